@@ -1,0 +1,402 @@
+// One provider container per UI engine: shared state lives in notifiers, derived values are
+// recomputed from what they watched, and React reads both through the hooks in providers_react.tsx.
+
+/** Values compare by their own `equals` when they have one, else by identity. */
+export function equalValues(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (a !== null && typeof a === 'object' && typeof (a as { equals?: unknown }).equals === 'function') {
+    return (a as { equals(o: unknown): boolean }).equals(b);
+  }
+  return false;
+}
+
+export type Listener<T> = (previous: T | undefined, next: T) => void;
+export type Unsubscribe = () => void;
+
+export interface Ref {
+  /** Reads a provider and rebuilds the reader when it changes. */
+  watch<T>(p: ProviderBase<T>): T;
+  /** Reads a provider once, without a dependency. */
+  read<T>(p: ProviderBase<T>): T;
+  /** The notifier behind a notifier provider (no dependency). */
+  notifier<N extends Notifier<unknown>>(p: NotifierProvider<N>): N;
+  /** Listens to a provider for as long as the reader is alive. */
+  listen<T>(p: ProviderBase<T>, fn: Listener<T>): void;
+  onDispose(fn: () => void): void;
+  invalidateSelf(): void;
+  /** False once the value this ref built has been disposed or rebuilt. */
+  readonly mounted: boolean;
+  readonly container: ProviderContainer;
+}
+
+let nextProviderId = 1;
+
+export abstract class ProviderBase<T> {
+  readonly id = nextProviderId++;
+  /** Only for type inference. */
+  declare readonly _type: T;
+  constructor(readonly name: string | undefined) {}
+}
+
+export class Provider<T> extends ProviderBase<T> {
+  constructor(
+    readonly create: (ref: Ref) => T,
+    name?: string,
+  ) {
+    super(name);
+  }
+  overrideWithValue(value: T): Override {
+    return { target: this, build: { kind: 'value', create: () => value } };
+  }
+  overrideWith(create: (ref: Ref) => T): Override {
+    return { target: this, build: { kind: 'value', create } };
+  }
+}
+
+/** Owner of one immutable state value; setting an equal value notifies nobody. */
+export abstract class Notifier<S> {
+  private _state!: S;
+  private _ref: Ref | undefined;
+  // Typed loosely so that a Notifier<number> still fits where a Notifier<unknown> is expected.
+  private _publish: ((prev: unknown, next: unknown) => void) | undefined;
+  private _initialised = false;
+
+  /** Builds the first state; dependencies watched here rebuild it. */
+  abstract build(ref: Ref): S;
+
+  get state(): S {
+    if (!this._initialised) throw new Error(`${this.constructor.name}: state read before build`);
+    return this._state;
+  }
+
+  set state(next: S) {
+    if (this._initialised && this.stateEquals(this._state, next)) return;
+    const prev = this._initialised ? this._state : undefined;
+    this._state = next;
+    this._initialised = true;
+    this._publish?.(prev, next);
+  }
+
+  protected stateEquals(a: S, b: S): boolean {
+    return equalValues(a, b);
+  }
+
+  protected get ref(): Ref {
+    if (!this._ref) throw new Error(`${this.constructor.name}: not attached to a container`);
+    return this._ref;
+  }
+
+  /** False once the container disposed this notifier. */
+  get mounted(): boolean {
+    return this._ref?.mounted ?? false;
+  }
+
+  /** @internal */
+  _attach(ref: Ref, publish: (prev: unknown, next: unknown) => void): void {
+    this._ref = ref;
+    this._publish = publish;
+  }
+
+  /** @internal sets the built state without telling anyone (the container does). */
+  _setBuilt(next: S): void {
+    this._state = next;
+    this._initialised = true;
+  }
+}
+
+export class NotifierProvider<N extends Notifier<unknown>> extends ProviderBase<StateOf<N>> {
+  constructor(
+    readonly createNotifier: () => N,
+    name?: string,
+  ) {
+    super(name);
+  }
+  overrideWith(createNotifier: () => N): Override {
+    return { target: this, build: { kind: 'notifier', create: createNotifier } };
+  }
+  overrideWithValue(value: StateOf<N>): Override {
+    return this.overrideWith(() => new FixedNotifier(value) as unknown as N);
+  }
+}
+
+export type StateOf<N> = N extends Notifier<infer S> ? S : never;
+
+class FixedNotifier<S> extends Notifier<S> {
+  constructor(private readonly initial: S) {
+    super();
+  }
+  build(): S {
+    return this.initial;
+  }
+}
+
+export function provider<T>(create: (ref: Ref) => T, name?: string): Provider<T> {
+  return new Provider(create, name);
+}
+
+export function notifierProvider<N extends Notifier<unknown>>(create: () => N, name?: string): NotifierProvider<N> {
+  return new NotifierProvider(create, name);
+}
+
+/** A provider per argument, arguments compared by value. */
+export function family<A, P extends ProviderBase<unknown>>(make: (arg: A) => P): (arg: A) => P {
+  const cache = new Map<string, P>();
+  return (arg: A) => {
+    const key = stableKey(arg);
+    let p = cache.get(key);
+    if (!p) {
+      p = make(arg);
+      cache.set(key, p);
+    }
+    return p;
+  };
+}
+
+function stableKey(v: unknown): string {
+  if (v === undefined) return 'u';
+  if (v === null || typeof v !== 'object') return `${typeof v}:${String(v)}`;
+  if (Array.isArray(v)) return `[${v.map(stableKey).join(',')}]`;
+  const o = v as Record<string, unknown>;
+  return `{${Object.keys(o)
+    .sort()
+    .map((k) => `${k}=${stableKey(o[k])}`)
+    .join(',')}}`;
+}
+
+type Build = { kind: 'value'; create: (ref: Ref) => unknown } | { kind: 'notifier'; create: () => Notifier<unknown> };
+
+export interface Override {
+  target: ProviderBase<unknown>;
+  build: Build;
+}
+
+class Element {
+  value: unknown;
+  hasValue = false;
+  dirty = false;
+  building = false;
+  notifier: Notifier<unknown> | undefined;
+  readonly dependencies = new Set<Element>();
+  readonly dependents = new Set<Element>();
+  readonly listeners = new Set<Listener<unknown>>();
+  disposers: Array<() => void> = [];
+  generation = 0;
+
+  constructor(
+    readonly container: ProviderContainer,
+    readonly provider: ProviderBase<unknown>,
+    readonly build: Build,
+  ) {}
+
+  get isObserved(): boolean {
+    if (this.listeners.size > 0) return true;
+    for (const d of this.dependents) if (d.isObserved) return true;
+    return false;
+  }
+}
+
+export interface ContainerOptions {
+  overrides?: Override[];
+  parent?: ProviderContainer;
+}
+
+export class ProviderContainer {
+  private readonly elements = new Map<number, Element>();
+  private readonly overrides = new Map<number, Build>();
+  private disposed = false;
+
+  constructor(options: ContainerOptions = {}) {
+    for (const o of options.overrides ?? []) this.overrides.set(o.target.id, o.build);
+  }
+
+  read<T>(p: ProviderBase<T>): T {
+    return this.readElement(this.element(p)) as T;
+  }
+
+  notifier<N extends Notifier<unknown>>(p: NotifierProvider<N>): N {
+    const e = this.element(p);
+    this.readElement(e);
+    return e.notifier as N;
+  }
+
+  listen<T>(p: ProviderBase<T>, fn: Listener<T>, options: { fireImmediately?: boolean } = {}): Unsubscribe {
+    const e = this.element(p);
+    const value = this.readElement(e) as T;
+    const l = fn as Listener<unknown>;
+    e.listeners.add(l);
+    if (options.fireImmediately) fn(undefined, value);
+    return () => {
+      e.listeners.delete(l);
+    };
+  }
+
+  /** Throws away the provider's value; it is built afresh on the next read (at once while observed). */
+  invalidate(p: ProviderBase<unknown>): void {
+    const e = this.elements.get(p.id);
+    if (!e || !e.hasValue) return;
+    const prev = e.value;
+    this.teardown(e);
+    e.hasValue = false;
+    e.notifier = undefined;
+    this.markDependentsDirty(e);
+    if (e.isObserved) {
+      const next = this.readElement(e);
+      if (!equalValues(prev, next)) this.notify(e, prev, next);
+    }
+    this.flushDirty(e);
+  }
+
+  exists(p: ProviderBase<unknown>): boolean {
+    return this.elements.get(p.id)?.hasValue ?? false;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const e of this.elements.values()) {
+      this.teardown(e);
+      e.listeners.clear();
+    }
+    this.elements.clear();
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  private element(p: ProviderBase<unknown>): Element {
+    if (this.disposed) throw new Error('ProviderContainer used after dispose');
+    let e = this.elements.get(p.id);
+    if (!e) {
+      const build = this.overrides.get(p.id) ?? defaultBuild(p);
+      e = new Element(this, p, build);
+      this.elements.set(p.id, e);
+    }
+    return e;
+  }
+
+  private readElement(e: Element): unknown {
+    if (e.hasValue && !e.dirty) return e.value;
+    if (e.building) throw new Error(`circular dependency on provider ${e.provider.name ?? e.provider.id}`);
+    const prev = e.value;
+    const had = e.hasValue;
+    this.rebuild(e);
+    if (had && e.listeners.size > 0 && !equalValues(prev, e.value)) this.notify(e, prev, e.value);
+    return e.value;
+  }
+
+  private rebuild(e: Element): void {
+    const keepNotifier = e.hasValue && e.notifier !== undefined;
+    this.teardown(e);
+    e.building = true;
+    e.dirty = false;
+    const generation = ++e.generation;
+    const ref = this.makeRef(e, generation);
+    try {
+      if (e.build.kind === 'value') {
+        e.value = e.build.create(ref);
+      } else {
+        const n = keepNotifier ? e.notifier! : e.build.create();
+        e.notifier = n;
+        n._attach(ref, (prev, next) => this.publish(e, generation, prev, next));
+        const first = n.build(ref);
+        n._setBuilt(first);
+        e.value = first;
+      }
+      e.hasValue = true;
+    } catch (err) {
+      e.hasValue = false;
+      e.notifier = undefined;
+      throw err;
+    } finally {
+      e.building = false;
+    }
+  }
+
+  private makeRef(e: Element, generation: number): Ref {
+    const container = this;
+    const alive = () => e.generation === generation && !container.disposed;
+    const ref: Ref = {
+      watch<T>(p: ProviderBase<T>): T {
+        const dep = container.element(p);
+        const v = container.readElement(dep) as T;
+        if (e.generation === generation) {
+          e.dependencies.add(dep);
+          dep.dependents.add(e);
+        }
+        return v;
+      },
+      read<T>(p: ProviderBase<T>): T {
+        return container.read(p);
+      },
+      notifier<N extends Notifier<unknown>>(p: NotifierProvider<N>): N {
+        return container.notifier(p);
+      },
+      listen<T>(p: ProviderBase<T>, fn: Listener<T>): void {
+        const off = container.listen(p, fn);
+        e.disposers.push(off);
+      },
+      onDispose(fn: () => void): void {
+        e.disposers.push(fn);
+      },
+      invalidateSelf(): void {
+        if (alive()) container.invalidate(e.provider);
+      },
+      get mounted(): boolean {
+        return alive();
+      },
+      container,
+    };
+    return ref;
+  }
+
+  /** A notifier replaced its state: tell listeners now, then bring observed dependents up to date. */
+  private publish(e: Element, generation: number, prev: unknown, next: unknown): void {
+    if (e.generation !== generation || this.disposed) return;
+    e.value = next;
+    this.notify(e, prev, next);
+    this.markDependentsDirty(e);
+    this.flushDirty(e);
+  }
+
+  private notify(e: Element, prev: unknown, next: unknown): void {
+    for (const l of [...e.listeners]) l(prev, next);
+  }
+
+  private markDependentsDirty(e: Element): void {
+    for (const d of e.dependents) {
+      if (d.dirty) continue;
+      d.dirty = true;
+      this.markDependentsDirty(d);
+    }
+  }
+
+  /** Recomputes every observed dirty element below `from` once, pulling its dependencies first. */
+  private flushDirty(from: Element): void {
+    const seen = new Set<Element>();
+    const visit = (e: Element) => {
+      for (const d of [...e.dependents]) {
+        if (seen.has(d)) continue;
+        seen.add(d);
+        if (d.dirty && d.isObserved) this.readElement(d);
+        visit(d);
+      }
+    };
+    visit(from);
+  }
+
+  private teardown(e: Element): void {
+    for (const dep of e.dependencies) dep.dependents.delete(e);
+    e.dependencies.clear();
+    const disposers = e.disposers;
+    e.disposers = [];
+    e.generation++;
+    for (const fn of disposers.reverse()) fn();
+  }
+}
+
+function defaultBuild(p: ProviderBase<unknown>): Build {
+  if (p instanceof Provider) return { kind: 'value', create: p.create };
+  if (p instanceof NotifierProvider) return { kind: 'notifier', create: p.createNotifier };
+  throw new Error('unknown provider kind');
+}
