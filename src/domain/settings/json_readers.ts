@@ -1,0 +1,90 @@
+// Lenient readers for stored JSON. A settings or preset file written by an older or newer build, or
+// edited by hand, must still load: a value of the wrong type falls back to the key's default instead
+// of failing the read.
+
+/** A decoded JSON object. */
+export type JsonMap = Readonly<Record<string, unknown>>;
+
+const INT_TEXT = /^\s*[+-]?\d+\s*$/;
+const REAL_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/** The value stored under `key`, read as an own property only (never from the prototype chain). */
+export function jsonValue(json: JsonMap, key: string): unknown {
+  return Object.hasOwn(json, key) ? json[key] : undefined;
+}
+
+/** Any value's text form: a number as its decimal text, a bool as "true"/"false", objects as JSON. */
+export function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value !== null && typeof value === 'object') {
+    try {
+      return JSON.stringify(value instanceof Map ? Object.fromEntries(value) : value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
+export function jsonString(value: unknown, fallback: string): string {
+  if (value === undefined || value === null) return fallback;
+  return textForm(value);
+}
+
+export function jsonInt(value: unknown, fallback: number): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : fallback;
+  if (typeof value === 'string' && INT_TEXT.test(value)) return Number.parseInt(value.trim(), 10) + 0;
+  return fallback;
+}
+
+export function jsonBool(value: unknown, fallback: boolean): boolean {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value !== 0;
+  if (typeof value === 'string') {
+    const lower = value.toLowerCase();
+    if (lower === 'true') return true;
+    if (lower === 'false') return false;
+  }
+  return fallback;
+}
+
+export function jsonDouble(value: unknown, fallback: number): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && REAL_TEXT.test(value)) return Number.parseFloat(value.trim());
+  return fallback;
+}
+
+export function jsonList(value: unknown): readonly unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+export function jsonMap(value: unknown): JsonMap {
+  if (value instanceof Map) {
+    return Object.fromEntries([...value.entries()].map(([k, v]) => [textForm(k), v]));
+  }
+  if (value !== null && typeof value === 'object' && !Array.isArray(value)) return value as JsonMap;
+  return {};
+}
+
+/** Entries whose values are numbers, truncated toward zero; other entries are left out. */
+export function jsonIntMap(value: unknown): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const [k, v] of Object.entries(jsonMap(value))) {
+    if (typeof v === 'number' && Number.isFinite(v)) out.set(k, Math.trunc(v) + 0);
+  }
+  return out;
+}
+
+/** Entries whose values are numbers, as reals; other entries are left out. */
+export function jsonDoubleMap(value: unknown): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const [k, v] of Object.entries(jsonMap(value))) {
+    if (typeof v === 'number') out.set(k, v);
+  }
+  return out;
+}
+
+/** Only the texts of a list, in order; duplicates stay. */
+export function jsonTextList(value: unknown): string[] {
+  return jsonList(value).filter((v): v is string => typeof v === 'string');
+}
