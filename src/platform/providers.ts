@@ -233,7 +233,7 @@ export class ProviderContainer {
   /** Throws away the provider's value; it is built afresh on the next read (at once while observed). */
   invalidate(p: ProviderBase<unknown>): void {
     const e = this.elements.get(p.id);
-    if (!e || !e.hasValue) return;
+    if (!e?.hasValue) return;
     const prev = e.value;
     this.teardown(e);
     e.hasValue = false;

@@ -1,0 +1,20 @@
+import { resolve } from 'node:path';
+import { startServer } from './server.ts';
+
+const DEFAULT_PORT = 5178;
+
+const port = process.env.PORT ? Number(process.env.PORT) : DEFAULT_PORT;
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not ${JSON.stringify(process.env.PORT)}`);
+  process.exit(2);
+}
+
+const server = await startServer({ port, distDir: resolve(import.meta.dirname, '..', 'dist') });
+console.log(`Vintro is running at ${server.url}/`);
+console.log(`Audience display: ${server.url}/external.html`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void server.close().then(() => process.exit(0));
+  });
+}

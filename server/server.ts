@@ -1,0 +1,68 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { handleGateway } from './gateway/gateway_routes.ts';
+import { sendJson } from './http_util.ts';
+import { serveStatic } from './static_files.ts';
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port: number;
+  host?: string;
+  /** The built app; absent serves only the stand-in services. */
+  distDir?: string;
+  /** Extra static folders by URL prefix ("/__e2e/" for example), for tests. */
+  extraStatic?: Record<string, string>;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** One process for the app and every stand-in service, on loopback. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const dist = options.distDir ? resolve(options.distDir) : undefined;
+  const extra = Object.entries(options.extraStatic ?? {}).map(([prefix, dir]) => [prefix, resolve(dir)] as const);
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? '/', 'http://stand-in');
+    if (await handleGateway(req, res, url)) return;
+    if (req.method === 'GET' || req.method === 'HEAD') {
+      for (const [prefix, dir] of extra) {
+        if (
+          url.pathname.startsWith(prefix) &&
+          (await serveStatic(dir, url.pathname.slice(prefix.length - 1), req, res))
+        ) {
+          return;
+        }
+      }
+      if (dist && (await serveStatic(dist, url.pathname, req, res))) return;
+    }
+    sendJson(res, 404, { error: { code: 'not_found', category: 'client', meta: {} } });
+  };
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((err: unknown) => {
+      console.error('stand-in server error:', err);
+      if (!res.headersSent) sendJson(res, 500, { error: { code: 'internal', category: 'server', meta: {} } });
+      else res.destroy();
+    });
+  });
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(options.port, host, () => ok());
+  });
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    close: () =>
+      new Promise<void>((ok) => {
+        server.closeAllConnections();
+        server.close(() => ok());
+      }),
+  };
+}

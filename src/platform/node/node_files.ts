@@ -1,0 +1,134 @@
+import { promises as fs } from 'node:fs';
+import { join } from 'node:path';
+import {
+  type FileEntry,
+  FileNotFoundError,
+  type FileRoot,
+  type FilesPort,
+  type FileStat,
+  KeyedQueue,
+  parsePath,
+} from '../files.ts';
+
+function isNotFound(err: unknown): boolean {
+  return (err as NodeJS.ErrnoException)?.code === 'ENOENT';
+}
+
+/** The files port on `node:fs`, every root a directory under `rootDir`. */
+export class NodeFiles implements FilesPort {
+  private readonly queue = new KeyedQueue();
+
+  constructor(readonly rootDir: string) {}
+
+  root(root: FileRoot): string {
+    return `/${root}`;
+  }
+
+  private real(path: string): string {
+    const { root, segments } = parsePath(path);
+    return join(this.rootDir, root, ...segments);
+  }
+
+  private async guard<T>(path: string, op: () => Promise<T>): Promise<T> {
+    try {
+      return await op();
+    } catch (err) {
+      if (isNotFound(err)) throw new FileNotFoundError(path);
+      throw err;
+    }
+  }
+
+  readText(path: string): Promise<string> {
+    return this.guard(path, () => fs.readFile(this.real(path), 'utf8'));
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await this.guard(path, () => fs.readFile(this.real(path))));
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.write(path, text, 'w');
+  }
+
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return this.write(path, bytes, 'w');
+  }
+
+  appendText(path: string, text: string): Promise<void> {
+    return this.write(path, text, 'a');
+  }
+
+  appendBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return this.write(path, bytes, 'a');
+  }
+
+  private write(path: string, data: string | Uint8Array, flag: 'w' | 'a'): Promise<void> {
+    const real = this.real(path);
+    return this.queue.run(path, async () => {
+      await fs.mkdir(join(real, '..'), { recursive: true });
+      await fs.writeFile(real, data, { flag });
+    });
+  }
+
+  writeAtomic(path: string, data: string | Uint8Array): Promise<void> {
+    const real = this.real(path);
+    const tmp = `${real}.tmp`;
+    return this.queue.run(path, async () => {
+      await fs.mkdir(join(real, '..'), { recursive: true });
+      const handle = await fs.open(tmp, 'w');
+      try {
+        await handle.writeFile(data);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await fs.rename(tmp, real);
+    });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== null;
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    try {
+      const s = await fs.stat(this.real(path));
+      return { kind: s.isDirectory() ? 'directory' : 'file', size: s.size, modifiedMs: s.mtimeMs };
+    } catch (err) {
+      if (isNotFound(err)) return null;
+      throw err;
+    }
+  }
+
+  async list(dir: string): Promise<FileEntry[]> {
+    const base = dir.endsWith('/') ? dir.slice(0, -1) : dir;
+    try {
+      const entries = await fs.readdir(this.real(dir), { withFileTypes: true });
+      return entries
+        .map(
+          (e): FileEntry => ({ name: e.name, path: `${base}/${e.name}`, kind: e.isDirectory() ? 'directory' : 'file' }),
+        )
+        .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    } catch (err) {
+      if (isNotFound(err)) return [];
+      throw err;
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    await fs.rm(this.real(path), { recursive: true, force: true });
+  }
+
+  async mkdirs(dir: string): Promise<void> {
+    await fs.mkdir(this.real(dir), { recursive: true });
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    const src = this.real(from);
+    const dst = this.real(to);
+    return this.guard(from, async () => {
+      await fs.mkdir(join(dst, '..'), { recursive: true });
+      await fs.rename(src, dst);
+    });
+  }
+}

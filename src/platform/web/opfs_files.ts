@@ -1,0 +1,197 @@
+import {
+  type FileEntry,
+  FileNotFoundError,
+  type FileRoot,
+  type FilesPort,
+  type FileStat,
+  KeyedQueue,
+  parsePath,
+} from '../files.ts';
+
+// The files port on the Origin Private File System: each root is a directory at the top of the
+// origin's file system. Writes go through writable streams, which the browser commits on close.
+
+type Dir = FileSystemDirectoryHandle;
+
+interface MovableHandle extends FileSystemFileHandle {
+  move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+function isNotFound(err: unknown): boolean {
+  return (err as DOMException)?.name === 'NotFoundError' || (err as DOMException)?.name === 'TypeMismatchError';
+}
+
+export class OpfsFiles implements FilesPort {
+  private readonly queue = new KeyedQueue();
+  private top: Promise<Dir> | undefined;
+
+  root(root: FileRoot): string {
+    return `/${root}`;
+  }
+
+  private topDir(): Promise<Dir> {
+    this.top ??= navigator.storage.getDirectory();
+    return this.top;
+  }
+
+  private async dir(root: FileRoot, segments: string[], create: boolean): Promise<Dir> {
+    let d = await (await this.topDir()).getDirectoryHandle(root, { create: true });
+    for (const s of segments) d = await d.getDirectoryHandle(s, { create });
+    return d;
+  }
+
+  private async parentOf(path: string, create: boolean): Promise<{ parent: Dir; name: string }> {
+    const { root, segments } = parsePath(path);
+    if (segments.length === 0) throw new FileNotFoundError(path);
+    const name = segments[segments.length - 1];
+    try {
+      return { parent: await this.dir(root, segments.slice(0, -1), create), name };
+    } catch (err) {
+      if (isNotFound(err)) throw new FileNotFoundError(path);
+      throw err;
+    }
+  }
+
+  private async file(path: string): Promise<File> {
+    const { parent, name } = await this.parentOf(path, false);
+    try {
+      return await (await parent.getFileHandle(name)).getFile();
+    } catch (err) {
+      if (isNotFound(err)) throw new FileNotFoundError(path);
+      throw err;
+    }
+  }
+
+  async readText(path: string): Promise<string> {
+    return (await this.file(path)).text();
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await this.file(path)).arrayBuffer());
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.queue.run(path, () => this.put(path, text, false));
+  }
+
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return this.queue.run(path, () => this.put(path, bytes, false));
+  }
+
+  appendText(path: string, text: string): Promise<void> {
+    return this.queue.run(path, () => this.put(path, text, true));
+  }
+
+  appendBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return this.queue.run(path, () => this.put(path, bytes, true));
+  }
+
+  private async put(path: string, data: string | Uint8Array, append: boolean): Promise<void> {
+    const { parent, name } = await this.parentOf(path, true);
+    const handle = await parent.getFileHandle(name, { create: true });
+    const w = await handle.createWritable({ keepExistingData: append });
+    try {
+      if (append) await w.seek((await handle.getFile()).size);
+      await w.write(data as FileSystemWriteChunkType);
+      await w.close();
+    } catch (err) {
+      await w.abort().catch(() => undefined);
+      throw err;
+    }
+  }
+
+  writeAtomic(path: string, data: string | Uint8Array): Promise<void> {
+    return this.queue.run(path, async () => {
+      const tmp = `${path}.tmp`;
+      await this.put(tmp, data, false);
+      await this.move(tmp, path);
+    });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== null;
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    const { root, segments } = parsePath(path);
+    if (segments.length === 0) return { kind: 'directory', size: 0, modifiedMs: 0 };
+    let parent: Dir;
+    try {
+      parent = await this.dir(root, segments.slice(0, -1), false);
+    } catch (err) {
+      if (isNotFound(err)) return null;
+      throw err;
+    }
+    const name = segments[segments.length - 1];
+    try {
+      const f = await (await parent.getFileHandle(name)).getFile();
+      return { kind: 'file', size: f.size, modifiedMs: f.lastModified };
+    } catch (err) {
+      if (!isNotFound(err)) throw err;
+    }
+    try {
+      await parent.getDirectoryHandle(name);
+      return { kind: 'directory', size: 0, modifiedMs: 0 };
+    } catch (err) {
+      if (isNotFound(err)) return null;
+      throw err;
+    }
+  }
+
+  async list(dir: string): Promise<FileEntry[]> {
+    const { root, segments } = parsePath(dir);
+    const base = dir.endsWith('/') ? dir.slice(0, -1) : dir;
+    let d: Dir;
+    try {
+      d = await this.dir(root, segments, false);
+    } catch (err) {
+      if (isNotFound(err)) return [];
+      throw err;
+    }
+    const out: FileEntry[] = [];
+    for await (const [name, h] of d as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      out.push({ name, path: `${base}/${name}`, kind: h.kind });
+    }
+    return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  }
+
+  async delete(path: string): Promise<void> {
+    const { root, segments } = parsePath(path);
+    if (segments.length === 0) {
+      const top = await this.topDir();
+      await top.removeEntry(root, { recursive: true }).catch((err) => {
+        if (!isNotFound(err)) throw err;
+      });
+      return;
+    }
+    try {
+      const { parent, name } = await this.parentOf(path, false);
+      await parent.removeEntry(name, { recursive: true });
+    } catch (err) {
+      if (err instanceof FileNotFoundError || isNotFound(err)) return;
+      throw err;
+    }
+  }
+
+  async mkdirs(dir: string): Promise<void> {
+    const { root, segments } = parsePath(dir);
+    await this.dir(root, segments, true);
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return this.queue.run(to, () => this.move(from, to));
+  }
+
+  private async move(from: string, to: string): Promise<void> {
+    const src = await this.parentOf(from, false);
+    let handle: MovableHandle;
+    try {
+      handle = (await src.parent.getFileHandle(src.name)) as MovableHandle;
+    } catch (err) {
+      if (isNotFound(err)) throw new FileNotFoundError(from);
+      throw err;
+    }
+    const dst = await this.parentOf(to, true);
+    await handle.move(dst.parent, dst.name);
+  }
+}

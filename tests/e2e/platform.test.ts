@@ -1,0 +1,98 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../../server/server.ts';
+import type { Platform } from '../../src/platform/platform.ts';
+import { launchBrowser } from './browser.ts';
+import { serveAppWithProbe } from './serve_app.ts';
+
+declare const vintroProbe: { platform: Platform };
+
+let server: RunningServer;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  server = await serveAppWithProbe();
+  browser = await launchBrowser();
+  page = await browser.newPage();
+  await page.goto(`${server.url}/`);
+  await page.addScriptTag({ url: '/__e2e/probe.js', type: 'module' });
+  await page.waitForFunction(() => 'vintroProbe' in globalThis);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('browser platform', () => {
+  it('shows the root view, cross-origin isolated', async () => {
+    await page.goto(`${server.url}/`);
+    await expect(page.getByTestId('app-root').isVisible()).resolves.toBe(true);
+    expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+    await page.addScriptTag({ url: '/__e2e/probe.js', type: 'module' });
+    await page.waitForFunction(() => 'vintroProbe' in globalThis);
+  });
+
+  it('files port: atomic write, read back, rename, list, delete in OPFS', async () => {
+    const result = await page.evaluate(async () => {
+      const f = vintroProbe.platform.files;
+      await f.writeAtomic('/support/g3/settings.json', '{"v":1}');
+      await f.writeAtomic('/support/g3/settings.json', '{"v":2}');
+      const afterAtomic = await f.readText('/support/g3/settings.json');
+      await f.appendText('/support/g3/logs/a.log', 'one\n');
+      await f.appendText('/support/g3/logs/a.log', 'two\n');
+      const appended = await f.readText('/support/g3/logs/a.log');
+      await f.rename('/support/g3/logs/a.log', '/support/g3/logs/b.log');
+      const listed = (await f.list('/support/g3/logs')).map((e) => e.name);
+      const top = (await f.list('/support/g3')).map((e) => `${e.kind}:${e.name}`);
+      let missing = '';
+      try {
+        await f.readText('/support/g3/logs/a.log');
+      } catch (err) {
+        missing = (err as Error).name;
+      }
+      await f.delete('/support/g3');
+      return { afterAtomic, appended, listed, top, missing, gone: await f.exists('/support/g3/settings.json') };
+    });
+    expect(result).toEqual({
+      afterAtomic: '{"v":2}',
+      appended: 'one\ntwo\n',
+      listed: ['b.log'],
+      top: ['directory:logs', 'file:settings.json'],
+      missing: 'FileNotFoundError',
+      gone: false,
+    });
+  });
+
+  it('secure store: round trip, and a tampered value resets the store', async () => {
+    const result = await page.evaluate(async () => {
+      const s = vintroProbe.platform.secureStorage;
+      await s.write('env', 'sign-in document');
+      await s.write('device_id', 'abc');
+      const back = await s.read('env');
+      // Flip a byte of the sealed value, as corruption or a foreign key would.
+      await new Promise<void>((ok, fail) => {
+        const open = indexedDB.open('vintro-secure');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const store = open.result.transaction('values', 'readwrite').objectStore('values');
+          const get = store.get('env');
+          get.onsuccess = () => {
+            const sealed = get.result as { iv: Uint8Array; data: ArrayBuffer };
+            const bytes = new Uint8Array(sealed.data);
+            bytes[0] ^= 0xff;
+            const put = store.put({ iv: sealed.iv, data: bytes.buffer }, 'env');
+            put.onsuccess = () => ok();
+            put.onerror = () => fail(put.error);
+          };
+        };
+      });
+      const tampered = await s.read('env');
+      const others = await s.readAll();
+      await s.write('env', 'fresh');
+      return { back, tampered, others, fresh: await s.read('env'), resets: s.resets };
+    });
+    expect(result).toEqual({ back: 'sign-in document', tampered: null, others: {}, fresh: 'fresh', resets: 1 });
+  });
+});
