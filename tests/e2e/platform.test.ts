@@ -16,7 +16,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   page = await browser.newPage();
   await page.goto(`${server.url}/`);
-  await page.addScriptTag({ url: '/__e2e/probe.js', type: 'module' });
+  await page.addScriptTag({ url: '/__e2e/platform_probe.js', type: 'module' });
   await page.waitForFunction(() => 'vintroProbe' in globalThis);
 });
 
@@ -30,7 +30,7 @@ describe('browser platform', () => {
     await page.goto(`${server.url}/`);
     await expect(page.getByTestId('app-root').isVisible()).resolves.toBe(true);
     expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
-    await page.addScriptTag({ url: '/__e2e/probe.js', type: 'module' });
+    await page.addScriptTag({ url: '/__e2e/platform_probe.js', type: 'module' });
     await page.waitForFunction(() => 'vintroProbe' in globalThis);
   });
 

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
@@ -7,8 +7,8 @@ import { type RunningServer, startServer } from '../../server/server.ts';
 const root = resolve(import.meta.dirname, '..', '..');
 
 /**
- * Serves the built app (dist/, built by `npm test` before this suite) and a probe bundle that gives
- * tests direct access to the browser's platform ports under "/__e2e/".
+ * Serves the built app (dist/, built by `npm test` before this suite) and the probe bundles of
+ * tests/e2e/probe/ ("/__e2e/<name>.js"), which give tests direct access to browser-side modules.
  */
 export async function serveAppWithProbe(): Promise<RunningServer> {
   const dist = join(root, 'dist');
@@ -28,4 +28,13 @@ export async function serveAppWithProbe(): Promise<RunningServer> {
     },
   });
   return startServer({ port: 0, distDir: dist, extraStatic: { '/__e2e/': probeDir } });
+}
+
+function probeEntries(): Record<string, string> {
+  const dir = join(import.meta.dirname, 'probe');
+  return Object.fromEntries(
+    readdirSync(dir)
+      .filter((f) => f.endsWith('.ts'))
+      .map((f) => [f.slice(0, -3), join(dir, f)]),
+  );
 }
