@@ -20,11 +20,7 @@ export async function serveAppWithProbe(): Promise<RunningServer> {
     build: {
       outDir: probeDir,
       emptyOutDir: true,
-      lib: {
-        entry: join(import.meta.dirname, 'probe', 'platform_probe.ts'),
-        formats: ['es'],
-        fileName: () => 'probe.js',
-      },
+      lib: { entry: probeEntries(), formats: ['es'], fileName: (_, name) => `${name}.js` },
     },
   });
   return startServer({ port: 0, distDir: dist, extraStatic: { '/__e2e/': probeDir } });
