@@ -1,0 +1,4 @@
+import type { LocaleTexts } from '../translations.ts';
+
+// Texts not given here read in English.
+export const TranslationsKk: LocaleTexts = {};

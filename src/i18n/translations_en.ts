@@ -1,0 +1,2 @@
+/** The English reference tree: every key of every locale, in the tree's order. */
+export const englishTexts = {};
