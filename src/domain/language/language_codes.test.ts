@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import { Language } from './language.ts';
+
+describe('Language.normalizeForDisplay', () => {
+  it.each([
+    ['ja_JP', 'ja'],
+    ['EN-us', 'en'],
+    ['es', 'es-ES'],
+    ['es-MX', 'es-419'],
+    ['es-es', 'es-ES'],
+    ['ES-419', 'es-419'],
+    ['pt', 'pt-br'],
+    ['pt-AO', 'pt-br'],
+    ['pt-PT', 'pt-pt'],
+    ['zh', 'zh-tw'],
+    ['zh-Hant', 'zh-tw'],
+    ['zh-SG', 'zh-tw'],
+    ['zh-Hans', 'zh-cn'],
+    ['zh-Hans-CN', 'zh-cn'],
+    ['zh-Hant-HK', 'zh-hk'],
+    ['zh-hant-tw', 'zh-tw'],
+    ['ja-Latn', 'ja-romaji'],
+    ['ja-Kana', 'ja-kana'],
+    [' Ja_Kana ', 'ja-kana'],
+    ['sr-latn', 'sr-cyrl'],
+    ['sr', 'sr-cyrl'],
+    ['fil-PH', 'fil'],
+    ['no', 'no'],
+    ['iw', 'iw'],
+    ['xx', 'xx'],
+    [' xx ', ' xx '],
+    ['  ', '  '],
+    ['', ''],
+  ])('%j → %j', (code, expected) => {
+    expect(Language.normalizeForDisplay(code)).toBe(expected);
+  });
+
+  it('maps every code of the table onto itself, in any letter case', () => {
+    for (const code of Language.codes) {
+      expect(Language.normalizeForDisplay(code)).toBe(code);
+      expect(Language.normalizeForDisplay(code.toUpperCase().replace('-', '_'))).toBe(code);
+    }
+    expect(Language.codes).toHaveLength(74);
+    expect(new Set(Language.codes).size).toBe(74);
+  });
+});
+
+describe('speech-recognition and translation forms', () => {
+  it.each([
+    ['es-ES', 'es', 'es'],
+    ['es-MX', 'es', 'es'],
+    ['pt-br', 'pt', 'pt'],
+    ['pt-PT', 'pt', 'pt'],
+    ['sr-cyrl', 'sr', 'sr'],
+    ['ja-kana', 'ja', 'ja'],
+    ['ja-romaji', 'ja', 'ja'],
+    ['zh-Hant', 'zh-tw', 'zh'],
+    ['zh-cn', 'zh-cn', 'zh'],
+    ['ja_JP', 'ja', 'ja'],
+    ['xx-YY', 'xx-YY', 'xx'],
+  ])('%s: recogniser %s, realtime target %s', (code, asr, target) => {
+    expect(Language.normalizeForAsr(code)).toBe(asr);
+    expect(Language.realtimeTranslateTarget(code)).toBe(target);
+  });
+
+  it.each([
+    ['pa', false],
+    ['sq', false],
+    ['km', false],
+    ['MT', false],
+    ['en', true],
+    ['', true],
+    ['xx', true],
+  ])('isAudioInputSupported(%j) is %s', (code, expected) => {
+    expect(Language.isAudioInputSupported(code)).toBe(expected);
+  });
+
+  it.each([
+    ['ja-kana', true],
+    ['ja-Latn', true],
+    ['ja', false],
+    ['', false],
+  ])('isTransliteratedJa(%j) is %s', (code, expected) => {
+    expect(Language.isTransliteratedJa(code)).toBe(expected);
+  });
+
+  it.each([
+    [null, null],
+    [undefined, null],
+    ['   ', null],
+    [' es-MX ', 'es-419'],
+    ['ja', 'ja'],
+    ['no', null],
+  ])('normalizeDetectedForDisplay(%j) is %j', (detected, expected) => {
+    expect(Language.normalizeDetectedForDisplay(detected)).toBe(expected);
+  });
+
+  it.each([
+    ['ar', true],
+    ['he', true],
+    ['ur', true],
+    ['fa_IR', true],
+    ['ps', true],
+    ['en', false],
+    ['xx', false],
+  ])('isRtl(%s) is %s', (code, expected) => {
+    expect(Language.isRtl(code)).toBe(expected);
+  });
+});
