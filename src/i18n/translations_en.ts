@@ -1,2 +1,6 @@
+import { authTexts } from './en/auth_texts.ts';
+
 /** The English reference tree: every key of every locale, in the tree's order. */
-export const englishTexts = {};
+export const englishTexts = {
+  auth: authTexts,
+};

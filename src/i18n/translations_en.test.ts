@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { AppLocale } from './app_locale.ts';
+import { i18nHosts } from './i18n_hosts.ts';
+import { lookupText, textKeyPaths } from './lookup.ts';
+
+const english = AppLocale.en.translations;
+
+// Leaf count of every node of the tree, and how many of them are builders.
+const nodeShapes: [string, number, number][] = [
+  ['auth.section', 4, 0],
+  ['auth.hint', 2, 0],
+  ['auth.button', 7, 0],
+  ['auth.status', 11, 0],
+  ['auth.banner', 4, 0],
+  ['auth.deviceManage', 5, 0],
+  ['auth.deviceReset', 7, 0],
+];
+
+function leavesUnder(node: string): string[] {
+  return textKeyPaths(english).filter((p) => p.startsWith(`${node}.`) && !p.slice(node.length + 1).includes('.'));
+}
+
+describe('the English tree', () => {
+  it.each(nodeShapes)('%s has %i leaves, %i of them builders', (node, leaves, builders) => {
+    const paths = leavesUnder(node);
+    expect(paths).toHaveLength(leaves);
+    expect(paths.filter((p) => typeof lookupText(english, p) === 'function')).toHaveLength(builders);
+  });
+
+  it('has a non-empty text for every plain leaf that is not a build setting', () => {
+    const settings = new Set<string>(Object.values(i18nHosts));
+    for (const path of textKeyPaths(english)) {
+      const leaf = lookupText(english, path);
+      if (typeof leaf === 'string' && !settings.has(leaf)) expect(leaf.trim(), path).not.toBe('');
+    }
+  });
+});
+
+describe('English texts', () => {
+  it.each([
+    ['auth.section.scanTitle', 'SCAN Vintro QR'],
+    [
+      'auth.status.kitRejected',
+      'This Pass is unavailable (it was disabled or has not been registered yet). Please contact the issuer.',
+    ],
+    ['auth.deviceManage.bannerMessage', 'Maximum devices activated.'],
+    [
+      'auth.hint.scannerUnavailable',
+      'The camera scanner is unavailable.\nPlease pick a QR code image from your files instead.',
+    ],
+  ])('%s reads %j', (path, text) => {
+    expect(lookupText(english, path)).toBe(text);
+  });
+
+  it('names the pass site from the build setting, not from the catalogue', () => {
+    expect(english.auth.deviceManage.modalMessage).toBe(
+      `You've reached the device limit for this PASS. Manage your devices at ${i18nHosts.passSiteHost}, then try again.`,
+    );
+    expect(english.auth.deviceManage.openFailed).toBe(
+      `Couldn't open the browser — visit ${i18nHosts.passSiteHost} to manage your devices.`,
+    );
+  });
+});
