@@ -1,0 +1,188 @@
+import { type CellRole, cellRoleFromApiString, cellRoleToApiString } from './cell_role.ts';
+import { hashAll } from './hash.ts';
+import {
+  type JsonObject,
+  strictBool,
+  strictInt,
+  strictList,
+  strictText,
+  strictTextOrNull,
+  truncatedNumberOr,
+} from './json_readers.ts';
+import { type SourceMode, sourceModeFromWire } from './source_mode.ts';
+
+export interface MessageFields {
+  id?: string;
+  seq?: number;
+  sourceMsgId?: string | null;
+  timestamp: number;
+  role: CellRole;
+  content: string;
+  rawContent: string;
+  origin?: SourceMode;
+  language: string;
+  userColN?: number;
+  error?: boolean;
+  audio?: readonly string[];
+  speechType?: string;
+  completed: boolean;
+}
+
+export interface MessageChanges {
+  content?: string;
+  completed?: boolean;
+  error?: boolean;
+  userColN?: number;
+  origin?: SourceMode;
+  language?: string;
+  rawContent?: string;
+  role?: CellRole;
+}
+
+// Failed rows are stored with the error notice after this marker; only the words before it are the
+// speaker's own.
+const FAILURE_MARKER = '⚠ ';
+const FAILURE_MARKER_AFTER_TEXT = '\n⚠ ';
+
+function cutFailureNotice(content: string): string {
+  if (content.startsWith(FAILURE_MARKER)) return '';
+  const at = content.indexOf(FAILURE_MARKER_AFTER_TEXT);
+  return at < 0 ? '' : content.slice(0, at).trim();
+}
+
+/** One persisted cell of the conversation grid. */
+export class Message {
+  readonly id: string;
+  readonly seq: number;
+  readonly sourceMsgId: string | null;
+  readonly timestamp: number;
+  readonly role: CellRole;
+  readonly content: string;
+  readonly rawContent: string;
+  readonly origin: SourceMode;
+  readonly language: string;
+  readonly userColN: number;
+  readonly error: boolean;
+  readonly audio: readonly string[];
+  readonly speechType: string;
+  readonly completed: boolean;
+
+  constructor(f: MessageFields) {
+    this.id = f.id ?? crypto.randomUUID();
+    this.seq = f.seq ?? -1;
+    this.sourceMsgId = f.sourceMsgId ?? null;
+    this.timestamp = f.timestamp;
+    this.role = f.role;
+    this.content = f.content;
+    this.rawContent = f.rawContent;
+    this.origin = f.origin ?? 'speak';
+    this.language = f.language;
+    this.userColN = f.userColN ?? -1;
+    this.error = f.error ?? false;
+    this.audio = f.audio ?? [];
+    this.speechType = f.speechType ?? '';
+    this.completed = f.completed;
+  }
+
+  static fromJson(map: JsonObject): Message {
+    const error = strictBool('Message.error', map.error);
+    let content = strictText('Message.content', map.content);
+    if (error) content = cutFailureNotice(content);
+    const id = map.id;
+    const audio = strictList('Message.audio', map.audio);
+    for (const entry of audio) strictText('Message.audio entry', entry);
+    return new Message({
+      id: typeof id === 'string' && id.length > 0 ? id : crypto.randomUUID(),
+      seq: truncatedNumberOr(map.seq, -1),
+      sourceMsgId: strictTextOrNull('Message.sourceMsgId', map.sourceMsgId),
+      timestamp: strictInt('Message.timestamp', map.timestamp),
+      role: cellRoleFromApiString(strictText('Message.role', map.role)),
+      content,
+      rawContent: strictText('Message.rawContent', map.rawContent),
+      origin: sourceModeFromWire(map.origin),
+      language: strictText('Message.language', map.language),
+      userColN: truncatedNumberOr(map.userColN, -1),
+      // A failed row that kept some words loads as an ordinary row with those words.
+      error: error && content.length === 0,
+      audio: audio as string[],
+      speechType: strictText('Message.speechType', map.speechType),
+      completed: strictBool('Message.completed', map.completed),
+    });
+  }
+
+  toJson(): JsonObject {
+    const json: JsonObject = { id: this.id, seq: this.seq };
+    if (this.sourceMsgId !== null) json.sourceMsgId = this.sourceMsgId;
+    json.timestamp = this.timestamp;
+    json.role = cellRoleToApiString(this.role);
+    json.content = this.content;
+    json.rawContent = this.rawContent;
+    json.origin = this.origin;
+    json.language = this.language;
+    json.userColN = this.userColN;
+    json.error = this.error;
+    json.audio = [...this.audio];
+    json.speechType = this.speechType;
+    json.completed = this.completed;
+    return json;
+  }
+
+  copyWith(c: MessageChanges): Message {
+    return new Message({
+      id: this.id,
+      seq: this.seq,
+      sourceMsgId: this.sourceMsgId,
+      timestamp: this.timestamp,
+      role: c.role ?? this.role,
+      content: c.content ?? this.content,
+      rawContent: c.rawContent ?? this.rawContent,
+      origin: c.origin ?? this.origin,
+      language: c.language ?? this.language,
+      userColN: c.userColN ?? this.userColN,
+      error: c.error ?? this.error,
+      audio: this.audio,
+      speechType: this.speechType,
+      completed: c.completed ?? this.completed,
+    });
+  }
+
+  equals(other: Message): boolean {
+    return (
+      this === other ||
+      (this.id === other.id &&
+        this.seq === other.seq &&
+        this.sourceMsgId === other.sourceMsgId &&
+        this.timestamp === other.timestamp &&
+        this.role === other.role &&
+        this.content === other.content &&
+        this.rawContent === other.rawContent &&
+        this.origin === other.origin &&
+        this.language === other.language &&
+        this.userColN === other.userColN &&
+        this.error === other.error &&
+        this.audio.length === other.audio.length &&
+        this.audio.every((a, i) => a === other.audio[i]) &&
+        this.speechType === other.speechType &&
+        this.completed === other.completed)
+    );
+  }
+
+  get hashCode(): number {
+    return hashAll([
+      this.id,
+      this.seq,
+      this.sourceMsgId,
+      this.timestamp,
+      this.role,
+      this.content,
+      this.rawContent,
+      this.origin,
+      this.language,
+      this.userColN,
+      this.error,
+      this.audio,
+      this.speechType,
+      this.completed,
+    ]);
+  }
+}

@@ -1,0 +1,164 @@
+// A room: the one mutable record of the conversation model. Rows, columns and cell states change
+// only through the room's own operations (the modules beside this one), which never mutate a
+// `Column` or `Message` but put new ones in place, so published copies of the room stay as they were.
+import { v7 } from 'uuid';
+import type { CellState } from '../cell/cell_state.ts';
+import { MonoClock } from '../clock/mono_clock.ts';
+import { formatLocalDateTime } from '../text/format_date_time.ts';
+import { Column } from './column.ts';
+import { hashAll } from './hash.ts';
+import {
+  isJsonObject,
+  type JsonObject,
+  jsonTypeName,
+  lenientBool,
+  lenientInt,
+  lenientList,
+  lenientText,
+} from './json_readers.ts';
+import { RoomFormatError } from './room_format_error.ts';
+import { restoreMsgIndex, seedCellsFromMessages } from './session_cells.ts';
+import type { SessionHooks } from './session_log_event.ts';
+
+export type SpeakVoice = 'male' | 'female';
+
+export const DEFAULT_PERSONA_ID = 'dev_default';
+
+function nowMs(): number {
+  return Math.floor(MonoClock.nowUs() / 1000);
+}
+
+function asTextKeyed(entry: unknown): JsonObject {
+  if (isJsonObject(entry)) return entry;
+  if (entry instanceof Map) {
+    const out: JsonObject = {};
+    for (const [k, v] of entry) out[String(k)] = v;
+    return out;
+  }
+  return {};
+}
+
+export class Session {
+  title: string;
+  /** Base name of the room file, kept as read; a path is built from it only through the safe-name helper. */
+  filename: string;
+  renamed = false;
+  modifiedAt: number;
+  createdAt: number;
+  sessionId: string;
+  personaId = DEFAULT_PERSONA_ID;
+  /** Never written to a file (set by the owner, e.g. for a teach room). */
+  transient = false;
+  speakVoice: SpeakVoice | null = null;
+  /** The columns in display order. Replaced, never mutated, by the room's operations. */
+  chatColumns: readonly Column[] = [];
+  /** Live state of every cell by message id; a message without an entry counts as `Idle`. */
+  cells = new Map<string, CellState>();
+  /** Grows by one whenever rows or columns are added or removed. */
+  structuralRevision = 0;
+  /** Ids whose cell events are ignored, oldest first. */
+  readonly tombstones = new Set<string>();
+  /** "<column>::<timestamp>" of rows that were removed; a source for them is refused. */
+  readonly wipedUtterances = new Set<string>();
+  hooks: SessionHooks = {};
+  /** Row number by timestamp, counted from 1, for logs. */
+  readonly msgIndex = new Map<number, number>();
+
+  constructor() {
+    this.title = formatLocalDateTime(MonoClock.now());
+    this.filename = String(nowMs());
+    this.modifiedAt = nowMs();
+    this.createdAt = nowMs();
+    this.sessionId = v7();
+  }
+
+  static fromJson(json: unknown): Session {
+    if (!isJsonObject(json)) throw new RoomFormatError(`Session: expected a JSON object, got ${jsonTypeName(json)}`);
+    const now = nowMs();
+    const modifiedAt = lenientInt(json.modifiedAt, lenientInt(json.createdAt, now));
+    const createdAt = lenientInt(json.createdAt, modifiedAt !== 0 ? modifiedAt : now);
+    const room = new Session();
+    room.modifiedAt = modifiedAt;
+    room.createdAt = createdAt;
+    room.title = lenientText(json.title, formatLocalDateTime(MonoClock.now()));
+    room.renamed = lenientBool(json.renamed);
+    room.filename = lenientText(json.filename, String(createdAt));
+    room.sessionId = lenientText(json.session_id, v7());
+    room.personaId = lenientText(json.persona_id, DEFAULT_PERSONA_ID);
+    const voice = json.speak_voice;
+    room.speakVoice = voice === 'male' || voice === 'female' ? voice : null;
+    room.structuralRevision = lenientInt(json.structuralRevision, 0);
+    room.chatColumns = lenientList(json.chatColumns).map((entry) => Column.fromJson(asTextKeyed(entry)));
+    restoreMsgIndex(room);
+    seedCellsFromMessages(room);
+    return room;
+  }
+
+  /** The room's JSON object; "modifiedAt" is the time of writing. */
+  toJson(): JsonObject {
+    const json: JsonObject = {
+      title: this.title,
+      renamed: this.renamed,
+      chatColumns: this.chatColumns.map((c) => c.toJson()),
+      filename: this.filename,
+      modifiedAt: nowMs(),
+      createdAt: this.createdAt,
+      session_id: this.sessionId,
+      persona_id: this.personaId,
+    };
+    if (this.speakVoice !== null) json.speak_voice = this.speakVoice;
+    json.structuralRevision = this.structuralRevision;
+    return json;
+  }
+
+  /** A snapshot for the views: same columns and cell states, no tombstones, numbering or hooks. */
+  copyWith(changes: { title?: string; renamed?: boolean } = {}): Session {
+    const copy = new Session();
+    copy.sessionId = this.sessionId;
+    copy.personaId = this.personaId;
+    copy.speakVoice = this.speakVoice;
+    copy.createdAt = this.createdAt;
+    copy.structuralRevision = this.structuralRevision;
+    copy.title = changes.title ?? this.title;
+    copy.renamed = changes.renamed ?? this.renamed;
+    copy.filename = this.filename;
+    copy.modifiedAt = this.modifiedAt;
+    copy.chatColumns = [...this.chatColumns];
+    copy.cells = new Map(this.cells);
+    return copy;
+  }
+
+  /** Value equality over the title, flags, persona, revision and columns; ids, times and live state do not count. */
+  equals(other: Session): boolean {
+    return (
+      this === other ||
+      (this.title === other.title &&
+        this.renamed === other.renamed &&
+        this.personaId === other.personaId &&
+        this.structuralRevision === other.structuralRevision &&
+        this.chatColumns.length === other.chatColumns.length &&
+        this.chatColumns.every((c, i) => c.equals(other.chatColumns[i])))
+    );
+  }
+
+  get hashCode(): number {
+    return hashAll([this.title, this.renamed, this.personaId, this.structuralRevision, this.chatColumns]);
+  }
+
+  msgIndexOf(timestamp: number): number {
+    let n = this.msgIndex.get(timestamp);
+    if (n === undefined) {
+      n = this.msgIndex.size + 1;
+      this.msgIndex.set(timestamp, n);
+    }
+    return n;
+  }
+
+  seedCellsFromMessages(): void {
+    seedCellsFromMessages(this);
+  }
+
+  _restoreMsgIndex(): void {
+    restoreMsgIndex(this);
+  }
+}
