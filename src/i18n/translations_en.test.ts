@@ -14,6 +14,8 @@ const nodeShapes: [string, number, number][] = [
   ['auth.banner', 4, 0],
   ['auth.deviceManage', 5, 0],
   ['auth.deviceReset', 7, 0],
+  ['common.button', 5, 0],
+  ['common.dropdown', 3, 0],
 ];
 
 function leavesUnder(node: string): string[] {

@@ -1,6 +1,8 @@
 import { authTexts } from './en/auth_texts.ts';
+import { commonTexts } from './en/common_texts.ts';
 
 /** The English reference tree: every key of every locale, in the tree's order. */
 export const englishTexts = {
   auth: authTexts,
+  common: commonTexts,
 };

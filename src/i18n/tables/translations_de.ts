@@ -1,4 +1,14 @@
 import type { LocaleTexts } from '../translations.ts';
 
 // Texts not given here read in English.
-export const TranslationsDe: LocaleTexts = {};
+export const TranslationsDe: LocaleTexts = {
+  common: {
+    button: {
+      cancel: 'Abbrechen',
+      delete: 'Löschen',
+      rename: 'Umbenennen',
+      export: 'Exportieren',
+      done: 'Fertig',
+    },
+  },
+};

@@ -1,4 +1,14 @@
 import type { LocaleTexts } from '../translations.ts';
 
-// Texts not given here read in English.
-export const TranslationsJa: LocaleTexts = {};
+// Texts not given here read in English; ja-Kana and ja-Latn read these where they have none.
+export const TranslationsJa: LocaleTexts = {
+  common: {
+    button: {
+      cancel: 'キャンセル',
+      delete: '削除',
+      rename: '名前を変更',
+      export: 'エクスポート',
+      done: '完了',
+    },
+  },
+};

@@ -1,4 +1,12 @@
 import type { LocaleTexts } from '../translations.ts';
 
-// Texts not given here read in English.
-export const TranslationsJaKana: LocaleTexts = {};
+// Texts not given here read in Japanese, then in English.
+export const TranslationsJaKana: LocaleTexts = {
+  common: {
+    button: {
+      delete: 'さくじょ',
+      rename: 'なまえを へんこう',
+      done: 'かんりょう',
+    },
+  },
+};

@@ -1,4 +1,12 @@
 import type { LocaleTexts } from '../translations.ts';
 
-// Texts not given here read in English.
-export const TranslationsJaLatn: LocaleTexts = {};
+// Texts not given here read in Japanese, then in English.
+export const TranslationsJaLatn: LocaleTexts = {
+  common: {
+    button: {
+      delete: 'Sakujo',
+      rename: 'Namae o henkō',
+      done: 'Kanryō',
+    },
+  },
+};

@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { AppLocale } from './app_locale.ts';
+import { lookupText } from './lookup.ts';
+
+describe('locale tables fall back text by text', () => {
+  it.each([
+    [AppLocale.de, 'common.button.cancel', 'Abbrechen'],
+    [AppLocale.de, 'common.dropdown.noMatches', 'No matches'],
+    [AppLocale.ja, 'common.button.cancel', 'キャンセル'],
+    [AppLocale.jaKana, 'common.button.delete', 'さくじょ'],
+    [AppLocale.jaKana, 'common.button.cancel', 'キャンセル'],
+    [AppLocale.jaLatn, 'common.button.done', 'Kanryō'],
+    [AppLocale.jaLatn, 'common.button.export', 'エクスポート'],
+    [AppLocale.jaKana, 'common.dropdown.searchHint', 'Filter'],
+    [AppLocale.fr, 'common.button.cancel', 'Cancel'],
+    [AppLocale.zhTw, 'auth.section.scanTitle', 'SCAN Vintro QR'],
+  ])('%s reads %s as %j', (locale, path, text) => {
+    expect(lookupText(locale.translations, path)).toBe(text);
+  });
+});
