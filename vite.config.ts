@@ -15,6 +15,7 @@ export default defineConfig({
   plugins: [react()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_BUILD_NUMBER__: JSON.stringify(process.env.VINTRO_BUILD_NUMBER ?? '1'),
   },
   build: {
     outDir: 'dist',

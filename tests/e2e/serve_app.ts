@@ -1,6 +1,7 @@
 import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { type RunningServer, startServer } from '../../server/server.ts';
 
@@ -17,6 +18,8 @@ export async function serveAppWithProbe(): Promise<RunningServer> {
   await build({
     configFile: false,
     logLevel: 'silent',
+    plugins: [react()],
+    define: { __APP_VERSION__: JSON.stringify('0.0.0-e2e'), __APP_BUILD_NUMBER__: JSON.stringify('1') },
     build: {
       outDir: probeDir,
       emptyOutDir: true,
@@ -30,7 +33,7 @@ function probeEntries(): Record<string, string> {
   const dir = join(import.meta.dirname, 'probe');
   return Object.fromEntries(
     readdirSync(dir)
-      .filter((f) => f.endsWith('.ts'))
-      .map((f) => [f.slice(0, -3), join(dir, f)]),
+      .filter((f) => f.endsWith('.ts') || f.endsWith('.tsx'))
+      .map((f) => [f.replace(/\.tsx?$/, ''), join(dir, f)]),
   );
 }

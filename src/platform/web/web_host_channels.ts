@@ -1,0 +1,28 @@
+import { NOT_IMPLEMENTED } from '../channels.ts';
+import type { Platform } from '../platform.ts';
+
+/**
+ * The host side of the small platform channels, as a browser can answer them: a browser is never a
+ * device test lab, its Documents directory is the files port's Documents root, and it has no system
+ * file browser to open a folder in.
+ */
+export function installWebHostChannels(platform: Platform): () => void {
+  const host = platform.channels.host;
+  const testLab = host.methodChannel('vintro/test_lab');
+  const shared = host.methodChannel('vintro/shared_storage');
+  testLab.setMethodCallHandler((method) => (method === 'isTestLab' ? false : NOT_IMPLEMENTED));
+  shared.setMethodCallHandler((method) => {
+    switch (method) {
+      case 'documentsDir':
+        return platform.files.root('documents');
+      case 'openFolder':
+        return false;
+      default:
+        return NOT_IMPLEMENTED;
+    }
+  });
+  return () => {
+    testLab.setMethodCallHandler(null);
+    shared.setMethodCallHandler(null);
+  };
+}
