@@ -16,6 +16,8 @@ const nodeShapes: [string, number, number][] = [
   ['auth.deviceReset', 7, 0],
   ['common.button', 5, 0],
   ['common.dropdown', 3, 0],
+  ['errors', 31, 8],
+  ['errors.action', 4, 0],
 ];
 
 function leavesUnder(node: string): string[] {
