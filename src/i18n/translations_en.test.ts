@@ -18,6 +18,9 @@ const nodeShapes: [string, number, number][] = [
   ['common.dropdown', 3, 0],
   ['errors', 31, 8],
   ['errors.action', 4, 0],
+  ['history', 1, 0],
+  ['history.actionSheet', 1, 0],
+  ['history.hint', 1, 0],
 ];
 
 function leavesUnder(node: string): string[] {
@@ -48,6 +51,8 @@ describe('English texts', () => {
       'This Pass is unavailable (it was disabled or has not been registered yet). Please contact the issuer.',
     ],
     ['auth.deviceManage.bannerMessage', 'Maximum devices activated.'],
+    ['history.hint.search', 'Search...'],
+    ['history.loadFailed', 'Could not open this conversation. Try again or select another one.'],
     [
       'auth.hint.scannerUnavailable',
       'The camera scanner is unavailable.\nPlease pick a QR code image from your files instead.',

@@ -1,10 +1,12 @@
 import { authTexts } from './en/auth_texts.ts';
 import { commonTexts } from './en/common_texts.ts';
 import { errorsTexts } from './en/errors_texts.ts';
+import { historyTexts } from './en/history_texts.ts';
 
 /** The English reference tree: every key of every locale, in the tree's order. */
 export const englishTexts = {
   auth: authTexts,
   common: commonTexts,
   errors: errorsTexts,
+  history: historyTexts,
 };
