@@ -1,5 +1,6 @@
 import { authTexts } from './en/auth_texts.ts';
 import { commonTexts } from './en/common_texts.ts';
+import { contentsTexts } from './en/contents_texts.ts';
 import { errorsTexts } from './en/errors_texts.ts';
 import { historyTexts } from './en/history_texts.ts';
 
@@ -7,6 +8,7 @@ import { historyTexts } from './en/history_texts.ts';
 export const englishTexts = {
   auth: authTexts,
   common: commonTexts,
+  contents: contentsTexts,
   errors: errorsTexts,
   history: historyTexts,
 };
