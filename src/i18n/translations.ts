@@ -6,8 +6,13 @@ export type TextBuilder = (args: never) => string;
 /** What a leaf of the tree holds: a text or a builder. */
 export type TextLeaf = string | TextBuilder;
 
+// Callers look names up under any code they hold, so the map answers any text key.
 type TextTree<T> = {
-  readonly [K in keyof T]: T[K] extends TextLeaf | ReadonlyMap<string, string> ? T[K] : TextTree<T[K]>;
+  readonly [K in keyof T]: T[K] extends ReadonlyMap<string, string>
+    ? ReadonlyMap<string, string>
+    : T[K] extends TextLeaf
+      ? T[K]
+      : TextTree<T[K]>;
 };
 
 /** The full text table of a locale: the English tree's shape, every leaf present. */
@@ -25,4 +30,4 @@ type PartialTree<T> = {
  * What a locale's own table defines: any part of the English tree, each builder with the
  * English builder's named arguments. Whatever it leaves out reads in its parent or in English.
  */
-export type LocaleTexts = PartialTree<Translations>;
+export type LocaleTexts = PartialTree<typeof englishTexts>;

@@ -3,6 +3,7 @@ import { commonTexts } from './en/common_texts.ts';
 import { contentsTexts } from './en/contents_texts.ts';
 import { errorsTexts } from './en/errors_texts.ts';
 import { historyTexts } from './en/history_texts.ts';
+import { languagesTexts } from './en/language_names.ts';
 
 /** The English reference tree: every key of every locale, in the tree's order. */
 export const englishTexts = {
@@ -11,4 +12,5 @@ export const englishTexts = {
   contents: contentsTexts,
   errors: errorsTexts,
   history: historyTexts,
+  languages: languagesTexts,
 };

@@ -11,4 +11,12 @@ export const TranslationsDe: LocaleTexts = {
       done: 'Fertig',
     },
   },
+  languages: {
+    name: {
+      de: 'Deutsch',
+      en: 'Englisch',
+      fr: 'Französisch',
+      ja: 'Japanisch',
+    },
+  },
 };

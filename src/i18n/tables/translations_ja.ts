@@ -11,4 +11,13 @@ export const TranslationsJa: LocaleTexts = {
       done: '完了',
     },
   },
+  languages: {
+    name: {
+      de: 'ドイツ語',
+      en: '英語',
+      ja: '日本語',
+      'ja-kana': '日本語（ひらがな）',
+      'ja-romaji': '日本語（ローマ字）',
+    },
+  },
 };
