@@ -14,6 +14,10 @@ describe('locale tables fall back text by text', () => {
     [AppLocale.jaKana, 'common.dropdown.searchHint', 'Filter'],
     [AppLocale.fr, 'common.button.cancel', 'Cancel'],
     [AppLocale.zhTw, 'auth.section.scanTitle', 'SCAN Vintro QR'],
+    [AppLocale.ja, 'settings.eventLog.empty', 'ログはまだありません'],
+    [AppLocale.jaLatn, 'settings.eventLog.empty', 'Rogu wa mada arimasen'],
+    [AppLocale.de, 'settings.eventLog.empty', 'No log lines yet'],
+    [AppLocale.de, 'settings.row.uiLanguage', 'App Interface Language'],
   ])('%s reads %s as %j', (locale, path, text) => {
     expect(lookupText(locale.translations, path)).toBe(text);
   });

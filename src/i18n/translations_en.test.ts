@@ -35,6 +35,20 @@ const nodeShapes: [string, number, number][] = [
   ['history', 1, 0],
   ['history.actionSheet', 1, 0],
   ['history.hint', 1, 0],
+  ['settings.labelStyle', 5, 0],
+  ['settings.section', 16, 0],
+  ['settings.preset', 10, 3],
+  ['settings.row', 57, 2],
+  ['settings.eventLog', 1, 0],
+  ['settings.console', 4, 0],
+  ['settings.deviceInfo', 6, 1],
+  ['settings.dialog', 7, 0],
+  ['settings.button', 5, 0],
+  ['settings.hint', 2, 1],
+  ['settings.value', 25, 9],
+  ['settings.status', 1, 1],
+  ['settings.languageMenu', 5, 0],
+  ['settings.deviceName', 1, 0],
 ];
 
 function leavesUnder(node: string): string[] {

@@ -4,6 +4,7 @@ import { contentsTexts } from './en/contents_texts.ts';
 import { errorsTexts } from './en/errors_texts.ts';
 import { historyTexts } from './en/history_texts.ts';
 import { languagesTexts } from './en/language_names.ts';
+import { settingsTexts } from './en/settings_texts.ts';
 
 /** The English reference tree: every key of every locale, in the tree's order. */
 export const englishTexts = {
@@ -13,4 +14,5 @@ export const englishTexts = {
   errors: errorsTexts,
   history: historyTexts,
   languages: languagesTexts,
+  settings: settingsTexts,
 };

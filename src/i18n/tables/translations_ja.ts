@@ -20,4 +20,9 @@ export const TranslationsJa: LocaleTexts = {
       'ja-romaji': '日本語（ローマ字）',
     },
   },
+  settings: {
+    eventLog: {
+      empty: 'ログはまだありません',
+    },
+  },
 };

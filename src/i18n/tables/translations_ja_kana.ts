@@ -9,4 +9,9 @@ export const TranslationsJaKana: LocaleTexts = {
       done: 'かんりょう',
     },
   },
+  settings: {
+    eventLog: {
+      empty: 'ろぐは まだ ありません',
+    },
+  },
 };

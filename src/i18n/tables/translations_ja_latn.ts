@@ -9,4 +9,9 @@ export const TranslationsJaLatn: LocaleTexts = {
       done: 'Kanryō',
     },
   },
+  settings: {
+    eventLog: {
+      empty: 'Rogu wa mada arimasen',
+    },
+  },
 };
