@@ -1,6 +1,7 @@
 // `Settings`: every user preference in one immutable record. A change makes a new record; the settings
 // store is its only writer and everything else reads it.
-import { ColumnSetting } from './column_setting.ts';
+import type { ColumnEntry, LiveColumn } from './column_entry.ts';
+import { ColumnSetting, ColumnSettingsList } from './column_setting.ts';
 import { FrozenMap, frozenList, frozenMap } from './frozen_collections.ts';
 import type { JsonMap } from './json_readers.ts';
 import { MicrophoneMode } from './microphone_mode.ts';
@@ -21,6 +22,8 @@ import {
   type SettingsArgs,
   type SettingsFields,
 } from './settings_fields.ts';
+import * as columnOps from './settings_columns.ts';
+import * as derived from './settings_derived.ts';
 import { readSettingsArgs, writeSettingsJson } from './settings_json.ts';
 import { hashValues, sameList, sameNumberMap, sameReal } from './value_equality.ts';
 
@@ -267,6 +270,124 @@ export class Settings implements SettingsFields {
 
   toString(): string {
     return `Settings.raw(${SETTINGS_FIELD_ORDER.map((key) => `${key}: ${printValue(this[key])}`).join(', ')})`;
+  }
+
+  // Columns. Live means not retired; a draft is a live column without a language.
+
+  /** The live columns, in order. */
+  get columnSettings(): readonly ColumnSetting[] {
+    return columnOps.liveColumns(this);
+  }
+
+  /** The retired columns, in order. */
+  get hiddenColumns(): readonly ColumnSetting[] {
+    return columnOps.retiredColumns(this);
+  }
+
+  /** The live columns with a language (drafts left out). */
+  get enableColumnSettings(): readonly ColumnSetting[] {
+    return this.allColumns.filter((c) => !c.retired && c.language !== '');
+  }
+
+  get enableColNs(): readonly number[] {
+    return this.enableColumnSettings.map((c) => c.id);
+  }
+
+  /** One entry per column of `allColumns`: retired, live or draft. */
+  get columnEntries(): readonly ColumnEntry[] {
+    return columnOps.columnEntries(this);
+  }
+
+  /** The live columns with a language, as entries. */
+  get liveColumnEntries(): readonly LiveColumn[] {
+    return columnOps.liveColumnEntries(this);
+  }
+
+  /** The first live column with that number, or the stand-in with id -1; retired columns are never found. */
+  getColumnSetting(n: number): ColumnSetting {
+    return ColumnSettingsList.byColN(this.columnSettings, n);
+  }
+
+  /** The number shown for a column: its own when set, else one more than its column number. */
+  colDisplayNumber(n: number): number {
+    const shown = this.getColumnSetting(n).displayN;
+    return shown >= 1 ? shown : n + 1;
+  }
+
+  /** The live list (marked live) followed by the retired list (marked retired); nothing else changes. */
+  withColumns(columns: { live: readonly ColumnSetting[]; retired: readonly ColumnSetting[] }): Settings {
+    return columnOps.withColumns(this, columns);
+  }
+
+  withVisibleColumns(live: readonly ColumnSetting[]): Settings {
+    return columnOps.withVisibleColumns(this, live);
+  }
+
+  /** Replaces the live column with the same id (its language put in display form first). */
+  copyWithColumnSettings(column: ColumnSetting): Settings {
+    return columnOps.copyWithColumnSettings(this, column);
+  }
+
+  muteAll(): Settings {
+    return columnOps.muteAll(this);
+  }
+
+  unmuteAll(): Settings {
+    return columnOps.unmuteAll(this);
+  }
+
+  toggleMute(n: number): Settings {
+    return columnOps.toggleMute(this, n);
+  }
+
+  reorderColumns(from: number, to: number): Settings {
+    return columnOps.reorderColumns(this, from, to);
+  }
+
+  clearAllColumnPersonas(): Settings {
+    return columnOps.clearAllColumnPersonas(this);
+  }
+
+  static defaultColumns(deviceLanguageTag: string, startColN: number): ColumnSetting[] {
+    return columnOps.defaultColumns(deviceLanguageTag, startColN);
+  }
+
+  // Derived values.
+
+  get resolvedVadActiveColumn(): number {
+    return derived.resolvedVadActiveColumn(this);
+  }
+
+  gainDbForInput(inputId: string): number {
+    return derived.gainDbForInput(this, inputId);
+  }
+
+  lineSpacingEmFor(column: ColumnSetting): number {
+    return derived.lineSpacingEmFor(this, column);
+  }
+
+  realtimeLanguageHints(primary: string): string[] {
+    return derived.realtimeLanguageHints(this, primary);
+  }
+
+  get realtimeTranslate(): boolean {
+    return derived.realtimeTranslate(this);
+  }
+
+  get sttFinalSource(): derived.SttFinalSource {
+    return derived.sttFinalSource(this);
+  }
+
+  get sttInterimMode(): derived.SttInterimMode {
+    return derived.sttInterimMode(this);
+  }
+
+  get sttTransmissionMode(): derived.SttTransmissionMode {
+    return derived.sttTransmissionMode(this);
+  }
+
+  get finaliseThinking(): boolean {
+    return this.finaliseMode === FinaliseMode.thinking;
   }
 
   private static assign(target: Settings, fields: SettingsFields): void {

@@ -1,0 +1,113 @@
+// Column operations of the settings record. Each returns a new record (or the same one when nothing
+// changes); every one that changes columns ends in `withVisibleColumns`, so afterwards the live
+// columns always come first and the retired ones after them.
+import { Language } from '../language/language.ts';
+import { type ColumnEntry, columnEntryOf, LiveColumn } from './column_entry.ts';
+import { ColumnSetting, ColumnSettingsList } from './column_setting.ts';
+import type { Settings } from './settings.ts';
+
+export function liveColumns(s: Settings): ColumnSetting[] {
+  return s.allColumns.filter((c) => !c.retired);
+}
+
+export function retiredColumns(s: Settings): ColumnSetting[] {
+  return s.allColumns.filter((c) => c.retired);
+}
+
+export function columnEntries(s: Settings): ColumnEntry[] {
+  return s.allColumns.map(columnEntryOf);
+}
+
+export function liveColumnEntries(s: Settings): LiveColumn[] {
+  return columnEntries(s).filter((e): e is LiveColumn => e instanceof LiveColumn);
+}
+
+export function withColumns(
+  s: Settings,
+  { live, retired }: { live: readonly ColumnSetting[]; retired: readonly ColumnSetting[] },
+): Settings {
+  return s.copyWith({
+    allColumns: [
+      ...live.map((c) => (c.retired ? c.copyWith({ retired: false }) : c)),
+      ...retired.map((c) => (c.retired ? c : c.copyWith({ retired: true }))),
+    ],
+  });
+}
+
+export function withVisibleColumns(s: Settings, live: readonly ColumnSetting[]): Settings {
+  return withColumns(s, { live, retired: retiredColumns(s) });
+}
+
+export function copyWithColumnSettings(s: Settings, column: ColumnSetting): Settings {
+  const language = column.language === '' ? '' : Language.normalizeForDisplay(column.language);
+  const replacement = language === column.language ? column : column.copyWith({ language });
+  return withVisibleColumns(
+    s,
+    liveColumns(s).map((c) => (c.id === replacement.id ? replacement : c)),
+  );
+}
+
+export function muteAll(s: Settings): Settings {
+  return withVisibleColumns(
+    s,
+    liveColumns(s).map((c) => (c.mute ? c : c.copyWith({ mute: true }))),
+  );
+}
+
+/** Unmutes every column that can hear, but at most one live column per input channel. */
+export function unmuteAll(s: Settings): Settings {
+  const seenChannels = new Set<number>();
+  const next = liveColumns(s).map((c) => {
+    const audible = c.channel !== -1 && Language.isAudioInputSupported(c.language);
+    // A later column on a channel that an earlier one already has stays muted.
+    const mute = seenChannels.has(c.channel) ? true : !audible;
+    seenChannels.add(c.channel);
+    return c.mute === mute ? c : c.copyWith({ mute });
+  });
+  return withVisibleColumns(s, next);
+}
+
+/** Flips a column's mute; a column whose language cannot be heard can only be muted. */
+export function toggleMute(s: Settings, n: number): Settings {
+  const column = ColumnSettingsList.byColN(liveColumns(s), n);
+  if (!Language.isAudioInputSupported(column.language)) {
+    return copyWithColumnSettings(s, column.copyWith({ mute: true }));
+  }
+  return withVisibleColumns(
+    s,
+    liveColumns(s).map((c) => (c.id === n ? c.copyWith({ mute: !c.mute }) : c)),
+  );
+}
+
+/** Moves the live column at index `from` to index `to` (clamped). */
+export function reorderColumns(s: Settings, from: number, to: number): Settings {
+  const live = liveColumns(s);
+  if (from < 0 || from >= live.length || from === to) return s;
+  const [moved] = live.splice(from, 1);
+  live.splice(Math.min(Math.max(to, 0), live.length), 0, moved);
+  return withVisibleColumns(s, live);
+}
+
+/** Clears the personas of live columns; retired columns keep theirs. */
+export function clearAllColumnPersonas(s: Settings): Settings {
+  const live = liveColumns(s);
+  if (!live.some((c) => c.persona !== '')) return s;
+  return withVisibleColumns(
+    s,
+    live.map((c) => (c.persona === '' ? c : c.copyWith({ persona: '' }))),
+  );
+}
+
+/**
+ * The two columns a new settings file starts with: the device's language when the table has it
+ * ("en" otherwise), then "ja" after English and English after anything else.
+ */
+export function defaultColumns(deviceLanguageTag: string, startColN: number): ColumnSetting[] {
+  const device = Language.normalizeForDisplay(deviceLanguageTag);
+  const first = Language.codes.includes(device) ? device : 'en';
+  const second = first === 'en' ? 'ja' : 'en';
+  return [
+    new ColumnSetting({ id: startColN, language: first, name: '' }),
+    new ColumnSetting({ id: startColN + 1, language: second, name: '' }),
+  ];
+}

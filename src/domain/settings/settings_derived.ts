@@ -1,0 +1,56 @@
+// Values derived from the settings record: the switches that speech capture, the gateway client, the
+// column view and speech output read.
+import { Language } from '../language/language.ts';
+import type { ColumnSetting } from './column_setting.ts';
+import { LineSpacing } from './numeric_normalizers.ts';
+import { SttMode, TranslateMode } from './setting_modes.ts';
+import type { Settings } from './settings.ts';
+import { liveColumns } from './settings_columns.ts';
+
+export type SttFinalSource = 'RealtimeFinal' | 'SeparateBatch';
+export type SttInterimMode = 'Realtime' | 'BatchDelta';
+export type SttTransmissionMode = 'AlwaysFullSend' | 'IncrementalDelta';
+
+/** The chosen voice-detection column while it is live; otherwise the first live column. */
+export function resolvedVadActiveColumn(s: Settings): number {
+  const live = liveColumns(s);
+  if (live.length === 0 || live.some((c) => c.id === s.vadActiveColumn)) return s.vadActiveColumn;
+  return live[0].id;
+}
+
+export function gainDbForInput(s: Settings, inputId: string): number {
+  return s.channelGainDb.get(inputId) ?? 0;
+}
+
+export function lineSpacingEmFor(s: Settings, column: ColumnSetting): number {
+  const spacing = s.lineSpacingPerColumn ? (column.lineSpacingEm ?? s.lineSpacingEm) : s.lineSpacingEm;
+  return LineSpacing.normalize(spacing);
+}
+
+/** The other languages a realtime transcription of speech in `primary` should expect, in column order. */
+export function realtimeLanguageHints(s: Settings, primary: string): string[] {
+  const own = Language.normalizeForAsr(primary);
+  const hints = new Set<string>();
+  for (const c of liveColumns(s)) {
+    if (c.language !== '' && Language.isAudioInputSupported(c.language))
+      hints.add(Language.normalizeForAsr(c.language));
+  }
+  hints.delete(own);
+  return [...hints];
+}
+
+export function realtimeTranslate(s: Settings): boolean {
+  return s.translateMode === TranslateMode.realtimeTrOai && SttMode.isRealtime(s.sttMode);
+}
+
+export function sttFinalSource(s: Settings): SttFinalSource {
+  return SttMode.isRealtime(s.sttMode) ? 'RealtimeFinal' : 'SeparateBatch';
+}
+
+export function sttInterimMode(s: Settings): SttInterimMode {
+  return SttMode.isRealtime(s.sttMode) ? 'Realtime' : 'BatchDelta';
+}
+
+export function sttTransmissionMode(s: Settings): SttTransmissionMode {
+  return s.sttMode === SttMode.fullSendLegacy ? 'AlwaysFullSend' : 'IncrementalDelta';
+}
