@@ -18,6 +18,8 @@ describe('locale tables fall back text by text', () => {
     [AppLocale.jaLatn, 'settings.eventLog.empty', 'Rogu wa mada arimasen'],
     [AppLocale.de, 'settings.eventLog.empty', 'No log lines yet'],
     [AppLocale.de, 'settings.row.uiLanguage', 'App Interface Language'],
+    [AppLocale.de, 'settings.orvoLocation.row', 'Location for Orvo'],
+    [AppLocale.jaKana, 'settings.orvoLocation.sheetNotNow', 'Not now'],
   ])('%s reads %s as %j', (locale, path, text) => {
     expect(lookupText(locale.translations, path)).toBe(text);
   });

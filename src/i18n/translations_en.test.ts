@@ -44,11 +44,15 @@ const nodeShapes: [string, number, number][] = [
   ['settings.deviceInfo', 6, 1],
   ['settings.dialog', 7, 0],
   ['settings.button', 5, 0],
+  ['settings.dataExport', 24, 8],
   ['settings.hint', 2, 1],
   ['settings.value', 25, 9],
   ['settings.status', 1, 1],
+  ['settings.developer', 25, 2],
   ['settings.languageMenu', 5, 0],
   ['settings.deviceName', 1, 0],
+  ['settings.cutControls', 19, 0],
+  ['settings.orvoLocation', 15, 0],
 ];
 
 function leavesUnder(node: string): string[] {

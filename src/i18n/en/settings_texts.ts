@@ -14,6 +14,7 @@ import {
   statusTexts,
   valueTexts,
 } from './settings_sheet_texts.ts';
+import { cutControlsTexts, dataExportTexts, developerTexts, orvoLocationTexts } from './settings_tools_texts.ts';
 
 /** The settings namespace, its nodes in the tree's order. */
 export const settingsTexts = {
@@ -26,9 +27,13 @@ export const settingsTexts = {
   deviceInfo: deviceInfoTexts,
   dialog: dialogTexts,
   button: buttonTexts,
+  dataExport: dataExportTexts,
   hint: hintTexts,
   value: valueTexts,
   status: statusTexts,
+  developer: developerTexts,
   languageMenu: languageMenuTexts,
   deviceName: deviceNameTexts,
+  cutControls: cutControlsTexts,
+  orvoLocation: orvoLocationTexts,
 };
