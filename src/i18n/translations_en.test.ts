@@ -53,6 +53,9 @@ const nodeShapes: [string, number, number][] = [
   ['settings.deviceName', 1, 0],
   ['settings.cutControls', 19, 0],
   ['settings.orvoLocation', 15, 0],
+  ['sidemenu.toast', 2, 0],
+  ['sidemenu.button', 1, 0],
+  ['sidemenu.tooltip', 3, 0],
 ];
 
 function leavesUnder(node: string): string[] {
@@ -84,6 +87,7 @@ describe('English texts', () => {
     ],
     ['auth.deviceManage.bannerMessage', 'Maximum devices activated.'],
     ['history.hint.search', 'Search...'],
+    ['sidemenu.tooltip.newSessionArmed', 'START NEW SESSION? — tap again to confirm'],
     ['history.loadFailed', 'Could not open this conversation. Try again or select another one.'],
     [
       'auth.hint.scannerUnavailable',

@@ -5,6 +5,7 @@ import { errorsTexts } from './en/errors_texts.ts';
 import { historyTexts } from './en/history_texts.ts';
 import { languagesTexts } from './en/language_names.ts';
 import { settingsTexts } from './en/settings_texts.ts';
+import { sidemenuTexts } from './en/sidemenu_texts.ts';
 
 /** The English reference tree: every key of every locale, in the tree's order. */
 export const englishTexts = {
@@ -15,4 +16,5 @@ export const englishTexts = {
   history: historyTexts,
   languages: languagesTexts,
   settings: settingsTexts,
+  sidemenu: sidemenuTexts,
 };
