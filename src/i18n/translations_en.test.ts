@@ -56,6 +56,17 @@ const nodeShapes: [string, number, number][] = [
   ['sidemenu.toast', 2, 0],
   ['sidemenu.button', 1, 0],
   ['sidemenu.tooltip', 3, 0],
+  ['ui.videoBackdrop', 3, 1],
+  ['ui.netStatus', 12, 1],
+  ['ui.deviceStatus', 3, 3],
+  ['ui.focus', 2, 0],
+  ['ui.externalDisplay', 4, 0],
+  ['ui.column', 2, 0],
+  ['ui.onboarding', 11, 0],
+  ['ui.featureGuide', 15, 0],
+  ['ui.onboardingGuide', 21, 0],
+  ['ui.rotate', 1, 0],
+  ['ui.teach', 2, 0],
 ];
 
 function leavesUnder(node: string): string[] {

@@ -6,6 +6,7 @@ import { historyTexts } from './en/history_texts.ts';
 import { languagesTexts } from './en/language_names.ts';
 import { settingsTexts } from './en/settings_texts.ts';
 import { sidemenuTexts } from './en/sidemenu_texts.ts';
+import { uiTexts } from './en/ui_texts.ts';
 
 /** The English reference tree: every key of every locale, in the tree's order. */
 export const englishTexts = {
@@ -17,4 +18,5 @@ export const englishTexts = {
   languages: languagesTexts,
   settings: settingsTexts,
   sidemenu: sidemenuTexts,
+  ui: uiTexts,
 };
