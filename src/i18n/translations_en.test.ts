@@ -67,6 +67,7 @@ const nodeShapes: [string, number, number][] = [
   ['ui.onboardingGuide', 21, 0],
   ['ui.rotate', 1, 0],
   ['ui.teach', 2, 0],
+  ['welcome.mic', 3, 0],
 ];
 
 function leavesUnder(node: string): string[] {
@@ -80,12 +81,51 @@ describe('the English tree', () => {
     expect(paths.filter((p) => typeof lookupText(english, p) === 'function')).toHaveLength(builders);
   });
 
+  it('has the ten namespaces in order and 525 key paths: 405 texts, 46 builders, 74 names', () => {
+    expect(Object.keys(english)).toEqual([
+      'auth',
+      'common',
+      'contents',
+      'errors',
+      'history',
+      'languages',
+      'settings',
+      'sidemenu',
+      'ui',
+      'welcome',
+    ]);
+    const paths = textKeyPaths(english);
+    expect(paths).toHaveLength(525);
+    expect(new Set(paths).size).toBe(525);
+    const kinds = paths.map((p) => (p.startsWith('languages.name.') ? 'name' : typeof lookupText(english, p)));
+    expect(kinds.filter((k) => k === 'string')).toHaveLength(405);
+    expect(kinds.filter((k) => k === 'function')).toHaveLength(46);
+    expect(kinds.filter((k) => k === 'name')).toHaveLength(74);
+  });
+
+  it('lists every node of the tree, and no other', () => {
+    const nodes = new Set(
+      textKeyPaths(english)
+        .filter((p) => !p.startsWith('languages.'))
+        .map((p) => p.slice(0, p.lastIndexOf('.'))),
+    );
+    expect([...nodes].sort()).toEqual(nodeShapes.map(([n]) => n).sort());
+  });
+
   it('has a non-empty text for every plain leaf that is not a build setting', () => {
-    const settings = new Set<string>(Object.values(i18nHosts));
+    const settings = new Set(['errors.contactSupport', 'errors.managePass', 'settings.orvoLocation.privacyPolicyUrl']);
     for (const path of textKeyPaths(english)) {
       const leaf = lookupText(english, path);
-      if (typeof leaf === 'string' && !settings.has(leaf)) expect(leaf.trim(), path).not.toBe('');
+      if (typeof leaf === 'string' && !settings.has(path)) expect(leaf.trim(), path).not.toBe('');
     }
+  });
+
+  it.each([
+    ['errors.contactSupport', i18nHosts.supportContact],
+    ['errors.managePass', i18nHosts.passSiteHost],
+    ['settings.orvoLocation.privacyPolicyUrl', i18nHosts.privacyPolicyUrl],
+  ])('takes %s from the build settings', (path, value) => {
+    expect(lookupText(english, path)).toBe(value);
   });
 });
 

@@ -7,6 +7,7 @@ import { languagesTexts } from './en/language_names.ts';
 import { settingsTexts } from './en/settings_texts.ts';
 import { sidemenuTexts } from './en/sidemenu_texts.ts';
 import { uiTexts } from './en/ui_texts.ts';
+import { welcomeTexts } from './en/welcome_texts.ts';
 
 /** The English reference tree: every key of every locale, in the tree's order. */
 export const englishTexts = {
@@ -19,4 +20,5 @@ export const englishTexts = {
   settings: settingsTexts,
   sidemenu: sidemenuTexts,
   ui: uiTexts,
+  welcome: welcomeTexts,
 };
