@@ -2,7 +2,8 @@
 // each deployment points at its own pass site, support contact and policy page.
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
-function hostOf(address: string | undefined): string {
+/** The host name (and port) of an address; a bare host name stands for itself. */
+export function hostOfAddress(address: string | undefined): string {
   if (!address) return '';
   try {
     return new URL(address).host;
@@ -21,7 +22,7 @@ export const i18nHosts: Readonly<{
   /** Address of the privacy policy page (`VITE_PRIVACY_POLICY_URL`). */
   privacyPolicyUrl: string;
 }> = Object.freeze({
-  passSiteHost: hostOf(env.VITE_PASS_SITE_URL),
+  passSiteHost: hostOfAddress(env.VITE_PASS_SITE_URL),
   supportContact: env.VITE_SUPPORT_CONTACT ?? '',
   privacyPolicyUrl: env.VITE_PRIVACY_POLICY_URL ?? '',
 });
