@@ -9,6 +9,8 @@ import {
   normalizeForDisplay,
   realtimeTranslateTarget,
 } from './language_codes.ts';
+import { displayLabel, flagSpecFor, getLanguageLabel, labelStyleFromKey, nativeName } from './language_labels.ts';
+import { matchesQuery, searchCorpusFor, sortedByDisplayName } from './language_search.ts';
 import { languageInfo } from './language_table.ts';
 
 export class Language {
@@ -21,6 +23,15 @@ export class Language {
   static readonly normalizeDetectedForDisplay = normalizeDetectedForDisplay;
   static readonly isAudioInputSupported = isAudioInputSupported;
   static readonly isTransliteratedJa = isTransliteratedJa;
+
+  static readonly getLanguageLabel = getLanguageLabel;
+  static readonly nativeName = nativeName;
+  static readonly displayLabel = displayLabel;
+  static readonly labelStyleFromKey = labelStyleFromKey;
+  static readonly flagSpecFor = flagSpecFor;
+  static readonly searchCorpusFor = searchCorpusFor;
+  static readonly matchesQuery = matchesQuery;
+  static readonly sortedByDisplayName = sortedByDisplayName;
 
   static isRtl(code: string): boolean {
     return languageInfo(normalizeForDisplay(code))?.rtl ?? false;
