@@ -1,7 +1,6 @@
+import { AppShell } from './app_shell/app_shell.tsx';
+
+/** The root view of the primary engine. */
 export function App() {
-  return (
-    <main data-testid="app-root" className="app-root">
-      Vintro
-    </main>
-  );
+  return <AppShell />;
 }

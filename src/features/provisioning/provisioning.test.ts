@@ -27,7 +27,7 @@ beforeEach(() => useFakeClock());
 afterEach(() => restoreRealClock());
 
 describe('Provisioning.initialize', () => {
-  it.each([
+  it.each<[Record<string, string>, string, string, string, string]>([
     [{}, 'firstRun', 'notReady', 'info', 'provisioning boot: firstRun'],
     [{ 'orvo_auth.pass_id': 'p1' }, 'lost', 'notReady', 'error', 'provisioning boot: lost — the blob is gone'],
     [{ env: '[1,2]' }, 'unreadable', 'notReady', 'error', 'provisioning boot: unreadable — stored blob is not'],

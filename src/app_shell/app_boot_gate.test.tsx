@@ -1,0 +1,106 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemorySecureStorage } from '../platform/secure_storage.ts';
+import { ProviderContainer } from '../platform/providers.ts';
+import { ProviderScope } from '../platform/providers_react.tsx';
+import { KeychainSecretStore } from '../infrastructure/storage/secret_store.ts';
+import { Provisioning } from '../features/provisioning/provisioning.ts';
+import { bindProvisioning } from '../features/provisioning/provisioning_state.ts';
+import { AppShell } from './app_shell.tsx';
+import { bootGateLayer } from './app_boot_gate.tsx';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const quiet = { info: () => {}, warn: () => {}, error: () => {} };
+
+let host: HTMLDivElement;
+let root: Root;
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+function layers(): string[] {
+  return [...host.querySelectorAll('[data-layer]')].map((e) => e.getAttribute('data-layer') ?? '');
+}
+
+async function settle() {
+  await act(async () => {
+    await new Promise((ok) => setTimeout(ok, 5));
+  });
+}
+
+async function mountWith(env: string | null, startAudio = vi.fn(async () => {})) {
+  const storage = new MemorySecureStorage();
+  if (env !== null) await storage.write('env', env);
+  bindProvisioning(new Provisioning(new KeychainSecretStore(storage), () => quiet));
+  const container = new ProviderContainer();
+  act(() =>
+    root.render(
+      <ProviderScope container={container}>
+        <AppShell startOnboardingAudio={startAudio} />
+      </ProviderScope>,
+    ),
+  );
+  await settle();
+  return startAudio;
+}
+
+describe('bootGateLayer', () => {
+  it.each([
+    ['notReady', false, 'onboarding'],
+    ['notReady', true, 'operational-guide'],
+    ['ready', true, 'operational-guide'],
+    ['ready', false, 'operational'],
+    ['loading', false, 'operational'],
+    ['error', false, 'operational'],
+  ] as const)('%s with environment set up %s shows %s', (status, setUp, layer) => {
+    expect(bootGateLayer(status, setUp)).toBe(layer);
+  });
+});
+
+describe('AppBootGate in the shell', () => {
+  it('first launch: welcome, then the sheet after the action, closable and back again', async () => {
+    const startAudio = await mountWith(null);
+    expect(layers()).toEqual(['onboarding', 'noauth']);
+    const button = host.querySelector<HTMLButtonElement>('[data-testid="get-started"]')!;
+    expect(button.textContent).toContain('Get started with QR');
+    await act(async () => button.click());
+    await settle();
+    expect(startAudio).toHaveBeenCalledTimes(1);
+    expect(layers()).toEqual(['onboarding', 'auth']);
+    await act(async () => host.querySelector<HTMLButtonElement>('[data-testid="auth-close"]')!.click());
+    expect(layers()).toEqual(['onboarding', 'noauth']);
+    await act(async () => button.click());
+    await settle();
+    expect(layers()).toEqual(['onboarding', 'auth']);
+  });
+
+  it('runs the action once when pressed twice quickly', async () => {
+    let release = () => {};
+    const startAudio = vi.fn(() => new Promise<void>((ok) => (release = ok)));
+    await mountWith(null, startAudio);
+    const button = host.querySelector<HTMLButtonElement>('[data-testid="get-started"]')!;
+    await act(async () => {
+      button.click();
+    });
+    await act(async () => {
+      button.click();
+    });
+    await act(async () => release());
+    expect(startAudio).toHaveBeenCalledTimes(1);
+  });
+
+  it('a signed-in device goes straight to the operational guides', async () => {
+    await mountWith('{"orvo_backend":{"pass_id":"p"}}');
+    await settle();
+    expect(layers()).toEqual(['operational-guide']);
+  });
+});

@@ -1,0 +1,75 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { AuthModal } from '../features/provisioning/auth_modal.tsx';
+import { OnboardingPage } from '../features/onboarding/onboarding_page.tsx';
+import { OperationalGuides } from '../features/onboarding/operational_guides.tsx';
+import type { ProvisioningStatus } from '../features/provisioning/provisioning.ts';
+import { t } from '../i18n/index.ts';
+import './app_boot_gate.css';
+
+export interface AppBootGateProps {
+  status: ProvisioningStatus;
+  environmentSetUp: boolean;
+  welcomeAcknowledged: boolean;
+  onGetStarted: () => Promise<void>;
+}
+
+/** The layer a gate state shows, by its key. */
+export type BootGateLayer = 'onboarding' | 'operational-guide' | 'operational';
+
+export function bootGateLayer(status: ProvisioningStatus, environmentSetUp: boolean): BootGateLayer {
+  if (status === 'notReady' && !environmentSetUp) return 'onboarding';
+  return environmentSetUp ? 'operational-guide' : 'operational';
+}
+
+function Layer(props: { layerKey: string; children?: ReactNode; opaque?: boolean }) {
+  return (
+    <div className={`boot-layer${props.opaque ? ' boot-layer-opaque' : ''}`} data-layer={props.layerKey}>
+      {props.children}
+    </div>
+  );
+}
+
+export function AppBootGate(props: AppBootGateProps) {
+  const [signInDismissed, setSignInDismissed] = useState(false);
+  const needsOnboarding = props.status === 'notReady' && !props.environmentSetUp;
+
+  useEffect(() => {
+    if (!(needsOnboarding && props.welcomeAcknowledged)) setSignInDismissed(false);
+  }, [needsOnboarding, props.welcomeAcknowledged]);
+
+  const layer = bootGateLayer(props.status, props.environmentSetUp);
+  if (layer === 'onboarding') {
+    const handleGetStarted = async () => {
+      setSignInDismissed(false);
+      await props.onGetStarted();
+    };
+    const showAuth = props.welcomeAcknowledged && !signInDismissed;
+    return (
+      <Layer layerKey="onboarding">
+        <OnboardingPage
+          style="studio"
+          actionLabel={t.ui.onboarding.getStartedWithQr}
+          actionIcon="arrow_forward"
+          onAction={handleGetStarted}
+          latchWhileRunning
+          showInvite={false}
+        />
+        {showAuth ? (
+          <Layer layerKey="auth" opaque>
+            <AuthModal onClose={() => setSignInDismissed(true)} />
+          </Layer>
+        ) : (
+          <Layer layerKey="noauth" />
+        )}
+      </Layer>
+    );
+  }
+  if (layer === 'operational-guide') {
+    return (
+      <Layer layerKey="operational-guide">
+        <OperationalGuides />
+      </Layer>
+    );
+  }
+  return <Layer layerKey="operational" />;
+}

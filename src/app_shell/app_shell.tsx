@@ -1,0 +1,44 @@
+import { useCallback, useReducer } from 'react';
+import { envSetupProvider, provisioning, welcomeAckProvider } from '../features/provisioning/provisioning_state.ts';
+import type { ProviderContainer } from '../platform/providers.ts';
+import { useContainer, useWatch } from '../platform/providers_react.tsx';
+import { AppBootGate } from './app_boot_gate.tsx';
+import { useBootProvisioningEffect } from './use_boot_provisioning_effect.ts';
+import './app_shell.css';
+
+/** The start of onboarding: the audio set-up, then the welcome is acknowledged. */
+export async function beginOnboarding(container: ProviderContainer, startOnboardingAudio: () => Promise<void>) {
+  await startOnboardingAudio();
+  container.notifier(welcomeAckProvider).set();
+}
+
+export function BootLoadingOverlay() {
+  return <div className="boot-loading-overlay" data-testid="boot-loading" aria-busy="true" />;
+}
+
+/** The primary screen's frame; the conversation screen comes in under the gate's layers. */
+export function AppShell(props: { startOnboardingAudio?: () => Promise<void> }) {
+  const container = useContainer();
+  // Provisioning's status is a plain field that notifies nobody: re-render when its load settles.
+  const [, settled] = useReducer((n: number) => n + 1, 0);
+  const status = provisioning().status;
+  useBootProvisioningEffect(status, settled);
+  const environmentSetUp = useWatch(envSetupProvider);
+  const welcomeAcknowledged = useWatch(welcomeAckProvider);
+  const startAudio = props.startOnboardingAudio;
+  const onGetStarted = useCallback(
+    () => beginOnboarding(container, startAudio ?? (async () => {})),
+    [container, startAudio],
+  );
+  return (
+    <div className="app-shell" data-testid="app-root">
+      <AppBootGate
+        status={status}
+        environmentSetUp={environmentSetUp}
+        welcomeAcknowledged={welcomeAcknowledged}
+        onGetStarted={onGetStarted}
+      />
+      {status === 'initial' || status === 'loading' ? <BootLoadingOverlay /> : null}
+    </div>
+  );
+}

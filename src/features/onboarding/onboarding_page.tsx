@@ -1,0 +1,37 @@
+import { useState } from 'react';
+import { t } from '../../i18n/index.ts';
+
+export type OnboardingStyle = 'studio';
+
+export interface OnboardingPageProps {
+  style: OnboardingStyle;
+  actionLabel: string;
+  actionIcon: 'arrow_forward';
+  /** Runs the action; while it runs the button does nothing more (latched). */
+  onAction: () => Promise<void>;
+  latchWhileRunning: boolean;
+  showInvite: boolean;
+}
+
+/** The welcome page: for now its explanation and call to action; its visual styles come later. */
+export function OnboardingPage(props: OnboardingPageProps) {
+  const [running, setRunning] = useState(false);
+  const run = async () => {
+    if (props.latchWhileRunning && running) return;
+    setRunning(true);
+    try {
+      await props.onAction();
+    } finally {
+      setRunning(false);
+    }
+  };
+  return (
+    <section className={`onboarding-page onboarding-${props.style}`} data-testid="onboarding-page">
+      <h1>Vintro</h1>
+      {props.showInvite ? null : <p>{t.ui.onboarding.needPassToActivate}</p>}
+      <button type="button" data-testid="get-started" aria-busy={running} onClick={() => void run()}>
+        {props.actionLabel} <span aria-hidden="true">→</span>
+      </button>
+    </section>
+  );
+}

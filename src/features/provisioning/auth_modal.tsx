@@ -1,0 +1,12 @@
+import { t } from '../../i18n/index.ts';
+
+/** The pass sign-in sheet; the QR scan and redeem come with the sign-in screen. */
+export function AuthModal(props: { onClose: () => void }) {
+  return (
+    <div role="dialog" aria-modal="true" className="auth-modal" data-testid="auth-modal">
+      <button type="button" data-testid="auth-close" onClick={props.onClose}>
+        {t.common.button.cancel}
+      </button>
+    </div>
+  );
+}
