@@ -17,8 +17,15 @@ import {
   lenientText,
 } from './json_readers.ts';
 import { RoomFormatError } from './room_format_error.ts';
-import { restoreMsgIndex, seedCellsFromMessages } from './session_cells.ts';
+import type { CellEvent } from '../cell/cell_event.ts';
+import type { Effect } from '../cell/effect.ts';
+import { convertList } from './convert_list.ts';
+import type { Message } from './message.ts';
+import * as queries from './room_queries.ts';
+import { dispatch, restoreMsgIndex, seedCellsFromMessages } from './session_cells.ts';
 import type { SessionHooks } from './session_log_event.ts';
+import * as rows from './session_rows.ts';
+import type { SourceMode } from './source_mode.ts';
 
 export type SpeakVoice = 'male' | 'female';
 
@@ -145,6 +152,99 @@ export class Session {
     return hashAll([this.title, this.renamed, this.personaId, this.structuralRevision, this.chatColumns]);
   }
 
+  // Operations. Every change the views must see ends in the `changed` hook, except `addColumn`,
+  // `pruneOrphanCells`, `removeEmptyColumn`, `seedCellsFromMessages` and
+  // `terminalizeStaleCellsOnLoad`, whose callers publish themselves.
+
+  /** Runs a cell event through the reducer; returns the effects for the cell engine. */
+  dispatch(msgId: string, event: CellEvent): Effect[] {
+    return dispatch(this, msgId, event);
+  }
+
+  updateSource(colN: number, text: string, timestamp: number): Message | null {
+    return rows.updateSource(this, colN, text, timestamp);
+  }
+
+  updateTranslation(
+    colN: number,
+    timestamp: number,
+    opts: { language?: string | null; origin?: SourceMode | null; userColN?: number | null } = {},
+  ): void {
+    rows.updateTranslation(this, colN, timestamp, opts);
+  }
+
+  addColumn(opts: rows.AddColumnOptions): void {
+    rows.addColumn(this, opts);
+  }
+
+  removeMessagesAt(timestamp: number): void {
+    rows.removeMessagesAt(this, timestamp);
+  }
+
+  pruneOrphanCells(): void {
+    rows.pruneOrphanCells(this);
+  }
+
+  removeEmptyColumn(): void {
+    rows.removeEmptyColumn(this);
+  }
+
+  setPersona(personaId: string): void {
+    rows.setPersona(this, personaId);
+  }
+
+  terminalizeStaleCellsOnLoad(): void {
+    rows.terminalizeStaleCellsOnLoad(this);
+  }
+
+  convertList(columnNumbers: readonly number[], opts: { export?: boolean } = {}): Message[][] {
+    return convertList(this, columnNumbers, opts.export ?? false);
+  }
+
+  // Queries.
+
+  getColumnById(id: number): Column | null {
+    return queries.getColumnById(this, id);
+  }
+
+  existMessage(colN: number, timestamp: number): boolean {
+    return queries.existMessage(this, colN, timestamp);
+  }
+
+  originOf(timestamp: number): SourceMode {
+    return queries.originOf(this, timestamp);
+  }
+
+  sourceMsgIdAt(timestamp: number): string | null {
+    return queries.sourceMsgIdAt(this, timestamp);
+  }
+
+  sourceMsgIdFor(colN: number, timestamp: number): string | null {
+    return queries.sourceMsgIdFor(this, colN, timestamp);
+  }
+
+  get hasRecordedMessages(): boolean {
+    return queries.hasRecordedMessages(this);
+  }
+
+  /** All contents then the title, for the history list's search. */
+  get text(): string {
+    return queries.searchText(this);
+  }
+
+  get getColumnIds(): number[] {
+    return this.chatColumns.map((c) => c.id);
+  }
+
+  get getColumnDisplayNames(): string[] {
+    return queries.columnDisplayNames(this);
+  }
+
+  speakVoiceOrDraw(random: () => boolean): SpeakVoice {
+    return queries.speakVoiceOrDraw(this, random);
+  }
+
+  /** Row number of a timestamp; a timestamp not seen before gets the next number. */
   msgIndexOf(timestamp: number): number {
     let n = this.msgIndex.get(timestamp);
     if (n === undefined) {

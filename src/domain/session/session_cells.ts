@@ -1,10 +1,100 @@
 // The cell side of a room: dispatching events through the reducer, writing states back into their
 // messages, seeding states from messages, and the state-change log.
-import { cellFromMessage } from '../cell/cell_projection.ts';
+import type { CellEvent } from '../cell/cell_event.ts';
+import { cellFromMessage, messageFromCell } from '../cell/cell_projection.ts';
+import { reduceCell } from '../cell/cell_reducer.ts';
+import { type CellState, Idle } from '../cell/cell_state.ts';
+import type { Effect } from '../cell/effect.ts';
+import type { Message } from './message.ts';
 import type { Session } from './session.ts';
+import { SessionLogEvent } from './session_log_event.ts';
 
 /** Seeded states carry no real deadline: a loaded cell in flight has nothing to wait for. */
 export const SEED_EPOCH_MS = 0;
+
+/** Events for at most this many removed or discarded cells are remembered and dropped. */
+export const TOMBSTONE_LIMIT = 512;
+
+/** Adds to an insertion-ordered set and drops the oldest entries beyond the limit. */
+export function addCapped(set: Set<string>, value: string, limit: number): void {
+  set.add(value);
+  while (set.size > limit) set.delete(set.values().next().value!);
+}
+
+export function tombstone(room: Session, msgId: string): void {
+  addCapped(room.tombstones, msgId, TOMBSTONE_LIMIT);
+}
+
+/** The number the user sees for a column; columns without one count from 1. */
+export function displayNOf(room: Session, colN: number): number {
+  const column = room.chatColumns.find((c) => c.id === colN);
+  return column && column.displayN > 0 ? column.displayN : colN + 1;
+}
+
+export function emit(
+  room: Session,
+  colN: number,
+  timestamp: number,
+  event: string,
+  data = {},
+  note: string | null = null,
+): void {
+  const sink = room.hooks.emit;
+  if (!sink) return;
+  sink(new SessionLogEvent(displayNOf(room, colN), room.msgIndexOf(timestamp), event, data, note));
+}
+
+function logCellState(
+  room: Session,
+  colN: number,
+  next: CellState,
+  previous: CellState | undefined,
+  timestamp: number,
+): void {
+  const from = previous ?? new Idle();
+  if (from.type === next.type) return;
+  emit(room, colN, timestamp, `CellState-${from.type}-${next.type}`);
+}
+
+function projectCellToMessage(room: Session, msgId: string, next: CellState, previous: CellState | undefined): void {
+  const columns = room.chatColumns;
+  for (let c = 0; c < columns.length; c++) {
+    const column = columns[c];
+    const at = column.messages.findIndex((m) => m.id === msgId);
+    if (at < 0) continue;
+    const message = column.messages[at];
+    logCellState(room, column.id, next, previous, message.timestamp);
+    const messages = [...column.messages];
+    messages[at] = messageFromCell(message, next);
+    const replaced = [...columns];
+    replaced[c] = column.copyWith({ messages });
+    room.chatColumns = replaced;
+    return;
+  }
+}
+
+/** Runs one cell event; returns the effects for the cell engine. Events for tombstoned cells are dropped. */
+export function dispatch(room: Session, msgId: string, event: CellEvent): Effect[] {
+  if (room.tombstones.has(msgId)) return [];
+  const previous = room.cells.get(msgId) ?? new Idle();
+  const [next, effects] = reduceCell(previous, event);
+  if (event.type === 'ShortUtteranceDiscarded') tombstone(room, msgId);
+  if (next !== previous) {
+    room.cells.set(msgId, next);
+    projectCellToMessage(room, msgId, next, previous);
+    room.hooks.changed?.();
+  }
+  return effects;
+}
+
+/** Replaces the stored state of a source cell by the one its message gives, and tells the owner. */
+export function seedSourceCell(room: Session, message: Message, colN: number): void {
+  if (message.role !== 'source') return;
+  const state = cellFromMessage(message, new Date(SEED_EPOCH_MS));
+  logCellState(room, colN, state, room.cells.get(message.id), message.timestamp);
+  room.cells.set(message.id, state);
+  room.hooks.sourceCellSeeded?.(message.id, colN, { spinning: state.spinning });
+}
 
 export function restoreMsgIndex(room: Session): void {
   room.msgIndex.clear();

@@ -1,0 +1,116 @@
+// Finds translation cells that are missing, empty or in the wrong language, so the pipeline can
+// fill them. A cell still in flight, or waiting for its source's correction, is left alone.
+import { isBlank } from '../text/is_blank.ts';
+import type { Column } from './column.ts';
+import { hashAll } from './hash.ts';
+import type { Message } from './message.ts';
+import { creatorByTimestamp } from './room_queries.ts';
+import type { Session } from './session.ts';
+
+export type IsDeferred = (colN: number, timestamp: number) => boolean;
+
+/** One cell that should be (re)filled from the row's reference text. */
+export class ReconcileHole {
+  constructor(
+    readonly col: number,
+    readonly ts: number,
+    readonly text: string,
+    readonly lang: string,
+    readonly creator: number,
+  ) {}
+
+  equals(other: ReconcileHole): boolean {
+    return (
+      this.col === other.col &&
+      this.ts === other.ts &&
+      this.text === other.text &&
+      this.lang === other.lang &&
+      this.creator === other.creator
+    );
+  }
+
+  get hashCode(): number {
+    return hashAll([this.col, this.ts, this.text, this.lang, this.creator]);
+  }
+
+  toString(): string {
+    return `ReconcileHole(col=${this.col}, ts=${this.ts}, lang=${this.lang})`;
+  }
+}
+
+function cellAt(column: Column, ts: number): Message | undefined {
+  return column.messages.find((m) => m.timestamp === ts);
+}
+
+function settledText(m: Message | undefined): m is Message {
+  if (!m) return false;
+  return m.completed && !m.error && !isBlank(m.content);
+}
+
+/** The reference of a row: its settled source, else the settled translation in its own column's language. */
+function truthFor(room: Session, ts: number): Message | null {
+  for (const column of room.chatColumns) {
+    const m = cellAt(column, ts);
+    if (settledText(m) && m.role === 'source') return m;
+  }
+  let best: Message | null = null;
+  let bestCount = -1;
+  for (const column of room.chatColumns) {
+    const m = cellAt(column, ts);
+    if (!settledText(m) || m.role !== 'translation' || !column.hasLanguage || m.language !== column.language) continue;
+    if (column.messages.length > bestCount) {
+      best = m;
+      bestCount = column.messages.length;
+    }
+  }
+  return best;
+}
+
+function isHole(column: Column, ts: number, isDeferred: IsDeferred): boolean {
+  if (!column.hasLanguage) return false;
+  if (isDeferred(column.id, ts)) return false;
+  const m = cellAt(column, ts);
+  if (!m) return true;
+  if (!m.completed) return false;
+  if (isBlank(m.content) && !m.error) return true;
+  // A failed cell in the column's own language is not retried here.
+  return m.language !== column.language;
+}
+
+export function reconcilePlan(
+  room: Session,
+  isDeferred: IsDeferred,
+  liveColumns: ReadonlySet<number>,
+): ReconcileHole[] {
+  const stamps = new Set<number>();
+  for (const column of room.chatColumns) for (const m of column.messages) stamps.add(m.timestamp);
+  if (stamps.size === 0) return [];
+  const creators = creatorByTimestamp(room);
+  const holes: ReconcileHole[] = [];
+  for (const ts of [...stamps].sort((a, b) => a - b)) {
+    const truth = truthFor(room, ts);
+    if (!truth) continue;
+    for (const column of room.chatColumns) {
+      if (!liveColumns.has(column.id) || !isHole(column, ts, isDeferred)) continue;
+      holes.push(new ReconcileHole(column.id, ts, truth.content, truth.language, creators.get(ts) ?? -1));
+    }
+  }
+  return holes;
+}
+
+/**
+ * Asks again just before a hole is filled, against the room as it is now: the column passed in may
+ * be an older copy, so the room's current column of that number is checked.
+ */
+export function recheckHole(
+  room: Session,
+  column: Column,
+  hole: ReconcileHole,
+  isDeferred: IsDeferred,
+): ReconcileHole | null {
+  const current = room.chatColumns.find((c) => c.id === column.id);
+  if (!current) return null;
+  const truth = truthFor(room, hole.ts);
+  if (!truth || !isHole(current, hole.ts, isDeferred)) return null;
+  return new ReconcileHole(hole.col, hole.ts, truth.content, truth.language, hole.creator);
+}

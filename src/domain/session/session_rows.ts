@@ -1,0 +1,238 @@
+// Row and column operations of a room. Each builds new message lists and column objects and puts a
+// new column list in place; published copies of the room keep the old ones.
+import { Column } from './column.ts';
+import { Message } from './message.ts';
+import type { Session } from './session.ts';
+import { addCapped, emit, seedSourceCell, tombstone } from './session_cells.ts';
+import type { SourceMode } from './source_mode.ts';
+
+/**
+ * Removed rows remembered so a late transcript or translation cannot bring them back. Far more than
+ * can be in flight at once; the oldest are forgotten first.
+ */
+export const WIPED_UTTERANCE_LIMIT = 4096;
+
+export function wipedKey(colN: number, timestamp: number): string {
+  return `${colN}::${timestamp}`;
+}
+
+function spokenRaw(text: string): string {
+  return `<user_speech>${text}</user_speech>`;
+}
+
+function replaceColumn(room: Session, index: number, column: Column): void {
+  const columns = [...room.chatColumns];
+  columns[index] = column;
+  room.chatColumns = columns;
+}
+
+/** Index of the first column numbered `colN` that holds a message at `timestamp`, and that message's index. */
+function findCell(room: Session, colN: number, timestamp: number): [number, number] | null {
+  const columns = room.chatColumns;
+  for (let c = 0; c < columns.length; c++) {
+    if (columns[c].id !== colN) continue;
+    const at = columns[c].messages.findIndex((m) => m.timestamp === timestamp);
+    if (at >= 0) return [c, at];
+  }
+  return null;
+}
+
+/** Writes the source text of a take into its column's row; the message written, or none when refused. */
+export function updateSource(room: Session, colN: number, text: string, timestamp: number): Message | null {
+  if (timestamp < room.createdAt) return null;
+  if (room.wipedUtterances.has(wipedKey(colN, timestamp))) {
+    emit(room, colN, timestamp, 'SourceResurrectionBlocked', { reason: 'wiped_utterance' });
+    return null;
+  }
+  const sourceId = room.sourceMsgIdFor(colN, timestamp);
+  if (sourceId !== null && room.tombstones.has(sourceId)) return null;
+  emit(room, colN, timestamp, 'SourceMutated', { completed: false }, text);
+
+  const found = findCell(room, colN, timestamp);
+  if (found) {
+    const [c, at] = found;
+    const column = room.chatColumns[c];
+    const message = column.messages[at].copyWith({
+      content: text,
+      rawContent: spokenRaw(text),
+      completed: false,
+      origin: 'speak',
+    });
+    const messages = [...column.messages];
+    messages[at] = message;
+    replaceColumn(room, c, column.copyWith({ messages }));
+    seedSourceCell(room, message, colN);
+    room.hooks.changed?.();
+    return message;
+  }
+
+  const c = room.chatColumns.findIndex((col) => col.id === colN);
+  if (c < 0) return null;
+  const column = room.chatColumns[c];
+  const message = new Message({
+    seq: -1,
+    timestamp,
+    role: 'source',
+    content: text,
+    rawContent: spokenRaw(text),
+    origin: 'speak',
+    language: column.language,
+    userColN: colN,
+    completed: false,
+  });
+  replaceColumn(room, c, column.copyWith({ messages: [...column.messages, message] }));
+  room.structuralRevision += 1;
+  seedSourceCell(room, message, colN);
+  room.hooks.changed?.();
+  return message;
+}
+
+export interface TranslationCellOptions {
+  language?: string | null;
+  origin?: SourceMode | null;
+  userColN?: number | null;
+}
+
+/** Makes sure column `colN` has a cell in the row at `timestamp`. */
+export function updateTranslation(
+  room: Session,
+  colN: number,
+  timestamp: number,
+  opts: TranslationCellOptions = {},
+): void {
+  if (timestamp < room.createdAt) return;
+  if (room.wipedUtterances.has(wipedKey(colN, timestamp))) {
+    emit(room, colN, timestamp, 'TranslationResurrectionBlocked', { reason: 'wiped_utterance' });
+    return;
+  }
+  const language = opts.language ?? null;
+  const userColN = opts.userColN ?? null;
+  emit(room, colN, timestamp, 'TranslationCellEnsured', { lang: language });
+
+  if (!room.existMessage(colN, timestamp)) {
+    const sourceMsgId = room.sourceMsgIdAt(timestamp);
+    const origin = opts.origin ?? room.originOf(timestamp);
+    room.chatColumns = room.chatColumns.map((column) =>
+      column.id !== colN
+        ? column
+        : column.copyWith({
+            messages: [
+              ...column.messages,
+              new Message({
+                seq: -1,
+                sourceMsgId,
+                timestamp,
+                role: 'translation',
+                content: '',
+                rawContent: '',
+                origin,
+                language: language ?? column.language,
+                userColN: userColN ?? -1,
+                completed: false,
+              }),
+            ],
+          }),
+    );
+    room.structuralRevision += 1;
+  } else if (language !== null || userColN !== null) {
+    const [c, at] = findCell(room, colN, timestamp)!;
+    const column = room.chatColumns[c];
+    const old = column.messages[at];
+    const messages = [...column.messages];
+    messages[at] = old.copyWith({
+      language: language ?? old.language,
+      userColN: userColN ?? old.userColN,
+      role: language !== null && language !== old.language ? 'translation' : old.role,
+    });
+    replaceColumn(room, c, column.copyWith({ messages }));
+  }
+  room.hooks.changed?.();
+}
+
+export interface AddColumnOptions {
+  id: number;
+  name: string;
+  language: string;
+  channel: number | null;
+  colUuid?: string;
+  displayN?: number;
+}
+
+/** Updates the columns numbered `id`, or appends a new empty one. The caller publishes afterwards. */
+export function addColumn(room: Session, o: AddColumnOptions): void {
+  if (room.chatColumns.some((c) => c.id === o.id)) {
+    room.chatColumns = room.chatColumns.map((c) =>
+      c.id === o.id ? c.copyWith({ name: o.name, language: o.language, channel: o.channel, displayN: o.displayN }) : c,
+    );
+  } else {
+    room.chatColumns = [
+      ...room.chatColumns,
+      new Column({
+        id: o.id,
+        name: o.name,
+        language: o.language,
+        channel: o.channel,
+        colUuid: o.colUuid ?? '',
+        displayN: o.displayN ?? 0,
+      }),
+    ];
+  }
+  room.structuralRevision += 1;
+}
+
+/** Removes a whole row; its cells' events are dropped and it cannot be written again. */
+export function removeMessagesAt(room: Session, timestamp: number): void {
+  let found = false;
+  for (const column of room.chatColumns) {
+    for (const m of column.messages) {
+      if (m.timestamp !== timestamp) continue;
+      tombstone(room, m.id);
+      found = true;
+    }
+  }
+  if (!found) return;
+  // Every column is marked, not only those that held a cell: a translation still on its way to a
+  // column that had no cell yet must not open the row again either.
+  for (const column of room.chatColumns) {
+    addCapped(room.wipedUtterances, wipedKey(column.id, timestamp), WIPED_UTTERANCE_LIMIT);
+  }
+  room.chatColumns = room.chatColumns.map((column) =>
+    column.existMessage(timestamp)
+      ? column.copyWith({ messages: column.messages.filter((m) => m.timestamp !== timestamp) })
+      : column,
+  );
+  pruneOrphanCells(room);
+  room.structuralRevision += 1;
+  room.hooks.changed?.();
+}
+
+/** Forgets the states of cells whose messages are gone. */
+export function pruneOrphanCells(room: Session): void {
+  if (room.cells.size === 0) return;
+  const ids = new Set<string>();
+  for (const column of room.chatColumns) for (const m of column.messages) ids.add(m.id);
+  for (const id of [...room.cells.keys()]) if (!ids.has(id)) room.cells.delete(id);
+}
+
+export function removeEmptyColumn(room: Session): void {
+  const kept = room.chatColumns.filter((c) => c.messages.length > 0);
+  const dropped = kept.length !== room.chatColumns.length;
+  room.chatColumns = kept;
+  pruneOrphanCells(room);
+  if (dropped) room.structuralRevision += 1;
+}
+
+export function setPersona(room: Session, personaId: string): void {
+  if (personaId === room.personaId) return;
+  room.personaId = personaId;
+  room.hooks.changed?.();
+}
+
+/** Marks every open message final, so a room saved mid-work loads with no cell in flight. */
+export function terminalizeStaleCellsOnLoad(room: Session): void {
+  room.chatColumns = room.chatColumns.map((column) =>
+    column.messages.some((m) => !m.completed)
+      ? column.copyWith({ messages: column.messages.map((m) => (m.completed ? m : m.copyWith({ completed: true }))) })
+      : column,
+  );
+}

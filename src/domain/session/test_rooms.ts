@@ -1,0 +1,54 @@
+// Small rooms for the tests beside this file.
+import { Column } from './column.ts';
+import { Message, type MessageFields } from './message.ts';
+import { Session } from './session.ts';
+import type { SessionLogEvent } from './session_log_event.ts';
+
+export function msg(f: Partial<MessageFields> & { id: string; timestamp: number }): Message {
+  return new Message({ role: 'source', content: '', rawContent: '', language: 'en', completed: true, ...f });
+}
+
+export function col(
+  id: number,
+  language: string,
+  messages: Message[] = [],
+  more: { name?: string; displayN?: number } = {},
+): Column {
+  return new Column({
+    id,
+    name: more.name ?? `P${id}`,
+    language,
+    channel: null,
+    displayN: more.displayN ?? 0,
+    messages,
+  });
+}
+
+export interface Recorded {
+  room: Session;
+  changed: number;
+  logs: SessionLogEvent[];
+  seeded: [string, number, boolean][];
+}
+
+/** A room with the given columns, cells seeded, and every hook recording what it is told. */
+export function roomWith(columns: Column[] = []): Recorded {
+  const room = new Session();
+  room.createdAt = 0;
+  room.chatColumns = columns;
+  room._restoreMsgIndex();
+  room.seedCellsFromMessages();
+  const rec: Recorded = { room, changed: 0, logs: [], seeded: [] };
+  room.hooks = {
+    changed: () => {
+      rec.changed++;
+    },
+    emit: (e) => {
+      rec.logs.push(e);
+    },
+    sourceCellSeeded: (id, colN, { spinning }) => {
+      rec.seeded.push([id, colN, spinning]);
+    },
+  };
+  return rec;
+}
