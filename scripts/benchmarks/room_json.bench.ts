@@ -1,0 +1,112 @@
+// Reading and writing a long room against plain JSON of the same text: the room's own work (key
+// checks, records, seeded cell states) should cost at most a few times the bare codec.
+import { Column } from '../../src/domain/session/column.ts';
+import { Message } from '../../src/domain/session/message.ts';
+import { Session } from '../../src/domain/session/session.ts';
+import type { BenchResult } from '../bench.ts';
+
+const ROWS = 2_000;
+const COLUMNS = 4;
+const ITERATIONS = 50;
+const ROUNDS = 5;
+const LANGS = ['en', 'de', 'ja', 'es'];
+
+function buildRoom(): Session {
+  const room = new Session();
+  const start = room.createdAt;
+  const ids = Array.from({ length: ROWS }, () => Array.from({ length: COLUMNS }, () => crypto.randomUUID()));
+  const columns: Column[] = [];
+  for (let c = 0; c < COLUMNS; c++) {
+    const messages: Message[] = [];
+    for (let r = 0; r < ROWS; r++) {
+      const speaker = r % COLUMNS;
+      const source = c === speaker;
+      const text = `Row ${r} in ${LANGS[c]}: a sentence of ordinary length, about what people say.`;
+      messages.push(
+        new Message({
+          id: ids[r][c],
+          sourceMsgId: source ? null : ids[r][speaker],
+          timestamp: start + r * 1_000,
+          role: source ? 'source' : 'translation',
+          content: text,
+          rawContent: source ? `<user_speech>${text}</user_speech>` : '',
+          language: LANGS[c],
+          userColN: speaker,
+          completed: true,
+        }),
+      );
+    }
+    columns.push(
+      new Column({
+        id: c,
+        name: `P${c}`,
+        language: LANGS[c],
+        channel: c + 1,
+        colUuid: crypto.randomUUID(),
+        displayN: c + 1,
+        messages,
+      }),
+    );
+  }
+  room.chatColumns = columns;
+  room.structuralRevision = ROWS * COLUMNS;
+  return room;
+}
+
+function timeMs(fn: () => void): number {
+  const t0 = performance.now();
+  for (let i = 0; i < ITERATIONS; i++) fn();
+  return performance.now() - t0;
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+export default async function (): Promise<BenchResult[]> {
+  const text = JSON.stringify(buildRoom().toJson());
+  const plain = JSON.parse(text) as unknown;
+  const room = Session.fromJson(plain);
+  let sink = 0;
+
+  // Warm both paths before measuring.
+  for (let i = 0; i < 5; i++) {
+    sink += Session.fromJson(JSON.parse(text)).chatColumns.length + JSON.stringify(room.toJson()).length;
+  }
+
+  const parseRatios: number[] = [];
+  const writeRatios: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const bareParse = timeMs(() => {
+      sink += JSON.parse(text) === null ? 0 : 1;
+    });
+    const roomParse = timeMs(() => {
+      sink += Session.fromJson(JSON.parse(text)).chatColumns.length;
+    });
+    const bareWrite = timeMs(() => {
+      sink += JSON.stringify(plain).length;
+    });
+    const roomWrite = timeMs(() => {
+      sink += JSON.stringify(room.toJson()).length;
+    });
+    parseRatios.push(roomParse / bareParse);
+    writeRatios.push(roomWrite / bareWrite);
+  }
+  if (sink === 0) throw new Error('nothing was measured');
+
+  return [
+    {
+      name: `parse ${ROWS}x${COLUMNS} room x${ITERATIONS} vs JSON.parse`,
+      value: median(parseRatios),
+      unit: 'x',
+      target: { atMost: 3 },
+    },
+    {
+      name: `serialise ${ROWS}x${COLUMNS} room x${ITERATIONS} vs JSON.stringify`,
+      value: median(writeRatios),
+      unit: 'x',
+      target: { atMost: 3 },
+    },
+  ];
+}
