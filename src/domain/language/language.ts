@@ -9,9 +9,18 @@ import {
   normalizeForDisplay,
   realtimeTranslateTarget,
 } from './language_codes.ts';
+import { ignoreLanguage } from './filler_phrases.ts';
+import {
+  a500MessageFamilyFor,
+  fontRuleFor,
+  kanaTsumeEm,
+  kanaTsumeEmForFamily,
+  pixelMessageFamilyFor,
+} from './font_rules.ts';
 import { displayLabel, flagSpecFor, getLanguageLabel, labelStyleFromKey, nativeName } from './language_labels.ts';
 import { matchesQuery, searchCorpusFor, sortedByDisplayName } from './language_search.ts';
 import { languageInfo } from './language_table.ts';
+import { scriptMatchesTarget } from './script_check.ts';
 
 export class Language {
   /** The 74 codes in table order. */
@@ -32,6 +41,14 @@ export class Language {
   static readonly searchCorpusFor = searchCorpusFor;
   static readonly matchesQuery = matchesQuery;
   static readonly sortedByDisplayName = sortedByDisplayName;
+
+  static readonly scriptMatchesTarget = scriptMatchesTarget;
+  static readonly ignoreLanguage = ignoreLanguage;
+  static readonly fontRuleFor = fontRuleFor;
+  static readonly pixelMessageFamilyFor = pixelMessageFamilyFor;
+  static readonly a500MessageFamilyFor = a500MessageFamilyFor;
+  static readonly kanaTsumeEm = kanaTsumeEm;
+  static readonly kanaTsumeEmForFamily = kanaTsumeEmForFamily;
 
   static isRtl(code: string): boolean {
     return languageInfo(normalizeForDisplay(code))?.rtl ?? false;
