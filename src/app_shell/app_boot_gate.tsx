@@ -3,7 +3,7 @@ import { AuthModal } from '../features/provisioning/auth_modal.tsx';
 import { OnboardingPage } from '../features/onboarding/onboarding_page.tsx';
 import { OperationalGuides } from '../features/onboarding/operational_guides.tsx';
 import type { ProvisioningStatus } from '../features/provisioning/provisioning.ts';
-import { t } from '../i18n/index.ts';
+import { useTranslations } from '../i18n/use_translations.ts';
 import './app_boot_gate.css';
 
 export interface AppBootGateProps {
@@ -30,6 +30,7 @@ function Layer(props: { layerKey: string; children?: ReactNode; opaque?: boolean
 }
 
 export function AppBootGate(props: AppBootGateProps) {
+  const t = useTranslations();
   const [signInDismissed, setSignInDismissed] = useState(false);
   const needsOnboarding = props.status === 'notReady' && !props.environmentSetUp;
 

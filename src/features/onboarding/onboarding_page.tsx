@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { t } from '../../i18n/index.ts';
+import { useTranslations } from '../../i18n/use_translations.ts';
 
 export type OnboardingStyle = 'studio';
 
@@ -15,6 +15,7 @@ export interface OnboardingPageProps {
 
 /** The welcome page: for now its explanation and call to action; its visual styles come later. */
 export function OnboardingPage(props: OnboardingPageProps) {
+  const t = useTranslations();
   const [running, setRunning] = useState(false);
   const run = async () => {
     if (props.latchWhileRunning && running) return;
