@@ -261,6 +261,18 @@ describe('Settings JSON form', () => {
   });
 
   it.each([
+    { name: 'null', json: null },
+    { name: 'a list', json: [] },
+    { name: 'a text', json: 'theme' },
+  ])('refuses a document that is $name with a clear error', ({ json }) => {
+    expect(() => Settings.fromJson(json as never)).toThrow(/must be a JSON object/);
+  });
+
+  it('ignores keys it does not know', () => {
+    expect(Settings.fromJson({ _schema_version: 5, extra: { a: 1 } }).equals(new Settings())).toBe(true);
+  });
+
+  it.each([
     { name: 'empty list', columns: [] },
     { name: 'not a list', columns: { id: 3 } },
   ])('columns given as $name read as the two defaults', ({ columns }) => {

@@ -234,6 +234,9 @@ export class Settings implements SettingsFields {
    * has the wrong type; every other key falls back to its default.
    */
   static fromJson(json: JsonMap): Settings {
+    if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+      throw new TypeError(`A settings document must be a JSON object, not ${json === null ? 'null' : typeof json}`);
+    }
     return new Settings(readSettingsArgs(json));
   }
 
