@@ -1,0 +1,256 @@
+import { mkdtempSync, rmSync, utimesSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MonoClock } from '../../domain/clock/mono_clock.ts';
+import type { LogFileWriter } from '../../platform/log_file.ts';
+import { NodeFiles } from '../../platform/node/node_files.ts';
+import { NodeLogFile } from '../../platform/node/node_log_file.ts';
+import { UnsafeFileNameError } from '../storage/safe_file_name.ts';
+import { AppLog } from './app_log.ts';
+import { JsonFileAppender, logAppInfo } from './json_file_appender.ts';
+import { LogLevel } from './log_level.ts';
+import { LoggedEvent } from './logged_event.ts';
+
+const LOGS = '/support/g3/logs';
+let tmp: string;
+let files: NodeFiles;
+let writer: NodeLogFile;
+
+function storage(w: LogFileWriter = writer) {
+  const logDir = async () => {
+    await files.mkdirs(LOGS);
+    return LOGS;
+  };
+  return { files, writer: w, logDir };
+}
+
+async function linesOf(name: string): Promise<Record<string, unknown>[]> {
+  await JsonFileAppender.flush();
+  const text = await files.readText(`${LOGS}/${name}`);
+  expect(text.endsWith('\n')).toBe(true);
+  return text
+    .trimEnd()
+    .split('\n')
+    .map((l) => JSON.parse(l) as Record<string, unknown>);
+}
+
+beforeEach(() => {
+  tmp = mkdtempSync(join(tmpdir(), 'vintro-log-'));
+  files = new NodeFiles(tmp);
+  writer = new NodeLogFile(tmp);
+  let us = 0;
+  MonoClock.resetForTest();
+  MonoClock.wall = () => new Date(Date.UTC(2026, 0, 2, 3, 4, 5));
+  MonoClock.elapsedUs = () => (us += 1000);
+  AppLog.resetForTest();
+});
+afterEach(async () => {
+  await writer.close().catch(() => undefined);
+  AppLog.resetForTest();
+  MonoClock.resetForTest();
+  rmSync(tmp, { recursive: true, force: true });
+});
+
+describe('the log file on the Node port', () => {
+  it('starts with the header, then one line per record with the keys in order', async () => {
+    const appInfo = logAppInfo('17', 'P-1', '1.2.0', 'abcd1234');
+    await AppLog.init('vintro-session_1767323045000', LogLevel.DEBUG, { appInfo, storage: storage() });
+    AppLog.get('settings').debug('loaded', undefined, undefined);
+    AppLog.get('evt.audio').info(new LoggedEvent('Audio-Started device_slot=1', 'Audio-Started', { device_slot: 1 }));
+    AppLog.get('app').error('failed Bearer abc', new Error('x'), 'at main');
+    AppLog.get('app').trace('below the level');
+    const lines = await linesOf('vintro-session_1767323045000.log');
+    expect(lines.map((l) => Object.keys(l))).toEqual([
+      ['type', 'ts', 'mono', 'app'],
+      ['ts', 'mono', 'lvl', 'tag', 'msg', 'app'],
+      ['ts', 'mono', 'lvl', 'tag', 'msg', 'ctx', 'app'],
+      ['ts', 'mono', 'lvl', 'tag', 'msg', 'err', 'st', 'app'],
+    ]);
+    expect(lines[0]).toMatchObject({ type: 'meta', app: appInfo });
+    expect(lines[0].ts).toMatch(/^2026-01-02T03:04:05\.\d{3}Z$/);
+    expect(Number.isInteger(lines[0].mono)).toBe(true);
+    expect(Object.keys(lines[0].app as object)).toEqual(['pass', 'version', 'build', 'git_sha', 'platform']);
+    expect(lines[1]).toMatchObject({ lvl: 'debug', tag: 'settings', msg: 'loaded', app: { pass: 'P-1' } });
+    expect(lines[2]).toMatchObject({ tag: 'evt.audio', ctx: { device_slot: 1, evt: 'Audio-Started' } });
+    expect(lines[3]).toMatchObject({ lvl: 'error', msg: 'failed Bearer ***', err: 'Error: x', st: 'at main' });
+  });
+
+  it('with no pass id every line carries "app" with a null pass; without app information none does', async () => {
+    await AppLog.init('a', LogLevel.INFO, {
+      appInfo: logAppInfo('1', undefined, '1.0', '00000000'),
+      storage: storage(),
+    });
+    AppLog.get('app').info('x');
+    expect((await linesOf('a.log'))[1].app).toEqual({ pass: null });
+    AppLog.resetForTest();
+    await AppLog.init('b', LogLevel.INFO, { storage: storage() });
+    AppLog.get('app').info('y');
+    const lines = await linesOf('b.log');
+    expect(lines[0].app).toEqual({});
+    expect('app' in lines[1]).toBe(false);
+  });
+
+  it.each([
+    ['log.upload', false],
+    ['log.upload.zip', false],
+    ['log.uploader', true],
+    ['log', true],
+  ])('a record on %s is written: %s', async (tag, written) => {
+    await AppLog.init('u', LogLevel.DEBUG, { storage: storage() });
+    AppLog.get(tag).info('r');
+    expect((await linesOf('u.log')).length).toBe(written ? 2 : 1);
+  });
+
+  it('a second init changes neither the file nor the level', async () => {
+    await AppLog.init('first', LogLevel.INFO, { storage: storage() });
+    await AppLog.init('second', LogLevel.TRACE, { storage: storage() });
+    AppLog.get('app').debug('hidden');
+    AppLog.get('app').info('shown');
+    expect((await linesOf('first.log')).map((l) => l.msg)).toEqual([undefined, 'shown']);
+    expect(await files.exists(`${LOGS}/second.log`)).toBe(false);
+  });
+
+  it.each([
+    ['an empty file gets a header', '', 2],
+    ['a non-empty file gets none', '{"old":1}\n', 2],
+  ])('%s', async (_, before, count) => {
+    await files.writeText(`${LOGS}/e.log`, before);
+    await AppLog.init('e', LogLevel.INFO, { storage: storage() });
+    AppLog.get('app').info('x');
+    const lines = await linesOf('e.log');
+    expect(lines).toHaveLength(count);
+    expect(lines[0].type === 'meta').toBe(before === '');
+  });
+
+  it.each(['../escape', 'a/b', 'tab\there'])('refuses the unsafe base name %j', async (name) => {
+    await expect(AppLog.init(name, LogLevel.INFO, { storage: storage() })).rejects.toBeInstanceOf(UnsafeFileNameError);
+  });
+
+  it('lists the .log files newest first, ignoring directories and other files', async () => {
+    await AppLog.init('now', LogLevel.INFO, { storage: storage() });
+    await files.writeText(`${LOGS}/old.log`, 'x\n');
+    await files.writeText(`${LOGS}/notes.txt`, 'x\n');
+    await files.mkdirs(`${LOGS}/dir.log`);
+    const real = join(tmp, 'support', 'g3', 'logs');
+    utimesSync(join(real, 'old.log'), new Date(2020, 0, 1), new Date(2020, 0, 1));
+    utimesSync(join(real, 'now.log'), new Date(2030, 0, 1), new Date(2030, 0, 1));
+    expect((await AppLog.listLogFiles()).map((f) => f.name)).toEqual(['now.log', 'old.log']);
+  });
+});
+
+describe('switching the base name', () => {
+  beforeEach(async () => {
+    await AppLog.init('vintro-session_1', LogLevel.INFO, { appInfo: { pass: 'P' }, storage: storage() });
+  });
+
+  it.each([
+    ['vintro-chat_Café 1', 'vintro-chat_Caf__1.log'],
+    ['', 'log.log'],
+  ])('%j switches to %s', async (name, file) => {
+    JsonFileAppender.setBaseName(name);
+    AppLog.get('app').info('after');
+    const lines = await linesOf(file);
+    expect(lines.map((l) => l.type ?? l.msg)).toEqual(['meta', 'after']);
+  });
+
+  it('records during the switch go to the new file, which gets exactly one header', async () => {
+    AppLog.get('app').info('before');
+    JsonFileAppender.setBaseName('vintro-chat_r1');
+    AppLog.get('app').info('during 1');
+    AppLog.get('app').info('during 2');
+    expect(JsonFileAppender.isInUse('vintro-chat_r1')).toBe(true);
+    expect((await linesOf('vintro-session_1.log')).map((l) => l.type ?? l.msg)).toEqual(['meta', 'before']);
+    const chat = await linesOf('vintro-chat_r1.log');
+    expect(chat.map((l) => l.type ?? l.msg)).toEqual(['meta', 'during 1', 'during 2']);
+    expect(chat[0].app).toEqual({ pass: 'P' });
+    expect(JsonFileAppender.openBaseName).toBe('vintro-chat_r1');
+    expect(JsonFileAppender.isInUse('vintro-session_1')).toBe(false);
+  });
+
+  it('a header field reaches only files opened later; returning to a file appends without a header', async () => {
+    JsonFileAppender.setHeaderField('device_name', 'Tab');
+    JsonFileAppender.setBaseName('vintro-chat_r2');
+    AppLog.get('app').info('in chat');
+    await JsonFileAppender.flush();
+    JsonFileAppender.setBaseName('vintro-session_1');
+    AppLog.get('app').info('back');
+    const session = await linesOf('vintro-session_1.log');
+    expect(session.map((l) => l.type ?? l.msg)).toEqual(['meta', 'back']);
+    expect(session[0].app).toEqual({ pass: 'P' });
+    expect((await linesOf('vintro-chat_r2.log'))[0].app).toEqual({ pass: 'P', device_name: 'Tab' });
+  });
+
+  it('switching to the name already asked for does nothing, not even a flush', async () => {
+    let calls = 0;
+    const counting: LogFileWriter = {
+      open: (p) => {
+        calls++;
+        return writer.open(p);
+      },
+      append: (d) => writer.append(d),
+      flush: () => {
+        calls++;
+        return writer.flush();
+      },
+      close: () => {
+        calls++;
+        return writer.close();
+      },
+    };
+    AppLog.resetForTest();
+    await AppLog.init('same', LogLevel.INFO, { storage: storage(counting) });
+    calls = 0;
+    JsonFileAppender.setBaseName('same');
+    await JsonFileAppender.flush();
+    expect(calls).toBe(1);
+  });
+
+  it('refuses a base name too long for a file name', () => {
+    expect(() => JsonFileAppender.setBaseName('x'.repeat(300))).toThrow(UnsafeFileNameError);
+    expect(JsonFileAppender.isInUse('vintro-session_1')).toBe(true);
+  });
+});
+
+describe('write failures', () => {
+  /** Fails the given number of appends, then behaves like the Node port. */
+  function failing(times: number): LogFileWriter & { opens: string[] } {
+    let left = times;
+    const opens: string[] = [];
+    return {
+      opens,
+      open: (p) => {
+        opens.push(p);
+        return writer.open(p);
+      },
+      append: (d) => {
+        if (typeof d === 'string' && d.includes('"msg"') && left-- > 0) throw new Error('broken');
+        writer.append(d);
+      },
+      flush: () => writer.flush(),
+      close: () => writer.close(),
+    };
+  }
+
+  it.each([
+    ['one failure: reopened and written once more', 1, ['meta', 'a', 'b'], 2],
+    ['two failures: the line is dropped, later ones go on', 2, ['meta', 'b'], 3],
+  ])('%s', async (_, times, expected, opens) => {
+    const w = failing(times);
+    await AppLog.init('f', LogLevel.INFO, { storage: storage(w) });
+    AppLog.get('app').info('a');
+    AppLog.get('app').info('b');
+    expect((await linesOf('f.log')).map((l) => l.type ?? l.msg)).toEqual(expected);
+    expect(w.opens).toEqual(Array(opens).fill('/support/g3/logs/f.log'));
+  });
+
+  it('a file that cannot be opened fails init', async () => {
+    const w: LogFileWriter = {
+      open: () => Promise.reject(new Error('read-only')),
+      append: () => undefined,
+      flush: async () => undefined,
+      close: async () => undefined,
+    };
+    await expect(AppLog.init('x', LogLevel.INFO, { storage: storage(w) })).rejects.toThrow('read-only');
+  });
+});

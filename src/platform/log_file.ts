@@ -1,0 +1,38 @@
+// The log file port: an append-only writer with one file open at a time. Appends only queue the
+// data; the implementation writes it in batches away from the caller (a worker in the browser), so
+// logging never waits on the disk. The same bytes reach the disk on every platform.
+
+export interface LogFileWriter {
+  /**
+   * Switches to `path` (a files-port path such as "/support/g3/logs/x.log"): writes what is queued
+   * for the open file and closes it, then opens `path` for appending, creating it and its
+   * directory when missing. Resolves with the file's length before anything new is appended.
+   */
+  open(path: string): Promise<number>;
+  /** Queues text (written as UTF-8) or bytes; throws `LogFileClosedError` when no file is open or writing failed. */
+  append(data: string | Uint8Array): void;
+  /** Resolves when everything appended so far is in the file; rejects when writing it failed. */
+  flush(): Promise<void>;
+  /** Writes what is queued and closes the file; appends then throw until the next `open`. */
+  close(): Promise<void>;
+}
+
+export class LogFileClosedError extends Error {
+  constructor(reason: string) {
+    super(`log file not writable: ${reason}`);
+    this.name = 'LogFileClosedError';
+  }
+}
+
+/** Joins queued chunks into one buffer of UTF-8 bytes. */
+export function joinChunks(chunks: readonly (string | Uint8Array)[], encoder: TextEncoder): Uint8Array {
+  if (chunks.every((c) => typeof c === 'string')) return encoder.encode(chunks.join(''));
+  const parts = chunks.map((c) => (typeof c === 'string' ? encoder.encode(c) : c));
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}

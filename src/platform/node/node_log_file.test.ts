@@ -1,0 +1,62 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LogFileClosedError } from '../log_file.ts';
+import { NodeFiles } from './node_files.ts';
+import { NodeLogFile } from './node_log_file.ts';
+
+let tmp: string;
+let files: NodeFiles;
+let log: NodeLogFile;
+
+beforeEach(() => {
+  tmp = mkdtempSync(join(tmpdir(), 'vintro-logfile-'));
+  files = new NodeFiles(tmp);
+  log = new NodeLogFile(tmp);
+});
+afterEach(async () => {
+  await log.close().catch(() => undefined);
+  rmSync(tmp, { recursive: true, force: true });
+});
+
+describe('Node log file', () => {
+  it('appends text and bytes in order, creating the directory, and answers the length on open', async () => {
+    expect(await log.open('/support/g3/logs/a.log')).toBe(0);
+    log.append('one ü\n');
+    log.append(new TextEncoder().encode('two\n'));
+    log.append('three\n');
+    await log.flush();
+    expect(await files.readText('/support/g3/logs/a.log')).toBe('one ü\ntwo\nthree\n');
+    expect(await log.open('/support/g3/logs/b.log')).toBe(0);
+    expect(await log.open('/support/g3/logs/a.log')).toBe(17);
+  });
+
+  it('switching writes what was queued into the old file first', async () => {
+    await log.open('/support/g3/logs/a.log');
+    log.append('for a\n');
+    await log.open('/support/g3/logs/b.log');
+    log.append('for b\n');
+    await log.close();
+    expect(await files.readText('/support/g3/logs/a.log')).toBe('for a\n');
+    expect(await files.readText('/support/g3/logs/b.log')).toBe('for b\n');
+  });
+
+  it.each([
+    ['before open', async () => undefined],
+    [
+      'after close',
+      async () => {
+        await log.open('/support/x.log');
+        await log.close();
+      },
+    ],
+  ])('refuses appends %s', async (_, setUp) => {
+    await setUp();
+    expect(() => log.append('x')).toThrow(LogFileClosedError);
+  });
+
+  it.each(['/support/../x.log', '/elsewhere/x.log', '/support'])('refuses the path %s', async (path) => {
+    await expect(log.open(path)).rejects.toThrow();
+  });
+});
