@@ -1,0 +1,221 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
+import { MonoClock } from '../../domain/clock/mono_clock.ts';
+import { logServerSkew, syncMonoClock } from './clock_log.ts';
+import { ColLog } from './col_log.ts';
+import { EventLog } from './event_log.ts';
+import { LogFacility, type LogRecord } from './log_facility.ts';
+import { LogLevel } from './log_level.ts';
+import type { LoggedEvent } from './logged_event.ts';
+import { MessageLog, MsgClosure, MsgStatus, MsgTrigger } from './message_log.ts';
+
+let records: LogRecord[];
+
+beforeEach(() => {
+  LogFacility.resetForTest();
+  LogFacility.rootLevel = LogLevel.TRACE;
+  records = [];
+  LogFacility.root.listen((r) => records.push(r));
+});
+afterEach(() => LogFacility.resetForTest());
+
+function last(): { tag: string; level: string; text: string; event: string; data: unknown } {
+  const r = records[records.length - 1];
+  const e = r.object as LoggedEvent;
+  return { tag: r.loggerName, level: r.level.name, text: r.message, event: e.event, data: e.data };
+}
+
+describe('event log texts', () => {
+  it.each<[string, () => void, string, string, string]>([
+    [
+      'data in order, absent values left out, then the note',
+      () =>
+        EventLog.named('Audio').info('CaptureAbandoned', { data: { device_slot: 1, gone: undefined }, note: 'why' }),
+      'evt.audio',
+      'Audio-CaptureAbandoned device_slot=1 — why',
+      'Audio-CaptureAbandoned',
+    ],
+    [
+      'only absent data: no trailing space',
+      () => EventLog.named('Net').info('Up', { data: { a: null } }),
+      'evt.net',
+      'Net-Up',
+      'Net-Up',
+    ],
+    [
+      'an empty note adds nothing',
+      () => EventLog.named('Net').warn('Slow', { note: '' }),
+      'evt.net',
+      'Net-Slow',
+      'Net-Slow',
+    ],
+    [
+      'a note of one space',
+      () => EventLog.named('Net').warn('Slow', { note: ' ' }),
+      'evt.net',
+      'Net-Slow —  ',
+      'Net-Slow',
+    ],
+    [
+      'a domain with a hyphen',
+      () => EventLog.named('SubMenu-Advanced').debug('Open', { data: { v: true } }),
+      'evt.submenu-advanced',
+      'SubMenu-Advanced-Open v=true',
+      'SubMenu-Advanced-Open',
+    ],
+    ['a column', () => EventLog.col(3).info('Muted'), 'col3', 'Col3-Muted', 'Col3-Muted'],
+    ['a column and message 0', () => EventLog.col(3, { msgIndex: 0 }).info('X'), 'col3', 'Col3-Msg0-X', 'Col3-Msg0-X'],
+  ])('%s', (_, act, tag, text, event) => {
+    act();
+    expect(last()).toMatchObject({ tag, text, event });
+    expect(String(records[0].object)).toBe(text);
+  });
+
+  it('error carries the error and stack, and keeps the data for the file', () => {
+    const err = new Error('x');
+    EventLog.named('Auth').error('RenewFailed', { data: { code: 401 }, error: err, stackTrace: 'st' });
+    expect(records[0]).toMatchObject({ level: LogLevel.ERROR, error: err, stackTrace: 'st' });
+    expect(last().data).toEqual({ code: 401 });
+  });
+
+  it('with the root at WARN, info and debug build no text; warn always formats', () => {
+    LogFacility.rootLevel = LogLevel.WARN;
+    const expensive = { toString: vi.fn(() => 'v') };
+    const log = EventLog.named('Audio');
+    log.info('I', { data: { x: expensive } });
+    log.debug('D', { data: { x: expensive } });
+    expect(expensive.toString).not.toHaveBeenCalled();
+    log.warn('W', { data: { x: expensive } });
+    expect(records.map((r) => r.message)).toEqual(['Audio-W x=v']);
+  });
+
+  it.each([
+    [3, '', 'col3'],
+    [2, 'http', 'col2.http'],
+    [1, 'ws', 'col1.ws'],
+  ])('ColLog.of(%i, %j) is %s', (n, kind, name) => {
+    expect(ColLog.of(n, kind).name).toBe(name);
+  });
+});
+
+describe('message log texts', () => {
+  it.each<[string, () => void, string, string, string]>([
+    [
+      'a start with data',
+      () => MessageLog.speak(0, 5).start(MsgTrigger.vadActivated, { data: { ch: 2 } }),
+      'col1.speak',
+      'INFO',
+      'Col1-Msg5-Speak-1Start-VadActivated — ch=2',
+    ],
+    [
+      'an incoming message trigger',
+      () => MessageLog.translate(1, 7).start(MsgTrigger.incomingMsg('ZhTw')),
+      'col2.translate',
+      'INFO',
+      'Col2-Msg7-Translate-1Start-IncomingMsg-ZhTw',
+    ],
+    [
+      'a transient with two data entries',
+      () => MessageLog.translate(0, 3).transient(3, MsgStatus.retrying, { data: { k1: 'v1', skip: undefined, k2: 2 } }),
+      'col1.translate',
+      'WARN',
+      'Col1-Msg3-Translate-2Transient-Seq3-Retrying — k1=v1 k2=2',
+    ],
+    [
+      'Cancelled in a transient logs at ERROR',
+      () => MessageLog.orvo(2, 1).transient(1, MsgStatus.cancelled),
+      'col3.orvo',
+      'ERROR',
+      'Col3-Msg1-Orvo-2Transient-Seq1-Cancelled',
+    ],
+    [
+      'NotSent logs at WARN',
+      () => MessageLog.speak(0, 1).terminal(MsgClosure.vadClosed, MsgStatus.notSent, { note: 'offline' }),
+      'col1.speak',
+      'WARN',
+      'Col1-Msg1-Speak-3VadClosed-NotSent — offline',
+    ],
+    [
+      'Superseded logs at DEBUG',
+      () => MessageLog.translate(0, 1).terminal(MsgClosure.msgCompleted, MsgStatus.superseded),
+      'col1.translate',
+      'DEBUG',
+      'Col1-Msg1-Translate-3MsgCompleted-Superseded',
+    ],
+    [
+      'a completion',
+      () => MessageLog.translate(0, 2).complete(MsgClosure.streamCompleted),
+      'col1.translate',
+      'INFO',
+      'Col1-Msg2-Translate-3StreamCompleted-Mutated-Complete',
+    ],
+    [
+      'a polished completion',
+      () => MessageLog.speak(0, 2).complete(MsgClosure.vadClosed, { polished: true }),
+      'col1.speak',
+      'INFO',
+      'Col1-Msg2-Speak-3VadClosed-Polished-Mutated-Complete',
+    ],
+    [
+      'a stage written directly',
+      () => MessageLog.translate(0, 4).emit('3MsgCompleted-Cancelled', {}, LogLevel.ERROR),
+      'col1.translate',
+      'ERROR',
+      'Col1-Msg4-Translate-3MsgCompleted-Cancelled',
+    ],
+  ])('%s', (_, act, tag, level, text) => {
+    act();
+    const l = last();
+    expect(l).toMatchObject({ tag, level, text });
+    expect(l.event).toBe(`${text.split(' ')[0]}`);
+  });
+
+  it.each([
+    [MsgStatus.sent, 'INFO'],
+    [MsgStatus.init, 'INFO'],
+    [MsgStatus.mutated, 'INFO'],
+    [MsgStatus.superseded, 'DEBUG'],
+    [MsgStatus.outOfOrderDiscarded, 'DEBUG'],
+    [MsgStatus.timeout, 'WARN'],
+    [MsgStatus.rateLimited, 'WARN'],
+    [MsgStatus.emptyResponse, 'WARN'],
+    [MsgStatus.failed, 'ERROR'],
+    [MsgStatus.unauthorized, 'ERROR'],
+    [MsgStatus.httpError, 'ERROR'],
+    [MsgStatus.retryExhausted, 'ERROR'],
+    [MsgStatus.connReset, 'ERROR'],
+  ])('%s logs at %s', (status, level) => {
+    MessageLog.translate(0, 0).transient(1, status);
+    expect(last().level).toBe(level);
+  });
+});
+
+describe('clock logging', () => {
+  beforeEach(() => useFakeClock(Date.UTC(2026, 0, 2, 3, 4, 5)));
+  afterEach(() => restoreRealClock());
+
+  it('logs each re-anchoring with the step, also when the wall clock went back', () => {
+    MonoClock.now();
+    vi.advanceTimersByTime(1000);
+    vi.setSystemTime(Date.now() - 10_000);
+    syncMonoClock('resume');
+    expect(last()).toMatchObject({
+      tag: 'evt.clock',
+      level: 'INFO',
+      event: 'Clock-Synced',
+      text: `Clock-Synced reason=resume wall_ms=${Date.UTC(2026, 0, 2, 3, 4, 6)} mono_ms=1000 step_ms=-10000`,
+    });
+    expect(Object.keys(last().data as object)).toEqual(['reason', 'wall_ms', 'mono_ms', 'step_ms']);
+  });
+
+  it('measures the skew with half the round trip, rounded toward zero', () => {
+    const sent = MonoClock.nowMs;
+    vi.advanceTimersByTime(301);
+    const serverMs = Date.UTC(2026, 0, 2, 3, 4, 5) + 100;
+    logServerSkew(sent, serverMs);
+    expect(last()).toMatchObject({
+      event: 'Clock-Measured',
+      data: { skew_ms: 301 - 150 - 100, rtt_ms: 301, server_ms: serverMs },
+    });
+  });
+});

@@ -1,0 +1,67 @@
+import type { AppLogger } from './app_logger.ts';
+import { AppLog } from './app_log.ts';
+import { ColLog } from './col_log.ts';
+import { LogLevel } from './log_level.ts';
+import { LoggedEvent } from './logged_event.ts';
+
+// Structured events: "<prefix>-<event>", then the data as key=value pairs, then " — " and a note.
+// The file writes the data again as the record's context, so the text is for people reading it.
+
+export type EventData = Readonly<Record<string, unknown>>;
+
+export function isAbsent(value: unknown): boolean {
+  return value === undefined || value === null;
+}
+
+export class EventLog {
+  private constructor(
+    readonly prefix: string,
+    readonly logger: AppLogger,
+  ) {}
+
+  /** The event log of a domain ("Audio"), on the logger "evt." + the domain in lower case. */
+  static named(domain: string): EventLog {
+    return new EventLog(domain, AppLog.get(`evt.${domain.toLowerCase()}`));
+  }
+
+  /** A column's event log ("Col<n>", or "Col<n>-Msg<m>" for one message), on the logger "col<n>". */
+  static col(columnNumber: number, options: { msgIndex?: number } = {}): EventLog {
+    const prefix = options.msgIndex === undefined ? `Col${columnNumber}` : `Col${columnNumber}-Msg${options.msgIndex}`;
+    return new EventLog(prefix, ColLog.of(columnNumber));
+  }
+
+  /** Logs at INFO; the text is not even built when INFO is not logged. */
+  info(event: string, options: { data?: EventData; note?: string } = {}): void {
+    if (!this.logger.isLoggable(LogLevel.INFO)) return;
+    this.logger.info(this.event(event, options.data ?? {}, options.note));
+  }
+
+  /** Logs at DEBUG; the text is not even built when DEBUG is not logged. */
+  debug(event: string, options: { data?: EventData; note?: string } = {}): void {
+    if (!this.logger.isLoggable(LogLevel.DEBUG)) return;
+    this.logger.debug(this.event(event, options.data ?? {}, options.note));
+  }
+
+  warn(event: string, options: { data?: EventData; note?: string } = {}): void {
+    this.logger.warn(this.event(event, options.data ?? {}, options.note));
+  }
+
+  error(event: string, options: { data?: EventData; error?: unknown; note?: string; stackTrace?: unknown } = {}): void {
+    this.logger.error(this.event(event, options.data ?? {}, options.note), options.error, options.stackTrace);
+  }
+
+  private event(event: string, data: EventData, note: string | undefined): LoggedEvent {
+    return new LoggedEvent(this.format(event, data, note), `${this.prefix}-${event}`, data);
+  }
+
+  /** The line's text: prefix, event, present data entries as " key=value", then the note. */
+  format(event: string, data: EventData, note?: string): string {
+    let text = `${this.prefix}-${event}`;
+    for (const key of Object.keys(data)) {
+      const value = data[key];
+      if (!isAbsent(value)) text += ` ${key}=${String(value)}`;
+    }
+    if (note !== undefined && note !== '') text += ` — ${note}`;
+    return text;
+  }
+}
