@@ -19,7 +19,12 @@ export async function serveAppWithProbe(): Promise<RunningServer> {
     configFile: false,
     logLevel: 'silent',
     plugins: [react()],
-    define: { __APP_VERSION__: JSON.stringify('0.0.0-e2e'), __APP_BUILD_NUMBER__: JSON.stringify('1') },
+    define: {
+      __APP_VERSION__: JSON.stringify('0.0.0-e2e'),
+      __APP_BUILD_NUMBER__: JSON.stringify('1'),
+      __APP_GIT_SHA__: JSON.stringify('e2e'),
+      'process.env.NODE_ENV': JSON.stringify('production'),
+    },
     build: {
       outDir: probeDir,
       emptyOutDir: true,

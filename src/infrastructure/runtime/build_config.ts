@@ -30,4 +30,8 @@ export const kSentryDsn = setting('VITE_SENTRY_DSN', '');
 export const kReleaseStamp = setting('VITE_RELEASE', `vintro@${__APP_VERSION__}+${__APP_BUILD_NUMBER__}`);
 
 /** The package's version and build number, taken from package.json at build time. */
-export const packageInfo = { version: __APP_VERSION__, buildNumber: __APP_BUILD_NUMBER__ } as const;
+export const packageInfo = {
+  version: __APP_VERSION__,
+  buildNumber: __APP_BUILD_NUMBER__,
+  gitSha: __APP_GIT_SHA__,
+} as const;
