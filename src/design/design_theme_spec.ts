@@ -2,7 +2,7 @@
 import type { Argb } from './colour.ts';
 import { ColourTheme } from './colour_theme.ts';
 import { kInstallSiteBaseUrl } from './install_site.ts';
-import type { MessageFaceKind } from './message_face_kind.ts';
+import type { MessageFaceKind } from '../domain/language/message_face_kind.ts';
 import { PINNED_PALETTES } from './palettes.ts';
 
 /** Design-theme ids in menu order. */

@@ -1,0 +1,42 @@
+// Licence notices of the fonts the app draws with, for the app's licence page.
+import { allOrvoFaces } from './persona_faces.ts';
+
+export interface LicenceNotice {
+  readonly name: string;
+  readonly text: string;
+}
+
+const OFL = 'SIL Open Font License 1.1 (https://openfontlicense.org)';
+
+/** The engine's licence list; the about page reads it. */
+export const licenceNotices: LicenceNotice[] = [];
+
+let registered = false;
+
+export function registerBundledFontLicenses(): void {
+  if (registered) return;
+  registered = true;
+  const personaFamilies = [...new Set(allOrvoFaces().map((f) => f.family))].sort();
+  licenceNotices.push(
+    {
+      name: 'Seven Fifteen Font',
+      text: 'Seven Fifteen by Jayvee Enaguas (HarvettFox96), licensed under CC-BY 4.0. https://github.com/harvettfox96/sevenfifteen',
+    },
+    {
+      name: 'Fusion Pixel Font',
+      text: `Fusion Pixel Font by TakWolf, licensed under the ${OFL}. https://github.com/TakWolf/fusion-pixel-font`,
+    },
+    {
+      name: 'Bedstead',
+      text: 'Bedstead by Ben Harris, public domain; derived from the Mullard SAA5050 teletext character generator. https://bjh21.me.uk/bedstead/',
+    },
+    {
+      name: 'GNU Unifont',
+      text: `GNU Unifont by Roman Czyborra, Paul Hardy and contributors, licensed under the ${OFL} and GPLv2+ with the font embedding exception. https://unifoundry.com/unifont/`,
+    },
+    {
+      name: 'Orvo answer fonts',
+      text: `${personaFamilies.join(', ')} are licensed under the SIL Open Font License 1.1. https://openfontlicense.org`,
+    },
+  );
+}
