@@ -80,7 +80,7 @@ describe('OggOpusWriter', () => {
 
   it('returns only whole pages, so every prefix it wrote ends on a page boundary', () => {
     const { chunks } = writeStream(packets, 5, 3);
-    let prefix = new Uint8Array();
+    let prefix: Uint8Array = new Uint8Array();
     for (const c of chunks) {
       prefix = concat([prefix, c]);
       expect(() => parseOggPages(prefix)).not.toThrow();
