@@ -1,0 +1,243 @@
+import { MonoClock } from '../../domain/clock/mono_clock.ts';
+import { ActiveClock } from '../../domain/clock/active_clock.ts';
+import { type AppLifecycle, Background } from '../../domain/lifecycle/app_lifecycle.ts';
+import type { HostState } from '../../domain/lifecycle/host_state.ts';
+import type { LifecycleEffect } from '../../domain/lifecycle/lifecycle_effect.ts';
+import { HoldReleased, Host, type LifecycleEvent, VoiceEnding } from '../../domain/lifecycle/lifecycle_event.ts';
+import { initialLifecycle, reduceLifecycle } from '../../domain/lifecycle/lifecycle_reducer.ts';
+import { AppLog } from '../../infrastructure/logging/app_log.ts';
+import { syncMonoClock } from '../../infrastructure/logging/clock_log.ts';
+import { EventLog } from '../../infrastructure/logging/event_log.ts';
+import { Notifier, notifierProvider, type Ref } from '../../platform/providers.ts';
+import { backgroundGraceProvider } from './background_grace.ts';
+import { appLifecycleSeedProvider, hostProfileProvider } from './host_profile_provider.ts';
+import { type LifecycleNeighbours, lifecycleNeighboursProvider } from './lifecycle_neighbours.ts';
+
+/** How long speech output may keep playing in the background under its grace hold. */
+export const VOICE_HOLD_CEILING_MS = 600_000;
+
+const ENTERED_NAMES: Record<AppLifecycle['type'], string> = {
+  Foreground: 'foreground',
+  Obscured: 'obscured',
+  Hidden: 'hidden',
+  Background: 'background',
+  Detached: 'detached',
+};
+
+/**
+ * The one owner of the app's lifecycle state. Every host change, hold release and voice hand-back is
+ * reduced with the host profile and a fresh context; the new state is published before any effect
+ * runs, and effects that start asynchronous work are not waited for.
+ */
+export class AppLifecycleController extends Notifier<AppLifecycle> {
+  private ceilingTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly events = EventLog.named('Lifecycle');
+  private readonly log = AppLog.get('app.lifecycle');
+
+  build(ref: Ref): AppLifecycle {
+    ref.onDispose(() => this.cancelCeiling());
+    return initialLifecycle(ref.read(appLifecycleSeedProvider));
+  }
+
+  /** The host reports a new lifecycle state. */
+  host(state: HostState): void {
+    this.dispatch(new Host(state));
+  }
+
+  /** Speech output is handing back its last open playback. */
+  voiceEnding(): void {
+    this.dispatch(new VoiceEnding());
+  }
+
+  /**
+   * Runs speech output's hand-back of the audio session, and ends the voice grace hold after it. A
+   * parked microphone means capture already let go: the hold ends and the hand-back is not run.
+   */
+  async handBackVoice(work: () => Promise<void>): Promise<void> {
+    if (!this.alive) return work();
+    const s = this.state;
+    const voiceHeld = s instanceof Background && s.holding('voice');
+    const epoch = s.epoch;
+    if (voiceHeld && this.neighbours.audio?.holdsParkedMic === true) {
+      this.events.info('VoiceOutlivedLock', { data: { episode: epoch } });
+      this.dispatch(new HoldReleased('voice', epoch));
+      return;
+    }
+    try {
+      await work();
+    } finally {
+      if (voiceHeld && this.alive) this.dispatch(new HoldReleased('voice', epoch));
+    }
+  }
+
+  /** The platform's quit request: both flushes written, or their failure logged; never fails. */
+  async flushBeforeQuit(): Promise<void> {
+    try {
+      await Promise.all(this.startFlushes());
+    } catch (error) {
+      this.events.error('FlushBeforeQuitFailed', {
+        data: { type: typeNameOf(error) },
+        stackTrace: error instanceof Error ? error.stack : undefined,
+      });
+    }
+  }
+
+  /** False once the container disposed this controller (or built another). */
+  get alive(): boolean {
+    return this.mounted;
+  }
+
+  private get neighbours(): LifecycleNeighbours {
+    return this.ref.read(lifecycleNeighboursProvider);
+  }
+
+  private dispatch(event: LifecycleEvent): void {
+    if (!this.alive) return;
+    const old = this.state;
+    const profile = this.ref.read(hostProfileProvider);
+    const voiceOwed =
+      event.type === 'Host' &&
+      event.hostState === 'paused' &&
+      !(old instanceof Background) &&
+      profile.holdsVoiceInBackground &&
+      (this.neighbours.speech?.openPlaybacks ?? 0) >= 1;
+    const [next, effects] = reduceLifecycle(old, event, profile, { nowMs: MonoClock.nowMs, voiceOwed });
+    this.state = next;
+    if (!(next instanceof Background)) this.cancelCeiling();
+    if (next.type !== old.type) {
+      this.events.info('Entered', { data: { state: ENTERED_NAMES[next.type], episode: next.epoch } });
+    }
+    for (const effect of effects) this.run(effect);
+  }
+
+  private run(effect: LifecycleEffect): void {
+    const n = this.neighbours;
+    switch (effect.type) {
+      case 'ClearHolds':
+        this.clearHolds(n);
+        return;
+      case 'FlushPersistence':
+        // Not waited for; the stores report their own write failures.
+        for (const p of this.startFlushes()) p.catch(() => undefined);
+        return;
+      case 'PauseActiveClock':
+        ActiveClock.pause(effect.atMs);
+        return;
+      case 'ResumeActiveClock':
+        ActiveClock.resume(effect.atMs);
+        return;
+      case 'NotifySpeech':
+        n.speech?.onAppBackgrounded();
+        return;
+      case 'FinaliseTakes':
+        this.unawaited('FinaliseTakes', this.finaliseTakes());
+        return;
+      case 'BoundVoiceHold':
+        this.boundVoiceHold(effect.epoch);
+        return;
+      case 'ReleaseMic':
+        this.unawaited('ReleaseMic', this.releaseMic(effect.epoch));
+        return;
+      case 'EndGraceWindow':
+        void this.ref.read(backgroundGraceProvider).finished();
+        return;
+      case 'RenewGraceWindow':
+        void this.ref.read(backgroundGraceProvider).renew();
+        return;
+      case 'SyncClock':
+        syncMonoClock(effect.reason);
+        return;
+      case 'ProbeVoice':
+        n.speech?.onAppReturned();
+        return;
+      case 'UploadLogs':
+        // Not waited for; the upload reports its own failures.
+        n.logUpload?.uploadIfNeeded('appExit').catch(() => undefined);
+        return;
+      default: {
+        const never: never = effect;
+        throw new Error(`unknown lifecycle effect ${String(never)}`);
+      }
+    }
+  }
+
+  private clearHolds(n: LifecycleNeighbours): void {
+    n.pttTriggered?.clear();
+    n.muteAllHold?.clear();
+    const held = n.micEngagement?.heldColumn;
+    if (held !== undefined) n.micEngagement?.holdRelease(held);
+    n.speech?.setHolding(false);
+  }
+
+  private startFlushes(): Promise<void>[] {
+    const n = this.neighbours;
+    const out: Promise<void>[] = [];
+    if (n.settings) out.push(n.settings.flush());
+    if (n.session) out.push(n.session.flushHistory());
+    return out;
+  }
+
+  // The asynchronous effects take their neighbours before the first wait: once the container is gone
+  // it can no longer be read, and the work must still finish (or stop) on its own terms.
+
+  private async finaliseTakes(): Promise<void> {
+    const { audio, session } = this.neighbours;
+    const releasesMic = this.ref.read(hostProfileProvider).releasesMicInBackground;
+    await audio?.finaliseTakesForBackground();
+    if (releasesMic) return;
+    // Without a microphone release nothing else drains the takes or saves what they produced.
+    await audio?.drainTakesForBackground();
+    if (this.alive) await session?.flushHistory();
+  }
+
+  private async releaseMic(epoch: number): Promise<void> {
+    const { audio, session } = this.neighbours;
+    let failure: { error: unknown } | undefined;
+    try {
+      await audio?.releaseAudioForBackground();
+    } catch (error) {
+      failure = { error };
+    }
+    if (this.alive) await session?.flushHistory();
+    if (this.alive) this.dispatch(new HoldReleased('mic', epoch));
+    if (failure) throw failure.error;
+  }
+
+  private boundVoiceHold(epoch: number): void {
+    this.cancelCeiling();
+    this.ceilingTimer = setTimeout(() => {
+      this.ceilingTimer = undefined;
+      const s = this.state;
+      if (!this.alive || !(s instanceof Background) || !s.holding('voice')) return;
+      this.events.warn('VoiceHoldCeiling', { data: { episode: epoch } });
+      this.dispatch(new HoldReleased('voice', epoch));
+    }, VOICE_HOLD_CEILING_MS);
+  }
+
+  private cancelCeiling(): void {
+    if (this.ceilingTimer === undefined) return;
+    clearTimeout(this.ceilingTimer);
+    this.ceilingTimer = undefined;
+  }
+
+  /** Work started by an effect and not waited for: a failure is logged rather than left unhandled. */
+  private unawaited(effect: string, work: Promise<void>): void {
+    work.catch((error: unknown) => {
+      this.log.error(`lifecycle effect ${effect} failed`, error, error instanceof Error ? error.stack : undefined);
+    });
+  }
+
+  /** Whether the voice-hold ceiling is armed (for diagnostics and tests). */
+  get voiceHoldCeilingArmed(): boolean {
+    return this.ceilingTimer !== undefined;
+  }
+}
+
+function typeNameOf(error: unknown): string {
+  if (error instanceof Error) return error.name !== 'Error' ? error.name : error.constructor.name;
+  if (error === null) return 'Null';
+  return typeof error === 'object' ? (error.constructor?.name ?? 'Object') : typeof error;
+}
+
+/** The engine's lifecycle; it lives as long as the container. */
+export const appLifecycleProvider = notifierProvider(() => new AppLifecycleController(), 'appLifecycle');

@@ -1,0 +1,117 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Background, Foreground, Obscured } from '../../domain/lifecycle/app_lifecycle.ts';
+import { AppLog } from '../../infrastructure/logging/app_log.ts';
+import { ChannelBus, MethodNotImplementedError, PlatformChannelError } from '../../platform/channels.ts';
+import { platformProvider } from '../../platform/platform.ts';
+import { ProviderContainer } from '../../platform/providers.ts';
+import { ProviderScope } from '../../platform/providers_react.tsx';
+import { appLifecycleProvider } from './app_lifecycle_controller.ts';
+import { HOST_LIFECYCLE_CHANNEL, HostLifecycleBinding, hostStateNow } from './host_lifecycle_binding.ts';
+import { HostLifecycleObserver } from './host_lifecycle_observer.tsx';
+import { lifecycleNeighboursProvider } from './lifecycle_neighbours.ts';
+import { channelsOnlyPlatform, FakeNeighbours } from './lifecycle_test_support.ts';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let el: HTMLDivElement;
+let root: Root;
+let bus: ChannelBus;
+let fake: FakeNeighbours;
+let container: ProviderContainer;
+
+beforeEach(() => {
+  AppLog.resetForTest();
+  el = document.createElement('div');
+  document.body.append(el);
+  root = createRoot(el);
+  bus = new ChannelBus();
+  fake = new FakeNeighbours();
+  container = new ProviderContainer({
+    overrides: [
+      platformProvider.overrideWithValue(channelsOnlyPlatform(bus)),
+      lifecycleNeighboursProvider.overrideWithValue(fake.set),
+    ],
+  });
+});
+afterEach(() => {
+  act(() => root.unmount());
+  el.remove();
+  container.dispose();
+});
+
+const lifecycle = () => bus.host.methodChannel(HOST_LIFECYCLE_CHANNEL);
+const quit = () => bus.host.methodChannel('app/quit');
+
+async function mount() {
+  await act(async () => {
+    root.render(
+      <ProviderScope container={container}>
+        <HostLifecycleObserver>
+          <p>child</p>
+        </HostLifecycleObserver>
+      </ProviderScope>,
+    );
+  });
+}
+
+describe('HostLifecycleObserver', () => {
+  it('shows its child and feeds host changes to the controller', async () => {
+    await mount();
+    expect(el.textContent).toBe('child');
+    await act(async () => {
+      for (const s of ['inactive', 'hidden', 'paused']) await lifecycle().invokeMethod('changed', s);
+    });
+    expect(container.read(appLifecycleProvider)).toEqual(new Background(1));
+    await act(async () => {
+      await lifecycle().invokeMethod('changed', 'inactive');
+    });
+    expect(container.read(appLifecycleProvider)).toEqual(new Obscured(1, true));
+  });
+
+  it('answers flushBeforeQuit after both flushes, and any other method as not implemented', async () => {
+    await mount();
+    await expect(quit().invokeMethod('flushBeforeQuit')).resolves.toBeNull();
+    expect(fake.calls).toEqual(['settings.flush', 'session.flushHistory']);
+    await expect(quit().invokeMethod('restart')).rejects.toBeInstanceOf(MethodNotImplementedError);
+  });
+
+  it('lets go of the quit channel and the host changes when it unmounts', async () => {
+    await mount();
+    act(() => root.render(<ProviderScope container={container}>{null}</ProviderScope>));
+    await expect(quit().invokeMethod('flushBeforeQuit')).rejects.toBeInstanceOf(MethodNotImplementedError);
+    await lifecycle().invokeMethod('changed', 'paused');
+    expect(container.read(appLifecycleProvider)).toEqual(new Foreground(0));
+  });
+});
+
+describe('HostLifecycleBinding', () => {
+  it('takes the state the host reports when asked, and later changes over it', async () => {
+    lifecycle().setMethodCallHandler((m) => (m === 'current' ? 'inactive' : null));
+    const binding = new HostLifecycleBinding(bus.app);
+    const seen: string[] = [];
+    binding.addObserver((s) => seen.push(s));
+    expect(hostStateNow(binding)).toBe('resumed');
+    await binding.attach();
+    expect(hostStateNow(binding)).toBe('inactive');
+    await lifecycle().invokeMethod('changed', 'hidden');
+    expect(seen).toEqual(['inactive', 'hidden']);
+  });
+
+  it('a host without lifecycle reports leaves the state unknown', async () => {
+    const binding = new HostLifecycleBinding(bus.app);
+    await binding.attach();
+    expect(binding.state).toBeUndefined();
+    expect(hostStateNow(binding)).toBe('resumed');
+  });
+
+  it('refuses a state name it does not know and keeps the last one', async () => {
+    const binding = new HostLifecycleBinding(bus.app);
+    await binding.attach();
+    await lifecycle().invokeMethod('changed', 'paused');
+    await expect(lifecycle().invokeMethod('changed', 'sleeping')).rejects.toBeInstanceOf(PlatformChannelError);
+    expect(binding.state).toBe('paused');
+  });
+});

@@ -1,0 +1,43 @@
+import { type ReactNode, useEffect } from 'react';
+import { NOT_IMPLEMENTED } from '../../platform/channels.ts';
+import { platformProvider } from '../../platform/platform.ts';
+import { provider } from '../../platform/providers.ts';
+import { useContainer } from '../../platform/providers_react.tsx';
+import { appLifecycleProvider } from './app_lifecycle_controller.ts';
+import { HostLifecycleBinding } from './host_lifecycle_binding.ts';
+
+export const QUIT_CHANNEL = 'app/quit';
+
+/** The engine's host lifecycle binding; the start-up may override it with the one it seeded from. */
+export const hostLifecycleBindingProvider = provider((ref) => {
+  const binding = new HostLifecycleBinding(ref.read(platformProvider).channels.app);
+  void binding.attach();
+  ref.onDispose(() => binding.detach());
+  return binding;
+}, 'hostLifecycleBinding');
+
+/**
+ * Shows its child unchanged. While mounted it feeds every host lifecycle change to the lifecycle
+ * controller and answers the host's quit request ("flushBeforeQuit" on "app/quit").
+ */
+export function HostLifecycleObserver(props: { children?: ReactNode }) {
+  const container = useContainer();
+  useEffect(() => {
+    const controller = container.notifier(appLifecycleProvider);
+    const binding = container.read(hostLifecycleBindingProvider);
+    const quit = container.read(platformProvider).channels.app.methodChannel(QUIT_CHANNEL);
+    quit.setMethodCallHandler(async (method) => {
+      if (method !== 'flushBeforeQuit') return NOT_IMPLEMENTED;
+      await controller.flushBeforeQuit();
+      return null;
+    });
+    const unobserve = binding.addObserver((state) => controller.host(state));
+    // A change reported before this view mounted is caught up here (an equal state changes nothing).
+    if (binding.state !== undefined) controller.host(binding.state);
+    return () => {
+      quit.setMethodCallHandler(null);
+      unobserve();
+    };
+  }, [container]);
+  return <>{props.children}</>;
+}
