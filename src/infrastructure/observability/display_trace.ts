@@ -1,0 +1,99 @@
+import { DiagnosticEventLog } from './diagnostic_event_log.ts';
+
+// Logs once per change what a message cell actually shows: its state, the text's length and a
+// 32-bit hash of it, never the text. Several builds of one cell within a frame give one line with
+// the newest value, written after the frame was drawn.
+
+/** What the trace reads of a cell state. */
+export interface TracedCellState {
+  readonly type: string;
+  readonly text: string;
+  readonly provisional: boolean;
+  readonly errored: boolean;
+}
+
+interface Painted {
+  readonly kind: string;
+  readonly hash: number;
+  readonly len: number;
+  readonly provisional: boolean;
+  readonly errored: boolean;
+}
+
+/** Runs a callback once after the current frame has been drawn. */
+export type PostFrameScheduler = (callback: () => void) => void;
+
+const afterNextFrame: PostFrameScheduler = (callback) => {
+  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => unknown }).requestAnimationFrame;
+  // A frame callback runs before painting; the timeout queued from it runs after the paint.
+  if (typeof raf === 'function') raf(() => setTimeout(callback, 0));
+  else setTimeout(callback, 0);
+};
+
+const lastPainted = new Map<string, Painted>();
+const pending = new Set<string>();
+let scheduler: PostFrameScheduler = afterNextFrame;
+
+function fnv1a32(text: string): number {
+  let hash = 2166136261;
+  for (let i = 0; i < text.length; i++) {
+    hash = Math.imul(hash ^ text.charCodeAt(i), 16777619) >>> 0;
+  }
+  return hash >>> 0;
+}
+
+function hex8(hash: number): string {
+  return hash.toString(16).padStart(8, '0');
+}
+
+export const DisplayTrace = {
+  /** FNV-1a over the UTF-16 code units, one unit per step. */
+  fnv1a32,
+
+  /** Called by every message card each time it builds. */
+  painted(state: TracedCellState, displayNumber: number, enabled: boolean, cellKey: string, msgIndex: number): void {
+    if (!enabled) {
+      lastPainted.delete(cellKey);
+      return;
+    }
+    const next: Painted = {
+      kind: state.type.toLowerCase(),
+      hash: fnv1a32(state.text),
+      len: state.text.length,
+      provisional: state.provisional,
+      errored: state.errored,
+    };
+    const last = lastPainted.get(cellKey);
+    if (last !== undefined && last.kind === next.kind && last.hash === next.hash) return;
+    lastPainted.set(cellKey, next);
+    if (pending.has(cellKey)) return;
+    pending.add(cellKey);
+    scheduler(() => {
+      pending.delete(cellKey);
+      const shown = lastPainted.get(cellKey);
+      if (shown === undefined) return;
+      DiagnosticEventLog.col(displayNumber, msgIndex).info('Displayed', {
+        kind: shown.kind,
+        len: shown.len,
+        hash: hex8(shown.hash),
+        provisional: shown.provisional,
+        errored: shown.errored,
+      });
+    });
+  },
+
+  /** Forgets everything painted and pending (a new or loaded conversation). */
+  reset(): void {
+    lastPainted.clear();
+    pending.clear();
+  },
+
+  /** Replaces the post-frame scheduler; returns the restore (tests). */
+  useSchedulerForTest(next: PostFrameScheduler): () => void {
+    const previous = scheduler;
+    scheduler = next;
+    return () => {
+      scheduler = previous;
+    };
+  },
+};
