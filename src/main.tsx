@@ -1,5 +1,9 @@
 import { createRoot } from 'react-dom/client';
-import { App } from './app.tsx';
+import { runVintro } from './boot/run_vintro.tsx';
+import { browserBootEnv } from './boot/browser_boot_env.ts';
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<App />);
+const container = document.getElementById('root');
+if (container) {
+  const root = createRoot(container);
+  void runVintro(browserBootEnv((view) => root.render(view)));
+}

@@ -1,4 +1,9 @@
 import { createRoot } from 'react-dom/client';
+import { browserBootEnv, browserLocale } from './boot/browser_boot_env.ts';
+import { externalDisplayMain } from './boot/external_display_main.tsx';
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<main data-testid="external-root">Vintro</main>);
+const container = document.getElementById('root');
+if (container) {
+  const root = createRoot(container);
+  void externalDisplayMain({ ...browserBootEnv((view) => root.render(view)), platformLocale: browserLocale() });
+}

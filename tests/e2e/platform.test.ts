@@ -1,59 +1,41 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../../server/server.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Platform } from '../../src/platform/platform.ts';
-import { launchBrowser } from './browser.ts';
-import { serveAppWithProbe } from './serve_app.ts';
+import { useProbePage } from './probe_page.ts';
 
 declare const vintroProbe: { platform: Platform };
 
-let server: RunningServer;
-let browser: Browser;
-let page: Page;
-
-beforeAll(async () => {
-  server = await serveAppWithProbe();
-  browser = await launchBrowser();
-  page = await browser.newPage();
-  await page.goto(`${server.url}/`);
-  await page.addScriptTag({ url: '/__e2e/platform_probe.js', type: 'module' });
-  await page.waitForFunction(() => 'vintroProbe' in globalThis);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const probe = useProbePage();
+beforeAll(() => probe.loadProbe('platform_probe', 'vintroProbe'));
 
 describe('browser platform', () => {
   it('shows the root view, cross-origin isolated', async () => {
-    await page.goto(`${server.url}/`);
-    await expect(page.getByTestId('app-root').isVisible()).resolves.toBe(true);
+    const page = probe.page;
+    await page.goto(`${probe.server.url}/`);
+    await page.getByTestId('app-root').waitFor({ state: 'visible' });
     expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
-    await page.addScriptTag({ url: '/__e2e/platform_probe.js', type: 'module' });
-    await page.waitForFunction(() => 'vintroProbe' in globalThis);
+    await probe.loadProbe('platform_probe', 'vintroProbe');
   });
 
   it('files port: atomic write, read back, rename, list, delete in OPFS', async () => {
-    const result = await page.evaluate(async () => {
+    const result = await probe.page.evaluate(async () => {
       const f = vintroProbe.platform.files;
-      await f.writeAtomic('/support/g3/settings.json', '{"v":1}');
-      await f.writeAtomic('/support/g3/settings.json', '{"v":2}');
-      const afterAtomic = await f.readText('/support/g3/settings.json');
-      await f.appendText('/support/g3/logs/a.log', 'one\n');
-      await f.appendText('/support/g3/logs/a.log', 'two\n');
-      const appended = await f.readText('/support/g3/logs/a.log');
-      await f.rename('/support/g3/logs/a.log', '/support/g3/logs/b.log');
-      const listed = (await f.list('/support/g3/logs')).map((e) => e.name);
-      const top = (await f.list('/support/g3')).map((e) => `${e.kind}:${e.name}`);
+      await f.writeAtomic('/support/e2e_files/settings.json', '{"v":1}');
+      await f.writeAtomic('/support/e2e_files/settings.json', '{"v":2}');
+      const afterAtomic = await f.readText('/support/e2e_files/settings.json');
+      await f.appendText('/support/e2e_files/logs/a.log', 'one\n');
+      await f.appendText('/support/e2e_files/logs/a.log', 'two\n');
+      const appended = await f.readText('/support/e2e_files/logs/a.log');
+      await f.rename('/support/e2e_files/logs/a.log', '/support/e2e_files/logs/b.log');
+      const listed = (await f.list('/support/e2e_files/logs')).map((e) => e.name);
+      const top = (await f.list('/support/e2e_files')).map((e) => `${e.kind}:${e.name}`);
       let missing = '';
       try {
-        await f.readText('/support/g3/logs/a.log');
+        await f.readText('/support/e2e_files/logs/a.log');
       } catch (err) {
         missing = (err as Error).name;
       }
-      await f.delete('/support/g3');
-      return { afterAtomic, appended, listed, top, missing, gone: await f.exists('/support/g3/settings.json') };
+      await f.delete('/support/e2e_files');
+      return { afterAtomic, appended, listed, top, missing, gone: await f.exists('/support/e2e_files/settings.json') };
     });
     expect(result).toEqual({
       afterAtomic: '{"v":2}',
@@ -66,7 +48,7 @@ describe('browser platform', () => {
   });
 
   it('secure store: round trip, and a tampered value resets the store', async () => {
-    const result = await page.evaluate(async () => {
+    const result = await probe.page.evaluate(async () => {
       const s = vintroProbe.platform.secureStorage;
       await s.write('env', 'sign-in document');
       await s.write('device_id', 'abc');

@@ -18,12 +18,14 @@ export async function serveAppWithProbe(): Promise<RunningServer> {
   await build({
     configFile: false,
     logLevel: 'silent',
+    mode: 'production',
     plugins: [react()],
     define: {
       __APP_VERSION__: JSON.stringify('0.0.0-e2e'),
       __APP_BUILD_NUMBER__: JSON.stringify('1'),
       __APP_GIT_SHA__: JSON.stringify('e2e'),
-      'process.env.NODE_ENV': JSON.stringify('production'),
+      // The React plugin emits development JSX inside the test runner; React must match it.
+      'process.env.NODE_ENV': JSON.stringify('development'),
     },
     build: {
       outDir: probeDir,

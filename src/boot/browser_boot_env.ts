@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+import { Settings } from '../domain/settings/settings.ts';
+import type { PlatformLocale } from '../i18n/app_locale.ts';
+import { createWebLogFile } from '../platform/web/web_log_file.ts';
+import { WebDeviceInfo } from '../platform/web/web_device_info.ts';
+import { installWebHostChannels } from '../platform/web/web_host_channels.ts';
+import { createWebPlatform } from '../platform/web/web_platform.ts';
+import type { BootEnv } from './boot_env.ts';
+
+/** The browser page as the engines' host: its platform, host channels, log writer and error events. */
+export function browserBootEnv(render: (root: ReactNode) => void): BootEnv {
+  const platform = createWebPlatform();
+  installWebHostChannels(platform);
+  return {
+    platform,
+    logWriter: createWebLogFile(),
+    deviceInfo: new WebDeviceInfo(),
+    errorSource: window,
+    render,
+    loadPersistedSettings: async () => new Settings({}),
+  };
+}
+
+/** The browser's preferred language as a platform locale. */
+export function browserLocale(): PlatformLocale {
+  const loc = new Intl.Locale(navigator.language || 'en');
+  return { languageCode: loc.language, scriptCode: loc.script ?? null, countryCode: loc.region ?? null };
+}
