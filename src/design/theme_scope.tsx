@@ -1,0 +1,63 @@
+// The theme context of a UI engine: the resolved colour theme and design spec for every view below,
+// published as CSS custom properties so stylesheets read colours and shapes from one place.
+import { type CSSProperties, createContext, type ReactNode, useContext, useLayoutEffect, useMemo } from 'react';
+import { useWatch } from '../platform/providers_react.tsx';
+import type { ColourTheme } from './colour_theme.ts';
+import type { DesignThemeSpec } from './design_theme_spec.ts';
+import { applyMotionProfile } from './motion.ts';
+import { themeCssVariables } from './theme_css_variables.ts';
+import { colourThemeProvider, designSpecProvider } from './theme_providers.ts';
+import './theme_scope.css';
+
+export interface ThemeValue {
+  readonly colourTheme: ColourTheme;
+  readonly designSpec: DesignThemeSpec;
+}
+
+const ThemeContext = createContext<ThemeValue | null>(null);
+
+export function useTheme(): ThemeValue {
+  const v = useContext(ThemeContext);
+  if (!v) throw new Error('no ThemeScope above this component');
+  return v;
+}
+
+export interface ThemeScopeProps {
+  children?: ReactNode;
+  /** Also put the properties on the document's root element (page background, scroll bars). */
+  documentRoot?: boolean;
+  className?: string;
+}
+
+export function ThemeScope({ children, documentRoot = false, className }: ThemeScopeProps) {
+  const colourTheme = useWatch(colourThemeProvider);
+  const designSpec = useWatch(designSpecProvider);
+  const value = useMemo(() => ({ colourTheme, designSpec }), [colourTheme, designSpec]);
+  const vars = useMemo(() => themeCssVariables(colourTheme, designSpec), [colourTheme, designSpec]);
+
+  // Animations read the motion values when they start, so they must follow the design before paint.
+  useLayoutEffect(() => applyMotionProfile(designSpec.motion), [designSpec.motion]);
+
+  useLayoutEffect(() => {
+    if (!documentRoot) return;
+    const root = document.documentElement;
+    for (const [k, v] of Object.entries(vars)) root.style.setProperty(k, v);
+    root.dataset.designTheme = designSpec.id;
+    return () => {
+      for (const k of Object.keys(vars)) root.style.removeProperty(k);
+      delete root.dataset.designTheme;
+    };
+  }, [documentRoot, vars, designSpec.id]);
+
+  return (
+    <ThemeContext.Provider value={value}>
+      <div
+        className={className ? `vt-theme-root ${className}` : 'vt-theme-root'}
+        data-design-theme={designSpec.id}
+        style={vars as CSSProperties}
+      >
+        {children}
+      </div>
+    </ThemeContext.Provider>
+  );
+}

@@ -1,0 +1,40 @@
+// Loaded into the served page by the real-browser tests: mounts the theme context into its own div,
+// under its own provider container, and lets a test change the theme selection.
+import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import { bootThemeSelection, themeSelectionProvider } from '../../../src/design/theme_providers.ts';
+import { ThemeScope } from '../../../src/design/theme_scope.tsx';
+import { ThemeSelection } from '../../../src/design/theme_selection.ts';
+import { ProviderContainer } from '../../../src/platform/providers.ts';
+import { ProviderScope } from '../../../src/platform/providers_react.tsx';
+
+function mount(colour: string, design: string) {
+  bootThemeSelection.value = new ThemeSelection(colour, design);
+  const container = new ProviderContainer();
+  const host = document.createElement('div');
+  document.body.append(host);
+  const root = createRoot(host);
+  flushSync(() =>
+    root.render(
+      <ProviderScope container={container}>
+        <ThemeScope>
+          <span data-testid="themed">themed</span>
+        </ThemeScope>
+      </ProviderScope>,
+    ),
+  );
+  const themed = host.querySelector('.vt-theme-root') as HTMLElement;
+  return {
+    read: (name: string) => getComputedStyle(themed).getPropertyValue(name).trim(),
+    design: () => themed.dataset.designTheme,
+    select: (c: string, d: string) => flushSync(() => container.notifier(themeSelectionProvider).select(c, d)),
+    unmount: () => {
+      root.unmount();
+      host.remove();
+      container.dispose();
+      bootThemeSelection.value = ThemeSelection.initial;
+    },
+  };
+}
+
+(globalThis as unknown as { vintroThemeProbe: unknown }).vintroThemeProbe = { mount };

@@ -1,0 +1,80 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../../server/server.ts';
+import { launchBrowser } from './browser.ts';
+import { serveAppWithProbe } from './serve_app.ts';
+
+interface Mounted {
+  read(name: string): string;
+  design(): string | undefined;
+  select(colour: string, design: string): void;
+  unmount(): void;
+}
+declare const vintroThemeProbe: { mount(colour: string, design: string): Mounted };
+
+let server: RunningServer;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  // The probe bundle is a production build; under the test runner's NODE_ENV its JSX would be compiled
+  // for React's development runtime, which the production React bundle does not have.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    server = await serveAppWithProbe();
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
+  browser = await launchBrowser();
+  page = await browser.newPage();
+  await page.goto(`${server.url}/`);
+  await page.addScriptTag({ url: '/__e2e/theme_probe.js', type: 'module' });
+  await page.waitForFunction(() => 'vintroThemeProbe' in globalThis);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const NAMES = ['--vt-background', '--vt-text', '--vt-column-hue-2', '--vt-cell-radius', '--vt-backdrop-gradient'];
+
+describe('theme context in the browser', () => {
+  it('renders the default selection', async () => {
+    const seen = await page.evaluate((names) => {
+      const m = vintroThemeProbe.mount('light', 'Vintro_2026');
+      const out = [m.design(), ...names.map((n) => m.read(n))];
+      m.unmount();
+      return out;
+    }, NAMES);
+    expect(seen).toEqual(['Vintro_2026', '#f4f4f4', '#000000', '#ff7043', '4px', 'none']);
+  });
+
+  it('renders black_on_white, which strips the design decoration', async () => {
+    const seen = await page.evaluate((names) => {
+      const m = vintroThemeProbe.mount('black_on_white', 'kids');
+      const out = [m.design(), ...names.map((n) => m.read(n))];
+      m.unmount();
+      return out;
+    }, NAMES);
+    expect(seen[0]).toBe('kids');
+    expect(seen.slice(1, 3)).toEqual(['#ffffff', '#000000']);
+    expect(seen[3]).toMatch(/^#[0-9a-f]{6}$/);
+    expect(seen[3]).not.toBe('#f5b800'); // the kids yellow, darkened until legible on white
+    expect(seen.slice(4)).toEqual(['16px', 'none']);
+  });
+
+  it('follows a change of the selection', async () => {
+    const seen = await page.evaluate(() => {
+      const m = vintroThemeProbe.mount('light', 'Vintro_2026');
+      m.select('dark', 'Vintro_2026');
+      const dark = m.read('--vt-background');
+      m.select('dark', 'warm');
+      const warm = [m.read('--vt-background'), m.read('--vt-animation-duration'), m.design()];
+      m.unmount();
+      return [dark, ...warm];
+    });
+    expect(seen).toEqual(['#202124', '#f1e8d6', '620ms', 'warm']);
+  });
+});
