@@ -37,3 +37,18 @@ describe('start-up in the browser', () => {
     expect(tags.some((t) => t.startsWith('evt.clock: Clock-Synced reason=boot'))).toBe(true);
   });
 });
+
+describe('audience display start-up', () => {
+  it('shows its page and writes its own log file', async () => {
+    // The same browser context, so both pages share one origin's file system.
+    const page = await probe.page.context().newPage();
+    await page.goto(`${probe.server.url}/external.html`);
+    await page.getByTestId('external-root').waitFor({ state: 'visible' });
+    const names = () =>
+      probe.page.evaluate(async () => (await vintroProbe.platform.files.list('/support/g3/logs')).map((e) => e.name));
+    await expect
+      .poll(async () => (await names()).some((n) => /^vintro-external_\d{13}\.log$/.test(n)), { timeout: 5000 })
+      .toBe(true);
+    await page.close();
+  });
+});
