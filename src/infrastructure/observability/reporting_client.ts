@@ -1,0 +1,94 @@
+import * as Sentry from '@sentry/browser';
+
+// The calls the app makes into the error-reporting client, behind a small interface so the sink
+// and the engine error sink can be tested with a recorder. Before the client is started (no
+// service address, or a test run) every call is accepted and goes nowhere.
+
+export type ReportLogLevel = 'trace' | 'debug' | 'info' | 'warn' | 'error' | 'fatal';
+export type BreadcrumbLevel = 'fatal' | 'error' | 'warning' | 'info' | 'debug';
+export type ReportAttributes = Record<string, string | number | boolean>;
+
+export interface ReportBreadcrumb {
+  message: string;
+  category: string;
+  data: Record<string, unknown>;
+  /** Seconds since the epoch, as the service expects. */
+  timestamp: number;
+  level: BreadcrumbLevel;
+}
+
+export interface ReportEvent {
+  level: 'fatal';
+  logger: string;
+  message: string;
+  fingerprint: string[];
+  tags: Record<string, string>;
+  contexts: Record<string, Record<string, unknown>>;
+}
+
+export interface ReportingClient {
+  addBreadcrumb(breadcrumb: ReportBreadcrumb): void;
+  log(level: ReportLogLevel, message: string, attributes: ReportAttributes): void;
+  captureException(error: unknown, hint: { stackTrace?: unknown; data: Record<string, unknown> }): void;
+  captureEvent(event: ReportEvent): void;
+  setTag(key: string, value: string): void;
+  setUser(id: string): void;
+}
+
+/** An Error to capture: the value itself, or a synthetic one keeping a non-Error's text. */
+function asError(error: unknown, stackTrace: unknown): Error {
+  if (error instanceof Error) return error;
+  const made = new Error(typeof error === 'string' ? error : String(error));
+  if (typeof stackTrace === 'string' && stackTrace !== '') made.stack = stackTrace;
+  return made;
+}
+
+export const sentryBrowserClient: ReportingClient = {
+  addBreadcrumb(b) {
+    Sentry.addBreadcrumb({
+      message: b.message,
+      category: b.category,
+      data: b.data,
+      timestamp: b.timestamp,
+      level: b.level,
+    });
+  },
+  log(level, message, attributes) {
+    Sentry.logger[level](message, attributes);
+  },
+  captureException(error, hint) {
+    Sentry.captureException(asError(error, hint.stackTrace), { data: hint.data });
+  },
+  captureEvent(event) {
+    Sentry.captureEvent({
+      level: event.level,
+      logger: event.logger,
+      message: event.message,
+      fingerprint: event.fingerprint,
+      tags: event.tags,
+      contexts: event.contexts,
+    });
+  },
+  setTag(key, value) {
+    Sentry.setTag(key, value);
+  },
+  setUser(id) {
+    Sentry.setUser({ id });
+  },
+};
+
+let current: ReportingClient = sentryBrowserClient;
+
+/** The client the sinks call. */
+export function reportingClient(): ReportingClient {
+  return current;
+}
+
+/** Replaces the client; returns the restore (tests). */
+export function useReportingClientForTest(client: ReportingClient): () => void {
+  const previous = current;
+  current = client;
+  return () => {
+    current = previous;
+  };
+}

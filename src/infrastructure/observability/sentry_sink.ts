@@ -1,0 +1,167 @@
+import { MonoClock } from '../../domain/clock/mono_clock.ts';
+import { isUploadLogger } from '../logging/app_log.ts';
+import { LogFacility, type LogRecord } from '../logging/log_facility.ts';
+import { LogLevel } from '../logging/log_level.ts';
+import { LoggedEvent } from '../logging/logged_event.ts';
+import { scrubForRemote } from '../logging/secret_scrubber.ts';
+import {
+  type BreadcrumbLevel,
+  type ReportAttributes,
+  type ReportLogLevel,
+  reportingClient,
+} from './reporting_client.ts';
+import { runtimeTypeName } from './runtime_type_name.ts';
+
+// Forwards the app's log records at or above the user's reporting level to the error-reporting
+// service: every record becomes a breadcrumb; a record without an error, or below ERROR, becomes a
+// structured log; an ERROR or FATAL record with an error becomes a captured exception (and a FATAL
+// one a fatal log as well). Nothing below WARN is ever reported, and all text is scrubbed first.
+
+const EVENT_TEXT = /^([A-Z][A-Za-z0-9_]+)-([A-Za-z][A-Za-z0-9_-]*)(?:\s|$)/;
+
+const LEVEL_KEYS: Readonly<Record<string, LogLevel>> = {
+  trace: LogLevel.TRACE,
+  debug: LogLevel.DEBUG,
+  info: LogLevel.INFO,
+  warn: LogLevel.WARN,
+  warning: LogLevel.WARN,
+  error: LogLevel.ERROR,
+  fatal: LogLevel.FATAL,
+  off: LogLevel.OFF,
+  none: LogLevel.OFF,
+};
+
+function levelFromKey(key: string): LogLevel {
+  const word = key.toLowerCase();
+  return Object.hasOwn(LEVEL_KEYS, word) ? LEVEL_KEYS[word] : LogLevel.TRACE;
+}
+
+function effectiveMinLevel(level: LogLevel): LogLevel {
+  if (level.value >= LogLevel.OFF.value) return LogLevel.OFF;
+  return level.value >= LogLevel.WARN.value ? level : LogLevel.WARN;
+}
+
+function breadcrumbLevel(value: number): BreadcrumbLevel {
+  if (value >= 1200) return 'fatal';
+  if (value >= 1000) return 'error';
+  if (value >= 900) return 'warning';
+  if (value < 800) return 'debug';
+  return 'info';
+}
+
+function logLevel(value: number): ReportLogLevel {
+  if (value < 500) return 'trace';
+  if (value < 800) return 'debug';
+  if (value < 900) return 'info';
+  if (value < 1000) return 'warn';
+  if (value < 1200) return 'error';
+  return 'fatal';
+}
+
+function hasError(record: LogRecord): boolean {
+  return record.error !== undefined && record.error !== null;
+}
+
+/** The typed attributes of a record's structured log, in their fixed order. */
+export function buildAttributes(record: LogRecord, scrubbed: string): ReportAttributes {
+  const attrs: ReportAttributes = { logger: record.loggerName, app_level: record.level.name };
+  const event = EVENT_TEXT.exec(scrubbed);
+  if (event) {
+    attrs.where = event[1];
+    attrs.what = event[2];
+  }
+  if (record.sequenceNumber > 0) attrs.seq = record.sequenceNumber;
+  if (hasError(record)) attrs.error_type = runtimeTypeName(record.error);
+  attrs.mono = MonoClock.nowMs;
+  if (record.object instanceof LoggedEvent) {
+    for (const [key, value] of Object.entries(record.object.data)) {
+      if (value === undefined || value === null) continue;
+      if (typeof value === 'string') attrs[key] = scrubForRemote(value);
+      else if (typeof value === 'number' || typeof value === 'boolean') attrs[key] = value;
+      else attrs[key] = scrubForRemote(stringForm(value));
+    }
+  }
+  return attrs;
+}
+
+function stringForm(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(stringForm).join(', ')}]`;
+  if (typeof value === 'bigint') return value.toString();
+  if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
+let minLevel: LogLevel = LogLevel.INFO;
+let unsubscribe: (() => void) | undefined;
+
+function handle(record: LogRecord): void {
+  const min = effectiveMinLevel(minLevel);
+  if (min === LogLevel.OFF || record.level.value < min.value) return;
+  if (isUploadLogger(record.loggerName)) return;
+  const client = reportingClient();
+  const text = scrubForRemote(record.message);
+  const attributes = buildAttributes(record, text);
+  const data: Record<string, unknown> = { app_level: record.level.name };
+  if (hasError(record)) data.error_type = runtimeTypeName(record.error);
+  client.addBreadcrumb({
+    message: text,
+    category: record.loggerName,
+    data,
+    timestamp: record.time.getTime() / 1000,
+    level: breadcrumbLevel(record.level.value),
+  });
+  if (record.level.value < LogLevel.ERROR.value || !hasError(record)) {
+    client.log(logLevel(record.level.value), text, attributes);
+    return;
+  }
+  client.captureException(record.error, {
+    stackTrace: record.stackTrace,
+    data: { logger: record.loggerName, message: text },
+  });
+  if (record.level.value >= LogLevel.FATAL.value) client.log('fatal', text, attributes);
+}
+
+export const SentrySink = {
+  levelFromKey,
+  effectiveMinLevel,
+
+  /** The reporting level the user chose; the settings store writes it on every change. */
+  get minLevel(): LogLevel {
+    return minLevel;
+  },
+  set minLevel(level: LogLevel) {
+    minLevel = level;
+  },
+
+  get attached(): boolean {
+    return unsubscribe !== undefined;
+  },
+
+  /** True when nothing at all is reported (the level is OFF). */
+  get sendsNothing(): boolean {
+    return effectiveMinLevel(minLevel) === LogLevel.OFF;
+  },
+
+  /** Sets the level and subscribes to every record of the engine; only the first call counts. */
+  attach(level: LogLevel): void {
+    if (unsubscribe !== undefined) return;
+    minLevel = level;
+    unsubscribe = LogFacility.root.listen(handle);
+  },
+
+  /** The record handler, for tests that feed records directly. */
+  handle,
+
+  /** Detaches and restores the start level (tests). */
+  resetForTest(): void {
+    unsubscribe?.();
+    unsubscribe = undefined;
+    minLevel = LogLevel.INFO;
+  },
+};
