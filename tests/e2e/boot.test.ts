@@ -41,7 +41,7 @@ describe('start-up in the browser', () => {
 describe('audience display start-up', () => {
   it('shows its page and writes its own log file', async () => {
     // The same browser context, so both pages share one origin's file system.
-    const page = await probe.page.context().newPage();
+    const page = await probe.context.newPage();
     await page.goto(`${probe.server.url}/external.html`);
     await page.getByTestId('external-root').waitFor({ state: 'visible' });
     const names = () =>

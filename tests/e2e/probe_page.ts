@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import type { RunningServer } from '../../server/server.ts';
 import { launchBrowser } from './browser.ts';
@@ -7,6 +7,8 @@ import { serveAppWithProbe } from './serve_app.ts';
 export interface ProbePage {
   readonly server: RunningServer;
   readonly browser: Browser;
+  /** The page's context: pages opened in it share the origin's storage. */
+  readonly context: BrowserContext;
   readonly page: Page;
   /** Loads a probe bundle into the page and waits until it has set `globalName`. */
   loadProbe(probe: string, globalName: string): Promise<void>;
@@ -16,11 +18,13 @@ export interface ProbePage {
 export function useProbePage(options: { browserArgs?: string[] } = {}): ProbePage {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
   let page: Page | undefined;
   beforeAll(async () => {
     server = await serveAppWithProbe();
     browser = await launchBrowser(options.browserArgs);
-    page = await browser.newPage();
+    context = await browser.newContext();
+    page = await context.newPage();
     await page.goto(`${server.url}/`);
   });
   afterAll(async () => {
@@ -37,6 +41,9 @@ export function useProbePage(options: { browserArgs?: string[] } = {}): ProbePag
     },
     get browser() {
       return ready(browser, 'browser');
+    },
+    get context() {
+      return ready(context, 'context');
     },
     get page() {
       return ready(page, 'page');
