@@ -1,0 +1,60 @@
+// What the settings store needs of device management. The real implementation (device lists,
+// activation, lost-input recovery) lives in its own module and is plugged in through
+// `settingAudioProvider`; until then the store runs with a stand-in that knows no devices.
+import { provider } from '../../platform/providers.ts';
+import type { SettingsHost } from './settings_host.ts';
+
+/** One enumerated input device, as far as the settings store looks at it. */
+export interface SettingsAudioDevice {
+  readonly deviceId: string;
+  readonly name: string;
+  readonly channelCount: number;
+  readonly displayName?: string | null;
+}
+
+/** The outcome of selecting a device: ok, or a reason such as "device_not_found". */
+export type ChangeAudioDeviceResult = readonly [ok: boolean, reason: string | null];
+
+export interface SettingAudio {
+  bindCaptureDiagnostics(): void;
+  cancelAudioTimers(): void;
+  ensureMicrophonePermission(): Promise<boolean>;
+  checkAudioDevice(): Promise<void>;
+  activateDefaultAudioDevice(): Promise<void>;
+  refreshAudioDevices(): Promise<void>;
+  /** The enumerated input whose engine id equals that of `audioDeviceId` (default: the selected one). */
+  getAudioDevice(options?: { audioDeviceId?: string }): SettingsAudioDevice | null;
+  changeAudioDevice(deviceId: string): Promise<ChangeAudioDeviceResult>;
+  reconcileInputSources(): Promise<void>;
+  pickAndAddAppAudioSource(): Promise<SettingsAudioDevice | null>;
+}
+
+/** Builds the device-management half of a store; it reads and writes the record through the host. */
+export type SettingAudioFactory = (host: SettingsHost) => SettingAudio;
+
+/** A device manager without devices: nothing to activate, nothing to pick. */
+export class NoDeviceSettingAudio implements SettingAudio {
+  bindCaptureDiagnostics(): void {}
+  cancelAudioTimers(): void {}
+  async ensureMicrophonePermission(): Promise<boolean> {
+    return true;
+  }
+  async checkAudioDevice(): Promise<void> {}
+  async activateDefaultAudioDevice(): Promise<void> {}
+  async refreshAudioDevices(): Promise<void> {}
+  getAudioDevice(): SettingsAudioDevice | null {
+    return null;
+  }
+  async changeAudioDevice(): Promise<ChangeAudioDeviceResult> {
+    return [false, 'device_not_found'];
+  }
+  async reconcileInputSources(): Promise<void> {}
+  async pickAndAddAppAudioSource(): Promise<SettingsAudioDevice | null> {
+    return null;
+  }
+}
+
+export const settingAudioProvider = provider<SettingAudioFactory>(
+  () => () => new NoDeviceSettingAudio(),
+  'settingAudio',
+);

@@ -1,0 +1,55 @@
+// Neighbours the settings store reaches through providers with harmless defaults, so that the
+// subsystems behind them plug in by overriding the provider at start-up instead of editing the store.
+import { provider } from '../../platform/providers.ts';
+
+/**
+ * Sets the error-reporting sink's minimum level from a settings level key ("info", "warn", ...).
+ * Start-up overrides it once the sink exists; without a sink there is nothing to set.
+ */
+export type SentryLevelSync = (levelKey: string) => void;
+
+export const sentryLevelSyncProvider = provider<SentryLevelSync>(() => () => {}, 'sentryLevelSync');
+
+/** What the signed-in pass allows of the design themes. */
+export interface ThemeGrants {
+  /** Allowed design-theme ids; null allows every theme, as does a set holding "*". */
+  readonly allowedDesignThemes: ReadonlySet<string> | null;
+  readonly defaultDesignTheme: string | null;
+}
+
+export const NO_THEME_GRANTS: ThemeGrants = Object.freeze({ allowedDesignThemes: null, defaultDesignTheme: null });
+
+/**
+ * The pass's theme grants. Start-up overrides it with a view of the pass's capabilities; the store
+ * listens to it and pushes the theme selection again on every change.
+ */
+export const themeGrantsProvider = provider<ThemeGrants>(() => NO_THEME_GRANTS, 'themeGrants');
+
+/** The engine call that makes a new input gain audible at once. */
+export interface ChannelGainPort {
+  /** Device id in any form; channel index from 0; gain in dB. */
+  setChannelGain(deviceId: string, channelIndex: number, gainDb: number): void;
+}
+
+/** What the store reads of the running audio session. */
+export interface AudioSessionAccess {
+  /** True while audio capture runs. */
+  isListening(): boolean;
+  /** The engine port behind the session; null while there is no session. */
+  enginePort(): ChannelGainPort | null;
+}
+
+export const NO_AUDIO_SESSION: AudioSessionAccess = Object.freeze({
+  isListening: () => false,
+  enginePort: () => null,
+});
+
+export const audioSessionAccessProvider = provider<AudioSessionAccess>(() => NO_AUDIO_SESSION, 'audioSessionAccess');
+
+/**
+ * Subscribes to the page going away (hidden or unloaded); returns the unsubscribe. The browser
+ * platform overrides it; elsewhere pages never go away.
+ */
+export type PageHideSource = (onHide: () => void) => () => void;
+
+export const pageHideSourceProvider = provider<PageHideSource>(() => () => () => {}, 'pageHideSource');

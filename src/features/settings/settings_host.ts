@@ -1,0 +1,29 @@
+// The small surface of the settings store that its companion modules (device management, camera
+// choice, column and microphone operations) work through, so that each can live in its own file.
+import type { Settings } from '../../domain/settings/settings.ts';
+import type { ProviderBase } from '../../platform/providers.ts';
+import type { SettingAudio } from './setting_audio.ts';
+
+export interface CommitOptions {
+  /** Logged as the "Saved" event when not empty. */
+  changeTag?: string;
+  /** False adopts the record without scheduling a write. */
+  persist?: boolean;
+}
+
+export interface SettingsHost {
+  /** The current record. */
+  readonly state: Settings;
+  /** True once the store has loaded the file; before that nothing is written. */
+  readonly ready: boolean;
+  /** Replaces the record directly: no equality test, no theme or reporting sync, no change tag. */
+  replaceSettings(next: Settings): void;
+  /** The commit routine: equal records are dropped; otherwise sync, publish and schedule the save. */
+  _commitSettings(next: Settings, options?: CommitOptions): void;
+  /** Schedules the debounced write (only once ready). */
+  save(): Promise<void>;
+  /** Reads another provider of the store's container, without watching it. */
+  read<T>(p: ProviderBase<T>): T;
+  /** The device-management half of the store. */
+  readonly audio: SettingAudio;
+}

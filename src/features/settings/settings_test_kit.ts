@@ -1,0 +1,149 @@
+// Test support for the settings store: a container over a real Node file port in a temporary
+// directory, a repository that counts its writes, and a log recorder.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Settings } from '../../domain/settings/settings.ts';
+import type { LogRecord } from '../../infrastructure/logging/log_facility.ts';
+import { LogFacility } from '../../infrastructure/logging/log_facility.ts';
+import { LogLevel } from '../../infrastructure/logging/log_level.ts';
+import type { AppRuntimeRole } from '../../infrastructure/runtime/app_runtime_role.ts';
+import { appRuntimeRoleProvider } from '../../infrastructure/runtime/app_runtime_role.ts';
+import { AppStoragePaths } from '../../infrastructure/storage/app_storage_paths.ts';
+import type { SecretStore } from '../../infrastructure/storage/secret_store.ts';
+import { SharedStorage } from '../../infrastructure/storage/shared_storage.ts';
+import { createNodePlatform } from '../../platform/node/node_platform.ts';
+import type { Platform } from '../../platform/platform.ts';
+import { platformProvider } from '../../platform/platform.ts';
+import { type Override, ProviderContainer } from '../../platform/providers.ts';
+import { Provisioning, type ProvisioningStatus } from '../provisioning/provisioning.ts';
+import { bindProvisioning, welcomeAckProvider } from '../provisioning/provisioning_state.ts';
+import { platformLocaleTagProvider } from './platform_locale.ts';
+import { type SettingAudioFactory, settingAudioProvider } from './setting_audio.ts';
+import { settingProvider } from './setting_provider.ts';
+import {
+  JsonFileSettingsRepository,
+  type SettingsRepository,
+  settingsRepositoryProvider,
+} from './settings_repository.ts';
+import { settingsInitialStateProvider, skipSettingProviderInitializeProvider } from './settings_store.ts';
+
+/** Wraps the file repository and keeps every write so that tests can count and await them. */
+export class CountingRepository implements SettingsRepository {
+  readonly saved: Settings[] = [];
+  private pending: Promise<unknown>[] = [];
+
+  constructor(readonly inner: SettingsRepository) {}
+
+  load(): Promise<Settings> {
+    return this.inner.load();
+  }
+
+  save(settings: Settings): Promise<void> {
+    this.saved.push(settings);
+    const write = this.inner.save(settings);
+    this.pending.push(write.catch(() => undefined));
+    return write;
+  }
+
+  reset(): Promise<Settings> {
+    return this.inner.reset();
+  }
+
+  /** Waits for every write started so far. */
+  async settled(): Promise<void> {
+    await Promise.all(this.pending);
+  }
+}
+
+export interface HarnessOptions {
+  initial?: Settings;
+  role?: AppRuntimeRole;
+  skipInitialize?: boolean;
+  welcomeAck?: boolean;
+  provisioningStatus?: ProvisioningStatus;
+  audio?: SettingAudioFactory;
+  localeTag?: string;
+  overrides?: Override[];
+}
+
+export class SettingsHarness {
+  readonly records: LogRecord[] = [];
+  private readonly unlisten: () => void;
+  container!: ProviderContainer;
+  repo!: CountingRepository;
+  provisioning!: Provisioning;
+
+  private constructor(
+    readonly dir: string,
+    readonly platform: Platform,
+    readonly paths: AppStoragePaths,
+  ) {
+    LogFacility.rootLevel = LogLevel.TRACE;
+    this.unlisten = LogFacility.root.listen((r) => this.records.push(r));
+  }
+
+  static async create(): Promise<SettingsHarness> {
+    const dir = await mkdtemp(join(tmpdir(), 'vintro-settings-'));
+    const platform = createNodePlatform({ rootDir: dir });
+    const paths = new AppStoragePaths(platform.files, new SharedStorage(platform.channels.app));
+    return new SettingsHarness(dir, platform, paths);
+  }
+
+  /** Builds the container (the store is created on first read). */
+  start(options: HarnessOptions = {}): this {
+    this.provisioning = new Provisioning({} as SecretStore, () => ({
+      info: () => {},
+      warn: () => {},
+      error: () => {},
+    }));
+    this.provisioning.status = options.provisioningStatus ?? 'initial';
+    bindProvisioning(this.provisioning);
+    const localeTag = options.localeTag ?? 'en-US';
+    this.repo = new CountingRepository(
+      new JsonFileSettingsRepository(this.paths, this.platform.files, { localeTag: () => localeTag }),
+    );
+    const overrides: Override[] = [
+      platformProvider.overrideWithValue(this.platform),
+      platformLocaleTagProvider.overrideWithValue(() => localeTag),
+      settingsRepositoryProvider.overrideWithValue(this.repo),
+      appRuntimeRoleProvider.overrideWithValue(options.role ?? 'primary'),
+      skipSettingProviderInitializeProvider.overrideWithValue(options.skipInitialize ?? false),
+      ...(options.initial ? [settingsInitialStateProvider.overrideWithValue(options.initial)] : []),
+      ...(options.audio ? [settingAudioProvider.overrideWithValue(options.audio)] : []),
+      ...(options.overrides ?? []),
+    ];
+    this.container = new ProviderContainer({ overrides });
+    if (options.welcomeAck) this.container.notifier(welcomeAckProvider).set();
+    return this;
+  }
+
+  get store() {
+    return this.container.notifier(settingProvider);
+  }
+
+  settingsFile(): Promise<string> {
+    return this.paths.settingsFile();
+  }
+
+  async writeFile(text: string): Promise<void> {
+    await this.platform.files.writeText(await this.settingsFile(), text);
+  }
+
+  async readFile(): Promise<string | null> {
+    const file = await this.settingsFile();
+    return (await this.platform.files.exists(file)) ? this.platform.files.readText(file) : null;
+  }
+
+  /** Messages logged on a logger, in order. */
+  messages(logger: string): string[] {
+    return this.records.filter((r) => r.loggerName === logger).map((r) => r.message);
+  }
+
+  async dispose(): Promise<void> {
+    this.unlisten();
+    if (this.container && !this.container.isDisposed) this.container.dispose();
+    LogFacility.rootLevel = LogLevel.INFO;
+    await rm(this.dir, { recursive: true, force: true });
+  }
+}
