@@ -143,6 +143,7 @@ export class SettingsHarness {
   async dispose(): Promise<void> {
     this.unlisten();
     if (this.container && !this.container.isDisposed) this.container.dispose();
+    await this.repo?.settled();
     LogFacility.rootLevel = LogLevel.INFO;
     await rm(this.dir, { recursive: true, force: true });
   }
