@@ -1,14 +1,17 @@
 // Neighbours the settings store reaches through providers with harmless defaults, so that the
 // subsystems behind them plug in by overriding the provider at start-up instead of editing the store.
+import { SentrySink } from '../../infrastructure/observability/sentry_sink.ts';
 import { provider } from '../../platform/providers.ts';
 
-/**
- * Sets the error-reporting sink's minimum level from a settings level key ("info", "warn", ...).
- * Start-up overrides it once the sink exists; without a sink there is nothing to set.
- */
+/** Sets the error-reporting sink's minimum level from a settings level key ("info", "warn", ...). */
 export type SentryLevelSync = (levelKey: string) => void;
 
-export const sentryLevelSyncProvider = provider<SentryLevelSync>(() => () => {}, 'sentryLevelSync');
+export const sentryLevelSyncProvider = provider<SentryLevelSync>(
+  () => (levelKey) => {
+    SentrySink.minLevel = SentrySink.levelFromKey(levelKey);
+  },
+  'sentryLevelSync',
+);
 
 /** What the signed-in pass allows of the design themes. */
 export interface ThemeGrants {

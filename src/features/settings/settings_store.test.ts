@@ -4,6 +4,8 @@ import { Settings } from '../../domain/settings/settings.ts';
 import { ThemeSelection } from '../../design/theme_selection.ts';
 import { themeSelectionProvider } from '../../design/theme_providers.ts';
 import { ColumnSetting } from '../../domain/settings/column_setting.ts';
+import { LogLevel } from '../../infrastructure/logging/log_level.ts';
+import { SentrySink } from '../../infrastructure/observability/sentry_sink.ts';
 import { NoDeviceSettingAudio, type SettingAudio } from './setting_audio.ts';
 import { pageHideSourceProvider, sentryLevelSyncProvider, themeGrantsProvider } from './settings_hooks.ts';
 import { SettingsHarness } from './settings_test_kit.ts';
@@ -311,4 +313,12 @@ it('a failing device step ends start-up with an error line and the store stays n
   await store.initialization;
   expect(store.ready).toBe(false);
   expect(h.messages('settings')).toContain('settings initialize failed; changes stay in memory only');
+});
+
+it('by default the reporting level goes to the error-reporting sink', () => {
+  h.start({ skipInitialize: true });
+  const store = h.store;
+  store._commitSettings(store.state.copyWith({ sentryLogLevel: 'error' }));
+  expect(SentrySink.minLevel).toBe(LogLevel.ERROR);
+  SentrySink.resetForTest();
 });
