@@ -1,0 +1,53 @@
+// Which input channel each column listens to. Channels count from 1; -1 means no channel.
+import { MicActivationMode } from '../../../domain/settings/setting_modes.ts';
+import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
+
+/**
+ * One channel per column for a device of `channelCount` channels. A one-channel device is shared
+ * by every column under push-to-talk (who speaks is chosen by the button); under voice detection
+ * only the voice-activated column may hear it.
+ */
+export function defaultChannelMap(
+  columnCount: number,
+  channelCount: number,
+  activationMode: string,
+  vadIndex: number,
+): number[] {
+  return Array.from({ length: columnCount }, (_, i) => {
+    if (channelCount <= 0) return -1;
+    if (channelCount === 1) {
+      if (MicActivationMode.isPtt(activationMode)) return 1;
+      return i === vadIndex ? 1 : -1;
+    }
+    return i < channelCount ? i + 1 : -1;
+  });
+}
+
+/** The columns with only their channels replaced by the default map; `vadColumn` is a column number. */
+export function withDefaultChannelMap(
+  columns: readonly ColumnSetting[],
+  channelCount: number,
+  activationMode: string,
+  vadColumn: number,
+): ColumnSetting[] {
+  const found = columns.findIndex((c) => c.id === vadColumn);
+  const map = defaultChannelMap(columns.length, channelCount, activationMode, Math.max(found, 0));
+  return columns.map((c, i) => c.copyWith({ channel: map[i] }));
+}
+
+/** The channel for a column added now, given the channels other columns already use. */
+export function nextDefaultChannel(channelCount: number, activationMode: string, used: ReadonlySet<number>): number {
+  if (channelCount <= 0) return -1;
+  if (channelCount === 1 && MicActivationMode.isPtt(activationMode)) return 1;
+  for (let ch = 1; ch <= channelCount; ch++) if (!used.has(ch)) return ch;
+  return -1;
+}
+
+/** Every column bound to one channel of one device; everything else kept. */
+export function applyUniMicBinding(
+  columns: readonly ColumnSetting[],
+  channel: number,
+  deviceId: string,
+): ColumnSetting[] {
+  return columns.map((c) => c.copyWith({ channel, sourceDeviceId: deviceId }));
+}
