@@ -60,6 +60,12 @@ export class NativeMemory {
     return new Float32Array(buffer, byteOffset, count);
   }
 
+  float64(address: number, count: number): Float64Array {
+    if (address % 8 !== 0) throw new RangeError(`address ${address} is not 8-byte aligned`);
+    const { buffer, byteOffset } = this.locate(address, count * 8);
+    return new Float64Array(buffer, byteOffset, count);
+  }
+
   /** Copies `text` into a new NUL-terminated UTF-8 block. */
   allocUtf8(text: string): number {
     const encoded = new TextEncoder().encode(text);

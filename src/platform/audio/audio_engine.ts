@@ -1,0 +1,378 @@
+import {
+  AudioError,
+  type AudioDeviceInfo,
+  type CaptureConfig,
+  type DovraDefaultsConfig,
+  type WaveformConfig,
+} from '../../media_engine/generated/audio_api_records.ts';
+import type { AudioHostBackend, AudioHostNotifier } from './audio_host_channels.ts';
+import { HostRequestError } from './audio_host_channels.ts';
+import type { CaptureDriver, DriverStream, TapControl } from './capture_driver.ts';
+import {
+  type ChannelViews,
+  initChannelState,
+  Slot,
+  scopeCapacity,
+  stateSlots,
+  waveformCapacity,
+} from './channel_dsp.ts';
+import { EngineFailure, ResultCode } from './engine_result_codes.ts';
+import type { FileDescriptorTable } from './file_descriptors.ts';
+import { nativeMemory } from './native_memory.ts';
+
+// The stand-in for the native engine's host half: it answers the host requests over a capture
+// driver, keeps each running capture's native buffers, runs the Opus taps, and sends the
+// notifications. The library half (engine_library.ts) reads the same state.
+
+/** The engine handle; any non-zero number does, and one engine serves every device. */
+export const engineHandle = 0x0d0e_0001;
+
+export interface ChannelBuffers {
+  readonly scope: number;
+  readonly waveformMin: number;
+  readonly waveformMax: number;
+  readonly views: ChannelViews;
+}
+
+export interface OpenTap {
+  readonly fd: number;
+  readonly control: TapControl;
+  paused: boolean;
+}
+
+export interface RunningCapture {
+  readonly device: AudioDeviceInfo;
+  readonly stream: DriverStream;
+  readonly channels: readonly number[];
+  readonly buffers: ReadonlyMap<number, ChannelBuffers>;
+  readonly state: number;
+  readonly stateView: Float64Array;
+  readonly taps: Map<number, OpenTap>;
+  readonly notified: Map<number, number>;
+  readonly startedMs: number;
+}
+
+/** How often waveform progress is announced per channel. */
+const waveformNoticeMs = 100;
+
+export class AudioEngine implements AudioHostBackend {
+  private devices: AudioDeviceInfo[] = [];
+  private selected: string | null = null;
+  private readonly captures = new Map<string, RunningCapture>();
+  private readonly starting = new Set<string>();
+  private readonly gainsDb = new Map<string, number>();
+  private readonly recording = new Map<string, boolean>();
+  private readonly unwatch: () => void;
+  private noticeTimer: ReturnType<typeof setInterval> | null = null;
+  private defaults: DovraDefaultsConfig | null = null;
+  bucketSize = 480;
+  masterRate = 48000;
+  playbackSessions = 0;
+  disposed = false;
+
+  constructor(
+    readonly driver: CaptureDriver,
+    readonly notifier: AudioHostNotifier,
+    readonly descriptors: FileDescriptorTable,
+  ) {
+    this.unwatch = driver.watchDeviceList(() => this.notify(this.notifier.deviceListChanged()));
+  }
+
+  get silenceFloorDb(): number {
+    return this.defaults?.silenceFloorDb ?? -60;
+  }
+
+  capture(deviceId: string): RunningCapture | undefined {
+    return this.captures.get(deviceId);
+  }
+
+  get runningCaptures(): RunningCapture[] {
+    return [...this.captures.values()];
+  }
+
+  // ---- host requests ----
+
+  async getInputDevices(): Promise<AudioDeviceInfo[]> {
+    this.devices = await this.driver.listDevices();
+    return this.devices;
+  }
+
+  async selectDevice(deviceId: string): Promise<void> {
+    await this.known(deviceId);
+    this.selected = deviceId;
+  }
+
+  async startCapture(config: CaptureConfig): Promise<void> {
+    const device = await this.known(config.deviceId);
+    if (this.captures.has(device.deviceId) || this.starting.has(device.deviceId)) {
+      throw hostError(ResultCode.alreadyCapturing, 'capture already running on this device');
+    }
+    if (device.channelCount < 1) throw hostError(ResultCode.noInputChannels, 'device has no input channels');
+    if (config.sampleRate < 1 || config.bufferSizeSamples < 1) {
+      throw hostError(ResultCode.formatUnsupported, `rate ${config.sampleRate}, block ${config.bufferSizeSamples}`);
+    }
+    const all = Array.from({ length: device.channelCount }, (_, i) => i);
+    const channels = config.inputChannels
+      ? [...new Set(config.inputChannels)].filter((c) => c >= 0 && c < device.channelCount).sort((a, b) => a - b)
+      : all;
+    if (channels.length === 0) throw hostError(ResultCode.channelNotFound, 'no enabled channel on this device');
+    const state = nativeMemory.alloc(device.channelCount * stateSlots * 8, { shared: true });
+    const stateView = nativeMemory.float64(state, device.channelCount * stateSlots);
+    const buffers = new Map<number, ChannelBuffers>();
+    for (const ch of channels) {
+      const scope = nativeMemory.alloc(scopeCapacity * 4, { shared: true });
+      const waveformMin = nativeMemory.alloc(waveformCapacity * 4, { shared: true });
+      const waveformMax = nativeMemory.alloc(waveformCapacity * 4, { shared: true });
+      const slots = stateView.subarray(ch * stateSlots, (ch + 1) * stateSlots);
+      initChannelState(slots, this.bucketSize, this.silenceFloorDb);
+      slots[Slot.gain] = dbToLinear(this.gainsDb.get(gainKey(device.deviceId, ch)) ?? this.defaults?.gainDb ?? 0);
+      buffers.set(ch, {
+        scope,
+        waveformMin,
+        waveformMax,
+        views: {
+          scope: nativeMemory.float32(scope, scopeCapacity),
+          waveformMin: nativeMemory.float32(waveformMin, waveformCapacity),
+          waveformMax: nativeMemory.float32(waveformMax, waveformCapacity),
+          state: slots,
+        },
+      });
+    }
+    const freeAll = () => {
+      nativeMemory.free(state);
+      for (const b of buffers.values()) {
+        nativeMemory.free(b.scope);
+        nativeMemory.free(b.waveformMin);
+        nativeMemory.free(b.waveformMax);
+      }
+    };
+    this.starting.add(device.deviceId);
+    let stream: DriverStream;
+    try {
+      stream = await this.driver.start({
+        device,
+        sampleRate: config.sampleRate,
+        blockFrames: config.bufferSizeSamples,
+        channels,
+        views: new Map([...buffers].map(([ch, b]) => [ch, b.views])),
+        silenceFloorDb: this.silenceFloorDb,
+        onEnded: (reason, detail) => this.onStreamEnded(device.deviceId, reason, detail),
+      });
+    } catch (err) {
+      freeAll();
+      throw err instanceof EngineFailure
+        ? hostError(err.resultCode, err.message)
+        : hostError(ResultCode.deviceStartFailed, String(err));
+    } finally {
+      this.starting.delete(device.deviceId);
+    }
+    this.captures.set(device.deviceId, {
+      device,
+      stream,
+      channels,
+      buffers,
+      state,
+      stateView,
+      taps: new Map(),
+      notified: new Map(),
+      startedMs: Date.now(),
+    });
+    this.masterRate = stream.sampleRate;
+    this.noticeTimer ??= setInterval(() => this.announceWaveforms(), waveformNoticeMs);
+  }
+
+  async stopCapture(): Promise<void> {
+    if (this.selected) await this.stopCaptureDevice(this.selected);
+  }
+
+  async stopCaptureDevice(deviceId: string): Promise<void> {
+    await this.teardown(deviceId);
+  }
+
+  async forceStopCapture(): Promise<void> {
+    await Promise.all([...this.captures.keys()].map((id) => this.forceStopCaptureDevice(id)));
+  }
+
+  async forceStopCaptureDevice(deviceId: string): Promise<void> {
+    await this.teardown(deviceId).catch(() => undefined);
+  }
+
+  setChannelGain(channel: number, gainDb: number): void {
+    if (!this.selected) throw hostError(ResultCode.invalidState, 'no device selected');
+    this.setChannelGainForDevice(this.selected, channel, gainDb);
+  }
+
+  setChannelGainForDevice(deviceId: string, channel: number, gainDb: number): void {
+    const min = this.defaults?.gainMin ?? -60;
+    const max = this.defaults?.gainMax ?? 24;
+    const db = Math.min(max, Math.max(min, gainDb));
+    this.gainsDb.set(gainKey(deviceId, channel), db);
+    const views = this.captures.get(deviceId)?.buffers.get(channel)?.views;
+    if (views) views.state[Slot.gain] = dbToLinear(db);
+  }
+
+  gainDb(deviceId: string, channel: number): number {
+    return this.gainsDb.get(gainKey(deviceId, channel)) ?? this.defaults?.gainDb ?? 0;
+  }
+
+  configureWaveform(config: WaveformConfig): void {
+    if (config.bucketSize >= 1) this.setBucketSize(config.bucketSize);
+  }
+
+  setBucketSize(bucketSize: number): void {
+    this.bucketSize = bucketSize;
+    for (const c of this.captures.values()) {
+      for (const b of c.buffers.values()) b.views.state[Slot.bucketSize] = bucketSize;
+    }
+  }
+
+  configureDefaults(config: DovraDefaultsConfig): void {
+    this.defaults = config;
+    if (config.masterBusRate >= 1 && this.captures.size === 0) this.masterRate = config.masterBusRate;
+    if (config.waveformBucketSize >= 1) this.setBucketSize(config.waveformBucketSize);
+  }
+
+  getVoduvUzudevHandle(): number {
+    return engineHandle;
+  }
+
+  setHidRecordingState(deviceId: string, recording: boolean): void {
+    this.recording.set(deviceId, recording);
+  }
+
+  isRecording(deviceId: string): boolean {
+    return this.recording.get(deviceId) ?? false;
+  }
+
+  preparePlaybackSession(): void {
+    this.playbackSessions++;
+  }
+
+  endPlaybackSession(): void {
+    this.playbackSessions = Math.max(0, this.playbackSessions - 1);
+  }
+
+  /** Neither platform has a picker for another app's audio: the pick ends as if the user cancelled. */
+  pickAppAudioSource(): AudioDeviceInfo | null {
+    return null;
+  }
+
+  removeAppAudioSource(): void {}
+
+  tryReactivateAppAudioSource(): AudioDeviceInfo | null {
+    return null;
+  }
+
+  // ---- life of captures ----
+
+  private async known(deviceId: string): Promise<AudioDeviceInfo> {
+    let d = this.devices.find((x) => x.deviceId === deviceId);
+    if (!d) d = (await this.getInputDevices()).find((x) => x.deviceId === deviceId);
+    if (!d) throw hostError(ResultCode.deviceNotFound, `no input device ${deviceId}`);
+    return d;
+  }
+
+  private async teardown(deviceId: string): Promise<void> {
+    const c = this.captures.get(deviceId);
+    if (!c) return;
+    this.captures.delete(deviceId);
+    this.finishTaps(c);
+    if (this.captures.size === 0 && this.noticeTimer) {
+      clearInterval(this.noticeTimer);
+      this.noticeTimer = null;
+    }
+    try {
+      await c.stream.stop();
+    } finally {
+      nativeMemory.free(c.state);
+      for (const b of c.buffers.values()) {
+        nativeMemory.free(b.scope);
+        nativeMemory.free(b.waveformMin);
+        nativeMemory.free(b.waveformMax);
+      }
+    }
+  }
+
+  /** Taps still open when their capture ends are finished, so their files end properly. */
+  private finishTaps(c: RunningCapture): void {
+    for (const [ch, tap] of c.taps) this.closeTap(c, ch, tap);
+  }
+
+  closeTap(c: RunningCapture, channel: number, tap: OpenTap): void {
+    c.taps.delete(channel);
+    const done = tap.control.finish();
+    if (this.descriptors.isOpen(tap.fd)) this.descriptors.hold(tap.fd, done);
+  }
+
+  private onStreamEnded(deviceId: string, reason: 'disconnected' | 'interrupted', detail: string): void {
+    if (!this.captures.has(deviceId)) return;
+    void this.teardown(deviceId).catch(() => undefined);
+    if (reason === 'disconnected') {
+      this.notify(this.notifier.deviceDisconnected(deviceId));
+    } else {
+      this.notify(
+        this.notifier.captureError(
+          new AudioError({
+            code: String(ResultCode.streamInterrupted),
+            message: detail,
+            resultCode: ResultCode.streamInterrupted,
+            origin: 'stream',
+            deviceId,
+          }),
+        ),
+      );
+    }
+  }
+
+  reportTapFailure(deviceId: string, channel: number, err: unknown): void {
+    this.notify(
+      this.notifier.captureError(
+        new AudioError({
+          code: String(ResultCode.encoderFailed),
+          message: `tap of channel ${channel} failed: ${String(err)}`,
+          resultCode: ResultCode.encoderFailed,
+          origin: 'tap',
+          deviceId,
+        }),
+      ),
+    );
+  }
+
+  private announceWaveforms(): void {
+    for (const c of this.captures.values()) {
+      for (const [ch, b] of c.buffers) {
+        const pos = b.views.state[Slot.waveformWritePos];
+        if (pos > (c.notified.get(ch) ?? 0)) {
+          c.notified.set(ch, pos);
+          this.notify(this.notifier.waveformBucketReady(c.device.deviceId, ch, pos - 1, pos));
+        }
+      }
+    }
+  }
+
+  /** Notifications are sent and forgotten; the app's failures are its own to report. */
+  notify(sent: Promise<unknown>): void {
+    void sent.catch(() => undefined);
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.unwatch();
+    await Promise.all([...this.captures.keys()].map((id) => this.teardown(id).catch(() => undefined)));
+    if (this.noticeTimer) clearInterval(this.noticeTimer);
+    this.noticeTimer = null;
+  }
+}
+
+function hostError(code: number, message: string): HostRequestError {
+  return new HostRequestError(String(code), message);
+}
+
+function gainKey(deviceId: string, channel: number): string {
+  return `${deviceId}\u0000${channel}`;
+}
+
+export function dbToLinear(db: number): number {
+  return 10 ** (db / 20);
+}

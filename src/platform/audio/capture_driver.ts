@@ -1,0 +1,50 @@
+import type { AudioDeviceInfo } from '../../media_engine/generated/audio_api_records.ts';
+import type { ChannelViews } from './channel_dsp.ts';
+
+// What an engine needs of the platform's audio: device lists and capture streams that fill the
+// channel buffers and feed the taps. The browser drives Web Audio; Node plays simulated devices.
+
+export interface DriverStartRequest {
+  device: AudioDeviceInfo;
+  sampleRate: number;
+  blockFrames: number;
+  /** Enabled input channels, 0-based and ascending. */
+  channels: readonly number[];
+  /** The native buffers of every enabled channel, by channel. */
+  views: ReadonlyMap<number, ChannelViews>;
+  silenceFloorDb: number;
+  /** The stream ended without being asked to: the device went away, or something cut it off. */
+  onEnded(reason: 'disconnected' | 'interrupted', detail: string): void;
+}
+
+export interface TapSink {
+  /** Whole Ogg pages, in stream order. */
+  onPages(pages: Uint8Array): void;
+  onFailure(err: unknown): void;
+}
+
+export interface TapControl {
+  /** Puts everything encoded so far into whole pages. */
+  flush(): Promise<void>;
+  /** Ends the stream; resolves once its last page went to the sink. */
+  finish(): Promise<void>;
+  setPaused(paused: boolean): void;
+}
+
+export interface DriverStream {
+  readonly sampleRate: number;
+  /** Starts feeding `channel`'s samples (after gain) into a new Opus tap. */
+  openTap(channel: number, sink: TapSink): TapControl;
+  stop(): Promise<void>;
+}
+
+export interface CaptureDriver {
+  /** Shown in the device report, "webaudio" or "simulated". */
+  readonly family: string;
+  listDevices(): Promise<AudioDeviceInfo[]>;
+  start(request: DriverStartRequest): Promise<DriverStream>;
+  /** Calls `onChange` whenever the platform's device list changes; returns the removal. */
+  watchDeviceList(onChange: () => void): () => void;
+  /** "granted", "denied", "prompt" or "unknown". */
+  permission(): string;
+}

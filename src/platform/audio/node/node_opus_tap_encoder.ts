@@ -1,0 +1,19 @@
+import type { OpusEncoderFactory } from '../opus_tap_pipeline.ts';
+import { tapBitrate, tapFrameSamples, tapSampleRate } from '../opus_tap_pipeline.ts';
+import { NodeOpusEncoder } from './node_opus_encoder.ts';
+
+/** Taps in Node encode on the spot: each frame's packet is back before `encode` returns. */
+export const nodeOpusEncoderFactory: OpusEncoderFactory = (onPacket, onError) => {
+  const encoder = new NodeOpusEncoder(tapSampleRate, tapFrameSamples, tapBitrate);
+  return {
+    encode(frame) {
+      try {
+        onPacket(encoder.encode(frame));
+      } catch (err) {
+        onError(err);
+      }
+    },
+    flush: () => Promise.resolve(),
+    close: () => encoder.close(),
+  };
+};

@@ -1,0 +1,144 @@
+import { OggOpusWriter } from './ogg_opus_writer.ts';
+import { Resampler } from './resampler.ts';
+
+// One Opus tap: capture-rate samples in, whole Ogg pages out. Resamples to 16 kHz, cuts 20 ms
+// frames, has an encoder turn them into packets (in order; at once or later), and writes the
+// packets as an Ogg Opus stream whose end is trimmed to the audio's real length.
+
+export const tapSampleRate = 16000;
+export const tapFrameSamples = 320;
+export const tapBitrate = 24000;
+const SAMPLES_48K_PER_FRAME = (tapFrameSamples * 48000) / tapSampleRate;
+
+export interface OpusPacketEncoder {
+  /** Encodes one frame of `tapFrameSamples` samples; its packet comes back through the factory's `onPacket`. */
+  encode(frame: Float32Array): void;
+  /** Resolves once every frame given so far has come back as a packet. */
+  flush(): Promise<void>;
+  close(): void;
+}
+
+export type OpusEncoderFactory = (
+  onPacket: (packet: Uint8Array) => void,
+  onError: (err: unknown) => void,
+) => OpusPacketEncoder;
+
+export class OpusTapPipeline {
+  private readonly resampler: Resampler;
+  private readonly writer: OggOpusWriter;
+  private readonly encoder: OpusPacketEncoder;
+  private readonly frame = new Float32Array(tapFrameSamples);
+  private frameFill = 0;
+  private framesOut = 0;
+  private packetsIn = 0;
+  private samplesOut = 0;
+  private finished = false;
+  failure: unknown = null;
+
+  constructor(
+    inputRate: number,
+    makeEncoder: OpusEncoderFactory,
+    private readonly onPages: (pages: Uint8Array) => void,
+    serial: number,
+    private readonly onFailure: (err: unknown) => void = () => {},
+  ) {
+    this.resampler = new Resampler(inputRate, tapSampleRate);
+    this.writer = new OggOpusWriter({ serial, inputSampleRate: tapSampleRate });
+    this.encoder = makeEncoder(
+      (packet) => this.onPacket(packet),
+      (err) => this.fail(err),
+    );
+    this.onPages(this.writer.headers());
+  }
+
+  /** Seconds of audio taken in, at 16 kHz. */
+  get seconds(): number {
+    return this.samplesOut / tapSampleRate;
+  }
+
+  push(samples: Float32Array): void {
+    if (this.finished || this.failure) return;
+    this.take(this.resampler.process(samples));
+  }
+
+  /**
+   * Puts everything encoded so far into whole pages. Synchronous when the encoder has nothing in
+   * flight; otherwise once the encoder caught up.
+   */
+  flush(): Promise<void> {
+    if (this.finished || this.failure) return Promise.resolve();
+    if (this.framesOut === this.packetsIn) {
+      this.writePages(this.writer.flush());
+      return Promise.resolve();
+    }
+    return this.encoder.flush().then(() => {
+      if (!this.finished && !this.failure) this.writePages(this.writer.flush());
+    });
+  }
+
+  /** Encodes the last, padded frame and ends the stream. */
+  finish(): Promise<void> {
+    if (this.finished) return Promise.resolve();
+    this.finished = true;
+    if (this.failure) {
+      this.encoder.close();
+      return Promise.resolve();
+    }
+    this.take(this.resampler.drain(), true);
+    if (this.frameFill > 0) {
+      this.frame.fill(0, this.frameFill);
+      this.emitFrame();
+    }
+    const end = () => {
+      this.encoder.close();
+      if (!this.failure) this.writePages(this.writer.finish((this.samplesOut * 48000) / tapSampleRate));
+    };
+    if (this.framesOut === this.packetsIn) {
+      end();
+      return Promise.resolve();
+    }
+    return this.encoder.flush().then(end, (err) => {
+      this.fail(err);
+      this.encoder.close();
+    });
+  }
+
+  private take(samples: Float32Array, draining = false): void {
+    if (!draining && this.finished) return;
+    this.samplesOut += samples.length;
+    let i = 0;
+    while (i < samples.length) {
+      const n = Math.min(tapFrameSamples - this.frameFill, samples.length - i);
+      this.frame.set(samples.subarray(i, i + n), this.frameFill);
+      this.frameFill += n;
+      i += n;
+      if (this.frameFill === tapFrameSamples) this.emitFrame();
+    }
+  }
+
+  private emitFrame(): void {
+    this.framesOut++;
+    this.frameFill = 0;
+    try {
+      this.encoder.encode(this.frame);
+    } catch (err) {
+      this.fail(err);
+    }
+  }
+
+  private onPacket(packet: Uint8Array): void {
+    this.packetsIn++;
+    if (this.failure) return;
+    this.writePages(this.writer.addPacket(packet, SAMPLES_48K_PER_FRAME));
+  }
+
+  private writePages(pages: Uint8Array | null): void {
+    if (pages) this.onPages(pages);
+  }
+
+  private fail(err: unknown): void {
+    if (this.failure) return;
+    this.failure = err ?? new Error('encoder failed');
+    this.onFailure(this.failure);
+  }
+}

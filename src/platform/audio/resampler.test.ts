@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { tone } from '../../../tests/support/audio_fixtures.ts';
+import { Resampler } from './resampler.ts';
+
+function runInBlocks(r: Resampler, input: Float32Array, block: number): Float32Array {
+  const parts: Float32Array[] = [];
+  for (let i = 0; i < input.length; i += block) parts.push(r.process(input.subarray(i, i + block)));
+  parts.push(r.drain());
+  const out = new Float32Array(parts.reduce((a, p) => a + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+function rms(x: Float32Array, from = 0, to = x.length): number {
+  let s = 0;
+  for (let i = from; i < to; i++) s += x[i] * x[i];
+  return Math.sqrt(s / (to - from));
+}
+
+describe('Resampler', () => {
+  it.each([
+    [48000, 128],
+    [44100, 441],
+    [96000, 960],
+    [16000, 160],
+    [8000, 80],
+  ])('turns one second at %i Hz, in blocks of %i, into one second at 16 kHz', (rate, block) => {
+    const out = runInBlocks(new Resampler(rate, 16000), tone(440, 1, rate, 0.5), block);
+    expect(Math.abs(out.length - 16000)).toBeLessThanOrEqual(20);
+    // A 440 Hz tone keeps its level (0.5 / sqrt 2) away from the edges.
+    expect(rms(out, 1000, 15000)).toBeCloseTo(0.5 / Math.SQRT2, 2);
+  });
+
+  it('keeps the tone at its frequency: a sample one period later matches', () => {
+    const out = runInBlocks(new Resampler(48000, 16000), tone(500, 0.5, 48000, 0.5), 480);
+    // 500 Hz at 16 kHz is 32 samples a period
+    for (let i = 2000; i < 2100; i++) expect(out[i + 32]).toBeCloseTo(out[i], 2);
+  });
+
+  it('removes what lies above the new Nyquist frequency instead of folding it back', () => {
+    const out = runInBlocks(new Resampler(48000, 16000), tone(12000, 1, 48000, 0.5), 480);
+    expect(rms(out, 1000, 15000)).toBeLessThan(0.01);
+  });
+
+  it('gives the same output whatever the block size', () => {
+    const input = tone(300, 0.2, 48000, 0.4);
+    const a = runInBlocks(new Resampler(48000, 16000), input, 128);
+    const b = runInBlocks(new Resampler(48000, 16000), input, 1000);
+    expect(a.length).toBe(b.length);
+    for (let i = 0; i < a.length; i++) expect(a[i]).toBeCloseTo(b[i], 5);
+  });
+});
