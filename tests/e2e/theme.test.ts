@@ -10,7 +10,12 @@ interface Mounted {
   select(colour: string, design: string): void;
   unmount(): void;
 }
-declare const vintroThemeProbe: { mount(colour: string, design: string): Mounted };
+declare const vintroThemeProbe: {
+  mount(colour: string, design: string): Mounted;
+  registerFromBytes(family: string): Promise<{ ready: boolean; requested: string }>;
+  registerBroken(family: string): Promise<{ rejected: string; facility: string }>;
+  loadRenamed(family: string): Promise<string[]>;
+};
 
 let server: RunningServer;
 let browser: Browser;
@@ -76,5 +81,23 @@ describe('theme context in the browser', () => {
       return [dark, ...warm];
     });
     expect(seen).toEqual(['#202124', '#f1e8d6', '620ms', 'warm']);
+  });
+});
+
+describe('fonts in the browser', () => {
+  it('registers a face from its bytes, and the facility then answers it', async () => {
+    const out = await page.evaluate(() => vintroThemeProbe.registerFromBytes('Orvo Probe Face'));
+    expect(out).toEqual({ ready: true, requested: 'Orvo Probe Face' });
+  });
+
+  it('refuses bytes that are not a font, and registers nothing', async () => {
+    const out = await page.evaluate(() => vintroThemeProbe.registerBroken('Orvo Broken Face'));
+    expect(out.rejected).not.toBe('');
+    expect(out.facility).toBe('FontUnavailableError');
+  });
+
+  it('draws a stand-in face under the app family name', async () => {
+    const out = await page.evaluate(() => vintroThemeProbe.loadRenamed('TopazA500'));
+    expect(out).toEqual(['TopazA500']);
   });
 });

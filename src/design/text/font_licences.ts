@@ -35,6 +35,10 @@ export function registerBundledFontLicenses(): void {
       text: `GNU Unifont by Roman Czyborra, Paul Hardy and contributors, licensed under the ${OFL} and GPLv2+ with the font embedding exception. https://unifoundry.com/unifont/`,
     },
     {
+      name: 'Self-hosted fonts',
+      text: `The app's interface and message faces, and the stand-ins drawn for its bitmap faces (DotGothic16 by Fontworks, VT323 by Peter Hull, UnifontEX by stgiga), are licensed under the ${OFL}.`,
+    },
+    {
       name: 'Orvo answer fonts',
       text: `${personaFamilies.join(', ')} are licensed under the SIL Open Font License 1.1. https://openfontlicense.org`,
     },
