@@ -254,7 +254,12 @@ describe('CaptureDiagnostics', () => {
     const read = new Promise<void>((ok) => {
       release = ok;
     });
-    const slow = new CaptureDiagnostics({ readHead: async () => (await read, goodTake) });
+    const slow = new CaptureDiagnostics({
+      readHead: async () => {
+        await read;
+        return goodTake;
+      },
+    });
     slow.unexpectedFailure('a', 'nativeError');
     const pending = slow.observeEncodedFile(slow.takeStarted('a', 0), 'f');
     slow.abandonAll('playback');
