@@ -12,8 +12,7 @@ interface Mounted {
 }
 declare const vintroThemeProbe: {
   mount(colour: string, design: string): Mounted;
-  registerFromBytes(family: string): Promise<{ ready: boolean; requested: string }>;
-  registerBroken(family: string): Promise<{ rejected: string; facility: string }>;
+  facilityAnswer(family: string): string;
   loadRenamed(family: string): Promise<string[]>;
 };
 
@@ -85,15 +84,11 @@ describe('theme context in the browser', () => {
 });
 
 describe('fonts in the browser', () => {
-  it('registers a face from its bytes, and the facility then answers it', async () => {
-    const out = await page.evaluate(() => vintroThemeProbe.registerFromBytes('Orvo Probe Face'));
-    expect(out).toEqual({ ready: true, requested: 'Orvo Probe Face' });
-  });
-
-  it('refuses bytes that are not a font, and registers nothing', async () => {
-    const out = await page.evaluate(() => vintroThemeProbe.registerBroken('Orvo Broken Face'));
-    expect(out.rejected).not.toBe('');
-    expect(out.facility).toBe('FontUnavailableError');
+  it('the facility answers shipped families and refuses others', async () => {
+    const out = await page.evaluate(() =>
+      ['Inter Tight', 'Playwrite AU TAS', 'No Such Family'].map((f) => vintroThemeProbe.facilityAnswer(f)),
+    );
+    expect(out).toEqual(['Inter Tight', 'Playwrite AU TAS', 'FontUnavailableError']);
   });
 
   it('draws a stand-in face under the app family name', async () => {

@@ -3,6 +3,7 @@
 import { fontRuleFor } from '../../domain/language/font_rules.ts';
 import { LANGUAGE_CODES, normalizeForDisplay } from '../../domain/language/language_codes.ts';
 import { MESSAGE_FACE_KINDS, type MessageFaceKind } from '../../domain/language/message_face_kind.ts';
+import { orvoRegisteredFamily } from '../../infrastructure/fonts/orvo_font_store.ts';
 import { DESIGN_THEME_IDS } from '../design_theme_spec.ts';
 import { fontState } from './styled_face.ts';
 import { lineHeightFor, scriptMetricsFor } from './message_faces.ts';
@@ -193,10 +194,7 @@ export function orvoFaceFor(languageCode: string, face: MessageFaceKind, designI
   return new PersonaFace(family, script, SINGLE_WEIGHT.has(family) ? [400] : [400, 700]);
 }
 
-/** The family name under which the persona font store registers a face. */
-export function orvoRegisteredFamily(family: string): string {
-  return `Orvo ${family}`;
-}
+export { orvoRegisteredFamily };
 
 function personaStyle(face: PersonaFace, weight: number): TextStyle {
   const size = 14 * scriptMetricsFor(face.script).sizeFactor;

@@ -1,12 +1,11 @@
 // Loaded into the served page by the real-browser tests: mounts the theme context into its own div,
-// under its own provider container, and lets a test change the theme selection; registers faces from
-// bytes and under a renamed family.
+// under its own provider container, and lets a test change the theme selection; installs a face under
+// a renamed family.
 import vt323Css from '@fontsource/vt323/latin-400.css?inline';
-import vt323Woff2 from '@fontsource/vt323/files/vt323-latin-400-normal.woff2?url';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { installRenamedFontFaces } from '../../../src/design/fonts/font_face_css.ts';
-import { registerFontFromBytes, webFontFacility } from '../../../src/design/fonts/web_font_facility.ts';
+import { webFontFacility } from '../../../src/design/fonts/web_font_facility.ts';
 import { bootThemeSelection, themeSelectionProvider } from '../../../src/design/theme_providers.ts';
 import { ThemeScope } from '../../../src/design/theme_scope.tsx';
 import { ThemeSelection } from '../../../src/design/theme_selection.ts';
@@ -42,29 +41,12 @@ function mount(colour: string, design: string) {
   };
 }
 
-async function registerFromBytes(family: string) {
-  const bytes = await (await fetch(vt323Woff2)).arrayBuffer();
-  await registerFontFromBytes(family, bytes);
-  return {
-    ready: document.fonts.check(`16px "${family}"`),
-    requested: webFontFacility.request(family, { weight: 400, italic: false }),
-  };
-}
-
-async function registerBroken(family: string) {
-  let rejected = '';
+function facilityAnswer(family: string): string {
   try {
-    await registerFontFromBytes(family, new Uint8Array([1, 2, 3, 4]));
+    return webFontFacility.request(family, { weight: 400, italic: false });
   } catch (err) {
-    rejected = (err as Error).name;
+    return (err as Error).name;
   }
-  let facility = '';
-  try {
-    webFontFacility.request(family, { weight: 400, italic: false });
-  } catch (err) {
-    facility = (err as Error).name;
-  }
-  return { rejected, facility };
 }
 
 async function loadRenamed(family: string) {
@@ -75,7 +57,6 @@ async function loadRenamed(family: string) {
 
 (globalThis as unknown as { vintroThemeProbe: unknown }).vintroThemeProbe = {
   mount,
-  registerFromBytes,
-  registerBroken,
+  facilityAnswer,
   loadRenamed,
 };
