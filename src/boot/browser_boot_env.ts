@@ -4,6 +4,7 @@ import type { PlatformLocale } from '../i18n/app_locale.ts';
 import { createWebLogFile } from '../platform/web/web_log_file.ts';
 import { WebDeviceInfo } from '../platform/web/web_device_info.ts';
 import { installWebHostChannels } from '../platform/web/web_host_channels.ts';
+import { installWebHostLifecycle } from '../platform/web/web_host_lifecycle.ts';
 import { createWebPlatform } from '../platform/web/web_platform.ts';
 import type { BootEnv } from './boot_env.ts';
 
@@ -11,6 +12,7 @@ import type { BootEnv } from './boot_env.ts';
 export function browserBootEnv(render: (root: ReactNode) => void): BootEnv {
   const platform = createWebPlatform();
   installWebHostChannels(platform);
+  installWebHostLifecycle(platform.channels);
   return {
     platform,
     logWriter: createWebLogFile(),

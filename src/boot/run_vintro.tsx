@@ -21,6 +21,9 @@ import { platformProvider } from '../platform/platform.ts';
 import { ProviderContainer } from '../platform/providers.ts';
 import { ProviderScope } from '../platform/providers_react.tsx';
 import { App } from '../app.tsx';
+import { HostLifecycleBinding, hostStateNow } from '../features/lifecycle/host_lifecycle_binding.ts';
+import { hostLifecycleBindingProvider } from '../features/lifecycle/host_lifecycle_observer.tsx';
+import { appLifecycleSeedProvider } from '../features/lifecycle/host_profile_provider.ts';
 import type { BootEnv } from './boot_env.ts';
 
 /** The start-up's own record of how far it got, for tests and the fallback screen. */
@@ -47,11 +50,18 @@ export async function runVintro(env: BootEnv): Promise<PrimaryBoot> {
     testLab: false,
   };
   let shown = false;
+  // One binding for the engine: the lifecycle seed is read from it, and the observer listens to it.
+  const lifecycle = new HostLifecycleBinding(platform.channels.app);
   const show = (settings: Settings) => {
     if (shown) return;
     shown = true;
     boot.container = new ProviderContainer({
-      overrides: [platformProvider.overrideWithValue(platform), ...(env.extraOverrides?.(settings) ?? [])],
+      overrides: [
+        platformProvider.overrideWithValue(platform),
+        ...(env.extraOverrides?.(settings) ?? []),
+        appLifecycleSeedProvider.overrideWithValue(hostStateNow(lifecycle)),
+        hostLifecycleBindingProvider.overrideWithValue(lifecycle),
+      ],
     });
     env.render(
       <ProviderScope container={boot.container}>
@@ -93,6 +103,7 @@ export async function runVintro(env: BootEnv): Promise<PrimaryBoot> {
       await guardBootResource('test_lab', async () => {
         boot.testLab = await isFirebaseTestLab(platform.channels.app);
       });
+      await lifecycle.attach();
       show(boot.settings);
       provisioning().reportBootOutcome();
       reportBootResourceFailures(AppLog.get('boot.resource'));
