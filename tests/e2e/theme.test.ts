@@ -1,8 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../../server/server.ts';
-import { launchBrowser } from './browser.ts';
-import { serveAppWithProbe } from './serve_app.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useProbePage } from './probe_page.ts';
 
 interface Mounted {
   read(name: string): string;
@@ -16,37 +13,14 @@ declare const vintroThemeProbe: {
   loadRenamed(family: string): Promise<string[]>;
 };
 
-let server: RunningServer;
-let browser: Browser;
-let page: Page;
-
-beforeAll(async () => {
-  // The probe bundle is a production build; under the test runner's NODE_ENV its JSX would be compiled
-  // for React's development runtime, which the production React bundle does not have.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    server = await serveAppWithProbe();
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
-  browser = await launchBrowser();
-  page = await browser.newPage();
-  await page.goto(`${server.url}/`);
-  await page.addScriptTag({ url: '/__e2e/theme_probe.js', type: 'module' });
-  await page.waitForFunction(() => 'vintroThemeProbe' in globalThis);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const probe = useProbePage();
+beforeAll(() => probe.loadProbe('theme_probe', 'vintroThemeProbe'));
 
 const NAMES = ['--vt-background', '--vt-text', '--vt-column-hue-2', '--vt-cell-radius', '--vt-backdrop-gradient'];
 
 describe('theme context in the browser', () => {
   it('renders the default selection', async () => {
-    const seen = await page.evaluate((names) => {
+    const seen = await probe.page.evaluate((names) => {
       const m = vintroThemeProbe.mount('light', 'Vintro_2026');
       const out = [m.design(), ...names.map((n) => m.read(n))];
       m.unmount();
@@ -56,7 +30,7 @@ describe('theme context in the browser', () => {
   });
 
   it('renders black_on_white, which strips the design decoration', async () => {
-    const seen = await page.evaluate((names) => {
+    const seen = await probe.page.evaluate((names) => {
       const m = vintroThemeProbe.mount('black_on_white', 'kids');
       const out = [m.design(), ...names.map((n) => m.read(n))];
       m.unmount();
@@ -70,7 +44,7 @@ describe('theme context in the browser', () => {
   });
 
   it('follows a change of the selection', async () => {
-    const seen = await page.evaluate(() => {
+    const seen = await probe.page.evaluate(() => {
       const m = vintroThemeProbe.mount('light', 'Vintro_2026');
       m.select('dark', 'Vintro_2026');
       const dark = m.read('--vt-background');
@@ -85,14 +59,14 @@ describe('theme context in the browser', () => {
 
 describe('fonts in the browser', () => {
   it('the facility answers shipped families and refuses others', async () => {
-    const out = await page.evaluate(() =>
+    const out = await probe.page.evaluate(() =>
       ['Inter Tight', 'Playwrite AU TAS', 'No Such Family'].map((f) => vintroThemeProbe.facilityAnswer(f)),
     );
     expect(out).toEqual(['Inter Tight', 'Playwrite AU TAS', 'FontUnavailableError']);
   });
 
   it('draws a stand-in face under the app family name', async () => {
-    const out = await page.evaluate(() => vintroThemeProbe.loadRenamed('TopazA500'));
+    const out = await probe.page.evaluate(() => vintroThemeProbe.loadRenamed('TopazA500'));
     expect(out).toEqual(['TopazA500']);
   });
 });
