@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useProbePage } from './probe_page.ts';
+// Not a React hook: it sets up the served page for this file's tests.
+import { useProbePage as openProbePage } from './probe_page.ts';
 
 interface Mounted {
   read(name: string): string;
@@ -13,7 +14,7 @@ declare const vintroThemeProbe: {
   loadRenamed(family: string): Promise<string[]>;
 };
 
-const probe = useProbePage();
+const probe = openProbePage();
 beforeAll(() => probe.loadProbe('theme_probe', 'vintroThemeProbe'));
 
 const NAMES = ['--vt-background', '--vt-text', '--vt-column-hue-2', '--vt-cell-radius', '--vt-backdrop-gradient'];
