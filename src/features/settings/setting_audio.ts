@@ -45,7 +45,7 @@ export class NoDeviceSettingAudio implements SettingAudio {
   getAudioDevice(): SettingsAudioDevice | null {
     return null;
   }
-  async changeAudioDevice(): Promise<ChangeAudioDeviceResult> {
+  async changeAudioDevice(_deviceId: string): Promise<ChangeAudioDeviceResult> {
     return [false, 'device_not_found'];
   }
   async reconcileInputSources(): Promise<void> {}

@@ -13,6 +13,7 @@ import {
 } from '../../domain/settings/setting_modes.ts';
 import { ColourTheme } from '../../design/colour_theme.ts';
 import { sanitizeDeviceLabel } from '../provisioning/device_description.ts';
+import { withRecentValue } from './recent_values.ts';
 import { SettingsStore } from './settings_store.ts';
 
 /** An operation that the record's current state does not allow. */
@@ -21,14 +22,6 @@ export class SettingsStateError extends Error {
     super(message);
     this.name = 'StateError';
   }
-}
-
-export const RECENT_LIST_LIMIT = 10;
-
-/** The value first, then the other entries in their order, at most ten; an empty value changes nothing. */
-export function withRecentValue(value: string, list: readonly string[]): readonly string[] {
-  if (value === '') return list;
-  return [value, ...list.filter((e) => e !== value)].slice(0, RECENT_LIST_LIMIT);
 }
 
 export abstract class SettingPreferences extends SettingsStore {

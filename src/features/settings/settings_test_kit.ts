@@ -19,7 +19,14 @@ import { type Override, ProviderContainer } from '../../platform/providers.ts';
 import { Provisioning, type ProvisioningStatus } from '../provisioning/provisioning.ts';
 import { bindProvisioning, welcomeAckProvider } from '../provisioning/provisioning_state.ts';
 import { platformLocaleTagProvider } from './platform_locale.ts';
-import { type SettingAudioFactory, settingAudioProvider } from './setting_audio.ts';
+import {
+  type ChangeAudioDeviceResult,
+  NoDeviceSettingAudio,
+  type SettingAudioFactory,
+  type SettingsAudioDevice,
+  settingAudioProvider,
+} from './setting_audio.ts';
+import type { ChannelGainPort } from './settings_hooks.ts';
 import { settingProvider } from './setting_provider.ts';
 import {
   JsonFileSettingsRepository,
@@ -146,5 +153,40 @@ export class SettingsHarness {
     await this.repo?.settled();
     LogFacility.rootLevel = LogLevel.INFO;
     await rm(this.dir, { recursive: true, force: true });
+  }
+}
+
+/** Device management with one selected input of a given channel count; records what it was asked. */
+export class FakeSettingAudio extends NoDeviceSettingAudio {
+  readonly calls: string[] = [];
+  device: SettingsAudioDevice | null = null;
+  picked: SettingsAudioDevice | null = null;
+
+  constructor(channelCount?: number) {
+    super();
+    if (channelCount !== undefined) this.device = { deviceId: 'usb-1', name: 'Interface', channelCount };
+  }
+
+  override getAudioDevice(): SettingsAudioDevice | null {
+    return this.device;
+  }
+  override async changeAudioDevice(deviceId: string): Promise<ChangeAudioDeviceResult> {
+    this.calls.push(`change:${deviceId}`);
+    return [true, null];
+  }
+  override async reconcileInputSources(): Promise<void> {
+    this.calls.push('reconcile');
+  }
+  override async pickAndAddAppAudioSource(): Promise<SettingsAudioDevice | null> {
+    this.calls.push('pick');
+    return this.picked;
+  }
+}
+
+/** The engine's gain call, recorded. */
+export class FakeGainPort implements ChannelGainPort {
+  readonly calls: [string, number, number][] = [];
+  setChannelGain(deviceId: string, channelIndex: number, gainDb: number): void {
+    this.calls.push([deviceId, channelIndex, gainDb]);
   }
 }
