@@ -1,0 +1,117 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RecordedEnvelope, type RunningErrorSink, startErrorSink } from '../../server/error_sink.ts';
+import type { RunningServer } from '../../server/server.ts';
+import { launchBrowser } from './browser.ts';
+import { serveAppWithProbe } from './serve_app.ts';
+
+declare const errorReportingProbe: {
+  boot(dsn: string, deviceName: string, levelKey: string): Promise<void>;
+  log(level: string, logger: string, message: string, errorText?: string): void;
+  flush(): Promise<boolean>;
+};
+
+// What must never leave the device, planted in messages, errors and the device name.
+const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJwYXNzLTQyIn0.c2lnbmF0dXJlLXNlY3JldA';
+const EMAIL = 'ann.lee@example.com';
+const PHONE = '+49 170 1234567';
+
+let sink: RunningErrorSink;
+let server: RunningServer;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  sink = await startErrorSink();
+  server = await serveAppWithProbe();
+  browser = await launchBrowser();
+  page = await browser.newPage();
+  await page.goto(`${server.url}/`);
+  await page.addScriptTag({ url: '/__e2e/error_reporting_probe.js', type: 'module' });
+  await page.waitForFunction(() => 'errorReportingProbe' in globalThis);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await sink?.close();
+});
+
+async function recorded(): Promise<RecordedEnvelope[]> {
+  const r = await fetch(`${sink.url}/__sink/envelopes`);
+  return ((await r.json()) as { envelopes: RecordedEnvelope[] }).envelopes;
+}
+
+function items(envelopes: RecordedEnvelope[], type: string): unknown[] {
+  return envelopes.flatMap((e) => e.items.filter((i) => i.header.type === type).map((i) => i.payload));
+}
+
+describe('error reporting in the browser', () => {
+  it('sends breadcrumbs, logs and exceptions by level, with nothing personal or secret in them', async () => {
+    await page.evaluate(
+      async ({ dsn, email }) => {
+        await errorReportingProbe.boot(dsn, `Ann's tablet ${email}`, 'info');
+      },
+      { dsn: sink.dsn, email: EMAIL },
+    );
+    await page.evaluate(
+      ({ token, email, phone }) => {
+        errorReportingProbe.log('info', 'settings', 'quiet info record');
+        errorReportingProbe.log(
+          'warn',
+          'ai.ws',
+          `Audio-CaptureActivated auth=Bearer ${token} mail=${email} call ${phone}`,
+        );
+        errorReportingProbe.log(
+          'error',
+          'ai.http',
+          `transcribe failed for ${email}`,
+          `401 for Bearer ${token} (${phone})`,
+        );
+      },
+      { token: TOKEN, email: EMAIL, phone: PHONE },
+    );
+    expect(await page.evaluate(() => errorReportingProbe.flush())).toBe(true);
+    await expect.poll(async () => items(await recorded(), 'event').length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(async () => items(await recorded(), 'log').length, { timeout: 10_000 }).toBeGreaterThan(0);
+
+    const envelopes = await recorded();
+    const everything = JSON.stringify(envelopes);
+    for (const secret of [TOKEN, EMAIL, PHONE, 'quiet info record']) expect(everything).not.toContain(secret);
+
+    const [event] = items(envelopes, 'event') as {
+      exception: { values: { type: string; value: string }[] };
+      breadcrumbs: { category: string; message: string; level: string }[];
+      tags: Record<string, string>;
+      user: { id: string };
+      environment: string;
+    }[];
+    expect(event.exception.values[0].value).toBe('401 for Bearer *** (<phone>)');
+    expect(event.tags).toMatchObject({
+      runtime_role: 'primary',
+      dist: 'primary',
+      build_mode: 'release',
+      device_name: "Ann's tablet <email>",
+    });
+    expect(event.user.id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(event.environment).toBe('prod');
+    const ours = event.breadcrumbs.filter((b) => b.category === 'ai.ws' || b.category === 'ai.http');
+    expect(ours.map((b) => [b.category, b.level, b.message])).toEqual([
+      ['ai.ws', 'warning', 'Audio-CaptureActivated auth=Bearer *** mail=<email> call <phone>'],
+      ['ai.http', 'error', 'transcribe failed for <email>'],
+    ]);
+
+    const logs = items(envelopes, 'log').flatMap(
+      (p) => (p as { items: { level: string; body: string; attributes: Record<string, { value: unknown }> }[] }).items,
+    );
+    const warn = logs.find((l) => l.level === 'warn');
+    expect(warn?.body).toBe('Audio-CaptureActivated auth=Bearer *** mail=<email> call <phone>');
+    expect([warn?.attributes.where?.value, warn?.attributes.what?.value, warn?.attributes.logger?.value]).toEqual([
+      'Audio',
+      'CaptureActivated',
+      'ai.ws',
+    ]);
+    // The ERROR record with an error became the exception above, not a log of its own.
+    expect(logs.filter((l) => l.level === 'error')).toEqual([]);
+  });
+});
