@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { tone } from '../../../tests/support/audio_fixtures.ts';
-import { ChannelDsp, initChannelState, Slot, stateSlots } from './channel_dsp.ts';
+import { ChannelDsp, channelDspModule, initChannelState, Slot, stateSlots } from './channel_dsp.ts';
 
 function channel(capacity = 1024, buckets = 64) {
   const views = {
@@ -69,5 +69,17 @@ describe('ChannelDsp', () => {
     expect(views.state[Slot.firstSignalMs]).toBe(-1);
     feed(dsp, tone(440, 0.05, 48000, 0.3));
     expect(views.state[Slot.firstSignalMs]).toBe(110);
+  });
+});
+
+describe('channelDspModule', () => {
+  it('runs from its own source text, as the audio worklet loads it', () => {
+    const standalone = new Function(`return (${channelDspModule.toString()})();`)() as ReturnType<
+      typeof channelDspModule
+    >;
+    const { views } = channel();
+    const dsp = new standalone.ChannelDsp(views, 48000);
+    dsp.process(new Float32Array(480).fill(0.25), new Float32Array(480));
+    expect(views.state[standalone.Slot.peak]).toBeCloseTo(0.25, 5);
   });
 });

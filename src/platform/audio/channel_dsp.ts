@@ -1,25 +1,10 @@
 // What the engine does to each captured channel's samples, on whatever thread runs the capture:
 // apply the channel's gain, feed the oscilloscope ring, fold 10 ms buckets into the waveform
 // minimum and maximum rings, and keep the peak (last 50 ms) and loudness (last 100 ms). Everything
-// lands in views that the library hands out as native buffers. No imports, no allocation per block:
-// this module also runs inside the audio worklet.
-
-export const scopeCapacity = 65536;
-export const waveformCapacity = 4096;
-export const stateSlots = 8;
-
-/** Slots of a channel's state block (float64). */
-export const Slot = {
-  scopeHead: 0,
-  waveformWritePos: 1,
-  peak: 2,
-  loudnessDb: 3,
-  gain: 4,
-  muted: 5,
-  bucketSize: 6,
-  /** Milliseconds of audio until the first sample above the silence floor, -1 until then. */
-  firstSignalMs: 7,
-} as const;
+// lands in views that the library hands out as native buffers. No allocation per block.
+//
+// The audio worklet runs this same code: it gets the source text of `channelDspModule`, so the
+// function must stay self-contained (nothing from outside its body, no imports).
 
 export interface ChannelViews {
   scope: Float32Array;
@@ -29,88 +14,116 @@ export interface ChannelViews {
   state: Float64Array;
 }
 
-const PEAK_BUCKETS = 5;
-const LOUDNESS_BUCKETS = 10;
+/** Builds the DSP's classes and constants; self-contained so it can be sent to the audio worklet. */
+export function channelDspModule() {
+  const scopeCapacity = 65536;
+  const waveformCapacity = 4096;
+  const stateSlots = 8;
 
-export class ChannelDsp {
-  private bucketMin = Number.POSITIVE_INFINITY;
-  private bucketMax = Number.NEGATIVE_INFINITY;
-  private bucketSquares = 0;
-  private bucketFill = 0;
-  private readonly peaks = new Float64Array(PEAK_BUCKETS);
-  private readonly energies = new Float64Array(LOUDNESS_BUCKETS);
-  private readonly energyCounts = new Float64Array(LOUDNESS_BUCKETS);
-  private recent = 0;
-  private framesSeen = 0;
+  /** Slots of a channel's state block (float64). */
+  const Slot = {
+    scopeHead: 0,
+    waveformWritePos: 1,
+    peak: 2,
+    loudnessDb: 3,
+    gain: 4,
+    muted: 5,
+    bucketSize: 6,
+    /** Milliseconds of audio until the first sample above the silence floor, -1 until then. */
+    firstSignalMs: 7,
+  } as const;
 
-  constructor(
-    private readonly v: ChannelViews,
-    private readonly sampleRate: number,
-    private readonly silenceFloorDb = -60,
-  ) {}
+  const PEAK_BUCKETS = 5;
+  const LOUDNESS_BUCKETS = 10;
 
-  /** Processes one block; `gained` receives the samples after gain and mute (same length). */
-  process(input: Float32Array, gained: Float32Array): void {
-    const state = this.v.state;
-    const gain = state[Slot.muted] > 0 ? 0 : state[Slot.gain];
-    const scope = this.v.scope;
-    const cap = scope.length;
-    let head = state[Slot.scopeHead];
-    let slot = head % cap;
-    const bucketSize = Math.max(1, state[Slot.bucketSize] | 0);
-    for (let i = 0; i < input.length; i++) {
-      const s = input[i] * gain;
-      gained[i] = s;
-      scope[slot] = s;
-      slot = slot + 1 === cap ? 0 : slot + 1;
-      if (s < this.bucketMin) this.bucketMin = s;
-      if (s > this.bucketMax) this.bucketMax = s;
-      this.bucketSquares += s * s;
-      if (++this.bucketFill >= bucketSize) this.closeBucket();
+  class ChannelDsp {
+    private bucketMin = Number.POSITIVE_INFINITY;
+    private bucketMax = Number.NEGATIVE_INFINITY;
+    private bucketSquares = 0;
+    private bucketFill = 0;
+    private readonly peaks = new Float64Array(PEAK_BUCKETS);
+    private readonly energies = new Float64Array(LOUDNESS_BUCKETS);
+    private readonly energyCounts = new Float64Array(LOUDNESS_BUCKETS);
+    private recent = 0;
+    private framesSeen = 0;
+
+    constructor(
+      private readonly v: ChannelViews,
+      private readonly sampleRate: number,
+      private readonly silenceFloorDb = -60,
+    ) {}
+
+    /** Processes one block; `gained` receives the samples after gain and mute (same length). */
+    process(input: Float32Array, gained: Float32Array): void {
+      const state = this.v.state;
+      const gain = state[Slot.muted] > 0 ? 0 : state[Slot.gain];
+      const scope = this.v.scope;
+      const cap = scope.length;
+      let head = state[Slot.scopeHead];
+      let slot = head % cap;
+      const bucketSize = Math.max(1, state[Slot.bucketSize] | 0);
+      for (let i = 0; i < input.length; i++) {
+        const s = input[i] * gain;
+        gained[i] = s;
+        scope[slot] = s;
+        slot = slot + 1 === cap ? 0 : slot + 1;
+        if (s < this.bucketMin) this.bucketMin = s;
+        if (s > this.bucketMax) this.bucketMax = s;
+        this.bucketSquares += s * s;
+        if (++this.bucketFill >= bucketSize) this.closeBucket();
+      }
+      head += input.length;
+      state[Slot.scopeHead] = head;
     }
-    head += input.length;
-    state[Slot.scopeHead] = head;
+
+    private closeBucket(): void {
+      const state = this.v.state;
+      const pos = state[Slot.waveformWritePos];
+      const at = pos % this.v.waveformMin.length;
+      this.v.waveformMin[at] = this.bucketMin;
+      this.v.waveformMax[at] = this.bucketMax;
+      const peak = Math.max(Math.abs(this.bucketMin), Math.abs(this.bucketMax));
+      this.peaks[this.recent % PEAK_BUCKETS] = peak;
+      this.energies[this.recent % LOUDNESS_BUCKETS] = this.bucketSquares;
+      this.energyCounts[this.recent % LOUDNESS_BUCKETS] = this.bucketFill;
+      this.recent++;
+      let p = 0;
+      for (let i = 0; i < PEAK_BUCKETS; i++) if (this.peaks[i] > p) p = this.peaks[i];
+      let e = 0;
+      let n = 0;
+      for (let i = 0; i < LOUDNESS_BUCKETS; i++) {
+        e += this.energies[i];
+        n += this.energyCounts[i];
+      }
+      const db = n > 0 && e > 0 ? 10 * Math.log10(e / n) : this.silenceFloorDb;
+      state[Slot.peak] = p;
+      state[Slot.loudnessDb] = Math.max(this.silenceFloorDb, Math.min(0, db));
+      this.framesSeen += this.bucketFill;
+      if (state[Slot.firstSignalMs] < 0 && 20 * Math.log10(peak || 1e-12) > this.silenceFloorDb) {
+        state[Slot.firstSignalMs] = Math.round((this.framesSeen * 1000) / this.sampleRate);
+      }
+      state[Slot.waveformWritePos] = pos + 1;
+      this.bucketMin = Number.POSITIVE_INFINITY;
+      this.bucketMax = Number.NEGATIVE_INFINITY;
+      this.bucketSquares = 0;
+      this.bucketFill = 0;
+    }
   }
 
-  private closeBucket(): void {
-    const state = this.v.state;
-    const pos = state[Slot.waveformWritePos];
-    const at = pos % this.v.waveformMin.length;
-    this.v.waveformMin[at] = this.bucketMin;
-    this.v.waveformMax[at] = this.bucketMax;
-    const peak = Math.max(Math.abs(this.bucketMin), Math.abs(this.bucketMax));
-    this.peaks[this.recent % PEAK_BUCKETS] = peak;
-    this.energies[this.recent % LOUDNESS_BUCKETS] = this.bucketSquares;
-    this.energyCounts[this.recent % LOUDNESS_BUCKETS] = this.bucketFill;
-    this.recent++;
-    let p = 0;
-    for (let i = 0; i < PEAK_BUCKETS; i++) if (this.peaks[i] > p) p = this.peaks[i];
-    let e = 0;
-    let n = 0;
-    for (let i = 0; i < LOUDNESS_BUCKETS; i++) {
-      e += this.energies[i];
-      n += this.energyCounts[i];
-    }
-    const db = n > 0 && e > 0 ? 10 * Math.log10(e / n) : this.silenceFloorDb;
-    state[Slot.peak] = p;
-    state[Slot.loudnessDb] = Math.max(this.silenceFloorDb, Math.min(0, db));
-    this.framesSeen += this.bucketFill;
-    if (state[Slot.firstSignalMs] < 0 && 20 * Math.log10(peak || 1e-12) > this.silenceFloorDb) {
-      state[Slot.firstSignalMs] = Math.round((this.framesSeen * 1000) / this.sampleRate);
-    }
-    state[Slot.waveformWritePos] = pos + 1;
-    this.bucketMin = Number.POSITIVE_INFINITY;
-    this.bucketMax = Number.NEGATIVE_INFINITY;
-    this.bucketSquares = 0;
-    this.bucketFill = 0;
+  /** Fresh state for a channel: unity gain, not muted, no signal yet. */
+  function initChannelState(state: Float64Array, bucketSize: number, silenceFloorDb = -60): void {
+    state.fill(0);
+    state[Slot.gain] = 1;
+    state[Slot.bucketSize] = bucketSize;
+    state[Slot.loudnessDb] = silenceFloorDb;
+    state[Slot.firstSignalMs] = -1;
   }
+
+  return { scopeCapacity, waveformCapacity, stateSlots, Slot, ChannelDsp, initChannelState };
 }
 
-/** Fresh state for a channel: unity gain, not muted, no signal yet. */
-export function initChannelState(state: Float64Array, bucketSize: number, silenceFloorDb = -60): void {
-  state.fill(0);
-  state[Slot.gain] = 1;
-  state[Slot.bucketSize] = bucketSize;
-  state[Slot.loudnessDb] = silenceFloorDb;
-  state[Slot.firstSignalMs] = -1;
-}
+const dsp = channelDspModule();
+export const { scopeCapacity, waveformCapacity, stateSlots, Slot, initChannelState } = dsp;
+export const ChannelDsp = dsp.ChannelDsp;
+export type ChannelDsp = InstanceType<typeof ChannelDsp>;
+export type ChannelDspModule = ReturnType<typeof channelDspModule>;

@@ -18,8 +18,9 @@ export interface OpusPacketEncoder {
   close(): void;
 }
 
+/** `onPacket` takes the packet and, when the encoder says, how many 48 kHz samples it covers. */
 export type OpusEncoderFactory = (
-  onPacket: (packet: Uint8Array) => void,
+  onPacket: (packet: Uint8Array, samples48k?: number) => void,
   onError: (err: unknown) => void,
 ) => OpusPacketEncoder;
 
@@ -45,7 +46,7 @@ export class OpusTapPipeline {
     this.resampler = new Resampler(inputRate, tapSampleRate);
     this.writer = new OggOpusWriter({ serial, inputSampleRate: tapSampleRate });
     this.encoder = makeEncoder(
-      (packet) => this.onPacket(packet),
+      (packet, samples48k) => this.onPacket(packet, samples48k),
       (err) => this.fail(err),
     );
     this.onPages(this.writer.headers());
@@ -126,10 +127,10 @@ export class OpusTapPipeline {
     }
   }
 
-  private onPacket(packet: Uint8Array): void {
+  private onPacket(packet: Uint8Array, samples48k = SAMPLES_48K_PER_FRAME): void {
     this.packetsIn++;
     if (this.failure) return;
-    this.writePages(this.writer.addPacket(packet, SAMPLES_48K_PER_FRAME));
+    this.writePages(this.writer.addPacket(packet, samples48k > 0 ? samples48k : SAMPLES_48K_PER_FRAME));
   }
 
   private writePages(pages: Uint8Array | null): void {
