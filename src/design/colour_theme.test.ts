@@ -139,6 +139,13 @@ describe('visibleOn', () => {
     expect(out).toBe(0xffffffff);
   });
 
+  it.each([
+    [0xffffffff, 0xffffffff],
+    [0xff000000, 0xff000000],
+  ])('a hue equal to the background %s still walks away from it', (bg, hue) => {
+    expect(contrastRatio(ColourTheme.visibleOn(bg, hue), bg)).toBeGreaterThanOrEqual(3);
+  });
+
   it('keeps the alpha of the hue', () => {
     expect(ColourTheme.visibleOn(0xff000000, 0x80101010) >>> 24).toBe(0x80);
   });

@@ -143,12 +143,13 @@ export class ColourTheme implements Readonly<ColourThemeFields> {
     const hsl = hslFromArgb(hue);
     let l = hsl.lightness;
     let current = hue;
-    // Bounded by the lightness range: about 200 steps at most.
+    // Bounded by the lightness range: about 200 steps at most. The search gives up only at the end it
+    // walks towards, so a white hue on white still darkens (and a black one on black lightens).
     for (;;) {
       if (contrastRatio(current, background) >= 3.0) return current;
-      current = argbFromHsl({ ...hsl, lightness: Math.min(1, Math.max(0, l)) });
-      if (l <= 0 || l >= 1) return current;
+      if ((step > 0 && l >= 1) || (step < 0 && l <= 0)) return current;
       l += step;
+      current = argbFromHsl({ ...hsl, lightness: Math.min(1, Math.max(0, l)) });
     }
   }
 
