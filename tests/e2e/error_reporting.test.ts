@@ -114,4 +114,29 @@ describe('error reporting in the browser', () => {
     // The ERROR record with an error became the exception above, not a log of its own.
     expect(logs.filter((l) => l.level === 'error')).toEqual([]);
   });
+
+  it('records taps on enabled controls only', async () => {
+    await fetch(`${sink.url}/__sink/envelopes`, { method: 'DELETE' });
+    await page.evaluate(() => {
+      const zone = document.createElement('div');
+      // Above the app's own screens, so the taps land on these elements.
+      zone.style.cssText = 'position:fixed;inset:0 auto auto 0;z-index:2147483647;background:#fff';
+      zone.innerHTML =
+        '<button id="save"><span id="save-label">Save</span></button>' +
+        '<div id="locked" role="button" aria-disabled="true">Locked</div>' +
+        '<p id="prose">plain text</p>';
+      document.body.append(zone);
+    });
+    // Forced: the locked control is meant to be pressed although it says it is disabled.
+    for (const id of ['#save-label', '#locked', '#prose']) await page.click(id, { force: true });
+    await page.evaluate(() => {
+      errorReportingProbe.log('error', 'app', 'after the taps', 'tap check');
+    });
+    expect(await page.evaluate(() => errorReportingProbe.flush())).toBe(true);
+    await expect.poll(async () => items(await recorded(), 'event').length, { timeout: 10_000 }).toBeGreaterThan(0);
+    const [event] = items(await recorded(), 'event') as { breadcrumbs: { category: string; message: string }[] }[];
+    const taps = event.breadcrumbs.filter((b) => b.category === 'ui.click').map((b) => b.message);
+    expect(taps).toHaveLength(1);
+    expect(taps[0]).toContain('span#save-label');
+  });
 });
