@@ -34,6 +34,7 @@ export class OpusTapPipeline {
   private packetsIn = 0;
   private samplesOut = 0;
   private finished = false;
+  private packetLimit = Number.POSITIVE_INFINITY;
   failure: unknown = null;
 
   constructor(
@@ -63,18 +64,13 @@ export class OpusTapPipeline {
   }
 
   /**
-   * Puts everything encoded so far into whole pages. Synchronous when the encoder has nothing in
-   * flight; otherwise once the encoder caught up.
+   * Puts every packet the encoder has given back into whole pages, at once. It does not make the
+   * encoder drain: an encoder pads what it holds when flushed, which would put silence into the
+   * middle of the stream.
    */
   flush(): Promise<void> {
-    if (this.finished || this.failure) return Promise.resolve();
-    if (this.framesOut === this.packetsIn) {
-      this.writePages(this.writer.flush());
-      return Promise.resolve();
-    }
-    return this.encoder.flush().then(() => {
-      if (!this.finished && !this.failure) this.writePages(this.writer.flush());
-    });
+    if (!this.finished && !this.failure) this.writePages(this.writer.flush());
+    return Promise.resolve();
   }
 
   /** Encodes the last, padded frame and ends the stream. */
@@ -90,6 +86,10 @@ export class OpusTapPipeline {
       this.frame.fill(0, this.frameFill);
       this.emitFrame();
     }
+    // Packets past the real end (an encoder's drain may add one) carry nothing to play.
+    this.packetLimit = Math.ceil(
+      (this.writer.preSkip + (this.samplesOut * 48000) / tapSampleRate) / SAMPLES_48K_PER_FRAME,
+    );
     const end = () => {
       this.encoder.close();
       if (!this.failure) this.writePages(this.writer.finish((this.samplesOut * 48000) / tapSampleRate));
@@ -129,7 +129,7 @@ export class OpusTapPipeline {
 
   private onPacket(packet: Uint8Array, samples48k = SAMPLES_48K_PER_FRAME): void {
     this.packetsIn++;
-    if (this.failure) return;
+    if (this.failure || this.packetsIn > this.packetLimit) return;
     this.writePages(this.writer.addPacket(packet, samples48k > 0 ? samples48k : SAMPLES_48K_PER_FRAME));
   }
 
