@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { FontLoadingOptions } from '../design/text/app_text_styles.ts';
 import type { Settings } from '../domain/settings/settings.ts';
 import type { ErrorEventSource } from '../infrastructure/logging/log_error_handlers.ts';
 import type { AppStoragePaths } from '../infrastructure/storage/app_storage_paths.ts';
@@ -12,6 +13,8 @@ export interface BootEnv {
   platform: Platform;
   logWriter: LogFileWriter;
   deviceInfo: DeviceInfoPort;
+  /** How the text styles fetch their fonts (self-hosted files in the browser; none in Node). */
+  fontLoading?: FontLoadingOptions;
   /** Where uncaught errors of the page arrive. */
   errorSource?: ErrorEventSource;
   /** Shows the root view. */

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { webFontLoadingOptions } from '../design/fonts/web_font_loading.ts';
 import { Settings } from '../domain/settings/settings.ts';
 import type { PlatformLocale } from '../i18n/app_locale.ts';
 import { createWebLogFile } from '../platform/web/web_log_file.ts';
@@ -17,6 +18,7 @@ export function browserBootEnv(render: (root: ReactNode) => void): BootEnv {
     platform,
     logWriter: createWebLogFile(),
     deviceInfo: new WebDeviceInfo(),
+    fontLoading: webFontLoadingOptions(),
     errorSource: window,
     render,
     loadPersistedSettings: async () => new Settings({}),

@@ -53,7 +53,7 @@ export function buildExternalDisplayApp(seed: number | null, brightness: string,
 /** The audience display engine: no guarded zone, wake lock, provisioning or test-lab probe. */
 export async function externalDisplayMain(env: BootEnv & { platformLocale: PlatformLocale }): Promise<ExternalBoot> {
   const { platform } = env;
-  AppTextStyles.configureFontLoading();
+  AppTextStyles.configureFontLoading(env.fontLoading);
   engineFlags.externalDisplayEngine = true;
   const paths = new AppStoragePaths(platform.files, new SharedStorage(platform.channels.app));
   // Provisioning is never loaded here, so the level is always the default.

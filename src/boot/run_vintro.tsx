@@ -21,6 +21,7 @@ import { platformProvider } from '../platform/platform.ts';
 import { ProviderContainer } from '../platform/providers.ts';
 import { ProviderScope } from '../platform/providers_react.tsx';
 import { App } from '../app.tsx';
+import { AppTextStyles } from '../design/text/app_text_styles.ts';
 import { HostLifecycleBinding, hostStateNow } from '../features/lifecycle/host_lifecycle_binding.ts';
 import { hostLifecycleBindingProvider } from '../features/lifecycle/host_lifecycle_observer.tsx';
 import { appLifecycleSeedProvider } from '../features/lifecycle/host_profile_provider.ts';
@@ -72,7 +73,8 @@ export async function runVintro(env: BootEnv): Promise<PrimaryBoot> {
 
   await LogErrorHandlers.runZonedApp(
     async () => {
-      // Browsers have no UI binding to create and let every orientation by default; fonts load on demand.
+      // Browsers have no UI binding to create and allow every orientation by default.
+      AppTextStyles.configureFontLoading(env.fontLoading);
       bindProvisioning(
         new Provisioning(new KeychainSecretStore(platform.secureStorage), () => AppLog.get('provisioning.boot')),
       );

@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Platform } from '../../src/platform/platform.ts';
-import { useProbePage } from './probe_page.ts';
+import { openProbePage } from './probe_page.ts';
 
 declare const vintroProbe: { platform: Platform };
 
-const probe = useProbePage();
+const probe = openProbePage();
 beforeAll(async () => {
   await probe.page.getByTestId('app-root').waitFor({ state: 'visible' });
   await probe.loadProbe('platform_probe', 'vintroProbe');

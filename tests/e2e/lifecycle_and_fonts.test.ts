@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { configureFontHost } from '../../server/font_host.ts';
 import { ORVO_FONT_CATALOG } from '../../src/infrastructure/fonts/orvo_font_catalog.ts';
 import type { Platform } from '../../src/platform/platform.ts';
-import { useProbePage } from './probe_page.ts';
+import { openProbePage } from './probe_page.ts';
 
 declare const vintroProbe: { platform: Platform };
 declare const fontProbe: {
@@ -11,7 +11,7 @@ declare const fontProbe: {
   cached(): Promise<string[]>;
 };
 
-const probe = useProbePage();
+const probe = openProbePage();
 beforeAll(async () => {
   await probe.page.getByTestId('app-root').waitFor({ state: 'visible' });
   await probe.loadProbe('platform_probe', 'vintroProbe');

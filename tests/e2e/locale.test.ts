@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useProbePage } from './probe_page.ts';
+import { openProbePage } from './probe_page.ts';
 
 declare const localeProbe: { switchTo(tag: string): void };
 
-const probe = useProbePage();
+const probe = openProbePage();
 beforeAll(() => probe.loadProbe('locale_probe', 'localeProbe'));
 
 describe('UI locale', () => {

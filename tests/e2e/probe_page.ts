@@ -15,7 +15,7 @@ export interface ProbePage {
 }
 
 /** For one test file: the served app open in Chromium, closed again after the file's tests. */
-export function useProbePage(options: { browserArgs?: string[] } = {}): ProbePage {
+export function openProbePage(options: { browserArgs?: string[] } = {}): ProbePage {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 // Not a React hook: it sets up the served page for this file's tests.
-import { useProbePage as openProbePage } from './probe_page.ts';
+import { openProbePage } from './probe_page.ts';
 
 interface Mounted {
   read(name: string): string;

@@ -52,7 +52,8 @@ function facilityAnswer(family: string): string {
 async function loadRenamed(family: string) {
   installRenamedFontFaces([{ family, packageFamily: 'VT323', css: vt323Css }]);
   const faces = await document.fonts.load(`16px "${family}"`);
-  return faces.map((f) => f.family);
+  // The app's own start-up may have installed the same face already: one family either way.
+  return [...new Set(faces.map((f) => f.family))];
 }
 
 (globalThis as unknown as { vintroThemeProbe: unknown }).vintroThemeProbe = {
