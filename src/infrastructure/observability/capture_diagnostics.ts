@@ -1,6 +1,7 @@
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { provider } from '../../platform/providers.ts';
+import { EventLog } from '../logging/event_log.ts';
 import {
   type CaptureAbandonment,
   CaptureDiagnosticSnapshot,
@@ -10,7 +11,6 @@ import {
   episodeJson,
 } from './capture_diagnostic_snapshot.ts';
 import { diagnosticContext } from './diagnostic_context.ts';
-import { DiagnosticEventLog } from './diagnostic_event_log.ts';
 import { oggOpusPayloadBytes } from './ogg_opus_payload_bytes.ts';
 
 // Follows an input device from an unexpected capture failure to its recovery: was it activated
@@ -71,7 +71,7 @@ export class CaptureDiagnostics {
   private generation = 0;
   private slots = 0;
   private permissionDenied = false;
-  private readonly log = DiagnosticEventLog.named('Audio');
+  private readonly log = EventLog.named('Audio');
   private readonly readHead: FileHeadReader;
   private readonly toEngineId: (deviceId: string) => string;
 
@@ -107,10 +107,13 @@ export class CaptureDiagnostics {
       if (!failure) {
         episode.activatedAfterMs ??= this.sinceStart(episode);
         if (episode.encodedBytes === undefined) episode.observation = 'activated';
-        this.log.warn('CaptureActivated', episodeJson(episode));
+        this.log.warn('CaptureActivated', { data: episodeJson(episode) });
       } else if (!episode.escalated && (episode.permission === 'granted' || episode.permission === 'limited')) {
         episode.escalated = true;
-        this.log.error('CaptureReactivationFailed', episodeJson(episode), new CaptureReactivationException());
+        this.log.error('CaptureReactivationFailed', {
+          data: episodeJson(episode),
+          error: new CaptureReactivationException(),
+        });
       }
       return;
     }
@@ -154,7 +157,7 @@ export class CaptureDiagnostics {
     if (take.channel !== null) episode.observedChannel = take.channel;
     episode.encodedBytes = n;
     episode.observation = 'encoded';
-    this.log.warn('CaptureEncodedPayload', episodeJson(episode));
+    this.log.warn('CaptureEncodedPayload', { data: episodeJson(episode) });
   }
 
   finalReceived(take: CaptureDiagnosticTake | null, chars: number): void {
@@ -166,7 +169,7 @@ export class CaptureDiagnostics {
     this.touch(episode);
     episode.finalChars = chars;
     episode.observation = 'finalReceived';
-    this.log.warn('CaptureFinalReceived', episodeJson(episode));
+    this.log.warn('CaptureFinalReceived', { data: episodeJson(episode) });
   }
 
   abandon(deviceId: string | null | undefined, reason: CaptureAbandonment): void {
@@ -226,7 +229,7 @@ export class CaptureDiagnostics {
     }
     if (engineReady !== undefined) episode.engineReady = engineReady;
     this.touch(episode);
-    if (fresh) this.log.warn('CaptureEpisodeStarted', episodeJson(episode));
+    if (fresh) this.log.warn('CaptureEpisodeStarted', { data: episodeJson(episode) });
     return episode;
   }
 
@@ -236,7 +239,7 @@ export class CaptureDiagnostics {
     this.touch(episode);
     episode.abandonment = reason;
     episode.observation = 'abandoned';
-    this.log.warn('CaptureAbandoned', episodeJson(episode));
+    this.log.warn('CaptureAbandoned', { data: episodeJson(episode) });
   }
 
   /** The take's episode when it is still open, of the take's generation and without a payload. */

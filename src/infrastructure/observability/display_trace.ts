@@ -1,4 +1,4 @@
-import { DiagnosticEventLog } from './diagnostic_event_log.ts';
+import { EventLog } from '../logging/event_log.ts';
 
 // Logs once per change what a message cell actually shows: its state, the text's length and a
 // 32-bit hash of it, never the text. Several builds of one cell within a frame give one line with
@@ -72,12 +72,14 @@ export const DisplayTrace = {
       pending.delete(cellKey);
       const shown = lastPainted.get(cellKey);
       if (shown === undefined) return;
-      DiagnosticEventLog.col(displayNumber, msgIndex).info('Displayed', {
-        kind: shown.kind,
-        len: shown.len,
-        hash: hex8(shown.hash),
-        provisional: shown.provisional,
-        errored: shown.errored,
+      EventLog.col(displayNumber, { msgIndex }).info('Displayed', {
+        data: {
+          kind: shown.kind,
+          len: shown.len,
+          hash: hex8(shown.hash),
+          provisional: shown.provisional,
+          errored: shown.errored,
+        },
       });
     });
   },
