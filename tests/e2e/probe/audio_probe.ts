@@ -5,9 +5,21 @@ import { CaptureConfig } from '../../../src/media_engine/generated/audio_api_rec
 import { AudioCallbackApi } from '../../../src/media_engine/generated/audio_callback_api.ts';
 import { AudioPlatformApi } from '../../../src/media_engine/generated/audio_platform_api.ts';
 import { OrvoEngineBindings } from '../../../src/media_engine/orvo_media_engine/orvo_engine_bindings.ts';
+import {
+  ChannelDsp,
+  initChannelState,
+  scopeCapacity,
+  stateSlots,
+  waveformCapacity,
+} from '../../../src/platform/audio/channel_dsp.ts';
 import { fileDescriptorTableFor } from '../../../src/platform/audio/file_descriptors.ts';
+import { OpusTapPipeline } from '../../../src/platform/audio/opus_tap_pipeline.ts';
+import { Resampler } from '../../../src/platform/audio/resampler.ts';
 import { installWebAudioHost } from '../../../src/platform/audio/web/install_web_audio_host.ts';
-import { tapEncoderConfig } from '../../../src/platform/audio/web/web_codecs_opus_encoder.ts';
+import {
+  tapEncoderConfig,
+  webCodecsOpusEncoderFactory,
+} from '../../../src/platform/audio/web/web_codecs_opus_encoder.ts';
 import { createWebPlatform } from '../../../src/platform/web/web_platform.ts';
 
 const platform = createWebPlatform();
@@ -96,10 +108,84 @@ async function encoderSupported(): Promise<boolean> {
   return (await AudioEncoder.isConfigSupported(tapEncoderConfig)).supported === true;
 }
 
+function fromBase64Floats(b64: string): Float32Array {
+  const bin = atob(b64);
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  return new Float32Array(bytes.buffer);
+}
+
+/**
+ * Processing time per second of audio: the engine's path for one channel (meters and rings in
+ * render quanta, resampling, Opus through WebCodecs, Ogg pages) against WebCodecs alone on the
+ * same audio already at 16 kHz.
+ */
+async function benchmark(pcm48kBase64: string) {
+  const input = fromBase64Floats(pcm48kBase64);
+  const seconds = input.length / 48000;
+  const at16k = new Resampler(48000, 16000).process(input);
+
+  const engineStart = performance.now();
+  const state = new Float64Array(stateSlots);
+  initChannelState(state, 480);
+  const dsp = new ChannelDsp(
+    {
+      scope: new Float32Array(scopeCapacity),
+      waveformMin: new Float32Array(waveformCapacity),
+      waveformMax: new Float32Array(waveformCapacity),
+      state,
+    },
+    48000,
+  );
+  let pageBytes = 0;
+  const tap = new OpusTapPipeline(
+    48000,
+    webCodecsOpusEncoderFactory,
+    (p) => {
+      pageBytes += p.length;
+    },
+    7,
+  );
+  const gained = new Float32Array(128);
+  for (let i = 0; i + 128 <= input.length; i += 128) {
+    dsp.process(input.subarray(i, i + 128), gained);
+    tap.push(gained);
+  }
+  await tap.finish();
+  const engineSeconds = (performance.now() - engineStart) / 1000;
+
+  const rawStart = performance.now();
+  let rawBytes = 0;
+  const encoder = new AudioEncoder({
+    output: (c) => {
+      rawBytes += c.byteLength;
+    },
+    error: (e) => console.error(e),
+  });
+  encoder.configure(tapEncoderConfig);
+  for (let i = 0, n = 0; i + 320 <= at16k.length; i += 320, n++) {
+    const data = new AudioData({
+      format: 'f32',
+      sampleRate: 16000,
+      numberOfFrames: 320,
+      numberOfChannels: 1,
+      timestamp: n * 20000,
+      data: at16k.slice(i, i + 320),
+    });
+    encoder.encode(data);
+    data.close();
+  }
+  await encoder.flush();
+  encoder.close();
+  const rawSeconds = (performance.now() - rawStart) / 1000;
+  return { seconds, engineRtf: engineSeconds / seconds, rawRtf: rawSeconds / seconds, pageBytes, rawBytes };
+}
+
 (globalThis as unknown as { vintroAudioProbe: unknown }).vintroAudioProbe = {
   platform,
   host,
   api,
   captureTap,
   encoderSupported,
+  benchmark,
 };
