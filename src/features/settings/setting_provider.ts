@@ -6,14 +6,24 @@ import type { MicrophoneMode } from '../../domain/settings/microphone_mode.ts';
 import type { Argb } from '../../design/colour.ts';
 import type { TextStyle } from '../../design/text/text_style.ts';
 import { notifierProvider } from '../../platform/providers.ts';
+import { applyPreset } from './apply_preset.ts';
 import * as columns from './setting_column.ts';
 import * as values from './setting_column_values.ts';
 import * as mic from './setting_microphone.ts';
 import { muteAll, unmuteAll } from './setting_mute_all.ts';
 import { SettingPreferences } from './setting_preferences.ts';
 import { getLanguageTextStyle, type LanguageTextStyleOptions } from './setting_text_style.ts';
+import { PresetGroup, type SettingsPreset } from './settings_preset.ts';
 
 export class SettingProvider extends SettingPreferences {
+  // Presets.
+
+  async applyPreset(preset: SettingsPreset): Promise<void> {
+    const channelCount = this.audio.getAudioDevice()?.channelCount ?? 0;
+    this._commitSettings(applyPreset(this.state, preset, channelCount));
+    if (preset.group === PresetGroup.audioMapping) await this.audio.reconcileInputSources();
+  }
+
   // Column list.
 
   addColumn(): void {
