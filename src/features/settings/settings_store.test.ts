@@ -7,7 +7,15 @@ import { ColumnSetting } from '../../domain/settings/column_setting.ts';
 import { LogLevel } from '../../infrastructure/logging/log_level.ts';
 import { SentrySink } from '../../infrastructure/observability/sentry_sink.ts';
 import { NoDeviceSettingAudio, type SettingAudio } from './setting_audio.ts';
-import { pageHideSourceProvider, sentryLevelSyncProvider, themeGrantsProvider } from './settings_hooks.ts';
+import { Notifier, notifierProvider } from '../../platform/providers.ts';
+import {
+  NO_THEME_GRANTS,
+  pageHideSourceProvider,
+  sentryLevelSyncProvider,
+  type ThemeGrants,
+  themeGrantsProvider,
+} from './settings_hooks.ts';
+import { JsonFileSettingsRepository, settingsRepositoryProvider } from './settings_repository.ts';
 import { SettingsHarness } from './settings_test_kit.ts';
 
 let h: SettingsHarness;
@@ -162,6 +170,23 @@ describe('theme and reporting level', () => {
     });
     const store = h.store;
     store._commitSettings(store.state.copyWith({ designTheme: 'not-granted' }));
+    expect(h.container.read(themeSelectionProvider).design).toBe('Vintro_2026');
+  });
+
+  it('a change of the pass grants pushes the selection again once the store is ready', async () => {
+    class Grants extends Notifier<ThemeGrants> {
+      build(): ThemeGrants {
+        return NO_THEME_GRANTS;
+      }
+      grant(ids: string[], fallback: string | null): void {
+        this.state = { allowedDesignThemes: new Set(ids), defaultDesignTheme: fallback };
+      }
+    }
+    const grants = notifierProvider(() => new Grants());
+    const store = await readyStore({ overrides: [themeGrantsProvider.overrideWith((ref) => ref.watch(grants))] });
+    store._commitSettings(store.state.copyWith({ designTheme: 'not-granted' }));
+    expect(h.container.read(themeSelectionProvider).design).toBe('not-granted');
+    h.container.notifier(grants).grant(['Vintro_2026'], null);
     expect(h.container.read(themeSelectionProvider).design).toBe('Vintro_2026');
   });
 
@@ -321,4 +346,24 @@ it('by default the reporting level goes to the error-reporting sink', () => {
   store._commitSettings(store.state.copyWith({ sentryLogLevel: 'error' }));
   expect(SentrySink.minLevel).toBe(LogLevel.ERROR);
   SentrySink.resetForTest();
+});
+
+it('a settings file that cannot be read is kept as it is while the store runs on defaults', async () => {
+  const stored = JSON.stringify({ ...new Settings({ theme: 'dark' }).toJson(), _schema_version: 5 });
+  await h.writeFile(stored);
+  const files = new Proxy(h.platform.files, {
+    get(target, key) {
+      if (key === 'readText') return async () => Promise.reject(new Error('EIO: i/o error'));
+      const value = Reflect.get(target, key);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+  const repo = new JsonFileSettingsRepository(h.paths, files, { localeTag: () => 'en' });
+  h.start({ overrides: [settingsRepositoryProvider.overrideWithValue(repo)] });
+  const store = h.store;
+  await store.initialization;
+  store._commitSettings(store.state.copyWith({ frostEnabled: false }));
+  await store.flush();
+  expect(store.state.theme).toBe('light');
+  expect(await h.readFile()).toBe(stored);
 });
