@@ -7,7 +7,7 @@ import {
 } from '../../media_engine/generated/audio_api_records.ts';
 import type { AudioHostBackend, AudioHostNotifier } from './audio_host_channels.ts';
 import { HostRequestError } from './audio_host_channels.ts';
-import type { CaptureDriver, DriverStream, TapControl } from './capture_driver.ts';
+import type { CaptureDriver, DriverStartRequest, DriverStream, TapControl } from './capture_driver.ts';
 import {
   type ChannelViews,
   initChannelState,
@@ -51,6 +51,9 @@ export interface RunningCapture {
   readonly notified: Map<number, number>;
   readonly startedMs: number;
 }
+
+/** Below the 30 s the app allows a capture start. */
+const startLimitMs = 25_000;
 
 /** How often waveform progress is announced per channel. */
 const waveformNoticeMs = 100;
@@ -149,7 +152,7 @@ export class AudioEngine implements AudioHostBackend {
     this.starting.add(device.deviceId);
     let stream: DriverStream;
     try {
-      stream = await this.driver.start({
+      stream = await this.startWithin(startLimitMs, {
         device,
         sampleRate: config.sampleRate,
         blockFrames: config.bufferSizeSamples,
@@ -179,6 +182,23 @@ export class AudioEngine implements AudioHostBackend {
     });
     this.masterRate = stream.sampleRate;
     this.noticeTimer ??= setInterval(() => this.announceWaveforms(), waveformNoticeMs);
+  }
+
+  /**
+   * A start the platform holds up (a permission prompt nobody answers) gives up before the app's
+   * own time-out, and a stream that comes up after that is stopped at once: otherwise it would
+   * run on unseen and refuse every later start of the device.
+   */
+  private startWithin(ms: number, request: DriverStartRequest): Promise<DriverStream> {
+    const started = this.driver.start(request);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, fail) => {
+      timer = setTimeout(() => {
+        void started.then((s) => s.stop()).catch(() => undefined);
+        fail(new EngineFailure(ResultCode.apiTimedOut, `device did not start within ${ms} ms`));
+      }, ms);
+    });
+    return Promise.race([started, late]).finally(() => clearTimeout(timer));
   }
 
   async stopCapture(): Promise<void> {

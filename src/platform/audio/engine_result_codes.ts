@@ -17,6 +17,7 @@ export const ResultCode = {
   fileOpenFailed: -503,
   fileWriteFailed: -504,
   streamInterrupted: -601,
+  apiTimedOut: -602,
   encoderFailed: -701,
   tapNotFound: -702,
   tapAlreadyOpen: -703,

@@ -55,4 +55,25 @@ describe('FileDescriptorTable', () => {
     await expect(failing.close(fd)).rejects.toThrow('disk full');
     expect(() => failing.write(77, new Uint8Array([1]))).toThrow(BadFileDescriptorError);
   });
+
+  it('sends the writes queued behind a slow append together, in order', async () => {
+    const { root, files } = table();
+    const appends: number[] = [];
+    const slow = new FileDescriptorTable({
+      mkdirs: (d: string) => files.mkdirs(d),
+      writeBytes: (p: string, b: Uint8Array) => files.writeBytes(p, b),
+      appendBytes: async (p: string, b: Uint8Array) => {
+        appends.push(b.length);
+        await new Promise((ok) => setTimeout(ok, 10));
+        await files.appendBytes(p, b);
+      },
+    } as unknown as NodeFiles);
+    const fd = await slow.openForWriting('/temporary/w.ogg');
+    slow.write(fd, new Uint8Array(1).fill(1));
+    await new Promise((ok) => setTimeout(ok, 2));
+    for (let i = 2; i <= 5; i++) slow.write(fd, new Uint8Array(i).fill(i));
+    await slow.close(fd);
+    expect(appends).toEqual([1, 14]);
+    expect([...readFileSync(join(root, 'temporary', 'w.ogg'))]).toEqual([1, 2, 2, 3, 3, 3, 4, 4, 4, 4, 5, 5, 5, 5, 5]);
+  });
 });

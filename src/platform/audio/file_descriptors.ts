@@ -7,6 +7,8 @@ import { dirname, type FilesPort } from '../files.ts';
 
 interface OpenFile {
   readonly path: string;
+  /** Bytes waiting for the append in flight to end; sent together as one append. */
+  pending: Uint8Array[];
   tail: Promise<void>;
   holds: Set<Promise<unknown>>;
   queuedBytes: number;
@@ -35,6 +37,7 @@ export class FileDescriptorTable {
     const fd = this.next++;
     this.open.set(fd, {
       path,
+      pending: [],
       tail: Promise.resolve(),
       holds: new Set(),
       queuedBytes: 0,
@@ -52,17 +55,24 @@ export class FileDescriptorTable {
     return this.entry(fd).path;
   }
 
-  /** Queues `bytes` at the end of the file. A failed write fails every later close of it. */
+  /**
+   * Queues `bytes` at the end of the file. Writes queued while an append is under way go out
+   * together in the next one, so a slow port sees few large appends. A failed write fails every
+   * later close of the file.
+   */
   write(fd: number, bytes: Uint8Array): void {
     const f = this.entry(fd);
     if (bytes.length === 0) return;
-    const copy = bytes.slice();
-    f.queuedBytes += copy.length;
+    f.queuedBytes += bytes.length;
+    f.pending.push(bytes.slice());
+    if (f.pending.length > 1) return;
     f.tail = f.tail.then(async () => {
-      if (f.error) return;
+      const batch = f.pending.splice(0);
+      if (f.error || batch.length === 0) return;
+      const joined = batch.length === 1 ? batch[0] : concatBytes(batch);
       try {
-        await this.files.appendBytes(f.path, copy);
-        f.durableBytes += copy.length;
+        await this.files.appendBytes(f.path, joined);
+        f.durableBytes += joined.length;
       } catch (err) {
         f.error = err;
       }
@@ -127,4 +137,16 @@ export function fileDescriptorTableFor(files: FilesPort): FileDescriptorTable {
     tables.set(files, t);
   }
   return t;
+}
+
+function concatBytes(parts: Uint8Array[]): Uint8Array {
+  let n = 0;
+  for (const p of parts) n += p.length;
+  const out = new Uint8Array(n);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
 }

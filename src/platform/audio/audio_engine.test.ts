@@ -1,0 +1,82 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
+import { CaptureConfig, HidButtonsEvent } from '../../media_engine/generated/audio_api_records.ts';
+import { AudioCallbackApi } from '../../media_engine/generated/audio_callback_api.ts';
+import { AudioPlatformApi } from '../../media_engine/generated/audio_platform_api.ts';
+import { ChannelBus } from '../channels.ts';
+import { createNodePlatform } from '../node/node_platform.ts';
+import { AudioEngine } from './audio_engine.ts';
+import { AudioHostNotifier, serveAudioHostRequests } from './audio_host_channels.ts';
+import type { CaptureDriver, DriverStream } from './capture_driver.ts';
+import { FileDescriptorTable } from './file_descriptors.ts';
+import { installNodeAudioHost } from './node/install_node_audio_host.ts';
+import { SimulatedAudioDriver } from './node/simulated_audio_driver.ts';
+
+beforeEach(() => useFakeClock());
+afterEach(() => restoreRealClock());
+
+describe('AudioEngine', () => {
+  it('gives up a start the platform holds up, and stops the stream that comes up late', async () => {
+    const sim = new SimulatedAudioDriver();
+    let release: (s: DriverStream) => void = () => {};
+    const stop = vi.fn(async () => {});
+    const stuck: CaptureDriver = {
+      family: 'test',
+      listDevices: () => sim.listDevices(),
+      watchDeviceList: () => () => {},
+      permission: () => 'prompt',
+      start: () =>
+        new Promise<DriverStream>((ok) => {
+          release = ok;
+        }),
+    };
+    const bus = new ChannelBus();
+    const engine = new AudioEngine(
+      stuck,
+      new AudioHostNotifier(bus.host),
+      new FileDescriptorTable(createNodePlatform({ rootDir: '/tmp' }).files),
+    );
+    serveAudioHostRequests(bus.host, engine);
+    const api = new AudioPlatformApi(bus.app);
+    const start = api.startCapture(
+      new CaptureConfig({ deviceId: 'android:sim-mic', sampleRate: 48000, bufferSizeSamples: 480 }),
+    );
+    const failed = expect(start).rejects.toMatchObject({ code: '-602' });
+    await vi.advanceTimersByTimeAsync(25_000);
+    await failed;
+    release({ sampleRate: 48000, openTap: () => ({}) as never, stop });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stop).toHaveBeenCalledOnce();
+    expect(engine.runningCaptures).toEqual([]);
+  });
+
+  it('passes simulated headset buttons to the app', async () => {
+    const platform = createNodePlatform({ rootDir: '/tmp' });
+    const host = installNodeAudioHost(platform);
+    const seen: HidButtonsEvent[] = [];
+    AudioCallbackApi.setUp(platform.channels.app, {
+      onDeviceListChanged() {},
+      onCaptureError() {},
+      onDeviceDisconnected() {},
+      onWaveformBucketReady() {},
+      onOggPageReady() {},
+      onHidButtonsChanged: (e) => {
+        seen.push(e);
+      },
+    });
+    const event = new HidButtonsEvent({
+      audioDeviceId: 'android:sim-mic',
+      productName: 'Headset',
+      attached: true,
+      hook: true,
+      flash: false,
+      mute: false,
+      volUp: false,
+      volDown: false,
+    });
+    await expect(host.sendHidButtons(event)).resolves.toBe(true);
+    expect(seen).toHaveLength(1);
+    expect(seen[0].equals(event)).toBe(true);
+    await host.dispose();
+  });
+});
