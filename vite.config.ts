@@ -5,7 +5,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
 function gitSha(): string {
-  if (process.env.VINTRO_GIT_SHA) return process.env.VINTRO_GIT_SHA;
+  if (process.env.VITE_GIT_SHA) return process.env.VITE_GIT_SHA;
   try {
     return execSync('git rev-parse --short=8 HEAD', { stdio: ['ignore', 'pipe', 'ignore'] })
       .toString()

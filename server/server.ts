@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
+import { handleErrorSink } from './error_sink.ts';
 import { handleFontHost } from './font_host.ts';
 import { handleGateway } from './gateway/gateway_routes.ts';
 import { sendJson } from './http_util.ts';
@@ -32,6 +33,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const url = new URL(req.url ?? '/', 'http://stand-in');
     if (await handleGateway(req, res, url)) return;
     if (await handleFontHost(req, res, url)) return;
+    if (await handleErrorSink(req, res, url)) return;
     if (req.method === 'GET' || req.method === 'HEAD') {
       for (const [prefix, dir] of extra) {
         if (

@@ -17,6 +17,8 @@ export interface BootEnv {
   fontLoading?: FontLoadingOptions;
   /** Where uncaught errors of the page arrive. */
   errorSource?: ErrorEventSource;
+  /** The error-reporting service address; the build setting when absent. */
+  sentryDsn?: string;
   /** Shows the root view. */
   render(root: ReactNode): void;
   loadPersistedSettings(paths: AppStoragePaths): Promise<Settings>;

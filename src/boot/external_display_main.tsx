@@ -14,6 +14,9 @@ import { AppLog } from '../infrastructure/logging/app_log.ts';
 import { JsonFileAppender } from '../infrastructure/logging/json_file_appender.ts';
 import { LogErrorHandlers } from '../infrastructure/logging/log_error_handlers.ts';
 import { levelFromEnv } from '../infrastructure/logging/log_level.ts';
+import { bootSentry } from '../infrastructure/observability/boot_sentry.ts';
+import { SentrySink } from '../infrastructure/observability/sentry_sink.ts';
+import { KeychainSecretStore } from '../infrastructure/storage/secret_store.ts';
 import { appRuntimeRoleProvider } from '../infrastructure/runtime/app_runtime_role.ts';
 import { AppStoragePaths } from '../infrastructure/storage/app_storage_paths.ts';
 import { SharedStorage } from '../infrastructure/storage/shared_storage.ts';
@@ -64,10 +67,11 @@ export async function externalDisplayMain(env: BootEnv & { platformLocale: Platf
   });
   LogErrorHandlers.install({ tag: 'external', source: env.errorSource });
   const settings = await env.loadPersistedSettings(paths);
-  JsonFileAppender.setHeaderField(
-    'device_name',
-    await new DeviceNames(env.deviceInfo).resolveDeviceName(settings.installedAtMillis, settings.deviceLabel),
+  const deviceName = await new DeviceNames(env.deviceInfo).resolveDeviceName(
+    settings.installedAtMillis,
+    settings.deviceLabel,
   );
+  JsonFileAppender.setHeaderField('device_name', deviceName);
 
   const uiLocaleTag =
     settings.uiLocale !== ''
@@ -84,6 +88,8 @@ export async function externalDisplayMain(env: BootEnv & { platformLocale: Platf
   applyMotionProfile(spec.motion);
   const colours = resolveColourTheme(selection);
 
+  // The media engine's error sink is the primary engine's alone.
+  SentrySink.attach(SentrySink.levelFromKey(settings.sentryLogLevel));
   const container = new ProviderContainer({
     overrides: [
       appRuntimeRoleProvider.overrideWithValue('externalDisplay'),
@@ -91,10 +97,16 @@ export async function externalDisplayMain(env: BootEnv & { platformLocale: Platf
       ...(env.extraOverrides?.(settings) ?? []),
     ],
   });
-  env.render(
-    <ProviderScope container={container}>
-      {buildExternalDisplayApp(spec.seedColor, colours.brightness, locale.languageTag)}
-    </ProviderScope>,
+  await bootSentry(
+    async () =>
+      env.render(
+        <ProviderScope container={container}>
+          {buildExternalDisplayApp(spec.seedColor, colours.brightness, locale.languageTag)}
+        </ProviderScope>,
+      ),
+    deviceName,
+    'externalDisplay',
+    { dsn: env.sentryDsn, secretStore: new KeychainSecretStore(platform.secureStorage) },
   );
   return { container, settings, uiLocaleTag, baseName };
 }

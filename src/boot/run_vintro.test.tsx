@@ -80,7 +80,7 @@ describe('primary start-up', () => {
       pass: null,
       version: '0.0.0-test',
       build: '1',
-      git_sha: 'test',
+      git_sha: '00000000',
       platform: 'android',
     });
     // The device name is resolved after the file is open: it goes into the headers of later files.

@@ -7,6 +7,8 @@ import { AppLog } from '../infrastructure/logging/app_log.ts';
 import { JsonFileAppender, logAppInfo } from '../infrastructure/logging/json_file_appender.ts';
 import { LogErrorHandlers } from '../infrastructure/logging/log_error_handlers.ts';
 import { levelFromEnv } from '../infrastructure/logging/log_level.ts';
+import { bootSentry } from '../infrastructure/observability/boot_sentry.ts';
+import { SentrySink } from '../infrastructure/observability/sentry_sink.ts';
 import { syncMonoClock } from '../infrastructure/logging/clock_log.ts';
 import {
   guardBootResource,
@@ -21,6 +23,8 @@ import { platformProvider } from '../platform/platform.ts';
 import { ProviderContainer } from '../platform/providers.ts';
 import { ProviderScope } from '../platform/providers_react.tsx';
 import { App } from '../app.tsx';
+import { bootThemeSelection } from '../design/theme_providers.ts';
+import { ThemeSelection } from '../design/theme_selection.ts';
 import { AppTextStyles } from '../design/text/app_text_styles.ts';
 import { HostLifecycleBinding, hostStateNow } from '../features/lifecycle/host_lifecycle_binding.ts';
 import { hostLifecycleBindingProvider } from '../features/lifecycle/host_lifecycle_observer.tsx';
@@ -97,6 +101,8 @@ export async function runVintro(env: BootEnv): Promise<PrimaryBoot> {
       LogErrorHandlers.install({ tag: 'app', source: env.errorSource });
       syncMonoClock('boot');
       boot.settings = await env.loadPersistedSettings(paths);
+      bootThemeSelection.value = new ThemeSelection(boot.settings.theme, boot.settings.designTheme);
+      SentrySink.attach(SentrySink.levelFromKey(boot.settings.sentryLogLevel));
       const deviceName = await new DeviceNames(env.deviceInfo).resolveDeviceName(
         boot.settings.installedAtMillis,
         boot.settings.deviceLabel,
@@ -106,7 +112,11 @@ export async function runVintro(env: BootEnv): Promise<PrimaryBoot> {
         boot.testLab = await isFirebaseTestLab(platform.channels.app);
       });
       await lifecycle.attach();
-      show(boot.settings);
+      await bootSentry(async () => show(boot.settings), deviceName, 'primary', {
+        testLab: boot.testLab,
+        dsn: env.sentryDsn,
+        secretStore: new KeychainSecretStore(platform.secureStorage),
+      });
       provisioning().reportBootOutcome();
       reportBootResourceFailures(AppLog.get('boot.resource'));
     },

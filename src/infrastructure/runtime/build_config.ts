@@ -29,9 +29,18 @@ export const kSentryDsn = setting('VITE_SENTRY_DSN', '');
 /** The release stamp sent with error reports, as the service expects it. */
 export const kReleaseStamp = setting('VITE_RELEASE', `vintro@${__APP_VERSION__}+${__APP_BUILD_NUMBER__}`);
 
+/**
+ * The build's source revision: eight lower-case hexadecimal digits (a longer hash is cut to eight).
+ * A build without one says "00000000", so reports and logs still carry a value of the expected shape.
+ */
+export function parseGitSha(raw: string | undefined): string {
+  const text = (raw ?? '').trim().toLowerCase();
+  return /^[0-9a-f]{8,40}$/.test(text) ? text.slice(0, 8) : '00000000';
+}
+
 /** The package's version and build number, taken from package.json at build time. */
 export const packageInfo = {
   version: __APP_VERSION__,
   buildNumber: __APP_BUILD_NUMBER__,
-  gitSha: __APP_GIT_SHA__,
+  gitSha: parseGitSha(__APP_GIT_SHA__),
 } as const;
