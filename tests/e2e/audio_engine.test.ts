@@ -9,6 +9,7 @@ import { serveAppWithProbe } from './serve_app.ts';
 
 interface CaptureResult {
   deviceIds: string[];
+  channelCounts: [number, number];
   masterRate: number;
   opened: number;
   flushed: number;
@@ -60,6 +61,8 @@ describe('browser audio engine', () => {
     const r = await page.evaluate(() => vintroAudioProbe.captureTap(3));
     expect(r.deviceIds.length).toBeGreaterThan(0);
     expect(r.deviceIds.every((id) => id.startsWith('android:'))).toBe(true);
+    // Before access the browser hides the channels; the selection asks for access and the list tells them.
+    expect(r.channelCounts[1]).toBeGreaterThanOrEqual(1);
     expect([r.opened, r.flushed, r.closed]).toEqual([0, 0, 0]);
     expect(r.masterRate).toBe(48000);
 

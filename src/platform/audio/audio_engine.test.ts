@@ -25,6 +25,7 @@ describe('AudioEngine', () => {
       listDevices: () => sim.listDevices(),
       watchDeviceList: () => () => {},
       permission: () => 'prompt',
+      prepareDevice: async () => {},
       start: () =>
         new Promise<DriverStream>((ok) => {
           release = ok;
@@ -48,6 +49,37 @@ describe('AudioEngine', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(stop).toHaveBeenCalledOnce();
     expect(engine.runningCaptures).toEqual([]);
+  });
+
+  it('asks for access when a device is selected whose channels are hidden, and lists them after', async () => {
+    const sim = new SimulatedAudioDriver([{ deviceId: 'android:usb', name: 'USB', channelCount: 2 }]);
+    let granted = false;
+    const prepare = vi.fn(async () => {
+      granted = true;
+    });
+    const hiding: CaptureDriver = {
+      family: 'test',
+      listDevices: async () => (await sim.listDevices()).map((d) => (granted ? d : d.copyWith({ channelCount: 0 }))),
+      watchDeviceList: () => () => {},
+      permission: () => (granted ? 'granted' : 'prompt'),
+      prepareDevice: prepare,
+      start: (r) => sim.start(r),
+    };
+    const bus = new ChannelBus();
+    const engine = new AudioEngine(
+      hiding,
+      new AudioHostNotifier(bus.host),
+      new FileDescriptorTable(createNodePlatform({ rootDir: '/tmp' }).files),
+    );
+    serveAudioHostRequests(bus.host, engine);
+    const api = new AudioPlatformApi(bus.app);
+    expect((await api.getInputDevices())[0].channelCount).toBe(0);
+    await api.selectDevice('android:usb');
+    expect(prepare).toHaveBeenCalledOnce();
+    expect((await api.getInputDevices())[0].channelCount).toBe(2);
+    await api.selectDevice('android:usb');
+    expect(prepare).toHaveBeenCalledOnce();
+    await engine.dispose();
   });
 
   it('passes simulated headset buttons to the app', async () => {

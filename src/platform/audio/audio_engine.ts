@@ -101,7 +101,18 @@ export class AudioEngine implements AudioHostBackend {
   }
 
   async selectDevice(deviceId: string): Promise<void> {
-    await this.known(deviceId);
+    const device = await this.known(deviceId);
+    if (device.channelCount < 1) {
+      // The app reads the list again after such a selection, and then sees the channels.
+      try {
+        await this.driver.prepareDevice(device);
+      } catch (err) {
+        throw err instanceof EngineFailure
+          ? hostError(err.resultCode, err.message)
+          : hostError(ResultCode.deviceOpenFailed, String(err));
+      }
+      this.devices = await this.driver.listDevices();
+    }
     this.selected = deviceId;
   }
 

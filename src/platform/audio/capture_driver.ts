@@ -43,6 +43,11 @@ export interface CaptureDriver {
   readonly family: string;
   listDevices(): Promise<AudioDeviceInfo[]>;
   start(request: DriverStartRequest): Promise<DriverStream>;
+  /**
+   * Gets the platform ready to tell a device's details (its channels), asking the user for access
+   * where the platform needs that; a device listed with no channels is selected through this.
+   */
+  prepareDevice(device: AudioDeviceInfo): Promise<void>;
   /** Calls `onChange` whenever the platform's device list changes; returns the removal. */
   watchDeviceList(onChange: () => void): () => void;
   /** "granted", "denied", "prompt" or "unknown". */

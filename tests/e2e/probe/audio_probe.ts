@@ -47,9 +47,13 @@ function base64(bytes: Uint8Array): string {
 }
 
 async function startDefault() {
-  const devices = await api.getInputDevices();
-  const device = devices.find((d) => d.isDefault) ?? devices[0];
+  const listed = await api.getInputDevices();
+  let device = listed.find((d) => d.isDefault) ?? listed[0];
   await api.selectDevice(device.deviceId);
+  // As the app does: a device listed without channels is read again once selected.
+  const devices = device.channelCount < 1 ? await api.getInputDevices() : listed;
+  const firstChannelCount = device.channelCount;
+  device = devices.find((d) => d.deviceId === device.deviceId) ?? device;
   await api.configureDefaults(DovraDefaults.config());
   await api.startCapture(
     new CaptureConfig({
@@ -59,12 +63,12 @@ async function startDefault() {
     }),
   );
   const handle = await api.getVoduvUzudevHandle();
-  return { devices, device, handle, b: OrvoEngineBindings.obtain() };
+  return { devices, device, firstChannelCount, handle, b: OrvoEngineBindings.obtain() };
 }
 
 /** Captures the default input for `seconds` through one Opus tap on channel 0. */
 async function captureTap(seconds: number) {
-  const { devices, device, handle, b } = await startDefault();
+  const { devices, device, firstChannelCount, handle, b } = await startDefault();
   const id = device.deviceId;
   const table = fileDescriptorTableFor(platform.files);
   const path = '/external/dovra_audio/record_e2e/ch1_20260102_030405.ogg';
@@ -90,6 +94,7 @@ async function captureTap(seconds: number) {
   const snapshot = bytes.subarray(0, Math.max(0, snapshotBytes));
   return {
     deviceIds: devices.map((d) => d.deviceId),
+    channelCounts: [firstChannelCount, device.channelCount],
     masterRate: b.getMasterRate(handle),
     opened,
     flushed,

@@ -214,6 +214,14 @@ export class SimulatedAudioDriver implements CaptureDriver {
     return stream;
   }
 
+  async prepareDevice(device: AudioDeviceInfo): Promise<void> {
+    if (this.permissionState === 'denied')
+      throw new EngineFailure(ResultCode.permissionDenied, 'microphone permission denied');
+    if (!this.specs.some((s) => s.deviceId === device.deviceId)) {
+      throw new EngineFailure(ResultCode.deviceNotFound, `no simulated device ${device.deviceId}`);
+    }
+  }
+
   watchDeviceList(onChange: () => void): () => void {
     this.watchers.add(onChange);
     return () => this.watchers.delete(onChange);

@@ -138,7 +138,9 @@ export class WebAudioDriver implements CaptureDriver {
       if (seen.has(id)) continue;
       seen.add(id);
       const caps = (d as InputDeviceInfo).getCapabilities?.() as MediaTrackCapabilities | undefined;
-      const channels = Math.max(1, caps?.channelCount?.max ?? 1);
+      // Without access the browser hides a device's label and details: its channels are unknown
+      // (0) until the selection asks for access and the list is read again.
+      const channels = d.label === '' ? 0 : Math.max(1, caps?.channelCount?.max ?? 1);
       out.push(
         new AudioDeviceInfo({
           deviceId: id,
@@ -178,19 +180,26 @@ export class WebAudioDriver implements CaptureDriver {
     }
   }
 
-  async start(request: DriverStartRequest): Promise<DriverStream> {
-    const raw = mediaId(request.device.deviceId);
-    let media: MediaStream;
+  /** Asks for access to the device (the browser may prompt) and lets it go at once. */
+  async prepareDevice(device: AudioDeviceInfo): Promise<void> {
+    const media = await this.open(device, 1);
+    for (const t of media.getTracks()) t.stop();
+  }
+
+  private async open(device: AudioDeviceInfo, channelCount: number): Promise<MediaStream> {
+    const raw = mediaId(device.deviceId);
     try {
-      media = await navigator.mediaDevices.getUserMedia({
+      const media = await navigator.mediaDevices.getUserMedia({
         audio: {
           ...(raw === 'default' ? {} : { deviceId: { exact: raw } }),
-          channelCount: { ideal: request.device.channelCount },
+          channelCount: { ideal: channelCount },
           echoCancellation: false,
           noiseSuppression: false,
           autoGainControl: false,
         },
       });
+      this.permissionState = 'granted';
+      return media;
     } catch (err) {
       const name = (err as DOMException)?.name;
       if (name === 'NotAllowedError' || name === 'SecurityError') {
@@ -198,12 +207,15 @@ export class WebAudioDriver implements CaptureDriver {
         throw new EngineFailure(ResultCode.permissionDenied, 'microphone permission denied');
       }
       if (name === 'NotFoundError' || name === 'OverconstrainedError') {
-        throw new EngineFailure(ResultCode.deviceNotFound, `no input device ${request.device.deviceId}`);
+        throw new EngineFailure(ResultCode.deviceNotFound, `no input device ${device.deviceId}`);
       }
       if (name === 'NotReadableError') throw new EngineFailure(ResultCode.deviceUnavailable, String(err));
       throw new EngineFailure(ResultCode.deviceOpenFailed, String(err));
     }
-    this.permissionState = 'granted';
+  }
+
+  async start(request: DriverStartRequest): Promise<DriverStream> {
+    const media = await this.open(request.device, request.device.channelCount);
     const ctx = new AudioContext({ sampleRate: request.sampleRate, latencyHint: 'interactive' });
     try {
       this.workletUrl ??= URL.createObjectURL(new Blob([captureWorkletSource()], { type: 'text/javascript' }));
