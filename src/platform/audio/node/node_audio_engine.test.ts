@@ -12,7 +12,8 @@ import {
 import { restoreRealClock, useFakeClock } from '../../../../tests/support/fake_clock.ts';
 import { DovraDefaults } from '../../../media_engine/config/dovra_defaults.ts';
 import { type AudioCallbackHandler, AudioCallbackApi } from '../../../media_engine/generated/audio_callback_api.ts';
-import { CaptureConfig } from '../../../media_engine/generated/audio_api_records.ts';
+import { audioPlatformRequests } from '../../../media_engine/generated/audio_api_channels.ts';
+import { CaptureConfig, WaveformConfig } from '../../../media_engine/generated/audio_api_records.ts';
 import { AudioPlatformApi } from '../../../media_engine/generated/audio_platform_api.ts';
 import { OrvoEngineBindings } from '../../../media_engine/orvo_media_engine/orvo_engine_bindings.ts';
 import { engineSymbols } from '../../../media_engine/orvo_media_engine/orvo_engine_symbols.ts';
@@ -226,6 +227,64 @@ describe('Node audio engine through the app side', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(seen.map(([n]) => n)).toEqual(expect.arrayContaining(['onDeviceDisconnected', 'onDeviceListChanged']));
     expect(await api.getInputDevices()).toEqual([]);
+  });
+
+  it('answers all 18 requests', async () => {
+    const results: [string, unknown][] = [];
+    const run = async (name: string, call: () => Promise<unknown>) => {
+      results.push([name, await call()]);
+    };
+    await run('getInputDevices', async () => (await api.getInputDevices()).map((d) => d.deviceId));
+    await run('selectDevice', () => api.selectDevice(MIC));
+    await run('configureDefaults', () => api.configureDefaults(DovraDefaults.config()));
+    await run('setChannelGain', () => api.setChannelGain(1, -3));
+    await run('startCapture', () =>
+      api.startCapture(
+        new CaptureConfig({ deviceId: MIC, sampleRate: 48000, bufferSizeSamples: 480, inputChannels: [0, 1] }),
+      ),
+    );
+    await run('configureWaveform', () =>
+      api.configureWaveform(new WaveformConfig({ bucketSize: 480, enabled: true, gain: 1 })),
+    );
+    await run('getVoduvUzudevHandle', async () => (await api.getVoduvUzudevHandle()) !== 0);
+    await run('setChannelGainForDevice', () => api.setChannelGainForDevice(MIC, 0, 6));
+    await run('setHidRecordingState', () => api.setHidRecordingState(MIC, true));
+    await run('preparePlaybackSession', () => api.preparePlaybackSession());
+    await run('endPlaybackSession', () => api.endPlaybackSession());
+    await run('stopCaptureDevice', () => api.stopCaptureDevice(MIC));
+    await run('stopCapture', () => api.stopCapture());
+    await run('forceStopCaptureDevice', () => api.forceStopCaptureDevice(MIC));
+    await run('forceStopCapture', () => api.forceStopCapture());
+    await run('pickAppAudioSource', () => api.pickAppAudioSource());
+    await run('tryReactivateAppAudioSource', () => api.tryReactivateAppAudioSource('appcap:1'));
+    await run('removeAppAudioSource', () => api.removeAppAudioSource('appcap:1'));
+    expect(results.map(([n]) => n).sort()).toEqual([...audioPlatformRequests].sort());
+    expect(results).toEqual([
+      ['getInputDevices', [MIC]],
+      ['selectDevice', undefined],
+      ['configureDefaults', undefined],
+      ['setChannelGain', undefined],
+      ['startCapture', undefined],
+      ['configureWaveform', undefined],
+      ['getVoduvUzudevHandle', true],
+      ['setChannelGainForDevice', undefined],
+      ['setHidRecordingState', undefined],
+      ['preparePlaybackSession', undefined],
+      ['endPlaybackSession', undefined],
+      ['stopCaptureDevice', undefined],
+      ['stopCapture', undefined],
+      ['forceStopCaptureDevice', undefined],
+      ['forceStopCapture', undefined],
+      ['pickAppAudioSource', null],
+      ['tryReactivateAppAudioSource', null],
+      ['removeAppAudioSource', undefined],
+    ]);
+    expect([host.engine.gainDb(MIC, 1), host.engine.gainDb(MIC, 0), host.engine.isRecording(MIC)]).toEqual([
+      -3,
+      6,
+      true,
+    ]);
+    expect(host.engine.runningCaptures).toEqual([]);
   });
 
   it('frees every native buffer when capture stops', async () => {
