@@ -159,7 +159,13 @@ describe('OrvoEngineBindings with the library', () => {
   it('fails at the first missing required function without the optional lookups', () => {
     const looked: string[] = [];
     const { library } = fakeLibrary(['orvo_engine_create']);
-    const spying = { name: library.name, lookup: (s: string) => (looked.push(s), library.lookup(s)) };
+    const spying = {
+      name: library.name,
+      lookup: (s: string) => {
+        looked.push(s);
+        return library.lookup(s);
+      },
+    };
     expect(() => OrvoEngineBindings.create(() => spying)).toThrow(/orvo_engine_create/);
     expect(looked).toEqual(['orvo_engine_create']);
     expect(debug.mock.calls[0][0]).toMatch(/^\[OrvoEngineBindings\] Core functions not available: /);

@@ -15,7 +15,13 @@ describe('NativeMemory', () => {
   it.each([
     ['past the end of a block', (m: NativeMemory, a: number) => m.float32(a, 5)],
     ['a misaligned float view', (m: NativeMemory, a: number) => m.float32(a + 2, 1)],
-    ['a freed block', (m: NativeMemory, a: number) => (m.free(a), m.bytes(a, 1))],
+    [
+      'a freed block',
+      (m: NativeMemory, a: number) => {
+        m.free(a);
+        return m.bytes(a, 1);
+      },
+    ],
     ['the null pointer', (m: NativeMemory) => m.bytes(0, 1)],
   ])('refuses %s', (_, use) => {
     const m = new NativeMemory();

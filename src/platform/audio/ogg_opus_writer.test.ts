@@ -131,8 +131,23 @@ describe('OggOpusWriter', () => {
       (w: OggOpusWriter) => w.addPacket(new Uint8Array([1]), 960),
       'headers must be written first',
     ],
-    ['an empty packet', (w: OggOpusWriter) => (w.headers(), w.addPacket(new Uint8Array(), 960)), 'at least one byte'],
-    ['a write after the end', (w: OggOpusWriter) => (w.headers(), w.finish(), w.flush()), 'already finished'],
+    [
+      'an empty packet',
+      (w: OggOpusWriter) => {
+        w.headers();
+        return w.addPacket(new Uint8Array(), 960);
+      },
+      'at least one byte',
+    ],
+    [
+      'a write after the end',
+      (w: OggOpusWriter) => {
+        w.headers();
+        w.finish();
+        return w.flush();
+      },
+      'already finished',
+    ],
   ])('refuses %s', (_, misuse, message) => {
     expect(() => misuse(new OggOpusWriter({ serial: 1 }))).toThrow(message);
   });
