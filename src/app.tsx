@@ -1,11 +1,17 @@
 import { AppShell } from './app_shell/app_shell.tsx';
+import { ThemeScope } from './design/theme_scope.tsx';
 import { HostLifecycleObserver } from './features/lifecycle/host_lifecycle_observer.tsx';
+import { settingProvider } from './features/settings/setting_provider.ts';
+import { useNotifier } from './platform/providers_react.tsx';
 
-/** The root view of the primary engine. */
+/** The root view of the primary engine; reading the settings store creates it. */
 export function App() {
+  const settings = useNotifier(settingProvider);
   return (
     <HostLifecycleObserver>
-      <AppShell />
+      <ThemeScope documentRoot>
+        <AppShell startOnboardingAudio={() => settings.beginOnboardingAudio()} />
+      </ThemeScope>
     </HostLifecycleObserver>
   );
 }

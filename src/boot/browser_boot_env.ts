@@ -1,11 +1,13 @@
 import type { ReactNode } from 'react';
 import { webFontLoadingOptions } from '../design/fonts/web_font_loading.ts';
-import { Settings } from '../domain/settings/settings.ts';
+import { pageHideSourceProvider } from '../features/settings/settings_hooks.ts';
+import { loadPersistedSettings } from '../features/settings/settings_repository.ts';
 import type { PlatformLocale } from '../i18n/app_locale.ts';
 import { createWebLogFile } from '../platform/web/web_log_file.ts';
 import { WebDeviceInfo } from '../platform/web/web_device_info.ts';
 import { installWebHostChannels } from '../platform/web/web_host_channels.ts';
 import { installWebHostLifecycle } from '../platform/web/web_host_lifecycle.ts';
+import { webPageHideSource } from '../platform/web/web_page_hide.ts';
 import { createWebPlatform } from '../platform/web/web_platform.ts';
 import type { BootEnv } from './boot_env.ts';
 
@@ -21,7 +23,8 @@ export function browserBootEnv(render: (root: ReactNode) => void): BootEnv {
     fontLoading: webFontLoadingOptions(),
     errorSource: window,
     render,
-    loadPersistedSettings: async () => new Settings({}),
+    loadPersistedSettings: (paths) => loadPersistedSettings(paths, platform.files),
+    extraOverrides: () => [pageHideSourceProvider.overrideWithValue(webPageHideSource)],
   };
 }
 

@@ -1,9 +1,11 @@
 import { MonoClock } from '../domain/clock/mono_clock.ts';
 import { applyMotionProfile } from '../design/motion.ts';
+import { ThemeScope } from '../design/theme_scope.tsx';
 import { bootThemeSelection } from '../design/theme_providers.ts';
 import { resolveColourTheme, resolveDesignSpec, ThemeSelection } from '../design/theme_selection.ts';
 import { AppTextStyles } from '../design/text/app_text_styles.ts';
 import type { Settings } from '../domain/settings/settings.ts';
+import { settingsInitialStateProvider } from '../features/settings/settings_store.ts';
 import { ExternalDisplayPage } from '../features/presentation/external_display_page.tsx';
 import { DeviceNames } from '../features/provisioning/device_description.ts';
 import { AppLocaleUtils } from '../i18n/app_locale_utils.ts';
@@ -39,17 +41,19 @@ export interface ExternalBoot {
 export function buildExternalDisplayApp(seed: number | null, brightness: string, localeTag: string) {
   const seedCss = seed === null ? undefined : `#${(seed & 0xffffff).toString(16).padStart(6, '0')}`;
   return (
-    <div
-      className="external-display-app"
-      lang={localeTag}
-      style={{
-        colorScheme: brightness,
-        transition: 'background-color 200ms linear, color 200ms linear',
-        ...(seedCss ? { ['--seed-colour' as string]: seedCss } : {}),
-      }}
-    >
-      <ExternalDisplayPage />
-    </div>
+    <ThemeScope documentRoot>
+      <div
+        className="external-display-app"
+        lang={localeTag}
+        style={{
+          colorScheme: brightness,
+          transition: 'background-color 200ms linear, color 200ms linear',
+          ...(seedCss ? { ['--seed-colour' as string]: seedCss } : {}),
+        }}
+      >
+        <ExternalDisplayPage />
+      </div>
+    </ThemeScope>
   );
 }
 
@@ -95,6 +99,7 @@ export async function externalDisplayMain(env: BootEnv & { platformLocale: Platf
       appRuntimeRoleProvider.overrideWithValue('externalDisplay'),
       platformProvider.overrideWithValue(platform),
       ...(env.extraOverrides?.(settings) ?? []),
+      settingsInitialStateProvider.overrideWithValue(settings),
     ],
   });
   await bootSentry(

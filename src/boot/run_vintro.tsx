@@ -23,6 +23,7 @@ import { platformProvider } from '../platform/platform.ts';
 import { ProviderContainer } from '../platform/providers.ts';
 import { ProviderScope } from '../platform/providers_react.tsx';
 import { App } from '../app.tsx';
+import { settingsInitialStateProvider } from '../features/settings/settings_store.ts';
 import { bootThemeSelection } from '../design/theme_providers.ts';
 import { ThemeSelection } from '../design/theme_selection.ts';
 import { AppTextStyles } from '../design/text/app_text_styles.ts';
@@ -64,6 +65,7 @@ export async function runVintro(env: BootEnv): Promise<PrimaryBoot> {
       overrides: [
         platformProvider.overrideWithValue(platform),
         ...(env.extraOverrides?.(settings) ?? []),
+        settingsInitialStateProvider.overrideWithValue(settings),
         appLifecycleSeedProvider.overrideWithValue(hostStateNow(lifecycle)),
         hostLifecycleBindingProvider.overrideWithValue(lifecycle),
       ],

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
@@ -9,7 +9,8 @@ const root = resolve(import.meta.dirname, '..', '..');
 
 /**
  * Serves the built app (dist/, built by `npm test` before this suite) and the probe bundles of
- * tests/e2e/probe/ ("/__e2e/<name>.js"), which give tests direct access to browser-side modules.
+ * tests/e2e/probe/ ("/__e2e/<name>.js"), which give tests direct access to browser-side modules, and
+ * "/__e2e/blank.html", a page of the same origin that does not run the app.
  */
 export async function serveAppWithProbe(): Promise<RunningServer> {
   const dist = join(root, 'dist');
@@ -33,6 +34,8 @@ export async function serveAppWithProbe(): Promise<RunningServer> {
       lib: { entry: probeEntries(), formats: ['es'], fileName: (_, name) => `${name}.js` },
     },
   });
+  // A page of the app's origin without the app, for probes that must be the only writer.
+  writeFileSync(join(probeDir, 'blank.html'), '<!doctype html><meta charset="utf-8"><title>blank</title>');
   return startServer({ port: 0, distDir: dist, extraStatic: { '/__e2e/': probeDir } });
 }
 

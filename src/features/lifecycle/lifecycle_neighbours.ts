@@ -1,3 +1,4 @@
+import { settingProvider } from '../settings/setting_provider.ts';
 import { provider } from '../../platform/providers.ts';
 
 // What the lifecycle controller calls in the rest of the app, one member per neighbour service, under
@@ -70,5 +71,13 @@ export interface LifecycleNeighbours {
   readonly logUpload?: LifecycleLogUpload;
 }
 
-/** The neighbours of this engine; the controller reads it each time it runs an effect. */
-export const lifecycleNeighboursProvider = provider<LifecycleNeighbours>(() => ({}), 'lifecycleNeighbours');
+/**
+ * The neighbours of this engine; the controller reads it each time it runs an effect. Each is added
+ * here as its subsystem exists; the store is reached only when an effect needs it.
+ */
+export const lifecycleNeighboursProvider = provider<LifecycleNeighbours>(
+  (ref) => ({
+    settings: { flush: () => ref.container.notifier(settingProvider).flush() },
+  }),
+  'lifecycleNeighbours',
+);
