@@ -7,6 +7,7 @@ import { createWebLogFile } from '../platform/web/web_log_file.ts';
 import { WebDeviceInfo } from '../platform/web/web_device_info.ts';
 import { installWebHostChannels } from '../platform/web/web_host_channels.ts';
 import { installWebHostLifecycle } from '../platform/web/web_host_lifecycle.ts';
+import { installWebAudioHost } from '../platform/audio/web/install_web_audio_host.ts';
 import { webPageHideSource } from '../platform/web/web_page_hide.ts';
 import { createWebPlatform } from '../platform/web/web_platform.ts';
 import type { BootEnv } from './boot_env.ts';
@@ -16,6 +17,7 @@ export function browserBootEnv(render: (root: ReactNode) => void): BootEnv {
   const platform = createWebPlatform();
   installWebHostChannels(platform);
   installWebHostLifecycle(platform.channels);
+  installWebAudioHost(platform);
   return {
     platform,
     logWriter: createWebLogFile(),
