@@ -19,6 +19,24 @@ export interface LogRecord {
   readonly object?: unknown;
 }
 
+class Record implements LogRecord {
+  constructor(
+    readonly level: LogLevel,
+    readonly message: string,
+    readonly loggerName: string,
+    private readonly timeUs: number,
+    readonly sequenceNumber: number,
+    readonly error: unknown,
+    readonly stackTrace: unknown,
+    readonly object: unknown,
+  ) {}
+
+  /** Made when asked for: most records are only written, and the file takes its own time. */
+  get time(): Date {
+    return new Date(Math.floor(this.timeUs / 1000));
+  }
+}
+
 export type LogListener = (record: LogRecord) => void;
 
 export class Logger {
@@ -45,16 +63,16 @@ export class Logger {
   /** Builds and delivers a record when the level passes the root level. */
   log(level: LogLevel, message: unknown, error?: unknown, stackTrace?: unknown): void {
     if (level.value < facility.rootLevel.value) return;
-    const record: LogRecord = {
+    const record = new Record(
       level,
-      message: typeof message === 'string' ? message : String(message),
-      loggerName: this.fullName,
-      time: MonoClock.now(),
-      sequenceNumber: facility.nextSequence++,
+      typeof message === 'string' ? message : String(message),
+      this.fullName,
+      MonoClock.nowUs(),
+      facility.nextSequence++,
       error,
       stackTrace,
-      object: typeof message === 'string' ? undefined : message,
-    };
+      typeof message === 'string' ? undefined : message,
+    );
     for (let l: Logger | undefined = this; l !== undefined; l = l.parent) {
       const ls = l.listeners;
       if (ls.length === 0) continue;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LogRecord } from './log_facility.ts';
 import { LogLevel } from './log_level.ts';
-import { headerLine, isoUtc, jsonSafeLogValue, recordLine, sanitizeBaseName } from './log_line.ts';
+import { headerLine, isoUtc, jsonSafeLogValue, jsonString, recordLine, sanitizeBaseName } from './log_line.ts';
 import { LoggedEvent } from './logged_event.ts';
 
 const T = Date.UTC(2026, 0, 2, 3, 4, 5, 678) * 1000;
@@ -71,6 +71,18 @@ describe('formatting helpers', () => {
     [Date.UTC(1999, 11, 31, 23, 59, 59, 5) * 1000, '1999-12-31T23:59:59.005Z'],
   ])('ISO time of %i µs is %s', (us, iso) => {
     expect(isoUtc(us)).toBe(iso);
+  });
+
+  it.each([
+    'plain',
+    'quote " and backslash \\',
+    'controls \u0000\u001f\n\r\t',
+    'del \u007f, line sep \u2028',
+    'pair 😀 and lone \ud800 here',
+    'ü 日本 — ok',
+    '',
+  ])('a JSON string of %j is what JSON.stringify makes', (text) => {
+    expect(jsonString(text)).toBe(JSON.stringify(text));
   });
 
   it.each<[unknown, unknown]>([

@@ -3,55 +3,107 @@
 // bearer credential goes before the authorization header is rewritten, and credentials go before
 // the card-number pattern, so digits inside a token are never mistaken for a card.
 
-type Replacement = readonly [RegExp, string];
+interface CredentialPatterns {
+  bearer: RegExp;
+  apiKey: RegExp;
+  authorization: RegExp;
+  vendorKey: RegExp;
+  jwt: RegExp;
+}
 
-let credentialRules: readonly Replacement[] | undefined;
-let personalRules: readonly Replacement[] | undefined;
+interface PersonalPatterns {
+  email: RegExp;
+  phone: RegExp;
+  card: RegExp;
+}
 
-function credentials(): readonly Replacement[] {
-  credentialRules ??= [
-    [/(Bearer\s+)[A-Za-z0-9\-._~+/]+=*/g, '$1***'],
-    [/api_key=[^&\s]+/g, 'api_key=***'],
-    [/Authorization:\s*[^\s]+/g, 'Authorization: ***'],
+let credentialPatterns: CredentialPatterns | undefined;
+let personalPatterns: PersonalPatterns | undefined;
+
+function credentials(): CredentialPatterns {
+  credentialPatterns ??= {
+    bearer: /(Bearer\s+)[A-Za-z0-9\-._~+/]+=*/g,
+    apiKey: /api_key=[^&\s]+/g,
+    authorization: /Authorization:\s*[^\s]+/g,
     // A vendor secret key: a two-letter prefix, an optional three-letter segment, then the secret.
     // It must start a word (not follow a letter or digit), or ids such as a UUID's "ab-cdef..." and
     // names such as "vintro-session_..." would lose their text.
-    [/(?<![A-Za-z0-9])([a-z]{2}-)(?:[a-z]{3}-)?[A-Za-z0-9_-]{16,}/g, '$1***'],
-    [/[A-Za-z0-9_-]{10,}\.[A-Za-z0-9_-]{10,}\.[A-Za-z0-9_-]{10,}/g, '<jwt>'],
-  ];
-  return credentialRules;
+    vendorKey: /(?<![A-Za-z0-9])([a-z]{2}-)(?:[a-z]{3}-)?[A-Za-z0-9_-]{16,}/g,
+    jwt: /[A-Za-z0-9_-]{10,}\.[A-Za-z0-9_-]{10,}\.[A-Za-z0-9_-]{10,}/g,
+  };
+  return credentialPatterns;
 }
 
-function personal(): readonly Replacement[] {
-  personalRules ??= [
-    [/[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/g, '<email>'],
-    [/\+\d{1,3}[\s-]?\d{2,4}[\s-]?\d{2,4}[\s-]?\d{2,4}/g, '<phone>'],
-    [/\b(?:\d[ -]?){12,18}\d\b/g, '<cc>'],
-  ];
-  return personalRules;
+function personal(): PersonalPatterns {
+  personalPatterns ??= {
+    email: /[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/g,
+    phone: /\+\d{1,3}[\s-]?\d{2,4}[\s-]?\d{2,4}[\s-]?\d{2,4}/g,
+    card: /\b(?:\d[ -]?){12,18}\d\b/g,
+  };
+  return personalPatterns;
 }
 
-function applyAll(text: string, rules: readonly Replacement[]): string {
+function isLower(code: number): boolean {
+  return code >= 97 && code <= 122;
+}
+
+function isAlnum(code: number): boolean {
+  return isLower(code) || (code >= 65 && code <= 90) || (code >= 48 && code <= 57);
+}
+
+/** Whether some hyphen follows two lower-case letters that start a word: where a vendor key could begin. */
+function mayHoldVendorKey(text: string): boolean {
+  for (let h = text.indexOf('-', 2); h >= 0 && h + 16 < text.length; h = text.indexOf('-', h + 1)) {
+    if (
+      isLower(text.charCodeAt(h - 1)) &&
+      isLower(text.charCodeAt(h - 2)) &&
+      (h < 3 || !isAlnum(text.charCodeAt(h - 3)))
+    ) {
+      return true;
+    }
+  }
+  return false;
+}
+
+function hasTwoDots(text: string): boolean {
+  const first = text.indexOf('.');
+  return first >= 0 && text.indexOf('.', first + 1) >= 0;
+}
+
+// Every line of the log file passes through here, so each pattern runs only when a cheap test
+// shows it could match (its fixed text, or the length and characters its shortest match needs).
+function maskCredentials(text: string): string {
+  // No credential pattern matches fewer than eight characters ("Bearer" and one more).
+  if (text.length < 8) return text;
+  const p = credentials();
   let out = text;
-  for (const [pattern, replacement] of rules) out = out.replace(pattern, replacement);
+  if (out.includes('Bearer')) out = out.replace(p.bearer, '$1***');
+  if (out.includes('api_key=')) out = out.replace(p.apiKey, 'api_key=***');
+  if (out.includes('Authorization:')) out = out.replace(p.authorization, 'Authorization: ***');
+  if (out.length >= 19 && mayHoldVendorKey(out)) out = out.replace(p.vendorKey, '$1***');
+  if (out.length >= 32 && hasTwoDots(out)) out = out.replace(p.jwt, '<jwt>');
   return out;
 }
 
 export const SecretScrubber = {
   /** Masks credentials: bearer tokens, api_key parameters, authorization headers, vendor keys, JWTs. */
   mask(text: string): string {
-    return applyAll(text, credentials());
+    return maskCredentials(text);
   },
 
   /** The same as `mask`, for transcripts, prompts and replies written to the log. */
   maskValue(text: string): string {
-    return applyAll(text, credentials());
+    return maskCredentials(text);
   },
 };
 
 /** Replaces e-mail addresses, international phone numbers and card numbers. */
 export function scrubPII(text: string): string {
-  return applyAll(text, personal());
+  const p = personal();
+  let out = text;
+  if (out.includes('@')) out = out.replace(p.email, '<email>');
+  if (out.includes('+')) out = out.replace(p.phone, '<phone>');
+  return out.replace(p.card, '<cc>');
 }
 
 /** Everything bound for the error-reporting service: credentials masked, then personal data. */

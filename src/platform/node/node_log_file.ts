@@ -1,16 +1,26 @@
 import { type FileHandle, mkdir, open } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { joinChunks, LogFileClosedError, type LogFileWriter } from '../log_file.ts';
 import { parsePath } from '../files.ts';
+import { LogFileClosedError, type LogFileWriter } from '../log_file.ts';
+
+/** Text is encoded at once into chunks of this size, so a long burst is kept as a few buffers. */
+const CHUNK_BYTES = 1 << 20;
+
+async function writeAll(handle: FileHandle, bytes: Uint8Array): Promise<void> {
+  let at = 0;
+  while (at < bytes.length) at += (await handle.write(bytes, at, bytes.length - at)).bytesWritten;
+}
 
 /**
  * The log file port on `node:fs`, over the same directory layout as `NodeFiles(rootDir)`. Appends
  * collect in memory while a write is under way and go out together in the next one.
  */
 export class NodeLogFile implements LogFileWriter {
-  private readonly encoder = new TextEncoder();
   private handle: FileHandle | undefined;
-  private queued: (string | Uint8Array)[] = [];
+  /** Sealed chunks waiting to be written, in order. */
+  private queued: Uint8Array[] = [];
+  private chunk: Buffer = Buffer.alloc(0);
+  private chunkAt = 0;
   private draining: Promise<void> | undefined;
   private failure: unknown;
 
@@ -37,30 +47,50 @@ export class NodeLogFile implements LogFileWriter {
   append(data: string | Uint8Array): void {
     if (this.failure !== undefined) throw new LogFileClosedError(String(this.failure));
     if (!this.handle) throw new LogFileClosedError('no file is open');
-    this.queued.push(data);
+    if (typeof data === 'string') {
+      // A UTF-16 code unit takes at most three bytes of UTF-8.
+      if (this.chunk.length - this.chunkAt < data.length * 3) {
+        this.sealChunk();
+        this.chunk = Buffer.allocUnsafe(Math.max(CHUNK_BYTES, data.length * 3));
+      }
+      this.chunkAt += this.chunk.write(data, this.chunkAt, 'utf8');
+    } else {
+      this.sealChunk();
+      this.queued.push(data.slice());
+    }
     this.draining ??= this.drain();
+  }
+
+  private sealChunk(): void {
+    if (this.chunkAt === 0) return;
+    this.queued.push(this.chunk.subarray(0, this.chunkAt));
+    this.chunk = this.chunk.subarray(this.chunkAt);
+    this.chunkAt = 0;
   }
 
   private async drain(): Promise<void> {
     // Let the caller's burst of appends collect before the first write.
     await null;
     try {
-      while (this.queued.length > 0 && this.handle) {
-        const bytes = joinChunks(this.queued, this.encoder);
+      while ((this.queued.length > 0 || this.chunkAt > 0) && this.handle) {
+        this.sealChunk();
+        const batch = this.queued;
         this.queued = [];
-        let at = 0;
-        while (at < bytes.length) {
-          const { bytesWritten } = await this.handle.write(bytes, at, bytes.length - at);
-          at += bytesWritten;
-        }
+        for (const bytes of batch) await writeAll(this.handle, bytes);
       }
     } catch (err) {
       // What was queued is lost; the owner reopens and carries on.
       this.failure = err;
-      this.queued = [];
+      this.dropQueued();
     } finally {
       this.draining = undefined;
     }
+  }
+
+  private dropQueued(): void {
+    this.queued = [];
+    this.chunk = Buffer.alloc(0);
+    this.chunkAt = 0;
   }
 
   async flush(): Promise<void> {
@@ -74,7 +104,7 @@ export class NodeLogFile implements LogFileWriter {
       await this.flush();
     } finally {
       this.handle = undefined;
-      this.queued = [];
+      this.dropQueued();
       await handle?.close();
     }
   }
