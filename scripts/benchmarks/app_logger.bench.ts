@@ -17,24 +17,40 @@ const RECORDS = 100_000;
 const ROUNDS = 5;
 const LOGS = '/support/g3/logs';
 
-/** A mix like a conversation's: plain lines, domain events with data, per-message stages. */
+const failure = new Error('socket closed by peer');
+
+/**
+ * A mix like a conversation's: domain events with data, per-message stages, plain lines, warnings
+ * with an error and its stack, and now and then a credential for the masking to remove.
+ */
 function logRecords(count: number): void {
   const app = AppLog.get('app');
+  const ws = AppLog.get('col1.ws');
   const audio = EventLog.named('Audio');
   const net = EventLog.named('Net');
   for (let i = 0; i < count; i++) {
-    switch (i % 4) {
+    switch (i % 10) {
       case 0:
+      case 1:
         app.info(`frame ${i} published to 3 columns`);
         break;
-      case 1:
+      case 2:
+      case 3:
+      case 4:
         audio.info('Level', { data: { device_slot: 1, channel: i % 8, rms: 0.125 + (i % 7) } });
         break;
-      case 2:
+      case 5:
+      case 6:
         MessageLog.translate(i % 3, i % 50).transient(i % 5, MsgStatus.sent, { data: { bytes: 512, lang: 'de' } });
         break;
+      case 7:
+        net.debug('Probe', { data: { url: 'https://gateway.example/health', ok: true }, note: 'periodic' });
+        break;
+      case 8:
+        ws.warn(`reconnect ${i} after close`, failure, failure.stack);
+        break;
       default:
-        net.debug('Probe', { data: { url: 'https://gateway.example/health?api_key=abc', ok: true }, note: 'periodic' });
+        app.debug(i % 100 === 9 ? `renewed, header Bearer eyJhbGciOiJIUzI1NiJ9.${i}` : `tick ${i}`);
     }
   }
 }

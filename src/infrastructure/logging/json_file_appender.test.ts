@@ -10,6 +10,7 @@ import { UnsafeFileNameError } from '../storage/safe_file_name.ts';
 import { AppLog } from './app_log.ts';
 import { JsonFileAppender, logAppInfo } from './json_file_appender.ts';
 import { LogLevel } from './log_level.ts';
+import { localDateStamp } from './log_line.ts';
 import { LoggedEvent } from './logged_event.ts';
 
 const LOGS = '/support/g3/logs';
@@ -121,6 +122,16 @@ describe('the log file on the Node port', () => {
     const lines = await linesOf('e.log');
     expect(lines).toHaveLength(count);
     expect(lines[0].type === 'meta').toBe(before === '');
+  });
+
+  it('without a base name writes to a file named by the local date', async () => {
+    await AppLog.init('', LogLevel.INFO, { storage: storage() });
+    AppLog.get('app').info('x');
+    expect(JsonFileAppender.isInUse('')).toBe(true);
+    expect((await linesOf(`vintro-${localDateStamp(MonoClock.now())}.log`)).map((l) => l.type ?? l.msg)).toEqual([
+      'meta',
+      'x',
+    ]);
   });
 
   it.each(['../escape', 'a/b', 'tab\there'])('refuses the unsafe base name %j', async (name) => {
