@@ -30,6 +30,7 @@ export default defineConfig({
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.VINTRO_BUILD_NUMBER ?? '1'),
     __APP_GIT_SHA__: JSON.stringify(gitSha()),
   },
+  worker: { format: 'es' },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
