@@ -45,7 +45,8 @@ export function fileLevelName(value: number): string {
   return 'fatal';
 }
 
-const LEVEL_WORDS: Readonly<Record<string, LogLevel>> = {
+/** The words for the logging levels, as settings and provisioning write them. */
+export const LEVEL_WORDS: Readonly<Record<string, LogLevel>> = {
   trace: LogLevel.TRACE,
   debug: LogLevel.DEBUG,
   info: LogLevel.INFO,

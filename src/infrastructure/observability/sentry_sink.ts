@@ -1,7 +1,7 @@
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
 import { isUploadLogger } from '../logging/app_log.ts';
 import { LogFacility, type LogRecord } from '../logging/log_facility.ts';
-import { LogLevel } from '../logging/log_level.ts';
+import { LEVEL_WORDS, LogLevel } from '../logging/log_level.ts';
 import { LoggedEvent } from '../logging/logged_event.ts';
 import { scrubForRemote } from '../logging/secret_scrubber.ts';
 import {
@@ -20,13 +20,7 @@ import { runtimeTypeName } from './runtime_type_name.ts';
 const EVENT_TEXT = /^([A-Z][A-Za-z0-9_]+)-([A-Za-z][A-Za-z0-9_-]*)(?:\s|$)/;
 
 const LEVEL_KEYS: Readonly<Record<string, LogLevel>> = {
-  trace: LogLevel.TRACE,
-  debug: LogLevel.DEBUG,
-  info: LogLevel.INFO,
-  warn: LogLevel.WARN,
-  warning: LogLevel.WARN,
-  error: LogLevel.ERROR,
-  fatal: LogLevel.FATAL,
+  ...LEVEL_WORDS,
   off: LogLevel.OFF,
   none: LogLevel.OFF,
 };
