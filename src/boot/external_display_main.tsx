@@ -20,15 +20,13 @@ import { bootSentry } from '../infrastructure/observability/boot_sentry.ts';
 import { SentrySink } from '../infrastructure/observability/sentry_sink.ts';
 import { KeychainSecretStore } from '../infrastructure/storage/secret_store.ts';
 import { appRuntimeRoleProvider } from '../infrastructure/runtime/app_runtime_role.ts';
+import { engineFlags } from '../infrastructure/runtime/engine_flags.ts';
 import { AppStoragePaths } from '../infrastructure/storage/app_storage_paths.ts';
 import { SharedStorage } from '../infrastructure/storage/shared_storage.ts';
 import { platformProvider } from '../platform/platform.ts';
 import { ProviderContainer } from '../platform/providers.ts';
 import { ProviderScope } from '../platform/providers_react.tsx';
 import type { BootEnv } from './boot_env.ts';
-
-/** Set only by the audience display's start-up; the column view and text styles adapt to it. */
-export const engineFlags = { externalDisplayEngine: false };
 
 export interface ExternalBoot {
   container: ProviderContainer;
