@@ -27,6 +27,15 @@ describe('overlayText', () => {
   ])('$stream over $base is $out', ({ stream, base, out }) => {
     expect(overlayText(stream, base)).toBe(out);
   });
+
+  it.each([
+    { name: 'a short stream over emoji', stream: 'a', base: '😀b', out: 'ab' },
+    { name: 'an emoji stream over plain text', stream: '😀', base: 'ab', out: '😀b' },
+    { name: 'emoji over emoji', stream: '🎉', base: '😀😀c', out: '🎉😀c' },
+    { name: 'a stream as long as the base in characters', stream: 'xy', base: '😀😀', out: 'xy' },
+  ])('counts characters, not code units: $name', ({ stream, base, out }) => {
+    expect(overlayText(stream, base)).toBe(out);
+  });
 });
 
 describe('state properties', () => {

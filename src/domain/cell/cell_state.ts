@@ -9,7 +9,22 @@ import type { CellKind } from './cell_kind.ts';
  * correction or a re-translation never makes the visible text shrink while it streams.
  */
 export function overlayText(stream: string, base: string): string {
-  return stream.length < base.length ? stream + base.slice(stream.length) : stream;
+  // Counted in characters, not UTF-16 units: cutting the base inside a surrogate pair would leave
+  // half an emoji in the text, and a stalled cell is sealed with exactly this text.
+  let at = 0;
+  for (let s = 0; s < stream.length; s += unitsAt(stream, s)) {
+    if (at >= base.length) return stream;
+    at += unitsAt(base, at);
+  }
+  return at < base.length ? stream + base.slice(at) : stream;
+}
+
+/** UTF-16 units of the character that starts at `i`: 2 for a surrogate pair, else 1. */
+function unitsAt(text: string, i: number): number {
+  const hi = text.charCodeAt(i);
+  if (hi < 0xd800 || hi > 0xdbff) return 1;
+  const lo = text.charCodeAt(i + 1);
+  return lo >= 0xdc00 && lo <= 0xdfff ? 2 : 1;
 }
 
 function sameValue(a: unknown, b: unknown): boolean {
