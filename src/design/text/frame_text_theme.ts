@@ -54,15 +54,6 @@ const TYPE_SCALE: TextTheme = {
   labelSmall: slot(11, 16, 500, 0.5),
 };
 
-const BODY_AND_DISPLAY = new Set<TextThemeSlot>([
-  'displayLarge',
-  'displayMedium',
-  'displaySmall',
-  'bodyLarge',
-  'bodyMedium',
-  'bodySmall',
-]);
-
 export function materialTextTheme(color?: Argb): TextTheme {
   const designId = textGlobals.activeDesignThemeId;
   const family =
@@ -78,7 +69,9 @@ export function materialTextTheme(color?: Argb): TextTheme {
     else if (isPixelFamily(family)) styled = { ...s, fontFamily: family };
     else styled = styledFace(family, { ...s, fontWeight: s.fontWeight ?? 400, italic: s.italic ?? false });
     styled = withGlyphFallback(styled);
-    out[name] = color !== undefined && BODY_AND_DISPLAY.has(name) ? { ...styled, color } : styled;
+    // The toolkit splits the slots between a body colour and a display colour; both are the given
+    // colour here, so every slot takes it (headlines, titles and labels included).
+    out[name] = color !== undefined ? { ...styled, color } : styled;
   }
   return Object.freeze(out);
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loggerNamed } from '../../infrastructure/logging/log_facility.ts';
 import { AppTextStyles } from './app_text_styles.ts';
+import { TEXT_THEME_SLOTS } from './frame_text_theme.ts';
 import { localizedLanguageLabel } from './localized_language_label.ts';
 import {
   apiFamilyOf,
@@ -93,12 +94,13 @@ describe('UI tokens', () => {
     expect(AppTextStyles.languageHeader(code, style, 18)).toMatchObject({ fontFamily: family, fontSize: 18 });
   });
 
-  it('the frame text theme uses the UI family and colours body and display text', () => {
+  it('the frame text theme uses the UI family and colours every slot with the given colour', () => {
     withDesign('kids');
     const theme = AppTextStyles.materialTextTheme(0xff112233);
     expect(theme.bodyMedium).toMatchObject({ fontFamily: 'Fredoka', fontSize: 14, color: 0xff112233 });
-    expect(theme.titleMedium.color).toBeUndefined();
+    expect(TEXT_THEME_SLOTS.filter((slot) => theme[slot].color !== 0xff112233)).toEqual([]);
     expect(theme.labelSmall.fontWeight).toBe(500);
+    expect(AppTextStyles.materialTextTheme().titleMedium.color).toBeUndefined();
   });
 
   it('named faces', () => {
