@@ -44,6 +44,13 @@ describe('roomContext', () => {
     expect(text).toBe(long.slice(-1500));
   });
 
+  it('does not start a cut line inside a character beyond the basic plane', () => {
+    // 1000 emoji are 2000 code units; the plain cut would fall between the halves of one.
+    const long = `${'😀'.repeat(1000)}b`;
+    const text = roomContext(roomWith([col(0, 'en', [spoken('l', 1, long)])]).room);
+    expect(text).toBe(`${'😀'.repeat(749)}b`);
+  });
+
   it('stops walking a column once its recent text exceeds the limit', () => {
     const { room } = roomWith([col(0, 'en', [spoken('old', 1, 'old'), spoken('big', 2, 'z'.repeat(1600))])]);
     expect(roomContext(room)).not.toContain('old');

@@ -101,7 +101,10 @@ export function roomContext(room: Session): string {
   const cut = all.length - ROOM_CONTEXT_LIMIT;
   if (all[cut - 1] === '\n') return all.slice(cut);
   const br = all.indexOf('\n', cut);
-  return br < 0 ? all.slice(cut) : all.slice(br + 1);
+  if (br >= 0) return all.slice(br + 1);
+  // Never start inside a surrogate pair: half a character would reach the gateway.
+  const low = all.charCodeAt(cut);
+  return all.slice(low >= 0xdc00 && low <= 0xdfff ? cut + 1 : cut);
 }
 
 export function speakerOf(room: Session, colN: number): SpeakerRef | null {
