@@ -285,6 +285,22 @@ describe('start-up', () => {
     expect(store.state.theme).toBe('black');
   });
 
+  it('a store disposed while it starts up stops there and never writes the file', async () => {
+    const audio = new RecordingAudio();
+    h.start({ welcomeAck: true, audio: () => audio });
+    const store = h.store;
+    h.container.dispose();
+    await store.initialization;
+    await vi.advanceTimersByTimeAsync(1000);
+    await h.repo.settled();
+    expect(h.repo.saved).toHaveLength(0);
+    expect(await h.readFile()).toBeNull();
+    expect(store.ready).toBe(false);
+    expect(audio.calls).toEqual(['cancelTimers']);
+    // Disposal is no failure: nothing is reported.
+    expect(h.records.filter((r) => r.level.value >= LogLevel.WARN.value)).toEqual([]);
+  });
+
   it('disposal cancels the device timers', () => {
     const audio = new RecordingAudio();
     h.start({ skipInitialize: true, audio: () => audio });

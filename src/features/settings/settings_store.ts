@@ -103,7 +103,10 @@ export abstract class SettingsStore extends Notifier<Settings> implements Settin
     const started = MonoClock.nowMs;
     const step = (text: string) => this._log.debug(`+${MonoClock.nowMs - started}${text}`);
     this._log.debug('initialize start');
+    // The container may be disposed at any await (a remounted root view, the end of a test); a
+    // disposed store stops quietly and never writes.
     await this._loadPersistence();
+    if (!this.mounted) return;
     step('ms loadPersistence complete');
     if (this.state.micActivationMode === 'talk/mute') unmuteAll(this);
     else muteAll(this);
@@ -111,9 +114,12 @@ export abstract class SettingsStore extends Notifier<Settings> implements Settin
     const audioAllowed = this.ref.read(welcomeAckProvider) || provisioning().status === 'ready';
     if (audioAllowed) {
       await this.audio.ensureMicrophonePermission();
+      if (!this.mounted) return;
       await this.audio.checkAudioDevice();
+      if (!this.mounted) return;
       step('ms checkAudioDevice complete');
       await this.audio.activateDefaultAudioDevice();
+      if (!this.mounted) return;
       step('ms activateDefaultAudioDevice complete');
     } else {
       step('ms audio activation deferred (await welcome ack)');
@@ -121,6 +127,7 @@ export abstract class SettingsStore extends Notifier<Settings> implements Settin
     step('ms settings loaded');
     this._ready = true;
     await this.flush();
+    if (!this.mounted) return;
     step('ms initial settings flushed');
     if (audioAllowed) {
       this.startRecorderIfNeeded();
@@ -139,6 +146,7 @@ export abstract class SettingsStore extends Notifier<Settings> implements Settin
 
   async _loadPersistence(): Promise<void> {
     const loaded = await this._repo.load();
+    if (!this.mounted) return;
     this._commitSettings(this._oModeHealed(this._stamped(loaded)), { persist: false });
   }
 
