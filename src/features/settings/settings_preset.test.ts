@@ -5,7 +5,11 @@ import type { FilesPort } from '../../platform/files.ts';
 import { buildSlotPreset, PresetBank } from './preset_bank.ts';
 import { DisplayPresetColumn, PresetGroup, SettingsPreset } from './settings_preset.ts';
 import { settingsPresetProvider } from './settings_preset_controller.ts';
-import { SettingsPresetRepository, settingsPresetRepositoryProvider } from './settings_preset_repository.ts';
+import {
+  SettingsPresetRepository,
+  SettingsPresetsWriteHeldError,
+  settingsPresetRepositoryProvider,
+} from './settings_preset_repository.ts';
 import { SettingsHarness } from './settings_test_kit.ts';
 
 const V7 = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -178,7 +182,7 @@ describe('the presets file and its controller', () => {
     });
     const r = repo(files);
     await r.load();
-    await r.save(PresetBank.empty());
+    await expect(r.save(PresetBank.empty())).rejects.toThrow(SettingsPresetsWriteHeldError);
     expect(await h.platform.files.readText(file)).toBe(text);
   });
 

@@ -15,6 +15,14 @@ function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
 
+/** A save refused because the presets file exists but could not be read, so it may hold slots. */
+export class SettingsPresetsWriteHeldError extends Error {
+  constructor(readonly path: string) {
+    super(`settings presets not written: ${path} could not be read at load and is kept as it is`);
+    this.name = 'SettingsPresetsWriteHeldError';
+  }
+}
+
 export class SettingsPresetRepository {
   private readonly log: AppLogger;
   // Set when the file exists but could not be read: its slots may all be intact, so this run
@@ -56,10 +64,9 @@ export class SettingsPresetRepository {
 
   async save(bank: PresetBank): Promise<void> {
     const file = await this.paths.settingsPresetsFile();
-    if (this.keepFileUntouched) {
-      this.log.warn('settings presets not written: the file could not be read at load and is kept as it is');
-      return;
-    }
+    // The caller (the preset dialog) has to learn that the slot was not kept; a quiet return
+    // would report a save that never happened.
+    if (this.keepFileUntouched) throw new SettingsPresetsWriteHeldError(file);
     await this.files.writeAtomic(file, JSON.stringify(bank.toJson()));
   }
 
