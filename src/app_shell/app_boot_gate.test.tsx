@@ -8,6 +8,13 @@ import { ProviderScope } from '../platform/providers_react.tsx';
 import { KeychainSecretStore } from '../infrastructure/storage/secret_store.ts';
 import { Provisioning } from '../features/provisioning/provisioning.ts';
 import { bindProvisioning } from '../features/provisioning/provisioning_state.ts';
+import { Settings } from '../domain/settings/settings.ts';
+import {
+  settingsInitialStateProvider,
+  skipSettingProviderInitializeProvider,
+} from '../features/settings/settings_store.ts';
+import { AppLocale } from '../i18n/app_locale.ts';
+import { LocaleSettings } from '../i18n/locale_settings.ts';
 import { AppShell } from './app_shell.tsx';
 import { bootGateLayer } from './app_boot_gate.tsx';
 
@@ -37,11 +44,16 @@ async function settle() {
   });
 }
 
-async function mountWith(env: string | null, startAudio = vi.fn(async () => {})) {
+async function mountWith(env: string | null, startAudio = vi.fn(async () => {}), settings = new Settings({})) {
   const storage = new MemorySecureStorage();
   if (env !== null) await storage.write('env', env);
   bindProvisioning(new Provisioning(new KeychainSecretStore(storage), () => quiet));
-  const container = new ProviderContainer();
+  const container = new ProviderContainer({
+    overrides: [
+      settingsInitialStateProvider.overrideWithValue(settings),
+      skipSettingProviderInitializeProvider.overrideWithValue(true),
+    ],
+  });
   act(() =>
     root.render(
       <ProviderScope container={container}>
@@ -96,6 +108,18 @@ describe('AppBootGate in the shell', () => {
     });
     await act(async () => release());
     expect(startAudio).toHaveBeenCalledTimes(1);
+  });
+
+  it('speaks the language of the settings, falling back to English text by text', async () => {
+    try {
+      await mountWith(null, undefined, new Settings({ uiLocale: 'de' }));
+      await act(async () => host.querySelector<HTMLButtonElement>('[data-testid="get-started"]')!.click());
+      await settle();
+      expect(host.querySelector('[data-testid="get-started"]')!.textContent).toContain('Get started with QR');
+      expect(host.querySelector('[data-testid="auth-close"]')!.textContent).toBe('Abbrechen');
+    } finally {
+      LocaleSettings.instance.setLocaleSync(AppLocale.en);
+    }
   });
 
   it('a signed-in device goes straight to the operational guides', async () => {

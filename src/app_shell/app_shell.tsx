@@ -1,4 +1,9 @@
-import { useCallback, useReducer } from 'react';
+import { useCallback, useLayoutEffect, useReducer } from 'react';
+import { AppTextStyles } from '../design/text/app_text_styles.ts';
+import { designSpecProvider } from '../design/theme_providers.ts';
+import { uiLocaleProvider } from '../features/settings/settings_views.ts';
+import { LocaleSettings } from '../i18n/locale_settings.ts';
+import { parseUiLocaleTag } from '../i18n/locale_tags.ts';
 import { envSetupProvider, provisioning, welcomeAckProvider } from '../features/provisioning/provisioning_state.ts';
 import type { ProviderContainer } from '../platform/providers.ts';
 import { useContainer, useWatch } from '../platform/providers_react.tsx';
@@ -17,8 +22,24 @@ export function BootLoadingOverlay() {
 }
 
 /** The primary screen's frame; the conversation screen comes in under the gate's layers. */
+/** Makes the chosen UI locale and design the current ones for the texts and text styles. */
+function useUiLocaleAndDesign(): void {
+  const tag = useWatch(uiLocaleProvider);
+  const designId = useWatch(designSpecProvider).id;
+  // Before paint, so the first frame already speaks the chosen language.
+  useLayoutEffect(() => {
+    AppTextStyles.activeUiLocaleTag = tag;
+    const locale = parseUiLocaleTag(tag);
+    if (LocaleSettings.instance.currentLocale !== locale) LocaleSettings.instance.setLocaleSync(locale);
+  }, [tag]);
+  useLayoutEffect(() => {
+    AppTextStyles.activeDesignThemeId = designId;
+  }, [designId]);
+}
+
 export function AppShell(props: { startOnboardingAudio?: () => Promise<void> }) {
   const container = useContainer();
+  useUiLocaleAndDesign();
   // Provisioning's status is a plain field that notifies nobody: re-render when its load settles.
   const [, settled] = useReducer((n: number) => n + 1, 0);
   const status = provisioning().status;
