@@ -217,6 +217,15 @@ describe('menu languages', () => {
     expect(store.state.hiddenLanguages).toEqual(Language.codes);
     expect(store.selectableLanguages).toEqual(['']);
   });
+
+  it('the hidden list is kept as a set: a repeated code read from the file appears once after a change', async () => {
+    const s = new Settings({ allColumns: [col(0)], hiddenLanguages: ['km', 'fr', 'km'] });
+    await h.writeFile(JSON.stringify({ ...s.toJson(), _schema_version: 5 }));
+    h.start();
+    await h.store.initialization;
+    h.store.setMenuLanguageVisible('de', false);
+    expect(h.store.state.hiddenLanguages).toEqual(['km', 'fr', 'de']);
+  });
 });
 
 describe('text style of a column', () => {

@@ -112,11 +112,11 @@ export function selectableLanguages(s: Settings): string[] {
 
 export function setMenuLanguageVisible(host: SettingsHost, code: string, visible: boolean): void {
   const s = host.state;
-  const current = s.hiddenLanguages;
-  let hidden: readonly string[];
-  if (visible) hidden = current.filter((c) => c !== code);
-  else hidden = current.includes(code) ? current : [...current, code];
-  setAndSave(host, s.copyWith({ hiddenLanguages: hidden }));
+  // An ordered set: a code listed twice in a hand-edited file is kept once, at its first place.
+  const hidden = new Set(s.hiddenLanguages);
+  if (visible) hidden.delete(code);
+  else hidden.add(code);
+  setAndSave(host, s.copyWith({ hiddenLanguages: [...hidden] }));
 }
 
 export function setAllMenuLanguagesVisible(host: SettingsHost, visible: boolean): void {
