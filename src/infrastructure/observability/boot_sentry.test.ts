@@ -209,4 +209,23 @@ describe('client options and hooks', () => {
     });
     expect(out).toEqual({ category: 'navigation', message: 'to <email>', data: { from: '/', to: '/external.html' } });
   });
+
+  it.each([
+    [
+      'a signed upload',
+      'fetch',
+      'https://store.example/b/k.zip?X-Amz-Signature=0f3a9c&X-Amz-Expires=900',
+      'https://store.example/b/k.zip',
+    ],
+    ['a request', 'xhr', 'http://127.0.0.1:8787/v2/speech?voice=x#frag', 'http://127.0.0.1:8787/v2/speech'],
+    ['a request without query', 'fetch', 'http://127.0.0.1:8787/health', 'http://127.0.0.1:8787/health'],
+  ])('strips the query of %s address (%s breadcrumb)', (_, category, url, kept) => {
+    const out = beforeStoreBreadcrumb({ category, data: { method: 'PUT', url, status_code: 403 } });
+    expect(out?.data).toEqual({ method: 'PUT', url: kept, status_code: 403 });
+  });
+
+  it('leaves a "url" of other breadcrumbs to the scrubbers alone', () => {
+    const out = beforeStoreBreadcrumb({ category: 'settings', data: { url: '/a?b=c' } });
+    expect(out?.data).toEqual({ url: '/a?b=c' });
+  });
 });

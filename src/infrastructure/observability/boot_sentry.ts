@@ -39,13 +39,24 @@ export function beforeSendEvent(event: ErrorEvent, hint: EventHint): ErrorEvent 
   return scrubbed;
 }
 
+/**
+ * The address fields of the client's own breadcrumbs. A request's query can be a credential (the
+ * signature of a signed upload address, a link token), so addresses leave without it.
+ */
+const ADDRESS_FIELDS: Readonly<Record<string, readonly string[]>> = {
+  navigation: ['from', 'to'],
+  fetch: ['url'],
+  xhr: ['url'],
+};
+
 /** The hook before a breadcrumb is stored: taps only on enabled controls, then our scrubbing. */
 export function beforeStoreBreadcrumb(breadcrumb: Breadcrumb, hint?: BreadcrumbHint): Breadcrumb | null {
   const kept = filterTapBreadcrumb(breadcrumb, hint);
   if (kept === null) return null;
   const scrubbed = scrubBreadcrumb(kept, hint);
-  if (scrubbed?.category === 'navigation' && scrubbed.data) {
-    for (const key of ['from', 'to']) {
+  const category = scrubbed?.category;
+  if (scrubbed?.data && category !== undefined && Object.hasOwn(ADDRESS_FIELDS, category)) {
+    for (const key of ADDRESS_FIELDS[category]) {
       const value = scrubbed.data[key];
       if (typeof value === 'string') scrubbed.data[key] = withoutQuery(value);
     }
