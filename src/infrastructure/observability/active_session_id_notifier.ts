@@ -1,4 +1,4 @@
-import { Notifier } from '../../platform/providers.ts';
+import { Notifier, notifierProvider } from '../../platform/providers.ts';
 import { bindDiagnosticSessionId } from './diagnostic_context.ts';
 
 /** The id of the conversation on screen; setting it also binds it into the diagnostic context. */
@@ -13,3 +13,6 @@ export class ActiveSessionIdNotifier extends Notifier<string | null> {
     this.state = sessionId;
   }
 }
+
+/** The app-wide holder of the active conversation id; the session link and the session provider share it. */
+export const activeSessionIdProvider = notifierProvider(() => new ActiveSessionIdNotifier(), 'activeSessionId');

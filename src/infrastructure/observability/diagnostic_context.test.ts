@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ProviderContainer, notifierProvider } from '../../platform/providers.ts';
+import { ProviderContainer } from '../../platform/providers.ts';
 import { kReleaseStamp } from '../runtime/build_config.ts';
-import { ActiveSessionIdNotifier } from './active_session_id_notifier.ts';
+import { activeSessionIdProvider } from './active_session_id_notifier.ts';
 import { kGitSha, parseGitSha } from './build_stamp.ts';
 import { bindDiagnosticSessionId, captureDiagnosticContext, diagnosticContext } from './diagnostic_context.ts';
 
@@ -54,8 +54,9 @@ describe('diagnostic context', () => {
 
 describe('ActiveSessionIdNotifier', () => {
   it('binds on every set and notifies only on a change', () => {
-    const p = notifierProvider(() => new ActiveSessionIdNotifier());
+    const p = activeSessionIdProvider;
     const c = new ProviderContainer();
+    expect(c.read(p)).toBeNull();
     const heard: (string | null)[] = [];
     c.listen(p, (_, next) => heard.push(next));
     c.notifier(p).set(ID);
