@@ -133,6 +133,12 @@ describe('ColumnSetting values', () => {
       b: base.copyWith({ speechDetectThreshold: Number.NaN }),
       equal: true,
     },
+    {
+      name: 'NaN channel equals itself',
+      a: base.copyWith({ channel: Number.NaN }),
+      b: base.copyWith({ channel: Number.NaN }),
+      equal: true,
+    },
   ])('equality: $name', ({ a, b, equal }) => {
     expect(a.equals(b)).toBe(equal);
     if (equal) expect(a.hashCode()).toBe(b.hashCode());

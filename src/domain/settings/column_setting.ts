@@ -191,11 +191,11 @@ export class ColumnSetting implements ColumnSettingFields {
     if (this === other) return true;
     if (!(other instanceof ColumnSetting)) return false;
     return (
-      this.id === other.id &&
+      sameReal(this.id, other.id) &&
       this.name === other.name &&
       this.language === other.language &&
       this.languageAuto === other.languageAuto &&
-      this.channel === other.channel &&
+      sameReal(this.channel, other.channel) &&
       this.sourceDeviceId === other.sourceDeviceId &&
       this.sourceDisplayName === other.sourceDisplayName &&
       this.mute === other.mute &&
@@ -209,7 +209,7 @@ export class ColumnSetting implements ColumnSettingFields {
       this.plainMode === other.plainMode &&
       this.colUuid === other.colUuid &&
       this.persona === other.persona &&
-      this.displayN === other.displayN &&
+      sameReal(this.displayN, other.displayN) &&
       this.retired === other.retired &&
       (this.lineSpacingEm === null || other.lineSpacingEm === null
         ? this.lineSpacingEm === other.lineSpacingEm

@@ -369,9 +369,13 @@ describe('Settings values', () => {
     expect(a.hashCode()).toBe(b.hashCode());
   });
 
-  it('treats a NaN real as equal to itself', () => {
-    const a = new Settings({ speechMinTime: Number.NaN });
+  it.each([
+    { name: 'a real', args: { speechMinTime: Number.NaN } },
+    { name: 'an integer', args: { completedTimeLimit: Number.NaN } },
+  ])('treats NaN in $name as equal to itself', ({ args }) => {
+    const a = new Settings(args);
     expect(a.equals(a.copyWith({}))).toBe(true);
+    expect(a.hashCode()).toBe(a.copyWith({}).hashCode());
   });
 
   it('copyWith replaces fields without normalising or renumbering', () => {

@@ -56,9 +56,11 @@ function sameField(kind: (typeof FIELD_KINDS)[keyof SettingsFields], a: unknown,
   switch (kind) {
     case 'text':
     case 'bool':
-    case 'int':
     case 'micMode':
       return a === b;
+    // An integer field can hold NaN when a caller computed it from bad input; it must still equal
+    // itself, or the store would take every copy of the record for a change.
+    case 'int':
     case 'real':
       return sameReal(a as number, b as number);
     case 'texts':
