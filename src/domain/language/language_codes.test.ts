@@ -107,3 +107,46 @@ describe('speech-recognition and translation forms', () => {
     expect(Language.isRtl(code)).toBe(expected);
   });
 });
+
+describe('per-language answers across the whole table', () => {
+  const where = (test: (code: string) => boolean) => Language.codes.filter(test);
+
+  it('runs right to left for exactly the Arabic-script languages and Hebrew', () => {
+    expect(where(Language.isRtl)).toEqual(['ar', 'ps', 'ur', 'fa', 'he']);
+  });
+
+  it('refuses speech input for exactly the ten languages the recognisers lack', () => {
+    expect(where((c) => !Language.isAudioInputSupported(c))).toEqual([
+      'km',
+      'ps',
+      'si',
+      'am',
+      'lo',
+      'mn',
+      'mt',
+      'my',
+      'pa',
+      'sq',
+    ]);
+  });
+
+  it('folds only the regional and script variants for the recognisers', () => {
+    const changed = Language.codes
+      .filter((c) => Language.normalizeForAsr(c) !== c)
+      .map((c) => [c, Language.normalizeForAsr(c)]);
+    expect(changed).toEqual([
+      ['ja-kana', 'ja'],
+      ['ja-romaji', 'ja'],
+      ['es-ES', 'es'],
+      ['es-419', 'es'],
+      ['pt-br', 'pt'],
+      ['pt-pt', 'pt'],
+      ['sr-cyrl', 'sr'],
+    ]);
+    expect(where(Language.isTransliteratedJa)).toEqual(['ja-kana', 'ja-romaji']);
+  });
+
+  it('detects every table code as itself', () => {
+    for (const code of Language.codes) expect(Language.normalizeDetectedForDisplay(code)).toBe(code);
+  });
+});
