@@ -5,11 +5,13 @@ const env: Record<string, string | undefined> = (import.meta as { env?: Record<s
 /** The host name (and port) of an address; a bare host name stands for itself. */
 export function hostOfAddress(address: string | undefined): string {
   if (!address) return '';
+  // A bare host name is a valid setting too. Test it first: the URL parser reads
+  // "pass.example.org:8443" as a scheme and an empty host.
+  if (/^[A-Za-z0-9.-]+(?::\d+)?$/.test(address)) return address;
   try {
     return new URL(address).host;
   } catch {
-    // A bare host name is a valid setting too.
-    return /^[A-Za-z0-9.-]+(?::\d+)?$/.test(address) ? address : '';
+    return '';
   }
 }
 
