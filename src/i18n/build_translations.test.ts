@@ -43,6 +43,37 @@ describe('a locale table over English', () => {
   });
 });
 
+describe('texts every locale shows in English', () => {
+  const own = {
+    errors: { contactSupport: 'hilfe@example.org', identifier: () => 'Fehler', network: 'Kein Netz' },
+    settings: { orvoLocation: { row: 'Standort für Orvo' }, dataExport: { nameExtension: '.txt', title: 'Daten' } },
+    ui: { featureGuide: { sampleJapanese: 'Hallo', sampleEnglish: 'Hallo', eyebrow: 'Probier mal' } },
+  } as unknown as LocaleTexts;
+  const table = buildTable([own]);
+
+  it.each([
+    ['errors.contactSupport', english.errors.contactSupport],
+    ['settings.orvoLocation.row', 'Location for Orvo'],
+    ['settings.dataExport.nameExtension', '.json'],
+    ['ui.featureGuide.sampleJapanese', 'こんにちは！何かお手伝いできますか？'],
+    ['ui.featureGuide.sampleEnglish', 'Welcome! How can I help?'],
+  ])('reads %s in English even when the locale defines it', (path, text) => {
+    expect(lookupText(table, path)).toBe(text);
+  });
+
+  it('keeps the English error sign', () => {
+    expect(table.errors.identifier({ code: 'E42' })).toBe('⚠ E42');
+  });
+
+  it.each([
+    ['errors.network', 'Kein Netz'],
+    ['settings.dataExport.title', 'Daten'],
+    ['ui.featureGuide.eyebrow', 'Probier mal'],
+  ])('still reads the locale own %s beside them', (path, text) => {
+    expect(lookupText(table, path)).toBe(text);
+  });
+});
+
 describe('lookupText', () => {
   it.each([
     'auth',

@@ -1,4 +1,5 @@
 import type { AppLocaleName } from './app_locale.ts';
+import { isEnglishOnly } from './english_only_texts.ts';
 import { localeTextChain } from './locale_tables.ts';
 import type { LocaleTexts, Translations } from './translations.ts';
 import { englishTexts } from './translations_en.ts';
@@ -39,7 +40,7 @@ function nameMap(english: ReadonlyMap<string, string>, overlays: readonly Overla
  * access and kept; the language-name map is made afresh on each read, so no caller can
  * change what another sees.
  */
-function buildNode(english: Readonly<Record<string, unknown>>, overlays: readonly Overlay[]): object {
+function buildNode(english: Readonly<Record<string, unknown>>, overlays: readonly Overlay[], prefix: string): object {
   const node: Record<string, unknown> = {};
   for (const key of Object.keys(english)) {
     const base = english[key];
@@ -51,6 +52,7 @@ function buildNode(english: Readonly<Record<string, unknown>>, overlays: readonl
           built ??= buildNode(
             base,
             overlays.map((o) => childOf(o, key)),
+            `${prefix}${key}.`,
           );
           return built;
         },
@@ -59,7 +61,8 @@ function buildNode(english: Readonly<Record<string, unknown>>, overlays: readonl
       const layers = overlays.map((o) => childOf(o, key));
       Object.defineProperty(node, key, { enumerable: true, get: () => nameMap(base, layers) });
     } else {
-      Object.defineProperty(node, key, { enumerable: true, value: ownLeaf(overlays, key, base) });
+      const value = isEnglishOnly(`${prefix}${key}`) ? base : ownLeaf(overlays, key, base);
+      Object.defineProperty(node, key, { enumerable: true, value });
     }
   }
   return Object.freeze(node);
@@ -67,7 +70,7 @@ function buildNode(english: Readonly<Record<string, unknown>>, overlays: readonl
 
 /** A table whose own texts come first, then each further layer, then English. */
 export function buildTable(layers: readonly LocaleTexts[]): Translations {
-  return buildNode(englishTexts, layers as readonly Overlay[]) as Translations;
+  return buildNode(englishTexts, layers as readonly Overlay[], '') as Translations;
 }
 
 /** A new table for the locale named, over its chain of own and inherited texts. */
