@@ -82,6 +82,39 @@ describe('AudioEngine', () => {
     await engine.dispose();
   });
 
+  it('fails a selection in time when access to the device is never granted', async () => {
+    const sim = new SimulatedAudioDriver([{ deviceId: 'android:usb', name: 'USB', channelCount: 2 }]);
+    const prompting: CaptureDriver = {
+      family: 'test',
+      listDevices: async () => (await sim.listDevices()).map((d) => d.copyWith({ channelCount: 0 })),
+      watchDeviceList: () => () => {},
+      permission: () => 'prompt',
+      prepareDevice: () => new Promise<void>(() => {}),
+      start: (r) => sim.start(r),
+    };
+    const bus = new ChannelBus();
+    const engine = new AudioEngine(
+      prompting,
+      new AudioHostNotifier(bus.host),
+      new FileDescriptorTable(createNodePlatform({ rootDir: '/tmp' }).files),
+    );
+    serveAudioHostRequests(bus.host, engine);
+    const api = new AudioPlatformApi(bus.app);
+    await api.getInputDevices();
+    let outcome: unknown = 'pending';
+    api.selectDevice('android:usb').then(
+      () => {
+        outcome = 'selected';
+      },
+      (err) => {
+        outcome = err;
+      },
+    );
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(outcome).toMatchObject({ code: '-602' });
+    await engine.dispose();
+  });
+
   it('passes simulated headset buttons to the app', async () => {
     const platform = createNodePlatform({ rootDir: '/tmp' });
     const host = installNodeAudioHost(platform);

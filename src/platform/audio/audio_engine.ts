@@ -55,6 +55,9 @@ export interface RunningCapture {
 /** Below the 30 s the app allows a capture start. */
 const startLimitMs = 25_000;
 
+/** Below the 20 s the app allows selecting a device whose channels are still unknown. */
+const prepareLimitMs = 18_000;
+
 /** How often waveform progress is announced per channel. */
 const waveformNoticeMs = 100;
 
@@ -105,7 +108,7 @@ export class AudioEngine implements AudioHostBackend {
     if (device.channelCount < 1) {
       // The app reads the list again after such a selection, and then sees the channels.
       try {
-        await this.driver.prepareDevice(device);
+        await this.prepareWithin(prepareLimitMs, device);
       } catch (err) {
         throw err instanceof EngineFailure
           ? hostError(err.resultCode, err.message)
@@ -210,6 +213,21 @@ export class AudioEngine implements AudioHostBackend {
       }, ms);
     });
     return Promise.race([started, late]).finally(() => clearTimeout(timer));
+  }
+
+  /**
+   * Access the user never grants (a prompt left open) must not hold the reply past the app's
+   * time-out: the selection fails in time, and the app may simply select again.
+   */
+  private prepareWithin(ms: number, device: AudioDeviceInfo): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, fail) => {
+      timer = setTimeout(
+        () => fail(new EngineFailure(ResultCode.apiTimedOut, `no access to the device within ${ms} ms`)),
+        ms,
+      );
+    });
+    return Promise.race([this.driver.prepareDevice(device), late]).finally(() => clearTimeout(timer));
   }
 
   async stopCapture(): Promise<void> {
