@@ -16,6 +16,8 @@ const env = {
   VITE_GATEWAY_URL: process.env.VITE_GATEWAY_URL ?? local,
   VITE_FONT_HOST_URL: process.env.VITE_FONT_HOST_URL ?? local,
   VITE_SENTRY_DSN: process.env.VITE_SENTRY_DSN ?? `http://public@127.0.0.1:${port}/1`,
+  // Texts that name the pass site show this host; the stand-ins are all on this one.
+  VITE_PASS_SITE_URL: process.env.VITE_PASS_SITE_URL ?? local,
 };
 
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', env });
