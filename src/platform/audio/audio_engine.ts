@@ -67,6 +67,8 @@ export class AudioEngine implements AudioHostBackend {
   private readonly captures = new Map<string, RunningCapture>();
   private readonly starting = new Set<string>();
   private readonly gainsDb = new Map<string, number>();
+  /** Gains set while no device was selected, by channel: they hold for any device without its own. */
+  private readonly channelGainsDb = new Map<number, number>();
   private readonly recording = new Map<string, boolean>();
   private readonly unwatch: () => void;
   private noticeTimer: ReturnType<typeof setInterval> | null = null;
@@ -142,7 +144,7 @@ export class AudioEngine implements AudioHostBackend {
       const waveformMax = nativeMemory.alloc(waveformCapacity * 4, { shared: true });
       const slots = stateView.subarray(ch * stateSlots, (ch + 1) * stateSlots);
       initChannelState(slots, this.bucketSize, this.silenceFloorDb);
-      slots[Slot.gain] = dbToLinear(this.gainsDb.get(gainKey(device.deviceId, ch)) ?? this.defaults?.gainDb ?? 0);
+      slots[Slot.gain] = dbToLinear(this.gainDb(device.deviceId, ch));
       buffers.set(ch, {
         scope,
         waveformMin,
@@ -246,22 +248,33 @@ export class AudioEngine implements AudioHostBackend {
     await this.teardown(deviceId).catch(() => undefined);
   }
 
+  /**
+   * The app sends this form exactly when it has no device selected (at start-up, say); refusing it
+   * would show the user an error for a gain that is simply not in use yet.
+   */
   setChannelGain(channel: number, gainDb: number): void {
-    if (!this.selected) throw hostError(ResultCode.invalidState, 'no device selected');
-    this.setChannelGainForDevice(this.selected, channel, gainDb);
+    if (this.selected) {
+      this.setChannelGainForDevice(this.selected, channel, gainDb);
+      return;
+    }
+    this.channelGainsDb.set(channel, this.clampGain(gainDb));
   }
 
   setChannelGainForDevice(deviceId: string, channel: number, gainDb: number): void {
-    const min = this.defaults?.gainMin ?? -60;
-    const max = this.defaults?.gainMax ?? 24;
-    const db = Math.min(max, Math.max(min, gainDb));
+    const db = this.clampGain(gainDb);
     this.gainsDb.set(gainKey(deviceId, channel), db);
     const views = this.captures.get(deviceId)?.buffers.get(channel)?.views;
     if (views) views.state[Slot.gain] = dbToLinear(db);
   }
 
   gainDb(deviceId: string, channel: number): number {
-    return this.gainsDb.get(gainKey(deviceId, channel)) ?? this.defaults?.gainDb ?? 0;
+    return (
+      this.gainsDb.get(gainKey(deviceId, channel)) ?? this.channelGainsDb.get(channel) ?? this.defaults?.gainDb ?? 0
+    );
+  }
+
+  private clampGain(gainDb: number): number {
+    return Math.min(this.defaults?.gainMax ?? 24, Math.max(this.defaults?.gainMin ?? -60, gainDb));
   }
 
   configureWaveform(config: WaveformConfig): void {

@@ -160,6 +160,15 @@ describe('Node audio engine through the app side', () => {
     expect(b.getOscilloscopeBuffer(handle, MIC, 1)).toBeNull();
   });
 
+  it('keeps a gain set before any device is selected for the capture that follows', async () => {
+    await api.setChannelGain(0, -6.0206);
+    const { handle, b } = await startMic([0]);
+    host.driver.setSource(MIC, 0, { kind: 'tone', frequency: 440, amplitude: 0.8 });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(b.getChannelGain(handle, MIC, 0)).toBeCloseTo(-6.0206, 3);
+    expect(b.getPeakLevel(handle, MIC, 0)).toBeCloseTo(0.4, 2);
+  });
+
   it.each([
     ['a rate other than 16 kHz', { rate: 48000 }, -402],
     ['a descriptor that is not open', { fd: 99 }, -503],
