@@ -216,8 +216,10 @@ export class WebAudioDriver implements CaptureDriver {
 
   async start(request: DriverStartRequest): Promise<DriverStream> {
     const media = await this.open(request.device, request.device.channelCount);
-    const ctx = new AudioContext({ sampleRate: request.sampleRate, latencyHint: 'interactive' });
+    let ctx: AudioContext | null = null;
     try {
+      // Inside the guard: a context the browser refuses must not leave the microphone on.
+      ctx = new AudioContext({ sampleRate: request.sampleRate, latencyHint: 'interactive' });
       this.workletUrl ??= URL.createObjectURL(new Blob([captureWorkletSource()], { type: 'text/javascript' }));
       await ctx.audioWorklet.addModule(this.workletUrl);
       const source = ctx.createMediaStreamSource(media);
@@ -261,7 +263,7 @@ export class WebAudioDriver implements CaptureDriver {
       return new WebStream(ctx, media, source, node, worker);
     } catch (err) {
       for (const t of media.getTracks()) t.stop();
-      await ctx.close().catch(() => undefined);
+      await ctx?.close().catch(() => undefined);
       throw err instanceof EngineFailure ? err : new EngineFailure(ResultCode.deviceStartFailed, String(err));
     }
   }
