@@ -12,7 +12,7 @@ import { platformProvider } from '../../platform/platform.ts';
 import { ProviderContainer } from '../../platform/providers.ts';
 import { appLifecycleProvider, VOICE_HOLD_CEILING_MS } from './app_lifecycle_controller.ts';
 import { appLifecycleSeedProvider, hostProfileProvider } from './host_profile_provider.ts';
-import { lifecycleNeighboursProvider } from './lifecycle_neighbours.ts';
+import { type LifecycleNeighbours, lifecycleNeighboursProvider } from './lifecycle_neighbours.ts';
 import { channelsOnlyPlatform, deferred, FakeNeighbours } from './lifecycle_test_support.ts';
 
 const VOICE: HostProfile = { ...appHostProfile, holdsVoiceInBackground: true };
@@ -37,7 +37,21 @@ afterEach(() => {
   restoreRealClock();
 });
 
-function build(options: { profile?: HostProfile; seed?: HostState; graceHost?: boolean } = {}) {
+/** The neighbours with a settings store that throws instead of returning its flush. */
+function throwingSettings(): LifecycleNeighbours {
+  return {
+    ...fake.set,
+    settings: {
+      flush: (): Promise<void> => {
+        throw new TypeError('no settings store');
+      },
+    },
+  };
+}
+
+function build(
+  options: { profile?: HostProfile; seed?: HostState; graceHost?: boolean; neighbours?: LifecycleNeighbours } = {},
+) {
   if (options.graceHost !== false) {
     bus.host.methodChannel('app/background_task').setMethodCallHandler((method) => {
       graceCalls.push(method);
@@ -47,7 +61,7 @@ function build(options: { profile?: HostProfile; seed?: HostState; graceHost?: b
   const container = new ProviderContainer({
     overrides: [
       platformProvider.overrideWithValue(channelsOnlyPlatform(bus)),
-      lifecycleNeighboursProvider.overrideWithValue(fake.set),
+      lifecycleNeighboursProvider.overrideWithValue(options.neighbours ?? fake.set),
       hostProfileProvider.overrideWithValue(options.profile ?? appHostProfile),
       ...(options.seed ? [appLifecycleSeedProvider.overrideWithValue(options.seed)] : []),
     ],
@@ -310,5 +324,38 @@ describe('AppLifecycleController: flushBeforeQuit', () => {
     expect(r?.level.name).toBe('ERROR');
     expect(r?.message).toBe('Lifecycle-FlushBeforeQuitFailed type=SettingsWriteError');
     expect(String(r?.stackTrace)).toContain('disk full');
+  });
+
+  it('a settings write that fails at once still waits for the room history before answering', async () => {
+    const { controller } = build();
+    fake.next['settings.flush'] = new Error('disk full');
+    const history = deferred();
+    fake.next['session.flushHistory'] = history;
+    let done = false;
+    const quit = controller.flushBeforeQuit().then(() => {
+      done = true;
+    });
+    await settle();
+    expect(done).toBe(false);
+    history.resolve();
+    await quit;
+    expect(events()).toEqual(['ERROR Lifecycle-FlushBeforeQuitFailed type=Error']);
+  });
+
+  it('a flush that throws before it starts is logged and the other flush still runs', async () => {
+    const { controller } = build({ neighbours: throwingSettings() });
+    await expect(controller.flushBeforeQuit()).resolves.toBeUndefined();
+    expect(fake.calls).toEqual(['session.flushHistory']);
+    expect(events()).toEqual(['ERROR Lifecycle-FlushBeforeQuitFailed type=TypeError']);
+  });
+
+  it('a flush that throws before it starts does not stop the rest of the background edge', async () => {
+    ActiveClock.resetForTest();
+    const { controller } = build({ neighbours: throwingSettings() });
+    controller.host('paused');
+    await settle();
+    expect(ActiveClock.pausedAtMs).toBeDefined();
+    expect(fake.calls).toContain('speech.onAppBackgrounded');
+    expect(fake.calls).toContain('audio.finaliseTakes');
   });
 });

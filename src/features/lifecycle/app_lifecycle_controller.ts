@@ -72,9 +72,12 @@ export class AppLifecycleController extends Notifier<AppLifecycle> {
 
   /** The platform's quit request: both flushes written, or their failure logged; never fails. */
   async flushBeforeQuit(): Promise<void> {
-    try {
-      await Promise.all(this.startFlushes());
-    } catch (error) {
+    // Both writes must be finished before the host hears back, even when one fails early: the
+    // answer lets the host end the app.
+    const results = await Promise.allSettled(this.startFlushes());
+    const failed = results.find((r) => r.status === 'rejected');
+    if (failed) {
+      const error: unknown = failed.reason;
       this.events.error('FlushBeforeQuitFailed', {
         data: { type: typeNameOf(error) },
         stackTrace: error instanceof Error ? error.stack : undefined,
@@ -169,11 +172,12 @@ export class AppLifecycleController extends Notifier<AppLifecycle> {
     n.speech?.setHolding(false);
   }
 
+  /** Starts both flushes; one that throws instead of starting counts as a failed flush. */
   private startFlushes(): Promise<void>[] {
-    const n = this.neighbours;
+    const { settings, session } = this.neighbours;
     const out: Promise<void>[] = [];
-    if (n.settings) out.push(n.settings.flush());
-    if (n.session) out.push(n.session.flushHistory());
+    if (settings) out.push(started(() => settings.flush()));
+    if (session) out.push(started(() => session.flushHistory()));
     return out;
   }
 
@@ -230,6 +234,15 @@ export class AppLifecycleController extends Notifier<AppLifecycle> {
   /** Whether the voice-hold ceiling is armed (for diagnostics and tests). */
   get voiceHoldCeilingArmed(): boolean {
     return this.ceilingTimer !== undefined;
+  }
+}
+
+/** The work's promise, or a rejected one when starting it threw. */
+function started(work: () => Promise<void>): Promise<void> {
+  try {
+    return work();
+  } catch (error) {
+    return Promise.reject(error);
   }
 }
 
