@@ -170,6 +170,20 @@ describe('AppLifecycleController: host changes', () => {
     expect(r?.message).toBe('lifecycle effect FinaliseTakes failed');
     expect(String(r?.error)).toContain('split failed');
   });
+
+  it.each([
+    ['settings.flush', 'settings write failed'],
+    ['session.flushHistory', 'history write failed'],
+  ])('a failing %s started on losing focus is logged, not lost', async (op, text) => {
+    const { controller } = build();
+    fake.next[op] = new Error(text);
+    controller.host('inactive');
+    await settle();
+    const r = records.find((x) => x.loggerName === 'app.lifecycle');
+    expect(r?.level.name).toBe('ERROR');
+    expect(r?.message).toBe('lifecycle effect FlushPersistence failed');
+    expect(String(r?.error)).toContain(text);
+  });
 });
 
 describe('AppLifecycleController: the voice hold', () => {

@@ -120,8 +120,9 @@ export class AppLifecycleController extends Notifier<AppLifecycle> {
         this.clearHolds(n);
         return;
       case 'FlushPersistence':
-        // Not waited for; the stores report their own write failures.
-        for (const p of this.startFlushes()) p.catch(() => undefined);
+        // Not waited for. The settings store passes a write failure on to its caller, so it is
+        // logged here rather than lost.
+        for (const p of this.startFlushes()) this.unawaited('FlushPersistence', p);
         return;
       case 'PauseActiveClock':
         ActiveClock.pause(effect.atMs);
