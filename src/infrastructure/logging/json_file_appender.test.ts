@@ -217,6 +217,34 @@ describe('switching the base name', () => {
     expect(calls).toBe(1);
   });
 
+  it('a switch asked for while another file is being opened never names a file that is not open', async () => {
+    let releaseOpen: (() => void) | undefined;
+    let openedPath = '';
+    const seen: string[] = [];
+    const slow: LogFileWriter = {
+      open: async (p) => {
+        if (p.endsWith('/b.log')) await new Promise<void>((r) => (releaseOpen = r));
+        openedPath = p;
+        return writer.open(p);
+      },
+      append: (d) => writer.append(d),
+      flush: () => writer.flush(),
+      close: () => {
+        seen.push(`${openedPath.split('/').pop()} open, named ${JsonFileAppender.openBaseName}`);
+        return writer.close();
+      },
+    };
+    AppLog.resetForTest();
+    await AppLog.init('a', LogLevel.INFO, { storage: storage(slow) });
+    JsonFileAppender.setBaseName('b');
+    while (releaseOpen === undefined) await new Promise((r) => setTimeout(r, 1));
+    JsonFileAppender.setBaseName('c');
+    releaseOpen();
+    await JsonFileAppender.flush();
+    expect(seen).toEqual(['a.log open, named a', 'b.log open, named b']);
+    expect(JsonFileAppender.openBaseName).toBe('c');
+  });
+
   it('refuses a base name too long for a file name', () => {
     expect(() => JsonFileAppender.setBaseName('x'.repeat(300))).toThrow(UnsafeFileNameError);
     expect(JsonFileAppender.isInUse('vintro-session_1')).toBe(true);

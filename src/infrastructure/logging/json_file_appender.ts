@@ -52,10 +52,12 @@ async function reopen(at: Date): Promise<void> {
     await writer.close().catch(ignore);
   }
   state.needsReopen = false;
-  const path = joinPath(state.logDir!, fileNameFor(state.requestedBaseName, at));
+  // A switch asked for while this file opens comes next; until then the open file keeps its name.
+  const baseName = state.requestedBaseName;
+  const path = joinPath(state.logDir!, fileNameFor(baseName, at));
   const size = await writer.open(path);
   state.sinkOpen = true;
-  state.openBaseName = state.requestedBaseName;
+  state.openBaseName = baseName;
   if (size === 0) writer.append(headerLine(MonoClock.nowUs(), MonoClock.nowMs, state.appInfo));
 }
 
