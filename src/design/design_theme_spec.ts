@@ -261,7 +261,7 @@ const SPECS: ReadonlyMap<string, DesignThemeSpec> = new Map(
   ].map((s) => [s.id, s]),
 );
 
-/** The spec of the id; an unknown id gets the default design. */
+/** The design theme of an id; an unknown id gets the default design. */
 export function designThemeSpecFor(id: string): DesignThemeSpec {
   return SPECS.get(id) ?? SPECS.get(DEFAULT_DESIGN_THEME_ID)!;
 }
