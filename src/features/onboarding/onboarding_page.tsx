@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { useTranslations } from '../../i18n/use_translations.ts';
+import './onboarding_page.css';
 
 export type OnboardingStyle = 'studio';
 

@@ -1,4 +1,5 @@
 import { useTranslations } from '../../i18n/use_translations.ts';
+import './auth_modal.css';
 
 /** The pass sign-in sheet; the QR scan and redeem come with the sign-in screen. */
 export function AuthModal(props: { onClose: () => void }) {
