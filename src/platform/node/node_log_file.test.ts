@@ -32,6 +32,19 @@ describe('Node log file', () => {
     expect(await log.open('/support/g3/logs/a.log')).toBe(17);
   });
 
+  it('keeps a long burst of text and bytes in order across its batches', async () => {
+    await log.open('/support/g3/logs/a.log');
+    let expected = '';
+    for (let i = 0; i < 3000; i++) {
+      const line = `line ${i} — ${'x'.repeat(i % 40)}\n`;
+      if (i % 700 === 0) log.append(new TextEncoder().encode(line));
+      else log.append(line);
+      expected += line;
+    }
+    await log.flush();
+    expect(await files.readText('/support/g3/logs/a.log')).toBe(expected);
+  });
+
   it('switching writes what was queued into the old file first', async () => {
     await log.open('/support/g3/logs/a.log');
     log.append('for a\n');

@@ -3,8 +3,15 @@ import { dirname, join } from 'node:path';
 import { parsePath } from '../files.ts';
 import { LogFileClosedError, type LogFileWriter } from '../log_file.ts';
 
-/** Text is encoded at once into chunks of this size, so a long burst is kept as a few buffers. */
+/** Text is encoded into chunks of this size, so a long burst is kept as a few buffers. */
 const CHUNK_BYTES = 1 << 20;
+
+/**
+ * Appended text is joined up to about this many UTF-16 units before it is encoded: one encoding of
+ * many short lines costs much less than one per line. Joining before encoding is what the browser's
+ * writer does too, so a surrogate pair split over two appends comes out whole on both.
+ */
+const TEXT_BATCH_UNITS = 1 << 14;
 
 async function writeAll(handle: FileHandle, bytes: Uint8Array): Promise<void> {
   let at = 0;
@@ -21,6 +28,8 @@ export class NodeLogFile implements LogFileWriter {
   private queued: Uint8Array[] = [];
   private chunk: Buffer = Buffer.alloc(0);
   private chunkAt = 0;
+  /** Text appended since the last encoding. */
+  private text = '';
   private draining: Promise<void> | undefined;
   private failure: unknown;
 
@@ -48,17 +57,27 @@ export class NodeLogFile implements LogFileWriter {
     if (this.failure !== undefined) throw new LogFileClosedError(String(this.failure));
     if (!this.handle) throw new LogFileClosedError('no file is open');
     if (typeof data === 'string') {
-      // A UTF-16 code unit takes at most three bytes of UTF-8.
-      if (this.chunk.length - this.chunkAt < data.length * 3) {
-        this.sealChunk();
-        this.chunk = Buffer.allocUnsafe(Math.max(CHUNK_BYTES, data.length * 3));
-      }
-      this.chunkAt += this.chunk.write(data, this.chunkAt, 'utf8');
+      // Only joined here: looking into the text would make the engine copy it out flat once more.
+      this.text += data;
+      if (this.text.length >= TEXT_BATCH_UNITS) this.encodeText();
     } else {
+      this.encodeText();
       this.sealChunk();
       this.queued.push(data.slice());
     }
     this.draining ??= this.drain();
+  }
+
+  private encodeText(): void {
+    const text = this.text;
+    if (text === '') return;
+    this.text = '';
+    // A UTF-16 code unit takes at most three bytes of UTF-8.
+    if (this.chunk.length - this.chunkAt < text.length * 3) {
+      this.sealChunk();
+      this.chunk = Buffer.allocUnsafe(Math.max(CHUNK_BYTES, text.length * 3));
+    }
+    this.chunkAt += this.chunk.write(text, this.chunkAt, 'utf8');
   }
 
   private sealChunk(): void {
@@ -72,7 +91,8 @@ export class NodeLogFile implements LogFileWriter {
     // Let the caller's burst of appends collect before the first write.
     await null;
     try {
-      while ((this.queued.length > 0 || this.chunkAt > 0) && this.handle) {
+      while ((this.queued.length > 0 || this.chunkAt > 0 || this.text !== '') && this.handle) {
+        this.encodeText();
         this.sealChunk();
         const batch = this.queued;
         this.queued = [];
@@ -89,6 +109,7 @@ export class NodeLogFile implements LogFileWriter {
 
   private dropQueued(): void {
     this.queued = [];
+    this.text = '';
     this.chunk = Buffer.alloc(0);
     this.chunkAt = 0;
   }
