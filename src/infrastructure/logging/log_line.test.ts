@@ -56,6 +56,21 @@ describe('record lines', () => {
     );
   });
 
+  it('lines one after another keep their own time, stack, tag and line app', () => {
+    const lines = [
+      recordLine(rec({ stackTrace: 'at a\n"x"' }), T, 1, ''),
+      recordLine(rec({ stackTrace: 'at b', loggerName: 'x.y', value: 500 }), T + 1_000_000, 2, '{"pass":"P"}'),
+      recordLine(rec({ stackTrace: 'at a\n"x"', object: new LoggedEvent('t', 'E', {}) }), T + 7, 3, ''),
+      recordLine(rec({}), T - 1001, 4, '{"pass":"P"}'),
+    ];
+    expect(lines).toEqual([
+      '{"ts":"2026-01-02T03:04:05.678Z","mono":1,"lvl":"info","tag":"app","msg":"m","st":"at a\\n\\"x\\""}\n',
+      '{"ts":"2026-01-02T03:04:06.678Z","mono":2,"lvl":"debug","tag":"x.y","msg":"m","st":"at b","app":{"pass":"P"}}\n',
+      '{"ts":"2026-01-02T03:04:05.678007Z","mono":3,"lvl":"info","tag":"app","msg":"m","st":"at a\\n\\"x\\"","ctx":{"evt":"E"}}\n',
+      '{"ts":"2026-01-02T03:04:05.676999Z","mono":4,"lvl":"info","tag":"app","msg":"m","app":{"pass":"P"}}\n',
+    ]);
+  });
+
   it('writes the header with its keys in order', () => {
     expect(headerLine(T, 7, { pass: undefined, version: '1.0' })).toBe(
       '{"type":"meta","ts":"2026-01-02T03:04:05.678Z","mono":7,"app":{"pass":null,"version":"1.0"}}\n',

@@ -13,24 +13,38 @@ function pad(n: number, width: number): string {
 /** "000" to "999": every line needs two of them. */
 const DIGITS3: readonly string[] = Array.from({ length: 1000 }, (_, i) => String(i).padStart(3, '0'));
 
+/** By microseconds within the millisecond: "Z" for none, else "001Z" to "999Z". */
+const ISO_END: readonly string[] = DIGITS3.map((d, i) => (i === 0 ? 'Z' : `${d}Z`));
+
+/** The same, followed by what comes between the time and the monotonic milliseconds of a line. */
+const TS_END: readonly string[] = ISO_END.map((end) => `${end}","mono":`);
+
 let cachedSecond = Number.NaN;
 let cachedSecondText = '';
+let cachedMs = Number.NaN;
+let cachedMsText = '';
+
+/** "yyyy-MM-ddTHH:mm:ss.SSS" of an epoch millisecond; lines come many to a millisecond, so it is kept. */
+function isoToMs(ms: number): string {
+  if (ms !== cachedMs) {
+    const second = Math.floor(ms / 1000);
+    if (second !== cachedSecond) {
+      const d = new Date(second * 1000);
+      cachedSecondText =
+        `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1, 2)}-${pad(d.getUTCDate(), 2)}` +
+        `T${pad(d.getUTCHours(), 2)}:${pad(d.getUTCMinutes(), 2)}:${pad(d.getUTCSeconds(), 2)}.`;
+      cachedSecond = second;
+    }
+    cachedMsText = cachedSecondText + DIGITS3[ms - second * 1000];
+    cachedMs = ms;
+  }
+  return cachedMsText;
+}
 
 /** UTC ISO-8601 with milliseconds, and three more digits when the microseconds are not zero. */
 export function isoUtc(epochUs: number): string {
   const ms = Math.floor(epochUs / 1000);
-  const subMs = Math.trunc(epochUs - ms * 1000);
-  const second = Math.floor(ms / 1000);
-  if (second !== cachedSecond) {
-    // Lines come many to a second: the date and time up to the second are formatted once per second.
-    const d = new Date(second * 1000);
-    cachedSecondText =
-      `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1, 2)}-${pad(d.getUTCDate(), 2)}` +
-      `T${pad(d.getUTCHours(), 2)}:${pad(d.getUTCMinutes(), 2)}:${pad(d.getUTCSeconds(), 2)}.`;
-    cachedSecond = second;
-  }
-  const millis = DIGITS3[ms - second * 1000];
-  return subMs === 0 ? `${cachedSecondText}${millis}Z` : `${cachedSecondText}${millis}${DIGITS3[subMs]}Z`;
+  return isoToMs(ms) + ISO_END[Math.trunc(epochUs - ms * 1000)];
 }
 
 /** The local date as "yyyyMMdd", for a file without a base name. */
@@ -79,39 +93,54 @@ export function jsonString(text: string): string {
   return NEEDS_ESCAPE.test(text) ? JSON.stringify(text) : `"${text}"`;
 }
 
-/** JSON of texts that repeat on line after line: logger names, data keys, masked event names. */
-class JsonCache {
+/** A JSON string without its quotes, for a line that writes the quotes as part of its fixed text. */
+function jsonStringBody(text: string): string {
+  return NEEDS_ESCAPE.test(text) ? JSON.stringify(text).slice(1, -1) : text;
+}
+
+/** Texts made from names that repeat on line after line: logger names, data keys, masked event names. */
+class TextCache {
   private readonly map = new Map<string, string>();
 
   constructor(private readonly make: (text: string) => string) {}
 
   get(text: string): string {
-    let json = this.map.get(text);
-    if (json === undefined) {
-      json = this.make(text);
+    let made = this.map.get(text);
+    if (made === undefined) {
+      made = this.make(text);
       if (this.map.size >= 4096) this.map.clear();
-      this.map.set(text, json);
+      this.map.set(text, made);
     }
-    return json;
+    return made;
   }
 }
 
-const plainJson = new JsonCache(jsonString);
-const maskedJson = new JsonCache((t) => jsonString(SecretScrubber.mask(t)));
+const maskedJson = new TextCache((t) => jsonString(SecretScrubber.mask(t)));
+const firstKeyJson = new TextCache((k) => `{${jsonString(k)}:`);
+const laterKeyJson = new TextCache((k) => `,${jsonString(k)}:`);
 
-function tagJsonOf(name: string): string {
-  return plainJson.get(name);
+/** By the file's level name: the text from the level to the opening quote of the message, by logger name. */
+const levelTag = new Map<string, TextCache>();
+
+function levelTagText(levelValue: number, loggerName: string): string {
+  const lvl = fileLevelName(levelValue);
+  let byTag = levelTag.get(lvl);
+  if (byTag === undefined) {
+    byTag = new TextCache((tag) => `,"lvl":"${lvl}","tag":${jsonString(tag)},"msg":"`);
+    levelTag.set(lvl, byTag);
+  }
+  return byTag.get(loggerName);
 }
 
 function valueJson(value: unknown): string {
   const safe = jsonSafeLogValue(value);
   if (typeof safe === 'number') return String(safe);
+  if (typeof safe === 'boolean') return safe ? 'true' : 'false';
   return typeof safe === 'string' ? jsonString(safe) : JSON.stringify(safe);
 }
 
 function contextJson(event: LoggedEvent): string {
-  let json = '{';
-  let sep = '';
+  let json = '';
   let evtWritten = false;
   const evt = maskedJson.get(event.event);
   const data = event.data;
@@ -119,18 +148,35 @@ function contextJson(event: LoggedEvent): string {
     if (!Object.hasOwn(data, key)) continue;
     const value = data[key];
     if (value === undefined || value === null) continue;
+    const keyJson = json === '' ? firstKeyJson.get(key) : laterKeyJson.get(key);
+    // An "evt" of the data keeps its place but carries the event's name.
     if (key === 'evt') {
-      // An "evt" of the data keeps its place but carries the event's name.
-      json += `${sep}"evt":${evt}`;
+      json += keyJson + evt;
       evtWritten = true;
     } else {
-      json += `${sep}${plainJson.get(key)}:${valueJson(value)}`;
+      json += keyJson + valueJson(value);
     }
-    sep = ',';
   }
-  if (!evtWritten) json += `${sep}"evt":${evt}`;
+  if (!evtWritten) json += (json === '' ? '{"evt":' : ',"evt":') + evt;
   return `${json}}`;
 }
+
+let lastStack = '';
+let lastStackBody = '';
+
+/** The same stack is often logged again and again (a retry loop's warning): it is escaped once. */
+function stackBody(stackTrace: unknown): string {
+  const text = String(stackTrace);
+  if (text !== lastStack) {
+    lastStackBody = jsonStringBody(text);
+    lastStack = text;
+  }
+  return lastStackBody;
+}
+
+let lastLineApp = '';
+let afterText = '"}\n';
+let afterObject = '}\n';
 
 function isPresent(v: unknown): boolean {
   return v !== undefined && v !== null;
@@ -138,16 +184,26 @@ function isPresent(v: unknown): boolean {
 
 /**
  * One record line. `lineApp` is the "app" object as JSON text, or '' when lines carry none.
+ *
+ * Every line goes through here, so it is put together from as few pieces as it can: each joining
+ * of two texts costs an allocation, and the fixed text between the values (quotes, keys) is kept
+ * in precomputed pieces. A text value's closing quote is part of the piece that follows it.
  */
 export function recordLine(record: LogRecord, epochUs: number, monoMs: number, lineApp: string): string {
+  if (lineApp !== lastLineApp) {
+    afterText = lineApp === '' ? '"}\n' : `","app":${lineApp}}\n`;
+    afterObject = lineApp === '' ? '}\n' : `,"app":${lineApp}}\n`;
+    lastLineApp = lineApp;
+  }
+  const ms = Math.floor(epochUs / 1000);
   let line =
-    `{"ts":"${isoUtc(epochUs)}","mono":${monoMs},"lvl":"${fileLevelName(record.level.value)}"` +
-    `,"tag":${tagJsonOf(record.loggerName)},"msg":${jsonString(SecretScrubber.mask(record.message))}`;
-  if (isPresent(record.error)) line += `,"err":${jsonString(SecretScrubber.mask(String(record.error)))}`;
-  if (isPresent(record.stackTrace)) line += `,"st":${jsonString(String(record.stackTrace))}`;
-  if (record.object instanceof LoggedEvent) line += `,"ctx":${contextJson(record.object)}`;
-  if (lineApp !== '') line += `,"app":${lineApp}`;
-  return `${line}}\n`;
+    `{"ts":"${isoToMs(ms)}${TS_END[Math.trunc(epochUs - ms * 1000)]}${monoMs}` +
+    levelTagText(record.level.value, record.loggerName) +
+    jsonStringBody(SecretScrubber.mask(record.message));
+  if (isPresent(record.error)) line += `","err":"${jsonStringBody(SecretScrubber.mask(String(record.error)))}`;
+  if (isPresent(record.stackTrace)) line += `","st":"${stackBody(record.stackTrace)}`;
+  if (record.object instanceof LoggedEvent) return `${line}","ctx":${contextJson(record.object)}${afterObject}`;
+  return line + afterText;
 }
 
 export { jsonOf as appInfoJson };
