@@ -13,7 +13,16 @@ export function isAbsent(value: unknown): boolean {
   return value === undefined || value === null;
 }
 
+/** Past this many distinct events of one log, its names are made afresh (events are few, in practice). */
+const MAX_NAMES = 256;
+
 export class EventLog {
+  /**
+   * "<prefix>-<event>" by event. The same name text for every line of an event lets the log file
+   * find its JSON among the ones it already made without reading the text again.
+   */
+  private readonly names = new Map<string, string>();
+
   private constructor(
     readonly prefix: string,
     readonly logger: AppLogger,
@@ -50,13 +59,28 @@ export class EventLog {
     this.logger.error(this.event(event, options.data ?? {}, options.note), options.error, options.stackTrace);
   }
 
+  private nameOf(event: string): string {
+    let name = this.names.get(event);
+    if (name === undefined) {
+      name = `${this.prefix}-${event}`;
+      if (this.names.size >= MAX_NAMES) this.names.clear();
+      this.names.set(event, name);
+    }
+    return name;
+  }
+
   private event(event: string, data: EventData, note: string | undefined): LoggedEvent {
-    return new LoggedEvent(this.format(event, data, note), `${this.prefix}-${event}`, data);
+    const name = this.nameOf(event);
+    return new LoggedEvent(this.formatNamed(name, data, note), name, data);
   }
 
   /** The line's text: prefix, event, present data entries as " key=value", then the note. */
   format(event: string, data: EventData, note?: string): string {
-    let text = `${this.prefix}-${event}`;
+    return this.formatNamed(this.nameOf(event), data, note);
+  }
+
+  private formatNamed(name: string, data: EventData, note: string | undefined): string {
+    let text = name;
     for (const key of Object.keys(data)) {
       const value = data[key];
       if (!isAbsent(value)) text += ` ${key}=${String(value)}`;

@@ -76,6 +76,41 @@ export function levelForStatus(status: MsgStatus): LogLevel {
 
 export type MessageLogKind = 'Translate' | 'Orvo' | 'Speak';
 
+/**
+ * The column loggers by kind and column number. A message log is made for every message, often
+ * for a single line, so the logger of its column is looked up once rather than named again.
+ */
+const columnLoggers = new Map<string, AppLogger[]>();
+
+function columnLogger(logKind: string, columnNumber: number): AppLogger {
+  let byColumn = columnLoggers.get(logKind);
+  if (byColumn === undefined) {
+    byColumn = [];
+    columnLoggers.set(logKind, byColumn);
+  }
+  // Only small whole column numbers are kept; anything else is named as it comes.
+  if (!Number.isInteger(columnNumber) || columnNumber < 0 || columnNumber > 64) return ColLog.of(columnNumber, logKind);
+  let logger = byColumn[columnNumber];
+  if (logger === undefined) {
+    logger = ColLog.of(columnNumber, logKind);
+    byColumn[columnNumber] = logger;
+  }
+  return logger;
+}
+
+function formatStage(name: string, data: EventData, note: string | undefined): string {
+  let text = name;
+  let sep = ' — ';
+  for (const key of Object.keys(data)) {
+    const value = data[key];
+    if (isAbsent(value)) continue;
+    text += `${sep}${key}=${String(value)}`;
+    sep = ' ';
+  }
+  if (note !== undefined && note !== '') text += ` — ${note}`;
+  return text;
+}
+
 export class MessageLog {
   private constructor(
     readonly columnPart: string,
@@ -86,7 +121,7 @@ export class MessageLog {
 
   private static make(kind: MessageLogKind, logKind: string, columnIndex: number, msgIndex: number): MessageLog {
     const n = columnIndex + 1;
-    return new MessageLog(`Col${n}`, `Msg${msgIndex}`, kind, ColLog.of(n, logKind));
+    return new MessageLog(`Col${n}`, `Msg${msgIndex}`, kind, columnLogger(logKind, n));
   }
 
   /** A translation of a message; the column by its zero-based index. */
@@ -128,20 +163,12 @@ export class MessageLog {
   /** Logs one stage at a level; the text is not built when the level is not logged. */
   emit(stage: string, data: EventData, level: LogLevel, note?: string): void {
     if (!this.logger.isLoggable(level)) return;
-    this.logger.log(level, new LoggedEvent(this.format(stage, data, note), `${this.prefix}-${stage}`, data));
+    const name = `${this.prefix}-${stage}`;
+    this.logger.log(level, new LoggedEvent(formatStage(name, data, note), name, data));
   }
 
   /** Prefix and stage, then " — " before the first present data entry and " " before each later one, then the note. */
   format(stage: string, data: EventData, note?: string): string {
-    let text = `${this.prefix}-${stage}`;
-    let first = true;
-    for (const key of Object.keys(data)) {
-      const value = data[key];
-      if (isAbsent(value)) continue;
-      text += `${first ? ' — ' : ' '}${key}=${String(value)}`;
-      first = false;
-    }
-    if (note !== undefined && note !== '') text += ` — ${note}`;
-    return text;
+    return formatStage(`${this.prefix}-${stage}`, data, note);
   }
 }
