@@ -71,6 +71,16 @@ describe('event log texts', () => {
     expect(String(records[0].object)).toBe(text);
   });
 
+  it('many distinct events of one log each keep their own name', () => {
+    const log = EventLog.named('Many');
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 600; i += 2) {
+        log.info(`E${i}`, { data: { i } });
+        expect(last()).toMatchObject({ event: `Many-E${i}`, text: `Many-E${i} i=${i}` });
+      }
+    }
+  });
+
   it('error carries the error and stack, and keeps the data for the file', () => {
     const err = new Error('x');
     EventLog.named('Auth').error('RenewFailed', { data: { code: 401 }, error: err, stackTrace: 'st' });
@@ -168,6 +178,22 @@ describe('message log texts', () => {
     const l = last();
     expect(l).toMatchObject({ tag, level, text });
     expect(l.event).toBe(`${text.split(' ')[0]}`);
+  });
+
+  it('every message lands on the logger of its own kind and column, the first time and again', () => {
+    const cases: [() => MessageLog, string][] = [
+      [() => MessageLog.translate(0, 1), 'col1.translate'],
+      [() => MessageLog.orvo(0, 1), 'col1.orvo'],
+      [() => MessageLog.translate(4, 1), 'col5.translate'],
+      [() => MessageLog.speak(99, 1), 'col100.speak'],
+      [() => MessageLog.speak(-3, 1), 'col-2.speak'],
+    ];
+    for (let round = 0; round < 2; round++) {
+      for (const [make, tag] of cases) {
+        make().start(MsgTrigger.userPrompt);
+        expect(last().tag).toBe(tag);
+      }
+    }
   });
 
   it.each([
