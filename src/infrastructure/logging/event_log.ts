@@ -13,6 +13,33 @@ export function isAbsent(value: unknown): boolean {
   return value === undefined || value === null;
 }
 
+/** " key=" by key: data keys repeat on every line of an event, and each joining of texts costs. */
+const spacedKeys = new Map<string, string>();
+
+function spacedKey(key: string): string {
+  let piece = spacedKeys.get(key);
+  if (piece === undefined) {
+    piece = ` ${key}=`;
+    if (spacedKeys.size >= 4096) spacedKeys.clear();
+    spacedKeys.set(key, piece);
+  }
+  return piece;
+}
+
+/** `text`, then `lead` when some data entry is present, then each present entry as " key=value". */
+export function appendDataText(text: string, data: EventData, lead: string): string {
+  let out = text;
+  let first = true;
+  for (const key of Object.keys(data)) {
+    const value = data[key];
+    if (isAbsent(value)) continue;
+    if (first && lead !== '') out += lead;
+    out += spacedKey(key) + String(value);
+    first = false;
+  }
+  return out;
+}
+
 /** Past this many distinct events of one log, its names are made afresh (events are few, in practice). */
 const MAX_NAMES = 256;
 
@@ -80,12 +107,7 @@ export class EventLog {
   }
 
   private formatNamed(name: string, data: EventData, note: string | undefined): string {
-    let text = name;
-    for (const key of Object.keys(data)) {
-      const value = data[key];
-      if (!isAbsent(value)) text += ` ${key}=${String(value)}`;
-    }
-    if (note !== undefined && note !== '') text += ` — ${note}`;
-    return text;
+    const text = appendDataText(name, data, '');
+    return note !== undefined && note !== '' ? `${text} — ${note}` : text;
   }
 }

@@ -1,6 +1,6 @@
 import type { AppLogger } from './app_logger.ts';
 import { ColLog } from './col_log.ts';
-import { type EventData, isAbsent } from './event_log.ts';
+import { appendDataText, type EventData } from './event_log.ts';
 import { LogLevel } from './log_level.ts';
 import { LoggedEvent } from './logged_event.ts';
 
@@ -99,16 +99,9 @@ function columnLogger(logKind: string, columnNumber: number): AppLogger {
 }
 
 function formatStage(name: string, data: EventData, note: string | undefined): string {
-  let text = name;
-  let sep = ' — ';
-  for (const key of Object.keys(data)) {
-    const value = data[key];
-    if (isAbsent(value)) continue;
-    text += `${sep}${key}=${String(value)}`;
-    sep = ' ';
-  }
-  if (note !== undefined && note !== '') text += ` — ${note}`;
-  return text;
+  // " — " before the first entry: its space is the one every entry starts with.
+  const text = appendDataText(name, data, ' —');
+  return note !== undefined && note !== '' ? `${text} — ${note}` : text;
 }
 
 export class MessageLog {
