@@ -70,6 +70,9 @@ function hasTwoDots(text: string): boolean {
   return first >= 0 && text.indexOf('.', first + 1) >= 0;
 }
 
+/** The fixed texts the first three patterns need: one search for all three, as most texts hold none. */
+const FIXED_TEXTS = /Bearer|api_key=|Authorization:/;
+
 // Every line of the log file passes through here, so each pattern runs only when a cheap test
 // shows it could match (its fixed text, or the length and characters its shortest match needs).
 function maskCredentials(text: string): string {
@@ -77,9 +80,11 @@ function maskCredentials(text: string): string {
   if (text.length < 8) return text;
   const p = credentials();
   let out = text;
-  if (out.includes('Bearer')) out = out.replace(p.bearer, '$1***');
-  if (out.includes('api_key=')) out = out.replace(p.apiKey, 'api_key=***');
-  if (out.includes('Authorization:')) out = out.replace(p.authorization, 'Authorization: ***');
+  if (FIXED_TEXTS.test(out)) {
+    if (out.includes('Bearer')) out = out.replace(p.bearer, '$1***');
+    if (out.includes('api_key=')) out = out.replace(p.apiKey, 'api_key=***');
+    if (out.includes('Authorization:')) out = out.replace(p.authorization, 'Authorization: ***');
+  }
   if (out.length >= 19 && mayHoldVendorKey(out)) out = out.replace(p.vendorKey, '$1***');
   if (out.length >= 32 && hasTwoDots(out)) out = out.replace(p.jwt, '<jwt>');
   return out;
