@@ -22,7 +22,6 @@ import { KeychainSecretStore } from '../infrastructure/storage/secret_store.ts';
 import { appRuntimeRoleProvider } from '../infrastructure/runtime/app_runtime_role.ts';
 import { engineFlags } from '../infrastructure/runtime/engine_flags.ts';
 import { AppStoragePaths } from '../infrastructure/storage/app_storage_paths.ts';
-import { SharedStorage } from '../infrastructure/storage/shared_storage.ts';
 import { platformProvider } from '../platform/platform.ts';
 import { ProviderContainer } from '../platform/providers.ts';
 import { ProviderScope } from '../platform/providers_react.tsx';
@@ -60,7 +59,7 @@ export async function externalDisplayMain(env: BootEnv & { platformLocale: Platf
   const { platform } = env;
   AppTextStyles.configureFontLoading(env.fontLoading);
   engineFlags.externalDisplayEngine = true;
-  const paths = new AppStoragePaths(platform.files, new SharedStorage(platform.channels.app));
+  const paths = AppStoragePaths.of(platform);
   // Provisioning is never loaded here, so the level is always the default.
   const level = levelFromEnv(undefined);
   const baseName = `vintro-external_${MonoClock.now().getTime()}`;

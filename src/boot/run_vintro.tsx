@@ -18,7 +18,6 @@ import {
 import { packageInfo } from '../infrastructure/runtime/build_config.ts';
 import { AppStoragePaths } from '../infrastructure/storage/app_storage_paths.ts';
 import { KeychainSecretStore } from '../infrastructure/storage/secret_store.ts';
-import { SharedStorage } from '../infrastructure/storage/shared_storage.ts';
 import { platformProvider } from '../platform/platform.ts';
 import { ProviderContainer } from '../platform/providers.ts';
 import { ProviderScope } from '../platform/providers_react.tsx';
@@ -48,7 +47,7 @@ export interface PrimaryBoot {
 export async function runVintro(env: BootEnv): Promise<PrimaryBoot> {
   MonoClock.elapsedUs();
   const { platform } = env;
-  const paths = new AppStoragePaths(platform.files, new SharedStorage(platform.channels.app));
+  const paths = AppStoragePaths.of(platform);
   const boot: PrimaryBoot = {
     container: new ProviderContainer(),
     settings: new Settings({}),

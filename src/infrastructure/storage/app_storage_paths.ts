@@ -1,6 +1,8 @@
 import { type FilesPort, joinPath } from '../../platform/files.ts';
+import { type Platform, platformProvider } from '../../platform/platform.ts';
+import { provider } from '../../platform/providers.ts';
 import { safeFileName } from './safe_file_name.ts';
-import type { SharedStorage } from './shared_storage.ts';
+import { SharedStorage } from './shared_storage.ts';
 
 /**
  * The app's directories and files. Directory operations create what is missing; file operations
@@ -11,6 +13,11 @@ export class AppStoragePaths {
     private readonly files: FilesPort,
     private readonly sharedStorage: SharedStorage,
   ) {}
+
+  /** The paths over an engine's platform: its files and its host's shared storage. */
+  static of(platform: Platform): AppStoragePaths {
+    return new AppStoragePaths(platform.files, new SharedStorage(platform.channels.app));
+  }
 
   private async ensure(dir: string): Promise<string> {
     // A directory made by someone else between the check and the creation is no failure:
@@ -91,3 +98,9 @@ export class AppStoragePaths {
     return `root=${await this.rootDir()}`;
   }
 }
+
+/** The engine's storage paths. */
+export const appStoragePathsProvider = provider<AppStoragePaths>(
+  (ref) => AppStoragePaths.of(ref.read(platformProvider)),
+  'appStoragePaths',
+);
