@@ -1,0 +1,39 @@
+// The WebSocket port: the browser's WebSocket on the page, the `ws` package in Node. Both deliver
+// text frames as strings and binary frames as bytes.
+
+export interface WebSocketCloseInfo {
+  code: number;
+  reason: string;
+  /** False when the link ended without a closing handshake. */
+  wasClean: boolean;
+}
+
+/** A connect that failed before the link opened; the browser gives no detail, so it counts as a network failure. */
+export class WebSocketConnectError extends Error {
+  constructor(
+    message: string,
+    override readonly cause?: unknown,
+  ) {
+    super(message);
+    this.name = 'WebSocketConnectError';
+  }
+}
+
+export interface WebSocketHandlers {
+  onMessage(data: string | Uint8Array): void;
+  onClose(info: WebSocketCloseInfo): void;
+  /** An error on an open link; onClose follows. */
+  onError?(error: Error): void;
+}
+
+export interface WebSocketLink {
+  send(data: string | Uint8Array): void;
+  close(code?: number, reason?: string): void;
+  /** Bytes queued but not yet sent. */
+  readonly bufferedAmount: number;
+}
+
+export interface WebSocketFactory {
+  /** Resolves once the link is open; rejects with `WebSocketConnectError` otherwise. */
+  connect(url: string, handlers: WebSocketHandlers, options?: { timeoutMs?: number }): Promise<WebSocketLink>;
+}
