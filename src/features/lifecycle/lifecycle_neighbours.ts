@@ -73,7 +73,7 @@ export interface LifecycleNeighbours {
 
 /**
  * The neighbours of this engine; the controller reads it each time it runs an effect. Each is added
- * here as its subsystem exists; the store is reached only when an effect needs it.
+ * here once the feature behind it is built; the store is reached only when an effect needs it.
  */
 export const lifecycleNeighboursProvider = provider<LifecycleNeighbours>(
   (ref) => ({
