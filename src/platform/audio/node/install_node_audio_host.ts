@@ -1,4 +1,4 @@
-import type { HidButtonsEvent } from '../../../media_engine/generated/audio_api_records.ts';
+import type { HidButtonsEvent } from '../../../host_wire/audio_api_records.ts';
 import type { Platform } from '../../platform.ts';
 import { type InstalledAudioHost, installAudioHostWith } from '../install_audio_host.ts';
 import { SimulatedAudioDriver, type SimulatedDeviceSpec } from './simulated_audio_driver.ts';

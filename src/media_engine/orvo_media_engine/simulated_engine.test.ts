@@ -2,27 +2,21 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  fixtureDir,
-  makeSpeechWav,
-  opusinfo,
-  parseOggPages,
-  readWav,
-} from '../../../../tests/support/audio_fixtures.ts';
-import { restoreRealClock, useFakeClock } from '../../../../tests/support/fake_clock.ts';
-import { DovraDefaults } from '../../../media_engine/config/dovra_defaults.ts';
-import { type AudioCallbackHandler, AudioCallbackApi } from '../../../media_engine/generated/audio_callback_api.ts';
-import { audioPlatformRequests } from '../../../media_engine/generated/audio_api_channels.ts';
-import { CaptureConfig, WaveformConfig } from '../../../media_engine/generated/audio_api_records.ts';
-import { AudioPlatformApi } from '../../../media_engine/generated/audio_platform_api.ts';
-import { OrvoEngineBindings } from '../../../media_engine/orvo_media_engine/orvo_engine_bindings.ts';
-import { engineSymbols } from '../../../media_engine/orvo_media_engine/orvo_engine_symbols.ts';
-import { createNodePlatform } from '../../node/node_platform.ts';
-import type { Platform } from '../../platform.ts';
-import { engineLibraryExports } from '../engine_library.ts';
-import { fileDescriptorTableFor } from '../file_descriptors.ts';
-import { nativeMemory } from '../native_memory.ts';
-import { installNodeAudioHost, type NodeAudioHost } from './install_node_audio_host.ts';
+import { fixtureDir, makeSpeechWav, opusinfo, parseOggPages, readWav } from '../../../tests/support/audio_fixtures.ts';
+import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
+import { DovraDefaults } from '../config/dovra_defaults.ts';
+import { type AudioCallbackHandler, AudioCallbackApi } from '../generated/audio_callback_api.ts';
+import { audioPlatformRequests } from '../../host_wire/audio_api_channels.ts';
+import { CaptureConfig, WaveformConfig } from '../../host_wire/audio_api_records.ts';
+import { AudioPlatformApi } from '../generated/audio_platform_api.ts';
+import { OrvoEngineBindings } from './orvo_engine_bindings.ts';
+import { engineSymbols } from './orvo_engine_symbols.ts';
+import { createNodePlatform } from '../../platform/node/node_platform.ts';
+import type { Platform } from '../../platform/platform.ts';
+import { engineLibraryExports } from '../../platform/audio/engine_library.ts';
+import { fileDescriptorTableFor } from '../../platform/audio/file_descriptors.ts';
+import { nativeMemory } from '../../platform/audio/native_memory.ts';
+import { installNodeAudioHost, type NodeAudioHost } from '../../platform/audio/node/install_node_audio_host.ts';
 
 const wavDir = fixtureDir();
 const speech = readWav(makeSpeechWav('Good morning, this is the simulated microphone.', join(wavDir, 's.wav'), 48000));
