@@ -9,7 +9,6 @@ import { AudioEngine } from '../../platform/audio/audio_engine.ts';
 import { AudioHostNotifier, serveAudioHostRequests } from '../../platform/audio/audio_host_channels.ts';
 import type { CaptureDriver, DriverStream } from '../../platform/audio/capture_driver.ts';
 import { FileDescriptorTable } from '../../platform/audio/file_descriptors.ts';
-import { installNodeAudioHost } from '../../platform/audio/node/install_node_audio_host.ts';
 import { SimulatedAudioDriver } from '../../platform/audio/node/simulated_audio_driver.ts';
 
 beforeEach(() => useFakeClock());
@@ -117,7 +116,7 @@ describe('AudioEngine', () => {
 
   it('passes simulated headset buttons to the app', async () => {
     const platform = createNodePlatform({ rootDir: '/tmp' });
-    const host = installNodeAudioHost(platform);
+    const host = platform.audioHost;
     const seen: HidButtonsEvent[] = [];
     AudioCallbackApi.setUp(platform.channels.app, {
       onDeviceListChanged() {},

@@ -11,19 +11,18 @@ import { CaptureConfig, WaveformConfig } from '../../host_wire/audio_api_records
 import { AudioPlatformApi } from '../generated/audio_platform_api.ts';
 import { OrvoEngineBindings } from './orvo_engine_bindings.ts';
 import { engineSymbols } from './orvo_engine_symbols.ts';
-import { createNodePlatform } from '../../platform/node/node_platform.ts';
-import type { Platform } from '../../platform/platform.ts';
+import { createNodePlatform, type NodePlatform } from '../../platform/node/node_platform.ts';
 import { engineLibraryExports } from '../../platform/audio/engine_library.ts';
 import { fileDescriptorTableFor } from '../../platform/audio/file_descriptors.ts';
 import { nativeMemory } from '../../platform/audio/native_memory.ts';
-import { installNodeAudioHost, type NodeAudioHost } from '../../platform/audio/node/install_node_audio_host.ts';
+import type { NodeAudioHost } from '../../platform/audio/node/install_node_audio_host.ts';
 
 const wavDir = fixtureDir();
 const speech = readWav(makeSpeechWav('Good morning, this is the simulated microphone.', join(wavDir, 's.wav'), 48000));
 const MIC = 'android:usb-2in';
 
 let root: string;
-let platform: Platform;
+let platform: NodePlatform;
 let host: NodeAudioHost;
 let api: AudioPlatformApi;
 let seen: [string, unknown[]][];
@@ -48,16 +47,19 @@ beforeEach(() => {
   useFakeClock();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   root = mkdtempSync(join(tmpdir(), 'vintro-engine-'));
-  platform = createNodePlatform({ rootDir: root });
-  host = installNodeAudioHost(platform, [
-    {
-      deviceId: MIC,
-      name: 'USB 2-in',
-      channelCount: 2,
-      isDefault: true,
-      sources: [{ kind: 'pcm', samples: speech.channels[0], sampleRate: speech.sampleRate }],
-    },
-  ]);
+  platform = createNodePlatform({
+    rootDir: root,
+    audioDevices: [
+      {
+        deviceId: MIC,
+        name: 'USB 2-in',
+        channelCount: 2,
+        isDefault: true,
+        sources: [{ kind: 'pcm', samples: speech.channels[0], sampleRate: speech.sampleRate }],
+      },
+    ],
+  });
+  host = platform.audioHost;
   api = new AudioPlatformApi(platform.channels.app);
   seen = [];
   AudioCallbackApi.setUp(platform.channels.app, recorder());

@@ -15,7 +15,6 @@ import {
 import { fileDescriptorTableFor } from '../../../src/platform/audio/file_descriptors.ts';
 import { OpusTapPipeline } from '../../../src/platform/audio/opus_tap_pipeline.ts';
 import { Resampler } from '../../../src/platform/audio/resampler.ts';
-import { installWebAudioHost } from '../../../src/platform/audio/web/install_web_audio_host.ts';
 import {
   tapEncoderConfig,
   webCodecsOpusEncoderFactory,
@@ -23,7 +22,7 @@ import {
 import { createWebPlatform } from '../../../src/platform/web/web_platform.ts';
 
 const platform = createWebPlatform();
-const host = installWebAudioHost(platform);
+const host = platform.audioHost;
 const api = new AudioPlatformApi(platform.channels.app);
 const notices: Record<string, number> = {};
 const count = (name: string) => () => {
