@@ -82,12 +82,12 @@ describe('Node HTTP client', () => {
     expect([...(await response.bytes())]).toEqual([0, 1, 2, 255]);
   });
 
-  it('streams the body piece by piece as it arrives', async () => {
+  it('streams the body in parts as they arrive', async () => {
     const response = await client.send({ method: 'GET', url: `${base}/stream`, timeoutMs: 5_000 });
-    const pieces: string[] = [];
-    for await (const chunk of response.chunks()) pieces.push(new TextDecoder().decode(chunk));
-    expect(pieces.join('')).toBe('one;two;three');
-    expect(pieces.length).toBeGreaterThan(1);
+    const parts: string[] = [];
+    for await (const chunk of response.chunks()) parts.push(new TextDecoder().decode(chunk));
+    expect(parts.join('')).toBe('one;two;three');
+    expect(parts.length).toBeGreaterThan(1);
   });
 
   it('refuses a second read of one body', async () => {
