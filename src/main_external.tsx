@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { LogErrorHandlers } from './infrastructure/logging/log_error_handlers.ts';
-import { browserBootEnv, browserLocale } from './boot/browser_boot_env.ts';
+import { browserBootEnv } from './boot/browser_boot_env.ts';
 import { externalDisplayMain } from './boot/external_display_main.tsx';
 
 const container = document.getElementById('root');
@@ -10,5 +10,6 @@ if (container) {
     onCaughtError: (error, info) => LogErrorHandlers.onToolkitError(error, info),
     onUncaughtError: (error, info) => LogErrorHandlers.onToolkitError(error, info),
   });
-  void externalDisplayMain({ ...browserBootEnv((view) => root.render(view)), platformLocale: browserLocale() });
+  const env = browserBootEnv((view) => root.render(view));
+  void externalDisplayMain({ ...env, platformLocale: env.platform.locale.preferredLocale() });
 }

@@ -1,27 +1,21 @@
 import type { ReactNode } from 'react';
 import type { FontLoadingOptions } from '../design/text/app_text_styles.ts';
 import type { Settings } from '../domain/settings/settings.ts';
-import type { ErrorEventSource } from '../infrastructure/logging/log_error_handlers.ts';
 import type { AppStoragePaths } from '../infrastructure/storage/app_storage_paths.ts';
-import type { DeviceInfoPort } from '../platform/device_info.ts';
-import type { LogFileWriter } from '../platform/log_file.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { Override } from '../platform/providers.ts';
 
 /** What an engine's start-up needs from where it runs: the browser page, or a test in Node. */
 export interface BootEnv {
+  /** Every port to the outside. */
   platform: Platform;
-  logWriter: LogFileWriter;
-  deviceInfo: DeviceInfoPort;
   /** How the text styles fetch their fonts (self-hosted files in the browser; none in Node). */
   fontLoading?: FontLoadingOptions;
-  /** Where uncaught errors of the page arrive. */
-  errorSource?: ErrorEventSource;
   /** The error-reporting service address; the build setting when absent. */
   sentryDsn?: string;
   /** Shows the root view. */
   render(root: ReactNode): void;
   loadPersistedSettings(paths: AppStoragePaths): Promise<Settings>;
-  /** Overrides that later subsystems add to the container, after the initial settings. */
+  /** Overrides the engine adds to the container, after the initial settings. */
   extraOverrides?(settings: Settings): Override[];
 }

@@ -64,11 +64,11 @@ export async function externalDisplayMain(env: BootEnv & { platformLocale: Platf
   const level = levelFromEnv(undefined);
   const baseName = `vintro-external_${MonoClock.now().getTime()}`;
   await AppLog.init(baseName, level, {
-    storage: { logDir: () => paths.logDir(), files: platform.files, writer: env.logWriter },
+    storage: { logDir: () => paths.logDir(), files: platform.files, writer: platform.logWriter },
   });
-  LogErrorHandlers.install({ tag: 'external', source: env.errorSource });
+  LogErrorHandlers.install({ tag: 'external', source: platform.errorSource });
   const settings = await env.loadPersistedSettings(paths);
-  const deviceName = await new DeviceNames(env.deviceInfo).resolveDeviceName(
+  const deviceName = await new DeviceNames(platform.deviceInfo).resolveDeviceName(
     settings.installedAtMillis,
     settings.deviceLabel,
   );

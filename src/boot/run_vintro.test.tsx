@@ -9,7 +9,6 @@ import { LogErrorHandlers } from '../infrastructure/logging/log_error_handlers.t
 import { LogFacility } from '../infrastructure/logging/log_facility.ts';
 import { bootResourceFailures } from '../infrastructure/runtime/boot_resources.ts';
 import { FakeDeviceInfo } from '../platform/device_info.ts';
-import { NodeLogFile } from '../platform/node/node_log_file.ts';
 import { createNodePlatform } from '../platform/node/node_platform.ts';
 import { FakeWakeLock } from '../platform/wake_lock.ts';
 import { installWebHostChannels } from '../platform/web/web_host_channels.ts';
@@ -40,14 +39,13 @@ async function boot(o: Options) {
   const platform = createNodePlatform({
     rootDir: dir,
     wakeLock: new FakeWakeLock(o.wakeLockFails ? new Error('denied') : undefined),
+    deviceInfo: new FakeDeviceInfo({ manufacturer: 'acme', model: 'Tab 9', device: '' }),
   });
   if (o.testLabHost) installWebHostChannels(platform);
   if (o.env) await platform.secureStorage.write('env', o.env);
   const rendered: unknown[] = [];
   const env: BootEnv = {
     platform,
-    logWriter: new NodeLogFile(dir),
-    deviceInfo: new FakeDeviceInfo({ manufacturer: 'acme', model: 'Tab 9', device: '' }),
     render: (root) => rendered.push(root),
     loadPersistedSettings: async () => {
       if (o.settingsFail) throw new Error('settings storage unavailable');

@@ -96,15 +96,15 @@ export async function runVintro(env: BootEnv): Promise<PrimaryBoot> {
         );
         await AppLog.init(boot.baseName, level, {
           appInfo,
-          storage: { logDir: () => paths.logDir(), files: platform.files, writer: env.logWriter },
+          storage: { logDir: () => paths.logDir(), files: platform.files, writer: platform.logWriter },
         });
       });
-      LogErrorHandlers.install({ tag: 'app', source: env.errorSource });
+      LogErrorHandlers.install({ tag: 'app', source: platform.errorSource });
       syncMonoClock('boot');
       boot.settings = await env.loadPersistedSettings(paths);
       bootThemeSelection.value = new ThemeSelection(boot.settings.theme, boot.settings.designTheme);
       SentrySink.attach(SentrySink.levelFromKey(boot.settings.sentryLogLevel));
-      const deviceName = await new DeviceNames(env.deviceInfo).resolveDeviceName(
+      const deviceName = await new DeviceNames(platform.deviceInfo).resolveDeviceName(
         boot.settings.installedAtMillis,
         boot.settings.deviceLabel,
       );
@@ -121,7 +121,7 @@ export async function runVintro(env: BootEnv): Promise<PrimaryBoot> {
       provisioning().reportBootOutcome();
       reportBootResourceFailures(AppLog.get('boot.resource'));
     },
-    { source: env.errorSource },
+    { source: platform.errorSource },
   );
   // A step outside the guard failed (it is logged as fatal): still show a screen with what loaded.
   show(boot.settings);

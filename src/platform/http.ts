@@ -38,3 +38,13 @@ export class HttpTransportError extends Error {
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
+
+/** Lets go of an answer's body without reading it, so its connection and time-out end now. */
+export async function discardBody(response: HttpResponse): Promise<void> {
+  try {
+    // Leaving the loop at the first chunk cancels the rest of the body.
+    for await (const _ of response.chunks()) break;
+  } catch {
+    // The body failed on its own; there is nothing left to let go of.
+  }
+}

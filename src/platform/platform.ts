@@ -1,5 +1,13 @@
+import type { InstalledAudioHost } from './audio/install_audio_host.ts';
 import type { ChannelBus } from './channels.ts';
+import type { ConnectivityPort } from './connectivity.ts';
+import type { DeviceInfoPort } from './device_info.ts';
+import type { ErrorEventSource } from './error_source.ts';
 import type { FilesPort } from './files.ts';
+import type { FontRegistry } from './font_registry.ts';
+import type { HttpClient } from './http.ts';
+import type { LocalePort } from './locale.ts';
+import type { LogFileWriter } from './log_file.ts';
 import { provider } from './providers.ts';
 import type { SecureStoragePort } from './secure_storage.ts';
 import type { WakeLockPort } from './wake_lock.ts';
@@ -9,8 +17,20 @@ export interface Platform {
   readonly kind: 'web' | 'node';
   readonly files: FilesPort;
   readonly secureStorage: SecureStoragePort;
+  /** Named channels to the host; the host's own handlers answer on the host side. */
   readonly channels: ChannelBus;
   readonly wakeLock: WakeLockPort;
+  readonly logWriter: LogFileWriter;
+  readonly deviceInfo: DeviceInfoPort;
+  readonly locale: LocalePort;
+  /** Registers fonts given as bytes with the text engine. */
+  readonly fontRegistry: FontRegistry;
+  /** Where errors nobody caught arrive. */
+  readonly errorSource: ErrorEventSource;
+  /** The audio engine behind the audio host channels and the engine library. */
+  readonly audioHost: InstalledAudioHost;
+  readonly http: HttpClient;
+  readonly connectivity: ConnectivityPort;
 }
 
 /** The boot sequence (or a test) overrides this with the engine's platform. */

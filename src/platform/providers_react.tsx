@@ -1,4 +1,13 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   type Listener,
   type Notifier,
@@ -26,10 +35,11 @@ export function useContainer(): ProviderContainer {
 /** The provider's current value; the component re-renders when it changes. */
 export function useWatch<T>(p: ProviderBase<T>): T {
   const c = useContainer();
-  return useSyncExternalStore(
-    (onChange) => c.listen(p, () => onChange()),
-    () => c.read(p),
-  );
+  // React drops and renews the subscription whenever it is handed a new function, so it must stay
+  // the same one for as long as the container and the provider do.
+  const subscribe = useCallback((onChange: () => void) => c.listen(p, () => onChange()), [c, p]);
+  const read = useCallback(() => c.read(p), [c, p]);
+  return useSyncExternalStore(subscribe, read);
 }
 
 export function useNotifier<N extends Notifier<unknown>>(p: NotifierProvider<N>): N {

@@ -9,7 +9,8 @@ import { FontHost, STAND_IN_FONT_DIR } from '../../../server/font_host.ts';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
 import { FileNotFoundError, type FilesPort } from '../../platform/files.ts';
 import { NodeFiles } from '../../platform/node/node_files.ts';
-import { FakeFontRegistry } from './font_registry.ts';
+import { createNodeHttpClient } from '../../platform/node/node_http_client.ts';
+import { FakeFontRegistry } from '../../platform/font_registry.ts';
 import type { OrvoFontCatalogRow } from './orvo_font_catalog_row.ts';
 import { OrvoFontFetchException, type OrvoFontStoreOptions, OrvoFontStore } from './orvo_font_store.ts';
 
@@ -58,7 +59,7 @@ function store(over: Partial<OrvoFontStoreOptions> = {}) {
     },
     registry,
     fontHost: 'http://fonts.test',
-    fetch: memoryHost,
+    http: createNodeHttpClient(memoryHost),
     catalog: CATALOG,
     ...over,
   });
@@ -81,7 +82,7 @@ describe('OrvoFontStore: download, cache, register', () => {
     const offline = vi.fn(async () => {
       throw new TypeError('offline');
     });
-    await store({ fetch: offline }).load({ family: 'Amiri', weights: [400, 700] });
+    await store({ http: createNodeHttpClient(offline) }).load({ family: 'Amiri', weights: [400, 700] });
     expect(offline).not.toHaveBeenCalled();
     expect(registry.registered).toHaveLength(2);
   });
@@ -137,18 +138,30 @@ describe('OrvoFontStore: failures', () => {
   it.each<[string, Partial<OrvoFontStoreOptions>, string]>([
     [
       'a body of the wrong digest',
-      { fetch: async () => new Response(BOLD.slice(0, REGULAR.length)) },
+      { http: createNodeHttpClient(async () => new Response(BOLD.slice(0, REGULAR.length))) },
       'Amiri 400: length/sha256 mismatch',
     ],
-    ['a body of the wrong length', { fetch: async () => new Response(BOLD) }, 'Amiri 400: length/sha256 mismatch'],
-    ['status 404', { fetch: async () => new Response('gone', { status: 404 }) }, 'Amiri 400: HTTP 404'],
-    ['status 206', { fetch: async () => new Response(REGULAR, { status: 206 }) }, 'Amiri 400: HTTP 206'],
+    [
+      'a body of the wrong length',
+      { http: createNodeHttpClient(async () => new Response(BOLD)) },
+      'Amiri 400: length/sha256 mismatch',
+    ],
+    [
+      'status 404',
+      { http: createNodeHttpClient(async () => new Response('gone', { status: 404 })) },
+      'Amiri 400: HTTP 404',
+    ],
+    [
+      'status 206',
+      { http: createNodeHttpClient(async () => new Response(REGULAR, { status: 206 })) },
+      'Amiri 400: HTTP 206',
+    ],
     [
       'a failed request',
       {
-        fetch: async () => {
+        http: createNodeHttpClient(async () => {
           throw new TypeError('fetch failed');
-        },
+        }),
       },
       'Amiri 400: TypeError: fetch failed',
     ],
@@ -186,7 +199,7 @@ describe('OrvoFontStore: failures', () => {
             fail(init.signal?.reason);
           });
         });
-      const result = store({ fetch: stall })
+      const result = store({ http: createNodeHttpClient(stall) })
         .load({ family: 'Amiri', weights: [400] })
         .catch((e: unknown) => e);
       // The cache is checked on real files first; the clock starts with the request.
@@ -266,7 +279,7 @@ describe('OrvoFontStore with the stand-in font host', () => {
   });
 
   it('downloads, verifies against the generated catalogue, caches and registers', async () => {
-    await store({ fontHost: base, fetch: undefined, catalog: undefined }).load({
+    await store({ fontHost: base, http: createNodeHttpClient(), catalog: undefined }).load({
       family: 'Shippori Mincho',
       weights: [400, 700],
     });
@@ -277,7 +290,10 @@ describe('OrvoFontStore with the stand-in font host', () => {
   it('refuses a body with one tampered byte', async () => {
     host.tamper = true;
     await expect(
-      store({ fontHost: base, fetch: undefined, catalog: undefined }).load({ family: 'Tiro Tamil', weights: [400] }),
+      store({ fontHost: base, http: createNodeHttpClient(), catalog: undefined }).load({
+        family: 'Tiro Tamil',
+        weights: [400],
+      }),
     ).rejects.toThrow('Tiro Tamil 400: length/sha256 mismatch');
     expect(await cacheNames()).toEqual([]);
   });

@@ -1,5 +1,6 @@
 import { basename, type FilesPort, FileNotFoundError, joinPath, UnsafePathError } from '../../platform/files.ts';
-import type { FontFaceBytes, FontRegistry } from './font_registry.ts';
+import { discardBody, type HttpClient, HttpTransportError } from '../../platform/http.ts';
+import type { FontFaceBytes, FontRegistry } from '../../platform/font_registry.ts';
 import { ORVO_FONT_CATALOG } from './orvo_font_catalog.ts';
 import { type OrvoFontCatalogRow, orvoCatalogKey } from './orvo_font_catalog_row.ts';
 import { sha256Hex } from './sha256_hex.ts';
@@ -53,7 +54,7 @@ export interface OrvoFontStoreOptions {
   registry: FontRegistry;
   /** The font host's base address, without a trailing slash. */
   fontHost: string;
-  fetch?: typeof fetch;
+  http: HttpClient;
   packaged?: PackagedFonts;
   catalog?: ReadonlyMap<string, OrvoFontCatalogRow>;
   fetchTimeoutMs?: number;
@@ -93,7 +94,7 @@ const FILE_SYSTEM_DOM_ERRORS = new Set([
 
 export class OrvoFontStore {
   private readonly files: FilesPort;
-  private readonly fetchFn: typeof fetch;
+  private readonly http: HttpClient;
   private readonly packaged: PackagedFonts;
   private readonly catalog: ReadonlyMap<string, OrvoFontCatalogRow>;
   private readonly timeoutMs: number;
@@ -101,7 +102,7 @@ export class OrvoFontStore {
 
   constructor(private readonly options: OrvoFontStoreOptions) {
     this.files = options.files;
-    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    this.http = options.http;
     this.packaged = options.packaged ?? NO_PACKAGED_FONTS;
     this.catalog = options.catalog ?? ORVO_FONT_CATALOG;
     this.timeoutMs = options.fetchTimeoutMs ?? ORVO_FONT_FETCH_TIMEOUT_MS;
@@ -145,37 +146,27 @@ export class OrvoFontStore {
 
   private async download(family: string, weight: number, row: OrvoFontCatalogRow): Promise<Uint8Array> {
     const url = `${this.options.fontHost}/s/a/${row.sha256}.ttf`;
-    const abort = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, fail) => {
-      timer = setTimeout(() => {
-        const error = new Error(`timed out after ${this.timeoutMs / 1000} s`);
-        error.name = 'TimeoutError';
-        abort.abort(error);
-        fail(error);
-      }, this.timeoutMs);
-    });
     try {
       // The time limit covers the whole body, not only the headers.
-      const answer = await Promise.race([
-        (async () => {
-          const response = await this.fetchFn(url, { signal: abort.signal });
-          if (response.status !== 200) {
-            void response.body?.cancel().catch(() => undefined);
-            return { status: response.status };
-          }
-          return { body: new Uint8Array(await response.arrayBuffer()) };
-        })(),
-        timeout,
-      ]);
-      if (answer.body === undefined) throw new OrvoFontFetchException(`${family} ${weight}: HTTP ${answer.status}`);
-      return answer.body;
+      const response = await this.http.send({ method: 'GET', url, timeoutMs: this.timeoutMs });
+      if (response.status !== 200) {
+        void discardBody(response);
+        throw new OrvoFontFetchException(`${family} ${weight}: HTTP ${response.status}`);
+      }
+      return await response.bytes();
     } catch (error) {
       if (error instanceof OrvoFontFetchException) throw error;
-      throw new OrvoFontFetchException(`${family} ${weight}: ${String(error)}`);
-    } finally {
-      clearTimeout(timer);
+      throw new OrvoFontFetchException(`${family} ${weight}: ${this.failureText(error)}`);
     }
+  }
+
+  /** The failure as the platform named it; a time-out is the store's own. */
+  private failureText(error: unknown): string {
+    if (error instanceof HttpTransportError) {
+      if (error.kind === 'timeout') return `TimeoutError: timed out after ${this.timeoutMs / 1000} s`;
+      if (error.cause !== undefined) return String(error.cause);
+    }
+    return String(error);
   }
 
   /** Writes through a part file and renames it into place; a rival writer that finished first is success. */

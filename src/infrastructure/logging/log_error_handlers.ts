@@ -1,3 +1,4 @@
+import type { ErrorEventSource } from '../../platform/error_source.ts';
 import { AppLogger, debugConsole } from './app_logger.ts';
 import { LogLevel } from './log_level.ts';
 
@@ -10,12 +11,6 @@ import { LogLevel } from './log_level.ts';
 export const TOOLKIT_ERROR_MESSAGE = 'React error';
 export const PLATFORM_ERROR_MESSAGE = 'Window error';
 export const ZONE_ERROR_MESSAGE = 'Uncaught zone error';
-
-/** The part of a page's global scope the handlers use. */
-export interface ErrorEventSource {
-  addEventListener(type: string, listener: (event: Event) => void): void;
-  removeEventListener(type: string, listener: (event: Event) => void): void;
-}
 
 interface Hooks {
   toolkit?: AppLogger;

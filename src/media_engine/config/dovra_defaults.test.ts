@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DovraDefaultsConfig } from '../generated/audio_api_records.ts';
+import { DovraDefaultsConfig } from '../../host_wire/audio_api_records.ts';
 import { AudioCodecConfig, AudioFormatType, OpusApplication, TargetBitrate } from './audio_codec_config.ts';
 import { DovraDefaults } from './dovra_defaults.ts';
 

@@ -1,4 +1,4 @@
-import { DovraDefaultsConfig } from '../generated/audio_api_records.ts';
+import { DovraDefaultsConfig } from '../../host_wire/audio_api_records.ts';
 
 /** The engine defaults each device service sends once, and the capture block size rule. */
 export const DovraDefaults = {

@@ -3,10 +3,10 @@ import {
   type AudioCallbackNotification,
   audioCallbackNotifications,
   notificationChannelName,
-} from './audio_api_channels.ts';
-import { audioApiCodec } from './audio_api_codec.ts';
-import { AudioError, HidButtonsEvent } from './audio_api_records.ts';
-import { HostChannelError } from './host_channel_error.ts';
+} from '../../host_wire/audio_api_channels.ts';
+import { audioApiCodec } from '../../host_wire/audio_api_codec.ts';
+import { AudioError, HidButtonsEvent } from '../../host_wire/audio_api_records.ts';
+import { HostChannelError } from '../../host_wire/host_channel_error.ts';
 
 /** What the app does with each host notification. */
 export interface AudioCallbackHandler {

@@ -6,9 +6,13 @@ import {
   serveAudioHostRequests,
 } from '../../platform/audio/audio_host_channels.ts';
 import { ChannelBus } from '../../platform/channels.ts';
-import { audioPlatformRequests, notificationChannelName, requestChannelName } from './audio_api_channels.ts';
+import {
+  audioPlatformRequests,
+  notificationChannelName,
+  requestChannelName,
+} from '../../host_wire/audio_api_channels.ts';
 import { type AudioCallbackHandler, AudioCallbackApi } from './audio_callback_api.ts';
-import { audioApiCodec } from './audio_api_codec.ts';
+import { audioApiCodec } from '../../host_wire/audio_api_codec.ts';
 import {
   AudioDeviceInfo,
   AudioError,
@@ -16,9 +20,9 @@ import {
   DovraDefaultsConfig,
   HidButtonsEvent,
   WaveformConfig,
-} from './audio_api_records.ts';
+} from '../../host_wire/audio_api_records.ts';
 import { AudioPlatformApi } from './audio_platform_api.ts';
-import { HostChannelError } from './host_channel_error.ts';
+import { HostChannelError } from '../../host_wire/host_channel_error.ts';
 
 const mic = new AudioDeviceInfo({
   deviceId: 'android:mic',

@@ -1,14 +1,14 @@
 import type { ChannelEndpoint } from '../../platform/channels.ts';
-import { type AudioPlatformRequest, requestChannelName } from './audio_api_channels.ts';
-import { audioApiCodec } from './audio_api_codec.ts';
+import { type AudioPlatformRequest, requestChannelName } from '../../host_wire/audio_api_channels.ts';
+import { audioApiCodec } from '../../host_wire/audio_api_codec.ts';
 import {
   AudioDeviceInfo,
   type CaptureConfig,
   type DovraDefaultsConfig,
   type WaveformConfig,
-} from './audio_api_records.ts';
-import { HostChannelError } from './host_channel_error.ts';
-import { f64 } from './standard_message_codec.ts';
+} from '../../host_wire/audio_api_records.ts';
+import { HostChannelError } from '../../host_wire/host_channel_error.ts';
+import { f64 } from '../../host_wire/standard_message_codec.ts';
 
 /** The app's requests to the audio host, one channel each. It interprets nothing it carries. */
 export class AudioPlatformApi {

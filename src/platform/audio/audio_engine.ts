@@ -4,7 +4,7 @@ import {
   type CaptureConfig,
   type DovraDefaultsConfig,
   type WaveformConfig,
-} from '../../media_engine/generated/audio_api_records.ts';
+} from '../../host_wire/audio_api_records.ts';
 import type { AudioHostBackend, AudioHostNotifier } from './audio_host_channels.ts';
 import { HostRequestError } from './audio_host_channels.ts';
 import type { CaptureDriver, DriverStartRequest, DriverStream, TapControl } from './capture_driver.ts';

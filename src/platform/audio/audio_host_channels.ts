@@ -1,7 +1,7 @@
 // The host side of the audio channels: decodes each request, asks the engine behind it, and answers
 // with the codec's reply envelopes ([value], [] or [code, message, details]); it also sends the
-// engine's notifications to the app. The messaging code is generated from the same definitions as
-// the app's, so this side shares the generated codec and channel names.
+// engine's notifications to the app. Both sides speak the wire records, codec and channel names of
+// host_wire/, so neither can drift from the other.
 
 import {
   type AudioCallbackNotification,
@@ -9,8 +9,8 @@ import {
   audioPlatformRequests,
   notificationChannelName,
   requestChannelName,
-} from '../../media_engine/generated/audio_api_channels.ts';
-import { audioApiCodec } from '../../media_engine/generated/audio_api_codec.ts';
+} from '../../host_wire/audio_api_channels.ts';
+import { audioApiCodec } from '../../host_wire/audio_api_codec.ts';
 import {
   type AudioDeviceInfo,
   type AudioError,
@@ -18,7 +18,7 @@ import {
   DovraDefaultsConfig,
   type HidButtonsEvent,
   WaveformConfig,
-} from '../../media_engine/generated/audio_api_records.ts';
+} from '../../host_wire/audio_api_records.ts';
 import type { ChannelEndpoint } from '../channels.ts';
 
 /** An engine failure the host reports with a code of its own (an engine result code in decimal). */

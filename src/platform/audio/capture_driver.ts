@@ -1,4 +1,4 @@
-import type { AudioDeviceInfo } from '../../media_engine/generated/audio_api_records.ts';
+import type { AudioDeviceInfo } from '../../host_wire/audio_api_records.ts';
 import type { ChannelViews } from './channel_dsp.ts';
 
 // What an engine needs of the platform's audio: device lists and capture streams that fill the

@@ -6,6 +6,9 @@ import { registerDynamicLibrary } from './dynamic_library.ts';
 import { engineLibraryExports } from './engine_library.ts';
 import { fileDescriptorTableFor } from './file_descriptors.ts';
 
+/** The ports the audio engine stands on. */
+export type AudioHostPorts = Pick<Platform, 'channels' | 'files'>;
+
 export interface InstalledAudioHost {
   readonly engine: AudioEngine;
   dispose(): Promise<void>;
@@ -18,7 +21,7 @@ const libraryName = 'libdovra.so';
  * Puts the audio engine stand-in in place for `platform`: the host answers the audio channels and
  * the engine library becomes loadable, both over `driver`.
  */
-export function installAudioHostWith(platform: Platform, driver: CaptureDriver): InstalledAudioHost {
+export function installAudioHostWith(platform: AudioHostPorts, driver: CaptureDriver): InstalledAudioHost {
   const host = platform.channels.host;
   const engine = new AudioEngine(driver, new AudioHostNotifier(host), fileDescriptorTableFor(platform.files));
   const stopServing = serveAudioHostRequests(host, engine);

@@ -1,15 +1,69 @@
+import { installNodeAudioHost, type NodeAudioHost } from '../audio/node/install_node_audio_host.ts';
+import type { SimulatedDeviceSpec } from '../audio/node/simulated_audio_driver.ts';
 import { ChannelBus } from '../channels.ts';
+import { FakeConnectivity } from '../connectivity.ts';
+import { type DeviceInfoPort, FakeDeviceInfo } from '../device_info.ts';
+import type { ErrorEventSource } from '../error_source.ts';
+import { FakeFontRegistry, type FontRegistry } from '../font_registry.ts';
+import type { HttpClient } from '../http.ts';
+import { FixedLocale, type LocalePort } from '../locale.ts';
+import type { LogFileWriter } from '../log_file.ts';
 import type { Platform } from '../platform.ts';
-import { MemorySecureStorage } from '../secure_storage.ts';
+import { MemorySecureStorage, type SecureStoragePort } from '../secure_storage.ts';
 import { FakeWakeLock } from '../wake_lock.ts';
 import { NodeFiles } from './node_files.ts';
+import { createNodeHttpClient } from './node_http_client.ts';
+import { NodeLogFile } from './node_log_file.ts';
 
-export function createNodePlatform(options: { rootDir: string; wakeLock?: FakeWakeLock }): Platform {
+export interface NodePlatformOptions {
+  /** The directory that holds the files port's roots (and the log files). */
+  rootDir: string;
+  wakeLock?: FakeWakeLock;
+  secureStorage?: SecureStoragePort;
+  logWriter?: LogFileWriter;
+  deviceInfo?: DeviceInfoPort;
+  /** English when absent. */
+  locale?: LocalePort;
+  fontRegistry?: FontRegistry;
+  errorSource?: ErrorEventSource;
+  http?: HttpClient;
+  connectivity?: FakeConnectivity;
+  /** The simulated input devices of the audio engine; its default set when absent. */
+  audioDevices?: SimulatedDeviceSpec[];
+}
+
+/** The Node platform, with the handles tests use to steer its stand-ins. */
+export interface NodePlatform extends Platform {
+  readonly kind: 'node';
+  readonly audioHost: NodeAudioHost;
+  readonly connectivity: FakeConnectivity;
+}
+
+/**
+ * Node's platform, for tests and tools: real files under `rootDir`, everything else in memory.
+ * The host's side of the channels starts empty, so a test answers what it needs; the audio
+ * engine takes over its channels only when first asked for, for the same reason.
+ */
+export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
+  const files = new NodeFiles(options.rootDir);
+  const channels = new ChannelBus();
+  let audioHost: NodeAudioHost | undefined;
   return {
     kind: 'node',
-    files: new NodeFiles(options.rootDir),
-    secureStorage: new MemorySecureStorage(),
-    channels: new ChannelBus(),
+    files,
+    secureStorage: options.secureStorage ?? new MemorySecureStorage(),
+    channels,
     wakeLock: options.wakeLock ?? new FakeWakeLock(),
+    logWriter: options.logWriter ?? new NodeLogFile(options.rootDir),
+    deviceInfo: options.deviceInfo ?? new FakeDeviceInfo(),
+    locale: options.locale ?? new FixedLocale(),
+    fontRegistry: options.fontRegistry ?? new FakeFontRegistry(),
+    errorSource: options.errorSource ?? new EventTarget(),
+    http: options.http ?? createNodeHttpClient(),
+    connectivity: options.connectivity ?? new FakeConnectivity(),
+    get audioHost(): NodeAudioHost {
+      audioHost ??= installNodeAudioHost({ channels, files }, options.audioDevices);
+      return audioHost;
+    },
   };
 }

@@ -1,15 +1,12 @@
+import type { FontFaceBytes, FontRegistry } from '../font_registry.ts';
+
 // Fonts given as bytes, registered with the browser's text engine: one FontFace per weight under one
 // family name, all loaded before any is added, so a family appears whole or not at all.
 
-export interface WebFontFaceBytes {
-  readonly weight: number;
-  readonly bytes: Uint8Array;
-}
-
-export class WebFontRegistry {
+export class WebFontRegistry implements FontRegistry {
   constructor(private readonly fonts: FontFaceSet = document.fonts) {}
 
-  async registerFamily(family: string, faces: readonly WebFontFaceBytes[]): Promise<void> {
+  async registerFamily(family: string, faces: readonly FontFaceBytes[]): Promise<void> {
     const loaded = await Promise.all(
       faces.map((f) =>
         new FontFace(family, f.bytes as Uint8Array<ArrayBuffer>, { weight: String(f.weight), style: 'normal' }).load(),

@@ -6,7 +6,7 @@ import type { Platform } from '../platform.ts';
  * device test lab, its Documents directory is the files port's Documents root, and it has no system
  * file browser to open a folder in.
  */
-export function installWebHostChannels(platform: Platform): () => void {
+export function installWebHostChannels(platform: Pick<Platform, 'channels' | 'files'>): () => void {
   const host = platform.channels.host;
   const testLab = host.methodChannel('vintro/test_lab');
   const shared = host.methodChannel('vintro/shared_storage');

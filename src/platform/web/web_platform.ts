@@ -1,15 +1,40 @@
+import { installWebAudioHost } from '../audio/web/install_web_audio_host.ts';
 import { ChannelBus } from '../channels.ts';
 import type { Platform } from '../platform.ts';
 import { IdbSecureStorage } from './idb_secure_storage.ts';
 import { OpfsFiles } from './opfs_files.ts';
+import { WebConnectivity } from './web_connectivity.ts';
+import { WebDeviceInfo } from './web_device_info.ts';
+import { WebFontRegistry } from './web_font_registry.ts';
+import { installWebHostChannels } from './web_host_channels.ts';
+import { installWebHostLifecycle } from './web_host_lifecycle.ts';
+import { createWebHttpClient } from './web_http_client.ts';
+import { WebLocale } from './web_locale.ts';
+import { createWebLogFile } from './web_log_file.ts';
 import { WebWakeLock } from './web_wake_lock.ts';
 
+/**
+ * The page as the app's platform: every port, with the host's side of the channels (shared storage,
+ * test lab, lifecycle) and the audio engine already answering.
+ */
 export function createWebPlatform(): Platform {
-  return {
-    kind: 'web',
-    files: new OpfsFiles(),
+  const files = new OpfsFiles();
+  const channels = new ChannelBus();
+  const ports = {
+    kind: 'web' as const,
+    files,
     secureStorage: new IdbSecureStorage(),
-    channels: new ChannelBus(),
+    channels,
     wakeLock: new WebWakeLock(),
+    logWriter: createWebLogFile(),
+    deviceInfo: new WebDeviceInfo(),
+    locale: new WebLocale(),
+    fontRegistry: new WebFontRegistry(),
+    errorSource: window,
+    http: createWebHttpClient(),
+    connectivity: new WebConnectivity(),
   };
+  installWebHostChannels(ports);
+  installWebHostLifecycle(channels);
+  return { ...ports, audioHost: installWebAudioHost(ports) };
 }

@@ -1,7 +1,7 @@
 // Loaded into the served page by the audio tests: the browser's audio engine behind the app's own
 // host API and library bindings, with a few flows a test can run and inspect.
 import { DovraDefaults } from '../../../src/media_engine/config/dovra_defaults.ts';
-import { CaptureConfig } from '../../../src/media_engine/generated/audio_api_records.ts';
+import { CaptureConfig } from '../../../src/host_wire/audio_api_records.ts';
 import { AudioCallbackApi } from '../../../src/media_engine/generated/audio_callback_api.ts';
 import { AudioPlatformApi } from '../../../src/media_engine/generated/audio_platform_api.ts';
 import { OrvoEngineBindings } from '../../../src/media_engine/orvo_media_engine/orvo_engine_bindings.ts';
@@ -15,7 +15,6 @@ import {
 import { fileDescriptorTableFor } from '../../../src/platform/audio/file_descriptors.ts';
 import { OpusTapPipeline } from '../../../src/platform/audio/opus_tap_pipeline.ts';
 import { Resampler } from '../../../src/platform/audio/resampler.ts';
-import { installWebAudioHost } from '../../../src/platform/audio/web/install_web_audio_host.ts';
 import {
   tapEncoderConfig,
   webCodecsOpusEncoderFactory,
@@ -23,7 +22,7 @@ import {
 import { createWebPlatform } from '../../../src/platform/web/web_platform.ts';
 
 const platform = createWebPlatform();
-const host = installWebAudioHost(platform);
+const host = platform.audioHost;
 const api = new AudioPlatformApi(platform.channels.app);
 const notices: Record<string, number> = {};
 const count = (name: string) => () => {

@@ -1,7 +1,6 @@
 // Gives tests the persona font store over the browser's files port and text engine.
 import { OrvoFontStore } from '../../../src/infrastructure/fonts/orvo_font_store.ts';
 import { createWebPlatform } from '../../../src/platform/web/web_platform.ts';
-import { WebFontRegistry } from '../../../src/platform/web/web_font_registry.ts';
 
 const platform = createWebPlatform();
 
@@ -13,7 +12,8 @@ const platform = createWebPlatform();
         await platform.files.mkdirs('/support/orvo_fonts');
         return '/support/orvo_fonts';
       },
-      registry: new WebFontRegistry(),
+      registry: platform.fontRegistry,
+      http: platform.http,
       fontHost: location.origin,
     });
     try {

@@ -13,11 +13,9 @@ import { KeychainSecretStore } from '../../../src/infrastructure/storage/secret_
 import { loadPersistedSettings } from '../../../src/features/settings/settings_repository.ts';
 import { AppStoragePaths } from '../../../src/infrastructure/storage/app_storage_paths.ts';
 import { SharedStorage } from '../../../src/infrastructure/storage/shared_storage.ts';
-import { installWebHostChannels } from '../../../src/platform/web/web_host_channels.ts';
 
 async function open() {
   const platform = createWebPlatform();
-  installWebHostChannels(platform);
   const paths = new AppStoragePaths(platform.files, new SharedStorage(platform.channels.app));
   bindProvisioning(
     new Provisioning(new KeychainSecretStore(platform.secureStorage), () => AppLog.get('provisioning.boot')),

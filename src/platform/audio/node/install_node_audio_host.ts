@@ -1,6 +1,5 @@
-import type { HidButtonsEvent } from '../../../media_engine/generated/audio_api_records.ts';
-import type { Platform } from '../../platform.ts';
-import { type InstalledAudioHost, installAudioHostWith } from '../install_audio_host.ts';
+import type { HidButtonsEvent } from '../../../host_wire/audio_api_records.ts';
+import { type AudioHostPorts, type InstalledAudioHost, installAudioHostWith } from '../install_audio_host.ts';
 import { SimulatedAudioDriver, type SimulatedDeviceSpec } from './simulated_audio_driver.ts';
 
 export interface NodeAudioHost extends InstalledAudioHost {
@@ -10,7 +9,7 @@ export interface NodeAudioHost extends InstalledAudioHost {
 }
 
 /** The audio engine in Node: simulated devices behind the same host and library as the browser's. */
-export function installNodeAudioHost(platform: Platform, devices?: SimulatedDeviceSpec[]): NodeAudioHost {
+export function installNodeAudioHost(platform: AudioHostPorts, devices?: SimulatedDeviceSpec[]): NodeAudioHost {
   const driver = new SimulatedAudioDriver(devices);
   const installed = installAudioHostWith(platform, driver);
   return {

@@ -1,5 +1,5 @@
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
-import { AudioDeviceInfo } from '../../../media_engine/generated/audio_api_records.ts';
+import { AudioDeviceInfo } from '../../../host_wire/audio_api_records.ts';
 import type { CaptureDriver, DriverStartRequest, DriverStream, TapControl, TapSink } from '../capture_driver.ts';
 import { ChannelDsp } from '../channel_dsp.ts';
 import { EngineFailure, ResultCode } from '../engine_result_codes.ts';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AudioDeviceInfo } from '../../../media_engine/generated/audio_api_records.ts';
+import { AudioDeviceInfo } from '../../../host_wire/audio_api_records.ts';
 import { WebAudioDriver } from './web_audio_driver.ts';
 
 afterEach(() => vi.unstubAllGlobals());

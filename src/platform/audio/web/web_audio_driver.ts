@@ -1,4 +1,4 @@
-import { AudioDeviceInfo } from '../../../media_engine/generated/audio_api_records.ts';
+import { AudioDeviceInfo } from '../../../host_wire/audio_api_records.ts';
 import type { CaptureDriver, DriverStartRequest, DriverStream, TapControl, TapSink } from '../capture_driver.ts';
 import { EngineFailure, ResultCode } from '../engine_result_codes.ts';
 import {

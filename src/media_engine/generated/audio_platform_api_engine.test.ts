@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
-import { CaptureConfig, HidButtonsEvent } from '../../media_engine/generated/audio_api_records.ts';
-import { AudioCallbackApi } from '../../media_engine/generated/audio_callback_api.ts';
-import { AudioPlatformApi } from '../../media_engine/generated/audio_platform_api.ts';
-import { ChannelBus } from '../channels.ts';
-import { createNodePlatform } from '../node/node_platform.ts';
-import { AudioEngine } from './audio_engine.ts';
-import { AudioHostNotifier, serveAudioHostRequests } from './audio_host_channels.ts';
-import type { CaptureDriver, DriverStream } from './capture_driver.ts';
-import { FileDescriptorTable } from './file_descriptors.ts';
-import { installNodeAudioHost } from './node/install_node_audio_host.ts';
-import { SimulatedAudioDriver } from './node/simulated_audio_driver.ts';
+import { CaptureConfig, HidButtonsEvent } from '../../host_wire/audio_api_records.ts';
+import { AudioCallbackApi } from './audio_callback_api.ts';
+import { AudioPlatformApi } from './audio_platform_api.ts';
+import { ChannelBus } from '../../platform/channels.ts';
+import { createNodePlatform } from '../../platform/node/node_platform.ts';
+import { AudioEngine } from '../../platform/audio/audio_engine.ts';
+import { AudioHostNotifier, serveAudioHostRequests } from '../../platform/audio/audio_host_channels.ts';
+import type { CaptureDriver, DriverStream } from '../../platform/audio/capture_driver.ts';
+import { FileDescriptorTable } from '../../platform/audio/file_descriptors.ts';
+import { SimulatedAudioDriver } from '../../platform/audio/node/simulated_audio_driver.ts';
 
 beforeEach(() => useFakeClock());
 afterEach(() => restoreRealClock());
@@ -117,7 +116,7 @@ describe('AudioEngine', () => {
 
   it('passes simulated headset buttons to the app', async () => {
     const platform = createNodePlatform({ rootDir: '/tmp' });
-    const host = installNodeAudioHost(platform);
+    const host = platform.audioHost;
     const seen: HidButtonsEvent[] = [];
     AudioCallbackApi.setUp(platform.channels.app, {
       onDeviceListChanged() {},

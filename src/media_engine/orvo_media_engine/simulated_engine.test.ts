@@ -2,34 +2,27 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  fixtureDir,
-  makeSpeechWav,
-  opusinfo,
-  parseOggPages,
-  readWav,
-} from '../../../../tests/support/audio_fixtures.ts';
-import { restoreRealClock, useFakeClock } from '../../../../tests/support/fake_clock.ts';
-import { DovraDefaults } from '../../../media_engine/config/dovra_defaults.ts';
-import { type AudioCallbackHandler, AudioCallbackApi } from '../../../media_engine/generated/audio_callback_api.ts';
-import { audioPlatformRequests } from '../../../media_engine/generated/audio_api_channels.ts';
-import { CaptureConfig, WaveformConfig } from '../../../media_engine/generated/audio_api_records.ts';
-import { AudioPlatformApi } from '../../../media_engine/generated/audio_platform_api.ts';
-import { OrvoEngineBindings } from '../../../media_engine/orvo_media_engine/orvo_engine_bindings.ts';
-import { engineSymbols } from '../../../media_engine/orvo_media_engine/orvo_engine_symbols.ts';
-import { createNodePlatform } from '../../node/node_platform.ts';
-import type { Platform } from '../../platform.ts';
-import { engineLibraryExports } from '../engine_library.ts';
-import { fileDescriptorTableFor } from '../file_descriptors.ts';
-import { nativeMemory } from '../native_memory.ts';
-import { installNodeAudioHost, type NodeAudioHost } from './install_node_audio_host.ts';
+import { fixtureDir, makeSpeechWav, opusinfo, parseOggPages, readWav } from '../../../tests/support/audio_fixtures.ts';
+import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
+import { DovraDefaults } from '../config/dovra_defaults.ts';
+import { type AudioCallbackHandler, AudioCallbackApi } from '../generated/audio_callback_api.ts';
+import { audioPlatformRequests } from '../../host_wire/audio_api_channels.ts';
+import { CaptureConfig, WaveformConfig } from '../../host_wire/audio_api_records.ts';
+import { AudioPlatformApi } from '../generated/audio_platform_api.ts';
+import { OrvoEngineBindings } from './orvo_engine_bindings.ts';
+import { engineSymbols } from './orvo_engine_symbols.ts';
+import { createNodePlatform, type NodePlatform } from '../../platform/node/node_platform.ts';
+import { engineLibraryExports } from '../../platform/audio/engine_library.ts';
+import { fileDescriptorTableFor } from '../../platform/audio/file_descriptors.ts';
+import { nativeMemory } from '../../platform/audio/native_memory.ts';
+import type { NodeAudioHost } from '../../platform/audio/node/install_node_audio_host.ts';
 
 const wavDir = fixtureDir();
 const speech = readWav(makeSpeechWav('Good morning, this is the simulated microphone.', join(wavDir, 's.wav'), 48000));
 const MIC = 'android:usb-2in';
 
 let root: string;
-let platform: Platform;
+let platform: NodePlatform;
 let host: NodeAudioHost;
 let api: AudioPlatformApi;
 let seen: [string, unknown[]][];
@@ -54,16 +47,19 @@ beforeEach(() => {
   useFakeClock();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   root = mkdtempSync(join(tmpdir(), 'vintro-engine-'));
-  platform = createNodePlatform({ rootDir: root });
-  host = installNodeAudioHost(platform, [
-    {
-      deviceId: MIC,
-      name: 'USB 2-in',
-      channelCount: 2,
-      isDefault: true,
-      sources: [{ kind: 'pcm', samples: speech.channels[0], sampleRate: speech.sampleRate }],
-    },
-  ]);
+  platform = createNodePlatform({
+    rootDir: root,
+    audioDevices: [
+      {
+        deviceId: MIC,
+        name: 'USB 2-in',
+        channelCount: 2,
+        isDefault: true,
+        sources: [{ kind: 'pcm', samples: speech.channels[0], sampleRate: speech.sampleRate }],
+      },
+    ],
+  });
+  host = platform.audioHost;
   api = new AudioPlatformApi(platform.channels.app);
   seen = [];
   AudioCallbackApi.setUp(platform.channels.app, recorder());
