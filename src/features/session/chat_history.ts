@@ -52,11 +52,13 @@ export class ChatHistory extends Notifier<Histories> {
   readonly _pendingRowRemovals = new Map<string, Set<number>>();
   readonly _pendingRenames = new Map<string, _PendingRename>();
   _tail: Promise<void> = Promise.resolve();
+  /** The first scan, started once the first reader has its empty list. */
+  initialization: Promise<void> = Promise.resolve();
 
   build(ref: Ref): Histories {
     ref.onDispose(() => this._dispose());
     // After the first reader got its empty list, never inside its read.
-    void Promise.resolve().then(() => this.initialize());
+    this.initialization = Promise.resolve().then(() => this.initialize());
     return new Histories();
   }
 
