@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
+import { restoreRealClock, useFakeClock as startFakeClock } from '../../../tests/support/fake_clock.ts';
 import { RoomFormatError } from '../../domain/session/room_format_error.ts';
 import type { Session } from '../../domain/session/session.ts';
 import { FileNotFoundError } from '../../platform/files.ts';
@@ -184,7 +184,7 @@ describe('rename', () => {
 
 describe('delete with undo', () => {
   async function savedWithAudio() {
-    useFakeClock();
+    startFakeClock();
     const store = await withSaved('a', 'b');
     const take = `${KEPT_TAKES_DIR}/take1.ogg`;
     const recording = '/external/dovra_audio/record_1/ch1.ogg';
@@ -317,7 +317,7 @@ describe('removing a row from a saved room', () => {
   });
 
   it('does nothing for a room whose delete committed', async () => {
-    useFakeClock();
+    startFakeClock();
     const store = await withSaved('a');
     store.removeFromList(0);
     await vi.advanceTimersByTimeAsync(4500);
