@@ -22,7 +22,7 @@ describe('deviceNameProvider', () => {
     const platform = createNodePlatform({ rootDir: await mkdtemp(join(tmpdir(), 'vintro-name-')) });
     const container = new ProviderContainer({
       overrides: [
-        platformProvider.overrideWithValue(deviceInfo ? { ...platform, deviceInfo } : platform),
+        platformProvider.overrideWithValue(deviceInfo ? Object.assign(platform, { deviceInfo }) : platform),
         settingProvider.overrideWithValue(new Settings({ deviceLabel: label, installedAtMillis: INSTALLED })),
       ],
     });
