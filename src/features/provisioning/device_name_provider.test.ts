@@ -15,7 +15,12 @@ const INSTALLED = Date.UTC(2026, 2, 4, 5, 6, 7);
 
 describe('deviceNameProvider', () => {
   it.each<[string, string, DeviceInfoPort | undefined, string]>([
-    ["the user's label", 'Front desk', new FakeDeviceInfo({ manufacturer: 'acme', model: 'X1', device: '' }), 'Front desk'],
+    [
+      "the user's label",
+      'Front desk',
+      new FakeDeviceInfo({ manufacturer: 'acme', model: 'X1', device: '' }),
+      'Front desk',
+    ],
     ['the branded model', '', new FakeDeviceInfo({ manufacturer: 'acme', model: 'X1', device: '' }), 'Acme X1'],
     ['the install stamp on a platform that tells nothing', '', undefined, `Vintro_${archiveStamp(INSTALLED)}`],
   ])('names the device by %s', async (_, label, deviceInfo, name) => {
