@@ -225,6 +225,8 @@ export class ChatHistory extends Notifier<Histories> {
     try {
       await this.loadHistories();
     } catch (error) {
+      // A store disposed during its scan has nobody left to tell.
+      if (!this.mounted) return;
       // The list keeps what saves added; the flag tells that the saved rooms were never read.
       this.log.error('initialize failed', error, (error as Error)?.stack);
       return;
