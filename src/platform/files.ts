@@ -27,8 +27,11 @@ export interface FilesPort {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   appendText(path: string, text: string): Promise<void>;
   appendBytes(path: string, bytes: Uint8Array): Promise<void>;
-  /** Writes "<path>.tmp", flushes it and renames it over `path`; writes to one path run one after another. */
-  writeAtomic(path: string, data: string | Uint8Array): Promise<void>;
+  /**
+   * Writes a temporary sibling ("<path>.tmp" unless `options.tempPath` names another), flushes it and
+   * renames it over `path`; writes to one path run one after another.
+   */
+  writeAtomic(path: string, data: string | Uint8Array, options?: AtomicWriteOptions): Promise<void>;
   exists(path: string): Promise<boolean>;
   stat(path: string): Promise<FileStat | null>;
   /** The entries of a directory sorted by name; an absent directory lists as empty. */
@@ -38,6 +41,11 @@ export interface FilesPort {
   mkdirs(dir: string): Promise<void>;
   /** Moves a file over `to` (replacing it). */
   rename(from: string, to: string): Promise<void>;
+}
+
+export interface AtomicWriteOptions {
+  /** The temporary sibling to write first; it must sit in the same directory as the target. */
+  tempPath?: string;
 }
 
 export class FileNotFoundError extends Error {

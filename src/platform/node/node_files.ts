@@ -1,6 +1,7 @@
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import {
+  type AtomicWriteOptions,
   type FileEntry,
   FileNotFoundError,
   type FileRoot,
@@ -27,6 +28,11 @@ export class NodeFiles implements FilesPort {
   private real(path: string): string {
     const { root, segments } = parsePath(path);
     return join(this.rootDir, root, ...segments);
+  }
+
+  /** The file system path of a port path (checked like every other path). */
+  realPath(path: string): string {
+    return this.real(path);
   }
 
   private async guard<T>(path: string, op: () => Promise<T>): Promise<T> {
@@ -70,9 +76,9 @@ export class NodeFiles implements FilesPort {
     });
   }
 
-  writeAtomic(path: string, data: string | Uint8Array): Promise<void> {
+  writeAtomic(path: string, data: string | Uint8Array, options?: AtomicWriteOptions): Promise<void> {
     const real = this.real(path);
-    const tmp = `${real}.tmp`;
+    const tmp = options?.tempPath ? this.real(options.tempPath) : `${real}.tmp`;
     return this.queue.run(path, async () => {
       await fs.mkdir(join(real, '..'), { recursive: true });
       const handle = await fs.open(tmp, 'w');

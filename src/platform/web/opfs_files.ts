@@ -1,4 +1,5 @@
 import {
+  type AtomicWriteOptions,
   type FileEntry,
   FileNotFoundError,
   type FileRoot,
@@ -100,9 +101,9 @@ export class OpfsFiles implements FilesPort {
     }
   }
 
-  writeAtomic(path: string, data: string | Uint8Array): Promise<void> {
+  writeAtomic(path: string, data: string | Uint8Array, options?: AtomicWriteOptions): Promise<void> {
     return this.queue.run(path, async () => {
-      const tmp = `${path}.tmp`;
+      const tmp = options?.tempPath ?? `${path}.tmp`;
       await this.put(tmp, data, false);
       await this.move(tmp, path);
     });

@@ -1,0 +1,144 @@
+// The conversation store against the bare work it wraps, measured in the same run: a save of a
+// long room through the write chain (JSON, temporary sibling with a flush, rename, the list's copy)
+// against JSON.stringify and one plain write of the same bytes; and the first scan of many room
+// files (read, decode, check, build the list) against reading the same files raw.
+import { mkdtempSync, promises as fs, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Column } from '../../src/domain/session/column.ts';
+import { Message } from '../../src/domain/session/message.ts';
+import { Session } from '../../src/domain/session/session.ts';
+import { chatHistoryProvider } from '../../src/features/session/chat_history.ts';
+import { jsonDirectoryScanProvider } from '../../src/platform/json_directory_scan.ts';
+import type { NodeFiles } from '../../src/platform/node/node_files.ts';
+import { NodeJsonDirectoryScan } from '../../src/platform/node/node_json_directory_scan.ts';
+import { createNodePlatform } from '../../src/platform/node/node_platform.ts';
+import { platformProvider } from '../../src/platform/platform.ts';
+import { ProviderContainer } from '../../src/platform/providers.ts';
+import { installWebHostChannels } from '../../src/platform/web/web_host_channels.ts';
+import type { BenchResult } from '../bench.ts';
+
+const SAVE_ROWS = 2_000;
+const SAVES = 20;
+const SCAN_ROOMS = 200;
+const SCAN_ROWS = 40;
+const ROUNDS = 5;
+const ROOMS_DIR = '/support/g3/chat_history';
+
+function buildRoom(filename: string, rows: number): Session {
+  const room = new Session();
+  room.filename = filename;
+  const columns: Column[] = [];
+  for (let c = 0; c < 2; c++) {
+    const messages: Message[] = [];
+    for (let r = 0; r < rows; r++) {
+      const text = `Row ${r} of column ${c}: a sentence of ordinary length, about what people say.`;
+      messages.push(
+        new Message({
+          timestamp: 1_700_000_000_000 + r * 1_000,
+          role: c === 0 ? 'source' : 'translation',
+          content: text,
+          rawContent: c === 0 ? text : '',
+          language: c === 0 ? 'en' : 'de',
+          completed: true,
+        }),
+      );
+    }
+    columns.push(new Column({ id: c, name: `P${c}`, language: c === 0 ? 'en' : 'de', channel: null, messages }));
+  }
+  room.chatColumns = columns;
+  return room;
+}
+
+function open(rootDir: string) {
+  const platform = createNodePlatform({ rootDir });
+  installWebHostChannels(platform);
+  const container = new ProviderContainer({
+    overrides: [
+      platformProvider.overrideWithValue(platform),
+      jsonDirectoryScanProvider.overrideWithValue(new NodeJsonDirectoryScan(platform.files as NodeFiles)),
+    ],
+  });
+  return { container, files: platform.files as NodeFiles, store: container.notifier(chatHistoryProvider) };
+}
+
+async function timeMs(fn: () => Promise<void>): Promise<number> {
+  const t0 = performance.now();
+  await fn();
+  return performance.now() - t0;
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function saveRatio(rootDir: string): Promise<number[]> {
+  const { container, files, store } = open(rootDir);
+  await store.initialization;
+  const room = buildRoom('1700000000000', SAVE_ROWS);
+  const raw = files.realPath(`${ROOMS_DIR}/raw.json`);
+  const ratios: number[] = [];
+  await store._save(room);
+  for (let round = 0; round < ROUNDS; round++) {
+    const chain = await timeMs(async () => {
+      for (let i = 0; i < SAVES; i++) await store._save(room);
+    });
+    const bare = await timeMs(async () => {
+      for (let i = 0; i < SAVES; i++) await fs.writeFile(raw, JSON.stringify(room.toJson()));
+    });
+    ratios.push(chain / bare);
+  }
+  container.dispose();
+  return ratios;
+}
+
+async function scanRatio(rootDir: string): Promise<number[]> {
+  const seed = open(rootDir);
+  await seed.store.initialization;
+  for (let i = 0; i < SCAN_ROOMS; i++) await seed.store._save(buildRoom(String(1_700_000_000_000 + i), SCAN_ROWS));
+  seed.container.dispose();
+  const dir = seed.files.realPath(ROOMS_DIR);
+  const ratios: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    let listed = 0;
+    const scan = await timeMs(async () => {
+      const { container, store } = open(rootDir);
+      await store.initialization;
+      listed = store.state.length;
+      container.dispose();
+    });
+    if (listed !== SCAN_ROOMS) throw new Error(`the scan listed ${listed} rooms`);
+    const bare = await timeMs(async () => {
+      for (const name of await fs.readdir(dir)) await fs.readFile(join(dir, name));
+    });
+    ratios.push(scan / bare);
+  }
+  return ratios;
+}
+
+export default async function (): Promise<BenchResult[]> {
+  const saveDir = mkdtempSync(join(tmpdir(), 'vintro-bench-save-'));
+  const scanDir = mkdtempSync(join(tmpdir(), 'vintro-bench-scan-'));
+  try {
+    const saves = await saveRatio(saveDir);
+    const scans = await scanRatio(scanDir);
+    return [
+      {
+        name: `save a ${SAVE_ROWS}-row room through the write chain vs JSON.stringify and a plain write`,
+        value: median(saves),
+        unit: 'x',
+        target: { atMost: 6 },
+      },
+      {
+        name: `first scan of ${SCAN_ROOMS} room files vs reading them raw`,
+        value: median(scans),
+        unit: 'x',
+        target: { atMost: 5 },
+      },
+    ];
+  } finally {
+    rmSync(saveDir, { recursive: true, force: true });
+    rmSync(scanDir, { recursive: true, force: true });
+  }
+}

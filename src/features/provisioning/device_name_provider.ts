@@ -1,0 +1,16 @@
+import { deviceInfoPortProvider } from '../../platform/device_info_provider.ts';
+import { provider } from '../../platform/providers.ts';
+import { settingProvider } from '../settings/setting_provider.ts';
+import { DeviceNames } from './device_description.ts';
+
+/** The platform queries of the device's name, asked once per engine. */
+export const deviceNamesProvider = provider<DeviceNames>(
+  (ref) => new DeviceNames(ref.read(deviceInfoPortProvider)),
+  'deviceNames',
+);
+
+/** The device's name as the user sees it: their label, else the automatic name. */
+export const deviceNameProvider = provider<Promise<string>>((ref) => {
+  const settings = ref.watch(settingProvider);
+  return ref.read(deviceNamesProvider).resolveDeviceName(settings.installedAtMillis, settings.deviceLabel);
+}, 'deviceName');

@@ -1,0 +1,35 @@
+import { promises as fs } from 'node:fs';
+import type { JsonDirectoryScanPort } from '../json_directory_scan.ts';
+import { type JsonFileScan, scanJsonFiles } from '../json_file_scan.ts';
+import type { NodeFiles } from './node_files.ts';
+
+// In Node the scan runs in-process: tests and tools have no UI thread to keep free, and the
+// directory entries' own types tell regular files from links without following them.
+
+export class NodeJsonDirectoryScan implements JsonDirectoryScanPort {
+  constructor(private readonly files: NodeFiles) {}
+
+  scan(dir: string, suffix: string): Promise<JsonFileScan[] | null> {
+    const files = this.files;
+    return scanJsonFiles(
+      {
+        async list(d) {
+          const real = files.realPath(d);
+          try {
+            const entries = await fs.readdir(real, { withFileTypes: true });
+            const base = d.endsWith('/') ? d.slice(0, -1) : d;
+            return entries.map((e) => ({ name: e.name, path: `${base}/${e.name}`, regular: e.isFile() }));
+          } catch (error) {
+            if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+            throw error;
+          }
+        },
+        async readBytes(path) {
+          return new Uint8Array(await fs.readFile(files.realPath(path)));
+        },
+      },
+      dir,
+      suffix,
+    );
+  }
+}

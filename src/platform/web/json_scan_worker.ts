@@ -1,0 +1,77 @@
+import { parsePath } from '../files.ts';
+import { type ScanEntry, type ScanSource, scanJsonFiles } from '../json_file_scan.ts';
+import type { JsonScanReply, JsonScanRequest } from './web_json_directory_scan.ts';
+
+// The worker of a directory scan: it walks the origin's file system itself, so the page only
+// receives the decoded values. It shares nothing with the page but the one request and its answer.
+
+interface FileLike {
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+interface HandleLike {
+  readonly kind: 'file' | 'directory';
+  getFile?(): Promise<FileLike>;
+}
+
+interface DirLike {
+  getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<DirLike>;
+  getFileHandle(name: string): Promise<HandleLike & { getFile(): Promise<FileLike> }>;
+  entries(): AsyncIterable<[string, HandleLike]>;
+}
+
+function isNotFound(error: unknown): boolean {
+  const name = (error as { name?: unknown })?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+/** A scan source over a top directory of the origin's file system. */
+export function opfsScanSource(top: () => Promise<DirLike>): ScanSource {
+  async function dirOf(path: string, segments: string[]): Promise<DirLike | null> {
+    const { root } = parsePath(path);
+    try {
+      let d = await (await top()).getDirectoryHandle(root);
+      for (const s of segments) d = await d.getDirectoryHandle(s);
+      return d;
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw error;
+    }
+  }
+  return {
+    async list(dir) {
+      const d = await dirOf(dir, parsePath(dir).segments);
+      if (d === null) return null;
+      const base = dir.endsWith('/') ? dir.slice(0, -1) : dir;
+      const out: ScanEntry[] = [];
+      for await (const [name, handle] of d.entries()) {
+        out.push({ name, path: `${base}/${name}`, regular: handle.kind === 'file' });
+      }
+      return out;
+    },
+    async readBytes(path) {
+      const { segments } = parsePath(path);
+      const d = await dirOf(path, segments.slice(0, -1));
+      if (d === null) throw new Error(`file not found: ${path}`);
+      const file = await (await d.getFileHandle(segments[segments.length - 1])).getFile();
+      return new Uint8Array(await file.arrayBuffer());
+    },
+  };
+}
+
+interface WorkerScope {
+  postMessage(message: JsonScanReply): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<JsonScanRequest>) => void): void;
+}
+
+const scope = globalThis as unknown as Partial<WorkerScope> & { WorkerGlobalScope?: unknown };
+if (scope.WorkerGlobalScope !== undefined && typeof scope.postMessage === 'function') {
+  const source = opfsScanSource(() => navigator.storage.getDirectory() as Promise<unknown> as Promise<DirLike>);
+  scope.addEventListener!('message', (event) => {
+    const { dir, suffix } = event.data;
+    scanJsonFiles(source, dir, suffix).then(
+      (files) => scope.postMessage!({ ok: true, files }),
+      (error) => scope.postMessage!({ ok: false, error: String(error) }),
+    );
+  });
+}

@@ -1,0 +1,36 @@
+import type { JsonDirectoryScanPort } from '../json_directory_scan.ts';
+import type { JsonFileScan } from '../json_file_scan.ts';
+import ScanWorker from './json_scan_worker.ts?worker&inline';
+
+// The browser's directory scan runs in a worker of its own, started for one scan and ended with
+// its answer, so reading and decoding many files never blocks the page.
+
+export interface JsonScanRequest {
+  dir: string;
+  suffix: string;
+}
+
+export type JsonScanReply = { ok: true; files: JsonFileScan[] | null } | { ok: false; error: string };
+
+export class WebJsonDirectoryScan implements JsonDirectoryScanPort {
+  /** How many scans ran in a worker; a test can tell the work left the page. */
+  workerScans = 0;
+
+  scan(dir: string, suffix: string): Promise<JsonFileScan[] | null> {
+    const worker = new ScanWorker();
+    this.workerScans++;
+    return new Promise<JsonFileScan[] | null>((resolve, reject) => {
+      worker.onmessage = (event: MessageEvent<JsonScanReply>) => {
+        worker.terminate();
+        const reply = event.data;
+        if (reply.ok) resolve(reply.files);
+        else reject(new Error(reply.error));
+      };
+      worker.onerror = (event) => {
+        worker.terminate();
+        reject(new Error(`scan worker failed: ${event.message ?? 'unknown error'}`));
+      };
+      worker.postMessage({ dir, suffix } satisfies JsonScanRequest);
+    });
+  }
+}
