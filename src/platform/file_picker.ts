@@ -1,4 +1,4 @@
-import { type Platform, platformProvider } from './platform.ts';
+import { platformProvider } from './platform.ts';
 import { provider } from './providers.ts';
 
 /** A file the user picked. */
@@ -22,12 +22,13 @@ export class NoFilePickerError extends Error {
   }
 }
 
-/** The engine's file picker: the platform's own, or one that refuses when the platform has none. */
-export const filePickerProvider = provider<FilePickerPort>((ref) => {
-  const platform = ref.read(platformProvider) as Platform & { filePicker?: FilePickerPort };
-  return (
-    platform.filePicker ?? {
-      pickFile: () => Promise.reject(new NoFilePickerError()),
-    }
-  );
-}, 'filePicker');
+/** A platform with no dialog of its own: every pick fails. */
+export const noFilePicker: FilePickerPort = {
+  pickFile: () => Promise.reject(new NoFilePickerError()),
+};
+
+/** The engine's file picker. */
+export const filePickerProvider = provider<FilePickerPort>(
+  (ref) => ref.read(platformProvider).filePicker,
+  'filePicker',
+);

@@ -3,9 +3,11 @@ import type { ChannelBus } from './channels.ts';
 import type { ConnectivityPort } from './connectivity.ts';
 import type { DeviceInfoPort } from './device_info.ts';
 import type { ErrorEventSource } from './error_source.ts';
+import type { FilePickerPort } from './file_picker.ts';
 import type { FilesPort } from './files.ts';
 import type { FontRegistry } from './font_registry.ts';
 import type { HttpClient } from './http.ts';
+import type { JsonDirectoryScanPort } from './json_directory_scan.ts';
 import type { LocalePort } from './locale.ts';
 import type { LogFileWriter } from './log_file.ts';
 import { provider } from './providers.ts';
@@ -31,6 +33,10 @@ export interface Platform {
   readonly audioHost: InstalledAudioHost;
   readonly http: HttpClient;
   readonly connectivity: ConnectivityPort;
+  /** Reads every JSON file of a directory, off the UI thread where the platform can. */
+  readonly jsonDirectoryScan: JsonDirectoryScanPort;
+  /** The dialog that lets the user choose a file to open. */
+  readonly filePicker: FilePickerPort;
 }
 
 /** The boot sequence (or a test) overrides this with the engine's platform. */

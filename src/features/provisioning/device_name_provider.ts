@@ -1,11 +1,11 @@
-import { deviceInfoPortProvider } from '../../platform/device_info_provider.ts';
+import { platformProvider } from '../../platform/platform.ts';
 import { provider } from '../../platform/providers.ts';
 import { settingProvider } from '../settings/setting_provider.ts';
 import { DeviceNames } from './device_description.ts';
 
 /** The platform queries of the device's name, asked once per engine. */
 export const deviceNamesProvider = provider<DeviceNames>(
-  (ref) => new DeviceNames(ref.read(deviceInfoPortProvider)),
+  (ref) => new DeviceNames(ref.read(platformProvider).deviceInfo),
   'deviceNames',
 );
 

@@ -7,7 +7,7 @@ import { deviceNameProvider } from '../provisioning/device_name_provider.ts';
 import { ArchiveFormatError, ConversationArchive } from './conversation_archive.ts';
 import { importArchiveFromPicker, type ArchiveImportResult } from './archive_import.ts';
 import { exportArchive } from './export_actions.ts';
-import { HistoryHarness, KEPT_TAKES_DIR, room } from './history_test_kit.ts';
+import { HistoryHarness, KEPT_TAKES_DIR, room } from '../../../tests/support/history_test_kit.ts';
 import { _unimportableName } from './unimportable_name.ts';
 import { restoreRealClock, useFakeClock as startFakeClock } from '../../../tests/support/fake_clock.ts';
 

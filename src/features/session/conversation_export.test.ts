@@ -15,7 +15,7 @@ import {
 } from './export_actions.ts';
 import { exportZoneLabel, safeFileName, sessionCsvFileName } from './export_names.ts';
 import { ExportTimeZone } from './export_time_zone.ts';
-import { HistoryHarness, ROOMS_DIR, room } from './history_test_kit.ts';
+import { HistoryHarness, ROOMS_DIR, room } from '../../../tests/support/history_test_kit.ts';
 import { _csvOf, encodeField } from './room_csv.ts';
 
 const CSV_DIR = '/documents/Vintro_data/CSV_conversation';

@@ -2,7 +2,7 @@ import { mkdir, rm } from 'node:fs/promises';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { restoreRealClock, useFakeClock as startFakeClock } from '../../../tests/support/fake_clock.ts';
 import type { Session } from '../../domain/session/session.ts';
-import { HistoryHarness, ROOMS_DIR, room } from './history_test_kit.ts';
+import { HistoryHarness, ROOMS_DIR, room } from '../../../tests/support/history_test_kit.ts';
 import { PersistenceCoordinator } from './persistence_coordinator.ts';
 
 let h: HistoryHarness;

@@ -4,6 +4,7 @@ import { ChannelBus } from '../channels.ts';
 import { FakeConnectivity } from '../connectivity.ts';
 import { type DeviceInfoPort, FakeDeviceInfo } from '../device_info.ts';
 import type { ErrorEventSource } from '../error_source.ts';
+import { type FilePickerPort, noFilePicker } from '../file_picker.ts';
 import { FakeFontRegistry, type FontRegistry } from '../font_registry.ts';
 import type { HttpClient } from '../http.ts';
 import { FixedLocale, type LocalePort } from '../locale.ts';
@@ -12,6 +13,7 @@ import type { Platform } from '../platform.ts';
 import { MemorySecureStorage, type SecureStoragePort } from '../secure_storage.ts';
 import { FakeWakeLock } from '../wake_lock.ts';
 import { NodeFiles } from './node_files.ts';
+import { NodeJsonDirectoryScan } from './node_json_directory_scan.ts';
 import { createNodeHttpClient } from './node_http_client.ts';
 import { NodeLogFile } from './node_log_file.ts';
 
@@ -28,6 +30,8 @@ export interface NodePlatformOptions {
   errorSource?: ErrorEventSource;
   http?: HttpClient;
   connectivity?: FakeConnectivity;
+  /** Refuses every pick when absent. */
+  filePicker?: FilePickerPort;
   /** The simulated input devices of the audio engine; its default set when absent. */
   audioDevices?: SimulatedDeviceSpec[];
 }
@@ -61,6 +65,8 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     errorSource: options.errorSource ?? new EventTarget(),
     http: options.http ?? createNodeHttpClient(),
     connectivity: options.connectivity ?? new FakeConnectivity(),
+    jsonDirectoryScan: new NodeJsonDirectoryScan(files),
+    filePicker: options.filePicker ?? noFilePicker,
     get audioHost(): NodeAudioHost {
       audioHost ??= installNodeAudioHost({ channels, files }, options.audioDevices);
       return audioHost;

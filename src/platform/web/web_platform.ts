@@ -5,10 +5,12 @@ import { IdbSecureStorage } from './idb_secure_storage.ts';
 import { OpfsFiles } from './opfs_files.ts';
 import { WebConnectivity } from './web_connectivity.ts';
 import { WebDeviceInfo } from './web_device_info.ts';
+import { WebFilePicker } from './web_file_picker.ts';
 import { WebFontRegistry } from './web_font_registry.ts';
 import { installWebHostChannels } from './web_host_channels.ts';
 import { installWebHostLifecycle } from './web_host_lifecycle.ts';
 import { createWebHttpClient } from './web_http_client.ts';
+import { WebJsonDirectoryScan } from './web_json_directory_scan.ts';
 import { WebLocale } from './web_locale.ts';
 import { createWebLogFile } from './web_log_file.ts';
 import { WebWakeLock } from './web_wake_lock.ts';
@@ -33,6 +35,8 @@ export function createWebPlatform(): Platform {
     errorSource: window,
     http: createWebHttpClient(),
     connectivity: new WebConnectivity(),
+    jsonDirectoryScan: new WebJsonDirectoryScan(),
+    filePicker: new WebFilePicker(),
   };
   installWebHostChannels(ports);
   installWebHostLifecycle(channels);
