@@ -1,5 +1,5 @@
 // The reporting library is loaded only when reporting starts, so the start-up chunk does not carry it.
-type SentryLibrary = typeof import('@sentry/browser');
+type SentryLibrary = typeof import('./sentry_library.ts');
 
 // The calls the app makes into the error-reporting client, behind a small interface so the sink
 // and the engine error sink can be tested with a recorder. Before the client is started (no
@@ -58,7 +58,7 @@ function withLibrary(call: (sentry: SentryLibrary) => void): void {
 /** Loads the reporting library (once) and hands it the calls made before. */
 export async function loadReportingLibrary(): Promise<SentryLibrary> {
   if (!library) {
-    const loaded = await import('@sentry/browser');
+    const loaded = await import('./sentry_library.ts');
     library ??= loaded;
     for (const call of pending.splice(0)) call(library);
   }
