@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { precompressPlugin } from './scripts/build/precompress.ts';
+import { shippedFacesPlugin } from './scripts/font_faces/shipped_faces_plugin.ts';
 
 function gitSha(): string {
   if (process.env.VITE_GIT_SHA) return process.env.VITE_GIT_SHA;
@@ -23,8 +25,11 @@ const isolation = {
   'Cross-Origin-Embedder-Policy': 'require-corp',
 };
 
+// Build reports meant for whoever tunes the build (bundle timings, chunk sizes) only when asked.
+const verbose = process.env.VINTRO_BUILD_VERBOSE === '1';
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), shippedFacesPlugin(), precompressPlugin()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.VINTRO_BUILD_NUMBER ?? '1'),
@@ -32,12 +37,22 @@ export default defineConfig({
   },
   worker: { format: 'es' },
   build: {
-    outDir: 'dist',
+    outDir: process.env.VINTRO_OUT_DIR ?? 'dist',
     emptyOutDir: true,
-    rollupOptions: {
+    chunkSizeWarningLimit: verbose ? 500 : 4096,
+    // A face inlined into the face table would be downloaded with the table, needed or not.
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
+    rolldownOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
         external: resolve(import.meta.dirname, 'external.html'),
+      },
+      checks: { pluginTimings: verbose },
+      output: {
+        codeSplitting: {
+          // React changes less often than the app: its own chunk stays cached across releases.
+          groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+        },
       },
     },
   },

@@ -9,9 +9,21 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-const server = await startServer({ port, distDir: resolve(import.meta.dirname, '..', 'dist') });
+let server: Awaited<ReturnType<typeof startServer>>;
+try {
+  server = await startServer({ port, distDir: resolve(import.meta.dirname, '..', 'dist') });
+} catch (err) {
+  const code = (err as NodeJS.ErrnoException).code;
+  console.error(
+    code === 'EADDRINUSE'
+      ? `Port ${port} is in use: start on another port with PORT=<port>`
+      : `The server could not start on port ${port}: ${(err as Error).message}`,
+  );
+  process.exit(1);
+}
 console.log(`Vintro is running at ${server.url}/`);
 console.log(`Audience display: ${server.url}/external.html`);
+console.log(`Error reports the app sent: ${server.url}/__sink/envelopes`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

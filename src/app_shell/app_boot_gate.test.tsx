@@ -44,10 +44,19 @@ async function settle() {
   });
 }
 
-async function mountWith(env: string | null, startAudio = vi.fn(async () => {}), settings = new Settings({})) {
+async function mountWith(
+  env: string | null,
+  startAudio = vi.fn(async () => {}),
+  settings = new Settings({}),
+  { loadedFirst = false } = {},
+) {
   const storage = new MemorySecureStorage();
   if (env !== null) await storage.write('env', env);
-  bindProvisioning(new Provisioning(new KeychainSecretStore(storage), () => quiet));
+  const loaded = new Provisioning(new KeychainSecretStore(storage), () => quiet);
+  bindProvisioning(loaded);
+  // The start-up loads the sign-in document before the first frame; the shell then never shows the
+  // loading state.
+  if (loadedFirst) await loaded.initialize();
   const container = new ProviderContainer({
     overrides: [
       settingsInitialStateProvider.overrideWithValue(settings),
@@ -126,5 +135,31 @@ describe('AppBootGate in the shell', () => {
     await mountWith('{"orvo_backend":{"pass_id":"p"}}');
     await settle();
     expect(layers()).toEqual(['operational-guide']);
+  });
+
+  function fading(): Record<string, boolean> {
+    return Object.fromEntries(
+      [...host.querySelectorAll('[data-layer]')].map((e) => [
+        e.getAttribute('data-layer'),
+        !e.classList.contains('boot-layer-instant'),
+      ]),
+    );
+  }
+
+  it('shows the layers of the first frame without a fade', async () => {
+    await mountWith(null, undefined, undefined, { loadedFirst: true });
+    expect(fading()).toEqual({ onboarding: false, noauth: false });
+  });
+
+  it('cross-fades the layers that come after the first frame', async () => {
+    await mountWith(null, undefined, undefined, { loadedFirst: true });
+    await act(async () => host.querySelector<HTMLButtonElement>('[data-testid="get-started"]')!.click());
+    await settle();
+    expect(fading()).toEqual({ onboarding: false, auth: true });
+  });
+
+  it('fades the welcome page in when it replaces the loading state', async () => {
+    await mountWith(null);
+    expect(fading()).toMatchObject({ onboarding: true });
   });
 });

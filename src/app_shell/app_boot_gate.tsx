@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AuthModal } from '../features/provisioning/auth_modal.tsx';
 import { OnboardingPage } from '../features/onboarding/onboarding_page.tsx';
 import { OperationalGuides } from '../features/onboarding/operational_guides.tsx';
@@ -21,9 +21,13 @@ export function bootGateLayer(status: ProvisioningStatus, environmentSetUp: bool
   return environmentSetUp ? 'operational-guide' : 'operational';
 }
 
-function Layer(props: { layerKey: string; children?: ReactNode; opaque?: boolean }) {
+function Layer(props: { layerKey: string; children?: ReactNode; opaque?: boolean; firstFrame: boolean }) {
+  // A layer of the gate's first frame has nothing to cross-fade from: it shows at once, so the page's
+  // first paint is the page itself. Kept from mount, so a re-render never starts a fade.
+  const [instant] = useState(props.firstFrame);
+  const classes = ['boot-layer', props.opaque ? 'boot-layer-opaque' : '', instant ? 'boot-layer-instant' : ''];
   return (
-    <div className={`boot-layer${props.opaque ? ' boot-layer-opaque' : ''}`} data-layer={props.layerKey}>
+    <div className={classes.filter(Boolean).join(' ')} data-layer={props.layerKey}>
       {props.children}
     </div>
   );
@@ -33,6 +37,11 @@ export function AppBootGate(props: AppBootGateProps) {
   const t = useTranslations();
   const [signInDismissed, setSignInDismissed] = useState(false);
   const needsOnboarding = props.status === 'notReady' && !props.environmentSetUp;
+  const firstCommit = useRef(true);
+  useEffect(() => {
+    firstCommit.current = false;
+  }, []);
+  const firstFrame = firstCommit.current;
 
   useEffect(() => {
     if (!(needsOnboarding && props.welcomeAcknowledged)) setSignInDismissed(false);
@@ -46,7 +55,7 @@ export function AppBootGate(props: AppBootGateProps) {
     };
     const showAuth = props.welcomeAcknowledged && !signInDismissed;
     return (
-      <Layer layerKey="onboarding">
+      <Layer key="onboarding" firstFrame={firstFrame} layerKey="onboarding">
         <OnboardingPage
           style="studio"
           actionLabel={t.ui.onboarding.getStartedWithQr}
@@ -56,21 +65,21 @@ export function AppBootGate(props: AppBootGateProps) {
           showInvite={false}
         />
         {showAuth ? (
-          <Layer layerKey="auth" opaque>
+          <Layer key="auth" firstFrame={firstFrame} layerKey="auth" opaque>
             <AuthModal onClose={() => setSignInDismissed(true)} />
           </Layer>
         ) : (
-          <Layer layerKey="noauth" />
+          <Layer key="noauth" firstFrame={firstFrame} layerKey="noauth" />
         )}
       </Layer>
     );
   }
   if (layer === 'operational-guide') {
     return (
-      <Layer layerKey="operational-guide">
+      <Layer key="operational-guide" firstFrame={firstFrame} layerKey="operational-guide">
         <OperationalGuides />
       </Layer>
     );
   }
-  return <Layer layerKey="operational" />;
+  return <Layer key="operational" firstFrame={firstFrame} layerKey="operational" />;
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { shippedFacesPlugin } from '../../scripts/font_faces/shipped_faces_plugin.ts';
 import { type RunningServer, startServer } from '../../server/server.ts';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -20,7 +21,7 @@ export async function serveAppWithProbe(): Promise<RunningServer> {
     configFile: false,
     logLevel: 'silent',
     mode: 'production',
-    plugins: [react()],
+    plugins: [react(), shippedFacesPlugin()],
     define: {
       __APP_VERSION__: JSON.stringify('0.0.0-e2e'),
       __APP_BUILD_NUMBER__: JSON.stringify('1'),

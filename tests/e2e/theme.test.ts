@@ -11,7 +11,7 @@ interface Mounted {
 declare const vintroThemeProbe: {
   mount(colour: string, design: string): Mounted;
   facilityAnswer(family: string): string;
-  loadRenamed(family: string): Promise<string[]>;
+  loadRenamed(family: 'TopazA500'): Promise<string[]>;
 };
 
 const probe = openProbePage();

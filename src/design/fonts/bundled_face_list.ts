@@ -1,6 +1,9 @@
-// The shipped faces, as data: what bundled_font_faces.ts imports, and the renamed variable face.
+// The shipped faces, as data: each face's family, weight and slant, and the font package stylesheet
+// it comes from. The build reads the packages' @font-face rules from here into the face table the
+// app registers faces from (scripts/font_faces/), so this list is the one place a face is added.
+import { FIXED_WEIGHT, type PixelFamily } from '../text/font_families.ts';
 
-/** (family, weight, italic) of every face imported above. */
+/** (family, weight, italic) of every face shipped from its own package. */
 export const BUNDLED_FACES: readonly (readonly [family: string, weight: number, italic: boolean])[] = [
   ['Baloo 2', 400, false],
   ['Baloo 2', 700, false],
@@ -134,7 +137,56 @@ export const BUNDLED_FACES: readonly (readonly [family: string, weight: number, 
   ['Zen Old Mincho', 700, false],
 ];
 
+/** A package stylesheet whose faces the app draws under a family name of its own. */
+export interface RenamedFaceSource {
+  /** The family name the app asks for. */
+  readonly family: string;
+  /** The package stylesheet, as an import names it. */
+  readonly stylesheet: string;
+  /** The package's family name, as its stylesheet writes it. */
+  readonly packageFamily: string;
+}
+
+const unifont = { stylesheet: '@fontsource/unifontex/400.css', packageFamily: 'UnifontEX' };
+
+// The bitmap families have no freely licensed package, so the nearest free face stands in under the
+// app's family name: DotGothic16 for the Japanese bitmap face, VT323 for the Amiga face, and UnifontEX
+// (all of Unifont's scripts, CJK and Hangul included) for the rest.
+const PIXEL_STAND_INS: Readonly<Record<PixelFamily, Omit<RenamedFaceSource, 'family'>>> = {
+  PixelMplus12: { stylesheet: '@fontsource/dotgothic16/400.css', packageFamily: 'DotGothic16' },
+  TopazA500: { stylesheet: '@fontsource/vt323/400.css', packageFamily: 'VT323' },
+  FusionPixelSC: unifont,
+  FusionPixelTC: unifont,
+  FusionPixelKR: unifont,
+  Bedstead: unifont,
+  SevenFifteen: unifont,
+  Unifont: unifont,
+};
+
+/** The handwritten face ships only as a variable font, whose package names it differently. */
+const HANDWRITTEN: RenamedFaceSource = {
+  family: 'Playwrite AU TAS',
+  stylesheet: '@fontsource-variable/playwrite-au-tas/wght.css',
+  packageFamily: 'Playwrite AU TAS Variable',
+};
+
+/** Faces drawn under a family name their package does not use. */
+export const RENAMED_FACES: readonly RenamedFaceSource[] = [
+  HANDWRITTEN,
+  ...Object.entries(PIXEL_STAND_INS).map(([family, source]) => ({ family, ...source })),
+];
+
 /** Shipped variants of the renamed families that go through the font facility (bitmap faces do not). */
 export const RENAMED_SHIPPED_VARIANTS: readonly (readonly [family: string, weight: number, italic: boolean])[] = [
-  ['Playwrite AU TAS', 300, false],
+  [HANDWRITTEN.family, FIXED_WEIGHT.get(HANDWRITTEN.family) ?? 400, false],
 ];
+
+/** The package stylesheet a shipped face of its own package comes from. */
+export function bundledFaceStylesheet(family: string, weight: number, italic: boolean): string {
+  return `@fontsource/${family.toLowerCase().replace(/ /g, '-')}/${weight}${italic ? '-italic' : ''}.css`;
+}
+
+/** Every family the face table holds. */
+export function shippedFamilies(): ReadonlySet<string> {
+  return new Set([...BUNDLED_FACES.map(([family]) => family), ...RENAMED_FACES.map((f) => f.family)]);
+}

@@ -1,23 +1,30 @@
-// The browser's font set-up: importing this module adds the shipped faces' rules to the page, and
-// `webFontLoadingOptions` gives `AppTextStyles.configureFontLoading` the browser facility and the
-// list of shipped faces. Both engines' start-up import it.
-import './bundled_font_faces.ts';
+// The browser's font set-up: `webFontLoadingOptions` gives `AppTextStyles.configureFontLoading` the
+// browser facility over the generated face table, and the list of shipped faces. Both engines'
+// start-up call it.
+import { SHIPPED_FACE_LOADERS } from 'virtual:shipped-faces';
 import { bundledFaceFileName } from '../text/bundled_ladder.ts';
 import type { FontLoadingOptions } from '../text/app_text_styles.ts';
+import { PIXEL_FAMILY_NAMES } from '../text/font_families.ts';
 import { BUNDLED_FACES, RENAMED_SHIPPED_VARIANTS } from './bundled_face_list.ts';
-import { installRenamedFontFaces } from './font_face_css.ts';
-import { RENAMED_FACES } from './renamed_font_faces.ts';
-import { webFontFacility } from './web_font_facility.ts';
+import { documentFaceRegistrar } from './document_face_registrar.ts';
+import { ShippedFaceRegistry } from './shipped_face_registry.ts';
+import { createWebFontFacility } from './web_font_facility.ts';
 
-let installed = false;
+let registry: ShippedFaceRegistry | undefined;
+
+/** The page's registry of shipped faces (one per page, as the page has one font set). */
+export function shippedFaceRegistry(): ShippedFaceRegistry {
+  registry ??= new ShippedFaceRegistry(SHIPPED_FACE_LOADERS, documentFaceRegistrar());
+  return registry;
+}
 
 export function webFontLoadingOptions(): FontLoadingOptions {
-  if (!installed) {
-    installed = true;
-    installRenamedFontFaces(RENAMED_FACES);
-  }
+  const faces = shippedFaceRegistry();
+  // The bitmap faces never pass through the facility, so nothing asks for them by family: they are
+  // put in place once the start-up is done, ahead of any switch to a bitmap design.
+  for (const family of PIXEL_FAMILY_NAMES) faces.registerWhenIdle(family);
   return {
-    facility: webFontFacility,
+    facility: createWebFontFacility(faces),
     readManifest: async () =>
       [...BUNDLED_FACES, ...RENAMED_SHIPPED_VARIANTS].map(
         ([family, weight, italic]) => `fonts/${bundledFaceFileName(family, { weight, italic })}`,

@@ -1,7 +1,7 @@
 // Facts about font families that every style builder applies.
 
 /** Handwritten families that ship in one weight, always upright; they override any asked weight and slant. */
-const FIXED_WEIGHT: ReadonlyMap<string, number> = new Map([
+export const FIXED_WEIGHT: ReadonlyMap<string, number> = new Map([
   ['Playwrite AU TAS', 300],
   ['Zen Kurenaido', 400],
 ]);
@@ -15,7 +15,7 @@ export function isFixedUprightFamily(family: string): boolean {
 }
 
 /** Bitmap families: drawn from plain font assets, never through the font facility. */
-export const PIXEL_FAMILIES: ReadonlySet<string> = new Set([
+export const PIXEL_FAMILY_NAMES = [
   'PixelMplus12',
   'TopazA500',
   'FusionPixelSC',
@@ -24,7 +24,11 @@ export const PIXEL_FAMILIES: ReadonlySet<string> = new Set([
   'Bedstead',
   'SevenFifteen',
   'Unifont',
-]);
+] as const;
+
+export type PixelFamily = (typeof PIXEL_FAMILY_NAMES)[number];
+
+export const PIXEL_FAMILIES: ReadonlySet<string> = new Set(PIXEL_FAMILY_NAMES);
 
 export function isPixelFamily(family: string): boolean {
   return PIXEL_FAMILIES.has(family);

@@ -1,11 +1,10 @@
-import * as Sentry from '@sentry/browser';
 import type { Breadcrumb, BreadcrumbHint, BrowserOptions, ErrorEvent, EventHint } from '@sentry/browser';
 import { scrubBreadcrumb, scrubEvent } from '../logging/scrub_hooks.ts';
 import type { AppRuntimeRole } from '../runtime/app_runtime_role.ts';
 import { kReleaseStamp, kSentryDsn, kSentryTracesSampleRate } from '../runtime/build_config.ts';
 import type { SecretStore } from '../storage/secret_store.ts';
 import { DeviceId } from './device_id.ts';
-import { reportingClient } from './reporting_client.ts';
+import { loadReportingLibrary, reportingClient } from './reporting_client.ts';
 import { filterTapBreadcrumb } from './sentry_controls.ts';
 import { sentryScopeTags } from './sentry_scope_tags.ts';
 
@@ -113,8 +112,20 @@ export async function bootSentry(
     await appRunner();
     return;
   }
+  // The library loads while the device id is read. Should it fail to load, the app still starts.
+  const loading = options.init
+    ? Promise.resolve(options.init)
+    : loadReportingLibrary().then(
+        (sentry) => sentry.init,
+        () => null,
+      );
   const deviceId = await DeviceId.getOrCreate(options.secretStore);
-  (options.init ?? Sentry.init)(sentryOptions(dsn));
+  const init = await loading;
+  if (init === null) {
+    await appRunner();
+    return;
+  }
+  init(sentryOptions(dsn));
   // The scope is set before the app starts, so the first reports of the start already carry it.
   const client = reportingClient();
   for (const [tag, value] of sentryScopeTags(deviceName, role, options.testLab ?? false)) client.setTag(tag, value);

@@ -1,4 +1,5 @@
-import * as Sentry from '@sentry/browser';
+// The reporting library is loaded only when reporting starts, so the start-up chunk does not carry it.
+type SentryLibrary = typeof import('./sentry_library.ts');
 
 // The calls the app makes into the error-reporting client, behind a small interface so the sink
 // and the engine error sink can be tested with a recorder. Before the client is started (no
@@ -43,37 +44,63 @@ function asError(error: unknown, stackTrace: unknown): Error {
   return made;
 }
 
+let library: SentryLibrary | undefined;
+// Calls made before the library is loaded reach it in order once it is, as they reached its scope
+// before; capped, since without a service address it is never loaded.
+const pending: ((sentry: SentryLibrary) => void)[] = [];
+const MAX_PENDING = 200;
+
+function withLibrary(call: (sentry: SentryLibrary) => void): void {
+  if (library) call(library);
+  else if (pending.length < MAX_PENDING) pending.push(call);
+}
+
+/** Loads the reporting library (once) and hands it the calls made before. */
+export async function loadReportingLibrary(): Promise<SentryLibrary> {
+  if (!library) {
+    const loaded = await import('./sentry_library.ts');
+    library ??= loaded;
+    for (const call of pending.splice(0)) call(library);
+  }
+  return library;
+}
+
 export const sentryBrowserClient: ReportingClient = {
   addBreadcrumb(b) {
-    Sentry.addBreadcrumb({
-      message: b.message,
-      category: b.category,
-      data: b.data,
-      timestamp: b.timestamp,
-      level: b.level,
-    });
+    withLibrary((Sentry) =>
+      Sentry.addBreadcrumb({
+        message: b.message,
+        category: b.category,
+        data: b.data,
+        timestamp: b.timestamp,
+        level: b.level,
+      }),
+    );
   },
   log(level, message, attributes) {
-    Sentry.logger[level](message, attributes);
+    withLibrary((Sentry) => Sentry.logger[level](message, attributes));
   },
   captureException(error, hint) {
-    Sentry.captureException(asError(error, hint.stackTrace), { data: hint.data });
+    const captured = asError(error, hint.stackTrace);
+    withLibrary((Sentry) => Sentry.captureException(captured, { data: hint.data }));
   },
   captureEvent(event) {
-    Sentry.captureEvent({
-      level: event.level,
-      logger: event.logger,
-      message: event.message,
-      fingerprint: event.fingerprint,
-      tags: event.tags,
-      contexts: event.contexts,
-    });
+    withLibrary((Sentry) =>
+      Sentry.captureEvent({
+        level: event.level,
+        logger: event.logger,
+        message: event.message,
+        fingerprint: event.fingerprint,
+        tags: event.tags,
+        contexts: event.contexts,
+      }),
+    );
   },
   setTag(key, value) {
-    Sentry.setTag(key, value);
+    withLibrary((Sentry) => Sentry.setTag(key, value));
   },
   setUser(id) {
-    Sentry.setUser({ id });
+    withLibrary((Sentry) => Sentry.setUser({ id }));
   },
 };
 

@@ -1,11 +1,12 @@
 // Loaded into the served page by the real-browser tests: mounts the theme context into its own div,
 // under its own provider container, and lets a test change the theme selection; installs a face under
-// a renamed family.
-import vt323Css from '@fontsource/vt323/latin-400.css?inline';
+// a renamed family from the generated face table.
+import topazRows from 'virtual:shipped-faces/topaza500';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { installRenamedFontFaces } from '../../../src/design/fonts/font_face_css.ts';
-import { webFontFacility } from '../../../src/design/fonts/web_font_facility.ts';
+import { documentFaceRegistrar } from '../../../src/design/fonts/document_face_registrar.ts';
+import { ShippedFaceRegistry } from '../../../src/design/fonts/shipped_face_registry.ts';
+import { createWebFontFacility } from '../../../src/design/fonts/web_font_facility.ts';
 import { bootThemeSelection, themeSelectionProvider } from '../../../src/design/theme_providers.ts';
 import { ThemeScope } from '../../../src/design/theme_scope.tsx';
 import { ThemeSelection } from '../../../src/design/theme_selection.ts';
@@ -43,14 +44,19 @@ function mount(colour: string, design: string) {
 
 function facilityAnswer(family: string): string {
   try {
-    return webFontFacility.request(family, { weight: 400, italic: false });
+    return createWebFontFacility({ register() {}, registerWhenIdle() {} }).request(family, {
+      weight: 400,
+      italic: false,
+    });
   } catch (err) {
     return (err as Error).name;
   }
 }
 
-async function loadRenamed(family: string) {
-  installRenamedFontFaces([{ family, packageFamily: 'VT323', css: vt323Css }]);
+async function loadRenamed(family: 'TopazA500') {
+  await new ShippedFaceRegistry({ [family]: async () => ({ default: topazRows }) }, documentFaceRegistrar()).register(
+    family,
+  );
   const faces = await document.fonts.load(`16px "${family}"`);
   // The app's own start-up may have installed the same face already: one family either way.
   return [...new Set(faces.map((f) => f.family))];

@@ -1,0 +1,102 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { shippedFacesPlugin } from '../../scripts/font_faces/shipped_faces_plugin.ts';
+import { type RunningServer, startServer } from '../../server/server.ts';
+import { launchBrowser } from './browser.ts';
+
+declare const vintroFaceProbe: {
+  draw(family: 'Bangers'): Promise<{ registered: boolean; loaded: string[] }>;
+};
+
+const root = resolve(import.meta.dirname, '..', '..');
+let server: RunningServer;
+let browser: Browser;
+let probeDir: string;
+
+beforeAll(async () => {
+  if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('dist/ is missing: run `npx vite build` first');
+  probeDir = mkdtempSync(join(tmpdir(), 'vintro-face-probe-'));
+  // A page build (not a library build), so the face files are files the browser has to fetch.
+  await build({
+    configFile: false,
+    root,
+    base: '/__faces/',
+    logLevel: 'silent',
+    plugins: [shippedFacesPlugin()],
+    build: {
+      outDir: probeDir,
+      emptyOutDir: true,
+      assetsInlineLimit: 0,
+      rolldownOptions: {
+        input: { face_probe: join(import.meta.dirname, 'face_probe', 'face_probe.ts') },
+        output: { entryFileNames: '[name].js' },
+      },
+    },
+  });
+  server = await startServer({ port: 0, distDir: join(root, 'dist'), extraStatic: { '/__faces/': probeDir } });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (probeDir) rmSync(probeDir, { recursive: true, force: true });
+});
+
+async function openWelcomePage() {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const fonts: string[] = [];
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'font')
+      fonts.push(`${new URL(r.url()).pathname} ${r.headers()['content-type']}`);
+  });
+  await page.goto(`${server.url}/`);
+  await page.getByTestId('get-started').waitFor({ state: 'visible' });
+  return { context, page, fonts };
+}
+
+describe('first load', () => {
+  it.each([['/'], ['/external.html']])('%s links stylesheets without any @font-face rule', async (path) => {
+    const html = await (await fetch(`${server.url}${path}`)).text();
+    const sheets = [...html.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
+    expect(sheets.length).toBeGreaterThan(0);
+    for (const sheet of sheets) {
+      const css = await (await fetch(`${server.url}${sheet}`)).text();
+      expect(css, sheet).not.toContain('@font-face');
+    }
+  });
+
+  it('the welcome page fetches no face file', async () => {
+    const { context, page, fonts } = await openWelcomePage();
+    try {
+      await page.waitForLoadState('networkidle');
+      expect(fonts).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a face first asked for after start-up is fetched then, and draws', async () => {
+    const { context, page, fonts } = await openWelcomePage();
+    try {
+      await page.waitForLoadState('networkidle');
+      expect(fonts.filter((f) => f.includes('bangers'))).toEqual([]);
+      await page.addScriptTag({ url: '/__faces/face_probe.js', type: 'module' });
+      await page.waitForFunction(() => 'vintroFaceProbe' in globalThis);
+      const drawn = await page.evaluate(() => vintroFaceProbe.draw('Bangers'));
+      expect(drawn.registered).toBe(true);
+      // Only the slice with the drawn letters is fetched and loaded.
+      expect(drawn.loaded).toHaveLength(1);
+      expect(fonts.filter((f) => f.includes('bangers'))).toEqual([
+        expect.stringMatching(/^\/__faces\/assets\/bangers-latin-400-normal-[\w-]+\.woff2 font\/woff2$/),
+      ]);
+    } finally {
+      await context.close();
+    }
+  });
+});
