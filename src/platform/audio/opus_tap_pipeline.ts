@@ -94,10 +94,7 @@ export class OpusTapPipeline {
       this.encoder.close();
       if (!this.failure) this.writePages(this.writer.finish((this.samplesOut * 48000) / tapSampleRate));
     };
-    if (this.framesOut === this.packetsIn) {
-      end();
-      return Promise.resolve();
-    }
+    // Always drained, also when every packet is back: an encoder keeps its look-ahead until then.
     return this.encoder.flush().then(end, (err) => {
       this.fail(err);
       this.encoder.close();
