@@ -30,7 +30,6 @@ export class OpusTapPipeline {
   private readonly encoder: OpusPacketEncoder;
   private readonly frame = new Float32Array(tapFrameSamples);
   private frameFill = 0;
-  private framesOut = 0;
   private packetsIn = 0;
   private samplesOut = 0;
   private finished = false;
@@ -115,7 +114,6 @@ export class OpusTapPipeline {
   }
 
   private emitFrame(): void {
-    this.framesOut++;
     this.frameFill = 0;
     try {
       this.encoder.encode(this.frame);
