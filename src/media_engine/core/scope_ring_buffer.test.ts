@@ -22,7 +22,10 @@ describe('ScopeRingBuffer', () => {
   it('shows 100 ms: a window of 4800 samples at 48 kHz, 9 or 10 samples a point', () => {
     const { r } = ring(65536);
     expect(r.window).toBe(4800);
-    const widths = Array.from({ length: 512 }, (_, i) => Math.floor(((i + 1) * 4800) / 512) - Math.floor((i * 4800) / 512));
+    const widths = Array.from(
+      { length: 512 },
+      (_, i) => Math.floor(((i + 1) * 4800) / 512) - Math.floor((i * 4800) / 512),
+    );
     expect(new Set(widths)).toEqual(new Set([9, 10]));
   });
 

@@ -28,9 +28,12 @@ describe('OrvoErrorCode', () => {
     expect(new Set(all.map((c) => c.id)).size).toBe(all.length);
     expect(all.map((c) => c.number)).toContain(-999);
     expect(
-      [OrvoErrorCode.errPermissionDenied, OrvoErrorCode.errDeviceRemoved, OrvoErrorCode.errXrunUnderflow, OrvoErrorCode.ok].map(
-        (c) => c.fsmEffect,
-      ),
+      [
+        OrvoErrorCode.errPermissionDenied,
+        OrvoErrorCode.errDeviceRemoved,
+        OrvoErrorCode.errXrunUnderflow,
+        OrvoErrorCode.ok,
+      ].map((c) => c.fsmEffect),
     ).toEqual(['sticky', 'banner', 'silent', 'silent']);
     // silent codes have no user texts; every other code has both
     for (const c of all) expect(c.userTitle === '').toBe(c.severity === 'transient' || c.severity === 'none');
@@ -137,7 +140,11 @@ describe('engine errors reach the app log through the start-up sink', () => {
     OrvoErrorReporter.instance.report(OrvoError.fromCode(-302, 'android:mic', { osText: 'gone' }), 'ReadyState');
     OrvoErrorReporter.instance.report(OrvoError.fromCode(-603, 'android:mic'), 'ReadyState');
     expect(records.map((r) => [r.loggerName, r.level.name, r.message])).toEqual([
-      ['audio.engine', 'WARN', 'AudioEngine-err_device_removed code=-302 severity=recoverable domain=device device=android:mic os=gone'],
+      [
+        'audio.engine',
+        'WARN',
+        'AudioEngine-err_device_removed code=-302 severity=recoverable domain=device device=android:mic os=gone',
+      ],
     ]);
   });
 });

@@ -53,7 +53,10 @@ describe('recording sessions', () => {
     const session = await s.startNewSession(args);
     expect(session.path).toBe('/external/dovra_audio/record_20250314_0930_udiodevice01');
     expect(s.hasActiveSession).toBe(true);
-    const text = readFileSync(join(root, 'external/dovra_audio/record_20250314_0930_udiodevice01/session.json'), 'utf8');
+    const text = readFileSync(
+      join(root, 'external/dovra_audio/record_20250314_0930_udiodevice01/session.json'),
+      'utf8',
+    );
     expect(text.split('\n')[1]).toBe('  "id": "record_20250314_0930_udiodevice01",');
     expect(JSON.parse(text)).toEqual({
       id: 'record_20250314_0930_udiodevice01',
@@ -102,7 +105,11 @@ describe('recording sessions', () => {
     s.sessionManager.sessionStream.listen((x) => emitted.push(x.ended));
     const { path } = await s.startNewSession(args);
     await s.markCheckpoint({ formatId: 'opus2' });
-    expect(metadata(path)).toMatchObject({ activeDeviceId: 'USB_Audio_Device-01', inputChannels: [0, 1], ended: false });
+    expect(metadata(path)).toMatchObject({
+      activeDeviceId: 'USB_Audio_Device-01',
+      inputChannels: [0, 1],
+      ended: false,
+    });
     await s.markCheckpoint({ ended: true });
     expect(metadata(path)).toMatchObject({ formatId: 'opus2', ended: true, name: null, traceId: '' });
     await s.markCheckpoint({ deviceId: 'other' });
