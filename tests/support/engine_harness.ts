@@ -6,6 +6,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { audioApiCodec } from '../../src/media_engine/generated/audio_api_codec.ts';
+import { AppLog } from '../../src/infrastructure/logging/app_log.ts';
 import { AudioCallbackApi } from '../../src/media_engine/generated/audio_callback_api.ts';
 import { AudioPlatformApi } from '../../src/media_engine/generated/audio_platform_api.ts';
 import { OrvoEngineBindings } from '../../src/media_engine/orvo_media_engine/orvo_engine_bindings.ts';
@@ -70,7 +71,13 @@ export function engineHarness(
   const api = new AudioPlatformApi(recording);
   const bindings = options.overrides ? bindingsWith(host, options.overrides) : OrvoEngineBindings.create();
   const ticker = new ManualFrameTicker();
-  const service = AudioDeviceService.forDevice({ api, ticker, bindings, print: () => {} });
+  const service = AudioDeviceService.forDevice({
+    api,
+    ticker,
+    bindings,
+    print: () => {},
+    appLog: AppLog.get('audio.device'),
+  });
   AudioCallbackApi.setUp(app, {
     onDeviceListChanged: () => {},
     onCaptureError: (e) => service.onCaptureError(e),

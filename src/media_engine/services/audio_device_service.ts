@@ -1,4 +1,3 @@
-import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import type { FrameTicker } from '../../platform/frame_ticker.ts';
 import { DovraDefaults } from '../config/dovra_defaults.ts';
 import { ArgumentError, StateError } from '../core/argument_errors.ts';
@@ -57,6 +56,16 @@ export interface AudioDeviceServiceDeps {
   timeline?: TimelineBufferService;
   /** The debug console. */
   print?: (line: string) => void;
+  /**
+   * The app's log for failures of calls that still answer as success; whoever builds the device
+   * engines passes the logger "audio.device" of the app log here.
+   */
+  appLog?: BestEffortLog;
+}
+
+/** Where failures of best-effort calls are written besides the console. */
+export interface BestEffortLog {
+  warn(message: string, error?: unknown): void;
 }
 
 /** The host record of a capture error as an engine error. */
@@ -107,6 +116,7 @@ export class AudioDeviceService {
   private readonly api: AudioPlatformApi;
   private readonly ticker: FrameTicker;
   private readonly print: (line: string) => void;
+  private readonly appLog: BestEffortLog | null;
 
   constructor(deps: AudioDeviceServiceDeps) {
     this.api = deps.api;
@@ -116,6 +126,7 @@ export class AudioDeviceService {
     this.scopeBuffers = deps.scopeBuffers ?? new ScopeBufferService();
     this.timeline = deps.timeline ?? new TimelineBufferService();
     this.print = deps.print ?? ((line) => console.debug(line));
+    this.appLog = deps.appLog ?? null;
   }
 
   /** A service for one device with the given stores, or fresh ones. */
@@ -140,7 +151,7 @@ export class AudioDeviceService {
   private bestEffortFailed(line: string, err: unknown): void {
     this.print(line);
     try {
-      AppLog.get('audio.device').warn(line, err);
+      this.appLog?.warn(line, err);
     } catch {
       // Logging never fails the caller.
     }
