@@ -9,6 +9,8 @@ import { LogErrorHandlers } from '../infrastructure/logging/log_error_handlers.t
 import { levelFromEnv } from '../infrastructure/logging/log_level.ts';
 import { bootSentry } from '../infrastructure/observability/boot_sentry.ts';
 import { SentrySink } from '../infrastructure/observability/sentry_sink.ts';
+import { wireOrvoEngineErrorSink } from '../infrastructure/observability/orvo_engine_error_sink.ts';
+import { setOrvoErrorSink } from '../media_engine/orvo_media_engine/orvo_error_reporter.ts';
 import { syncMonoClock } from '../infrastructure/logging/clock_log.ts';
 import {
   guardBootResource,
@@ -104,6 +106,7 @@ export async function runVintro(env: BootEnv): Promise<PrimaryBoot> {
       boot.settings = await env.loadPersistedSettings(paths);
       bootThemeSelection.value = new ThemeSelection(boot.settings.theme, boot.settings.designTheme);
       SentrySink.attach(SentrySink.levelFromKey(boot.settings.sentryLogLevel));
+      wireOrvoEngineErrorSink(setOrvoErrorSink);
       const deviceName = await new DeviceNames(platform.deviceInfo).resolveDeviceName(
         boot.settings.installedAtMillis,
         boot.settings.deviceLabel,

@@ -6,6 +6,7 @@ import type { ErrorEventSource } from './error_source.ts';
 import type { FilePickerPort } from './file_picker.ts';
 import type { FilesPort } from './files.ts';
 import type { FontRegistry } from './font_registry.ts';
+import type { FrameTicker } from './frame_ticker.ts';
 import type { HttpClient } from './http.ts';
 import type { JsonDirectoryScanPort } from './json_directory_scan.ts';
 import type { LocalePort } from './locale.ts';
@@ -37,6 +38,8 @@ export interface Platform {
   readonly jsonDirectoryScan: JsonDirectoryScanPort;
   /** The dialog that lets the user choose a file to open. */
   readonly filePicker: FilePickerPort;
+  /** Calls back once per displayed frame, for meters and scopes. */
+  readonly frameTicker: FrameTicker;
 }
 
 /** The boot sequence (or a test) overrides this with the engine's platform. */

@@ -140,3 +140,10 @@ export function opusencPackets(wavPath: string, outPath: string): Uint8Array[] {
     .flatMap((p) => p.packets)
     .slice(2);
 }
+
+/** Decodes an Ogg Opus file with Debian's opusdec into 48 kHz samples (the first channel). */
+export function opusdecSamples(path: string): Float32Array {
+  const wav = `${path}.decoded.wav`;
+  execFileSync('opusdec', ['--quiet', '--rate', '48000', path, wav]);
+  return readWav(wav).channels[0];
+}

@@ -66,7 +66,6 @@ describe('OrvoEngineBindings without the library', () => {
     ['closeOpusTap', () => b().closeOpusTap(1, 'd', 0), -1],
     ['closeWavDebugTap', () => b().closeWavDebugTap(1, 'd', 0), -1],
     ['closeAacTap', () => b().closeAacTap(1, 'd', 0), -1],
-    ['flushTap', () => b().flushTap(1, 'd', 0), -1],
     ['getTapBytesWritten', () => b().getTapBytesWritten(1, 'd', 0), -1],
     ['deviceReport', () => b().deviceReport(1, 'd'), null],
     ['an empty device id raises nothing', () => b().getLoudness(1, '', 0), -60.0],
@@ -74,6 +73,9 @@ describe('OrvoEngineBindings without the library', () => {
     const before = nativeMemory.liveBlocks;
     expect(call()).toBe(fallback);
     expect(nativeMemory.liveBlocks).toBe(before);
+  });
+  it('flushTap resolves to its fallback', async () => {
+    expect(await b().flushTap(1, 'd', 0)).toBe(-1);
   });
 });
 
@@ -92,7 +94,7 @@ describe('OrvoEngineBindings with the library', () => {
     }
   });
 
-  it('passes arguments through and frees every device id it made', () => {
+  it('passes arguments through and frees every device id it made', async () => {
     const { calls, library } = fakeLibrary([], {
       orvo_engine_get_master_rate: () => 48000,
       orvo_get_loudness: () => -12.5,
@@ -103,7 +105,7 @@ describe('OrvoEngineBindings with the library', () => {
     expect(b.getMasterRate(7)).toBe(48000);
     expect(b.getLoudness(7, 'android:mic', 2)).toBe(-12.5);
     expect(b.openOpusTap(7, ' android:mic ', 1, 9, 16000)).toBe(0);
-    expect(b.flushTap(7, 'android:mic', 1)).toBe(0);
+    expect(await b.flushTap(7, 'android:mic', 1)).toBe(0);
     expect(b.getTapBytesWritten(7, 'android:mic', 1)).toBe(4096);
     expect(calls).toEqual([
       ['orvo_engine_get_master_rate', [7]],

@@ -195,8 +195,17 @@ export class OrvoEngineBindings {
     return this.onDevice('orvo_tap_close_aac', -1, deviceId, (f, id) => Number(f(engine, id, channel)));
   }
 
-  flushTap(engine: number, deviceId: string, channel: number): number {
-    return this.onDevice('orvo_tap_flush', -1, deviceId, (f, id) => Number(f(engine, id, channel, opusTapKind)));
+  /** Resolves once the flushed pages are in the file, like the blocking native call it stands for. */
+  async flushTap(engine: number, deviceId: string, channel: number): Promise<number> {
+    const f = this.fn('orvo_tap_flush');
+    if (!f) return -1;
+    if (deviceId.trim() === '') throw new ArgumentError('deviceId', 'must not be empty');
+    const ptr = nativeMemory.allocUtf8(deviceId);
+    try {
+      return Number(await f(engine, ptr, channel, opusTapKind));
+    } finally {
+      nativeMemory.free(ptr);
+    }
   }
 
   getTapBytesWritten(engine: number, deviceId: string, channel: number): number {

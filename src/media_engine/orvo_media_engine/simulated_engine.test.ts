@@ -108,9 +108,8 @@ describe('Node audio engine through the app side', () => {
     expect(loudPeak).toBeGreaterThan(0.1);
     expect(b.getLoudness(handle, MIC, 1)).toBe(-60);
 
-    // a snapshot's view: flush, let the writes land, then whole pages only
-    expect(b.flushTap(handle, MIC, 0)).toBe(0);
-    await table.drain(fd);
+    // a snapshot's view: the flush ends once its pages are in the file, and they are whole pages
+    expect(await b.flushTap(handle, MIC, 0)).toBe(0);
     const written = b.getTapBytesWritten(handle, MIC, 0);
     expect(written).toBeGreaterThan(127);
     const prefix = readFileSync(join(root, 'external', 'dovra_audio', 'record_1', 'ch1_20260102_030405.ogg')).subarray(
@@ -143,6 +142,23 @@ describe('Node audio engine through the app side', () => {
     const report = JSON.parse(b.deviceReport(handle, MIC) ?? '{}');
     expect(report).toMatchObject({ host: { family: 'simulated', permission: 'granted', rate: 48000 }, frames: 144000 });
     expect(report.first_signal_ms).toBeGreaterThanOrEqual(0);
+  });
+
+  it('ends a flush only once its pages are in the file, so the count read next covers the audio so far', async () => {
+    const { handle, b } = await startMic([0]);
+    const table = fileDescriptorTableFor(platform.files);
+    const fd = await table.openForWriting('/temporary/flush.ogg');
+    expect(b.openOpusTap(handle, MIC, 0, fd, 16000)).toBe(0);
+    await vi.advanceTimersByTimeAsync(1230);
+    expect(await b.flushTap(handle, MIC, 0)).toBe(0);
+    const written = b.getTapBytesWritten(handle, MIC, 0);
+    const onDisk = readFileSync(join(root, 'temporary', 'flush.ogg'));
+    expect(written).toBe(onDisk.length);
+    const pages = parseOggPages(onDisk);
+    // every whole 20 ms frame so far is in a page; at most the frame being filled is not
+    expect(Number(pages.at(-1)?.granule ?? 0) / 48).toBeGreaterThan(1230 - 40);
+    expect(b.closeOpusTap(handle, MIC, 0)).toBe(0);
+    await table.close(fd);
   });
 
   it('applies a channel gain set through the host', async () => {

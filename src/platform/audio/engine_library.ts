@@ -225,8 +225,16 @@ export function engineLibraryExports(engine: AudioEngine): LibraryExports {
       const tap = c.taps.get(ch);
       if (!tap || kind !== TAP_KIND_OPUS) return ResultCode.tapNotFound;
       const done = tap.control.flush();
-      if (engine.descriptors.isOpen(tap.fd)) engine.descriptors.hold(tap.fd, done);
-      return ResultCode.ok;
+      if (!engine.descriptors.isOpen(tap.fd)) return ResultCode.fileWriteFailed;
+      engine.descriptors.hold(tap.fd, done);
+      // The flush ends once its pages are in the file, as a blocking native flush does, so the
+      // byte count read right after it includes them.
+      return done
+        .then(() => engine.descriptors.drain(tap.fd))
+        .then(
+          () => (engine.descriptors.writeError(tap.fd) ? ResultCode.fileWriteFailed : ResultCode.ok),
+          () => ResultCode.fileWriteFailed,
+        );
     },
   };
 

@@ -23,15 +23,41 @@ export class BadFileDescriptorError extends Error {
   }
 }
 
+export class FileExistsError extends Error {
+  constructor(readonly path: string) {
+    super(`file exists: ${path}`);
+    this.name = 'FileExistsError';
+  }
+}
+
 export class FileDescriptorTable {
   private readonly open = new Map<number, OpenFile>();
+  /** Paths being created by an exclusive open, so two such opens never both get one name. */
+  private readonly creating = new Set<string>();
   // 0 to 2 are the standard streams everywhere; a descriptor handed to the writer is above them.
   private next = 3;
 
   constructor(private readonly files: FilesPort) {}
 
-  /** Creates the parent directories and an empty file (emptying one that exists), and opens it. */
-  async openForWriting(path: string): Promise<number> {
+  /**
+   * Creates the parent directories and an empty file (emptying one that exists), and opens it.
+   * With `exclusive`, a path that exists or is open fails with `FileExistsError` instead.
+   */
+  async openForWriting(path: string, options: { exclusive?: boolean } = {}): Promise<number> {
+    if (!options.exclusive) return this.create(path);
+    if (this.creating.has(path) || [...this.open.values()].some((f) => f.path === path)) {
+      throw new FileExistsError(path);
+    }
+    this.creating.add(path);
+    try {
+      if (await this.files.exists(path)) throw new FileExistsError(path);
+      return await this.create(path);
+    } finally {
+      this.creating.delete(path);
+    }
+  }
+
+  private async create(path: string): Promise<number> {
     await this.files.mkdirs(dirname(path));
     await this.files.writeBytes(path, new Uint8Array());
     const fd = this.next++;

@@ -30,7 +30,6 @@ export class OpusTapPipeline {
   private readonly encoder: OpusPacketEncoder;
   private readonly frame = new Float32Array(tapFrameSamples);
   private frameFill = 0;
-  private framesOut = 0;
   private packetsIn = 0;
   private samplesOut = 0;
   private finished = false;
@@ -94,10 +93,7 @@ export class OpusTapPipeline {
       this.encoder.close();
       if (!this.failure) this.writePages(this.writer.finish((this.samplesOut * 48000) / tapSampleRate));
     };
-    if (this.framesOut === this.packetsIn) {
-      end();
-      return Promise.resolve();
-    }
+    // Always drained, also when every packet is back: an encoder keeps its look-ahead until then.
     return this.encoder.flush().then(end, (err) => {
       this.fail(err);
       this.encoder.close();
@@ -118,7 +114,6 @@ export class OpusTapPipeline {
   }
 
   private emitFrame(): void {
-    this.framesOut++;
     this.frameFill = 0;
     try {
       this.encoder.encode(this.frame);

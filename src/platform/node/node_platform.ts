@@ -12,6 +12,7 @@ import type { LogFileWriter } from '../log_file.ts';
 import type { Platform } from '../platform.ts';
 import { MemorySecureStorage, type SecureStoragePort } from '../secure_storage.ts';
 import { FakeWakeLock } from '../wake_lock.ts';
+import { ManualFrameTicker } from './manual_frame_ticker.ts';
 import { NodeFiles } from './node_files.ts';
 import { NodeJsonDirectoryScan } from './node_json_directory_scan.ts';
 import { createNodeHttpClient } from './node_http_client.ts';
@@ -41,6 +42,7 @@ export interface NodePlatform extends Platform {
   readonly kind: 'node';
   readonly audioHost: NodeAudioHost;
   readonly connectivity: FakeConnectivity;
+  readonly frameTicker: ManualFrameTicker;
 }
 
 /**
@@ -67,6 +69,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     connectivity: options.connectivity ?? new FakeConnectivity(),
     jsonDirectoryScan: new NodeJsonDirectoryScan(files),
     filePicker: options.filePicker ?? noFilePicker,
+    frameTicker: new ManualFrameTicker(),
     get audioHost(): NodeAudioHost {
       audioHost ??= installNodeAudioHost({ channels, files }, options.audioDevices);
       return audioHost;

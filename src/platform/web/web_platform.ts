@@ -7,6 +7,7 @@ import { WebConnectivity } from './web_connectivity.ts';
 import { WebDeviceInfo } from './web_device_info.ts';
 import { WebFilePicker } from './web_file_picker.ts';
 import { WebFontRegistry } from './web_font_registry.ts';
+import { WebFrameTicker } from './web_frame_ticker.ts';
 import { installWebHostChannels } from './web_host_channels.ts';
 import { installWebHostLifecycle } from './web_host_lifecycle.ts';
 import { createWebHttpClient } from './web_http_client.ts';
@@ -37,6 +38,7 @@ export function createWebPlatform(): Platform {
     connectivity: new WebConnectivity(),
     jsonDirectoryScan: new WebJsonDirectoryScan(),
     filePicker: new WebFilePicker(),
+    frameTicker: new WebFrameTicker(),
   };
   installWebHostChannels(ports);
   installWebHostLifecycle(channels);

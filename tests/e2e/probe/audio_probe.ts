@@ -79,7 +79,7 @@ async function captureTap(seconds: number) {
     await sleep(50);
     peaks.push(b.getPeakLevel(handle, id, 0));
   }
-  const flushed = b.flushTap(handle, id, 0);
+  const flushed = await b.flushTap(handle, id, 0);
   await sleep(200);
   await table.drain(fd);
   const snapshotBytes = b.getTapBytesWritten(handle, id, 0);

@@ -13,7 +13,16 @@ export const nodeOpusEncoderFactory: OpusEncoderFactory = (onPacket, onError) =>
         onError(err);
       }
     },
-    flush: () => Promise.resolve(),
+    // libopus holds back its look-ahead (6.5 ms); a frame of silence pushes it out, and the tap
+    // trims whatever the extra packet carries past the take's real end.
+    flush: () => {
+      try {
+        onPacket(encoder.encode(new Float32Array(tapFrameSamples)));
+      } catch (err) {
+        onError(err);
+      }
+      return Promise.resolve();
+    },
     close: () => encoder.close(),
   };
 };

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import {
   fixtureDir,
   makeSpeechWav,
+  opusdecSamples,
   opusinfo,
   parseOggPages,
   readWav,
@@ -37,6 +38,22 @@ describe('OpusTapPipeline with the Node encoder', () => {
     expect(info.ok, info.output).toBe(true);
     expect(info.playbackSeconds).toBeCloseTo(input.length / rate, 2);
     expect(name).toBeTruthy();
+  });
+
+  it.each([
+    ['a whole number of frames', 1.0],
+    ['a last frame cut short', 0.731],
+  ])('drains the encoder at the end, so %s decodes to the full length', async (_, seconds) => {
+    const input = tone(300, seconds, 16000, 0.4);
+    const { p, chunks } = run(input, 16000);
+    await p.finish();
+    const path = join(dir, `drain-${seconds}.opus`);
+    writeFileSync(path, concat(chunks));
+    const decoded = opusdecSamples(path);
+    expect(decoded.length).toBe(input.length * 3);
+    // the last milliseconds carry the tone, not the encoder's silence
+    const tail = decoded.subarray(decoded.length - 240);
+    expect(Math.max(...tail.map(Math.abs))).toBeGreaterThan(0.2);
   });
 
   it('flushes synchronously into whole pages that hold every frame so far', async () => {
