@@ -3,13 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Settings } from '../domain/settings/settings.ts';
-import { AppLog } from '../infrastructure/logging/app_log.ts';
 import { JsonFileAppender } from '../infrastructure/logging/json_file_appender.ts';
-import { LogErrorHandlers } from '../infrastructure/logging/log_error_handlers.ts';
 import { LogFacility } from '../infrastructure/logging/log_facility.ts';
 import { bootResourceFailures } from '../infrastructure/runtime/boot_resources.ts';
 import { FakeDeviceInfo } from '../platform/device_info.ts';
 import { NodeLogFile } from '../platform/node/node_log_file.ts';
+import type { ProviderContainer } from '../platform/providers.ts';
 import { createNodePlatform } from '../platform/node/node_platform.ts';
 import { FakeWakeLock } from '../platform/wake_lock.ts';
 import { installWebHostChannels } from '../platform/web/web_host_channels.ts';
@@ -17,15 +16,14 @@ import type { BootEnv } from './boot_env.ts';
 import { runVintro } from './run_vintro.tsx';
 
 let dir: string;
+let booted: ProviderContainer | undefined;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'vintro-boot-'));
   bootResourceFailures.length = 0;
-  AppLog.resetForTest();
-  LogErrorHandlers.resetForTest();
 });
 afterEach(() => {
-  AppLog.resetForTest();
-  LogErrorHandlers.resetForTest();
+  booted?.dispose();
+  booted = undefined;
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -55,6 +53,7 @@ async function boot(o: Options) {
     },
   };
   const result = await runVintro(env);
+  booted = result.container;
   await JsonFileAppender.flush();
   const logDir = join(dir, 'support', 'g3', 'logs');
   const files = readdirSync(logDir);

@@ -1,4 +1,5 @@
 import { isSecureStoreLocked, type SecretStore } from '../../infrastructure/storage/secret_store.ts';
+import { stackOf } from '../../infrastructure/logging/stack_of.ts';
 
 // The sign-in document ("env" in the secure store) makes a device usable. It is loaded once at
 // start-up with retries, and a document that cannot be used is never deleted: a later sign-in adds
@@ -116,7 +117,7 @@ export class Provisioning {
 
   private recordError(err: unknown): void {
     this.lastError = err;
-    this.lastStack = err instanceof Error ? err.stack : undefined;
+    this.lastStack = stackOf(err);
   }
 
   /** A device whose traces cannot be read is not presumed new. */
@@ -168,6 +169,6 @@ export class Provisioning {
       return;
     }
     const error = this.lastError ?? new Error(`provisioning ${outcome}`);
-    log.error(line, error, this.lastStack ?? (error instanceof Error ? error.stack : undefined));
+    log.error(line, error, this.lastStack ?? stackOf(error));
   }
 }
