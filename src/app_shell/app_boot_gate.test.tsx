@@ -7,7 +7,7 @@ import { ProviderContainer } from '../platform/providers.ts';
 import { ProviderScope } from '../platform/providers_react.tsx';
 import { KeychainSecretStore } from '../infrastructure/storage/secret_store.ts';
 import { Provisioning } from '../features/provisioning/provisioning.ts';
-import { bindProvisioning } from '../features/provisioning/provisioning_state.ts';
+import { provisioningOverride } from '../features/provisioning/provisioning_state.ts';
 import { Settings } from '../domain/settings/settings.ts';
 import {
   settingsInitialStateProvider,
@@ -24,6 +24,7 @@ const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 
 let host: HTMLDivElement;
 let root: Root;
+let container: ProviderContainer | undefined;
 beforeEach(() => {
   host = document.createElement('div');
   document.body.append(host);
@@ -32,6 +33,8 @@ beforeEach(() => {
 afterEach(() => {
   act(() => root.unmount());
   host.remove();
+  container?.dispose();
+  container = undefined;
 });
 
 function layers(): string[] {
@@ -47,9 +50,9 @@ async function settle() {
 async function mountWith(env: string | null, startAudio = vi.fn(async () => {}), settings = new Settings({})) {
   const storage = new MemorySecureStorage();
   if (env !== null) await storage.write('env', env);
-  bindProvisioning(new Provisioning(new KeychainSecretStore(storage), () => quiet));
-  const container = new ProviderContainer({
+  container = new ProviderContainer({
     overrides: [
+      provisioningOverride(new Provisioning(new KeychainSecretStore(storage), () => quiet)),
       settingsInitialStateProvider.overrideWithValue(settings),
       skipSettingProviderInitializeProvider.overrideWithValue(true),
     ],

@@ -4,8 +4,7 @@ import type { Settings } from '../domain/settings/settings.ts';
 import { HostLifecycleBinding, hostStateNow } from '../features/lifecycle/host_lifecycle_binding.ts';
 import { hostLifecycleBindingProvider } from '../features/lifecycle/host_lifecycle_observer.tsx';
 import { appLifecycleSeedProvider } from '../features/lifecycle/host_profile_provider.ts';
-import { Provisioning } from '../features/provisioning/provisioning.ts';
-import { bindProvisioning, provisioning } from '../features/provisioning/provisioning_state.ts';
+import { provisioningProvider } from '../features/provisioning/provisioning_state.ts';
 import { AppLog } from '../infrastructure/logging/app_log.ts';
 import { syncMonoClock } from '../infrastructure/logging/clock_log.ts';
 import { logAppInfo } from '../infrastructure/logging/json_file_appender.ts';
@@ -17,7 +16,6 @@ import {
   reportBootResourceFailures,
 } from '../infrastructure/runtime/boot_resources.ts';
 import { packageInfo } from '../infrastructure/runtime/build_config.ts';
-import { KeychainSecretStore } from '../infrastructure/storage/secret_store.ts';
 import type { ProviderContainer } from '../platform/providers.ts';
 import { ProviderScope } from '../platform/providers_react.tsx';
 import type { BootEnv } from './boot_env.ts';
@@ -68,17 +66,15 @@ export async function runVintro(env: BootEnv): Promise<PrimaryBoot> {
     async () => {
       // Browsers have no UI binding to create and allow every orientation by default.
       start.configureFonts();
-      bindProvisioning(
-        new Provisioning(new KeychainSecretStore(platform.secureStorage), () => AppLog.get('provisioning.boot')),
-      );
-      await provisioning().initialize();
+      const holder = start.container.read(provisioningProvider);
+      await holder.initialize();
       await guardBootResource('wakelock', () => platform.wakeLock.enable());
       boot.baseName = `vintro-session_${MonoClock.now().getTime()}`;
       await guardBootResource('applog', async () => {
-        const level = levelFromEnv(provisioning().get('log_level'));
+        const level = levelFromEnv(holder.get('log_level'));
         const appInfo = logAppInfo(
           packageInfo.buildNumber,
-          passIdOf(provisioning().get('pass_id')),
+          passIdOf(holder.get('pass_id')),
           packageInfo.version,
           packageInfo.gitSha,
         );
@@ -95,7 +91,7 @@ export async function runVintro(env: BootEnv): Promise<PrimaryBoot> {
       });
       await lifecycle.attach();
       await start.startReporting(async () => show(), 'primary', { testLab: boot.testLab });
-      provisioning().reportBootOutcome();
+      holder.reportBootOutcome();
       reportBootResourceFailures(AppLog.get('boot.resource'));
     },
     { source: env.errorSource },

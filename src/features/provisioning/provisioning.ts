@@ -50,7 +50,8 @@ const RETRY_STEP_MS = 200;
 export type SignInDocument = Record<string, unknown>;
 
 export class Provisioning {
-  status: ProvisioningStatus = 'initial';
+  private _status: ProvisioningStatus = 'initial';
+  private readonly statusListeners = new Set<(status: ProvisioningStatus) => void>();
   private _outcome: ProvisioningOutcome | undefined;
   private document: SignInDocument = {};
   private lastError: unknown;
@@ -63,6 +64,25 @@ export class Provisioning {
     /** The device identity file's value, when the device has one. */
     private readonly deviceIdentity: () => Promise<string | null> = async () => null,
   ) {}
+
+  get status(): ProvisioningStatus {
+    return this._status;
+  }
+
+  /** Every change is told to the listeners at once (the engine's status notifier is one). */
+  set status(next: ProvisioningStatus) {
+    if (next === this._status) return;
+    this._status = next;
+    for (const listener of [...this.statusListeners]) listener(next);
+  }
+
+  /** Calls `listener` after each change of the status; returns the unsubscribe. */
+  onStatus(listener: (status: ProvisioningStatus) => void): () => void {
+    this.statusListeners.add(listener);
+    return () => {
+      this.statusListeners.delete(listener);
+    };
+  }
 
   get outcome(): ProvisioningOutcome | undefined {
     return this._outcome;
