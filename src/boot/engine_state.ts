@@ -1,3 +1,5 @@
+import { textGlobalsProvider } from '../design/text/text_globals.ts';
+import { LocaleSettings } from '../i18n/locale_settings.ts';
 import { engineLogProvider } from '../infrastructure/logging/app_log.ts';
 import { logFileAppenderProvider } from '../infrastructure/logging/json_file_appender.ts';
 import { errorHooksProvider } from '../infrastructure/logging/log_error_handlers.ts';
@@ -23,6 +25,8 @@ export const ENGINE_STATE: readonly ProviderBase<unknown>[] = [
   deviceIdCacheProvider,
   diagnosticSessionProvider,
   displayTracerProvider,
+  textGlobalsProvider,
+  LocaleSettings.provider,
 ];
 
 /** Makes the container's engine state the current one; the engine's start-up does this first of all. */

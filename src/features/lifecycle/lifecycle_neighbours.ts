@@ -72,8 +72,9 @@ export interface LifecycleNeighbours {
 }
 
 /**
- * The neighbours of this engine; the controller reads it each time it runs an effect. Each is added
- * here as its subsystem exists; the store is reached only when an effect needs it.
+ * The neighbours of this engine; the controller reads it each time it runs an effect. A neighbour is
+ * added here once the code it stands for is in the app; the store is reached only when an effect
+ * needs it.
  */
 export const lifecycleNeighboursProvider = provider<LifecycleNeighbours>(
   (ref) => ({
