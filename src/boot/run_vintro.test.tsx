@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Settings } from '../domain/settings/settings.ts';
+import { AppLog } from '../infrastructure/logging/app_log.ts';
 import { JsonFileAppender } from '../infrastructure/logging/json_file_appender.ts';
 import { LogFacility } from '../infrastructure/logging/log_facility.ts';
 import { bootResourceFailures } from '../infrastructure/runtime/boot_resources.ts';
@@ -74,6 +75,8 @@ describe('primary start-up', () => {
     expect(files).toEqual([`${result.baseName}.log`]);
     expect(result.baseName).toMatch(/^vintro-session_\d{13}$/);
     expect(rendered).toHaveLength(1);
+    // The view gets the container the start-up logged through from its first step: none is made afresh.
+    expect((rendered[0] as { props: { container: unknown } }).props.container).toBe(result.container);
     expect(Object.keys(lines[0])).toEqual(['type', 'ts', 'mono', 'app']);
     expect(lines[0].app).toEqual({
       pass: null,
@@ -98,6 +101,17 @@ describe('primary start-up', () => {
     ]);
   });
 
+  it('the engine’s log goes with its container: once disposed, nothing more reaches the file', async () => {
+    const { result, files } = await boot({ testLabHost: true });
+    const file = join(dir, 'support', 'g3', 'logs', files[0]);
+    const before = readFileSync(file, 'utf8');
+    result.container.dispose();
+    booted = undefined;
+    AppLog.get('app').warn('after the engine is gone');
+    await JsonFileAppender.flush();
+    expect(readFileSync(file, 'utf8')).toBe(before);
+  });
+
   it.each([
     ['WARNING', 900],
     ['info', 800],
@@ -108,8 +122,9 @@ describe('primary start-up', () => {
   });
 
   it('a failing unguarded step is logged as fatal and the root view still shows', async () => {
-    const { rendered, lines } = await boot({ settingsFail: true, testLabHost: true });
+    const { result, rendered, lines } = await boot({ settingsFail: true, testLabHost: true });
     expect(rendered).toHaveLength(1);
+    expect((rendered[0] as { props: { container: unknown } }).props.container).toBe(result.container);
     const fatal = lines.find((l) => JSON.stringify(l).includes('Uncaught zone error'));
     expect(fatal).toBeDefined();
     expect(JSON.stringify(fatal)).toContain('settings storage unavailable');
