@@ -7,7 +7,7 @@ import { ProviderContainer } from '../platform/providers.ts';
 import { ProviderScope } from '../platform/providers_react.tsx';
 import { KeychainSecretStore } from '../infrastructure/storage/secret_store.ts';
 import { Provisioning } from '../features/provisioning/provisioning.ts';
-import { bindProvisioning } from '../features/provisioning/provisioning_state.ts';
+import { provisioningOverride } from '../features/provisioning/provisioning_state.ts';
 import { Settings } from '../domain/settings/settings.ts';
 import {
   settingsInitialStateProvider,
@@ -24,6 +24,7 @@ const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 
 let host: HTMLDivElement;
 let root: Root;
+let container: ProviderContainer | undefined;
 beforeEach(() => {
   host = document.createElement('div');
   document.body.append(host);
@@ -32,6 +33,8 @@ beforeEach(() => {
 afterEach(() => {
   act(() => root.unmount());
   host.remove();
+  container?.dispose();
+  container = undefined;
 });
 
 function layers(): string[] {
@@ -53,12 +56,12 @@ async function mountWith(
   const storage = new MemorySecureStorage();
   if (env !== null) await storage.write('env', env);
   const loaded = new Provisioning(new KeychainSecretStore(storage), () => quiet);
-  bindProvisioning(loaded);
   // The start-up loads the sign-in document before the first frame; the shell then never shows the
   // loading state.
   if (loadedFirst) await loaded.initialize();
-  const container = new ProviderContainer({
+  container = new ProviderContainer({
     overrides: [
+      provisioningOverride(loaded),
       settingsInitialStateProvider.overrideWithValue(settings),
       skipSettingProviderInitializeProvider.overrideWithValue(true),
     ],

@@ -1,14 +1,17 @@
-import { useCallback, useLayoutEffect, useReducer } from 'react';
+import { useCallback, useLayoutEffect } from 'react';
 import { AppTextStyles } from '../design/text/app_text_styles.ts';
 import { designSpecProvider } from '../design/theme_providers.ts';
 import { uiLocaleProvider } from '../features/settings/settings_views.ts';
 import { LocaleSettings } from '../i18n/locale_settings.ts';
 import { parseUiLocaleTag } from '../i18n/locale_tags.ts';
-import { envSetupProvider, provisioning, welcomeAckProvider } from '../features/provisioning/provisioning_state.ts';
+import {
+  envSetupProvider,
+  provisioningStatusProvider,
+  welcomeAckProvider,
+} from '../features/provisioning/provisioning_state.ts';
 import type { ProviderContainer } from '../platform/providers.ts';
 import { useContainer, useWatch } from '../platform/providers_react.tsx';
 import { AppBootGate } from './app_boot_gate.tsx';
-import { useBootProvisioningEffect } from './use_boot_provisioning_effect.ts';
 import './app_shell.css';
 
 /** The start of onboarding: the audio set-up, then the welcome is acknowledged. */
@@ -40,10 +43,7 @@ function useUiLocaleAndDesign(): void {
 export function AppShell(props: { startOnboardingAudio?: () => Promise<void> }) {
   const container = useContainer();
   useUiLocaleAndDesign();
-  // Provisioning's status is a plain field that notifies nobody: re-render when its load settles.
-  const [, settled] = useReducer((n: number) => n + 1, 0);
-  const status = provisioning().status;
-  useBootProvisioningEffect(status, settled);
+  const status = useWatch(provisioningStatusProvider);
   const environmentSetUp = useWatch(envSetupProvider);
   const welcomeAcknowledged = useWatch(welcomeAckProvider);
   const startAudio = props.startOnboardingAudio;

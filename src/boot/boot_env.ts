@@ -16,6 +16,6 @@ export interface BootEnv {
   /** Shows the root view. */
   render(root: ReactNode): void;
   loadPersistedSettings(paths: AppStoragePaths): Promise<Settings>;
-  /** Overrides the engine adds to the container, after the initial settings. */
-  extraOverrides?(settings: Settings): Override[];
+  /** Overrides the page adds to the engine's container (its own sources of host events). */
+  extraOverrides?(): Override[];
 }

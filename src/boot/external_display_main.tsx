@@ -1,31 +1,21 @@
 import { MonoClock } from '../domain/clock/mono_clock.ts';
 import { applyMotionProfile } from '../design/motion.ts';
 import { ThemeScope } from '../design/theme_scope.tsx';
-import { bootThemeSelection } from '../design/theme_providers.ts';
-import { resolveColourTheme, resolveDesignSpec, ThemeSelection } from '../design/theme_selection.ts';
+import { resolveColourTheme, resolveDesignSpec } from '../design/theme_selection.ts';
 import { AppTextStyles } from '../design/text/app_text_styles.ts';
 import type { Settings } from '../domain/settings/settings.ts';
-import { settingsInitialStateProvider } from '../features/settings/settings_store.ts';
 import { ExternalDisplayPage } from '../features/presentation/external_display_page.tsx';
-import { DeviceNames } from '../features/provisioning/device_description.ts';
 import { AppLocaleUtils } from '../i18n/app_locale_utils.ts';
 import type { PlatformLocale } from '../i18n/app_locale.ts';
 import { LocaleSettings } from '../i18n/locale_settings.ts';
 import { parseUiLocaleTag, resolveUiLocale } from '../i18n/locale_tags.ts';
-import { AppLog } from '../infrastructure/logging/app_log.ts';
-import { JsonFileAppender } from '../infrastructure/logging/json_file_appender.ts';
-import { LogErrorHandlers } from '../infrastructure/logging/log_error_handlers.ts';
 import { levelFromEnv } from '../infrastructure/logging/log_level.ts';
-import { bootSentry } from '../infrastructure/observability/boot_sentry.ts';
-import { SentrySink } from '../infrastructure/observability/sentry_sink.ts';
-import { KeychainSecretStore } from '../infrastructure/storage/secret_store.ts';
 import { appRuntimeRoleProvider } from '../infrastructure/runtime/app_runtime_role.ts';
 import { engineFlags } from '../infrastructure/runtime/engine_flags.ts';
-import { AppStoragePaths } from '../infrastructure/storage/app_storage_paths.ts';
-import { platformProvider } from '../platform/platform.ts';
-import { ProviderContainer } from '../platform/providers.ts';
+import type { ProviderContainer } from '../platform/providers.ts';
 import { ProviderScope } from '../platform/providers_react.tsx';
 import type { BootEnv } from './boot_env.ts';
+import { EngineStartUp } from './engine_start_up.ts';
 
 export interface ExternalBoot {
   container: ProviderContainer;
@@ -56,23 +46,16 @@ export function buildExternalDisplayApp(seed: number | null, brightness: string,
 
 /** The audience display engine: no guarded zone, wake lock, provisioning or test-lab probe. */
 export async function externalDisplayMain(env: BootEnv & { platformLocale: PlatformLocale }): Promise<ExternalBoot> {
-  const { platform } = env;
-  AppTextStyles.configureFontLoading(env.fontLoading);
+  const start = new EngineStartUp(env, [appRuntimeRoleProvider.overrideWithValue('externalDisplay')]);
+  start.configureFonts();
   engineFlags.externalDisplayEngine = true;
-  const paths = AppStoragePaths.of(platform);
   // Provisioning is never loaded here, so the level is always the default.
   const level = levelFromEnv(undefined);
   const baseName = `vintro-external_${MonoClock.now().getTime()}`;
-  await AppLog.init(baseName, level, {
-    storage: { logDir: () => paths.logDir(), files: platform.files, writer: platform.logWriter },
-  });
-  LogErrorHandlers.install({ tag: 'external', source: platform.errorSource });
-  const settings = await env.loadPersistedSettings(paths);
-  const deviceName = await new DeviceNames(platform.deviceInfo).resolveDeviceName(
-    settings.installedAtMillis,
-    settings.deviceLabel,
-  );
-  JsonFileAppender.setHeaderField('device_name', deviceName);
+  await start.openLog(baseName, level);
+  start.installErrorHandlers('external');
+  const settings = await start.loadSettings();
+  await start.resolveDeviceName();
 
   const uiLocaleTag =
     settings.uiLocale !== ''
@@ -83,32 +66,22 @@ export async function externalDisplayMain(env: BootEnv & { platformLocale: Platf
   LocaleSettings.instance.setLocaleSync(locale);
 
   AppTextStyles.activeDesignThemeId = settings.designTheme;
-  const selection = new ThemeSelection(settings.theme, settings.designTheme);
-  bootThemeSelection.value = selection;
+  const selection = start.selectTheme();
   const spec = resolveDesignSpec(selection);
   applyMotionProfile(spec.motion);
   const colours = resolveColourTheme(selection);
 
   // The media engine's error sink is the primary engine's alone.
-  SentrySink.attach(SentrySink.levelFromKey(settings.sentryLogLevel));
-  const container = new ProviderContainer({
-    overrides: [
-      appRuntimeRoleProvider.overrideWithValue('externalDisplay'),
-      platformProvider.overrideWithValue(platform),
-      ...(env.extraOverrides?.(settings) ?? []),
-      settingsInitialStateProvider.overrideWithValue(settings),
-    ],
-  });
-  await bootSentry(
+  start.attachReporting();
+  const { container } = start;
+  await start.startReporting(
     async () =>
       env.render(
         <ProviderScope container={container}>
           {buildExternalDisplayApp(spec.seedColor, colours.brightness, locale.languageTag)}
         </ProviderScope>,
       ),
-    deviceName,
     'externalDisplay',
-    { dsn: env.sentryDsn, secretStore: new KeychainSecretStore(platform.secureStorage) },
   );
   return { container, settings, uiLocaleTag, baseName };
 }

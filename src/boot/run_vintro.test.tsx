@@ -5,10 +5,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Settings } from '../domain/settings/settings.ts';
 import { AppLog } from '../infrastructure/logging/app_log.ts';
 import { JsonFileAppender } from '../infrastructure/logging/json_file_appender.ts';
-import { LogErrorHandlers } from '../infrastructure/logging/log_error_handlers.ts';
 import { LogFacility } from '../infrastructure/logging/log_facility.ts';
 import { bootResourceFailures } from '../infrastructure/runtime/boot_resources.ts';
 import { FakeDeviceInfo } from '../platform/device_info.ts';
+import { NodeLogFile } from '../platform/node/node_log_file.ts';
+import type { ProviderContainer } from '../platform/providers.ts';
 import { createNodePlatform } from '../platform/node/node_platform.ts';
 import { FakeWakeLock } from '../platform/wake_lock.ts';
 import { installWebHostChannels } from '../platform/web/web_host_channels.ts';
@@ -16,15 +17,14 @@ import type { BootEnv } from './boot_env.ts';
 import { runVintro } from './run_vintro.tsx';
 
 let dir: string;
+let booted: ProviderContainer | undefined;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'vintro-boot-'));
   bootResourceFailures.length = 0;
-  AppLog.resetForTest();
-  LogErrorHandlers.resetForTest();
 });
 afterEach(() => {
-  AppLog.resetForTest();
-  LogErrorHandlers.resetForTest();
+  booted?.dispose();
+  booted = undefined;
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -53,6 +53,7 @@ async function boot(o: Options) {
     },
   };
   const result = await runVintro(env);
+  booted = result.container;
   await JsonFileAppender.flush();
   const logDir = join(dir, 'support', 'g3', 'logs');
   const files = readdirSync(logDir);
@@ -73,6 +74,8 @@ describe('primary start-up', () => {
     expect(files).toEqual([`${result.baseName}.log`]);
     expect(result.baseName).toMatch(/^vintro-session_\d{13}$/);
     expect(rendered).toHaveLength(1);
+    // The view gets the container the start-up logged through from its first step: none is made afresh.
+    expect((rendered[0] as { props: { container: unknown } }).props.container).toBe(result.container);
     expect(Object.keys(lines[0])).toEqual(['type', 'ts', 'mono', 'app']);
     expect(lines[0].app).toEqual({
       pass: null,
@@ -97,6 +100,17 @@ describe('primary start-up', () => {
     ]);
   });
 
+  it('the engine’s log goes with its container: once disposed, nothing more reaches the file', async () => {
+    const { result, files } = await boot({ testLabHost: true });
+    const file = join(dir, 'support', 'g3', 'logs', files[0]);
+    const before = readFileSync(file, 'utf8');
+    result.container.dispose();
+    booted = undefined;
+    AppLog.get('app').warn('after the engine is gone');
+    await JsonFileAppender.flush();
+    expect(readFileSync(file, 'utf8')).toBe(before);
+  });
+
   it.each([
     ['WARNING', 900],
     ['info', 800],
@@ -107,8 +121,9 @@ describe('primary start-up', () => {
   });
 
   it('a failing unguarded step is logged as fatal and the root view still shows', async () => {
-    const { rendered, lines } = await boot({ settingsFail: true, testLabHost: true });
+    const { result, rendered, lines } = await boot({ settingsFail: true, testLabHost: true });
     expect(rendered).toHaveLength(1);
+    expect((rendered[0] as { props: { container: unknown } }).props.container).toBe(result.container);
     const fatal = lines.find((l) => JSON.stringify(l).includes('Uncaught zone error'));
     expect(fatal).toBeDefined();
     expect(JSON.stringify(fatal)).toContain('settings storage unavailable');

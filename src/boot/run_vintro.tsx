@@ -1,37 +1,27 @@
+import { App } from '../app.tsx';
 import { MonoClock } from '../domain/clock/mono_clock.ts';
-import { Settings } from '../domain/settings/settings.ts';
-import { DeviceNames } from '../features/provisioning/device_description.ts';
-import { Provisioning } from '../features/provisioning/provisioning.ts';
-import { bindProvisioning, provisioning } from '../features/provisioning/provisioning_state.ts';
+import type { Settings } from '../domain/settings/settings.ts';
+import { HostLifecycleBinding, hostStateNow } from '../features/lifecycle/host_lifecycle_binding.ts';
+import { hostLifecycleBindingProvider } from '../features/lifecycle/host_lifecycle_observer.tsx';
+import { appLifecycleSeedProvider } from '../features/lifecycle/host_profile_provider.ts';
+import { provisioningProvider } from '../features/provisioning/provisioning_state.ts';
 import { AppLog } from '../infrastructure/logging/app_log.ts';
-import { JsonFileAppender, logAppInfo } from '../infrastructure/logging/json_file_appender.ts';
+import { syncMonoClock } from '../infrastructure/logging/clock_log.ts';
+import { logAppInfo } from '../infrastructure/logging/json_file_appender.ts';
 import { LogErrorHandlers } from '../infrastructure/logging/log_error_handlers.ts';
 import { levelFromEnv } from '../infrastructure/logging/log_level.ts';
-import { bootSentry } from '../infrastructure/observability/boot_sentry.ts';
-import { SentrySink } from '../infrastructure/observability/sentry_sink.ts';
 import { wireOrvoEngineErrorSink } from '../infrastructure/observability/orvo_engine_error_sink.ts';
 import { setOrvoErrorSink } from '../media_engine/orvo_media_engine/orvo_error_reporter.ts';
-import { syncMonoClock } from '../infrastructure/logging/clock_log.ts';
 import {
   guardBootResource,
   isFirebaseTestLab,
   reportBootResourceFailures,
 } from '../infrastructure/runtime/boot_resources.ts';
 import { packageInfo } from '../infrastructure/runtime/build_config.ts';
-import { AppStoragePaths } from '../infrastructure/storage/app_storage_paths.ts';
-import { KeychainSecretStore } from '../infrastructure/storage/secret_store.ts';
-import { platformProvider } from '../platform/platform.ts';
-import { ProviderContainer } from '../platform/providers.ts';
+import type { ProviderContainer } from '../platform/providers.ts';
 import { ProviderScope } from '../platform/providers_react.tsx';
-import { App } from '../app.tsx';
-import { settingsInitialStateProvider } from '../features/settings/settings_store.ts';
-import { bootThemeSelection } from '../design/theme_providers.ts';
-import { ThemeSelection } from '../design/theme_selection.ts';
-import { AppTextStyles } from '../design/text/app_text_styles.ts';
-import { HostLifecycleBinding, hostStateNow } from '../features/lifecycle/host_lifecycle_binding.ts';
-import { hostLifecycleBindingProvider } from '../features/lifecycle/host_lifecycle_observer.tsx';
-import { appLifecycleSeedProvider } from '../features/lifecycle/host_profile_provider.ts';
 import type { BootEnv } from './boot_env.ts';
+import { EngineStartUp } from './engine_start_up.ts';
 
 /** The start-up's own record of how far it got, for tests and the fallback screen. */
 export interface PrimaryBoot {
@@ -49,30 +39,26 @@ export interface PrimaryBoot {
 export async function runVintro(env: BootEnv): Promise<PrimaryBoot> {
   MonoClock.elapsedUs();
   const { platform } = env;
-  const paths = AppStoragePaths.of(platform);
+  // One binding for the engine: the lifecycle seed is read from it, and the observer listens to it.
+  const lifecycle = new HostLifecycleBinding(platform.channels.app);
+  const start = new EngineStartUp(env, [
+    appLifecycleSeedProvider.overrideWith(() => hostStateNow(lifecycle)),
+    hostLifecycleBindingProvider.overrideWithValue(lifecycle),
+  ]);
   const boot: PrimaryBoot = {
-    container: new ProviderContainer(),
-    settings: new Settings({}),
+    container: start.container,
+    get settings() {
+      return start.settings;
+    },
     baseName: '',
     testLab: false,
   };
   let shown = false;
-  // One binding for the engine: the lifecycle seed is read from it, and the observer listens to it.
-  const lifecycle = new HostLifecycleBinding(platform.channels.app);
-  const show = (settings: Settings) => {
+  const show = () => {
     if (shown) return;
     shown = true;
-    boot.container = new ProviderContainer({
-      overrides: [
-        platformProvider.overrideWithValue(platform),
-        ...(env.extraOverrides?.(settings) ?? []),
-        settingsInitialStateProvider.overrideWithValue(settings),
-        appLifecycleSeedProvider.overrideWithValue(hostStateNow(lifecycle)),
-        hostLifecycleBindingProvider.overrideWithValue(lifecycle),
-      ],
-    });
     env.render(
-      <ProviderScope container={boot.container}>
+      <ProviderScope container={start.container}>
         <App />
       </ProviderScope>,
     );
@@ -81,53 +67,40 @@ export async function runVintro(env: BootEnv): Promise<PrimaryBoot> {
   await LogErrorHandlers.runZonedApp(
     async () => {
       // Browsers have no UI binding to create and allow every orientation by default.
-      AppTextStyles.configureFontLoading(env.fontLoading);
-      bindProvisioning(
-        new Provisioning(new KeychainSecretStore(platform.secureStorage), () => AppLog.get('provisioning.boot')),
-      );
-      await provisioning().initialize();
+      start.configureFonts();
+      const holder = start.container.read(provisioningProvider);
+      await holder.initialize();
       await guardBootResource('wakelock', () => platform.wakeLock.enable());
       boot.baseName = `vintro-session_${MonoClock.now().getTime()}`;
       await guardBootResource('applog', async () => {
-        const level = levelFromEnv(provisioning().get('log_level'));
+        const level = levelFromEnv(holder.get('log_level'));
         const appInfo = logAppInfo(
           packageInfo.buildNumber,
-          passIdOf(provisioning().get('pass_id')),
+          passIdOf(holder.get('pass_id')),
           packageInfo.version,
           packageInfo.gitSha,
         );
-        await AppLog.init(boot.baseName, level, {
-          appInfo,
-          storage: { logDir: () => paths.logDir(), files: platform.files, writer: platform.logWriter },
-        });
+        await start.openLog(boot.baseName, level, appInfo);
       });
-      LogErrorHandlers.install({ tag: 'app', source: platform.errorSource });
+      start.installErrorHandlers('app');
       syncMonoClock('boot');
-      boot.settings = await env.loadPersistedSettings(paths);
-      bootThemeSelection.value = new ThemeSelection(boot.settings.theme, boot.settings.designTheme);
-      SentrySink.attach(SentrySink.levelFromKey(boot.settings.sentryLogLevel));
+      await start.loadSettings();
+      start.selectTheme();
+      start.attachReporting();
       wireOrvoEngineErrorSink(setOrvoErrorSink);
-      const deviceName = await new DeviceNames(platform.deviceInfo).resolveDeviceName(
-        boot.settings.installedAtMillis,
-        boot.settings.deviceLabel,
-      );
-      JsonFileAppender.setHeaderField('device_name', deviceName);
+      await start.resolveDeviceName();
       await guardBootResource('test_lab', async () => {
         boot.testLab = await isFirebaseTestLab(platform.channels.app);
       });
       await lifecycle.attach();
-      await bootSentry(async () => show(boot.settings), deviceName, 'primary', {
-        testLab: boot.testLab,
-        dsn: env.sentryDsn,
-        secretStore: new KeychainSecretStore(platform.secureStorage),
-      });
-      provisioning().reportBootOutcome();
+      await start.startReporting(async () => show(), 'primary', { testLab: boot.testLab });
+      holder.reportBootOutcome();
       reportBootResourceFailures(AppLog.get('boot.resource'));
     },
     { source: platform.errorSource },
   );
   // A step outside the guard failed (it is logged as fatal): still show a screen with what loaded.
-  show(boot.settings);
+  show();
   return boot;
 }
 

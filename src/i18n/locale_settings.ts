@@ -1,27 +1,41 @@
 import { AppLocale } from './app_locale.ts';
 import { AppLocaleUtils } from './app_locale_utils.ts';
 import type { Translations } from './translations.ts';
+import { EngineSlot, engineInstanceProvider } from '../infrastructure/runtime/engine_slot.ts';
 
 /**
- * The engine's holder of the 71 text tables and of the current locale. All tables are
- * built when the holder is first touched, so a later switch of language builds nothing.
+ * Every text table, built when a table is first asked for, so a later switch of language builds
+ * nothing. The tables never change, so all engines share them.
  */
-export class LocaleSettings {
-  private static held: LocaleSettings | undefined;
+let tables: Map<AppLocale, Translations> | undefined;
 
+function allTables(): Map<AppLocale, Translations> {
+  if (!tables) {
+    tables = new Map();
+    for (const locale of AppLocale.values) tables.set(locale, locale.buildSync());
+  }
+  return tables;
+}
+
+/** The engine's current locale, and who hears of its switches. */
+export class LocaleSettings {
+  private static readonly engines = new EngineSlot(() => new LocaleSettings());
+
+  /** The current engine's holder. */
   static get instance(): LocaleSettings {
-    LocaleSettings.held ??= new LocaleSettings();
-    return LocaleSettings.held;
+    return LocaleSettings.engines.current;
   }
 
-  private readonly tables = new Map<AppLocale, Translations>();
+  /** The engine's holder, owned by its container. */
+  static readonly provider = engineInstanceProvider(
+    LocaleSettings.engines,
+    () => new LocaleSettings(),
+    'localeSettings',
+  );
+
   // Until a locale is set the current one is the undefined placeholder, which reads as English.
   private current: AppLocale | undefined;
   private readonly listeners = new Set<() => void>();
-
-  private constructor() {
-    for (const locale of AppLocale.values) this.tables.set(locale, locale.buildSync());
-  }
 
   /** The current locale; before any is set, what the placeholder "und" matches (English). */
   get currentLocale(): AppLocale {
@@ -35,10 +49,11 @@ export class LocaleSettings {
 
   /** The table held for a locale, or the English one when none is held. */
   translationsOf(locale: AppLocale): Translations {
-    const table = this.tables.get(locale) ?? this.tables.get(AppLocale.en);
+    const held = allTables();
+    const table = held.get(locale) ?? held.get(AppLocale.en);
     if (table) return table;
     const english = AppLocale.en.buildSync();
-    this.tables.set(AppLocale.en, english);
+    held.set(AppLocale.en, english);
     return english;
   }
 
@@ -47,7 +62,8 @@ export class LocaleSettings {
    * caller's own state change rebuilds the screens, and subscribers hear of the switch.
    */
   setLocaleSync(locale: AppLocale): AppLocale {
-    if (!this.tables.has(locale)) this.tables.set(locale, locale.buildSync());
+    const held = allTables();
+    if (!held.has(locale)) held.set(locale, locale.buildSync());
     if (this.current === locale) return locale;
     this.current = locale;
     for (const listener of [...this.listeners]) listener();
@@ -60,6 +76,10 @@ export class LocaleSettings {
     return () => {
       this.listeners.delete(listener);
     };
+  }
+
+  dispose(): void {
+    this.listeners.clear();
   }
 }
 

@@ -1,5 +1,5 @@
-// `AppTextStyles`: the one place where text styles are made. It has no instances; its globals belong to
-// the engine (window) that runs it.
+// `AppTextStyles`: the one place where text styles are made. It has no instances; its globals are
+// those of the current engine (each window's container owns its own).
 import type { MessageFaceKind } from '../../domain/language/message_face_kind.ts';
 import type { FontFacility } from './font_facility.ts';
 import { registerBundledFontLicenses } from './font_licences.ts';
@@ -8,7 +8,7 @@ import { lineHeightFor, spokenFontFor, spokenFontForLanguage } from './message_f
 import { orvoFaceStyle, orvoSystemFontFor } from './persona_faces.ts';
 import { captureBundledAssets, fontState, warmGlyphFallback } from './styled_face.ts';
 import { kanaTunedSpans, markdownBoldSpans } from './text_spans.ts';
-import { textGlobals } from './text_globals.ts';
+import { currentTextGlobals, textGlobals } from './text_globals.ts';
 import type { TextStyle } from './text_style.ts';
 import {
   chromeFamilyForLocale,
@@ -43,7 +43,12 @@ export class AppTextStyles {
   }
 
   /** Whether faces may be fetched at run time; set by `configureFontLoading`. */
-  static runtimeFetchingAllowed = false;
+  static get runtimeFetchingAllowed(): boolean {
+    return currentTextGlobals().runtimeFetchingAllowed;
+  }
+  static set runtimeFetchingAllowed(allowed: boolean) {
+    currentTextGlobals().runtimeFetchingAllowed = allowed;
+  }
 
   /** Boot step of both engines, before anything is drawn. */
   static configureFontLoading(options: FontLoadingOptions = {}): void {

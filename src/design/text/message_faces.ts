@@ -4,6 +4,7 @@ import { fontRuleFor } from '../../domain/language/font_rules.ts';
 import type { MessageFaceKind } from '../../domain/language/message_face_kind.ts';
 import { fixedWeightForFamily } from './font_families.ts';
 import { styledFace, withGlyphFallback } from './styled_face.ts';
+import { currentTextGlobals } from './text_globals.ts';
 import { palt, type TextStyle } from './text_style.ts';
 
 interface ScriptMetrics {
@@ -91,14 +92,13 @@ export function lineHeightFor(family: string, script: string, { pixel = false }:
 
 export const BASE_MESSAGE_SIZE = 14;
 
-const spokenCache = new Map<string, TextStyle>();
-
 /** The message style of a family and script; built once per (family, script, weight). */
 export function spokenFontFor(family: string, script: string, weight: number): TextStyle {
   const p = pixelSizeFactorFor(family);
   const pixel = p !== undefined;
   const w = pixel ? 400 : (fixedWeightForFamily(family) ?? weight);
   const key = `${family}|${script}|${w}`;
+  const spokenCache = currentTextGlobals().spokenStyles;
   const cached = spokenCache.get(key);
   if (cached) return cached;
   const size = BASE_MESSAGE_SIZE * scriptMetricsFor(script).sizeFactor * (p ?? 1);

@@ -7,6 +7,7 @@ import { orvoRegisteredFamily } from '../../infrastructure/fonts/orvo_font_store
 import { DESIGN_THEME_IDS } from '../design_theme_spec.ts';
 import { fontState } from './styled_face.ts';
 import { lineHeightFor, scriptMetricsFor } from './message_faces.ts';
+import { currentTextGlobals } from './text_globals.ts';
 import { palt, type TextStyle } from './text_style.ts';
 
 export type TypeRegister = 'sans' | 'serif' | 'rounded' | 'handwritten' | 'calligraphic' | 'pixel';
@@ -209,11 +210,10 @@ function personaStyle(face: PersonaFace, weight: number): TextStyle {
   };
 }
 
-const orvoCache = new Map<string, TextStyle>();
-
 /** The persona style in the registered face (used directly, not through the font facility). */
 export function orvoFaceStyle(face: PersonaFace, weight: number): TextStyle {
   const key = `${face.family}|${face.script}|${weight}`;
+  const orvoCache = currentTextGlobals().personaStyles;
   let style = orvoCache.get(key);
   if (!style) {
     style = Object.freeze({ ...personaStyle(face, weight), fontFamily: orvoRegisteredFamily(face.family) });

@@ -2,27 +2,39 @@
 // shipped variant, misses are reported once, and the glyph fallback is appended by the callers.
 import { AppLogger } from '../../infrastructure/logging/app_logger.ts';
 import { apiFamilyOf, type FontVariant, resolveBundledVariant, variantToken } from './bundled_ladder.ts';
-import { type FontFacility, plainFontFacility } from './font_facility.ts';
+import type { FontFacility } from './font_facility.ts';
 import { isPixelFamily } from './font_families.ts';
+import { currentTextGlobals, type FontState } from './text_globals.ts';
 import { type TextStyle, withStyle } from './text_style.ts';
 
 const log = new AppLogger('app.fonts');
 
-/** The engine's font state; each engine (window) has its own. */
-export const fontState: {
-  facility: FontFacility;
-  /** Families appended to every style; empty until the glyph fallback is warmed. */
-  glyphFallback: readonly string[];
-  /** Shipped face keys (api family + "-" + token); null until the asset list has been read. */
-  bundledFaceKeys: ReadonlySet<string> | null;
-  readonly unbundledReported: Set<string>;
-  readonly fontFallbackLogged: Set<string>;
-} = {
-  facility: plainFontFacility,
-  glyphFallback: [],
-  bundledFaceKeys: null,
-  unbundledReported: new Set(),
-  fontFallbackLogged: new Set(),
+/** The current engine's font state; each engine (window) has its own. */
+export const fontState: Omit<FontState, 'fallbackWarmed'> = {
+  get facility(): FontFacility {
+    return currentTextGlobals().font.facility;
+  },
+  set facility(facility: FontFacility) {
+    currentTextGlobals().font.facility = facility;
+  },
+  get glyphFallback(): readonly string[] {
+    return currentTextGlobals().font.glyphFallback;
+  },
+  set glyphFallback(families: readonly string[]) {
+    currentTextGlobals().font.glyphFallback = families;
+  },
+  get bundledFaceKeys(): ReadonlySet<string> | null {
+    return currentTextGlobals().font.bundledFaceKeys;
+  },
+  set bundledFaceKeys(keys: ReadonlySet<string> | null) {
+    currentTextGlobals().font.bundledFaceKeys = keys;
+  },
+  get unbundledReported(): Set<string> {
+    return currentTextGlobals().font.unbundledReported;
+  },
+  get fontFallbackLogged(): Set<string> {
+    return currentTextGlobals().font.fontFallbackLogged;
+  },
 };
 
 function reportIfUnbundled(family: string, variant: FontVariant): void {
@@ -107,26 +119,15 @@ export const GLYPH_FALLBACK_FAMILIES: readonly string[] = [
   'Noto Sans Ethiopic',
 ];
 
-let fallbackWarmed = false;
-
 /** Once per engine: asks for each fallback face in bold and keeps the names the facility answers. */
 export function warmGlyphFallback(): void {
-  if (fallbackWarmed) return;
-  fallbackWarmed = true;
+  const font = currentTextGlobals().font;
+  if (font.fallbackWarmed) return;
+  font.fallbackWarmed = true;
   const names: string[] = [];
   for (const family of GLYPH_FALLBACK_FAMILIES) {
     const name = styledFace(family, { fontWeight: 700, italic: false }).fontFamily;
     if (name) names.push(name);
   }
-  fontState.glyphFallback = Object.freeze(names);
-}
-
-/** For tests: forget the warmed fallback and every warned key. */
-export function resetFontStateForTests(): void {
-  fallbackWarmed = false;
-  fontState.facility = plainFontFacility;
-  fontState.glyphFallback = [];
-  fontState.bundledFaceKeys = null;
-  fontState.unbundledReported.clear();
-  fontState.fontFallbackLogged.clear();
+  font.glyphFallback = Object.freeze(names);
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { loggerNamed } from '../../infrastructure/logging/log_facility.ts';
 import { AppTextStyles } from './app_text_styles.ts';
 import { TEXT_THEME_SLOTS } from './frame_text_theme.ts';
@@ -10,7 +11,7 @@ import {
   resolveBundledVariant,
   variantToken,
 } from './bundled_ladder.ts';
-import { captureBundledAssets, fontState, resetFontStateForTests, styledFace } from './styled_face.ts';
+import { captureBundledAssets, fontState, styledFace } from './styled_face.ts';
 import { palt, tnum } from './text_style.ts';
 
 function withDesign(design: string, locale = 'en') {
@@ -18,9 +19,12 @@ function withDesign(design: string, locale = 'en') {
   AppTextStyles.activeUiLocaleTag = locale;
 }
 
+let engine: ReturnType<typeof openEngineScope>;
+beforeEach(() => {
+  engine = openEngineScope();
+});
 afterEach(() => {
-  withDesign('Vintro_2026');
-  resetFontStateForTests();
+  engine.dispose();
 });
 
 describe('UI tokens', () => {

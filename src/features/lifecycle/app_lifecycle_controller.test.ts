@@ -14,6 +14,7 @@ import { appLifecycleProvider, VOICE_HOLD_CEILING_MS } from './app_lifecycle_con
 import { appLifecycleSeedProvider, hostProfileProvider } from './host_profile_provider.ts';
 import { type LifecycleNeighbours, lifecycleNeighboursProvider } from './lifecycle_neighbours.ts';
 import { channelsOnlyPlatform, deferred, FakeNeighbours } from './lifecycle_test_support.ts';
+import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 
 const VOICE: HostProfile = { ...appHostProfile, holdsVoiceInBackground: true };
 const MIC: HostProfile = { ...appHostProfile, releasesMicInBackground: true };
@@ -22,10 +23,11 @@ let records: LogRecord[];
 let bus: ChannelBus;
 let fake: FakeNeighbours;
 let graceCalls: string[];
+let engine: ReturnType<typeof openEngineScope>;
 
 beforeEach(() => {
   useFakeClock();
-  AppLog.resetForTest();
+  engine = openEngineScope();
   records = [];
   AppLog.listen((r) => records.push(r));
   bus = new ChannelBus();
@@ -33,7 +35,7 @@ beforeEach(() => {
   graceCalls = [];
 });
 afterEach(() => {
-  AppLog.resetForTest();
+  engine.dispose();
   restoreRealClock();
 });
 

@@ -12,6 +12,7 @@ import { Notifier, notifierProvider, type Ref } from '../../platform/providers.t
 import { backgroundGraceProvider } from './background_grace.ts';
 import { appLifecycleSeedProvider, hostProfileProvider } from './host_profile_provider.ts';
 import { type LifecycleNeighbours, lifecycleNeighboursProvider } from './lifecycle_neighbours.ts';
+import { stackOf } from '../../infrastructure/logging/stack_of.ts';
 
 /** How long speech output may keep playing in the background under its grace hold. */
 export const VOICE_HOLD_CEILING_MS = 600_000;
@@ -80,7 +81,7 @@ export class AppLifecycleController extends Notifier<AppLifecycle> {
       const error: unknown = failed.reason;
       this.events.error('FlushBeforeQuitFailed', {
         data: { type: typeNameOf(error) },
-        stackTrace: error instanceof Error ? error.stack : undefined,
+        stackTrace: stackOf(error),
       });
     }
   }
@@ -228,7 +229,7 @@ export class AppLifecycleController extends Notifier<AppLifecycle> {
   /** Work started by an effect and not waited for: a failure is logged rather than left unhandled. */
   private unawaited(effect: string, work: Promise<void>): void {
     work.catch((error: unknown) => {
-      this.log.error(`lifecycle effect ${effect} failed`, error, error instanceof Error ? error.stack : undefined);
+      this.log.error(`lifecycle effect ${effect} failed`, error, stackOf(error));
     });
   }
 

@@ -2,6 +2,7 @@ import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import type { ChannelEndpoint } from '../../platform/channels.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { provider } from '../../platform/providers.ts';
+import { stackOf } from '../../infrastructure/logging/stack_of.ts';
 
 export const BACKGROUND_TASK_CHANNEL = 'app/background_task';
 
@@ -24,7 +25,7 @@ export class BackgroundGrace {
     try {
       await this.channels.methodChannel(BACKGROUND_TASK_CHANNEL).invokeMethod(method);
     } catch (error) {
-      AppLog.get('app.lifecycle').warn(failure, error, error instanceof Error ? error.stack : undefined);
+      AppLog.get('app.lifecycle').warn(failure, error, stackOf(error));
     }
   }
 }

@@ -3,7 +3,6 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Background, Foreground, Obscured } from '../../domain/lifecycle/app_lifecycle.ts';
-import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { ChannelBus, MethodNotImplementedError, PlatformChannelError } from '../../platform/channels.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { ProviderContainer } from '../../platform/providers.ts';
@@ -13,6 +12,7 @@ import { HOST_LIFECYCLE_CHANNEL, HostLifecycleBinding, hostStateNow } from './ho
 import { HostLifecycleObserver } from './host_lifecycle_observer.tsx';
 import { lifecycleNeighboursProvider } from './lifecycle_neighbours.ts';
 import { channelsOnlyPlatform, FakeNeighbours } from './lifecycle_test_support.ts';
+import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -21,9 +21,10 @@ let root: Root;
 let bus: ChannelBus;
 let fake: FakeNeighbours;
 let container: ProviderContainer;
+let engine: ReturnType<typeof openEngineScope>;
 
 beforeEach(() => {
-  AppLog.resetForTest();
+  engine = openEngineScope();
   el = document.createElement('div');
   document.body.append(el);
   root = createRoot(el);
@@ -40,6 +41,7 @@ afterEach(() => {
   act(() => root.unmount());
   el.remove();
   container.dispose();
+  engine.dispose();
 });
 
 const lifecycle = () => bus.host.methodChannel(HOST_LIFECYCLE_CHANNEL);

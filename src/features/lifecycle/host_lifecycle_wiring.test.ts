@@ -11,18 +11,21 @@ import { HostLifecycleBinding, hostStateNow } from './host_lifecycle_binding.ts'
 import { appLifecycleSeedProvider } from './host_profile_provider.ts';
 import { lifecycleNeighboursProvider } from './lifecycle_neighbours.ts';
 import { channelsOnlyPlatform, FakeNeighbours } from './lifecycle_test_support.ts';
+import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 
 class FakeDocument extends EventTarget {
   visibilityState = 'visible';
   hasFocus = () => true;
 }
 
+let engine: ReturnType<typeof openEngineScope>;
+
 beforeEach(() => {
   useFakeClock();
-  AppLog.resetForTest();
+  engine = openEngineScope();
 });
 afterEach(() => {
-  AppLog.resetForTest();
+  engine.dispose();
   restoreRealClock();
 });
 

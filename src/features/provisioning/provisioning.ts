@@ -1,4 +1,5 @@
 import { isSecureStoreLocked, type SecretStore } from '../../infrastructure/storage/secret_store.ts';
+import { stackOf } from '../../infrastructure/logging/stack_of.ts';
 
 // The sign-in document ("env" in the secure store) makes a device usable. It is loaded once at
 // start-up with retries, and a document that cannot be used is never deleted: a later sign-in adds
@@ -49,7 +50,8 @@ const RETRY_STEP_MS = 200;
 export type SignInDocument = Record<string, unknown>;
 
 export class Provisioning {
-  status: ProvisioningStatus = 'initial';
+  private _status: ProvisioningStatus = 'initial';
+  private readonly statusListeners = new Set<(status: ProvisioningStatus) => void>();
   private _outcome: ProvisioningOutcome | undefined;
   private document: SignInDocument = {};
   private lastError: unknown;
@@ -62,6 +64,25 @@ export class Provisioning {
     /** The device identity file's value, when the device has one. */
     private readonly deviceIdentity: () => Promise<string | null> = async () => null,
   ) {}
+
+  get status(): ProvisioningStatus {
+    return this._status;
+  }
+
+  /** Every change is told to the listeners at once (the engine's status notifier is one). */
+  set status(next: ProvisioningStatus) {
+    if (next === this._status) return;
+    this._status = next;
+    for (const listener of [...this.statusListeners]) listener(next);
+  }
+
+  /** Calls `listener` after each change of the status; returns the unsubscribe. */
+  onStatus(listener: (status: ProvisioningStatus) => void): () => void {
+    this.statusListeners.add(listener);
+    return () => {
+      this.statusListeners.delete(listener);
+    };
+  }
 
   get outcome(): ProvisioningOutcome | undefined {
     return this._outcome;
@@ -116,7 +137,7 @@ export class Provisioning {
 
   private recordError(err: unknown): void {
     this.lastError = err;
-    this.lastStack = err instanceof Error ? err.stack : undefined;
+    this.lastStack = stackOf(err);
   }
 
   /** A device whose traces cannot be read is not presumed new. */
@@ -168,6 +189,6 @@ export class Provisioning {
       return;
     }
     const error = this.lastError ?? new Error(`provisioning ${outcome}`);
-    log.error(line, error, this.lastStack ?? (error instanceof Error ? error.stack : undefined));
+    log.error(line, error, this.lastStack ?? stackOf(error));
   }
 }

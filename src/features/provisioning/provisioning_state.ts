@@ -1,20 +1,78 @@
-import { Notifier, notifierProvider } from '../../platform/providers.ts';
-import type { Provisioning } from './provisioning.ts';
+import { AppLog } from '../../infrastructure/logging/app_log.ts';
+import { adoptInstance, EngineSlot } from '../../infrastructure/runtime/engine_slot.ts';
+import { KeychainSecretStore } from '../../infrastructure/storage/secret_store.ts';
+import { platformProvider } from '../../platform/platform.ts';
+import { Notifier, notifierProvider, type Override, provider, type Ref } from '../../platform/providers.ts';
+import { Provisioning, type ProvisioningStatus } from './provisioning.ts';
 
-/** True once the sign-in document is known to be set up. */
-export class EnvSetupState extends Notifier<boolean> {
-  constructor(private readonly holder: () => Provisioning) {
-    super();
+const holders = new EngineSlot<Provisioning>(() => {
+  throw new Error('provisioning is not bound: the boot sequence binds it first');
+});
+
+/** The engine's one provisioning holder; the boot sequence binds it before anything reads it. */
+export function provisioning(): Provisioning {
+  return holders.current;
+}
+
+/** Makes `p` the current holder until the returned release is called (tools and tests that have no engine). */
+export function bindProvisioning(p: Provisioning): () => void {
+  return holders.bind(p);
+}
+
+/** The engine's holder over its secure store, owned by its container and current while it lives. */
+export const provisioningProvider = provider(
+  (ref) =>
+    adoptInstance(
+      ref,
+      holders,
+      new Provisioning(new KeychainSecretStore(ref.read(platformProvider).secureStorage), () =>
+        AppLog.get('provisioning.boot'),
+      ),
+    ),
+  'provisioning',
+);
+
+/** The container's holder is `p` (tests). */
+export function provisioningOverride(p: Provisioning): Override {
+  return provisioningProvider.overrideWith((ref) => adoptInstance(ref, holders, p));
+}
+
+/**
+ * The holder's status, for views. A holder nobody has loaded yet (a view mounted without the
+ * start-up) is loaded here, once, after the current frame.
+ */
+export class ProvisioningStatusState extends Notifier<ProvisioningStatus> {
+  build(ref: Ref): ProvisioningStatus {
+    const holder = ref.watch(provisioningProvider);
+    ref.onDispose(
+      holder.onStatus((status) => {
+        if (ref.mounted) this.state = status;
+      }),
+    );
+    if (holder.status === 'initial') {
+      const timer = setTimeout(() => void holder.initialize(), 0);
+      ref.onDispose(() => clearTimeout(timer));
+    }
+    return holder.status;
   }
-  build(): boolean {
-    return false;
+}
+
+export const provisioningStatusProvider = notifierProvider(() => new ProvisioningStatusState(), 'provisioningStatus');
+
+/** True once the sign-in document is known to be set up: from the first time provisioning is ready. */
+export class EnvSetupState extends Notifier<boolean> {
+  build(ref: Ref): boolean {
+    ref.listen(provisioningStatusProvider, (_previous, next) => {
+      if (next === 'ready') this.state = true;
+    });
+    return ref.read(provisioningStatusProvider) === 'ready';
   }
   set(): boolean {
     this.state = true;
     return true;
   }
   async clear(): Promise<void> {
-    await this.holder().clear();
+    await this.ref.read(provisioningProvider).clear();
     this.state = false;
   }
 }
@@ -30,17 +88,5 @@ export class WelcomeAckState extends Notifier<boolean> {
   }
 }
 
-let holder: Provisioning | undefined;
-
-/** The engine's one provisioning holder; the boot sequence binds it before anything reads it. */
-export function provisioning(): Provisioning {
-  if (!holder) throw new Error('provisioning is not bound: the boot sequence binds it first');
-  return holder;
-}
-
-export function bindProvisioning(p: Provisioning): void {
-  holder = p;
-}
-
-export const envSetupProvider = notifierProvider(() => new EnvSetupState(provisioning), 'envSetup');
+export const envSetupProvider = notifierProvider(() => new EnvSetupState(), 'envSetup');
 export const welcomeAckProvider = notifierProvider(() => new WelcomeAckState(), 'welcomeAck');

@@ -361,7 +361,7 @@ it('by default the reporting level goes to the error-reporting sink', () => {
   const store = h.store;
   store._commitSettings(store.state.copyWith({ sentryLogLevel: 'error' }));
   expect(SentrySink.minLevel).toBe(LogLevel.ERROR);
-  SentrySink.resetForTest();
+  SentrySink.minLevel = LogLevel.INFO;
 });
 
 it('a settings file that cannot be read is kept as it is while the store runs on defaults', async () => {

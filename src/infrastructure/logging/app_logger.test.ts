@@ -2,12 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger, debugConsole } from './app_logger.ts';
 import { LogFacility, type LogRecord, loggerNamed } from './log_facility.ts';
 import { fileLevelName, LogLevel, levelFromEnv } from './log_level.ts';
+import { openEngineScope } from '../../../tests/support/engine_scope.ts';
+
+let engine: ReturnType<typeof openEngineScope>;
 
 let records: LogRecord[];
 let printed: string[];
 
 beforeEach(() => {
-  LogFacility.resetForTest();
+  engine = openEngineScope();
   LogFacility.rootLevel = LogLevel.TRACE;
   records = [];
   printed = [];
@@ -16,7 +19,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  LogFacility.resetForTest();
+  engine.dispose();
 });
 
 describe('level parsing', () => {

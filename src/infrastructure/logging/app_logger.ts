@@ -1,9 +1,11 @@
-import { LogFacility, type Logger, loggerNamed } from './log_facility.ts';
+import { LogFacility, type LogHub, type Logger } from './log_facility.ts';
 import { LogLevel } from './log_level.ts';
 
-// The named logger handle every part of the app writes through. Listeners of the record stream run
-// inside the logging call; a listener that logs would recurse, so while a record is being published
-// any further log call goes to the debug console instead.
+// The named logger handle every part of the app writes through. A handle is only a name: it may be
+// made at module load, before any engine exists, and writes to the logger of that name in the
+// engine current at the call. Listeners of the record stream run inside the logging call; a
+// listener that logs would recurse, so while a record is being published any further log call goes
+// to the debug console instead.
 
 let inLog = false;
 
@@ -19,19 +21,24 @@ function textOf(message: unknown): string {
 }
 
 export class AppLogger {
-  private readonly logger: Logger;
+  private hub: LogHub | undefined;
+  private logger: Logger | undefined;
 
-  constructor(name: string) {
-    this.logger = loggerNamed(name);
-  }
+  constructor(readonly name: string) {}
 
-  get name(): string {
-    return this.logger.fullName;
+  /** The logger of this name in the current engine; looked up again only when the engine changed. */
+  private resolve(): Logger {
+    const hub = LogFacility.hub;
+    if (hub !== this.hub || this.logger === undefined) {
+      this.logger = hub.named(this.name);
+      this.hub = hub;
+    }
+    return this.logger;
   }
 
   /** True when records at this level are published (the root level decides for every logger). */
   isLoggable(level: LogLevel): boolean {
-    return level.value >= LogFacility.rootLevel.value;
+    return level.value >= LogFacility.hub.rootLevel.value;
   }
 
   trace(message: unknown, error?: unknown, stackTrace?: unknown): void {
@@ -65,13 +72,13 @@ export class AppLogger {
 
   private safeLog(level: LogLevel, message: unknown, error: unknown, stackTrace: unknown): void {
     if (inLog) {
-      debugConsole.print(`[AppLogger reentrant ${level.name}] ${this.logger.fullName}: ${textOf(message)}`);
+      debugConsole.print(`[AppLogger reentrant ${level.name}] ${this.name}: ${textOf(message)}`);
       if (error !== undefined && error !== null) debugConsole.print(`  error=${String(error)}`);
       return;
     }
     inLog = true;
     try {
-      this.logger.log(level, message, error, stackTrace);
+      this.resolve().log(level, message, error, stackTrace);
     } finally {
       inLog = false;
     }

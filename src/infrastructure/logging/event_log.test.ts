@@ -8,16 +8,19 @@ import { LogFacility, type LogRecord } from './log_facility.ts';
 import { LogLevel } from './log_level.ts';
 import type { LoggedEvent } from './logged_event.ts';
 import { MessageLog, MsgClosure, MsgStatus, MsgTrigger } from './message_log.ts';
+import { openEngineScope } from '../../../tests/support/engine_scope.ts';
+
+let engine: ReturnType<typeof openEngineScope>;
 
 let records: LogRecord[];
 
 beforeEach(() => {
-  LogFacility.resetForTest();
+  engine = openEngineScope();
   LogFacility.rootLevel = LogLevel.TRACE;
   records = [];
   LogFacility.root.listen((r) => records.push(r));
 });
-afterEach(() => LogFacility.resetForTest());
+afterEach(() => engine.dispose());
 
 function last(): { tag: string; level: string; text: string; event: string; data: unknown } {
   const r = records[records.length - 1];

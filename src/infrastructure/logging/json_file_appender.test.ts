@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
 import type { LogFileWriter } from '../../platform/log_file.ts';
 import { NodeFiles } from '../../platform/node/node_files.ts';
@@ -17,6 +18,7 @@ const LOGS = '/support/g3/logs';
 let tmp: string;
 let files: NodeFiles;
 let writer: NodeLogFile;
+let engine: ReturnType<typeof openEngineScope>;
 
 function storage(w: LogFileWriter = writer) {
   const logDir = async () => {
@@ -44,11 +46,11 @@ beforeEach(() => {
   MonoClock.resetForTest();
   MonoClock.wall = () => new Date(Date.UTC(2026, 0, 2, 3, 4, 5));
   MonoClock.elapsedUs = () => (us += 1000);
-  AppLog.resetForTest();
+  engine = openEngineScope();
 });
 afterEach(async () => {
   await writer.close().catch(() => undefined);
-  AppLog.resetForTest();
+  engine.dispose();
   MonoClock.resetForTest();
   rmSync(tmp, { recursive: true, force: true });
 });
@@ -84,7 +86,8 @@ describe('the log file on the Node port', () => {
     });
     AppLog.get('app').info('x');
     expect((await linesOf('a.log'))[1].app).toEqual({ pass: null });
-    AppLog.resetForTest();
+    engine.dispose();
+    engine = openEngineScope();
     await AppLog.init('b', LogLevel.INFO, { storage: storage() });
     AppLog.get('app').info('y');
     const lines = await linesOf('b.log');
@@ -209,7 +212,8 @@ describe('switching the base name', () => {
         return writer.close();
       },
     };
-    AppLog.resetForTest();
+    engine.dispose();
+    engine = openEngineScope();
     await AppLog.init('same', LogLevel.INFO, { storage: storage(counting) });
     calls = 0;
     JsonFileAppender.setBaseName('same');
@@ -234,7 +238,8 @@ describe('switching the base name', () => {
         return writer.close();
       },
     };
-    AppLog.resetForTest();
+    engine.dispose();
+    engine = openEngineScope();
     await AppLog.init('a', LogLevel.INFO, { storage: storage(slow) });
     JsonFileAppender.setBaseName('b');
     while (releaseOpen === undefined) await new Promise((r) => setTimeout(r, 1));

@@ -3,9 +3,10 @@ import { joinPath } from '../../platform/files.ts';
 import type { LogFileWriter } from '../../platform/log_file.ts';
 import { safeFileName } from '../storage/safe_file_name.ts';
 import type { LogRecord } from './log_facility.ts';
-import { appInfoJson, headerLine, localDateStamp, recordLine, sanitizeBaseName } from './log_line.ts';
+import { EngineSlot, engineInstanceProvider } from '../runtime/engine_slot.ts';
+import { appInfoJson, headerLine, LogLineFormatter, localDateStamp, sanitizeBaseName } from './log_line.ts';
 
-// Writes every record of this engine as one JSON line into "<log dir>/<base name>.log". A new or
+// Writes every record of its engine as one JSON line into "<log dir>/<base name>.log". A new or
 // empty file starts with a header line describing the app. Lines are formatted here, at once, and
 // handed to the writer in record order; while the file is being switched (or reopened after a
 // failed write) they wait in a queue and go to the new file. Reopens never overlap, so a new file
@@ -23,107 +24,107 @@ interface Pending {
 const DONE: Promise<void> = Promise.resolve();
 const ignore = (): void => undefined;
 
-const state = {
-  writer: undefined as LogFileWriter | undefined,
-  logDir: undefined as string | undefined,
-  sinkOpen: false,
-  appInfo: {} as AppInfo,
-  lineApp: '',
-  requestedBaseName: undefined as string | undefined,
-  openBaseName: undefined as string | undefined,
-  needsReopen: false,
-  pendingSwitch: undefined as Promise<void> | undefined,
-  reopening: undefined as Promise<void> | undefined,
-  queue: [] as Pending[],
-  draining: undefined as Promise<void> | undefined,
-};
-
 function fileNameFor(baseName: string | undefined, at: Date): string {
   const name = baseName !== undefined && baseName !== '' ? `${baseName}.log` : `vintro-${localDateStamp(at)}.log`;
   // Base names may come from a room; refuse anything that could leave the log directory.
   return safeFileName(name);
 }
 
-async function reopen(at: Date): Promise<void> {
-  const writer = state.writer!;
-  if (state.sinkOpen) {
-    state.sinkOpen = false;
-    await writer.flush().catch(ignore);
-    await writer.close().catch(ignore);
-  }
-  state.needsReopen = false;
-  // A switch asked for while this file opens comes next; until then the open file keeps its name.
-  const baseName = state.requestedBaseName;
-  const path = joinPath(state.logDir!, fileNameFor(baseName, at));
-  const size = await writer.open(path);
-  state.sinkOpen = true;
-  state.openBaseName = baseName;
-  if (size === 0) writer.append(headerLine(MonoClock.nowUs(), MonoClock.nowMs, state.appInfo));
-}
+/** One engine's log file: its writer, the file it has open, and the lines waiting for it. */
+export class LogFileAppender {
+  private writer: LogFileWriter | undefined;
+  private logDir: string | undefined;
+  private sinkOpen = false;
+  private appInfo: AppInfo = {};
+  private lineApp = '';
+  private _requestedBaseName: string | undefined;
+  private _openBaseName: string | undefined;
+  private needsReopen = false;
+  private pendingSwitch: Promise<void> | undefined;
+  private reopening: Promise<void> | undefined;
+  private queue: Pending[] = [];
+  private draining: Promise<void> | undefined;
+  private readonly formatter = new LogLineFormatter();
 
-async function ensureSink(at: Date): Promise<void> {
-  while (state.reopening) await state.reopening.catch(ignore);
-  if (state.sinkOpen && !state.needsReopen) return;
-  const running = reopen(at);
-  state.reopening = running;
-  try {
-    await running;
-  } finally {
-    if (state.reopening === running) state.reopening = undefined;
-  }
-}
-
-async function drain(): Promise<void> {
-  try {
-    while (state.queue.length > 0) {
-      const first = state.queue[0];
-      try {
-        await ensureSink(new Date(Math.floor(first.epochUs / 1000)));
-      } catch {
-        // The file cannot be opened: this line is lost, the next one tries again.
-        state.queue.shift();
-        first.done();
-        continue;
-      }
-      while (state.queue.length > 0 && state.sinkOpen && !state.needsReopen && !state.reopening) {
-        const p = state.queue[0];
-        try {
-          state.writer!.append(p.line);
-        } catch {
-          state.needsReopen = true;
-          if (!p.retried) {
-            p.retried = true;
-            break;
-          }
-        }
-        state.queue.shift();
-        p.done();
-      }
+  private async reopen(at: Date): Promise<void> {
+    const writer = this.writer!;
+    if (this.sinkOpen) {
+      this.sinkOpen = false;
+      await writer.flush().catch(ignore);
+      await writer.close().catch(ignore);
     }
-  } finally {
-    state.draining = undefined;
+    this.needsReopen = false;
+    // A switch asked for while this file opens comes next; until then the open file keeps its name.
+    const baseName = this._requestedBaseName;
+    const path = joinPath(this.logDir!, fileNameFor(baseName, at));
+    const size = await writer.open(path);
+    this.sinkOpen = true;
+    this._openBaseName = baseName;
+    if (size === 0) writer.append(headerLine(MonoClock.nowUs(), MonoClock.nowMs, this.appInfo));
   }
-}
 
-function enqueue(line: string, epochUs: number, retried: boolean): Promise<void> {
-  return new Promise<void>((done) => {
-    state.queue.push({ line, epochUs, retried, done });
-    state.draining ??= drain();
-  });
-}
+  private async ensureSink(at: Date): Promise<void> {
+    while (this.reopening) await this.reopening.catch(ignore);
+    if (this.sinkOpen && !this.needsReopen) return;
+    const running = this.reopen(at);
+    this.reopening = running;
+    try {
+      await running;
+    } finally {
+      if (this.reopening === running) this.reopening = undefined;
+    }
+  }
 
-export const JsonFileAppender = {
+  private async drain(): Promise<void> {
+    try {
+      while (this.queue.length > 0) {
+        const first = this.queue[0];
+        try {
+          await this.ensureSink(new Date(Math.floor(first.epochUs / 1000)));
+        } catch {
+          // The file cannot be opened: this line is lost, the next one tries again.
+          this.queue.shift();
+          first.done();
+          continue;
+        }
+        while (this.queue.length > 0 && this.sinkOpen && !this.needsReopen && !this.reopening) {
+          const p = this.queue[0];
+          try {
+            this.writer!.append(p.line);
+          } catch {
+            this.needsReopen = true;
+            if (!p.retried) {
+              p.retried = true;
+              break;
+            }
+          }
+          this.queue.shift();
+          p.done();
+        }
+      }
+    } finally {
+      this.draining = undefined;
+    }
+  }
+
+  private enqueue(line: string, epochUs: number, retried: boolean): Promise<void> {
+    return new Promise<void>((done) => {
+      this.queue.push({ line, epochUs, retried, done });
+      this.draining ??= this.drain();
+    });
+  }
+
   /** Opens the file of `baseName` in `logDir` through `writer`; fails when it cannot be opened. */
   async initialize(appInfo: AppInfo, baseName: string, logDir: string, writer: LogFileWriter): Promise<void> {
-    state.writer = writer;
-    state.logDir = logDir;
-    state.appInfo = { ...appInfo };
-    state.lineApp = Object.hasOwn(appInfo, 'pass') ? appInfoJson({ pass: appInfo.pass ?? null }) : '';
-    state.requestedBaseName = baseName;
-    state.openBaseName = undefined;
-    state.needsReopen = false;
-    await ensureSink(MonoClock.now());
-  },
+    this.writer = writer;
+    this.logDir = logDir;
+    this.appInfo = { ...appInfo };
+    this.lineApp = Object.hasOwn(appInfo, 'pass') ? appInfoJson({ pass: appInfo.pass ?? null }) : '';
+    this._requestedBaseName = baseName;
+    this._openBaseName = undefined;
+    this.needsReopen = false;
+    await this.ensureSink(MonoClock.now());
+  }
 
   /**
    * Switches to the file of another base name (sanitised to letters, digits, ".", "_" and "-").
@@ -131,83 +132,115 @@ export const JsonFileAppender = {
    */
   setBaseName(baseName: string): void {
     const name = sanitizeBaseName(baseName);
-    if (name === state.requestedBaseName) return;
+    if (name === this._requestedBaseName) return;
     safeFileName(`${name}.log`);
-    state.requestedBaseName = name;
-    state.needsReopen = true;
-    if (state.logDir === undefined) {
-      state.openBaseName = name;
+    this._requestedBaseName = name;
+    this.needsReopen = true;
+    if (this.logDir === undefined) {
+      this._openBaseName = name;
       return;
     }
-    const switching = ensureSink(MonoClock.now());
+    const switching = this.ensureSink(MonoClock.now());
     switching.catch(ignore);
-    state.pendingSwitch = switching;
-  },
+    this.pendingSwitch = switching;
+  }
 
   /** Sets a field of the header written to files opened from now on; the open file keeps its header. */
   setHeaderField(key: string, value: unknown): void {
-    state.appInfo = { ...state.appInfo, [key]: value };
-  },
+    this.appInfo = { ...this.appInfo, [key]: value };
+  }
 
   /** Formats the record and hands the line to the writer; never fails. */
   write(record: LogRecord): Promise<void> {
     const epochUs = MonoClock.nowUs();
     const monoMs = MonoClock.nowMs;
-    if (state.writer === undefined) return DONE;
+    const writer = this.writer;
+    if (writer === undefined) return DONE;
     let line: string;
     try {
-      line = recordLine(record, epochUs, monoMs, state.lineApp);
+      line = this.formatter.recordLine(record, epochUs, monoMs, this.lineApp);
     } catch {
       return DONE;
     }
-    if (state.queue.length === 0 && state.sinkOpen && !state.needsReopen && !state.reopening) {
+    if (this.queue.length === 0 && this.sinkOpen && !this.needsReopen && !this.reopening) {
       try {
-        state.writer.append(line);
+        writer.append(line);
         return DONE;
       } catch {
-        state.needsReopen = true;
-        return enqueue(line, epochUs, true);
+        this.needsReopen = true;
+        return this.enqueue(line, epochUs, true);
       }
     }
-    return enqueue(line, epochUs, false);
-  },
+    return this.enqueue(line, epochUs, false);
+  }
 
   /** Waits for a running switch and the queued lines, then flushes the file; failures are ignored. */
   async flush(): Promise<void> {
-    await state.pendingSwitch?.catch(ignore);
-    while (state.draining) await state.draining;
-    if (state.sinkOpen) await state.writer?.flush().catch(ignore);
-  },
+    await this.pendingSwitch?.catch(ignore);
+    while (this.draining) await this.draining;
+    if (this.sinkOpen) await this.writer?.flush().catch(ignore);
+  }
 
   /** True when the base name is the one asked for last or the one of the open file. */
   isInUse(baseName: string): boolean {
-    return baseName === state.requestedBaseName || baseName === state.openBaseName;
-  },
+    return baseName === this._requestedBaseName || baseName === this._openBaseName;
+  }
 
   get openBaseName(): string | undefined {
-    return state.openBaseName;
-  },
+    return this._openBaseName;
+  }
 
   get requestedBaseName(): string | undefined {
-    return state.requestedBaseName;
-  },
+    return this._requestedBaseName;
+  }
 
-  /** Forgets everything, without closing the writer (tests only). */
-  resetForTest(): void {
-    Object.assign(state, {
-      writer: undefined,
-      logDir: undefined,
-      sinkOpen: false,
-      appInfo: {},
-      lineApp: '',
-      requestedBaseName: undefined,
-      openBaseName: undefined,
-      needsReopen: false,
-      pendingSwitch: undefined,
-      reopening: undefined,
-      queue: [],
-      draining: undefined,
-    });
+  /** Writes nothing more; the writer belongs to whoever made it and stays open. */
+  dispose(): void {
+    this.writer = undefined;
+    this.sinkOpen = false;
+    const waiting = this.queue;
+    this.queue = [];
+    for (const p of waiting) p.done();
+  }
+}
+
+const appenders = new EngineSlot(() => new LogFileAppender());
+
+/** The engine's log file appender, owned by its container. */
+export const logFileAppenderProvider = engineInstanceProvider(
+  appenders,
+  () => new LogFileAppender(),
+  'logFileAppender',
+);
+
+/** The current engine's appender, under the name the app has always used for it. */
+export const JsonFileAppender = {
+  get current(): LogFileAppender {
+    return appenders.current;
+  },
+  initialize(appInfo: AppInfo, baseName: string, logDir: string, writer: LogFileWriter): Promise<void> {
+    return appenders.current.initialize(appInfo, baseName, logDir, writer);
+  },
+  setBaseName(baseName: string): void {
+    appenders.current.setBaseName(baseName);
+  },
+  setHeaderField(key: string, value: unknown): void {
+    appenders.current.setHeaderField(key, value);
+  },
+  write(record: LogRecord): Promise<void> {
+    return appenders.current.write(record);
+  },
+  flush(): Promise<void> {
+    return appenders.current.flush();
+  },
+  isInUse(baseName: string): boolean {
+    return appenders.current.isInUse(baseName);
+  },
+  get openBaseName(): string | undefined {
+    return appenders.current.openBaseName;
+  },
+  get requestedBaseName(): string | undefined {
+    return appenders.current.requestedBaseName;
   },
 };
 

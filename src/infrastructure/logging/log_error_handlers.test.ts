@@ -3,6 +3,9 @@ import { debugConsole } from './app_logger.ts';
 import { LogErrorHandlers } from './log_error_handlers.ts';
 import { LogFacility, type LogRecord } from './log_facility.ts';
 import { LogLevel } from './log_level.ts';
+import { openEngineScope } from '../../../tests/support/engine_scope.ts';
+
+let engine: ReturnType<typeof openEngineScope>;
 
 let records: LogRecord[];
 let page: EventTarget;
@@ -20,15 +23,14 @@ function rejected(reason: unknown): Event {
 }
 
 beforeEach(() => {
-  LogFacility.resetForTest();
+  engine = openEngineScope();
   LogFacility.rootLevel = LogLevel.DEBUG;
   records = [];
   LogFacility.root.listen((r) => records.push(r));
   page = new EventTarget();
 });
 afterEach(() => {
-  LogErrorHandlers.resetForTest();
-  LogFacility.resetForTest();
+  engine.dispose();
   vi.restoreAllMocks();
 });
 

@@ -1,6 +1,8 @@
 import type { ErrorEventSource } from '../../platform/error_source.ts';
 import { AppLogger, debugConsole } from './app_logger.ts';
+import { EngineSlot, engineInstanceProvider } from '../runtime/engine_slot.ts';
 import { LogLevel } from './log_level.ts';
+import { joinStacks, stackOf } from './stack_of.ts';
 
 // Routes errors nobody caught into the log: errors React reports from rendering and event
 // handling, errors that reach the page's global handlers, and errors of the start-up routine.
@@ -11,20 +13,6 @@ import { LogLevel } from './log_level.ts';
 export const TOOLKIT_ERROR_MESSAGE = 'React error';
 export const PLATFORM_ERROR_MESSAGE = 'Window error';
 export const ZONE_ERROR_MESSAGE = 'Uncaught zone error';
-
-interface Hooks {
-  toolkit?: AppLogger;
-  platform?: AppLogger;
-  zone?: AppLogger;
-  source?: ErrorEventSource;
-  detach?: () => void;
-}
-
-const hooks: Hooks = {};
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
 
 /** Logs through the logger; when logging itself throws, prints everything to the debug console. */
 function logOrPrint(logger: AppLogger, level: LogLevel, message: string, error: unknown, stack: unknown): void {
@@ -43,76 +31,103 @@ function errorOfEvent(event: Event): unknown {
   return e.error ?? e.message;
 }
 
-function onGlobalError(event: Event): void {
-  const error = errorOfEvent(event);
-  if (hooks.zone) {
-    logOrPrint(hooks.zone, LogLevel.FATAL, ZONE_ERROR_MESSAGE, error, stackOf(error));
-  } else if (hooks.platform) {
-    logOrPrint(hooks.platform, LogLevel.ERROR, PLATFORM_ERROR_MESSAGE, error, stackOf(error));
-  } else {
-    return;
-  }
-  // Handled: the browser need not print it again.
-  event.preventDefault();
-}
-
-function attach(source: ErrorEventSource | undefined): void {
-  if (source === undefined || hooks.source === source) return;
-  hooks.detach?.();
-  source.addEventListener('error', onGlobalError);
-  source.addEventListener('unhandledrejection', onGlobalError);
-  hooks.source = source;
-  hooks.detach = () => {
-    source.removeEventListener('error', onGlobalError);
-    source.removeEventListener('unhandledrejection', onGlobalError);
-  };
-}
-
 function pageScope(): ErrorEventSource | undefined {
   const g = globalThis as unknown as Partial<ErrorEventSource>;
   return typeof g.addEventListener === 'function' ? (g as ErrorEventSource) : undefined;
 }
 
-export const LogErrorHandlers = {
+/** One engine's hooks: the loggers they write to and the page scope they listen on. */
+export class ErrorHooks {
+  private toolkit: AppLogger | undefined;
+  private platform: AppLogger | undefined;
+  private zone: AppLogger | undefined;
+  private source: ErrorEventSource | undefined;
+  private detach: (() => void) | undefined;
+
+  private readonly onGlobalError = (event: Event): void => {
+    const error = errorOfEvent(event);
+    if (this.zone) {
+      logOrPrint(this.zone, LogLevel.FATAL, ZONE_ERROR_MESSAGE, error, stackOf(error));
+    } else if (this.platform) {
+      logOrPrint(this.platform, LogLevel.ERROR, PLATFORM_ERROR_MESSAGE, error, stackOf(error));
+    } else {
+      return;
+    }
+    // Handled: the browser need not print it again.
+    event.preventDefault();
+  };
+
+  private attach(source: ErrorEventSource | undefined): void {
+    if (source === undefined || this.source === source) return;
+    this.detach?.();
+    const listener = this.onGlobalError;
+    source.addEventListener('error', listener);
+    source.addEventListener('unhandledrejection', listener);
+    this.source = source;
+    this.detach = () => {
+      source.removeEventListener('error', listener);
+      source.removeEventListener('unhandledrejection', listener);
+    };
+  }
+
   /** Installs the toolkit and platform hooks on the logger of `tag` ("app", or "external" for the display). */
   install(options: { tag?: string; source?: ErrorEventSource } = {}): void {
     const logger = new AppLogger(options.tag ?? 'app');
-    hooks.toolkit = logger;
-    hooks.platform = logger;
-    attach(options.source ?? pageScope());
-  },
+    this.toolkit = logger;
+    this.platform = logger;
+    this.attach(options.source ?? pageScope());
+  }
 
   /**
    * React's error hook: pass it as `onCaughtError` and `onUncaughtError` of the root. Before
    * `install` it does nothing.
    */
   onToolkitError(error: unknown, info?: { componentStack?: string }): void {
-    if (!hooks.toolkit) return;
-    const stack = [stackOf(error), info?.componentStack].filter((s) => s !== undefined && s !== '').join('\n');
-    logOrPrint(hooks.toolkit, LogLevel.ERROR, TOOLKIT_ERROR_MESSAGE, error, stack === '' ? undefined : stack);
-  },
+    if (!this.toolkit) return;
+    const stack = joinStacks(stackOf(error), info?.componentStack);
+    logOrPrint(this.toolkit, LogLevel.ERROR, TOOLKIT_ERROR_MESSAGE, error, stack);
+  }
 
   /**
    * Runs the start-up routine guarded: its failure, and every uncaught error of the page from now
    * on, is logged on "app" at FATAL. Resolves when the routine has finished or failed; never rejects.
    */
   async runZonedApp(routine: () => Promise<void>, options: { source?: ErrorEventSource } = {}): Promise<void> {
-    hooks.zone = new AppLogger('app');
-    attach(options.source ?? pageScope());
+    const zone = new AppLogger('app');
+    this.zone = zone;
+    this.attach(options.source ?? pageScope());
     try {
       await routine();
     } catch (error) {
-      logOrPrint(hooks.zone, LogLevel.FATAL, ZONE_ERROR_MESSAGE, error, stackOf(error));
+      logOrPrint(zone, LogLevel.FATAL, ZONE_ERROR_MESSAGE, error, stackOf(error));
     }
-  },
+  }
 
-  /** Removes every hook (tests only). */
-  resetForTest(): void {
-    hooks.detach?.();
-    hooks.toolkit = undefined;
-    hooks.platform = undefined;
-    hooks.zone = undefined;
-    hooks.source = undefined;
-    hooks.detach = undefined;
+  /** Removes every hook. */
+  dispose(): void {
+    this.detach?.();
+    this.toolkit = undefined;
+    this.platform = undefined;
+    this.zone = undefined;
+    this.source = undefined;
+    this.detach = undefined;
+  }
+}
+
+const engineHooks = new EngineSlot(() => new ErrorHooks());
+
+/** The engine's error hooks, owned by its container. */
+export const errorHooksProvider = engineInstanceProvider(engineHooks, () => new ErrorHooks(), 'errorHooks');
+
+/** The current engine's hooks; the page's React root calls `onToolkitError` through here. */
+export const LogErrorHandlers = {
+  install(options: { tag?: string; source?: ErrorEventSource } = {}): void {
+    engineHooks.current.install(options);
+  },
+  onToolkitError(error: unknown, info?: { componentStack?: string }): void {
+    engineHooks.current.onToolkitError(error, info);
+  },
+  runZonedApp(routine: () => Promise<void>, options: { source?: ErrorEventSource } = {}): Promise<void> {
+    return engineHooks.current.runZonedApp(routine, options);
   },
 };

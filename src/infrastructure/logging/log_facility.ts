@@ -1,9 +1,11 @@
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
+import { EngineSlot, engineInstanceProvider } from '../runtime/engine_slot.ts';
 import { LogLevel } from './log_level.ts';
 
-// A small hierarchical logger registry: loggers are named by dot-separated paths, every record goes
-// to the listeners of its logger and of each ancestor up to the root, synchronously and in the order
-// in which they subscribed. Loggers have no levels of their own; the root level decides for all.
+// A small hierarchical logger registry per engine: loggers are named by dot-separated paths, every
+// record goes to the listeners of its logger and of each ancestor up to the root, synchronously and
+// in the order in which they subscribed. Loggers have no levels of their own; the root level of
+// their engine's hub decides for all.
 
 export interface LogRecord {
   readonly level: LogLevel;
@@ -11,7 +13,7 @@ export interface LogRecord {
   readonly message: string;
   readonly loggerName: string;
   readonly time: Date;
-  /** Process-wide, from 0, one per record. */
+  /** Engine-wide, from 0, one per record. */
   readonly sequenceNumber: number;
   readonly error?: unknown;
   readonly stackTrace?: unknown;
@@ -45,6 +47,7 @@ export class Logger {
   constructor(
     readonly fullName: string,
     readonly parent: Logger | undefined,
+    private readonly hub: LogHub,
   ) {}
 
   /** Subscribes to every record of this logger and its descendants; returns the unsubscribe. */
@@ -62,13 +65,14 @@ export class Logger {
 
   /** Builds and delivers a record when the level passes the root level. */
   log(level: LogLevel, message: unknown, error?: unknown, stackTrace?: unknown): void {
-    if (level.value < facility.rootLevel.value) return;
+    const hub = this.hub;
+    if (level.value < hub.rootLevel.value) return;
     const record = new Record(
       level,
       typeof message === 'string' ? message : String(message),
       this.fullName,
       MonoClock.nowUs(),
-      facility.nextSequence++,
+      hub.nextSequence++,
       error,
       stackTrace,
       typeof message === 'string' ? undefined : message,
@@ -85,41 +89,55 @@ export class Logger {
 /** Before set-up, records below INFO are dropped, and with no listener nothing goes anywhere. */
 const DEFAULT_ROOT_LEVEL = LogLevel.INFO;
 
-const facility = {
-  root: new Logger('', undefined),
-  byName: new Map<string, Logger>(),
-  rootLevel: DEFAULT_ROOT_LEVEL,
-  nextSequence: 0,
-};
+/** One engine's loggers, their listeners, the root level and the record sequence. */
+export class LogHub {
+  readonly root: Logger = new Logger('', undefined, this);
+  private readonly byName = new Map<string, Logger>();
+  rootLevel: LogLevel = DEFAULT_ROOT_LEVEL;
+  nextSequence = 0;
 
-/** The logger of a dotted name, made on first use together with its missing ancestors. */
-export function loggerNamed(name: string): Logger {
-  if (name === '') return facility.root;
-  let logger = facility.byName.get(name);
-  if (logger === undefined) {
-    const dot = name.lastIndexOf('.');
-    const parent = dot < 0 ? facility.root : loggerNamed(name.slice(0, dot));
-    logger = new Logger(name, parent);
-    facility.byName.set(name, logger);
+  /** The logger of a dotted name, made on first use together with its missing ancestors. */
+  named(name: string): Logger {
+    if (name === '') return this.root;
+    let logger = this.byName.get(name);
+    if (logger === undefined) {
+      const dot = name.lastIndexOf('.');
+      const parent = dot < 0 ? this.root : this.named(name.slice(0, dot));
+      logger = new Logger(name, parent, this);
+      this.byName.set(name, logger);
+    }
+    return logger;
   }
-  return logger;
+
+  /** Drops every listener: nothing logged after this goes anywhere. */
+  dispose(): void {
+    this.root.clearListeners();
+    for (const l of this.byName.values()) l.clearListeners();
+  }
 }
 
+const hubs = new EngineSlot(() => new LogHub());
+
+/** The engine's log hub, owned by its container. */
+export const logHubProvider = engineInstanceProvider(hubs, () => new LogHub(), 'logHub');
+
+/** The logger of a dotted name in the current engine. */
+export function loggerNamed(name: string): Logger {
+  return hubs.current.named(name);
+}
+
+/** The current engine's hub, under the name the app has always used for it. */
 export const LogFacility = {
+  get hub(): LogHub {
+    return hubs.current;
+  },
   get rootLevel(): LogLevel {
-    return facility.rootLevel;
+    return hubs.current.rootLevel;
   },
   set rootLevel(level: LogLevel) {
-    facility.rootLevel = level;
+    hubs.current.rootLevel = level;
   },
   get root(): Logger {
-    return facility.root;
-  },
-  /** Drops every listener and restarts the sequence; loggers already handed out stay valid (tests only). */
-  resetForTest(): void {
-    facility.root.clearListeners();
-    for (const l of facility.byName.values()) l.clearListeners();
-    facility.rootLevel = DEFAULT_ROOT_LEVEL;
-    facility.nextSequence = 0;
+    return hubs.current.root;
   },
 };

@@ -35,14 +35,43 @@ export class LogLevel {
   }
 }
 
-/** The "lvl" of a record in the log file, by value: levels between the named ones fall to the lower. */
-export function fileLevelName(value: number): string {
-  if (value < 500) return 'trace';
-  if (value < 800) return 'debug';
-  if (value < 900) return 'info';
-  if (value < 1000) return 'warn';
-  if (value < 1200) return 'error';
-  return 'fatal';
+/** The words a record's level is written as: in the log file and in structured reports alike. */
+export type LevelWord = 'trace' | 'debug' | 'info' | 'warn' | 'error' | 'fatal';
+
+/** The words of the reporting service's breadcrumbs, which know no trace and say "warning". */
+export type BreadcrumbWord = 'fatal' | 'error' | 'warning' | 'info' | 'debug';
+
+export interface LevelBand {
+  /** The first value above the band. */
+  readonly below: number;
+  readonly word: LevelWord;
+  readonly breadcrumb: BreadcrumbWord;
+}
+
+/**
+ * The one table of level bands, from the lowest: a value between two named levels falls to the
+ * band of the lower one, and what is past ERROR's band is fatal.
+ */
+const LEVEL_BANDS: readonly LevelBand[] = [
+  { below: LogLevel.DEBUG.value, word: 'trace', breadcrumb: 'debug' },
+  { below: LogLevel.INFO.value, word: 'debug', breadcrumb: 'debug' },
+  { below: LogLevel.WARN.value, word: 'info', breadcrumb: 'info' },
+  { below: LogLevel.ERROR.value, word: 'warn', breadcrumb: 'warning' },
+  { below: LogLevel.FATAL.value, word: 'error', breadcrumb: 'error' },
+  { below: Number.POSITIVE_INFINITY, word: 'fatal', breadcrumb: 'fatal' },
+];
+
+const FATAL_BAND = LEVEL_BANDS[LEVEL_BANDS.length - 1];
+
+/** The band of a level value. */
+export function levelBand(value: number): LevelBand {
+  for (const band of LEVEL_BANDS) if (value < band.below) return band;
+  return FATAL_BAND;
+}
+
+/** The "lvl" of a record in the log file, by value. */
+export function fileLevelName(value: number): LevelWord {
+  return levelBand(value).word;
 }
 
 /** The words for the logging levels, as settings and provisioning write them. */
@@ -56,11 +85,27 @@ export const LEVEL_WORDS: Readonly<Record<string, LogLevel>> = {
   fatal: LogLevel.FATAL,
 };
 
+/** The reporting level setting can also turn reporting off. */
+const REPORTING_LEVEL_WORDS: Readonly<Record<string, LogLevel>> = {
+  ...LEVEL_WORDS,
+  off: LogLevel.OFF,
+  none: LogLevel.OFF,
+};
+
+function levelOfWord(words: Readonly<Record<string, LogLevel>>, value: unknown, otherwise: LogLevel): LogLevel {
+  const word = typeof value === 'string' ? value.toLowerCase() : '';
+  return Object.hasOwn(words, word) ? words[word] : otherwise;
+}
+
 /**
  * The log level named by a provisioning value: lower-cased, not trimmed; anything unknown, and any
  * value that is not text, gives DEBUG.
  */
 export function levelFromEnv(value: unknown): LogLevel {
-  const word = typeof value === 'string' ? value.toLowerCase() : '';
-  return Object.hasOwn(LEVEL_WORDS, word) ? LEVEL_WORDS[word] : LogLevel.DEBUG;
+  return levelOfWord(LEVEL_WORDS, value, LogLevel.DEBUG);
+}
+
+/** The reporting level of a settings key, lower-cased; anything unknown gives TRACE. */
+export function reportingLevelFromKey(key: string): LogLevel {
+  return levelOfWord(REPORTING_LEVEL_WORDS, key, LogLevel.TRACE);
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { LogRecord } from './log_facility.ts';
-import { LogLevel } from './log_level.ts';
-import { headerLine, isoUtc, jsonSafeLogValue, jsonString, recordLine, sanitizeBaseName } from './log_line.ts';
+import { fileLevelName, LogLevel } from './log_level.ts';
+import { headerLine, isoUtc, jsonSafeLogValue, jsonString, LogLineFormatter, sanitizeBaseName } from './log_line.ts';
 import { LoggedEvent } from './logged_event.ts';
+import { SecretScrubber } from './secret_scrubber.ts';
 
 const T = Date.UTC(2026, 0, 2, 3, 4, 5, 678) * 1000;
 
@@ -44,19 +45,21 @@ describe('record lines', () => {
       '"msg":"a\\"b\\\\c\\nd\\tü日"',
     ],
   ])('%s', (_, record, expected) => {
-    const line = recordLine(record, T, 42, '');
+    const line = new LogLineFormatter().recordLine(record, T, 42, '');
     expect(line.endsWith('}\n')).toBe(true);
     expect(line).toContain(expected);
     expect(line.split('\n')).toHaveLength(2);
   });
 
   it('ends with the line app object when there is one', () => {
-    expect(recordLine(rec({}), T, 1, '{"pass":null}')).toBe(
+    expect(new LogLineFormatter().recordLine(rec({}), T, 1, '{"pass":null}')).toBe(
       '{"ts":"2026-01-02T03:04:05.678Z","mono":1,"lvl":"info","tag":"app","msg":"m","app":{"pass":null}}\n',
     );
   });
 
   it('lines one after another keep their own time, stack, tag and line app', () => {
+    const formatter = new LogLineFormatter();
+    const recordLine = formatter.recordLine.bind(formatter);
     const lines = [
       recordLine(rec({ stackTrace: 'at a\n"x"' }), T, 1, ''),
       recordLine(rec({ stackTrace: 'at b', loggerName: 'x.y', value: 500 }), T + 1_000_000, 2, '{"pass":"P"}'),
@@ -112,6 +115,8 @@ describe('formatting helpers', () => {
     ['Bearer tok', 'Bearer ***'],
     [10n, '10'],
     [{ toString: () => 'api_key=z' }, 'api_key=***'],
+    [{ toString: 'not a function' }, '[object Object]'],
+    [Object.create(null), '[object Object]'],
   ])('jsonSafeLogValue(%s) is %j', (value, safe) => {
     expect(jsonSafeLogValue(value)).toEqual(safe);
   });
@@ -125,4 +130,146 @@ describe('formatting helpers', () => {
   ])('the base name %j becomes %j', (name, out) => {
     expect(sanitizeBaseName(name)).toBe(out);
   });
+});
+
+/** A small seeded generator, so a failing record can be made again from its seed. */
+function randomSource(seed: number) {
+  let state = seed >>> 0;
+  const next = (): number => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const int = (n: number): number => Math.floor(next() * n);
+  const pick = <T>(xs: readonly T[]): T => xs[int(xs.length)];
+  // Pieces a JSON writer gets wrong: quotes, backslashes, every control character, the line
+  // separators JavaScript once refused, lone and paired surrogates, and text outside ASCII.
+  const pieces = [
+    'a',
+    'Z',
+    '0',
+    ' ',
+    '"',
+    '\\',
+    '/',
+    '=',
+    '&',
+    '?',
+    ':',
+    ',',
+    '{',
+    '}',
+    '[',
+    ']',
+    ...Array.from({ length: 32 }, (_, i) => String.fromCharCode(i)),
+    '\u007f',
+    '\u2028',
+    '\u2029',
+    '\ud800',
+    '\udbff',
+    '\udc00',
+    '\udfff',
+    '😀',
+    'ü',
+    '日本',
+    'e\u0301',
+    '\ufeff',
+  ];
+  const text = (max: number): string => Array.from({ length: int(max + 1) }, () => pick(pieces)).join('');
+  const keys = ['evt', '__proto__', 'constructor', '1', '10', 'toString', ''];
+  const key = (): string => (int(4) === 0 ? pick(keys) : text(6));
+  const value = (depth: number): unknown => {
+    switch (int(depth > 1 ? 9 : 11)) {
+      case 0:
+        return int(2_000_000) - 1_000_000;
+      case 1:
+        return (next() - 0.5) * 10 ** int(30);
+      case 2:
+        return pick([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, -0, 0]);
+      case 3:
+        return int(2) === 0;
+      case 4:
+        return pick([null, undefined]);
+      case 5:
+        return BigInt(int(1_000_000));
+      case 6:
+      case 7:
+      case 8:
+        return text(12);
+      case 9:
+        return Object.fromEntries(Array.from({ length: int(3) }, () => [key(), value(depth + 1)]));
+      default:
+        return Array.from({ length: int(3) }, () => value(depth + 1));
+    }
+  };
+  return { next, int, pick, text, key, value };
+}
+
+/** What a line must hold, key by key in the file's order, built from the record without the formatter. */
+function expectedLine(record: LogRecord, epochUs: number, monoMs: number, pass: string | null | undefined) {
+  const line: Record<string, unknown> = {
+    ts: isoUtc(epochUs),
+    mono: monoMs,
+    lvl: fileLevelName(record.level.value),
+    tag: record.loggerName,
+    msg: SecretScrubber.mask(record.message),
+  };
+  if (record.error !== undefined && record.error !== null) line.err = SecretScrubber.mask(String(record.error));
+  if (record.stackTrace !== undefined && record.stackTrace !== null) line.st = String(record.stackTrace);
+  if (record.object instanceof LoggedEvent) {
+    const ctx: Record<string, unknown> = {};
+    const put = (k: string, v: unknown) =>
+      Object.defineProperty(ctx, k, { value: v, enumerable: true, writable: true });
+    for (const [k, v] of Object.entries(record.object.data)) {
+      if (v === undefined || v === null) continue;
+      const safe = jsonSafeLogValue(v);
+      // JSON has no negative zero: it reads back as zero.
+      put(k, k === 'evt' ? SecretScrubber.mask(record.object.event) : Object.is(safe, -0) ? 0 : safe);
+    }
+    if (!Object.hasOwn(ctx, 'evt')) put('evt', SecretScrubber.mask(record.object.event));
+    line.ctx = ctx;
+  }
+  if (pass !== undefined) line.app = { pass };
+  return line;
+}
+
+describe('record lines against the JSON of the platform', () => {
+  it.each(Array.from({ length: 20 }, (_, i) => 1000 + i))(
+    'seed %i: 250 random records each parse back to their record',
+    (seed) => {
+      const random = randomSource(seed);
+      const formatter = new LogLineFormatter();
+      const levels = [LogLevel.TRACE, LogLevel.DEBUG, LogLevel.INFO, LogLevel.WARN, LogLevel.ERROR, LogLevel.FATAL];
+      let epochUs = T;
+      for (let n = 0; n < 250; n++) {
+        // Mostly lines close together (the formatter keeps what it made for the last ones), now and then a jump.
+        epochUs += random.int(8) === 0 ? random.int(5_000_000_000) : random.int(1500);
+        const monoMs = random.int(1_000_000_000);
+        const data = Object.fromEntries(Array.from({ length: random.int(6) }, () => [random.key(), random.value(0)]));
+        const record: LogRecord = {
+          level: random.int(5) === 0 ? ({ name: 'X', value: random.int(2500) } as LogLevel) : random.pick(levels),
+          message: random.text(20),
+          loggerName: random.int(3) === 0 ? random.pick(['app', 'col1.ws', 'evt.audio']) : random.text(8),
+          time: new Date(0),
+          sequenceNumber: n,
+          error: random.int(4) === 0 ? random.pick([new Error(random.text(10)), random.text(10), 42]) : undefined,
+          stackTrace: random.int(4) === 0 ? random.pick([random.text(30), 'at a\nat b']) : undefined,
+          object: random.int(2) === 0 ? new LoggedEvent('', random.text(8), data) : undefined,
+        };
+        const pass = random.pick([undefined, null, random.text(6)]);
+        const lineApp = pass === undefined ? '' : JSON.stringify({ pass });
+        const line = formatter.recordLine(record, epochUs, monoMs, lineApp);
+        const expected = expectedLine(record, epochUs, monoMs, pass);
+        const where = `seed ${seed}, record ${n}: ${line}`;
+        expect(line.endsWith('\n'), where).toBe(true);
+        expect(line.indexOf('\n'), where).toBe(line.length - 1);
+        expect(JSON.parse(line), where).toEqual(expected);
+        expect(Object.keys(JSON.parse(line)), where).toEqual(Object.keys(expected));
+        // Byte for byte what the platform's own writer makes of the same values in the same order.
+        expect(line, where).toBe(`${JSON.stringify(expected)}\n`);
+      }
+    },
+  );
 });

@@ -19,37 +19,38 @@ const ISO_END: readonly string[] = DIGITS3.map((d, i) => (i === 0 ? 'Z' : `${d}Z
 /** The same, followed by what comes between the time and the monotonic milliseconds of a line. */
 const TS_END: readonly string[] = ISO_END.map((end) => `${end}","mono":`);
 
-let cachedSecond = Number.NaN;
-let cachedSecondText = '';
-let cachedMs = Number.NaN;
-let cachedMsText = '';
-
-/** "yyyy-MM-ddTHH:mm:ss.SSS" of an epoch millisecond; lines come many to a millisecond, so it is kept. */
-function isoToMs(ms: number): string {
-  if (ms !== cachedMs) {
-    const second = Math.floor(ms / 1000);
-    if (second !== cachedSecond) {
-      const d = new Date(second * 1000);
-      cachedSecondText =
-        `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1, 2)}-${pad(d.getUTCDate(), 2)}` +
-        `T${pad(d.getUTCHours(), 2)}:${pad(d.getUTCMinutes(), 2)}:${pad(d.getUTCSeconds(), 2)}.`;
-      cachedSecond = second;
-    }
-    cachedMsText = cachedSecondText + DIGITS3[ms - second * 1000];
-    cachedMs = ms;
-  }
-  return cachedMsText;
+/** "yyyy-MM-ddTHH:mm:ss." of an epoch second. */
+function isoSecondText(second: number): string {
+  const d = new Date(second * 1000);
+  return (
+    `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1, 2)}-${pad(d.getUTCDate(), 2)}` +
+    `T${pad(d.getUTCHours(), 2)}:${pad(d.getUTCMinutes(), 2)}:${pad(d.getUTCSeconds(), 2)}.`
+  );
 }
 
 /** UTC ISO-8601 with milliseconds, and three more digits when the microseconds are not zero. */
 export function isoUtc(epochUs: number): string {
   const ms = Math.floor(epochUs / 1000);
-  return isoToMs(ms) + ISO_END[Math.trunc(epochUs - ms * 1000)];
+  const second = Math.floor(ms / 1000);
+  return isoSecondText(second) + DIGITS3[ms - second * 1000] + ISO_END[Math.trunc(epochUs - ms * 1000)];
 }
 
 /** The local date as "yyyyMMdd", for a file without a base name. */
 export function localDateStamp(date: Date): string {
   return `${pad(date.getFullYear(), 4)}${pad(date.getMonth() + 1, 2)}${pad(date.getDate(), 2)}`;
+}
+
+/**
+ * The text of any value. A value from outside can make `String` throw (an object without a
+ * prototype, or whose `toString` is not a function); it is named by its kind instead of losing
+ * the whole line.
+ */
+export function textOfValue(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
 }
 
 /** A value JSON can hold and that carries no credentials; absent (undefined or null) stays absent. */
@@ -62,7 +63,7 @@ export function jsonSafeLogValue(value: unknown): unknown {
     return value;
   }
   if (typeof value === 'string') return SecretScrubber.mask(value);
-  return SecretScrubber.mask(String(value));
+  return SecretScrubber.mask(textOfValue(value));
 }
 
 /** Base names become file names of letters, digits, ".", "_" and "-"; an empty result is "log". */
@@ -78,7 +79,7 @@ function jsonOf(value: unknown): string {
       v === undefined ? null : typeof v === 'bigint' ? String(v) : v,
     );
   } catch {
-    return JSON.stringify(SecretScrubber.mask(String(value)));
+    return JSON.stringify(SecretScrubber.mask(textOfValue(value)));
   }
 }
 
@@ -98,6 +99,17 @@ function jsonStringBody(text: string): string {
   return NEEDS_ESCAPE.test(text) ? JSON.stringify(text).slice(1, -1) : text;
 }
 
+function valueJson(value: unknown): string {
+  const safe = jsonSafeLogValue(value);
+  if (typeof safe === 'number') return String(safe);
+  if (typeof safe === 'boolean') return safe ? 'true' : 'false';
+  return typeof safe === 'string' ? jsonString(safe) : JSON.stringify(safe);
+}
+
+function isPresent(v: unknown): boolean {
+  return v !== undefined && v !== null;
+}
+
 /** Texts made from names that repeat on line after line: logger names, data keys, masked event names. */
 class TextCache {
   private readonly map = new Map<string, string>();
@@ -115,95 +127,107 @@ class TextCache {
   }
 }
 
-const maskedJson = new TextCache((t) => jsonString(SecretScrubber.mask(t)));
-const firstKeyJson = new TextCache((k) => `{${jsonString(k)}:`);
-const laterKeyJson = new TextCache((k) => `,${jsonString(k)}:`);
-
-/** By the file's level name: the text from the level to the opening quote of the message, by logger name. */
-const levelTag = new Map<string, TextCache>();
-
-function levelTagText(levelValue: number, loggerName: string): string {
-  const lvl = fileLevelName(levelValue);
-  let byTag = levelTag.get(lvl);
-  if (byTag === undefined) {
-    byTag = new TextCache((tag) => `,"lvl":"${lvl}","tag":${jsonString(tag)},"msg":"`);
-    levelTag.set(lvl, byTag);
-  }
-  return byTag.get(loggerName);
-}
-
-function valueJson(value: unknown): string {
-  const safe = jsonSafeLogValue(value);
-  if (typeof safe === 'number') return String(safe);
-  if (typeof safe === 'boolean') return safe ? 'true' : 'false';
-  return typeof safe === 'string' ? jsonString(safe) : JSON.stringify(safe);
-}
-
-function contextJson(event: LoggedEvent): string {
-  let json = '';
-  let evtWritten = false;
-  const evt = maskedJson.get(event.event);
-  const data = event.data;
-  for (const key in data) {
-    if (!Object.hasOwn(data, key)) continue;
-    const value = data[key];
-    if (value === undefined || value === null) continue;
-    const keyJson = json === '' ? firstKeyJson.get(key) : laterKeyJson.get(key);
-    // An "evt" of the data keeps its place but carries the event's name.
-    if (key === 'evt') {
-      json += keyJson + evt;
-      evtWritten = true;
-    } else {
-      json += keyJson + valueJson(value);
-    }
-  }
-  if (!evtWritten) json += (json === '' ? '{"evt":' : ',"evt":') + evt;
-  return `${json}}`;
-}
-
-let lastStack = '';
-let lastStackBody = '';
-
-/** The same stack is often logged again and again (a retry loop's warning): it is escaped once. */
-function stackBody(stackTrace: unknown): string {
-  const text = String(stackTrace);
-  if (text !== lastStack) {
-    lastStackBody = jsonStringBody(text);
-    lastStack = text;
-  }
-  return lastStackBody;
-}
-
-let lastLineApp = '';
-let afterText = '"}\n';
-let afterObject = '}\n';
-
-function isPresent(v: unknown): boolean {
-  return v !== undefined && v !== null;
-}
-
 /**
- * One record line. `lineApp` is the "app" object as JSON text, or '' when lines carry none.
- *
- * Every line goes through here, so it is put together from as few pieces as it can: each joining
- * of two texts costs an allocation, and the fixed text between the values (quotes, keys) is kept
- * in precomputed pieces. A text value's closing quote is part of the piece that follows it.
+ * Formats the record lines of one log file. Lines come many to a millisecond and carry the same
+ * few logger names, data keys and stacks again and again, so the formatter keeps what it made for
+ * the last ones: the appender that owns it is the only one writing through it.
  */
-export function recordLine(record: LogRecord, epochUs: number, monoMs: number, lineApp: string): string {
-  if (lineApp !== lastLineApp) {
-    afterText = lineApp === '' ? '"}\n' : `","app":${lineApp}}\n`;
-    afterObject = lineApp === '' ? '}\n' : `,"app":${lineApp}}\n`;
-    lastLineApp = lineApp;
+export class LogLineFormatter {
+  private cachedSecond = Number.NaN;
+  private cachedSecondText = '';
+  private cachedMs = Number.NaN;
+  private cachedMsText = '';
+  private lastStack = '';
+  private lastStackBody = '';
+  private lastLineApp = '';
+  private afterText = '"}\n';
+  private afterObject = '}\n';
+  private readonly maskedJson = new TextCache((t) => jsonString(SecretScrubber.mask(t)));
+  private readonly firstKeyJson = new TextCache((k) => `{${jsonString(k)}:`);
+  private readonly laterKeyJson = new TextCache((k) => `,${jsonString(k)}:`);
+  /** By the file's level name: the text from the level to the opening quote of the message, by logger name. */
+  private readonly levelTag = new Map<string, TextCache>();
+
+  /** "yyyy-MM-ddTHH:mm:ss.SSS" of an epoch millisecond. */
+  private isoToMs(ms: number): string {
+    if (ms !== this.cachedMs) {
+      const second = Math.floor(ms / 1000);
+      if (second !== this.cachedSecond) {
+        this.cachedSecondText = isoSecondText(second);
+        this.cachedSecond = second;
+      }
+      this.cachedMsText = this.cachedSecondText + DIGITS3[ms - second * 1000];
+      this.cachedMs = ms;
+    }
+    return this.cachedMsText;
   }
-  const ms = Math.floor(epochUs / 1000);
-  let line =
-    `{"ts":"${isoToMs(ms)}${TS_END[Math.trunc(epochUs - ms * 1000)]}${monoMs}` +
-    levelTagText(record.level.value, record.loggerName) +
-    jsonStringBody(SecretScrubber.mask(record.message));
-  if (isPresent(record.error)) line += `","err":"${jsonStringBody(SecretScrubber.mask(String(record.error)))}`;
-  if (isPresent(record.stackTrace)) line += `","st":"${stackBody(record.stackTrace)}`;
-  if (record.object instanceof LoggedEvent) return `${line}","ctx":${contextJson(record.object)}${afterObject}`;
-  return line + afterText;
+
+  private levelTagText(levelValue: number, loggerName: string): string {
+    const lvl = fileLevelName(levelValue);
+    let byTag = this.levelTag.get(lvl);
+    if (byTag === undefined) {
+      byTag = new TextCache((tag) => `,"lvl":"${lvl}","tag":${jsonString(tag)},"msg":"`);
+      this.levelTag.set(lvl, byTag);
+    }
+    return byTag.get(loggerName);
+  }
+
+  /** The same stack is often logged again and again (a retry loop's warning): it is escaped once. */
+  private stackBody(stackTrace: unknown): string {
+    const text = textOfValue(stackTrace);
+    if (text !== this.lastStack) {
+      this.lastStackBody = jsonStringBody(text);
+      this.lastStack = text;
+    }
+    return this.lastStackBody;
+  }
+
+  private contextJson(event: LoggedEvent): string {
+    let json = '';
+    let evtWritten = false;
+    const evt = this.maskedJson.get(event.event);
+    const data = event.data;
+    for (const key in data) {
+      if (!Object.hasOwn(data, key)) continue;
+      const value = data[key];
+      if (value === undefined || value === null) continue;
+      const keyJson = json === '' ? this.firstKeyJson.get(key) : this.laterKeyJson.get(key);
+      // An "evt" of the data keeps its place but carries the event's name.
+      if (key === 'evt') {
+        json += keyJson + evt;
+        evtWritten = true;
+      } else {
+        json += keyJson + valueJson(value);
+      }
+    }
+    if (!evtWritten) json += (json === '' ? '{"evt":' : ',"evt":') + evt;
+    return `${json}}`;
+  }
+
+  /**
+   * One record line. `lineApp` is the "app" object as JSON text, or '' when lines carry none.
+   *
+   * Every line goes through here, so it is put together from as few pieces as it can: each joining
+   * of two texts costs an allocation, and the fixed text between the values (quotes, keys) is kept
+   * in precomputed pieces. A text value's closing quote is part of the piece that follows it.
+   */
+  recordLine(record: LogRecord, epochUs: number, monoMs: number, lineApp: string): string {
+    if (lineApp !== this.lastLineApp) {
+      this.afterText = lineApp === '' ? '"}\n' : `","app":${lineApp}}\n`;
+      this.afterObject = lineApp === '' ? '}\n' : `,"app":${lineApp}}\n`;
+      this.lastLineApp = lineApp;
+    }
+    const ms = Math.floor(epochUs / 1000);
+    let line =
+      `{"ts":"${this.isoToMs(ms)}${TS_END[Math.trunc(epochUs - ms * 1000)]}${monoMs}` +
+      this.levelTagText(record.level.value, record.loggerName) +
+      jsonStringBody(SecretScrubber.mask(record.message));
+    if (isPresent(record.error)) line += `","err":"${jsonStringBody(SecretScrubber.mask(textOfValue(record.error)))}`;
+    if (isPresent(record.stackTrace)) line += `","st":"${this.stackBody(record.stackTrace)}`;
+    if (record.object instanceof LoggedEvent)
+      return `${line}","ctx":${this.contextJson(record.object)}${this.afterObject}`;
+    return line + this.afterText;
+  }
 }
 
 export { jsonOf as appInfoJson };

@@ -1,27 +1,26 @@
 import type { Breadcrumb, BrowserOptions, ErrorEvent } from '@sentry/browser';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { MemorySecureStorage } from '../../platform/secure_storage.ts';
 import { type SecretStore, KeychainSecretStore } from '../storage/secret_store.ts';
 import { beforeSendEvent, beforeStoreBreadcrumb, bootSentry, sentryOptions } from './boot_sentry.ts';
 import { kGitSha } from './build_stamp.ts';
 import { DeviceId } from './device_id.ts';
 import { RecordingReportingClient } from './recording_reporting_client.ts';
-import { useReportingClientForTest } from './reporting_client.ts';
+import { reportingClientProvider } from './reporting_client.ts';
 import { sentryScopeTags, setSentryDeviceName } from './sentry_scope_tags.ts';
 
 const DSN = 'http://public@127.0.0.1:9/1';
 let client: RecordingReportingClient;
-let restoreClient = () => {};
+let engine: ReturnType<typeof openEngineScope>;
 
 beforeEach(() => {
-  DeviceId.resetForTest();
   client = new RecordingReportingClient();
-  restoreClient = useReportingClientForTest(client);
+  engine = openEngineScope([reportingClientProvider.overrideWithValue(client)]);
 });
 
 afterEach(() => {
-  restoreClient();
-  DeviceId.resetForTest();
+  engine.dispose();
 });
 
 function failingStore(): SecretStore {

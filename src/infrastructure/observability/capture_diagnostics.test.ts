@@ -4,6 +4,9 @@ import { LogFacility, type LogRecord } from '../logging/log_facility.ts';
 import { LogLevel } from '../logging/log_level.ts';
 import { CaptureDiagnostics, CaptureReactivationException } from './capture_diagnostics.ts';
 import { oggOpusPayloadBytes } from './ogg_opus_payload_bytes.ts';
+import { openEngineScope } from '../../../tests/support/engine_scope.ts';
+
+let engine: ReturnType<typeof openEngineScope>;
 
 // --- a small Ogg writer for fixtures: one page per call, packets laced as RFC 3533 says ---
 function page(packets: Uint8Array[], continued = false): Uint8Array {
@@ -107,7 +110,7 @@ describe('CaptureDiagnostics', () => {
 
   beforeEach(() => {
     useFakeClock();
-    LogFacility.resetForTest();
+    engine = openEngineScope();
     LogFacility.rootLevel = LogLevel.TRACE;
     records = [];
     LogFacility.root.listen((r) => records.push(r));
@@ -122,7 +125,7 @@ describe('CaptureDiagnostics', () => {
   });
 
   afterEach(() => {
-    LogFacility.resetForTest();
+    engine.dispose();
     restoreRealClock();
   });
 

@@ -1,3 +1,4 @@
+import { EngineSlot, engineInstanceProvider } from '../runtime/engine_slot.ts';
 import type { SecretStore } from '../storage/secret_store.ts';
 
 // The id the error-reporting scope names this device by: a random UUID kept in the secure store.
@@ -5,29 +6,36 @@ import type { SecretStore } from '../storage/secret_store.ts';
 
 const KEY = 'device_id';
 
-let cached: string | undefined;
+/** The id as this engine has read or made it; each engine reads it once. */
+export class DeviceIdCache {
+  private cached: string | undefined;
 
-export const DeviceId = {
   async getOrCreate(store: SecretStore): Promise<string> {
-    if (cached !== undefined) return cached;
+    if (this.cached !== undefined) return this.cached;
     try {
       const stored = await store.read(KEY);
       if (stored !== null && stored !== '') {
-        cached = stored;
+        this.cached = stored;
         return stored;
       }
       const made = crypto.randomUUID();
       await store.write(KEY, made);
-      cached = made;
+      this.cached = made;
       return made;
     } catch {
-      cached = crypto.randomUUID();
-      return cached;
+      this.cached = crypto.randomUUID();
+      return this.cached;
     }
-  },
+  }
+}
 
-  /** Forgets the cached id (tests). */
-  resetForTest(): void {
-    cached = undefined;
+const caches = new EngineSlot(() => new DeviceIdCache());
+
+/** The engine's device id cache, owned by its container. */
+export const deviceIdCacheProvider = engineInstanceProvider(caches, () => new DeviceIdCache(), 'deviceIdCache');
+
+export const DeviceId = {
+  getOrCreate(store: SecretStore): Promise<string> {
+    return caches.current.getOrCreate(store);
   },
 };

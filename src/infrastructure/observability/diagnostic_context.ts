@@ -1,12 +1,25 @@
+import { EngineSlot, engineInstanceProvider } from '../runtime/engine_slot.ts';
 import { kAppRelease, kGitSha } from './build_stamp.ts';
 
-// Ties diagnostics to a conversation and a build. The bound session id is process-wide: only a
+// Ties diagnostics to a conversation and a build. The bound session id is the engine's: only a
 // UUID-shaped id is kept, so nothing a caller passes by mistake (a title, a path) is ever copied
 // into an uploaded snapshot.
 
 const UUID_SHAPE = /^[a-fA-F0-9]{8}(-[a-fA-F0-9]{4}){3}-[a-fA-F0-9]{12}$/;
 
-let boundSessionId: string | null = null;
+/** The engine's bound conversation id. */
+export class DiagnosticSession {
+  sessionId: string | null = null;
+}
+
+const sessions = new EngineSlot(() => new DiagnosticSession());
+
+/** The engine's bound conversation id, owned by its container. */
+export const diagnosticSessionProvider = engineInstanceProvider(
+  sessions,
+  () => new DiagnosticSession(),
+  'diagnosticSession',
+);
 
 export interface DiagnosticContextMap {
   session_id: string;
@@ -33,7 +46,7 @@ export class DiagnosticContext {
 
 /** The context map as of now. */
 export function diagnosticContext(): DiagnosticContextMap {
-  return { session_id: boundSessionId ?? 'unknown', app_release: kAppRelease, git_sha: kGitSha };
+  return { session_id: sessions.current.sessionId ?? 'unknown', app_release: kAppRelease, git_sha: kGitSha };
 }
 
 export function captureDiagnosticContext(): DiagnosticContext {
@@ -42,5 +55,5 @@ export function captureDiagnosticContext(): DiagnosticContext {
 
 /** Binds the id when it has the shape of a UUID, otherwise binds none ("unknown"). */
 export function bindDiagnosticSessionId(id: string | null | undefined): void {
-  boundSessionId = typeof id === 'string' && UUID_SHAPE.test(id) ? id : null;
+  sessions.current.sessionId = typeof id === 'string' && UUID_SHAPE.test(id) ? id : null;
 }

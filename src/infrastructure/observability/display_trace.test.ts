@@ -3,11 +3,13 @@ import { Idle, Listening } from '../../domain/cell/cell_state.ts';
 import { LogFacility, type LogRecord } from '../logging/log_facility.ts';
 import { LogLevel } from '../logging/log_level.ts';
 import type { LoggedEvent } from '../logging/logged_event.ts';
-import { DisplayTrace, type TracedCellState } from './display_trace.ts';
+import { DisplayTrace, postFrameSchedulerProvider, type TracedCellState } from './display_trace.ts';
+import { openEngineScope } from '../../../tests/support/engine_scope.ts';
+
+let engine: ReturnType<typeof openEngineScope>;
 
 const frame: (() => void)[] = [];
 const records: LogRecord[] = [];
-let restore = () => {};
 
 function cell(type: string, text: string, provisional = false, errored = false): TracedCellState {
   return { type, text, provisional, errored };
@@ -18,18 +20,15 @@ function drawFrame(): void {
 }
 
 beforeEach(() => {
-  LogFacility.resetForTest();
+  engine = openEngineScope([postFrameSchedulerProvider.overrideWithValue((cb) => frame.push(cb))]);
   LogFacility.rootLevel = LogLevel.TRACE;
   LogFacility.root.listen((r) => records.push(r));
-  restore = DisplayTrace.useSchedulerForTest((cb) => frame.push(cb));
 });
 
 afterEach(() => {
-  DisplayTrace.reset();
-  restore();
   records.length = 0;
   frame.length = 0;
-  LogFacility.resetForTest();
+  engine.dispose();
 });
 
 describe('DisplayTrace.fnv1a32', () => {

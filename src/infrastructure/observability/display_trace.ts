@@ -1,4 +1,6 @@
+import { provider } from '../../platform/providers.ts';
 import { EventLog } from '../logging/event_log.ts';
+import { EngineSlot, engineInstanceProvider } from '../runtime/engine_slot.ts';
 
 // Logs once per change what a message cell actually shows: its state, the text's length and a
 // 32-bit hash of it, never the text. Several builds of one cell within a frame give one line with
@@ -30,10 +32,6 @@ const afterNextFrame: PostFrameScheduler = (callback) => {
   else setTimeout(callback, 0);
 };
 
-const lastPainted = new Map<string, Painted>();
-const pending = new Set<string>();
-let scheduler: PostFrameScheduler = afterNextFrame;
-
 function fnv1a32(text: string): number {
   let hash = 2166136261;
   for (let i = 0; i < text.length; i++) {
@@ -46,14 +44,17 @@ function hex8(hash: number): string {
   return hash.toString(16).padStart(8, '0');
 }
 
-export const DisplayTrace = {
-  /** FNV-1a over the UTF-16 code units, one unit per step. */
-  fnv1a32,
+/** One engine's record of what each cell shows and which lines wait for the next frame. */
+export class DisplayTracer {
+  private readonly lastPainted = new Map<string, Painted>();
+  private readonly pending = new Set<string>();
+  private live = true;
 
-  /** Called by every message card each time it builds. */
+  constructor(private readonly scheduler: PostFrameScheduler = afterNextFrame) {}
+
   painted(state: TracedCellState, displayNumber: number, enabled: boolean, cellKey: string, msgIndex: number): void {
     if (!enabled) {
-      lastPainted.delete(cellKey);
+      this.lastPainted.delete(cellKey);
       return;
     }
     const next: Painted = {
@@ -63,15 +64,15 @@ export const DisplayTrace = {
       provisional: state.provisional,
       errored: state.errored,
     };
-    const last = lastPainted.get(cellKey);
+    const last = this.lastPainted.get(cellKey);
     if (last !== undefined && last.kind === next.kind && last.hash === next.hash) return;
-    lastPainted.set(cellKey, next);
-    if (pending.has(cellKey)) return;
-    pending.add(cellKey);
-    scheduler(() => {
-      pending.delete(cellKey);
-      const shown = lastPainted.get(cellKey);
-      if (shown === undefined) return;
+    this.lastPainted.set(cellKey, next);
+    if (this.pending.has(cellKey)) return;
+    this.pending.add(cellKey);
+    this.scheduler(() => {
+      this.pending.delete(cellKey);
+      const shown = this.lastPainted.get(cellKey);
+      if (shown === undefined || !this.live) return;
       EventLog.col(displayNumber, { msgIndex }).info('Displayed', {
         data: {
           kind: shown.kind,
@@ -82,20 +83,42 @@ export const DisplayTrace = {
         },
       });
     });
+  }
+
+  reset(): void {
+    this.lastPainted.clear();
+    this.pending.clear();
+  }
+
+  dispose(): void {
+    this.live = false;
+    this.reset();
+  }
+}
+
+/** When the trace's lines are written: after the next frame was drawn, unless a test says otherwise. */
+export const postFrameSchedulerProvider = provider<PostFrameScheduler>(() => afterNextFrame, 'postFrameScheduler');
+
+const tracers = new EngineSlot(() => new DisplayTracer());
+
+/** The engine's display trace, owned by its container. */
+export const displayTracerProvider = engineInstanceProvider(
+  tracers,
+  (ref) => new DisplayTracer(ref.watch(postFrameSchedulerProvider)),
+  'displayTracer',
+);
+
+export const DisplayTrace = {
+  /** FNV-1a over the UTF-16 code units, one unit per step. */
+  fnv1a32,
+
+  /** Called by every message card each time it builds. */
+  painted(state: TracedCellState, displayNumber: number, enabled: boolean, cellKey: string, msgIndex: number): void {
+    tracers.current.painted(state, displayNumber, enabled, cellKey, msgIndex);
   },
 
   /** Forgets everything painted and pending (a new or loaded conversation). */
   reset(): void {
-    lastPainted.clear();
-    pending.clear();
-  },
-
-  /** Replaces the post-frame scheduler; returns the restore (tests). */
-  useSchedulerForTest(next: PostFrameScheduler): () => void {
-    const previous = scheduler;
-    scheduler = next;
-    return () => {
-      scheduler = previous;
-    };
+    tracers.current.reset();
   },
 };

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
 import { LogFacility, type LogRecord } from '../logging/log_facility.ts';
 import { LogLevel } from '../logging/log_level.ts';
@@ -9,12 +10,12 @@ import {
   wireOrvoEngineErrorSink,
 } from './orvo_engine_error_sink.ts';
 import { RecordingReportingClient } from './recording_reporting_client.ts';
-import { useReportingClientForTest } from './reporting_client.ts';
+import { reportingClientProvider } from './reporting_client.ts';
 import { SentrySink } from './sentry_sink.ts';
 
 const MIN = 60_000;
 let client: RecordingReportingClient;
-let restoreClient = () => {};
+let engine: ReturnType<typeof openEngineScope>;
 let records: LogRecord[];
 let handler: EngineErrorHandler;
 
@@ -24,21 +25,17 @@ function engineError(key: string, severity: string, extra: Partial<ReportedEngin
 
 beforeEach(() => {
   useFakeClock();
-  LogFacility.resetForTest();
+  client = new RecordingReportingClient();
+  engine = openEngineScope([reportingClientProvider.overrideWithValue(client)]);
   LogFacility.rootLevel = LogLevel.TRACE;
   records = [];
   LogFacility.root.listen((r) => records.push(r));
-  SentrySink.resetForTest();
   SentrySink.minLevel = LogLevel.WARN;
-  client = new RecordingReportingClient();
-  restoreClient = useReportingClientForTest(client);
   handler = wireOrvoEngineErrorSink(() => {});
 });
 
 afterEach(() => {
-  restoreClient();
-  SentrySink.resetForTest();
-  LogFacility.resetForTest();
+  engine.dispose();
   restoreRealClock();
 });
 

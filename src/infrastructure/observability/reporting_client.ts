@@ -1,12 +1,16 @@
 // The reporting library is loaded only when reporting starts, so the start-up chunk does not carry it.
+import { provider } from '../../platform/providers.ts';
+import type { BreadcrumbWord, LevelWord } from '../logging/log_level.ts';
+import { EngineSlot } from '../runtime/engine_slot.ts';
+
 type SentryLibrary = typeof import('./sentry_library.ts');
 
 // The calls the app makes into the error-reporting client, behind a small interface so the sink
 // and the engine error sink can be tested with a recorder. Before the client is started (no
 // service address, or a test run) every call is accepted and goes nowhere.
 
-export type ReportLogLevel = 'trace' | 'debug' | 'info' | 'warn' | 'error' | 'fatal';
-export type BreadcrumbLevel = 'fatal' | 'error' | 'warning' | 'info' | 'debug';
+export type ReportLogLevel = LevelWord;
+export type BreadcrumbLevel = BreadcrumbWord;
 export type ReportAttributes = Record<string, string | number | boolean>;
 
 export interface ReportBreadcrumb {
@@ -104,18 +108,28 @@ export const sentryBrowserClient: ReportingClient = {
   },
 };
 
-let current: ReportingClient = sentryBrowserClient;
+interface ClientHolder {
+  client: ReportingClient;
+}
+
+const clients = new EngineSlot<ClientHolder>(() => ({ client: sentryBrowserClient }));
+
+/** The client the engine's sinks call: the service's own, unless the container is given another. */
+export const reportingClientProvider = provider<ReportingClient>(() => sentryBrowserClient, 'reportingClient');
+
+/** Makes the container's client the current engine's; read with the rest of the engine's state. */
+export const reportingClientBindingProvider = provider((ref) => {
+  const holder: ClientHolder = { client: ref.watch(reportingClientProvider) };
+  ref.onDispose(clients.bind(holder));
+  return holder;
+}, 'reportingClientBinding');
 
 /** The client the sinks call. */
 export function reportingClient(): ReportingClient {
-  return current;
+  return clients.current.client;
 }
 
-/** Replaces the client; returns the restore (tests). */
+/** Makes `client` the current one until the returned restore is called. */
 export function useReportingClientForTest(client: ReportingClient): () => void {
-  const previous = current;
-  current = client;
-  return () => {
-    current = previous;
-  };
+  return clients.bind({ client });
 }

@@ -1,29 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
 import { AppLogger } from '../logging/app_logger.ts';
 import { LogFacility } from '../logging/log_facility.ts';
 import { LogLevel } from '../logging/log_level.ts';
 import { LoggedEvent } from '../logging/logged_event.ts';
 import { RecordingReportingClient } from './recording_reporting_client.ts';
-import { useReportingClientForTest } from './reporting_client.ts';
+import { reportingClientProvider } from './reporting_client.ts';
 import { SentrySink } from './sentry_sink.ts';
 
 let client: RecordingReportingClient;
-let restoreClient = () => {};
+let engine: ReturnType<typeof openEngineScope>;
 
 beforeEach(() => {
   useFakeClock();
-  LogFacility.resetForTest();
-  LogFacility.rootLevel = LogLevel.TRACE;
-  SentrySink.resetForTest();
   client = new RecordingReportingClient();
-  restoreClient = useReportingClientForTest(client);
+  engine = openEngineScope([reportingClientProvider.overrideWithValue(client)]);
+  LogFacility.rootLevel = LogLevel.TRACE;
 });
 
 afterEach(() => {
-  restoreClient();
-  SentrySink.resetForTest();
-  LogFacility.resetForTest();
+  engine.dispose();
   restoreRealClock();
 });
 

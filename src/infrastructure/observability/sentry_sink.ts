@@ -1,15 +1,11 @@
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
 import { isUploadLogger } from '../logging/app_log.ts';
 import { LogFacility, type LogRecord } from '../logging/log_facility.ts';
-import { LEVEL_WORDS, LogLevel } from '../logging/log_level.ts';
+import { LogLevel, levelBand, reportingLevelFromKey } from '../logging/log_level.ts';
 import { LoggedEvent } from '../logging/logged_event.ts';
 import { scrubForRemote } from '../logging/secret_scrubber.ts';
-import {
-  type BreadcrumbLevel,
-  type ReportAttributes,
-  type ReportLogLevel,
-  reportingClient,
-} from './reporting_client.ts';
+import { type ReportAttributes, reportingClient } from './reporting_client.ts';
+import { EngineSlot, engineInstanceProvider } from '../runtime/engine_slot.ts';
 import { runtimeTypeName } from './runtime_type_name.ts';
 
 // Forwards the app's log records at or above the user's reporting level to the error-reporting
@@ -19,37 +15,9 @@ import { runtimeTypeName } from './runtime_type_name.ts';
 
 const EVENT_TEXT = /^([A-Z][A-Za-z0-9_]+)-([A-Za-z][A-Za-z0-9_-]*)(?:\s|$)/;
 
-const LEVEL_KEYS: Readonly<Record<string, LogLevel>> = {
-  ...LEVEL_WORDS,
-  off: LogLevel.OFF,
-  none: LogLevel.OFF,
-};
-
-function levelFromKey(key: string): LogLevel {
-  const word = key.toLowerCase();
-  return Object.hasOwn(LEVEL_KEYS, word) ? LEVEL_KEYS[word] : LogLevel.TRACE;
-}
-
 function effectiveMinLevel(level: LogLevel): LogLevel {
   if (level.value >= LogLevel.OFF.value) return LogLevel.OFF;
   return level.value >= LogLevel.WARN.value ? level : LogLevel.WARN;
-}
-
-function breadcrumbLevel(value: number): BreadcrumbLevel {
-  if (value >= 1200) return 'fatal';
-  if (value >= 1000) return 'error';
-  if (value >= 900) return 'warning';
-  if (value < 800) return 'debug';
-  return 'info';
-}
-
-function logLevel(value: number): ReportLogLevel {
-  if (value < 500) return 'trace';
-  if (value < 800) return 'debug';
-  if (value < 900) return 'info';
-  if (value < 1000) return 'warn';
-  if (value < 1200) return 'error';
-  return 'fatal';
 }
 
 function hasError(record: LogRecord): boolean {
@@ -91,71 +59,99 @@ function stringForm(value: unknown): string {
   return String(value);
 }
 
-let minLevel: LogLevel = LogLevel.INFO;
-let unsubscribe: (() => void) | undefined;
-
-function handle(record: LogRecord): void {
-  const min = effectiveMinLevel(minLevel);
-  if (min === LogLevel.OFF || record.level.value < min.value) return;
-  if (isUploadLogger(record.loggerName)) return;
-  const client = reportingClient();
-  const text = scrubForRemote(record.message);
-  const attributes = buildAttributes(record, text);
-  const data: Record<string, unknown> = { app_level: record.level.name };
-  if (hasError(record)) data.error_type = runtimeTypeName(record.error);
-  client.addBreadcrumb({
-    message: text,
-    category: record.loggerName,
-    data,
-    timestamp: record.time.getTime() / 1000,
-    level: breadcrumbLevel(record.level.value),
-  });
-  if (record.level.value < LogLevel.ERROR.value || !hasError(record)) {
-    client.log(logLevel(record.level.value), text, attributes);
-    return;
-  }
-  client.captureException(record.error, {
-    stackTrace: record.stackTrace,
-    data: { logger: record.loggerName, message: text },
-  });
-  if (record.level.value >= LogLevel.FATAL.value) client.log('fatal', text, attributes);
-}
-
-export const SentrySink = {
-  levelFromKey,
-  effectiveMinLevel,
+/** One engine's forwarding of its records to the reporting client. */
+export class ReportingSink {
+  private level: LogLevel = LogLevel.INFO;
+  private unsubscribe: (() => void) | undefined;
 
   /** The reporting level the user chose; the settings store writes it on every change. */
   get minLevel(): LogLevel {
-    return minLevel;
-  },
+    return this.level;
+  }
   set minLevel(level: LogLevel) {
-    minLevel = level;
-  },
+    this.level = level;
+  }
 
   get attached(): boolean {
-    return unsubscribe !== undefined;
-  },
+    return this.unsubscribe !== undefined;
+  }
 
   /** True when nothing at all is reported (the level is OFF). */
   get sendsNothing(): boolean {
-    return effectiveMinLevel(minLevel) === LogLevel.OFF;
-  },
+    return effectiveMinLevel(this.level) === LogLevel.OFF;
+  }
 
   /** Sets the level and subscribes to every record of the engine; only the first call counts. */
   attach(level: LogLevel): void {
-    if (unsubscribe !== undefined) return;
-    minLevel = level;
-    unsubscribe = LogFacility.root.listen(handle);
+    if (this.unsubscribe !== undefined) return;
+    this.level = level;
+    this.unsubscribe = LogFacility.root.listen((record) => this.handle(record));
+  }
+
+  /** Forwards one record (tests feed records directly). */
+  handle(record: LogRecord): void {
+    const min = effectiveMinLevel(this.level);
+    if (min === LogLevel.OFF || record.level.value < min.value) return;
+    if (isUploadLogger(record.loggerName)) return;
+    const client = reportingClient();
+    const text = scrubForRemote(record.message);
+    const attributes = buildAttributes(record, text);
+    const data: Record<string, unknown> = { app_level: record.level.name };
+    if (hasError(record)) data.error_type = runtimeTypeName(record.error);
+    const band = levelBand(record.level.value);
+    client.addBreadcrumb({
+      message: text,
+      category: record.loggerName,
+      data,
+      timestamp: record.time.getTime() / 1000,
+      level: band.breadcrumb,
+    });
+    if (record.level.value < LogLevel.ERROR.value || !hasError(record)) {
+      client.log(band.word, text, attributes);
+      return;
+    }
+    client.captureException(record.error, {
+      stackTrace: record.stackTrace,
+      data: { logger: record.loggerName, message: text },
+    });
+    if (record.level.value >= LogLevel.FATAL.value) client.log('fatal', text, attributes);
+  }
+
+  dispose(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+  }
+}
+
+const sinks = new EngineSlot(() => new ReportingSink());
+
+/** The engine's reporting sink, owned by its container. */
+export const reportingSinkProvider = engineInstanceProvider(sinks, () => new ReportingSink(), 'reportingSink');
+
+/** The current engine's sink, under the name the app has always used for it. */
+export const SentrySink = {
+  levelFromKey: reportingLevelFromKey,
+  effectiveMinLevel,
+
+  get current(): ReportingSink {
+    return sinks.current;
   },
-
-  /** The record handler, for tests that feed records directly. */
-  handle,
-
-  /** Detaches and restores the start level (tests). */
-  resetForTest(): void {
-    unsubscribe?.();
-    unsubscribe = undefined;
-    minLevel = LogLevel.INFO;
+  get minLevel(): LogLevel {
+    return sinks.current.minLevel;
+  },
+  set minLevel(level: LogLevel) {
+    sinks.current.minLevel = level;
+  },
+  get attached(): boolean {
+    return sinks.current.attached;
+  },
+  get sendsNothing(): boolean {
+    return sinks.current.sendsNothing;
+  },
+  attach(level: LogLevel): void {
+    sinks.current.attach(level);
+  },
+  handle(record: LogRecord): void {
+    sinks.current.handle(record);
   },
 };

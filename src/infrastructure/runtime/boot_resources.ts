@@ -1,4 +1,5 @@
 import type { ChannelEndpoint } from '../../platform/channels.ts';
+import { stackOf } from '../logging/stack_of.ts';
 
 // Optional boot steps (wake lock, log file, test-lab probe) must not stop the app from starting.
 // Their failures are kept here and reported once logging and error reporting are in place.
@@ -15,7 +16,7 @@ export async function guardBootResource(name: string, step: () => Promise<unknow
   try {
     await step();
   } catch (error) {
-    bootResourceFailures.push({ name, error, stack: error instanceof Error ? error.stack : undefined });
+    bootResourceFailures.push({ name, error, stack: stackOf(error) });
   }
 }
 

@@ -1,3 +1,5 @@
+import { openEngineScope } from '../../../tests/support/engine_scope.ts';
+import type { ProviderContainer } from '../../platform/providers.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { wireOrvoEngineErrorSink } from '../../infrastructure/observability/orvo_engine_error_sink.ts';
 import { LogFacility, type LogRecord } from '../../infrastructure/logging/log_facility.ts';
@@ -122,8 +124,9 @@ describe('OrvoErrorReporter', () => {
 describe('engine errors reach the app log through the start-up sink', () => {
   let records: LogRecord[];
   const previous = OrvoErrorReporter.instance;
+  let engine: ProviderContainer;
   beforeEach(() => {
-    LogFacility.resetForTest();
+    engine = openEngineScope();
     LogFacility.rootLevel = LogLevel.TRACE;
     records = [];
     LogFacility.root.listen((r) => records.push(r));
@@ -132,7 +135,7 @@ describe('engine errors reach the app log through the start-up sink', () => {
   afterEach(() => {
     setOrvoErrorSink(null);
     OrvoErrorReporter.instance = previous;
-    LogFacility.resetForTest();
+    engine.dispose();
   });
 
   it('logs a reported recoverable error on "audio.engine" and drops transient ones', () => {

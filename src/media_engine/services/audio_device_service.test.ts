@@ -1,3 +1,5 @@
+import { openEngineScope } from '../../../tests/support/engine_scope.ts';
+import type { ProviderContainer } from '../../platform/providers.ts';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixtureDir, makeSpeechWav, readWav } from '../../../tests/support/audio_fixtures.ts';
@@ -304,13 +306,14 @@ describe('host notifications', () => {
 
 describe('best-effort calls', () => {
   let records: LogRecord[];
+  let engine: ProviderContainer;
   beforeEach(() => {
-    LogFacility.resetForTest();
+    engine = openEngineScope();
     LogFacility.rootLevel = LogLevel.TRACE;
     records = [];
     LogFacility.root.listen((r) => records.push(r));
   });
-  afterEach(() => LogFacility.resetForTest());
+  afterEach(() => engine.dispose());
 
   it.each([
     [
