@@ -8,7 +8,7 @@ import {
   isRetryAfterCarrier,
 } from '../resiliency/gateway_carriers.ts';
 import { AiHttpException } from './ai_http_exception.ts';
-import { GatewayErrorCategory } from './gateway_error_category.ts';
+import { GatewayErrorCategory } from '../resiliency/gateway_error_category.ts';
 import { OrvoBackendException } from './orvo_backend_exception.ts';
 import { NetworkConnectException, WsConnectionException } from './ws_connection_exception.ts';
 

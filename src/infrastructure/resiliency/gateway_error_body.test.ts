@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AiHttpException } from '../gateway/ai_http_exception.ts';
-import { GatewayErrorCategory, statusForCategory } from '../gateway/gateway_error_category.ts';
+import { GatewayErrorCategory, statusForCategory } from './gateway_error_category.ts';
 import { OrvoBackendException } from '../gateway/orvo_backend_exception.ts';
 import {
   gatewayCategoryFromBody,

@@ -1,4 +1,4 @@
-import { GatewayErrorCategory } from '../gateway/gateway_error_category.ts';
+import { GatewayErrorCategory } from './gateway_error_category.ts';
 
 // The gateway's error contract: {"error": {"code", "category", "meta"}}. Bodies arrive from HTTP
 // answers and from our own stand-ins; none of these readers throws, whatever the body holds.
