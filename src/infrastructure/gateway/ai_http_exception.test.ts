@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AllowanceSpent } from '../resiliency/allowance_spent.ts';
 import {
   isGatewayCodeCarrier,
@@ -7,6 +7,7 @@ import {
   isRetriableHint,
   isRetryAfterCarrier,
 } from '../resiliency/gateway_carriers.ts';
+import { setGatewayCodeNoter } from '../resiliency/gateway_error_body.ts';
 import { AiHttpException } from './ai_http_exception.ts';
 import { GatewayErrorCategory } from '../resiliency/gateway_error_category.ts';
 import { OrvoBackendException } from './orvo_backend_exception.ts';
@@ -83,5 +84,26 @@ describe('gateway failure types', () => {
       isRetryAfterCarrier(error),
       isRetriableHint(error),
     ]).toEqual(expected);
+  });
+});
+
+describe('failures made from a response body', () => {
+  let uninstall = () => {};
+  afterEach(() => uninstall());
+
+  it('hand the body code to the upgrade notice when they are made', () => {
+    const heard: string[] = [];
+    uninstall = setGatewayCodeNoter((code) => heard.push(code));
+    new AiHttpException('x', 426, { body: '{"error":{"code":"upgrade_required"}}' });
+    new OrvoBackendException('y', { statusCode: 400, body: '{"error":{"code":"invalid_input"}}' });
+    new OrvoBackendException('no body');
+    expect(heard).toEqual(['upgrade_required', 'invalid_input']);
+  });
+
+  it('are still made when the notice fails', () => {
+    uninstall = setGatewayCodeNoter(() => {
+      throw new Error('notice broke');
+    });
+    expect(new AiHttpException('x', 500, { body: '{"error":{"code":"c"}}' }).gatewayCode).toBe('c');
   });
 });
