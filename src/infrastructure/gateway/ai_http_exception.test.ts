@@ -10,7 +10,9 @@ import {
 import { setGatewayCodeNoter } from '../resiliency/gateway_error_body.ts';
 import { AiHttpException } from './ai_http_exception.ts';
 import { GatewayErrorCategory } from '../resiliency/gateway_error_category.ts';
+import { OrvoAuthException } from './orvo_auth_exception.ts';
 import { OrvoBackendException } from './orvo_backend_exception.ts';
+import { WsCancelledException } from './ws_cancelled_exception.ts';
 import { NetworkConnectException, WsConnectionException } from './ws_connection_exception.ts';
 
 const body = '{"error":{"code":"stt_buffer_missing","category":"UNAVAILABLE","meta":{"stt":{"codec":"opus"}}}}';
@@ -38,6 +40,12 @@ describe('gateway failure types', () => {
       'WsConnectionException: not connected',
     ],
     ['AllowanceSpent', new AllowanceSpent('msg_daily', null, {}, false), 'AllowanceSpent: msg_daily (not sent)'],
+    [
+      'OrvoAuthException',
+      new OrvoAuthException('need_reauth', 'refresh refused', { statusCode: 401 }),
+      'OrvoAuthException(need_reauth): refresh refused',
+    ],
+    ['WsCancelledException', WsCancelledException.clientClosed, 'WsCancelledException: client closed the connection'],
   ])('%s reads as its text form', (_, error, text) => {
     expect(String(error)).toBe(text);
     expect(error).toBeInstanceOf(Error);
@@ -70,6 +78,7 @@ describe('gateway failure types', () => {
     ['WsConnectionException', new WsConnectionException('x'), [true, true, false, false, true]],
     ['AllowanceSpent', new AllowanceSpent('msg_total', null, {}, true), [true, true, false, false, true]],
     ['NetworkConnectException', new NetworkConnectException('refused'), [false, false, false, false, true]],
+    ['OrvoAuthException', new OrvoAuthException('need_reauth', 'x'), [true, false, true, false, false]],
     ['a plain Error', new Error('timeout'), [false, false, false, false, false]],
     [
       'a look-alike object',
@@ -97,7 +106,8 @@ describe('failures made from a response body', () => {
     new AiHttpException('x', 426, { body: '{"error":{"code":"upgrade_required"}}' });
     new OrvoBackendException('y', { statusCode: 400, body: '{"error":{"code":"invalid_input"}}' });
     new OrvoBackendException('no body');
-    expect(heard).toEqual(['upgrade_required', 'invalid_input']);
+    new OrvoAuthException('denied', 'z', { statusCode: 403, body: '{"error":{"code":"pass_revoked"}}' });
+    expect(heard).toEqual(['upgrade_required', 'invalid_input', 'pass_revoked']);
   });
 
   it('are still made when the notice fails', () => {
