@@ -17,7 +17,10 @@ function gitSha(): string {
   }
 }
 
-const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+  buildNumber?: number;
+};
 
 // The engine needs SharedArrayBuffer, which browsers only give a cross-origin isolated page.
 const isolation = {
@@ -32,7 +35,7 @@ export default defineConfig({
   plugins: [react(), shippedFacesPlugin(), precompressPlugin()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
-    __APP_BUILD_NUMBER__: JSON.stringify(process.env.VINTRO_BUILD_NUMBER ?? '1'),
+    __APP_BUILD_NUMBER__: JSON.stringify(process.env.VINTRO_BUILD_NUMBER ?? String(pkg.buildNumber ?? 1)),
     __APP_GIT_SHA__: JSON.stringify(gitSha()),
   },
   worker: { format: 'es' },

@@ -1,6 +1,14 @@
 // `npm test`: every check runs, even after one fails, so a single run shows everything that is wrong.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { missingDebianPackages, missingPackagesLine } from './missing_debian_packages.mjs';
+
+// Without these tools many tests would fail one by one for the same reason; say it once instead.
+const missing = missingDebianPackages();
+if (missing.length > 0) {
+  console.error(missingPackagesLine(missing));
+  process.exit(1);
+}
 
 const results = 'test-results';
 rmSync(results, { recursive: true, force: true });

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { handleErrorSink } from './error_sink.ts';
 import { handleFontHost } from './font_host.ts';
-import { handleGateway } from './gateway/gateway_routes.ts';
+import { createStandInGateway } from './gateway/stand_in_gateway.ts';
 import { sendJson } from './http_util.ts';
 import { serveStatic } from './static_files.ts';
 
@@ -29,9 +29,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const dist = options.distDir ? resolve(options.distDir) : undefined;
   const extra = Object.entries(options.extraStatic ?? {}).map(([prefix, dir]) => [prefix, resolve(dir)] as const);
 
+  const gateway = createStandInGateway();
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://stand-in');
-    if (await handleGateway(req, res, url)) return;
+    if (await gateway.handle(req, res, url)) return;
     if (await handleFontHost(req, res, url)) return;
     if (await handleErrorSink(req, res, url)) return;
     if (req.method === 'GET' || req.method === 'HEAD') {
@@ -55,6 +56,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       else res.destroy();
     });
   });
+  server.on('upgrade', (req, socket, head) => {
+    if (!gateway.upgrade(req, socket, head)) socket.destroy();
+  });
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
     server.listen(options.port, host, () => ok());
@@ -65,6 +69,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     port,
     close: () =>
       new Promise<void>((ok) => {
+        gateway.close();
         server.closeAllConnections();
         server.close(() => ok());
       }),

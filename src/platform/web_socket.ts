@@ -8,14 +8,25 @@ export interface WebSocketCloseInfo {
   wasClean: boolean;
 }
 
-/** A connect that failed before the link opened; the browser gives no detail, so it counts as a network failure. */
+/**
+ * A connect that failed before the link opened. `networkFailure` marks a failure of the network
+ * itself; the browser gives no detail at all, so its port marks every failed connect so.
+ */
 export class WebSocketConnectError extends Error {
+  override readonly cause?: unknown;
+  readonly networkFailure: boolean;
+  /** The HTTP status of a refused upgrade, when the platform tells it. */
+  readonly statusCode: number | null;
+
   constructor(
     message: string,
-    override readonly cause?: unknown,
+    options: { cause?: unknown; networkFailure?: boolean; statusCode?: number | null } = {},
   ) {
     super(message);
     this.name = 'WebSocketConnectError';
+    this.cause = options.cause;
+    this.networkFailure = options.networkFailure ?? false;
+    this.statusCode = options.statusCode ?? null;
   }
 }
 

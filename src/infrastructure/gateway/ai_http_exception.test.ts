@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AllowanceSpent } from '../resiliency/allowance_spent.ts';
 import {
   isGatewayCodeCarrier,
@@ -7,9 +7,12 @@ import {
   isRetriableHint,
   isRetryAfterCarrier,
 } from '../resiliency/gateway_carriers.ts';
+import { setGatewayCodeNoter } from '../resiliency/gateway_error_body.ts';
 import { AiHttpException } from './ai_http_exception.ts';
-import { GatewayErrorCategory } from './gateway_error_category.ts';
+import { GatewayErrorCategory } from '../resiliency/gateway_error_category.ts';
+import { OrvoAuthException } from './orvo_auth_exception.ts';
 import { OrvoBackendException } from './orvo_backend_exception.ts';
+import { WsCancelledException } from './ws_cancelled_exception.ts';
 import { NetworkConnectException, WsConnectionException } from './ws_connection_exception.ts';
 
 const body = '{"error":{"code":"stt_buffer_missing","category":"UNAVAILABLE","meta":{"stt":{"codec":"opus"}}}}';
@@ -37,6 +40,12 @@ describe('gateway failure types', () => {
       'WsConnectionException: not connected',
     ],
     ['AllowanceSpent', new AllowanceSpent('msg_daily', null, {}, false), 'AllowanceSpent: msg_daily (not sent)'],
+    [
+      'OrvoAuthException',
+      new OrvoAuthException('need_reauth', 'refresh refused', { statusCode: 401 }),
+      'OrvoAuthException(need_reauth): refresh refused',
+    ],
+    ['WsCancelledException', WsCancelledException.clientClosed, 'WsCancelledException: client closed the connection'],
   ])('%s reads as its text form', (_, error, text) => {
     expect(String(error)).toBe(text);
     expect(error).toBeInstanceOf(Error);
@@ -69,6 +78,7 @@ describe('gateway failure types', () => {
     ['WsConnectionException', new WsConnectionException('x'), [true, true, false, false, true]],
     ['AllowanceSpent', new AllowanceSpent('msg_total', null, {}, true), [true, true, false, false, true]],
     ['NetworkConnectException', new NetworkConnectException('refused'), [false, false, false, false, true]],
+    ['OrvoAuthException', new OrvoAuthException('need_reauth', 'x'), [true, false, true, false, false]],
     ['a plain Error', new Error('timeout'), [false, false, false, false, false]],
     [
       'a look-alike object',
@@ -83,5 +93,27 @@ describe('gateway failure types', () => {
       isRetryAfterCarrier(error),
       isRetriableHint(error),
     ]).toEqual(expected);
+  });
+});
+
+describe('failures made from a response body', () => {
+  let uninstall = () => {};
+  afterEach(() => uninstall());
+
+  it('hand the body code to the upgrade notice when they are made', () => {
+    const heard: string[] = [];
+    uninstall = setGatewayCodeNoter((code) => heard.push(code));
+    new AiHttpException('x', 426, { body: '{"error":{"code":"upgrade_required"}}' });
+    new OrvoBackendException('y', { statusCode: 400, body: '{"error":{"code":"invalid_input"}}' });
+    new OrvoBackendException('no body');
+    new OrvoAuthException('denied', 'z', { statusCode: 403, body: '{"error":{"code":"pass_revoked"}}' });
+    expect(heard).toEqual(['upgrade_required', 'invalid_input', 'pass_revoked']);
+  });
+
+  it('are still made when the notice fails', () => {
+    uninstall = setGatewayCodeNoter(() => {
+      throw new Error('notice broke');
+    });
+    expect(new AiHttpException('x', 500, { body: '{"error":{"code":"c"}}' }).gatewayCode).toBe('c');
   });
 });

@@ -1,5 +1,3 @@
-import type { GatewayErrorCategory } from './gateway_error_category.ts';
-import type { UnsentReason } from './unsent_reason.ts';
 import {
   GATEWAY_CODE_CARRIER,
   GATEWAY_META_CARRIER,
@@ -8,10 +6,15 @@ import {
   RETRIABLE_HINT,
   type RetriableHint,
 } from '../resiliency/gateway_carriers.ts';
+import type { GatewayErrorCategory } from '../resiliency/gateway_error_category.ts';
+import { GatewayFailure } from '../resiliency/gateway_failure.ts';
+import type { UnsentReason } from './unsent_reason.ts';
 
 /** A failure of the session link or of a call over it, with what the gateway said about it. */
-export class WsConnectionException extends Error implements GatewayCodeCarrier, GatewayMetaCarrier, RetriableHint {
-  override readonly name = 'WsConnectionException';
+export class WsConnectionException
+  extends GatewayFailure
+  implements GatewayCodeCarrier, GatewayMetaCarrier, RetriableHint
+{
   readonly [GATEWAY_CODE_CARRIER] = true as const;
   readonly [GATEWAY_META_CARRIER] = true as const;
   readonly [RETRIABLE_HINT] = true as const;
@@ -32,7 +35,7 @@ export class WsConnectionException extends Error implements GatewayCodeCarrier, 
       cause?: unknown;
     } = {},
   ) {
-    super(message, options.cause === undefined ? undefined : { cause: options.cause });
+    super('WsConnectionException', message, options.cause);
     this.code = options.code ?? null;
     this.category = options.category ?? null;
     this.retriable = options.retriable ?? false;
@@ -51,28 +54,19 @@ export class WsConnectionException extends Error implements GatewayCodeCarrier, 
   get gatewayMeta(): Readonly<Record<string, unknown>> | null {
     return this.meta;
   }
-
-  override toString(): string {
-    return `WsConnectionException: ${this.message}`;
-  }
 }
 
 /**
  * A connect of the session link that failed for network reasons (no route, refused, reset), as
  * opposed to a refusal by the gateway. The message never holds the token: the link redacts it.
  */
-export class NetworkConnectException extends Error implements RetriableHint {
-  override readonly name = 'NetworkConnectException';
+export class NetworkConnectException extends GatewayFailure implements RetriableHint {
   readonly [RETRIABLE_HINT] = true as const;
   readonly retriable: boolean;
 
   constructor(message: string, options: { retriable?: boolean; cause?: unknown } = {}) {
-    super(message, options.cause === undefined ? undefined : { cause: options.cause });
+    super('NetworkConnectException', message, options.cause);
     // A network failure is worth another try unless the link says otherwise.
     this.retriable = options.retriable ?? true;
-  }
-
-  override toString(): string {
-    return `NetworkConnectException: ${this.message}`;
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
 import { AiHttpException } from '../gateway/ai_http_exception.ts';
-import { GatewayErrorCategory } from '../gateway/gateway_error_category.ts';
+import { GatewayErrorCategory } from '../resiliency/gateway_error_category.ts';
 import { OrvoBackendException } from '../gateway/orvo_backend_exception.ts';
 import { NetworkConnectException, WsConnectionException } from '../gateway/ws_connection_exception.ts';
 import { AllowanceSpent } from '../resiliency/allowance_spent.ts';

@@ -1,4 +1,3 @@
-import type { GatewayErrorCategory } from '../gateway/gateway_error_category.ts';
 import {
   GATEWAY_CODE_CARRIER,
   GATEWAY_META_CARRIER,
@@ -7,10 +6,11 @@ import {
   RETRIABLE_HINT,
   type RetriableHint,
 } from './gateway_carriers.ts';
+import type { GatewayErrorCategory } from './gateway_error_category.ts';
+import { GatewayFailure } from './gateway_failure.ts';
 
 /** A call refused on the device because the pass's quota meter is closed; it was never sent. */
-export class AllowanceSpent extends Error implements GatewayCodeCarrier, GatewayMetaCarrier, RetriableHint {
-  override readonly name = 'AllowanceSpent';
+export class AllowanceSpent extends GatewayFailure implements GatewayCodeCarrier, GatewayMetaCarrier, RetriableHint {
   readonly [GATEWAY_CODE_CARRIER] = true as const;
   readonly [GATEWAY_META_CARRIER] = true as const;
   readonly [RETRIABLE_HINT] = true as const;
@@ -23,7 +23,7 @@ export class AllowanceSpent extends Error implements GatewayCodeCarrier, Gateway
     /** True when the refusal came with a retry window. */
     readonly retriable: boolean,
   ) {
-    super(`${code} (not sent)`);
+    super('AllowanceSpent', `${code} (not sent)`, undefined);
     this.meta = { ...meta };
   }
 
@@ -37,9 +37,5 @@ export class AllowanceSpent extends Error implements GatewayCodeCarrier, Gateway
 
   get gatewayMeta(): Readonly<Record<string, unknown>> {
     return this.meta;
-  }
-
-  override toString(): string {
-    return `AllowanceSpent: ${this.code} (not sent)`;
   }
 }

@@ -1,4 +1,4 @@
-import type { GatewayErrorCategory } from '../gateway/gateway_error_category.ts';
+import type { GatewayErrorCategory } from './gateway_error_category.ts';
 
 // Small capability interfaces that failure types implement for the data they carry, so the retry
 // policy, the report limiter and the diagnostics can ask any error what it knows without knowing
@@ -10,6 +10,10 @@ export const GATEWAY_META_CARRIER: unique symbol = Symbol.for('vintro.GatewayMet
 export const HTTP_STATUS_CARRIER: unique symbol = Symbol.for('vintro.HttpStatusCarrier');
 export const RETRY_AFTER_CARRIER: unique symbol = Symbol.for('vintro.RetryAfterCarrier');
 export const RETRIABLE_HINT: unique symbol = Symbol.for('vintro.RetriableHint');
+// Two kinds the retry policy must recognise although they are declared by the link and the sign-in
+// code, which build on this module and so cannot be imported here.
+export const LINK_CANCELLED: unique symbol = Symbol.for('vintro.LinkCancelled');
+export const ORVO_AUTH_FAILURE: unique symbol = Symbol.for('vintro.OrvoAuthFailure');
 
 /** Errors that carry a gateway error code and category. */
 export interface GatewayCodeCarrier {
@@ -63,4 +67,14 @@ export function isRetryAfterCarrier(error: unknown): error is RetryAfterCarrier 
 
 export function isRetriableHint(error: unknown): error is RetriableHint {
   return branded(error, RETRIABLE_HINT);
+}
+
+/** The link was closed on purpose (`WsCancelledException`). */
+export function isLinkCancelled(error: unknown): boolean {
+  return branded(error, LINK_CANCELLED);
+}
+
+/** A failed sign-in or token renewal (`OrvoAuthException`). */
+export function isOrvoAuthFailure(error: unknown): error is HttpStatusCarrier & GatewayCodeCarrier {
+  return branded(error, ORVO_AUTH_FAILURE);
 }

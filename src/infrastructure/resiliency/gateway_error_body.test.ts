@@ -1,13 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { AiHttpException } from '../gateway/ai_http_exception.ts';
-import { GatewayErrorCategory, statusForCategory } from '../gateway/gateway_error_category.ts';
-import { OrvoBackendException } from '../gateway/orvo_backend_exception.ts';
-import {
-  gatewayCategoryFromBody,
-  gatewayCodeFromBody,
-  gatewayMetaFromBody,
-  setGatewayCodeNoter,
-} from './gateway_error_body.ts';
+import { describe, expect, it } from 'vitest';
+import { GatewayErrorCategory, statusForCategory } from './gateway_error_category.ts';
+import { gatewayCategoryFromBody, gatewayCodeFromBody, gatewayMetaFromBody } from './gateway_error_body.ts';
 
 describe('gateway error body', () => {
   it.each([
@@ -38,26 +31,5 @@ describe('gateway error body', () => {
     expect(GatewayErrorCategory.parse('OK')).toBeNull();
     expect(statusForCategory(GatewayErrorCategory.resourceExhausted)).toBe(429);
     expect(statusForCategory(GatewayErrorCategory.deadlineExceeded)).toBe(504);
-  });
-});
-
-describe('failures made from a response body', () => {
-  let uninstall = () => {};
-  afterEach(() => uninstall());
-
-  it('hand the body code to the upgrade notice when they are made', () => {
-    const heard: string[] = [];
-    uninstall = setGatewayCodeNoter((code) => heard.push(code));
-    new AiHttpException('x', 426, { body: '{"error":{"code":"upgrade_required"}}' });
-    new OrvoBackendException('y', { statusCode: 400, body: '{"error":{"code":"invalid_input"}}' });
-    new OrvoBackendException('no body');
-    expect(heard).toEqual(['upgrade_required', 'invalid_input']);
-  });
-
-  it('are still made when the notice fails', () => {
-    uninstall = setGatewayCodeNoter(() => {
-      throw new Error('notice broke');
-    });
-    expect(new AiHttpException('x', 500, { body: '{"error":{"code":"c"}}' }).gatewayCode).toBe('c');
   });
 });

@@ -1,4 +1,4 @@
-import { GatewayErrorCategory } from '../gateway/gateway_error_category.ts';
+import { GatewayErrorCategory } from './gateway_error_category.ts';
 
 // The gateway's error contract: {"error": {"code", "category", "meta"}}. Bodies arrive from HTTP
 // answers and from our own stand-ins; none of these readers throws, whatever the body holds.
@@ -53,13 +53,20 @@ export function setGatewayCodeNoter(fn: GatewayCodeNoter): () => void {
   };
 }
 
-/** Hands a body's gateway code to the installed listener; a failing listener never breaks the caller. */
-export function noteGatewayCodeOfBody(body: string | null | undefined): void {
-  const code = gatewayCodeFromBody(body);
-  if (code === null) return;
+/**
+ * Hands a gateway code to the installed listener (the current engine's upgrade notice); a failing
+ * listener never breaks the caller, as the notice is advisory and the failure being built matters more.
+ */
+export function noteGatewayCode(code: string): void {
   try {
     noter(code);
   } catch {
-    // The notice is advisory; the failure being built matters more.
+    // Advisory only.
   }
+}
+
+/** Hands a body's gateway code, when it has one, to the installed listener. */
+export function noteGatewayCodeOfBody(body: string | null | undefined): void {
+  const code = gatewayCodeFromBody(body);
+  if (code !== null) noteGatewayCode(code);
 }

@@ -1,0 +1,28 @@
+// What tests can tell the stand-in gateway to do, through its control route on loopback.
+
+export interface ErrorBody {
+  code: string;
+  category: string;
+  meta?: Record<string, unknown>;
+}
+
+export interface GatewayControls {
+  /** Answer nothing on open links (no pong, no sync_complete, no action frames). */
+  stall: boolean;
+  /** Refuse every link upgrade with this HTTP status and error body. */
+  refuseConnect: { status: number; error: ErrorBody } | null;
+  /** Answer the next action with "action_failed". */
+  failNextAction: (ErrorBody & { message?: string; retriable?: boolean }) | null;
+  /** Answer the next action with a delta of the wrong JSON type, then nothing. */
+  malformedNextAction: boolean;
+}
+
+export function defaultControls(): GatewayControls {
+  return { stall: false, refuseConnect: null, failNextAction: null, malformedNextAction: false };
+}
+
+/** Only the stand-in's own machine may steer it. */
+export function isLoopbackPeer(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  return address === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/.test(address);
+}
