@@ -1,3 +1,5 @@
+import { openEngineScope } from '../../tests/support/engine_scope.ts';
+import type { ProviderContainer } from '../../src/platform/providers.ts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sessionLinkUri } from '../../src/infrastructure/gateway/link_address.ts';
 import { streamInvocation } from '../../src/infrastructure/gateway/stream_invocation.ts';
@@ -9,6 +11,8 @@ import { NodeWebSocketFactory } from '../../src/platform/node/node_web_socket.ts
 import { WebSocketConnectError } from '../../src/platform/web_socket.ts';
 import { type RunningServer, startServer } from '../server.ts';
 import { isLoopbackPeer } from './gateway_controls.ts';
+
+let engine: ProviderContainer;
 
 // The session link against the stand-in gateway over real sockets, on real time with short tunings.
 
@@ -67,7 +71,7 @@ const invoke = (onDelta?: (d: string) => void) =>
 
 beforeEach(async () => {
   await post('reset');
-  LogFacility.resetForTest();
+  engine = openEngineScope();
   records = [];
   LogFacility.root.listen((r) => records.push(r));
   health = [];
@@ -75,7 +79,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await link.close();
-  LogFacility.resetForTest();
+  engine.dispose();
 });
 
 describe('session link against the stand-in gateway', () => {

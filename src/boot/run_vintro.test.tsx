@@ -8,7 +8,6 @@ import { JsonFileAppender } from '../infrastructure/logging/json_file_appender.t
 import { LogFacility } from '../infrastructure/logging/log_facility.ts';
 import { bootResourceFailures } from '../infrastructure/runtime/boot_resources.ts';
 import { FakeDeviceInfo } from '../platform/device_info.ts';
-import { NodeLogFile } from '../platform/node/node_log_file.ts';
 import type { ProviderContainer } from '../platform/providers.ts';
 import { createNodePlatform } from '../platform/node/node_platform.ts';
 import { FakeWakeLock } from '../platform/wake_lock.ts';

@@ -4,6 +4,7 @@ import type { Settings } from '../domain/settings/settings.ts';
 import { HostLifecycleBinding, hostStateNow } from '../features/lifecycle/host_lifecycle_binding.ts';
 import { hostLifecycleBindingProvider } from '../features/lifecycle/host_lifecycle_observer.tsx';
 import { appLifecycleSeedProvider } from '../features/lifecycle/host_profile_provider.ts';
+import { upgradeNoticeProvider } from '../features/net_status/upgrade_notice.ts';
 import { provisioningProvider } from '../features/provisioning/provisioning_state.ts';
 import { AppLog } from '../infrastructure/logging/app_log.ts';
 import { syncMonoClock } from '../infrastructure/logging/clock_log.ts';
@@ -45,6 +46,8 @@ export async function runVintro(env: BootEnv): Promise<PrimaryBoot> {
     appLifecycleSeedProvider.overrideWith(() => hostStateNow(lifecycle)),
     hostLifecycleBindingProvider.overrideWithValue(lifecycle),
   ]);
+  // Listening from the start, so the first gateway answer that retires this build is heard.
+  start.container.read(upgradeNoticeProvider);
   const boot: PrimaryBoot = {
     container: start.container,
     get settings() {

@@ -14,6 +14,7 @@ import type { LogFileWriter } from './log_file.ts';
 import { provider } from './providers.ts';
 import type { SecureStoragePort } from './secure_storage.ts';
 import type { WakeLockPort } from './wake_lock.ts';
+import type { WebSocketFactory } from './web_socket.ts';
 
 /** Everything the app reaches outside itself through, built once at boot. */
 export interface Platform {
@@ -33,6 +34,7 @@ export interface Platform {
   /** The audio engine behind the audio host channels and the engine library. */
   readonly audioHost: InstalledAudioHost;
   readonly http: HttpClient;
+  readonly webSocket: WebSocketFactory;
   readonly connectivity: ConnectivityPort;
   /** Reads every JSON file of a directory, off the UI thread where the platform can. */
   readonly jsonDirectoryScan: JsonDirectoryScanPort;

@@ -1,3 +1,4 @@
+import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AiHttpException } from '../../infrastructure/gateway/ai_http_exception.ts';
 import { LogFacility, type LogRecord } from '../../infrastructure/logging/log_facility.ts';
@@ -5,18 +6,20 @@ import { noteGatewayCode } from '../../infrastructure/resiliency/gateway_error_b
 import { ProviderContainer } from '../../platform/providers.ts';
 import { upgradeNoticeProvider } from './upgrade_notice.ts';
 
+let engine: ProviderContainer;
+
 let records: LogRecord[];
 let container: ProviderContainer;
 
 beforeEach(() => {
-  LogFacility.resetForTest();
+  engine = openEngineScope();
   records = [];
   LogFacility.root.listen((r) => records.push(r));
   container = new ProviderContainer();
 });
 afterEach(() => {
   container.dispose();
-  LogFacility.resetForTest();
+  engine.dispose();
 });
 
 const warnings = () => records.filter((r) => r.loggerName === 'gateway.upgrade').map((r) => r.message);

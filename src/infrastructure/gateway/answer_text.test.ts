@@ -1,3 +1,5 @@
+import { openEngineScope } from '../../../tests/support/engine_scope.ts';
+import type { ProviderContainer } from '../../platform/providers.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LogFacility, type LogRecord } from '../logging/log_facility.ts';
 import { LogLevel } from '../logging/log_level.ts';
@@ -11,14 +13,16 @@ import {
   visibleResponseText,
 } from './answer_text.ts';
 
+let engine: ProviderContainer;
+
 let records: LogRecord[];
 beforeEach(() => {
-  LogFacility.resetForTest();
+  engine = openEngineScope();
   LogFacility.rootLevel = LogLevel.TRACE;
   records = [];
   LogFacility.root.listen((r) => records.push(r));
 });
-afterEach(() => LogFacility.resetForTest());
+afterEach(() => engine.dispose());
 
 describe('answer text', () => {
   it.each([

@@ -1,3 +1,5 @@
+import { openEngineScope } from '../../../tests/support/engine_scope.ts';
+import type { ProviderContainer } from '../../platform/providers.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LoggedEvent } from '../logging/logged_event.ts';
 import { LogFacility, type LogRecord } from '../logging/log_facility.ts';
@@ -5,19 +7,21 @@ import { LogLevel } from '../logging/log_level.ts';
 import { clientStampHeaders } from './client_stamp.ts';
 import { UnsentQueue } from './unsent_queue.ts';
 
+let engine: ProviderContainer;
+
 let records: LogRecord[];
 let now: number;
 let queue: UnsentQueue;
 
 beforeEach(() => {
-  LogFacility.resetForTest();
+  engine = openEngineScope();
   LogFacility.rootLevel = LogLevel.DEBUG;
   records = [];
   LogFacility.root.listen((r) => records.push(r));
   now = 1_000;
   queue = new UnsentQueue(() => now);
 });
-afterEach(() => LogFacility.resetForTest());
+afterEach(() => engine.dispose());
 
 const errors = () => records.filter((r) => r.level === LogLevel.ERROR).map((r) => r.message);
 const drops = () =>

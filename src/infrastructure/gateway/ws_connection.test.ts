@@ -1,3 +1,5 @@
+import { openEngineScope } from '../../../tests/support/engine_scope.ts';
+import type { ProviderContainer } from '../../platform/providers.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
 import { WebSocketConnectError } from '../../platform/web_socket.ts';
@@ -8,6 +10,8 @@ import { WsCancelledException } from './ws_cancelled_exception.ts';
 import { WsConnection, type WsConnectionOptions } from './ws_connection.ts';
 import { NetworkConnectException, WsConnectionException } from './ws_connection_exception.ts';
 import { FakeConnector, tokenWith } from './ws_connection_test_kit.ts';
+
+let engine: ProviderContainer;
 
 const URI = 'wss://gw.example/v2/sessions/room-1/ws';
 let records: LogRecord[];
@@ -52,7 +56,7 @@ function outcome<T>(p: Promise<T>): { value?: T; error?: unknown; done: boolean 
 
 beforeEach(() => {
   useFakeClock();
-  LogFacility.resetForTest();
+  engine = openEngineScope();
   LogFacility.rootLevel = LogLevel.DEBUG;
   records = [];
   LogFacility.root.listen((r) => records.push(r));
@@ -63,7 +67,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   await link.close();
-  LogFacility.resetForTest();
+  engine.dispose();
   restoreRealClock();
 });
 

@@ -10,6 +10,7 @@ import type { HttpClient } from '../http.ts';
 import { FixedLocale, type LocalePort } from '../locale.ts';
 import type { LogFileWriter } from '../log_file.ts';
 import type { Platform } from '../platform.ts';
+import type { WebSocketFactory } from '../web_socket.ts';
 import { MemorySecureStorage, type SecureStoragePort } from '../secure_storage.ts';
 import { FakeWakeLock } from '../wake_lock.ts';
 import { ManualFrameTicker } from './manual_frame_ticker.ts';
@@ -17,6 +18,7 @@ import { NodeFiles } from './node_files.ts';
 import { NodeJsonDirectoryScan } from './node_json_directory_scan.ts';
 import { createNodeHttpClient } from './node_http_client.ts';
 import { NodeLogFile } from './node_log_file.ts';
+import { NodeWebSocketFactory } from './node_web_socket.ts';
 
 export interface NodePlatformOptions {
   /** The directory that holds the files port's roots (and the log files). */
@@ -30,6 +32,7 @@ export interface NodePlatformOptions {
   fontRegistry?: FontRegistry;
   errorSource?: ErrorEventSource;
   http?: HttpClient;
+  webSocket?: WebSocketFactory;
   connectivity?: FakeConnectivity;
   /** Refuses every pick when absent. */
   filePicker?: FilePickerPort;
@@ -66,6 +69,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     fontRegistry: options.fontRegistry ?? new FakeFontRegistry(),
     errorSource: options.errorSource ?? new EventTarget(),
     http: options.http ?? createNodeHttpClient(),
+    webSocket: options.webSocket ?? new NodeWebSocketFactory(),
     connectivity: options.connectivity ?? new FakeConnectivity(),
     jsonDirectoryScan: new NodeJsonDirectoryScan(files),
     filePicker: options.filePicker ?? noFilePicker,

@@ -15,6 +15,7 @@ import { WebJsonDirectoryScan } from './web_json_directory_scan.ts';
 import { WebLocale } from './web_locale.ts';
 import { createWebLogFile } from './web_log_file.ts';
 import { WebWakeLock } from './web_wake_lock.ts';
+import { WebWebSocketFactory } from './web_web_socket.ts';
 
 /**
  * The page as the app's platform: every port, with the host's side of the channels (shared storage,
@@ -35,6 +36,7 @@ export function createWebPlatform(): Platform {
     fontRegistry: new WebFontRegistry(),
     errorSource: window,
     http: createWebHttpClient(),
+    webSocket: new WebWebSocketFactory(),
     connectivity: new WebConnectivity(),
     jsonDirectoryScan: new WebJsonDirectoryScan(),
     filePicker: new WebFilePicker(),
