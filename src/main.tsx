@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { App } from './app.tsx';
 import { LogErrorHandlers } from './infrastructure/logging/log_error_handlers.ts';
 import { runVintro } from './boot/run_vintro.tsx';
 import { browserBootEnv } from './boot/browser_boot_env.ts';
@@ -10,5 +11,8 @@ if (container) {
     onCaughtError: (error, info) => LogErrorHandlers.onToolkitError(error, info),
     onUncaughtError: (error, info) => LogErrorHandlers.onToolkitError(error, info),
   });
-  void runVintro(browserBootEnv((view) => root.render(view)));
+  void runVintro(
+    browserBootEnv((view) => root.render(view)),
+    App,
+  );
 }

@@ -1,3 +1,4 @@
+import { App } from '../app.tsx';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -51,7 +52,7 @@ async function boot(o: Options) {
       return new Settings({});
     },
   };
-  const result = await runVintro(env);
+  const result = await runVintro(env, App);
   booted = result.container;
   await JsonFileAppender.flush();
   const logDir = join(dir, 'support', 'g3', 'logs');

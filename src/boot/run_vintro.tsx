@@ -1,4 +1,4 @@
-import { App } from '../app.tsx';
+import type { ComponentType } from 'react';
 import { MonoClock } from '../domain/clock/mono_clock.ts';
 import type { Settings } from '../domain/settings/settings.ts';
 import { HostLifecycleBinding, hostStateNow } from '../features/lifecycle/host_lifecycle_binding.ts';
@@ -37,7 +37,8 @@ export interface PrimaryBoot {
  * file (the level comes from it), the log file before anything else logs, settings before error
  * reporting, and failed optional steps reported only once everything that reports is in place.
  */
-export async function runVintro(env: BootEnv): Promise<PrimaryBoot> {
+/** `App` is the root view; the page's entry passes it in, since the start-up sits below the view. */
+export async function runVintro(env: BootEnv, App: ComponentType): Promise<PrimaryBoot> {
   MonoClock.elapsedUs();
   const { platform } = env;
   // One binding for the engine: the lifecycle seed is read from it, and the observer listens to it.

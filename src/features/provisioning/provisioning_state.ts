@@ -1,5 +1,5 @@
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
-import { adoptInstance, EngineSlot } from '../../infrastructure/runtime/engine_slot.ts';
+import { adoptInstance, EngineSlot } from '../../platform/engine_slot.ts';
 import { KeychainSecretStore } from '../../infrastructure/storage/secret_store.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { Notifier, notifierProvider, type Override, provider, type Ref } from '../../platform/providers.ts';

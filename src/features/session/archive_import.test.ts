@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NodeFilePicker } from '../../platform/node/node_file_picker.ts';
 import { filePickerProvider } from '../../platform/file_picker.ts';
-import { deviceNameProvider } from '../provisioning/device_name_provider.ts';
+import { deviceNameProvider } from '../settings/device_name_provider.ts';
 import { ArchiveFormatError, ConversationArchive } from './conversation_archive.ts';
 import { importArchiveFromPicker, type ArchiveImportResult } from './archive_import.ts';
 import { exportArchive } from './export_actions.ts';

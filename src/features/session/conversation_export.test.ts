@@ -4,7 +4,7 @@ import { Message } from '../../domain/session/message.ts';
 import { Session } from '../../domain/session/session.ts';
 import type { FilesPort } from '../../platform/files.ts';
 import type { Platform } from '../../platform/platform.ts';
-import { deviceNameProvider } from '../provisioning/device_name_provider.ts';
+import { deviceNameProvider } from '../settings/device_name_provider.ts';
 import { ArchiveFormatError, ConversationArchive } from './conversation_archive.ts';
 import {
   exportAllCsv,

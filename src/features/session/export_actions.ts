@@ -7,7 +7,7 @@ import { openAndroidFolder } from '../../infrastructure/storage/shared_storage.t
 import { joinPath } from '../../platform/files.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import type { Notifier, NotifierProvider, ProviderBase } from '../../platform/providers.ts';
-import { deviceNameProvider } from '../provisioning/device_name_provider.ts';
+import { deviceNameProvider } from '../settings/device_name_provider.ts';
 import { chatHistoryProvider } from './chat_history.ts';
 import { archiveBaseName, safeFileName, sessionCsvFileName } from './export_names.ts';
 

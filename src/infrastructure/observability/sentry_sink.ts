@@ -5,7 +5,7 @@ import { LogLevel, levelBand, reportingLevelFromKey } from '../logging/log_level
 import { LoggedEvent } from '../logging/logged_event.ts';
 import { scrubForRemote } from '../logging/secret_scrubber.ts';
 import { type ReportAttributes, reportingClient } from './reporting_client.ts';
-import { EngineSlot, engineInstanceProvider } from '../runtime/engine_slot.ts';
+import { EngineSlot, engineInstanceProvider } from '../../platform/engine_slot.ts';
 import { runtimeTypeName } from './runtime_type_name.ts';
 
 // Forwards the app's log records at or above the user's reporting level to the error-reporting

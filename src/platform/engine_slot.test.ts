@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ProviderContainer } from '../../platform/providers.ts';
-import { AppLogger } from '../logging/app_logger.ts';
-import { LogFacility, type LogRecord, logHubProvider } from '../logging/log_facility.ts';
-import { LogLevel } from '../logging/log_level.ts';
+import { ProviderContainer } from './providers.ts';
+import { AppLogger } from '../infrastructure/logging/app_logger.ts';
+import { LogFacility, type LogRecord, logHubProvider } from '../infrastructure/logging/log_facility.ts';
+import { LogLevel } from '../infrastructure/logging/log_level.ts';
 import { EngineSlot, engineInstanceProvider } from './engine_slot.ts';
 
 class Thing {

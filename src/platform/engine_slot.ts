@@ -1,4 +1,4 @@
-import { type Provider, provider, type Ref } from '../../platform/providers.ts';
+import { type Provider, provider, type Ref } from './providers.ts';
 
 // What one engine holds (its log, its reporting sink, its text and locale state) is an instance
 // its provider container owns. Code that reaches it by a global name (a logger made at module
