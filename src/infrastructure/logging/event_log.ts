@@ -1,3 +1,4 @@
+import { BoundedMemo } from './bounded_memo.ts';
 import type { AppLogger } from './app_logger.ts';
 import { AppLog } from './app_log.ts';
 import { ColLog } from './col_log.ts';
@@ -14,17 +15,7 @@ export function isAbsent(value: unknown): boolean {
 }
 
 /** " key=" by key: data keys repeat on every line of an event, and each joining of texts costs. */
-const spacedKeys = new Map<string, string>();
-
-function spacedKey(key: string): string {
-  let piece = spacedKeys.get(key);
-  if (piece === undefined) {
-    piece = ` ${key}=`;
-    if (spacedKeys.size >= 4096) spacedKeys.clear();
-    spacedKeys.set(key, piece);
-  }
-  return piece;
-}
+const spacedKeys = new BoundedMemo<string>(4096, (key) => ` ${key}=`);
 
 /** `text`, then `lead` when some data entry is present, then each present entry as " key=value". */
 export function appendDataText(text: string, data: EventData, lead: string): string {
@@ -34,7 +25,7 @@ export function appendDataText(text: string, data: EventData, lead: string): str
     const value = data[key];
     if (isAbsent(value)) continue;
     if (first && lead !== '') out += lead;
-    out += spacedKey(key) + String(value);
+    out += spacedKeys.get(key) + String(value);
     first = false;
   }
   return out;
@@ -48,7 +39,7 @@ export class EventLog {
    * "<prefix>-<event>" by event. The same name text for every line of an event lets the log file
    * find its JSON among the ones it already made without reading the text again.
    */
-  private readonly names = new Map<string, string>();
+  private readonly names = new BoundedMemo<string>(MAX_NAMES, (event) => `${this.prefix}-${event}`);
 
   private constructor(
     readonly prefix: string,
@@ -87,13 +78,7 @@ export class EventLog {
   }
 
   private nameOf(event: string): string {
-    let name = this.names.get(event);
-    if (name === undefined) {
-      name = `${this.prefix}-${event}`;
-      if (this.names.size >= MAX_NAMES) this.names.clear();
-      this.names.set(event, name);
-    }
-    return name;
+    return this.names.get(event);
   }
 
   private event(event: string, data: EventData, note: string | undefined): LoggedEvent {

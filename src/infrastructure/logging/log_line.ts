@@ -1,3 +1,4 @@
+import { BoundedMemo } from './bounded_memo.ts';
 import type { LogRecord } from './log_facility.ts';
 import { fileLevelName } from './log_level.ts';
 import { LoggedEvent } from './logged_event.ts';
@@ -110,23 +111,6 @@ function isPresent(v: unknown): boolean {
   return v !== undefined && v !== null;
 }
 
-/** Texts made from names that repeat on line after line: logger names, data keys, masked event names. */
-class TextCache {
-  private readonly map = new Map<string, string>();
-
-  constructor(private readonly make: (text: string) => string) {}
-
-  get(text: string): string {
-    let made = this.map.get(text);
-    if (made === undefined) {
-      made = this.make(text);
-      if (this.map.size >= 4096) this.map.clear();
-      this.map.set(text, made);
-    }
-    return made;
-  }
-}
-
 /**
  * Formats the record lines of one log file. Lines come many to a millisecond and carry the same
  * few logger names, data keys and stacks again and again, so the formatter keeps what it made for
@@ -142,11 +126,11 @@ export class LogLineFormatter {
   private lastLineApp = '';
   private afterText = '"}\n';
   private afterObject = '}\n';
-  private readonly maskedJson = new TextCache((t) => jsonString(SecretScrubber.mask(t)));
-  private readonly firstKeyJson = new TextCache((k) => `{${jsonString(k)}:`);
-  private readonly laterKeyJson = new TextCache((k) => `,${jsonString(k)}:`);
+  private readonly maskedJson = new BoundedMemo<string>(4096, (t) => jsonString(SecretScrubber.mask(t)));
+  private readonly firstKeyJson = new BoundedMemo<string>(4096, (k) => `{${jsonString(k)}:`);
+  private readonly laterKeyJson = new BoundedMemo<string>(4096, (k) => `,${jsonString(k)}:`);
   /** By the file's level name: the text from the level to the opening quote of the message, by logger name. */
-  private readonly levelTag = new Map<string, TextCache>();
+  private readonly levelTag = new Map<string, BoundedMemo<string>>();
 
   /** "yyyy-MM-ddTHH:mm:ss.SSS" of an epoch millisecond. */
   private isoToMs(ms: number): string {
@@ -166,7 +150,7 @@ export class LogLineFormatter {
     const lvl = fileLevelName(levelValue);
     let byTag = this.levelTag.get(lvl);
     if (byTag === undefined) {
-      byTag = new TextCache((tag) => `,"lvl":"${lvl}","tag":${jsonString(tag)},"msg":"`);
+      byTag = new BoundedMemo<string>(4096, (tag) => `,"lvl":"${lvl}","tag":${jsonString(tag)},"msg":"`);
       this.levelTag.set(lvl, byTag);
     }
     return byTag.get(loggerName);
