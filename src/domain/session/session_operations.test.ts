@@ -13,7 +13,7 @@ import { CancelIo } from '../cell/effect.ts';
 import { Column } from './column.ts';
 import { Session } from './session.ts';
 import { TOMBSTONE_LIMIT } from './session_cells.ts';
-import { col, msg, roomWith } from './test_rooms.ts';
+import { col, msg, roomWith } from '../../../tests/support/test_rooms.ts';
 
 beforeEach(() => useFakeClock());
 afterEach(() => restoreRealClock());

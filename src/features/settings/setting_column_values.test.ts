@@ -3,7 +3,7 @@ import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_cloc
 import { ColumnSetting } from '../../domain/settings/column_setting.ts';
 import { Settings } from '../../domain/settings/settings.ts';
 import type { SettingProvider } from './setting_provider.ts';
-import { FakeSettingAudio, SettingsHarness } from './settings_test_kit.ts';
+import { FakeSettingAudio, SettingsHarness } from '../../../tests/support/settings_test_kit.ts';
 
 let h: SettingsHarness;
 

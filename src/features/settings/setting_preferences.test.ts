@@ -5,7 +5,7 @@ import { Settings } from '../../domain/settings/settings.ts';
 import type { SettingsFields } from '../../domain/settings/settings_fields.ts';
 import type { SettingProvider } from './setting_provider.ts';
 import { sentryLevelSyncProvider } from './settings_hooks.ts';
-import { SettingsHarness } from './settings_test_kit.ts';
+import { SettingsHarness } from '../../../tests/support/settings_test_kit.ts';
 
 let h: SettingsHarness;
 let store: SettingProvider;

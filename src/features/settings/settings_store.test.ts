@@ -16,7 +16,7 @@ import {
   themeGrantsProvider,
 } from './settings_hooks.ts';
 import { JsonFileSettingsRepository, settingsRepositoryProvider } from './settings_repository.ts';
-import { SettingsHarness } from './settings_test_kit.ts';
+import { SettingsHarness } from '../../../tests/support/settings_test_kit.ts';
 
 let h: SettingsHarness;
 
