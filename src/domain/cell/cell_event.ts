@@ -1,6 +1,6 @@
 // Inputs to the cell reducer, sent by the pipeline. Every event names its cell by message id;
 // deadlines and retry times are computed by the sender, so the reducer never reads a clock.
-import type { SourceMode } from '../session/source_mode.ts';
+import type { SourceMode } from '../conversation_types/source_mode.ts';
 import type { CellKind } from './cell_kind.ts';
 
 /** A stream for the cell opens; `keepText` carries the current text as the correction's raw text or the prefill. */

@@ -1,6 +1,6 @@
 // The live state of one cell. States are immutable; the room stores a new state only when the
 // reducer hands back a different object, so "unchanged" always means "the same object".
-import type { SourceMode } from '../session/source_mode.ts';
+import type { SourceMode } from '../conversation_types/source_mode.ts';
 import { isBlank } from '../text/is_blank.ts';
 import type { CellKind } from './cell_kind.ts';
 

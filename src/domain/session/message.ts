@@ -9,7 +9,8 @@ import {
   strictTextOrNull,
   truncatedNumberOr,
 } from './json_readers.ts';
-import { type SourceMode, sourceModeFromWire } from './source_mode.ts';
+import type { SourceMode } from '../conversation_types/source_mode.ts';
+import { sourceModeFromWire } from './source_mode.ts';
 
 export interface MessageFields {
   id?: string;

@@ -25,7 +25,7 @@ import * as queries from './room_queries.ts';
 import { dispatch, restoreMsgIndex, seedCellsFromMessages } from './session_cells.ts';
 import type { SessionHooks } from './session_log_event.ts';
 import * as rows from './session_rows.ts';
-import type { SourceMode } from './source_mode.ts';
+import type { SourceMode } from '../conversation_types/source_mode.ts';
 
 export type SpeakVoice = 'male' | 'female';
 

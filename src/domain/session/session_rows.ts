@@ -4,7 +4,7 @@ import { Column } from './column.ts';
 import { Message } from './message.ts';
 import type { Session } from './session.ts';
 import { addCapped, emit, seedSourceCell, tombstone } from './session_cells.ts';
-import type { SourceMode } from './source_mode.ts';
+import type { SourceMode } from '../conversation_types/source_mode.ts';
 
 /**
  * Removed rows remembered so a late transcript or translation cannot bring them back. Far more than

@@ -1,8 +1,17 @@
 // Between a cell's live state and its persisted message, both ways: states are rebuilt from
 // messages when a room loads or a source row is written, and every state change is written back so
 // the room file and the views see it.
-import type { Message } from '../session/message.ts';
-import { type CellState, Captured, Failed, Idle, Listening, Polished, Rendered, Rendering } from './cell_state.ts';
+import {
+  type CellState,
+  Captured,
+  Failed,
+  Idle,
+  Listening,
+  Polished,
+  Rendered,
+  Rendering,
+} from '../cell/cell_state.ts';
+import type { Message } from './message.ts';
 
 export function cellFromMessage(message: Message, deadline: Date): CellState {
   const { content, userColN, origin } = message;
