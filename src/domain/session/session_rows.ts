@@ -70,6 +70,7 @@ export function updateSource(room: Session, colN: number, text: string, timestam
   if (c < 0) return null;
   const column = room.chatColumns[c];
   const message = new Message({
+    id: room.source.randomId(),
     seq: -1,
     timestamp,
     role: 'source',
@@ -119,6 +120,7 @@ export function updateTranslation(
             messages: [
               ...column.messages,
               new Message({
+                id: room.source.randomId(),
                 seq: -1,
                 sourceMsgId,
                 timestamp,
