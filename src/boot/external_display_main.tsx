@@ -1,11 +1,11 @@
 import { MonoClock } from '../domain/clock/mono_clock.ts';
 import { applyMotionProfile } from '../design/motion.ts';
 import { ThemeScope } from '../design/theme_scope.tsx';
-import { bootThemeSelection } from '../design/theme_providers.ts';
 import { resolveColourTheme, resolveDesignSpec, ThemeSelection } from '../design/theme_selection.ts';
 import { AppTextStyles } from '../design/text/app_text_styles.ts';
 import type { Settings } from '../domain/settings/settings.ts';
 import { settingsInitialStateProvider } from '../features/settings/settings_store.ts';
+import { settingsThemeSelection } from '../features/settings/settings_theme.ts';
 import { ExternalDisplayPage } from '../features/presentation/external_display_page.tsx';
 import { DeviceNames } from '../features/provisioning/device_description.ts';
 import { AppLocaleUtils } from '../i18n/app_locale_utils.ts';
@@ -84,7 +84,6 @@ export async function externalDisplayMain(env: BootEnv & { platformLocale: Platf
 
   AppTextStyles.activeDesignThemeId = settings.designTheme;
   const selection = new ThemeSelection(settings.theme, settings.designTheme);
-  bootThemeSelection.value = selection;
   const spec = resolveDesignSpec(selection);
   applyMotionProfile(spec.motion);
   const colours = resolveColourTheme(selection);
@@ -95,6 +94,7 @@ export async function externalDisplayMain(env: BootEnv & { platformLocale: Platf
     overrides: [
       appRuntimeRoleProvider.overrideWithValue('externalDisplay'),
       platformProvider.overrideWithValue(platform),
+      settingsThemeSelection,
       ...(env.extraOverrides?.(settings) ?? []),
       settingsInitialStateProvider.overrideWithValue(settings),
     ],

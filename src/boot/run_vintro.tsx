@@ -23,8 +23,7 @@ import { ProviderContainer } from '../platform/providers.ts';
 import { ProviderScope } from '../platform/providers_react.tsx';
 import { App } from '../app.tsx';
 import { settingsInitialStateProvider } from '../features/settings/settings_store.ts';
-import { bootThemeSelection } from '../design/theme_providers.ts';
-import { ThemeSelection } from '../design/theme_selection.ts';
+import { settingsThemeSelection } from '../features/settings/settings_theme.ts';
 import { AppTextStyles } from '../design/text/app_text_styles.ts';
 import { HostLifecycleBinding, hostStateNow } from '../features/lifecycle/host_lifecycle_binding.ts';
 import { hostLifecycleBindingProvider } from '../features/lifecycle/host_lifecycle_observer.tsx';
@@ -63,6 +62,7 @@ export async function runVintro(env: BootEnv): Promise<PrimaryBoot> {
     boot.container = new ProviderContainer({
       overrides: [
         platformProvider.overrideWithValue(platform),
+        settingsThemeSelection,
         ...(env.extraOverrides?.(settings) ?? []),
         settingsInitialStateProvider.overrideWithValue(settings),
         appLifecycleSeedProvider.overrideWithValue(hostStateNow(lifecycle)),
@@ -102,7 +102,6 @@ export async function runVintro(env: BootEnv): Promise<PrimaryBoot> {
       LogErrorHandlers.install({ tag: 'app', source: env.errorSource });
       syncMonoClock('boot');
       boot.settings = await env.loadPersistedSettings(paths);
-      bootThemeSelection.value = new ThemeSelection(boot.settings.theme, boot.settings.designTheme);
       SentrySink.attach(SentrySink.levelFromKey(boot.settings.sentryLogLevel));
       const deviceName = await new DeviceNames(env.deviceInfo).resolveDeviceName(
         boot.settings.installedAtMillis,

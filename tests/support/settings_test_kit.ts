@@ -28,6 +28,7 @@ import {
 } from '../../src/features/settings/setting_audio.ts';
 import type { ChannelGainPort } from '../../src/features/settings/settings_hooks.ts';
 import { settingProvider } from '../../src/features/settings/setting_provider.ts';
+import { settingsThemeSelection } from '../../src/features/settings/settings_theme.ts';
 import {
   JsonFileSettingsRepository,
   type SettingsRepository,
@@ -118,6 +119,7 @@ export class SettingsHarness {
       platformLocaleTagProvider.overrideWithValue(() => localeTag),
       settingsRepositoryProvider.overrideWithValue(this.repo),
       appRuntimeRoleProvider.overrideWithValue(options.role ?? 'primary'),
+      settingsThemeSelection,
       skipSettingProviderInitializeProvider.overrideWithValue(options.skipInitialize ?? false),
       ...(options.initial ? [settingsInitialStateProvider.overrideWithValue(options.initial)] : []),
       ...(options.audio ? [settingAudioProvider.overrideWithValue(options.audio)] : []),

@@ -190,6 +190,30 @@ describe('theme and reporting level', () => {
     expect(h.container.read(themeSelectionProvider).design).toBe('Vintro_2026');
   });
 
+  it.each([
+    { role: 'primary' as const, start: ['dark', 'elegant'], adopted: ['light', 'warm'] },
+    { role: 'externalDisplay' as const, start: ['black_on_white', 'kids'], adopted: ['dark', 'Vintro_2026'] },
+  ])(
+    'the $role engine is themed from its loaded settings and follows the settings it adopts',
+    ({ role, start, adopted }) => {
+      h.start({ role, skipInitialize: true, initial: new Settings({ theme: start[0], designTheme: start[1] }) });
+      expect(h.container.read(themeSelectionProvider)).toEqual(new ThemeSelection(start[0], start[1]));
+      h.store.applyExternalSettings(h.store.state.copyWith({ theme: adopted[0], designTheme: adopted[1] }));
+      expect(h.container.read(themeSelectionProvider)).toEqual(new ThemeSelection(adopted[0], adopted[1]));
+    },
+  );
+
+  it('a loaded design theme that the pass does not grant is never shown', () => {
+    h.start({
+      skipInitialize: true,
+      initial: new Settings({ designTheme: 'kids' }),
+      overrides: [
+        themeGrantsProvider.overrideWithValue({ allowedDesignThemes: new Set(['elegant']), defaultDesignTheme: null }),
+      ],
+    });
+    expect(h.container.read(themeSelectionProvider).design).toBe('elegant');
+  });
+
   it('a changed reporting level is handed to the sink; save re-applies it', async () => {
     const levels: string[] = [];
     const store = await readyStore({ overrides: [sentryLevelSyncProvider.overrideWithValue((k) => levels.push(k))] });

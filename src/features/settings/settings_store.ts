@@ -3,8 +3,6 @@
 // operations on top of it live in the classes that extend it.
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
 import { Settings } from '../../domain/settings/settings.ts';
-import { resolveEffectiveTheme } from '../../design/theme_selection.ts';
-import { themeSelectionProvider } from '../../design/theme_providers.ts';
 import type { AppLogger } from '../../infrastructure/logging/app_logger.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
@@ -14,12 +12,7 @@ import { provisioning } from '../provisioning/provisioning_state.ts';
 import { welcomeAckProvider } from '../provisioning/provisioning_state.ts';
 import { type SettingAudio, settingAudioProvider } from './setting_audio.ts';
 import { muteAll, unmuteAll } from './setting_mute_all.ts';
-import {
-  audioSessionAccessProvider,
-  pageHideSourceProvider,
-  sentryLevelSyncProvider,
-  themeGrantsProvider,
-} from './settings_hooks.ts';
+import { audioSessionAccessProvider, pageHideSourceProvider, sentryLevelSyncProvider } from './settings_hooks.ts';
 import type { CommitOptions, SettingsHost } from './settings_host.ts';
 import { type SettingsRepository, settingsRepositoryProvider } from './settings_repository.ts';
 
@@ -54,9 +47,6 @@ export abstract class SettingsStore extends Notifier<Settings> implements Settin
     ref.onDispose(() => {
       this._cancelSaveTimer();
       audio.cancelAudioTimers();
-    });
-    ref.listen(themeGrantsProvider, () => {
-      if (this._ready) this._pushThemeSelection(this.state);
     });
     // A page that goes away gets no timer callbacks any more: write what is pending now.
     ref.onDispose(
@@ -162,27 +152,20 @@ export abstract class SettingsStore extends Notifier<Settings> implements Settin
   _commitSettings(next: Settings, { changeTag, persist = true }: CommitOptions = {}): void {
     const previous = this.state;
     if (next.equals(previous)) return;
-    this._syncTheme(previous, next);
+    this._logThemeChange(previous, next);
     this.state = next;
     this._syncSentry(previous, next);
     if (changeTag !== undefined && changeTag !== '') this._events.debug('Saved', { data: { tag: changeTag } });
     if (this._ready && persist) this._scheduleSave();
   }
 
-  private _syncTheme(previous: Settings, next: Settings): void {
+  private _logThemeChange(previous: Settings, next: Settings): void {
     if (previous.theme === next.theme && previous.designTheme === next.designTheme) return;
-    this._pushThemeSelection(next);
     this._events.info('ThemeChanged', { data: { value: next.theme, prev: previous.theme, design: next.designTheme } });
   }
 
   private _syncSentry(previous: Settings, next: Settings): void {
     if (previous.sentryLogLevel !== next.sentryLogLevel) this.ref.read(sentryLevelSyncProvider)(next.sentryLogLevel);
-  }
-
-  protected _pushThemeSelection(s: Settings): void {
-    const grants = this.ref.read(themeGrantsProvider);
-    const design = resolveEffectiveTheme(grants.allowedDesignThemes, s.designTheme, grants.defaultDesignTheme);
-    this.ref.notifier(themeSelectionProvider).select(s.theme, design);
   }
 
   private _scheduleSave(): void {
