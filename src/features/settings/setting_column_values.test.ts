@@ -37,7 +37,7 @@ async function storeWith(
 const byId = (store: SettingProvider, id: number) => store.state.allColumns.find((c) => c.id === id)!;
 
 describe('one-field setters', () => {
-  it.each<[string, (s: SettingProvider) => Promise<void>, keyof ColumnSetting, unknown]>([
+  it.each<[string, (s: SettingProvider) => void, keyof ColumnSetting, unknown]>([
     ['name', (s) => s.setColumnName(1, 'Guest'), 'name', 'Guest'],
     ['channel', (s) => s.setColumnChannel(1, 5), 'channel', 5],
     ['persona', (s) => s.setColumnPersona(1, 'teacher'), 'persona', 'teacher'],

@@ -1,6 +1,7 @@
 // The life of the settings store: start-up, the commit routine every change passes through, the
-// debounced save, the immediate flush, the reset and the adoption of mirrored settings. The
-// operations on top of it live in the classes that extend it.
+// debounced save, the immediate flush, the reset and the adoption of mirrored settings. The setters,
+// grouped by concern in their own modules, work through its host interface; `SettingProvider` hands
+// them out as its members.
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
 import { Settings } from '../../domain/settings/settings.ts';
 import type { AppLogger } from '../../infrastructure/logging/app_logger.ts';
@@ -51,7 +52,7 @@ export abstract class SettingsStore extends Notifier<Settings> implements Settin
     // A page that goes away gets no timer callbacks any more: write what is pending now.
     ref.onDispose(
       ref.read(pageHideSourceProvider)(() => {
-        if (this._saveTimer !== undefined) this._flushDetached();
+        if (this._saveTimer !== undefined) this.flushDetached();
       }),
     );
     if (shouldInitialize) {
@@ -137,7 +138,7 @@ export abstract class SettingsStore extends Notifier<Settings> implements Settin
   async _loadPersistence(): Promise<void> {
     const loaded = await this._repo.load();
     if (!this.mounted) return;
-    this._commitSettings(this._oModeHealed(this._stamped(loaded)), { persist: false });
+    this.commit(this._oModeHealed(this._stamped(loaded)), { persist: false });
   }
 
   _stamped(s: Settings): Settings {
@@ -149,7 +150,7 @@ export abstract class SettingsStore extends Notifier<Settings> implements Settin
     return s.orvoModeDisabled && s.orvoMode ? s.copyWith({ orvoMode: false }) : s;
   }
 
-  _commitSettings(next: Settings, { changeTag, persist = true }: CommitOptions = {}): void {
+  commit(next: Settings, { changeTag, persist = true }: CommitOptions = {}): void {
     const previous = this.state;
     if (next.equals(previous)) return;
     this._logThemeChange(previous, next);
@@ -199,7 +200,7 @@ export abstract class SettingsStore extends Notifier<Settings> implements Settin
   }
 
   /** Starts a flush that nobody waits for; a failure is logged and the next save retries. */
-  protected _flushDetached(): void {
+  flushDetached(): void {
     this.flush().catch((error) => {
       this._log.error('settings flush failed', error, stackOf(error));
     });
@@ -208,7 +209,7 @@ export abstract class SettingsStore extends Notifier<Settings> implements Settin
   async resetConfiguration(): Promise<void> {
     this._events.info('ConfigurationReset');
     const fresh = this._stamped(await this._repo.reset());
-    this._commitSettings(fresh, { changeTag: 'reset_configuration' });
+    this.commit(fresh, { changeTag: 'reset_configuration' });
     await this.flush();
     if (this.state.micActivationMode === 'talk/mute') unmuteAll(this);
     else muteAll(this);
@@ -217,7 +218,7 @@ export abstract class SettingsStore extends Notifier<Settings> implements Settin
   }
 
   applyExternalSettings(s: Settings): void {
-    this._commitSettings(s, { persist: false });
+    this.commit(s, { persist: false });
   }
 
   async beginOnboardingAudio(): Promise<void> {
