@@ -1,21 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CellKind } from './cell_kind.ts';
-import {
-  type CellEvent,
-  FatalError,
-  MarkUncorrected,
-  RecoverableError,
-  RetriesExhausted,
-  Retry,
-  SelfcheckLanded,
-  ShortPreview,
-  ShortUtteranceDiscarded,
-  StallTimeout,
-  TranslateDelta,
-  TranslateLanded,
-  TranslateOpened,
-  Vacate,
-} from './cell_event.ts';
+import { type CellEvent, type TranslateLanded, type TranslateOpened, CellEvents } from './cell_event.ts';
 import { reduceCell } from './cell_reducer.ts';
 import {
   Captured,
@@ -30,7 +15,7 @@ import {
   Retrying,
   Salvaged,
 } from './cell_state.ts';
-import { CancelIo, CancelTimeout, type Effect, ScheduleRetry, ScheduleTimeout } from './effect.ts';
+import { type Effect, CellEffects } from './effect.ts';
 
 const M = 'm';
 const T = new Date(1_000);
@@ -51,8 +36,8 @@ const STATES = {
 } satisfies Record<CellState['type'], CellState>;
 type StateName = keyof typeof STATES;
 
-function opened(over: Partial<ConstructorParameters<typeof TranslateOpened>[0]> = {}): TranslateOpened {
-  return new TranslateOpened({
+function opened(over: Partial<Omit<TranslateOpened, 'type'>> = {}): TranslateOpened {
+  return CellEvents.translateOpened({
     msgId: M,
     colN: 2,
     seq: 3,
@@ -65,8 +50,8 @@ function opened(over: Partial<ConstructorParameters<typeof TranslateOpened>[0]> 
   });
 }
 
-function landed(over: Partial<ConstructorParameters<typeof TranslateLanded>[0]> = {}): TranslateLanded {
-  return new TranslateLanded({
+function landed(over: Partial<Omit<TranslateLanded, 'type'>> = {}): TranslateLanded {
+  return CellEvents.translateLanded({
     msgId: M,
     colN: 2,
     seq: 3,
@@ -80,16 +65,17 @@ function landed(over: Partial<ConstructorParameters<typeof TranslateLanded>[0]> 
   });
 }
 
-const delta = (seq = 2, chunk = 'ere') => new TranslateDelta({ msgId: M, colN: 2, seq, chunk, deadline: D2 });
-const preview = (seq = 2, text = 'Prev') => new ShortPreview({ msgId: M, colN: 2, seq, text });
-const recoverable = (outlastsHold = false) => new RecoverableError({ msgId: M, colN: 2, retryAt: R, outlastsHold });
-const stall = () => new StallTimeout({ msgId: M, colN: 2, retryAt: R });
+const delta = (seq = 2, chunk = 'ere') => CellEvents.translateDelta({ msgId: M, colN: 2, seq, chunk, deadline: D2 });
+const preview = (seq = 2, text = 'Prev') => CellEvents.shortPreview({ msgId: M, colN: 2, seq, text });
+const recoverable = (outlastsHold = false) =>
+  CellEvents.recoverableError({ msgId: M, colN: 2, retryAt: R, outlastsHold });
+const stall = () => CellEvents.stallTimeout({ msgId: M, colN: 2, retryAt: R });
 const rendering = (stream: string, kind: CellKind, prefill = '', seq = 2) =>
   new Rendering(stream, seq, kind, 1, T, 'speak', prefill);
 
-const cancel = [new CancelTimeout(M)];
-const timeout = (at: Date) => [new ScheduleTimeout(M, 2, at)];
-const retryAt = [new ScheduleRetry(M, 2, R)];
+const cancel = [CellEffects.cancelTimeout(M)];
+const timeout = (at: Date) => [CellEffects.scheduleTimeout(M, 2, at)];
+const retryAt = [CellEffects.scheduleRetry(M, 2, R)];
 
 type Outcome = 'same' | [CellState, Effect[]];
 
@@ -171,7 +157,7 @@ const MATRIX: { event: CellEvent; outcomes: Record<StateName, Outcome> }[] = [
     },
   },
   {
-    event: new SelfcheckLanded({ msgId: M, text: 'Hello' }),
+    event: CellEvents.selfcheckLanded({ msgId: M, text: 'Hello' }),
     outcomes: {
       Idle: 'same',
       Listening: 'same',
@@ -201,7 +187,7 @@ const MATRIX: { event: CellEvent; outcomes: Record<StateName, Outcome> }[] = [
     },
   },
   {
-    event: new FatalError({ msgId: M }),
+    event: CellEvents.fatalError({ msgId: M }),
     outcomes: {
       Idle: [new Failed(-1, 'speak'), cancel],
       Listening: [new Idle(), cancel],
@@ -231,7 +217,7 @@ const MATRIX: { event: CellEvent; outcomes: Record<StateName, Outcome> }[] = [
     },
   },
   {
-    event: new Retry({ msgId: M, colN: 2, seq: 4, deadline: D2 }),
+    event: CellEvents.retry({ msgId: M, colN: 2, seq: 4, deadline: D2 }),
     outcomes: {
       Idle: 'same',
       Listening: 'same',
@@ -246,7 +232,7 @@ const MATRIX: { event: CellEvent; outcomes: Record<StateName, Outcome> }[] = [
     },
   },
   {
-    event: new RetriesExhausted({ msgId: M }),
+    event: CellEvents.retriesExhausted({ msgId: M }),
     outcomes: {
       Idle: 'same',
       Listening: 'same',
@@ -261,7 +247,7 @@ const MATRIX: { event: CellEvent; outcomes: Record<StateName, Outcome> }[] = [
     },
   },
   {
-    event: new Vacate({ msgId: M }),
+    event: CellEvents.vacate({ msgId: M }),
     outcomes: {
       Idle: 'same',
       Listening: 'same',
@@ -276,14 +262,13 @@ const MATRIX: { event: CellEvent; outcomes: Record<StateName, Outcome> }[] = [
     },
   },
   {
-    event: new ShortUtteranceDiscarded({ msgId: M }),
-    outcomes: Object.fromEntries(Object.keys(STATES).map((s) => [s, [new Idle(), [new CancelIo(M)]]])) as Record<
-      StateName,
-      Outcome
-    >,
+    event: CellEvents.shortUtteranceDiscarded({ msgId: M }),
+    outcomes: Object.fromEntries(
+      Object.keys(STATES).map((s) => [s, [new Idle(), [CellEffects.cancelIo(M)]]]),
+    ) as Record<StateName, Outcome>,
   },
   {
-    event: new MarkUncorrected({ msgId: M }),
+    event: CellEvents.markUncorrected({ msgId: M }),
     outcomes: {
       Idle: 'same',
       Listening: 'same',
@@ -491,19 +476,19 @@ const FAILING: Case[] = [
   {
     name: 'a blank correction seals a captured source with its own text',
     state: STATES.Captured,
-    event: new SelfcheckLanded({ msgId: M, text: ' ' }),
+    event: CellEvents.selfcheckLanded({ msgId: M, text: ' ' }),
     out: [new Polished('Hallo', 1, 'speak'), cancel],
   },
   {
     name: 'a blank correction seals a polishing source with its raw text',
     state: STATES.Polishing,
-    event: new SelfcheckLanded({ msgId: M, text: '' }),
+    event: CellEvents.selfcheckLanded({ msgId: M, text: '' }),
     out: [new Polished('Hallo', 1, 'speak'), cancel],
   },
   {
     name: 'a blank correction leaves a polished source',
     state: STATES.Polished,
-    event: new SelfcheckLanded({ msgId: M, text: '' }),
+    event: CellEvents.selfcheckLanded({ msgId: M, text: '' }),
     out: 'same',
   },
   {
@@ -527,13 +512,13 @@ const FAILING: Case[] = [
   {
     name: 'a fatal error on an empty translation keeps the prefill as uncorrected',
     state: rendering('', 'translate', 'earlier'),
-    event: new FatalError({ msgId: M }),
+    event: CellEvents.fatalError({ msgId: M }),
     out: [new Salvaged('earlier', 2, 'translate', 1, 'speak', true), cancel],
   },
   {
     name: 'a fatal error on an empty retry fails',
     state: new Retrying('', 2, 'translate', 1, 'speak'),
-    event: new FatalError({ msgId: M }),
+    event: CellEvents.fatalError({ msgId: M }),
     out: [new Failed(1, 'speak'), cancel],
   },
   {
@@ -575,13 +560,13 @@ const FAILING: Case[] = [
   {
     name: 'exhausted retries without text fail',
     state: new Retrying(' ', 2, 'translate', 1, 'speak'),
-    event: new RetriesExhausted({ msgId: M }),
+    event: CellEvents.retriesExhausted({ msgId: M }),
     out: [new Failed(1, 'speak'), cancel],
   },
   {
     name: 'an empty rendering cannot be marked uncorrected',
     state: rendering('', 'translate', 'x'),
-    event: new MarkUncorrected({ msgId: M }),
+    event: CellEvents.markUncorrected({ msgId: M }),
     out: 'same',
   },
 ];

@@ -23,7 +23,7 @@ import {
   Retrying,
   Salvaged,
 } from './cell_state.ts';
-import { CancelIo, CancelTimeout, type Effect, ScheduleRetry, ScheduleTimeout } from './effect.ts';
+import { type Effect, CellEffects } from './effect.ts';
 
 export type CellStep = [CellState, Effect[]];
 
@@ -33,7 +33,7 @@ function unchanged(state: CellState): CellStep {
 
 /** Final text salvaged from what a cell holds, or nothing left: idle for a source, failed otherwise. */
 function exhaust(msgId: string, text: string, state: CellState, warned = false): CellStep {
-  const cancel = [new CancelTimeout(msgId)];
+  const cancel = [CellEffects.cancelTimeout(msgId)];
   if (!isBlank(text)) {
     const own = state.type === 'Rendering' || state.type === 'Retrying';
     const seq = own ? state.seq : 0;
@@ -54,11 +54,11 @@ function sealStalledSource(state: CellState): CellState {
 }
 
 function sealed(msgId: string, state: CellState): CellStep {
-  return [sealStalledSource(state), [new CancelTimeout(msgId)]];
+  return [sealStalledSource(state), [CellEffects.cancelTimeout(msgId)]];
 }
 
 function polished(msgId: string, text: string, state: CellState): CellStep {
-  return [new Polished(text, state.originColN, state.origin), [new CancelTimeout(msgId)]];
+  return [new Polished(text, state.originColN, state.origin), [CellEffects.cancelTimeout(msgId)]];
 }
 
 /** Whether a new stream of `seq` and `kind` may take the cell. */
@@ -90,14 +90,14 @@ function onOpened(s: CellState, e: TranslateOpened): CellStep {
   if (e.keepText && e.kind === 'selfcheck' && s.isSource && s.text.length > 0) {
     return [
       new Polishing('', s.text, e.seq, s.originColN, s.origin),
-      [new ScheduleTimeout(e.msgId, e.colN, e.deadline)],
+      [CellEffects.scheduleTimeout(e.msgId, e.colN, e.deadline)],
     ];
   }
   if (!canOpen(s, e.seq, e.kind)) return unchanged(s);
   const prefill = e.keepText ? s.text : '';
   return [
     new Rendering('', e.seq, e.kind, e.originColN, e.deadline, e.origin, prefill),
-    [new ScheduleTimeout(e.msgId, e.colN, e.deadline)],
+    [CellEffects.scheduleTimeout(e.msgId, e.colN, e.deadline)],
   ];
 }
 
@@ -105,13 +105,13 @@ function onDelta(s: CellState, e: TranslateDelta): CellStep {
   if (s.type === 'Rendering' && s.seq === e.seq) {
     return [
       s.copyWith({ stream: s.stream + e.chunk, deadline: e.deadline }),
-      [new ScheduleTimeout(e.msgId, e.colN, e.deadline)],
+      [CellEffects.scheduleTimeout(e.msgId, e.colN, e.deadline)],
     ];
   }
   if (s.type === 'Polishing' && s.seq === e.seq) {
     return [
       new Polishing(s.stream + e.chunk, s.raw, s.seq, s.originColN, s.origin),
-      [new ScheduleTimeout(e.msgId, e.colN, e.deadline)],
+      [CellEffects.scheduleTimeout(e.msgId, e.colN, e.deadline)],
     ];
   }
   return unchanged(s);
@@ -119,14 +119,14 @@ function onDelta(s: CellState, e: TranslateDelta): CellStep {
 
 function onLanded(s: CellState, e: TranslateLanded): CellStep {
   const preview = e.kind === 'shortPreview';
-  if (e.discard) return s.type === 'Rendering' ? [new Idle(), [new CancelTimeout(e.msgId)]] : unchanged(s);
+  if (e.discard) return s.type === 'Rendering' ? [new Idle(), [CellEffects.cancelTimeout(e.msgId)]] : unchanged(s);
   if (s.type === 'Rendered' || s.type === 'Salvaged') {
     if (s.seq >= e.seq || (preview && isFullKind(s.kind)) || isBlank(e.text)) return unchanged(s);
     return [new Rendered(e.text, e.seq, e.kind, s.originColN, s.origin), []];
   }
   if (s.type !== 'Rendering') return unchanged(s);
   if (e.seq < s.seq || (preview && isFullKind(s.kind))) return unchanged(s);
-  const cancel = [new CancelTimeout(e.msgId)];
+  const cancel = [CellEffects.cancelTimeout(e.msgId)];
   if (!isBlank(e.text)) return [new Rendered(e.text, e.seq, e.kind, s.originColN, s.origin), cancel];
   if (preview) return unchanged(s);
   if (!isBlank(s.stream)) return [new Salvaged(s.stream, e.seq, e.kind, s.originColN, s.origin, false), cancel];
@@ -138,7 +138,10 @@ function onLanded(s: CellState, e: TranslateLanded): CellStep {
     if (e.pendingEmptyLanguage === null) return [new Failed(s.originColN, s.origin), cancel];
     return [new Idle(e.pendingEmptyLanguage), cancel];
   }
-  return [new Retrying('', e.seq, e.kind, s.originColN, s.origin), [new ScheduleRetry(e.msgId, e.colN, e.retryAt)]];
+  return [
+    new Retrying('', e.seq, e.kind, s.originColN, s.origin),
+    [CellEffects.scheduleRetry(e.msgId, e.colN, e.retryAt)],
+  ];
 }
 
 function onSelfcheck(s: CellState, e: SelfcheckLanded): CellStep {
@@ -161,7 +164,7 @@ function onRecoverable(s: CellState, e: RecoverableError): CellStep {
       if ((s.kind === 'translate' || s.kind === 'selfcheck') && !e.outlastsHold) {
         return [
           new Retrying(s.stream, s.seq, s.kind, s.originColN, s.origin),
-          [new ScheduleRetry(e.msgId, e.colN, e.retryAt)],
+          [CellEffects.scheduleRetry(e.msgId, e.colN, e.retryAt)],
         ];
       }
       return giveUp(e.msgId, s);
@@ -196,16 +199,19 @@ function onStall(s: CellState, e: StallTimeout): CellStep {
   switch (s.type) {
     case 'Rendering':
       if (!isBlank(s.stream)) {
-        return [new Salvaged(s.stream, s.seq, s.kind, s.originColN, s.origin, false), [new CancelTimeout(e.msgId)]];
+        return [
+          new Salvaged(s.stream, s.seq, s.kind, s.originColN, s.origin, false),
+          [CellEffects.cancelTimeout(e.msgId)],
+        ];
       }
       switch (s.kind) {
         case 'shortPreview':
-          return [new Idle(), [new CancelTimeout(e.msgId)]];
+          return [new Idle(), [CellEffects.cancelTimeout(e.msgId)]];
         case 'translate':
         case 'selfcheck':
           return [
             new Retrying('', s.seq, s.kind, s.originColN, s.origin),
-            [new ScheduleRetry(e.msgId, e.colN, e.retryAt)],
+            [CellEffects.scheduleRetry(e.msgId, e.colN, e.retryAt)],
           ];
         case 'summary':
         case 'backfill':
@@ -241,7 +247,7 @@ export function reduceCell(state: CellState, event: CellEvent): CellStep {
       ) {
         return [
           state.copyWith({ stream: event.text, prefill: '' }),
-          [new ScheduleTimeout(event.msgId, event.colN, state.deadline)],
+          [CellEffects.scheduleTimeout(event.msgId, event.colN, state.deadline)],
         ];
       }
       return unchanged(state);
@@ -259,16 +265,16 @@ export function reduceCell(state: CellState, event: CellEvent): CellStep {
       if (state.type !== 'Retrying') return unchanged(state);
       return [
         new Rendering('', event.seq, state.kind, state.originColN, event.deadline, state.origin, ''),
-        [new ScheduleTimeout(event.msgId, event.colN, event.deadline)],
+        [CellEffects.scheduleTimeout(event.msgId, event.colN, event.deadline)],
       ];
     case 'RetriesExhausted':
       return state.type === 'Retrying' ? exhaust(event.msgId, state.text, state) : unchanged(state);
     case 'Vacate':
       return state.type === 'Rendering' || state.type === 'Retrying'
-        ? [new Idle(), [new CancelTimeout(event.msgId)]]
+        ? [new Idle(), [CellEffects.cancelTimeout(event.msgId)]]
         : unchanged(state);
     case 'ShortUtteranceDiscarded':
-      return [new Idle(), [new CancelIo(event.msgId)]];
+      return [new Idle(), [CellEffects.cancelIo(event.msgId)]];
     case 'MarkUncorrected':
       if (state.type === 'Rendering' && !isBlank(state.stream)) return exhaust(event.msgId, state.stream, state, true);
       if (state.type === 'Salvaged') {

@@ -1,15 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
-import {
-  FatalError,
-  SelfcheckLanded,
-  ShortUtteranceDiscarded,
-  TranslateDelta,
-  TranslateLanded,
-  TranslateOpened,
-} from '../cell/cell_event.ts';
+import { CellEvents } from '../cell/cell_event.ts';
 import { Captured, Idle, Listening, Polished, Polishing, Rendered, Rendering } from '../cell/cell_state.ts';
-import { CancelIo } from '../cell/effect.ts';
+import { CellEffects } from '../cell/effect.ts';
 import { Column } from './column.ts';
 import { Session } from './session.ts';
 import { TOMBSTONE_LIMIT } from './session_cells.ts';
@@ -20,7 +13,7 @@ afterEach(() => restoreRealClock());
 
 const T = new Date(9_000);
 const open = (msgId: string, seq = 1) =>
-  new TranslateOpened({
+  CellEvents.translateOpened({
     msgId,
     colN: 2,
     seq,
@@ -31,9 +24,9 @@ const open = (msgId: string, seq = 1) =>
     keepText: false,
   });
 const deltaOf = (msgId: string, chunk: string, seq = 1) =>
-  new TranslateDelta({ msgId, colN: 2, seq, chunk, deadline: T });
+  CellEvents.translateDelta({ msgId, colN: 2, seq, chunk, deadline: T });
 const landedOf = (msgId: string, text: string, seq = 1) =>
-  new TranslateLanded({
+  CellEvents.translateLanded({
     msgId,
     colN: 2,
     seq,
@@ -105,7 +98,9 @@ describe('dispatch', () => {
   it('a discarded take goes idle, is tombstoned, and later events are ignored', () => {
     const r = translationRow();
     r.room.dispatch('t', open('t'));
-    expect(r.room.dispatch('t', new ShortUtteranceDiscarded({ msgId: 't' }))).toEqual([new CancelIo('t')]);
+    expect(r.room.dispatch('t', CellEvents.shortUtteranceDiscarded({ msgId: 't' }))).toEqual([
+      CellEffects.cancelIo('t'),
+    ]);
     expect(r.room.cells.get('t')).toBeInstanceOf(Idle);
     expect(r.room.tombstones.has('t')).toBe(true);
     expect(r.room.dispatch('t', open('t', 5))).toEqual([]);
@@ -115,11 +110,11 @@ describe('dispatch', () => {
   it(`keeps at most ${TOMBSTONE_LIMIT} tombstones, dropping the oldest`, () => {
     const r = translationRow();
     for (let i = 0; i <= TOMBSTONE_LIMIT; i++)
-      r.room.dispatch(`id${i}`, new ShortUtteranceDiscarded({ msgId: `id${i}` }));
+      r.room.dispatch(`id${i}`, CellEvents.shortUtteranceDiscarded({ msgId: `id${i}` }));
     expect(r.room.tombstones.size).toBe(TOMBSTONE_LIMIT);
     expect(r.room.tombstones.has('id0')).toBe(false);
     expect(r.room.tombstones.has('id1')).toBe(true);
-    expect(r.room.dispatch('id0', new FatalError({ msgId: 'id0' }))).toHaveLength(1);
+    expect(r.room.dispatch('id0', CellEvents.fatalError({ msgId: 'id0' }))).toHaveLength(1);
   });
 });
 
@@ -150,7 +145,7 @@ describe('updateSource', () => {
       false,
     ]);
     expect(r.room.cells.get(first.id)).toStrictEqual(new Captured('konnichiwa', 0, 'speak'));
-    r.room.dispatch(first.id, new SelfcheckLanded({ msgId: first.id, text: 'Konnichiwa.' }));
+    r.room.dispatch(first.id, CellEvents.selfcheckLanded({ msgId: first.id, text: 'Konnichiwa.' }));
     const second = r.room.updateSource(0, 'again', 100)!;
     expect(second.id).toBe(first.id);
     expect([second.content, second.completed, second.origin]).toEqual(['again', false, 'speak']);
@@ -193,7 +188,7 @@ describe('updateSource', () => {
 
   it('refuses a source whose cell was tombstoned', () => {
     const r = roomWith([col(0, 'en', [msg({ id: 's', timestamp: 100, content: 'x' })])]);
-    r.room.dispatch('s', new ShortUtteranceDiscarded({ msgId: 's' }));
+    r.room.dispatch('s', CellEvents.shortUtteranceDiscarded({ msgId: 's' }));
     const changed = r.changed;
     expect(r.room.updateSource(0, 'late', 100)).toBeNull();
     expect(r.changed).toBe(changed);
