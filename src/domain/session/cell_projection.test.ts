@@ -1,15 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  Captured,
-  type CellState,
-  Failed,
-  Idle,
-  Listening,
-  Polished,
-  Rendered,
-  Rendering,
-  Salvaged,
-} from '../cell/cell_state.ts';
+import { type CellState, CellStates } from '../cell/cell_state.ts';
 import { cellFromMessage, messageFromCell } from './cell_projection.ts';
 import { Message, type MessageFields } from './message.ts';
 
@@ -32,34 +22,34 @@ function msg(over: Partial<MessageFields> = {}): Message {
 
 describe('cellFromMessage', () => {
   it.each<{ name: string; m: Partial<MessageFields>; out: CellState }>([
-    { name: 'errored source', m: { error: true }, out: new Failed(3, 'orvo') },
+    { name: 'errored source', m: { error: true }, out: CellStates.failed(3, 'orvo') },
     {
       name: 'errored translation',
       m: { error: true, role: 'translation', completed: false },
-      out: new Failed(3, 'orvo'),
+      out: CellStates.failed(3, 'orvo'),
     },
-    { name: 'completed source', m: {}, out: new Polished('Hallo', 3, 'orvo') },
-    { name: 'open source', m: { completed: false }, out: new Captured('Hallo', 3, 'orvo') },
-    { name: 'blank completed source', m: { content: '   ' }, out: new Idle() },
-    { name: 'blank open source', m: { content: '  ', completed: false }, out: new Idle() },
+    { name: 'completed source', m: {}, out: CellStates.polished('Hallo', 3, 'orvo') },
+    { name: 'open source', m: { completed: false }, out: CellStates.captured('Hallo', 3, 'orvo') },
+    { name: 'blank completed source', m: { content: '   ' }, out: CellStates.idle() },
+    { name: 'blank open source', m: { content: '  ', completed: false }, out: CellStates.idle() },
     {
       name: 'open translation',
       m: { role: 'translation', completed: false },
-      out: new Rendering('Hallo', 0, 'translate', 3, T, 'orvo', ''),
+      out: CellStates.rendering('Hallo', 0, 'translate', 3, T, 'orvo', ''),
     },
     {
       name: 'completed translation',
       m: { role: 'translation' },
-      out: new Rendered('Hallo', 0, 'translate', 3, 'orvo'),
+      out: CellStates.rendered('Hallo', 0, 'translate', 3, 'orvo'),
     },
-    { name: 'blank completed translation', m: { role: 'translation', content: ' ' }, out: new Idle() },
-    { name: 'empty open source', m: { content: '', completed: false }, out: new Listening(3, 'orvo') },
+    { name: 'blank completed translation', m: { role: 'translation', content: ' ' }, out: CellStates.idle() },
+    { name: 'empty open source', m: { content: '', completed: false }, out: CellStates.listening(3, 'orvo') },
     {
       name: 'empty open translation',
       m: { role: 'translation', content: '', completed: false },
-      out: new Rendering('', 0, 'translate', 3, T, 'orvo', ''),
+      out: CellStates.rendering('', 0, 'translate', 3, T, 'orvo', ''),
     },
-    { name: 'empty completed cell', m: { content: '' }, out: new Idle() },
+    { name: 'empty completed cell', m: { content: '' }, out: CellStates.idle() },
   ])('$name', ({ m, out }) => {
     expect(cellFromMessage(msg(m), T)).toStrictEqual(out);
   });
@@ -77,7 +67,7 @@ describe('messageFromCell', () => {
   }>([
     {
       name: 'Idle resets to an empty speak cell',
-      state: new Idle(),
+      state: CellStates.idle(),
       content: '',
       completed: true,
       error: false,
@@ -86,7 +76,7 @@ describe('messageFromCell', () => {
     },
     {
       name: 'Failed',
-      state: new Failed(1, 'orvo'),
+      state: CellStates.failed(1, 'orvo'),
       content: '',
       completed: true,
       error: true,
@@ -95,7 +85,7 @@ describe('messageFromCell', () => {
     },
     {
       name: 'Salvaged',
-      state: new Salvaged('part', 1, 'translate', 2, 'speak', true),
+      state: CellStates.salvaged('part', 1, 'translate', 2, 'speak', true),
       content: 'part',
       completed: true,
       error: false,
@@ -104,7 +94,7 @@ describe('messageFromCell', () => {
     },
     {
       name: 'Rendering keeps the message open',
-      state: new Rendering('Hel', 1, 'translate', -1, T, 'speak', 'Hallo'),
+      state: CellStates.rendering('Hel', 1, 'translate', -1, T, 'speak', 'Hallo'),
       content: 'Hello',
       completed: false,
       error: false,

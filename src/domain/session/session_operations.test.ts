@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
 import { CellEvents } from '../cell/cell_event.ts';
-import { Captured, Idle, Listening, Polished, Polishing, Rendered, Rendering } from '../cell/cell_state.ts';
+import { CellStates } from '../cell/cell_state.ts';
 import { CellEffects } from '../cell/effect.ts';
 import { Column } from './column.ts';
 import { Session } from './session.ts';
@@ -52,7 +52,7 @@ describe('dispatch', () => {
     r.room.dispatch('t', open('t'));
     r.room.dispatch('t', deltaOf('t', 'Hel'));
     const target = r.room.chatColumns[1].messages[0];
-    expect(r.room.cells.get('t')).toBeInstanceOf(Rendering);
+    expect(r.room.cells.get('t')?.type).toBe('Rendering');
     expect([target.content, target.completed, target.userColN]).toEqual(['Hel', false, 1]);
     expect(r.changed).toBe(2);
     // The published copy still holds the old objects, and the untouched column is the same object.
@@ -91,7 +91,7 @@ describe('dispatch', () => {
   it('an event for an id no column holds updates cells and announces without logging', () => {
     const r = translationRow();
     r.room.dispatch('ghost', open('ghost'));
-    expect(r.room.cells.get('ghost')).toBeInstanceOf(Rendering);
+    expect(r.room.cells.get('ghost')?.type).toBe('Rendering');
     expect([r.changed, r.logs.length]).toEqual([1, 0]);
   });
 
@@ -101,10 +101,10 @@ describe('dispatch', () => {
     expect(r.room.dispatch('t', CellEvents.shortUtteranceDiscarded({ msgId: 't' }))).toEqual([
       CellEffects.cancelIo('t'),
     ]);
-    expect(r.room.cells.get('t')).toBeInstanceOf(Idle);
+    expect(r.room.cells.get('t')?.type).toBe('Idle');
     expect(r.room.tombstones.has('t')).toBe(true);
     expect(r.room.dispatch('t', open('t', 5))).toEqual([]);
-    expect(r.room.cells.get('t')).toBeInstanceOf(Idle);
+    expect(r.room.cells.get('t')?.type).toBe('Idle');
   });
 
   it(`keeps at most ${TOMBSTONE_LIMIT} tombstones, dropping the oldest`, () => {
@@ -144,7 +144,7 @@ describe('updateSource', () => {
       0,
       false,
     ]);
-    expect(r.room.cells.get(first.id)).toStrictEqual(new Captured('konnichiwa', 0, 'speak'));
+    expect(r.room.cells.get(first.id)).toStrictEqual(CellStates.captured('konnichiwa', 0, 'speak'));
     r.room.dispatch(first.id, CellEvents.selfcheckLanded({ msgId: first.id, text: 'Konnichiwa.' }));
     const second = r.room.updateSource(0, 'again', 100)!;
     expect(second.id).toBe(first.id);
@@ -164,16 +164,16 @@ describe('updateSource', () => {
 
   it('replaces a correction in progress by the captured text and logs it', () => {
     const r = roomWith([col(0, 'en', [msg({ id: 's', timestamp: 100, content: 'Hallo', completed: false })])]);
-    r.room.cells.set('s', new Polishing('Hel', 'Hallo', 1, 0, 'speak'));
+    r.room.cells.set('s', CellStates.polishing('Hel', 'Hallo', 1, 0, 'speak'));
     r.room.updateSource(0, 'Hi', 100);
-    expect(r.room.cells.get('s')).toStrictEqual(new Captured('Hi', -1, 'speak'));
+    expect(r.room.cells.get('s')).toStrictEqual(CellStates.captured('Hi', -1, 'speak'));
     expect(r.logs.map((e) => e.event)).toContain('CellState-Polishing-Captured');
   });
 
   it('seeds an empty source as listening', () => {
     const r = roomWith([col(0, 'en')]);
     const m = r.room.updateSource(0, '', 100)!;
-    expect(r.room.cells.get(m.id)).toStrictEqual(new Listening(0, 'speak'));
+    expect(r.room.cells.get(m.id)).toStrictEqual(CellStates.listening(0, 'speak'));
   });
 
   it.each([
@@ -319,7 +319,7 @@ describe('columns, rows and persona', () => {
 
   it('removeEmptyColumn drops empty columns and orphaned states, raising the revision only then', () => {
     const r = roomWith([col(0, 'en'), col(1, 'de', [msg({ id: 'k', timestamp: 1, content: 'x' })])]);
-    r.room.cells.set('orphan', new Idle());
+    r.room.cells.set('orphan', CellStates.idle());
     r.room.removeEmptyColumn();
     expect(r.room.getColumnIds).toEqual([1]);
     expect([...r.room.cells.keys()]).toEqual(['k']);
@@ -351,9 +351,9 @@ describe('loading a room saved mid-work', () => {
     room.terminalizeStaleCellsOnLoad();
     room.seedCellsFromMessages();
     expect(room.chatColumns[2]).toBe(untouched);
-    expect(room.cells.get('src')).toStrictEqual(new Polished('Hello', -1, 'speak'));
-    expect(room.cells.get('open')).toStrictEqual(new Idle());
-    expect(room.cells.get('tr')).toStrictEqual(new Rendered('Hal', 0, 'translate', -1, 'speak'));
+    expect(room.cells.get('src')).toStrictEqual(CellStates.polished('Hello', -1, 'speak'));
+    expect(room.cells.get('open')).toStrictEqual(CellStates.idle());
+    expect(room.cells.get('tr')).toStrictEqual(CellStates.rendered('Hal', 0, 'translate', -1, 'speak'));
     expect(room.chatColumns[1].messages[0].id).toBe('tr');
   });
 });
