@@ -35,6 +35,7 @@ function buildRoom(filename: string, rows: number): Session {
       const text = `Row ${r} of column ${c}: a sentence of ordinary length, about what people say.`;
       messages.push(
         new Message({
+          id: `m${c}-${r}`,
           timestamp: 1_700_000_000_000 + r * 1_000,
           role: c === 0 ? 'source' : 'translation',
           content: text,

@@ -1,4 +1,4 @@
-import { bootThemeSelection } from '../design/theme_providers.ts';
+import { settingsThemeSelection } from '../features/settings/settings_theme.ts';
 import { ThemeSelection } from '../design/theme_selection.ts';
 import { AppTextStyles } from '../design/text/app_text_styles.ts';
 import { Settings } from '../domain/settings/settings.ts';
@@ -38,6 +38,7 @@ export class EngineStartUp {
     this.container = new ProviderContainer({
       overrides: [
         platformProvider.overrideWithValue(env.platform),
+        settingsThemeSelection,
         ...(env.extraOverrides?.() ?? []),
         settingsInitialStateProvider.overrideWith(() => this.settings),
         ...overrides,
@@ -70,11 +71,12 @@ export class EngineStartUp {
     return this.settings;
   }
 
-  /** The first frame's theme: the loaded settings' pair. */
+  /**
+   * The loaded settings' theme pair, for what is set up before the first frame. The views' theme
+   * follows the settings store from then on.
+   */
   selectTheme(): ThemeSelection {
-    const selection = new ThemeSelection(this.settings.theme, this.settings.designTheme);
-    bootThemeSelection.value = selection;
-    return selection;
+    return new ThemeSelection(this.settings.theme, this.settings.designTheme);
   }
 
   /** The device's name, also put into the headers of log files opened from now on. */

@@ -89,7 +89,6 @@ export async function runVintro(env: BootEnv, App: ComponentType): Promise<Prima
       start.installErrorHandlers('app');
       syncMonoClock('boot');
       await start.loadSettings();
-      start.selectTheme();
       start.attachReporting();
       wireOrvoEngineErrorSink(setOrvoErrorSink);
       await start.resolveDeviceName();

@@ -1,27 +1,15 @@
 // The engine's theme selection and the two themes derived from it.
-import { Notifier, notifierProvider, provider } from '../platform/providers.ts';
+import { provider } from '../platform/providers.ts';
 import type { ColourTheme } from './colour_theme.ts';
 import type { DesignThemeSpec } from './design_theme_spec.ts';
 import { resolveColourTheme, resolveDesignSpec, ThemeSelection } from './theme_selection.ts';
 
 /**
- * The selection the engine starts from. Start-up overwrites it with the loaded settings' ids before
- * the first frame, so the first frame is already themed. Each engine (window) has its own.
+ * The selection in force. The engine overrides it with a selection derived from its settings, so the
+ * first frame is already themed and every change of the settings re-themes; without that override
+ * (tools, probes) the defaults hold.
  */
-export const bootThemeSelection: { value: ThemeSelection } = { value: ThemeSelection.initial };
-
-export class ThemeSelectionNotifier extends Notifier<ThemeSelection> {
-  build(): ThemeSelection {
-    return bootThemeSelection.value;
-  }
-
-  /** Sets the whole pair; an equal pair tells nobody. */
-  select(colour: string, design: string): void {
-    this.state = new ThemeSelection(colour, design);
-  }
-}
-
-export const themeSelectionProvider = notifierProvider(() => new ThemeSelectionNotifier(), 'themeSelection');
+export const themeSelectionProvider = provider<ThemeSelection>(() => ThemeSelection.initial, 'themeSelection');
 
 export const colourThemeProvider = provider<ColourTheme>(
   (ref) => resolveColourTheme(ref.watch(themeSelectionProvider)),

@@ -1,36 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { CellKind } from './cell_kind.ts';
-import {
-  type CellEvent,
-  FatalError,
-  MarkUncorrected,
-  RecoverableError,
-  RetriesExhausted,
-  Retry,
-  SelfcheckLanded,
-  ShortPreview,
-  ShortUtteranceDiscarded,
-  StallTimeout,
-  TranslateDelta,
-  TranslateLanded,
-  TranslateOpened,
-  Vacate,
-} from './cell_event.ts';
+import { type CellEvent, type TranslateLanded, type TranslateOpened, CellEvents } from './cell_event.ts';
 import { reduceCell } from './cell_reducer.ts';
-import {
-  Captured,
-  type CellState,
-  Failed,
-  Idle,
-  Listening,
-  Polished,
-  Polishing,
-  Rendered,
-  Rendering,
-  Retrying,
-  Salvaged,
-} from './cell_state.ts';
-import { CancelIo, CancelTimeout, type Effect, ScheduleRetry, ScheduleTimeout } from './effect.ts';
+import { type CellState, CellStates } from './cell_state.ts';
+import { type Effect, CellEffects } from './effect.ts';
 
 const M = 'm';
 const T = new Date(1_000);
@@ -38,21 +11,21 @@ const D2 = new Date(3_000);
 const R = new Date(2_000);
 
 const STATES = {
-  Idle: new Idle(),
-  Listening: new Listening(1, 'speak'),
-  Captured: new Captured('Hallo', 1, 'speak'),
-  Polishing: new Polishing('Hel', 'Hallo', 2, 1, 'speak'),
-  Polished: new Polished('Hallo', 1, 'speak'),
-  Rendering: new Rendering('Hi th', 2, 'translate', 1, T, 'speak', ''),
-  Rendered: new Rendered('Hi', 2, 'translate', 1, 'speak'),
-  Retrying: new Retrying('par', 2, 'translate', 1, 'speak'),
-  Failed: new Failed(1, 'speak'),
-  Salvaged: new Salvaged('Hi', 2, 'translate', 1, 'speak', false),
+  Idle: CellStates.idle(),
+  Listening: CellStates.listening(1, 'speak'),
+  Captured: CellStates.captured('Hallo', 1, 'speak'),
+  Polishing: CellStates.polishing('Hel', 'Hallo', 2, 1, 'speak'),
+  Polished: CellStates.polished('Hallo', 1, 'speak'),
+  Rendering: CellStates.rendering('Hi th', 2, 'translate', 1, T, 'speak', ''),
+  Rendered: CellStates.rendered('Hi', 2, 'translate', 1, 'speak'),
+  Retrying: CellStates.retrying('par', 2, 'translate', 1, 'speak'),
+  Failed: CellStates.failed(1, 'speak'),
+  Salvaged: CellStates.salvaged('Hi', 2, 'translate', 1, 'speak', false),
 } satisfies Record<CellState['type'], CellState>;
 type StateName = keyof typeof STATES;
 
-function opened(over: Partial<ConstructorParameters<typeof TranslateOpened>[0]> = {}): TranslateOpened {
-  return new TranslateOpened({
+function opened(over: Partial<Omit<TranslateOpened, 'type'>> = {}): TranslateOpened {
+  return CellEvents.translateOpened({
     msgId: M,
     colN: 2,
     seq: 3,
@@ -65,8 +38,8 @@ function opened(over: Partial<ConstructorParameters<typeof TranslateOpened>[0]> 
   });
 }
 
-function landed(over: Partial<ConstructorParameters<typeof TranslateLanded>[0]> = {}): TranslateLanded {
-  return new TranslateLanded({
+function landed(over: Partial<Omit<TranslateLanded, 'type'>> = {}): TranslateLanded {
+  return CellEvents.translateLanded({
     msgId: M,
     colN: 2,
     seq: 3,
@@ -80,16 +53,17 @@ function landed(over: Partial<ConstructorParameters<typeof TranslateLanded>[0]> 
   });
 }
 
-const delta = (seq = 2, chunk = 'ere') => new TranslateDelta({ msgId: M, colN: 2, seq, chunk, deadline: D2 });
-const preview = (seq = 2, text = 'Prev') => new ShortPreview({ msgId: M, colN: 2, seq, text });
-const recoverable = (outlastsHold = false) => new RecoverableError({ msgId: M, colN: 2, retryAt: R, outlastsHold });
-const stall = () => new StallTimeout({ msgId: M, colN: 2, retryAt: R });
+const delta = (seq = 2, chunk = 'ere') => CellEvents.translateDelta({ msgId: M, colN: 2, seq, chunk, deadline: D2 });
+const preview = (seq = 2, text = 'Prev') => CellEvents.shortPreview({ msgId: M, colN: 2, seq, text });
+const recoverable = (outlastsHold = false) =>
+  CellEvents.recoverableError({ msgId: M, colN: 2, retryAt: R, outlastsHold });
+const stall = () => CellEvents.stallTimeout({ msgId: M, colN: 2, retryAt: R });
 const rendering = (stream: string, kind: CellKind, prefill = '', seq = 2) =>
-  new Rendering(stream, seq, kind, 1, T, 'speak', prefill);
+  CellStates.rendering(stream, seq, kind, 1, T, 'speak', prefill);
 
-const cancel = [new CancelTimeout(M)];
-const timeout = (at: Date) => [new ScheduleTimeout(M, 2, at)];
-const retryAt = [new ScheduleRetry(M, 2, R)];
+const cancel = [CellEffects.cancelTimeout(M)];
+const timeout = (at: Date) => [CellEffects.scheduleTimeout(M, 2, at)];
+const retryAt = [CellEffects.scheduleRetry(M, 2, R)];
 
 type Outcome = 'same' | [CellState, Effect[]];
 
@@ -105,8 +79,11 @@ function check(state: CellState, event: CellEvent, expected: Outcome): void {
   }
 }
 
-const opensRendering: Outcome = [new Rendering('', 3, 'translate', 0, T, 'orvo', ''), timeout(T)];
-const landsRendered = (effects: Effect[]): Outcome => [new Rendered('Hello', 3, 'translate', 1, 'speak'), effects];
+const opensRendering: Outcome = [CellStates.rendering('', 3, 'translate', 0, T, 'orvo', ''), timeout(T)];
+const landsRendered = (effects: Effect[]): Outcome => [
+  CellStates.rendered('Hello', 3, 'translate', 1, 'speak'),
+  effects,
+];
 
 // Every state against every event, with the representative states above.
 const MATRIX: { event: CellEvent; outcomes: Record<StateName, Outcome> }[] = [
@@ -131,9 +108,9 @@ const MATRIX: { event: CellEvent; outcomes: Record<StateName, Outcome> }[] = [
       Idle: 'same',
       Listening: 'same',
       Captured: 'same',
-      Polishing: [new Polishing('Helere', 'Hallo', 2, 1, 'speak'), timeout(D2)],
+      Polishing: [CellStates.polishing('Helere', 'Hallo', 2, 1, 'speak'), timeout(D2)],
       Polished: 'same',
-      Rendering: [new Rendering('Hi there', 2, 'translate', 1, D2, 'speak', ''), timeout(D2)],
+      Rendering: [CellStates.rendering('Hi there', 2, 'translate', 1, D2, 'speak', ''), timeout(D2)],
       Rendered: 'same',
       Retrying: 'same',
       Failed: 'same',
@@ -171,13 +148,13 @@ const MATRIX: { event: CellEvent; outcomes: Record<StateName, Outcome> }[] = [
     },
   },
   {
-    event: new SelfcheckLanded({ msgId: M, text: 'Hello' }),
+    event: CellEvents.selfcheckLanded({ msgId: M, text: 'Hello' }),
     outcomes: {
       Idle: 'same',
       Listening: 'same',
-      Captured: [new Polished('Hello', 1, 'speak'), cancel],
-      Polishing: [new Polished('Hello', 1, 'speak'), cancel],
-      Polished: [new Polished('Hello', 1, 'speak'), []],
+      Captured: [CellStates.polished('Hello', 1, 'speak'), cancel],
+      Polishing: [CellStates.polished('Hello', 1, 'speak'), cancel],
+      Polished: [CellStates.polished('Hello', 1, 'speak'), []],
       Rendering: 'same',
       Rendered: 'same',
       Retrying: 'same',
@@ -190,10 +167,10 @@ const MATRIX: { event: CellEvent; outcomes: Record<StateName, Outcome> }[] = [
     outcomes: {
       Idle: 'same',
       Listening: 'same',
-      Captured: [new Polished('Hallo', 1, 'speak'), cancel],
-      Polishing: [new Polished('Hallo', 1, 'speak'), cancel],
+      Captured: [CellStates.polished('Hallo', 1, 'speak'), cancel],
+      Polishing: [CellStates.polished('Hallo', 1, 'speak'), cancel],
       Polished: 'same',
-      Rendering: [new Retrying('Hi th', 2, 'translate', 1, 'speak'), retryAt],
+      Rendering: [CellStates.retrying('Hi th', 2, 'translate', 1, 'speak'), retryAt],
       Rendered: 'same',
       Retrying: 'same',
       Failed: 'same',
@@ -201,16 +178,16 @@ const MATRIX: { event: CellEvent; outcomes: Record<StateName, Outcome> }[] = [
     },
   },
   {
-    event: new FatalError({ msgId: M }),
+    event: CellEvents.fatalError({ msgId: M }),
     outcomes: {
-      Idle: [new Failed(-1, 'speak'), cancel],
-      Listening: [new Idle(), cancel],
-      Captured: [new Polished('Hallo', 1, 'speak'), cancel],
-      Polishing: [new Polished('Hallo', 1, 'speak'), cancel],
+      Idle: [CellStates.failed(-1, 'speak'), cancel],
+      Listening: [CellStates.idle(), cancel],
+      Captured: [CellStates.polished('Hallo', 1, 'speak'), cancel],
+      Polishing: [CellStates.polished('Hallo', 1, 'speak'), cancel],
       Polished: 'same',
-      Rendering: [new Salvaged('Hi th', 2, 'translate', 1, 'speak', false), cancel],
+      Rendering: [CellStates.salvaged('Hi th', 2, 'translate', 1, 'speak', false), cancel],
       Rendered: 'same',
-      Retrying: [new Salvaged('par', 2, 'translate', 1, 'speak', false), cancel],
+      Retrying: [CellStates.salvaged('par', 2, 'translate', 1, 'speak', false), cancel],
       Failed: 'same',
       Salvaged: 'same',
     },
@@ -219,19 +196,19 @@ const MATRIX: { event: CellEvent; outcomes: Record<StateName, Outcome> }[] = [
     event: stall(),
     outcomes: {
       Idle: 'same',
-      Listening: [new Idle(), cancel],
-      Captured: [new Polished('Hallo', 1, 'speak'), cancel],
-      Polishing: [new Polished('Hello', 1, 'speak'), cancel],
+      Listening: [CellStates.idle(), cancel],
+      Captured: [CellStates.polished('Hallo', 1, 'speak'), cancel],
+      Polishing: [CellStates.polished('Hello', 1, 'speak'), cancel],
       Polished: 'same',
-      Rendering: [new Salvaged('Hi th', 2, 'translate', 1, 'speak', false), cancel],
+      Rendering: [CellStates.salvaged('Hi th', 2, 'translate', 1, 'speak', false), cancel],
       Rendered: 'same',
-      Retrying: [new Salvaged('par', 2, 'translate', 1, 'speak', false), cancel],
+      Retrying: [CellStates.salvaged('par', 2, 'translate', 1, 'speak', false), cancel],
       Failed: 'same',
       Salvaged: 'same',
     },
   },
   {
-    event: new Retry({ msgId: M, colN: 2, seq: 4, deadline: D2 }),
+    event: CellEvents.retry({ msgId: M, colN: 2, seq: 4, deadline: D2 }),
     outcomes: {
       Idle: 'same',
       Listening: 'same',
@@ -240,13 +217,13 @@ const MATRIX: { event: CellEvent; outcomes: Record<StateName, Outcome> }[] = [
       Polished: 'same',
       Rendering: 'same',
       Rendered: 'same',
-      Retrying: [new Rendering('', 4, 'translate', 1, D2, 'speak', ''), timeout(D2)],
+      Retrying: [CellStates.rendering('', 4, 'translate', 1, D2, 'speak', ''), timeout(D2)],
       Failed: 'same',
       Salvaged: 'same',
     },
   },
   {
-    event: new RetriesExhausted({ msgId: M }),
+    event: CellEvents.retriesExhausted({ msgId: M }),
     outcomes: {
       Idle: 'same',
       Listening: 'same',
@@ -255,46 +232,45 @@ const MATRIX: { event: CellEvent; outcomes: Record<StateName, Outcome> }[] = [
       Polished: 'same',
       Rendering: 'same',
       Rendered: 'same',
-      Retrying: [new Salvaged('par', 2, 'translate', 1, 'speak', false), cancel],
+      Retrying: [CellStates.salvaged('par', 2, 'translate', 1, 'speak', false), cancel],
       Failed: 'same',
       Salvaged: 'same',
     },
   },
   {
-    event: new Vacate({ msgId: M }),
+    event: CellEvents.vacate({ msgId: M }),
     outcomes: {
       Idle: 'same',
       Listening: 'same',
       Captured: 'same',
       Polishing: 'same',
       Polished: 'same',
-      Rendering: [new Idle(), cancel],
+      Rendering: [CellStates.idle(), cancel],
       Rendered: 'same',
-      Retrying: [new Idle(), cancel],
+      Retrying: [CellStates.idle(), cancel],
       Failed: 'same',
       Salvaged: 'same',
     },
   },
   {
-    event: new ShortUtteranceDiscarded({ msgId: M }),
-    outcomes: Object.fromEntries(Object.keys(STATES).map((s) => [s, [new Idle(), [new CancelIo(M)]]])) as Record<
-      StateName,
-      Outcome
-    >,
+    event: CellEvents.shortUtteranceDiscarded({ msgId: M }),
+    outcomes: Object.fromEntries(
+      Object.keys(STATES).map((s) => [s, [CellStates.idle(), [CellEffects.cancelIo(M)]]]),
+    ) as Record<StateName, Outcome>,
   },
   {
-    event: new MarkUncorrected({ msgId: M }),
+    event: CellEvents.markUncorrected({ msgId: M }),
     outcomes: {
       Idle: 'same',
       Listening: 'same',
       Captured: 'same',
       Polishing: 'same',
       Polished: 'same',
-      Rendering: [new Salvaged('Hi th', 2, 'translate', 1, 'speak', true), cancel],
+      Rendering: [CellStates.salvaged('Hi th', 2, 'translate', 1, 'speak', true), cancel],
       Rendered: 'same',
       Retrying: 'same',
       Failed: 'same',
-      Salvaged: [new Salvaged('Hi', 2, 'translate', 1, 'speak', true), []],
+      Salvaged: [CellStates.salvaged('Hi', 2, 'translate', 1, 'speak', true), []],
     },
   },
 ];
@@ -319,7 +295,7 @@ const OPENING: Case[] = [
     name: 'a correction with kept text starts polishing a captured source',
     state: STATES.Captured,
     event: opened({ kind: 'selfcheck', keepText: true }),
-    out: [new Polishing('', 'Hallo', 3, 1, 'speak'), timeout(T)],
+    out: [CellStates.polishing('', 'Hallo', 3, 1, 'speak'), timeout(T)],
   },
   {
     name: 'a correction of a source without text does not open',
@@ -331,13 +307,13 @@ const OPENING: Case[] = [
     name: 'a backfill may take a source cell, keeping its text as prefill',
     state: STATES.Polished,
     event: opened({ kind: 'backfill', keepText: true }),
-    out: [new Rendering('', 3, 'backfill', 0, T, 'orvo', 'Hallo'), timeout(T)],
+    out: [CellStates.rendering('', 3, 'backfill', 0, T, 'orvo', 'Hallo'), timeout(T)],
   },
   {
     name: 'kept text becomes the prefill of a re-translation',
     state: STATES.Rendered,
     event: opened({ keepText: true }),
-    out: [new Rendering('', 3, 'translate', 0, T, 'orvo', 'Hi'), timeout(T)],
+    out: [CellStates.rendering('', 3, 'translate', 0, T, 'orvo', 'Hi'), timeout(T)],
   },
   {
     name: 'a preview never opens over a full final text',
@@ -354,21 +330,21 @@ const OPENING: Case[] = [
   },
   {
     name: 'a preview retry accepts a preview whatever its seq',
-    state: new Retrying('', 5, 'shortPreview', 1, 'speak'),
+    state: CellStates.retrying('', 5, 'shortPreview', 1, 'speak'),
     event: opened({ kind: 'shortPreview', seq: 1 }),
-    out: [new Rendering('', 1, 'shortPreview', 0, T, 'orvo', ''), timeout(T)],
+    out: [CellStates.rendering('', 1, 'shortPreview', 0, T, 'orvo', ''), timeout(T)],
   },
   {
     name: 'a seeded placeholder accepts any stream',
     state: rendering('', 'translate', '', 0),
     event: opened({ kind: 'shortPreview', seq: 0 }),
-    out: [new Rendering('', 0, 'shortPreview', 0, T, 'orvo', ''), timeout(T)],
+    out: [CellStates.rendering('', 0, 'shortPreview', 0, T, 'orvo', ''), timeout(T)],
   },
   {
     name: 'a full stream of equal seq replaces a preview',
     state: rendering('pre', 'shortPreview'),
     event: opened({ seq: 2 }),
-    out: [new Rendering('', 2, 'translate', 0, T, 'orvo', ''), timeout(T)],
+    out: [CellStates.rendering('', 2, 'translate', 0, T, 'orvo', ''), timeout(T)],
   },
   {
     name: 'a preview of equal seq does not replace a preview',
@@ -392,7 +368,7 @@ const STREAMING: Case[] = [
     name: 'a preview replaces the preview stream and keeps the deadline',
     state: rendering('old', 'shortPreview', 'pre'),
     event: preview(),
-    out: [new Rendering('Prev', 2, 'shortPreview', 1, T, 'speak', ''), timeout(T)],
+    out: [CellStates.rendering('Prev', 2, 'shortPreview', 1, T, 'speak', ''), timeout(T)],
   },
   {
     name: 'a blank preview is ignored',
@@ -413,7 +389,7 @@ const LANDING: Case[] = [
     name: 'discard on a rendering goes idle',
     state: STATES.Rendering,
     event: landed({ discard: true }),
-    out: [new Idle(), cancel],
+    out: [CellStates.idle(), cancel],
   },
   {
     name: 'discard on a final text changes nothing',
@@ -435,7 +411,7 @@ const LANDING: Case[] = [
     name: 'a rendering takes an equal seq',
     state: STATES.Rendering,
     event: landed({ seq: 2 }),
-    out: [new Rendered('Hello', 2, 'translate', 1, 'speak'), cancel],
+    out: [CellStates.rendered('Hello', 2, 'translate', 1, 'speak'), cancel],
   },
   {
     name: 'a preview never lands on a full rendering',
@@ -453,37 +429,37 @@ const LANDING: Case[] = [
     name: 'a blank full answer keeps the stream as salvaged',
     state: rendering('abc', 'translate'),
     event: landed({ text: ' ' }),
-    out: [new Salvaged('abc', 3, 'translate', 1, 'speak', false), cancel],
+    out: [CellStates.salvaged('abc', 3, 'translate', 1, 'speak', false), cancel],
   },
   {
     name: 'an empty answer to a re-translation keeps the earlier text',
     state: rendering('', 'translate', 'earlier'),
     event: landed({ text: '', emptyAnswer: true }),
-    out: [new Salvaged('earlier', 3, 'translate', 1, 'speak', false), cancel],
+    out: [CellStates.salvaged('earlier', 3, 'translate', 1, 'speak', false), cancel],
   },
   {
     name: 'an empty answer without a pending language fails',
     state: rendering('', 'translate'),
     event: landed({ text: '', emptyAnswer: true }),
-    out: [new Failed(1, 'speak'), cancel],
+    out: [CellStates.failed(1, 'speak'), cancel],
   },
   {
     name: 'a first empty answer waits with the target language',
     state: rendering('', 'translate'),
     event: landed({ text: '', emptyAnswer: true, pendingEmptyLanguage: 'de' }),
-    out: [new Idle('de'), cancel],
+    out: [CellStates.idle('de'), cancel],
   },
   {
     name: 'an empty answer of a summary ignores the prefill',
     state: rendering('', 'summary', 'earlier'),
     event: landed({ kind: 'summary', text: '', emptyAnswer: true }),
-    out: [new Failed(1, 'speak'), cancel],
+    out: [CellStates.failed(1, 'speak'), cancel],
   },
   {
     name: 'a blank answer that is not empty schedules a retry',
     state: rendering('', 'selfcheck'),
     event: landed({ kind: 'selfcheck', text: '' }),
-    out: [new Retrying('', 3, 'selfcheck', 1, 'speak'), retryAt],
+    out: [CellStates.retrying('', 3, 'selfcheck', 1, 'speak'), retryAt],
   },
 ];
 
@@ -491,97 +467,97 @@ const FAILING: Case[] = [
   {
     name: 'a blank correction seals a captured source with its own text',
     state: STATES.Captured,
-    event: new SelfcheckLanded({ msgId: M, text: ' ' }),
-    out: [new Polished('Hallo', 1, 'speak'), cancel],
+    event: CellEvents.selfcheckLanded({ msgId: M, text: ' ' }),
+    out: [CellStates.polished('Hallo', 1, 'speak'), cancel],
   },
   {
     name: 'a blank correction seals a polishing source with its raw text',
     state: STATES.Polishing,
-    event: new SelfcheckLanded({ msgId: M, text: '' }),
-    out: [new Polished('Hallo', 1, 'speak'), cancel],
+    event: CellEvents.selfcheckLanded({ msgId: M, text: '' }),
+    out: [CellStates.polished('Hallo', 1, 'speak'), cancel],
   },
   {
     name: 'a blank correction leaves a polished source',
     state: STATES.Polished,
-    event: new SelfcheckLanded({ msgId: M, text: '' }),
+    event: CellEvents.selfcheckLanded({ msgId: M, text: '' }),
     out: 'same',
   },
   {
     name: 'a long server wait gives up a translation, keeping the prefill as uncorrected',
     state: rendering('', 'translate', 'earlier'),
     event: recoverable(true),
-    out: [new Salvaged('earlier', 2, 'translate', 1, 'speak', true), cancel],
+    out: [CellStates.salvaged('earlier', 2, 'translate', 1, 'speak', true), cancel],
   },
   {
     name: 'a recoverable error gives up a summary with its stream',
     state: rendering('part', 'summary'),
     event: recoverable(),
-    out: [new Salvaged('part', 2, 'summary', 1, 'speak', false), cancel],
+    out: [CellStates.salvaged('part', 2, 'summary', 1, 'speak', false), cancel],
   },
   {
     name: 'a recoverable error fails an empty backfill',
     state: rendering('', 'backfill', 'earlier'),
     event: recoverable(),
-    out: [new Failed(1, 'speak'), cancel],
+    out: [CellStates.failed(1, 'speak'), cancel],
   },
   {
     name: 'a fatal error on an empty translation keeps the prefill as uncorrected',
     state: rendering('', 'translate', 'earlier'),
-    event: new FatalError({ msgId: M }),
-    out: [new Salvaged('earlier', 2, 'translate', 1, 'speak', true), cancel],
+    event: CellEvents.fatalError({ msgId: M }),
+    out: [CellStates.salvaged('earlier', 2, 'translate', 1, 'speak', true), cancel],
   },
   {
     name: 'a fatal error on an empty retry fails',
-    state: new Retrying('', 2, 'translate', 1, 'speak'),
-    event: new FatalError({ msgId: M }),
-    out: [new Failed(1, 'speak'), cancel],
+    state: CellStates.retrying('', 2, 'translate', 1, 'speak'),
+    event: CellEvents.fatalError({ msgId: M }),
+    out: [CellStates.failed(1, 'speak'), cancel],
   },
   {
     name: 'a stalled empty preview goes idle',
     state: rendering('', 'shortPreview'),
     event: stall(),
-    out: [new Idle(), cancel],
+    out: [CellStates.idle(), cancel],
   },
   {
     name: 'a stalled empty translation retries',
     state: rendering(' ', 'translate'),
     event: stall(),
-    out: [new Retrying('', 2, 'translate', 1, 'speak'), retryAt],
+    out: [CellStates.retrying('', 2, 'translate', 1, 'speak'), retryAt],
   },
   {
     name: 'a stalled empty correction retries',
     state: rendering('', 'selfcheck'),
     event: stall(),
-    out: [new Retrying('', 2, 'selfcheck', 1, 'speak'), retryAt],
+    out: [CellStates.retrying('', 2, 'selfcheck', 1, 'speak'), retryAt],
   },
   {
     name: 'a stalled empty summary fails',
     state: rendering('', 'summary'),
     event: stall(),
-    out: [new Failed(1, 'speak'), cancel],
+    out: [CellStates.failed(1, 'speak'), cancel],
   },
   {
     name: 'a stalled empty backfill fails',
     state: rendering('', 'backfill'),
     event: stall(),
-    out: [new Failed(1, 'speak'), cancel],
+    out: [CellStates.failed(1, 'speak'), cancel],
   },
   {
     name: 'a stalled empty retry waits',
-    state: new Retrying('', 2, 'translate', 1, 'speak'),
+    state: CellStates.retrying('', 2, 'translate', 1, 'speak'),
     event: stall(),
     out: 'same',
   },
   {
     name: 'exhausted retries without text fail',
-    state: new Retrying(' ', 2, 'translate', 1, 'speak'),
-    event: new RetriesExhausted({ msgId: M }),
-    out: [new Failed(1, 'speak'), cancel],
+    state: CellStates.retrying(' ', 2, 'translate', 1, 'speak'),
+    event: CellEvents.retriesExhausted({ msgId: M }),
+    out: [CellStates.failed(1, 'speak'), cancel],
   },
   {
     name: 'an empty rendering cannot be marked uncorrected',
     state: rendering('', 'translate', 'x'),
-    event: new MarkUncorrected({ msgId: M }),
+    event: CellEvents.markUncorrected({ msgId: M }),
     out: 'same',
   },
 ];

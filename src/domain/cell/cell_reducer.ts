@@ -12,18 +12,8 @@ import type {
   TranslateLanded,
   TranslateOpened,
 } from './cell_event.ts';
-import {
-  type CellState,
-  Failed,
-  Idle,
-  Polished,
-  Polishing,
-  Rendered,
-  Rendering,
-  Retrying,
-  Salvaged,
-} from './cell_state.ts';
-import { CancelIo, CancelTimeout, type Effect, ScheduleRetry, ScheduleTimeout } from './effect.ts';
+import { type CellState, CellStates, isFinal, isSource, type Rendering } from './cell_state.ts';
+import { type Effect, CellEffects } from './effect.ts';
 
 export type CellStep = [CellState, Effect[]];
 
@@ -33,14 +23,14 @@ function unchanged(state: CellState): CellStep {
 
 /** Final text salvaged from what a cell holds, or nothing left: idle for a source, failed otherwise. */
 function exhaust(msgId: string, text: string, state: CellState, warned = false): CellStep {
-  const cancel = [new CancelTimeout(msgId)];
+  const cancel = [CellEffects.cancelTimeout(msgId)];
   if (!isBlank(text)) {
     const own = state.type === 'Rendering' || state.type === 'Retrying';
     const seq = own ? state.seq : 0;
     const kind: CellKind = own ? state.kind : 'translate';
-    return [new Salvaged(text, seq, kind, state.originColN, state.origin, warned), cancel];
+    return [CellStates.salvaged(text, seq, kind, state.originColN, state.origin, warned), cancel];
   }
-  return [state.isSource ? new Idle() : new Failed(state.originColN, state.origin), cancel];
+  return [isSource(state) ? CellStates.idle() : CellStates.failed(state.originColN, state.origin), cancel];
 }
 
 /** A translation that received nothing keeps the earlier text it was drawn over, flagged as uncorrected. */
@@ -50,20 +40,20 @@ function giveUp(msgId: string, r: Rendering): CellStep {
 }
 
 function sealStalledSource(state: CellState): CellState {
-  return isBlank(state.text) ? new Idle() : new Polished(state.text, state.originColN, state.origin);
+  return isBlank(state.text) ? CellStates.idle() : CellStates.polished(state.text, state.originColN, state.origin);
 }
 
 function sealed(msgId: string, state: CellState): CellStep {
-  return [sealStalledSource(state), [new CancelTimeout(msgId)]];
+  return [sealStalledSource(state), [CellEffects.cancelTimeout(msgId)]];
 }
 
 function polished(msgId: string, text: string, state: CellState): CellStep {
-  return [new Polished(text, state.originColN, state.origin), [new CancelTimeout(msgId)]];
+  return [CellStates.polished(text, state.originColN, state.origin), [CellEffects.cancelTimeout(msgId)]];
 }
 
 /** Whether a new stream of `seq` and `kind` may take the cell. */
 function canOpen(state: CellState, seq: number, kind: CellKind): boolean {
-  if (state.isSource) return kind === 'backfill';
+  if (isSource(state)) return kind === 'backfill';
   const preview = kind === 'shortPreview';
   switch (state.type) {
     case 'Idle':
@@ -87,31 +77,31 @@ function canOpen(state: CellState, seq: number, kind: CellKind): boolean {
 }
 
 function onOpened(s: CellState, e: TranslateOpened): CellStep {
-  if (e.keepText && e.kind === 'selfcheck' && s.isSource && s.text.length > 0) {
+  if (e.keepText && e.kind === 'selfcheck' && isSource(s) && s.text.length > 0) {
     return [
-      new Polishing('', s.text, e.seq, s.originColN, s.origin),
-      [new ScheduleTimeout(e.msgId, e.colN, e.deadline)],
+      CellStates.polishing('', s.text, e.seq, s.originColN, s.origin),
+      [CellEffects.scheduleTimeout(e.msgId, e.colN, e.deadline)],
     ];
   }
   if (!canOpen(s, e.seq, e.kind)) return unchanged(s);
   const prefill = e.keepText ? s.text : '';
   return [
-    new Rendering('', e.seq, e.kind, e.originColN, e.deadline, e.origin, prefill),
-    [new ScheduleTimeout(e.msgId, e.colN, e.deadline)],
+    CellStates.rendering('', e.seq, e.kind, e.originColN, e.deadline, e.origin, prefill),
+    [CellEffects.scheduleTimeout(e.msgId, e.colN, e.deadline)],
   ];
 }
 
 function onDelta(s: CellState, e: TranslateDelta): CellStep {
   if (s.type === 'Rendering' && s.seq === e.seq) {
     return [
-      s.copyWith({ stream: s.stream + e.chunk, deadline: e.deadline }),
-      [new ScheduleTimeout(e.msgId, e.colN, e.deadline)],
+      CellStates.renderingWith(s, { stream: s.stream + e.chunk, deadline: e.deadline }),
+      [CellEffects.scheduleTimeout(e.msgId, e.colN, e.deadline)],
     ];
   }
   if (s.type === 'Polishing' && s.seq === e.seq) {
     return [
-      new Polishing(s.stream + e.chunk, s.raw, s.seq, s.originColN, s.origin),
-      [new ScheduleTimeout(e.msgId, e.colN, e.deadline)],
+      CellStates.polishing(s.stream + e.chunk, s.raw, s.seq, s.originColN, s.origin),
+      [CellEffects.scheduleTimeout(e.msgId, e.colN, e.deadline)],
     ];
   }
   return unchanged(s);
@@ -119,26 +109,30 @@ function onDelta(s: CellState, e: TranslateDelta): CellStep {
 
 function onLanded(s: CellState, e: TranslateLanded): CellStep {
   const preview = e.kind === 'shortPreview';
-  if (e.discard) return s.type === 'Rendering' ? [new Idle(), [new CancelTimeout(e.msgId)]] : unchanged(s);
+  if (e.discard)
+    return s.type === 'Rendering' ? [CellStates.idle(), [CellEffects.cancelTimeout(e.msgId)]] : unchanged(s);
   if (s.type === 'Rendered' || s.type === 'Salvaged') {
     if (s.seq >= e.seq || (preview && isFullKind(s.kind)) || isBlank(e.text)) return unchanged(s);
-    return [new Rendered(e.text, e.seq, e.kind, s.originColN, s.origin), []];
+    return [CellStates.rendered(e.text, e.seq, e.kind, s.originColN, s.origin), []];
   }
   if (s.type !== 'Rendering') return unchanged(s);
   if (e.seq < s.seq || (preview && isFullKind(s.kind))) return unchanged(s);
-  const cancel = [new CancelTimeout(e.msgId)];
-  if (!isBlank(e.text)) return [new Rendered(e.text, e.seq, e.kind, s.originColN, s.origin), cancel];
+  const cancel = [CellEffects.cancelTimeout(e.msgId)];
+  if (!isBlank(e.text)) return [CellStates.rendered(e.text, e.seq, e.kind, s.originColN, s.origin), cancel];
   if (preview) return unchanged(s);
-  if (!isBlank(s.stream)) return [new Salvaged(s.stream, e.seq, e.kind, s.originColN, s.origin, false), cancel];
+  if (!isBlank(s.stream)) return [CellStates.salvaged(s.stream, e.seq, e.kind, s.originColN, s.origin, false), cancel];
   if (e.emptyAnswer) {
     if (s.kind === 'translate' && !isBlank(s.prefill)) {
-      return [new Salvaged(s.prefill, e.seq, e.kind, s.originColN, s.origin, false), cancel];
+      return [CellStates.salvaged(s.prefill, e.seq, e.kind, s.originColN, s.origin, false), cancel];
     }
     // The first empty answer waits for a second one before the cell is given up.
-    if (e.pendingEmptyLanguage === null) return [new Failed(s.originColN, s.origin), cancel];
-    return [new Idle(e.pendingEmptyLanguage), cancel];
+    if (e.pendingEmptyLanguage === null) return [CellStates.failed(s.originColN, s.origin), cancel];
+    return [CellStates.idle(e.pendingEmptyLanguage), cancel];
   }
-  return [new Retrying('', e.seq, e.kind, s.originColN, s.origin), [new ScheduleRetry(e.msgId, e.colN, e.retryAt)]];
+  return [
+    CellStates.retrying('', e.seq, e.kind, s.originColN, s.origin),
+    [CellEffects.scheduleRetry(e.msgId, e.colN, e.retryAt)],
+  ];
 }
 
 function onSelfcheck(s: CellState, e: SelfcheckLanded): CellStep {
@@ -149,7 +143,7 @@ function onSelfcheck(s: CellState, e: SelfcheckLanded): CellStep {
     case 'Polishing':
       return polished(e.msgId, blank ? s.raw : e.text, s);
     case 'Polished':
-      return blank ? unchanged(s) : [new Polished(e.text, s.originColN, s.origin), []];
+      return blank ? unchanged(s) : [CellStates.polished(e.text, s.originColN, s.origin), []];
     default:
       return unchanged(s);
   }
@@ -160,8 +154,8 @@ function onRecoverable(s: CellState, e: RecoverableError): CellStep {
     case 'Rendering':
       if ((s.kind === 'translate' || s.kind === 'selfcheck') && !e.outlastsHold) {
         return [
-          new Retrying(s.stream, s.seq, s.kind, s.originColN, s.origin),
-          [new ScheduleRetry(e.msgId, e.colN, e.retryAt)],
+          CellStates.retrying(s.stream, s.seq, s.kind, s.originColN, s.origin),
+          [CellEffects.scheduleRetry(e.msgId, e.colN, e.retryAt)],
         ];
       }
       return giveUp(e.msgId, s);
@@ -175,7 +169,7 @@ function onRecoverable(s: CellState, e: RecoverableError): CellStep {
 }
 
 function onFatal(s: CellState, msgId: string): CellStep {
-  if (s.isFinal) return unchanged(s);
+  if (isFinal(s)) return unchanged(s);
   switch (s.type) {
     case 'Rendering':
       return giveUp(msgId, s);
@@ -196,16 +190,19 @@ function onStall(s: CellState, e: StallTimeout): CellStep {
   switch (s.type) {
     case 'Rendering':
       if (!isBlank(s.stream)) {
-        return [new Salvaged(s.stream, s.seq, s.kind, s.originColN, s.origin, false), [new CancelTimeout(e.msgId)]];
+        return [
+          CellStates.salvaged(s.stream, s.seq, s.kind, s.originColN, s.origin, false),
+          [CellEffects.cancelTimeout(e.msgId)],
+        ];
       }
       switch (s.kind) {
         case 'shortPreview':
-          return [new Idle(), [new CancelTimeout(e.msgId)]];
+          return [CellStates.idle(), [CellEffects.cancelTimeout(e.msgId)]];
         case 'translate':
         case 'selfcheck':
           return [
-            new Retrying('', s.seq, s.kind, s.originColN, s.origin),
-            [new ScheduleRetry(e.msgId, e.colN, e.retryAt)],
+            CellStates.retrying('', s.seq, s.kind, s.originColN, s.origin),
+            [CellEffects.scheduleRetry(e.msgId, e.colN, e.retryAt)],
           ];
         case 'summary':
         case 'backfill':
@@ -240,8 +237,8 @@ export function reduceCell(state: CellState, event: CellEvent): CellStep {
         !isBlank(event.text)
       ) {
         return [
-          state.copyWith({ stream: event.text, prefill: '' }),
-          [new ScheduleTimeout(event.msgId, event.colN, state.deadline)],
+          CellStates.renderingWith(state, { stream: event.text, prefill: '' }),
+          [CellEffects.scheduleTimeout(event.msgId, event.colN, state.deadline)],
         ];
       }
       return unchanged(state);
@@ -258,21 +255,21 @@ export function reduceCell(state: CellState, event: CellEvent): CellStep {
     case 'Retry':
       if (state.type !== 'Retrying') return unchanged(state);
       return [
-        new Rendering('', event.seq, state.kind, state.originColN, event.deadline, state.origin, ''),
-        [new ScheduleTimeout(event.msgId, event.colN, event.deadline)],
+        CellStates.rendering('', event.seq, state.kind, state.originColN, event.deadline, state.origin, ''),
+        [CellEffects.scheduleTimeout(event.msgId, event.colN, event.deadline)],
       ];
     case 'RetriesExhausted':
       return state.type === 'Retrying' ? exhaust(event.msgId, state.text, state) : unchanged(state);
     case 'Vacate':
       return state.type === 'Rendering' || state.type === 'Retrying'
-        ? [new Idle(), [new CancelTimeout(event.msgId)]]
+        ? [CellStates.idle(), [CellEffects.cancelTimeout(event.msgId)]]
         : unchanged(state);
     case 'ShortUtteranceDiscarded':
-      return [new Idle(), [new CancelIo(event.msgId)]];
+      return [CellStates.idle(), [CellEffects.cancelIo(event.msgId)]];
     case 'MarkUncorrected':
       if (state.type === 'Rendering' && !isBlank(state.stream)) return exhaust(event.msgId, state.stream, state, true);
       if (state.type === 'Salvaged') {
-        return [new Salvaged(state.text, state.seq, state.kind, state.originColN, state.origin, true), []];
+        return [CellStates.salvaged(state.text, state.seq, state.kind, state.originColN, state.origin, true), []];
       }
       return unchanged(state);
     default: {

@@ -1,19 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { Message, type MessageFields } from '../session/message.ts';
-import { cellFromMessage, messageFromCell } from './cell_projection.ts';
 import {
-  Captured,
   type CellState,
-  Failed,
-  Idle,
-  Listening,
+  CellStates,
+  isErrored,
+  isFinal,
+  isProvisional,
+  isSource,
+  isSpinning,
   overlayText,
-  Polished,
-  Polishing,
-  Rendered,
-  Rendering,
-  Retrying,
-  Salvaged,
+  sameCellState,
 } from './cell_state.ts';
 
 const T = new Date(5_000);
@@ -41,30 +36,30 @@ describe('overlayText', () => {
 describe('state properties', () => {
   // text, isSource, isFinal, spinning, errored, provisional, originColN, origin
   it.each<[CellState, string, boolean, boolean, boolean, boolean, boolean, number]>([
-    [new Idle('de'), '', false, false, false, false, false, -1],
-    [new Listening(2, 'orvo'), '', true, false, true, false, true, 2],
-    [new Captured('a', 2, 'orvo'), 'a', true, false, true, false, true, 2],
-    [new Polishing('Hel', 'Hallo', 1, 2, 'orvo'), 'Hello', true, false, true, false, true, 2],
-    [new Polished('a', 2, 'orvo'), 'a', true, true, false, false, false, 2],
-    [new Rendering('Hel', 1, 'translate', 2, T, 'orvo', 'Hallo'), 'Hello', false, false, true, false, false, 2],
-    [new Rendered('a', 1, 'translate', 2, 'orvo'), 'a', false, true, false, false, false, 2],
-    [new Retrying('a', 1, 'translate', 2, 'orvo'), 'a', false, false, true, false, false, 2],
-    [new Failed(2, 'orvo'), '', false, true, false, true, false, 2],
-    [new Salvaged('a', 1, 'translate', 2, 'orvo', true), 'a', false, true, false, false, false, 2],
-  ])('%o', (state, text, isSource, isFinal, spinning, errored, provisional, originColN) => {
+    [CellStates.idle('de'), '', false, false, false, false, false, -1],
+    [CellStates.listening(2, 'orvo'), '', true, false, true, false, true, 2],
+    [CellStates.captured('a', 2, 'orvo'), 'a', true, false, true, false, true, 2],
+    [CellStates.polishing('Hel', 'Hallo', 1, 2, 'orvo'), 'Hello', true, false, true, false, true, 2],
+    [CellStates.polished('a', 2, 'orvo'), 'a', true, true, false, false, false, 2],
+    [CellStates.rendering('Hel', 1, 'translate', 2, T, 'orvo', 'Hallo'), 'Hello', false, false, true, false, false, 2],
+    [CellStates.rendered('a', 1, 'translate', 2, 'orvo'), 'a', false, true, false, false, false, 2],
+    [CellStates.retrying('a', 1, 'translate', 2, 'orvo'), 'a', false, false, true, false, false, 2],
+    [CellStates.failed(2, 'orvo'), '', false, true, false, true, false, 2],
+    [CellStates.salvaged('a', 1, 'translate', 2, 'orvo', true), 'a', false, true, false, false, false, 2],
+  ])('%o', (state, text, source, final, spinning, errored, provisional, originColN) => {
     expect({
       text: state.text,
-      isSource: state.isSource,
-      isFinal: state.isFinal,
-      spinning: state.spinning,
-      errored: state.errored,
-      provisional: state.provisional,
+      isSource: isSource(state),
+      isFinal: isFinal(state),
+      spinning: isSpinning(state),
+      errored: isErrored(state),
+      provisional: isProvisional(state),
       originColN: state.originColN,
       origin: state.origin,
     }).toEqual({
       text,
-      isSource,
-      isFinal,
+      isSource: source,
+      isFinal: final,
       spinning,
       errored,
       provisional,
@@ -74,141 +69,21 @@ describe('state properties', () => {
   });
 
   it.each([
-    ['Captured', () => Captured.of(' \n ', 0, 'speak')],
-    ['Polished', () => Polished.of('\t', 0, 'speak')],
-    ['Rendered', () => Rendered.of('  \n', 0, 'translate', 0, 'speak')],
+    ['Captured', () => CellStates.capturedOf(' \n ', 0, 'speak')],
+    ['Polished', () => CellStates.polishedOf('\t', 0, 'speak')],
+    ['Rendered', () => CellStates.renderedOf('  \n', 0, 'translate', 0, 'speak')],
   ])('%s.of a blank text is none', (_name, make) => {
     expect(make()).toBeNull();
   });
 
-  it('compares states by class and fields', () => {
+  it('compares states by kind and fields', () => {
     expect(
-      new Rendering('a', 1, 'translate', 0, new Date(1), 'speak', '').equals(
-        new Rendering('a', 1, 'translate', 0, new Date(1), 'speak', ''),
+      sameCellState(
+        CellStates.rendering('a', 1, 'translate', 0, new Date(1), 'speak', ''),
+        CellStates.rendering('a', 1, 'translate', 0, new Date(1), 'speak', ''),
       ),
     ).toBe(true);
-    expect(new Polished('a', 0, 'speak').equals(new Captured('a', 0, 'speak'))).toBe(false);
-    expect(new Idle('de').equals(new Idle())).toBe(false);
-  });
-});
-
-function msg(over: Partial<MessageFields> = {}): Message {
-  return new Message({
-    id: 'm',
-    timestamp: 10,
-    role: 'source',
-    content: 'Hallo',
-    rawContent: '',
-    language: 'de',
-    userColN: 3,
-    completed: true,
-    origin: 'orvo',
-    ...over,
-  });
-}
-
-describe('cellFromMessage', () => {
-  it.each<{ name: string; m: Partial<MessageFields>; out: CellState }>([
-    { name: 'errored source', m: { error: true }, out: new Failed(3, 'orvo') },
-    {
-      name: 'errored translation',
-      m: { error: true, role: 'translation', completed: false },
-      out: new Failed(3, 'orvo'),
-    },
-    { name: 'completed source', m: {}, out: new Polished('Hallo', 3, 'orvo') },
-    { name: 'open source', m: { completed: false }, out: new Captured('Hallo', 3, 'orvo') },
-    { name: 'blank completed source', m: { content: '   ' }, out: new Idle() },
-    { name: 'blank open source', m: { content: '  ', completed: false }, out: new Idle() },
-    {
-      name: 'open translation',
-      m: { role: 'translation', completed: false },
-      out: new Rendering('Hallo', 0, 'translate', 3, T, 'orvo', ''),
-    },
-    {
-      name: 'completed translation',
-      m: { role: 'translation' },
-      out: new Rendered('Hallo', 0, 'translate', 3, 'orvo'),
-    },
-    { name: 'blank completed translation', m: { role: 'translation', content: ' ' }, out: new Idle() },
-    { name: 'empty open source', m: { content: '', completed: false }, out: new Listening(3, 'orvo') },
-    {
-      name: 'empty open translation',
-      m: { role: 'translation', content: '', completed: false },
-      out: new Rendering('', 0, 'translate', 3, T, 'orvo', ''),
-    },
-    { name: 'empty completed cell', m: { content: '' }, out: new Idle() },
-  ])('$name', ({ m, out }) => {
-    expect(cellFromMessage(msg(m), T)).toStrictEqual(out);
-  });
-});
-
-describe('messageFromCell', () => {
-  it.each<{
-    name: string;
-    state: CellState;
-    content: string;
-    completed: boolean;
-    error: boolean;
-    userColN: number;
-    origin: string;
-  }>([
-    {
-      name: 'Idle resets to an empty speak cell',
-      state: new Idle(),
-      content: '',
-      completed: true,
-      error: false,
-      userColN: 3,
-      origin: 'speak',
-    },
-    {
-      name: 'Failed',
-      state: new Failed(1, 'orvo'),
-      content: '',
-      completed: true,
-      error: true,
-      userColN: 1,
-      origin: 'orvo',
-    },
-    {
-      name: 'Salvaged',
-      state: new Salvaged('part', 1, 'translate', 2, 'speak', true),
-      content: 'part',
-      completed: true,
-      error: false,
-      userColN: 2,
-      origin: 'speak',
-    },
-    {
-      name: 'Rendering keeps the message open',
-      state: new Rendering('Hel', 1, 'translate', -1, T, 'speak', 'Hallo'),
-      content: 'Hello',
-      completed: false,
-      error: false,
-      userColN: 3,
-      origin: 'speak',
-    },
-  ])('$name', ({ state, content, completed, error, userColN, origin }) => {
-    const m = msg({ error: true, audio: ['x.ogg'], seq: 7 });
-    const out = messageFromCell(m, state);
-    expect({
-      content: out.content,
-      completed: out.completed,
-      error: out.error,
-      userColN: out.userColN,
-      origin: out.origin,
-    }).toEqual({
-      content,
-      completed,
-      error,
-      userColN,
-      origin,
-    });
-    expect([out.id, out.seq, out.audio, out.role, out.language]).toEqual([m.id, 7, ['x.ogg'], 'source', 'de']);
-  });
-
-  it('a blank completed source seeds Idle and projects back to empty content', () => {
-    const m = msg({ content: '   ' });
-    expect(messageFromCell(m, cellFromMessage(m, T)).content).toBe('');
+    expect(sameCellState(CellStates.polished('a', 0, 'speak'), CellStates.captured('a', 0, 'speak'))).toBe(false);
+    expect(sameCellState(CellStates.idle('de'), CellStates.idle())).toBe(false);
   });
 });

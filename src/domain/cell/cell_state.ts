@@ -1,6 +1,6 @@
 // The live state of one cell. States are immutable; the room stores a new state only when the
 // reducer hands back a different object, so "unchanged" always means "the same object".
-import type { SourceMode } from '../session/source_mode.ts';
+import type { SourceMode } from '../conversation_types/source_mode.ts';
 import { isBlank } from '../text/is_blank.ts';
 import type { CellKind } from './cell_kind.ts';
 
@@ -32,139 +32,42 @@ function sameValue(a: unknown, b: unknown): boolean {
   return a === b;
 }
 
-abstract class CellStateBase {
-  abstract readonly type: string;
-  abstract get text(): string;
-  get isSource(): boolean {
-    return false;
-  }
-  get isFinal(): boolean {
-    return false;
-  }
-  get spinning(): boolean {
-    return false;
-  }
-  get errored(): boolean {
-    return false;
-  }
-  /** Source text that may still change. */
-  get provisional(): boolean {
-    return this.isSource && !this.isFinal;
-  }
-  abstract get originColN(): number;
-  abstract get origin(): SourceMode;
-
-  /** Same state class and equal fields. */
-  equals(other: CellState): boolean {
-    if (this.type !== other.type) return false;
-    const a = this as unknown as Record<string, unknown>;
-    const b = other as unknown as Record<string, unknown>;
-    return Object.keys(a).every((k) => sameValue(a[k], b[k]));
-  }
+/** What every state holds. */
+interface CellStateBase {
+  /** The text the cell shows. */
+  readonly text: string;
+  /** Column whose speaker the row belongs to; -1 when unknown. */
+  readonly originColN: number;
+  readonly origin: SourceMode;
 }
 
 /** Nothing in flight; may hold the target language of a first empty answer awaiting confirmation. */
-export class Idle extends CellStateBase {
-  readonly type = 'Idle' as const;
-  constructor(readonly pendingEmptyLanguage: string | null = null) {
-    super();
-  }
-  get text(): string {
-    return '';
-  }
-  get originColN(): number {
-    return -1;
-  }
-  get origin(): SourceMode {
-    return 'speak';
-  }
+export interface Idle extends CellStateBase {
+  readonly type: 'Idle';
+  readonly pendingEmptyLanguage: string | null;
 }
 
 /** A source row is open and no text has been captured yet. */
-export class Listening extends CellStateBase {
-  readonly type = 'Listening' as const;
-  constructor(
-    readonly originColN: number,
-    readonly origin: SourceMode,
-  ) {
-    super();
-  }
-  get text(): string {
-    return '';
-  }
-  override get isSource(): boolean {
-    return true;
-  }
-  override get spinning(): boolean {
-    return true;
-  }
+export interface Listening extends CellStateBase {
+  readonly type: 'Listening';
 }
 
 /** Source text captured from speech, not yet corrected. */
-export class Captured extends CellStateBase {
-  readonly type = 'Captured' as const;
-  constructor(
-    readonly text: string,
-    readonly originColN: number,
-    readonly origin: SourceMode,
-  ) {
-    super();
-  }
-  /** None for a blank text. */
-  static of(text: string, originColN: number, origin: SourceMode): Captured | null {
-    return isBlank(text) ? null : new Captured(text, originColN, origin);
-  }
-  override get isSource(): boolean {
-    return true;
-  }
-  override get spinning(): boolean {
-    return true;
-  }
+export interface Captured extends CellStateBase {
+  readonly type: 'Captured';
 }
 
 /** The source text is being corrected: `stream` so far over the `raw` text being corrected. */
-export class Polishing extends CellStateBase {
-  readonly type = 'Polishing' as const;
-  constructor(
-    readonly stream: string,
-    readonly raw: string,
-    readonly seq: number,
-    readonly originColN: number,
-    readonly origin: SourceMode,
-  ) {
-    super();
-  }
-  get text(): string {
-    return overlayText(this.stream, this.raw);
-  }
-  override get isSource(): boolean {
-    return true;
-  }
-  override get spinning(): boolean {
-    return true;
-  }
+export interface Polishing extends CellStateBase {
+  readonly type: 'Polishing';
+  readonly stream: string;
+  readonly raw: string;
+  readonly seq: number;
 }
 
 /** The final source text. */
-export class Polished extends CellStateBase {
-  readonly type = 'Polished' as const;
-  constructor(
-    readonly text: string,
-    readonly originColN: number,
-    readonly origin: SourceMode,
-  ) {
-    super();
-  }
-  /** None for a blank text. */
-  static of(text: string, originColN: number, origin: SourceMode): Polished | null {
-    return isBlank(text) ? null : new Polished(text, originColN, origin);
-  }
-  override get isSource(): boolean {
-    return true;
-  }
-  override get isFinal(): boolean {
-    return true;
-  }
+export interface Polished extends CellStateBase {
+  readonly type: 'Polished';
 }
 
 export interface RenderingChanges {
@@ -174,115 +77,249 @@ export interface RenderingChanges {
 }
 
 /** A stream is filling the cell; `prefill` shows under the stream until the stream covers it. */
-export class Rendering extends CellStateBase {
-  readonly type = 'Rendering' as const;
-  constructor(
-    readonly stream: string,
-    readonly seq: number,
-    readonly kind: CellKind,
-    readonly originColN: number,
-    readonly deadline: Date,
-    readonly origin: SourceMode,
-    readonly prefill: string,
-  ) {
-    super();
-  }
-  copyWith(c: RenderingChanges): Rendering {
-    return new Rendering(
-      c.stream ?? this.stream,
-      this.seq,
-      this.kind,
-      this.originColN,
-      c.deadline ?? this.deadline,
-      this.origin,
-      c.prefill ?? this.prefill,
-    );
-  }
-  get text(): string {
-    return overlayText(this.stream, this.prefill);
-  }
-  override get spinning(): boolean {
-    return true;
-  }
+export interface Rendering extends CellStateBase {
+  readonly type: 'Rendering';
+  readonly stream: string;
+  readonly seq: number;
+  readonly kind: CellKind;
+  readonly deadline: Date;
+  readonly prefill: string;
 }
 
 /** The final text of a stream. */
-export class Rendered extends CellStateBase {
-  readonly type = 'Rendered' as const;
-  constructor(
-    readonly text: string,
-    readonly seq: number,
-    readonly kind: CellKind,
-    readonly originColN: number,
-    readonly origin: SourceMode,
-  ) {
-    super();
-  }
-  /** None for a blank text. */
-  static of(text: string, seq: number, kind: CellKind, originColN: number, origin: SourceMode): Rendered | null {
-    return isBlank(text) ? null : new Rendered(text, seq, kind, originColN, origin);
-  }
-  override get isFinal(): boolean {
-    return true;
-  }
+export interface Rendered extends CellStateBase {
+  readonly type: 'Rendered';
+  readonly seq: number;
+  readonly kind: CellKind;
 }
 
 /** A stream failed and a retry is scheduled; `text` is what it had received. */
-export class Retrying extends CellStateBase {
-  readonly type = 'Retrying' as const;
-  constructor(
-    readonly text: string,
-    readonly seq: number,
-    readonly kind: CellKind,
-    readonly originColN: number,
-    readonly origin: SourceMode,
-  ) {
-    super();
-  }
-  override get spinning(): boolean {
-    return true;
-  }
+export interface Retrying extends CellStateBase {
+  readonly type: 'Retrying';
+  readonly seq: number;
+  readonly kind: CellKind;
 }
 
 /** The cell failed and holds no text. */
-export class Failed extends CellStateBase {
-  readonly type = 'Failed' as const;
-  constructor(
-    readonly originColN: number,
-    readonly origin: SourceMode,
-  ) {
-    super();
-  }
-  get text(): string {
-    return '';
-  }
-  override get isFinal(): boolean {
-    return true;
-  }
-  override get errored(): boolean {
-    return true;
-  }
+export interface Failed extends CellStateBase {
+  readonly type: 'Failed';
 }
 
 /** Partial or earlier text held as final; `warned` marks text that stands uncorrected. */
-export class Salvaged extends CellStateBase {
-  readonly type = 'Salvaged' as const;
-  constructor(
-    readonly text: string,
-    readonly seq: number,
-    readonly kind: CellKind,
-    readonly originColN: number,
-    readonly origin: SourceMode,
-    readonly warned: boolean,
-  ) {
-    super();
-  }
-  override get isFinal(): boolean {
-    return true;
-  }
+export interface Salvaged extends CellStateBase {
+  readonly type: 'Salvaged';
+  readonly seq: number;
+  readonly kind: CellKind;
+  readonly warned: boolean;
 }
 
 export type CellState =
   Idle | Listening | Captured | Polishing | Polished | Rendering | Rendered | Retrying | Failed | Salvaged;
 
 export type CellStateType = CellState['type'];
+
+/** The members of the family, one factory each; the `…Of` factories give none for a blank text. */
+export const CellStates = {
+  idle: (pendingEmptyLanguage: string | null = null): Idle => ({
+    type: 'Idle',
+    pendingEmptyLanguage,
+    text: '',
+    originColN: -1,
+    origin: 'speak',
+  }),
+
+  listening: (originColN: number, origin: SourceMode): Listening => ({
+    type: 'Listening',
+    text: '',
+    originColN,
+    origin,
+  }),
+
+  captured: (text: string, originColN: number, origin: SourceMode): Captured => ({
+    type: 'Captured',
+    text,
+    originColN,
+    origin,
+  }),
+
+  capturedOf: (text: string, originColN: number, origin: SourceMode): Captured | null =>
+    isBlank(text) ? null : CellStates.captured(text, originColN, origin),
+
+  polishing: (stream: string, raw: string, seq: number, originColN: number, origin: SourceMode): Polishing => ({
+    type: 'Polishing',
+    stream,
+    raw,
+    seq,
+    text: overlayText(stream, raw),
+    originColN,
+    origin,
+  }),
+
+  polished: (text: string, originColN: number, origin: SourceMode): Polished => ({
+    type: 'Polished',
+    text,
+    originColN,
+    origin,
+  }),
+
+  polishedOf: (text: string, originColN: number, origin: SourceMode): Polished | null =>
+    isBlank(text) ? null : CellStates.polished(text, originColN, origin),
+
+  rendering: (
+    stream: string,
+    seq: number,
+    kind: CellKind,
+    originColN: number,
+    deadline: Date,
+    origin: SourceMode,
+    prefill: string,
+  ): Rendering => ({
+    type: 'Rendering',
+    stream,
+    seq,
+    kind,
+    deadline,
+    prefill,
+    text: overlayText(stream, prefill),
+    originColN,
+    origin,
+  }),
+
+  /** The same stream with a new text so far, deadline or prefill. */
+  renderingWith: (r: Rendering, c: RenderingChanges): Rendering =>
+    CellStates.rendering(
+      c.stream ?? r.stream,
+      r.seq,
+      r.kind,
+      r.originColN,
+      c.deadline ?? r.deadline,
+      r.origin,
+      c.prefill ?? r.prefill,
+    ),
+
+  rendered: (text: string, seq: number, kind: CellKind, originColN: number, origin: SourceMode): Rendered => ({
+    type: 'Rendered',
+    seq,
+    kind,
+    text,
+    originColN,
+    origin,
+  }),
+
+  renderedOf: (text: string, seq: number, kind: CellKind, originColN: number, origin: SourceMode): Rendered | null =>
+    isBlank(text) ? null : CellStates.rendered(text, seq, kind, originColN, origin),
+
+  retrying: (text: string, seq: number, kind: CellKind, originColN: number, origin: SourceMode): Retrying => ({
+    type: 'Retrying',
+    seq,
+    kind,
+    text,
+    originColN,
+    origin,
+  }),
+
+  failed: (originColN: number, origin: SourceMode): Failed => ({
+    type: 'Failed',
+    text: '',
+    originColN,
+    origin,
+  }),
+
+  salvaged: (
+    text: string,
+    seq: number,
+    kind: CellKind,
+    originColN: number,
+    origin: SourceMode,
+    warned: boolean,
+  ): Salvaged => ({
+    type: 'Salvaged',
+    seq,
+    kind,
+    warned,
+    text,
+    originColN,
+    origin,
+  }),
+};
+
+/** Same state and equal fields (times compared by value). */
+export function sameCellState(a: CellState, b: CellState): boolean {
+  if (a.type !== b.type) return false;
+  const x = a as unknown as Record<string, unknown>;
+  const y = b as unknown as Record<string, unknown>;
+  return Object.keys(x).every((k) => sameValue(x[k], y[k]));
+}
+
+/** A state of the speaker's own row. */
+export function isSource(s: CellState): boolean {
+  switch (s.type) {
+    case 'Listening':
+    case 'Captured':
+    case 'Polishing':
+    case 'Polished':
+      return true;
+    case 'Idle':
+    case 'Rendering':
+    case 'Rendered':
+    case 'Retrying':
+    case 'Failed':
+    case 'Salvaged':
+      return false;
+    default:
+      return unknownState(s);
+  }
+}
+
+/** A state whose text no longer changes. */
+export function isFinal(s: CellState): boolean {
+  switch (s.type) {
+    case 'Polished':
+    case 'Rendered':
+    case 'Failed':
+    case 'Salvaged':
+      return true;
+    case 'Idle':
+    case 'Listening':
+    case 'Captured':
+    case 'Polishing':
+    case 'Rendering':
+    case 'Retrying':
+      return false;
+    default:
+      return unknownState(s);
+  }
+}
+
+/** A state that shows work in progress. */
+export function isSpinning(s: CellState): boolean {
+  switch (s.type) {
+    case 'Listening':
+    case 'Captured':
+    case 'Polishing':
+    case 'Rendering':
+    case 'Retrying':
+      return true;
+    case 'Idle':
+    case 'Polished':
+    case 'Rendered':
+    case 'Failed':
+    case 'Salvaged':
+      return false;
+    default:
+      return unknownState(s);
+  }
+}
+
+export function isErrored(s: CellState): boolean {
+  return s.type === 'Failed';
+}
+
+/** Source text that may still change. */
+export function isProvisional(s: CellState): boolean {
+  return isSource(s) && !isFinal(s);
+}
+
+function unknownState(s: never): never {
+  throw new Error(`unknown cell state ${JSON.stringify(s)}`);
+}

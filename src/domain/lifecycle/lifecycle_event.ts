@@ -2,23 +2,21 @@ import type { GraceHold } from './app_lifecycle.ts';
 import type { HostState } from './host_state.ts';
 
 /** The host reports a new window state. */
-export class Host {
-  readonly type = 'Host' as const;
-  constructor(readonly hostState: HostState) {}
+export interface Host {
+  readonly type: 'Host';
+  readonly hostState: HostState;
 }
 
 /** A grace hold taken in background episode `epoch` is done (its work finished or its ceiling passed). */
-export class HoldReleased {
-  readonly type = 'HoldReleased' as const;
-  constructor(
-    readonly hold: GraceHold,
-    readonly epoch: number,
-  ) {}
+export interface HoldReleased {
+  readonly type: 'HoldReleased';
+  readonly hold: GraceHold;
+  readonly epoch: number;
 }
 
 /** Speech output is handing back its last open playback. */
-export class VoiceEnding {
-  readonly type = 'VoiceEnding' as const;
+export interface VoiceEnding {
+  readonly type: 'VoiceEnding';
 }
 
 export type LifecycleEvent = Host | HoldReleased | VoiceEnding;
@@ -30,3 +28,10 @@ export interface LifecycleContext {
   /** Speech output still holds the audio session (computed only for a paused edge into the background). */
   readonly voiceOwed: boolean;
 }
+
+/** The members of the family, one factory each. */
+export const LifecycleEvents = {
+  host: (hostState: HostState): Host => ({ type: 'Host', hostState }),
+  holdReleased: (hold: GraceHold, epoch: number): HoldReleased => ({ type: 'HoldReleased', hold, epoch }),
+  voiceEnding: Object.freeze({ type: 'VoiceEnding' }) as VoiceEnding,
+};

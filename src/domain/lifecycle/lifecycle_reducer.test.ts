@@ -11,7 +11,7 @@ import {
 import { appHostProfile, type HostProfile } from './host_profile.ts';
 import type { HostState } from './host_state.ts';
 import type { LifecycleEffect } from './lifecycle_effect.ts';
-import { HoldReleased, Host, type LifecycleEvent, VoiceEnding } from './lifecycle_event.ts';
+import { type LifecycleEvent, LifecycleEvents } from './lifecycle_event.ts';
 import { initialLifecycle, reduceLifecycle } from './lifecycle_reducer.ts';
 
 const NOW = 42_000;
@@ -90,7 +90,7 @@ describe('reduceLifecycle: Host events with the app profile', () => {
     ['Detached', 'paused', new Background(4), BG_ENTRY],
     ['Detached', 'detached', FROM.Detached, []],
   ])('%s on %s', (from, host, expected, effects) => {
-    const r = run(FROM[from], new Host(host));
+    const r = run(FROM[from], LifecycleEvents.host(host));
     expect(r.next.toString()).toBe(expected.toString());
     expect(r.next.equals(expected)).toBe(true);
     expect(r.effects).toEqual(effects);
@@ -102,7 +102,7 @@ describe('reduceLifecycle: Host events with the app profile', () => {
       ['paused', FROM.Background],
       ['hidden', FROM.Detached],
     ] as const) {
-      expect(reduceLifecycle(state, new Host(host), appHostProfile, ctx())[0]).toBe(state);
+      expect(reduceLifecycle(state, LifecycleEvents.host(host), appHostProfile, ctx())[0]).toBe(state);
     }
   });
 
@@ -110,7 +110,7 @@ describe('reduceLifecycle: Host events with the app profile', () => {
     let s: AppLifecycle = new Foreground(0);
     const trail: string[] = [];
     for (const h of ['inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed'] as const) {
-      const r = run(s, new Host(h));
+      const r = run(s, LifecycleEvents.host(h));
       s = r.next;
       trail.push(`${s}:${r.effects.join('+')}`);
     }
@@ -126,8 +126,8 @@ describe('reduceLifecycle: Host events with the app profile', () => {
   });
 
   it('resumed, inactive, resumed without a background sets no thaw and probes nothing', () => {
-    const a = run(new Foreground(0), new Host('inactive')).next;
-    const b = run(a, new Host('resumed'));
+    const a = run(new Foreground(0), LifecycleEvents.host('inactive')).next;
+    const b = run(a, LifecycleEvents.host('resumed'));
     expect(b.next.equals(new Foreground(0))).toBe(true);
     expect(b.effects).toEqual(['SyncClock:resume']);
   });
@@ -152,28 +152,28 @@ describe('reduceLifecycle: grace holds on entering the background', () => {
     ['app profile ignores owed speech', appHostProfile, true, [], BG_ENTRY],
     ['no clock pause, no finalising', BARE, false, [], ['ClearHolds', 'FlushPersistence', 'NotifySpeech']],
   ])('%s', (_name, profile, owed, holds, effects) => {
-    const r = run(new Foreground(0), new Host('paused'), profile, owed);
+    const r = run(new Foreground(0), LifecycleEvents.host('paused'), profile, owed);
     expect(r.next.equals(new Background(1, holds))).toBe(true);
     expect(r.effects).toEqual(effects);
   });
 
   it('voice then mic released: the mic goes after the voice, then the window ends', () => {
     const s0 = new Background(1, ['voice', 'mic']);
-    const r1 = run(s0, new HoldReleased('voice', 1), VOICE_AND_MIC);
+    const r1 = run(s0, LifecycleEvents.holdReleased('voice', 1), VOICE_AND_MIC);
     expect(r1.next.equals(new Background(1, ['mic']))).toBe(true);
     expect(r1.effects).toEqual(['ReleaseMic:1']);
-    const r2 = run(r1.next, new HoldReleased('mic', 1), VOICE_AND_MIC);
+    const r2 = run(r1.next, LifecycleEvents.holdReleased('mic', 1), VOICE_AND_MIC);
     expect(r2.next.equals(new Background(1))).toBe(true);
     expect(r2.effects).toEqual(['EndGraceWindow']);
   });
 
   it('leaving the background with holds still held ends the window after resuming the clock', () => {
-    const r = run(new Background(2, ['voice']), new Host('resumed'), VOICE_ONLY);
+    const r = run(new Background(2, ['voice']), LifecycleEvents.host('resumed'), VOICE_ONLY);
     expect(r.effects).toEqual(['ResumeActiveClock', 'EndGraceWindow', 'SyncClock:resume', 'ProbeVoice']);
   });
 
   it('the mic hold alone ends no window when the profile holds no voice', () => {
-    const r = run(new Background(1, ['mic']), new HoldReleased('mic', 1), MIC_ONLY);
+    const r = run(new Background(1, ['mic']), LifecycleEvents.holdReleased('mic', 1), MIC_ONLY);
     expect(r.effects).toEqual([]);
     expect(r.next.equals(new Background(1))).toBe(true);
   });
@@ -181,12 +181,12 @@ describe('reduceLifecycle: grace holds on entering the background', () => {
 
 describe('reduceLifecycle: releases and voice endings that change nothing', () => {
   it.each<[string, AppLifecycle, LifecycleEvent]>([
-    ['release from an earlier episode', new Background(2, ['voice']), new HoldReleased('voice', 1)],
-    ['release of a hold not held', new Background(2, ['mic']), new HoldReleased('voice', 2)],
-    ['release after the app came back', new Foreground(2, 10), new HoldReleased('voice', 2)],
-    ['release while hidden', new Hidden(2, true), new HoldReleased('mic', 2)],
-    ['voice ending without a voice hold', new Background(2, ['mic']), new VoiceEnding()],
-    ['voice ending in the foreground', new Foreground(2), new VoiceEnding()],
+    ['release from an earlier episode', new Background(2, ['voice']), LifecycleEvents.holdReleased('voice', 1)],
+    ['release of a hold not held', new Background(2, ['mic']), LifecycleEvents.holdReleased('voice', 2)],
+    ['release after the app came back', new Foreground(2, 10), LifecycleEvents.holdReleased('voice', 2)],
+    ['release while hidden', new Hidden(2, true), LifecycleEvents.holdReleased('mic', 2)],
+    ['voice ending without a voice hold', new Background(2, ['mic']), LifecycleEvents.voiceEnding],
+    ['voice ending in the foreground', new Foreground(2), LifecycleEvents.voiceEnding],
   ])('%s', (_name, state, event) => {
     const [next, effects] = reduceLifecycle(state, event, VOICE_AND_MIC, ctx());
     expect(next).toBe(state);
@@ -195,7 +195,7 @@ describe('reduceLifecycle: releases and voice endings that change nothing', () =
 
   it('voice ending under a voice hold renews the window and keeps the state', () => {
     const s = new Background(2, ['voice']);
-    const [next, effects] = reduceLifecycle(s, new VoiceEnding(), VOICE_ONLY, ctx());
+    const [next, effects] = reduceLifecycle(s, LifecycleEvents.voiceEnding, VOICE_ONLY, ctx());
     expect(next).toBe(s);
     expect(names(effects)).toEqual(['RenewGraceWindow']);
   });
@@ -204,12 +204,12 @@ describe('reduceLifecycle: releases and voice endings that change nothing', () =
     let s: AppLifecycle = new Foreground(0);
     const epochs = [s.epoch];
     for (const h of ['paused', 'resumed', 'paused'] as const) {
-      s = run(s, new Host(h), VOICE_ONLY, true).next;
+      s = run(s, LifecycleEvents.host(h), VOICE_ONLY, true).next;
       epochs.push(s.epoch);
     }
     expect(epochs).toEqual([0, 1, 1, 2]);
-    expect(run(s, new HoldReleased('voice', 1), VOICE_ONLY).next).toBe(s);
-    expect(run(s, new HoldReleased('voice', 2), VOICE_ONLY).next.equals(new Background(2))).toBe(true);
+    expect(run(s, LifecycleEvents.holdReleased('voice', 1), VOICE_ONLY).next).toBe(s);
+    expect(run(s, LifecycleEvents.holdReleased('voice', 2), VOICE_ONLY).next.equals(new Background(2))).toBe(true);
   });
 });
 

@@ -1,4 +1,4 @@
-import { v7 } from 'uuid';
+import { appRecordSource, type RecordSource } from '../clock/record_source.ts';
 import { hashAll } from './hash.ts';
 import {
   isJsonObject,
@@ -68,7 +68,8 @@ export class Column {
     return this.messages.some((m) => m.timestamp === timestamp);
   }
 
-  static fromJson(map: JsonObject): Column {
+  /** Reads a column; one without an id gets a new one from `source`, as do its messages. */
+  static fromJson(map: JsonObject, source: RecordSource = appRecordSource): Column {
     const id = strictTruncatedNumber('Column.col_n', map.col_n);
     const colUuid = strictTextOrNull('Column.col_uuid', map.col_uuid);
     const name = map.name;
@@ -88,11 +89,11 @@ export class Column {
       if (!isJsonObject(entry)) {
         throw new RoomFormatError(`Column.chatList entry: expected a JSON object, got ${jsonTypeName(entry)}`);
       }
-      messages[i] = Message.fromJson(entry);
+      messages[i] = Message.fromJson(entry, source);
     }
     return new Column({
       id,
-      colUuid: colUuid ? colUuid : v7(),
+      colUuid: colUuid ? colUuid : source.orderedId(),
       name: name ?? '',
       language,
       channel: channel ?? null,

@@ -2,8 +2,9 @@ import { Column } from './column.ts';
 import { Message } from './message.ts';
 import type { Session } from './session.ts';
 
-function filler(timestamp: number): Message {
+function filler(room: Session, timestamp: number): Message {
   return new Message({
+    id: room.source.randomId(),
     seq: -1,
     timestamp,
     role: 'translation',
@@ -39,5 +40,7 @@ export function convertList(room: Session, columnNumbers: readonly number[], exp
     }
     return byTime;
   });
-  return [...stamps].sort((a, b) => a - b).map((ts) => grouped.flatMap((byTime) => byTime.get(ts) ?? [filler(ts)]));
+  return [...stamps]
+    .sort((a, b) => a - b)
+    .map((ts) => grouped.flatMap((byTime) => byTime.get(ts) ?? [filler(room, ts)]));
 }

@@ -1,3 +1,4 @@
+import { appRecordSource, type RecordSource } from '../clock/record_source.ts';
 import { type CellRole, cellRoleFromApiString, cellRoleToApiString } from './cell_role.ts';
 import { hashAll } from './hash.ts';
 import {
@@ -9,10 +10,12 @@ import {
   strictTextOrNull,
   truncatedNumberOr,
 } from './json_readers.ts';
-import { type SourceMode, sourceModeFromWire } from './source_mode.ts';
+import type { SourceMode } from '../conversation_types/source_mode.ts';
+import { sourceModeFromWire } from './source_mode.ts';
 
 export interface MessageFields {
-  id?: string;
+  /** Given by the owner (the room's record source for a new row). */
+  id: string;
   seq?: number;
   sourceMsgId?: string | null;
   timestamp: number;
@@ -68,7 +71,7 @@ export class Message {
   readonly completed: boolean;
 
   constructor(f: MessageFields) {
-    this.id = f.id ?? crypto.randomUUID();
+    this.id = f.id;
     this.seq = f.seq ?? -1;
     this.sourceMsgId = f.sourceMsgId ?? null;
     this.timestamp = f.timestamp;
@@ -84,7 +87,8 @@ export class Message {
     this.completed = f.completed;
   }
 
-  static fromJson(map: JsonObject): Message {
+  /** Reads a message; one without an id gets a new one from `source`. */
+  static fromJson(map: JsonObject, source: RecordSource = appRecordSource): Message {
     const error = strictBool('Message.error', map.error);
     let content = strictText('Message.content', map.content);
     if (error) content = cutFailureNotice(content);
@@ -92,7 +96,7 @@ export class Message {
     const audio = strictList('Message.audio', map.audio);
     for (const entry of audio) strictText('Message.audio entry', entry);
     return new Message({
-      id: typeof id === 'string' && id.length > 0 ? id : crypto.randomUUID(),
+      id: typeof id === 'string' && id.length > 0 ? id : source.randomId(),
       seq: truncatedNumberOr(map.seq, -1),
       sourceMsgId: strictTextOrNull('Message.sourceMsgId', map.sourceMsgId),
       timestamp: strictInt('Message.timestamp', map.timestamp),

@@ -371,3 +371,61 @@ describe('equality and copies', () => {
     ]);
   });
 });
+
+describe('time and ids from the room owner', () => {
+  /** A fixed clock and numbered ids, so every id a record makes is known in advance. */
+  function fixedSource(nowMs: number) {
+    let n = 0;
+    return {
+      nowMs: () => nowMs,
+      orderedId: () => `ordered-${++n}`,
+      randomId: () => `random-${++n}`,
+    };
+  }
+  const AT = Date.UTC(2025, 5, 6, 7, 8, 9);
+
+  it('stamps and names a new room from the source, not the app clock', () => {
+    const room = new Session(fixedSource(AT));
+    expect([room.createdAt, room.modifiedAt, room.filename, room.sessionId]).toEqual([AT, AT, String(AT), 'ordered-1']);
+    expect(room.toJson().modifiedAt).toBe(AT);
+  });
+
+  it.each([
+    { name: 'room id', json: roomJson({ session_id: undefined }), read: (r: Session) => r.sessionId },
+    {
+      name: 'column id',
+      json: roomJson({ chatColumns: [columnJson({ col_uuid: null })] }),
+      read: (r: Session) => r.chatColumns[0].colUuid,
+    },
+    {
+      name: 'message id',
+      json: roomJson({ chatColumns: [columnJson({ chatList: [messageJson({ id: '' })] })] }),
+      read: (r: Session) => r.chatColumns[0].messages[0].id,
+    },
+  ])('gives a stored room without a $name the same id on every read', ({ json, read }) => {
+    const text = JSON.stringify(json);
+    const first = Session.fromJson(JSON.parse(text), fixedSource(AT));
+    const second = Session.fromJson(JSON.parse(text), fixedSource(AT));
+    expect(read(first)).toMatch(/^(ordered|random)-\d+$/);
+    expect(JSON.stringify(second.toJson())).toBe(JSON.stringify(first.toJson()));
+  });
+
+  it('reads a room without times at the source time', () => {
+    const room = Session.fromJson({}, fixedSource(AT));
+    expect([room.createdAt, room.modifiedAt, room.filename]).toEqual([AT, AT, String(AT)]);
+  });
+
+  it('gives new rows and fillers ids from the room source', () => {
+    const room = new Session(fixedSource(AT));
+    room.addColumn({ id: 0, name: 'A', language: 'en', channel: null });
+    room.addColumn({ id: 1, name: 'B', language: 'de', channel: null });
+    const source = room.updateSource(0, 'hello', AT + 100);
+    room.updateTranslation(1, AT + 100);
+    room.updateSource(0, 'again', AT + 200);
+    const fillerId = room.convertList([0, 1])[1][1].id;
+    expect(source?.id).toBe('random-2');
+    expect(room.chatColumns[1].messages[0].id).toBe('random-3');
+    expect(fillerId).toBe('random-5');
+    expect(room.copyWith().source).toBe(room.source);
+  });
+});

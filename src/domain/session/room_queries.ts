@@ -2,7 +2,7 @@
 import { isBlank } from '../text/is_blank.ts';
 import type { Column } from './column.ts';
 import type { Session, SpeakVoice } from './session.ts';
-import type { SourceMode } from './source_mode.ts';
+import type { SourceMode } from '../conversation_types/source_mode.ts';
 import { SpeakerRef } from './speaker_ref.ts';
 
 /** How much recent spoken text goes to the gateway as context. */

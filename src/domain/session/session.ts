@@ -1,9 +1,8 @@
 // A room: the one mutable record of the conversation model. Rows, columns and cell states change
 // only through the room's own operations (the modules beside this one), which never mutate a
 // `Column` or `Message` but put new ones in place, so published copies of the room stay as they were.
-import { v7 } from 'uuid';
 import type { CellState } from '../cell/cell_state.ts';
-import { MonoClock } from '../clock/mono_clock.ts';
+import { appRecordSource, type RecordSource } from '../clock/record_source.ts';
 import { formatLocalDateTime } from '../text/format_date_time.ts';
 import { Column } from './column.ts';
 import { hashAll } from './hash.ts';
@@ -25,15 +24,11 @@ import * as queries from './room_queries.ts';
 import { dispatch, restoreMsgIndex, seedCellsFromMessages } from './session_cells.ts';
 import type { SessionHooks } from './session_log_event.ts';
 import * as rows from './session_rows.ts';
-import type { SourceMode } from './source_mode.ts';
+import type { SourceMode } from '../conversation_types/source_mode.ts';
 
 export type SpeakVoice = 'male' | 'female';
 
 export const DEFAULT_PERSONA_ID = 'dev_default';
-
-function nowMs(): number {
-  return Math.floor(MonoClock.nowUs() / 1000);
-}
 
 function asTextKeyed(entry: unknown): JsonObject {
   if (isJsonObject(entry)) return entry;
@@ -71,31 +66,33 @@ export class Session {
   /** Row number by timestamp, counted from 1, for logs. */
   readonly msgIndex = new Map<number, number>();
 
-  constructor() {
-    this.title = formatLocalDateTime(MonoClock.now());
-    this.filename = String(nowMs());
-    this.modifiedAt = nowMs();
-    this.createdAt = nowMs();
-    this.sessionId = v7();
+  /** A new room, stamped and named from `source` (the app's clock by default), which it keeps for its rows. */
+  constructor(readonly source: RecordSource = appRecordSource) {
+    const now = source.nowMs();
+    this.title = formatLocalDateTime(new Date(now));
+    this.filename = String(now);
+    this.modifiedAt = now;
+    this.createdAt = now;
+    this.sessionId = source.orderedId();
   }
 
-  static fromJson(json: unknown): Session {
+  static fromJson(json: unknown, source: RecordSource = appRecordSource): Session {
     if (!isJsonObject(json)) throw new RoomFormatError(`Session: expected a JSON object, got ${jsonTypeName(json)}`);
-    const now = nowMs();
+    const now = source.nowMs();
     const modifiedAt = lenientInt(json.modifiedAt, lenientInt(json.createdAt, now));
     const createdAt = lenientInt(json.createdAt, modifiedAt !== 0 ? modifiedAt : now);
-    const room = new Session();
+    const room = new Session(source);
     room.modifiedAt = modifiedAt;
     room.createdAt = createdAt;
-    room.title = lenientText(json.title, formatLocalDateTime(MonoClock.now()));
+    room.title = lenientText(json.title, formatLocalDateTime(new Date(now)));
     room.renamed = lenientBool(json.renamed);
     room.filename = lenientText(json.filename, String(createdAt));
-    room.sessionId = lenientText(json.session_id, v7());
+    room.sessionId = lenientText(json.session_id, source.orderedId());
     room.personaId = lenientText(json.persona_id, DEFAULT_PERSONA_ID);
     const voice = json.speak_voice;
     room.speakVoice = voice === 'male' || voice === 'female' ? voice : null;
     room.structuralRevision = lenientInt(json.structuralRevision, 0);
-    room.chatColumns = lenientList(json.chatColumns).map((entry) => Column.fromJson(asTextKeyed(entry)));
+    room.chatColumns = lenientList(json.chatColumns).map((entry) => Column.fromJson(asTextKeyed(entry), source));
     restoreMsgIndex(room);
     seedCellsFromMessages(room);
     return room;
@@ -108,7 +105,7 @@ export class Session {
       renamed: this.renamed,
       chatColumns: this.chatColumns.map((c) => c.toJson()),
       filename: this.filename,
-      modifiedAt: nowMs(),
+      modifiedAt: this.source.nowMs(),
       createdAt: this.createdAt,
       session_id: this.sessionId,
       persona_id: this.personaId,
@@ -120,7 +117,7 @@ export class Session {
 
   /** A snapshot for the views: same columns and cell states, no tombstones, numbering or hooks. */
   copyWith(changes: { title?: string; renamed?: boolean } = {}): Session {
-    const copy = new Session();
+    const copy = new Session(this.source);
     copy.sessionId = this.sessionId;
     copy.personaId = this.personaId;
     copy.speakVoice = this.speakVoice;

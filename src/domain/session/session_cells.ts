@@ -1,9 +1,9 @@
 // The cell side of a room: dispatching events through the reducer, writing states back into their
 // messages, seeding states from messages, and the state-change log.
 import type { CellEvent } from '../cell/cell_event.ts';
-import { cellFromMessage, messageFromCell } from '../cell/cell_projection.ts';
+import { cellFromMessage, messageFromCell } from './cell_projection.ts';
 import { reduceCell } from '../cell/cell_reducer.ts';
-import { type CellState, Idle } from '../cell/cell_state.ts';
+import { type CellState, CellStates, isSpinning } from '../cell/cell_state.ts';
 import type { Effect } from '../cell/effect.ts';
 import type { Message } from './message.ts';
 import type { Session } from './session.ts';
@@ -51,7 +51,7 @@ function logCellState(
   previous: CellState | undefined,
   timestamp: number,
 ): void {
-  const from = previous ?? new Idle();
+  const from = previous ?? CellStates.idle();
   if (from.type === next.type) return;
   emit(room, colN, timestamp, `CellState-${from.type}-${next.type}`);
 }
@@ -76,7 +76,7 @@ function projectCellToMessage(room: Session, msgId: string, next: CellState, pre
 /** Runs one cell event; returns the effects for the cell engine. Events for tombstoned cells are dropped. */
 export function dispatch(room: Session, msgId: string, event: CellEvent): Effect[] {
   if (room.tombstones.has(msgId)) return [];
-  const previous = room.cells.get(msgId) ?? new Idle();
+  const previous = room.cells.get(msgId) ?? CellStates.idle();
   const [next, effects] = reduceCell(previous, event);
   if (event.type === 'ShortUtteranceDiscarded') tombstone(room, msgId);
   if (next !== previous) {
@@ -93,7 +93,7 @@ export function seedSourceCell(room: Session, message: Message, colN: number): v
   const state = cellFromMessage(message, new Date(SEED_EPOCH_MS));
   logCellState(room, colN, state, room.cells.get(message.id), message.timestamp);
   room.cells.set(message.id, state);
-  room.hooks.sourceCellSeeded?.(message.id, colN, { spinning: state.spinning });
+  room.hooks.sourceCellSeeded?.(message.id, colN, { spinning: isSpinning(state) });
 }
 
 export function restoreMsgIndex(room: Session): void {

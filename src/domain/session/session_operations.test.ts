@@ -1,26 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
-import {
-  FatalError,
-  SelfcheckLanded,
-  ShortUtteranceDiscarded,
-  TranslateDelta,
-  TranslateLanded,
-  TranslateOpened,
-} from '../cell/cell_event.ts';
-import { Captured, Idle, Listening, Polished, Polishing, Rendered, Rendering } from '../cell/cell_state.ts';
-import { CancelIo } from '../cell/effect.ts';
+import { CellEvents } from '../cell/cell_event.ts';
+import { CellStates } from '../cell/cell_state.ts';
+import { CellEffects } from '../cell/effect.ts';
 import { Column } from './column.ts';
 import { Session } from './session.ts';
 import { TOMBSTONE_LIMIT } from './session_cells.ts';
-import { col, msg, roomWith } from './test_rooms.ts';
+import { col, msg, roomWith } from '../../../tests/support/test_rooms.ts';
 
 beforeEach(() => useFakeClock());
 afterEach(() => restoreRealClock());
 
 const T = new Date(9_000);
 const open = (msgId: string, seq = 1) =>
-  new TranslateOpened({
+  CellEvents.translateOpened({
     msgId,
     colN: 2,
     seq,
@@ -31,9 +24,9 @@ const open = (msgId: string, seq = 1) =>
     keepText: false,
   });
 const deltaOf = (msgId: string, chunk: string, seq = 1) =>
-  new TranslateDelta({ msgId, colN: 2, seq, chunk, deadline: T });
+  CellEvents.translateDelta({ msgId, colN: 2, seq, chunk, deadline: T });
 const landedOf = (msgId: string, text: string, seq = 1) =>
-  new TranslateLanded({
+  CellEvents.translateLanded({
     msgId,
     colN: 2,
     seq,
@@ -59,7 +52,7 @@ describe('dispatch', () => {
     r.room.dispatch('t', open('t'));
     r.room.dispatch('t', deltaOf('t', 'Hel'));
     const target = r.room.chatColumns[1].messages[0];
-    expect(r.room.cells.get('t')).toBeInstanceOf(Rendering);
+    expect(r.room.cells.get('t')?.type).toBe('Rendering');
     expect([target.content, target.completed, target.userColN]).toEqual(['Hel', false, 1]);
     expect(r.changed).toBe(2);
     // The published copy still holds the old objects, and the untouched column is the same object.
@@ -98,28 +91,30 @@ describe('dispatch', () => {
   it('an event for an id no column holds updates cells and announces without logging', () => {
     const r = translationRow();
     r.room.dispatch('ghost', open('ghost'));
-    expect(r.room.cells.get('ghost')).toBeInstanceOf(Rendering);
+    expect(r.room.cells.get('ghost')?.type).toBe('Rendering');
     expect([r.changed, r.logs.length]).toEqual([1, 0]);
   });
 
   it('a discarded take goes idle, is tombstoned, and later events are ignored', () => {
     const r = translationRow();
     r.room.dispatch('t', open('t'));
-    expect(r.room.dispatch('t', new ShortUtteranceDiscarded({ msgId: 't' }))).toEqual([new CancelIo('t')]);
-    expect(r.room.cells.get('t')).toBeInstanceOf(Idle);
+    expect(r.room.dispatch('t', CellEvents.shortUtteranceDiscarded({ msgId: 't' }))).toEqual([
+      CellEffects.cancelIo('t'),
+    ]);
+    expect(r.room.cells.get('t')?.type).toBe('Idle');
     expect(r.room.tombstones.has('t')).toBe(true);
     expect(r.room.dispatch('t', open('t', 5))).toEqual([]);
-    expect(r.room.cells.get('t')).toBeInstanceOf(Idle);
+    expect(r.room.cells.get('t')?.type).toBe('Idle');
   });
 
   it(`keeps at most ${TOMBSTONE_LIMIT} tombstones, dropping the oldest`, () => {
     const r = translationRow();
     for (let i = 0; i <= TOMBSTONE_LIMIT; i++)
-      r.room.dispatch(`id${i}`, new ShortUtteranceDiscarded({ msgId: `id${i}` }));
+      r.room.dispatch(`id${i}`, CellEvents.shortUtteranceDiscarded({ msgId: `id${i}` }));
     expect(r.room.tombstones.size).toBe(TOMBSTONE_LIMIT);
     expect(r.room.tombstones.has('id0')).toBe(false);
     expect(r.room.tombstones.has('id1')).toBe(true);
-    expect(r.room.dispatch('id0', new FatalError({ msgId: 'id0' }))).toHaveLength(1);
+    expect(r.room.dispatch('id0', CellEvents.fatalError({ msgId: 'id0' }))).toHaveLength(1);
   });
 });
 
@@ -149,8 +144,8 @@ describe('updateSource', () => {
       0,
       false,
     ]);
-    expect(r.room.cells.get(first.id)).toStrictEqual(new Captured('konnichiwa', 0, 'speak'));
-    r.room.dispatch(first.id, new SelfcheckLanded({ msgId: first.id, text: 'Konnichiwa.' }));
+    expect(r.room.cells.get(first.id)).toStrictEqual(CellStates.captured('konnichiwa', 0, 'speak'));
+    r.room.dispatch(first.id, CellEvents.selfcheckLanded({ msgId: first.id, text: 'Konnichiwa.' }));
     const second = r.room.updateSource(0, 'again', 100)!;
     expect(second.id).toBe(first.id);
     expect([second.content, second.completed, second.origin]).toEqual(['again', false, 'speak']);
@@ -169,16 +164,16 @@ describe('updateSource', () => {
 
   it('replaces a correction in progress by the captured text and logs it', () => {
     const r = roomWith([col(0, 'en', [msg({ id: 's', timestamp: 100, content: 'Hallo', completed: false })])]);
-    r.room.cells.set('s', new Polishing('Hel', 'Hallo', 1, 0, 'speak'));
+    r.room.cells.set('s', CellStates.polishing('Hel', 'Hallo', 1, 0, 'speak'));
     r.room.updateSource(0, 'Hi', 100);
-    expect(r.room.cells.get('s')).toStrictEqual(new Captured('Hi', -1, 'speak'));
+    expect(r.room.cells.get('s')).toStrictEqual(CellStates.captured('Hi', -1, 'speak'));
     expect(r.logs.map((e) => e.event)).toContain('CellState-Polishing-Captured');
   });
 
   it('seeds an empty source as listening', () => {
     const r = roomWith([col(0, 'en')]);
     const m = r.room.updateSource(0, '', 100)!;
-    expect(r.room.cells.get(m.id)).toStrictEqual(new Listening(0, 'speak'));
+    expect(r.room.cells.get(m.id)).toStrictEqual(CellStates.listening(0, 'speak'));
   });
 
   it.each([
@@ -193,7 +188,7 @@ describe('updateSource', () => {
 
   it('refuses a source whose cell was tombstoned', () => {
     const r = roomWith([col(0, 'en', [msg({ id: 's', timestamp: 100, content: 'x' })])]);
-    r.room.dispatch('s', new ShortUtteranceDiscarded({ msgId: 's' }));
+    r.room.dispatch('s', CellEvents.shortUtteranceDiscarded({ msgId: 's' }));
     const changed = r.changed;
     expect(r.room.updateSource(0, 'late', 100)).toBeNull();
     expect(r.changed).toBe(changed);
@@ -324,7 +319,7 @@ describe('columns, rows and persona', () => {
 
   it('removeEmptyColumn drops empty columns and orphaned states, raising the revision only then', () => {
     const r = roomWith([col(0, 'en'), col(1, 'de', [msg({ id: 'k', timestamp: 1, content: 'x' })])]);
-    r.room.cells.set('orphan', new Idle());
+    r.room.cells.set('orphan', CellStates.idle());
     r.room.removeEmptyColumn();
     expect(r.room.getColumnIds).toEqual([1]);
     expect([...r.room.cells.keys()]).toEqual(['k']);
@@ -356,9 +351,9 @@ describe('loading a room saved mid-work', () => {
     room.terminalizeStaleCellsOnLoad();
     room.seedCellsFromMessages();
     expect(room.chatColumns[2]).toBe(untouched);
-    expect(room.cells.get('src')).toStrictEqual(new Polished('Hello', -1, 'speak'));
-    expect(room.cells.get('open')).toStrictEqual(new Idle());
-    expect(room.cells.get('tr')).toStrictEqual(new Rendered('Hal', 0, 'translate', -1, 'speak'));
+    expect(room.cells.get('src')).toStrictEqual(CellStates.polished('Hello', -1, 'speak'));
+    expect(room.cells.get('open')).toStrictEqual(CellStates.idle());
+    expect(room.cells.get('tr')).toStrictEqual(CellStates.rendered('Hal', 0, 'translate', -1, 'speak'));
     expect(room.chatColumns[1].messages[0].id).toBe('tr');
   });
 });

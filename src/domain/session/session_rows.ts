@@ -4,7 +4,7 @@ import { Column } from './column.ts';
 import { Message } from './message.ts';
 import type { Session } from './session.ts';
 import { addCapped, emit, seedSourceCell, tombstone } from './session_cells.ts';
-import type { SourceMode } from './source_mode.ts';
+import type { SourceMode } from '../conversation_types/source_mode.ts';
 
 /**
  * Removed rows remembered so a late transcript or translation cannot bring them back. Far more than
@@ -70,6 +70,7 @@ export function updateSource(room: Session, colN: number, text: string, timestam
   if (c < 0) return null;
   const column = room.chatColumns[c];
   const message = new Message({
+    id: room.source.randomId(),
     seq: -1,
     timestamp,
     role: 'source',
@@ -119,6 +120,7 @@ export function updateTranslation(
             messages: [
               ...column.messages,
               new Message({
+                id: room.source.randomId(),
                 seq: -1,
                 sourceMsgId,
                 timestamp,

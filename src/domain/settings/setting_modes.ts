@@ -1,6 +1,7 @@
 // The value sets of the enumerated text settings. They stay texts (not enums) because the settings
 // file stores them as written and a newer build may add members; `normalize` maps anything unknown to
-// the member the app falls back to. Letter case matters everywhere.
+// the member the app falls back to. Letter case matters everywhere. Each set is a union of texts with
+// one plain object beside it holding its members, value list, default and normaliser.
 
 function member<T extends string>(values: readonly T[], value: unknown, fallback: T): T {
   return typeof value === 'string' && (values as readonly string[]).includes(value) ? (value as T) : fallback;
@@ -9,138 +10,117 @@ function member<T extends string>(values: readonly T[], value: unknown, fallback
 export type SttModeValue =
   'RealtimeOpenAI' | 'RealtimeLive' | 'RealtimeAssemblyAI' | 'FullSendLegacy' | 'IncrementalDelta';
 
+const REALTIME_STT_MODES: readonly string[] = ['RealtimeOpenAI', 'RealtimeLive', 'RealtimeAssemblyAI'];
+
 /** Speech-to-text mode. */
-export class SttMode {
-  static readonly realtimeOpenAI = 'RealtimeOpenAI';
-  static readonly realtimeLive = 'RealtimeLive';
-  static readonly realtimeAssemblyAI = 'RealtimeAssemblyAI';
-  static readonly fullSendLegacy = 'FullSendLegacy';
-  static readonly incrementalDelta = 'IncrementalDelta';
-  static readonly defaultValue: SttModeValue = 'RealtimeLive';
-  static readonly values: readonly SttModeValue[] = Object.freeze([
+export const SttMode = {
+  realtimeOpenAI: 'RealtimeOpenAI',
+  realtimeLive: 'RealtimeLive',
+  realtimeAssemblyAI: 'RealtimeAssemblyAI',
+  fullSendLegacy: 'FullSendLegacy',
+  incrementalDelta: 'IncrementalDelta',
+  defaultValue: 'RealtimeLive' as SttModeValue,
+  values: Object.freeze([
     'RealtimeOpenAI',
     'RealtimeLive',
     'RealtimeAssemblyAI',
     'FullSendLegacy',
     'IncrementalDelta',
-  ] as const);
-  private static readonly realtime: readonly string[] = ['RealtimeOpenAI', 'RealtimeLive', 'RealtimeAssemblyAI'];
-
-  static normalize(value: unknown): SttModeValue {
+  ] as const),
+  normalize(value: unknown): SttModeValue {
     return member(SttMode.values, value, SttMode.defaultValue);
-  }
-
+  },
   /** Transcription runs over the session link while the person speaks. */
-  static isRealtime(value: string): boolean {
-    return SttMode.realtime.includes(value);
-  }
-}
+  isRealtime(value: string): boolean {
+    return REALTIME_STT_MODES.includes(value);
+  },
+} as const;
 
 export type TranslateModeValue = 'RealtimeTrOai' | 'TextIncrement';
 
 /** Translation mode; realtime translation is in effect only with a realtime speech-to-text mode. */
-export class TranslateMode {
-  static readonly realtimeTrOai = 'RealtimeTrOai';
-  static readonly textIncrement = 'TextIncrement';
-  static readonly defaultValue: TranslateModeValue = 'RealtimeTrOai';
-  static readonly values: readonly TranslateModeValue[] = Object.freeze(['RealtimeTrOai', 'TextIncrement'] as const);
-
-  static normalize(value: unknown): TranslateModeValue {
+export const TranslateMode = {
+  realtimeTrOai: 'RealtimeTrOai',
+  textIncrement: 'TextIncrement',
+  defaultValue: 'RealtimeTrOai' as TranslateModeValue,
+  values: Object.freeze(['RealtimeTrOai', 'TextIncrement'] as const),
+  normalize(value: unknown): TranslateModeValue {
     return member(TranslateMode.values, value, TranslateMode.defaultValue);
-  }
-}
+  },
+} as const;
 
 export type FinaliseModeValue = 'NoThinking' | 'Thinking' | 'None';
 
 /** Self-check of a transcript: without reasoning, with reasoning, or none (the raw text is sealed). */
-export class FinaliseMode {
-  static readonly noThinking = 'NoThinking';
-  static readonly thinking = 'Thinking';
-  static readonly none = 'None';
-  static readonly defaultValue: FinaliseModeValue = 'NoThinking';
-  static readonly values: readonly FinaliseModeValue[] = Object.freeze(['NoThinking', 'Thinking', 'None'] as const);
-
-  static normalize(value: unknown): FinaliseModeValue {
+export const FinaliseMode = {
+  noThinking: 'NoThinking',
+  thinking: 'Thinking',
+  none: 'None',
+  defaultValue: 'NoThinking' as FinaliseModeValue,
+  values: Object.freeze(['NoThinking', 'Thinking', 'None'] as const),
+  normalize(value: unknown): FinaliseModeValue {
     return member(FinaliseMode.values, value, FinaliseMode.defaultValue);
-  }
-}
+  },
+} as const;
 
 export type SpeakMethodValue = 'OnlineMix' | 'OnlineMale' | 'OnlineFemale' | 'System';
 
 /** Speech output: the online voice (mixed, male, female) or the platform's text-to-speech. */
-export class SpeakMethod {
-  static readonly onlineMix = 'OnlineMix';
-  static readonly onlineMale = 'OnlineMale';
-  static readonly onlineFemale = 'OnlineFemale';
-  static readonly system = 'System';
-  static readonly defaultValue: SpeakMethodValue = 'OnlineMix';
-  static readonly values: readonly SpeakMethodValue[] = Object.freeze([
-    'OnlineMix',
-    'OnlineMale',
-    'OnlineFemale',
-    'System',
-  ] as const);
-
-  static normalize(value: unknown): SpeakMethodValue {
+export const SpeakMethod = {
+  onlineMix: 'OnlineMix',
+  onlineMale: 'OnlineMale',
+  onlineFemale: 'OnlineFemale',
+  system: 'System',
+  defaultValue: 'OnlineMix' as SpeakMethodValue,
+  values: Object.freeze(['OnlineMix', 'OnlineMale', 'OnlineFemale', 'System'] as const),
+  normalize(value: unknown): SpeakMethodValue {
     return member(SpeakMethod.values, value, SpeakMethod.defaultValue);
-  }
-}
+  },
+} as const;
 
 export type SpeakReadingValue = 'per_kanji_gloss' | 'kana_only';
 
 /** Reading style carried by online speech requests. */
-export class SpeakReading {
-  static readonly perKanjiGloss = 'per_kanji_gloss';
-  static readonly kanaOnly = 'kana_only';
-  static readonly defaultValue: SpeakReadingValue = 'per_kanji_gloss';
-  static readonly values: readonly SpeakReadingValue[] = Object.freeze(['per_kanji_gloss', 'kana_only'] as const);
-
-  static normalize(value: unknown): SpeakReadingValue {
+export const SpeakReading = {
+  perKanjiGloss: 'per_kanji_gloss',
+  kanaOnly: 'kana_only',
+  defaultValue: 'per_kanji_gloss' as SpeakReadingValue,
+  values: Object.freeze(['per_kanji_gloss', 'kana_only'] as const),
+  normalize(value: unknown): SpeakReadingValue {
     return member(SpeakReading.values, value, SpeakReading.defaultValue);
-  }
-}
+  },
+} as const;
 
 export type RowSyncValue = 'On' | 'OnScrollBack';
 
 /** Row synchronisation of the columns; the phone and the external display fall back differently. */
-export class RowSync {
-  static readonly on = 'On';
-  static readonly onScrollBack = 'OnScrollBack';
-  static readonly values: readonly RowSyncValue[] = Object.freeze(['On', 'OnScrollBack'] as const);
-
-  static normalize(value: unknown, { fallback = 'On' }: { fallback?: RowSyncValue } = {}): RowSyncValue {
+export const RowSync = {
+  on: 'On',
+  onScrollBack: 'OnScrollBack',
+  values: Object.freeze(['On', 'OnScrollBack'] as const),
+  normalize(value: unknown, { fallback = 'On' }: { fallback?: RowSyncValue } = {}): RowSyncValue {
     return member(RowSync.values, value, fallback);
-  }
-}
+  },
+} as const;
 
 export type MicActivationModeValue = 'talk/mute' | 'pushToTalk' | 'pttNoButton';
 
 /** How a column's microphone opens, in menu order. */
-export class MicActivationMode {
-  static readonly talkMute = 'talk/mute';
-  static readonly pushToTalk = 'pushToTalk';
-  static readonly pttNoButton = 'pttNoButton';
-  static readonly defaultValue: MicActivationModeValue = 'pushToTalk';
-  static readonly values: readonly MicActivationModeValue[] = Object.freeze([
-    'talk/mute',
-    'pushToTalk',
-    'pttNoButton',
-  ] as const);
+export const MicActivationMode = {
+  talkMute: 'talk/mute',
+  pushToTalk: 'pushToTalk',
+  pttNoButton: 'pttNoButton',
+  defaultValue: 'pushToTalk' as MicActivationModeValue,
+  values: Object.freeze(['talk/mute', 'pushToTalk', 'pttNoButton'] as const),
   /** Display names, paired with `values` by position. */
-  static readonly names: readonly string[] = Object.freeze([
-    'VAD - Voice Activated with MUTE',
-    'PTT - Push To Talk',
-    'PTT2 - Push To Talk NO BUTTON',
-  ]);
-
-  static isPtt(value: string): boolean {
+  names: Object.freeze(['VAD - Voice Activated with MUTE', 'PTT - Push To Talk', 'PTT2 - Push To Talk NO BUTTON']),
+  isPtt(value: string): boolean {
     return value === 'pushToTalk' || value === 'pttNoButton';
-  }
-
-  static isVad(value: string): boolean {
+  },
+  isVad(value: string): boolean {
     return value === 'talk/mute';
-  }
-}
+  },
+} as const;
 
 /**
  * The stored activation mode: nothing, "" and "-" become push-to-talk; any other text is kept as it is
@@ -154,18 +134,10 @@ export function normalizeMicActivationMode(value: string | null | undefined): st
 export type SentryLogLevelValue = 'trace' | 'debug' | 'info' | 'warn' | 'error' | 'fatal' | 'off';
 
 /** Lowest log level reported to the error-reporting service. */
-export class SentryLogLevel {
-  static readonly defaultValue: SentryLogLevelValue = 'info';
-  static readonly values: readonly SentryLogLevelValue[] = Object.freeze([
-    'trace',
-    'debug',
-    'info',
-    'warn',
-    'error',
-    'fatal',
-    'off',
-  ] as const);
-}
+export const SentryLogLevel = {
+  defaultValue: 'info' as SentryLogLevelValue,
+  values: Object.freeze(['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'off'] as const),
+} as const;
 
 // Spellings that other logging tools use for the same levels. Without them a user's "none" would read
 // back as "trace" after a restart and switch on the noisiest reporting.
@@ -181,18 +153,13 @@ export function normalizeSentryLogLevel(value: string): SentryLogLevelValue {
 export type AiRoutingValue = 'auto' | 'orvo' | 'orvo_http' | 'ws_tunnel';
 
 /** Routing of AI calls: HTTP for "orvo" and "orvo_http", the session WebSocket for "auto" and "ws_tunnel". */
-export class AiRouting {
-  static readonly auto = 'auto';
-  static readonly orvo = 'orvo';
-  static readonly orvoHttp = 'orvo_http';
-  static readonly wsTunnel = 'ws_tunnel';
-  static readonly values: readonly AiRoutingValue[] = Object.freeze([
-    'auto',
-    'orvo',
-    'orvo_http',
-    'ws_tunnel',
-  ] as const);
-}
+export const AiRouting = {
+  auto: 'auto',
+  orvo: 'orvo',
+  orvoHttp: 'orvo_http',
+  wsTunnel: 'ws_tunnel',
+  values: Object.freeze(['auto', 'orvo', 'orvo_http', 'ws_tunnel'] as const),
+} as const;
 
 export function normalizeAiRouting(value: unknown): AiRoutingValue {
   return member(AiRouting.values, value, 'auto');

@@ -1,48 +1,21 @@
 // `Settings`: every user preference in one immutable record. A change makes a new record; the settings
 // store is its only writer and everything else reads it.
 import type { ColumnEntry, LiveColumn } from './column_entry.ts';
-import { ColumnSetting, ColumnSettingsList } from './column_setting.ts';
-import { FrozenMap, frozenList, frozenMap } from './frozen_collections.ts';
+import { type ColumnSetting, ColumnSettingsList } from './column_setting.ts';
+import { frozenList, frozenMap } from './frozen_collections.ts';
 import type { JsonMap } from './json_readers.ts';
-import { MicrophoneMode } from './microphone_mode.ts';
-import { LineScroll, LineSpacing, normalizeDesktopSidebarScale } from './numeric_normalizers.ts';
-import {
-  FinaliseMode,
-  normalizeMicActivationMode,
-  RowSync,
-  SpeakMethod,
-  SpeakReading,
-  SttMode,
-  TranslateMode,
-} from './setting_modes.ts';
-import {
-  DEFAULT_CUT_BINDINGS,
-  FIELD_KINDS,
-  SETTINGS_FIELD_ORDER,
-  type SettingsArgs,
-  type SettingsFields,
-} from './settings_fields.ts';
+import { FinaliseMode } from './setting_modes.ts';
+import { fieldOf, SETTINGS_FIELD_ORDER, type SettingsArgs, type SettingsFields } from './settings_fields.ts';
 import * as columnOps from './settings_columns.ts';
 import * as derived from './settings_derived.ts';
 import { readSettingsArgs, writeSettingsJson } from './settings_json.ts';
-import { hashValues, sameList, sameNumberMap, sameReal } from './value_equality.ts';
-
-const EMPTY_TEXTS: readonly string[] = Object.freeze([]);
-const EMPTY_NUMBERS: ReadonlyMap<string, number> = new FrozenMap();
-
-function defaultColumnPair(): readonly ColumnSetting[] {
-  return [
-    new ColumnSetting({ id: 0, language: 'ja', name: '' }),
-    new ColumnSetting({ id: 1, language: 'en', name: '' }),
-  ];
-}
+import { hashValues } from './value_equality.ts';
 
 /** Construction steps for the columns: default pair, column counter, display numbers for unset ones. */
 function constructColumns(
-  given: readonly ColumnSetting[] | undefined,
+  columns: readonly ColumnSetting[],
   nextColN: number | null | undefined,
 ): { allColumns: readonly ColumnSetting[]; nextColN: number } {
-  const columns = given ?? defaultColumnPair();
   const counter = columns.reduce((max, c) => Math.max(max, c.id + 1), 0);
   const next = nextColN === undefined || nextColN === null || nextColN < counter ? counter : nextColN;
   // Numbers handed out continue above the largest one in use; they never start below 1, because a
@@ -52,175 +25,30 @@ function constructColumns(
   return { allColumns: numbered, nextColN: next };
 }
 
-function sameField(kind: (typeof FIELD_KINDS)[keyof SettingsFields], a: unknown, b: unknown): boolean {
-  switch (kind) {
-    case 'text':
-    case 'bool':
-    case 'micMode':
-      return a === b;
-    // An integer field can hold NaN when a caller computed it from bad input; it must still equal
-    // itself, or the store would take every copy of the record for a change.
-    case 'int':
-    case 'real':
-      return sameReal(a as number, b as number);
-    case 'texts':
-      return sameList(a as readonly string[], b as readonly string[]);
-    case 'columns':
-      return sameList(a as readonly ColumnSetting[], b as readonly ColumnSetting[], (x, y) => x.equals(y));
-    case 'numbers':
-      return sameNumberMap(a as ReadonlyMap<string, number>, b as ReadonlyMap<string, number>);
-    default: {
-      const never: never = kind;
-      throw new Error(`unknown field kind ${never}`);
-    }
-  }
-}
-
 function printValue(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(printValue).join(', ')}]`;
   if (value instanceof Map) return `{${[...value].map(([k, v]) => `${k}: ${v}`).join(', ')}}`;
   return String(value);
 }
 
-export class Settings implements SettingsFields {
-  declare readonly theme: string;
-  declare readonly designTheme: string;
-  declare readonly videoBackdropFps: string;
-  declare readonly language: string;
-  declare readonly uiLocale: string;
-  declare readonly recentUiLocales: readonly string[];
-  declare readonly languageLabelStyle: string;
-  declare readonly speechType: string;
-  declare readonly audioDeviceId: string;
-  declare readonly allColumns: readonly ColumnSetting[];
-  declare readonly speechMinTime: number;
-  declare readonly showDebugOverlay: boolean;
-  declare readonly uiSizeScaler: number;
-  declare readonly desktopSidebarScale: number;
-  declare readonly externalUiSizeScaler: number;
-  declare readonly externalHeaderScale: number;
-  declare readonly externalImmersiveMode: boolean;
-  declare readonly externalScrollSync: boolean;
-  declare readonly externalAudienceView: boolean;
-  declare readonly cameraDeviceId: string;
-  declare readonly frostEnabled: boolean;
-  declare readonly displayTraceEnabled: boolean;
-  declare readonly graphicEffectsEnabled: boolean;
-  declare readonly orvoMode: boolean;
-  declare readonly orvoModeDisabled: boolean;
-  declare readonly whisperDuration: number;
-  declare readonly micActivationMode: string;
-  declare readonly nextColN: number;
-  declare readonly completedTimeLimit: number;
-  declare readonly immersiveMode: boolean;
-  declare readonly gesturesEnabled: boolean;
-  declare readonly translatePromptId: string;
-  declare readonly aiRouting: string;
-  declare readonly advancedSettingsEnabled: boolean;
-  declare readonly activeDisplayPresetId: string;
-  declare readonly activeAudioPresetId: string;
-  declare readonly sentryLogLevel: string;
-  declare readonly logUploadEnabled: boolean;
-  declare readonly deviceLabel: string;
-  declare readonly installedAtMillis: number;
-  declare readonly hiddenLanguages: readonly string[];
-  declare readonly disabledDeviceIds: readonly string[];
-  declare readonly vadActiveColumn: number;
-  declare readonly stopVadFollowingPtt: boolean;
-  declare readonly microphoneMode: MicrophoneMode;
-  declare readonly channelGainDb: ReadonlyMap<string, number>;
-  declare readonly vadActiveByInput: ReadonlyMap<string, number>;
-  declare readonly appCaptureBundleIds: readonly string[];
-  declare readonly recentLanguages: readonly string[];
-  declare readonly sttMode: string;
-  declare readonly aiLogging: boolean;
-  declare readonly aiSpeechLogging: boolean;
-  declare readonly finaliseMode: string;
-  declare readonly rowSync: string;
-  declare readonly externalRowSync: string;
-  declare readonly lineScrollMs: number;
-  declare readonly lineSpacingEm: number;
-  declare readonly lineSpacingPerColumn: boolean;
-  declare readonly translateMode: string;
-  declare readonly speakMethod: string;
-  declare readonly speakReading: string;
-  declare readonly speakMenuHintShown: boolean;
-  declare readonly orvoLocationConsent: number;
-  declare readonly orvoLocationConsentPass: string;
-  declare readonly orvoLocationAskedPass: string;
-  declare readonly cutBindings: readonly string[];
+// The fields come from the table; this base gives the class their types without a declaration each.
+const SettingsRecord = class {} as new () => Readonly<SettingsFields>;
 
+export class Settings extends SettingsRecord {
   /** A record from parts: absent fields take their defaults, then the construction rules apply. */
   constructor(args: SettingsArgs = {}) {
-    const columns = constructColumns(args.allColumns, args.nextColN);
-    Settings.assign(this, {
-      theme: args.theme ?? 'light',
-      designTheme: args.designTheme ?? 'Vintro_2026',
-      videoBackdropFps: args.videoBackdropFps ?? 'native',
-      language: args.language ?? 'ja',
-      uiLocale: args.uiLocale ?? '',
-      recentUiLocales: args.recentUiLocales ?? EMPTY_TEXTS,
-      languageLabelStyle: args.languageLabelStyle ?? 'english',
-      speechType: args.speechType ?? 'quality',
-      audioDeviceId: args.audioDeviceId ?? '',
-      allColumns: columns.allColumns,
-      speechMinTime: args.speechMinTime ?? 0.9,
-      showDebugOverlay: args.showDebugOverlay ?? false,
-      uiSizeScaler: args.uiSizeScaler ?? 1,
-      desktopSidebarScale: normalizeDesktopSidebarScale(args.desktopSidebarScale ?? 1),
-      externalUiSizeScaler: args.externalUiSizeScaler ?? 2,
-      externalHeaderScale: args.externalHeaderScale ?? 1,
-      externalImmersiveMode: args.externalImmersiveMode ?? true,
-      externalScrollSync: args.externalScrollSync ?? true,
-      externalAudienceView: args.externalAudienceView ?? true,
-      cameraDeviceId: args.cameraDeviceId ?? '',
-      frostEnabled: args.frostEnabled ?? true,
-      displayTraceEnabled: args.displayTraceEnabled ?? true,
-      graphicEffectsEnabled: args.graphicEffectsEnabled ?? true,
-      orvoMode: args.orvoMode ?? false,
-      orvoModeDisabled: args.orvoModeDisabled ?? false,
-      whisperDuration: args.whisperDuration ?? 2,
-      micActivationMode: normalizeMicActivationMode(args.micActivationMode ?? 'pushToTalk'),
-      nextColN: columns.nextColN,
-      completedTimeLimit: args.completedTimeLimit ?? 20,
-      immersiveMode: args.immersiveMode ?? false,
-      gesturesEnabled: args.gesturesEnabled ?? true,
-      translatePromptId: args.translatePromptId ?? 'dev_default',
-      aiRouting: args.aiRouting ?? 'auto',
-      advancedSettingsEnabled: args.advancedSettingsEnabled ?? false,
-      activeDisplayPresetId: args.activeDisplayPresetId ?? '',
-      activeAudioPresetId: args.activeAudioPresetId ?? '',
-      sentryLogLevel: args.sentryLogLevel ?? 'info',
-      logUploadEnabled: args.logUploadEnabled ?? true,
-      deviceLabel: args.deviceLabel ?? '',
-      installedAtMillis: args.installedAtMillis ?? 0,
-      hiddenLanguages: args.hiddenLanguages ?? EMPTY_TEXTS,
-      disabledDeviceIds: args.disabledDeviceIds ?? EMPTY_TEXTS,
-      vadActiveColumn: args.vadActiveColumn ?? -1,
-      stopVadFollowingPtt: args.stopVadFollowingPtt ?? false,
-      microphoneMode: args.microphoneMode ?? MicrophoneMode.uniMic,
-      channelGainDb: args.channelGainDb ?? EMPTY_NUMBERS,
-      vadActiveByInput: args.vadActiveByInput ?? EMPTY_NUMBERS,
-      appCaptureBundleIds: args.appCaptureBundleIds ?? EMPTY_TEXTS,
-      recentLanguages: args.recentLanguages ?? EMPTY_TEXTS,
-      sttMode: SttMode.normalize(args.sttMode ?? SttMode.defaultValue),
-      aiLogging: args.aiLogging ?? true,
-      aiSpeechLogging: args.aiSpeechLogging ?? false,
-      finaliseMode: FinaliseMode.normalize(args.finaliseMode ?? FinaliseMode.defaultValue),
-      rowSync: RowSync.normalize(args.rowSync ?? 'On', { fallback: 'On' }),
-      externalRowSync: RowSync.normalize(args.externalRowSync ?? 'OnScrollBack', { fallback: 'OnScrollBack' }),
-      lineScrollMs: LineScroll.normalize(args.lineScrollMs ?? LineScroll.defaultMs),
-      lineSpacingEm: LineSpacing.normalize(args.lineSpacingEm ?? 0),
-      lineSpacingPerColumn: args.lineSpacingPerColumn ?? false,
-      translateMode: TranslateMode.normalize(args.translateMode ?? TranslateMode.defaultValue),
-      speakMethod: SpeakMethod.normalize(args.speakMethod ?? SpeakMethod.defaultValue),
-      speakReading: SpeakReading.normalize(args.speakReading ?? SpeakReading.defaultValue),
-      speakMenuHintShown: args.speakMenuHintShown ?? false,
-      orvoLocationConsent: args.orvoLocationConsent ?? 0,
-      orvoLocationConsentPass: args.orvoLocationConsentPass ?? '',
-      orvoLocationAskedPass: args.orvoLocationAskedPass ?? '',
-      cutBindings: args.cutBindings ?? DEFAULT_CUT_BINDINGS,
-    });
+    super();
+    const given = args as Record<string, unknown>;
+    const fields: Record<string, unknown> = {};
+    for (const key of SETTINGS_FIELD_ORDER) {
+      const row = fieldOf(key);
+      const value = given[key] ?? row.fallback;
+      fields[key] = row.normalize ? row.normalize(value) : value;
+    }
+    const columns = constructColumns(fields.allColumns as readonly ColumnSetting[], args.nextColN);
+    fields.allColumns = columns.allColumns;
+    fields.nextColN = columns.nextColN;
+    Settings.assign(this, fields as unknown as SettingsFields);
   }
 
   /** The plain record: every field taken as given, without defaults, normalisers or renumbering. */
@@ -264,7 +92,7 @@ export class Settings implements SettingsFields {
     if (this === other) return true;
     if (!(other instanceof Settings)) return false;
     for (const key of SETTINGS_FIELD_ORDER) {
-      if (!sameField(FIELD_KINDS[key], this[key], other[key])) return false;
+      if (!fieldOf(key).kind.same(this[key], other[key])) return false;
     }
     return true;
   }
@@ -273,7 +101,7 @@ export class Settings implements SettingsFields {
     return hashValues('Settings', ...SETTINGS_FIELD_ORDER.map((key) => this[key]));
   }
 
-  toString(): string {
+  override toString(): string {
     return `Settings.raw(${SETTINGS_FIELD_ORDER.map((key) => `${key}: ${printValue(this[key])}`).join(', ')})`;
   }
 

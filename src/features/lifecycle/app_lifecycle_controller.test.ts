@@ -13,7 +13,7 @@ import { ProviderContainer } from '../../platform/providers.ts';
 import { appLifecycleProvider, VOICE_HOLD_CEILING_MS } from './app_lifecycle_controller.ts';
 import { appLifecycleSeedProvider, hostProfileProvider } from './host_profile_provider.ts';
 import { type LifecycleNeighbours, lifecycleNeighboursProvider } from './lifecycle_neighbours.ts';
-import { channelsOnlyPlatform, deferred, FakeNeighbours } from './lifecycle_test_support.ts';
+import { channelsOnlyPlatform, deferred, FakeNeighbours } from '../../../tests/support/lifecycle_test_support.ts';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 
 const VOICE: HostProfile = { ...appHostProfile, holdsVoiceInBackground: true };

@@ -3,7 +3,7 @@ import { ActiveClock } from '../../domain/clock/active_clock.ts';
 import { type AppLifecycle, Background } from '../../domain/lifecycle/app_lifecycle.ts';
 import type { HostState } from '../../domain/lifecycle/host_state.ts';
 import type { LifecycleEffect } from '../../domain/lifecycle/lifecycle_effect.ts';
-import { HoldReleased, Host, type LifecycleEvent, VoiceEnding } from '../../domain/lifecycle/lifecycle_event.ts';
+import { type LifecycleEvent, LifecycleEvents } from '../../domain/lifecycle/lifecycle_event.ts';
 import { initialLifecycle, reduceLifecycle } from '../../domain/lifecycle/lifecycle_reducer.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { syncMonoClock } from '../../infrastructure/logging/clock_log.ts';
@@ -42,12 +42,12 @@ export class AppLifecycleController extends Notifier<AppLifecycle> {
 
   /** The host reports a new lifecycle state. */
   host(state: HostState): void {
-    this.dispatch(new Host(state));
+    this.dispatch(LifecycleEvents.host(state));
   }
 
   /** Speech output is handing back its last open playback. */
   voiceEnding(): void {
-    this.dispatch(new VoiceEnding());
+    this.dispatch(LifecycleEvents.voiceEnding);
   }
 
   /**
@@ -61,13 +61,13 @@ export class AppLifecycleController extends Notifier<AppLifecycle> {
     const epoch = s.epoch;
     if (voiceHeld && this.neighbours.audio?.holdsParkedMic === true) {
       this.events.info('VoiceOutlivedLock', { data: { episode: epoch } });
-      this.dispatch(new HoldReleased('voice', epoch));
+      this.dispatch(LifecycleEvents.holdReleased('voice', epoch));
       return;
     }
     try {
       await work();
     } finally {
-      if (voiceHeld && this.alive) this.dispatch(new HoldReleased('voice', epoch));
+      if (voiceHeld && this.alive) this.dispatch(LifecycleEvents.holdReleased('voice', epoch));
     }
   }
 
@@ -205,7 +205,7 @@ export class AppLifecycleController extends Notifier<AppLifecycle> {
       failure = { error };
     }
     if (this.alive) await session?.flushHistory();
-    if (this.alive) this.dispatch(new HoldReleased('mic', epoch));
+    if (this.alive) this.dispatch(LifecycleEvents.holdReleased('mic', epoch));
     if (failure) throw failure.error;
   }
 
@@ -216,7 +216,7 @@ export class AppLifecycleController extends Notifier<AppLifecycle> {
       const s = this.state;
       if (!this.alive || !(s instanceof Background) || !s.holding('voice')) return;
       this.events.warn('VoiceHoldCeiling', { data: { episode: epoch } });
-      this.dispatch(new HoldReleased('voice', epoch));
+      this.dispatch(LifecycleEvents.holdReleased('voice', epoch));
     }, VOICE_HOLD_CEILING_MS);
   }
 

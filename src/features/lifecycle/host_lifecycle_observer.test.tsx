@@ -11,7 +11,7 @@ import { appLifecycleProvider } from './app_lifecycle_controller.ts';
 import { HOST_LIFECYCLE_CHANNEL, HostLifecycleBinding, hostStateNow } from './host_lifecycle_binding.ts';
 import { HostLifecycleObserver } from './host_lifecycle_observer.tsx';
 import { lifecycleNeighboursProvider } from './lifecycle_neighbours.ts';
-import { channelsOnlyPlatform, FakeNeighbours } from './lifecycle_test_support.ts';
+import { channelsOnlyPlatform, FakeNeighbours } from '../../../tests/support/lifecycle_test_support.ts';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -10,7 +10,7 @@ import { appLifecycleProvider } from './app_lifecycle_controller.ts';
 import { HostLifecycleBinding, hostStateNow } from './host_lifecycle_binding.ts';
 import { appLifecycleSeedProvider } from './host_profile_provider.ts';
 import { lifecycleNeighboursProvider } from './lifecycle_neighbours.ts';
-import { channelsOnlyPlatform, FakeNeighbours } from './lifecycle_test_support.ts';
+import { channelsOnlyPlatform, FakeNeighbours } from '../../../tests/support/lifecycle_test_support.ts';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 
 class FakeDocument extends EventTarget {

@@ -26,7 +26,15 @@ let h: HistoryHarness;
 afterEach(() => h?.dispose());
 
 function message(timestamp: number, content: string): Message {
-  return new Message({ timestamp, role: 'source', content, rawContent: '', language: 'en', completed: true });
+  return new Message({
+    id: `m${timestamp}`,
+    timestamp,
+    role: 'source',
+    content,
+    rawContent: '',
+    language: 'en',
+    completed: true,
+  });
 }
 
 describe('CSV of a room', () => {

@@ -11,7 +11,7 @@ import {
 } from './apply_preset.ts';
 import { buildSlotPreset, PresetBank } from './preset_bank.ts';
 import { DisplayPresetColumn, PresetGroup, SettingsPreset } from './settings_preset.ts';
-import { FakeSettingAudio, SettingsHarness } from './settings_test_kit.ts';
+import { FakeSettingAudio, SettingsHarness } from '../../../tests/support/settings_test_kit.ts';
 
 const col = (id: number, fields: Partial<ConstructorParameters<typeof ColumnSetting>[0]> = {}) =>
   new ColumnSetting({ id, language: 'en', name: `c${id}`, colUuid: `uuid-${id}`, displayN: id + 1, ...fields });

@@ -7,7 +7,7 @@ import { AppTextStyles } from '../../design/text/app_text_styles.ts';
 import { PersonaFace } from '../../design/text/persona_faces.ts';
 import type { AppRuntimeRole } from '../../infrastructure/runtime/app_runtime_role.ts';
 import type { SettingProvider } from './setting_provider.ts';
-import { FakeSettingAudio, SettingsHarness } from './settings_test_kit.ts';
+import { FakeSettingAudio, SettingsHarness } from '../../../tests/support/settings_test_kit.ts';
 
 let h: SettingsHarness;
 let audio: FakeSettingAudio;

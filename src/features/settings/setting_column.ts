@@ -98,9 +98,7 @@ export async function setColumnCount(host: SettingsHost, count: number): Promise
   if (target > live.length) {
     for (let k = live.length; k < target; k++) addColumn(host);
   } else if (target < live.length) {
-    host._commitSettings(
-      s.withColumns({ live: live.slice(0, target), retired: [...s.hiddenColumns, ...live.slice(target)] }),
-    );
+    host.commit(s.withColumns({ live: live.slice(0, target), retired: [...s.hiddenColumns, ...live.slice(target)] }));
   }
 }
 

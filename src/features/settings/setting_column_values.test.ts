@@ -3,7 +3,7 @@ import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_cloc
 import { ColumnSetting } from '../../domain/settings/column_setting.ts';
 import { Settings } from '../../domain/settings/settings.ts';
 import type { SettingProvider } from './setting_provider.ts';
-import { FakeSettingAudio, SettingsHarness } from './settings_test_kit.ts';
+import { FakeSettingAudio, SettingsHarness } from '../../../tests/support/settings_test_kit.ts';
 
 let h: SettingsHarness;
 
@@ -37,7 +37,7 @@ async function storeWith(
 const byId = (store: SettingProvider, id: number) => store.state.allColumns.find((c) => c.id === id)!;
 
 describe('one-field setters', () => {
-  it.each<[string, (s: SettingProvider) => Promise<void>, keyof ColumnSetting, unknown]>([
+  it.each<[string, (s: SettingProvider) => void, keyof ColumnSetting, unknown]>([
     ['name', (s) => s.setColumnName(1, 'Guest'), 'name', 'Guest'],
     ['channel', (s) => s.setColumnChannel(1, 5), 'channel', 5],
     ['persona', (s) => s.setColumnPersona(1, 'teacher'), 'persona', 'teacher'],

@@ -12,7 +12,7 @@ export function isUniMic(host: SettingsHost): boolean {
 
 /** Replaces the live column with the same id. */
 export function setColumnSetting(host: SettingsHost, column: ColumnSetting): void {
-  host._commitSettings(host.state.copyWithColumnSettings(column));
+  host.commit(host.state.copyWithColumnSettings(column));
 }
 
 type OneField = Partial<
@@ -38,7 +38,7 @@ export function setColumnLanguageAuto(host: SettingsHost, id: number, value: boo
   const s = host.state;
   const column = s.getColumnSetting(id);
   if (column.id === -1 || column.languageAuto === value) return;
-  host._commitSettings(s.copyWithColumnSettings(column.copyWith({ languageAuto: value })), {
+  host.commit(s.copyWithColumnSettings(column.copyWith({ languageAuto: value })), {
     changeTag: 'column_language_auto',
   });
 }
@@ -49,7 +49,7 @@ export function setColumnLanguage(host: SettingsHost, id: number, code: string):
   const column = s.getColumnSetting(id);
   if (column.id === -1 || code === column.language) return;
   const next = s.copyWithColumnSettings(column.copyWith({ language: code }));
-  host._commitSettings(next.copyWith({ recentLanguages: withRecentValue(code, s.recentLanguages) }));
+  host.commit(next.copyWith({ recentLanguages: withRecentValue(code, s.recentLanguages) }));
 }
 
 type VadField = Partial<Pick<ColumnSettingFields, 'speechDetectThreshold' | 'speechMinTime' | 'gapDetection'>>;
@@ -63,7 +63,7 @@ export function setColumnVadParam(host: SettingsHost, id: number, change: VadFie
   const column = s.getColumnSetting(id);
   if (column.id === -1) return;
   if (isUniMic(host)) {
-    host._commitSettings(s.withVisibleColumns(s.columnSettings.map((c) => c.copyWith(change))));
+    host.commit(s.withVisibleColumns(s.columnSettings.map((c) => c.copyWith(change))));
   } else {
     setColumnSetting(host, column.copyWith(change));
   }

@@ -5,7 +5,7 @@ import { MicrophoneMode } from '../../domain/settings/microphone_mode.ts';
 import { Settings } from '../../domain/settings/settings.ts';
 import type { SettingProvider } from './setting_provider.ts';
 import { audioSessionAccessProvider } from './settings_hooks.ts';
-import { FakeGainPort, FakeSettingAudio, SettingsHarness } from './settings_test_kit.ts';
+import { FakeGainPort, FakeSettingAudio, SettingsHarness } from '../../../tests/support/settings_test_kit.ts';
 
 let h: SettingsHarness;
 let audio: FakeSettingAudio;

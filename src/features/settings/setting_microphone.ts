@@ -73,7 +73,7 @@ export function changeMicActivationMode(host: SettingsHost, mode: string): void 
 export function setMicrophoneMode(host: SettingsHost, mode: MicrophoneMode): void {
   const s = host.state;
   if (mode === s.microphoneMode) return;
-  host._commitSettings(s.copyWith({ microphoneMode: mode }), { changeTag: 'microphone_mode' });
+  host.commit(s.copyWith({ microphoneMode: mode }), { changeTag: 'microphone_mode' });
   settingsEvents().info('MicrophoneModeChanged', { data: { value: mode.wire } });
 }
 

@@ -5,7 +5,7 @@ import { Settings } from '../../domain/settings/settings.ts';
 import type { SettingsFields } from '../../domain/settings/settings_fields.ts';
 import type { SettingProvider } from './setting_provider.ts';
 import { sentryLevelSyncProvider } from './settings_hooks.ts';
-import { SettingsHarness } from './settings_test_kit.ts';
+import { SettingsHarness } from '../../../tests/support/settings_test_kit.ts';
 
 let h: SettingsHarness;
 let store: SettingProvider;
@@ -142,9 +142,9 @@ describe('persona mode', () => {
   it('turning it on while disabled fails and changes nothing; turning it off is allowed', async () => {
     await store.setOrvoModeDisabled(true);
     const before = store.state;
-    await expect(store.setOrvoMode(true)).rejects.toThrow('setOrvoMode(true) while O-Mode is disabled');
+    expect(() => store.setOrvoMode(true)).toThrow('setOrvoMode(true) while O-Mode is disabled');
     expect(store.state).toBe(before);
-    await expect(store.setOrvoMode(false)).resolves.toBeUndefined();
+    expect(() => store.setOrvoMode(false)).not.toThrow();
   });
 });
 

@@ -1,5 +1,5 @@
 // `SettingProvider`: the settings notifier of an engine and the only writer of `Settings`. The
-// column, microphone and text-style operations live in their own modules and work through the
+// preference, column, microphone and text-style operations live in their own modules and work through the
 // store's host interface; this class hands them out as its members.
 import type { ColumnSetting } from '../../domain/settings/column_setting.ts';
 import type { MicrophoneMode } from '../../domain/settings/microphone_mode.ts';
@@ -11,16 +11,200 @@ import * as columns from './setting_column.ts';
 import * as values from './setting_column_values.ts';
 import * as mic from './setting_microphone.ts';
 import { muteAll, unmuteAll } from './setting_mute_all.ts';
-import { SettingPreferences } from './setting_preferences.ts';
+import * as prefs from './setting_preferences.ts';
 import { getLanguageTextStyle, type LanguageTextStyleOptions } from './setting_text_style.ts';
 import { PresetGroup, type SettingsPreset } from './settings_preset.ts';
+import { SettingsStore } from './settings_store.ts';
 
-export class SettingProvider extends SettingPreferences {
+export class SettingProvider extends SettingsStore {
+  // Preferences: Display.
+
+  setTheme(id: string): void {
+    prefs.setTheme(this, id);
+  }
+
+  setDesignTheme(id: string): void {
+    prefs.setDesignTheme(this, id);
+  }
+
+  setUiSizeScaler(factor: number): void {
+    prefs.setUiSizeScaler(this, factor);
+  }
+
+  setDesktopSidebarScale(factor: number): void {
+    prefs.setDesktopSidebarScale(this, factor);
+  }
+
+  /** Also handed to the settings sheet's slider as a bound callback. */
+  readonly setLineSpacingEm = (em: number): void => prefs.setLineSpacingEm(this, em);
+
+  setLineSpacingPerColumn(on: boolean): void {
+    prefs.setLineSpacingPerColumn(this, on);
+  }
+
+  /** Also handed to the settings sheet's slider as a bound callback. */
+  readonly setLineScrollMs = (ms: number): void => prefs.setLineScrollMs(this, ms);
+
+  setRowSync(mode: string): void {
+    prefs.setRowSync(this, mode);
+  }
+
+  setVideoBackdropFps(choice: string): void {
+    prefs.setVideoBackdropFps(this, choice);
+  }
+
+  setGraphicEffectsEnabled(on: boolean): void {
+    prefs.setGraphicEffectsEnabled(this, on);
+  }
+
+  setFrostEnabled(on: boolean): void {
+    prefs.setFrostEnabled(this, on);
+  }
+
+  setGesturesEnabled(on: boolean): void {
+    prefs.setGesturesEnabled(this, on);
+  }
+
+  setLanguageLabelStyle(style: string): void {
+    prefs.setLanguageLabelStyle(this, style);
+  }
+
+  /** The tag is stored as given; the empty tag follows the device and leaves the recent list alone. */
+  setUiLocale(tag: string): void {
+    prefs.setUiLocale(this, tag);
+  }
+
+  // Preferences: External (audience) display.
+
+  setExternalImmersiveMode(on: boolean): void {
+    prefs.setExternalImmersiveMode(this, on);
+  }
+
+  setExternalHeaderScale(factor: number): void {
+    prefs.setExternalHeaderScale(this, factor);
+  }
+
+  setExternalUiSizeScaler(factor: number): void {
+    prefs.setExternalUiSizeScaler(this, factor);
+  }
+
+  setExternalScrollSync(on: boolean): void {
+    prefs.setExternalScrollSync(this, on);
+  }
+
+  setExternalRowSync(mode: string): void {
+    prefs.setExternalRowSync(this, mode);
+  }
+
+  setExternalAudienceView(on: boolean): void {
+    prefs.setExternalAudienceView(this, on);
+  }
+
+  // Preferences: Speech recognition, translation and speech output.
+
+  setSttMode(mode: string): void {
+    prefs.setSttMode(this, mode);
+  }
+
+  setTranslateMode(mode: string): void {
+    prefs.setTranslateMode(this, mode);
+  }
+
+  setFinaliseMode(mode: string): void {
+    prefs.setFinaliseMode(this, mode);
+  }
+
+  setSpeakReading(mode: string): void {
+    prefs.setSpeakReading(this, mode);
+  }
+
+  setSpeakMethod(method: string): void {
+    prefs.setSpeakMethod(this, method);
+  }
+
+  setAiLogging(on: boolean): void {
+    prefs.setAiLogging(this, on);
+  }
+
+  setAiSpeechLogging(on: boolean): void {
+    prefs.setAiSpeechLogging(this, on);
+  }
+
+  /** Choosing a room persona ends every live column's own persona; retired columns keep theirs. */
+  setRoomPersona(id: string): void {
+    prefs.setRoomPersona(this, id);
+  }
+
+  setWhisperDuration(seconds: number): void {
+    prefs.setWhisperDuration(this, seconds);
+  }
+
+  setCompletedTimeLimit(seconds: number): void {
+    prefs.setCompletedTimeLimit(this, seconds);
+  }
+
+  setStopVadFollowingPtt(on: boolean): void {
+    prefs.setStopVadFollowingPtt(this, on);
+  }
+
+  // Preferences: Persona mode, device and diagnostics.
+
+  setOrvoMode(on: boolean): void {
+    prefs.setOrvoMode(this, on);
+  }
+
+  /** Disabling also switches the mode off, so a record never has both on. */
+  setOrvoModeDisabled(disabled: boolean): void {
+    prefs.setOrvoModeDisabled(this, disabled);
+  }
+
+  recordOrvoLocationConsent(passId: string): void {
+    prefs.recordOrvoLocationConsent(this, passId);
+  }
+
+  /** A withdrawn consent is written at once rather than after the debounce. */
+  deleteOrvoLocationConsent(): void {
+    prefs.deleteOrvoLocationConsent(this);
+  }
+
+  setOrvoLocationAskedPass(passId: string): void {
+    prefs.setOrvoLocationAskedPass(this, passId);
+  }
+
+  setDeviceLabel(label: string): void {
+    prefs.setDeviceLabel(this, label);
+  }
+
+  setCameraDevice(id: string): void {
+    prefs.setCameraDevice(this, id);
+  }
+
+  setAdvancedSettingsEnabled(on: boolean): void {
+    prefs.setAdvancedSettingsEnabled(this, on);
+  }
+
+  /** Stored exactly as passed; the commit routine moves the reporting threshold. */
+  setSentryLogLevel(key: string): void {
+    prefs.setSentryLogLevel(this, key);
+  }
+
+  setLogUploadEnabled(on: boolean): void {
+    prefs.setLogUploadEnabled(this, on);
+  }
+
+  addCutBinding(key: string): void {
+    prefs.addCutBinding(this, key);
+  }
+
+  removeCutBinding(key: string): void {
+    prefs.removeCutBinding(this, key);
+  }
+
   // Presets.
 
   async applyPreset(preset: SettingsPreset): Promise<void> {
     const channelCount = this.audio.getAudioDevice()?.channelCount ?? 0;
-    this._commitSettings(applyPreset(this.state, preset, channelCount));
+    this.commit(applyPreset(this.state, preset, channelCount));
     if (preset.group === PresetGroup.audioMapping) await this.audio.reconcileInputSources();
   }
 
@@ -78,63 +262,63 @@ export class SettingProvider extends SettingPreferences {
     return values.isUniMic(this);
   }
 
-  async setColumnSetting(column: ColumnSetting): Promise<void> {
+  setColumnSetting(column: ColumnSetting): void {
     values.setColumnSetting(this, column);
   }
 
-  async setColumnName(id: number, name: string): Promise<void> {
+  setColumnName(id: number, name: string): void {
     values.setColumnField(this, id, { name });
   }
 
-  async setColumnChannel(id: number, channel: number): Promise<void> {
+  setColumnChannel(id: number, channel: number): void {
     values.setColumnField(this, id, { channel });
   }
 
-  async setColumnPersona(id: number, persona: string): Promise<void> {
+  setColumnPersona(id: number, persona: string): void {
     values.setColumnField(this, id, { persona });
   }
 
-  async setColumnFlip(id: number, flip: boolean): Promise<void> {
+  setColumnFlip(id: number, flip: boolean): void {
     values.setColumnField(this, id, { flip });
   }
 
-  async setColumnRotate(id: number, rotate: boolean): Promise<void> {
+  setColumnRotate(id: number, rotate: boolean): void {
     values.setColumnField(this, id, { rotate });
   }
 
-  async setColumnAudioOnly(id: number, audioOnly: boolean): Promise<void> {
+  setColumnAudioOnly(id: number, audioOnly: boolean): void {
     values.setColumnField(this, id, { audioOnly });
   }
 
-  async setColumnAutoSpeak(id: number, autoSpeak: boolean): Promise<void> {
+  setColumnAutoSpeak(id: number, autoSpeak: boolean): void {
     values.setColumnField(this, id, { autoSpeak });
   }
 
-  async setColumnPlainMode(id: number, plainMode: boolean): Promise<void> {
+  setColumnPlainMode(id: number, plainMode: boolean): void {
     values.setColumnField(this, id, { plainMode });
   }
 
-  async setColumnLineSpacingEm(id: number, em?: number | null): Promise<void> {
+  setColumnLineSpacingEm(id: number, em?: number | null): void {
     values.setColumnLineSpacingEm(this, id, em);
   }
 
-  async setColumnLanguageAuto(id: number, value: boolean): Promise<void> {
+  setColumnLanguageAuto(id: number, value: boolean): void {
     values.setColumnLanguageAuto(this, id, value);
   }
 
-  async setColumnLanguage(id: number, code: string): Promise<void> {
+  setColumnLanguage(id: number, code: string): void {
     values.setColumnLanguage(this, id, code);
   }
 
-  async setColumnSpeechDetectThreshold(id: number, value: number): Promise<void> {
+  setColumnSpeechDetectThreshold(id: number, value: number): void {
     values.setColumnVadParam(this, id, { speechDetectThreshold: value });
   }
 
-  async setColumnSpeechMinTime(id: number, seconds: number): Promise<void> {
+  setColumnSpeechMinTime(id: number, seconds: number): void {
     values.setColumnVadParam(this, id, { speechMinTime: seconds });
   }
 
-  async setColumnGapDetection(id: number, seconds: number): Promise<void> {
+  setColumnGapDetection(id: number, seconds: number): void {
     values.setColumnVadParam(this, id, { gapDetection: seconds });
   }
 
@@ -168,7 +352,7 @@ export class SettingProvider extends SettingPreferences {
     mic.changeMicActivationMode(this, mode);
   }
 
-  async setMicrophoneMode(mode: MicrophoneMode): Promise<void> {
+  setMicrophoneMode(mode: MicrophoneMode): void {
     mic.setMicrophoneMode(this, mode);
   }
 

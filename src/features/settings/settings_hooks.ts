@@ -1,5 +1,5 @@
 // Neighbours the settings store reaches through providers with harmless defaults, so that the
-// subsystems behind them plug in by overriding the provider at start-up instead of editing the store.
+// services behind them plug in by overriding the provider at start-up instead of editing the store.
 import { SentrySink } from '../../infrastructure/observability/sentry_sink.ts';
 import { provider } from '../../platform/providers.ts';
 

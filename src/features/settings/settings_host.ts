@@ -19,9 +19,11 @@ export interface SettingsHost {
   /** Replaces the record directly: no equality test, no theme or reporting sync, no change tag. */
   replaceSettings(next: Settings): void;
   /** The commit routine: equal records are dropped; otherwise sync, publish and schedule the save. */
-  _commitSettings(next: Settings, options?: CommitOptions): void;
+  commit(next: Settings, options?: CommitOptions): void;
   /** Schedules the debounced write (only once ready). */
   save(): Promise<void>;
+  /** Writes now without waiting; a failure is logged and the next save retries. */
+  flushDetached(): void;
   /** Reads another provider of the store's container, without watching it. */
   read<T>(p: ProviderBase<T>): T;
   /** The device-management half of the store. */

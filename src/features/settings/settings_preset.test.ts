@@ -10,7 +10,7 @@ import {
   SettingsPresetsWriteHeldError,
   settingsPresetRepositoryProvider,
 } from './settings_preset_repository.ts';
-import { SettingsHarness } from './settings_test_kit.ts';
+import { SettingsHarness } from '../../../tests/support/settings_test_kit.ts';
 
 const V7 = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const { columnsLanguages, audioMapping } = PresetGroup;

@@ -3,7 +3,7 @@ import { ColumnSetting } from '../../domain/settings/column_setting.ts';
 import { Settings } from '../../domain/settings/settings.ts';
 import type { FilesPort } from '../../platform/files.ts';
 import { JsonFileSettingsRepository, loadPersistedSettings } from './settings_repository.ts';
-import { SettingsHarness } from './settings_test_kit.ts';
+import { SettingsHarness } from '../../../tests/support/settings_test_kit.ts';
 
 let h: SettingsHarness;
 

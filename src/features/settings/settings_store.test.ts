@@ -16,7 +16,7 @@ import {
   themeGrantsProvider,
 } from './settings_hooks.ts';
 import { JsonFileSettingsRepository, settingsRepositoryProvider } from './settings_repository.ts';
-import { SettingsHarness } from './settings_test_kit.ts';
+import { SettingsHarness } from '../../../tests/support/settings_test_kit.ts';
 
 let h: SettingsHarness;
 
@@ -67,9 +67,9 @@ class RecordingAudio extends NoDeviceSettingAudio {
 describe('debounced save', () => {
   it('writes once, 250 ms after the last of two commits 100 ms apart', async () => {
     const store = await readyStore();
-    store._commitSettings(store.state.copyWith({ uiSizeScaler: 1.2 }));
+    store.commit(store.state.copyWith({ uiSizeScaler: 1.2 }));
     await vi.advanceTimersByTimeAsync(100);
-    store._commitSettings(store.state.copyWith({ uiSizeScaler: 1.4 }));
+    store.commit(store.state.copyWith({ uiSizeScaler: 1.4 }));
     await vi.advanceTimersByTimeAsync(249);
     expect(h.repo.saved).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -82,7 +82,7 @@ describe('debounced save', () => {
     const store = await readyStore();
     const pushed = vi.fn();
     h.container.listen(themeSelectionProvider, pushed);
-    store._commitSettings(store.state.copyWith({}), { changeTag: 'same' });
+    store.commit(store.state.copyWith({}), { changeTag: 'same' });
     await vi.advanceTimersByTimeAsync(1000);
     expect(h.repo.saved).toHaveLength(0);
     expect(savedEvents()).toEqual([]);
@@ -95,7 +95,7 @@ describe('debounced save', () => {
     ['no change tag', undefined, []],
   ])('with %s logs %j and still saves', async (_label, changeTag, events) => {
     const store = await readyStore();
-    store._commitSettings(store.state.copyWith({ frostEnabled: false }), { changeTag });
+    store.commit(store.state.copyWith({ frostEnabled: false }), { changeTag });
     await vi.advanceTimersByTimeAsync(250);
     expect(savedEvents()).toEqual(events);
     expect(h.repo.saved).toHaveLength(1);
@@ -103,7 +103,7 @@ describe('debounced save', () => {
 
   it('flush writes at once and drops the pending timer', async () => {
     const store = await readyStore();
-    store._commitSettings(store.state.copyWith({ frostEnabled: false }));
+    store.commit(store.state.copyWith({ frostEnabled: false }));
     await store.flush();
     expect(h.repo.saved).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1000);
@@ -118,7 +118,7 @@ describe('debounced save', () => {
 
   it('disposing the container drops a pending save', async () => {
     const store = await readyStore();
-    store._commitSettings(store.state.copyWith({ frostEnabled: false }));
+    store.commit(store.state.copyWith({ frostEnabled: false }));
     h.container.dispose();
     await vi.advanceTimersByTimeAsync(1000);
     expect(h.repo.saved).toHaveLength(0);
@@ -134,7 +134,7 @@ describe('debounced save', () => {
         }),
       ],
     });
-    store._commitSettings(store.state.copyWith({ frostEnabled: false }));
+    store.commit(store.state.copyWith({ frostEnabled: false }));
     hide();
     expect(h.repo.saved.map((s) => s.frostEnabled)).toEqual([false]);
   });
@@ -153,7 +153,7 @@ describe('theme and reporting level', () => {
   it('a theme change before the store is ready pushes the selection and logs ThemeChanged', () => {
     h.start({ skipInitialize: true });
     const store = h.store;
-    store._commitSettings(store.state.copyWith({ theme: 'dark', designTheme: 'Vintro_2026' }));
+    store.commit(store.state.copyWith({ theme: 'dark', designTheme: 'Vintro_2026' }));
     expect(h.container.read(themeSelectionProvider).equals(new ThemeSelection('dark', 'Vintro_2026'))).toBe(true);
     expect(h.messages('evt.settings')).toContain('Settings-ThemeChanged value=dark prev=light design=Vintro_2026');
   });
@@ -169,7 +169,7 @@ describe('theme and reporting level', () => {
       ],
     });
     const store = h.store;
-    store._commitSettings(store.state.copyWith({ designTheme: 'not-granted' }));
+    store.commit(store.state.copyWith({ designTheme: 'not-granted' }));
     expect(h.container.read(themeSelectionProvider).design).toBe('Vintro_2026');
   });
 
@@ -184,18 +184,42 @@ describe('theme and reporting level', () => {
     }
     const grants = notifierProvider(() => new Grants());
     const store = await readyStore({ overrides: [themeGrantsProvider.overrideWith((ref) => ref.watch(grants))] });
-    store._commitSettings(store.state.copyWith({ designTheme: 'not-granted' }));
+    store.commit(store.state.copyWith({ designTheme: 'not-granted' }));
     expect(h.container.read(themeSelectionProvider).design).toBe('not-granted');
     h.container.notifier(grants).grant(['Vintro_2026'], null);
     expect(h.container.read(themeSelectionProvider).design).toBe('Vintro_2026');
+  });
+
+  it.each([
+    { role: 'primary' as const, start: ['dark', 'elegant'], adopted: ['light', 'warm'] },
+    { role: 'externalDisplay' as const, start: ['black_on_white', 'kids'], adopted: ['dark', 'Vintro_2026'] },
+  ])(
+    'the $role engine is themed from its loaded settings and follows the settings it adopts',
+    ({ role, start, adopted }) => {
+      h.start({ role, skipInitialize: true, initial: new Settings({ theme: start[0], designTheme: start[1] }) });
+      expect(h.container.read(themeSelectionProvider)).toEqual(new ThemeSelection(start[0], start[1]));
+      h.store.applyExternalSettings(h.store.state.copyWith({ theme: adopted[0], designTheme: adopted[1] }));
+      expect(h.container.read(themeSelectionProvider)).toEqual(new ThemeSelection(adopted[0], adopted[1]));
+    },
+  );
+
+  it('a loaded design theme that the pass does not grant is never shown', () => {
+    h.start({
+      skipInitialize: true,
+      initial: new Settings({ designTheme: 'kids' }),
+      overrides: [
+        themeGrantsProvider.overrideWithValue({ allowedDesignThemes: new Set(['elegant']), defaultDesignTheme: null }),
+      ],
+    });
+    expect(h.container.read(themeSelectionProvider).design).toBe('elegant');
   });
 
   it('a changed reporting level is handed to the sink; save re-applies it', async () => {
     const levels: string[] = [];
     const store = await readyStore({ overrides: [sentryLevelSyncProvider.overrideWithValue((k) => levels.push(k))] });
     levels.length = 0;
-    store._commitSettings(store.state.copyWith({ sentryLogLevel: 'WARN' }));
-    store._commitSettings(store.state.copyWith({ frostEnabled: false }));
+    store.commit(store.state.copyWith({ sentryLogLevel: 'WARN' }));
+    store.commit(store.state.copyWith({ frostEnabled: false }));
     await store.save();
     expect(levels).toEqual(['WARN', 'WARN']);
   });
@@ -231,7 +255,7 @@ describe('start-up', () => {
     const initial = new Settings({ theme: 'dark' });
     h.start({ skipInitialize: true, initial });
     const store = h.store;
-    store._commitSettings(store.state.copyWith({ frostEnabled: false }));
+    store.commit(store.state.copyWith({ frostEnabled: false }));
     await store.flush();
     await vi.advanceTimersByTimeAsync(1000);
     expect(store.ready).toBe(false);
@@ -280,7 +304,7 @@ describe('start-up', () => {
     await h.writeFile(JSON.stringify({ ...new Settings({ theme: 'black' }).toJson(), _schema_version: 5 }));
     h.start();
     const store = h.store;
-    store._commitSettings(store.state.copyWith({ theme: 'dark' }));
+    store.commit(store.state.copyWith({ theme: 'dark' }));
     await store.initialization;
     expect(store.state.theme).toBe('black');
   });
@@ -359,7 +383,7 @@ it('a failing device step ends start-up with an error line and the store stays n
 it('by default the reporting level goes to the error-reporting sink', () => {
   h.start({ skipInitialize: true });
   const store = h.store;
-  store._commitSettings(store.state.copyWith({ sentryLogLevel: 'error' }));
+  store.commit(store.state.copyWith({ sentryLogLevel: 'error' }));
   expect(SentrySink.minLevel).toBe(LogLevel.ERROR);
   SentrySink.minLevel = LogLevel.INFO;
 });
@@ -378,7 +402,7 @@ it('a settings file that cannot be read is kept as it is while the store runs on
   h.start({ overrides: [settingsRepositoryProvider.overrideWithValue(repo)] });
   const store = h.store;
   await store.initialization;
-  store._commitSettings(store.state.copyWith({ frostEnabled: false }));
+  store.commit(store.state.copyWith({ frostEnabled: false }));
   await store.flush();
   expect(store.state.theme).toBe('light');
   expect(await h.readFile()).toBe(stored);

@@ -1,10 +1,9 @@
 // The life of the settings store: start-up, the commit routine every change passes through, the
-// debounced save, the immediate flush, the reset and the adoption of mirrored settings. The
-// operations on top of it live in the classes that extend it.
+// debounced save, the immediate flush, the reset and the adoption of mirrored settings. The setters,
+// grouped by concern in their own modules, work through its host interface; `SettingProvider` hands
+// them out as its members.
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
 import { Settings } from '../../domain/settings/settings.ts';
-import { resolveEffectiveTheme } from '../../design/theme_selection.ts';
-import { themeSelectionProvider } from '../../design/theme_providers.ts';
 import type { AppLogger } from '../../infrastructure/logging/app_logger.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
@@ -14,12 +13,7 @@ import { provisioning } from '../provisioning/provisioning_state.ts';
 import { welcomeAckProvider } from '../provisioning/provisioning_state.ts';
 import { type SettingAudio, settingAudioProvider } from './setting_audio.ts';
 import { muteAll, unmuteAll } from './setting_mute_all.ts';
-import {
-  audioSessionAccessProvider,
-  pageHideSourceProvider,
-  sentryLevelSyncProvider,
-  themeGrantsProvider,
-} from './settings_hooks.ts';
+import { audioSessionAccessProvider, pageHideSourceProvider, sentryLevelSyncProvider } from './settings_hooks.ts';
 import type { CommitOptions, SettingsHost } from './settings_host.ts';
 import { type SettingsRepository, settingsRepositoryProvider } from './settings_repository.ts';
 
@@ -55,13 +49,10 @@ export abstract class SettingsStore extends Notifier<Settings> implements Settin
       this._cancelSaveTimer();
       audio.cancelAudioTimers();
     });
-    ref.listen(themeGrantsProvider, () => {
-      if (this._ready) this._pushThemeSelection(this.state);
-    });
     // A page that goes away gets no timer callbacks any more: write what is pending now.
     ref.onDispose(
       ref.read(pageHideSourceProvider)(() => {
-        if (this._saveTimer !== undefined) this._flushDetached();
+        if (this._saveTimer !== undefined) this.flushDetached();
       }),
     );
     if (shouldInitialize) {
@@ -147,7 +138,7 @@ export abstract class SettingsStore extends Notifier<Settings> implements Settin
   async _loadPersistence(): Promise<void> {
     const loaded = await this._repo.load();
     if (!this.mounted) return;
-    this._commitSettings(this._oModeHealed(this._stamped(loaded)), { persist: false });
+    this.commit(this._oModeHealed(this._stamped(loaded)), { persist: false });
   }
 
   _stamped(s: Settings): Settings {
@@ -159,30 +150,23 @@ export abstract class SettingsStore extends Notifier<Settings> implements Settin
     return s.orvoModeDisabled && s.orvoMode ? s.copyWith({ orvoMode: false }) : s;
   }
 
-  _commitSettings(next: Settings, { changeTag, persist = true }: CommitOptions = {}): void {
+  commit(next: Settings, { changeTag, persist = true }: CommitOptions = {}): void {
     const previous = this.state;
     if (next.equals(previous)) return;
-    this._syncTheme(previous, next);
+    this._logThemeChange(previous, next);
     this.state = next;
     this._syncSentry(previous, next);
     if (changeTag !== undefined && changeTag !== '') this._events.debug('Saved', { data: { tag: changeTag } });
     if (this._ready && persist) this._scheduleSave();
   }
 
-  private _syncTheme(previous: Settings, next: Settings): void {
+  private _logThemeChange(previous: Settings, next: Settings): void {
     if (previous.theme === next.theme && previous.designTheme === next.designTheme) return;
-    this._pushThemeSelection(next);
     this._events.info('ThemeChanged', { data: { value: next.theme, prev: previous.theme, design: next.designTheme } });
   }
 
   private _syncSentry(previous: Settings, next: Settings): void {
     if (previous.sentryLogLevel !== next.sentryLogLevel) this.ref.read(sentryLevelSyncProvider)(next.sentryLogLevel);
-  }
-
-  protected _pushThemeSelection(s: Settings): void {
-    const grants = this.ref.read(themeGrantsProvider);
-    const design = resolveEffectiveTheme(grants.allowedDesignThemes, s.designTheme, grants.defaultDesignTheme);
-    this.ref.notifier(themeSelectionProvider).select(s.theme, design);
   }
 
   private _scheduleSave(): void {
@@ -216,7 +200,7 @@ export abstract class SettingsStore extends Notifier<Settings> implements Settin
   }
 
   /** Starts a flush that nobody waits for; a failure is logged and the next save retries. */
-  protected _flushDetached(): void {
+  flushDetached(): void {
     this.flush().catch((error) => {
       this._log.error('settings flush failed', error, stackOf(error));
     });
@@ -225,7 +209,7 @@ export abstract class SettingsStore extends Notifier<Settings> implements Settin
   async resetConfiguration(): Promise<void> {
     this._events.info('ConfigurationReset');
     const fresh = this._stamped(await this._repo.reset());
-    this._commitSettings(fresh, { changeTag: 'reset_configuration' });
+    this.commit(fresh, { changeTag: 'reset_configuration' });
     await this.flush();
     if (this.state.micActivationMode === 'talk/mute') unmuteAll(this);
     else muteAll(this);
@@ -234,7 +218,7 @@ export abstract class SettingsStore extends Notifier<Settings> implements Settin
   }
 
   applyExternalSettings(s: Settings): void {
-    this._commitSettings(s, { persist: false });
+    this.commit(s, { persist: false });
   }
 
   async beginOnboardingAudio(): Promise<void> {

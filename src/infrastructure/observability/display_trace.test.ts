@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Idle, Listening } from '../../domain/cell/cell_state.ts';
+import { type CellState, CellStates, isErrored, isProvisional } from '../../domain/cell/cell_state.ts';
 import { LogFacility, type LogRecord } from '../logging/log_facility.ts';
 import { LogLevel } from '../logging/log_level.ts';
 import type { LoggedEvent } from '../logging/logged_event.ts';
@@ -71,8 +71,14 @@ describe('DisplayTrace.painted', () => {
   });
 
   it('works with the real cell states', () => {
-    DisplayTrace.painted(new Idle(), 3, true, 'a', 1);
-    DisplayTrace.painted(new Listening(3, 'speak'), 3, true, 'b', 1);
+    const traced = (s: CellState): TracedCellState => ({
+      type: s.type,
+      text: s.text,
+      provisional: isProvisional(s),
+      errored: isErrored(s),
+    });
+    DisplayTrace.painted(traced(CellStates.idle()), 3, true, 'a', 1);
+    DisplayTrace.painted(traced(CellStates.listening(3, 'speak')), 3, true, 'b', 1);
     drawFrame();
     expect(records.map((r) => r.message)).toEqual([
       'Col3-Msg1-Displayed kind=idle len=0 hash=811c9dc5 provisional=false errored=false',

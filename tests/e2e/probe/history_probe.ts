@@ -35,7 +35,15 @@ function roomNamed(filename: string, text: string): Session {
       language: 'en',
       channel: null,
       messages: [
-        new Message({ timestamp: 1, role: 'source', content: text, rawContent: text, language: 'en', completed: true }),
+        new Message({
+          id: `m-${filename}`,
+          timestamp: 1,
+          role: 'source',
+          content: text,
+          rawContent: text,
+          language: 'en',
+          completed: true,
+        }),
       ],
     }),
   ];

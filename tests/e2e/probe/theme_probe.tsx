@@ -7,15 +7,30 @@ import { flushSync } from 'react-dom';
 import { documentFaceRegistrar } from '../../../src/design/fonts/document_face_registrar.ts';
 import { ShippedFaceRegistry } from '../../../src/design/fonts/shipped_face_registry.ts';
 import { createWebFontFacility } from '../../../src/design/fonts/web_font_facility.ts';
-import { bootThemeSelection, themeSelectionProvider } from '../../../src/design/theme_providers.ts';
+import { themeSelectionProvider } from '../../../src/design/theme_providers.ts';
 import { ThemeScope } from '../../../src/design/theme_scope.tsx';
 import { ThemeSelection } from '../../../src/design/theme_selection.ts';
-import { ProviderContainer } from '../../../src/platform/providers.ts';
+import { Notifier, notifierProvider, ProviderContainer } from '../../../src/platform/providers.ts';
 import { ProviderScope } from '../../../src/platform/providers_react.tsx';
 
+/** Stands in for the settings store as the source of the selection. */
+class ProbeSelection extends Notifier<ThemeSelection> {
+  constructor(private readonly initial: ThemeSelection) {
+    super();
+  }
+  build(): ThemeSelection {
+    return this.initial;
+  }
+  select(colour: string, design: string): void {
+    this.state = new ThemeSelection(colour, design);
+  }
+}
+
 function mount(colour: string, design: string) {
-  bootThemeSelection.value = new ThemeSelection(colour, design);
-  const container = new ProviderContainer();
+  const selection = notifierProvider(() => new ProbeSelection(new ThemeSelection(colour, design)));
+  const container = new ProviderContainer({
+    overrides: [themeSelectionProvider.overrideWith((ref) => ref.watch(selection))],
+  });
   const host = document.createElement('div');
   document.body.append(host);
   const root = createRoot(host);
@@ -32,12 +47,11 @@ function mount(colour: string, design: string) {
   return {
     read: (name: string) => getComputedStyle(themed).getPropertyValue(name).trim(),
     design: () => themed.dataset.designTheme,
-    select: (c: string, d: string) => flushSync(() => container.notifier(themeSelectionProvider).select(c, d)),
+    select: (c: string, d: string) => flushSync(() => container.notifier(selection).select(c, d)),
     unmount: () => {
       root.unmount();
       host.remove();
       container.dispose();
-      bootThemeSelection.value = ThemeSelection.initial;
     },
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { col, msg, roomWith } from '../../../domain/session/test_rooms.ts';
+import { col, msg, roomWith } from '../../../../tests/support/test_rooms.ts';
 import { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import {
   ColumnizedDims,

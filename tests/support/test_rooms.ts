@@ -1,8 +1,8 @@
 // Small rooms for the tests beside this file.
-import { Column } from './column.ts';
-import { Message, type MessageFields } from './message.ts';
-import { Session } from './session.ts';
-import type { SessionLogEvent } from './session_log_event.ts';
+import { Column } from '../../src/domain/session/column.ts';
+import { Message, type MessageFields } from '../../src/domain/session/message.ts';
+import { Session } from '../../src/domain/session/session.ts';
+import type { SessionLogEvent } from '../../src/domain/session/session_log_event.ts';
 
 export function msg(f: Partial<MessageFields> & { id: string; timestamp: number }): Message {
   return new Message({ role: 'source', content: '', rawContent: '', language: 'en', completed: true, ...f });

@@ -3,37 +3,41 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Settings } from '../../domain/settings/settings.ts';
-import type { LogRecord } from '../../infrastructure/logging/log_facility.ts';
-import { LogFacility } from '../../infrastructure/logging/log_facility.ts';
-import { LogLevel } from '../../infrastructure/logging/log_level.ts';
-import type { AppRuntimeRole } from '../../infrastructure/runtime/app_runtime_role.ts';
-import { appRuntimeRoleProvider } from '../../infrastructure/runtime/app_runtime_role.ts';
-import { AppStoragePaths } from '../../infrastructure/storage/app_storage_paths.ts';
-import type { SecretStore } from '../../infrastructure/storage/secret_store.ts';
-import { SharedStorage } from '../../infrastructure/storage/shared_storage.ts';
-import { createNodePlatform } from '../../platform/node/node_platform.ts';
-import type { Platform } from '../../platform/platform.ts';
-import { platformProvider } from '../../platform/platform.ts';
-import { type Override, ProviderContainer } from '../../platform/providers.ts';
-import { Provisioning, type ProvisioningStatus } from '../provisioning/provisioning.ts';
-import { bindProvisioning, welcomeAckProvider } from '../provisioning/provisioning_state.ts';
-import { platformLocaleTagProvider } from './platform_locale.ts';
+import type { Settings } from '../../src/domain/settings/settings.ts';
+import type { LogRecord } from '../../src/infrastructure/logging/log_facility.ts';
+import { LogFacility } from '../../src/infrastructure/logging/log_facility.ts';
+import { LogLevel } from '../../src/infrastructure/logging/log_level.ts';
+import type { AppRuntimeRole } from '../../src/infrastructure/runtime/app_runtime_role.ts';
+import { appRuntimeRoleProvider } from '../../src/infrastructure/runtime/app_runtime_role.ts';
+import { AppStoragePaths } from '../../src/infrastructure/storage/app_storage_paths.ts';
+import type { SecretStore } from '../../src/infrastructure/storage/secret_store.ts';
+import { SharedStorage } from '../../src/infrastructure/storage/shared_storage.ts';
+import { createNodePlatform } from '../../src/platform/node/node_platform.ts';
+import type { Platform } from '../../src/platform/platform.ts';
+import { platformProvider } from '../../src/platform/platform.ts';
+import { type Override, ProviderContainer } from '../../src/platform/providers.ts';
+import { Provisioning, type ProvisioningStatus } from '../../src/features/provisioning/provisioning.ts';
+import { bindProvisioning, welcomeAckProvider } from '../../src/features/provisioning/provisioning_state.ts';
+import { platformLocaleTagProvider } from '../../src/features/settings/platform_locale.ts';
 import {
   type ChangeAudioDeviceResult,
   NoDeviceSettingAudio,
   type SettingAudioFactory,
   type SettingsAudioDevice,
   settingAudioProvider,
-} from './setting_audio.ts';
-import type { ChannelGainPort } from './settings_hooks.ts';
-import { settingProvider } from './setting_provider.ts';
+} from '../../src/features/settings/setting_audio.ts';
+import type { ChannelGainPort } from '../../src/features/settings/settings_hooks.ts';
+import { settingProvider } from '../../src/features/settings/setting_provider.ts';
+import { settingsThemeSelection } from '../../src/features/settings/settings_theme.ts';
 import {
   JsonFileSettingsRepository,
   type SettingsRepository,
   settingsRepositoryProvider,
-} from './settings_repository.ts';
-import { settingsInitialStateProvider, skipSettingProviderInitializeProvider } from './settings_store.ts';
+} from '../../src/features/settings/settings_repository.ts';
+import {
+  settingsInitialStateProvider,
+  skipSettingProviderInitializeProvider,
+} from '../../src/features/settings/settings_store.ts';
 
 /** Wraps the file repository and keeps every write so that tests can count and await them. */
 export class CountingRepository implements SettingsRepository {
@@ -115,6 +119,7 @@ export class SettingsHarness {
       platformLocaleTagProvider.overrideWithValue(() => localeTag),
       settingsRepositoryProvider.overrideWithValue(this.repo),
       appRuntimeRoleProvider.overrideWithValue(options.role ?? 'primary'),
+      settingsThemeSelection,
       skipSettingProviderInitializeProvider.overrideWithValue(options.skipInitialize ?? false),
       ...(options.initial ? [settingsInitialStateProvider.overrideWithValue(options.initial)] : []),
       ...(options.audio ? [settingAudioProvider.overrideWithValue(options.audio)] : []),
