@@ -69,6 +69,8 @@ async function ready(): Promise<AudioDevice> {
 
 /** Lets queued recomputations run. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
+/** Waits, with real time for the file writes and fake time stepping along, until `check` passes. */
+const until = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval: 10 });
 const texts = () => states.map(String);
 
 beforeEach(() => {
@@ -308,5 +310,139 @@ describe('disposal', () => {
     expect(h.lines).toContain('VoduvUzudev: Warning - dispose() called in ReadyState');
     expect(h.count('forceStopCaptureDevice')).toBe(1);
     expect(engine.activeInputChannels).toEqual([]);
+  });
+});
+
+describe('a device lost and found again', () => {
+  const spec = () => ({
+    deviceId: MIC,
+    name: 'USB 2-in',
+    channelCount: 2,
+    sources: [{ kind: 'pcm' as const, samples: speech, sampleRate: 48000, loop: true }],
+  });
+
+  it.each<[string, (h: MediaEngineHarness) => void, (h: MediaEngineHarness) => void, string]>([
+    ['unplugged', (x) => x.host.driver.removeDevice(MIC), (x) => x.host.driver.addDevice(spec()), 'err_device_removed'],
+    ['interrupted', (x) => x.host.driver.interrupt(MIC), () => {}, 'err_stream_interrupted'],
+  ])('%s while two channels record: files finished, device held, then new files', async (_, lose, back, code) => {
+    await ready();
+    await engine.startCapture([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    const before = engine.state;
+    lose(h);
+    await until(() => expect(recoverable.map((e) => [e.code.id, e.deviceId])).toEqual([[code, MIC]]));
+    await until(() => expect(String(engine.state)).toBe('ReadyState(device: USB 2-in, channels: 0)'));
+    expect(engine.heldDevice?.deviceId).toBe(MIC);
+    const earlier = [0, 1].map((c) => engine.getCaptureController(c)?.state.lastRecordedPath as string);
+    const earlierBytes = earlier.map((p) => readFileSync(h.real(p)));
+    for (const p of earlier) {
+      const info = opusinfo(h.real(p));
+      expect(info.ok, info.output).toBe(true);
+      expect(info.playbackSeconds).toBeCloseTo(1, 1);
+    }
+    expect(before.kind).toBe('activeCapture');
+
+    back(h);
+    await session.deviceService.refreshDevices();
+    await until(() => expect(String(engine.state)).toBe('ActiveCaptureState(device: USB 2-in, active: 2/2)'));
+    expect(engine.heldDevice).toBeNull();
+    expect(h.lines).toContain(`VoduvUzudev: device ${MIC} returned — re-acquiring + resuming capture (new segment)`);
+    await vi.advanceTimersByTimeAsync(700);
+    const later = await engine.stopCapture([]);
+    expect(later).toHaveLength(2);
+    for (const p of later) {
+      expect(earlier).not.toContain(p);
+      expect(p.startsWith(session.storage.getSessionDirectory())).toBe(true);
+      expect(opusinfo(h.real(p)).ok).toBe(true);
+    }
+    // the files written before the loss are untouched
+    expect(earlier.map((p) => readFileSync(h.real(p)))).toEqual(earlierBytes);
+  });
+
+  it('a device lost while ready comes back ready, without recording', async () => {
+    await ready();
+    h.host.driver.removeDevice(MIC);
+    await settle();
+    expect(String(engine.state)).toBe('ReadyState(device: USB 2-in, channels: 0)');
+    h.host.driver.addDevice(spec());
+    await session.deviceService.refreshDevices();
+    await until(() => expect(String(engine.state)).toBe('ReadyState(device: USB 2-in, channels: 2)'));
+    expect(h.lines).toContain(`VoduvUzudev: device ${MIC} returned — re-acquiring`);
+  });
+
+  it('a disconnect while idle is published and holds nothing', async () => {
+    await setUp();
+    await h.host.engine.notifier.deviceDisconnected(MIC);
+    await settle();
+    expect(recoverable.map((e) => e.code.id)).toEqual(['err_device_removed']);
+    expect([String(engine.state), engine.heldDevice]).toEqual(['IdleState', null]);
+  });
+
+  it('a device that cannot be opened on its return becomes an open error, and the engine is idle', async () => {
+    await ready();
+    h.host.driver.removeDevice(MIC);
+    await settle();
+    h.host.driver.addDevice(spec());
+    h.fail('selectDevice', String(ResultCode.deviceOpenFailed), 'busy');
+    await session.deviceService.refreshDevices();
+    await settle();
+    expect(recoverable.map((e) => e.code.id)).toEqual(['err_device_removed', 'err_device_open_failed']);
+    expect(recoverable[1].devDetail).toMatch(/^re-acquire after device loss: /);
+    expect([String(engine.state), engine.heldDevice]).toEqual(['IdleState', null]);
+  });
+});
+
+describe('playback suspension', () => {
+  it('is refused while a channel records', async () => {
+    await ready();
+    await engine.startCapture([0]);
+    await settle();
+    await expect(engine.suspendForPlayback()).rejects.toThrow(
+      'suspendForPlayback requires no lane capturing (close the takes first), but current state is ActiveCaptureState(device: USB 2-in, active: 1/2)',
+    );
+    expect(engine.suspendedForPlayback).toBe(false);
+  });
+
+  it('stops the device stream, refuses recording meanwhile, and starts the stream again on resume', async () => {
+    await ready();
+    await engine.suspendForPlayback();
+    expect([engine.suspendedForPlayback, session.deviceService.isCapturing]).toEqual([true, false]);
+    expect(h.count('stopCaptureDevice')).toBe(1);
+    await expect(engine.startCapture([0])).rejects.toThrow('startCapture requires not suspended for playback');
+    await expect(engine.setInputChannels(new Set([0]))).rejects.toThrow(
+      'setInputChannels requires not suspended for playback',
+    );
+    await engine.resumeAfterPlayback();
+    expect([engine.suspendedForPlayback, session.deviceService.isCapturing]).toEqual([false, true]);
+    expect(h.count('startCapture')).toBe(2);
+    await engine.startCapture([0]);
+    await settle();
+    expect(String(engine.state)).toBe('ActiveCaptureState(device: USB 2-in, active: 1/2)');
+  });
+
+  it('a stream that will not start again leaves the engine idle with a start error, passed to the caller', async () => {
+    await ready();
+    await engine.suspendForPlayback();
+    h.fail('startCapture', String(ResultCode.deviceStartFailed), 'gone');
+    await expect(engine.resumeAfterPlayback()).rejects.toThrow('gone');
+    await settle();
+    expect(String(engine.state)).toBe('IdleState');
+    expect(recoverable.map((e) => [e.code.id, e.devDetail?.startsWith('resume after playback: ')])).toEqual([
+      ['err_device_start_failed', true],
+    ]);
+    expect(engine.activeInputChannels).toEqual([]);
+  });
+
+  it('a held device is taken again only once playback is over', async () => {
+    await ready();
+    h.host.driver.removeDevice(MIC);
+    await settle();
+    await engine.suspendForPlayback();
+    h.host.driver.addDevice({ deviceId: MIC, name: 'USB 2-in', channelCount: 2 });
+    await session.deviceService.refreshDevices();
+    await settle();
+    expect(String(engine.state)).toBe('ReadyState(device: USB 2-in, channels: 0)');
+    await engine.resumeAfterPlayback();
+    await until(() => expect(String(engine.state)).toBe('ReadyState(device: USB 2-in, channels: 2)'));
   });
 });
