@@ -266,7 +266,14 @@ export class AudioDeviceService {
     this.activeSampleRate = null;
     try {
       const blockFrames = Math.min(DovraDefaults.captureBlockFramesFor(rate), requestedBlockFrames);
-      const channels = this.enabledChannels ? [...this.enabledChannels].sort((a, b) => a - b) : null;
+      // The channels the device has: a set that names none of them records on all, as the
+      // device's engine builds its channel controllers, instead of being refused by the host.
+      const channels =
+        this.enabledChannels === null
+          ? null
+          : device.channelCount < 1
+            ? [...this.enabledChannels].sort((a, b) => a - b)
+            : this.clampedInputChannels(device.channelCount);
       const config = new CaptureConfig({
         deviceId: device.deviceId,
         sampleRate: rate,
