@@ -293,9 +293,11 @@ export class PassBook {
 
   private accessToken(pass: Pass, device: Device): string {
     const iat = Math.floor(this.now() / 1000);
+    // "jti" makes every token its own, also two issued within the same second.
     return this.jwt.sign({
       sub: device.deviceId,
       pass_id: pass.passId,
+      jti: opaque(9),
       iat,
       exp: iat + pass.accessTtlS,
       ...pass.claims,
