@@ -64,7 +64,7 @@ describe('capabilitiesProvider', () => {
     engine.read(gatewayEnvironmentProvider);
     engine
       .notifier(gatewayEnvironmentProvider)
-      .select({ name: 'other', baseUrl: 'https://other.example' } as GatewayEnvironment);
+      .select({ name: 'dev', baseUrl: 'https://other.example' } as GatewayEnvironment);
     expect(engine.read(capabilitiesProvider).themeIds).toBeNull();
   });
 });
