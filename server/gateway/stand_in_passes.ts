@@ -195,8 +195,9 @@ export class PassBook {
   }
 
   refresh(body: Json): AuthAnswer {
-    const answer = this.answerRefresh(body);
+    // The owner is looked up first: a successful refresh retires the token it was given.
     const owner = this.ownerOf(text(body.refresh_jwt));
+    const answer = this.answerRefresh(body);
     this.heard.push({
       route: 'refresh',
       status: answer.status,
