@@ -1,7 +1,10 @@
 import { resolve } from 'node:path';
+import { signInInstructions } from './sign_in_instructions.ts';
 import { startServer } from './server.ts';
 
 const DEFAULT_PORT = 5178;
+/** The stand-ins' own data (the demo pass), beside the checkout and outside version control. */
+const DATA_DIR = process.env.VINTRO_STAND_IN_DATA ?? resolve(import.meta.dirname, '..', '.stand_in_data');
 
 const port = process.env.PORT ? Number(process.env.PORT) : DEFAULT_PORT;
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -11,7 +14,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 
 let server: Awaited<ReturnType<typeof startServer>>;
 try {
-  server = await startServer({ port, distDir: resolve(import.meta.dirname, '..', 'dist') });
+  server = await startServer({ port, distDir: resolve(import.meta.dirname, '..', 'dist'), dataDir: DATA_DIR });
 } catch (err) {
   const code = (err as NodeJS.ErrnoException).code;
   console.error(
@@ -24,6 +27,7 @@ try {
 console.log(`Vintro is running at ${server.url}/`);
 console.log(`Audience display: ${server.url}/external.html`);
 console.log(`Error reports the app sent: ${server.url}/__sink/envelopes`);
+console.log(signInInstructions(server.demoPass, DATA_DIR));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

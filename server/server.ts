@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { handleErrorSink } from './error_sink.ts';
 import { handleFontHost } from './font_host.ts';
 import { createStandInGateway } from './gateway/stand_in_gateway.ts';
+import type { DemoPass } from './gateway/stand_in_passes.ts';
 import { sendJson } from './http_util.ts';
 import { serveStatic } from './static_files.ts';
 
@@ -15,11 +16,15 @@ export interface ServerOptions {
   distDir?: string;
   /** Extra static folders by URL prefix ("/__e2e/" for example), for tests. */
   extraStatic?: Record<string, string>;
+  /** Where the stand-ins keep what outlives a run (the demo pass); in memory only when absent. */
+  dataDir?: string;
 }
 
 export interface RunningServer {
   url: string;
   port: number;
+  /** The pass the stand-in gateway offers for signing in. */
+  demoPass: DemoPass;
   close(): Promise<void>;
 }
 
@@ -29,7 +34,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const dist = options.distDir ? resolve(options.distDir) : undefined;
   const extra = Object.entries(options.extraStatic ?? {}).map(([prefix, dir]) => [prefix, resolve(dir)] as const);
 
-  const gateway = createStandInGateway();
+  const gateway = createStandInGateway({ dataDir: options.dataDir });
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://stand-in');
     if (await gateway.handle(req, res, url)) return;
@@ -67,6 +72,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   return {
     url: `http://${host}:${port}`,
     port,
+    demoPass: gateway.demoPass,
     close: () =>
       new Promise<void>((ok) => {
         gateway.close();

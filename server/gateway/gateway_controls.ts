@@ -15,10 +15,12 @@ export interface GatewayControls {
   failNextAction: (ErrorBody & { message?: string; retriable?: boolean }) | null;
   /** Answer the next action with a delta of the wrong JSON type, then nothing. */
   malformedNextAction: boolean;
+  /** Answer "/v2/personas" with this status and error body. */
+  failPersonas: { status: number; error: ErrorBody } | null;
 }
 
 export function defaultControls(): GatewayControls {
-  return { stall: false, refuseConnect: null, failNextAction: null, malformedNextAction: false };
+  return { stall: false, refuseConnect: null, failNextAction: null, malformedNextAction: false, failPersonas: null };
 }
 
 /** Only the stand-in's own machine may steer it. */

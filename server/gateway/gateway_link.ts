@@ -1,5 +1,5 @@
 import type WebSocket from 'ws';
-import type { GatewayControls } from './gateway_controls.ts';
+import type { ErrorBody, GatewayControls } from './gateway_controls.ts';
 import type { StandInJwt } from './stand_in_jwt.ts';
 
 // One session link of the stand-in gateway: it answers "sync", "ping" and "rekey", runs actions
@@ -27,6 +27,8 @@ export interface LinkContext {
   controls: GatewayControls;
   jwt: StandInJwt;
   heard: HeardFrame[];
+  /** Why the gateway refuses this action of the link's device (a spent quota, a persona it lacks). */
+  refusal?: (action: string, persona: unknown) => ErrorBody | null;
 }
 
 /** Gap between streamed deltas, so a client sees them arrive one by one. */
@@ -163,6 +165,19 @@ export class GatewayLink {
         message: fail.message ?? fail.code,
         retriable: fail.retriable ?? false,
         meta: fail.meta ?? {},
+      });
+      return;
+    }
+    const refused = this.ctx.refusal?.(action, f.persona) ?? null;
+    if (refused) {
+      this.send({
+        type: 'action_failed',
+        call_id: callId,
+        code: refused.code,
+        category: refused.category,
+        message: refused.code,
+        retriable: false,
+        meta: refused.meta ?? {},
       });
       return;
     }

@@ -5,8 +5,11 @@ import { sendJson } from '../http_util.ts';
 import { defaultControls, type GatewayControls, isLoopbackPeer } from './gateway_controls.ts';
 import { GatewayLink, type HeardFrame, type SessionRecord } from './gateway_link.ts';
 import { StandInJwt } from './stand_in_jwt.ts';
+import { type DemoPass, PassBook, type PassOptions } from './stand_in_passes.ts';
+import { standInPersonas } from './stand_in_personas.ts';
 
 // The stand-in gateway: "/health", the session links "/v2/sessions/{id}/ws" (token in "jwt"), and
+// the sign-in routes "/auth/redeem" and "/auth/refresh", the persona list "/v2/personas", and
 // the test controls under "/__stand_in/gateway/", answered for loopback peers only. Addresses are
 // never logged with their query: the query holds the token.
 
@@ -19,7 +22,14 @@ export interface StandInGateway {
   handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean>;
   /** Takes a WebSocket upgrade; false when the path is not a session link. */
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
+  /** The pass that `npm start` offers for signing in. */
+  readonly demoPass: DemoPass;
   close(): void;
+}
+
+export interface StandInGatewayOptions {
+  /** Where the demo pass is kept between runs; in memory only when absent. */
+  dataDir?: string;
 }
 
 function readBody(req: IncomingMessage): Promise<string> {
@@ -45,8 +55,36 @@ function refuseUpgrade(socket: Duplex, status: number, error: Record<string, unk
   );
 }
 
-export function createStandInGateway(): StandInGateway {
+function readJsonBody(req: IncomingMessage): Promise<Record<string, unknown> | null> {
+  return readBody(req).then(
+    (text) => {
+      try {
+        const v: unknown = JSON.parse(text);
+        return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+      } catch {
+        return null;
+      }
+    },
+    () => null,
+  );
+}
+
+function passOptionsOf(body: Record<string, unknown>): PassOptions {
+  const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+  return {
+    passName: typeof body.pass_name === 'string' ? body.pass_name : undefined,
+    deviceLimit: n(body.device_limit),
+    accessTtlS: n(body.access_ttl_s),
+    claims: (body.claims as PassOptions['claims']) ?? undefined,
+    quota: (body.quota as PassOptions['quota']) ?? undefined,
+    rotateRefresh: typeof body.rotate_refresh === 'boolean' ? body.rotate_refresh : undefined,
+  };
+}
+
+export function createStandInGateway(options: StandInGatewayOptions = {}): StandInGateway {
   const jwt = new StandInJwt();
+  const passes = new PassBook(jwt);
+  const demoPass = passes.demo(options.dataDir);
   const wss = new WebSocketServer({ noServer: true });
   const sessions = new Map<string, SessionRecord>();
   const heard: HeardFrame[] = [];
@@ -67,7 +105,12 @@ export function createStandInGateway(): StandInGateway {
       return;
     }
     if (what === 'state' && req.method === 'GET') {
-      sendJson(res, 200, { links: wss.clients.size, heard, sessions: Object.fromEntries(sessions) });
+      sendJson(res, 200, {
+        links: wss.clients.size,
+        heard,
+        sessions: Object.fromEntries(sessions),
+        auth: passes.heard,
+      });
       return;
     }
     if (req.method !== 'POST') {
@@ -89,6 +132,21 @@ export function createStandInGateway(): StandInGateway {
         sendJson(res, 200, { token: jwt.sign({ sub, exp: Math.floor(Date.now() / 1000) + ttl }) });
         return;
       }
+      case 'pass': {
+        const made = passes.create(passOptionsOf(body));
+        if (body.fill_devices === true) passes.update(made.passId, { fillDevices: true });
+        sendJson(res, 200, { pass_id: made.passId, redeem_secret: made.redeemSecret, pass_name: made.passName });
+        return;
+      }
+      case 'pass_update': {
+        const ok = passes.update(String(body.pass_id), {
+          revoked: typeof body.revoked === 'boolean' ? body.revoked : undefined,
+          quota: body.quota === undefined ? undefined : ((body.quota as PassOptions['quota']) ?? null),
+          fillDevices: body.fill_devices === true,
+        });
+        sendJson(res, ok ? 200 : 404, { ok });
+        return;
+      }
       case 'control':
         controls = { ...controls, ...(body as Partial<GatewayControls>) };
         if (body.drop === true) for (const ws of wss.clients) ws.terminate();
@@ -98,6 +156,7 @@ export function createStandInGateway(): StandInGateway {
         controls = defaultControls();
         sessions.clear();
         heard.length = 0;
+        passes.reset();
         for (const ws of wss.clients) ws.terminate();
         sendJson(res, 200, { ok: true });
         return;
@@ -106,10 +165,36 @@ export function createStandInGateway(): StandInGateway {
     }
   }
 
+  async function auth(req: IncomingMessage, res: ServerResponse, route: 'redeem' | 'refresh'): Promise<void> {
+    if (req.method !== 'POST') {
+      sendJson(res, 405, { error: { code: 'method_not_allowed', category: 'INVALID_ARGUMENT', meta: {} } });
+      return;
+    }
+    const body = await readJsonBody(req);
+    if (body === null) {
+      sendJson(res, 400, { error: { code: 'bad_json', category: 'INVALID_ARGUMENT', meta: {} } });
+      return;
+    }
+    const answer = route === 'redeem' ? passes.redeem(body) : passes.refresh(body);
+    sendJson(res, answer.status, answer.body);
+  }
+
   return {
+    demoPass,
+
     async handle(req, res, url) {
       if (url.pathname === '/health' && req.method === 'GET') {
         sendJson(res, 200, { status: 'ok' });
+        return true;
+      }
+      if (url.pathname === '/auth/redeem' || url.pathname === '/auth/refresh') {
+        await auth(req, res, url.pathname === '/auth/redeem' ? 'redeem' : 'refresh');
+        return true;
+      }
+      if (url.pathname === '/v2/personas' && req.method === 'GET') {
+        const fail = controls.failPersonas;
+        if (fail) sendJson(res, fail.status, { error: { meta: {}, ...fail.error } });
+        else sendJson(res, 200, standInPersonas);
         return true;
       }
       if (url.pathname.startsWith(CONTROL_PREFIX)) {
@@ -143,6 +228,7 @@ export function createStandInGateway(): StandInGateway {
           },
           jwt,
           heard,
+          refusal: (action, persona) => passes.refusal(check.claims.sub, action, persona),
         });
       });
       return true;

@@ -6,6 +6,7 @@ import {
   brandedDeviceName,
   DeviceNames,
   deviceNameFrom,
+  PlatformDeviceDescriber,
   sanitizeDeviceLabel,
 } from './device_description.ts';
 
@@ -65,5 +66,16 @@ describe('device name', () => {
     const result = names.resolveDeviceName(at, '');
     await vi.advanceTimersByTimeAsync(2000);
     await expect(result).resolves.toBe('Vintro_20260101_000000');
+  });
+});
+
+describe('PlatformDeviceDescriber', () => {
+  it.each<[string, string | null, { label: string | null; modelName: string | null }]>([
+    ['a label with a line break', 'Front\ndesk ', { label: 'Front desk', modelName: 'Google Pixel 9' }],
+    ['a label of only blanks', '  \u200b ', { label: null, modelName: 'Google Pixel 9' }],
+    ['no label', null, { label: null, modelName: 'Google Pixel 9' }],
+  ])('%s', async (_, label, described) => {
+    const names = new DeviceNames(new FakeDeviceInfo({ manufacturer: 'google', model: 'Pixel 9', device: '' }));
+    expect(await new PlatformDeviceDescriber(() => label, names).describe()).toEqual(described);
   });
 });

@@ -114,3 +114,26 @@ export class DeviceNames {
     return deviceNameFrom(installedAt, modelName, osName, label);
   }
 }
+
+/** What the sign-in requests say about the device. */
+export interface DeviceDescription {
+  readonly label: string | null;
+  readonly modelName: string | null;
+}
+
+export interface DeviceDescriber {
+  describe(): Promise<DeviceDescription>;
+}
+
+/** The user's label (cleaned) and the platform's model name. */
+export class PlatformDeviceDescriber implements DeviceDescriber {
+  constructor(
+    private readonly labelReader: () => string | null,
+    private readonly names: DeviceNames,
+  ) {}
+
+  async describe(): Promise<DeviceDescription> {
+    const label = sanitizeDeviceLabel(this.labelReader() ?? '');
+    return { label: label === '' ? null : label, modelName: await this.names.deviceModelName() };
+  }
+}

@@ -1,4 +1,5 @@
 import { isSecureStoreLocked, type SecretStore } from '../../infrastructure/storage/secret_store.ts';
+import { knownSecrets } from '../../infrastructure/logging/known_secrets.ts';
 import { stackOf } from '../../infrastructure/logging/stack_of.ts';
 
 // The sign-in document ("env" in the secure store) makes a device usable. It is loaded once at
@@ -48,6 +49,15 @@ const READ_ATTEMPTS = 4;
 const RETRY_STEP_MS = 200;
 
 export type SignInDocument = Record<string, unknown>;
+
+/** The document's redeem key and fixed token are masked in logs and reports from the moment it is read. */
+function nameSecretsOf(map: SignInDocument): void {
+  const block = map.orvo_backend as Record<string, unknown>;
+  for (const key of ['redeem_secret', 'access_jwt']) {
+    const value = block[key];
+    if (typeof value === 'string') knownSecrets().add(value);
+  }
+}
 
 export class Provisioning {
   private _status: ProvisioningStatus = 'initial';
@@ -126,6 +136,7 @@ export class Provisioning {
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return this.settle('unreadable');
     const map = parsed as SignInDocument;
     if (!this.check(map)) return this.settle('incomplete');
+    nameSecretsOf(map);
     this.document = map;
     this.settle('ready');
   }
@@ -158,6 +169,7 @@ export class Provisioning {
   /** Refuses a document without its pass block; does not change the status. */
   async save(map: SignInDocument): Promise<boolean> {
     if (!this.check(map)) return false;
+    nameSecretsOf(map);
     await this.store.write(ENV_KEY, JSON.stringify(map));
     this.document = map;
     return true;

@@ -3,6 +3,7 @@ import { adoptInstance, EngineSlot } from '../../platform/engine_slot.ts';
 import { KeychainSecretStore } from '../../infrastructure/storage/secret_store.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { Notifier, notifierProvider, type Override, provider, type Ref } from '../../platform/providers.ts';
+import { NoopDeviceIdentityFile } from './device_identity_file.ts';
 import { Provisioning, type ProvisioningStatus } from './provisioning.ts';
 
 const holders = new EngineSlot<Provisioning>(() => {
@@ -25,8 +26,10 @@ export const provisioningProvider = provider(
     adoptInstance(
       ref,
       holders,
-      new Provisioning(new KeychainSecretStore(ref.read(platformProvider).secureStorage), () =>
-        AppLog.get('provisioning.boot'),
+      new Provisioning(
+        new KeychainSecretStore(ref.read(platformProvider).secureStorage),
+        () => AppLog.get('provisioning.boot'),
+        () => new NoopDeviceIdentityFile().read(),
       ),
     ),
   'provisioning',

@@ -3,6 +3,8 @@
 // bearer credential goes before the authorization header is rewritten, and credentials go before
 // the card-number pattern, so digits inside a token are never mistaken for a card.
 
+import { knownSecrets } from './known_secrets.ts';
+
 interface CredentialPatterns {
   bearer: RegExp;
   apiKey: RegExp;
@@ -79,7 +81,7 @@ function maskCredentials(text: string): string {
   // No credential pattern matches fewer than eight characters ("Bearer" and one more).
   if (text.length < 8) return text;
   const p = credentials();
-  let out = text;
+  let out = maskSignInValues(knownSecrets().mask(text));
   if (FIXED_TEXTS.test(out)) {
     if (out.includes('Bearer')) out = out.replace(p.bearer, '$1***');
     if (out.includes('api_key=')) out = out.replace(p.apiKey, 'api_key=***');
@@ -88,6 +90,14 @@ function maskCredentials(text: string): string {
   if (out.length >= 19 && mayHoldVendorKey(out)) out = out.replace(p.vendorKey, '$1***');
   if (out.length >= 32 && hasTwoDots(out)) out = out.replace(p.jwt, '<jwt>');
   return out;
+}
+
+/** The sign-in fields by name, whatever their values look like: `"refresh_jwt":"…"`, `redeem_secret=…`. */
+const SIGN_IN_FIELD = /((?:redeem_secret|refresh_jwt|access_jwt)\\?"?\s*[:=]\s*\\?"?)[^"\\&\s,}]+/g;
+
+function maskSignInValues(text: string): string {
+  if (!text.includes('secret') && !text.includes('_jwt')) return text;
+  return text.replace(SIGN_IN_FIELD, '$1***');
 }
 
 export const SecretScrubber = {
