@@ -5,6 +5,7 @@ import { handleErrorSink } from './error_sink.ts';
 import { handleFontHost } from './font_host.ts';
 import { createStandInGateway } from './gateway/stand_in_gateway.ts';
 import { sendJson } from './http_util.ts';
+import { createNetProbes } from './net_probes.ts';
 import { serveStatic } from './static_files.ts';
 
 export interface ServerOptions {
@@ -30,8 +31,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const extra = Object.entries(options.extraStatic ?? {}).map(([prefix, dir]) => [prefix, resolve(dir)] as const);
 
   const gateway = createStandInGateway();
+  const netProbes = createNetProbes();
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://stand-in');
+    if (await netProbes.handle(req, res, url)) return;
     if (await gateway.handle(req, res, url)) return;
     if (await handleFontHost(req, res, url)) return;
     if (await handleErrorSink(req, res, url)) return;
