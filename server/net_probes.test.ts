@@ -1,7 +1,19 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openEngineScope } from '../tests/support/engine_scope.ts';
 import { defaultGatewayShallowCheck } from '../src/features/net_status/gateway_shallow_check.ts';
+import { NetBackoffPolicy } from '../src/features/net_status/net_backoff_policy.ts';
 import { defaultProbeHit, NetProbeClassifier } from '../src/features/net_status/net_probe_classifier.ts';
+import { NetStatusNotifier, netStatusProvider } from '../src/features/net_status/net_status_notifier.ts';
+import {
+  GatewayEnvironmentNotifier,
+  gatewayEnvironmentProvider,
+} from '../src/infrastructure/runtime/gateway_environment.ts';
 import { createNodeHttpClient } from '../src/platform/node/node_http_client.ts';
+import { createNodePlatform } from '../src/platform/node/node_platform.ts';
+import { platformProvider } from '../src/platform/platform.ts';
 import { type RunningServer, startServer } from './server.ts';
 
 // The app's probes and gateway check over Node's HTTP against the stand-in's probe routes.
@@ -81,5 +93,45 @@ describe('stand-in connectivity checks', () => {
     expect(res.status).toBe(400);
     const state = await (await fetch(`${server.url}/__stand_in/net/state`)).json();
     expect(state).toMatchObject({ probes: 'answer', health: 'answer' });
+  });
+});
+
+describe('network status against the stand-in', () => {
+  it('goes server down and portal as the stand-in says, and back online once it answers again', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'vintro-net-status-'));
+    const platform = createNodePlatform({ rootDir: root });
+    const engine = openEngineScope([
+      platformProvider.overrideWithValue(platform),
+      gatewayEnvironmentProvider.overrideWith(() => new GatewayEnvironmentNotifier(server.url)),
+      netStatusProvider.overrideWith(
+        () =>
+          new NetStatusNotifier({
+            // The app's own probe hit and gateway check; only the addresses and the pace are the test's.
+            classifier: new NetProbeClassifier((u) => defaultProbeHit(u, platform.http), urls()),
+            backoff: new NetBackoffPolicy(100, 200),
+            linkDebounce: 20,
+          }),
+      ),
+    ]);
+    try {
+      const net = engine.notifier(netStatusProvider);
+      const states: string[] = [];
+      engine.listen(netStatusProvider, (_p, s) => states.push(s));
+      const until = (state: string) => expect.poll(() => net.state, { timeout: 5000, interval: 10 }).toBe(state);
+
+      await control('control', { health: 'fail' });
+      // The platform's "no connection" is checked against the probes, which still answer.
+      platform.connectivity.set(false);
+      await until('ServerDown');
+      await control('control', { probes: 'portal' });
+      await until('CaptivePortal');
+      await control('reset');
+      await until('Online');
+      expect(states.slice(0, 4)).toEqual(['Offline', 'Probing', 'ServerDown', 'Probing']);
+      expect(states.at(-2)).toBe('Probing');
+    } finally {
+      engine.dispose();
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });
