@@ -43,6 +43,10 @@ const env = {
   VITE_SENTRY_DSN: process.env.VITE_SENTRY_DSN ?? `http://public@127.0.0.1:${port}/1`,
   // Texts that name the pass site show this host; the stand-ins are all on this one.
   VITE_PASS_SITE_URL: process.env.VITE_PASS_SITE_URL ?? local,
+  // The stand-in answers the connectivity checks too, so the app can tell "offline" from "gateway down".
+  VITE_NET_PROBE_URLS:
+    process.env.VITE_NET_PROBE_URLS ??
+    [`${local}/generate_204`, `${local}/alt/generate_204`, `${local}/captiveportal/generate_204`].join(','),
   ...(verbose ? { VINTRO_BUILD_VERBOSE: '1' } : {}),
 };
 

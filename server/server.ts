@@ -6,6 +6,7 @@ import { handleFontHost } from './font_host.ts';
 import { createStandInGateway } from './gateway/stand_in_gateway.ts';
 import type { DemoPass } from './gateway/stand_in_passes.ts';
 import { sendJson } from './http_util.ts';
+import { createNetProbes } from './net_probes.ts';
 import { serveStatic } from './static_files.ts';
 
 export interface ServerOptions {
@@ -35,8 +36,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const extra = Object.entries(options.extraStatic ?? {}).map(([prefix, dir]) => [prefix, resolve(dir)] as const);
 
   const gateway = createStandInGateway({ dataDir: options.dataDir });
+  const netProbes = createNetProbes();
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://stand-in');
+    if (await netProbes.handle(req, res, url)) return;
     if (await gateway.handle(req, res, url)) return;
     if (await handleFontHost(req, res, url)) return;
     if (await handleErrorSink(req, res, url)) return;

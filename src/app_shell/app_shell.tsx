@@ -11,6 +11,8 @@ import {
 } from '../features/provisioning/provisioning_state.ts';
 import type { ProviderContainer } from '../platform/providers.ts';
 import { useContainer, useWatch } from '../platform/providers_react.tsx';
+import { NetStatusIndicator } from '../features/net_status/net_status_indicator.tsx';
+import { NetStatusToast } from '../features/net_status/net_status_toast.tsx';
 import { AppBootGate } from './app_boot_gate.tsx';
 import './app_shell.css';
 
@@ -60,6 +62,10 @@ export function AppShell(props: { startOnboardingAudio?: () => Promise<void> }) 
         onGetStarted={onGetStarted}
       />
       {status === 'initial' || status === 'loading' ? <BootLoadingOverlay /> : null}
+      <div className="app-shell-status">
+        <NetStatusIndicator scale={0.65} />
+      </div>
+      <NetStatusToast />
     </div>
   );
 }

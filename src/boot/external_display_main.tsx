@@ -4,6 +4,8 @@ import { ThemeScope } from '../design/theme_scope.tsx';
 import { resolveColourTheme, resolveDesignSpec } from '../design/theme_selection.ts';
 import { AppTextStyles } from '../design/text/app_text_styles.ts';
 import type { Settings } from '../domain/settings/settings.ts';
+import { ExternalNetStatusStub } from '../features/net_status/external_net_status_stub.ts';
+import { netStatusProvider } from '../features/net_status/net_status_notifier.ts';
 import { ExternalDisplayPage } from '../features/presentation/external_display_page.tsx';
 import { AppLocaleUtils } from '../i18n/app_locale_utils.ts';
 import type { PlatformLocale } from '../i18n/app_locale.ts';
@@ -46,7 +48,10 @@ export function buildExternalDisplayApp(seed: number | null, brightness: string,
 
 /** The audience display engine: no guarded zone, wake lock, provisioning or test-lab probe. */
 export async function externalDisplayMain(env: BootEnv & { platformLocale: PlatformLocale }): Promise<ExternalBoot> {
-  const start = new EngineStartUp(env, [appRuntimeRoleProvider.overrideWithValue('externalDisplay')]);
+  const start = new EngineStartUp(env, [
+    appRuntimeRoleProvider.overrideWithValue('externalDisplay'),
+    netStatusProvider.overrideWith(() => new ExternalNetStatusStub()),
+  ]);
   start.configureFonts();
   engineFlags.externalDisplayEngine = true;
   // Provisioning is never loaded here, so the level is always the default.

@@ -33,6 +33,7 @@ export class FetchHttpClient implements HttpClient {
         headers: request.headers as Record<string, string> | undefined,
         body: request.body as BodyInit | undefined,
         signal: call.abort.signal,
+        redirect: request.followRedirects === false ? 'manual' : 'follow',
       });
     } catch (error) {
       throw call.failure(error);

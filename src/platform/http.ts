@@ -9,6 +9,11 @@ export interface HttpRequest {
   /** Whole-request time-out in milliseconds, headers and body included; none when absent. */
   timeoutMs?: number;
   signal?: AbortSignal;
+  /**
+   * False answers a redirect as it stands instead of following it. A page only learns that there
+   * was one: its answer has status 0.
+   */
+  followRedirects?: boolean;
 }
 
 export interface HttpResponse {

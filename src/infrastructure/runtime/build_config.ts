@@ -23,6 +23,25 @@ export const kGatewayProdBaseUrl = setting('VITE_GATEWAY_PROD_URL', setting('VIT
 export const kGatewayDevBaseUrl = setting('VITE_GATEWAY_DEV_URL', kGatewayProdBaseUrl);
 /** The gateway base address the app starts with: the production environment's by default. */
 export const kGatewayBaseUrl = setting('VITE_GATEWAY_URL', kGatewayProdBaseUrl);
+/**
+ * The three connectivity-check addresses: a comma-separated list (VITE_NET_PROBE_URLS). Each answers
+ * 204 with an empty body when the internet is reachable without interception. A list that is not
+ * exactly three "http(s)" addresses is ignored for the default, so a typo cannot switch the checks off.
+ */
+export function parseNetProbeUrls(raw: string | undefined, fallback: readonly string[]): readonly string[] {
+  const urls = (raw ?? '')
+    .split(',')
+    .map((u) => u.trim())
+    .filter((u) => u !== '');
+  const valid = urls.length === 3 && urls.every((u) => /^https?:\/\/[^/\s]+/i.test(u));
+  return Object.freeze([...(valid ? urls : fallback)]);
+}
+
+export const kNetProbeUrls = parseNetProbeUrls(env.VITE_NET_PROBE_URLS, [
+  `${LOCAL_GATEWAY}/generate_204`,
+  `${LOCAL_GATEWAY}/alt/generate_204`,
+  `${LOCAL_GATEWAY}/captiveportal/generate_204`,
+]);
 export const kSentryTracesSampleRate = parseTraceSampleRate(env.VITE_SENTRY_TRACES_SAMPLE_RATE);
 /** The error-reporting service address; empty means no reporting. */
 export const kSentryDsn = setting('VITE_SENTRY_DSN', '');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ProviderContainer } from '../../platform/providers.ts';
-import { parseTraceSampleRate } from './build_config.ts';
+import { parseNetProbeUrls, parseTraceSampleRate } from './build_config.ts';
 import { GatewayEnvironment, GatewayEnvironmentNotifier, gatewayEnvironmentProvider } from './gateway_environment.ts';
 import { classifyHold, isHandsetContext } from './orientation_policy.ts';
 
@@ -14,6 +14,23 @@ describe('trace sample rate', () => {
     ['0.05', 0.05],
   ])('%j reads as %d', (raw, rate) => {
     expect(parseTraceSampleRate(raw)).toBe(rate);
+  });
+});
+
+describe('connectivity-check addresses', () => {
+  const fallback = ['http://d/1', 'http://d/2', 'http://d/3'];
+  it.each([
+    [
+      ' http://a/generate_204 , https://b/generate_204,http://c/captiveportal/generate_204 ',
+      ['http://a/generate_204', 'https://b/generate_204', 'http://c/captiveportal/generate_204'],
+    ],
+    ['http://a/generate_204,http://b/generate_204', fallback],
+    ['http://a/1,http://b/2,http://c/3,http://d/4', fallback],
+    ['http://a/1,ftp://b/2,http://c/3', fallback],
+    ['', fallback],
+    [undefined, fallback],
+  ])('%j gives %j', (raw, urls) => {
+    expect(parseNetProbeUrls(raw, fallback)).toEqual(urls);
   });
 });
 

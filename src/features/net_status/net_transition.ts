@@ -1,0 +1,36 @@
+// The network status as five constant states and eight constant events, and the one pure rule that
+// moves between them. The owner (`NetStatusNotifier`) acts on the state entered.
+
+export type Net = 'Offline' | 'CaptivePortal' | 'ServerDown' | 'Probing' | 'Online';
+
+export type Ev =
+  'RetryTick' | 'LinkBack' | 'LinkLost' | 'ProbeDead' | 'ProbePortal' | 'ProbeReachable' | 'HealthFailed' | 'HealthOk';
+
+/**
+ * The next state. A loss of link always means offline and a gateway success always means online;
+ * a probe's verdict counts only while a probe runs, so a late verdict cannot undo a newer fact.
+ */
+export function transition(state: Net, event: Ev): Net {
+  switch (event) {
+    case 'LinkLost':
+      return 'Offline';
+    case 'HealthOk':
+      return 'Online';
+    case 'HealthFailed':
+      return state === 'Online' ? 'Probing' : state;
+    case 'RetryTick':
+      return state === 'ServerDown' || state === 'CaptivePortal' ? 'Probing' : state;
+    case 'LinkBack':
+      return state === 'Offline' || state === 'CaptivePortal' ? 'Probing' : state;
+    case 'ProbeDead':
+      return state === 'Probing' ? 'Offline' : state;
+    case 'ProbePortal':
+      return state === 'Probing' ? 'CaptivePortal' : state;
+    case 'ProbeReachable':
+      return state === 'Probing' ? 'ServerDown' : state;
+    default: {
+      const never: never = event;
+      throw new Error(`unknown network event ${String(never)}`);
+    }
+  }
+}
