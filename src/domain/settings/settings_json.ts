@@ -19,11 +19,14 @@ import { MicrophoneMode } from './microphone_mode.ts';
 import { normalizeAiRouting, normalizeSentryLogLevel } from './setting_modes.ts';
 import { DEFAULT_CUT_BINDINGS, type SettingsArgs, type SettingsFields } from './settings_fields.ts';
 
-/** A number, or the default when absent or null; any other type fails the whole read. */
+/**
+ * A number, or the default when absent or null; any other type fails the whole read. A number JSON
+ * cannot write back (Infinity from 1e999) reads as absent, or it would be saved as null.
+ */
 function strictReal(json: JsonMap, key: string, fallback: number): number {
   const value = jsonValue(json, key);
   if (value === undefined || value === null) return fallback;
-  if (typeof value === 'number') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
   throw new TypeError(`Settings key "${key}" must be a number, not ${describe(value)}`);
 }
 
