@@ -3,7 +3,7 @@
 // of failing the read. A value nested deeper than any file of ours holds counts as the wrong type,
 // and so does a number JSON cannot write back (1e999 reads as Infinity, which would be saved as
 // null and come back as the default).
-import { nestsDeeperThan } from '../text/json_nesting.ts';
+import { jsonPreview, nestsDeeperThan } from '../text/json_nesting.ts';
 
 /** A decoded JSON object. */
 export type JsonMap = Readonly<Record<string, unknown>>;
@@ -23,6 +23,7 @@ function isNonFinite(value: unknown): boolean {
 /** Any value's text form: a number as its decimal text, a bool as "true"/"false", objects as JSON. */
 export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
+  if (nestsDeeperThan(value)) return jsonPreview(value);
   if (value !== null && typeof value === 'object') {
     try {
       return JSON.stringify(value instanceof Map ? Object.fromEntries(value) : value);
