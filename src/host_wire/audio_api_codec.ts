@@ -55,6 +55,9 @@ export class AudioApiCodec extends StandardMessageCodec {
   override readValueOfType(type: number, buffer: ReadBuffer): unknown {
     const record = byTypeId.get(type);
     if (!record) return super.readValueOfType(type, buffer);
+    // Checked before reading on: a record holding a record holding a record, thousands deep, would
+    // recurse past the stack without ever entering a list the nesting limit counts.
+    if (buffer.peekUint8() !== StdType.list) throw new TypeError(`record of type ${type}: its fields must be a list`);
     const fields = this.readValue(buffer);
     if (!Array.isArray(fields)) throw new TypeError(`record of type ${type}: its fields must be a list`);
     return record.decode(fields);

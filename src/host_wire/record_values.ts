@@ -1,7 +1,7 @@
 // Value rules shared by the host records: equality and hashing deep over lists and maps, with all
 // NaNs alike and 0.0 equal to -0.0, and the position-by-position field checks of decoding.
 
-import { Float64 } from './standard_message_codec.ts';
+import { Float64, fromInt64 } from './standard_message_codec.ts';
 
 export type FieldType = 'string' | 'int' | 'double' | 'bool' | 'intList' | 'bytes';
 
@@ -153,7 +153,8 @@ function checkField(record: string, spec: FieldSpec, raw: unknown): unknown {
       return v instanceof Uint8Array ? v : fail();
     case 'intList': {
       if (v instanceof Int32Array) return Array.from(v);
-      if (v instanceof BigInt64Array) return Array.from(v, (e) => Number(e));
+      // Exact: an entry past the safe range stays a bigint rather than rounding to a neighbour.
+      if (v instanceof BigInt64Array) return Array.from(v, fromInt64);
       if (!Array.isArray(v)) return fail();
       for (const e of v) if (!isInt(e)) fail();
       return [...v];

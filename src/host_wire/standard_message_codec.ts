@@ -30,6 +30,31 @@ export enum StdType {
   float32List = 14,
 }
 
+/**
+ * A message that breaks the codec's rules: cut short, with bytes after its value, an unknown type,
+ * text that is not UTF-8, a large integer that is not hexadecimal, or lists and maps nested deeper
+ * than any message of ours. A range error, as reading past the end always was.
+ */
+export class MessageCorruptedError extends RangeError {
+  override readonly name = 'MessageCorruptedError';
+
+  constructor(detail: string) {
+    super(`message corrupted: ${detail}`);
+  }
+}
+
+/**
+ * Lists and maps inside one another, at most. Host messages nest a few levels; reading and writing
+ * recurse once per level, so a peer's thousands of levels would otherwise overflow the stack.
+ */
+export const MAX_MESSAGE_NESTING = 128;
+
+const LARGE_INT = /^(-?)([0-9a-fA-F]+)$/;
+/** Hexadecimal digits of a large integer, at most: 4096 bits, far past any value a peer sends. */
+const MAX_LARGE_INT_DIGITS = 1024;
+const INT64_MIN = -(2n ** 63n);
+const INT64_END = 2n ** 63n;
+
 const utf8Encoder = new TextEncoder();
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
 
@@ -103,8 +128,14 @@ export class ReadBuffer {
     return this.position < this.bytes.length;
   }
 
+  /** The next byte, left to be read. */
+  peekUint8(): number {
+    this.need(1);
+    return this.bytes[this.position];
+  }
+
   private need(n: number): void {
-    if (this.position + n > this.bytes.length) throw new RangeError('message corrupted: read past its end');
+    if (this.position + n > this.bytes.length) throw new MessageCorruptedError('read past its end');
   }
   getUint8(): number {
     this.need(1);
@@ -153,14 +184,24 @@ export class ReadBuffer {
 }
 
 /** Whole numbers within the safe range read as numbers; larger ones stay exact as bigints. */
-function fromInt64(v: bigint): number | bigint {
+export function fromInt64(v: bigint): number | bigint {
   return v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(v) : v;
 }
 
+function largeIntText(value: bigint): string {
+  return value < 0n ? `-${(-value).toString(16)}` : value.toString(16);
+}
+
 export class StandardMessageCodec {
+  // Lists and maps entered by the value being written or read; both are synchronous, so one
+  // counter per direction serves every message.
+  private writeNesting = 0;
+  private readNesting = 0;
+
   encodeMessage(message: unknown): Uint8Array | null {
     if (message === null || message === undefined) return null;
     const buffer = new WriteBuffer();
+    this.writeNesting = 0;
     this.writeValue(buffer, message);
     return buffer.done();
   }
@@ -168,8 +209,9 @@ export class StandardMessageCodec {
   decodeMessage(message: Uint8Array | null): unknown {
     if (message === null || message.length === 0) return null;
     const buffer = new ReadBuffer(message);
+    this.readNesting = 0;
     const value = this.readValue(buffer);
-    if (buffer.hasRemaining) throw new RangeError('message corrupted: bytes after its value');
+    if (buffer.hasRemaining) throw new MessageCorruptedError('bytes after its value');
     return value;
   }
 
@@ -201,8 +243,16 @@ export class StandardMessageCodec {
         buffer.putFloat64(value);
       }
     } else if (typeof value === 'bigint') {
-      if (value < -(2n ** 63n) || value >= 2n ** 63n) throw new RangeError(`integer out of 64-bit range: ${value}`);
-      this.writeInteger(buffer, value);
+      if (value >= INT64_MIN && value < INT64_END) {
+        this.writeInteger(buffer, value);
+      } else {
+        // Beyond 64 bits: the hexadecimal text form, so a large integer read from a peer can be
+        // written again unchanged.
+        const bytes = utf8Encoder.encode(largeIntText(value));
+        buffer.putUint8(StdType.largeInt);
+        this.writeSize(buffer, bytes.length);
+        buffer.putBytes(bytes);
+      }
     } else if (value instanceof Float64) {
       buffer.putUint8(StdType.float64);
       buffer.alignTo(8);
@@ -224,19 +274,34 @@ export class StandardMessageCodec {
       this.writeTyped(buffer, StdType.float32List, value, 4);
     } else if (value instanceof Float64Array) {
       this.writeTyped(buffer, StdType.float64List, value, 8);
-    } else if (Array.isArray(value)) {
-      buffer.putUint8(StdType.list);
-      this.writeSize(buffer, value.length);
-      for (const v of value) this.writeValue(buffer, v);
-    } else if (value instanceof Map) {
-      buffer.putUint8(StdType.map);
-      this.writeSize(buffer, value.size);
-      for (const [k, v] of value) {
-        this.writeValue(buffer, k);
-        this.writeValue(buffer, v);
+    } else if (Array.isArray(value) || value instanceof Map) {
+      if (this.writeNesting >= MAX_MESSAGE_NESTING) {
+        throw new RangeError(`value nested deeper than ${MAX_MESSAGE_NESTING} lists and maps`);
+      }
+      this.writeNesting++;
+      try {
+        this.writeCollection(buffer, value);
+      } finally {
+        this.writeNesting--;
       }
     } else {
       throw new TypeError(`value not supported by the message codec: ${String(value)}`);
+    }
+  }
+
+  private writeCollection(buffer: WriteBuffer, value: readonly unknown[] | ReadonlyMap<unknown, unknown>): void {
+    if (Array.isArray(value)) {
+      buffer.putUint8(StdType.list);
+      this.writeSize(buffer, value.length);
+      for (const v of value) this.writeValue(buffer, v);
+      return;
+    }
+    const map = value as ReadonlyMap<unknown, unknown>;
+    buffer.putUint8(StdType.map);
+    this.writeSize(buffer, map.size);
+    for (const [k, v] of map) {
+      this.writeValue(buffer, k);
+      this.writeValue(buffer, v);
     }
   }
 
@@ -274,7 +339,7 @@ export class StandardMessageCodec {
   }
 
   readValue(buffer: ReadBuffer): unknown {
-    if (!buffer.hasRemaining) throw new RangeError('message corrupted: value missing');
+    if (!buffer.hasRemaining) throw new MessageCorruptedError('value missing');
     return this.readValueOfType(buffer.getUint8(), buffer);
   }
 
@@ -290,15 +355,13 @@ export class StandardMessageCodec {
         return buffer.getInt32();
       case StdType.int64:
         return fromInt64(buffer.getInt64());
-      case StdType.largeInt: {
-        const hex = new TextDecoder().decode(buffer.getBytes(this.readSize(buffer)));
-        return fromInt64(BigInt(hex.startsWith('-') ? `-0x${hex.slice(1)}` : `0x${hex}`));
-      }
+      case StdType.largeInt:
+        return this.readLargeInt(buffer);
       case StdType.float64:
         buffer.alignTo(8);
         return buffer.getFloat64();
       case StdType.string:
-        return utf8Decoder.decode(buffer.getBytes(this.readSize(buffer)));
+        return this.readText(buffer);
       case StdType.uint8List:
         return buffer.getBytes(this.readSize(buffer));
       case StdType.int32List:
@@ -309,24 +372,57 @@ export class StandardMessageCodec {
         return this.readTyped(buffer, 4, (b) => new Float32Array(b));
       case StdType.float64List:
         return this.readTyped(buffer, 8, (b) => new Float64Array(b));
-      case StdType.list: {
-        const n = this.readSize(buffer);
-        const out: unknown[] = [];
-        for (let i = 0; i < n; i++) out.push(this.readValue(buffer));
-        return out;
-      }
-      case StdType.map: {
-        const n = this.readSize(buffer);
-        const out = new Map<unknown, unknown>();
-        for (let i = 0; i < n; i++) {
-          const k = this.readValue(buffer);
-          out.set(k, this.readValue(buffer));
+      case StdType.list:
+      case StdType.map:
+        if (this.readNesting >= MAX_MESSAGE_NESTING) {
+          throw new MessageCorruptedError(`nested deeper than ${MAX_MESSAGE_NESTING} lists and maps`);
         }
-        return out;
-      }
+        this.readNesting++;
+        try {
+          return type === StdType.list ? this.readList(buffer) : this.readMap(buffer);
+        } finally {
+          this.readNesting--;
+        }
       default:
-        throw new RangeError(`message corrupted: unknown type byte ${type}`);
+        throw new MessageCorruptedError(`unknown type byte ${type}`);
     }
+  }
+
+  private readList(buffer: ReadBuffer): unknown[] {
+    const n = this.readSize(buffer);
+    const out: unknown[] = [];
+    for (let i = 0; i < n; i++) out.push(this.readValue(buffer));
+    return out;
+  }
+
+  private readMap(buffer: ReadBuffer): Map<unknown, unknown> {
+    const n = this.readSize(buffer);
+    const out = new Map<unknown, unknown>();
+    for (let i = 0; i < n; i++) {
+      const k = this.readValue(buffer);
+      out.set(k, this.readValue(buffer));
+    }
+    return out;
+  }
+
+  private readText(buffer: ReadBuffer): string {
+    const bytes = buffer.getBytes(this.readSize(buffer));
+    try {
+      return utf8Decoder.decode(bytes);
+    } catch {
+      throw new MessageCorruptedError('text that is not UTF-8');
+    }
+  }
+
+  /** Hexadecimal text with an optional minus sign; numbers when safe, else exact bigints. */
+  private readLargeInt(buffer: ReadBuffer): number | bigint {
+    const bytes = buffer.getBytes(this.readSize(buffer));
+    const match = LARGE_INT.exec(String.fromCharCode(...bytes.subarray(0, 1 + MAX_LARGE_INT_DIGITS)));
+    if (match === null || bytes.length > 1 + MAX_LARGE_INT_DIGITS) {
+      throw new MessageCorruptedError('a large integer that is not hexadecimal text');
+    }
+    const magnitude = BigInt(`0x${match[2]}`);
+    return fromInt64(match[1] === '-' ? -magnitude : magnitude);
   }
 
   private readTyped<T>(buffer: ReadBuffer, size: number, make: (b: ArrayBuffer) => T): T {

@@ -7,6 +7,8 @@ export interface LogFileWriter {
    * Switches to `path` (a files-port path such as "/support/g3/logs/x.log"): writes what is queued
    * for the open file and closes it, then opens `path` for appending, creating it and its
    * directory when missing. Resolves with the file's length before anything new is appended.
+   * When the file does not end in a line break (a write torn by a kill or a crash), what is
+   * appended starts on a new line, so the torn line stays alone instead of running into the next.
    */
   open(path: string): Promise<number>;
   /** Queues text (written as UTF-8) or bytes; throws `LogFileClosedError` when no file is open or writing failed. */

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Language } from './language.ts';
 
@@ -42,6 +43,29 @@ describe('Language.normalizeForDisplay', () => {
     }
     expect(Language.codes).toHaveLength(74);
     expect(new Set(Language.codes).size).toBe(74);
+  });
+
+  it.each([
+    ['a long tag with extensions', 'zh-Hant-TW-u-ca-chinese-nu-hanidec-x-private', 'zh-tw'],
+    ['100,000 characters of hyphenated subtags', `en-${'ab-'.repeat(33_333)}us`, `en-${'ab-'.repeat(33_333)}us`],
+    ['a 65-character code', `en-${'a'.repeat(62)}`, `en-${'a'.repeat(62)}`],
+  ])('%s: longer than a tag can be is an unknown code, handed back as given', (_what, code, expected) => {
+    expect(Language.normalizeForDisplay(code)).toBe(expected);
+  });
+
+  it("gives the table's code or the argument itself for any text, and is idempotent", () => {
+    const subtag = fc.string({ unit: fc.constantFrom('a', 'e', 'n', 'z', 'h', 'T', 'W', '4', '1', '9'), maxLength: 5 });
+    const code = fc
+      .array(subtag, { maxLength: 6 })
+      .chain((parts) => fc.constantFrom('-', '_', ' ').map((sep) => parts.join(sep)));
+    fc.assert(
+      fc.property(fc.oneof(code, fc.string({ maxLength: 80 })), (text) => {
+        const display = Language.normalizeForDisplay(text);
+        expect(display === text || Language.codes.includes(display)).toBe(true);
+        expect(Language.normalizeForDisplay(display)).toBe(display);
+      }),
+      { seed: 42, numRuns: 500 },
+    );
   });
 });
 

@@ -42,10 +42,17 @@ function hit(candidate: string): string | undefined {
   return folded.get(candidate) ?? ALIASES.get(candidate);
 }
 
+/**
+ * Longer than any language tag we could match: language, extended language, script, region and
+ * variants take at most 35 characters, and the rest is room for extension subtags. A longer text
+ * is no code of ours, and trying each of its prefixes would cost the square of its length.
+ */
+const MAX_CODE_LENGTH = 64;
+
 /** The table's code for any written form of a code, or the argument unchanged when nothing matches. */
 export function normalizeForDisplay(code: string): string {
   const cleaned = code.trim().replaceAll('_', '-');
-  if (cleaned === '') return code;
+  if (cleaned === '' || cleaned.length > MAX_CODE_LENGTH) return code;
   const lower = cleaned.toLowerCase();
   const parts = lower.split('-');
   const language = parts[0];
@@ -54,7 +61,7 @@ export function normalizeForDisplay(code: string): string {
   if (parts.length >= 3) candidates.push(`${language}-${parts[parts.length - 1]}`);
   const macro = macroRegion.get(language);
   if (parts.length >= 2 && macro !== undefined) candidates.push(macro.toLowerCase());
-  for (let n = parts.length; n >= 1; n--) candidates.push(parts.slice(0, n).join('-'));
+  for (let end = lower.length; end > 0; end = lower.lastIndexOf('-', end - 1)) candidates.push(lower.slice(0, end));
   for (const candidate of candidates) {
     const found = hit(candidate);
     if (found !== undefined) return found;

@@ -1,6 +1,8 @@
 // Readers for stored JSON. A missing key reads like null. The lenient readers serve the room's own
 // keys, which never fail a load; the strict checks serve columns and messages, where a wrong type
-// means the file is not a room we wrote and must not be half-read.
+// means the file is not a room we wrote and must not be half-read. A value nested deeper than any
+// room holds counts as the wrong type.
+import { nestsDeeperThan } from '../text/json_nesting.ts';
 import { RoomFormatError } from './room_format_error.ts';
 
 export type JsonObject = Record<string, unknown>;
@@ -22,7 +24,9 @@ export function jsonTypeName(value: unknown): string {
 
 export function lenientText(value: unknown, fallback: string): string {
   if (typeof value === 'string') return value;
-  if (value === null || value === undefined) return fallback;
+  if (value === null || value === undefined || nestsDeeperThan(value)) return fallback;
+  // 1e999 reads as Infinity, which JSON would write as null.
+  if (typeof value === 'number' && !Number.isFinite(value)) return fallback;
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
 }

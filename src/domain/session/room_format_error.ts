@@ -1,3 +1,5 @@
+import { jsonPreview } from '../text/json_nesting.ts';
+
 /** A stored room breaks the rules of its JSON form; nothing of the room is returned. */
 export class RoomFormatError extends Error {
   override readonly name = 'RoomFormatError';
@@ -11,6 +13,6 @@ export class InvalidArgumentError extends Error {
     readonly value: unknown,
     readonly detail: string,
   ) {
-    super(`Invalid argument (${argumentName}): ${detail}: ${JSON.stringify(value) ?? String(value)}`);
+    super(`Invalid argument (${argumentName}): ${detail}: ${jsonPreview(value)}`);
   }
 }

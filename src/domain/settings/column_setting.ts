@@ -139,7 +139,7 @@ export class ColumnSetting implements ColumnSettingFields {
       persona: jsonString(v('persona_id'), ''),
       displayN: jsonInt(v('display_n'), 0),
       retired: jsonBool(v('retired'), false),
-      lineSpacingEm: typeof spacing === 'number' ? LineSpacing.normalize(spacing) : null,
+      lineSpacingEm: typeof spacing === 'number' && Number.isFinite(spacing) ? LineSpacing.normalize(spacing) : null,
     });
   }
 

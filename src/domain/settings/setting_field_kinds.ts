@@ -43,12 +43,15 @@ function describe(value: unknown): string {
   return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
 
-/** A number, or the default when absent or null; any other type fails the whole read. */
+/**
+ * A number, or the default when absent or null; any other type fails the whole read. A number JSON
+ * cannot write back (Infinity from 1e999) reads as absent, or it would be saved as null.
+ */
 export const strictReal: FieldKind<number> = {
   ...real,
   read: (value, fallback, key) => {
     if (value === undefined || value === null) return fallback;
-    if (typeof value === 'number') return value;
+    if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
     throw new TypeError(`Settings key "${key}" must be a number, not ${describe(value)}`);
   },
 };

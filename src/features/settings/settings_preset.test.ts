@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ColumnSetting } from '../../domain/settings/column_setting.ts';
 import { Settings } from '../../domain/settings/settings.ts';
@@ -82,6 +83,116 @@ describe('reading presets', () => {
     const bank = PresetBank.empty();
     expect(bank.withSlot(columnsLanguages, index, new SettingsPreset('x', columnsLanguages, {}))).toBe(bank);
     expect(bank.slot(columnsLanguages, index)).toBeNull();
+  });
+});
+
+function nested(depth: number): unknown {
+  let value: unknown = [];
+  for (let i = 1; i < depth; i++) value = [value];
+  return value;
+}
+
+const DEEP = nested(20_000);
+/** Stands for DEEP among generated values, which fast-check would overflow the stack printing. */
+const DEEP_MARK = '<a list 20,000 deep>';
+
+/** Everything a reader of a preset hands out, as plain data. */
+function readOut(bank: PresetBank): unknown {
+  return PresetGroup.values.map((g) =>
+    bank
+      .slotsFor(g)
+      .map((p) =>
+        p === null
+          ? null
+          : [
+              p.id,
+              p.group.key,
+              p.name,
+              p.displayColumns.map((c) => c.toJson()),
+              p.uiSizeScaler,
+              p.audioChannels,
+              p.audioDevices,
+            ],
+      ),
+  );
+}
+
+describe('reading hostile presets', () => {
+  const hostile = fc.oneof(
+    fc.jsonValue({ maxDepth: 3 }),
+    fc.constantFrom<unknown>(DEEP_MARK, Number.POSITIVE_INFINITY, '9'.repeat(400), '1e999', -0),
+  );
+  const preset = fc.record({
+    id: hostile,
+    group: fc.oneof(fc.constantFrom('columnsLanguages', 'audioMapping'), hostile),
+    name: hostile,
+    payload: fc.oneof(
+      hostile,
+      fc.record({
+        columns: fc.oneof(
+          hostile,
+          fc.array(fc.dictionary(fc.constantFrom('language', 'flip', 'gapDetection', 'speechMinTime'), hostile), {
+            maxLength: 3,
+          }),
+        ),
+        uiSizeScaler: hostile,
+        channels: fc.oneof(hostile, fc.array(hostile, { maxLength: 3 })),
+        devices: fc.oneof(hostile, fc.array(hostile, { maxLength: 3 })),
+        extra: hostile,
+      }),
+    ),
+  });
+  const document = fc.record({
+    columnsLanguages: fc.oneof(hostile, fc.array(fc.oneof(preset, hostile), { maxLength: 5 })),
+    audioMapping: fc.array(preset, { maxLength: 2 }),
+  });
+
+  /** The document with every mark replaced by the value it stands for. */
+  function realised(value: unknown): unknown {
+    if (value === DEEP_MARK) return DEEP;
+    if (Array.isArray(value)) return value.map(realised);
+    if (value !== null && typeof value === 'object') {
+      return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, realised(v)]));
+    }
+    return value;
+  }
+
+  it('any document loads, every preset reads out, and save then load gives the same bank', () => {
+    fc.assert(
+      fc.property(document, (doc) => {
+        const bank = PresetBank.fromJson(realised(doc) as Record<string, unknown>);
+        const text = JSON.stringify(bank.toJson());
+        const again = PresetBank.fromJson(JSON.parse(text));
+        expect(again.equals(bank)).toBe(true);
+        expect(readOut(again)).toEqual(readOut(bank));
+        expect(JSON.stringify(again.toJson())).toBe(text);
+      }),
+      { seed: 42, numRuns: 200 },
+    );
+  });
+
+  it('a payload entry nested 20,000 deep is left out and the rest of the preset kept', () => {
+    const bank = PresetBank.fromJson({
+      columnsLanguages: [{ id: 'p', payload: { columns: [{ language: 'de' }], uiSizeScaler: 1.5, extra: DEEP } }],
+    });
+    const p = bank.slot(columnsLanguages, 0)!;
+    expect(p.payload).toEqual({ columns: [{ language: 'de' }], uiSizeScaler: 1.5 });
+    expect(JSON.parse(JSON.stringify(bank.toJson())).columnsLanguages[0].payload.uiSizeScaler).toBe(1.5);
+  });
+
+  it.each<[string, Record<string, unknown>, (p: SettingsPreset) => unknown, unknown]>([
+    ['1e999 as the UI size', { uiSizeScaler: Number.POSITIVE_INFINITY }, (p) => p.uiSizeScaler, 1],
+    ['"1e999" as the UI size', { uiSizeScaler: '1e999' }, (p) => p.uiSizeScaler, 1],
+    ['a 400-digit channel', { channels: ['9'.repeat(400), 2] }, (p) => p.audioChannels, [-1, 2]],
+    [
+      '1e999 as a column gap',
+      { columns: [{ language: 'de', gapDetection: Number.POSITIVE_INFINITY }] },
+      (p) => p.displayColumns[0].gapDetection,
+      undefined,
+    ],
+  ])('%s reads as absent', (_what, payload, field, expected) => {
+    const p = PresetBank.fromJson({ columnsLanguages: [{ id: 'p', payload }] }).slot(columnsLanguages, 0)!;
+    expect(field(p)).toEqual(expected);
   });
 });
 
@@ -198,6 +309,21 @@ describe('the presets file and its controller', () => {
     expect([onDisk.slot(columnsLanguages, 0)?.name, onDisk.slot(audioMapping, 1)?.name]).toEqual(['Kept', 'New']);
     await controller.clearSlot(columnsLanguages, 0);
     expect((await repo().load()).slot(columnsLanguages, 0)).toBeNull();
+  });
+
+  it('a file with a payload nested 20,000 deep loads its presets, stays in place, and later saves succeed', async () => {
+    const file = await presetsFile();
+    const text = `{"columnsLanguages":[{"id":"p","name":"Deep","payload":{"uiSizeScaler":1.5,"x":${'['.repeat(20_000)}${']'.repeat(20_000)}}}]}`;
+    await h.platform.files.writeText(file, text);
+    const bank = await repo().load();
+    expect(bank.slot(columnsLanguages, 0)?.name).toBe('Deep');
+    expect(await h.platform.files.readText(file)).toBe(text);
+    await repo().save(bank.withSlot(audioMapping, 0, SettingsPreset.audio([1], ['usb'])));
+    const saved = await repo().load();
+    expect([saved.slot(columnsLanguages, 0)?.uiSizeScaler, saved.slot(audioMapping, 0)?.audioDevices]).toEqual([
+      1.5,
+      ['usb'],
+    ]);
   });
 
   it('a write failure reaches the caller and the bank in memory keeps the change', async () => {

@@ -1,8 +1,11 @@
 // Saved presets: a columns-and-languages preset keeps the live columns' languages, look and
 // voice-detection values plus the UI size; an audio-mapping preset keeps each live column's input.
 // Readers are lenient (a hand-edited file never fails them) and carry unknown payload keys along.
+// A payload value nested deeper than any preset holds is left out when read, as it could never be
+// written again; a number JSON cannot write back (1e999 reads as Infinity) reads as absent.
 import { v7 } from 'uuid';
 import type { JsonMap } from '../../domain/settings/json_readers.ts';
+import { MAX_JSON_NESTING, nestsDeeperThan } from '../../domain/text/json_nesting.ts';
 
 export class PresetGroup {
   static readonly columnsLanguages = new PresetGroup('columnsLanguages', 0);
@@ -35,7 +38,8 @@ function isMap(value: unknown): value is JsonMap {
 
 /** A value's text: strings as they are, other present values in their printed form, else null. */
 function textOf(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
+  if (value === null || value === undefined || nestsDeeperThan(value)) return null;
+  if (typeof value === 'number' && !Number.isFinite(value)) return null;
   if (typeof value === 'string') return value;
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
@@ -46,18 +50,37 @@ function listOf(value: unknown): readonly unknown[] {
 }
 
 function doubleOf(value: unknown, fallback: number): number {
-  if (typeof value === 'number') return value;
+  // JSON writes -0 as 0, so it reads as 0 to stay the same after a save.
+  if (typeof value === 'number') return Number.isFinite(value) ? value + 0 : fallback;
   if (typeof value === 'string' && value.trim() !== '') {
     const n = Number(value.trim());
-    if (!Number.isNaN(n)) return n;
+    if (Number.isFinite(n)) return n + 0;
   }
   return fallback;
 }
 
 function intOf(value: unknown, fallback: number): number {
   if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value) + 0;
-  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
+  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) {
+    const n = Number.parseInt(value, 10);
+    return Number.isFinite(n) ? n : fallback;
+  }
   return fallback;
+}
+
+/** An entry of the payload sits one level inside it. */
+const MAX_PAYLOAD_NESTING = MAX_JSON_NESTING - 1;
+
+/**
+ * The payload as it will be written: less any entry nested too deep to be written at all, and with
+ * what JSON cannot hold (Infinity, -0) already as JSON writes it, so a save never changes a preset.
+ */
+function storablePayload(value: unknown): JsonMap {
+  if (!isMap(value)) return {};
+  const kept = nestsDeeperThan(value)
+    ? Object.fromEntries(Object.entries(value).filter(([, v]) => !nestsDeeperThan(v, MAX_PAYLOAD_NESTING)))
+    : value;
+  return JSON.parse(JSON.stringify(kept)) as JsonMap;
 }
 
 export interface DisplayPresetColumnFields {
@@ -108,7 +131,7 @@ export class DisplayPresetColumn implements DisplayPresetColumnFields {
     const fields: DisplayPresetColumnFields = { language: textOf(json.language) ?? '' };
     const out = fields as unknown as Record<string, unknown>;
     for (const key of BOOL_KEYS) if (typeof json[key] === 'boolean') out[key] = json[key];
-    for (const key of NUMBER_KEYS) if (typeof json[key] === 'number') out[key] = json[key];
+    for (const key of NUMBER_KEYS) if (Number.isFinite(json[key])) out[key] = (json[key] as number) + 0;
     return new DisplayPresetColumn(fields);
   }
 
@@ -149,7 +172,7 @@ export class SettingsPreset {
   static fromJson(json: JsonMap): SettingsPreset {
     const id = textOf(json.id) ?? v7();
     const group = PresetGroup.fromKey(textOf(json.group)) ?? PresetGroup.columnsLanguages;
-    const payload = isMap(json.payload) ? json.payload : {};
+    const payload = storablePayload(json.payload);
     const name = typeof json.name === 'string' ? json.name : undefined;
     return new SettingsPreset(id, group, payload, name);
   }

@@ -66,6 +66,20 @@ describe('files that cannot be decoded', () => {
     ).toBe(true);
   });
 
+  it.each([
+    ['a list 20,000 deep', `${'['.repeat(20_000)}${']'.repeat(20_000)}`],
+    ['1e999', '1e999'],
+  ])('reads %s under a lenient key as its default and keeps the file in place', async (_what, value) => {
+    const text = fileOf({ theme: 'dark' }, 5).replace('"speechMinTime":0.9', `"speechMinTime":${value}`);
+    const withDeepTheme = text.replace('"deviceLabel":""', `"deviceLabel":${value}`);
+    await h.writeFile(withDeepTheme);
+    const s = await repo().load();
+    expect([s.theme, s.speechMinTime, s.deviceLabel]).toEqual(['dark', 0.9, '']);
+    const file = await h.settingsFile();
+    expect(await h.platform.files.exists(`${file}.broken`)).toBe(false);
+    expect(await h.platform.files.readText(file)).toBe(withDeepTheme);
+  });
+
   it('keeps an earlier broken file and numbers the next one', async () => {
     const file = await h.settingsFile();
     await h.writeFile('first');

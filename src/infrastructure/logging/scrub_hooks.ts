@@ -1,5 +1,5 @@
 import type { Breadcrumb, BreadcrumbHint, ErrorEvent, EventHint } from '@sentry/browser';
-import { SecretScrubber, scrubForRemote, scrubPII, scrubStringValues } from './secret_scrubber.ts';
+import { scrubForRemote, scrubStringValues } from './secret_scrubber.ts';
 
 // The error-reporting client's hooks: every event and breadcrumb is scrubbed before it leaves the
 // device, and none is dropped. Tags, extra data and the user are ours and carry no user text;
@@ -19,7 +19,7 @@ export function scrubEvent(event: ErrorEvent, _hint?: EventHint): ErrorEvent {
     event.logentry.message = scrubForRemote(event.logentry.message);
   }
   for (const exception of event.exception?.values ?? []) {
-    if (typeof exception.value === 'string') exception.value = scrubPII(SecretScrubber.mask(exception.value));
+    if (typeof exception.value === 'string') exception.value = scrubForRemote(exception.value);
     const data = exception.mechanism?.data;
     if (exception.mechanism && data && Object.keys(data).length > 0) {
       exception.mechanism.data = scrubStringValues(data) as typeof data;

@@ -1,20 +1,20 @@
+import { maskAuthorization, maskJwtShapes, maskVendorKeys, replaceEmails } from './secret_scanners.ts';
+
 // Log lines must not carry credentials, and what leaves the device for the error-reporting service
 // must not carry personal data either. The order of the replacements matters where they overlap: a
-// bearer credential goes before the authorization header is rewritten, and credentials go before
-// the card-number pattern, so digits inside a token are never mistaken for a card.
+// bearer credential goes before the authorization header is rewritten; token shapes go before
+// vendor keys, as a vendor key's mask inside a token would leave the rest of the token unmatched;
+// and credentials go before the card-number pattern, so digits inside a token are never mistaken
+// for a card. The masks whose regular expressions would backtrack on long runs are scanners.
 
 import { knownSecrets } from './known_secrets.ts';
 
 interface CredentialPatterns {
   bearer: RegExp;
   apiKey: RegExp;
-  authorization: RegExp;
-  vendorKey: RegExp;
-  jwt: RegExp;
 }
 
 interface PersonalPatterns {
-  email: RegExp;
   phone: RegExp;
   card: RegExp;
 }
@@ -26,45 +26,16 @@ function credentials(): CredentialPatterns {
   credentialPatterns ??= {
     bearer: /(Bearer\s+)[A-Za-z0-9\-._~+/]+=*/g,
     apiKey: /api_key=[^&\s]+/g,
-    authorization: /Authorization:\s*[^\s]+/g,
-    // A vendor secret key: a two-letter prefix, an optional three-letter segment, then the secret.
-    // It must start a word (not follow a letter or digit), or ids such as a UUID's "ab-cdef..." and
-    // names such as "vintro-session_..." would lose their text.
-    vendorKey: /(?<![A-Za-z0-9])([a-z]{2}-)(?:[a-z]{3}-)?[A-Za-z0-9_-]{16,}/g,
-    jwt: /[A-Za-z0-9_-]{10,}\.[A-Za-z0-9_-]{10,}\.[A-Za-z0-9_-]{10,}/g,
   };
   return credentialPatterns;
 }
 
 function personal(): PersonalPatterns {
   personalPatterns ??= {
-    email: /[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/g,
     phone: /\+\d{1,3}[\s-]?\d{2,4}[\s-]?\d{2,4}[\s-]?\d{2,4}/g,
     card: /\b(?:\d[ -]?){12,18}\d\b/g,
   };
   return personalPatterns;
-}
-
-function isLower(code: number): boolean {
-  return code >= 97 && code <= 122;
-}
-
-function isAlnum(code: number): boolean {
-  return isLower(code) || (code >= 65 && code <= 90) || (code >= 48 && code <= 57);
-}
-
-/** Whether some hyphen follows two lower-case letters that start a word: where a vendor key could begin. */
-function mayHoldVendorKey(text: string): boolean {
-  for (let h = text.indexOf('-', 2); h >= 0 && h + 16 < text.length; h = text.indexOf('-', h + 1)) {
-    if (
-      isLower(text.charCodeAt(h - 1)) &&
-      isLower(text.charCodeAt(h - 2)) &&
-      (h < 3 || !isAlnum(text.charCodeAt(h - 3)))
-    ) {
-      return true;
-    }
-  }
-  return false;
 }
 
 function hasTwoDots(text: string): boolean {
@@ -72,23 +43,23 @@ function hasTwoDots(text: string): boolean {
   return first >= 0 && text.indexOf('.', first + 1) >= 0;
 }
 
-/** The fixed texts the first three patterns need: one search for all three, as most texts hold none. */
+/** The fixed texts the first three masks need: one search for all three, as most texts hold none. */
 const FIXED_TEXTS = /Bearer|api_key=|Authorization:/;
 
-// Every line of the log file passes through here, so each pattern runs only when a cheap test
-// shows it could match (its fixed text, or the length and characters its shortest match needs).
+// Every line of the log file passes through here, so each mask runs only when a cheap test shows
+// it could match (its fixed text, or the length and characters its shortest match needs).
 function maskCredentials(text: string): string {
-  // No credential pattern matches fewer than eight characters ("Bearer" and one more).
+  // No credential mask matches fewer than eight characters ("Bearer" and one more).
   if (text.length < 8) return text;
   const p = credentials();
   let out = maskSignInValues(knownSecrets().mask(text));
   if (FIXED_TEXTS.test(out)) {
     if (out.includes('Bearer')) out = out.replace(p.bearer, '$1***');
     if (out.includes('api_key=')) out = out.replace(p.apiKey, 'api_key=***');
-    if (out.includes('Authorization:')) out = out.replace(p.authorization, 'Authorization: ***');
+    if (out.includes('Authorization:')) out = maskAuthorization(out);
   }
-  if (out.length >= 19 && mayHoldVendorKey(out)) out = out.replace(p.vendorKey, '$1***');
-  if (out.length >= 32 && hasTwoDots(out)) out = out.replace(p.jwt, '<jwt>');
+  if (out.length >= 32 && hasTwoDots(out)) out = maskJwtShapes(out);
+  if (out.length >= 19) out = maskVendorKeys(out);
   return out;
 }
 
@@ -112,18 +83,24 @@ export const SecretScrubber = {
   },
 };
 
-/** Replaces e-mail addresses, international phone numbers and card numbers. */
-export function scrubPII(text: string): string {
+function scrubPhonesAndCards(text: string): string {
   const p = personal();
-  let out = text;
-  if (out.includes('@')) out = out.replace(p.email, '<email>');
-  if (out.includes('+')) out = out.replace(p.phone, '<phone>');
+  const out = text.includes('+') ? text.replace(p.phone, '<phone>') : text;
   return out.replace(p.card, '<cc>');
 }
 
-/** Everything bound for the error-reporting service: credentials masked, then personal data. */
+/** Replaces e-mail addresses, international phone numbers and card numbers. */
+export function scrubPII(text: string): string {
+  return scrubPhonesAndCards(text.includes('@') ? replaceEmails(text) : text);
+}
+
+/**
+ * Everything bound for the error-reporting service: e-mail addresses replaced whole, then
+ * credentials masked, then phone and card numbers. An address goes first because a credential mask
+ * inside it ("sk-***@…") would leave an address the e-mail rule no longer sees, domain and all.
+ */
 export function scrubForRemote(text: string): string {
-  return scrubPII(SecretScrubber.mask(text));
+  return scrubPhonesAndCards(SecretScrubber.mask(text.includes('@') ? replaceEmails(text) : text));
 }
 
 const CONTENT_KEEP = 16;

@@ -13,6 +13,14 @@ const CHUNK_BYTES = 1 << 20;
  */
 const TEXT_BATCH_UNITS = 1 << 14;
 
+async function endsInLineBreak(handle: FileHandle, size: number): Promise<boolean> {
+  const last = Buffer.alloc(1);
+  const { bytesRead } = await handle.read(last, 0, 1, size - 1);
+  return bytesRead === 1 && last[0] === LINE_BREAK;
+}
+
+const LINE_BREAK = 0x0a;
+
 async function writeAll(handle: FileHandle, bytes: Uint8Array): Promise<void> {
   let at = 0;
   while (at < bytes.length) at += (await handle.write(bytes, at, bytes.length - at)).bytesWritten;
@@ -41,11 +49,15 @@ export class NodeLogFile implements LogFileWriter {
     if (segments.length === 0) throw new Error(`not a file path: ${path}`);
     const real = join(this.rootDir, root, ...segments);
     await mkdir(dirname(real), { recursive: true });
-    const handle = await open(real, 'a');
+    // Opened for reading too, to see whether the file ends in a line break.
+    const handle = await open(real, 'a+');
     try {
       const { size } = await handle.stat();
+      const torn = size > 0 && !(await endsInLineBreak(handle, size));
       this.handle = handle;
       this.failure = undefined;
+      // Queued ahead of the first append, and written only with it.
+      if (torn) this.text = '\n';
       return size;
     } catch (err) {
       await handle.close().catch(() => undefined);

@@ -5,11 +5,14 @@ import type { LogWorkerReply, LogWorkerRequest } from './web_log_file.ts';
 // Requests are handled strictly in the order they arrive, so lines keep their order across a switch.
 
 interface SyncAccessHandle {
+  read(buffer: Uint8Array, options?: { at?: number }): number;
   write(buffer: Uint8Array, options?: { at?: number }): number;
   flush(): void;
   close(): void;
   getSize(): number;
 }
+
+const LINE_BREAK = 0x0a;
 
 interface SyncFileHandle {
   createSyncAccessHandle(): Promise<SyncAccessHandle>;
@@ -25,6 +28,8 @@ export function createLogFileWorker(topDir: () => Promise<DirHandle>, reply: (me
   const encoder = new TextEncoder();
   let handle: SyncAccessHandle | undefined;
   let at = 0;
+  /** The open file ends in a torn line: the next write starts with a line break. */
+  let torn = false;
   let failed: string | undefined;
   let chain: Promise<void> = Promise.resolve();
 
@@ -52,13 +57,22 @@ export function createLogFileWorker(topDir: () => Promise<DirHandle>, reply: (me
     const file = await dir.getFileHandle(segments[segments.length - 1], { create: true });
     handle = await file.createSyncAccessHandle();
     at = handle.getSize();
+    const last = new Uint8Array(1);
+    torn = at > 0 && !(handle.read(last, { at: at - 1 }) === 1 && last[0] === LINE_BREAK);
     failed = undefined;
     return at;
   }
 
   function write(data: string | Uint8Array): void {
     if (!handle || failed) return;
-    const bytes = typeof data === 'string' ? encoder.encode(data) : data;
+    let bytes = typeof data === 'string' ? encoder.encode(data) : data;
+    if (torn) {
+      const withBreak = new Uint8Array(bytes.length + 1);
+      withBreak[0] = LINE_BREAK;
+      withBreak.set(bytes, 1);
+      bytes = withBreak;
+      torn = false;
+    }
     try {
       let done = 0;
       while (done < bytes.length) {

@@ -18,6 +18,11 @@ class FakeFile {
     this.locked = true;
     return {
       getSize: () => this.bytes.length,
+      read: (buf: Uint8Array, opts?: { at?: number }) => {
+        const part = this.bytes.subarray(opts?.at ?? 0, (opts?.at ?? 0) + buf.length);
+        buf.set(part);
+        return part.length;
+      },
       write: (buf: Uint8Array, opts?: { at?: number }) => {
         if (this.failWrites) throw new Error('QuotaExceededError');
         const at = opts?.at ?? 0;
@@ -115,6 +120,40 @@ describe('browser log file over its worker', () => {
     expect(lines.slice(0, 2)).toEqual(['line 0', 'line 1']);
     expect(lines.slice(-3)).toEqual(['line 99', 'more', '']);
   });
+
+  it.each([
+    ['an empty file', '', ['next\n'], 'next\n'],
+    ['a file ending in a line break', 'a\n', ['next\n'], 'a\nnext\n'],
+    ['a torn last line', '{"ts":"2026-01-0', ['next\n', 'then\n'], '{"ts":"2026-01-0\nnext\nthen\n'],
+    ['a torn last line, nothing appended', '{"ts":"2026-01-0', [], '{"ts":"2026-01-0'],
+  ])(
+    'reopening %s: what is appended starts a line of its own, on both ports',
+    async (_what, before, appends, after) => {
+      const path = '/support/g3/logs/t.log';
+      const top = new FakeDir();
+      const { port } = connect(top);
+      await port.open(path);
+      port.append(before);
+      await port.close();
+      tmp = mkdtempSync(join(tmpdir(), 'vintro-weblog-'));
+      const node = new NodeLogFile(tmp);
+      await node.open(path);
+      node.append(before);
+      await node.close();
+
+      const size = new TextEncoder().encode(before).length;
+      expect(await port.open(path)).toBe(size);
+      expect(await node.open(path)).toBe(size);
+      for (const a of appends) {
+        port.append(a);
+        node.append(a);
+      }
+      await port.close();
+      await node.close();
+      expect(text(top.file(path))).toBe(after);
+      expect(readFileSync(join(tmp, 'support/g3/logs/t.log'), 'utf8')).toBe(after);
+    },
+  );
 
   it('puts the same bytes on disk as the Node port', async () => {
     const appends = ['{"msg":"ü日\\n"}\n', new TextEncoder().encode('bytes ✓\n'), 'plain\n'];

@@ -1,0 +1,246 @@
+// Scanners for the masks whose regular expressions backtrack: a run of token characters tried from
+// every start, as in a hex dump with two dots or a long word before "@", costs the square of its
+// length. Each scanner here looks at every character a bounded number of times and replaces exactly
+// what the regular expression in its comment would.
+
+function isLower(code: number): boolean {
+  return code >= 97 && code <= 122;
+}
+
+function isLetter(code: number): boolean {
+  return isLower(code) || (code >= 65 && code <= 90);
+}
+
+function isDigit(code: number): boolean {
+  return code >= 48 && code <= 57;
+}
+
+function isAlnum(code: number): boolean {
+  return isLetter(code) || isDigit(code);
+}
+
+function isHex(code: number): boolean {
+  return isDigit(code) || (code >= 65 && code <= 70) || (code >= 97 && code <= 102);
+}
+
+/** A-Z, a-z, 0-9, "_" and "-": what a token segment and a vendor key are made of. */
+function isTokenChar(code: number): boolean {
+  return isAlnum(code) || code === 95 || code === 45;
+}
+
+/** The end of the run of token characters that starts at `from`. */
+function tokenRunEnd(text: string, from: number): number {
+  let i = from;
+  while (i < text.length && isTokenChar(text.charCodeAt(i))) i++;
+  return i;
+}
+
+const DOT = 46;
+const JWT_SEGMENT = 10;
+
+/**
+ * Replaces three or more runs of at least ten token characters joined by single dots with "<jwt>",
+ * as `[A-Za-z0-9_-]{10,}(?:\.[A-Za-z0-9_-]{10,}){2,}` would. A run is always taken whole: the dot
+ * can only follow its last character, and starting at its first makes it longest. A longer chain
+ * goes whole too, or a token after a dotted file or host name would keep its payload and signature.
+ */
+export function maskJwtShapes(text: string): string {
+  let out = '';
+  let copied = 0;
+  let start = 0;
+  while (start < text.length) {
+    if (!isTokenChar(text.charCodeAt(start))) {
+      start++;
+      continue;
+    }
+    const first = tokenRunEnd(text, start);
+    if (first - start >= JWT_SEGMENT && text.charCodeAt(first) === DOT) {
+      const second = tokenRunEnd(text, first + 1);
+      if (second - first - 1 >= JWT_SEGMENT && text.charCodeAt(second) === DOT) {
+        let end = tokenRunEnd(text, second + 1);
+        if (end - second - 1 >= JWT_SEGMENT) {
+          while (text.charCodeAt(end) === DOT) {
+            const next = tokenRunEnd(text, end + 1);
+            if (next - end - 1 < JWT_SEGMENT) break;
+            end = next;
+          }
+          out += `${text.slice(copied, start)}<jwt>`;
+          copied = end;
+          start = end;
+          continue;
+        }
+      }
+    }
+    start = first;
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
+const BACKSLASH = 92;
+const PERCENT = 37;
+
+/**
+ * Whether `at` starts a word: the text begins there, or follows a character that is not a letter
+ * or digit, or follows an escape whose last character happens to be one: "%3D" in an address,
+ * "\n" or "\u0022" in JSON text, "\x22" in a quoted string.
+ */
+function startsWord(text: string, at: number): boolean {
+  if (at === 0 || !isAlnum(text.charCodeAt(at - 1))) return true;
+  const c = (back: number) => (at - back >= 0 ? text.charCodeAt(at - back) : -1);
+  if (c(2) === BACKSLASH) return true;
+  if (c(3) === PERCENT && isHex(c(2)) && isHex(c(1))) return true;
+  if (c(4) === BACKSLASH && c(3) === 120 && isHex(c(2)) && isHex(c(1))) return true;
+  return c(6) === BACKSLASH && c(5) === 117 && isHex(c(4)) && isHex(c(3)) && isHex(c(2)) && isHex(c(1));
+}
+
+const VENDOR_SECRET = 16;
+
+/**
+ * Masks AI-vendor secret keys: two lower-case letters starting a word and a hyphen, an optional
+ * three-letter segment and hyphen, then at least 16 token characters; the two letters and hyphen
+ * stay, followed by "***". The optional segment is itself token characters, so a key is masked
+ * exactly when the run after the first hyphen is long enough, and the mask covers the whole run.
+ */
+export function maskVendorKeys(text: string): string {
+  let out = '';
+  let copied = 0;
+  for (let h = text.indexOf('-', 2); h >= 0; h = text.indexOf('-', h + 1)) {
+    if (!isLower(text.charCodeAt(h - 1)) || !isLower(text.charCodeAt(h - 2)) || !startsWord(text, h - 2)) continue;
+    const end = tokenRunEnd(text, h + 1);
+    if (end - h - 1 < VENDOR_SECRET) continue;
+    out += `${text.slice(copied, h + 1)}***`;
+    copied = end;
+    h = end - 1;
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
+/** A-Z, a-z, 0-9, ".", "_", "%", "+" and "-". */
+function isLocalPartChar(code: number): boolean {
+  return isAlnum(code) || code === DOT || code === 95 || code === 37 || code === 43 || code === 45;
+}
+
+/** A-Z, a-z, 0-9, "." and "-". */
+function isDomainChar(code: number): boolean {
+  return isAlnum(code) || code === DOT || code === 45;
+}
+
+/**
+ * Replaces e-mail addresses with "<email>", as `[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}`
+ * would: the local part is the run before "@" (from where the last address ended), the domain the
+ * run after it up to its last dot that has a host name before it and two letters after it.
+ */
+export function replaceEmails(text: string): string {
+  let out = '';
+  let copied = 0;
+  for (let at = text.indexOf('@'); at >= 0; at = text.indexOf('@', at + 1)) {
+    let local = at;
+    while (local > copied && isLocalPartChar(text.charCodeAt(local - 1))) local--;
+    if (local === at) continue;
+    let domainEnd = at + 1;
+    while (domainEnd < text.length && isDomainChar(text.charCodeAt(domainEnd))) domainEnd++;
+    let dot = domainEnd - 3;
+    while (
+      dot > at + 1 &&
+      !(text.charCodeAt(dot) === DOT && isLetter(text.charCodeAt(dot + 1)) && isLetter(text.charCodeAt(dot + 2)))
+    ) {
+      dot--;
+    }
+    if (dot <= at + 1) continue;
+    let end = dot + 3;
+    while (end < domainEnd && isLetter(text.charCodeAt(end))) end++;
+    out += `${text.slice(copied, local)}<email>`;
+    copied = end;
+    at = end - 1;
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
+
+const AUTHORIZATION = 'Authorization:';
+
+/** What `\s` matches in a regular expression. */
+function isSpaceCode(code: number): boolean {
+  if (code <= 32) return code === 32 || (code >= 9 && code <= 13);
+  if (code < 160) return false;
+  return (
+    code === 160 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+function isSpace(text: string, at: number): boolean {
+  return isSpaceCode(text.charCodeAt(at));
+}
+
+function isLineBreak(code: number): boolean {
+  return code === 10 || code === 13;
+}
+
+/** An HTTP authentication scheme: a letter, then token characters of a header. */
+const SCHEME = /^[A-Za-z][A-Za-z0-9!#$%&'*+.^_`|~-]*$/;
+
+/**
+ * The end of a credential that follows a scheme: a token, or a list of parameters separated by
+ * commas whose quoted values may hold spaces, up to the end of its line.
+ */
+function credentialEnd(text: string, from: number): number {
+  let i = from;
+  for (;;) {
+    let quoted = false;
+    while (i < text.length) {
+      const code = text.charCodeAt(i);
+      if (isLineBreak(code)) break;
+      if (quoted) {
+        if (code === BACKSLASH) i++;
+        else if (code === 34) quoted = false;
+      } else if (code === 34) {
+        quoted = true;
+      } else if (isSpace(text, i)) {
+        break;
+      }
+      i++;
+    }
+    let next = i;
+    while (next < text.length && (text[next] === ' ' || text[next] === '\t')) next++;
+    const listGoesOn = text[i - 1] === ',' || text[next] === ',';
+    if (!listGoesOn) return Math.min(i, text.length);
+    while (next < text.length && (text[next] === ' ' || text[next] === '\t' || text[next] === ',')) next++;
+    if (next >= text.length || isSpace(text, next)) return Math.min(i, text.length);
+    i = next;
+  }
+}
+
+/**
+ * Masks what follows "Authorization:": its first word becomes "***", as
+ * `Authorization:\s*[^\s]+` → "Authorization: ***" would, and when that word is a scheme such as
+ * Basic, Digest or Token followed on the same line by its credential, the credential becomes "***"
+ * too, so no scheme keeps its secret.
+ */
+export function maskAuthorization(text: string): string {
+  let out = '';
+  let copied = 0;
+  for (let found = text.indexOf(AUTHORIZATION); found >= 0; found = text.indexOf(AUTHORIZATION, found + 1)) {
+    let word = found + AUTHORIZATION.length;
+    while (word < text.length && isSpace(text, word)) word++;
+    if (word >= text.length) break;
+    let wordEnd = word;
+    while (wordEnd < text.length && !isSpace(text, wordEnd)) wordEnd++;
+    out += `${text.slice(copied, found)}${AUTHORIZATION} ***`;
+    copied = wordEnd;
+    let gap = wordEnd;
+    while (gap < text.length && (text[gap] === ' ' || text[gap] === '\t')) gap++;
+    if (gap > wordEnd && gap < text.length && !isSpace(text, gap) && SCHEME.test(text.slice(word, wordEnd))) {
+      copied = credentialEnd(text, gap);
+      out += ' ***';
+    }
+    found = copied - 1;
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}
