@@ -14,10 +14,39 @@ describe('BottomSlack row census', () => {
   it.each([
     { name: 'a first census marks nothing fresh', steps: [[1, 2, 3]], fresh: [] },
     { name: 'the first row of an empty list is fresh', steps: [[], [7]], fresh: [7] },
-    { name: 'rows appended after the last row are fresh', steps: [[1, 2], [1, 2, 3, 4]], fresh: [3, 4] },
-    { name: 'another room marks no row fresh', steps: [[1, 2], [50, 60]], fresh: [] },
-    { name: 'a key not above every key seen is not fresh', steps: [[1, 9], [1, 9, 5]], fresh: [] },
-    { name: 'an unchanged last row keeps the census', steps: [[1, 2], [1, 2, 3], [1, 2, 3]], fresh: [3] },
+    {
+      name: 'rows appended after the last row are fresh',
+      steps: [
+        [1, 2],
+        [1, 2, 3, 4],
+      ],
+      fresh: [3, 4],
+    },
+    {
+      name: 'another room marks no row fresh',
+      steps: [
+        [1, 2],
+        [50, 60],
+      ],
+      fresh: [],
+    },
+    {
+      name: 'a key not above every key seen is not fresh',
+      steps: [
+        [1, 9],
+        [1, 9, 5],
+      ],
+      fresh: [],
+    },
+    {
+      name: 'an unchanged last row keeps the census',
+      steps: [
+        [1, 2],
+        [1, 2, 3],
+        [1, 2, 3],
+      ],
+      fresh: [3],
+    },
   ])('$name', ({ steps, fresh }) => {
     const slack = new BottomSlack();
     for (const keys of steps) census(slack, keys);
@@ -40,9 +69,23 @@ describe('BottomSlack row census', () => {
 
 describe('BottomSlack resizes', () => {
   it.each([
-    { name: 'a trimmed visible row leaves its lost height', trim: true, reaches: true, newest: false, delta: -25, slack: 35 },
+    {
+      name: 'a trimmed visible row leaves its lost height',
+      trim: true,
+      reaches: true,
+      newest: false,
+      delta: -25,
+      slack: 35,
+    },
     { name: 'an untrimmed shrink changes nothing', trim: false, reaches: true, newest: false, delta: -25, slack: 10 },
-    { name: 'a trimmed row out of sight changes nothing', trim: true, reaches: false, newest: false, delta: -25, slack: 10 },
+    {
+      name: 'a trimmed row out of sight changes nothing',
+      trim: true,
+      reaches: false,
+      newest: false,
+      delta: -25,
+      slack: 10,
+    },
     { name: 'growth of the newest row eats the slack', trim: false, reaches: false, newest: true, delta: 4, slack: 6 },
     { name: 'the slack never goes below 0', trim: false, reaches: false, newest: true, delta: 40, slack: 0 },
     { name: 'growth of an older row changes nothing', trim: false, reaches: false, newest: false, delta: 4, slack: 10 },

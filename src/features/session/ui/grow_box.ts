@@ -75,10 +75,7 @@ export class GrowBox implements LineMover {
     const { pace, slack, rowKey } = this.place;
     pace.lineExtent = this.lineExtent;
     const sameGeometry =
-      this.targetHeight !== null &&
-      this.lastMaxWidth === maxWidth &&
-      this.lastMetrics !== null &&
-      this.lastMetrics.equals(this.metrics);
+      this.targetHeight !== null && this.lastMaxWidth === maxWidth && this.lastMetrics?.equals(this.metrics) === true;
     if (sameGeometry && this.targetHeight !== null && this.shownHeight !== null) {
       const oldTarget = this.targetHeight;
       if (this._live || slack === null) n = Math.max(oldTarget, n);
