@@ -1,0 +1,48 @@
+// Uniform scale-down of one-line text, and cover fitting of a picture into a frame.
+
+/** Scale that makes content fit the space; never above 1. */
+export function fitDownScale(
+  content: { width: number; height: number },
+  space: { width: number; height: number },
+): number {
+  let k = 1;
+  if (content.width > space.width && content.width > 0) k = Math.min(k, space.width / content.width);
+  if (content.height > space.height && content.height > 0) k = Math.min(k, space.height / content.height);
+  return Math.max(0, k);
+}
+
+export type FitTextAlign = 'center' | 'end' | 'right' | 'left' | 'start' | 'justify';
+
+/** Horizontal anchor of fitted text: 0 start/left, 0.5 centre, 1 end/right (left to right). */
+export function fitTextAnchor(align: FitTextAlign | undefined): 0 | 0.5 | 1 {
+  switch (align) {
+    case 'center':
+      return 0.5;
+    case 'end':
+    case 'right':
+      return 1;
+    default:
+      return 0;
+  }
+}
+
+export interface CoverFit {
+  /** The picture's own size, possibly exchanged for portrait. */
+  readonly width: number;
+  readonly height: number;
+  readonly scale: number;
+}
+
+/** Null when there is nothing to show (a zero side). */
+export function coverFit(
+  source: { width: number; height: number },
+  space: { width: number; height: number },
+  swapInPortrait: boolean,
+  screen: { width: number; height: number },
+): CoverFit | null {
+  const swap = swapInPortrait && screen.width <= screen.height;
+  const width = swap ? source.height : source.width;
+  const height = swap ? source.width : source.height;
+  if (width <= 0 || height <= 0) return null;
+  return { width, height, scale: Math.max(space.width / width, space.height / height) };
+}

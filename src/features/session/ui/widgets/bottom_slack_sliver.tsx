@@ -1,0 +1,32 @@
+// The end of the shared list: as tall as the bottom slack while it is near the visible part, and
+// nothing once the list is scrolled far away from its bottom.
+import { useLayoutEffect, useRef } from 'react';
+import type { BottomSlack } from '../bottom_slack.ts';
+
+/** How far past the visible part the sliver still counts as near. */
+export const SLACK_CACHE_EXTENT = 250;
+
+export function BottomSlackSliver({ slack }: { slack: BottomSlack }) {
+  const el = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    let queued = false;
+    const apply = () => {
+      queued = false;
+      const e = el.current;
+      if (!e) return;
+      const list = e.closest('[data-line-list]');
+      const near = !list || e.getBoundingClientRect().top - list.getBoundingClientRect().bottom < SLACK_CACHE_EXTENT;
+      const s = slack.settle(near);
+      e.style.height = `${s}px`;
+    };
+    apply();
+    return slack.subscribe(() => {
+      if (queued) return;
+      queued = true;
+      queueMicrotask(apply);
+    });
+  });
+
+  return <div ref={el} data-bottom-slack="" aria-hidden />;
+}

@@ -1,0 +1,72 @@
+// One row of a paced list: a fresh row at the bottom grows in at the reading pace. Its height is
+// set on the element directly; the content is never rebuilt for it.
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import type { BottomSlack } from '../bottom_slack.ts';
+import type { LinePace } from '../line_pace.ts';
+import { LineRowBox } from '../line_row_box.ts';
+import { bottomEdgeClip, reachesVisible } from './bottom_edge_clip.ts';
+import { useLinePaceScope } from './line_pace_scope.tsx';
+
+export interface LineRowProps {
+  pace: LinePace;
+  slack: BottomSlack;
+  rowKey: number;
+  newest: boolean;
+  paced: boolean;
+  children?: ReactNode;
+}
+
+export function LineRow({ pace, slack, rowKey, newest, paced, children }: LineRowProps) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const box = useRef<LineRowBox | null>(null);
+  const scope = useLinePaceScope();
+
+  const apply = (height: number) => {
+    const o = outer.current;
+    const b = box.current;
+    if (!o || !b) return;
+    o.style.height = b.growing ? `${height}px` : '';
+    o.style.clipPath = bottomEdgeClip(b.naturalHeight, height);
+  };
+  const measure = () => {
+    const i = inner.current;
+    const b = box.current;
+    if (!i || !b) return;
+    apply(b.layout(i.getBoundingClientRect().height));
+  };
+
+  if (
+    box.current === null ||
+    box.current.pace !== pace ||
+    box.current.slack !== slack ||
+    box.current.rowKey !== rowKey
+  ) {
+    box.current?.dispose();
+    box.current = new LineRowBox({
+      pace,
+      slack,
+      rowKey,
+      newest,
+      paced,
+      // The pace moves rows from its frame callback; the new height applies before that frame paints.
+      requestLayout: () => queueMicrotask(() => box.current && apply(box.current.layout(box.current.naturalHeight))),
+      reaches: (old) => (outer.current ? reachesVisible(outer.current, old) : true),
+    });
+  }
+  const b = box.current;
+  b.newest = newest;
+  b.paced = paced;
+
+  useLayoutEffect(() => {
+    if (scope) scope.relayoutRow.current = measure;
+    measure();
+  });
+  useLayoutEffect(() => () => box.current?.dispose(), []);
+
+  return (
+    <div ref={outer} data-line-row={rowKey}>
+      <div ref={inner}>{children}</div>
+    </div>
+  );
+}
