@@ -1,6 +1,7 @@
 // The one icon view: a glyph of an icon font at a size and colour.
 import type { CSSProperties } from 'react';
 import { type Argb, cssColour } from '../colour.ts';
+import { ensureIconFace } from './icon_faces.ts';
 import { type IconGlyph, iconFontFamily, iconText } from './icon_glyph.ts';
 import './icon_view.css';
 
@@ -13,6 +14,7 @@ export interface IconViewProps {
 }
 
 export function IconView({ icon, size = 14, color, label }: IconViewProps) {
+  ensureIconFace(iconFontFamily(icon));
   const style: CSSProperties = {
     fontFamily: `"${iconFontFamily(icon)}"`,
     fontSize: `${size}px`,

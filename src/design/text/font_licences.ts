@@ -42,5 +42,9 @@ export function registerBundledFontLicenses(): void {
       name: 'Orvo answer fonts',
       text: `${personaFamilies.join(', ')} are licensed under the SIL Open Font License 1.1. https://openfontlicense.org`,
     },
+    {
+      name: 'Material Icons and Material Symbols',
+      text: 'Material Icons and Material Symbols by Google, licensed under the Apache License 2.0. https://www.apache.org/licenses/LICENSE-2.0',
+    },
   );
 }
