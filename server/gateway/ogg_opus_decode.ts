@@ -36,8 +36,9 @@ function oggPackets(bytes: Uint8Array): Uint8Array[] {
     for (let s = 0; s < segments; s++) bodyLength += bytes[at + 27 + s];
     const end = headerEnd + bodyLength;
     if (end > bytes.length) throw new AudioRejected(`truncated Ogg page body at byte ${at}`);
-    const page = bytes.slice(at, end);
-    const stated = new DataView(page.buffer).getUint32(22, true);
+    // A copy: the checksum field is zeroed for the check, and a Buffer's slice would share memory.
+    const page = new Uint8Array(bytes.subarray(at, end));
+    const stated = new DataView(page.buffer, page.byteOffset, page.byteLength).getUint32(22, true);
     page.fill(0, 22, 26);
     if (oggCrc(page) !== stated) throw new AudioRejected(`Ogg page ${pages} fails its checksum`);
     let body = headerEnd;
