@@ -65,7 +65,7 @@ beforeEach(() => {
     webSocket: connector,
   };
   authBuilds = 0;
-  lifecycle = new Mutable<AppLifecycle>(new Hidden());
+  lifecycle = new Mutable<AppLifecycle>(new Hidden(0, false));
   engine = openEngineScope([
     platformProvider.overrideWithValue(platform),
     settingProvider.overrideWith(settingsNotifier as never),
