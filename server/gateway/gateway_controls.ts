@@ -11,8 +11,15 @@ export interface GatewayControls {
   stall: boolean;
   /** Refuse every link upgrade with this HTTP status and error body. */
   refuseConnect: { status: number; error: ErrorBody } | null;
-  /** Answer the next action with "action_failed". */
-  failNextAction: (ErrorBody & { message?: string; retriable?: boolean }) | null;
+  /**
+   * Answer the next action or transcription, over the link or HTTP, with this failure ("action_failed"
+   * on the link and in event streams, the error body with the category's status over HTTP).
+   */
+  failNextAction: (ErrorBody & { message?: string; retriable?: boolean; status?: number }) | null;
+  /** Wait this long before answering any action or transcription. */
+  slowMs: number;
+  /** End the next streamed answer after its deltas, without a terminal frame. */
+  truncateNextStream: boolean;
   /** Answer the next action with a delta of the wrong JSON type, then nothing. */
   malformedNextAction: boolean;
   /** Answer "/v2/personas" with this status and error body. */
@@ -20,7 +27,15 @@ export interface GatewayControls {
 }
 
 export function defaultControls(): GatewayControls {
-  return { stall: false, refuseConnect: null, failNextAction: null, malformedNextAction: false, failPersonas: null };
+  return {
+    stall: false,
+    refuseConnect: null,
+    failNextAction: null,
+    slowMs: 0,
+    truncateNextStream: false,
+    malformedNextAction: false,
+    failPersonas: null,
+  };
 }
 
 /** Only the stand-in's own machine may steer it. */

@@ -1,10 +1,20 @@
 import type WebSocket from 'ws';
 import type { ErrorBody, GatewayControls } from './gateway_controls.ts';
+import {
+  AudioRejected,
+  actionOutput,
+  deltasOf,
+  streamedText,
+  type TranscriptBook,
+  translated,
+} from './stand_in_answers.ts';
 import type { StandInJwt } from './stand_in_jwt.ts';
 
 // One session link of the stand-in gateway: it answers "sync", "ping" and "rekey", runs actions
 // with deltas and one terminal frame, keeps the room's event sequence across links, acknowledges
-// unsent reports and keeps uploaded audio per buffer reference. Answers are deterministic.
+// unsent reports, keeps uploaded audio per buffer reference (asking for a resync when a piece does
+// not follow what it holds) and runs realtime lanes: interim transcripts while audio arrives, the
+// final transcript and the lane's translations when the lane closes. Answers are deterministic.
 
 type Json = Record<string, unknown>;
 
@@ -29,19 +39,29 @@ export interface LinkContext {
   heard: HeardFrame[];
   /** Why the gateway refuses this action of the link's device (a spent quota, a persona it lacks). */
   refusal?: (action: string, persona: unknown) => ErrorBody | null;
+  transcripts: TranscriptBook;
 }
+
+interface AudioBuffer {
+  chunks: Buffer[];
+  bytes: number;
+  nextSeq: number;
+}
+
+interface Lane {
+  language: string;
+  targets: string[];
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Gap between streamed deltas, so a client sees them arrive one by one. */
 const DELTA_GAP_MS = 5;
 
-export function answerFor(action: string, inputs: Json): string {
-  const text = typeof inputs.text === 'string' ? inputs.text : '';
-  return text === '' ? `${action} done` : `${action}: ${text}`;
-}
-
 export class GatewayLink {
   private readonly running = new Map<string, { cancelled: boolean }>();
-  private readonly buffers = new Map<number, { bytes: number; frames: number }>();
+  private readonly buffers = new Map<number, AudioBuffer>();
+  private readonly lanes = new Map<number, Lane>();
 
   constructor(
     private readonly ws: WebSocket,
@@ -104,8 +124,16 @@ export class GatewayLink {
         return;
       }
       case 'stt_rt_open':
+        this.laneOpen(f);
+        return;
       case 'stt_rt_close':
+        void this.laneClose(f);
+        return;
       case 'stt_rt_abort':
+        if (typeof f.msg_index === 'number') {
+          this.lanes.delete(f.msg_index);
+          this.buffers.delete(f.msg_index);
+        }
         return;
       default:
         this.error('unknown_frame', `unknown frame type ${JSON.stringify(type).slice(0, 40)}`);
@@ -157,15 +185,7 @@ export class GatewayLink {
     if (controls.failNextAction) {
       const fail = controls.failNextAction;
       controls.failNextAction = null;
-      this.send({
-        type: 'action_failed',
-        call_id: callId,
-        code: fail.code,
-        category: fail.category,
-        message: fail.message ?? fail.code,
-        retriable: fail.retriable ?? false,
-        meta: fail.meta ?? {},
-      });
+      this.fail(callId, fail);
       return;
     }
     const refused = this.ctx.refusal?.(action, f.persona) ?? null;
@@ -191,6 +211,43 @@ export class GatewayLink {
     void this.run(callId, action, f.persona, inputs, f.stream === true);
   }
 
+  private fail(callId: string, e: ErrorBody & { message?: string; retriable?: boolean }): void {
+    this.send({
+      type: 'action_failed',
+      call_id: callId,
+      code: e.code,
+      category: e.category,
+      message: e.message ?? e.code,
+      retriable: e.retriable ?? false,
+      meta: e.meta ?? {},
+    });
+  }
+
+  /** The output of "transcribe": the buffer it names, decoded; null when it failed the call. */
+  private transcribe(callId: string, inputs: Json): Json | null {
+    const ref = typeof inputs.buffer_ref === 'number' ? inputs.buffer_ref >>> 0 : -1;
+    const buffer = this.buffers.get(ref);
+    if (!buffer) {
+      this.fail(callId, {
+        code: 'stt_buffer_missing',
+        category: 'FAILED_PRECONDITION',
+        message: `no audio held for buffer ${ref}`,
+        retriable: true,
+      });
+      return null;
+    }
+    try {
+      const { text } = this.ctx.transcripts.transcribe(Buffer.concat(buffer.chunks));
+      if (inputs.is_final === true) this.buffers.delete(ref);
+      const language = typeof inputs.language === 'string' ? inputs.language : 'en';
+      return { text, detected_language: language };
+    } catch (e) {
+      if (!(e instanceof AudioRejected)) throw e;
+      this.fail(callId, { code: 'invalid_audio', category: 'INVALID_ARGUMENT', message: e.message });
+      return null;
+    }
+  }
+
   private async run(callId: string, action: string, persona: unknown, inputs: Json, stream: boolean): Promise<void> {
     const run = { cancelled: false };
     this.running.set(callId, run);
@@ -202,9 +259,20 @@ export class GatewayLink {
       resolved_from: null,
       persona_fallback: [],
     });
-    const answer = answerFor(action, inputs);
+    if (this.ctx.controls.slowMs > 0) await sleep(this.ctx.controls.slowMs);
+    if (run.cancelled) {
+      this.running.delete(callId);
+      return;
+    }
+    const output = action === 'transcribe' ? this.transcribe(callId, inputs) : actionOutput(action, inputs);
+    if (output === null) {
+      this.running.delete(callId);
+      return;
+    }
+    const truncate = stream && this.ctx.controls.truncateNextStream;
+    if (truncate) this.ctx.controls.truncateNextStream = false;
     if (stream) {
-      for (const piece of answer.match(/\S+\s*/g) ?? []) {
+      for (const piece of deltasOf(streamedText(action, output))) {
         await new Promise((r) => setTimeout(r, DELTA_GAP_MS));
         if (run.cancelled || this.ctx.controls.stall) {
           this.running.delete(callId);
@@ -214,11 +282,11 @@ export class GatewayLink {
       }
     }
     this.running.delete(callId);
-    if (run.cancelled) return;
+    if (run.cancelled || truncate) return;
     const session = this.ctx.session;
     session.seq += 1;
     session.events.push({ seq: session.seq, ts: Date.now(), event_type: 'action_complete', payload: { action } });
-    this.send({ type: 'action_complete', call_id: callId, output: { text: answer }, terminal_seq: session.seq });
+    this.send({ type: 'action_complete', call_id: callId, output, terminal_seq: session.seq });
   }
 
   private audio(data: Buffer): void {
@@ -228,8 +296,74 @@ export class GatewayLink {
     }
     const reset = data.readUInt32LE(4) === 1;
     const ref = data.readUInt32LE(8);
-    const kept = reset ? { bytes: 0, frames: 0 } : (this.buffers.get(ref) ?? { bytes: 0, frames: 0 });
-    this.buffers.set(ref, { bytes: kept.bytes + data.length - 16, frames: kept.frames + 1 });
+    const seq = data.readUInt32LE(12);
+    const payload = Buffer.from(data.subarray(16));
+    const held = this.buffers.get(ref);
+    if (!reset && (held === undefined || held.nextSeq !== seq)) {
+      // A piece that does not follow what is held: the client must start the buffer again.
+      this.buffers.delete(ref);
+      this.send({ type: 'stt_resync', msg_index: ref });
+      return;
+    }
+    const buffer = reset ? { chunks: [], bytes: 0, nextSeq: 0 } : (held as AudioBuffer);
+    buffer.chunks.push(payload);
+    buffer.bytes += payload.length;
+    buffer.nextSeq = seq + 1;
+    this.buffers.set(ref, buffer);
+    if (this.lanes.has(ref)) this.laneInterim(ref, buffer);
+  }
+
+  // ---- realtime lanes
+
+  private laneOpen(f: Json): void {
+    if (typeof f.msg_index !== 'number') {
+      this.error('bad_lane', 'stt_rt_open needs a msg_index');
+      return;
+    }
+    const targets = Array.isArray(f.translate_targets)
+      ? f.translate_targets.filter((t): t is string => typeof t === 'string')
+      : [];
+    this.lanes.set(f.msg_index, { language: typeof f.language === 'string' ? f.language : 'en', targets });
+  }
+
+  /** While audio arrives: how much of it is heard so far, replacing the previous interim text. */
+  private laneInterim(ref: number, buffer: AudioBuffer): void {
+    let seconds: number;
+    try {
+      seconds = this.ctx.transcripts.transcribe(Buffer.concat(buffer.chunks)).seconds;
+    } catch {
+      return; // Not yet a whole stream; the next piece may complete it.
+    }
+    this.send({ type: 'stt_interim', msg_index: ref, delta: `hearing ${seconds.toFixed(1)} s`, replace: true });
+  }
+
+  private async laneClose(f: Json): Promise<void> {
+    const ref = typeof f.msg_index === 'number' ? f.msg_index : -1;
+    const lane = this.lanes.get(ref);
+    if (!lane) return;
+    this.lanes.delete(ref);
+    if (this.ctx.controls.slowMs > 0) await sleep(this.ctx.controls.slowMs);
+    const buffer = this.buffers.get(ref);
+    if (!buffer) {
+      this.send({ type: 'stt_interim_error', msg_index: ref, code: 'no_audio', message: 'the lane got no audio' });
+      return;
+    }
+    let text: string;
+    try {
+      text = this.ctx.transcripts.transcribe(Buffer.concat(buffer.chunks)).text;
+    } catch (e) {
+      const message = e instanceof AudioRejected ? e.message : String(e);
+      this.send({ type: 'stt_interim_error', msg_index: ref, code: 'invalid_audio', message });
+      return;
+    }
+    this.send({ type: 'stt_interim', msg_index: ref, delta: text, done: true });
+    for (const lang of lane.targets) {
+      const full = translated(lang, text);
+      for (const piece of deltasOf(full)) {
+        this.send({ type: 'translate_interim', msg_index: ref, target_lang: lang, delta: piece });
+      }
+      this.send({ type: 'translate_interim', msg_index: ref, target_lang: lang, delta: full, done: true });
+    }
   }
 }
 

@@ -86,19 +86,19 @@ describe('session link against the stand-in gateway', () => {
   it('streams a call in deltas and completes it with a sequence number', async () => {
     const deltas: string[] = [];
     const done = await invoke((d) => deltas.push(d));
-    expect(deltas).toEqual(['translate: ', 'good ', 'morning ', 'all']);
-    expect(done.output).toEqual({ text: 'translate: good morning all' });
+    expect(deltas).toEqual(['[xx] ', 'good ', 'morning ', 'all']);
+    expect(done.output).toEqual({ translated_text: '[xx] good morning all' });
     expect(link.lastSeenSequence).toBe(1);
     const text: string[] = [];
     for await (const t of streamInvocation(link, {
       action: 'summary',
-      extract: (o) => String(o.text),
+      extract: (o) => String(o.summary_text),
       inputs: {},
       persona: 'p',
       requestId: 'r',
     }))
       text.push(t);
-    expect(text.join('')).toBe('summary done');
+    expect(text.join('')).toBe('summary: an empty conversation');
     expect(health).toContain('ok');
   });
 
@@ -158,7 +158,7 @@ describe('session link against the stand-in gateway', () => {
   it('fails only the call of a malformed frame', async () => {
     await post('control', { malformedNextAction: true });
     await expect(invoke()).rejects.toThrow(/malformed answer from the gateway/);
-    expect((await invoke()).output).toEqual({ text: 'translate: good morning all' });
+    expect((await invoke()).output).toEqual({ translated_text: '[xx] good morning all' });
   });
 
   it('passes a refused upgrade on as a refusal, not as a network failure, without the token', async () => {

@@ -3,13 +3,16 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { sendJson } from '../http_util.ts';
 import { defaultControls, type GatewayControls, isLoopbackPeer } from './gateway_controls.ts';
+import { createHttpActions } from './gateway_http_actions.ts';
 import { GatewayLink, type HeardFrame, type SessionRecord } from './gateway_link.ts';
+import { TranscriptBook } from './stand_in_answers.ts';
 import { StandInJwt } from './stand_in_jwt.ts';
 import { type DemoPass, PassBook, type PassOptions } from './stand_in_passes.ts';
 import { standInPersonas } from './stand_in_personas.ts';
 
-// The stand-in gateway: "/health", the session links "/v2/sessions/{id}/ws" (token in "jwt"), and
-// the sign-in routes "/auth/redeem" and "/auth/refresh", the persona list "/v2/personas", and
+// The stand-in gateway: "/health", the session links "/v2/sessions/{id}/ws" (token in "jwt"), the
+// HTTP transcription, action and speech routes, the sign-in routes "/auth/redeem" and
+// "/auth/refresh", the persona list "/v2/personas", and
 // the test controls under "/__stand_in/gateway/", answered for loopback peers only. Addresses are
 // never logged with their query: the query holds the token.
 
@@ -89,6 +92,14 @@ export function createStandInGateway(options: StandInGatewayOptions = {}): Stand
   const sessions = new Map<string, SessionRecord>();
   const heard: HeardFrame[] = [];
   let controls: GatewayControls = defaultControls();
+  const transcripts = new TranscriptBook();
+  const httpActions = createHttpActions({
+    jwt,
+    controls: () => controls,
+    heard,
+    transcripts,
+    refusal: (device, action, persona) => passes.refusal(device, action, persona),
+  });
 
   const sessionOf = (id: string): SessionRecord => {
     let s = sessions.get(id);
@@ -147,6 +158,15 @@ export function createStandInGateway(options: StandInGatewayOptions = {}): Stand
         sendJson(res, ok ? 200 : 404, { ok });
         return;
       }
+      case 'transcript':
+        // The text the next transcriptions of this audio (named by the SHA-256 of its bytes) give.
+        if (typeof body.sha256 !== 'string' || typeof body.text !== 'string') {
+          sendJson(res, 400, { error: { code: 'bad_control', category: 'INVALID_ARGUMENT', meta: {} } });
+          return;
+        }
+        transcripts.register(body.sha256, body.text);
+        sendJson(res, 200, { ok: true });
+        return;
       case 'control':
         controls = { ...controls, ...(body as Partial<GatewayControls>) };
         if (body.drop === true) for (const ws of wss.clients) ws.terminate();
@@ -154,6 +174,7 @@ export function createStandInGateway(options: StandInGatewayOptions = {}): Stand
         return;
       case 'reset':
         controls = defaultControls();
+        transcripts.clear();
         sessions.clear();
         heard.length = 0;
         passes.reset();
@@ -197,6 +218,7 @@ export function createStandInGateway(options: StandInGatewayOptions = {}): Stand
         else sendJson(res, 200, standInPersonas);
         return true;
       }
+      if (await httpActions(req, res, url)) return true;
       if (url.pathname.startsWith(CONTROL_PREFIX)) {
         await control(req, res, url.pathname.slice(CONTROL_PREFIX.length));
         return true;
@@ -229,6 +251,7 @@ export function createStandInGateway(options: StandInGatewayOptions = {}): Stand
           jwt,
           heard,
           refusal: (action, persona) => passes.refusal(check.claims.sub, action, persona),
+          transcripts,
         });
       });
       return true;

@@ -40,8 +40,8 @@ describe('session link in the browser', () => {
       return { deltas, output: done.output, seq: done.terminalSeq };
     });
     expect(result).toEqual({
-      deltas: ['translate: ', 'guten ', 'Tag'],
-      output: { text: 'translate: guten Tag' },
+      deltas: ['[xx] ', 'guten ', 'Tag'],
+      output: { translated_text: '[xx] guten Tag' },
       seq: 1,
     });
   });
@@ -108,7 +108,7 @@ describe('session link in the browser', () => {
       return { first, second: second.output };
     });
     expect(result.first).toMatch(/^malformed answer from the gateway: /);
-    expect(result.second).toEqual({ text: 'translate: x' });
+    expect(result.second).toEqual({ translated_text: '[xx] x' });
   });
 
   it('takes a refused connect, which the browser shows without detail, as a network failure', async () => {

@@ -30,6 +30,22 @@ export function credentialRefusal(uri: string): string | null {
   return `refusing to send credentials over ${url.protocol.replace(':', '')} to ${url.hostname}: use wss`;
 }
 
+/**
+ * Null when a bearer token may be sent to the HTTP address `url`, else why not: only over TLS, or to
+ * the loopback stand-ins, so a mistyped gateway address never carries credentials in clear.
+ */
+export function httpCredentialRefusal(url: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return `refusing to send credentials: "${url}" is not an address`;
+  }
+  if (parsed.protocol === 'https:') return null;
+  if (parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname)) return null;
+  return `refusing to send credentials over ${parsed.protocol.replace(':', '')} to ${parsed.hostname}: use https`;
+}
+
 /** The connect address: the token is URL-encoded, so no character of it can alter the query. */
 export function linkAddress(uri: string, token: string, attempt: number): string {
   const hasQuery = new URL(uri).search !== '';

@@ -377,6 +377,13 @@ describe('token renewal', () => {
     expect(connector.current.last('rekey')).toEqual({ type: 'rekey', token: third });
   });
 
+  it('a token valid for longer than a timer can wait is not renewed at once', async () => {
+    tokens = [tokenWith({ exp: nowS() + 60 * 86_400 }), tokenWith({ exp: nowS() + 120 * 86_400 })];
+    await connected();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(connector.current.types()).not.toContain('rekey');
+  });
+
   it('renews on an expired-token failure as well as failing the call', async () => {
     await connected();
     const call = outcome(link.invokeAction({ action: 'a', inputs: {}, persona: 'p', requestId: 'r' }));

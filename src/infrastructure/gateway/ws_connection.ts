@@ -117,6 +117,8 @@ interface SocketListener {
   active: boolean;
 }
 
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
 function textOf(error: unknown): string {
   return redactJwt(String(error));
 }
@@ -674,6 +676,12 @@ export class WsConnection {
 
   private setRekeyTimer(delay: number): void {
     this.clearRekeyTimer();
+    // Timers take at most 2^31-1 ms and fire at once beyond it; a token valid for longer than that
+    // would otherwise be renewed in a loop. The timer re-arms itself until the renewal is due.
+    if (delay > MAX_TIMER_MS) {
+      this.rekeyTimer = setTimeout(() => this.setRekeyTimer(delay - MAX_TIMER_MS), MAX_TIMER_MS);
+      return;
+    }
     this.rekeyTimer = setTimeout(() => {
       this.rekeyTimer = null;
       void this.rekeyNow();

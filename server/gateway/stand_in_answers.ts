@@ -1,0 +1,94 @@
+import { createHash } from 'node:crypto';
+import { AudioRejected, decodedOggOpusSeconds } from './ogg_opus_decode.ts';
+
+// The stand-in's deterministic answers, the same over the link and over HTTP, so tests can check
+// them: a translation is its input marked with the target language, a self-check returns the text
+// as it came, a transcription is the text a test registered for that audio (by its SHA-256) or a
+// fixed text naming the decoded duration.
+
+type Json = Record<string, unknown>;
+
+const textOf = (inputs: Json, ...keys: string[]) => {
+  for (const k of keys) if (typeof inputs[k] === 'string') return inputs[k] as string;
+  return '';
+};
+
+const targetOf = (inputs: Json) => textOf(inputs, 'target_lang', 'target_language', 'target', 'to') || 'xx';
+
+/** The mark a pseudo-translation into `lang` carries. */
+export const translated = (lang: string, text: string) => `[${lang}] ${text}`;
+
+export function durationText(seconds: number): string {
+  return `stand-in transcript of ${seconds.toFixed(2)} s of audio`;
+}
+
+/** Registered transcripts by the SHA-256 of the take's bytes. */
+export class TranscriptBook {
+  private readonly texts = new Map<string, string>();
+
+  register(sha256: string, text: string): void {
+    this.texts.set(sha256.toLowerCase(), text);
+  }
+
+  clear(): void {
+    this.texts.clear();
+  }
+
+  /** The transcript of an Ogg Opus take; throws `AudioRejected` when it is not one. */
+  transcribe(bytes: Uint8Array): { text: string; seconds: number } {
+    const seconds = decodedOggOpusSeconds(bytes);
+    const sha = createHash('sha256').update(bytes).digest('hex');
+    return { text: this.texts.get(sha) ?? durationText(seconds), seconds };
+  }
+}
+
+export { AudioRejected };
+
+/** The output of an action other than "transcribe". */
+export function actionOutput(action: string, inputs: Json): Json {
+  const text = textOf(inputs, 'text', 'source_text', 'question');
+  switch (action) {
+    case 'translate':
+    case 'translateInterim':
+      return { translated_text: translated(targetOf(inputs), text) };
+    case 'translateBatch': {
+      const segments = Array.isArray(inputs.segments) ? inputs.segments : [];
+      return {
+        segments: segments.flatMap((s) =>
+          s !== null &&
+          typeof s === 'object' &&
+          typeof (s as Json).i === 'number' &&
+          typeof (s as Json).text === 'string'
+            ? [{ i: (s as Json).i, text: translated(targetOf(inputs), (s as Json).text as string) }]
+            : [],
+        ),
+      };
+    }
+    case 'selfcheck':
+      return { corrected_text: text };
+    case 'summary':
+      return { summary_text: `summary: ${text || 'an empty conversation'}` };
+    case 'orvo':
+    case 'teach':
+      return { response_text: `<orvo_response>${action} answers: ${text}</orvo_response>` };
+    default:
+      return { text: text === '' ? `${action} done` : `${action}: ${text}` };
+  }
+}
+
+/** The text an action's answer streams in deltas. */
+export function streamedText(action: string, output: Json): string {
+  if (action === 'translateBatch') {
+    const segs = (output.segments as { i: number; text: string }[]) ?? [];
+    return segs.map((s) => `<seg i="${s.i}">${s.text}</seg>\n`).join('');
+  }
+  for (const k of ['translated_text', 'corrected_text', 'summary_text', 'response_text', 'text']) {
+    if (typeof output[k] === 'string') return output[k] as string;
+  }
+  return '';
+}
+
+/** Pieces of a streamed text, each a word with the space after it. */
+export function deltasOf(text: string): string[] {
+  return text.match(/\S+\s*|\s+/g) ?? [];
+}

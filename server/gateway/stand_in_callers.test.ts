@@ -1,0 +1,310 @@
+import { createHash } from 'node:crypto';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fixtureDir, makeSpeechWav, readWav } from '../../tests/support/audio_fixtures.ts';
+import { openEngineScope } from '../../tests/support/engine_scope.ts';
+import { type MediaEngineHarness, mediaEngineHarness } from '../../tests/support/media_engine_harness.ts';
+import type { TranscribeAudioArgs } from '../../src/infrastructure/gateway/ai_caller.ts';
+import { sessionLinkUri } from '../../src/infrastructure/gateway/link_address.ts';
+import { OrvoBackendCaller } from '../../src/infrastructure/gateway/orvo_backend_caller.ts';
+import { OrvoBackendConfig } from '../../src/infrastructure/gateway/orvo_backend_config.ts';
+import { OrvoBackendException } from '../../src/infrastructure/gateway/orvo_backend_exception.ts';
+import { WsAiCaller, type WsAiCallerOptions } from '../../src/infrastructure/gateway/ws_ai_caller.ts';
+import { WsConnection } from '../../src/infrastructure/gateway/ws_connection.ts';
+import { WsConnectionException } from '../../src/infrastructure/gateway/ws_connection_exception.ts';
+import { PassAllowance } from '../../src/infrastructure/resiliency/pass_allowance.ts';
+import { AudioCallbackApi } from '../../src/media_engine/generated/audio_callback_api.ts';
+import { DeviceSession } from '../../src/media_engine/engine/device_session.ts';
+import { MultiDeviceCallbackRouter } from '../../src/media_engine/engine/multi_device_callback_router.ts';
+import { AudioDevice } from '../../src/media_engine/models/audio_device.ts';
+import type { ProviderContainer } from '../../src/platform/providers.ts';
+import { createNodeHttpClient } from '../../src/platform/node/node_http_client.ts';
+import { NodeWebSocketFactory } from '../../src/platform/node/node_web_socket.ts';
+import { type RunningServer, startServer } from '../server.ts';
+import { durationText } from './stand_in_answers.ts';
+
+// Both callers against the stand-in gateway over real sockets, with a take the simulated audio
+// engine recorded into a real Ogg Opus file: the three transcription paths, a corrupted take,
+// actions streamed over the link and over HTTP, and streams cut short.
+
+let server: RunningServer;
+let h: MediaEngineHarness;
+let takePath: string;
+let takeBytes: Uint8Array;
+let engine: ProviderContainer;
+let link: WsConnection;
+let http: OrvoBackendCaller;
+let token: string;
+
+async function control(path: string, body: unknown = {}): Promise<Record<string, unknown>> {
+  const r = await fetch(`${server.url}/__stand_in/gateway/${path}`, { method: 'POST', body: JSON.stringify(body) });
+  return (await r.json()) as Record<string, unknown>;
+}
+
+async function heard(type: string): Promise<Record<string, unknown>[]> {
+  const r = await fetch(`${server.url}/__stand_in/gateway/state`);
+  const state = (await r.json()) as { heard: { type: string; frame: Record<string, unknown> }[] };
+  return state.heard.filter((x) => x.type === type).map((x) => x.frame);
+}
+
+/** Records about a second of speech through the simulated engine and returns the take's path. */
+async function recordTake(): Promise<string> {
+  const speech = readWav(makeSpeechWav('Good morning, everyone.', join(fixtureDir(), 's.wav'), 48000)).channels[0];
+  const MIC = 'android:sim-mic';
+  h = mediaEngineHarness([
+    {
+      deviceId: MIC,
+      name: 'Sim',
+      channelCount: 1,
+      sources: [{ kind: 'pcm', samples: speech, sampleRate: 48000, loop: true }],
+    },
+  ]);
+  const router = new MultiDeviceCallbackRouter({
+    deviceListChanged: () => {},
+    hidButtons: () => {},
+    oggPage: () => {},
+  });
+  AudioCallbackApi.setUp(h.deps.callbacks, router);
+  const [record] = await h.deps.api.getInputDevices();
+  const device = AudioDevice.fromHostRecord(record);
+  const session = DeviceSession.create(device, h.deps);
+  router.attach(MIC, session.deviceService);
+  await session.engine.selectDevice(device);
+  await session.engine.startCapture([]);
+  await new Promise((r) => setTimeout(r, 1200));
+  const [path] = await session.engine.stopCapture([]);
+  await session.dispose();
+  return path;
+}
+
+function wsCaller(overrides: Partial<WsAiCallerOptions> = {}): WsAiCaller {
+  return new WsAiCaller({
+    allowance: new PassAllowance(),
+    httpFallback: http,
+    connection: link,
+    files: h.platform.files,
+    readRoomContext: () => '',
+    readLanguageHints: () => [],
+    readTranslateTargets: () => ['es'],
+    readRealtimeVariant: () => 'live',
+    readSttFinal: () => 'RealtimeFinal',
+    readSttInterim: () => 'Realtime',
+    readSttTransmission: () => 'IncrementalDelta',
+    ...overrides,
+  });
+}
+
+const args = (isFinal: boolean, file = takePath, msgIndex = 1): TranscribeAudioArgs => ({
+  column: 0,
+  extraHeaders: isFinal ? { 'idempotency-key': `take-${msgIndex}` } : {},
+  file,
+  httpClient: createNodeHttpClient(),
+  isFinal,
+  language: 'en',
+  model: 'whisper-1',
+  msgIndex,
+  persona: '',
+  timeoutSeconds: 20,
+});
+
+async function collect(stream: AsyncIterable<string>): Promise<{ texts: string[]; error: unknown }> {
+  const texts: string[] = [];
+  try {
+    for await (const t of stream) texts.push(t);
+    return { texts, error: null };
+  } catch (error) {
+    return { texts, error };
+  }
+}
+
+beforeAll(async () => {
+  server = await startServer({ port: 0 });
+  takePath = await recordTake();
+  takeBytes = await h.platform.files.readBytes(takePath);
+}, 20_000);
+afterAll(async () => {
+  await h?.dispose();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  await control('reset');
+  engine = openEngineScope();
+  token = String((await control('token', { sub: 'device-1' })).token);
+  link = new WsConnection({
+    uri: sessionLinkUri(server.url, 'room-1'),
+    jwtSource: async () => token,
+    jwtRefresher: async () => token,
+    reporter: { healthOk() {}, healthFailed() {} },
+    connector: new NodeWebSocketFactory(),
+    backoff: () => 50,
+  });
+  http = new OrvoBackendCaller({
+    config: new OrvoBackendConfig(server.url, null, null, null, null, token),
+    http: createNodeHttpClient(),
+    files: h.platform.files,
+  });
+});
+afterEach(async () => {
+  http.close();
+  await link.close();
+  engine.dispose();
+});
+
+describe('transcribing a recorded take', () => {
+  it.each([
+    ['full upload', { readSttInterim: () => 'BatchDelta', readSttTransmission: () => 'AlwaysFullSend' }],
+    ['delta pieces', { readSttInterim: () => 'BatchDelta', readSttTransmission: () => 'IncrementalDelta' }],
+    ['a realtime lane', {}],
+  ] as [string, Partial<WsAiCallerOptions>][])('by %s gives the text registered for the take', async (_, o) => {
+    const sha = createHash('sha256').update(takeBytes).digest('hex');
+    await control('transcript', { sha256: sha, text: 'Good morning, everyone.' });
+    const caller = wsCaller(o);
+    const interim = await caller.transcribeAudio(args(false));
+    const final = await caller.transcribeAudio(args(true));
+    expect(final.text).toBe('Good morning, everyone.');
+    expect(interim.noSignal).toBe(false);
+    caller.dispose();
+  });
+
+  it('a take without a registered text names its decoded duration; the lane streams its translation', async () => {
+    const caller = wsCaller();
+    const translations: string[] = [];
+    caller.realtimeTranslations.listen((t) => {
+      if (t.done) translations.push(t.text);
+    });
+    await caller.transcribeAudio(args(false, takePath, 2));
+    const { text } = await caller.transcribeAudio(args(true, takePath, 2));
+    expect(text).toMatch(/^stand-in transcript of 1\.\d\d s of audio$/);
+    expect(await caller.awaitRealtimeTranslation('es', 2)).toBe(`[es] ${text}`);
+    expect(translations).toEqual([`[es] ${text}`]);
+    caller.dispose();
+  });
+
+  it('the HTTP upload carries the audio length and the idempotency key', async () => {
+    const r = await http.transcribeAudio(args(true));
+    expect(r.text).toBe(durationText(Number(r.text.match(/([\d.]+) s/)?.[1])));
+    const [upload] = await heard('transcription');
+    expect(upload.variant).toBe('final');
+    expect((upload.fields as Record<string, string>).audio_seconds).toMatch(/^1\.\d{3}$/);
+    expect((upload.headers as Record<string, string>)['idempotency-key']).toBe('take-1');
+  });
+
+  it.each([
+    [
+      'over HTTP',
+      { readSttInterim: () => 'BatchDelta', readSttTransmission: () => 'AlwaysFullSend' },
+      OrvoBackendException,
+    ],
+    [
+      'over the link',
+      { readSttInterim: () => 'BatchDelta', readSttTransmission: () => 'IncrementalDelta' },
+      WsConnectionException,
+    ],
+  ] as [string, Partial<WsAiCallerOptions>, new (...a: never[]) => Error][])(
+    'a corrupted take gets the gateway error %s',
+    async (_, o, type) => {
+      const broken = new Uint8Array(takeBytes);
+      broken[Math.floor(broken.length / 2)] ^= 0xff;
+      const path = '/temporary/broken.ogg';
+      await h.platform.files.writeBytes(path, broken);
+      const error = await wsCaller(o)
+        .transcribeAudio(args(true, path, 7))
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(type);
+      expect((error as { gatewayCode: string }).gatewayCode).toBe('invalid_audio');
+      // The gateway's reason: in the error body over HTTP, in the failure's message over the link.
+      expect(`${String(error)} ${(error as { body?: string }).body ?? ''}`).toMatch(/fails its checksum/);
+    },
+  );
+});
+
+describe('actions', () => {
+  const translate = {
+    action: 'translate',
+    column: 1,
+    inputs: { text: 'good day', target_lang: 'es' },
+    msgIndex: 4,
+    persona: 'orvo',
+    timeoutSeconds: 10,
+  };
+
+  it.each([
+    ['over the link', () => wsCaller()],
+    ['over HTTP as events', () => http],
+  ])('a translation streams in deltas and completes %s', async (_, make) => {
+    const r = await collect(make().invokeStream(translate));
+    expect(r).toEqual({ texts: ['[es] ', 'good ', 'day'], error: null });
+  });
+
+  it.each([
+    ['over the link', () => wsCaller()],
+    ['over HTTP', () => http],
+  ])('a plain action answers its output %s', async (_, make) => {
+    const out = await make().invoke({ ...translate, action: 'selfcheck', freshConnection: true });
+    expect(out).toEqual({ corrected_text: 'good day' });
+  });
+
+  it('an event stream without its terminal frame fails with 502', async () => {
+    await control('control', { truncateNextStream: true });
+    const r = await collect(http.invokeStream(translate));
+    expect(r.texts.join('')).toBe('[es] good day');
+    expect((r.error as OrvoBackendException).statusCode).toBe(502);
+  });
+
+  it('a link stream without its terminal frame fails when the link is lost', async () => {
+    await control('control', { truncateNextStream: true });
+    const reading = collect(wsCaller().invokeStream(translate));
+    await new Promise((r) => setTimeout(r, 200));
+    await control('control', { drop: true });
+    const r = await reading;
+    expect(r.texts.join('')).toBe('[es] good day');
+    expect(String(r.error)).toBe('WsConnectionException: connection lost');
+  });
+
+  it.each([
+    ['INVALID_ARGUMENT', 400],
+    ['RESOURCE_EXHAUSTED', 429],
+    ['UNAVAILABLE', 503],
+    ['DEADLINE_EXCEEDED', 504],
+  ])('a failure of category %s reaches both callers with its code', async (category, status) => {
+    await control('control', { failNextAction: { code: 'scripted', category } });
+    const overHttp = (await http
+      .invoke({ ...translate, freshConnection: false })
+      .catch((e) => e)) as OrvoBackendException;
+    expect([overHttp.statusCode, overHttp.gatewayCode, overHttp.gatewayCategory?.wire]).toEqual([
+      status,
+      'scripted',
+      category,
+    ]);
+    await control('control', { failNextAction: { code: 'scripted', category } });
+    const overLink = (await wsCaller()
+      .invoke({ ...translate, freshConnection: false })
+      .catch((e) => e)) as WsConnectionException;
+    expect([overLink.code, overLink.category?.wire]).toEqual(['scripted', category]);
+  });
+
+  it('a slow answer outlasts the action time-out', async () => {
+    await control('control', { slowMs: 1500 });
+    const error = await http.invoke({ ...translate, freshConnection: false, timeoutSeconds: 1 }).catch((e) => e);
+    expect(String(error)).toContain('timed out after 1000 ms');
+  });
+
+  it('speech comes back as MP3 frames', async () => {
+    const chunks: Uint8Array[] = [];
+    for await (const c of http.speak({
+      language: 'en',
+      msgId: 'm',
+      persona: 'p',
+      readingMode: 'r',
+      sessionId: 's',
+      text: 'hello there',
+      theme: 't',
+      voice: 'v',
+    }))
+      chunks.push(c);
+    const mp3 = Buffer.concat(chunks);
+    expect(mp3.length % 96).toBe(0);
+    expect([mp3[0], mp3[1] & 0xe0]).toEqual([0xff, 0xe0]);
+  });
+});
