@@ -4,6 +4,7 @@ import type { Settings } from '../domain/settings/settings.ts';
 import { HostLifecycleBinding, hostStateNow } from '../features/lifecycle/host_lifecycle_binding.ts';
 import { hostLifecycleBindingProvider } from '../features/lifecycle/host_lifecycle_observer.tsx';
 import { appLifecycleSeedProvider } from '../features/lifecycle/host_profile_provider.ts';
+import { netStatusHealthReporting } from '../features/net_status/net_health_reporter_provider.ts';
 import { upgradeNoticeProvider } from '../features/net_status/upgrade_notice.ts';
 import { provisioningProvider } from '../features/provisioning/provisioning_state.ts';
 import { AppLog } from '../infrastructure/logging/app_log.ts';
@@ -46,6 +47,7 @@ export async function runVintro(env: BootEnv, App: ComponentType): Promise<Prima
   const start = new EngineStartUp(env, [
     appLifecycleSeedProvider.overrideWith(() => hostStateNow(lifecycle)),
     hostLifecycleBindingProvider.overrideWithValue(lifecycle),
+    netStatusHealthReporting,
   ]);
   // Listening from the start, so the first gateway answer that retires this build is heard.
   start.container.read(upgradeNoticeProvider);

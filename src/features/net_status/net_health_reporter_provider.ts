@@ -1,13 +1,13 @@
-import type { NetHealthReporter } from '../../infrastructure/gateway/net_health_reporter.ts';
-import { provider } from '../../platform/providers.ts';
+import { netHealthReporterProvider } from '../../infrastructure/gateway/net_health_reporter_provider.ts';
+import type { Override } from '../../platform/providers.ts';
 import { netStatusProvider } from './net_status_notifier.ts';
 
 /**
- * What the gateway callers report through. The notifier is looked up on every report, so a
- * reporter held by a long-lived caller never talks to a disposed one, and nothing here can make a
- * gateway call fail.
+ * Makes the gateway callers report to the engine's network status. The notifier is looked up on
+ * every report, so a reporter held by a long-lived caller never talks to a disposed one, and
+ * nothing here can make a gateway call fail.
  */
-export const netHealthReporterProvider = provider<NetHealthReporter>((ref) => {
+export const netStatusHealthReporting: Override = netHealthReporterProvider.overrideWith((ref) => {
   const container = ref.container;
   return Object.freeze({
     healthOk: () => {
@@ -25,4 +25,4 @@ export const netHealthReporterProvider = provider<NetHealthReporter>((ref) => {
       }
     },
   });
-}, 'netHealthReporter');
+});

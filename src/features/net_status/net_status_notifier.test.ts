@@ -13,7 +13,8 @@ import type { ProviderContainer } from '../../platform/providers.ts';
 import { appLifecycleProvider } from '../lifecycle/app_lifecycle_controller.ts';
 import { ExternalNetStatusStub } from './external_net_status_stub.ts';
 import type { ConnectivityReport } from './link_events.ts';
-import { netHealthReporterProvider } from './net_health_reporter_provider.ts';
+import { netHealthReporterProvider } from '../../infrastructure/gateway/net_health_reporter_provider.ts';
+import { netStatusHealthReporting } from './net_health_reporter_provider.ts';
 import { NetStatusNotifier, netStatusProvider } from './net_status_notifier.ts';
 import {
   type ManualLifecycle,
@@ -60,6 +61,7 @@ function start(options: { startReport?: ConnectivityReport; random?: () => numbe
     appLifecycleProvider.overrideWith(manualLifecycle),
     gatewayEnvironmentProvider.overrideWith(() => new GatewayEnvironmentNotifier('https://gw.example')),
     netStatusProvider.overrideWith(make),
+    netStatusHealthReporting,
   ]);
   LogFacility.rootLevel = LogLevel.DEBUG;
   records = [];
