@@ -8,7 +8,9 @@ export const UNBOUND_PRIMARY_KEY = '__unbound_primary__';
 
 /**
  * The store key of an event: the engine id of its device for the three events that come from
- * opening that device; else the device id raised with it; else the primary device id.
+ * opening that device; else of the device id raised with it; else of the primary device id.
+ * Every key is an engine id, so one device never has two entries: an activation of a device whose
+ * id has no namespace and its later loss (raised without a device) land on the same entry.
  */
 export function audioDeviceStoreKey(
   event: AudioDeviceEvent,
@@ -20,11 +22,12 @@ export function audioDeviceStoreKey(
     case 'PermissionMissing':
     case 'ActivationFailed':
     case 'DeviceActivated':
-      key = toEngineId(event.device.deviceId);
+      key = event.device.deviceId;
       break;
     default:
       key = deviceId != null && deviceId !== '' ? deviceId : primaryDeviceId;
   }
+  key = toEngineId(key);
   return key === '' ? UNBOUND_PRIMARY_KEY : key;
 }
 

@@ -90,8 +90,15 @@ describe('device store keys', () => {
     ],
     ['a refusal by engine id', { kind: 'PermissionMissing', device: mic }, undefined, 'p', 'android:mic'],
     ['a failure by engine id', { kind: 'ActivationFailed', device: usb }, undefined, '', 'coreaudio-uid:usb-1'],
-    ['a loss by the id raised with it, as written', { kind: 'BoundDeviceLost', device: usb }, 'usb-9', 'p', 'usb-9'],
-    ['a loss without id by the primary id', { kind: 'BoundDeviceLost', device: null }, undefined, 'usb-1', 'usb-1'],
+    ['a loss by the id raised with it', { kind: 'BoundDeviceLost', device: usb }, 'usb-9', 'p', 'coreaudio-uid:usb-9'],
+    [
+      'a loss without id by the primary id',
+      { kind: 'BoundDeviceLost', device: null },
+      undefined,
+      'usb-1',
+      'coreaudio-uid:usb-1',
+    ],
+    ['a namespaced primary id as it is', ProvisioningPending, undefined, 'android:mic', 'android:mic'],
     ['sign-in pending without any id', ProvisioningPending, undefined, '', UNBOUND_PRIMARY_KEY],
     ['an empty raised id as none', { kind: 'NoUsableInputs', reason: 'emptyList' }, '', '', UNBOUND_PRIMARY_KEY],
   ])('%s', (_name, event, deviceId, primary, key) => {
