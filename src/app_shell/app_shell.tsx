@@ -13,6 +13,10 @@ import type { ProviderContainer } from '../platform/providers.ts';
 import { useContainer, useWatch } from '../platform/providers_react.tsx';
 import { NetStatusIndicator } from '../features/net_status/net_status_indicator.tsx';
 import { NetStatusToast } from '../features/net_status/net_status_toast.tsx';
+import { AudioErrorToastListener } from '../features/audio/ui/audio_error_toast_listener.tsx';
+import { audioDeviceHotplugProvider } from '../features/audio/usecases/audio_device_hotplug.ts';
+import { audioEnumerationPulseProvider } from '../features/audio/usecases/audio_enumeration_pulse.ts';
+import { ToastOverlay } from '../design/widgets/toast_overlay.tsx';
 import { AppBootGate } from './app_boot_gate.tsx';
 import './app_shell.css';
 
@@ -45,6 +49,9 @@ function useUiLocaleAndDesign(): void {
 export function AppShell(props: { startOnboardingAudio?: () => Promise<void> }) {
   const container = useContainer();
   useUiLocaleAndDesign();
+  // Both live while the shell is shown: the pulse re-enumerates devices while the primary input waits.
+  useWatch(audioEnumerationPulseProvider);
+  useWatch(audioDeviceHotplugProvider);
   const status = useWatch(provisioningStatusProvider);
   const environmentSetUp = useWatch(envSetupProvider);
   const welcomeAcknowledged = useWatch(welcomeAckProvider);
@@ -66,6 +73,8 @@ export function AppShell(props: { startOnboardingAudio?: () => Promise<void> }) 
         <NetStatusIndicator scale={0.65} />
       </div>
       <NetStatusToast />
+      <ToastOverlay />
+      <AudioErrorToastListener />
     </div>
   );
 }

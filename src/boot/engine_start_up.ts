@@ -15,6 +15,7 @@ import { AppStoragePaths } from '../infrastructure/storage/app_storage_paths.ts'
 import { KeychainSecretStore } from '../infrastructure/storage/secret_store.ts';
 import { platformProvider } from '../platform/platform.ts';
 import { type Override, ProviderContainer } from '../platform/providers.ts';
+import { audioBindings } from './audio_bindings.ts';
 import type { BootEnv } from './boot_env.ts';
 import { adoptEngineState } from './engine_state.ts';
 
@@ -39,6 +40,7 @@ export class EngineStartUp {
       overrides: [
         platformProvider.overrideWithValue(env.platform),
         settingsThemeSelection,
+        ...audioBindings,
         ...(env.extraOverrides?.() ?? []),
         settingsInitialStateProvider.overrideWith(() => this.settings),
         ...overrides,

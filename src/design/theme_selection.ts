@@ -1,4 +1,5 @@
 // The pair of ids from which the app's themes are built, and how a pair resolves.
+import { type GrantSet, resolveGranted } from '../domain/settings/grant_resolution.ts';
 import { ColourTheme } from './colour_theme.ts';
 import {
   DEFAULT_DESIGN_THEME_ID,
@@ -66,14 +67,9 @@ export function resolveDesignSpec(selection: ThemeSelection): DesignThemeSpec {
  * else the first granted design in menu order, else the app default. No set, or "*" in it, grants all.
  */
 export function resolveEffectiveTheme(
-  granted: ReadonlySet<string> | readonly string[] | null | undefined,
+  granted: GrantSet,
   requested: string,
   fallback: string | null | undefined,
 ): string {
-  const set = granted == null ? null : new Set(granted);
-  const allowed = (id: string | null | undefined): id is string =>
-    id != null && id !== '' && (set === null || set.has('*') || set.has(id));
-  if (allowed(requested)) return requested;
-  if (allowed(fallback)) return fallback;
-  return DESIGN_THEME_IDS.find((id) => allowed(id)) ?? DEFAULT_DESIGN_THEME_ID;
+  return resolveGranted(granted, requested, fallback, DESIGN_THEME_IDS, DEFAULT_DESIGN_THEME_ID);
 }

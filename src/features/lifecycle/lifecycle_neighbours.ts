@@ -1,3 +1,6 @@
+import { micEngagementProvider } from '../audio/usecases/mic_engagement_notifier.ts';
+import { muteAllHoldProvider } from '../audio/usecases/mute_all_hold_notifier.ts';
+import { pttTriggeredProvider } from '../audio/usecases/ptt_triggered_notifier.ts';
 import { flushHistoryOf } from '../session/flush_history.ts';
 import { settingProvider } from '../settings/setting_provider.ts';
 import { provider } from '../../platform/providers.ts';
@@ -80,6 +83,14 @@ export const lifecycleNeighboursProvider = provider<LifecycleNeighbours>(
   (ref) => ({
     settings: { flush: () => ref.container.notifier(settingProvider).flush() },
     session: { flushHistory: () => flushHistoryOf(ref.container) },
+    pttTriggered: { clear: () => ref.container.notifier(pttTriggeredProvider).clear() },
+    muteAllHold: { clear: () => ref.container.notifier(muteAllHoldProvider).clear() },
+    micEngagement: {
+      get heldColumn() {
+        return ref.container.read(micEngagementProvider).heldColumn;
+      },
+      holdRelease: (column) => ref.container.notifier(micEngagementProvider).holdRelease(column),
+    },
   }),
   'lifecycleNeighbours',
 );

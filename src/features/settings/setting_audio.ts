@@ -1,6 +1,8 @@
 // What the settings store needs of device management. The real implementation (device lists,
 // activation, lost-input recovery) lives in its own module and is plugged in through
 // `settingAudioProvider`; until then the store runs with a stand-in that knows no devices.
+import type { AudioDeviceEvent } from '../audio/domain/audio_device_state.ts';
+import { audioDeviceStatesProvider } from '../audio/usecases/audio_device_states_notifier.ts';
 import { provider } from '../../platform/providers.ts';
 import type { SettingsHost } from './settings_host.ts';
 
@@ -27,6 +29,16 @@ export interface SettingAudio {
   changeAudioDevice(deviceId: string): Promise<ChangeAudioDeviceResult>;
   reconcileInputSources(): Promise<void>;
   pickAndAddAppAudioSource(): Promise<SettingsAudioDevice | null>;
+  /** Raises a device event, for `deviceId` when given (see `sendAudioDeviceEvent`). */
+  _send(event: AudioDeviceEvent, deviceId?: string): void;
+}
+
+/**
+ * Turns a device event into the device's new state in the engine's device state store, under the
+ * key the event belongs to (the primary device's when it names no other).
+ */
+export function sendAudioDeviceEvent(host: SettingsHost, event: AudioDeviceEvent, deviceId?: string): void {
+  host.notifier(audioDeviceStatesProvider).raise(event, deviceId, host.state.audioDeviceId);
 }
 
 /** Builds the device-management half of a store; it reads and writes the record through the host. */
@@ -34,6 +46,9 @@ export type SettingAudioFactory = (host: SettingsHost) => SettingAudio;
 
 /** A device manager without devices: nothing to activate, nothing to pick. */
 export class NoDeviceSettingAudio implements SettingAudio {
+  /** Without a host (tests of the other operations) device events cannot be raised. */
+  constructor(private readonly host?: SettingsHost) {}
+
   bindCaptureDiagnostics(): void {}
   cancelAudioTimers(): void {}
   async ensureMicrophonePermission(): Promise<boolean> {
@@ -52,9 +67,13 @@ export class NoDeviceSettingAudio implements SettingAudio {
   async pickAndAddAppAudioSource(): Promise<SettingsAudioDevice | null> {
     return null;
   }
+  _send(event: AudioDeviceEvent, deviceId?: string): void {
+    if (!this.host) throw new Error('device events need the settings store');
+    sendAudioDeviceEvent(this.host, event, deviceId);
+  }
 }
 
 export const settingAudioProvider = provider<SettingAudioFactory>(
-  () => () => new NoDeviceSettingAudio(),
+  () => (host) => new NoDeviceSettingAudio(host),
   'settingAudio',
 );

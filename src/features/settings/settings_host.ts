@@ -1,7 +1,7 @@
 // The small surface of the settings store that its companion modules (device management, camera
 // choice, column and microphone operations) work through, so that each can live in its own file.
 import type { Settings } from '../../domain/settings/settings.ts';
-import type { ProviderBase } from '../../platform/providers.ts';
+import type { Notifier, NotifierProvider, ProviderBase } from '../../platform/providers.ts';
 import type { SettingAudio } from './setting_audio.ts';
 
 export interface CommitOptions {
@@ -26,6 +26,8 @@ export interface SettingsHost {
   flushDetached(): void;
   /** Reads another provider of the store's container, without watching it. */
   read<T>(p: ProviderBase<T>): T;
+  /** Another notifier of the store's container. */
+  notifier<N extends Notifier<unknown>>(p: NotifierProvider<N>): N;
   /** The device-management half of the store. */
   readonly audio: SettingAudio;
 }

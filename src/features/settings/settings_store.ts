@@ -8,7 +8,7 @@ import type { AppLogger } from '../../infrastructure/logging/app_logger.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
 import { type AppRuntimeRole, appRuntimeRoleProvider } from '../../infrastructure/runtime/app_runtime_role.ts';
-import { Notifier, type ProviderBase, provider, type Ref } from '../../platform/providers.ts';
+import { Notifier, type NotifierProvider, type ProviderBase, provider, type Ref } from '../../platform/providers.ts';
 import { provisioning } from '../provisioning/provisioning_state.ts';
 import { welcomeAckProvider } from '../provisioning/provisioning_state.ts';
 import { type SettingAudio, settingAudioProvider } from './setting_audio.ts';
@@ -80,6 +80,10 @@ export abstract class SettingsStore extends Notifier<Settings> implements Settin
 
   read<T>(p: ProviderBase<T>): T {
     return this.ref.read(p);
+  }
+
+  notifier<N extends Notifier<unknown>>(p: NotifierProvider<N>): N {
+    return this.ref.notifier(p);
   }
 
   replaceSettings(next: Settings): void {

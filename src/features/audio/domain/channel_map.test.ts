@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { ColumnSetting } from '../../../domain/settings/column_setting.ts';
-import { applyUniMicBinding, defaultChannelMap, nextDefaultChannel, withDefaultChannelMap } from './channel_map.ts';
+import {
+  applyUniMicBinding,
+  channelMapSummary,
+  defaultChannelMap,
+  nextDefaultChannel,
+  requiredDeviceMasks,
+  withDefaultChannelMap,
+} from './channel_map.ts';
 import { inputKey, isAppCap, toEngineId } from './engine_id.ts';
 
 const cols = (...ids: number[]) =>
@@ -65,5 +72,47 @@ describe('device ids', () => {
     expect(inputKey(toEngineId('usb-1'), 2)).toBe('coreaudio-uid:usb-1#2');
     expect(isAppCap('appcap:x')).toBe(true);
     expect(isAppCap('android:x')).toBe(false);
+  });
+});
+
+describe('requiredDeviceMasks', () => {
+  const col = (id: number, channel: number, sourceDeviceId = '') =>
+    new ColumnSetting({ id, language: 'en', channel, sourceDeviceId });
+  it.each<[string, ColumnSetting[], string, [string, number[]][]]>([
+    ['two columns of the primary merge', [col(0, 1), col(1, 3)], 'usb-1', [['coreaudio-uid:usb-1', [0, 2]]]],
+    [
+      'a column without channel adds nothing',
+      [col(0, -1), col(1, 0), col(2, 2)],
+      'usb-1',
+      [['coreaudio-uid:usb-1', [1]]],
+    ],
+    [
+      'a column on the primary without a primary adds nothing',
+      [col(0, 1), col(1, 2, 'android:x')],
+      '',
+      [['android:x', [1]]],
+    ],
+    [
+      'devices in order of first use, one channel once',
+      [col(0, 2, 'usb-2'), col(1, 1), col(2, 2, 'coreaudio-uid:usb-2')],
+      'android:mic',
+      [
+        ['coreaudio-uid:usb-2', [1]],
+        ['android:mic', [0]],
+      ],
+    ],
+  ])('%s', (_name, columns, primary, expected) => {
+    const masks = requiredDeviceMasks(columns, primary);
+    expect([...masks].map(([id, set]) => [id, [...set]])).toEqual(expected);
+  });
+});
+
+describe('channelMapSummary', () => {
+  it.each<[number[], string]>([
+    [[1, 2, -1], '1 2 -'],
+    [[], ''],
+    [[0, 12], '- 12'],
+  ])('%j reads %j', (map, text) => {
+    expect(channelMapSummary(map)).toBe(text);
   });
 });

@@ -1,6 +1,7 @@
 // Which input channel each column listens to. Channels count from 1; -1 means no channel.
 import { MicActivationMode } from '../../../domain/settings/setting_modes.ts';
 import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
+import { toEngineId } from './engine_id.ts';
 
 /**
  * One channel per column for a device of `channelCount` channels. A one-channel device is shared
@@ -50,4 +51,33 @@ export function applyUniMicBinding(
   deviceId: string,
 ): ColumnSetting[] {
   return columns.map((c) => c.copyWith({ channel, sourceDeviceId: deviceId }));
+}
+
+/**
+ * The channels (counted from 0) each device must open, keyed by engine id in order of first use.
+ * A column on the primary input names no device of its own; without a primary it needs nothing.
+ */
+export function requiredDeviceMasks(
+  columns: readonly ColumnSetting[],
+  primaryDeviceId: string,
+): Map<string, Set<number>> {
+  const masks = new Map<string, Set<number>>();
+  for (const c of columns) {
+    if (c.channel <= 0) continue;
+    const device = c.sourceDeviceId !== '' ? c.sourceDeviceId : primaryDeviceId;
+    if (device === '') continue;
+    const key = toEngineId(device);
+    let set = masks.get(key);
+    if (!set) {
+      set = new Set();
+      masks.set(key, set);
+    }
+    set.add(c.channel - 1);
+  }
+  return masks;
+}
+
+/** A map in one line for logs: "1 2 -" for channels 1, 2 and none. */
+export function channelMapSummary(channels: readonly number[]): string {
+  return channels.map((ch) => (ch < 1 ? '-' : String(ch))).join(' ');
 }

@@ -1,0 +1,36 @@
+// Binds what audio reads of the engine to its sources: the settings store, the network status and
+// the app lifecycle. Those features use audio's rules, so audio cannot import them itself.
+import {
+  audioAppWorksProvider,
+  audioNetStatusProvider,
+  audioSettingsActionsProvider,
+  audioSettingsProvider,
+} from '../features/audio/audio_neighbours.ts';
+import { appLifecycleProvider } from '../features/lifecycle/app_lifecycle_controller.ts';
+import { hostProfileProvider } from '../features/lifecycle/host_profile_provider.ts';
+import { netStatusProvider } from '../features/net_status/net_status_notifier.ts';
+import { settingProvider } from '../features/settings/setting_provider.ts';
+import type { Override } from '../platform/providers.ts';
+
+export const audioSettingsBindings: readonly Override[] = [
+  audioSettingsProvider.overrideWith((ref) => ref.watch(settingProvider)),
+  audioSettingsActionsProvider.overrideWith((ref) => ({
+    setVadActiveColumn: (column) => ref.container.notifier(settingProvider).setVadActiveColumn(column),
+    refreshAudioDevices: () => ref.container.notifier(settingProvider).audio.refreshAudioDevices(),
+  })),
+];
+
+export const audioNetStatusBinding: Override = audioNetStatusProvider.overrideWith((ref) =>
+  ref.watch(netStatusProvider),
+);
+
+export const audioAppWorksBinding: Override = audioAppWorksProvider.overrideWith((ref) => {
+  const profile = ref.read(hostProfileProvider);
+  return ref.watch(appLifecycleProvider).worksOn(profile);
+});
+
+export const audioBindings: readonly Override[] = [
+  ...audioSettingsBindings,
+  audioNetStatusBinding,
+  audioAppWorksBinding,
+];

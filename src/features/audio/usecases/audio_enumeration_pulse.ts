@@ -1,0 +1,42 @@
+// While the primary input waits and the app works, devices are re-enumerated every 2 s, so a
+// device that comes back is picked up without the person doing anything.
+import { Notifier, notifierProvider, type Ref } from '../../../platform/providers.ts';
+import { audioAppWorksProvider, audioSettingsActionsProvider } from '../audio_neighbours.ts';
+import { primaryAudioStateProvider } from './primary_audio_state_provider.ts';
+
+export const AUDIO_PULSE_MS = 2000;
+
+export class AudioEnumerationPulseNotifier extends Notifier<null> {
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  build(ref: Ref): null {
+    ref.onDispose(() => this.stop());
+    const reconcile = () => {
+      const waiting = ref.read(primaryAudioStateProvider).kind === 'AudioWaiting';
+      if (waiting && ref.read(audioAppWorksProvider)) this.start(ref);
+      else this.stop();
+    };
+    ref.listen(primaryAudioStateProvider, reconcile);
+    ref.listen(audioAppWorksProvider, reconcile);
+    reconcile();
+    return null;
+  }
+
+  private start(ref: Ref): void {
+    if (this.timer !== null) return;
+    // Not awaited: the refresh skips itself while an earlier run is in flight, and reports its own errors.
+    const refresh = () => void ref.read(audioSettingsActionsProvider).refreshAudioDevices();
+    refresh();
+    this.timer = setInterval(refresh, AUDIO_PULSE_MS);
+  }
+
+  private stop(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+}
+
+export const audioEnumerationPulseProvider = notifierProvider(
+  () => new AudioEnumerationPulseNotifier(),
+  'audioEnumerationPulse',
+);

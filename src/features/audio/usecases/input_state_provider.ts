@@ -1,0 +1,12 @@
+import { family, provider } from '../../../platform/providers.ts';
+import { audioSettingsProvider } from '../audio_neighbours.ts';
+import { type InputLiveness, inputLivenessOf } from '../domain/input_liveness.ts';
+import { audioDeviceStatesProvider } from './audio_device_states_notifier.ts';
+
+/** Whether a column's input is live, keyed by column number. */
+export const inputStateProvider = family((column: number) =>
+  provider<InputLiveness>(
+    (ref) => inputLivenessOf(ref.watch(audioSettingsProvider), column, ref.watch(audioDeviceStatesProvider)),
+    `inputState(${column})`,
+  ),
+);

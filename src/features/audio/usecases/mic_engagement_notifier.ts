@@ -1,0 +1,46 @@
+import { Notifier, notifierProvider } from '../../../platform/providers.ts';
+import { audioSettingsActionsProvider } from '../audio_neighbours.ts';
+import {
+  type MicEffect,
+  type MicEngagement,
+  type MicEngagementEvent,
+  reduceMicEngagement,
+  VadEngaged,
+} from '../domain/mic_engagement.ts';
+
+/** The hold of voice-detection mode: while a column's push area is pressed, it owns the microphone. */
+export class MicEngagementNotifier extends Notifier<MicEngagement> {
+  build(): MicEngagement {
+    return VadEngaged;
+  }
+
+  /** True when the column holds the microphone afterwards (also when it already did). */
+  holdStart(column: number, restoreVadColumn?: number): boolean {
+    this._apply({ kind: 'HoldStarted', column, restoreVadColumn });
+    return this.state.heldColumn === column;
+  }
+
+  holdRelease(column: number): void {
+    this._apply({ kind: 'HoldReleased', column });
+  }
+
+  private _apply(event: MicEngagementEvent): void {
+    const [next, effects] = reduceMicEngagement(this.state, event);
+    this.state = next;
+    for (const effect of effects) this.run(effect);
+  }
+
+  private run(effect: MicEffect): void {
+    switch (effect.kind) {
+      case 'RouteVadToColumn':
+        this.ref.read(audioSettingsActionsProvider).setVadActiveColumn(effect.column);
+        return;
+      default: {
+        const never: never = effect.kind;
+        throw new Error(`unknown engagement effect ${String(never)}`);
+      }
+    }
+  }
+}
+
+export const micEngagementProvider = notifierProvider(() => new MicEngagementNotifier(), 'micEngagement');

@@ -1,0 +1,24 @@
+import { MicActivationMode } from '../../../domain/settings/setting_modes.ts';
+import type { Settings } from '../../../domain/settings/settings.ts';
+import type { Translations } from '../../../i18n/translations.ts';
+import type { UtteranceDiscardNotice } from '../domain/utterance_discard.ts';
+
+/** Push-to-talk takes are kept from half a second on, whatever the column's own minimum. */
+const PTT_MIN_SPEECH_S = 0.5;
+
+/** What the discard toast of a column says for a notice (or, fading out, for none). */
+export function utteranceDiscardText(
+  notice: UtteranceDiscardNotice | null,
+  column: number,
+  settings: Settings,
+  t: Translations,
+): string {
+  if (notice?.failure != null) return notice.failure;
+  const texts = t.contents.inputGate;
+  if (notice?.reason === 'noSpeech') return texts.noSpeech;
+  if (notice?.reason === 'noSignal') return texts.noSignal;
+  const min = MicActivationMode.isPtt(settings.micActivationMode)
+    ? PTT_MIN_SPEECH_S
+    : settings.getColumnSetting(column).speechMinTime;
+  return texts.speechTooShort({ sec: min.toFixed(1) });
+}

@@ -1,0 +1,46 @@
+// Stand-ins for what audio reads of the engine: a network status, a works flag and device
+// refreshes that a test drives and counts.
+import type { GateNet } from '../../src/features/audio/domain/audio_input_gate.ts';
+import {
+  audioAppWorksProvider,
+  audioNetStatusProvider,
+  audioSettingsActionsProvider,
+  NO_AUDIO_SETTINGS_ACTIONS,
+} from '../../src/features/audio/audio_neighbours.ts';
+import { Notifier, notifierProvider, type Override } from '../../src/platform/providers.ts';
+
+class Value<T> extends Notifier<T> {
+  constructor(private readonly initial: T) {
+    super();
+  }
+  build(): T {
+    return this.initial;
+  }
+  set(next: T): void {
+    this.state = next;
+  }
+}
+
+export class AudioNeighboursKit {
+  readonly net: ReturnType<typeof notifierProvider<Value<GateNet>>>;
+  readonly works: ReturnType<typeof notifierProvider<Value<boolean>>>;
+  refreshes = 0;
+
+  constructor(net: GateNet = 'Online', works = true) {
+    this.net = notifierProvider(() => new Value<GateNet>(net));
+    this.works = notifierProvider(() => new Value<boolean>(works));
+  }
+
+  get overrides(): Override[] {
+    return [
+      audioNetStatusProvider.overrideWith((ref) => ref.watch(this.net)),
+      audioAppWorksProvider.overrideWith((ref) => ref.watch(this.works)),
+      audioSettingsActionsProvider.overrideWithValue({
+        ...NO_AUDIO_SETTINGS_ACTIONS,
+        refreshAudioDevices: async () => {
+          this.refreshes++;
+        },
+      }),
+    ];
+  }
+}
