@@ -20,8 +20,6 @@ export interface ModalBottomSheetProps {
   theme: ColourTheme;
   /** Names the sheet for assistive technology. */
   label: string;
-  /** Where the dimmed scrim is labelled, for screen readers. */
-  scrimLabel?: string;
   testId?: string;
   children: ReactNode;
 }
@@ -44,10 +42,11 @@ export function ModalBottomSheet(props: ModalBottomSheetProps) {
     }
   }, []);
   return (
-    <div className="vt-sheet" style={sheetThemeVariables(props.theme)} onKeyDown={keepOpen}>
-      <div className="vt-sheet__scrim" aria-label={props.scrimLabel} />
+    <div className="vt-sheet" style={sheetThemeVariables(props.theme)}>
+      <div className="vt-sheet__scrim" aria-hidden="true" />
       <div
         ref={panel}
+        onKeyDown={keepOpen}
         className="vt-sheet__panel"
         role="dialog"
         aria-modal="true"
