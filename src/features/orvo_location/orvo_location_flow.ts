@@ -81,9 +81,10 @@ export class OrvoLocationFlow {
 
   private async present(presenter: OrvoLocationSheetPresenter, by: string): Promise<void> {
     this.events.info('SheetShown', { data: { by } });
-    const answer = await presenter.show();
-    if (answer === null || this.externalDisplay) return;
+    // The user answers for the pass that was signed in when the question was put.
     const passId = this.passId;
+    const answer = await presenter.show();
+    if (answer === null || this.externalDisplay || this.passId !== passId) return;
     switch (answer) {
       case 'notNow':
         this.settings.setOrvoLocationAskedPass(passId);
