@@ -13,6 +13,8 @@ import type { ProviderContainer } from '../platform/providers.ts';
 import { useContainer, useWatch } from '../platform/providers_react.tsx';
 import { NetStatusIndicator } from '../features/net_status/net_status_indicator.tsx';
 import { NetStatusToast } from '../features/net_status/net_status_toast.tsx';
+import { OrvoLocationSheetRegistrar } from '../features/orvo_location/orvo_location_sheet_registrar.tsx';
+import { MicPrimerRegistrar } from '../features/provisioning/mic_primer_registrar.tsx';
 import { AppBootGate } from './app_boot_gate.tsx';
 import './app_shell.css';
 
@@ -66,6 +68,8 @@ export function AppShell(props: { startOnboardingAudio?: () => Promise<void> }) 
         <NetStatusIndicator scale={0.65} />
       </div>
       <NetStatusToast />
+      <MicPrimerRegistrar />
+      <OrvoLocationSheetRegistrar key="orvo-location-sheet-registrar" />
     </div>
   );
 }
