@@ -85,15 +85,18 @@ describe('stand-in connectivity checks', () => {
     expect(await failing.json()).toEqual({ error: { code: 'unavailable', category: 'UNAVAILABLE', meta: {} } });
   });
 
-  it.each([[{ probes: 'sometimes' }], [{ health: 42 }], ['not json']])('refuses the control %j', async (body) => {
-    const res = await fetch(`${server.url}/__stand_in/net/control`, {
-      method: 'POST',
-      body: typeof body === 'string' ? body : JSON.stringify(body),
-    });
-    expect(res.status).toBe(400);
-    const state = await (await fetch(`${server.url}/__stand_in/net/state`)).json();
-    expect(state).toMatchObject({ probes: 'answer', health: 'answer' });
-  });
+  it.each([[{ probes: 'sometimes' }], [{ health: 42 }], [{ health: 'slow', healthDelayMs: -5 }], ['not json']])(
+    'refuses the control %j',
+    async (body) => {
+      const res = await fetch(`${server.url}/__stand_in/net/control`, {
+        method: 'POST',
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      });
+      expect(res.status).toBe(400);
+      const state = await (await fetch(`${server.url}/__stand_in/net/state`)).json();
+      expect(state).toMatchObject({ probes: 'answer', health: 'answer' });
+    },
+  );
 });
 
 describe('network status against the stand-in', () => {

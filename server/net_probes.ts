@@ -6,21 +6,36 @@ import { sendJson } from './http_util.ts';
 // an empty body, as the outside services do when the internet is reachable. They and the
 // gateway's "/health" answer any origin, since the app's page is served from elsewhere when it
 // runs from the dev server. Tests switch both to failing through "/__stand_in/net/" on loopback:
-// a portal that redirects, a server error, or a connection closed without an answer.
+// a portal that redirects, a server error, or a connection closed without an answer; "/health"
+// can also be slow: it answers as usual, but only after "healthDelayMs".
 
 export type ProbeMode = 'answer' | 'portal' | 'refuse';
-export type HealthMode = 'answer' | 'fail' | 'refuse';
+export type HealthMode = 'answer' | 'fail' | 'refuse' | 'slow';
 
 export interface NetProbeControls {
   probes: ProbeMode;
   health: HealthMode;
+  /** How long a slow "/health" holds its answer back. */
+  healthDelayMs: number;
 }
 
 const PROBE_PATH = /\/generate_204$/;
 const CONTROL_PREFIX = '/__stand_in/net/';
 const PORTAL_PAGE = '/__stand_in/net/portal';
 const PROBE_MODES: readonly ProbeMode[] = ['answer', 'portal', 'refuse'];
-const HEALTH_MODES: readonly HealthMode[] = ['answer', 'fail', 'refuse'];
+const HEALTH_MODES: readonly HealthMode[] = ['answer', 'fail', 'refuse', 'slow'];
+const DEFAULT_HEALTH_DELAY_MS = 1000;
+/** A slow answer is still an answer: past this a test should use "refuse". */
+const MAX_HEALTH_DELAY_MS = 60_000;
+const INITIAL_CONTROLS: NetProbeControls = {
+  probes: 'answer',
+  health: 'answer',
+  healthDelayMs: DEFAULT_HEALTH_DELAY_MS,
+};
+
+function validDelay(v: unknown): v is number {
+  return typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= MAX_HEALTH_DELAY_MS;
+}
 
 const CORS = {
   'Access-Control-Allow-Origin': '*',
@@ -59,8 +74,9 @@ function refuse(req: IncomingMessage): void {
 }
 
 export function createNetProbes(): NetProbes {
-  let controls: NetProbeControls = { probes: 'answer', health: 'answer' };
+  let controls: NetProbeControls = { ...INITIAL_CONTROLS };
   let hits = 0;
+  let healthHits = 0;
 
   async function control(req: IncomingMessage, res: ServerResponse, what: string): Promise<void> {
     if (!isLoopbackPeer(req.socket.remoteAddress)) {
@@ -73,7 +89,7 @@ export function createNetProbes(): NetProbes {
       return;
     }
     if (what === 'state' && req.method === 'GET') {
-      sendJson(res, 200, { ...controls, hits });
+      sendJson(res, 200, { ...controls, hits, healthHits });
       return;
     }
     if (req.method !== 'POST') {
@@ -81,8 +97,9 @@ export function createNetProbes(): NetProbes {
       return;
     }
     if (what === 'reset') {
-      controls = { probes: 'answer', health: 'answer' };
+      controls = { ...INITIAL_CONTROLS };
       hits = 0;
+      healthHits = 0;
       sendJson(res, 200, controls);
       return;
     }
@@ -100,17 +117,23 @@ export function createNetProbes(): NetProbes {
     }
     const probes = body?.probes ?? controls.probes;
     const health = body?.health ?? controls.health;
-    if (body === null || !PROBE_MODES.includes(probes as ProbeMode) || !HEALTH_MODES.includes(health as HealthMode)) {
+    const healthDelayMs = body?.healthDelayMs ?? controls.healthDelayMs;
+    if (
+      body === null ||
+      !PROBE_MODES.includes(probes as ProbeMode) ||
+      !HEALTH_MODES.includes(health as HealthMode) ||
+      !validDelay(healthDelayMs)
+    ) {
       sendJson(res, 400, {
         error: {
           code: 'bad_control',
           category: 'INVALID_ARGUMENT',
-          meta: { probes: PROBE_MODES, health: HEALTH_MODES },
+          meta: { probes: PROBE_MODES, health: HEALTH_MODES, healthDelayMs: [0, MAX_HEALTH_DELAY_MS] },
         },
       });
       return;
     }
-    controls = { probes: probes as ProbeMode, health: health as HealthMode };
+    controls = { probes: probes as ProbeMode, health: health as HealthMode, healthDelayMs };
     sendJson(res, 200, controls);
   }
 
@@ -146,6 +169,7 @@ export function createNetProbes(): NetProbes {
         return true;
       }
       if (url.pathname === '/health' && method === 'GET') {
+        healthHits++;
         if (controls.health === 'refuse') {
           refuse(req);
           return true;
@@ -154,6 +178,12 @@ export function createNetProbes(): NetProbes {
           res.setHeader('Access-Control-Allow-Origin', '*');
           sendJson(res, 503, { error: { code: 'unavailable', category: 'UNAVAILABLE', meta: {} } });
           return true;
+        }
+        if (controls.health === 'slow') {
+          const delay = controls.healthDelayMs;
+          await new Promise<void>((done) => setTimeout(done, delay));
+          // The client may have given up meanwhile; its socket is gone and there is nobody to answer.
+          if (req.socket.destroyed) return true;
         }
         // The gateway answers; this only lets a page of another origin read that answer.
         res.setHeader('Access-Control-Allow-Origin', '*');

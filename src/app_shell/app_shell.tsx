@@ -17,6 +17,8 @@ import { AudioErrorToastListener } from '../features/audio/ui/audio_error_toast_
 import { audioDeviceHotplugProvider } from '../features/audio/usecases/audio_device_hotplug.ts';
 import { audioEnumerationPulseProvider } from '../features/audio/usecases/audio_enumeration_pulse.ts';
 import { ToastOverlay } from '../design/widgets/toast_overlay.tsx';
+import { OrvoLocationSheetRegistrar } from '../features/orvo_location/orvo_location_sheet_registrar.tsx';
+import { MicPrimerRegistrar } from '../features/provisioning/mic_primer_registrar.tsx';
 import { AppBootGate } from './app_boot_gate.tsx';
 import './app_shell.css';
 
@@ -75,6 +77,8 @@ export function AppShell(props: { startOnboardingAudio?: () => Promise<void> }) 
       <NetStatusToast />
       <ToastOverlay />
       <AudioErrorToastListener />
+      <MicPrimerRegistrar />
+      <OrvoLocationSheetRegistrar key="orvo-location-sheet-registrar" />
     </div>
   );
 }

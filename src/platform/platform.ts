@@ -11,6 +11,7 @@ import type { HttpClient } from './http.ts';
 import type { JsonDirectoryScanPort } from './json_directory_scan.ts';
 import type { LocalePort } from './locale.ts';
 import type { LogFileWriter } from './log_file.ts';
+import type { PermissionsPort } from './permissions.ts';
 import { provider } from './providers.ts';
 import type { SecureStoragePort } from './secure_storage.ts';
 import type { WakeLockPort } from './wake_lock.ts';
@@ -42,6 +43,8 @@ export interface Platform {
   readonly filePicker: FilePickerPort;
   /** Calls back once per displayed frame, for meters and scopes. */
   readonly frameTicker: FrameTicker;
+  /** What the user allowed the app (the microphone), and asking for it. */
+  readonly permissions: PermissionsPort;
 }
 
 /** The boot sequence (or a test) overrides this with the engine's platform. */

@@ -18,9 +18,16 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+/**
+ * Chromium for the tests. Its media requests are accepted without a prompt unless `fakeMediaUi` is
+ * off; then a page's permission stays "prompt" until the test grants it.
+ */
+export async function launchBrowser(
+  extraArgs: string[] = [],
+  options: { fakeMediaUi?: boolean } = {},
+): Promise<Browser> {
   const args = [
-    '--use-fake-ui-for-media-stream',
+    ...(options.fakeMediaUi === false ? [] : ['--use-fake-ui-for-media-stream']),
     '--use-fake-device-for-media-stream',
     '--disable-background-networking',
     '--disable-component-update',

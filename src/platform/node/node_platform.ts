@@ -9,6 +9,7 @@ import { FakeFontRegistry, type FontRegistry } from '../font_registry.ts';
 import type { HttpClient } from '../http.ts';
 import { FixedLocale, type LocalePort } from '../locale.ts';
 import type { LogFileWriter } from '../log_file.ts';
+import type { PermissionsPort } from '../permissions.ts';
 import type { Platform } from '../platform.ts';
 import type { WebSocketFactory } from '../web_socket.ts';
 import { MemorySecureStorage, type SecureStoragePort } from '../secure_storage.ts';
@@ -18,6 +19,7 @@ import { NodeFiles } from './node_files.ts';
 import { NodeJsonDirectoryScan } from './node_json_directory_scan.ts';
 import { createNodeHttpClient } from './node_http_client.ts';
 import { NodeLogFile } from './node_log_file.ts';
+import { createNodePermissions } from './node_permissions.ts';
 import { NodeWebSocketFactory } from './node_web_socket.ts';
 
 export interface NodePlatformOptions {
@@ -36,6 +38,7 @@ export interface NodePlatformOptions {
   connectivity?: FakeConnectivity;
   /** Refuses every pick when absent. */
   filePicker?: FilePickerPort;
+  permissions?: PermissionsPort;
   /** The simulated input devices of the audio engine; its default set when absent. */
   audioDevices?: SimulatedDeviceSpec[];
 }
@@ -74,6 +77,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     jsonDirectoryScan: new NodeJsonDirectoryScan(files),
     filePicker: options.filePicker ?? noFilePicker,
     frameTicker: new ManualFrameTicker(),
+    permissions: options.permissions ?? createNodePermissions(),
     get audioHost(): NodeAudioHost {
       audioHost ??= installNodeAudioHost({ channels, files }, options.audioDevices);
       return audioHost;

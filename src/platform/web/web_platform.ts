@@ -13,6 +13,7 @@ import { installWebHostLifecycle } from './web_host_lifecycle.ts';
 import { createWebHttpClient } from './web_http_client.ts';
 import { WebJsonDirectoryScan } from './web_json_directory_scan.ts';
 import { WebLocale } from './web_locale.ts';
+import { createWebPermissions } from './web_permissions.ts';
 import { createWebLogFile } from './web_log_file.ts';
 import { WebWakeLock } from './web_wake_lock.ts';
 import { WebWebSocketFactory } from './web_web_socket.ts';
@@ -41,6 +42,7 @@ export function createWebPlatform(): Platform {
     jsonDirectoryScan: new WebJsonDirectoryScan(),
     filePicker: new WebFilePicker(),
     frameTicker: new WebFrameTicker(),
+    permissions: createWebPermissions(),
   };
   installWebHostChannels(ports);
   installWebHostLifecycle(channels);
