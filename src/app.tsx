@@ -2,6 +2,7 @@ import { AppShell } from './app_shell/app_shell.tsx';
 import { ThemeScope } from './design/theme_scope.tsx';
 import { HostLifecycleObserver } from './features/lifecycle/host_lifecycle_observer.tsx';
 import { settingProvider } from './features/settings/setting_provider.ts';
+import { SpeechAutoStart } from './features/speech/speech_auto_start.tsx';
 import { useNotifier } from './platform/providers_react.tsx';
 
 /** The root view of the primary engine; reading the settings store creates it. */
@@ -9,6 +10,7 @@ export function App() {
   const settings = useNotifier(settingProvider);
   return (
     <HostLifecycleObserver>
+      <SpeechAutoStart />
       <ThemeScope documentRoot>
         <AppShell startOnboardingAudio={() => settings.beginOnboardingAudio()} />
       </ThemeScope>

@@ -67,3 +67,17 @@ export const speechLifecycleProvider = provider<SpeechLifecycle>((ref) => {
 export function isForeground(lifecycle: SpeechLifecycle): boolean {
   return lifecycle.state instanceof Foreground;
 }
+
+/** The live columns' languages that a platform voice can read, in column order, each once. */
+export const systemSpeechLanguagesProvider = provider<Promise<readonly string[]>>((ref) => {
+  const columns = ref.watch(speechSettingsProvider).columnSettings;
+  const system = ref.read(systemSpeechProvider);
+  return (async () => {
+    const out: string[] = [];
+    for (const c of columns) {
+      if (c.language === '' || out.includes(c.language)) continue;
+      if ((await system.voiceFor(c.language)) !== undefined) out.push(c.language);
+    }
+    return out;
+  })();
+}, 'systemSpeechLanguages');

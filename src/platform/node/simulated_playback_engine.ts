@@ -11,6 +11,8 @@ interface Clip {
   bytes: number;
   ended: boolean;
   readonly stream: boolean;
+  /** Stream time played, kept after the voice ended. */
+  consumedMs: number;
   readonly onBuffering?: BufferingCallback;
   readonly listeners: Set<(event: VoiceEndedEvent) => void>;
   disposed: boolean;
@@ -20,7 +22,8 @@ interface Voice {
   readonly handle: number;
   readonly clip: Clip;
   positionMs: number;
-  buffering: boolean;
+  /** What the voice last reported: nothing yet, playing, or waiting for data. */
+  reported: 'none' | 'playing' | 'buffering';
   frozen: boolean;
 }
 
@@ -58,6 +61,14 @@ export class SimulatedPlaybackEngine implements PlaybackEngine {
   /** Every voice stops advancing without ending, as a stalled output does. */
   freezeVoices(): void {
     for (const v of this.voices.values()) v.frozen = true;
+  }
+
+  /** Voices started from now on do not advance. */
+  freezeNewVoices = false;
+
+  /** Every voice ends now, whatever it still had to play. */
+  endVoices(): void {
+    for (const handle of [...this.voices.keys()]) this.end(handle);
   }
 
   /** The next shut-down waits for this promise. */
@@ -114,8 +125,7 @@ export class SimulatedPlaybackEngine implements PlaybackEngine {
   }
 
   streamTimeConsumed(source: PlaybackSource): number {
-    for (const v of this.voices.values()) if (v.clip.id === source.id) return v.positionMs / 1000;
-    return 0;
+    return (this.clips.get(source.id)?.consumedMs ?? 0) / 1000;
   }
 
   async play(source: PlaybackSource): Promise<number> {
@@ -127,7 +137,7 @@ export class SimulatedPlaybackEngine implements PlaybackEngine {
       return 0;
     }
     const handle = this.nextId++;
-    this.voices.set(handle, { handle, clip, positionMs: 0, buffering: false, frozen: false });
+    this.voices.set(handle, { handle, clip, positionMs: 0, reported: 'none', frozen: this.freezeNewVoices });
     this.timer ??= setInterval(() => this.tick(), this.tickMs);
     return handle;
   }
@@ -159,8 +169,8 @@ export class SimulatedPlaybackEngine implements PlaybackEngine {
     clip.disposed = true;
   }
 
-  private add(f: Omit<Clip, 'id' | 'listeners' | 'disposed'>): PlaybackSource {
-    const clip: Clip = { ...f, id: this.nextId++, listeners: new Set(), disposed: false };
+  private add(f: Omit<Clip, 'id' | 'listeners' | 'disposed' | 'consumedMs'>): PlaybackSource {
+    const clip: Clip = { ...f, id: this.nextId++, consumedMs: 0, listeners: new Set(), disposed: false };
     this.clips.set(clip.id, clip);
     return { id: clip.id };
   }
@@ -177,12 +187,14 @@ export class SimulatedPlaybackEngine implements PlaybackEngine {
       const availableMs = (v.clip.bytes * 1000) / this.bytesPerSecond;
       if (v.positionMs + this.tickMs <= availableMs) {
         v.positionMs += this.tickMs;
-        if (v.buffering) this.setBuffering(v, false);
+        v.clip.consumedMs = v.positionMs;
+        if (v.reported !== 'playing') this.report(v, 'playing');
       } else if (v.clip.ended) {
         v.positionMs = availableMs;
+        v.clip.consumedMs = v.positionMs;
         this.end(v.handle);
-      } else if (!v.buffering) {
-        this.setBuffering(v, true);
+      } else if (v.reported !== 'buffering') {
+        this.report(v, 'buffering');
       }
     }
     if (this.voices.size === 0 && this.timer !== undefined) {
@@ -191,9 +203,9 @@ export class SimulatedPlaybackEngine implements PlaybackEngine {
     }
   }
 
-  private setBuffering(v: Voice, buffering: boolean): void {
-    v.buffering = buffering;
-    v.clip.onBuffering?.(buffering, v.handle, v.positionMs / 1000);
+  private report(v: Voice, state: 'playing' | 'buffering'): void {
+    v.reported = state;
+    v.clip.onBuffering?.(state === 'buffering', v.handle, v.positionMs / 1000);
   }
 
   private end(handle: number): void {
