@@ -218,7 +218,7 @@ export class SpeechHarness {
 
   /** Per-column "SpeechPrepared" marks as "Col<n>-Msg<m>". */
   preparedLogs(): string[] {
-    return speechEvents(this.records, 'Col').filter((e) => e.includes('SpeechPrepared'));
+    return speechEvents(this.records, '').filter((e) => e.startsWith('Col') && e.includes('-SpeechPrepared'));
   }
 
   dispose(): void {
@@ -242,6 +242,8 @@ export interface RowSpec {
   fromLanguage?: string;
   /** Translations by column: [column, language, text]. */
   to: Array<[number, string, string]>;
+  /** "orvo" for an assistant answer. */
+  origin?: 'speak' | 'orvo';
 }
 
 /** A room of the given rows; every translation's cell is rendered. */
@@ -274,10 +276,11 @@ export function roomOf(columns: Array<[number, string]>, rows: RowSpec[]): Sessi
           rawContent: text,
           language,
           userColN: from,
+          origin: row.origin ?? 'speak',
           completed: true,
         }),
       );
-      room.cells.set(id, CellStates.rendered(text, 1, 'translate', from, 'speak'));
+      room.cells.set(id, CellStates.rendered(text, 1, 'translate', from, row.origin ?? 'speak'));
     }
   }
   room.chatColumns = columns.map(
