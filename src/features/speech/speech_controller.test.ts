@@ -3,7 +3,9 @@ import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_cloc
 import { settle, SpeechHarness, settingsWith, target } from '../../../tests/support/speech_harness.ts';
 import { Signal } from './signal.ts';
 import { SpeechLanguageUnavailable } from './speak_target.ts';
+import { lifecycleNeighboursProvider } from '../lifecycle/lifecycle_neighbours.ts';
 import { speechClipSourceProvider } from './speech_neighbours.ts';
+import { systemSpeechLanguagesProvider } from './speech_providers.ts';
 
 let h: SpeechHarness;
 
@@ -298,5 +300,42 @@ describe('stall checks', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(h.phase).toBe(phase);
     if (event) expect(h.events()).toContain(event);
+  });
+});
+
+describe('neighbours', () => {
+  it('the lifecycle controller finds speech output through its neighbours while it exists', async () => {
+    const neighbours = h.container.read(lifecycleNeighboursProvider);
+    expect(neighbours.speech).toBeUndefined();
+    void h.speech.toggle(target('m1'));
+    await settle();
+    expect(neighbours.speech?.openPlaybacks).toBe(1);
+    neighbours.speech?.setHolding(true);
+    expect(h.state.holding).toBe(true);
+    neighbours.speech?.onAppBackgrounded();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(neighbours.speech?.openPlaybacks).toBe(0);
+  });
+
+  it('lists the live columns\u2019 languages a platform voice can read, in order and once each', async () => {
+    h.voices = ['de-DE', 'en_US'];
+    h.setSettings(
+      settingsWith([
+        [0, 'en', false],
+        [1, 'de', false],
+        [2, 'de', false],
+        [3, 'ja', false],
+      ]),
+    );
+    h.container.listen(systemSpeechLanguagesProvider, () => {});
+    await expect(h.container.read(systemSpeechLanguagesProvider)).resolves.toEqual(['en', 'de']);
+    h.setSettings(
+      settingsWith([
+        [0, 'ja', false],
+        [1, 'de', false],
+      ]),
+    );
+    await expect(h.container.read(systemSpeechLanguagesProvider)).resolves.toEqual(['de']);
+    expect(h.hostCalls.filter((c) => c === 'languages')).toHaveLength(1);
   });
 });
