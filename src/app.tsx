@@ -3,6 +3,7 @@ import { ThemeScope } from './design/theme_scope.tsx';
 import { HostLifecycleObserver } from './features/lifecycle/host_lifecycle_observer.tsx';
 import { deviceLocationReaderProvider } from './features/orvo_location/device_location_reader.ts';
 import { settingProvider } from './features/settings/setting_provider.ts';
+import { SpeechAutoStart } from './features/speech/speech_auto_start.tsx';
 import { useNotifier } from './platform/providers_react.tsx';
 
 /** The root view of the primary engine; reading the settings store creates it. */
@@ -12,6 +13,7 @@ export function App() {
   useNotifier(deviceLocationReaderProvider);
   return (
     <HostLifecycleObserver>
+      <SpeechAutoStart />
       <ThemeScope documentRoot>
         <AppShell startOnboardingAudio={() => settings.beginOnboardingAudio()} />
       </ThemeScope>

@@ -12,6 +12,7 @@ import type { JsonDirectoryScanPort } from './json_directory_scan.ts';
 import type { LocalePort } from './locale.ts';
 import type { LogFileWriter } from './log_file.ts';
 import type { PermissionsPort } from './permissions.ts';
+import type { PlaybackEngine } from './playback_engine.ts';
 import { provider } from './providers.ts';
 import type { SecureStoragePort } from './secure_storage.ts';
 import type { WakeLockPort } from './wake_lock.ts';
@@ -45,6 +46,8 @@ export interface Platform {
   readonly frameTicker: FrameTicker;
   /** What the user allowed the app (the microphone), and asking for it. */
   readonly permissions: PermissionsPort;
+  /** Plays speech clips (MP3) as they stream in. */
+  readonly playbackEngine: PlaybackEngine;
 }
 
 /** The boot sequence (or a test) overrides this with the engine's platform. */

@@ -76,11 +76,22 @@ export interface LifecycleNeighbours {
 }
 
 /**
+ * Where speech output puts itself while it exists: it is created on first use, and reaches the
+ * lifecycle controller itself, so the controller finds it here rather than by importing it.
+ */
+export class SpeechNeighbourSlot {
+  current: LifecycleSpeech | undefined;
+}
+
+export const lifecycleSpeechSlotProvider = provider(() => new SpeechNeighbourSlot(), 'lifecycleSpeechSlot');
+
+/**
  * The neighbours of this engine; the controller reads it each time it runs an effect. Each is added
  * here once the feature behind it is built; the store is reached only when an effect needs it.
  */
-export const lifecycleNeighboursProvider = provider<LifecycleNeighbours>(
-  (ref) => ({
+export const lifecycleNeighboursProvider = provider<LifecycleNeighbours>((ref) => {
+  const speech = ref.read(lifecycleSpeechSlotProvider);
+  return {
     settings: { flush: () => ref.container.notifier(settingProvider).flush() },
     session: { flushHistory: () => flushHistoryOf(ref.container) },
     pttTriggered: { clear: () => ref.container.notifier(pttTriggeredProvider).clear() },
@@ -91,6 +102,8 @@ export const lifecycleNeighboursProvider = provider<LifecycleNeighbours>(
       },
       holdRelease: (column) => ref.container.notifier(micEngagementProvider).holdRelease(column),
     },
-  }),
-  'lifecycleNeighbours',
-);
+    get speech() {
+      return speech.current;
+    },
+  };
+}, 'lifecycleNeighbours');

@@ -20,6 +20,7 @@ import { NodeJsonDirectoryScan } from './node_json_directory_scan.ts';
 import { createNodeHttpClient } from './node_http_client.ts';
 import { NodeLogFile } from './node_log_file.ts';
 import { createNodePermissions } from './node_permissions.ts';
+import { SimulatedPlaybackEngine } from './simulated_playback_engine.ts';
 import { NodeWebSocketFactory } from './node_web_socket.ts';
 
 export interface NodePlatformOptions {
@@ -78,6 +79,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     filePicker: options.filePicker ?? noFilePicker,
     frameTicker: new ManualFrameTicker(),
     permissions: options.permissions ?? createNodePermissions(),
+    playbackEngine: new SimulatedPlaybackEngine(),
     get audioHost(): NodeAudioHost {
       audioHost ??= installNodeAudioHost({ channels, files }, options.audioDevices);
       return audioHost;

@@ -1,5 +1,6 @@
 import { NOT_IMPLEMENTED } from '../channels.ts';
 import type { Platform } from '../platform.ts';
+import { installWebSystemSpeechHost } from './web_system_speech_host.ts';
 
 /**
  * The host side of the small platform channels, as a browser can answer them: a browser is never a
@@ -21,8 +22,10 @@ export function installWebHostChannels(platform: Pick<Platform, 'channels' | 'fi
         return NOT_IMPLEMENTED;
     }
   });
+  const removeSystemSpeech = installWebSystemSpeechHost(host);
   return () => {
     testLab.setMethodCallHandler(null);
     shared.setMethodCallHandler(null);
+    removeSystemSpeech();
   };
 }
