@@ -1,4 +1,4 @@
-import { flushHistoryOf } from '../session/flush_history.ts';
+import { flushHistoryLazily } from '../session/flush_history_lazily.ts';
 import { settingProvider } from '../settings/setting_provider.ts';
 import { provider } from '../../platform/providers.ts';
 
@@ -79,7 +79,7 @@ export interface LifecycleNeighbours {
 export const lifecycleNeighboursProvider = provider<LifecycleNeighbours>(
   (ref) => ({
     settings: { flush: () => ref.container.notifier(settingProvider).flush() },
-    session: { flushHistory: () => flushHistoryOf(ref.container) },
+    session: { flushHistory: () => flushHistoryLazily(ref.container) },
   }),
   'lifecycleNeighbours',
 );

@@ -9,7 +9,8 @@ import {
   type WorkletChannelBuffers,
 } from './capture_worklet.ts';
 import type { EncoderWorkerReply } from './opus_encoder_worker.ts';
-import OpusEncoderWorker from './opus_encoder_worker.ts?worker&inline';
+// The encoder's code is a file of its own, fetched when the first tap opens rather than with the page.
+import OpusEncoderWorker from './opus_encoder_worker.ts?worker';
 
 // Capture in the browser: getUserMedia into an AudioWorklet that meters each channel into shared
 // memory, and an encoder worker per stream that turns tapped channels into Ogg Opus pages.
