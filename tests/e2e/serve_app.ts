@@ -21,6 +21,10 @@ export async function serveAppWithProbe(): Promise<RunningServer> {
     configFile: false,
     logLevel: 'silent',
     mode: 'production',
+    // Served under "/__e2e/": the files a probe fetches itself (worker scripts) are found there, and
+    // its workers are modules as in the app's own build.
+    base: '/__e2e/',
+    worker: { format: 'es' },
     plugins: [react(), shippedFacesPlugin()],
     define: {
       __APP_VERSION__: JSON.stringify('0.0.0-e2e'),

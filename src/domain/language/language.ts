@@ -18,10 +18,13 @@ import {
   pixelMessageFamilyFor,
 } from './font_rules.ts';
 import { displayLabel, flagSpecFor, getLanguageLabel, labelStyleFromKey, nativeName } from './language_labels.ts';
-import { matchesQuery, searchCorpusFor, sortedByDisplayName } from './language_search.ts';
+import { sortedByDisplayName } from './language_order.ts';
+import { matchesQuery, searchCorpusFor } from './language_search.ts';
 import { languageInfo } from './language_table.ts';
 import { scriptMatchesTarget } from './script_check.ts';
 
+// The start-up path (settings, columns) imports the functions below from their own modules: this
+// façade also carries the search corpus of the language menus, which the first frame never reads.
 export class Language {
   /** The 74 codes in table order. */
   static readonly codes: readonly string[] = LANGUAGE_CODES;

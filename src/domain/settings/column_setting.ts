@@ -1,4 +1,4 @@
-import { Language } from '../language/language.ts';
+import { normalizeForDisplay } from '../language/language_codes.ts';
 import { type JsonMap, jsonBool, jsonDouble, jsonInt, jsonString, jsonValue } from './json_readers.ts';
 import { LineSpacing } from './numeric_normalizers.ts';
 import { hashValues, sameReal } from './value_equality.ts';
@@ -121,7 +121,7 @@ export class ColumnSetting implements ColumnSettingFields {
     return new ColumnSetting({
       id: jsonInt(v('id'), 0),
       name: jsonString(v('name'), ''),
-      language: language === '' ? '' : Language.normalizeForDisplay(language),
+      language: language === '' ? '' : normalizeForDisplay(language),
       languageAuto: jsonBool(v('language_auto'), false),
       channel: jsonInt(v('channel'), -1),
       sourceDeviceId: jsonString(v('source_device_id'), ''),

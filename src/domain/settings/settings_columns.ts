@@ -1,7 +1,7 @@
 // Column operations of the settings record. Each returns a new record (or the same one when nothing
 // changes); every one that changes columns ends in `withVisibleColumns`, so afterwards the live
 // columns always come first and the retired ones after them.
-import { Language } from '../language/language.ts';
+import { isAudioInputSupported, LANGUAGE_CODES, normalizeForDisplay } from '../language/language_codes.ts';
 import { type ColumnEntry, columnEntryOf, LiveColumn } from './column_entry.ts';
 import { ColumnSetting, ColumnSettingsList } from './column_setting.ts';
 import type { Settings } from './settings.ts';
@@ -39,7 +39,7 @@ export function withVisibleColumns(s: Settings, live: readonly ColumnSetting[]):
 }
 
 export function copyWithColumnSettings(s: Settings, column: ColumnSetting): Settings {
-  const language = column.language === '' ? '' : Language.normalizeForDisplay(column.language);
+  const language = column.language === '' ? '' : normalizeForDisplay(column.language);
   const replacement = language === column.language ? column : column.copyWith({ language });
   return withVisibleColumns(
     s,
@@ -58,7 +58,7 @@ export function muteAll(s: Settings): Settings {
 export function unmuteAll(s: Settings): Settings {
   const seenChannels = new Set<number>();
   const next = liveColumns(s).map((c) => {
-    const audible = c.channel !== -1 && Language.isAudioInputSupported(c.language);
+    const audible = c.channel !== -1 && isAudioInputSupported(c.language);
     // A later column on a channel that an earlier one already has stays muted.
     const mute = seenChannels.has(c.channel) ? true : !audible;
     seenChannels.add(c.channel);
@@ -70,7 +70,7 @@ export function unmuteAll(s: Settings): Settings {
 /** Flips a column's mute; a column whose language cannot be heard can only be muted. */
 export function toggleMute(s: Settings, n: number): Settings {
   const column = ColumnSettingsList.byColN(liveColumns(s), n);
-  if (!Language.isAudioInputSupported(column.language)) {
+  if (!isAudioInputSupported(column.language)) {
     return copyWithColumnSettings(s, column.copyWith({ mute: true }));
   }
   return withVisibleColumns(
@@ -103,8 +103,8 @@ export function clearAllColumnPersonas(s: Settings): Settings {
  * ("en" otherwise), then "ja" after English and English after anything else.
  */
 export function defaultColumns(deviceLanguageTag: string, startColN: number): ColumnSetting[] {
-  const device = Language.normalizeForDisplay(deviceLanguageTag);
-  const first = Language.codes.includes(device) ? device : 'en';
+  const device = normalizeForDisplay(deviceLanguageTag);
+  const first = LANGUAGE_CODES.includes(device) ? device : 'en';
   const second = first === 'en' ? 'ja' : 'en';
   return [
     new ColumnSetting({ id: startColN, language: first, name: '' }),

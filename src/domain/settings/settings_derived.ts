@@ -1,6 +1,6 @@
 // Values derived from the settings record: the switches that speech capture, the gateway client, the
 // column view and speech output read.
-import { Language } from '../language/language.ts';
+import { isAudioInputSupported, normalizeForAsr } from '../language/language_codes.ts';
 import type { ColumnSetting } from './column_setting.ts';
 import { LineSpacing } from './numeric_normalizers.ts';
 import { SttMode, TranslateMode } from './setting_modes.ts';
@@ -29,11 +29,10 @@ export function lineSpacingEmFor(s: Settings, column: ColumnSetting): number {
 
 /** The other languages a realtime transcription of speech in `primary` should expect, in column order. */
 export function realtimeLanguageHints(s: Settings, primary: string): string[] {
-  const own = Language.normalizeForAsr(primary);
+  const own = normalizeForAsr(primary);
   const hints = new Set<string>();
   for (const c of liveColumns(s)) {
-    if (c.language !== '' && Language.isAudioInputSupported(c.language))
-      hints.add(Language.normalizeForAsr(c.language));
+    if (c.language !== '' && isAudioInputSupported(c.language)) hints.add(normalizeForAsr(c.language));
   }
   hints.delete(own);
   return [...hints];

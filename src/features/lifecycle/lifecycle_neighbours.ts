@@ -1,7 +1,7 @@
 import { micEngagementProvider } from '../audio/usecases/mic_engagement_notifier.ts';
 import { muteAllHoldProvider } from '../audio/usecases/mute_all_hold_notifier.ts';
 import { pttTriggeredProvider } from '../audio/usecases/ptt_triggered_notifier.ts';
-import { flushHistoryOf } from '../session/flush_history.ts';
+import { flushHistoryLazily } from '../session/flush_history_lazily.ts';
 import { settingProvider } from '../settings/setting_provider.ts';
 import { provider } from '../../platform/providers.ts';
 
@@ -93,7 +93,7 @@ export const lifecycleNeighboursProvider = provider<LifecycleNeighbours>((ref) =
   const speech = ref.read(lifecycleSpeechSlotProvider);
   return {
     settings: { flush: () => ref.container.notifier(settingProvider).flush() },
-    session: { flushHistory: () => flushHistoryOf(ref.container) },
+    session: { flushHistory: () => flushHistoryLazily(ref.container) },
     pttTriggered: { clear: () => ref.container.notifier(pttTriggeredProvider).clear() },
     muteAllHold: { clear: () => ref.container.notifier(muteAllHoldProvider).clear() },
     micEngagement: {

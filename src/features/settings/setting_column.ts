@@ -2,7 +2,8 @@
 // renumber, set the count, and the language menus' lists. They set the record directly and then
 // ask for the debounced save; only shrinking the count goes through the commit routine.
 import { v7 } from 'uuid';
-import { Language } from '../../domain/language/language.ts';
+import { LANGUAGE_CODES } from '../../domain/language/language_codes.ts';
+import { sortedByDisplayName } from '../../domain/language/language_order.ts';
 import { ColumnSetting } from '../../domain/settings/column_setting.ts';
 import type { Settings } from '../../domain/settings/settings.ts';
 import { nextDefaultChannel } from '../audio/domain/channel_map.ts';
@@ -105,7 +106,7 @@ export async function setColumnCount(host: SettingsHost, count: number): Promise
 /** The entries of a column's language menu: "" (no language) first, then the visible languages by name. */
 export function selectableLanguages(s: Settings): string[] {
   const hidden = new Set(s.hiddenLanguages);
-  return ['', ...Language.sortedByDisplayName(Language.codes.filter((c) => !hidden.has(c)))];
+  return ['', ...sortedByDisplayName(LANGUAGE_CODES.filter((c) => !hidden.has(c)))];
 }
 
 export function setMenuLanguageVisible(host: SettingsHost, code: string, visible: boolean): void {
@@ -118,5 +119,5 @@ export function setMenuLanguageVisible(host: SettingsHost, code: string, visible
 }
 
 export function setAllMenuLanguagesVisible(host: SettingsHost, visible: boolean): void {
-  setAndSave(host, host.state.copyWith({ hiddenLanguages: visible ? [] : [...Language.codes] }));
+  setAndSave(host, host.state.copyWith({ hiddenLanguages: visible ? [] : [...LANGUAGE_CODES] }));
 }

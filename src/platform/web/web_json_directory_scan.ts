@@ -1,6 +1,7 @@
 import type { JsonDirectoryScanPort } from '../json_directory_scan.ts';
 import type { JsonFileScan } from '../json_file_scan.ts';
-import ScanWorker from './json_scan_worker.ts?worker&inline';
+// The worker's code is a file of its own, fetched when the first scan starts rather than with the page.
+import ScanWorker from './json_scan_worker.ts?worker';
 
 // The browser's directory scan runs in a worker of its own, started for one scan and ended with
 // its answer, so reading and decoding many files never blocks the page.

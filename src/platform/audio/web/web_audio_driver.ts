@@ -1,15 +1,10 @@
 import { AudioDeviceInfo } from '../../../host_wire/audio_api_records.ts';
 import type { CaptureDriver, DriverStartRequest, DriverStream, TapControl, TapSink } from '../capture_driver.ts';
 import { EngineFailure, ResultCode } from '../engine_result_codes.ts';
-import {
-  type CaptureProcessorOptions,
-  captureProcessorName,
-  captureWorkletSource,
-  type TapCommand,
-  type WorkletChannelBuffers,
-} from './capture_worklet.ts';
+import type { CaptureProcessorOptions, TapCommand, WorkletChannelBuffers } from './capture_worklet.ts';
 import type { EncoderWorkerReply } from './opus_encoder_worker.ts';
-import OpusEncoderWorker from './opus_encoder_worker.ts?worker&inline';
+// The encoder's code is a file of its own, fetched when the first tap opens rather than with the page.
+import OpusEncoderWorker from './opus_encoder_worker.ts?worker';
 
 // Capture in the browser: getUserMedia into an AudioWorklet that meters each channel into shared
 // memory, and an encoder worker per stream that turns tapped channels into Ogg Opus pages.
@@ -220,7 +215,9 @@ export class WebAudioDriver implements CaptureDriver {
     try {
       // Inside the guard: a context the browser refuses must not leave the microphone on.
       ctx = new AudioContext({ sampleRate: request.sampleRate, latencyHint: 'interactive' });
-      this.workletUrl ??= URL.createObjectURL(new Blob([captureWorkletSource()], { type: 'text/javascript' }));
+      // The processor's code comes with the first capture, not with the page.
+      const worklet = await import('./capture_worklet.ts');
+      this.workletUrl ??= URL.createObjectURL(new Blob([worklet.captureWorkletSource()], { type: 'text/javascript' }));
       await ctx.audioWorklet.addModule(this.workletUrl);
       const source = ctx.createMediaStreamSource(media);
       const channels: WorkletChannelBuffers[] = request.channels.map((ch) => {
@@ -240,7 +237,7 @@ export class WebAudioDriver implements CaptureDriver {
         channels,
       };
       const width = Math.max(1, request.device.channelCount);
-      const node = new AudioWorkletNode(ctx, captureProcessorName, {
+      const node = new AudioWorkletNode(ctx, worklet.captureProcessorName, {
         numberOfInputs: 1,
         numberOfOutputs: 1,
         outputChannelCount: [1],
