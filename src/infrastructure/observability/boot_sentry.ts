@@ -112,20 +112,15 @@ export async function bootSentry(
     await appRunner();
     return;
   }
-  // The library loads while the device id is read. Should it fail to load, the app still starts.
-  const loading = options.init
-    ? Promise.resolve(options.init)
-    : loadReportingLibrary().then(
-        (sentry) => sentry.init,
-        () => null,
-      );
-  const deviceId = await DeviceId.getOrCreate(options.secretStore);
-  const init = await loading;
-  if (init === null) {
-    await appRunner();
-    return;
+  if (options.init) {
+    options.init(sentryOptions(dsn));
+  } else {
+    // The first frame does not wait for the reporting library: what is reported while it loads is
+    // kept in order (up to a cap) and handed to it once the client has started. A library that
+    // cannot be loaded leaves reporting off, as a build without a service address would.
+    void loadReportingLibrary((sentry) => sentry.init(sentryOptions(dsn))).catch(() => {});
   }
-  init(sentryOptions(dsn));
+  const deviceId = await DeviceId.getOrCreate(options.secretStore);
   // The scope is set before the app starts, so the first reports of the start already carry it.
   const client = reportingClient();
   for (const [tag, value] of sentryScopeTags(deviceName, role, options.testLab ?? false)) client.setTag(tag, value);

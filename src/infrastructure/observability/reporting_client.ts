@@ -60,11 +60,15 @@ function withLibrary(call: (sentry: SentryLibrary) => void): void {
 }
 
 /** Loads the reporting library (once) and hands it the calls made before. */
-export async function loadReportingLibrary(): Promise<SentryLibrary> {
+export async function loadReportingLibrary(start?: (sentry: SentryLibrary) => void): Promise<SentryLibrary> {
   if (!library) {
     const loaded = await import('./sentry_library.ts');
-    library ??= loaded;
-    for (const call of pending.splice(0)) call(library);
+    if (!library) {
+      // The client starts before the calls made while it loaded reach it, or they would be dropped.
+      start?.(loaded);
+      library = loaded;
+      for (const call of pending.splice(0)) call(library);
+    }
   }
   return library;
 }

@@ -6,7 +6,12 @@ describe('reporting library loaded on first use', () => {
     sentryBrowserClient.setTag('engine_role', 'primary');
     sentryBrowserClient.setTag('engine_role', 'external');
     sentryBrowserClient.setUser('device-1');
-    const sentry = await loadReportingLibrary();
+    let tagsAtStart: Record<string, unknown> | undefined;
+    const sentry = await loadReportingLibrary((loaded) => {
+      tagsAtStart = { ...loaded.getIsolationScope().getScopeData().tags };
+    });
+    // The client starts before the calls made while it loaded are handed over.
+    expect(tagsAtStart).not.toHaveProperty('engine_role');
     const scope = sentry.getIsolationScope().getScopeData();
     // Replayed in order: the later value wins.
     expect(scope.tags).toMatchObject({ engine_role: 'external' });

@@ -5,6 +5,7 @@ import { AppLogger } from '../../../src/infrastructure/logging/app_logger.ts';
 import { LogFacility } from '../../../src/infrastructure/logging/log_facility.ts';
 import { LogLevel } from '../../../src/infrastructure/logging/log_level.ts';
 import { bootSentry } from '../../../src/infrastructure/observability/boot_sentry.ts';
+import { loadReportingLibrary } from '../../../src/infrastructure/observability/reporting_client.ts';
 import { SentrySink } from '../../../src/infrastructure/observability/sentry_sink.ts';
 import { KeychainSecretStore } from '../../../src/infrastructure/storage/secret_store.ts';
 import { MemorySecureStorage } from '../../../src/platform/secure_storage.ts';
@@ -29,7 +30,9 @@ const levels: Record<string, LogLevel> = {
     const error = errorText === undefined ? undefined : new Error(errorText);
     new AppLogger(logger).log(levels[level], message, error);
   },
-  flush(): Promise<boolean> {
+  async flush(): Promise<boolean> {
+    // The client starts once its library has loaded; what was reported before waits for it.
+    await loadReportingLibrary();
     return Sentry.flush(5000);
   },
 };
