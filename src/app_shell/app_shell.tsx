@@ -13,6 +13,8 @@ import type { ProviderContainer } from '../platform/providers.ts';
 import { useContainer, useWatch } from '../platform/providers_react.tsx';
 import { NetStatusIndicator } from '../features/net_status/net_status_indicator.tsx';
 import { NetStatusToast } from '../features/net_status/net_status_toast.tsx';
+import { PassHealthBanner } from '../features/provisioning/pass_health_banner.tsx';
+import { UpgradeBanner } from '../features/net_status/upgrade_banner.tsx';
 import { AppBootGate } from './app_boot_gate.tsx';
 import './app_shell.css';
 
@@ -62,6 +64,7 @@ export function AppShell(props: { startOnboardingAudio?: () => Promise<void> }) 
         onGetStarted={onGetStarted}
       />
       {status === 'initial' || status === 'loading' ? <BootLoadingOverlay /> : null}
+      <PassHealthBanner upgradeBanner={<UpgradeBanner />} />
       <div className="app-shell-status">
         <NetStatusIndicator scale={0.65} />
       </div>

@@ -1,4 +1,4 @@
-import { platformProvider } from './platform.ts';
+import { optionalPort } from './platform_port.ts';
 import { provider } from './providers.ts';
 
 /** Locks and frees the screen's rotation where the platform lets a page do it. */
@@ -39,7 +39,11 @@ export const noScreenOrientation: ScreenOrientationPort = {
   shortestSide: () => null,
 };
 
-export const screenOrientationProvider = provider<ScreenOrientationPort>((ref) => {
-  const platform = ref.read(platformProvider) as { kind: 'web' | 'node'; screenOrientation?: ScreenOrientationPort };
-  return platform.screenOrientation ?? (platform.kind === 'web' ? webScreenOrientation : noScreenOrientation);
-}, 'screenOrientation');
+export const screenOrientationProvider = provider<ScreenOrientationPort>(
+  (ref) =>
+    optionalPort<ScreenOrientationPort>(ref, 'screenOrientation', {
+      web: () => webScreenOrientation,
+      node: () => noScreenOrientation,
+    }),
+  'screenOrientation',
+);

@@ -1,4 +1,4 @@
-import { platformProvider } from './platform.ts';
+import { optionalPort } from './platform_port.ts';
 import { provider } from './providers.ts';
 
 /** Opens an outside web page in the browser. */
@@ -20,7 +20,7 @@ export const webUrlOpener: UrlOpener = {
 /** A platform without a browser to open pages in. */
 export const noUrlOpener: UrlOpener = { open: async () => false };
 
-export const urlOpenerProvider = provider<UrlOpener>((ref) => {
-  const platform = ref.read(platformProvider) as { kind: 'web' | 'node'; urlOpener?: UrlOpener };
-  return platform.urlOpener ?? (platform.kind === 'web' ? webUrlOpener : noUrlOpener);
-}, 'urlOpener');
+export const urlOpenerProvider = provider<UrlOpener>(
+  (ref) => optionalPort<UrlOpener>(ref, 'urlOpener', { web: () => webUrlOpener, node: () => noUrlOpener }),
+  'urlOpener',
+);
