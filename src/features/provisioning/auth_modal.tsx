@@ -158,6 +158,11 @@ export function AuthModal({ onDismiss, startInDeviceManage = false }: AuthModalP
     viewport = <QrCameraView controller={flow.scanner} placeholder={() => <Spinner />} error={scannerError} />;
   }
 
+  const answerReset = (yes: boolean) => {
+    const answer = confirm;
+    setConfirm(null);
+    answer?.(yes);
+  };
   const success = SUCCESS_KEYS.has(state.message);
   const dialog =
     confirm === null
@@ -171,10 +176,7 @@ export function AuthModal({ onDismiss, startInDeviceManage = false }: AuthModalP
               type="button"
               className="auth-text-button"
               data-testid="auth-reset-cancel"
-              onClick={() => {
-                setConfirm(null);
-                confirm(false);
-              }}
+              onClick={() => answerReset(false)}
             >
               {t.auth.deviceReset.confirmCancel}
             </button>,
@@ -183,10 +185,7 @@ export function AuthModal({ onDismiss, startInDeviceManage = false }: AuthModalP
               type="button"
               className="auth-pill"
               data-testid="auth-reset-confirm"
-              onClick={() => {
-                setConfirm(null);
-                confirm(true);
-              }}
+              onClick={() => answerReset(true)}
             >
               {t.auth.deviceReset.confirmAction}
             </button>,
@@ -285,15 +284,15 @@ export function AuthModal({ onDismiss, startInDeviceManage = false }: AuthModalP
       {dialog !== null && (
         <div
           className="auth-dialog-layer"
+          role="presentation"
           onClick={(e) => {
             // A tap beside the dialog is a no.
-            if (e.target === e.currentTarget || (e.target as HTMLElement).classList.contains('vt-dialog-scrim')) {
-              const answer = confirm;
-              setConfirm(null);
-              answer?.(false);
-            }
+            const target = e.target as HTMLElement;
+            if (target === e.currentTarget || target.classList.contains('vt-dialog-scrim')) answerReset(false);
           }}
-          aria-hidden="false"
+          onKeyDown={(e) => {
+            if (e.key === 'Escape') answerReset(false);
+          }}
         >
           {dialog}
         </div>
