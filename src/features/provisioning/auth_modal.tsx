@@ -282,6 +282,7 @@ export function AuthModal({ onDismiss, startInDeviceManage = false }: AuthModalP
         </p>
       </div>
       {dialog !== null && (
+        // biome-ignore lint/a11y/noStaticElementInteractions: the scrim's tap is the dialog's "no", as Escape is
         <div
           className="auth-dialog-layer"
           role="presentation"
