@@ -4,7 +4,7 @@ import { runtimeTypeName } from '../../infrastructure/observability/runtime_type
 import { cameraPortProvider } from '../../platform/camera_provider.ts';
 import { filePickerProvider } from '../../platform/file_picker.ts';
 import type { ProviderContainer } from '../../platform/providers.ts';
-import { screenOrientationProvider } from '../../platform/screen_orientation.ts';
+import { type ScreenOrientationPort, screenOrientationProvider } from '../../platform/screen_orientation.ts';
 import { urlOpenerProvider } from '../../platform/url_opener.ts';
 import { authManagerProvider } from './auth_manager_provider.ts';
 import type { AuthManager } from './auth_manager.ts';
@@ -71,6 +71,7 @@ export class SignInFlow {
   private readonly listeners = new Set<() => void>();
   private readonly log = AppLog.get('ui.auth');
   private disposed = false;
+  private readonly orientation: ScreenOrientationPort;
 
   constructor(
     private readonly container: ProviderContainer,
@@ -86,6 +87,7 @@ export class SignInFlow {
       scanPaused: false,
     };
     this.scanner = container.read(qrScannerFactoryProvider)((text) => this.onDetected(text));
+    this.orientation = container.read(screenOrientationProvider);
   }
 
   get state(): SignInFlowState {
@@ -255,7 +257,7 @@ export class SignInFlow {
     this.set({ message: messageKey, deviceCap: false });
     this.container.read(provisioningProvider).status = 'ready';
     await applyProvisionedEnv(this.container);
-    this.container.read(screenOrientationProvider).allowAll();
+    this.orientation.allowAll();
   }
 
   /** Keeps the pass's name with the document, written only when it changed. */
@@ -325,7 +327,8 @@ export class SignInFlow {
   async dispose(): Promise<void> {
     this.disposed = true;
     this.listeners.clear();
+    // The screen may end with its engine: nothing here reads the container any more.
     await this.scanner.dispose();
-    this.container.read(screenOrientationProvider).allowAll();
+    this.orientation.allowAll();
   }
 }
