@@ -1,5 +1,7 @@
-import { resolve } from 'node:path';
-import { signInInstructions } from './sign_in_instructions.ts';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { passCardPng, passCardTerminal, passCardText } from './gateway/pass_card.ts';
+import { DEMO_CARD_PNG, signInInstructions } from './sign_in_instructions.ts';
 import { startServer } from './server.ts';
 
 const DEFAULT_PORT = 5178;
@@ -27,7 +29,15 @@ try {
 console.log(`Vintro is running at ${server.url}/`);
 console.log(`Audience display: ${server.url}/external.html`);
 console.log(`Error reports the app sent: ${server.url}/__sink/envelopes`);
+const card = passCardText(server.demoPass);
+try {
+  mkdirSync(DATA_DIR, { recursive: true });
+  writeFileSync(join(DATA_DIR, DEMO_CARD_PNG), await passCardPng(card), { mode: 0o600 });
+} catch (err) {
+  console.error(`The demo pass's QR picture could not be written: ${(err as Error).message}`);
+}
 console.log(signInInstructions(server.demoPass, DATA_DIR));
+console.log(await passCardTerminal(card));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

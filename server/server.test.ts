@@ -33,4 +33,19 @@ describe('stand-in server', () => {
     const r = await fetch(`${server.url}${path}`);
     expect(r.status).toBe(404);
   });
+
+  it('hands out a pass card as the JSON the app reads and as a PNG picture of its QR code', async () => {
+    const made = (await (
+      await fetch(`${server.url}/__stand_in/gateway/pass`, { method: 'POST', body: '{}' })
+    ).json()) as {
+      pass_id: string;
+      redeem_secret: string;
+      card: string;
+    };
+    expect(JSON.parse(made.card)).toEqual({ p: made.pass_id, k: made.redeem_secret, n: 'Demo' });
+    const png = await fetch(`${server.url}/__stand_in/gateway/pass_card.png?pass_id=${made.pass_id}`);
+    expect([png.status, png.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect([...new Uint8Array(await png.arrayBuffer()).subarray(0, 8)]).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
+    expect((await fetch(`${server.url}/__stand_in/gateway/pass_card.png?pass_id=nope`)).status).toBe(404);
+  });
 });

@@ -6,6 +6,7 @@ import { defaultControls, type GatewayControls, isLoopbackPeer } from './gateway
 import { createHttpActions } from './gateway_http_actions.ts';
 import { GatewayLink, type HeardFrame, type SessionRecord } from './gateway_link.ts';
 import { TranscriptBook } from './stand_in_answers.ts';
+import { passCardPng, passCardText } from './pass_card.ts';
 import { StandInJwt } from './stand_in_jwt.ts';
 import { type DemoPass, PassBook, type PassOptions } from './stand_in_passes.ts';
 import { standInPersonas } from './stand_in_personas.ts';
@@ -124,6 +125,17 @@ export function createStandInGateway(options: StandInGatewayOptions = {}): Stand
       });
       return;
     }
+    if (what === 'pass_card.png' && req.method === 'GET') {
+      const card = passes.cardOf(new URL(req.url ?? '/', 'http://stand-in').searchParams.get('pass_id') ?? '');
+      if (!card) {
+        sendJson(res, 404, { error: { code: 'pass_not_found', category: 'NOT_FOUND', meta: {} } });
+        return;
+      }
+      const png = await passCardPng(passCardText(card));
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': png.length, 'Cache-Control': 'no-store' });
+      res.end(png);
+      return;
+    }
     if (req.method !== 'POST') {
       sendJson(res, 405, { error: { code: 'method_not_allowed', category: 'INVALID_ARGUMENT', meta: {} } });
       return;
@@ -146,12 +158,18 @@ export function createStandInGateway(options: StandInGatewayOptions = {}): Stand
       case 'pass': {
         const made = passes.create(passOptionsOf(body));
         if (body.fill_devices === true) passes.update(made.passId, { fillDevices: true });
-        sendJson(res, 200, { pass_id: made.passId, redeem_secret: made.redeemSecret, pass_name: made.passName });
+        sendJson(res, 200, {
+          pass_id: made.passId,
+          redeem_secret: made.redeemSecret,
+          pass_name: made.passName,
+          card: passCardText(made),
+        });
         return;
       }
       case 'pass_update': {
         const ok = passes.update(String(body.pass_id), {
           revoked: typeof body.revoked === 'boolean' ? body.revoked : undefined,
+          expired: typeof body.expired === 'boolean' ? body.expired : undefined,
           quota: body.quota === undefined ? undefined : ((body.quota as PassOptions['quota']) ?? null),
           fillDevices: body.fill_devices === true,
         });

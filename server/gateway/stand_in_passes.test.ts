@@ -40,6 +40,7 @@ describe('the demo pass', () => {
     const text = signInInstructions({ passId: 'pass_1', redeemSecret: 'k1', passName: 'Demo pass' }, '/data');
     expect(text).toContain('{"p":"pass_1","k":"k1","n":"Demo"}');
     expect(text).toContain('/data/demo_pass.json');
+    expect(text).toContain('/data/demo_pass.png');
   });
 });
 
@@ -58,6 +59,26 @@ describe('redeem answers', () => {
       ...change,
     });
     expect([answer.status, (answer.body.error as { code: string }).code]).toEqual([status, code]);
+  });
+
+  it('an expired pass is refused at redeem, at refresh and on calls, until it is renewed', () => {
+    const book = new PassBook(new StandInJwt());
+    const pass = book.create();
+    const body = { pass_id: pass.passId, redeem_secret: pass.redeemSecret, device_pubkey: pubkey };
+    const first = book.redeem(body).body;
+    book.update(pass.passId, { expired: true });
+    const code = (a: { body: Record<string, unknown> }) => (a.body.error as { code: string }).code;
+    const redeem = book.redeem(body);
+    const refresh = book.refresh({ refresh_jwt: first.refresh_jwt });
+    expect([redeem.status, code(redeem), refresh.status, code(refresh)]).toEqual([
+      403,
+      'pass_expired',
+      401,
+      'pass_expired',
+    ]);
+    expect(book.refusal(String(first.device_id), 'translate', '')?.code).toBe('pass_expired');
+    book.update(pass.passId, { expired: false });
+    expect(book.redeem(body).status).toBe(200);
   });
 
   it('the same device key keeps its device id and retires its old refresh token', () => {

@@ -50,6 +50,7 @@ interface Pass {
   quota: ErrorBody | null;
   rotateRefresh: boolean;
   revoked: boolean;
+  expired: boolean;
   devices: Device[];
 }
 
@@ -134,6 +135,7 @@ export class PassBook {
       quota: options.quota ?? null,
       rotateRefresh: options.rotateRefresh ?? true,
       revoked: false,
+      expired: false,
       devices: [],
     };
     this.passes.set(passId, pass);
@@ -168,16 +170,26 @@ export class PassBook {
     this.heard.length = 0;
   }
 
-  /** Changes a pass for a test: revoked, spent quota, full device list. */
-  update(passId: string, change: { revoked?: boolean; quota?: ErrorBody | null; fillDevices?: boolean }): boolean {
+  /** Changes a pass for a test: revoked, expired, spent quota, full device list. */
+  update(
+    passId: string,
+    change: { revoked?: boolean; expired?: boolean; quota?: ErrorBody | null; fillDevices?: boolean },
+  ): boolean {
     const pass = this.passes.get(passId);
     if (!pass) return false;
     if (change.revoked !== undefined) pass.revoked = change.revoked;
+    if (change.expired !== undefined) pass.expired = change.expired;
     if (change.quota !== undefined) pass.quota = change.quota;
     if (change.fillDevices) {
       while (pass.devices.length < pass.deviceLimit) this.addDevice(pass, opaque(32), null, null);
     }
     return true;
+  }
+
+  /** The pass's id and redeem key, for drawing its card; null for an unknown pass. */
+  cardOf(passId: string): { passId: string; redeemSecret: string } | null {
+    const pass = this.passes.get(passId);
+    return pass ? { passId: pass.passId, redeemSecret: pass.redeemSecret } : null;
   }
 
   redeem(body: Json): AuthAnswer {
@@ -217,6 +229,7 @@ export class PassBook {
     if (!owner) return null;
     const { pass } = owner;
     if (pass.revoked) return { code: 'pass_revoked', category: 'PERMISSION_DENIED', meta: {} };
+    if (pass.expired) return { code: 'pass_expired', category: 'PERMISSION_DENIED', meta: {} };
     if (pass.quota) return pass.quota;
     const allowed = pass.claims.persona_ids;
     const p = typeof persona === 'string' ? persona : '';
@@ -239,6 +252,7 @@ export class PassBook {
     // An unknown pass and a wrong secret answer alike, so neither can be probed for.
     if (!pass || !sameSecret(pass.redeemSecret, secret)) return failure(401, 'pass_not_found', 'UNAUTHENTICATED');
     if (pass.revoked) return failure(403, 'pass_revoked', 'PERMISSION_DENIED');
+    if (pass.expired) return failure(403, 'pass_expired', 'PERMISSION_DENIED');
     const label = text(body.label);
     const modelName = text(body.model_name);
     if (body.reset_devices === true) {
@@ -276,6 +290,7 @@ export class PassBook {
     if (!owner) return failure(401, 'refresh_invalid', 'UNAUTHENTICATED');
     const { pass, device } = owner;
     if (pass.revoked) return failure(401, 'pass_revoked', 'UNAUTHENTICATED');
+    if (pass.expired) return failure(401, 'pass_expired', 'UNAUTHENTICATED');
     if (text(body.model_name)) device.modelName = text(body.model_name);
     const answer: Json = { access_jwt: this.accessToken(pass, device) };
     if (pass.rotateRefresh) {

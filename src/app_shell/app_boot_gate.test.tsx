@@ -100,7 +100,7 @@ describe('AppBootGate in the shell', () => {
     await settle();
     expect(startAudio).toHaveBeenCalledTimes(1);
     expect(layers()).toEqual(['onboarding', 'auth']);
-    await act(async () => host.querySelector<HTMLButtonElement>('[data-testid="auth-close"]')!.click());
+    await act(async () => host.querySelector<HTMLElement>('[data-testid="auth-backdrop"]')!.click());
     expect(layers()).toEqual(['onboarding', 'noauth']);
     await act(async () => button.click());
     await settle();
@@ -128,7 +128,7 @@ describe('AppBootGate in the shell', () => {
       await act(async () => host.querySelector<HTMLButtonElement>('[data-testid="get-started"]')!.click());
       await settle();
       expect(host.querySelector('[data-testid="get-started"]')!.textContent).toContain('Get started with QR');
-      expect(host.querySelector('[data-testid="auth-close"]')!.textContent).toBe('Abbrechen');
+      expect(host.querySelector('[data-testid="auth-pick-file"]')!.textContent).toContain('Read QR image from a file');
     } finally {
       LocaleSettings.instance.setLocaleSync(AppLocale.en);
     }

@@ -66,7 +66,7 @@ export function AppBootGate(props: AppBootGateProps) {
         />
         {showAuth ? (
           <Layer key="auth" firstFrame={firstFrame} layerKey="auth" opaque>
-            <AuthModal onClose={() => setSignInDismissed(true)} />
+            <AuthModal onDismiss={() => setSignInDismissed(true)} />
           </Layer>
         ) : (
           <Layer key="noauth" firstFrame={firstFrame} layerKey="noauth" />

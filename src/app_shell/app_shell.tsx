@@ -19,6 +19,8 @@ import { audioEnumerationPulseProvider } from '../features/audio/usecases/audio_
 import { ToastOverlay } from '../design/widgets/toast_overlay.tsx';
 import { OrvoLocationSheetRegistrar } from '../features/orvo_location/orvo_location_sheet_registrar.tsx';
 import { MicPrimerRegistrar } from '../features/provisioning/mic_primer_registrar.tsx';
+import { PassHealthBanner } from '../features/provisioning/pass_health_banner.tsx';
+import { UpgradeBanner } from '../features/net_status/upgrade_banner.tsx';
 import { AppBootGate } from './app_boot_gate.tsx';
 import './app_shell.css';
 
@@ -71,6 +73,7 @@ export function AppShell(props: { startOnboardingAudio?: () => Promise<void> }) 
         onGetStarted={onGetStarted}
       />
       {status === 'initial' || status === 'loading' ? <BootLoadingOverlay /> : null}
+      <PassHealthBanner upgradeBanner={<UpgradeBanner />} />
       <div className="app-shell-status">
         <NetStatusIndicator scale={0.65} />
       </div>

@@ -1,4 +1,5 @@
 import { textGlobalsProvider } from '../design/text/text_globals.ts';
+import { causeIdBindingProvider } from '../features/provisioning/cause_id_binding.ts';
 import { LocaleSettings } from '../i18n/locale_settings.ts';
 import { engineLogProvider } from '../infrastructure/logging/app_log.ts';
 import { logFileAppenderProvider } from '../infrastructure/logging/json_file_appender.ts';
@@ -29,6 +30,7 @@ export const ENGINE_STATE: readonly ProviderBase<unknown>[] = [
   displayTracerProvider,
   textGlobalsProvider,
   LocaleSettings.provider,
+  causeIdBindingProvider,
 ];
 
 /** Makes the container's engine state the current one; the engine's start-up does this first of all. */

@@ -24,6 +24,7 @@ import type { ProviderContainer } from '../platform/providers.ts';
 import { ProviderScope } from '../platform/providers_react.tsx';
 import type { BootEnv } from './boot_env.ts';
 import { EngineStartUp } from './engine_start_up.ts';
+import { signInHostBinding } from './sign_in_host_binding.ts';
 
 /** The start-up's own record of how far it got, for tests and the fallback screen. */
 export interface PrimaryBoot {
@@ -48,6 +49,7 @@ export async function runVintro(env: BootEnv, App: ComponentType): Promise<Prima
     appLifecycleSeedProvider.overrideWith(() => hostStateNow(lifecycle)),
     hostLifecycleBindingProvider.overrideWithValue(lifecycle),
     netStatusHealthReporting,
+    signInHostBinding,
   ]);
   // Listening from the start, so the first gateway answer that retires this build is heard.
   start.container.read(upgradeNoticeProvider);

@@ -1,31 +1,20 @@
+import { authManagerProvider } from '../provisioning/auth_manager_provider.ts';
 import type { AppLifecycle } from '../../domain/lifecycle/app_lifecycle.ts';
 import type { AiCaller } from '../../infrastructure/gateway/ai_caller.ts';
 import { kClientPlatform, kClientReleaseStamp } from '../../infrastructure/gateway/client_stamp.ts';
 import { credentialRefusal, httpCredentialRefusal, sessionLinkUri } from '../../infrastructure/gateway/link_address.ts';
 import { netHealthReporterProvider } from '../../infrastructure/gateway/net_health_reporter_provider.ts';
 import { OrvoBackendCaller } from '../../infrastructure/gateway/orvo_backend_caller.ts';
-import { withoutTrailingSlashes } from '../../infrastructure/gateway/orvo_backend_config.ts';
 import { WsAiCaller } from '../../infrastructure/gateway/ws_ai_caller.ts';
 import { WsConnection } from '../../infrastructure/gateway/ws_connection.ts';
 import { wsRoutingSelected } from '../../infrastructure/gateway/ws_routing.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { activeSessionIdProvider } from '../../infrastructure/observability/active_session_id_notifier.ts';
 import { PassAllowance } from '../../infrastructure/resiliency/pass_allowance.ts';
-import { kGatewayBaseUrl } from '../../infrastructure/runtime/build_config.ts';
-import { gatewayEnvironmentProvider } from '../../infrastructure/runtime/gateway_environment.ts';
-import { KeychainSecretStore } from '../../infrastructure/storage/secret_store.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { provider, type Ref } from '../../platform/providers.ts';
 import { appLifecycleProvider } from '../lifecycle/app_lifecycle_controller.ts';
-import { AuthManager } from '../provisioning/auth_manager.ts';
-import { InMemoryAuthStore, KeychainAuthStore } from '../provisioning/auth_store.ts';
-import { capabilitiesProvider } from '../provisioning/capabilities_notifier.ts';
-import { PlatformDeviceDescriber } from '../provisioning/device_description.ts';
-import { NoopDeviceIdentityFile } from '../provisioning/device_identity_file.ts';
-import { BlockStoreDeviceKeyBackup } from '../provisioning/device_key_backup.ts';
-import { KeychainDeviceKeyVault } from '../provisioning/device_key_vault.ts';
 import { orvoBackendConfigProvider } from '../provisioning/orvo_backend_config_provider.ts';
-import { deviceNamesProvider } from '../settings/device_name_provider.ts';
 import { settingProvider } from '../settings/setting_provider.ts';
 import { realtimeTranslateTargets, realtimeVariantOf } from './translate_targets.ts';
 import { watchSelection } from './watch_selection.ts';
@@ -46,46 +35,8 @@ export const passAllowanceProvider = provider<PassAllowance>((ref) => {
   return new PassAllowance();
 }, 'passAllowance');
 
-export const authManagerProvider = provider<AuthManager>((ref) => {
-  const config = ref.watch(orvoBackendConfigProvider);
-  const platform = ref.read(platformProvider);
-  const secrets = new KeychainSecretStore(platform.secureStorage);
-  // Credentials for any gateway but the build's own never reach the secure store.
-  const store =
-    config.normalizedBaseUrl === withoutTrailingSlashes(kGatewayBaseUrl)
-      ? new KeychainAuthStore(secrets)
-      : new InMemoryAuthStore();
-  const container = ref.container;
-  const label = (): string | null => {
-    try {
-      const l = container.read(settingProvider).deviceLabel;
-      return l === '' ? null : l;
-    } catch {
-      return null;
-    }
-  };
-  const manager = new AuthManager({
-    config,
-    store,
-    http: platform.http,
-    vault: new KeychainDeviceKeyVault(
-      secrets,
-      new BlockStoreDeviceKeyBackup(platform.channels.app),
-      new NoopDeviceIdentityFile(),
-    ),
-    describer: new PlatformDeviceDescriber(label, container.read(deviceNamesProvider)),
-    onCredentials: (credentials) => {
-      if (!ref.mounted || container.read(gatewayEnvironmentProvider) !== config.baseUrl) return;
-      try {
-        container.notifier(capabilitiesProvider).ingest(credentials);
-      } catch {
-        // The rights shown are refreshed by the next token.
-      }
-    },
-  });
-  ref.onDispose(() => manager.close());
-  return manager;
-}, 'authManager');
+// One sign-in per engine: the gateway callers use the one the sign-in screen drives.
+export { authManagerProvider };
 
 const routingOf = (ref: Ref) => watchSelection(ref, settingProvider, (s) => s.aiRouting);
 

@@ -23,7 +23,7 @@ export interface ReportBreadcrumb {
 }
 
 export interface ReportEvent {
-  level: 'fatal';
+  level: 'error' | 'fatal';
   logger: string;
   message: string;
   fingerprint: string[];

@@ -1,4 +1,5 @@
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
+import { EngineSlot } from '../../platform/engine_slot.ts';
 import { isHttpStatusCarrier } from '../resiliency/gateway_carriers.ts';
 import { runtimeTypeName } from './runtime_type_name.ts';
 
@@ -9,8 +10,19 @@ import { runtimeTypeName } from './runtime_type_name.ts';
 /** The short English cause code of an error ("APP_OFFLINE"), from the AI error texts. */
 export type CauseIdOf = (error: unknown) => string;
 
-/** Until the error texts provide the cause code, every error shares one; type and status still tell keys apart. */
+/** Before an engine binds its classifier every error shares one cause; type and status still tell keys apart. */
 export const unclassifiedCauseId: CauseIdOf = () => 'UNCLASSIFIED';
+
+// The classifier sits with the AI error texts, above this layer; each engine binds it at start-up.
+const classifiers = new EngineSlot<{ causeIdOf: CauseIdOf }>(() => ({ causeIdOf: unclassifiedCauseId }));
+
+/** Makes `fn` the current engine's cause classifier until the returned release is called. */
+export function bindCauseIdOf(fn: CauseIdOf): () => void {
+  return classifiers.bind({ causeIdOf: fn });
+}
+
+/** The current engine's cause classifier. */
+export const engineCauseIdOf: CauseIdOf = (error) => classifiers.current.causeIdOf(error);
 
 export class SentryBound {
   static readonly windowMs = 600_000;
@@ -21,7 +33,7 @@ export class SentryBound {
 
   constructor(options: { clock?: () => number; causeIdOf?: CauseIdOf } = {}) {
     this.clock = options.clock ?? (() => MonoClock.nowMs);
-    this.causeIdOf = options.causeIdOf ?? unclassifiedCauseId;
+    this.causeIdOf = options.causeIdOf ?? engineCauseIdOf;
   }
 
   /** "<cause>:<type>", with ":<status>" for a failure that carries an HTTP status. */
