@@ -25,7 +25,8 @@ export function contextMsgs(
     const creator = m.userColN >= 0 ? m.userColN : creators.get(m.timestamp);
     const speaker = creator === undefined ? null : speakerDescriptor(room, creator);
     if (speaker !== null) out.speaker = speaker;
-    if (orvoTimes && m.role === 'source' && kept[i + 1]?.origin === 'orvo') out.client_time = clientTimeIso(m.timestamp);
+    if (orvoTimes && m.role === 'source' && kept[i + 1]?.origin === 'orvo')
+      out.client_time = clientTimeIso(m.timestamp);
     return out;
   });
 }
