@@ -1,11 +1,14 @@
 import { gatewayCodeOf } from '../../infrastructure/resiliency/gateway_error_codes.ts';
 import { classifyError } from '../../infrastructure/resiliency/retry_policy.ts';
+import { t } from '../../i18n/locale_settings.ts';
 import { provider, type ProviderContainer } from '../../platform/providers.ts';
+import { causeIdOf, classifyAiError } from '../provisioning/classify_ai_error.ts';
+import { reportPassAuthFailure } from '../provisioning/pass_health.ts';
 
 // What the pipeline needs to know about a failed AI call besides the retry policy: its short
 // cause code, the sentence shown to the user, and the report of a pass that no longer signs in.
-// The sign-in feature owns the real texts and the pass health; until it is bound here the
-// defaults read the error contract alone.
+// The sign-in feature owns the real texts and the pass health; the defaults below read the error
+// contract alone, for tests that leave sign-in out.
 
 export interface AiFailureTexts {
   /** The short English cause code ("APP_OFFLINE"), used in logs and notices. */
@@ -29,4 +32,11 @@ export const defaultAiFailureTexts: AiFailureTexts = {
   reportPassAuthFailure: () => {},
 };
 
-export const aiFailureTextsProvider = provider<AiFailureTexts>(() => defaultAiFailureTexts, 'aiFailureTexts');
+/** The sign-in feature's texts and pass health, in the engine's current interface language. */
+export const signInAiFailureTexts: AiFailureTexts = {
+  causeIdOf,
+  userMessageOf: (error) => classifyAiError(error, t).message,
+  reportPassAuthFailure: (container, error) => reportPassAuthFailure(container, error),
+};
+
+export const aiFailureTextsProvider = provider<AiFailureTexts>(() => signInAiFailureTexts, 'aiFailureTexts');
