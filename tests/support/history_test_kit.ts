@@ -173,6 +173,7 @@ export class HistoryHarness {
       this.container.dispose();
     }
     LogFacility.rootLevel = LogLevel.INFO;
-    await rm(this.dir, { recursive: true, force: true });
+    // A write the test left running can still create files while the folder goes.
+    await rm(this.dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
   }
 }
