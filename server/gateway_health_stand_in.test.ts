@@ -2,12 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openEngineScope } from '../tests/support/engine_scope.ts';
-import { restoreRealClock, useFakeClock as startFakeClock } from '../tests/support/fake_clock.ts';
+import { ExternalNetStatusStub } from '../src/features/net_status/external_net_status_stub.ts';
 import type { GatewayHealth } from '../src/features/net_status/gateway_health.ts';
 import { gatewayHealthProvider } from '../src/features/net_status/gateway_health_controller.ts';
 import { watchGatewayHealth } from '../src/features/net_status/gateway_health_watch.ts';
-import { ExternalNetStatusStub } from '../src/features/net_status/external_net_status_stub.ts';
 import { netStatusProvider } from '../src/features/net_status/net_status_notifier.ts';
 import { provisioningProvider } from '../src/features/provisioning/provisioning_state.ts';
 import {
@@ -17,6 +15,8 @@ import {
 import { createNodePlatform } from '../src/platform/node/node_platform.ts';
 import { platformProvider } from '../src/platform/platform.ts';
 import type { ProviderContainer } from '../src/platform/providers.ts';
+import { openEngineScope } from '../tests/support/engine_scope.ts';
+import { restoreRealClock, useFakeClock as startFakeClock } from '../tests/support/fake_clock.ts';
 import { type RunningServer, startServer } from './server.ts';
 
 // The health line's poll over Node's HTTP against the stand-in's "/health", with the app's and the

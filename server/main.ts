@@ -1,8 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { passCardPng, passCardTerminal, passCardText } from './gateway/pass_card.ts';
-import { DEMO_CARD_PNG, signInInstructions } from './sign_in_instructions.ts';
 import { startServer } from './server.ts';
+import { DEMO_CARD_PNG, signInInstructions } from './sign_in_instructions.ts';
 
 const DEFAULT_PORT = 5178;
 /** The stand-ins' own data (the demo pass), beside the checkout and outside version control. */

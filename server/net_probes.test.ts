@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openEngineScope } from '../tests/support/engine_scope.ts';
 import { defaultGatewayShallowCheck } from '../src/features/net_status/gateway_shallow_check.ts';
 import { NetBackoffPolicy } from '../src/features/net_status/net_backoff_policy.ts';
 import { defaultProbeHit, NetProbeClassifier } from '../src/features/net_status/net_probe_classifier.ts';
@@ -14,6 +13,7 @@ import {
 import { createNodeHttpClient } from '../src/platform/node/node_http_client.ts';
 import { createNodePlatform } from '../src/platform/node/node_platform.ts';
 import { platformProvider } from '../src/platform/platform.ts';
+import { openEngineScope } from '../tests/support/engine_scope.ts';
 import { type RunningServer, startServer } from './server.ts';
 
 // The app's probes and gateway check over Node's HTTP against the stand-in's probe routes.

@@ -1,8 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { App } from './app.tsx';
-import { LogErrorHandlers } from './infrastructure/logging/log_error_handlers.ts';
-import { runVintro } from './boot/run_vintro.tsx';
 import { browserBootEnv } from './boot/browser_boot_env.ts';
+import { runVintro } from './boot/run_vintro.tsx';
+import { LogErrorHandlers } from './infrastructure/logging/log_error_handlers.ts';
 
 const container = document.getElementById('root');
 if (container) {

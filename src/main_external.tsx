@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
-import { LogErrorHandlers } from './infrastructure/logging/log_error_handlers.ts';
 import { browserBootEnv } from './boot/browser_boot_env.ts';
 import { externalDisplayMain } from './boot/external_display_main.tsx';
+import { LogErrorHandlers } from './infrastructure/logging/log_error_handlers.ts';
 
 const container = document.getElementById('root');
 if (container) {

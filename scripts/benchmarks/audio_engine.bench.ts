@@ -4,9 +4,9 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { fixtureDir, makeSpeechWav, readWav } from '../../tests/support/audio_fixtures.ts';
 import { launchBrowser } from '../../tests/e2e/browser.ts';
 import { serveAppWithProbe } from '../../tests/e2e/serve_app.ts';
+import { fixtureDir, makeSpeechWav, readWav } from '../../tests/support/audio_fixtures.ts';
 import type { BenchResult } from '../bench.ts';
 
 declare const vintroAudioProbe: {

@@ -2,7 +2,7 @@
 // long room through the write chain (JSON, temporary sibling with a flush, rename, the list's copy)
 // against JSON.stringify and one plain write of the same bytes; and the first scan of many room
 // files (read, decode, check, build the list) against reading the same files raw.
-import { mkdtempSync, promises as fs, rmSync } from 'node:fs';
+import { promises as fs, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Column } from '../../src/domain/session/column.ts';

@@ -1,11 +1,12 @@
 // The per-frame oscilloscope and level producer for 8 channels at 48 kHz and 60 frames a second,
 // as a share of the 16.7 ms frame, against a plain copy of the same window of samples per channel
 // in the same run.
-import { ScopeProducer } from '../../src/media_engine/services/scope_producer.ts';
-import { LoudnessService } from '../../src/media_engine/services/loudness_service.ts';
-import { ScopeBufferService } from '../../src/media_engine/services/scope_buffer_service.ts';
+
 import { OrvoEngineBindings } from '../../src/media_engine/orvo_media_engine/orvo_engine_bindings.ts';
 import { engineSymbols } from '../../src/media_engine/orvo_media_engine/orvo_engine_symbols.ts';
+import { LoudnessService } from '../../src/media_engine/services/loudness_service.ts';
+import { ScopeBufferService } from '../../src/media_engine/services/scope_buffer_service.ts';
+import { ScopeProducer } from '../../src/media_engine/services/scope_producer.ts';
 import { libraryFromExports, type NativeFunction } from '../../src/platform/audio/dynamic_library.ts';
 import { nativeMemory } from '../../src/platform/audio/native_memory.ts';
 import type { BenchResult } from '../bench.ts';

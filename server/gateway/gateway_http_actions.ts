@@ -5,8 +5,8 @@ import type { ErrorBody, GatewayControls } from './gateway_controls.ts';
 import type { HeardFrame } from './gateway_link.ts';
 import { parseMultipart } from './multipart_body.ts';
 import { AudioRejected, actionOutput, deltasOf, streamedText, type TranscriptBook } from './stand_in_answers.ts';
-import { speechMp3 } from './stand_in_mp3.ts';
 import type { StandInJwt } from './stand_in_jwt.ts';
+import { speechMp3 } from './stand_in_mp3.ts';
 
 // The gateway's HTTP side: transcription uploads ("/v2/passthrough/auto/v1/audio/transcriptions"),
 // actions answered as JSON or as server-sent events ("/v2/actions/invoke") and speech as MP3

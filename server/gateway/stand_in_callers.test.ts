@@ -1,9 +1,6 @@
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { fixtureDir, makeSpeechWav, readWav } from '../../tests/support/audio_fixtures.ts';
-import { openEngineScope } from '../../tests/support/engine_scope.ts';
-import { type MediaEngineHarness, mediaEngineHarness } from '../../tests/support/media_engine_harness.ts';
 import type { TranscribeAudioArgs } from '../../src/infrastructure/gateway/ai_caller.ts';
 import { sessionLinkUri } from '../../src/infrastructure/gateway/link_address.ts';
 import { OrvoBackendCaller } from '../../src/infrastructure/gateway/orvo_backend_caller.ts';
@@ -13,13 +10,16 @@ import { WsAiCaller, type WsAiCallerOptions } from '../../src/infrastructure/gat
 import { WsConnection } from '../../src/infrastructure/gateway/ws_connection.ts';
 import { WsConnectionException } from '../../src/infrastructure/gateway/ws_connection_exception.ts';
 import { PassAllowance } from '../../src/infrastructure/resiliency/pass_allowance.ts';
-import { AudioCallbackApi } from '../../src/media_engine/generated/audio_callback_api.ts';
 import { DeviceSession } from '../../src/media_engine/engine/device_session.ts';
 import { MultiDeviceCallbackRouter } from '../../src/media_engine/engine/multi_device_callback_router.ts';
+import { AudioCallbackApi } from '../../src/media_engine/generated/audio_callback_api.ts';
 import { AudioDevice } from '../../src/media_engine/models/audio_device.ts';
-import type { ProviderContainer } from '../../src/platform/providers.ts';
 import { createNodeHttpClient } from '../../src/platform/node/node_http_client.ts';
 import { NodeWebSocketFactory } from '../../src/platform/node/node_web_socket.ts';
+import type { ProviderContainer } from '../../src/platform/providers.ts';
+import { fixtureDir, makeSpeechWav, readWav } from '../../tests/support/audio_fixtures.ts';
+import { openEngineScope } from '../../tests/support/engine_scope.ts';
+import { type MediaEngineHarness, mediaEngineHarness } from '../../tests/support/media_engine_harness.ts';
 import { type RunningServer, startServer } from '../server.ts';
 import { durationText } from './stand_in_answers.ts';
 

@@ -1,5 +1,3 @@
-import { openEngineScope } from '../../tests/support/engine_scope.ts';
-import type { ProviderContainer } from '../../src/platform/providers.ts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sessionLinkUri } from '../../src/infrastructure/gateway/link_address.ts';
 import { streamInvocation } from '../../src/infrastructure/gateway/stream_invocation.ts';
@@ -8,7 +6,9 @@ import { WsConnectionException } from '../../src/infrastructure/gateway/ws_conne
 import { LogFacility, type LogRecord } from '../../src/infrastructure/logging/log_facility.ts';
 import { LogLevel } from '../../src/infrastructure/logging/log_level.ts';
 import { NodeWebSocketFactory } from '../../src/platform/node/node_web_socket.ts';
+import type { ProviderContainer } from '../../src/platform/providers.ts';
 import { WebSocketConnectError } from '../../src/platform/web_socket.ts';
+import { openEngineScope } from '../../tests/support/engine_scope.ts';
 import { type RunningServer, startServer } from '../server.ts';
 import { isLoopbackPeer } from './gateway_controls.ts';
 

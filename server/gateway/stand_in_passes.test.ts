@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { signInInstructions } from '../sign_in_instructions.ts';
-import { type PassClaims, PassBook } from './stand_in_passes.ts';
 import { StandInJwt } from './stand_in_jwt.ts';
+import { PassBook, type PassClaims } from './stand_in_passes.ts';
 
 const pubkey = 'e'.repeat(64);
 

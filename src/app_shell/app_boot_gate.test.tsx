@@ -2,21 +2,21 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemorySecureStorage } from '../platform/secure_storage.ts';
-import { ProviderContainer } from '../platform/providers.ts';
-import { ProviderScope } from '../platform/providers_react.tsx';
-import { KeychainSecretStore } from '../infrastructure/storage/secret_store.ts';
+import { Settings } from '../domain/settings/settings.ts';
 import { Provisioning } from '../features/provisioning/provisioning.ts';
 import { provisioningOverride } from '../features/provisioning/provisioning_state.ts';
-import { Settings } from '../domain/settings/settings.ts';
 import {
   settingsInitialStateProvider,
   skipSettingProviderInitializeProvider,
 } from '../features/settings/settings_store.ts';
 import { AppLocale } from '../i18n/app_locale.ts';
 import { LocaleSettings } from '../i18n/locale_settings.ts';
-import { AppShell } from './app_shell.tsx';
+import { KeychainSecretStore } from '../infrastructure/storage/secret_store.ts';
+import { ProviderContainer } from '../platform/providers.ts';
+import { ProviderScope } from '../platform/providers_react.tsx';
+import { MemorySecureStorage } from '../platform/secure_storage.ts';
 import { bootGateLayer } from './app_boot_gate.tsx';
+import { AppShell } from './app_shell.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { AuthModal } from '../features/provisioning/auth_modal.tsx';
 import { OnboardingPage } from '../features/onboarding/onboarding_page.tsx';
 import { OperationalGuides } from '../features/onboarding/operational_guides.tsx';
+import { AuthModal } from '../features/provisioning/auth_modal.tsx';
 import type { ProvisioningStatus } from '../features/provisioning/provisioning.ts';
 import { useTranslations } from '../i18n/use_translations.ts';
 import './app_boot_gate.css';

@@ -1,26 +1,26 @@
 import { useCallback, useLayoutEffect } from 'react';
 import { AppTextStyles } from '../design/text/app_text_styles.ts';
 import { designSpecProvider } from '../design/theme_providers.ts';
-import { uiLocaleProvider } from '../features/settings/settings_views.ts';
-import { LocaleSettings } from '../i18n/locale_settings.ts';
-import { parseUiLocaleTag } from '../i18n/locale_tags.ts';
+import { ToastOverlay } from '../design/widgets/toast_overlay.tsx';
+import { AudioErrorToastListener } from '../features/audio/ui/audio_error_toast_listener.tsx';
+import { audioDeviceHotplugProvider } from '../features/audio/usecases/audio_device_hotplug.ts';
+import { audioEnumerationPulseProvider } from '../features/audio/usecases/audio_enumeration_pulse.ts';
+import { NetStatusIndicator } from '../features/net_status/net_status_indicator.tsx';
+import { NetStatusToast } from '../features/net_status/net_status_toast.tsx';
+import { UpgradeBanner } from '../features/net_status/upgrade_banner.tsx';
+import { OrvoLocationSheetRegistrar } from '../features/orvo_location/orvo_location_sheet_registrar.tsx';
+import { MicPrimerRegistrar } from '../features/provisioning/mic_primer_registrar.tsx';
+import { PassHealthBanner } from '../features/provisioning/pass_health_banner.tsx';
 import {
   envSetupProvider,
   provisioningStatusProvider,
   welcomeAckProvider,
 } from '../features/provisioning/provisioning_state.ts';
+import { uiLocaleProvider } from '../features/settings/settings_views.ts';
+import { LocaleSettings } from '../i18n/locale_settings.ts';
+import { parseUiLocaleTag } from '../i18n/locale_tags.ts';
 import type { ProviderContainer } from '../platform/providers.ts';
 import { useContainer, useWatch } from '../platform/providers_react.tsx';
-import { NetStatusIndicator } from '../features/net_status/net_status_indicator.tsx';
-import { NetStatusToast } from '../features/net_status/net_status_toast.tsx';
-import { AudioErrorToastListener } from '../features/audio/ui/audio_error_toast_listener.tsx';
-import { audioDeviceHotplugProvider } from '../features/audio/usecases/audio_device_hotplug.ts';
-import { audioEnumerationPulseProvider } from '../features/audio/usecases/audio_enumeration_pulse.ts';
-import { ToastOverlay } from '../design/widgets/toast_overlay.tsx';
-import { OrvoLocationSheetRegistrar } from '../features/orvo_location/orvo_location_sheet_registrar.tsx';
-import { MicPrimerRegistrar } from '../features/provisioning/mic_primer_registrar.tsx';
-import { PassHealthBanner } from '../features/provisioning/pass_health_banner.tsx';
-import { UpgradeBanner } from '../features/net_status/upgrade_banner.tsx';
 import { AppBootGate } from './app_boot_gate.tsx';
 import './app_shell.css';
 

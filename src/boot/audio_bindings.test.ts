@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { inputDevice } from '../../tests/support/audio_devices.ts';
 import { SettingsHarness } from '../../tests/support/settings_test_kit.ts';
 import { ColumnSetting } from '../domain/settings/column_setting.ts';
+import { MicrophoneMode } from '../domain/settings/microphone_mode.ts';
 import { Settings } from '../domain/settings/settings.ts';
 import { audioSettingsProvider } from '../features/audio/audio_neighbours.ts';
 import { UNBOUND_PRIMARY_KEY } from '../features/audio/domain/audio_device_key.ts';
@@ -15,7 +16,6 @@ import { primaryAudioStateProvider } from '../features/audio/usecases/primary_au
 import { pttTriggeredProvider } from '../features/audio/usecases/ptt_triggered_notifier.ts';
 import { uniMicModeProvider, uniMicVadProvider } from '../features/audio/usecases/uni_mic_mode_provider.ts';
 import { appLifecycleProvider } from '../features/lifecycle/app_lifecycle_controller.ts';
-import { MicrophoneMode } from '../domain/settings/microphone_mode.ts';
 import { audioAppWorksBinding, audioSettingsBindings } from './audio_bindings.ts';
 
 let h: SettingsHarness;

@@ -1,9 +1,9 @@
-import { settingsThemeSelection } from '../features/settings/settings_theme.ts';
-import { ThemeSelection } from '../design/theme_selection.ts';
 import { AppTextStyles } from '../design/text/app_text_styles.ts';
+import { ThemeSelection } from '../design/theme_selection.ts';
 import { Settings } from '../domain/settings/settings.ts';
 import { DeviceNames } from '../features/provisioning/device_description.ts';
 import { settingsInitialStateProvider } from '../features/settings/settings_store.ts';
+import { settingsThemeSelection } from '../features/settings/settings_theme.ts';
 import { AppLog } from '../infrastructure/logging/app_log.ts';
 import { JsonFileAppender } from '../infrastructure/logging/json_file_appender.ts';
 import { LogErrorHandlers } from '../infrastructure/logging/log_error_handlers.ts';

@@ -3,8 +3,8 @@ import { causeIdBindingProvider } from '../features/provisioning/cause_id_bindin
 import { LocaleSettings } from '../i18n/locale_settings.ts';
 import { engineLogProvider } from '../infrastructure/logging/app_log.ts';
 import { logFileAppenderProvider } from '../infrastructure/logging/json_file_appender.ts';
-import { errorHooksProvider } from '../infrastructure/logging/log_error_handlers.ts';
 import { knownSecretsProvider } from '../infrastructure/logging/known_secrets.ts';
+import { errorHooksProvider } from '../infrastructure/logging/log_error_handlers.ts';
 import { logHubProvider } from '../infrastructure/logging/log_facility.ts';
 import { deviceIdCacheProvider } from '../infrastructure/observability/device_id.ts';
 import { diagnosticSessionProvider } from '../infrastructure/observability/diagnostic_context.ts';

@@ -1,14 +1,14 @@
-import { MonoClock } from '../domain/clock/mono_clock.ts';
 import { applyMotionProfile } from '../design/motion.ts';
+import { AppTextStyles } from '../design/text/app_text_styles.ts';
 import { ThemeScope } from '../design/theme_scope.tsx';
 import { resolveColourTheme, resolveDesignSpec } from '../design/theme_selection.ts';
-import { AppTextStyles } from '../design/text/app_text_styles.ts';
+import { MonoClock } from '../domain/clock/mono_clock.ts';
 import type { Settings } from '../domain/settings/settings.ts';
 import { ExternalNetStatusStub } from '../features/net_status/external_net_status_stub.ts';
 import { netStatusProvider } from '../features/net_status/net_status_notifier.ts';
 import { ExternalDisplayPage } from '../features/presentation/external_display_page.tsx';
-import { AppLocaleUtils } from '../i18n/app_locale_utils.ts';
 import type { PlatformLocale } from '../i18n/app_locale.ts';
+import { AppLocaleUtils } from '../i18n/app_locale_utils.ts';
 import { LocaleSettings } from '../i18n/locale_settings.ts';
 import { parseUiLocaleTag, resolveUiLocale } from '../i18n/locale_tags.ts';
 import { levelFromEnv } from '../infrastructure/logging/log_level.ts';

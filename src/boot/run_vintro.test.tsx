@@ -1,16 +1,16 @@
-import { App } from '../app.tsx';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { App } from '../app.tsx';
 import { Settings } from '../domain/settings/settings.ts';
 import { AppLog } from '../infrastructure/logging/app_log.ts';
 import { JsonFileAppender } from '../infrastructure/logging/json_file_appender.ts';
 import { LogFacility } from '../infrastructure/logging/log_facility.ts';
 import { bootResourceFailures } from '../infrastructure/runtime/boot_resources.ts';
 import { FakeDeviceInfo } from '../platform/device_info.ts';
-import type { ProviderContainer } from '../platform/providers.ts';
 import { createNodePlatform } from '../platform/node/node_platform.ts';
+import type { ProviderContainer } from '../platform/providers.ts';
 import { FakeWakeLock } from '../platform/wake_lock.ts';
 import { installWebHostChannels } from '../platform/web/web_host_channels.ts';
 import type { BootEnv } from './boot_env.ts';

@@ -13,13 +13,13 @@ import { logAppInfo } from '../infrastructure/logging/json_file_appender.ts';
 import { LogErrorHandlers } from '../infrastructure/logging/log_error_handlers.ts';
 import { levelFromEnv } from '../infrastructure/logging/log_level.ts';
 import { wireOrvoEngineErrorSink } from '../infrastructure/observability/orvo_engine_error_sink.ts';
-import { setOrvoErrorSink } from '../media_engine/orvo_media_engine/orvo_error_reporter.ts';
 import {
   guardBootResource,
   isFirebaseTestLab,
   reportBootResourceFailures,
 } from '../infrastructure/runtime/boot_resources.ts';
 import { packageInfo } from '../infrastructure/runtime/build_config.ts';
+import { setOrvoErrorSink } from '../media_engine/orvo_media_engine/orvo_error_reporter.ts';
 import type { ProviderContainer } from '../platform/providers.ts';
 import { ProviderScope } from '../platform/providers_react.tsx';
 import type { BootEnv } from './boot_env.ts';

@@ -1,7 +1,7 @@
 export { AppLocale, type AppLocaleName, type PlatformLocale } from './app_locale.ts';
 export { AppLocaleUtils } from './app_locale_utils.ts';
 export { i18nHosts } from './i18n_hosts.ts';
-export { canonicalLocaleTag, parseUiLocaleTag, resolveUiLocale } from './locale_tags.ts';
 export { LocaleSettings, t } from './locale_settings.ts';
+export { canonicalLocaleTag, parseUiLocaleTag, resolveUiLocale } from './locale_tags.ts';
 export { lookupText, textKeyPaths } from './lookup.ts';
 export type { LocaleTexts, TextBuilder, TextLeaf, Translations } from './translations.ts';

@@ -1,7 +1,7 @@
+import { EngineSlot, engineInstanceProvider } from '../platform/engine_slot.ts';
 import { AppLocale } from './app_locale.ts';
 import { AppLocaleUtils } from './app_locale_utils.ts';
 import type { Translations } from './translations.ts';
-import { EngineSlot, engineInstanceProvider } from '../platform/engine_slot.ts';
 
 /**
  * Every text table, built when a table is first asked for, so a later switch of language builds

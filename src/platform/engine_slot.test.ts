@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ProviderContainer } from './providers.ts';
 import { AppLogger } from '../infrastructure/logging/app_logger.ts';
 import { LogFacility, type LogRecord, logHubProvider } from '../infrastructure/logging/log_facility.ts';
 import { LogLevel } from '../infrastructure/logging/log_level.ts';
 import { EngineSlot, engineInstanceProvider } from './engine_slot.ts';
+import { ProviderContainer } from './providers.ts';
 
 class Thing {
   disposed = false;

@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { Column } from '../../src/domain/session/column.ts';
 import { Message } from '../../src/domain/session/message.ts';
 import { Session } from '../../src/domain/session/session.ts';
+import { chatHistoryProvider } from '../../src/features/session/chat_history.ts';
+import { type OpenRoom, openRoomsProvider } from '../../src/features/session/open_rooms.ts';
 import type { LogRecord } from '../../src/infrastructure/logging/log_facility.ts';
 import { LogFacility } from '../../src/infrastructure/logging/log_facility.ts';
 import { LogLevel } from '../../src/infrastructure/logging/log_level.ts';
@@ -17,8 +19,6 @@ import { type Platform, platformProvider } from '../../src/platform/platform.ts'
 import { processTokenProvider } from '../../src/platform/process_token.ts';
 import { type Override, ProviderContainer } from '../../src/platform/providers.ts';
 import { installWebHostChannels } from '../../src/platform/web/web_host_channels.ts';
-import { chatHistoryProvider } from '../../src/features/session/chat_history.ts';
-import { type OpenRoom, openRoomsProvider } from '../../src/features/session/open_rooms.ts';
 
 export const ROOMS_DIR = '/support/g3/chat_history';
 export const KEPT_TAKES_DIR = '/support/g3/kept_takes';

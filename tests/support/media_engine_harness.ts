@@ -5,8 +5,8 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { audioApiCodec } from '../../src/host_wire/audio_api_codec.ts';
 import { requestChannelName } from '../../src/host_wire/audio_api_channels.ts';
+import { audioApiCodec } from '../../src/host_wire/audio_api_codec.ts';
 import type { MediaEngineDeps } from '../../src/media_engine/engine/media_engine_deps.ts';
 import { AudioPlatformApi } from '../../src/media_engine/generated/audio_platform_api.ts';
 import { OrvoEngineBindings } from '../../src/media_engine/orvo_media_engine/orvo_engine_bindings.ts';

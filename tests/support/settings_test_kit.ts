@@ -4,6 +4,28 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Settings } from '../../src/domain/settings/settings.ts';
+import { Provisioning, type ProvisioningStatus } from '../../src/features/provisioning/provisioning.ts';
+import { bindProvisioning, welcomeAckProvider } from '../../src/features/provisioning/provisioning_state.ts';
+import { platformLocaleTagProvider } from '../../src/features/settings/platform_locale.ts';
+import {
+  type ChangeAudioDeviceResult,
+  NoDeviceSettingAudio,
+  type SettingAudioFactory,
+  type SettingsAudioDevice,
+  settingAudioProvider,
+} from '../../src/features/settings/setting_audio.ts';
+import { settingProvider } from '../../src/features/settings/setting_provider.ts';
+import type { ChannelGainPort } from '../../src/features/settings/settings_hooks.ts';
+import {
+  JsonFileSettingsRepository,
+  type SettingsRepository,
+  settingsRepositoryProvider,
+} from '../../src/features/settings/settings_repository.ts';
+import {
+  settingsInitialStateProvider,
+  skipSettingProviderInitializeProvider,
+} from '../../src/features/settings/settings_store.ts';
+import { settingsThemeSelection } from '../../src/features/settings/settings_theme.ts';
 import type { LogRecord } from '../../src/infrastructure/logging/log_facility.ts';
 import { LogFacility } from '../../src/infrastructure/logging/log_facility.ts';
 import { LogLevel } from '../../src/infrastructure/logging/log_level.ts';
@@ -16,28 +38,6 @@ import { createNodePlatform } from '../../src/platform/node/node_platform.ts';
 import type { Platform } from '../../src/platform/platform.ts';
 import { platformProvider } from '../../src/platform/platform.ts';
 import { type Override, ProviderContainer } from '../../src/platform/providers.ts';
-import { Provisioning, type ProvisioningStatus } from '../../src/features/provisioning/provisioning.ts';
-import { bindProvisioning, welcomeAckProvider } from '../../src/features/provisioning/provisioning_state.ts';
-import { platformLocaleTagProvider } from '../../src/features/settings/platform_locale.ts';
-import {
-  type ChangeAudioDeviceResult,
-  NoDeviceSettingAudio,
-  type SettingAudioFactory,
-  type SettingsAudioDevice,
-  settingAudioProvider,
-} from '../../src/features/settings/setting_audio.ts';
-import type { ChannelGainPort } from '../../src/features/settings/settings_hooks.ts';
-import { settingProvider } from '../../src/features/settings/setting_provider.ts';
-import { settingsThemeSelection } from '../../src/features/settings/settings_theme.ts';
-import {
-  JsonFileSettingsRepository,
-  type SettingsRepository,
-  settingsRepositoryProvider,
-} from '../../src/features/settings/settings_repository.ts';
-import {
-  settingsInitialStateProvider,
-  skipSettingProviderInitializeProvider,
-} from '../../src/features/settings/settings_store.ts';
 
 /** Wraps the file repository and keeps every write so that tests can count and await them. */
 export class CountingRepository implements SettingsRepository {

@@ -2,6 +2,8 @@
 // gateway's clips, capture's yield and state, the app lifecycle, the room, the translations that
 // arrive, the platform voices (through their channel's host side) and a simulated playback engine.
 import { vi } from 'vitest';
+import { themeSelectionProvider } from '../../src/design/theme_providers.ts';
+import { ThemeSelection } from '../../src/design/theme_selection.ts';
 import { CellStates } from '../../src/domain/cell/cell_state.ts';
 import { type AppLifecycle, Background, Foreground } from '../../src/domain/lifecycle/app_lifecycle.ts';
 import { Column } from '../../src/domain/session/column.ts';
@@ -9,14 +11,6 @@ import { Message } from '../../src/domain/session/message.ts';
 import { Session } from '../../src/domain/session/session.ts';
 import { ColumnSetting } from '../../src/domain/settings/column_setting.ts';
 import { Settings } from '../../src/domain/settings/settings.ts';
-import { themeSelectionProvider } from '../../src/design/theme_providers.ts';
-import { ThemeSelection } from '../../src/design/theme_selection.ts';
-import { AppLog } from '../../src/infrastructure/logging/app_log.ts';
-import type { LogRecord } from '../../src/infrastructure/logging/log_facility.ts';
-import { ChannelBus } from '../../src/platform/channels.ts';
-import { SimulatedPlaybackEngine } from '../../src/platform/node/simulated_playback_engine.ts';
-import { playbackEngineProvider } from '../../src/platform/playback_engine.ts';
-import { Notifier, notifierProvider, type Override, type ProviderContainer } from '../../src/platform/providers.ts';
 import { SpeakTarget } from '../../src/features/speech/speak_target.ts';
 import { type SpeechController, speechProvider } from '../../src/features/speech/speech_controller.ts';
 import {
@@ -39,6 +33,12 @@ import {
   systemSpeechProvider,
 } from '../../src/features/speech/speech_providers.ts';
 import { ChannelSystemSpeech, SYSTEM_SPEECH_CHANNEL } from '../../src/features/speech/system_speech.ts';
+import { AppLog } from '../../src/infrastructure/logging/app_log.ts';
+import type { LogRecord } from '../../src/infrastructure/logging/log_facility.ts';
+import { ChannelBus } from '../../src/platform/channels.ts';
+import { SimulatedPlaybackEngine } from '../../src/platform/node/simulated_playback_engine.ts';
+import { playbackEngineProvider } from '../../src/platform/playback_engine.ts';
+import { Notifier, notifierProvider, type Override, type ProviderContainer } from '../../src/platform/providers.ts';
 import { openEngineScope } from './engine_scope.ts';
 import { ByteFeed, speechEvents } from './speech_test_kit.ts';
 

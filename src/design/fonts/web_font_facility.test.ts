@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FontUnavailableError, createWebFontFacility } from './web_font_facility.ts';
+import { createWebFontFacility, FontUnavailableError } from './web_font_facility.ts';
 
 function facility() {
   const calls: string[] = [];

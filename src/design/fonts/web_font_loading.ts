@@ -2,8 +2,8 @@
 // browser facility over the generated face table, and the list of shipped faces. Both engines'
 // start-up call it.
 import { SHIPPED_FACE_LOADERS } from 'virtual:shipped-faces';
-import { bundledFaceFileName } from '../text/bundled_ladder.ts';
 import type { FontLoadingOptions } from '../text/app_text_styles.ts';
+import { bundledFaceFileName } from '../text/bundled_ladder.ts';
 import { PIXEL_FAMILY_NAMES } from '../text/font_families.ts';
 import { BUNDLED_FACES, RENAMED_SHIPPED_VARIANTS } from './bundled_face_list.ts';
 import { documentFaceRegistrar } from './document_face_registrar.ts';

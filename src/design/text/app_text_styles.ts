@@ -7,8 +7,8 @@ import { materialTextTheme } from './frame_text_theme.ts';
 import { lineHeightFor, spokenFontFor, spokenFontForLanguage } from './message_faces.ts';
 import { orvoFaceStyle, orvoSystemFontFor } from './persona_faces.ts';
 import { captureBundledAssets, fontState, warmGlyphFallback } from './styled_face.ts';
-import { kanaTunedSpans, markdownBoldSpans } from './text_spans.ts';
 import { currentTextGlobals, textGlobals } from './text_globals.ts';
+import { kanaTunedSpans, markdownBoldSpans } from './text_spans.ts';
 import type { TextStyle } from './text_style.ts';
 import {
   chromeFamilyForLocale,

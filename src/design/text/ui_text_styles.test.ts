@@ -2,8 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { loggerNamed } from '../../infrastructure/logging/log_facility.ts';
 import { AppTextStyles } from './app_text_styles.ts';
-import { TEXT_THEME_SLOTS } from './frame_text_theme.ts';
-import { localizedLanguageLabel } from './localized_language_label.ts';
 import {
   apiFamilyOf,
   bundledFaceFileName,
@@ -11,6 +9,8 @@ import {
   resolveBundledVariant,
   variantToken,
 } from './bundled_ladder.ts';
+import { TEXT_THEME_SLOTS } from './frame_text_theme.ts';
+import { localizedLanguageLabel } from './localized_language_label.ts';
 import { captureBundledAssets, fontState, styledFace } from './styled_face.ts';
 import { palt, tnum } from './text_style.ts';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { withOpacity } from '../colour.ts';
 import { ColourTheme } from '../colour_theme.ts';
-import { toastFill } from './toast_tone.ts';
 import { orvoDialogPalette } from './orvo_dialog_palette.ts';
+import { toastFill } from './toast_tone.ts';
 
 const theme = (id: string) => ColourTheme.getTheme(id) as ColourTheme;
 

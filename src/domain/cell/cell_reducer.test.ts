@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { type CellEvent, CellEvents, type TranslateLanded, type TranslateOpened } from './cell_event.ts';
 import type { CellKind } from './cell_kind.ts';
-import { type CellEvent, type TranslateLanded, type TranslateOpened, CellEvents } from './cell_event.ts';
 import { reduceCell } from './cell_reducer.ts';
 import { type CellState, CellStates } from './cell_state.ts';
-import { type Effect, CellEffects } from './effect.ts';
+import { CellEffects, type Effect } from './effect.ts';
 
 const M = 'm';
 const T = new Date(1_000);

@@ -2,7 +2,6 @@
 // event and retries are counted by the cell engine. A pair of state and event that no rule names
 // returns the very same state object and no effects; the room relies on that identity.
 import { isBlank } from '../text/is_blank.ts';
-import { type CellKind, isFullKind } from './cell_kind.ts';
 import type {
   CellEvent,
   RecoverableError,
@@ -12,8 +11,9 @@ import type {
   TranslateLanded,
   TranslateOpened,
 } from './cell_event.ts';
+import { type CellKind, isFullKind } from './cell_kind.ts';
 import { type CellState, CellStates, isFinal, isSource, type Rendering } from './cell_state.ts';
-import { type Effect, CellEffects } from './effect.ts';
+import { CellEffects, type Effect } from './effect.ts';
 
 export type CellStep = [CellState, Effect[]];
 

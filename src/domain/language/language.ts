@@ -1,5 +1,14 @@
 // `Language`: static operations over the constant table of column languages. Column language codes
 // are not UI locale tags; the two systems are never mixed.
+
+import { ignoreLanguage } from './filler_phrases.ts';
+import {
+  a500MessageFamilyFor,
+  fontRuleFor,
+  kanaTsumeEm,
+  kanaTsumeEmForFamily,
+  pixelMessageFamilyFor,
+} from './font_rules.ts';
 import {
   isAudioInputSupported,
   isTransliteratedJa,
@@ -9,14 +18,6 @@ import {
   normalizeForDisplay,
   realtimeTranslateTarget,
 } from './language_codes.ts';
-import { ignoreLanguage } from './filler_phrases.ts';
-import {
-  a500MessageFamilyFor,
-  fontRuleFor,
-  kanaTsumeEm,
-  kanaTsumeEmForFamily,
-  pixelMessageFamilyFor,
-} from './font_rules.ts';
 import { displayLabel, flagSpecFor, getLanguageLabel, labelStyleFromKey, nativeName } from './language_labels.ts';
 import { sortedByDisplayName } from './language_order.ts';
 import { matchesQuery, searchCorpusFor } from './language_search.ts';

@@ -9,7 +9,7 @@ import {
 } from './app_lifecycle.ts';
 import type { HostProfile } from './host_profile.ts';
 import type { HostState } from './host_state.ts';
-import { type LifecycleEffect, LifecycleEffects as E } from './lifecycle_effect.ts';
+import { LifecycleEffects as E, type LifecycleEffect } from './lifecycle_effect.ts';
 import type { LifecycleContext, LifecycleEvent } from './lifecycle_event.ts';
 
 export type LifecycleResult = [AppLifecycle, LifecycleEffect[]];

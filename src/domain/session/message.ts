@@ -1,4 +1,5 @@
 import { appRecordSource, type RecordSource } from '../clock/record_source.ts';
+import type { SourceMode } from '../conversation_types/source_mode.ts';
 import { type CellRole, cellRoleFromApiString, cellRoleToApiString } from './cell_role.ts';
 import { hashAll } from './hash.ts';
 import {
@@ -10,7 +11,6 @@ import {
   strictTextOrNull,
   truncatedNumberOr,
 } from './json_readers.ts';
-import type { SourceMode } from '../conversation_types/source_mode.ts';
 import { sourceModeFromWire } from './source_mode.ts';
 
 export interface MessageFields {

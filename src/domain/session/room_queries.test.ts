@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
-import { ReconcileHole, reconcilePlan, recheckHole } from './reconcile_plan.ts';
-import { creatorByTimestamp, roomContext, speakerDescriptor } from './room_queries.ts';
 import { col, msg, roomWith } from '../../../tests/support/test_rooms.ts';
+import { ReconcileHole, recheckHole, reconcilePlan } from './reconcile_plan.ts';
+import { creatorByTimestamp, roomContext, speakerDescriptor } from './room_queries.ts';
 
 beforeEach(() => useFakeClock());
 afterEach(() => restoreRealClock());

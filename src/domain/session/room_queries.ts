@@ -1,8 +1,9 @@
 // Read-only questions the rest of the system asks of a room.
+
+import type { SourceMode } from '../conversation_types/source_mode.ts';
 import { isBlank } from '../text/is_blank.ts';
 import type { Column } from './column.ts';
 import type { Session, SpeakVoice } from './session.ts';
-import type { SourceMode } from '../conversation_types/source_mode.ts';
 import { SpeakerRef } from './speaker_ref.ts';
 
 /** How much recent spoken text goes to the gateway as context. */

@@ -1,10 +1,15 @@
 // A room: the one mutable record of the conversation model. Rows, columns and cell states change
 // only through the room's own operations (the modules beside this one), which never mutate a
 // `Column` or `Message` but put new ones in place, so published copies of the room stay as they were.
+
+import type { CellEvent } from '../cell/cell_event.ts';
 import type { CellState } from '../cell/cell_state.ts';
+import type { Effect } from '../cell/effect.ts';
 import { appRecordSource, type RecordSource } from '../clock/record_source.ts';
+import type { SourceMode } from '../conversation_types/source_mode.ts';
 import { formatLocalDateTime } from '../text/format_date_time.ts';
 import { Column } from './column.ts';
+import { convertList } from './convert_list.ts';
 import { hashAll } from './hash.ts';
 import {
   isJsonObject,
@@ -15,16 +20,12 @@ import {
   lenientList,
   lenientText,
 } from './json_readers.ts';
-import { RoomFormatError } from './room_format_error.ts';
-import type { CellEvent } from '../cell/cell_event.ts';
-import type { Effect } from '../cell/effect.ts';
-import { convertList } from './convert_list.ts';
 import type { Message } from './message.ts';
+import { RoomFormatError } from './room_format_error.ts';
 import * as queries from './room_queries.ts';
 import { dispatch, restoreMsgIndex, seedCellsFromMessages } from './session_cells.ts';
 import type { SessionHooks } from './session_log_event.ts';
 import * as rows from './session_rows.ts';
-import type { SourceMode } from '../conversation_types/source_mode.ts';
 
 export type SpeakVoice = 'male' | 'female';
 

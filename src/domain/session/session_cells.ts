@@ -1,10 +1,10 @@
 // The cell side of a room: dispatching events through the reducer, writing states back into their
 // messages, seeding states from messages, and the state-change log.
 import type { CellEvent } from '../cell/cell_event.ts';
-import { cellFromMessage, messageFromCell } from './cell_projection.ts';
 import { reduceCell } from '../cell/cell_reducer.ts';
 import { type CellState, CellStates, isSpinning } from '../cell/cell_state.ts';
 import type { Effect } from '../cell/effect.ts';
+import { cellFromMessage, messageFromCell } from './cell_projection.ts';
 import type { Message } from './message.ts';
 import type { Session } from './session.ts';
 import { SessionLogEvent } from './session_log_event.ts';

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
+import { col, msg, roomWith } from '../../../tests/support/test_rooms.ts';
 import { CellEvents } from '../cell/cell_event.ts';
 import { CellStates } from '../cell/cell_state.ts';
 import { CellEffects } from '../cell/effect.ts';
 import { Column } from './column.ts';
 import { Session } from './session.ts';
 import { TOMBSTONE_LIMIT } from './session_cells.ts';
-import { col, msg, roomWith } from '../../../tests/support/test_rooms.ts';
 
 beforeEach(() => useFakeClock());
 afterEach(() => restoreRealClock());

@@ -1,10 +1,11 @@
 // Row and column operations of a room. Each builds new message lists and column objects and puts a
 // new column list in place; published copies of the room keep the old ones.
+
+import type { SourceMode } from '../conversation_types/source_mode.ts';
 import { Column } from './column.ts';
 import { Message } from './message.ts';
 import type { Session } from './session.ts';
 import { addCapped, emit, seedSourceCell, tombstone } from './session_cells.ts';
-import type { SourceMode } from '../conversation_types/source_mode.ts';
 
 /**
  * Removed rows remembered so a late transcript or translation cannot bring them back. Far more than

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { MicrophoneMode } from './microphone_mode.ts';
 import {
   jsonBool,
   jsonDouble,
@@ -12,6 +11,7 @@ import {
   jsonTextList,
   jsonValue,
 } from './json_readers.ts';
+import { MicrophoneMode } from './microphone_mode.ts';
 
 describe('lenient JSON readers', () => {
   it.each([

@@ -5,9 +5,9 @@ import { type ColumnSetting, ColumnSettingsList } from './column_setting.ts';
 import { frozenList, frozenMap } from './frozen_collections.ts';
 import type { JsonMap } from './json_readers.ts';
 import { FinaliseMode } from './setting_modes.ts';
-import { fieldOf, SETTINGS_FIELD_ORDER, type SettingsArgs, type SettingsFields } from './settings_fields.ts';
 import * as columnOps from './settings_columns.ts';
 import * as derived from './settings_derived.ts';
+import { fieldOf, SETTINGS_FIELD_ORDER, type SettingsArgs, type SettingsFields } from './settings_fields.ts';
 import { readSettingsArgs, writeSettingsJson } from './settings_json.ts';
 import { hashValues } from './value_equality.ts';
 

@@ -4,10 +4,11 @@
 // a reader with a rule of its own. The record's type, defaults, equality and JSON form all come from
 // here, so a new field is one row.
 import { ColumnSetting } from './column_setting.ts';
+import { jsonString, jsonTextList } from './json_readers.ts';
 import { MicrophoneMode } from './microphone_mode.ts';
 import { LineScroll, LineSpacing, normalizeDesktopSidebarScale } from './numeric_normalizers.ts';
-import * as kind from './setting_field_kinds.ts';
 import type { FieldKind } from './setting_field_kinds.ts';
+import * as kind from './setting_field_kinds.ts';
 import {
   FinaliseMode,
   normalizeAiRouting,
@@ -19,7 +20,6 @@ import {
   SttMode,
   TranslateMode,
 } from './setting_modes.ts';
-import { jsonString, jsonTextList } from './json_readers.ts';
 
 export interface Field<T> {
   readonly kind: FieldKind<T>;

@@ -1,4 +1,3 @@
-import { authManagerProvider } from '../provisioning/auth_manager_provider.ts';
 import type { AppLifecycle } from '../../domain/lifecycle/app_lifecycle.ts';
 import type { AiCaller } from '../../infrastructure/gateway/ai_caller.ts';
 import { kClientPlatform, kClientReleaseStamp } from '../../infrastructure/gateway/client_stamp.ts';
@@ -14,6 +13,7 @@ import { PassAllowance } from '../../infrastructure/resiliency/pass_allowance.ts
 import { platformProvider } from '../../platform/platform.ts';
 import { provider, type Ref } from '../../platform/providers.ts';
 import { appLifecycleProvider } from '../lifecycle/app_lifecycle_controller.ts';
+import { authManagerProvider } from '../provisioning/auth_manager_provider.ts';
 import { orvoBackendConfigProvider } from '../provisioning/orvo_backend_config_provider.ts';
 import { settingProvider } from '../settings/setting_provider.ts';
 import { realtimeTranslateTargets, realtimeVariantOf } from './translate_targets.ts';

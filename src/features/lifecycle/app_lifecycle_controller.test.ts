@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
+import { channelsOnlyPlatform, deferred, FakeNeighbours } from '../../../tests/support/lifecycle_test_support.ts';
 import { ActiveClock } from '../../domain/clock/active_clock.ts';
 import { Background, Foreground, Hidden } from '../../domain/lifecycle/app_lifecycle.ts';
 import { appHostProfile, type HostProfile } from '../../domain/lifecycle/host_profile.ts';
@@ -13,8 +15,6 @@ import { ProviderContainer } from '../../platform/providers.ts';
 import { appLifecycleProvider, VOICE_HOLD_CEILING_MS } from './app_lifecycle_controller.ts';
 import { appLifecycleSeedProvider, hostProfileProvider } from './host_profile_provider.ts';
 import { type LifecycleNeighbours, lifecycleNeighboursProvider } from './lifecycle_neighbours.ts';
-import { channelsOnlyPlatform, deferred, FakeNeighbours } from '../../../tests/support/lifecycle_test_support.ts';
-import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 
 const VOICE: HostProfile = { ...appHostProfile, holdsVoiceInBackground: true };
 const MIC: HostProfile = { ...appHostProfile, releasesMicInBackground: true };

@@ -1,5 +1,5 @@
-import { MonoClock } from '../../domain/clock/mono_clock.ts';
 import { ActiveClock } from '../../domain/clock/active_clock.ts';
+import { MonoClock } from '../../domain/clock/mono_clock.ts';
 import { type AppLifecycle, Background } from '../../domain/lifecycle/app_lifecycle.ts';
 import type { HostState } from '../../domain/lifecycle/host_state.ts';
 import type { LifecycleEffect } from '../../domain/lifecycle/lifecycle_effect.ts';
@@ -8,11 +8,11 @@ import { initialLifecycle, reduceLifecycle } from '../../domain/lifecycle/lifecy
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { syncMonoClock } from '../../infrastructure/logging/clock_log.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
+import { stackOf } from '../../infrastructure/logging/stack_of.ts';
 import { Notifier, notifierProvider, type Ref } from '../../platform/providers.ts';
 import { backgroundGraceProvider } from './background_grace.ts';
 import { appLifecycleSeedProvider, hostProfileProvider } from './host_profile_provider.ts';
 import { type LifecycleNeighbours, lifecycleNeighboursProvider } from './lifecycle_neighbours.ts';
-import { stackOf } from '../../infrastructure/logging/stack_of.ts';
 
 /** How long speech output may keep playing in the background under its grace hold. */
 export const VOICE_HOLD_CEILING_MS = 600_000;

@@ -2,6 +2,8 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openEngineScope } from '../../../tests/support/engine_scope.ts';
+import { channelsOnlyPlatform, FakeNeighbours } from '../../../tests/support/lifecycle_test_support.ts';
 import { Background, Foreground, Obscured } from '../../domain/lifecycle/app_lifecycle.ts';
 import { ChannelBus, MethodNotImplementedError, PlatformChannelError } from '../../platform/channels.ts';
 import { platformProvider } from '../../platform/platform.ts';
@@ -11,8 +13,6 @@ import { appLifecycleProvider } from './app_lifecycle_controller.ts';
 import { HOST_LIFECYCLE_CHANNEL, HostLifecycleBinding, hostStateNow } from './host_lifecycle_binding.ts';
 import { HostLifecycleObserver } from './host_lifecycle_observer.tsx';
 import { lifecycleNeighboursProvider } from './lifecycle_neighbours.ts';
-import { channelsOnlyPlatform, FakeNeighbours } from '../../../tests/support/lifecycle_test_support.ts';
-import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
+import { channelsOnlyPlatform, FakeNeighbours } from '../../../tests/support/lifecycle_test_support.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { LoggedEvent } from '../../infrastructure/logging/logged_event.ts';
 import { ChannelBus } from '../../platform/channels.ts';
@@ -10,8 +12,6 @@ import { appLifecycleProvider } from './app_lifecycle_controller.ts';
 import { HostLifecycleBinding, hostStateNow } from './host_lifecycle_binding.ts';
 import { appLifecycleSeedProvider } from './host_profile_provider.ts';
 import { lifecycleNeighboursProvider } from './lifecycle_neighbours.ts';
-import { channelsOnlyPlatform, FakeNeighbours } from '../../../tests/support/lifecycle_test_support.ts';
-import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 
 class FakeDocument extends EventTarget {
   visibilityState = 'visible';

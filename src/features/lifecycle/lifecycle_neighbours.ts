@@ -1,9 +1,9 @@
+import { provider } from '../../platform/providers.ts';
 import { micEngagementProvider } from '../audio/usecases/mic_engagement_notifier.ts';
 import { muteAllHoldProvider } from '../audio/usecases/mute_all_hold_notifier.ts';
 import { pttTriggeredProvider } from '../audio/usecases/ptt_triggered_notifier.ts';
 import { flushHistoryLazily } from '../session/flush_history_lazily.ts';
 import { settingProvider } from '../settings/setting_provider.ts';
-import { provider } from '../../platform/providers.ts';
 
 // What the lifecycle controller calls in the rest of the app, one member per neighbour service, under
 // the services' own names. A neighbour that is not part of the app yet is simply absent: its effects

@@ -1,5 +1,5 @@
-import type { Ev, Net } from './net_transition.ts';
 import { NetStatusNotifier } from './net_status_notifier.ts';
+import type { Ev, Net } from './net_transition.ts';
 
 /**
  * The audience display's network status: it talks to no gateway, so it is online for good and

@@ -1,6 +1,6 @@
-import { type Listener, provider, type ProviderContainer, type Unsubscribe } from '../../platform/providers.ts';
-import { useContainer } from '../../platform/providers_react.tsx';
 import { useCallback, useSyncExternalStore } from 'react';
+import { type Listener, type ProviderContainer, provider, type Unsubscribe } from '../../platform/providers.ts';
+import { useContainer } from '../../platform/providers_react.tsx';
 import type { GatewayHealth } from './gateway_health.ts';
 import { gatewayHealthProvider } from './gateway_health_controller.ts';
 

@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
+import {
+  type ManualLifecycle,
+  manualLifecycle,
+  type ProbeAnswer,
+  ScriptedConnectivity,
+  ScriptedGateway,
+  ScriptedProbes,
+} from '../../../tests/support/net_status_test_kit.ts';
 import { type AppLifecycle, Background, Foreground, Hidden, Obscured } from '../../domain/lifecycle/app_lifecycle.ts';
+import { netHealthReporterProvider } from '../../infrastructure/gateway/net_health_reporter_provider.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { LogFacility, type LogRecord } from '../../infrastructure/logging/log_facility.ts';
 import { LogLevel } from '../../infrastructure/logging/log_level.ts';
@@ -13,17 +22,8 @@ import type { ProviderContainer } from '../../platform/providers.ts';
 import { appLifecycleProvider } from '../lifecycle/app_lifecycle_controller.ts';
 import { ExternalNetStatusStub } from './external_net_status_stub.ts';
 import type { ConnectivityReport } from './link_events.ts';
-import { netHealthReporterProvider } from '../../infrastructure/gateway/net_health_reporter_provider.ts';
 import { netStatusHealthReporting } from './net_health_reporter_provider.ts';
 import { NetStatusNotifier, netStatusProvider } from './net_status_notifier.ts';
-import {
-  type ManualLifecycle,
-  manualLifecycle,
-  type ProbeAnswer,
-  ScriptedConnectivity,
-  ScriptedGateway,
-  ScriptedProbes,
-} from '../../../tests/support/net_status_test_kit.ts';
 import type { Net } from './net_transition.ts';
 
 let container: ProviderContainer;

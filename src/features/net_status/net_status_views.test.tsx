@@ -4,7 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Notifier, ProviderContainer } from '../../platform/providers.ts';
 import { ProviderScope } from '../../platform/providers_react.tsx';
-import { netDotDiameter, NetStatusIndicator } from './net_status_indicator.tsx';
+import { NetStatusIndicator, netDotDiameter } from './net_status_indicator.tsx';
 import { type NetStatusNotifier, netStatusProvider } from './net_status_notifier.ts';
 import { NetStatusToast } from './net_status_toast.tsx';
 import { type NetToastController, type NetToastVariant, netToastVariantProvider } from './net_toast_controller.ts';

@@ -1,5 +1,5 @@
-import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { AiHttpException } from '../../infrastructure/gateway/ai_http_exception.ts';
 import { LogFacility, type LogRecord } from '../../infrastructure/logging/log_facility.ts';
 import { noteGatewayCode } from '../../infrastructure/resiliency/gateway_error_body.ts';

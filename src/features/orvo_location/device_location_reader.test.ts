@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
-import { type ManualLifecycle, manualLifecycle } from '../../../tests/support/net_status_test_kit.ts';
 import { ManualSettings, ScriptedLocation } from '../../../tests/support/location_test_kit.ts';
+import { type ManualLifecycle, manualLifecycle } from '../../../tests/support/net_status_test_kit.ts';
 import { Background, Foreground } from '../../domain/lifecycle/app_lifecycle.ts';
 import { Settings } from '../../domain/settings/settings.ts';
 import type { LocationPlatform } from '../../infrastructure/location/location_platform.ts';

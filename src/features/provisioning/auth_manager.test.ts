@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../../../server/server.ts';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
-import { OrvoBackendConfig } from '../../infrastructure/gateway/orvo_backend_config.ts';
 import { OrvoAuthException } from '../../infrastructure/gateway/orvo_auth_exception.ts';
+import { OrvoBackendConfig } from '../../infrastructure/gateway/orvo_backend_config.ts';
 import { LogFacility } from '../../infrastructure/logging/log_facility.ts';
 import { isPassAuthFailure } from '../../infrastructure/resiliency/gateway_error_codes.ts';
 import { KeychainSecretStore } from '../../infrastructure/storage/secret_store.ts';

@@ -1,8 +1,8 @@
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
 import { clientStampHeaders } from '../../infrastructure/gateway/client_stamp.ts';
 import type { GatewayAuth } from '../../infrastructure/gateway/gateway_auth.ts';
-import type { OrvoBackendConfig } from '../../infrastructure/gateway/orvo_backend_config.ts';
 import { OrvoAuthException } from '../../infrastructure/gateway/orvo_auth_exception.ts';
+import type { OrvoBackendConfig } from '../../infrastructure/gateway/orvo_backend_config.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { type KnownSecrets, knownSecrets } from '../../infrastructure/logging/known_secrets.ts';
 import type { HttpClient, HttpResponse } from '../../platform/http.ts';

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { cssColour } from '../../design/colour.ts';
-import { IconView } from '../../design/icons/icon_view.tsx';
 import { materialIcon } from '../../design/icons/icon_glyph.ts';
+import { IconView } from '../../design/icons/icon_view.tsx';
 import { AppTextStyles } from '../../design/text/app_text_styles.ts';
 import { colourThemeProvider, designSpecProvider } from '../../design/theme_providers.ts';
 import { FitText } from '../../design/widgets/fit_text.tsx';
@@ -12,8 +12,8 @@ import { useAppLocale, useTranslations } from '../../i18n/use_translations.ts';
 import { observeElementSize } from '../../platform/element_size.ts';
 import { useContainer, useWatch } from '../../platform/providers_react.tsx';
 import { screenOrientationProvider } from '../../platform/screen_orientation.ts';
-import type { QrScanError } from './qr_scan_error.ts';
 import { QrCameraView } from './qr_camera_view.tsx';
+import type { QrScanError } from './qr_scan_error.ts';
 import { SignInFlow, SUCCESS_KEYS } from './sign_in_flow.ts';
 import { signInHostProvider } from './sign_in_host.ts';
 import './auth_modal.css';

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
+import { i18nHosts } from '../../i18n/i18n_hosts.ts';
+import type { Translations } from '../../i18n/translations.ts';
+import { englishTexts } from '../../i18n/translations_en.ts';
 import { AiHttpException } from '../../infrastructure/gateway/ai_http_exception.ts';
 import { OrvoAuthException } from '../../infrastructure/gateway/orvo_auth_exception.ts';
 import { OrvoBackendException } from '../../infrastructure/gateway/orvo_backend_exception.ts';
@@ -10,9 +13,6 @@ import {
 import { SentryBound } from '../../infrastructure/observability/sentry_bound.ts';
 import { AllowanceSpent } from '../../infrastructure/resiliency/allowance_spent.ts';
 import { GatewayErrorCategory } from '../../infrastructure/resiliency/gateway_error_category.ts';
-import { i18nHosts } from '../../i18n/i18n_hosts.ts';
-import type { Translations } from '../../i18n/translations.ts';
-import { englishTexts } from '../../i18n/translations_en.ts';
 import { MethodNotImplementedError } from '../../platform/channels.ts';
 import { HttpTransportError } from '../../platform/http.ts';
 import { causeIdOf, classifyAiError } from './classify_ai_error.ts';

@@ -1,5 +1,5 @@
-import type { DeviceInfoPort } from '../../platform/device_info.ts';
 import { AppLogger } from '../../infrastructure/logging/app_logger.ts';
+import type { DeviceInfoPort } from '../../platform/device_info.ts';
 
 // The device's human name: the user's label, else the system's name for the device, else its model,
 // else a stamp of the install time, so there is always a name.

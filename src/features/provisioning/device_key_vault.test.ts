@@ -4,9 +4,9 @@ import { LogFacility } from '../../infrastructure/logging/log_facility.ts';
 import { KeychainSecretStore } from '../../infrastructure/storage/secret_store.ts';
 import { ChannelBus, NOT_IMPLEMENTED, PlatformChannelError } from '../../platform/channels.ts';
 import { MemorySecureStorage } from '../../platform/secure_storage.ts';
-import { BlockStoreDeviceKeyBackup, kBlockStoreChannel } from './device_key_backup.ts';
 import type { DeviceIdentityFile } from './device_identity_file.ts';
 import { NoopDeviceIdentityFile } from './device_identity_file.ts';
+import { BlockStoreDeviceKeyBackup, kBlockStoreChannel } from './device_key_backup.ts';
 import { generateDevicePubkeyHex, KeychainDeviceKeyVault } from './device_key_vault.ts';
 
 let engine: ReturnType<typeof openEngineScope>;

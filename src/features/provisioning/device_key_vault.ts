@@ -1,6 +1,6 @@
 import type { SecretStore } from '../../infrastructure/storage/secret_store.ts';
-import type { DeviceKeyBackup } from './device_key_backup.ts';
 import type { DeviceIdentityFile } from './device_identity_file.ts';
+import type { DeviceKeyBackup } from './device_key_backup.ts';
 
 // The device key lets the gateway recognise this device across redeems. It is made once and kept
 // in every place that will hold it; whichever copy survives (a reinstall wipes the secure store but

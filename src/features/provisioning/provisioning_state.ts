@@ -1,6 +1,6 @@
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
-import { adoptInstance, EngineSlot } from '../../platform/engine_slot.ts';
 import { KeychainSecretStore } from '../../infrastructure/storage/secret_store.ts';
+import { adoptInstance, EngineSlot } from '../../platform/engine_slot.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { Notifier, notifierProvider, type Override, provider, type Ref } from '../../platform/providers.ts';
 import { NoopDeviceIdentityFile } from './device_identity_file.ts';

@@ -1,7 +1,7 @@
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { stackOf } from '../../infrastructure/logging/stack_of.ts';
-import { type CameraHandle, type CameraImage, CameraFacilityError, type CameraPort } from '../../platform/camera.ts';
+import { CameraFacilityError, type CameraHandle, type CameraImage, type CameraPort } from '../../platform/camera.ts';
 import type { CameraFramePlane } from '../../platform/qr_decoding.ts';
 import type { CameraBackdropAccess } from './camera_backdrop_access.ts';
 import { ObservableValue } from './observable_value.ts';

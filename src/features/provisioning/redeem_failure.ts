@@ -6,7 +6,7 @@ import {
   isSocketFailure,
   isTimeoutFailure,
 } from '../../infrastructure/resiliency/network_failure.ts';
-import { SignInFailure, SignInFailureKind as K } from './sign_in_failure.ts';
+import { SignInFailureKind as K, SignInFailure } from './sign_in_failure.ts';
 
 // What the sign-in screen says and reports for a failed save or redeem of a pass card.
 

@@ -3,9 +3,9 @@ import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { knownSecrets } from '../../infrastructure/logging/known_secrets.ts';
 import type { ProviderContainer } from '../../platform/providers.ts';
 import {
+  SignInFailureKind as K,
   SignInFailure,
   type SignInFailureFields,
-  SignInFailureKind as K,
   signInFailureEvent,
 } from './sign_in_failure.ts';
 import { SignInFailureReporter } from './sign_in_failure_reporter.ts';

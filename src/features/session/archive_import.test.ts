@@ -1,15 +1,15 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NodeFilePicker } from '../../platform/node/node_file_picker.ts';
-import { filePickerProvider } from '../../platform/file_picker.ts';
-import { deviceNameProvider } from '../settings/device_name_provider.ts';
-import { ArchiveFormatError, ConversationArchive } from './conversation_archive.ts';
-import { importArchiveFromPicker, type ArchiveImportResult } from './archive_import.ts';
-import { exportArchive } from './export_actions.ts';
-import { HistoryHarness, KEPT_TAKES_DIR, room } from '../../../tests/support/history_test_kit.ts';
-import { _unimportableName } from './unimportable_name.ts';
 import { restoreRealClock, useFakeClock as startFakeClock } from '../../../tests/support/fake_clock.ts';
+import { HistoryHarness, KEPT_TAKES_DIR, room } from '../../../tests/support/history_test_kit.ts';
+import { filePickerProvider } from '../../platform/file_picker.ts';
+import { NodeFilePicker } from '../../platform/node/node_file_picker.ts';
+import { deviceNameProvider } from '../settings/device_name_provider.ts';
+import { type ArchiveImportResult, importArchiveFromPicker } from './archive_import.ts';
+import { ArchiveFormatError, ConversationArchive } from './conversation_archive.ts';
+import { exportArchive } from './export_actions.ts';
+import { _unimportableName } from './unimportable_name.ts';
 
 let h: HistoryHarness;
 afterEach(async () => {

@@ -1,8 +1,8 @@
 import { mkdir, rm, symlink } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
+import { HistoryHarness, PID, ROOMS_DIR, room } from '../../../tests/support/history_test_kit.ts';
 import type { JsonDirectoryScanPort } from '../../platform/json_directory_scan.ts';
 import { chatHistoryReadyProvider } from './chat_history_ready.ts';
-import { HistoryHarness, PID, ROOMS_DIR, room } from '../../../tests/support/history_test_kit.ts';
 import { _SaveFailed } from './save_errors.ts';
 
 let h: HistoryHarness;

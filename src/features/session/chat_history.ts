@@ -10,15 +10,15 @@ import { processTokenProvider } from '../../platform/process_token.ts';
 import { Notifier, notifierProvider, type Ref } from '../../platform/providers.ts';
 import { type ArchiveImportResult, importArchive } from './archive_import.ts';
 import { chatHistoryReadyProvider } from './chat_history_ready.ts';
-import { exportArchive, exportAllCsv, exportCSV } from './conversation_export.ts';
-import { _csvOf } from './room_csv.ts';
+import { exportAllCsv, exportArchive, exportCSV } from './conversation_export.ts';
 import { Histories } from './histories.ts';
 import { _loadHistoriesInIsolate } from './load_histories_in_isolate.ts';
 import { type OpenRoom, openRoomsProvider } from './open_rooms.ts';
-import { _decodeHistory, loadChat, readHistoryFile } from './room_load.ts';
+import { _csvOf } from './room_csv.ts';
 import { isDeleted, removeFromList, undoDelete } from './room_delete.ts';
 import { removeRow, rename } from './room_edit.ts';
 import { _tempOf, ROOM_FILE_SUFFIX } from './room_file.ts';
+import { _decodeHistory, loadChat, readHistoryFile } from './room_load.ts';
 import { _SaveFailed, _SaveForDeletedRoom } from './save_errors.ts';
 
 /** A room removed from the list whose file still exists until its undo window ends. */

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { HistoryHarness, ROOMS_DIR, room } from '../../../tests/support/history_test_kit.ts';
 import { Column } from '../../domain/session/column.ts';
 import { Message } from '../../domain/session/message.ts';
 import { Session } from '../../domain/session/session.ts';
@@ -15,7 +16,6 @@ import {
 } from './export_actions.ts';
 import { exportZoneLabel, safeFileName, sessionCsvFileName } from './export_names.ts';
 import { ExportTimeZone } from './export_time_zone.ts';
-import { HistoryHarness, ROOMS_DIR, room } from '../../../tests/support/history_test_kit.ts';
 import { _csvOf, encodeField } from './room_csv.ts';
 
 const CSV_DIR = '/documents/Vintro_data/CSV_conversation';

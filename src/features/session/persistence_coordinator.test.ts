@@ -1,8 +1,8 @@
 import { mkdir, rm } from 'node:fs/promises';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { restoreRealClock, useFakeClock as startFakeClock } from '../../../tests/support/fake_clock.ts';
-import type { Session } from '../../domain/session/session.ts';
 import { HistoryHarness, ROOMS_DIR, room } from '../../../tests/support/history_test_kit.ts';
+import type { Session } from '../../domain/session/session.ts';
 import { PersistenceCoordinator } from './persistence_coordinator.ts';
 
 let h: HistoryHarness;

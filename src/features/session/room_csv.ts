@@ -1,5 +1,5 @@
-import type { Session } from '../../domain/session/session.ts';
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
+import type { Session } from '../../domain/session/session.ts';
 import { csvTimestamp, csvTimestampHeader } from './export_names.ts';
 import { deviceTimeZone, type ExportTimeZone } from './export_time_zone.ts';
 

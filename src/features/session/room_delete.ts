@@ -1,8 +1,8 @@
 import { Session } from '../../domain/session/session.ts';
 import { basename, dirname, joinPath, parsePath } from '../../platform/files.ts';
 import type { ChatHistory } from './chat_history.ts';
-import { _roomObject } from './room_load.ts';
 import { isTempSiblingOf } from './room_file.ts';
+import { _roomObject } from './room_load.ts';
 
 // Deleting a room with an undo window: the room leaves the list at once, its file only when the
 // window ends. From then on the store never writes that file name again.

@@ -1,7 +1,7 @@
 import { RoomFormatError } from '../../domain/session/room_format_error.ts';
 import { Session } from '../../domain/session/session.ts';
 import { isFileSystemError } from '../../platform/file_errors.ts';
-import type { ChatHistory, _PendingRename } from './chat_history.ts';
+import type { _PendingRename, ChatHistory } from './chat_history.ts';
 import { _decodeHistory, _roomObject, readHistoryFile } from './room_load.ts';
 import { _SaveFailed } from './save_errors.ts';
 

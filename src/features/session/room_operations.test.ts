@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { restoreRealClock, useFakeClock as startFakeClock } from '../../../tests/support/fake_clock.ts';
+import { HistoryHarness, KEPT_TAKES_DIR, PID, ROOMS_DIR, room } from '../../../tests/support/history_test_kit.ts';
 import { RoomFormatError } from '../../domain/session/room_format_error.ts';
 import type { Session } from '../../domain/session/session.ts';
 import { FileNotFoundError } from '../../platform/files.ts';
 import { HistoryLoadException } from './history_load_exception.ts';
-import { HistoryHarness, KEPT_TAKES_DIR, PID, ROOMS_DIR, room } from '../../../tests/support/history_test_kit.ts';
 import { _SaveForDeletedRoom } from './save_errors.ts';
 
 let h: HistoryHarness;

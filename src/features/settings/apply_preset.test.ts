@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
+import { FakeSettingAudio, SettingsHarness } from '../../../tests/support/settings_test_kit.ts';
 import { ColumnSetting } from '../../domain/settings/column_setting.ts';
 import { Settings } from '../../domain/settings/settings.ts';
 import {
@@ -11,7 +12,6 @@ import {
 } from './apply_preset.ts';
 import { buildSlotPreset, PresetBank } from './preset_bank.ts';
 import { DisplayPresetColumn, PresetGroup, SettingsPreset } from './settings_preset.ts';
-import { FakeSettingAudio, SettingsHarness } from '../../../tests/support/settings_test_kit.ts';
 
 const col = (id: number, fields: Partial<ConstructorParameters<typeof ColumnSetting>[0]> = {}) =>
   new ColumnSetting({ id, language: 'en', name: `c${id}`, colUuid: `uuid-${id}`, displayN: id + 1, ...fields });

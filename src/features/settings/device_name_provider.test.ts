@@ -7,9 +7,9 @@ import { type DeviceInfoPort, FakeDeviceInfo } from '../../platform/device_info.
 import { createNodePlatform } from '../../platform/node/node_platform.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { ProviderContainer } from '../../platform/providers.ts';
-import { settingProvider } from './setting_provider.ts';
 import { archiveStamp } from '../provisioning/device_description.ts';
 import { deviceNameProvider } from './device_name_provider.ts';
+import { settingProvider } from './setting_provider.ts';
 
 const INSTALLED = Date.UTC(2026, 2, 4, 5, 6, 7);
 

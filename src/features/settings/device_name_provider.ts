@@ -1,7 +1,7 @@
 import { platformProvider } from '../../platform/platform.ts';
 import { provider } from '../../platform/providers.ts';
-import { settingProvider } from './setting_provider.ts';
 import { DeviceNames } from '../provisioning/device_description.ts';
+import { settingProvider } from './setting_provider.ts';
 
 /** The platform queries of the device's name, asked once per engine. */
 export const deviceNamesProvider = provider<DeviceNames>(

@@ -1,9 +1,10 @@
 // What the settings store needs of device management. The real implementation (device lists,
 // activation, lost-input recovery) lives in its own module and is plugged in through
 // `settingAudioProvider`; until then the store runs with a stand-in that knows no devices.
+
+import { provider } from '../../platform/providers.ts';
 import type { AudioDeviceEvent } from '../audio/domain/audio_device_state.ts';
 import { audioDeviceStatesProvider } from '../audio/usecases/audio_device_states_notifier.ts';
-import { provider } from '../../platform/providers.ts';
 import type { SettingsHost } from './settings_host.ts';
 
 /** One enumerated input device, as far as the settings store looks at it. */

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
+import { FakeSettingAudio, SettingsHarness } from '../../../tests/support/settings_test_kit.ts';
+import { AppTextStyles } from '../../design/text/app_text_styles.ts';
+import { PersonaFace } from '../../design/text/persona_faces.ts';
 import { Language } from '../../domain/language/language.ts';
 import { ColumnSetting } from '../../domain/settings/column_setting.ts';
 import { Settings } from '../../domain/settings/settings.ts';
-import { AppTextStyles } from '../../design/text/app_text_styles.ts';
-import { PersonaFace } from '../../design/text/persona_faces.ts';
 import type { AppRuntimeRole } from '../../infrastructure/runtime/app_runtime_role.ts';
 import type { SettingProvider } from './setting_provider.ts';
-import { FakeSettingAudio, SettingsHarness } from '../../../tests/support/settings_test_kit.ts';
 
 let h: SettingsHarness;
 let audio: FakeSettingAudio;

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
+import { FakeGainPort, FakeSettingAudio, SettingsHarness } from '../../../tests/support/settings_test_kit.ts';
 import { ColumnSetting } from '../../domain/settings/column_setting.ts';
 import { MicrophoneMode } from '../../domain/settings/microphone_mode.ts';
 import { Settings } from '../../domain/settings/settings.ts';
 import type { SettingProvider } from './setting_provider.ts';
 import { audioSessionAccessProvider } from './settings_hooks.ts';
-import { FakeGainPort, FakeSettingAudio, SettingsHarness } from '../../../tests/support/settings_test_kit.ts';
 
 let h: SettingsHarness;
 let audio: FakeSettingAudio;

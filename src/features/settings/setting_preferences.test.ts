@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
+import { SettingsHarness } from '../../../tests/support/settings_test_kit.ts';
 import { ColumnSetting } from '../../domain/settings/column_setting.ts';
 import { Settings } from '../../domain/settings/settings.ts';
 import type { SettingsFields } from '../../domain/settings/settings_fields.ts';
 import type { SettingProvider } from './setting_provider.ts';
 import { sentryLevelSyncProvider } from './settings_hooks.ts';
-import { SettingsHarness } from '../../../tests/support/settings_test_kit.ts';
 
 let h: SettingsHarness;
 let store: SettingProvider;

@@ -2,7 +2,8 @@
 // the few fields that belong together) replaced and hands it to the commit routine, which drops
 // equal records, so none of them tests for an unchanged value itself. The store hands them out as its
 // members.
-import type { SettingsFields } from '../../domain/settings/settings_fields.ts';
+
+import { ColourTheme } from '../../design/colour_theme.ts';
 import { LineScroll, LineSpacing } from '../../domain/settings/numeric_normalizers.ts';
 import {
   FinaliseMode,
@@ -12,7 +13,7 @@ import {
   SttMode,
   TranslateMode,
 } from '../../domain/settings/setting_modes.ts';
-import { ColourTheme } from '../../design/colour_theme.ts';
+import type { SettingsFields } from '../../domain/settings/settings_fields.ts';
 import { sanitizeDeviceLabel } from '../provisioning/device_description.ts';
 import { withRecentValue } from './recent_values.ts';
 import type { SettingsHost } from './settings_host.ts';

@@ -1,10 +1,11 @@
 // `SettingProvider`: the settings notifier of an engine and the only writer of `Settings`. The
 // preference, column, microphone and text-style operations live in their own modules and work through the
 // store's host interface; this class hands them out as its members.
-import type { ColumnSetting } from '../../domain/settings/column_setting.ts';
-import type { MicrophoneMode } from '../../domain/settings/microphone_mode.ts';
+
 import type { Argb } from '../../design/colour.ts';
 import type { TextStyle } from '../../design/text/text_style.ts';
+import type { ColumnSetting } from '../../domain/settings/column_setting.ts';
+import type { MicrophoneMode } from '../../domain/settings/microphone_mode.ts';
 import { notifierProvider } from '../../platform/providers.ts';
 import { applyPreset } from './apply_preset.ts';
 import * as columns from './setting_column.ts';

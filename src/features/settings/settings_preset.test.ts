@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SettingsHarness } from '../../../tests/support/settings_test_kit.ts';
 import { ColumnSetting } from '../../domain/settings/column_setting.ts';
 import { Settings } from '../../domain/settings/settings.ts';
 import type { FilesPort } from '../../platform/files.ts';
@@ -11,7 +12,6 @@ import {
   SettingsPresetsWriteHeldError,
   settingsPresetRepositoryProvider,
 } from './settings_preset_repository.ts';
-import { SettingsHarness } from '../../../tests/support/settings_test_kit.ts';
 
 const V7 = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const { columnsLanguages, audioMapping } = PresetGroup;

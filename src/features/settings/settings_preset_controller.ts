@@ -2,8 +2,8 @@ import type { Settings } from '../../domain/settings/settings.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { Notifier, notifierProvider, type Ref } from '../../platform/providers.ts';
 import { buildSlotPreset, PresetBank } from './preset_bank.ts';
-import { type SettingsPresetRepository, settingsPresetRepositoryProvider } from './settings_preset_repository.ts';
 import type { PresetGroup } from './settings_preset.ts';
+import { type SettingsPresetRepository, settingsPresetRepositoryProvider } from './settings_preset_repository.ts';
 
 /**
  * The preset bank of the settings sheet. The bank is empty until the file has been read; saving or

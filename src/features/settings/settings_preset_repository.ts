@@ -1,8 +1,8 @@
 // "settings_presets.json": the preset bank between runs, written like the settings file (temporary
 // sibling, flushed, renamed) so that a crash mid-write never costs the user their slots.
 import type { JsonMap } from '../../domain/settings/json_readers.ts';
-import type { AppLogger } from '../../infrastructure/logging/app_logger.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
+import type { AppLogger } from '../../infrastructure/logging/app_logger.ts';
 import type { AppStoragePaths } from '../../infrastructure/storage/app_storage_paths.ts';
 import { FileNotFoundError, type FilesPort } from '../../platform/files.ts';
 import { platformProvider } from '../../platform/platform.ts';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SettingsHarness } from '../../../tests/support/settings_test_kit.ts';
 import { ColumnSetting } from '../../domain/settings/column_setting.ts';
 import { Settings } from '../../domain/settings/settings.ts';
 import type { FilesPort } from '../../platform/files.ts';
 import { JsonFileSettingsRepository, loadPersistedSettings } from './settings_repository.ts';
-import { SettingsHarness } from '../../../tests/support/settings_test_kit.ts';
 
 let h: SettingsHarness;
 

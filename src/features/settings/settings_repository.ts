@@ -3,8 +3,8 @@
 // renamed, so a crash mid-write leaves either the old or the new file, never half of one.
 import type { JsonMap } from '../../domain/settings/json_readers.ts';
 import { Settings } from '../../domain/settings/settings.ts';
-import type { AppLogger } from '../../infrastructure/logging/app_logger.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
+import type { AppLogger } from '../../infrastructure/logging/app_logger.ts';
 import type { AppStoragePaths } from '../../infrastructure/storage/app_storage_paths.ts';
 import { FileNotFoundError, type FilesPort } from '../../platform/files.ts';
 import { platformProvider } from '../../platform/platform.ts';

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
-import { Settings } from '../../domain/settings/settings.ts';
-import { ThemeSelection } from '../../design/theme_selection.ts';
+import { SettingsHarness } from '../../../tests/support/settings_test_kit.ts';
 import { themeSelectionProvider } from '../../design/theme_providers.ts';
+import { ThemeSelection } from '../../design/theme_selection.ts';
 import { ColumnSetting } from '../../domain/settings/column_setting.ts';
+import { Settings } from '../../domain/settings/settings.ts';
 import { LogLevel } from '../../infrastructure/logging/log_level.ts';
 import { SentrySink } from '../../infrastructure/observability/sentry_sink.ts';
-import { NoDeviceSettingAudio, type SettingAudio } from './setting_audio.ts';
 import { Notifier, notifierProvider } from '../../platform/providers.ts';
+import { NoDeviceSettingAudio, type SettingAudio } from './setting_audio.ts';
 import {
   NO_THEME_GRANTS,
   pageHideSourceProvider,
@@ -16,7 +17,6 @@ import {
   themeGrantsProvider,
 } from './settings_hooks.ts';
 import { JsonFileSettingsRepository, settingsRepositoryProvider } from './settings_repository.ts';
-import { SettingsHarness } from '../../../tests/support/settings_test_kit.ts';
 
 let h: SettingsHarness;
 

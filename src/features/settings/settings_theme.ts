@@ -1,8 +1,9 @@
 // The theme selection follows the settings: it is derived from the store's state and the pass's
 // grants, so nothing has to remember to push it when either changes.
-import type { Settings } from '../../domain/settings/settings.ts';
+
 import { themeSelectionProvider } from '../../design/theme_providers.ts';
 import { resolveEffectiveTheme, ThemeSelection } from '../../design/theme_selection.ts';
+import type { Settings } from '../../domain/settings/settings.ts';
 import type { Override } from '../../platform/providers.ts';
 import { settingProvider } from './setting_provider.ts';
 import { type ThemeGrants, themeGrantsProvider } from './settings_hooks.ts';

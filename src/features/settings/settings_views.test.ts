@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SettingsHarness } from '../../../tests/support/settings_test_kit.ts';
 import { ColumnSetting } from '../../domain/settings/column_setting.ts';
 import { Settings } from '../../domain/settings/settings.ts';
 import { platformLocaleTagProvider } from './platform_locale.ts';
-import { SettingsHarness } from '../../../tests/support/settings_test_kit.ts';
 import { columnsProvider, settingsAiProvider, uiLocaleProvider } from './settings_views.ts';
 
 let h: SettingsHarness;

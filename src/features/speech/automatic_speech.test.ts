@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
-import { roomOf, settle, SpeechHarness, settingsWith, target } from '../../../tests/support/speech_harness.ts';
+import { roomOf, SpeechHarness, settingsWith, settle, target } from '../../../tests/support/speech_harness.ts';
 import { CellStates } from '../../domain/cell/cell_state.ts';
 import { appRuntimeRoleProvider } from '../../infrastructure/runtime/app_runtime_role.ts';
 

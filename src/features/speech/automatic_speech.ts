@@ -5,10 +5,10 @@ import { EventLog } from '../../infrastructure/logging/event_log.ts';
 import { SecretScrubber } from '../../infrastructure/logging/secret_scrubber.ts';
 import { deferToEndOfTurn } from './signal.ts';
 import {
-  type SpeakTarget as Target,
   normaliseSpeechText,
   SpeakTarget,
   SpeechLanguageUnavailable,
+  type SpeakTarget as Target,
 } from './speak_target.ts';
 import type { SpeechAudio } from './speech_audio.ts';
 import type { SpeechClipRequest, TranslationCompletion } from './speech_neighbours.ts';

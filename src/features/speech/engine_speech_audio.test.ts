@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
+import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
 import { ByteFeed, speechEvents } from '../../../tests/support/speech_test_kit.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import type { LogRecord } from '../../infrastructure/logging/log_facility.ts';

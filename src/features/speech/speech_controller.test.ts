@@ -1,14 +1,14 @@
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createNodePlatform } from '../../platform/node/node_platform.ts';
-import { platformProvider } from '../../platform/platform.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
-import { settle, SpeechHarness, settingsWith, target } from '../../../tests/support/speech_harness.ts';
+import { SpeechHarness, settingsWith, settle, target } from '../../../tests/support/speech_harness.ts';
+import { createNodePlatform } from '../../platform/node/node_platform.ts';
+import { platformProvider } from '../../platform/platform.ts';
+import { lifecycleNeighboursProvider } from '../lifecycle/lifecycle_neighbours.ts';
 import { Signal } from './signal.ts';
 import { SpeechLanguageUnavailable } from './speak_target.ts';
-import { lifecycleNeighboursProvider } from '../lifecycle/lifecycle_neighbours.ts';
 import { speechClipSourceProvider } from './speech_neighbours.ts';
 import { systemSpeechLanguagesProvider } from './speech_providers.ts';
 

@@ -1,15 +1,15 @@
+import { themeSelectionProvider } from '../../design/theme_providers.ts';
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
 import type { Session } from '../../domain/session/session.ts';
 import type { Settings } from '../../domain/settings/settings.ts';
-import { themeSelectionProvider } from '../../design/theme_providers.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
 import { SecretScrubber } from '../../infrastructure/logging/secret_scrubber.ts';
 import { appRuntimeRoleProvider } from '../../infrastructure/runtime/app_runtime_role.ts';
 import { Notifier, notifierProvider, type Ref } from '../../platform/providers.ts';
 import { type LifecycleSpeech, lifecycleSpeechSlotProvider } from '../lifecycle/lifecycle_neighbours.ts';
 import { AutomaticSpeech, type AutomaticSpeechHost, type SpeechClip } from './automatic_speech.ts';
-import { silenceLimited } from './silence_limited_stream.ts';
 import { Signal } from './signal.ts';
+import { silenceLimited } from './silence_limited_stream.ts';
 import { normaliseSpeechText, SpeakTarget, SpeechLanguageUnavailable } from './speak_target.ts';
 import type { SpeechAudio } from './speech_audio.ts';
 import {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { reduceSpeech } from './speech_reducer.ts';
 import {
+  SpeechEvents as E,
   type PlayEnd,
   PlayEnds,
   type SpeechEvent,
-  SpeechEvents as E,
   type SpeechPhase,
   SpeechState,
 } from './speech_state.ts';

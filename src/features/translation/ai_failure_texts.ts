@@ -1,7 +1,7 @@
+import { t } from '../../i18n/locale_settings.ts';
 import { gatewayCodeOf } from '../../infrastructure/resiliency/gateway_error_codes.ts';
 import { classifyError } from '../../infrastructure/resiliency/retry_policy.ts';
-import { t } from '../../i18n/locale_settings.ts';
-import { provider, type ProviderContainer } from '../../platform/providers.ts';
+import { type ProviderContainer, provider } from '../../platform/providers.ts';
 import { causeIdOf, classifyAiError } from '../provisioning/classify_ai_error.ts';
 import { reportPassAuthFailure } from '../provisioning/pass_health.ts';
 

@@ -8,11 +8,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { FontHost, STAND_IN_FONT_DIR } from '../../../server/font_host.ts';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
 import { FileNotFoundError, type FilesPort } from '../../platform/files.ts';
+import { FakeFontRegistry } from '../../platform/font_registry.ts';
 import { NodeFiles } from '../../platform/node/node_files.ts';
 import { createNodeHttpClient } from '../../platform/node/node_http_client.ts';
-import { FakeFontRegistry } from '../../platform/font_registry.ts';
 import type { OrvoFontCatalogRow } from './orvo_font_catalog_row.ts';
-import { OrvoFontFetchException, type OrvoFontStoreOptions, OrvoFontStore } from './orvo_font_store.ts';
+import { OrvoFontFetchException, OrvoFontStore, type OrvoFontStoreOptions } from './orvo_font_store.ts';
 
 const CACHE = '/support/orvo_fonts';
 const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');

@@ -8,8 +8,8 @@ import {
   isRetryAfterCarrier,
 } from '../resiliency/gateway_carriers.ts';
 import { setGatewayCodeNoter } from '../resiliency/gateway_error_body.ts';
-import { AiHttpException } from './ai_http_exception.ts';
 import { GatewayErrorCategory } from '../resiliency/gateway_error_category.ts';
+import { AiHttpException } from './ai_http_exception.ts';
 import { OrvoAuthException } from './orvo_auth_exception.ts';
 import { OrvoBackendException } from './orvo_backend_exception.ts';
 import { WsCancelledException } from './ws_cancelled_exception.ts';

@@ -1,9 +1,9 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import type { ProviderContainer } from '../../platform/providers.ts';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { LoggedEvent } from '../logging/logged_event.ts';
 import { LogFacility, type LogRecord } from '../logging/log_facility.ts';
 import { LogLevel } from '../logging/log_level.ts';
+import type { LoggedEvent } from '../logging/logged_event.ts';
 import { clientStampHeaders } from './client_stamp.ts';
 import { UnsentQueue } from './unsent_queue.ts';
 

@@ -8,7 +8,7 @@ import type { PassAllowance } from '../resiliency/pass_allowance.ts';
 import type { AiCaller, InvokeArgs, InvokeStreamArgs, TranscribeAudioArgs, TranscriptionResult } from './ai_caller.ts';
 import { kActionVersion } from './ai_caller.ts';
 import { extractActionText } from './extract_action_text.ts';
-import { type LaneStream, type RealtimeTranscript, type RealtimeTranslation, RealtimeLanes } from './realtime_lanes.ts';
+import { type LaneStream, RealtimeLanes, type RealtimeTranscript, type RealtimeTranslation } from './realtime_lanes.ts';
 import { streamInvocation } from './stream_invocation.ts';
 import type { WsConnection } from './ws_connection.ts';
 import { WsDeltaTranscriber } from './ws_delta_transcriber.ts';

@@ -24,8 +24,8 @@ import type { NetHealthReporter } from './net_health_reporter.ts';
 import {
   type ActionCompleteFrame,
   type AnyServerFrame,
-  type ErrorFrame,
   decodeServerFrame,
+  type ErrorFrame,
   ServerFrameTypeError,
   type SttInterimErrorFrame,
   type SttInterimFrame,

@@ -1,7 +1,7 @@
+import { EngineSlot, engineInstanceProvider } from '../../platform/engine_slot.ts';
 import type { FilesPort } from '../../platform/files.ts';
 import type { LogFileWriter } from '../../platform/log_file.ts';
 import { AppLogger } from './app_logger.ts';
-import { EngineSlot, engineInstanceProvider } from '../../platform/engine_slot.ts';
 import { JsonFileAppender, logFileAppenderProvider } from './json_file_appender.ts';
 import { LogFacility, type LogListener, logHubProvider } from './log_facility.ts';
 import type { LogLevel } from './log_level.ts';

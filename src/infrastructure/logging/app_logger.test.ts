@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { AppLogger, debugConsole } from './app_logger.ts';
 import { LogFacility, type LogRecord, loggerNamed } from './log_facility.ts';
 import { fileLevelName, LogLevel, levelFromEnv } from './log_level.ts';
-import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 
 let engine: ReturnType<typeof openEngineScope>;
 

@@ -1,4 +1,4 @@
-import { LogFacility, type LogHub, type Logger } from './log_facility.ts';
+import { LogFacility, type Logger, type LogHub } from './log_facility.ts';
 import { LogLevel } from './log_level.ts';
 
 // The named logger handle every part of the app writes through. A handle is only a name: it may be

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
 import { logServerSkew, syncMonoClock } from './clock_log.ts';
@@ -8,7 +9,6 @@ import { LogFacility, type LogRecord } from './log_facility.ts';
 import { LogLevel } from './log_level.ts';
 import type { LoggedEvent } from './logged_event.ts';
 import { MessageLog, MsgClosure, MsgStatus, MsgTrigger } from './message_log.ts';
-import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 
 let engine: ReturnType<typeof openEngineScope>;
 

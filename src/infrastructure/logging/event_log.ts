@@ -1,6 +1,6 @@
-import { BoundedMemo } from './bounded_memo.ts';
-import type { AppLogger } from './app_logger.ts';
 import { AppLog } from './app_log.ts';
+import type { AppLogger } from './app_logger.ts';
+import { BoundedMemo } from './bounded_memo.ts';
 import { ColLog } from './col_log.ts';
 import { LogLevel } from './log_level.ts';
 import { LoggedEvent } from './logged_event.ts';

@@ -1,9 +1,9 @@
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
+import { EngineSlot, engineInstanceProvider } from '../../platform/engine_slot.ts';
 import { joinPath } from '../../platform/files.ts';
 import type { LogFileWriter } from '../../platform/log_file.ts';
 import { safeFileName } from '../storage/safe_file_name.ts';
 import type { LogRecord } from './log_facility.ts';
-import { EngineSlot, engineInstanceProvider } from '../../platform/engine_slot.ts';
 import { appInfoJson, headerLine, LogLineFormatter, localDateStamp, sanitizeBaseName } from './log_line.ts';
 
 // Writes every record of its engine as one JSON line into "<log dir>/<base name>.log". A new or

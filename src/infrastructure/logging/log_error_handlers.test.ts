@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { debugConsole } from './app_logger.ts';
 import { LogErrorHandlers } from './log_error_handlers.ts';
 import { LogFacility, type LogRecord } from './log_facility.ts';
 import { LogLevel } from './log_level.ts';
-import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 
 let engine: ReturnType<typeof openEngineScope>;
 

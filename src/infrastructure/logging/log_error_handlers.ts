@@ -1,6 +1,6 @@
+import { EngineSlot, engineInstanceProvider } from '../../platform/engine_slot.ts';
 import type { ErrorEventSource } from '../../platform/error_source.ts';
 import { AppLogger, debugConsole } from './app_logger.ts';
-import { EngineSlot, engineInstanceProvider } from '../../platform/engine_slot.ts';
 import { LogLevel } from './log_level.ts';
 import { joinStacks, stackOf } from './stack_of.ts';
 

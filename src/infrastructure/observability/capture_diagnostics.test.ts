@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
 import { LogFacility, type LogRecord } from '../logging/log_facility.ts';
 import { LogLevel } from '../logging/log_level.ts';
 import { CaptureDiagnostics, CaptureReactivationException } from './capture_diagnostics.ts';
 import { oggOpusPayloadBytes } from './ogg_opus_payload_bytes.ts';
-import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 
 let engine: ReturnType<typeof openEngineScope>;
 

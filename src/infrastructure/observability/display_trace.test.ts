@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { type CellState, CellStates, isErrored, isProvisional } from '../../domain/cell/cell_state.ts';
 import { LogFacility, type LogRecord } from '../logging/log_facility.ts';
 import { LogLevel } from '../logging/log_level.ts';
 import type { LoggedEvent } from '../logging/logged_event.ts';
 import { DisplayTrace, postFrameSchedulerProvider, type TracedCellState } from './display_trace.ts';
-import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 
 let engine: ReturnType<typeof openEngineScope>;
 

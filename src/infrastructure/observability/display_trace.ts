@@ -1,6 +1,6 @@
+import { EngineSlot, engineInstanceProvider } from '../../platform/engine_slot.ts';
 import { provider } from '../../platform/providers.ts';
 import { EventLog } from '../logging/event_log.ts';
-import { EngineSlot, engineInstanceProvider } from '../../platform/engine_slot.ts';
 
 // Logs once per change what a message cell actually shows: its state, the text's length and a
 // 32-bit hash of it, never the text. Several builds of one cell within a frame give one line with

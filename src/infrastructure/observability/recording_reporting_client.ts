@@ -1,9 +1,9 @@
 import type {
+  ReportAttributes,
   ReportBreadcrumb,
   ReportEvent,
   ReportingClient,
   ReportLogLevel,
-  ReportAttributes,
 } from './reporting_client.ts';
 
 /** A reporting client that keeps every call, for tests of what would leave the device. */

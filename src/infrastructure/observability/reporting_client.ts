@@ -1,7 +1,8 @@
 // The reporting library is loaded only when reporting starts, so the start-up chunk does not carry it.
+
+import { EngineSlot } from '../../platform/engine_slot.ts';
 import { provider } from '../../platform/providers.ts';
 import type { BreadcrumbWord, LevelWord } from '../logging/log_level.ts';
-import { EngineSlot } from '../../platform/engine_slot.ts';
 
 type SentryLibrary = typeof import('./sentry_library.ts');
 

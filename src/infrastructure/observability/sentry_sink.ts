@@ -1,11 +1,11 @@
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
+import { EngineSlot, engineInstanceProvider } from '../../platform/engine_slot.ts';
 import { isUploadLogger } from '../logging/app_log.ts';
 import { LogFacility, type LogRecord } from '../logging/log_facility.ts';
 import { LogLevel, levelBand, reportingLevelFromKey } from '../logging/log_level.ts';
 import { LoggedEvent } from '../logging/logged_event.ts';
 import { scrubForRemote } from '../logging/secret_scrubber.ts';
 import { type ReportAttributes, reportingClient } from './reporting_client.ts';
-import { EngineSlot, engineInstanceProvider } from '../../platform/engine_slot.ts';
 import { runtimeTypeName } from './runtime_type_name.ts';
 
 // Forwards the app's log records at or above the user's reporting level to the error-reporting

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
 import { AiHttpException } from '../gateway/ai_http_exception.ts';
-import { GatewayErrorCategory } from '../resiliency/gateway_error_category.ts';
 import { OrvoBackendException } from '../gateway/orvo_backend_exception.ts';
 import { NetworkConnectException, WsConnectionException } from '../gateway/ws_connection_exception.ts';
 import { AllowanceSpent } from '../resiliency/allowance_spent.ts';
+import { GatewayErrorCategory } from '../resiliency/gateway_error_category.ts';
 import { DiagnosticContext } from './diagnostic_context.ts';
 import { safeSttDiagnostics } from './safe_stt_diagnostics.ts';
-import { type SttFailedAttempt, SttDiagnostics } from './stt_diagnostics.ts';
+import { SttDiagnostics, type SttFailedAttempt } from './stt_diagnostics.ts';
 
 const context = new DiagnosticContext({ session_id: 'unknown', app_release: 'vintro@1+2', git_sha: '0a1b2c3d' });
 

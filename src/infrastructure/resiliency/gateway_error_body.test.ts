@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { GatewayErrorCategory, statusForCategory } from './gateway_error_category.ts';
 import { gatewayCategoryFromBody, gatewayCodeFromBody, gatewayMetaFromBody } from './gateway_error_body.ts';
+import { GatewayErrorCategory, statusForCategory } from './gateway_error_category.ts';
 
 describe('gateway error body', () => {
   it.each([

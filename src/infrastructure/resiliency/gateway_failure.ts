@@ -8,13 +8,13 @@ import {
   RETRY_AFTER_CARRIER,
   type RetryAfterCarrier,
 } from './gateway_carriers.ts';
-import type { GatewayErrorCategory } from './gateway_error_category.ts';
 import {
   gatewayCategoryFromBody,
   gatewayCodeFromBody,
   gatewayMetaFromBody,
   noteGatewayCodeOfBody,
 } from './gateway_error_body.ts';
+import type { GatewayErrorCategory } from './gateway_error_category.ts';
 
 /**
  * The shape every gateway failure shares: a fixed name, an optional cause, and the text form

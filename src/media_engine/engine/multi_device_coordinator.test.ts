@@ -6,8 +6,8 @@ import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_cloc
 import { type MediaEngineHarness, mediaEngineHarness } from '../../../tests/support/media_engine_harness.ts';
 import { AudioError, HidButtonsEvent } from '../../host_wire/audio_api_records.ts';
 import type { NativeFunction } from '../../platform/audio/dynamic_library.ts';
-import type { SimulatedDeviceSpec } from '../../platform/audio/node/simulated_audio_driver.ts';
 import { nativeMemory } from '../../platform/audio/native_memory.ts';
+import type { SimulatedDeviceSpec } from '../../platform/audio/node/simulated_audio_driver.ts';
 import type { AudioDevice } from '../models/audio_device.ts';
 import type { OrvoError } from '../orvo_media_engine/orvo_error.ts';
 import { MultiDeviceCoordinator } from './multi_device_coordinator.ts';

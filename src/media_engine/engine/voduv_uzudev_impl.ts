@@ -12,11 +12,11 @@ import {
   StoppingState,
   type VoduvUzudevState,
 } from '../models/voduv_uzudev_state.ts';
-import type { ChannelCaptureController } from '../services/channel_capture_controller.ts';
 import { OrvoError } from '../orvo_media_engine/orvo_error.ts';
 import { OrvoErrorCode } from '../orvo_media_engine/orvo_error_code.ts';
 import { OrvoErrorReporter } from '../orvo_media_engine/orvo_error_reporter.ts';
 import type { AudioDeviceService } from '../services/audio_device_service.ts';
+import type { ChannelCaptureController } from '../services/channel_capture_controller.ts';
 import type { StorageService } from '../services/storage_service.ts';
 import type { ChannelCaptureManager } from './channel_capture_manager.ts';
 import { InvalidStateException } from './invalid_state_exception.ts';

@@ -1,4 +1,3 @@
-import type { ChannelEndpoint } from '../../platform/channels.ts';
 import {
   type AudioCallbackNotification,
   audioCallbackNotifications,
@@ -7,6 +6,7 @@ import {
 import { audioApiCodec } from '../../host_wire/audio_api_codec.ts';
 import { AudioError, HidButtonsEvent } from '../../host_wire/audio_api_records.ts';
 import { HostChannelError } from '../../host_wire/host_channel_error.ts';
+import type { ChannelEndpoint } from '../../platform/channels.ts';
 
 /** What the app does with each host notification. */
 export interface AudioCallbackHandler {

@@ -1,17 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
-  AudioHostNotifier,
-  type AudioHostBackend,
-  HostRequestError,
-  serveAudioHostRequests,
-} from '../../platform/audio/audio_host_channels.ts';
-import { ChannelBus } from '../../platform/channels.ts';
-import {
   audioPlatformRequests,
   notificationChannelName,
   requestChannelName,
 } from '../../host_wire/audio_api_channels.ts';
-import { type AudioCallbackHandler, AudioCallbackApi } from './audio_callback_api.ts';
 import { audioApiCodec } from '../../host_wire/audio_api_codec.ts';
 import {
   AudioDeviceInfo,
@@ -21,8 +13,16 @@ import {
   HidButtonsEvent,
   WaveformConfig,
 } from '../../host_wire/audio_api_records.ts';
-import { AudioPlatformApi } from './audio_platform_api.ts';
 import { HostChannelError } from '../../host_wire/host_channel_error.ts';
+import {
+  type AudioHostBackend,
+  AudioHostNotifier,
+  HostRequestError,
+  serveAudioHostRequests,
+} from '../../platform/audio/audio_host_channels.ts';
+import { ChannelBus } from '../../platform/channels.ts';
+import { AudioCallbackApi, type AudioCallbackHandler } from './audio_callback_api.ts';
+import { AudioPlatformApi } from './audio_platform_api.ts';
 
 const mic = new AudioDeviceInfo({
   deviceId: 'android:mic',

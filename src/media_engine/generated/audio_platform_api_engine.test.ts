@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
 import { CaptureConfig, HidButtonsEvent } from '../../host_wire/audio_api_records.ts';
-import { AudioCallbackApi } from './audio_callback_api.ts';
-import { AudioPlatformApi } from './audio_platform_api.ts';
-import { ChannelBus } from '../../platform/channels.ts';
-import { createNodePlatform } from '../../platform/node/node_platform.ts';
 import { AudioEngine } from '../../platform/audio/audio_engine.ts';
 import { AudioHostNotifier, serveAudioHostRequests } from '../../platform/audio/audio_host_channels.ts';
 import type { CaptureDriver, DriverStream } from '../../platform/audio/capture_driver.ts';
 import { FileDescriptorTable } from '../../platform/audio/file_descriptors.ts';
 import { SimulatedAudioDriver } from '../../platform/audio/node/simulated_audio_driver.ts';
+import { ChannelBus } from '../../platform/channels.ts';
+import { createNodePlatform } from '../../platform/node/node_platform.ts';
+import { AudioCallbackApi } from './audio_callback_api.ts';
+import { AudioPlatformApi } from './audio_platform_api.ts';
 
 beforeEach(() => useFakeClock());
 afterEach(() => restoreRealClock());

@@ -1,14 +1,14 @@
-import { openEngineScope } from '../../../tests/support/engine_scope.ts';
-import type { ProviderContainer } from '../../platform/providers.ts';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixtureDir, makeSpeechWav, readWav } from '../../../tests/support/audio_fixtures.ts';
 import { type EngineHarness, engineHarness } from '../../../tests/support/engine_harness.ts';
+import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
+import { AudioDeviceInfo, AudioError, type CaptureConfig } from '../../host_wire/audio_api_records.ts';
 import { LogFacility, type LogRecord } from '../../infrastructure/logging/log_facility.ts';
 import { LogLevel } from '../../infrastructure/logging/log_level.ts';
 import type { SimulatedDeviceSpec } from '../../platform/audio/node/simulated_audio_driver.ts';
-import { AudioDeviceInfo, AudioError, type CaptureConfig } from '../../host_wire/audio_api_records.ts';
+import type { ProviderContainer } from '../../platform/providers.ts';
 import { AudioDevice } from '../models/audio_device.ts';
 import { orvoErrorFromWire } from './audio_device_service.ts';
 

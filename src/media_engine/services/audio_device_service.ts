@@ -1,3 +1,9 @@
+import {
+  type AudioError,
+  CaptureConfig,
+  type HidButtonsEvent,
+  WaveformConfig,
+} from '../../host_wire/audio_api_records.ts';
 import type { FrameTicker } from '../../platform/frame_ticker.ts';
 import { DovraDefaults } from '../config/dovra_defaults.ts';
 import { ArgumentError, StateError } from '../core/argument_errors.ts';
@@ -5,12 +11,6 @@ import { BroadcastStream } from '../core/broadcast_stream.ts';
 import { errorText } from '../core/error_text.ts';
 import { nativeFloatView } from '../core/native_float_view.ts';
 import { withTimeout } from '../core/with_timeout.ts';
-import {
-  type AudioError,
-  CaptureConfig,
-  type HidButtonsEvent,
-  WaveformConfig,
-} from '../../host_wire/audio_api_records.ts';
 import type { AudioPlatformApi } from '../generated/audio_platform_api.ts';
 import { AudioDevice } from '../models/audio_device.ts';
 import { OggPageDelta } from '../models/ogg_page_delta.ts';

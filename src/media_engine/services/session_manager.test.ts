@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FilesPort } from '../../platform/files.ts';
 import { NodeFiles } from '../../platform/node/node_files.ts';
-import { sanitizeTag, SessionManager } from './session_manager.ts';
+import { SessionManager, sanitizeTag } from './session_manager.ts';
 import { StorageService } from './storage_service.ts';
 
 let root: string;

@@ -1,10 +1,10 @@
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
 import { type FilesPort, joinPath } from '../../platform/files.ts';
-import { BroadcastStream } from '../core/broadcast_stream.ts';
 import { StateError } from '../core/argument_errors.ts';
+import { BroadcastStream } from '../core/broadcast_stream.ts';
 import { DateTimeExtension } from '../core/date_time_extension.ts';
 import { errorText } from '../core/error_text.ts';
-import { type SessionCheckpoint, Session } from '../models/session.ts';
+import { Session, type SessionCheckpoint } from '../models/session.ts';
 import { FlightRecorder } from '../orvo_media_engine/flight_recorder.ts';
 
 // The current recording session of one device: its directory under "dovra_audio" on the app's

@@ -1,6 +1,6 @@
 import {
-  AudioError,
   type AudioDeviceInfo,
+  AudioError,
   type CaptureConfig,
   type DovraDefaultsConfig,
   type WaveformConfig,

@@ -1,6 +1,6 @@
-import type { LibraryExports } from './dynamic_library.ts';
 import { type AudioEngine, engineHandle, type RunningCapture } from './audio_engine.ts';
 import { Slot, scopeCapacity, waveformCapacity } from './channel_dsp.ts';
+import type { LibraryExports } from './dynamic_library.ts';
 import { ResultCode } from './engine_result_codes.ts';
 import { nativeMemory } from './native_memory.ts';
 

@@ -1,8 +1,8 @@
 import {
+  CameraFacilityError,
   type CameraHandle,
   type CameraImage,
   type CameraInfo,
-  CameraFacilityError,
   type CameraPermissionStatus,
   type CameraPort,
   type QrDecodeWorker,

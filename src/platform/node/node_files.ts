@@ -5,8 +5,8 @@ import {
   type FileEntry,
   FileNotFoundError,
   type FileRoot,
-  type FilesPort,
   type FileStat,
+  type FilesPort,
   KeyedQueue,
   parsePath,
 } from '../files.ts';

@@ -11,17 +11,17 @@ import { FixedLocale, type LocalePort } from '../locale.ts';
 import type { LogFileWriter } from '../log_file.ts';
 import type { PermissionsPort } from '../permissions.ts';
 import type { Platform } from '../platform.ts';
-import type { WebSocketFactory } from '../web_socket.ts';
 import { MemorySecureStorage, type SecureStoragePort } from '../secure_storage.ts';
 import { FakeWakeLock } from '../wake_lock.ts';
+import type { WebSocketFactory } from '../web_socket.ts';
 import { ManualFrameTicker } from './manual_frame_ticker.ts';
 import { NodeFiles } from './node_files.ts';
-import { NodeJsonDirectoryScan } from './node_json_directory_scan.ts';
 import { createNodeHttpClient } from './node_http_client.ts';
+import { NodeJsonDirectoryScan } from './node_json_directory_scan.ts';
 import { NodeLogFile } from './node_log_file.ts';
 import { createNodePermissions } from './node_permissions.ts';
-import { SimulatedPlaybackEngine } from './simulated_playback_engine.ts';
 import { NodeWebSocketFactory } from './node_web_socket.ts';
+import { SimulatedPlaybackEngine } from './simulated_playback_engine.ts';
 
 export interface NodePlatformOptions {
   /** The directory that holds the files port's roots (and the log files). */

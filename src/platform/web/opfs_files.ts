@@ -3,8 +3,8 @@ import {
   type FileEntry,
   FileNotFoundError,
   type FileRoot,
-  type FilesPort,
   type FileStat,
+  type FilesPort,
   KeyedQueue,
   parsePath,
 } from '../files.ts';

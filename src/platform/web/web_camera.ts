@@ -1,10 +1,10 @@
 import {
+  CameraFacilityError,
   type CameraHandle,
   type CameraImage,
   type CameraImagePlane,
   type CameraInfo,
   type CameraLensFacing,
-  CameraFacilityError,
   type CameraPermissionStatus,
   type CameraPort,
   type QrDecodeWorker,

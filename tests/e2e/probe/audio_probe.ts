@@ -1,7 +1,8 @@
 // Loaded into the served page by the audio tests: the browser's audio engine behind the app's own
 // host API and library bindings, with a few flows a test can run and inspect.
-import { DovraDefaults } from '../../../src/media_engine/config/dovra_defaults.ts';
+
 import { CaptureConfig } from '../../../src/host_wire/audio_api_records.ts';
+import { DovraDefaults } from '../../../src/media_engine/config/dovra_defaults.ts';
 import { AudioCallbackApi } from '../../../src/media_engine/generated/audio_callback_api.ts';
 import { AudioPlatformApi } from '../../../src/media_engine/generated/audio_platform_api.ts';
 import { OrvoEngineBindings } from '../../../src/media_engine/orvo_media_engine/orvo_engine_bindings.ts';

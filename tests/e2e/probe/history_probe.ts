@@ -8,9 +8,9 @@ import { chatHistoryReadyProvider } from '../../../src/features/session/chat_his
 import { jsonDirectoryScanProvider } from '../../../src/platform/json_directory_scan.ts';
 import { platformProvider } from '../../../src/platform/platform.ts';
 import { ProviderContainer } from '../../../src/platform/providers.ts';
+import { installWebHostChannels } from '../../../src/platform/web/web_host_channels.ts';
 import { WebJsonDirectoryScan } from '../../../src/platform/web/web_json_directory_scan.ts';
 import { createWebPlatform } from '../../../src/platform/web/web_platform.ts';
-import { installWebHostChannels } from '../../../src/platform/web/web_host_channels.ts';
 
 const ROOMS_DIR = '/support/g3/chat_history';
 

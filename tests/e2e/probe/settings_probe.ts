@@ -1,18 +1,19 @@
 // A settings store of its own over the browser's files, as the app builds it, for reload tests.
-import { ProviderContainer } from '../../../src/platform/providers.ts';
-import { platformProvider } from '../../../src/platform/platform.ts';
-import { createWebPlatform } from '../../../src/platform/web/web_platform.ts';
-import { settingProvider } from '../../../src/features/settings/setting_provider.ts';
-import { settingsPresetProvider } from '../../../src/features/settings/settings_preset_controller.ts';
-import { PresetGroup } from '../../../src/features/settings/settings_preset.ts';
-import { settingsInitialStateProvider } from '../../../src/features/settings/settings_store.ts';
+
 import { Provisioning } from '../../../src/features/provisioning/provisioning.ts';
 import { bindProvisioning } from '../../../src/features/provisioning/provisioning_state.ts';
-import { AppLog } from '../../../src/infrastructure/logging/app_log.ts';
-import { KeychainSecretStore } from '../../../src/infrastructure/storage/secret_store.ts';
+import { settingProvider } from '../../../src/features/settings/setting_provider.ts';
+import { PresetGroup } from '../../../src/features/settings/settings_preset.ts';
+import { settingsPresetProvider } from '../../../src/features/settings/settings_preset_controller.ts';
 import { loadPersistedSettings } from '../../../src/features/settings/settings_repository.ts';
+import { settingsInitialStateProvider } from '../../../src/features/settings/settings_store.ts';
+import { AppLog } from '../../../src/infrastructure/logging/app_log.ts';
 import { AppStoragePaths } from '../../../src/infrastructure/storage/app_storage_paths.ts';
+import { KeychainSecretStore } from '../../../src/infrastructure/storage/secret_store.ts';
 import { SharedStorage } from '../../../src/infrastructure/storage/shared_storage.ts';
+import { platformProvider } from '../../../src/platform/platform.ts';
+import { ProviderContainer } from '../../../src/platform/providers.ts';
+import { createWebPlatform } from '../../../src/platform/web/web_platform.ts';
 
 async function open() {
   const platform = createWebPlatform();

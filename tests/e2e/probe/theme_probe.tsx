@@ -2,8 +2,8 @@
 // under its own provider container, and lets a test change the theme selection; installs a face under
 // a renamed family from the generated face table.
 import topazRows from 'virtual:shipped-faces/topaza500';
-import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { documentFaceRegistrar } from '../../../src/design/fonts/document_face_registrar.ts';
 import { ShippedFaceRegistry } from '../../../src/design/fonts/shipped_face_registry.ts';
 import { createWebFontFacility } from '../../../src/design/fonts/web_font_facility.ts';

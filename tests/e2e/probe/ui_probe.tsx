@@ -3,9 +3,9 @@
 import { useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { ColumnSetting } from '../../../src/domain/settings/column_setting.ts';
 import { AnchoredToast } from '../../../src/design/widgets/anchored_toast.ts';
 import { ToastOverlay } from '../../../src/design/widgets/toast_overlay.tsx';
+import { ColumnSetting } from '../../../src/domain/settings/column_setting.ts';
 import { BottomSlack } from '../../../src/features/session/ui/bottom_slack.ts';
 import { columnGestureProvider } from '../../../src/features/session/ui/gestures/column_gesture_notifier.ts';
 import { ColumnTwoFingerLayer } from '../../../src/features/session/ui/gestures/column_two_finger_layer.tsx';

@@ -1,7 +1,7 @@
 import {
-  AudioInitializing,
   type AudioDeviceEvent,
   type AudioDeviceState,
+  AudioInitializing,
   audioNoHardware,
   audioReady,
   audioWaiting,

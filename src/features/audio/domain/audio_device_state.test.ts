@@ -3,9 +3,9 @@ import { inputDevice } from '../../../../tests/support/audio_devices.ts';
 import { audioDeviceStoreKey, primaryAudioStateOf, UNBOUND_PRIMARY_KEY } from './audio_device_key.ts';
 import { reduceAudioDevice } from './audio_device_reducer.ts';
 import {
-  AudioInitializing,
   type AudioDeviceEvent,
   type AudioDeviceState,
+  AudioInitializing,
   audioNoHardware,
   audioReady,
   audioWaiting,

@@ -1,6 +1,7 @@
 // Which input channel each column listens to. Channels count from 1; -1 means no channel.
-import { MicActivationMode } from '../../../domain/settings/setting_modes.ts';
+
 import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
+import { MicActivationMode } from '../../../domain/settings/setting_modes.ts';
 import { toEngineId } from './engine_id.ts';
 
 /**

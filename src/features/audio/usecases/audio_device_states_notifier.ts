@@ -1,9 +1,9 @@
 // The one app-wide store of resolved device states, keyed by device key. Entries are replaced,
 // never removed, for the life of the engine.
 import { Notifier, notifierProvider } from '../../../platform/providers.ts';
-import { reduceAudioDevice } from '../domain/audio_device_reducer.ts';
 import { audioDeviceStoreKey } from '../domain/audio_device_key.ts';
-import { AudioInitializing, type AudioDeviceEvent, type AudioDeviceState } from '../domain/audio_device_state.ts';
+import { reduceAudioDevice } from '../domain/audio_device_reducer.ts';
+import { type AudioDeviceEvent, type AudioDeviceState, AudioInitializing } from '../domain/audio_device_state.ts';
 
 export type AudioDeviceStates = ReadonlyMap<string, AudioDeviceState>;
 

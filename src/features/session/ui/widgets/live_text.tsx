@@ -7,8 +7,8 @@ import { frameTickerProvider } from '../../../../platform/frame_ticker_provider.
 import { useContainer } from '../../../../platform/providers_react.tsx';
 import { GrowBox } from '../grow_box.ts';
 import { LinePace } from '../line_pace.ts';
-import type { LiveTextMetrics } from '../live_text_metrics.ts';
 import { LiveTextFades, type TextRun } from '../live_text_fades.ts';
+import type { LiveTextMetrics } from '../live_text_metrics.ts';
 import { bottomEdgeClip } from './bottom_edge_clip.ts';
 import { useLinePaceScope } from './line_pace_scope.tsx';
 import { useAnimationsDisabled } from './use_animations_disabled.ts';

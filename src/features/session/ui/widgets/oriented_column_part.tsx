@@ -1,8 +1,8 @@
 // Draws a column part (cards, header cells, footer, hints) in its column's orientation, following
 // only that column's live turn.
 import type { ReactNode } from 'react';
-import type { ColumnSetting } from '../../../../domain/settings/column_setting.ts';
 import { ColumnOrientation } from '../../../../design/widgets/column_orientation.tsx';
+import type { ColumnSetting } from '../../../../domain/settings/column_setting.ts';
 import { useWatch } from '../../../../platform/providers_react.tsx';
 import { columnTurnOf } from '../gestures/column_turn_of.ts';
 
