@@ -95,6 +95,8 @@ export interface KitOptions {
   primary?: boolean;
   relaunch?: RelaunchHook;
   overrides?: Override[];
+  /** The caller the service uses instead of the scripted one (a real caller against the stand-in). */
+  aiCaller?: () => AiCaller;
 }
 
 export interface Kit {
@@ -167,7 +169,7 @@ export function openKit(o: KitOptions): Kit {
   });
   const service = new OrderedTranslationService({
     gate: engine.gate,
-    caller: () => caller,
+    caller: o.aiCaller ?? (() => caller),
     allowance: () => allowance,
     random: () => 0,
   });
