@@ -2,10 +2,12 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { col, msg, roomWith } from '../../tests/support/test_rooms.ts';
-import { type Kit, openKit } from '../../tests/support/translation_kit.ts';
 import type { CellState } from '../../src/domain/cell/cell_state.ts';
 import type { Column } from '../../src/domain/session/column.ts';
+import {
+  type TranslationCompletion,
+  translationCompletionsProvider,
+} from '../../src/features/translation/translation_completions.ts';
 import type { AiCaller } from '../../src/infrastructure/gateway/ai_caller.ts';
 import { sessionLinkUri } from '../../src/infrastructure/gateway/link_address.ts';
 import { OrvoBackendCaller } from '../../src/infrastructure/gateway/orvo_backend_caller.ts';
@@ -13,13 +15,11 @@ import { OrvoBackendConfig } from '../../src/infrastructure/gateway/orvo_backend
 import { WsAiCaller } from '../../src/infrastructure/gateway/ws_ai_caller.ts';
 import { WsConnection } from '../../src/infrastructure/gateway/ws_connection.ts';
 import { PassAllowance } from '../../src/infrastructure/resiliency/pass_allowance.ts';
-import {
-  type TranslationCompletion,
-  translationCompletionsProvider,
-} from '../../src/features/translation/translation_completions.ts';
 import { NodeFiles } from '../../src/platform/node/node_files.ts';
 import { createNodeHttpClient } from '../../src/platform/node/node_http_client.ts';
 import { NodeWebSocketFactory } from '../../src/platform/node/node_web_socket.ts';
+import { col, msg, roomWith } from '../../tests/support/test_rooms.ts';
+import { type Kit, openKit } from '../../tests/support/translation_kit.ts';
 import { type RunningServer, startServer } from '../server.ts';
 import { translated } from './stand_in_answers.ts';
 
