@@ -35,7 +35,6 @@ export interface Completer {
   complete: () => void;
 }
 
-
 const stackOf = (err: unknown) => (err instanceof Error ? err.stack : undefined);
 
 export class AudioSessionController {
