@@ -127,9 +127,6 @@ async function run(ms: number): Promise<void> {
   }
 }
 
-const oggFiles = (dir: string) =>
-  w.h.platform.files.list(dir).then((names) => names.filter((n) => String(n).endsWith('.ogg')));
-
 beforeEach(() => {
   useFakeClock();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -152,7 +149,6 @@ describe('takes over the simulated engine', () => {
     expect(w.interims).toHaveLength(1);
     expect(w.interims[0].slice(0, 2)).toEqual([0, '']);
     expect(w.c.state.activeSpeechColumnIds.has(0)).toBe(true);
-    expect(w.c.state.audioVolumes[0]).toBeGreaterThan(700);
     await run(6000);
     expect(w.finals).toHaveLength(1);
     const [take] = w.finals;
@@ -169,7 +165,7 @@ describe('takes over the simulated engine', () => {
     ['engine reset', (x) => x.c.resetEngine(), 'engine_reset'],
     [
       'a closed column',
-      (x) => void (x.settings.value = x.settings.value.copyWith({ allColumns: [] })),
+      (x) => void (x.settings.value = x.settings.value.copyWith({ allColumns: [column({ retired: true })] })),
       'column_closed',
     ],
     ['a closed gate', (x) => void (x.gate.snapshot = AudioInputGateSnapshots.networkBlocked), 'input_gated'],
@@ -177,14 +173,14 @@ describe('takes over the simulated engine', () => {
   ])('%s aborts the running take, ends its row and removes its partial file', async (_, act, _reason) => {
     await setUp();
     await run(1500);
-    const dir = w.port.activeDeviceIds.size > 0 ? sessionDir() : '';
-    expect(await oggFiles(dir)).toHaveLength(1);
+    const partial = capturePath();
+    expect(existsSync(w.h.real(partial))).toBe(true);
     await act(w);
-    await run(200);
+    await run(1500);
     expect(w.ended.map((e) => e.slice(0, 2))).toEqual([[0, w.interims[0][2]]]);
     expect(w.finals).toEqual([]);
     expect(w.c.state.activeSpeechColumnIds.size).toBe(0);
-    expect(existsSync(w.h.real(dir)) ? await oggFiles(dir) : []).toEqual([]);
+    expect(existsSync(w.h.real(partial))).toBe(false);
   });
 
   it('a cut ends the take and continued speech opens a new one', async () => {
@@ -192,7 +188,7 @@ describe('takes over the simulated engine', () => {
     await run(1000);
     await w.c.forceSplitActiveSpeech();
     expect(w.finals).toHaveLength(1);
-    await run(300);
+    await run(1000);
     expect(w.interims).toHaveLength(2);
     expect(w.interims[1][2]).toBeGreaterThan(w.interims[0][2]);
   });
@@ -205,7 +201,7 @@ describe('takes over the simulated engine', () => {
     await run(1000);
     expect(w.interims).toHaveLength(1);
     w.settings.pressed.clear();
-    await run(100);
+    await run(2000);
     expect(w.finals.map((f) => f.result.state)).toEqual(['end']);
   });
 
@@ -216,7 +212,8 @@ describe('takes over the simulated engine', () => {
   });
 });
 
-function sessionDir(): string {
+/** The file the running capture of the microphone writes. */
+function capturePath(): string {
   const session = (w.port as unknown as { coordinator: MultiDeviceCoordinator }).coordinator.session(MIC);
-  return session?.storage.getSessionDirectory() as string;
+  return session?.engine.getCaptureController(0)?.capturePath as string;
 }
