@@ -127,6 +127,17 @@ async function run(ms: number): Promise<void> {
   }
 }
 
+/** Runs the clock until the check holds; file work of the engine needs real turns in between. */
+async function runUntil(check: () => void): Promise<void> {
+  await vi.waitFor(
+    async () => {
+      await run(50);
+      check();
+    },
+    { timeout: 15_000, interval: 5 },
+  );
+}
+
 beforeEach(() => {
   useFakeClock();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -145,12 +156,10 @@ afterEach(async () => {
 describe('takes over the simulated engine', () => {
   it('speech opens a take with an empty row and its end hands a recorded Ogg file on', async () => {
     await setUp();
-    await run(1500);
-    expect(w.interims).toHaveLength(1);
+    await runUntil(() => expect(w.interims).toHaveLength(1));
     expect(w.interims[0].slice(0, 2)).toEqual([0, '']);
     expect(w.c.state.activeSpeechColumnIds.has(0)).toBe(true);
-    await run(6000);
-    expect(w.finals).toHaveLength(1);
+    await runUntil(() => expect(w.finals).toHaveLength(1));
     const [take] = w.finals;
     expect(take.result.state).toBe('end');
     expect(take.result.detectTime).toBe(w.interims[0][2]);
@@ -160,36 +169,47 @@ describe('takes over the simulated engine', () => {
     expect(w.c.state.activeSpeechColumnIds.size).toBe(0);
   });
 
-  it.each<[string, (x: World) => Promise<void> | void, string]>([
-    ['stop', (x) => x.c.stop(), 'stopped'],
-    ['engine reset', (x) => x.c.resetEngine(), 'engine_reset'],
+  it.each<[string, (x: World) => Promise<void> | void]>([
+    ['stop', (x) => x.c.stop()],
+    ['engine reset', (x) => x.c.resetEngine()],
     [
       'a closed column',
-      (x) => void (x.settings.value = x.settings.value.copyWith({ allColumns: [column({ retired: true })] })),
-      'column_closed',
+      (x) => {
+        x.settings.value = x.settings.value.copyWith({ allColumns: [column({ retired: true })] });
+      },
     ],
-    ['a closed gate', (x) => void (x.gate.snapshot = AudioInputGateSnapshots.networkBlocked), 'input_gated'],
-    ['speech playing', (x) => void (x.gate.speaking = true), 'input_gated'],
-  ])('%s aborts the running take, ends its row and removes its partial file', async (_, act, _reason) => {
+    [
+      'a closed gate',
+      (x) => {
+        x.gate.snapshot = AudioInputGateSnapshots.networkBlocked;
+      },
+    ],
+    [
+      'speech playing',
+      (x) => {
+        x.gate.speaking = true;
+      },
+    ],
+  ])('%s aborts the running take, ends its row and removes its partial file', async (_, act) => {
     await setUp();
-    await run(1500);
+    await runUntil(() => expect(w.interims).toHaveLength(1));
+    await run(300);
     const partial = capturePath();
     expect(existsSync(w.h.real(partial))).toBe(true);
     await act(w);
-    await run(1500);
+    await runUntil(() => expect(existsSync(w.h.real(partial))).toBe(false));
     expect(w.ended.map((e) => e.slice(0, 2))).toEqual([[0, w.interims[0][2]]]);
     expect(w.finals).toEqual([]);
     expect(w.c.state.activeSpeechColumnIds.size).toBe(0);
-    expect(existsSync(w.h.real(partial))).toBe(false);
   });
 
   it('a cut ends the take and continued speech opens a new one', async () => {
     await setUp();
-    await run(1000);
+    await runUntil(() => expect(w.interims).toHaveLength(1));
+    await run(300);
     await w.c.forceSplitActiveSpeech();
     expect(w.finals).toHaveLength(1);
-    await run(1000);
-    expect(w.interims).toHaveLength(2);
+    await runUntil(() => expect(w.interims).toHaveLength(2));
     expect(w.interims[1][2]).toBeGreaterThan(w.interims[0][2]);
   });
 
@@ -198,16 +218,16 @@ describe('takes over the simulated engine', () => {
     await run(500);
     expect(w.interims).toEqual([]);
     w.settings.pressed.add(0);
-    await run(1000);
-    expect(w.interims).toHaveLength(1);
+    await runUntil(() => expect(w.interims).toHaveLength(1));
+    await run(600);
     w.settings.pressed.clear();
-    await run(2000);
-    expect(w.finals.map((f) => f.result.state)).toEqual(['end']);
+    await runUntil(() => expect(w.finals.map((f) => f.result.state)).toEqual(['end']));
   });
 
   it('an onset on a source another column records is dropped', async () => {
     await setUp({ allColumns: [column(), column({ id: 1 })] });
-    await run(1500);
+    await runUntil(() => expect(w.interims).toHaveLength(1));
+    await run(500);
     expect(w.interims.map((i) => i[0])).toEqual([0]);
   });
 });
