@@ -197,10 +197,12 @@ describe('takes over the simulated engine', () => {
     const partial = capturePath();
     expect(existsSync(w.h.real(partial))).toBe(true);
     await act(w);
-    await runUntil(() => expect(existsSync(w.h.real(partial))).toBe(false));
+    await runUntil(() => {
+      expect(existsSync(w.h.real(partial))).toBe(false);
+      expect(w.c.state.activeSpeechColumnIds.size).toBe(0);
+    });
     expect(w.ended.map((e) => e.slice(0, 2))).toEqual([[0, w.interims[0][2]]]);
     expect(w.finals).toEqual([]);
-    expect(w.c.state.activeSpeechColumnIds.size).toBe(0);
   });
 
   it('a cut ends the take and continued speech opens a new one', async () => {
