@@ -17,6 +17,17 @@ export interface DetectOptions {
   silenceDuration?: number;
 }
 
+export interface OpenTake {
+  readonly detectId: string;
+  readonly startMs: number;
+  readonly lastVoiceMs: number;
+  readonly column: ColumnSetting;
+  readonly columnNumber: number;
+  readonly detectCount: number;
+  readonly lastState: DetectState;
+  readonly peakRms: number;
+}
+
 export class AmplitudeSpeechDetector {
   private _peakRms = 0;
   private _startMs = 0;
@@ -70,6 +81,22 @@ export class AmplitudeSpeechDetector {
     const result = this._result(this._startMs, short, state, nowMs);
     if (close) this.clear();
     return result;
+  }
+
+  /** The open take, for a split made outside a tick; null when none is open. */
+  get openTake(): OpenTake | null {
+    if (this._startMs <= 0 || this._column === null) return null;
+    const last = this._last;
+    return {
+      detectId: last.detectId,
+      startMs: this._startMs,
+      lastVoiceMs: this._lastVoiceMs,
+      column: this._column,
+      columnNumber: this._columnNumber,
+      detectCount: last.detectCount,
+      lastState: last.state,
+      peakRms: this._peakRms,
+    };
   }
 
   /** Ends the open take as kept (the long-speech split) and resets. */

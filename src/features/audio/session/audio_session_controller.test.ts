@@ -1,0 +1,241 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fixtureDir, makeSpeechWav, opusinfo, readWav } from '../../../../tests/support/audio_fixtures.ts';
+import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
+import { restoreRealClock, useFakeClock } from '../../../../tests/support/fake_clock.ts';
+import { type MediaEngineHarness, mediaEngineHarness } from '../../../../tests/support/media_engine_harness.ts';
+import type { TakeEnd } from '../../../domain/cell/take_end.ts';
+import { ColumnSetting } from '../../../domain/settings/column_setting.ts';
+import { Settings } from '../../../domain/settings/settings.ts';
+import { AppLog } from '../../../infrastructure/logging/app_log.ts';
+import { CaptureDiagnostics } from '../../../infrastructure/observability/capture_diagnostics.ts';
+import { MultiDeviceCoordinator } from '../../../media_engine/engine/multi_device_coordinator.ts';
+import type { ProviderContainer } from '../../../platform/providers.ts';
+import { type AudioInputGateSnapshot, AudioInputGateSnapshots } from '../domain/audio_input_gate.ts';
+import type { DetectResult } from '../domain/detect_result.ts';
+import { RetryLinkGate } from '../domain/retry_link_gate.ts';
+import { OrvoVoduvUzudevService } from '../engine/orvo_voduv_uzudev_service.ts';
+import { AudioSessionController } from './audio_session_controller.ts';
+import type { AudioMessageGateway } from './audio_gateways.ts';
+import { plainTakeWork, type TakeWork } from './take_work.ts';
+
+// The controller over the real coordinator and the simulated engine playing speech, under the
+// shared fake clock: takes open on speech, record into Ogg files, and end, split or abort.
+
+const MIC = 'android:sim-mic';
+const speech = readWav(
+  makeSpeechWav('Good morning, everyone, and welcome.', join(fixtureDir(), 'ctl.wav'), 48000, 1, 3),
+).channels[0];
+
+interface World {
+  h: MediaEngineHarness;
+  port: OrvoVoduvUzudevService;
+  c: AudioSessionController;
+  settings: { value: Settings; held: number | null; pressed: Set<number> };
+  gate: { snapshot: AudioInputGateSnapshot; speaking: boolean };
+  interims: [number, string, number][];
+  ended: [number, number, unknown][];
+  finals: { column: number; result: DetectResult; file: string | null; epoch: number | null }[];
+  notices: string[];
+}
+
+let engine: ProviderContainer;
+let w: World;
+
+const column = (more: Partial<ConstructorParameters<typeof ColumnSetting>[0]> = {}) =>
+  new ColumnSetting({ id: 0, language: 'en', channel: 1, sourceDeviceId: MIC, ...more });
+
+async function setUp(settings: Partial<ConstructorParameters<typeof Settings>[0]> = {}): Promise<void> {
+  const h = mediaEngineHarness([
+    { deviceId: MIC, name: 'Sim', channelCount: 1, sources: [{ kind: 'pcm', samples: speech, sampleRate: 48000 }] },
+  ]);
+  const port = new OrvoVoduvUzudevService(() => new MultiDeviceCoordinator(h.deps), AppLog.get('audio.engine.adapter'));
+  const state = {
+    value: new Settings({ allColumns: [column()], micActivationMode: 'talk/mute', ...settings }),
+    held: null as number | null,
+    pressed: new Set<number>(),
+  };
+  const gate = { snapshot: AudioInputGateSnapshots.ready, speaking: false };
+  const interims: World['interims'] = [];
+  const ended: World['ended'] = [];
+  const finals: World['finals'] = [];
+  const notices: string[] = [];
+  const messages: AudioMessageGateway = {
+    msgIndexOf: () => 1,
+    sourceText: () => '',
+    personaFor: () => '',
+    pinSource: () => null,
+    unpinSource: () => {},
+    addInterim: async (col, text, t) => {
+      interims.push([col, text, t]);
+    },
+    addRealtimeTranslation: async () => {},
+    translate: async () => true,
+    endTake: async (col, t, o) => {
+      ended.push([col, t, o?.notice]);
+      return 'removed' as TakeEnd;
+    },
+    maybeAutoSwitchLanguage: () => {},
+  };
+  const work: TakeWork = {
+    ...plainTakeWork,
+    async finalize(ctl, col, result, source, meta) {
+      ctl._captures.delete(col);
+      const file = await ctl._deps.enginePort.stopCapture(source.deviceId, source.nativeChannel);
+      ctl._setSpeechProcessing(col, false);
+      finals.push({ column: col, result, file, epoch: meta?.sessionEpoch ?? null });
+    },
+  };
+  const c = new AudioSessionController(
+    {
+      enginePort: port,
+      settings: { snapshot: () => state.value, pttTriggered: () => state.pressed, pttHoldColumn: () => state.held },
+      messages,
+      transcription: { cancelAll: () => {}, dispose: async () => {}, listenRealtimeTranslations: () => () => {} },
+      input: {
+        inputGateSnapshot: () => gate.snapshot,
+        orvoBusy: () => false,
+        speechPlaying: () => gate.speaking,
+        muteAllHeld: () => false,
+        claimOrvoFloor: () => {},
+        releaseOrvoFloorIfPending: () => {},
+      },
+      linkGate: new RetryLinkGate(),
+      thawWindowLeft: () => 0,
+      isBackground: () => false,
+      keptTakes: null,
+      captureDiagnostics: new CaptureDiagnostics({ readHead: async () => new Uint8Array() }),
+      onPassAuthFailure: () => {},
+      showAudioError: (t) => notices.push(t),
+      reportCaptureRefused: () => {},
+    },
+    () => {},
+    work,
+  );
+  w = { h, port, c, settings: state, gate, interims, ended, finals, notices };
+  const [device] = await port.refreshDevices();
+  expect(await port.ensureSource(device, new Set([0]))).toBe('ok');
+  await c.start();
+}
+
+/** Runs the clock with a displayed frame every 50 ms, so the level store follows the audio. */
+async function run(ms: number): Promise<void> {
+  for (let t = 0; t < ms; t += 50) {
+    w.h.platform.frameTicker.tick(50);
+    await vi.advanceTimersByTimeAsync(50);
+  }
+}
+
+/** Runs the clock until the check holds; file work of the engine needs real turns in between. */
+async function runUntil(check: () => void): Promise<void> {
+  await vi.waitFor(
+    async () => {
+      await run(50);
+      check();
+    },
+    { timeout: 15_000, interval: 5 },
+  );
+}
+
+beforeEach(() => {
+  useFakeClock();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  engine = openEngineScope();
+});
+
+afterEach(async () => {
+  await w?.c.dispose();
+  await w?.port.reset();
+  await w?.h.dispose();
+  engine.dispose();
+  restoreRealClock();
+  vi.restoreAllMocks();
+});
+
+describe('takes over the simulated engine', () => {
+  it('speech opens a take with an empty row and its end hands a recorded Ogg file on', async () => {
+    await setUp();
+    await runUntil(() => expect(w.interims).toHaveLength(1));
+    expect(w.interims[0].slice(0, 2)).toEqual([0, '']);
+    expect(w.c.state.activeSpeechColumnIds.has(0)).toBe(true);
+    await runUntil(() => expect(w.finals).toHaveLength(1));
+    const [take] = w.finals;
+    expect(take.result.state).toBe('end');
+    expect(take.result.detectTime).toBe(w.interims[0][2]);
+    expect(take.epoch).toBe(0);
+    expect(take.file).not.toBeNull();
+    expect(opusinfo(w.h.real(take.file as string)).ok).toBe(true);
+    expect(w.c.state.activeSpeechColumnIds.size).toBe(0);
+  });
+
+  it.each<[string, (x: World) => Promise<void> | void]>([
+    ['stop', (x) => x.c.stop()],
+    ['engine reset', (x) => x.c.resetEngine()],
+    [
+      'a closed column',
+      (x) => {
+        x.settings.value = x.settings.value.copyWith({ allColumns: [column({ retired: true })] });
+      },
+    ],
+    [
+      'a closed gate',
+      (x) => {
+        x.gate.snapshot = AudioInputGateSnapshots.networkBlocked;
+      },
+    ],
+    [
+      'speech playing',
+      (x) => {
+        x.gate.speaking = true;
+      },
+    ],
+  ])('%s aborts the running take, ends its row and removes its partial file', async (_, act) => {
+    await setUp();
+    await runUntil(() => expect(w.interims).toHaveLength(1));
+    await run(300);
+    const partial = capturePath();
+    expect(existsSync(w.h.real(partial))).toBe(true);
+    await act(w);
+    await runUntil(() => {
+      expect(existsSync(w.h.real(partial))).toBe(false);
+      expect(w.c.state.activeSpeechColumnIds.size).toBe(0);
+    });
+    expect(w.ended.map((e) => e.slice(0, 2))).toEqual([[0, w.interims[0][2]]]);
+    expect(w.finals).toEqual([]);
+  });
+
+  it('a cut ends the take and continued speech opens a new one', async () => {
+    await setUp();
+    await runUntil(() => expect(w.interims).toHaveLength(1));
+    await run(300);
+    await w.c.forceSplitActiveSpeech();
+    expect(w.finals).toHaveLength(1);
+    await runUntil(() => expect(w.interims).toHaveLength(2));
+    expect(w.interims[1][2]).toBeGreaterThan(w.interims[0][2]);
+  });
+
+  it('push-to-talk records only while its column is pressed', async () => {
+    await setUp({ micActivationMode: 'pushToTalk' });
+    await run(500);
+    expect(w.interims).toEqual([]);
+    w.settings.pressed.add(0);
+    await runUntil(() => expect(w.interims).toHaveLength(1));
+    await run(600);
+    w.settings.pressed.clear();
+    await runUntil(() => expect(w.finals.map((f) => f.result.state)).toEqual(['end']));
+  });
+
+  it('an onset on a source another column records is dropped', async () => {
+    await setUp({ allColumns: [column(), column({ id: 1 })] });
+    await runUntil(() => expect(w.interims).toHaveLength(1));
+    await run(500);
+    expect(w.interims.map((i) => i[0])).toEqual([0]);
+  });
+});
+
+/** The file the running capture of the microphone writes. */
+function capturePath(): string {
+  const session = (w.port as unknown as { coordinator: MultiDeviceCoordinator }).coordinator.session(MIC);
+  return session?.engine.getCaptureController(0)?.capturePath as string;
+}

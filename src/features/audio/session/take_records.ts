@@ -1,0 +1,44 @@
+// What the controller remembers of a running take.
+import type { MessageLog } from '../../../infrastructure/logging/message_log.ts';
+import type { CaptureDiagnosticTake } from '../../../infrastructure/observability/capture_diagnostics.ts';
+import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
+
+export interface TakeMeta {
+  readonly diagnosticTake: CaptureDiagnosticTake | null;
+  /** Row index at onset, for logs. */
+  readonly msgIndex: number;
+  /** The kept-takes room, or null. */
+  readonly room: string | null;
+  /** The controller's session epoch at onset. */
+  readonly sessionEpoch: number;
+}
+
+/** The open take as the realtime side sees it; everything fixed at onset. */
+export interface RtUtterance {
+  readonly sessionEpoch: number;
+  readonly column: number;
+  readonly displayColumn: number;
+  readonly detectTime: number;
+  readonly language: string;
+  readonly msgIndex: number;
+  readonly personaId: string;
+  /** The take's message log: "VadActivated" at onset, one ending. */
+  readonly log: MessageLog;
+}
+
+export interface CutMark {
+  /** Monotonic ms when a split ended the column's take. */
+  readonly atMs: number;
+  /** How long stopping took, or null while it runs. */
+  stopMs: number | null;
+}
+
+/** The column's one-based number in logs and gateway calls. */
+export function displayNumber(column: ColumnSetting): number {
+  return column.displayN >= 1 ? column.displayN : column.id + 1;
+}
+
+/** max(−100, 20·log10(x)), −100 for nothing. */
+export function dbfs(x: number): number {
+  return x <= 0 ? -100 : Math.max(-100, 20 * Math.log10(x));
+}
