@@ -1,5 +1,8 @@
 // The engine port over one media-engine coordinator, made on first need and dropped by `reset`.
-import { AudioFormatType, AudioCodecConfig } from '../../../media_engine/config/audio_codec_config.ts';
+
+import type { AppLogger } from '../../../infrastructure/logging/app_logger.ts';
+import { EventLog } from '../../../infrastructure/logging/event_log.ts';
+import { AudioCodecConfig, AudioFormatType } from '../../../media_engine/config/audio_codec_config.ts';
 import { errorText } from '../../../media_engine/core/error_text.ts';
 import type { DeviceSession } from '../../../media_engine/engine/device_session.ts';
 import { InvalidStateException } from '../../../media_engine/engine/invalid_state_exception.ts';
@@ -9,8 +12,6 @@ import type { OrvoError } from '../../../media_engine/orvo_media_engine/orvo_err
 import type { LoudnessService } from '../../../media_engine/services/loudness_service.ts';
 import type { ScopeBufferService } from '../../../media_engine/services/scope_buffer_service.ts';
 import type { TimelineBufferService } from '../../../media_engine/services/timeline_buffer_service.ts';
-import type { AppLogger } from '../../../infrastructure/logging/app_logger.ts';
-import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { clampInternalMics } from '../domain/clamp_internal_mics.ts';
 import { toEngineId } from '../domain/engine_id.ts';
 import type { AudioEnginePort, AudioEngineStream, PlaybackHandBack } from './audio_engine_port.ts';

@@ -16,8 +16,8 @@ import { type AudioInputGateSnapshot, AudioInputGateSnapshots } from '../domain/
 import type { DetectResult } from '../domain/detect_result.ts';
 import { RetryLinkGate } from '../domain/retry_link_gate.ts';
 import { OrvoVoduvUzudevService } from '../engine/orvo_voduv_uzudev_service.ts';
-import { AudioSessionController } from './audio_session_controller.ts';
 import type { AudioMessageGateway } from './audio_gateways.ts';
+import { AudioSessionController } from './audio_session_controller.ts';
 import { plainTakeWork, type TakeWork } from './take_work.ts';
 
 // The controller over the real coordinator and the simulated engine playing speech, under the

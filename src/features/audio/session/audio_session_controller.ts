@@ -1,13 +1,14 @@
 // Turns the live input levels of the columns into takes: a 50 ms detection tick while listening,
 // and a serial queue for start, stop, engine reset and yielding to speech output. The take work
 // lives beside it in modules by concern; they all work on this one field set.
-import { MonoClock } from '../../../domain/clock/mono_clock.ts';
+
 import type { TakeEnd } from '../../../domain/cell/take_end.ts';
+import { MonoClock } from '../../../domain/clock/mono_clock.ts';
+import { AppLog } from '../../../infrastructure/logging/app_log.ts';
+import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import type { Unsubscribe } from '../../../media_engine/core/broadcast_stream.ts';
 import type { AudioDevice } from '../../../media_engine/models/audio_device.ts';
 import type { OrvoError } from '../../../media_engine/orvo_media_engine/orvo_error.ts';
-import { AppLog } from '../../../infrastructure/logging/app_log.ts';
-import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import type { AmplitudeSpeechDetector } from '../domain/amplitude_speech_detector.ts';
 import { AudioSessionState } from '../domain/audio_session_state.ts';
 import type { ColumnSource } from '../domain/column_source.ts';

@@ -1,5 +1,5 @@
-import type { Unsubscribe } from '../../../media_engine/core/broadcast_stream.ts';
 import type { CaptureDiagnostics } from '../../../infrastructure/observability/capture_diagnostics.ts';
+import type { Unsubscribe } from '../../../media_engine/core/broadcast_stream.ts';
 import type { RetryLinkGate } from '../domain/retry_link_gate.ts';
 import type { AudioEnginePort } from '../engine/audio_engine_port.ts';
 import type { AudioInputGateway, AudioMessageGateway, AudioSettingsGateway } from './audio_gateways.ts';

@@ -1,7 +1,8 @@
 // What the controller remembers of a running take.
+
+import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import type { MessageLog } from '../../../infrastructure/logging/message_log.ts';
 import type { CaptureDiagnosticTake } from '../../../infrastructure/observability/capture_diagnostics.ts';
-import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 
 export interface TakeMeta {
   readonly diagnosticTake: CaptureDiagnosticTake | null;

@@ -2,8 +2,8 @@
 // runs, realtime turns and parked takes. The transcription side supplies these; until then a kept
 // take is stopped, its file kept, and its row ended with whatever text it shows.
 import { MsgClosure, MsgStatus } from '../../../infrastructure/logging/message_log.ts';
-import type { DetectResult } from '../domain/detect_result.ts';
 import type { ColumnSource } from '../domain/column_source.ts';
+import type { DetectResult } from '../domain/detect_result.ts';
 import type { AudioSessionController } from './audio_session_controller.ts';
 import type { RtUtterance, TakeMeta } from './take_records.ts';
 
