@@ -9,6 +9,8 @@ import type { TakeEnd } from '../../../domain/cell/take_end.ts';
 import { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { Settings } from '../../../domain/settings/settings.ts';
 import { AppLog } from '../../../infrastructure/logging/app_log.ts';
+import { LogFacility } from '../../../infrastructure/logging/log_facility.ts';
+import { LogLevel } from '../../../infrastructure/logging/log_level.ts';
 import { CaptureDiagnostics } from '../../../infrastructure/observability/capture_diagnostics.ts';
 import { MultiDeviceCoordinator } from '../../../media_engine/engine/multi_device_coordinator.ts';
 import type { ProviderContainer } from '../../../platform/providers.ts';
@@ -24,6 +26,7 @@ import { plainTakeWork, type TakeWork } from './take_work.ts';
 // shared fake clock: takes open on speech, record into Ogg files, and end, split or abort.
 
 const MIC = 'android:sim-mic';
+const TICK_FAILED = 'Audio input failed while listening. Select the microphone again to reset audio.';
 const speech = readWav(
   makeSpeechWav('Good morning, everyone, and welcome.', join(fixtureDir(), 'ctl.wav'), 48000, 1, 3),
 ).channels[0];
@@ -42,13 +45,23 @@ interface World {
 
 let engine: ProviderContainer;
 let w: World;
+/** Every log text, in order. */
+let logs: string[];
 
 const column = (more: Partial<ConstructorParameters<typeof ColumnSetting>[0]> = {}) =>
   new ColumnSetting({ id: 0, language: 'en', channel: 1, sourceDeviceId: MIC, ...more });
 
-async function setUp(settings: Partial<ConstructorParameters<typeof Settings>[0]> = {}): Promise<void> {
+async function setUp(
+  settings: Partial<ConstructorParameters<typeof Settings>[0]> = {},
+  options: { loop?: boolean } = {},
+): Promise<void> {
   const h = mediaEngineHarness([
-    { deviceId: MIC, name: 'Sim', channelCount: 1, sources: [{ kind: 'pcm', samples: speech, sampleRate: 48000 }] },
+    {
+      deviceId: MIC,
+      name: 'Sim',
+      channelCount: 1,
+      sources: [{ kind: 'pcm', samples: speech, sampleRate: 48000, loop: options.loop }],
+    },
   ]);
   const port = new OrvoVoduvUzudevService(() => new MultiDeviceCoordinator(h.deps), AppLog.get('audio.engine.adapter'));
   const state = {
@@ -142,6 +155,9 @@ beforeEach(() => {
   useFakeClock();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   engine = openEngineScope();
+  LogFacility.rootLevel = LogLevel.TRACE;
+  logs = [];
+  LogFacility.root.listen((r) => logs.push(r.message));
 });
 
 afterEach(async () => {
@@ -169,28 +185,31 @@ describe('takes over the simulated engine', () => {
     expect(w.c.state.activeSpeechColumnIds.size).toBe(0);
   });
 
-  it.each<[string, (x: World) => Promise<void> | void]>([
-    ['stop', (x) => x.c.stop()],
-    ['engine reset', (x) => x.c.resetEngine()],
+  it.each<[string, (x: World) => Promise<void> | void, string]>([
+    ['stop', (x) => x.c.stop(), 'stopped'],
+    ['engine reset', (x) => x.c.resetEngine(), 'engine_reset'],
     [
       'a closed column',
       (x) => {
         x.settings.value = x.settings.value.copyWith({ allColumns: [column({ retired: true })] });
       },
+      'column_closed',
     ],
     [
       'a closed gate',
       (x) => {
         x.gate.snapshot = AudioInputGateSnapshots.networkBlocked;
       },
+      'input_gated',
     ],
     [
       'speech playing',
       (x) => {
         x.gate.speaking = true;
       },
+      'input_gated',
     ],
-  ])('%s aborts the running take, ends its row and removes its partial file', async (_, act) => {
+  ])('%s aborts the running take, ends its row and removes its partial file', async (_, act, reason) => {
     await setUp();
     await runUntil(() => expect(w.interims).toHaveLength(1));
     await run(300);
@@ -203,6 +222,7 @@ describe('takes over the simulated engine', () => {
     });
     expect(w.ended.map((e) => e.slice(0, 2))).toEqual([[0, w.interims[0][2]]]);
     expect(w.finals).toEqual([]);
+    expect(logs.filter((l) => l.includes('-Speak-3'))).toEqual([`Col1-Msg1-Speak-3VadClosed-Cancelled — ${reason}`]);
   });
 
   it('a cut ends the take and continued speech opens a new one', async () => {
@@ -231,6 +251,102 @@ describe('takes over the simulated engine', () => {
     await runUntil(() => expect(w.interims).toHaveLength(1));
     await run(500);
     expect(w.interims.map((i) => i[0])).toEqual([0]);
+  });
+});
+
+describe('takes that are not kept', () => {
+  it.each<
+    [string, Partial<ConstructorParameters<typeof ColumnSetting>[0]>, ((x: World) => void) | null, string, string]
+  >([
+    // Shorter than the minimum speech time when the pause ends it.
+    ['a too-short take', { speechMinTime: 60 }, null, 'tooShort', 'short_utterance'],
+    // Ended on request after its peak fell under a threshold raised while it ran: nothing was said.
+    [
+      'a silent take',
+      {},
+      (x) => {
+        x.settings.value = x.settings.value.copyWith({
+          allColumns: [column({ mute: true, speechDetectThreshold: 32767 })],
+        });
+      },
+      'noSpeech',
+      'no_speech',
+    ],
+  ])(
+    '%s is discarded with its reason, its row ended and its partial file removed',
+    async (_, col, act, reason, note) => {
+      await setUp({ allColumns: [column(col)] });
+      await runUntil(() => expect(w.interims).toHaveLength(1));
+      await run(1200);
+      const partial = capturePath();
+      expect(existsSync(w.h.real(partial))).toBe(true);
+      act?.(w);
+      await runUntil(() => expect(w.ended).toHaveLength(1));
+      expect(w.ended).toEqual([[0, w.interims[0][2], reason]]);
+      await runUntil(() => expect(existsSync(w.h.real(partial))).toBe(false));
+      expect(w.finals).toEqual([]);
+      expect(w.c.state.activeSpeechColumnIds.size).toBe(0);
+      expect(logs).toContain(`Col1-Msg1-Speak-3VadClosed-Cancelled — ${note}`);
+      const word = reason === 'tooShort' ? 'TooShort' : 'NoSpeech';
+      expect(logs.some((l) => l.startsWith(`Col1-Msg1-TakeDiscarded-${word}-Peak`))).toBe(true);
+    },
+  );
+});
+
+describe('long takes, refusals and failures', () => {
+  it('ten minutes of continuous speech split the take, and the speech goes on in a new one', async () => {
+    await setUp({ allColumns: [column({ gapDetection: 30 })] }, { loop: true });
+    await runUntil(() => expect(w.interims).toHaveLength(1));
+    const started = w.interims[0][2];
+    await run(595_000);
+    expect(w.finals).toEqual([]);
+    await runUntil(() => expect(w.finals).toHaveLength(1));
+    const [take] = w.finals;
+    expect(take.result.state).toBe('end');
+    expect(take.result.detectTime).toBe(started);
+    expect(take.result.updateTime - started).toBeGreaterThanOrEqual(600_000);
+    expect(take.result.updateTime - started).toBeLessThan(600_200);
+    expect(opusinfo(w.h.real(take.file as string)).ok).toBe(true);
+    await runUntil(() => expect(w.interims).toHaveLength(2));
+  }, 120_000);
+
+  it('a device the engine cannot select answers failure and is logged', async () => {
+    await setUp();
+    await w.c.stop();
+    await w.c.releaseSourceIfUnused(MIC);
+    const [device] = await w.c.getDevices();
+    w.h.fail('selectDevice', '-305', 'in use');
+    expect(await w.c.ensureSource(device, new Set([0]))).toBe('failure');
+    expect(logs.some((l) => l.includes('EnsureSourceFailed') && l.includes('addDevice') && l.includes('in use'))).toBe(
+      true,
+    );
+    w.h.restore('selectDevice');
+    expect(await w.c.ensureSource(device, new Set([0]))).toBe('ok');
+  });
+
+  it('a failing tick shows its notice and the next ticks go on', async () => {
+    await setUp();
+    let failures = 3;
+    const settings = w.settings;
+    let value = settings.value;
+    Object.defineProperty(settings, 'value', {
+      get: () => {
+        if (failures > 0) {
+          failures -= 1;
+          throw new Error('settings unreadable');
+        }
+        return value;
+      },
+      set: (v: Settings) => {
+        value = v;
+      },
+    });
+    await run(150);
+    expect(failures).toBe(0);
+    expect(w.notices).toEqual(Array(3).fill(TICK_FAILED));
+    await runUntil(() => expect(w.interims).toHaveLength(1));
+    await runUntil(() => expect(w.finals).toHaveLength(1));
+    expect(w.notices).toHaveLength(3);
   });
 });
 
