@@ -283,9 +283,11 @@ describe('takes that are not kept', () => {
       act?.(w);
       await runUntil(() => expect(w.ended).toHaveLength(1));
       expect(w.ended).toEqual([[0, w.interims[0][2], reason]]);
-      await runUntil(() => expect(existsSync(w.h.real(partial))).toBe(false));
+      await runUntil(() => {
+        expect(existsSync(w.h.real(partial))).toBe(false);
+        expect(w.c.state.activeSpeechColumnIds.size).toBe(0);
+      });
       expect(w.finals).toEqual([]);
-      expect(w.c.state.activeSpeechColumnIds.size).toBe(0);
       expect(logs).toContain(`Col1-Msg1-Speak-3VadClosed-Cancelled — ${note}`);
       const word = reason === 'tooShort' ? 'TooShort' : 'NoSpeech';
       expect(logs.some((l) => l.startsWith(`Col1-Msg1-TakeDiscarded-${word}-Peak`))).toBe(true);
