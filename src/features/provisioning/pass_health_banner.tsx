@@ -2,8 +2,8 @@ import { type ReactNode, useState } from 'react';
 import { materialIcon } from '../../design/icons/icon_glyph.ts';
 import { useTranslations } from '../../i18n/use_translations.ts';
 import { useContainer, useWatch } from '../../platform/providers_react.tsx';
-import { AuthModal } from './auth_modal.tsx';
 import { AMBER, BannerStrip, RED } from './banner_strip.tsx';
+import { LazyAuthModal } from './lazy_auth_modal.tsx';
 import { type PassHealth, passHealthProvider } from './pass_health.ts';
 import { applyProvisionedEnv } from './sign_in_flow.ts';
 
@@ -89,7 +89,7 @@ export function PassHealthBanner({ upgradeBanner }: { upgradeBanner?: ReactNode 
       </div>
       {signInOpen && failing(health) && (
         <div className="vt-banner-sign-in">
-          <AuthModal startInDeviceManage={health === 'deviceCapExceeded'} />
+          <LazyAuthModal startInDeviceManage={health === 'deviceCapExceeded'} />
           <button
             type="button"
             className="vt-banner-sign-in__close"
