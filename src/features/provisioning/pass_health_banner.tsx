@@ -5,7 +5,6 @@ import { useContainer, useWatch } from '../../platform/providers_react.tsx';
 import { AMBER, BannerStrip, RED } from './banner_strip.tsx';
 import { LazyAuthModal } from './lazy_auth_modal.tsx';
 import { type PassHealth, passHealthProvider } from './pass_health.ts';
-import { applyProvisionedEnv } from './sign_in_flow.ts';
 
 const CLOUD_OFF = materialIcon(0xe2c1);
 
@@ -23,7 +22,10 @@ export function PassHealthBanner({ upgradeBanner }: { upgradeBanner?: ReactNode 
   const [signInOpen, setSignInOpen] = useState(false);
 
   const retryBoot = async () => {
-    if (await container.notifier(passHealthProvider).retryBoot()) await applyProvisionedEnv(container);
+    if (!(await container.notifier(passHealthProvider).retryBoot())) return;
+    // The sign-in flow brings the camera and the QR decoder; a banner on screen does not need them yet.
+    const { applyProvisionedEnv } = await import('./sign_in_flow.ts');
+    await applyProvisionedEnv(container);
   };
 
   let strip: ReactNode = null;
