@@ -1,6 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { useWatch } from '../../platform/providers_react.tsx';
-import { speechSettingsProvider } from './speech_providers.ts';
+import { speechSettingsProvider } from './speech_settings_provider.ts';
 
 // Speech output is loaded only once a column reads aloud, so a start without one never fetches it.
 const SpeechListener = lazy(() => import('./speech_listener.tsx').then((m) => ({ default: m.SpeechListener })));
