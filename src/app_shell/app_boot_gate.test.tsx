@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Settings } from '../domain/settings/settings.ts';
 import { Provisioning } from '../features/provisioning/provisioning.ts';
 import { provisioningOverride } from '../features/provisioning/provisioning_state.ts';
@@ -19,6 +19,12 @@ import { bootGateLayer } from './app_boot_gate.tsx';
 import { AppShell } from './app_shell.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// The sign-in screen's code loads when it is first shown; loading it up front keeps that wait
+// within the frame the tests already give it.
+beforeAll(async () => {
+  await import('../features/provisioning/auth_modal.tsx');
+});
 
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { OnboardingPage } from '../features/onboarding/onboarding_page.tsx';
 import { OperationalGuides } from '../features/onboarding/operational_guides.tsx';
-import { AuthModal } from '../features/provisioning/auth_modal.tsx';
+import { LazyAuthModal } from '../features/provisioning/lazy_auth_modal.tsx';
 import type { ProvisioningStatus } from '../features/provisioning/provisioning.ts';
 import { useTranslations } from '../i18n/use_translations.ts';
 import './app_boot_gate.css';
@@ -66,7 +66,7 @@ export function AppBootGate(props: AppBootGateProps) {
         />
         {showAuth ? (
           <Layer key="auth" firstFrame={firstFrame} layerKey="auth" opaque>
-            <AuthModal onDismiss={() => setSignInDismissed(true)} />
+            <LazyAuthModal onDismiss={() => setSignInDismissed(true)} />
           </Layer>
         ) : (
           <Layer key="noauth" firstFrame={firstFrame} layerKey="noauth" />

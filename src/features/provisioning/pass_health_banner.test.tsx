@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { KeychainSecretStore } from '../../infrastructure/storage/secret_store.ts';
 import { cameraPortProvider } from '../../platform/camera_provider.ts';
@@ -17,6 +17,12 @@ import { Provisioning, type ProvisioningStatus } from './provisioning.ts';
 import { provisioningOverride } from './provisioning_state.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// The sign-in screen's code loads when it is first shown; loading it up front keeps that wait
+// within the frame the tests already give it.
+beforeAll(async () => {
+  await import('./auth_modal.tsx');
+});
 
 let host: HTMLDivElement;
 let root: Root;

@@ -2,10 +2,9 @@ import { type ReactNode, useState } from 'react';
 import { materialIcon } from '../../design/icons/icon_glyph.ts';
 import { useTranslations } from '../../i18n/use_translations.ts';
 import { useContainer, useWatch } from '../../platform/providers_react.tsx';
-import { AuthModal } from './auth_modal.tsx';
 import { AMBER, BannerStrip, RED } from './banner_strip.tsx';
+import { LazyAuthModal } from './lazy_auth_modal.tsx';
 import { type PassHealth, passHealthProvider } from './pass_health.ts';
-import { applyProvisionedEnv } from './sign_in_flow.ts';
 
 const CLOUD_OFF = materialIcon(0xe2c1);
 
@@ -23,7 +22,10 @@ export function PassHealthBanner({ upgradeBanner }: { upgradeBanner?: ReactNode 
   const [signInOpen, setSignInOpen] = useState(false);
 
   const retryBoot = async () => {
-    if (await container.notifier(passHealthProvider).retryBoot()) await applyProvisionedEnv(container);
+    if (!(await container.notifier(passHealthProvider).retryBoot())) return;
+    // The sign-in flow brings the camera and the QR decoder; a banner on screen does not need them yet.
+    const { applyProvisionedEnv } = await import('./sign_in_flow.ts');
+    await applyProvisionedEnv(container);
   };
 
   let strip: ReactNode = null;
@@ -89,7 +91,7 @@ export function PassHealthBanner({ upgradeBanner }: { upgradeBanner?: ReactNode 
       </div>
       {signInOpen && failing(health) && (
         <div className="vt-banner-sign-in">
-          <AuthModal startInDeviceManage={health === 'deviceCapExceeded'} />
+          <LazyAuthModal startInDeviceManage={health === 'deviceCapExceeded'} />
           <button
             type="button"
             className="vt-banner-sign-in__close"

@@ -1,17 +1,16 @@
 import { type AppLifecycle, Foreground } from '../../domain/lifecycle/app_lifecycle.ts';
-import type { Settings } from '../../domain/settings/settings.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { playbackEngineProvider } from '../../platform/playback_engine.ts';
 import { provider } from '../../platform/providers.ts';
 import { appLifecycleProvider } from '../lifecycle/app_lifecycle_controller.ts';
-import { settingProvider } from '../settings/setting_provider.ts';
 import { EngineSpeechAudio } from './engine_speech_audio.ts';
 import type { SpeechAudio } from './speech_audio.ts';
 import { type CaptureHandBack, speechCaptureStateProvider, speechCaptureYieldProvider } from './speech_neighbours.ts';
+import { speechSettingsProvider } from './speech_settings_provider.ts';
 import { ChannelSystemSpeech, type SystemSpeech } from './system_speech.ts';
 
-/** The settings as speech output reads them (the settings store's record). */
-export const speechSettingsProvider = provider<Settings>((ref) => ref.watch(settingProvider), 'speechSettings');
+// Kept in its own module so the start-up can watch the settings without loading speech output.
+export { speechSettingsProvider } from './speech_settings_provider.ts';
 
 /** The online player; its clips go with it. */
 export const speechAudioProvider = provider<SpeechAudio>((ref) => {
