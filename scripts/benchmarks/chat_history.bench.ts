@@ -2,6 +2,7 @@
 // long room through the write chain (JSON, temporary sibling with a flush, rename, the list's copy)
 // against JSON.stringify and one plain write of the same bytes; and the first scan of many room
 // files (read, decode, check, build the list) against reading the same files raw.
+
 import { promises as fs, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +18,7 @@ import { platformProvider } from '../../src/platform/platform.ts';
 import { ProviderContainer } from '../../src/platform/providers.ts';
 import { installWebHostChannels } from '../../src/platform/web/web_host_channels.ts';
 import type { BenchResult } from '../bench.ts';
+import { median } from './bench_stats.ts';
 
 const SAVE_ROWS = 2_000;
 const SAVES = 20;
@@ -67,11 +69,6 @@ async function timeMs(fn: () => Promise<void>): Promise<number> {
   const t0 = performance.now();
   await fn();
   return performance.now() - t0;
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
 }
 
 async function saveRatio(rootDir: string): Promise<number[]> {

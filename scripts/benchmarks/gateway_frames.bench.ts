@@ -1,6 +1,7 @@
 // A conversation's worth of session-link traffic: our frame encoding and decoding against bare
 // JSON of the same data, and STT1 framing of the audio against a plain copy of the same bytes. The
 // frame classes add key order, optional keys and type checks; they should cost a small multiple.
+
 import {
   ActionInvokeFrame,
   type ClientFrame,
@@ -11,6 +12,7 @@ import {
 import { decodeServerFrame } from '../../src/infrastructure/gateway/server_frames.ts';
 import { encodeStt1Frame } from '../../src/infrastructure/gateway/stt1_frame.ts';
 import type { BenchResult } from '../bench.ts';
+import { median, timeLoopMs } from './bench_stats.ts';
 
 const TURNS = 400;
 const DELTAS_PER_ANSWER = 12;
@@ -78,17 +80,6 @@ function serverTexts(): string[] {
   return texts;
 }
 
-function timeMs(fn: () => void): number {
-  const t0 = performance.now();
-  for (let i = 0; i < ITERATIONS; i++) fn();
-  return performance.now() - t0;
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
 export default async function (): Promise<BenchResult[]> {
   const frames = clientFrames();
   const plain = frames.map((f) => f.toJson());
@@ -150,4 +141,8 @@ export default async function (): Promise<BenchResult[]> {
       target: { atMost: 2 },
     },
   ];
+}
+
+function timeMs(fn: () => void): number {
+  return timeLoopMs(ITERATIONS, fn);
 }

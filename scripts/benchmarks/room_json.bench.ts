@@ -1,9 +1,11 @@
 // Reading and writing a long room against plain JSON of the same text: the room's own work (key
 // checks, records, seeded cell states) should cost at most a few times the bare codec.
+
 import { Column } from '../../src/domain/session/column.ts';
 import { Message } from '../../src/domain/session/message.ts';
 import { Session } from '../../src/domain/session/session.ts';
 import type { BenchResult } from '../bench.ts';
+import { median, timeLoopMs } from './bench_stats.ts';
 
 const ROWS = 2_000;
 const COLUMNS = 4;
@@ -53,17 +55,6 @@ function buildRoom(): Session {
   return room;
 }
 
-function timeMs(fn: () => void): number {
-  const t0 = performance.now();
-  for (let i = 0; i < ITERATIONS; i++) fn();
-  return performance.now() - t0;
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
 export default async function (): Promise<BenchResult[]> {
   const text = JSON.stringify(buildRoom().toJson());
   const plain = JSON.parse(text) as unknown;
@@ -109,4 +100,8 @@ export default async function (): Promise<BenchResult[]> {
       target: { atMost: 3 },
     },
   ];
+}
+
+function timeMs(fn: () => void): number {
+  return timeLoopMs(ITERATIONS, fn);
 }

@@ -1,6 +1,7 @@
 // How soon online speech is heard: from the request to the audible start of a streamed clip, with
 // the clip route answering at once (zero gateway latency), against the same bytes played again from
 // memory, in one browser run. The ratio says what streaming costs over a clip already at hand.
+
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -8,6 +9,7 @@ import { launchBrowser } from '../../tests/e2e/browser.ts';
 import { serveAppWithProbe } from '../../tests/e2e/serve_app.ts';
 import { startClipRoute } from '../../tests/e2e/speech_clip_route.ts';
 import type { BenchResult } from '../bench.ts';
+import { median } from './bench_stats.ts';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const RUNS = 7;
@@ -21,11 +23,6 @@ interface Reading {
 declare const vintroSpeech: {
   read(method: string, clipUrl: string, cell: string, language: string, text: string): Promise<Reading>;
 };
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 export default async function bench(): Promise<BenchResult[]> {
   if (!existsSync(join(root, 'dist', 'index.html'))) {

@@ -1,0 +1,14 @@
+// Timing helpers shared by the benchmarks (not itself a benchmark: the runner loads *.bench.ts only).
+
+/** The middle value (the upper of the two middles for an even count). */
+export function median(values: readonly number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+/** Milliseconds taken by `iterations` calls of `fn`. */
+export function timeLoopMs(iterations: number, fn: () => void): number {
+  const t0 = performance.now();
+  for (let i = 0; i < iterations; i++) fn();
+  return performance.now() - t0;
+}
