@@ -2,12 +2,10 @@ import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TranscribeAudioArgs } from '../../src/infrastructure/gateway/ai_caller.ts';
-import { sessionLinkUri } from '../../src/infrastructure/gateway/link_address.ts';
-import { OrvoBackendCaller } from '../../src/infrastructure/gateway/orvo_backend_caller.ts';
-import { OrvoBackendConfig } from '../../src/infrastructure/gateway/orvo_backend_config.ts';
+import type { OrvoBackendCaller } from '../../src/infrastructure/gateway/orvo_backend_caller.ts';
 import { OrvoBackendException } from '../../src/infrastructure/gateway/orvo_backend_exception.ts';
 import { WsAiCaller, type WsAiCallerOptions } from '../../src/infrastructure/gateway/ws_ai_caller.ts';
-import { WsConnection } from '../../src/infrastructure/gateway/ws_connection.ts';
+import type { WsConnection } from '../../src/infrastructure/gateway/ws_connection.ts';
 import { WsConnectionException } from '../../src/infrastructure/gateway/ws_connection_exception.ts';
 import { PassAllowance } from '../../src/infrastructure/resiliency/pass_allowance.ts';
 import { DeviceSession } from '../../src/media_engine/engine/device_session.ts';
@@ -15,11 +13,11 @@ import { MultiDeviceCallbackRouter } from '../../src/media_engine/engine/multi_d
 import { AudioCallbackApi } from '../../src/media_engine/generated/audio_callback_api.ts';
 import { AudioDevice } from '../../src/media_engine/models/audio_device.ts';
 import { createNodeHttpClient } from '../../src/platform/node/node_http_client.ts';
-import { NodeWebSocketFactory } from '../../src/platform/node/node_web_socket.ts';
 import type { ProviderContainer } from '../../src/platform/providers.ts';
 import { fixtureDir, makeSpeechWav, readWav } from '../../tests/support/audio_fixtures.ts';
 import { openEngineScope } from '../../tests/support/engine_scope.ts';
 import { type MediaEngineHarness, mediaEngineHarness } from '../../tests/support/media_engine_harness.ts';
+import { standInCallers } from '../../tests/support/stand_in_callers_kit.ts';
 import { type RunningServer, startServer } from '../server.ts';
 import { durationText } from './stand_in_answers.ts';
 
@@ -131,19 +129,7 @@ beforeEach(async () => {
   await control('reset');
   engine = openEngineScope();
   token = String((await control('token', { sub: 'device-1' })).token);
-  link = new WsConnection({
-    uri: sessionLinkUri(server.url, 'room-1'),
-    jwtSource: async () => token,
-    jwtRefresher: async () => token,
-    reporter: { healthOk() {}, healthFailed() {} },
-    connector: new NodeWebSocketFactory(),
-    backoff: () => 50,
-  });
-  http = new OrvoBackendCaller({
-    config: new OrvoBackendConfig(server.url, null, null, null, null, token),
-    http: createNodeHttpClient(),
-    files: h.platform.files,
-  });
+  ({ link, http } = standInCallers(server.url, token, h.platform.files));
 });
 afterEach(async () => {
   http.close();

@@ -9,15 +9,12 @@ import {
   translationCompletionsProvider,
 } from '../../src/features/translation/translation_completions.ts';
 import type { AiCaller } from '../../src/infrastructure/gateway/ai_caller.ts';
-import { sessionLinkUri } from '../../src/infrastructure/gateway/link_address.ts';
-import { OrvoBackendCaller } from '../../src/infrastructure/gateway/orvo_backend_caller.ts';
-import { OrvoBackendConfig } from '../../src/infrastructure/gateway/orvo_backend_config.ts';
+import type { OrvoBackendCaller } from '../../src/infrastructure/gateway/orvo_backend_caller.ts';
 import { WsAiCaller } from '../../src/infrastructure/gateway/ws_ai_caller.ts';
-import { WsConnection } from '../../src/infrastructure/gateway/ws_connection.ts';
+import type { WsConnection } from '../../src/infrastructure/gateway/ws_connection.ts';
 import { PassAllowance } from '../../src/infrastructure/resiliency/pass_allowance.ts';
 import { NodeFiles } from '../../src/platform/node/node_files.ts';
-import { createNodeHttpClient } from '../../src/platform/node/node_http_client.ts';
-import { NodeWebSocketFactory } from '../../src/platform/node/node_web_socket.ts';
+import { standInCallers } from '../../tests/support/stand_in_callers_kit.ts';
 import { col, msg, roomWith } from '../../tests/support/test_rooms.ts';
 import { type Kit, openKit } from '../../tests/support/translation_kit.ts';
 import { type RunningServer, startServer } from '../server.ts';
@@ -103,19 +100,7 @@ afterAll(() => server?.close());
 beforeEach(async () => {
   await control('reset');
   const token = String((await control('token', { sub: 'device-1' })).token);
-  link = new WsConnection({
-    uri: sessionLinkUri(server.url, 'room-1'),
-    jwtSource: async () => token,
-    jwtRefresher: async () => token,
-    reporter: { healthOk() {}, healthFailed() {} },
-    connector: new NodeWebSocketFactory(),
-    backoff: () => 50,
-  });
-  http = new OrvoBackendCaller({
-    config: new OrvoBackendConfig(server.url, null, null, null, null, token),
-    http: createNodeHttpClient(),
-    files,
-  });
+  ({ link, http } = standInCallers(server.url, token, files));
 });
 afterEach(async () => {
   kit?.dispose();
