@@ -27,7 +27,6 @@ const cellAt = (colN: number, ts = TS) => {
 };
 const column = (id: number): Column => kit.room.getColumnById(id)!;
 const endings = (reason: string) => kit.lines(`Cancelled — reason=${reason}`);
-kit.lines(`Cancelled — reason=${reason}`).concat(kit.lines(`Cancelled reason=${reason}`));
 
 beforeEach(() => useFakeClock());
 afterEach(() => {
