@@ -180,8 +180,9 @@ export function createHttpActions(ctx: HttpActionContext) {
     const controls = ctx.controls();
     const truncate = controls.truncateNextStream;
     controls.truncateNextStream = false;
-    event({ type: 'action_progress', kind: 'thinking', text: action });
-    for (const note of progressNotesOf(action, inputs)) event({ type: 'action_progress', ...note });
+    const notes = progressNotesOf(action, inputs);
+    if (notes.length === 0) notes.push({ kind: 'thinking', text: action });
+    for (const note of notes) event({ type: 'action_progress', ...note });
     for (const delta of deltasOf(streamedText(action, output))) {
       await sleep(DELTA_GAP_MS);
       if (res.destroyed) return;
