@@ -4,7 +4,14 @@ import { sendJson } from '../http_util.ts';
 import type { ErrorBody, GatewayControls } from './gateway_controls.ts';
 import type { HeardFrame } from './gateway_link.ts';
 import { parseMultipart } from './multipart_body.ts';
-import { AudioRejected, actionOutput, deltasOf, streamedText, type TranscriptBook } from './stand_in_answers.ts';
+import {
+  AudioRejected,
+  actionOutput,
+  deltasOf,
+  progressNotesOf,
+  streamedText,
+  type TranscriptBook,
+} from './stand_in_answers.ts';
 import type { StandInJwt } from './stand_in_jwt.ts';
 import { speechMp3 } from './stand_in_mp3.ts';
 
@@ -173,7 +180,9 @@ export function createHttpActions(ctx: HttpActionContext) {
     const controls = ctx.controls();
     const truncate = controls.truncateNextStream;
     controls.truncateNextStream = false;
-    event({ type: 'action_progress', kind: 'thinking', text: action });
+    const notes = progressNotesOf(action, inputs);
+    if (notes.length === 0) notes.push({ kind: 'thinking', text: action });
+    for (const note of notes) event({ type: 'action_progress', ...note });
     for (const delta of deltasOf(streamedText(action, output))) {
       await sleep(DELTA_GAP_MS);
       if (res.destroyed) return;

@@ -4,6 +4,7 @@ import {
   AudioRejected,
   actionOutput,
   deltasOf,
+  progressNotesOf,
   streamedText,
   type TranscriptBook,
   translated,
@@ -272,6 +273,9 @@ export class GatewayLink {
     const truncate = stream && this.ctx.controls.truncateNextStream;
     if (truncate) this.ctx.controls.truncateNextStream = false;
     if (stream) {
+      for (const note of progressNotesOf(action, inputs)) {
+        this.send({ type: 'action_progress', call_id: callId, kind: note.kind, text: note.text });
+      }
       for (const piece of deltasOf(streamedText(action, output))) {
         await new Promise((r) => setTimeout(r, DELTA_GAP_MS));
         if (run.cancelled || this.ctx.controls.stall) {

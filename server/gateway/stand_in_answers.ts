@@ -46,7 +46,7 @@ export { AudioRejected };
 
 /** The output of an action other than "transcribe". */
 export function actionOutput(action: string, inputs: Json): Json {
-  const text = textOf(inputs, 'text', 'source_text', 'question');
+  const text = textOf(inputs, 'text', 'source_text', 'question', 'prompt');
   switch (action) {
     case 'translate':
     case 'translateInterim':
@@ -69,11 +69,32 @@ export function actionOutput(action: string, inputs: Json): Json {
     case 'summary':
       return { summary_text: `summary: ${text || 'an empty conversation'}` };
     case 'orvo':
+      return { response_text: `<orvo_response>orvo answers: ${text}</orvo_response>` };
     case 'teach':
-      return { response_text: `<orvo_response>${action} answers: ${text}</orvo_response>` };
+      return {
+        response_text: `<orvo_response>${inputs.opening === true ? 'teach opens the lesson' : `teach answers: ${text}`}</orvo_response>`,
+      };
     default:
       return { text: text === '' ? `${action} done` : `${action}: ${text}` };
   }
+}
+
+/** A progress note of a streamed answer, sent before its deltas. */
+export interface ProgressNote {
+  kind: string;
+  text: string;
+}
+
+/** The notes the assistant's answers stream while they are worked out: it thinks, searches, cites, thinks on. */
+export function progressNotesOf(action: string, inputs: Json): ProgressNote[] {
+  if (action !== 'orvo') return [];
+  const prompt = textOf(inputs, 'prompt');
+  return [
+    { kind: 'thinking', text: `The question is: ${prompt}. ` },
+    { kind: 'searching', text: prompt },
+    { kind: 'citation', text: 'stand-in.example' },
+    { kind: 'thinking', text: 'Answering.' },
+  ];
 }
 
 /** The text an action's answer streams in deltas. */

@@ -27,7 +27,8 @@ export function parseTag(text: string, tag: string): string {
   return body.slice(0, c).trim();
 }
 
-function stripScaffolding(text: string): string {
+/** The text without comment blocks and without any scaffolding tag, trimmed. */
+export function stripScaffolding(text: string): string {
   return text.replace(COMMENT_BLOCK, '').replace(STRAY_COMMENT_TAG, '').replace(STRAY_RESPONSE_TAG, '').trim();
 }
 
