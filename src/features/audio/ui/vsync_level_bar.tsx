@@ -63,9 +63,9 @@ export function VsyncLevelBar(props: VsyncLevelBarProps) {
 
   const repaint = () => {
     const c = canvas.current;
+    c?.setAttribute('data-level', String(Math.round(state.current.level)));
     const frame = c ? prepareCanvas(c) : null;
     if (!frame) return;
-    c?.setAttribute('data-level', String(Math.round(state.current.level)));
     paintLevelBar(frame.ctx, frame.width, frame.height, state.current.level, latest.current);
   };
 
