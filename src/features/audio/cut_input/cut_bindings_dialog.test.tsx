@@ -115,7 +115,7 @@ function openDialog() {
 const q = (id: string) => host.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
 const click = (id: string) => act(() => q(id)!.click());
 const key = (fn: () => unknown) => act(() => void fn());
-const escape = () =>
+const pressEscape = () =>
   act(() => {
     host.ownerDocument.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
   });
@@ -186,10 +186,10 @@ describe('cut bindings dialog', () => {
   it('back keeps the dialog open while listening and closes it otherwise, ending configuration', async () => {
     openDialog();
     click('cut-add');
-    escape();
+    pressEscape();
     expect(q('cut-bindings-dialog')).not.toBeNull();
     click('cut-cancel');
-    escape();
+    pressEscape();
     await act(async () => closed);
     expect(q('cut-bindings-dialog')).toBeNull();
     key(() => keyboard.down('ControlLeft'));
