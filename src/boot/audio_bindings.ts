@@ -11,6 +11,7 @@ import { hostProfileProvider } from '../features/lifecycle/host_profile_provider
 import { netStatusProvider } from '../features/net_status/net_status_notifier.ts';
 import { settingProvider } from '../features/settings/setting_provider.ts';
 import type { Override } from '../platform/providers.ts';
+import { audioControlsBindings } from './audio_controls_bindings.ts';
 
 export const audioSettingsBindings: readonly Override[] = [
   audioSettingsProvider.overrideWith((ref) => ref.watch(settingProvider)),
@@ -33,4 +34,5 @@ export const audioBindings: readonly Override[] = [
   ...audioSettingsBindings,
   audioNetStatusBinding,
   audioAppWorksBinding,
+  ...audioControlsBindings,
 ];
