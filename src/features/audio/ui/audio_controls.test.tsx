@@ -18,18 +18,22 @@ import type { Override, ProviderContainer } from '../../../platform/providers.ts
 import { ProviderScope } from '../../../platform/providers_react.tsx';
 import { audioSettingsProvider } from '../audio_neighbours.ts';
 import { InputLiveness } from '../domain/input_liveness.ts';
+import type { AudioEnginePort } from '../engine/audio_engine_port.ts';
 import { inputStateProvider } from '../usecases/input_state_provider.ts';
 import { muteAllHoldProvider } from '../usecases/mute_all_hold_notifier.ts';
 import { pttTriggeredProvider } from '../usecases/ptt_triggered_notifier.ts';
 import {
   type AudioControlActions,
   audioControlActionsProvider,
+  audioVizEnginePortProvider,
   micAssistantBusyProvider,
 } from './audio_controls_neighbours.ts';
 import { DeviceVizScope } from './device_viz_scope.tsx';
 import { LoudnessMeter } from './loudness_meter.tsx';
 import { MicButton } from './mic_button.tsx';
 import { pttGuidanceProvider } from './ptt_guidance.ts';
+import { RailVuMeter } from './rail_vu_meter.tsx';
+import { SpeechDetectSlider } from './speech_detect_slider.tsx';
 import { VadListenToggle } from './vad_listen_toggle.tsx';
 import { VsyncLevelBar } from './vsync_level_bar.tsx';
 
@@ -220,3 +224,71 @@ describe('meters over a device scope', () => {
     expect(levels).toEqual([8192, 0, 0]);
   });
 });
+
+describe('speech detection slider and rail meter', () => {
+  /** An engine port that has stores for one device only. */
+  const portWith = (deviceId: string) => {
+    const loudness = new LoudnessService();
+    loudness.setLevel(0, 0.1);
+    const has = (id: string) => id === deviceId;
+    return {
+      scopeStore: (id: string) => (has(id) ? new ScopeBufferService() : null),
+      loudnessStore: (id: string) => (has(id) ? loudness : null),
+      timelineStore: (id: string) => (has(id) ? new TimelineBufferService() : null),
+      engineChanges: { listen: () => () => {} },
+    } as unknown as AudioEnginePort;
+  };
+
+  it.each<[string, string, number[], string | null]>([
+    [
+      'voice detection shows the mark at the column threshold and stores drags clamped',
+      'talk/mute',
+      [200, 8192],
+      '700',
+    ],
+    ['push-to-talk has no mark', 'pushToTalk', [], null],
+  ])('%s', (_n, mode, stored, mark) => {
+    const values: number[] = [];
+    const a = { ...NO_ACTIONS, setColumnSpeechDetectThreshold: (_c: number, v: number) => values.push(v) };
+    mount(<SpeechDetectSlider column={0} width={200} processing />, settings(mode), [
+      audioControlActionsProvider.overrideWithValue(a),
+      audioVizEnginePortProvider.overrideWithValue(portWith('coreaudio-uid:usb-1')),
+    ]);
+    const slider = q('threshold-slider');
+    expect(slider?.dataset.value ?? null).toBe(mark);
+    if (slider) {
+      slider.getBoundingClientRect = () => ({ left: 0, width: 100 }) as DOMRect;
+      for (const clientX of [-20, 150]) {
+        act(() => slider.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX, pointerId: 1 })));
+      }
+    }
+    expect(values).toEqual(stored);
+    // The column's source has stores, so its bar runs.
+    expect(ticker.active).toBe(1);
+  });
+
+  it.each<[string, number, number]>([
+    ['follows the first column with a channel', 1, 1],
+    ['shows only the track when no column has one', -1, 0],
+  ])('the rail meter %s', (_n, channel, running) => {
+    const s = new Settings({
+      audioDeviceId: 'usb-1',
+      allColumns: [
+        new ColumnSetting({ id: 0, language: 'en', channel: -1 }),
+        new ColumnSetting({ id: 1, language: 'de', channel }),
+      ],
+    });
+    mount(<RailVuMeter height={72} />, s, [
+      audioVizEnginePortProvider.overrideWithValue(portWith('coreaudio-uid:usb-1')),
+    ]);
+    expect(ticker.active).toBe(running);
+    expect(q('rail-vu-meter').style.opacity).toBe('0.25');
+  });
+});
+
+const NO_ACTIONS: AudioControlActions = {
+  setColumnSpeechDetectThreshold() {},
+  toggleMute() {},
+  addCutBinding() {},
+  removeCutBinding() {},
+};
