@@ -4,7 +4,6 @@ import { MonoClock } from '../../../../domain/clock/mono_clock.ts';
 import type { FrameTicker } from '../../../../platform/frame_ticker.ts';
 import { afterNextFrame } from '../../../../platform/frame_ticker_provider.ts';
 import type { ScrollMode } from './auto_scroll_state.ts';
-import type { BottomAnchoredScrollController } from './bottom_anchored_scroll_controller.ts';
 import { type BottomMetricsCorrection, BottomMetricsTracker } from './bottom_metrics_tracker.ts';
 import {
   type ColumnInteractionState,
@@ -46,20 +45,6 @@ export class ColumnScrollRuntime {
     this.ticker = o.ticker;
     this.tracker = o.tracker ?? new BottomMetricsTracker();
     this.policy = o.policy ?? ScrollBottomPolicy;
-  }
-
-  /** The runtime for a bottom-anchored list, wired as its anchoring test. */
-  static forController(
-    controller: BottomAnchoredScrollController & ScrollPositionPort,
-    ticker: FrameTicker,
-    readInputs: () => { animating: boolean; elasticActive: boolean; mode: ScrollMode },
-  ): ColumnScrollRuntime {
-    const runtime = new ColumnScrollRuntime({ port: controller, pinchAnchor: controller.pinchAnchor, ticker });
-    controller.shouldAnchorBottom = () => {
-      const i = readInputs();
-      return runtime.shouldAnchorBottom(i.animating, i.elasticActive, i.mode);
-    };
-    return runtime;
   }
 
   get state(): ColumnScrollRuntimeState {
