@@ -271,7 +271,9 @@ export class ColumnScrollOps {
       sink.write(p.pixels);
       return;
     }
-    this.runtime.schedulePostFrame(this.runtime.state.epoch, () => {
+    // The write reads the offset when it runs, so it cannot publish a stale one; tying it to the epoch
+    // would drop it whenever the move that caused it (a drag, a bottom correction) moves the epoch.
+    this.runtime.afterFrame(() => {
       const q = this.port.position;
       if (q && sink.read() !== q.pixels) sink.write(q.pixels);
     });
