@@ -227,20 +227,17 @@ describe('user scrolling', () => {
     expect(kit.autoScroll.value.buttonVisible).toBe(false);
   });
 
-  it.each<ScrollNotification['kind']>(['userScroll'])(
-    'a %s signal while a remote position is applied is ignored',
-    () => {
-      const kit = kitAtBottom();
-      kit.runtime.beginProgrammaticIntent('applyAnchor');
-      const metrics = kit.list;
-      for (const direction of ['reverse', 'idle'] as const) {
-        kit.ops.handleScrollNotification({ kind: 'userScroll', axis: 'vertical', metrics, direction });
-      }
-      kit.frame();
-      expect(kit.runtime.state.interaction).toBe('programmatic');
-      expect(kit.autoScroll.value.mode).toBe('autoScroll');
-    },
-  );
+  it('user-scroll signals while a remote position is applied are ignored', () => {
+    const kit = kitAtBottom();
+    kit.runtime.beginProgrammaticIntent('applyAnchor');
+    const metrics = kit.list;
+    for (const direction of ['reverse', 'idle'] as const) {
+      kit.ops.handleScrollNotification({ kind: 'userScroll', axis: 'vertical', metrics, direction });
+    }
+    kit.frame();
+    expect(kit.runtime.state.interaction).toBe('programmatic');
+    expect(kit.autoScroll.value.mode).toBe('autoScroll');
+  });
 
   it('horizontal signals are not the list’s', () => {
     const kit = kitAtBottom();
