@@ -153,3 +153,29 @@ describe('PinchScrollAnchor', () => {
     expect([anchor.active, anchor.pinned]).toEqual([false, null]);
   });
 });
+
+describe('PinchAnchorRowLink', () => {
+  const box = {} as PinchRowBox;
+
+  it('joins the set while attached and moves to a new anchor only while attached', () => {
+    const a = new PinchScrollAnchor();
+    const b = new PinchScrollAnchor();
+    const link = new PinchAnchorRowLink(box, a);
+    link.attach();
+    link.anchor = b;
+    expect([a.registeredCount, b.registeredCount]).toEqual([0, 1]);
+    link.detach();
+    link.anchor = a;
+    expect([a.registeredCount, b.registeredCount]).toEqual([0, 0]);
+  });
+
+  it('only the pinned row reports its height after layout', () => {
+    const anchor = new PinchScrollAnchor();
+    const link = new PinchAnchorRowLink(box, anchor);
+    link.didLayout(80);
+    expect(anchor.pinnedHeight).toBe(0);
+    anchor.pinned = box;
+    link.didLayout(80);
+    expect(anchor.pinnedHeight).toBe(80);
+  });
+});

@@ -141,13 +141,6 @@ export class ModelScrollList implements ScrollPosition, ScrollPositionPort {
     this.relayout();
   }
 
-  /** Top of row i in content coordinates. */
-  rowTop(index: number): number {
-    let y = this.paddingTop;
-    for (let i = 0; i < index; i++) y += this.heights[i];
-    return y;
-  }
-
   private computeMax(): number {
     const content = this.paddingTop + this.paddingBottom + this.heights.reduce((a, b) => a + b, 0);
     return Math.max(0, content - this._viewport);
