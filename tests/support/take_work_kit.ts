@@ -29,6 +29,8 @@ import { fixtureDir, makeSpeechWav, readWav } from './audio_fixtures.ts';
 import { type MediaEngineHarness, mediaEngineHarness } from './media_engine_harness.ts';
 
 export const MIC = 'android:sim-mic';
+/** Taken before any test fakes the timers: file work needs real turns of the event loop. */
+const realSetImmediate = globalThis.setImmediate;
 export const KEPT_DIR = '/support/g3/kept_takes';
 
 let speechSamples: Float32Array | null = null;
@@ -71,8 +73,8 @@ type Answer = TranscriptionOutcome | Promise<TranscriptionOutcome>;
 export class ScriptedTranscriber implements TakeTranscriber {
   readonly finals: Answer[] = [];
   readonly interims: Answer[] = [];
-  /** Answer once the scripted answers of a kind run out. */
-  interimDefault: TranscriptionOutcome = outcome({ dropped: true });
+  /** Interim answer once the scripted ones run out, by the job's sequence number. */
+  interimDefault: (seq: number) => TranscriptionOutcome = () => outcome({ dropped: true });
   readonly submissions: Submission[] = [];
   readonly prewarms: [number, string, number, string, number][] = [];
   readonly aborts: [number, number][] = [];
@@ -97,7 +99,7 @@ export class ScriptedTranscriber implements TakeTranscriber {
     const existed = await this.h.platform.files.exists(file);
     this.submissions.push({ seq, column, file, final, detectId, language, maxRetries, msgIndex, detectTime, existed });
     if (final) return await (this.finals.shift() ?? outcome({ dropped: true }));
-    return await (this.interims.shift() ?? this.interimDefault);
+    return await (this.interims.shift() ?? this.interimDefault(seq));
   }
 
   async prewarmRealtime(column: number, language: string, msgIndex: number, persona: string, detectTime: number) {
@@ -263,6 +265,18 @@ export async function run(w: TakeWorld, ms: number): Promise<void> {
   for (let t = 0; t < ms; t += 50) {
     w.h.platform.frameTicker.tick(50);
     await vi.advanceTimersByTimeAsync(50);
+  }
+}
+
+/**
+ * Runs the clock, letting each running interim's file work finish before the next tick, so its
+ * time in flight does not stretch the cadence.
+ */
+export async function runSettled(w: TakeWorld, ms: number): Promise<void> {
+  for (let t = 0; t < ms; t += 50) {
+    await run(w, 50);
+    for (let turn = 0; turn < 500 && w.c._interimInFlight.size > 0; turn++)
+      await new Promise<void>((r) => realSetImmediate(r));
   }
 }
 
