@@ -1,5 +1,5 @@
-// Binds what audio reads of the engine to its sources: the settings store, the network status and
-// the app lifecycle, and the gateway caller. Those features use audio's rules, so audio cannot import them itself.
+// Binds what audio reads of the engine to its sources: the settings store, the network status,
+// the app lifecycle and the gateway caller. Those features use audio's rules, so audio cannot import them itself.
 import {
   audioAppWorksProvider,
   audioNetStatusProvider,
