@@ -1,26 +1,10 @@
 // What the take work calls on the ordered transcription of takes. The service that orders, retries
 // and supersedes the jobs answers this shape; the controller knows nothing more of it.
+import type { RealtimeTranslation } from '../../../infrastructure/gateway/realtime_lanes.ts';
 import type { MessageLog } from '../../../infrastructure/logging/message_log.ts';
+import type { TranscriptionOutcome } from '../transcription/transcription_outcome.ts';
 
-/** How one submitted job ended; a submission never fails, every failure becomes one of these. */
-export interface TranscriptionOutcome {
-  readonly text: string;
-  readonly detectedLanguage: string | null;
-  /** Superseded, cancelled or out of order: nobody should act on it. */
-  readonly dropped: boolean;
-  readonly success: boolean;
-  /** The failure, or null. */
-  readonly error: unknown;
-  readonly noSignal: boolean;
-}
-
-/** A translation the gateway streams for a row while its take runs. */
-export interface RealtimeTranslation {
-  readonly done: boolean;
-  readonly lang: string;
-  readonly msgIndex: number;
-  readonly text: string;
-}
+export type { RealtimeTranslation, TranscriptionOutcome };
 
 export interface TakeTranscriber {
   /**
