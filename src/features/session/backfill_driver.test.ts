@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
 import { col, msg } from '../../../tests/support/test_rooms.ts';
-import { type Kit, openKit, type Scripted } from '../../../tests/support/translation_kit.ts';
+import { type Kit, openKit } from '../../../tests/support/translation_kit.ts';
 import type { Column } from '../../domain/session/column.ts';
 import { ReconcileHole } from '../../domain/session/reconcile_plan.ts';
 import { BackfillDriver } from './backfill_driver.ts';
