@@ -4,7 +4,10 @@ import { col, msg } from '../../../tests/support/test_rooms.ts';
 import { type Kit, openKit } from '../../../tests/support/translation_kit.ts';
 import type { Column } from '../../domain/session/column.ts';
 import { ReconcileHole } from '../../domain/session/reconcile_plan.ts';
+import { NOT_LANDED as TRANSPORT_NOT_LANDED } from '../translation/chat_completions.ts';
+import { reportFailure } from '../translation/holder_notice.ts';
 import { BackfillDriver } from './backfill_driver.ts';
+import { NOT_LANDED } from './backfill_parts.ts';
 import { batchGatewaySeconds, batchWaitSeconds } from './column_fill.ts';
 import { ReconcileBudget } from './reconcile_budget.ts';
 
@@ -26,6 +29,7 @@ function open(columns: Column[]): void {
       flushes++;
     },
     transport: kit.transport,
+    reportFailure: (error, colN) => reportFailure(kit.container, error, colN),
   });
 }
 
@@ -78,6 +82,10 @@ describe('batch waits', () => {
 });
 
 describe('reconcile sweep', () => {
+  it("reads the transport's not-landed answer as the transport writes it", () => {
+    expect(NOT_LANDED).toBe(TRANSPORT_NOT_LANDED);
+  });
+
   it('fills a missing translation through the gateway, then saves', async () => {
     open([col(0, 'en', [src('s1', 100, 'Hello')]), col(1, 'de')]);
     kit.caller.push({ text: 'Hallo' });

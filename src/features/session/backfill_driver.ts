@@ -9,11 +9,13 @@ import { isBlank } from '../../domain/text/is_blank.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
 import type { ProviderContainer } from '../../platform/providers.ts';
 import { settingProvider } from '../settings/setting_provider.ts';
-import type { CellEngine } from '../translation/cell_engine.ts';
-import { NOT_LANDED } from '../translation/chat_completions.ts';
-import type { OrderedTranslationService } from '../translation/ordered_translation_service.ts';
-import type { PersonaResolver } from '../translation/persona_resolver.ts';
-import type { TranslationTransport } from '../translation/translation_transport.ts';
+import {
+  type BackfillEngine,
+  type BackfillPersonas,
+  type BackfillService,
+  type BackfillTransport,
+  NOT_LANDED,
+} from './backfill_parts.ts';
 import { fillColumnRows } from './column_fill.ts';
 import { ReconcileBudget } from './reconcile_budget.ts';
 
@@ -27,12 +29,14 @@ export interface BackfillDriverOptions {
   mounted: () => boolean;
   /** Read at every use: the owner replaces the room on every room change. */
   room: () => Session;
-  engine: CellEngine;
-  service: OrderedTranslationService;
-  personas: PersonaResolver;
+  engine: BackfillEngine;
+  service: BackfillService;
+  personas: BackfillPersonas;
   /** Saves the room now and waits. */
   flushHistory: () => Promise<void>;
-  transport: TranslationTransport;
+  transport: BackfillTransport;
+  /** Tells the pass health and the column's holder of a failed batch. */
+  reportFailure: (error: unknown, colN: number) => void;
 }
 
 /** Cells left unfilled and cells filled. */

@@ -5,7 +5,6 @@ import type { Message } from '../../domain/session/message.ts';
 import { speakerOf } from '../../domain/session/room_queries.ts';
 import { isBlank } from '../../domain/text/is_blank.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
-import { reportFailure } from '../translation/holder_notice.ts';
 import type { BackfillDriver, FillResult } from './backfill_driver.ts';
 import { BatchSegmentSplitter } from './batch_segment_splitter.ts';
 import { packBackfillWindows } from './pack_backfill_windows.ts';
@@ -117,7 +116,7 @@ export async function fillWindowPacked(
   rows: readonly Message[],
   creators: ReadonlyMap<number, number>,
 ): Promise<FillResult> {
-  const { engine, service, personas, container } = d.o;
+  const { engine, service, personas } = d.o;
   const room = d.o.room();
   const cellIds = new Map<number, string>();
   rows.forEach((row, i) => {
@@ -221,7 +220,7 @@ export async function fillWindowPacked(
   );
   const failBatch = (error: unknown) => {
     if (ended) return;
-    reportFailure(container, error, target.id);
+    d.o.reportFailure(error, target.id);
     ev.warn('FillBatchError', { data: { col: target.id }, note: String(error) });
     end();
   };

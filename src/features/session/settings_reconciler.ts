@@ -1,15 +1,16 @@
 import type { Session } from '../../domain/session/session.ts';
 import type { Settings } from '../../domain/settings/settings.ts';
-import type { PersonaResolver } from '../translation/persona_resolver.ts';
 
 // Keeps the open room's columns and personas in line with the settings whenever they change.
 // Only what a room column carries counts: a change of mute, gain or thresholds reconciles nothing.
 
 /** What the reconciler asks of the persona resolver. */
-export type ReconcilerPersonas = Pick<
-  PersonaResolver,
-  'syncColumnPersonasFromSettings' | 'clearAllColumnPersonas' | 'syncSessionPersona'
->;
+export interface ReconcilerPersonas {
+  syncColumnPersonasFromSettings(settings: Settings): void;
+  /** Both publish the room when they change it. */
+  clearAllColumnPersonas(): void;
+  syncSessionPersona(): void;
+}
 
 export interface SettingsReconcilerOptions {
   room: () => Session;
