@@ -243,7 +243,10 @@ describe('the gateways', () => {
     const facade = open('primary', [
       audioConversationProvider.overrideWithValue({
         ...NO_CONVERSATION,
-        listenRoomReplaced: (fn) => ((replaced = fn), () => {}),
+        listenRoomReplaced: (fn) => {
+          replaced = fn;
+          return () => {};
+        },
       }),
     ]);
     const changed = vi.spyOn(facade.controller!, 'onSessionChanged');
