@@ -110,7 +110,13 @@ export function showAnchoredDropdownSelectionDialog<T>(
     root.render(
       // The barrier is transparent and a tap on it only closes; the panel keeps its own taps.
       // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the panel closes it, as Escape does
-      <div className="vt-adrop" role="presentation" data-testid="anchored-dropdown-barrier" onClick={close}>
+      <div
+        className="vt-adrop"
+        role="presentation"
+        data-testid="anchored-dropdown-barrier"
+        style={{ position: 'fixed', inset: 0, zIndex: 950 }}
+        onClick={close}
+      >
         <AnchoredDropdownPanel
           layout={layout}
           palette={palette}

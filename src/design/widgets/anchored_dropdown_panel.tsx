@@ -68,6 +68,8 @@ export function cssGradient(g: VerticalGradient): string {
 export function AnchoredDropdownPanel<T>(p: AnchoredDropdownPanelProps<T>) {
   const { layout, palette, flair, radius, options } = p;
   const style: CSSProperties = {
+    // Placement is the panel's job, not the stylesheet's: it holds wherever the styles load.
+    position: 'absolute',
     left: layout.left,
     top: layout.top,
     width: layout.width,
