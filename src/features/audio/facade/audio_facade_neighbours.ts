@@ -8,12 +8,10 @@ import type { TakeEnd } from '../../../domain/cell/take_end.ts';
 import { type AppLifecycle, Foreground } from '../../../domain/lifecycle/app_lifecycle.ts';
 import { appHostProfile, type HostProfile } from '../../../domain/lifecycle/host_profile.ts';
 import type { Session } from '../../../domain/session/session.ts';
-import type { SttDiagnostics } from '../../../infrastructure/observability/stt_diagnostics.ts';
 import type { Unsubscribe } from '../../../media_engine/core/broadcast_stream.ts';
 import { provider } from '../../../platform/providers.ts';
 import { audioSettingsActionsProvider } from '../audio_neighbours.ts';
-import type { RetryLinkGate } from '../domain/retry_link_gate.ts';
-import type { AudioTranscription, KeptTakes } from '../session/audio_session_dependencies.ts';
+import type { KeptTakes } from '../session/audio_session_dependencies.ts';
 
 /** The open room and the operations audio capture calls on it (the session owner's). */
 export interface AudioConversation {
@@ -114,26 +112,3 @@ export interface AudioVerdicts {
 export const audioNetVerdictsProvider = provider<AudioVerdicts>(() => ({ listen: () => () => {} }), 'audioNetVerdicts');
 
 export const audioKeptTakesProvider = provider<KeptTakes | null>(() => null, 'audioKeptTakes');
-
-export interface AudioTranscriptionInputs {
-  readonly linkGate: RetryLinkGate;
-  readonly diagnostics: SttDiagnostics;
-}
-
-/** Builds the ordered transcription of takes; the caller is read anew at every attempt by what it builds. */
-export type AudioTranscriptionFactory = (inputs: AudioTranscriptionInputs) => AudioTranscription;
-
-/**
- * Without the transcription service bound, takes are captured but never transcribed; nothing is
- * queued, so there is nothing to cancel or drain.
- */
-export const UNTRANSCRIBED: AudioTranscriptionFactory = () => ({
-  cancelAll: () => {},
-  dispose: async () => {},
-  listenRealtimeTranslations: () => () => {},
-});
-
-export const audioTranscriptionFactoryProvider = provider<AudioTranscriptionFactory>(
-  () => UNTRANSCRIBED,
-  'audioTranscriptionFactory',
-);

@@ -1,3 +1,6 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
 import { restoreRealClock, useFakeClock } from '../../../../tests/support/fake_clock.ts';
@@ -11,6 +14,8 @@ import { BroadcastStream } from '../../../media_engine/core/broadcast_stream.ts'
 import type { AudioDevice } from '../../../media_engine/models/audio_device.ts';
 import { OrvoError } from '../../../media_engine/orvo_media_engine/orvo_error.ts';
 import { OrvoErrorCode } from '../../../media_engine/orvo_media_engine/orvo_error_code.ts';
+import { createNodePlatform } from '../../../platform/node/node_platform.ts';
+import { platformProvider } from '../../../platform/platform.ts';
 import { Notifier, notifierProvider, type Override, type ProviderContainer } from '../../../platform/providers.ts';
 import type { Provisioning } from '../../provisioning/provisioning.ts';
 import { provisioningProvider } from '../../provisioning/provisioning_state.ts';
@@ -20,6 +25,8 @@ import type { GateNet } from '../domain/audio_input_gate.ts';
 import { AudioSessionState } from '../domain/audio_session_state.ts';
 import type { AudioEnginePort } from '../engine/audio_engine_port.ts';
 import { audioEnginePortProvider } from '../engine/audio_engine_port_provider.ts';
+import type { TakeTranscriber } from '../session/take_transcriber.ts';
+import { orderedTranscriptionServiceProvider } from '../transcription/ordered_transcription_service_provider.ts';
 import { primaryAudioStateProvider } from '../usecases/primary_audio_state_provider.ts';
 import { utteranceDiscardedProvider } from '../usecases/utterance_discarded_notifier.ts';
 import {
@@ -32,6 +39,16 @@ import {
   NO_CONVERSATION,
 } from './audio_facade_neighbours.ts';
 import { audioListenerProvider } from './audio_listener_notifier.ts';
+
+// These tests never finish a take, so nothing is ever submitted.
+const untranscribed: TakeTranscriber = {
+  submit: () => Promise.reject(new Error('nothing is transcribed here')),
+  prewarmRealtime: async () => {},
+  abortRealtime: async () => {},
+  realtimeTranslations: { listen: () => () => {} },
+  cancelAll: () => {},
+  dispose: async () => {},
+};
 
 class Value<T> extends Notifier<T> {
   constructor(private readonly first: T) {
@@ -108,6 +125,8 @@ function open(role: 'primary' | 'externalDisplay' = 'primary', more: Override[] 
       reportEngineNotReady: (id, reason) => deviceCalls.push(`notReady ${id} ${reason}`),
       recoverLostInput: (id) => deviceCalls.push(`recover ${id}`),
     }),
+    orderedTranscriptionServiceProvider.overrideWithValue(() => untranscribed),
+    platformProvider.overrideWithValue(createNodePlatform({ rootDir: mkdtempSync(join(tmpdir(), 'vintro-facade-')) })),
     ...more,
   ]);
   logs = [];

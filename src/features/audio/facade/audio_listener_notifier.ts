@@ -7,11 +7,11 @@ import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import { AppLog } from '../../../infrastructure/logging/app_log.ts';
 import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
 import { captureDiagnosticsProvider } from '../../../infrastructure/observability/capture_diagnostics.ts';
-import { sttDiagnosticsProvider } from '../../../infrastructure/observability/stt_diagnostics.ts';
 import { appRuntimeRoleProvider } from '../../../infrastructure/runtime/app_runtime_role.ts';
 import type { AudioDevice } from '../../../media_engine/models/audio_device.ts';
 import type { OrvoError } from '../../../media_engine/orvo_media_engine/orvo_error.ts';
 import { OrvoErrorCode } from '../../../media_engine/orvo_media_engine/orvo_error_code.ts';
+import { platformProvider } from '../../../platform/platform.ts';
 import { Notifier, notifierProvider, type Ref } from '../../../platform/providers.ts';
 import { reportPassAuthFailure } from '../../provisioning/pass_health.ts';
 import { provisioningProvider } from '../../provisioning/provisioning_state.ts';
@@ -24,6 +24,8 @@ import { audioEnginePortProvider } from '../engine/audio_engine_port_provider.ts
 import type { OrvoAddResult } from '../engine/source_action.ts';
 import { AudioSessionController } from '../session/audio_session_controller.ts';
 import type { AudioSessionDependencies } from '../session/audio_session_dependencies.ts';
+import type { TakeTranscriber } from '../session/take_transcriber.ts';
+import { orderedTranscriptionServiceProvider } from '../transcription/ordered_transcription_service_provider.ts';
 import { audioErrorNoticeProvider } from '../usecases/audio_error_notice_notifier.ts';
 import { primaryAudioStateProvider } from '../usecases/primary_audio_state_provider.ts';
 import {
@@ -34,7 +36,6 @@ import {
   audioLifecycleProvider,
   audioNetVerdictsProvider,
   audioSpeechStateProvider,
-  audioTranscriptionFactoryProvider,
 } from './audio_facade_neighbours.ts';
 import {
   _ContainerAudioChatGateway,
@@ -68,10 +69,7 @@ export class AudioListenerNotifier extends Notifier<AudioSessionState> {
     const enginePort = ref.read(audioEnginePortProvider)();
     const settings = new _ContainerAudioSettingsGateway(ref);
     const messages = new _ContainerAudioChatGateway(ref);
-    const transcription = ref.read(audioTranscriptionFactoryProvider)({
-      linkGate,
-      diagnostics: ref.read(sttDiagnosticsProvider),
-    });
+    const transcription: TakeTranscriber = ref.read(orderedTranscriptionServiceProvider)(linkGate);
     const keptTakes = ref.read(audioKeptTakesProvider);
     const captureDiagnostics = ref.read(captureDiagnosticsProvider);
     const input = new _ContainerAudioInputGateway(ref);
@@ -86,6 +84,7 @@ export class AudioListenerNotifier extends Notifier<AudioSessionState> {
       thawWindowLeft: () => ref.read(audioLifecycleProvider).thawWindowLeftMs(MonoClock.nowMs),
       isBackground: () => ref.read(audioLifecycleProvider).type === 'Background',
       keptTakes,
+      files: ref.read(platformProvider).files,
       captureDiagnostics,
       onPassAuthFailure: (error) => reportPassAuthFailure(ref, error),
       showAudioError: (text) => ref.notifier(audioErrorNoticeProvider).show(text),

@@ -4,6 +4,7 @@ import { sttDiagnosticsProvider } from '../../../infrastructure/observability/st
 import { platformProvider } from '../../../platform/platform.ts';
 import { provider } from '../../../platform/providers.ts';
 import type { RetryLinkGate } from '../domain/retry_link_gate.ts';
+import type { TakeTranscriber } from '../session/take_transcriber.ts';
 import { OrderedTranscriptionService } from './ordered_transcription_service.ts';
 
 // The gateway caller lives with the gateway features, which sit above audio; start-up binds
@@ -25,22 +26,20 @@ const unboundCaller: AiCaller = {
 export const transcriptionCallerProvider = provider<AiCaller>(() => unboundCaller, 'transcriptionCaller');
 
 /**
- * Builds the service for one build of the audio facade, over the facade's link gate. The service
+ * Builds the service for one build of the audio facade, over the facade's link gate; typed as what
+ * the take work calls, so the two cannot drift apart. The service
  * reads the caller through the container on every attempt, never a caller captured here.
  */
-export const orderedTranscriptionServiceProvider = provider<(linkGate: RetryLinkGate) => OrderedTranscriptionService>(
-  (ref) => {
-    const container = ref.container;
-    return (linkGate) => {
-      const platform = container.read(platformProvider);
-      return new OrderedTranscriptionService({
-        caller: () => container.read(transcriptionCallerProvider),
-        diagnostics: container.read(sttDiagnosticsProvider),
-        linkGate,
-        files: platform.files,
-        http: platform.http,
-      });
-    };
-  },
-  'orderedTranscriptionService',
-);
+export const orderedTranscriptionServiceProvider = provider<(linkGate: RetryLinkGate) => TakeTranscriber>((ref) => {
+  const container = ref.container;
+  return (linkGate) => {
+    const platform = container.read(platformProvider);
+    return new OrderedTranscriptionService({
+      caller: () => container.read(transcriptionCallerProvider),
+      diagnostics: container.read(sttDiagnosticsProvider),
+      linkGate,
+      files: platform.files,
+      http: platform.http,
+    });
+  };
+}, 'orderedTranscriptionService');
