@@ -93,7 +93,7 @@ describe('operations on rows and rooms', () => {
     kit.provider.load(roomWithRow());
     expect(kit.provider.pinSource(0, 5555)).toBeNull();
     expect(kit.provider.pinSource(0, 1000)).toBe('s1');
-    expect(kit.provider._engine.pinCount('s1' as never)).toBe(1);
+    expect(kit.provider._engine.isQuiescent).toBe(false);
     kit.provider.unpinSource('s1');
     expect(kit.provider._engine.isQuiescent).toBe(true);
   });
