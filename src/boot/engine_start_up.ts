@@ -18,6 +18,7 @@ import { type Override, ProviderContainer } from '../platform/providers.ts';
 import { audioBindings } from './audio_bindings.ts';
 import type { BootEnv } from './boot_env.ts';
 import { adoptEngineState } from './engine_state.ts';
+import { sessionBindings } from './session_bindings.ts';
 
 /**
  * The steps both engines take to start, over the one container the engine keeps for its life. The
@@ -41,6 +42,7 @@ export class EngineStartUp {
         platformProvider.overrideWithValue(env.platform),
         settingsThemeSelection,
         ...audioBindings,
+        ...sessionBindings,
         ...(env.extraOverrides?.() ?? []),
         settingsInitialStateProvider.overrideWith(() => this.settings),
         ...overrides,

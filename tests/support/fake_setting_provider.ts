@@ -18,6 +18,13 @@ export class FakeSettingProvider extends Notifier<Settings> {
     this.state = this.state.copyWith(fields);
   }
 
+  /** Live columns numbered 1 .. n in their order, the retired ones after them. */
+  resetDisplayNumbering(): void {
+    const live = this.state.columnSettings.map((c, i) => c.copyWith({ displayN: i + 1 }));
+    const retired = this.state.hiddenColumns.map((c, i) => c.copyWith({ displayN: live.length + i + 1 }));
+    this.state = this.state.withColumns({ live, retired });
+  }
+
   async setUiSizeScaler(value: number): Promise<void> {
     this.change({ uiSizeScaler: value });
   }

@@ -1,0 +1,126 @@
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type RunningServer, startServer } from '../../server/server.ts';
+import { fixtureDir, makeSpeechWav, readWav } from '../../tests/support/audio_fixtures.ts';
+import { openEngineScope } from '../../tests/support/engine_scope.ts';
+import { fakeSettings } from '../../tests/support/fake_setting_provider.ts';
+import { type MediaEngineHarness, mediaEngineHarness } from '../../tests/support/media_engine_harness.ts';
+import { standInCallers } from '../../tests/support/stand_in_callers_kit.ts';
+import { ColumnSetting } from '../domain/settings/column_setting.ts';
+import { audioSettingsProvider } from '../features/audio/audio_neighbours.ts';
+import { audioReady } from '../features/audio/domain/audio_device_state.ts';
+import { audioListenerProvider } from '../features/audio/facade/audio_listener_notifier.ts';
+import { transcriptionCallerProvider } from '../features/audio/transcription/ordered_transcription_service_provider.ts';
+import { primaryAudioStateProvider } from '../features/audio/usecases/primary_audio_state_provider.ts';
+import { aiCallerProvider } from '../features/gateway/gateway_providers.ts';
+import type { Provisioning } from '../features/provisioning/provisioning.ts';
+import { provisioningProvider } from '../features/provisioning/provisioning_state.ts';
+import { sessionProvider } from '../features/session/session_provider.ts';
+import { WsAiCaller } from '../infrastructure/gateway/ws_ai_caller.ts';
+import { PassAllowance } from '../infrastructure/resiliency/pass_allowance.ts';
+import { AudioDevice } from '../media_engine/models/audio_device.ts';
+import { jsonDirectoryScanProvider } from '../platform/json_directory_scan.ts';
+import type { NodeFiles } from '../platform/node/node_files.ts';
+import { NodeJsonDirectoryScan } from '../platform/node/node_json_directory_scan.ts';
+import { platformProvider } from '../platform/platform.ts';
+import { processTokenProvider } from '../platform/process_token.ts';
+import { sessionBindings } from './session_bindings.ts';
+
+// One spoken turn through the running app's wiring: the simulated engine plays speech into column
+// 0, capture records it into an Ogg take, the stand-in gateway transcribes it, the pipeline checks
+// it and fans it out to column 1, and the room file on disk holds the source and that row.
+
+const MIC = 'android:sim-mic';
+let server: RunningServer;
+let h: MediaEngineHarness;
+
+async function control(path: string, body: unknown = {}): Promise<Record<string, unknown>> {
+  const r = await fetch(`${server.url}/__stand_in/gateway/${path}`, { method: 'POST', body: JSON.stringify(body) });
+  return (await r.json()) as Record<string, unknown>;
+}
+
+beforeAll(async () => {
+  server = await startServer({ port: 0 });
+  const speech = readWav(
+    makeSpeechWav('Good morning, everyone, and welcome.', join(fixtureDir(), 'turn.wav'), 48000, 1, 3),
+  ).channels[0];
+  h = mediaEngineHarness([
+    { deviceId: MIC, name: 'Sim', channelCount: 1, sources: [{ kind: 'pcm', samples: speech, sampleRate: 48000 }] },
+  ]);
+}, 20_000);
+afterAll(async () => {
+  await h?.dispose();
+  await server?.close();
+});
+
+describe('one spoken turn', () => {
+  it('ends in a saved room holding the transcript and the translation row it fanned out to', async () => {
+    await control('reset');
+    const token = String((await control('token', { sub: 'device-1' })).token);
+    const { link, http } = standInCallers(server.url, token, h.platform.files);
+    const caller = new WsAiCaller({
+      allowance: new PassAllowance(),
+      httpFallback: http,
+      connection: link,
+      files: h.platform.files,
+      readRoomContext: () => '',
+      readLanguageHints: () => [],
+      readTranslateTargets: () => ['es'],
+      readRealtimeVariant: () => 'live',
+      readSttFinal: () => 'RealtimeFinal',
+      readSttInterim: () => 'Realtime',
+      readSttTransmission: () => 'IncrementalDelta',
+    });
+    const columns = [
+      new ColumnSetting({ id: 0, language: 'en', channel: 1, displayN: 1, sourceDeviceId: MIC }),
+      new ColumnSetting({ id: 1, language: 'es', channel: 2, displayN: 2 }),
+    ];
+    const { override, fake } = fakeSettings({
+      allColumns: columns,
+      micActivationMode: 'talk/mute',
+      audioDeviceId: MIC,
+    });
+    const [record] = await h.deps.api.getInputDevices();
+    const device = AudioDevice.fromHostRecord(record);
+    const container = openEngineScope([
+      platformProvider.overrideWithValue(h.platform),
+      jsonDirectoryScanProvider.overrideWithValue(new NodeJsonDirectoryScan(h.platform.files as NodeFiles)),
+      processTokenProvider.overrideWithValue('4242'),
+      ...sessionBindings,
+      override,
+      audioSettingsProvider.overrideWith(() => fake.state),
+      aiCallerProvider.overrideWithValue(caller),
+      transcriptionCallerProvider.overrideWithValue(http),
+      primaryAudioStateProvider.overrideWithValue(audioReady(device)),
+      provisioningProvider.overrideWithValue({ status: 'ready' } as Provisioning),
+    ]);
+    const ticker = setInterval(() => h.platform.frameTicker.tick(50), 50);
+    try {
+      const session = container.notifier(sessionProvider);
+      const audio = container.notifier(audioListenerProvider);
+      expect(await audio.ensureSource(device, new Set([0]))).toBe('ok');
+      await audio.start();
+      const file = `${session.room.filename}.json`;
+      await vi.waitFor(
+        async () => {
+          const path = `/support/g3/chat_history/${file}`;
+          expect(await h.platform.files.exists(path)).toBe(true);
+          const saved = JSON.parse(await h.platform.files.readText(path)) as {
+            chatColumns: { chatList: { id: string; content: string; sourceMsgId?: string }[] }[];
+          };
+          const [source] = saved.chatColumns[0]!.chatList;
+          expect(source?.content).toMatch(/^stand-in transcript of [\d.]+ s of audio$/);
+          expect(saved.chatColumns[1]!.chatList.map((m) => m.sourceMsgId)).toEqual([source?.id]);
+        },
+        { timeout: 20_000, interval: 200 },
+      );
+    } finally {
+      clearInterval(ticker);
+      await container.notifier(audioListenerProvider).stop();
+      container.dispose();
+      caller.dispose();
+      http.close();
+      await link.close();
+    }
+  }, 40_000);
+});
