@@ -12,7 +12,7 @@ import { audioReady } from '../features/audio/domain/audio_device_state.ts';
 import { audioListenerProvider } from '../features/audio/facade/audio_listener_notifier.ts';
 import { transcriptionCallerProvider } from '../features/audio/transcription/ordered_transcription_service_provider.ts';
 import { primaryAudioStateProvider } from '../features/audio/usecases/primary_audio_state_provider.ts';
-import { aiCallerProvider } from '../features/gateway/gateway_providers.ts';
+import { aiCallerProvider, passAllowanceProvider } from '../features/gateway/gateway_providers.ts';
 import type { Provisioning } from '../features/provisioning/provisioning.ts';
 import { provisioningProvider } from '../features/provisioning/provisioning_state.ts';
 import { sessionProvider } from '../features/session/session_provider.ts';
@@ -28,9 +28,11 @@ import { sessionBindings } from './session_bindings.ts';
 
 // One spoken turn through the running app's wiring: the simulated engine plays speech into column
 // 0, capture records it into an Ogg take, the stand-in gateway transcribes it, the pipeline checks
-// it and fans it out to column 1, and the room file on disk holds the source and that row.
+// it and translates it into column 1, and the room file on disk holds the checked source and the
+// finished translation.
 
 const MIC = 'android:sim-mic';
+const SENTENCE = 'Good morning, everyone, and welcome.';
 let server: RunningServer;
 let h: MediaEngineHarness;
 
@@ -41,9 +43,7 @@ async function control(path: string, body: unknown = {}): Promise<Record<string,
 
 beforeAll(async () => {
   server = await startServer({ port: 0 });
-  const speech = readWav(
-    makeSpeechWav('Good morning, everyone, and welcome.', join(fixtureDir(), 'turn.wav'), 48000, 1, 3),
-  ).channels[0];
+  const speech = readWav(makeSpeechWav(SENTENCE, join(fixtureDir(), 'turn.wav'), 48000, 1, 3)).channels[0];
   h = mediaEngineHarness([
     { deviceId: MIC, name: 'Sim', channelCount: 1, sources: [{ kind: 'pcm', samples: speech, sampleRate: 48000 }] },
   ]);
@@ -54,12 +54,14 @@ afterAll(async () => {
 });
 
 describe('one spoken turn', () => {
-  it('ends in a saved room holding the transcript and the translation row it fanned out to', async () => {
+  it('ends in a saved room holding the checked transcript and its translation', async () => {
     await control('reset');
+    await control('transcript', { sha256: '*', text: SENTENCE });
     const token = String((await control('token', { sub: 'device-1' })).token);
     const { link, http } = standInCallers(server.url, token, h.platform.files);
+    const allowance = new PassAllowance();
     const caller = new WsAiCaller({
-      allowance: new PassAllowance(),
+      allowance,
       httpFallback: http,
       connection: link,
       files: h.platform.files,
@@ -90,6 +92,7 @@ describe('one spoken turn', () => {
       override,
       audioSettingsProvider.overrideWith(() => fake.state),
       aiCallerProvider.overrideWithValue(caller),
+      passAllowanceProvider.overrideWithValue(allowance),
       transcriptionCallerProvider.overrideWithValue(http),
       primaryAudioStateProvider.overrideWithValue(audioReady(device)),
       provisioningProvider.overrideWithValue({ status: 'ready' } as Provisioning),
@@ -106,11 +109,15 @@ describe('one spoken turn', () => {
           const path = `/support/g3/chat_history/${file}`;
           expect(await h.platform.files.exists(path)).toBe(true);
           const saved = JSON.parse(await h.platform.files.readText(path)) as {
-            chatColumns: { chatList: { id: string; content: string; sourceMsgId?: string }[] }[];
+            chatColumns: { chatList: { id: string; content: string; sourceMsgId?: string; completed: boolean }[] }[];
           };
           const [source] = saved.chatColumns[0]!.chatList;
-          expect(source?.content).toMatch(/^stand-in transcript of [\d.]+ s of audio$/);
-          expect(saved.chatColumns[1]!.chatList.map((m) => m.sourceMsgId)).toEqual([source?.id]);
+          expect(source?.content).toBe(SENTENCE);
+          // The source is sealed only once its check landed; the translation carries its lineage.
+          expect(source?.completed).toBe(true);
+          expect(saved.chatColumns[1]!.chatList).toEqual([
+            expect.objectContaining({ sourceMsgId: source?.id, content: `[es] ${SENTENCE}`, completed: true }),
+          ]);
         },
         { timeout: 20_000, interval: 200 },
       );
