@@ -15,6 +15,7 @@ import {
   audioOrvoFloorProvider,
   audioSpeechStateProvider,
 } from '../features/audio/facade/audio_facade_neighbours.ts';
+import { micRoomProvider } from '../features/audio/ui/audio_controls_neighbours.ts';
 import { roomContextReaderProvider } from '../features/gateway/gateway_providers.ts';
 import { appLifecycleProvider } from '../features/lifecycle/app_lifecycle_controller.ts';
 import { hostProfileProvider } from '../features/lifecycle/host_profile_provider.ts';
@@ -88,6 +89,7 @@ export const sessionBindings: readonly Override[] = [
       void ref.container.notifier(sessionProvider).deleteMessageRow(fileName, timestamp);
     },
   })),
+  micRoomProvider.overrideWith((ref) => ref.watch(sessionProvider)),
   roomContextReaderProvider.overrideWith((ref) => () => roomContext(ref.container.notifier(sessionProvider).room)),
   ...assistantBusyBindings,
 ];
