@@ -1,0 +1,43 @@
+// The one road by which the cell menu and the speaker button start or stop reading a cell, and the
+// notice a failure shows beside what was pressed.
+
+import { AnchoredToast } from '../../../../design/widgets/anchored_toast.ts';
+import type { AnchorElement } from '../../../../design/widgets/toast_hub.ts';
+import { Language } from '../../../../domain/language/language.ts';
+import { t } from '../../../../i18n/locale_settings.ts';
+import { gatewayCodeOf } from '../../../../infrastructure/resiliency/gateway_error_codes.ts';
+import type { ProviderContainer } from '../../../../platform/providers.ts';
+import { type SpeakTarget, SpeechLanguageUnavailable } from '../../../speech/speak_target.ts';
+import { speechProvider } from '../../../speech/speech_controller.ts';
+
+/** What the pressed control lends the notice. */
+export interface SpeakCellContext {
+  /** Whether the control is still on screen. */
+  mounted(): boolean;
+  /** Where the notice is shown; null for the toast's own place. */
+  readonly anchor: AnchorElement | null;
+}
+
+/** Faults of the program itself are not speech failures: they go on to the error handlers. */
+function isProgramFault(error: unknown): boolean {
+  return error instanceof TypeError || error instanceof RangeError || error instanceof ReferenceError;
+}
+
+/** The notice for a failed reading. */
+export function speechFailureText(error: unknown): string {
+  if (error instanceof SpeechLanguageUnavailable) {
+    return t.contents.speech.noSystemVoice({ language: Language.getLanguageLabel(error.language) });
+  }
+  if (gatewayCodeOf(error) === 'provider_unconfigured') return t.contents.speech.unavailable;
+  return t.contents.speech.failed;
+}
+
+export async function speakCell(context: SpeakCellContext, ref: ProviderContainer, target: SpeakTarget): Promise<void> {
+  try {
+    await ref.notifier(speechProvider).toggle(target);
+  } catch (error) {
+    if (isProgramFault(error)) throw error;
+    if (!context.mounted() || ref.isDisposed) return;
+    AnchoredToast.show(ref, speechFailureText(error), { anchor: context.anchor, tone: 'warn' });
+  }
+}
