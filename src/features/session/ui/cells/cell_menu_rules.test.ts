@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openEngineScope } from '../../../../../tests/support/engine_scope.ts';
 import { restoreRealClock, useFakeClock } from '../../../../../tests/support/fake_clock.ts';
 import { LogFacility, type LogRecord } from '../../../../infrastructure/logging/log_facility.ts';
+import { GATEWAY_CODE_CARRIER } from '../../../../infrastructure/resiliency/gateway_carriers.ts';
 import type { ProviderContainer } from '../../../../platform/providers.ts';
 import { SpeechLanguageUnavailable } from '../../../speech/speak_target.ts';
 import { CellMenuOpenLog, cellMenuOpenLogProvider } from './cell_menu_log.ts';
