@@ -1,12 +1,11 @@
-// What message cards and the cell menu need of the conversation pipeline's session provider, as a
-// narrow interface with a provider. The default stands for an app without a current room: every
-// cell idle, nothing to stop. The session provider binds it by overriding `cardSessionProvider`
-// with a derivation of its own state, so each publication of the room reaches the cards.
+// What message cards and the cell menu need of the session provider, speech output and the
+// assistant, each as a narrow interface with a provider. Those features build on the conversation
+// pipeline, so the cards cannot import them; the engine's start-up binds these providers to them.
+// The defaults stand for an engine without them: no room (every cell idle), nothing read aloud,
+// no answer in flight.
 import { type CellState, CellStates } from '../../../../domain/cell/cell_state.ts';
 import { family, provider } from '../../../../platform/providers.ts';
 import { audioListenerProvider } from '../../../audio/facade/audio_listener_notifier.ts';
-import { speechProvider } from '../../../speech/speech_controller.ts';
-import type { PreparedClip } from '../../../speech/speech_state.ts';
 
 export interface CardSession {
   /** The live state of a cell of the current room; undefined when the room has no entry for it. */
@@ -21,6 +20,67 @@ const NO_SESSION: CardSession = Object.freeze({ cellState: () => undefined, stop
 export const cardSessionProvider = provider<CardSession>(() => NO_SESSION, 'cardSession');
 
 const IDLE = CellStates.idle();
+
+/** One cell to read aloud: its key, its text and the column's language. */
+export interface CardSpeakTarget {
+  readonly cellKey: string;
+  readonly text: string;
+  readonly language: string;
+}
+
+/** The text as speech output reads it: emphasis marks gone, trimmed. */
+export function speechTextOf(text: string): string {
+  return text.replaceAll('**', '').trim();
+}
+
+/** A clip fetched ahead: the language and the text it was made for. */
+export interface PreparedText {
+  readonly language: string;
+  readonly text: string;
+}
+
+/** What the cards read of the speech state. */
+export interface CardSpeechState {
+  readonly phase: 'idle' | 'preparing' | 'speaking' | 'tail';
+  readonly cell: string | undefined;
+  readonly spoken: ReadonlySet<string>;
+  readonly prepared: ReadonlyMap<string, PreparedText>;
+}
+
+const SILENT: CardSpeechState = Object.freeze({
+  phase: 'idle',
+  cell: undefined,
+  spoken: new Set<string>(),
+  prepared: new Map<string, PreparedText>(),
+});
+
+/** The speech state; bound to the speech controller's state (watched). */
+export const cardSpeechStateProvider = provider<CardSpeechState>(() => SILENT, 'cardSpeechState');
+
+export interface CardSpeech {
+  /** Starts reading the target, or stops it when it is the cell being read; rejects with the failure. */
+  toggle(target: CardSpeakTarget): Promise<void>;
+}
+
+export const cardSpeechProvider = provider<CardSpeech>(
+  () => ({ toggle: () => Promise.reject(new Error('speech output is not available')) }),
+  'cardSpeech',
+);
+
+/** The answer cell the assistant is busy with, or null. */
+export const cardOrvoBusyCellProvider = provider<string | null>(() => null, 'cardOrvoBusyCell');
+
+/** The assistant's notes on an answer in flight. */
+export interface CardOrvoProgress {
+  readonly thinking: string;
+  readonly searching: boolean;
+}
+
+/** Notes by answer cell; bound to the assistant's progress map (watched). */
+export const cardOrvoProgressProvider = provider<ReadonlyMap<string, CardOrvoProgress>>(
+  () => new Map(),
+  'cardOrvoProgress',
+);
 
 /**
  * One cell's state. Cell states are replaced, never changed, so a card rebuilds only when its own
@@ -48,7 +108,7 @@ export class CellSpeech {
     /** Read to the end in this room. */
     readonly spoken: boolean,
     /** A clip fetched ahead for this cell. */
-    readonly prepared: PreparedClip | undefined,
+    readonly prepared: PreparedText | undefined,
   ) {
     Object.freeze(this);
   }
@@ -71,7 +131,7 @@ export class CellSpeech {
 
 export const cellSpeechOf = family((msgId: string) =>
   provider<CellSpeech>((ref) => {
-    const s = ref.watch(speechProvider);
+    const s = ref.watch(cardSpeechStateProvider);
     const phase = s.cell === msgId && (s.phase === 'preparing' || s.phase === 'speaking') ? s.phase : 'none';
     const spoken = s.spoken.has(msgId);
     const prepared = s.prepared.get(msgId);

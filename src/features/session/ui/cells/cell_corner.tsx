@@ -2,7 +2,7 @@
 // a cell that was read aloud.
 import type { ReactNode } from 'react';
 import type { Argb } from '../../../../design/colour.ts';
-import type { SpeakTarget } from '../../../speech/speak_target.ts';
+import type { CardSpeakTarget } from './card_neighbours.ts';
 import { SpeakerReplayButton } from './speaker_replay_button.tsx';
 import './message_card.css';
 
@@ -11,7 +11,7 @@ export function CellCorner({
   color,
   children,
 }: {
-  target: SpeakTarget | null;
+  target: CardSpeakTarget | null;
   color: Argb;
   children?: ReactNode;
 }) {

@@ -14,8 +14,7 @@ import { hapticsPortProvider } from '../../../../platform/haptics.ts';
 import type { ProviderContainer } from '../../../../platform/providers.ts';
 import { ProviderScope, useContainer, useWatch } from '../../../../platform/providers_react.tsx';
 import { viewportMetricsProvider } from '../../../../platform/viewport_metrics.ts';
-import type { SpeakTarget } from '../../../speech/speak_target.ts';
-import { cellSpeechOf } from './card_neighbours.ts';
+import { type CardSpeakTarget, cellSpeechOf } from './card_neighbours.ts';
 import { cellMenuOpenLogProvider } from './cell_menu_log.ts';
 import { cellMenuOrigin } from './cell_menu_position.ts';
 import { CellMenuVia, type ScreenPoint } from './cell_menu_via.ts';
@@ -48,7 +47,7 @@ export interface CellMenuProps {
   displayNumber: number;
   context: CellMenuContext;
   anchor: ScreenPoint;
-  speakTarget: SpeakTarget | null;
+  speakTarget: CardSpeakTarget | null;
   text: string;
   rowDelete: RowDeleteAction | null;
   dismiss: () => void;
@@ -180,7 +179,7 @@ export function showCellMenu(
   msgId: string,
   displayNumber: number,
   rowDelete: RowDeleteAction | null,
-  speakTarget: SpeakTarget | null,
+  speakTarget: CardSpeakTarget | null,
   text: string,
   via: CellMenuVia,
 ): void {

@@ -4,6 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openEngineScope } from '../../../../../tests/support/engine_scope.ts';
 import { fakeSettings } from '../../../../../tests/support/fake_setting_provider.ts';
+import { cardBindings } from '../../../../boot/card_bindings.ts';
 import { ThemeScope } from '../../../../design/theme_scope.tsx';
 import { toastHubProvider } from '../../../../design/widgets/toast_hub.ts';
 import { type CellState, CellStates } from '../../../../domain/cell/cell_state.ts';
@@ -19,9 +20,9 @@ import { orvoBusyProvider } from '../../../assistant/orvo_busy_notifier.ts';
 import { orvoProgressProvider } from '../../../assistant/orvo_progress_notifier.ts';
 import { AudioSessionState } from '../../../audio/domain/audio_session_state.ts';
 import { audioListenerProvider } from '../../../audio/facade/audio_listener_notifier.ts';
-import type { SpeakTarget } from '../../../speech/speak_target.ts';
 import { speechProvider } from '../../../speech/speech_controller.ts';
 import { SpeechState } from '../../../speech/speech_state.ts';
+import type { CardSpeakTarget as SpeakTarget } from './card_neighbours.ts';
 import { type CardSession, cardSessionProvider } from './card_neighbours.ts';
 import { CellPointers } from './cell_pointers.ts';
 import { MessageCard } from './message_card.tsx';
@@ -93,6 +94,7 @@ function open(settings: Parameters<typeof fakeSettings>[0] = {}) {
   engine = openEngineScope([
     fakeSettings(settings).override,
     cardSessionProvider.overrideWith((ref) => ref.watch(roomProvider)),
+    ...cardBindings,
     speechProvider.overrideWith(() => speech as never),
     audioListenerProvider.overrideWith(() => audio as never),
     hapticsPortProvider.overrideWithValue(haptics),

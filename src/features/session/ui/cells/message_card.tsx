@@ -20,14 +20,13 @@ import type { ColumnSetting } from '../../../../domain/settings/column_setting.t
 import { DisplayTrace } from '../../../../infrastructure/observability/display_trace.ts';
 import { family, provider } from '../../../../platform/providers.ts';
 import { useContainer, useWatch } from '../../../../platform/providers_react.tsx';
-import { orvoBusyProvider } from '../../../assistant/orvo_busy_notifier.ts';
 import { settingProvider } from '../../../settings/setting_provider.ts';
 import { orvoFontReadyProvider } from '../../orvo_font_ready.ts';
 import type { TextRun } from '../live_text_fades.ts';
 import { LiveTextMetrics } from '../live_text_metrics.ts';
 import { LiveText } from '../widgets/live_text.tsx';
 import { OrientedColumnPart } from '../widgets/oriented_column_part.tsx';
-import { cellSpeechOf, cellStateOf, columnSpeechActiveOf } from './card_neighbours.ts';
+import { cardOrvoBusyCellProvider, cellSpeechOf, cellStateOf, columnSpeechActiveOf } from './card_neighbours.ts';
 import { CellCorner } from './cell_corner.tsx';
 import { type RowDeleteAction, showCellMenu } from './cell_menu.tsx';
 import { CellPointerScope } from './cell_pointer_scope.tsx';
@@ -50,7 +49,7 @@ export const cardSettingsProvider = provider<CardSettings>(
 );
 
 const orvoBusyHereOf = family((msgId: string) =>
-  provider<boolean>((ref) => ref.watch(orvoBusyProvider)?.msgId === msgId, `orvoBusyHere:${msgId}`),
+  provider<boolean>((ref) => ref.watch(cardOrvoBusyCellProvider) === msgId, `orvoBusyHere:${msgId}`),
 );
 
 export interface MessageCardProps {

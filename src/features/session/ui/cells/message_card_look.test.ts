@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { ColourTheme } from '../../../../design/colour_theme.ts';
 import { type DesignThemeSpec, designThemeSpecFor } from '../../../../design/design_theme_spec.ts';
 import { type CellState, CellStates } from '../../../../domain/cell/cell_state.ts';
-import { SpeakTarget } from '../../../speech/speak_target.ts';
 import { CellSpeech } from './card_neighbours.ts';
 import { CardSettings, type MessageCardInput, messageCardLook } from './message_card_look.ts';
 
@@ -63,7 +62,7 @@ describe('the card over cell kinds', () => {
     if (rule) expect(l.sideRule).toEqual({ color: RED_RULE, width: 4 });
     expect(l.textLook).toBe(textLook);
     expect([l.live, l.fade, l.inFlight]).toEqual([live, fade, inFlight]);
-    expect(l.speakTarget).toEqual(speakable ? new SpeakTarget('m1', state.text, 'fr') : null);
+    expect(l.speakTarget).toEqual(speakable ? { cellKey: 'm1', text: state.text, language: 'fr' } : null);
   });
 
   it.each([

@@ -5,8 +5,7 @@ import type { ColourTheme } from '../../../../design/colour_theme.ts';
 import type { DesignThemeSpec } from '../../../../design/design_theme_spec.ts';
 import { type CellState, isFinal, isSource, isSpinning } from '../../../../domain/cell/cell_state.ts';
 import type { Settings } from '../../../../domain/settings/settings.ts';
-import { normaliseSpeechText, SpeakTarget } from '../../../speech/speak_target.ts';
-import type { CellSpeech } from './card_neighbours.ts';
+import { type CardSpeakTarget, type CellSpeech, speechTextOf } from './card_neighbours.ts';
 
 /** The few settings a card follows, compared by value. */
 export class CardSettings {
@@ -88,7 +87,7 @@ export interface MessageCardLook {
   readonly cornerRadius: number;
   readonly sideRule: SideRule | null;
   readonly dimAlpha: number;
-  readonly speakTarget: SpeakTarget | null;
+  readonly speakTarget: CardSpeakTarget | null;
   readonly speechShown: boolean;
   /** A captured cell whose column still hears speech. */
   readonly speechActive: boolean;
@@ -152,12 +151,15 @@ export function messageCardLook(i: MessageCardInput): MessageCardLook {
   const provisional = source && !final;
   const translationInFlight = !source && inFlight && !assistantRow;
 
-  const speakTarget = !inFlight && state.text.trim() !== '' ? new SpeakTarget(i.msgId, state.text, i.language) : null;
+  const speakTarget =
+    !inFlight && state.text.trim() !== ''
+      ? Object.freeze({ cellKey: i.msgId, text: state.text, language: i.language })
+      : null;
   const prepared = i.speech.prepared;
   const speechShown =
     i.speech.spoken ||
     i.speech.active ||
-    (prepared !== undefined && prepared.language === i.language && prepared.text === normaliseSpeechText(state.text));
+    (prepared !== undefined && prepared.language === i.language && prepared.text === speechTextOf(state.text));
 
   return {
     assistantRow,

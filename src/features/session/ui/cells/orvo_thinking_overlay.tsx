@@ -7,7 +7,7 @@ import { cssTextProperties, type TextStyle, withStyle } from '../../../../design
 import { FitText } from '../../../../design/widgets/fit_text.tsx';
 import { t } from '../../../../i18n/locale_settings.ts';
 import { useWatch } from '../../../../platform/providers_react.tsx';
-import { orvoProgressProvider } from '../../../assistant/orvo_progress_notifier.ts';
+import { cardOrvoProgressProvider } from './card_neighbours.ts';
 import './message_card.css';
 
 const TRAVEL_EXPLORE = materialIcon(0xe2db);
@@ -22,7 +22,7 @@ export function thinkingStyle(style: TextStyle): TextStyle {
 }
 
 export function OrvoThinkingOverlay({ msgId, style }: { msgId: string; style: TextStyle }) {
-  const progress = useWatch(orvoProgressProvider).get(msgId);
+  const progress = useWatch(cardOrvoProgressProvider).get(msgId);
   if (progress === undefined || (progress.thinking === '' && !progress.searching)) return null;
   const s = thinkingStyle(style);
   return (

@@ -7,8 +7,7 @@ import { Language } from '../../../../domain/language/language.ts';
 import { t } from '../../../../i18n/locale_settings.ts';
 import { gatewayCodeOf } from '../../../../infrastructure/resiliency/gateway_error_codes.ts';
 import type { ProviderContainer } from '../../../../platform/providers.ts';
-import { type SpeakTarget, SpeechLanguageUnavailable } from '../../../speech/speak_target.ts';
-import { speechProvider } from '../../../speech/speech_controller.ts';
+import { type CardSpeakTarget, cardSpeechProvider } from './card_neighbours.ts';
 
 /** What the pressed control lends the notice. */
 export interface SpeakCellContext {
@@ -23,18 +22,28 @@ function isProgramFault(error: unknown): boolean {
   return error instanceof TypeError || error instanceof RangeError || error instanceof ReferenceError;
 }
 
+/** The platform has no voice for the language: speech output's failure of that name, with its language. */
+function missingVoiceLanguage(error: unknown): string | null {
+  if (!(error instanceof Error) || error.name !== 'SpeechLanguageUnavailable') return null;
+  const language = (error as { language?: unknown }).language;
+  return typeof language === 'string' ? language : null;
+}
+
 /** The notice for a failed reading. */
 export function speechFailureText(error: unknown): string {
-  if (error instanceof SpeechLanguageUnavailable) {
-    return t.contents.speech.noSystemVoice({ language: Language.getLanguageLabel(error.language) });
-  }
+  const language = missingVoiceLanguage(error);
+  if (language !== null) return t.contents.speech.noSystemVoice({ language: Language.getLanguageLabel(language) });
   if (gatewayCodeOf(error) === 'provider_unconfigured') return t.contents.speech.unavailable;
   return t.contents.speech.failed;
 }
 
-export async function speakCell(context: SpeakCellContext, ref: ProviderContainer, target: SpeakTarget): Promise<void> {
+export async function speakCell(
+  context: SpeakCellContext,
+  ref: ProviderContainer,
+  target: CardSpeakTarget,
+): Promise<void> {
   try {
-    await ref.notifier(speechProvider).toggle(target);
+    await ref.read(cardSpeechProvider).toggle(target);
   } catch (error) {
     if (isProgramFault(error)) throw error;
     if (!context.mounted() || ref.isDisposed) return;

@@ -6,15 +6,14 @@ import { materialSymbol } from '../../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../../design/icons/icon_view.tsx';
 import { t } from '../../../../i18n/locale_settings.ts';
 import { useContainer, useWatch } from '../../../../platform/providers_react.tsx';
-import type { SpeakTarget } from '../../../speech/speak_target.ts';
-import { cellSpeechOf } from './card_neighbours.ts';
+import { type CardSpeakTarget, cellSpeechOf } from './card_neighbours.ts';
 import { speakCell } from './speak_cell.ts';
 import './speaker_replay_button.css';
 
 const STOP_CIRCLE = materialSymbol(0xef71);
 const VOLUME_UP = materialSymbol(0xe050);
 
-export function SpeakerReplayButton({ target, color }: { target: SpeakTarget; color: Argb }) {
+export function SpeakerReplayButton({ target, color }: { target: CardSpeakTarget; color: Argb }) {
   const container = useContainer();
   const phase = useWatch(cellSpeechOf(target.cellKey)).phase;
   const button = useRef<HTMLButtonElement>(null);
