@@ -1,5 +1,6 @@
 import { AppShell } from './app_shell/app_shell.tsx';
 import { ThemeScope } from './design/theme_scope.tsx';
+import { GamepadFeatureAttach } from './features/audio/cut_input/gamepad_feature_attach.tsx';
 import { HostLifecycleObserver } from './features/lifecycle/host_lifecycle_observer.tsx';
 import { deviceLocationReaderProvider } from './features/orvo_location/device_location_reader.ts';
 import { settingProvider } from './features/settings/setting_provider.ts';
@@ -14,6 +15,7 @@ export function App() {
   return (
     <HostLifecycleObserver>
       <SpeechAutoStart />
+      <GamepadFeatureAttach />
       <ThemeScope documentRoot>
         <AppShell startOnboardingAudio={() => settings.beginOnboardingAudio()} />
       </ThemeScope>

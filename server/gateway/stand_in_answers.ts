@@ -25,20 +25,25 @@ export function durationText(seconds: number): string {
 /** Registered transcripts by the SHA-256 of the take's bytes. */
 export class TranscriptBook {
   private readonly texts = new Map<string, string>();
+  /** The text of every take without one of its own, for takes whose bytes a test cannot know ahead. */
+  private anyText: string | null = null;
 
+  /** `sha256` "*" names every take. */
   register(sha256: string, text: string): void {
-    this.texts.set(sha256.toLowerCase(), text);
+    if (sha256 === '*') this.anyText = text;
+    else this.texts.set(sha256.toLowerCase(), text);
   }
 
   clear(): void {
     this.texts.clear();
+    this.anyText = null;
   }
 
   /** The transcript of an Ogg Opus take; throws `AudioRejected` when it is not one. */
   transcribe(bytes: Uint8Array): { text: string; seconds: number } {
     const seconds = decodedOggOpusSeconds(bytes);
     const sha = createHash('sha256').update(bytes).digest('hex');
-    return { text: this.texts.get(sha) ?? durationText(seconds), seconds };
+    return { text: this.texts.get(sha) ?? this.anyText ?? durationText(seconds), seconds };
   }
 }
 

@@ -177,7 +177,8 @@ export function createStandInGateway(options: StandInGatewayOptions = {}): Stand
         return;
       }
       case 'transcript':
-        // The text the next transcriptions of this audio (named by the SHA-256 of its bytes) give.
+        // The text the next transcriptions of this audio (named by the SHA-256 of its bytes, or "*"
+        // for any audio without a text of its own) give.
         if (typeof body.sha256 !== 'string' || typeof body.text !== 'string') {
           sendJson(res, 400, { error: { code: 'bad_control', category: 'INVALID_ARGUMENT', meta: {} } });
           return;

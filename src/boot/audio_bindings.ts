@@ -13,6 +13,7 @@ import { hostProfileProvider } from '../features/lifecycle/host_profile_provider
 import { netStatusProvider } from '../features/net_status/net_status_notifier.ts';
 import { settingProvider } from '../features/settings/setting_provider.ts';
 import type { Override } from '../platform/providers.ts';
+import { audioControlsBindings } from './audio_controls_bindings.ts';
 
 export const audioSettingsBindings: readonly Override[] = [
   audioSettingsProvider.overrideWith((ref) => ref.watch(settingProvider)),
@@ -40,4 +41,5 @@ export const audioBindings: readonly Override[] = [
   audioNetStatusBinding,
   audioAppWorksBinding,
   audioTranscriptionCallerBinding,
+  ...audioControlsBindings,
 ];

@@ -1,6 +1,7 @@
 // The audio session controller with its real take work over the real coordinator and the simulated
-// engine playing speech, under the shared fake clock. Transcription is a scripted fake: each
-// submission takes the next scripted answer of its kind; kept takes are real files on the Node port.
+// engine playing speech, under the shared fake clock. Transcription is a scripted fake (each
+// submission takes the next scripted answer of its kind) unless a test hands in a transcriber of
+// its own; kept takes are real files on the Node port.
 import { join } from 'node:path';
 import { expect, vi } from 'vitest';
 import type { TakeEnd } from '../../src/domain/cell/take_end.ts';
@@ -126,6 +127,8 @@ export interface TakeWorld {
   port: OrvoVoduvUzudevService;
   c: AudioSessionController;
   t: ScriptedTranscriber;
+  /** What the controller submits to: `t`, unless the test gave its own. */
+  transcriber: TakeTranscriber;
   kept: KeptTakes;
   linkGate: RetryLinkGate;
   settings: { value: Settings; held: number | null; pressed: Set<number> };
@@ -152,7 +155,12 @@ export const column = (more: Partial<ConstructorParameters<typeof ColumnSetting>
 
 export async function takeWorld(
   settings: Partial<ConstructorParameters<typeof Settings>[0]> = {},
-  options: { loop?: boolean; room?: string } = {},
+  options: {
+    loop?: boolean;
+    room?: string;
+    /** Built once the engine and the link gate exist; the scripted fake when absent. */
+    transcriber?: (h: MediaEngineHarness, linkGate: RetryLinkGate) => TakeTranscriber;
+  } = {},
 ): Promise<TakeWorld> {
   const h = mediaEngineHarness([
     {
@@ -171,6 +179,7 @@ export async function takeWorld(
   });
   const t = new ScriptedTranscriber(h);
   const linkGate = new RetryLinkGate();
+  const transcriber = options.transcriber?.(h, linkGate) ?? t;
   const state = {
     value: new Settings({ allColumns: [column()], micActivationMode: 'talk/mute', ...settings }),
     held: null as number | null,
@@ -181,6 +190,7 @@ export async function takeWorld(
     h,
     port,
     t,
+    transcriber,
     kept,
     linkGate,
     settings: state,
@@ -231,7 +241,7 @@ export async function takeWorld(
       enginePort: port,
       settings: { snapshot: () => state.value, pttTriggered: () => state.pressed, pttHoldColumn: () => state.held },
       messages,
-      transcription: t,
+      transcription: transcriber,
       input: {
         inputGateSnapshot: () => gate.snapshot,
         orvoBusy: () => false,
@@ -289,6 +299,22 @@ export async function runUntil(w: TakeWorld, check: () => void): Promise<void> {
     },
     { timeout: 15_000, interval: 5 },
   );
+}
+
+/**
+ * Waits for real I/O the test itself started (a control call to a stand-in, say) without moving
+ * the fake clock: Node's fetch queues some of its steps on the faked immediates and microtasks.
+ */
+export async function realIo<T>(work: Promise<T>): Promise<T> {
+  let done = false;
+  const watched = work.finally(() => {
+    done = true;
+  });
+  while (!done) {
+    await vi.advanceTimersByTimeAsync(0);
+    await new Promise<void>((r) => realSetImmediate(r));
+  }
+  return watched;
 }
 
 export async function disposeWorld(w: TakeWorld | undefined): Promise<void> {

@@ -2,6 +2,7 @@
 // and supersedes the jobs answers this shape; the controller knows nothing more of it.
 import type { RealtimeTranslation } from '../../../infrastructure/gateway/realtime_lanes.ts';
 import type { MessageLog } from '../../../infrastructure/logging/message_log.ts';
+import type { OrderedTranscriptionService } from '../transcription/ordered_transcription_service.ts';
 import type { TranscriptionOutcome } from '../transcription/transcription_outcome.ts';
 
 export type { RealtimeTranslation, TranscriptionOutcome };
@@ -37,4 +38,12 @@ export interface TakeTranscriber {
   /** Drops every queued and running job (the room changed). */
   cancelAll(): void;
   dispose(): Promise<void>;
+}
+
+/**
+ * The ordered transcription service as the take work sees it. The two are built apart; this stops
+ * the build the day the service no longer answers what the controller calls.
+ */
+export function asTakeTranscriber(service: OrderedTranscriptionService): TakeTranscriber {
+  return service;
 }

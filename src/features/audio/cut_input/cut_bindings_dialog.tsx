@@ -1,0 +1,213 @@
+// The dialog that lists the cut bindings, shows the connected controllers and the last input, and
+// learns a new binding from the next key chord or controller button. While it is open the router
+// only observes: no cut, push-to-talk or mute-all fires.
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { cssColour } from '../../../design/colour.ts';
+import { materialIcon } from '../../../design/icons/icon_glyph.ts';
+import { IconView } from '../../../design/icons/icon_view.tsx';
+import type { CloseSheet, SheetSlot } from '../../../design/modal_bottom_sheet.tsx';
+import { cssTextProperties } from '../../../design/text/text_style.ts';
+import { uiToken } from '../../../design/text/ui_text_styles.ts';
+import { useTheme } from '../../../design/theme_scope.tsx';
+import { orvoDialogPalette } from '../../../design/widgets/orvo_dialog_palette.ts';
+import { themedAlertDialog } from '../../../design/widgets/themed_alert_dialog.tsx';
+import { useTranslations } from '../../../i18n/use_translations.ts';
+import { afterNextFrame, frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
+import { useContainer, useWatch } from '../../../platform/providers_react.tsx';
+import { audioSettingsProvider } from '../audio_neighbours.ts';
+import { audioControlActionsProvider } from '../ui/audio_controls_neighbours.ts';
+import { describeCutBinding } from './cut_binding_text.ts';
+import { cutInputRouterProvider } from './cut_input_router_provider.ts';
+import { gamepadsInputBindingProvider } from './gamepad_providers.ts';
+import type { ChangeListeners, ObservedValue } from './observable.ts';
+
+const Icons = Object.freeze({
+  keyboard: materialIcon(0xe312),
+  gamepad: materialIcon(0xe338),
+  close: materialIcon(0xe5cd),
+  add: materialIcon(0xe145),
+});
+
+/** Opens the dialog in `slot`; completes when it has closed. */
+export async function showCutBindingsDialog(slot: SheetSlot): Promise<void> {
+  await slot.open<true>((close) => <CutBindingsDialog close={close} />);
+}
+
+function useChanges(source: ChangeListeners): number {
+  return useSyncExternalStore(
+    (fn) => source.subscribe(fn),
+    () => source.version,
+  );
+}
+
+function useObserved<T>(value: ObservedValue<T>): T {
+  useChanges(value);
+  return value.value;
+}
+
+export function CutBindingsDialog({ close }: { close: CloseSheet<true> }) {
+  const container = useContainer();
+  const [router] = useState(() => container.read(cutInputRouterProvider));
+  const input = container.read(gamepadsInputBindingProvider);
+  const ticker = container.read(frameTickerProvider);
+  const theme = useTheme();
+  const p = orvoDialogPalette(theme.colourTheme);
+  const t = useTranslations();
+  const texts = t.settings.cutControls;
+  const bindings = useWatch(audioSettingsProvider).cutBindings;
+  const actions = useWatch(audioControlActionsProvider);
+  const devices = useObserved(input.devices);
+  const lastError = useObserved(input.lastError);
+  useChanges(router);
+  const save = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => {
+    router.beginConfiguration();
+    let wasLearning = router.learning;
+    let cancelFocus: (() => void) | null = null;
+    const unsubscribe = router.subscribe(() => {
+      if (wasLearning && !router.learning && router.learnedBinding !== null) {
+        cancelFocus?.();
+        cancelFocus = afterNextFrame(ticker, () => save.current?.focus());
+      }
+      wasLearning = router.learning;
+    });
+    return () => {
+      unsubscribe();
+      cancelFocus?.();
+      router.endConfiguration();
+    };
+  }, [router, ticker]);
+
+  const learning = router.learning;
+  const learned = router.learnedBinding;
+  const muted = cssColour(p.textMuted);
+  const body = useRef<HTMLDivElement>(null);
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  useEffect(() => {
+    const doc = body.current?.ownerDocument;
+    if (!doc) return;
+    // Back closes the dialog, except while it listens for a new binding (the router then takes
+    // the key before it gets here).
+    const onKey = (e: globalThis.KeyboardEvent) => {
+      if (e.key !== 'Escape' || router.learning) return;
+      e.preventDefault();
+      closeRef.current(true);
+    };
+    doc.addEventListener('keydown', onKey);
+    return () => doc.removeEventListener('keydown', onKey);
+  }, [router]);
+
+  const controllerLines =
+    lastError !== null ? (
+      <div style={{ color: cssColour(p.danger) }}>{texts.inputFailed}</div>
+    ) : devices.size === 0 ? (
+      <div style={{ color: muted }}>{texts.noControllers}</div>
+    ) : (
+      [...devices].map(([id, name]) => <div key={id}>{name}</div>)
+    );
+
+  const content = (
+    <div
+      ref={body}
+      data-testid="cut-bindings-dialog"
+      style={{
+        ...cssTextProperties(uiToken('label', { fontSize: 14, color: p.text })),
+        width: 520,
+        maxWidth: '100%',
+        maxHeight: '65vh',
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 8,
+      }}
+    >
+      <div>{texts.description}</div>
+      <div style={{ color: muted }}>{texts.keyboardHint}</div>
+      <div>{texts.controllers}</div>
+      <div data-testid="cut-controllers">{controllerLines}</div>
+      {router.lastObserved !== null && (
+        <div data-testid="cut-last-input">
+          {texts.lastInput}: {describeCutBinding(router.lastObserved)}
+        </div>
+      )}
+      <div>{texts.mappings}</div>
+      {bindings.length === 0 && <div style={{ color: muted }}>{texts.noMappings}</div>}
+      {bindings.map((binding) => (
+        <div key={binding} data-testid="cut-binding-row" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <IconView icon={binding.startsWith('key:') ? Icons.keyboard : Icons.gamepad} size={18} color={p.textMuted} />
+          <span style={{ flex: 1 }}>{describeCutBinding(binding)}</span>
+          <button
+            type="button"
+            title={texts.remove}
+            aria-label={texts.remove}
+            disabled={learning}
+            onClick={() => actions.removeCutBinding(binding)}
+            style={{ background: 'none', border: 'none', cursor: 'pointer', padding: 4 }}
+          >
+            <IconView icon={Icons.close} size={18} color={p.textMuted} />
+          </button>
+        </div>
+      ))}
+      {learning || learned !== null ? (
+        <div data-testid="cut-learning" style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
+          <div>{learning ? texts.listening : texts.ready}</div>
+          {learned !== null && (
+            <div data-testid="cut-learned" style={{ color: muted }}>
+              {describeCutBinding(learned)}
+            </div>
+          )}
+          {learned !== null && bindings.includes(learned) && <div>{texts.alreadyMapped}</div>}
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+            <button
+              type="button"
+              ref={save}
+              data-testid="cut-save"
+              disabled={learned === null || learning}
+              onClick={() => {
+                if (learned === null) return;
+                actions.addCutBinding(learned);
+                router.cancelLearning();
+              }}
+              style={{
+                background: cssColour(p.text),
+                color: cssColour(p.surface),
+                borderRadius: 6,
+                padding: '6px 12px',
+              }}
+            >
+              {texts.save}
+            </button>
+            <button type="button" data-testid="cut-cancel" onClick={() => router.cancelLearning()}>
+              {t.common.button.cancel}
+            </button>
+            <button type="button" data-testid="cut-listen-again" onClick={() => router.learn()}>
+              {texts.listenAgain}
+            </button>
+          </div>
+        </div>
+      ) : (
+        <button
+          type="button"
+          data-testid="cut-add"
+          onClick={() => router.learn()}
+          style={{ alignSelf: 'flex-start', display: 'flex', alignItems: 'center', gap: 4 }}
+        >
+          <IconView icon={Icons.add} size={18} color={p.text} />
+          {texts.add}
+        </button>
+      )}
+    </div>
+  );
+
+  return themedAlertDialog(theme, {
+    title: texts.title,
+    content,
+    actions: [
+      <button key="close" type="button" data-testid="cut-close" onClick={() => close(true)}>
+        {texts.close}
+      </button>,
+    ],
+  });
+}

@@ -1,0 +1,145 @@
+// The column's push button in the push-to-talk modes. A press is remembered until it ends (tap up,
+// long press up or cancelled, or the button leaving the screen), even if the state became blocked
+// meanwhile, so a column is never left pressed.
+import { type PointerEvent, useEffect, useRef } from 'react';
+import { cssColour } from '../../../design/colour.ts';
+import { motion } from '../../../design/motion.ts';
+import { AnchoredToast } from '../../../design/widgets/anchored_toast.ts';
+import { MicActivationMode } from '../../../domain/settings/setting_modes.ts';
+import { EventLog } from '../../../infrastructure/logging/event_log.ts';
+import { hapticsPortProvider } from '../../../platform/haptics.ts';
+import { motionPreferenceProvider } from '../../../platform/motion_preference.ts';
+import { useContainer, useWatch } from '../../../platform/providers_react.tsx';
+import { audioSettingsProvider } from '../audio_neighbours.ts';
+import { resolveColumnSource } from '../domain/column_source.ts';
+import { pttTriggeredProvider } from '../usecases/ptt_triggered_notifier.ts';
+import { LiveSourceViz } from './device_viz_scope.tsx';
+import { BLOCKED_STATES, BUSY_NOTICE, MIC_BUTTON_LOOKS, UNSUPPORTED_NOTICE } from './mic_button_look.ts';
+import { MicLabel } from './mic_label.tsx';
+import { pttButtonStateProvider } from './mic_state_providers.ts';
+import { pttGuidanceProvider } from './ptt_guidance.ts';
+import { ScopeDisplay } from './scope_display.tsx';
+
+export const MIC_BUTTON_HEIGHT = 50;
+/** A press held this long ends as a long press. */
+const LONG_PRESS_MS = 500;
+
+export type PttReleaseReason = 'tap_up' | 'long_press' | 'disposed';
+
+interface RememberedPress {
+  readonly column: number;
+  readonly displayNumber: number;
+  readonly atMs: number;
+}
+
+export function MicButton({ width, column }: { width: number; column: number }) {
+  const container = useContainer();
+  const state = useWatch(pttButtonStateProvider(column));
+  const settings = useWatch(audioSettingsProvider);
+  const guidance = useWatch(pttGuidanceProvider);
+  const triggered = useWatch(pttTriggeredProvider);
+  const press = useRef<RememberedPress | null>(null);
+  const box = useRef<HTMLButtonElement>(null);
+  const mode = settings.micActivationMode;
+  const look = MIC_BUTTON_LOOKS[state];
+  const blocked = BLOCKED_STATES.has(state);
+  const haptics = container.read(hapticsPortProvider);
+
+  const end = (reason: PttReleaseReason, deferred: boolean) => {
+    const remembered = press.current;
+    if (!remembered) return;
+    press.current = null;
+    EventLog.col(remembered.displayNumber).debug('PttReleased', { data: { reason } });
+    const release = () => container.notifier(pttTriggeredProvider).release(remembered.column);
+    if (deferred) {
+      // Removal happens while React commits a frame: let the release run after it.
+      setTimeout(release, 0);
+      return;
+    }
+    release();
+    haptics.tap('medium');
+  };
+  const endRef = useRef(end);
+  endRef.current = end;
+  useEffect(() => () => endRef.current('disposed', true), []);
+
+  if (MicActivationMode.isVad(mode)) return null;
+
+  const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
+    if (blocked || triggered.has(column)) return;
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    if (!container.notifier(pttTriggeredProvider).press(column)) return;
+    const displayNumber = settings.colDisplayNumber(column);
+    press.current = { column, displayNumber, atMs: e.timeStamp };
+    if (mode === MicActivationMode.pushToTalk) container.notifier(pttGuidanceProvider).buttonPressed();
+    EventLog.col(displayNumber).info('PttPressed', { data: { lang: settings.getColumnSetting(column).language } });
+    haptics.tap('medium');
+  };
+  const onPointerUp = (e: PointerEvent<HTMLButtonElement>) => {
+    const held = press.current ? e.timeStamp - press.current.atMs : 0;
+    end(held >= LONG_PRESS_MS ? 'long_press' : 'tap_up', false);
+  };
+  const onClick = () => {
+    if (state !== 'orvoWaiting' && state !== 'unsupportedLanguage') return;
+    haptics.tap('light');
+    AnchoredToast.show(container, state === 'orvoWaiting' ? BUSY_NOTICE : UNSUPPORTED_NOTICE, {
+      anchor: box.current,
+    });
+  };
+
+  const source = resolveColumnSource(settings.getColumnSetting(column), settings);
+  const showScope = source !== null && (state === 'preRecording' || state === 'sending');
+  const hidden =
+    mode === MicActivationMode.pushToTalk && guidance === 'learned' && state === 'idle' && press.current === null;
+  const reduced = container.read(motionPreferenceProvider).reduced;
+  const duration = `${motion.animationDuration}ms`;
+  const handlersOn = !blocked || press.current !== null;
+
+  return (
+    <button
+      type="button"
+      ref={box}
+      tabIndex={-1}
+      aria-hidden={hidden || undefined}
+      aria-label={look.label}
+      data-testid={`mic-button-${column}`}
+      data-state={state}
+      onPointerDown={onPointerDown}
+      onPointerUp={handlersOn ? onPointerUp : undefined}
+      onPointerCancel={handlersOn ? () => end('long_press', false) : undefined}
+      onClick={onClick}
+      style={{
+        width,
+        height: MIC_BUTTON_HEIGHT,
+        boxSizing: 'border-box',
+        padding: 0,
+        font: 'inherit',
+        borderRadius: 12,
+        border: `2px solid ${cssColour(look.color)}`,
+        background: 'transparent',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+        userSelect: 'none',
+        touchAction: 'none',
+        opacity: hidden ? 0 : 1,
+        pointerEvents: hidden ? 'none' : undefined,
+        transition: reduced
+          ? 'none'
+          : `opacity ${duration} linear, border-color ${duration}, width ${duration}, height ${duration}`,
+      }}
+    >
+      {showScope && source ? (
+        <LiveSourceViz
+          deviceId={source.deviceId}
+          builder={() => (
+            <ScopeDisplay channel={source.nativeChannel} traceColor={look.color} backgroundColor={0x00000000} />
+          )}
+        />
+      ) : (
+        <MicLabel look={look} />
+      )}
+    </button>
+  );
+}

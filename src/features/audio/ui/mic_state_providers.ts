@@ -1,0 +1,115 @@
+// The column's microphone state as providers keyed by column number.
+import { Language } from '../../../domain/language/language.ts';
+import type { Session } from '../../../domain/session/session.ts';
+import { MicActivationMode } from '../../../domain/settings/setting_modes.ts';
+import { family, provider } from '../../../platform/providers.ts';
+import { audioSettingsProvider } from '../audio_neighbours.ts';
+import { InputLiveness } from '../domain/input_liveness.ts';
+import { audioInputGateSnapshotProvider } from '../usecases/audio_input_gate_notifier.ts';
+import { inputStateProvider } from '../usecases/input_state_provider.ts';
+import { micEngagementProvider } from '../usecases/mic_engagement_notifier.ts';
+import { muteAllHoldProvider } from '../usecases/mute_all_hold_notifier.ts';
+import { pttInputTaken, pttTriggeredProvider } from '../usecases/ptt_triggered_notifier.ts';
+import { uniMicModeProvider } from '../usecases/uni_mic_mode_provider.ts';
+import {
+  audioSessionStateViewProvider,
+  micAssistantBusyProvider,
+  micRoomProvider,
+  micSpeechHoldingProvider,
+} from './audio_controls_neighbours.ts';
+import {
+  canEngageMic,
+  derivePttButtonState,
+  type MicChrome,
+  type MicState,
+  micChrome,
+  micStateOf,
+  type PttButtonState,
+  type SourceMessageView,
+} from './mic_state.ts';
+
+function lastSourceMessage(column: number, room: Session | null): SourceMessageView | null {
+  const col = room?.chatColumns.find((c) => c.id === column);
+  if (!col) return null;
+  for (let i = col.messages.length - 1; i >= 0; i--) if (col.messages[i].role === 'source') return col.messages[i];
+  return null;
+}
+
+export const _columnPttButtonStateProvider = family((column: number) =>
+  provider<PttButtonState>((ref) => {
+    const room = ref.watch(micRoomProvider);
+    const settings = ref.watch(audioSettingsProvider);
+    const setting = settings.getColumnSetting(column);
+    const mode = settings.micActivationMode;
+    const ptt = MicActivationMode.isPtt(mode);
+    const triggered = ref.watch(pttTriggeredProvider);
+    const gate = ref.watch(audioInputGateSnapshotProvider);
+    const liveness = ref.watch(inputStateProvider(column));
+    const disabled = !gate.open || !canEngageMic(!setting.mute, liveness, mode);
+    const inputTaken = ptt ? pttInputTaken(triggered, column, settings) : false;
+    const active = ref.watch(audioSessionStateViewProvider).activeSpeechColumnIds;
+    const waiting =
+      ref.watch(micAssistantBusyProvider) || (settings.orvoMode && [...active].some((other) => other !== column));
+    const idle = ptt ? !triggered.has(column) : setting.mute;
+    const unsupported = !Language.isAudioInputSupported(setting.language);
+    return derivePttButtonState(lastSourceMessage(column, room), disabled, inputTaken, waiting, idle, unsupported);
+  }, `columnPttButtonState(${column})`),
+);
+
+export const pttButtonStateProvider = family((column: number) =>
+  provider<PttButtonState>(
+    (ref) => (ref.watch(muteAllHoldProvider) ? 'allMuted' : ref.watch(_columnPttButtonStateProvider(column))),
+    `pttButtonState(${column})`,
+  ),
+);
+
+export const micStateProvider = family((column: number) =>
+  provider<MicState>((ref) => {
+    const shown = ref.watch(pttButtonStateProvider(column));
+    const own = shown === 'allMuted' ? ref.watch(_columnPttButtonStateProvider(column)) : shown;
+    const settings = ref.watch(audioSettingsProvider);
+    const speaking =
+      ref.watch(audioSessionStateViewProvider).activeSpeechColumnIds.has(column) ||
+      ref.watch(pttTriggeredProvider).has(column);
+    return micStateOf({
+      own,
+      speaking,
+      liveness: ref.watch(inputStateProvider(column)),
+      mode: settings.micActivationMode,
+      muted: settings.getColumnSetting(column).mute,
+    });
+  }, `micState(${column})`),
+);
+
+export const micChromeProvider = family((column: number) =>
+  provider<MicChrome>((ref) => {
+    const settings = ref.watch(audioSettingsProvider);
+    const mode = settings.micActivationMode;
+    const uniMic = ref.watch(uniMicModeProvider);
+    let engaged = true;
+    if (uniMic) {
+      engaged = MicActivationMode.isVad(mode)
+        ? settings.resolvedVadActiveColumn === column
+        : ref.watch(pttTriggeredProvider).has(column);
+    }
+    return micChrome(engaged, mode, uniMic, ref.watch(micStateProvider(column)));
+  }, `micChrome(${column})`),
+);
+
+export const areaPttArmedProvider = family((column: number) =>
+  provider<boolean>((ref) => {
+    const state = ref.watch(pttButtonStateProvider(column));
+    if (state === 'unsupportedLanguage' || state === 'orvoWaiting' || state === 'allMuted') return false;
+    if (ref.watch(micSpeechHoldingProvider)) return false;
+    const settings = ref.watch(audioSettingsProvider);
+    if (MicActivationMode.isPtt(settings.micActivationMode)) {
+      if (pttInputTaken(ref.watch(pttTriggeredProvider), column, settings)) return false;
+      return state !== 'disabled';
+    }
+    if (!ref.watch(audioInputGateSnapshotProvider).open) return false;
+    const held = ref.watch(micEngagementProvider).heldColumn;
+    if (held !== undefined && held !== column) return false;
+    const livenessColumn = ref.watch(uniMicModeProvider) ? settings.resolvedVadActiveColumn : column;
+    return ref.watch(inputStateProvider(livenessColumn)) === InputLiveness.live;
+  }, `areaPttArmed(${column})`),
+);

@@ -1,0 +1,38 @@
+// The side rail's thin level bar of the shared microphone in the single-microphone mode.
+import { useTheme } from '../../../design/theme_scope.tsx';
+import { useWatch } from '../../../platform/providers_react.tsx';
+import { audioSettingsProvider } from '../audio_neighbours.ts';
+import { resolveColumnSource } from '../domain/column_source.ts';
+import { audioSessionStateViewProvider } from './audio_controls_neighbours.ts';
+import { SourceVizScope } from './device_viz_scope.tsx';
+import { SPEECH_DETECT_FULL_SCALE } from './speech_detect_slider.tsx';
+import { VsyncLevelBar } from './vsync_level_bar.tsx';
+
+export function RailVuMeter({ width = 8, height }: { width?: number; height: number }) {
+  const settings = useWatch(audioSettingsProvider);
+  const session = useWatch(audioSessionStateViewProvider);
+  const { colourTheme } = useTheme();
+  const column = settings.columnSettings.find((c) => c.channel > 0);
+  const source = column ? resolveColumnSource(column, settings) : null;
+  return (
+    <SourceVizScope deviceId={source?.deviceId ?? ''}>
+      <div
+        data-testid="rail-vu-meter"
+        style={{
+          width,
+          height,
+          opacity: session.activeSpeechColumnIds.size > 0 ? 1 : 0.25,
+          transition: 'opacity 120ms linear',
+        }}
+      >
+        <VsyncLevelBar
+          channel={source?.nativeChannel ?? -1}
+          threshold={0}
+          fullScale={SPEECH_DETECT_FULL_SCALE}
+          trackColor={colourTheme.meterTrack}
+          axis="vertical"
+        />
+      </div>
+    </SourceVizScope>
+  );
+}

@@ -1,0 +1,78 @@
+// The column footer's level bar with the speech threshold mark: in voice detection the mark can be
+// dragged and levels under it show white; in push-to-talk there is no mark and the bar is never white.
+import { useState } from 'react';
+import { useTheme } from '../../../design/theme_scope.tsx';
+import { useWatch } from '../../../platform/providers_react.tsx';
+import { audioSettingsProvider } from '../audio_neighbours.ts';
+import { resolveColumnSource } from '../domain/column_source.ts';
+import { audioControlActionsProvider } from './audio_controls_neighbours.ts';
+import { SourceVizScope } from './device_viz_scope.tsx';
+import { ThresholdSlider } from './threshold_slider.tsx';
+import { VsyncLevelBar } from './vsync_level_bar.tsx';
+
+export const SPEECH_DETECT_FULL_SCALE = 8192;
+const HEIGHT = 40;
+const INSET = 4;
+
+export interface SpeechDetectSliderProps {
+  column: number;
+  width: number;
+  /** Whether the column's speech is being processed (full opacity). */
+  processing: boolean;
+}
+
+export function SpeechDetectSlider({ column, width, processing }: SpeechDetectSliderProps) {
+  const settings = useWatch(audioSettingsProvider);
+  const actions = useWatch(audioControlActionsProvider);
+  const { colourTheme } = useTheme();
+  const setting = settings.getColumnSetting(column);
+  const source = resolveColumnSource(setting, settings);
+  const stored = setting.speechDetectThreshold;
+  const [local, setLocal] = useState(stored);
+  const [seen, setSeen] = useState(stored);
+  // A threshold changed elsewhere (another view, a preset) moves the mark on the next render.
+  if (seen !== stored) {
+    setSeen(stored);
+    setLocal(stored);
+  }
+  const active = settings.micActivationMode === 'talk/mute';
+  return (
+    <SourceVizScope deviceId={source?.deviceId ?? ''}>
+      <div
+        data-testid={`speech-detect-slider-${column}`}
+        style={{
+          width,
+          height: HEIGHT,
+          boxSizing: 'border-box',
+          padding: `0 ${INSET}px`,
+          position: 'relative',
+          opacity: processing ? 1 : 0.25,
+          transition: 'opacity 120ms linear',
+        }}
+      >
+        <div style={{ position: 'absolute', inset: `0 ${INSET}px` }}>
+          <VsyncLevelBar
+            channel={source?.nativeChannel ?? -1}
+            threshold={active ? local : 0}
+            fullScale={SPEECH_DETECT_FULL_SCALE}
+            trackColor={colourTheme.meterTrack}
+            axis="horizontal"
+          />
+        </div>
+        {active && (
+          <div style={{ position: 'absolute', inset: `0 ${INSET}px` }}>
+            <ThresholdSlider
+              value={local}
+              maximum={SPEECH_DETECT_FULL_SCALE}
+              markColor={colourTheme.sliderThumb}
+              onChanged={(v) => {
+                setLocal(v);
+                actions.setColumnSpeechDetectThreshold(column, v);
+              }}
+            />
+          </div>
+        )}
+      </div>
+    </SourceVizScope>
+  );
+}

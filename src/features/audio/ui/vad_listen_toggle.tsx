@@ -1,0 +1,41 @@
+// The column's listen toggle under voice detection: pauses and resumes listening.
+import { cssColour } from '../../../design/colour.ts';
+import { useWatch } from '../../../platform/providers_react.tsx';
+import { audioSettingsProvider } from '../audio_neighbours.ts';
+import { muteAllHoldProvider } from '../usecases/mute_all_hold_notifier.ts';
+import { audioControlActionsProvider } from './audio_controls_neighbours.ts';
+import { listenToggleLook } from './mic_button_look.ts';
+import { MicLabel } from './mic_label.tsx';
+
+export function VadListenToggle({ width, column }: { width: number; column: number }) {
+  const settings = useWatch(audioSettingsProvider);
+  const muteAll = useWatch(muteAllHoldProvider);
+  const actions = useWatch(audioControlActionsProvider);
+  const look = listenToggleLook(muteAll, settings.getColumnSetting(column).mute);
+  return (
+    <button
+      type="button"
+      tabIndex={-1}
+      aria-label={look.label}
+      data-testid={`listen-toggle-${column}`}
+      onClick={muteAll ? undefined : () => actions.toggleMute(column)}
+      style={{
+        width,
+        height: 50,
+        boxSizing: 'border-box',
+        padding: 0,
+        font: 'inherit',
+        borderRadius: 12,
+        border: `2px solid ${cssColour(look.color)}`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: 'transparent',
+        cursor: muteAll ? 'default' : 'pointer',
+        userSelect: 'none',
+      }}
+    >
+      <MicLabel look={look} />
+    </button>
+  );
+}
