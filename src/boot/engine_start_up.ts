@@ -17,6 +17,7 @@ import { platformProvider } from '../platform/platform.ts';
 import { type Override, ProviderContainer } from '../platform/providers.ts';
 import { audioBindings } from './audio_bindings.ts';
 import type { BootEnv } from './boot_env.ts';
+import { cardBindings } from './card_bindings.ts';
 import { adoptEngineState } from './engine_state.ts';
 import { sessionBindings } from './session_bindings.ts';
 
@@ -43,6 +44,7 @@ export class EngineStartUp {
         settingsThemeSelection,
         ...audioBindings,
         ...sessionBindings,
+        ...cardBindings,
         ...(env.extraOverrides?.() ?? []),
         settingsInitialStateProvider.overrideWith(() => this.settings),
         ...overrides,

@@ -24,6 +24,7 @@ import { languageAutoSwitchProvider } from '../features/session/language_auto_sw
 import { rowDeleteTargetProvider } from '../features/session/pending_message_deletes.ts';
 import { sessionPipelineFactoryProvider } from '../features/session/session_pipeline.ts';
 import { sessionProvider } from '../features/session/session_provider.ts';
+import { cardSessionProvider } from '../features/session/ui/cells/card_neighbours.ts';
 import { speechProvider } from '../features/speech/speech_controller.ts';
 import { speechRoomProvider, translationCompletionSourceProvider } from '../features/speech/speech_neighbours.ts';
 import { translationCompletionsProvider } from '../features/translation/translation_completions.ts';
@@ -90,6 +91,14 @@ export const sessionBindings: readonly Override[] = [
     },
   })),
   micRoomProvider.overrideWith((ref) => ref.watch(sessionProvider)),
+  // A new object for every published room, so the cards whose cells changed rebuild.
+  cardSessionProvider.overrideWith((ref) => {
+    const room = ref.watch(sessionProvider);
+    return {
+      cellState: (msgId) => room.cells.get(msgId),
+      stopOrvo: () => ref.container.notifier(sessionProvider).stopOrvo(),
+    };
+  }),
   roomContextReaderProvider.overrideWith((ref) => () => roomContext(ref.container.notifier(sessionProvider).room)),
   ...assistantBusyBindings,
 ];
