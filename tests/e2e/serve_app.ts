@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
@@ -41,7 +41,18 @@ export async function serveAppWithProbe(): Promise<RunningServer> {
   });
   // A page of the app's origin without the app, for probes that must be the only writer.
   writeFileSync(join(probeDir, 'blank.html'), '<!doctype html><meta charset="utf-8"><title>blank</title>');
-  return startServer({ port: 0, distDir: dist, extraStatic: { '/__e2e/': probeDir } });
+  const server = await startServer({ port: 0, distDir: dist, extraStatic: { '/__e2e/': probeDir } });
+  // Each suite builds its own copy of the probes; left behind, they fill the disk run after run.
+  return {
+    ...server,
+    close: async () => {
+      try {
+        await server.close();
+      } finally {
+        rmSync(probeDir, { recursive: true, force: true });
+      }
+    },
+  };
 }
 
 function probeEntries(): Record<string, string> {
