@@ -49,7 +49,7 @@ export class InMemoryPresentation implements PresentationPort {
   private readonly listeners = new Set<PresentationListener>();
   private side: InMemoryDisplaySide | null = null;
   private pendingProbes: Array<() => void> = [];
-  /** Set by a test: the next `open` or `close` fails with it. */
+  /** Set by a test: the next `open` (or `close`) fails with it. */
   openError: Error | null = null;
   closeError: Error | null = null;
   /** Whether the audience side answers a ready probe (a hung engine does not). */
@@ -87,7 +87,10 @@ export class InMemoryPresentation implements PresentationPort {
       this.openError = null;
       throw e;
     }
+    // A probe asked just before this open waits for the new engine.
+    const probes = this.pendingProbes;
     await this.close();
+    this.pendingProbes = probes;
     const side = new InMemoryDisplaySide((action, value) => {
       if (this.side !== side) return;
       for (const l of [...this.listeners]) l(action, value);
