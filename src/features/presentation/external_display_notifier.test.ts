@@ -61,6 +61,15 @@ describe('the link', () => {
     expect(sent.slice(0, 3)).toEqual(['settings', 'multichat', 'audio']);
   });
 
+  it('connects to a screen that was attached before the link was built', async () => {
+    pair = openExternalPair();
+    pair.presentation.setAttached(true);
+    pair.phone.read(externalDisplayProvider);
+    await settle();
+    expect(link()).toBe('Linked');
+    expect(pair.phone.read(externalDisplayPluggedProvider)).toBe(true);
+  });
+
   it('answers every ready with a full snapshot that the display applies once', async () => {
     open({ uiSizeScaler: 1.25 });
     pair.presentation.setAttached(true);

@@ -23,13 +23,12 @@ export interface ExternalDisplayPort {
 }
 
 export class ExternalDisplayPluginPort implements ExternalDisplayPort {
-  private readonly status = new Map<StatusListener, () => void>();
+  private readonly status = new Set<StatusListener>();
   private readonly receivers = new Map<ReceiveParameterListener, () => void>();
-  private lastPlugged: boolean;
+  private lastPlugged = false;
+  private stopAttach: (() => void) | null = null;
 
-  constructor(private readonly presentation: PresentationPort) {
-    this.lastPlugged = presentation.attached;
-  }
+  constructor(private readonly presentation: PresentationPort) {}
 
   connect(): Promise<void> {
     return this.presentation.open();
@@ -40,7 +39,7 @@ export class ExternalDisplayPluginPort implements ExternalDisplayPort {
   }
 
   get isPlugged(): boolean {
-    return this.presentation.attached;
+    return this.lastPlugged;
   }
 
   waitingTransferParametersReady(onReady: () => void): void {
@@ -56,21 +55,27 @@ export class ExternalDisplayPluginPort implements ExternalDisplayPort {
     this.presentation.send(action, value);
   }
 
+  /** The first listener also hears the status the screen already had, as the extension's first report. */
   addStatusListener(l: StatusListener): void {
-    if (this.status.has(l)) return;
-    this.status.set(
-      l,
-      this.presentation.onAttachChange((plugged) => {
-        if (plugged === this.lastPlugged) return;
-        this.lastPlugged = plugged;
-        l(plugged);
-      }),
-    );
+    this.status.add(l);
+    if (this.stopAttach) return;
+    this.stopAttach = this.presentation.onAttachChange((plugged) => this.report(plugged));
+    void Promise.resolve().then(() => {
+      if (this.stopAttach) this.report(this.presentation.attached);
+    });
   }
 
   removeStatusListener(l: StatusListener): void {
-    this.status.get(l)?.();
     this.status.delete(l);
+    if (this.status.size > 0) return;
+    this.stopAttach?.();
+    this.stopAttach = null;
+  }
+
+  private report(plugged: boolean): void {
+    if (plugged === this.lastPlugged) return;
+    this.lastPlugged = plugged;
+    for (const l of [...this.status]) l(plugged);
   }
 
   addReceiveParameterListener(l: ReceiveParameterListener): void {

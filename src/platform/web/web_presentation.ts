@@ -67,7 +67,11 @@ export class WebPresentation implements PresentationPort {
     for (const l of [...this.attachListeners]) l(now);
   };
 
-  constructor(private readonly w: Window = window) {
+  /** `audienceUrl`: the audience page, by default "external.html" beside the page that opens it. */
+  constructor(
+    private readonly w: Window = window,
+    private readonly audienceUrl: string = new URL('external.html', w.location.href).href,
+  ) {
     this.declaredAttached = new URLSearchParams(w.location.search).get('audience') === 'attached';
     this.last = this.attached;
   }
@@ -99,7 +103,7 @@ export class WebPresentation implements PresentationPort {
     const channel = new BroadcastChannel(PRESENTATION_CHANNEL);
     channel.onmessage = (event) => this.receive(event.data);
     this.channel = channel;
-    const url = new URL('external.html', this.w.location.href);
+    const url = new URL(this.audienceUrl);
     url.hash = `${TOKEN_KEY}=${encodeURIComponent(token)}`;
     const href = url.href;
     let win = this.openWindow(href);
