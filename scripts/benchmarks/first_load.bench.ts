@@ -11,6 +11,7 @@ import type { Browser, CDPSession } from 'playwright-core';
 import { startServer } from '../../server/server.ts';
 import { launchBrowser } from '../../tests/e2e/browser.ts';
 import type { BenchResult } from '../bench.ts';
+import { median } from './bench_stats.ts';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const RUNS = 5;
@@ -125,12 +126,6 @@ async function loadOnce(browser: Browser, url: string, ready: string): Promise<L
   } finally {
     await context.close();
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 export default async function (): Promise<BenchResult[]> {

@@ -3,6 +3,7 @@
 // answers at once, so only the tick's own work is measured.
 import type { AudioEnginePort } from '../../src/features/audio/engine/audio_engine_port.ts';
 import type { AudioSessionController } from '../../src/features/audio/session/audio_session_controller.ts';
+import type { FilesPort } from '../../src/platform/files.ts';
 import type { BenchResult } from '../bench.ts';
 
 /** The build stamp the bundler writes in; the logging modules read it when they load. */
@@ -50,6 +51,7 @@ function controllerWith(m: Modules, level: number): AudioSessionController {
     loudnessStore: () => loudness,
     startCapture: async () => {},
     stopCapture: async () => null,
+    snapshotCapture: async () => null,
     abortCapture: async () => {},
     isReady: () => true,
     recoverableErrors: { listen: () => () => {} },
@@ -76,7 +78,21 @@ function controllerWith(m: Modules, level: number): AudioSessionController {
         endTake: async () => 'removed',
         maybeAutoSwitchLanguage: () => {},
       },
-      transcription: { cancelAll: () => {}, dispose: async () => {}, listenRealtimeTranslations: () => () => {} },
+      transcription: {
+        submit: async () => ({
+          text: '',
+          detectedLanguage: null,
+          dropped: true,
+          success: false,
+          error: null,
+          noSignal: false,
+        }),
+        prewarmRealtime: async () => {},
+        abortRealtime: async () => {},
+        realtimeTranslations: { listen: () => () => {} },
+        cancelAll: () => {},
+        dispose: async () => {},
+      },
       input: {
         inputGateSnapshot: () => AudioInputGateSnapshots.ready,
         orvoBusy: () => false,
@@ -89,6 +105,7 @@ function controllerWith(m: Modules, level: number): AudioSessionController {
       thawWindowLeft: () => 0,
       isBackground: () => false,
       keptTakes: null,
+      files: { exists: async () => false, delete: async () => {} } as unknown as FilesPort,
       captureDiagnostics: new CaptureDiagnostics({ readHead: async () => new Uint8Array() }),
       onPassAuthFailure: () => {},
       showAudioError: () => {},

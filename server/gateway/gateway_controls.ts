@@ -24,6 +24,24 @@ export interface GatewayControls {
   malformedNextAction: boolean;
   /** Answer "/v2/personas" with this status and error body. */
   failPersonas: { status: number; error: ErrorBody } | null;
+  /** Answer the next `count` transcriptions, over the link or HTTP, with this failure. */
+  failTranscriptions: { count: number; error: ControlFailure } | null;
+}
+
+export type ControlFailure = ErrorBody & { message?: string; retriable?: boolean; status?: number };
+
+/** Takes one of the scripted transcription failures; null once they are used up (or malformed). */
+export function takeTranscriptionFailure(controls: GatewayControls): ControlFailure | null {
+  const scripted = controls.failTranscriptions;
+  if (scripted === null || typeof scripted !== 'object') return null;
+  const count = Number(scripted.count);
+  const error = scripted.error;
+  if (!Number.isInteger(count) || count < 1 || error === null || typeof error !== 'object') {
+    controls.failTranscriptions = null;
+    return null;
+  }
+  controls.failTranscriptions = count === 1 ? null : { count: count - 1, error };
+  return error;
 }
 
 export function defaultControls(): GatewayControls {
@@ -35,6 +53,7 @@ export function defaultControls(): GatewayControls {
     truncateNextStream: false,
     malformedNextAction: false,
     failPersonas: null,
+    failTranscriptions: null,
   };
 }
 

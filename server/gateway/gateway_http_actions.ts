@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { GatewayErrorCategory, statusForCategory } from '../../src/infrastructure/resiliency/gateway_error_category.ts';
 import { sendJson } from '../http_util.ts';
-import type { ErrorBody, GatewayControls } from './gateway_controls.ts';
+import { type ErrorBody, type GatewayControls, takeTranscriptionFailure } from './gateway_controls.ts';
 import type { HeardFrame } from './gateway_link.ts';
 import { parseMultipart } from './multipart_body.ts';
 import {
@@ -107,7 +107,7 @@ export function createHttpActions(ctx: HttpActionContext) {
     });
     const slow = ctx.controls().slowMs;
     if (slow > 0) await sleep(slow);
-    const fail = takeFailure() ?? ctx.refusal(device, 'passthrough', null);
+    const fail = takeTranscriptionFailure(ctx.controls()) ?? takeFailure() ?? ctx.refusal(device, 'passthrough', null);
     if (fail) {
       errorReply(res, statusOf(fail), fail);
       return;

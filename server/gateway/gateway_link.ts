@@ -1,5 +1,5 @@
 import type WebSocket from 'ws';
-import type { ErrorBody, GatewayControls } from './gateway_controls.ts';
+import { type ErrorBody, type GatewayControls, takeTranscriptionFailure } from './gateway_controls.ts';
 import {
   AudioRejected,
   actionOutput,
@@ -226,6 +226,11 @@ export class GatewayLink {
 
   /** The output of "transcribe": the buffer it names, decoded; null when it failed the call. */
   private transcribe(callId: string, inputs: Json): Json | null {
+    const scripted = takeTranscriptionFailure(this.ctx.controls);
+    if (scripted) {
+      this.fail(callId, scripted);
+      return null;
+    }
     const ref = typeof inputs.buffer_ref === 'number' ? inputs.buffer_ref >>> 0 : -1;
     const buffer = this.buffers.get(ref);
     if (!buffer) {

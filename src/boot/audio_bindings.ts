@@ -1,11 +1,13 @@
-// Binds what audio reads of the engine to its sources: the settings store, the network status and
-// the app lifecycle. Those features use audio's rules, so audio cannot import them itself.
+// Binds what audio reads of the engine to its sources: the settings store, the network status,
+// the app lifecycle and the gateway caller. Those features use audio's rules, so audio cannot import them itself.
 import {
   audioAppWorksProvider,
   audioNetStatusProvider,
   audioSettingsActionsProvider,
   audioSettingsProvider,
 } from '../features/audio/audio_neighbours.ts';
+import { transcriptionCallerProvider } from '../features/audio/transcription/ordered_transcription_service_provider.ts';
+import { aiCallerProvider } from '../features/gateway/gateway_providers.ts';
 import { appLifecycleProvider } from '../features/lifecycle/app_lifecycle_controller.ts';
 import { hostProfileProvider } from '../features/lifecycle/host_profile_provider.ts';
 import { netStatusProvider } from '../features/net_status/net_status_notifier.ts';
@@ -29,8 +31,13 @@ export const audioAppWorksBinding: Override = audioAppWorksProvider.overrideWith
   return ref.watch(appLifecycleProvider).worksOn(profile);
 });
 
+export const audioTranscriptionCallerBinding: Override = transcriptionCallerProvider.overrideWith((ref) =>
+  ref.watch(aiCallerProvider),
+);
+
 export const audioBindings: readonly Override[] = [
   ...audioSettingsBindings,
   audioNetStatusBinding,
   audioAppWorksBinding,
+  audioTranscriptionCallerBinding,
 ];

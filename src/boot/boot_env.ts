@@ -13,6 +13,8 @@ export interface BootEnv {
   fontLoading?: FontLoadingOptions;
   /** The error-reporting service address; the build setting when absent. */
   sentryDsn?: string;
+  /** Settles once the page has drawn its first frame; what can wait for it does (none in Node). */
+  firstFrame?: Promise<void>;
   /** Shows the root view. */
   render(root: ReactNode): void;
   loadPersistedSettings(paths: AppStoragePaths): Promise<Settings>;

@@ -96,7 +96,10 @@ export class EngineStartUp {
     SentrySink.attach(SentrySink.levelFromKey(this.settings.sentryLogLevel));
   }
 
-  /** Starts the reporting client (when there is a service), then runs the app. */
+  /**
+   * Starts reporting (when there is a service), then runs the app. The reporting client itself
+   * loads after the first frame; what is reported before waits for it.
+   */
   startReporting(
     runApp: () => Promise<void>,
     role: AppRuntimeRole,
@@ -105,6 +108,7 @@ export class EngineStartUp {
     return bootSentry(runApp, this.deviceName, role, {
       ...options,
       dsn: this.env.sentryDsn,
+      firstFrame: this.env.firstFrame,
       secretStore: new KeychainSecretStore(this.env.platform.secureStorage),
     });
   }

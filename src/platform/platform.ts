@@ -1,4 +1,4 @@
-import type { InstalledAudioHost } from './audio/install_audio_host.ts';
+import type { AudioHostHandle } from './audio/install_audio_host.ts';
 import type { ChannelBus } from './channels.ts';
 import type { ConnectivityPort } from './connectivity.ts';
 import type { DeviceInfoPort } from './device_info.ts';
@@ -33,8 +33,8 @@ export interface Platform {
   readonly fontRegistry: FontRegistry;
   /** Where errors nobody caught arrive. */
   readonly errorSource: ErrorEventSource;
-  /** The audio engine behind the audio host channels and the engine library. */
-  readonly audioHost: InstalledAudioHost;
+  /** The audio engine behind the audio host channels and the engine library (made when first used). */
+  readonly audioHost: AudioHostHandle;
   readonly http: HttpClient;
   readonly webSocket: WebSocketFactory;
   readonly connectivity: ConnectivityPort;

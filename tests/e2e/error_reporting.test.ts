@@ -8,6 +8,7 @@ import { serveAppWithProbe } from './serve_app.ts';
 declare const errorReportingProbe: {
   boot(dsn: string, deviceName: string, levelKey: string): Promise<void>;
   log(level: string, logger: string, message: string, errorText?: string): void;
+  loaded(): boolean;
   flush(): Promise<boolean>;
 };
 
@@ -54,23 +55,29 @@ describe('error reporting in the browser', () => {
       },
       { dsn: sink.dsn, email: EMAIL },
     );
-    await page.evaluate(
-      ({ token, email, phone }) => {
+    // The breadcrumbs and the log of these records are made before the reporting library is there:
+    // until the first frame, only an exception makes it load.
+    const loadedBeforeTheError = await page.evaluate(
+      async ({ token, email, phone }) => {
         errorReportingProbe.log('info', 'settings', 'quiet info record');
         errorReportingProbe.log(
           'warn',
           'ai.ws',
           `Audio-CaptureActivated auth=Bearer ${token} mail=${email} call ${phone}`,
         );
+        await new Promise((ok) => setTimeout(ok, 200));
+        const loaded = errorReportingProbe.loaded();
         errorReportingProbe.log(
           'error',
           'ai.http',
           `transcribe failed for ${email}`,
           `401 for Bearer ${token} (${phone})`,
         );
+        return loaded;
       },
       { token: TOKEN, email: EMAIL, phone: PHONE },
     );
+    expect(loadedBeforeTheError).toBe(false);
     expect(await page.evaluate(() => errorReportingProbe.flush())).toBe(true);
     await expect.poll(async () => items(await recorded(), 'event').length, { timeout: 10_000 }).toBeGreaterThan(0);
     await expect.poll(async () => items(await recorded(), 'log').length, { timeout: 10_000 }).toBeGreaterThan(0);

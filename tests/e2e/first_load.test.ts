@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -76,6 +76,30 @@ describe('first load', () => {
     try {
       await page.waitForLoadState('networkidle');
       expect(fonts).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    ['/', 'get-started'],
+    ['/external.html', 'external-root'],
+  ])('%s does not download the audio engine until something records', async (path, ready) => {
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      const scripts: string[] = [];
+      page.on('request', (r) => {
+        if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+      });
+      await page.goto(`${server.url}${path}`);
+      await page.getByTestId(ready).waitFor({ state: 'visible' });
+      await page.waitForLoadState('networkidle');
+      // The engine is a chunk of its own, and this page has not asked for it.
+      const engine = readdirSync(join(root, 'dist', 'assets')).filter((f) => /^install_web_audio_host-.+\.js$/.test(f));
+      expect(engine).toHaveLength(1);
+      expect(scripts.length).toBeGreaterThan(0);
+      expect(scripts).not.toContain(`/assets/${engine[0]}`);
     } finally {
       await context.close();
     }

@@ -4,7 +4,7 @@ import type { AppRuntimeRole } from '../runtime/app_runtime_role.ts';
 import { kReleaseStamp, kSentryDsn, kSentryTracesSampleRate } from '../runtime/build_config.ts';
 import type { SecretStore } from '../storage/secret_store.ts';
 import { DeviceId } from './device_id.ts';
-import { loadReportingLibrary, reportingClient } from './reporting_client.ts';
+import { loadReportingLibraryWhen, reportingClient } from './reporting_client.ts';
 import { filterTapBreadcrumb } from './sentry_controls.ts';
 import { sentryScopeTags } from './sentry_scope_tags.ts';
 
@@ -92,6 +92,8 @@ export interface BootSentryOptions {
   isTestRun?: boolean;
   /** Starts the client (tests replace it). */
   init?: (options: BrowserOptions) => void;
+  /** Settles once the page has drawn its first frame; the reporting library loads after it. */
+  firstFrame?: Promise<void>;
 }
 
 /** The test runner marks its process; a browser page has no such mark. */
@@ -115,10 +117,10 @@ export async function bootSentry(
   if (options.init) {
     options.init(sentryOptions(dsn));
   } else {
-    // The first frame does not wait for the reporting library: what is reported while it loads is
-    // kept in order (up to a cap) and handed to it once the client has started. A library that
-    // cannot be loaded leaves reporting off, as a build without a service address would.
-    void loadReportingLibrary((sentry) => sentry.init(sentryOptions(dsn))).catch(() => {});
+    // The first frame neither waits for the reporting library nor shares the network with it: it
+    // loads after that frame, or sooner when an exception must be sent. What is reported until
+    // then waits in order (the latest reports, up to a cap) and reaches the client once started.
+    loadReportingLibraryWhen(options.firstFrame ?? Promise.resolve(), (sentry) => sentry.init(sentryOptions(dsn)));
   }
   const deviceId = await DeviceId.getOrCreate(options.secretStore);
   // The scope is set before the app starts, so the first reports of the start already carry it.

@@ -1,14 +1,15 @@
-// The reporting library is loaded only when reporting starts, so the start-up chunk does not carry it.
+// The reporting library is loaded after the first frame, so the start-up download does not carry it.
 
 import { EngineSlot } from '../../platform/engine_slot.ts';
 import { provider } from '../../platform/providers.ts';
 import type { BreadcrumbWord, LevelWord } from '../logging/log_level.ts';
+import { DeferredReportingLibrary } from './deferred_reporting_library.ts';
 
 type SentryLibrary = typeof import('./sentry_library.ts');
 
 // The calls the app makes into the error-reporting client, behind a small interface so the sink
-// and the engine error sink can be tested with a recorder. Before the client is started (no
-// service address, or a test run) every call is accepted and goes nowhere.
+// and the engine error sink can be tested with a recorder. Before the client is started every call
+// is accepted and waits for it; with no service address, or in a test run, it never starts.
 
 export type ReportLogLevel = LevelWord;
 export type BreadcrumbLevel = BreadcrumbWord;
@@ -49,34 +50,30 @@ function asError(error: unknown, stackTrace: unknown): Error {
   return made;
 }
 
-let library: SentryLibrary | undefined;
-// Calls made before the library is loaded reach it in order once it is, as they reached its scope
-// before; capped, since without a service address it is never loaded.
-const pending: ((sentry: SentryLibrary) => void)[] = [];
-const MAX_PENDING = 200;
+// One page, one reporting library: it keeps its client and scope for the whole page.
+const deferred = new DeferredReportingLibrary<SentryLibrary>(() => import('./sentry_library.ts'));
 
-function withLibrary(call: (sentry: SentryLibrary) => void): void {
-  if (library) call(library);
-  else if (pending.length < MAX_PENDING) pending.push(call);
+/** Loads the reporting library (once) and hands it the calls made before; `start` starts its client. */
+export function loadReportingLibrary(start?: (sentry: SentryLibrary) => void): Promise<SentryLibrary> {
+  return deferred.load(start);
 }
 
-/** Loads the reporting library (once) and hands it the calls made before. */
-export async function loadReportingLibrary(start?: (sentry: SentryLibrary) => void): Promise<SentryLibrary> {
-  if (!library) {
-    const loaded = await import('./sentry_library.ts');
-    if (!library) {
-      // The client starts before the calls made while it loaded reach it, or they would be dropped.
-      start?.(loaded);
-      library = loaded;
-      for (const call of pending.splice(0)) call(library);
-    }
-  }
-  return library;
+/**
+ * Loads the reporting library once `ready` settles (the first frame is drawn), or at the first
+ * exception or event reported, whichever comes first; `start` starts its client.
+ */
+export function loadReportingLibraryWhen(ready: Promise<void>, start: (sentry: SentryLibrary) => void): void {
+  deferred.loadWhen(ready, start);
+}
+
+/** True once the reporting library is there and the calls made before have reached it. */
+export function reportingLibraryLoaded(): boolean {
+  return deferred.loaded;
 }
 
 export const sentryBrowserClient: ReportingClient = {
   addBreadcrumb(b) {
-    withLibrary((Sentry) =>
+    deferred.call('trail', (Sentry) =>
       Sentry.addBreadcrumb({
         message: b.message,
         category: b.category,
@@ -87,14 +84,14 @@ export const sentryBrowserClient: ReportingClient = {
     );
   },
   log(level, message, attributes) {
-    withLibrary((Sentry) => Sentry.logger[level](message, attributes));
+    deferred.call('trail', (Sentry) => Sentry.logger[level](message, attributes));
   },
   captureException(error, hint) {
     const captured = asError(error, hint.stackTrace);
-    withLibrary((Sentry) => Sentry.captureException(captured, { data: hint.data }));
+    deferred.call('event', (Sentry) => Sentry.captureException(captured, { data: hint.data }));
   },
   captureEvent(event) {
-    withLibrary((Sentry) =>
+    deferred.call('event', (Sentry) =>
       Sentry.captureEvent({
         level: event.level,
         logger: event.logger,
@@ -106,10 +103,10 @@ export const sentryBrowserClient: ReportingClient = {
     );
   },
   setTag(key, value) {
-    withLibrary((Sentry) => Sentry.setTag(key, value));
+    deferred.call('scope', (Sentry) => Sentry.setTag(key, value), `tag:${key}`);
   },
   setUser(id) {
-    withLibrary((Sentry) => Sentry.setUser({ id }));
+    deferred.call('scope', (Sentry) => Sentry.setUser({ id }), 'user');
   },
 };
 

@@ -1,6 +1,7 @@
 import { type AudioEngine, engineHandle, type RunningCapture } from './audio_engine.ts';
 import { Slot, scopeCapacity, waveformCapacity } from './channel_dsp.ts';
-import type { LibraryExports } from './dynamic_library.ts';
+import type { NativeFunction } from './dynamic_library.ts';
+import type { EngineLibrarySymbol } from './engine_library_symbols.ts';
 import { ResultCode } from './engine_result_codes.ts';
 import { nativeMemory } from './native_memory.ts';
 
@@ -9,7 +10,7 @@ import { nativeMemory } from './native_memory.ts';
 
 const TAP_KIND_OPUS = 1;
 
-export function engineLibraryExports(engine: AudioEngine): LibraryExports {
+export function engineLibraryExports(engine: AudioEngine): Record<EngineLibrarySymbol, NativeFunction> {
   const deviceOf = (ptr: number): string | null => {
     if (!ptr) return null;
     try {

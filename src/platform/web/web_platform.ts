@@ -1,4 +1,4 @@
-import { installWebAudioHost } from '../audio/web/install_web_audio_host.ts';
+import { installLazyAudioHost } from '../audio/lazy_audio_host.ts';
 import { ChannelBus } from '../channels.ts';
 import type { Platform } from '../platform.ts';
 import { IdbSecureStorage } from './idb_secure_storage.ts';
@@ -21,7 +21,8 @@ import { WebWebSocketFactory } from './web_web_socket.ts';
 
 /**
  * The page as the app's platform: every port, with the host's side of the channels (shared storage,
- * test lab, lifecycle) and the audio engine already answering.
+ * test lab, lifecycle) and the audio engine's already answering. The audio engine itself is loaded
+ * with the first audio request, so a page that never records never downloads it.
  */
 export function createWebPlatform(): Platform {
   const files = new OpfsFiles();
@@ -48,5 +49,9 @@ export function createWebPlatform(): Platform {
   };
   installWebHostChannels(ports);
   installWebHostLifecycle(channels);
-  return { ...ports, audioHost: installWebAudioHost(ports) };
+  const audioHost = installLazyAudioHost(
+    ports,
+    async () => (await import('../audio/web/install_web_audio_host.ts')).installWebAudioHost,
+  );
+  return { ...ports, audioHost };
 }

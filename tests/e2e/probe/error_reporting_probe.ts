@@ -5,7 +5,10 @@ import { AppLogger } from '../../../src/infrastructure/logging/app_logger.ts';
 import { LogFacility } from '../../../src/infrastructure/logging/log_facility.ts';
 import { LogLevel } from '../../../src/infrastructure/logging/log_level.ts';
 import { bootSentry } from '../../../src/infrastructure/observability/boot_sentry.ts';
-import { loadReportingLibrary } from '../../../src/infrastructure/observability/reporting_client.ts';
+import {
+  loadReportingLibrary,
+  reportingLibraryLoaded,
+} from '../../../src/infrastructure/observability/reporting_client.ts';
 import { SentrySink } from '../../../src/infrastructure/observability/sentry_sink.ts';
 import { KeychainSecretStore } from '../../../src/infrastructure/storage/secret_store.ts';
 import { MemorySecureStorage } from '../../../src/platform/secure_storage.ts';
@@ -17,6 +20,10 @@ const levels: Record<string, LogLevel> = {
   fatal: LogLevel.FATAL,
 };
 
+// The page drew long ago; the "first frame" given to reporting never comes, so the test can report
+// before the reporting library is there, and only an exception makes it load.
+const firstFrame = new Promise<void>(() => {});
+
 (globalThis as unknown as { errorReportingProbe: unknown }).errorReportingProbe = {
   async boot(dsn: string, deviceName: string, levelKey: string): Promise<void> {
     LogFacility.rootLevel = LogLevel.TRACE;
@@ -24,8 +31,10 @@ const levels: Record<string, LogLevel> = {
     await bootSentry(async () => {}, deviceName, 'primary', {
       dsn,
       secretStore: new KeychainSecretStore(new MemorySecureStorage()),
+      firstFrame,
     });
   },
+  loaded: () => reportingLibraryLoaded(),
   log(level: string, logger: string, message: string, errorText?: string): void {
     const error = errorText === undefined ? undefined : new Error(errorText);
     new AppLogger(logger).log(levels[level], message, error);

@@ -19,11 +19,13 @@ import type { PlaybackHandBack } from '../engine/audio_engine_port.ts';
 import type { OrvoAddResult } from '../engine/source_action.ts';
 import type { AudioSessionDependencies } from './audio_session_dependencies.ts';
 import { tickAt } from './detection_tick.ts';
+import type { ParkedTake } from './finalize_job.ts';
 import { abortCaptureFor, clearActiveSpeechForInputGate, commitLostSourceCapture, discardTake } from './take_abort.ts';
 import { handleDetectResult, startCaptureFor } from './take_onset.ts';
 import type { CutMark, RtUtterance, TakeMeta } from './take_records.ts';
 import { endForSplit, forceSplitActiveSpeech, maybeForceSplitLongSpeech } from './take_split.ts';
-import { plainTakeWork, type TakeWork } from './take_work.ts';
+import type { TakeWork } from './take_work.ts';
+import { transcribingTakeWork } from './transcribing_take_work.ts';
 
 const TICK_MS = 50;
 const DRAIN_LIMIT_MS = 20_000;
@@ -72,9 +74,14 @@ export class AudioSessionController {
   _splitting = false;
   _realtimeWarnKey: string | null = null;
   _finalizeJobs: Promise<unknown>[] = [];
-  _finalizeCount = 0;
+  /** Column number → finalisation jobs running for it. */
+  readonly _finalizeCount = new Map<number, number>();
   readonly _pins = new Map<string, string>();
-  readonly _parked = new Map<string, unknown>();
+  readonly _parked = new Map<string, ParkedTake>();
+  _drainArmed = false;
+  /** Raised by a discard, so a wait armed before it drains nothing. */
+  _drainArm = 0;
+  _thawTimer: ReturnType<typeof setTimeout> | null = null;
   readonly _lastInterimAt = new Map<number, number>();
   readonly _lastInterimTranslateAt = new Map<number, number>();
   readonly _interimInFlight = new Set<number>();
@@ -84,7 +91,7 @@ export class AudioSessionController {
   constructor(
     readonly _deps: AudioSessionDependencies,
     readonly _onState: (state: AudioSessionState) => void,
-    readonly _work: TakeWork = plainTakeWork,
+    readonly _work: TakeWork = transcribingTakeWork,
   ) {}
 
   get state(): AudioSessionState {
@@ -153,7 +160,7 @@ export class AudioSessionController {
     this._running = true;
     this._clearSpeechProcessing();
     this._errorSub ??= this._deps.enginePort.recoverableErrors.listen((e) => this._handleRecoverableError(e));
-    this._realtimeSub ??= this._deps.transcription.listenRealtimeTranslations((e) =>
+    this._realtimeSub ??= this._deps.transcription.realtimeTranslations.listen((e) =>
       this._work.onRealtimeTranslation(this, e),
     );
     this._emit(this._state.copyWith({ listening: true }));
@@ -178,7 +185,7 @@ export class AudioSessionController {
     this._work.abortAllRealtimeTurns(this);
     this._interimJobs = [];
     this._finalizeJobs = [];
-    this._finalizeCount = 0;
+    this._finalizeCount.clear();
     this._work.discardAllParked(this);
     this._floorColumns.clear();
     this._takeMeta.clear();
@@ -199,7 +206,7 @@ export class AudioSessionController {
     this._interimJobs = [];
     if (!preservePending) {
       this._finalizeJobs = [];
-      this._finalizeCount = 0;
+      this._finalizeCount.clear();
       this._work.discardAllParked(this);
     }
     this._floorColumns.clear();

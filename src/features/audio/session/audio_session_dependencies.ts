@@ -1,22 +1,18 @@
 import type { CaptureDiagnostics } from '../../../infrastructure/observability/capture_diagnostics.ts';
-import type { Unsubscribe } from '../../../media_engine/core/broadcast_stream.ts';
+import type { FilesPort } from '../../../platform/files.ts';
 import type { RetryLinkGate } from '../domain/retry_link_gate.ts';
 import type { AudioEnginePort } from '../engine/audio_engine_port.ts';
 import type { AudioInputGateway, AudioMessageGateway, AudioSettingsGateway } from './audio_gateways.ts';
+import type { TakeTranscriber } from './take_transcriber.ts';
 
-/** What the controller needs of the ordered transcription of takes. */
-export interface AudioTranscription {
-  /** Drops every queued and running job (the room changed). */
-  cancelAll(): void;
-  dispose(): Promise<void>;
-  /** Realtime translations of running takes, as they arrive. */
-  listenRealtimeTranslations(listener: (event: unknown) => void): Unsubscribe;
-}
-
-/** Keeps recorded take files beside the chat logs. */
+/** Keeps recorded take files beside the chat logs until the log upload takes them. */
 export interface KeptTakes {
-  /** The room the kept takes go to, or null. */
-  readonly activeRoom: string | null;
+  /** Moves the file in under a name for the room and holds it back; answers the file to use from now on. */
+  claim(file: string, room: string): Promise<string>;
+  /** The file may go out with the next upload. */
+  release(file: string): void;
+  /** The room of the current chat log. */
+  readonly activeRoom: string;
 }
 
 /** Built by the audio facade; fields in this order. */
@@ -24,7 +20,7 @@ export interface AudioSessionDependencies {
   enginePort: AudioEnginePort;
   settings: AudioSettingsGateway;
   messages: AudioMessageGateway;
-  transcription: AudioTranscription;
+  transcription: TakeTranscriber;
   input: AudioInputGateway;
   linkGate: RetryLinkGate;
   /** Ms left in the thaw window after the app came back to the foreground. */
@@ -32,6 +28,8 @@ export interface AudioSessionDependencies {
   /** New onsets are refused while the app is in the background. */
   isBackground: () => boolean;
   keptTakes: KeptTakes | null;
+  /** Where take files and snapshots are checked and deleted. */
+  files: FilesPort;
   captureDiagnostics: CaptureDiagnostics;
   onPassAuthFailure: (error: unknown) => void;
   showAudioError: (text: string) => void;

@@ -1,11 +1,12 @@
 // The work of a take beyond its onset and abort: finishing a kept take, interim transcripts while it
-// runs, realtime turns and parked takes. The transcription side supplies these; until then a kept
-// take is stopped, its file kept, and its row ended with whatever text it shows.
+// runs, realtime turns and parked takes. `plainTakeWork` is the work without any transcription: a
+// kept take is stopped, its file kept, and its row ended with whatever text it shows.
 import { MsgClosure, MsgStatus } from '../../../infrastructure/logging/message_log.ts';
 import type { ColumnSource } from '../domain/column_source.ts';
 import type { DetectResult } from '../domain/detect_result.ts';
 import type { AudioSessionController } from './audio_session_controller.ts';
 import type { RtUtterance, TakeMeta } from './take_records.ts';
+import type { RealtimeTranslation } from './take_transcriber.ts';
 
 export interface TakeWork {
   /** The one entry for a take that is kept: its meta is already out of the controller's map. */
@@ -21,7 +22,7 @@ export interface TakeWork {
   abortRealtimeTurn(c: AudioSessionController, utterance: RtUtterance): void;
   abortAllRealtimeTurns(c: AudioSessionController): void;
   discardAllParked(c: AudioSessionController): void;
-  onRealtimeTranslation(c: AudioSessionController, event: unknown): void;
+  onRealtimeTranslation(c: AudioSessionController, event: RealtimeTranslation): void;
 }
 
 export const plainTakeWork: TakeWork = {

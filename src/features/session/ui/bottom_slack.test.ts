@@ -67,6 +67,32 @@ describe('BottomSlack row census', () => {
   });
 });
 
+describe('BottomSlack census over message rows', () => {
+  const row = (...timestamps: number[]) => timestamps.map((timestamp) => ({ timestamp }));
+
+  it.each([
+    {
+      name: 'a row appended to the room is fresh',
+      before: [row(1, 1), row(2, 2)],
+      after: [row(1, 1), row(2, 2), row(3, 3)],
+      fresh: [3],
+    },
+    { name: 'rows up to an empty last row are fresh', before: [row(1)], after: [row(1), row(2), []], fresh: [2] },
+    {
+      name: 'after an empty last row the census starts over',
+      before: [row(1), []],
+      after: [row(1), [], row(5)],
+      fresh: [],
+    },
+    { name: 'a first row after an empty room is fresh', before: [], after: [row(9, 9)], fresh: [9] },
+  ])('$name', ({ before, after, fresh }) => {
+    const slack = new BottomSlack();
+    slack.rowsOf(before);
+    slack.rowsOf(after);
+    expect([1, 2, 3, 5, 9].filter((k) => slack.takeFresh(k))).toEqual(fresh);
+  });
+});
+
 describe('BottomSlack resizes', () => {
   it.each([
     {

@@ -45,6 +45,15 @@ export class BottomSlack {
     this.highestKey = Math.max(this.highestKey, last ?? -1);
   }
 
+  /** The census over message rows, each keyed by its first message's timestamp (none when empty). */
+  rowsOf(rows: readonly (readonly { readonly timestamp: number }[])[]): void {
+    this.rows(rows.length, (i) => BottomSlack.keyOfRow(rows[i]));
+  }
+
+  static keyOfRow(row: readonly { readonly timestamp: number }[]): number | null {
+    return row.length > 0 ? row[0].timestamp : null;
+  }
+
   /** Exactly one row is fresh: that row may grow in from nothing. */
   get opensFresh(): boolean {
     return this.fresh.size === 1;

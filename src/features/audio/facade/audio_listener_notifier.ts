@@ -1,0 +1,232 @@
+// The app-facing audio facade. In the primary engine its build wires the capture side together
+// (engine port, ordered transcription, retry link gate, the three gateways) around the audio
+// session controller it owns; everything else in the app calls the facade, never the controller.
+// In the external-display engine there is no controller: the state is whatever the mirror sends.
+
+import { MonoClock } from '../../../domain/clock/mono_clock.ts';
+import { AppLog } from '../../../infrastructure/logging/app_log.ts';
+import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
+import { captureDiagnosticsProvider } from '../../../infrastructure/observability/capture_diagnostics.ts';
+import { appRuntimeRoleProvider } from '../../../infrastructure/runtime/app_runtime_role.ts';
+import type { AudioDevice } from '../../../media_engine/models/audio_device.ts';
+import type { OrvoError } from '../../../media_engine/orvo_media_engine/orvo_error.ts';
+import { OrvoErrorCode } from '../../../media_engine/orvo_media_engine/orvo_error_code.ts';
+import { platformProvider } from '../../../platform/platform.ts';
+import { Notifier, notifierProvider, type Ref } from '../../../platform/providers.ts';
+import { reportPassAuthFailure } from '../../provisioning/pass_health.ts';
+import { provisioningProvider } from '../../provisioning/provisioning_state.ts';
+import { audioNetStatusProvider, audioSettingsProvider } from '../audio_neighbours.ts';
+import { AudioSessionState } from '../domain/audio_session_state.ts';
+import { toEngineId } from '../domain/engine_id.ts';
+import { RetryLinkGate } from '../domain/retry_link_gate.ts';
+import type { AudioEnginePort, PlaybackHandBack } from '../engine/audio_engine_port.ts';
+import { audioEnginePortProvider } from '../engine/audio_engine_port_provider.ts';
+import type { OrvoAddResult } from '../engine/source_action.ts';
+import { AudioSessionController } from '../session/audio_session_controller.ts';
+import type { AudioSessionDependencies } from '../session/audio_session_dependencies.ts';
+import type { TakeTranscriber } from '../session/take_transcriber.ts';
+import { orderedTranscriptionServiceProvider } from '../transcription/ordered_transcription_service_provider.ts';
+import { audioErrorNoticeProvider } from '../usecases/audio_error_notice_notifier.ts';
+import { primaryAudioStateProvider } from '../usecases/primary_audio_state_provider.ts';
+import {
+  audioConversationProvider,
+  audioDeviceManagementProvider,
+  audioHostProfileProvider,
+  audioKeptTakesProvider,
+  audioLifecycleProvider,
+  audioNetVerdictsProvider,
+  audioSpeechStateProvider,
+} from './audio_facade_neighbours.ts';
+import {
+  _ContainerAudioChatGateway,
+  _ContainerAudioInputGateway,
+  _ContainerAudioSettingsGateway,
+} from './container_audio_gateways.ts';
+
+/** A second recoverable error of the primary input within this long demotes it instead of re-resolving. */
+export const FLAP_BRAKE_US = 30_000_000;
+
+export class AudioListenerNotifier extends Notifier<AudioSessionState> {
+  private readonly log = AppLog.get('audio.listener');
+  controller: AudioSessionController | null = null;
+  /** Starts at the epoch, so the first recoverable error always re-resolves. */
+  private lastReResolveUs = 0;
+  /** Set when the app let the microphone go for the background; cleared by the next start. */
+  private micLetGo = false;
+  /** The controller's disposal, once the container let the facade go. */
+  disposed: Promise<void> | null = null;
+
+  build(ref: Ref): AudioSessionState {
+    if (ref.watch(appRuntimeRoleProvider) === 'externalDisplay') {
+      this.controller = null;
+      return AudioSessionState.initial;
+    }
+    const linkGate = new RetryLinkGate();
+    linkGate.onLink(ref.read(audioNetStatusProvider) === 'Online');
+    ref.listen(audioNetStatusProvider, (_prev, next) => linkGate.onLink(next === 'Online'));
+    ref.onDispose(ref.read(audioNetVerdictsProvider).listen(() => linkGate.onVerdict()));
+
+    const enginePort = ref.read(audioEnginePortProvider)();
+    const settings = new _ContainerAudioSettingsGateway(ref);
+    const messages = new _ContainerAudioChatGateway(ref);
+    const transcription: TakeTranscriber = ref.read(orderedTranscriptionServiceProvider)(linkGate);
+    const keptTakes = ref.read(audioKeptTakesProvider);
+    const captureDiagnostics = ref.read(captureDiagnosticsProvider);
+    const input = new _ContainerAudioInputGateway(ref);
+    const devices = () => ref.read(audioDeviceManagementProvider);
+    const deps: AudioSessionDependencies = {
+      enginePort,
+      settings,
+      messages,
+      transcription,
+      input,
+      linkGate,
+      thawWindowLeft: () => ref.read(audioLifecycleProvider).thawWindowLeftMs(MonoClock.nowMs),
+      isBackground: () => ref.read(audioLifecycleProvider).type === 'Background',
+      keptTakes,
+      files: ref.read(platformProvider).files,
+      captureDiagnostics,
+      onPassAuthFailure: (error) => reportPassAuthFailure(ref, error),
+      showAudioError: (text) => ref.notifier(audioErrorNoticeProvider).show(text),
+      reportCaptureRefused: (deviceId) => devices().reportEngineNotReady(deviceId, 'captureRefused'),
+    };
+    const controller = new AudioSessionController(deps, (state) => {
+      if (ref.mounted) this.state = state;
+    });
+    controller.onRecoverableError = (error) => this._onRecoverableError(error);
+    this.controller = controller;
+    const offRoom = ref.read(audioConversationProvider).listenRoomReplaced(() => controller.onSessionChanged());
+    ref.onDispose(() => {
+      this.disposed = Promise.all([controller.dispose(), offRoom()]).then(() => undefined);
+    });
+    return AudioSessionState.initial;
+  }
+
+  // ---- operations ----
+
+  async start(): Promise<void> {
+    if (this.controller === null || this.activationBarred) return;
+    this.micLetGo = false;
+    this.log.debug('start recording (amplitude VAD tick)');
+    await this.controller.start();
+  }
+
+  async stop(): Promise<void> {
+    await this.controller?.stop();
+  }
+
+  get isRecording(): boolean {
+    return this.state.listening;
+  }
+
+  /** In the background, and (on hosts that ask for it) while speech output is busy. */
+  get activationBarred(): boolean {
+    if (this.ref.read(audioLifecycleProvider).type === 'Background') return true;
+    return (
+      this.ref.read(audioHostProfileProvider).barsActivationDuringSpeech &&
+      !this.ref.read(audioSpeechStateProvider).idle
+    );
+  }
+
+  async ensureSource(device: AudioDevice, channels: ReadonlySet<number>): Promise<OrvoAddResult> {
+    if (this.controller === null) return 'failure';
+    if (this.activationBarred) return 'awaiting';
+    return this.controller.ensureSource(device, channels);
+  }
+
+  async releaseSource(deviceId: string): Promise<void> {
+    await this.controller?.releaseSourceIfUnused(deviceId);
+  }
+
+  get activeDeviceIds(): ReadonlySet<string> {
+    return this.controller?.activeDeviceIds ?? new Set();
+  }
+
+  isEngineReady(deviceId: string): boolean {
+    return this.controller?._deps.enginePort.isReady(deviceId) ?? false;
+  }
+
+  async getDevices(): Promise<AudioDevice[]> {
+    return this.controller === null ? [] : this.controller.getDevices();
+  }
+
+  get enginePort(): AudioEnginePort | null {
+    return this.controller?._deps.enginePort ?? null;
+  }
+
+  async drainPendingWork(): Promise<boolean> {
+    return this.controller === null ? true : this.controller.drainPendingWork();
+  }
+
+  async resetAudioEngine(preservePending = false): Promise<void> {
+    await this.controller?.resetEngine(preservePending);
+  }
+
+  async forceSplitActiveSpeech(): Promise<void> {
+    await this.controller?.forceSplitActiveSpeech();
+  }
+
+  /** The app released the microphone for the background. */
+  letMicGo(): boolean {
+    this.micLetGo = true;
+    return true;
+  }
+
+  get holdsParkedMic(): boolean {
+    const c = this.controller;
+    if (c === null) return false;
+    for (const id of c.activeDeviceIds) if (c._deps.enginePort.isReady(id)) return true;
+    return false;
+  }
+
+  async yieldForSpeech(): Promise<PlaybackHandBack | null> {
+    return this.controller === null ? null : this.controller.yieldForSpeech();
+  }
+
+  handBackSpeech(handBack: PlaybackHandBack): Promise<void> {
+    const c = this.controller;
+    if (c === null) return handBack();
+    return c.enqueue(async () => {
+      // Capture is not resumed after the app let the microphone go.
+      if (this.micLetGo && this.holdsParkedMic) return;
+      await handBack();
+    });
+  }
+
+  /** The audience display's copy of the phone's state. */
+  mirrorReplace(state: AudioSessionState): void {
+    this.state = state;
+    if (this.controller !== null) this.controller._state = state;
+  }
+
+  // ---- recoverable engine errors ----
+
+  _onRecoverableError(error: OrvoError): void {
+    const devices = this.ref.read(audioDeviceManagementProvider);
+    const primary = toEngineId(this.ref.read(audioSettingsProvider).audioDeviceId);
+    const deviceId = error.deviceId;
+    if (deviceId !== null && toEngineId(deviceId) !== primary) {
+      this.log.warn(`recoverable engine error on another input — primary kept (id=${deviceId})`);
+      if (error.code === OrvoErrorCode.errStreamInterrupted || error.code === OrvoErrorCode.errDeviceRemoved) {
+        devices.recoverLostInput(deviceId);
+      }
+      return;
+    }
+    const state = this.ref.read(primaryAudioStateProvider);
+    if (state.kind !== 'AudioReady' || this.ref.read(provisioningProvider).status !== 'ready') return;
+    const now = MonoClock.nowUs();
+    if (now - this.lastReResolveUs >= FLAP_BRAKE_US) {
+      this.lastReResolveUs = now;
+      this.log.warn('recoverable engine error while Ready — re-resolving device');
+      devices
+        .refreshAudioDevices()
+        .catch((failure) => this.log.error('audio device refresh failed', failure, stackOf(failure)));
+      return;
+    }
+    this.log.warn('recoverable engine error — flap brake active, demoting to Waiting');
+    devices.reportEngineNotReady(state.device.deviceId, 'flapBrake');
+  }
+}
+
+/** Kept for the life of the container. */
+export const audioListenerProvider = notifierProvider(() => new AudioListenerNotifier(), 'audioListener');

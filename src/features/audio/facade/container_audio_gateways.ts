@@ -1,0 +1,142 @@
+// The three narrow views the audio session controller has of the engine, each over the facade's
+// provider reference: every call reads the provider's value at that moment, so the controller
+// sees fresh state without subscribing.
+
+import type { TakeEnd } from '../../../domain/cell/take_end.ts';
+import type { Settings } from '../../../domain/settings/settings.ts';
+import { AppLog } from '../../../infrastructure/logging/app_log.ts';
+import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
+import type { Ref } from '../../../platform/providers.ts';
+import { audioSettingsProvider } from '../audio_neighbours.ts';
+import type { AudioInputGateSnapshot } from '../domain/audio_input_gate.ts';
+import type { UtteranceDiscardReason } from '../domain/utterance_discard.ts';
+import type { AudioInputGateway, AudioMessageGateway, AudioSettingsGateway } from '../session/audio_gateways.ts';
+import { audioInputGateSnapshotProvider } from '../usecases/audio_input_gate_notifier.ts';
+import { micEngagementProvider } from '../usecases/mic_engagement_notifier.ts';
+import { muteAllHoldProvider } from '../usecases/mute_all_hold_notifier.ts';
+import { pttTriggeredProvider } from '../usecases/ptt_triggered_notifier.ts';
+import { utteranceDiscardedProvider } from '../usecases/utterance_discarded_notifier.ts';
+import {
+  audioConversationProvider,
+  audioOrvoFloorProvider,
+  audioSpeechStateProvider,
+} from './audio_facade_neighbours.ts';
+
+export class _ContainerAudioChatGateway implements AudioMessageGateway {
+  private readonly log = AppLog.get('audio.listener');
+
+  constructor(private readonly ref: Ref) {}
+
+  private get conversation() {
+    return this.ref.read(audioConversationProvider);
+  }
+
+  async endTake(
+    column: number,
+    timestamp: number,
+    options: { notice?: UtteranceDiscardReason; failure?: unknown } = {},
+  ): Promise<TakeEnd> {
+    try {
+      const conversation = this.conversation;
+      const end = await conversation.endTake(column, timestamp);
+      if (options.failure !== undefined && options.failure !== null) conversation.tellHolder(options.failure, column);
+      if (end === 'removed' && options.notice !== undefined) {
+        this.ref.notifier(utteranceDiscardedProvider).flag(column, options.notice);
+      }
+      return end;
+    } catch (error) {
+      this.log.error(`endTake failed col=${column} ts=${timestamp}`, error, stackOf(error));
+      return 'none';
+    }
+  }
+
+  translate(column: number, orvoMode: boolean, text: string, timestamp: number): Promise<boolean> {
+    return this.conversation.translate(column, text, { orvoMode, timestamp });
+  }
+
+  maybeAutoSwitchLanguage(column: number, detectedLanguage: string): void {
+    this.conversation.observeFinalDetection(column, detectedLanguage);
+  }
+
+  addInterim(column: number, text: string, timestamp: number, { translate = true } = {}): Promise<void> {
+    return this.conversation.addInterim(column, text, timestamp, translate);
+  }
+
+  addRealtimeTranslation(column: number, language: string, text: string, timestamp: number): Promise<void> {
+    return this.conversation.addRealtimeTranslation(column, language, text, timestamp);
+  }
+
+  pinSource(column: number, timestamp: number): string | null {
+    return this.conversation.pinSource(column, timestamp);
+  }
+
+  /** A pin released after the facade went away would touch a pipeline that is gone. */
+  unpinSource(id: string): void {
+    if (!this.ref.mounted) return;
+    this.conversation.unpinSource(id);
+  }
+
+  personaFor(column: number): string {
+    return this.conversation.personaForColumn(column);
+  }
+
+  msgIndexOf(timestamp: number): number {
+    return this.conversation.room()?.msgIndexOf(timestamp) ?? 0;
+  }
+
+  sourceText(column: number, timestamp: number): string {
+    const c = this.conversation.room()?.getColumnById(column);
+    return c?.messages.find((m) => m.timestamp === timestamp)?.content ?? '';
+  }
+}
+
+export class _ContainerAudioInputGateway implements AudioInputGateway {
+  private pendingRelease: (() => void) | null = null;
+
+  constructor(private readonly ref: Ref) {}
+
+  inputGateSnapshot(): AudioInputGateSnapshot {
+    return this.ref.read(audioInputGateSnapshotProvider);
+  }
+
+  orvoBusy(): boolean {
+    return this.ref.read(audioOrvoFloorProvider).busy();
+  }
+
+  speechPlaying(): boolean {
+    const speech = this.ref.read(audioSpeechStateProvider);
+    return !speech.idle || speech.holding;
+  }
+
+  muteAllHeld(): boolean {
+    return this.ref.read(muteAllHoldProvider);
+  }
+
+  claimOrvoFloor(column: number): void {
+    const floor = this.ref.read(audioOrvoFloorProvider);
+    const claim = floor.claimFloor(column);
+    this.pendingRelease = claim === null ? null : () => floor.releaseIfPending(claim);
+  }
+
+  releaseOrvoFloorIfPending(): void {
+    const release = this.pendingRelease;
+    this.pendingRelease = null;
+    if (release !== null) queueMicrotask(release);
+  }
+}
+
+export class _ContainerAudioSettingsGateway implements AudioSettingsGateway {
+  constructor(private readonly ref: Ref) {}
+
+  snapshot(): Settings {
+    return this.ref.read(audioSettingsProvider);
+  }
+
+  pttHoldColumn(): number | null {
+    return this.ref.read(micEngagementProvider).heldColumn ?? null;
+  }
+
+  pttTriggered(): ReadonlySet<number> {
+    return this.ref.read(pttTriggeredProvider);
+  }
+}

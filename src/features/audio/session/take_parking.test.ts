@@ -1,0 +1,173 @@
+import { existsSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
+import { restoreRealClock, useFakeClock } from '../../../../tests/support/fake_clock.ts';
+import {
+  deferred,
+  disposeWorld,
+  failed,
+  landed,
+  run,
+  runUntil,
+  type TakeWorld,
+  takeWorld,
+} from '../../../../tests/support/take_work_kit.ts';
+import { ActiveClock } from '../../../domain/clock/active_clock.ts';
+import { MonoClock } from '../../../domain/clock/mono_clock.ts';
+import { LogFacility } from '../../../infrastructure/logging/log_facility.ts';
+import { LogLevel } from '../../../infrastructure/logging/log_level.ts';
+import { basename } from '../../../platform/files.ts';
+import type { ProviderContainer } from '../../../platform/providers.ts';
+import { AudioInputGateSnapshots } from '../domain/audio_input_gate.ts';
+import type { TranscriptionOutcome } from './take_transcriber.ts';
+
+// Takes whose transcription fails while the link is down, or just after the app came back to the
+// foreground, are held with their file and pin and retried when the link returns.
+
+let engine: ProviderContainer;
+let w: TakeWorld | undefined;
+let logs: string[];
+
+beforeEach(() => {
+  useFakeClock();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  engine = openEngineScope();
+  LogFacility.rootLevel = LogLevel.TRACE;
+  logs = [];
+  LogFacility.root.listen((r) => logs.push(r.message));
+});
+
+afterEach(async () => {
+  await disposeWorld(w);
+  w = undefined;
+  engine.dispose();
+  restoreRealClock();
+  vi.restoreAllMocks();
+});
+
+const has = (prefix: string) => logs.some((l) => l.startsWith(prefix));
+const speakLog = () => logs.filter((l) => l.startsWith('Col1-Msg1-Speak-3'));
+
+/** One take whose final job fails with the link down; answers the world once it is parked. */
+async function parkedTake(): Promise<TakeWorld> {
+  w = await takeWorld();
+  const x = w;
+  x.linkGate.onLink(false);
+  x.t.finals.push(failed());
+  await runUntil(x, () => expect(has('SttParked col=0 ')).toBe(true));
+  return x;
+}
+
+describe('parking while the link is down', () => {
+  it('holds the take with its file and pin, and lands it when the link returns', async () => {
+    const x = await parkedTake();
+    const [first] = x.t.finalSubmissions;
+    const ts = first.detectTime;
+    expect(logs).toContain(`SttParked col=0 ts=${ts} msg=1 — link down, holding the take for 10min`);
+    expect(x.ended).toEqual([]);
+    expect(speakLog()).toEqual([]);
+    expect(x.pins).toHaveLength(1);
+    expect(x.unpins).toEqual([]);
+    expect(x.kept.isClaimed(first.file)).toBe(true);
+
+    x.t.finals.push(landed('Welcome back.'));
+    await run(x, 1000);
+    expect(x.t.finalSubmissions).toHaveLength(1);
+    x.linkGate.onLink(true);
+    await runUntil(x, () => expect(speakLog()).toEqual(['Col1-Msg1-Speak-3VadClosed-Mutated-Complete']));
+    expect(has(`SttParkedRecovered col=0 ts=${ts}`)).toBe(true);
+    expect(logs).toContain(`SttParkedRetry col=0 ts=${ts} msg=1`);
+    expect(x.t.finalSubmissions.map((s) => s.file)).toEqual([first.file, first.file]);
+    expect(x.translated.map((t) => t[2])).toEqual(['Welcome back.']);
+    expect(existsSync(x.real(first.file))).toBe(false);
+    expect(x.unpins).toEqual(x.pins);
+  });
+
+  it.each<[string, (x: TakeWorld) => void, boolean]>([
+    ['the window runs out', () => {}, false],
+    ['a network verdict comes first', (x) => x.linkGate.onVerdict(), true],
+  ])('a failure just after a thaw is parked with the link up and retried when %s', async (_, act, early) => {
+    w = await takeWorld();
+    const x = w;
+    x.gate.thawLeftMs = 3000;
+    x.t.finals.push(failed(), landed('Just in time.'));
+    await runUntil(x, () => expect(has('SttThawParked col=0 ')).toBe(true));
+    const parkedAt = MonoClock.nowMs;
+    const ts = x.t.finalSubmissions[0].detectTime;
+    expect(logs).toContain(
+      `SttThawParked col=0 ts=${ts} msg=1 left_ms=3000 — failed just after a thaw, one retry at the window end or the next net verdict`,
+    );
+    await run(x, 1000);
+    expect(x.t.finalSubmissions).toHaveLength(1);
+    act(x);
+    await runUntil(x, () => expect(x.translated).toHaveLength(1));
+    const waited = MonoClock.nowMs - parkedAt;
+    if (early) expect(waited).toBeLessThan(1500);
+    else expect(waited).toBeGreaterThanOrEqual(2950);
+  });
+
+  it('expires after ten minutes of active time from its first parking, re-parked or not', async () => {
+    const x = await parkedTake();
+    const parkedAt = ActiveClock.activeMs;
+    const [first] = x.t.finalSubmissions;
+    const ts = first.detectTime;
+    // The retry fails after the link dropped again: parked once more, the deadline unchanged.
+    const retry = deferred<TranscriptionOutcome>();
+    x.t.finals.push(retry.promise);
+    x.linkGate.onLink(true);
+    await runUntil(x, () => expect(x.t.finalSubmissions).toHaveLength(2));
+    x.linkGate.onLink(false);
+    retry.resolve(failed());
+    await runUntil(x, () => expect(logs).toContain(`SttParked re-parked col=0 ts=${ts}`));
+
+    // Cheap ticks from here on: the closed gate keeps the detectors idle.
+    x.gate.snapshot = AudioInputGateSnapshots.networkBlocked;
+    ActiveClock.pause(MonoClock.nowMs);
+    await vi.advanceTimersByTimeAsync(900_000);
+    ActiveClock.resume(MonoClock.nowMs);
+    await vi.advanceTimersByTimeAsync(parkedAt + 599_000 - ActiveClock.activeMs);
+    expect(has('SttParkExpired')).toBe(false);
+    expect(x.ended).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1_100);
+    expect(logs).toContain(
+      `SttParkExpired col=0 ts=${ts} msg=1 take=${basename(first.file)} — the link never returned; no transcript, audio kept`,
+    );
+    expect(speakLog()).toEqual([
+      'Col1-Msg1-Speak-3VadClosed-Failed — parked=true reason=link_never_returned cause=APP_STT_FAILED',
+    ]);
+    expect(x.ended.map((e) => e.detectTime)).toEqual([Number(ts)]);
+    expect(x.unpins).toEqual(x.pins);
+    expect(existsSync(x.real(first.file))).toBe(true);
+    expect(x.kept.isClaimed(first.file)).toBe(false);
+  }, 60_000);
+});
+
+describe('parked takes when the session ends', () => {
+  it.each<[string, (x: TakeWorld) => Promise<void> | void, boolean]>([
+    ['a room change', (x) => x.c.onSessionChanged(), false],
+    ['stopping', (x) => x.c.stop(), true],
+  ])('%s discards them, keeping their audio', async (_, act, endsRows) => {
+    const x = await parkedTake();
+    const [first] = x.t.finalSubmissions;
+    await act(x);
+    expect(logs).toContain(`SttParkDiscarded n=1 takes=${basename(first.file)} — session ended, audio kept`);
+    expect(speakLog()).toEqual(['Col1-Msg1-Speak-3VadClosed-Cancelled — park_discarded']);
+    // The room changed first, so the rows of the old one are left alone.
+    expect(x.ended).toHaveLength(endsRows ? 1 : 0);
+    expect(existsSync(x.real(first.file))).toBe(true);
+    expect(x.kept.isClaimed(first.file)).toBe(false);
+    x.t.finals.push(landed('too late'));
+    x.linkGate.onLink(true);
+    await run(x, 500);
+    expect(x.t.finalSubmissions).toHaveLength(1);
+  });
+
+  it('an engine reset that keeps pending work keeps them, and they land when the link returns', async () => {
+    const x = await parkedTake();
+    await x.c.resetEngine(true);
+    expect(has('SttParkDiscarded')).toBe(false);
+    x.t.finals.push(landed('Still here.'));
+    x.linkGate.onLink(true);
+    await vi.waitFor(() => expect(x.translated.map((t) => t[2])).toEqual(['Still here.']));
+  });
+});

@@ -1,0 +1,40 @@
+// What the take work calls on the ordered transcription of takes. The service that orders, retries
+// and supersedes the jobs answers this shape; the controller knows nothing more of it.
+import type { RealtimeTranslation } from '../../../infrastructure/gateway/realtime_lanes.ts';
+import type { MessageLog } from '../../../infrastructure/logging/message_log.ts';
+import type { TranscriptionOutcome } from '../transcription/transcription_outcome.ts';
+
+export type { RealtimeTranslation, TranscriptionOutcome };
+
+export interface TakeTranscriber {
+  /**
+   * One job for a take: `seq` is the take's update time, `column` its display number, `language`
+   * already normalised for recognition, `detectTime` the decimal text of the take's detect time.
+   */
+  submit(
+    seq: number,
+    column: number,
+    file: string,
+    final: boolean,
+    detectId: string,
+    language: string,
+    maxRetries: number,
+    log: MessageLog,
+    msgIndex: number,
+    persona: string,
+    detectTime: string,
+  ): Promise<TranscriptionOutcome>;
+  /** Opens the take's realtime lane ahead of its audio, on links that have lanes. */
+  prewarmRealtime(
+    column: number,
+    language: string,
+    msgIndex: number,
+    persona: string,
+    detectTime: number,
+  ): Promise<void>;
+  abortRealtime(column: number, msgIndex: number): Promise<void>;
+  readonly realtimeTranslations: { listen(listener: (event: RealtimeTranslation) => void): () => void };
+  /** Drops every queued and running job (the room changed). */
+  cancelAll(): void;
+  dispose(): Promise<void>;
+}
