@@ -10,12 +10,13 @@ import { MonoClock } from '../../domain/clock/mono_clock.ts';
 import { Session } from '../../domain/session/session.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { AudioSessionState } from '../audio/domain/audio_session_state.ts';
+import { audioListenerProvider } from '../audio/facade/audio_listener_notifier.ts';
 import { audioErrorNoticeProvider } from '../audio/usecases/audio_error_notice_notifier.ts';
 import { settingProvider } from '../settings/setting_provider.ts';
 import { externalDisplayPluggedProvider, externalScrollAnchorProvider } from './external_display_holders.ts';
 import { externalDisplayActiveProvider, externalDisplayProvider } from './external_display_notifier.ts';
 import { ExternalScrollAnchor } from './external_scroll_anchor.ts';
-import { mirroredAudioProvider, mirroredRoomProvider } from './mirror_sources.ts';
+import { mirroredRoomProvider } from './mirror_sources.ts';
 
 let pair: ExternalPair;
 let lines: string[];
@@ -189,7 +190,7 @@ describe('the senders while linked', () => {
 
   it('throttles audio to one message per 100 ms and stays silent while idle', async () => {
     await linked();
-    const audio = pair.phone.notifier(mirroredAudioProvider);
+    const audio = pair.audio;
     audio.replace(AudioSessionState.initial.copyWith({ audioVolumes: [5] }));
     await settle(200);
     expect(sent).toEqual([]);
@@ -202,7 +203,7 @@ describe('the senders while linked', () => {
     await settle(100);
     expect(sent).toHaveLength(3);
     await settle();
-    expect(pair.display?.read(mirroredAudioProvider).listening).toBe(false);
+    expect(pair.display?.read(audioListenerProvider).listening).toBe(false);
   });
 
   it('sends scroll records and to-bottom pulses only while linked', async () => {

@@ -4,6 +4,7 @@ import { MirrorSettingProvider } from '../../../tests/support/external_display_k
 import { Session } from '../../domain/session/session.ts';
 import { Settings } from '../../domain/settings/settings.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
+import { appRuntimeRoleProvider } from '../../infrastructure/runtime/app_runtime_role.ts';
 import type { ProviderContainer } from '../../platform/providers.ts';
 import { type SettingProvider, settingProvider } from '../settings/setting_provider.ts';
 import {
@@ -25,7 +26,10 @@ let errors: string[];
 
 beforeEach(() => {
   settings = new MirrorSettingProvider();
-  display = openEngineScope([settingProvider.overrideWith(() => settings as unknown as SettingProvider)]);
+  display = openEngineScope([
+    settingProvider.overrideWith(() => settings as unknown as SettingProvider),
+    appRuntimeRoleProvider.overrideWithValue('externalDisplay'),
+  ]);
   toPhone = [];
   errors = [];
   AppLog.listen((r) => {

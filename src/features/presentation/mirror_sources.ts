@@ -1,9 +1,10 @@
 // What the mirror reads on the phone (the current room and the audio state) and where the audience
-// page puts what it receives. The conversation store and the audio facade bind these to their own
-// notifiers; until they do, a room and an audio state held here stand in, so the link works end to end.
+// page puts what it receives. The audio state is the audio facade's. Until the conversation store
+// binds the room here, a room held here stands in, so the link works end to end.
 import type { Session } from '../../domain/session/session.ts';
 import { Notifier, notifierProvider, provider } from '../../platform/providers.ts';
 import { AudioSessionState } from '../audio/domain/audio_session_state.ts';
+import { audioListenerProvider } from '../audio/facade/audio_listener_notifier.ts';
 
 export interface MirrorSources {
   /** The current room's JSON map, or none without a room. */
@@ -39,25 +40,15 @@ export class MirroredRoomNotifier extends Notifier<MirroredRoom> {
   }
 }
 
-export class MirroredAudioNotifier extends Notifier<AudioSessionState> {
-  build(): AudioSessionState {
-    return AudioSessionState.initial;
-  }
-  replace(state: AudioSessionState): void {
-    this.state = state;
-  }
-}
-
 export const mirroredRoomProvider = notifierProvider(() => new MirroredRoomNotifier(), 'mirroredRoom');
-export const mirroredAudioProvider = notifierProvider(() => new MirroredAudioNotifier(), 'mirroredAudio');
 
 export const mirrorSourcesProvider = provider<MirrorSources>(
   (ref) => ({
     roomJson: () => ref.read(mirroredRoomProvider).room?.toJson() ?? null,
-    audioState: () => ref.read(mirroredAudioProvider),
+    audioState: () => ref.read(audioListenerProvider),
     onRoomChange: (fn) => ref.container.listen(mirroredRoomProvider, () => fn()),
     onAudioChange: (fn) =>
-      ref.container.listen(mirroredAudioProvider, (previous, next) => fn(previous ?? AudioSessionState.initial, next)),
+      ref.container.listen(audioListenerProvider, (previous, next) => fn(previous ?? AudioSessionState.initial, next)),
   }),
   'mirrorSources',
 );
@@ -65,7 +56,7 @@ export const mirrorSourcesProvider = provider<MirrorSources>(
 export const mirrorSinksProvider = provider<MirrorSinks>(
   (ref) => ({
     applyExternalSnapshot: (room) => ref.notifier(mirroredRoomProvider).publish(room),
-    mirrorReplace: (state) => ref.notifier(mirroredAudioProvider).replace(state),
+    mirrorReplace: (state) => ref.notifier(audioListenerProvider).mirrorReplace(state),
   }),
   'mirrorSinks',
 );
