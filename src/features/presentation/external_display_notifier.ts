@@ -34,7 +34,7 @@ import {
 import { ExternalScrollAnchor } from './external_scroll_anchor.ts';
 import { ExternalScrollDelta } from './external_scroll_delta.ts';
 import { isJsonMap } from './mirror_json_readers.ts';
-import { mirrorSourcesProvider } from './mirror_sources.ts';
+import { type MirrorSources, mirrorSourcesProvider } from './mirror_sources.ts';
 
 export const SNAPSHOT_DEBOUNCE_MS = 150;
 export const AUDIO_THROTTLE_MS = 100;
@@ -53,6 +53,10 @@ export class ExternalDisplayNotifier extends Notifier<ExternalDisplayState> {
   private attempt = 0;
   private restart: Restart = 'none';
   private listenersAttached = false;
+  private sources!: MirrorSources;
+  // The audio facade is watched only while linked: it is built on first read, and a phone that
+  // never links has no reason to build it for the mirror.
+  private audioWatch: (() => void) | null = null;
 
   private readonly onStatus = (plugged: boolean) => this.statusChanged(plugged);
   private readonly onParameter = (action: string, value: unknown) => this.received(action, value);
@@ -70,10 +74,8 @@ export class ExternalDisplayNotifier extends Notifier<ExternalDisplayState> {
       if (this.mounted) ref.notifier(externalDisplayPluggedProvider).set(this.port.isPlugged);
     });
     const sources = ref.read(mirrorSourcesProvider);
-    const unsubscribe = [
-      sources.onRoomChange(() => this.requestSnapshot()),
-      sources.onAudioChange((previous, next) => this.requestAudioSnapshot(previous, next)),
-    ];
+    this.sources = sources;
+    const unsubscribe = [sources.onRoomChange(() => this.requestSnapshot())];
     ref.listen(settingProvider, (previous, next) => {
       this.requestSnapshot();
       if (previous && previous.externalAudienceView !== next.externalAudienceView) {
@@ -85,6 +87,7 @@ export class ExternalDisplayNotifier extends Notifier<ExternalDisplayState> {
       this.port.removeReceiveParameterListener(this.onParameter);
       this.listenersAttached = false;
       for (const u of unsubscribe) u();
+      this.stopAudioWatch();
       this.clearTimers();
       this.deadline?.cancel();
       this.deadline = null;
@@ -172,6 +175,7 @@ export class ExternalDisplayNotifier extends Notifier<ExternalDisplayState> {
   }
 
   private stop(): void {
+    this.stopAudioWatch();
     this.clearTimers();
     this.deadline?.cancel();
     this.deadline = null;
@@ -260,6 +264,12 @@ export class ExternalDisplayNotifier extends Notifier<ExternalDisplayState> {
   pushSnapshot(): void {
     this.mirror.pushAll();
     this.state = Linked;
+    this.audioWatch ??= this.sources.onAudioChange((previous, next) => this.requestAudioSnapshot(previous, next));
+  }
+
+  private stopAudioWatch(): void {
+    this.audioWatch?.();
+    this.audioWatch = null;
   }
 
   requestSnapshot(): void {
