@@ -9,6 +9,7 @@ import { NetStatusIndicator } from '../features/net_status/net_status_indicator.
 import { NetStatusToast } from '../features/net_status/net_status_toast.tsx';
 import { UpgradeBanner } from '../features/net_status/upgrade_banner.tsx';
 import { OrvoLocationSheetRegistrar } from '../features/orvo_location/orvo_location_sheet_registrar.tsx';
+import { externalDisplayProvider } from '../features/presentation/external_display_notifier.ts';
 import { MicPrimerRegistrar } from '../features/provisioning/mic_primer_registrar.tsx';
 import { PassHealthBanner } from '../features/provisioning/pass_health_banner.tsx';
 import {
@@ -56,6 +57,8 @@ export function AppShell(props: { startOnboardingAudio?: () => Promise<void> }) 
   // Both live while the shell is shown: the pulse re-enumerates devices while the primary input waits.
   useWatch(audioEnumerationPulseProvider);
   useWatch(audioDeviceHotplugProvider);
+  // The audience link exists as soon as the shell is shown.
+  useWatch(externalDisplayProvider);
   const status = useWatch(provisioningStatusProvider);
   const environmentSetUp = useWatch(envSetupProvider);
   const welcomeAcknowledged = useWatch(welcomeAckProvider);

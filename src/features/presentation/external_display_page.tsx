@@ -1,8 +1,51 @@
-/** The audience display's home page; the mirrored conversation arrives with the mirror protocol. */
+// The audience display's one page: the phone's conversation over the design's backdrop. Everything
+// it shows arrives as mirror messages, received here and handed to this engine's own holders.
+import { useEffect } from 'react';
+import { cssColour } from '../../design/colour.ts';
+import type { VerticalGradient } from '../../design/design_theme_spec.ts';
+import { AppTextStyles } from '../../design/text/app_text_styles.ts';
+import { useTheme } from '../../design/theme_scope.tsx';
+import { presentationDisplaySideProvider } from '../../platform/presentation_provider.ts';
+import { useContainer, useWatch } from '../../platform/providers_react.tsx';
+import { settingProvider } from '../settings/setting_provider.ts';
+import { mountExternalDisplayReceiver } from './external_display_receiver.ts';
+import { MirroredContents } from './mirrored_contents.tsx';
+import './external_display_page.css';
+
+function cssGradient(g: VerticalGradient): string {
+  const stops = g.colors.map((c, i) => {
+    const at = g.stops?.[i];
+    return at === undefined ? cssColour(c) : `${cssColour(c)} ${at * 100}%`;
+  });
+  return `linear-gradient(to bottom, ${stops.join(', ')})`;
+}
+
 export function ExternalDisplayPage() {
+  const container = useContainer();
+  const settings = useWatch(settingProvider);
+  const { colourTheme, designSpec } = useTheme();
+
+  useEffect(
+    () => mountExternalDisplayReceiver(container, container.read(presentationDisplaySideProvider)),
+    [container],
+  );
+
+  // Text styles read the design from this global; the theme scope writes the motion globals.
+  AppTextStyles.activeDesignThemeId = settings.designTheme;
+  const gradient = designSpec.backdropGradient;
+
   return (
-    <main className="external-display-page" data-testid="external-root">
-      Vintro
+    <main
+      className="external-display-page"
+      data-testid="external-root"
+      style={{ backgroundColor: cssColour(colourTheme.background) }}
+    >
+      {gradient ? (
+        <div className="external-display-backdrop" style={{ backgroundImage: cssGradient(gradient) }} />
+      ) : null}
+      <div className="external-display-content">
+        <MirroredContents focusMode={settings.externalImmersiveMode} />
+      </div>
     </main>
   );
 }

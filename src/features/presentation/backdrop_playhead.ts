@@ -1,0 +1,48 @@
+// Where the phone's backdrop video is, so the audience backdrop can keep in step with it.
+import { isJsonMap, jsonInt, jsonString } from './mirror_json_readers.ts';
+
+export const BACKDROP_FPS_VARIANTS = [24, 60, 90, 120] as const;
+
+/** The backdrop video's address for a frame rate: the base for 24, else "<base>-<fps>hz.mp4". */
+export function backdropUrlForFps(baseUrl: string, fps: number): string {
+  if (fps === 24) return baseUrl;
+  const stem = baseUrl.endsWith('.mp4') ? baseUrl.slice(0, -'.mp4'.length) : baseUrl;
+  return `${stem}-${fps}hz.mp4`;
+}
+
+/** The chosen rate when it is one of the variants; otherwise the largest variant the screen keeps up with. */
+export function resolveBackdropFps(setting: string | number, refreshRate: number): number {
+  const chosen = typeof setting === 'number' ? setting : Number.parseInt(setting, 10);
+  if ((BACKDROP_FPS_VARIANTS as readonly number[]).includes(chosen)) return chosen;
+  if (!(refreshRate >= 1)) return 60;
+  const rounded = Math.round(refreshRate);
+  const fit = [120, 90, 60].find((f) => f <= rounded);
+  return fit ?? 60;
+}
+
+export class BackdropPlayhead {
+  constructor(
+    readonly url: string,
+    readonly positionMs: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  equals(o: unknown): boolean {
+    return o instanceof BackdropPlayhead && o.url === this.url && o.positionMs === this.positionMs;
+  }
+
+  /** The url is one of the frame-rate variants of the backdrop video at `baseUrl`. */
+  isVariantOf(baseUrl: string): boolean {
+    return BACKDROP_FPS_VARIANTS.some((fps) => backdropUrlForFps(baseUrl, fps) === this.url);
+  }
+
+  toJson(): Record<string, unknown> {
+    return { url: this.url, positionMs: this.positionMs };
+  }
+
+  static fromJson(json: unknown): BackdropPlayhead {
+    const map = isJsonMap(json) ? json : {};
+    return new BackdropPlayhead(jsonString(map, 'url', ''), jsonInt(map, 'positionMs', 0));
+  }
+}

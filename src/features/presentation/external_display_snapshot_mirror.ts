@@ -1,0 +1,73 @@
+// The phone's sender of mirror messages. It remembers the JSON text last sent per action and,
+// unless forced, sends nothing when the text is unchanged.
+import type { Settings } from '../../domain/settings/settings.ts';
+import { provider } from '../../platform/providers.ts';
+import { settingProvider } from '../settings/setting_provider.ts';
+import type { BackdropPlayhead } from './backdrop_playhead.ts';
+import { type ExternalDisplayPort, externalDisplayPortProvider } from './external_display_port.ts';
+import type { ExternalScrollAnchor } from './external_scroll_anchor.ts';
+import type { ExternalScrollDelta } from './external_scroll_delta.ts';
+import { type MirrorSources, mirrorSourcesProvider } from './mirror_sources.ts';
+
+export class ExternalDisplaySnapshotMirror {
+  private readonly lastSent = new Map<string, string>();
+
+  constructor(
+    private readonly port: ExternalDisplayPort,
+    private readonly settings: () => Settings,
+    private readonly sources: MirrorSources,
+  ) {}
+
+  pushSettings(force: boolean): boolean {
+    return this._sendIfChanged('settings', force, this.settings().toJson());
+  }
+
+  pushRoom(force: boolean): boolean {
+    return this._sendIfChanged('multichat', force, this.sources.roomJson());
+  }
+
+  pushAudio(force = false): boolean {
+    return this._sendIfChanged('audio', force, this.sources.audioState().toJson());
+  }
+
+  pushAll(): boolean {
+    this.pushSettings(true);
+    this.pushRoom(true);
+    this.pushAudio(true);
+    return true;
+  }
+
+  pushScrollAnchor(anchor: ExternalScrollAnchor): boolean {
+    return this._sendIfChanged('scroll_anchor', false, anchor.toJson());
+  }
+
+  pushScrollDelta(delta: ExternalScrollDelta): boolean {
+    return this._sendIfChanged('scroll_delta', true, delta.toJson());
+  }
+
+  pushScrollToBottom(wallMs: number): boolean {
+    return this._sendIfChanged('scroll_to_bottom', true, wallMs);
+  }
+
+  pushBackdropPlayhead(playhead: BackdropPlayhead): boolean {
+    return this._sendIfChanged('backdrop_playhead', true, playhead.toJson());
+  }
+
+  _sendIfChanged(action: string, force: boolean, value: unknown): boolean {
+    const text = JSON.stringify(value) ?? 'null';
+    if (!force && this.lastSent.get(action) === text) return false;
+    this.lastSent.set(action, text);
+    this.port.sendParameters(action, value);
+    return true;
+  }
+}
+
+export const externalDisplaySnapshotMirrorProvider = provider<ExternalDisplaySnapshotMirror>(
+  (ref) =>
+    new ExternalDisplaySnapshotMirror(
+      ref.read(externalDisplayPortProvider),
+      () => ref.read(settingProvider),
+      ref.read(mirrorSourcesProvider),
+    ),
+  'externalDisplaySnapshotMirror',
+);

@@ -1,0 +1,47 @@
+// The settings control for the audience view: a re-sync button while linked, and the switch.
+import { useTranslations } from '../../i18n/use_translations.ts';
+import { EventLog } from '../../infrastructure/logging/event_log.ts';
+import { useContainer, useWatch } from '../../platform/providers_react.tsx';
+import { settingProvider } from '../settings/setting_provider.ts';
+import { externalDisplayProvider } from './external_display_notifier.ts';
+
+const events = () => EventLog.named('SubMenu-Advanced');
+
+export function ExternalDisplayToggle() {
+  const container = useContainer();
+  const t = useTranslations();
+  const link = useWatch(externalDisplayProvider);
+  const on = useWatch(settingProvider).externalAudienceView;
+  return (
+    <div className="external-display-toggle">
+      {link.kind === 'Linked' ? (
+        <button
+          type="button"
+          aria-label={t.ui.externalDisplay.resync}
+          title={t.ui.externalDisplay.resync}
+          onClick={() => {
+            events().info('ExternalResync');
+            container.notifier(externalDisplayProvider).pushSnapshot();
+          }}
+        >
+          <span className="material-icons" aria-hidden="true">
+            refresh
+          </span>
+        </button>
+      ) : null}
+      <input
+        type="checkbox"
+        role="switch"
+        data-key="external-display-toggle"
+        data-testid="external-display-toggle"
+        checked={on}
+        aria-checked={on}
+        onChange={(e) => {
+          const next = e.currentTarget.checked;
+          events().info(`ExternalAudienceView=${next}`);
+          container.notifier(settingProvider).setExternalAudienceView(next);
+        }}
+      />
+    </div>
+  );
+}
