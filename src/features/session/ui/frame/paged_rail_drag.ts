@@ -4,6 +4,7 @@
 import type { FrameTicker } from '../../../../platform/frame_ticker.ts';
 import type { ScrollPhysics } from '../scroll/scroll_physics.ts';
 import type { ScrollPositionPort } from '../scroll/scroll_position.ts';
+import { SpringSimulation } from '../scroll/spring_simulation.ts';
 
 /** A pointer must travel this far, mostly sideways, before the rail takes it. */
 export const DRAG_SLOP_PX = 8;
@@ -104,15 +105,19 @@ export class PagedRailDrag {
       const t = (ms - start) / 1000;
       const q = this.o.rail.position;
       if (!q) return this.haltSimulation();
-      const x = sim.x(t);
+      const done = sim.isDone(t);
+      // A spring counts as done within a pixel of its page; the rail still ends on the boundary.
+      const x = done && sim instanceof SpringSimulation ? sim.end : sim.x(t);
       q.correctBy(x - q.pixels);
-      if (sim.isDone(t)) this.haltSimulation();
+      if (done) this.haltSimulation();
     });
   }
 
   /** Offset px per second (a finger moving left is a positive velocity). */
   private velocity(): number {
-    const s = this.samples;
+    // A finger that rested before lifting releases at rest.
+    const now = this.o.now();
+    const s = this.samples.filter((x) => now - x.t <= VELOCITY_WINDOW_MS);
     if (s.length < 2) return 0;
     const a = s[0];
     const b = s[s.length - 1];
