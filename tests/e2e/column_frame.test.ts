@@ -136,7 +136,10 @@ describe('the jump-to-bottom button', () => {
       await page.clock.runFor(10_500);
       expect(await view(page, (v) => v.jumpButton())).toBe('shown');
       writeFileSync(join(shots, 'jump.png'), await page.screenshot());
-      await page.getByRole('button', { name: 'Jump to Latest Messages' }).click();
+      const button = page.getByRole('button', { name: 'Jump to Latest Messages' });
+      expect(await button.isEnabled()).toBe(true);
+      // The clock holds the frames that the usual stability wait counts.
+      await button.click({ force: true });
       await page.clock.runFor(1500);
       expect(await view(page, (v) => v.distanceFromBottom())).toBeLessThanOrEqual(2);
       expect(await view(page, (v) => v.jumpButton())).toBe('hidden');

@@ -280,6 +280,7 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
         onRailSlide={(sliding, duringFrame) => gestures.railSlide(sliding, duringFrame)}
         railLock={m.railLock}
         pinchAnchor={m.controller.pinchAnchor}
+        followsBottom={m.followsBottom}
         lineScrollMs={settings.lineScrollMs}
         pace={m.pace}
         slack={m.slack}

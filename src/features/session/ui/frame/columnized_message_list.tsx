@@ -2,10 +2,11 @@
 // and its translations stand at the same height. It is an ordinary top-down list; staying at its
 // bottom is the scroll holder's correction. On the paged layouts the list sits in a horizontal rail
 // that our own drag and spring move page by page.
-import { memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Argb } from '../../../../design/colour.ts';
 import { MonoClock } from '../../../../domain/clock/mono_clock.ts';
 import type { ColumnSetting } from '../../../../domain/settings/column_setting.ts';
+import { observeElementSize } from '../../../../platform/element_size.ts';
 import type { FrameTicker } from '../../../../platform/frame_ticker.ts';
 import { frameTickerProvider } from '../../../../platform/frame_ticker_provider.ts';
 import { useContainer } from '../../../../platform/providers_react.tsx';
@@ -29,10 +30,13 @@ import { PagedRailDrag } from './paged_rail_drag.ts';
 import { PinchAnchorRow } from './pinch_anchor_row.tsx';
 import { ReflowSlot } from './reflow_slot.tsx';
 import type { RoomSource } from './room_source.ts';
+import { type RowRange, RowWindow } from './row_window.ts';
 import type { ScrollHolder } from './scroll_holder.ts';
 
-/** Height the browser assumes for a row it has not laid out yet. */
+/** Height counted for a row that has not been laid out yet. */
 export const ROW_SIZE_GUESS_PX = 72;
+/** Rows this far above and below the visible part stay on the page. */
+export const WINDOW_REACH_PX = 900;
 
 export interface ListPadding {
   top: number;
@@ -61,6 +65,8 @@ export interface ColumnizedMessageListProps {
   onRailSlide: (sliding: boolean, duringFrame: boolean) => void;
   railLock: RailGestureLock;
   pinchAnchor: PinchScrollAnchor;
+  /** The list keeps to its bottom (its own correction holds the bottom rows in place). */
+  followsBottom: () => boolean;
   lineScrollMs: number;
   pace: LinePace;
   slack: BottomSlack;
@@ -88,8 +94,50 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
   const rowsOf = useCallback(() => rowsEl.current, []);
   const viewportOf = useCallback(() => viewport.current, []);
 
+  // Only the rows within reach of the visible part are on the page; the others count at the height
+  // they were last laid out at (or a guess), as spacers.
+  const win = useRef<RowWindow | null>(null);
+  win.current ??= new RowWindow(ROW_SIZE_GUESS_PX, WINDOW_REACH_PX);
+  const rowWindow = win.current;
+  rowWindow.setKeys(p.rows.map((row, i) => rowKeyOf(row, i)));
+  const paddingTop = p.padding.top;
+  const [range, setRange] = useState<RowRange>(() => rowWindow.range(0, 0));
+  const latestPadding = useRef(paddingTop);
+  latestPadding.current = paddingTop;
+  const recompute = useCallback(() => {
+    const el = viewport.current;
+    if (!el) return;
+    const next = rowWindow.range(el.scrollTop - latestPadding.current, el.clientHeight);
+    setRange((prev) => (sameRange(prev, next) ? prev : next));
+  }, [rowWindow]);
+  useLayoutEffect(recompute);
+  useEffect(() => {
+    const stops = [p.list.addListener(recompute), p.list.onMetrics(recompute)];
+    return () => {
+      for (const s of stops) s();
+    };
+  }, [p.list, recompute]);
+  const onRowMeasured = useCallback(
+    (key: number, el: HTMLElement) => {
+      const delta = rowWindow.measured(key, el.getBoundingClientRect().height);
+      if (delta === 0) return;
+      const v = viewport.current;
+      const pos = p.list.position;
+      // A row above the visible part that takes its real height must not push the text the reader
+      // is looking at; at the bottom the list's own correction keeps the bottom instead.
+      if (v && pos && !p.followsBottom() && el.getBoundingClientRect().top < v.getBoundingClientRect().top) {
+        pos.correctBy(delta);
+      }
+      recompute();
+    },
+    [rowWindow, p.list, p.followsBottom, recompute],
+  );
+
   const room = p.room.room;
   const lastIndex = p.rows.length - 1;
+  const start = Math.min(range.start, p.rows.length);
+  const end = Math.min(Math.max(range.end, start), p.rows.length);
+  const mounted = p.rows.slice(start, end);
   const list = (
     <div
       ref={attachList}
@@ -99,10 +147,15 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
     >
       <div>
         <div ref={rowsEl} style={{ paddingTop: p.padding.top, paddingBottom: p.padding.bottom }}>
-          {p.rows.map((row, i) =>
-            row.length === 0 ? (
-              // biome-ignore lint/suspicious/noArrayIndexKey: an empty row has nothing else to be known by
-              <div key={`empty-${i}`} />
+          <div data-rows-before="" style={{ height: rowWindow.topOf(start) }} />
+          {mounted.map((row, k) => {
+            const i = start + k;
+            return row.length === 0 ? (
+              <MeasuredEmptyRow
+                key={`empty-${rowKeyOf(row, i)}`}
+                rowKey={rowKeyOf(row, i)}
+                onMeasured={onRowMeasured}
+              />
             ) : (
               <MessageRow
                 key={`msgrow-${row[0].timestamp}`}
@@ -112,10 +165,12 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
                 messageNumber={room ? room.msgIndexOf(row[0].timestamp) : i + 1}
                 rowsOf={rowsOf}
                 viewportOf={viewportOf}
+                onMeasured={onRowMeasured}
                 {...p}
               />
-            ),
-          )}
+            );
+          })}
+          <div data-rows-after="" style={{ height: rowWindow.total - rowWindow.topOf(end) }} />
         </div>
         <BottomSlackSliver slack={p.slack} />
       </div>
@@ -187,6 +242,7 @@ interface MessageRowProps extends ColumnizedMessageListProps {
   messageNumber: number;
   rowsOf: () => HTMLElement | null;
   viewportOf: () => HTMLElement | null;
+  onMeasured: (key: number, el: HTMLElement) => void;
 }
 
 const MessageRow = memo(function MessageRow(p: MessageRowProps) {
@@ -228,12 +284,9 @@ const MessageRow = memo(function MessageRow(p: MessageRowProps) {
       ),
     );
   });
+  const el = useMeasuredRow(timestamp, p.onMeasured);
   return (
-    <div
-      data-key={`msgrow-${timestamp}`}
-      // The browser skips rows far from view and keeps the last size it laid each one out at.
-      style={{ contentVisibility: 'auto', containIntrinsicSize: `auto ${ROW_SIZE_GUESS_PX}px` }}
-    >
+    <div ref={el} data-key={`msgrow-${timestamp}`}>
       <LinePaceScope pace={p.pace} slack={p.slack} rowKey={timestamp}>
         <LineRow pace={p.pace} slack={p.slack} rowKey={timestamp} newest={p.newest} paced={p.paced}>
           <PinchAnchorRow anchor={p.pinchAnchor} rows={p.rowsOf} viewport={p.viewportOf}>
@@ -244,3 +297,30 @@ const MessageRow = memo(function MessageRow(p: MessageRowProps) {
     </div>
   );
 });
+
+/** Row key for the window: the first message's timestamp, or a place-bound key for an empty row. */
+function rowKeyOf(row: Row, index: number): number {
+  return row.length > 0 ? row[0].timestamp : -(index + 1);
+}
+
+function sameRange(a: RowRange, b: RowRange): boolean {
+  return a.start === b.start && a.end === b.end && a.before === b.before && a.after === b.after;
+}
+
+/** Tells the window the row's height after every layout that changed it. */
+function useMeasuredRow(key: number, onMeasured: (key: number, el: HTMLElement) => void) {
+  const ref = useRef<HTMLDivElement>(null);
+  const latest = useRef(onMeasured);
+  latest.current = onMeasured;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    return observeElementSize(el, () => latest.current(key, el));
+  }, [key]);
+  return ref;
+}
+
+function MeasuredEmptyRow(p: { rowKey: number; onMeasured: (key: number, el: HTMLElement) => void }) {
+  const el = useMeasuredRow(p.rowKey, p.onMeasured);
+  return <div ref={el} />;
+}

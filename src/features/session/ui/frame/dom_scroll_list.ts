@@ -56,6 +56,7 @@ export class DomScrollList implements ScrollPosition, ListenableScrollPort {
   private direction: ScrollDirection = 'idle';
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
+  private reported = false;
 
   constructor(private readonly o: DomScrollListOptions) {
     this.el = o.element;
@@ -182,12 +183,18 @@ export class DomScrollList implements ScrollPosition, ListenableScrollPort {
     if (this.disposed) return;
     const next = snapshotMetrics(this);
     const old = this.last;
-    if (old.maxScrollExtent === next.maxScrollExtent && old.viewportDimension === next.viewportDimension) return;
-    const target = this.o.correction?.(old, next) ?? null;
+    const changed = old.maxScrollExtent !== next.maxScrollExtent || old.viewportDimension !== next.viewportDimension;
+    // The first report always goes out: it is the list's first size, whatever was read before.
+    if (!changed && this.reported) return;
+    this.reported = true;
+    const target = changed ? (this.o.correction?.(old, next) ?? null) : null;
     if (target !== null && Math.abs(target - next.pixels) > 0.01) {
       this.write(target);
       this.tellMoved();
     }
+    // Content that shrank under the offset makes the browser clamp it during layout; the scroll
+    // event that follows is the layout's, not the reader's.
+    this.ownPixels = this.pixels;
     this.last = snapshotMetrics(this);
     this.o.onMetrics?.({ axis: this.axis, metrics: this.last });
   }

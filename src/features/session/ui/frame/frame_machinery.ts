@@ -30,6 +30,7 @@ export class FrameMachinery {
   readonly messageKeys = new Map<string, MessageKey>();
   readonly pace: LinePace;
   readonly slack = new BottomSlack();
+  readonly followsBottom = () => this.runtime.isFollowingBottom;
   headerHeight = 120;
   footerHeight = 220;
 
