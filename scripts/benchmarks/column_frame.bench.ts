@@ -1,0 +1,120 @@
+// The column view in Chromium over a 2,000-row, 4-column room: script time per appended row, and
+// frame times while text streams into the last row against the same room idle, in the same run.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+import { startServer } from '../../server/server.ts';
+import { launchBrowser } from '../../tests/e2e/browser.ts';
+import type { BenchResult } from '../bench.ts';
+import { median } from './bench_stats.ts';
+
+const root = resolve(import.meta.dirname, '..', '..');
+const ROWS = 2000;
+const COLUMNS = 4;
+const FRAMES = 240;
+const APPENDS = 20;
+const RUNS = 3;
+
+interface Mounted {
+  stream(column: number, text: string): void;
+  appendRow(words?: number): void;
+  unmount(): void;
+}
+interface Probe {
+  mount(o: { columns: number; rows: number }): Mounted;
+  frameTimes(frames: number, each: (frame: number) => void): Promise<number[]>;
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+}
+
+const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
+
+export default async function (): Promise<BenchResult[]> {
+  const out = mkdtempSync(join(tmpdir(), 'vintro-frame-bench-'));
+  await build({
+    configFile: false,
+    logLevel: 'silent',
+    mode: 'production',
+    plugins: [react()],
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+    build: {
+      outDir: out,
+      emptyOutDir: true,
+      lib: {
+        entry: { frame_probe: join(root, 'tests/e2e/probe/frame_probe.tsx') },
+        formats: ['es'],
+        fileName: (_, n) => `${n}.js`,
+      },
+    },
+  });
+  writeFileSync(join(out, 'blank.html'), '<!doctype html><meta charset="utf-8"><title>bench</title>');
+  const server = await startServer({ port: 0, extraStatic: { '/__bench/': out } });
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+    await page.goto(`${server.url}/__bench/blank.html`);
+    await page.evaluate(`import('/__bench/frame_probe.js')`);
+    const run = () =>
+      page.evaluate(
+        async ([rows, columns, frames, appends]) => {
+          const probe = (globalThis as unknown as { vintroFrameProbe: Probe }).vintroFrameProbe;
+          const t0 = performance.now();
+          const v = probe.mount({ columns, rows });
+          const mountMs = performance.now() - t0;
+          await new Promise((r) => setTimeout(r, 500));
+          const idle = await probe.frameTimes(frames, () => {});
+          const streaming = await probe.frameTimes(frames, (n) => {
+            // A word every third frame, about as fast as translations stream.
+            if (n % 3 === 0) v.stream(columns - 1, ` word${n}`);
+          });
+          const append: number[] = [];
+          for (let i = 0; i < appends; i++) {
+            const a = performance.now();
+            v.appendRow();
+            append.push(performance.now() - a);
+            await new Promise((r) => requestAnimationFrame(() => r(null)));
+          }
+          v.unmount();
+          return { mountMs, idle, streaming, append };
+        },
+        [ROWS, COLUMNS, FRAMES, APPENDS] as const,
+      );
+    const idle: number[] = [];
+    const streaming: number[] = [];
+    const append: number[] = [];
+    const mounts: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const r = await run();
+      idle.push(...r.idle);
+      streaming.push(...r.streaming);
+      append.push(...r.append);
+      mounts.push(r.mountMs);
+    }
+    return [
+      { name: `${ROWS} rows × ${COLUMNS} columns: mount`, value: median(mounts), unit: 'ms' },
+      { name: 'script time per appended row (median)', value: median(append), unit: 'ms' },
+      { name: 'idle room: mean frame', value: mean(idle), unit: 'ms' },
+      { name: 'streaming into the last row: mean frame', value: mean(streaming), unit: 'ms' },
+      {
+        name: 'streaming / idle: mean frame',
+        value: mean(streaming) / mean(idle),
+        unit: 'x',
+        target: { atMost: 1.5 },
+      },
+      {
+        name: 'streaming / idle: 95th percentile frame',
+        value: percentile(streaming, 0.95) / percentile(idle, 0.95),
+        unit: 'x',
+      },
+    ];
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(out, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,198 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+// Not a React hook: it sets up the served page for this file's tests.
+import { openProbePage } from './probe_page.ts';
+
+interface Mounted {
+  layout(): string;
+  stream(column: number, text: string): void;
+  appendRow(words?: number): void;
+  sampleBottomDistance(): { stop(): number[] };
+  distanceFromBottom(): number;
+  scrollTop(): number;
+  railLeft(): number;
+  railMax(): number;
+  lastRowCells(): { left: number; top: number; width: number }[];
+  jumpButton(): string;
+  unmount(): void;
+}
+declare const vintroFrameProbe: {
+  mount(o: { columns: number; rows: number; motion?: boolean }): Mounted;
+  frameTimes(frames: number, each: (frame: number) => void): Promise<number[]>;
+};
+declare const frameState: { view?: Mounted; sampler?: { stop(): number[] } };
+
+const shots = join(tmpdir(), 'vintro-column-frame');
+mkdirSync(shots, { recursive: true });
+
+const probe = openProbePage();
+beforeAll(async () => {
+  await probe.loadProbe('frame_probe', 'vintroFrameProbe');
+});
+
+async function mount(page: Page, width: number, height: number, columns: number, rows: number): Promise<void> {
+  await page.setViewportSize({ width, height });
+  await page.evaluate(
+    ([c, r]) => {
+      (globalThis as unknown as { frameState: object }).frameState = {};
+      frameState.view = vintroFrameProbe.mount({ columns: c, rows: r });
+    },
+    [columns, rows] as const,
+  );
+  // The size observers and the first bottom alignment run over the next frames.
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+}
+
+const view = <T>(page: Page, fn: (v: Mounted) => T) =>
+  page.evaluate(`(${fn.toString()})(frameState.view)`) as Promise<T>;
+
+afterEach(async () => {
+  await probe.page.evaluate(() => frameState.view?.unmount());
+});
+
+describe('the column view in the wide grid', () => {
+  it('stands the columns side by side, opens at the newest row and shows them on screen', async () => {
+    const page = probe.page;
+    await mount(page, 1280, 800, 3, 40);
+    expect(await view(page, (v) => v.layout())).toBe('WideGrid');
+    const cells = await view(page, (v) => v.lastRowCells());
+    expect(cells).toHaveLength(3);
+    expect(new Set(cells.map((c) => Math.round(c.top))).size).toBe(1);
+    expect(cells[0].left).toBeLessThan(cells[1].left);
+    expect(cells[1].left).toBeLessThan(cells[2].left);
+    expect(await view(page, (v) => v.distanceFromBottom())).toBeLessThanOrEqual(2);
+    const png = await page.screenshot();
+    writeFileSync(join(shots, 'wide.png'), png);
+    expect(png.length).toBeGreaterThan(10_000);
+  });
+
+  it('keeps the last row pinned in every frame while text streams into it', async () => {
+    const page = probe.page;
+    await mount(page, 1280, 800, 3, 40);
+    const samples = await page.evaluate(async () => {
+      const v = frameState.view as Mounted;
+      const sampler = v.sampleBottomDistance();
+      await vintroFrameProbe.frameTimes(120, (n) => {
+        if (n % 2 === 0) v.stream(n % 3, ' and more words arrive');
+        if (n === 60) v.appendRow(12);
+      });
+      // Let the paced growth finish.
+      await new Promise((r) => setTimeout(r, 1500));
+      return { seen: sampler.stop(), end: v.distanceFromBottom() };
+    });
+    expect(samples.seen.length).toBeGreaterThan(10);
+    expect(Math.max(...samples.seen)).toBeLessThanOrEqual(2);
+    expect(samples.end).toBeLessThanOrEqual(2);
+  });
+
+  it('leaves a list scrolled back where the reader put it while the last row grows', async () => {
+    const page = probe.page;
+    await mount(page, 1280, 800, 3, 40);
+    await page.mouse.move(640, 400);
+    await page.mouse.wheel(0, -600);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
+    const before = await view(page, (v) => v.scrollTop());
+    expect(await view(page, (v) => v.distanceFromBottom())).toBeGreaterThan(100);
+    await page.evaluate(async () => {
+      const v = frameState.view as Mounted;
+      await vintroFrameProbe.frameTimes(40, (n) => {
+        if (n % 2 === 0) v.stream(0, ' still streaming on');
+      });
+      v.appendRow();
+      await new Promise((r) => setTimeout(r, 800));
+    });
+    expect(Math.abs((await view(page, (v) => v.scrollTop())) - before)).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('the jump-to-bottom button', () => {
+  it('shows only after the reader has been idle away from the bottom, and takes the list back', async () => {
+    const page = await probe.context.newPage();
+    try {
+      await page.clock.install();
+      await page.goto(`${probe.server.url}/__e2e/blank.html`);
+      await page.evaluate(`import('/__e2e/frame_probe.js')`);
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.evaluate(() => {
+        (globalThis as unknown as { frameState: object }).frameState = {};
+        frameState.view = vintroFrameProbe.mount({ columns: 2, rows: 40 });
+      });
+      await page.clock.runFor(500);
+      expect(await view(page, (v) => v.distanceFromBottom())).toBeLessThanOrEqual(2);
+      await page.mouse.move(640, 400);
+      await page.mouse.wheel(0, -500);
+      // The scroll goes quiet, settles after a frame, and the wait begins.
+      await page.clock.runFor(1000);
+      expect(await view(page, (v) => v.jumpButton())).toBe('hidden');
+      await page.clock.runFor(20_000);
+      // Any touch restarts the wait.
+      await page.mouse.down();
+      await page.mouse.up();
+      await page.clock.runFor(20_000);
+      expect(await view(page, (v) => v.jumpButton())).toBe('hidden');
+      await page.clock.runFor(10_500);
+      expect(await view(page, (v) => v.jumpButton())).toBe('shown');
+      writeFileSync(join(shots, 'jump.png'), await page.screenshot());
+      const button = page.getByRole('button', { name: 'Jump to Latest Messages' });
+      expect(await button.isEnabled()).toBe(true);
+      // The clock holds the frames that the usual stability wait counts.
+      await button.click({ force: true });
+      await page.clock.runFor(1500);
+      expect(await view(page, (v) => v.distanceFromBottom())).toBeLessThanOrEqual(2);
+      expect(await view(page, (v) => v.jumpButton())).toBe('hidden');
+    } finally {
+      await page.evaluate(() => frameState.view?.unmount()).catch(() => {});
+      await page.close();
+    }
+  });
+});
+
+describe('the paged rail on a portrait phone', () => {
+  let cdp: CDPSession;
+  beforeAll(async () => {
+    cdp = await probe.context.newCDPSession(probe.page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+  });
+
+  const swipe = async (fromX: number, toX: number, steps: number, stepMs: number, restMs = 0) => {
+    const y = 400;
+    const at = (x: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromX) });
+    for (let i = 1; i <= steps; i++) {
+      await new Promise((r) => setTimeout(r, stepMs));
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: at(fromX + ((toX - fromX) * i) / steps),
+      });
+    }
+    if (restMs > 0) await new Promise((r) => setTimeout(r, restMs));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await new Promise((r) => setTimeout(r, 1200));
+  };
+
+  it('shows one column per page and snaps a swipe to the next page', async () => {
+    const page = probe.page;
+    await mount(page, 390, 844, 3, 20);
+    expect(await view(page, (v) => v.layout())).toBe('PortraitSingle');
+    const cells = await view(page, (v) => v.lastRowCells());
+    expect(cells[0].width).toBeCloseTo(382, 0);
+    expect(await view(page, (v) => v.railMax())).toBeCloseTo(780, 0);
+    writeFileSync(join(shots, 'phone-page1.png'), await page.screenshot());
+
+    // A quick flick of 120 px turns one full page.
+    await swipe(300, 180, 4, 16);
+    expect(await view(page, (v) => v.railLeft())).toBeCloseTo(390, 0);
+    writeFileSync(join(shots, 'phone-page2.png'), await page.screenshot());
+
+    // A drag of under half a page, held still before the lift, comes back to its page.
+    await swipe(300, 150, 15, 16, 250);
+    expect(await view(page, (v) => v.railLeft())).toBeCloseTo(390, 0);
+
+    // Held past half a page it moves on; the last page is the rail's end.
+    await swipe(330, 60, 15, 16, 250);
+    expect(await view(page, (v) => v.railLeft())).toBeCloseTo(780, 0);
+  });
+});

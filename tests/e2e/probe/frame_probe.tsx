@@ -1,0 +1,190 @@
+// Loaded into the served page by the column view's real-browser tests and its benchmark: mounts
+// the column view over a seeded room, streams text into a cell, appends rows, and samples the
+// list's distance from its bottom after every layout.
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { CellStates } from '../../../src/domain/cell/cell_state.ts';
+import { Column } from '../../../src/domain/session/column.ts';
+import { Message } from '../../../src/domain/session/message.ts';
+import { Session } from '../../../src/domain/session/session.ts';
+import { ColumnSetting } from '../../../src/domain/settings/column_setting.ts';
+import { Contents } from '../../../src/features/session/ui/frame/contents.tsx';
+import { RoomHolder } from '../../../src/features/session/ui/frame/room_source.ts';
+import { frameTickerProvider } from '../../../src/platform/frame_ticker_provider.ts';
+import { fixedMotionPreference, motionPreferenceProvider } from '../../../src/platform/motion_preference.ts';
+import { ProviderContainer } from '../../../src/platform/providers.ts';
+import { ProviderScope } from '../../../src/platform/providers_react.tsx';
+import { WebFrameTicker } from '../../../src/platform/web/web_frame_ticker.ts';
+import { fakeSettings } from '../../support/fake_setting_provider.ts';
+
+const LANGUAGES = ['en', 'ja', 'es', 'fr', 'de', 'ko'];
+const WORDS = 'the quick brown fox jumps over the lazy dog while the translation keeps on streaming'.split(' ');
+
+function sentence(i: number, words: number): string {
+  return Array.from({ length: words }, (_, k) => WORDS[(i * 7 + k) % WORDS.length]).join(' ');
+}
+
+function seededRoom(columns: number, rows: number): Session {
+  const room = new Session();
+  room.createdAt = 0;
+  room.chatColumns = Array.from(
+    { length: columns },
+    (_, c) =>
+      new Column({
+        id: c,
+        name: `P${c}`,
+        language: LANGUAGES[c % LANGUAGES.length],
+        channel: null,
+        messages: Array.from(
+          { length: rows },
+          (_, r) =>
+            new Message({
+              id: `m${c}-${r}`,
+              timestamp: 1000 + r,
+              role: c === 0 ? 'source' : 'translation',
+              content: `${r}: ${sentence(r + c, 4 + ((r * 3 + c) % 14))}`,
+              rawContent: '',
+              language: LANGUAGES[c % LANGUAGES.length],
+              userColN: 0,
+              completed: true,
+            }),
+        ),
+      }),
+  );
+  room._restoreMsgIndex();
+  room.seedCellsFromMessages();
+  return room;
+}
+
+function mount(o: { columns: number; rows: number; motion?: boolean }) {
+  const settings = fakeSettings({
+    allColumns: Array.from(
+      { length: o.columns },
+      (_, c) => new ColumnSetting({ id: c, language: LANGUAGES[c % LANGUAGES.length] }),
+    ),
+  });
+  const container = new ProviderContainer({
+    overrides: [
+      settings.override,
+      frameTickerProvider.overrideWithValue(new WebFrameTicker()),
+      motionPreferenceProvider.overrideWithValue(fixedMotionPreference(o.motion === false)),
+    ],
+  });
+  let room = seededRoom(o.columns, o.rows);
+  const source = new RoomHolder(room);
+  const host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column;background:#fff;';
+  document.body.append(host);
+  const root = createRoot(host);
+  flushSync(() =>
+    root.render(
+      <ProviderScope container={container}>
+        <Contents focusMode={false} room={source} />
+      </ProviderScope>,
+    ),
+  );
+  let nextTimestamp = 1000 + o.rows;
+  const publish = (next: Session) => {
+    room = next;
+    flushSync(() => source.publish(next));
+  };
+  const list = () => host.querySelector<HTMLElement>('[data-message-list]');
+  return {
+    layout: () => host.querySelector<HTMLElement>('[data-layout]')?.dataset.layout ?? '',
+    /** Appends words to a column's cell of the last row, streaming (the cell stays live). */
+    stream(column: number, text: string) {
+      const next = room.copyWith();
+      const messages = next.chatColumns[column].messages;
+      const last = messages[messages.length - 1];
+      const before = next.cells.get(last.id)?.text ?? last.content;
+      next.cells.set(last.id, CellStates.rendering(`${before}${text}`, 0, 'translate', 0, new Date(0), 'speak', ''));
+      publish(next);
+    },
+    /** A new row with a cell per column. */
+    appendRow(words = 8) {
+      const ts = nextTimestamp++;
+      const next = room.copyWith();
+      next.chatColumns = next.chatColumns.map((c) =>
+        c.copyWith({
+          messages: [
+            ...c.messages,
+            new Message({
+              id: `m${c.id}-${ts}`,
+              timestamp: ts,
+              role: c.id === 0 ? 'source' : 'translation',
+              content: sentence(ts, words),
+              rawContent: '',
+              language: c.language,
+              userColN: 0,
+              completed: true,
+            }),
+          ],
+        }),
+      );
+      next.structuralRevision += 1;
+      next.seedCellsFromMessages();
+      publish(next);
+    },
+    /** Distance of the list from its bottom after each layout that changed its size, from now on. */
+    sampleBottomDistance(): { stop: () => number[] } {
+      const el = list();
+      const content = el?.firstElementChild;
+      if (!el || !content) throw new Error('no list');
+      const seen: number[] = [];
+      // Made after the list's own observer, so it runs after the list's correction in each frame.
+      const observer = new ResizeObserver(() => seen.push(el.scrollHeight - el.clientHeight - el.scrollTop));
+      observer.observe(content);
+      return {
+        stop: () => {
+          observer.disconnect();
+          return seen;
+        },
+      };
+    },
+    distanceFromBottom: () => {
+      const el = list();
+      return el ? el.scrollHeight - el.clientHeight - el.scrollTop : Number.NaN;
+    },
+    scrollTop: () => list()?.scrollTop ?? Number.NaN,
+    railLeft: () => host.querySelector<HTMLElement>('[data-message-rail]')?.scrollLeft ?? Number.NaN,
+    railMax: () => {
+      const r = host.querySelector<HTMLElement>('[data-message-rail]');
+      return r ? r.scrollWidth - r.clientWidth : Number.NaN;
+    },
+    /** Left edges and tops of the last row's cells. */
+    lastRowCells: () => {
+      const rows = host.querySelectorAll<HTMLElement>('[data-key^="msgrow-"]');
+      const last = rows[rows.length - 1];
+      return [...(last?.querySelectorAll<HTMLElement>('[data-cell-slot]') ?? [])].map((e) => {
+        const r = e.getBoundingClientRect();
+        return { left: r.left, top: r.top, width: r.width };
+      });
+    },
+    jumpButton: () => host.querySelector<HTMLElement>('[data-jump-button]')?.dataset.jumpButton ?? '',
+    unmount() {
+      root.unmount();
+      host.remove();
+      container.dispose();
+    },
+  };
+}
+
+/** Frame durations over `frames` animation frames, calling `each` at the start of every frame. */
+function frameTimes(frames: number, each: (frame: number) => void): Promise<number[]> {
+  return new Promise((resolve) => {
+    const out: number[] = [];
+    let last: number | null = null;
+    let n = 0;
+    const step = (t: number) => {
+      if (last !== null) out.push(t - last);
+      last = t;
+      if (n >= frames) return resolve(out);
+      each(n++);
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+const probe = { mount, frameTimes, WORDS };
+(globalThis as unknown as { vintroFrameProbe: typeof probe }).vintroFrameProbe = probe;
