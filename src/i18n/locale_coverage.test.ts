@@ -22,7 +22,21 @@ import { englishTexts } from './translations_en.ts';
  * filled; until then only the structure checks run over it, so a half-done table is checked
  * for what it has without failing for what it still lacks.
  */
-const fullyCovered: Partial<Record<AppLocaleName, readonly string[]>> = {};
+// Names that stay as written in every locale.
+const namesAsWritten: readonly string[] = ['auth.section.onboardingNoQrLink'];
+
+const fullyCovered: Partial<Record<AppLocaleName, readonly string[]>> = {
+  ja: [
+    'contents.button.ok',
+    'contents.unit.db',
+    'contents.db.label',
+    'settings.button.ok',
+    'settings.deviceInfo.sampleRateValue',
+    'settings.developer.videoBackdropFpsTier',
+    'settings.value.empty',
+    'settings.value.engineVersion',
+  ],
+};
 
 const english = englishTexts as unknown as Translations;
 const otherLocales = AppLocale.values.filter((locale) => locale.name !== 'en').map((locale) => locale.name);
@@ -65,7 +79,7 @@ describe.each(otherLocales)('the %s table', (name) => {
   });
 
   it.runIf(fullyCovered[name] !== undefined)('translates every leaf it must', () => {
-    expect(coverageProblems(name, own, new Set(fullyCovered[name]))).toEqual([]);
+    expect(coverageProblems(name, own, new Set([...namesAsWritten, ...(fullyCovered[name] ?? [])]))).toEqual([]);
   });
 
   it('reads the English-only texts in English', () => {

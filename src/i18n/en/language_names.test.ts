@@ -25,7 +25,8 @@ describe('language names', () => {
   });
 
   it('keeps the English order and fills the names a locale lacks', () => {
-    const names = AppLocale.ja.translations.languages.name;
+    const partial: LocaleTexts = { languages: { name: { ja: '日本語' } } };
+    const names = buildTable([partial]).languages.name;
     expect([...names.keys()]).toEqual([...languageNameCodes]);
     expect(names.get('ja')).toBe('日本語');
     expect(names.get('ko')).toBe('Korean');
