@@ -36,6 +36,16 @@ const fullyCovered: Partial<Record<AppLocaleName, readonly string[]>> = {
     'settings.value.empty',
     'settings.value.engineVersion',
   ],
+  jaKana: [
+    'contents.button.ok',
+    'contents.unit.db',
+    'contents.db.label',
+    'settings.button.ok',
+    'settings.deviceInfo.sampleRateValue',
+    'settings.developer.videoBackdropFpsTier',
+    'settings.value.empty',
+    'settings.value.engineVersion',
+  ],
 };
 
 const english = englishTexts as unknown as Translations;

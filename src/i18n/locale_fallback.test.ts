@@ -11,7 +11,7 @@ describe('locale tables fall back text by text', () => {
     [AppLocale.jaKana, 'common.button.cancel', 'キャンセル'],
     [AppLocale.jaLatn, 'common.button.done', 'Kanryō'],
     [AppLocale.jaLatn, 'common.button.export', 'エクスポート'],
-    [AppLocale.jaKana, 'common.dropdown.searchHint', '絞り込み'],
+    [AppLocale.jaKana, 'common.dropdown.searchHint', 'しぼりこみ'],
     [AppLocale.fr, 'common.button.cancel', 'Cancel'],
     [AppLocale.zhTw, 'auth.section.scanTitle', 'SCAN Vintro QR'],
     [AppLocale.ja, 'settings.eventLog.empty', 'ログはまだありません'],

@@ -42,7 +42,7 @@ describe('language names', () => {
     [AppLocale.en, 'languages.name.zh-tw', 'Chinese (Taiwan)'],
     [AppLocale.de, 'languages.name.ja', 'Japanisch'],
     [AppLocale.de, 'languages.name.ko', 'Korean'],
-    [AppLocale.jaKana, 'languages.name.en', '英語'],
+    [AppLocale.jaKana, 'languages.name.en', 'えいご'],
     [AppLocale.en, 'languages.name', undefined],
     [AppLocale.en, 'languages.name.', undefined],
     [AppLocale.en, 'languages.name.xx', undefined],
