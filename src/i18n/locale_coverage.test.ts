@@ -16,36 +16,33 @@ import { lookupText } from './lookup.ts';
 import type { LocaleTexts, Translations } from './translations.ts';
 import { englishTexts } from './translations_en.ts';
 
+// Names that stay as written in every locale.
+const namesAsWritten: readonly string[] = ['auth.section.onboardingNoQrLink'];
+
+// Units, "OK", the empty-value dash and the short engine version read as in English in all
+// three Japanese scripts.
+const japaneseSameWords: readonly string[] = [
+  'contents.button.ok',
+  'contents.unit.db',
+  'contents.db.label',
+  'settings.button.ok',
+  'settings.deviceInfo.sampleRateValue',
+  'settings.developer.videoBackdropFpsTier',
+  'settings.value.empty',
+  'settings.value.engineVersion',
+];
+
 /**
  * The locales held to full coverage, each with its reviewed list of leaves whose text is the
  * same word as the English (names, units, "OK"). A locale joins this list when its table is
  * filled; until then only the structure checks run over it, so a half-done table is checked
  * for what it has without failing for what it still lacks.
  */
-// Names that stay as written in every locale.
-const namesAsWritten: readonly string[] = ['auth.section.onboardingNoQrLink'];
-
 const fullyCovered: Partial<Record<AppLocaleName, readonly string[]>> = {
-  ja: [
-    'contents.button.ok',
-    'contents.unit.db',
-    'contents.db.label',
-    'settings.button.ok',
-    'settings.deviceInfo.sampleRateValue',
-    'settings.developer.videoBackdropFpsTier',
-    'settings.value.empty',
-    'settings.value.engineVersion',
-  ],
-  jaKana: [
-    'contents.button.ok',
-    'contents.unit.db',
-    'contents.db.label',
-    'settings.button.ok',
-    'settings.deviceInfo.sampleRateValue',
-    'settings.developer.videoBackdropFpsTier',
-    'settings.value.empty',
-    'settings.value.engineVersion',
-  ],
+  ja: japaneseSameWords,
+  jaKana: japaneseSameWords,
+  // "On" is the romanised loanword too.
+  jaLatn: [...japaneseSameWords, 'settings.developer.rowSyncOn'],
 };
 
 const english = englishTexts as unknown as Translations;

@@ -10,7 +10,7 @@ describe('locale tables fall back text by text', () => {
     [AppLocale.jaKana, 'common.button.delete', 'さくじょ'],
     [AppLocale.jaKana, 'common.button.cancel', 'キャンセル'],
     [AppLocale.jaLatn, 'common.button.done', 'Kanryō'],
-    [AppLocale.jaLatn, 'common.button.export', 'エクスポート'],
+    [AppLocale.jaLatn, 'common.button.export', 'Ekusupōto'],
     [AppLocale.jaKana, 'common.dropdown.searchHint', 'しぼりこみ'],
     [AppLocale.fr, 'common.button.cancel', 'Cancel'],
     [AppLocale.zhTw, 'auth.section.scanTitle', 'SCAN Vintro QR'],
