@@ -166,10 +166,11 @@ export const TranslationsJaLatn: LocaleTexts = {
   },
   errors: {
     action: {
-      translate: "hon'yaku",
-      summary: 'yōyaku',
-      respond: 'ōtō',
-      process: 'rikuesuto',
+      // These open the sentence of errors.failed, so they start with a capital.
+      translate: "Hon'yaku",
+      summary: 'Yōyaku',
+      respond: 'Ōtō',
+      process: 'Rikuesuto',
     },
     network:
       'Nettowāku ni setsuzoku sarete imasen. Onrain ni modoru to, Vintro wa chūdan shita tokoro kara tsuzukemasu.',
