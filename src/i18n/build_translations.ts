@@ -1,5 +1,5 @@
 import type { AppLocaleName } from './app_locale.ts';
-import { isEnglishOnly } from './english_only_texts.ts';
+import { readsOwnText } from './english_only_texts.ts';
 import { localeTextChain } from './locale_tables.ts';
 import type { LocaleTexts, Translations } from './translations.ts';
 import { englishTexts } from './translations_en.ts';
@@ -40,7 +40,12 @@ function nameMap(english: ReadonlyMap<string, string>, overlays: readonly Overla
  * access and kept; the language-name map is made afresh on each read, so no caller can
  * change what another sees.
  */
-function buildNode(english: Readonly<Record<string, unknown>>, overlays: readonly Overlay[], prefix: string): object {
+function buildNode(
+  english: Readonly<Record<string, unknown>>,
+  overlays: readonly Overlay[],
+  prefix: string,
+  readsOwn: (path: string) => boolean,
+): object {
   const node: Record<string, unknown> = {};
   for (const key of Object.keys(english)) {
     const base = english[key];
@@ -53,6 +58,7 @@ function buildNode(english: Readonly<Record<string, unknown>>, overlays: readonl
             base,
             overlays.map((o) => childOf(o, key)),
             `${prefix}${key}.`,
+            readsOwn,
           );
           return built;
         },
@@ -61,19 +67,24 @@ function buildNode(english: Readonly<Record<string, unknown>>, overlays: readonl
       const layers = overlays.map((o) => childOf(o, key));
       Object.defineProperty(node, key, { enumerable: true, get: () => nameMap(base, layers) });
     } else {
-      const value = isEnglishOnly(`${prefix}${key}`) ? base : ownLeaf(overlays, key, base);
+      const value = readsOwn(`${prefix}${key}`) ? ownLeaf(overlays, key, base) : base;
       Object.defineProperty(node, key, { enumerable: true, value });
     }
   }
   return Object.freeze(node);
 }
 
-/** A table whose own texts come first, then each further layer, then English. */
-export function buildTable(layers: readonly LocaleTexts[]): Translations {
-  return buildNode(englishTexts, layers as readonly Overlay[], '') as Translations;
+/**
+ * A table whose own texts come first, then each further layer, then English. The locale's
+ * member name decides which leaves it may read from its layers at all (Japanese-only leaves
+ * only in the Japanese locales); a table built without one reads them in English.
+ */
+export function buildTable(layers: readonly LocaleTexts[], localeName = ''): Translations {
+  const readsOwn = (path: string): boolean => readsOwnText(localeName, path);
+  return buildNode(englishTexts, layers as readonly Overlay[], '', readsOwn) as Translations;
 }
 
 /** A new table for the locale named, over its chain of own and inherited texts. */
 export function buildTranslations(name: AppLocaleName): Translations {
-  return buildTable(localeTextChain(name));
+  return buildTable(localeTextChain(name), name);
 }

@@ -25,7 +25,8 @@ describe('language names', () => {
   });
 
   it('keeps the English order and fills the names a locale lacks', () => {
-    const names = AppLocale.ja.translations.languages.name;
+    const partial: LocaleTexts = { languages: { name: { ja: '日本語' } } };
+    const names = buildTable([partial]).languages.name;
     expect([...names.keys()]).toEqual([...languageNameCodes]);
     expect(names.get('ja')).toBe('日本語');
     expect(names.get('ko')).toBe('Korean');
@@ -41,7 +42,7 @@ describe('language names', () => {
     [AppLocale.en, 'languages.name.zh-tw', 'Chinese (Taiwan)'],
     [AppLocale.de, 'languages.name.ja', 'Japanisch'],
     [AppLocale.de, 'languages.name.ko', 'Korean'],
-    [AppLocale.jaKana, 'languages.name.en', '英語'],
+    [AppLocale.jaKana, 'languages.name.en', 'えいご'],
     [AppLocale.en, 'languages.name', undefined],
     [AppLocale.en, 'languages.name.', undefined],
     [AppLocale.en, 'languages.name.xx', undefined],

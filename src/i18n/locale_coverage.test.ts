@@ -1,0 +1,194 @@
+import { describe, expect, it } from 'vitest';
+import { AppLocale, type AppLocaleName } from './app_locale.ts';
+import { buildTranslations } from './build_translations.ts';
+import { languageNameCodes } from './en/language_names.ts';
+import { isEnglishOnly, isJapaneseOnly, japaneseLocaleNames } from './english_only_texts.ts';
+import {
+  builderSamples,
+  coverageProblems,
+  englishKeyPaths,
+  leafText,
+  ownLeaves,
+  structureProblems,
+} from './locale_coverage.ts';
+import { localeTextChain } from './locale_tables.ts';
+import { lookupText } from './lookup.ts';
+import type { LocaleTexts, Translations } from './translations.ts';
+import { englishTexts } from './translations_en.ts';
+
+// Names that stay as written in every locale.
+const namesAsWritten: readonly string[] = ['auth.section.onboardingNoQrLink'];
+
+// Units, "OK", the empty-value dash and the short engine version read as in English in all
+// three Japanese scripts.
+const japaneseSameWords: readonly string[] = [
+  'contents.button.ok',
+  'contents.unit.db',
+  'contents.db.label',
+  'settings.button.ok',
+  'settings.deviceInfo.sampleRateValue',
+  'settings.developer.videoBackdropFpsTier',
+  'settings.value.empty',
+  'settings.value.engineVersion',
+];
+
+/**
+ * The locales held to full coverage, each with its reviewed list of leaves whose text is the
+ * same word as the English (names, units, "OK"). A locale joins this list when its table is
+ * filled; until then only the structure checks run over it, so a half-done table is checked
+ * for what it has without failing for what it still lacks.
+ */
+const fullyCovered: Partial<Record<AppLocaleName, readonly string[]>> = {
+  ja: japaneseSameWords,
+  jaKana: japaneseSameWords,
+  // "On" is the romanised loanword too.
+  jaLatn: [...japaneseSameWords, 'settings.developer.rowSyncOn'],
+};
+
+const english = englishTexts as unknown as Translations;
+const otherLocales = AppLocale.values.filter((locale) => locale.name !== 'en').map((locale) => locale.name);
+const ownTable = (name: AppLocaleName): LocaleTexts => localeTextChain(name)[0] ?? {};
+const englishText = (path: string): string | undefined => leafText(path, lookupText(english, path));
+
+describe('the lists of texts kept out of translation', () => {
+  const englishOnly = englishKeyPaths.filter(isEnglishOnly);
+  const japaneseOnly = englishKeyPaths.filter(isJapaneseOnly);
+
+  it('name 33 English-only and 57 Japanese-only leaves of the tree, none on both', () => {
+    expect([englishOnly.length, japaneseOnly.length]).toEqual([33, 57]);
+    expect(englishOnly.filter(isJapaneseOnly)).toEqual([]);
+  });
+
+  it('leave 435 of the 525 leaves to translate in every locale', () => {
+    expect(englishKeyPaths).toHaveLength(525);
+    expect(englishKeyPaths.filter((p) => !isEnglishOnly(p) && !isJapaneseOnly(p))).toHaveLength(435);
+  });
+
+  it('has sample values for exactly the English builders, each shown by the English text', () => {
+    const builders = englishKeyPaths.filter((p) => typeof lookupText(english, p) === 'function');
+    expect(Object.keys(builderSamples).sort()).toEqual([...builders].sort());
+    for (const path of builders) {
+      const text = englishText(path) ?? '';
+      expect(text, path).not.toContain('undefined');
+      const shown = Object.values(builderSamples[path] ?? {}).filter((v) => text.includes(String(v)));
+      expect(shown.length, path).toBeGreaterThan(0);
+    }
+  });
+});
+
+describe.each(otherLocales)('the %s table', (name) => {
+  const own = ownTable(name);
+  const table = buildTranslations(name);
+  const japanese = japaneseLocaleNames.has(name);
+
+  it('defines only leaves of the English tree, of their kind, keeping every builder value and its script', () => {
+    expect(structureProblems(name, own)).toEqual([]);
+  });
+
+  it.runIf(fullyCovered[name] !== undefined)('translates every leaf it must', () => {
+    expect(coverageProblems(name, own, new Set([...namesAsWritten, ...(fullyCovered[name] ?? [])]))).toEqual([]);
+  });
+
+  it('reads the English-only texts in English', () => {
+    const differing = englishKeyPaths
+      .filter(isEnglishOnly)
+      .filter((p) => leafText(p, lookupText(table, p)) !== englishText(p));
+    expect(differing).toEqual([]);
+  });
+
+  it(`reads the Japanese-only texts ${japanese ? 'from its own table' : 'in English'}`, () => {
+    const leaves = ownLeaves(own);
+    const wrong = englishKeyPaths.filter(isJapaneseOnly).filter((p) => {
+      const read = leafText(p, lookupText(table, p));
+      if (!japanese) return read !== englishText(p);
+      return fullyCovered[name] !== undefined && read !== leafText(p, leaves.get(p));
+    });
+    expect(wrong).toEqual([]);
+  });
+
+  it('names all 74 languages', () => {
+    const names = table.languages.name;
+    expect([...names.keys()]).toEqual([...languageNameCodes]);
+    expect([...names.values()].filter((n) => n.trim() === '')).toEqual([]);
+  });
+});
+
+describe('the check on a small table', () => {
+  // The fixtures are held to full coverage of the shared buttons only.
+  const paths = englishKeyPaths.filter((p) => p.startsWith('common.button.'));
+  const complete = (name: string, patch: LocaleTexts): string[] => [
+    ...structureProblems(name, patch),
+    ...coverageProblems(name, patch, new Set(['common.button.export']), paths),
+  ];
+  const commonButtons = { cancel: 'Abbrechen', delete: 'Löschen', rename: 'Umbenennen', export: 'Exportieren' };
+
+  it.each<[string, string, LocaleTexts, string]>([
+    ['a missing leaf', 'de', { common: { button: commonButtons } }, 'common.button.done: missing'],
+    [
+      'a leftover English text',
+      'de',
+      { common: { button: { ...commonButtons, done: 'Done' } } },
+      'common.button.done: still the English text',
+    ],
+    ['an empty text', 'de', { common: { button: { ...commonButtons, done: ' ' } } }, 'common.button.done: empty'],
+    [
+      'a lost argument',
+      'de',
+      { errors: { msgDailyWait: ({ wait }: { wait: string }) => `Tageslimit erreicht. Weiter in ${wait}.` } },
+      'errors.msgDailyWait: drops the value 40429',
+    ],
+    [
+      'a number printed in local digits',
+      'ar',
+      {
+        ui: {
+          deviceStatus: { signalTooltip: ({ bars }: { bars: number }) => `الإشارة: ${bars.toLocaleString('ar-EG')}/4` },
+        },
+      },
+      'ui.deviceStatus.signalTooltip: drops the value 40503',
+    ],
+    [
+      'an English-only text overridden',
+      'de',
+      { settings: { row: { disableOrvoMode: 'O-Mode ausschalten' } } },
+      'settings.row.disableOrvoMode: shown in English in every locale',
+    ],
+    [
+      'a Japanese-only text outside Japanese',
+      'de',
+      { settings: { eventLog: { empty: 'Noch keine Zeilen' } } },
+      'settings.eventLog.empty: translated only in the Japanese locales',
+    ],
+    [
+      'a key the English tree lacks',
+      'de',
+      { common: { button: { cancle: 'Abbrechen' } } } as unknown as LocaleTexts,
+      'common.button.cancle: not in the English tree',
+    ],
+    [
+      'a text where English has a builder',
+      'de',
+      { ui: { netStatus: { indicatorTooltip: 'Netz' } } } as unknown as LocaleTexts,
+      'ui.netStatus.indicatorTooltip: a builder in English',
+    ],
+    [
+      'kanji in the kana table',
+      'jaKana',
+      { common: { button: { done: '完了' } } },
+      'common.button.done: kanji in the kana-only table',
+    ],
+    [
+      'kana in the romanised table',
+      'jaLatn',
+      { common: { button: { done: 'かんりょう' } } },
+      'common.button.done: Japanese script in the romanised table',
+    ],
+  ])('finds %s', (_fault, name, table, problem) => {
+    expect(complete(name, table)).toContain(problem);
+  });
+
+  it('accepts a complete node with a reviewed same word', () => {
+    const table: LocaleTexts = { common: { button: { ...commonButtons, export: 'Export', done: 'Fertig' } } };
+    expect(complete('de', table)).toEqual([]);
+  });
+});
