@@ -17,8 +17,10 @@ import { platformProvider } from '../platform/platform.ts';
 import { type Override, ProviderContainer } from '../platform/providers.ts';
 import { audioBindings } from './audio_bindings.ts';
 import type { BootEnv } from './boot_env.ts';
+import { deviceManagementBindings } from './device_management_bindings.ts';
 import { adoptEngineState } from './engine_state.ts';
 import { sessionBindings } from './session_bindings.ts';
+import { speechCaptureBindings } from './speech_capture_bindings.ts';
 
 /**
  * The steps both engines take to start, over the one container the engine keeps for its life. The
@@ -43,6 +45,8 @@ export class EngineStartUp {
         settingsThemeSelection,
         ...audioBindings,
         ...sessionBindings,
+        ...deviceManagementBindings,
+        ...speechCaptureBindings,
         ...(env.extraOverrides?.() ?? []),
         settingsInitialStateProvider.overrideWith(() => this.settings),
         ...overrides,
