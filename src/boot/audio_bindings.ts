@@ -1,11 +1,12 @@
 // Binds what audio reads of the engine to its sources: the settings store, the network status,
-// the app lifecycle and the gateway caller. Those features use audio's rules, so audio cannot import them itself.
+// its verdicts, the app lifecycle and the gateway caller. Those features use audio's rules, so audio cannot import them itself.
 import {
   audioAppWorksProvider,
   audioNetStatusProvider,
   audioSettingsActionsProvider,
   audioSettingsProvider,
 } from '../features/audio/audio_neighbours.ts';
+import { audioNetVerdictsProvider } from '../features/audio/facade/audio_facade_neighbours.ts';
 import { transcriptionCallerProvider } from '../features/audio/transcription/ordered_transcription_service_provider.ts';
 import { aiCallerProvider } from '../features/gateway/gateway_providers.ts';
 import { appLifecycleProvider } from '../features/lifecycle/app_lifecycle_controller.ts';
@@ -27,6 +28,11 @@ export const audioNetStatusBinding: Override = audioNetStatusProvider.overrideWi
   ref.watch(netStatusProvider),
 );
 
+/** Parked takes retry on each of the network status's verdicts (gateway healthy again, link back). */
+export const audioNetVerdictsBinding: Override = audioNetVerdictsProvider.overrideWith((ref) => ({
+  listen: (listener) => ref.container.notifier(netStatusProvider).verdicts.listen(listener),
+}));
+
 export const audioAppWorksBinding: Override = audioAppWorksProvider.overrideWith((ref) => {
   const profile = ref.read(hostProfileProvider);
   return ref.watch(appLifecycleProvider).worksOn(profile);
@@ -39,6 +45,7 @@ export const audioTranscriptionCallerBinding: Override = transcriptionCallerProv
 export const audioBindings: readonly Override[] = [
   ...audioSettingsBindings,
   audioNetStatusBinding,
+  audioNetVerdictsBinding,
   audioAppWorksBinding,
   audioTranscriptionCallerBinding,
   ...audioControlsBindings,

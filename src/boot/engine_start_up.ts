@@ -18,8 +18,10 @@ import { type Override, ProviderContainer } from '../platform/providers.ts';
 import { audioBindings } from './audio_bindings.ts';
 import type { BootEnv } from './boot_env.ts';
 import { cardBindings } from './card_bindings.ts';
+import { deviceManagementBindings } from './device_management_bindings.ts';
 import { adoptEngineState } from './engine_state.ts';
 import { sessionBindings } from './session_bindings.ts';
+import { speechCaptureBindings } from './speech_capture_bindings.ts';
 
 /**
  * The steps both engines take to start, over the one container the engine keeps for its life. The
@@ -45,6 +47,8 @@ export class EngineStartUp {
         ...audioBindings,
         ...sessionBindings,
         ...cardBindings,
+        ...deviceManagementBindings,
+        ...speechCaptureBindings,
         ...(env.extraOverrides?.() ?? []),
         settingsInitialStateProvider.overrideWith(() => this.settings),
         ...overrides,

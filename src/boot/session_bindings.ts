@@ -21,6 +21,7 @@ import { appLifecycleProvider } from '../features/lifecycle/app_lifecycle_contro
 import { hostProfileProvider } from '../features/lifecycle/host_profile_provider.ts';
 import { keptTakesProvider } from '../features/log_upload/kept_takes_provider.ts';
 import { languageAutoSwitchProvider } from '../features/session/language_auto_switch.ts';
+import { fontForegroundProvider } from '../features/session/orvo_font_prefetcher.tsx';
 import { rowDeleteTargetProvider } from '../features/session/pending_message_deletes.ts';
 import { sessionPipelineFactoryProvider } from '../features/session/session_pipeline.ts';
 import { sessionProvider } from '../features/session/session_provider.ts';
@@ -99,6 +100,7 @@ export const sessionBindings: readonly Override[] = [
       stopOrvo: () => ref.container.notifier(sessionProvider).stopOrvo(),
     };
   }),
+  fontForegroundProvider.overrideWith((ref) => ref.watch(appLifecycleProvider).type === 'Foreground'),
   roomContextReaderProvider.overrideWith((ref) => () => roomContext(ref.container.notifier(sessionProvider).room)),
   ...assistantBusyBindings,
 ];

@@ -1,9 +1,11 @@
-// What the settings store needs of device management. The real implementation (device lists,
-// activation, lost-input recovery) lives in its own module and is plugged in through
-// `settingAudioProvider`; until then the store runs with a stand-in that knows no devices.
+// What the settings store needs of device management. The implementation (device lists,
+// activation, lost-input recovery, `DeviceSettingAudio`) lives in its own module and the primary
+// engine's start-up plugs it in through `settingAudioProvider`; unbound (tests of the other
+// operations, tools) the store runs with a device manager that knows no devices.
 
 import { provider } from '../../platform/providers.ts';
 import type { AudioDeviceEvent } from '../audio/domain/audio_device_state.ts';
+import type { EngineNotReadyReason } from '../audio/facade/audio_facade_neighbours.ts';
 import { audioDeviceStatesProvider } from '../audio/usecases/audio_device_states_notifier.ts';
 import type { SettingsHost } from './settings_host.ts';
 
@@ -30,6 +32,10 @@ export interface SettingAudio {
   changeAudioDevice(deviceId: string): Promise<ChangeAudioDeviceResult>;
   reconcileInputSources(): Promise<void>;
   pickAndAddAppAudioSource(): Promise<SettingsAudioDevice | null>;
+  /** An input whose engine was not ready: a notice, a demotion from ready, or a lost device. */
+  reportEngineNotReady(deviceId: string, reason: EngineNotReadyReason): void;
+  /** Releases a lost secondary input and schedules its reopening, or gives up. */
+  recoverLostInput(deviceId: string): void;
   /** Raises a device event, for `deviceId` when given (see `sendAudioDeviceEvent`). */
   _send(event: AudioDeviceEvent, deviceId?: string): void;
 }
@@ -68,6 +74,8 @@ export class NoDeviceSettingAudio implements SettingAudio {
   async pickAndAddAppAudioSource(): Promise<SettingsAudioDevice | null> {
     return null;
   }
+  reportEngineNotReady(): void {}
+  recoverLostInput(): void {}
   _send(event: AudioDeviceEvent, deviceId?: string): void {
     if (!this.host) throw new Error('device events need the settings store');
     sendAudioDeviceEvent(this.host, event, deviceId);
