@@ -84,7 +84,7 @@ export function HistoryWidget(props: { onLoaded?: () => void } = {}) {
   return (
     <div
       data-testid="history-widget"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', maxHeight: 'inherit', minHeight: 0 }}
+      style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}
     >
       <div style={{ padding: 12 }}>
         <label
@@ -126,7 +126,7 @@ export function HistoryWidget(props: { onLoaded?: () => void } = {}) {
           {t.history.loadFailed}
         </div>
       )}
-      <div data-testid="history-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div data-testid="history-list" style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
         {rooms.map((room, index) => {
           if (!matchesHistoryQuery(room, query)) return null;
           const fileName = room.filename;
