@@ -19,14 +19,13 @@ export function railAnchorProps(key: string): Record<string, string> {
 }
 
 /**
- * The centre of the control carrying `key`, relative to `root`'s top-left corner; none when the
- * control is absent or not laid out (a box of no size).
+ * The on-screen centre of the control carrying `key` inside `root`; none when the control is
+ * absent or not laid out (a box of no size).
  */
 export function railAnchorCentre(root: Element, key: string): Point | null {
   const el = root.querySelector(`[${RAIL_ANCHOR_ATTRIBUTE}="${key}"]`);
   if (el === null) return null;
   const r = el.getBoundingClientRect();
   if (r.width <= 0 || r.height <= 0) return null;
-  const origin = root.getBoundingClientRect();
-  return { x: r.left - origin.left + r.width / 2, y: r.top - origin.top + r.height / 2 };
+  return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
 }

@@ -132,7 +132,7 @@ function RotateHint({ layout, onDone }: { layout: HintLayout; onDone: () => void
       ref={overlay}
       data-testid="rotate-hint"
       aria-live="polite"
-      style={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: 2000 }}
+      style={{ position: 'fixed', inset: 0, pointerEvents: 'none', zIndex: 2000 }}
     >
       {targets.length > 0 && (
         <svg
