@@ -1,5 +1,6 @@
 import { NOT_IMPLEMENTED } from '../channels.ts';
 import type { Platform } from '../platform.ts';
+import { installWebSignalHost } from './web_signal_host.ts';
 import { installWebSystemSpeechHost } from './web_system_speech_host.ts';
 
 /**
@@ -23,9 +24,11 @@ export function installWebHostChannels(platform: Pick<Platform, 'channels' | 'fi
     }
   });
   const removeSystemSpeech = installWebSystemSpeechHost(host);
+  const removeSignal = installWebSignalHost(host);
   return () => {
     testLab.setMethodCallHandler(null);
     shared.setMethodCallHandler(null);
     removeSystemSpeech();
+    removeSignal();
   };
 }

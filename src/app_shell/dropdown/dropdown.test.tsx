@@ -1,0 +1,125 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openEngineScope } from '../../../tests/support/engine_scope.ts';
+import { materialIcon } from '../../design/icons/icon_glyph.ts';
+import { motion } from '../../design/motion.ts';
+import { ThemeScope } from '../../design/theme_scope.tsx';
+import { frameTickerProvider } from '../../platform/frame_ticker_provider.ts';
+import { ManualFrameTicker } from '../../platform/node/manual_frame_ticker.ts';
+import type { ProviderContainer } from '../../platform/providers.ts';
+import { ProviderScope } from '../../platform/providers_react.tsx';
+import { fixedViewportMetrics, viewportMetricsProvider } from '../../platform/viewport_metrics.ts';
+import { Dropdown, dropdownBlurProvider } from './dropdown.tsx';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let host: HTMLDivElement;
+let root: Root;
+let engine: ProviderContainer;
+let ticker: ManualFrameTicker;
+let events: string[];
+let buttonTop: number;
+
+function mount(blur = false) {
+  engine = openEngineScope([
+    frameTickerProvider.overrideWithValue(ticker),
+    viewportMetricsProvider.overrideWithValue(fixedViewportMetrics(1280, 800)),
+    dropdownBlurProvider.overrideWithValue(blur),
+  ]);
+  act(() =>
+    root.render(
+      <ProviderScope container={engine}>
+        <ThemeScope>
+          <Dropdown
+            icon={materialIcon(0xe889)}
+            iconColour={0xffffffff}
+            iconSize={24}
+            buttonWidth={42}
+            panelWidth={420}
+            panelHeight={500}
+            position="right"
+            decorated={true}
+            testId="history-dropdown"
+            onOpen={() => events.push('open')}
+            onClose={() => events.push('close')}
+            panel={(w, close) => (
+              <button type="button" data-testid="panel-content" onClick={close}>
+                {`button ${w}`}
+              </button>
+            )}
+          />
+        </ThemeScope>
+      </ProviderScope>,
+    ),
+  );
+  const button = host.querySelector<HTMLElement>('[data-testid="history-dropdown"]')!;
+  button.getBoundingClientRect = () =>
+    ({ left: 0, top: buttonTop, right: 42, bottom: buttonTop + 42, width: 42, height: 42 }) as DOMRect;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  ticker = new ManualFrameTicker();
+  events = [];
+  buttonTop = 100;
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  engine.dispose();
+  vi.useRealTimers();
+});
+
+const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+const openIt = () => {
+  act(() => q('history-dropdown')!.click());
+  act(() => ticker.tick());
+  act(() => vi.advanceTimersByTime(0));
+};
+const settle = () => act(() => vi.advanceTimersByTime(motion.animationDuration));
+
+describe('the rail dropdown', () => {
+  it('opens beside its button and follows it within a frame when it moves', () => {
+    mount();
+    openIt();
+    expect(events).toEqual(['open']);
+    expect(q('history-dropdown')?.getAttribute('aria-expanded')).toBe('true');
+    const panel = q('dropdown-panel')!;
+    expect([panel.style.left, panel.style.top, panel.style.width]).toEqual(['52px', '100px', '420px']);
+    expect(q('panel-content')?.textContent).toBe('button 42');
+    buttonTop = 160;
+    act(() => ticker.tick());
+    expect(q('dropdown-panel')!.style.top).toBe('160px');
+  });
+
+  it.each([
+    ['a tap on the barrier', () => q('dropdown-barrier')!.click()],
+    ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+    ['the panel closing itself', () => q('panel-content')!.click()],
+  ])('%s closes it, calling onClose once and clearing the open background', (_, dismiss) => {
+    mount();
+    openIt();
+    act(() => {
+      dismiss();
+      dismiss();
+    });
+    settle();
+    expect(events).toEqual(['open', 'close']);
+    expect(q('dropdown-route')).toBeNull();
+    expect(q('history-dropdown')?.getAttribute('aria-expanded')).toBe('false');
+  });
+
+  it.each([
+    [false, false],
+    [true, true],
+  ])('with the blur setting %s a blur lies under the panel: %s', (blur, shown) => {
+    mount(blur);
+    openIt();
+    expect(q('dropdown-blur') !== null).toBe(shown);
+  });
+});

@@ -1,0 +1,245 @@
+// A rail icon button that opens a floating panel beside itself over a dimmed barrier. The panel
+// follows the button on every frame while open (the rail may animate), slides in from the button's
+// side, and closes on a barrier tap, Escape, or a flick toward the button or downward.
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { type Argb, cssColour, withOpacity } from '../../design/colour.ts';
+import { easeIn, easeOut, easeOutCubicCurve } from '../../design/curves.ts';
+import type { IconGlyph } from '../../design/icons/icon_glyph.ts';
+import { IconView } from '../../design/icons/icon_view.tsx';
+import { motion } from '../../design/motion.ts';
+import { materialTextTheme } from '../../design/text/frame_text_theme.ts';
+import { colourThemeProvider } from '../../design/theme_providers.ts';
+import { useTheme } from '../../design/theme_scope.tsx';
+import type { DropdownPosition } from '../../design/widgets/dropdown_position.ts';
+import { FlickToDismiss } from '../../features/session/ui/history/flick_to_dismiss.tsx';
+import { settingProvider } from '../../features/settings/setting_provider.ts';
+import { useTranslations } from '../../i18n/use_translations.ts';
+import type { FrameTicker } from '../../platform/frame_ticker.ts';
+import { frameTickerProvider } from '../../platform/frame_ticker_provider.ts';
+import { provider } from '../../platform/providers.ts';
+import { useContainer, useWatch } from '../../platform/providers_react.tsx';
+import { viewportMetricsProvider } from '../../platform/viewport_metrics.ts';
+import {
+  dropdownFlickDirection,
+  dropdownPanelPlacement,
+  dropdownRevealOffset,
+  type PanelPlacement,
+} from './dropdown_placement.ts';
+
+/** Whether a blur lies under an open panel: graphic effects on and surfaces frosted over video. */
+export const dropdownBlurProvider = provider<boolean>(
+  (ref) =>
+    ref.watch(settingProvider).graphicEffectsEnabled &&
+    ref.watch(colourThemeProvider).surfaceMode === 'frostedOverVideo',
+  'dropdownBlur',
+);
+
+export interface DropdownProps {
+  icon: IconGlyph;
+  iconColour: Argb;
+  iconSize: number;
+  iconShadows?: string;
+  buttonWidth: number;
+  panelWidth: number;
+  panelHeight: number;
+  position: DropdownPosition;
+  decorated: boolean;
+  onOpen?: () => void;
+  onClose?: () => void;
+  /** Builds the panel's content from the button's width; `close` pops the panel. */
+  panel: (buttonWidth: number, close: () => void) => ReactNode;
+  label?: string;
+  testId?: string;
+  /** Extra attributes of the button (an anchor key). */
+  buttonProps?: Record<string, string>;
+}
+
+export function Dropdown(p: DropdownProps) {
+  const { colourTheme } = useTheme();
+  const bodySize = materialTextTheme(colourTheme.text).bodyMedium.fontSize ?? 14;
+  const [open, setOpen] = useState(false);
+  const [hovered, setHovered] = useState(false);
+  const button = useRef<HTMLButtonElement>(null);
+  const latest = useRef(p);
+  latest.current = p;
+
+  const show = () => {
+    if (open) return;
+    setOpen(true);
+    latest.current.onOpen?.();
+  };
+  const close = () => {
+    setOpen(false);
+    latest.current.onClose?.();
+  };
+
+  return (
+    <>
+      <button
+        ref={button}
+        type="button"
+        aria-label={p.label}
+        aria-expanded={open}
+        data-testid={p.testId}
+        {...p.buttonProps}
+        onClick={show}
+        onPointerEnter={(e) => e.pointerType === 'mouse' && setHovered(true)}
+        onPointerLeave={() => setHovered(false)}
+        style={{
+          all: 'unset',
+          cursor: 'pointer',
+          width: p.buttonWidth,
+          height: p.buttonWidth,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          borderRadius: 3 * bodySize,
+          background: hovered || open ? cssColour(colourTheme.panel) : 'transparent',
+          filter: p.iconShadows,
+        }}
+      >
+        <IconView icon={p.icon} size={p.iconSize} color={p.iconColour} />
+      </button>
+      {open && <DropdownMenu anchor={button} {...p} onDismissed={close} />}
+    </>
+  );
+}
+
+interface MenuProps extends DropdownProps {
+  anchor: React.RefObject<HTMLElement | null>;
+  onDismissed: () => void;
+}
+
+type Phase = 'entering' | 'open' | 'leaving';
+
+export function DropdownMenu(p: MenuProps) {
+  const container = useContainer();
+  const { colourTheme } = useTheme();
+  const texts = useTranslations().common.dropdown;
+  const blur = useWatch(dropdownBlurProvider);
+  const bodySize = materialTextTheme(colourTheme.text).bodyMedium.fontSize ?? 14;
+  const [placement, setPlacement] = useState<PanelPlacement | null>(null);
+  const [phase, setPhase] = useState<Phase>('entering');
+  const dismissed = useRef(false);
+  const latest = useRef(p);
+  latest.current = p;
+  const duration = motion.animationDuration;
+
+  const measure = () => {
+    try {
+      const el = latest.current.anchor.current;
+      if (el === null || !el.isConnected) return setPlacement(null);
+      const r = el.getBoundingClientRect();
+      const screen = container.read(viewportMetricsProvider).size();
+      const next = dropdownPanelPlacement(r, latest.current.position, screen, {
+        width: latest.current.panelWidth,
+        height: latest.current.panelHeight,
+      });
+      setPlacement((prev) =>
+        prev && prev.x === next.x && prev.y === next.y && prev.width === next.width && prev.height === next.height
+          ? prev
+          : next,
+      );
+    } catch {
+      // A layout that fails leaves an empty panel until dismissed.
+      setPlacement(null);
+    }
+  };
+
+  useLayoutEffect(measure);
+
+  // After every frame the panel is laid out again, so it follows a moving button.
+  useEffect(() => {
+    let ticker: FrameTicker | null = null;
+    try {
+      ticker = container.read(frameTickerProvider);
+    } catch {
+      return;
+    }
+    return ticker.start(() => measure());
+  });
+
+  useEffect(() => {
+    const t = setTimeout(() => setPhase((ph) => (ph === 'entering' ? 'open' : ph)), 0);
+    return () => clearTimeout(t);
+  }, []);
+
+  const pop = () => {
+    if (dismissed.current) return;
+    dismissed.current = true;
+    setPhase('leaving');
+    setTimeout(() => latest.current.onDismissed(), duration);
+  };
+
+  useEffect(() => {
+    const doc = latest.current.anchor.current?.ownerDocument;
+    if (!doc) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.stopPropagation();
+      pop();
+    };
+    doc.addEventListener('keydown', onKey, true);
+    return () => doc.removeEventListener('keydown', onKey, true);
+  });
+
+  const doc = p.anchor.current?.ownerDocument;
+  if (!doc) return null;
+  const shown = phase === 'open';
+  const offset = dropdownRevealOffset(p.position);
+  const panelStyle: CSSProperties = {
+    position: 'fixed',
+    left: placement?.x ?? 0,
+    top: placement?.y ?? 0,
+    width: placement?.width ?? 0,
+    maxHeight: placement?.height ?? 0,
+    display: 'flex',
+    flexDirection: 'column',
+    overflow: 'hidden',
+    touchAction: p.position === 'below' ? 'auto' : 'pan-y',
+    background: p.decorated ? cssColour(colourTheme.panel) : 'transparent',
+    borderRadius: p.decorated ? bodySize / 2 : 0,
+    boxShadow: p.decorated ? `0 10px 20px 5px ${cssColour(withOpacity(0xff000000, 0.05))}` : undefined,
+    opacity: shown ? 1 : 0,
+    transform: shown ? 'none' : `translate(${offset.x * 100}%, ${offset.y * 100}%)`,
+    transition: `opacity ${duration}ms ${(shown ? easeOut : easeIn).css}, transform ${duration}ms ${easeOutCubicCurve.css}`,
+  };
+
+  return createPortal(
+    <div
+      className="vt-dropdown-route"
+      data-testid="dropdown-route"
+      style={{ position: 'fixed', inset: 0, zIndex: 940 }}
+    >
+      <button
+        type="button"
+        aria-label={texts.dismissBarrier}
+        data-testid="dropdown-barrier"
+        onClick={pop}
+        style={{
+          all: 'unset',
+          position: 'absolute',
+          inset: 0,
+          background: cssColour(withOpacity(0xff000000, 0.32)),
+          opacity: shown ? 1 : 0,
+          transition: `opacity ${duration}ms linear`,
+        }}
+      />
+      {blur && (
+        <div
+          data-testid="dropdown-blur"
+          style={{ position: 'absolute', inset: 0, pointerEvents: 'none', backdropFilter: 'blur(6px)' }}
+        />
+      )}
+      {placement !== null && (
+        <div data-testid="dropdown-panel" style={panelStyle}>
+          <FlickToDismiss onDismiss={pop} horizontal={dropdownFlickDirection(p.position)} vertical={true}>
+            {p.panel(p.buttonWidth, pop)}
+          </FlickToDismiss>
+        </div>
+      )}
+    </div>,
+    doc.body,
+  );
+}
