@@ -26,6 +26,7 @@ import { rowDeleteTargetProvider } from '../features/session/pending_message_del
 import { sessionPipelineFactoryProvider } from '../features/session/session_pipeline.ts';
 import { sessionProvider } from '../features/session/session_provider.ts';
 import { cardSessionProvider } from '../features/session/ui/cells/card_neighbours.ts';
+import { historySessionActionsProvider } from '../features/session/ui/history/history_session_actions.ts';
 import { speechProvider } from '../features/speech/speech_controller.ts';
 import { speechRoomProvider, translationCompletionSourceProvider } from '../features/speech/speech_neighbours.ts';
 import { translationCompletionsProvider } from '../features/translation/translation_completions.ts';
@@ -92,6 +93,11 @@ export const sessionBindings: readonly Override[] = [
     },
   })),
   micRoomProvider.overrideWith((ref) => ref.watch(sessionProvider)),
+  historySessionActionsProvider.overrideWith((ref) => ({
+    load: (room) => ref.container.notifier(sessionProvider).load(room),
+    newChat: () => ref.container.notifier(sessionProvider).newChat(),
+    currentFileName: () => ref.container.notifier(sessionProvider).room.filename,
+  })),
   // A new object for every published room, so the cards whose cells changed rebuild.
   cardSessionProvider.overrideWith((ref) => {
     const room = ref.watch(sessionProvider);
