@@ -12,7 +12,7 @@ describe('locale tables fall back text by text', () => {
     [AppLocale.jaLatn, 'common.button.done', 'Kanryō'],
     [AppLocale.jaLatn, 'common.button.export', 'エクスポート'],
     [AppLocale.jaKana, 'common.dropdown.searchHint', 'Filter'],
-    [AppLocale.fr, 'common.button.cancel', 'Cancel'],
+    [AppLocale.fr, 'common.button.cancel', 'Annuler'],
     [AppLocale.zhTw, 'auth.section.scanTitle', 'SCAN Vintro QR'],
     [AppLocale.ja, 'settings.eventLog.empty', 'ログはまだありません'],
     [AppLocale.jaLatn, 'settings.eventLog.empty', 'Rogu wa mada arimasen'],
