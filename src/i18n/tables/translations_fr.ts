@@ -191,7 +191,7 @@ export const TranslationsFr: LocaleTexts = {
       `Vintro atteint en ce moment sa propre limite de capacité. Cela se résout dans ${wait}.`,
     emptyResponse: 'Orvo n’a renvoyé aucune réponse. Cette ligne peut être relancée.',
     sttFailed: 'L’audio n’a pas pu être transcrit. Cette ligne peut être répétée.',
-    failed: ({ action }) => `Échec : ${action} non aboutie.`,
+    failed: ({ action }) => `L’opération « ${action} » n’a pas abouti.`,
   },
   history: {
     actionSheet: { title: 'Actions' },
