@@ -165,7 +165,7 @@ export const TranslationsPtBr: LocaleTexts = {
     msgDailyWait: ({ limit, wait }) =>
       `Este pass usou toda a cota diária (${limit}). A próxima estará disponível em ${wait}.`,
     rateLimitedWait: ({ wait }) => `O Vintro está no próprio limite de capacidade agora. Isso se resolve em ${wait}.`,
-    emptyResponse: 'O Orvo não devolveu nenhuma resposta. Esta linha pode ser executada de novo.',
+    emptyResponse: 'A Orvo não devolveu nenhuma resposta. Esta linha pode ser executada de novo.',
     sttFailed: 'Não foi possível transcrever o áudio. Esta linha pode ser falada de novo.',
     failed: ({ action }) => `A operação (${action}) não foi concluída.`,
   },
@@ -334,7 +334,7 @@ export const TranslationsPtBr: LocaleTexts = {
       captureAppAudio: 'Adicionar captura de aplicativo…',
       uniMicInputLabel: 'Microfone',
       stopVadFollowingPtt: 'Parar VAD após coluna PTT',
-      tellOrvo: 'Contar algo ao Orvo',
+      tellOrvo: 'Contar algo à Orvo',
       deviceName: 'Nome do dispositivo',
       twoFingerGestures: 'Gestos com 2 dedos',
       speakMethod: 'Método de leitura',
@@ -360,9 +360,9 @@ export const TranslationsPtBr: LocaleTexts = {
       resetConfigurationTitle: 'Redefinir configuração do Vintro',
       resetConfigurationBody:
         'Todos os ajustes voltam a como estavam quando o Vintro foi instalado — áudio, colunas, idiomas, aparência e o idioma em que o próprio Vintro aparece. Suas conversas, bancos de presets e a ativação deste dispositivo são mantidos; a conversa na tela vai para o histórico e uma nova é aberta. Não é possível desfazer.',
-      tellOrvoTitle: 'Conversar a sós com o Orvo?',
+      tellOrvoTitle: 'Conversar a sós com a Orvo?',
       tellOrvoBody:
-        'O Orvo vai ocupar a tela para uma conversa a sós. Fale naturalmente para ensinar coisas a lembrar (ou esquecer) — ela confirma antes de salvar. O que ela aprende fica guardado para este PASS em todos os dispositivos.',
+        'A Orvo vai ocupar a tela para uma conversa a sós. Fale naturalmente para ensinar coisas a lembrar (ou esquecer) — ela confirma antes de salvar. O que ela aprende fica guardado para este PASS em todos os dispositivos.',
     },
     button: { save: 'Salvar', clear: 'Apagar', ok: 'OK', reset: 'Redefinir', startTellOrvo: 'Começar' },
     dataExport: {
@@ -564,7 +564,7 @@ export const TranslationsPtBr: LocaleTexts = {
         'O PTT é o padrão. O botão PTT visível é uma dica, mas toda a coluna responde ao toque e deve ser tratada como o botão principal.',
     },
     rotate: { prompt: 'GIRE o celular para acessar estes botões' },
-    teach: { banner: 'Ensinando o Orvo — ela pergunta, você conta', end: 'Encerrar' },
+    teach: { banner: 'Ensinando a Orvo — ela pergunta, você conta', end: 'Encerrar' },
   },
   welcome: {
     mic: {
