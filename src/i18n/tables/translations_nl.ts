@@ -7,7 +7,7 @@ export const TranslationsNl: LocaleTexts = {
   auth: {
     section: {
       scanTitle: 'Vintro-QR SCANNEN',
-      onboardingNoQrPrefix: 'Neem voor hulp contact op met je verkoper of met ',
+      onboardingNoQrPrefix: 'Neem contact op met je verkoper of met ',
       onboardingNoQrLink: 'Quenby',
       onboardingNoQrSuffix: ' voor ondersteuning',
     },
