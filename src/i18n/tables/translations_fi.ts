@@ -7,9 +7,9 @@ export const TranslationsFi: LocaleTexts = {
   auth: {
     section: {
       scanTitle: 'SKANNAA Vintro-QR',
-      onboardingNoQrPrefix: 'Pyydä apua jälleenmyyjältäsi tai yhteyshenkilöltä: ',
+      onboardingNoQrPrefix: 'Ota yhteyttä jälleenmyyjääsi tai tahoon ',
       onboardingNoQrLink: 'Quenby',
-      onboardingNoQrSuffix: ' auttaa mielellään',
+      onboardingNoQrSuffix: ' saadaksesi apua',
     },
     hint: {
       cameraPermissionDenied:
