@@ -8,9 +8,9 @@ export const TranslationsTr: LocaleTexts = {
   auth: {
     section: {
       scanTitle: 'Vintro QR’ını TARA',
-      onboardingNoQrPrefix: 'Yardım için satıcınıza veya şuraya başvurun: ',
+      onboardingNoQrPrefix: 'Yardım için satıcınıza veya ',
       onboardingNoQrLink: 'Quenby',
-      onboardingNoQrSuffix: ' ekibi yardımcı olur',
+      onboardingNoQrSuffix: '’ye başvurun',
     },
     hint: {
       cameraPermissionDenied:
