@@ -13,7 +13,7 @@ describe('locale tables fall back text by text', () => {
     [AppLocale.jaLatn, 'common.button.export', 'エクスポート'],
     [AppLocale.jaKana, 'common.dropdown.searchHint', 'Filter'],
     [AppLocale.fr, 'common.button.cancel', 'Annuler'],
-    [AppLocale.zhTw, 'auth.section.scanTitle', 'SCAN Vintro QR'],
+    [AppLocale.zhTw, 'auth.section.scanTitle', '掃描 Vintro QR 碼'],
     [AppLocale.ja, 'settings.eventLog.empty', 'ログはまだありません'],
     [AppLocale.jaLatn, 'settings.eventLog.empty', 'Rogu wa mada arimasen'],
     [AppLocale.de, 'settings.eventLog.empty', 'No log lines yet'],
