@@ -361,7 +361,7 @@ export const TranslationsHi: LocaleTexts = {
       title: 'डेटा निर्यात / आयात',
       storageLocal: 'स्थानीय फ़ाइल',
       cloudUnderConstruction: 'क्लाउड स्टोरेज अभी तैयार हो रहा है',
-      locationIos: 'Files › On My iPhone › Vintro › Vintro_data',
+      locationIos: 'फ़ाइलें › मेरे iPhone पर › Vintro › Vintro_data',
       exportJson: 'सभी बातचीत JSON आर्काइव के रूप में निर्यात करें',
       exportCsv: 'सभी बातचीत अलग-अलग .CSV फ़ाइलों में निर्यात करें',
       importJson: 'बातचीत आयात करें',
