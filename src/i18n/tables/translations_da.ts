@@ -469,10 +469,10 @@ export const TranslationsDa: LocaleTexts = {
   },
   ui: {
     videoBackdrop: {
-      downloadTitle: ({ size }) => `Download videofil? (${size})`,
+      downloadTitle: ({ size }) => `Hent videofil? (${size})`,
       downloadBody:
         'Baggrunden Roses afspiller en kort video i loop. Den downloades én gang og gemmes på enheden — derefter bruges der ikke flere data.',
-      download: 'Download',
+      download: 'Hent',
     },
     netStatus: {
       reconnecting: 'Genopretter forbindelse…',

@@ -83,7 +83,7 @@ export const TranslationsNl: LocaleTexts = {
   },
   contents: {
     messageInput: { hint: 'Typ hier...' },
-    languageFilter: { hint: 'Talen filteren', recent: 'Recent' },
+    languageFilter: { hint: 'Talen filteren', recent: 'Onlangs' },
     detectionLevel: { label: 'Detectieniveau' },
     section: {
       audio: 'Audio',
