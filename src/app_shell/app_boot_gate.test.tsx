@@ -128,13 +128,13 @@ describe('AppBootGate in the shell', () => {
     expect(startAudio).toHaveBeenCalledTimes(1);
   });
 
-  it('speaks the language of the settings, falling back to English text by text', async () => {
+  it('speaks the language of the settings', async () => {
     try {
       await mountWith(null, undefined, new Settings({ uiLocale: 'de' }));
       await act(async () => host.querySelector<HTMLButtonElement>('[data-testid="get-started"]')!.click());
       await settle();
-      expect(host.querySelector('[data-testid="get-started"]')!.textContent).toContain('Get started with QR');
-      expect(host.querySelector('[data-testid="auth-pick-file"]')!.textContent).toContain('Read QR image from a file');
+      expect(host.querySelector('[data-testid="get-started"]')!.textContent).toContain('Mit QR loslegen');
+      expect(host.querySelector('[data-testid="auth-pick-file"]')!.textContent).toContain('QR-Bild aus Datei lesen');
     } finally {
       LocaleSettings.instance.setLocaleSync(AppLocale.en);
     }

@@ -5,19 +5,19 @@ import { lookupText } from './lookup.ts';
 describe('locale tables fall back text by text', () => {
   it.each([
     [AppLocale.de, 'common.button.cancel', 'Abbrechen'],
-    [AppLocale.de, 'common.dropdown.noMatches', 'No matches'],
+    [AppLocale.de, 'common.dropdown.noMatches', 'Keine Treffer'],
     [AppLocale.ja, 'common.button.cancel', 'キャンセル'],
     [AppLocale.jaKana, 'common.button.delete', 'さくじょ'],
     [AppLocale.jaKana, 'common.button.cancel', 'キャンセル'],
     [AppLocale.jaLatn, 'common.button.done', 'Kanryō'],
     [AppLocale.jaLatn, 'common.button.export', 'Ekusupōto'],
     [AppLocale.jaKana, 'common.dropdown.searchHint', 'しぼりこみ'],
-    [AppLocale.fr, 'common.button.cancel', 'Cancel'],
-    [AppLocale.zhTw, 'auth.section.scanTitle', 'SCAN Vintro QR'],
+    [AppLocale.fr, 'common.button.cancel', 'Annuler'],
+    [AppLocale.zhTw, 'auth.section.scanTitle', '掃描 Vintro QR 碼'],
     [AppLocale.ja, 'settings.eventLog.empty', 'ログはまだありません'],
     [AppLocale.jaLatn, 'settings.eventLog.empty', 'Rogu wa mada arimasen'],
     [AppLocale.de, 'settings.eventLog.empty', 'No log lines yet'],
-    [AppLocale.de, 'settings.row.uiLanguage', 'App Interface Language'],
+    [AppLocale.de, 'settings.row.uiLanguage', 'Sprache der App'],
     [AppLocale.de, 'settings.orvoLocation.row', 'Location for Orvo'],
     [AppLocale.jaKana, 'settings.orvoLocation.sheetNotNow', 'Not now'],
   ])('%s reads %s as %j', (locale, path, text) => {

@@ -7,7 +7,7 @@ const probe = openProbePage();
 beforeAll(() => probe.loadProbe('locale_probe', 'localeProbe'));
 
 describe('UI locale', () => {
-  it('a switch changes the visible text without a reload, and a missing text falls back to English', async () => {
+  it('a switch changes the visible text without a reload, back to English too', async () => {
     const page = probe.page;
     const label = page.getByTestId('locale-probe-cancel');
     expect(await label.textContent()).toBe('Cancel');
@@ -19,8 +19,11 @@ describe('UI locale', () => {
     await page.waitForFunction(
       () => document.querySelector('[data-testid="locale-probe-cancel"]')?.textContent === 'Abbrechen',
     );
-    // French has no text of its own for this button yet: English stands in.
     await page.evaluate(() => localeProbe.switchTo('fr'));
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="locale-probe-cancel"]')?.textContent === 'Annuler',
+    );
+    await page.evaluate(() => localeProbe.switchTo('en'));
     await page.waitForFunction(
       () => document.querySelector('[data-testid="locale-probe-cancel"]')?.textContent === 'Cancel',
     );

@@ -41,7 +41,7 @@ describe('language names', () => {
   it.each([
     [AppLocale.en, 'languages.name.zh-tw', 'Chinese (Taiwan)'],
     [AppLocale.de, 'languages.name.ja', 'Japanisch'],
-    [AppLocale.de, 'languages.name.ko', 'Korean'],
+    [AppLocale.de, 'languages.name.ko', 'Koreanisch'],
     [AppLocale.jaKana, 'languages.name.en', 'えいご'],
     [AppLocale.en, 'languages.name', undefined],
     [AppLocale.en, 'languages.name.', undefined],
