@@ -19,6 +19,7 @@ import { audioBindings } from './audio_bindings.ts';
 import type { BootEnv } from './boot_env.ts';
 import { cardBindings } from './card_bindings.ts';
 import { adoptEngineState } from './engine_state.ts';
+import { mirrorBindings } from './mirror_bindings.ts';
 import { sessionBindings } from './session_bindings.ts';
 
 /**
@@ -45,6 +46,7 @@ export class EngineStartUp {
         ...audioBindings,
         ...sessionBindings,
         ...cardBindings,
+        ...mirrorBindings,
         ...(env.extraOverrides?.() ?? []),
         settingsInitialStateProvider.overrideWith(() => this.settings),
         ...overrides,
