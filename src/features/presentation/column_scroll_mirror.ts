@@ -101,6 +101,8 @@ export class ColumnScrollMirrorImpl implements ColumnScrollMirror {
     }
     return () => {
       for (const s of stops) s();
+      this.pendingPosition?.();
+      this.pendingPosition = null;
       this.publisher.cancelExternalAnchor();
       this.elastic.stop();
     };
@@ -161,16 +163,31 @@ export class ColumnScrollMirrorImpl implements ColumnScrollMirror {
 
   // Incoming positions, applied after the next frame so the rows that came with them are laid out.
 
-  private afterNextFrame(fn: () => void): void {
+  private pendingPosition: (() => void) | null = null;
+
+  private afterNextFrame(fn: () => void): () => void {
     const r = this.host.runtime;
-    r.schedulePostFrame(r.state.epoch, fn);
+    return r.schedulePostFrame(r.state.epoch, fn);
+  }
+
+  /**
+   * An anchor or a to-bottom pulse replaces one still waiting for its frame: the first to run would
+   * move the epoch and so void the newer one, and the list would stay where the older one put it.
+   */
+  private afterNextFrameLatest(fn: () => void): void {
+    this.pendingPosition?.();
+    const cancel = this.afterNextFrame(() => {
+      if (this.pendingPosition === cancel) this.pendingPosition = null;
+      fn();
+    });
+    this.pendingPosition = cancel;
   }
 
   private anchorArrived(anchor: ExternalScrollAnchor): void {
     const foreign = this.display ? 'phone' : 'external_user';
     if (anchor.source !== foreign || anchor.signature === this.lastAnchorSignature) return;
     this.lastAnchorSignature = anchor.signature;
-    if (this.syncOn) this.afterNextFrame(() => this.applyIncomingScrollAnchor(anchor));
+    if (this.syncOn) this.afterNextFrameLatest(() => this.applyIncomingScrollAnchor(anchor));
   }
 
   private deltaArrived(delta: ExternalScrollDelta): void {
@@ -182,7 +199,7 @@ export class ColumnScrollMirrorImpl implements ColumnScrollMirror {
   private pulseArrived(count: number): void {
     if (count === this.lastPulse) return;
     this.lastPulse = count;
-    if (this.syncOn) this.afterNextFrame(() => this.host.ops().requestBottomFollow(true));
+    if (this.syncOn) this.afterNextFrameLatest(() => this.host.ops().requestBottomFollow(true));
   }
 
   private get userScrolls(): boolean {
