@@ -20,6 +20,8 @@ interface Side {
   heights: number[];
   /** Rows on the page; the others have no box yet. */
   built: Set<number>;
+  /** The reader's inputs on the view. */
+  input: { count: number };
   /** Where the row's box sits in the viewport now. */
   rowTop(i: number): number;
   stop(): void;
@@ -36,6 +38,7 @@ function side(container: ProviderContainer, displayEngine: boolean, rowHeight: n
     colN: 0,
     message: msg({ id: `m${i}`, seq: i, timestamp: 1000 + i }),
   }));
+  const input = { count: 0 };
   const rowTop = (i: number) => heights.slice(0, i).reduce((a, b) => a + b, 0) - kit.list.pixels;
   const mirror: ColumnScrollMirrorImpl = new ColumnScrollMirrorImpl(container, {
     runtime: kit.runtime,
@@ -46,6 +49,7 @@ function side(container: ProviderContainer, displayEngine: boolean, rowHeight: n
     ops: () => kit.ops,
     candidates: () => candidates,
     rowCount: () => ROWS,
+    inputCount: () => input.count,
     cellBox: (c) =>
       built.has(c.rowIndex) ? { left: 0, top: rowTop(c.rowIndex), width: 400, height: heights[c.rowIndex] } : null,
     viewportSize: () => ({ width: 400, height: VIEWPORT }),
@@ -53,7 +57,7 @@ function side(container: ProviderContainer, displayEngine: boolean, rowHeight: n
   kit.rebuild({ sync: mirror.hooks, scrollSyncOn: true, displayEngine, elasticActive: () => mirror.elasticActive() });
   kit.ops.requestBottomFollow();
   kit.frame();
-  return { kit, mirror, heights, built, rowTop, stop: mirror.start() };
+  return { kit, mirror, heights, built, input, rowTop, stop: mirror.start() };
 }
 
 let pair: ExternalPair;
@@ -69,6 +73,7 @@ function expectAligned(on: Side, a: ExternalScrollAnchor) {
 }
 
 async function drag(s: Side, by: number) {
+  s.input.count++;
   s.kit.list.dragStart();
   s.kit.list.dragBy(by);
   s.kit.list.dragEnd();
@@ -136,6 +141,22 @@ describe('scroll anchors between the two column views', () => {
     display.built.add(2);
     display.kit.frame();
     expectAligned(display, anchor);
+  });
+
+  it('a move without the reader input after a remote position sends nothing back', async () => {
+    await drag(phone, -700);
+    display.kit.frame();
+    await settle(200);
+    // Rows laid out late shift the display as if scrolled, with no finger or wheel on it.
+    display.kit.list.dragStart();
+    display.kit.list.dragBy(-90);
+    display.kit.list.dragEnd();
+    display.kit.frame();
+    await settle(100);
+    expect(pair.phone.read(externalScrollAnchorProvider)).toBeNull();
+    await drag(display, -50);
+    await settle();
+    expect(pair.phone.read(externalScrollAnchorProvider)?.source).toBe('external_user');
   });
 
   it('ignores anchors while this side reader drags', async () => {

@@ -43,6 +43,8 @@ export class ColumnScrollMirrorImpl implements ColumnScrollMirror {
   private lastDeltaCreatedAt: number | null;
   private lastPulse: number;
   private wasSyncOn = false;
+  /** The reader's input count when a position from the other side was last applied. */
+  private inputAtRemote: number | null = null;
 
   constructor(
     private readonly container: ProviderContainer,
@@ -152,6 +154,9 @@ export class ColumnScrollMirrorImpl implements ColumnScrollMirror {
   scheduleUserViewportAnchorSend(): void {
     const r = this.host.runtime;
     if (!this.syncOn || r.shouldSuppressAnchorSend || this.elasticFlag || r.isApplyingBottomScroll) return;
+    // Rows laid out after a remote move can shift the list as if its reader scrolled; sent back, that
+    // shift would pull the other side off the place it chose. Only a reader's own input sends again.
+    if (this.inputAtRemote !== null && this.host.inputCount() === this.inputAtRemote) return;
     this.publisher.scheduleExternalAnchor(() => {
       if (!this.syncOn) return;
       const anchor = this.currentOwnViewportAnchor();
@@ -199,7 +204,11 @@ export class ColumnScrollMirrorImpl implements ColumnScrollMirror {
   private pulseArrived(count: number): void {
     if (count === this.lastPulse) return;
     this.lastPulse = count;
-    if (this.syncOn) this.afterNextFrameLatest(() => this.host.ops().requestBottomFollow(true));
+    if (this.syncOn)
+      this.afterNextFrameLatest(() => {
+        this.remoteApplied();
+        this.host.ops().requestBottomFollow(true);
+      });
   }
 
   private get userScrolls(): boolean {
@@ -211,8 +220,13 @@ export class ColumnScrollMirrorImpl implements ColumnScrollMirror {
     a.value = a.value.copyWith({ ...c, lastUpdateTime: MonoClock.now().getTime() });
   }
 
+  private remoteApplied(): void {
+    this.inputAtRemote = this.host.inputCount();
+  }
+
   applyIncomingScrollAnchor(anchor: ExternalScrollAnchor): void {
     if (!this.host.port.position || this.elasticFlag || this.userScrolls) return;
+    this.remoteApplied();
     const ops = this.host.ops();
     if (anchor.autoBottom) {
       ops.requestBottomFollow();
@@ -263,6 +277,7 @@ export class ColumnScrollMirrorImpl implements ColumnScrollMirror {
     const p = this.host.port.position;
     if (!p || p.maxScrollExtent <= 0) return;
     if (!this.host.driver.jumpToIntent('applyDelta', p.pixels + delta.delta)) return;
+    this.remoteApplied();
     this.publisher.cancelExternalAnchor();
     if (this.host.runtime.isPinnedToBottom()) {
       this.host.runtime.startBottomFollow();

@@ -327,6 +327,7 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
       data-layout={layout.kind}
       onPointerDownCapture={bump}
       onWheelCapture={bump}
+      onKeyDownCapture={bump}
       style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', isolation: 'isolate' }}
     >
       {layers}

@@ -23,7 +23,7 @@ export class FrameMachinery {
   readonly snapTracker = new ColumnSnapTracker();
   readonly railLock = new RailGestureLock();
   readonly autoScroll = new ValueNotifier(AutoScrollState.initial);
-  /** Raised by every pointer down, pan-zoom start and wheel on the view. */
+  /** Raised by every pointer down, pan-zoom start, wheel and key press on the view. */
   readonly activity = new ValueNotifier(0);
   /** The list is longer than its viewport. */
   readonly canScroll = new ValueNotifier(false);

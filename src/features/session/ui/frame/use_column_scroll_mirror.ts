@@ -69,6 +69,7 @@ export function useColumnScrollMirror(
         return list;
       },
       rowCount: () => latest.current.rows.length,
+      inputCount: () => m.activity.value,
       cellBox: (c) => boxes.boxOf(ops.current.messageKeyFor(c.columnIndex, c.message).label),
       viewportSize: () => {
         const el = m.list.element;

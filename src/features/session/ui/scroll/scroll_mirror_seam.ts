@@ -30,6 +30,8 @@ export interface ScrollMirrorHost {
   /** The cells that may serve as anchor, in row order and, within a row, column order. */
   candidates(): readonly MessageAnchorCandidate[];
   rowCount(): number;
+  /** Counts the reader's pointer downs, wheel turns and key presses on the view. */
+  inputCount(): number;
   /** The laid-out box of a candidate's cell, or none when it is not on the page. */
   cellBox(candidate: MessageAnchorCandidate): ViewportBox | null;
   /** The list's viewport size, or none before it is laid out. */
