@@ -20,6 +20,7 @@ import type { BootEnv } from './boot_env.ts';
 import { cardBindings } from './card_bindings.ts';
 import { deviceManagementBindings } from './device_management_bindings.ts';
 import { adoptEngineState } from './engine_state.ts';
+import { mirrorBindings } from './mirror_bindings.ts';
 import { sessionBindings } from './session_bindings.ts';
 import { speechCaptureBindings } from './speech_capture_bindings.ts';
 
@@ -49,6 +50,7 @@ export class EngineStartUp {
         ...cardBindings,
         ...deviceManagementBindings,
         ...speechCaptureBindings,
+        ...mirrorBindings,
         ...(env.extraOverrides?.() ?? []),
         settingsInitialStateProvider.overrideWith(() => this.settings),
         ...overrides,

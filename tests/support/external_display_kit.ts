@@ -53,6 +53,8 @@ export interface ExternalPairOptions {
   /** False: a started display engine never mounts its page (it hangs before announcing itself). */
   mountPage?: boolean;
   overrides?: Override[];
+  /** Added to every display engine's container, after its own. */
+  displayOverrides?: () => Override[];
 }
 
 export function openExternalPair(fields: SettingsArgs = {}, options: ExternalPairOptions = {}): ExternalPair {
@@ -66,6 +68,7 @@ export function openExternalPair(fields: SettingsArgs = {}, options: ExternalPai
         overrides: [
           settingProvider.overrideWith(() => new MirrorSettingProvider() as unknown as SettingProvider),
           appRuntimeRoleProvider.overrideWithValue('externalDisplay'),
+          ...(options.displayOverrides?.() ?? []),
         ],
       });
       displays.push(display);

@@ -1,6 +1,6 @@
 // What the mirror reads on the phone (the current room and the audio state) and where the audience
-// page puts what it receives. The audio state is the audio facade's. Until the conversation store
-// binds the room here, a room held here stands in, so the link works end to end.
+// page puts what it receives. The session provider builds on this feature, so the engine's start-up
+// binds the room to it; unbound (in tests of the link alone), a room held here stands in.
 import type { Session } from '../../domain/session/session.ts';
 import { Notifier, notifierProvider, provider } from '../../platform/providers.ts';
 import { AudioSessionState } from '../audio/domain/audio_session_state.ts';

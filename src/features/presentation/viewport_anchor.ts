@@ -51,16 +51,16 @@ function overlaps(b: CellBox, v: ViewportState): boolean {
  * The anchor of the box nearest the guide line (the earlier candidate on a tie), with the guide
  * fraction used, which the caller remembers. None without a laid-out, visible box.
  */
-export function ownViewportAnchor(
+export function ownViewportAnchor<C extends AnchorCandidate>(
   v: ViewportState,
   remembered: number,
-  candidates: readonly AnchorCandidate[],
-  boxOf: (c: AnchorCandidate) => CellBox | null,
+  candidates: readonly C[],
+  boxOf: (c: C) => CellBox | null,
   source: ScrollAnchorSource,
 ): { anchor: ExternalScrollAnchor | null; fraction: number } {
   const fraction = guideFractionFor(v, remembered);
   const guide = v.height * fraction;
-  let best: { c: AnchorCandidate; box: CellBox } | null = null;
+  let best: { c: C; box: CellBox } | null = null;
   let bestDistance = Number.POSITIVE_INFINITY;
   for (const c of candidates) {
     const box = boxOf(c);
@@ -90,10 +90,10 @@ export function ownViewportAnchor(
 }
 
 /** The same cell; else the first with the same message id, the same seq (when known) or the same timestamp. */
-export function findAnchorCandidate(
-  candidates: readonly AnchorCandidate[],
+export function findAnchorCandidate<C extends AnchorCandidate>(
+  candidates: readonly C[],
   a: ExternalScrollAnchor,
-): AnchorCandidate | null {
+): C | null {
   const exact = candidates.find((c) => c.colN === a.columnId && c.message.id === a.messageId);
   if (exact) return exact;
   return (

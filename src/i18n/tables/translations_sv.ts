@@ -1,5 +1,4 @@
 import { i18nHosts } from '../i18n_hosts.ts';
-import { formatReal } from '../text_format.ts';
 import type { LocaleTexts } from '../translations.ts';
 
 // Texts not given here read in English.

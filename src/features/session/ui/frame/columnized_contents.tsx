@@ -1,7 +1,7 @@
 // The column view's frame: derives the rows from the room, works out how many columns show and how
 // wide they are, animates columns that come, go or move, and stacks the message list and the
 // overlays into one view. It owns the list's scroll machinery and feeds it every scroll signal.
-import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type PointerEvent, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ColourTheme } from '../../../../design/colour_theme.ts';
 import { resolveColumnColor } from '../../../../design/column_colours.ts';
 import { easeOutCubicCurve } from '../../../../design/curves.ts';
@@ -22,7 +22,9 @@ import { ColumnTwoFingerLayer } from '../gestures/column_two_finger_layer.tsx';
 import { computeColumnIndexByColN, computeUserColumnIndexByTimestamp, shownRows } from '../row_derivation.ts';
 import { ColumnScrollOps } from '../scroll/column_scroll_ops.ts';
 import { ColumnSnapPhysics } from '../scroll/column_snap_physics.ts';
+import type { ColumnScrollMirror } from '../scroll/scroll_mirror_seam.ts';
 import { ClampingScrollPhysics } from '../scroll/scroll_physics.ts';
+import { ValueNotifier } from '../scroll/value_notifier.ts';
 import { curvedValue, useAnimationController } from './animation_controller.ts';
 import { ColumnReflowState } from './column_reflow_state.ts';
 import { ColumnizedMessageList } from './columnized_message_list.tsx';
@@ -40,12 +42,14 @@ import type { MessageCellRenderer } from './message_cell.ts';
 import { MessageCellText } from './message_cell_text.tsx';
 import type { RoomSource } from './room_source.ts';
 import { useRoomSelect } from './room_source.ts';
+import { useColumnScrollMirror } from './use_column_scroll_mirror.ts';
 import { useFrameSize } from './use_frame_size.ts';
 import { useHorizontalScrollSync } from './use_horizontal_scroll_sync.ts';
 import { usePagedColumnSettle } from './use_paged_column_settle.ts';
 import { useValueNotifier } from './use_value_notifier.ts';
 
 const NO_PENDING: ReadonlySet<number> = new Set();
+const NO_PULL = new ValueNotifier(0);
 const renderCellText: MessageCellRenderer = (props) => <MessageCellText {...props} />;
 
 export interface ColumnizedContentsProps {
@@ -173,19 +177,23 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
 
   // The scroll operations, rebuilt with this build's inputs; lasting state is the runtime's.
   const palette = theme.columnHues;
+  const opsRef = useRef<ColumnScrollOps>(null as unknown as ColumnScrollOps);
+  const mirror = useColumnScrollMirror(m, displayEngine, opsRef, shown, liveColumns);
   const ops = new ColumnScrollOps({
     runtime: m.runtime,
     port: m.list,
     autoScroll: m.autoScroll,
-    driver: ColumnScrollOps.driverFor(m.runtime, m.list, m.autoScroll),
+    driver: ColumnScrollOps.driverFor(m.runtime, m.list, m.autoScroll, m.elasticActive),
+    elasticActive: m.elasticActive,
     messageKeys: m.messageKeys,
     liveColumns,
-    scrollSyncOn: false,
+    // The mirror itself checks whether scroll sync is on when it sends.
+    scrollSyncOn: mirror !== null,
     displayEngine,
     focusAnimating: focusAnim.isAnimating,
     palette,
+    sync: mirror?.hooks,
   });
-  const opsRef = useRef(ops);
   opsRef.current = ops;
 
   useEffect(() => {
@@ -257,7 +265,7 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
     m.activity.value = m.activity.value + 1;
   };
   const layers: ReactNode[] = [
-    <div key="list" style={{ position: 'absolute', inset: 0 }}>
+    <ElasticListLayer key="list" mirror={mirror}>
       <ColumnizedMessageList
         list={m.list}
         rail={paged ? m.messageRail : undefined}
@@ -287,7 +295,7 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
         room={props.room}
         renderCell={props.renderCell ?? renderCellText}
       />
-    </div>,
+    </ElasticListLayer>,
   ];
   if (focus > 0 && n >= 2 && !paged) {
     layers.push(
@@ -319,9 +327,56 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
       data-layout={layout.kind}
       onPointerDownCapture={bump}
       onWheelCapture={bump}
+      onKeyDownCapture={bump}
       style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', isolation: 'isolate' }}
     >
       {layers}
+    </div>
+  );
+}
+
+/**
+ * The message list's layer. On the phone, a pull past an end of the list drives the audience display;
+ * the list is shown pulled while the finger holds it and eases back when it lets go.
+ */
+function ElasticListLayer(p: { mirror: ColumnScrollMirror | null; children: ReactNode }) {
+  const pull = useValueNotifier(p.mirror?.pullOffset ?? NO_PULL);
+  const lastY = useRef<number | null>(null);
+  const mirror = p.mirror;
+  const handlers = mirror
+    ? {
+        onPointerDown: (e: PointerEvent) => {
+          lastY.current = e.clientY;
+          mirror.pointerDown();
+        },
+        onPointerMove: (e: PointerEvent) => {
+          if (lastY.current === null) return;
+          const dy = e.clientY - lastY.current;
+          lastY.current = e.clientY;
+          mirror.pointerMove(dy);
+        },
+        onPointerUp: () => {
+          lastY.current = null;
+          mirror.pointerUp();
+        },
+        onPointerCancel: () => {
+          lastY.current = null;
+          mirror.pointerUp();
+        },
+      }
+    : {};
+  const active = mirror?.elasticActive() ?? false;
+  return (
+    <div
+      {...handlers}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        transform: pull !== 0 ? `translateY(${pull}px)` : undefined,
+        transition: active ? 'none' : `transform ${motion.animationDuration}ms cubic-bezier(0.33, 1, 0.68, 1)`,
+      }}
+    >
+      {p.children}
     </div>
   );
 }

@@ -23,7 +23,7 @@ export class FrameMachinery {
   readonly snapTracker = new ColumnSnapTracker();
   readonly railLock = new RailGestureLock();
   readonly autoScroll = new ValueNotifier(AutoScrollState.initial);
-  /** Raised by every pointer down, pan-zoom start and wheel on the view. */
+  /** Raised by every pointer down, pan-zoom start, wheel and key press on the view. */
   readonly activity = new ValueNotifier(0);
   /** The list is longer than its viewport. */
   readonly canScroll = new ValueNotifier(false);
@@ -31,6 +31,8 @@ export class FrameMachinery {
   readonly pace: LinePace;
   readonly slack = new BottomSlack();
   readonly followsBottom = () => this.runtime.isFollowingBottom;
+  /** The reader pulls past an end of the list to drive the audience display; set by the mirror. */
+  elasticActive: () => boolean = () => false;
   headerHeight = 120;
   footerHeight = 220;
 
@@ -42,7 +44,7 @@ export class FrameMachinery {
     this.runtime = new ColumnScrollRuntime({ port: this.list, pinchAnchor: this.controller.pinchAnchor, ticker });
     this.controller.shouldAnchorBottom = () => {
       const a = this.autoScroll.value;
-      return this.runtime.shouldAnchorBottom(a.isAnimating, false, a.mode);
+      return this.runtime.shouldAnchorBottom(a.isAnimating, this.elasticActive(), a.mode);
     };
     this.pace = new LinePace(ticker);
   }

@@ -16,6 +16,8 @@ import type { ScrollMetrics, ScrollPosition, ScrollPositionPort } from './scroll
 
 /** A remote position keeps the sync busy this long after it was applied, so its echo is not sent back. */
 export const SYNC_SILENCE_MS = 120;
+/** After an elastic pull is let go, the list's own anchors stay unsent this long. */
+export const ELASTIC_ANCHOR_SUPPRESS_MS = 260;
 
 export interface ColumnScrollRuntimeOptions {
   /** The list's scroll holder; the bottom-anchored controller in the app. */
@@ -174,6 +176,26 @@ export class ColumnScrollRuntime {
 
   markIdle(): number {
     return this.setInteraction('idle');
+  }
+
+  /** The reader pulls past an end of the list and so drives the other display. */
+  markElasticExternal(): void {
+    this.cancelSilenceTimer();
+    this.bump({ interaction: 'elasticExternal', sync: 'elasticDrivingExternal' });
+  }
+
+  /** The pull was let go: no own anchors for a while, then idle after the next frame. */
+  endElasticExternal(): void {
+    this.suppressAnchorFor(ELASTIC_ANCHOR_SUPPRESS_MS);
+    const epoch = this.setInteraction('userSettling');
+    this.afterFrame(() => {
+      if (this._state.interaction !== 'userSettling' || this._state.epoch !== epoch) return;
+      this.bump({ interaction: 'idle', sync: 'silent' });
+    });
+  }
+
+  suppressAnchorFor(ms: number): void {
+    this.anchorSuppressedUntil = MonoClock.now().getTime() + ms;
   }
 
   nextBottomAnimationToken(): number {

@@ -1,0 +1,14 @@
+// The engine's current room as the column view reads it: the session provider's last publication.
+import type { Session } from '../../domain/session/session.ts';
+import type { ProviderContainer } from '../../platform/providers.ts';
+import { sessionProvider } from '../session/session_provider.ts';
+import type { RoomSource } from '../session/ui/frame/room_source.ts';
+
+export function sessionRoomSource(container: ProviderContainer): RoomSource {
+  return {
+    get room(): Session {
+      return container.read(sessionProvider);
+    },
+    subscribe: (fn) => container.listen(sessionProvider, () => fn()),
+  };
+}

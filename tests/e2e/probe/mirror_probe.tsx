@@ -1,0 +1,126 @@
+// Loaded into a blank page of the app's origin: a primary engine with the session provider, the
+// audience link to the app's own audience window and the column view over its current room, as the
+// start-up binds them, so a test can put rows into the room and scroll the phone's list.
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { mirrorBindings } from '../../../src/boot/mirror_bindings.ts';
+import { sessionPipelineFactory } from '../../../src/boot/session_pipeline_factory.ts';
+import { Column } from '../../../src/domain/session/column.ts';
+import { Message } from '../../../src/domain/session/message.ts';
+import { ColumnSetting } from '../../../src/domain/settings/column_setting.ts';
+import { AudioSessionState } from '../../../src/features/audio/domain/audio_session_state.ts';
+import {
+  type AudioListenerNotifier,
+  audioListenerProvider,
+} from '../../../src/features/audio/facade/audio_listener_notifier.ts';
+import { externalDisplayProvider } from '../../../src/features/presentation/external_display_notifier.ts';
+import { sessionRoomSource } from '../../../src/features/presentation/session_room_source.ts';
+import { sessionPipelineFactoryProvider } from '../../../src/features/session/session_pipeline.ts';
+import { sessionProvider } from '../../../src/features/session/session_provider.ts';
+import { Contents } from '../../../src/features/session/ui/frame/contents.tsx';
+import { appRuntimeRoleProvider } from '../../../src/infrastructure/runtime/app_runtime_role.ts';
+import { frameTickerProvider } from '../../../src/platform/frame_ticker_provider.ts';
+import { jsonDirectoryScanProvider } from '../../../src/platform/json_directory_scan.ts';
+import { platformProvider } from '../../../src/platform/platform.ts';
+import { presentationPortProvider } from '../../../src/platform/presentation_provider.ts';
+import { Notifier, ProviderContainer } from '../../../src/platform/providers.ts';
+import { ProviderScope } from '../../../src/platform/providers_react.tsx';
+import { WebFrameTicker } from '../../../src/platform/web/web_frame_ticker.ts';
+import { WebJsonDirectoryScan } from '../../../src/platform/web/web_json_directory_scan.ts';
+import { createWebPlatform } from '../../../src/platform/web/web_platform.ts';
+import { WebPresentation } from '../../../src/platform/web/web_presentation.ts';
+import { fakeSettings } from '../../support/fake_setting_provider.ts';
+
+/** No capture in this page: the audio state stays idle. */
+class IdleAudio extends Notifier<AudioSessionState> {
+  build(): AudioSessionState {
+    return AudioSessionState.initial;
+  }
+}
+
+const settings = fakeSettings({
+  allColumns: [new ColumnSetting({ id: 0, language: 'en' }), new ColumnSetting({ id: 1, language: 'de' })],
+});
+const container = new ProviderContainer({
+  overrides: [
+    platformProvider.overrideWithValue(createWebPlatform()),
+    jsonDirectoryScanProvider.overrideWithValue(new WebJsonDirectoryScan()),
+    appRuntimeRoleProvider.overrideWithValue('primary'),
+    sessionPipelineFactoryProvider.overrideWithValue(sessionPipelineFactory),
+    settings.override,
+    frameTickerProvider.overrideWithValue(new WebFrameTicker()),
+    audioListenerProvider.overrideWith(() => new IdleAudio() as unknown as AudioListenerNotifier),
+    presentationPortProvider.overrideWithValue(new WebPresentation(window, `${location.origin}/external.html`)),
+    ...mirrorBindings,
+  ],
+});
+
+let rows = 0;
+/** Rows of a source and its translation, added as the pipeline adds them: the room changes in place. */
+function addRows(texts: string[]): void {
+  const provider = container.notifier(sessionProvider);
+  const room = provider.room;
+  const columns = [0, 1].map(
+    (id) =>
+      room.getColumnById(id) ?? new Column({ id, name: `P${id}`, language: id === 0 ? 'en' : 'de', channel: null }),
+  );
+  room.chatColumns = columns.map((c) =>
+    c.copyWith({
+      messages: [
+        ...c.messages,
+        ...texts.map(
+          (text, i) =>
+            new Message({
+              id: `r${rows + i}-c${c.id}`,
+              timestamp: 1000 + rows + i,
+              role: c.id === 0 ? 'source' : 'translation',
+              content: c.id === 0 ? text : `[de] ${text}`,
+              rawContent: '',
+              language: c.language,
+              userColN: 0,
+              completed: true,
+            }),
+        ),
+      ],
+    }),
+  );
+  rows += texts.length;
+  room._restoreMsgIndex();
+  room.seedCellsFromMessages();
+  room.structuralRevision += 1;
+  provider._onSessionMutated();
+}
+
+const host = document.createElement('div');
+host.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column;background:#fff;';
+document.body.append(host);
+const list = () => host.querySelector<HTMLElement>('[data-message-list]');
+
+(globalThis as unknown as { mirrorProbe: unknown }).mirrorProbe = {
+  start() {
+    const room = sessionRoomSource(container);
+    flushSync(() =>
+      createRoot(host).render(
+        <ProviderScope container={container}>
+          <Contents focusMode={false} room={room} />
+        </ProviderScope>,
+      ),
+    );
+    container.read(externalDisplayProvider);
+  },
+  get linked() {
+    return container.read(externalDisplayProvider).kind === 'Linked';
+  },
+  addRows,
+  /** Rows whose first cell's text is in the phone's viewport. */
+  visibleTexts(): string[] {
+    const v = list()?.getBoundingClientRect();
+    if (!v) return [];
+    return [...host.querySelectorAll<HTMLElement>('[data-cell-slot^="r"][data-cell-slot$="-c0"]')]
+      .filter((e) => {
+        const r = e.getBoundingClientRect();
+        return r.bottom > v.top && r.top < v.bottom;
+      })
+      .map((e) => e.textContent ?? '');
+  },
+};
