@@ -8,8 +8,7 @@ import { easeOutCubicCurve } from '../../../../design/curves.ts';
 import { LayoutClass, layoutClassFor, layoutOverrideProvider } from '../../../../design/layout_class.ts';
 import { useSheetSlot } from '../../../../design/modal_bottom_sheet.tsx';
 import { easeOutCubic, motion } from '../../../../design/motion.ts';
-import { colourThemeProvider } from '../../../../design/theme_providers.ts';
-import { useTheme } from '../../../../design/theme_scope.tsx';
+import { colourThemeProvider, designSpecProvider } from '../../../../design/theme_providers.ts';
 import type { ColumnSetting } from '../../../../domain/settings/column_setting.ts';
 import { RowSync } from '../../../../domain/settings/setting_modes.ts';
 import { EventLog } from '../../../../infrastructure/logging/event_log.ts';
@@ -48,8 +47,8 @@ import {
 import { FrameMachinery } from './frame_machinery.ts';
 import { frameSpeechHoldProvider } from './frame_neighbours.ts';
 import { JumpToBottomButton } from './jump_to_bottom_button.tsx';
+import { renderMessageCard } from './message_card_cell.tsx';
 import type { MessageCellRenderer } from './message_cell.ts';
-import { MessageCellText } from './message_cell_text.tsx';
 import type { RoomSource } from './room_source.ts';
 import { useRoomSelect } from './room_source.ts';
 import { useFrameSize } from './use_frame_size.ts';
@@ -58,13 +57,12 @@ import { usePagedColumnSettle } from './use_paged_column_settle.ts';
 import { useValueNotifier } from './use_value_notifier.ts';
 
 const NO_PENDING: ReadonlySet<number> = new Set();
-const renderCellText: MessageCellRenderer = (props) => <MessageCellText {...props} />;
 
 export interface ColumnizedContentsProps {
   liveColumns: readonly ColumnSetting[];
   focusMode: boolean;
   room: RoomSource;
-  /** Draws one visible cell; the cell's text as it arrives unless given. */
+  /** Draws one visible cell; the message card unless given. */
   renderCell?: MessageCellRenderer;
   /** Timestamps of rows deleted while their undo is still possible; the engine's pending deletes unless given. */
   pendingDeletes?: ReadonlySet<number>;
@@ -280,7 +278,8 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
 
   // Rows are deleted (after a confirmation, with an undo) and three fingers hold speech only in the
   // primary engine.
-  const uiTheme = useTheme();
+  const design = useWatch(designSpecProvider);
+  const uiTheme = useMemo(() => ({ colourTheme: theme, designSpec: design }), [theme, design]);
   const [dialogLayer, dialogSlot] = useSheetSlot();
   const alive = useRef(true);
   useEffect(() => {
@@ -345,7 +344,7 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
         pace={m.pace}
         slack={m.slack}
         room={props.room}
-        renderCell={props.renderCell ?? renderCellText}
+        renderCell={props.renderCell ?? renderMessageCard}
       />
     </div>,
   ];
