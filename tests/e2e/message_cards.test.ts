@@ -27,9 +27,18 @@ interface Cards {
   sharedList(): string;
   tailCells(column: number): (Rect & { id: string })[];
   distanceFromBottom(): number;
+  listPadding(): { top: string; bottom: string } | null;
+  refuse(column: number, text: string): void;
+  discardToast(column: number): (Rect & { showing: boolean; text: string }) | null;
   unmount(): void;
 }
-declare const vintroCardsProbe: { mount(o?: { rowSync?: string; fillerRows?: number }): Cards };
+interface MountOptions {
+  rowSync?: string;
+  fillerRows?: number;
+  focusMode?: boolean;
+  safe?: { top: number; bottom: number };
+}
+declare const vintroCardsProbe: { mount(o?: MountOptions): Cards };
 declare const cardsState: { view?: Cards };
 
 const shots = join(tmpdir(), 'vintro-message-cards');
@@ -43,7 +52,7 @@ beforeAll(async () => {
   await probe.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: probe.server.url });
 });
 
-async function mount(page: Page, o: { rowSync?: string; fillerRows?: number } = {}, width = 1280, height = 800) {
+async function mount(page: Page, o: MountOptions = {}, width = 1280, height = 800) {
   await page.setViewportSize({ width, height });
   await page.evaluate((opts) => {
     (globalThis as unknown as { cardsState: object }).cardsState = {};
@@ -270,6 +279,27 @@ describe('the latest cells per column', () => {
     await settle(500);
     expect(await view((v) => v.sharedList(), null)).toBe('shown');
     expect(await view((v) => v.distanceFromBottom(), null)).toBeGreaterThan(100);
+  });
+});
+
+describe('the frame around the cards', () => {
+  it('keeps the list clear of the screen safe area under the header and footer places', async () => {
+    await mount(probe.page, { safe: { top: 30, bottom: 24 } });
+    // Until the column chrome is measured, the header counts 120 and the footer 220.
+    expect(await view((v) => v.listPadding(), null)).toEqual({ top: '150px', bottom: '244px' });
+  });
+
+  it('in focus mode shows a column notice at the bottom of that column', async () => {
+    await mount(probe.page, { focusMode: true, safe: { top: 0, bottom: 24 } });
+    expect(await view((v) => v.listPadding(), null)).toEqual({ top: '0px', bottom: '24px' });
+    await view((v) => v.refuse(1, 'The pass ran out of minutes'), null);
+    await settle(300);
+    const toast = await view((v) => v.discardToast(1), null);
+    expect(toast).toMatchObject({ showing: true, text: 'The pass ran out of minutes' });
+    // In the second column's half, just above the bottom inset and its 8 px.
+    expect((toast as Rect).x).toBeGreaterThanOrEqual(640);
+    expect((toast as Rect).y + (toast as Rect).height).toBeCloseTo(800 - 24 - 8, 0);
+    expect((await view((v) => v.discardToast(0), null))?.showing).toBe(false);
   });
 });
 

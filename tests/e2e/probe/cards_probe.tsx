@@ -10,6 +10,7 @@ import { Column } from '../../../src/domain/session/column.ts';
 import { Message } from '../../../src/domain/session/message.ts';
 import { Session } from '../../../src/domain/session/session.ts';
 import { ColumnSetting } from '../../../src/domain/settings/column_setting.ts';
+import { utteranceDiscardedProvider } from '../../../src/features/audio/usecases/utterance_discarded_notifier.ts';
 import { pendingMessageDeletesProvider } from '../../../src/features/session/pending_message_deletes.ts';
 import {
   type CardSpeakTarget,
@@ -27,6 +28,7 @@ import { frameTickerProvider } from '../../../src/platform/frame_ticker_provider
 import { fixedMotionPreference, motionPreferenceProvider } from '../../../src/platform/motion_preference.ts';
 import { Notifier, notifierProvider, ProviderContainer } from '../../../src/platform/providers.ts';
 import { ProviderScope } from '../../../src/platform/providers_react.tsx';
+import { fixedViewportMetrics, viewportMetricsProvider } from '../../../src/platform/viewport_metrics.ts';
 import { WebFrameTicker } from '../../../src/platform/web/web_frame_ticker.ts';
 import { fakeSettings } from '../../support/fake_setting_provider.ts';
 import { probeHost } from './probe_host.ts';
@@ -133,6 +135,9 @@ class ProbeSpeech extends Notifier<CardSpeechState> {
 
 interface MountOptions {
   rowSync?: 'On' | 'OnScrollBack';
+  focusMode?: boolean;
+  /** The screen's safe-area padding at the top and bottom. */
+  safe?: { top: number; bottom: number };
   /** Extra rows of plain final cells before the seeded ones, so the list can scroll. */
   fillerRows?: number;
 }
@@ -161,6 +166,13 @@ function mount(o: MountOptions = {}) {
       frameSpeechHoldProvider.overrideWithValue((h: boolean) => holding.push(h)),
       frameTickerProvider.overrideWithValue(new WebFrameTicker()),
       motionPreferenceProvider.overrideWithValue(fixedMotionPreference(true)),
+      ...(o.safe
+        ? [
+            viewportMetricsProvider.overrideWithValue(
+              fixedViewportMetrics(innerWidth, innerHeight, { safe: { left: 0, right: 0, ...o.safe } }),
+            ),
+          ]
+        : []),
     ],
   });
   container.read(speechProvider);
@@ -170,7 +182,7 @@ function mount(o: MountOptions = {}) {
     root.render(
       <ProviderScope container={container}>
         <ThemeScope className="vt-probe-fill">
-          <Contents focusMode={false} room={source} />
+          <Contents focusMode={o.focusMode ?? false} room={source} />
           <ToastOverlay />
         </ThemeScope>
       </ProviderScope>,
@@ -231,6 +243,18 @@ function mount(o: MountOptions = {}) {
         id: e.dataset.cellSlot ?? '',
         ...rectOf(e),
       })),
+    /** The list's padding above its first row and below its last. */
+    listPadding: () => {
+      const rows = q('[data-message-list] > div > div');
+      return rows ? { top: rows.style.paddingTop, bottom: rows.style.paddingBottom } : null;
+    },
+    /** A refused call in the column: its notice shows for a while. */
+    refuse: (column: number, text: string) =>
+      container.notifier(utteranceDiscardedProvider).refuse(column, 'quota', text),
+    discardToast: (column: number) => {
+      const el = q(`[data-testid="discard-toast-${column}"]`);
+      return el ? { showing: el.dataset.showing === 'true', text: el.textContent ?? '', ...rectOf(el) } : null;
+    },
     distanceFromBottom: () => {
       const el = q('[data-message-list]');
       return el ? el.scrollHeight - el.clientHeight - el.scrollTop : Number.NaN;
