@@ -41,7 +41,13 @@ export default async function (): Promise<BenchResult[]> {
     logLevel: 'silent',
     mode: 'production',
     plugins: [react()],
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+    // The cards' display trace reads the build stamps.
+    define: {
+      __APP_VERSION__: JSON.stringify('0.0.0-bench'),
+      __APP_BUILD_NUMBER__: JSON.stringify('1'),
+      __APP_GIT_SHA__: JSON.stringify('bench'),
+      'process.env.NODE_ENV': JSON.stringify('production'),
+    },
     build: {
       outDir: out,
       emptyOutDir: true,
