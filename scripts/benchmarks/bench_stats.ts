@@ -12,3 +12,12 @@ export function timeLoopMs(iterations: number, fn: () => void): number {
   for (let i = 0; i < iterations; i++) fn();
   return performance.now() - t0;
 }
+
+/** The value below which a share `p` (0 to 1) of the values fall. */
+export function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+}
+
+/** The arithmetic mean. */
+export const mean = (values: readonly number[]) => values.reduce((a, b) => a + b, 0) / values.length;

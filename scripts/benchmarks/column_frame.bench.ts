@@ -1,16 +1,9 @@
 // The column view in Chromium over a 2,000-row, 4-column room: script time per appended row, and
 // frame times while text streams into the last row against the same room idle, in the same run.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
-import { startServer } from '../../server/server.ts';
-import { launchBrowser } from '../../tests/e2e/browser.ts';
 import type { BenchResult } from '../bench.ts';
-import { median } from './bench_stats.ts';
+import { mean, median, percentile } from './bench_stats.ts';
+import { withProbePage } from './probe_page.ts';
 
-const root = resolve(import.meta.dirname, '..', '..');
 const ROWS = 2000;
 const COLUMNS = 4;
 const FRAMES = 240;
@@ -27,44 +20,8 @@ interface Probe {
   frameTimes(frames: number, each: (frame: number) => void): Promise<number[]>;
 }
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
-}
-
-const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
-
 export default async function (): Promise<BenchResult[]> {
-  const out = mkdtempSync(join(tmpdir(), 'vintro-frame-bench-'));
-  await build({
-    configFile: false,
-    logLevel: 'silent',
-    mode: 'production',
-    plugins: [react()],
-    // The cards' display trace reads the build stamps.
-    define: {
-      __APP_VERSION__: JSON.stringify('0.0.0-bench'),
-      __APP_BUILD_NUMBER__: JSON.stringify('1'),
-      __APP_GIT_SHA__: JSON.stringify('bench'),
-      'process.env.NODE_ENV': JSON.stringify('production'),
-    },
-    build: {
-      outDir: out,
-      emptyOutDir: true,
-      lib: {
-        entry: { frame_probe: join(root, 'tests/e2e/probe/frame_probe.tsx') },
-        formats: ['es'],
-        fileName: (_, n) => `${n}.js`,
-      },
-    },
-  });
-  writeFileSync(join(out, 'blank.html'), '<!doctype html><meta charset="utf-8"><title>bench</title>');
-  const server = await startServer({ port: 0, extraStatic: { '/__bench/': out } });
-  const browser = await launchBrowser();
-  try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-    await page.goto(`${server.url}/__bench/blank.html`);
-    await page.evaluate(`import('/__bench/frame_probe.js')`);
+  return withProbePage('frame_probe', async (page) => {
     const run = () =>
       page.evaluate(
         async ([rows, columns, frames, appends]) => {
@@ -118,9 +75,5 @@ export default async function (): Promise<BenchResult[]> {
         unit: 'x',
       },
     ];
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(out, { recursive: true, force: true });
-  }
+  });
 }

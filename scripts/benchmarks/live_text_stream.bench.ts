@@ -1,15 +1,9 @@
 // Frame times in Chromium while 40 cells stream text, with line pacing and fades on, against the
 // same page with both off (rows unpaced, no fades, animations reported disabled) in the same run.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
-import { startServer } from '../../server/server.ts';
-import { launchBrowser } from '../../tests/e2e/browser.ts';
 import type { BenchResult } from '../bench.ts';
+import { mean, percentile } from './bench_stats.ts';
+import { withProbePage } from './probe_page.ts';
 
-const root = resolve(import.meta.dirname, '..', '..');
 const CELLS = 40;
 const FRAMES = 360;
 const RUNS = 3;
@@ -19,36 +13,8 @@ interface Probe {
   frameTimes(frames: number, each: (frame: number) => void): Promise<number[]>;
 }
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
-}
-
 export default async function (): Promise<BenchResult[]> {
-  const out = mkdtempSync(join(tmpdir(), 'vintro-stream-bench-'));
-  await build({
-    configFile: false,
-    logLevel: 'silent',
-    mode: 'production',
-    plugins: [react()],
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: {
-      outDir: out,
-      emptyOutDir: true,
-      lib: {
-        entry: { ui_probe: join(root, 'tests/e2e/probe/ui_probe.tsx') },
-        formats: ['es'],
-        fileName: (_, n) => `${n}.js`,
-      },
-    },
-  });
-  writeFileSync(join(out, 'blank.html'), '<!doctype html><meta charset="utf-8"><title>bench</title>');
-  const server = await startServer({ port: 0, extraStatic: { '/__bench/': out } });
-  const browser = await launchBrowser();
-  try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-    await page.goto(`${server.url}/__bench/blank.html`);
-    await page.evaluate(`import('/__bench/ui_probe.js')`);
+  return withProbePage('ui_probe', async (page) => {
     const measure = (paced: boolean) =>
       page.evaluate(
         async ([cells, frames, on]) => {
@@ -72,7 +38,6 @@ export default async function (): Promise<BenchResult[]> {
       off.push(...(await measure(false)));
       on.push(...(await measure(true)));
     }
-    const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
     return [
       { name: `${CELLS} streaming cells, pacing and fades off: mean frame`, value: mean(off), unit: 'ms' },
       { name: `${CELLS} streaming cells, pacing and fades on: mean frame`, value: mean(on), unit: 'ms' },
@@ -88,9 +53,5 @@ export default async function (): Promise<BenchResult[]> {
         unit: 'x',
       },
     ];
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(out, { recursive: true, force: true });
-  }
+  });
 }

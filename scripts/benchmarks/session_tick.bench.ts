@@ -4,6 +4,7 @@
 import type { AudioEnginePort } from '../../src/features/audio/engine/audio_engine_port.ts';
 import type { AudioSessionController } from '../../src/features/audio/session/audio_session_controller.ts';
 import type { FilesPort } from '../../src/platform/files.ts';
+import { droppingTranscriber } from '../../tests/support/dropping_transcriber.ts';
 import type { BenchResult } from '../bench.ts';
 
 /** The build stamp the bundler writes in; the logging modules read it when they load. */
@@ -78,21 +79,7 @@ function controllerWith(m: Modules, level: number): AudioSessionController {
         endTake: async () => 'removed',
         maybeAutoSwitchLanguage: () => {},
       },
-      transcription: {
-        submit: async () => ({
-          text: '',
-          detectedLanguage: null,
-          dropped: true,
-          success: false,
-          error: null,
-          noSignal: false,
-        }),
-        prewarmRealtime: async () => {},
-        abortRealtime: async () => {},
-        realtimeTranslations: { listen: () => () => {} },
-        cancelAll: () => {},
-        dispose: async () => {},
-      },
+      transcription: droppingTranscriber(),
       input: {
         inputGateSnapshot: () => AudioInputGateSnapshots.ready,
         orvoBusy: () => false,

@@ -8,12 +8,11 @@ import { OrvoProgress } from '../../src/features/assistant/orvo_progress.ts';
 import { type OrvoProgressMap, orvoProgressProvider } from '../../src/features/assistant/orvo_progress_notifier.ts';
 import type { AiCaller } from '../../src/infrastructure/gateway/ai_caller.ts';
 import type { OrvoBackendCaller } from '../../src/infrastructure/gateway/orvo_backend_caller.ts';
-import { WsAiCaller } from '../../src/infrastructure/gateway/ws_ai_caller.ts';
 import type { WsConnection } from '../../src/infrastructure/gateway/ws_connection.ts';
-import { PassAllowance } from '../../src/infrastructure/resiliency/pass_allowance.ts';
 import { NodeFiles } from '../../src/platform/node/node_files.ts';
 import { type AssistantKit, openAssistantKit } from '../../tests/support/assistant_kit.ts';
-import { standInCallers } from '../../tests/support/stand_in_callers_kit.ts';
+import { linkCaller, standInCallers } from '../../tests/support/stand_in_callers_kit.ts';
+import { gatewayControls } from '../../tests/support/stand_in_gateway_controls.ts';
 import { col, msg } from '../../tests/support/test_rooms.ts';
 import { type RunningServer, startServer } from '../server.ts';
 
@@ -28,37 +27,10 @@ let link: WsConnection;
 let http: OrvoBackendCaller;
 let kit: AssistantKit | null = null;
 
-async function control(path: string, body: unknown = {}): Promise<Record<string, unknown>> {
-  const r = await fetch(`${server.url}/__stand_in/gateway/${path}`, { method: 'POST', body: JSON.stringify(body) });
-  return (await r.json()) as Record<string, unknown>;
-}
-
-async function heardActions(): Promise<{ action: string; inputs: Record<string, unknown> }[]> {
-  const r = await fetch(`${server.url}/__stand_in/gateway/state`);
-  const state = (await r.json()) as { heard: { type: string; frame: Record<string, unknown> }[] };
-  return state.heard
-    .filter((x) => x.type === 'action_invoke' || x.type === 'action')
-    .map((x) => ({ action: String(x.frame.action), inputs: x.frame.inputs as Record<string, unknown> }));
-}
+const { control, heardActions, signIn } = gatewayControls(() => server.url);
 
 const callers: [string, () => AiCaller][] = [
-  [
-    'over the link',
-    () =>
-      new WsAiCaller({
-        allowance: new PassAllowance(),
-        httpFallback: http,
-        connection: link,
-        files,
-        readRoomContext: () => '',
-        readLanguageHints: () => [],
-        readTranslateTargets: () => [],
-        readRealtimeVariant: () => 'live',
-        readSttFinal: () => 'RealtimeFinal',
-        readSttInterim: () => 'Realtime',
-        readSttTransmission: () => 'IncrementalDelta',
-      }),
-  ],
+  ['over the link', () => linkCaller({ link, http }, files)],
   ['over HTTP', () => http],
 ];
 
@@ -102,8 +74,7 @@ afterAll(() => server?.close());
 
 beforeEach(async () => {
   await control('reset');
-  const token = String((await control('token', { sub: 'device-1' })).token);
-  ({ link, http } = standInCallers(server.url, token, files));
+  ({ link, http } = standInCallers(server.url, await signIn(), files));
 });
 afterEach(async () => {
   kit?.dispose();

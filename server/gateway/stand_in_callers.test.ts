@@ -1,23 +1,18 @@
 import { createHash } from 'node:crypto';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TranscribeAudioArgs } from '../../src/infrastructure/gateway/ai_caller.ts';
 import type { OrvoBackendCaller } from '../../src/infrastructure/gateway/orvo_backend_caller.ts';
 import { OrvoBackendException } from '../../src/infrastructure/gateway/orvo_backend_exception.ts';
-import { WsAiCaller, type WsAiCallerOptions } from '../../src/infrastructure/gateway/ws_ai_caller.ts';
+import type { WsAiCaller, WsAiCallerOptions } from '../../src/infrastructure/gateway/ws_ai_caller.ts';
 import type { WsConnection } from '../../src/infrastructure/gateway/ws_connection.ts';
 import { WsConnectionException } from '../../src/infrastructure/gateway/ws_connection_exception.ts';
-import { PassAllowance } from '../../src/infrastructure/resiliency/pass_allowance.ts';
-import { DeviceSession } from '../../src/media_engine/engine/device_session.ts';
-import { MultiDeviceCallbackRouter } from '../../src/media_engine/engine/multi_device_callback_router.ts';
-import { AudioCallbackApi } from '../../src/media_engine/generated/audio_callback_api.ts';
-import { AudioDevice } from '../../src/media_engine/models/audio_device.ts';
 import { createNodeHttpClient } from '../../src/platform/node/node_http_client.ts';
 import type { ProviderContainer } from '../../src/platform/providers.ts';
-import { fixtureDir, makeSpeechWav, readWav } from '../../tests/support/audio_fixtures.ts';
 import { openEngineScope } from '../../tests/support/engine_scope.ts';
-import { type MediaEngineHarness, mediaEngineHarness } from '../../tests/support/media_engine_harness.ts';
-import { standInCallers } from '../../tests/support/stand_in_callers_kit.ts';
+import type { MediaEngineHarness } from '../../tests/support/media_engine_harness.ts';
+import { recordSpeechTake } from '../../tests/support/recorded_take.ts';
+import { linkCaller, standInCallers } from '../../tests/support/stand_in_callers_kit.ts';
+import { gatewayControls } from '../../tests/support/stand_in_gateway_controls.ts';
 import { type RunningServer, startServer } from '../server.ts';
 import { durationText } from './stand_in_answers.ts';
 
@@ -34,63 +29,11 @@ let link: WsConnection;
 let http: OrvoBackendCaller;
 let token: string;
 
-async function control(path: string, body: unknown = {}): Promise<Record<string, unknown>> {
-  const r = await fetch(`${server.url}/__stand_in/gateway/${path}`, { method: 'POST', body: JSON.stringify(body) });
-  return (await r.json()) as Record<string, unknown>;
-}
+const { control, heard, signIn } = gatewayControls(() => server.url);
 
-async function heard(type: string): Promise<Record<string, unknown>[]> {
-  const r = await fetch(`${server.url}/__stand_in/gateway/state`);
-  const state = (await r.json()) as { heard: { type: string; frame: Record<string, unknown> }[] };
-  return state.heard.filter((x) => x.type === type).map((x) => x.frame);
-}
-
-/** Records about a second of speech through the simulated engine and returns the take's path. */
-async function recordTake(): Promise<string> {
-  const speech = readWav(makeSpeechWav('Good morning, everyone.', join(fixtureDir(), 's.wav'), 48000)).channels[0];
-  const MIC = 'android:sim-mic';
-  h = mediaEngineHarness([
-    {
-      deviceId: MIC,
-      name: 'Sim',
-      channelCount: 1,
-      sources: [{ kind: 'pcm', samples: speech, sampleRate: 48000, loop: true }],
-    },
-  ]);
-  const router = new MultiDeviceCallbackRouter({
-    deviceListChanged: () => {},
-    hidButtons: () => {},
-    oggPage: () => {},
-  });
-  AudioCallbackApi.setUp(h.deps.callbacks, router);
-  const [record] = await h.deps.api.getInputDevices();
-  const device = AudioDevice.fromHostRecord(record);
-  const session = DeviceSession.create(device, h.deps);
-  router.attach(MIC, session.deviceService);
-  await session.engine.selectDevice(device);
-  await session.engine.startCapture([]);
-  await new Promise((r) => setTimeout(r, 1200));
-  const [path] = await session.engine.stopCapture([]);
-  await session.dispose();
-  return path;
-}
-
-function wsCaller(overrides: Partial<WsAiCallerOptions> = {}): WsAiCaller {
-  return new WsAiCaller({
-    allowance: new PassAllowance(),
-    httpFallback: http,
-    connection: link,
-    files: h.platform.files,
-    readRoomContext: () => '',
-    readLanguageHints: () => [],
-    readTranslateTargets: () => ['es'],
-    readRealtimeVariant: () => 'live',
-    readSttFinal: () => 'RealtimeFinal',
-    readSttInterim: () => 'Realtime',
-    readSttTransmission: () => 'IncrementalDelta',
-    ...overrides,
-  });
-}
+/** The app's link caller with Spanish as the realtime translation target. */
+const wsCaller = (overrides: Partial<WsAiCallerOptions> = {}): WsAiCaller =>
+  linkCaller({ link, http }, h.platform.files, { readTranslateTargets: () => ['es'], ...overrides });
 
 const args = (isFinal: boolean, file = takePath, msgIndex = 1): TranscribeAudioArgs => ({
   column: 0,
@@ -117,7 +60,7 @@ async function collect(stream: AsyncIterable<string>): Promise<{ texts: string[]
 
 beforeAll(async () => {
   server = await startServer({ port: 0 });
-  takePath = await recordTake();
+  ({ h, path: takePath } = await recordSpeechTake('Good morning, everyone.'));
   takeBytes = await h.platform.files.readBytes(takePath);
 }, 20_000);
 afterAll(async () => {
@@ -128,7 +71,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await control('reset');
   engine = openEngineScope();
-  token = String((await control('token', { sub: 'device-1' })).token);
+  token = await signIn();
   ({ link, http } = standInCallers(server.url, token, h.platform.files));
 });
 afterEach(async () => {

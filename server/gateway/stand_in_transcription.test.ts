@@ -8,17 +8,17 @@ import { OrderedTranscriptionService } from '../../src/features/audio/transcript
 import type { AiCaller } from '../../src/infrastructure/gateway/ai_caller.ts';
 import type { OrvoBackendCaller } from '../../src/infrastructure/gateway/orvo_backend_caller.ts';
 import type { RealtimeTranslation } from '../../src/infrastructure/gateway/realtime_lanes.ts';
-import { WsAiCaller } from '../../src/infrastructure/gateway/ws_ai_caller.ts';
+import type { WsAiCaller } from '../../src/infrastructure/gateway/ws_ai_caller.ts';
 import type { WsConnection } from '../../src/infrastructure/gateway/ws_connection.ts';
 import { MessageLog } from '../../src/infrastructure/logging/message_log.ts';
 import { SttDiagnostics } from '../../src/infrastructure/observability/stt_diagnostics.ts';
-import { PassAllowance } from '../../src/infrastructure/resiliency/pass_allowance.ts';
 import { NodeFiles } from '../../src/platform/node/node_files.ts';
 import { createNodeHttpClient } from '../../src/platform/node/node_http_client.ts';
 import type { ProviderContainer } from '../../src/platform/providers.ts';
 import { makeSpeechWav, opusencPackets } from '../../tests/support/audio_fixtures.ts';
 import { openEngineScope } from '../../tests/support/engine_scope.ts';
-import { standInCallers } from '../../tests/support/stand_in_callers_kit.ts';
+import { linkCaller, standInCallers } from '../../tests/support/stand_in_callers_kit.ts';
+import { gatewayControls } from '../../tests/support/stand_in_gateway_controls.ts';
 import { type RunningServer, startServer } from '../server.ts';
 
 // The ordered transcription of a spoken take against the stand-in gateway over real sockets: the
@@ -36,22 +36,15 @@ let http: OrvoBackendCaller;
 let current: AiCaller;
 let service: OrderedTranscriptionService;
 
-async function control(path: string, body: unknown = {}): Promise<Record<string, unknown>> {
-  const r = await fetch(`${server.url}/__stand_in/gateway/${path}`, { method: 'POST', body: JSON.stringify(body) });
-  return (await r.json()) as Record<string, unknown>;
-}
+const { control, heard, signIn } = gatewayControls(() => server.url);
 
 /** The transcription uploads the stand-in received, in order. */
 async function uploads(): Promise<{ variant: string; fields: Record<string, string>; key: string | undefined }[]> {
-  const r = await fetch(`${server.url}/__stand_in/gateway/state`);
-  const state = (await r.json()) as { heard: { type: string; frame: Record<string, unknown> }[] };
-  return state.heard
-    .filter((x) => x.type === 'transcription')
-    .map(({ frame }) => ({
-      variant: String(frame.variant),
-      fields: frame.fields as Record<string, string>,
-      key: (frame.headers as Record<string, string>)['idempotency-key'],
-    }));
+  return (await heard('transcription')).map((frame) => ({
+    variant: String(frame.variant),
+    fields: frame.fields as Record<string, string>,
+    key: (frame.headers as Record<string, string>)['idempotency-key'],
+  }));
 }
 
 const submitFinal = (seq: number, msgIndex = 3) =>
@@ -75,8 +68,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await control('reset');
   engine = openEngineScope();
-  const token = String((await control('token', { sub: 'device-1' })).token);
-  ({ link, http } = standInCallers(server.url, token, files));
+  ({ link, http } = standInCallers(server.url, await signIn(), files));
   current = http;
   service = new OrderedTranscriptionService({
     caller: () => current,
@@ -129,19 +121,7 @@ describe('realtime lanes', () => {
   it('translations of the link caller reach a listener that subscribed while the caller was HTTP', async () => {
     const relayed: RealtimeTranslation[] = [];
     service.realtimeTranslations.listen((t) => relayed.push(t));
-    current = new WsAiCaller({
-      allowance: new PassAllowance(),
-      httpFallback: http,
-      connection: link,
-      files,
-      readRoomContext: () => '',
-      readLanguageHints: () => [],
-      readTranslateTargets: () => ['es'],
-      readRealtimeVariant: () => 'live',
-      readSttFinal: () => 'RealtimeFinal',
-      readSttInterim: () => 'Realtime',
-      readSttTransmission: () => 'IncrementalDelta',
-    });
+    current = linkCaller({ link, http }, files, { readTranslateTargets: () => ['es'] });
     await service.prewarmRealtime(1, 'en', 4, '', Date.now());
     // The audio so far goes into the lane while the person speaks; the final closes it.
     await service.submit(4000, 1, TAKE, false, 'take-a', 'en', 0, MessageLog.speak(0, 4), 4, '', '1000');

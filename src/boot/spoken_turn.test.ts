@@ -5,7 +5,8 @@ import { fixtureDir, makeSpeechWav, readWav } from '../../tests/support/audio_fi
 import { openEngineScope } from '../../tests/support/engine_scope.ts';
 import { fakeSettings } from '../../tests/support/fake_setting_provider.ts';
 import { type MediaEngineHarness, mediaEngineHarness } from '../../tests/support/media_engine_harness.ts';
-import { standInCallers } from '../../tests/support/stand_in_callers_kit.ts';
+import { linkCaller, standInCallers } from '../../tests/support/stand_in_callers_kit.ts';
+import { gatewayControls } from '../../tests/support/stand_in_gateway_controls.ts';
 import { ColumnSetting } from '../domain/settings/column_setting.ts';
 import { audioSettingsProvider } from '../features/audio/audio_neighbours.ts';
 import { audioReady } from '../features/audio/domain/audio_device_state.ts';
@@ -16,7 +17,6 @@ import { aiCallerProvider, passAllowanceProvider } from '../features/gateway/gat
 import type { Provisioning } from '../features/provisioning/provisioning.ts';
 import { provisioningProvider } from '../features/provisioning/provisioning_state.ts';
 import { sessionProvider } from '../features/session/session_provider.ts';
-import { WsAiCaller } from '../infrastructure/gateway/ws_ai_caller.ts';
 import { PassAllowance } from '../infrastructure/resiliency/pass_allowance.ts';
 import { AudioDevice } from '../media_engine/models/audio_device.ts';
 import { jsonDirectoryScanProvider } from '../platform/json_directory_scan.ts';
@@ -36,10 +36,7 @@ const SENTENCE = 'Good morning, everyone, and welcome.';
 let server: RunningServer;
 let h: MediaEngineHarness;
 
-async function control(path: string, body: unknown = {}): Promise<Record<string, unknown>> {
-  const r = await fetch(`${server.url}/__stand_in/gateway/${path}`, { method: 'POST', body: JSON.stringify(body) });
-  return (await r.json()) as Record<string, unknown>;
-}
+const { control, signIn } = gatewayControls(() => server.url);
 
 beforeAll(async () => {
   server = await startServer({ port: 0 });
@@ -57,22 +54,9 @@ describe('one spoken turn', () => {
   it('ends in a saved room holding the checked transcript and its translation', async () => {
     await control('reset');
     await control('transcript', { sha256: '*', text: SENTENCE });
-    const token = String((await control('token', { sub: 'device-1' })).token);
-    const { link, http } = standInCallers(server.url, token, h.platform.files);
+    const { link, http } = standInCallers(server.url, await signIn(), h.platform.files);
     const allowance = new PassAllowance();
-    const caller = new WsAiCaller({
-      allowance,
-      httpFallback: http,
-      connection: link,
-      files: h.platform.files,
-      readRoomContext: () => '',
-      readLanguageHints: () => [],
-      readTranslateTargets: () => ['es'],
-      readRealtimeVariant: () => 'live',
-      readSttFinal: () => 'RealtimeFinal',
-      readSttInterim: () => 'Realtime',
-      readSttTransmission: () => 'IncrementalDelta',
-    });
+    const caller = linkCaller({ link, http }, h.platform.files, { allowance, readTranslateTargets: () => ['es'] });
     const columns = [
       new ColumnSetting({ id: 0, language: 'en', channel: 1, displayN: 1, sourceDeviceId: MIC }),
       new ColumnSetting({ id: 1, language: 'es', channel: 2, displayN: 2 }),

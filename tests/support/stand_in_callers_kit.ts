@@ -4,7 +4,9 @@ import { sessionLinkUri } from '../../src/infrastructure/gateway/link_address.ts
 import type { NetHealthReporter } from '../../src/infrastructure/gateway/net_health_reporter.ts';
 import { OrvoBackendCaller } from '../../src/infrastructure/gateway/orvo_backend_caller.ts';
 import { OrvoBackendConfig } from '../../src/infrastructure/gateway/orvo_backend_config.ts';
+import { WsAiCaller, type WsAiCallerOptions } from '../../src/infrastructure/gateway/ws_ai_caller.ts';
 import { WsConnection } from '../../src/infrastructure/gateway/ws_connection.ts';
+import { PassAllowance } from '../../src/infrastructure/resiliency/pass_allowance.ts';
 import type { FilesPort } from '../../src/platform/files.ts';
 import { createNodeHttpClient } from '../../src/platform/node/node_http_client.ts';
 import { NodeWebSocketFactory } from '../../src/platform/node/node_web_socket.ts';
@@ -45,4 +47,30 @@ export function standInCallers(
     files,
   });
   return { link, http };
+}
+
+/**
+ * The app's caller over `link`, falling back to `http`: a live realtime lane for both interims and
+ * finals, deltas sent as they come, no room context and no language hints; `overrides` changes any
+ * of that.
+ */
+export function linkCaller(
+  callers: { link: WsConnection; http: OrvoBackendCaller },
+  files: FilesPort,
+  overrides: Partial<WsAiCallerOptions> = {},
+): WsAiCaller {
+  return new WsAiCaller({
+    allowance: new PassAllowance(),
+    httpFallback: callers.http,
+    connection: callers.link,
+    files,
+    readRoomContext: () => '',
+    readLanguageHints: () => [],
+    readTranslateTargets: () => [],
+    readRealtimeVariant: () => 'live',
+    readSttFinal: () => 'RealtimeFinal',
+    readSttInterim: () => 'Realtime',
+    readSttTransmission: () => 'IncrementalDelta',
+    ...overrides,
+  });
 }

@@ -3,7 +3,7 @@
 // submission takes the next scripted answer of its kind) unless a test hands in a transcriber of
 // its own; kept takes are real files on the Node port.
 import { join } from 'node:path';
-import { expect, vi } from 'vitest';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import type { TakeEnd } from '../../src/domain/cell/take_end.ts';
 import { ColumnSetting } from '../../src/domain/settings/column_setting.ts';
 import { Settings } from '../../src/domain/settings/settings.ts';
@@ -22,11 +22,16 @@ import type {
 } from '../../src/features/audio/session/take_transcriber.ts';
 import { KeptTakes } from '../../src/features/log_upload/kept_takes.ts';
 import { AppLog } from '../../src/infrastructure/logging/app_log.ts';
+import { LogFacility } from '../../src/infrastructure/logging/log_facility.ts';
+import { LogLevel } from '../../src/infrastructure/logging/log_level.ts';
 import { CaptureDiagnostics } from '../../src/infrastructure/observability/capture_diagnostics.ts';
 import { AppStoragePaths } from '../../src/infrastructure/storage/app_storage_paths.ts';
 import { BroadcastStream } from '../../src/media_engine/core/broadcast_stream.ts';
 import { MultiDeviceCoordinator } from '../../src/media_engine/engine/multi_device_coordinator.ts';
+import type { ProviderContainer } from '../../src/platform/providers.ts';
 import { fixtureDir, makeSpeechWav, readWav } from './audio_fixtures.ts';
+import { openEngineScope } from './engine_scope.ts';
+import { restoreRealClock, useFakeClock } from './fake_clock.ts';
 import { type MediaEngineHarness, mediaEngineHarness } from './media_engine_harness.ts';
 
 export const MIC = 'android:sim-mic';
@@ -322,6 +327,39 @@ export async function disposeWorld(w: TakeWorld | undefined): Promise<void> {
   await w.c.dispose();
   await w.port.reset();
   await w.h.dispose();
+}
+
+/**
+ * The frame every test of a take file runs in: the shared fake clock, a fresh engine scope, debug
+ * output silenced and the root log level at `level`, with the test's log messages in `logs`. The
+ * world a test opens through `open` is taken down after it, before the scope and the clock.
+ */
+export function takeTestFrame(level: LogLevel = LogLevel.TRACE) {
+  const logs: string[] = [];
+  let engine: ProviderContainer | undefined;
+  let world: TakeWorld | undefined;
+  let unlisten = () => {};
+  beforeEach(() => {
+    useFakeClock();
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    engine = openEngineScope();
+    LogFacility.rootLevel = level;
+    logs.length = 0;
+    unlisten = LogFacility.root.listen((r) => logs.push(r.message));
+  });
+  afterEach(async () => {
+    await disposeWorld(world);
+    world = undefined;
+    unlisten();
+    engine?.dispose();
+    restoreRealClock();
+    vi.restoreAllMocks();
+  });
+  async function open(...args: Parameters<typeof takeWorld>): Promise<TakeWorld> {
+    world = await takeWorld(...args);
+    return world;
+  }
+  return { logs, open };
 }
 
 /** A promise and its settling functions. */

@@ -1,21 +1,16 @@
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type RunningServer, startServer } from '../../../server/server.ts';
-import { fixtureDir, makeSpeechWav, readWav } from '../../../tests/support/audio_fixtures.ts';
-import { type MediaEngineHarness, mediaEngineHarness } from '../../../tests/support/media_engine_harness.ts';
+import type { MediaEngineHarness } from '../../../tests/support/media_engine_harness.ts';
 import { openPipeline, type PipelineKit } from '../../../tests/support/orchestrator_kit.ts';
-import { standInCallers } from '../../../tests/support/stand_in_callers_kit.ts';
+import { recordSpeechTake } from '../../../tests/support/recorded_take.ts';
+import { linkCaller, standInCallers } from '../../../tests/support/stand_in_callers_kit.ts';
+import { gatewayControls } from '../../../tests/support/stand_in_gateway_controls.ts';
 import { col, roomWith } from '../../../tests/support/test_rooms.ts';
 import { CellEvents } from '../../domain/cell/cell_event.ts';
 import type { Column } from '../../domain/session/column.ts';
 import type { OrvoBackendCaller } from '../../infrastructure/gateway/orvo_backend_caller.ts';
-import { WsAiCaller } from '../../infrastructure/gateway/ws_ai_caller.ts';
+import type { WsAiCaller } from '../../infrastructure/gateway/ws_ai_caller.ts';
 import type { WsConnection } from '../../infrastructure/gateway/ws_connection.ts';
-import { PassAllowance } from '../../infrastructure/resiliency/pass_allowance.ts';
-import { DeviceSession } from '../../media_engine/engine/device_session.ts';
-import { MultiDeviceCallbackRouter } from '../../media_engine/engine/multi_device_callback_router.ts';
-import { AudioCallbackApi } from '../../media_engine/generated/audio_callback_api.ts';
-import { AudioDevice } from '../../media_engine/models/audio_device.ts';
 import { createNodeHttpClient } from '../../platform/node/node_http_client.ts';
 
 // The orchestrator and the source intake over the session link to the stand-in gateway on real
@@ -31,48 +26,7 @@ let http: OrvoBackendCaller;
 let caller: WsAiCaller;
 let kit: PipelineKit | null = null;
 
-async function control(path: string, body: unknown = {}): Promise<Record<string, unknown>> {
-  const r = await fetch(`${server.url}/__stand_in/gateway/${path}`, { method: 'POST', body: JSON.stringify(body) });
-  return (await r.json()) as Record<string, unknown>;
-}
-
-async function heardActions(): Promise<{ action: string; inputs: Record<string, unknown> }[]> {
-  const r = await fetch(`${server.url}/__stand_in/gateway/state`);
-  const state = (await r.json()) as { heard: { type: string; frame: Record<string, unknown> }[] };
-  return state.heard
-    .filter((x) => x.type === 'action_invoke' || x.type === 'action')
-    .map((x) => ({ action: String(x.frame.action), inputs: x.frame.inputs as Record<string, unknown> }));
-}
-
-/** About a second of speech recorded through the simulated engine into a real Ogg Opus take. */
-async function recordTake(): Promise<string> {
-  const speech = readWav(makeSpeechWav('Good morning.', join(fixtureDir(), 's.wav'), 48000)).channels[0];
-  const MIC = 'android:sim-mic';
-  h = mediaEngineHarness([
-    {
-      deviceId: MIC,
-      name: 'Sim',
-      channelCount: 1,
-      sources: [{ kind: 'pcm', samples: speech, sampleRate: 48000, loop: true }],
-    },
-  ]);
-  const router = new MultiDeviceCallbackRouter({
-    deviceListChanged: () => {},
-    hidButtons: () => {},
-    oggPage: () => {},
-  });
-  AudioCallbackApi.setUp(h.deps.callbacks, router);
-  const [record] = await h.deps.api.getInputDevices();
-  const device = AudioDevice.fromHostRecord(record);
-  const session = DeviceSession.create(device, h.deps);
-  router.attach(MIC, session.deviceService);
-  await session.engine.selectDevice(device);
-  await session.engine.startCapture([]);
-  await new Promise((r) => setTimeout(r, 1200));
-  const [path] = await session.engine.stopCapture([]);
-  await session.dispose();
-  return path;
-}
+const { control, heardActions, signIn } = gatewayControls(() => server.url);
 
 function open(columns: Column[], settings = {}): PipelineKit {
   kit = openPipeline({ columns, settings, aiCaller: () => caller });
@@ -86,7 +40,7 @@ const cellAt = (k: PipelineKit, colN: number) => {
 
 beforeAll(async () => {
   server = await startServer({ port: 0 });
-  takePath = await recordTake();
+  ({ h, path: takePath } = await recordSpeechTake('Good morning.'));
 }, 20_000);
 afterAll(async () => {
   await h?.dispose();
@@ -95,21 +49,8 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await control('reset');
-  const token = String((await control('token', { sub: 'device-1' })).token);
-  ({ link, http } = standInCallers(server.url, token, h.platform.files));
-  caller = new WsAiCaller({
-    allowance: new PassAllowance(),
-    httpFallback: http,
-    connection: link,
-    files: h.platform.files,
-    readRoomContext: () => '',
-    readLanguageHints: () => [],
-    readTranslateTargets: () => ['es'],
-    readRealtimeVariant: () => 'live',
-    readSttFinal: () => 'RealtimeFinal',
-    readSttInterim: () => 'Realtime',
-    readSttTransmission: () => 'IncrementalDelta',
-  });
+  ({ link, http } = standInCallers(server.url, await signIn(), h.platform.files));
+  caller = linkCaller({ link, http }, h.platform.files, { readTranslateTargets: () => ['es'] });
 });
 afterEach(async () => {
   kit?.dispose();

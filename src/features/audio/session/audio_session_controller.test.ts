@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixtureDir, makeSpeechWav, opusinfo, readWav } from '../../../../tests/support/audio_fixtures.ts';
+import { droppingTranscriber } from '../../../../tests/support/dropping_transcriber.ts';
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
 import { restoreRealClock, useFakeClock } from '../../../../tests/support/fake_clock.ts';
 import { type MediaEngineHarness, mediaEngineHarness } from '../../../../tests/support/media_engine_harness.ts';
@@ -105,21 +106,7 @@ async function setUp(
       enginePort: port,
       settings: { snapshot: () => state.value, pttTriggered: () => state.pressed, pttHoldColumn: () => state.held },
       messages,
-      transcription: {
-        submit: async () => ({
-          text: '',
-          detectedLanguage: null,
-          dropped: true,
-          success: false,
-          error: null,
-          noSignal: false,
-        }),
-        prewarmRealtime: async () => {},
-        abortRealtime: async () => {},
-        realtimeTranslations: { listen: () => () => {} },
-        cancelAll: () => {},
-        dispose: async () => {},
-      },
+      transcription: droppingTranscriber(),
       input: {
         inputGateSnapshot: () => gate.snapshot,
         orvoBusy: () => false,

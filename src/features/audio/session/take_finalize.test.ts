@@ -1,51 +1,27 @@
 import { existsSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
-import { restoreRealClock, useFakeClock } from '../../../../tests/support/fake_clock.ts';
+import { describe, expect, it } from 'vitest';
 import {
-  disposeWorld,
   failed,
   KEPT_DIR,
   landed,
   outcome,
   runUntil,
   type TakeWorld,
-  takeWorld,
+  takeTestFrame,
 } from '../../../../tests/support/take_work_kit.ts';
-import { LogFacility } from '../../../infrastructure/logging/log_facility.ts';
 import { LogLevel } from '../../../infrastructure/logging/log_level.ts';
 import { AllowanceSpent } from '../../../infrastructure/resiliency/allowance_spent.ts';
-import type { ProviderContainer } from '../../../platform/providers.ts';
 import { causeIdOf } from '../../provisioning/classify_ai_error.ts';
 import type { TranscriptionOutcome } from './take_transcriber.ts';
 
 // A finished take over the simulated engine: its file moves into the kept takes, goes to the
 // transcriber as a final job, and its outcome reaches the row.
 
-let engine: ProviderContainer;
-let w: TakeWorld | undefined;
-let logs: string[];
-
-beforeEach(() => {
-  useFakeClock();
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  engine = openEngineScope();
-  LogFacility.rootLevel = LogLevel.TRACE;
-  logs = [];
-  LogFacility.root.listen((r) => logs.push(r.message));
-});
-
-afterEach(async () => {
-  await disposeWorld(w);
-  w = undefined;
-  engine.dispose();
-  restoreRealClock();
-  vi.restoreAllMocks();
-});
+const { logs, open } = takeTestFrame(LogLevel.TRACE);
 
 /** Plays one take through to its final job's outcome. */
 async function oneTake(answer: TranscriptionOutcome, settings = {}): Promise<TakeWorld> {
-  w = await takeWorld(settings);
+  const w = await open(settings);
   w.t.finals.push(answer);
   const x = w;
   await runUntil(x, () => expect(x.t.finalSubmissions).toHaveLength(1));
@@ -114,7 +90,7 @@ describe('a finished take', () => {
   });
 
   it('an empty transcript whose row kept its preview text completes instead of discarding', async () => {
-    w = await takeWorld();
+    const w = await open();
     w.endAnswer.value = 'landed';
     w.t.finals.push(outcome());
     const x = w;
@@ -123,7 +99,7 @@ describe('a finished take', () => {
   });
 
   it('a transcript with no cell to land in keeps its file and says so', async () => {
-    w = await takeWorld();
+    const w = await open();
     w.landing.value = false;
     w.t.finals.push(landed('Hello'));
     const x = w;
@@ -136,7 +112,7 @@ describe('a finished take', () => {
   });
 
   it('a take that ends after the room changed is never transcribed, and its file is kept', async () => {
-    w = await takeWorld();
+    const w = await open();
     const x = w;
     await runUntil(x, () => expect(x.interims).toHaveLength(1));
     x.c.onSessionChanged();
@@ -181,7 +157,7 @@ describe('a take without its audio', () => {
       undefined,
     ],
   ])('%s ends the row with its notice and aborts the realtime lane', async (_, stopped, notice, record, reason) => {
-    w = await takeWorld();
+    const w = await open();
     const x = w;
     const stop = x.port.stopCapture.bind(x.port);
     x.port.stopCapture = async (device, channel) => stopped(await stop(device, channel), x);

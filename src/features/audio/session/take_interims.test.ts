@@ -1,47 +1,26 @@
 import { existsSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
-import { restoreRealClock, useFakeClock } from '../../../../tests/support/fake_clock.ts';
+import { describe, expect, it, vi } from 'vitest';
 import {
   column,
   deferred,
-  disposeWorld,
   landed,
   run,
   runSettled,
   runUntil,
   type TakeWorld,
-  takeWorld,
+  takeTestFrame,
 } from '../../../../tests/support/take_work_kit.ts';
-import { LogFacility } from '../../../infrastructure/logging/log_facility.ts';
 import { LogLevel } from '../../../infrastructure/logging/log_level.ts';
-import type { ProviderContainer } from '../../../platform/providers.ts';
 import type { TranscriptionOutcome } from './take_transcriber.ts';
 
 // What has been said so far while a take runs: snapshots as interim jobs, the realtime lane
 // prewarmed once per take, and realtime translations relayed to the take's row.
 
-let engine: ProviderContainer;
-let w: TakeWorld | undefined;
-
-beforeEach(() => {
-  useFakeClock();
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  engine = openEngineScope();
-  LogFacility.rootLevel = LogLevel.INFO;
-});
-
-afterEach(async () => {
-  await disposeWorld(w);
-  w = undefined;
-  engine.dispose();
-  restoreRealClock();
-  vi.restoreAllMocks();
-});
+const { open } = takeTestFrame(LogLevel.INFO);
 
 /** Continuous speech that no pause ends. */
 async function speaking(settings: Record<string, unknown>): Promise<TakeWorld> {
-  w = await takeWorld({ allColumns: [column({ gapDetection: 30 })], ...settings }, { loop: true });
+  const w = await open({ allColumns: [column({ gapDetection: 30 })], ...settings }, { loop: true });
   w.t.interimDefault = (seq) => landed(`said by ${seq}`);
   const x = w;
   await runUntil(x, () => expect(x.interims).toHaveLength(1));
@@ -124,7 +103,7 @@ describe('interims switched off', () => {
   it.each(['RealtimeLive', 'IncrementalDelta'])(
     'a cadence of 0 in %s gives no interim and no prewarm',
     async (sttMode) => {
-      w = await takeWorld({ sttMode, whisperDuration: 0 });
+      const w = await open({ sttMode, whisperDuration: 0 });
       const x = w;
       await runUntil(x, () => expect(x.t.finalSubmissions).toHaveLength(1));
       expect(interimSubs(x)).toEqual([]);

@@ -1,56 +1,32 @@
 import { existsSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
-import { restoreRealClock, useFakeClock } from '../../../../tests/support/fake_clock.ts';
+import { describe, expect, it, vi } from 'vitest';
 import {
   deferred,
-  disposeWorld,
   failed,
   landed,
   run,
   runUntil,
   type TakeWorld,
-  takeWorld,
+  takeTestFrame,
 } from '../../../../tests/support/take_work_kit.ts';
 import { ActiveClock } from '../../../domain/clock/active_clock.ts';
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
-import { LogFacility } from '../../../infrastructure/logging/log_facility.ts';
 import { LogLevel } from '../../../infrastructure/logging/log_level.ts';
 import { basename } from '../../../platform/files.ts';
-import type { ProviderContainer } from '../../../platform/providers.ts';
 import { AudioInputGateSnapshots } from '../domain/audio_input_gate.ts';
 import type { TranscriptionOutcome } from './take_transcriber.ts';
 
 // Takes whose transcription fails while the link is down, or just after the app came back to the
 // foreground, are held with their file and pin and retried when the link returns.
 
-let engine: ProviderContainer;
-let w: TakeWorld | undefined;
-let logs: string[];
-
-beforeEach(() => {
-  useFakeClock();
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  engine = openEngineScope();
-  LogFacility.rootLevel = LogLevel.TRACE;
-  logs = [];
-  LogFacility.root.listen((r) => logs.push(r.message));
-});
-
-afterEach(async () => {
-  await disposeWorld(w);
-  w = undefined;
-  engine.dispose();
-  restoreRealClock();
-  vi.restoreAllMocks();
-});
+const { logs, open } = takeTestFrame(LogLevel.TRACE);
 
 const has = (prefix: string) => logs.some((l) => l.startsWith(prefix));
 const speakLog = () => logs.filter((l) => l.startsWith('Col1-Msg1-Speak-3'));
 
 /** One take whose final job fails with the link down; answers the world once it is parked. */
 async function parkedTake(): Promise<TakeWorld> {
-  w = await takeWorld();
+  const w = await open();
   const x = w;
   x.linkGate.onLink(false);
   x.t.finals.push(failed());
@@ -87,7 +63,7 @@ describe('parking while the link is down', () => {
     ['the window runs out', () => {}, false],
     ['a network verdict comes first', (x) => x.linkGate.onVerdict(), true],
   ])('a failure just after a thaw is parked with the link up and retried when %s', async (_, act, early) => {
-    w = await takeWorld();
+    const w = await open();
     const x = w;
     x.gate.thawLeftMs = 3000;
     x.t.finals.push(failed(), landed('Just in time.'));
