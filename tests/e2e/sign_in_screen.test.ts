@@ -133,7 +133,11 @@ describe('the sign-in screen in the browser', () => {
     await signedIn(page);
     await page.waitForTimeout(300);
     expect(await page.getByTestId('get-started').count()).toBe(0);
-    expect(await authHeard(cameraPass.pass_id)).toEqual([{ route: 'redeem', status: 200 }]);
+    // Signed in once: after the reload the stored pass is only renewed (the access token lives in
+    // memory), never redeemed again.
+    const heard = await authHeard(cameraPass.pass_id);
+    expect(heard[0]).toEqual({ route: 'redeem', status: 200 });
+    expect(heard.slice(1).filter((h) => h.route !== 'refresh' || h.status !== 200)).toEqual([]);
     await context.close();
   });
 

@@ -3,7 +3,6 @@
 // list's distance from its bottom after every layout.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { ThemeScope } from '../../../src/design/theme_scope.tsx';
 import { CellStates } from '../../../src/domain/cell/cell_state.ts';
 import { Column } from '../../../src/domain/session/column.ts';
 import { Message } from '../../../src/domain/session/message.ts';
@@ -17,8 +16,6 @@ import { ProviderContainer } from '../../../src/platform/providers.ts';
 import { ProviderScope } from '../../../src/platform/providers_react.tsx';
 import { WebFrameTicker } from '../../../src/platform/web/web_frame_ticker.ts';
 import { fakeSettings } from '../../support/fake_setting_provider.ts';
-import { probeHost } from './probe_host.ts';
-import { cardRoomOverride, probeAudioOverride } from './probe_room_bindings.ts';
 
 const LANGUAGES = ['en', 'ja', 'es', 'fr', 'de', 'ko'];
 const WORDS = 'the quick brown fox jumps over the lazy dog while the translation keeps on streaming'.split(' ');
@@ -66,25 +63,23 @@ function mount(o: { columns: number; rows: number; motion?: boolean }) {
       (_, c) => new ColumnSetting({ id: c, language: LANGUAGES[c % LANGUAGES.length] }),
     ),
   });
-  let room = seededRoom(o.columns, o.rows);
-  const source = new RoomHolder(room);
   const container = new ProviderContainer({
     overrides: [
       settings.override,
-      cardRoomOverride(source),
-      probeAudioOverride(),
       frameTickerProvider.overrideWithValue(new WebFrameTicker()),
       motionPreferenceProvider.overrideWithValue(fixedMotionPreference(o.motion === false)),
     ],
   });
-  const host = probeHost();
+  let room = seededRoom(o.columns, o.rows);
+  const source = new RoomHolder(room);
+  const host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column;background:#fff;';
+  document.body.append(host);
   const root = createRoot(host);
   flushSync(() =>
     root.render(
       <ProviderScope container={container}>
-        <ThemeScope className="vt-probe-fill">
-          <Contents focusMode={false} room={source} />
-        </ThemeScope>
+        <Contents focusMode={false} room={source} />
       </ProviderScope>,
     ),
   );
@@ -127,10 +122,7 @@ function mount(o: { columns: number; rows: number; motion?: boolean }) {
         }),
       );
       next.structuralRevision += 1;
-      // Only the new row's cells are new; the others keep their state objects, as in a live room.
-      const kept = new Map(room.cells);
       next.seedCellsFromMessages();
-      for (const [id, state] of kept) next.cells.set(id, state);
       publish(next);
     },
     /** Distance of the list from its bottom after each layout that changed its size, from now on. */

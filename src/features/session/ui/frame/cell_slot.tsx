@@ -23,7 +23,7 @@ export interface CellSlotProps {
   wideGrid: boolean;
   anchorKey?: MessageKey;
   messageNumber: number;
-  onDelete?: () => Promise<void> | void;
+  onDelete?: () => void;
   renderCell: MessageCellRenderer;
 }
 

@@ -13,8 +13,7 @@ export interface MessageCellProps {
   colour: Argb;
   /** The row's number, counted from 1 in the order rows were first shown. */
   messageNumber: number;
-  /** Deletes the cell's row (asking first). */
-  onDelete?: () => Promise<void> | void;
+  onDelete?: () => void;
 }
 
 /** Draws one visible cell; the cell watches its own state from the room. */
