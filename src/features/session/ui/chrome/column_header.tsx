@@ -308,7 +308,7 @@ export function ColumnHeaderCell(p: ColumnHeaderCellProps) {
         onPointerUp={(e) => {
           const pr = press.current;
           press.current = null;
-          if (!pr || !pr.dragging) return;
+          if (!pr?.dragging) return;
           dragged.current = true;
           const over = overAt(e.clientX, e.clientY);
           shared.setDrag(null);
