@@ -46,13 +46,15 @@ export function MessageInputField({ column, width }: MessageInputFieldProps) {
     if (h !== measured) setMeasured(h);
   });
 
-  const submit = (value: string) => {
+  /** False when there was nothing to send. */
+  const submit = (value: string): boolean => {
     const s = submission(value);
-    if (s.kind === 'none') return;
+    if (s.kind === 'none') return false;
     if (s.kind === 'summary') container.notifier(sessionProvider).summarize();
     else if (setting.id !== -1) void container.notifier(sessionProvider).translate(setting.id, s.text);
     last.current = '';
     setText('');
+    return true;
   };
 
   const onChange = (next: string) => {
@@ -63,7 +65,8 @@ export function MessageInputField({ column, width }: MessageInputFieldProps) {
         setText(next);
         return;
       case 'submit':
-        submit(edit.text);
+        // Blank text is not sent; the line break stays in the field as typed.
+        if (!submit(edit.text)) setText(next);
         return;
       case 'ignore':
         setText(next);
