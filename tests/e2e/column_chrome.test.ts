@@ -82,7 +82,6 @@ describe('the column chrome in the running app', () => {
     await expect.poll(() => menus.count()).toBe(2);
     // The typed input shows under a column whose text box is on.
     for (const menu of await menus.all()) await menu.getByRole('switch', { name: 'Text box' }).check();
-    await page.screenshot({ path: '/tmp/column_chrome_menus.png' });
     await page.mouse.click(500, 400);
     await expect.poll(() => menus.count()).toBe(0);
   });
@@ -100,5 +99,57 @@ describe('the column chrome in the running app', () => {
     await expect
       .poll(async () => (await cells.allInnerTexts()).map((t) => t.trim()), { timeout: 20_000 })
       .toEqual(['Good morning everyone', '[ja] Good morning everyone']);
+  });
+
+  it('a language picked from the list renames the badge and re-translates the column', async () => {
+    const badge = page.locator('[data-testid^="column-header-badge-"]').nth(1);
+    await badge.click();
+    await page.getByTestId('column-language-selector').click();
+    await page.getByTestId('anchored-dropdown-search-field').fill('french');
+    await page.getByTestId('anchored-dropdown-row').filter({ hasText: 'French' }).first().click();
+    await expect.poll(() => badge.innerText()).toBe('French');
+    await page.mouse.click(500, 400);
+    const cells = page.locator('[data-cell-slot]');
+    await expect
+      .poll(async () => (await cells.allInnerTexts()).map((t) => t.trim()), { timeout: 20_000 })
+      .toEqual(['Good morning everyone', '[fr] Good morning everyone']);
+  });
+
+  it('dragging the first header onto the last moves its column there', async () => {
+    const badges = page.locator('[data-testid^="column-header-badge-"]');
+    expect(await badges.allInnerTexts()).toEqual(['English', 'French']);
+    const from = await badges.nth(0).boundingBox();
+    const to = await badges.nth(1).boundingBox();
+    if (!from || !to) throw new Error('the badges are not laid out');
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) {
+      await page.mouse.move(from.x + from.width / 2 + ((to.x - from.x) * i) / 10, to.y + to.height / 2);
+    }
+    await expect.poll(() => page.getByTestId('header-floating-badge').count()).toBe(1);
+    await page.mouse.up();
+    await expect.poll(() => badges.allInnerTexts()).toEqual(['French', 'English']);
+    expect(await page.getByTestId('header-floating-badge').count()).toBe(0);
+    // The columns follow their headers, rows and all.
+    const cells = page.locator('[data-cell-slot]');
+    await expect
+      .poll(async () => (await cells.allInnerTexts()).map((t) => t.trim()))
+      .toEqual(['[fr] Good morning everyone', 'Good morning everyone']);
+    // Once the columns have slid, the French badge stands left of the English one, over its own rows.
+    const centre = async (l: ReturnType<Page['locator']>) => {
+      const b = await l.boundingBox();
+      return b ? Math.round(b.x + b.width / 2) : null;
+    };
+    const badge = (name: string) => page.locator('[data-testid^="column-header-badge-"]', { hasText: name });
+    await expect
+      .poll(async () => {
+        const [fr, en, cell] = [
+          await centre(badge('French')),
+          await centre(badge('English')),
+          await centre(cells.filter({ hasText: '[fr]' })),
+        ];
+        return fr !== null && en !== null && cell !== null && fr < en && Math.abs(fr - cell) <= 1;
+      })
+      .toBe(true);
   });
 });
