@@ -24,7 +24,6 @@ import { primaryAudioStateProvider } from '../../../audio/usecases/primary_audio
 import { personaListProvider } from '../../../provisioning/persona_list_provider.ts';
 import { type SettingProvider, settingProvider } from '../../../settings/setting_provider.ts';
 import { type SessionProvider, sessionProvider } from '../../session_provider.ts';
-import { columnSpeechActiveOf } from '../cells/card_neighbours.ts';
 import { ColumnFooter } from './column_footer.tsx';
 import { ColumnHeaderItems, REMOVE_ARMED_MS } from './column_header_items.tsx';
 import { MessageInputField } from './message_input_field.tsx';
@@ -192,7 +191,6 @@ describe('the column menu', () => {
 describe('the footer', () => {
   const chrome = (column: number, button: boolean, meter: boolean, toggle: boolean) => [
     micChromeProvider(column).overrideWithValue(new MicChrome(button, meter, toggle)),
-    columnSpeechActiveOf(column).overrideWithValue(false),
   ];
 
   it.each([

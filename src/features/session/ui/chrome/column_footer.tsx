@@ -10,6 +10,7 @@ import { PixelClip } from '../../../../design/widgets/pixel_clip.tsx';
 import { useTranslations } from '../../../../i18n/use_translations.ts';
 import { appRuntimeRoleProvider } from '../../../../infrastructure/runtime/app_runtime_role.ts';
 import { useWatch } from '../../../../platform/providers_react.tsx';
+import { audioSessionStateViewProvider } from '../../../audio/ui/audio_controls_neighbours.ts';
 import { MicButton } from '../../../audio/ui/mic_button.tsx';
 import { micChromeProvider } from '../../../audio/ui/mic_state_providers.ts';
 import { SpeechDetectSlider } from '../../../audio/ui/speech_detect_slider.tsx';
@@ -18,7 +19,6 @@ import { VadListenToggle } from '../../../audio/ui/vad_listen_toggle.tsx';
 import { audioInputGateSnapshotProvider } from '../../../audio/usecases/audio_input_gate_notifier.ts';
 import { primaryAudioStateProvider } from '../../../audio/usecases/primary_audio_state_provider.ts';
 import { columnsProvider } from '../../../settings/settings_views.ts';
-import { columnSpeechActiveOf } from '../cells/card_neighbours.ts';
 import { useAnimationController } from '../frame/animation_controller.ts';
 import { OrientedColumnPart } from '../widgets/oriented_column_part.tsx';
 import { footerNotice, showsInputLine } from './column_chrome_rules.ts';
@@ -44,7 +44,7 @@ function PhoneFooter({ column, slotWidth, controlWidth }: ColumnFooterProps) {
   const gate = useWatch(audioInputGateSnapshotProvider);
   const device = useWatch(primaryAudioStateProvider);
   const chrome = useWatch(micChromeProvider(column));
-  const processing = useWatch(columnSpeechActiveOf(column));
+  const processing = useWatch(audioSessionStateViewProvider).activeSpeechColumnIds.has(column);
   if (!setting) return null;
   const g = t.contents.inputGate;
   const notice = footerNotice(device, gate.state, {
