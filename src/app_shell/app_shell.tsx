@@ -17,12 +17,13 @@ import {
   provisioningStatusProvider,
   welcomeAckProvider,
 } from '../features/provisioning/provisioning_state.ts';
+import { SessionContents } from '../features/session/ui/frame/session_contents.tsx';
 import { uiLocaleProvider } from '../features/settings/settings_views.ts';
 import { LocaleSettings } from '../i18n/locale_settings.ts';
 import { parseUiLocaleTag } from '../i18n/locale_tags.ts';
 import type { ProviderContainer } from '../platform/providers.ts';
 import { useContainer, useWatch } from '../platform/providers_react.tsx';
-import { AppBootGate } from './app_boot_gate.tsx';
+import { AppBootGate, bootGateLayer } from './app_boot_gate.tsx';
 import './app_shell.css';
 
 /** The start of onboarding: the audio set-up, then the welcome is acknowledged. */
@@ -67,8 +68,16 @@ export function AppShell(props: { startOnboardingAudio?: () => Promise<void> }) 
     () => beginOnboarding(container, startAudio ?? (async () => {})),
     [container, startAudio],
   );
+  // The conversation lies under the gate's layers once the app is past onboarding.
+  const conversation =
+    status !== 'initial' && status !== 'loading' && bootGateLayer(status, environmentSetUp) !== 'onboarding';
   return (
     <div className="app-shell" data-testid="app-root">
+      {conversation ? (
+        <div className="app-shell-conversation">
+          <SessionContents focusMode={false} />
+        </div>
+      ) : null}
       <AppBootGate
         status={status}
         environmentSetUp={environmentSetUp}

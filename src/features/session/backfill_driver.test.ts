@@ -153,12 +153,19 @@ function openKitRoomCopy(room: typeof kit.room) {
 
 describe('column language change and fill', () => {
   it.each([
-    ['an empty column changes language and fills nothing', [col(0, 'en', [src('s1', 1, 'Hi')]), col(1, 'de')], 1],
-    ['a column not in the room is skipped', [col(0, 'en', [src('s1', 1, 'Hi')])], 5],
-  ])('%s', async (_name, columns, target) => {
+    ['an empty column changes language and fills nothing', [col(0, 'en', [src('s1', 1, 'Hi')]), col(1, 'de')], 1, 'fr'],
+    ['a column not in the room is skipped', [col(0, 'en', [src('s1', 1, 'Hi')])], 5, 'fr'],
+    [
+      'a cleared language is stored and nothing is filled or reconciled',
+      [col(0, 'en', [src('s1', 1, 'Hi')]), col(1, 'de', [tr('d1', 1, 'Hallo', 'de')])],
+      1,
+      '',
+    ],
+  ])('%s', async (_name, columns, target, language = 'fr') => {
     open(columns);
-    expect(await driver.changeColumnLanguageAndBackfill(target, 'fr')).toEqual({ failed: 0, filled: 0 });
-    expect(kit.room.getColumnById(target)?.language ?? null).toBe(target === 1 ? 'fr' : null);
+    expect(await driver.changeColumnLanguageAndBackfill(target, language)).toEqual({ failed: 0, filled: 0 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(kit.room.getColumnById(target)?.language ?? null).toBe(target === 1 ? language : null);
     expect(kit.caller.invoked.length + kit.caller.streamed.length).toBe(0);
   });
 

@@ -201,7 +201,9 @@ export class BackfillDriver {
     }
     const rows = column.messages.length;
     room.chatColumns = room.chatColumns.map((c) => (c.id === col ? c.copyWith({ language }) : c));
-    if (rows === 0) return NOTHING_FILLED;
+    // A cleared language has nothing to translate into: filling or reconciling it would only ask
+    // the gateway for translations into no language.
+    if (rows === 0 || language === '') return NOTHING_FILLED;
     this.ui.info('ColumnLanguageSwap', { data: { col, lang: language, rows } });
     const result = await this.fillColumn(col);
     void this.reconcile().catch((error) => this.ui.warn('ReconcileFailed', { note: String(error) }));

@@ -3,6 +3,7 @@
 // list's distance from its bottom after every layout.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { ThemeScope } from '../../../src/design/theme_scope.tsx';
 import { CellStates } from '../../../src/domain/cell/cell_state.ts';
 import { Column } from '../../../src/domain/session/column.ts';
 import { Message } from '../../../src/domain/session/message.ts';
@@ -72,6 +73,13 @@ function mount(o: { columns: number; rows: number; motion?: boolean }) {
   });
   let room = seededRoom(o.columns, o.rows);
   const source = new RoomHolder(room);
+  // The theme's box passes the host's whole height on to the view, as the shell's frame does.
+  if (!document.getElementById('frame-probe-style')) {
+    const style = document.createElement('style');
+    style.id = 'frame-probe-style';
+    style.textContent = '.frame-probe-theme{flex:1 1 0;min-height:0;display:flex;flex-direction:column}';
+    document.head.append(style);
+  }
   const host = document.createElement('div');
   host.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column;background:#fff;';
   document.body.append(host);
@@ -79,7 +87,9 @@ function mount(o: { columns: number; rows: number; motion?: boolean }) {
   flushSync(() =>
     root.render(
       <ProviderScope container={container}>
-        <Contents focusMode={false} room={source} />
+        <ThemeScope className="frame-probe-theme">
+          <Contents focusMode={false} room={source} />
+        </ThemeScope>
       </ProviderScope>,
     ),
   );

@@ -1,20 +1,34 @@
 // The column view's frame: derives the rows from the room, works out how many columns show and how
 // wide they are, animates columns that come, go or move, and stacks the message list and the
 // overlays into one view. It owns the list's scroll machinery and feeds it every scroll signal.
-import { type PointerEvent, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type PointerEvent,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import type { ColourTheme } from '../../../../design/colour_theme.ts';
 import { resolveColumnColor } from '../../../../design/column_colours.ts';
 import { easeOutCubicCurve } from '../../../../design/curves.ts';
 import { LayoutClass, layoutClassFor, layoutOverrideProvider } from '../../../../design/layout_class.ts';
 import { easeOutCubic, motion } from '../../../../design/motion.ts';
 import { colourThemeProvider } from '../../../../design/theme_providers.ts';
+import { SizeReportingWidget } from '../../../../design/widgets/size_reporting_widget.tsx';
 import type { ColumnSetting } from '../../../../domain/settings/column_setting.ts';
+import { MicActivationMode } from '../../../../domain/settings/setting_modes.ts';
 import { EventLog } from '../../../../infrastructure/logging/event_log.ts';
 import { appRuntimeRoleProvider } from '../../../../infrastructure/runtime/app_runtime_role.ts';
 import { afterNextFrame, frameTickerProvider } from '../../../../platform/frame_ticker_provider.ts';
 import { useContainer, useListen, useWatch } from '../../../../platform/providers_react.tsx';
 import { utteranceDiscardedProvider } from '../../../audio/usecases/utterance_discarded_notifier.ts';
 import { settingProvider } from '../../../settings/setting_provider.ts';
+import { ColumnFooter } from '../chrome/column_footer.tsx';
+import { ColumnHeader } from '../chrome/column_header.tsx';
+import { ColumnPttLayer } from '../chrome/column_ptt_layer.tsx';
 import { ColumnLayoutMetrics } from '../column_layout_metrics.ts';
 import { ColumnReflow } from '../column_reflow.ts';
 import { columnGestureProvider } from '../gestures/column_gesture_notifier.ts';
@@ -26,6 +40,7 @@ import type { ColumnScrollMirror } from '../scroll/scroll_mirror_seam.ts';
 import { ClampingScrollPhysics } from '../scroll/scroll_physics.ts';
 import { ValueNotifier } from '../scroll/value_notifier.ts';
 import { curvedValue, useAnimationController } from './animation_controller.ts';
+import { ChromeReveal } from './chrome_reveal.tsx';
 import { ColumnReflowState } from './column_reflow_state.ts';
 import { ColumnizedMessageList } from './columnized_message_list.tsx';
 import { discardNoticeLogLines } from './discard_notice_log.ts';
@@ -37,9 +52,12 @@ import {
   steadyParentWidth,
 } from './focus_geometry.ts';
 import { FrameMachinery } from './frame_machinery.ts';
+import { HorizontalOnlyClip } from './horizontal_only_clip.tsx';
 import { JumpToBottomButton } from './jump_to_bottom_button.tsx';
 import type { MessageCellRenderer } from './message_cell.ts';
 import { MessageCellText } from './message_cell_text.tsx';
+import { MobileHeaderRail, useRailElement } from './mobile_header_rail.tsx';
+import { ReflowSlot } from './reflow_slot.tsx';
 import type { RoomSource } from './room_source.ts';
 import { useRoomSelect } from './room_source.ts';
 import { useColumnScrollMirror } from './use_column_scroll_mirror.ts';
@@ -80,6 +98,8 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
   const reorder = useAnimationController(1);
   const focusAnim = useAnimationController(focusMode ? 1 : 0);
   const [stack, setStack] = useState<HTMLDivElement | null>(null);
+  // The header and footer report their heights; the list's paddings follow each new one.
+  const [, chromeMeasured] = useReducer((n: number) => n + 1, 0);
   const size = useFrameSize(stack);
 
   // The frame redraws when rows or columns come and go, never for a cell's new text.
@@ -304,6 +324,23 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
       </div>,
     );
   }
+  const mode = settings.micActivationMode;
+  if (!displayEngine && (MicActivationMode.isPtt(mode) || MicActivationMode.isVad(mode))) {
+    layers.push(
+      <div key="ptt" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+        <ColumnPttLayer
+          container={stack}
+          columns={liveColumns}
+          slots={slivers.map((s) => s.width * cardScale)}
+          showMicButton={focusMode}
+          micBottomInset={paged ? 2 : bottomInset + 8}
+          rail={paged ? m.messageRail.element : undefined}
+          railWidth={paged ? metrics.railWidth : undefined}
+          gap={paged ? metrics.gap : 0}
+        />
+      </div>,
+    );
+  }
   if (!displayEngine) {
     layers.push(
       <div key="two-finger" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
@@ -320,6 +357,72 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
       <JumpButtonSlot key="jump" machinery={m} bottomInset={bottomInset} ops={opsRef} theme={theme} />,
     );
   }
+  const header = (
+    <ColumnHeader
+      columns={liveColumns}
+      defaultSlotWidth={metrics.columnWidth}
+      defaultControlWidth={metrics.controlWidth}
+      availableHeight={size.height}
+      alignment={paged ? 'center' : 'space-around'}
+      gap={paged ? metrics.gap : 0}
+      wide={!paged}
+      slots={slivers}
+      onReorder={displayEngine ? undefined : (from, to) => container.notifier(settingProvider).reorderColumns(from, to)}
+    />
+  );
+  const chrome = [
+    <div
+      key="header"
+      data-column-chrome="header"
+      style={{ position: 'absolute', left: 0, right: 0, top: topInset + (paged ? 4 : displayEngine ? 0 : 8) }}
+    >
+      <ChromeReveal hidden={focusMode} edge="top">
+        <SizeReportingWidget
+          onHeight={(h) => {
+            if (h === m.headerHeight) return;
+            m.headerHeight = h;
+            chromeMeasured();
+          }}
+        >
+          {paged ? (
+            <MobileHeaderRail rail={m.headerRail} railWidth={metrics.railWidth}>
+              {header}
+            </MobileHeaderRail>
+          ) : (
+            header
+          )}
+        </SizeReportingWidget>
+      </ChromeReveal>
+    </div>,
+    <div
+      key="footer"
+      data-column-chrome="footer"
+      style={{ position: 'absolute', left: 0, right: 0, bottom: paged ? 2 : bottomInset }}
+    >
+      <ChromeReveal hidden={focusMode} edge="bottom">
+        <SizeReportingWidget
+          onHeight={(h) => {
+            if (h === m.footerHeight) return;
+            m.footerHeight = h;
+            chromeMeasured();
+          }}
+        >
+          <div style={{ paddingBottom: paged ? 0 : 8 }}>
+            <FooterRow
+              columns={liveColumns}
+              slivers={slivers}
+              paged={paged}
+              gap={metrics.gap}
+              railWidth={metrics.railWidth}
+              machinery={m}
+            />
+          </div>
+        </SizeReportingWidget>
+      </ChromeReveal>
+    </div>,
+  ];
+  const jumpAt = layers.findIndex((l) => (l as { key?: string } | null)?.key === 'jump');
+  layers.splice(jumpAt >= 0 ? jumpAt : layers.length, 0, ...chrome);
   return (
     <div
       ref={setStack}
@@ -378,6 +481,40 @@ function ElasticListLayer(p: { mirror: ColumnScrollMirror | null; children: Reac
     >
       {p.children}
     </div>
+  );
+}
+
+function FooterRow(p: {
+  columns: readonly ColumnSetting[];
+  slivers: readonly { width: number; controlWidth: number; appear: number; offset: number }[];
+  paged: boolean;
+  gap: number;
+  railWidth: number;
+  machinery: FrameMachinery;
+}) {
+  const attach = useRailElement(p.machinery.footerRail);
+  const slots: ReactNode[] = [];
+  p.columns.forEach((c, i) => {
+    const sliver = p.slivers[i];
+    if (!sliver) return;
+    if (p.paged && i > 0 && p.gap > 0) slots.push(<div key={`gap-${c.id}`} style={{ width: p.gap, flex: 'none' }} />);
+    slots.push(
+      <ReflowSlot key={`footer-${c.id}`} width={sliver.width} appear={sliver.appear} offset={sliver.offset}>
+        <ColumnFooter column={c.id} slotWidth={sliver.width} controlWidth={sliver.controlWidth} />
+      </ReflowSlot>,
+    );
+  });
+  if (!p.paged) {
+    return <div style={{ display: 'flex', justifyContent: 'space-around', alignItems: 'flex-end' }}>{slots}</div>;
+  }
+  return (
+    <HorizontalOnlyClip>
+      <div ref={attach} style={{ overflow: 'hidden', touchAction: 'pan-y' }}>
+        <div style={{ width: p.railWidth, display: 'flex', justifyContent: 'center', alignItems: 'flex-end' }}>
+          {slots}
+        </div>
+      </div>
+    </HorizontalOnlyClip>
   );
 }
 

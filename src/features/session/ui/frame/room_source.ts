@@ -42,19 +42,22 @@ export function useRoomSelect<T>(
   select: (room: Session | null) => T,
   equal: (a: T, b: T) => boolean = Object.is,
 ): T {
-  const cache = useRef<{ room: Session | null; value: T } | null>(null);
+  const cache = useRef<{ room: Session | null; select: (room: Session | null) => T; value: T } | null>(null);
   const latest = useRef(select);
   latest.current = select;
   const snapshot = () => {
     const room = source.room;
     const c = cache.current;
-    if (c && c.room === room) return c.value;
-    const value = latest.current(room);
+    const current = latest.current;
+    // A new selector (a row slot handed another cell) must not be answered from the old one's value.
+    if (c && c.room === room && c.select === current) return c.value;
+    const value = current(room);
     if (c && equal(c.value, value)) {
       c.room = room;
+      c.select = current;
       return c.value;
     }
-    cache.current = { room, value };
+    cache.current = { room, select: current, value };
     return value;
   };
   return useSyncExternalStore((fn) => source.subscribe(fn), snapshot);

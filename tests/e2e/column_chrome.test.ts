@@ -1,0 +1,155 @@
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import type { RunningServer } from '../../server/server.ts';
+import { launchBrowser } from './browser.ts';
+import { serveAppWithProbe } from './serve_app.ts';
+
+// The whole app in Chromium, signed in against the stand-in gateway: the column chrome over the open
+// room. A typed line becomes a row of its column, and the stand-in's translation fills the others.
+
+declare const vintroSignIn: { boot(logName: string, dsn: string): Promise<void>; signIn(): Promise<unknown> };
+
+/** The built app addresses the stand-in at its default port; this run's server answers there. */
+const BUILT_STAND_IN = 'http://127.0.0.1:5178';
+
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+/** HTTP and the session WebSocket of the built app's gateway address go to this run's server. */
+async function routeStandIn(ctx: BrowserContext): Promise<void> {
+  await ctx.route(`${BUILT_STAND_IN}/**`, async (route: Route) => {
+    const url = route.request().url().replace(BUILT_STAND_IN, server.url);
+    try {
+      await route.fulfill({ response: await route.fetch({ url, maxRedirects: 0 }) });
+    } catch {
+      await route.abort('connectionrefused');
+    }
+  });
+  await ctx.routeWebSocket(/^ws:\/\/127\.0\.0\.1:5178\//, (ws) => {
+    const upstream = new WebSocket(ws.url().replace('ws://127.0.0.1:5178', server.url.replace(/^http/, 'ws')));
+    const early: (string | Buffer)[] = [];
+    upstream.on('open', () => {
+      for (const m of early.splice(0)) upstream.send(m);
+    });
+    upstream.on('message', (data, binary) => ws.send(binary ? (data as Buffer) : data.toString()));
+    upstream.on('close', (code, reason) => ws.close({ code: code === 1005 ? 1000 : code, reason: reason.toString() }));
+    upstream.on('error', () => ws.close({ code: 1011 }));
+    ws.onMessage((m) => {
+      if (upstream.readyState === WebSocket.OPEN) upstream.send(m);
+      else early.push(m);
+    });
+    ws.onClose(() => upstream.close());
+  });
+}
+
+beforeAll(async () => {
+  server = await serveAppWithProbe();
+  await fetch(`${server.url}/__stand_in/gateway/reset`, { method: 'POST', body: '{}' });
+  browser = await launchBrowser();
+  context = await browser.newContext({ viewport: { width: 1000, height: 800 } });
+  await routeStandIn(context);
+  page = await context.newPage();
+  // Signed in through the app's own secure store, then the app starts on its conversation.
+  await page.goto(`${server.url}/`);
+  const failure = await page.evaluate(
+    `import('/__e2e/sign_in_probe.js').then(() => '', (e) => String(e && e.stack || e))`,
+  );
+  if (failure) throw new Error(`the sign-in probe failed to load: ${failure}`);
+  await page.evaluate(
+    (dsn) => vintroSignIn.boot(`vintro-session_${Date.now()}`, dsn),
+    `http://public@127.0.0.1:${server.port}/1`,
+  );
+  await page.evaluate(() => vintroSignIn.signIn());
+  await page.reload();
+  await page.locator('[data-testid^="column-header-cell-"]').first().waitFor({ timeout: 20_000 });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('the column chrome in the running app', () => {
+  it('a tap opens a column menu, another header opens its own, and an outside tap closes both', async () => {
+    const badges = page.locator('[data-testid^="column-header-badge-"]');
+    const menus = page.locator('[data-testid^="column-header-menu-"]');
+    await badges.nth(0).click();
+    await expect.poll(() => menus.count()).toBe(1);
+    await badges.nth(1).click();
+    await expect.poll(() => menus.count()).toBe(2);
+    // The typed input shows under a column whose text box is on.
+    for (const menu of await menus.all()) await menu.getByRole('switch', { name: 'Text box' }).check();
+    await page.mouse.click(500, 400);
+    await expect.poll(() => menus.count()).toBe(0);
+  });
+
+  it('a typed line and Enter add a row to its column and its translation to the other', async () => {
+    const inputs = page.locator('[data-testid^="message-input-"] textarea');
+    await expect.poll(() => inputs.count(), { timeout: 10_000 }).toBe(2);
+    const first = inputs.first();
+    await first.click();
+    await first.pressSequentially('Good morning everyone');
+    await first.press('Enter');
+    expect(await first.inputValue()).toBe('');
+
+    const cells = page.locator('[data-cell-slot]');
+    await expect
+      .poll(async () => (await cells.allInnerTexts()).map((t) => t.trim()), { timeout: 20_000 })
+      .toEqual(['Good morning everyone', '[ja] Good morning everyone']);
+  });
+
+  it('a language picked from the list renames the badge and re-translates the column', async () => {
+    const badge = page.locator('[data-testid^="column-header-badge-"]').nth(1);
+    await badge.click();
+    await page.getByTestId('column-language-selector').click();
+    await page.getByTestId('anchored-dropdown-search-field').fill('french');
+    await page.getByTestId('anchored-dropdown-row').filter({ hasText: 'French' }).first().click();
+    await expect.poll(() => badge.innerText()).toBe('French');
+    await page.mouse.click(500, 400);
+    const cells = page.locator('[data-cell-slot]');
+    await expect
+      .poll(async () => (await cells.allInnerTexts()).map((t) => t.trim()), { timeout: 20_000 })
+      .toEqual(['Good morning everyone', '[fr] Good morning everyone']);
+  });
+
+  it('dragging the first header onto the last moves its column there', async () => {
+    const badges = page.locator('[data-testid^="column-header-badge-"]');
+    expect(await badges.allInnerTexts()).toEqual(['English', 'French']);
+    const from = await badges.nth(0).boundingBox();
+    const to = await badges.nth(1).boundingBox();
+    if (!from || !to) throw new Error('the badges are not laid out');
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) {
+      await page.mouse.move(from.x + from.width / 2 + ((to.x - from.x) * i) / 10, to.y + to.height / 2);
+    }
+    await expect.poll(() => page.getByTestId('header-floating-badge').count()).toBe(1);
+    await page.mouse.up();
+    await expect.poll(() => badges.allInnerTexts()).toEqual(['French', 'English']);
+    expect(await page.getByTestId('header-floating-badge').count()).toBe(0);
+    // The columns follow their headers, rows and all.
+    const cells = page.locator('[data-cell-slot]');
+    await expect
+      .poll(async () => (await cells.allInnerTexts()).map((t) => t.trim()))
+      .toEqual(['[fr] Good morning everyone', 'Good morning everyone']);
+    // Once the columns have slid, the French badge stands left of the English one, over its own rows.
+    const centre = async (l: ReturnType<Page['locator']>) => {
+      const b = await l.boundingBox();
+      return b ? Math.round(b.x + b.width / 2) : null;
+    };
+    const badge = (name: string) => page.locator('[data-testid^="column-header-badge-"]', { hasText: name });
+    await expect
+      .poll(async () => {
+        const [fr, en, cell] = [
+          await centre(badge('French')),
+          await centre(badge('English')),
+          await centre(cells.filter({ hasText: '[fr]' })),
+        ];
+        return fr !== null && en !== null && cell !== null && fr < en && Math.abs(fr - cell) <= 1;
+      })
+      .toBe(true);
+  });
+});
