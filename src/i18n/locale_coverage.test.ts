@@ -43,6 +43,27 @@ const fullyCovered: Partial<Record<AppLocaleName, readonly string[]>> = {
   jaKana: japaneseSameWords,
   // "On" is the romanised loanword too.
   jaLatn: [...japaneseSameWords, 'settings.developer.rowSyncOn'],
+  // Afrikaans: "persona", OK, the units, the engine version and ten language names.
+  af: [
+    'contents.label.persona',
+    'contents.button.ok',
+    'contents.unit.db',
+    'contents.db.label',
+    'languages.name.km',
+    'languages.name.hi',
+    'languages.name.th',
+    'languages.name.af',
+    'languages.name.kn',
+    'languages.name.lo',
+    'languages.name.mr',
+    'languages.name.sw',
+    'languages.name.ta',
+    'languages.name.te',
+    'settings.deviceInfo.sampleRateValue',
+    'settings.button.ok',
+    'settings.value.empty',
+    'settings.value.engineVersion',
+  ],
 };
 
 const english = englishTexts as unknown as Translations;
