@@ -64,6 +64,25 @@ const fullyCovered: Partial<Record<AppLocaleName, readonly string[]>> = {
     'settings.value.empty',
     'settings.value.engineVersion',
   ],
+  // Azerbaijani: "persona", OK, the units, the engine version and eight language names.
+  az: [
+    'contents.label.persona',
+    'contents.button.ok',
+    'contents.unit.db',
+    'contents.db.label',
+    'languages.name.si',
+    'languages.name.ur',
+    'languages.name.af',
+    'languages.name.kn',
+    'languages.name.ml',
+    'languages.name.mr',
+    'languages.name.sk',
+    'languages.name.ta',
+    'settings.deviceInfo.sampleRateValue',
+    'settings.button.ok',
+    'settings.value.empty',
+    'settings.value.engineVersion',
+  ],
 };
 
 const english = englishTexts as unknown as Translations;
