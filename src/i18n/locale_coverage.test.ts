@@ -93,6 +93,21 @@ const fullyCovered: Partial<Record<AppLocaleName, readonly string[]>> = {
     'settings.value.empty',
     'settings.value.engineVersion',
   ],
+  // Bosnian: "persona", OK, the units, the engine version and four language names.
+  bs: [
+    'contents.label.persona',
+    'contents.button.ok',
+    'contents.unit.db',
+    'contents.db.label',
+    'languages.name.hi',
+    'languages.name.ur',
+    'languages.name.af',
+    'languages.name.te',
+    'settings.deviceInfo.sampleRateValue',
+    'settings.button.ok',
+    'settings.value.empty',
+    'settings.value.engineVersion',
+  ],
 };
 
 const english = englishTexts as unknown as Translations;
