@@ -108,6 +108,24 @@ const fullyCovered: Partial<Record<AppLocaleName, readonly string[]>> = {
     'settings.value.empty',
     'settings.value.engineVersion',
   ],
+  // Catalan: "persona", "error", the units, the engine version and eight language names.
+  ca: [
+    'contents.label.persona',
+    'contents.unit.db',
+    'contents.db.label',
+    'languages.name.km',
+    'languages.name.hi',
+    'languages.name.af',
+    'languages.name.gu',
+    'languages.name.kk',
+    'languages.name.kn',
+    'languages.name.mr',
+    'languages.name.te',
+    'settings.deviceInfo.sampleRateValue',
+    'settings.value.empty',
+    'settings.value.engineVersion',
+    'settings.developer.logLevelError',
+  ],
 };
 
 const english = englishTexts as unknown as Translations;
