@@ -126,6 +126,22 @@ const fullyCovered: Partial<Record<AppLocaleName, readonly string[]>> = {
     'settings.value.engineVersion',
     'settings.developer.logLevelError',
   ],
+  // Welsh: "persona", "system", the units, the engine version and six language names.
+  cy: [
+    'contents.label.persona',
+    'contents.unit.db',
+    'contents.db.label',
+    'languages.name.hi',
+    'languages.name.ps',
+    'languages.name.th',
+    'languages.name.ml',
+    'languages.name.mr',
+    'languages.name.sw',
+    'settings.deviceInfo.sampleRateValue',
+    'settings.value.empty',
+    'settings.value.uiLanguageSystem',
+    'settings.value.engineVersion',
+  ],
 };
 
 const english = englishTexts as unknown as Translations;
