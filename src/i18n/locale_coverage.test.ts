@@ -142,6 +142,16 @@ const fullyCovered: Partial<Record<AppLocaleName, readonly string[]>> = {
     'settings.value.uiLanguageSystem',
     'settings.value.engineVersion',
   ],
+  // Greek: OK, the units and the engine version.
+  el: [
+    'contents.button.ok',
+    'contents.unit.db',
+    'contents.db.label',
+    'settings.deviceInfo.sampleRateValue',
+    'settings.button.ok',
+    'settings.value.empty',
+    'settings.value.engineVersion',
+  ],
 };
 
 const english = englishTexts as unknown as Translations;
