@@ -152,6 +152,24 @@ const fullyCovered: Partial<Record<AppLocaleName, readonly string[]>> = {
     'settings.value.empty',
     'settings.value.engineVersion',
   ],
+  // Estonian: OK, the units, the engine version and eight language names.
+  et: [
+    'contents.button.ok',
+    'contents.unit.db',
+    'contents.db.label',
+    'languages.name.hi',
+    'languages.name.ur',
+    'languages.name.bn',
+    'languages.name.kn',
+    'languages.name.lo',
+    'languages.name.mr',
+    'languages.name.ne',
+    'languages.name.te',
+    'settings.deviceInfo.sampleRateValue',
+    'settings.button.ok',
+    'settings.value.empty',
+    'settings.value.engineVersion',
+  ],
 };
 
 const english = englishTexts as unknown as Translations;
