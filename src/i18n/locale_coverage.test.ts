@@ -178,6 +178,33 @@ const fullyCovered: Partial<Record<AppLocaleName, readonly string[]>> = {
     'settings.value.empty',
     'settings.value.engineVersion',
   ],
+  // Filipino: OK, the units, the engine version and seventeen language names Filipino writes as English does.
+  fil: [
+    'contents.button.ok',
+    'contents.unit.db',
+    'contents.db.label',
+    'languages.name.km',
+    'languages.name.hi',
+    'languages.name.ps',
+    'languages.name.th',
+    'languages.name.ur',
+    'languages.name.bn',
+    'languages.name.fil',
+    'languages.name.gu',
+    'languages.name.kn',
+    'languages.name.lo',
+    'languages.name.ml',
+    'languages.name.mr',
+    'languages.name.ne',
+    'languages.name.pa',
+    'languages.name.sw',
+    'languages.name.ta',
+    'languages.name.te',
+    'settings.deviceInfo.sampleRateValue',
+    'settings.button.ok',
+    'settings.value.empty',
+    'settings.value.engineVersion',
+  ],
 };
 
 const english = englishTexts as unknown as Translations;
