@@ -215,6 +215,14 @@ const fullyCovered: Partial<Record<AppLocaleName, readonly string[]>> = {
     'settings.value.empty',
     'settings.value.engineVersion',
   ],
+  // Hebrew: the units and the engine version.
+  he: [
+    'contents.unit.db',
+    'contents.db.label',
+    'settings.deviceInfo.sampleRateValue',
+    'settings.value.empty',
+    'settings.value.engineVersion',
+  ],
 };
 
 const english = englishTexts as unknown as Translations;
