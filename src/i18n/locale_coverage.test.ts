@@ -223,6 +223,20 @@ const fullyCovered: Partial<Record<AppLocaleName, readonly string[]>> = {
     'settings.value.empty',
     'settings.value.engineVersion',
   ],
+  // Croatian: "persona", OK, the units, the engine version and three language names.
+  hr: [
+    'contents.label.persona',
+    'contents.button.ok',
+    'contents.unit.db',
+    'contents.db.label',
+    'languages.name.hi',
+    'languages.name.ur',
+    'languages.name.af',
+    'settings.deviceInfo.sampleRateValue',
+    'settings.button.ok',
+    'settings.value.empty',
+    'settings.value.engineVersion',
+  ],
 };
 
 const english = englishTexts as unknown as Translations;
