@@ -237,6 +237,26 @@ const fullyCovered: Partial<Record<AppLocaleName, readonly string[]>> = {
     'settings.value.empty',
     'settings.value.engineVersion',
   ],
+  // Hungarian: "persona", OK, the units, the engine version and nine language names.
+  hu: [
+    'contents.label.persona',
+    'contents.button.ok',
+    'contents.unit.db',
+    'contents.db.label',
+    'languages.name.km',
+    'languages.name.hi',
+    'languages.name.th',
+    'languages.name.ur',
+    'languages.name.af',
+    'languages.name.kn',
+    'languages.name.lo',
+    'languages.name.ta',
+    'languages.name.te',
+    'settings.deviceInfo.sampleRateValue',
+    'settings.button.ok',
+    'settings.value.empty',
+    'settings.value.engineVersion',
+  ],
 };
 
 const english = englishTexts as unknown as Translations;
