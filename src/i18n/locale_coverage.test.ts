@@ -294,6 +294,15 @@ const fullyCovered: Partial<Record<AppLocaleName, readonly string[]>> = {
     'settings.value.empty',
     'settings.value.engineVersion',
   ],
+  // Icelandic: the units, the engine version and "Kannada".
+  icelandic: [
+    'contents.unit.db',
+    'contents.db.label',
+    'languages.name.kn',
+    'settings.deviceInfo.sampleRateValue',
+    'settings.value.empty',
+    'settings.value.engineVersion',
+  ],
 };
 
 const english = englishTexts as unknown as Translations;
