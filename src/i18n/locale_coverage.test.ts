@@ -43,6 +43,18 @@ const fullyCovered: Partial<Record<AppLocaleName, readonly string[]>> = {
   jaKana: japaneseSameWords,
   // "On" is the romanised loanword too.
   jaLatn: [...japaneseSameWords, 'settings.developer.rowSyncOn'],
+  lv: [
+    'contents.section.audio',
+    'contents.label.persona',
+    'contents.unit.db',
+    'contents.db.label',
+    'settings.deviceInfo.sampleRateValue',
+    'settings.value.empty',
+    'settings.value.engineVersion',
+    'languages.name.hi',
+    'languages.name.ur',
+    'languages.name.te',
+  ],
 };
 
 const english = englishTexts as unknown as Translations;
