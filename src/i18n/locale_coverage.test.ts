@@ -55,6 +55,13 @@ const fullyCovered: Partial<Record<AppLocaleName, readonly string[]>> = {
     'languages.name.ur',
     'languages.name.te',
   ],
+  mk: [
+    'contents.unit.db',
+    'contents.db.label',
+    'settings.deviceInfo.sampleRateValue',
+    'settings.value.empty',
+    'settings.value.engineVersion',
+  ],
 };
 
 const english = englishTexts as unknown as Translations;
