@@ -69,6 +69,13 @@ const fullyCovered: Partial<Record<AppLocaleName, readonly string[]>> = {
     'settings.value.empty',
     'settings.value.engineVersion',
   ],
+  mn: [
+    'contents.unit.db',
+    'contents.db.label',
+    'settings.deviceInfo.sampleRateValue',
+    'settings.value.empty',
+    'settings.value.engineVersion',
+  ],
 };
 
 const english = englishTexts as unknown as Translations;
