@@ -76,6 +76,13 @@ const fullyCovered: Partial<Record<AppLocaleName, readonly string[]>> = {
     'settings.value.empty',
     'settings.value.engineVersion',
   ],
+  mr: [
+    'contents.unit.db',
+    'contents.db.label',
+    'settings.deviceInfo.sampleRateValue',
+    'settings.value.empty',
+    'settings.value.engineVersion',
+  ],
 };
 
 const english = englishTexts as unknown as Translations;
