@@ -90,7 +90,6 @@ const fullyCovered: Partial<Record<AppLocaleName, readonly string[]>> = {
     'contents.unit.db',
     'languages.name.af',
     'languages.name.cs',
-    'languages.name.el',
     'languages.name.hi',
     'languages.name.km',
     'languages.name.kn',

@@ -250,7 +250,7 @@ export const TranslationsMs: LocaleTexts = {
       ca: 'Catalonia',
       cs: 'Czech',
       cy: 'Wales',
-      el: 'Greek',
+      el: 'Yunani',
       et: 'Estonia',
       fa: 'Parsi',
       fil: 'Filipina',
