@@ -109,6 +109,22 @@ const fullyCovered: Partial<Record<AppLocaleName, readonly string[]>> = {
     'settings.value.empty',
     'settings.value.engineVersion',
   ],
+  mt: [
+    'contents.button.ok',
+    'contents.db.label',
+    'contents.unit.db',
+    'languages.name.af',
+    'languages.name.kn',
+    'languages.name.lo',
+    'languages.name.ps',
+    'languages.name.ta',
+    'languages.name.te',
+    'languages.name.ur',
+    'settings.button.ok',
+    'settings.deviceInfo.sampleRateValue',
+    'settings.value.empty',
+    'settings.value.engineVersion',
+  ],
 };
 
 const english = englishTexts as unknown as Translations;
