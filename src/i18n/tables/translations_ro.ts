@@ -354,7 +354,7 @@ export const TranslationsRo: LocaleTexts = {
       triggerRefillAll: 'Reumple TOT',
       clearApiKey: 'Șterge cheia API',
       vadActivateColumn: 'Coloana activată de VAD',
-      vadActivateColumnEntry: ({ col, language }) => `Col${col} - ${language}`,
+      vadActivateColumnEntry: ({ col, language }) => `Col.${col} - ${language}`,
       inputRowLabel: ({ n }) => `Col. ${n}`,
       captureAppAudio: 'Adaugă captură din aplicație…',
       uniMicInputLabel: 'Microfon',
@@ -457,7 +457,7 @@ export const TranslationsRo: LocaleTexts = {
       logLevelInfo: 'Informații',
       logLevelWarn: 'Avertisment',
       logLevelError: 'Eroare',
-      logLevelFatal: 'Fatal',
+      logLevelFatal: 'Critic',
       logLevelOff: 'Oprit',
     },
     languageMenu: {
