@@ -181,6 +181,17 @@ const fullyCovered: Partial<Record<AppLocaleName, readonly string[]>> = {
     'settings.value.empty',
     'settings.value.engineVersion',
   ],
+  sk: [
+    'contents.button.ok',
+    'contents.db.label',
+    'contents.label.persona',
+    'contents.unit.db',
+    'settings.button.ok',
+    'settings.deviceInfo.sampleRateValue',
+    'settings.value.empty',
+    'settings.value.engineVersion',
+    'settings.value.systemStatusRed',
+  ],
 };
 
 const english = englishTexts as unknown as Translations;
