@@ -190,7 +190,6 @@ const fullyCovered: Partial<Record<AppLocaleName, readonly string[]>> = {
     'settings.deviceInfo.sampleRateValue',
     'settings.value.empty',
     'settings.value.engineVersion',
-    'settings.value.systemStatusRed',
   ],
 };
 

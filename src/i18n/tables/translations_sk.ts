@@ -430,7 +430,7 @@ export const TranslationsSk: LocaleTexts = {
       systemStatusUnmeasured: 'Nemerané',
       systemStatusGreen: 'V poriadku',
       systemStatusYellow: 'Obmedzené',
-      systemStatusRed: 'Offline',
+      systemStatusRed: 'Odpojené',
       version: ({ version, build }) => `Verzia ${version} (${build})`,
       versionPending: 'Verzia ...',
       versionWithPass: ({ version, build, pass }) => `Verzia ${version} (${build}) / ${pass}`,
