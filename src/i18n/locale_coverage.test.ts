@@ -191,6 +191,15 @@ const fullyCovered: Partial<Record<AppLocaleName, readonly string[]>> = {
     'settings.value.empty',
     'settings.value.engineVersion',
   ],
+  sl: [
+    'contents.db.label',
+    'contents.label.persona',
+    'contents.unit.db',
+    'settings.deviceInfo.sampleRateValue',
+    'settings.value.empty',
+    'settings.value.engineVersion',
+    'ui.deviceStatus.signalTooltip',
+  ],
 };
 
 const english = englishTexts as unknown as Translations;
