@@ -198,7 +198,6 @@ const fullyCovered: Partial<Record<AppLocaleName, readonly string[]>> = {
     'settings.deviceInfo.sampleRateValue',
     'settings.value.empty',
     'settings.value.engineVersion',
-    'ui.deviceStatus.signalTooltip',
   ],
 };
 

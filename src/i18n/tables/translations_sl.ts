@@ -507,7 +507,7 @@ export const TranslationsSl: LocaleTexts = {
     deviceStatus: {
       batteryTooltip: ({ percent }) => `Baterija: ${percent}%`,
       batteryChargingTooltip: ({ percent }) => `Baterija: ${percent}% (polnjenje)`,
-      signalTooltip: ({ bars }) => `Signal: ${bars}/4`,
+      signalTooltip: ({ bars }) => `Sprejem: ${bars}/4`,
     },
     focus: {
       enterTooltip: 'Način osredotočenosti',
