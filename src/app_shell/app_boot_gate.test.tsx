@@ -2,9 +2,12 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ThemeScope } from '../design/theme_scope.tsx';
+import { Session } from '../domain/session/session.ts';
 import { Settings } from '../domain/settings/settings.ts';
 import { Provisioning } from '../features/provisioning/provisioning.ts';
 import { provisioningOverride } from '../features/provisioning/provisioning_state.ts';
+import { sessionProvider } from '../features/session/session_provider.ts';
 import {
   settingsInitialStateProvider,
   skipSettingProviderInitializeProvider,
@@ -12,6 +15,8 @@ import {
 import { AppLocale } from '../i18n/app_locale.ts';
 import { LocaleSettings } from '../i18n/locale_settings.ts';
 import { KeychainSecretStore } from '../infrastructure/storage/secret_store.ts';
+import { frameTickerProvider } from '../platform/frame_ticker_provider.ts';
+import { ManualFrameTicker } from '../platform/node/manual_frame_ticker.ts';
 import { ProviderContainer } from '../platform/providers.ts';
 import { ProviderScope } from '../platform/providers_react.tsx';
 import { MemorySecureStorage } from '../platform/secure_storage.ts';
@@ -70,12 +75,17 @@ async function mountWith(
       provisioningOverride(loaded),
       settingsInitialStateProvider.overrideWithValue(settings),
       skipSettingProviderInitializeProvider.overrideWithValue(true),
+      // The conversation under the gate shows an empty room.
+      frameTickerProvider.overrideWithValue(new ManualFrameTicker()),
+      sessionProvider.overrideWithValue(new Session()),
     ],
   });
   act(() =>
     root.render(
       <ProviderScope container={container}>
-        <AppShell startOnboardingAudio={startAudio} />
+        <ThemeScope>
+          <AppShell startOnboardingAudio={startAudio} />
+        </ThemeScope>
       </ProviderScope>,
     ),
   );
