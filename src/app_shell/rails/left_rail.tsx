@@ -226,7 +226,7 @@ function ImmersiveMenu(p: { open: boolean; onFlickClose: () => void; children: R
   const [height, setHeight] = useState(0);
   useLayoutEffect(() => {
     if (p.open) c.forward();
-    else c.reverse();
+    else if (c.value > 0) c.reverse();
   }, [p.open, c]);
   useLayoutEffect(() => {
     const h = inner.current?.offsetHeight ?? 0;

@@ -49,7 +49,9 @@ export function ShellScreen(p: ShellScreenProps) {
   const teaching = useWatch(teachModeActiveProvider);
   const focus = mode === 'FocusMode';
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
-  const size = useFrameSize(root);
+  // Measured again whenever the screen's box changes; the size itself is the platform's.
+  useFrameSize(root);
+  const size = container.read(viewportMetricsProvider).size();
   const [menuOpen, setMenuOpen] = useState(false);
   const [aboutOpen, setAboutOpen] = useState(false);
 
@@ -66,19 +68,19 @@ export function ShellScreen(p: ShellScreenProps) {
     root?.focus({ preventScroll: true });
   }, [root]);
 
-  const screenWidth = size.screenWidth;
-  const layout = layoutClassFor(override, screenWidth, size.screenHeight);
+  const screenWidth = size.width;
+  const layout = layoutClassFor(override, screenWidth, size.height);
   const paged = layout.usesPagingFsm;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the safe area changes with the screen's size
   const padding = useMemo(
     () => container.read(viewportMetricsProvider).safeInsets(),
-    [container, screenWidth, size.screenHeight],
+    [container, screenWidth, size.height],
   );
   const metrics = railMetricsFor({
     desktopSidebarScale: settings.desktopSidebarScale,
     paged,
     padding,
-    screenHeight: size.screenHeight,
+    screenHeight: size.height,
   });
   const cameraOn = settings.cameraDeviceId !== '';
   const railStyle = railStyleFor(designSpec.id, colourTheme, cameraOn);
