@@ -100,7 +100,7 @@ describe('the rails', () => {
       new Settings({ orvoModeDisabled: true }),
       LEFT.filter((id) => id !== 'rail-persona'),
     ],
-    ['in immersive mode, menu closed', new Settings({ immersiveMode: true }), ['rail-menu-toggle', 'rail-about']],
+    ['in immersive mode, menu closed', new Settings({ immersiveMode: true }), ['rail-about', 'rail-menu-toggle']],
   ])('the left rail %s', (_, settings, expected) => {
     mount(settings);
     expect(present([...LEFT, 'rail-menu-toggle'])).toEqual(expected);
