@@ -90,6 +90,6 @@ export function backdropChoiceFor(
 }
 
 /** Whether a key-down is the shell's: Escape leaves focus mode, and only there. */
-export function escapeLeavesFocus(key: string, mode: DisplayMode): boolean {
-  return key === 'Escape' && mode === 'FocusMode';
+export function escapeLeavesFocus(code: string, mode: DisplayMode): boolean {
+  return code === 'Escape' && mode === 'FocusMode';
 }

@@ -17,7 +17,9 @@ import { teachModeActiveProvider } from '../../features/translation/teach_mode_a
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
 import { KeychainSecretStore } from '../../infrastructure/storage/secret_store.ts';
 import { frameTickerProvider } from '../../platform/frame_ticker_provider.ts';
+import { keyboardPortProvider } from '../../platform/keyboard_provider.ts';
 import { ManualFrameTicker } from '../../platform/node/manual_frame_ticker.ts';
+import { ScriptedKeyboard } from '../../platform/node/scripted_keyboard.ts';
 import { ProviderContainer } from '../../platform/providers.ts';
 import { ProviderScope } from '../../platform/providers_react.tsx';
 import { MemorySecureStorage } from '../../platform/secure_storage.ts';
@@ -33,6 +35,7 @@ let container: ProviderContainer;
 let ticker: ManualFrameTicker;
 let systemUi: RecordingSystemUi;
 let events: string[];
+let keyboard: ScriptedKeyboard;
 
 beforeEach(() => {
   useFakeClock();
@@ -42,6 +45,7 @@ beforeEach(() => {
   ticker = new ManualFrameTicker();
   systemUi = new RecordingSystemUi();
   events = [];
+  keyboard = new ScriptedKeyboard();
   vi.spyOn(EventLog.prototype, 'info').mockImplementation(function (this: EventLog, event: string) {
     events.push(`${this.prefix}:${event}`);
   });
@@ -64,6 +68,7 @@ function mount(settings = new Settings(), layout: LayoutClass | null = null) {
       frameTickerProvider.overrideWithValue(ticker),
       viewportMetricsProvider.overrideWithValue(fixedViewportMetrics(1024, 768)),
       systemUiProvider.overrideWithValue(systemUi),
+      keyboardPortProvider.overrideWithValue(keyboard),
     ],
   });
   if (layout) container.notifier(layoutOverrideProvider).set(layout);
@@ -149,10 +154,13 @@ describe('focus mode', () => {
 
   it('Escape leaves it and is handled; outside focus mode Escape is passed on', () => {
     mount();
+    let handled = false;
     const press = () => {
-      const e = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
-      act(() => $('columns')?.dispatchEvent(e));
-      return e.defaultPrevented;
+      act(() => {
+        handled = keyboard.down('Escape');
+        keyboard.up('Escape');
+      });
+      return handled;
     };
     expect(press()).toBe(false);
     expect(events).not.toContain('AppMenu:FocusExit');

@@ -2,7 +2,7 @@
 // the backdrop in paged layouts, beside the content in the wide grid), the boot layers, the shell
 // overlays and the focus-exit button. Focus mode hides the rails; in paged layouts the content
 // then scales up about its centre until it fills the width the rails gave up.
-import { type KeyboardEvent, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { cssColour } from '../../design/colour.ts';
 import { displayModeProvider } from '../../design/display_mode.ts';
 import { layoutClassFor, layoutOverrideProvider } from '../../design/layout_class.ts';
@@ -14,6 +14,7 @@ import { pagedFocusFillScale } from '../../features/session/ui/frame/focus_geome
 import { useFrameSize } from '../../features/session/ui/frame/use_frame_size.ts';
 import { settingProvider } from '../../features/settings/setting_provider.ts';
 import { teachModeActiveProvider } from '../../features/translation/teach_mode_active.ts';
+import { keyboardPortProvider } from '../../platform/keyboard_provider.ts';
 import { useContainer, useWatch } from '../../platform/providers_react.tsx';
 import { systemUiProvider } from '../../platform/system_ui.ts';
 import { viewportMetricsProvider } from '../../platform/viewport_metrics.ts';
@@ -63,10 +64,6 @@ export function ShellScreen(p: ShellScreenProps) {
       brightness: colourTheme.brightness,
     });
   });
-  // The shell takes the keyboard on start, so Escape reaches it before anything below.
-  useLayoutEffect(() => {
-    root?.focus({ preventScroll: true });
-  }, [root]);
 
   const screenWidth = size.width;
   const layout = layoutClassFor(override, screenWidth, size.height);
@@ -104,12 +101,17 @@ export function ShellScreen(p: ShellScreenProps) {
     1,
   );
 
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (!escapeLeavesFocus(e.key, mode)) return;
-    e.preventDefault();
-    e.stopPropagation();
-    exitFocusMode(container);
-  };
+  // Escape is seen before any focused control, and wherever focus is (the button that entered focus
+  // mode has left the screen with its rail).
+  useEffect(
+    () =>
+      container.read(keyboardPortProvider).addEarlyHandler((e) => {
+        if (e.type !== 'down' || !escapeLeavesFocus(e.code, container.read(displayModeProvider))) return false;
+        exitFocusMode(container);
+        return true;
+      }),
+    [container],
+  );
 
   const content = (
     <div style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}>
@@ -183,11 +185,9 @@ export function ShellScreen(p: ShellScreenProps) {
   return (
     <div
       ref={setRoot}
-      tabIndex={-1}
       data-testid="shell-screen"
       data-layout={layout.kind}
       data-display-mode={mode}
-      onKeyDownCapture={onKeyDown}
       style={{
         position: 'absolute',
         inset: 0,
