@@ -67,7 +67,8 @@ export function AppShell(props: { startOnboardingAudio?: () => Promise<void> }) 
   const conversation =
     status !== 'initial' && status !== 'loading' && bootGateLayer(status, environmentSetUp) !== 'onboarding';
   return (
-    <div className="app-shell" data-testid="app-root">
+    // The screen's box is set here as well as in the stylesheet: everything inside is placed over it.
+    <div className="app-shell" data-testid="app-root" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
       <HandsetRotationGuard>
         <ShellScreen
           showConversation={conversation}

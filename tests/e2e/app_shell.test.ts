@@ -1,13 +1,11 @@
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server/server.ts';
 import { ColumnSetting } from '../../src/domain/settings/column_setting.ts';
 import { Settings } from '../../src/domain/settings/settings.ts';
 import { encodeSettingsFile } from '../../src/features/settings/settings_repository.ts';
-import { fixtureDir } from '../support/audio_fixtures.ts';
 import { launchBrowser } from './browser.ts';
+import { passCardFile, signInWithCard } from './pass_sign_in.ts';
 import { serveAppWithProbe } from './serve_app.ts';
 import { routeToStandIn } from './stand_in_routes.ts';
 
@@ -26,10 +24,7 @@ async function control(path: string, body: unknown = {}): Promise<Record<string,
 beforeAll(async () => {
   server = await serveAppWithProbe();
   await control('reset');
-  const pass = await control('pass', { pass_name: 'Shell pass' });
-  card = join(fixtureDir(), 'shell_card.png');
-  const r = await fetch(`${server.url}/__stand_in/gateway/pass_card.png?pass_id=${String(pass.pass_id)}`);
-  writeFileSync(card, new Uint8Array(await r.arrayBuffer()));
+  card = await passCardFile(server.url, 'Shell pass');
   browser = await launchBrowser();
 });
 
@@ -64,11 +59,7 @@ async function signedIn(width: number, height: number): Promise<Page> {
   const page = await context.newPage();
   await seedSettings(page);
   await page.goto(`${server.url}/`);
-  await page.getByTestId('get-started').click();
-  await page.getByTestId('auth-modal').waitFor({ state: 'visible' });
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('auth-pick-file').click()]);
-  await chooser.setFiles(card);
-  await page.getByTestId('left-rail').waitFor({ timeout: 20_000 });
+  await signInWithCard(page, card);
   return page;
 }
 
