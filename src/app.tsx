@@ -1,4 +1,5 @@
 import { AppShell } from './app_shell/app_shell.tsx';
+import { DisplayModeScope } from './app_shell/shell/display_mode_scope.tsx';
 import { ThemeScope } from './design/theme_scope.tsx';
 import { GamepadFeatureAttach } from './features/audio/cut_input/gamepad_feature_attach.tsx';
 import { HostLifecycleObserver } from './features/lifecycle/host_lifecycle_observer.tsx';
@@ -17,7 +18,9 @@ export function App() {
       <SpeechAutoStart />
       <GamepadFeatureAttach />
       <ThemeScope documentRoot>
-        <AppShell startOnboardingAudio={() => settings.beginOnboardingAudio()} />
+        <DisplayModeScope>
+          <AppShell startOnboardingAudio={() => settings.beginOnboardingAudio()} />
+        </DisplayModeScope>
       </ThemeScope>
     </HostLifecycleObserver>
   );

@@ -2,28 +2,23 @@ import { useCallback, useLayoutEffect } from 'react';
 import { AppTextStyles } from '../design/text/app_text_styles.ts';
 import { designSpecProvider } from '../design/theme_providers.ts';
 import { ToastOverlay } from '../design/widgets/toast_overlay.tsx';
-import { AudioErrorToastListener } from '../features/audio/ui/audio_error_toast_listener.tsx';
 import { audioDeviceHotplugProvider } from '../features/audio/usecases/audio_device_hotplug.ts';
 import { audioEnumerationPulseProvider } from '../features/audio/usecases/audio_enumeration_pulse.ts';
-import { NetStatusIndicator } from '../features/net_status/net_status_indicator.tsx';
-import { NetStatusToast } from '../features/net_status/net_status_toast.tsx';
-import { UpgradeBanner } from '../features/net_status/upgrade_banner.tsx';
-import { OrvoLocationSheetRegistrar } from '../features/orvo_location/orvo_location_sheet_registrar.tsx';
 import { externalDisplayProvider } from '../features/presentation/external_display_notifier.ts';
-import { MicPrimerRegistrar } from '../features/provisioning/mic_primer_registrar.tsx';
-import { PassHealthBanner } from '../features/provisioning/pass_health_banner.tsx';
 import {
   envSetupProvider,
   provisioningStatusProvider,
   welcomeAckProvider,
 } from '../features/provisioning/provisioning_state.ts';
-import { SessionContents } from '../features/session/ui/frame/session_contents.tsx';
 import { uiLocaleProvider } from '../features/settings/settings_views.ts';
 import { LocaleSettings } from '../i18n/locale_settings.ts';
 import { parseUiLocaleTag } from '../i18n/locale_tags.ts';
 import type { ProviderContainer } from '../platform/providers.ts';
 import { useContainer, useWatch } from '../platform/providers_react.tsx';
 import { AppBootGate, bootGateLayer } from './app_boot_gate.tsx';
+import { HandsetRotationGuard } from './rotation_guard/handset_rotation_guard.tsx';
+import { ShellConversation } from './shell/shell_conversation.tsx';
+import { ShellScreen } from './shell/shell_screen.tsx';
 import './app_shell.css';
 
 /** The start of onboarding: the audio set-up, then the welcome is acknowledged. */
@@ -68,32 +63,30 @@ export function AppShell(props: { startOnboardingAudio?: () => Promise<void> }) 
     () => beginOnboarding(container, startAudio ?? (async () => {})),
     [container, startAudio],
   );
-  // The conversation lies under the gate's layers once the app is past onboarding.
+  // The columns and rails come up once the app is past booting and signing in.
   const conversation =
     status !== 'initial' && status !== 'loading' && bootGateLayer(status, environmentSetUp) !== 'onboarding';
   return (
-    <div className="app-shell" data-testid="app-root">
-      {conversation ? (
-        <div className="app-shell-conversation">
-          <SessionContents focusMode={false} />
-        </div>
-      ) : null}
-      <AppBootGate
-        status={status}
-        environmentSetUp={environmentSetUp}
-        welcomeAcknowledged={welcomeAcknowledged}
-        onGetStarted={onGetStarted}
-      />
-      {status === 'initial' || status === 'loading' ? <BootLoadingOverlay /> : null}
-      <PassHealthBanner upgradeBanner={<UpgradeBanner />} />
-      <div className="app-shell-status">
-        <NetStatusIndicator scale={0.65} />
-      </div>
-      <NetStatusToast />
+    // The screen's box is set here as well as in the stylesheet: everything inside is placed over it.
+    <div className="app-shell" data-testid="app-root" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+      <HandsetRotationGuard>
+        <ShellScreen
+          showConversation={conversation}
+          conversation={(focusMode) => <ShellConversation focusMode={focusMode} />}
+          boot={
+            <>
+              {status === 'initial' || status === 'loading' ? <BootLoadingOverlay /> : null}
+              <AppBootGate
+                status={status}
+                environmentSetUp={environmentSetUp}
+                welcomeAcknowledged={welcomeAcknowledged}
+                onGetStarted={onGetStarted}
+              />
+            </>
+          }
+        />
+      </HandsetRotationGuard>
       <ToastOverlay />
-      <AudioErrorToastListener />
-      <MicPrimerRegistrar />
-      <OrvoLocationSheetRegistrar key="orvo-location-sheet-registrar" />
     </div>
   );
 }

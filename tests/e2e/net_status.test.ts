@@ -1,5 +1,6 @@
 import type { Route } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { passCardFile, signInWithCard } from './pass_sign_in.ts';
 import { openProbePage } from './probe_page.ts';
 
 // The network toast and dot in the served app, against the stand-in's connectivity checks and
@@ -29,7 +30,9 @@ beforeAll(async () => {
       await route.abort('connectionrefused');
     }
   });
-});
+  // The dot stands in the rail beside the columns, which come up once the app is signed in.
+  await signInWithCard(probe.page, await passCardFile(probe.server.url, 'Net pass'));
+}, 40_000);
 beforeEach(() => control('reset'));
 
 const dot = () => probe.page.getByTestId('net-status-dot');

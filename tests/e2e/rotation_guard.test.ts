@@ -8,6 +8,8 @@ const probe = openProbePage();
 async function mountAt(width: number, height: number) {
   const page = probe.page;
   await page.setViewportSize({ width, height });
+  // A page without the app, whose own guard would show a hint of its own.
+  if (!page.url().endsWith('/__e2e/blank.html')) await page.goto(`${probe.server.url}/__e2e/blank.html`);
   await probe.loadProbe('rotation_guard_probe', 'vintroRotationProbe');
   await page.evaluate(() => vintroRotationProbe.mount());
   return page;

@@ -1,0 +1,264 @@
+// The left rail: the session controls (new session, history, summary, persona toggle, settings)
+// and the about button at the bottom. In immersive mode the session controls fold into a menu under
+// a toggle, revealed and hidden over one motion duration, and a leftward flick closes it.
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { cssColour } from '../../design/colour.ts';
+import type { ColourTheme } from '../../design/colour_theme.ts';
+import { easeIn, easeOut } from '../../design/curves.ts';
+import { materialIcon } from '../../design/icons/icon_glyph.ts';
+import { easeOutCubic } from '../../design/motion.ts';
+import { curvedValue, useAnimationController } from '../../features/session/ui/frame/animation_controller.ts';
+import { FlickToDismiss } from '../../features/session/ui/history/flick_to_dismiss.tsx';
+import { HistoryWidget } from '../../features/session/ui/history/history_widget.tsx';
+import { NewSessionButton } from '../../features/session/ui/history/new_session_button.tsx';
+import { settingProvider } from '../../features/settings/setting_provider.ts';
+import { useTranslations } from '../../i18n/use_translations.ts';
+import { EventLog } from '../../infrastructure/logging/event_log.ts';
+import { useContainer, useWatch } from '../../platform/providers_react.tsx';
+import { Dropdown } from '../dropdown/dropdown.tsx';
+import { railAnchorProps, railGearAnchorKey, railOrvoAnchorKey } from '../rail_anchor_keys.ts';
+import { type RailMetrics, railTopStripHeight, settingsPanelWidth } from '../shell/shell_layout.ts';
+import { PersonaMark, personaGlow, personaGradient } from './persona_mark.tsx';
+import { logMenuToggle, startNewSessionFromRail, summarizeFromRail, togglePersonaMode } from './rail_actions.ts';
+import { RailIconButton, RailTopStrip } from './rail_icon_button.tsx';
+import { iconShadowFilter, type RailStyle } from './rail_style.ts';
+import { SettingsDialog } from './settings_dialog.tsx';
+
+const ICONS = {
+  menu: materialIcon(0xe5d2),
+  close: materialIcon(0xe5cd),
+  history: materialIcon(0xe889),
+  summarize: materialIcon(0xf071),
+  settings: materialIcon(0xe8b8),
+  about: materialIcon(0xe88f),
+};
+
+export interface LeftRailProps {
+  metrics: RailMetrics;
+  style: RailStyle;
+  colourTheme: ColourTheme;
+  screenWidth: number;
+  /** The rail's own background layer. */
+  background?: ReactNode;
+  /** Menu open state; the shell holds it so it outlives the rail through focus mode. */
+  menuOpen: boolean;
+  onMenuOpenChange: (open: boolean) => void;
+  onAbout: () => void;
+}
+
+export function LeftRail(p: LeftRailProps) {
+  const t = useTranslations();
+  const container = useContainer();
+  const settings = useWatch(settingProvider);
+  const m = p.metrics;
+  const immersive = settings.immersiveMode;
+  const strip = railTopStripHeight(m);
+
+  const toggleMenu = () => {
+    const next = !p.menuOpen;
+    logMenuToggle(next);
+    p.onMenuOpenChange(next);
+  };
+
+  const session = (
+    <>
+      <NewSessionButton
+        colourTheme={p.colourTheme}
+        onConfirm={() => startNewSessionFromRail(container)}
+        iconColour={p.style.iconColour}
+        hoverColour={p.style.hoverColour}
+        size={m.width}
+        iconSize={m.iconSize}
+        iconShadows={p.style.iconShadows}
+        topStripHeight={immersive ? 0 : strip}
+      />
+      <Gap h={m.itemGap} />
+      <Dropdown
+        icon={ICONS.history}
+        iconColour={p.style.iconColour}
+        iconSize={m.iconSize}
+        iconShadows={iconShadowFilter(p.style.iconShadows)}
+        buttonWidth={m.width}
+        panelWidth={420}
+        panelHeight={m.historyMaxHeight}
+        position="right"
+        decorated
+        testId="rail-history"
+        label="History"
+        onOpen={() => EventLog.named('History').info('Opened')}
+        onClose={() => EventLog.named('History').debug('Closed')}
+        panel={(_, close) => <HistoryWidget onLoaded={close} />}
+      />
+      <Gap h={m.itemGap} />
+      <RailIconButton
+        icon={ICONS.summarize}
+        size={m.width}
+        iconSize={m.iconSize}
+        style={p.style}
+        testId="rail-summary"
+        onTap={() => summarizeFromRail(container)}
+      />
+      {!settings.orvoModeDisabled && (
+        <>
+          <Gap h={m.wideGap} />
+          <PersonaToggle on={settings.orvoMode} metrics={m} style={p.style} theme={p.colourTheme} />
+        </>
+      )}
+      <Gap h={m.wideGap} />
+      <Dropdown
+        icon={ICONS.settings}
+        iconColour={p.style.iconColour}
+        iconSize={m.iconSize}
+        iconShadows={iconShadowFilter(p.style.iconShadows)}
+        buttonWidth={m.width}
+        panelWidth={settingsPanelWidth(p.screenWidth)}
+        panelHeight={m.settingsMaxHeight}
+        position="right"
+        decorated={false}
+        testId="rail-settings"
+        label="Settings"
+        buttonProps={railAnchorProps(railGearAnchorKey)}
+        onOpen={() => {
+          EventLog.named('Settings').info('Opened');
+          void container.notifier(settingProvider).audio.refreshAudioDevices();
+        }}
+        onClose={() => EventLog.named('Settings').debug('Closed')}
+        panel={(_, close) => <SettingsDialog onClose={close} maxHeight={m.settingsMaxHeight} />}
+      />
+    </>
+  );
+
+  return (
+    <div data-testid="left-rail" style={railBox(m.width, 2)}>
+      {p.background}
+      {immersive ? (
+        <>
+          <RailTopStrip width={m.width} height={strip} onTap={toggleMenu} testId="rail-menu-strip" />
+          <RailIconButton
+            icon={p.menuOpen ? ICONS.close : ICONS.menu}
+            size={m.width}
+            iconSize={m.iconSize}
+            style={p.style}
+            testId="rail-menu-toggle"
+            onTap={toggleMenu}
+          />
+          <Gap h={m.itemGap} />
+          <ImmersiveMenu
+            open={p.menuOpen}
+            onFlickClose={() => {
+              if (p.menuOpen) logMenuToggle(false);
+              p.onMenuOpenChange(false);
+            }}
+          >
+            {session}
+          </ImmersiveMenu>
+        </>
+      ) : (
+        session
+      )}
+      <div style={{ flex: '1 1 0' }} />
+      <RailIconButton
+        icon={ICONS.about}
+        size={m.width}
+        height={48}
+        iconSize={m.iconSize}
+        style={p.style}
+        tooltip={t.sidemenu.button.about}
+        testId="rail-about"
+        onTap={() => {
+          EventLog.named('AppMenu').info('AboutOpened');
+          p.onAbout();
+        }}
+      />
+      <Gap h={m.bottomInset} />
+    </div>
+  );
+}
+
+export function railBox(width: number, innerLeft = 0): CSSProperties {
+  return {
+    position: 'relative',
+    boxSizing: 'border-box',
+    width,
+    height: '100%',
+    paddingLeft: innerLeft,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    isolation: 'isolate',
+  };
+}
+
+export function Gap({ h }: { h: number }) {
+  return <div style={{ height: h, flex: 'none' }} />;
+}
+
+function PersonaToggle(p: { on: boolean; metrics: RailMetrics; style: RailStyle; theme: ColourTheme }) {
+  const container = useContainer();
+  const [from, to] = personaGradient(p.on, p.style.iconColour, p.theme.text);
+  return (
+    <RailIconButton
+      icon={ICONS.menu}
+      size={p.metrics.width}
+      iconSize={p.metrics.iconSize}
+      style={{ ...p.style, iconShadows: [] }}
+      testId="rail-persona"
+      extra={{ ...railAnchorProps(railOrvoAnchorKey), 'data-on': String(p.on) }}
+      onTap={() => void togglePersonaMode(container)}
+    >
+      <span
+        style={{
+          display: 'flex',
+          borderRadius: '50%',
+          boxShadow: personaGlow(p.on),
+        }}
+      >
+        <PersonaMark size={p.metrics.iconSize} from={from} to={to} shadow={p.style.iconShadows[0] ?? null} />
+      </span>
+    </RailIconButton>
+  );
+}
+
+/** The folded session controls: a size reveal from the top, a fade and a slide in from the left. */
+function ImmersiveMenu(p: { open: boolean; onFlickClose: () => void; children: ReactNode }) {
+  const c = useAnimationController(p.open ? 1 : 0);
+  const inner = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    if (p.open) c.forward();
+    else if (c.value > 0) c.reverse();
+  }, [p.open, c]);
+  useLayoutEffect(() => {
+    const h = inner.current?.offsetHeight ?? 0;
+    if (h !== height) setHeight(h);
+  });
+  const size = Math.min(
+    Math.max(
+      curvedValue(c, (x) => easeOutCubic.transform(x)),
+      0,
+    ),
+    1,
+  );
+  const fade = c.status === 'reverse' ? easeIn.transform(c.value) : easeOut.transform(c.value);
+  if (c.value === 0 && !c.isAnimating) return null;
+  return (
+    <div data-testid="rail-menu" style={{ height: height * size, overflow: 'hidden', flex: 'none' }}>
+      <FlickToDismiss onDismiss={p.onFlickClose} horizontal={-1} vertical={false}>
+        <div
+          ref={inner}
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            opacity: fade,
+            transform: `translateX(${-(1 - size) * 30}%)`,
+          }}
+        >
+          {p.children}
+        </div>
+      </FlickToDismiss>
+    </div>
+  );
+}
+
+export const railWashCss = (c: number | null) => (c === null ? undefined : cssColour(c));

@@ -1,0 +1,24 @@
+// Builds the shell and keeps the system bars in the immersive-sticky mode: at mount, on every change
+// of display mode, on every return to the foreground and whenever the window's metrics change, since
+// each of those is where the platform may have brought the bars back.
+import { type ReactNode, useEffect, useLayoutEffect } from 'react';
+import { displayModeProvider } from '../../design/display_mode.ts';
+import { appLifecycleProvider } from '../../features/lifecycle/app_lifecycle_controller.ts';
+import { useContainer, useListen, useWatch } from '../../platform/providers_react.tsx';
+import { systemUiProvider } from '../../platform/system_ui.ts';
+
+export function DisplayModeScope({ children }: { children: ReactNode }) {
+  const container = useContainer();
+  const mode = useWatch(displayModeProvider);
+  const apply = () => container.read(systemUiProvider).applyImmersiveSticky();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: re-applied on every change of mode
+  useLayoutEffect(apply, [mode, container]);
+  useListen(appLifecycleProvider, (prev, next) => {
+    if (next.type === 'Foreground' && prev?.type !== 'Foreground') apply();
+  });
+  useEffect(() => {
+    const ui = container.read(systemUiProvider);
+    return ui.onMetricsChange(() => ui.applyImmersiveSticky());
+  }, [container]);
+  return <>{children}</>;
+}

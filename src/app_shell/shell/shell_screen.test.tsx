@@ -1,0 +1,210 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
+import { displayModeProvider } from '../../design/display_mode.ts';
+import { LayoutClass, layoutOverrideProvider } from '../../design/layout_class.ts';
+import { ThemeScope } from '../../design/theme_scope.tsx';
+import { Settings } from '../../domain/settings/settings.ts';
+import { Provisioning } from '../../features/provisioning/provisioning.ts';
+import { provisioningOverride } from '../../features/provisioning/provisioning_state.ts';
+import {
+  settingsInitialStateProvider,
+  skipSettingProviderInitializeProvider,
+} from '../../features/settings/settings_store.ts';
+import { teachModeActiveProvider } from '../../features/translation/teach_mode_active.ts';
+import { EventLog } from '../../infrastructure/logging/event_log.ts';
+import { KeychainSecretStore } from '../../infrastructure/storage/secret_store.ts';
+import { frameTickerProvider } from '../../platform/frame_ticker_provider.ts';
+import { keyboardPortProvider } from '../../platform/keyboard_provider.ts';
+import { ManualFrameTicker } from '../../platform/node/manual_frame_ticker.ts';
+import { ScriptedKeyboard } from '../../platform/node/scripted_keyboard.ts';
+import { ProviderContainer } from '../../platform/providers.ts';
+import { ProviderScope } from '../../platform/providers_react.tsx';
+import { MemorySecureStorage } from '../../platform/secure_storage.ts';
+import { RecordingSystemUi, systemUiProvider } from '../../platform/system_ui.ts';
+import { fixedViewportMetrics, viewportMetricsProvider } from '../../platform/viewport_metrics.ts';
+import { ShellScreen } from './shell_screen.tsx';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let host: HTMLDivElement;
+let root: Root;
+let container: ProviderContainer;
+let ticker: ManualFrameTicker;
+let systemUi: RecordingSystemUi;
+let events: string[];
+let keyboard: ScriptedKeyboard;
+
+beforeEach(() => {
+  useFakeClock();
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  ticker = new ManualFrameTicker();
+  systemUi = new RecordingSystemUi();
+  events = [];
+  keyboard = new ScriptedKeyboard();
+  vi.spyOn(EventLog.prototype, 'info').mockImplementation(function (this: EventLog, event: string) {
+    events.push(`${this.prefix}:${event}`);
+  });
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  container.dispose();
+  vi.restoreAllMocks();
+  restoreRealClock();
+});
+
+function mount(settings = new Settings(), layout: LayoutClass | null = null) {
+  const quiet = { info: () => {}, warn: () => {}, error: () => {} };
+  container = new ProviderContainer({
+    overrides: [
+      provisioningOverride(new Provisioning(new KeychainSecretStore(new MemorySecureStorage()), () => quiet)),
+      settingsInitialStateProvider.overrideWithValue(settings),
+      skipSettingProviderInitializeProvider.overrideWithValue(true),
+      frameTickerProvider.overrideWithValue(ticker),
+      viewportMetricsProvider.overrideWithValue(fixedViewportMetrics(1024, 768)),
+      systemUiProvider.overrideWithValue(systemUi),
+      keyboardPortProvider.overrideWithValue(keyboard),
+    ],
+  });
+  if (layout) container.notifier(layoutOverrideProvider).set(layout);
+  act(() =>
+    root.render(
+      <ProviderScope container={container}>
+        <ThemeScope>
+          <ShellScreen
+            showConversation
+            boot={<div data-testid="boot" />}
+            conversation={(focus) => <div data-testid="columns" data-focus={String(focus)} />}
+          />
+        </ThemeScope>
+      </ProviderScope>,
+    ),
+  );
+}
+
+const $ = (id: string) => host.querySelector(`[data-testid="${id}"]`);
+const present = (ids: string[]) => ids.filter((id) => $(id) !== null);
+/** Runs the animations past one motion duration. */
+function settle() {
+  act(() => {
+    for (let i = 0; i < 50; i++) ticker.tick(16);
+  });
+}
+const LEFT = ['new-session-button', 'rail-history', 'rail-summary', 'rail-persona', 'rail-settings', 'rail-about'];
+
+describe('the rails', () => {
+  it.each([
+    ['by default', new Settings(), LEFT],
+    [
+      'with the persona mode disabled',
+      new Settings({ orvoModeDisabled: true }),
+      LEFT.filter((id) => id !== 'rail-persona'),
+    ],
+    ['in immersive mode, menu closed', new Settings({ immersiveMode: true }), ['rail-about', 'rail-menu-toggle']],
+  ])('the left rail %s', (_, settings, expected) => {
+    mount(settings);
+    expect(present([...LEFT, 'rail-menu-toggle'])).toEqual(expected);
+  });
+
+  it('the immersive menu opens under its toggle and closes again, logging both', () => {
+    mount(new Settings({ immersiveMode: true }));
+    act(() => ($('rail-menu-toggle') as HTMLElement).click());
+    settle();
+    expect(present(LEFT)).toEqual(LEFT);
+    act(() => ($('rail-menu-strip') as HTMLElement).click());
+    settle();
+    expect(present(LEFT)).toEqual(['rail-about']);
+    expect(events.filter((e) => e.includes('Menu'))).toEqual(['AppMenu:MenuOpened', 'AppMenu:MenuClosed']);
+  });
+
+  it.each([
+    ['wide grid', null, 'WideGrid'],
+    ['portrait phone', LayoutClass.PortraitSingle, 'PortraitSingle'],
+  ])('in the %s both rails stand beside the columns', (_, layout, kind) => {
+    mount(new Settings(), layout);
+    expect(present(['left-rail', 'right-rail', 'columns', 'focus-enter', 'rail-status'])).toHaveLength(5);
+    expect($('shell-screen')?.getAttribute('data-layout')).toBe(kind);
+  });
+
+  it('the settings and persona controls carry the anchor keys the rotation hint points at', () => {
+    mount();
+    expect($('rail-settings')?.getAttribute('data-rail-anchor')).toBe('railGearAnchor');
+    expect($('rail-persona')?.getAttribute('data-rail-anchor')).toBe('railOrvoAnchor');
+  });
+});
+
+describe('focus mode', () => {
+  it.each([
+    ['the focus button', 'focus-enter'],
+    ['the strip above it', 'focus-enter-strip'],
+  ])('%s enters it: the rails leave, the exit button comes, the columns hear of it', (_, id) => {
+    mount();
+    act(() => ($(id) as HTMLElement).click());
+    settle();
+    expect(container.read(displayModeProvider)).toBe('FocusMode');
+    expect(present(['left-rail', 'right-rail', 'focus-exit'])).toEqual(['focus-exit']);
+    expect($('columns')?.getAttribute('data-focus')).toBe('true');
+    expect(events).toContain('AppMenu:FocusEnter');
+  });
+
+  it('Escape leaves it and is handled; outside focus mode Escape is passed on', () => {
+    mount();
+    let handled = false;
+    const press = () => {
+      act(() => {
+        handled = keyboard.down('Escape');
+        keyboard.up('Escape');
+      });
+      return handled;
+    };
+    expect(press()).toBe(false);
+    expect(events).not.toContain('AppMenu:FocusExit');
+    act(() => ($('focus-enter') as HTMLElement).click());
+    expect(press()).toBe(true);
+    settle();
+    expect(container.read(displayModeProvider)).toBe('Normal');
+    expect(present(['left-rail', 'right-rail', 'focus-exit'])).toEqual(['left-rail', 'right-rail']);
+    expect(events.filter((e) => e.startsWith('AppMenu:Focus'))).toEqual(['AppMenu:FocusEnter', 'AppMenu:FocusExit']);
+  });
+
+  it('the exit button leaves it', () => {
+    mount();
+    act(() => ($('focus-enter') as HTMLElement).click());
+    settle();
+    act(() => ($('focus-exit') as HTMLElement).click());
+    expect(container.read(displayModeProvider)).toBe('Normal');
+  });
+
+  it('in a paged layout the columns scale up to the full width over one motion duration', () => {
+    mount(new Settings(), LayoutClass.PortraitSingle);
+    const contents = () => host.querySelector<HTMLElement>('[data-key="chat-contents"]');
+    expect(contents()?.style.transform).toBe('');
+    act(() => ($('focus-enter') as HTMLElement).click());
+    settle();
+    // 1024 px screen, two 42 px rails: 940 px of content scaled to 1024.
+    expect(contents()?.style.width).toBe('940px');
+    expect(contents()?.style.transform).toBe(`scale(${1024 / 940})`);
+  });
+});
+
+describe('the shell', () => {
+  it('shows the teach banner above the columns exactly while teach mode is on', () => {
+    mount();
+    expect($('teach-banner')).toBeNull();
+    act(() => container.notifier(teachModeActiveProvider).set(true));
+    expect($('teach-banner')?.textContent).toContain('Teaching Orvo — she asks, you tell');
+    act(() => container.notifier(teachModeActiveProvider).set(false));
+    expect($('teach-banner')).toBeNull();
+  });
+
+  it('sets the status bar from the colour theme and stacks the boot layers', () => {
+    mount();
+    expect(systemUi.statusBar?.brightness).toBe('light');
+    expect($('boot')).not.toBeNull();
+  });
+});
