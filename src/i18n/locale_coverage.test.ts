@@ -819,6 +819,15 @@ const fullyCovered: Partial<Record<AppLocaleName, readonly string[]>> = {
     'settings.value.empty',
     'settings.value.engineVersion',
   ],
+  vi: [
+    'contents.button.ok',
+    'contents.db.label',
+    'contents.unit.db',
+    'settings.button.ok',
+    'settings.deviceInfo.sampleRateValue',
+    'settings.value.empty',
+    'settings.value.engineVersion',
+  ],
 };
 
 const english = englishTexts as unknown as Translations;
