@@ -11,7 +11,6 @@ import { audioEnginePortProvider } from '../../src/features/audio/engine/audio_e
 import type { OrvoAddResult } from '../../src/features/audio/engine/source_action.ts';
 import { audioLifecycleProvider } from '../../src/features/audio/facade/audio_facade_neighbours.ts';
 import { audioListenerProvider } from '../../src/features/audio/facade/audio_listener_notifier.ts';
-import type { TakeTranscriber } from '../../src/features/audio/session/take_transcriber.ts';
 import { orderedTranscriptionServiceProvider } from '../../src/features/audio/transcription/ordered_transcription_service_provider.ts';
 import { audioDeviceStatesProvider } from '../../src/features/audio/usecases/audio_device_states_notifier.ts';
 import { audioErrorNoticeProvider } from '../../src/features/audio/usecases/audio_error_notice_notifier.ts';
@@ -25,16 +24,8 @@ import type { AudioDevice } from '../../src/media_engine/models/audio_device.ts'
 import type { OrvoError } from '../../src/media_engine/orvo_media_engine/orvo_error.ts';
 import { FakePermissions, permissionsProvider } from '../../src/platform/permissions.ts';
 import { Notifier, notifierProvider, type Override } from '../../src/platform/providers.ts';
+import { droppingTranscriber } from './dropping_transcriber.ts';
 import { SettingsHarness } from './settings_test_kit.ts';
-
-const untranscribed: TakeTranscriber = {
-  submit: () => Promise.reject(new Error('nothing is transcribed here')),
-  prewarmRealtime: async () => {},
-  abortRealtime: async () => {},
-  realtimeTranslations: { listen: () => () => {} },
-  cancelAll: () => {},
-  dispose: async () => {},
-};
 
 /** Devices come and go as the test says; every call that changes the engine is recorded. */
 export class FakeDevicePort {
@@ -123,7 +114,7 @@ export class DeviceManagementKit {
       overrides: [
         ...overrides,
         audioEnginePortProvider.overrideWithValue(() => this.port as unknown as AudioEnginePort),
-        orderedTranscriptionServiceProvider.overrideWithValue(() => untranscribed),
+        orderedTranscriptionServiceProvider.overrideWithValue(() => droppingTranscriber()),
         audioSettingsProvider.overrideWith((ref) => ref.watch(settingProvider)),
         audioLifecycleProvider.overrideWith((ref) => ref.watch(this.lifecycle)),
         provisioningProvider.overrideWith(() => provisioning()),

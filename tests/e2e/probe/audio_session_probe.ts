@@ -12,7 +12,6 @@ import { RetryLinkGate } from '../../../src/features/audio/domain/retry_link_gat
 import { audioEnginePortProvider } from '../../../src/features/audio/engine/audio_engine_port_provider.ts';
 import type { AudioMessageGateway } from '../../../src/features/audio/session/audio_gateways.ts';
 import { AudioSessionController } from '../../../src/features/audio/session/audio_session_controller.ts';
-import type { TakeTranscriber } from '../../../src/features/audio/session/take_transcriber.ts';
 import { plainTakeWork } from '../../../src/features/audio/session/take_work.ts';
 import { audioInputGateSnapshotProvider } from '../../../src/features/audio/usecases/audio_input_gate_notifier.ts';
 import { muteAllHoldProvider } from '../../../src/features/audio/usecases/mute_all_hold_notifier.ts';
@@ -22,19 +21,9 @@ import type { FilesPort } from '../../../src/platform/files.ts';
 import { platformProvider } from '../../../src/platform/platform.ts';
 import { ProviderContainer } from '../../../src/platform/providers.ts';
 import { createWebPlatform } from '../../../src/platform/web/web_platform.ts';
+import { droppingTranscriber } from '../../support/dropping_transcriber.ts';
 
 const platform = createWebPlatform();
-
-// The probe watches capture alone: kept takes end their rows through the plain take work, which
-// never asks for a transcript.
-const untranscribed: TakeTranscriber = {
-  submit: () => Promise.reject(new Error('the probe transcribes nothing')),
-  prewarmRealtime: async () => {},
-  abortRealtime: async () => {},
-  realtimeTranslations: { listen: () => () => {} },
-  cancelAll: () => {},
-  dispose: async () => {},
-};
 
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
@@ -112,7 +101,7 @@ async function listen(seconds: number, untilEnded: number): Promise<Listening> {
         pttHoldColumn: () => null,
       },
       messages,
-      transcription: untranscribed,
+      transcription: droppingTranscriber(),
       input: {
         inputGateSnapshot: () => container.read(audioInputGateSnapshotProvider),
         orvoBusy: () => false,

@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { droppingTranscriber } from '../../../../tests/support/dropping_transcriber.ts';
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
 import { restoreRealClock, useFakeClock } from '../../../../tests/support/fake_clock.ts';
 import { col, msg, roomWith } from '../../../../tests/support/test_rooms.ts';
@@ -25,7 +26,6 @@ import type { GateNet } from '../domain/audio_input_gate.ts';
 import { AudioSessionState } from '../domain/audio_session_state.ts';
 import type { AudioEnginePort } from '../engine/audio_engine_port.ts';
 import { audioEnginePortProvider } from '../engine/audio_engine_port_provider.ts';
-import type { TakeTranscriber } from '../session/take_transcriber.ts';
 import { orderedTranscriptionServiceProvider } from '../transcription/ordered_transcription_service_provider.ts';
 import { primaryAudioStateProvider } from '../usecases/primary_audio_state_provider.ts';
 import { utteranceDiscardedProvider } from '../usecases/utterance_discarded_notifier.ts';
@@ -39,16 +39,6 @@ import {
   NO_CONVERSATION,
 } from './audio_facade_neighbours.ts';
 import { audioListenerProvider } from './audio_listener_notifier.ts';
-
-// These tests never finish a take, so nothing is ever submitted.
-const untranscribed: TakeTranscriber = {
-  submit: () => Promise.reject(new Error('nothing is transcribed here')),
-  prewarmRealtime: async () => {},
-  abortRealtime: async () => {},
-  realtimeTranslations: { listen: () => () => {} },
-  cancelAll: () => {},
-  dispose: async () => {},
-};
 
 class Value<T> extends Notifier<T> {
   constructor(private readonly first: T) {
@@ -125,7 +115,7 @@ function open(role: 'primary' | 'externalDisplay' = 'primary', more: Override[] 
       reportEngineNotReady: (id, reason) => deviceCalls.push(`notReady ${id} ${reason}`),
       recoverLostInput: (id) => deviceCalls.push(`recover ${id}`),
     }),
-    orderedTranscriptionServiceProvider.overrideWithValue(() => untranscribed),
+    orderedTranscriptionServiceProvider.overrideWithValue(() => droppingTranscriber()),
     platformProvider.overrideWithValue(createNodePlatform({ rootDir: mkdtempSync(join(tmpdir(), 'vintro-facade-')) })),
     ...more,
   ]);
