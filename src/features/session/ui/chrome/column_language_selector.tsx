@@ -1,7 +1,7 @@
 // The first row of a column's menu: a chip naming the column's language that opens a searchable list
 // of the offered languages with flags, the recent ones pinned, and the automatic entry first with
 // its own switch.
-import { type CSSProperties, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { cssColour } from '../../../../design/colour.ts';
 import { materialIcon } from '../../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../../design/icons/icon_view.tsx';
@@ -17,6 +17,7 @@ import type { LanguageAutoStatus } from '../../language_auto_switch.ts';
 import type { ColumnMenuPalette } from '../cells/column_menu_palette.ts';
 import { useColumnMenuPalette } from '../cells/column_menu_rows.tsx';
 import { FLAG_HEIGHT, FLAG_WIDTH, LanguageFlag } from './language_flag.tsx';
+import { loadCountryFlagSvgs } from './language_flag_art.ts';
 import {
   autoEntryLabel,
   autoStatusText,
@@ -81,6 +82,10 @@ export function ColumnLanguageSelector(p: ColumnLanguageSelectorProps) {
   const entries = languageEntries(p.offered);
   const currentLabel = currentLanguageLabel(entries, p.current);
   const autoLabel = autoEntryLabel(t.contents.label.languageAuto, currentLabel);
+  // Fetched while the menu is open, so the list shows its flags as it opens.
+  useEffect(() => {
+    loadCountryFlagSvgs().catch(() => {});
+  }, []);
   const open = () => {
     const context = anchor();
     if (context === null) return;

@@ -1,55 +1,83 @@
 // The small flag that stands for a language in language lists: a country's flag, the split flag of
-// English (United States above the diagonal, Britain below), or a globe.
-import { Language } from '../../../../domain/language/language.ts';
+// English (United States above the diagonal, Britain below), or a globe. The artwork is SVG from a
+// flag set, so every platform draws the same flag where emoji would show letters on some.
+import { useEffect, useMemo, useState } from 'react';
+import {
+  type CountryFlagSvgs,
+  type FlagArt,
+  flagArtFor,
+  loadCountryFlagSvgs,
+  svgImageSource,
+} from './language_flag_art.ts';
+import './column_chrome.css';
 
 export const FLAG_WIDTH = 30;
 export const FLAG_HEIGHT = 22;
 const RADIUS = 4;
+/** A flag set that cannot be fetched draws every flag as the globe rather than leaving holes. */
+const NO_SVGS: CountryFlagSvgs = Object.freeze({});
 
-/** The flag drawn from a country code, as the platform's emoji set shows it. */
-export function countryFlagText(country: string): string {
-  const code = country.toUpperCase();
-  if (!/^[A-Z]{2}$/.test(code)) return '🌐';
-  return String.fromCodePoint(...[...code].map((c) => 0x1f1e6 + c.charCodeAt(0) - 65));
+/** The flag set once its chunk has arrived; null until then. */
+function useCountryFlagSvgs(): CountryFlagSvgs | null {
+  const [svgs, setSvgs] = useState<CountryFlagSvgs | null>(null);
+  useEffect(() => {
+    let mounted = true;
+    loadCountryFlagSvgs().then(
+      (loaded) => {
+        if (mounted) setSvgs(loaded);
+      },
+      () => {
+        if (mounted) setSvgs(NO_SVGS);
+      },
+    );
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return svgs;
 }
 
-function CountryFlag({ country }: { country: string }) {
-  return (
-    <span className="vt-flag__country" data-country={country.toUpperCase()}>
-      {countryFlagText(country)}
-    </span>
-  );
+function FlagImage({ svg }: { svg: string }) {
+  const src = useMemo(() => svgImageSource(svg), [svg]);
+  return <img className="vt-flag__art" src={src} alt="" draggable={false} />;
 }
 
-export function LanguageFlag({ code }: { code: string }) {
-  const spec = Language.flagSpecFor(code);
-  const box = { width: FLAG_WIDTH, height: FLAG_HEIGHT, borderRadius: RADIUS };
-  switch (spec.kind) {
+function FlagBody({ art }: { art: FlagArt }) {
+  switch (art.kind) {
     case 'country':
-      return (
-        <span className="vt-flag" data-flag="country" style={box}>
-          <CountryFlag country={spec.country} />
-        </span>
-      );
+      return <FlagImage svg={art.svg} />;
     case 'split':
       return (
-        <span className="vt-flag" data-flag="split" style={box}>
-          <CountryFlag country={spec.second} />
+        <>
+          <FlagImage svg={art.lower} />
           {/* The first flag covers the triangle of the top-left, top-right and bottom-left corners. */}
           <span className="vt-flag__upper" style={{ clipPath: 'polygon(0 0, 100% 0, 0 100%)' }}>
-            <CountryFlag country={spec.first} />
+            <FlagImage svg={art.upper} />
           </span>
-        </span>
+        </>
       );
     case 'globe':
-      return (
-        <span className="vt-flag" data-flag="globe" style={{ ...box, fontSize: FLAG_HEIGHT * 0.9 }}>
-          🌐
-        </span>
-      );
+      return <>🌐</>;
     default: {
-      const never: never = spec;
+      const never: never = art;
       throw new Error(`unknown flag ${String(never)}`);
     }
   }
+}
+
+export function LanguageFlag({ code }: { code: string }) {
+  const svgs = useCountryFlagSvgs();
+  const art = svgs === null ? null : flagArtFor(code, svgs);
+  const box = { width: FLAG_WIDTH, height: FLAG_HEIGHT, borderRadius: RADIUS };
+  const style = art?.kind === 'globe' ? { ...box, fontSize: FLAG_HEIGHT * 0.9 } : box;
+  return (
+    <span
+      className="vt-flag"
+      data-flag={art?.kind ?? 'loading'}
+      data-country={art?.kind === 'country' ? art.country : undefined}
+      style={style}
+    >
+      {art ? <FlagBody art={art} /> : null}
+    </span>
+  );
 }
