@@ -106,7 +106,11 @@ describe('the column chrome in the running app', () => {
     await badge.click();
     await page.getByTestId('column-language-selector').click();
     await page.getByTestId('anchored-dropdown-search-field').fill('french');
-    await page.getByTestId('anchored-dropdown-row').filter({ hasText: 'French' }).first().click();
+    const french = page.getByTestId('anchored-dropdown-row').filter({ hasText: 'French' }).first();
+    // Its flag is the drawn French one, and the picture has loaded.
+    const flag = french.locator('[data-flag="country"][data-country="FR"] img');
+    await expect.poll(() => flag.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await french.click();
     await expect.poll(() => badge.innerText()).toBe('French');
     await page.mouse.click(500, 400);
     const cells = page.locator('[data-cell-slot]');
