@@ -155,6 +155,18 @@ describe('the column menu', () => {
   });
 
   it.each([
+    ['voice detection', { micActivationMode: 'talk/mute' }],
+    ['push-to-talk', { micActivationMode: 'pushToTalk' }],
+  ] as const)('under %s gives every row its own key, so React never drops or repeats one', (_, fields) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    show(<ColumnHeaderItems column={0} width={300} />, fields);
+    act(() => engine.notifier(developerToolsVisibleProvider).set(true));
+    const duplicates = errors.mock.calls.filter((c) => String(c[0]).includes('same key'));
+    errors.mockRestore();
+    expect(duplicates).toEqual([]);
+  });
+
+  it.each([
     ['two columns offer the remove button', twoColumns, 1],
     ['one column does not', [twoColumns[0]], 0],
   ])('%s', (_, columns, count) => {

@@ -103,7 +103,9 @@ export function ColumnHeaderItems({ column, width }: ColumnHeaderItemsProps) {
   const n = setting.id;
   const ports = containerLanguagePorts(container);
   const rows: ReactNode[] = [];
-  const gap = (h: number) => <div key={`gap-${rows.length}`} style={{ height: h, flex: 'none' }} />;
+  // Numbered by a counter of their own: two gaps built for one push would share the row count.
+  let gaps = 0;
+  const gap = (h: number) => <div key={`gap-${gaps++}`} style={{ height: h, flex: 'none' }} />;
   const section = (title: string) => {
     rows.push(gap(s), <ColumnDivider key={`div-${rows.length}`} />, gap(s));
     rows.push(<ColumnSectionHeader key={`sec-${title}`} title={title} compact={compact} />, gap(r));
