@@ -621,6 +621,7 @@ const fullyCovered: Partial<Record<AppLocaleName, readonly string[]>> = {
     'settings.value.engineVersion',
   ],
   ka: ['settings.value.empty', 'settings.value.engineVersion'],
+  kk: ['settings.value.empty', 'settings.value.engineVersion'],
   lv: [
     'contents.section.audio',
     'contents.label.persona',
