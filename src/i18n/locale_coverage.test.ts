@@ -622,6 +622,7 @@ const fullyCovered: Partial<Record<AppLocaleName, readonly string[]>> = {
   ],
   ka: ['settings.value.empty', 'settings.value.engineVersion'],
   kk: ['settings.value.empty', 'settings.value.engineVersion'],
+  km: sharedSameWords,
   lv: [
     'contents.section.audio',
     'contents.label.persona',
