@@ -620,6 +620,9 @@ const fullyCovered: Partial<Record<AppLocaleName, readonly string[]>> = {
     'settings.value.empty',
     'settings.value.engineVersion',
   ],
+  ka: ['settings.value.empty', 'settings.value.engineVersion'],
+  kk: ['settings.value.empty', 'settings.value.engineVersion'],
+  km: sharedSameWords,
   lv: [
     'contents.section.audio',
     'contents.label.persona',
