@@ -620,6 +620,7 @@ const fullyCovered: Partial<Record<AppLocaleName, readonly string[]>> = {
     'settings.value.empty',
     'settings.value.engineVersion',
   ],
+  kn: sharedSameWords,
   lv: [
     'contents.section.audio',
     'contents.label.persona',
