@@ -621,6 +621,7 @@ const fullyCovered: Partial<Record<AppLocaleName, readonly string[]>> = {
     'settings.value.engineVersion',
   ],
   kn: sharedSameWords,
+  lo: sharedSameWords,
   lv: [
     'contents.section.audio',
     'contents.label.persona',
