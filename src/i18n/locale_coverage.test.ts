@@ -622,6 +622,7 @@ const fullyCovered: Partial<Record<AppLocaleName, readonly string[]>> = {
   ],
   kn: sharedSameWords,
   lo: sharedSameWords,
+  lt: [...sharedSameWords, 'contents.label.persona', 'languages.name.hi', 'languages.name.ur'],
   lv: [
     'contents.section.audio',
     'contents.label.persona',
