@@ -623,6 +623,9 @@ const fullyCovered: Partial<Record<AppLocaleName, readonly string[]>> = {
   ka: ['settings.value.empty', 'settings.value.engineVersion'],
   kk: ['settings.value.empty', 'settings.value.engineVersion'],
   km: sharedSameWords,
+  kn: sharedSameWords,
+  lo: sharedSameWords,
+  lt: [...sharedSameWords, 'contents.label.persona', 'languages.name.hi', 'languages.name.ur'],
   lv: [
     'contents.section.audio',
     'contents.label.persona',
