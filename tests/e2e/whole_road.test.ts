@@ -243,12 +243,9 @@ describe('the whole road of one spoken turn', () => {
           // The take: recorded, transcribed, checked and translated into the Spanish column.
           await page.getByText(TRANSLATION, { exact: true }).waitFor({ timeout: left() });
           // The take's file, as the app held it when its text had landed and it deleted the file.
-          let takes: { name: string; bytes: Buffer }[] = [];
-          await expect
-            .poll(async () => (takes = (await deletedOggFiles(page)).filter((f) => f.name.includes('_take_'))).length, {
-              timeout: left(),
-            })
-            .toBe(1);
+          const takesOf = async () => (await deletedOggFiles(page)).filter((f) => f.name.includes('_take_'));
+          await expect.poll(async () => (await takesOf()).length, { timeout: left() }).toBe(1);
+          const takes = await takesOf();
           const takeFile = join(kept, 'take.ogg');
           mkdirSync(kept, { recursive: true });
           writeFileSync(takeFile, takes[0].bytes);
@@ -357,11 +354,8 @@ describe('the whole road of one spoken turn', () => {
             .toBe(true);
           await cell.click({ button: 'right' });
           await page.getByTestId('cell-menu-speak').click();
-          await page
-            .getByText(/Spanish/)
-            .filter({ hasText: /voice/i })
-            .first()
-            .waitFor({ timeout: left() });
+          const notice = contentsTexts.speech.noSystemVoice({ language: Language.getLanguageLabel('es-ES') });
+          await page.getByText(notice, { exact: true }).waitFor({ timeout: left() });
           const heard = (await controls.get<{ heard: { type: string }[] }>('state')).heard;
           expect(heard.filter((h) => h.type === 'speech')).toEqual([]);
         },
