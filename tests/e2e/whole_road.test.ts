@@ -242,6 +242,20 @@ describe('the whole road of one spoken turn', () => {
 
           // The take: recorded, transcribed, checked and translated into the Spanish column.
           await page.getByText(TRANSLATION, { exact: true }).waitFor({ timeout: left() });
+          // The page marked the frames that painted the translation's start and its whole.
+          await expect
+            .poll(() => page.evaluate(() => performance.getEntriesByName('last-translation-painted').length), {
+              timeout: left(),
+            })
+            .toBe(1);
+          const marks = await page.evaluate(() => ({
+            first: performance.getEntriesByName('first-translation-painted')[0]?.startTime ?? Number.NaN,
+            last: performance.getEntriesByName('last-translation-painted')[0]?.startTime ?? Number.NaN,
+            captures: window.__road?.captures ?? [],
+          }));
+          expect(marks.captures.length).toBeGreaterThan(0);
+          expect(marks.first).toBeGreaterThan(marks.captures[0] + fixture.speechSeconds * 1000);
+          expect(marks.last).toBeGreaterThanOrEqual(marks.first);
           // The take's file, as the app held it when its text had landed and it deleted the file.
           const takesOf = async () => (await deletedOggFiles(page)).filter((f) => f.name.includes('_take_'));
           await expect.poll(async () => (await takesOf()).length, { timeout: left() }).toBe(1);

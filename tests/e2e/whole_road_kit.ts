@@ -173,7 +173,10 @@ export async function openRoad(browser: Browser, server: RunningServer, speakMet
     await writable.write(text);
     await writable.close();
   }, roadSettingsFile(speakMethod));
-  await page.addInitScript(observeRoad, { start: '[es-ES]', whole: TRANSLATION });
+  // The test runner's transform names inner functions through a helper that only exists in Node;
+  // the page gets a stand-in for it.
+  const texts = JSON.stringify({ start: '[es-ES]', whole: TRANSLATION });
+  await page.addInitScript({ content: `var __name = (f) => f; (${observeRoad.toString()})(${texts});` });
   const card = await passCardFile(server.url, 'Road pass');
   const audience = context.waitForEvent('page', { timeout: 0 });
   await page.goto(`${server.url}/?audience=attached`);
