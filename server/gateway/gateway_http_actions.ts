@@ -4,6 +4,7 @@ import { sendJson } from '../http_util.ts';
 import { type ErrorBody, type GatewayControls, takeTranscriptionFailure } from './gateway_controls.ts';
 import type { HeardFrame } from './gateway_link.ts';
 import { parseMultipart } from './multipart_body.ts';
+import { type RequestTimings, setServerTiming } from './request_timings.ts';
 import {
   AudioRejected,
   actionOutput,
@@ -14,6 +15,7 @@ import {
 } from './stand_in_answers.ts';
 import type { StandInJwt } from './stand_in_jwt.ts';
 import { speechMp3 } from './stand_in_mp3.ts';
+import type { TakeCopies } from './take_copies.ts';
 
 // The gateway's HTTP side: transcription uploads ("/v2/passthrough/auto/v1/audio/transcriptions"),
 // actions answered as JSON or as server-sent events ("/v2/actions/invoke") and speech as MP3
@@ -34,6 +36,13 @@ export interface HttpActionContext {
   heard: HeardFrame[];
   transcripts: TranscriptBook;
   refusal: (deviceId: string, action: string, persona: unknown) => ErrorBody | null;
+  timings: RequestTimings;
+  takes: TakeCopies;
+}
+
+/** What a request turned out to be, named once its body is read. */
+interface RequestLabel {
+  what: string;
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -123,6 +132,7 @@ export function createHttpActions(ctx: HttpActionContext) {
     }
     try {
       const { text } = ctx.transcripts.transcribe(file.bytes);
+      ctx.takes.keep(file.bytes);
       sendJson(res, 200, { text, detected_language: form.fields.language || 'en' });
     } catch (e) {
       if (!(e instanceof AudioRejected)) throw e;
@@ -130,7 +140,7 @@ export function createHttpActions(ctx: HttpActionContext) {
     }
   }
 
-  async function invoke(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  async function invoke(req: IncomingMessage, res: ServerResponse, label: RequestLabel): Promise<void> {
     const device = authorise(req, res);
     if (device === null) return;
     let call: Json;
@@ -147,6 +157,7 @@ export function createHttpActions(ctx: HttpActionContext) {
       return;
     }
     const action = typeof call.action === 'string' ? call.action : '';
+    label.what = action;
     const inputs = call.inputs !== null && typeof call.inputs === 'object' ? (call.inputs as Json) : {};
     const sse = (req.headers.accept ?? '').includes('text/event-stream');
     ctx.heard.push({ session: 'http', type: 'action', frame: { ...call, sse, headers: heardHeaders(req) } });
@@ -228,10 +239,27 @@ export function createHttpActions(ctx: HttpActionContext) {
   /** False when the path is none of these routes. */
   return async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
     if (req.method !== 'POST') return false;
-    if (url.pathname === TRANSCRIPTIONS) await transcription(req, res, url);
-    else if (url.pathname === '/v2/actions/invoke') await invoke(req, res);
-    else if (url.pathname === '/v2/speech') await speech(req, res);
-    else return false;
+    const label: RequestLabel = { what: '' };
+    let run: () => Promise<void>;
+    if (url.pathname === TRANSCRIPTIONS) {
+      label.what = 'transcription';
+      run = () => transcription(req, res, url);
+    } else if (url.pathname === '/v2/actions/invoke') run = () => invoke(req, res, label);
+    else if (url.pathname === '/v2/speech') {
+      label.what = 'speech';
+      run = () => speech(req, res);
+    } else return false;
+    const t0 = performance.now();
+    const stop = ctx.timings.start('http', label.what);
+    // Every answer's head carries the time spent until it left: the whole time for an answer sent
+    // whole, the time to the first byte for a stream (whose full time is in the book).
+    const writeHead = res.writeHead;
+    res.writeHead = ((...args: Parameters<typeof writeHead>) => {
+      setServerTiming(res, t0);
+      return writeHead.apply(res, args);
+    }) as typeof writeHead;
+    res.once('close', () => stop(label.what));
+    await run();
     return true;
   };
 }

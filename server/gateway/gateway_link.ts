@@ -1,5 +1,6 @@
 import type WebSocket from 'ws';
 import { type ErrorBody, type GatewayControls, takeTranscriptionFailure } from './gateway_controls.ts';
+import type { RequestTimings } from './request_timings.ts';
 import {
   AudioRejected,
   actionOutput,
@@ -10,6 +11,7 @@ import {
   translated,
 } from './stand_in_answers.ts';
 import type { StandInJwt } from './stand_in_jwt.ts';
+import type { TakeCopies } from './take_copies.ts';
 
 // One session link of the stand-in gateway: it answers "sync", "ping" and "rekey", runs actions
 // with deltas and one terminal frame, keeps the room's event sequence across links, acknowledges
@@ -41,6 +43,8 @@ export interface LinkContext {
   /** Why the gateway refuses this action of the link's device (a spent quota, a persona it lacks). */
   refusal?: (action: string, persona: unknown) => ErrorBody | null;
   transcripts: TranscriptBook;
+  timings?: RequestTimings;
+  takes?: TakeCopies;
 }
 
 interface AudioBuffer {
@@ -243,8 +247,12 @@ export class GatewayLink {
       return null;
     }
     try {
-      const { text } = this.ctx.transcripts.transcribe(Buffer.concat(buffer.chunks));
-      if (inputs.is_final === true) this.buffers.delete(ref);
+      const bytes = Buffer.concat(buffer.chunks);
+      const { text } = this.ctx.transcripts.transcribe(bytes);
+      if (inputs.is_final === true) {
+        this.buffers.delete(ref);
+        this.ctx.takes?.keep(bytes);
+      }
       const language = typeof inputs.language === 'string' ? inputs.language : 'en';
       return { text, detected_language: language };
     } catch (e) {
@@ -255,6 +263,15 @@ export class GatewayLink {
   }
 
   private async run(callId: string, action: string, persona: unknown, inputs: Json, stream: boolean): Promise<void> {
+    const stop = this.ctx.timings?.start('link', action);
+    try {
+      await this.answer(callId, action, persona, inputs, stream);
+    } finally {
+      stop?.();
+    }
+  }
+
+  private async answer(callId: string, action: string, persona: unknown, inputs: Json, stream: boolean): Promise<void> {
     const run = { cancelled: false };
     this.running.set(callId, run);
     this.send({
@@ -358,8 +375,10 @@ export class GatewayLink {
       return;
     }
     let text: string;
+    const bytes = Buffer.concat(buffer.chunks);
     try {
-      text = this.ctx.transcripts.transcribe(Buffer.concat(buffer.chunks)).text;
+      text = this.ctx.transcripts.transcribe(bytes).text;
+      this.ctx.takes?.keep(bytes);
     } catch (e) {
       const message = e instanceof AudioRejected ? e.message : String(e);
       this.send({ type: 'stt_interim_error', msg_index: ref, code: 'invalid_audio', message });

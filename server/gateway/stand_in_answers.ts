@@ -4,7 +4,8 @@ import { AudioRejected, decodedOggOpusSeconds } from './ogg_opus_decode.ts';
 // The stand-in's deterministic answers, the same over the link and over HTTP, so tests can check
 // them: a translation is its input marked with the target language, a self-check returns the text
 // as it came, a transcription is the text a test registered for that audio (by its SHA-256) or a
-// fixed text naming the decoded duration.
+// fixed text naming the decoded duration. Like the real gateway, the language actions wrap their
+// visible answer in the response element; the client streams only what is inside it.
 
 type Json = Record<string, unknown>;
 
@@ -17,6 +18,12 @@ const targetOf = (inputs: Json) => textOf(inputs, 'target_lang', 'target_languag
 
 /** The mark a pseudo-translation into `lang` carries. */
 export const translated = (lang: string, text: string) => `[${lang}] ${text}`;
+
+const OPEN = '<orvo_response>';
+const CLOSE = '</orvo_response>';
+
+/** A visible answer as the gateway's language actions send it. */
+export const answered = (text: string) => `${OPEN}${text}${CLOSE}`;
 
 export function durationText(seconds: number): string {
   return `stand-in transcript of ${seconds.toFixed(2)} s of audio`;
@@ -55,7 +62,7 @@ export function actionOutput(action: string, inputs: Json): Json {
   switch (action) {
     case 'translate':
     case 'translateInterim':
-      return { translated_text: translated(targetOf(inputs), text) };
+      return { translated_text: answered(translated(targetOf(inputs), text)) };
     case 'translateBatch': {
       const segments = Array.isArray(inputs.segments) ? inputs.segments : [];
       return {
@@ -70,9 +77,9 @@ export function actionOutput(action: string, inputs: Json): Json {
       };
     }
     case 'selfcheck':
-      return { corrected_text: text };
+      return { corrected_text: answered(text) };
     case 'summary':
-      return { summary_text: `summary: ${text || 'an empty conversation'}` };
+      return { summary_text: answered(`summary: ${text || 'an empty conversation'}`) };
     case 'orvo':
       return { response_text: `<orvo_response>orvo answers: ${text}</orvo_response>` };
     case 'teach':
@@ -114,7 +121,10 @@ export function streamedText(action: string, output: Json): string {
   return '';
 }
 
-/** Pieces of a streamed text, each a word with the space after it. */
+/** Pieces of a streamed text, each a word with the space after it; the response element's tags come alone. */
 export function deltasOf(text: string): string[] {
+  if (text.startsWith(OPEN) && text.endsWith(CLOSE)) {
+    return [OPEN, ...deltasOf(text.slice(OPEN.length, -CLOSE.length)), CLOSE];
+  }
   return text.match(/\S+\s*|\s+/g) ?? [];
 }

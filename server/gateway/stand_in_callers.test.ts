@@ -163,7 +163,7 @@ describe('actions', () => {
     ['over HTTP as events', () => http],
   ])('a translation streams in deltas and completes %s', async (_, make) => {
     const r = await collect(make().invokeStream(translate));
-    expect(r).toEqual({ texts: ['[es] ', 'good ', 'day'], error: null });
+    expect(r).toEqual({ texts: ['<orvo_response>', '[es] ', 'good ', 'day', '</orvo_response>'], error: null });
   });
 
   it.each([
@@ -171,13 +171,13 @@ describe('actions', () => {
     ['over HTTP', () => http],
   ])('a plain action answers its output %s', async (_, make) => {
     const out = await make().invoke({ ...translate, action: 'selfcheck', freshConnection: true });
-    expect(out).toEqual({ corrected_text: 'good day' });
+    expect(out).toEqual({ corrected_text: '<orvo_response>good day</orvo_response>' });
   });
 
   it('an event stream without its terminal frame fails with 502', async () => {
     await control('control', { truncateNextStream: true });
     const r = await collect(http.invokeStream(translate));
-    expect(r.texts.join('')).toBe('[es] good day');
+    expect(r.texts.join('')).toBe('<orvo_response>[es] good day</orvo_response>');
     expect((r.error as OrvoBackendException).statusCode).toBe(502);
   });
 
@@ -187,7 +187,7 @@ describe('actions', () => {
     await new Promise((r) => setTimeout(r, 200));
     await control('control', { drop: true });
     const r = await reading;
-    expect(r.texts.join('')).toBe('[es] good day');
+    expect(r.texts.join('')).toBe('<orvo_response>[es] good day</orvo_response>');
     expect(String(r.error)).toBe('WsConnectionException: connection lost');
   });
 

@@ -86,8 +86,8 @@ describe('session link against the stand-in gateway', () => {
   it('streams a call in deltas and completes it with a sequence number', async () => {
     const deltas: string[] = [];
     const done = await invoke((d) => deltas.push(d));
-    expect(deltas).toEqual(['[xx] ', 'good ', 'morning ', 'all']);
-    expect(done.output).toEqual({ translated_text: '[xx] good morning all' });
+    expect(deltas).toEqual(['<orvo_response>', '[xx] ', 'good ', 'morning ', 'all', '</orvo_response>']);
+    expect(done.output).toEqual({ translated_text: '<orvo_response>[xx] good morning all</orvo_response>' });
     expect(link.lastSeenSequence).toBe(1);
     const text: string[] = [];
     for await (const t of streamInvocation(link, {
@@ -98,7 +98,7 @@ describe('session link against the stand-in gateway', () => {
       requestId: 'r',
     }))
       text.push(t);
-    expect(text.join('')).toBe('summary: an empty conversation');
+    expect(text.join('')).toBe('<orvo_response>summary: an empty conversation</orvo_response>');
     expect(health).toContain('ok');
   });
 
@@ -158,7 +158,9 @@ describe('session link against the stand-in gateway', () => {
   it('fails only the call of a malformed frame', async () => {
     await post('control', { malformedNextAction: true });
     await expect(invoke()).rejects.toThrow(/malformed answer from the gateway/);
-    expect((await invoke()).output).toEqual({ translated_text: '[xx] good morning all' });
+    expect((await invoke()).output).toEqual({
+      translated_text: '<orvo_response>[xx] good morning all</orvo_response>',
+    });
   });
 
   it('passes a refused upgrade on as a refusal, not as a network failure, without the token', async () => {

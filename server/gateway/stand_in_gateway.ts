@@ -6,15 +6,18 @@ import { defaultControls, type GatewayControls, isLoopbackPeer } from './gateway
 import { createHttpActions } from './gateway_http_actions.ts';
 import { GatewayLink, type HeardFrame, type SessionRecord } from './gateway_link.ts';
 import { passCardPng, passCardText } from './pass_card.ts';
+import { RequestTimings } from './request_timings.ts';
 import { TranscriptBook } from './stand_in_answers.ts';
 import { StandInJwt } from './stand_in_jwt.ts';
 import { type DemoPass, PassBook, type PassOptions } from './stand_in_passes.ts';
 import { standInPersonas } from './stand_in_personas.ts';
+import { TakeCopies } from './take_copies.ts';
 
 // The stand-in gateway: "/health", the session links "/v2/sessions/{id}/ws" (token in "jwt"), the
 // HTTP transcription, action and speech routes, the sign-in routes "/auth/redeem" and
 // "/auth/refresh", the persona list "/v2/personas", and
-// the test controls under "/__stand_in/gateway/", answered for loopback peers only. Addresses are
+// the test controls under "/__stand_in/gateway/", answered for loopback peers only (among them the
+// time spent per request, "timings", and the copies of transcribed takes, "take.ogg"). Addresses are
 // never logged with their query: the query holds the token.
 
 const LINK_PATH = /^\/v2\/sessions\/([^/]+)\/ws$/;
@@ -94,11 +97,15 @@ export function createStandInGateway(options: StandInGatewayOptions = {}): Stand
   const heard: HeardFrame[] = [];
   let controls: GatewayControls = defaultControls();
   const transcripts = new TranscriptBook();
+  const timings = new RequestTimings();
+  const takes = new TakeCopies();
   const httpActions = createHttpActions({
     jwt,
     controls: () => controls,
     heard,
     transcripts,
+    timings,
+    takes,
     refusal: (device, action, persona) => passes.refusal(device, action, persona),
   });
 
@@ -123,6 +130,22 @@ export function createStandInGateway(options: StandInGatewayOptions = {}): Stand
         sessions: Object.fromEntries(sessions),
         auth: passes.heard,
       });
+      return;
+    }
+    if (what === 'timings' && req.method === 'GET') {
+      sendJson(res, 200, { timings: timings.all });
+      return;
+    }
+    if (what === 'take.ogg' && req.method === 'GET') {
+      // "?index=<n>", counted from the oldest kept; negative counts from the newest (the default, -1).
+      const index = Number(new URL(req.url ?? '/', 'http://stand-in').searchParams.get('index') ?? -1);
+      const take = Number.isInteger(index) ? takes.at(index) : undefined;
+      if (!take) {
+        sendJson(res, 404, { error: { code: 'take_not_found', category: 'NOT_FOUND', meta: { kept: takes.count } } });
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'audio/ogg', 'Content-Length': take.length, 'Cache-Control': 'no-store' });
+      res.end(take);
       return;
     }
     if (what === 'pass_card.png' && req.method === 'GET') {
@@ -196,6 +219,8 @@ export function createStandInGateway(options: StandInGatewayOptions = {}): Stand
         transcripts.clear();
         sessions.clear();
         heard.length = 0;
+        timings.clear();
+        takes.clear();
         passes.reset();
         for (const ws of wss.clients) ws.terminate();
         sendJson(res, 200, { ok: true });
@@ -271,6 +296,8 @@ export function createStandInGateway(options: StandInGatewayOptions = {}): Stand
           heard,
           refusal: (action, persona) => passes.refusal(check.claims.sub, action, persona),
           transcripts,
+          timings,
+          takes,
         });
       });
       return true;

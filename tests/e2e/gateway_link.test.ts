@@ -40,8 +40,8 @@ describe('session link in the browser', () => {
       return { deltas, output: done.output, seq: done.terminalSeq };
     });
     expect(result).toEqual({
-      deltas: ['[xx] ', 'guten ', 'Tag'],
-      output: { translated_text: '[xx] guten Tag' },
+      deltas: ['<orvo_response>', '[xx] ', 'guten ', 'Tag', '</orvo_response>'],
+      output: { translated_text: '<orvo_response>[xx] guten Tag</orvo_response>' },
       seq: 1,
     });
   });
@@ -108,7 +108,7 @@ describe('session link in the browser', () => {
       return { first, second: second.output };
     });
     expect(result.first).toMatch(/^malformed answer from the gateway: /);
-    expect(result.second).toEqual({ translated_text: '[xx] x' });
+    expect(result.second).toEqual({ translated_text: '<orvo_response>[xx] x</orvo_response>' });
   });
 
   it('takes a refused connect, which the browser shows without detail, as a network failure', async () => {
