@@ -82,7 +82,7 @@ describe('the audience window', () => {
 
   // Off until the column headers and footers placed in the frame are taken into the display's
   // alignment: since then the audience list stays at its bottom when the phone scrolls back.
-  it.skip('shows the phone room and follows its scrolling back and its return to the bottom', async () => {
+  it('shows the phone room and follows its scrolling back and its return to the bottom', async () => {
     await probe.page.goto(`${probe.server.url}/__e2e/blank.html?audience=attached`);
     await probe.loadProbe('mirror_probe', 'mirrorProbe');
     await probe.page.setViewportSize({ width: 900, height: 700 });

@@ -5,6 +5,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { mirrorBindings } from '../../../src/boot/mirror_bindings.ts';
 import { sessionPipelineFactory } from '../../../src/boot/session_pipeline_factory.ts';
+import { ThemeScope } from '../../../src/design/theme_scope.tsx';
 import { Column } from '../../../src/domain/session/column.ts';
 import { Message } from '../../../src/domain/session/message.ts';
 import { ColumnSetting } from '../../../src/domain/settings/column_setting.ts';
@@ -91,6 +92,10 @@ function addRows(texts: string[]): void {
   provider._onSessionMutated();
 }
 
+// The theme's box passes the host's whole height on to the view, as the shell's frame does.
+const style = document.createElement('style');
+style.textContent = '.mirror-probe-theme{flex:1 1 0;min-height:0;display:flex;flex-direction:column}';
+document.head.append(style);
 const host = document.createElement('div');
 host.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column;background:#fff;';
 document.body.append(host);
@@ -102,7 +107,9 @@ const list = () => host.querySelector<HTMLElement>('[data-message-list]');
     flushSync(() =>
       createRoot(host).render(
         <ProviderScope container={container}>
-          <Contents focusMode={false} room={room} />
+          <ThemeScope className="mirror-probe-theme">
+            <Contents focusMode={false} room={room} />
+          </ThemeScope>
         </ProviderScope>,
       ),
     );
