@@ -188,6 +188,30 @@ describe('the senders while linked', () => {
     expect(sent).toEqual(['multichat']);
   });
 
+  it('sends the room again only when its content changed, not for a new write stamp alone', async () => {
+    await linked();
+    const rooms = pair.phone.notifier(mirroredRoomProvider);
+    const room = new Session();
+    room.title = 'Before';
+    rooms.publish(room);
+    await settle(200);
+    expect(sent).toEqual(['multichat']);
+    // Republished unchanged later: its JSON carries a newer "modifiedAt", and only the settings go.
+    rooms.publish(room);
+    pair.settings.change({ uiSizeScaler: 1.2 });
+    await settle(200);
+    expect(sent).toEqual(['multichat', 'settings']);
+    room.title = 'After';
+    rooms.publish(room);
+    await settle(200);
+    expect(sent).toEqual(['multichat', 'settings', 'multichat']);
+    const last = vi.mocked(pair.presentation.send).mock.lastCall;
+    expect(last?.[1]).toMatchObject({ title: 'After', modifiedAt: expect.any(Number) });
+    // A re-sync sends the unchanged room again.
+    pair.phone.notifier(externalDisplayProvider).pushSnapshot();
+    expect(sent.slice(3)).toEqual(['settings', 'multichat', 'audio']);
+  });
+
   it('throttles audio to one message per 100 ms and stays silent while idle', async () => {
     await linked();
     const audio = pair.audio;
