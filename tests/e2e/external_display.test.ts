@@ -24,6 +24,8 @@ interface MirrorProbe {
   visibleTexts(): string[];
   textAtBand(fraction: number): string;
   setAudienceImmersive(on: boolean): void;
+  readonly linkState: string;
+  setAudienceView(on: boolean): void;
 }
 declare const mirrorProbe: MirrorProbe;
 
@@ -137,6 +139,35 @@ describe('the audience window', () => {
     expect(headers[1].header).toBeGreaterThan(20);
     expect(Math.abs(headers[0].header - headers[1].header)).toBeGreaterThan(5);
     await audience.close();
+  });
+
+  it('notices an audience window closed by hand, with or without its goodbye', async () => {
+    await probe.page.goto(`${probe.server.url}/__e2e/blank.html?audience=attached`);
+    await probe.loadProbe('mirror_probe', 'mirrorProbe');
+    const opened = async () => {
+      const popup = probe.context.waitForEvent('page');
+      await probe.page.mouse.click(10, 10);
+      const audience = await popup;
+      await probe.page.waitForFunction(() => mirrorProbe.linked);
+      return audience;
+    };
+    await probe.page.evaluate(() => mirrorProbe.start());
+    // Closed as a reader closes it: the page says goodbye as it goes.
+    await (await opened()).close();
+    await probe.page.waitForFunction(() => mirrorProbe.linkState === 'Unplugged', undefined, { timeout: 3000 });
+
+    // The window stays closed until the audience view is switched on again; then a page that goes
+    // without a word (as a crashed one) is found closed all the same.
+    await probe.page.evaluate(() => {
+      mirrorProbe.setAudienceView(false);
+      mirrorProbe.setAudienceView(true);
+    });
+    const silent = await opened();
+    await silent.evaluate(() => {
+      BroadcastChannel.prototype.postMessage = () => {};
+    });
+    await silent.close();
+    await probe.page.waitForFunction(() => mirrorProbe.linkState === 'Unplugged', undefined, { timeout: 3000 });
   });
 });
 

@@ -128,6 +128,13 @@ function visibleBand(): { top: number; bottom: number } | null {
   get linked() {
     return container.read(externalDisplayProvider).kind === 'Linked';
   },
+  get linkState() {
+    return container.read(externalDisplayProvider).kind;
+  },
+  /** Switches the audience view off (false) or on. */
+  setAudienceView(on: boolean) {
+    settings.fake.change({ externalAudienceView: on });
+  },
   addRows,
   /** The audience hides (true) or shows its column chrome. */
   setAudienceImmersive(on: boolean) {
