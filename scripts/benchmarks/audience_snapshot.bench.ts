@@ -1,7 +1,8 @@
 // A 2,000-row room sent to the audience display and applied there, through the in-memory pair of
 // the phone's and the display's containers, against a bare JSON round trip of the same room. The
 // mirror's own work (de-duplication text, structured copy, the room's reading) should stay within
-// a few bare round trips.
+// a few bare round trips. An unchanged room offered again is dropped by the sender's comparison,
+// its write stamp aside, for less than one round trip.
 import { Column } from '../../src/domain/session/column.ts';
 import { Message } from '../../src/domain/session/message.ts';
 import { Session } from '../../src/domain/session/session.ts';
@@ -88,6 +89,7 @@ export default async function (): Promise<BenchResult[]> {
     plain();
   }
   const ratios: number[] = [];
+  const unchangedRatios: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     let t = performance.now();
     for (let i = 0; i < ITERATIONS; i++) plain();
@@ -98,6 +100,11 @@ export default async function (): Promise<BenchResult[]> {
       await sendAndApply();
     }
     ratios.push((performance.now() - t) / plainMs);
+    t = performance.now();
+    for (let i = 0; i < ITERATIONS; i++) {
+      if (mirror.pushRoom(false)) throw new Error('an unchanged room was sent again');
+    }
+    unchangedRatios.push((performance.now() - t) / plainMs);
   }
   pair.dispose();
   if (sink === 0) throw new Error('nothing was measured');
@@ -107,6 +114,12 @@ export default async function (): Promise<BenchResult[]> {
       value: median(ratios),
       unit: 'x',
       target: { atMost: 6 },
+    },
+    {
+      name: `offer the unchanged ${ROWS}x${LANGS.length} room again x${ITERATIONS} (dropped) vs JSON.stringify/JSON.parse`,
+      value: median(unchangedRatios),
+      unit: 'x',
+      target: { atMost: 1 },
     },
   ];
 }

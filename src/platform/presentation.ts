@@ -6,6 +6,13 @@ export type PresentationListener = (action: string, value: unknown) => void;
 
 /** The action under which the extension reports a failure of its own. */
 export const PRESENTATION_ERROR_ACTION = 'presentation_error';
+/** The action under which the extension reports that the audience engine ended on its own (closed by hand). */
+export const PRESENTATION_CLOSED_ACTION = 'presentation_closed';
+
+/** Actions only the extension itself reports; the same names from the audience engine are dropped. */
+export function isExtensionAction(action: string): boolean {
+  return action === PRESENTATION_ERROR_ACTION || action === PRESENTATION_CLOSED_ACTION;
+}
 
 /** The primary engine's side. */
 export interface PresentationPort {
@@ -20,7 +27,10 @@ export interface PresentationPort {
   /** Asks whether the audience engine's message channel is ready; `onReady` runs once if it is. */
   probeReady(onReady: () => void): void;
   send(action: string, value: unknown): void;
-  /** Messages from the audience engine, and the extension's own failures under its error action. */
+  /**
+   * Messages from the audience engine, the extension's own failures under its error action, and the
+   * end of an audience engine that was not closed through `close` under its closed action.
+   */
   onMessage(fn: PresentationListener): () => void;
 }
 

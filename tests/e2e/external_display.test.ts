@@ -22,6 +22,10 @@ interface MirrorProbe {
   readonly linked: boolean;
   addRows(texts: string[]): void;
   visibleTexts(): string[];
+  textAtBand(fraction: number): string;
+  setAudienceImmersive(on: boolean): void;
+  readonly linkState: string;
+  setAudienceView(on: boolean): void;
 }
 declare const mirrorProbe: MirrorProbe;
 
@@ -80,9 +84,7 @@ describe('the audience window', () => {
     await closed;
   });
 
-  // Off until the column headers and footers placed in the frame are taken into the display's
-  // alignment: since then the audience list stays at its bottom when the phone scrolls back.
-  it.skip('shows the phone room and follows its scrolling back and its return to the bottom', async () => {
+  it('shows the phone room and follows its scrolling back and its return to the bottom', async () => {
     await probe.page.goto(`${probe.server.url}/__e2e/blank.html?audience=attached`);
     await probe.loadProbe('mirror_probe', 'mirrorProbe');
     await probe.page.setViewportSize({ width: 900, height: 700 });
@@ -98,45 +100,110 @@ describe('the audience window', () => {
     await probe.page.evaluate(() =>
       mirrorProbe.addRows(Array.from({ length: 60 }, (_, i) => `Row ${i} of a long talk that fills both screens`)),
     );
-    const audienceList = audience.locator('[data-message-list]');
     await audience
       .getByText('Row 59 of a long talk that fills both screens', { exact: true })
       .waitFor({ state: 'visible' });
-    const bottom = await audienceList.evaluate((e) => e.scrollTop);
+    const bottom = await audience.evaluate(listState);
 
-    // The phone's reader scrolls far back: the display brings the same row into its view.
+    // The phone's reader scrolls far back: the audience, its chrome hidden as it starts, brings the
+    // same row into its view.
     await probe.page.mouse.move(450, 350);
     await probe.page.mouse.wheel(0, -2500);
-    await probe.page.waitForTimeout(600);
-    const phoneRows = await probe.page.evaluate(() => mirrorProbe.visibleTexts());
-    expect(phoneRows.some((t) => t.includes('Row 59'))).toBe(false);
-    const middle = phoneRows[Math.floor(phoneRows.length / 2)] ?? '';
-    await audience.waitForFunction(
-      (text) =>
-        [...document.querySelectorAll('[data-cell-slot]')].some((e) => {
-          const r = e.getBoundingClientRect();
-          return (e.textContent ?? '').includes(text) && r.top >= 0 && r.bottom <= innerHeight;
-        }),
-      middle.slice(0, 12),
-    );
-    expect(await audienceList.evaluate((e) => e.scrollTop)).toBeLessThan(bottom - 500);
+    await expectSameRowAtGuide(audience);
+    expect((await audience.evaluate(listState)).top).toBeLessThan(bottom.top - 500);
     await shot(probe.page, 'primary-scrolled');
     await shot(audience, 'audience-scrolled');
 
-    // The phone's reader goes back to the bottom: the display follows, and nothing it lays out on
-    // the way pulls the phone off its bottom again.
-    const back = await audienceList.evaluate((e) => e.scrollTop);
+    // The phone's reader goes back to the bottom: the audience follows all the way, though rows
+    // there come in unmeasured (its content is shorter for a moment), and nothing it lays out on
+    // the way pulls the phone off its bottom.
     await probe.page.mouse.wheel(0, 20_000);
     await audience.waitForFunction(
-      (from) => (document.querySelector('[data-message-list]') as HTMLElement).scrollTop > from + 1500,
-      back,
+      () => {
+        const e = document.querySelector('[data-message-list]') as HTMLElement;
+        return e.scrollHeight - e.clientHeight - e.scrollTop <= 2;
+      },
+      undefined,
+      { timeout: 5000 },
     );
     await probe.page.waitForTimeout(800);
-    const phoneGap = await probe.page.evaluate(() => {
-      const e = document.querySelector('[data-message-list]') as HTMLElement;
-      return e.scrollHeight - e.clientHeight - e.scrollTop;
-    });
-    expect(phoneGap).toBeLessThanOrEqual(2);
+    for (const p of [probe.page, audience]) expect((await p.evaluate(listState)).gap).toBeLessThanOrEqual(2);
+
+    // With its header shown, scaled to its screen and so of another height than the phone's, the
+    // audience still brings the phone's row to the same height between its header and footer.
+    await probe.page.evaluate(() => mirrorProbe.setAudienceImmersive(false));
+    await audience.locator('[data-column-chrome="header"] [data-chrome-reveal]').waitFor();
+    await probe.page.mouse.wheel(0, -1500);
+    await expectSameRowAtGuide(audience);
+    const headers = await Promise.all([probe.page, audience].map((p) => p.evaluate(listState)));
+    expect(headers[1].header).toBeGreaterThan(20);
+    expect(Math.abs(headers[0].header - headers[1].header)).toBeGreaterThan(5);
     await audience.close();
   });
+
+  it('notices an audience window closed by hand, with or without its goodbye', async () => {
+    await probe.page.goto(`${probe.server.url}/__e2e/blank.html?audience=attached`);
+    await probe.loadProbe('mirror_probe', 'mirrorProbe');
+    const opened = async () => {
+      const popup = probe.context.waitForEvent('page');
+      await probe.page.mouse.click(10, 10);
+      const audience = await popup;
+      await probe.page.waitForFunction(() => mirrorProbe.linked);
+      return audience;
+    };
+    await probe.page.evaluate(() => mirrorProbe.start());
+    // Closed as a reader closes it: the page says goodbye as it goes.
+    await (await opened()).close();
+    await probe.page.waitForFunction(() => mirrorProbe.linkState === 'Unplugged', undefined, { timeout: 3000 });
+
+    // The window stays closed until the audience view is switched on again; then a page that goes
+    // without a word (as a crashed one) is found closed all the same.
+    await probe.page.evaluate(() => {
+      mirrorProbe.setAudienceView(false);
+      mirrorProbe.setAudienceView(true);
+    });
+    const silent = await opened();
+    await silent.evaluate(() => {
+      BroadcastChannel.prototype.postMessage = () => {};
+    });
+    await silent.close();
+    await probe.page.waitForFunction(() => mirrorProbe.linkState === 'Unplugged', undefined, { timeout: 3000 });
+  });
 });
+
+/** The message list's offset and distance from its bottom, and the height of the column header. */
+function listState() {
+  const e = document.querySelector('[data-message-list]') as HTMLElement;
+  const header = document.querySelector('[data-column-chrome="header"]')?.getBoundingClientRect().height ?? 0;
+  return { top: e.scrollTop, gap: e.scrollHeight - e.clientHeight - e.scrollTop, header };
+}
+
+/**
+ * The row on the phone's guide line (0.74 of the height between its header and footer, once the
+ * list left its bottom) comes to the same height between the audience's header and footer.
+ */
+async function expectSameRowAtGuide(audience: Page): Promise<void> {
+  await probe.page.waitForTimeout(600);
+  const phoneRows = await probe.page.evaluate(() => mirrorProbe.visibleTexts());
+  expect(phoneRows.length).toBeGreaterThan(2);
+  expect(phoneRows.some((t) => t.includes('Row 59'))).toBe(false);
+  const anchored = await probe.page.evaluate(() => mirrorProbe.textAtBand(0.74));
+  expect(anchored).toMatch(/^Row \d+ /);
+  await audience.waitForFunction(
+    (text) => {
+      const list = document.querySelector('[data-message-list]')?.getBoundingClientRect();
+      const header = document.querySelector('[data-column-chrome="header"]')?.getBoundingClientRect();
+      const footer = document.querySelector('[data-column-chrome="footer"]')?.getBoundingClientRect();
+      if (!list) return false;
+      const top = Math.max(list.top, header?.bottom ?? list.top);
+      const bottom = Math.min(list.bottom, footer?.top ?? list.bottom);
+      const y = top + (bottom - top) * 0.74;
+      return [...document.querySelectorAll('[data-cell-slot]')].some((e) => {
+        const r = e.getBoundingClientRect();
+        return (e.textContent ?? '').includes(text) && r.top - 2 <= y && r.bottom + 2 >= y;
+      });
+    },
+    anchored,
+    { timeout: 5000 },
+  );
+}

@@ -14,8 +14,17 @@ import { ExternalScrollAnchor } from './external_scroll_anchor.ts';
 const VIEWPORT = 300;
 const ROWS = 20;
 
+/** The header and footer over each side's list: the display's are scaled up and so taller. */
+interface Chrome {
+  top: number;
+  bottom: number;
+}
+const PHONE_CHROME: Chrome = { top: 40, bottom: 60 };
+const DISPLAY_CHROME: Chrome = { top: 90, bottom: 20 };
+
 interface Side {
   kit: ScrollKit;
+  chrome: Chrome;
   mirror: ColumnScrollMirrorImpl;
   heights: number[];
   /** Rows on the page; the others have no box yet. */
@@ -28,9 +37,11 @@ interface Side {
 }
 
 /** A column view of one column over a model list, its mirror bound to the engine's container. */
-function side(container: ProviderContainer, displayEngine: boolean, rowHeight: number): Side {
+function side(container: ProviderContainer, displayEngine: boolean, rowHeight: number, chrome: Chrome): Side {
   const heights = Array.from({ length: ROWS }, () => rowHeight);
   const kit = buildScrollKit({ viewport: VIEWPORT, rows: heights, liveColumns: [{ id: 0 }] });
+  // The list keeps its first and last rows clear of the chrome, as the frame pads it.
+  kit.list.setPadding(chrome.top, chrome.bottom);
   const built = new Set(heights.map((_, i) => i));
   const candidates: MessageAnchorCandidate[] = heights.map((_, i) => ({
     rowIndex: i,
@@ -39,7 +50,7 @@ function side(container: ProviderContainer, displayEngine: boolean, rowHeight: n
     message: msg({ id: `m${i}`, seq: i, timestamp: 1000 + i }),
   }));
   const input = { count: 0 };
-  const rowTop = (i: number) => heights.slice(0, i).reduce((a, b) => a + b, 0) - kit.list.pixels;
+  const rowTop = (i: number) => chrome.top + heights.slice(0, i).reduce((a, b) => a + b, 0) - kit.list.pixels;
   const mirror: ColumnScrollMirrorImpl = new ColumnScrollMirrorImpl(container, {
     runtime: kit.runtime,
     port: kit.list,
@@ -53,11 +64,12 @@ function side(container: ProviderContainer, displayEngine: boolean, rowHeight: n
     cellBox: (c) =>
       built.has(c.rowIndex) ? { left: 0, top: rowTop(c.rowIndex), width: 400, height: heights[c.rowIndex] } : null,
     viewportSize: () => ({ width: 400, height: VIEWPORT }),
+    chromeInsets: () => chrome,
   });
   kit.rebuild({ sync: mirror.hooks, scrollSyncOn: true, displayEngine, elasticActive: () => mirror.elasticActive() });
   kit.ops.requestBottomFollow();
   kit.frame();
-  return { kit, mirror, heights, built, input, rowTop, stop: mirror.start() };
+  return { kit, chrome, mirror, heights, built, input, rowTop, stop: mirror.start() };
 }
 
 let pair: ExternalPair;
@@ -65,11 +77,12 @@ let phone: Side;
 let display: Side;
 const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
-/** The row on the other side's guide line must sit there on this side too. */
+/** The row on the other side's guide line must sit there on this side too, within the band the chrome leaves. */
 function expectAligned(on: Side, a: ExternalScrollAnchor) {
   const row = Number(a.messageId.slice(1));
   const point = on.rowTop(row) + on.heights[row] * a.intraMessageRatio;
-  expect(Math.abs(point - VIEWPORT * a.viewportAnchor)).toBeLessThan(1);
+  const band = VIEWPORT - on.chrome.top - on.chrome.bottom;
+  expect(Math.abs(point - (on.chrome.top + band * a.viewportAnchor))).toBeLessThan(1);
 }
 
 async function drag(s: Side, by: number) {
@@ -87,8 +100,8 @@ beforeEach(async () => {
   pair.phone.read(externalDisplayProvider);
   pair.presentation.setAttached(true);
   await settle();
-  phone = side(pair.phone, false, 100);
-  display = side(pair.display as ProviderContainer, true, 60);
+  phone = side(pair.phone, false, 100, PHONE_CHROME);
+  display = side(pair.display as ProviderContainer, true, 60, DISPLAY_CHROME);
   // Past the quiet time of the start-up moves.
   await settle(200);
 });

@@ -125,12 +125,15 @@ export class ColumnScrollMirrorImpl implements ColumnScrollMirror {
     const p = this.host.port.position;
     const size = this.host.viewportSize();
     if (!p || !size || size.height <= 0) return null;
+    const insets = this.host.chromeInsets();
     return {
       pixels: p.pixels,
       minScrollExtent: p.minScrollExtent,
       maxScrollExtent: p.maxScrollExtent,
       width: size.width,
       height: size.height,
+      insetTop: insets.top,
+      insetBottom: insets.bottom,
       pullOffset: this.pullOffset.value,
       pinnedToBottom: this.host.runtime.isPinnedToBottom(),
     };

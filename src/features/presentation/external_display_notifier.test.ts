@@ -166,6 +166,45 @@ describe('the link', () => {
   });
 });
 
+describe('an audience view closed by hand', () => {
+  it.each<[string, boolean]>([
+    ['while linked', true],
+    ['while it was still starting', false],
+  ])('%s takes the link to Unplugged and it stays so', async (_n, mountPage) => {
+    open({}, { mountPage });
+    if (!mountPage) pair.presentation.answersProbe = false;
+    pair.presentation.setAttached(true);
+    await settle();
+    const before = link();
+    await pair.presentation.closeByHand();
+    await settle();
+    expect(link()).toBe('Unplugged');
+    expect(lines).toContain(`INFO external display: the audience view was closed (${before})`);
+    // No retry on a new window, no timer left to send anything.
+    sent.length = 0;
+    pair.phone.notifier(mirroredRoomProvider).publish(new Session());
+    await settle(31_000);
+    expect(pair.presentation.opens).toBe(1);
+    expect(sent).toEqual([]);
+    expect(pair.phone.read(externalDisplayPluggedProvider)).toBe(true);
+    // Switched off and on again, the audience view opens once more.
+    pair.settings.change({ externalAudienceView: false });
+    await settle();
+    pair.settings.change({ externalAudienceView: true });
+    await settle();
+    expect(pair.presentation.opens).toBe(2);
+  });
+
+  it('is not taken from the audience page itself', async () => {
+    open();
+    pair.presentation.setAttached(true);
+    await settle();
+    pair.presentation.display?.send('presentation_closed', true);
+    await settle();
+    expect(link()).toBe('Linked');
+  });
+});
+
 describe('the senders while linked', () => {
   async function linked() {
     open();
@@ -186,6 +225,30 @@ describe('the senders while linked', () => {
     await settle(100);
     // The settings are unchanged and de-duplicated; the room was never sent before as this text.
     expect(sent).toEqual(['multichat']);
+  });
+
+  it('sends the room again only when its content changed, not for a new write stamp alone', async () => {
+    await linked();
+    const rooms = pair.phone.notifier(mirroredRoomProvider);
+    const room = new Session();
+    room.title = 'Before';
+    rooms.publish(room);
+    await settle(200);
+    expect(sent).toEqual(['multichat']);
+    // Republished unchanged later: its JSON carries a newer "modifiedAt", and only the settings go.
+    rooms.publish(room);
+    pair.settings.change({ uiSizeScaler: 1.2 });
+    await settle(200);
+    expect(sent).toEqual(['multichat', 'settings']);
+    room.title = 'After';
+    rooms.publish(room);
+    await settle(200);
+    expect(sent).toEqual(['multichat', 'settings', 'multichat']);
+    const last = vi.mocked(pair.presentation.send).mock.lastCall;
+    expect(last?.[1]).toMatchObject({ title: 'After', modifiedAt: expect.any(Number) });
+    // A re-sync sends the unchanged room again.
+    pair.phone.notifier(externalDisplayProvider).pushSnapshot();
+    expect(sent.slice(3)).toEqual(['settings', 'multichat', 'audio']);
   });
 
   it('throttles audio to one message per 100 ms and stays silent while idle', async () => {

@@ -13,6 +13,7 @@ import { settingProvider } from '../settings/setting_provider.ts';
 import type { BackdropPlayhead } from './backdrop_playhead.ts';
 import { externalDisplayPluggedProvider, externalScrollAnchorProvider } from './external_display_holders.ts';
 import {
+  EXTERNAL_DISPLAY_CLOSED_ACTION,
   EXTERNAL_DISPLAY_PLUGIN_ERROR_ACTION,
   type ExternalDisplayPort,
   externalDisplayPortProvider,
@@ -234,6 +235,9 @@ export class ExternalDisplayNotifier extends Notifier<ExternalDisplayState> {
       case 'scroll_anchor':
         if (isJsonMap(value)) this.ref.notifier(externalScrollAnchorProvider).set(ExternalScrollAnchor.fromJson(value));
         return;
+      case EXTERNAL_DISPLAY_CLOSED_ACTION:
+        this.closedByItself();
+        return;
       case EXTERNAL_DISPLAY_PLUGIN_ERROR_ACTION:
         log().error(
           'external display: the plugin failed',
@@ -244,6 +248,17 @@ export class ExternalDisplayNotifier extends Notifier<ExternalDisplayState> {
       default:
         return;
     }
+  }
+
+  /**
+   * The audience view ended without the link releasing it (its window closed by hand): as when the
+   * screen goes, the link stops. It is not started again until the screen is attached again or the
+   * audience view is switched on again, so a window the reader closed stays closed.
+   */
+  private closedByItself(): void {
+    if (this.state.kind === 'Unplugged') return;
+    log().info(`external display: the audience view was closed (${this.state.kind})`);
+    this.stop();
   }
 
   private async audienceViewSwitched(on: boolean): Promise<void> {

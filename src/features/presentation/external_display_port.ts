@@ -1,10 +1,17 @@
 // The app's view of the presentation extension: attach status, starting and ending the audience
 // engine, its ready probe, and mirror messages both ways.
-import { PRESENTATION_ERROR_ACTION, type PresentationPort } from '../../platform/presentation.ts';
+import {
+  PRESENTATION_CLOSED_ACTION,
+  PRESENTATION_ERROR_ACTION,
+  type PresentationPort,
+} from '../../platform/presentation.ts';
 import { presentationPortProvider } from '../../platform/presentation_provider.ts';
 import { provider } from '../../platform/providers.ts';
 
-export { PRESENTATION_ERROR_ACTION as EXTERNAL_DISPLAY_PLUGIN_ERROR_ACTION };
+export {
+  PRESENTATION_CLOSED_ACTION as EXTERNAL_DISPLAY_CLOSED_ACTION,
+  PRESENTATION_ERROR_ACTION as EXTERNAL_DISPLAY_PLUGIN_ERROR_ACTION,
+};
 
 export type StatusListener = (plugged: boolean) => void;
 export type ReceiveParameterListener = (action: string, value: unknown) => void;

@@ -23,7 +23,8 @@ export class ExternalDisplaySnapshotMirror {
   }
 
   pushRoom(force: boolean): boolean {
-    return this._sendIfChanged('multichat', force, this.sources.roomJson());
+    const room = this.sources.roomJson();
+    return this._sendIfChanged('multichat', force, room, room && roomContent(room));
   }
 
   pushAudio(force = false): boolean {
@@ -53,13 +54,24 @@ export class ExternalDisplaySnapshotMirror {
     return this._sendIfChanged('backdrop_playhead', true, playhead.toJson());
   }
 
-  _sendIfChanged(action: string, force: boolean, value: unknown): boolean {
-    const text = JSON.stringify(value) ?? 'null';
+  /** `compared`: what the de-duplication compares, when not the value itself. */
+  _sendIfChanged(action: string, force: boolean, value: unknown, compared: unknown = value): boolean {
+    const text = JSON.stringify(compared) ?? 'null';
     if (!force && this.lastSent.get(action) === text) return false;
     this.lastSent.set(action, text);
     this.port.sendParameters(action, value);
     return true;
   }
+}
+
+/**
+ * The room without its write stamp: the room's JSON carries the time it was written, which differs on
+ * every encoding, so compared whole no two snapshots of an unchanged room would ever be equal and
+ * every change of anything would resend the whole room. The stamp still goes out with what is sent.
+ */
+function roomContent(room: Record<string, unknown>): Record<string, unknown> {
+  const { modifiedAt: _written, ...content } = room;
+  return content;
 }
 
 export const externalDisplaySnapshotMirrorProvider = provider<ExternalDisplaySnapshotMirror>(

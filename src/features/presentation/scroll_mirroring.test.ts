@@ -28,6 +28,8 @@ const view = (c: Partial<ViewportState> = {}): ViewportState => ({
   maxScrollExtent: 1000,
   width: 400,
   height: 600,
+  insetTop: 0,
+  insetBottom: 0,
   pullOffset: 0,
   pinnedToBottom: false,
   ...c,
@@ -93,6 +95,31 @@ describe('the own anchor', () => {
   it('gives none without a visible box', () => {
     expect(ownViewportAnchor(view(), 0.5, [cand(0, 1, 'unlaid')], boxOf, 'phone').anchor).toBeNull();
   });
+
+  // A header of 120 and a footer of 80 leave the band 120..520 of the 600 px viewport.
+  const chrome = { insetTop: 120, insetBottom: 80 };
+  it.each<[string, Partial<ViewportState>, string, number]>([
+    // Guide 120 + 400 × 0.26 = 224, below box 'a' (100..200): its nearest point, its bottom.
+    ['at the top, the guide within the band', { ...chrome, pixels: 0 }, 'a', 1],
+    // Guide 120 + 400 × 0.74 = 416.
+    ['at the bottom', { ...chrome, pixels: 1000 }, 'c', 0.08],
+    // Without chrome the guide is 156 and 'a' holds it.
+    ['without chrome', { pixels: 0 }, 'a', 0.56],
+  ])('%s', (_n, v, id, ratio) => {
+    const { anchor } = ownViewportAnchor(view(v), 0.5, candidates, boxOf, 'phone');
+    expect(anchor?.messageId).toBe(id);
+    expect(anchor?.intraMessageRatio).toBeCloseTo(ratio);
+  });
+
+  it('skips a box hidden under the header or the footer', () => {
+    const hidden = new Map<string, CellBox>([
+      ['under-header', { left: 0, top: 20, width: 200, height: 90 }],
+      ['under-footer', { left: 0, top: 530, width: 200, height: 60 }],
+    ]);
+    const only = [cand(0, 1, 'under-header'), cand(1, 1, 'under-footer')];
+    const { anchor } = ownViewportAnchor(view(chrome), 0.5, only, (c) => hidden.get(c.message.id) ?? null, 'phone');
+    expect(anchor).toBeNull();
+  });
 });
 
 describe('matching an incoming anchor', () => {
@@ -107,10 +134,15 @@ describe('matching an incoming anchor', () => {
     expect(findAnchorCandidate(rows, new ExternalScrollAnchor(fields))?.message.id ?? null).toBe(id);
   });
 
-  it('aligns the point of the box to the guide, clamped to the extents', () => {
+  it.each<[string, Partial<ViewportState>, number, number]>([
+    ['the guide mid-viewport', {}, 100, 500 + 100 + 100 - 300],
+    ['clamped to the extents', {}, 2000, 1000],
+    // The band 120..520: its middle is 320.
+    ['the guide mid-band under the chrome', { insetTop: 120, insetBottom: 80 }, 100, 500 + 100 + 100 - 320],
+    ['chrome that leaves no band: the whole viewport', { insetTop: 400, insetBottom: 300 }, 100, 500 + 100 + 100 - 300],
+  ])('aligns the point of the box to the guide: %s', (_n, v, top, want) => {
     const a = new ExternalScrollAnchor({ intraMessageRatio: 0.5, viewportAnchor: 0.5 });
-    expect(anchorAlignTarget(view(), { left: 0, top: 100, width: 10, height: 200 }, a)).toBe(500 + 100 + 100 - 300);
-    expect(anchorAlignTarget(view(), { left: 0, top: 2000, width: 10, height: 200 }, a)).toBe(1000);
+    expect(anchorAlignTarget(view(v), { left: 0, top, width: 10, height: 200 }, a)).toBe(want);
   });
 
   it('estimates a row that is not laid out by its place among the rows', () => {

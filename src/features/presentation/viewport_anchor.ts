@@ -1,5 +1,8 @@
 // Choosing the reader's own anchor from the laid-out cells, and finding where an anchor from the
 // other display lands on this one. Boxes are in viewport coordinates (0 at the viewport's top).
+// The column header and footer lie over the list's top and bottom, with heights that differ
+// between the phone and the audience screen (its badges are scaled); heights within the viewport
+// are therefore taken within the band between them, the part of the list a reader sees.
 import { ExternalScrollAnchor, type ScrollAnchorSource } from './external_scroll_anchor.ts';
 
 export const GUIDE_TOP = 0.26;
@@ -32,6 +35,10 @@ export interface ViewportState {
   readonly maxScrollExtent: number;
   readonly width: number;
   readonly height: number;
+  /** How much of the viewport's top the column header covers. */
+  readonly insetTop: number;
+  /** How much of the viewport's bottom the column footer covers. */
+  readonly insetBottom: number;
   readonly pullOffset: number;
   readonly pinnedToBottom: boolean;
 }
@@ -43,8 +50,22 @@ export function guideFractionFor(v: ViewportState, remembered: number): number {
   return remembered;
 }
 
-function overlaps(b: CellBox, v: ViewportState): boolean {
-  return b.left < v.width && b.left + b.width > 0 && b.top < v.height && b.top + b.height > 0;
+/** The visible band: below the header and above the footer; the whole viewport when they leave none. */
+export function visibleBand(v: ViewportState): { top: number; height: number } {
+  const top = Math.max(v.insetTop, 0);
+  const height = v.height - top - Math.max(v.insetBottom, 0);
+  return height > 0 ? { top, height } : { top: 0, height: v.height };
+}
+
+/** The height within the viewport of the guide line at `fraction` of the visible band. */
+export function guideLine(v: ViewportState, fraction: number): number {
+  const b = visibleBand(v);
+  return b.top + b.height * fraction;
+}
+
+function overlaps(box: CellBox, v: ViewportState): boolean {
+  const b = visibleBand(v);
+  return box.left < v.width && box.left + box.width > 0 && box.top < b.top + b.height && box.top + box.height > b.top;
 }
 
 /**
@@ -59,7 +80,7 @@ export function ownViewportAnchor<C extends AnchorCandidate>(
   source: ScrollAnchorSource,
 ): { anchor: ExternalScrollAnchor | null; fraction: number } {
   const fraction = guideFractionFor(v, remembered);
-  const guide = v.height * fraction;
+  const guide = guideLine(v, fraction);
   let best: { c: C; box: CellBox } | null = null;
   let bestDistance = Number.POSITIVE_INFINITY;
   for (const c of candidates) {
@@ -106,7 +127,7 @@ export function findAnchorCandidate<C extends AnchorCandidate>(
 
 /** The offset that puts the anchor's point of the box on the anchor's guide line, within the extents. */
 export function anchorAlignTarget(v: ViewportState, box: CellBox, a: ExternalScrollAnchor): number {
-  const target = box.top + box.height * a.intraMessageRatio - v.height * a.viewportAnchor + v.pixels;
+  const target = box.top + box.height * a.intraMessageRatio - guideLine(v, a.viewportAnchor) + v.pixels;
   return Math.min(Math.max(target, v.minScrollExtent), v.maxScrollExtent);
 }
 

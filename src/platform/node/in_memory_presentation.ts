@@ -1,7 +1,9 @@
 // The presentation extension in Node: the primary's port and an audience side joined in memory.
 // Every value crosses as a structured copy, on a later microtask, as between two real engines.
 import {
+  isExtensionAction,
   MessageInbox,
+  PRESENTATION_CLOSED_ACTION,
   type PresentationDisplaySide,
   type PresentationListener,
   type PresentationPort,
@@ -92,7 +94,7 @@ export class InMemoryPresentation implements PresentationPort {
     await this.close();
     this.pendingProbes = probes;
     const side = new InMemoryDisplaySide((action, value) => {
-      if (this.side !== side) return;
+      if (this.side !== side || isExtensionAction(action)) return;
       for (const l of [...this.listeners]) l(action, value);
     });
     this.side = side;
@@ -117,6 +119,19 @@ export class InMemoryPresentation implements PresentationPort {
       throw e;
     }
     await this.options.onClose?.(side);
+  }
+
+  /** The audience engine ends without `close`, as a window closed by hand (tests). */
+  async closeByHand(): Promise<void> {
+    const side = this.side;
+    if (!side) return;
+    this.side = null;
+    this.pendingProbes = [];
+    side.closed = true;
+    await this.options.onClose?.(side);
+    later(() => {
+      for (const l of [...this.listeners]) l(PRESENTATION_CLOSED_ACTION, true);
+    });
   }
 
   /** Answers once an audience side runs and answers; a probe asked before `open` waits for it. */

@@ -3,7 +3,9 @@
 // link token each time it opens the window and hands it over in the address fragment; both ends
 // drop every envelope that does not carry it.
 import {
+  isExtensionAction,
   MessageInbox,
+  PRESENTATION_CLOSED_ACTION,
   PRESENTATION_ERROR_ACTION,
   type PresentationDisplaySide,
   type PresentationListener,
@@ -13,17 +15,20 @@ import {
 export const PRESENTATION_CHANNEL = 'vintro-audience';
 const WINDOW_NAME = 'vintro-audience';
 const TOKEN_KEY = 'link';
+/** How often the primary looks whether the audience window was closed without a goodbye. */
+export const CLOSED_CHECK_MS = 1000;
 
 type Envelope =
   | { link: string; kind: 'message'; action: string; value: unknown }
   | { link: string; kind: 'probe' }
-  | { link: string; kind: 'ready' };
+  | { link: string; kind: 'ready' }
+  | { link: string; kind: 'goodbye' };
 
 function envelopeOf(data: unknown, token: string | null): Envelope | null {
   if (token === null || typeof data !== 'object' || data === null) return null;
   const e = data as Partial<Envelope> & { action?: unknown };
   if (e.link !== token) return null;
-  if (e.kind === 'probe' || e.kind === 'ready') return e as Envelope;
+  if (e.kind === 'probe' || e.kind === 'ready' || e.kind === 'goodbye') return e as Envelope;
   if (e.kind === 'message' && typeof e.action === 'string') return e as Envelope;
   return null;
 }
@@ -59,6 +64,7 @@ export class WebPresentation implements PresentationPort {
   private displayReady = false;
   private pendingReady: Array<() => void> = [];
   private cancelGestureWait: (() => void) | null = null;
+  private closedCheck: ReturnType<typeof setInterval> | null = null;
 
   private readonly onScreenChange = () => {
     const now = this.attached;
@@ -118,6 +124,11 @@ export class WebPresentation implements PresentationPort {
       throw new Error('the browser refused to open the audience window');
     }
     this.win = win;
+    // A window closed by hand says goodbye as its page goes; one that cannot (a crashed page) is
+    // found closed here.
+    this.closedCheck = setInterval(() => {
+      if (this.win?.closed) this.endedByItself();
+    }, CLOSED_CHECK_MS);
   }
 
   async close(): Promise<void> {
@@ -195,7 +206,19 @@ export class WebPresentation implements PresentationPort {
       for (const fn of pending) fn();
       return;
     }
-    if (e.kind === 'message') for (const l of [...this.listeners]) l(e.action, e.value);
+    if (e.kind === 'goodbye') {
+      this.endedByItself();
+      return;
+    }
+    // The extension's own reports cannot come from the audience page.
+    if (e.kind === 'message' && !isExtensionAction(e.action)) for (const l of [...this.listeners]) l(e.action, e.value);
+  }
+
+  /** The audience window went without `close`: the link is over, and the app hears of it once. */
+  private endedByItself(): void {
+    if (this.token === null) return;
+    this.teardown();
+    for (const l of [...this.listeners]) l(PRESENTATION_CLOSED_ACTION, true);
   }
 
   private reportError(text: string): void {
@@ -203,6 +226,8 @@ export class WebPresentation implements PresentationPort {
   }
 
   private teardown(): void {
+    if (this.closedCheck !== null) clearInterval(this.closedCheck);
+    this.closedCheck = null;
     this.channel?.close();
     this.channel = null;
     this.token = null;
@@ -229,6 +254,8 @@ export class WebPresentationDisplaySide implements PresentationDisplaySide {
     channel.onmessage = (event) => this.receive(event.data);
     this.channel = channel;
     this.post({ kind: 'ready' });
+    // Closed by hand or reloaded (the token left the address, so a reloaded page is not linked).
+    w.addEventListener('pagehide', () => this.post({ kind: 'goodbye' }));
   }
 
   get linked(): boolean {
@@ -243,7 +270,9 @@ export class WebPresentationDisplaySide implements PresentationDisplaySide {
     return this.inbox.listen(fn);
   }
 
-  private post(body: { kind: 'ready' } | { kind: 'message'; action: string; value: unknown }): void {
+  private post(
+    body: { kind: 'ready' } | { kind: 'goodbye' } | { kind: 'message'; action: string; value: unknown },
+  ): void {
     if (!this.channel || this.token === null) return;
     this.channel.postMessage({ link: this.token, ...body });
   }

@@ -5,6 +5,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { mirrorBindings } from '../../../src/boot/mirror_bindings.ts';
 import { sessionPipelineFactory } from '../../../src/boot/session_pipeline_factory.ts';
+import { ThemeScope } from '../../../src/design/theme_scope.tsx';
 import { Column } from '../../../src/domain/session/column.ts';
 import { Message } from '../../../src/domain/session/message.ts';
 import { ColumnSetting } from '../../../src/domain/settings/column_setting.ts';
@@ -91,10 +92,24 @@ function addRows(texts: string[]): void {
   provider._onSessionMutated();
 }
 
+// The theme's box passes the host's whole height on to the view, as the shell's frame does.
+const style = document.createElement('style');
+style.textContent = '.mirror-probe-theme{flex:1 1 0;min-height:0;display:flex;flex-direction:column}';
+document.head.append(style);
 const host = document.createElement('div');
 host.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column;background:#fff;';
 document.body.append(host);
 const list = () => host.querySelector<HTMLElement>('[data-message-list]');
+const firstCells = () => [...host.querySelectorAll<HTMLElement>('[data-cell-slot^="r"][data-cell-slot$="-c0"]')];
+
+/** The part of the list between the column header and footer, in page coordinates. */
+function visibleBand(): { top: number; bottom: number } | null {
+  const v = list()?.getBoundingClientRect();
+  if (!v) return null;
+  const top = host.querySelector('[data-column-chrome="header"]')?.getBoundingClientRect().bottom ?? v.top;
+  const bottom = host.querySelector('[data-column-chrome="footer"]')?.getBoundingClientRect().top ?? v.bottom;
+  return { top, bottom };
+}
 
 (globalThis as unknown as { mirrorProbe: unknown }).mirrorProbe = {
   start() {
@@ -102,7 +117,9 @@ const list = () => host.querySelector<HTMLElement>('[data-message-list]');
     flushSync(() =>
       createRoot(host).render(
         <ProviderScope container={container}>
-          <Contents focusMode={false} room={room} />
+          <ThemeScope className="mirror-probe-theme">
+            <Contents focusMode={false} room={room} />
+          </ThemeScope>
         </ProviderScope>,
       ),
     );
@@ -111,16 +128,38 @@ const list = () => host.querySelector<HTMLElement>('[data-message-list]');
   get linked() {
     return container.read(externalDisplayProvider).kind === 'Linked';
   },
+  get linkState() {
+    return container.read(externalDisplayProvider).kind;
+  },
+  /** Switches the audience view off (false) or on. */
+  setAudienceView(on: boolean) {
+    settings.fake.change({ externalAudienceView: on });
+  },
   addRows,
-  /** Rows whose first cell's text is in the phone's viewport. */
+  /** The audience hides (true) or shows its column chrome. */
+  setAudienceImmersive(on: boolean) {
+    settings.fake.change({ externalImmersiveMode: on });
+  },
+  /** Rows whose first cell's text is in the phone's view, between its column header and footer. */
   visibleTexts(): string[] {
-    const v = list()?.getBoundingClientRect();
-    if (!v) return [];
-    return [...host.querySelectorAll<HTMLElement>('[data-cell-slot^="r"][data-cell-slot$="-c0"]')]
+    const band = visibleBand();
+    if (!band) return [];
+    return firstCells()
       .filter((e) => {
         const r = e.getBoundingClientRect();
-        return r.bottom > v.top && r.top < v.bottom;
+        return r.top >= band.top && r.bottom <= band.bottom;
       })
       .map((e) => e.textContent ?? '');
+  },
+  /** The text of the first cell crossed by the line at `fraction` of the height between header and footer. */
+  textAtBand(fraction: number): string {
+    const band = visibleBand();
+    if (!band) return '';
+    const y = band.top + (band.bottom - band.top) * fraction;
+    const hit = firstCells().find((e) => {
+      const r = e.getBoundingClientRect();
+      return r.top <= y && r.bottom >= y;
+    });
+    return hit?.textContent ?? '';
   },
 };

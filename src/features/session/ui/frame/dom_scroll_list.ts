@@ -6,6 +6,7 @@
 import type { Curve } from '../../../../design/motion.ts';
 import { observeElementSize } from '../../../../platform/element_size.ts';
 import type { FrameTicker } from '../../../../platform/frame_ticker.ts';
+import { layoutClampCorrection } from '../scroll/layout_clamp.ts';
 import type {
   ScrollAxis,
   ScrollDirection,
@@ -52,6 +53,8 @@ export class DomScrollList implements ScrollPosition, ListenableScrollPort {
   private ownPixels: number | null = null;
   private animation: Running | null = null;
   private pointersDown = 0;
+  /** A finger, wheel or key came since the program's last move or the reader's last scroll ended. */
+  private readerInput = false;
   private userScrolling = false;
   private direction: ScrollDirection = 'idle';
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
@@ -68,13 +71,20 @@ export class DomScrollList implements ScrollPosition, ListenableScrollPort {
     const onScroll = () => this.onScrollEvent();
     const onDown = () => {
       this.pointersDown++;
+      this.readerInput = true;
       this.animation?.finish();
     };
     const onUp = () => {
       this.pointersDown = Math.max(0, this.pointersDown - 1);
       if (this.userScrolling) this.restartIdle();
     };
-    const onWheel = () => this.animation?.finish();
+    const onWheel = () => {
+      this.readerInput = true;
+      this.animation?.finish();
+    };
+    const onKey = () => {
+      this.readerInput = true;
+    };
     this.el.addEventListener('scroll', onScroll, { passive: true });
     this.el.addEventListener('pointerdown', onDown, { passive: true });
     this.el.addEventListener('wheel', onWheel, { passive: true });
@@ -82,12 +92,14 @@ export class DomScrollList implements ScrollPosition, ListenableScrollPort {
     const doc = this.el.ownerDocument;
     doc.addEventListener('pointerup', onUp, { passive: true, capture: true });
     doc.addEventListener('pointercancel', onUp, { passive: true, capture: true });
+    doc.addEventListener('keydown', onKey, { passive: true, capture: true });
     this.stops.push(() => {
       this.el.removeEventListener('scroll', onScroll);
       this.el.removeEventListener('pointerdown', onDown);
       this.el.removeEventListener('wheel', onWheel);
       doc.removeEventListener('pointerup', onUp, { capture: true });
       doc.removeEventListener('pointercancel', onUp, { capture: true });
+      doc.removeEventListener('keydown', onKey, { capture: true });
     });
   }
 
@@ -128,6 +140,7 @@ export class DomScrollList implements ScrollPosition, ListenableScrollPort {
 
   jumpTo(pixels: number): void {
     this.animation?.finish();
+    this.readerInput = false;
     const before = this.pixels;
     this.write(pixels);
     if (this.pixels === before) return;
@@ -147,6 +160,7 @@ export class DomScrollList implements ScrollPosition, ListenableScrollPort {
     this.animation?.finish();
     if (!this.position) return Promise.reject(new Error('the list is not on the page'));
     const from = this.pixels;
+    this.readerInput = false;
     return new Promise<void>((resolve) => {
       let startMs: number | null = null;
       let first = true;
@@ -207,6 +221,10 @@ export class DomScrollList implements ScrollPosition, ListenableScrollPort {
     const before = this.last.pixels;
     this.last = snapshotMetrics(this);
     if (this.animation || (this.ownPixels !== null && Math.abs(now - this.ownPixels) < OWN_MOVE_SLOP_PX)) return;
+    if (this.ownPixels !== null && now < this.ownPixels && !this.userScrolling && !this.readerInput) {
+      this.afterLayoutClamp(this.ownPixels);
+      return;
+    }
     this.ownPixels = null;
     if (now === before) return;
     const direction: ScrollDirection = now > before ? 'forward' : 'reverse';
@@ -223,6 +241,15 @@ export class DomScrollList implements ScrollPosition, ListenableScrollPort {
     this.restartIdle();
   }
 
+  /** The offset fell with nobody's input: the layout clamped it to content shorter for a moment. */
+  private afterLayoutClamp(own: number): void {
+    const target = this.o.correction ? layoutClampCorrection(own, this.last, this.o.correction) : null;
+    if (target !== null && Math.abs(target - this.pixels) > 0.01) this.write(target);
+    else this.ownPixels = this.pixels;
+    this.last = snapshotMetrics(this);
+    this.tellMoved();
+  }
+
   private restartIdle(): void {
     if (this.idleTimer !== null) clearTimeout(this.idleTimer);
     this.idleTimer = setTimeout(() => {
@@ -231,6 +258,9 @@ export class DomScrollList implements ScrollPosition, ListenableScrollPort {
       // A finger that rests on the list still holds it.
       if (this.pointersDown > 0) return;
       this.userScrolling = false;
+      this.readerInput = false;
+      // Where the reader left the list is the mark later moves nobody made are measured against.
+      this.ownPixels = this.pixels;
       this.direction = 'idle';
       this.send({ kind: 'scrollEnd', axis: this.axis, metrics: snapshotMetrics(this) });
       this.send({ kind: 'userScroll', axis: this.axis, metrics: snapshotMetrics(this), direction: 'idle' });

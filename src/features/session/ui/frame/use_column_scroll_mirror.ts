@@ -37,6 +37,23 @@ class DomCellBoxes {
   }
 }
 
+const NO_INSETS = { top: 0, bottom: 0 };
+
+/** The parts of the list's viewport under the view's header and footer, as laid out now. */
+function domChromeInsets(list: HTMLElement | null): { top: number; bottom: number } {
+  const view = list?.closest('[data-key="column-view"]');
+  if (!list || !view) return NO_INSETS;
+  const v = list.getBoundingClientRect();
+  const edge = (part: string) => view.querySelector(`:scope > [data-column-chrome="${part}"]`)?.getBoundingClientRect();
+  const header = edge('header');
+  const footer = edge('footer');
+  const within = (px: number) => Math.min(Math.max(px, 0), v.height);
+  return {
+    top: header ? within(header.bottom - v.top) : 0,
+    bottom: footer ? within(v.bottom - footer.top) : 0,
+  };
+}
+
 export function useColumnScrollMirror(
   m: FrameMachinery,
   displayEngine: boolean,
@@ -75,6 +92,7 @@ export function useColumnScrollMirror(
         const el = m.list.element;
         return el && el.clientHeight > 0 ? { width: el.clientWidth, height: el.clientHeight } : null;
       },
+      chromeInsets: () => domChromeInsets(m.list.element),
     });
     mirror.current = created;
     m.elasticActive = () => created.elasticActive();

@@ -4,6 +4,7 @@
 // between layout and paint.
 import type { Curve } from '../../../../design/motion.ts';
 import type { FrameTicker } from '../../../../platform/frame_ticker.ts';
+import { layoutClampCorrection } from './layout_clamp.ts';
 import type {
   ScrollAxis,
   ScrollDirection,
@@ -139,6 +140,21 @@ export class ModelScrollList implements ScrollPosition, ScrollPositionPort {
     this.paddingTop = top;
     this.paddingBottom = bottom;
     this.relayout();
+  }
+
+  /**
+   * One layout pass in which the content ended at `extent` for a moment and had its full length
+   * again by the end, as in a browser that swaps rows in before they are measured: the offset is
+   * clamped to the shorter end, no size change is reported, and the list recovers as a browser
+   * list does from a move nobody made. Under a finger the move counts as the reader's.
+   */
+  clampDuringLayout(extent: number): void {
+    const own = this._pixels;
+    if (extent >= own) return;
+    this._pixels = Math.max(extent, 0);
+    const target = this.dragging ? null : layoutClampCorrection(own, snapshotMetrics(this), this.correction);
+    if (target !== null) this._pixels = Math.min(Math.max(target, 0), this._max);
+    this.tellMoved();
   }
 
   private computeMax(): number {

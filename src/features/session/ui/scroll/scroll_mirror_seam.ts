@@ -36,6 +36,8 @@ export interface ScrollMirrorHost {
   cellBox(candidate: MessageAnchorCandidate): ViewportBox | null;
   /** The list's viewport size, or none before it is laid out. */
   viewportSize(): { readonly width: number; readonly height: number } | null;
+  /** How much of the viewport's top and bottom the column header and footer cover now. */
+  chromeInsets(): { readonly top: number; readonly bottom: number };
 }
 
 /** The mirror of one column view. */
