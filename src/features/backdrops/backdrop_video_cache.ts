@@ -39,7 +39,7 @@ export function backdropCacheFileName(url: string): string {
   let segment = '';
   try {
     const parts = new URL(url).pathname.split('/');
-    segment = parts[parts.length - 1] ?? '';
+    segment = decodeURIComponent(parts[parts.length - 1] ?? '');
   } catch {
     segment =
       url
