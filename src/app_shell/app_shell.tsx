@@ -67,26 +67,31 @@ export function AppShell(props: { startOnboardingAudio?: () => Promise<void> }) 
   const conversation =
     status !== 'initial' && status !== 'loading' && bootGateLayer(status, environmentSetUp) !== 'onboarding';
   return (
-    // The screen's box is set here as well as in the stylesheet: everything inside is placed over it.
-    <div className="app-shell" data-testid="app-root" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-      <HandsetRotationGuard>
-        <ShellScreen
-          showConversation={conversation}
-          conversation={(focusMode) => <ShellConversation focusMode={focusMode} />}
-          boot={
-            <>
-              {status === 'initial' || status === 'loading' ? <BootLoadingOverlay /> : null}
-              <AppBootGate
-                status={status}
-                environmentSetUp={environmentSetUp}
-                welcomeAcknowledged={welcomeAcknowledged}
-                onGetStarted={onGetStarted}
-              />
-            </>
-          }
-        />
-      </HandsetRotationGuard>
+    <>
+      {/* The screen's box is set here as well as in the stylesheet: everything inside is placed over it. */}
+      <div className="app-shell" data-testid="app-root" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+        <HandsetRotationGuard>
+          <ShellScreen
+            showConversation={conversation}
+            conversation={(focusMode) => <ShellConversation focusMode={focusMode} />}
+            boot={
+              <>
+                {status === 'initial' || status === 'loading' ? <BootLoadingOverlay /> : null}
+                <AppBootGate
+                  status={status}
+                  environmentSetUp={environmentSetUp}
+                  welcomeAcknowledged={welcomeAcknowledged}
+                  onGetStarted={onGetStarted}
+                />
+              </>
+            }
+          />
+        </HandsetRotationGuard>
+      </div>
+      {/* Beside the screen's box, not in it: the box is a stacking context of its own, and toasts
+          must stay above the panels and dialogs that open over the screen (the undo of a history
+          row is tapped while the history panel is still open). */}
       <ToastOverlay />
-    </div>
+    </>
   );
 }

@@ -1,89 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../../server/server.ts';
-import { ColumnSetting } from '../../src/domain/settings/column_setting.ts';
-import { Settings } from '../../src/domain/settings/settings.ts';
-import { encodeSettingsFile } from '../../src/features/settings/settings_repository.ts';
-import { launchBrowser } from './browser.ts';
-import { passCardFile, signInWithCard } from './pass_sign_in.ts';
-import { serveAppWithProbe } from './serve_app.ts';
-import { routeToStandIn } from './stand_in_routes.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { ROOMS, twoColumns } from './shell_rooms.ts';
+import { distinctColours, shellSuite } from './signed_in_app.ts';
 
 // The running app's primary screen after sign-in: both rails beside the columns on a desktop and on
-// a phone, and focus mode taking them away until Escape.
+// a phone, focus mode taking them away until Escape, and a new session that takes two taps.
 
-let server: RunningServer;
-let browser: Browser;
-let card: string;
-
-async function control(path: string, body: unknown = {}): Promise<Record<string, unknown>> {
-  const r = await fetch(`${server.url}/__stand_in/gateway/${path}`, { method: 'POST', body: JSON.stringify(body) });
-  return (await r.json()) as Record<string, unknown>;
-}
-
-beforeAll(async () => {
-  server = await serveAppWithProbe();
-  await control('reset');
-  card = await passCardFile(server.url, 'Shell pass');
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function seedSettings(page: Page): Promise<void> {
-  const body = encodeSettingsFile(
-    new Settings({
-      allColumns: [
-        new ColumnSetting({ id: 0, language: 'en', name: '' }),
-        new ColumnSetting({ id: 1, language: 'es', name: '' }),
-      ],
-    }),
-  );
-  await page.goto(`${server.url}/__e2e/blank.html`);
-  await page.evaluate(async (text) => {
-    const top = await navigator.storage.getDirectory();
-    const support = await top.getDirectoryHandle('support', { create: true });
-    const g3 = await support.getDirectoryHandle('g3', { create: true });
-    const writable = await (await g3.getFileHandle('settings.json', { create: true })).createWritable();
-    await writable.write(text);
-    await writable.close();
-  }, body);
-}
-
-async function signedIn(width: number, height: number): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height } });
-  await routeToStandIn(context, server.url);
-  const page = await context.newPage();
-  await seedSettings(page);
-  await page.goto(`${server.url}/`);
-  await signInWithCard(page, card);
-  return page;
-}
-
-/** The number of distinct colours in a PNG, counted by the browser's own decoder. */
-async function distinctColours(page: Page, png: Buffer): Promise<number> {
-  const other = await page.context().newPage();
-  const n = await other.evaluate(async (b64) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${b64}`;
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = img.width;
-    canvas.height = img.height;
-    const g = canvas.getContext('2d');
-    if (!g) return 0;
-    g.drawImage(img, 0, 0);
-    const data = g.getImageData(0, 0, img.width, img.height).data;
-    const seen = new Set<number>();
-    for (let i = 0; i < data.length; i += 4) seen.add((data[i] << 16) | (data[i + 1] << 8) | data[i + 2]);
-    return seen.size;
-  }, png.toString('base64'));
-  await other.close();
-  return n;
-}
+const suite = shellSuite('Shell pass');
 
 async function box(page: Page, testId: string) {
   const b = await page.getByTestId(testId).boundingBox();
@@ -98,7 +21,7 @@ describe('the app shell in the browser', () => {
   ])(
     'on %s the rails stand at both edges around the columns',
     async (_, width, height, layout) => {
-      const page = await signedIn(width, height);
+      const page = await suite.signedIn(width, height, { settings: twoColumns() });
       expect(await page.getByTestId('shell-screen').getAttribute('data-layout')).toBe(layout);
       const left = await box(page, 'left-rail');
       const right = await box(page, 'right-rail');
@@ -113,10 +36,19 @@ describe('the app shell in the browser', () => {
         'rail-settings',
         'rail-about',
         'focus-enter',
+        'add-column',
         'rail-status',
       ]) {
         expect(await page.getByTestId(id).isVisible()).toBe(true);
       }
+      // The add-column control sits in the right rail's square under the focus button.
+      const focus = await box(page, 'focus-enter');
+      const add = await box(page, 'add-column');
+      expect([Math.round(add.x), Math.round(add.width), Math.round(add.y)]).toEqual([
+        Math.round(right.x),
+        42,
+        Math.round(focus.y + focus.height),
+      ]);
       // The screen is drawn: its picture holds the many shades of icons and text, not one flat colour.
       const shot = await page.screenshot();
       expect(await distinctColours(page, shot)).toBeGreaterThan(16);
@@ -126,7 +58,7 @@ describe('the app shell in the browser', () => {
   );
 
   it('focus mode hides both rails, the columns take the width, and Escape brings the rails back', async () => {
-    const page = await signedIn(1280, 800);
+    const page = await suite.signedIn(1280, 800, { settings: twoColumns() });
     await page.getByTestId('focus-enter').click();
     await page.getByTestId('focus-exit').waitFor();
     await page.getByTestId('left-rail').waitFor({ state: 'detached' });
@@ -137,4 +69,36 @@ describe('the app shell in the browser', () => {
     await page.getByTestId('focus-exit').waitFor({ state: 'detached' });
     await page.context().close();
   }, 60_000);
+
+  it('the add-column control adds a column to the screen', async () => {
+    const page = await suite.signedIn(1280, 800, { settings: twoColumns() });
+    const headers = page.locator('[data-testid^="column-header-cell-"]');
+    await page.locator('[data-key="column-view"]').waitFor();
+    const before = await headers.count();
+    await page.getByTestId('add-column').click();
+    await expect.poll(() => headers.count()).toBe(before + 1);
+    await page.context().close();
+  }, 60_000);
+
+  it.each([
+    ['a desktop', 1280, 800],
+    ['a phone', 390, 844],
+  ])(
+    'on %s a new session takes two taps: the first only asks',
+    async (_, width, height) => {
+      const page = await suite.signedIn(width, height, { settings: twoColumns(), rooms: ROOMS });
+      await page.getByTestId('rail-history').click();
+      await page.getByTestId('side-menu-title').filter({ hasText: 'Doctor visit' }).click();
+      const line = page.getByText('The pain started on Monday');
+      await line.first().waitFor();
+      await page.getByTestId('new-session-button').click();
+      await page.getByTestId('new-session-confirm-pill').waitFor();
+      expect(await line.count()).toBeGreaterThan(0);
+      await page.getByTestId('new-session-button').click();
+      await page.getByTestId('new-session-confirm-pill').waitFor({ state: 'detached' });
+      await line.first().waitFor({ state: 'detached' });
+      await page.context().close();
+    },
+    60_000,
+  );
 });

@@ -11,6 +11,7 @@ import { DeviceStatusCluster } from '../device_status/device_status_cluster.tsx'
 import { enterFocusMode } from '../shell/focus_mode_actions.ts';
 import { type RailMetrics, railTopStripHeight } from '../shell/shell_layout.ts';
 import { Gap, railBox } from './left_rail.tsx';
+import { RailAddColumn } from './rail_add_column.tsx';
 import { RailIconButton, RailTopStrip } from './rail_icon_button.tsx';
 import type { RailStyle } from './rail_style.ts';
 
@@ -20,7 +21,7 @@ export interface RightRailProps {
   metrics: RailMetrics;
   style: RailStyle;
   background?: ReactNode;
-  /** The add-column control, built by the column chrome with the rail's look. */
+  /** In place of the rail's own add-column control. */
   addColumn?: ReactNode;
 }
 
@@ -48,7 +49,7 @@ export function RightRail(p: RightRailProps) {
         testId="focus-enter"
         onTap={enter}
       />
-      {p.addColumn}
+      {p.addColumn ?? <RailAddColumn size={m.width} iconSize={m.iconSize} style={p.style} />}
       <div style={{ flex: '1 1 0' }} />
       {railShowsLevelMeter(uniMic, m.paged) && (
         <>

@@ -1,8 +1,16 @@
-// The layer behind everything, as the backdrop choice decides. A gradient is painted here; the
-// camera, video and painted scenes have their own views, and until they are placed their layer is
-// the theme's background, so the screen reads the same either way.
+// The layer behind everything, as the backdrop choice decides: the live camera, the design's video
+// (whose playhead the audience display follows), its painted scene, or its gradient. Each fills the
+// screen in a layer of its own, so its repaints never reach the conversation above it.
 import { cssColour } from '../../design/colour.ts';
 import type { DesignThemeSpec } from '../../design/design_theme_spec.ts';
+import { CameraView } from '../../features/backdrops/camera_view.tsx';
+import { DesignSceneBackground, type ScrollOffsetSource } from '../../features/backdrops/design_scene_background.tsx';
+import { designSceneScrollOffsetProvider } from '../../features/backdrops/design_scene_scroll_offset.ts';
+import { VideoBackdropGate } from '../../features/backdrops/video_backdrop_gate.tsx';
+import { BackdropPlayhead } from '../../features/presentation/backdrop_playhead.ts';
+import { externalDisplayProvider } from '../../features/presentation/external_display_notifier.ts';
+import type { ProviderContainer } from '../../platform/providers.ts';
+import { useContainer } from '../../platform/providers_react.tsx';
 import type { BackdropChoice } from './shell_layout.ts';
 
 export function gradientCss(g: NonNullable<DesignThemeSpec['backdropGradient']>): string {
@@ -13,11 +21,56 @@ export function gradientCss(g: NonNullable<DesignThemeSpec['backdropGradient']>)
   return `linear-gradient(to bottom, ${stops.join(', ')})`;
 }
 
+/** The engine's scene offset as a value the scene can read and follow. */
+export function sceneScrollOffsetOf(container: ProviderContainer): ScrollOffsetSource {
+  return {
+    read: () => container.read(designSceneScrollOffsetProvider),
+    listen: (fn) => container.listen(designSceneScrollOffsetProvider, () => fn()),
+  };
+}
+
+const layer = { position: 'absolute', inset: 0, contain: 'strict' } as const;
+
 export function ShellBackdrop({ choice, background }: { choice: BackdropChoice; background: number }) {
-  if (choice.kind === 'none') return null;
-  const fill = { position: 'absolute', inset: 0, contain: 'strict' } as const;
-  if (choice.kind === 'gradient') {
-    return <div data-backdrop="gradient" style={{ ...fill, background: gradientCss(choice.gradient) }} />;
+  const container = useContainer();
+  switch (choice.kind) {
+    case 'none':
+      return null;
+    case 'camera':
+      return (
+        <div style={layer}>
+          <CameraView deviceId={choice.deviceId} />
+        </div>
+      );
+    case 'video':
+      return (
+        <div style={layer}>
+          <VideoBackdropGate
+            url={choice.url}
+            color={background}
+            onPlayhead={(p) =>
+              container
+                .notifier(externalDisplayProvider)
+                .sendBackdropPlayhead(new BackdropPlayhead(p.url, p.positionMs))
+            }
+          />
+        </div>
+      );
+    case 'scene':
+      return (
+        <div style={layer}>
+          <DesignSceneBackground
+            scene={choice.scene}
+            color={background}
+            scrollOffset={sceneScrollOffsetOf(container)}
+          />
+        </div>
+      );
+    case 'gradient':
+      return <div data-backdrop="gradient" style={{ ...layer, background: gradientCss(choice.gradient) }} />;
+    default: {
+      const never: never = choice;
+      throw new Error(`unknown backdrop ${String(never)}`);
+    }
   }
-  return <div data-backdrop={choice.kind} style={{ ...fill, background: cssColour(background) }} />;
 }

@@ -2,6 +2,7 @@
 // the views only place what these decide.
 import type { DesignThemeSpec } from '../../design/design_theme_spec.ts';
 import type { DisplayMode } from '../../design/display_mode.ts';
+import { backdropUrlForFps, resolveBackdropFps } from '../../features/presentation/backdrop_playhead.ts';
 import {
   desktopRailIconSizeForScale,
   desktopRailWidthForScale,
@@ -77,13 +78,26 @@ export type BackdropChoice =
   | { kind: 'gradient'; gradient: NonNullable<DesignThemeSpec['backdropGradient']> }
   | { kind: 'none' };
 
-/** First match wins: a live camera hides every other layer, so no video is even fetched. */
+/** What picks the backdrop video's frame rate: the setting, and the screen's rate (0 when unknown). */
+export interface BackdropVideoRate {
+  readonly videoBackdropFps: string;
+  readonly refreshRateHz: number;
+}
+
+/**
+ * First match wins: a live camera hides every other layer, so no video is even fetched. The video
+ * is the version of the design's video for this screen's frame rate.
+ */
 export function backdropChoiceFor(
   cameraDeviceId: string,
   spec: Pick<DesignThemeSpec, 'backdropVideoUrl' | 'scene' | 'backdropGradient'>,
+  rate: BackdropVideoRate = { videoBackdropFps: 'native', refreshRateHz: 0 },
 ): BackdropChoice {
   if (cameraDeviceId !== '') return { kind: 'camera', deviceId: cameraDeviceId };
-  if (spec.backdropVideoUrl) return { kind: 'video', url: spec.backdropVideoUrl };
+  if (spec.backdropVideoUrl) {
+    const fps = resolveBackdropFps(rate.videoBackdropFps, rate.refreshRateHz);
+    return { kind: 'video', url: backdropUrlForFps(spec.backdropVideoUrl, fps) };
+  }
   if (spec.scene !== 'none') return { kind: 'scene', scene: spec.scene };
   if (spec.backdropGradient) return { kind: 'gradient', gradient: spec.backdropGradient };
   return { kind: 'none' };

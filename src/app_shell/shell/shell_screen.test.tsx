@@ -1,24 +1,36 @@
 // @vitest-environment happy-dom
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
 import { displayModeProvider } from '../../design/display_mode.ts';
 import { LayoutClass, layoutOverrideProvider } from '../../design/layout_class.ts';
 import { ThemeScope } from '../../design/theme_scope.tsx';
+import { ColumnSetting } from '../../domain/settings/column_setting.ts';
 import { Settings } from '../../domain/settings/settings.ts';
+import { BackdropVideoCache, backdropVideoCacheProvider } from '../../features/backdrops/backdrop_video_cache.ts';
 import { Provisioning } from '../../features/provisioning/provisioning.ts';
 import { provisioningOverride } from '../../features/provisioning/provisioning_state.ts';
 import {
   settingsInitialStateProvider,
   skipSettingProviderInitializeProvider,
 } from '../../features/settings/settings_store.ts';
+import { settingsThemeSelection } from '../../features/settings/settings_theme.ts';
+import { columnsProvider } from '../../features/settings/settings_views.ts';
 import { teachModeActiveProvider } from '../../features/translation/teach_mode_active.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
 import { KeychainSecretStore } from '../../infrastructure/storage/secret_store.ts';
+import { cameraPortProvider } from '../../platform/camera_provider.ts';
 import { frameTickerProvider } from '../../platform/frame_ticker_provider.ts';
 import { keyboardPortProvider } from '../../platform/keyboard_provider.ts';
+import { FakeCameraPort } from '../../platform/node/fake_camera.ts';
 import { ManualFrameTicker } from '../../platform/node/manual_frame_ticker.ts';
+import { NodeFiles } from '../../platform/node/node_files.ts';
+import { createNodeHttpClient } from '../../platform/node/node_http_client.ts';
 import { ScriptedKeyboard } from '../../platform/node/scripted_keyboard.ts';
 import { ProviderContainer } from '../../platform/providers.ts';
 import { ProviderScope } from '../../platform/providers_react.tsx';
@@ -36,6 +48,12 @@ let ticker: ManualFrameTicker;
 let systemUi: RecordingSystemUi;
 let events: string[];
 let keyboard: ScriptedKeyboard;
+let camera: FakeCameraPort;
+let videoCache: BackdropVideoCache;
+let videoRequests: string[];
+// The cache stays empty: nothing here may download a video.
+const videoDir = mkdtempSync(join(tmpdir(), 'vintro-shell-video-'));
+afterAll(() => rmSync(videoDir, { recursive: true, force: true }));
 
 beforeEach(() => {
   useFakeClock();
@@ -46,6 +64,16 @@ beforeEach(() => {
   systemUi = new RecordingSystemUi();
   events = [];
   keyboard = new ScriptedKeyboard();
+  camera = new FakeCameraPort();
+  videoRequests = [];
+  videoCache = new BackdropVideoCache(
+    new NodeFiles(videoDir),
+    createNodeHttpClient(async (input) => {
+      videoRequests.push(String(input));
+      return new Response(null, { status: 404 });
+    }),
+    async () => '/support/video_backdrops',
+  );
   vi.spyOn(EventLog.prototype, 'info').mockImplementation(function (this: EventLog, event: string) {
     events.push(`${this.prefix}:${event}`);
   });
@@ -62,6 +90,9 @@ function mount(settings = new Settings(), layout: LayoutClass | null = null) {
   const quiet = { info: () => {}, warn: () => {}, error: () => {} };
   container = new ProviderContainer({
     overrides: [
+      settingsThemeSelection,
+      cameraPortProvider.overrideWithValue(camera),
+      backdropVideoCacheProvider.overrideWithValue(videoCache),
       provisioningOverride(new Provisioning(new KeychainSecretStore(new MemorySecureStorage()), () => quiet)),
       settingsInitialStateProvider.overrideWithValue(settings),
       skipSettingProviderInitializeProvider.overrideWithValue(true),
@@ -206,5 +237,59 @@ describe('the shell', () => {
     mount();
     expect(systemUi.statusBar?.brightness).toBe('light');
     expect($('boot')).not.toBeNull();
+  });
+});
+
+describe('the backdrop', () => {
+  const layers = () => [...host.querySelectorAll('[data-backdrop]')].map((e) => e.getAttribute('data-backdrop'));
+
+  it('a chosen camera is the only layer, even under a design with a video, and no video is asked for', async () => {
+    mount(new Settings({ cameraDeviceId: 'back-0', designTheme: 'roses' }));
+    await vi.waitFor(() =>
+      expect(host.querySelector('[data-backdrop="camera"]')?.getAttribute('data-camera-state')).toBe('live'),
+    );
+    expect(layers()).toEqual(['camera']);
+    expect(videoRequests).toEqual([]);
+  });
+
+  it.each([
+    ['a painted scene', 'manga', ['scene'], false],
+    ['the pixel scene, with scanlines over everything', '8bit', ['scene'], true],
+    ['a design without scene, video or gradient', 'Vintro_2026', [], false],
+  ])('%s', (_, design, expected, crt) => {
+    mount(new Settings({ designTheme: design }));
+    expect(layers()).toEqual(expected);
+    const overlay = $('pixel-crt-overlay');
+    expect(overlay !== null).toBe(crt);
+    // Over the rails and columns: the last thing on the screen.
+    if (crt) expect($('shell-screen')?.lastElementChild).toBe(overlay);
+  });
+
+  it('the shadows that keep rail icons readable come with the camera', () => {
+    mount(new Settings({ cameraDeviceId: 'back-0' }));
+    expect(host.querySelector<HTMLElement>('[data-testid="add-column"]')?.style.textShadow).toMatch(/0px 1px 2px/);
+  });
+});
+
+describe('the add-column control', () => {
+  const columns = (n: number) =>
+    Array.from({ length: n }, (_, i) => new ColumnSetting({ id: i, language: 'en', name: '' }));
+
+  it('stands right under the focus button and adds a column, logging it', () => {
+    mount(new Settings({ allColumns: columns(2) }));
+    const rail = $('right-rail');
+    const order = [...(rail?.children ?? [])].map((e) => e.getAttribute('data-testid'));
+    expect(order.indexOf('rail-add-column')).toBe(order.indexOf('focus-enter') + 1);
+    act(() => ($('add-column') as HTMLButtonElement).click());
+    expect(container.read(columnsProvider)).toHaveLength(3);
+    expect(events).toContain('AppMenu:AddColumn');
+  });
+
+  it('is disabled at eight columns on an input without more channels', () => {
+    mount(new Settings({ allColumns: columns(8) }));
+    const button = $('add-column') as HTMLButtonElement;
+    expect([button.disabled, button.title]).toEqual([true, 'Maximum columns reached']);
+    act(() => button.click());
+    expect(container.read(columnsProvider)).toHaveLength(8);
   });
 });

@@ -8,6 +8,7 @@ import { displayModeProvider } from '../../design/display_mode.ts';
 import { layoutClassFor, layoutOverrideProvider } from '../../design/layout_class.ts';
 import { applyMotionProfile, easeOutCubic } from '../../design/motion.ts';
 import { useTheme } from '../../design/theme_scope.tsx';
+import { PixelCrtOverlay } from '../../features/backdrops/pixel_crt_overlay.tsx';
 import { curvedValue, useAnimationController } from '../../features/session/ui/frame/animation_controller.ts';
 import { ChromeReveal } from '../../features/session/ui/frame/chrome_reveal.tsx';
 import { pagedFocusFillScale } from '../../features/session/ui/frame/focus_geometry.ts';
@@ -17,6 +18,7 @@ import { teachModeActiveProvider } from '../../features/translation/teach_mode_a
 import { keyboardPortProvider } from '../../platform/keyboard_provider.ts';
 import { useContainer, useWatch } from '../../platform/providers_react.tsx';
 import { systemUiProvider } from '../../platform/system_ui.ts';
+import { videoMediaProvider } from '../../platform/video_media_provider.ts';
 import { viewportMetricsProvider } from '../../platform/viewport_metrics.ts';
 import { AboutPage } from '../rails/about_page.tsx';
 import { LeftRail } from '../rails/left_rail.tsx';
@@ -81,7 +83,10 @@ export function ShellScreen(p: ShellScreenProps) {
   });
   const cameraOn = settings.cameraDeviceId !== '';
   const railStyle = railStyleFor(designSpec.id, colourTheme, cameraOn);
-  const backdrop = backdropChoiceFor(settings.cameraDeviceId, designSpec);
+  const backdrop = backdropChoiceFor(settings.cameraDeviceId, designSpec, {
+    videoBackdropFps: settings.videoBackdropFps,
+    refreshRateHz: container.read(videoMediaProvider).refreshRateHz(),
+  });
 
   const fill = useAnimationController(focus ? 1 : 0);
   const firstFocus = useRef(true);
@@ -216,6 +221,7 @@ export function ShellScreen(p: ShellScreenProps) {
         </ChromeReveal>
       </div>
       {aboutOpen && <AboutPage onClose={() => setAboutOpen(false)} />}
+      {designSpec.scene === 'nesScene' && <PixelCrtOverlay />}
     </div>
   );
 }

@@ -1,0 +1,75 @@
+// The audience display's backdrop video follows the phone's. Before the first report it plays the
+// best cached version it has, preferring this screen's own frame rate; it never downloads, since
+// the phone fills the cache both engines share.
+import { useEffect, useMemo, useState } from 'react';
+import type { Argb } from '../../design/colour.ts';
+import { useTheme } from '../../design/theme_scope.tsx';
+import { useContainer } from '../../platform/providers_react.tsx';
+import { type PlayheadSource, VideoBackdrop } from '../backdrops/video_backdrop.tsx';
+import type { LeaderPlayhead } from '../backdrops/video_follower.ts';
+import { BACKDROP_FPS_VARIANTS, type BackdropPlayhead, backdropUrlForFps } from './backdrop_playhead.ts';
+import { externalBackdropPlayheadProvider } from './external_display_holders.ts';
+
+/** The latest accepted playhead, for the follower to listen to. */
+class PlayheadStore implements PlayheadSource {
+  private value: LeaderPlayhead | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  read(): LeaderPlayhead | null {
+    return this.value;
+  }
+
+  set(next: LeaderPlayhead): void {
+    this.value = next;
+    for (const l of [...this.listeners]) l();
+  }
+
+  listen(fn: () => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+
+  dispose(): void {
+    this.listeners.clear();
+  }
+}
+
+/** The addresses searched in the cache: this screen's own, then every frame-rate version. */
+export function audienceCacheSearchOrder(preferredUrl: string, baseUrl: string): string[] {
+  return [preferredUrl, ...BACKDROP_FPS_VARIANTS.map((fps) => backdropUrlForFps(baseUrl, fps))];
+}
+
+export function AudienceVideoBackdrop({ preferredUrl, color }: { preferredUrl: string; color: Argb }) {
+  const container = useContainer();
+  const baseUrl = useTheme().designSpec.backdropVideoUrl ?? preferredUrl;
+  const store = useMemo(() => new PlayheadStore(), []);
+  const [playheadUrl, setPlayheadUrl] = useState<string | null>(null);
+  const [override, setOverride] = useState<string | null>(null);
+
+  useEffect(() => {
+    const take = (head: BackdropPlayhead | null) => {
+      if (head === null || !head.isVariantOf(baseUrl)) return;
+      store.set(head);
+      setPlayheadUrl(head.url);
+    };
+    take(container.read(externalBackdropPlayheadProvider));
+    const off = container.listen(externalBackdropPlayheadProvider, (_, next) => take(next));
+    return off;
+  }, [container, store, baseUrl]);
+
+  useEffect(() => {
+    let live = true;
+    setOverride(null);
+    void VideoBackdrop.firstCachedUrl(container, audienceCacheSearchOrder(preferredUrl, baseUrl)).then((first) => {
+      if (live) setOverride(first === preferredUrl ? null : first);
+    });
+    return () => {
+      live = false;
+    };
+  }, [container, preferredUrl, baseUrl]);
+
+  useEffect(() => () => store.dispose(), [store]);
+
+  const url = playheadUrl ?? override ?? preferredUrl;
+  return <VideoBackdrop url={url} color={color} allowDownload={false} leader={store} />;
+}

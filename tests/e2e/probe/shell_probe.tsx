@@ -1,0 +1,60 @@
+// Loaded into the served page by the teach-banner check: the primary screen's shell around a
+// stand-in for the columns, with teach mode switched from the test. Nothing in the app's own
+// screens enters teach mode yet, so the shell is driven directly.
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { ShellScreen } from '../../../src/app_shell/shell/shell_screen.tsx';
+import { adoptEngineState } from '../../../src/boot/engine_state.ts';
+import { ThemeScope } from '../../../src/design/theme_scope.tsx';
+import { Settings } from '../../../src/domain/settings/settings.ts';
+import { Provisioning } from '../../../src/features/provisioning/provisioning.ts';
+import { provisioningOverride } from '../../../src/features/provisioning/provisioning_state.ts';
+import {
+  settingsInitialStateProvider,
+  skipSettingProviderInitializeProvider,
+} from '../../../src/features/settings/settings_store.ts';
+import { settingsThemeSelection } from '../../../src/features/settings/settings_theme.ts';
+import { teachModeActiveProvider } from '../../../src/features/translation/teach_mode_active.ts';
+import { KeychainSecretStore } from '../../../src/infrastructure/storage/secret_store.ts';
+import { frameTickerProvider } from '../../../src/platform/frame_ticker_provider.ts';
+import { ProviderContainer } from '../../../src/platform/providers.ts';
+import { ProviderScope } from '../../../src/platform/providers_react.tsx';
+import { MemorySecureStorage } from '../../../src/platform/secure_storage.ts';
+import { WebFrameTicker } from '../../../src/platform/web/web_frame_ticker.ts';
+
+const quiet = { info: () => {}, warn: () => {}, error: () => {} };
+const container = new ProviderContainer({
+  overrides: [
+    provisioningOverride(new Provisioning(new KeychainSecretStore(new MemorySecureStorage()), () => quiet)),
+    settingsInitialStateProvider.overrideWithValue(new Settings()),
+    skipSettingProviderInitializeProvider.overrideWithValue(true),
+    settingsThemeSelection,
+    frameTickerProvider.overrideWithValue(new WebFrameTicker()),
+  ],
+});
+adoptEngineState(container);
+
+(globalThis as unknown as { vintroShellProbe: unknown }).vintroShellProbe = {
+  mount() {
+    document.body.style.margin = '0';
+    const host = document.createElement('div');
+    host.style.cssText = 'position:fixed;inset:0';
+    document.body.append(host);
+    flushSync(() =>
+      createRoot(host).render(
+        <ProviderScope container={container}>
+          <ThemeScope>
+            <ShellScreen
+              showConversation
+              boot={null}
+              conversation={() => <div data-testid="columns" style={{ flex: 1, background: '#fafafa' }} />}
+            />
+          </ThemeScope>
+        </ProviderScope>,
+      ),
+    );
+  },
+  setTeaching(on: boolean) {
+    container.notifier(teachModeActiveProvider).set(on);
+  },
+};

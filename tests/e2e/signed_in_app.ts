@@ -1,0 +1,116 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import type { RunningServer } from '../../server/server.ts';
+import type { Session } from '../../src/domain/session/session.ts';
+import type { Settings } from '../../src/domain/settings/settings.ts';
+import { encodeSettingsFile } from '../../src/features/settings/settings_repository.ts';
+import { launchBrowser } from './browser.ts';
+import { passCardFile, signInWithCard } from './pass_sign_in.ts';
+import { serveAppWithProbe } from './serve_app.ts';
+import { routeToStandIn } from './stand_in_routes.ts';
+
+export interface ShellSuite {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+  /** A new window of the given size on the app, its storage seeded, signed in: the rails show. */
+  signedIn(width: number, height: number, seed: { settings: Settings; rooms?: Session[] }): Promise<Page>;
+}
+
+/** For one test file: the served app with its stand-ins, and Chromium with `browserArgs`. */
+export function shellSuite(name: string, browserArgs: string[] = []): ShellSuite {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  let passes = 0;
+  beforeAll(async () => {
+    server = await serveAppWithProbe();
+    await fetch(`${server.url}/__stand_in/gateway/reset`, { method: 'POST', body: '{}' });
+    browser = await launchBrowser(browserArgs);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  const ready = <T>(v: T | undefined): T => {
+    if (v === undefined) throw new Error('the suite set-up failed');
+    return v;
+  };
+  return {
+    get server() {
+      return ready(server);
+    },
+    get browser() {
+      return ready(browser);
+    },
+    async signedIn(width, height, seed) {
+      const context = await ready(browser).newContext({ viewport: { width, height } });
+      await routeToStandIn(context, ready(server).url);
+      const page = await context.newPage();
+      await page.goto(`${ready(server).url}/__e2e/blank.html`);
+      const files: [string, string][] = [['settings.json', encodeSettingsFile(seed.settings)]];
+      for (const room of seed.rooms ?? [])
+        files.push([`chat_history/${room.filename}.json`, JSON.stringify(room.toJson())]);
+      await page.evaluate(async (entries) => {
+        const top = await navigator.storage.getDirectory();
+        const support = await top.getDirectoryHandle('support', { create: true });
+        const g3 = await support.getDirectoryHandle('g3', { create: true });
+        for (const [path, text] of entries) {
+          const parts = path.split('/');
+          let dir = g3;
+          for (const d of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(d, { create: true });
+          const writable = await (await dir.getFileHandle(parts[parts.length - 1], { create: true })).createWritable();
+          await writable.write(text);
+          await writable.close();
+        }
+      }, files);
+      await page.goto(`${ready(server).url}/`);
+      // A pass admits only a few devices, and every window is a new device: each gets its own pass.
+      await signInWithCard(page, await passCardFile(ready(server).url, `${name} ${++passes}`));
+      return page;
+    },
+  };
+}
+
+/** The number of distinct colours in a PNG, counted by the browser's own decoder. */
+export async function distinctColours(page: Page, png: Buffer): Promise<number> {
+  const other = await page.context().newPage();
+  const n = await other.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.width;
+    canvas.height = img.height;
+    const g = canvas.getContext('2d');
+    if (!g) return 0;
+    g.drawImage(img, 0, 0);
+    const data = g.getImageData(0, 0, img.width, img.height).data;
+    const seen = new Set<number>();
+    for (let i = 0; i < data.length; i += 4) seen.add((data[i] << 16) | (data[i + 1] << 8) | data[i + 2]);
+    return seen.size;
+  }, png.toString('base64'));
+  await other.close();
+  return n;
+}
+
+/** The colour [r, g, b] of the PNG's pixel at (x, y). */
+export async function pixelAt(page: Page, png: Buffer, x: number, y: number): Promise<[number, number, number]> {
+  const other = await page.context().newPage();
+  const rgb = await other.evaluate(
+    async ([b64, px, py]) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${b64}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const g = canvas.getContext('2d');
+      if (!g) return [0, 0, 0];
+      g.drawImage(img, 0, 0);
+      const d = g.getImageData(Number(px), Number(py), 1, 1).data;
+      return [d[0], d[1], d[2]];
+    },
+    [png.toString('base64'), x, y] as const,
+  );
+  await other.close();
+  return rgb as [number, number, number];
+}
