@@ -40,41 +40,50 @@ interface Spot {
   /** `own`: the element's own text nodes; `placeholder`: a text field's hint. */
   read: 'own' | 'placeholder';
   /**
-   * Set for a text in a named face of its own (the sign-in title's display face, the text box's
-   * face): its script's
-   * letters come from the glyph fallback, the first shipped script face that has them.
+   * How the text is styled: `ui` in the design's UI face, swapped for the locale's script face;
+   * `frame` without a style of its own, in the frame's face (the system's for a Latin-script
+   * locale, so the welcome page loads no face file there); `named` in a display face of its own
+   * (the sign-in title, the text box), whose script letters come from the glyph fallback, the first
+   * shipped script face that has them.
    */
-  namedFace?: true;
+  styled: 'ui' | 'frame' | 'named';
   /** Set for a centred label of the left-to-right shell stack, which keeps the stack's direction. */
   stackDirection?: true;
 }
 
 const WELCOME: readonly Spot[] = [
-  { selector: '[data-testid="onboarding-page"] p', path: 'ui.onboarding.needPassToActivate', read: 'own' },
-  { selector: '[data-testid="get-started"]', path: 'ui.onboarding.getStartedWithQr', read: 'own' },
+  {
+    selector: '[data-testid="onboarding-page"] p',
+    path: 'ui.onboarding.needPassToActivate',
+    read: 'own',
+    styled: 'frame',
+  },
+  { selector: '[data-testid="get-started"]', path: 'ui.onboarding.getStartedWithQr', read: 'own', styled: 'frame' },
 ];
 const SIGN_IN: readonly Spot[] = [
-  { selector: '.auth-modal__title span', path: 'auth.section.scanTitle', read: 'own', namedFace: true },
-  { selector: '[data-testid="auth-pick-file"]', path: 'auth.button.pickFile', read: 'own' },
+  { selector: '.auth-modal__title span', path: 'auth.section.scanTitle', read: 'own', styled: 'named' },
+  { selector: '[data-testid="auth-pick-file"]', path: 'auth.button.pickFile', read: 'own', styled: 'frame' },
 ];
 const COLUMNS: readonly Spot[] = [
   {
     selector: '[data-testid="column-header-badge-0"] span[data-scale]',
     path: 'languages.name.en',
     read: 'own',
+    styled: 'ui',
     stackDirection: true,
   },
   {
     selector: '[data-testid="column-header-badge-1"] span[data-scale]',
     path: 'languages.name.ja',
     read: 'own',
+    styled: 'ui',
     stackDirection: true,
   },
   {
     selector: '[data-testid="column-footer-0"] textarea',
     path: 'contents.messageInput.hint',
     read: 'placeholder',
-    namedFace: true,
+    styled: 'named',
   },
 ];
 
@@ -227,11 +236,12 @@ async function drawnFaces(selector: string): Promise<DrawnFace[]> {
 
 /**
  * Every glyph of the spot comes from a face the app ships (a system face means a letter no shipped
- * face had), and, where the UI style swaps in the locale's script face, that face draws its share.
+ * face had), and where the style swaps in the locale's script face, that face draws its share.
  */
 async function expectShippedFaces(c: Case, spots: readonly Spot[]): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   for (const spot of spots) {
+    if (c.face === null && spot.styled === 'frame') continue;
     let faces: DrawnFace[] = [];
     await expect
       .poll(
@@ -242,7 +252,7 @@ async function expectShippedFaces(c: Case, spots: readonly Spot[]): Promise<void
         { message: `${c.tag} ${spot.path} drawn only with shipped faces`, timeout: 10_000 },
       )
       .toBe(true);
-    if (c.face !== null && !spot.namedFace) {
+    if (c.face !== null && spot.styled !== 'named') {
       const face = c.face;
       expect(
         faces.some((f) => f.familyName.startsWith(face) && f.glyphCount > 0),

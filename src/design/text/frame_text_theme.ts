@@ -64,10 +64,13 @@ function frameFamily(designId: string, localeTag: string): string {
 }
 
 /**
- * The CSS family list of the frame's body text under a design and a UI locale: what text without a
- * style of its own (plain paragraphs, buttons) is drawn in, so every script gets its face there too.
+ * The CSS family list for text without a style of its own (plain paragraphs, buttons) in a UI
+ * locale of a non-Latin script: the frame's body face, so the script is drawn in its own face
+ * rather than in whatever the system has. Latin-script locales get none and keep the system's face,
+ * which has their letters everywhere, so the welcome page loads no face file for them.
  */
 export function frameFontFamily(designId: string, localeTag: string): string | undefined {
+  if (uiLocaleChromeFamily(localeTag, designThemeSpecFor(designId).messageFace) === null) return undefined;
   return cssFontFamily(slotIn(frameFamily(designId, localeTag), TYPE_SCALE.bodyMedium));
 }
 

@@ -108,8 +108,6 @@ describe('UI tokens', () => {
   });
 
   it.each([
-    ['Vintro_2026', 'de', 'Inter Tight'],
-    ['swiss', 'de', 'Inter'],
     ['Vintro_2026', 'ar', 'IBM Plex Sans Arabic'],
     ['Vintro_2026', 'hi', 'Hind'],
     ['Vintro_2026', 'th', 'IBM Plex Sans Thai'],
@@ -122,9 +120,13 @@ describe('UI tokens', () => {
     expect(frameFontFamily(design, locale)?.split(', ')[0].replace(/"/g, '')).toBe(family);
   });
 
+  it.each([['de'], ['en'], ['ja-Latn']])('a Latin-script locale (%s) keeps the system face for the frame', (locale) => {
+    expect(frameFontFamily('Vintro_2026', locale)).toBeUndefined();
+  });
+
   it('the frame face carries the glyph fallback after the frame family', () => {
     fontState.glyphFallback = ['Noto Sans', 'Noto Sans Ethiopic'];
-    expect(frameFontFamily('Vintro_2026', 'de')).toBe('"Inter Tight", "Noto Sans", "Noto Sans Ethiopic"');
+    expect(frameFontFamily('Vintro_2026', 'am')).toBe('"Noto Sans Ethiopic", "Noto Sans", "Noto Sans Ethiopic"');
   });
 
   it('named faces', () => {
