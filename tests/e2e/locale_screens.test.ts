@@ -19,7 +19,7 @@ import { routeToStandIn } from './stand_in_routes.ts';
 
 interface Case {
   tag: string;
-  /** The shipped face that draws the locale's script; null for Latin, where any shipped face will do. */
+  /** The shipped face that draws the locale's script; null for Latin, which every face has. */
   face: string | null;
   rtl: boolean;
 }
