@@ -1,10 +1,12 @@
 // The theme context of a UI engine: the resolved colour theme and design spec for every view below,
 // published as CSS custom properties so stylesheets read colours and shapes from one place.
 import { type CSSProperties, createContext, type ReactNode, useContext, useLayoutEffect, useMemo } from 'react';
+import { useAppLocale } from '../i18n/use_translations.ts';
 import { useWatch } from '../platform/providers_react.tsx';
 import type { ColourTheme } from './colour_theme.ts';
 import type { DesignThemeSpec } from './design_theme_spec.ts';
 import { applyMotionProfile } from './motion.ts';
+import { frameFontFamily } from './text/frame_text_theme.ts';
 import { themeCssVariables } from './theme_css_variables.ts';
 import { colourThemeProvider, designSpecProvider } from './theme_providers.ts';
 import './theme_scope.css';
@@ -33,7 +35,14 @@ export function ThemeScope({ children, documentRoot = false, className }: ThemeS
   const colourTheme = useWatch(colourThemeProvider);
   const designSpec = useWatch(designSpecProvider);
   const value = useMemo(() => ({ colourTheme, designSpec }), [colourTheme, designSpec]);
-  const vars = useMemo(() => themeCssVariables(colourTheme, designSpec), [colourTheme, designSpec]);
+  // The UI locale decides the frame's face (its script's face), so a switch redraws the frame at once.
+  const locale = useAppLocale();
+  const vars = useMemo(() => {
+    const out = themeCssVariables(colourTheme, designSpec);
+    const frameFont = frameFontFamily(designSpec.id, locale.languageTag);
+    if (frameFont !== undefined) out['--vt-frame-font'] = frameFont;
+    return out;
+  }, [colourTheme, designSpec, locale]);
 
   // Animations read the motion values when they start, so they must follow the design before paint.
   useLayoutEffect(() => applyMotionProfile(designSpec.motion), [designSpec.motion]);

@@ -5,7 +5,7 @@ import { designTokensFor } from './design_tokens.ts';
 import { DEFAULT_UI_FAMILY, fixedWeightForFamily, isPixelFamily } from './font_families.ts';
 import { styledFace, withGlyphFallback } from './styled_face.ts';
 import { textGlobals } from './text_globals.ts';
-import type { TextStyle } from './text_style.ts';
+import { cssFontFamily, type TextStyle } from './text_style.ts';
 import { uiLocaleChromeFamily } from './ui_text_styles.ts';
 
 export const TEXT_THEME_SLOTS = [
@@ -54,24 +54,47 @@ const TYPE_SCALE: TextTheme = {
   labelSmall: slot(11, 16, 500, 0.5),
 };
 
-export function materialTextTheme(color?: Argb): TextTheme {
-  const designId = textGlobals.activeDesignThemeId;
-  const family =
-    uiLocaleChromeFamily(textGlobals.activeUiLocaleTag, designThemeSpecFor(designId).messageFace) ??
+/** The frame's family: the UI locale's script face, else the design's base family. */
+function frameFamily(designId: string, localeTag: string): string {
+  return (
+    uiLocaleChromeFamily(localeTag, designThemeSpecFor(designId).messageFace) ??
     designTokensFor(designId).base.family ??
-    DEFAULT_UI_FAMILY;
-  const fixed = fixedWeightForFamily(family);
+    DEFAULT_UI_FAMILY
+  );
+}
+
+/**
+ * The CSS family list for text without a style of its own (plain paragraphs, buttons) in a UI
+ * locale of a non-Latin script: the frame's body face, so the script is drawn in its own face
+ * rather than in whatever the system has. Latin-script locales get none and keep the system's face,
+ * which has their letters everywhere, so the welcome page loads no face file for them.
+ */
+export function frameFontFamily(designId: string, localeTag: string): string | undefined {
+  if (uiLocaleChromeFamily(localeTag, designThemeSpecFor(designId).messageFace) === null) return undefined;
+  return cssFontFamily(slotIn(frameFamily(designId, localeTag), TYPE_SCALE.bodyMedium));
+}
+
+export function materialTextTheme(color?: Argb): TextTheme {
+  const theme = textThemeIn(frameFamily(textGlobals.activeDesignThemeId, textGlobals.activeUiLocaleTag));
+  if (color === undefined) return theme;
+  // The toolkit splits the slots between a body colour and a display colour; both are the given
+  // colour here, so every slot takes it (headlines, titles and labels included).
   const out = {} as Record<TextThemeSlot, TextStyle>;
-  for (const name of TEXT_THEME_SLOTS) {
-    const s = TYPE_SCALE[name];
-    let styled: TextStyle;
-    if (fixed !== undefined) styled = styledFace(family, { ...s, fontWeight: fixed, italic: false });
-    else if (isPixelFamily(family)) styled = { ...s, fontFamily: family };
-    else styled = styledFace(family, { ...s, fontWeight: s.fontWeight ?? 400, italic: s.italic ?? false });
-    styled = withGlyphFallback(styled);
-    // The toolkit splits the slots between a body colour and a display colour; both are the given
-    // colour here, so every slot takes it (headlines, titles and labels included).
-    out[name] = color !== undefined ? { ...styled, color } : styled;
-  }
+  for (const name of TEXT_THEME_SLOTS) out[name] = { ...theme[name], color };
   return Object.freeze(out);
+}
+
+function textThemeIn(family: string): TextTheme {
+  const out = {} as Record<TextThemeSlot, TextStyle>;
+  for (const name of TEXT_THEME_SLOTS) out[name] = slotIn(family, TYPE_SCALE[name]);
+  return Object.freeze(out);
+}
+
+function slotIn(family: string, s: TextStyle): TextStyle {
+  const fixed = fixedWeightForFamily(family);
+  let styled: TextStyle;
+  if (fixed !== undefined) styled = styledFace(family, { ...s, fontWeight: fixed, italic: false });
+  else if (isPixelFamily(family)) styled = { ...s, fontFamily: family };
+  else styled = styledFace(family, { ...s, fontWeight: s.fontWeight ?? 400, italic: s.italic ?? false });
+  return withGlyphFallback(styled);
 }

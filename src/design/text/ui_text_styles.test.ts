@@ -9,7 +9,7 @@ import {
   resolveBundledVariant,
   variantToken,
 } from './bundled_ladder.ts';
-import { TEXT_THEME_SLOTS } from './frame_text_theme.ts';
+import { frameFontFamily, TEXT_THEME_SLOTS } from './frame_text_theme.ts';
 import { localizedLanguageLabel } from './localized_language_label.ts';
 import { captureBundledAssets, fontState, styledFace } from './styled_face.ts';
 import { palt, tnum } from './text_style.ts';
@@ -105,6 +105,28 @@ describe('UI tokens', () => {
     expect(TEXT_THEME_SLOTS.filter((slot) => theme[slot].color !== 0xff112233)).toEqual([]);
     expect(theme.labelSmall.fontWeight).toBe(500);
     expect(AppTextStyles.materialTextTheme().titleMedium.color).toBeUndefined();
+  });
+
+  it.each([
+    ['Vintro_2026', 'ar', 'IBM Plex Sans Arabic'],
+    ['Vintro_2026', 'hi', 'Hind'],
+    ['Vintro_2026', 'th', 'IBM Plex Sans Thai'],
+    ['Vintro_2026', 'ja', 'Zen Kaku Gothic Antique'],
+    ['elegant', 'ja', 'Zen Old Mincho'],
+    ['Vintro_2026', 'am', 'Noto Sans Ethiopic'],
+  ])('the frame face under %s in %s is %s, whatever the current globals say', (design, locale, family) => {
+    // The frame is drawn before the shell updates the globals, so it must not read them.
+    withDesign('kids', 'en');
+    expect(frameFontFamily(design, locale)?.split(', ')[0].replace(/"/g, '')).toBe(family);
+  });
+
+  it.each([['de'], ['en'], ['ja-Latn']])('a Latin-script locale (%s) keeps the system face for the frame', (locale) => {
+    expect(frameFontFamily('Vintro_2026', locale)).toBeUndefined();
+  });
+
+  it('the frame face carries the glyph fallback after the frame family', () => {
+    fontState.glyphFallback = ['Noto Sans', 'Noto Sans Ethiopic'];
+    expect(frameFontFamily('Vintro_2026', 'am')).toBe('"Noto Sans Ethiopic", "Noto Sans", "Noto Sans Ethiopic"');
   });
 
   it('named faces', () => {

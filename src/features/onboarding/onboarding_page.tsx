@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { useTranslations } from '../../i18n/use_translations.ts';
+import { Language } from '../../domain/language/language.ts';
+import { useAppLocale, useTranslations } from '../../i18n/use_translations.ts';
 import './onboarding_page.css';
 
 export type OnboardingStyle = 'studio';
@@ -17,6 +18,8 @@ export interface OnboardingPageProps {
 /** The welcome page: for now its explanation and call to action; its visual styles come later. */
 export function OnboardingPage(props: OnboardingPageProps) {
   const t = useTranslations();
+  // The shell's stack is laid out left to right; the page's own text runs as the UI language does.
+  const rtl = Language.isRtl(useAppLocale().languageCode);
   const [running, setRunning] = useState(false);
   const run = async () => {
     if (props.latchWhileRunning && running) return;
@@ -28,7 +31,11 @@ export function OnboardingPage(props: OnboardingPageProps) {
     }
   };
   return (
-    <section className={`onboarding-page onboarding-${props.style}`} data-testid="onboarding-page">
+    <section
+      className={`onboarding-page onboarding-${props.style}`}
+      dir={rtl ? 'rtl' : 'ltr'}
+      data-testid="onboarding-page"
+    >
       <h1>Vintro</h1>
       {props.showInvite ? null : <p>{t.ui.onboarding.needPassToActivate}</p>}
       <button type="button" data-testid="get-started" aria-busy={running} onClick={() => void run()}>

@@ -17,6 +17,7 @@ import { PixelIcon } from '../../../../design/widgets/pixel_icon.tsx';
 import { Language } from '../../../../domain/language/language.ts';
 import type { ColumnSetting } from '../../../../domain/settings/column_setting.ts';
 import { MicActivationMode } from '../../../../domain/settings/setting_modes.ts';
+import { useAppLocale } from '../../../../i18n/use_translations.ts';
 import { appRuntimeRoleProvider } from '../../../../infrastructure/runtime/app_runtime_role.ts';
 import { hapticsPortProvider } from '../../../../platform/haptics.ts';
 import { useContainer, useWatch } from '../../../../platform/providers_react.tsx';
@@ -134,6 +135,8 @@ function useBadgeLook(column: ColumnSetting, columns: readonly ColumnSetting[], 
   const scale = headerScale(displayEngine, settings.externalHeaderScale);
   const base = AppTextStyles.uiLangHeader().fontSize ?? 16;
   const labelStyleKey = Language.labelStyleFromKey(settings.languageLabelStyle);
+  // The label may be the language's name in the UI language: a locale switch redraws it.
+  useAppLocale();
   const languageLabel = column.language === '' ? '-' : localizedLanguageLabel(column.language, labelStyleKey);
   return {
     colour: resolveColumnColor(column, columns, position, colourTheme),

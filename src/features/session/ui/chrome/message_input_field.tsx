@@ -10,7 +10,8 @@ import { materialTextTheme } from '../../../../design/text/frame_text_theme.ts';
 import { cssTextProperties } from '../../../../design/text/text_style.ts';
 import { useTheme } from '../../../../design/theme_scope.tsx';
 import { FrostedPanel } from '../../../../design/widgets/frosted_panel.tsx';
-import { useTranslations } from '../../../../i18n/use_translations.ts';
+import { Language } from '../../../../domain/language/language.ts';
+import { useAppLocale, useTranslations } from '../../../../i18n/use_translations.ts';
 import { useContainer, useWatch } from '../../../../platform/providers_react.tsx';
 import { viewportMetricsProvider } from '../../../../platform/viewport_metrics.ts';
 import { settingProvider } from '../../../settings/setting_provider.ts';
@@ -26,6 +27,8 @@ export interface MessageInputFieldProps {
 export function MessageInputField({ column, width }: MessageInputFieldProps) {
   const container = useContainer();
   const t = useTranslations();
+  // The shell's stack is laid out left to right; typing and the hint run as the UI language does.
+  const rtl = Language.isRtl(useAppLocale().languageCode);
   const { colourTheme } = useTheme();
   const settings = useWatch(settingProvider);
   const setting = settings.getColumnSetting(column);
@@ -93,6 +96,7 @@ export function MessageInputField({ column, width }: MessageInputFieldProps) {
   return (
     <div
       className="vt-message-input"
+      dir={rtl ? 'rtl' : 'ltr'}
       data-testid={`message-input-${column}`}
       style={{
         width,
