@@ -23,7 +23,7 @@ export interface CellSlotProps {
   wideGrid: boolean;
   anchorKey?: MessageKey;
   messageNumber: number;
-  onDelete?: () => void;
+  onDelete?: () => Promise<void> | void;
   renderCell: MessageCellRenderer;
 }
 
