@@ -28,6 +28,7 @@ interface Cards {
   tailCells(column: number): (Rect & { id: string })[];
   distanceFromBottom(): number;
   listPadding(): { top: string; bottom: string } | null;
+  chromeHeights(): { header: number; footer: number };
   refuse(column: number, text: string): void;
   discardToast(column: number): (Rect & { showing: boolean; text: string }) | null;
   unmount(): void;
@@ -285,8 +286,13 @@ describe('the latest cells per column', () => {
 describe('the frame around the cards', () => {
   it('keeps the list clear of the screen safe area under the header and footer places', async () => {
     await mount(probe.page, { safe: { top: 30, bottom: 24 } });
-    // Until the column chrome is measured, the header counts 120 and the footer 220.
-    expect(await view((v) => v.listPadding(), null)).toEqual({ top: '150px', bottom: '244px' });
+    // The header's and footer's measured heights, each with the safe area beyond it.
+    const chrome = await view((v) => v.chromeHeights(), null);
+    expect(chrome.header).toBeGreaterThan(0);
+    expect(chrome.footer).toBeGreaterThan(0);
+    const padding = await view((v) => v.listPadding(), null);
+    expect(Number.parseFloat(padding?.top ?? '')).toBeCloseTo(30 + chrome.header, 1);
+    expect(Number.parseFloat(padding?.bottom ?? '')).toBeCloseTo(chrome.footer + 24, 1);
   });
 
   it('in focus mode shows a column notice at the bottom of that column', async () => {

@@ -248,6 +248,11 @@ function mount(o: MountOptions = {}) {
       const rows = q('[data-message-list] > div > div');
       return rows ? { top: rows.style.paddingTop, bottom: rows.style.paddingBottom } : null;
     },
+    /** The laid-out heights of the column header and footer blocks. */
+    chromeHeights: () => ({
+      header: q('[data-column-chrome="header"]')?.getBoundingClientRect().height ?? 0,
+      footer: q('[data-column-chrome="footer"]')?.getBoundingClientRect().height ?? 0,
+    }),
     /** A refused call in the column: its notice shows for a while. */
     refuse: (column: number, text: string) =>
       container.notifier(utteranceDiscardedProvider).refuse(column, 'quota', text),

@@ -364,6 +364,7 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
         hold={hold}
         openMenuFor={openMenuFor}
         perColumnFollow={perColumn ? m.perColumnFollow : undefined}
+        standIns={displayEngine}
         onRailSlide={(sliding, duringFrame) => gestures.railSlide(sliding, duringFrame)}
         railLock={m.railLock}
         pinchAnchor={m.controller.pinchAnchor}

@@ -2,13 +2,13 @@
 // and its translations stand at the same height. It is an ordinary top-down list; staying at its
 // bottom is the scroll holder's correction. On the paged layouts the list sits in a horizontal rail
 // that our own drag and spring move page by page.
-import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Argb } from '../../../../design/colour.ts';
 import { MonoClock } from '../../../../domain/clock/mono_clock.ts';
 import type { ColumnSetting } from '../../../../domain/settings/column_setting.ts';
 import { observeElementSize } from '../../../../platform/element_size.ts';
 import type { FrameTicker } from '../../../../platform/frame_ticker.ts';
-import { frameTickerProvider } from '../../../../platform/frame_ticker_provider.ts';
+import { afterNextFrame, frameTickerProvider } from '../../../../platform/frame_ticker_provider.ts';
 import { useContainer } from '../../../../platform/providers_react.tsx';
 import type { BottomSlack } from '../bottom_slack.ts';
 import type { ScreenPoint } from '../cells/cell_menu_via.ts';
@@ -21,13 +21,15 @@ import { GestureLockScrollPhysics } from '../scroll/gesture_lock_scroll_physics.
 import type { MessageKey } from '../scroll/message_keys.ts';
 import type { PinchScrollAnchor } from '../scroll/pinch_scroll_anchor.ts';
 import type { RailGestureLock } from '../scroll/rail_gesture_lock.ts';
+import { ScrollBottomPolicy } from '../scroll/scroll_bottom_policy.ts';
 import { ClampingScrollPhysics, type ScrollPhysics } from '../scroll/scroll_physics.ts';
-import type { ValueNotifier } from '../scroll/value_notifier.ts';
+import { ValueNotifier } from '../scroll/value_notifier.ts';
 import { BottomSlackSliver } from '../widgets/bottom_slack_sliver.tsx';
 import { LinePaceScope } from '../widgets/line_pace_scope.tsx';
 import { LineRow } from '../widgets/line_row.tsx';
 import { useAnimationsDisabled } from '../widgets/use_animations_disabled.ts';
-import { CellSlot } from './cell_slot.tsx';
+import { CellSlot, type CellSlotProps } from './cell_slot.tsx';
+import { columnTailRows } from './column_tail_rows.ts';
 import type { SpeechHold } from './frame_neighbours.ts';
 import type { MessageCellRenderer } from './message_cell.ts';
 import { PagedRailDrag } from './paged_rail_drag.ts';
@@ -37,11 +39,15 @@ import { ReflowSlot } from './reflow_slot.tsx';
 import type { RoomSource } from './room_source.ts';
 import { type RowRange, RowWindow } from './row_window.ts';
 import type { ScrollHolder } from './scroll_holder.ts';
+import { TailCellHeights } from './tail_cell_heights.ts';
+import { useValueNotifier } from './use_value_notifier.ts';
 
 /** Height counted for a row that has not been laid out yet. */
 export const ROW_SIZE_GUESS_PX = 72;
 /** Rows this far above and below the visible part stay on the page. */
 export const WINDOW_REACH_PX = 900;
+
+const NEVER_FOLLOWING = new ValueNotifier(false);
 
 /** Deletes a row (asking first); the message list calls it by the row's timestamp. */
 export type RowDelete = (timestamp: number) => Promise<void> | void;
@@ -81,6 +87,12 @@ export interface ColumnizedMessageListProps {
   followsBottom: () => boolean;
   /** Given in the "latest cells per column" mode: while it holds, the column tails show. */
   perColumnFollow?: ValueNotifier<boolean>;
+  /**
+   * While the tails show, the shared rows they draw are empty boxes of the tails' heights, so each
+   * text stands once on the screen's page. The audience screen asks for it; on the phone the hidden
+   * copies stay whole cards, whose line pacing follows their own text.
+   */
+  standIns?: boolean;
   lineScrollMs: number;
   pace: LinePace;
   slack: BottomSlack;
@@ -147,6 +159,35 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
     [rowWindow, p.list, p.followsBottom, recompute],
   );
 
+  // While the tails show, the shared rows they draw stand in as empty boxes of the tails' heights.
+  const following = useValueNotifier(p.perColumnFollow ?? NEVER_FOLLOWING) && p.perColumnFollow !== undefined;
+  const heights = useRef<TailCellHeights | null>(null);
+  // The stand-ins grow a frame after their twins; a list at its bottom stays there across it, as it
+  // would have had the cards grown in it.
+  heights.current ??= new TailCellHeights(
+    (fn) => afterNextFrame(ticker, fn),
+    (apply) => {
+      const before = p.list.position;
+      const pinned = before ? ScrollBottomPolicy.isPinned(before) : false;
+      apply();
+      const after = p.list.position;
+      if (pinned && after) after.correctBy(after.maxScrollExtent - after.pixels);
+    },
+  );
+  useEffect(() => () => heights.current?.dispose(), []);
+  const twins = useMemo(() => {
+    const h = heights.current as TailCellHeights;
+    return { measured: { heights: h, as: 'measured' as const }, standIn: { heights: h, as: 'standIn' as const } };
+  }, []);
+  // The list opens at its bottom over the cards themselves; the stand-ins take over from the next
+  // frame, at the heights the cards were just laid out at.
+  const [opened, setOpened] = useState(false);
+  useEffect(() => afterNextFrame(ticker, () => setOpened(true)), [ticker]);
+  const tailed = useMemo(
+    () => (following && opened && p.standIns ? new Set(columnTailRows(p.rows).map((r) => r[0].timestamp)) : null),
+    [following, opened, p.standIns, p.rows],
+  );
+
   const room = p.room.room;
   const lastIndex = p.rows.length - 1;
   const start = Math.min(range.start, p.rows.length);
@@ -180,6 +221,7 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
                 rowsOf={rowsOf}
                 viewportOf={viewportOf}
                 onMeasured={onRowMeasured}
+                twin={tailed?.has(row[0].timestamp) ? twins.standIn : undefined}
                 {...p}
               />
             );
@@ -206,7 +248,7 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
       lineScrollMs={p.lineScrollMs}
       ticker={ticker}
       paced={!motionOff}
-      cell={(row, j) => cellOf(p, row, j, room ? room.msgIndexOf(row[0].timestamp) : 0, false)}
+      cell={(row, j) => cellOf(p, row, j, room ? room.msgIndexOf(row[0].timestamp) : 0, 'tail', twins.measured)}
       hold={p.hold}
       openMenuFor={p.openMenuFor}
     >
@@ -281,15 +323,21 @@ interface MessageRowProps extends ColumnizedMessageListProps {
   rowsOf: () => HTMLElement | null;
   viewportOf: () => HTMLElement | null;
   onMeasured: (key: number, el: HTMLElement) => void;
+  /** Given while the tails draw this row's cells. */
+  twin?: CellSlotProps['twin'];
 }
 
-/** Column `j`'s cell of a row; tail cells carry no anchor key. */
+/**
+ * Column `j`'s cell of a row. Tail cells carry no anchor key, and no reflow slot of their own: the
+ * tail's column box already opens and slides with the column.
+ */
 function cellOf(
   p: ColumnizedMessageListProps,
   row: Row,
   j: number,
   messageNumber: number,
-  anchored: boolean,
+  place: 'row' | 'tail',
+  twin?: CellSlotProps['twin'],
 ): ReactNode {
   const m = row[j];
   const column = p.liveColumns[j];
@@ -311,13 +359,14 @@ function cellOf(
       occupiedWidth={occupied}
       colour={creator !== undefined ? p.paletteColorAt(creator) : p.columnColour(column)}
       wideGrid={p.wideGrid}
-      anchorKey={anchored ? p.messageKeyFor(j, m) : undefined}
+      anchorKey={place === 'row' ? p.messageKeyFor(j, m) : undefined}
       messageNumber={messageNumber}
       onDelete={onDelete ? () => onDelete(timestamp) : undefined}
       renderCell={p.renderCell}
+      twin={twin}
     />
   );
-  return sliver ? (
+  return sliver && place === 'row' ? (
     <ReflowSlot key={`cell-${column.id}`} width={occupied} appear={sliver.appear} offset={sliver.offset}>
       {slot}
     </ReflowSlot>
@@ -333,7 +382,7 @@ const MessageRow = memo(function MessageRow(p: MessageRowProps) {
     const column = p.liveColumns[j];
     if (!column) return;
     if (j > 0 && p.gap > 0) cells.push(<div key={`gap-${column.id}`} style={{ width: p.gap, flex: 'none' }} />);
-    cells.push(cellOf(p, p.row, j, p.messageNumber, true));
+    cells.push(cellOf(p, p.row, j, p.messageNumber, 'row', p.twin));
   });
   const el = useMeasuredRow(timestamp, p.onMeasured);
   return (

@@ -48,8 +48,11 @@ export interface PerColumnFollowProps {
 
 function PerColumnFollow(p: PerColumnFollowProps) {
   const following = useValueNotifier(p.follow);
+  // The tails come first in the document, so what reads the page in order (find-in-page, a test
+  // looking for a text) meets the shown cells before their hidden twins in the shared list.
   return (
     <div style={{ position: 'relative', height: '100%' }}>
+      {following ? <ColumnTails {...p} /> : null}
       <div
         data-shared-list={following ? 'hidden' : 'shown'}
         aria-hidden={following || undefined}
@@ -61,7 +64,6 @@ function PerColumnFollow(p: PerColumnFollowProps) {
       >
         {p.children}
       </div>
-      {following ? <ColumnTails {...p} /> : null}
     </div>
   );
 }
@@ -127,7 +129,7 @@ function ColumnTails(p: PerColumnFollowProps) {
     );
     parts.push(
       sliver ? (
-        <ReflowSlot key={`column-tail-${column.id}`} width={width} appear={sliver.appear} offset={sliver.offset}>
+        <ReflowSlot key={`column-tail-${column.id}`} width={width} appear={sliver.appear} offset={sliver.offset} fill>
           {box}
         </ReflowSlot>
       ) : (
@@ -151,7 +153,7 @@ function ColumnTails(p: PerColumnFollowProps) {
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
       onWheel={onWheel}
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none' }}
+      style={{ position: 'absolute', inset: 0, zIndex: 1, overflow: 'hidden', touchAction: 'none' }}
     >
       {p.hold ? (
         <ThreeFingerHorizontalSwipe onHold={p.openMenuFor} onThreeDown={p.hold} className="vt-column-tails-hold">
@@ -195,7 +197,8 @@ function ColumnTail(p: ColumnTailProps) {
             flexDirection: 'column',
             justifyContent: 'flex-end',
             overflow: 'hidden',
-            height: '100%',
+            flex: '0 1 auto',
+            minHeight: 0,
             boxSizing: 'border-box',
             paddingTop: p.padding.top,
             paddingBottom: p.padding.bottom,
