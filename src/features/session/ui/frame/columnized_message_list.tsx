@@ -182,7 +182,8 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
   // The list opens at its bottom over the cards themselves; the stand-ins take over from the next
   // frame, at the heights the cards were just laid out at.
   const [opened, setOpened] = useState(false);
-  useEffect(() => afterNextFrame(ticker, () => setOpened(true)), [ticker]);
+  const wantsStandIns = p.standIns === true;
+  useEffect(() => (wantsStandIns ? afterNextFrame(ticker, () => setOpened(true)) : undefined), [ticker, wantsStandIns]);
   const tailed = useMemo(
     () => (following && opened && p.standIns ? new Set(columnTailRows(p.rows).map((r) => r[0].timestamp)) : null),
     [following, opened, p.standIns, p.rows],
