@@ -8,6 +8,7 @@ import {
   cardSpeechProvider,
   cardSpeechStateProvider,
 } from '../features/session/ui/cells/card_neighbours.ts';
+import { frameSpeechHoldProvider } from '../features/session/ui/frame/frame_neighbours.ts';
 import { SpeakTarget } from '../features/speech/speak_target.ts';
 import { speechProvider } from '../features/speech/speech_controller.ts';
 import type { Override } from '../platform/providers.ts';
@@ -23,4 +24,8 @@ export const cardBindings: readonly Override[] = [
     return busy === null || busy.msgId === '' ? null : busy.msgId;
   }),
   cardOrvoProgressProvider.overrideWith((ref) => ref.watch(orvoProgressProvider)),
+  // Three fingers on a row hold speech output until the last of them lifts.
+  frameSpeechHoldProvider.overrideWith(
+    (ref) => (holding) => ref.container.notifier(speechProvider).setHolding(holding),
+  ),
 ];

@@ -63,7 +63,8 @@ describe('the column view in the wide grid', () => {
     expect(new Set(cells.map((c) => Math.round(c.top))).size).toBe(1);
     expect(cells[0].left).toBeLessThan(cells[1].left);
     expect(cells[1].left).toBeLessThan(cells[2].left);
-    expect(await view(page, (v) => v.distanceFromBottom())).toBeLessThanOrEqual(2);
+    // The cards settle over their first frames (faces, marks); the list ends up at its bottom.
+    await page.waitForFunction(() => (frameState.view?.distanceFromBottom() ?? 99) <= 2, undefined, { timeout: 3000 });
     const png = await page.screenshot();
     writeFileSync(join(shots, 'wide.png'), png);
     expect(png.length).toBeGreaterThan(10_000);

@@ -17,6 +17,8 @@ import { ProviderContainer } from '../../../src/platform/providers.ts';
 import { ProviderScope } from '../../../src/platform/providers_react.tsx';
 import { WebFrameTicker } from '../../../src/platform/web/web_frame_ticker.ts';
 import { fakeSettings } from '../../support/fake_setting_provider.ts';
+import { probeHost } from './probe_host.ts';
+import { cardRoomOverride, probeAudioOverride } from './probe_room_bindings.ts';
 
 const LANGUAGES = ['en', 'ja', 'es', 'fr', 'de', 'ko'];
 const WORDS = 'the quick brown fox jumps over the lazy dog while the translation keeps on streaming'.split(' ');
@@ -64,30 +66,23 @@ function mount(o: { columns: number; rows: number; motion?: boolean }) {
       (_, c) => new ColumnSetting({ id: c, language: LANGUAGES[c % LANGUAGES.length] }),
     ),
   });
+  let room = seededRoom(o.columns, o.rows);
+  const source = new RoomHolder(room);
   const container = new ProviderContainer({
     overrides: [
       settings.override,
+      cardRoomOverride(source),
+      probeAudioOverride(),
       frameTickerProvider.overrideWithValue(new WebFrameTicker()),
       motionPreferenceProvider.overrideWithValue(fixedMotionPreference(o.motion === false)),
     ],
   });
-  let room = seededRoom(o.columns, o.rows);
-  const source = new RoomHolder(room);
-  // The theme's box passes the host's whole height on to the view, as the shell's frame does.
-  if (!document.getElementById('frame-probe-style')) {
-    const style = document.createElement('style');
-    style.id = 'frame-probe-style';
-    style.textContent = '.frame-probe-theme{flex:1 1 0;min-height:0;display:flex;flex-direction:column}';
-    document.head.append(style);
-  }
-  const host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column;background:#fff;';
-  document.body.append(host);
+  const host = probeHost();
   const root = createRoot(host);
   flushSync(() =>
     root.render(
       <ProviderScope container={container}>
-        <ThemeScope className="frame-probe-theme">
+        <ThemeScope className="vt-probe-fill">
           <Contents focusMode={false} room={source} />
         </ThemeScope>
       </ProviderScope>,
@@ -132,7 +127,10 @@ function mount(o: { columns: number; rows: number; motion?: boolean }) {
         }),
       );
       next.structuralRevision += 1;
+      // Only the new row's cells are new; the others keep their state objects, as in a live room.
+      const kept = new Map(room.cells);
       next.seedCellsFromMessages();
+      for (const [id, state] of kept) next.cells.set(id, state);
       publish(next);
     },
     /** Distance of the list from its bottom after each layout that changed its size, from now on. */

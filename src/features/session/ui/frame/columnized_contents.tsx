@@ -4,6 +4,7 @@
 import {
   type PointerEvent,
   type ReactNode,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -15,17 +16,23 @@ import type { ColourTheme } from '../../../../design/colour_theme.ts';
 import { resolveColumnColor } from '../../../../design/column_colours.ts';
 import { easeOutCubicCurve } from '../../../../design/curves.ts';
 import { LayoutClass, layoutClassFor, layoutOverrideProvider } from '../../../../design/layout_class.ts';
+import { useSheetSlot } from '../../../../design/modal_bottom_sheet.tsx';
 import { easeOutCubic, motion } from '../../../../design/motion.ts';
-import { colourThemeProvider } from '../../../../design/theme_providers.ts';
+import { colourThemeProvider, designSpecProvider } from '../../../../design/theme_providers.ts';
 import { SizeReportingWidget } from '../../../../design/widgets/size_reporting_widget.tsx';
 import type { ColumnSetting } from '../../../../domain/settings/column_setting.ts';
-import { MicActivationMode } from '../../../../domain/settings/setting_modes.ts';
+import { MicActivationMode, RowSync } from '../../../../domain/settings/setting_modes.ts';
 import { EventLog } from '../../../../infrastructure/logging/event_log.ts';
 import { appRuntimeRoleProvider } from '../../../../infrastructure/runtime/app_runtime_role.ts';
 import { afterNextFrame, frameTickerProvider } from '../../../../platform/frame_ticker_provider.ts';
 import { useContainer, useListen, useWatch } from '../../../../platform/providers_react.tsx';
+import { viewportMetricsProvider } from '../../../../platform/viewport_metrics.ts';
+import { UtteranceDiscardedToast } from '../../../audio/ui/utterance_discarded_toast.tsx';
 import { utteranceDiscardedProvider } from '../../../audio/usecases/utterance_discarded_notifier.ts';
 import { settingProvider } from '../../../settings/setting_provider.ts';
+import { confirmThenDeleteMessageRow } from '../../message_row_delete.tsx';
+import { pendingMessageDeletesProvider } from '../../pending_message_deletes.ts';
+import { cellPointersProvider } from '../cells/cell_pointers.ts';
 import { ColumnFooter } from '../chrome/column_footer.tsx';
 import { ColumnHeader } from '../chrome/column_header.tsx';
 import { ColumnPttLayer } from '../chrome/column_ptt_layer.tsx';
@@ -33,16 +40,19 @@ import { ColumnLayoutMetrics } from '../column_layout_metrics.ts';
 import { ColumnReflow } from '../column_reflow.ts';
 import { columnGestureProvider } from '../gestures/column_gesture_notifier.ts';
 import { ColumnTwoFingerLayer } from '../gestures/column_two_finger_layer.tsx';
+import { ColumnZoneRow } from '../gestures/column_zone_row.tsx';
 import { computeColumnIndexByColN, computeUserColumnIndexByTimestamp, shownRows } from '../row_derivation.ts';
 import { ColumnScrollOps } from '../scroll/column_scroll_ops.ts';
 import { ColumnSnapPhysics } from '../scroll/column_snap_physics.ts';
+import { syncPerColumnFollow } from '../scroll/per_column_follow.ts';
 import type { ColumnScrollMirror } from '../scroll/scroll_mirror_seam.ts';
 import { ClampingScrollPhysics } from '../scroll/scroll_physics.ts';
 import { ValueNotifier } from '../scroll/value_notifier.ts';
+import { OrientedColumnPart } from '../widgets/oriented_column_part.tsx';
 import { curvedValue, useAnimationController } from './animation_controller.ts';
 import { ChromeReveal } from './chrome_reveal.tsx';
 import { ColumnReflowState } from './column_reflow_state.ts';
-import { ColumnizedMessageList } from './columnized_message_list.tsx';
+import { ColumnizedMessageList, type RowDelete } from './columnized_message_list.tsx';
 import { discardNoticeLogLines } from './discard_notice_log.ts';
 import { FocusColumnDividers } from './focus_column_dividers.tsx';
 import {
@@ -52,10 +62,11 @@ import {
   steadyParentWidth,
 } from './focus_geometry.ts';
 import { FrameMachinery } from './frame_machinery.ts';
+import { frameSpeechHoldProvider } from './frame_neighbours.ts';
 import { HorizontalOnlyClip } from './horizontal_only_clip.tsx';
 import { JumpToBottomButton } from './jump_to_bottom_button.tsx';
+import { renderMessageCard } from './message_card_cell.tsx';
 import type { MessageCellRenderer } from './message_cell.ts';
-import { MessageCellText } from './message_cell_text.tsx';
 import { MobileHeaderRail, useRailElement } from './mobile_header_rail.tsx';
 import { ReflowSlot } from './reflow_slot.tsx';
 import type { RoomSource } from './room_source.ts';
@@ -68,18 +79,17 @@ import { useValueNotifier } from './use_value_notifier.ts';
 
 const NO_PENDING: ReadonlySet<number> = new Set();
 const NO_PULL = new ValueNotifier(0);
-const renderCellText: MessageCellRenderer = (props) => <MessageCellText {...props} />;
 
 export interface ColumnizedContentsProps {
   liveColumns: readonly ColumnSetting[];
   focusMode: boolean;
   room: RoomSource;
-  /** Draws one visible cell; the cell's text as it arrives unless given. */
+  /** Draws one visible cell; the message card unless given. */
   renderCell?: MessageCellRenderer;
-  /** Timestamps of rows deleted while their undo is still possible. */
+  /** Timestamps of rows deleted while their undo is still possible; the engine's pending deletes unless given. */
   pendingDeletes?: ReadonlySet<number>;
-  /** Deletes a row, asking first; none where rows cannot be deleted. */
-  onDeleteRow?: (timestamp: number) => void;
+  /** Deletes a row, asking first; the confirm-then-delete with undo unless given. */
+  onDeleteRow?: RowDelete;
 }
 
 export function ColumnizedContents(props: ColumnizedContentsProps) {
@@ -100,7 +110,8 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
   const [stack, setStack] = useState<HTMLDivElement | null>(null);
   // The header and footer report their heights; the list's paddings follow each new one.
   const [, chromeMeasured] = useReducer((n: number) => n + 1, 0);
-  const size = useFrameSize(stack);
+  const viewport = container.read(viewportMetricsProvider);
+  const size = useFrameSize(stack, viewport);
 
   // The frame redraws when rows or columns come and go, never for a cell's new text.
   useRoomSelect(props.room, (r) => (r ? `${r.sessionId}:${r.structuralRevision}` : ''));
@@ -109,7 +120,8 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
   const numbersKey = numbers.join(',');
   // biome-ignore lint/correctness/useExhaustiveDependencies: the numbers by value
   const rows = useMemo(() => (room ? room.convertList(numbers) : []), [room, numbersKey]);
-  const pending = props.pendingDeletes ?? NO_PENDING;
+  const enginePending = useWatch(pendingMessageDeletesProvider);
+  const pending = props.pendingDeletes ?? enginePending ?? NO_PENDING;
   const shown = useMemo(() => shownRows(rows, pending), [rows, pending]);
   const creatorIndex = useMemo(() => {
     if (!room) return new Map<number, number>();
@@ -188,8 +200,8 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
   if (!changedNow) reflow.settleWidths(metrics.columnWidth, metrics.controlWidth);
 
   // 4. List padding.
-  const topInset = displayEngine ? 20 : 0;
-  const bottomInset = 0;
+  const topInset = displayEngine ? 20 : size.safeTop;
+  const bottomInset = size.safeBottom;
   const padding = {
     top: topInset + m.headerHeight * (1 - focus) + verticalInset,
     bottom: m.footerHeight * (1 - focus) + bottomInset + verticalInset,
@@ -216,13 +228,30 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
   });
   opsRef.current = ops;
 
+  // The latest cells per column show only in that row-sync mode, and only with columns to compare.
+  const rowSync = displayEngine ? settings.externalRowSync : settings.rowSync;
+  const perColumn = rowSync === RowSync.onScrollBack && n >= 2;
+  const syncFollow = () =>
+    syncPerColumnFollow(m.perColumnFollow, m.list, m.autoScroll.value.mode, {
+      inFramePhase: false,
+      afterFrame: (fn) => afterNextFrame(ticker, fn),
+      alive: () => !m.disposed,
+    });
+  const syncFollowRef = useRef(syncFollow);
+  syncFollowRef.current = syncFollow;
+
   useEffect(() => {
     const stops = [
-      m.list.onScroll((note) => opsRef.current.handleScrollNotification(note)),
+      m.list.onScroll((note) => {
+        opsRef.current.handleScrollNotification(note);
+        syncFollowRef.current();
+      }),
       m.list.onMetrics((note) => {
         opsRef.current.handleScrollMetricsNotification(note);
         m.canScroll.value = note.metrics.maxScrollExtent > note.metrics.minScrollExtent + 1;
+        syncFollowRef.current();
       }),
+      m.autoScroll.subscribe(() => syncFollowRef.current()),
     ];
     return () => {
       for (const s of stops) s();
@@ -275,6 +304,33 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
 
   useEffect(() => () => machinery.current?.dispose(), []);
 
+  // Rows are deleted (after a confirmation, with an undo) and three fingers hold speech only in the
+  // primary engine.
+  const design = useWatch(designSpecProvider);
+  const uiTheme = useMemo(() => ({ colourTheme: theme, designSpec: design }), [theme, design]);
+  const [dialogLayer, dialogSlot] = useSheetSlot();
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const engineDelete: RowDelete = (timestamp) =>
+    confirmThenDeleteMessageRow(
+      { theme: uiTheme, showDialog: (build) => dialogSlot.open<boolean>(build), mounted: () => alive.current },
+      container,
+      timestamp,
+    );
+  const onDeleteRow = displayEngine ? undefined : (props.onDeleteRow ?? engineDelete);
+  const speechHold = useWatch(frameSpeechHoldProvider);
+  const hold = displayEngine ? undefined : (speechHold ?? undefined);
+  const pointers = container.read(cellPointersProvider);
+  const openMenuFor = useCallback(
+    (pointer: number, position: { x: number; y: number }) => pointers.openMenuFor(pointer, position),
+    [pointers],
+  );
+
   // 6. Composition.
   const colourOf = (c: ColumnSetting) => resolveColumnColor(c, liveColumns, liveColumns.indexOf(c), theme);
   const pagingPhysics =
@@ -304,7 +360,11 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
         cardScale={cardScale}
         wideGrid={layout === LayoutClass.WideGrid}
         slivers={slivers}
-        onDeleteRow={displayEngine ? undefined : props.onDeleteRow}
+        onDeleteRow={onDeleteRow}
+        hold={hold}
+        openMenuFor={openMenuFor}
+        perColumnFollow={perColumn ? m.perColumnFollow : undefined}
+        standIns={displayEngine}
         onRailSlide={(sliding, duringFrame) => gestures.railSlide(sliding, duringFrame)}
         railLock={m.railLock}
         pinchAnchor={m.controller.pinchAnchor}
@@ -313,7 +373,7 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
         pace={m.pace}
         slack={m.slack}
         room={props.room}
-        renderCell={props.renderCell ?? renderCellText}
+        renderCell={props.renderCell ?? renderMessageCard}
       />
     </ElasticListLayer>,
   ];
@@ -354,7 +414,35 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
           onPinchFocus={(pt) => m.controller.pinchAnchor.focusAt(pt)}
         />
       </div>,
+    );
+    if (focusMode) {
+      // With the footers gone, each column's discard notice shows at its bottom instead.
+      layers.push(
+        <div
+          key="discard-zones"
+          data-key="discard-zones"
+          style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
+        >
+          <ColumnZoneRow
+            count={n}
+            slots={slivers.map((s) => s.width * cardScale)}
+            rail={paged ? m.messageRail.element : undefined}
+            railWidth={paged ? metrics.railWidth : undefined}
+            gap={paged ? metrics.gap : 0}
+            builder={(i) => (
+              <DiscardZone
+                key={`discard-zone-${liveColumns[i].id}`}
+                column={liveColumns[i]}
+                bottom={paged ? 2 : bottomInset + 8}
+              />
+            )}
+          />
+        </div>,
+      );
+    }
+    layers.push(
       <JumpButtonSlot key="jump" machinery={m} bottomInset={bottomInset} ops={opsRef} theme={theme} />,
+      <div key="dialogs">{dialogLayer}</div>,
     );
   }
   const header = (
@@ -421,8 +509,12 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
       </ChromeReveal>
     </div>,
   ];
-  const jumpAt = layers.findIndex((l) => (l as { key?: string } | null)?.key === 'jump');
-  layers.splice(jumpAt >= 0 ? jumpAt : layers.length, 0, ...chrome);
+  // Header and footer stand over the touch layers and under the notice zones and the jump button.
+  const chromeAt = layers.findIndex((l) => {
+    const key = (l as { key?: string } | null)?.key;
+    return key === 'discard-zones' || key === 'jump';
+  });
+  layers.splice(chromeAt >= 0 ? chromeAt : layers.length, 0, ...chrome);
   return (
     <div
       ref={setStack}
@@ -515,6 +607,21 @@ function FooterRow(p: {
         </div>
       </div>
     </HorizontalOnlyClip>
+  );
+}
+
+function DiscardZone({ column, bottom }: { column: ColumnSetting; bottom: number }) {
+  return (
+    <div
+      data-discard-zone={column.id}
+      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'flex-end', paddingBottom: bottom }}
+    >
+      <div style={{ width: '100%' }}>
+        <OrientedColumnPart column={column}>
+          <UtteranceDiscardedToast column={column.id} />
+        </OrientedColumnPart>
+      </div>
+    </div>
   );
 }
 

@@ -2,41 +2,55 @@
 // and its translations stand at the same height. It is an ordinary top-down list; staying at its
 // bottom is the scroll holder's correction. On the paged layouts the list sits in a horizontal rail
 // that our own drag and spring move page by page.
-import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Argb } from '../../../../design/colour.ts';
 import { MonoClock } from '../../../../domain/clock/mono_clock.ts';
 import type { ColumnSetting } from '../../../../domain/settings/column_setting.ts';
 import { observeElementSize } from '../../../../platform/element_size.ts';
 import type { FrameTicker } from '../../../../platform/frame_ticker.ts';
-import { frameTickerProvider } from '../../../../platform/frame_ticker_provider.ts';
+import { afterNextFrame, frameTickerProvider } from '../../../../platform/frame_ticker_provider.ts';
 import { useContainer } from '../../../../platform/providers_react.tsx';
 import type { BottomSlack } from '../bottom_slack.ts';
+import type { ScreenPoint } from '../cells/cell_menu_via.ts';
 import type { ColumnSliver } from '../column_reflow.ts';
 import { RailSlideReporter } from '../gestures/rail_slide_reporter.tsx';
+import { ThreeFingerHorizontalSwipe } from '../gestures/three_finger_horizontal_swipe.tsx';
 import type { LinePace } from '../line_pace.ts';
 import type { Row } from '../row_derivation.ts';
 import { GestureLockScrollPhysics } from '../scroll/gesture_lock_scroll_physics.ts';
 import type { MessageKey } from '../scroll/message_keys.ts';
 import type { PinchScrollAnchor } from '../scroll/pinch_scroll_anchor.ts';
 import type { RailGestureLock } from '../scroll/rail_gesture_lock.ts';
+import { ScrollBottomPolicy } from '../scroll/scroll_bottom_policy.ts';
 import { ClampingScrollPhysics, type ScrollPhysics } from '../scroll/scroll_physics.ts';
+import { ValueNotifier } from '../scroll/value_notifier.ts';
 import { BottomSlackSliver } from '../widgets/bottom_slack_sliver.tsx';
 import { LinePaceScope } from '../widgets/line_pace_scope.tsx';
 import { LineRow } from '../widgets/line_row.tsx';
 import { useAnimationsDisabled } from '../widgets/use_animations_disabled.ts';
-import { CellSlot } from './cell_slot.tsx';
+import { CellSlot, type CellSlotProps } from './cell_slot.tsx';
+import { columnTailRows } from './column_tail_rows.ts';
+import type { SpeechHold } from './frame_neighbours.ts';
 import type { MessageCellRenderer } from './message_cell.ts';
 import { PagedRailDrag } from './paged_rail_drag.ts';
+import { _PerColumnFollow } from './per_column_follow.tsx';
 import { PinchAnchorRow } from './pinch_anchor_row.tsx';
 import { ReflowSlot } from './reflow_slot.tsx';
 import type { RoomSource } from './room_source.ts';
 import { type RowRange, RowWindow } from './row_window.ts';
 import type { ScrollHolder } from './scroll_holder.ts';
+import { TailCellHeights } from './tail_cell_heights.ts';
+import { useValueNotifier } from './use_value_notifier.ts';
 
 /** Height counted for a row that has not been laid out yet. */
 export const ROW_SIZE_GUESS_PX = 72;
 /** Rows this far above and below the visible part stay on the page. */
 export const WINDOW_REACH_PX = 900;
+
+const NEVER_FOLLOWING = new ValueNotifier(false);
+
+/** Deletes a row (asking first); the message list calls it by the row's timestamp. */
+export type RowDelete = (timestamp: number) => Promise<void> | void;
 
 export interface ListPadding {
   top: number;
@@ -61,12 +75,24 @@ export interface ColumnizedMessageListProps {
   cardScale: number;
   wideGrid: boolean;
   slivers: readonly ColumnSliver[];
-  onDeleteRow?: (timestamp: number) => void;
+  onDeleteRow?: RowDelete;
+  /** Holds speech output while three fingers rest on a row; none where three fingers do nothing. */
+  hold?: SpeechHold;
+  /** Opens the menu of the cell where a pointer went down. */
+  openMenuFor: (pointer: number, position: ScreenPoint) => void;
   onRailSlide: (sliding: boolean, duringFrame: boolean) => void;
   railLock: RailGestureLock;
   pinchAnchor: PinchScrollAnchor;
   /** The list keeps to its bottom (its own correction holds the bottom rows in place). */
   followsBottom: () => boolean;
+  /** Given in the "latest cells per column" mode: while it holds, the column tails show. */
+  perColumnFollow?: ValueNotifier<boolean>;
+  /**
+   * While the tails show, the shared rows they draw are empty boxes of the tails' heights, so each
+   * text stands once on the screen's page. The audience screen asks for it; on the phone the hidden
+   * copies stay whole cards, whose line pacing follows their own text.
+   */
+  standIns?: boolean;
   lineScrollMs: number;
   pace: LinePace;
   slack: BottomSlack;
@@ -133,6 +159,36 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
     [rowWindow, p.list, p.followsBottom, recompute],
   );
 
+  // While the tails show, the shared rows they draw stand in as empty boxes of the tails' heights.
+  const following = useValueNotifier(p.perColumnFollow ?? NEVER_FOLLOWING) && p.perColumnFollow !== undefined;
+  const heights = useRef<TailCellHeights | null>(null);
+  // The stand-ins grow a frame after their twins; a list at its bottom stays there across it, as it
+  // would have had the cards grown in it.
+  heights.current ??= new TailCellHeights(
+    (fn) => afterNextFrame(ticker, fn),
+    (apply) => {
+      const before = p.list.position;
+      const pinned = before ? ScrollBottomPolicy.isPinned(before) : false;
+      apply();
+      const after = p.list.position;
+      if (pinned && after) after.correctBy(after.maxScrollExtent - after.pixels);
+    },
+  );
+  useEffect(() => () => heights.current?.dispose(), []);
+  const twins = useMemo(() => {
+    const h = heights.current as TailCellHeights;
+    return { measured: { heights: h, as: 'measured' as const }, standIn: { heights: h, as: 'standIn' as const } };
+  }, []);
+  // The list opens at its bottom over the cards themselves; the stand-ins take over from the next
+  // frame, at the heights the cards were just laid out at.
+  const [opened, setOpened] = useState(false);
+  const wantsStandIns = p.standIns === true;
+  useEffect(() => (wantsStandIns ? afterNextFrame(ticker, () => setOpened(true)) : undefined), [ticker, wantsStandIns]);
+  const tailed = useMemo(
+    () => (following && opened && p.standIns ? new Set(columnTailRows(p.rows).map((r) => r[0].timestamp)) : null),
+    [following, opened, p.standIns, p.rows],
+  );
+
   const room = p.room.room;
   const lastIndex = p.rows.length - 1;
   const start = Math.min(range.start, p.rows.length);
@@ -166,6 +222,7 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
                 rowsOf={rowsOf}
                 viewportOf={viewportOf}
                 onMeasured={onRowMeasured}
+                twin={tailed?.has(row[0].timestamp) ? twins.standIn : undefined}
                 {...p}
               />
             );
@@ -177,7 +234,31 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
     </div>
   );
 
-  if (!p.rail || p.railWidth === undefined) return list;
+  const content = p.perColumnFollow ? (
+    <_PerColumnFollow
+      follow={p.perColumnFollow}
+      list={p.list}
+      rows={p.rows}
+      liveColumns={p.liveColumns}
+      slivers={p.slivers}
+      columnWidth={p.columnWidth}
+      cardScale={p.cardScale}
+      gap={p.gap}
+      alignment={p.alignment}
+      padding={p.padding}
+      lineScrollMs={p.lineScrollMs}
+      ticker={ticker}
+      paced={!motionOff}
+      cell={(row, j) => cellOf(p, row, j, room ? room.msgIndexOf(row[0].timestamp) : 0, 'tail', twins.measured)}
+      hold={p.hold}
+      openMenuFor={p.openMenuFor}
+    >
+      {list}
+    </_PerColumnFollow>
+  ) : (
+    list
+  );
+  if (!p.rail || p.railWidth === undefined) return content;
   return (
     <PagedRail
       rail={p.rail}
@@ -186,7 +267,7 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
       physics={new GestureLockScrollPhysics(p.railLock, p.pagingPhysics ?? new ClampingScrollPhysics())}
       onRailSlide={p.onRailSlide}
     >
-      {list}
+      {content}
     </PagedRail>
   );
 }
@@ -243,57 +324,83 @@ interface MessageRowProps extends ColumnizedMessageListProps {
   rowsOf: () => HTMLElement | null;
   viewportOf: () => HTMLElement | null;
   onMeasured: (key: number, el: HTMLElement) => void;
+  /** Given while the tails draw this row's cells. */
+  twin?: CellSlotProps['twin'];
+}
+
+/**
+ * Column `j`'s cell of a row. Tail cells carry no anchor key, and no reflow slot of their own: the
+ * tail's column box already opens and slides with the column.
+ */
+function cellOf(
+  p: ColumnizedMessageListProps,
+  row: Row,
+  j: number,
+  messageNumber: number,
+  place: 'row' | 'tail',
+  twin?: CellSlotProps['twin'],
+): ReactNode {
+  const m = row[j];
+  const column = p.liveColumns[j];
+  if (!m || !column) return null;
+  const timestamp = row[0].timestamp;
+  const creator = p.creatorIndex.get(timestamp);
+  const onDelete = p.onDeleteRow;
+  const sliver = p.slivers[j];
+  const width = sliver ? sliver.width : p.columnWidth;
+  const occupied = width * p.cardScale;
+  const slot = (
+    <CellSlot
+      key={`cell-${column.id}`}
+      room={p.room}
+      messageId={m.id}
+      rowTimestamp={timestamp}
+      column={column}
+      width={width}
+      occupiedWidth={occupied}
+      colour={creator !== undefined ? p.paletteColorAt(creator) : p.columnColour(column)}
+      wideGrid={p.wideGrid}
+      anchorKey={place === 'row' ? p.messageKeyFor(j, m) : undefined}
+      messageNumber={messageNumber}
+      onDelete={onDelete ? () => onDelete(timestamp) : undefined}
+      renderCell={p.renderCell}
+      twin={twin}
+    />
+  );
+  return sliver && place === 'row' ? (
+    <ReflowSlot key={`cell-${column.id}`} width={occupied} appear={sliver.appear} offset={sliver.offset}>
+      {slot}
+    </ReflowSlot>
+  ) : (
+    slot
+  );
 }
 
 const MessageRow = memo(function MessageRow(p: MessageRowProps) {
   const timestamp = p.row[0].timestamp;
-  const creator = p.creatorIndex.get(timestamp);
-  const onDelete = p.onDeleteRow ? () => p.onDeleteRow?.(timestamp) : undefined;
   const cells: ReactNode[] = [];
-  p.row.forEach((m, j) => {
+  p.row.forEach((_m, j) => {
     const column = p.liveColumns[j];
     if (!column) return;
     if (j > 0 && p.gap > 0) cells.push(<div key={`gap-${column.id}`} style={{ width: p.gap, flex: 'none' }} />);
-    const sliver = p.slivers[j];
-    const width = sliver ? sliver.width : p.columnWidth;
-    const occupied = width * p.cardScale;
-    const slot = (
-      <CellSlot
-        key={`cell-${column.id}`}
-        room={p.room}
-        messageId={m.id}
-        rowTimestamp={timestamp}
-        column={column}
-        width={width}
-        occupiedWidth={occupied}
-        colour={creator !== undefined ? p.paletteColorAt(creator) : p.columnColour(column)}
-        wideGrid={p.wideGrid}
-        anchorKey={p.messageKeyFor(j, m)}
-        messageNumber={p.messageNumber}
-        onDelete={onDelete}
-        renderCell={p.renderCell}
-      />
-    );
-    cells.push(
-      sliver ? (
-        <ReflowSlot key={`cell-${column.id}`} width={occupied} appear={sliver.appear} offset={sliver.offset}>
-          {slot}
-        </ReflowSlot>
-      ) : (
-        slot
-      ),
-    );
+    cells.push(cellOf(p, p.row, j, p.messageNumber, 'row', p.twin));
   });
   const el = useMeasuredRow(timestamp, p.onMeasured);
   return (
     <div ref={el} data-key={`msgrow-${timestamp}`}>
-      <LinePaceScope pace={p.pace} slack={p.slack} rowKey={timestamp}>
-        <LineRow pace={p.pace} slack={p.slack} rowKey={timestamp} newest={p.newest} paced={p.paced}>
-          <PinchAnchorRow anchor={p.pinchAnchor} rows={p.rowsOf} viewport={p.viewportOf}>
-            <div style={{ display: 'flex', justifyContent: p.alignment, alignItems: 'flex-start' }}>{cells}</div>
-          </PinchAnchorRow>
-        </LineRow>
-      </LinePaceScope>
+      <ThreeFingerHorizontalSwipe
+        onSwipe={p.onDeleteRow ? () => void p.onDeleteRow?.(timestamp) : undefined}
+        onHold={p.hold ? p.openMenuFor : undefined}
+        onThreeDown={p.hold}
+      >
+        <LinePaceScope pace={p.pace} slack={p.slack} rowKey={timestamp}>
+          <LineRow pace={p.pace} slack={p.slack} rowKey={timestamp} newest={p.newest} paced={p.paced}>
+            <PinchAnchorRow anchor={p.pinchAnchor} rows={p.rowsOf} viewport={p.viewportOf}>
+              <div style={{ display: 'flex', justifyContent: p.alignment, alignItems: 'flex-start' }}>{cells}</div>
+            </PinchAnchorRow>
+          </LineRow>
+        </LinePaceScope>
+      </ThreeFingerHorizontalSwipe>
     </div>
   );
 });

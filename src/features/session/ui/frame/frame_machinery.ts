@@ -33,6 +33,9 @@ export class FrameMachinery {
   readonly followsBottom = () => this.runtime.isFollowingBottom;
   /** The reader pulls past an end of the list to drive the audience display; set by the mirror. */
   elasticActive: () => boolean = () => false;
+  /** Whether the reader follows the bottom in the "latest cells per column" mode. */
+  readonly perColumnFollow = new ValueNotifier(true);
+  disposed = false;
   headerHeight = 120;
   footerHeight = 220;
 
@@ -50,12 +53,14 @@ export class FrameMachinery {
   }
 
   dispose(): void {
+    this.disposed = true;
     this.runtime.dispose();
     this.controller.shouldAnchorBottom = () => false;
     for (const h of [this.list, this.headerRail, this.messageRail, this.footerRail]) h.dispose();
     this.autoScroll.dispose();
     this.activity.dispose();
     this.canScroll.dispose();
+    this.perColumnFollow.dispose();
     this.pace.dispose();
   }
 }

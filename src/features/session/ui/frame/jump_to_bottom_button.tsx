@@ -2,6 +2,7 @@
 // from the bottom: a button that pops up mid-scroll would sit under the reader's thumb.
 import { cssColour } from '../../../../design/colour.ts';
 import type { ColourTheme } from '../../../../design/colour_theme.ts';
+import { FitText } from '../../../../design/widgets/fit_text.tsx';
 import type { AutoScrollState } from '../scroll/auto_scroll_state.ts';
 import type { ValueNotifier } from '../scroll/value_notifier.ts';
 import { useIdleReveal } from './idle_reveal.ts';
@@ -48,13 +49,12 @@ export function JumpToBottomButton(p: JumpToBottomButtonProps) {
           borderRadius: 20,
           padding: '8px 16px',
           boxShadow: 'none',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
           maxWidth: '90%',
+          minWidth: 0,
         }}
       >
-        {JUMP_LABEL}
+        {/* One line that shrinks to a narrow screen rather than losing its end. */}
+        <FitText text={JUMP_LABEL} textAlign="center" />
       </button>
     </div>
   );

@@ -13,7 +13,8 @@ export interface MessageCellProps {
   colour: Argb;
   /** The row's number, counted from 1 in the order rows were first shown. */
   messageNumber: number;
-  onDelete?: () => void;
+  /** Deletes the cell's row (asking first). */
+  onDelete?: () => Promise<void> | void;
 }
 
 /** Draws one visible cell; the cell watches its own state from the room. */

@@ -24,8 +24,9 @@ export function ColumnSlack({ slack, children }: { slack: BottomSlack; children?
   });
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', maxHeight: '100%' }}>
-      <div ref={child} style={{ minHeight: 0 }}>
+    // Both boxes may shrink below their content, so a tail taller than its area is cut to it.
+    <div style={{ display: 'flex', flexDirection: 'column', maxHeight: '100%', minHeight: 0 }}>
+      <div ref={child} style={{ minHeight: 0, flex: '0 1 auto', display: 'flex', flexDirection: 'column' }}>
         {children}
       </div>
       <div ref={spacer} data-column-slack="" style={{ flex: 'none' }} />
