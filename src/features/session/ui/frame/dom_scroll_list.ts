@@ -138,6 +138,19 @@ export class DomScrollList implements ScrollPosition, ListenableScrollPort {
     this.ownPixels = this.pixels;
   }
 
+  /**
+   * Moves the list by the reader's hand from outside its element (a drag or wheel over the column
+   * tails): it is the reader's scroll, never a move of the layout's to be undone.
+   */
+  scrollByReader(delta: number): void {
+    this.animation?.finish();
+    this.readerInput = true;
+    const to = Math.min(Math.max(this.pixels + delta, 0), this.maxScrollExtent);
+    if (to === this.pixels) return;
+    if (this.axis === 'vertical') this.el.scrollTop = to;
+    else this.el.scrollLeft = to;
+  }
+
   jumpTo(pixels: number): void {
     this.animation?.finish();
     this.readerInput = false;

@@ -71,7 +71,6 @@ function PerColumnFollow(p: PerColumnFollowProps) {
 function ColumnTails(p: PerColumnFollowProps) {
   const tail = useMemo(() => columnTailRows(p.rows), [p.rows]);
   const drag = useRef<{ pointer: number; y: number } | null>(null);
-  const listElement = () => p.list.element;
 
   // A finger, stylus or trackpad drag over the tails drags the shared list; a mouse drag does not.
   const onPointerDown = (e: PointerEvent) => {
@@ -80,9 +79,8 @@ function ColumnTails(p: PerColumnFollowProps) {
   };
   const onPointerMove = (e: PointerEvent) => {
     const d = drag.current;
-    const el = listElement();
-    if (!d || d.pointer !== e.pointerId || !el) return;
-    el.scrollTop -= e.clientY - d.y;
+    if (!d || d.pointer !== e.pointerId) return;
+    p.list.scrollByReader(d.y - e.clientY);
     d.y = e.clientY;
   };
   const onPointerEnd = (e: PointerEvent) => {
@@ -96,13 +94,8 @@ function ColumnTails(p: PerColumnFollowProps) {
   );
   // A wheel over the tails scrolls the shared list, only when that moves it.
   const onWheel = (e: WheelEvent) => {
-    const el = listElement();
-    if (!el) return;
     const delta = e.shiftKey && e.deltaY === 0 ? e.deltaX : e.deltaY;
-    if (delta === 0) return;
-    const max = Math.max(0, el.scrollHeight - el.clientHeight);
-    const to = Math.min(Math.max(el.scrollTop + delta, 0), max);
-    if (to !== el.scrollTop) el.scrollTop = to;
+    if (delta !== 0) p.list.scrollByReader(delta);
   };
 
   const parts: ReactNode[] = [];

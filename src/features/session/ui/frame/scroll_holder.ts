@@ -61,6 +61,11 @@ export class ScrollHolder implements ListenableScrollPort {
     this.el = null;
   }
 
+  /** A reader's drag or wheel from outside the list's element; see `DomScrollList.scrollByReader`. */
+  scrollByReader(delta: number): void {
+    this.list?.scrollByReader(delta);
+  }
+
   addListener(fn: () => void): () => void {
     this.listeners.add(fn);
     return () => this.listeners.delete(fn);
