@@ -8,6 +8,7 @@ import { sessionPipelineFactory } from '../../../src/boot/session_pipeline_facto
 import { ThemeScope } from '../../../src/design/theme_scope.tsx';
 import { Column } from '../../../src/domain/session/column.ts';
 import { Message } from '../../../src/domain/session/message.ts';
+import type { Session } from '../../../src/domain/session/session.ts';
 import { ColumnSetting } from '../../../src/domain/settings/column_setting.ts';
 import { AudioSessionState } from '../../../src/features/audio/domain/audio_session_state.ts';
 import {
@@ -31,6 +32,7 @@ import { WebJsonDirectoryScan } from '../../../src/platform/web/web_json_directo
 import { createWebPlatform } from '../../../src/platform/web/web_platform.ts';
 import { WebPresentation } from '../../../src/platform/web/web_presentation.ts';
 import { fakeSettings } from '../../support/fake_setting_provider.ts';
+import { cardRoomOverride } from './probe_room_bindings.ts';
 
 /** No capture in this page: the audio state stays idle. */
 class IdleAudio extends Notifier<AudioSessionState> {
@@ -42,7 +44,7 @@ class IdleAudio extends Notifier<AudioSessionState> {
 const settings = fakeSettings({
   allColumns: [new ColumnSetting({ id: 0, language: 'en' }), new ColumnSetting({ id: 1, language: 'de' })],
 });
-const container = new ProviderContainer({
+const container: ProviderContainer = new ProviderContainer({
   overrides: [
     platformProvider.overrideWithValue(createWebPlatform()),
     jsonDirectoryScanProvider.overrideWithValue(new WebJsonDirectoryScan()),
@@ -53,6 +55,13 @@ const container = new ProviderContainer({
     audioListenerProvider.overrideWith(() => new IdleAudio() as unknown as AudioListenerNotifier),
     presentationPortProvider.overrideWithValue(new WebPresentation(window, `${location.origin}/external.html`)),
     ...mirrorBindings,
+    // The phone's cards read the session's room, as the start-up binds them in the app.
+    cardRoomOverride({
+      get room(): Session {
+        return container.read(sessionProvider);
+      },
+      subscribe: (fn) => container.listen(sessionProvider, () => fn()),
+    }),
   ],
 });
 
