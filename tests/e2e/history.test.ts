@@ -54,14 +54,16 @@ describe('the history panel in the app', () => {
       await page.getByTestId('rail-history').click();
       const panel = page.getByTestId('history-widget');
       await panel.waitFor();
-      const rail = await page.getByTestId('left-rail').boundingBox();
-      if (!rail) throw new Error('no rail');
-      // Once it has slid in: 10 px right of the rail, or kept 8 px inside a narrow screen.
+      // Once it has slid in: 10 px right of the rail, or kept 8 px inside a narrow screen. Both boxes
+      // are read together, and sub-pixel edges may round either way.
       const at = async () => {
         const b = await panel.boundingBox();
-        return b ? [Math.round(b.x), Math.round(b.x + b.width) <= width] : null;
+        const rail = await page.getByTestId('left-rail').boundingBox();
+        if (!b || !rail) return null;
+        const left = width > 1000 ? rail.x + rail.width + 10 : 8;
+        return [Math.abs(b.x - left) <= 1, Math.round(b.x + b.width) <= width];
       };
-      await expect.poll(at).toEqual([width > 1000 ? Math.round(rail.x + rail.width + 10) : 8, true]);
+      await expect.poll(at).toEqual([true, true]);
       await expect.poll(() => titlesIn(page)).toEqual(ALL);
       // The words of the cells count as well as the title, whatever their case.
       await page.getByTestId('history-search').fill('onions');
