@@ -139,7 +139,7 @@ export class CameraViewState {
   /** Closes a camera in a later microtask; the closing becomes what the next open waits for. */
   private retire(controller: CameraHandle): void {
     const before = this.lastDisposal;
-    const closed = new Promise<void>((done) => queueMicrotask(done)).then(() => controller.dispose());
+    const closed = Promise.resolve().then(() => controller.dispose());
     // A camera that fails to close is gone for us all the same; waiting on it must not fail.
     const settled = closed.catch((error: unknown) => log.warn('camera backdrop: closing the camera failed', error));
     this.lastDisposal = Promise.all([before, settled]).then(() => undefined);
