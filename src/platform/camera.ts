@@ -9,6 +9,9 @@ export type CameraPermissionStatus = 'granted' | 'limited' | 'denied' | 'permane
 
 export type CameraLensFacing = 'back' | 'front' | 'external' | 'unknown';
 
+/** How sharp a picture the camera is asked for: medium is enough to read a code, high fills a screen. */
+export type CameraResolutionPreset = 'medium' | 'high';
+
 export interface CameraInfo {
   /** Empty while the platform hides camera ids (before the camera was allowed). */
   readonly id: string;
@@ -76,8 +79,8 @@ export interface CameraPort {
   /** Opens this app's page of the system settings; false where the platform has none to open. */
   openAppSettings(): Promise<boolean>;
   availableCameras(): Promise<CameraInfo[]>;
-  /** Opens the camera at a medium resolution, without audio; fails with a `CameraFacilityError`. */
-  openCamera(camera: CameraInfo): Promise<CameraHandle>;
+  /** Opens the camera (at a medium resolution unless asked), without audio; fails with a `CameraFacilityError`. */
+  openCamera(camera: CameraInfo, preset?: CameraResolutionPreset): Promise<CameraHandle>;
   spawnQrDecoder(handlers: QrDecodeWorkerHandlers): Promise<QrDecodeWorker>;
   /** The text of the QR code in a picture file, or null when it holds none; fails for a file that is no picture. */
   decodeQrImage(bytes: Uint8Array): Promise<string | null>;

@@ -16,6 +16,7 @@ import { ProviderContainer } from '../../platform/providers.ts';
 import { ProviderScope } from '../../platform/providers_react.tsx';
 import { MemoryVideoMedia } from '../../platform/video_media.ts';
 import { videoMediaProvider } from '../../platform/video_media_provider.ts';
+import { qrScannerFactoryProvider } from '../provisioning/qr_scanner_factory_provider.ts';
 import { settingsInitialStateProvider, skipSettingProviderInitializeProvider } from '../settings/settings_store.ts';
 import { BackdropVideoCache, backdropVideoCacheProvider } from './backdrop_video_cache.ts';
 import { CameraView, cameraForDeviceId } from './camera_view.tsx';
@@ -204,6 +205,30 @@ describe('the camera backdrop', () => {
     render(<CameraView deviceId="any" />);
     await vi.waitFor(() => expect(logs).toContain('camera backdrop unavailable reason=open id=any'));
     expect(q('camera-backdrop-video')).toBeNull();
+  });
+
+  it('lets the sign-in scanner have the camera, and shows it again once the scanner is done', async () => {
+    render(<CameraView deviceId="back-0" />);
+    await vi.waitFor(() => expect(q('camera-backdrop-video')).not.toBeNull());
+    const backdropCamera = camera.last;
+    const openedWhileBackdropLive: boolean[] = [];
+    const open = camera.openCamera.bind(camera);
+    camera.openCamera = (info, preset) => {
+      openedWhileBackdropLive.push(camera.opened.some((h) => !h.disposed));
+      return open(info, preset);
+    };
+    const scanner = container.read(qrScannerFactoryProvider)(() => {});
+    await act(() => scanner.start());
+    expect(backdropCamera.disposed).toBe(true);
+    expect(host.querySelector('[data-backdrop="camera"]')?.getAttribute('data-camera-state')).toBe('none');
+    expect(q('camera-backdrop-video')).toBeNull();
+    expect([scanner.isScanning, scanner.error.value, openedWhileBackdropLive]).toEqual([true, null, [false]]);
+    const scannerCamera = camera.last;
+    await act(() => scanner.dispose());
+    await vi.waitFor(() => expect(q('camera-backdrop-video')).not.toBeNull());
+    expect(scannerCamera.disposed).toBe(true);
+    expect(camera.opened.filter((h) => !h.disposed)).toEqual([camera.last]);
+    expect(camera.last).not.toBe(backdropCamera);
   });
 
   it('a camera still opening when the backdrop goes is closed, not shown', async () => {

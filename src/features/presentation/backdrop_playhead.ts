@@ -1,13 +1,20 @@
 // Where the phone's backdrop video is, so the audience backdrop can keep in step with it.
+import { InvalidArgumentError } from '../../domain/session/room_format_error.ts';
 import { isJsonMap, jsonInt, jsonString } from './mirror_json_readers.ts';
 
 export const BACKDROP_FPS_VARIANTS = [24, 60, 90, 120] as const;
 
-/** The backdrop video's address for a frame rate: the base for 24, else "<base>-<fps>hz.mp4". */
+/**
+ * The backdrop video's address for a frame rate: the base (the 24 fps file) for 24, else the base
+ * with "-<fps>hz" before its ".mp4". A base without ".mp4" is a broken install setting, refused
+ * rather than turned into addresses that the video host never publishes.
+ */
 export function backdropUrlForFps(baseUrl: string, fps: number): string {
   if (fps === 24) return baseUrl;
-  const stem = baseUrl.endsWith('.mp4') ? baseUrl.slice(0, -'.mp4'.length) : baseUrl;
-  return `${stem}-${fps}hz.mp4`;
+  if (!baseUrl.endsWith('.mp4')) {
+    throw new InvalidArgumentError('baseUrl', baseUrl, 'backdrop base URL must end in .mp4');
+  }
+  return `${baseUrl.slice(0, -'.mp4'.length)}-${fps}hz.mp4`;
 }
 
 /** The chosen rate when it is one of the variants; otherwise the largest variant the screen keeps up with. */

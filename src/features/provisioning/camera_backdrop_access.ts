@@ -1,4 +1,5 @@
 import { provider } from '../../platform/providers.ts';
+import { cameraBackdropArbiterProvider } from '../backdrops/camera_backdrop_access.ts';
 
 /**
  * The scanner's claim on the camera against the live camera backdrops: while a claim is held the
@@ -12,14 +13,15 @@ export interface CameraBackdropAccess {
   releaseScanner(): void;
 }
 
-/** No camera backdrop takes the camera, so a claim never waits. */
+/** For a scanner with no camera backdrops to share with (tests): a claim never waits. */
 export const noCameraBackdrops: CameraBackdropAccess = {
   acquireScanner: async () => {},
   backdropsReleased: async () => {},
   releaseScanner: () => {},
 };
 
+/** The engine's camera arbiter, which the live camera backdrops obey. */
 export const cameraBackdropAccessProvider = provider<CameraBackdropAccess>(
-  () => noCameraBackdrops,
+  (ref) => ref.read(cameraBackdropArbiterProvider),
   'cameraBackdropAccess',
 );

@@ -5,6 +5,7 @@ import {
   type CameraInfo,
   type CameraPermissionStatus,
   type CameraPort,
+  type CameraResolutionPreset,
   type QrDecodeWorker,
   type QrDecodeWorkerHandlers,
 } from '../camera.ts';
@@ -21,7 +22,10 @@ export class FakeCameraHandle implements CameraHandle {
   disposed = false;
   failStopStream = false;
 
-  constructor(readonly info: CameraInfo) {}
+  constructor(
+    readonly info: CameraInfo,
+    readonly preset: CameraResolutionPreset = 'medium',
+  ) {}
 
   readonly previewSize = { width: 640, height: 480 };
 
@@ -144,12 +148,12 @@ export class FakeCameraPort implements CameraPort {
     return [...this.cameras];
   }
 
-  async openCamera(camera: CameraInfo): Promise<CameraHandle> {
+  async openCamera(camera: CameraInfo, preset: CameraResolutionPreset = 'medium'): Promise<CameraHandle> {
     if (this.openGate) await this.openGate;
     if (this.openError) throw this.openError;
     if (this.permission !== 'granted' && this.permission !== 'limited')
       throw new CameraFacilityError('CameraAccessDenied', 'camera access was refused');
-    const handle = new FakeCameraHandle(camera);
+    const handle = new FakeCameraHandle(camera, preset);
     this.opened.push(handle);
     return handle;
   }

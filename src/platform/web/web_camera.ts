@@ -7,6 +7,7 @@ import {
   type CameraLensFacing,
   type CameraPermissionStatus,
   type CameraPort,
+  type CameraResolutionPreset,
   type QrDecodeWorker,
   type QrDecodeWorkerHandlers,
 } from '../camera.ts';
@@ -17,6 +18,11 @@ import { decodeQrFromRgba, MAX_QR_IMAGE_SIDE } from '../qr_decoding.ts';
 // "NotAllowedError"; it is told as an access refusal, which the scanner shows as such.
 
 const FRAME_INTERVAL_MS = 66;
+
+const IDEAL_SIZE: Record<CameraResolutionPreset, { width: number; height: number }> = {
+  medium: { width: 720, height: 480 },
+  high: { width: 1280, height: 720 },
+};
 
 /** Pages that are not secure (plain http off loopback) have no camera at all. */
 function hasCamera(): boolean {
@@ -207,9 +213,10 @@ export class WebCamera implements CameraPort {
       .map((d) => ({ id: d.deviceId, label: d.label, facing: facingOf(d.label) }));
   }
 
-  async openCamera(camera: CameraInfo): Promise<CameraHandle> {
+  async openCamera(camera: CameraInfo, preset: CameraResolutionPreset = 'medium'): Promise<CameraHandle> {
     if (!hasCamera()) throw new CameraFacilityError('CameraNotFound', 'no camera access here');
-    const video: MediaTrackConstraints = { width: { ideal: 720 }, height: { ideal: 480 } };
+    const size = IDEAL_SIZE[preset];
+    const video: MediaTrackConstraints = { width: { ideal: size.width }, height: { ideal: size.height } };
     // Without an id the browser picks; asking for the environment side prefers the rear camera.
     if (camera.id !== '') video.deviceId = { exact: camera.id };
     else video.facingMode = { ideal: 'environment' };
