@@ -34,6 +34,12 @@ describe('backdrop choice', () => {
       { backdropVideoUrl: null, scene: 'paper', backdropGradient: GRADIENT },
       'scene',
     ],
+    [
+      'a video address that makes no frame-rate version gives way to the scene',
+      '',
+      { backdropVideoUrl: 'https://site/backdrop', scene: 'paper', backdropGradient: GRADIENT },
+      'scene',
+    ],
     ['a gradient alone', '', { backdropVideoUrl: null, scene: 'none', backdropGradient: GRADIENT }, 'gradient'],
     ['nothing at all', '', { backdropVideoUrl: null, scene: 'none', backdropGradient: null }, 'none'],
   ] as const)('%s', (_, camera, spec, kind) => {

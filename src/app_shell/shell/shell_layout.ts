@@ -2,7 +2,7 @@
 // the views only place what these decide.
 import type { DesignThemeSpec } from '../../design/design_theme_spec.ts';
 import type { DisplayMode } from '../../design/display_mode.ts';
-import { backdropUrlForFps, resolveBackdropFps } from '../../features/presentation/backdrop_playhead.ts';
+import { backdropVideoUrlOrNull, resolveBackdropFps } from '../../features/presentation/backdrop_playhead.ts';
 import {
   desktopRailIconSizeForScale,
   desktopRailWidthForScale,
@@ -94,10 +94,10 @@ export function backdropChoiceFor(
   rate: BackdropVideoRate = { videoBackdropFps: 'native', refreshRateHz: 0 },
 ): BackdropChoice {
   if (cameraDeviceId !== '') return { kind: 'camera', deviceId: cameraDeviceId };
-  if (spec.backdropVideoUrl) {
-    const fps = resolveBackdropFps(rate.videoBackdropFps, rate.refreshRateHz);
-    return { kind: 'video', url: backdropUrlForFps(spec.backdropVideoUrl, fps) };
-  }
+  const url = spec.backdropVideoUrl
+    ? backdropVideoUrlOrNull(spec.backdropVideoUrl, resolveBackdropFps(rate.videoBackdropFps, rate.refreshRateHz))
+    : null;
+  if (url !== null) return { kind: 'video', url };
   if (spec.scene !== 'none') return { kind: 'scene', scene: spec.scene };
   if (spec.backdropGradient) return { kind: 'gradient', gradient: spec.backdropGradient };
   return { kind: 'none' };

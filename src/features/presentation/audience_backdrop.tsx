@@ -7,7 +7,7 @@ import { DesignSceneBackground } from '../backdrops/design_scene_background.tsx'
 import { designSceneScrollOffsetProvider } from '../backdrops/design_scene_scroll_offset.ts';
 import { PixelCrtOverlay } from '../backdrops/pixel_crt_overlay.tsx';
 import { AudienceVideoBackdrop } from './audience_video_backdrop.tsx';
-import { backdropUrlForFps, resolveBackdropFps } from './backdrop_playhead.ts';
+import { backdropVideoUrlOrNull, resolveBackdropFps } from './backdrop_playhead.ts';
 
 export type AudienceBackdropChoice =
   | { kind: 'video'; url: string }
@@ -21,12 +21,10 @@ export function audienceBackdropChoice(
   videoBackdropFps: string,
   refreshRateHz: number,
 ): AudienceBackdropChoice {
-  if (spec.backdropVideoUrl) {
-    return {
-      kind: 'video',
-      url: backdropUrlForFps(spec.backdropVideoUrl, resolveBackdropFps(videoBackdropFps, refreshRateHz)),
-    };
-  }
+  const url = spec.backdropVideoUrl
+    ? backdropVideoUrlOrNull(spec.backdropVideoUrl, resolveBackdropFps(videoBackdropFps, refreshRateHz))
+    : null;
+  if (url !== null) return { kind: 'video', url };
   if (spec.scene !== 'none') return { kind: 'scene', scene: spec.scene };
   if (spec.backdropGradient) return { kind: 'gradient', gradient: spec.backdropGradient };
   return { kind: 'none' };

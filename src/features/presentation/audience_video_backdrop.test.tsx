@@ -104,6 +104,13 @@ describe('the audience backdrop choice', () => {
       { kind: 'scene', scene: 'paper' },
     ],
     [
+      'a video address that makes no frame-rate version gives way to the scene',
+      { ...ROSES, backdropVideoUrl: 'https://site/backdrop', scene: 'paper' as const },
+      '60',
+      60,
+      { kind: 'scene', scene: 'paper' },
+    ],
+    [
       'nothing at all',
       { ...ROSES, backdropVideoUrl: null, scene: 'none' as const, backdropGradient: null },
       'native',

@@ -7,7 +7,7 @@ import { useTheme } from '../../design/theme_scope.tsx';
 import { useContainer } from '../../platform/providers_react.tsx';
 import { type PlayheadSource, VideoBackdrop } from '../backdrops/video_backdrop.tsx';
 import type { LeaderPlayhead } from '../backdrops/video_follower.ts';
-import { BACKDROP_FPS_VARIANTS, type BackdropPlayhead, backdropUrlForFps } from './backdrop_playhead.ts';
+import { BACKDROP_FPS_VARIANTS, type BackdropPlayhead, backdropVideoUrlOrNull } from './backdrop_playhead.ts';
 import { externalBackdropPlayheadProvider } from './external_display_holders.ts';
 
 /** The latest accepted playhead, for the follower to listen to. */
@@ -36,7 +36,8 @@ class PlayheadStore implements PlayheadSource {
 
 /** The addresses searched in the cache: this screen's own, then every frame-rate version. */
 export function audienceCacheSearchOrder(preferredUrl: string, baseUrl: string): string[] {
-  return [preferredUrl, ...BACKDROP_FPS_VARIANTS.map((fps) => backdropUrlForFps(baseUrl, fps))];
+  const variants = BACKDROP_FPS_VARIANTS.map((fps) => backdropVideoUrlOrNull(baseUrl, fps));
+  return [preferredUrl, ...variants.filter((url): url is string => url !== null)];
 }
 
 export function AudienceVideoBackdrop({ preferredUrl, color }: { preferredUrl: string; color: Argb }) {

@@ -17,6 +17,19 @@ export function backdropUrlForFps(baseUrl: string, fps: number): string {
   return `${baseUrl.slice(0, -'.mp4'.length)}-${fps}hz.mp4`;
 }
 
+/**
+ * The backdrop video's address for a frame rate, or null when the base cannot make one: screens
+ * then draw the next backdrop in line instead of failing on a broken install setting.
+ */
+export function backdropVideoUrlOrNull(baseUrl: string, fps: number): string | null {
+  try {
+    return backdropUrlForFps(baseUrl, fps);
+  } catch (e) {
+    if (e instanceof InvalidArgumentError) return null;
+    throw e;
+  }
+}
+
 /** The chosen rate when it is one of the variants; otherwise the largest variant the screen keeps up with. */
 export function resolveBackdropFps(setting: string | number, refreshRate: number): number {
   const chosen = typeof setting === 'number' ? setting : Number.parseInt(setting, 10);
@@ -41,7 +54,7 @@ export class BackdropPlayhead {
 
   /** The url is one of the frame-rate variants of the backdrop video at `baseUrl`. */
   isVariantOf(baseUrl: string): boolean {
-    return BACKDROP_FPS_VARIANTS.some((fps) => backdropUrlForFps(baseUrl, fps) === this.url);
+    return BACKDROP_FPS_VARIANTS.some((fps) => backdropVideoUrlOrNull(baseUrl, fps) === this.url);
   }
 
   toJson(): Record<string, unknown> {
