@@ -13,6 +13,7 @@ import {
 import { uiLocaleProvider } from '../features/settings/settings_views.ts';
 import { LocaleSettings } from '../i18n/locale_settings.ts';
 import { parseUiLocaleTag } from '../i18n/locale_tags.ts';
+import { AppLog } from '../infrastructure/logging/app_log.ts';
 import type { ProviderContainer } from '../platform/providers.ts';
 import { useContainer, useWatch } from '../platform/providers_react.tsx';
 import { AppBootGate, bootGateLayer } from './app_boot_gate.tsx';
@@ -36,11 +37,36 @@ export function BootLoadingOverlay() {
 function useUiLocaleAndDesign(): void {
   const tag = useWatch(uiLocaleProvider);
   const designId = useWatch(designSpecProvider).id;
-  // Before paint, so the first frame already speaks the chosen language.
+  // Before paint, so the first frame already speaks the chosen language: the start-up has loaded
+  // its table. Another locale's table is loaded first and the screens keep the texts they show
+  // until it is here; a newer choice made meanwhile wins, and a failed load keeps the current locale.
   useLayoutEffect(() => {
-    AppTextStyles.activeUiLocaleTag = tag;
+    const locales = LocaleSettings.instance;
     const locale = parseUiLocaleTag(tag);
-    if (LocaleSettings.instance.currentLocale !== locale) LocaleSettings.instance.setLocaleSync(locale);
+    const apply = () => {
+      AppTextStyles.activeUiLocaleTag = tag;
+      if (locales.currentLocale !== locale) locales.setLocaleSync(locale);
+    };
+    if (locales.isLoaded(locale)) {
+      apply();
+      return;
+    }
+    let wanted = true;
+    locales.load(locale).then(
+      () => {
+        if (wanted) apply();
+      },
+      (error: unknown) => {
+        if (!wanted) return;
+        AppLog.get('ui.locale').warn(
+          `the texts of UI locale ${locale.languageTag} could not be loaded; staying in ${locales.currentLocale.languageTag}`,
+          error,
+        );
+      },
+    );
+    return () => {
+      wanted = false;
+    };
   }, [tag]);
   useLayoutEffect(() => {
     AppTextStyles.activeDesignThemeId = designId;
