@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect } from 'react';
+import { lazy, Suspense, useCallback, useLayoutEffect } from 'react';
 import { AppTextStyles } from '../design/text/app_text_styles.ts';
 import { designSpecProvider } from '../design/theme_providers.ts';
 import { ToastOverlay } from '../design/widgets/toast_overlay.tsx';
@@ -18,9 +18,14 @@ import type { ProviderContainer } from '../platform/providers.ts';
 import { useContainer, useWatch } from '../platform/providers_react.tsx';
 import { AppBootGate, bootGateLayer } from './app_boot_gate.tsx';
 import { HandsetRotationGuard } from './rotation_guard/handset_rotation_guard.tsx';
-import { ShellConversation } from './shell/shell_conversation.tsx';
 import { ShellScreen } from './shell/shell_screen.tsx';
 import './app_shell.css';
+
+// The columns come up only after sign-in, and they are most of the app's code: the welcome page
+// and the sign-in sheet draw without them.
+const ShellConversation = lazy(() =>
+  import('./shell/shell_conversation.tsx').then((m) => ({ default: m.ShellConversation })),
+);
 
 /** The start of onboarding: the audio set-up, then the welcome is acknowledged. */
 export async function beginOnboarding(container: ProviderContainer, startOnboardingAudio: () => Promise<void>) {
@@ -99,7 +104,11 @@ export function AppShell(props: { startOnboardingAudio?: () => Promise<void> }) 
         <HandsetRotationGuard>
           <ShellScreen
             showConversation={conversation}
-            conversation={(focusMode) => <ShellConversation focusMode={focusMode} />}
+            conversation={(focusMode) => (
+              <Suspense fallback={null}>
+                <ShellConversation focusMode={focusMode} />
+              </Suspense>
+            )}
             boot={
               <>
                 {status === 'initial' || status === 'loading' ? <BootLoadingOverlay /> : null}
