@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useLayoutEffect } from 'react';
+import { type ComponentType, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { AppTextStyles } from '../design/text/app_text_styles.ts';
 import { designSpecProvider } from '../design/theme_providers.ts';
 import { ToastOverlay } from '../design/widgets/toast_overlay.tsx';
@@ -21,11 +21,41 @@ import { HandsetRotationGuard } from './rotation_guard/handset_rotation_guard.ts
 import { ShellScreen } from './shell/shell_screen.tsx';
 import './app_shell.css';
 
-// The columns come up only after sign-in, and they are most of the app's code: the welcome page
-// and the sign-in sheet draw without them.
-const ShellConversation = lazy(() =>
-  import('./shell/shell_conversation.tsx').then((m) => ({ default: m.ShellConversation })),
-);
+type Conversation = ComponentType<{ focusMode: boolean }>;
+
+// If the code of the columns could not be fetched, it is asked for again after this long.
+const CONVERSATION_RETRY_MS = 2000;
+
+/**
+ * The columns' code, fetched once they are to be shown: they come up only after sign-in and are
+ * most of the app's code, so the welcome page and the sign-in sheet draw without them. Until it is
+ * here the rails wait too, so the screen never shows rails beside an empty middle that then shifts.
+ */
+function useConversation(wanted: boolean): Conversation | null {
+  const [loaded, setLoaded] = useState<{ view: Conversation } | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new attempt runs the fetch again.
+  useEffect(() => {
+    if (!wanted || loaded) return;
+    let live = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    import('./shell/shell_conversation.tsx').then(
+      (m) => {
+        if (live) setLoaded({ view: m.ShellConversation });
+      },
+      (error: unknown) => {
+        if (!live) return;
+        AppLog.get('ui.shell').error('the column view could not be loaded; trying again', error);
+        retry = setTimeout(() => setAttempt((n) => n + 1), CONVERSATION_RETRY_MS);
+      },
+    );
+    return () => {
+      live = false;
+      clearTimeout(retry);
+    };
+  }, [wanted, loaded, attempt]);
+  return loaded?.view ?? null;
+}
 
 /** The start of onboarding: the audio set-up, then the welcome is acknowledged. */
 export async function beginOnboarding(container: ProviderContainer, startOnboardingAudio: () => Promise<void>) {
@@ -95,20 +125,17 @@ export function AppShell(props: { startOnboardingAudio?: () => Promise<void> }) 
     [container, startAudio],
   );
   // The columns and rails come up once the app is past booting and signing in.
-  const conversation =
+  const showConversation =
     status !== 'initial' && status !== 'loading' && bootGateLayer(status, environmentSetUp) !== 'onboarding';
+  const ShellConversation = useConversation(showConversation);
   return (
     <>
       {/* The screen's box is set here as well as in the stylesheet: everything inside is placed over it. */}
       <div className="app-shell" data-testid="app-root" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
         <HandsetRotationGuard>
           <ShellScreen
-            showConversation={conversation}
-            conversation={(focusMode) => (
-              <Suspense fallback={null}>
-                <ShellConversation focusMode={focusMode} />
-              </Suspense>
-            )}
+            showConversation={showConversation && ShellConversation !== null}
+            conversation={(focusMode) => (ShellConversation ? <ShellConversation focusMode={focusMode} /> : null)}
             boot={
               <>
                 {status === 'initial' || status === 'loading' ? <BootLoadingOverlay /> : null}
