@@ -16,9 +16,11 @@ import { median } from './bench_stats.ts';
 const root = resolve(import.meta.dirname, '..', '..');
 const RUNS = 5;
 
+// The audience page opens on an empty room over its backdrop: until the phone mirrors rows there is
+// no text or picture, so Chromium records no contentful paint, and its first frame is its first paint.
 const PAGES = [
-  { name: 'main page', path: '/', ready: '[data-testid="get-started"]' },
-  { name: 'audience page', path: '/external.html', ready: '[data-testid="external-root"]' },
+  { name: 'main page', path: '/', ready: '[data-testid="get-started"]', firstFrame: 'first-contentful-paint' },
+  { name: 'audience page', path: '/external.html', ready: '[data-testid="external-root"]', firstFrame: 'first-paint' },
 ] as const;
 
 type Kind = 'script' | 'css' | 'font';
@@ -27,7 +29,8 @@ interface Load {
   /** Bytes on the wire, and decoded, for what was fetched before the page was ready. */
   sent: Record<Kind, number>;
   decoded: Record<Kind, number>;
-  fcpMs: number;
+  /** When the page's first frame was painted (the paint entry the page is measured by). */
+  paintMs: number;
   readyMs: number;
 }
 
@@ -94,7 +97,7 @@ async function recordNetwork(cdp: CDPSession) {
   };
 }
 
-async function loadOnce(browser: Browser, url: string, ready: string): Promise<Load> {
+async function loadOnce(browser: Browser, url: string, ready: string, firstFrame: string): Promise<Load> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
@@ -115,14 +118,17 @@ async function loadOnce(browser: Browser, url: string, ready: string): Promise<L
     await page.waitForLoadState('load');
     // What was asked for by then may still be arriving.
     await page.waitForLoadState('networkidle');
-    const timing = await page.evaluate(() => ({
-      origin: performance.timeOrigin,
-      readyAt: (window as unknown as { __readyAt?: number }).__readyAt ?? Number.NaN,
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-    }));
+    const timing = await page.evaluate(
+      (entry) => ({
+        origin: performance.timeOrigin,
+        readyAt: (window as unknown as { __readyAt?: number }).__readyAt ?? Number.NaN,
+        paint: performance.getEntriesByName(entry)[0]?.startTime ?? Number.NaN,
+      }),
+      firstFrame,
+    );
     // The first load is what the page asked for until it was ready; later requests are its idle work.
     const bytes = network.totals(timing.origin + timing.readyAt);
-    return { ...bytes, fcpMs: timing.fcp, readyMs: timing.readyAt };
+    return { ...bytes, paintMs: timing.paint, readyMs: timing.readyAt };
   } finally {
     await context.close();
   }
@@ -148,7 +154,9 @@ export default async function (): Promise<BenchResult[]> {
   try {
     for (const p of PAGES) {
       const loads: Load[] = [];
-      for (let i = 0; i < RUNS; i++) loads.push(await loadOnce(browser, `${server.url}${p.path}`, p.ready));
+      for (let i = 0; i < RUNS; i++) {
+        loads.push(await loadOnce(browser, `${server.url}${p.path}`, p.ready, p.firstFrame));
+      }
       const kb = (kind: Kind) => median(loads.map((l) => l.sent[kind])) / 1024;
       const share = (kind: Kind) => {
         const decoded = median(loads.map((l) => l.decoded[kind]));
@@ -162,8 +170,8 @@ export default async function (): Promise<BenchResult[]> {
         { name: `${p.name}: fonts sent`, value: kb('font'), unit: 'KB' },
         // A page without a recorded first paint has no value here, which misses the target.
         {
-          name: `${p.name}: first contentful paint`,
-          value: median(loads.map((l) => (Number.isNaN(l.fcpMs) ? Number.POSITIVE_INFINITY : l.fcpMs))),
+          name: `${p.name}: ${p.firstFrame === 'first-paint' ? 'first paint' : 'first contentful paint'}`,
+          value: median(loads.map((l) => (Number.isNaN(l.paintMs) ? Number.POSITIVE_INFINITY : l.paintMs))),
           unit: 'ms',
           target: { atMost: 1000 },
         },

@@ -14,6 +14,7 @@ import {
 } from '../features/settings/settings_store.ts';
 import { AppLocale } from '../i18n/app_locale.ts';
 import { LocaleSettings } from '../i18n/locale_settings.ts';
+import { loadLocaleTable } from '../i18n/locale_tables.ts';
 import { KeychainSecretStore } from '../infrastructure/storage/secret_store.ts';
 import { frameTickerProvider } from '../platform/frame_ticker_provider.ts';
 import { ManualFrameTicker } from '../platform/node/manual_frame_ticker.ts';
@@ -26,9 +27,10 @@ import { AppShell } from './app_shell.tsx';
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 // The sign-in screen's code loads when it is first shown; loading it up front keeps that wait
-// within the frame the tests already give it.
+// within the frame the tests already give it. The German table is loaded as the start-up would
+// load it before the first screen.
 beforeAll(async () => {
-  await import('../features/provisioning/auth_modal.tsx');
+  await Promise.all([import('../features/provisioning/auth_modal.tsx'), loadLocaleTable('de')]);
 });
 
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect } from 'react';
+import { type ComponentType, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { AppTextStyles } from '../design/text/app_text_styles.ts';
 import { designSpecProvider } from '../design/theme_providers.ts';
 import { ToastOverlay } from '../design/widgets/toast_overlay.tsx';
@@ -13,13 +13,49 @@ import {
 import { uiLocaleProvider } from '../features/settings/settings_views.ts';
 import { LocaleSettings } from '../i18n/locale_settings.ts';
 import { parseUiLocaleTag } from '../i18n/locale_tags.ts';
+import { AppLog } from '../infrastructure/logging/app_log.ts';
 import type { ProviderContainer } from '../platform/providers.ts';
 import { useContainer, useWatch } from '../platform/providers_react.tsx';
 import { AppBootGate, bootGateLayer } from './app_boot_gate.tsx';
 import { HandsetRotationGuard } from './rotation_guard/handset_rotation_guard.tsx';
-import { ShellConversation } from './shell/shell_conversation.tsx';
 import { ShellScreen } from './shell/shell_screen.tsx';
 import './app_shell.css';
+
+type Conversation = ComponentType<{ focusMode: boolean }>;
+
+// If the code of the columns could not be fetched, it is asked for again after this long.
+const CONVERSATION_RETRY_MS = 2000;
+
+/**
+ * The columns' code, fetched once they are to be shown: they come up only after sign-in and are
+ * most of the app's code, so the welcome page and the sign-in sheet draw without them. Until it is
+ * here the rails wait too, so the screen never shows rails beside an empty middle that then shifts.
+ */
+function useConversation(wanted: boolean): Conversation | null {
+  const [loaded, setLoaded] = useState<{ view: Conversation } | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new attempt runs the fetch again.
+  useEffect(() => {
+    if (!wanted || loaded) return;
+    let live = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    import('./shell/shell_conversation.tsx').then(
+      (m) => {
+        if (live) setLoaded({ view: m.ShellConversation });
+      },
+      (error: unknown) => {
+        if (!live) return;
+        AppLog.get('ui.shell').error('the column view could not be loaded; trying again', error);
+        retry = setTimeout(() => setAttempt((n) => n + 1), CONVERSATION_RETRY_MS);
+      },
+    );
+    return () => {
+      live = false;
+      clearTimeout(retry);
+    };
+  }, [wanted, loaded, attempt]);
+  return loaded?.view ?? null;
+}
 
 /** The start of onboarding: the audio set-up, then the welcome is acknowledged. */
 export async function beginOnboarding(container: ProviderContainer, startOnboardingAudio: () => Promise<void>) {
@@ -36,11 +72,36 @@ export function BootLoadingOverlay() {
 function useUiLocaleAndDesign(): void {
   const tag = useWatch(uiLocaleProvider);
   const designId = useWatch(designSpecProvider).id;
-  // Before paint, so the first frame already speaks the chosen language.
+  // Before paint, so the first frame already speaks the chosen language: the start-up has loaded
+  // its table. Another locale's table is loaded first and the screens keep the texts they show
+  // until it is here; a newer choice made meanwhile wins, and a failed load keeps the current locale.
   useLayoutEffect(() => {
-    AppTextStyles.activeUiLocaleTag = tag;
+    const locales = LocaleSettings.instance;
     const locale = parseUiLocaleTag(tag);
-    if (LocaleSettings.instance.currentLocale !== locale) LocaleSettings.instance.setLocaleSync(locale);
+    const apply = () => {
+      AppTextStyles.activeUiLocaleTag = tag;
+      if (locales.currentLocale !== locale) locales.setLocaleSync(locale);
+    };
+    if (locales.isLoaded(locale)) {
+      apply();
+      return;
+    }
+    let wanted = true;
+    locales.load(locale).then(
+      () => {
+        if (wanted) apply();
+      },
+      (error: unknown) => {
+        if (!wanted) return;
+        AppLog.get('ui.locale').warn(
+          `the texts of UI locale ${locale.languageTag} could not be loaded; staying in ${locales.currentLocale.languageTag}`,
+          error,
+        );
+      },
+    );
+    return () => {
+      wanted = false;
+    };
   }, [tag]);
   useLayoutEffect(() => {
     AppTextStyles.activeDesignThemeId = designId;
@@ -64,16 +125,17 @@ export function AppShell(props: { startOnboardingAudio?: () => Promise<void> }) 
     [container, startAudio],
   );
   // The columns and rails come up once the app is past booting and signing in.
-  const conversation =
+  const showConversation =
     status !== 'initial' && status !== 'loading' && bootGateLayer(status, environmentSetUp) !== 'onboarding';
+  const ShellConversation = useConversation(showConversation);
   return (
     <>
       {/* The screen's box is set here as well as in the stylesheet: everything inside is placed over it. */}
       <div className="app-shell" data-testid="app-root" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
         <HandsetRotationGuard>
           <ShellScreen
-            showConversation={conversation}
-            conversation={(focusMode) => <ShellConversation focusMode={focusMode} />}
+            showConversation={showConversation && ShellConversation !== null}
+            conversation={(focusMode) => (ShellConversation ? <ShellConversation focusMode={focusMode} /> : null)}
             boot={
               <>
                 {status === 'initial' || status === 'loading' ? <BootLoadingOverlay /> : null}

@@ -18,6 +18,7 @@ import type { ProviderContainer } from '../platform/providers.ts';
 import { ProviderScope } from '../platform/providers_react.tsx';
 import type { BootEnv } from './boot_env.ts';
 import { EngineStartUp } from './engine_start_up.ts';
+import { loadStartUpTexts } from './start_up_locale.ts';
 
 export interface ExternalBoot {
   container: ProviderContainer;
@@ -66,8 +67,9 @@ export async function externalDisplayMain(env: BootEnv & { platformLocale: Platf
     settings.uiLocale !== ''
       ? settings.uiLocale
       : resolveUiLocale(env.platformLocale, AppLocaleUtils.instance.supportedLocalesRaw);
-  const locale = parseUiLocaleTag(uiLocaleTag);
-  AppTextStyles.activeUiLocaleTag = uiLocaleTag;
+  // The page shows texts from its first frame, so their table is here before it.
+  const locale = await loadStartUpTexts(uiLocaleTag);
+  AppTextStyles.activeUiLocaleTag = locale === parseUiLocaleTag(uiLocaleTag) ? uiLocaleTag : 'en';
   LocaleSettings.instance.setLocaleSync(locale);
 
   AppTextStyles.activeDesignThemeId = settings.designTheme;

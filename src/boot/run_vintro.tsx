@@ -7,6 +7,7 @@ import { appLifecycleSeedProvider } from '../features/lifecycle/host_profile_pro
 import { netStatusHealthReporting } from '../features/net_status/net_health_reporter_provider.ts';
 import { upgradeNoticeProvider } from '../features/net_status/upgrade_notice.ts';
 import { provisioningProvider } from '../features/provisioning/provisioning_state.ts';
+import { platformLocaleOf, platformLocaleTagProvider } from '../features/settings/platform_locale.ts';
 import { AppLog } from '../infrastructure/logging/app_log.ts';
 import { syncMonoClock } from '../infrastructure/logging/clock_log.ts';
 import { logAppInfo } from '../infrastructure/logging/json_file_appender.ts';
@@ -25,6 +26,7 @@ import { ProviderScope } from '../platform/providers_react.tsx';
 import type { BootEnv } from './boot_env.ts';
 import { EngineStartUp } from './engine_start_up.ts';
 import { signInHostBinding } from './sign_in_host_binding.ts';
+import { loadStartUpTexts, startUpUiLocaleTag } from './start_up_locale.ts';
 
 /** The start-up's own record of how far it got, for tests and the fallback screen. */
 export interface PrimaryBoot {
@@ -93,6 +95,13 @@ export async function runVintro(env: BootEnv, App: ComponentType): Promise<Prima
       start.installErrorHandlers('app');
       syncMonoClock('boot');
       await start.loadSettings();
+      // The first screen's texts download while the remaining steps run.
+      const texts = loadStartUpTexts(
+        startUpUiLocaleTag(
+          start.settings.uiLocale,
+          platformLocaleOf(start.container.read(platformLocaleTagProvider)()),
+        ),
+      );
       start.attachReporting();
       wireOrvoEngineErrorSink(setOrvoErrorSink);
       await start.resolveDeviceName();
@@ -100,6 +109,7 @@ export async function runVintro(env: BootEnv, App: ComponentType): Promise<Prima
         boot.testLab = await isFirebaseTestLab(platform.channels.app);
       });
       await lifecycle.attach();
+      await texts;
       await start.startReporting(async () => show(), 'primary', { testLab: boot.testLab });
       holder.reportBootOutcome();
       reportBootResourceFailures(AppLog.get('boot.resource'));

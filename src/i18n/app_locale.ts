@@ -180,7 +180,11 @@ export class AppLocale implements PlatformLocale {
     members.push(this);
   }
 
-  /** Builds a new text table for this locale; other locales fall back to English per text. */
+  /**
+   * Builds a new text table for this locale; other locales fall back to English per text. Their
+   * tables must have been loaded (`LocaleSettings.load`); an unloaded one throws
+   * `LocaleTableNotLoadedError` rather than pass English off as the locale's texts.
+   */
   buildSync(): Translations {
     return buildTranslations(this.name);
   }

@@ -11,7 +11,7 @@ import {
   ownLeaves,
   structureProblems,
 } from './locale_coverage.ts';
-import { localeTextChain } from './locale_tables.ts';
+import { loadAllLocaleTables, localeTextChain } from './locale_tables.ts';
 import { lookupText } from './lookup.ts';
 import type { LocaleTexts, Translations } from './translations.ts';
 import { englishTexts } from './translations_en.ts';
@@ -835,6 +835,9 @@ const fullyCovered: Partial<Record<AppLocaleName, readonly string[]>> = {
     'settings.value.engineVersion',
   ],
 };
+
+// The tables are read while the cases are collected, so they are loaded before any case is made.
+await loadAllLocaleTables();
 
 const english = englishTexts as unknown as Translations;
 const otherLocales = AppLocale.values.filter((locale) => locale.name !== 'en').map((locale) => locale.name);

@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { AppLocale } from './app_locale.ts';
+import { loadAllLocaleTables } from './locale_tables.ts';
 import { lookupText } from './lookup.ts';
 
 describe('locale tables fall back text by text', () => {
+  beforeAll(loadAllLocaleTables);
+
   it.each([
     [AppLocale.de, 'common.button.cancel', 'Abbrechen'],
     [AppLocale.de, 'common.dropdown.noMatches', 'Keine Treffer'],

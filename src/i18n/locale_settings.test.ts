@@ -1,6 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppLocale } from './app_locale.ts';
 import { LocaleSettings, t } from './locale_settings.ts';
+import { loadAllLocaleTables } from './locale_tables.ts';
+
+// The tables load on first use; these cases read them all.
+beforeAll(loadAllLocaleTables);
 
 // Tests in this file run in order on the one holder of this test file's engine.
 describe('LocaleSettings', () => {

@@ -1,23 +1,19 @@
 import { EngineSlot, engineInstanceProvider } from '../platform/engine_slot.ts';
+import { provider } from '../platform/providers.ts';
 import { AppLocale } from './app_locale.ts';
 import { AppLocaleUtils } from './app_locale_utils.ts';
+import { buildTable } from './build_translations.ts';
+import { bundledLocaleTables, type LocaleTableSource } from './locale_tables.ts';
 import type { Translations } from './translations.ts';
 
+/** Where the engine's tables come from; tests give one whose loads wait or fail. */
+export const localeTableSourceProvider = provider<LocaleTableSource>(() => bundledLocaleTables, 'localeTableSource');
+
 /**
- * Every text table, built when a table is first asked for, so a later switch of language builds
- * nothing. The tables never change, so all engines share them.
+ * The engine's current locale, its text tables, and who hears of its switches. English is always
+ * there; another locale's table is read once it has been loaded (`load`), and a locale made current
+ * before that reads English until it is. A table is built once, when first read, and kept.
  */
-let tables: Map<AppLocale, Translations> | undefined;
-
-function allTables(): Map<AppLocale, Translations> {
-  if (!tables) {
-    tables = new Map();
-    for (const locale of AppLocale.values) tables.set(locale, locale.buildSync());
-  }
-  return tables;
-}
-
-/** The engine's current locale, and who hears of its switches. */
 export class LocaleSettings {
   private static readonly engines = new EngineSlot(() => new LocaleSettings());
 
@@ -29,13 +25,16 @@ export class LocaleSettings {
   /** The engine's holder, owned by its container. */
   static readonly provider = engineInstanceProvider(
     LocaleSettings.engines,
-    () => new LocaleSettings(),
+    (ref) => new LocaleSettings(ref.read(localeTableSourceProvider)),
     'localeSettings',
   );
 
   // Until a locale is set the current one is the undefined placeholder, which reads as English.
   private current: AppLocale | undefined;
+  private readonly tables = new Map<AppLocale, Translations>();
   private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly source: LocaleTableSource = bundledLocaleTables) {}
 
   /** The current locale; before any is set, what the placeholder "und" matches (English). */
   get currentLocale(): AppLocale {
@@ -47,23 +46,35 @@ export class LocaleSettings {
     return this.translationsOf(this.currentLocale);
   }
 
-  /** The table held for a locale, or the English one when none is held. */
+  /** Whether the locale's table can be read now (English always can). */
+  isLoaded(locale: AppLocale): boolean {
+    return this.tables.has(locale) || this.source.isLoaded(locale.name);
+  }
+
+  /**
+   * Loads the locale's table if it is not here yet; rejects when it cannot be loaded, and then
+   * nothing changes. Switches nothing: the caller makes the locale current once this settles.
+   */
+  load(locale: AppLocale): Promise<void> {
+    return this.isLoaded(locale) ? Promise.resolve() : this.source.load(locale.name);
+  }
+
+  /** The table held for a locale, or the English one while the locale's is not loaded. */
   translationsOf(locale: AppLocale): Translations {
-    const held = allTables();
-    const table = held.get(locale) ?? held.get(AppLocale.en);
-    if (table) return table;
-    const english = AppLocale.en.buildSync();
-    held.set(AppLocale.en, english);
-    return english;
+    const held = this.tables.get(locale);
+    if (held) return held;
+    if (locale !== AppLocale.en && !this.source.isLoaded(locale.name)) return this.translationsOf(AppLocale.en);
+    const table = buildTable(this.source.chain(locale.name), locale.name);
+    this.tables.set(locale, table);
+    return table;
   }
 
   /**
    * Makes the locale current and returns it. Touches no setting and persists nothing: the
-   * caller's own state change rebuilds the screens, and subscribers hear of the switch.
+   * caller's own state change rebuilds the screens, and subscribers hear of the switch. A locale
+   * whose table is not loaded reads English, so callers `load` it first.
    */
   setLocaleSync(locale: AppLocale): AppLocale {
-    const held = allTables();
-    if (!held.has(locale)) held.set(locale, locale.buildSync());
     if (this.current === locale) return locale;
     this.current = locale;
     for (const listener of [...this.listeners]) listener();

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppLocale } from './app_locale.ts';
 import { LocaleSettings } from './locale_settings.ts';
+import { loadLocaleTable } from './locale_tables.ts';
 import { useAppLocale, useTranslations } from './use_translations.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -19,6 +20,11 @@ function CancelButton() {
 }
 
 describe('useTranslations', () => {
+  // A switch is made once the new table is here; the start-up and the shell load it first.
+  beforeAll(async () => {
+    await Promise.all([loadLocaleTable('de'), loadLocaleTable('jaKana')]);
+  });
+
   afterEach(() => {
     LocaleSettings.instance.setLocaleSync(AppLocale.en);
   });

@@ -1,11 +1,16 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shippedFacesPlugin } from '../../scripts/font_faces/shipped_faces_plugin.ts';
 import { type RunningServer, startServer } from '../../server/server.ts';
+import { Settings } from '../../src/domain/settings/settings.ts';
+import { encodeSettingsFile } from '../../src/features/settings/settings_repository.ts';
+import { AppLocale } from '../../src/i18n/app_locale.ts';
+import { loadLocaleTable } from '../../src/i18n/locale_tables.ts';
+import { lookupText } from '../../src/i18n/lookup.ts';
 import { launchBrowser } from './browser.ts';
 
 declare const vintroFaceProbe: {
@@ -37,6 +42,8 @@ beforeAll(async () => {
       },
     },
   });
+  // A page of the app's origin that does not run the app, to write its settings before it starts.
+  writeFileSync(join(probeDir, 'blank.html'), '<!doctype html><meta charset="utf-8"><title>blank</title>');
   server = await startServer({ port: 0, distDir: join(root, 'dist'), extraStatic: { '/__faces/': probeDir } });
   browser = await launchBrowser();
 });
@@ -119,6 +126,101 @@ describe('first load', () => {
       expect(fonts.filter((f) => f.includes('bangers'))).toEqual([
         expect.stringMatching(/^\/__faces\/assets\/bangers-latin-400-normal-[\w-]+\.woff2 font\/woff2$/),
       ]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/** The locale whose text table a script address is, from the chunk's name ("translations_pt_br-…js"). */
+function tableOf(path: string): string | null {
+  const m = /\/assets\/translations_([a-z_0-9]+)-[\w-]+\.js$/.exec(path);
+  return m ? m[1] : null;
+}
+
+/** The app's settings file, written before the app's first start in this context. */
+async function seedUiLocale(page: Page, uiLocale: string): Promise<void> {
+  await page.goto(`${server.url}/__faces/blank.html`);
+  await page.evaluate(
+    async (text) => {
+      const top = await navigator.storage.getDirectory();
+      const support = await top.getDirectoryHandle('support', { create: true });
+      const g3 = await support.getDirectoryHandle('g3', { create: true });
+      const writable = await (await g3.getFileHandle('settings.json', { create: true })).createWritable();
+      await writable.write(text);
+      await writable.close();
+    },
+    encodeSettingsFile(new Settings({ uiLocale })),
+  );
+}
+
+// The running app's settings store, found where React holds the root view's provider container.
+const FIND_SETTINGS = `window.__settingsStore = () => {
+  const root = document.getElementById('root');
+  const key = root && Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
+  const todo = key ? [root[key]] : [];
+  while (todo.length > 0) {
+    const fiber = todo.pop();
+    const held = fiber.memoizedProps && fiber.memoizedProps.container && fiber.memoizedProps.container.elements;
+    if (held) return [...held.values()].find((e) => e.provider.name === 'setting')?.notifier ?? null;
+    if (fiber.sibling) todo.push(fiber.sibling);
+    if (fiber.child) todo.push(fiber.child);
+  }
+  return null;
+};`;
+declare const __settingsStore: () => { state: { uiLocale: string }; setUiLocale(tag: string): void } | null;
+
+async function welcomeText(locale: AppLocale): Promise<string> {
+  await loadLocaleTable(locale.name);
+  const text = lookupText(locale.buildSync(), 'ui.onboarding.getStartedWithQr');
+  if (typeof text !== 'string') throw new Error('the welcome button has no plain text');
+  return text;
+}
+
+/** Opens the app on a fresh device whose settings choose `uiLocale`, noting every table fetched. */
+async function startIn(uiLocale: string) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const tables: string[] = [];
+  page.on('request', (r) => {
+    const table = tableOf(new URL(r.url()).pathname);
+    if (table) tables.push(table);
+  });
+  await page.addInitScript(FIND_SETTINGS);
+  await seedUiLocale(page, uiLocale);
+  await page.goto(`${server.url}/`);
+  await page.getByTestId('get-started').waitFor({ state: 'visible' });
+  // The store reads the settings file again after the first frame; a choice made before would be lost.
+  await page.waitForFunction((tag) => __settingsStore()?.state.uiLocale === tag, uiLocale);
+  await page.waitForLoadState('networkidle');
+  return { context, page, tables };
+}
+
+describe('locale tables at first load', () => {
+  it.each([
+    ['de', ['de'], AppLocale.de],
+    ['en', [], AppLocale.en],
+    ['ja-Kana', ['ja_kana', 'ja'], AppLocale.jaKana],
+  ])('a start in %s fetches the tables %j and no other', async (uiLocale, fetched, locale) => {
+    const { context, page, tables } = await startIn(uiLocale);
+    try {
+      expect(tables.sort()).toEqual([...fetched].sort());
+      await expect.poll(() => page.getByTestId('get-started').textContent()).toContain(await welcomeText(locale));
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a switch fetches the new table and shows its texts in the same document', async () => {
+    const { context, page, tables } = await startIn('de');
+    try {
+      await page.evaluate(() => {
+        (window as unknown as { sameDocument: boolean }).sameDocument = true;
+      });
+      await page.evaluate(() => __settingsStore()?.setUiLocale('fr'));
+      await expect.poll(() => page.getByTestId('get-started').textContent()).toContain(await welcomeText(AppLocale.fr));
+      expect(tables).toEqual(['de', 'fr']);
+      expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
     } finally {
       await context.close();
     }

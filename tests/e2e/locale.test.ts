@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { openProbePage } from './probe_page.ts';
 
-declare const localeProbe: { switchTo(tag: string): void };
+declare const localeProbe: { switchTo(tag: string): Promise<void> };
 
 const probe = openProbePage();
 beforeAll(() => probe.loadProbe('locale_probe', 'localeProbe'));

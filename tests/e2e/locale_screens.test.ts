@@ -5,6 +5,7 @@ import { ColumnSetting } from '../../src/domain/settings/column_setting.ts';
 import { Settings } from '../../src/domain/settings/settings.ts';
 import { encodeSettingsFile } from '../../src/features/settings/settings_repository.ts';
 import { AppLocale } from '../../src/i18n/app_locale.ts';
+import { loadAllLocaleTables } from '../../src/i18n/locale_tables.ts';
 import { lookupText } from '../../src/i18n/lookup.ts';
 import { launchBrowser } from './browser.ts';
 import { passCardFile } from './pass_sign_in.ts';
@@ -102,6 +103,8 @@ let cdp: CDPSession;
 let card: string;
 
 beforeAll(async () => {
+  // The texts the screens must show, read in Node from the same tables.
+  await loadAllLocaleTables();
   server = await serveAppWithProbe();
   await fetch(`${server.url}/__stand_in/gateway/reset`, { method: 'POST', body: '{}' });
   card = await passCardFile(server.url, 'Locale pass');

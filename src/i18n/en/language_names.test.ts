@@ -1,11 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { AppLocale } from '../app_locale.ts';
 import { buildTable } from '../build_translations.ts';
+import { loadAllLocaleTables } from '../locale_tables.ts';
 import { lookupText } from '../lookup.ts';
 import type { LocaleTexts } from '../translations.ts';
 import { languageNameCodes } from './language_names.ts';
 
 describe('language names', () => {
+  beforeAll(loadAllLocaleTables);
+
   it('lists the 74 codes of the language table in its order', () => {
     const names = AppLocale.en.translations.languages.name;
     expect([...names.keys()]).toEqual([...languageNameCodes]);

@@ -11,7 +11,6 @@ import {
   type QrDecodeWorker,
   type QrDecodeWorkerHandlers,
 } from '../camera.ts';
-import { decodeQrFromRgba, MAX_QR_IMAGE_SIDE } from '../qr_decoding.ts';
 
 // The browser's camera: getUserMedia video into a hidden video element, whose pictures are read
 // through a canvas when the scanner takes a frame. The browser names a refused camera
@@ -156,10 +155,13 @@ class WebCameraHandle implements CameraHandle {
   }
 }
 
-async function imageToRgba(bytes: Uint8Array): Promise<{ rgba: Uint8ClampedArray; width: number; height: number }> {
+async function imageToRgba(
+  bytes: Uint8Array,
+  maxSide: number,
+): Promise<{ rgba: Uint8ClampedArray; width: number; height: number }> {
   const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
   try {
-    const scale = Math.min(1, MAX_QR_IMAGE_SIDE / Math.max(bitmap.width, bitmap.height));
+    const scale = Math.min(1, maxSide / Math.max(bitmap.width, bitmap.height));
     const width = Math.max(1, Math.round(bitmap.width * scale));
     const height = Math.max(1, Math.round(bitmap.height * scale));
     const canvas = document.createElement('canvas');
@@ -259,7 +261,9 @@ export class WebCamera implements CameraPort {
   }
 
   async decodeQrImage(bytes: Uint8Array): Promise<string | null> {
-    const { rgba, width, height } = await imageToRgba(bytes);
+    // The decoder is most of the camera's code and only a picked picture needs it on this thread.
+    const { decodeQrFromRgba, MAX_QR_IMAGE_SIDE } = await import('../qr_decoding.ts');
+    const { rgba, width, height } = await imageToRgba(bytes, MAX_QR_IMAGE_SIDE);
     return decodeQrFromRgba(rgba, width, height);
   }
 }

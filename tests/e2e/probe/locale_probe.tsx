@@ -18,9 +18,11 @@ document.body.append(host);
 createRoot(host).render(<CancelLabel />);
 
 (globalThis as unknown as { localeProbe: unknown }).localeProbe = {
-  switchTo(tag: string): void {
+  // As the app does: the locale's table is loaded first, then the locale made current.
+  async switchTo(tag: string): Promise<void> {
     const locale = AppLocale.values.find((l) => l.languageTag === tag);
     if (!locale) throw new Error(`no such locale: ${tag}`);
+    await LocaleSettings.instance.load(locale);
     LocaleSettings.instance.setLocaleSync(locale);
   },
 };

@@ -1,0 +1,168 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openEngineScope } from '../../tests/support/engine_scope.ts';
+import { ThemeScope } from '../design/theme_scope.tsx';
+import { Session } from '../domain/session/session.ts';
+import { Settings } from '../domain/settings/settings.ts';
+import { Provisioning } from '../features/provisioning/provisioning.ts';
+import { provisioningOverride } from '../features/provisioning/provisioning_state.ts';
+import { sessionProvider } from '../features/session/session_provider.ts';
+import { settingProvider } from '../features/settings/setting_provider.ts';
+import {
+  settingsInitialStateProvider,
+  skipSettingProviderInitializeProvider,
+} from '../features/settings/settings_store.ts';
+import { LocaleSettings, localeTableSourceProvider } from '../i18n/locale_settings.ts';
+import { type LocaleTableLoaders, localeTableSource } from '../i18n/locale_tables.ts';
+import type { LocaleTexts } from '../i18n/translations.ts';
+import { LogFacility, type LogRecord } from '../infrastructure/logging/log_facility.ts';
+import { KeychainSecretStore } from '../infrastructure/storage/secret_store.ts';
+import { frameTickerProvider } from '../platform/frame_ticker_provider.ts';
+import { ManualFrameTicker } from '../platform/node/manual_frame_ticker.ts';
+import type { ProviderContainer } from '../platform/providers.ts';
+import { ProviderScope } from '../platform/providers_react.tsx';
+import { MemorySecureStorage } from '../platform/secure_storage.ts';
+import { AppShell } from './app_shell.tsx';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// The welcome page's button in each fixture locale; whatever a fixture lacks reads in English.
+const texts: Record<'de' | 'fr' | 'ja', LocaleTexts> = {
+  de: { ui: { onboarding: { getStartedWithQr: 'Mit QR loslegen' } } },
+  fr: { ui: { onboarding: { getStartedWithQr: 'Commencer avec un QR' } } },
+  ja: { ui: { onboarding: { getStartedWithQr: 'QRではじめる' } } },
+};
+
+type Name = keyof typeof texts;
+
+/** Table downloads that end when the test says, as they arrive or as they fail. */
+function downloads() {
+  const waiting = new Map<Name, { ok: () => void; fail: (e: Error) => void }>();
+  const loaders: Partial<Record<Name, LocaleTableLoaders[Name]>> = {};
+  for (const name of Object.keys(texts) as Name[]) {
+    loaders[name] = () =>
+      new Promise<LocaleTexts>((ok, fail) => {
+        waiting.set(name, { ok: () => ok(texts[name]), fail });
+      });
+  }
+  const settle = async (name: Name, error?: Error) => {
+    const w = waiting.get(name);
+    if (!w) throw new Error(`no download of ${name} under way`);
+    waiting.delete(name);
+    await act(async () => (error ? w.fail(error) : w.ok()));
+  };
+  return { source: localeTableSource(loaders), settle, pending: () => [...waiting.keys()] };
+}
+
+// The sign-in screen's code loads when it is first shown; loading it up front keeps the frames calm.
+beforeAll(async () => {
+  await import('../features/provisioning/auth_modal.tsx');
+});
+
+let host: HTMLDivElement;
+let root: Root;
+let container: ProviderContainer | undefined;
+let records: LogRecord[];
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  records = [];
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  container?.dispose();
+  container = undefined;
+});
+
+const quiet = { info: () => {}, warn: () => {}, error: () => {} };
+
+async function mount(uiLocale: string, net: ReturnType<typeof downloads>) {
+  const provisioning = new Provisioning(new KeychainSecretStore(new MemorySecureStorage()), () => quiet);
+  container = openEngineScope([
+    localeTableSourceProvider.overrideWithValue(net.source),
+    provisioningOverride(provisioning),
+    settingsInitialStateProvider.overrideWithValue(new Settings({ uiLocale })),
+    skipSettingProviderInitializeProvider.overrideWithValue(true),
+    frameTickerProvider.overrideWithValue(new ManualFrameTicker()),
+    sessionProvider.overrideWithValue(new Session()),
+  ]);
+  LogFacility.root.listen((r) => records.push(r));
+  act(() =>
+    root.render(
+      <ProviderScope container={container!}>
+        <ThemeScope>
+          <AppShell />
+        </ThemeScope>
+      </ProviderScope>,
+    ),
+  );
+  await act(async () => {
+    await new Promise((ok) => setTimeout(ok, 5));
+  });
+}
+
+// The button draws an arrow after its text.
+const button = () => (host.querySelector('[data-testid="get-started"]')?.textContent ?? '').replace(/\s*→$/, '');
+const choose = (tag: string) => act(() => container!.notifier(settingProvider).setUiLocale(tag));
+const current = () => LocaleSettings.instance.currentLocale.languageTag;
+
+describe('the shell switching the UI locale', () => {
+  it('keeps the texts it shows until the new table is here, then switches without a remount', async () => {
+    const net = downloads();
+    await mount('de', net);
+    expect([button(), current(), net.pending()]).toEqual(['Get started with QR', 'en', ['de']]);
+    await net.settle('de');
+    const shown = host.querySelector('[data-testid="get-started"]');
+    expect([button(), current()]).toEqual(['Mit QR loslegen', 'de']);
+
+    choose('fr');
+    expect([button(), current(), net.pending()]).toEqual(['Mit QR loslegen', 'de', ['fr']]);
+    await net.settle('fr');
+    expect([button(), current()]).toEqual(['Commencer avec un QR', 'fr']);
+    expect(host.querySelector('[data-testid="get-started"]')).toBe(shown);
+  });
+
+  it('stays in the current locale when the table cannot be loaded, and says why in the log', async () => {
+    const net = downloads();
+    await mount('de', net);
+    await net.settle('de');
+    choose('fr');
+    await net.settle('fr', new Error('chunk answered 404'));
+    expect([button(), current()]).toEqual(['Mit QR loslegen', 'de']);
+    const warning = records.find((r) => r.loggerName === 'ui.locale');
+    expect(warning?.message).toBe('the texts of UI locale fr could not be loaded; staying in de');
+    expect(String(warning?.error)).toContain('chunk answered 404');
+
+    // The next choice of the same locale tries the download again.
+    choose('de');
+    choose('fr');
+    expect(net.pending()).toEqual(['fr']);
+    await net.settle('fr');
+    expect(current()).toBe('fr');
+  });
+
+  it('ends on the last choice when an earlier table arrives after it', async () => {
+    const net = downloads();
+    await mount('de', net);
+    await net.settle('de');
+    choose('fr');
+    choose('ja');
+    await net.settle('ja');
+    await net.settle('fr');
+    expect([button(), current()]).toEqual(['QRではじめる', 'ja']);
+  });
+
+  it('switches at once to a locale whose table is already here', async () => {
+    const net = downloads();
+    await mount('de', net);
+    await net.settle('de');
+    choose('en');
+    expect([button(), current()]).toEqual(['Get started with QR', 'en']);
+    choose('de');
+    expect([button(), current(), net.pending()]).toEqual(['Mit QR loslegen', 'de', []]);
+  });
+});
