@@ -7,10 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shippedFacesPlugin } from '../../scripts/font_faces/shipped_faces_plugin.ts';
 import { type RunningServer, startServer } from '../../server/server.ts';
 import { Settings } from '../../src/domain/settings/settings.ts';
-import { encodeSettingsFile } from '../../src/features/settings/settings_repository.ts';
 import { AppLocale } from '../../src/i18n/app_locale.ts';
 import { loadLocaleTable } from '../../src/i18n/locale_tables.ts';
 import { lookupText } from '../../src/i18n/lookup.ts';
+import { FIND_SETTINGS_STORE, seedSettingsFile } from './app_files.ts';
 import { launchBrowser } from './browser.ts';
 
 declare const vintroFaceProbe: {
@@ -140,34 +140,9 @@ function tableOf(path: string): string | null {
 
 /** The app's settings file, written before the app's first start in this context. */
 async function seedUiLocale(page: Page, uiLocale: string): Promise<void> {
-  await page.goto(`${server.url}/__faces/blank.html`);
-  await page.evaluate(
-    async (text) => {
-      const top = await navigator.storage.getDirectory();
-      const support = await top.getDirectoryHandle('support', { create: true });
-      const g3 = await support.getDirectoryHandle('g3', { create: true });
-      const writable = await (await g3.getFileHandle('settings.json', { create: true })).createWritable();
-      await writable.write(text);
-      await writable.close();
-    },
-    encodeSettingsFile(new Settings({ uiLocale })),
-  );
+  await seedSettingsFile(page, `${server.url}/__faces/blank.html`, new Settings({ uiLocale }));
 }
 
-// The running app's settings store, found where React holds the root view's provider container.
-const FIND_SETTINGS = `window.__settingsStore = () => {
-  const root = document.getElementById('root');
-  const key = root && Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
-  const todo = key ? [root[key]] : [];
-  while (todo.length > 0) {
-    const fiber = todo.pop();
-    const held = fiber.memoizedProps && fiber.memoizedProps.container && fiber.memoizedProps.container.elements;
-    if (held) return [...held.values()].find((e) => e.provider.name === 'setting')?.notifier ?? null;
-    if (fiber.sibling) todo.push(fiber.sibling);
-    if (fiber.child) todo.push(fiber.child);
-  }
-  return null;
-};`;
 declare const __settingsStore: () => { state: { uiLocale: string }; setUiLocale(tag: string): void } | null;
 
 async function welcomeText(locale: AppLocale): Promise<string> {
@@ -186,7 +161,7 @@ async function startIn(uiLocale: string) {
     const table = tableOf(new URL(r.url()).pathname);
     if (table) tables.push(table);
   });
-  await page.addInitScript(FIND_SETTINGS);
+  await page.addInitScript(FIND_SETTINGS_STORE);
   await seedUiLocale(page, uiLocale);
   await page.goto(`${server.url}/`);
   await page.getByTestId('get-started').waitFor({ state: 'visible' });

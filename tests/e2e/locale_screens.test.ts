@@ -3,10 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server/server.ts';
 import { ColumnSetting } from '../../src/domain/settings/column_setting.ts';
 import { Settings } from '../../src/domain/settings/settings.ts';
-import { encodeSettingsFile } from '../../src/features/settings/settings_repository.ts';
 import { AppLocale } from '../../src/i18n/app_locale.ts';
 import { loadAllLocaleTables } from '../../src/i18n/locale_tables.ts';
 import { lookupText } from '../../src/i18n/lookup.ts';
+import { FIND_SETTINGS_STORE, seedSettingsFile } from './app_files.ts';
 import { launchBrowser } from './browser.ts';
 import { passCardFile } from './pass_sign_in.ts';
 import { serveAppWithProbe } from './serve_app.ts';
@@ -112,7 +112,7 @@ beforeAll(async () => {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   await routeToStandIn(context, server.url);
   page = await context.newPage();
-  await page.addInitScript(FIND_STORE);
+  await page.addInitScript(FIND_SETTINGS_STORE);
   cdp = await context.newCDPSession(page);
   await cdp.send('DOM.enable');
   await cdp.send('CSS.enable');
@@ -134,43 +134,18 @@ afterAll(async () => {
 
 /** Headers that name each language in the UI's own language, and a text box under each column. */
 async function seedSettings(p: Page): Promise<void> {
-  const body = encodeSettingsFile(
-    new Settings({
-      languageLabelStyle: 'uiNative',
-      allColumns: [
-        new ColumnSetting({ id: 0, language: 'en', name: '', audioOnly: false }),
-        new ColumnSetting({ id: 1, language: 'ja', name: '', audioOnly: false }),
-      ],
-    }),
-  );
-  await p.goto(`${server.url}/__e2e/blank.html`);
-  await p.evaluate(async (text) => {
-    const top = await navigator.storage.getDirectory();
-    const support = await top.getDirectoryHandle('support', { create: true });
-    const g3 = await support.getDirectoryHandle('g3', { create: true });
-    const writable = await (await g3.getFileHandle('settings.json', { create: true })).createWritable();
-    await writable.write(text);
-    await writable.close();
-  }, body);
+  const settings = new Settings({
+    languageLabelStyle: 'uiNative',
+    allColumns: [
+      new ColumnSetting({ id: 0, language: 'en', name: '', audioOnly: false }),
+      new ColumnSetting({ id: 1, language: 'ja', name: '', audioOnly: false }),
+    ],
+  });
+  await seedSettingsFile(p, `${server.url}/__e2e/blank.html`, settings);
 }
 
-// Finds the running app's settings store where the root view holds it: the provider container that
-// React keeps as the props of the app's provider scope. The app has no settings sheet yet, so the
-// test chooses the UI locale through the store, as the sheet's language row would.
-const FIND_STORE = `window.__settingsStore = () => {
-  const root = document.getElementById('root');
-  const key = root && Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
-  const todo = key ? [root[key]] : [];
-  while (todo.length > 0) {
-    const fiber = todo.pop();
-    const held = fiber.memoizedProps && fiber.memoizedProps.container && fiber.memoizedProps.container.elements;
-    if (held) return [...held.values()].find((e) => e.provider.name === 'setting')?.notifier ?? null;
-    if (fiber.sibling) todo.push(fiber.sibling);
-    if (fiber.child) todo.push(fiber.child);
-  }
-  return null;
-};`;
-
+// The app has no settings sheet yet, so the test chooses the UI locale through the running app's
+// settings store, as the sheet's language row would.
 interface SettingsStore {
   state: { languageLabelStyle: string; uiLocale: string };
   setUiLocale(tag: string): void;

@@ -5,8 +5,8 @@ import type { RunningServer } from '../../server/server.ts';
 import { ColumnSetting } from '../../src/domain/settings/column_setting.ts';
 import { Settings } from '../../src/domain/settings/settings.ts';
 import { PTT_HOLD_MS, PTT_TOUCH_SLOP } from '../../src/features/session/ui/chrome/ptt_zone_controller.ts';
-import { encodeSettingsFile } from '../../src/features/settings/settings_repository.ts';
 import { fixtureDir, makeSpeechWav, readWav } from '../support/audio_fixtures.ts';
+import { seedSettingsFile } from './app_files.ts';
 import { launchBrowser } from './browser.ts';
 import { passCardFile, signInWithCard } from './pass_sign_in.ts';
 import { serveAppWithProbe } from './serve_app.ts';
@@ -29,24 +29,14 @@ async function control(path: string, body: unknown = {}): Promise<void> {
 
 /** Push-to-talk with a button, over an English and a Spanish column, written before the app first loads. */
 async function seedSettings(page: Page): Promise<void> {
-  const body = encodeSettingsFile(
-    new Settings({
-      micActivationMode: 'pushToTalk',
-      allColumns: [
-        new ColumnSetting({ id: 0, language: 'en', name: '' }),
-        new ColumnSetting({ id: 1, language: 'es', name: '' }),
-      ],
-    }),
-  );
-  await page.goto(`${server.url}/__e2e/blank.html`);
-  await page.evaluate(async (text) => {
-    const top = await navigator.storage.getDirectory();
-    const support = await top.getDirectoryHandle('support', { create: true });
-    const g3 = await support.getDirectoryHandle('g3', { create: true });
-    const writable = await (await g3.getFileHandle('settings.json', { create: true })).createWritable();
-    await writable.write(text);
-    await writable.close();
-  }, body);
+  const settings = new Settings({
+    micActivationMode: 'pushToTalk',
+    allColumns: [
+      new ColumnSetting({ id: 0, language: 'en', name: '' }),
+      new ColumnSetting({ id: 1, language: 'es', name: '' }),
+    ],
+  });
+  await seedSettingsFile(page, `${server.url}/__e2e/blank.html`, settings);
 }
 
 /** A fresh profile, signed in from a new pass card, with both columns' buttons ready. */

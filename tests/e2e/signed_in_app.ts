@@ -4,6 +4,7 @@ import type { RunningServer } from '../../server/server.ts';
 import type { Session } from '../../src/domain/session/session.ts';
 import type { Settings } from '../../src/domain/settings/settings.ts';
 import { encodeSettingsFile } from '../../src/features/settings/settings_repository.ts';
+import { writeAppFiles } from './app_files.ts';
 import { launchBrowser } from './browser.ts';
 import { passCardFile, signInWithCard } from './pass_sign_in.ts';
 import { serveAppWithProbe } from './serve_app.ts';
@@ -49,19 +50,7 @@ export function shellSuite(name: string, browserArgs: string[] = []): ShellSuite
       const files: [string, string][] = [['settings.json', encodeSettingsFile(seed.settings)]];
       for (const room of seed.rooms ?? [])
         files.push([`chat_history/${room.filename}.json`, JSON.stringify(room.toJson())]);
-      await page.evaluate(async (entries) => {
-        const top = await navigator.storage.getDirectory();
-        const support = await top.getDirectoryHandle('support', { create: true });
-        const g3 = await support.getDirectoryHandle('g3', { create: true });
-        for (const [path, text] of entries) {
-          const parts = path.split('/');
-          let dir = g3;
-          for (const d of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(d, { create: true });
-          const writable = await (await dir.getFileHandle(parts[parts.length - 1], { create: true })).createWritable();
-          await writable.write(text);
-          await writable.close();
-        }
-      }, files);
+      await writeAppFiles(page, files);
       await page.goto(`${ready(server).url}/`);
       // A pass admits only a few devices, and every window is a new device: each gets its own pass.
       await signInWithCard(page, await passCardFile(ready(server).url, `${name} ${++passes}`));

@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server/server.ts';
 import { ColumnSetting } from '../../src/domain/settings/column_setting.ts';
 import { Settings } from '../../src/domain/settings/settings.ts';
-import { encodeSettingsFile } from '../../src/features/settings/settings_repository.ts';
 import { fixtureDir, makeSpeechWav } from '../support/audio_fixtures.ts';
+import { seedSettingsFile } from './app_files.ts';
 import { launchBrowser } from './browser.ts';
 import { serveAppWithProbe } from './serve_app.ts';
 import { routeToStandIn } from './stand_in_routes.ts';
@@ -60,24 +60,14 @@ afterAll(async () => {
 
 /** Voice detection instead of push-to-talk, over an English and a Spanish column. */
 async function seedSettings(page: Page): Promise<void> {
-  const body = encodeSettingsFile(
-    new Settings({
-      micActivationMode: 'talk/mute',
-      allColumns: [
-        new ColumnSetting({ id: 0, language: 'en', name: '' }),
-        new ColumnSetting({ id: 1, language: 'es', name: '' }),
-      ],
-    }),
-  );
-  await page.goto(`${server.url}/__e2e/blank.html`);
-  await page.evaluate(async (text) => {
-    const top = await navigator.storage.getDirectory();
-    const support = await top.getDirectoryHandle('support', { create: true });
-    const g3 = await support.getDirectoryHandle('g3', { create: true });
-    const writable = await (await g3.getFileHandle('settings.json', { create: true })).createWritable();
-    await writable.write(text);
-    await writable.close();
-  }, body);
+  const settings = new Settings({
+    micActivationMode: 'talk/mute',
+    allColumns: [
+      new ColumnSetting({ id: 0, language: 'en', name: '' }),
+      new ColumnSetting({ id: 1, language: 'es', name: '' }),
+    ],
+  });
+  await seedSettingsFile(page, `${server.url}/__e2e/blank.html`, settings);
 }
 
 async function savedRooms(page: Page): Promise<SavedRoom[]> {

@@ -1,6 +1,7 @@
 // The whole road of one spoken turn in the real app, shared by the real-browser test and the
 // benchmark: the fixture sentence as the fake microphone, the seeded settings, sign-in, the page's
 // timing marks, and readers of what the app left in the origin's private file system.
+
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -10,6 +11,7 @@ import type { SpeakMethodValue } from '../../src/domain/settings/setting_modes.t
 import { Settings } from '../../src/domain/settings/settings.ts';
 import { encodeSettingsFile } from '../../src/features/settings/settings_repository.ts';
 import { fixtureDir, makeSpeechWav } from '../support/audio_fixtures.ts';
+import { writeAppFiles } from './app_files.ts';
 import { launchBrowser } from './browser.ts';
 import { passCardFile, signInWithCard } from './pass_sign_in.ts';
 import { routeToStandIn } from './stand_in_routes.ts';
@@ -165,14 +167,7 @@ export async function openRoad(browser: Browser, server: RunningServer, speakMet
   await routeToStandIn(context, server.url);
   const page = await context.newPage();
   await page.goto(`${server.url}/__e2e/blank.html`);
-  await page.evaluate(async (text) => {
-    const top = await navigator.storage.getDirectory();
-    const support = await top.getDirectoryHandle('support', { create: true });
-    const g3 = await support.getDirectoryHandle('g3', { create: true });
-    const writable = await (await g3.getFileHandle('settings.json', { create: true })).createWritable();
-    await writable.write(text);
-    await writable.close();
-  }, roadSettingsFile(speakMethod));
+  await writeAppFiles(page, [['settings.json', roadSettingsFile(speakMethod)]]);
   // The test runner's transform names inner functions through a helper that only exists in Node;
   // the page gets a stand-in for it.
   const texts = JSON.stringify({ start: '[es-ES]', whole: TRANSLATION });
