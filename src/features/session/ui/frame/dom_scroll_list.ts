@@ -6,7 +6,7 @@
 import type { Curve } from '../../../../design/motion.ts';
 import { observeElementSize } from '../../../../platform/element_size.ts';
 import type { FrameTicker } from '../../../../platform/frame_ticker.ts';
-import { layoutClampCorrection } from '../scroll/layout_clamp.ts';
+import { layoutClampCorrection, sizeChangeCorrection } from '../scroll/layout_clamp.ts';
 import type {
   ScrollAxis,
   ScrollDirection,
@@ -201,7 +201,9 @@ export class DomScrollList implements ScrollPosition, ListenableScrollPort {
     // The first report always goes out: it is the list's first size, whatever was read before.
     if (!changed && this.reported) return;
     this.reported = true;
-    const target = changed ? (this.o.correction?.(old, next) ?? null) : null;
+    const readerIdle = !this.userScrolling && !this.readerInput && this.pointersDown === 0;
+    const correction = this.o.correction;
+    const target = changed && correction ? sizeChangeCorrection(old, next, correction, readerIdle) : null;
     if (target !== null && Math.abs(target - next.pixels) > 0.01) {
       this.write(target);
       this.tellMoved();
