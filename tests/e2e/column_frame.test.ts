@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { rollingPaperSurfaceTops } from '../../src/features/backdrops/rolling_paper.ts';
 // Not a React hook: it sets up the served page for this file's tests.
 import { openProbePage } from './probe_page.ts';
 
@@ -17,10 +18,11 @@ interface Mounted {
   railMax(): number;
   lastRowCells(): { left: number; top: number; width: number }[];
   jumpButton(): string;
+  paperTiles(): { height: number; tiles: { top: number; mirrored: boolean }[] };
   unmount(): void;
 }
 declare const vintroFrameProbe: {
-  mount(o: { columns: number; rows: number; motion?: boolean }): Mounted;
+  mount(o: { columns: number; rows: number; motion?: boolean; scene?: string }): Mounted;
   frameTimes(frames: number, each: (frame: number) => void): Promise<number[]>;
 };
 declare const frameState: { view?: Mounted; sampler?: { stop(): number[] } };
@@ -33,14 +35,21 @@ beforeAll(async () => {
   await probe.loadProbe('frame_probe', 'vintroFrameProbe');
 });
 
-async function mount(page: Page, width: number, height: number, columns: number, rows: number): Promise<void> {
+async function mount(
+  page: Page,
+  width: number,
+  height: number,
+  columns: number,
+  rows: number,
+  scene?: string,
+): Promise<void> {
   await page.setViewportSize({ width, height });
   await page.evaluate(
-    ([c, r]) => {
+    ([c, r, sc]) => {
       (globalThis as unknown as { frameState: object }).frameState = {};
-      frameState.view = vintroFrameProbe.mount({ columns: c, rows: r });
+      frameState.view = vintroFrameProbe.mount({ columns: c, rows: r, scene: sc ?? undefined });
     },
-    [columns, rows] as const,
+    [columns, rows, scene ?? null] as const,
   );
   // The size observers and the first bottom alignment run over the next frames.
   await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
@@ -106,6 +115,34 @@ describe('the column view in the wide grid', () => {
       await new Promise((r) => setTimeout(r, 800));
     });
     expect(Math.abs((await view(page, (v) => v.scrollTop())) - before)).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('the paper scene behind the columns', () => {
+  it('moves up exactly as far as the list scrolls', async () => {
+    const page = probe.page;
+    await mount(page, 1280, 800, 3, 40, 'paper');
+    await page.waitForFunction(() => (frameState.view?.distanceFromBottom() ?? 99) <= 2, undefined, { timeout: 3000 });
+    const expectTilesAt = async () => {
+      const top = await view(page, (v) => v.scrollTop());
+      const paper = await view(page, (v) => v.paperTiles());
+      expect(paper.height).toBe(800);
+      const [top1, top2] = rollingPaperSurfaceTops(paper.height, top);
+      const flip = Math.floor(top / paper.height) % 2 !== 0;
+      expect(paper.tiles).toEqual([
+        { top: top1, mirrored: flip },
+        { top: top2, mirrored: !flip },
+      ]);
+      return top;
+    };
+    const atBottom = await expectTilesAt();
+    expect(atBottom).toBeGreaterThan(800);
+    await page.mouse.move(640, 400);
+    await page.mouse.wheel(0, -900);
+    await page.waitForFunction((b) => (frameState.view?.scrollTop() ?? b) < b - 800, atBottom);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect(await expectTilesAt()).toBeLessThan(atBottom - 800);
+    writeFileSync(join(shots, 'paper.png'), await page.screenshot());
   });
 });
 
