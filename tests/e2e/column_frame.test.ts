@@ -12,6 +12,7 @@ interface Mounted {
   stream(column: number, text: string): void;
   appendRow(words?: number): void;
   sampleBottomDistance(): { stop(): number[] };
+  sampleEveryFrame(): { stop(): number[] };
   distanceFromBottom(): number;
   scrollTop(): number;
   railLeft(): number;
@@ -63,6 +64,23 @@ afterEach(async () => {
 });
 
 describe('the column view in the wide grid', () => {
+  it('stays at its bottom in every frame while its first rows are measured', async () => {
+    const page = probe.page;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    // The page's first view: rows come into the window at a guessed height and are measured, and
+    // the cards settle, over the first second; the list follows its bottom through all of it, from
+    // its first frame on.
+    const seen = await page.evaluate(async () => {
+      (globalThis as unknown as { frameState: object }).frameState = {};
+      frameState.view = vintroFrameProbe.mount({ columns: 3, rows: 40 });
+      const sampler = frameState.view.sampleEveryFrame();
+      await new Promise((r) => setTimeout(r, 1500));
+      return sampler.stop();
+    });
+    expect(seen.length).toBeGreaterThan(30);
+    expect(Math.max(...seen)).toBeLessThanOrEqual(2);
+  });
+
   it('stands the columns side by side, opens at the newest row and shows them on screen', async () => {
     const page = probe.page;
     await mount(page, 1280, 800, 3, 40);
@@ -72,8 +90,7 @@ describe('the column view in the wide grid', () => {
     expect(new Set(cells.map((c) => Math.round(c.top))).size).toBe(1);
     expect(cells[0].left).toBeLessThan(cells[1].left);
     expect(cells[1].left).toBeLessThan(cells[2].left);
-    // The cards settle over their first frames (faces, marks); the list ends up at its bottom.
-    await page.waitForFunction(() => (frameState.view?.distanceFromBottom() ?? 99) <= 2, undefined, { timeout: 3000 });
+    expect(await view(page, (v) => v.distanceFromBottom())).toBeLessThanOrEqual(2);
     const png = await page.screenshot();
     writeFileSync(join(shots, 'wide.png'), png);
     expect(png.length).toBeGreaterThan(10_000);

@@ -165,6 +165,37 @@ function mount(o: { columns: number; rows: number; motion?: boolean; scene?: Des
         },
       };
     },
+    /**
+     * Distance of the list from its bottom in every frame from now on, as painted: read after each
+     * of the frame's size-observer rounds and once more in a task the frame posts, after its paint.
+     */
+    sampleEveryFrame(): { stop: () => number[] } {
+      const seen: number[] = [];
+      let observer: ResizeObserver | null = null;
+      let running = true;
+      const distance = (el: HTMLElement) => el.scrollHeight - el.clientHeight - el.scrollTop;
+      const step = () => {
+        if (!running) return;
+        const el = list();
+        const content = el?.firstElementChild;
+        if (el && content && !observer) {
+          observer = new ResizeObserver(() => seen.push(distance(el)));
+          observer.observe(content);
+        }
+        setTimeout(() => {
+          if (running && el) seen.push(distance(el));
+        }, 0);
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+      return {
+        stop: () => {
+          running = false;
+          observer?.disconnect();
+          return seen;
+        },
+      };
+    },
     distanceFromBottom: () => {
       const el = list();
       return el ? el.scrollHeight - el.clientHeight - el.scrollTop : Number.NaN;
