@@ -18,6 +18,7 @@ import { externalDisplayProvider } from '../../../src/features/presentation/exte
 import { sessionRoomSource } from '../../../src/features/presentation/session_room_source.ts';
 import { sessionPipelineFactoryProvider } from '../../../src/features/session/session_pipeline.ts';
 import { sessionProvider } from '../../../src/features/session/session_provider.ts';
+import { cardSessionProvider } from '../../../src/features/session/ui/cells/card_neighbours.ts';
 import { Contents } from '../../../src/features/session/ui/frame/contents.tsx';
 import { appRuntimeRoleProvider } from '../../../src/infrastructure/runtime/app_runtime_role.ts';
 import { frameTickerProvider } from '../../../src/platform/frame_ticker_provider.ts';
@@ -53,6 +54,11 @@ const container = new ProviderContainer({
     audioListenerProvider.overrideWith(() => new IdleAudio() as unknown as AudioListenerNotifier),
     presentationPortProvider.overrideWithValue(new WebPresentation(window, `${location.origin}/external.html`)),
     ...mirrorBindings,
+    // The cards read their cells from the published room, as the start-up binds them.
+    cardSessionProvider.overrideWith((ref) => {
+      const room = ref.watch(sessionProvider);
+      return { cellState: (msgId) => room.cells.get(msgId), stopOrvo: () => undefined };
+    }),
   ],
 });
 
