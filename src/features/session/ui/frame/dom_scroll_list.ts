@@ -150,6 +150,18 @@ export class DomScrollList implements ScrollPosition, ListenableScrollPort {
     this.tellMoved();
   }
 
+  /**
+   * The reader moves the list from outside its element (the column tails stand over it and pass on
+   * their wheel and drags): the move is the reader's, as if made on the element itself.
+   */
+  userScrollBy(delta: number): void {
+    if (this.disposed || delta === 0) return;
+    this.readerInput = true;
+    this.animation?.finish();
+    if (this.axis === 'vertical') this.el.scrollTop += delta;
+    else this.el.scrollLeft += delta;
+  }
+
   correctBy(delta: number): void {
     const before = this.pixels;
     this.write(before + delta);

@@ -82,7 +82,7 @@ function ColumnTails(p: PerColumnFollowProps) {
     const d = drag.current;
     const el = listElement();
     if (!d || d.pointer !== e.pointerId || !el) return;
-    el.scrollTop -= e.clientY - d.y;
+    p.list.userScrollBy(d.y - e.clientY);
     d.y = e.clientY;
   };
   const onPointerEnd = (e: PointerEvent) => {
@@ -102,7 +102,8 @@ function ColumnTails(p: PerColumnFollowProps) {
     if (delta === 0) return;
     const max = Math.max(0, el.scrollHeight - el.clientHeight);
     const to = Math.min(Math.max(el.scrollTop + delta, 0), max);
-    if (to !== el.scrollTop) el.scrollTop = to;
+    // Through the list, so the move counts as the reader's and not as the layout's.
+    if (to !== el.scrollTop) p.list.userScrollBy(to - el.scrollTop);
   };
 
   const parts: ReactNode[] = [];

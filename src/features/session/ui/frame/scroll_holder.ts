@@ -53,6 +53,11 @@ export class ScrollHolder implements ListenableScrollPort {
     });
   }
 
+  /** The reader scrolls the list from outside its element; nothing while it is not on the page. */
+  userScrollBy(delta: number): void {
+    this.list?.userScrollBy(delta);
+  }
+
   detach(): void {
     this.stopRelay?.();
     this.stopRelay = null;
