@@ -12,7 +12,10 @@ interface PresentationProbe {
   send(action: string, value: unknown): void;
 }
 declare const presentationProbe: PresentationProbe;
-declare const audienceRoomProbe: { unevenRoom(count: number): Record<string, unknown>; columnIds(): number[] };
+declare const audienceRoomProbe: {
+  unevenRoom(count: number, room?: { id?: string; first?: number }): Record<string, unknown>;
+  columnIds(): number[];
+};
 
 interface Box {
   id: string;
@@ -42,8 +45,16 @@ afterAll(async () => {
   await probe.page.evaluate(() => presentationProbe.close());
 });
 
-const sendRoom = (rows: number) =>
-  probe.page.evaluate((n) => presentationProbe.send('multichat', audienceRoomProbe.unevenRoom(n)), rows);
+const sendRoom = (rows: number, room?: { id: string; first: number }) =>
+  probe.page.evaluate(
+    ([n, r]) => presentationProbe.send('multichat', audienceRoomProbe.unevenRoom(n, r ?? undefined)),
+    [rows, room ?? null] as const,
+  );
+const distanceFromBottom = () =>
+  audience.evaluate(() => {
+    const el = document.querySelector<HTMLElement>('[data-message-list]');
+    return el ? el.scrollHeight - el.clientHeight - el.scrollTop : Number.NaN;
+  });
 
 /** The cells under `scope` (drawn, or standing in for the drawn ones), with their boxes on the page. */
 const cells = (scope: string, kind: 'slot' | 'stand-in' = 'slot') =>
@@ -137,5 +148,29 @@ describe('the audience page while it follows the bottom', () => {
     expect(tailShort[tailShort.length - 1].id).toBe('short-21');
     expect(Math.max(...gaps(tailShort))).toBeLessThan(1);
     writeFileSync(join(shots, 'tails-long.png'), await audience.screenshot());
+  });
+
+  it('ends at the bottom after a jump from a few rows to many, and after a room with another id', async () => {
+    const talk = { id: '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4b01', first: 1001 };
+    await sendRoom(3, talk);
+    await audience.getByText('Short 1003', { exact: true }).waitFor({ state: 'visible' });
+    await laidOut();
+    // The rows of one snapshot come in at guessed heights and are measured after the list went
+    // to its new bottom.
+    await sendRoom(40, talk);
+    await audience.getByText('Short 1040', { exact: true }).waitFor({ state: 'visible' });
+    await laidOut();
+    expect(await distanceFromBottom()).toBeLessThanOrEqual(2);
+    // Another room replaces every row at once.
+    await sendRoom(40, { id: '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4b02', first: 2001 });
+    await audience.getByText('Short 2040', { exact: true }).waitFor({ state: 'visible' });
+    await laidOut();
+    expect(await distanceFromBottom()).toBeLessThanOrEqual(2);
+    // And it still follows its bottom as the talk goes on.
+    await sendRoom(42, { id: '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4b02', first: 2001 });
+    await audience.getByText('Short 2042', { exact: true }).waitFor({ state: 'visible' });
+    await laidOut();
+    expect(await distanceFromBottom()).toBeLessThanOrEqual(2);
+    expect(await audience.locator('[data-shared-list]').getAttribute('data-shared-list')).toBe('hidden');
   });
 });

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { rollingPaperSurfaceTops } from '../../src/features/backdrops/rolling_paper.ts';
 // Not a React hook: it sets up the served page for this file's tests.
 import { openProbePage } from './probe_page.ts';
 
@@ -11,16 +12,18 @@ interface Mounted {
   stream(column: number, text: string): void;
   appendRow(words?: number): void;
   sampleBottomDistance(): { stop(): number[] };
+  sampleEveryFrame(): { stop(): number[] };
   distanceFromBottom(): number;
   scrollTop(): number;
   railLeft(): number;
   railMax(): number;
   lastRowCells(): { left: number; top: number; width: number }[];
   jumpButton(): string;
+  paperTiles(): { height: number; tiles: { top: number; mirrored: boolean }[] };
   unmount(): void;
 }
 declare const vintroFrameProbe: {
-  mount(o: { columns: number; rows: number; motion?: boolean }): Mounted;
+  mount(o: { columns: number; rows: number; motion?: boolean; scene?: string }): Mounted;
   frameTimes(frames: number, each: (frame: number) => void): Promise<number[]>;
 };
 declare const frameState: { view?: Mounted; sampler?: { stop(): number[] } };
@@ -33,14 +36,21 @@ beforeAll(async () => {
   await probe.loadProbe('frame_probe', 'vintroFrameProbe');
 });
 
-async function mount(page: Page, width: number, height: number, columns: number, rows: number): Promise<void> {
+async function mount(
+  page: Page,
+  width: number,
+  height: number,
+  columns: number,
+  rows: number,
+  scene?: string,
+): Promise<void> {
   await page.setViewportSize({ width, height });
   await page.evaluate(
-    ([c, r]) => {
+    ([c, r, sc]) => {
       (globalThis as unknown as { frameState: object }).frameState = {};
-      frameState.view = vintroFrameProbe.mount({ columns: c, rows: r });
+      frameState.view = vintroFrameProbe.mount({ columns: c, rows: r, scene: sc ?? undefined });
     },
-    [columns, rows] as const,
+    [columns, rows, scene ?? null] as const,
   );
   // The size observers and the first bottom alignment run over the next frames.
   await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
@@ -54,6 +64,23 @@ afterEach(async () => {
 });
 
 describe('the column view in the wide grid', () => {
+  it('stays at its bottom in every frame while its first rows are measured', async () => {
+    const page = probe.page;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    // The page's first view: rows come into the window at a guessed height and are measured, and
+    // the cards settle, over the first second; the list follows its bottom through all of it, from
+    // its first frame on.
+    const seen = await page.evaluate(async () => {
+      (globalThis as unknown as { frameState: object }).frameState = {};
+      frameState.view = vintroFrameProbe.mount({ columns: 3, rows: 40 });
+      const sampler = frameState.view.sampleEveryFrame();
+      await new Promise((r) => setTimeout(r, 1500));
+      return sampler.stop();
+    });
+    expect(seen.length).toBeGreaterThan(30);
+    expect(Math.max(...seen)).toBeLessThanOrEqual(2);
+  });
+
   it('stands the columns side by side, opens at the newest row and shows them on screen', async () => {
     const page = probe.page;
     await mount(page, 1280, 800, 3, 40);
@@ -63,8 +90,7 @@ describe('the column view in the wide grid', () => {
     expect(new Set(cells.map((c) => Math.round(c.top))).size).toBe(1);
     expect(cells[0].left).toBeLessThan(cells[1].left);
     expect(cells[1].left).toBeLessThan(cells[2].left);
-    // The cards settle over their first frames (faces, marks); the list ends up at its bottom.
-    await page.waitForFunction(() => (frameState.view?.distanceFromBottom() ?? 99) <= 2, undefined, { timeout: 3000 });
+    expect(await view(page, (v) => v.distanceFromBottom())).toBeLessThanOrEqual(2);
     const png = await page.screenshot();
     writeFileSync(join(shots, 'wide.png'), png);
     expect(png.length).toBeGreaterThan(10_000);
@@ -106,6 +132,34 @@ describe('the column view in the wide grid', () => {
       await new Promise((r) => setTimeout(r, 800));
     });
     expect(Math.abs((await view(page, (v) => v.scrollTop())) - before)).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('the paper scene behind the columns', () => {
+  it('moves up exactly as far as the list scrolls', async () => {
+    const page = probe.page;
+    await mount(page, 1280, 800, 3, 40, 'paper');
+    await page.waitForFunction(() => (frameState.view?.distanceFromBottom() ?? 99) <= 2, undefined, { timeout: 3000 });
+    const expectTilesAt = async () => {
+      const top = await view(page, (v) => v.scrollTop());
+      const paper = await view(page, (v) => v.paperTiles());
+      expect(paper.height).toBe(800);
+      const [top1, top2] = rollingPaperSurfaceTops(paper.height, top);
+      const flip = Math.floor(top / paper.height) % 2 !== 0;
+      expect(paper.tiles).toEqual([
+        { top: top1, mirrored: flip },
+        { top: top2, mirrored: !flip },
+      ]);
+      return top;
+    };
+    const atBottom = await expectTilesAt();
+    expect(atBottom).toBeGreaterThan(800);
+    await page.mouse.move(640, 400);
+    await page.mouse.wheel(0, -900);
+    await page.waitForFunction((b) => (frameState.view?.scrollTop() ?? b) < b - 800, atBottom);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect(await expectTilesAt()).toBeLessThan(atBottom - 800);
+    writeFileSync(join(shots, 'paper.png'), await page.screenshot());
   });
 });
 

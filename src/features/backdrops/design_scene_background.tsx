@@ -3,6 +3,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { type Argb, cssColour, withOpacity } from '../../design/colour.ts';
 import type { DesignScene } from '../../design/design_theme_spec.ts';
+import { RollingPaperBackground } from './rolling_paper_background.tsx';
 import { ShapeCanvas, type ShapePainter } from './shape_canvas.tsx';
 import {
   CROSS_HATCH_COLOUR,
@@ -80,7 +81,12 @@ export function DesignSceneBackground(p: DesignSceneBackgroundProps) {
       layers = null;
       break;
     case 'paper':
-      layers = <ShapeCanvas paint={paintPaperGlow} testId="scene-paper-glow" />;
+      layers = (
+        <>
+          <RollingPaperBackground scrollOffset={p.scrollOffset} />
+          <ShapeCanvas paint={paintPaperGlow} testId="scene-paper-glow" />
+        </>
+      );
       break;
     case 'synthChassis':
       layers = (

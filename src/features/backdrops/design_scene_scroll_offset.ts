@@ -1,4 +1,4 @@
-import { Notifier, notifierProvider } from '../../platform/providers.ts';
+import { Notifier, notifierProvider, type ProviderContainer } from '../../platform/providers.ts';
 
 /** The message list's scroll offset in logical pixels, for the scene's parallax. */
 export class DesignSceneScrollOffsetNotifier extends Notifier<number> {
@@ -14,3 +14,11 @@ export const designSceneScrollOffsetProvider = notifierProvider(
   () => new DesignSceneScrollOffsetNotifier(),
   'designSceneScrollOffset',
 );
+
+/** The engine's scene offset as the scroll operations write it: only when it changed. */
+export function sceneOffsetSinkFor(container: ProviderContainer): { read(): number; write(offset: number): void } {
+  return {
+    read: () => container.read(designSceneScrollOffsetProvider),
+    write: (offset) => container.notifier(designSceneScrollOffsetProvider).set(offset),
+  };
+}

@@ -10,12 +10,12 @@ const LONG = 'A long spoken sentence from the phone that wraps over several line
 const ROOM_ID = '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b';
 
 /** Rows 1..count: a long source cell in the first column, a short translation in the second. */
-function unevenRoom(count: number): Record<string, unknown> {
+function unevenRoom(count: number, o: { id?: string; first?: number } = {}): Record<string, unknown> {
   const [first, second] = new Settings().columnSettings;
-  const rows = Array.from({ length: count }, (_, i) => i + 1);
+  const rows = Array.from({ length: count }, (_, i) => i + (o.first ?? 1));
   const room = new Session();
   // One talk growing: the same room every time, as the phone mirrors it.
-  room.sessionId = ROOM_ID;
+  room.sessionId = o.id ?? ROOM_ID;
   room.chatColumns = [
     new Column({
       id: first.id,

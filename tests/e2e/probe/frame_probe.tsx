@@ -3,12 +3,15 @@
 // list's distance from its bottom after every layout.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import type { DesignScene } from '../../../src/design/design_theme_spec.ts';
 import { ThemeScope } from '../../../src/design/theme_scope.tsx';
 import { CellStates } from '../../../src/domain/cell/cell_state.ts';
 import { Column } from '../../../src/domain/session/column.ts';
 import { Message } from '../../../src/domain/session/message.ts';
 import { Session } from '../../../src/domain/session/session.ts';
 import { ColumnSetting } from '../../../src/domain/settings/column_setting.ts';
+import { DesignSceneBackground } from '../../../src/features/backdrops/design_scene_background.tsx';
+import { designSceneScrollOffsetProvider } from '../../../src/features/backdrops/design_scene_scroll_offset.ts';
 import { Contents } from '../../../src/features/session/ui/frame/contents.tsx';
 import { RoomHolder } from '../../../src/features/session/ui/frame/room_source.ts';
 import { frameTickerProvider } from '../../../src/platform/frame_ticker_provider.ts';
@@ -59,7 +62,7 @@ function seededRoom(columns: number, rows: number): Session {
   return room;
 }
 
-function mount(o: { columns: number; rows: number; motion?: boolean }) {
+function mount(o: { columns: number; rows: number; motion?: boolean; scene?: DesignScene }) {
   const settings = fakeSettings({
     allColumns: Array.from(
       { length: o.columns },
@@ -83,6 +86,19 @@ function mount(o: { columns: number; rows: number; motion?: boolean }) {
     root.render(
       <ProviderScope container={container}>
         <ThemeScope className="vt-probe-fill">
+          {o.scene ? (
+            // Behind the columns, as the shell lays its backdrop.
+            <div style={{ position: 'absolute', inset: 0 }}>
+              <DesignSceneBackground
+                scene={o.scene}
+                color={0xfff4ecdc}
+                scrollOffset={{
+                  read: () => container.read(designSceneScrollOffsetProvider),
+                  listen: (fn) => container.listen(designSceneScrollOffsetProvider, () => fn()),
+                }}
+              />
+            </div>
+          ) : null}
           <Contents focusMode={false} room={source} />
         </ThemeScope>
       </ProviderScope>,
@@ -149,6 +165,37 @@ function mount(o: { columns: number; rows: number; motion?: boolean }) {
         },
       };
     },
+    /**
+     * Distance of the list from its bottom in every frame from now on, as painted: read after each
+     * of the frame's size-observer rounds and once more in a task the frame posts, after its paint.
+     */
+    sampleEveryFrame(): { stop: () => number[] } {
+      const seen: number[] = [];
+      let observer: ResizeObserver | null = null;
+      let running = true;
+      const distance = (el: HTMLElement) => el.scrollHeight - el.clientHeight - el.scrollTop;
+      const step = () => {
+        if (!running) return;
+        const el = list();
+        const content = el?.firstElementChild;
+        if (el && content && !observer) {
+          observer = new ResizeObserver(() => seen.push(distance(el)));
+          observer.observe(content);
+        }
+        setTimeout(() => {
+          if (running && el) seen.push(distance(el));
+        }, 0);
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+      return {
+        stop: () => {
+          running = false;
+          observer?.disconnect();
+          return seen;
+        },
+      };
+    },
     distanceFromBottom: () => {
       const el = list();
       return el ? el.scrollHeight - el.clientHeight - el.scrollTop : Number.NaN;
@@ -167,6 +214,15 @@ function mount(o: { columns: number; rows: number; motion?: boolean }) {
         const r = e.getBoundingClientRect();
         return { left: r.left, top: r.top, width: r.width };
       });
+    },
+    /** The paper scene's tiles, top to bottom as drawn, with the height of the area they fill. */
+    paperTiles: () => {
+      const area = host.querySelector<HTMLElement>('[data-scene-paper]');
+      const tiles = [...(area?.querySelectorAll<HTMLElement>('[data-paper-tile]') ?? [])];
+      return {
+        height: area?.clientHeight ?? 0,
+        tiles: tiles.map((t) => ({ top: Number(t.dataset.paperTop), mirrored: t.dataset.paperTile === 'mirrored' })),
+      };
     },
     jumpButton: () => host.querySelector<HTMLElement>('[data-jump-button]')?.dataset.jumpButton ?? '',
     unmount() {

@@ -8,7 +8,6 @@ import { sessionPipelineFactory } from '../../../src/boot/session_pipeline_facto
 import { ThemeScope } from '../../../src/design/theme_scope.tsx';
 import { Column } from '../../../src/domain/session/column.ts';
 import { Message } from '../../../src/domain/session/message.ts';
-import type { Session } from '../../../src/domain/session/session.ts';
 import { ColumnSetting } from '../../../src/domain/settings/column_setting.ts';
 import { AudioSessionState } from '../../../src/features/audio/domain/audio_session_state.ts';
 import {
@@ -19,6 +18,7 @@ import { externalDisplayProvider } from '../../../src/features/presentation/exte
 import { sessionRoomSource } from '../../../src/features/presentation/session_room_source.ts';
 import { sessionPipelineFactoryProvider } from '../../../src/features/session/session_pipeline.ts';
 import { sessionProvider } from '../../../src/features/session/session_provider.ts';
+import { cardSessionProvider } from '../../../src/features/session/ui/cells/card_neighbours.ts';
 import { Contents } from '../../../src/features/session/ui/frame/contents.tsx';
 import { appRuntimeRoleProvider } from '../../../src/infrastructure/runtime/app_runtime_role.ts';
 import { frameTickerProvider } from '../../../src/platform/frame_ticker_provider.ts';
@@ -32,7 +32,6 @@ import { WebJsonDirectoryScan } from '../../../src/platform/web/web_json_directo
 import { createWebPlatform } from '../../../src/platform/web/web_platform.ts';
 import { WebPresentation } from '../../../src/platform/web/web_presentation.ts';
 import { fakeSettings } from '../../support/fake_setting_provider.ts';
-import { cardRoomOverride } from './probe_room_bindings.ts';
 
 /** No capture in this page: the audio state stays idle. */
 class IdleAudio extends Notifier<AudioSessionState> {
@@ -44,7 +43,7 @@ class IdleAudio extends Notifier<AudioSessionState> {
 const settings = fakeSettings({
   allColumns: [new ColumnSetting({ id: 0, language: 'en' }), new ColumnSetting({ id: 1, language: 'de' })],
 });
-const container: ProviderContainer = new ProviderContainer({
+const container = new ProviderContainer({
   overrides: [
     platformProvider.overrideWithValue(createWebPlatform()),
     jsonDirectoryScanProvider.overrideWithValue(new WebJsonDirectoryScan()),
@@ -55,12 +54,10 @@ const container: ProviderContainer = new ProviderContainer({
     audioListenerProvider.overrideWith(() => new IdleAudio() as unknown as AudioListenerNotifier),
     presentationPortProvider.overrideWithValue(new WebPresentation(window, `${location.origin}/external.html`)),
     ...mirrorBindings,
-    // The phone's cards read the session's room, as the start-up binds them in the app.
-    cardRoomOverride({
-      get room(): Session {
-        return container.read(sessionProvider);
-      },
-      subscribe: (fn) => container.listen(sessionProvider, () => fn()),
+    // The cards read their cells from the published room, as the start-up binds them.
+    cardSessionProvider.overrideWith((ref) => {
+      const room = ref.watch(sessionProvider);
+      return { cellState: (msgId) => room.cells.get(msgId), stopOrvo: () => undefined };
     }),
   ],
 });

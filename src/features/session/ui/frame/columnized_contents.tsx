@@ -29,6 +29,7 @@ import { useContainer, useListen, useWatch } from '../../../../platform/provider
 import { viewportMetricsProvider } from '../../../../platform/viewport_metrics.ts';
 import { UtteranceDiscardedToast } from '../../../audio/ui/utterance_discarded_toast.tsx';
 import { utteranceDiscardedProvider } from '../../../audio/usecases/utterance_discarded_notifier.ts';
+import { sceneOffsetSinkFor } from '../../../backdrops/design_scene_scroll_offset.ts';
 import { settingProvider } from '../../../settings/setting_provider.ts';
 import { confirmThenDeleteMessageRow } from '../../message_row_delete.tsx';
 import { pendingMessageDeletesProvider } from '../../pending_message_deletes.ts';
@@ -210,6 +211,7 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
   // The scroll operations, rebuilt with this build's inputs; lasting state is the runtime's.
   const palette = theme.columnHues;
   const opsRef = useRef<ColumnScrollOps>(null as unknown as ColumnScrollOps);
+  const sceneOffset = useMemo(() => sceneOffsetSinkFor(container), [container]);
   const mirror = useColumnScrollMirror(m, displayEngine, opsRef, shown, liveColumns);
   const ops = new ColumnScrollOps({
     runtime: m.runtime,
@@ -225,6 +227,9 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
     focusAnimating: focusAnim.isAnimating,
     palette,
     sync: mirror?.hooks,
+    // Scroll and size signals reach the ops from the browser's scroll events and size observers,
+    // never while React renders, so the backdrop may hear of the offset at once.
+    sceneOffset,
   });
   opsRef.current = ops;
 
@@ -252,6 +257,9 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
         syncFollowRef.current();
       }),
       m.autoScroll.subscribe(() => syncFollowRef.current()),
+      // The list's own corrections (a row measured above the view, a clamp undone) move it without
+      // a scroll signal; the scene follows every move.
+      m.list.addListener(() => opsRef.current.syncDesignSceneScrollOffset()),
     ];
     return () => {
       for (const s of stops) s();

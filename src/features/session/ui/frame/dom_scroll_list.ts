@@ -6,7 +6,7 @@
 import type { Curve } from '../../../../design/motion.ts';
 import { observeElementSize } from '../../../../platform/element_size.ts';
 import type { FrameTicker } from '../../../../platform/frame_ticker.ts';
-import { layoutClampCorrection } from '../scroll/layout_clamp.ts';
+import { layoutClampCorrection, sizeChangeCorrection } from '../scroll/layout_clamp.ts';
 import type {
   ScrollAxis,
   ScrollDirection,
@@ -138,19 +138,6 @@ export class DomScrollList implements ScrollPosition, ListenableScrollPort {
     this.ownPixels = this.pixels;
   }
 
-  /**
-   * Moves the list by the reader's hand from outside its element (a drag or wheel over the column
-   * tails): it is the reader's scroll, never a move of the layout's to be undone.
-   */
-  scrollByReader(delta: number): void {
-    this.animation?.finish();
-    this.readerInput = true;
-    const to = Math.min(Math.max(this.pixels + delta, 0), this.maxScrollExtent);
-    if (to === this.pixels) return;
-    if (this.axis === 'vertical') this.el.scrollTop = to;
-    else this.el.scrollLeft = to;
-  }
-
   jumpTo(pixels: number): void {
     this.animation?.finish();
     this.readerInput = false;
@@ -161,6 +148,18 @@ export class DomScrollList implements ScrollPosition, ListenableScrollPort {
     this.sendUpdate(before, false);
     this.send({ kind: 'scrollEnd', axis: this.axis, metrics: snapshotMetrics(this) });
     this.tellMoved();
+  }
+
+  /**
+   * The reader moves the list from outside its element (the column tails stand over it and pass on
+   * their wheel and drags): the move is the reader's, as if made on the element itself.
+   */
+  userScrollBy(delta: number): void {
+    if (this.disposed || delta === 0) return;
+    this.readerInput = true;
+    this.animation?.finish();
+    if (this.axis === 'vertical') this.el.scrollTop += delta;
+    else this.el.scrollLeft += delta;
   }
 
   correctBy(delta: number): void {
@@ -214,7 +213,9 @@ export class DomScrollList implements ScrollPosition, ListenableScrollPort {
     // The first report always goes out: it is the list's first size, whatever was read before.
     if (!changed && this.reported) return;
     this.reported = true;
-    const target = changed ? (this.o.correction?.(old, next) ?? null) : null;
+    const readerIdle = !this.userScrolling && !this.readerInput && this.pointersDown === 0;
+    const correction = this.o.correction;
+    const target = changed && correction ? sizeChangeCorrection(old, next, correction, readerIdle) : null;
     if (target !== null && Math.abs(target - next.pixels) > 0.01) {
       this.write(target);
       this.tellMoved();

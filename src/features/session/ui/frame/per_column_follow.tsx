@@ -71,6 +71,7 @@ function PerColumnFollow(p: PerColumnFollowProps) {
 function ColumnTails(p: PerColumnFollowProps) {
   const tail = useMemo(() => columnTailRows(p.rows), [p.rows]);
   const drag = useRef<{ pointer: number; y: number } | null>(null);
+  const listElement = () => p.list.element;
 
   // A finger, stylus or trackpad drag over the tails drags the shared list; a mouse drag does not.
   const onPointerDown = (e: PointerEvent) => {
@@ -79,8 +80,9 @@ function ColumnTails(p: PerColumnFollowProps) {
   };
   const onPointerMove = (e: PointerEvent) => {
     const d = drag.current;
-    if (!d || d.pointer !== e.pointerId) return;
-    p.list.scrollByReader(d.y - e.clientY);
+    const el = listElement();
+    if (!d || d.pointer !== e.pointerId || !el) return;
+    p.list.userScrollBy(d.y - e.clientY);
     d.y = e.clientY;
   };
   const onPointerEnd = (e: PointerEvent) => {
@@ -94,8 +96,14 @@ function ColumnTails(p: PerColumnFollowProps) {
   );
   // A wheel over the tails scrolls the shared list, only when that moves it.
   const onWheel = (e: WheelEvent) => {
+    const el = listElement();
+    if (!el) return;
     const delta = e.shiftKey && e.deltaY === 0 ? e.deltaX : e.deltaY;
-    if (delta !== 0) p.list.scrollByReader(delta);
+    if (delta === 0) return;
+    const max = Math.max(0, el.scrollHeight - el.clientHeight);
+    const to = Math.min(Math.max(el.scrollTop + delta, 0), max);
+    // Through the list, so the move counts as the reader's and not as the layout's.
+    if (to !== el.scrollTop) p.list.userScrollBy(to - el.scrollTop);
   };
 
   const parts: ReactNode[] = [];

@@ -53,17 +53,17 @@ export class ScrollHolder implements ListenableScrollPort {
     });
   }
 
+  /** The reader scrolls the list from outside its element; nothing while it is not on the page. */
+  userScrollBy(delta: number): void {
+    this.list?.userScrollBy(delta);
+  }
+
   detach(): void {
     this.stopRelay?.();
     this.stopRelay = null;
     this.list?.dispose();
     this.list = null;
     this.el = null;
-  }
-
-  /** A reader's drag or wheel from outside the list's element; see `DomScrollList.scrollByReader`. */
-  scrollByReader(delta: number): void {
-    this.list?.scrollByReader(delta);
   }
 
   addListener(fn: () => void): () => void {

@@ -20,3 +20,24 @@ export function layoutClampCorrection(
   const atShorterEnd: ScrollMetrics = { ...now, maxScrollExtent: now.pixels };
   return correction(atShorterEnd, now);
 }
+
+// Offsets read back from a browser list may be rounded to device pixels.
+const FALL_SLOP_PX = 1;
+
+/**
+ * The offset to take after a size change. The same clamp can hide inside the pass whose sizes the
+ * observer does report: rows swapped for spacers of guessed heights, then measured, so the content
+ * ends shorter than before and the offset lies far below its new end. The list's correction sees only
+ * a list that shrank and leaves it there, out of reach of every later growth. When the offset fell
+ * in that pass with nobody's input, it is asked as after a clamp instead.
+ */
+export function sizeChangeCorrection(
+  old: ScrollMetrics,
+  next: ScrollMetrics,
+  correction: (old: ScrollMetrics, next: ScrollMetrics) => number | null,
+  readerIdle: boolean,
+): number | null {
+  const direct = correction(old, next);
+  if (direct !== null || !readerIdle || next.pixels > old.pixels - FALL_SLOP_PX) return direct;
+  return layoutClampCorrection(old.pixels, next, correction);
+}

@@ -4,7 +4,7 @@
 // between layout and paint.
 import type { Curve } from '../../../../design/motion.ts';
 import type { FrameTicker } from '../../../../platform/frame_ticker.ts';
-import { layoutClampCorrection } from './layout_clamp.ts';
+import { layoutClampCorrection, sizeChangeCorrection } from './layout_clamp.ts';
 import type {
   ScrollAxis,
   ScrollDirection,
@@ -157,17 +157,31 @@ export class ModelScrollList implements ScrollPosition, ScrollPositionPort {
     this.tellMoved();
   }
 
+  /**
+   * One layout pass that ends with `rows` but in which the content ended at `extent` for a moment
+   * (rows swapped for spacers of guessed heights, then measured): the offset is clamped to the
+   * shorter end, and the size change the pass reports runs from before the pass to its end.
+   */
+  relayoutThrough(extent: number, rows: readonly number[]): void {
+    const old = snapshotMetrics(this);
+    this._pixels = Math.min(this._pixels, Math.max(extent, 0));
+    this.heights = [...rows];
+    this.relayout(old.viewportDimension, old);
+  }
+
   private computeMax(): number {
     const content = this.paddingTop + this.paddingBottom + this.heights.reduce((a, b) => a + b, 0);
     return Math.max(0, content - this._viewport);
   }
 
-  private relayout(oldViewport = this._viewport): void {
-    const old = { ...snapshotMetrics(this), viewportDimension: oldViewport };
+  private relayout(oldViewport = this._viewport, from?: ScrollMetrics): void {
+    const old = from ?? { ...snapshotMetrics(this), viewportDimension: oldViewport };
+    const before = old.pixels;
     this._max = this.computeMax();
+    // The layout clamps the offset to shorter content, as a browser's does.
+    this._pixels = Math.min(this._pixels, this._max);
     const next = snapshotMetrics(this);
-    const corrected = this.correction(old, next);
-    const before = this._pixels;
+    const corrected = sizeChangeCorrection(old, next, this.correction, !this.dragging);
     this._pixels = Math.min(Math.max(corrected ?? this._pixels, 0), this._max);
     if (this._pixels !== before) this.tellMoved();
     if (old.maxScrollExtent !== this._max || old.viewportDimension !== this._viewport) {
