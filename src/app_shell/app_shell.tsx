@@ -1,10 +1,7 @@
-import { type ComponentType, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { AppTextStyles } from '../design/text/app_text_styles.ts';
 import { designSpecProvider } from '../design/theme_providers.ts';
 import { ToastOverlay } from '../design/widgets/toast_overlay.tsx';
-import { audioDeviceHotplugProvider } from '../features/audio/usecases/audio_device_hotplug.ts';
-import { audioEnumerationPulseProvider } from '../features/audio/usecases/audio_enumeration_pulse.ts';
-import { externalDisplayProvider } from '../features/presentation/external_display_notifier.ts';
 import {
   envSetupProvider,
   provisioningStatusProvider,
@@ -14,47 +11,52 @@ import { uiLocaleProvider } from '../features/settings/settings_views.ts';
 import { LocaleSettings } from '../i18n/locale_settings.ts';
 import { parseUiLocaleTag } from '../i18n/locale_tags.ts';
 import { AppLog } from '../infrastructure/logging/app_log.ts';
+import { appServicesProvider } from '../infrastructure/runtime/app_services.ts';
 import type { ProviderContainer } from '../platform/providers.ts';
 import { useContainer, useWatch } from '../platform/providers_react.tsx';
 import { AppBootGate, bootGateLayer } from './app_boot_gate.tsx';
 import { HandsetRotationGuard } from './rotation_guard/handset_rotation_guard.tsx';
-import { ShellScreen } from './shell/shell_screen.tsx';
+import { type ShellParts, ShellScreen } from './shell/shell_screen.tsx';
 import './app_shell.css';
 
-type Conversation = ComponentType<{ focusMode: boolean }>;
-
-// If the code of the columns could not be fetched, it is asked for again after this long.
-const CONVERSATION_RETRY_MS = 2000;
+// If the shell's pieces could not be fetched, they are asked for again after this long.
+const PARTS_RETRY_MS = 2000;
 
 /**
- * The columns' code, fetched once they are to be shown: they come up only after sign-in and are
- * most of the app's code, so the welcome page and the sign-in sheet draw without them. Until it is
- * here the rails wait too, so the screen never shows rails beside an empty middle that then shifts.
+ * The shell's rails, backdrops, overlays and columns, fetched once the conversation's services are
+ * here (they come after the first frame): they are most of the app's code, and the welcome page and
+ * the sign-in sheet draw without them. Until they are here the rails wait too, so the screen never
+ * shows rails beside an empty middle that then shifts.
  */
-function useConversation(wanted: boolean): Conversation | null {
-  const [loaded, setLoaded] = useState<{ view: Conversation } | null>(null);
+function useShellParts(): ShellParts | null {
+  const container = useContainer();
+  const [loaded, setLoaded] = useState<ShellParts | null>(null);
   const [attempt, setAttempt] = useState(0);
   // biome-ignore lint/correctness/useExhaustiveDependencies: each new attempt runs the fetch again.
   useEffect(() => {
-    if (!wanted || loaded) return;
+    if (loaded) return;
     let live = true;
     let retry: ReturnType<typeof setTimeout> | undefined;
-    import('./shell/shell_conversation.tsx').then(
-      (m) => {
-        if (live) setLoaded({ view: m.ShellConversation });
-      },
-      (error: unknown) => {
-        if (!live) return;
-        AppLog.get('ui.shell').error('the column view could not be loaded; trying again', error);
-        retry = setTimeout(() => setAttempt((n) => n + 1), CONVERSATION_RETRY_MS);
-      },
-    );
+    container
+      .read(appServicesProvider)
+      .loaded()
+      .then(() => import('./shell/shell_parts.tsx'))
+      .then(
+        (m) => {
+          if (live) setLoaded(m);
+        },
+        (error: unknown) => {
+          if (!live) return;
+          AppLog.get('ui.shell').error('the column view could not be loaded; trying again', error);
+          retry = setTimeout(() => setAttempt((n) => n + 1), PARTS_RETRY_MS);
+        },
+      );
     return () => {
       live = false;
       clearTimeout(retry);
     };
-  }, [wanted, loaded, attempt]);
-  return loaded?.view ?? null;
+  }, [container, loaded, attempt]);
+  return loaded;
 }
 
 /** The start of onboarding: the audio set-up, then the welcome is acknowledged. */
@@ -111,11 +113,6 @@ function useUiLocaleAndDesign(): void {
 export function AppShell(props: { startOnboardingAudio?: () => Promise<void> }) {
   const container = useContainer();
   useUiLocaleAndDesign();
-  // Both live while the shell is shown: the pulse re-enumerates devices while the primary input waits.
-  useWatch(audioEnumerationPulseProvider);
-  useWatch(audioDeviceHotplugProvider);
-  // The audience link exists as soon as the shell is shown.
-  useWatch(externalDisplayProvider);
   const status = useWatch(provisioningStatusProvider);
   const environmentSetUp = useWatch(envSetupProvider);
   const welcomeAcknowledged = useWatch(welcomeAckProvider);
@@ -127,15 +124,16 @@ export function AppShell(props: { startOnboardingAudio?: () => Promise<void> }) 
   // The columns and rails come up once the app is past booting and signing in.
   const showConversation =
     status !== 'initial' && status !== 'loading' && bootGateLayer(status, environmentSetUp) !== 'onboarding';
-  const ShellConversation = useConversation(showConversation);
+  const parts = useShellParts();
   return (
     <>
       {/* The screen's box is set here as well as in the stylesheet: everything inside is placed over it. */}
       <div className="app-shell" data-testid="app-root" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
         <HandsetRotationGuard>
           <ShellScreen
-            showConversation={showConversation && ShellConversation !== null}
-            conversation={(focusMode) => (ShellConversation ? <ShellConversation focusMode={focusMode} /> : null)}
+            parts={parts}
+            showConversation={showConversation}
+            conversation={(focusMode) => (parts ? <parts.ShellConversation focusMode={focusMode} /> : null)}
             boot={
               <>
                 {status === 'initial' || status === 'loading' ? <BootLoadingOverlay /> : null}
@@ -154,6 +152,7 @@ export function AppShell(props: { startOnboardingAudio?: () => Promise<void> }) 
           must stay above the panels and dialogs that open over the screen (the undo of a history
           row is tapped while the history panel is still open). */}
       <ToastOverlay />
+      {parts && <parts.ShellServices />}
     </>
   );
 }

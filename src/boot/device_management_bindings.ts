@@ -23,11 +23,17 @@ export function containerDeviceManagement(container: ProviderContainer): AudioDe
   };
 }
 
-export const deviceManagementBindings: readonly Override[] = [
-  settingAudioProvider.overrideWithValue((host) => new DeviceSettingAudio(host)),
+/** The facade's side: its reach into device management, and the store's view of the facade's session. */
+export const deviceFacadeBindings: readonly Override[] = [
   audioDeviceManagementProvider.overrideWith((ref) => containerDeviceManagement(ref.container)),
   audioSessionAccessProvider.overrideWith((ref) => ({
     isListening: () => ref.container.read(audioListenerProvider).listening,
     enginePort: () => ref.container.notifier(audioListenerProvider).enginePort,
   })),
+];
+
+/** Device management whole, bound when the container is made (tests and tools). */
+export const deviceManagementBindings: readonly Override[] = [
+  settingAudioProvider.overrideWithValue((host) => new DeviceSettingAudio(host)),
+  ...deviceFacadeBindings,
 ];

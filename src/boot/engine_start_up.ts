@@ -11,18 +11,14 @@ import type { LogLevel } from '../infrastructure/logging/log_level.ts';
 import { bootSentry } from '../infrastructure/observability/boot_sentry.ts';
 import { SentrySink } from '../infrastructure/observability/sentry_sink.ts';
 import type { AppRuntimeRole } from '../infrastructure/runtime/app_runtime_role.ts';
+import { appServicesProvider } from '../infrastructure/runtime/app_services.ts';
 import { AppStoragePaths } from '../infrastructure/storage/app_storage_paths.ts';
 import { KeychainSecretStore } from '../infrastructure/storage/secret_store.ts';
 import { platformProvider } from '../platform/platform.ts';
 import { type Override, ProviderContainer } from '../platform/providers.ts';
-import { audioBindings } from './audio_bindings.ts';
+import { appServicesLoaderBindings } from './app_services_loader.ts';
 import type { BootEnv } from './boot_env.ts';
-import { cardBindings } from './card_bindings.ts';
-import { deviceManagementBindings } from './device_management_bindings.ts';
 import { adoptEngineState } from './engine_state.ts';
-import { mirrorBindings } from './mirror_bindings.ts';
-import { sessionBindings } from './session_bindings.ts';
-import { speechCaptureBindings } from './speech_capture_bindings.ts';
 
 /**
  * The steps both engines take to start, over the one container the engine keeps for its life. The
@@ -45,18 +41,21 @@ export class EngineStartUp {
       overrides: [
         platformProvider.overrideWithValue(env.platform),
         settingsThemeSelection,
-        ...audioBindings,
-        ...sessionBindings,
-        ...cardBindings,
-        ...deviceManagementBindings,
-        ...speechCaptureBindings,
-        ...mirrorBindings,
+        // The conversation's services are fetched after the first frame and bound then.
+        ...appServicesLoaderBindings(env.firstFrame),
         ...(env.extraOverrides?.() ?? []),
         settingsInitialStateProvider.overrideWith(() => this.settings),
         ...overrides,
       ],
     });
     adoptEngineState(this.container);
+    // Read now, so the services' fetch is armed for the first frame.
+    this.container.read(appServicesProvider);
+  }
+
+  /** Settles once the conversation's services are here and bound, fetching them now if need be. */
+  servicesReady(): Promise<void> {
+    return this.container.read(appServicesProvider).ready();
   }
 
   /** Before anything is drawn: how the text styles get their faces. */

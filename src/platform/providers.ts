@@ -209,6 +209,21 @@ export class ProviderContainer {
     for (const o of options.overrides ?? []) this.overrides.set(o.target.id, o.build);
   }
 
+  /**
+   * Binds providers whose code arrives after the container was made (a chunk loaded on demand). A
+   * provider already read was built without its binding and would keep the wrong value, so that is
+   * refused: whatever reads it must wait for the binding.
+   */
+  addOverrides(overrides: readonly Override[]): void {
+    if (this.disposed) throw new Error('ProviderContainer used after dispose');
+    const early = overrides.filter((o) => this.elements.has(o.target.id));
+    if (early.length > 0) {
+      const names = early.map((o) => o.target.name ?? String(o.target.id)).join(', ');
+      throw new Error(`provider read before its binding arrived: ${names}`);
+    }
+    for (const o of overrides) this.overrides.set(o.target.id, o.build);
+  }
+
   read<T>(p: ProviderBase<T>): T {
     return this.readElement(this.element(p)) as T;
   }

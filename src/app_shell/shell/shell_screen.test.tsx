@@ -37,6 +37,7 @@ import { ProviderScope } from '../../platform/providers_react.tsx';
 import { MemorySecureStorage } from '../../platform/secure_storage.ts';
 import { RecordingSystemUi, systemUiProvider } from '../../platform/system_ui.ts';
 import { fixedViewportMetrics, viewportMetricsProvider } from '../../platform/viewport_metrics.ts';
+import * as shellParts from './shell_parts.tsx';
 import { ShellScreen } from './shell_screen.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -108,6 +109,7 @@ function mount(settings = new Settings(), layout: LayoutClass | null = null) {
       <ProviderScope container={container}>
         <ThemeScope>
           <ShellScreen
+            parts={shellParts}
             showConversation
             boot={<div data-testid="boot" />}
             conversation={(focus) => <div data-testid="columns" data-focus={String(focus)} />}

@@ -8,7 +8,6 @@ import { displayModeProvider } from '../../design/display_mode.ts';
 import { layoutClassFor, layoutOverrideProvider } from '../../design/layout_class.ts';
 import { applyMotionProfile, easeOutCubic } from '../../design/motion.ts';
 import { useTheme } from '../../design/theme_scope.tsx';
-import { PixelCrtOverlay } from '../../features/backdrops/pixel_crt_overlay.tsx';
 import { curvedValue, useAnimationController } from '../../features/session/ui/frame/animation_controller.ts';
 import { ChromeReveal } from '../../features/session/ui/frame/chrome_reveal.tsx';
 import { pagedFocusFillScale } from '../../features/session/ui/frame/focus_geometry.ts';
@@ -20,19 +19,18 @@ import { useContainer, useWatch } from '../../platform/providers_react.tsx';
 import { systemUiProvider } from '../../platform/system_ui.ts';
 import { videoMediaProvider } from '../../platform/video_media_provider.ts';
 import { viewportMetricsProvider } from '../../platform/viewport_metrics.ts';
-import { AboutPage } from '../rails/about_page.tsx';
-import { LeftRail } from '../rails/left_rail.tsx';
-import { RailBackdrop } from '../rails/rail_backdrop.tsx';
 import { railStyleFor } from '../rails/rail_style.ts';
-import { RightRail } from '../rails/right_rail.tsx';
 import { _FocusExitButton } from './focus_exit_button.tsx';
 import { exitFocusMode } from './focus_mode_actions.ts';
-import { ShellBackdrop } from './shell_backdrop.tsx';
 import { backdropChoiceFor, escapeLeavesFocus, pagedContentWidth, railMetricsFor } from './shell_layout.ts';
-import { shellOverlays } from './shell_overlays.tsx';
-import { _TeachModeBanner } from './teach_mode_banner.tsx';
+import type * as ShellPartsModule from './shell_parts.tsx';
+
+/** The shell's pieces that come with the conversation's code, after the first frame. */
+export type ShellParts = typeof ShellPartsModule;
 
 export interface ShellScreenProps {
+  /** The rails, backdrops and overlays; until they are here the screen shows the boot layers alone. */
+  parts: ShellParts | null;
   /** The columns, given the focus flag. */
   conversation: (focusMode: boolean) => ReactNode;
   /** Whether the conversation and its rails are up (not while booting or signing in). */
@@ -44,6 +42,7 @@ export interface ShellScreenProps {
 }
 
 export function ShellScreen(p: ShellScreenProps) {
+  const parts = p.parts;
   const container = useContainer();
   const { colourTheme, designSpec } = useTheme();
   const settings = useWatch(settingProvider);
@@ -120,37 +119,37 @@ export function ShellScreen(p: ShellScreenProps) {
 
   const content = (
     <div style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}>
-      {teaching && <_TeachModeBanner />}
+      {teaching && parts && <parts._TeachModeBanner />}
       <div style={{ flex: '1 1 0', minHeight: 0, display: 'flex' }}>{p.conversation(focus)}</div>
     </div>
   );
-  const left = (
+  const left = parts && (
     <ChromeReveal hidden={focus} edge="left">
-      <LeftRail
+      <parts.LeftRail
         metrics={metrics}
         style={railStyle}
         colourTheme={colourTheme}
         screenWidth={screenWidth}
-        background={<RailBackdrop paged={paged} texture={designSpec.railTexture} theme={colourTheme} />}
+        background={<parts.RailBackdrop paged={paged} texture={designSpec.railTexture} theme={colourTheme} />}
         menuOpen={menuOpen}
         onMenuOpenChange={setMenuOpen}
         onAbout={() => setAboutOpen(true)}
       />
     </ChromeReveal>
   );
-  const right = (
+  const right = parts && (
     <ChromeReveal hidden={focus} edge="right">
-      <RightRail
+      <parts.RightRail
         metrics={metrics}
         style={railStyle}
         addColumn={p.addColumn}
-        background={<RailBackdrop paged={paged} texture={designSpec.railTexture} theme={colourTheme} />}
+        background={<parts.RailBackdrop paged={paged} texture={designSpec.railTexture} theme={colourTheme} />}
       />
     </ChromeReveal>
   );
 
   let conversation: ReactNode = null;
-  if (p.showConversation && screenWidth > 0) {
+  if (parts && p.showConversation && screenWidth > 0) {
     if (paged) {
       const width = pagedContentWidth(screenWidth, metrics.width);
       const scale = pagedFocusFillScale(width, screenWidth, t);
@@ -202,12 +201,12 @@ export function ShellScreen(p: ShellScreenProps) {
         background: cssColour(colourTheme.background),
       }}
     >
-      <ShellBackdrop choice={backdrop} background={colourTheme.background} />
+      {parts && <parts.ShellBackdrop choice={backdrop} background={colourTheme.background} />}
       <div data-key="chat-fullwidth" style={{ position: 'absolute', inset: 0, background: 'transparent' }}>
         {conversation}
       </div>
       {p.boot}
-      {shellOverlays()}
+      {parts?.shellOverlays()}
       <div
         style={{
           position: 'absolute',
@@ -220,8 +219,8 @@ export function ShellScreen(p: ShellScreenProps) {
           <_FocusExitButton />
         </ChromeReveal>
       </div>
-      {aboutOpen && <AboutPage onClose={() => setAboutOpen(false)} />}
-      {designSpec.scene === 'nesScene' && <PixelCrtOverlay />}
+      {aboutOpen && parts && <parts.AboutPage onClose={() => setAboutOpen(false)} />}
+      {designSpec.scene === 'nesScene' && parts && <parts.PixelCrtOverlay />}
     </div>
   );
 }

@@ -18,6 +18,7 @@ import {
   normalizeForDisplay,
   realtimeTranslateTarget,
 } from './language_codes.ts';
+import { isRtlLanguage } from './language_direction.ts';
 import { displayLabel, flagSpecFor, getLanguageLabel, labelStyleFromKey, nativeName } from './language_labels.ts';
 import { sortedByDisplayName } from './language_order.ts';
 import { matchesQuery, searchCorpusFor } from './language_search.ts';
@@ -54,7 +55,5 @@ export class Language {
   static readonly kanaTsumeEm = kanaTsumeEm;
   static readonly kanaTsumeEmForFamily = kanaTsumeEmForFamily;
 
-  static isRtl(code: string): boolean {
-    return languageInfo(normalizeForDisplay(code))?.rtl ?? false;
-  }
+  static readonly isRtl = isRtlLanguage;
 }

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Language } from '../../domain/language/language.ts';
+import { isRtlLanguage } from '../../domain/language/language_direction.ts';
 import { useAppLocale, useTranslations } from '../../i18n/use_translations.ts';
 import './onboarding_page.css';
 
@@ -19,7 +19,7 @@ export interface OnboardingPageProps {
 export function OnboardingPage(props: OnboardingPageProps) {
   const t = useTranslations();
   // The shell's stack is laid out left to right; the page's own text runs as the UI language does.
-  const rtl = Language.isRtl(useAppLocale().languageCode);
+  const rtl = isRtlLanguage(useAppLocale().languageCode);
   const [running, setRunning] = useState(false);
   const run = async () => {
     if (props.latchWhileRunning && running) return;

@@ -1,8 +1,10 @@
 // Loaded into the served page by the teach-banner check: the primary screen's shell around a
 // stand-in for the columns, with teach mode switched from the test. Nothing in the app's own
 // screens enters teach mode yet, so the shell is driven directly.
+
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import * as shellParts from '../../../src/app_shell/shell/shell_parts.tsx';
 import { ShellScreen } from '../../../src/app_shell/shell/shell_screen.tsx';
 import { adoptEngineState } from '../../../src/boot/engine_state.ts';
 import { ThemeScope } from '../../../src/design/theme_scope.tsx';
@@ -45,6 +47,7 @@ adoptEngineState(container);
         <ProviderScope container={container}>
           <ThemeScope>
             <ShellScreen
+              parts={shellParts}
               showConversation
               boot={null}
               conversation={() => <div data-testid="columns" style={{ flex: 1, background: '#fafafa' }} />}

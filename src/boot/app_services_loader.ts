@@ -1,0 +1,106 @@
+// Fetches the signed-in screen's services after the engine's first frame (or at once when something
+// needs them sooner) and binds them into the engine's container.
+import { DeferredSettingAudio } from '../features/settings/deferred_setting_audio.ts';
+import { settingAudioProvider } from '../features/settings/setting_audio.ts';
+import { AppLog } from '../infrastructure/logging/app_log.ts';
+import { type AppServices, appServicesProvider } from '../infrastructure/runtime/app_services.ts';
+import { type Override, type ProviderContainer, provider } from '../platform/providers.ts';
+
+export type AppServicesModule = typeof import('./app_service_bindings.ts');
+
+// A failed fetch (the network dropped mid-start) is tried again after this long, so the screens
+// that wait for the services come up once it is back.
+const RETRY_MS = 2000;
+
+export class AppServicesLoader implements AppServices {
+  private _module: AppServicesModule | null = null;
+  private _loading: Promise<AppServicesModule> | null = null;
+  private readonly _loaded: Promise<AppServicesModule>;
+  private _settle!: (module: AppServicesModule) => void;
+  private _retry: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly _container: ProviderContainer,
+    private readonly _import: () => Promise<AppServicesModule> = () => import('./app_service_bindings.ts'),
+  ) {
+    this._loaded = new Promise((settle) => {
+      this._settle = settle;
+    });
+  }
+
+  get isReady(): boolean {
+    return this._module !== null;
+  }
+
+  /** The services' module, fetched and bound on the first call. */
+  load(): Promise<AppServicesModule> {
+    this._loading ??= this._import().then(
+      (module) => {
+        if (!this._module) {
+          this._container.addOverrides(module.appServiceBindings);
+          this._module = module;
+          this._settle(module);
+        }
+        return module;
+      },
+      (error: unknown) => {
+        this._loading = null;
+        if (!this._container.isDisposed) {
+          AppLog.get('boot.services').error('the app services could not be loaded; trying again', error);
+          clearTimeout(this._retry);
+          this._retry = setTimeout(() => void this.load().catch(() => {}), RETRY_MS);
+        }
+        throw error;
+      },
+    );
+    return this._loading;
+  }
+
+  ready(): Promise<void> {
+    return this.load().then(() => undefined);
+  }
+
+  loaded(): Promise<void> {
+    return this._loaded.then(() => undefined);
+  }
+
+  /** Starts the fetch once `moment` has come (the first frame), unless something asked sooner. */
+  startWhen(moment: Promise<void>): void {
+    moment.then(
+      () => void this.load().catch(() => {}),
+      () => void this.load().catch(() => {}),
+    );
+  }
+
+  dispose(): void {
+    clearTimeout(this._retry);
+  }
+}
+
+const appServicesLoaderProvider = provider<AppServicesLoader>((ref) => {
+  const loader = new AppServicesLoader(ref.container);
+  ref.onDispose(() => loader.dispose());
+  return loader;
+}, 'appServicesLoader');
+
+/**
+ * The engine's bindings for services that arrive later: the loader, which starts by itself once
+ * `startWhen` settles (at once without it), and the settings store's device management, which waits
+ * for it.
+ */
+export function appServicesLoaderBindings(startWhen: Promise<void> | undefined): Override[] {
+  return [
+    appServicesProvider.overrideWith((ref) => {
+      const loader = ref.read(appServicesLoaderProvider);
+      loader.startWhen(startWhen ?? Promise.resolve());
+      return loader;
+    }),
+    settingAudioProvider.overrideWith(
+      (ref) => (host) =>
+        new DeferredSettingAudio(async () => {
+          const module = await ref.container.read(appServicesLoaderProvider).load();
+          return new module.DeviceSettingAudio(host);
+        }),
+    ),
+  ];
+}
