@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useLayoutEffect } from 'react';
 import { AppTextStyles } from '../design/text/app_text_styles.ts';
 import { designSpecProvider } from '../design/theme_providers.ts';
 import { ToastOverlay } from '../design/widgets/toast_overlay.tsx';
+import { useDeferredModule } from '../design/widgets/use_deferred_module.ts';
 import {
   envSetupProvider,
   provisioningStatusProvider,
@@ -19,9 +20,6 @@ import { HandsetRotationGuard } from './rotation_guard/handset_rotation_guard.ts
 import { type ShellParts, ShellScreen } from './shell/shell_screen.tsx';
 import './app_shell.css';
 
-// If the shell's pieces could not be fetched, they are asked for again after this long.
-const PARTS_RETRY_MS = 2000;
-
 /**
  * The shell's rails, backdrops, overlays and columns, fetched once the conversation's services are
  * here (they come after the first frame): they are most of the app's code, and the welcome page and
@@ -30,33 +28,14 @@ const PARTS_RETRY_MS = 2000;
  */
 function useShellParts(): ShellParts | null {
   const container = useContainer();
-  const [loaded, setLoaded] = useState<ShellParts | null>(null);
-  const [attempt, setAttempt] = useState(0);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each new attempt runs the fetch again.
-  useEffect(() => {
-    if (loaded) return;
-    let live = true;
-    let retry: ReturnType<typeof setTimeout> | undefined;
-    container
-      .read(appServicesProvider)
-      .loaded()
-      .then(() => import('./shell/shell_parts.tsx'))
-      .then(
-        (m) => {
-          if (live) setLoaded(m);
-        },
-        (error: unknown) => {
-          if (!live) return;
-          AppLog.get('ui.shell').error('the column view could not be loaded; trying again', error);
-          retry = setTimeout(() => setAttempt((n) => n + 1), PARTS_RETRY_MS);
-        },
-      );
-    return () => {
-      live = false;
-      clearTimeout(retry);
-    };
-  }, [container, loaded, attempt]);
-  return loaded;
+  return useDeferredModule(
+    () =>
+      container
+        .read(appServicesProvider)
+        .loaded()
+        .then(() => import('./shell/shell_parts.tsx')),
+    (error) => AppLog.get('ui.shell').error('the column view could not be loaded; trying again', error),
+  );
 }
 
 /** The start of onboarding: the audio set-up, then the welcome is acknowledged. */

@@ -53,11 +53,6 @@ export class EngineStartUp {
     this.container.read(appServicesProvider);
   }
 
-  /** Settles once the conversation's services are here and bound, fetching them now if need be. */
-  servicesReady(): Promise<void> {
-    return this.container.read(appServicesProvider).ready();
-  }
-
   /** Before anything is drawn: how the text styles get their faces. */
   configureFonts(): void {
     AppTextStyles.configureFontLoading(this.env.fontLoading);

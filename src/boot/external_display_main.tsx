@@ -78,9 +78,6 @@ export async function externalDisplayMain(env: BootEnv & { platformLocale: Platf
   applyMotionProfile(spec.motion);
   const colours = resolveColourTheme(selection);
 
-  // The page's mirror and columns are the conversation's services.
-  await start.servicesReady();
-
   // The media engine's error sink is the primary engine's alone.
   start.attachReporting();
   const { container } = start;

@@ -187,6 +187,27 @@ describe('overrides, invalidation and disposal', () => {
   });
 });
 
+describe('bindings that arrive later', () => {
+  it('binds a provider not read yet, and keeps the overrides the container was made with', () => {
+    const late = provider(() => 'default', 'late');
+    const given = provider(() => 'default', 'given');
+    const c = new ProviderContainer({ overrides: [given.overrideWithValue('from the page')] });
+    c.addOverrides([late.overrideWithValue('bound later'), given.overrideWithValue('bound later')]);
+    expect([c.read(late), c.read(given)]).toEqual(['bound later', 'from the page']);
+  });
+
+  it('refuses a binding for a provider already read, and binds none of the batch', () => {
+    const read = provider(() => 'default', 'readEarly');
+    const other = provider(() => 'default', 'other');
+    const c = new ProviderContainer();
+    expect(c.read(read)).toBe('default');
+    expect(() => c.addOverrides([other.overrideWithValue('x'), read.overrideWithValue('x')])).toThrow(
+      /read before its binding arrived: readEarly/,
+    );
+    expect([c.read(read), c.read(other)]).toEqual(['default', 'default']);
+  });
+});
+
 describe('families', () => {
   it('give one provider per argument compared by value', () => {
     const builds = vi.fn();

@@ -210,18 +210,20 @@ export class ProviderContainer {
   }
 
   /**
-   * Binds providers whose code arrives after the container was made (a chunk loaded on demand). A
-   * provider already read was built without its binding and would keep the wrong value, so that is
-   * refused: whatever reads it must wait for the binding.
+   * Binds providers whose code arrives after the container was made (a chunk loaded on demand).
+   * An override the container was made with stays: it was given for this container (a page's own
+   * sources, a test's fakes). A provider already read was built without its binding and would keep
+   * the wrong value, so that is refused: whatever reads it must wait for the binding.
    */
   addOverrides(overrides: readonly Override[]): void {
     if (this.disposed) throw new Error('ProviderContainer used after dispose');
-    const early = overrides.filter((o) => this.elements.has(o.target.id));
+    const late = overrides.filter((o) => !this.overrides.has(o.target.id));
+    const early = late.filter((o) => this.elements.has(o.target.id));
     if (early.length > 0) {
       const names = early.map((o) => o.target.name ?? String(o.target.id)).join(', ');
       throw new Error(`provider read before its binding arrived: ${names}`);
     }
-    for (const o of overrides) this.overrides.set(o.target.id, o.build);
+    for (const o of late) this.overrides.set(o.target.id, o.build);
   }
 
   read<T>(p: ProviderBase<T>): T {

@@ -1,6 +1,6 @@
-// The views stacked above the conversation, in this order.
+// The views stacked above the conversation, in this order. The audio notices' listener is not
+// among them: it is there from the first frame, so a notice raised at start-up is not missed.
 import type { ReactElement } from 'react';
-import { AudioErrorToastListener } from '../../features/audio/ui/audio_error_toast_listener.tsx';
 import { NetStatusToast } from '../../features/net_status/net_status_toast.tsx';
 import { UpgradeBanner } from '../../features/net_status/upgrade_banner.tsx';
 import { OrvoLocationSheetRegistrar } from '../../features/orvo_location/orvo_location_sheet_registrar.tsx';
@@ -10,7 +10,6 @@ import { PassHealthBanner } from '../../features/provisioning/pass_health_banner
 export function shellOverlays(): ReactElement[] {
   return [
     <PassHealthBanner key="pass-health" upgradeBanner={<UpgradeBanner />} />,
-    <AudioErrorToastListener key="audio-error" />,
     <MicPrimerRegistrar key="mic-primer" />,
     <OrvoLocationSheetRegistrar key="orvo-location-sheet-registrar" />,
     <NetStatusToast key="net-status-toast" />,

@@ -12,13 +12,11 @@ import { useNotifier, useWatch } from '../../platform/providers_react.tsx';
 
 export { PixelCrtOverlay } from '../../features/backdrops/pixel_crt_overlay.tsx';
 export { AboutPage } from '../rails/about_page.tsx';
-export { LeftRail } from '../rails/left_rail.tsx';
-export { RailBackdrop } from '../rails/rail_backdrop.tsx';
-export { RightRail } from '../rails/right_rail.tsx';
+export { FocusEscape } from './focus_escape.tsx';
 export { ShellBackdrop } from './shell_backdrop.tsx';
 export { ShellConversation } from './shell_conversation.tsx';
 export { shellOverlays } from './shell_overlays.tsx';
-export { _TeachModeBanner } from './teach_mode_banner.tsx';
+export { FocusExitControl, ShellStage } from './shell_stage.tsx';
 
 /** What lives while the shell is shown, drawing nothing of its own. */
 export function ShellServices() {

@@ -5,7 +5,6 @@ import type { FontFacility } from './font_facility.ts';
 import { registerBundledFontLicenses } from './font_licences.ts';
 import { materialTextTheme } from './frame_text_theme.ts';
 import { lineHeightFor, spokenFontFor, spokenFontForLanguage } from './message_faces.ts';
-import { orvoFaceStyle, orvoSystemFontFor } from './persona_faces.ts';
 import { captureBundledAssets, fontState, warmGlyphFallback } from './styled_face.ts';
 import { currentTextGlobals, textGlobals } from './text_globals.ts';
 import { kanaTunedSpans, markdownBoldSpans } from './text_spans.ts';
@@ -71,8 +70,6 @@ export class AppTextStyles {
   static readonly spokenFontForLanguage: (code: string, face: MessageFaceKind, weight?: number) => TextStyle =
     spokenFontForLanguage;
   static readonly lineHeightFor = lineHeightFor;
-  static readonly orvoFaceStyle = orvoFaceStyle;
-  static readonly orvoSystemFontFor = orvoSystemFontFor;
   static readonly kanaTunedSpans = kanaTunedSpans;
   static readonly markdownBoldSpans = markdownBoldSpans;
 

@@ -1,5 +1,6 @@
-// Licence notices of the fonts the app draws with, for the app's licence page.
-import { allOrvoFaces } from './persona_faces.ts';
+// Licence notices of the fonts the app draws with, for the app's licence page. Notices are
+// registered as collectors and gathered only when the list is read: the persona faces they name
+// are not part of the first screen's code.
 
 export interface LicenceNotice {
   readonly name: string;
@@ -8,16 +9,28 @@ export interface LicenceNotice {
 
 const OFL = 'SIL Open Font License 1.1 (https://openfontlicense.org)';
 
-/** The engine's licence list; the about page reads it. */
-export const licenceNotices: LicenceNotice[] = [];
+type LicenceCollector = () => Promise<readonly LicenceNotice[]>;
+
+const collectors: LicenceCollector[] = [];
+
+/** The app's licence list, gathered from every registered collector in registration order. */
+export async function licenceNotices(): Promise<LicenceNotice[]> {
+  const gathered = await Promise.all(collectors.map((collect) => collect()));
+  return gathered.flat();
+}
 
 let registered = false;
 
 export function registerBundledFontLicenses(): void {
   if (registered) return;
   registered = true;
+  collectors.push(bundledFontNotices);
+}
+
+async function bundledFontNotices(): Promise<readonly LicenceNotice[]> {
+  const { allOrvoFaces } = await import('./persona_faces.ts');
   const personaFamilies = [...new Set(allOrvoFaces().map((f) => f.family))].sort();
-  licenceNotices.push(
+  return [
     {
       name: 'Seven Fifteen Font',
       text: 'Seven Fifteen by Jayvee Enaguas (HarvettFox96), licensed under CC-BY 4.0. https://github.com/harvettfox96/sevenfifteen',
@@ -46,5 +59,5 @@ export function registerBundledFontLicenses(): void {
       name: 'Material Icons and Material Symbols',
       text: 'Material Icons and Material Symbols by Google, licensed under the Apache License 2.0. https://www.apache.org/licenses/LICENSE-2.0',
     },
-  );
+  ];
 }

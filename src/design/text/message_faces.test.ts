@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LANGUAGE_CODES } from '../../domain/language/language_codes.ts';
 import { AppTextStyles } from './app_text_styles.ts';
-import { allOrvoFaces, orvoFaceFor, orvoRegisteredFamily } from './persona_faces.ts';
+import { allOrvoFaces, orvoFaceFor, orvoFaceStyle, orvoRegisteredFamily, orvoSystemFontFor } from './persona_faces.ts';
 import { isBundledOrvoWeight, shippedFaceList } from './shipped_faces.ts';
 import { palt } from './text_style.ts';
 
@@ -80,15 +80,15 @@ describe('persona faces', () => {
   });
 
   it('Urdu persona text takes the Arabic size factor and Amiri its own line height', () => {
-    const s = AppTextStyles.orvoFaceStyle(orvoFaceFor('ur', 'sans', 'Vintro_2026'), 400);
+    const s = orvoFaceStyle(orvoFaceFor('ur', 'sans', 'Vintro_2026'), 400);
     expect(s).toMatchObject({ fontFamily: 'Orvo Amiri', fontSize: 14, height: 1.25, fontWeight: 400 });
     expect(AppTextStyles.spokenFontForLanguage('ur', 'sans').fontSize).toBeCloseTo(11.2, 10);
   });
 
   it('the system-font stand-in has the same metrics and no family', () => {
     const face = orvoFaceFor('zh-cn', 'sans', 'Vintro_2026');
-    const real = AppTextStyles.orvoFaceStyle(face, 700);
-    const stand = AppTextStyles.orvoSystemFontFor(face, 700);
+    const real = orvoFaceStyle(face, 700);
+    const stand = orvoSystemFontFor(face, 700);
     expect(stand.fontFamily).toBeUndefined();
     expect({ ...stand, fontFamily: real.fontFamily }).toEqual(real);
     expect(real.fontSize).toBeCloseTo(16.8, 10);

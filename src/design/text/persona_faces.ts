@@ -158,6 +158,16 @@ export class PersonaFace {
   equals(other: unknown): boolean {
     return other instanceof PersonaFace && other.key === this.key;
   }
+
+  /** The persona style in this face's registered font (see `orvoFaceStyle`). */
+  faceStyle(weight: number): TextStyle {
+    return orvoFaceStyle(this, weight);
+  }
+
+  /** The persona style on the system font, while this face is not ready (see `orvoSystemFontFor`). */
+  systemFontStyle(weight: number): TextStyle {
+    return orvoSystemFontFor(this, weight);
+  }
 }
 
 /** The Latin serif a design's persona answers in. */

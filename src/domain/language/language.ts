@@ -22,7 +22,6 @@ import { isRtlLanguage } from './language_direction.ts';
 import { displayLabel, flagSpecFor, getLanguageLabel, labelStyleFromKey, nativeName } from './language_labels.ts';
 import { sortedByDisplayName } from './language_order.ts';
 import { matchesQuery, searchCorpusFor } from './language_search.ts';
-import { languageInfo } from './language_table.ts';
 import { scriptMatchesTarget } from './script_check.ts';
 
 // The start-up path (settings, columns) imports the functions below from their own modules: this

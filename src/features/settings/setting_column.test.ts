@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
 import { FakeSettingAudio, SettingsHarness } from '../../../tests/support/settings_test_kit.ts';
 import { AppTextStyles } from '../../design/text/app_text_styles.ts';
-import { PersonaFace } from '../../design/text/persona_faces.ts';
+import { orvoSystemFontFor, PersonaFace } from '../../design/text/persona_faces.ts';
 import { Language } from '../../domain/language/language.ts';
 import { ColumnSetting } from '../../domain/settings/column_setting.ts';
 import { Settings } from '../../domain/settings/settings.ts';
@@ -253,7 +253,7 @@ describe('text style of a column', () => {
   it('a persona face still loading gets the system-font variant at weight 400', async () => {
     const face = new PersonaFace('Literata', 'Latn', [400, 700]);
     const style = await styleIn('primary', { face, loaded: false });
-    const base = AppTextStyles.orvoSystemFontFor(face, 400);
+    const base = orvoSystemFontFor(face, 400);
     expect(style.fontWeight).toBe(400);
     expect(style.fontFamily).toBe(base.fontFamily);
     expect(style.fontSize).toBeCloseTo(base.fontSize! * 1.5 * 2);

@@ -31,8 +31,9 @@ export function getLanguageTextStyle(
   const face = faceOverride ?? host.read(designSpecProvider).messageFace;
   let base: TextStyle;
   if (!orvo) base = AppTextStyles.spokenFontForLanguage(column.language, face, weight);
-  else if (orvo.loaded) base = AppTextStyles.orvoFaceStyle(orvo.face, weight ?? 400);
-  else base = AppTextStyles.orvoSystemFontFor(orvo.face, weight ?? 400);
+  // The face brings its own styles, so the start-up path never loads the persona faces.
+  else if (orvo.loaded) base = orvo.face.faceStyle(weight ?? 400);
+  else base = orvo.face.systemFontStyle(weight ?? 400);
   const factor = host.read(appRuntimeRoleProvider) === 'externalDisplay' ? s.externalUiSizeScaler : s.uiSizeScaler;
   return withStyle(base, {
     fontSize: (base.fontSize ?? 14) * factor * scale,

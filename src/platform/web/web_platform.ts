@@ -1,5 +1,6 @@
 import { installLazyAudioHost } from '../audio/lazy_audio_host.ts';
 import { ChannelBus } from '../channels.ts';
+import { LazyPlaybackEngine } from '../lazy_playback_engine.ts';
 import type { Platform } from '../platform.ts';
 import { IdbSecureStorage } from './idb_secure_storage.ts';
 import { OpfsFiles } from './opfs_files.ts';
@@ -15,7 +16,6 @@ import { WebJsonDirectoryScan } from './web_json_directory_scan.ts';
 import { WebLocale } from './web_locale.ts';
 import { createWebLogFile } from './web_log_file.ts';
 import { createWebPermissions } from './web_permissions.ts';
-import { WebPlaybackEngine } from './web_playback_engine.ts';
 import { WebWakeLock } from './web_wake_lock.ts';
 import { WebWebSocketFactory } from './web_web_socket.ts';
 
@@ -45,7 +45,9 @@ export function createWebPlatform(): Platform {
     filePicker: new WebFilePicker(),
     frameTicker: new WebFrameTicker(),
     permissions: createWebPermissions(),
-    playbackEngine: new WebPlaybackEngine(),
+    playbackEngine: new LazyPlaybackEngine(
+      async () => new (await import('./web_playback_engine.ts')).WebPlaybackEngine(),
+    ),
   };
   installWebHostChannels(ports);
   installWebHostLifecycle(channels);

@@ -1,0 +1,24 @@
+import { useEffect } from 'react';
+import { displayModeProvider } from '../../design/display_mode.ts';
+import { keyboardPortProvider } from '../../platform/keyboard_provider.ts';
+import { useContainer } from '../../platform/providers_react.tsx';
+import { exitFocusMode } from './focus_mode_actions.ts';
+import { escapeLeavesFocus } from './shell_layout.ts';
+
+/**
+ * Escape leaves focus mode. It is seen before any focused control, and wherever focus is (the
+ * button that entered focus mode has left the screen with its rail).
+ */
+export function FocusEscape() {
+  const container = useContainer();
+  useEffect(
+    () =>
+      container.read(keyboardPortProvider).addEarlyHandler((e) => {
+        if (e.type !== 'down' || !escapeLeavesFocus(e.code, container.read(displayModeProvider))) return false;
+        exitFocusMode(container);
+        return true;
+      }),
+    [container],
+  );
+  return null;
+}

@@ -1,0 +1,165 @@
+// The signed-in screen's stage: the conversation between its two rails (floating over the backdrop
+// in paged layouts, beside the content in the wide grid), and the focus-exit button. Focus mode
+// hides the rails; in paged layouts the content then scales up about its centre until it fills
+// the width the rails gave up.
+import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { displayModeProvider } from '../../design/display_mode.ts';
+import { easeOutCubic } from '../../design/motion.ts';
+import { useTheme } from '../../design/theme_scope.tsx';
+import { curvedValue, useAnimationController } from '../../features/session/ui/frame/animation_controller.ts';
+import { ChromeReveal } from '../../features/session/ui/frame/chrome_reveal.tsx';
+import { pagedFocusFillScale } from '../../features/session/ui/frame/focus_geometry.ts';
+import { settingProvider } from '../../features/settings/setting_provider.ts';
+import { teachModeActiveProvider } from '../../features/translation/teach_mode_active.ts';
+import { useContainer, useWatch } from '../../platform/providers_react.tsx';
+import { viewportMetricsProvider } from '../../platform/viewport_metrics.ts';
+import { LeftRail } from '../rails/left_rail.tsx';
+import { RailBackdrop } from '../rails/rail_backdrop.tsx';
+import { railStyleFor } from '../rails/rail_style.ts';
+import { RightRail } from '../rails/right_rail.tsx';
+import { _FocusExitButton } from './focus_exit_button.tsx';
+import { pagedContentWidth, railMetricsFor } from './shell_layout.ts';
+import { _TeachModeBanner } from './teach_mode_banner.tsx';
+
+export interface ShellStageProps {
+  /** The columns, given the focus flag. */
+  conversation: (focusMode: boolean) => ReactNode;
+  /** Whether the layout pages its columns (the rails float over the backdrop). */
+  paged: boolean;
+  onAbout: () => void;
+  /** The add-column control for the right rail. */
+  addColumn?: ReactNode;
+}
+
+/** The screen's safe-area insets, read again when the screen's size changes. */
+function useSafeInsets() {
+  const container = useContainer();
+  const size = container.read(viewportMetricsProvider).size();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the safe area changes with the screen's size
+  return useMemo(() => container.read(viewportMetricsProvider).safeInsets(), [container, size.width, size.height]);
+}
+
+export function ShellStage(p: ShellStageProps) {
+  const container = useContainer();
+  const { colourTheme, designSpec } = useTheme();
+  const settings = useWatch(settingProvider);
+  const teaching = useWatch(teachModeActiveProvider);
+  const focus = useWatch(displayModeProvider) === 'FocusMode';
+  const size = container.read(viewportMetricsProvider).size();
+  const screenWidth = size.width;
+  const paged = p.paged;
+  const padding = useSafeInsets();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const metrics = railMetricsFor({
+    desktopSidebarScale: settings.desktopSidebarScale,
+    paged,
+    padding,
+    screenHeight: size.height,
+  });
+  const railStyle = railStyleFor(designSpec.id, colourTheme, settings.cameraDeviceId !== '');
+
+  const fill = useAnimationController(focus ? 1 : 0);
+  const firstFocus = useRef(true);
+  useLayoutEffect(() => {
+    if (firstFocus.current) {
+      firstFocus.current = false;
+      return;
+    }
+    if (focus) fill.forward();
+    else fill.reverse();
+  }, [focus, fill]);
+  const t = Math.min(
+    Math.max(
+      curvedValue(fill, (x) => easeOutCubic.transform(x)),
+      0,
+    ),
+    1,
+  );
+
+  const content = (
+    <div style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}>
+      {teaching && <_TeachModeBanner />}
+      <div style={{ flex: '1 1 0', minHeight: 0, display: 'flex' }}>{p.conversation(focus)}</div>
+    </div>
+  );
+  const left = (
+    <ChromeReveal hidden={focus} edge="left">
+      <LeftRail
+        metrics={metrics}
+        style={railStyle}
+        colourTheme={colourTheme}
+        screenWidth={screenWidth}
+        background={<RailBackdrop paged={paged} texture={designSpec.railTexture} theme={colourTheme} />}
+        menuOpen={menuOpen}
+        onMenuOpenChange={setMenuOpen}
+        onAbout={p.onAbout}
+      />
+    </ChromeReveal>
+  );
+  const right = (
+    <ChromeReveal hidden={focus} edge="right">
+      <RightRail
+        metrics={metrics}
+        style={railStyle}
+        addColumn={p.addColumn}
+        background={<RailBackdrop paged={paged} texture={designSpec.railTexture} theme={colourTheme} />}
+      />
+    </ChromeReveal>
+  );
+
+  if (screenWidth <= 0) return null;
+  if (paged) {
+    const width = pagedContentWidth(screenWidth, metrics.width);
+    const scale = pagedFocusFillScale(width, screenWidth, t);
+    return (
+      <>
+        <div
+          data-key="chat-contents"
+          style={{
+            position: 'absolute',
+            top: 0,
+            bottom: 0,
+            left: (screenWidth - width) / 2,
+            width,
+            display: 'flex',
+            transform: scale === 1 ? undefined : `scale(${scale})`,
+          }}
+        >
+          {content}
+        </div>
+        <div style={{ position: 'absolute', left: 0, top: 0, bottom: 0, display: 'flex' }}>{left}</div>
+        <div style={{ position: 'absolute', right: 0, top: 0, bottom: 0, display: 'flex' }}>{right}</div>
+      </>
+    );
+  } else {
+    return (
+      <div style={{ display: 'flex', width: '100%', height: '100%' }}>
+        {left}
+        <div data-key="chat-contents" style={{ flex: '1 1 0', minWidth: 0, display: 'flex' }}>
+          {content}
+        </div>
+        {right}
+      </div>
+    );
+  }
+}
+
+/** The button that leaves focus mode, sliding in from the top while focus mode is on. */
+export function FocusExitControl() {
+  const focus = useWatch(displayModeProvider) === 'FocusMode';
+  const padding = useSafeInsets();
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        top: `calc(8px + ${padding.top}px)`,
+        right: 12,
+        zIndex: 850,
+      }}
+    >
+      <ChromeReveal hidden={!focus} edge="top">
+        <_FocusExitButton />
+      </ChromeReveal>
+    </div>
+  );
+}

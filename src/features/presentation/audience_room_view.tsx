@@ -1,0 +1,56 @@
+// What the audience page shows over its background: the backdrop, the mirrored room's columns and
+// the scene's overlay, with the receiver that takes the phone's messages. It comes with the
+// conversation's code, fetched just after the page's first frame.
+import { useEffect, useMemo } from 'react';
+import { useTheme } from '../../design/theme_scope.tsx';
+import { presentationDisplaySideProvider } from '../../platform/presentation_provider.ts';
+import { useContainer, useWatch } from '../../platform/providers_react.tsx';
+import { videoMediaProvider } from '../../platform/video_media_provider.ts';
+import { OrvoFontPrefetcher } from '../session/orvo_font_prefetcher.tsx';
+import { MessageCard } from '../session/ui/cells/message_card.tsx';
+import { Contents } from '../session/ui/frame/contents.tsx';
+import type { MessageCellRenderer } from '../session/ui/frame/message_cell.ts';
+import { settingProvider } from '../settings/setting_provider.ts';
+import { AudienceBackdrop, AudienceOverlay, audienceBackdropChoice } from './audience_backdrop.tsx';
+import { mountExternalDisplayReceiver } from './external_display_receiver.ts';
+import { sessionRoomSource } from './session_room_source.ts';
+
+// The audience sees the cards as the phone draws them; rows are never deleted here.
+const renderCard: MessageCellRenderer = (p) => (
+  <MessageCard
+    column={p.column}
+    width={p.width}
+    msgId={p.messageId}
+    rowIndex={p.messageNumber}
+    columnColour={p.colour}
+    rowDelete={null}
+  />
+);
+
+export function AudienceRoomView() {
+  const container = useContainer();
+  const settings = useWatch(settingProvider);
+  const { colourTheme, designSpec } = useTheme();
+  const room = useMemo(() => sessionRoomSource(container), [container]);
+
+  useEffect(
+    () => mountExternalDisplayReceiver(container, container.read(presentationDisplaySideProvider)),
+    [container],
+  );
+
+  const backdrop = audienceBackdropChoice(
+    designSpec,
+    settings.videoBackdropFps,
+    container.read(videoMediaProvider).refreshRateHz(),
+  );
+
+  return (
+    <OrvoFontPrefetcher>
+      <AudienceBackdrop choice={backdrop} background={colourTheme.background} />
+      <div className="external-display-content" data-testid="external-room-view">
+        <Contents focusMode={settings.externalImmersiveMode} room={room} renderCell={renderCard} />
+      </div>
+      <AudienceOverlay spec={designSpec} />
+    </OrvoFontPrefetcher>
+  );
+}
