@@ -37,7 +37,10 @@ export class AppServicesLoader implements AppServices {
     this._loading ??= this._import().then(
       (module) => {
         if (!this._module) {
-          this._container.addOverrides(module.appServiceBindings);
+          const early = this._container.addOverrides(module.appServiceBindings);
+          // Read before they were bound: built again now, but whatever read them saw defaults.
+          if (early.length > 0)
+            AppLog.get('boot.services').warn(`read before the app services were bound: ${early.join(', ')}`);
           this._module = module;
           this._settle(module);
         }

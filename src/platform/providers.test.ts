@@ -196,15 +196,14 @@ describe('bindings that arrive later', () => {
     expect([c.read(late), c.read(given)]).toEqual(['bound later', 'from the page']);
   });
 
-  it('refuses a binding for a provider already read, and binds none of the batch', () => {
+  it('builds a provider read before its binding again, tells its listeners, and names it', () => {
     const read = provider(() => 'default', 'readEarly');
-    const other = provider(() => 'default', 'other');
+    const derived = provider((ref) => `${ref.watch(read)}!`);
     const c = new ProviderContainer();
-    expect(c.read(read)).toBe('default');
-    expect(() => c.addOverrides([other.overrideWithValue('x'), read.overrideWithValue('x')])).toThrow(
-      /read before its binding arrived: readEarly/,
-    );
-    expect([c.read(read), c.read(other)]).toEqual(['default', 'default']);
+    const seen: string[] = [];
+    c.listen(derived, (_, next) => seen.push(next));
+    expect(c.addOverrides([read.overrideWithValue('bound')])).toEqual(['readEarly']);
+    expect([c.read(read), c.read(derived), seen]).toEqual(['bound', 'bound!', ['bound!']]);
   });
 });
 

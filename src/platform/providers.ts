@@ -185,7 +185,7 @@ class Element {
   constructor(
     readonly container: ProviderContainer,
     readonly provider: ProviderBase<unknown>,
-    readonly build: Build,
+    public build: Build,
   ) {}
 
   get isObserved(): boolean {
@@ -212,18 +212,22 @@ export class ProviderContainer {
   /**
    * Binds providers whose code arrives after the container was made (a chunk loaded on demand).
    * An override the container was made with stays: it was given for this container (a page's own
-   * sources, a test's fakes). A provider already read was built without its binding and would keep
-   * the wrong value, so that is refused: whatever reads it must wait for the binding.
+   * sources, a test's fakes). A provider read before its binding arrived was built without it; it is
+   * built again with the binding, and its name is returned so the caller can report the early read.
    */
-  addOverrides(overrides: readonly Override[]): void {
+  addOverrides(overrides: readonly Override[]): string[] {
     if (this.disposed) throw new Error('ProviderContainer used after dispose');
     const late = overrides.filter((o) => !this.overrides.has(o.target.id));
-    const early = late.filter((o) => this.elements.has(o.target.id));
-    if (early.length > 0) {
-      const names = early.map((o) => o.target.name ?? String(o.target.id)).join(', ');
-      throw new Error(`provider read before its binding arrived: ${names}`);
-    }
     for (const o of late) this.overrides.set(o.target.id, o.build);
+    const early = late.filter((o) => this.elements.has(o.target.id));
+    for (const o of early) {
+      const e = this.elements.get(o.target.id);
+      if (!e) continue;
+      // The element keeps its listeners and dependents; only its build changes.
+      e.build = o.build;
+      this.invalidate(o.target);
+    }
+    return early.map((o) => o.target.name ?? String(o.target.id));
   }
 
   read<T>(p: ProviderBase<T>): T {

@@ -112,6 +112,39 @@ describe('first load', () => {
     }
   });
 
+  it.each([
+    ['/', 'get-started', 'shell-screen'],
+    ['/external.html', 'external-root', 'external-room-view'],
+  ])("%s fetches the conversation's code only once its first screen is up", async (path, ready, then) => {
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      // The moment the first screen's control appears, seen from inside the page.
+      await page.addInitScript(`{
+        new MutationObserver(() => {
+          if (window.__readyAt === undefined && document.querySelector('[data-testid="${ready}"]')) {
+            window.__readyAt = performance.now();
+          }
+        }).observe(document, { childList: true, subtree: true });
+      }`);
+      await page.goto(`${server.url}${path}`);
+      await page.getByTestId(then).waitFor({ state: 'attached' });
+      const services = /\/assets\/app_service_bindings-[\w-]+\.js$/;
+      await page.waitForFunction(
+        (source) => performance.getEntriesByType('resource').some((e) => new RegExp(source).test(e.name)),
+        services.source,
+      );
+      const { readyAt, fetchedAt } = await page.evaluate((source) => {
+        const entry = performance.getEntriesByType('resource').find((e) => new RegExp(source).test(e.name));
+        return { readyAt: (window as unknown as { __readyAt: number }).__readyAt, fetchedAt: entry?.startTime ?? -1 };
+      }, services.source);
+      expect(readyAt).toBeGreaterThan(0);
+      expect(fetchedAt).toBeGreaterThanOrEqual(readyAt);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('a face first asked for after start-up is fetched then, and draws', async () => {
     const { context, page, fonts } = await openWelcomePage();
     try {

@@ -1,6 +1,7 @@
 // Loaded into the blank page by the audio controls test: starts the app itself (the same start-up
 // and root view as the served page, so keys reach the cut router through the page's own keyboard
 // hook), counts cuts, and mounts the bindings dialog and a level bar over the fake microphone.
+
 import { createRoot } from 'react-dom/client';
 import { App } from '../../../src/app.tsx';
 import { browserBootEnv } from '../../../src/boot/browser_boot_env.ts';
@@ -15,6 +16,7 @@ import { SourceVizScope } from '../../../src/features/audio/ui/device_viz_scope.
 import { VsyncLevelBar } from '../../../src/features/audio/ui/vsync_level_bar.tsx';
 import { settingProvider } from '../../../src/features/settings/setting_provider.ts';
 import { AppLog } from '../../../src/infrastructure/logging/app_log.ts';
+import { appServicesProvider } from '../../../src/infrastructure/runtime/app_services.ts';
 import { mediaEngineDepsFor } from '../../../src/media_engine/engine/media_engine_deps.ts';
 import { MultiDeviceCoordinator } from '../../../src/media_engine/engine/multi_device_coordinator.ts';
 import { ProviderScope } from '../../../src/platform/providers_react.tsx';
@@ -81,6 +83,8 @@ function Extras() {
 
 async function renderExtras(): Promise<void> {
   const b = await boot;
+  // The dialog reads the conversation's services, which the app binds after its first frame.
+  await b.container.read(appServicesProvider).ready();
   extraRoot.render(
     <ProviderScope container={b.container}>
       <Extras />

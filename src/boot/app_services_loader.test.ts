@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { restoreRealClock, useFakeClock } from '../../tests/support/fake_clock.ts';
+import { loggerNamed } from '../infrastructure/logging/log_facility.ts';
+import { ProviderContainer, provider } from '../platform/providers.ts';
+import { AppServicesLoader, type AppServicesModule } from './app_services_loader.ts';
+
+const service = provider(() => 'unbound', 'lateService');
+
+/** A stand-in for the services' chunk: binds one provider; the test says when the fetch answers. */
+function chunk() {
+  const fetches: Array<{ ok: () => void; fail: (e: unknown) => void }> = [];
+  const module = { appServiceBindings: [service.overrideWithValue('bound')] } as unknown as AppServicesModule;
+  const importer = () =>
+    new Promise<AppServicesModule>((ok, fail) => {
+      fetches.push({ ok: () => ok(module), fail });
+    });
+  return { fetches, importer };
+}
+
+beforeEach(() => useFakeClock());
+afterEach(() => restoreRealClock());
+
+describe('the services fetched after the first frame', () => {
+  it('waits for the moment, then fetches once and binds them in the container', async () => {
+    const c = new ProviderContainer();
+    const { fetches, importer } = chunk();
+    const loader = new AppServicesLoader(c, importer);
+    let frame!: () => void;
+    loader.startWhen(new Promise<void>((ok) => (frame = ok)));
+    const loaded = loader.loaded();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(fetches).toHaveLength(0);
+
+    frame();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetches).toHaveLength(1);
+    void loader.ready();
+    fetches[0]!.ok();
+    await loaded;
+    expect(fetches).toHaveLength(1);
+    expect(loader.isReady).toBe(true);
+    expect(c.read(service)).toBe('bound');
+  });
+
+  it('fetches at once for whoever cannot wait for the first frame', async () => {
+    const c = new ProviderContainer();
+    const { fetches, importer } = chunk();
+    const loader = new AppServicesLoader(c, importer);
+    loader.startWhen(new Promise<void>(() => {}));
+    const ready = loader.ready();
+    fetches[0]!.ok();
+    await ready;
+    expect(c.read(service)).toBe('bound');
+  });
+
+  it('reports a failed fetch, fails who waited, and tries again by itself', async () => {
+    const logged: string[] = [];
+    const stop = loggerNamed('boot.services').listen((r) => logged.push(r.message));
+    const c = new ProviderContainer();
+    const { fetches, importer } = chunk();
+    const loader = new AppServicesLoader(c, importer);
+    const loaded = loader.loaded();
+    const ready = loader.ready();
+    fetches[0]!.fail(new Error('offline'));
+    await expect(ready).rejects.toThrow('offline');
+    expect(logged).toEqual(['the app services could not be loaded; trying again']);
+
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fetches).toHaveLength(2);
+    fetches[1]!.ok();
+    await loaded;
+    expect(c.read(service)).toBe('bound');
+    stop();
+  });
+});
