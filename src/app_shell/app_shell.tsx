@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect } from 'react';
+import { useCallback, useEffect, useLayoutEffect } from 'react';
 import { AppTextStyles } from '../design/text/app_text_styles.ts';
 import { designSpecProvider } from '../design/theme_providers.ts';
 import { ToastOverlay } from '../design/widgets/toast_overlay.tsx';
@@ -104,6 +104,15 @@ export function AppShell(props: { startOnboardingAudio?: () => Promise<void> }) 
   const showConversation =
     status !== 'initial' && status !== 'loading' && bootGateLayer(status, environmentSetUp) !== 'onboarding';
   const parts = useShellParts();
+  // The columns are wanted now: their code is fetched at once instead of after the first frame (a
+  // screen that has nothing contentful to paint may not report one for seconds).
+  useEffect(() => {
+    if (showConversation)
+      container
+        .read(appServicesProvider)
+        .ready()
+        .catch(() => {});
+  }, [container, showConversation]);
   return (
     <>
       {/* The screen's box is set here as well as in the stylesheet: everything inside is placed over it. */}

@@ -7,8 +7,8 @@ import { presentationDisplaySideProvider } from '../../platform/presentation_pro
 import { useContainer, useWatch } from '../../platform/providers_react.tsx';
 import { videoMediaProvider } from '../../platform/video_media_provider.ts';
 import { OrvoFontPrefetcher } from '../session/orvo_font_prefetcher.tsx';
-import { MessageCard } from '../session/ui/cells/message_card.tsx';
 import { Contents } from '../session/ui/frame/contents.tsx';
+import { renderMessageCard } from '../session/ui/frame/message_card_cell.tsx';
 import type { MessageCellRenderer } from '../session/ui/frame/message_cell.ts';
 import { settingProvider } from '../settings/setting_provider.ts';
 import { AudienceBackdrop, AudienceOverlay, audienceBackdropChoice } from './audience_backdrop.tsx';
@@ -16,16 +16,7 @@ import { mountExternalDisplayReceiver } from './external_display_receiver.ts';
 import { sessionRoomSource } from './session_room_source.ts';
 
 // The audience sees the cards as the phone draws them; rows are never deleted here.
-const renderCard: MessageCellRenderer = (p) => (
-  <MessageCard
-    column={p.column}
-    width={p.width}
-    msgId={p.messageId}
-    rowIndex={p.messageNumber}
-    columnColour={p.colour}
-    rowDelete={null}
-  />
-);
+const renderCard: MessageCellRenderer = (p) => renderMessageCard({ ...p, onDelete: undefined });
 
 export function AudienceRoomView() {
   const container = useContainer();
