@@ -26,11 +26,15 @@ import { AppShell } from './app_shell.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-// The sign-in screen's code loads when it is first shown; loading it up front keeps that wait
+// The sign-in screen's and the shell's code load when first needed; loading them up front keeps that wait
 // within the frame the tests already give it. The German table is loaded as the start-up would
 // load it before the first screen.
 beforeAll(async () => {
-  await Promise.all([import('../features/provisioning/auth_modal.tsx'), loadLocaleTable('de')]);
+  await Promise.all([
+    import('../features/provisioning/auth_modal.tsx'),
+    import('./shell/shell_parts.tsx'),
+    loadLocaleTable('de'),
+  ]);
 });
 
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { AppTextStyles } from '../design/text/app_text_styles.ts';
 import { designSpecProvider } from '../design/theme_providers.ts';
 import { ToastOverlay } from '../design/widgets/toast_overlay.tsx';
@@ -96,14 +96,25 @@ export function AppShell(props: { startOnboardingAudio?: () => Promise<void> }) 
   const environmentSetUp = useWatch(envSetupProvider);
   const welcomeAcknowledged = useWatch(welcomeAckProvider);
   const startAudio = props.startOnboardingAudio;
-  const onGetStarted = useCallback(
-    () => beginOnboarding(container, startAudio ?? (async () => {})),
-    [container, startAudio],
-  );
   // The columns and rails come up once the app is past booting and signing in.
   const showConversation =
     status !== 'initial' && status !== 'loading' && bootGateLayer(status, environmentSetUp) !== 'onboarding';
   const parts = useShellParts();
+  // The welcome's action asks for the microphone, whose primer the shell's overlays present: they
+  // come with the shell's pieces and register a task after they mount, so the action waits for that.
+  const [overlaysUp] = useState(() => {
+    let up!: () => void;
+    return { promise: new Promise<void>((ok) => (up = ok)), up };
+  });
+  useEffect(() => {
+    if (!parts) return;
+    const registered = setTimeout(overlaysUp.up, 0);
+    return () => clearTimeout(registered);
+  }, [parts, overlaysUp]);
+  const onGetStarted = useCallback(async () => {
+    await overlaysUp.promise;
+    await beginOnboarding(container, startAudio ?? (async () => {}));
+  }, [container, startAudio, overlaysUp]);
   // The columns are wanted now: their code is fetched at once instead of after the first frame (a
   // screen that has nothing contentful to paint may not report one for seconds).
   useEffect(() => {
