@@ -126,7 +126,8 @@ describe('the sign-in screen in the browser', () => {
     const context = await newContext(scanning);
     const page = await context.newPage();
     await page.goto(`${server.url}/`);
-    await openSignIn(page);
+    await page.getByTestId('get-started').click();
+    // With the pass card before the camera the sheet signs in and closes within moments of opening.
     await signedIn(page);
     expect(await page.getByTestId('auth-modal').count()).toBe(0);
     await page.reload();
