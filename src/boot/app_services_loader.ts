@@ -28,6 +28,7 @@ export class AppServicesLoader implements AppServices {
     });
   }
 
+  /** True once the code is here and bound in this engine's container. */
   get isReady(): boolean {
     return this._module !== null;
   }

@@ -1,14 +1,13 @@
-// Binds device management: the settings store's device half is `DeviceSettingAudio`, the audio
-// facade reaches it for refreshes, engine-not-ready reports and lost inputs, and the store reads
-// the facade's session (listening, its engine port). The store and the facade build on each other's
+// Binds device management: the settings store's device half is `DeviceSettingAudio` (bound by the
+// services' loader, which the store waits for), the audio facade reaches it for refreshes,
+// engine-not-ready reports and lost inputs, and the store reads the facade's session (listening,
+// its engine port). The store and the facade build on each other's
 // rules, so neither imports the other's owner; each named its need and start-up binds it here.
 import {
   type AudioDeviceManagement,
   audioDeviceManagementProvider,
 } from '../features/audio/facade/audio_facade_neighbours.ts';
 import { audioListenerProvider } from '../features/audio/facade/audio_listener_notifier.ts';
-import { DeviceSettingAudio } from '../features/settings/device_setting_audio.ts';
-import { settingAudioProvider } from '../features/settings/setting_audio.ts';
 import { settingProvider } from '../features/settings/setting_provider.ts';
 import { audioSessionAccessProvider } from '../features/settings/settings_hooks.ts';
 import type { Override, ProviderContainer } from '../platform/providers.ts';
@@ -30,10 +29,4 @@ export const deviceFacadeBindings: readonly Override[] = [
     isListening: () => ref.container.read(audioListenerProvider).listening,
     enginePort: () => ref.container.notifier(audioListenerProvider).enginePort,
   })),
-];
-
-/** Device management whole, bound when the container is made (tests and tools). */
-export const deviceManagementBindings: readonly Override[] = [
-  settingAudioProvider.overrideWithValue((host) => new DeviceSettingAudio(host)),
-  ...deviceFacadeBindings,
 ];

@@ -17,10 +17,11 @@ import { netStatusProvider } from '../features/net_status/net_status_notifier.ts
 import { fontForegroundProvider } from '../features/session/orvo_font_prefetcher.tsx';
 import { DeviceSettingAudio } from '../features/settings/device_setting_audio.ts';
 import { MIC_GONE_TEXT } from '../features/settings/input_recovery.ts';
+import { settingAudioProvider } from '../features/settings/setting_audio.ts';
 import { audioSessionAccessProvider } from '../features/settings/settings_hooks.ts';
 import { speechCaptureStateProvider, speechCaptureYieldProvider } from '../features/speech/speech_neighbours.ts';
 import { audioNetVerdictsBinding } from './audio_bindings.ts';
-import { deviceManagementBindings } from './device_management_bindings.ts';
+import { deviceFacadeBindings } from './device_management_bindings.ts';
 import { sessionBindings } from './session_bindings.ts';
 import { speechCaptureBindings } from './speech_capture_bindings.ts';
 
@@ -48,7 +49,9 @@ const settings = new Settings({
 async function started(): Promise<DeviceManagementKit> {
   k = await DeviceManagementKit.create();
   k.port.devices = [inputDevice('usb', 2)];
-  return k.start(settings, 'ready', [...deviceManagementBindings, ...speechCaptureBindings]);
+  // Device management bound whole, as it is once the app's services have arrived.
+  const deviceManagement = [settingAudioProvider.overrideWithValue((host) => new DeviceSettingAudio(host))];
+  return k.start(settings, 'ready', [...deviceManagement, ...deviceFacadeBindings, ...speechCaptureBindings]);
 }
 
 describe('device management between the settings store and the audio facade', () => {

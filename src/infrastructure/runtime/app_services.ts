@@ -6,8 +6,6 @@ import { provider } from '../../platform/providers.ts';
  * the welcome page draws without it; what needs it before then waits here.
  */
 export interface AppServices {
-  /** True once the code is here and bound in this engine's container. */
-  readonly isReady: boolean;
   /** Fetches and binds the code now if nobody has; settles once it is bound. */
   ready(): Promise<void>;
   /** Settles once the code is bound, without asking for it: for what may come up later. */
@@ -15,7 +13,6 @@ export interface AppServices {
 }
 
 const BOUND_UP_FRONT: AppServices = {
-  isReady: true,
   ready: () => Promise.resolve(),
   loaded: () => Promise.resolve(),
 };
