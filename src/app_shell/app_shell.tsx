@@ -34,7 +34,8 @@ function useShellParts(): ShellParts | null {
         .read(appServicesProvider)
         .loaded()
         .then(() => import('./shell/shell_parts.tsx')),
-    (error) => AppLog.get('ui.shell').error('the column view could not be loaded; trying again', error),
+    AppLog.get('ui.shell'),
+    'the column view',
   );
 }
 

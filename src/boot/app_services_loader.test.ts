@@ -53,9 +53,9 @@ describe('the services fetched after the first frame', () => {
     expect(c.read(service)).toBe('bound');
   });
 
-  it('reports a failed fetch, fails who waited, and tries again by itself', async () => {
+  it('reports a failed fetch once, fails who waited, and tries again by itself, waiting longer each time', async () => {
     const logged: string[] = [];
-    const stop = loggerNamed('boot.services').listen((r) => logged.push(r.message));
+    const stop = loggerNamed('boot.services').listen((r) => logged.push(`${r.level.name} ${r.message}`));
     const c = new ProviderContainer();
     const { fetches, importer } = chunk();
     const loader = new AppServicesLoader(c, importer);
@@ -63,13 +63,21 @@ describe('the services fetched after the first frame', () => {
     const ready = loader.ready();
     fetches[0]!.fail(new Error('offline'));
     await expect(ready).rejects.toThrow('offline');
-    expect(logged).toEqual(['the app services could not be loaded; trying again']);
 
     await vi.advanceTimersByTimeAsync(2000);
     expect(fetches).toHaveLength(2);
-    fetches[1]!.ok();
+    fetches[1]!.fail(new Error('offline'));
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(fetches).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fetches).toHaveLength(3);
+    fetches[2]!.ok();
     await loaded;
     expect(c.read(service)).toBe('bound');
+    expect(logged).toEqual([
+      'ERROR the app services could not be loaded; trying again',
+      'WARN the app services could not be loaded; trying again (attempt 2)',
+    ]);
     stop();
   });
 });

@@ -8,9 +8,10 @@ import { type Override, type ProviderContainer, provider } from '../platform/pro
 
 export type AppServicesModule = typeof import('./app_service_bindings.ts');
 
-// A failed fetch (the network dropped mid-start) is tried again after this long, so the screens
-// that wait for the services come up once it is back.
-const RETRY_MS = 2000;
+// A failed fetch (the network dropped mid-start) is tried again, so the screens that wait for the
+// services come up once it is back: after 2 s, doubling up to 30 s while it keeps failing.
+const RETRY_FIRST_MS = 2000;
+const RETRY_LONGEST_MS = 30_000;
 
 export class AppServicesLoader implements AppServices {
   private _module: AppServicesModule | null = null;
@@ -18,6 +19,7 @@ export class AppServicesLoader implements AppServices {
   private readonly _loaded: Promise<AppServicesModule>;
   private _settle!: (module: AppServicesModule) => void;
   private _retry: ReturnType<typeof setTimeout> | undefined;
+  private _failures = 0;
 
   constructor(
     private readonly _container: ProviderContainer,
@@ -50,9 +52,16 @@ export class AppServicesLoader implements AppServices {
       (error: unknown) => {
         this._loading = null;
         if (!this._container.isDisposed) {
-          AppLog.get('boot.services').error('the app services could not be loaded; trying again', error);
+          // Reported once as an error; the retries that follow only warn, so an offline start does
+          // not flood error reporting.
+          const log = AppLog.get('boot.services');
+          const text = 'the app services could not be loaded; trying again';
+          if (this._failures === 0) log.error(text, error);
+          else log.warn(`${text} (attempt ${this._failures + 1})`, error);
+          const wait = Math.min(RETRY_FIRST_MS * 2 ** this._failures, RETRY_LONGEST_MS);
+          this._failures++;
           clearTimeout(this._retry);
-          this._retry = setTimeout(() => void this.load().catch(() => {}), RETRY_MS);
+          this._retry = setTimeout(() => void this.load().catch(() => {}), wait);
         }
         throw error;
       },

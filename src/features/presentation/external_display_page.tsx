@@ -21,7 +21,8 @@ export function ExternalDisplayPage() {
         .read(appServicesProvider)
         .ready()
         .then(() => import('./audience_room_view.tsx')),
-    (error) => AppLog.get('ui.external').error('the room view could not be loaded; trying again', error),
+    AppLog.get('ui.external'),
+    'the room view',
   );
 
   // Text styles read the design from this global; the theme scope writes the motion globals.
