@@ -24,16 +24,17 @@ import './app_shell.css';
  * The shell's rails, backdrops, overlays and columns, fetched once the conversation's services are
  * here (they come after the first frame): they are most of the app's code, and the welcome page and
  * the sign-in sheet draw without them. Until they are here the rails wait too, so the screen never
- * shows rails beside an empty middle that then shifts.
+ * shows rails beside an empty middle that then shifts. When the columns are wanted from the start
+ * (a returning user) both downloads start at once, side by side.
  */
-function useShellParts(): ShellParts | null {
+function useShellParts(wantedAtOnce: boolean): ShellParts | null {
   const container = useContainer();
   return useDeferredModule(
-    () =>
-      container
-        .read(appServicesProvider)
-        .loaded()
-        .then(() => import('./shell/shell_parts.tsx')),
+    () => {
+      const services = container.read(appServicesProvider);
+      if (wantedAtOnce) return Promise.all([services.ready(), import('./shell/shell_parts.tsx')]).then(([, m]) => m);
+      return services.loaded().then(() => import('./shell/shell_parts.tsx'));
+    },
     AppLog.get('ui.shell'),
     'the column view',
   );
@@ -100,7 +101,7 @@ export function AppShell(props: { startOnboardingAudio?: () => Promise<void> }) 
   // The columns and rails come up once the app is past booting and signing in.
   const showConversation =
     status !== 'initial' && status !== 'loading' && bootGateLayer(status, environmentSetUp) !== 'onboarding';
-  const parts = useShellParts();
+  const parts = useShellParts(showConversation);
   // The welcome's action asks for the microphone, whose primer the shell's overlays present: they
   // come with the shell's pieces and register a task after they mount, so the action waits for that.
   const [overlaysUp] = useState(() => {
