@@ -6,6 +6,7 @@ import { openProbePage } from './probe_page.ts';
 interface GatewayProbe {
   messages: string[];
   control(path: string, body?: unknown): Promise<Record<string, unknown>>;
+  closeLink(): Promise<void>;
   heard(type: string): Promise<Record<string, unknown>[]>;
   open(options?: Record<string, unknown>): Promise<{
     ensureConnected(): Promise<void>;
@@ -23,7 +24,14 @@ declare const vintroGateway: GatewayProbe;
 
 const probe = openProbePage();
 beforeAll(() => probe.loadProbe('gateway_probe', 'vintroGateway'));
-beforeEach(() => probe.page.evaluate(() => vintroGateway.control('reset')));
+// The previous test's link is closed before the reset: dropped by the reset, it would reconnect
+// and its sync would be heard in this test.
+beforeEach(() =>
+  probe.page.evaluate(async () => {
+    await vintroGateway.closeLink();
+    await vintroGateway.control('reset');
+  }),
+);
 
 describe('session link in the browser', () => {
   it('streams a call in deltas and completes it', async () => {

@@ -24,6 +24,11 @@ const probe = {
     };
     return state.heard.filter((h) => h.type === type).map((h) => h.frame);
   },
+  /** Closes the open link, so it cannot reconnect into the next test's stand-in state. */
+  async closeLink(): Promise<void> {
+    await current?.close();
+    current = undefined;
+  },
   async open(options: { sub?: string; refreshSub?: string; heartbeatInterval?: number; pongTimeout?: number } = {}) {
     await current?.close();
     const token = String((await control('token', { sub: options.sub ?? 'device-1' })).token);
