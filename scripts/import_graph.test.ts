@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { importEdges, unitCycles, upwardEdges } from './import_graph.ts';
+import { describeCycle, folderCycles, importEdges, upwardEdges } from './import_graph.ts';
 
 function tree(files: Record<string, string>): string {
   const root = mkdtempSync(join(tmpdir(), 'graph-'));
@@ -13,35 +13,159 @@ function tree(files: Record<string, string>): string {
   return root;
 }
 
+function cyclesIn(files: Record<string, string>) {
+  return folderCycles(importEdges(tree(files))).map((c) => ({
+    depth: c.depth,
+    folders: c.folders,
+    edges: c.edges.map((e) => `${e.file} -> ${e.specifier}`),
+  }));
+}
+
 describe('import graph rules', () => {
   it.each([
     ['a feature importing the domain', 'features/a/x.ts', "import { y } from '../../domain/b/y.ts';", 0],
+    ['a feature importing its own sub-folder', 'features/a/x.ts', "import { y } from './inner/y.ts';", 0],
     ['the platform importing a feature', 'platform/x.ts', "import type { Y } from '../features/a/y.ts';", 1],
     ['infrastructure importing the design', 'infrastructure/a/x.ts', "export { y } from '../../design/y.ts';", 1],
     ['the domain importing the platform lazily', 'domain/a/x.ts', "const m = await import('../../platform/p.ts');", 1],
+    ['the domain importing the platform for effect', 'domain/a/x.ts', "import '../../platform/p.ts';", 1],
     ['a folder no layer names', 'misc/x.ts', "import { y } from '../domain/b/y.ts';", 1],
   ])('%s', (_name, path, text, upward) => {
     const root = tree({ [path]: text });
     expect(upwardEdges(importEdges(root))).toHaveLength(upward);
   });
 
-  it('finds units that import each other through a third', () => {
-    const root = tree({
-      'domain/a/x.ts': "import { y } from '../b/y.ts';",
-      'domain/b/y.ts': "import { z } from '../c/z.ts';",
-      'domain/c/z.ts': "import { x } from '../a/x.ts';",
-      'domain/d/w.ts': "import { x } from '../a/x.ts';",
-    });
-    expect(unitCycles(importEdges(root))).toEqual([['domain/a', 'domain/b', 'domain/c']]);
-  });
-
-  it('ignores tests and imports inside one unit', () => {
+  it('ignores tests and imports inside one folder', () => {
     const root = tree({
       'platform/x.test.ts': "import { y } from '../features/a/y.ts';",
-      'features/a/x.ts': "import { y } from './inner/y.ts';",
-      'features/a/inner/y.ts': "import { x } from '../x.ts';",
+      'platform/y.test.tsx': "import { y } from '../features/a/y.ts';",
+      'features/a/x.ts': "import { y } from './y.ts';",
+      'features/a/y.ts': "import { x } from './x.ts';",
     });
     expect(importEdges(root)).toEqual([]);
+  });
+
+  it.each<{ name: string; files: Record<string, string>; cycles: ReturnType<typeof cyclesIn> }>([
+    {
+      name: 'three folders importing each other through one another',
+      files: {
+        'domain/a/x.ts': "import { y } from '../b/y.ts';",
+        'domain/b/y.ts': "import { z } from '../c/z.ts';",
+        'domain/c/z.ts': "import { x } from '../a/x.ts';",
+        'domain/d/w.ts': "import { x } from '../a/x.ts';",
+      },
+      cycles: [
+        {
+          depth: 2,
+          folders: ['domain/a', 'domain/b', 'domain/c'],
+          edges: ['domain/a/x.ts -> ../b/y.ts', 'domain/b/y.ts -> ../c/z.ts', 'domain/c/z.ts -> ../a/x.ts'],
+        },
+      ],
+    },
+    {
+      name: 'two sibling sub-folders, at depth 3',
+      files: {
+        'features/a/p/x.ts': "import { y } from '../q/y.ts';",
+        'features/a/q/y.ts': "import { x } from '../p/x.ts';",
+      },
+      cycles: [
+        {
+          depth: 3,
+          folders: ['features/a/p', 'features/a/q'],
+          edges: ['features/a/p/x.ts -> ../q/y.ts', 'features/a/q/y.ts -> ../p/x.ts'],
+        },
+      ],
+    },
+    {
+      name: 'a folder whose own files import a sub-folder that imports them back',
+      files: {
+        'features/a/x.ts': "import { y } from './inner/y.ts';",
+        'features/a/inner/y.ts': "import { x } from '../x.ts';",
+      },
+      cycles: [
+        {
+          depth: 3,
+          folders: ['features/a', 'features/a/inner'],
+          edges: ['features/a/inner/y.ts -> ../x.ts', 'features/a/x.ts -> ./inner/y.ts'],
+        },
+      ],
+    },
+    {
+      name: 'two folders joined only through different sub-folders, seen at the shallower depth',
+      files: {
+        'features/a/p/x.ts': "import { y } from '../../b/y.ts';",
+        'features/b/y.ts': "import { z } from '../a/q/z.ts';",
+        'features/a/q/z.ts': 'export const z = 1;',
+      },
+      cycles: [
+        {
+          depth: 2,
+          folders: ['features/a', 'features/b'],
+          edges: ['features/a/p/x.ts -> ../../b/y.ts', 'features/b/y.ts -> ../a/q/z.ts'],
+        },
+      ],
+    },
+    {
+      name: 'a cycle that looks the same further down, reported once',
+      files: {
+        'features/a/x.ts': "import { y } from '../b/y.ts';",
+        'features/b/y.ts': "import { x } from '../a/x.ts';",
+        'features/b/deep/z.ts': "import { y } from '../y.ts';",
+      },
+      cycles: [
+        {
+          depth: 2,
+          folders: ['features/a', 'features/b'],
+          edges: ['features/a/x.ts -> ../b/y.ts', 'features/b/y.ts -> ../a/x.ts'],
+        },
+      ],
+    },
+    {
+      name: 'files directly in the root and a top-level folder',
+      files: {
+        'app.tsx': "import { s } from './app_shell/shell.tsx';",
+        'app_shell/shell.tsx': "import { a } from '../app.tsx';",
+      },
+      cycles: [
+        {
+          depth: 1,
+          folders: ['(root)', 'app_shell'],
+          edges: ['app.tsx -> ./app_shell/shell.tsx', 'app_shell/shell.tsx -> ../app.tsx'],
+        },
+      ],
+    },
+    {
+      name: 'a parent importing its children one way only',
+      files: {
+        'app_shell/x.ts': "import { y } from './rails/y.ts';\nimport { z } from './shell/z.ts';",
+        'app_shell/rails/y.ts': "import { z } from '../shell/z.ts';",
+        'app_shell/shell/z.ts': "import { w } from './deep/w.ts';",
+        'app_shell/shell/deep/w.ts': 'export const w = 1;',
+      },
+      cycles: [],
+    },
+  ])('finds folder cycles: $name', ({ files, cycles }) => {
+    expect(cyclesIn(files)).toEqual(cycles);
+  });
+
+  it('describes a cycle by the imports from each folder to the other, a handful each', () => {
+    const files: Record<string, string> = { 'design/theme.ts': "import { a } from './text/a.ts';" };
+    for (const name of ['a', 'b', 'c', 'd', 'e', 'f', 'g']) files[`design/text/${name}.ts`] = "import '../colour.ts';";
+    const root = tree(files);
+    expect(folderCycles(importEdges(root)).map(describeCycle)).toEqual([
+      [
+        'design, design/text (depth 2)',
+        '  design -> design/text:',
+        '    design/theme.ts -> ./text/a.ts',
+        '  design/text -> design:',
+        '    design/text/a.ts -> ../colour.ts',
+        '    design/text/b.ts -> ../colour.ts',
+        '    design/text/c.ts -> ../colour.ts',
+        '    design/text/d.ts -> ../colour.ts',
+        '    design/text/e.ts -> ../colour.ts',
+        '    ... and 2 more',
+      ].join('\n'),
+    ]);
   });
 });
 
@@ -52,7 +176,7 @@ describe('the app source', () => {
     expect(upwardEdges(edges).map((e) => `${e.file} -> ${e.specifier}`)).toEqual([]);
   });
 
-  it('has no import cycle between folders', () => {
-    expect(unitCycles(edges)).toEqual([]);
+  it('has no import cycle between folders at any depth', () => {
+    expect(folderCycles(edges).map(describeCycle).join('\n\n')).toBe('');
   });
 });

@@ -1,10 +1,15 @@
-// The import graph of src/ between its units (a top-level folder, or one folder deeper under domain/,
-// features/ and infrastructure/), and the layer rules it must keep: imports run from higher layers
-// to lower ones only, and no two units import each other, even through others.
+// The import graph of src/ between its folders, and the layer rules it must keep: imports run from
+// higher layers to lower ones only, and no two folders import each other, even through others.
+//
+// Every folder is a unit of its own, and the files directly inside it belong to it, so a folder whose
+// files import a sub-folder that imports them back is a cycle as well. A cycle can also hide below
+// the leaves: features/a/p -> features/b -> features/a/q joins no two leaf folders, yet features/a and
+// features/b import each other. So the search runs once per depth, with every folder cut down to its
+// first d segments.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 
-/** Lower numbers are lower layers; a unit may import only from its own layer or below. */
+/** Lower numbers are lower layers; a folder may import only from its own layer or below. */
 export const LAYERS: ReadonlyArray<readonly [prefix: string, layer: number]> = [
   ['domain', 0],
   ['host_wire', 0],
@@ -19,44 +24,65 @@ export const LAYERS: ReadonlyArray<readonly [prefix: string, layer: number]> = [
   ['(root)', 5],
 ];
 
-const SPLIT = new Set(['domain', 'features', 'infrastructure']);
+/** The folder of files directly in the root. */
+export const ROOT = '(root)';
 
+/** One relative import between two different folders (paths relative to the root, with `/`). */
 export interface ImportEdge {
+  /** Folder of the importing file. */
   from: string;
+  /** Folder of the imported file. */
   to: string;
+  /** The importing file. */
   file: string;
+  /** The import as written, so a report names the exact line to change. */
   specifier: string;
 }
 
-export function unitOf(root: string, file: string): string {
-  const parts = relative(root, file).split(sep);
-  if (parts.length === 1) return '(root)';
-  return SPLIT.has(parts[0]!) && parts.length > 2 ? `${parts[0]}/${parts[1]}` : parts[0]!;
+/** Folders that import each other at one depth: a strongly connected group of more than one. */
+export interface FolderCycle {
+  /** How many leading path segments each folder was cut down to. */
+  depth: number;
+  folders: string[];
+  /** Every import between two folders of the group; each lies on a cycle. */
+  edges: ImportEdge[];
 }
 
-export function layerOf(unit: string): number | undefined {
-  const top = unit.split('/')[0]!;
+/** The folder of a file, relative to the root; `(root)` for files directly in it. */
+export function folderOf(root: string, file: string): string {
+  const folder = relative(root, dirname(file));
+  return folder === '' ? ROOT : folder.split(sep).join('/');
+}
+
+/** A folder cut down to its first `depth` segments; shallower folders stay as they are. */
+export function folderAtDepth(folder: string, depth: number): string {
+  if (folder === ROOT) return ROOT;
+  return folder.split('/').slice(0, depth).join('/');
+}
+
+export function layerOf(folder: string): number | undefined {
+  const top = folder.split('/')[0]!;
   return LAYERS.find(([prefix]) => prefix === top)?.[1];
 }
 
 const IMPORT =
-  /(?:^|[\s;])(?:import|export)\s[^'"]*?from\s*['"](\.{1,2}\/[^'"]+)['"]|import\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*\)/g;
+  /(?:^|[\s;])(?:import|export)\s[^'"]*?from\s*['"](\.{1,2}\/[^'"]+)['"]|import\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*\)|(?:^|[\s;])import\s*['"](\.{1,2}\/[^'"]+)['"]/g;
 
-/** Relative imports between units of production files (tests may reach for test support anywhere). */
+/** Relative imports between folders of production files (tests may reach for test support anywhere). */
 export function importEdges(root: string): ImportEdge[] {
   const edges: ImportEdge[] = [];
   const walk = (dir: string): void => {
-    for (const name of readdirSync(dir)) {
+    for (const name of readdirSync(dir).sort()) {
       const path = join(dir, name);
       if (statSync(path).isDirectory()) walk(path);
       else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name)) {
         const text = readFileSync(path, 'utf8');
-        for (const m of text.matchAll(IMPORT)) {
-          const specifier = (m[1] ?? m[2])!;
-          const target = resolve(dirname(path), specifier);
-          const from = unitOf(root, path);
-          const to = unitOf(root, target);
-          if (from !== to) edges.push({ from, to, file: relative(root, path), specifier });
+        const from = folderOf(root, path);
+        // `import type` and `import` of one module are one edge to fix, not two.
+        const specifiers = new Set([...text.matchAll(IMPORT)].map((m) => (m[1] ?? m[2] ?? m[3])!));
+        for (const specifier of specifiers) {
+          const to = folderOf(root, resolve(dirname(path), specifier));
+          if (from !== to) edges.push({ from, to, file: relative(root, path).split(sep).join('/'), specifier });
         }
       }
     }
@@ -65,7 +91,7 @@ export function importEdges(root: string): ImportEdge[] {
   return edges;
 }
 
-/** Edges that point from a lower layer to a higher one, or from or to a unit with no layer. */
+/** Edges that point from a lower layer to a higher one, or from or to a folder with no layer. */
 export function upwardEdges(edges: readonly ImportEdge[]): ImportEdge[] {
   return edges.filter((e) => {
     const a = layerOf(e.from);
@@ -74,15 +100,8 @@ export function upwardEdges(edges: readonly ImportEdge[]): ImportEdge[] {
   });
 }
 
-/** Groups of units that import each other (strongly connected components of more than one unit). */
-export function unitCycles(edges: readonly ImportEdge[]): string[][] {
-  const next = new Map<string, Set<string>>();
-  for (const e of edges) {
-    if (!next.has(e.from)) next.set(e.from, new Set());
-    next.get(e.from)!.add(e.to);
-    if (!next.has(e.to)) next.set(e.to, new Set());
-  }
-  // Tarjan's algorithm.
+/** Strongly connected groups of more than one node (Tarjan), each sorted. */
+export function stronglyConnectedGroups(next: ReadonlyMap<string, ReadonlySet<string>>): string[][] {
   let counter = 0;
   const index = new Map<string, number>();
   const low = new Map<string, number>();
@@ -114,4 +133,57 @@ export function unitCycles(edges: readonly ImportEdge[]): string[][] {
   };
   for (const v of next.keys()) if (!index.has(v)) visit(v);
   return groups;
+}
+
+/**
+ * Folders that import each other, searched at every depth from the top-level folders down to the
+ * deepest. Seen from further down, a cycle often turns up again with the same imports (or fewer),
+ * so a group whose every import is already listed by a group reported before it is left out: each
+ * group is reported at the shallowest depth where it adds something to fix.
+ */
+export function folderCycles(edges: readonly ImportEdge[]): FolderCycle[] {
+  const deepest = Math.max(0, ...edges.flatMap((e) => [e.from, e.to]).map((f) => f.split('/').length));
+  const cycles: FolderCycle[] = [];
+  const listed = new Set<ImportEdge>();
+  for (let depth = 1; depth <= deepest; depth++) {
+    const cut = edges
+      .map((edge) => ({ edge, from: folderAtDepth(edge.from, depth), to: folderAtDepth(edge.to, depth) }))
+      .filter((c) => c.from !== c.to);
+    const next = new Map<string, Set<string>>();
+    for (const { from, to } of cut) {
+      if (!next.has(from)) next.set(from, new Set());
+      next.get(from)!.add(to);
+      if (!next.has(to)) next.set(to, new Set());
+    }
+    for (const folders of stronglyConnectedGroups(next)) {
+      const members = new Set(folders);
+      const inside = cut.filter((c) => members.has(c.from) && members.has(c.to));
+      if (inside.every((c) => listed.has(c.edge))) continue;
+      for (const c of inside) listed.add(c.edge);
+      cycles.push({ depth, folders, edges: inside.map((c) => c.edge) });
+    }
+  }
+  return cycles;
+}
+
+const PER_PAIR = 5;
+
+/**
+ * A cycle as a few lines for a failing test: the folders, then the imports from each folder of the
+ * group to each other one (`file -> specifier`), at most a handful per pair, since one wrong-way
+ * import often repeats across a whole folder of look-alike files.
+ */
+export function describeCycle(cycle: FolderCycle): string {
+  const pairs = new Map<string, ImportEdge[]>();
+  for (const e of cycle.edges) {
+    const key = `${folderAtDepth(e.from, cycle.depth)} -> ${folderAtDepth(e.to, cycle.depth)}`;
+    pairs.set(key, [...(pairs.get(key) ?? []), e]);
+  }
+  const lines = [`${cycle.folders.join(', ')} (depth ${cycle.depth})`];
+  for (const key of [...pairs.keys()].sort()) {
+    const pair = pairs.get(key)!;
+    lines.push(`  ${key}:`, ...pair.slice(0, PER_PAIR).map((e) => `    ${e.file} -> ${e.specifier}`));
+    if (pair.length > PER_PAIR) lines.push(`    ... and ${pair.length - PER_PAIR} more`);
+  }
+  return lines.join('\n');
 }

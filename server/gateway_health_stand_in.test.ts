@@ -12,9 +12,9 @@ import {
   GatewayEnvironmentNotifier,
   gatewayEnvironmentProvider,
 } from '../src/infrastructure/runtime/gateway_environment.ts';
+import type { ProviderContainer } from '../src/platform/container/providers.ts';
 import { createNodePlatform } from '../src/platform/node/node_platform.ts';
 import { platformProvider } from '../src/platform/platform.ts';
-import type { ProviderContainer } from '../src/platform/providers.ts';
 import { openEngineScope } from '../tests/support/engine_scope.ts';
 import { restoreRealClock, useFakeClock as startFakeClock } from '../tests/support/fake_clock.ts';
 import { type RunningServer, startServer } from './server.ts';

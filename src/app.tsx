@@ -3,7 +3,7 @@ import { DisplayModeScope } from './app_shell/shell/display_mode_scope.tsx';
 import { ThemeScope } from './design/theme_scope.tsx';
 import { HostLifecycleObserver } from './features/lifecycle/host_lifecycle_observer.tsx';
 import { settingProvider } from './features/settings/setting_provider.ts';
-import { useNotifier } from './platform/providers_react.tsx';
+import { useNotifier } from './platform/container/providers_react.tsx';
 
 /** The root view of the primary engine; reading the settings store creates it. */
 export function App() {

@@ -3,7 +3,7 @@
 // answers at once, so only the tick's own work is measured.
 import type { AudioEnginePort } from '../../src/features/audio/engine/audio_engine_port.ts';
 import type { AudioSessionController } from '../../src/features/audio/session/audio_session_controller.ts';
-import type { FilesPort } from '../../src/platform/files.ts';
+import type { FilesPort } from '../../src/platform/storage/files.ts';
 import { droppingTranscriber } from '../../tests/support/dropping_transcriber.ts';
 import type { BenchResult } from '../bench.ts';
 
@@ -21,8 +21,8 @@ async function modules() {
     import('../../src/domain/settings/column_setting.ts'),
     import('../../src/domain/settings/settings.ts'),
     import('../../src/infrastructure/observability/capture_diagnostics.ts'),
-    import('../../src/features/audio/domain/audio_input_gate.ts'),
-    import('../../src/features/audio/domain/retry_link_gate.ts'),
+    import('../../src/domain/audio/audio_input_gate.ts'),
+    import('../../src/domain/audio/retry_link_gate.ts'),
     import('../../src/features/audio/session/audio_session_controller.ts'),
     import('../../src/media_engine/services/loudness_service.ts'),
   ]);

@@ -4,7 +4,7 @@
 import type { AddressInfo } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
 import type { AiCaller } from '../../src/infrastructure/gateway/ai_caller.ts';
-import type { FilesPort } from '../../src/platform/files.ts';
+import type { FilesPort } from '../../src/platform/storage/files.ts';
 import type { BenchResult } from '../bench.ts';
 
 /** The build stamp the bundler writes in; the link's modules read it when they load. */
@@ -44,7 +44,7 @@ export default async function run(): Promise<BenchResult[]> {
   const { WsAiCaller } = await import('../../src/infrastructure/gateway/ws_ai_caller.ts');
   const { WsConnection } = await import('../../src/infrastructure/gateway/ws_connection.ts');
   const { NodeWebSocketFactory } = await import('../../src/platform/node/node_web_socket.ts');
-  const { ProviderContainer } = await import('../../src/platform/providers.ts');
+  const { ProviderContainer } = await import('../../src/platform/container/providers.ts');
   const container = new ProviderContainer();
   adoptEngineState(container);
   let sentAt = 0;

@@ -6,8 +6,8 @@ import { OrvoBackendException } from '../../src/infrastructure/gateway/orvo_back
 import type { WsAiCaller, WsAiCallerOptions } from '../../src/infrastructure/gateway/ws_ai_caller.ts';
 import type { WsConnection } from '../../src/infrastructure/gateway/ws_connection.ts';
 import { WsConnectionException } from '../../src/infrastructure/gateway/ws_connection_exception.ts';
+import type { ProviderContainer } from '../../src/platform/container/providers.ts';
 import { createNodeHttpClient } from '../../src/platform/node/node_http_client.ts';
-import type { ProviderContainer } from '../../src/platform/providers.ts';
 import { openEngineScope } from '../../tests/support/engine_scope.ts';
 import type { MediaEngineHarness } from '../../tests/support/media_engine_harness.ts';
 import { recordSpeechTake } from '../../tests/support/recorded_take.ts';

@@ -5,9 +5,9 @@ import { WsConnection, type WsConnectionOptions } from '../../src/infrastructure
 import { WsConnectionException } from '../../src/infrastructure/gateway/ws_connection_exception.ts';
 import { LogFacility, type LogRecord } from '../../src/infrastructure/logging/log_facility.ts';
 import { LogLevel } from '../../src/infrastructure/logging/log_level.ts';
+import type { ProviderContainer } from '../../src/platform/container/providers.ts';
+import { WebSocketConnectError } from '../../src/platform/network/web_socket.ts';
 import { NodeWebSocketFactory } from '../../src/platform/node/node_web_socket.ts';
-import type { ProviderContainer } from '../../src/platform/providers.ts';
-import { WebSocketConnectError } from '../../src/platform/web_socket.ts';
 import { openEngineScope } from '../../tests/support/engine_scope.ts';
 import { type RunningServer, startServer } from '../server.ts';
 import { isLoopbackPeer } from './gateway_controls.ts';

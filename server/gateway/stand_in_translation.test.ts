@@ -7,7 +7,7 @@ import type { Column } from '../../src/domain/session/column.ts';
 import {
   type TranslationCompletion,
   translationCompletionsProvider,
-} from '../../src/features/translation/translation_completions.ts';
+} from '../../src/features/pipeline/translation/translation_completions.ts';
 import type { AiCaller } from '../../src/infrastructure/gateway/ai_caller.ts';
 import type { OrvoBackendCaller } from '../../src/infrastructure/gateway/orvo_backend_caller.ts';
 import type { WsConnection } from '../../src/infrastructure/gateway/ws_connection.ts';

@@ -1,13 +1,15 @@
 // @vitest-environment happy-dom
+
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { noDeviceManagement } from '../../tests/support/settings_test_kit.ts';
 import { ThemeScope } from '../design/theme_scope.tsx';
 import { Session } from '../domain/session/session.ts';
 import { Settings } from '../domain/settings/settings.ts';
+import { sessionProvider } from '../features/pipeline/session/session_provider.ts';
 import { Provisioning } from '../features/provisioning/provisioning.ts';
 import { provisioningOverride } from '../features/provisioning/provisioning_state.ts';
-import { sessionProvider } from '../features/session/session_provider.ts';
 import {
   settingsInitialStateProvider,
   skipSettingProviderInitializeProvider,
@@ -16,11 +18,11 @@ import { AppLocale } from '../i18n/app_locale.ts';
 import { LocaleSettings } from '../i18n/locale_settings.ts';
 import { loadLocaleTable } from '../i18n/locale_tables.ts';
 import { KeychainSecretStore } from '../infrastructure/storage/secret_store.ts';
-import { frameTickerProvider } from '../platform/frame_ticker_provider.ts';
+import { ProviderContainer } from '../platform/container/providers.ts';
+import { ProviderScope } from '../platform/container/providers_react.tsx';
+import { frameTickerProvider } from '../platform/display/frame_ticker_provider.ts';
 import { ManualFrameTicker } from '../platform/node/manual_frame_ticker.ts';
-import { ProviderContainer } from '../platform/providers.ts';
-import { ProviderScope } from '../platform/providers_react.tsx';
-import { MemorySecureStorage } from '../platform/secure_storage.ts';
+import { MemorySecureStorage } from '../platform/storage/secure_storage.ts';
 import { bootGateLayer } from './app_boot_gate.tsx';
 import { AppShell } from './app_shell.tsx';
 
@@ -31,7 +33,7 @@ import { AppShell } from './app_shell.tsx';
 // load it before the first screen.
 beforeAll(async () => {
   await Promise.all([
-    import('../features/provisioning/auth_modal.tsx'),
+    import('../features/provisioning/sign_in/auth_modal.tsx'),
     import('./shell/shell_parts.tsx'),
     loadLocaleTable('de'),
   ]);
@@ -78,6 +80,7 @@ async function mountWith(
   if (loadedFirst) await loaded.initialize();
   container = new ProviderContainer({
     overrides: [
+      noDeviceManagement,
       provisioningOverride(loaded),
       settingsInitialStateProvider.overrideWithValue(settings),
       skipSettingProviderInitializeProvider.overrideWithValue(true),

@@ -1,14 +1,16 @@
 // @vitest-environment happy-dom
+
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openEngineScope } from '../../tests/support/engine_scope.ts';
+import { noDeviceManagement } from '../../tests/support/settings_test_kit.ts';
 import { ThemeScope } from '../design/theme_scope.tsx';
 import { Session } from '../domain/session/session.ts';
 import { Settings } from '../domain/settings/settings.ts';
+import { sessionProvider } from '../features/pipeline/session/session_provider.ts';
 import { Provisioning } from '../features/provisioning/provisioning.ts';
 import { provisioningOverride } from '../features/provisioning/provisioning_state.ts';
-import { sessionProvider } from '../features/session/session_provider.ts';
 import { settingProvider } from '../features/settings/setting_provider.ts';
 import {
   settingsInitialStateProvider,
@@ -19,11 +21,11 @@ import { type LocaleTableLoaders, localeTableSource } from '../i18n/locale_table
 import type { LocaleTexts } from '../i18n/translations.ts';
 import { LogFacility, type LogRecord } from '../infrastructure/logging/log_facility.ts';
 import { KeychainSecretStore } from '../infrastructure/storage/secret_store.ts';
-import { frameTickerProvider } from '../platform/frame_ticker_provider.ts';
+import type { ProviderContainer } from '../platform/container/providers.ts';
+import { ProviderScope } from '../platform/container/providers_react.tsx';
+import { frameTickerProvider } from '../platform/display/frame_ticker_provider.ts';
 import { ManualFrameTicker } from '../platform/node/manual_frame_ticker.ts';
-import type { ProviderContainer } from '../platform/providers.ts';
-import { ProviderScope } from '../platform/providers_react.tsx';
-import { MemorySecureStorage } from '../platform/secure_storage.ts';
+import { MemorySecureStorage } from '../platform/storage/secure_storage.ts';
 import { AppShell } from './app_shell.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -58,7 +60,7 @@ function downloads() {
 
 // The sign-in screen's code loads when it is first shown; loading it up front keeps the frames calm.
 beforeAll(async () => {
-  await import('../features/provisioning/auth_modal.tsx');
+  await import('../features/provisioning/sign_in/auth_modal.tsx');
 });
 
 let host: HTMLDivElement;
@@ -84,6 +86,7 @@ async function mount(uiLocale: string, net: ReturnType<typeof downloads>) {
   const provisioning = new Provisioning(new KeychainSecretStore(new MemorySecureStorage()), () => quiet);
   container = openEngineScope([
     localeTableSourceProvider.overrideWithValue(net.source),
+    noDeviceManagement,
     provisioningOverride(provisioning),
     settingsInitialStateProvider.overrideWithValue(new Settings({ uiLocale })),
     skipSettingProviderInitializeProvider.overrideWithValue(true),

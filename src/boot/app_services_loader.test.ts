@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../tests/support/fake_clock.ts';
 import { loggerNamed } from '../infrastructure/logging/log_facility.ts';
-import { ProviderContainer, provider } from '../platform/providers.ts';
+import { ProviderContainer, provider } from '../platform/container/providers.ts';
 import { AppServicesLoader, type AppServicesModule } from './app_services_loader.ts';
 
 const service = provider(() => 'unbound', 'lateService');

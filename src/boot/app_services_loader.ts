@@ -1,10 +1,10 @@
 // Fetches the signed-in screen's services after the engine's first frame (or at once when something
 // needs them sooner) and binds them into the engine's container.
-import { DeferredSettingAudio } from '../features/settings/deferred_setting_audio.ts';
+import { DeferredSettingAudio } from '../features/audio/devices/deferred_setting_audio.ts';
 import { settingAudioProvider } from '../features/settings/setting_audio.ts';
 import { AppLog } from '../infrastructure/logging/app_log.ts';
 import { type AppServices, appServicesProvider } from '../infrastructure/runtime/app_services.ts';
-import { type Override, type ProviderContainer, provider } from '../platform/providers.ts';
+import { type Override, type ProviderContainer, provider } from '../platform/container/providers.ts';
 
 export type AppServicesModule = typeof import('./app_service_bindings.ts');
 

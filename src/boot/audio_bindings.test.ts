@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { inputDevice } from '../../tests/support/audio_devices.ts';
 import { SettingsHarness } from '../../tests/support/settings_test_kit.ts';
+import { UNBOUND_PRIMARY_KEY } from '../domain/audio/audio_device_key.ts';
+import { ProvisioningPending } from '../domain/audio/audio_device_state.ts';
+import { InputLiveness } from '../domain/audio/input_liveness.ts';
 import { ColumnSetting } from '../domain/settings/column_setting.ts';
 import { MicrophoneMode } from '../domain/settings/microphone_mode.ts';
 import { Settings } from '../domain/settings/settings.ts';
 import { audioSettingsProvider } from '../features/audio/audio_neighbours.ts';
-import { UNBOUND_PRIMARY_KEY } from '../features/audio/domain/audio_device_key.ts';
-import { ProvisioningPending } from '../features/audio/domain/audio_device_state.ts';
-import { InputLiveness } from '../features/audio/domain/input_liveness.ts';
 import { audioDeviceStatesProvider } from '../features/audio/usecases/audio_device_states_notifier.ts';
 import { inputStateProvider } from '../features/audio/usecases/input_state_provider.ts';
 import { micEngagementProvider } from '../features/audio/usecases/mic_engagement_notifier.ts';

@@ -13,7 +13,7 @@ import { appLifecycleProvider } from '../features/lifecycle/app_lifecycle_contro
 import { hostProfileProvider } from '../features/lifecycle/host_profile_provider.ts';
 import { netStatusProvider } from '../features/net_status/net_status_notifier.ts';
 import { settingProvider } from '../features/settings/setting_provider.ts';
-import type { Override } from '../platform/providers.ts';
+import type { Override } from '../platform/container/providers.ts';
 import { audioControlsBindings } from './audio_controls_bindings.ts';
 
 export const audioSettingsBindings: readonly Override[] = [

@@ -13,7 +13,7 @@ import {
 } from '../features/audio/ui/audio_controls_neighbours.ts';
 import { settingProvider } from '../features/settings/setting_provider.ts';
 import { speechProvider } from '../features/speech/speech_controller.ts';
-import { type Override, provider } from '../platform/providers.ts';
+import { type Override, provider } from '../platform/container/providers.ts';
 
 const speechHoldingProvider = provider<boolean>((ref) => ref.watch(speechProvider).holding, 'speechHoldingView');
 

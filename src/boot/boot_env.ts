@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import type { FontLoadingOptions } from '../design/text/app_text_styles.ts';
 import type { Settings } from '../domain/settings/settings.ts';
 import type { AppStoragePaths } from '../infrastructure/storage/app_storage_paths.ts';
+import type { Override } from '../platform/container/providers.ts';
 import type { Platform } from '../platform/platform.ts';
-import type { Override } from '../platform/providers.ts';
 
 /** What an engine's start-up needs from where it runs: the browser page, or a test in Node. */
 export interface BootEnv {

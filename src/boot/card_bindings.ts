@@ -7,11 +7,11 @@ import {
   cardOrvoProgressProvider,
   cardSpeechProvider,
   cardSpeechStateProvider,
-} from '../features/session/ui/cells/card_neighbours.ts';
-import { frameSpeechHoldProvider } from '../features/session/ui/frame/frame_neighbours.ts';
+} from '../features/column_view/cells/card_neighbours.ts';
+import { frameSpeechHoldProvider } from '../features/column_view/frame/frame_neighbours.ts';
 import { SpeakTarget } from '../features/speech/speak_target.ts';
 import { speechProvider } from '../features/speech/speech_controller.ts';
-import type { Override } from '../platform/providers.ts';
+import type { Override } from '../platform/container/providers.ts';
 
 export const cardBindings: readonly Override[] = [
   cardSpeechStateProvider.overrideWith((ref) => ref.watch(speechProvider)),

@@ -10,7 +10,7 @@ import {
 import { audioListenerProvider } from '../features/audio/facade/audio_listener_notifier.ts';
 import { settingProvider } from '../features/settings/setting_provider.ts';
 import { audioSessionAccessProvider } from '../features/settings/settings_hooks.ts';
-import type { Override, ProviderContainer } from '../platform/providers.ts';
+import type { Override, ProviderContainer } from '../platform/container/providers.ts';
 
 /** The facade's view of device management; the settings store is reached at each call. */
 export function containerDeviceManagement(container: ProviderContainer): AudioDeviceManagement {

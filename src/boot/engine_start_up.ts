@@ -1,7 +1,7 @@
 import { AppTextStyles } from '../design/text/app_text_styles.ts';
 import { ThemeSelection } from '../design/theme_selection.ts';
 import { Settings } from '../domain/settings/settings.ts';
-import { DeviceNames } from '../features/provisioning/device_description.ts';
+import { DeviceNames } from '../features/provisioning/credentials/device_description.ts';
 import { settingsInitialStateProvider } from '../features/settings/settings_store.ts';
 import { settingsThemeSelection } from '../features/settings/settings_theme.ts';
 import { AppLog } from '../infrastructure/logging/app_log.ts';
@@ -14,8 +14,8 @@ import type { AppRuntimeRole } from '../infrastructure/runtime/app_runtime_role.
 import { appServicesProvider } from '../infrastructure/runtime/app_services.ts';
 import { AppStoragePaths } from '../infrastructure/storage/app_storage_paths.ts';
 import { KeychainSecretStore } from '../infrastructure/storage/secret_store.ts';
+import { type Override, ProviderContainer } from '../platform/container/providers.ts';
 import { platformProvider } from '../platform/platform.ts';
-import { type Override, ProviderContainer } from '../platform/providers.ts';
 import { appServicesLoaderBindings } from './app_services_loader.ts';
 import type { BootEnv } from './boot_env.ts';
 import { adoptEngineState } from './engine_state.ts';

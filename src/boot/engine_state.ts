@@ -1,5 +1,5 @@
 import { textGlobalsProvider } from '../design/text/text_globals.ts';
-import { causeIdBindingProvider } from '../features/provisioning/cause_id_binding.ts';
+import { causeIdBindingProvider } from '../features/provisioning/credentials/cause_id_binding.ts';
 import { LocaleSettings } from '../i18n/locale_settings.ts';
 import { engineLogProvider } from '../infrastructure/logging/app_log.ts';
 import { logFileAppenderProvider } from '../infrastructure/logging/json_file_appender.ts';
@@ -11,7 +11,7 @@ import { diagnosticSessionProvider } from '../infrastructure/observability/diagn
 import { displayTracerProvider } from '../infrastructure/observability/display_trace.ts';
 import { reportingClientBindingProvider } from '../infrastructure/observability/reporting_client.ts';
 import { reportingSinkProvider } from '../infrastructure/observability/sentry_sink.ts';
-import type { ProviderBase, ProviderContainer } from '../platform/providers.ts';
+import type { ProviderBase, ProviderContainer } from '../platform/container/providers.ts';
 
 /**
  * What every engine holds of its own, in the order it is made: the container builds each, makes it

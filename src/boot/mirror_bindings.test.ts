@@ -7,19 +7,19 @@ import { restoreRealClock, useFakeClock } from '../../tests/support/fake_clock.t
 import { RuleCaller } from '../../tests/support/orchestrator_kit.ts';
 import { col, msg } from '../../tests/support/test_rooms.ts';
 import { aiCallerProvider } from '../features/gateway/gateway_providers.ts';
+import { sessionPipelineFactoryProvider } from '../features/pipeline/session/session_pipeline.ts';
+import { sessionProvider } from '../features/pipeline/session/session_provider.ts';
 import { externalDisplayProvider } from '../features/presentation/external_display_notifier.ts';
 import { mountExternalDisplayReceiver } from '../features/presentation/external_display_receiver.ts';
 import { mirrorSinksProvider } from '../features/presentation/mirror_sources.ts';
-import { sessionPipelineFactoryProvider } from '../features/session/session_pipeline.ts';
-import { sessionProvider } from '../features/session/session_provider.ts';
 import { AppLog } from '../infrastructure/logging/app_log.ts';
-import { jsonDirectoryScanProvider } from '../platform/json_directory_scan.ts';
+import { processTokenProvider } from '../platform/container/process_token.ts';
+import type { Override } from '../platform/container/providers.ts';
 import type { NodeFiles } from '../platform/node/node_files.ts';
 import { NodeJsonDirectoryScan } from '../platform/node/node_json_directory_scan.ts';
 import { createNodePlatform } from '../platform/node/node_platform.ts';
 import { platformProvider } from '../platform/platform.ts';
-import { processTokenProvider } from '../platform/process_token.ts';
-import type { Override } from '../platform/providers.ts';
+import { jsonDirectoryScanProvider } from '../platform/storage/json_directory_scan.ts';
 import { mirrorBindings } from './mirror_bindings.ts';
 import { sessionPipelineFactory } from './session_pipeline_factory.ts';
 

@@ -2,15 +2,15 @@
 // audience engine makes each room it receives current. A snapshot is installed only in the audience
 // engine, where only the token-checked window pair delivers it; anywhere else it would replace the
 // reader's own room with one from outside. The column views get the scroll mirror.
-import { AudioSessionState } from '../features/audio/domain/audio_session_state.ts';
+import { AudioSessionState } from '../domain/audio/audio_session_state.ts';
 import { audioListenerProvider } from '../features/audio/facade/audio_listener_notifier.ts';
+import { columnScrollMirrorProvider } from '../features/column_view/scroll/scroll_mirror_seam.ts';
+import { sessionProvider } from '../features/pipeline/session/session_provider.ts';
 import { columnScrollMirrorFactory } from '../features/presentation/column_scroll_mirror.ts';
 import { mirrorSinksProvider, mirrorSourcesProvider } from '../features/presentation/mirror_sources.ts';
-import { sessionProvider } from '../features/session/session_provider.ts';
-import { columnScrollMirrorProvider } from '../features/session/ui/scroll/scroll_mirror_seam.ts';
 import { AppLog } from '../infrastructure/logging/app_log.ts';
 import { appRuntimeRoleProvider } from '../infrastructure/runtime/app_runtime_role.ts';
-import type { Override } from '../platform/providers.ts';
+import type { Override } from '../platform/container/providers.ts';
 
 export const mirrorBindings: readonly Override[] = [
   mirrorSourcesProvider.overrideWith((ref) => {

@@ -6,6 +6,9 @@ import { restoreRealClock, useFakeClock } from '../../tests/support/fake_clock.t
 import { type AppLifecycle, Background, Foreground, Hidden } from '../domain/lifecycle/app_lifecycle.ts';
 import { ColumnSetting } from '../domain/settings/column_setting.ts';
 import { Settings } from '../domain/settings/settings.ts';
+import { fontForegroundProvider } from '../features/assistant/orvo_font_prefetcher.tsx';
+import { DeviceSettingAudio } from '../features/audio/devices/device_setting_audio.ts';
+import { MIC_GONE_TEXT } from '../features/audio/devices/input_recovery.ts';
 import {
   audioDeviceManagementProvider,
   audioNetVerdictsProvider,
@@ -14,9 +17,6 @@ import { micEngagementProvider } from '../features/audio/usecases/mic_engagement
 import { pttTriggeredProvider } from '../features/audio/usecases/ptt_triggered_notifier.ts';
 import { appLifecycleProvider } from '../features/lifecycle/app_lifecycle_controller.ts';
 import { netStatusProvider } from '../features/net_status/net_status_notifier.ts';
-import { fontForegroundProvider } from '../features/session/orvo_font_prefetcher.tsx';
-import { DeviceSettingAudio } from '../features/settings/device_setting_audio.ts';
-import { MIC_GONE_TEXT } from '../features/settings/input_recovery.ts';
 import { settingAudioProvider } from '../features/settings/setting_audio.ts';
 import { audioSessionAccessProvider } from '../features/settings/settings_hooks.ts';
 import { speechCaptureStateProvider, speechCaptureYieldProvider } from '../features/speech/speech_neighbours.ts';

@@ -21,8 +21,8 @@ import {
 } from '../infrastructure/runtime/boot_resources.ts';
 import { packageInfo } from '../infrastructure/runtime/build_config.ts';
 import { setOrvoErrorSink } from '../media_engine/orvo_media_engine/orvo_error_reporter.ts';
-import type { ProviderContainer } from '../platform/providers.ts';
-import { ProviderScope } from '../platform/providers_react.tsx';
+import type { ProviderContainer } from '../platform/container/providers.ts';
+import { ProviderScope } from '../platform/container/providers_react.tsx';
 import type { BootEnv } from './boot_env.ts';
 import { EngineStartUp } from './engine_start_up.ts';
 import { signInHostBinding } from './sign_in_host_binding.ts';

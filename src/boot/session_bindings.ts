@@ -6,6 +6,7 @@ import { roomContext } from '../domain/session/room_queries.ts';
 import { assistantBusyBindings } from '../features/assistant/assistant_busy_bindings.ts';
 import type { OrvoBusy } from '../features/assistant/orvo_busy.ts';
 import { orvoBusyProvider } from '../features/assistant/orvo_busy_notifier.ts';
+import { fontForegroundProvider } from '../features/assistant/orvo_font_prefetcher.tsx';
 import {
   type AudioConversation,
   audioConversationProvider,
@@ -16,21 +17,20 @@ import {
   audioSpeechStateProvider,
 } from '../features/audio/facade/audio_facade_neighbours.ts';
 import { micRoomProvider } from '../features/audio/ui/audio_controls_neighbours.ts';
+import { cardSessionProvider } from '../features/column_view/cells/card_neighbours.ts';
 import { roomContextReaderProvider } from '../features/gateway/gateway_providers.ts';
+import { historySessionActionsProvider } from '../features/history/ui/history_session_actions.ts';
 import { appLifecycleProvider } from '../features/lifecycle/app_lifecycle_controller.ts';
 import { hostProfileProvider } from '../features/lifecycle/host_profile_provider.ts';
 import { keptTakesProvider } from '../features/log_upload/kept_takes_provider.ts';
-import { languageAutoSwitchProvider } from '../features/session/language_auto_switch.ts';
-import { fontForegroundProvider } from '../features/session/orvo_font_prefetcher.tsx';
-import { rowDeleteTargetProvider } from '../features/session/pending_message_deletes.ts';
-import { sessionPipelineFactoryProvider } from '../features/session/session_pipeline.ts';
-import { sessionProvider } from '../features/session/session_provider.ts';
-import { cardSessionProvider } from '../features/session/ui/cells/card_neighbours.ts';
-import { historySessionActionsProvider } from '../features/session/ui/history/history_session_actions.ts';
+import { languageAutoSwitchProvider } from '../features/pipeline/session/language_auto_switch.ts';
+import { rowDeleteTargetProvider } from '../features/pipeline/session/pending_message_deletes.ts';
+import { sessionPipelineFactoryProvider } from '../features/pipeline/session/session_pipeline.ts';
+import { sessionProvider } from '../features/pipeline/session/session_provider.ts';
+import { translationCompletionsProvider } from '../features/pipeline/translation/translation_completions.ts';
 import { speechProvider } from '../features/speech/speech_controller.ts';
 import { speechRoomProvider, translationCompletionSourceProvider } from '../features/speech/speech_neighbours.ts';
-import { translationCompletionsProvider } from '../features/translation/translation_completions.ts';
-import type { Override, ProviderContainer } from '../platform/providers.ts';
+import type { Override, ProviderContainer } from '../platform/container/providers.ts';
 import { sessionPipelineFactory } from './session_pipeline_factory.ts';
 
 /** Audio capture's view of the open room; the session provider is reached at each call. */

@@ -3,16 +3,19 @@
 // answer callback, at call time, so there is no cycle.
 import { OrvoService } from '../features/assistant/orvo_service.ts';
 import { aiCallerProvider, passAllowanceProvider } from '../features/gateway/gateway_providers.ts';
-import type { SessionPipeline, SessionPipelineFactory } from '../features/session/session_pipeline.ts';
-import { CellEngine } from '../features/translation/cell_engine.ts';
-import { reportFailure, tellHolder } from '../features/translation/holder_notice.ts';
-import { OrderedTranslationService } from '../features/translation/ordered_translation_service.ts';
-import { PersonaResolver } from '../features/translation/persona_resolver.ts';
-import { SourceIntake } from '../features/translation/source_intake.ts';
-import { teachModeActiveProvider } from '../features/translation/teach_mode_active.ts';
-import { SessionReplaced, translationCompletionsProvider } from '../features/translation/translation_completions.ts';
-import { TranslationOrchestrator } from '../features/translation/translation_orchestrator.ts';
-import { TranslationTransport } from '../features/translation/translation_transport.ts';
+import type { SessionPipeline, SessionPipelineFactory } from '../features/pipeline/session/session_pipeline.ts';
+import { CellEngine } from '../features/pipeline/translation/cell_engine.ts';
+import { reportFailure, tellHolder } from '../features/pipeline/translation/holder_notice.ts';
+import { OrderedTranslationService } from '../features/pipeline/translation/ordered_translation_service.ts';
+import { PersonaResolver } from '../features/pipeline/translation/persona_resolver.ts';
+import { SourceIntake } from '../features/pipeline/translation/source_intake.ts';
+import { teachModeActiveProvider } from '../features/pipeline/translation/teach_mode_active.ts';
+import {
+  SessionReplaced,
+  translationCompletionsProvider,
+} from '../features/pipeline/translation/translation_completions.ts';
+import { TranslationOrchestrator } from '../features/pipeline/translation/translation_orchestrator.ts';
+import { TranslationTransport } from '../features/pipeline/translation/translation_transport.ts';
 
 export const sessionPipelineFactory: SessionPipelineFactory = (owner) => {
   const { container } = owner;

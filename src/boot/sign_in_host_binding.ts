@@ -1,7 +1,7 @@
 import { appLifecycleProvider } from '../features/lifecycle/app_lifecycle_controller.ts';
-import { type SignInHost, signInHostProvider } from '../features/provisioning/sign_in_host.ts';
+import { type SignInHost, signInHostProvider } from '../features/provisioning/sign_in/sign_in_host.ts';
 import { settingProvider } from '../features/settings/setting_provider.ts';
-import type { Override } from '../platform/providers.ts';
+import type { Override } from '../platform/container/providers.ts';
 
 /** The sign-in code's view of the settings store and the app lifecycle of a primary engine. */
 export const signInHostBinding: Override = signInHostProvider.overrideWith((ref): SignInHost => {

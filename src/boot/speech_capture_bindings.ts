@@ -8,7 +8,7 @@ import {
   speechCaptureStateProvider,
   speechCaptureYieldProvider,
 } from '../features/speech/speech_neighbours.ts';
-import { type Override, provider } from '../platform/providers.ts';
+import { type Override, provider } from '../platform/container/providers.ts';
 
 function sameSet(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
   return a.size === b.size && [...a].every((n) => b.has(n));

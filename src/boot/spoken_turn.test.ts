@@ -7,23 +7,23 @@ import { fakeSettings } from '../../tests/support/fake_setting_provider.ts';
 import { type MediaEngineHarness, mediaEngineHarness } from '../../tests/support/media_engine_harness.ts';
 import { linkCaller, standInCallers } from '../../tests/support/stand_in_callers_kit.ts';
 import { gatewayControls } from '../../tests/support/stand_in_gateway_controls.ts';
+import { AudioDevice } from '../domain/audio/audio_device.ts';
+import { audioReady } from '../domain/audio/audio_device_state.ts';
 import { ColumnSetting } from '../domain/settings/column_setting.ts';
 import { audioSettingsProvider } from '../features/audio/audio_neighbours.ts';
-import { audioReady } from '../features/audio/domain/audio_device_state.ts';
 import { audioListenerProvider } from '../features/audio/facade/audio_listener_notifier.ts';
 import { transcriptionCallerProvider } from '../features/audio/transcription/ordered_transcription_service_provider.ts';
 import { primaryAudioStateProvider } from '../features/audio/usecases/primary_audio_state_provider.ts';
 import { aiCallerProvider, passAllowanceProvider } from '../features/gateway/gateway_providers.ts';
+import { sessionProvider } from '../features/pipeline/session/session_provider.ts';
 import type { Provisioning } from '../features/provisioning/provisioning.ts';
 import { provisioningProvider } from '../features/provisioning/provisioning_state.ts';
-import { sessionProvider } from '../features/session/session_provider.ts';
 import { PassAllowance } from '../infrastructure/resiliency/pass_allowance.ts';
-import { AudioDevice } from '../media_engine/models/audio_device.ts';
-import { jsonDirectoryScanProvider } from '../platform/json_directory_scan.ts';
+import { processTokenProvider } from '../platform/container/process_token.ts';
 import type { NodeFiles } from '../platform/node/node_files.ts';
 import { NodeJsonDirectoryScan } from '../platform/node/node_json_directory_scan.ts';
 import { platformProvider } from '../platform/platform.ts';
-import { processTokenProvider } from '../platform/process_token.ts';
+import { jsonDirectoryScanProvider } from '../platform/storage/json_directory_scan.ts';
 import { sessionBindings } from './session_bindings.ts';
 
 // One spoken turn through the running app's wiring: the simulated engine plays speech into column

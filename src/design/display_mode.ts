@@ -1,6 +1,6 @@
 // The phone's display mode: normal, or focus mode with the chrome hidden. Never stored; every engine
 // starts in normal mode.
-import { Notifier, notifierProvider } from '../platform/providers.ts';
+import { Notifier, notifierProvider } from '../platform/container/providers.ts';
 
 export type DisplayMode = 'Normal' | 'FocusMode';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ProviderContainer } from '../platform/providers.ts';
+import { ProviderContainer } from '../platform/container/providers.ts';
 import { displayModeProvider } from './display_mode.ts';
 import { LayoutClass, layoutClassFor, layoutOverrideProvider, Responsive } from './layout_class.ts';
 

@@ -1,6 +1,6 @@
 // How the conversation is laid out on a screen: chosen from the screen's shortest side and
 // orientation unless a forced class is set. The shell and the column view use the same rule.
-import { Notifier, notifierProvider } from '../platform/providers.ts';
+import { Notifier, notifierProvider } from '../platform/container/providers.ts';
 
 export type LayoutClassKind = 'WideGrid' | 'PortraitSingle' | 'LandscapeDouble';
 

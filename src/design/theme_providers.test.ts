@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Notifier, notifierProvider, ProviderContainer } from '../platform/providers.ts';
+import { Notifier, notifierProvider, ProviderContainer } from '../platform/container/providers.ts';
 import { ColourTheme } from './colour_theme.ts';
 import { designThemeSpecFor } from './design_theme_spec.ts';
 import { colourThemeProvider, designSpecProvider, themeSelectionProvider } from './theme_providers.ts';

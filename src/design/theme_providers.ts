@@ -1,5 +1,5 @@
 // The engine's theme selection and the two themes derived from it.
-import { provider } from '../platform/providers.ts';
+import { provider } from '../platform/container/providers.ts';
 import type { ColourTheme } from './colour_theme.ts';
 import type { DesignThemeSpec } from './design_theme_spec.ts';
 import { resolveColourTheme, resolveDesignSpec, ThemeSelection } from './theme_selection.ts';

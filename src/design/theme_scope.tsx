@@ -2,7 +2,7 @@
 // published as CSS custom properties so stylesheets read colours and shapes from one place.
 import { type CSSProperties, createContext, type ReactNode, useContext, useLayoutEffect, useMemo } from 'react';
 import { useAppLocale } from '../i18n/use_translations.ts';
-import { useWatch } from '../platform/providers_react.tsx';
+import { useWatch } from '../platform/container/providers_react.tsx';
 import type { ColourTheme } from './colour_theme.ts';
 import type { DesignThemeSpec } from './design_theme_spec.ts';
 import { applyMotionProfile } from './motion.ts';

@@ -1,5 +1,5 @@
-import { EngineSlot, engineInstanceProvider } from '../platform/engine_slot.ts';
-import { provider } from '../platform/providers.ts';
+import { EngineSlot, engineInstanceProvider } from '../platform/container/engine_slot.ts';
+import { provider } from '../platform/container/providers.ts';
 import { AppLocale } from './app_locale.ts';
 import { AppLocaleUtils } from './app_locale_utils.ts';
 import { buildTable } from './build_translations.ts';

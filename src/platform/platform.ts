@@ -1,22 +1,22 @@
 import type { AudioHostHandle } from './audio/install_audio_host.ts';
-import type { ChannelBus } from './channels.ts';
-import type { ConnectivityPort } from './connectivity.ts';
-import type { DeviceInfoPort } from './device_info.ts';
-import type { ErrorEventSource } from './error_source.ts';
-import type { FilePickerPort } from './file_picker.ts';
-import type { FilesPort } from './files.ts';
-import type { FontRegistry } from './font_registry.ts';
-import type { FrameTicker } from './frame_ticker.ts';
-import type { HttpClient } from './http.ts';
-import type { JsonDirectoryScanPort } from './json_directory_scan.ts';
-import type { LocalePort } from './locale.ts';
-import type { LogFileWriter } from './log_file.ts';
-import type { PermissionsPort } from './permissions.ts';
-import type { PlaybackEngine } from './playback_engine.ts';
-import { provider } from './providers.ts';
-import type { SecureStoragePort } from './secure_storage.ts';
-import type { WakeLockPort } from './wake_lock.ts';
-import type { WebSocketFactory } from './web_socket.ts';
+import { provider } from './container/providers.ts';
+import type { FrameTicker } from './display/frame_ticker.ts';
+import type { WakeLockPort } from './display/wake_lock.ts';
+import type { FontRegistry } from './media/font_registry.ts';
+import type { PlaybackEngine } from './media/playback_engine.ts';
+import type { ConnectivityPort } from './network/connectivity.ts';
+import type { HttpClient } from './network/http.ts';
+import type { WebSocketFactory } from './network/web_socket.ts';
+import type { FilePickerPort } from './storage/file_picker.ts';
+import type { FilesPort } from './storage/files.ts';
+import type { JsonDirectoryScanPort } from './storage/json_directory_scan.ts';
+import type { LogFileWriter } from './storage/log_file.ts';
+import type { SecureStoragePort } from './storage/secure_storage.ts';
+import type { ChannelBus } from './system/channels.ts';
+import type { DeviceInfoPort } from './system/device_info.ts';
+import type { ErrorEventSource } from './system/error_source.ts';
+import type { LocalePort } from './system/locale.ts';
+import type { PermissionsPort } from './system/permissions.ts';
 
 /** Everything the app reaches outside itself through, built once at boot. */
 export interface Platform {

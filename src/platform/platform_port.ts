@@ -1,5 +1,5 @@
+import type { Ref } from './container/providers.ts';
 import { platformProvider } from './platform.ts';
-import type { Ref } from './providers.ts';
 
 /**
  * A port the platform may not carry yet: its own, else the fallback for its kind. A container

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server/server.ts';
 import { ColumnSetting } from '../../src/domain/settings/column_setting.ts';
 import { Settings } from '../../src/domain/settings/settings.ts';
-import { PTT_HOLD_MS, PTT_TOUCH_SLOP } from '../../src/features/session/ui/chrome/ptt_zone_controller.ts';
+import { PTT_HOLD_MS, PTT_TOUCH_SLOP } from '../../src/features/column_view/chrome/ptt_zone_controller.ts';
 import { fixtureDir, makeSpeechWav, readWav } from '../support/audio_fixtures.ts';
 import { seedSettingsFile } from './app_files.ts';
 import { launchBrowser } from './browser.ts';

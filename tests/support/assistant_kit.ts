@@ -4,6 +4,7 @@
 import type { Column } from '../../src/domain/session/column.ts';
 import { OrvoService } from '../../src/features/assistant/orvo_service.ts';
 import type { OrvoServiceOptions } from '../../src/features/assistant/orvo_service_options.ts';
+import { ExportTimeZone } from '../../src/features/history/export_time_zone.ts';
 import {
   DeviceLocationReader,
   deviceLocationReaderProvider,
@@ -13,7 +14,6 @@ import {
   type OrvoLocationFlow,
   orvoLocationFlowProvider,
 } from '../../src/features/orvo_location/orvo_location_flow.ts';
-import { ExportTimeZone } from '../../src/features/session/export_time_zone.ts';
 import type {
   AiCaller,
   InvokeArgs,

@@ -1,6 +1,7 @@
 // Input device records for tests of the audio rules.
+
+import { AudioDevice } from '../../src/domain/audio/audio_device.ts';
 import { AudioDeviceInfo, type AudioDeviceInfoData } from '../../src/host_wire/audio_api_records.ts';
-import { AudioDevice } from '../../src/media_engine/models/audio_device.ts';
 
 export function inputDevice(deviceId: string, channelCount = 2, more: Partial<AudioDeviceInfoData> = {}): AudioDevice {
   return AudioDevice.fromHostRecord(

@@ -1,14 +1,14 @@
 // Stand-ins for what audio reads of the engine: a network status, a works flag and device
 // refreshes that a test drives and counts.
 
+import type { GateNet } from '../../src/domain/audio/audio_input_gate.ts';
 import {
   audioAppWorksProvider,
   audioNetStatusProvider,
   audioSettingsActionsProvider,
   NO_AUDIO_SETTINGS_ACTIONS,
 } from '../../src/features/audio/audio_neighbours.ts';
-import type { GateNet } from '../../src/features/audio/domain/audio_input_gate.ts';
-import { Notifier, notifierProvider, type Override } from '../../src/platform/providers.ts';
+import { Notifier, notifierProvider, type Override } from '../../src/platform/container/providers.ts';
 
 class Value<T> extends Notifier<T> {
   constructor(private readonly initial: T) {

@@ -1,11 +1,14 @@
 // Device management over the real settings store and the real audio facade, with an engine port
 // that lists the devices a test plugs in, answers `ensureSource` as the test sets, and records what
 // it was asked. The facade's controller is real; its detection tick finds no levels.
+
+import type { AudioDevice } from '../../src/domain/audio/audio_device.ts';
+import type { AudioDeviceState } from '../../src/domain/audio/audio_device_state.ts';
+import { toEngineId } from '../../src/domain/audio/engine_id.ts';
 import { type AppLifecycle, Background, Foreground } from '../../src/domain/lifecycle/app_lifecycle.ts';
 import type { Settings } from '../../src/domain/settings/settings.ts';
 import { audioSettingsProvider } from '../../src/features/audio/audio_neighbours.ts';
-import type { AudioDeviceState } from '../../src/features/audio/domain/audio_device_state.ts';
-import { toEngineId } from '../../src/features/audio/domain/engine_id.ts';
+import { DeviceSettingAudio } from '../../src/features/audio/devices/device_setting_audio.ts';
 import type { AudioEnginePort } from '../../src/features/audio/engine/audio_engine_port.ts';
 import { audioEnginePortProvider } from '../../src/features/audio/engine/audio_engine_port_provider.ts';
 import type { OrvoAddResult } from '../../src/features/audio/engine/source_action.ts';
@@ -17,13 +20,11 @@ import { audioErrorNoticeProvider } from '../../src/features/audio/usecases/audi
 import { primaryAudioStateProvider } from '../../src/features/audio/usecases/primary_audio_state_provider.ts';
 import type { ProvisioningStatus } from '../../src/features/provisioning/provisioning.ts';
 import { provisioning, provisioningProvider } from '../../src/features/provisioning/provisioning_state.ts';
-import { DeviceSettingAudio } from '../../src/features/settings/device_setting_audio.ts';
 import { settingProvider } from '../../src/features/settings/setting_provider.ts';
 import { BroadcastStream } from '../../src/media_engine/core/broadcast_stream.ts';
-import type { AudioDevice } from '../../src/media_engine/models/audio_device.ts';
 import type { OrvoError } from '../../src/media_engine/orvo_media_engine/orvo_error.ts';
-import { FakePermissions, permissionsProvider } from '../../src/platform/permissions.ts';
-import { Notifier, notifierProvider, type Override } from '../../src/platform/providers.ts';
+import { Notifier, notifierProvider, type Override } from '../../src/platform/container/providers.ts';
+import { FakePermissions, permissionsProvider } from '../../src/platform/system/permissions.ts';
 import { droppingTranscriber } from './dropping_transcriber.ts';
 import { SettingsHarness } from './settings_test_kit.ts';
 

@@ -15,10 +15,10 @@ import { libraryFromExports, type NativeFunction } from '../../src/platform/audi
 import { engineLibraryExports } from '../../src/platform/audio/engine_library.ts';
 import { installNodeAudioHost, type NodeAudioHost } from '../../src/platform/audio/node/install_node_audio_host.ts';
 import type { SimulatedDeviceSpec } from '../../src/platform/audio/node/simulated_audio_driver.ts';
-import type { ChannelEndpoint } from '../../src/platform/channels.ts';
 import { ManualFrameTicker } from '../../src/platform/node/manual_frame_ticker.ts';
 import { createNodePlatform } from '../../src/platform/node/node_platform.ts';
 import type { Platform } from '../../src/platform/platform.ts';
+import type { ChannelEndpoint } from '../../src/platform/system/channels.ts';
 
 export interface SentRequest {
   request: string;

@@ -1,5 +1,5 @@
 import { adoptEngineState } from '../../src/boot/engine_state.ts';
-import { type Override, ProviderContainer } from '../../src/platform/providers.ts';
+import { type Override, ProviderContainer } from '../../src/platform/container/providers.ts';
 
 /**
  * A fresh engine for one test: its own log hub, log file, error hooks, reporting sink and text

@@ -1,8 +1,9 @@
 // The phone and the audience display as two provider containers joined by the in-memory
 // presentation pair; the display's container is built when the phone opens the audience view.
+
+import { AudioSessionState } from '../../src/domain/audio/audio_session_state.ts';
 import { Settings } from '../../src/domain/settings/settings.ts';
 import type { SettingsArgs } from '../../src/domain/settings/settings_fields.ts';
-import { AudioSessionState } from '../../src/features/audio/domain/audio_session_state.ts';
 import {
   type AudioListenerNotifier,
   audioListenerProvider,
@@ -10,9 +11,9 @@ import {
 import { mountExternalDisplayReceiver } from '../../src/features/presentation/external_display_receiver.ts';
 import { type SettingProvider, settingProvider } from '../../src/features/settings/setting_provider.ts';
 import { appRuntimeRoleProvider } from '../../src/infrastructure/runtime/app_runtime_role.ts';
+import { Notifier, type Override, ProviderContainer } from '../../src/platform/container/providers.ts';
+import { presentationPortProvider } from '../../src/platform/display/presentation_provider.ts';
 import { InMemoryPresentation } from '../../src/platform/node/in_memory_presentation.ts';
-import { presentationPortProvider } from '../../src/platform/presentation_provider.ts';
-import { Notifier, type Override, ProviderContainer } from '../../src/platform/providers.ts';
 import { openEngineScope } from './engine_scope.ts';
 import { FakeSettingProvider } from './fake_setting_provider.ts';
 

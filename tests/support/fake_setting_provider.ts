@@ -9,7 +9,7 @@ import type { SettingsArgs, SettingsFields } from '../../src/domain/settings/set
 import { type SettingProvider, settingProvider } from '../../src/features/settings/setting_provider.ts';
 import { getLanguageTextStyle, type LanguageTextStyleOptions } from '../../src/features/settings/setting_text_style.ts';
 import type { SettingsHost } from '../../src/features/settings/settings_host.ts';
-import { Notifier, type Override, type ProviderBase } from '../../src/platform/providers.ts';
+import { Notifier, type Override, type ProviderBase } from '../../src/platform/container/providers.ts';
 
 export class FakeSettingProvider extends Notifier<Settings> {
   constructor(private readonly initial: Settings) {

@@ -6,18 +6,21 @@ import { join } from 'node:path';
 import { Column } from '../../src/domain/session/column.ts';
 import { Message } from '../../src/domain/session/message.ts';
 import { Session } from '../../src/domain/session/session.ts';
-import { chatHistoryProvider } from '../../src/features/session/chat_history.ts';
-import { type OpenRoom, openRoomsProvider } from '../../src/features/session/open_rooms.ts';
+import { chatHistoryProvider } from '../../src/features/history/chat_history.ts';
+import { type OpenRoom, openRoomsProvider } from '../../src/features/history/open_rooms.ts';
 import type { LogRecord } from '../../src/infrastructure/logging/log_facility.ts';
 import { LogFacility } from '../../src/infrastructure/logging/log_facility.ts';
 import { LogLevel } from '../../src/infrastructure/logging/log_level.ts';
-import { type JsonDirectoryScanPort, jsonDirectoryScanProvider } from '../../src/platform/json_directory_scan.ts';
+import { processTokenProvider } from '../../src/platform/container/process_token.ts';
+import { type Override, ProviderContainer } from '../../src/platform/container/providers.ts';
 import type { NodeFiles } from '../../src/platform/node/node_files.ts';
 import { NodeJsonDirectoryScan } from '../../src/platform/node/node_json_directory_scan.ts';
 import { createNodePlatform } from '../../src/platform/node/node_platform.ts';
 import { type Platform, platformProvider } from '../../src/platform/platform.ts';
-import { processTokenProvider } from '../../src/platform/process_token.ts';
-import { type Override, ProviderContainer } from '../../src/platform/providers.ts';
+import {
+  type JsonDirectoryScanPort,
+  jsonDirectoryScanProvider,
+} from '../../src/platform/storage/json_directory_scan.ts';
 import { installWebHostChannels } from '../../src/platform/web/web_host_channels.ts';
 
 export const ROOMS_DIR = '/support/g3/chat_history';

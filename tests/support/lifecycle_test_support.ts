@@ -1,6 +1,6 @@
 import type { LifecycleNeighbours } from '../../src/features/lifecycle/lifecycle_neighbours.ts';
-import { ChannelBus } from '../../src/platform/channels.ts';
 import type { Platform } from '../../src/platform/platform.ts';
+import { ChannelBus } from '../../src/platform/system/channels.ts';
 
 /** A promise with its settle functions, for neighbours whose work a test finishes by hand. */
 export interface Deferred {

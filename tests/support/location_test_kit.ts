@@ -5,7 +5,7 @@ import type {
   LocationPermission,
   LocationPlatform,
 } from '../../src/infrastructure/location/location_platform.ts';
-import { Notifier } from '../../src/platform/providers.ts';
+import { Notifier } from '../../src/platform/container/providers.ts';
 
 /** A location platform whose answers the test sets; every call is recorded. */
 export class ScriptedLocation implements LocationPlatform {

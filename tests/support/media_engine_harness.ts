@@ -14,8 +14,8 @@ import { BackgroundTapWorkers } from '../../src/media_engine/services/tap_worker
 import type { NativeFunction } from '../../src/platform/audio/dynamic_library.ts';
 import type { NodeAudioHost } from '../../src/platform/audio/node/install_node_audio_host.ts';
 import type { SimulatedDeviceSpec } from '../../src/platform/audio/node/simulated_audio_driver.ts';
-import type { ChannelEndpoint } from '../../src/platform/channels.ts';
 import { createNodePlatform, type NodePlatform } from '../../src/platform/node/node_platform.ts';
+import type { ChannelEndpoint } from '../../src/platform/system/channels.ts';
 import { bindingsWith, type SentRequest } from './engine_harness.ts';
 
 export interface MediaEngineHarness {

@@ -3,7 +3,7 @@ import { Foreground } from '../../src/domain/lifecycle/app_lifecycle.ts';
 import type { AppLifecycleController } from '../../src/features/lifecycle/app_lifecycle_controller.ts';
 import type { ConnectivityReport } from '../../src/features/net_status/link_events.ts';
 import { NetProbeClassifier } from '../../src/features/net_status/net_probe_classifier.ts';
-import { Notifier } from '../../src/platform/providers.ts';
+import { Notifier } from '../../src/platform/container/providers.ts';
 
 /** What one probe address answers: a status, no status, or a thrown failure, after a delay. */
 export interface ProbeAnswer {

@@ -3,9 +3,9 @@
 // or the correction a test set; a translation marks the text with its target language), with
 // gates a test opens to hold an answer back, and a scripted assistant.
 import type { Column } from '../../src/domain/session/column.ts';
-import type { AssistantPort } from '../../src/features/translation/assistant_port.ts';
-import { SourceIntake } from '../../src/features/translation/source_intake.ts';
-import { TranslationOrchestrator } from '../../src/features/translation/translation_orchestrator.ts';
+import type { AssistantPort } from '../../src/features/pipeline/translation/assistant_port.ts';
+import { SourceIntake } from '../../src/features/pipeline/translation/source_intake.ts';
+import { TranslationOrchestrator } from '../../src/features/pipeline/translation/translation_orchestrator.ts';
 import type {
   AiCaller,
   InvokeArgs,

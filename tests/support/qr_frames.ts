@@ -1,5 +1,5 @@
 import QRCode from 'qrcode';
-import type { CameraImage } from '../../src/platform/camera.ts';
+import type { CameraImage } from '../../src/platform/media/camera.ts';
 
 /** A luma plane of `width` × `height`: white, with the QR code of `text` drawn dark at its centre. */
 export function lumaWithQr(text: string, width: number, height: number, scale = 6): Uint8Array {

@@ -1,10 +1,10 @@
 // A real Ogg Opus take recorded through the simulated audio engine, for tests that send one to the
 // stand-in gateway.
 import { join } from 'node:path';
+import { AudioDevice } from '../../src/domain/audio/audio_device.ts';
 import { DeviceSession } from '../../src/media_engine/engine/device_session.ts';
 import { MultiDeviceCallbackRouter } from '../../src/media_engine/engine/multi_device_callback_router.ts';
 import { AudioCallbackApi } from '../../src/media_engine/generated/audio_callback_api.ts';
-import { AudioDevice } from '../../src/media_engine/models/audio_device.ts';
 import { fixtureDir, makeSpeechWav, readWav } from './audio_fixtures.ts';
 import { type MediaEngineHarness, mediaEngineHarness } from './media_engine_harness.ts';
 

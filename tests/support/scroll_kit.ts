@@ -1,15 +1,15 @@
 import { vi } from 'vitest';
 import type { Argb } from '../../src/design/colour.ts';
-import { AutoScrollState } from '../../src/features/session/ui/scroll/auto_scroll_state.ts';
-import { BottomAnchoredScrollController } from '../../src/features/session/ui/scroll/bottom_anchored_scroll_controller.ts';
+import { AutoScrollState } from '../../src/features/column_view/scroll/auto_scroll_state.ts';
+import { BottomAnchoredScrollController } from '../../src/features/column_view/scroll/bottom_anchored_scroll_controller.ts';
 import {
   ColumnScrollOps,
   type ColumnScrollOpsOptions,
-} from '../../src/features/session/ui/scroll/column_scroll_ops.ts';
-import { ColumnScrollRuntime } from '../../src/features/session/ui/scroll/column_scroll_runtime.ts';
-import type { MessageKey } from '../../src/features/session/ui/scroll/message_keys.ts';
-import { ModelScrollList } from '../../src/features/session/ui/scroll/model_scroll_list.ts';
-import { ValueNotifier } from '../../src/features/session/ui/scroll/value_notifier.ts';
+} from '../../src/features/column_view/scroll/column_scroll_ops.ts';
+import { ColumnScrollRuntime } from '../../src/features/column_view/scroll/column_scroll_runtime.ts';
+import type { MessageKey } from '../../src/features/column_view/scroll/message_keys.ts';
+import { ModelScrollList } from '../../src/features/column_view/scroll/model_scroll_list.ts';
+import { ValueNotifier } from '../../src/features/column_view/scroll/value_notifier.ts';
 import { ManualFrameTicker } from '../../src/platform/node/manual_frame_ticker.ts';
 
 export interface ScrollKitOptions {

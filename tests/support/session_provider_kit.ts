@@ -6,21 +6,21 @@ import { join } from 'node:path';
 import { sessionPipelineFactory } from '../../src/boot/session_pipeline_factory.ts';
 import type { SettingsArgs } from '../../src/domain/settings/settings_fields.ts';
 import { aiCallerProvider } from '../../src/features/gateway/gateway_providers.ts';
-import { sessionPipelineFactoryProvider } from '../../src/features/session/session_pipeline.ts';
-import { type SessionProvider, sessionProvider } from '../../src/features/session/session_provider.ts';
+import { sessionPipelineFactoryProvider } from '../../src/features/pipeline/session/session_pipeline.ts';
+import { type SessionProvider, sessionProvider } from '../../src/features/pipeline/session/session_provider.ts';
 import {
   type TranslationCompletion,
   translationCompletionsProvider,
-} from '../../src/features/translation/translation_completions.ts';
+} from '../../src/features/pipeline/translation/translation_completions.ts';
 import type { AppRuntimeRole } from '../../src/infrastructure/runtime/app_runtime_role.ts';
 import { appRuntimeRoleProvider } from '../../src/infrastructure/runtime/app_runtime_role.ts';
-import { jsonDirectoryScanProvider } from '../../src/platform/json_directory_scan.ts';
+import { processTokenProvider } from '../../src/platform/container/process_token.ts';
+import type { Override, ProviderContainer } from '../../src/platform/container/providers.ts';
 import type { NodeFiles } from '../../src/platform/node/node_files.ts';
 import { NodeJsonDirectoryScan } from '../../src/platform/node/node_json_directory_scan.ts';
 import { createNodePlatform } from '../../src/platform/node/node_platform.ts';
 import { platformProvider } from '../../src/platform/platform.ts';
-import { processTokenProvider } from '../../src/platform/process_token.ts';
-import type { Override, ProviderContainer } from '../../src/platform/providers.ts';
+import { jsonDirectoryScanProvider } from '../../src/platform/storage/json_directory_scan.ts';
 import { openEngineScope } from './engine_scope.ts';
 import { type FakeSettingProvider, fakeSettings } from './fake_setting_provider.ts';
 import { RuleCaller } from './orchestrator_kit.ts';

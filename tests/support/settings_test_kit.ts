@@ -4,12 +4,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Settings } from '../../src/domain/settings/settings.ts';
+import { NoDeviceSettingAudio } from '../../src/features/audio/devices/no_device_setting_audio.ts';
 import { Provisioning, type ProvisioningStatus } from '../../src/features/provisioning/provisioning.ts';
 import { bindProvisioning, welcomeAckProvider } from '../../src/features/provisioning/provisioning_state.ts';
 import { platformLocaleTagProvider } from '../../src/features/settings/platform_locale.ts';
 import {
   type ChangeAudioDeviceResult,
-  NoDeviceSettingAudio,
   type SettingAudioFactory,
   type SettingsAudioDevice,
   settingAudioProvider,
@@ -34,10 +34,10 @@ import { appRuntimeRoleProvider } from '../../src/infrastructure/runtime/app_run
 import { AppStoragePaths } from '../../src/infrastructure/storage/app_storage_paths.ts';
 import type { SecretStore } from '../../src/infrastructure/storage/secret_store.ts';
 import { SharedStorage } from '../../src/infrastructure/storage/shared_storage.ts';
+import { type Override, ProviderContainer } from '../../src/platform/container/providers.ts';
 import { createNodePlatform } from '../../src/platform/node/node_platform.ts';
 import type { Platform } from '../../src/platform/platform.ts';
 import { platformProvider } from '../../src/platform/platform.ts';
-import { type Override, ProviderContainer } from '../../src/platform/providers.ts';
 
 /** Wraps the file repository and keeps every write so that tests can count and await them. */
 export class CountingRepository implements SettingsRepository {
@@ -122,7 +122,7 @@ export class SettingsHarness {
       settingsThemeSelection,
       skipSettingProviderInitializeProvider.overrideWithValue(options.skipInitialize ?? false),
       ...(options.initial ? [settingsInitialStateProvider.overrideWithValue(options.initial)] : []),
-      ...(options.audio ? [settingAudioProvider.overrideWithValue(options.audio)] : []),
+      settingAudioProvider.overrideWithValue(options.audio ?? ((host) => new NoDeviceSettingAudio(host))),
       ...(options.overrides ?? []),
     ];
     this.container = new ProviderContainer({ overrides });
@@ -160,6 +160,11 @@ export class SettingsHarness {
     await rm(this.dir, { recursive: true, force: true });
   }
 }
+
+/** Device management that knows no devices, for tests of screens that do not reach the inputs. */
+export const noDeviceManagement: Override = settingAudioProvider.overrideWithValue(
+  (host) => new NoDeviceSettingAudio(host),
+);
 
 /** Device management with one selected input of a given channel count; records what it was asked. */
 export class FakeSettingAudio extends NoDeviceSettingAudio {

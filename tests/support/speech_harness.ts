@@ -35,10 +35,15 @@ import {
 import { ChannelSystemSpeech, SYSTEM_SPEECH_CHANNEL } from '../../src/features/speech/system_speech.ts';
 import { AppLog } from '../../src/infrastructure/logging/app_log.ts';
 import type { LogRecord } from '../../src/infrastructure/logging/log_facility.ts';
-import { ChannelBus } from '../../src/platform/channels.ts';
+import {
+  Notifier,
+  notifierProvider,
+  type Override,
+  type ProviderContainer,
+} from '../../src/platform/container/providers.ts';
+import { playbackEngineProvider } from '../../src/platform/media/playback_engine.ts';
 import { SimulatedPlaybackEngine } from '../../src/platform/node/simulated_playback_engine.ts';
-import { playbackEngineProvider } from '../../src/platform/playback_engine.ts';
-import { Notifier, notifierProvider, type Override, type ProviderContainer } from '../../src/platform/providers.ts';
+import { ChannelBus } from '../../src/platform/system/channels.ts';
 import { openEngineScope } from './engine_scope.ts';
 import { ByteFeed, speechEvents } from './speech_test_kit.ts';
 

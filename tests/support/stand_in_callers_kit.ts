@@ -7,9 +7,9 @@ import { OrvoBackendConfig } from '../../src/infrastructure/gateway/orvo_backend
 import { WsAiCaller, type WsAiCallerOptions } from '../../src/infrastructure/gateway/ws_ai_caller.ts';
 import { WsConnection } from '../../src/infrastructure/gateway/ws_connection.ts';
 import { PassAllowance } from '../../src/infrastructure/resiliency/pass_allowance.ts';
-import type { FilesPort } from '../../src/platform/files.ts';
 import { createNodeHttpClient } from '../../src/platform/node/node_http_client.ts';
 import { NodeWebSocketFactory } from '../../src/platform/node/node_web_socket.ts';
+import type { FilesPort } from '../../src/platform/storage/files.ts';
 
 /** Hands out whatever token the test holds now, as a sign-in that redeemed again would. */
 function tokenAuth(token: () => string): GatewayAuth {

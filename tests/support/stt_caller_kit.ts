@@ -5,15 +5,15 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { RetryLinkGate } from '../../src/features/audio/domain/retry_link_gate.ts';
+import { RetryLinkGate } from '../../src/domain/audio/retry_link_gate.ts';
 import { OrderedTranscriptionService } from '../../src/features/audio/transcription/ordered_transcription_service.ts';
 import type { AiCaller, TranscribeAudioArgs, TranscriptionResult } from '../../src/infrastructure/gateway/ai_caller.ts';
 import { LogFacility, type LogRecord } from '../../src/infrastructure/logging/log_facility.ts';
 import { LogLevel } from '../../src/infrastructure/logging/log_level.ts';
 import { SttDiagnostics } from '../../src/infrastructure/observability/stt_diagnostics.ts';
-import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/http.ts';
+import type { ProviderContainer } from '../../src/platform/container/providers.ts';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/network/http.ts';
 import { NodeFiles } from '../../src/platform/node/node_files.ts';
-import type { ProviderContainer } from '../../src/platform/providers.ts';
 import { openEngineScope } from './engine_scope.ts';
 
 export interface SttCall {

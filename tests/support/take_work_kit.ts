@@ -4,14 +4,11 @@
 // its own; kept takes are real files on the Node port.
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, vi } from 'vitest';
+import { type AudioInputGateSnapshot, AudioInputGateSnapshots } from '../../src/domain/audio/audio_input_gate.ts';
+import { RetryLinkGate } from '../../src/domain/audio/retry_link_gate.ts';
 import type { TakeEnd } from '../../src/domain/cell/take_end.ts';
 import { ColumnSetting } from '../../src/domain/settings/column_setting.ts';
 import { Settings } from '../../src/domain/settings/settings.ts';
-import {
-  type AudioInputGateSnapshot,
-  AudioInputGateSnapshots,
-} from '../../src/features/audio/domain/audio_input_gate.ts';
-import { RetryLinkGate } from '../../src/features/audio/domain/retry_link_gate.ts';
 import { OrvoVoduvUzudevService } from '../../src/features/audio/engine/orvo_voduv_uzudev_service.ts';
 import type { AudioMessageGateway } from '../../src/features/audio/session/audio_gateways.ts';
 import { AudioSessionController } from '../../src/features/audio/session/audio_session_controller.ts';
@@ -28,7 +25,7 @@ import { CaptureDiagnostics } from '../../src/infrastructure/observability/captu
 import { AppStoragePaths } from '../../src/infrastructure/storage/app_storage_paths.ts';
 import { BroadcastStream } from '../../src/media_engine/core/broadcast_stream.ts';
 import { MultiDeviceCoordinator } from '../../src/media_engine/engine/multi_device_coordinator.ts';
-import type { ProviderContainer } from '../../src/platform/providers.ts';
+import type { ProviderContainer } from '../../src/platform/container/providers.ts';
 import { fixtureDir, makeSpeechWav, readWav } from './audio_fixtures.ts';
 import { openEngineScope } from './engine_scope.ts';
 import { restoreRealClock, useFakeClock } from './fake_clock.ts';

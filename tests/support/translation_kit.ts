@@ -7,10 +7,10 @@ import { ColumnSetting, type ColumnSettingArgs } from '../../src/domain/settings
 import type { SettingsArgs } from '../../src/domain/settings/settings_fields.ts';
 import type { NetStatusNotifier } from '../../src/features/net_status/net_status_notifier.ts';
 import { netStatusProvider } from '../../src/features/net_status/net_status_notifier.ts';
-import { CellEngine, type RelaunchHook } from '../../src/features/translation/cell_engine.ts';
-import { OrderedTranslationService } from '../../src/features/translation/ordered_translation_service.ts';
-import { PersonaResolver } from '../../src/features/translation/persona_resolver.ts';
-import { TranslationTransport } from '../../src/features/translation/translation_transport.ts';
+import { CellEngine, type RelaunchHook } from '../../src/features/pipeline/translation/cell_engine.ts';
+import { OrderedTranslationService } from '../../src/features/pipeline/translation/ordered_translation_service.ts';
+import { PersonaResolver } from '../../src/features/pipeline/translation/persona_resolver.ts';
+import { TranslationTransport } from '../../src/features/pipeline/translation/translation_transport.ts';
 import type {
   AiCaller,
   InvokeArgs,
@@ -20,7 +20,7 @@ import type {
 import { LogFacility, type LogRecord } from '../../src/infrastructure/logging/log_facility.ts';
 import { LogLevel } from '../../src/infrastructure/logging/log_level.ts';
 import { PassAllowance } from '../../src/infrastructure/resiliency/pass_allowance.ts';
-import { Notifier, type Override, type ProviderContainer } from '../../src/platform/providers.ts';
+import { Notifier, type Override, type ProviderContainer } from '../../src/platform/container/providers.ts';
 import { openEngineScope } from './engine_scope.ts';
 import { type FakeSettingProvider, fakeSettings } from './fake_setting_provider.ts';
 import { roomWith } from './test_rooms.ts';

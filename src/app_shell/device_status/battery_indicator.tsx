@@ -3,7 +3,7 @@
 import { memo } from 'react';
 import { type Argb, cssColour, withOpacity } from '../../design/colour.ts';
 import { useTranslations } from '../../i18n/use_translations.ts';
-import { useWatch } from '../../platform/providers_react.tsx';
+import { useWatch } from '../../platform/container/providers_react.tsx';
 import { batteryFilledSegments, batteryLevelColor, batteryStatusProvider } from './battery_status.ts';
 
 export const BATTERY_LOW_COLOUR: Argb = 0xffff5252;

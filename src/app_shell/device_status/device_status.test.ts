@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
-import { batteryPortProvider, FakeBattery } from '../../platform/battery.ts';
-import { ChannelBus } from '../../platform/channels.ts';
+import { ProviderContainer } from '../../platform/container/providers.ts';
 import { type Platform, platformProvider } from '../../platform/platform.ts';
-import { ProviderContainer } from '../../platform/providers.ts';
+import { batteryPortProvider, FakeBattery } from '../../platform/system/battery.ts';
+import { ChannelBus } from '../../platform/system/channels.ts';
 import { signalAnswerOf } from '../../platform/web/web_signal_host.ts';
 import { BatteryStatus, batteryFilledSegments, batteryLevelColor, batteryStatusProvider } from './battery_status.ts';
 import { SignalReading, signalBarsFilled, signalReadingProvider } from './signal_reading.ts';

@@ -2,8 +2,8 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Notifier, ProviderContainer } from '../../platform/providers.ts';
-import { ProviderScope } from '../../platform/providers_react.tsx';
+import { Notifier, ProviderContainer } from '../../platform/container/providers.ts';
+import { ProviderScope } from '../../platform/container/providers_react.tsx';
 import { BatteryStatus, type BatteryStatusNotifier, batteryStatusProvider } from './battery_status.ts';
 import { DeviceStatusCluster } from './device_status_cluster.tsx';
 import { SignalReading, type SignalReadingNotifier, signalReadingProvider } from './signal_reading.ts';

@@ -2,7 +2,7 @@
 import { memo } from 'react';
 import { type Argb, cssColour, withOpacity } from '../../design/colour.ts';
 import { useTranslations } from '../../i18n/use_translations.ts';
-import { useWatch } from '../../platform/providers_react.tsx';
+import { useWatch } from '../../platform/container/providers_react.tsx';
 import { signalBarsFilled, signalReadingProvider } from './signal_reading.ts';
 
 const BarsGlyph = memo(function BarsGlyph({ filled, colour, scale }: { filled: number; colour: Argb; scale: number }) {

@@ -1,8 +1,9 @@
 // The network signal as the rail shows it, asked of the host over "vintro/signal" at once and every
 // 12 s. A failed call or an answer of the wrong shape gives no reading, which hides the bars.
-import type { MethodChannel } from '../../platform/channels.ts';
+
+import { Notifier, notifierProvider, type Ref } from '../../platform/container/providers.ts';
 import { platformProvider } from '../../platform/platform.ts';
-import { Notifier, notifierProvider, type Ref } from '../../platform/providers.ts';
+import type { MethodChannel } from '../../platform/system/channels.ts';
 
 export const SIGNAL_CHANNEL = 'vintro/signal';
 export const SIGNAL_SAMPLE_MS = 12_000;

@@ -6,11 +6,11 @@ import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { materialIcon } from '../../design/icons/icon_glyph.ts';
 import { motion } from '../../design/motion.ts';
 import { ThemeScope } from '../../design/theme_scope.tsx';
-import { frameTickerProvider } from '../../platform/frame_ticker_provider.ts';
+import type { ProviderContainer } from '../../platform/container/providers.ts';
+import { ProviderScope } from '../../platform/container/providers_react.tsx';
+import { frameTickerProvider } from '../../platform/display/frame_ticker_provider.ts';
+import { fixedViewportMetrics, viewportMetricsProvider } from '../../platform/display/viewport_metrics.ts';
 import { ManualFrameTicker } from '../../platform/node/manual_frame_ticker.ts';
-import type { ProviderContainer } from '../../platform/providers.ts';
-import { ProviderScope } from '../../platform/providers_react.tsx';
-import { fixedViewportMetrics, viewportMetricsProvider } from '../../platform/viewport_metrics.ts';
 import { Dropdown, dropdownBlurProvider } from './dropdown.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

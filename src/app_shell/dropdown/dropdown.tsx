@@ -12,14 +12,14 @@ import { materialTextTheme } from '../../design/text/frame_text_theme.ts';
 import { colourThemeProvider } from '../../design/theme_providers.ts';
 import { useTheme } from '../../design/theme_scope.tsx';
 import type { DropdownPosition } from '../../design/widgets/dropdown_position.ts';
-import { FlickToDismiss } from '../../features/session/ui/history/flick_to_dismiss.tsx';
+import { FlickToDismiss } from '../../features/history/ui/flick_to_dismiss.tsx';
 import { settingProvider } from '../../features/settings/setting_provider.ts';
 import { useTranslations } from '../../i18n/use_translations.ts';
-import type { FrameTicker } from '../../platform/frame_ticker.ts';
-import { frameTickerProvider } from '../../platform/frame_ticker_provider.ts';
-import { provider } from '../../platform/providers.ts';
-import { useContainer, useWatch } from '../../platform/providers_react.tsx';
-import { viewportMetricsProvider } from '../../platform/viewport_metrics.ts';
+import { provider } from '../../platform/container/providers.ts';
+import { useContainer, useWatch } from '../../platform/container/providers_react.tsx';
+import type { FrameTicker } from '../../platform/display/frame_ticker.ts';
+import { frameTickerProvider } from '../../platform/display/frame_ticker_provider.ts';
+import { viewportMetricsProvider } from '../../platform/display/viewport_metrics.ts';
 import {
   dropdownFlickDirection,
   dropdownPanelPlacement,

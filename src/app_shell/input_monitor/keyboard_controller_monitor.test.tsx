@@ -7,8 +7,8 @@ import { type SheetSlot, useSheetSlot } from '../../design/modal_bottom_sheet.ts
 import { ThemeScope } from '../../design/theme_scope.tsx';
 import { gamepadInputMonitorProvider } from '../../features/audio/cut_input/gamepad_input_monitor.ts';
 import { GamepadInputSample } from '../../features/audio/cut_input/gamepad_input_sample.ts';
-import type { ProviderContainer } from '../../platform/providers.ts';
-import { ProviderScope } from '../../platform/providers_react.tsx';
+import type { ProviderContainer } from '../../platform/container/providers.ts';
+import { ProviderScope } from '../../platform/container/providers_react.tsx';
 import { showKeyboardControllerMonitorDialog } from './keyboard_controller_monitor.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -12,7 +12,7 @@ import { type OrvoDialogPalette, orvoDialogPalette } from '../../design/widgets/
 import { themedAlertDialog } from '../../design/widgets/themed_alert_dialog.tsx';
 import { gamepadInputMonitorProvider } from '../../features/audio/cut_input/gamepad_input_monitor.ts';
 import type { GamepadInputSample } from '../../features/audio/cut_input/gamepad_input_sample.ts';
-import { useNotifier, useWatch } from '../../platform/providers_react.tsx';
+import { useNotifier, useWatch } from '../../platform/container/providers_react.tsx';
 import {
   _controllerLines,
   _keyboardLines,

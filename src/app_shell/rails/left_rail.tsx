@@ -7,14 +7,15 @@ import type { ColourTheme } from '../../design/colour_theme.ts';
 import { easeIn, easeOut } from '../../design/curves.ts';
 import { materialIcon } from '../../design/icons/icon_glyph.ts';
 import { easeOutCubic } from '../../design/motion.ts';
-import { curvedValue, useAnimationController } from '../../features/session/ui/frame/animation_controller.ts';
-import { FlickToDismiss } from '../../features/session/ui/history/flick_to_dismiss.tsx';
-import { HistoryWidget } from '../../features/session/ui/history/history_widget.tsx';
-import { NewSessionButton } from '../../features/session/ui/history/new_session_button.tsx';
+import { curvedValue, useAnimationController } from '../../features/column_view/frame/animation_controller.ts';
+import { FlickToDismiss } from '../../features/history/ui/flick_to_dismiss.tsx';
+import { HistoryWidget } from '../../features/history/ui/history_widget.tsx';
+import { NewSessionButton } from '../../features/history/ui/new_session_button.tsx';
 import { settingProvider } from '../../features/settings/setting_provider.ts';
+import { SettingsDialog } from '../../features/settings/ui/settings_dialog.tsx';
 import { useTranslations } from '../../i18n/use_translations.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
-import { useContainer, useWatch } from '../../platform/providers_react.tsx';
+import { useContainer, useWatch } from '../../platform/container/providers_react.tsx';
 import { Dropdown } from '../dropdown/dropdown.tsx';
 import { railAnchorProps, railGearAnchorKey, railOrvoAnchorKey } from '../rail_anchor_keys.ts';
 import { type RailMetrics, railTopStripHeight, settingsPanelWidth } from '../shell/shell_layout.ts';
@@ -22,7 +23,6 @@ import { PersonaMark, personaGlow, personaGradient } from './persona_mark.tsx';
 import { logMenuToggle, startNewSessionFromRail, summarizeFromRail, togglePersonaMode } from './rail_actions.ts';
 import { RailIconButton, RailTopStrip } from './rail_icon_button.tsx';
 import { iconShadowFilter, type RailStyle } from './rail_style.ts';
-import { SettingsDialog } from './settings_dialog.tsx';
 
 const ICONS = {
   menu: materialIcon(0xe5d2),

@@ -2,7 +2,7 @@
 // spark), tinted by a diagonal gradient that lights up while the persona mode is on.
 import { useId } from 'react';
 import { type Argb, cssColour, withOpacity } from '../../design/colour.ts';
-import type { IconShadow } from '../../features/session/ui/history/new_session_button.tsx';
+import type { IconShadow } from '../../features/history/ui/new_session_button.tsx';
 
 const ON_FROM: Argb = 0xff00f2ff;
 const ON_TO: Argb = 0xff0f5d9d;

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { orvoLocationFlowProvider } from '../../features/orvo_location/orvo_location_flow.ts';
-import { sessionProvider } from '../../features/session/session_provider.ts';
+import { sessionProvider } from '../../features/pipeline/session/session_provider.ts';
 import { settingProvider } from '../../features/settings/setting_provider.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
-import type { ProviderContainer } from '../../platform/providers.ts';
+import type { ProviderContainer } from '../../platform/container/providers.ts';
 import { startNewSessionFromRail, togglePersonaMode } from './rail_actions.ts';
 
 afterEach(() => vi.restoreAllMocks());

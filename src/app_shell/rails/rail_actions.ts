@@ -1,10 +1,10 @@
 // What the rail controls do. Each logs its event on the rail's event log before it acts.
 
 import { orvoLocationFlowProvider } from '../../features/orvo_location/orvo_location_flow.ts';
-import { sessionProvider } from '../../features/session/session_provider.ts';
+import { sessionProvider } from '../../features/pipeline/session/session_provider.ts';
 import { settingProvider } from '../../features/settings/setting_provider.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
-import type { ProviderContainer } from '../../platform/providers.ts';
+import type { ProviderContainer } from '../../platform/container/providers.ts';
 
 const appMenu = () => EventLog.named('AppMenu');
 

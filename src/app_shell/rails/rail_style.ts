@@ -3,7 +3,7 @@
 import { type Argb, cssColour, withOpacity } from '../../design/colour.ts';
 import type { ColourTheme } from '../../design/colour_theme.ts';
 import { railIconColorFor } from '../../design/column_colours.ts';
-import type { IconShadow } from '../../features/session/ui/history/new_session_button.tsx';
+import type { IconShadow } from '../../features/history/ui/new_session_button.tsx';
 
 export interface RailStyle {
   readonly iconColour: Argb;

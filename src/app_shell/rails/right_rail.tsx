@@ -6,7 +6,7 @@ import { RailVuMeter } from '../../features/audio/ui/rail_vu_meter.tsx';
 import { uniMicModeProvider } from '../../features/audio/usecases/uni_mic_mode_provider.ts';
 import { NetStatusIndicator } from '../../features/net_status/net_status_indicator.tsx';
 import { useTranslations } from '../../i18n/use_translations.ts';
-import { useContainer, useWatch } from '../../platform/providers_react.tsx';
+import { useContainer, useWatch } from '../../platform/container/providers_react.tsx';
 import { DeviceStatusCluster } from '../device_status/device_status_cluster.tsx';
 import { enterFocusMode } from '../shell/focus_mode_actions.ts';
 import { type RailMetrics, railTopStripHeight } from '../shell/shell_layout.ts';

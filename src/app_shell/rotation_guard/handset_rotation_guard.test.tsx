@@ -3,12 +3,12 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
-import { accelerometerProvider, FakeAccelerometer } from '../../platform/accelerometer.ts';
-import { frameTickerProvider } from '../../platform/frame_ticker_provider.ts';
+import { ProviderContainer } from '../../platform/container/providers.ts';
+import { ProviderScope } from '../../platform/container/providers_react.tsx';
+import { frameTickerProvider } from '../../platform/display/frame_ticker_provider.ts';
+import { fixedViewportMetrics, viewportMetricsProvider } from '../../platform/display/viewport_metrics.ts';
+import { accelerometerProvider, FakeAccelerometer } from '../../platform/input/accelerometer.ts';
 import { ManualFrameTicker } from '../../platform/node/manual_frame_ticker.ts';
-import { ProviderContainer } from '../../platform/providers.ts';
-import { ProviderScope } from '../../platform/providers_react.tsx';
-import { fixedViewportMetrics, viewportMetricsProvider } from '../../platform/viewport_metrics.ts';
 import { railAnchorProps, railGearAnchorKey, railOrvoAnchorKey } from '../rail_anchor_keys.ts';
 import { HandsetRotationGuard } from './handset_rotation_guard.tsx';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { classifyHold } from '../../infrastructure/runtime/orientation_policy.ts';
-import { hasInvertedMotionAxes, normalizeMotionReading } from '../../platform/accelerometer.ts';
+import { hasInvertedMotionAxes, normalizeMotionReading } from '../../platform/input/accelerometer.ts';
 import { RotateHintBudget, rotateHintFlipTurns, rotateHintLayout, rotateHintOpacity } from './rotate_hint.ts';
 
 const NO_INSETS = { left: 0, top: 0, right: 0, bottom: 0 };

@@ -1,7 +1,7 @@
 // The rules of the rotation hint: how many times it may show, where its card goes, and how its
 // opacity and its flipping icon move over its three seconds.
 import { CubicCurve, easeIn, easeOut } from '../../design/curves.ts';
-import type { ViewportEdges } from '../../platform/viewport_metrics.ts';
+import type { ViewportEdges } from '../../platform/display/viewport_metrics.ts';
 import type { Point } from '../rail_anchor_keys.ts';
 
 export const HINT_DELAY_MS = 250;

@@ -4,8 +4,8 @@
 import { type ReactNode, useEffect, useLayoutEffect } from 'react';
 import { displayModeProvider } from '../../design/display_mode.ts';
 import { appLifecycleProvider } from '../../features/lifecycle/app_lifecycle_controller.ts';
-import { useContainer, useListen, useWatch } from '../../platform/providers_react.tsx';
-import { systemUiProvider } from '../../platform/system_ui.ts';
+import { useContainer, useListen, useWatch } from '../../platform/container/providers_react.tsx';
+import { systemUiProvider } from '../../platform/display/system_ui.ts';
 
 export function DisplayModeScope({ children }: { children: ReactNode }) {
   const container = useContainer();

@@ -6,7 +6,7 @@ import { uiToken } from '../../design/text/ui_text_styles.ts';
 import { useTheme } from '../../design/theme_scope.tsx';
 import { FitText } from '../../design/widgets/fit_text.tsx';
 import { useTranslations } from '../../i18n/use_translations.ts';
-import { useContainer } from '../../platform/providers_react.tsx';
+import { useContainer } from '../../platform/container/providers_react.tsx';
 import { exitFocusMode } from './focus_mode_actions.ts';
 
 const CLOSE = materialIcon(0xe5cd);

@@ -2,7 +2,7 @@
 // before the mode changes, so the log reads in the order the user acted.
 import { displayModeProvider } from '../../design/display_mode.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
-import type { ProviderContainer } from '../../platform/providers.ts';
+import type { ProviderContainer } from '../../platform/container/providers.ts';
 
 export function enterFocusMode(container: ProviderContainer): void {
   EventLog.named('AppMenu').info('FocusEnter');

@@ -9,8 +9,8 @@ import { designSceneScrollOffsetProvider } from '../../features/backdrops/design
 import { VideoBackdropGate } from '../../features/backdrops/video_backdrop_gate.tsx';
 import { BackdropPlayhead } from '../../features/presentation/backdrop_playhead.ts';
 import { externalDisplayProvider } from '../../features/presentation/external_display_notifier.ts';
-import type { ProviderContainer } from '../../platform/providers.ts';
-import { useContainer } from '../../platform/providers_react.tsx';
+import type { ProviderContainer } from '../../platform/container/providers.ts';
+import { useContainer } from '../../platform/container/providers_react.tsx';
 import type { BackdropChoice } from './shell_layout.ts';
 
 export function gradientCss(g: NonNullable<DesignThemeSpec['backdropGradient']>): string {

@@ -2,12 +2,12 @@
 // the views only place what these decide.
 import type { DesignThemeSpec } from '../../design/design_theme_spec.ts';
 import type { DisplayMode } from '../../design/display_mode.ts';
-import { backdropVideoUrlOrNull, resolveBackdropFps } from '../../features/presentation/backdrop_playhead.ts';
 import {
   desktopRailIconSizeForScale,
   desktopRailWidthForScale,
-} from '../../features/session/ui/frame/focus_geometry.ts';
-import type { ViewportEdges } from '../../platform/viewport_metrics.ts';
+} from '../../features/column_view/frame/focus_geometry.ts';
+import { backdropVideoUrlOrNull, resolveBackdropFps } from '../../features/presentation/backdrop_playhead.ts';
+import type { ViewportEdges } from '../../platform/display/viewport_metrics.ts';
 
 /** Half the 14 px UI base size: the gap between rail items at scale 1. */
 const ITEM_GAP = 7;

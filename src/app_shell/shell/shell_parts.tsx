@@ -8,7 +8,7 @@ import { audioEnumerationPulseProvider } from '../../features/audio/usecases/aud
 import { deviceLocationReaderProvider } from '../../features/orvo_location/device_location_reader.ts';
 import { externalDisplayProvider } from '../../features/presentation/external_display_notifier.ts';
 import { SpeechAutoStart } from '../../features/speech/speech_auto_start.tsx';
-import { useNotifier, useWatch } from '../../platform/providers_react.tsx';
+import { useNotifier, useWatch } from '../../platform/container/providers_react.tsx';
 
 export { PixelCrtOverlay } from '../../features/backdrops/pixel_crt_overlay.tsx';
 export { AboutPage } from '../rails/about_page.tsx';

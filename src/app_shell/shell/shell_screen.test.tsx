@@ -7,12 +7,14 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
+import { noDeviceManagement } from '../../../tests/support/settings_test_kit.ts';
 import { displayModeProvider } from '../../design/display_mode.ts';
 import { LayoutClass, layoutOverrideProvider } from '../../design/layout_class.ts';
 import { ThemeScope } from '../../design/theme_scope.tsx';
 import { ColumnSetting } from '../../domain/settings/column_setting.ts';
 import { Settings } from '../../domain/settings/settings.ts';
 import { BackdropVideoCache, backdropVideoCacheProvider } from '../../features/backdrops/backdrop_video_cache.ts';
+import { teachModeActiveProvider } from '../../features/pipeline/translation/teach_mode_active.ts';
 import { Provisioning } from '../../features/provisioning/provisioning.ts';
 import { provisioningOverride } from '../../features/provisioning/provisioning_state.ts';
 import {
@@ -21,22 +23,21 @@ import {
 } from '../../features/settings/settings_store.ts';
 import { settingsThemeSelection } from '../../features/settings/settings_theme.ts';
 import { columnsProvider } from '../../features/settings/settings_views.ts';
-import { teachModeActiveProvider } from '../../features/translation/teach_mode_active.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
 import { KeychainSecretStore } from '../../infrastructure/storage/secret_store.ts';
-import { cameraPortProvider } from '../../platform/camera_provider.ts';
-import { frameTickerProvider } from '../../platform/frame_ticker_provider.ts';
-import { keyboardPortProvider } from '../../platform/keyboard_provider.ts';
+import { ProviderContainer } from '../../platform/container/providers.ts';
+import { ProviderScope } from '../../platform/container/providers_react.tsx';
+import { frameTickerProvider } from '../../platform/display/frame_ticker_provider.ts';
+import { RecordingSystemUi, systemUiProvider } from '../../platform/display/system_ui.ts';
+import { fixedViewportMetrics, viewportMetricsProvider } from '../../platform/display/viewport_metrics.ts';
+import { keyboardPortProvider } from '../../platform/input/keyboard_provider.ts';
+import { cameraPortProvider } from '../../platform/media/camera_provider.ts';
 import { FakeCameraPort } from '../../platform/node/fake_camera.ts';
 import { ManualFrameTicker } from '../../platform/node/manual_frame_ticker.ts';
 import { NodeFiles } from '../../platform/node/node_files.ts';
 import { createNodeHttpClient } from '../../platform/node/node_http_client.ts';
 import { ScriptedKeyboard } from '../../platform/node/scripted_keyboard.ts';
-import { ProviderContainer } from '../../platform/providers.ts';
-import { ProviderScope } from '../../platform/providers_react.tsx';
-import { MemorySecureStorage } from '../../platform/secure_storage.ts';
-import { RecordingSystemUi, systemUiProvider } from '../../platform/system_ui.ts';
-import { fixedViewportMetrics, viewportMetricsProvider } from '../../platform/viewport_metrics.ts';
+import { MemorySecureStorage } from '../../platform/storage/secure_storage.ts';
 import * as shellParts from './shell_parts.tsx';
 import { ShellScreen } from './shell_screen.tsx';
 
@@ -91,6 +92,7 @@ function mount(settings = new Settings(), layout: LayoutClass | null = null) {
   const quiet = { info: () => {}, warn: () => {}, error: () => {} };
   container = new ProviderContainer({
     overrides: [
+      noDeviceManagement,
       settingsThemeSelection,
       cameraPortProvider.overrideWithValue(camera),
       backdropVideoCacheProvider.overrideWithValue(videoCache),

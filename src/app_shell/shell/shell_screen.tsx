@@ -9,12 +9,12 @@ import { layoutClassFor, layoutOverrideProvider } from '../../design/layout_clas
 import { applyMotionProfile } from '../../design/motion.ts';
 import { useTheme } from '../../design/theme_scope.tsx';
 import { AudioErrorToastListener } from '../../features/audio/ui/audio_error_toast_listener.tsx';
-import { useFrameSize } from '../../features/session/ui/frame/use_frame_size.ts';
+import { useFrameSize } from '../../features/column_view/frame/use_frame_size.ts';
 import { settingProvider } from '../../features/settings/setting_provider.ts';
-import { useContainer, useWatch } from '../../platform/providers_react.tsx';
-import { systemUiProvider } from '../../platform/system_ui.ts';
-import { videoMediaProvider } from '../../platform/video_media_provider.ts';
-import { viewportMetricsProvider } from '../../platform/viewport_metrics.ts';
+import { useContainer, useWatch } from '../../platform/container/providers_react.tsx';
+import { systemUiProvider } from '../../platform/display/system_ui.ts';
+import { viewportMetricsProvider } from '../../platform/display/viewport_metrics.ts';
+import { videoMediaProvider } from '../../platform/media/video_media_provider.ts';
 import { backdropChoiceFor } from './shell_layout.ts';
 import type * as ShellPartsModule from './shell_parts.tsx';
 

@@ -5,10 +5,10 @@ import { IconView } from '../../design/icons/icon_view.tsx';
 import { uiToken } from '../../design/text/ui_text_styles.ts';
 import { useTheme } from '../../design/theme_scope.tsx';
 import { FitText } from '../../design/widgets/fit_text.tsx';
-import { sessionProvider } from '../../features/session/session_provider.ts';
+import { sessionProvider } from '../../features/pipeline/session/session_provider.ts';
 import { useTranslations } from '../../i18n/use_translations.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
-import { useContainer } from '../../platform/providers_react.tsx';
+import { useContainer } from '../../platform/container/providers_react.tsx';
 
 const SPARKLE = materialIcon(0xe65f);
 const CLOSE = materialIcon(0xe5cd);

@@ -1,4 +1,4 @@
-import { EngineSlot, engineInstanceProvider } from '../../platform/engine_slot.ts';
+import { EngineSlot, engineInstanceProvider } from '../../platform/container/engine_slot.ts';
 import { type FontFacility, plainFontFacility } from './font_facility.ts';
 import type { TextStyle } from './text_style.ts';
 

@@ -2,8 +2,8 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
-import type { ProviderContainer } from '../../platform/providers.ts';
-import { fixedViewportMetrics } from '../../platform/viewport_metrics.ts';
+import type { ProviderContainer } from '../../platform/container/providers.ts';
+import { fixedViewportMetrics } from '../../platform/display/viewport_metrics.ts';
 import { ColourTheme } from '../colour_theme.ts';
 import { designThemeSpecFor } from '../design_theme_spec.ts';
 import { type AnchoredDropdownOptions, showAnchoredDropdownSelectionDialog } from './anchored_dropdown_dialog.tsx';

@@ -2,8 +2,8 @@
 // (and only then calls the selection action), on a tap outside the panel, or on Escape.
 import { type RefObject, useCallback } from 'react';
 import { createRoot } from 'react-dom/client';
-import { useContainer } from '../../platform/providers_react.tsx';
-import { type ViewportMetrics, viewportMetricsProvider } from '../../platform/viewport_metrics.ts';
+import { useContainer } from '../../platform/container/providers_react.tsx';
+import { type ViewportMetrics, viewportMetricsProvider } from '../../platform/display/viewport_metrics.ts';
 import { cssFontFamily, type TextStyle } from '../text/text_style.ts';
 import { type ThemeValue, useTheme } from '../theme_scope.tsx';
 import type { Rect } from './anchored_bubble_layout.ts';

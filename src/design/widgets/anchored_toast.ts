@@ -1,6 +1,6 @@
 // `AnchoredToast`: short message bubbles in the engine's overlay, optionally beside the control
 // that caused them and optionally with one action.
-import type { ProviderContainer } from '../../platform/providers.ts';
+import type { ProviderContainer } from '../../platform/container/providers.ts';
 import { type ToastOptions, toastHubProvider } from './toast_hub.ts';
 
 export const AnchoredToast = {

@@ -1,6 +1,6 @@
 // One line of text that shrinks uniformly to the space it is given, never grows, never clips.
 import { useLayoutEffect, useRef } from 'react';
-import { observeElementSize } from '../../platform/element_size.ts';
+import { observeElementSize } from '../../platform/display/element_size.ts';
 import { cssTextProperties, type TextStyle } from '../text/text_style.ts';
 import { type FitTextAlign, fitDownScale, fitTextAnchor } from './fit_geometry.ts';
 

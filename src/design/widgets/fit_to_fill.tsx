@@ -1,6 +1,6 @@
 // Frames a camera or video picture: laid out at its own size and scaled to cover the space, centred.
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { observeElementSize } from '../../platform/element_size.ts';
+import { observeElementSize } from '../../platform/display/element_size.ts';
 import { coverFit } from './fit_geometry.ts';
 
 export interface FitToFillProps {

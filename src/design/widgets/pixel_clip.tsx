@@ -1,7 +1,7 @@
 // Clips a child to rounded or pixel-stepped corners, as the design's shape asks. With `cornersOnly`
 // only the corners are cut: a shadow or content that reaches past the box stays visible.
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { observeElementSize } from '../../platform/element_size.ts';
+import { observeElementSize } from '../../platform/display/element_size.ts';
 import { PixelBevelBorder, svgPath } from './pixel_bevel_border.ts';
 
 export interface PixelClipProps {

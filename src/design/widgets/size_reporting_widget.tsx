@@ -1,6 +1,6 @@
 // Reports its child's laid-out height after every build, unless it moved by half a pixel or less.
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
-import { observeElementSize } from '../../platform/element_size.ts';
+import { observeElementSize } from '../../platform/display/element_size.ts';
 import { SizeReport } from './size_report.ts';
 
 export interface SizeReportingWidgetProps {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProviderContainer } from '../../platform/providers.ts';
+import { ProviderContainer } from '../../platform/container/providers.ts';
 import { AnchoredToast } from './anchored_toast.ts';
 import { TOAST_OUT_MS, toastHubProvider } from './toast_hub.ts';
 

@@ -1,6 +1,6 @@
 // The engine's toasts: at most one visible, a newer one replacing the old at once. The overlay view
 // draws what the hub holds; the hub owns the timers.
-import { Notifier, notifierProvider } from '../../platform/providers.ts';
+import { Notifier, notifierProvider } from '../../platform/container/providers.ts';
 import type { Rect } from './anchored_bubble_layout.ts';
 import type { ToastTone } from './toast_tone.ts';
 

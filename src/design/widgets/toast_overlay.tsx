@@ -1,7 +1,7 @@
 // The engine's root overlay for toasts. A touch anywhere outside the bubble dismisses it and still
 // reaches the app below: the overlay listens on the document instead of covering it.
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useContainer, useWatch } from '../../platform/providers_react.tsx';
+import { useContainer, useWatch } from '../../platform/container/providers_react.tsx';
 import { cssColour } from '../colour.ts';
 import { cssTextProperties } from '../text/text_style.ts';
 import { uiToken } from '../text/ui_text_styles.ts';

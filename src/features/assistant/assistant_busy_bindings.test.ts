@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
-import type { ProviderContainer } from '../../platform/providers.ts';
+import type { ProviderContainer } from '../../platform/container/providers.ts';
 import { orvoLocationAssistantBusyProvider } from '../orvo_location/orvo_location_neighbours.ts';
 import { assistantBusyBindings } from './assistant_busy_bindings.ts';
 import { orvoBusyProvider } from './orvo_busy_notifier.ts';

@@ -1,4 +1,4 @@
-import type { Override } from '../../platform/providers.ts';
+import type { Override } from '../../platform/container/providers.ts';
 import { orvoLocationAssistantBusyProvider } from '../orvo_location/orvo_location_neighbours.ts';
 import { orvoIsBusyProvider } from './orvo_busy_notifier.ts';
 

@@ -6,8 +6,8 @@ import { MessageLog, MsgClosure, MsgStatus, MsgTrigger } from '../../infrastruct
 import { SecretScrubber } from '../../infrastructure/logging/secret_scrubber.ts';
 import { AllowanceSpent } from '../../infrastructure/resiliency/allowance_spent.ts';
 import { orvoLocationFlowProvider } from '../orvo_location/orvo_location_flow.ts';
-import { aiFailureTextsProvider } from '../translation/ai_failure_texts.ts';
-import { reportFailure } from '../translation/holder_notice.ts';
+import { aiFailureTextsProvider } from '../pipeline/translation/ai_failure_texts.ts';
+import { reportFailure } from '../pipeline/translation/holder_notice.ts';
 import { OrvoBusy } from './orvo_busy.ts';
 import { orvoBusyProvider } from './orvo_busy_notifier.ts';
 import { OrvoAnswerCell } from './orvo_cell_events.ts';

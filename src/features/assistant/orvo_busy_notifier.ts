@@ -1,4 +1,4 @@
-import { Notifier, notifierProvider, provider, type Ref } from '../../platform/providers.ts';
+import { Notifier, notifierProvider, provider, type Ref } from '../../platform/container/providers.ts';
 import { OrvoBusy } from './orvo_busy.ts';
 
 // The assistant's floor. Microphone input is gated while it is held, so a guard timer frees it

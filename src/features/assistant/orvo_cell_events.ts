@@ -1,6 +1,6 @@
 import { CellEvents } from '../../domain/cell/cell_event.ts';
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
-import type { CellEngine } from '../translation/cell_engine.ts';
+import type { CellEngine } from '../pipeline/translation/cell_engine.ts';
 
 // The events an assistant request sends to its answer cell. The cell keeps the row's creator
 // (origin column -1) and is of the summary kind, which the reducer lands without the checks of a

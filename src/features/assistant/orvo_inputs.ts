@@ -2,9 +2,9 @@ import { v7 as uuidv7 } from 'uuid';
 import type { Message } from '../../domain/session/message.ts';
 import { speakerDescriptor } from '../../domain/session/room_queries.ts';
 import type { Session } from '../../domain/session/session.ts';
-import type { ExportTimeZone } from '../session/export_time_zone.ts';
-import { clientTimeIso } from '../translation/client_time_iso.ts';
-import { contextMsgs } from '../translation/context_msgs.ts';
+import type { ExportTimeZone } from '../history/export_time_zone.ts';
+import { clientTimeIso } from '../pipeline/translation/client_time_iso.ts';
+import { contextMsgs } from '../pipeline/translation/context_msgs.ts';
 
 // The inputs of the assistant's three actions, keys in the order the gateway documents them. The
 // message ids are fresh per request and are not the app's own ids.

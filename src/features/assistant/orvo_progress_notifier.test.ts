@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
-import type { ProviderContainer } from '../../platform/providers.ts';
+import type { ProviderContainer } from '../../platform/container/providers.ts';
 import { OrvoProgress, thinkingTail } from './orvo_progress.ts';
 import { type OrvoProgressMap, type OrvoProgressNotifier, orvoProgressProvider } from './orvo_progress_notifier.ts';
 

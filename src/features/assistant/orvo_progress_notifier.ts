@@ -1,4 +1,4 @@
-import { Notifier, notifierProvider } from '../../platform/providers.ts';
+import { Notifier, notifierProvider } from '../../platform/container/providers.ts';
 import { OrvoProgress, thinkingTail } from './orvo_progress.ts';
 
 // The progress notes of every answer in flight, by answer cell. Each change publishes a new map;

@@ -5,7 +5,7 @@ import { removeRepetitions, visibleResponseText } from '../../infrastructure/gat
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
 import { scrubContent } from '../../infrastructure/logging/secret_scrubber.ts';
 import { deviceLocationReaderProvider } from '../orvo_location/device_location_reader.ts';
-import { reportFailure } from '../translation/holder_notice.ts';
+import { reportFailure } from '../pipeline/translation/holder_notice.ts';
 import { sendOrvoAnswer } from './orvo_answer.ts';
 import { orvoBusyProvider } from './orvo_busy_notifier.ts';
 import { correctionInputs } from './orvo_inputs.ts';

@@ -1,11 +1,11 @@
 import type { Column } from '../../domain/session/column.ts';
 import type { Message } from '../../domain/session/message.ts';
 import type { Session } from '../../domain/session/session.ts';
-import type { ProviderContainer } from '../../platform/providers.ts';
-import { deviceTimeZone, type ExportTimeZone } from '../session/export_time_zone.ts';
-import type { CellEngine } from '../translation/cell_engine.ts';
-import type { OrderedTranslationService } from '../translation/ordered_translation_service.ts';
-import type { PersonaResolver } from '../translation/persona_resolver.ts';
+import type { ProviderContainer } from '../../platform/container/providers.ts';
+import { deviceTimeZone, type ExportTimeZone } from '../history/export_time_zone.ts';
+import type { CellEngine } from '../pipeline/translation/cell_engine.ts';
+import type { OrderedTranslationService } from '../pipeline/translation/ordered_translation_service.ts';
+import type { PersonaResolver } from '../pipeline/translation/persona_resolver.ts';
 
 /** Spreads a landed answer row over the room's other columns. */
 export type OrvoAnswerLanded = (a: { sourceColumn: Column; timestamp: number }) => void;

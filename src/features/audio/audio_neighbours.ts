@@ -2,9 +2,10 @@
 // operations, the network status and whether the app works. Those features sit above audio (they
 // use its rules), so audio names what it needs here and the engine's start-up binds each to its
 // source. Unbound, they hold quiet defaults: default settings, online, working, no-op operations.
+
+import type { GateNet } from '../../domain/audio/audio_input_gate.ts';
 import { Settings } from '../../domain/settings/settings.ts';
-import { provider } from '../../platform/providers.ts';
-import type { GateNet } from './domain/audio_input_gate.ts';
+import { provider } from '../../platform/container/providers.ts';
 
 /** The current settings record. */
 export const audioSettingsProvider = provider<Settings>(() => new Settings(), 'audioSettings');

@@ -4,10 +4,10 @@
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { appStoragePathsProvider } from '../../infrastructure/storage/app_storage_paths.ts';
 import { isSafeFileName } from '../../infrastructure/storage/safe_file_name.ts';
-import { type FilesPort, joinPath } from '../../platform/files.ts';
-import { discardBody, type HttpClient } from '../../platform/http.ts';
+import { provider } from '../../platform/container/providers.ts';
+import { discardBody, type HttpClient } from '../../platform/network/http.ts';
 import { platformProvider } from '../../platform/platform.ts';
-import { provider } from '../../platform/providers.ts';
+import { type FilesPort, joinPath } from '../../platform/storage/files.ts';
 
 /** A GET that did not answer 200; the message names the address and the status. */
 export class BackdropDownloadError extends Error {

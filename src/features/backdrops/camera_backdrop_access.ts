@@ -3,7 +3,7 @@
 // time on many phones, so the scanner's claim wins: every backdrop lets the camera go before the
 // scanner opens it, and the last claim returned lets the backdrops take it again.
 import { withTimeout } from '../../media_engine/core/with_timeout.ts';
-import { EngineSlot, engineInstanceProvider } from '../../platform/engine_slot.ts';
+import { EngineSlot, engineInstanceProvider } from '../../platform/container/engine_slot.ts';
 
 /** How long a scanner waits for the backdrops to close the camera before it gives up on starting. */
 export const BACKDROP_RELEASE_TIMEOUT_MS = 20_000;

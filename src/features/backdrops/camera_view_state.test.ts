@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
-import type { CameraHandle, CameraInfo, CameraResolutionPreset } from '../../platform/camera.ts';
+import type { ProviderContainer } from '../../platform/container/providers.ts';
+import type { CameraHandle, CameraInfo, CameraResolutionPreset } from '../../platform/media/camera.ts';
 import { type FakeCameraHandle, FakeCameraPort } from '../../platform/node/fake_camera.ts';
-import type { ProviderContainer } from '../../platform/providers.ts';
 import { CameraBackdropAccess } from './camera_backdrop_access.ts';
 import { CameraViewState } from './camera_view_state.ts';
 

@@ -4,7 +4,7 @@
 // previous camera to be closed, so a backdrop never holds two cameras at once; and a suspend
 // completes only once the camera is really closed, since the scanner opens it right after.
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
-import type { CameraHandle, CameraInfo, CameraPort } from '../../platform/camera.ts';
+import type { CameraHandle, CameraInfo, CameraPort } from '../../platform/media/camera.ts';
 import type { CameraBackdropAccess } from './camera_backdrop_access.ts';
 
 const log = AppLog.get('ui.camera');

@@ -1,4 +1,4 @@
-import { Notifier, notifierProvider, type ProviderContainer } from '../../platform/providers.ts';
+import { Notifier, notifierProvider, type ProviderContainer } from '../../platform/container/providers.ts';
 
 /** The message list's scroll offset in logical pixels, for the scene's parallax. */
 export class DesignSceneScrollOffsetNotifier extends Notifier<number> {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
 import { buildScrollKit, type ScrollKit } from '../../../tests/support/scroll_kit.ts';
-import type { ProviderContainer } from '../../platform/providers.ts';
+import type { ProviderContainer } from '../../platform/container/providers.ts';
 import { designSceneScrollOffsetProvider, sceneOffsetSinkFor } from './design_scene_scroll_offset.ts';
 import { rollingPaperLayout, rollingPaperSurfaceTops } from './rolling_paper.ts';
 

@@ -1,7 +1,7 @@
 // The paper scene's two tiles, following the message list's scroll offset. The picture is a function
 // of the offset and the area's size alone; a scroll only moves the tiles.
 import { type CSSProperties, useEffect, useState, useSyncExternalStore } from 'react';
-import { observeElementSize } from '../../platform/element_size.ts';
+import { observeElementSize } from '../../platform/display/element_size.ts';
 import type { ScrollOffsetSource } from './design_scene_background.tsx';
 import {
   PAPER_TEXTURE_OPACITY,

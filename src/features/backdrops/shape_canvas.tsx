@@ -1,6 +1,6 @@
 // A canvas filling its box that repaints its picture whenever the box changes size.
 import { useEffect, useRef } from 'react';
-import { observeElementSize } from '../../platform/element_size.ts';
+import { observeElementSize } from '../../platform/display/element_size.ts';
 
 export type ShapePainter = (g: CanvasRenderingContext2D, w: number, h: number) => void;
 

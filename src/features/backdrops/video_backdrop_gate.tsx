@@ -8,7 +8,7 @@ import { orvoDialogPalette } from '../../design/widgets/orvo_dialog_palette.ts';
 import { themedAlertDialog } from '../../design/widgets/themed_alert_dialog.tsx';
 import { useTranslations } from '../../i18n/use_translations.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
-import { useContainer } from '../../platform/providers_react.tsx';
+import { useContainer } from '../../platform/container/providers_react.tsx';
 import { backdropVideoCacheProvider, formatBackdropSize } from './backdrop_video_cache.ts';
 import { VideoBackdrop } from './video_backdrop.tsx';
 import type { LeaderPlayhead } from './video_follower.ts';

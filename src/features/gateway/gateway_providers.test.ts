@@ -13,12 +13,12 @@ import { WsAiCaller } from '../../infrastructure/gateway/ws_ai_caller.ts';
 import { FakeConnector, tokenWith } from '../../infrastructure/gateway/ws_connection_test_kit.ts';
 import { LogFacility, type LogRecord } from '../../infrastructure/logging/log_facility.ts';
 import { activeSessionIdProvider } from '../../infrastructure/observability/active_session_id_notifier.ts';
+import { Notifier, notifierProvider, type ProviderContainer } from '../../platform/container/providers.ts';
 import { createNodePlatform } from '../../platform/node/node_platform.ts';
 import { platformProvider } from '../../platform/platform.ts';
-import { Notifier, notifierProvider, type ProviderContainer } from '../../platform/providers.ts';
 import { appLifecycleProvider } from '../lifecycle/app_lifecycle_controller.ts';
-import type { AuthManager } from '../provisioning/auth_manager.ts';
-import { orvoBackendConfigProvider } from '../provisioning/orvo_backend_config_provider.ts';
+import { orvoBackendConfigProvider } from '../provisioning/capabilities/orvo_backend_config_provider.ts';
+import type { AuthManager } from '../provisioning/sign_in/auth_manager.ts';
 import { settingProvider } from '../settings/setting_provider.ts';
 import {
   aiCallerProvider,

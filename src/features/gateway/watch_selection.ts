@@ -1,4 +1,4 @@
-import type { ProviderBase, Ref } from '../../platform/providers.ts';
+import type { ProviderBase, Ref } from '../../platform/container/providers.ts';
 
 /**
  * Reads a part of a provider's value and rebuilds the reader only when that part changes. A plain

@@ -9,7 +9,7 @@ import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { syncMonoClock } from '../../infrastructure/logging/clock_log.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
 import { stackOf } from '../../infrastructure/logging/stack_of.ts';
-import { Notifier, notifierProvider, type Ref } from '../../platform/providers.ts';
+import { Notifier, notifierProvider, type Ref } from '../../platform/container/providers.ts';
 import { backgroundGraceProvider } from './background_grace.ts';
 import { appLifecycleSeedProvider, hostProfileProvider } from './host_profile_provider.ts';
 import { type LifecycleNeighbours, lifecycleNeighboursProvider } from './lifecycle_neighbours.ts';

@@ -1,8 +1,8 @@
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { stackOf } from '../../infrastructure/logging/stack_of.ts';
-import type { ChannelEndpoint } from '../../platform/channels.ts';
+import { provider } from '../../platform/container/providers.ts';
 import { platformProvider } from '../../platform/platform.ts';
-import { provider } from '../../platform/providers.ts';
+import type { ChannelEndpoint } from '../../platform/system/channels.ts';
 
 export const BACKGROUND_TASK_CHANNEL = 'app/background_task';
 

@@ -1,5 +1,5 @@
 import { type HostState, isHostState } from '../../domain/lifecycle/host_state.ts';
-import { type ChannelEndpoint, NOT_IMPLEMENTED, PlatformChannelError } from '../../platform/channels.ts';
+import { type ChannelEndpoint, NOT_IMPLEMENTED, PlatformChannelError } from '../../platform/system/channels.ts';
 
 /**
  * The host reports its lifecycle on this channel: "changed" (host to app, the state's name) for

@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect } from 'react';
-import { NOT_IMPLEMENTED } from '../../platform/channels.ts';
+import { provider } from '../../platform/container/providers.ts';
+import { useContainer } from '../../platform/container/providers_react.tsx';
 import { platformProvider } from '../../platform/platform.ts';
-import { provider } from '../../platform/providers.ts';
-import { useContainer } from '../../platform/providers_react.tsx';
+import { NOT_IMPLEMENTED } from '../../platform/system/channels.ts';
 import { appLifecycleProvider } from './app_lifecycle_controller.ts';
 import { HostLifecycleBinding } from './host_lifecycle_binding.ts';
 

@@ -4,9 +4,9 @@ import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_cloc
 import { channelsOnlyPlatform, FakeNeighbours } from '../../../tests/support/lifecycle_test_support.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { LoggedEvent } from '../../infrastructure/logging/logged_event.ts';
-import { ChannelBus } from '../../platform/channels.ts';
+import { ProviderContainer } from '../../platform/container/providers.ts';
 import { platformProvider } from '../../platform/platform.ts';
-import { ProviderContainer } from '../../platform/providers.ts';
+import { ChannelBus } from '../../platform/system/channels.ts';
 import { installWebHostLifecycle } from '../../platform/web/web_host_lifecycle.ts';
 import { appLifecycleProvider } from './app_lifecycle_controller.ts';
 import { HostLifecycleBinding, hostStateNow } from './host_lifecycle_binding.ts';

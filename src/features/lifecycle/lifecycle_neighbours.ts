@@ -1,8 +1,8 @@
-import { provider } from '../../platform/providers.ts';
+import { provider } from '../../platform/container/providers.ts';
 import { micEngagementProvider } from '../audio/usecases/mic_engagement_notifier.ts';
 import { muteAllHoldProvider } from '../audio/usecases/mute_all_hold_notifier.ts';
 import { pttTriggeredProvider } from '../audio/usecases/ptt_triggered_notifier.ts';
-import { flushHistoryLazily } from '../session/flush_history_lazily.ts';
+import { flushHistoryLazily } from '../history/flush_history_lazily.ts';
 import { settingProvider } from '../settings/setting_provider.ts';
 
 // What the lifecycle controller calls in the rest of the app, one member per neighbour service, under

@@ -1,6 +1,6 @@
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { logFileAppenderProvider } from '../../infrastructure/logging/json_file_appender.ts';
-import { provider } from '../../platform/providers.ts';
+import { provider } from '../../platform/container/providers.ts';
 
 export const CHAT_LOG_PREFIX = 'vintro-chat_';
 

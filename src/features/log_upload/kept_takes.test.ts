@@ -5,9 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { JsonFileAppender } from '../../infrastructure/logging/json_file_appender.ts';
 import { LogFacility } from '../../infrastructure/logging/log_facility.ts';
+import type { ProviderContainer } from '../../platform/container/providers.ts';
 import { createNodePlatform, type NodePlatform } from '../../platform/node/node_platform.ts';
 import { platformProvider } from '../../platform/platform.ts';
-import type { ProviderContainer } from '../../platform/providers.ts';
 import { KeptTakes } from './kept_takes.ts';
 import { keptTakesProvider } from './kept_takes_provider.ts';
 

@@ -3,8 +3,8 @@
 // until it is released.
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { safeFileName } from '../../infrastructure/storage/safe_file_name.ts';
-import { isFileSystemError } from '../../platform/file_errors.ts';
-import { basename, type FilesPort, joinPath } from '../../platform/files.ts';
+import { isFileSystemError } from '../../platform/storage/file_errors.ts';
+import { basename, type FilesPort, joinPath } from '../../platform/storage/files.ts';
 
 const CHAT_PREFIX = 'vintro-chat_';
 

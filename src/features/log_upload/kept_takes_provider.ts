@@ -1,7 +1,7 @@
 import { logFileAppenderProvider } from '../../infrastructure/logging/json_file_appender.ts';
 import { appStoragePathsProvider } from '../../infrastructure/storage/app_storage_paths.ts';
+import { provider } from '../../platform/container/providers.ts';
 import { platformProvider } from '../../platform/platform.ts';
-import { provider } from '../../platform/providers.ts';
 import { KeptTakes } from './kept_takes.ts';
 
 /** The engine's kept takes, beside the chat log its log file currently writes. */

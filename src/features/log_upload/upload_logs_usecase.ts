@@ -1,5 +1,5 @@
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
-import { provider } from '../../platform/providers.ts';
+import { provider } from '../../platform/container/providers.ts';
 
 export type LogUploadTrigger = 'chatStart' | 'appExit' | 'quiet' | 'background';
 

@@ -1,6 +1,6 @@
-import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http.ts';
+import { provider } from '../../platform/container/providers.ts';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/network/http.ts';
 import { platformProvider } from '../../platform/platform.ts';
-import { provider } from '../../platform/providers.ts';
 
 /** An HTTP client that can be closed: closing ends every request still in flight, and refuses new ones. */
 export interface ClosableHttpClient extends HttpClient {

@@ -1,6 +1,6 @@
 import { OrvoBackendConfig, withoutTrailingSlashes } from '../../infrastructure/gateway/orvo_backend_config.ts';
 import { gatewayEnvironmentProvider } from '../../infrastructure/runtime/gateway_environment.ts';
-import { provider } from '../../platform/providers.ts';
+import { provider } from '../../platform/container/providers.ts';
 import { provisioningProvider } from '../provisioning/provisioning_state.ts';
 
 /**

@@ -8,10 +8,10 @@ import {
   GatewayEnvironmentNotifier,
   gatewayEnvironmentProvider,
 } from '../../infrastructure/runtime/gateway_environment.ts';
-import { FetchHttpClient } from '../../platform/fetch_http_client.ts';
+import { Notifier, type ProviderContainer } from '../../platform/container/providers.ts';
+import { FetchHttpClient } from '../../platform/network/fetch_http_client.ts';
 import type { Platform } from '../../platform/platform.ts';
 import { platformProvider } from '../../platform/platform.ts';
-import { Notifier, type ProviderContainer } from '../../platform/providers.ts';
 import { provisioningProvider } from '../provisioning/provisioning_state.ts';
 import type { GatewayHealth } from './gateway_health.ts';
 import { gatewayHealthProvider } from './gateway_health_controller.ts';

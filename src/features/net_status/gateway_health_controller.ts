@@ -1,7 +1,7 @@
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
-import { discardBody } from '../../platform/http.ts';
-import { Notifier, notifierProvider, type Ref } from '../../platform/providers.ts';
+import { Notifier, notifierProvider, type Ref } from '../../platform/container/providers.ts';
+import { discardBody } from '../../platform/network/http.ts';
 import type { GatewayHealth } from './gateway_health.ts';
 import { gradeGatewayHealth } from './gateway_health.ts';
 import { type ClosableHttpClient, gatewayHealthClientProvider } from './gateway_health_client_provider.ts';

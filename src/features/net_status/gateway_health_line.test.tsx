@@ -2,8 +2,8 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Notifier, ProviderContainer } from '../../platform/providers.ts';
-import { ProviderScope } from '../../platform/providers_react.tsx';
+import { Notifier, ProviderContainer } from '../../platform/container/providers.ts';
+import { ProviderScope } from '../../platform/container/providers_react.tsx';
 import type { GatewayHealth } from './gateway_health.ts';
 import { type GatewayHealthController, gatewayHealthProvider } from './gateway_health_controller.ts';
 import { GatewayHealthLine } from './gateway_health_line.tsx';

@@ -1,6 +1,11 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import { type Listener, type ProviderContainer, provider, type Unsubscribe } from '../../platform/providers.ts';
-import { useContainer } from '../../platform/providers_react.tsx';
+import {
+  type Listener,
+  type ProviderContainer,
+  provider,
+  type Unsubscribe,
+} from '../../platform/container/providers.ts';
+import { useContainer } from '../../platform/container/providers_react.tsx';
 import type { GatewayHealth } from './gateway_health.ts';
 import { gatewayHealthProvider } from './gateway_health_controller.ts';
 

@@ -1,4 +1,4 @@
-import { discardBody, type HttpClient } from '../../platform/http.ts';
+import { discardBody, type HttpClient } from '../../platform/network/http.ts';
 
 /** Is the gateway up? A yes/no that never fails. */
 export type GatewayShallowCheck = () => Promise<boolean>;

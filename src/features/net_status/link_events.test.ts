@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
-import { FakeConnectivity } from '../../platform/connectivity.ts';
+import { FakeConnectivity } from '../../platform/network/connectivity.ts';
 import { type ConnectivityReport, connectivityChangesOf, linkEvents } from './link_events.ts';
 import type { Ev } from './net_transition.ts';
 

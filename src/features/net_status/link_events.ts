@@ -1,4 +1,4 @@
-import type { ConnectivityPort } from '../../platform/connectivity.ts';
+import type { ConnectivityPort } from '../../platform/network/connectivity.ts';
 import type { Ev } from './net_transition.ts';
 
 /** What a connection is carried over; `none` alone means there is no connection. */

@@ -1,5 +1,5 @@
 import { netHealthReporterProvider } from '../../infrastructure/gateway/net_health_reporter_provider.ts';
-import type { Override } from '../../platform/providers.ts';
+import type { Override } from '../../platform/container/providers.ts';
 import { netStatusProvider } from './net_status_notifier.ts';
 
 /**

@@ -1,5 +1,5 @@
 import { kNetProbeUrls } from '../../infrastructure/runtime/build_config.ts';
-import { discardBody, type HttpClient } from '../../platform/http.ts';
+import { discardBody, type HttpClient } from '../../platform/network/http.ts';
 
 /** What the outside probes say of the network behind the link. */
 export type ProbeOutcome = 'reachable' | 'portal' | 'dead';

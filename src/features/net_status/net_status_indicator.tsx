@@ -1,5 +1,5 @@
 import { useTranslations } from '../../i18n/use_translations.ts';
-import { useWatch } from '../../platform/providers_react.tsx';
+import { useWatch } from '../../platform/container/providers_react.tsx';
 import { netStatusProvider } from './net_status_notifier.ts';
 import { netStateText } from './net_status_texts.ts';
 import type { Net } from './net_transition.ts';

@@ -18,7 +18,7 @@ import {
   GatewayEnvironmentNotifier,
   gatewayEnvironmentProvider,
 } from '../../infrastructure/runtime/gateway_environment.ts';
-import type { ProviderContainer } from '../../platform/providers.ts';
+import type { ProviderContainer } from '../../platform/container/providers.ts';
 import { appLifecycleProvider } from '../lifecycle/app_lifecycle_controller.ts';
 import { ExternalNetStatusStub } from './external_net_status_stub.ts';
 import type { ConnectivityReport } from './link_events.ts';

@@ -1,8 +1,8 @@
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { gatewayEnvironmentProvider } from '../../infrastructure/runtime/gateway_environment.ts';
+import { Notifier, notifierProvider, type Ref } from '../../platform/container/providers.ts';
 import { platformProvider } from '../../platform/platform.ts';
-import { Notifier, notifierProvider, type Ref } from '../../platform/providers.ts';
 import { hostProfileProvider } from '../lifecycle/host_profile_provider.ts';
 import { defaultGatewayShallowCheck, type GatewayShallowCheck } from './gateway_shallow_check.ts';
 import {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useTranslations } from '../../i18n/use_translations.ts';
-import { useWatch } from '../../platform/providers_react.tsx';
+import { useWatch } from '../../platform/container/providers_react.tsx';
 import { netToastText } from './net_status_texts.ts';
 import { type NetToastVariant, netToastVariantProvider } from './net_toast_controller.ts';
 import './net_status.css';

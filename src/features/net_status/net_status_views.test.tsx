@@ -2,8 +2,8 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Notifier, ProviderContainer } from '../../platform/providers.ts';
-import { ProviderScope } from '../../platform/providers_react.tsx';
+import { Notifier, ProviderContainer } from '../../platform/container/providers.ts';
+import { ProviderScope } from '../../platform/container/providers_react.tsx';
 import { NetStatusIndicator, netDotDiameter } from './net_status_indicator.tsx';
 import { type NetStatusNotifier, netStatusProvider } from './net_status_notifier.ts';
 import { NetStatusToast } from './net_status_toast.tsx';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
-import { Notifier, ProviderContainer } from '../../platform/providers.ts';
+import { Notifier, ProviderContainer } from '../../platform/container/providers.ts';
 import { type NetStatusNotifier, netStatusProvider } from './net_status_notifier.ts';
 import { type NetToastVariant, netToastVariantProvider } from './net_toast_controller.ts';
 import type { Net } from './net_transition.ts';

@@ -1,5 +1,5 @@
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
-import { Notifier, notifierProvider, type Ref } from '../../platform/providers.ts';
+import { Notifier, notifierProvider, type Ref } from '../../platform/container/providers.ts';
 import { netStatusProvider } from './net_status_notifier.ts';
 import type { Net } from './net_transition.ts';
 

@@ -1,5 +1,5 @@
 import { Foreground } from '../../domain/lifecycle/app_lifecycle.ts';
-import { provider } from '../../platform/providers.ts';
+import { provider } from '../../platform/container/providers.ts';
 import { appLifecycleProvider } from '../lifecycle/app_lifecycle_controller.ts';
 import { hostProfileProvider } from '../lifecycle/host_profile_provider.ts';
 

@@ -3,10 +3,10 @@ import { kInstallSiteBaseUrl } from '../../design/install_site.ts';
 import { useTranslations } from '../../i18n/use_translations.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { stackOf } from '../../infrastructure/logging/stack_of.ts';
-import type { ProviderContainer } from '../../platform/providers.ts';
-import { useContainer, useWatch } from '../../platform/providers_react.tsx';
-import { urlOpenerProvider } from '../../platform/url_opener.ts';
-import { AMBER, BannerStrip } from '../provisioning/banner_strip.tsx';
+import type { ProviderContainer } from '../../platform/container/providers.ts';
+import { useContainer, useWatch } from '../../platform/container/providers_react.tsx';
+import { urlOpenerProvider } from '../../platform/system/url_opener.ts';
+import { AMBER, BannerStrip } from '../provisioning/capabilities/banner_strip.tsx';
 import { upgradeNoticeProvider } from './upgrade_notice.ts';
 
 const SYSTEM_UPDATE = materialIcon(0xe62a);

@@ -3,7 +3,7 @@ import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { AiHttpException } from '../../infrastructure/gateway/ai_http_exception.ts';
 import { LogFacility, type LogRecord } from '../../infrastructure/logging/log_facility.ts';
 import { noteGatewayCode } from '../../infrastructure/resiliency/gateway_error_body.ts';
-import { ProviderContainer } from '../../platform/providers.ts';
+import { ProviderContainer } from '../../platform/container/providers.ts';
 import { upgradeNoticeProvider } from './upgrade_notice.ts';
 
 let engine: ProviderContainer;

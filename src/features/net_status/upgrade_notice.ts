@@ -1,7 +1,7 @@
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { setGatewayCodeNoter } from '../../infrastructure/resiliency/gateway_error_body.ts';
 import { UPGRADE_REQUIRED } from '../../infrastructure/resiliency/gateway_error_codes.ts';
-import { Notifier, notifierProvider, type Ref } from '../../platform/providers.ts';
+import { Notifier, notifierProvider, type Ref } from '../../platform/container/providers.ts';
 
 export type { NetHealthReporter } from '../../infrastructure/gateway/net_health_reporter.ts';
 

@@ -11,7 +11,7 @@ import { NoLocationPlatform } from '../../infrastructure/location/no_location_pl
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { LogFacility, type LogRecord } from '../../infrastructure/logging/log_facility.ts';
 import { LogLevel } from '../../infrastructure/logging/log_level.ts';
-import type { ProviderContainer } from '../../platform/providers.ts';
+import type { ProviderContainer } from '../../platform/container/providers.ts';
 import { appLifecycleProvider } from '../lifecycle/app_lifecycle_controller.ts';
 import { type SettingProvider, settingProvider } from '../settings/setting_provider.ts';
 import { deviceLocationReaderProvider } from './device_location_reader.ts';

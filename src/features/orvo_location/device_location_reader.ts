@@ -8,7 +8,7 @@ import {
 import { locationPlatformProvider } from '../../infrastructure/location/location_platform_provider.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
 import { runtimeTypeName } from '../../infrastructure/observability/runtime_type_name.ts';
-import { Notifier, notifierProvider, provider, type Ref } from '../../platform/providers.ts';
+import { Notifier, notifierProvider, provider, type Ref } from '../../platform/container/providers.ts';
 import { appLifecycleProvider } from '../lifecycle/app_lifecycle_controller.ts';
 import { settingProvider } from '../settings/setting_provider.ts';
 import { LocationFacts } from './location_facts.ts';

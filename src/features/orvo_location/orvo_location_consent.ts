@@ -1,5 +1,5 @@
-import { provider } from '../../platform/providers.ts';
-import { orvoBackendConfigProvider } from '../provisioning/orvo_backend_config_provider.ts';
+import { provider } from '../../platform/container/providers.ts';
+import { orvoBackendConfigProvider } from '../provisioning/capabilities/orvo_backend_config_provider.ts';
 import { settingProvider } from '../settings/setting_provider.ts';
 
 /** Whether location can be offered at all. This app has no location service, so never. */

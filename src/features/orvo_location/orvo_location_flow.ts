@@ -1,7 +1,7 @@
 import { Foreground } from '../../domain/lifecycle/app_lifecycle.ts';
 import { isGrantedLocation } from '../../infrastructure/location/location_platform.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
-import { type ProviderBase, type ProviderContainer, provider } from '../../platform/providers.ts';
+import { type ProviderBase, type ProviderContainer, provider } from '../../platform/container/providers.ts';
 import { appLifecycleProvider } from '../lifecycle/app_lifecycle_controller.ts';
 import { settingProvider } from '../settings/setting_provider.ts';
 import { deviceLocationReaderProvider } from './device_location_reader.ts';

@@ -1,4 +1,4 @@
-import { provider } from '../../platform/providers.ts';
+import { provider } from '../../platform/container/providers.ts';
 
 // What the location flow needs to know of the rest of the app before it may interrupt. Each is a
 // provider of its own so that views can follow it; until the feature behind it is part of the app,

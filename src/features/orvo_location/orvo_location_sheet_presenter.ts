@@ -1,4 +1,4 @@
-import { Notifier, notifierProvider } from '../../platform/providers.ts';
+import { Notifier, notifierProvider } from '../../platform/container/providers.ts';
 
 export const ORVO_LOCATION_SHEET_ANSWERS = ['agree', 'notNow'] as const;
 export type OrvoLocationSheetAnswer = (typeof ORVO_LOCATION_SHEET_ANSWERS)[number];

@@ -2,8 +2,8 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Notifier, notifierProvider, ProviderContainer } from '../../platform/providers.ts';
-import { ProviderScope } from '../../platform/providers_react.tsx';
+import { Notifier, notifierProvider, ProviderContainer } from '../../platform/container/providers.ts';
+import { ProviderScope } from '../../platform/container/providers_react.tsx';
 import { orvoLocationExternalDisplayProvider } from './orvo_location_neighbours.ts';
 import {
   type OrvoLocationSheetAnswer,

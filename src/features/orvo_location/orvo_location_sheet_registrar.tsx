@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useSheetSlot } from '../../design/modal_bottom_sheet.tsx';
 import { colourThemeProvider } from '../../design/theme_providers.ts';
-import { useContainer } from '../../platform/providers_react.tsx';
+import { useContainer } from '../../platform/container/providers_react.tsx';
 import { orvoLocationSheetRoute } from './orvo_location_sheet.tsx';
 import {
   type OrvoLocationSheetPresenter,

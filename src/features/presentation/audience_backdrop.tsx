@@ -2,7 +2,7 @@
 // painted scene, or its gradient; the pixel scene's scanlines lie over everything, columns included.
 import { type Argb, cssColour } from '../../design/colour.ts';
 import type { DesignThemeSpec } from '../../design/design_theme_spec.ts';
-import { useContainer } from '../../platform/providers_react.tsx';
+import { useContainer } from '../../platform/container/providers_react.tsx';
 import { DesignSceneBackground } from '../backdrops/design_scene_background.tsx';
 import { designSceneScrollOffsetProvider } from '../backdrops/design_scene_scroll_offset.ts';
 import { PixelCrtOverlay } from '../backdrops/pixel_crt_overlay.tsx';

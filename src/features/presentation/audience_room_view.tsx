@@ -3,13 +3,13 @@
 // conversation's code, fetched just after the page's first frame.
 import { useEffect, useMemo } from 'react';
 import { useTheme } from '../../design/theme_scope.tsx';
-import { presentationDisplaySideProvider } from '../../platform/presentation_provider.ts';
-import { useContainer, useWatch } from '../../platform/providers_react.tsx';
-import { videoMediaProvider } from '../../platform/video_media_provider.ts';
-import { OrvoFontPrefetcher } from '../session/orvo_font_prefetcher.tsx';
-import { Contents } from '../session/ui/frame/contents.tsx';
-import { renderMessageCard } from '../session/ui/frame/message_card_cell.tsx';
-import type { MessageCellRenderer } from '../session/ui/frame/message_cell.ts';
+import { useContainer, useWatch } from '../../platform/container/providers_react.tsx';
+import { presentationDisplaySideProvider } from '../../platform/display/presentation_provider.ts';
+import { videoMediaProvider } from '../../platform/media/video_media_provider.ts';
+import { OrvoFontPrefetcher } from '../assistant/orvo_font_prefetcher.tsx';
+import { Contents } from '../column_view/frame/contents.tsx';
+import { renderMessageCard } from '../column_view/frame/message_card_cell.tsx';
+import type { MessageCellRenderer } from '../column_view/frame/message_cell.ts';
 import { settingProvider } from '../settings/setting_provider.ts';
 import { AudienceBackdrop, AudienceOverlay, audienceBackdropChoice } from './audience_backdrop.tsx';
 import { mountExternalDisplayReceiver } from './external_display_receiver.ts';

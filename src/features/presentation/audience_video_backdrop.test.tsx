@@ -1,19 +1,21 @@
 // @vitest-environment happy-dom
+
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { noDeviceManagement } from '../../../tests/support/settings_test_kit.ts';
 import { designThemeSpecFor } from '../../design/design_theme_spec.ts';
 import { ThemeScope } from '../../design/theme_scope.tsx';
 import { Settings } from '../../domain/settings/settings.ts';
+import { ProviderContainer } from '../../platform/container/providers.ts';
+import { ProviderScope } from '../../platform/container/providers_react.tsx';
+import { MemoryVideoMedia } from '../../platform/media/video_media.ts';
+import { videoMediaProvider } from '../../platform/media/video_media_provider.ts';
 import { NodeFiles } from '../../platform/node/node_files.ts';
 import { createNodeHttpClient } from '../../platform/node/node_http_client.ts';
-import { ProviderContainer } from '../../platform/providers.ts';
-import { ProviderScope } from '../../platform/providers_react.tsx';
-import { MemoryVideoMedia } from '../../platform/video_media.ts';
-import { videoMediaProvider } from '../../platform/video_media_provider.ts';
 import { BackdropVideoCache, backdropVideoCacheProvider } from '../backdrops/backdrop_video_cache.ts';
 import { settingsInitialStateProvider, skipSettingProviderInitializeProvider } from '../settings/settings_store.ts';
 import { settingsThemeSelection } from '../settings/settings_theme.ts';
@@ -45,6 +47,7 @@ beforeEach(() => {
     overrides: [
       settingsInitialStateProvider.overrideWithValue(new Settings({ designTheme: 'roses' })),
       skipSettingProviderInitializeProvider.overrideWithValue(true),
+      noDeviceManagement,
       settingsThemeSelection,
       backdropVideoCacheProvider.overrideWithValue(
         new BackdropVideoCache(files, createNodeHttpClient(never), async () => {

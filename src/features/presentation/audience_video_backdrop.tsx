@@ -4,7 +4,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { Argb } from '../../design/colour.ts';
 import { useTheme } from '../../design/theme_scope.tsx';
-import { useContainer } from '../../platform/providers_react.tsx';
+import { useContainer } from '../../platform/container/providers_react.tsx';
 import { type PlayheadSource, VideoBackdrop } from '../backdrops/video_backdrop.tsx';
 import type { LeaderPlayhead } from '../backdrops/video_follower.ts';
 import { BACKDROP_FPS_VARIANTS, type BackdropPlayhead, backdropVideoUrlOrNull } from './backdrop_playhead.ts';

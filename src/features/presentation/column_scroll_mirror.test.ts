@@ -3,9 +3,9 @@ import { type ExternalPair, openExternalPair } from '../../../tests/support/exte
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
 import { buildScrollKit, type ScrollKit } from '../../../tests/support/scroll_kit.ts';
 import { msg } from '../../../tests/support/test_rooms.ts';
-import type { ProviderContainer } from '../../platform/providers.ts';
-import type { MessageAnchorCandidate } from '../session/ui/row_derivation.ts';
-import { ColumnScrollOps } from '../session/ui/scroll/column_scroll_ops.ts';
+import type { ProviderContainer } from '../../platform/container/providers.ts';
+import type { MessageAnchorCandidate } from '../column_view/row_derivation.ts';
+import { ColumnScrollOps } from '../column_view/scroll/column_scroll_ops.ts';
 import { ColumnScrollMirrorImpl } from './column_scroll_mirror.ts';
 import { externalScrollAnchorProvider } from './external_display_holders.ts';
 import { externalDisplayProvider } from './external_display_notifier.ts';

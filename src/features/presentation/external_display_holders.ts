@@ -1,5 +1,5 @@
 // The small holders through which mirror messages reach the column view, in either engine.
-import { Notifier, notifierProvider } from '../../platform/providers.ts';
+import { Notifier, notifierProvider } from '../../platform/container/providers.ts';
 import type { BackdropPlayhead } from './backdrop_playhead.ts';
 import type { ExternalScrollAnchor } from './external_scroll_anchor.ts';
 import type { ExternalScrollDelta } from './external_scroll_delta.ts';

@@ -5,11 +5,11 @@ import {
   openExternalPair,
 } from '../../../tests/support/external_display_kit.ts';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
+import { AudioSessionState } from '../../domain/audio/audio_session_state.ts';
 import { ActiveClock } from '../../domain/clock/active_clock.ts';
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
 import { Session } from '../../domain/session/session.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
-import { AudioSessionState } from '../audio/domain/audio_session_state.ts';
 import { audioListenerProvider } from '../audio/facade/audio_listener_notifier.ts';
 import { audioErrorNoticeProvider } from '../audio/usecases/audio_error_notice_notifier.ts';
 import { settingProvider } from '../settings/setting_provider.ts';

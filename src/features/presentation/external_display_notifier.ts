@@ -1,13 +1,14 @@
 // The primary engine's side of the audience link: starting the audience view with a deadline in
 // active time and one retry on a fresh engine, and the timers that decide when the mirror sends.
+
+import type { AudioSessionState } from '../../domain/audio/audio_session_state.ts';
 import { ActiveClock } from '../../domain/clock/active_clock.ts';
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
 import type { Settings } from '../../domain/settings/settings.ts';
 import { LocaleSettings } from '../../i18n/locale_settings.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { ActiveDeadline } from '../../infrastructure/runtime/active_deadline.ts';
-import { Notifier, notifierProvider, provider, type Ref } from '../../platform/providers.ts';
-import type { AudioSessionState } from '../audio/domain/audio_session_state.ts';
+import { Notifier, notifierProvider, provider, type Ref } from '../../platform/container/providers.ts';
 import { audioErrorNoticeProvider } from '../audio/usecases/audio_error_notice_notifier.ts';
 import { settingProvider } from '../settings/setting_provider.ts';
 import type { BackdropPlayhead } from './backdrop_playhead.ts';

@@ -7,7 +7,7 @@ import { useTheme } from '../../design/theme_scope.tsx';
 import { useDeferredModule } from '../../design/widgets/use_deferred_module.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { appServicesProvider } from '../../infrastructure/runtime/app_services.ts';
-import { useContainer, useWatch } from '../../platform/providers_react.tsx';
+import { useContainer, useWatch } from '../../platform/container/providers_react.tsx';
 import { settingProvider } from '../settings/setting_provider.ts';
 import './external_display_page.css';
 

@@ -1,12 +1,13 @@
 // The app's view of the presentation extension: attach status, starting and ending the audience
 // engine, its ready probe, and mirror messages both ways.
+
+import { provider } from '../../platform/container/providers.ts';
 import {
   PRESENTATION_CLOSED_ACTION,
   PRESENTATION_ERROR_ACTION,
   type PresentationPort,
-} from '../../platform/presentation.ts';
-import { presentationPortProvider } from '../../platform/presentation_provider.ts';
-import { provider } from '../../platform/providers.ts';
+} from '../../platform/display/presentation.ts';
+import { presentationPortProvider } from '../../platform/display/presentation_provider.ts';
 
 export {
   PRESENTATION_CLOSED_ACTION as EXTERNAL_DISPLAY_CLOSED_ACTION,

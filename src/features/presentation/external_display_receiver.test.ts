@@ -5,7 +5,7 @@ import { Session } from '../../domain/session/session.ts';
 import { Settings } from '../../domain/settings/settings.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { appRuntimeRoleProvider } from '../../infrastructure/runtime/app_runtime_role.ts';
-import type { ProviderContainer } from '../../platform/providers.ts';
+import type { ProviderContainer } from '../../platform/container/providers.ts';
 import { type SettingProvider, settingProvider } from '../settings/setting_provider.ts';
 import {
   externalBackdropPlayheadProvider,

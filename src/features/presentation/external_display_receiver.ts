@@ -1,10 +1,11 @@
 // The audience engine's receiver of mirror messages. A repeat of the last value under an action is
 // dropped; a value is remembered only once it was applied, so a resend repairs a failed apply.
+
+import { AudioSessionState } from '../../domain/audio/audio_session_state.ts';
 import { Session } from '../../domain/session/session.ts';
 import { Settings } from '../../domain/settings/settings.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
-import type { ProviderContainer } from '../../platform/providers.ts';
-import { AudioSessionState } from '../audio/domain/audio_session_state.ts';
+import type { ProviderContainer } from '../../platform/container/providers.ts';
 import { settingProvider } from '../settings/setting_provider.ts';
 import { BackdropPlayhead } from './backdrop_playhead.ts';
 import {

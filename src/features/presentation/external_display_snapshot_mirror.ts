@@ -1,7 +1,7 @@
 // The phone's sender of mirror messages. It remembers the JSON text last sent per action and,
 // unless forced, sends nothing when the text is unchanged.
 import type { Settings } from '../../domain/settings/settings.ts';
-import { provider } from '../../platform/providers.ts';
+import { provider } from '../../platform/container/providers.ts';
 import { settingProvider } from '../settings/setting_provider.ts';
 import type { BackdropPlayhead } from './backdrop_playhead.ts';
 import { type ExternalDisplayPort, externalDisplayPortProvider } from './external_display_port.ts';

@@ -1,7 +1,7 @@
 // The settings control for the audience view: a re-sync button while linked, and the switch.
 import { useTranslations } from '../../i18n/use_translations.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
-import { useContainer, useWatch } from '../../platform/providers_react.tsx';
+import { useContainer, useWatch } from '../../platform/container/providers_react.tsx';
 import { settingProvider } from '../settings/setting_provider.ts';
 import { externalDisplayProvider } from './external_display_notifier.ts';
 

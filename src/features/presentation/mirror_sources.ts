@@ -1,9 +1,10 @@
 // What the mirror reads on the phone (the current room and the audio state) and where the audience
 // page puts what it receives. The session provider builds on this feature, so the engine's start-up
 // binds the room to it; unbound (in tests of the link alone), a room held here stands in.
+
+import { AudioSessionState } from '../../domain/audio/audio_session_state.ts';
 import type { Session } from '../../domain/session/session.ts';
-import { Notifier, notifierProvider, provider } from '../../platform/providers.ts';
-import { AudioSessionState } from '../audio/domain/audio_session_state.ts';
+import { Notifier, notifierProvider, provider } from '../../platform/container/providers.ts';
 import { audioListenerProvider } from '../audio/facade/audio_listener_notifier.ts';
 
 export interface MirrorSources {

@@ -13,10 +13,10 @@ import {
 import { SentryBound } from '../../infrastructure/observability/sentry_bound.ts';
 import { AllowanceSpent } from '../../infrastructure/resiliency/allowance_spent.ts';
 import { GatewayErrorCategory } from '../../infrastructure/resiliency/gateway_error_category.ts';
-import { MethodNotImplementedError } from '../../platform/channels.ts';
-import { HttpTransportError } from '../../platform/http.ts';
+import { HttpTransportError } from '../../platform/network/http.ts';
+import { MethodNotImplementedError } from '../../platform/system/channels.ts';
 import { causeIdOf, classifyAiError } from './classify_ai_error.ts';
-import { formatWait } from './format_wait.ts';
+import { formatWait } from './sign_in/format_wait.ts';
 
 const en = englishTexts as unknown as Translations;
 const e = en.errors;

@@ -26,8 +26,8 @@ import {
   isTimeoutFailure,
   isTlsFailure,
 } from '../../infrastructure/resiliency/network_failure.ts';
-import { MethodNotImplementedError } from '../../platform/channels.ts';
-import { formatWait } from './format_wait.ts';
+import { MethodNotImplementedError } from '../../platform/system/channels.ts';
+import { formatWait } from './sign_in/format_wait.ts';
 
 // What the user is told about a failed AI call: a short cause code that support can search for,
 // and a sentence from the catalogue. Where only a person can help, the sentence ends with whom to

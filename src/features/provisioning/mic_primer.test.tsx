@@ -2,12 +2,12 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakePermissions, type MicrophonePermission, permissionsProvider } from '../../platform/permissions.ts';
-import { ProviderContainer } from '../../platform/providers.ts';
-import { ProviderScope } from '../../platform/providers_react.tsx';
-import { MicPrimerRegistrar } from './mic_primer_registrar.tsx';
-import { micPrimerProvider } from './mic_primer_state.ts';
-import { ensureMicrophonePermission } from './microphone_permission.ts';
+import { ProviderContainer } from '../../platform/container/providers.ts';
+import { ProviderScope } from '../../platform/container/providers_react.tsx';
+import { FakePermissions, type MicrophonePermission, permissionsProvider } from '../../platform/system/permissions.ts';
+import { MicPrimerRegistrar } from './mic_primer/mic_primer_registrar.tsx';
+import { micPrimerProvider } from './mic_primer/mic_primer_state.ts';
+import { ensureMicrophonePermission } from './mic_primer/microphone_permission.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -1,9 +1,9 @@
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { KeychainSecretStore } from '../../infrastructure/storage/secret_store.ts';
-import { adoptInstance, EngineSlot } from '../../platform/engine_slot.ts';
+import { adoptInstance, EngineSlot } from '../../platform/container/engine_slot.ts';
+import { Notifier, notifierProvider, type Override, provider, type Ref } from '../../platform/container/providers.ts';
 import { platformProvider } from '../../platform/platform.ts';
-import { Notifier, notifierProvider, type Override, provider, type Ref } from '../../platform/providers.ts';
-import { NoopDeviceIdentityFile } from './device_identity_file.ts';
+import { NoopDeviceIdentityFile } from './credentials/device_identity_file.ts';
 import { Provisioning, type ProvisioningStatus } from './provisioning.ts';
 
 const holders = new EngineSlot<Provisioning>(() => {

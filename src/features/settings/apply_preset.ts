@@ -1,8 +1,8 @@
 // Turning a preset back into settings, and telling whether the settings match a preset.
 import { v7 } from 'uuid';
+import { nextDefaultChannel } from '../../domain/audio/channel_map.ts';
 import { ColumnSetting } from '../../domain/settings/column_setting.ts';
 import type { Settings } from '../../domain/settings/settings.ts';
-import { nextDefaultChannel } from '../audio/domain/channel_map.ts';
 import { MIN_COLUMN_LIMIT } from './setting_column.ts';
 import { PresetGroup, type SettingsPreset } from './settings_preset.ts';
 

@@ -1,4 +1,4 @@
-import type { FilesPort } from '../../platform/files.ts';
+import type { FilesPort } from '../../platform/storage/files.ts';
 
 /**
  * Moves an unreadable file aside as "<path>.broken" and returns the new path. An earlier broken

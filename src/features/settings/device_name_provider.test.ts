@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Settings } from '../../domain/settings/settings.ts';
-import { type DeviceInfoPort, FakeDeviceInfo } from '../../platform/device_info.ts';
+import { ProviderContainer } from '../../platform/container/providers.ts';
 import { createNodePlatform } from '../../platform/node/node_platform.ts';
 import { platformProvider } from '../../platform/platform.ts';
-import { ProviderContainer } from '../../platform/providers.ts';
-import { archiveStamp } from '../provisioning/device_description.ts';
+import { type DeviceInfoPort, FakeDeviceInfo } from '../../platform/system/device_info.ts';
+import { archiveStamp } from '../provisioning/credentials/device_description.ts';
 import { deviceNameProvider } from './device_name_provider.ts';
 import { settingProvider } from './setting_provider.ts';
 

@@ -1,6 +1,6 @@
+import { provider } from '../../platform/container/providers.ts';
 import { platformProvider } from '../../platform/platform.ts';
-import { provider } from '../../platform/providers.ts';
-import { DeviceNames } from '../provisioning/device_description.ts';
+import { DeviceNames } from '../provisioning/credentials/device_description.ts';
 import { settingProvider } from './setting_provider.ts';
 
 /** The platform queries of the device's name, asked once per engine. */

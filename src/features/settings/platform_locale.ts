@@ -1,5 +1,5 @@
 import type { PlatformLocale } from '../../i18n/app_locale.ts';
-import { provider } from '../../platform/providers.ts';
+import { provider } from '../../platform/container/providers.ts';
 
 /** The device's current locale as a language tag ("de-DE"); "en" when the runtime cannot tell. */
 export function systemLocaleTag(): string {

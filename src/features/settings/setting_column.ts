@@ -2,11 +2,11 @@
 // renumber, set the count, and the language menus' lists. They set the record directly and then
 // ask for the debounced save; only shrinking the count goes through the commit routine.
 import { v7 } from 'uuid';
+import { nextDefaultChannel } from '../../domain/audio/channel_map.ts';
 import { LANGUAGE_CODES } from '../../domain/language/language_codes.ts';
 import { sortedByDisplayName } from '../../domain/language/language_order.ts';
 import { ColumnSetting } from '../../domain/settings/column_setting.ts';
 import type { Settings } from '../../domain/settings/settings.ts';
-import { nextDefaultChannel } from '../audio/domain/channel_map.ts';
 import { unmuteAll } from './setting_mute_all.ts';
 import type { SettingsHost } from './settings_host.ts';
 

@@ -1,13 +1,14 @@
 // Who may speak and through which input: mute flags, the voice-detection column, the activation and
 // microphone modes, input gains and input bindings. Except for the microphone mode and a column's
 // own input, these set the record directly and then ask for the debounced save.
+
+import { applyUniMicBinding, withDefaultChannelMap } from '../../domain/audio/channel_map.ts';
+import { inputKey, toEngineId } from '../../domain/audio/engine_id.ts';
 import type { ColumnSetting } from '../../domain/settings/column_setting.ts';
 import type { MicrophoneMode } from '../../domain/settings/microphone_mode.ts';
 import type { Settings } from '../../domain/settings/settings.ts';
 import { t } from '../../i18n/locale_settings.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
-import { applyUniMicBinding, withDefaultChannelMap } from '../audio/domain/channel_map.ts';
-import { inputKey, toEngineId } from '../audio/domain/engine_id.ts';
 import { isUniMic, setColumnSetting } from './setting_column_values.ts';
 import { muteAll, unmuteAll } from './setting_mute_all.ts';
 import { audioSessionAccessProvider } from './settings_hooks.ts';

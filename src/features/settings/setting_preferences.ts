@@ -14,7 +14,7 @@ import {
   TranslateMode,
 } from '../../domain/settings/setting_modes.ts';
 import type { SettingsFields } from '../../domain/settings/settings_fields.ts';
-import { sanitizeDeviceLabel } from '../provisioning/device_description.ts';
+import { sanitizeDeviceLabel } from '../provisioning/credentials/device_description.ts';
 import { withRecentValue } from './recent_values.ts';
 import type { SettingsHost } from './settings_host.ts';
 

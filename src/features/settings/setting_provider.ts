@@ -6,7 +6,7 @@ import type { Argb } from '../../design/colour.ts';
 import type { TextStyle } from '../../design/text/text_style.ts';
 import type { ColumnSetting } from '../../domain/settings/column_setting.ts';
 import type { MicrophoneMode } from '../../domain/settings/microphone_mode.ts';
-import { notifierProvider } from '../../platform/providers.ts';
+import { notifierProvider } from '../../platform/container/providers.ts';
 import { applyPreset } from './apply_preset.ts';
 import * as columns from './setting_column.ts';
 import * as values from './setting_column_values.ts';

@@ -1,7 +1,7 @@
 // Neighbours the settings store reaches through providers with harmless defaults, so that the
 // services behind them plug in by overriding the provider at start-up instead of editing the store.
 import { SentrySink } from '../../infrastructure/observability/sentry_sink.ts';
-import { provider } from '../../platform/providers.ts';
+import { provider } from '../../platform/container/providers.ts';
 
 /** Sets the error-reporting sink's minimum level from a settings level key ("info", "warn", ...). */
 export type SentryLevelSync = (levelKey: string) => void;

@@ -1,7 +1,7 @@
 // The small surface of the settings store that its companion modules (device management, camera
 // choice, column and microphone operations) work through, so that each can live in its own file.
 import type { Settings } from '../../domain/settings/settings.ts';
-import type { Notifier, NotifierProvider, ProviderBase } from '../../platform/providers.ts';
+import type { Notifier, NotifierProvider, ProviderBase } from '../../platform/container/providers.ts';
 import type { SettingAudio } from './setting_audio.ts';
 
 export interface CommitOptions {

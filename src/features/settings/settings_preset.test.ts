@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsHarness } from '../../../tests/support/settings_test_kit.ts';
 import { ColumnSetting } from '../../domain/settings/column_setting.ts';
 import { Settings } from '../../domain/settings/settings.ts';
-import type { FilesPort } from '../../platform/files.ts';
+import type { FilesPort } from '../../platform/storage/files.ts';
 import { buildSlotPreset, PresetBank } from './preset_bank.ts';
 import { DisplayPresetColumn, PresetGroup, SettingsPreset } from './settings_preset.ts';
 import { settingsPresetProvider } from './settings_preset_controller.ts';

@@ -1,6 +1,6 @@
 import type { Settings } from '../../domain/settings/settings.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
-import { Notifier, notifierProvider, type Ref } from '../../platform/providers.ts';
+import { Notifier, notifierProvider, type Ref } from '../../platform/container/providers.ts';
 import { buildSlotPreset, PresetBank } from './preset_bank.ts';
 import type { PresetGroup } from './settings_preset.ts';
 import { type SettingsPresetRepository, settingsPresetRepositoryProvider } from './settings_preset_repository.ts';

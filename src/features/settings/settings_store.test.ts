@@ -7,8 +7,9 @@ import { ColumnSetting } from '../../domain/settings/column_setting.ts';
 import { Settings } from '../../domain/settings/settings.ts';
 import { LogLevel } from '../../infrastructure/logging/log_level.ts';
 import { SentrySink } from '../../infrastructure/observability/sentry_sink.ts';
-import { Notifier, notifierProvider } from '../../platform/providers.ts';
-import { NoDeviceSettingAudio, type SettingAudio } from './setting_audio.ts';
+import { Notifier, notifierProvider } from '../../platform/container/providers.ts';
+import { NoDeviceSettingAudio } from '../audio/devices/no_device_setting_audio.ts';
+import type { SettingAudio } from './setting_audio.ts';
 import {
   NO_THEME_GRANTS,
   pageHideSourceProvider,

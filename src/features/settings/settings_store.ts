@@ -8,7 +8,13 @@ import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import type { AppLogger } from '../../infrastructure/logging/app_logger.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
 import { type AppRuntimeRole, appRuntimeRoleProvider } from '../../infrastructure/runtime/app_runtime_role.ts';
-import { Notifier, type NotifierProvider, type ProviderBase, provider, type Ref } from '../../platform/providers.ts';
+import {
+  Notifier,
+  type NotifierProvider,
+  type ProviderBase,
+  provider,
+  type Ref,
+} from '../../platform/container/providers.ts';
 import { provisioning, welcomeAckProvider } from '../provisioning/provisioning_state.ts';
 import { type SettingAudio, settingAudioProvider } from './setting_audio.ts';
 import { muteAll, unmuteAll } from './setting_mute_all.ts';

@@ -4,7 +4,7 @@
 import { themeSelectionProvider } from '../../design/theme_providers.ts';
 import { resolveEffectiveTheme, ThemeSelection } from '../../design/theme_selection.ts';
 import type { Settings } from '../../domain/settings/settings.ts';
-import type { Override } from '../../platform/providers.ts';
+import type { Override } from '../../platform/container/providers.ts';
 import { settingProvider } from './setting_provider.ts';
 import { type ThemeGrants, themeGrantsProvider } from './settings_hooks.ts';
 

@@ -4,7 +4,7 @@ import type { ColumnSetting } from '../../domain/settings/column_setting.ts';
 import { sameList } from '../../domain/settings/value_equality.ts';
 import { AppLocaleUtils } from '../../i18n/app_locale_utils.ts';
 import { canonicalLocaleTag, resolveUiLocale } from '../../i18n/locale_tags.ts';
-import { type ProviderContainer, provider, type Ref } from '../../platform/providers.ts';
+import { type ProviderContainer, provider, type Ref } from '../../platform/container/providers.ts';
 import { platformLocaleOf, platformLocaleTagProvider } from './platform_locale.ts';
 import { settingProvider } from './setting_provider.ts';
 

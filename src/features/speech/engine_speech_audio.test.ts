@@ -4,8 +4,8 @@ import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_cloc
 import { ByteFeed, speechEvents } from '../../../tests/support/speech_test_kit.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import type { LogRecord } from '../../infrastructure/logging/log_facility.ts';
+import type { ProviderContainer } from '../../platform/container/providers.ts';
 import { SimulatedPlaybackEngine } from '../../platform/node/simulated_playback_engine.ts';
-import type { ProviderContainer } from '../../platform/providers.ts';
 import { EngineSpeechAudio } from './engine_speech_audio.ts';
 import { SpeechClipFormatError } from './speech_audio.ts';
 

@@ -1,7 +1,7 @@
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
 import { stackOf } from '../../infrastructure/logging/stack_of.ts';
-import type { PlaybackEngine, PlaybackSource } from '../../platform/playback_engine.ts';
+import type { PlaybackEngine, PlaybackSource } from '../../platform/media/playback_engine.ts';
 import { ClipCache } from './clip_cache.ts';
 import { type SpeechAudio, SpeechClipFormatError } from './speech_audio.ts';
 import { SpeechPlay } from './speech_play.ts';

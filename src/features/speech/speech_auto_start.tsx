@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import { useWatch } from '../../platform/providers_react.tsx';
+import { useWatch } from '../../platform/container/providers_react.tsx';
 import { speechSettingsProvider } from './speech_settings_provider.ts';
 
 // Speech output is loaded only once a column reads aloud, so a start without one never fetches it.

@@ -5,7 +5,7 @@ import type { Settings } from '../../domain/settings/settings.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
 import { SecretScrubber } from '../../infrastructure/logging/secret_scrubber.ts';
 import { appRuntimeRoleProvider } from '../../infrastructure/runtime/app_runtime_role.ts';
-import { Notifier, notifierProvider, type Ref } from '../../platform/providers.ts';
+import { Notifier, notifierProvider, type Ref } from '../../platform/container/providers.ts';
 import { type LifecycleSpeech, lifecycleSpeechSlotProvider } from '../lifecycle/lifecycle_neighbours.ts';
 import { AutomaticSpeech, type AutomaticSpeechHost, type SpeechClip } from './automatic_speech.ts';
 import { Signal } from './signal.ts';

@@ -1,4 +1,4 @@
-import { useNotifier } from '../../platform/providers_react.tsx';
+import { useNotifier } from '../../platform/container/providers_react.tsx';
 import { speechProvider } from './speech_controller.ts';
 
 /** Holds the speech controller alive while it is mounted. */

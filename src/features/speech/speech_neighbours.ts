@@ -3,7 +3,7 @@
 // translations arriving, a capture that never has to yield, no online voice. The owners of those
 // services bind them by overriding these providers.
 import type { Session } from '../../domain/session/session.ts';
-import { provider } from '../../platform/providers.ts';
+import { provider } from '../../platform/container/providers.ts';
 import { speechCallerProvider } from '../gateway/gateway_providers.ts';
 
 /** One online speech request; the answer is the MP3 clip as byte chunks. */

@@ -1,5 +1,5 @@
 import type { Settings } from '../../domain/settings/settings.ts';
-import { provider } from '../../platform/providers.ts';
+import { provider } from '../../platform/container/providers.ts';
 import { settingProvider } from '../settings/setting_provider.ts';
 
 /** The settings as speech output reads them (the settings store's record). */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ChannelBus } from '../../platform/channels.ts';
+import { ChannelBus } from '../../platform/system/channels.ts';
 import { ChannelSystemSpeech, pickVoice, SYSTEM_SPEECH_CHANNEL } from './system_speech.ts';
 
 describe('voiceFor picks an installed tag', () => {

@@ -1,4 +1,4 @@
-import type { ChannelEndpoint, MethodChannel } from '../../platform/channels.ts';
+import type { ChannelEndpoint, MethodChannel } from '../../platform/system/channels.ts';
 
 export const SYSTEM_SPEECH_CHANNEL = 'vintro/system_speech';
 

@@ -7,10 +7,10 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FontHost, STAND_IN_FONT_DIR } from '../../../server/font_host.ts';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
-import { FileNotFoundError, type FilesPort } from '../../platform/files.ts';
-import { FakeFontRegistry } from '../../platform/font_registry.ts';
+import { FakeFontRegistry } from '../../platform/media/font_registry.ts';
 import { NodeFiles } from '../../platform/node/node_files.ts';
 import { createNodeHttpClient } from '../../platform/node/node_http_client.ts';
+import { FileNotFoundError, type FilesPort } from '../../platform/storage/files.ts';
 import type { OrvoFontCatalogRow } from './orvo_font_catalog_row.ts';
 import { OrvoFontFetchException, OrvoFontStore, type OrvoFontStoreOptions } from './orvo_font_store.ts';
 

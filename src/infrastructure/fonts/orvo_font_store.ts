@@ -1,6 +1,12 @@
-import { basename, FileNotFoundError, type FilesPort, joinPath, UnsafePathError } from '../../platform/files.ts';
-import type { FontFaceBytes, FontRegistry } from '../../platform/font_registry.ts';
-import { discardBody, type HttpClient, HttpTransportError } from '../../platform/http.ts';
+import type { FontFaceBytes, FontRegistry } from '../../platform/media/font_registry.ts';
+import { discardBody, type HttpClient, HttpTransportError } from '../../platform/network/http.ts';
+import {
+  basename,
+  FileNotFoundError,
+  type FilesPort,
+  joinPath,
+  UnsafePathError,
+} from '../../platform/storage/files.ts';
 import { ORVO_FONT_CATALOG } from './orvo_font_catalog.ts';
 import { type OrvoFontCatalogRow, orvoCatalogKey } from './orvo_font_catalog_row.ts';
 import { sha256Hex } from './sha256_hex.ts';

@@ -1,4 +1,4 @@
-import type { HttpClient } from '../../platform/http.ts';
+import type { HttpClient } from '../../platform/network/http.ts';
 
 // Every AI call of the app goes through one caller: over the conversation's session link, or over
 // plain HTTP when the link is not chosen or not there yet. Callers that need the realtime lanes ask

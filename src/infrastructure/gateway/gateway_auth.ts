@@ -1,4 +1,4 @@
-import type { HttpResponse } from '../../platform/http.ts';
+import type { HttpResponse } from '../../platform/network/http.ts';
 
 /**
  * What the gateway callers ask of the sign-in side: a valid access token, a newer one after a

@@ -1,4 +1,4 @@
-import { provider } from '../../platform/providers.ts';
+import { provider } from '../../platform/container/providers.ts';
 import { type NetHealthReporter, silentNetHealthReporter } from './net_health_reporter.ts';
 
 /**

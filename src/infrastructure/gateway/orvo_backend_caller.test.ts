@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
-import type { FilesPort } from '../../platform/files.ts';
-import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http.ts';
-import type { ProviderContainer } from '../../platform/providers.ts';
+import type { ProviderContainer } from '../../platform/container/providers.ts';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/network/http.ts';
+import type { FilesPort } from '../../platform/storage/files.ts';
 import { OrvoBackendCaller } from './orvo_backend_caller.ts';
 import { OrvoBackendConfig } from './orvo_backend_config.ts';
 import { OrvoBackendException } from './orvo_backend_exception.ts';

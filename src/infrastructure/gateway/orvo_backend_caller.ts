@@ -1,6 +1,6 @@
 import { v7 as uuidv7 } from 'uuid';
-import type { FilesPort } from '../../platform/files.ts';
-import { discardBody, type HttpClient, type HttpResponse, HttpTransportError } from '../../platform/http.ts';
+import { discardBody, type HttpClient, type HttpResponse, HttpTransportError } from '../../platform/network/http.ts';
+import type { FilesPort } from '../../platform/storage/files.ts';
 import type { AppLogger } from '../logging/app_logger.ts';
 import { ColLog } from '../logging/col_log.ts';
 import { HTTP_STATUS_CARRIER } from '../resiliency/gateway_carriers.ts';

@@ -1,5 +1,5 @@
-import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http.ts';
-import { HttpTransportError } from '../../platform/http.ts';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/network/http.ts';
+import { HttpTransportError } from '../../platform/network/http.ts';
 
 // A client object of its own over the platform's HTTP port. The platform pools connections as it
 // sees fit; what a caller owns is the lifetime: closing the client aborts every request it still

@@ -1,4 +1,4 @@
-import { WebSocketConnectError } from '../../platform/web_socket.ts';
+import { WebSocketConnectError } from '../../platform/network/web_socket.ts';
 import { AllowanceSpent } from '../resiliency/allowance_spent.ts';
 import { isHttpStatusCarrier } from '../resiliency/gateway_carriers.ts';
 import {

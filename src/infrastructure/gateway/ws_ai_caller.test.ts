@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
-import type { FilesPort } from '../../platform/files.ts';
-import type { HttpClient } from '../../platform/http.ts';
-import type { ProviderContainer } from '../../platform/providers.ts';
+import type { ProviderContainer } from '../../platform/container/providers.ts';
+import type { HttpClient } from '../../platform/network/http.ts';
+import type { FilesPort } from '../../platform/storage/files.ts';
 import { LogFacility, type LogRecord } from '../logging/log_facility.ts';
 import { LogLevel } from '../logging/log_level.ts';
 import { PassAllowance } from '../resiliency/pass_allowance.ts';

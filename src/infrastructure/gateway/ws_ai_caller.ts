@@ -1,6 +1,6 @@
 import { v7 as uuidv7 } from 'uuid';
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
-import type { FilesPort } from '../../platform/files.ts';
+import type { FilesPort } from '../../platform/storage/files.ts';
 import { AppLog } from '../logging/app_log.ts';
 import { ColLog } from '../logging/col_log.ts';
 import { EventLog } from '../logging/event_log.ts';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
-import type { ProviderContainer } from '../../platform/providers.ts';
-import { WebSocketConnectError } from '../../platform/web_socket.ts';
+import type { ProviderContainer } from '../../platform/container/providers.ts';
+import { WebSocketConnectError } from '../../platform/network/web_socket.ts';
 import { LogFacility, type LogRecord } from '../logging/log_facility.ts';
 import { LogLevel } from '../logging/log_level.ts';
 import { streamInvocation } from './stream_invocation.ts';

@@ -1,7 +1,7 @@
 import { v7 as uuidv7 } from 'uuid';
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
-import type { WebSocketFactory, WebSocketLink } from '../../platform/web_socket.ts';
-import { WebSocketConnectError } from '../../platform/web_socket.ts';
+import type { WebSocketFactory, WebSocketLink } from '../../platform/network/web_socket.ts';
+import { WebSocketConnectError } from '../../platform/network/web_socket.ts';
 import { AppLog } from '../logging/app_log.ts';
 import { logServerSkew } from '../logging/clock_log.ts';
 import { noteGatewayCode } from '../resiliency/gateway_error_body.ts';

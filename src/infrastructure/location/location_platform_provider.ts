@@ -1,4 +1,4 @@
-import { provider } from '../../platform/providers.ts';
+import { provider } from '../../platform/container/providers.ts';
 import type { LocationPlatform } from './location_platform.ts';
 import { NoLocationPlatform } from './no_location_platform.ts';
 

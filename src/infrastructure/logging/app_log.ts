@@ -1,6 +1,6 @@
-import { EngineSlot, engineInstanceProvider } from '../../platform/engine_slot.ts';
-import type { FilesPort } from '../../platform/files.ts';
-import type { LogFileWriter } from '../../platform/log_file.ts';
+import { EngineSlot, engineInstanceProvider } from '../../platform/container/engine_slot.ts';
+import type { FilesPort } from '../../platform/storage/files.ts';
+import type { LogFileWriter } from '../../platform/storage/log_file.ts';
 import { AppLogger } from './app_logger.ts';
 import { JsonFileAppender, logFileAppenderProvider } from './json_file_appender.ts';
 import { LogFacility, type LogListener, logHubProvider } from './log_facility.ts';

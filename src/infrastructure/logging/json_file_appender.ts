@@ -1,7 +1,7 @@
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
-import { EngineSlot, engineInstanceProvider } from '../../platform/engine_slot.ts';
-import { joinPath } from '../../platform/files.ts';
-import type { LogFileWriter } from '../../platform/log_file.ts';
+import { EngineSlot, engineInstanceProvider } from '../../platform/container/engine_slot.ts';
+import { joinPath } from '../../platform/storage/files.ts';
+import type { LogFileWriter } from '../../platform/storage/log_file.ts';
 import { safeFileName } from '../storage/safe_file_name.ts';
 import type { LogRecord } from './log_facility.ts';
 import { appInfoJson, headerLine, LogLineFormatter, localDateStamp, sanitizeBaseName } from './log_line.ts';

@@ -1,4 +1,4 @@
-import { EngineSlot, engineInstanceProvider } from '../../platform/engine_slot.ts';
+import { EngineSlot, engineInstanceProvider } from '../../platform/container/engine_slot.ts';
 
 // Credentials whose shape gives them away (bearer headers, JWTs) are masked by pattern; a redeem
 // key or an opaque refresh token looks like any other word. The sign-in code names each such value

@@ -1,5 +1,5 @@
-import { EngineSlot, engineInstanceProvider } from '../../platform/engine_slot.ts';
-import type { ErrorEventSource } from '../../platform/error_source.ts';
+import { EngineSlot, engineInstanceProvider } from '../../platform/container/engine_slot.ts';
+import type { ErrorEventSource } from '../../platform/system/error_source.ts';
 import { AppLogger, debugConsole } from './app_logger.ts';
 import { LogLevel } from './log_level.ts';
 import { joinStacks, stackOf } from './stack_of.ts';

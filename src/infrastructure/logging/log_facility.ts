@@ -1,5 +1,5 @@
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
-import { EngineSlot, engineInstanceProvider } from '../../platform/engine_slot.ts';
+import { EngineSlot, engineInstanceProvider } from '../../platform/container/engine_slot.ts';
 import { LogLevel } from './log_level.ts';
 
 // A small hierarchical logger registry per engine: loggers are named by dot-separated paths, every

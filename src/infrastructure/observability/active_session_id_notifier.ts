@@ -1,4 +1,4 @@
-import { Notifier, notifierProvider } from '../../platform/providers.ts';
+import { Notifier, notifierProvider } from '../../platform/container/providers.ts';
 import { bindDiagnosticSessionId } from './diagnostic_context.ts';
 
 /** The id of the conversation on screen; setting it also binds it into the diagnostic context. */

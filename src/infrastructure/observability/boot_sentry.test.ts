@@ -1,7 +1,7 @@
 import type { Breadcrumb, BrowserOptions, ErrorEvent } from '@sentry/browser';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
-import { MemorySecureStorage } from '../../platform/secure_storage.ts';
+import { MemorySecureStorage } from '../../platform/storage/secure_storage.ts';
 import { KeychainSecretStore, type SecretStore } from '../storage/secret_store.ts';
 import { beforeSendEvent, beforeStoreBreadcrumb, bootSentry, sentryOptions } from './boot_sentry.ts';
 import { kGitSha } from './build_stamp.ts';

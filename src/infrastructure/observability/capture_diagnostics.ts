@@ -1,6 +1,6 @@
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
+import { provider } from '../../platform/container/providers.ts';
 import { platformProvider } from '../../platform/platform.ts';
-import { provider } from '../../platform/providers.ts';
 import { EventLog } from '../logging/event_log.ts';
 import {
   type CaptureAbandonment,

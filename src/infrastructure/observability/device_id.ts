@@ -1,4 +1,4 @@
-import { EngineSlot, engineInstanceProvider } from '../../platform/engine_slot.ts';
+import { EngineSlot, engineInstanceProvider } from '../../platform/container/engine_slot.ts';
 import type { SecretStore } from '../storage/secret_store.ts';
 
 // The id the error-reporting scope names this device by: a random UUID kept in the secure store.

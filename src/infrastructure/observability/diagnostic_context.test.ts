@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ProviderContainer } from '../../platform/providers.ts';
+import { ProviderContainer } from '../../platform/container/providers.ts';
 import { kReleaseStamp } from '../runtime/build_config.ts';
 import { activeSessionIdProvider } from './active_session_id_notifier.ts';
 import { kGitSha, parseGitSha } from './build_stamp.ts';

@@ -1,4 +1,4 @@
-import { EngineSlot, engineInstanceProvider } from '../../platform/engine_slot.ts';
+import { EngineSlot, engineInstanceProvider } from '../../platform/container/engine_slot.ts';
 import { kAppRelease, kGitSha } from './build_stamp.ts';
 
 // Ties diagnostics to a conversation and a build. The bound session id is the engine's: only a

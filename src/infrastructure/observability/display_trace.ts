@@ -1,5 +1,5 @@
-import { EngineSlot, engineInstanceProvider } from '../../platform/engine_slot.ts';
-import { provider } from '../../platform/providers.ts';
+import { EngineSlot, engineInstanceProvider } from '../../platform/container/engine_slot.ts';
+import { provider } from '../../platform/container/providers.ts';
 import { EventLog } from '../logging/event_log.ts';
 
 // Logs once per change what a message cell actually shows: its state, the text's length and a

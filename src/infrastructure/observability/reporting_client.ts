@@ -1,7 +1,7 @@
 // The reporting library is loaded after the first frame, so the start-up download does not carry it.
 
-import { EngineSlot } from '../../platform/engine_slot.ts';
-import { provider } from '../../platform/providers.ts';
+import { EngineSlot } from '../../platform/container/engine_slot.ts';
+import { provider } from '../../platform/container/providers.ts';
 import type { BreadcrumbWord, LevelWord } from '../logging/log_level.ts';
 import { DeferredReportingLibrary } from './deferred_reporting_library.ts';
 

@@ -1,5 +1,5 @@
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
-import { EngineSlot } from '../../platform/engine_slot.ts';
+import { EngineSlot } from '../../platform/container/engine_slot.ts';
 import { isHttpStatusCarrier } from '../resiliency/gateway_carriers.ts';
 import { runtimeTypeName } from './runtime_type_name.ts';
 

@@ -1,5 +1,5 @@
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
-import { EngineSlot, engineInstanceProvider } from '../../platform/engine_slot.ts';
+import { EngineSlot, engineInstanceProvider } from '../../platform/container/engine_slot.ts';
 import { isUploadLogger } from '../logging/app_log.ts';
 import { LogFacility, type LogRecord } from '../logging/log_facility.ts';
 import { LogLevel, levelBand, reportingLevelFromKey } from '../logging/log_level.ts';

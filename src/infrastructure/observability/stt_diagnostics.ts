@@ -1,5 +1,5 @@
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
-import { provider } from '../../platform/providers.ts';
+import { provider } from '../../platform/container/providers.ts';
 import { NetworkConnectException, WsConnectionException } from '../gateway/ws_connection_exception.ts';
 import { AllowanceSpent } from '../resiliency/allowance_spent.ts';
 import { isGatewayCodeCarrier } from '../resiliency/gateway_carriers.ts';

@@ -1,4 +1,4 @@
-import { MethodNotImplementedError } from '../../platform/channels.ts';
+import { MethodNotImplementedError } from '../../platform/system/channels.ts';
 import { isGatewayCodeCarrier, isGatewayMetaCarrier, isOrvoAuthFailure } from './gateway_carriers.ts';
 
 // The gateway's stable codes that the app acts on. Codes are exact, case-sensitive texts.

@@ -1,5 +1,5 @@
-import { HttpTransportError } from '../../platform/http.ts';
-import { WebSocketConnectError } from '../../platform/web_socket.ts';
+import { HttpTransportError } from '../../platform/network/http.ts';
+import { WebSocketConnectError } from '../../platform/network/web_socket.ts';
 import {
   isGatewayCodeCarrier,
   isGatewayMetaCarrier,

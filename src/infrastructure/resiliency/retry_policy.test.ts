@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { MethodNotImplementedError } from '../../platform/channels.ts';
-import { HttpTransportError } from '../../platform/http.ts';
-import { WebSocketConnectError } from '../../platform/web_socket.ts';
+import { HttpTransportError } from '../../platform/network/http.ts';
+import { WebSocketConnectError } from '../../platform/network/web_socket.ts';
+import { MethodNotImplementedError } from '../../platform/system/channels.ts';
 import { AiHttpException } from '../gateway/ai_http_exception.ts';
 import { OrvoAuthException } from '../gateway/orvo_auth_exception.ts';
 import { OrvoBackendException } from '../gateway/orvo_backend_exception.ts';

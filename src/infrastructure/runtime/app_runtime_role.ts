@@ -1,4 +1,4 @@
-import { provider } from '../../platform/providers.ts';
+import { provider } from '../../platform/container/providers.ts';
 
 /** Which UI engine the code runs in: the phone or tablet screen, or the audience display. */
 export type AppRuntimeRole = 'primary' | 'externalDisplay';

@@ -1,4 +1,4 @@
-import { provider } from '../../platform/providers.ts';
+import { provider } from '../../platform/container/providers.ts';
 
 /**
  * The code behind the signed-in screen (the conversation pipeline, audio, speech output, the

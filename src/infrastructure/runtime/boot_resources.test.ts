@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
-import { ChannelBus } from '../../platform/channels.ts';
+import { ChannelBus } from '../../platform/system/channels.ts';
 import {
   bootResourceFailures,
   guardBootResource,

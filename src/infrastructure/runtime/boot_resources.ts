@@ -1,4 +1,4 @@
-import type { ChannelEndpoint } from '../../platform/channels.ts';
+import type { ChannelEndpoint } from '../../platform/system/channels.ts';
 import { stackOf } from '../logging/stack_of.ts';
 
 // Optional boot steps (wake lock, log file, test-lab probe) must not stop the app from starting.

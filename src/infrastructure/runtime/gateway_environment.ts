@@ -1,4 +1,4 @@
-import { Notifier, notifierProvider } from '../../platform/providers.ts';
+import { Notifier, notifierProvider } from '../../platform/container/providers.ts';
 import { kGatewayBaseUrl, kGatewayDevBaseUrl, kGatewayProdBaseUrl } from './build_config.ts';
 
 export const GatewayEnvironment = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ProviderContainer } from '../../platform/providers.ts';
+import { ProviderContainer } from '../../platform/container/providers.ts';
 import { parseNetProbeUrls, parseTraceSampleRate } from './build_config.ts';
 import { GatewayEnvironment, GatewayEnvironmentNotifier, gatewayEnvironmentProvider } from './gateway_environment.ts';
 import { classifyHold, isHandsetContext } from './orientation_policy.ts';

@@ -1,6 +1,6 @@
-import { type FilesPort, joinPath } from '../../platform/files.ts';
+import { provider } from '../../platform/container/providers.ts';
 import { type Platform, platformProvider } from '../../platform/platform.ts';
-import { provider } from '../../platform/providers.ts';
+import { type FilesPort, joinPath } from '../../platform/storage/files.ts';
 import { safeFileName } from './safe_file_name.ts';
 import { SharedStorage } from './shared_storage.ts';
 

@@ -1,5 +1,5 @@
-import { PlatformChannelError } from '../../platform/channels.ts';
-import type { SecureStoragePort } from '../../platform/secure_storage.ts';
+import type { SecureStoragePort } from '../../platform/storage/secure_storage.ts';
+import { PlatformChannelError } from '../../platform/system/channels.ts';
 
 /** Text values under text keys, kept in the platform's secure storage. */
 export interface SecretStore {

@@ -1,4 +1,4 @@
-import type { ChannelEndpoint } from '../../platform/channels.ts';
+import type { ChannelEndpoint } from '../../platform/system/channels.ts';
 
 const CHANNEL = 'vintro/shared_storage';
 

@@ -1,4 +1,4 @@
-import type { FilesPort } from '../../platform/files.ts';
+import type { FilesPort } from '../../platform/storage/files.ts';
 import { BroadcastStream, type Unsubscribe } from '../core/broadcast_stream.ts';
 import type { OrvoEngineBindings } from '../orvo_media_engine/orvo_engine_bindings.ts';
 import { type CaptureDeviceHost, ChannelCaptureController } from '../services/channel_capture_controller.ts';

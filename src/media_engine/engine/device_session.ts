@@ -1,4 +1,4 @@
-import type { AudioDevice } from '../models/audio_device.ts';
+import type { AudioDevice } from '../../domain/audio/audio_device.ts';
 import { OrvoEngineBindings } from '../orvo_media_engine/orvo_engine_bindings.ts';
 import { AudioDeviceService } from '../services/audio_device_service.ts';
 import { FileDescriptorService } from '../services/file_descriptor_service.ts';

@@ -1,7 +1,7 @@
-import type { ChannelEndpoint } from '../../platform/channels.ts';
-import type { FilesPort } from '../../platform/files.ts';
-import type { FrameTicker } from '../../platform/frame_ticker.ts';
+import type { FrameTicker } from '../../platform/display/frame_ticker.ts';
 import type { Platform } from '../../platform/platform.ts';
+import type { FilesPort } from '../../platform/storage/files.ts';
+import type { ChannelEndpoint } from '../../platform/system/channels.ts';
 import { AudioPlatformApi } from '../generated/audio_platform_api.ts';
 import type { OrvoEngineBindings } from '../orvo_media_engine/orvo_engine_bindings.ts';
 import type { BestEffortLog } from '../services/audio_device_service.ts';

@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixtureDir, makeSpeechWav, opusdecSamples, opusinfo, readWav } from '../../../tests/support/audio_fixtures.ts';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
 import { type MediaEngineHarness, mediaEngineHarness } from '../../../tests/support/media_engine_harness.ts';
+import type { AudioDevice } from '../../domain/audio/audio_device.ts';
 import { AudioError, HidButtonsEvent } from '../../host_wire/audio_api_records.ts';
 import type { NativeFunction } from '../../platform/audio/dynamic_library.ts';
 import { nativeMemory } from '../../platform/audio/native_memory.ts';
 import type { SimulatedDeviceSpec } from '../../platform/audio/node/simulated_audio_driver.ts';
-import type { AudioDevice } from '../models/audio_device.ts';
 import type { OrvoError } from '../orvo_media_engine/orvo_error.ts';
 import { MultiDeviceCoordinator } from './multi_device_coordinator.ts';
 

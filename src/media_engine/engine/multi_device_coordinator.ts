@@ -1,9 +1,9 @@
+import type { AudioDevice } from '../../domain/audio/audio_device.ts';
 import type { HidButtonsEvent } from '../../host_wire/audio_api_records.ts';
 import { StateError } from '../core/argument_errors.ts';
 import { BroadcastStream, type Unsubscribe } from '../core/broadcast_stream.ts';
 import { errorText } from '../core/error_text.ts';
 import { AudioCallbackApi } from '../generated/audio_callback_api.ts';
-import type { AudioDevice } from '../models/audio_device.ts';
 import { HidButtonsState } from '../models/hid_buttons_state.ts';
 import type { OggPageDelta } from '../models/ogg_page_delta.ts';
 import { OrvoEngineBindings } from '../orvo_media_engine/orvo_engine_bindings.ts';

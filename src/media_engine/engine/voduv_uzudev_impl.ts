@@ -1,10 +1,10 @@
+import type { AudioDevice } from '../../domain/audio/audio_device.ts';
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
 import { HostChannelError } from '../../host_wire/host_channel_error.ts';
 import { AudioCodecConfig, AudioFormatType } from '../config/audio_codec_config.ts';
 import { AsyncMutex } from '../core/async_mutex.ts';
 import { BroadcastStream, type Unsubscribe } from '../core/broadcast_stream.ts';
 import { errorText } from '../core/error_text.ts';
-import type { AudioDevice } from '../models/audio_device.ts';
 import {
   CaptureMetrics,
   ChannelMetrics,

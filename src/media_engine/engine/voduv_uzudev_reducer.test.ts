@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { AudioDevice } from '../../domain/audio/audio_device.ts';
 import { AudioDeviceInfo } from '../../host_wire/audio_api_records.ts';
-import { AudioDevice } from '../models/audio_device.ts';
 import {
   ActiveCaptureState,
   ChannelCaptureStatus,

@@ -1,4 +1,4 @@
-import type { AudioDevice } from '../models/audio_device.ts';
+import type { AudioDevice } from '../../domain/audio/audio_device.ts';
 import {
   ActiveCaptureState,
   ChannelCaptureStatus,

@@ -6,7 +6,7 @@ import {
 import { audioApiCodec } from '../../host_wire/audio_api_codec.ts';
 import { AudioError, HidButtonsEvent } from '../../host_wire/audio_api_records.ts';
 import { HostChannelError } from '../../host_wire/host_channel_error.ts';
-import type { ChannelEndpoint } from '../../platform/channels.ts';
+import type { ChannelEndpoint } from '../../platform/system/channels.ts';
 
 /** What the app does with each host notification. */
 export interface AudioCallbackHandler {

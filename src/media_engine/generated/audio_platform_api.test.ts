@@ -20,7 +20,7 @@ import {
   HostRequestError,
   serveAudioHostRequests,
 } from '../../platform/audio/audio_host_channels.ts';
-import { ChannelBus } from '../../platform/channels.ts';
+import { ChannelBus } from '../../platform/system/channels.ts';
 import { AudioCallbackApi, type AudioCallbackHandler } from './audio_callback_api.ts';
 import { AudioPlatformApi } from './audio_platform_api.ts';
 

@@ -8,7 +8,7 @@ import {
 } from '../../host_wire/audio_api_records.ts';
 import { HostChannelError } from '../../host_wire/host_channel_error.ts';
 import { f64 } from '../../host_wire/standard_message_codec.ts';
-import type { ChannelEndpoint } from '../../platform/channels.ts';
+import type { ChannelEndpoint } from '../../platform/system/channels.ts';
 
 /** The app's requests to the audio host, one channel each. It interprets nothing it carries. */
 export class AudioPlatformApi {

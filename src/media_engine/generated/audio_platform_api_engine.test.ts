@@ -6,8 +6,8 @@ import { AudioHostNotifier, serveAudioHostRequests } from '../../platform/audio/
 import type { CaptureDriver, DriverStream } from '../../platform/audio/capture_driver.ts';
 import { FileDescriptorTable } from '../../platform/audio/file_descriptors.ts';
 import { SimulatedAudioDriver } from '../../platform/audio/node/simulated_audio_driver.ts';
-import { ChannelBus } from '../../platform/channels.ts';
 import { createNodePlatform } from '../../platform/node/node_platform.ts';
+import { ChannelBus } from '../../platform/system/channels.ts';
 import { AudioCallbackApi } from './audio_callback_api.ts';
 import { AudioPlatformApi } from './audio_platform_api.ts';
 

@@ -1,5 +1,5 @@
+import type { AudioDevice } from '../../domain/audio/audio_device.ts';
 import type { OrvoError } from '../orvo_media_engine/orvo_error.ts';
-import type { AudioDevice } from './audio_device.ts';
 
 // The states of one device engine. Their text forms appear in refusals and log lines, so they name
 // what a reader needs: the device and how many of its channels there are or record.

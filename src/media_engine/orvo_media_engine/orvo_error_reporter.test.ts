@@ -3,7 +3,7 @@ import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { LogFacility, type LogRecord } from '../../infrastructure/logging/log_facility.ts';
 import { LogLevel } from '../../infrastructure/logging/log_level.ts';
 import { wireOrvoEngineErrorSink } from '../../infrastructure/observability/orvo_engine_error_sink.ts';
-import type { ProviderContainer } from '../../platform/providers.ts';
+import type { ProviderContainer } from '../../platform/container/providers.ts';
 import { FlightRecorder, FlightSpan } from './flight_recorder.ts';
 import { OrvoError } from './orvo_error.ts';
 import { OrvoErrorCode } from './orvo_error_code.ts';

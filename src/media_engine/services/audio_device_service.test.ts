@@ -4,12 +4,12 @@ import { fixtureDir, makeSpeechWav, readWav } from '../../../tests/support/audio
 import { type EngineHarness, engineHarness } from '../../../tests/support/engine_harness.ts';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
+import { AudioDevice } from '../../domain/audio/audio_device.ts';
 import { AudioDeviceInfo, AudioError, type CaptureConfig } from '../../host_wire/audio_api_records.ts';
 import { LogFacility, type LogRecord } from '../../infrastructure/logging/log_facility.ts';
 import { LogLevel } from '../../infrastructure/logging/log_level.ts';
 import type { SimulatedDeviceSpec } from '../../platform/audio/node/simulated_audio_driver.ts';
-import type { ProviderContainer } from '../../platform/providers.ts';
-import { AudioDevice } from '../models/audio_device.ts';
+import type { ProviderContainer } from '../../platform/container/providers.ts';
 import { orvoErrorFromWire } from './audio_device_service.ts';
 
 const speech = readWav(makeSpeechWav('Levels rise while this is spoken.', join(fixtureDir(), 'lv.wav'), 48000));

@@ -1,10 +1,11 @@
+import { AudioDevice } from '../../domain/audio/audio_device.ts';
 import {
   type AudioError,
   CaptureConfig,
   type HidButtonsEvent,
   WaveformConfig,
 } from '../../host_wire/audio_api_records.ts';
-import type { FrameTicker } from '../../platform/frame_ticker.ts';
+import type { FrameTicker } from '../../platform/display/frame_ticker.ts';
 import { DovraDefaults } from '../config/dovra_defaults.ts';
 import { ArgumentError, StateError } from '../core/argument_errors.ts';
 import { BroadcastStream } from '../core/broadcast_stream.ts';
@@ -12,7 +13,6 @@ import { errorText } from '../core/error_text.ts';
 import { nativeFloatView } from '../core/native_float_view.ts';
 import { withTimeout } from '../core/with_timeout.ts';
 import type { AudioPlatformApi } from '../generated/audio_platform_api.ts';
-import { AudioDevice } from '../models/audio_device.ts';
 import { OggPageDelta } from '../models/ogg_page_delta.ts';
 import { OrvoEngineBindings } from '../orvo_media_engine/orvo_engine_bindings.ts';
 import { OrvoError } from '../orvo_media_engine/orvo_error.ts';

@@ -11,8 +11,8 @@ import {
 } from '../../../tests/support/audio_fixtures.ts';
 import { type EngineHarness, engineHarness } from '../../../tests/support/engine_harness.ts';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
+import type { AudioDevice } from '../../domain/audio/audio_device.ts';
 import type { NativeFunction } from '../../platform/audio/dynamic_library.ts';
-import type { AudioDevice } from '../models/audio_device.ts';
 import type { ChannelCaptureState } from '../models/channel_capture_state.ts';
 import { ChannelCaptureController } from './channel_capture_controller.ts';
 import { FileDescriptorService } from './file_descriptor_service.ts';

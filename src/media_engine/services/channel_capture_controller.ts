@@ -1,10 +1,10 @@
+import type { AudioDevice } from '../../domain/audio/audio_device.ts';
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
-import { basename, type FilesPort, joinPath } from '../../platform/files.ts';
+import { basename, type FilesPort, joinPath } from '../../platform/storage/files.ts';
 import { AudioFormatType } from '../config/audio_codec_config.ts';
 import { StateError } from '../core/argument_errors.ts';
 import { BroadcastStream } from '../core/broadcast_stream.ts';
 import { errorText } from '../core/error_text.ts';
-import type { AudioDevice } from '../models/audio_device.ts';
 import { ChannelCaptureState } from '../models/channel_capture_state.ts';
 import { FlightRecorder } from '../orvo_media_engine/flight_recorder.ts';
 import type { OrvoEngineBindings } from '../orvo_media_engine/orvo_engine_bindings.ts';

@@ -3,7 +3,7 @@ import {
   FileExistsError,
   fileDescriptorTableFor,
 } from '../../platform/audio/file_descriptors.ts';
-import type { FilesPort } from '../../platform/files.ts';
+import type { FilesPort } from '../../platform/storage/files.ts';
 import { StateError } from '../core/argument_errors.ts';
 import { errorText } from '../core/error_text.ts';
 

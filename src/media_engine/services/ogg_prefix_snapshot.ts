@@ -1,4 +1,4 @@
-import type { FilesPort } from '../../platform/files.ts';
+import type { FilesPort } from '../../platform/storage/files.ts';
 
 /** The most one write of a snapshot moves. */
 export const snapshotChunkBytes = 1_048_576;

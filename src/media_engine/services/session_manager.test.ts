@@ -2,8 +2,8 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FilesPort } from '../../platform/files.ts';
 import { NodeFiles } from '../../platform/node/node_files.ts';
+import type { FilesPort } from '../../platform/storage/files.ts';
 import { SessionManager, sanitizeTag } from './session_manager.ts';
 import { StorageService } from './storage_service.ts';
 

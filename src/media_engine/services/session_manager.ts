@@ -1,5 +1,5 @@
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
-import { type FilesPort, joinPath } from '../../platform/files.ts';
+import { type FilesPort, joinPath } from '../../platform/storage/files.ts';
 import { StateError } from '../core/argument_errors.ts';
 import { BroadcastStream } from '../core/broadcast_stream.ts';
 import { DateTimeExtension } from '../core/date_time_extension.ts';

@@ -1,6 +1,6 @@
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
-import type { FilesPort } from '../../platform/files.ts';
-import { joinPath } from '../../platform/files.ts';
+import type { FilesPort } from '../../platform/storage/files.ts';
+import { joinPath } from '../../platform/storage/files.ts';
 import { StateError } from '../core/argument_errors.ts';
 import { DateTimeExtension } from '../core/date_time_extension.ts';
 import type { Session, SessionCheckpoint } from '../models/session.ts';

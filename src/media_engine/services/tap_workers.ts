@@ -1,4 +1,4 @@
-import type { FilesPort } from '../../platform/files.ts';
+import type { FilesPort } from '../../platform/storage/files.ts';
 import { AudioFormatType } from '../config/audio_codec_config.ts';
 import { OrvoEngineBindings } from '../orvo_media_engine/orvo_engine_bindings.ts';
 import { writeOggPrefixSnapshot } from './ogg_prefix_snapshot.ts';

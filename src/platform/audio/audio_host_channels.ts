@@ -19,7 +19,7 @@ import {
   type HidButtonsEvent,
   WaveformConfig,
 } from '../../host_wire/audio_api_records.ts';
-import type { ChannelEndpoint } from '../channels.ts';
+import type { ChannelEndpoint } from '../system/channels.ts';
 
 /** An engine failure the host reports with a code of its own (an engine result code in decimal). */
 export class HostRequestError extends Error {

@@ -1,4 +1,4 @@
-import { dirname, type FilesPort } from '../files.ts';
+import { dirname, type FilesPort } from '../storage/files.ts';
 
 // Open files by number, over the files port: what the engine library writes capture files
 // through. The port's writes are asynchronous, so a write here is queued and `durableBytes` counts

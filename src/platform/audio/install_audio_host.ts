@@ -1,5 +1,5 @@
-import type { ChannelBus } from '../channels.ts';
-import type { FilesPort } from '../files.ts';
+import type { FilesPort } from '../storage/files.ts';
+import type { ChannelBus } from '../system/channels.ts';
 import { AudioEngine } from './audio_engine.ts';
 import { AudioHostNotifier, serveAudioHostRequests } from './audio_host_channels.ts';
 import type { CaptureDriver } from './capture_driver.ts';

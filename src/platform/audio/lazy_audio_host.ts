@@ -1,5 +1,5 @@
 import { audioPlatformRequests, requestChannelName } from '../../host_wire/audio_api_channels.ts';
-import type { BinaryMessageHandler, ChannelEndpoint } from '../channels.ts';
+import type { BinaryMessageHandler, ChannelEndpoint } from '../system/channels.ts';
 import {
   type DynamicLibrary,
   type NativeFunction,

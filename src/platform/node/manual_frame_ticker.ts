@@ -1,4 +1,4 @@
-import type { FrameTicker } from '../frame_ticker.ts';
+import type { FrameTicker } from '../display/frame_ticker.ts';
 
 /** A ticker without a display: frames happen when the owner calls `tick`. */
 export class ManualFrameTicker implements FrameTicker {

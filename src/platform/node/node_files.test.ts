@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FileNotFoundError, parsePath, UnsafePathError } from '../files.ts';
+import { FileNotFoundError, parsePath, UnsafePathError } from '../storage/files.ts';
 import { NodeFiles } from './node_files.ts';
 
 let dir: string;

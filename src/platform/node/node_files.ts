@@ -9,7 +9,7 @@ import {
   type FilesPort,
   KeyedQueue,
   parsePath,
-} from '../files.ts';
+} from '../storage/files.ts';
 
 function isNotFound(err: unknown): boolean {
   return (err as NodeJS.ErrnoException)?.code === 'ENOENT';

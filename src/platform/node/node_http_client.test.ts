@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HttpTransportError } from '../http.ts';
+import { HttpTransportError } from '../network/http.ts';
 import { createNodeHttpClient, nodeFailureKind } from './node_http_client.ts';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;

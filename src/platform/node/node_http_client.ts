@@ -1,5 +1,5 @@
-import { FetchHttpClient } from '../fetch_http_client.ts';
-import type { HttpClient, HttpFailureKind } from '../http.ts';
+import { FetchHttpClient } from '../network/fetch_http_client.ts';
+import type { HttpClient, HttpFailureKind } from '../network/http.ts';
 
 // Node's `fetch` wraps the socket's failure in a TypeError whose cause (or the cause's cause) has the
 // system or TLS code. Certificate and handshake codes are TLS failures; the client library's own

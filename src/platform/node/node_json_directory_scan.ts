@@ -1,6 +1,6 @@
 import { promises as fs } from 'node:fs';
-import type { JsonDirectoryScanPort } from '../json_directory_scan.ts';
-import { type JsonFileScan, scanJsonFiles } from '../json_file_scan.ts';
+import type { JsonDirectoryScanPort } from '../storage/json_directory_scan.ts';
+import { type JsonFileScan, scanJsonFiles } from '../storage/json_file_scan.ts';
 import type { NodeFiles } from './node_files.ts';
 
 // In Node the scan runs in-process: tests and tools have no UI thread to keep free, and the

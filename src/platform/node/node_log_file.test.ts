@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LogFileClosedError } from '../log_file.ts';
+import { LogFileClosedError } from '../storage/log_file.ts';
 import { NodeFiles } from './node_files.ts';
 import { NodeLogFile } from './node_log_file.ts';
 

@@ -1,7 +1,7 @@
 import { type FileHandle, mkdir, open } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { parsePath } from '../files.ts';
-import { LogFileClosedError, type LogFileWriter } from '../log_file.ts';
+import { parsePath } from '../storage/files.ts';
+import { LogFileClosedError, type LogFileWriter } from '../storage/log_file.ts';
 
 /** Text is encoded into chunks of this size, so a long burst is kept as a few buffers. */
 const CHUNK_BYTES = 1 << 20;

@@ -1,4 +1,4 @@
-import { FakePermissions } from '../permissions.ts';
+import { FakePermissions } from '../system/permissions.ts';
 
 /** Node has no user to ask: the permission is whatever the test or tool starts it with. */
 export function createNodePermissions(

@@ -4,7 +4,7 @@ import {
   type WebSocketFactory,
   type WebSocketHandlers,
   type WebSocketLink,
-} from '../web_socket.ts';
+} from '../network/web_socket.ts';
 
 // The WebSocket port in Node, over the `ws` package (Node 20 has no stable global WebSocket).
 

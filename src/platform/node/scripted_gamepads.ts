@@ -5,7 +5,7 @@ import {
   type GamepadsPort,
   type RawGamepadEvent,
   StandardGamepadNormalizer,
-} from '../gamepads.ts';
+} from '../input/gamepads.ts';
 
 interface ScriptedPad {
   name: string;

@@ -1,4 +1,4 @@
-import { KeyEventHub } from '../keyboard.ts';
+import { KeyEventHub } from '../input/keyboard.ts';
 
 /** A keyboard a test plays by hand. */
 export class ScriptedKeyboard extends KeyEventHub {

@@ -1,4 +1,4 @@
-import type { BufferingCallback, PlaybackEngine, PlaybackSource, VoiceEndedEvent } from '../playback_engine.ts';
+import type { BufferingCallback, PlaybackEngine, PlaybackSource, VoiceEndedEvent } from '../media/playback_engine.ts';
 
 // A playback engine without sound, for Node: a voice advances on timers (fake ones in tests) at a
 // fixed byte rate, waits when a stream runs dry, and ends when its bytes are played. Tests steer it

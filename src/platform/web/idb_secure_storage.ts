@@ -1,4 +1,4 @@
-import type { SecureStoragePort } from '../secure_storage.ts';
+import type { SecureStoragePort } from '../storage/secure_storage.ts';
 
 // Secrets in IndexedDB, each value sealed with AES-GCM under a key that the browser keeps
 // non-extractable in the same database: script can use the key but never read it out.

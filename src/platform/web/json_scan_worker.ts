@@ -1,5 +1,5 @@
-import { parsePath } from '../files.ts';
-import { type ScanEntry, type ScanSource, scanJsonFiles } from '../json_file_scan.ts';
+import { parsePath } from '../storage/files.ts';
+import { type ScanEntry, type ScanSource, scanJsonFiles } from '../storage/json_file_scan.ts';
 import type { JsonScanReply, JsonScanRequest } from './web_json_directory_scan.ts';
 
 // The worker of a directory scan: it walks the origin's file system itself, so the page only

@@ -1,4 +1,4 @@
-import { parsePath } from '../files.ts';
+import { parsePath } from '../storage/files.ts';
 import type { LogWorkerReply, LogWorkerRequest } from './web_log_file.ts';
 
 // The worker that owns the log file: one OPFS sync access handle at a time, written at its end.

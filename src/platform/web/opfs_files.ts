@@ -7,7 +7,7 @@ import {
   type FilesPort,
   KeyedQueue,
   parsePath,
-} from '../files.ts';
+} from '../storage/files.ts';
 
 // The files port on the Origin Private File System: each root is a directory at the top of the
 // origin's file system. Writes go through writable streams, which the browser commits on close.

@@ -1,4 +1,4 @@
-import { type CameraFramePlane, decodeQrFromCameraPlane } from '../qr_decoding.ts';
+import { type CameraFramePlane, decodeQrFromCameraPlane } from '../media/qr_decoding.ts';
 
 // The QR decode worker: it tells the page it is ready, then answers every frame with its text or
 // null. A frame that fails to decode is just a frame without a code.

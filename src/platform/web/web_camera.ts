@@ -10,7 +10,7 @@ import {
   type CameraResolutionPreset,
   type QrDecodeWorker,
   type QrDecodeWorkerHandlers,
-} from '../camera.ts';
+} from '../media/camera.ts';
 
 // The browser's camera: getUserMedia video into a hidden video element, whose pictures are read
 // through a canvas when the scanner takes a frame. The browser names a refused camera
@@ -262,7 +262,7 @@ export class WebCamera implements CameraPort {
 
   async decodeQrImage(bytes: Uint8Array): Promise<string | null> {
     // The decoder is most of the camera's code and only a picked picture needs it on this thread.
-    const { decodeQrFromRgba, MAX_QR_IMAGE_SIDE } = await import('../qr_decoding.ts');
+    const { decodeQrFromRgba, MAX_QR_IMAGE_SIDE } = await import('../media/qr_decoding.ts');
     const { rgba, width, height } = await imageToRgba(bytes, MAX_QR_IMAGE_SIDE);
     return decodeQrFromRgba(rgba, width, height);
   }

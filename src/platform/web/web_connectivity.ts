@@ -1,4 +1,4 @@
-import type { ConnectivityPort } from '../connectivity.ts';
+import type { ConnectivityPort } from '../network/connectivity.ts';
 
 /** What the port reads of the page: `window` for the events and `navigator` for the current answer. */
 export interface ConnectivitySource {

@@ -1,4 +1,4 @@
-import type { DeviceInfo, DeviceInfoPort } from '../device_info.ts';
+import type { DeviceInfo, DeviceInfoPort } from '../system/device_info.ts';
 
 interface UaData {
   platform?: string;

@@ -1,4 +1,4 @@
-import type { FilePickerPort, PickedFile } from '../file_picker.ts';
+import type { FilePickerPort, PickedFile } from '../storage/file_picker.ts';
 
 // The browser's file picker is a hidden file input: the picked file has a name and contents but no
 // path. Chromium tells a dismissed dialog with a "cancel" event.

@@ -1,4 +1,4 @@
-import type { FontFaceBytes, FontRegistry } from '../font_registry.ts';
+import type { FontFaceBytes, FontRegistry } from '../media/font_registry.ts';
 
 // Fonts given as bytes, registered with the browser's text engine: one FontFace per weight under one
 // family name, all loaded before any is added, so a family appears whole or not at all.

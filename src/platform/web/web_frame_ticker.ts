@@ -1,4 +1,4 @@
-import type { FrameTicker } from '../frame_ticker.ts';
+import type { FrameTicker } from '../display/frame_ticker.ts';
 
 /** Ticks on `requestAnimationFrame`, so a hidden page costs nothing. */
 export class WebFrameTicker implements FrameTicker {

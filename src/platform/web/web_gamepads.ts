@@ -6,7 +6,7 @@ import {
   type RawGamepadEvent,
   StandardGamepadNormalizer,
   vendorProductOf,
-} from '../gamepads.ts';
+} from '../input/gamepads.ts';
 
 interface PadSeen {
   buttons: number[];

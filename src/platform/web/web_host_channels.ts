@@ -1,5 +1,5 @@
-import { NOT_IMPLEMENTED } from '../channels.ts';
 import type { Platform } from '../platform.ts';
+import { NOT_IMPLEMENTED } from '../system/channels.ts';
 import { installWebSignalHost } from './web_signal_host.ts';
 import { installWebSystemSpeechHost } from './web_system_speech_host.ts';
 

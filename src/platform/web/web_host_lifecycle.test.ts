@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ChannelBus, MethodNotImplementedError } from '../channels.ts';
+import { ChannelBus, MethodNotImplementedError } from '../system/channels.ts';
 import { installWebHostLifecycle, type PageLifecycleSource } from './web_host_lifecycle.ts';
 
 class FakeDocument extends EventTarget {

@@ -1,4 +1,4 @@
-import { type ChannelBus, NOT_IMPLEMENTED } from '../channels.ts';
+import { type ChannelBus, NOT_IMPLEMENTED } from '../system/channels.ts';
 
 // The browser as the app's host: page visibility, focus, page hide/show and freeze/resume become the
 // host lifecycle states a mobile platform reports, walked one step at a time in the platform's usual

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpTransportError } from '../http.ts';
+import { HttpTransportError } from '../network/http.ts';
 import { createWebHttpClient } from './web_http_client.ts';
 
 // The page's fetch is stood in by one that behaves as a browser's does: it rejects with the signal's

@@ -1,5 +1,5 @@
-import { FetchHttpClient } from '../fetch_http_client.ts';
-import type { HttpClient } from '../http.ts';
+import { FetchHttpClient } from '../network/fetch_http_client.ts';
+import type { HttpClient } from '../network/http.ts';
 
 /**
  * The page's `fetch`. A browser says nothing about why a request failed (a refused connection, a

@@ -1,5 +1,5 @@
-import type { JsonDirectoryScanPort } from '../json_directory_scan.ts';
-import type { JsonFileScan } from '../json_file_scan.ts';
+import type { JsonDirectoryScanPort } from '../storage/json_directory_scan.ts';
+import type { JsonFileScan } from '../storage/json_file_scan.ts';
 // The worker's code is a file of its own, fetched when the first scan starts rather than with the page.
 import ScanWorker from './json_scan_worker.ts?worker';
 

@@ -1,4 +1,4 @@
-import { type KeyboardPort, KeyEventHub, type KeyEventType } from '../keyboard.ts';
+import { type KeyboardPort, KeyEventHub, type KeyEventType } from '../input/keyboard.ts';
 
 /** Capture-phase listeners on the window, so the hook runs before the focused element's own. */
 export function webKeyboard(target: Window = globalThis as unknown as Window): KeyboardPort {

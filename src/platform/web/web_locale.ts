@@ -1,4 +1,4 @@
-import { type LocalePort, type PreferredLocale, preferredLocaleOf } from '../locale.ts';
+import { type LocalePort, type PreferredLocale, preferredLocaleOf } from '../system/locale.ts';
 
 /** The browser's preferred language, read afresh each time. */
 export class WebLocale implements LocalePort {

@@ -2,8 +2,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LogFileClosedError } from '../log_file.ts';
 import { NodeLogFile } from '../node/node_log_file.ts';
+import { LogFileClosedError } from '../storage/log_file.ts';
 import { createLogFileWorker } from './log_file_worker.ts';
 import { type LogWorkerLike, type LogWorkerReply, type LogWorkerRequest, WebLogFile } from './web_log_file.ts';
 

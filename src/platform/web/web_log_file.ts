@@ -1,4 +1,4 @@
-import { joinChunks, LogFileClosedError, type LogFileWriter } from '../log_file.ts';
+import { joinChunks, LogFileClosedError, type LogFileWriter } from '../storage/log_file.ts';
 
 // The log file port in the browser. The file is written by a dedicated worker holding an OPFS sync
 // access handle, so the page never waits on the disk: appends collect here and go to the worker as

@@ -1,4 +1,4 @@
-import type { MicrophonePermission, PermissionsPort } from '../permissions.ts';
+import type { MicrophonePermission, PermissionsPort } from '../system/permissions.ts';
 
 // The browser's microphone permission: the Permissions API says where it stands, and a short
 // `getUserMedia` is the request (the browser has no other way to show its prompt). The stream is

@@ -1,7 +1,7 @@
 import { installLazyAudioHost } from '../audio/lazy_audio_host.ts';
-import { ChannelBus } from '../channels.ts';
-import { LazyPlaybackEngine } from '../lazy_playback_engine.ts';
+import { LazyPlaybackEngine } from '../media/lazy_playback_engine.ts';
 import type { Platform } from '../platform.ts';
+import { ChannelBus } from '../system/channels.ts';
 import { IdbSecureStorage } from './idb_secure_storage.ts';
 import { OpfsFiles } from './opfs_files.ts';
 import { WebConnectivity } from './web_connectivity.ts';

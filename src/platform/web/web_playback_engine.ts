@@ -1,5 +1,5 @@
-import type { BufferingCallback, PlaybackEngine, PlaybackSource, VoiceEndedEvent } from '../playback_engine.ts';
-import { silentMp3Frame } from '../silent_mp3.ts';
+import type { BufferingCallback, PlaybackEngine, PlaybackSource, VoiceEndedEvent } from '../media/playback_engine.ts';
+import { silentMp3Frame } from '../media/silent_mp3.ts';
 
 // The browser's playback engine: one audio element, fed from a Blob URL for a clip in memory or
 // through Media Source ("audio/mpeg") for a stream. The element's `waiting` and `playing` are the

@@ -10,7 +10,7 @@ import {
   type PresentationDisplaySide,
   type PresentationListener,
   type PresentationPort,
-} from '../presentation.ts';
+} from '../display/presentation.ts';
 
 export const PRESENTATION_CHANNEL = 'vintro-audience';
 const WINDOW_NAME = 'vintro-audience';

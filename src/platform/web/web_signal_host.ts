@@ -1,7 +1,7 @@
 // The host side of "vintro/signal" in a browser. No web API tells the radio's signal strength; the
 // Network Information API, where the browser has it, tells the transport and a rough link quality,
 // which stands in for the level. Without it the transport is none and the bars stay hidden.
-import { type ChannelEndpoint, NOT_IMPLEMENTED } from '../channels.ts';
+import { type ChannelEndpoint, NOT_IMPLEMENTED } from '../system/channels.ts';
 
 interface NetworkInformationLike {
   readonly type?: string;

@@ -1,4 +1,4 @@
-import { type ChannelEndpoint, NOT_IMPLEMENTED } from '../channels.ts';
+import { type ChannelEndpoint, NOT_IMPLEMENTED } from '../system/channels.ts';
 
 // The host side of "vintro/system_speech" in a browser: the Web Speech API's voices. A browser may
 // fill its voice list late, announcing it with `voiceschanged`; a list still empty after a short

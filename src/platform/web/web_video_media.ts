@@ -1,4 +1,4 @@
-import type { PlayableVideo, VideoMediaPort } from '../video_media.ts';
+import type { PlayableVideo, VideoMediaPort } from '../media/video_media.ts';
 
 // No web API tells a screen's refresh rate, so it is measured: the median interval of a few
 // animation frames after start. Until then the rate is unknown and callers take their default.

@@ -1,4 +1,4 @@
-import type { WakeLockPort } from '../wake_lock.ts';
+import type { WakeLockPort } from '../display/wake_lock.ts';
 
 /** `navigator.wakeLock`; the browser drops the lock when the page is hidden, so it is taken again on return. */
 export class WebWakeLock implements WakeLockPort {

@@ -3,7 +3,7 @@ import {
   type WebSocketFactory,
   type WebSocketHandlers,
   type WebSocketLink,
-} from '../web_socket.ts';
+} from '../network/web_socket.ts';
 
 // The WebSocket port in the browser. A failed connect comes with no detail at all (the browser
 // hides refusals and network errors alike), so every one counts as a network failure.

@@ -19,7 +19,7 @@ import { AppLog } from '../../../src/infrastructure/logging/app_log.ts';
 import { appServicesProvider } from '../../../src/infrastructure/runtime/app_services.ts';
 import { mediaEngineDepsFor } from '../../../src/media_engine/engine/media_engine_deps.ts';
 import { MultiDeviceCoordinator } from '../../../src/media_engine/engine/multi_device_coordinator.ts';
-import { ProviderScope } from '../../../src/platform/providers_react.tsx';
+import { ProviderScope } from '../../../src/platform/container/providers_react.tsx';
 
 const mount = document.createElement('div');
 mount.id = 'root';

@@ -4,11 +4,11 @@
 // the conversation it sees are small live objects here; the flow records which takes opened and
 // ended, and which Ogg files the engine left in OPFS.
 import { adoptEngineState } from '../../../src/boot/engine_state.ts';
+import { RetryLinkGate } from '../../../src/domain/audio/retry_link_gate.ts';
 import type { TakeEnd } from '../../../src/domain/cell/take_end.ts';
 import { ColumnSetting } from '../../../src/domain/settings/column_setting.ts';
 import type { Settings } from '../../../src/domain/settings/settings.ts';
 import { audioSettingsProvider } from '../../../src/features/audio/audio_neighbours.ts';
-import { RetryLinkGate } from '../../../src/features/audio/domain/retry_link_gate.ts';
 import { audioEnginePortProvider } from '../../../src/features/audio/engine/audio_engine_port_provider.ts';
 import type { AudioMessageGateway } from '../../../src/features/audio/session/audio_gateways.ts';
 import { AudioSessionController } from '../../../src/features/audio/session/audio_session_controller.ts';
@@ -17,9 +17,9 @@ import { audioInputGateSnapshotProvider } from '../../../src/features/audio/usec
 import { muteAllHoldProvider } from '../../../src/features/audio/usecases/mute_all_hold_notifier.ts';
 import { pttTriggeredProvider } from '../../../src/features/audio/usecases/ptt_triggered_notifier.ts';
 import { captureDiagnosticsProvider } from '../../../src/infrastructure/observability/capture_diagnostics.ts';
-import type { FilesPort } from '../../../src/platform/files.ts';
+import { ProviderContainer } from '../../../src/platform/container/providers.ts';
 import { platformProvider } from '../../../src/platform/platform.ts';
-import { ProviderContainer } from '../../../src/platform/providers.ts';
+import type { FilesPort } from '../../../src/platform/storage/files.ts';
 import { createWebPlatform } from '../../../src/platform/web/web_platform.ts';
 import { droppingTranscriber } from '../../support/dropping_transcriber.ts';
 

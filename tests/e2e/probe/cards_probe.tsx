@@ -11,24 +11,24 @@ import { Message } from '../../../src/domain/session/message.ts';
 import { Session } from '../../../src/domain/session/session.ts';
 import { ColumnSetting } from '../../../src/domain/settings/column_setting.ts';
 import { utteranceDiscardedProvider } from '../../../src/features/audio/usecases/utterance_discarded_notifier.ts';
-import { pendingMessageDeletesProvider } from '../../../src/features/session/pending_message_deletes.ts';
 import {
   type CardSpeakTarget,
   type CardSpeechState,
   cardOrvoBusyCellProvider,
   cardSpeechProvider,
   cardSpeechStateProvider,
-} from '../../../src/features/session/ui/cells/card_neighbours.ts';
-import { Contents } from '../../../src/features/session/ui/frame/contents.tsx';
-import { frameSpeechHoldProvider } from '../../../src/features/session/ui/frame/frame_neighbours.ts';
-import { RoomHolder } from '../../../src/features/session/ui/frame/room_source.ts';
+} from '../../../src/features/column_view/cells/card_neighbours.ts';
+import { Contents } from '../../../src/features/column_view/frame/contents.tsx';
+import { frameSpeechHoldProvider } from '../../../src/features/column_view/frame/frame_neighbours.ts';
+import { RoomHolder } from '../../../src/features/column_view/frame/room_source.ts';
+import { pendingMessageDeletesProvider } from '../../../src/features/pipeline/session/pending_message_deletes.ts';
 import { GATEWAY_CODE_CARRIER } from '../../../src/infrastructure/resiliency/gateway_carriers.ts';
-import { clipboardPortProvider, webClipboard } from '../../../src/platform/clipboard.ts';
-import { frameTickerProvider } from '../../../src/platform/frame_ticker_provider.ts';
-import { fixedMotionPreference, motionPreferenceProvider } from '../../../src/platform/motion_preference.ts';
-import { Notifier, notifierProvider, ProviderContainer } from '../../../src/platform/providers.ts';
-import { ProviderScope } from '../../../src/platform/providers_react.tsx';
-import { fixedViewportMetrics, viewportMetricsProvider } from '../../../src/platform/viewport_metrics.ts';
+import { Notifier, notifierProvider, ProviderContainer } from '../../../src/platform/container/providers.ts';
+import { ProviderScope } from '../../../src/platform/container/providers_react.tsx';
+import { frameTickerProvider } from '../../../src/platform/display/frame_ticker_provider.ts';
+import { fixedMotionPreference, motionPreferenceProvider } from '../../../src/platform/display/motion_preference.ts';
+import { fixedViewportMetrics, viewportMetricsProvider } from '../../../src/platform/display/viewport_metrics.ts';
+import { clipboardPortProvider, webClipboard } from '../../../src/platform/system/clipboard.ts';
 import { WebFrameTicker } from '../../../src/platform/web/web_frame_ticker.ts';
 import { fakeSettings } from '../../support/fake_setting_provider.ts';
 import { probeHost } from './probe_host.ts';

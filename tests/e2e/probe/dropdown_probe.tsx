@@ -10,8 +10,8 @@ import {
   showAnchoredDropdownSelectionDialog,
   useDropdownAnchor,
 } from '../../../src/design/widgets/anchored_dropdown_dialog.tsx';
-import { ProviderContainer } from '../../../src/platform/providers.ts';
-import { ProviderScope } from '../../../src/platform/providers_react.tsx';
+import { ProviderContainer } from '../../../src/platform/container/providers.ts';
+import { ProviderScope } from '../../../src/platform/container/providers_react.tsx';
 
 const VALUES = ['en', 'ja', 'de', 'fr'];
 const LABELS = ['English', 'ニホンゴ', 'Deutsch', 'Français'];

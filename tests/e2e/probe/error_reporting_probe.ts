@@ -11,7 +11,7 @@ import {
 } from '../../../src/infrastructure/observability/reporting_client.ts';
 import { SentrySink } from '../../../src/infrastructure/observability/sentry_sink.ts';
 import { KeychainSecretStore } from '../../../src/infrastructure/storage/secret_store.ts';
-import { MemorySecureStorage } from '../../../src/platform/secure_storage.ts';
+import { MemorySecureStorage } from '../../../src/platform/storage/secure_storage.ts';
 
 const levels: Record<string, LogLevel> = {
   info: LogLevel.INFO,

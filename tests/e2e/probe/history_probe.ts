@@ -3,11 +3,11 @@
 import { Column } from '../../../src/domain/session/column.ts';
 import { Message } from '../../../src/domain/session/message.ts';
 import { Session } from '../../../src/domain/session/session.ts';
-import { chatHistoryProvider } from '../../../src/features/session/chat_history.ts';
-import { chatHistoryReadyProvider } from '../../../src/features/session/chat_history_ready.ts';
-import { jsonDirectoryScanProvider } from '../../../src/platform/json_directory_scan.ts';
+import { chatHistoryProvider } from '../../../src/features/history/chat_history.ts';
+import { chatHistoryReadyProvider } from '../../../src/features/history/chat_history_ready.ts';
+import { ProviderContainer } from '../../../src/platform/container/providers.ts';
 import { platformProvider } from '../../../src/platform/platform.ts';
-import { ProviderContainer } from '../../../src/platform/providers.ts';
+import { jsonDirectoryScanProvider } from '../../../src/platform/storage/json_directory_scan.ts';
 import { installWebHostChannels } from '../../../src/platform/web/web_host_channels.ts';
 import { WebJsonDirectoryScan } from '../../../src/platform/web/web_json_directory_scan.ts';
 import { createWebPlatform } from '../../../src/platform/web/web_platform.ts';

@@ -4,13 +4,13 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { ThemeScope } from '../../../src/design/theme_scope.tsx';
-import { MicPrimerRegistrar } from '../../../src/features/provisioning/mic_primer_registrar.tsx';
-import { micPrimerProvider } from '../../../src/features/provisioning/mic_primer_state.ts';
-import { ensureMicrophonePermission } from '../../../src/features/provisioning/microphone_permission.ts';
-import type { MicrophonePermission } from '../../../src/platform/permissions.ts';
+import { MicPrimerRegistrar } from '../../../src/features/provisioning/mic_primer/mic_primer_registrar.tsx';
+import { micPrimerProvider } from '../../../src/features/provisioning/mic_primer/mic_primer_state.ts';
+import { ensureMicrophonePermission } from '../../../src/features/provisioning/mic_primer/microphone_permission.ts';
+import { ProviderContainer } from '../../../src/platform/container/providers.ts';
+import { ProviderScope } from '../../../src/platform/container/providers_react.tsx';
 import { platformProvider } from '../../../src/platform/platform.ts';
-import { ProviderContainer } from '../../../src/platform/providers.ts';
-import { ProviderScope } from '../../../src/platform/providers_react.tsx';
+import type { MicrophonePermission } from '../../../src/platform/system/permissions.ts';
 import { createWebPlatform } from '../../../src/platform/web/web_platform.ts';
 
 // Counts the page's media requests, the only way a page can raise the browser's permission prompt.

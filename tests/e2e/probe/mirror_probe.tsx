@@ -6,27 +6,27 @@ import { createRoot } from 'react-dom/client';
 import { mirrorBindings } from '../../../src/boot/mirror_bindings.ts';
 import { sessionPipelineFactory } from '../../../src/boot/session_pipeline_factory.ts';
 import { ThemeScope } from '../../../src/design/theme_scope.tsx';
+import { AudioSessionState } from '../../../src/domain/audio/audio_session_state.ts';
 import { Column } from '../../../src/domain/session/column.ts';
 import { Message } from '../../../src/domain/session/message.ts';
 import { ColumnSetting } from '../../../src/domain/settings/column_setting.ts';
-import { AudioSessionState } from '../../../src/features/audio/domain/audio_session_state.ts';
 import {
   type AudioListenerNotifier,
   audioListenerProvider,
 } from '../../../src/features/audio/facade/audio_listener_notifier.ts';
+import { cardSessionProvider } from '../../../src/features/column_view/cells/card_neighbours.ts';
+import { Contents } from '../../../src/features/column_view/frame/contents.tsx';
+import { sessionPipelineFactoryProvider } from '../../../src/features/pipeline/session/session_pipeline.ts';
+import { sessionProvider } from '../../../src/features/pipeline/session/session_provider.ts';
 import { externalDisplayProvider } from '../../../src/features/presentation/external_display_notifier.ts';
 import { sessionRoomSource } from '../../../src/features/presentation/session_room_source.ts';
-import { sessionPipelineFactoryProvider } from '../../../src/features/session/session_pipeline.ts';
-import { sessionProvider } from '../../../src/features/session/session_provider.ts';
-import { cardSessionProvider } from '../../../src/features/session/ui/cells/card_neighbours.ts';
-import { Contents } from '../../../src/features/session/ui/frame/contents.tsx';
 import { appRuntimeRoleProvider } from '../../../src/infrastructure/runtime/app_runtime_role.ts';
-import { frameTickerProvider } from '../../../src/platform/frame_ticker_provider.ts';
-import { jsonDirectoryScanProvider } from '../../../src/platform/json_directory_scan.ts';
+import { Notifier, ProviderContainer } from '../../../src/platform/container/providers.ts';
+import { ProviderScope } from '../../../src/platform/container/providers_react.tsx';
+import { frameTickerProvider } from '../../../src/platform/display/frame_ticker_provider.ts';
+import { presentationPortProvider } from '../../../src/platform/display/presentation_provider.ts';
 import { platformProvider } from '../../../src/platform/platform.ts';
-import { presentationPortProvider } from '../../../src/platform/presentation_provider.ts';
-import { Notifier, ProviderContainer } from '../../../src/platform/providers.ts';
-import { ProviderScope } from '../../../src/platform/providers_react.tsx';
+import { jsonDirectoryScanProvider } from '../../../src/platform/storage/json_directory_scan.ts';
 import { WebFrameTicker } from '../../../src/platform/web/web_frame_ticker.ts';
 import { WebJsonDirectoryScan } from '../../../src/platform/web/web_json_directory_scan.ts';
 import { createWebPlatform } from '../../../src/platform/web/web_platform.ts';

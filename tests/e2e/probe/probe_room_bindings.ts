@@ -1,11 +1,11 @@
 // The cards read the open room through the session's narrow provider; a probe page binds it to the
 // room source it publishes to the column view, so both see every publication.
-import { AudioSessionState } from '../../../src/features/audio/domain/audio_session_state.ts';
+import { AudioSessionState } from '../../../src/domain/audio/audio_session_state.ts';
 import { audioListenerProvider } from '../../../src/features/audio/facade/audio_listener_notifier.ts';
-import type { CardSession } from '../../../src/features/session/ui/cells/card_neighbours.ts';
-import { cardSessionProvider } from '../../../src/features/session/ui/cells/card_neighbours.ts';
-import type { RoomSource } from '../../../src/features/session/ui/frame/room_source.ts';
-import { Notifier, notifierProvider, type Override, type Ref } from '../../../src/platform/providers.ts';
+import type { CardSession } from '../../../src/features/column_view/cells/card_neighbours.ts';
+import { cardSessionProvider } from '../../../src/features/column_view/cells/card_neighbours.ts';
+import type { RoomSource } from '../../../src/features/column_view/frame/room_source.ts';
+import { Notifier, notifierProvider, type Override, type Ref } from '../../../src/platform/container/providers.ts';
 
 class PublishedRoom extends Notifier<CardSession> {
   constructor(

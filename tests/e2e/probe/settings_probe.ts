@@ -11,8 +11,8 @@ import { AppLog } from '../../../src/infrastructure/logging/app_log.ts';
 import { AppStoragePaths } from '../../../src/infrastructure/storage/app_storage_paths.ts';
 import { KeychainSecretStore } from '../../../src/infrastructure/storage/secret_store.ts';
 import { SharedStorage } from '../../../src/infrastructure/storage/shared_storage.ts';
+import { ProviderContainer } from '../../../src/platform/container/providers.ts';
 import { platformProvider } from '../../../src/platform/platform.ts';
-import { ProviderContainer } from '../../../src/platform/providers.ts';
 import { createWebPlatform } from '../../../src/platform/web/web_platform.ts';
 
 async function open() {

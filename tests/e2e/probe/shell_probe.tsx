@@ -9,6 +9,7 @@ import { ShellScreen } from '../../../src/app_shell/shell/shell_screen.tsx';
 import { adoptEngineState } from '../../../src/boot/engine_state.ts';
 import { ThemeScope } from '../../../src/design/theme_scope.tsx';
 import { Settings } from '../../../src/domain/settings/settings.ts';
+import { teachModeActiveProvider } from '../../../src/features/pipeline/translation/teach_mode_active.ts';
 import { Provisioning } from '../../../src/features/provisioning/provisioning.ts';
 import { provisioningOverride } from '../../../src/features/provisioning/provisioning_state.ts';
 import {
@@ -16,12 +17,11 @@ import {
   skipSettingProviderInitializeProvider,
 } from '../../../src/features/settings/settings_store.ts';
 import { settingsThemeSelection } from '../../../src/features/settings/settings_theme.ts';
-import { teachModeActiveProvider } from '../../../src/features/translation/teach_mode_active.ts';
 import { KeychainSecretStore } from '../../../src/infrastructure/storage/secret_store.ts';
-import { frameTickerProvider } from '../../../src/platform/frame_ticker_provider.ts';
-import { ProviderContainer } from '../../../src/platform/providers.ts';
-import { ProviderScope } from '../../../src/platform/providers_react.tsx';
-import { MemorySecureStorage } from '../../../src/platform/secure_storage.ts';
+import { ProviderContainer } from '../../../src/platform/container/providers.ts';
+import { ProviderScope } from '../../../src/platform/container/providers_react.tsx';
+import { frameTickerProvider } from '../../../src/platform/display/frame_ticker_provider.ts';
+import { MemorySecureStorage } from '../../../src/platform/storage/secure_storage.ts';
 import { WebFrameTicker } from '../../../src/platform/web/web_frame_ticker.ts';
 
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };

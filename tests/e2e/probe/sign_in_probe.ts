@@ -4,13 +4,16 @@
 // can look for the secrets there.
 import * as Sentry from '@sentry/browser';
 import { adoptEngineState } from '../../../src/boot/engine_state.ts';
-import { AuthManager } from '../../../src/features/provisioning/auth_manager.ts';
-import { KeychainAuthStore } from '../../../src/features/provisioning/auth_store.ts';
-import { DeviceNames, PlatformDeviceDescriber } from '../../../src/features/provisioning/device_description.ts';
-import { NoopDeviceIdentityFile } from '../../../src/features/provisioning/device_identity_file.ts';
-import { BlockStoreDeviceKeyBackup } from '../../../src/features/provisioning/device_key_backup.ts';
-import { KeychainDeviceKeyVault } from '../../../src/features/provisioning/device_key_vault.ts';
+import {
+  DeviceNames,
+  PlatformDeviceDescriber,
+} from '../../../src/features/provisioning/credentials/device_description.ts';
+import { NoopDeviceIdentityFile } from '../../../src/features/provisioning/credentials/device_identity_file.ts';
+import { BlockStoreDeviceKeyBackup } from '../../../src/features/provisioning/credentials/device_key_backup.ts';
+import { KeychainDeviceKeyVault } from '../../../src/features/provisioning/credentials/device_key_vault.ts';
 import { Provisioning } from '../../../src/features/provisioning/provisioning.ts';
+import { AuthManager } from '../../../src/features/provisioning/sign_in/auth_manager.ts';
+import { KeychainAuthStore } from '../../../src/features/provisioning/sign_in/auth_store.ts';
 import { OrvoBackendConfig } from '../../../src/infrastructure/gateway/orvo_backend_config.ts';
 import { AppLog } from '../../../src/infrastructure/logging/app_log.ts';
 import { AppLogger } from '../../../src/infrastructure/logging/app_logger.ts';
@@ -20,9 +23,9 @@ import { bootSentry } from '../../../src/infrastructure/observability/boot_sentr
 import { SentrySink } from '../../../src/infrastructure/observability/sentry_sink.ts';
 import { AppStoragePaths } from '../../../src/infrastructure/storage/app_storage_paths.ts';
 import { KeychainSecretStore } from '../../../src/infrastructure/storage/secret_store.ts';
-import { joinChunks, LogFileClosedError, type LogFileWriter } from '../../../src/platform/log_file.ts';
+import { ProviderContainer } from '../../../src/platform/container/providers.ts';
 import { platformProvider } from '../../../src/platform/platform.ts';
-import { ProviderContainer } from '../../../src/platform/providers.ts';
+import { joinChunks, LogFileClosedError, type LogFileWriter } from '../../../src/platform/storage/log_file.ts';
 import { createWebPlatform } from '../../../src/platform/web/web_platform.ts';
 
 const platform = createWebPlatform();

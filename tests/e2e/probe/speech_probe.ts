@@ -7,8 +7,8 @@ import { SpeakTarget } from '../../../src/features/speech/speak_target.ts';
 import { speechProvider } from '../../../src/features/speech/speech_controller.ts';
 import { speechClipSourceProvider } from '../../../src/features/speech/speech_neighbours.ts';
 import { speechLifecycleProvider, speechSettingsProvider } from '../../../src/features/speech/speech_providers.ts';
+import { ProviderContainer } from '../../../src/platform/container/providers.ts';
 import { platformProvider } from '../../../src/platform/platform.ts';
-import { ProviderContainer } from '../../../src/platform/providers.ts';
 import { createWebPlatform } from '../../../src/platform/web/web_platform.ts';
 
 interface Reading {

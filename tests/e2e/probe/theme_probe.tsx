@@ -10,8 +10,8 @@ import { createWebFontFacility } from '../../../src/design/fonts/web_font_facili
 import { themeSelectionProvider } from '../../../src/design/theme_providers.ts';
 import { ThemeScope } from '../../../src/design/theme_scope.tsx';
 import { ThemeSelection } from '../../../src/design/theme_selection.ts';
-import { Notifier, notifierProvider, ProviderContainer } from '../../../src/platform/providers.ts';
-import { ProviderScope } from '../../../src/platform/providers_react.tsx';
+import { Notifier, notifierProvider, ProviderContainer } from '../../../src/platform/container/providers.ts';
+import { ProviderScope } from '../../../src/platform/container/providers_react.tsx';
 
 /** Stands in for the settings store as the source of the selection. */
 class ProbeSelection extends Notifier<ThemeSelection> {

@@ -1,6 +1,6 @@
 // Binding strings: "key:" and the sorted logical key ids of a chord, or "pad:" and a controller
 // element ("pad:button:a"), so a mapped button works on every controller.
-import { collapseSynonyms, type LogicalKey, LogicalKeys } from '../../../platform/keyboard_keys.ts';
+import { collapseSynonyms, type LogicalKey, LogicalKeys } from '../../../platform/input/keyboard_keys.ts';
 
 /** The chord's binding: left and right modifiers count as the generic one. */
 export function keyboardCutBinding(keys: Iterable<LogicalKey>): string {

@@ -1,7 +1,7 @@
 // What cut input asks of the audio facade and the log file. The facade builds the audio session
 // controller and binds the split here; unbound, a cut is refused, and the user is told it failed.
 import { JsonFileAppender } from '../../../infrastructure/logging/json_file_appender.ts';
-import { provider } from '../../../platform/providers.ts';
+import { provider } from '../../../platform/container/providers.ts';
 
 /** Ends every running take at once and starts the next message. */
 export type ActiveSpeechSplit = () => Promise<void>;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LogicalKeys } from '../../../platform/keyboard_keys.ts';
+import { LogicalKeys } from '../../../platform/input/keyboard_keys.ts';
 import { ScriptedKeyboard } from '../../../platform/node/scripted_keyboard.ts';
 import { describeCutBinding, keyboardCutBinding } from './cut_binding_text.ts';
 import { CutInputRouter } from './cut_input_router.ts';

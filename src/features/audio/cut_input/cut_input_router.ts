@@ -1,8 +1,8 @@
 // Turns key chords and controller buttons into cuts (every running take ends and the next message
 // starts), unmapped controller buttons into push-to-talk and mute-all holds, and, while the
 // bindings dialog is open, only observes inputs and learns new bindings.
-import type { KeyEventRecord } from '../../../platform/keyboard.ts';
-import { collapseSynonyms, isModifierKey, type LogicalKey } from '../../../platform/keyboard_keys.ts';
+import type { KeyEventRecord } from '../../../platform/input/keyboard.ts';
+import { collapseSynonyms, isModifierKey, type LogicalKey } from '../../../platform/input/keyboard_keys.ts';
 import { keyboardCutBinding } from './cut_binding_text.ts';
 import { ChangeListeners } from './observable.ts';
 

@@ -4,7 +4,7 @@
 import { LocaleSettings } from '../../../i18n/locale_settings.ts';
 import { AppLog } from '../../../infrastructure/logging/app_log.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
-import { provider, type Ref } from '../../../platform/providers.ts';
+import { provider, type Ref } from '../../../platform/container/providers.ts';
 import { audioSettingsProvider } from '../audio_neighbours.ts';
 import { audioErrorNoticeProvider } from '../usecases/audio_error_notice_notifier.ts';
 import { muteAllHoldProvider } from '../usecases/mute_all_hold_notifier.ts';

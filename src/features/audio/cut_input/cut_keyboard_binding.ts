@@ -1,4 +1,4 @@
-import type { KeyboardPort, KeyEventRecord } from '../../../platform/keyboard.ts';
+import type { KeyboardPort, KeyEventRecord } from '../../../platform/input/keyboard.ts';
 import type { CutInputRouter } from './cut_input_router.ts';
 
 export type KeyboardSampleSink = (event: KeyEventRecord, consumed: boolean) => void;

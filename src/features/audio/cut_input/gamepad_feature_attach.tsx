@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useContainer } from '../../../platform/providers_react.tsx';
+import { useContainer } from '../../../platform/container/providers_react.tsx';
 import { gamepadFeatureBindingProvider } from './gamepad_providers.ts';
 
 /** Placed by the primary engine's root view: controller and keyboard input live as long as it. */

@@ -1,4 +1,4 @@
-import { Notifier, notifierProvider, provider } from '../../../platform/providers.ts';
+import { Notifier, notifierProvider, provider } from '../../../platform/container/providers.ts';
 import type { GamepadInputSample } from './gamepad_input_sample.ts';
 
 /** The recent keyboard and controller samples, oldest first, for the debug panel. */

@@ -1,5 +1,5 @@
 // One keyboard or controller input as the debug panel lists it.
-import type { KeyEventRecord } from '../../../platform/keyboard.ts';
+import type { KeyEventRecord } from '../../../platform/input/keyboard.ts';
 
 export interface GamepadInputSampleFields {
   timestampMillis?: number;

@@ -1,9 +1,9 @@
 // The controller and keyboard bindings of the engine, feeding the cut router and the monitor.
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import { AppLog } from '../../../infrastructure/logging/app_log.ts';
-import { gamepadsPortProvider } from '../../../platform/gamepads_provider.ts';
-import { keyboardPortProvider } from '../../../platform/keyboard_provider.ts';
-import { provider } from '../../../platform/providers.ts';
+import { provider } from '../../../platform/container/providers.ts';
+import { gamepadsPortProvider } from '../../../platform/input/gamepads_provider.ts';
+import { keyboardPortProvider } from '../../../platform/input/keyboard_provider.ts';
 import { gamepadsHeaderStampProvider } from './cut_input_neighbours.ts';
 import { cutInputRouterProvider } from './cut_input_router_provider.ts';
 import { CutKeyboardBinding } from './cut_keyboard_binding.ts';

@@ -2,7 +2,7 @@
 // element names ("button:a", "button:leftTrigger", or "raw:<key>" for what has no standard name),
 // and failures. Once detached (explicitly or because a stream ended) it stays detached.
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
-import type { GamepadConnectionEvent, GamepadsPort, RawGamepadEvent } from '../../../platform/gamepads.ts';
+import type { GamepadConnectionEvent, GamepadsPort, RawGamepadEvent } from '../../../platform/input/gamepads.ts';
 import { ObservedValue } from './observable.ts';
 
 export interface GamepadInputBinding {

@@ -1,6 +1,7 @@
 // The audio side's one door to the media engine.
+
+import type { AudioDevice } from '../../../domain/audio/audio_device.ts';
 import type { Unsubscribe } from '../../../media_engine/core/broadcast_stream.ts';
-import type { AudioDevice } from '../../../media_engine/models/audio_device.ts';
 import type { OrvoError } from '../../../media_engine/orvo_media_engine/orvo_error.ts';
 import type { LoudnessService } from '../../../media_engine/services/loudness_service.ts';
 import type { ScopeBufferService } from '../../../media_engine/services/scope_buffer_service.ts';

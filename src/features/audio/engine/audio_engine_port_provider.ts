@@ -1,8 +1,8 @@
 import { AppLog } from '../../../infrastructure/logging/app_log.ts';
 import { mediaEngineDepsFor } from '../../../media_engine/engine/media_engine_deps.ts';
 import { MultiDeviceCoordinator } from '../../../media_engine/engine/multi_device_coordinator.ts';
+import { provider } from '../../../platform/container/providers.ts';
 import { platformProvider } from '../../../platform/platform.ts';
-import { provider } from '../../../platform/providers.ts';
 import type { AudioEnginePort } from './audio_engine_port.ts';
 import { OrvoVoduvUzudevService } from './orvo_voduv_uzudev_service.ts';
 

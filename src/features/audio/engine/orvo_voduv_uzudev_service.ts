@@ -1,5 +1,8 @@
 // The engine port over one media-engine coordinator, made on first need and dropped by `reset`.
 
+import type { AudioDevice } from '../../../domain/audio/audio_device.ts';
+import { clampInternalMics } from '../../../domain/audio/clamp_internal_mics.ts';
+import { toEngineId } from '../../../domain/audio/engine_id.ts';
 import type { AppLogger } from '../../../infrastructure/logging/app_logger.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { AudioCodecConfig, AudioFormatType } from '../../../media_engine/config/audio_codec_config.ts';
@@ -7,13 +10,10 @@ import { errorText } from '../../../media_engine/core/error_text.ts';
 import type { DeviceSession } from '../../../media_engine/engine/device_session.ts';
 import { InvalidStateException } from '../../../media_engine/engine/invalid_state_exception.ts';
 import type { MultiDeviceCoordinator } from '../../../media_engine/engine/multi_device_coordinator.ts';
-import type { AudioDevice } from '../../../media_engine/models/audio_device.ts';
 import type { OrvoError } from '../../../media_engine/orvo_media_engine/orvo_error.ts';
 import type { LoudnessService } from '../../../media_engine/services/loudness_service.ts';
 import type { ScopeBufferService } from '../../../media_engine/services/scope_buffer_service.ts';
 import type { TimelineBufferService } from '../../../media_engine/services/timeline_buffer_service.ts';
-import { clampInternalMics } from '../domain/clamp_internal_mics.ts';
-import { toEngineId } from '../domain/engine_id.ts';
 import type { AudioEnginePort, AudioEngineStream, PlaybackHandBack } from './audio_engine_port.ts';
 import { type OrvoAddResult, reconcileSource } from './source_action.ts';
 

@@ -4,12 +4,13 @@
 // them to their owners. Unbound, they hold the quiet defaults of an app without that service: no
 // room, speech idle, nobody holding the floor, the app in front, no verdicts.
 
+import type { EngineNotReadyReason } from '../../../domain/audio/engine_not_ready_reason.ts';
 import type { TakeEnd } from '../../../domain/cell/take_end.ts';
 import { type AppLifecycle, Foreground } from '../../../domain/lifecycle/app_lifecycle.ts';
 import { appHostProfile, type HostProfile } from '../../../domain/lifecycle/host_profile.ts';
 import type { Session } from '../../../domain/session/session.ts';
 import type { Unsubscribe } from '../../../media_engine/core/broadcast_stream.ts';
-import { provider } from '../../../platform/providers.ts';
+import { provider } from '../../../platform/container/providers.ts';
 import { audioSettingsActionsProvider } from '../audio_neighbours.ts';
 import type { KeptTakes } from '../session/audio_session_dependencies.ts';
 
@@ -77,8 +78,6 @@ export const NO_ORVO_FLOOR: AudioOrvoFloor = Object.freeze({
 });
 
 export const audioOrvoFloorProvider = provider<AudioOrvoFloor>(() => NO_ORVO_FLOOR, 'audioOrvoFloor');
-
-export type EngineNotReadyReason = 'captureRefused' | 'flapBrake';
 
 /** The device-management operations the facade calls. */
 export interface AudioDeviceManagement {

@@ -6,24 +6,29 @@ import { droppingTranscriber } from '../../../../tests/support/dropping_transcri
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
 import { restoreRealClock, useFakeClock } from '../../../../tests/support/fake_clock.ts';
 import { col, msg, roomWith } from '../../../../tests/support/test_rooms.ts';
+import type { AudioDevice } from '../../../domain/audio/audio_device.ts';
+import { audioReady } from '../../../domain/audio/audio_device_state.ts';
+import type { GateNet } from '../../../domain/audio/audio_input_gate.ts';
+import { AudioSessionState } from '../../../domain/audio/audio_session_state.ts';
 import type { TakeEnd } from '../../../domain/cell/take_end.ts';
 import { type AppLifecycle, Background, Foreground } from '../../../domain/lifecycle/app_lifecycle.ts';
 import { Settings } from '../../../domain/settings/settings.ts';
 import { LogFacility, type LogRecord } from '../../../infrastructure/logging/log_facility.ts';
 import { appRuntimeRoleProvider } from '../../../infrastructure/runtime/app_runtime_role.ts';
 import { BroadcastStream } from '../../../media_engine/core/broadcast_stream.ts';
-import type { AudioDevice } from '../../../media_engine/models/audio_device.ts';
 import { OrvoError } from '../../../media_engine/orvo_media_engine/orvo_error.ts';
 import { OrvoErrorCode } from '../../../media_engine/orvo_media_engine/orvo_error_code.ts';
+import {
+  Notifier,
+  notifierProvider,
+  type Override,
+  type ProviderContainer,
+} from '../../../platform/container/providers.ts';
 import { createNodePlatform } from '../../../platform/node/node_platform.ts';
 import { platformProvider } from '../../../platform/platform.ts';
-import { Notifier, notifierProvider, type Override, type ProviderContainer } from '../../../platform/providers.ts';
 import type { Provisioning } from '../../provisioning/provisioning.ts';
 import { provisioningProvider } from '../../provisioning/provisioning_state.ts';
 import { audioNetStatusProvider, audioSettingsProvider } from '../audio_neighbours.ts';
-import { audioReady } from '../domain/audio_device_state.ts';
-import type { GateNet } from '../domain/audio_input_gate.ts';
-import { AudioSessionState } from '../domain/audio_session_state.ts';
 import type { AudioEnginePort } from '../engine/audio_engine_port.ts';
 import { audioEnginePortProvider } from '../engine/audio_engine_port_provider.ts';
 import { orderedTranscriptionServiceProvider } from '../transcription/ordered_transcription_service_provider.ts';

@@ -3,22 +3,22 @@
 // session controller it owns; everything else in the app calls the facade, never the controller.
 // In the external-display engine there is no controller: the state is whatever the mirror sends.
 
+import type { AudioDevice } from '../../../domain/audio/audio_device.ts';
+import { AudioSessionState } from '../../../domain/audio/audio_session_state.ts';
+import { toEngineId } from '../../../domain/audio/engine_id.ts';
+import { RetryLinkGate } from '../../../domain/audio/retry_link_gate.ts';
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import { AppLog } from '../../../infrastructure/logging/app_log.ts';
 import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
 import { captureDiagnosticsProvider } from '../../../infrastructure/observability/capture_diagnostics.ts';
 import { appRuntimeRoleProvider } from '../../../infrastructure/runtime/app_runtime_role.ts';
-import type { AudioDevice } from '../../../media_engine/models/audio_device.ts';
 import type { OrvoError } from '../../../media_engine/orvo_media_engine/orvo_error.ts';
 import { OrvoErrorCode } from '../../../media_engine/orvo_media_engine/orvo_error_code.ts';
+import { Notifier, notifierProvider, type Ref } from '../../../platform/container/providers.ts';
 import { platformProvider } from '../../../platform/platform.ts';
-import { Notifier, notifierProvider, type Ref } from '../../../platform/providers.ts';
-import { reportPassAuthFailure } from '../../provisioning/pass_health.ts';
+import { reportPassAuthFailure } from '../../provisioning/capabilities/pass_health.ts';
 import { provisioningProvider } from '../../provisioning/provisioning_state.ts';
 import { audioNetStatusProvider, audioSettingsProvider } from '../audio_neighbours.ts';
-import { AudioSessionState } from '../domain/audio_session_state.ts';
-import { toEngineId } from '../domain/engine_id.ts';
-import { RetryLinkGate } from '../domain/retry_link_gate.ts';
 import type { AudioEnginePort, PlaybackHandBack } from '../engine/audio_engine_port.ts';
 import { audioEnginePortProvider } from '../engine/audio_engine_port_provider.ts';
 import type { OrvoAddResult } from '../engine/source_action.ts';

@@ -2,14 +2,14 @@
 // provider reference: every call reads the provider's value at that moment, so the controller
 // sees fresh state without subscribing.
 
+import type { AudioInputGateSnapshot } from '../../../domain/audio/audio_input_gate.ts';
+import type { UtteranceDiscardReason } from '../../../domain/audio/utterance_discard.ts';
 import type { TakeEnd } from '../../../domain/cell/take_end.ts';
 import type { Settings } from '../../../domain/settings/settings.ts';
 import { AppLog } from '../../../infrastructure/logging/app_log.ts';
 import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
-import type { Ref } from '../../../platform/providers.ts';
+import type { Ref } from '../../../platform/container/providers.ts';
 import { audioSettingsProvider } from '../audio_neighbours.ts';
-import type { AudioInputGateSnapshot } from '../domain/audio_input_gate.ts';
-import type { UtteranceDiscardReason } from '../domain/utterance_discard.ts';
 import type { AudioInputGateway, AudioMessageGateway, AudioSettingsGateway } from '../session/audio_gateways.ts';
 import { audioInputGateSnapshotProvider } from '../usecases/audio_input_gate_notifier.ts';
 import { micEngagementProvider } from '../usecases/mic_engagement_notifier.ts';

@@ -1,9 +1,10 @@
 // The three narrow views of the rest of the engine that the audio session controller sees. Each
 // call reads the current value at the moment of the call.
+
+import type { AudioInputGateSnapshot } from '../../../domain/audio/audio_input_gate.ts';
+import type { UtteranceDiscardReason } from '../../../domain/audio/utterance_discard.ts';
 import type { TakeEnd } from '../../../domain/cell/take_end.ts';
 import type { Settings } from '../../../domain/settings/settings.ts';
-import type { AudioInputGateSnapshot } from '../domain/audio_input_gate.ts';
-import type { UtteranceDiscardReason } from '../domain/utterance_discard.ts';
 
 export interface AudioSettingsGateway {
   snapshot(): Settings;

@@ -2,19 +2,19 @@
 // and a serial queue for start, stop, engine reset and yielding to speech output. The take work
 // lives beside it in modules by concern; they all work on this one field set.
 
+import type { AmplitudeSpeechDetector } from '../../../domain/audio/amplitude_speech_detector.ts';
+import type { AudioDevice } from '../../../domain/audio/audio_device.ts';
+import { AudioSessionState } from '../../../domain/audio/audio_session_state.ts';
+import type { ColumnSource } from '../../../domain/audio/column_source.ts';
+import type { DetectResult } from '../../../domain/audio/detect_result.ts';
+import { toEngineId } from '../../../domain/audio/engine_id.ts';
+import type { UtteranceDiscardReason } from '../../../domain/audio/utterance_discard.ts';
 import type { TakeEnd } from '../../../domain/cell/take_end.ts';
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import { AppLog } from '../../../infrastructure/logging/app_log.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import type { Unsubscribe } from '../../../media_engine/core/broadcast_stream.ts';
-import type { AudioDevice } from '../../../media_engine/models/audio_device.ts';
 import type { OrvoError } from '../../../media_engine/orvo_media_engine/orvo_error.ts';
-import type { AmplitudeSpeechDetector } from '../domain/amplitude_speech_detector.ts';
-import { AudioSessionState } from '../domain/audio_session_state.ts';
-import type { ColumnSource } from '../domain/column_source.ts';
-import type { DetectResult } from '../domain/detect_result.ts';
-import { toEngineId } from '../domain/engine_id.ts';
-import type { UtteranceDiscardReason } from '../domain/utterance_discard.ts';
 import type { PlaybackHandBack } from '../engine/audio_engine_port.ts';
 import type { OrvoAddResult } from '../engine/source_action.ts';
 import type { AudioSessionDependencies } from './audio_session_dependencies.ts';

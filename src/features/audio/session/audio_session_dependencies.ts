@@ -1,6 +1,6 @@
+import type { RetryLinkGate } from '../../../domain/audio/retry_link_gate.ts';
 import type { CaptureDiagnostics } from '../../../infrastructure/observability/capture_diagnostics.ts';
-import type { FilesPort } from '../../../platform/files.ts';
-import type { RetryLinkGate } from '../domain/retry_link_gate.ts';
+import type { FilesPort } from '../../../platform/storage/files.ts';
 import type { AudioEnginePort } from '../engine/audio_engine_port.ts';
 import type { AudioInputGateway, AudioMessageGateway, AudioSettingsGateway } from './audio_gateways.ts';
 import type { TakeTranscriber } from './take_transcriber.ts';

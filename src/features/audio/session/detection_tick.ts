@@ -1,8 +1,9 @@
 // One detection tick: closed columns, the input gate, push-to-talk, lost sources, then one detector
 // run per live column, with the channel volumes republished only when one moves a step.
+
+import { AmplitudeSpeechDetector } from '../../../domain/audio/amplitude_speech_detector.ts';
+import { resolveColumnSource } from '../../../domain/audio/column_source.ts';
 import { MicActivationMode } from '../../../domain/settings/setting_modes.ts';
-import { AmplitudeSpeechDetector } from '../domain/amplitude_speech_detector.ts';
-import { resolveColumnSource } from '../domain/column_source.ts';
 import type { AudioSessionController } from './audio_session_controller.ts';
 import { clearActiveSpeechForInputGate } from './take_abort.ts';
 import { displayNumber } from './take_records.ts';

@@ -1,11 +1,12 @@
 // Submits a finished take file as a final job and delivers what comes back: text lands in the
 // take's row, an empty transcript ends the row with its reason, a failure with the link down parks
 // the take, and any other failure ends the row with the failure so the holder hears of it.
+
+import type { UtteranceDiscardReason } from '../../../domain/audio/utterance_discard.ts';
 import { Language } from '../../../domain/language/language.ts';
 import { MsgClosure, MsgStatus } from '../../../infrastructure/logging/message_log.ts';
 import { AllowanceSpent } from '../../../infrastructure/resiliency/allowance_spent.ts';
 import { causeIdOf } from '../../provisioning/classify_ai_error.ts';
-import type { UtteranceDiscardReason } from '../domain/utterance_discard.ts';
 import type { AudioSessionController } from './audio_session_controller.ts';
 import { type FinalizeJob, type ParkedTake, parkKey } from './finalize_job.ts';
 import { abortRealtimeTurnAt } from './realtime_turns.ts';

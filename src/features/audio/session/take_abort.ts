@@ -1,11 +1,12 @@
 // Ending a take without keeping it: aborts with their reason, discards of silent or short takes,
 // and the take of a column whose input went away.
+
+import type { ColumnSource } from '../../../domain/audio/column_source.ts';
+import type { DetectResult } from '../../../domain/audio/detect_result.ts';
+import type { UtteranceDiscardReason } from '../../../domain/audio/utterance_discard.ts';
 import type { TakeEnd } from '../../../domain/cell/take_end.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { MsgClosure, MsgStatus } from '../../../infrastructure/logging/message_log.ts';
-import type { ColumnSource } from '../domain/column_source.ts';
-import type { DetectResult } from '../domain/detect_result.ts';
-import type { UtteranceDiscardReason } from '../domain/utterance_discard.ts';
 import type { AudioSessionController } from './audio_session_controller.ts';
 import { dbfs } from './take_records.ts';
 

@@ -1,7 +1,7 @@
 // Take files between the engine and the log upload: claimed into the kept takes while the
 // transcript is pending, released when nothing needs them any more, deleted only once their text
 // landed.
-import { basename } from '../../../platform/files.ts';
+import { basename } from '../../../platform/storage/files.ts';
 import type { AudioSessionController } from './audio_session_controller.ts';
 
 /** The file to use from now on: the kept file, or the file itself without kept takes. */

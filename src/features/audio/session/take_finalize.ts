@@ -1,9 +1,10 @@
 // Finishing a kept take: stop its capture, claim its file into the kept takes, and run one
 // finalisation job that submits the file and delivers the transcript. Every take ends with exactly
 // one completion or terminal record on its message log.
+
+import type { ColumnSource } from '../../../domain/audio/column_source.ts';
+import type { DetectResult } from '../../../domain/audio/detect_result.ts';
 import { MessageLog, MsgClosure, MsgStatus } from '../../../infrastructure/logging/message_log.ts';
-import type { ColumnSource } from '../domain/column_source.ts';
-import type { DetectResult } from '../domain/detect_result.ts';
 import type { AudioSessionController } from './audio_session_controller.ts';
 import { type FinalizeJob, type ParkedTake, parkKey } from './finalize_job.ts';
 import { abortRealtimeTurn } from './realtime_turns.ts';

@@ -1,12 +1,13 @@
 // What has been said so far in a running take: in the batch modes, snapshots of the take's file
 // submitted as interim jobs at a steady cadence; in the realtime modes, the take's lane opened
 // ahead of its audio, and interims back to back.
+
+import { takeHadVoice } from '../../../domain/audio/amplitude_speech_detector.ts';
+import type { ColumnSource } from '../../../domain/audio/column_source.ts';
+import type { DetectResult } from '../../../domain/audio/detect_result.ts';
 import { Language } from '../../../domain/language/language.ts';
 import { MicActivationMode, SttMode } from '../../../domain/settings/setting_modes.ts';
 import { MessageLog } from '../../../infrastructure/logging/message_log.ts';
-import { takeHadVoice } from '../domain/amplitude_speech_detector.ts';
-import type { ColumnSource } from '../domain/column_source.ts';
-import type { DetectResult } from '../domain/detect_result.ts';
 import type { AudioSessionController } from './audio_session_controller.ts';
 import { deleteOgg } from './take_files.ts';
 

@@ -1,11 +1,12 @@
 // What each detection result does to its column's take, and the onset of a new take.
+
+import { type ColumnSource, sameColumnSource } from '../../../domain/audio/column_source.ts';
+import type { DetectResult } from '../../../domain/audio/detect_result.ts';
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import { Language } from '../../../domain/language/language.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { MessageLog, MsgClosure, MsgStatus, MsgTrigger } from '../../../infrastructure/logging/message_log.ts';
 import { InvalidStateException } from '../../../media_engine/engine/invalid_state_exception.ts';
-import { type ColumnSource, sameColumnSource } from '../domain/column_source.ts';
-import type { DetectResult } from '../domain/detect_result.ts';
 import type { AudioSessionController } from './audio_session_controller.ts';
 import { dbfs, displayNumber } from './take_records.ts';
 

@@ -9,11 +9,11 @@ import {
   type TakeWorld,
   takeTestFrame,
 } from '../../../../tests/support/take_work_kit.ts';
+import { AudioInputGateSnapshots } from '../../../domain/audio/audio_input_gate.ts';
 import { ActiveClock } from '../../../domain/clock/active_clock.ts';
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import { LogLevel } from '../../../infrastructure/logging/log_level.ts';
-import { basename } from '../../../platform/files.ts';
-import { AudioInputGateSnapshots } from '../domain/audio_input_gate.ts';
+import { basename } from '../../../platform/storage/files.ts';
 import type { TranscriptionOutcome } from './take_transcriber.ts';
 
 // Takes whose transcription fails while the link is down, or just after the app came back to the

@@ -2,10 +2,11 @@
 // back to the foreground, before the link had a chance to recover) are held with their file, pin
 // and message log, and retried when the link returns. A take not retried within ten minutes of
 // active time expires; listening ending, an engine reset or a room change discards them.
+
+import type { RetryLinkGate } from '../../../domain/audio/retry_link_gate.ts';
 import { ActiveClock } from '../../../domain/clock/active_clock.ts';
 import { MsgClosure, MsgStatus } from '../../../infrastructure/logging/message_log.ts';
 import { ActiveDeadline } from '../../../infrastructure/runtime/active_deadline.ts';
-import type { RetryLinkGate } from '../domain/retry_link_gate.ts';
 import type { AudioSessionController } from './audio_session_controller.ts';
 import { type FinalizeJob, type ParkedTake, parkKey } from './finalize_job.ts';
 import { releaseTake, takeName } from './take_files.ts';

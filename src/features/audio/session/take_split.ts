@@ -1,9 +1,10 @@
 // Splitting a running take: on request (a cut) or after ten minutes of continuous speech. The split
 // ends the take and its row; continued speech opens a new take on the next voiced tick.
+
+import type { ColumnSource } from '../../../domain/audio/column_source.ts';
+import { DetectResult } from '../../../domain/audio/detect_result.ts';
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import { MicActivationMode } from '../../../domain/settings/setting_modes.ts';
-import type { ColumnSource } from '../domain/column_source.ts';
-import { DetectResult } from '../domain/detect_result.ts';
 import type { AudioSessionController } from './audio_session_controller.ts';
 
 const LONG_TAKE_MS = 600_000;

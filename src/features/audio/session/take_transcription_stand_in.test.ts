@@ -23,7 +23,7 @@ import { LogFacility } from '../../../infrastructure/logging/log_facility.ts';
 import { LogLevel } from '../../../infrastructure/logging/log_level.ts';
 import { SttDiagnostics } from '../../../infrastructure/observability/stt_diagnostics.ts';
 import { PassAllowance } from '../../../infrastructure/resiliency/pass_allowance.ts';
-import type { ProviderContainer } from '../../../platform/providers.ts';
+import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import { realtimeTranslateTargets, realtimeVariantOf } from '../../gateway/translate_targets.ts';
 import { OrderedTranscriptionService } from '../transcription/ordered_transcription_service.ts';
 import { asTakeTranscriber } from './take_transcriber.ts';

@@ -1,9 +1,10 @@
 // The work of a take beyond its onset and abort: finishing a kept take, interim transcripts while it
 // runs, realtime turns and parked takes. `plainTakeWork` is the work without any transcription: a
 // kept take is stopped, its file kept, and its row ended with whatever text it shows.
+
+import type { ColumnSource } from '../../../domain/audio/column_source.ts';
+import type { DetectResult } from '../../../domain/audio/detect_result.ts';
 import { MsgClosure, MsgStatus } from '../../../infrastructure/logging/message_log.ts';
-import type { ColumnSource } from '../domain/column_source.ts';
-import type { DetectResult } from '../domain/detect_result.ts';
 import type { AudioSessionController } from './audio_session_controller.ts';
 import type { RtUtterance, TakeMeta } from './take_records.ts';
 import type { RealtimeTranslation } from './take_transcriber.ts';

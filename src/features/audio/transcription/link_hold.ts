@@ -1,6 +1,6 @@
+import type { RetryLinkGate } from '../../../domain/audio/retry_link_gate.ts';
 import { ActiveClock } from '../../../domain/clock/active_clock.ts';
 import { ActiveDeadline } from '../../../infrastructure/runtime/active_deadline.ts';
-import type { RetryLinkGate } from '../domain/retry_link_gate.ts';
 
 // A retry that found the link down waits for it, up to a deadline in active time. The gate never
 // forgets a waiter, so the hold simply stops listening when the deadline or `stop` comes first.

@@ -1,3 +1,5 @@
+import { OrderedStageGate } from '../../../domain/audio/ordered_stage_gate.ts';
+import type { RetryLinkGate } from '../../../domain/audio/retry_link_gate.ts';
 import type { AiCaller, TranscriptionResult } from '../../../infrastructure/gateway/ai_caller.ts';
 import type { RealtimeTranslation } from '../../../infrastructure/gateway/realtime_lanes.ts';
 import { WsCancelledException } from '../../../infrastructure/gateway/ws_cancelled_exception.ts';
@@ -9,10 +11,8 @@ import type { SttDiagnostics } from '../../../infrastructure/observability/stt_d
 import { AllowanceSpent } from '../../../infrastructure/resiliency/allowance_spent.ts';
 import type { RandomSource } from '../../../infrastructure/resiliency/retry_policy.ts';
 import type { Unsubscribe } from '../../../media_engine/core/broadcast_stream.ts';
-import type { FilesPort } from '../../../platform/files.ts';
-import type { HttpClient } from '../../../platform/http.ts';
-import { OrderedStageGate } from '../domain/ordered_stage_gate.ts';
-import type { RetryLinkGate } from '../domain/retry_link_gate.ts';
+import type { HttpClient } from '../../../platform/network/http.ts';
+import type { FilesPort } from '../../../platform/storage/files.ts';
 import { FinalAcceptedTable } from './final_accepted_table.ts';
 import { _InFlightJob, InFlightJobs, type SupersedeRule } from './in_flight_jobs.ts';
 import { RealtimeRelay } from './realtime_relay.ts';

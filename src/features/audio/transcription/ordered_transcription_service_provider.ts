@@ -1,9 +1,9 @@
+import type { RetryLinkGate } from '../../../domain/audio/retry_link_gate.ts';
 import type { AiCaller, TranscriptionResult } from '../../../infrastructure/gateway/ai_caller.ts';
 import { OrvoBackendException } from '../../../infrastructure/gateway/orvo_backend_exception.ts';
 import { sttDiagnosticsProvider } from '../../../infrastructure/observability/stt_diagnostics.ts';
+import { provider } from '../../../platform/container/providers.ts';
 import { platformProvider } from '../../../platform/platform.ts';
-import { provider } from '../../../platform/providers.ts';
-import type { RetryLinkGate } from '../domain/retry_link_gate.ts';
 import type { TakeTranscriber } from '../session/take_transcriber.ts';
 import { OrderedTranscriptionService } from './ordered_transcription_service.ts';
 

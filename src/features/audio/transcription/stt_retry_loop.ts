@@ -1,3 +1,4 @@
+import type { RetryLinkGate } from '../../../domain/audio/retry_link_gate.ts';
 import { ActiveClock } from '../../../domain/clock/active_clock.ts';
 import type { AiCaller, TranscriptionResult } from '../../../infrastructure/gateway/ai_caller.ts';
 import { OwnedHttpClient } from '../../../infrastructure/gateway/owned_http_client.ts';
@@ -8,9 +9,8 @@ import { captureDiagnosticContext } from '../../../infrastructure/observability/
 import type { SttDiagnostics } from '../../../infrastructure/observability/stt_diagnostics.ts';
 import { RetryDecision } from '../../../infrastructure/resiliency/retry_decision.ts';
 import { classifyError, type RandomSource, retryWait } from '../../../infrastructure/resiliency/retry_policy.ts';
-import type { FilesPort } from '../../../platform/files.ts';
-import type { HttpClient } from '../../../platform/http.ts';
-import type { RetryLinkGate } from '../domain/retry_link_gate.ts';
+import type { HttpClient } from '../../../platform/network/http.ts';
+import type { FilesPort } from '../../../platform/storage/files.ts';
 import { type _InFlightJob, _ObsoleteJob } from './in_flight_jobs.ts';
 import { holdForLink } from './link_hold.ts';
 import { SttAttemptEvents } from './stt_attempt_events.ts';

@@ -8,7 +8,7 @@ import {
 } from '../../../infrastructure/gateway/ws_connection_exception.ts';
 import { AllowanceSpent } from '../../../infrastructure/resiliency/allowance_spent.ts';
 import { GatewayErrorCategory } from '../../../infrastructure/resiliency/gateway_error_category.ts';
-import { HttpTransportError } from '../../../platform/http.ts';
+import { HttpTransportError } from '../../../platform/network/http.ts';
 import { _sttStatusFor } from './stt_status.ts';
 
 const body = (code: string, category = 'UNAVAILABLE') => JSON.stringify({ error: { code, category, meta: {} } });

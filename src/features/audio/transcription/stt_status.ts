@@ -10,8 +10,8 @@ import { AllowanceSpent } from '../../../infrastructure/resiliency/allowance_spe
 import { isGatewayCodeCarrier } from '../../../infrastructure/resiliency/gateway_carriers.ts';
 import { GatewayErrorCategory } from '../../../infrastructure/resiliency/gateway_error_category.ts';
 import { isSocketFailure, isTimeoutFailure, isTlsFailure } from '../../../infrastructure/resiliency/network_failure.ts';
-import { HttpTransportError } from '../../../platform/http.ts';
-import { WebSocketConnectError } from '../../../platform/web_socket.ts';
+import { HttpTransportError } from '../../../platform/network/http.ts';
+import { WebSocketConnectError } from '../../../platform/network/web_socket.ts';
 
 // The message-log status of a failed transcription attempt. The order matters: a provider error
 // is an HTTP error whatever status carried it, and an answer with a status is judged by it before

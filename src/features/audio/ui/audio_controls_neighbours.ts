@@ -2,9 +2,10 @@
 // audio facade), the audio session state, the current room (the session provider), the assistant's
 // floor, whether speech output holds the audio, and the settings operations they call. The
 // engine's start-up binds each to its source; unbound they hold quiet defaults.
+
+import { AudioSessionState } from '../../../domain/audio/audio_session_state.ts';
 import type { Session } from '../../../domain/session/session.ts';
-import { provider } from '../../../platform/providers.ts';
-import { AudioSessionState } from '../domain/audio_session_state.ts';
+import { provider } from '../../../platform/container/providers.ts';
 import type { AudioEnginePort } from '../engine/audio_engine_port.ts';
 
 /** The engine port of the running audio session controller; null before it is built. */

@@ -2,7 +2,7 @@
 // takes the toast with it.
 import { useEffect } from 'react';
 import { AnchoredToast } from '../../../design/widgets/anchored_toast.ts';
-import { useContainer } from '../../../platform/providers_react.tsx';
+import { useContainer } from '../../../platform/container/providers_react.tsx';
 import { audioErrorNoticeProvider } from '../usecases/audio_error_notice_notifier.ts';
 
 const WARN_MS = 6000;

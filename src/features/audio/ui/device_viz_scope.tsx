@@ -3,7 +3,7 @@ import { createContext, type ReactNode, useContext, useEffect, useMemo, useState
 import { LoudnessService } from '../../../media_engine/services/loudness_service.ts';
 import { ScopeBufferService } from '../../../media_engine/services/scope_buffer_service.ts';
 import type { TimelineBufferService } from '../../../media_engine/services/timeline_buffer_service.ts';
-import { useWatch } from '../../../platform/providers_react.tsx';
+import { useWatch } from '../../../platform/container/providers_react.tsx';
 import { audioVizEnginePortProvider } from './audio_controls_neighbours.ts';
 
 export interface DeviceVizStores {

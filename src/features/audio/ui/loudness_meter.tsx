@@ -3,7 +3,7 @@
 import { useEffect, useRef } from 'react';
 import { type Argb, cssColour, withOpacity } from '../../../design/colour.ts';
 import { useTheme } from '../../../design/theme_scope.tsx';
-import { useContainer } from '../../../platform/providers_react.tsx';
+import { useContainer } from '../../../platform/container/providers_react.tsx';
 import { DeviceVizScope } from './device_viz_scope.tsx';
 import { meterGradientCacheProvider } from './meter_gradient_cache.ts';
 import {

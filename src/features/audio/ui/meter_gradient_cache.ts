@@ -1,4 +1,4 @@
-import { provider } from '../../../platform/providers.ts';
+import { provider } from '../../../platform/container/providers.ts';
 
 /** One level gradient for every loudness meter of the engine, made again only when its inputs change. */
 export class MeterGradientCache {

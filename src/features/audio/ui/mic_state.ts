@@ -1,6 +1,7 @@
 // The per-column microphone state the footer shows, derived purely from what the column reads.
+
+import { InputLiveness } from '../../../domain/audio/input_liveness.ts';
 import { MicActivationMode } from '../../../domain/settings/setting_modes.ts';
-import { InputLiveness } from '../domain/input_liveness.ts';
 
 /** The member order is binding. */
 export const PTT_BUTTON_STATES = [

@@ -1,10 +1,11 @@
 // The column's microphone state as providers keyed by column number.
+
+import { InputLiveness } from '../../../domain/audio/input_liveness.ts';
 import { Language } from '../../../domain/language/language.ts';
 import type { Session } from '../../../domain/session/session.ts';
 import { MicActivationMode } from '../../../domain/settings/setting_modes.ts';
-import { family, provider } from '../../../platform/providers.ts';
+import { family, provider } from '../../../platform/container/providers.ts';
 import { audioSettingsProvider } from '../audio_neighbours.ts';
-import { InputLiveness } from '../domain/input_liveness.ts';
 import { audioInputGateSnapshotProvider } from '../usecases/audio_input_gate_notifier.ts';
 import { inputStateProvider } from '../usecases/input_state_provider.ts';
 import { micEngagementProvider } from '../usecases/mic_engagement_notifier.ts';

@@ -1,6 +1,6 @@
 // How far the user is in learning the push button: shown, hinted after the first press, learned.
 // The onboarding guides move it on; the push button hides itself while idle once it is learned.
-import { Notifier, notifierProvider } from '../../../platform/providers.ts';
+import { Notifier, notifierProvider } from '../../../platform/container/providers.ts';
 
 /** The member order is binding. */
 export const PTT_GUIDANCE_STATES = ['visible', 'hint', 'learned'] as const;

@@ -1,8 +1,8 @@
 // The side rail's thin level bar of the shared microphone in the single-microphone mode.
 import { useTheme } from '../../../design/theme_scope.tsx';
-import { useWatch } from '../../../platform/providers_react.tsx';
+import { resolveColumnSource } from '../../../domain/audio/column_source.ts';
+import { useWatch } from '../../../platform/container/providers_react.tsx';
 import { audioSettingsProvider } from '../audio_neighbours.ts';
-import { resolveColumnSource } from '../domain/column_source.ts';
 import { audioSessionStateViewProvider } from './audio_controls_neighbours.ts';
 import { SourceVizScope } from './device_viz_scope.tsx';
 import { SPEECH_DETECT_FULL_SCALE } from './speech_detect_slider.tsx';

@@ -2,9 +2,9 @@
 // dragged and levels under it show white; in push-to-talk there is no mark and the bar is never white.
 import { useState } from 'react';
 import { useTheme } from '../../../design/theme_scope.tsx';
-import { useWatch } from '../../../platform/providers_react.tsx';
+import { resolveColumnSource } from '../../../domain/audio/column_source.ts';
+import { useWatch } from '../../../platform/container/providers_react.tsx';
 import { audioSettingsProvider } from '../audio_neighbours.ts';
-import { resolveColumnSource } from '../domain/column_source.ts';
 import { audioControlActionsProvider } from './audio_controls_neighbours.ts';
 import { SourceVizScope } from './device_viz_scope.tsx';
 import { ThresholdSlider } from './threshold_slider.tsx';

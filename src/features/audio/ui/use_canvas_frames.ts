@@ -1,8 +1,8 @@
 // Frame-paced painting outside React renders: the view's canvas is drawn from the engine's frame
 // ticker, at the device's pixel ratio, and React only builds the element once.
 import { type RefObject, useEffect, useRef } from 'react';
-import { frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
-import { useContainer } from '../../../platform/providers_react.tsx';
+import { useContainer } from '../../../platform/container/providers_react.tsx';
+import { frameTickerProvider } from '../../../platform/display/frame_ticker_provider.ts';
 
 export interface CanvasFrame {
   readonly ctx: CanvasRenderingContext2D;

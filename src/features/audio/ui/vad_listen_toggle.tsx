@@ -1,6 +1,6 @@
 // The column's listen toggle under voice detection: pauses and resumes listening.
 import { cssColour } from '../../../design/colour.ts';
-import { useWatch } from '../../../platform/providers_react.tsx';
+import { useWatch } from '../../../platform/container/providers_react.tsx';
 import { audioSettingsProvider } from '../audio_neighbours.ts';
 import { muteAllHoldProvider } from '../usecases/mute_all_hold_notifier.ts';
 import { audioControlActionsProvider } from './audio_controls_neighbours.ts';

@@ -8,10 +8,10 @@ import type { CloseSheet, SheetSlot } from '../../../design/modal_bottom_sheet.t
 import { useTheme } from '../../../design/theme_scope.tsx';
 import { type OrvoDialogPalette, orvoDialogPalette } from '../../../design/widgets/orvo_dialog_palette.ts';
 import { themedAlertDialog } from '../../../design/widgets/themed_alert_dialog.tsx';
+import type { AudioDevice } from '../../../domain/audio/audio_device.ts';
+import { isAppCap } from '../../../domain/audio/engine_id.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
-import type { AudioDevice } from '../../../media_engine/models/audio_device.ts';
-import { useWatch } from '../../../platform/providers_react.tsx';
-import { isAppCap } from '../domain/engine_id.ts';
+import { useWatch } from '../../../platform/container/providers_react.tsx';
 import type { AudioEnginePort } from '../engine/audio_engine_port.ts';
 import { audioVizEnginePortProvider } from './audio_controls_neighbours.ts';
 import { DeviceVizScope } from './device_viz_scope.tsx';

@@ -1,4 +1,4 @@
-import { Notifier, notifierProvider, type Ref } from '../../../platform/providers.ts';
+import { Notifier, notifierProvider, type Ref } from '../../../platform/container/providers.ts';
 
 /**
  * A holder the shell keeps alive for device plug events. Nothing feeds it yet: device changes reach

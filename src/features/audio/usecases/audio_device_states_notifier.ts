@@ -1,9 +1,14 @@
 // The one app-wide store of resolved device states, keyed by device key. Entries are replaced,
 // never removed, for the life of the engine.
-import { Notifier, notifierProvider } from '../../../platform/providers.ts';
-import { audioDeviceStoreKey } from '../domain/audio_device_key.ts';
-import { reduceAudioDevice } from '../domain/audio_device_reducer.ts';
-import { type AudioDeviceEvent, type AudioDeviceState, AudioInitializing } from '../domain/audio_device_state.ts';
+
+import { audioDeviceStoreKey } from '../../../domain/audio/audio_device_key.ts';
+import { reduceAudioDevice } from '../../../domain/audio/audio_device_reducer.ts';
+import {
+  type AudioDeviceEvent,
+  type AudioDeviceState,
+  AudioInitializing,
+} from '../../../domain/audio/audio_device_state.ts';
+import { Notifier, notifierProvider } from '../../../platform/container/providers.ts';
 
 export type AudioDeviceStates = ReadonlyMap<string, AudioDeviceState>;
 

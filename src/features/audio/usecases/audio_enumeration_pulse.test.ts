@@ -3,9 +3,9 @@ import { inputDevice } from '../../../../tests/support/audio_devices.ts';
 import { AudioNeighboursKit } from '../../../../tests/support/audio_neighbours_kit.ts';
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
 import { restoreRealClock, useFakeClock } from '../../../../tests/support/fake_clock.ts';
-import type { ProviderContainer } from '../../../platform/providers.ts';
-import { UNBOUND_PRIMARY_KEY } from '../domain/audio_device_key.ts';
-import { audioReady, audioWaiting } from '../domain/audio_device_state.ts';
+import { UNBOUND_PRIMARY_KEY } from '../../../domain/audio/audio_device_key.ts';
+import { audioReady, audioWaiting } from '../../../domain/audio/audio_device_state.ts';
+import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import { audioDeviceStatesProvider } from './audio_device_states_notifier.ts';
 import { audioEnumerationPulseProvider } from './audio_enumeration_pulse.ts';
 

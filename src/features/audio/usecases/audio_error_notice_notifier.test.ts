@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
 import { restoreRealClock, useFakeClock } from '../../../../tests/support/fake_clock.ts';
-import type { ProviderContainer } from '../../../platform/providers.ts';
+import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import { audioErrorNoticeProvider } from './audio_error_notice_notifier.ts';
 
 let engine: ProviderContainer;

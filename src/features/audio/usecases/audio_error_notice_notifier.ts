@@ -1,9 +1,10 @@
 // App-wide audio notices (device trouble, reconnecting), shown by the shell as toasts. The same
 // text again within 6 s is dropped, and each dropped repeat pushes the window on, so a fault that
 // keeps reporting itself does not keep the toast up.
+
+import { AudioErrorNotice, type AudioNoticeTone } from '../../../domain/audio/audio_error_notice.ts';
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
-import { Notifier, notifierProvider } from '../../../platform/providers.ts';
-import { AudioErrorNotice, type AudioNoticeTone } from '../domain/audio_error_notice.ts';
+import { Notifier, notifierProvider } from '../../../platform/container/providers.ts';
 
 export const AUDIO_NOTICE_REPEAT_MS = 6000;
 

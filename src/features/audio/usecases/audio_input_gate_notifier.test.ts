@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioNeighboursKit } from '../../../../tests/support/audio_neighbours_kit.ts';
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
 import { restoreRealClock, useFakeClock } from '../../../../tests/support/fake_clock.ts';
-import type { ProviderContainer } from '../../../platform/providers.ts';
-import { AudioInputGateSnapshots, type GateNet } from '../domain/audio_input_gate.ts';
+import { AudioInputGateSnapshots, type GateNet } from '../../../domain/audio/audio_input_gate.ts';
+import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import { audioInputGateProvider, audioInputGateSnapshotProvider } from './audio_input_gate_notifier.ts';
 
 let engine: ProviderContainer;

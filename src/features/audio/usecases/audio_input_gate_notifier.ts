@@ -1,14 +1,15 @@
 // Owner of the input gate: fed by the network status, and a grace timer that closes the gate 5 s
 // into an offline spell even when no further status comes.
-import { MonoClock } from '../../../domain/clock/mono_clock.ts';
-import { Notifier, notifierProvider, provider, type Ref } from '../../../platform/providers.ts';
-import { audioNetStatusProvider } from '../audio_neighbours.ts';
+
 import {
   AudioInputGate,
   type AudioInputGateSnapshot,
   type GateNet,
   INPUT_GATE_GRACE_US,
-} from '../domain/audio_input_gate.ts';
+} from '../../../domain/audio/audio_input_gate.ts';
+import { MonoClock } from '../../../domain/clock/mono_clock.ts';
+import { Notifier, notifierProvider, provider, type Ref } from '../../../platform/container/providers.ts';
+import { audioNetStatusProvider } from '../audio_neighbours.ts';
 
 export interface AudioInputGateOptions {
   gate?: AudioInputGate;

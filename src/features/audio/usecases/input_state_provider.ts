@@ -1,6 +1,6 @@
-import { family, provider } from '../../../platform/providers.ts';
+import { type InputLiveness, inputLivenessOf } from '../../../domain/audio/input_liveness.ts';
+import { family, provider } from '../../../platform/container/providers.ts';
 import { audioSettingsProvider } from '../audio_neighbours.ts';
-import { type InputLiveness, inputLivenessOf } from '../domain/input_liveness.ts';
 import { audioDeviceStatesProvider } from './audio_device_states_notifier.ts';
 
 /** Whether a column's input is live, keyed by column number. */

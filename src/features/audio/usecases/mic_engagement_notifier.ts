@@ -1,12 +1,12 @@
-import { Notifier, notifierProvider } from '../../../platform/providers.ts';
-import { audioSettingsActionsProvider } from '../audio_neighbours.ts';
 import {
   type MicEffect,
   type MicEngagement,
   type MicEngagementEvent,
   reduceMicEngagement,
   VadEngaged,
-} from '../domain/mic_engagement.ts';
+} from '../../../domain/audio/mic_engagement.ts';
+import { Notifier, notifierProvider } from '../../../platform/container/providers.ts';
+import { audioSettingsActionsProvider } from '../audio_neighbours.ts';
 
 /** The hold of voice-detection mode: while a column's push area is pressed, it owns the microphone. */
 export class MicEngagementNotifier extends Notifier<MicEngagement> {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
 import { AppLog } from '../../../infrastructure/logging/app_log.ts';
 import type { LogRecord } from '../../../infrastructure/logging/log_facility.ts';
-import type { ProviderContainer } from '../../../platform/providers.ts';
+import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import { muteAllHoldProvider } from './mute_all_hold_notifier.ts';
 
 let engine: ProviderContainer;

@@ -1,5 +1,5 @@
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
-import { Notifier, notifierProvider } from '../../../platform/providers.ts';
+import { Notifier, notifierProvider } from '../../../platform/container/providers.ts';
 import type { Release } from './ptt_triggered_notifier.ts';
 
 /** True while at least one mute-all hold is acquired. */

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
 import { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { Settings } from '../../../domain/settings/settings.ts';
-import type { ProviderContainer } from '../../../platform/providers.ts';
+import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import { audioSettingsProvider } from '../audio_neighbours.ts';
 import { pttInputTaken, pttTriggeredProvider } from './ptt_triggered_notifier.ts';
 

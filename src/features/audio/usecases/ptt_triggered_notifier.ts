@@ -1,9 +1,10 @@
 // The columns whose push-to-talk is pressed in the two push-to-talk modes. Holds are tokens: a
 // release function releases only its own press, so a stale release after a newer one does nothing.
+
+import { resolveColumnSource, sameColumnSource } from '../../../domain/audio/column_source.ts';
 import type { Settings } from '../../../domain/settings/settings.ts';
-import { Notifier, notifierProvider } from '../../../platform/providers.ts';
+import { Notifier, notifierProvider } from '../../../platform/container/providers.ts';
 import { audioSettingsProvider } from '../audio_neighbours.ts';
-import { resolveColumnSource, sameColumnSource } from '../domain/column_source.ts';
 
 export type Release = () => void;
 

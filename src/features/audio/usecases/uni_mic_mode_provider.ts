@@ -1,5 +1,5 @@
 import { MicrophoneMode } from '../../../domain/settings/microphone_mode.ts';
-import { provider } from '../../../platform/providers.ts';
+import { provider } from '../../../platform/container/providers.ts';
 import { audioSettingsProvider } from '../audio_neighbours.ts';
 
 /** True while all columns share one input; readers rebuild only when the mode changes. */

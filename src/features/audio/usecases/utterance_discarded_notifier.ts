@@ -1,13 +1,14 @@
 // Per column, why the last take produced nothing: a short amber notice in the column footer for
 // 2 s, or 8 s when the pass refused the call.
-import { Notifier, notifierProvider, type Ref } from '../../../platform/providers.ts';
+
 import {
   plainDiscard,
   refusalNotice,
   sameDiscardNotice,
   type UtteranceDiscardNotice,
   type UtteranceDiscardReason,
-} from '../domain/utterance_discard.ts';
+} from '../../../domain/audio/utterance_discard.ts';
+import { Notifier, notifierProvider, type Ref } from '../../../platform/container/providers.ts';
 
 export const DISCARD_NOTICE_MS = 2000;
 export const REFUSAL_NOTICE_MS = 8000;

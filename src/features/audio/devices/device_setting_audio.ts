@@ -1,0 +1,471 @@
+// Device management of the settings store: the choice and activation of the primary input. It
+// re-checks the selected device whenever something may have changed, picks the default device when
+// none is selected, opens the device through the audio facade, starts capture, and reports every
+// outcome as a device event to the per-device state store the screens and the enumeration pulse read.
+// A selected device stays selected through its losses: its slot waits on it until it comes back.
+
+import type { AudioDevice } from '../../../domain/audio/audio_device.ts';
+import { primaryAudioStateOf } from '../../../domain/audio/audio_device_key.ts';
+import {
+  type AudioDeviceEvent,
+  type AudioDeviceState,
+  ProvisioningPending,
+} from '../../../domain/audio/audio_device_state.ts';
+import type { AudioNoticeTone } from '../../../domain/audio/audio_error_notice.ts';
+import { requiredDeviceMasks, withDefaultChannelMap } from '../../../domain/audio/channel_map.ts';
+import { toEngineId } from '../../../domain/audio/engine_id.ts';
+import type { EngineNotReadyReason } from '../../../domain/audio/engine_not_ready_reason.ts';
+import { resolveEffectiveAudio } from '../../../domain/audio/resolve_effective_audio.ts';
+import { MonoClock } from '../../../domain/clock/mono_clock.ts';
+import { MicActivationMode } from '../../../domain/settings/setting_modes.ts';
+import { AppLog } from '../../../infrastructure/logging/app_log.ts';
+import { EventLog } from '../../../infrastructure/logging/event_log.ts';
+import type { CapturePermission } from '../../../infrastructure/observability/capture_diagnostic_snapshot.ts';
+import {
+  type CaptureDiagnostics,
+  captureDiagnosticsProvider,
+} from '../../../infrastructure/observability/capture_diagnostics.ts';
+import { permissionsProvider } from '../../../platform/system/permissions.ts';
+import { micPrimerProvider } from '../../provisioning/mic_primer/mic_primer_state.ts';
+import { provisioningProvider } from '../../provisioning/provisioning_state.ts';
+import type { ChangeAudioDeviceResult, SettingAudio } from '../../settings/setting_audio.ts';
+import { muteAll, unmuteAll } from '../../settings/setting_mute_all.ts';
+import type { SettingsHost } from '../../settings/settings_host.ts';
+import { type AudioListenerNotifier, audioListenerProvider } from '../facade/audio_listener_notifier.ts';
+import { audioDeviceStatesProvider } from '../usecases/audio_device_states_notifier.ts';
+import { audioErrorNoticeProvider } from '../usecases/audio_error_notice_notifier.ts';
+import { sendAudioDeviceEvent } from './audio_device_events.ts';
+import { audioInputDevicesProvider, shownDeviceName } from './audio_input_devices.ts';
+import { recoverLostInput, reportEngineNotReady } from './input_recovery.ts';
+import { InputRetryLadder } from './input_retry_ladder.ts';
+import { pickAndAddAppAudioSource, reconcileInputSources } from './input_sources.ts';
+
+export const START_COOLDOWN_FIRST_MS = 2000;
+export const START_COOLDOWN_CAP_MS = 60_000;
+
+export const NOT_AVAILABLE_TEXT = 'Selected audio device is not available. Reconnect it or choose another microphone.';
+export const PERMISSION_REFUSED_TEXT =
+  'Microphone permission is not granted. Enable it in system settings to use audio input.';
+export const PERMISSION_FAILED_TEXT = 'Microphone permission check failed. The app will try audio anyway.';
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export class DeviceSettingAudio implements SettingAudio {
+  readonly log = AppLog.get('settings.audio');
+  private readonly events = EventLog.named('Settings');
+  _refreshInFlight = false;
+  _capturePermission: CapturePermission = 'unknown';
+  _captureDiagnostics: CaptureDiagnostics | null = null;
+  /** Automatic starts wait until this monotonic time (µs); 0 is no cool-down. */
+  _startCooldownUntilUs = 0;
+  _startCooldownMs = START_COOLDOWN_FIRST_MS;
+  _selectedDevicePresent = false;
+  /** A reconnect after a release for the background is under way. */
+  _reconnectExpected = false;
+  readonly _inputRetryLadder = new InputRetryLadder();
+  readonly _inputRetryTimers = new Map<string, Timer>();
+  readonly _inputReleases = new Map<string, Promise<void>>();
+  readonly _inputRecoveryGaveUp = new Set<string>();
+
+  constructor(readonly host: SettingsHost) {}
+
+  get facade(): AudioListenerNotifier {
+    return this.host.notifier(audioListenerProvider);
+  }
+
+  get inputAudioDevices(): readonly AudioDevice[] {
+    return this.host.read(audioInputDevicesProvider);
+  }
+
+  get enabledInputAudioDevices(): readonly AudioDevice[] {
+    return this.inputAudioDevices.filter((d) => this._deviceEnabled(d.deviceId));
+  }
+
+  get _envReady(): boolean {
+    return this.host.read(provisioningProvider).status === 'ready';
+  }
+
+  _deviceEnabled(id: string): boolean {
+    const engineId = toEngineId(id);
+    return !this.host.state.disabledDeviceIds.some((d) => toEngineId(d) === engineId);
+  }
+
+  get _deviceAllowList(): Map<string, boolean> {
+    return new Map(this.host.state.disabledDeviceIds.map((d) => [toEngineId(d), false]));
+  }
+
+  get _primaryAudioState(): AudioDeviceState {
+    return primaryAudioStateOf(this.host.read(audioDeviceStatesProvider), this.host.state.audioDeviceId);
+  }
+
+  bindCaptureDiagnostics(): void {
+    this._captureDiagnostics = this.host.read(captureDiagnosticsProvider);
+  }
+
+  cancelAudioTimers(): void {
+    for (const timer of this._inputRetryTimers.values()) clearTimeout(timer);
+    this._inputRetryTimers.clear();
+  }
+
+  getAudioDevice({
+    audioDeviceId = this.host.state.audioDeviceId,
+  }: {
+    audioDeviceId?: string;
+  } = {}): AudioDevice | null {
+    const engineId = toEngineId(audioDeviceId);
+    return this.inputAudioDevices.find((d) => toEngineId(d.deviceId) === engineId) ?? null;
+  }
+
+  _send(event: AudioDeviceEvent, deviceId?: string): void {
+    if (event.kind === 'DeviceActivated') this._reconnectExpected = false;
+    sendAudioDeviceEvent(this.host, event, deviceId);
+  }
+
+  _deviceActivated(device: AudioDevice): AudioDeviceEvent {
+    const port = this.facade.enginePort;
+    return { kind: 'DeviceActivated', device, activeChannels: port?.activeInputChannels(device.deviceId) ?? null };
+  }
+
+  _showLocalAudioError(text: string, tone: AudioNoticeTone = 'warn'): void {
+    this.host.notifier(audioErrorNoticeProvider).show(text, tone);
+  }
+
+  /** A switch to the background during an activation ends it without capture. */
+  _refuseActivation(device: AudioDevice): boolean {
+    if (!this.facade.activationBarred) return false;
+    this._captureDiagnostics?.abandon(device.deviceId, 'background');
+    this.log.debug(`capture activation refused (id=${device.deviceId})`);
+    this._send({ kind: 'BoundDeviceLost', device });
+    return true;
+  }
+
+  _armStartCooldown(): void {
+    this._startCooldownUntilUs = MonoClock.nowUs() + this._startCooldownMs * 1000;
+    this._startCooldownMs = Math.min(this._startCooldownMs * 2, START_COOLDOWN_CAP_MS);
+  }
+
+  _resetStartCooldown(): void {
+    this._startCooldownUntilUs = 0;
+    this._startCooldownMs = START_COOLDOWN_FIRST_MS;
+  }
+
+  /** The channels (from 0) the live columns need of `id`; the first channel when none does. */
+  _nativeChannelMaskFor(id: string): Set<number> {
+    const mask = requiredDeviceMasks(this.host.state.columnSettings, id).get(toEngineId(id));
+    return mask !== undefined && mask.size > 0 ? mask : new Set([0]);
+  }
+
+  private async _stopIfListening(): Promise<void> {
+    if (this.facade.isRecording) await this.facade.stop();
+  }
+
+  private async _enumerate(): Promise<AudioDevice[]> {
+    try {
+      return await this.facade.getDevices();
+    } catch (error) {
+      this.log.warn('audio device enumeration failed', error);
+      return [];
+    }
+  }
+
+  // ---- refresh, check, default ----
+
+  async refreshAudioDevices(): Promise<void> {
+    if (this._refreshInFlight) {
+      this.log.debug('skip audio device refresh: previous run still in flight');
+      return;
+    }
+    this._refreshInFlight = true;
+    try {
+      await this.checkAudioDevice();
+      await this.activateDefaultAudioDevice();
+    } finally {
+      this._refreshInFlight = false;
+    }
+  }
+
+  async checkAudioDevice(): Promise<void> {
+    const devices = await this._enumerate();
+    this.host.notifier(audioInputDevicesProvider).replace(devices);
+    const selectedId = this.host.state.audioDeviceId;
+    const device = selectedId === '' ? null : this.getAudioDevice();
+    if (device !== null && !this._selectedDevicePresent) this._resetStartCooldown();
+    this._selectedDevicePresent = device !== null;
+
+    if (devices.length === 0) {
+      await this._stopIfListening();
+      this._send({ kind: 'BoundDeviceLost', device: null });
+      return;
+    }
+    if (selectedId === '') return this._resolve('');
+    if (device === null) {
+      const kind = this._primaryAudioState.kind;
+      if (kind === 'AudioReady' || kind === 'AudioWaiting') {
+        if (this.facade.isRecording) {
+          this.log.warn('selected device no longer found - stop and hold');
+          await this.facade.stop();
+        }
+        this._send({ kind: 'BoundDeviceLost', device: null });
+        return;
+      }
+      return this._resolve(selectedId);
+    }
+    if (!this._deviceEnabled(device.deviceId)) {
+      await this._stopIfListening();
+      return this._resolve(selectedId);
+    }
+    this._healOneChannelPtt(device);
+    if (!this._envReady) {
+      this.log.debug('not ready - stop recording');
+      await this.facade.stop();
+      this._send(ProvisioningPending);
+      return;
+    }
+    if (this.facade.isRecording) {
+      if (this.facade.isEngineReady(device.deviceId)) {
+        this._send(this._deviceActivated(device));
+        return;
+      }
+      this.log.warn(`engine cannot capture while the tick still runs — re-activating (id=${device.deviceId})`);
+    }
+    if (this._refuseActivation(device)) return;
+    if (MonoClock.nowUs() < this._startCooldownUntilUs) {
+      this.log.debug('start recording skipped: retry cooldown active');
+      return;
+    }
+    if (!(await this.ensureMicrophonePermission())) {
+      this.log.warn(`microphone permission missing; skip recording (id=${device.deviceId})`);
+      this._armStartCooldown();
+      this._send({ kind: 'PermissionMissing', device });
+      return;
+    }
+    this._armStartCooldown();
+    this.log.info('start recording');
+    await this._resetEngine('auto_reactivate', true, device.deviceId);
+    const mask = this._nativeChannelMaskFor(device.deviceId);
+    const result = await this.facade.ensureSource(device, mask);
+    if (this._refuseActivation(device)) return;
+    this._recordActivation(device, result, mask);
+    if (result === 'ok') {
+      await this.reconcileInputSources();
+      await this.facade.start();
+      if (this._refuseActivation(device)) return;
+      this._resetStartCooldown();
+      this._send(this._deviceActivated(device));
+      return;
+    }
+    this.log.warn(`ensureSource ${result} in checkAudioDevice`);
+    this._showLocalAudioError(
+      `Could not restart audio from ${shownDeviceName(device)}. Resetting audio and waiting for it to recover.`,
+    );
+    this._armStartCooldown();
+    this._send({ kind: 'ActivationFailed', device });
+    await this._resetEngine('auto_reactivate_failed', true, device.deviceId);
+  }
+
+  /** In the push-to-talk modes a one-channel input serves every column. */
+  private _healOneChannelPtt(device: AudioDevice): void {
+    const s = this.host.state;
+    if (device.channelCount !== 1 || !MicActivationMode.isPtt(s.micActivationMode)) return;
+    if (!s.columnSettings.some((c) => c.channel === -1)) return;
+    const columns = withDefaultChannelMap(s.columnSettings, 1, s.micActivationMode, s.resolvedVadActiveColumn);
+    this.host.replaceSettings(s.withVisibleColumns(columns));
+    void this.host.save();
+  }
+
+  async activateDefaultAudioDevice(): Promise<void> {
+    if (this.host.state.audioDeviceId !== '' || this.inputAudioDevices.length === 0) return;
+    this.log.debug('auto-pick default audio device');
+    await this._resolve('');
+  }
+
+  /** Resolves the effective input and applies it. */
+  private async _resolve(selectedId: string): Promise<void> {
+    const resolved = resolveEffectiveAudio(
+      this._deviceAllowList,
+      this._primaryAudioState,
+      this.inputAudioDevices,
+      selectedId,
+    );
+    switch (resolved.kind) {
+      case 'AudioReady': {
+        if (this._envReady) {
+          await this.changeAudioDevice(resolved.device.deviceId, { keepPendingWork: true });
+          return;
+        }
+        await this._stopIfListening();
+        if (this.getAudioDevice({ audioDeviceId: resolved.device.deviceId }) !== null) {
+          this._commitSelectedAudioDevice(resolved.device);
+        }
+        this._send(ProvisioningPending);
+        return;
+      }
+      case 'AudioNoHardware':
+        this._send({ kind: 'NoUsableInputs', reason: resolved.reason });
+        return;
+      case 'AudioWaiting':
+      case 'AudioInitializing':
+        return;
+      default: {
+        const never: never = resolved;
+        throw new Error(`unknown device state ${String(never)}`);
+      }
+    }
+  }
+
+  // ---- change ----
+
+  async changeAudioDevice(
+    id: string,
+    { keepPendingWork = false }: { keepPendingWork?: boolean } = {},
+  ): Promise<ChangeAudioDeviceResult> {
+    const prev = this.host.state.audioDeviceId;
+    if (toEngineId(prev) !== toEngineId(id)) this._captureDiagnostics?.abandon(prev, 'deviceChanged');
+    let failure: string | null;
+    try {
+      failure = await this._activate(id, keepPendingWork);
+    } catch (error) {
+      this.events.info('AudioDeviceChanged', { data: { id, prev, outcome: 'threw' } });
+      throw error;
+    }
+    this.events.info('AudioDeviceChanged', { data: { id, prev, outcome: failure ?? 'ok' } });
+    return [failure === null, failure];
+  }
+
+  /** Null on success, else the failure reason. */
+  private async _activate(id: string, keepPendingWork: boolean): Promise<string | null> {
+    const facade = this.facade;
+    const device = this.getAudioDevice({ audioDeviceId: id });
+    if (facade.isRecording && !keepPendingWork) await facade.stop();
+    if (device === null) {
+      this._send({ kind: 'BoundDeviceLost', device: null });
+      this._showLocalAudioError(NOT_AVAILABLE_TEXT);
+      return 'device_not_found';
+    }
+    if (facade.activationBarred) {
+      this._commitSelectedAudioDevice(device);
+      this._refuseActivation(device);
+      return 'activation_deferred';
+    }
+    await this._resetEngine('manual_select', keepPendingWork, device.deviceId);
+    this._commitSelectedAudioDevice(device);
+    if (!this._envReady) {
+      this._send(ProvisioningPending);
+      return 'env_not_ready';
+    }
+    if (!(await this.ensureMicrophonePermission())) {
+      this.log.warn(`microphone permission missing; skip ensureSource (id=${device.deviceId})`);
+      this._armStartCooldown();
+      this._send({ kind: 'PermissionMissing', device });
+      return 'microphone_permission_missing';
+    }
+    const mask = this._nativeChannelMaskFor(device.deviceId);
+    const result = await facade.ensureSource(device, mask);
+    if (this._refuseActivation(device)) return 'activation_deferred';
+    this._recordActivation(device, result, mask);
+    if (result === 'ok') {
+      await this.reconcileInputSources();
+      await facade.start();
+      if (this._refuseActivation(device)) return 'activation_deferred';
+      this._resetStartCooldown();
+      this._send(this._deviceActivated(device));
+      return null;
+    }
+    this.log.warn(`ensureSource ${result} (id=${device.deviceId})`);
+    this._showLocalAudioError(
+      `Could not start audio from ${shownDeviceName(device)}. Resetting audio and waiting for it to recover.`,
+    );
+    this._armStartCooldown();
+    this._send({ kind: 'ActivationFailed', device });
+    await this._resetEngine('manual_select_failed', keepPendingWork, device.deviceId);
+    return 'ensure_source_failed';
+  }
+
+  private _recordActivation(device: AudioDevice, result: string, mask: ReadonlySet<number>): void {
+    this._captureDiagnostics?.activationResult(
+      device.deviceId,
+      result === 'awaiting',
+      mask,
+      result === 'failure',
+      this._capturePermission,
+    );
+  }
+
+  /** Every commit of a device resets the channel of every live column to the default map. */
+  _commitSelectedAudioDevice(device: AudioDevice): void {
+    const s = this.host.state;
+    const columns = withDefaultChannelMap(
+      s.columnSettings,
+      device.channelCount,
+      s.micActivationMode,
+      s.resolvedVadActiveColumn,
+    );
+    this.host.replaceSettings(s.withVisibleColumns(columns).copyWith({ audioDeviceId: device.deviceId }));
+    if (this.host.state.micActivationMode === 'talk/mute') unmuteAll(this.host);
+    else muteAll(this.host);
+    void this.host.save();
+  }
+
+  private async _resetEngine(reason: string, keepPendingWork: boolean, id: string): Promise<void> {
+    try {
+      await this.facade.resetAudioEngine(keepPendingWork);
+      this.log.debug(`audio engine reset before activation (${reason} id=${id})`);
+    } catch (error) {
+      this.log.warn(`audio engine reset failed before activation (${reason} id=${id})`, error);
+      const device = this.getAudioDevice({ audioDeviceId: id });
+      const name = device === null ? id : shownDeviceName(device);
+      this._showLocalAudioError(
+        `Audio reset failed before opening ${name}. Reselect the microphone or reconnect the USB device.`,
+      );
+    }
+  }
+
+  // ---- permission ----
+
+  async ensureMicrophonePermission(): Promise<boolean> {
+    this._capturePermission = 'unknown';
+    try {
+      const permissions = this.host.read(permissionsProvider);
+      const now = await permissions.microphone();
+      if (now === 'granted') return this._permission('granted');
+      // Denied is final in a browser: nothing to explain before the platform answers for itself.
+      if (now !== 'denied') {
+        const primer = this.host.read(micPrimerProvider);
+        if (primer) await primer();
+      }
+      const answer = await permissions.requestMicrophone();
+      this.log.info(`microphone permission: ${answer}`);
+      const granted = this._permission(answer === 'granted' ? 'granted' : 'denied');
+      if (!granted) this._showLocalAudioError(PERMISSION_REFUSED_TEXT);
+      return granted;
+    } catch (error) {
+      this.log.warn(`microphone permission request failed: ${String(error)}`);
+      this._showLocalAudioError(PERMISSION_FAILED_TEXT);
+      return true;
+    }
+  }
+
+  private _permission(permission: CapturePermission): boolean {
+    this._capturePermission = permission;
+    this._captureDiagnostics?.permissionResult(permission);
+    return permission === 'granted' || permission === 'limited';
+  }
+
+  // ---- sources and recovery (their own modules) ----
+
+  reconcileInputSources(): Promise<void> {
+    return reconcileInputSources(this);
+  }
+
+  pickAndAddAppAudioSource(): Promise<AudioDevice | null> {
+    return pickAndAddAppAudioSource(this);
+  }
+
+  reportEngineNotReady(deviceId: string, reason: EngineNotReadyReason): void {
+    reportEngineNotReady(this, deviceId, reason);
+  }
+
+  recoverLostInput(deviceId: string): void {
+    recoverLostInput(this, deviceId);
+  }
+}

@@ -1,0 +1,239 @@
+// The menu of one cell: read it aloud (or stop), copy its text, delete its row. It opens at the
+// press, stays on screen, and goes on a choice, a tap outside it, Escape, or the next context menu.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { type Argb, cssColour } from '../../../design/colour.ts';
+import { type IconGlyph, materialSymbol } from '../../../design/icons/icon_glyph.ts';
+import { uiToken } from '../../../design/text/ui_text_styles.ts';
+import type { ThemeValue } from '../../../design/theme_scope.tsx';
+import { FitText } from '../../../design/widgets/fit_text.tsx';
+import { t } from '../../../i18n/locale_settings.ts';
+import { AppLog } from '../../../infrastructure/logging/app_log.ts';
+import type { ProviderContainer } from '../../../platform/container/providers.ts';
+import { ProviderScope, useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
+import { viewportMetricsProvider } from '../../../platform/display/viewport_metrics.ts';
+import { hapticsPortProvider } from '../../../platform/input/haptics.ts';
+import { clipboardPortProvider } from '../../../platform/system/clipboard.ts';
+import { type CardSpeakTarget, cellSpeechOf } from './card_neighbours.ts';
+import { cellMenuOpenLogProvider } from './cell_menu_log.ts';
+import { cellMenuOrigin } from './cell_menu_position.ts';
+import { CellMenuVia, type ScreenPoint } from './cell_menu_via.ts';
+import { cellPointersProvider } from './cell_pointers.ts';
+import { columnMenuPalette } from './column_menu_palette.ts';
+import { menuRowIcon } from './column_menu_rows.tsx';
+import { contextMenuLayerProvider } from './context_menu_layer.ts';
+import { type SpeakCellContext, speakCell } from './speak_cell.ts';
+import './cell_menu.css';
+
+const STOP_CIRCLE = materialSymbol(0xef71);
+const VOLUME_UP = materialSymbol(0xe050);
+const CONTENT_COPY = materialSymbol(0xe14d);
+const DELETE = materialSymbol(0xe92e);
+const FONT_SIZE = 15;
+
+/** What the card lends its menu. */
+export interface CellMenuContext extends SpeakCellContext {
+  readonly container: ProviderContainer;
+  readonly theme: ThemeValue;
+  /** The document the card is drawn in; the menu goes on its body. */
+  readonly document: Document;
+}
+
+export type RowDeleteAction = () => Promise<void>;
+
+export interface CellMenuProps {
+  via: CellMenuVia;
+  msgId: string;
+  displayNumber: number;
+  context: CellMenuContext;
+  anchor: ScreenPoint;
+  speakTarget: CardSpeakTarget | null;
+  text: string;
+  rowDelete: RowDeleteAction | null;
+  dismiss: () => void;
+}
+
+interface EntryProps {
+  icon: IconGlyph;
+  label: string;
+  color: Argb;
+  disabledColor: Argb;
+  mirrored?: boolean;
+  testId: string;
+  /** Without an action the entry is disabled. */
+  action: (() => void) | null;
+  dismiss: () => void;
+}
+
+function CellMenuEntry(p: EntryProps) {
+  const color = p.action !== null ? p.color : p.disabledColor;
+  return (
+    <button
+      type="button"
+      className="vt-cell-menu__entry"
+      data-testid={p.testId}
+      disabled={p.action === null}
+      onClick={() => {
+        if (p.action === null) return;
+        p.dismiss();
+        p.action();
+      }}
+    >
+      <span className={p.mirrored ? 'vt-cell-menu__mirror' : undefined}>
+        {menuRowIcon(p.icon, color, false, FONT_SIZE)}
+      </span>
+      <span className="vt-cell-menu__label">
+        <FitText text={p.label} style={uiToken('label', { fontSize: FONT_SIZE, color })} />
+      </span>
+    </button>
+  );
+}
+
+export function CellMenu(p: CellMenuProps) {
+  const container = useContainer();
+  const palette = columnMenuPalette(p.context.theme.colourTheme, p.context.theme.designSpec);
+  const speaking = useWatch(cellSpeechOf(p.speakTarget?.cellKey ?? '')).active && p.speakTarget !== null;
+  const box = useRef<HTMLDivElement>(null);
+  const [origin, setOrigin] = useState<ScreenPoint | null>(null);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: logged once, when the menu starts
+  useEffect(() => {
+    container.read(cellMenuOpenLogProvider).opened(p.displayNumber, p.msgId, p.via, p.speakTarget !== null);
+  }, []);
+
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const screen = container.read(viewportMetricsProvider).size();
+    setOrigin(cellMenuOrigin(p.anchor, { width: el.offsetWidth, height: el.offsetHeight }, screen));
+  }, [container, p.anchor]);
+
+  const target = p.speakTarget;
+  const copy = () => {
+    container
+      .read(clipboardPortProvider)
+      .writeText(p.text)
+      .catch((error: unknown) => AppLog.get('ui.cell_menu').warn('copy to clipboard refused', error));
+  };
+
+  return (
+    <div
+      ref={box}
+      className="vt-cell-menu"
+      role="menu"
+      data-testid="cell-menu"
+      onContextMenu={(e) => e.preventDefault()}
+      onPointerDown={(e) => e.stopPropagation()}
+      style={{
+        left: (origin ?? p.anchor).x,
+        top: (origin ?? p.anchor).y,
+        visibility: origin === null ? 'hidden' : undefined,
+        background: cssColour(palette.menuPanel),
+        border: `1px solid ${cssColour(palette.menuBorder)}`,
+      }}
+    >
+      <CellMenuEntry
+        testId="cell-menu-speak"
+        icon={speaking ? STOP_CIRCLE : VOLUME_UP}
+        mirrored={!speaking}
+        label={speaking ? t.contents.speech.stop : t.contents.speech.speak}
+        color={palette.menuLabel}
+        disabledColor={palette.menuDisabled}
+        dismiss={p.dismiss}
+        action={target !== null ? () => void speakCell(p.context, container, target) : null}
+      />
+      <CellMenuEntry
+        testId="cell-menu-copy"
+        icon={CONTENT_COPY}
+        mirrored
+        label={t.contents.speech.copy}
+        color={palette.menuLabel}
+        disabledColor={palette.menuDisabled}
+        dismiss={p.dismiss}
+        action={copy}
+      />
+      {p.rowDelete !== null ? (
+        <>
+          <div className="vt-cell-menu__divider">
+            <div style={{ background: cssColour(palette.menuBorder) }} />
+          </div>
+          <CellMenuEntry
+            testId="cell-menu-delete"
+            icon={DELETE}
+            label={t.contents.speech.deleteRow}
+            color={palette.menuDanger}
+            disabledColor={palette.menuDisabled}
+            dismiss={p.dismiss}
+            action={() => void p.rowDelete?.()}
+          />
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+/** Opens a cell's menu at `position` (screen coordinates). */
+export function showCellMenu(
+  context: CellMenuContext,
+  position: ScreenPoint,
+  msgId: string,
+  displayNumber: number,
+  rowDelete: RowDeleteAction | null,
+  speakTarget: CardSpeakTarget | null,
+  text: string,
+  via: CellMenuVia,
+): void {
+  const { container } = context;
+  if (via === CellMenuVia.hold || via === CellMenuVia.doubleTap) {
+    const pointers = container.read(cellPointersProvider);
+    if (pointers.holdMenuLatch) return;
+    pointers.holdMenuLatch = true;
+    container.read(hapticsPortProvider).tap('medium');
+  }
+  container
+    .read(contextMenuLayerProvider)
+    .show((dismiss) =>
+      mountMenu(context, dismiss, (d) => (
+        <CellMenu
+          via={via}
+          msgId={msgId}
+          displayNumber={displayNumber}
+          context={context}
+          anchor={position}
+          speakTarget={speakTarget}
+          text={text}
+          rowDelete={rowDelete}
+          dismiss={d}
+        />
+      )),
+    );
+}
+
+/** Puts the menu on the document's body with a tap-outside and Escape watch; answers its removal. */
+function mountMenu(context: CellMenuContext, dismiss: () => void, build: (dismiss: () => void) => React.ReactNode) {
+  const doc = context.document;
+  const host = doc.createElement('div');
+  host.className = 'vt-cell-menu-layer';
+  doc.body.appendChild(host);
+  const root = createRoot(host);
+  root.render(<ProviderScope container={context.container}>{build(dismiss)}</ProviderScope>);
+  const outside = (e: Event) => {
+    if (!host.contains(e.target as Node | null)) dismiss();
+  };
+  const key = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') dismiss();
+  };
+  // Watched from the next task on: the press that opened the menu is still being dispatched.
+  const arm = setTimeout(() => {
+    doc.addEventListener('pointerdown', outside, true);
+    doc.addEventListener('keydown', key, true);
+  }, 0);
+  return () => {
+    clearTimeout(arm);
+    doc.removeEventListener('pointerdown', outside, true);
+    doc.removeEventListener('keydown', key, true);
+    host.remove();
+    // React lets go of the tree after the event that removed it.
+    queueMicrotask(() => root.unmount());
+  };
+}

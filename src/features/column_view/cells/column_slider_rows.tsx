@@ -1,0 +1,259 @@
+// Slider rows of the column menu: a header line with the value in a chip that opens a value dialog,
+// over a slider; the speech-detection row shows its threshold in decibels over the live level.
+import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
+import { cssColour } from '../../../design/colour.ts';
+import { type IconGlyph, materialSymbol } from '../../../design/icons/icon_glyph.ts';
+import { IconView } from '../../../design/icons/icon_view.tsx';
+import { useTheme } from '../../../design/theme_scope.tsx';
+import { useTranslations } from '../../../i18n/use_translations.ts';
+import { AudioVolumeBar } from './audio_volume_bar.tsx';
+import { type ColumnSliderTheme, columnMenuSizing, columnSliderTheme } from './column_menu_palette.ts';
+import { menuLabelStyle, menuRowIcon, menuValueStyle, useColumnMenuPalette } from './column_menu_rows.tsx';
+import {
+  _formatDb,
+  channelLevel,
+  dbOfLevel,
+  formatBound,
+  formatSliderValue,
+  parseDbEntry,
+  parseValueEntry,
+} from './column_menu_values.ts';
+import { ValueEntryDialog } from './value_entry_dialog.tsx';
+
+const RESET_ICON = materialSymbol(0xf053);
+const SPEECH_DETECT_MIN = 200;
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
+
+function MenuSlider(p: {
+  value: number;
+  min: number;
+  max: number;
+  look: ColumnSliderTheme;
+  height: number;
+  label: string;
+  onChanged: (value: number) => void;
+}) {
+  const vars = {
+    '--vt-slider-active': cssColour(p.look.activeTrack),
+    '--vt-slider-inactive': cssColour(p.look.inactiveTrack),
+    '--vt-slider-thumb': cssColour(p.look.thumb),
+    '--vt-slider-track': `${p.look.trackHeight}px`,
+    '--vt-slider-thumb-size': `${p.look.thumbRadius * 2}px`,
+    // The thumb's centre travels the same span as the level bar's track.
+    '--vt-slider-inset': `${p.look.overlayRadius - p.look.thumbRadius}px`,
+    '--vt-slider-fill': `${p.max > p.min ? ((p.value - p.min) / (p.max - p.min)) * 100 : 0}%`,
+    height: p.height,
+  } as CSSProperties;
+  return (
+    <input
+      type="range"
+      className="vt-menu-slider"
+      aria-label={p.label}
+      min={p.min}
+      max={p.max}
+      step="any"
+      value={p.value}
+      style={vars}
+      onChange={(e) => p.onChanged(Number(e.target.value))}
+    />
+  );
+}
+
+function HeaderLine(p: {
+  label: string;
+  compact: boolean;
+  icon: IconGlyph;
+  chip: string;
+  onChip: () => void;
+  onReset?: () => void;
+  chipRef: React.RefObject<HTMLButtonElement | null>;
+}) {
+  const palette = useColumnMenuPalette();
+  const { fontSize } = columnMenuSizing(p.compact);
+  return (
+    <div className="vt-menu-row" style={{ minHeight: p.compact ? 24 : 44, gap: p.compact ? 4 : 8 }}>
+      {menuRowIcon(p.icon, palette.menuLabel, p.compact, fontSize)}
+      <span className="vt-menu-row__label" style={menuLabelStyle(palette.menuLabel, fontSize)}>
+        {p.label}
+      </span>
+      {p.onReset !== undefined && (
+        <button
+          type="button"
+          className="vt-menu-icon-button"
+          data-testid="column-slider-reset"
+          style={{ marginRight: p.compact ? 4 : 8 }}
+          onClick={p.onReset}
+        >
+          <IconView icon={RESET_ICON} size={fontSize * 1.2} color={palette.menuLabel} />
+        </button>
+      )}
+      <button
+        ref={p.chipRef}
+        type="button"
+        className="vt-menu-chip"
+        data-testid="column-slider-chip"
+        style={{
+          ...menuValueStyle(palette.menuValue, fontSize),
+          background: cssColour(palette.menuField),
+          borderRadius: p.compact ? 4 : 6,
+          padding: p.compact ? '2px 6px' : '4px 8px',
+        }}
+        onClick={p.onChip}
+      >
+        {p.chip}
+      </button>
+    </div>
+  );
+}
+
+export interface ColumnSliderRowProps {
+  label: string;
+  value: number;
+  min: number;
+  max: number;
+  unit: string;
+  onChanged: (value: number) => void;
+  decimals: number;
+  compact: boolean;
+  icon: IconGlyph;
+  onReset?: () => void;
+}
+
+export function ColumnSliderRow(p: ColumnSliderRowProps) {
+  const t = useTranslations();
+  const { colourTheme } = useTheme();
+  const palette = useColumnMenuPalette();
+  const chip = useRef<HTMLButtonElement>(null);
+  const [editing, setEditing] = useState(false);
+  const text = formatSliderValue(p.value, p.decimals);
+  let dialog: ReactNode = null;
+  if (editing && chip.current !== null) {
+    dialog = (
+      <ValueEntryDialog
+        host={chip.current}
+        title={p.label}
+        initialText={text}
+        hint={t.contents.valueDialog.rangeHint({ min: formatBound(p.min), max: formatBound(p.max) })}
+        suffix={p.unit}
+        signed={false}
+        parse={(s) => parseValueEntry(s, p.min, p.max)}
+        onClose={(v) => {
+          setEditing(false);
+          if (v !== null) p.onChanged(v);
+        }}
+      />
+    );
+  }
+  return (
+    <div className="vt-menu-slider-row">
+      <HeaderLine
+        label={p.label}
+        compact={p.compact}
+        icon={p.icon}
+        chip={t.contents.valueDialog.valueUnit({ value: text, unit: p.unit })}
+        chipRef={chip}
+        onChip={() => setEditing(true)}
+        onReset={p.onReset}
+      />
+      <MenuSlider
+        value={clamp(p.value, p.min, p.max)}
+        min={p.min}
+        max={p.max}
+        look={columnSliderTheme(colourTheme, palette, false)}
+        height={p.compact ? 28 : 36}
+        label={p.label}
+        onChanged={p.onChanged}
+      />
+      {dialog}
+    </div>
+  );
+}
+
+export interface ColumnSpeechDetectSliderRowProps {
+  /** The column's audio channel, counted from 1 (0 or less: none). */
+  channel: number;
+  label: string;
+  threshold: number;
+  min?: number;
+  max: number;
+  onChanged: (threshold: number) => void;
+  compact: boolean;
+  icon: IconGlyph;
+  /** Of the audio session state: whether capture listens, and its per-channel levels. */
+  listening: boolean;
+  levels: readonly number[];
+}
+
+export function ColumnSpeechDetectSliderRow(p: ColumnSpeechDetectSliderRowProps) {
+  const t = useTranslations();
+  const { colourTheme } = useTheme();
+  const palette = useColumnMenuPalette();
+  const min = p.min ?? SPEECH_DETECT_MIN;
+  const chip = useRef<HTMLButtonElement>(null);
+  const [editing, setEditing] = useState(false);
+  // The shown threshold follows the slider at once, and a new threshold from outside replaces it.
+  const [shown, setShown] = useState(p.threshold);
+  const [given, setGiven] = useState(p.threshold);
+  if (given !== p.threshold) {
+    setGiven(p.threshold);
+    setShown(p.threshold);
+  }
+  const change = (v: number) => {
+    setShown(v);
+    p.onChanged(v);
+  };
+  const look = columnSliderTheme(colourTheme, palette, true);
+  let dialog: ReactNode = null;
+  if (editing && chip.current !== null) {
+    dialog = (
+      <ValueEntryDialog
+        host={chip.current}
+        title={p.label}
+        initialText={String(dbOfLevel(shown))}
+        hint={t.contents.valueDialog.rangeHint({ min: String(dbOfLevel(min)), max: String(dbOfLevel(p.max)) })}
+        suffix={t.contents.unit.db}
+        signed
+        parse={(s) => parseDbEntry(s, min, p.max)}
+        onClose={(v) => {
+          setEditing(false);
+          if (v !== null) change(v);
+        }}
+      />
+    );
+  }
+  return (
+    <div className="vt-menu-slider-row">
+      <HeaderLine
+        label={p.label}
+        compact={p.compact}
+        icon={p.icon}
+        chip={_formatDb(shown)}
+        chipRef={chip}
+        onChip={() => setEditing(true)}
+      />
+      <div className="vt-menu-level" style={{ height: p.compact ? 28 : 36 }}>
+        <AudioVolumeBar
+          level={channelLevel(p.listening, p.levels, p.channel)}
+          threshold={shown}
+          maximum={p.max}
+          // Half the wider of overlay and thumb, so the bar lines up with the slider's track.
+          inset={Math.max(look.overlayRadius * 2, look.thumbRadius * 2) / 2}
+          trackColor={colourTheme.meterTrack}
+          belowColor={colourTheme.meterBelow}
+          aboveColor={colourTheme.meterAbove}
+        />
+        <MenuSlider
+          value={clamp(shown, min, p.max)}
+          min={min}
+          max={p.max}
+          look={look}
+          height={p.compact ? 28 : 36}
+          label={p.label}
+          onChanged={change}
+        />
+      </div>
+      {dialog}
+    </div>
+  );
+}

@@ -1,0 +1,441 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
+import { fakeSettings } from '../../../../tests/support/fake_setting_provider.ts';
+import { cardBindings } from '../../../boot/card_bindings.ts';
+import { ThemeScope } from '../../../design/theme_scope.tsx';
+import { toastHubProvider } from '../../../design/widgets/toast_hub.ts';
+import { AudioSessionState } from '../../../domain/audio/audio_session_state.ts';
+import { type CellState, CellStates } from '../../../domain/cell/cell_state.ts';
+import { ColumnSetting } from '../../../domain/settings/column_setting.ts';
+import { Notifier, notifierProvider, type ProviderContainer } from '../../../platform/container/providers.ts';
+import { ProviderScope } from '../../../platform/container/providers_react.tsx';
+import { frameTickerProvider } from '../../../platform/display/frame_ticker_provider.ts';
+import { hapticsPortProvider, RecordingHaptics } from '../../../platform/input/haptics.ts';
+import { ManualFrameTicker } from '../../../platform/node/manual_frame_ticker.ts';
+import { clipboardPortProvider, RecordingClipboard } from '../../../platform/system/clipboard.ts';
+import { OrvoBusy } from '../../assistant/orvo_busy.ts';
+import { orvoBusyProvider } from '../../assistant/orvo_busy_notifier.ts';
+import { orvoProgressProvider } from '../../assistant/orvo_progress_notifier.ts';
+import { audioListenerProvider } from '../../audio/facade/audio_listener_notifier.ts';
+import { speechProvider } from '../../speech/speech_controller.ts';
+import { SpeechState } from '../../speech/speech_state.ts';
+import type { CardSpeakTarget as SpeakTarget } from './card_neighbours.ts';
+import { type CardSession, cardSessionProvider } from './card_neighbours.ts';
+import { CellPointers } from './cell_pointers.ts';
+import { MessageCard } from './message_card.tsx';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const DEADLINE = new Date(0);
+const COLUMN = new ColumnSetting({ id: 0, language: 'en' });
+
+/** The room as the cards see it: one map of cell states, replaced on every change. */
+class TestRoom extends Notifier<CardSession> {
+  cells = new Map<string, CellState>();
+  stops = 0;
+  build(): CardSession {
+    return this.session();
+  }
+  set(msgId: string, state: CellState): void {
+    this.cells = new Map(this.cells).set(msgId, state);
+    this.state = this.session();
+  }
+  private session(): CardSession {
+    const cells = this.cells;
+    return { cellState: (id) => cells.get(id), stopOrvo: () => this.stops++ };
+  }
+}
+
+/** Speech output as the card and menu use it: a state to set and the toggles asked for. */
+class FakeSpeech extends Notifier<SpeechState> {
+  toggles: SpeakTarget[] = [];
+  failWith: unknown = null;
+  build(): SpeechState {
+    return SpeechState.initial;
+  }
+  set(s: SpeechState): void {
+    this.state = s;
+  }
+  async toggle(target: SpeakTarget): Promise<void> {
+    this.toggles.push(target);
+    if (this.failWith !== null) throw this.failWith;
+  }
+}
+
+class FakeAudio extends Notifier<AudioSessionState> {
+  build(): AudioSessionState {
+    return AudioSessionState.initial;
+  }
+  speaking(columns: number[]): void {
+    this.state = this.state.copyWith({ activeSpeechColumnIds: new Set(columns) });
+  }
+}
+
+const roomProvider = notifierProvider(() => new TestRoom(), 'testRoom');
+
+let host: HTMLDivElement;
+let root: Root;
+let engine: ProviderContainer;
+let room: TestRoom;
+let speech: FakeSpeech;
+let audio: FakeAudio;
+let haptics: RecordingHaptics;
+let clipboard: RecordingClipboard;
+let deletes: number;
+
+function open(settings: Parameters<typeof fakeSettings>[0] = {}) {
+  speech = new FakeSpeech();
+  audio = new FakeAudio();
+  haptics = new RecordingHaptics();
+  clipboard = new RecordingClipboard();
+  engine = openEngineScope([
+    fakeSettings(settings).override,
+    cardSessionProvider.overrideWith((ref) => ref.watch(roomProvider)),
+    ...cardBindings,
+    speechProvider.overrideWith(() => speech as never),
+    audioListenerProvider.overrideWith(() => audio as never),
+    hapticsPortProvider.overrideWithValue(haptics),
+    clipboardPortProvider.overrideWithValue(clipboard),
+    frameTickerProvider.overrideWithValue(new ManualFrameTicker()),
+  ]);
+  room = engine.notifier(roomProvider);
+  engine.read(speechProvider);
+  engine.read(audioListenerProvider);
+}
+
+function show(state: CellState, { withDelete = true } = {}) {
+  room.set('m1', state);
+  act(() =>
+    root.render(
+      <ProviderScope container={engine}>
+        <ThemeScope>
+          <MessageCard
+            column={COLUMN}
+            width={200}
+            msgId="m1"
+            rowIndex={1}
+            columnColour={0xff2196f3}
+            rowDelete={
+              withDelete
+                ? async () => {
+                    deletes++;
+                  }
+                : null
+            }
+          />
+        </ThemeScope>
+      </ProviderScope>,
+    ),
+  );
+}
+
+const q = (sel: string) => document.querySelector<HTMLElement>(sel);
+const card = () => q('[data-testid="message-card"]')!;
+
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  deletes = 0;
+  open();
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  document.body.innerHTML = '';
+  engine.dispose();
+});
+
+describe('the card shows its cell', () => {
+  it.each([
+    // name, state, side rule, italic, progress mark, warning, speaker
+    ['a captured source', CellStates.captured('hello', 0, 'speak'), true, true, 'sparkle', false],
+    ['a polished source', CellStates.polished('hello', 0, 'speak'), true, false, null, false],
+    [
+      'a translation in flight',
+      CellStates.rendering('bon', 1, 'translate', 0, DEADLINE, 'speak', ''),
+      false,
+      false,
+      'beat',
+      false,
+    ],
+    ['a warned salvage', CellStates.salvaged('bonjour', 1, 'translate', 0, 'speak', true), false, false, null, true],
+    ['a rendered translation', CellStates.rendered('bonjour', 1, 'translate', 0, 'speak'), false, false, null, false],
+  ] as const)('%s', (_, state, rule, italic, mark, warned) => {
+    show(state);
+    expect(q('[data-side-rule]') !== null).toBe(rule);
+    const text = q('[data-testid="card-text"]')!;
+    expect(text.textContent?.startsWith(state.text)).toBe(true);
+    expect(text.style.fontStyle === 'italic').toBe(italic);
+    expect(q('[data-progress]')?.dataset.progress ?? null).toBe(mark);
+    expect(q('[data-warned] [role="img"]')?.getAttribute('aria-label') ?? null).toBe(
+      warned ? '訂正前のテキスト' : null,
+    );
+  });
+
+  it('provisional text is dimmed while finalising is on, fully opaque with it off', () => {
+    show(CellStates.captured('hello', 0, 'speak'));
+    expect(q('[data-testid="card-text"]')!.style.color).toBe('rgba(255, 255, 255, 0.702)');
+    act(() => root.unmount());
+    engine.dispose();
+    open({ finaliseMode: 'None' });
+    root = createRoot(host);
+    show(CellStates.captured('hello', 0, 'speak'));
+    const text = q('[data-testid="card-text"]')!;
+    expect([text.style.color, text.style.fontStyle]).toEqual(['#ffffff', 'italic']);
+  });
+
+  it('a captured cell shows the dots while its column hears speech, the sparkle once it stops', () => {
+    act(() => audio.speaking([0]));
+    show(CellStates.captured('hello', 0, 'speak'));
+    expect(q('[data-progress]')?.dataset.progress).toBe('dots');
+    act(() => audio.speaking([]));
+    expect(q('[data-progress]')?.dataset.progress).toBe('sparkle');
+  });
+
+  it('rebuilds when its own cell changes state', () => {
+    show(CellStates.captured('hello', 0, 'speak'));
+    act(() => room.set('m1', CellStates.polished('Hello.', 0, 'speak')));
+    expect(card().dataset.cellState).toBe('Polished');
+    expect(q('[data-testid="card-text"]')!.textContent).toBe('Hello.');
+  });
+
+  it('text cannot be selected by gestures', () => {
+    show(CellStates.rendered('bonjour', 1, 'translate', 0, 'speak'));
+    expect(q('[data-testid="card-text"]')!.className).toContain('vt-card-text');
+  });
+});
+
+describe('the speaker button', () => {
+  it.each([
+    ['never read', new SpeechState(), null],
+    ['read to the end', new SpeechState({ spoken: new Set(['m1']) }), 'idle'],
+    ['being prepared', new SpeechState({ phase: 'preparing', cell: 'm1' }), 'preparing'],
+    ['being read', new SpeechState({ phase: 'speaking', cell: 'm1' }), 'speaking'],
+    ['another cell being read', new SpeechState({ phase: 'speaking', cell: 'm2' }), null],
+  ])('a final cell %s', (_, state, phase) => {
+    speech.set(state);
+    show(CellStates.rendered('bonjour', 1, 'translate', 0, 'speak'));
+    const button = q('[data-testid="speaker-replay"]');
+    expect(button === null ? null : button.dataset.phase === 'none' ? 'idle' : button.dataset.phase).toBe(phase);
+  });
+
+  it('a blank cell has no speaker even after reading', () => {
+    speech.set(new SpeechState({ spoken: new Set(['m1']) }));
+    show(CellStates.rendered('   ', 1, 'translate', 0, 'speak'));
+    expect(q('[data-testid="speaker-replay"]')).toBeNull();
+  });
+
+  it('a press toggles reading of the cell', () => {
+    speech.set(new SpeechState({ spoken: new Set(['m1']) }));
+    show(CellStates.rendered('bonjour', 1, 'translate', 0, 'speak'));
+    act(() => q('[data-testid="speaker-replay"]')!.click());
+    expect(speech.toggles.map((t) => [t.cellKey, t.text, t.language])).toEqual([['m1', 'bonjour', 'en']]);
+  });
+});
+
+describe('assistant answers', () => {
+  const empty = CellStates.rendering('', 1, 'translate', 0, DEADLINE, 'orvo', '');
+
+  it('an empty answer busy for this cell shows the searching note, the mark and the cancel pill', () => {
+    engine
+      .notifier(orvoBusyProvider)
+      .begin(new OrvoBusy({ msgId: 'm1', col: 0, jobKey: 'k', rowTimestamp: 5, answering: true }));
+    engine.notifier(orvoProgressProvider).note('m1', 'searching', '');
+    show(empty);
+    expect(q('[data-orvo-frame]')).not.toBeNull();
+    expect(q('[data-side-rule]')).toBeNull();
+    expect(q('[data-searching]')?.textContent).toContain('Searching the web…');
+    expect(q('[data-progress]')?.dataset.progress).toBe('beat');
+    const cancel = q('[data-testid="orvo-cancel"]')!;
+    expect(cancel.textContent).toContain('CANCEL');
+    act(() => cancel.click());
+    expect([room.stops, haptics.taps]).toEqual([1, ['medium']]);
+  });
+
+  it('the pill goes once the first text arrives; bold runs stay while streaming', () => {
+    engine
+      .notifier(orvoBusyProvider)
+      .begin(new OrvoBusy({ msgId: 'm1', col: 0, jobKey: 'k', rowTimestamp: 5, answering: true }));
+    show(empty);
+    expect(q('[data-testid="orvo-cancel"]')).not.toBeNull();
+    act(() => room.set('m1', CellStates.rendering('**Hi** th', 1, 'translate', 0, DEADLINE, 'orvo', '')));
+    expect(q('[data-testid="orvo-cancel"]')).toBeNull();
+    const spans = [...q('[data-testid="card-text"]')!.querySelectorAll(':scope > span:not(.vt-card-mark)')];
+    expect(spans.map((s) => [s.textContent, (s as HTMLElement).style.fontWeight])).toEqual([
+      ['Hi', '700'],
+      [' th', '400'],
+    ]);
+  });
+
+  it('no pill when the assistant is busy with another cell', () => {
+    engine
+      .notifier(orvoBusyProvider)
+      .begin(new OrvoBusy({ msgId: 'm9', col: 0, jobKey: 'k', rowTimestamp: 5, answering: true }));
+    show(empty);
+    expect(q('[data-testid="orvo-cancel"]')).toBeNull();
+  });
+});
+
+describe('the cell menu from the card', () => {
+  const rightPress = (x: number, y: number) =>
+    act(() => {
+      q('.vt-cell-scope > div')!.dispatchEvent(
+        new PointerEvent('pointerdown', {
+          bubbles: true,
+          pointerId: 1,
+          pointerType: 'mouse',
+          buttons: 2,
+          clientX: x,
+          clientY: y,
+        }),
+      );
+    });
+  const entries = () =>
+    [...document.querySelectorAll<HTMLButtonElement>('[data-testid^="cell-menu-"]')].map((b) => [
+      b.dataset.testid,
+      b.disabled,
+    ]);
+
+  it('a right press opens the menu at the press, before the button is released', () => {
+    show(CellStates.rendered('bonjour', 1, 'translate', 0, 'speak'));
+    rightPress(40, 30);
+    const menu = q('[data-testid="cell-menu"]')!;
+    expect([menu.style.left, menu.style.top]).toEqual(['40px', '30px']);
+    expect(entries()).toEqual([
+      ['cell-menu-speak', false],
+      ['cell-menu-copy', false],
+      ['cell-menu-delete', false],
+    ]);
+  });
+
+  it.each([
+    ['a cell in flight', CellStates.rendering('bon', 1, 'translate', 0, DEADLINE, 'speak', '')],
+    ['a blank cell', CellStates.rendered('  ', 1, 'translate', 0, 'speak')],
+  ])('%s has Speak disabled, Copy still copies the current text', async (_, state) => {
+    show(state);
+    rightPress(10, 10);
+    expect(entries()[0]).toEqual(['cell-menu-speak', true]);
+    act(() => q('[data-testid="cell-menu-speak"]')!.click());
+    expect(speech.toggles).toEqual([]);
+    await act(async () => q('[data-testid="cell-menu-copy"]')!.click());
+    expect(clipboard.written).toEqual([state.text]);
+    expect(q('[data-testid="cell-menu"]')).toBeNull();
+  });
+
+  it('without a row-delete action there is no divider and no Delete row', () => {
+    show(CellStates.rendered('bonjour', 1, 'translate', 0, 'speak'), { withDelete: false });
+    rightPress(10, 10);
+    expect(entries().map((e) => e[0])).toEqual(['cell-menu-speak', 'cell-menu-copy']);
+    expect(q('.vt-cell-menu__divider')).toBeNull();
+  });
+
+  it('Delete row closes the menu and runs the row delete', () => {
+    show(CellStates.rendered('bonjour', 1, 'translate', 0, 'speak'));
+    rightPress(10, 10);
+    act(() => q('[data-testid="cell-menu-delete"]')!.click());
+    expect([deletes, q('[data-testid="cell-menu"]')]).toEqual([1, null]);
+  });
+
+  it('Speak on the cell being read stops it; the label follows the speech state', () => {
+    speech.set(new SpeechState({ phase: 'speaking', cell: 'm1' }));
+    show(CellStates.rendered('bonjour', 1, 'translate', 0, 'speak'));
+    rightPress(10, 10);
+    expect(q('[data-testid="cell-menu-speak"]')!.textContent).toContain('Stop speaking');
+    act(() => speech.set(new SpeechState({ phase: 'idle', cell: 'm1' })));
+    expect(q('[data-testid="cell-menu-speak"]')!.textContent).toContain('Speak aloud');
+    act(() => q('[data-testid="cell-menu-speak"]')!.click());
+    expect(speech.toggles.map((t) => t.cellKey)).toEqual(['m1']);
+  });
+
+  it('a speech failure shows its notice, and none once the card is gone', async () => {
+    speech.failWith = new Error('boom');
+    engine.notifier(toastHubProvider).attachOverlay(true);
+    show(CellStates.rendered('bonjour', 1, 'translate', 0, 'speak'));
+    rightPress(10, 10);
+    await act(async () => q('[data-testid="cell-menu-speak"]')!.click());
+    expect(engine.read(toastHubProvider).map((e) => [e.message, e.tone])).toEqual([
+      ["Couldn't read this message aloud.", 'warn'],
+    ]);
+    engine.notifier(toastHubProvider).dismissActiveNow();
+    rightPress(10, 10);
+    let release: () => void = () => undefined;
+    speech.toggle = (t) => {
+      speech.toggles.push(t);
+      return new Promise((_, reject) => {
+        release = () => reject(new Error('late'));
+      });
+    };
+    act(() => q('[data-testid="cell-menu-speak"]')!.click());
+    act(() => root.unmount());
+    await act(async () => release());
+    expect(engine.read(toastHubProvider).filter((e) => !e.leaving)).toEqual([]);
+    root = createRoot(host);
+  });
+
+  it('a new menu replaces the open one; a tap outside closes it', () => {
+    vi.useFakeTimers();
+    try {
+      show(CellStates.rendered('bonjour', 1, 'translate', 0, 'speak'));
+      rightPress(10, 10);
+      rightPress(60, 60);
+      expect(document.querySelectorAll('[data-testid="cell-menu"]')).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+      act(() => document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 2 })));
+      expect(q('[data-testid="cell-menu"]')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a double tap opens the menu once per touch sequence', () => {
+    show(CellStates.rendered('bonjour', 1, 'translate', 0, 'speak'));
+    const target = q('.vt-cell-scope > div')!;
+    const fire = (type: string, pointerId: number) =>
+      act(() => {
+        target.dispatchEvent(
+          new PointerEvent(type, { bubbles: true, pointerId, pointerType: 'touch', clientX: 25, clientY: 35 }),
+        );
+      });
+    // A finger rests elsewhere, so the touch sequence goes on across both double taps.
+    act(() => {
+      document.body.dispatchEvent(
+        new PointerEvent('pointerdown', { bubbles: true, pointerId: 9, pointerType: 'touch' }),
+      );
+    });
+    for (const id of [1, 2]) {
+      fire('pointerdown', id);
+      fire('pointerup', id);
+    }
+    expect([q('[data-testid="cell-menu"]')?.style.left, haptics.taps]).toEqual(['25px', ['medium']]);
+    act(() => q('[data-testid="cell-menu-copy"]')!.click());
+    for (const id of [3, 4]) {
+      fire('pointerdown', id);
+      fire('pointerup', id);
+    }
+    expect(q('[data-testid="cell-menu"]')).toBeNull();
+    act(() => {
+      document.body.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 9, pointerType: 'touch' }));
+    });
+    for (const id of [5, 6]) {
+      fire('pointerdown', id);
+      fire('pointerup', id);
+    }
+    expect(q('[data-testid="cell-menu"]')).not.toBeNull();
+  });
+
+  it('the three-finger hold reaches the card through the registry', () => {
+    show(CellStates.rendered('bonjour', 1, 'translate', 0, 'speak'));
+    act(() => {
+      q('.vt-cell-scope > div')!.dispatchEvent(
+        new PointerEvent('pointerdown', { bubbles: true, pointerId: 11, pointerType: 'touch', clientX: 5, clientY: 5 }),
+      );
+    });
+    act(() => CellPointers.openMenuFor(11, { x: 70, y: 80 }));
+    const menu = q('[data-testid="cell-menu"]')!;
+    expect([menu.style.left, menu.style.top]).toEqual(['70px', '80px']);
+  });
+});

@@ -1,0 +1,348 @@
+// One cell of one row in one language column: its live text in the column's language style, its
+// progress and warning marks, its surface, the assistant's notes and cancel pill, the speaker
+// button, and the gestures that open the cell menu. The card keeps no state: the cell's state in
+// the current room, a few settings, the themes and speech output drive it.
+import { type ReactNode, useEffect, useRef } from 'react';
+import { cssColour, withOpacity } from '../../../design/colour.ts';
+import { materialIcon } from '../../../design/icons/icon_glyph.ts';
+import { IconView } from '../../../design/icons/icon_view.tsx';
+import { AppTextStyles } from '../../../design/text/app_text_styles.ts';
+import { orvoFaceFor, type PersonaFace } from '../../../design/text/persona_faces.ts';
+import type { TextSpan } from '../../../design/text/text_spans.ts';
+import { cssTextProperties, type TextStyle, withStyle } from '../../../design/text/text_style.ts';
+import { useTheme } from '../../../design/theme_scope.tsx';
+import { FrostedPanel } from '../../../design/widgets/frosted_panel.tsx';
+import { PixelClip } from '../../../design/widgets/pixel_clip.tsx';
+import { type CellState, isErrored, isProvisional } from '../../../domain/cell/cell_state.ts';
+import { Language } from '../../../domain/language/language.ts';
+import type { MessageFaceKind } from '../../../domain/language/message_face_kind.ts';
+import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
+import { DisplayTrace } from '../../../infrastructure/observability/display_trace.ts';
+import { family, provider } from '../../../platform/container/providers.ts';
+import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
+import { orvoFontReadyProvider } from '../../assistant/orvo_font_ready.ts';
+import { settingProvider } from '../../settings/setting_provider.ts';
+import type { TextRun } from '../live_text_fades.ts';
+import { LiveTextMetrics } from '../live_text_metrics.ts';
+import { LiveText } from '../widgets/live_text.tsx';
+import { OrientedColumnPart } from '../widgets/oriented_column_part.tsx';
+import { cardOrvoBusyCellProvider, cellSpeechOf, cellStateOf, columnSpeechActiveOf } from './card_neighbours.ts';
+import { CellCorner } from './cell_corner.tsx';
+import { type RowDeleteAction, showCellMenu } from './cell_menu.tsx';
+import { CellPointerScope } from './cell_pointer_scope.tsx';
+import { CellProgressIndicator } from './cell_progress_indicator.tsx';
+import { CardSettings, type MessageCardLook, messageCardLook } from './message_card_look.ts';
+import { OrvoAnswerControls } from './orvo_answer_controls.tsx';
+import { OrvoCellFrame } from './orvo_cell_frame.tsx';
+import { OrvoThinkingOverlay } from './orvo_thinking_overlay.tsx';
+import './message_card.css';
+
+const WARNING_AMBER = materialIcon(0xf083);
+const AMBER = 0xffffa000;
+const PANEL_PADDING = 4;
+const BLUR_SIGMA = 8;
+const CANCEL_SPACE = 26;
+
+export const cardSettingsProvider = provider<CardSettings>(
+  (ref) => CardSettings.of(ref.watch(settingProvider)),
+  'cardSettings',
+);
+
+const orvoBusyHereOf = family((msgId: string) =>
+  provider<boolean>((ref) => ref.watch(cardOrvoBusyCellProvider) === msgId, `orvoBusyHere:${msgId}`),
+);
+
+export interface MessageCardProps {
+  column: ColumnSetting;
+  width: number;
+  msgId: string;
+  /** The row's running number in the room, for the display trace. */
+  rowIndex: number;
+  columnColour: number;
+  rowDelete: RowDeleteAction | null;
+}
+
+function personaFaceOf(
+  language: string,
+  look: MessageCardLook,
+  face: MessageFaceKind,
+  designId: string,
+): PersonaFace | null {
+  if (!look.assistantRow) return null;
+  try {
+    return orvoFaceFor(language, face, designId);
+  } catch {
+    // A language without a persona face answers in the column's own face.
+    return null;
+  }
+}
+
+/** The colour with its own alpha multiplied by `alpha`. */
+function scaledAlpha(color: number | undefined, alpha: number): number {
+  const c = color ?? 0xffffffff;
+  return withOpacity(c, ((c >>> 24) / 255) * alpha);
+}
+
+function spanViews(spans: readonly TextSpan[], keyBase: string): ReactNode[] {
+  return spans.map((s, i) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: spans have no identity beyond their order
+    <span key={`${keyBase}${i}`} style={cssTextProperties(s.style)}>
+      {s.text}
+    </span>
+  ));
+}
+
+export function MessageCard({ column, width, msgId, rowIndex, columnColour, rowDelete }: MessageCardProps) {
+  const container = useContainer();
+  const theme = useTheme();
+  const state: CellState = useWatch(cellStateOf(msgId));
+  const settings = useWatch(cardSettingsProvider);
+  const speech = useWatch(cellSpeechOf(msgId));
+  const columnSpeechActive = useWatch(columnSpeechActiveOf(column.id));
+  const busyHere = useWatch(orvoBusyHereOf(msgId));
+  const fontsReady = useWatch(orvoFontReadyProvider);
+  const el = useRef<HTMLDivElement>(null);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const design = theme.designSpec;
+  const look = messageCardLook({
+    msgId,
+    state,
+    language: column.language,
+    settings,
+    colourTheme: theme.colourTheme,
+    design,
+    columnColour,
+    speech,
+    columnSpeechActive,
+    busyHere,
+  });
+
+  const store = container.notifier(settingProvider);
+  DisplayTrace.painted(
+    { type: state.type, text: state.text, provisional: isProvisional(state), errored: isErrored(state) },
+    store.state.colDisplayNumber(column.id),
+    settings.displayTraceEnabled,
+    msgId,
+    rowIndex,
+  );
+
+  // Text style.
+  const face = personaFaceOf(column.language, look, design.messageFace, design.id);
+  const faceLoaded = face !== null && fontsReady.has(face.family);
+  const orvo = face !== null ? { face, loaded: faceLoaded } : undefined;
+  const weight = look.assistantRow ? 400 : undefined;
+  const factor = look.assistantRow ? 0.8 : 1.0;
+  const plain = store.getLanguageTextStyle(column, look.textColour, weight, factor, { orvo });
+  const dimmed = withOpacity(look.textColour, look.dimAlpha);
+  const style: TextStyle =
+    look.textLook === 'provisional'
+      ? withStyle(plain, { italic: true, color: dimmed })
+      : look.textLook === 'dimmed'
+        ? withStyle(plain, { color: dimmed })
+        : plain;
+  const kanaEm =
+    face === null
+      ? Language.kanaTsumeEm(column.language, { face: design.messageFace })
+      : faceLoaded
+        ? Language.kanaTsumeEmForFamily(face.family)
+        : 0;
+  const fontSize = style.fontSize ?? 14;
+  const lineHeight = style.height ?? 1;
+  const wholeSpans = (text: string): TextSpan[] =>
+    look.assistantRow
+      ? AppTextStyles.markdownBoldSpans(
+          text,
+          style,
+          store.getLanguageTextStyle(column, look.textColour, 700, factor, { orvo }),
+          kanaEm,
+        )
+      : AppTextStyles.kanaTunedSpans(text, style, kanaEm);
+
+  const rtl = Language.isRtl(column.language);
+  const builder = (runs: readonly TextRun[]): ReactNode => {
+    const spans =
+      runs.length === 1
+        ? spanViews(wholeSpans(runs[0].text), 'w')
+        : runs.flatMap((run, r) =>
+            spanViews(
+              AppTextStyles.kanaTunedSpans(
+                run.text,
+                withStyle(style, { color: scaledAlpha(style.color, run.alpha) }),
+                kanaEm,
+              ),
+              `r${r}-`,
+            ),
+          );
+    return (
+      <p
+        className="vt-card-text"
+        dir={rtl ? 'rtl' : 'ltr'}
+        data-testid="card-text"
+        style={{
+          ...cssTextProperties(style),
+          textAlign: rtl ? 'right' : 'left',
+          padding: `0 ${0.3 * fontSize}px`,
+        }}
+      >
+        {spans}
+        {look.inFlight ? (
+          <span className="vt-card-mark" style={{ marginLeft: 8 }}>
+            <CellProgressIndicator
+              state={state}
+              size={fontSize}
+              speechActive={look.speechActive}
+              color={look.textColour}
+            />
+          </span>
+        ) : null}
+        {look.warned ? (
+          <span className="vt-card-mark" data-warned="" style={{ marginLeft: 6, verticalAlign: 'middle' }}>
+            <IconView icon={WARNING_AMBER} size={0.95 * fontSize} color={AMBER} label="訂正前のテキスト" />
+          </span>
+        ) : null}
+      </p>
+    );
+  };
+
+  const liveText = (
+    <LiveText
+      text={state.text}
+      live={look.live}
+      fade={look.fade}
+      metrics={
+        new LiveTextMetrics(fontSize, style.fontFamily ?? null, lineHeight, style.letterSpacing ?? 0, kanaEm !== 0)
+      }
+      lineExtent={fontSize * lineHeight}
+      builder={builder}
+    />
+  );
+
+  let content: ReactNode = liveText;
+  if (look.thinkingOverlay) {
+    const overlayStyle = store.getLanguageTextStyle(column, look.textColour, 400, 0.6375, { faceOverride: 'pixel' });
+    content = (
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+        <OrvoThinkingOverlay msgId={msgId} style={overlayStyle} />
+        {liveText}
+      </div>
+    );
+  }
+  if (look.cancelControls) {
+    content = (
+      <div className="vt-card-content" style={{ paddingBottom: CANCEL_SPACE }}>
+        {content}
+        <span className="vt-card-cancel">
+          <OrvoAnswerControls style={style} color={columnColour} />
+        </span>
+      </div>
+    );
+  }
+
+  let surface: ReactNode;
+  if (look.framed) {
+    surface = (
+      <OrvoCellFrame
+        fillColour={look.fillColour}
+        cornerRadius={look.cornerRadius}
+        panel={(color, child, className) => (
+          <FrostedPanel
+            className={className}
+            frosted={look.frosted}
+            borderRadius={look.cornerRadius}
+            color={color}
+            tint={look.frostTint}
+            width={width}
+            padding={PANEL_PADDING}
+            blurSigma={BLUR_SIGMA}
+          >
+            {child}
+          </FrostedPanel>
+        )}
+      >
+        {content}
+      </OrvoCellFrame>
+    );
+  } else {
+    const gradient = look.gradient
+      ? `linear-gradient(to bottom, ${cssColour(look.gradient.top)}, ${cssColour(look.gradient.bottom)})`
+      : undefined;
+    surface = (
+      <div className="vt-card-surface" style={{ position: 'relative' }}>
+        <FrostedPanel
+          frosted={look.frosted}
+          borderRadius={look.cornerRadius}
+          color={look.fillColour}
+          gradient={gradient}
+          tint={look.frostTint}
+          width={width}
+          padding={PANEL_PADDING}
+          blurSigma={BLUR_SIGMA}
+        >
+          {content}
+        </FrostedPanel>
+        {look.sideRule !== null ? (
+          // The rule is drawn inside the box on its left edge only, following the rounded corners.
+          <div
+            className="vt-card-side-rule"
+            data-side-rule=""
+            style={{
+              position: 'absolute',
+              inset: 0,
+              pointerEvents: 'none',
+              borderRadius: look.cornerRadius,
+              boxShadow: `inset ${look.sideRule.width}px 0 0 ${cssColour(look.sideRule.color)}`,
+            }}
+          />
+        ) : null}
+      </div>
+    );
+  }
+  if (design.shape.pixelStep > 0) {
+    surface = (
+      <PixelClip radius={design.shape.cellRadius} pixelStep={design.shape.pixelStep} cornersOnly>
+        {surface}
+      </PixelClip>
+    );
+  }
+
+  const openMenu = (position: { x: number; y: number }, via: Parameters<typeof showCellMenu>[7]) => {
+    const node = el.current;
+    if (node === null) return;
+    const displayNumber = container.notifier(settingProvider).state.colDisplayNumber(column.id);
+    showCellMenu(
+      { container, theme, document: node.ownerDocument, mounted: () => mounted.current, anchor: node },
+      position,
+      msgId,
+      displayNumber,
+      rowDelete,
+      look.speakTarget,
+      state.text,
+      via,
+    );
+  };
+
+  return (
+    <OrientedColumnPart column={column}>
+      <div
+        ref={el}
+        className="vt-message-card"
+        data-testid="message-card"
+        data-cell-state={state.type}
+        style={{ width, touchAction: 'manipulation' }}
+      >
+        <CellPointerScope onOpenMenu={openMenu}>
+          <CellCorner target={look.speechShown ? look.speakTarget : null} color={look.textColour}>
+            {surface}
+          </CellCorner>
+        </CellPointerScope>
+      </div>
+    </OrientedColumnPart>
+  );
+}

@@ -1,0 +1,50 @@
+// The rail button that adds a column, up to the larger of eight and the input's channel count.
+import { type Argb, cssColour } from '../../../design/colour.ts';
+import { materialSymbol } from '../../../design/icons/icon_glyph.ts';
+import { IconView } from '../../../design/icons/icon_view.tsx';
+import { useTranslations } from '../../../i18n/use_translations.ts';
+import { EventLog } from '../../../infrastructure/logging/event_log.ts';
+import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
+import { settingProvider } from '../../settings/setting_provider.ts';
+import { columnsProvider } from '../../settings/settings_views.ts';
+import { audioInputDevicesProvider } from '../../settings/ui/settings_screen_services.ts';
+import { canAddColumn } from './column_chrome_rules.ts';
+
+const ADD_COLUMN = materialSymbol(0xf424);
+
+export interface AddColumnButtonProps {
+  buttonColor: Argb;
+  iconColor: Argb;
+  iconSize: number;
+  /** CSS text shadows for the icon. */
+  iconShadows?: string;
+}
+
+export function AddColumnButton(p: AddColumnButtonProps) {
+  const container = useContainer();
+  const t = useTranslations();
+  const n = useWatch(columnsProvider).length;
+  useWatch(audioInputDevicesProvider);
+  const device = container.notifier(settingProvider).audio.getAudioDevice();
+  const enabled = canAddColumn(n, device?.channelCount ?? 0);
+  const tooltip = enabled ? t.ui.column.addTooltip : t.ui.column.addMaxTooltip;
+  return (
+    <button
+      type="button"
+      data-key="add-column"
+      data-testid="add-column"
+      title={tooltip}
+      aria-label={tooltip}
+      disabled={!enabled}
+      className="vt-add-column"
+      style={{ background: cssColour(p.buttonColor), textShadow: p.iconShadows }}
+      onClick={() => {
+        if (!enabled) return;
+        EventLog.named('AppMenu').info('AddColumn', { data: { from: n } });
+        container.notifier(settingProvider).addColumn();
+      }}
+    >
+      <IconView icon={ADD_COLUMN} size={p.iconSize} color={p.iconColor} />
+    </button>
+  );
+}

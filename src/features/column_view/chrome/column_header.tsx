@@ -1,0 +1,435 @@
+// The row of language badges over the columns: each names its column's language and speaker, shows
+// the microphone state under voice detection, opens the column's menu on a tap and can be dragged
+// onto another badge to move its column there. On the audience screen the badges only show.
+import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { cssColour, withOpacity } from '../../../design/colour.ts';
+import { resolveColumnColor } from '../../../design/column_colours.ts';
+import { materialIcon } from '../../../design/icons/icon_glyph.ts';
+import { motion } from '../../../design/motion.ts';
+import { AppTextStyles } from '../../../design/text/app_text_styles.ts';
+import { localizedLanguageLabel } from '../../../design/text/localized_language_label.ts';
+import { withStyle } from '../../../design/text/text_style.ts';
+import { useTheme } from '../../../design/theme_scope.tsx';
+import { FitText } from '../../../design/widgets/fit_text.tsx';
+import { FrostedPanel } from '../../../design/widgets/frosted_panel.tsx';
+import { PixelIcon } from '../../../design/widgets/pixel_icon.tsx';
+import { Language } from '../../../domain/language/language.ts';
+import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
+import { MicActivationMode } from '../../../domain/settings/setting_modes.ts';
+import { useAppLocale } from '../../../i18n/use_translations.ts';
+import { appRuntimeRoleProvider } from '../../../infrastructure/runtime/app_runtime_role.ts';
+import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
+import { viewportMetricsProvider } from '../../../platform/display/viewport_metrics.ts';
+import { hapticsPortProvider } from '../../../platform/input/haptics.ts';
+import { settingProvider } from '../../settings/setting_provider.ts';
+import { columnMenuPalette } from '../cells/column_menu_palette.ts';
+import { LanguageBadge } from '../cells/language_badge.tsx';
+import type { ColumnSliver } from '../column_reflow.ts';
+import { ReflowSlot } from '../frame/reflow_slot.tsx';
+import { OrientedColumnPart } from '../widgets/oriented_column_part.tsx';
+import { headerCellSizes, headerLabel, headerScale, menuPlacement, micIndicator } from './column_chrome_rules.ts';
+import { ColumnHeaderItems } from './column_header_items.tsx';
+import { HeaderTapRegion } from './header_tap_region.ts';
+import './column_chrome.css';
+
+const MIC = materialIcon(0xe029);
+const MIC_OFF = materialIcon(0xe02b);
+const GREEN = 0xff34c759;
+const RED = 0xffff3b30;
+const FLAIR_BORDER = 0xffff5da2;
+/** How far a press moves before it drags the badge rather than tapping it. */
+const DRAG_SLOP = 8;
+const OVERSHOOT = 'cubic-bezier(0.34, 1.9, 0.64, 1)';
+
+export interface ColumnHeaderProps {
+  columns: readonly ColumnSetting[];
+  defaultSlotWidth: number;
+  defaultControlWidth: number;
+  availableHeight: number;
+  alignment: 'space-around' | 'center';
+  gap: number;
+  wide: boolean;
+  slots: readonly ColumnSliver[];
+  onReorder?: (from: number, to: number) => void;
+}
+
+interface DragState {
+  readonly from: number;
+  readonly over: number | null;
+  readonly x: number;
+  readonly y: number;
+}
+
+interface HeaderShared {
+  readonly region: HeaderTapRegion;
+  readonly cells: Map<number, HTMLElement>;
+  readonly drag: DragState | null;
+  setDrag(next: DragState | null): void;
+}
+
+const HeaderContext = createContext<HeaderShared | null>(null);
+
+export function ColumnHeader(p: ColumnHeaderProps) {
+  const region = useRef(new HeaderTapRegion()).current;
+  const cells = useRef(new Map<number, HTMLElement>()).current;
+  const row = useRef<HTMLDivElement>(null);
+  const [drag, setDrag] = useState<DragState | null>(null);
+  useEffect(() => {
+    const doc = row.current?.ownerDocument;
+    if (doc) region.attach(doc);
+    return () => region.dispose();
+  }, [region]);
+  const children: ReactNode[] = [];
+  p.columns.forEach((column, i) => {
+    if (i > 0 && p.gap > 0) children.push(<div key={`gap-${column.id}`} style={{ width: p.gap, flex: 'none' }} />);
+    const slot = i < p.slots.length ? p.slots[i] : undefined;
+    const cell = (
+      <ColumnHeaderCell
+        key={`column-header-cell-${column.id}`}
+        column={column}
+        columns={p.columns}
+        position={i}
+        slotWidth={slot ? slot.width : p.defaultSlotWidth}
+        controlWidth={slot ? slot.controlWidth : p.defaultControlWidth}
+        availableHeight={p.availableHeight}
+        wide={p.wide}
+        onReorder={p.onReorder}
+      />
+    );
+    children.push(
+      slot ? (
+        <ReflowSlot
+          key={`column-header-cell-${column.id}`}
+          width={slot.width}
+          appear={slot.appear}
+          offset={slot.offset}
+        >
+          {cell}
+        </ReflowSlot>
+      ) : (
+        cell
+      ),
+    );
+  });
+  return (
+    <HeaderContext.Provider value={{ region, cells, drag, setDrag }}>
+      <div ref={row} className="vt-column-header" data-testid="column-header" style={{ justifyContent: p.alignment }}>
+        {children}
+      </div>
+      {drag ? <FloatingBadge drag={drag} columns={p.columns} /> : null}
+    </HeaderContext.Provider>
+  );
+}
+
+function useHeaderShared(): HeaderShared {
+  const v = useContext(HeaderContext);
+  if (!v) throw new Error('a header cell outside its header');
+  return v;
+}
+
+function useBadgeLook(column: ColumnSetting, columns: readonly ColumnSetting[], position: number) {
+  const { colourTheme, designSpec } = useTheme();
+  const settings = useWatch(settingProvider);
+  const displayEngine = useWatch(appRuntimeRoleProvider) === 'externalDisplay';
+  const scale = headerScale(displayEngine, settings.externalHeaderScale);
+  const base = AppTextStyles.uiLangHeader().fontSize ?? 16;
+  const labelStyleKey = Language.labelStyleFromKey(settings.languageLabelStyle);
+  // The label may be the language's name in the UI language: a locale switch redraws it.
+  useAppLocale();
+  const languageLabel = column.language === '' ? '-' : localizedLanguageLabel(column.language, labelStyleKey);
+  return {
+    colour: resolveColumnColor(column, columns, position, colourTheme),
+    scale,
+    base,
+    languageLabel,
+    labelStyleKey,
+    displayEngine,
+    settings,
+    designSpec,
+    colourTheme,
+  };
+}
+
+export interface ColumnHeaderCellProps {
+  column: ColumnSetting;
+  columns: readonly ColumnSetting[];
+  position: number;
+  slotWidth: number;
+  controlWidth: number;
+  availableHeight: number;
+  wide: boolean;
+  onReorder?: (from: number, to: number) => void;
+}
+
+export function ColumnHeaderCell(p: ColumnHeaderCellProps) {
+  const container = useContainer();
+  const shared = useHeaderShared();
+  const look = useBadgeLook(p.column, p.columns, p.position);
+  const sizes = headerCellSizes(look.base, look.scale, p.availableHeight);
+  const box = useRef<HTMLDivElement>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [centreX, setCentreX] = useState<number | null>(null);
+  const press = useRef<{ id: number; x: number; y: number; dragging: boolean } | null>(null);
+  const dragged = useRef(false);
+  const phone = !look.displayEngine;
+  const reorder = phone ? p.onReorder : undefined;
+
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    shared.cells.set(p.position, el);
+    const leave = shared.region.member(el);
+    return () => {
+      leave();
+      if (shared.cells.get(p.position) === el) shared.cells.delete(p.position);
+    };
+  }, [shared, p.position]);
+  useEffect(() => {
+    if (!menuOpen) return;
+    return shared.region.openMenu(() => setMenuOpen(false));
+  }, [menuOpen, shared]);
+
+  const toggle = () => {
+    if (!phone) return;
+    if (menuOpen) {
+      setMenuOpen(false);
+      return;
+    }
+    const r = box.current?.getBoundingClientRect();
+    if (r) setCentreX(r.left + r.width / 2);
+    setMenuOpen(true);
+  };
+
+  const indicator = micIndicator(
+    MicActivationMode.isVad(look.settings.micActivationMode),
+    p.column,
+    Language.isAudioInputSupported(p.column.language),
+  );
+  let leading: ReactNode;
+  if (indicator !== 'none') {
+    const colour = indicator === 'listening' ? GREEN : indicator === 'muted' ? RED : withOpacity(0xffffffff, 0.38);
+    leading = (
+      // biome-ignore lint/a11y/noStaticElementInteractions: the badge's own tap opens the menu; this toggles mute
+      // biome-ignore lint/a11y/useKeyWithClickEvents: the menu's microphone switch is the keyboard's way
+      <span
+        className="vt-header-mic"
+        data-testid={`header-mic-${p.column.id}`}
+        data-mic={indicator}
+        onPointerDown={(e) => e.stopPropagation()}
+        onClick={(e) => {
+          e.stopPropagation();
+          if (!phone || indicator === 'unable') return;
+          container.read(hapticsPortProvider).tap('medium');
+          container.notifier(settingProvider).toggleMute(p.column.id);
+        }}
+      >
+        <PixelIcon
+          icon={indicator === 'listening' ? MIC : MIC_OFF}
+          size={sizes.micIconSize}
+          color={colour}
+          pixelSize={look.designSpec.shape.pixelStep}
+        />
+      </span>
+    );
+  }
+
+  const badgeWidth = p.wide ? p.slotWidth : p.controlWidth;
+  const label = headerLabel(look.languageLabel, p.column.name);
+  const badge = (
+    <OrientedColumnPart column={p.column}>
+      <LanguageBadge
+        label={label}
+        width={badgeWidth}
+        height={sizes.badgeHeight}
+        radius={sizes.badgeRadius}
+        labelStyle={AppTextStyles.languageHeader(p.column.language, look.labelStyleKey, sizes.labelSize)}
+        color={look.colour}
+        pixelStep={look.designSpec.shape.pixelStep}
+        leading={leading}
+      />
+    </OrientedColumnPart>
+  );
+
+  const drag = shared.drag;
+  const dragSource = drag !== null && drag.from === p.position;
+  const hovered = drag !== null && drag.from !== p.position && drag.over === p.position;
+  const overAt = (x: number, y: number): number | null => {
+    for (const [pos, el] of shared.cells) {
+      const r = el.getBoundingClientRect();
+      if (x >= r.left && x <= r.right && y >= r.top && y <= r.bottom) return pos;
+    }
+    return null;
+  };
+
+  return (
+    <div
+      ref={box}
+      data-key={`column-header-cell-${p.column.id}`}
+      data-testid={`column-header-cell-${p.column.id}`}
+      data-menu-open={menuOpen}
+      className="vt-header-cell"
+      style={{
+        width: p.slotWidth,
+        height: sizes.cellHeight,
+        transform: hovered ? 'scale(1.06)' : 'scale(1)',
+        transition: `transform ${motion.animationDuration}ms ${OVERSHOOT}`,
+      }}
+    >
+      <button
+        type="button"
+        className="vt-header-cell__tap"
+        data-testid={`column-header-badge-${p.column.id}`}
+        style={{
+          opacity: dragSource ? 0.35 : 1,
+          transition: 'opacity 120ms linear',
+          touchAction: reorder ? 'none' : undefined,
+        }}
+        onClick={() => {
+          if (dragged.current) {
+            dragged.current = false;
+            return;
+          }
+          toggle();
+        }}
+        onPointerDown={(e) => {
+          if (!reorder) return;
+          press.current = { id: e.pointerId, x: e.clientX, y: e.clientY, dragging: false };
+          dragged.current = false;
+        }}
+        onPointerMove={(e) => {
+          const pr = press.current;
+          if (!pr || pr.id !== e.pointerId) return;
+          if (!pr.dragging && Math.hypot(e.clientX - pr.x, e.clientY - pr.y) < DRAG_SLOP) return;
+          if (!pr.dragging) {
+            pr.dragging = true;
+            e.currentTarget.setPointerCapture?.(e.pointerId);
+          }
+          const over = overAt(e.clientX, e.clientY);
+          shared.setDrag({ from: p.position, over: over === p.position ? null : over, x: e.clientX, y: e.clientY });
+        }}
+        onPointerUp={(e) => {
+          const pr = press.current;
+          press.current = null;
+          if (!pr?.dragging) return;
+          dragged.current = true;
+          const over = overAt(e.clientX, e.clientY);
+          shared.setDrag(null);
+          if (over !== null && over !== p.position) reorder?.(p.position, over);
+        }}
+        onPointerCancel={() => {
+          press.current = null;
+          shared.setDrag(null);
+        }}
+      >
+        {badge}
+      </button>
+      {menuOpen && phone ? (
+        <ColumnHeaderMenuOverlay anchor={box} column={p.column.id} maxHeight={sizes.maxMenuHeight} centreX={centreX} />
+      ) : null}
+    </div>
+  );
+}
+
+function FloatingBadge({ drag, columns }: { drag: DragState; columns: readonly ColumnSetting[] }) {
+  const shared = useHeaderShared();
+  const column = columns[drag.from] ?? columns[0];
+  const look = useBadgeLook(column, columns, drag.from);
+  const el = shared.cells.get(drag.from);
+  if (!el || !column) return null;
+  const sizes = headerCellSizes(look.base, look.scale, 0);
+  const width = el.querySelector('.vt-language-badge')?.getBoundingClientRect().width ?? 120;
+  return createPortal(
+    <div
+      className="vt-header-floating"
+      data-testid="header-floating-badge"
+      style={{
+        left: drag.x - width / 2,
+        top: drag.y - sizes.badgeHeight / 2,
+        width,
+        height: sizes.badgeHeight,
+        borderRadius: sizes.badgeRadius,
+        background: cssColour(look.colour),
+        padding: '0 10px',
+      }}
+    >
+      <FitText
+        text={look.languageLabel}
+        style={withStyle(AppTextStyles.languageHeader(column.language, look.labelStyleKey, sizes.labelSize), {
+          color: 0xffffffff,
+        })}
+        textAlign="center"
+      />
+    </div>,
+    el.ownerDocument.body,
+  );
+}
+
+export interface ColumnHeaderMenuOverlayProps {
+  anchor: React.RefObject<HTMLDivElement | null>;
+  column: number;
+  maxHeight: number;
+  centreX: number | null;
+}
+
+function ColumnHeaderMenuOverlay(p: ColumnHeaderMenuOverlayProps) {
+  const container = useContainer();
+  const shared = useHeaderShared();
+  const { colourTheme, designSpec } = useTheme();
+  const settings = useWatch(settingProvider);
+  const panel = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const [natural, setNatural] = useState(0);
+  const [cell, setCell] = useState<DOMRect | null>(null);
+  const screenWidth = container.read(viewportMetricsProvider).size().width;
+  const { width, shift } = menuPlacement(screenWidth, p.centreX);
+  useLayoutEffect(() => {
+    const r = p.anchor.current?.getBoundingClientRect() ?? null;
+    if (r && (cell === null || r.left !== cell.left || r.bottom !== cell.bottom || r.width !== cell.width)) setCell(r);
+    const h = content.current?.offsetHeight ?? 0;
+    if (h !== natural) setNatural(h);
+  });
+  useEffect(() => {
+    const el = panel.current;
+    return el ? shared.region.member(el) : undefined;
+  }, [shared]);
+  const palette = columnMenuPalette(colourTheme, designSpec);
+  const scale = natural > 0 && natural > p.maxHeight ? p.maxHeight / natural : 1;
+  const flair = designSpec.menuFlair !== null;
+  const left = cell ? cell.left + cell.width / 2 - width / 2 + shift : 0;
+  const top = cell ? cell.bottom + 10 : 0;
+  const frosted = settings.graphicEffectsEnabled && colourTheme.surfaceMode === 'frostedOverVideo';
+  const doc = p.anchor.current?.ownerDocument;
+  if (!doc) return null;
+  return createPortal(
+    <div
+      ref={panel}
+      className="vt-header-menu"
+      data-testid={`column-header-menu-${p.column}`}
+      style={{ left, top, width, visibility: cell ? 'visible' : 'hidden' }}
+    >
+      <div data-key="column-header-menu">
+        <FrostedPanel
+          frosted={frosted}
+          borderRadius={designSpec.shape.menuRadius}
+          color={palette.menuPanel}
+          tint={withOpacity(palette.menuPanel, 0.8)}
+          blurSigma={8}
+          width={width}
+          gradient={flair ? 'linear-gradient(180deg, #FFF4FB 0%, #EFF9FF 50%, #EFFFF1 100%)' : undefined}
+          border={flair ? { color: FLAIR_BORDER, width: 2.5 } : { color: palette.menuBorder, width: 1 }}
+        >
+          <div style={{ height: natural * scale, overflow: 'visible' }}>
+            <div ref={content} style={{ transform: `scale(${scale})`, transformOrigin: 'top center' }}>
+              <ColumnHeaderItems column={p.column} width={width} />
+            </div>
+          </div>
+        </FrostedPanel>
+      </div>
+    </div>,
+    doc.body,
+  );
+}
+
+/** Exported under the name the rest of the column view knows it by. */
+export const _ColumnHeaderMenuOverlay = ColumnHeaderMenuOverlay;

@@ -1,0 +1,142 @@
+// Typing into a column instead of speaking: Enter submits the text to the column as if it had been
+// spoken, Shift+Enter breaks the line, "/summary" asks for a summary of the room. The field grows
+// with its text up to a third of the screen and then scrolls.
+import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import { cssColour, withOpacity } from '../../../design/colour.ts';
+import { easeInOutCubic } from '../../../design/curves.ts';
+import { motion } from '../../../design/motion.ts';
+import { AppTextStyles } from '../../../design/text/app_text_styles.ts';
+import { materialTextTheme } from '../../../design/text/frame_text_theme.ts';
+import { cssTextProperties } from '../../../design/text/text_style.ts';
+import { useTheme } from '../../../design/theme_scope.tsx';
+import { FrostedPanel } from '../../../design/widgets/frosted_panel.tsx';
+import { Language } from '../../../domain/language/language.ts';
+import { useAppLocale, useTranslations } from '../../../i18n/use_translations.ts';
+import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
+import { viewportMetricsProvider } from '../../../platform/display/viewport_metrics.ts';
+import { sessionProvider } from '../../pipeline/session/session_provider.ts';
+import { settingProvider } from '../../settings/setting_provider.ts';
+import { inputEdit, inputFieldHeight, submission } from './message_input_rules.ts';
+import './column_chrome.css';
+
+export interface MessageInputFieldProps {
+  column: number;
+  width: number;
+}
+
+export function MessageInputField({ column, width }: MessageInputFieldProps) {
+  const container = useContainer();
+  const t = useTranslations();
+  // The shell's stack is laid out left to right; typing and the hint run as the UI language does.
+  const rtl = Language.isRtl(useAppLocale().languageCode);
+  const { colourTheme } = useTheme();
+  const settings = useWatch(settingProvider);
+  const setting = settings.getColumnSetting(column);
+  const [text, setText] = useState('');
+  const last = useRef('');
+  const shift = useRef(false);
+  const mirror = useRef<HTMLDivElement>(null);
+  const [measured, setMeasured] = useState(0);
+
+  const fontSize = materialTextTheme(colourTheme.text).bodyMedium.fontSize ?? 14;
+  const style = AppTextStyles.messageInput(colourTheme.text, fontSize);
+  const textCss = cssTextProperties(style);
+  const screenHeight = container.read(viewportMetricsProvider).size().height;
+  const height = inputFieldHeight(measured, fontSize, screenHeight);
+
+  useLayoutEffect(() => {
+    const h = mirror.current?.getBoundingClientRect().height ?? 0;
+    if (h !== measured) setMeasured(h);
+  });
+
+  /** False when there was nothing to send. */
+  const submit = (value: string): boolean => {
+    const s = submission(value);
+    if (s.kind === 'none') return false;
+    if (s.kind === 'summary') container.notifier(sessionProvider).summarize();
+    else if (setting.id !== -1) void container.notifier(sessionProvider).translate(setting.id, s.text);
+    last.current = '';
+    setText('');
+    return true;
+  };
+
+  const onChange = (next: string) => {
+    const edit = inputEdit(last.current, next, shift.current);
+    switch (edit.kind) {
+      case 'accept':
+        last.current = next;
+        setText(next);
+        return;
+      case 'submit':
+        // Blank text is not sent; the line break stays in the field as typed.
+        if (!submit(edit.text)) setText(next);
+        return;
+      case 'ignore':
+        setText(next);
+        return;
+      default: {
+        const never: never = edit;
+        throw new Error(`unknown edit ${String(never)}`);
+      }
+    }
+  };
+
+  const frosted = colourTheme.frostsOverVideo(
+    settings.frostEnabled,
+    settings.graphicEffectsEnabled,
+    settings.cameraDeviceId !== '',
+  );
+  const panelColour = settings.graphicEffectsEnabled
+    ? withOpacity(colourTheme.background, 0.7)
+    : colourTheme.background;
+  const vars = {
+    '--vt-input-hint': cssColour(colourTheme.textMuted),
+    '--vt-input-caret': cssColour(colourTheme.text),
+  } as CSSProperties;
+  return (
+    <div
+      className="vt-message-input"
+      dir={rtl ? 'rtl' : 'ltr'}
+      data-testid={`message-input-${column}`}
+      style={{
+        width,
+        height,
+        transition: `height ${motion.animationDuration}ms cubic-bezier(${easeInOutCubic.a}, ${easeInOutCubic.b}, ${easeInOutCubic.c}, ${easeInOutCubic.d})`,
+      }}
+    >
+      <div
+        ref={mirror}
+        aria-hidden
+        className="vt-message-input__mirror"
+        style={{ ...textCss, width: Math.max(0, width - 32) }}
+      >
+        {text === '' ? ' ' : `${text}\u200b`}
+      </div>
+      <FrostedPanel
+        frosted={frosted}
+        borderRadius={8}
+        color={panelColour}
+        tint={panelColour}
+        width={width}
+        blurSigma={8}
+        className="vt-message-input__panel"
+      >
+        <textarea
+          className="vt-message-input__field"
+          aria-label={t.contents.messageInput.hint}
+          placeholder={t.contents.messageInput.hint}
+          autoCapitalize="none"
+          value={text}
+          style={{ ...textCss, ...vars }}
+          onKeyDown={(e) => {
+            shift.current = e.shiftKey;
+          }}
+          onKeyUp={(e) => {
+            shift.current = e.shiftKey;
+          }}
+          onChange={(e) => onChange(e.target.value)}
+        />
+      </FrostedPanel>
+    </div>
+  );
+}

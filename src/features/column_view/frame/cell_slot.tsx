@@ -1,0 +1,113 @@
+// One cell of a row. It watches only whether its cell is hidden (idle or failed cells take no
+// height, but keep their width in the row), so a row redraws when a cell appears, not on every
+// word; the renderer watches the cell's own text.
+import { memo, type RefObject, useLayoutEffect, useRef } from 'react';
+import type { Argb } from '../../../design/colour.ts';
+import { isErrored } from '../../../domain/cell/cell_state.ts';
+import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
+import { observeElementSize } from '../../../platform/display/element_size.ts';
+import type { MessageKey } from '../scroll/message_keys.ts';
+import type { MessageCellRenderer } from './message_cell.ts';
+import { cellStateOf, type RoomSource, useRoomSelect } from './room_source.ts';
+import type { TailCellHeights } from './tail_cell_heights.ts';
+
+/** Space above every visible cell. */
+export const CELL_TOP_GAP = 8;
+
+export interface CellSlotProps {
+  room: RoomSource;
+  messageId: string;
+  rowTimestamp: number;
+  column: ColumnSetting;
+  width: number;
+  occupiedWidth: number;
+  colour: Argb;
+  wideGrid: boolean;
+  anchorKey?: MessageKey;
+  messageNumber: number;
+  onDelete?: () => Promise<void> | void;
+  renderCell: MessageCellRenderer;
+  /**
+   * A cell drawn twice while the column tails show: the tail's copy reports its height
+   * (`measured`), the hidden shared list's copy is an empty box of that height (`standIn`).
+   */
+  twin?: { heights: TailCellHeights; as: 'measured' | 'standIn' };
+}
+
+export function isCellHidden(room: RoomSource['room'], messageId: string): boolean {
+  const s = cellStateOf(room, messageId);
+  return s.type === 'Idle' || isErrored(s);
+}
+
+export const CellSlot = memo(function CellSlot(p: CellSlotProps) {
+  const hidden = useRoomSelect(p.room, (r) => isCellHidden(r, p.messageId));
+  const box = useRef<HTMLDivElement>(null);
+  useHeightReport(box, p.twin?.as === 'measured' ? p.twin.heights : undefined, p.messageId, hidden);
+  if (hidden) {
+    return <div ref={box} data-cell-hidden="" style={{ width: p.occupiedWidth, height: 0, flex: 'none' }} />;
+  }
+  if (p.twin?.as === 'standIn') {
+    return <StandIn heights={p.twin.heights} messageId={p.messageId} width={p.occupiedWidth} anchorKey={p.anchorKey} />;
+  }
+  const scale = p.wideGrid && p.width > 0 ? p.occupiedWidth / p.width : 1;
+  const card = p.renderCell({
+    room: p.room,
+    column: p.column,
+    width: p.width,
+    messageId: p.messageId,
+    colour: p.colour,
+    messageNumber: p.messageNumber,
+    onDelete: p.onDelete,
+  });
+  return (
+    <div
+      ref={box}
+      data-key={p.anchorKey?.label}
+      data-cell-slot={p.messageId}
+      // Its own layout and paint boundary, so one streaming cell does not repaint its neighbours.
+      style={{ width: p.occupiedWidth, flex: 'none', paddingTop: CELL_TOP_GAP, contain: 'layout paint' }}
+    >
+      {/* The wide grid lays the card out at the column width and scales it up to the slot. */}
+      <div style={{ width: p.width, zoom: scale !== 1 ? scale : undefined }}>{card}</div>
+    </div>
+  );
+});
+
+/** Reports the box's laid-out height after every layout that changed it. */
+function useHeightReport(
+  box: RefObject<HTMLDivElement | null>,
+  heights: TailCellHeights | undefined,
+  id: string,
+  hidden: boolean,
+) {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a hidden cell is another box to watch
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!heights || !el) return;
+    const report = () => heights.report(id, el.getBoundingClientRect().height);
+    report();
+    return observeElementSize(el, report);
+  }, [box, heights, id, hidden]);
+}
+
+/** The shared list's place for a cell its tail draws: as tall as the tail's copy, with its key. */
+function StandIn(p: { heights: TailCellHeights; messageId: string; width: number; anchorKey?: MessageKey }) {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const apply = (h: number) => {
+      el.style.height = `${h}px`;
+    };
+    apply(p.heights.heightOf(p.messageId));
+    return p.heights.listen(p.messageId, apply);
+  }, [p.heights, p.messageId]);
+  return (
+    <div
+      ref={box}
+      data-key={p.anchorKey?.label}
+      data-cell-stand-in={p.messageId}
+      style={{ width: p.width, flex: 'none' }}
+    />
+  );
+}

@@ -1,0 +1,433 @@
+// The shared list of message rows: one cell per live column side by side in every row, so a source
+// and its translations stand at the same height. It is an ordinary top-down list; staying at its
+// bottom is the scroll holder's correction. On the paged layouts the list sits in a horizontal rail
+// that our own drag and spring move page by page.
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { Argb } from '../../../design/colour.ts';
+import { MonoClock } from '../../../domain/clock/mono_clock.ts';
+import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
+import { useContainer } from '../../../platform/container/providers_react.tsx';
+import { observeElementSize } from '../../../platform/display/element_size.ts';
+import type { FrameTicker } from '../../../platform/display/frame_ticker.ts';
+import { afterNextFrame, frameTickerProvider } from '../../../platform/display/frame_ticker_provider.ts';
+import type { BottomSlack } from '../bottom_slack.ts';
+import type { ScreenPoint } from '../cells/cell_menu_via.ts';
+import type { ColumnSliver } from '../column_reflow.ts';
+import { RailSlideReporter } from '../gestures/rail_slide_reporter.tsx';
+import { ThreeFingerHorizontalSwipe } from '../gestures/three_finger_horizontal_swipe.tsx';
+import type { LinePace } from '../line_pace.ts';
+import type { Row } from '../row_derivation.ts';
+import { GestureLockScrollPhysics } from '../scroll/gesture_lock_scroll_physics.ts';
+import type { MessageKey } from '../scroll/message_keys.ts';
+import type { PinchScrollAnchor } from '../scroll/pinch_scroll_anchor.ts';
+import type { RailGestureLock } from '../scroll/rail_gesture_lock.ts';
+import { ScrollBottomPolicy } from '../scroll/scroll_bottom_policy.ts';
+import { ClampingScrollPhysics, type ScrollPhysics } from '../scroll/scroll_physics.ts';
+import { ValueNotifier } from '../scroll/value_notifier.ts';
+import { BottomSlackSliver } from '../widgets/bottom_slack_sliver.tsx';
+import { LinePaceScope } from '../widgets/line_pace_scope.tsx';
+import { LineRow } from '../widgets/line_row.tsx';
+import { useAnimationsDisabled } from '../widgets/use_animations_disabled.ts';
+import { CellSlot, type CellSlotProps } from './cell_slot.tsx';
+import { columnTailRows } from './column_tail_rows.ts';
+import type { SpeechHold } from './frame_neighbours.ts';
+import type { MessageCellRenderer } from './message_cell.ts';
+import { PagedRailDrag } from './paged_rail_drag.ts';
+import { _PerColumnFollow } from './per_column_follow.tsx';
+import { PinchAnchorRow } from './pinch_anchor_row.tsx';
+import { ReflowSlot } from './reflow_slot.tsx';
+import type { RoomSource } from './room_source.ts';
+import { type RowRange, RowWindow } from './row_window.ts';
+import type { ScrollHolder } from './scroll_holder.ts';
+import { TailCellHeights } from './tail_cell_heights.ts';
+import { useValueNotifier } from './use_value_notifier.ts';
+
+/** Height counted for a row that has not been laid out yet. */
+export const ROW_SIZE_GUESS_PX = 72;
+/** Rows this far above and below the visible part stay on the page. */
+export const WINDOW_REACH_PX = 900;
+
+const NEVER_FOLLOWING = new ValueNotifier(false);
+
+/** Deletes a row (asking first); the message list calls it by the row's timestamp. */
+export type RowDelete = (timestamp: number) => Promise<void> | void;
+
+export interface ListPadding {
+  top: number;
+  bottom: number;
+}
+
+export interface ColumnizedMessageListProps {
+  list: ScrollHolder;
+  rail?: ScrollHolder;
+  railWidth?: number;
+  padding: ListPadding;
+  rows: readonly Row[];
+  liveColumns: readonly ColumnSetting[];
+  creatorIndex: ReadonlyMap<number, number>;
+  columnWidth: number;
+  columnColour: (column: ColumnSetting) => Argb;
+  paletteColorAt: (index: number) => Argb;
+  messageKeyFor: (columnIndex: number, message: Row[number]) => MessageKey;
+  alignment: 'center' | 'space-around';
+  gap: number;
+  pagingPhysics?: ScrollPhysics;
+  cardScale: number;
+  wideGrid: boolean;
+  slivers: readonly ColumnSliver[];
+  onDeleteRow?: RowDelete;
+  /** Holds speech output while three fingers rest on a row; none where three fingers do nothing. */
+  hold?: SpeechHold;
+  /** Opens the menu of the cell where a pointer went down. */
+  openMenuFor: (pointer: number, position: ScreenPoint) => void;
+  onRailSlide: (sliding: boolean, duringFrame: boolean) => void;
+  railLock: RailGestureLock;
+  pinchAnchor: PinchScrollAnchor;
+  /** The list keeps to its bottom (its own correction holds the bottom rows in place). */
+  followsBottom: () => boolean;
+  /** Given in the "latest cells per column" mode: while it holds, the column tails show. */
+  perColumnFollow?: ValueNotifier<boolean>;
+  /**
+   * While the tails show, the shared rows they draw are empty boxes of the tails' heights, so each
+   * text stands once on the screen's page. The audience screen asks for it; on the phone the hidden
+   * copies stay whole cards, whose line pacing follows their own text.
+   */
+  standIns?: boolean;
+  lineScrollMs: number;
+  pace: LinePace;
+  slack: BottomSlack;
+  room: RoomSource;
+  renderCell: MessageCellRenderer;
+}
+
+export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
+  const ticker = useContainer().read(frameTickerProvider);
+  const motionOff = useAnimationsDisabled();
+  const viewport = useRef<HTMLDivElement | null>(null);
+  const rowsEl = useRef<HTMLDivElement | null>(null);
+  p.pace.lineDurationMs = p.lineScrollMs;
+  p.slack.rowsOf(p.rows);
+
+  const attachList = useCallback(
+    (el: HTMLDivElement | null) => {
+      viewport.current = el;
+      const content = el?.firstElementChild as HTMLElement | null | undefined;
+      if (el && content) p.list.attach(el, content);
+      else p.list.detach();
+    },
+    [p.list],
+  );
+  const rowsOf = useCallback(() => rowsEl.current, []);
+  const viewportOf = useCallback(() => viewport.current, []);
+
+  // Only the rows within reach of the visible part are on the page; the others count at the height
+  // they were last laid out at (or a guess), as spacers.
+  const win = useRef<RowWindow | null>(null);
+  win.current ??= new RowWindow(ROW_SIZE_GUESS_PX, WINDOW_REACH_PX);
+  const rowWindow = win.current;
+  rowWindow.setKeys(p.rows.map((row, i) => rowKeyOf(row, i)));
+  const paddingTop = p.padding.top;
+  const [range, setRange] = useState<RowRange>(() => rowWindow.range(0, 0));
+  const latestPadding = useRef(paddingTop);
+  latestPadding.current = paddingTop;
+  const recompute = useCallback(() => {
+    const el = viewport.current;
+    if (!el) return;
+    const next = rowWindow.range(el.scrollTop - latestPadding.current, el.clientHeight);
+    setRange((prev) => (sameRange(prev, next) ? prev : next));
+  }, [rowWindow]);
+  useLayoutEffect(recompute);
+  useEffect(() => {
+    const stops = [p.list.addListener(recompute), p.list.onMetrics(recompute)];
+    return () => {
+      for (const s of stops) s();
+    };
+  }, [p.list, recompute]);
+  const onRowMeasured = useCallback(
+    (key: number, el: HTMLElement) => {
+      const delta = rowWindow.measured(key, el.getBoundingClientRect().height);
+      if (delta === 0) return;
+      const v = viewport.current;
+      const pos = p.list.position;
+      // A row above the visible part that takes its real height must not push the text the reader
+      // is looking at; at the bottom the list's own correction keeps the bottom instead.
+      if (v && pos && !p.followsBottom() && el.getBoundingClientRect().top < v.getBoundingClientRect().top) {
+        pos.correctBy(delta);
+      }
+      recompute();
+    },
+    [rowWindow, p.list, p.followsBottom, recompute],
+  );
+
+  // While the tails show, the shared rows they draw stand in as empty boxes of the tails' heights.
+  const following = useValueNotifier(p.perColumnFollow ?? NEVER_FOLLOWING) && p.perColumnFollow !== undefined;
+  const heights = useRef<TailCellHeights | null>(null);
+  // The stand-ins grow a frame after their twins; a list at its bottom stays there across it, as it
+  // would have had the cards grown in it.
+  heights.current ??= new TailCellHeights(
+    (fn) => afterNextFrame(ticker, fn),
+    (apply) => {
+      const before = p.list.position;
+      const pinned = before ? ScrollBottomPolicy.isPinned(before) : false;
+      apply();
+      const after = p.list.position;
+      if (pinned && after) after.correctBy(after.maxScrollExtent - after.pixels);
+    },
+  );
+  useEffect(() => () => heights.current?.dispose(), []);
+  const twins = useMemo(() => {
+    const h = heights.current as TailCellHeights;
+    return { measured: { heights: h, as: 'measured' as const }, standIn: { heights: h, as: 'standIn' as const } };
+  }, []);
+  // The list opens at its bottom over the cards themselves; the stand-ins take over from the next
+  // frame, at the heights the cards were just laid out at.
+  const [opened, setOpened] = useState(false);
+  const wantsStandIns = p.standIns === true;
+  useEffect(() => (wantsStandIns ? afterNextFrame(ticker, () => setOpened(true)) : undefined), [ticker, wantsStandIns]);
+  const tailed = useMemo(
+    () => (following && opened && p.standIns ? new Set(columnTailRows(p.rows).map((r) => r[0].timestamp)) : null),
+    [following, opened, p.standIns, p.rows],
+  );
+
+  const room = p.room.room;
+  const lastIndex = p.rows.length - 1;
+  const start = Math.min(range.start, p.rows.length);
+  const end = Math.min(Math.max(range.end, start), p.rows.length);
+  const mounted = p.rows.slice(start, end);
+  const list = (
+    <div
+      ref={attachList}
+      data-line-list="down"
+      data-message-list=""
+      style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', overflowAnchor: 'none', touchAction: 'pan-y' }}
+    >
+      <div>
+        <div ref={rowsEl} style={{ paddingTop: p.padding.top, paddingBottom: p.padding.bottom }}>
+          <div data-rows-before="" style={{ height: rowWindow.topOf(start) }} />
+          {mounted.map((row, k) => {
+            const i = start + k;
+            return row.length === 0 ? (
+              <MeasuredEmptyRow
+                key={`empty-${rowKeyOf(row, i)}`}
+                rowKey={rowKeyOf(row, i)}
+                onMeasured={onRowMeasured}
+              />
+            ) : (
+              <MessageRow
+                key={`msgrow-${row[0].timestamp}`}
+                row={row}
+                newest={i === lastIndex}
+                paced={!motionOff}
+                messageNumber={room ? room.msgIndexOf(row[0].timestamp) : i + 1}
+                rowsOf={rowsOf}
+                viewportOf={viewportOf}
+                onMeasured={onRowMeasured}
+                twin={tailed?.has(row[0].timestamp) ? twins.standIn : undefined}
+                {...p}
+              />
+            );
+          })}
+          <div data-rows-after="" style={{ height: rowWindow.total - rowWindow.topOf(end) }} />
+        </div>
+        <BottomSlackSliver slack={p.slack} />
+      </div>
+    </div>
+  );
+
+  const content = p.perColumnFollow ? (
+    <_PerColumnFollow
+      follow={p.perColumnFollow}
+      list={p.list}
+      rows={p.rows}
+      liveColumns={p.liveColumns}
+      slivers={p.slivers}
+      columnWidth={p.columnWidth}
+      cardScale={p.cardScale}
+      gap={p.gap}
+      alignment={p.alignment}
+      padding={p.padding}
+      lineScrollMs={p.lineScrollMs}
+      ticker={ticker}
+      paced={!motionOff}
+      cell={(row, j) => cellOf(p, row, j, room ? room.msgIndexOf(row[0].timestamp) : 0, 'tail', twins.measured)}
+      hold={p.hold}
+      openMenuFor={p.openMenuFor}
+    >
+      {list}
+    </_PerColumnFollow>
+  ) : (
+    list
+  );
+  if (!p.rail || p.railWidth === undefined) return content;
+  return (
+    <PagedRail
+      rail={p.rail}
+      railWidth={p.railWidth}
+      ticker={ticker}
+      physics={new GestureLockScrollPhysics(p.railLock, p.pagingPhysics ?? new ClampingScrollPhysics())}
+      onRailSlide={p.onRailSlide}
+    >
+      {content}
+    </PagedRail>
+  );
+}
+
+function PagedRail(props: {
+  rail: ScrollHolder;
+  railWidth: number;
+  ticker: FrameTicker;
+  physics: ScrollPhysics;
+  onRailSlide: (sliding: boolean, duringFrame: boolean) => void;
+  children: ReactNode;
+}) {
+  const [el, setEl] = useState<HTMLDivElement | null>(null);
+  const physics = useRef(props.physics);
+  physics.current = props.physics;
+  const attach = useCallback(
+    (e: HTMLDivElement | null) => {
+      setEl(e);
+      const content = e?.firstElementChild as HTMLElement | null | undefined;
+      if (e && content) props.rail.attach(e, content);
+      else props.rail.detach();
+    },
+    [props.rail],
+  );
+  useLayoutEffect(() => {
+    if (!el) return;
+    const drag = new PagedRailDrag({
+      element: el,
+      rail: props.rail,
+      ticker: props.ticker,
+      physics: () => physics.current,
+      now: () => MonoClock.now().getTime(),
+    });
+    return () => drag.dispose();
+  }, [el, props.rail, props.ticker]);
+  return (
+    <RailSlideReporter rail={el} onSlide={props.onRailSlide}>
+      <div
+        ref={attach}
+        data-message-rail=""
+        style={{ height: '100%', overflow: 'hidden', overflowAnchor: 'none', touchAction: 'pan-y' }}
+      >
+        <div style={{ width: props.railWidth, height: '100%' }}>{props.children}</div>
+      </div>
+    </RailSlideReporter>
+  );
+}
+
+interface MessageRowProps extends ColumnizedMessageListProps {
+  row: Row;
+  newest: boolean;
+  paced: boolean;
+  messageNumber: number;
+  rowsOf: () => HTMLElement | null;
+  viewportOf: () => HTMLElement | null;
+  onMeasured: (key: number, el: HTMLElement) => void;
+  /** Given while the tails draw this row's cells. */
+  twin?: CellSlotProps['twin'];
+}
+
+/**
+ * Column `j`'s cell of a row. Tail cells carry no anchor key, and no reflow slot of their own: the
+ * tail's column box already opens and slides with the column.
+ */
+function cellOf(
+  p: ColumnizedMessageListProps,
+  row: Row,
+  j: number,
+  messageNumber: number,
+  place: 'row' | 'tail',
+  twin?: CellSlotProps['twin'],
+): ReactNode {
+  const m = row[j];
+  const column = p.liveColumns[j];
+  if (!m || !column) return null;
+  const timestamp = row[0].timestamp;
+  const creator = p.creatorIndex.get(timestamp);
+  const onDelete = p.onDeleteRow;
+  const sliver = p.slivers[j];
+  const width = sliver ? sliver.width : p.columnWidth;
+  const occupied = width * p.cardScale;
+  const slot = (
+    <CellSlot
+      key={`cell-${column.id}`}
+      room={p.room}
+      messageId={m.id}
+      rowTimestamp={timestamp}
+      column={column}
+      width={width}
+      occupiedWidth={occupied}
+      colour={creator !== undefined ? p.paletteColorAt(creator) : p.columnColour(column)}
+      wideGrid={p.wideGrid}
+      anchorKey={place === 'row' ? p.messageKeyFor(j, m) : undefined}
+      messageNumber={messageNumber}
+      onDelete={onDelete ? () => onDelete(timestamp) : undefined}
+      renderCell={p.renderCell}
+      twin={twin}
+    />
+  );
+  return sliver && place === 'row' ? (
+    <ReflowSlot key={`cell-${column.id}`} width={occupied} appear={sliver.appear} offset={sliver.offset}>
+      {slot}
+    </ReflowSlot>
+  ) : (
+    slot
+  );
+}
+
+const MessageRow = memo(function MessageRow(p: MessageRowProps) {
+  const timestamp = p.row[0].timestamp;
+  const cells: ReactNode[] = [];
+  p.row.forEach((_m, j) => {
+    const column = p.liveColumns[j];
+    if (!column) return;
+    if (j > 0 && p.gap > 0) cells.push(<div key={`gap-${column.id}`} style={{ width: p.gap, flex: 'none' }} />);
+    cells.push(cellOf(p, p.row, j, p.messageNumber, 'row', p.twin));
+  });
+  const el = useMeasuredRow(timestamp, p.onMeasured);
+  return (
+    <div ref={el} data-key={`msgrow-${timestamp}`}>
+      <ThreeFingerHorizontalSwipe
+        onSwipe={p.onDeleteRow ? () => void p.onDeleteRow?.(timestamp) : undefined}
+        onHold={p.hold ? p.openMenuFor : undefined}
+        onThreeDown={p.hold}
+      >
+        <LinePaceScope pace={p.pace} slack={p.slack} rowKey={timestamp}>
+          <LineRow pace={p.pace} slack={p.slack} rowKey={timestamp} newest={p.newest} paced={p.paced}>
+            <PinchAnchorRow anchor={p.pinchAnchor} rows={p.rowsOf} viewport={p.viewportOf}>
+              <div style={{ display: 'flex', justifyContent: p.alignment, alignItems: 'flex-start' }}>{cells}</div>
+            </PinchAnchorRow>
+          </LineRow>
+        </LinePaceScope>
+      </ThreeFingerHorizontalSwipe>
+    </div>
+  );
+});
+
+/** Row key for the window: the first message's timestamp, or a place-bound key for an empty row. */
+function rowKeyOf(row: Row, index: number): number {
+  return row.length > 0 ? row[0].timestamp : -(index + 1);
+}
+
+function sameRange(a: RowRange, b: RowRange): boolean {
+  return a.start === b.start && a.end === b.end && a.before === b.before && a.after === b.after;
+}
+
+/** Tells the window the row's height after every layout that changed it. */
+function useMeasuredRow(key: number, onMeasured: (key: number, el: HTMLElement) => void) {
+  const ref = useRef<HTMLDivElement>(null);
+  const latest = useRef(onMeasured);
+  latest.current = onMeasured;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    return observeElementSize(el, () => latest.current(key, el));
+  }, [key]);
+  return ref;
+}
+
+function MeasuredEmptyRow(p: { rowKey: number; onMeasured: (key: number, el: HTMLElement) => void }) {
+  const el = useMeasuredRow(p.rowKey, p.onMeasured);
+  return <div ref={el} />;
+}

@@ -1,0 +1,61 @@
+// Offers the way back to the newest rows, but only once the reader has been idle for a while away
+// from the bottom: a button that pops up mid-scroll would sit under the reader's thumb.
+import { cssColour } from '../../../design/colour.ts';
+import type { ColourTheme } from '../../../design/colour_theme.ts';
+import { FitText } from '../../../design/widgets/fit_text.tsx';
+import type { AutoScrollState } from '../scroll/auto_scroll_state.ts';
+import type { ValueNotifier } from '../scroll/value_notifier.ts';
+import { useIdleReveal } from './idle_reveal.ts';
+import { useValueNotifier } from './use_value_notifier.ts';
+
+export const JUMP_LABEL = 'Jump to Latest Messages';
+
+export interface JumpToBottomButtonProps {
+  autoScroll: ValueNotifier<AutoScrollState>;
+  activity: ValueNotifier<number>;
+  bottomInset: number;
+  canScroll: boolean;
+  theme: ColourTheme;
+  onPressed: () => void;
+}
+
+export function JumpToBottomButton(p: JumpToBottomButtonProps) {
+  const wanted = useValueNotifier(p.autoScroll).buttonVisible;
+  const activity = useValueNotifier(p.activity);
+  const revealed = useIdleReveal(wanted, activity);
+  return (
+    <div
+      data-jump-button={revealed ? 'shown' : 'hidden'}
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: p.bottomInset,
+        display: 'flex',
+        justifyContent: 'center',
+        opacity: revealed ? 1 : 0,
+        transition: `opacity ${revealed ? 280 : 140}ms cubic-bezier(0.645, 0.045, 0.355, 1)`,
+        pointerEvents: revealed ? 'auto' : 'none',
+      }}
+    >
+      <button
+        type="button"
+        disabled={!(revealed && p.canScroll)}
+        onClick={p.onPressed}
+        style={{
+          background: cssColour(p.theme.chrome),
+          color: cssColour(p.theme.text),
+          border: 'none',
+          borderRadius: 20,
+          padding: '8px 16px',
+          boxShadow: 'none',
+          maxWidth: '90%',
+          minWidth: 0,
+        }}
+      >
+        {/* One line that shrinks to a narrow screen rather than losing its end. */}
+        <FitText text={JUMP_LABEL} textAlign="center" />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,85 @@
+// The column view joined to the open room: the room as the session provider publishes it, every
+// cell drawn as a message card, and rows deleted through the confirmation and the undo window.
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useTheme } from '../../../design/theme_scope.tsx';
+import type { ProviderContainer } from '../../../platform/container/providers.ts';
+import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
+import { confirmThenDeleteMessageRow, type RowDeleteContext } from '../../pipeline/session/message_row_delete.tsx';
+import { pendingMessageDeletesProvider } from '../../pipeline/session/pending_message_deletes.ts';
+import { sessionProvider } from '../../pipeline/session/session_provider.ts';
+import { MessageCard } from '../cells/message_card.tsx';
+import { Contents } from './contents.tsx';
+import type { MessageCellRenderer } from './message_cell.ts';
+import type { RoomSource } from './room_source.ts';
+
+/** The session provider's published room; listeners hear every publication. */
+export function sessionRoomSource(container: ProviderContainer): RoomSource {
+  return {
+    get room() {
+      return container.read(sessionProvider);
+    },
+    subscribe: (fn) => container.listen(sessionProvider, () => fn()),
+  };
+}
+
+export const renderMessageCard: MessageCellRenderer = (p) => (
+  <MessageCard
+    column={p.column}
+    width={p.width}
+    msgId={p.messageId}
+    rowIndex={p.messageNumber}
+    columnColour={p.colour}
+    rowDelete={p.onDelete ? async () => p.onDelete?.() : null}
+  />
+);
+
+type Answer = boolean | undefined;
+
+export function SessionContents(props: { focusMode: boolean }) {
+  const container = useContainer();
+  const theme = useTheme();
+  const room = useMemo(() => sessionRoomSource(container), [container]);
+  const pending = useWatch(pendingMessageDeletesProvider);
+  const [dialog, setDialog] = useState<ReactNode>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const themeRef = useRef(theme);
+  themeRef.current = theme;
+  const onDeleteRow = useCallback(
+    (timestamp: number) => {
+      const context: RowDeleteContext = {
+        get theme() {
+          return themeRef.current;
+        },
+        showDialog: (build) =>
+          new Promise<Answer>((resolve) => {
+            const close = (answer: Answer) => {
+              setDialog(null);
+              resolve(answer);
+            };
+            setDialog(build((answer) => close(answer)));
+          }),
+        mounted: () => mounted.current,
+      };
+      void confirmThenDeleteMessageRow(context, container, timestamp);
+    },
+    [container],
+  );
+  return (
+    <>
+      <Contents
+        focusMode={props.focusMode}
+        room={room}
+        renderCell={renderMessageCard}
+        pendingDeletes={pending}
+        onDeleteRow={onDeleteRow}
+      />
+      {dialog}
+    </>
+  );
+}

@@ -1,0 +1,209 @@
+import { describe, expect, it } from 'vitest';
+import { ManualFrameTicker } from '../../platform/node/manual_frame_ticker.ts';
+import { BottomSlack } from './bottom_slack.ts';
+import { LinePace } from './line_pace.ts';
+import { LineRowBox } from './line_row_box.ts';
+
+// 730 ms per line: a frame of 182.5 ms is exactly a quarter line.
+const QUARTER = 182.5;
+
+/** A mover that needs `lines` lines and records what it was given. */
+class Needs {
+  served = 0;
+  constructor(private readonly lines: number) {}
+  advance(lines: number): boolean {
+    this.served += lines;
+    return this.served >= this.lines;
+  }
+}
+
+function setUp() {
+  const ticker = new ManualFrameTicker();
+  const pace = new LinePace(ticker);
+  return { ticker, pace };
+}
+
+/** Two fresh rows arriving alone, each in its own census, so each grows in from nothing. */
+function freshRow(pace: LinePace, slack: BottomSlack, key: number, keys: number[]) {
+  slack.rows(keys.length, (i) => keys[i]);
+  const row = new LineRowBox({ pace, slack, rowKey: key, newest: true, paced: true, requestLayout: () => {} });
+  return row;
+}
+
+describe('LinePace', () => {
+  it('serves one row at a time; the head gives way to a waiting row after one line', () => {
+    const { ticker, pace } = setUp();
+    const a = new Needs(3);
+    const b = new Needs(3);
+    pace.request(1, a);
+    pace.request(2, b);
+    ticker.tick(QUARTER); // takes the time stamp only
+    expect([a.served, b.served]).toEqual([0, 0]);
+    for (let i = 0; i < 4; i++) ticker.tick(QUARTER);
+    expect([a.served, b.served]).toEqual([1, 0]);
+    expect(pace.queuedKeys).toEqual([2, 1]);
+    for (let i = 0; i < 4; i++) ticker.tick(QUARTER);
+    expect([a.served, b.served]).toEqual([1, 1]);
+  });
+
+  it('lets a lone row grow to its end without pause', () => {
+    const { ticker, pace } = setUp();
+    const a = new Needs(3);
+    pace.request(1, a);
+    for (let i = 0; i < 13; i++) ticker.tick(QUARTER);
+    expect(a.served).toBe(3);
+    expect(pace.running).toBe(false);
+    expect(ticker.active).toBe(0);
+  });
+
+  it('moves all movers of the head row together and gliders in parallel with the queue', () => {
+    const { ticker, pace } = setUp();
+    const row = new Needs(10);
+    const cell = new Needs(10);
+    const waiting = new Needs(10);
+    const glider = new Needs(10);
+    pace.request(1, row);
+    pace.request(1, cell);
+    pace.request(2, waiting);
+    pace.glide(glider);
+    for (let i = 0; i < 3; i++) ticker.tick(QUARTER);
+    expect([row.served, cell.served, waiting.served, glider.served]).toEqual([0.5, 0.5, 0, 0.5]);
+  });
+
+  it('never counts idle time: a request after a pause starts from a fresh time stamp', () => {
+    const { ticker, pace } = setUp();
+    const a = new Needs(0.25);
+    pace.request(1, a);
+    ticker.tick(QUARTER);
+    ticker.tick(QUARTER);
+    expect(pace.running).toBe(false);
+    ticker.tick(60_000); // nothing subscribed
+    const b = new Needs(5);
+    pace.request(2, b);
+    ticker.tick(60_000); // the first frame after the start only takes its stamp
+    ticker.tick(QUARTER);
+    expect(b.served).toBe(0.25);
+  });
+
+  it('forgets a withdrawn mover, and a repeated request does not queue twice', () => {
+    const { ticker, pace } = setUp();
+    const a = new Needs(10);
+    const b = new Needs(10);
+    pace.request(1, a);
+    pace.request(1, a);
+    pace.request(2, b);
+    expect(pace.queuedKeys).toEqual([1, 2]);
+    pace.withdraw(a);
+    expect(pace.queuedKeys).toEqual([2]);
+    pace.glide(b);
+    expect(pace.queuedKeys).toEqual([]);
+    pace.withdraw(b);
+    expect(pace.running).toBe(false);
+    ticker.tick();
+    expect(b.served).toBe(0);
+  });
+
+  it('stops its ticker when disposed', () => {
+    const { ticker, pace } = setUp();
+    pace.request(1, new Needs(10));
+    pace.dispose();
+    expect(ticker.active).toBe(0);
+    pace.request(2, new Needs(10));
+    expect(ticker.active).toBe(0);
+  });
+});
+
+describe('row growth', () => {
+  it('a lone fresh row grows in from 0 at one line extent per line duration', () => {
+    const { ticker, pace } = setUp();
+    pace.lineExtent = 20;
+    const slack = new BottomSlack();
+    slack.rows(1, () => 100);
+    const row = freshRow(pace, slack, 200, [100, 200]);
+    expect(row.layout(60)).toBe(0);
+    ticker.tick(QUARTER);
+    const heights: number[] = [];
+    for (let i = 0; i < 13; i++) {
+      ticker.tick(QUARTER);
+      heights.push(row.layout(60));
+    }
+    expect(heights.slice(0, 5)).toEqual([5, 10, 15, 20, 25]);
+    expect(heights.at(-1)).toBe(60);
+    expect(row.growing).toBe(false);
+  });
+
+  it('two rows of one update: the first shows at once, the second grows in', () => {
+    const { pace } = setUp();
+    pace.lineExtent = 20;
+    const slack = new BottomSlack();
+    slack.rows(1, () => 1);
+    slack.rows(3, (i) => [1, 2, 3][i]);
+    const first = new LineRowBox({ pace, slack, rowKey: 2, newest: false, paced: true, requestLayout: () => {} });
+    const second = new LineRowBox({ pace, slack, rowKey: 3, newest: true, paced: true, requestLayout: () => {} });
+    expect(first.layout(40)).toBe(40);
+    expect(second.layout(40)).toBe(0);
+  });
+
+  it('with animations disabled a fresh row shows at full height at once', () => {
+    const { pace } = setUp();
+    const slack = new BottomSlack();
+    slack.rows(1, () => 1);
+    slack.rows(2, (i) => [1, 2][i]);
+    const row = new LineRowBox({ pace, slack, rowKey: 2, newest: true, paced: false, requestLayout: () => {} });
+    expect(row.layout(80)).toBe(80);
+    expect(pace.running).toBe(false);
+  });
+
+  it('before any live text laid out, a growing row completes on its first step', () => {
+    const { ticker, pace } = setUp();
+    const slack = new BottomSlack();
+    slack.rows(1, () => 1);
+    slack.rows(2, (i) => [1, 2][i]);
+    const row = new LineRowBox({ pace, slack, rowKey: 2, newest: true, paced: true, requestLayout: () => {} });
+    expect(row.layout(80)).toBe(0);
+    ticker.tick();
+    ticker.tick();
+    expect(row.layout(80)).toBe(80);
+  });
+
+  it('a newest row that was empty grows in once it gets content', () => {
+    const { ticker, pace } = setUp();
+    pace.lineExtent = 10;
+    const slack = new BottomSlack();
+    slack.rows(1, () => 1);
+    slack.rows(2, (i) => [1, 2][i]);
+    const row = new LineRowBox({ pace, slack, rowKey: 2, newest: true, paced: true, requestLayout: () => {} });
+    expect(row.layout(0)).toBe(0);
+    expect(row.layout(30)).toBe(0);
+    ticker.tick(730);
+    ticker.tick(730);
+    expect(row.layout(30)).toBe(10);
+  });
+
+  it('a longer line duration slows the growth', () => {
+    const { ticker, pace } = setUp();
+    pace.lineExtent = 20;
+    pace.lineDurationMs = 2000;
+    const slack = new BottomSlack();
+    slack.rows(1, () => 1);
+    slack.rows(2, (i) => [1, 2][i]);
+    const row = new LineRowBox({ pace, slack, rowKey: 2, newest: true, paced: true, requestLayout: () => {} });
+    row.layout(100);
+    ticker.tick(1000);
+    ticker.tick(1000);
+    expect(row.layout(100)).toBe(10);
+  });
+
+  it('growth of the newest row is taken from the slack first', () => {
+    const { pace } = setUp();
+    const slack = new BottomSlack();
+    slack.rows(1, () => 1);
+    const row = new LineRowBox({ pace, slack, rowKey: 1, newest: true, paced: true, requestLayout: () => {} });
+    row.layout(50);
+    slack.noteTrim(1);
+    row.layout(30);
+    expect(slack.slack).toBe(20);
+    row.layout(45);
+    expect(slack.slack).toBe(5);
+  });
+});

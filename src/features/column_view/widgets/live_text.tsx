@@ -1,0 +1,151 @@
+// A cell's text while it is still arriving: appended text fades in, and the box changes height at
+// the reading pace (growth waits for its row's turn, shrinking glides).
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { useContainer } from '../../../platform/container/providers_react.tsx';
+import { observeElementSize } from '../../../platform/display/element_size.ts';
+import type { FrameTicker } from '../../../platform/display/frame_ticker.ts';
+import { frameTickerProvider } from '../../../platform/display/frame_ticker_provider.ts';
+import { GrowBox } from '../grow_box.ts';
+import { LinePace } from '../line_pace.ts';
+import { LiveTextFades, type TextRun } from '../live_text_fades.ts';
+import type { LiveTextMetrics } from '../live_text_metrics.ts';
+import { bottomEdgeClip } from './bottom_edge_clip.ts';
+import { useLinePaceScope } from './line_pace_scope.tsx';
+import { useAnimationsDisabled } from './use_animations_disabled.ts';
+
+export interface LiveTextProps {
+  text: string;
+  live: boolean;
+  fade: boolean;
+  metrics: LiveTextMetrics;
+  lineExtent: number;
+  builder?: (runs: readonly TextRun[]) => ReactNode;
+}
+
+export function plainRuns(runs: readonly TextRun[]): ReactNode {
+  return runs.map((r, i) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: runs have no identity beyond their order
+    <span key={i} style={r.alpha < 1 ? { opacity: r.alpha } : undefined}>
+      {r.text}
+    </span>
+  ));
+}
+
+/** The fade clock: frames of the ticker, counted from the first frame after a start. */
+class FadeClock {
+  private stop: (() => void) | null = null;
+  constructor(private readonly ticker: FrameTicker) {}
+  get running(): boolean {
+    return this.stop !== null;
+  }
+  start(onElapsed: (ms: number) => void): void {
+    if (this.stop) return;
+    let base: number | null = null;
+    this.stop = this.ticker.start((t) => {
+      base ??= t;
+      onElapsed(t - base);
+    });
+  }
+  halt(): void {
+    this.stop?.();
+    this.stop = null;
+  }
+}
+
+export function LiveText({ text, live, fade, metrics, lineExtent, builder = plainRuns }: LiveTextProps) {
+  const container = useContainer();
+  const ticker = container.read(frameTickerProvider);
+  const scope = useLinePaceScope();
+  const motionOff = useAnimationsDisabled();
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const ownPace = useRef<LinePace | null>(null);
+  const fades = useRef(new LiveTextFades());
+  const clock = useRef<FadeClock | null>(null);
+  const shownText = useRef<string | null>(null);
+  const [, rebuild] = useState(0);
+  const box = useRef<GrowBox | null>(null);
+  const geometry = useRef({ natural: 0, width: 0 });
+
+  clock.current ??= new FadeClock(ticker);
+  // Runs follow the text in the same render, so an appended part never shows at full strength first.
+  if (shownText.current !== text) {
+    if (shownText.current !== null)
+      fades.current.textChanged(shownText.current, text, fade && !motionOff, clock.current.running);
+    else if (!fade || motionOff) fades.current.clear();
+    shownText.current = text;
+  }
+  if (!fade || motionOff) fades.current.clear();
+
+  let pace: LinePace;
+  if (scope) pace = scope.pace;
+  else {
+    ownPace.current ??= new LinePace(ticker);
+    pace = ownPace.current;
+  }
+  const place = { pace, slack: scope?.slack ?? null, rowKey: scope?.rowKey ?? null };
+
+  const apply = (shown: number) => {
+    const o = outer.current;
+    if (!o) return;
+    o.style.height = `${shown}px`;
+    o.style.clipPath = bottomEdgeClip(geometry.current.natural, shown);
+    scope?.relayoutRow.current?.();
+  };
+  const measure = () => {
+    const o = outer.current;
+    const i = inner.current;
+    const b = box.current;
+    if (!o || !i || !b) return;
+    geometry.current = { natural: i.getBoundingClientRect().height, width: o.getBoundingClientRect().width };
+    apply(b.layout(geometry.current.natural, geometry.current.width));
+  };
+
+  if (box.current === null) {
+    box.current = new GrowBox({ live, motion: !motionOff, metrics, lineExtent, ...place }, () =>
+      queueMicrotask(() => {
+        const b = box.current;
+        if (b) apply(b.layout(geometry.current.natural, geometry.current.width));
+      }),
+    );
+  }
+  const b = box.current;
+  b.live = live;
+  b.motion = !motionOff;
+  b.metrics = metrics;
+  b.lineExtent = lineExtent;
+  b.placeIn(place);
+
+  useLayoutEffect(() => {
+    measure();
+    const c = clock.current;
+    if (!c) return;
+    if (fades.current.fading && !c.running) {
+      c.start((ms) => {
+        if (!fades.current.tick(ms)) c.halt();
+        rebuild((n) => n + 1);
+      });
+    } else if (!fades.current.fading) c.halt();
+  });
+  const latestMeasure = useRef(measure);
+  latestMeasure.current = measure;
+  // Another width or a face that finished loading moves the text without a new render.
+  useLayoutEffect(
+    () => (inner.current ? observeElementSize(inner.current, () => latestMeasure.current()) : undefined),
+    [],
+  );
+  useLayoutEffect(
+    () => () => {
+      box.current?.dispose();
+      clock.current?.halt();
+      ownPace.current?.dispose();
+    },
+    [],
+  );
+
+  return (
+    <div ref={outer} data-live-text="">
+      <div ref={inner}>{builder(fades.current.textRuns(text))}</div>
+    </div>
+  );
+}

@@ -1,0 +1,352 @@
+import { MonoClock } from '../../domain/clock/mono_clock.ts';
+import { Session } from '../../domain/session/session.ts';
+import { AppLog } from '../../infrastructure/logging/app_log.ts';
+import { type AppStoragePaths, appStoragePathsProvider } from '../../infrastructure/storage/app_storage_paths.ts';
+import { safeFileName } from '../../infrastructure/storage/safe_file_name.ts';
+import { processTokenProvider } from '../../platform/container/process_token.ts';
+import { Notifier, notifierProvider, type Ref } from '../../platform/container/providers.ts';
+import { platformProvider } from '../../platform/platform.ts';
+import { type FilesPort, joinPath } from '../../platform/storage/files.ts';
+import { type JsonDirectoryScanPort, jsonDirectoryScanProvider } from '../../platform/storage/json_directory_scan.ts';
+import { type ArchiveImportResult, importArchive } from './archive_import.ts';
+import { chatHistoryReadyProvider } from './chat_history_ready.ts';
+import { exportAllCsv, exportArchive, exportCSV } from './conversation_export.ts';
+import { Histories } from './histories.ts';
+import { _loadHistoriesInIsolate } from './load_histories_in_isolate.ts';
+import { type OpenRoom, openRoomsProvider } from './open_rooms.ts';
+import { _csvOf } from './room_csv.ts';
+import { isDeleted, removeFromList, undoDelete } from './room_delete.ts';
+import { removeRow, rename } from './room_edit.ts';
+import { _tempOf, ROOM_FILE_SUFFIX } from './room_file.ts';
+import { _decodeHistory, loadChat, readHistoryFile } from './room_load.ts';
+import { _SaveFailed, _SaveForDeletedRoom } from './save_errors.ts';
+
+/** A room removed from the list whose file still exists until its undo window ends. */
+export interface _PendingDelete {
+  session: Session;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/** The new title of a room while its rename waits on the write chain. */
+export interface _PendingRename {
+  readonly title: string;
+}
+
+/**
+ * The single owner of the saved rooms: the list the history shows, and every change of a room
+ * file, all of which pass one write chain so that no two ever overlap. The room operations live in
+ * the modules beside this one and share the state below; all of it is keyed by room file name.
+ */
+export class ChatHistory extends Notifier<Histories> {
+  readonly log = AppLog.get('chat_history');
+  _currentFile: string | null = null;
+  _loadingFile: string | null = null;
+  loadGeneration = 0;
+  readonly _pendingDeletes = new Map<string, _PendingDelete>();
+  readonly _committing = new Set<string>();
+  /** Never emptied: a deleted room's name is not written again while the store lives. */
+  readonly _deleted = new Set<string>();
+  readonly _failedSaves = new Map<string, Session>();
+  readonly _queuedSaves = new Map<string, Session>();
+  readonly _queuedCounts = new Map<string, number>();
+  readonly _pendingRowRemovals = new Map<string, Set<number>>();
+  readonly _pendingRenames = new Map<string, _PendingRename>();
+  _tail: Promise<void> = Promise.resolve();
+  /** The first scan, started once the first reader has its empty list. */
+  initialization: Promise<void> = Promise.resolve();
+
+  build(ref: Ref): Histories {
+    ref.onDispose(() => this._dispose());
+    // After the first reader got its empty list, never inside its read.
+    this.initialization = Promise.resolve().then(() => this.initialize());
+    return new Histories();
+  }
+
+  get files(): FilesPort {
+    return this.ref.read(platformProvider).files;
+  }
+
+  get paths(): AppStoragePaths {
+    return this.ref.read(appStoragePathsProvider);
+  }
+
+  get processToken(): string {
+    return this.ref.read(processTokenProvider);
+  }
+
+  get _openRooms(): OpenRoom | null {
+    return this.ref.read(openRoomsProvider).current;
+  }
+
+  private get scanner(): JsonDirectoryScanPort {
+    return this.ref.read(jsonDirectoryScanProvider);
+  }
+
+  /** Publishes the list (a new wrapper), unless the store has been disposed. */
+  _publishList(next: Histories = this.state.copyWith()): void {
+    if (this.mounted) this.state = next;
+  }
+
+  /** The path of a room file; the name passes the storage check before any path is built. */
+  async _roomFile(fileName: string): Promise<string> {
+    const name = safeFileName(fileName + ROOM_FILE_SUFFIX);
+    return joinPath(await this.paths.chatHistoryDir(), name);
+  }
+
+  // The write chain.
+
+  /** Runs `action` after every earlier action has finished, one at a time, in call order. */
+  _serial<T>(action: () => Promise<T>): Promise<T> {
+    const run = this._tail.then(action);
+    this._tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  /** Writes `text` to the temporary sibling with a flush, then renames it over `file`. */
+  _replaceWhole(file: string, text: string): Promise<void> {
+    return this.files.writeAtomic(file, text, { tempPath: _tempOf(file, this.processToken) });
+  }
+
+  _hasRow(fileName: string): boolean {
+    return this._pendingDeletes.has(fileName) || this.state.indexOfFile(fileName) >= 0;
+  }
+
+  _isGone(fileName: string): boolean {
+    return this._committing.has(fileName) || this._deleted.has(fileName);
+  }
+
+  hasUnsaved(fileName: string): boolean {
+    return this._failedSaves.has(fileName);
+  }
+
+  // Saving.
+
+  /**
+   * Writes a room. True when it was written or a rule left it unwritten on purpose; false when the
+   * write failed, in which case its newest version waits in the failed saves for a retry.
+   */
+  _save(session: Session, options: { retry?: boolean } = {}): Promise<boolean> {
+    const retry = options.retry ?? false;
+    const generation = this.loadGeneration;
+    const fileName = session.filename;
+    if (!session.hasRecordedMessages && !this._hasRow(fileName)) {
+      this.log.debug(`save skipped: empty session ${fileName}`);
+      return Promise.resolve(true);
+    }
+    if (session.transient) {
+      this.log.debug(`save skipped: transient session ${fileName}`);
+      return Promise.resolve(true);
+    }
+    // Bookkeeping happens now, before the write is queued, so that a retry can tell that a newer
+    // version superseded the one that failed.
+    if (!retry && this._failedSaves.has(fileName)) this._failedSaves.set(fileName, session);
+    this._queuedSaves.set(fileName, session);
+    this._queuedCounts.set(fileName, (this._queuedCounts.get(fileName) ?? 0) + 1);
+    return this._serial(() => this._writeSave(session, fileName, retry, generation));
+  }
+
+  private async _writeSave(session: Session, fileName: string, retry: boolean, generation: number): Promise<boolean> {
+    try {
+      let json: ReturnType<Session['toJson']>;
+      try {
+        await this.paths.chatHistoryDir();
+        if (retry && this._failedSaves.get(fileName) !== session) return true;
+        if (this._committing.has(fileName)) {
+          this.log.info(`save: a room whose delete is committing is not written (${fileName})`);
+          return true;
+        }
+        if (this._deleted.has(fileName)) {
+          this.log.error('save: a deleted room is not written', new _SaveForDeletedRoom(fileName));
+          return true;
+        }
+        session.modifiedAt = MonoClock.now().getTime();
+        json = session.toJson();
+        await this._replaceWhole(await this._roomFile(fileName), JSON.stringify(json));
+      } catch (error) {
+        const again = this._failedSaves.has(fileName);
+        this._failedSaves.set(fileName, this._queuedSaves.get(fileName) ?? session);
+        const failure = new _SaveFailed(fileName, error);
+        const stack = (error as Error)?.stack;
+        if (again) this.log.warn(`save: write failed again for ${fileName}`, failure, stack);
+        else this.log.error(`save: write failed for ${fileName}`, failure, stack);
+        return false;
+      }
+      if (!retry || this._failedSaves.get(fileName) === session) this._failedSaves.delete(fileName);
+      try {
+        // The list holds copies made from what was written, never the live room.
+        const copy = Session.fromJson(json);
+        const pending = this._pendingDeletes.get(fileName);
+        if (pending) {
+          pending.session = copy;
+          return true;
+        }
+        if (this._isGone(fileName)) return true;
+        if (
+          !retry &&
+          this.loadGeneration === generation &&
+          (this._currentFile === null || this._currentFile === fileName)
+        ) {
+          this._currentFile = fileName;
+        }
+        this._publishList(this.state.upsertHistory(copy).sort());
+      } catch (error) {
+        this.log.error(`save: in-memory history update failed for ${fileName}`, error, (error as Error)?.stack);
+      }
+      return true;
+    } finally {
+      const left = (this._queuedCounts.get(fileName) ?? 1) - 1;
+      if (left <= 0) {
+        this._queuedCounts.delete(fileName);
+        this._queuedSaves.delete(fileName);
+      } else {
+        this._queuedCounts.set(fileName, left);
+      }
+    }
+  }
+
+  /** Retries every failed room but the one named, without waiting. */
+  retryFailed(leaveOut: string | null): void {
+    for (const [fileName, session] of [...this._failedSaves]) {
+      if (fileName === leaveOut || this._isGone(fileName)) continue;
+      void this._save(session, { retry: true });
+    }
+  }
+
+  // The first scan.
+
+  async initialize(): Promise<void> {
+    const ready = () => this.ref.container.notifier(chatHistoryReadyProvider);
+    if (!this.mounted) return;
+    ready().set(false);
+    this.log.debug('initialize start');
+    try {
+      await this.loadHistories();
+    } catch (error) {
+      // A store disposed during its scan has nobody left to tell.
+      if (!this.mounted) return;
+      // The list keeps what saves added; the flag tells that the saved rooms were never read.
+      this.log.error('initialize failed', error, (error as Error)?.stack);
+      return;
+    }
+    this.log.debug('initialize complete');
+    if (this.mounted) ready().set(true);
+  }
+
+  async loadHistories(): Promise<void> {
+    this.log.debug('loadHistories start');
+    const dir = await this.paths.chatHistoryDir();
+    this.log.debug(`loadHistories historyDir=${dir}`);
+    if (!(await this.files.exists(dir))) {
+      this.log.debug('loadHistories no directory; the list keeps what saves added');
+      return;
+    }
+    this.log.debug('loadHistories isolate run start');
+    const answer = await _loadHistoriesInIsolate(this.scanner, { dir });
+    const rooms = Array.isArray(answer.histories) ? answer.histories : [];
+    const failures = Array.isArray(answer.failures) ? answer.failures.filter((f) => typeof f === 'string') : [];
+    this.log.debug(`loadHistories isolate run complete count=${rooms.length}`);
+    for (const failure of failures) this.log.warn(failure);
+    if (!this.mounted) return;
+    // Rooms saved while the scan ran keep their in-memory version.
+    const present = new Set(this.state.snapshot().map((s) => s.filename));
+    const merged = this.state.snapshot();
+    for (const room of Histories.fromJson(rooms)) {
+      const name = room.filename;
+      if (present.has(name) || this._pendingDeletes.has(name) || this._isGone(name)) continue;
+      merged.push(room);
+    }
+    this._publishList(new Histories(merged).sort());
+    this.log.debug('loadHistories done');
+  }
+
+  /** Abandons pending deletes: their undo windows end with the store and the files stay. */
+  private _dispose(): void {
+    for (const pending of this._pendingDeletes.values()) clearTimeout(pending.timer);
+    this._pendingDeletes.clear();
+  }
+
+  // Room operations.
+
+  get currentIndex(): number {
+    return this._currentFile === null ? -1 : this.state.indexOfFile(this._currentFile);
+  }
+
+  selectRoom(fileName: string): void {
+    this._currentFile = fileName;
+    this._publishList();
+  }
+
+  resetIndex(): void {
+    this.loadGeneration++;
+    this._loadingFile = null;
+    this._currentFile = null;
+    this._publishList();
+  }
+
+  /** Rename and delete call this first, so that a load of the same room under way delivers nothing. */
+  _cancelPending(fileName: string): void {
+    if (this._loadingFile !== fileName) return;
+    this.loadGeneration++;
+    this._loadingFile = null;
+  }
+
+  loadChat(index: number, onLoaded: (room: Session) => void): Promise<Session | null> {
+    return loadChat(this, index, onLoaded);
+  }
+
+  _readHistoryFile(fileName: string): Promise<string> {
+    return readHistoryFile(this, fileName);
+  }
+
+  _decodeHistory(text: string, fileName: string): Session {
+    return _decodeHistory(text, fileName);
+  }
+
+  rename(index: number, title: string): Promise<void> {
+    return rename(this, index, title);
+  }
+
+  removeFromList(index: number): void {
+    removeFromList(this, index);
+  }
+
+  undoDelete(fileName: string): void {
+    undoDelete(this, fileName);
+  }
+
+  isDeleted(fileName: string): boolean {
+    return isDeleted(this, fileName);
+  }
+
+  removeRow(fileName: string, rowTimestamp: number): Promise<void> {
+    return removeRow(this, fileName, rowTimestamp);
+  }
+
+  // Exports and import.
+
+  _csvOf(session: Session): string {
+    return _csvOf(session);
+  }
+
+  exportCSV(fileName: string, path: string): Promise<string | null> {
+    return exportCSV(this, fileName, path);
+  }
+
+  exportAllCsv(directory: string): Promise<number> {
+    return exportAllCsv(this, directory);
+  }
+
+  exportArchive(file: string, appVersion: string, device: string): Promise<number> {
+    return exportArchive(this, file, appVersion, device);
+  }
+
+  importArchive(text: string): Promise<ArchiveImportResult> {
+    return importArchive(this, text);
+  }
+}
+
+/** The saved rooms of this engine; kept for the container's life once read. */
+export const chatHistoryProvider = notifierProvider(() => new ChatHistory(), 'chatHistory');

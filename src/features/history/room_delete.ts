@@ -1,0 +1,109 @@
+import { Session } from '../../domain/session/session.ts';
+import { basename, dirname, joinPath, parsePath } from '../../platform/storage/files.ts';
+import type { ChatHistory } from './chat_history.ts';
+import { isTempSiblingOf } from './room_file.ts';
+import { _roomObject } from './room_load.ts';
+
+// Deleting a room with an undo window: the room leaves the list at once, its file only when the
+// window ends. From then on the store never writes that file name again.
+
+export const UNDO_WINDOW_MS = 4500;
+
+/** Where the app itself puts recorded audio; a room's audio list is trusted no further. */
+const RECORDING_SESSIONS_DIR = 'dovra_audio';
+
+export function isDeleted(store: ChatHistory, fileName: string): boolean {
+  return store._pendingDeletes.has(fileName) || store._isGone(fileName);
+}
+
+export function removeFromList(store: ChatHistory, index: number): void {
+  if (index < 0 || index >= store.state.length) return;
+  const room = store.state.at(index);
+  const fileName = room.filename;
+  store._cancelPending(fileName);
+  if (store._currentFile === fileName) store._currentFile = null;
+  store._publishList(store.state.removeHistory(room).sort());
+  const earlier = store._pendingDeletes.get(fileName);
+  if (earlier) clearTimeout(earlier.timer);
+  const timer = setTimeout(() => void _commitDelete(store, fileName), UNDO_WINDOW_MS);
+  store._pendingDeletes.set(fileName, { session: room, timer });
+}
+
+export function undoDelete(store: ChatHistory, fileName: string): void {
+  const pending = store._pendingDeletes.get(fileName);
+  if (!pending) return;
+  store._pendingDeletes.delete(fileName);
+  clearTimeout(pending.timer);
+  store._publishList(store.state.upsertHistory(pending.session).sort());
+}
+
+export function _commitDelete(store: ChatHistory, fileName: string): Promise<void> {
+  store._pendingDeletes.delete(fileName);
+  store._committing.add(fileName);
+  store._failedSaves.delete(fileName);
+  return store
+    ._serial(async () => {
+      let file: string;
+      try {
+        file = await store._roomFile(fileName);
+      } catch (error) {
+        store.log.warn(`commitDelete unlink failed for ${fileName}: ${error}`);
+        return;
+      }
+      try {
+        if (await store.files.exists(file)) {
+          const room = Session.fromJson(_roomObject(JSON.parse(await store.files.readText(file))));
+          await _deleteSessionAudioFiles(store, room);
+        }
+      } catch (error) {
+        store.log.warn(`commitDelete load failed for ${fileName}: ${error}`);
+      }
+      try {
+        await _unlinkRoom(store, file);
+      } catch (error) {
+        store.log.warn(`commitDelete unlink failed for ${fileName}: ${error}`);
+      }
+    })
+    .finally(() => {
+      store._deleted.add(fileName);
+      store._committing.delete(fileName);
+    });
+}
+
+/** Removes the room file and every temporary sibling a write of it left behind. */
+export async function _unlinkRoom(store: ChatHistory, file: string): Promise<void> {
+  const name = basename(file);
+  for (const entry of await store.files.list(dirname(file))) {
+    if (entry.kind === 'file' && isTempSiblingOf(entry.name, name)) await store.files.delete(entry.path);
+  }
+  if (await store.files.exists(file)) await store.files.delete(file);
+}
+
+function isInside(path: string, dir: string): boolean {
+  try {
+    parsePath(path);
+  } catch {
+    return false;
+  }
+  return path.startsWith(`${dir}/`);
+}
+
+/**
+ * Deletes the room's recorded audio, but only files inside the app's own audio directories: the
+ * list comes from a room file, which may have been imported, and must not reach anything else.
+ */
+export async function _deleteSessionAudioFiles(store: ChatHistory, room: Session): Promise<void> {
+  const allowed = [await store.paths.keptTakesDir(), joinPath(store.files.root('external'), RECORDING_SESSIONS_DIR)];
+  for (const column of room.chatColumns) {
+    for (const message of column.messages) {
+      for (const path of message.audio) {
+        if (!allowed.some((dir) => isInside(path, dir))) {
+          store.log.warn(`commitDelete keeps ${JSON.stringify(path)}: not in the app's audio directories`);
+          continue;
+        }
+        const stat = await store.files.stat(path);
+        if (stat?.kind === 'file') await store.files.delete(path);
+      }
+    }
+  }
+}

@@ -1,0 +1,97 @@
+import { isJsonObject, jsonTypeName } from '../../domain/session/json_readers.ts';
+import { InvalidArgumentError, RoomFormatError } from '../../domain/session/room_format_error.ts';
+import { Session } from '../../domain/session/session.ts';
+import { isFileSystemError } from '../../platform/storage/file_errors.ts';
+import type { ChatHistory } from './chat_history.ts';
+import { HistoryLoadException } from './history_load_exception.ts';
+
+// Loading one saved room for display. Reads are not queued on the write chain, so a load prefers
+// the store's in-memory versions, which are newer than the file, and re-applies what is queued.
+
+/** The room file's text; bytes that are not UTF-8 make it a broken room, not a mangled one. */
+export async function readHistoryFile(store: ChatHistory, fileName: string): Promise<string> {
+  const bytes = await store.files.readBytes(await store._roomFile(fileName));
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new RoomFormatError('Room file is not UTF-8 text');
+  }
+}
+
+/** A room from its file's text, which must name the file it is stored under. */
+export function _decodeHistory(text: string, fileName: string): Session {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (error) {
+    throw new RoomFormatError(`Not JSON: ${(error as Error).message}`, { cause: error });
+  }
+  if (
+    !isJsonObject(json) ||
+    json.filename !== fileName ||
+    typeof json.title !== 'string' ||
+    !Array.isArray(json.chatColumns) ||
+    !json.chatColumns.every(isJsonObject)
+  ) {
+    throw new RoomFormatError('Malformed conversation');
+  }
+  try {
+    return Session.fromJson(json);
+  } catch (error) {
+    if (error instanceof RoomFormatError || error instanceof TypeError) {
+      throw new RoomFormatError('Malformed conversation fields', { cause: error });
+    }
+    if (error instanceof InvalidArgumentError || error instanceof RangeError) {
+      throw new RoomFormatError('Malformed conversation values', { cause: error });
+    }
+    throw error;
+  }
+}
+
+/** The decoded value of a room file read for a rename or a delete. */
+export function _roomObject(value: unknown): Record<string, unknown> {
+  if (!isJsonObject(value)) throw new RoomFormatError(`Room file: expected a JSON object, got ${jsonTypeName(value)}`);
+  return value;
+}
+
+function isLoadFailure(error: unknown): boolean {
+  return error instanceof RoomFormatError || isFileSystemError(error);
+}
+
+export async function loadChat(
+  store: ChatHistory,
+  index: number,
+  onLoaded: (room: Session) => void,
+): Promise<Session | null> {
+  const fileName = store.state.at(index).filename;
+  const generation = ++store.loadGeneration;
+  store._loadingFile = fileName;
+  const isCurrent = () => store.mounted && store.loadGeneration === generation;
+  const inMemory = store._failedSaves.get(fileName) ?? store._queuedSaves.get(fileName);
+  const removalsAtStart = [...(store._pendingRowRemovals.get(fileName) ?? [])];
+  const rename = store._pendingRenames.get(fileName);
+  let room: Session;
+  try {
+    const text = inMemory ? JSON.stringify(inMemory.toJson()) : await readHistoryFile(store, fileName);
+    room = _decodeHistory(text, fileName);
+    const removals = new Set([...removalsAtStart, ...(store._pendingRowRemovals.get(fileName) ?? [])]);
+    for (const timestamp of removals) room.removeMessagesAt(timestamp);
+  } catch (error) {
+    if (!isLoadFailure(error)) throw error;
+    if (!isCurrent()) return null;
+    store._loadingFile = null;
+    throw new HistoryLoadException(generation, error);
+  }
+  if (rename) {
+    room.title = rename.title;
+    room.renamed = true;
+  }
+  if (!isCurrent() || store.state.indexOfFile(fileName) < 0) return null;
+  onLoaded(room);
+  if (!isCurrent()) return null;
+  store.loadGeneration++;
+  store._loadingFile = null;
+  store._currentFile = fileName;
+  store._publishList();
+  return room;
+}

@@ -1,0 +1,128 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HistoryHarness, room } from '../../../../tests/support/history_test_kit.ts';
+import { ThemeScope } from '../../../design/theme_scope.tsx';
+import { ProviderScope } from '../../../platform/container/providers_react.tsx';
+import { HistoryLoadException } from '../history_load_exception.ts';
+import { type HistorySessionActions, historySessionActionsProvider } from './history_session_actions.ts';
+import { HistoryWidget } from './history_widget.tsx';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let h: HistoryHarness;
+let host: HTMLDivElement;
+let root: Root;
+let calls: string[];
+
+const actions: HistorySessionActions = {
+  load: (r) => calls.push(`load:${r.filename}`),
+  newChat: () => calls.push('newChat'),
+  currentFileName: () => null,
+};
+
+async function mount(rooms: [string, string, string][]) {
+  calls = [];
+  h = await HistoryHarness.create({ overrides: [historySessionActionsProvider.overrideWithValue(actions)] });
+  const store = await h.started();
+  for (const [name, title, text] of rooms) {
+    await store._save(room(name, [[1_700_000_100_000, text]], title));
+    await new Promise((ok) => setTimeout(ok, 3));
+  }
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  act(() =>
+    root.render(
+      <ProviderScope container={h.container}>
+        <ThemeScope>
+          <HistoryWidget onLoaded={() => calls.push('closed')} />
+        </ThemeScope>
+      </ProviderScope>,
+    ),
+  );
+  return store;
+}
+
+afterEach(async () => {
+  act(() => root.unmount());
+  host.remove();
+  await h.dispose();
+});
+
+const titles = () => [...host.querySelectorAll('[data-testid="side-menu-title"]')].map((b) => b.textContent);
+const rowButton = (title: string) =>
+  [...host.querySelectorAll<HTMLElement>('[data-testid="side-menu-title"]')].find((b) => b.textContent === title)!;
+const failed = () => host.querySelector('[data-testid="history-load-failed"]');
+
+function search(text: string) {
+  const input = host.querySelector<HTMLInputElement>('[data-testid="history-search"]')!;
+  act(() => {
+    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+    setter.call(input, text);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+
+describe('the history list', () => {
+  it('a lower-case query finds a capitalised title and capitals in the cells; clearing shows every room', async () => {
+    await mount([
+      ['a', 'Market Visit', 'prices of apples'],
+      ['b', 'Dinner', 'the MARKET was closed'],
+      ['c', 'Train', 'platform nine'],
+    ]);
+    expect(titles().sort()).toEqual(['Dinner', 'Market Visit', 'Train']);
+    search('market');
+    expect(titles().sort()).toEqual(['Dinner', 'Market Visit']);
+    search('');
+    expect(titles()).toHaveLength(3);
+  });
+
+  it('an unreadable room shows the failure line; another room that loads clears it and closes the panel', async () => {
+    await mount([
+      ['a', 'Broken', 'x'],
+      ['b', 'Fine', 'y'],
+    ]);
+    await h.files.writeText('/support/g3/chat_history/a.json', '{not json');
+    act(() => rowButton('Broken').click());
+    await vi.waitFor(() => expect(failed()).not.toBeNull());
+    expect(failed()?.textContent).toBe('Could not open this conversation. Try again or select another one.');
+    act(() => rowButton('Fine').click());
+    await vi.waitFor(() => expect(calls).toEqual(['load:b', 'closed']));
+    expect(failed()).toBeNull();
+  });
+
+  it('a failed load that a newer load overtook shows no failure line', async () => {
+    const store = await mount([['a', 'Old', 'x']]);
+    vi.spyOn(store, 'loadChat').mockImplementation(async () => {
+      const mine = ++store.loadGeneration;
+      store.loadGeneration++;
+      throw new HistoryLoadException(mine, new Error('bad file'));
+    });
+    act(() => rowButton('Old').click());
+    await new Promise((ok) => setTimeout(ok, 400));
+    expect(failed()).toBeNull();
+  });
+
+  it('a double tap renames the room with what is typed, without opening it', async () => {
+    const store = await mount([['a', 'Old title', 'x']]);
+    act(() => {
+      rowButton('Old title').click();
+      rowButton('Old title').click();
+    });
+    const field = host.querySelector<HTMLInputElement>('[data-testid="side-menu-rename-field"]')!;
+    expect(field.value).toBe('Old title');
+    act(() => {
+      const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      setter.call(field, 'New title');
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    act(() => field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })));
+    await store._tail;
+    await vi.waitFor(async () => expect((await h.readRoom('a'))?.title).toBe('New title'));
+    expect(titles()).toEqual(['New title']);
+    await new Promise((ok) => setTimeout(ok, 400));
+    expect(calls).toEqual([]);
+  });
+});

@@ -1,0 +1,168 @@
+// The saved rooms in the rail's history panel: a search box, the failure line of the latest load,
+// and one row per room to open (tap), rename (double tap), export (swipe right) or delete (swipe left).
+import { useEffect, useRef, useState } from 'react';
+import { cssColour } from '../../../design/colour.ts';
+import { materialIcon } from '../../../design/icons/icon_glyph.ts';
+import { IconView } from '../../../design/icons/icon_view.tsx';
+import { materialTextTheme } from '../../../design/text/frame_text_theme.ts';
+import { cssTextProperties } from '../../../design/text/text_style.ts';
+import { useTheme } from '../../../design/theme_scope.tsx';
+import type { Session } from '../../../domain/session/session.ts';
+import { useTranslations } from '../../../i18n/use_translations.ts';
+import { useContainer, useNotifier, useWatch } from '../../../platform/container/providers_react.tsx';
+import { chatHistoryProvider } from '../chat_history.ts';
+import { HistoryLoadException } from '../history_load_exception.ts';
+import { exportSessionCsvFromMenu, softDeleteHistoryWithUndo } from './history_actions.ts';
+import { historySessionActionsProvider } from './history_session_actions.ts';
+import { HistorySwipeRow, historySwipeBackground } from './history_swipe_row.tsx';
+import { SideMenuButton } from './side_menu_button.tsx';
+
+const Icons = Object.freeze({
+  search: materialIcon(0xe8b6),
+  share: materialIcon(0xe80d),
+  delete: materialIcon(0xe872),
+});
+
+export const HISTORY_ROW_WIDTH = 378;
+
+/** The rooms a query shows: all for an empty query, else those whose text holds it, any case. */
+export function matchesHistoryQuery(room: Pick<Session, 'text'>, query: string): boolean {
+  if (query === '') return true;
+  return room.text.toLowerCase().includes(query.toLowerCase());
+}
+
+export function HistoryWidget(props: { onLoaded?: () => void } = {}) {
+  const container = useContainer();
+  const { colourTheme } = useTheme();
+  const t = useTranslations();
+  const list = useWatch(chatHistoryProvider);
+  const history = useNotifier(chatHistoryProvider);
+  const [query, setQuery] = useState('');
+  const [renaming, setRenaming] = useState<string | null>(null);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const isMounted = () => mounted.current;
+  const onLoaded = useRef(props.onLoaded);
+  onLoaded.current = props.onLoaded;
+
+  const textTheme = materialTextTheme(colourTheme.text);
+  const body = textTheme.bodyMedium;
+  const bodySize = body.fontSize ?? 14;
+
+  const open = async (fileName: string) => {
+    setLoadFailed(false);
+    const index = history.state.indexOfFile(fileName);
+    if (index < 0) return;
+    try {
+      await history.loadChat(index, (room) => {
+        container.read(historySessionActionsProvider).load(room);
+        if (mounted.current) setRenaming(null);
+        onLoaded.current?.();
+      });
+    } catch (error) {
+      if (!(error instanceof HistoryLoadException)) throw error;
+      // An older load overtaken by a newer one fails quietly.
+      if (error.generation === history.loadGeneration && mounted.current) setLoadFailed(true);
+    }
+  };
+
+  const submitRename = (fileName: string, title: string) => {
+    setRenaming(null);
+    const index = history.state.indexOfFile(fileName);
+    if (index >= 0) void history.rename(index, title);
+  };
+
+  const rooms = list.snapshot();
+  const current = history.currentIndex;
+
+  return (
+    <div
+      data-testid="history-widget"
+      style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}
+    >
+      <div style={{ padding: 12 }}>
+        <label
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 8,
+            height: 2.4 * bodySize,
+            padding: '0 10px',
+            borderRadius: 8,
+            background: cssColour(colourTheme.background),
+          }}
+        >
+          <IconView icon={Icons.search} size={bodySize * 1.4} color={colourTheme.textMuted} />
+          <input
+            data-testid="history-search"
+            type="search"
+            value={query}
+            placeholder={t.history.hint.search}
+            onChange={(e) => setQuery(e.target.value)}
+            style={{
+              ...cssTextProperties(body),
+              color: cssColour(colourTheme.text),
+              background: 'transparent',
+              border: 'none',
+              outline: 'none',
+              flex: 1,
+              minWidth: 0,
+            }}
+          />
+        </label>
+      </div>
+      <div style={{ height: 1, background: cssColour(colourTheme.divider), flex: 'none' }} />
+      {loadFailed && (
+        <div
+          data-testid="history-load-failed"
+          style={{ ...cssTextProperties(textTheme.bodySmall), color: cssColour(colourTheme.danger), padding: 12 }}
+        >
+          {t.history.loadFailed}
+        </div>
+      )}
+      <div data-testid="history-list" style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
+        {rooms.map((room, index) => {
+          if (!matchesHistoryQuery(room, query)) return null;
+          const fileName = room.filename;
+          return (
+            <div key={fileName} style={{ padding: 4, display: 'flex', justifyContent: 'center' }}>
+              <HistorySwipeRow
+                swipeKey={fileName}
+                rightBackground={historySwipeBackground('left', colourTheme.success, Icons.share)}
+                leftBackground={historySwipeBackground('right', colourTheme.danger, Icons.delete)}
+                onSwipedRight={() => {
+                  const now = history.state.indexOfFile(fileName);
+                  if (now >= 0) void exportSessionCsvFromMenu(container, now, isMounted);
+                }}
+                onSwipedLeft={() => {
+                  const now = history.state.indexOfFile(fileName);
+                  if (now >= 0) softDeleteHistoryWithUndo(container, now);
+                }}
+              >
+                <SideMenuButton
+                  heroTag={`sidemenu-popup-${index}`}
+                  title={room.title}
+                  width={HISTORY_ROW_WIDTH}
+                  height={2.5 * bodySize}
+                  current={index === current}
+                  renaming={renaming === fileName}
+                  baseColour={colourTheme.panel}
+                  onTap={() => void open(fileName)}
+                  onDoubleTap={() => setRenaming(fileName)}
+                  onLongPress={() => {}}
+                  onRenameSubmitted={(title) => submitRename(fileName, title)}
+                />
+              </HistorySwipeRow>
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

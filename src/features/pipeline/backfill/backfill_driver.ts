@@ -1,0 +1,248 @@
+import { CellEvents } from '../../../domain/cell/cell_event.ts';
+import { MonoClock } from '../../../domain/clock/mono_clock.ts';
+import { Column } from '../../../domain/session/column.ts';
+import { Message } from '../../../domain/session/message.ts';
+import { recheckHole, reconcilePlan } from '../../../domain/session/reconcile_plan.ts';
+import { creatorByTimestamp } from '../../../domain/session/room_queries.ts';
+import type { Session } from '../../../domain/session/session.ts';
+import { isBlank } from '../../../domain/text/is_blank.ts';
+import { EventLog } from '../../../infrastructure/logging/event_log.ts';
+import type { ProviderContainer } from '../../../platform/container/providers.ts';
+import { settingProvider } from '../../settings/setting_provider.ts';
+import {
+  type BackfillEngine,
+  type BackfillPersonas,
+  type BackfillService,
+  type BackfillTransport,
+  NOT_LANDED,
+} from './backfill_parts.ts';
+import { fillColumnRows } from './column_fill.ts';
+import { ReconcileBudget } from './reconcile_budget.ts';
+
+// Repairs what a room is missing: the reconcile sweep fills cells of live columns that lack a usable
+// translation of their row, one at a time and within a budget; the column fill translates a whole
+// column again after its language changed, in packed batches with a per-row fallback.
+
+export interface BackfillDriverOptions {
+  container: ProviderContainer;
+  /** Whether the owning session provider is still alive. */
+  mounted: () => boolean;
+  /** Read at every use: the owner replaces the room on every room change. */
+  room: () => Session;
+  engine: BackfillEngine;
+  service: BackfillService;
+  personas: BackfillPersonas;
+  /** Saves the room now and waits. */
+  flushHistory: () => Promise<void>;
+  transport: BackfillTransport;
+  /** Tells the pass health and the column's holder of a failed batch. */
+  reportFailure: (error: unknown, colN: number) => void;
+}
+
+/** Cells left unfilled and cells filled. */
+export interface FillResult {
+  readonly failed: number;
+  readonly filled: number;
+}
+
+export const NOTHING_FILLED: FillResult = Object.freeze({ failed: 0, filled: 0 });
+
+/** The synthetic source column of a sweep's call: only its language matters. */
+export const SWEEP_SOURCE_COLUMN = -7;
+
+const later = (ms: number): Date => new Date(MonoClock.now().getTime() + ms);
+
+export class BackfillDriver {
+  readonly budget = new ReconcileBudget();
+  private running = false;
+  private again = false;
+  readonly ui = EventLog.named('AppUI');
+
+  constructor(readonly o: BackfillDriverOptions) {}
+
+  /** Resolves to the number of cells filled; a request during a sweep becomes one more pass of it. */
+  async reconcile({ force = false }: { force?: boolean } = {}): Promise<number> {
+    if (force) this.budget.clearAll();
+    if (this.running) {
+      this.again = true;
+      return 0;
+    }
+    this.running = true;
+    let total = 0;
+    try {
+      do {
+        this.again = false;
+        total += await this._sweepOnce();
+      } while (this.again && this.o.mounted());
+    } finally {
+      this.running = false;
+    }
+    return total;
+  }
+
+  resetReconcile(): void {
+    this.budget.clearAll();
+  }
+
+  async _sweepOnce(): Promise<number> {
+    const room = this.o.room();
+    const engine = this.o.engine;
+    const isDeferred = (colN: number, ts: number) => engine.isDeferred(colN, ts);
+    const live = new Set(this.settings().columnSettings.map((c) => c.id));
+    const holes = reconcilePlan(room, isDeferred, live);
+    if (holes.length === 0) return 0;
+    let filled = 0;
+    for (const planned of holes) {
+      if (!this.o.mounted() || this.o.room() !== room) break;
+      const column = room.getColumnById(planned.col);
+      if (column === null) continue;
+      const hole = recheckHole(room, column, planned, isDeferred);
+      if (hole === null || !this.budget.tryConsume(hole)) continue;
+      const source = new Column({
+        id: SWEEP_SOURCE_COLUMN,
+        colUuid: '',
+        name: '',
+        language: hole.lang,
+        channel: 0,
+        displayN: 0,
+      });
+      const target = room.getColumnById(hole.col) ?? column;
+      const msgId = engine.cellMsgId(target.id, hole.ts);
+      const state = msgId === null ? undefined : room.cells.get(msgId);
+      // A first empty answer in this language was left pending: ask again quietly.
+      const background = state?.type === 'Idle' && state.pendingEmptyLanguage === target.language;
+      if (await this._fillCell(hole.creator, source, hole.text, target, hole.ts, { background })) filled++;
+    }
+    if (filled > 0 && this.o.mounted()) {
+      this.ui.info('ReconcileSwept', { data: { holes: holes.length, filled } });
+      await this.o.flushHistory();
+    }
+    return filled;
+  }
+
+  /** True only when a text landed in the target cell. */
+  async _fillCell(
+    creator: number,
+    from: Column,
+    text: string,
+    to: Column,
+    timestamp: number,
+    { background = false }: { background?: boolean } = {},
+  ): Promise<boolean> {
+    const room = this.o.room();
+    const engine = this.o.engine;
+    // An unknown creator leaves the row's recorded one alone.
+    room.updateTranslation(to.id, timestamp, { language: to.language, userColN: creator >= 0 ? creator : null });
+    if (from.language === to.language) {
+      const msgId = engine.cellMsgId(to.id, timestamp);
+      if (msgId === null || isBlank(text)) return false;
+      const seq = engine.nextSeq(`${to.id}::${timestamp}::translate`);
+      engine.dispatch(
+        to.id,
+        msgId,
+        CellEvents.translateOpened({
+          msgId,
+          colN: to.id,
+          seq,
+          kind: 'backfill',
+          originColN: -1,
+          deadline: engine.stallDeadline(),
+          origin: room.originOf(timestamp),
+          keepText: false,
+        }),
+      );
+      engine.dispatch(
+        to.id,
+        msgId,
+        CellEvents.translateLanded({
+          msgId,
+          colN: to.id,
+          seq,
+          kind: 'backfill',
+          text,
+          discard: false,
+          retryAt: later(5000),
+          emptyAnswer: false,
+          pendingEmptyLanguage: null,
+        }),
+      );
+      return !isBlank(this.o.room().cells.get(msgId)?.text ?? '');
+    }
+    const source = new Message({
+      id: room.source.randomId(),
+      seq: -1,
+      timestamp,
+      role: 'source',
+      content: text,
+      rawContent: `<user_speech>${text}</user_speech>`,
+      language: from.language,
+      completed: true,
+    });
+    const persona = this.o.personas.personaFor(to);
+    const answer = await this.o.transport.chatCompletions(
+      timestamp,
+      source,
+      from,
+      to,
+      persona,
+      'translate',
+      background ? 1 : 3,
+      { background },
+    );
+    return answer !== NOT_LANDED && answer !== '';
+  }
+
+  async changeColumnLanguageAndBackfill(col: number, language: string): Promise<FillResult> {
+    const room = this.o.room();
+    const column = room.getColumnById(col);
+    if (column === null) {
+      this.ui.debug('ColumnLanguageSwapSkipped', { data: { col, reason: 'not_in_room' } });
+      return NOTHING_FILLED;
+    }
+    const rows = column.messages.length;
+    room.chatColumns = room.chatColumns.map((c) => (c.id === col ? c.copyWith({ language }) : c));
+    // A cleared language has nothing to translate into: filling or reconciling it would only ask
+    // the gateway for translations into no language.
+    if (rows === 0 || language === '') return NOTHING_FILLED;
+    this.ui.info('ColumnLanguageSwap', { data: { col, lang: language, rows } });
+    const result = await this.fillColumn(col);
+    void this.reconcile().catch((error) => this.ui.warn('ReconcileFailed', { note: String(error) }));
+    return result;
+  }
+
+  async fillColumn(col: number): Promise<FillResult> {
+    const room = this.o.room();
+    const target = room.getColumnById(col);
+    if (target === null) return NOTHING_FILLED;
+    const live = new Set(this.settings().columnSettings.map((c) => c.id));
+    let reference: Column | null = null;
+    for (const c of room.chatColumns) {
+      if (c.id === col || !live.has(c.id) || c.messages.length === 0) continue;
+      if (reference === null || c.messages.length > reference.messages.length) reference = c;
+    }
+    if (reference === null) return NOTHING_FILLED;
+    const rows = [...reference.messages].sort((a, b) => a.timestamp - b.timestamp);
+    this.ui.info('FillColumnStart', { data: { col, ref_col: reference.id, ref_rows: rows.length } });
+    const result = await this._fillColumn(reference, target, rows, this._creatorByTimestamp());
+    await this.o.flushHistory();
+    this.ui.info('FillColumnDone', { data: { col, filled: result.filled, failed: result.failed } });
+    return result;
+  }
+
+  _fillColumn(
+    reference: Column,
+    target: Column,
+    rows: readonly Message[],
+    creators: ReadonlyMap<number, number>,
+  ): Promise<FillResult> {
+    return fillColumnRows(this, reference, target, rows, creators);
+  }
+
+  _creatorByTimestamp(): Map<number, number> {
+    return creatorByTimestamp(this.o.room());
+  }
+
+  settings() {
+    return this.o.container.read(settingProvider);
+  }
+}

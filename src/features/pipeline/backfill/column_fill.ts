@@ -1,0 +1,270 @@
+import { CellEvents } from '../../../domain/cell/cell_event.ts';
+import { MonoClock } from '../../../domain/clock/mono_clock.ts';
+import type { Column } from '../../../domain/session/column.ts';
+import type { Message } from '../../../domain/session/message.ts';
+import { speakerOf } from '../../../domain/session/room_queries.ts';
+import { isBlank } from '../../../domain/text/is_blank.ts';
+import { EventLog } from '../../../infrastructure/logging/event_log.ts';
+import type { BackfillDriver, FillResult } from './backfill_driver.ts';
+import { BatchSegmentSplitter } from './batch_segment_splitter.ts';
+import { packBackfillWindows } from './pack_backfill_windows.ts';
+
+// The column fill of the backfill driver: every row of the column shows its rendering state at
+// once, then the rows go out in packed batches (or one by one when the languages agree), and what
+// a batch did not land is filled row by row.
+
+/** Rows longer than this are never packed: one alone would crowd a batch's answer. */
+export const LONG_ROW_CHARS = 4000;
+const REVEAL_DEADLINE_MS = 30_000;
+
+const later = (ms: number): Date => new Date(MonoClock.now().getTime() + ms);
+
+/** How long a batch of `items` is waited for: 3 s an item over 30 s, at most 240 s. */
+export function batchWaitSeconds(items: number): number {
+  return Math.min(3 * items + 30, 240);
+}
+
+/** The gateway gets 5 s less than the wait, but at least 25 s. */
+export function batchGatewaySeconds(items: number): number {
+  return Math.max(batchWaitSeconds(items) - 5, 25);
+}
+
+const userColOf = (creators: ReadonlyMap<number, number>, ts: number): number => creators.get(ts) ?? -1;
+
+export async function fillColumnRows(
+  d: BackfillDriver,
+  reference: Column,
+  target: Column,
+  rows: readonly Message[],
+  creators: ReadonlyMap<number, number>,
+): Promise<FillResult> {
+  // The user's own speech in the column stays as it is.
+  const own = new Set(
+    target.messages.filter((m) => m.role === 'source' && m.language === target.language).map((m) => m.timestamp),
+  );
+  const toFill = rows.filter((m) => !isBlank(m.content) && !m.error && !own.has(m.timestamp));
+  if (toFill.length === 0) return { failed: 0, filled: 0 };
+  const pinned = revealRows(d, target, toFill, creators);
+  let failed = 0;
+  let filled = 0;
+  const add = (r: FillResult) => {
+    failed += r.failed;
+    filled += r.filled;
+  };
+  const fillOne = async (row: Message) => {
+    const ok = await d._fillCell(userColOf(creators, row.timestamp), reference, row.content, target, row.timestamp);
+    add(ok ? { failed: 0, filled: 1 } : { failed: 1, filled: 0 });
+  };
+  try {
+    if (reference.language === target.language) {
+      for (const row of toFill) await fillOne(row);
+    } else {
+      const long = toFill.filter((m) => m.content.length > LONG_ROW_CHARS);
+      const short = toFill.filter((m) => m.content.length <= LONG_ROW_CHARS);
+      for (const window of packBackfillWindows(short, (m) => m.content.length)) {
+        add(await fillWindowPacked(d, reference, target, window, creators));
+      }
+      for (const row of long) await fillOne(row);
+    }
+  } finally {
+    for (const id of pinned) d.o.engine.unpinCell(id);
+  }
+  return { failed, filled };
+}
+
+/** Opens every row's target cell with its old text kept visible; answers the ids it pinned. */
+export function revealRows(
+  d: BackfillDriver,
+  target: Column,
+  rows: readonly Message[],
+  creators: ReadonlyMap<number, number>,
+): string[] {
+  const { engine } = d.o;
+  const pinned: string[] = [];
+  for (const row of rows) {
+    const ts = row.timestamp;
+    const creator = userColOf(creators, ts);
+    const room = d.o.room();
+    room.updateTranslation(target.id, ts, { language: target.language, userColN: creator >= 0 ? creator : null });
+    const msgId = engine.cellMsgId(target.id, ts);
+    if (msgId === null) continue;
+    engine.pinCell(msgId);
+    pinned.push(msgId);
+    engine.dispatch(
+      target.id,
+      msgId,
+      CellEvents.translateOpened({
+        msgId,
+        colN: target.id,
+        seq: engine.nextSeq(`${target.id}::${ts}::translate`),
+        kind: 'backfill',
+        originColN: -1,
+        deadline: later(REVEAL_DEADLINE_MS),
+        origin: room.originOf(ts),
+        keepText: true,
+      }),
+    );
+  }
+  return pinned;
+}
+
+/** One "translateBatch" call for a window of rows, then one call per row the batch did not land. */
+export async function fillWindowPacked(
+  d: BackfillDriver,
+  reference: Column,
+  target: Column,
+  rows: readonly Message[],
+  creators: ReadonlyMap<number, number>,
+): Promise<FillResult> {
+  const { engine, service, personas } = d.o;
+  const room = d.o.room();
+  const cellIds = new Map<number, string>();
+  rows.forEach((row, i) => {
+    const id = engine.cellMsgId(target.id, row.timestamp);
+    if (id !== null) cellIds.set(i, id);
+  });
+  const first = rows[0].timestamp;
+  const batchKey = `${target.id}::backfill::${first}`;
+  const msgIndex = room.msgIndexOf(first);
+  const displayN = engine.colNumOf(target.id);
+  const ev = EventLog.col(displayN, { msgIndex });
+  ev.info('FillBatchStart', {
+    data: { col: target.id, items: rows.length, from: reference.language, to: target.language },
+  });
+  const waitS = batchWaitSeconds(rows.length);
+  const seq = engine.nextSeq(batchKey);
+  const persona = personas.personaFor(target);
+  const items = rows.map((row, i) => {
+    const speaker = speakerOf(room, userColOf(creators, row.timestamp));
+    return speaker === null ? { i, text: row.content } : { i, text: row.content, speaker: speaker.toDescriptor() };
+  });
+  const inputs = {
+    batch_id: room.source.orderedId(),
+    source_lang: reference.language,
+    target_lang: target.language,
+    items,
+  };
+
+  const seqs = new Map<number, number>();
+  const landed = new Set<number>();
+  let ended = false;
+  let end: () => void = () => {};
+  const done = new Promise<void>((resolve) => {
+    end = () => {
+      ended = true;
+      resolve();
+    };
+  });
+  const splitter = new BatchSegmentSplitter(
+    rows.map((_, i) => i),
+    {
+      onSegmentOpen: (i) => {
+        const msgId = cellIds.get(i);
+        if (ended || msgId === undefined) return;
+        const ts = rows[i].timestamp;
+        const cellSeq = engine.nextSeq(`${target.id}::${ts}::translate`);
+        seqs.set(i, cellSeq);
+        engine.dispatch(
+          target.id,
+          msgId,
+          CellEvents.translateOpened({
+            msgId,
+            colN: target.id,
+            seq: cellSeq,
+            kind: 'backfill',
+            originColN: -1,
+            deadline: engine.stallDeadline(),
+            origin: d.o.room().originOf(ts),
+            keepText: true,
+          }),
+        );
+      },
+      onSegmentDelta: (i, text) => {
+        const msgId = cellIds.get(i);
+        const cellSeq = seqs.get(i);
+        if (ended || msgId === undefined || cellSeq === undefined) return;
+        engine.dispatch(
+          target.id,
+          msgId,
+          CellEvents.translateDelta({
+            msgId,
+            colN: target.id,
+            seq: cellSeq,
+            chunk: text,
+            deadline: engine.stallDeadline(),
+          }),
+        );
+      },
+      onSegment: (i, text) => {
+        const msgId = cellIds.get(i);
+        const cellSeq = seqs.get(i);
+        if (ended || msgId === undefined || cellSeq === undefined) return;
+        engine.dispatch(
+          target.id,
+          msgId,
+          CellEvents.translateLanded({
+            msgId,
+            colN: target.id,
+            seq: cellSeq,
+            kind: 'backfill',
+            text,
+            discard: false,
+            retryAt: later(5000),
+            emptyAnswer: false,
+            pendingEmptyLanguage: null,
+          }),
+        );
+        landed.add(i);
+      },
+    },
+  );
+  const failBatch = (error: unknown) => {
+    if (ended) return;
+    d.o.reportFailure(error, target.id);
+    ev.warn('FillBatchError', { data: { col: target.id }, note: String(error) });
+    end();
+  };
+  const timer = setTimeout(() => {
+    if (ended) return;
+    ev.warn('FillBatchTimeout', { data: { col: target.id, after_s: waitS } });
+    end();
+  }, waitS * 1000);
+  service
+    .submitStream({
+      action: 'translateBatch',
+      seq,
+      colN: displayN,
+      inputs,
+      key: batchKey,
+      msgIndex,
+      persona,
+      timeoutSeconds: batchGatewaySeconds(rows.length),
+      maxRetry: 1,
+      onDelta: (chunk) => {
+        if (!ended) splitter.feed(chunk);
+      },
+      onDone: () => {
+        if (ended) return;
+        splitter.finish();
+        end();
+      },
+      onError: failBatch,
+    })
+    .catch(failBatch);
+  await done;
+  clearTimeout(timer);
+
+  let fallback = 0;
+  let failed = 0;
+  let filledByFallback = 0;
+  for (let i = 0; i < rows.length; i++) {
+    if (landed.has(i)) continue;
+    fallback++;
+    const row = rows[i];
+    const ok = await d._fillCell(userColOf(creators, row.timestamp), reference, row.content, target, row.timestamp);
+    if (ok) filledByFallback++;
+    else failed++;
+  }
+  ev.info('FillBatchDone', { data: { col: target.id, landed: landed.size, fallback, failed } });
+  return { failed, filled: landed.size + filledByFallback };
+}

@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { restoreRealClock, useFakeClock } from '../../../../tests/support/fake_clock.ts';
+import { openSessionKit, type SessionKit } from '../../../../tests/support/session_provider_kit.ts';
+import { col, msg } from '../../../../tests/support/test_rooms.ts';
+import { columnSetting } from '../../../../tests/support/translation_kit.ts';
+import { Session } from '../../../domain/session/session.ts';
+import { chatHistoryProvider } from '../../history/chat_history.ts';
+import { teachModeActiveProvider } from '../translation/teach_mode_active.ts';
+
+let kit: SessionKit;
+
+beforeEach(() => useFakeClock());
+afterEach(() => {
+  kit?.dispose();
+  restoreRealClock();
+});
+
+const start = async (o: Parameters<typeof openSessionKit>[0] = {}) => {
+  kit = openSessionKit(o);
+  kit.provider.room;
+  await vi.advanceTimersByTimeAsync(0);
+  kit.published.length = 0;
+  kit.completions.length = 0;
+  return kit;
+};
+
+function saved(filename: string, completed = true): Session {
+  const room = new Session();
+  room.filename = filename;
+  room.chatColumns = [col(0, 'en', [msg({ id: `s-${filename}`, timestamp: 1000, content: 'hi', completed })])];
+  return room;
+}
+
+const teaching = () => kit.container.read(teachModeActiveProvider);
+const replacements = () => kit.completions.filter((c) => c.type === 'SessionReplaced').length;
+
+/** Real file work needs real turns of the event loop between fake-clock steps. */
+async function fileTurns(check: () => Promise<void>): Promise<void> {
+  await vi.waitFor(async () => {
+    await vi.advanceTimersByTimeAsync(10);
+    await check();
+  });
+}
+
+describe('room switches', () => {
+  it('loading the current room changes nothing', async () => {
+    await start();
+    const current = kit.provider.room;
+    const same = saved(current.filename);
+    kit.provider.load(same);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(kit.provider.room).toBe(current);
+    expect(replacements()).toBe(0);
+    expect(kit.published).toEqual([]);
+  });
+
+  it('a new room takes every live column in order, renumbered, and is announced', async () => {
+    await start({
+      settings: {
+        allColumns: [
+          columnSetting(2, 'fr', { displayN: 7 }),
+          columnSetting(0, 'en', { displayN: 3 }),
+          columnSetting(1, 'de', { retired: true }),
+        ],
+      },
+    });
+    const before = kit.provider.room;
+    kit.provider.newChat();
+    const room = kit.provider.room;
+    expect(room).not.toBe(before);
+    expect(room.chatColumns.map((c) => [c.id, c.language, c.displayN])).toEqual([
+      [2, 'fr', 1],
+      [0, 'en', 2],
+    ]);
+    expect(replacements()).toBe(1);
+    expect(kit.published).toHaveLength(1);
+  });
+
+  it('a room left with unfinished messages is saved with every message completed', async () => {
+    await start();
+    kit.provider.load(saved('other'));
+    // A take still running when the room is left: its row never finished.
+    kit.provider.room.chatColumns = saved('x', false).chatColumns;
+    kit.provider.newChat();
+    await fileTurns(async () => {
+      const file = await kit.readRoom('other');
+      expect(file).not.toBeNull();
+      expect(JSON.stringify(file)).not.toContain('"completed":false');
+    });
+  });
+
+  it('the external display takes each snapshot as a new room, announces it and saves nothing', async () => {
+    await start({ role: 'externalDisplay' });
+    kit.provider.applyExternalSnapshot(saved('a'));
+    kit.provider.applyExternalSnapshot(saved('a'));
+    kit.provider.room.hooks.changed?.();
+    await vi.advanceTimersByTimeAsync(61_000);
+    expect(replacements()).toBe(2);
+    expect(kit.provider.room.filename).toBe('a');
+    expect(await kit.files.exists('/support/g3/chat_history/a.json')).toBe(false);
+  });
+});
+
+describe('teach mode', () => {
+  it('enter parks the room, opens a transient one-column room and raises the flag', async () => {
+    await start({ settings: { allColumns: [columnSetting(1, 'de', { displayN: 4 }), columnSetting(0, 'en')] } });
+    kit.provider.load(saved('home'));
+    kit.provider.room.personaId = 'p_home';
+    kit.provider.enterTeachMode();
+    const teach = kit.provider.room;
+    expect(kit.provider.parked?.filename).toBe('home');
+    expect(teach.transient).toBe(true);
+    expect(teach.personaId).toBe('p_home');
+    expect(teach.chatColumns.map((c) => [c.id, c.language, c.displayN])).toEqual([[1, 'de', 1]]);
+    expect(teaching()).toBe(true);
+    kit.provider.enterTeachMode();
+    expect(kit.provider.room).toBe(teach);
+  });
+
+  it.each([
+    { case: 'exit', leave: (k: SessionKit) => k.provider.exitTeachMode() },
+    { case: 'loading the parked room', leave: (k: SessionKit) => k.provider.load(saved('home')) },
+  ])('$case returns to the parked room with the flag down', async ({ leave }) => {
+    await start();
+    kit.provider.load(saved('home'));
+    const home = kit.provider.room;
+    kit.provider.enterTeachMode();
+    leave(kit);
+    expect(kit.provider.room).toBe(home);
+    expect(kit.provider.parked).toBeNull();
+    expect(teaching()).toBe(false);
+  });
+
+  it('leaving after the parked room was deleted opens a new room instead', async () => {
+    await start();
+    kit.provider.load(saved('home'));
+    kit.provider.enterTeachMode();
+    kit.container.notifier(chatHistoryProvider)._deleted.add('home');
+    kit.provider.exitTeachMode();
+    expect(kit.provider.room.filename).not.toBe('home');
+    expect(kit.provider.room.transient).toBe(false);
+    expect(teaching()).toBe(false);
+  });
+
+  it.each([
+    { case: 'a new room', move: (k: SessionKit) => k.provider.newChat() },
+    { case: 'loading another room', move: (k: SessionKit) => k.provider.load(saved('other')) },
+  ])('$case while teaching keeps the parked room and the flag', async ({ move }) => {
+    await start();
+    kit.provider.load(saved('home'));
+    kit.provider.enterTeachMode();
+    move(kit);
+    expect(kit.provider.parked?.filename).toBe('home');
+    expect(teaching()).toBe(true);
+  });
+
+  it('without a live column entering throws and changes nothing', async () => {
+    await start({ settings: { allColumns: [columnSetting(0, 'en', { retired: true })] } });
+    const room = kit.provider.room;
+    expect(() => kit.provider.enterTeachMode()).toThrow('enterTeachMode: no live column to host the teach session');
+    expect(kit.provider.room).toBe(room);
+    expect(kit.provider.parked).toBeNull();
+    expect(teaching()).toBe(false);
+  });
+});

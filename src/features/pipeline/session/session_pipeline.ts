@@ -1,0 +1,109 @@
+// The translation pipeline as the session provider sees it: narrow views of the cell engine, the
+// ordered service, the persona resolver, the transport, the assistant and the source intake. Those
+// parts sit in features that reach the lifecycle and the network status, which in turn reach the
+// conversation store, so this feature cannot import them; the engine's start-up binds a factory
+// that builds the real ones.
+
+import type { TakeEnd } from '../../../domain/cell/take_end.ts';
+import type { TranslationMode } from '../../../domain/cell/translation_mode.ts';
+import type { Column } from '../../../domain/session/column.ts';
+import type { Message } from '../../../domain/session/message.ts';
+import type { Session } from '../../../domain/session/session.ts';
+import type { Settings } from '../../../domain/settings/settings.ts';
+import { type ProviderContainer, provider } from '../../../platform/container/providers.ts';
+import type {
+  BackfillEngine,
+  BackfillPersonas,
+  BackfillService,
+  BackfillTransport,
+} from '../backfill/backfill_parts.ts';
+import type { ReconcilerPersonas } from './settings_reconciler.ts';
+
+/** Why a failed cell's work cannot be started again, in the engine's order. */
+export type PipelineRefusal = 'noLineage' | 'sourceGone' | 'sourceBlank' | 'columnHidden';
+
+export type PipelineRelaunchAnswer =
+  | { refusal: PipelineRefusal; launcher: null }
+  | { refusal: null; launcher: ((seq: number) => Promise<unknown>) | null };
+
+export interface PipelineEngine extends BackfillEngine {
+  readonly isQuiescent: boolean;
+  columnIsLive(colN: number): boolean;
+  onSourceCell(msgId: string, colN: number, options: { spinning: boolean }): void;
+  rearmAllFromSession(): void;
+  reset(): void;
+}
+
+export interface PipelineTranslator extends BackfillService {
+  cancelAll(): number;
+}
+
+export interface PipelinePersonas extends BackfillPersonas, ReconcilerPersonas {
+  resolveRoomPersona(settings: Settings): string;
+  reconcileLoadedPersona(stored: string, settings: Settings): string;
+  seedColumnPersonas(room: Session, settings: Settings): void;
+  reconcileWithGrants(rooms: readonly Session[]): void;
+}
+
+export interface PipelineTransport extends BackfillTransport {
+  chatCompletions(
+    timestamp: number,
+    source: Message | null,
+    from: Column,
+    to: Column,
+    persona: string,
+    mode: TranslationMode,
+    retryBudget: number,
+    options?: { background?: boolean; forcedSeq?: number; surfaceErrors?: boolean },
+  ): Promise<string>;
+}
+
+export interface PipelineOrvo {
+  stopOrvo(): void;
+  reset(): void;
+  openTeach(column: Column): Promise<void>;
+}
+
+export interface PipelineIntake {
+  endTake(colN: number, timestamp: number): TakeEnd;
+  translate(colN: number, text: string, orvoMode: boolean | null, timestamp: number | null): Promise<boolean>;
+  addInterim(colN: number, text: string, timestamp: number, translate: boolean): Promise<void>;
+  addRealtimeTranslation(colN: number, language: string, text: string, timestamp: number): Promise<void>;
+  summarize(): void;
+}
+
+/** The parts of one session provider, each built on first use and kept for the provider's life. */
+export interface SessionPipeline {
+  readonly engine: PipelineEngine;
+  readonly translator: PipelineTranslator;
+  readonly persona: PipelinePersonas;
+  readonly transport: PipelineTransport;
+  readonly orvo: PipelineOrvo;
+  readonly intake: PipelineIntake;
+  /** Tells the pass health and the column's holder of a failure. */
+  reportFailure(error: unknown, colN: number): void;
+  /** Raises the column's notice when the failure was a refusal of the pass's rights. */
+  tellHolder(error: unknown, colN: number): void;
+  setTeachModeActive(active: boolean): void;
+  /** Tells the readers of finished translations that another room became current. */
+  announceSessionReplaced(): void;
+}
+
+/** What the owner hands the parts: its container, its liveness, the current room and its hooks. */
+export interface SessionPipelineOwner {
+  readonly container: ProviderContainer;
+  mounted(): boolean;
+  /** Read anew at every use: the owner replaces the room object on every room change. */
+  room(): Session;
+  isPrimary(): boolean;
+  onQuiescentSettle(): void;
+  relaunch(colN: number, timestamp: number, message: Message, mode: TranslationMode): PipelineRelaunchAnswer;
+  publish(): void;
+}
+
+export type SessionPipelineFactory = (owner: SessionPipelineOwner) => SessionPipeline;
+
+/** Bound by the engine's start-up; a session provider cannot be built without it. */
+export const sessionPipelineFactoryProvider = provider<SessionPipelineFactory>(() => {
+  throw new Error('sessionPipelineFactoryProvider: the translation pipeline is not bound in this engine');
+}, 'sessionPipelineFactory');

@@ -1,0 +1,382 @@
+import type { TakeEnd } from '../../../domain/cell/take_end.ts';
+import type { TranslationMode } from '../../../domain/cell/translation_mode.ts';
+import type { Message } from '../../../domain/session/message.ts';
+import { Session } from '../../../domain/session/session.ts';
+import type { SessionLogEvent } from '../../../domain/session/session_log_event.ts';
+import type { Settings } from '../../../domain/settings/settings.ts';
+import { EventLog } from '../../../infrastructure/logging/event_log.ts';
+import { activeSessionIdProvider } from '../../../infrastructure/observability/active_session_id_notifier.ts';
+import { type AppRuntimeRole, appRuntimeRoleProvider } from '../../../infrastructure/runtime/app_runtime_role.ts';
+import {
+  Notifier,
+  notifierProvider,
+  type ProviderContainer,
+  provider,
+  type Ref,
+} from '../../../platform/container/providers.ts';
+import { chatHistoryProvider } from '../../history/chat_history.ts';
+import { type OpenRoom, openRoomsProvider } from '../../history/open_rooms.ts';
+import { capabilitiesProvider } from '../../provisioning/capabilities/capabilities_notifier.ts';
+import { settingProvider } from '../../settings/setting_provider.ts';
+import { BackfillDriver, type FillResult } from '../backfill/backfill_driver.ts';
+import { PersistenceCoordinator } from './persistence_coordinator.ts';
+import * as switching from './room_switching.ts';
+import {
+  type PipelineEngine,
+  type PipelineIntake,
+  type PipelineOrvo,
+  type PipelinePersonas,
+  type PipelineRelaunchAnswer,
+  type PipelineTranslator,
+  type PipelineTransport,
+  type SessionPipeline,
+  sessionPipelineFactoryProvider,
+} from './session_pipeline.ts';
+import { SettingsReconciler } from './settings_reconciler.ts';
+
+// The owner of the one mutable room of its engine. Every part of the pipeline works on that object
+// through a getter, so a room switch needs no re-wiring; the views get a fresh copy at most every
+// 50 ms, however fast the cells change.
+
+export const PUBLISH_MS = 50;
+
+const refusal = (r: 'noLineage' | 'sourceGone' | 'sourceBlank' | 'columnHidden'): PipelineRelaunchAnswer => ({
+  refusal: r,
+  launcher: null,
+});
+
+export class SessionProvider extends Notifier<Session> implements OpenRoom {
+  /** The one mutable room; only the room switches replace it. */
+  room = new Session();
+  /** The room that was current when teach mode started; set only while teaching. */
+  parked: Session | null = null;
+  lastAnnounced: Session | null = null;
+  private publishTimer: ReturnType<typeof setTimeout> | undefined;
+  disposed = false;
+  _runtimeRole: AppRuntimeRole | undefined;
+  private _pipeline: SessionPipeline | undefined;
+  private _backfillPart: BackfillDriver | undefined;
+  private _persistencePart: PersistenceCoordinator | undefined;
+  private _reconcilerPart: SettingsReconciler | undefined;
+
+  // Views must hear every publication: a copy with only new cell states equals the last one by value.
+  protected override stateEquals(a: Session, b: Session): boolean {
+    return a === b;
+  }
+
+  get container(): ProviderContainer {
+    return this.ref.container;
+  }
+
+  get isPrimary(): boolean {
+    return this._runtimeRole === 'primary';
+  }
+
+  private get pipeline(): SessionPipeline {
+    this._pipeline ??= this.ref.read(sessionPipelineFactoryProvider)({
+      container: this.ref.container,
+      mounted: () => !this.disposed,
+      room: () => this.room,
+      isPrimary: () => this.isPrimary,
+      onQuiescentSettle: () => this._onQuiescentSettle(),
+      relaunch: (colN, timestamp, message, mode) => this._relaunch(colN, timestamp, message, mode),
+      publish: () => this._publishRoom(),
+    });
+    return this._pipeline;
+  }
+
+  get _engine(): PipelineEngine {
+    return this.pipeline.engine;
+  }
+  get _translator(): PipelineTranslator {
+    return this.pipeline.translator;
+  }
+  get _persona(): PipelinePersonas {
+    return this.pipeline.persona;
+  }
+  get _transport(): PipelineTransport {
+    return this.pipeline.transport;
+  }
+  get _orvo(): PipelineOrvo {
+    return this.pipeline.orvo;
+  }
+  get _intake(): PipelineIntake {
+    return this.pipeline.intake;
+  }
+
+  get _backfill(): BackfillDriver {
+    this._backfillPart ??= new BackfillDriver({
+      container: this.ref.container,
+      mounted: () => !this.disposed,
+      room: () => this.room,
+      engine: this._engine,
+      service: this._translator,
+      personas: this._persona,
+      flushHistory: () => this.flushHistory(),
+      transport: this._transport,
+      reportFailure: (error, colN) => this.pipeline.reportFailure(error, colN),
+    });
+    return this._backfillPart;
+  }
+
+  get _persistence(): PersistenceCoordinator {
+    this._persistencePart ??= new PersistenceCoordinator(this.ref, {
+      currentRoom: () => this.room,
+      isPrimary: () => this.isPrimary,
+      isQuiescent: () => this._engine.isQuiescent,
+    });
+    return this._persistencePart;
+  }
+
+  get _settingsReconciler(): SettingsReconciler {
+    this._reconcilerPart ??= new SettingsReconciler({
+      room: () => this.room,
+      personas: this._persona,
+      isPrimary: () => this.isPrimary,
+      onColumnsChanged: () => void this._backfill.reconcile(),
+    });
+    return this._reconcilerPart;
+  }
+
+  /** Reports the failure of work nobody waits for, so it never rejects unseen. */
+  _detach(work: Promise<unknown>, what: string): void {
+    work.catch((error: unknown) => EventLog.named('AppUI').warn(`${what}Failed`, { note: String(error) }));
+  }
+
+  build(ref: Ref): Session {
+    this._runtimeRole ??= ref.read(appRuntimeRoleProvider);
+    this.lastAnnounced ??= this.room;
+    this._bindSession();
+    ref.listen(settingProvider, (previous, next) =>
+      this._settingsReconciler.onSettingsChanged(previous ?? null, next as Settings),
+    );
+    ref.listen(capabilitiesProvider, () => {
+      if (!this.isPrimary || this.disposed) return;
+      this._persona.reconcileWithGrants(this.parked ? [this.room, this.parked] : [this.room]);
+    });
+    queueMicrotask(() => {
+      if (this.disposed) return;
+      this._publishSessionId();
+      this._settingsReconciler.onSettingsChanged(null, ref.read(settingProvider));
+    });
+    ref.onDispose(() => this._dispose());
+    if (this.isPrimary) {
+      this._persistence.startSafetyNet();
+      const slot = ref.read(openRoomsProvider);
+      slot.current = this;
+      ref.onDispose(() => slot.release(this));
+    }
+    return this.room.copyWith();
+  }
+
+  _bindSession(): void {
+    this._translator.cancelAll();
+    this.room.hooks = {
+      changed: () => this._onSessionMutated(),
+      sourceCellSeeded: (id, colN, { spinning }) => this._engine.onSourceCell(id, colN, { spinning }),
+      emit: (event) => this._renderSessionLog(event),
+    };
+  }
+
+  _onSessionMutated(): void {
+    if (this.disposed) return;
+    this._scheduleNotify();
+    this._persistence.markDirty();
+  }
+
+  _scheduleNotify(): void {
+    if (this.publishTimer !== undefined) return;
+    this.publishTimer = setTimeout(() => {
+      this.publishTimer = undefined;
+      this._publishRoom();
+    }, PUBLISH_MS);
+  }
+
+  _publishRoom(): void {
+    if (this.disposed) return;
+    this.state = this.room.copyWith();
+  }
+
+  _renderSessionLog(event: SessionLogEvent): void {
+    EventLog.col(event.displayN, { msgIndex: event.msgIndex }).debug(event.event, {
+      data: event.data,
+      note: event.note ?? undefined,
+    });
+  }
+
+  _publishSessionId(): void {
+    if (this.disposed) return;
+    this.ref.container.notifier(activeSessionIdProvider).set(this.room.sessionId);
+    if (this.lastAnnounced === this.room) return;
+    this.lastAnnounced = this.room;
+    this.pipeline.announceSessionReplaced();
+  }
+
+  _onQuiescentSettle(): void {
+    if (this.disposed) return;
+    this._persistence._maybeScheduleSettleSave();
+    if (this.isPrimary) this._detach(this._backfill.reconcile(), 'Reconcile');
+  }
+
+  _relaunch(colN: number, timestamp: number, message: Message, mode: TranslationMode): PipelineRelaunchAnswer {
+    const sourceId = message.sourceMsgId;
+    if (!sourceId) return refusal('noLineage');
+    let source: Message | undefined;
+    let from = null;
+    for (const column of this.room.chatColumns) {
+      source = column.messages.find((m) => m.id === sourceId);
+      if (source) {
+        from = column;
+        break;
+      }
+    }
+    if (!source || !from) return refusal('sourceGone');
+    if (source.content.trim() === '') return refusal('sourceBlank');
+    const to = this.room.getColumnById(colN);
+    if (!to || !this._engine.columnIsLive(colN)) return refusal('columnHidden');
+    const persona = this._persona.personaFor(to);
+    const found = source;
+    const sourceColumn = from;
+    return {
+      refusal: null,
+      launcher: (seq) => {
+        EventLog.col(this._engine.colNumOf(colN), { msgIndex: this.room.msgIndexOf(timestamp) }).debug(
+          'RetryRelaunch',
+          { data: { gen: seq, mode } },
+        );
+        return this._transport.chatCompletions(timestamp, found, sourceColumn, to, persona, mode, 1, {
+          surfaceErrors: true,
+          forcedSeq: seq,
+        });
+      },
+    };
+  }
+
+  // Operations for audio capture.
+
+  endTake(colN: number, timestamp: number): TakeEnd {
+    return this._intake.endTake(colN, timestamp);
+  }
+
+  translate(colN: number, text: string, o: { orvoMode?: boolean; timestamp?: number } = {}): Promise<boolean> {
+    return this._intake.translate(colN, text, o.orvoMode ?? null, o.timestamp ?? null);
+  }
+
+  addInterim(colN: number, text: string, timestamp: number, translate: boolean): Promise<void> {
+    return this._intake.addInterim(colN, text, timestamp, translate);
+  }
+
+  addRealtimeTranslation(colN: number, language: string, text: string, timestamp: number): Promise<void> {
+    return this._intake.addRealtimeTranslation(colN, language, text, timestamp);
+  }
+
+  pinSource(colN: number, timestamp: number): string | null {
+    const id = this.room.sourceMsgIdFor(colN, timestamp);
+    if (id !== null) this._engine.pinCell(id);
+    return id;
+  }
+
+  unpinSource(msgId: string): void {
+    this._engine.unpinCell(msgId);
+  }
+
+  personaForColumn(colN: number): string {
+    const column = this.room.getColumnById(colN);
+    return column ? this._persona.personaFor(column) : this.room.personaId;
+  }
+
+  tellHolder(error: unknown, colN: number): void {
+    this.pipeline.tellHolder(error, colN);
+  }
+
+  // Operations for the screens.
+
+  summarize(): void {
+    this._intake.summarize();
+  }
+
+  changeColumnLanguageAndBackfill(colN: number, language: string): Promise<FillResult> {
+    return this._backfill.changeColumnLanguageAndBackfill(colN, language);
+  }
+
+  stopOrvo(): void {
+    this._orvo.stopOrvo();
+  }
+
+  reconcile(): Promise<number> {
+    return this._backfill.reconcile({ force: true });
+  }
+
+  flushHistory(): Promise<void> {
+    return this._persistence.flush();
+  }
+
+  // Operations for the conversation store.
+
+  renameRoom(fileName: string, title: string): void {
+    for (const room of [this.room, this.parked]) {
+      if (room?.filename !== fileName) continue;
+      room.title = title;
+      room.renamed = true;
+    }
+    if (this.room.filename === fileName) this._scheduleNotify();
+  }
+
+  deleteMessageRow(fileName: string, timestamp: number): Promise<void> {
+    if (this.room.filename === fileName) {
+      this.room.removeMessagesAt(timestamp);
+      return Promise.resolve();
+    }
+    if (this.parked?.filename === fileName) this.parked.removeMessagesAt(timestamp);
+    if (!this.isPrimary) return Promise.resolve();
+    return this.ref.container.notifier(chatHistoryProvider).removeRow(fileName, timestamp);
+  }
+
+  // Room switches.
+
+  newChat(): void {
+    switching.newChat(this);
+  }
+
+  load(room: Session): void {
+    switching.load(this, room);
+  }
+
+  applyExternalSnapshot(room: Session): void {
+    switching.applyExternalSnapshot(this, room);
+  }
+
+  enterTeachMode(): void {
+    switching.enterTeachMode(this);
+  }
+
+  exitTeachMode(): void {
+    switching.exitTeachMode(this);
+  }
+
+  _retireSession(): void {
+    switching.retireSession(this);
+  }
+
+  /** Tells the pipeline's parts whether teach mode is on. */
+  _setTeachModeActive(active: boolean): void {
+    this.pipeline.setTeachModeActive(active);
+  }
+
+  private _dispose(): void {
+    this.disposed = true;
+    this._translator.cancelAll();
+    clearTimeout(this.publishTimer);
+    this.publishTimer = undefined;
+    this._persistencePart?.dispose();
+    this._engine.reset();
+  }
+}
+
+export const sessionProvider = notifierProvider(() => new SessionProvider(), 'session');
+
+/** The persona id of the room on screen; its readers hear only a change of the id. */
+export const activeSessionPersonaProvider = provider<string>(
+  (ref) => ref.watch(sessionProvider).personaId,
+  'activeSessionPersona',
+);

@@ -1,0 +1,187 @@
+import { v7 as uuidv7 } from 'uuid';
+import { CellEvents } from '../../../domain/cell/cell_event.ts';
+import { Language } from '../../../domain/language/language.ts';
+import type { Column } from '../../../domain/session/column.ts';
+import { realtimeTranslate } from '../../../domain/settings/settings_derived.ts';
+import { isBlank } from '../../../domain/text/is_blank.ts';
+import { removeRepetitions, visibleResponseText } from '../../../infrastructure/gateway/answer_text.ts';
+import { WsAiCaller } from '../../../infrastructure/gateway/ws_ai_caller.ts';
+import { SecretScrubber } from '../../../infrastructure/logging/secret_scrubber.ts';
+import { INTERIM_TIMEOUT_SECONDS } from './raw_sealing.ts';
+import type { SourceIntake } from './source_intake.ts';
+
+// What the other columns show while a take runs: a waiting balloon when it has just started, the
+// speaker's own words in columns of the same language, and short translations elsewhere, at most
+// one in flight per row and column. Where the realtime lane translates the row, it delivers the
+// preview itself and no call is made. Every preview draws its number on the row's preview key,
+// so an older answer that arrives late is shown by nobody.
+
+const previewKey = (colN: number, timestamp: number) => `${colN}::${timestamp}::translate_short`;
+
+/** Opens (or reopens) a cell as a preview under `seq` and gives it `text`. */
+function showPreview(intake: SourceIntake, colN: number, cellId: string, seq: number, text: string): void {
+  const engine = intake.o.engine;
+  engine.dispatch(
+    colN,
+    cellId,
+    CellEvents.translateOpened({
+      msgId: cellId,
+      colN,
+      seq,
+      kind: 'shortPreview',
+      originColN: -1,
+      deadline: engine.stallDeadline(),
+      origin: 'speak',
+      keepText: false,
+    }),
+  );
+  engine.dispatch(colN, cellId, CellEvents.shortPreview({ msgId: cellId, colN, seq, text }));
+}
+
+export function addInterim(intake: SourceIntake, colN: number, text: string, timestamp: number, translate: boolean) {
+  const room = intake.room();
+  const engine = intake.o.engine;
+  const cleaned = removeRepetitions(text, 3);
+  const written = room.updateSource(colN, cleaned, timestamp);
+  if (written === null || !translate) return;
+  engine.rowLog(colN, timestamp).debug('TranslateShortInput', {
+    data: { len: text.length },
+    note: SecretScrubber.maskValue(text),
+  });
+  const settings = intake.settings();
+  const source = room.getColumnById(colN);
+  if (source === null) return;
+  const rowIndex = room.msgIndexOf(timestamp);
+  for (const targetN of settings.enableColNs) {
+    const target = room.getColumnById(targetN);
+    if (target === null) continue;
+    const ev = engine.rowLog(targetN, timestamp);
+    if (isBlank(cleaned)) {
+      openBalloon(intake, targetN, timestamp, colN);
+      continue;
+    }
+    if (target.language === source.language) {
+      if (targetN === colN) continue;
+      ev.debug('Dispatch', { data: { mode: 'selfcheck-short-same', from: colN } });
+      room.updateTranslation(targetN, timestamp);
+      const cellId = engine.cellMsgId(targetN, timestamp);
+      if (cellId !== null)
+        showPreview(intake, targetN, cellId, engine.nextSeq(previewKey(targetN, timestamp)), cleaned);
+      ev.debug('TranslationShortUpdated', { data: { mode: 'same' } });
+      continue;
+    }
+    const caller = intake.o.caller();
+    const base = Language.realtimeTranslateTarget(target.language);
+    if (realtimeTranslate(settings) && caller instanceof WsAiCaller && caller.realtimeLaneCovers(base, rowIndex)) {
+      room.updateTranslation(targetN, timestamp);
+      continue;
+    }
+    const key = previewKey(targetN, timestamp);
+    if (intake.o.service.isInFlight(key)) {
+      ev.debug('TranslateShortSkipped', { data: { reason: 'in_flight' } });
+      continue;
+    }
+    ev.debug('Dispatch', {
+      data: { mode: 'translate-short', from: colN, plain: settings.getColumnSetting(colN).plainMode },
+    });
+    room.updateTranslation(targetN, timestamp);
+    ev.debug('TranslationPlaceholder', { data: { mode: 'short' } });
+    shortTranslation(intake, source, target, written.content, timestamp).catch((error: unknown) => {
+      ev.error('PipelineWorkFailed', { data: { error: String(error) }, error });
+    });
+  }
+}
+
+/** A waiting preview in an idle cell of another column, for a take that has just begun. */
+function openBalloon(intake: SourceIntake, targetN: number, timestamp: number, sourceN: number): void {
+  const room = intake.room();
+  const engine = intake.o.engine;
+  room.updateTranslation(targetN, timestamp);
+  if (targetN === sourceN) return;
+  const cellId = engine.cellMsgId(targetN, timestamp);
+  if (cellId === null) return;
+  const state = room.cells.get(cellId);
+  if (state !== undefined && state.type !== 'Idle') return;
+  const seq = engine.nextSeq(previewKey(targetN, timestamp));
+  engine.dispatch(
+    targetN,
+    cellId,
+    CellEvents.translateOpened({
+      msgId: cellId,
+      colN: targetN,
+      seq,
+      kind: 'shortPreview',
+      originColN: -1,
+      deadline: engine.stallDeadline(),
+      origin: 'speak',
+      keepText: false,
+    }),
+  );
+}
+
+async function shortTranslation(
+  intake: SourceIntake,
+  source: Column,
+  target: Column,
+  text: string,
+  timestamp: number,
+): Promise<void> {
+  const { engine, service, personas } = intake.o;
+  const room = intake.room();
+  const key = previewKey(target.id, timestamp);
+  const seq = engine.nextSeq(key);
+  const persona = personas.personaFor(target);
+  const inputs = {
+    target_msg_id: uuidv7(),
+    source_lang: source.language,
+    target_lang: target.language,
+    text,
+  };
+  const outcome = await service.submitText(
+    'translateInterim',
+    seq,
+    engine.colNumOf(target.id),
+    inputs,
+    key,
+    0,
+    room.msgIndexOf(timestamp),
+    persona,
+    { timeoutSeconds: INTERIM_TIMEOUT_SECONDS },
+  );
+  if (outcome.dropped || !outcome.success) return;
+  // A preview of the room that was left would be written into whatever row the new room has there.
+  if (intake.room() !== room) return;
+  const shown = removeRepetitions(visibleResponseText(outcome.text), 5);
+  const cellId = engine.cellMsgId(target.id, timestamp);
+  if (shown === '' || cellId === null) return;
+  showPreview(intake, target.id, cellId, seq, shown);
+  engine.rowLog(target.id, timestamp).debug('TranslationShortUpdated', { data: { len: shown.length } });
+}
+
+export function addRealtimeTranslation(
+  intake: SourceIntake,
+  colN: number,
+  language: string,
+  text: string,
+  timestamp: number,
+): void {
+  if (text.trim() === '') return;
+  const room = intake.room();
+  const engine = intake.o.engine;
+  for (const targetN of intake.settings().enableColNs) {
+    if (targetN === colN) continue;
+    const column = room.getColumnById(targetN);
+    if (column === null || column.language === '') continue;
+    if (Language.realtimeTranslateTarget(column.language) !== language) continue;
+    room.updateTranslation(targetN, timestamp);
+    const cellId = engine.cellMsgId(targetN, timestamp);
+    if (cellId === null) continue;
+    const state = room.cells.get(cellId);
+    const seq =
+      state?.type === 'Rendering' && state.kind === 'shortPreview'
+        ? state.seq
+        : engine.nextSeq(previewKey(targetN, timestamp));
+    showPreview(intake, targetN, cellId, seq, text);
+    engine.rowLog(targetN, timestamp).debug('TranslateRealtimeUpdated', { data: { lang: language, len: text.length } });
+  }
+}

@@ -1,0 +1,115 @@
+import {
+  DEFAULT_PERSONA_ID,
+  resolveEffectivePersona,
+  shouldKeepPersistedPersona,
+} from '../../../domain/audio/effective_persona.ts';
+import type { Session } from '../../../domain/session/session.ts';
+import type { Settings } from '../../../domain/settings/settings.ts';
+import { EventLog } from '../../../infrastructure/logging/event_log.ts';
+import type { ProviderContainer } from '../../../platform/container/providers.ts';
+import { capabilitiesProvider } from '../../provisioning/capabilities/capabilities_notifier.ts';
+import type { PersonaListEntry } from '../../provisioning/capabilities/persona_list_entry.ts';
+import { personaListProvider } from '../../provisioning/capabilities/persona_list_provider.ts';
+import { settingProvider } from '../../settings/setting_provider.ts';
+
+// Which persona a room and each of its columns send with their actions, kept within what the
+// pass grants. The resolver keeps nothing of its own but what the persona list has answered.
+
+export interface PersonaResolverOptions {
+  container: ProviderContainer;
+  room: () => Session;
+  publish: () => void;
+}
+
+export class PersonaResolver {
+  /** Lists by the promise that brought them: a list still loading, or one that failed, counts as empty. */
+  private readonly loaded = new WeakMap<Promise<readonly PersonaListEntry[]>, readonly PersonaListEntry[]>();
+
+  constructor(private readonly o: PersonaResolverOptions) {}
+
+  personaFor(column: { id: number; personaId: string | null }): string {
+    if (column.personaId !== null && column.personaId !== '') return column.personaId;
+    if (this.settings().getColumnSetting(column.id).plainMode) return DEFAULT_PERSONA_ID;
+    return this.o.room().personaId;
+  }
+
+  resolveRoomPersona(settings: Settings): string {
+    const caps = this.o.container.read(capabilitiesProvider);
+    const sorted = [...this.personaList()].sort((a, b) => {
+      const x = a.label.toLowerCase();
+      const y = b.label.toLowerCase();
+      return x < y ? -1 : x > y ? 1 : 0;
+    });
+    const ids = sorted.map((e) => e.id).filter((id) => caps.allowsPersona(id));
+    const candidates = caps.gatesPersonas && caps.personaIds !== null ? [...caps.personaIds] : ids;
+    return resolveEffectivePersona(candidates, caps.personaIds, settings.translatePromptId, caps.defaultPersona);
+  }
+
+  reconcileLoadedPersona(stored: string, settings: Settings): string {
+    const caps = this.o.container.read(capabilitiesProvider);
+    return shouldKeepPersistedPersona(caps.allowsPersona(stored), stored) ? stored : this.resolveRoomPersona(settings);
+  }
+
+  seedColumnPersonas(room: Session, settings: Settings): void {
+    const byColumn = new Map<number, string>();
+    for (const c of settings.columnSettings) byColumn.set(c.id, c.persona);
+    room.chatColumns = room.chatColumns.map((column) => {
+      const persona = byColumn.get(column.id);
+      if (persona === undefined) return column;
+      return column.copyWith({ personaId: persona === '' ? null : persona });
+    });
+  }
+
+  syncColumnPersonasFromSettings(settings: Settings): void {
+    this.seedColumnPersonas(this.o.room(), settings);
+  }
+
+  clearAllColumnPersonas(): void {
+    const room = this.o.room();
+    if (!room.chatColumns.some((c) => c.personaId !== null)) return;
+    room.chatColumns = room.chatColumns.map((c) => (c.personaId === null ? c : c.copyWith({ personaId: null })));
+    this.o.publish();
+  }
+
+  syncSessionPersona(): void {
+    const room = this.o.room();
+    const persona = this.resolveRoomPersona(this.settings());
+    if (persona === room.personaId) return;
+    room.setPersona(persona);
+    this.o.publish();
+  }
+
+  reconcileWithGrants(rooms: readonly Session[]): void {
+    const caps = this.o.container.read(capabilitiesProvider);
+    let changed = false;
+    for (const room of rooms) {
+      const p = room.personaId;
+      const next = shouldKeepPersistedPersona(caps.allowsPersona(p), p) ? p : this.resolveRoomPersona(this.settings());
+      if (next === p) continue;
+      EventLog.named('Auth').info('RoomPersonaRegranted', { data: { from: p, to: next } });
+      room.setPersona(next);
+      changed = true;
+    }
+    if (changed) this.o.publish();
+  }
+
+  private settings(): Settings {
+    return this.o.container.read(settingProvider);
+  }
+
+  private personaList(): readonly PersonaListEntry[] {
+    let pending: Promise<readonly PersonaListEntry[]>;
+    try {
+      pending = this.o.container.read(personaListProvider);
+    } catch {
+      return [];
+    }
+    const list = this.loaded.get(pending);
+    if (list !== undefined) return list;
+    pending.then(
+      (entries) => this.loaded.set(pending, entries),
+      () => this.loaded.set(pending, []),
+    );
+    return [];
+  }
+}

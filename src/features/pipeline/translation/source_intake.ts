@@ -1,0 +1,125 @@
+import { CellEvents } from '../../../domain/cell/cell_event.ts';
+import { isFinal } from '../../../domain/cell/cell_state.ts';
+import type { TakeEnd } from '../../../domain/cell/take_end.ts';
+import { MonoClock } from '../../../domain/clock/mono_clock.ts';
+import type { Column } from '../../../domain/session/column.ts';
+import type { Session } from '../../../domain/session/session.ts';
+import type { Settings } from '../../../domain/settings/settings.ts';
+import type { AiCaller } from '../../../infrastructure/gateway/ai_caller.ts';
+import { EventLog } from '../../../infrastructure/logging/event_log.ts';
+import { SecretScrubber } from '../../../infrastructure/logging/secret_scrubber.ts';
+import type { ProviderContainer } from '../../../platform/container/providers.ts';
+import { settingProvider } from '../../settings/setting_provider.ts';
+import type { CellEngine } from './cell_engine.ts';
+import { addInterim, addRealtimeTranslation } from './interim_previews.ts';
+import type { OrderedTranslationService } from './ordered_translation_service.ts';
+import type { PersonaResolver } from './persona_resolver.ts';
+import type { TranslationOrchestrator } from './translation_orchestrator.ts';
+import type { TranslationTransport } from './translation_transport.ts';
+
+// Where spoken or typed text enters the room: the final transcript of a take, the end of a take
+// that brought none, interim text while it runs, the realtime lane's translations, and summaries.
+// It keeps nothing of its own: every call works on the room that is current at that moment.
+
+export interface SourceIntakeOptions {
+  container: ProviderContainer;
+  room: () => Session;
+  engine: CellEngine;
+  service: OrderedTranslationService;
+  personas: PersonaResolver;
+  transport: TranslationTransport;
+  orchestrator: TranslationOrchestrator;
+  /** The gateway caller in use now; the realtime lane exists only on the session link's caller. */
+  caller: () => AiCaller;
+}
+
+const nowMs = () => Math.trunc(MonoClock.now().getTime());
+
+export class SourceIntake {
+  constructor(readonly o: SourceIntakeOptions) {}
+
+  room(): Session {
+    return this.o.room();
+  }
+
+  settings(): Settings {
+    return this.o.container.read(settingProvider);
+  }
+
+  /** A take ended without a final transcript: its empty row goes, a row holding interim text lands. */
+  endTake(colN: number, timestamp: number): TakeEnd {
+    const room = this.room();
+    const column = room.getColumnById(colN);
+    const message = column?.messages.find((m) => m.role === 'source' && m.timestamp === timestamp);
+    if (message === undefined) return 'none';
+    if (room.tombstones.has(message.id)) return 'none';
+    const cell = room.cells.get(message.id);
+    if (cell !== undefined && (cell.type === 'Polishing' || isFinal(cell))) return 'none';
+    const engine = this.o.engine;
+    const ev = EventLog.col(engine.colNumOf(colN), { msgIndex: room.msgIndexOf(timestamp) });
+    const text = message.content.trim();
+    if (text === '') {
+      const cells: [number, string][] = [[colN, message.id]];
+      for (const c of room.chatColumns) {
+        for (const m of c.messages) if (m.sourceMsgId === message.id) cells.push([c.id, m.id]);
+      }
+      ev.debug('RowDiscarded', { data: { cells: cells.length } });
+      for (const [c, id] of cells) engine.dispatch(c, id, CellEvents.shortUtteranceDiscarded({ msgId: id }));
+      return 'removed';
+    }
+    ev.info('RowLanded-Preview', { data: { len: text.length } });
+    if (this.o.orchestrator.translateProcess(colN, text, timestamp, { fromPreview: true, orvoMode: false })) {
+      return 'landed';
+    }
+    ev.info('RowLanded-Refused');
+    return 'none';
+  }
+
+  /** The final text of a row; true when the orchestrator took it. */
+  async translate(colN: number, text: string, orvoMode: boolean | null, timestamp: number | null): Promise<boolean> {
+    const ts = timestamp ?? nowMs();
+    this.logAddSource(colN, text, ts);
+    const orvo = orvoMode ?? this.settings().orvoMode;
+    return this.o.orchestrator.translateProcess(colN, text, ts, { orvoMode: orvo });
+  }
+
+  /** Completes once the interim text is in the row; the short translations it starts run on. */
+  async addInterim(colN: number, text: string, timestamp: number, translate: boolean): Promise<void> {
+    this.logAddSource(colN, text, timestamp);
+    addInterim(this, colN, text, timestamp, translate);
+  }
+
+  async addRealtimeTranslation(colN: number, language: string, text: string, timestamp: number): Promise<void> {
+    addRealtimeTranslation(this, colN, language, text, timestamp);
+  }
+
+  summarize(): void {
+    const timestamp = nowMs();
+    const room = this.room();
+    let longest: Column | null = null;
+    for (const c of room.chatColumns) if (longest === null || c.messages.length > longest.messages.length) longest = c;
+    if (longest === null || longest.messages.length === 0) {
+      EventLog.named('AppUI').debug('SummarySkipped', { data: { reason: 'empty_chat' } });
+      return;
+    }
+    const { engine, transport, personas } = this.o;
+    for (const colN of this.settings().enableColNs) {
+      const column = room.getColumnById(colN);
+      if (column === null) continue;
+      const from = column.messages.length === longest.messages.length ? column : longest;
+      engine.rowLog(colN, timestamp).info('SummaryStart', { data: { from: from.id } });
+      room.updateTranslation(colN, timestamp);
+      const stream = transport.chatStream(timestamp, null, from, column, personas.personaFor(column), 'summary', false);
+      stream.catch((error: unknown) => {
+        engine.rowLog(colN, timestamp).error('PipelineWorkFailed', { data: { error: String(error) }, error });
+      });
+    }
+  }
+
+  private logAddSource(colN: number, text: string, timestamp: number): void {
+    this.o.engine.rowLog(colN, timestamp).debug('AddSource', {
+      data: { len: text.length },
+      note: SecretScrubber.maskValue(text),
+    });
+  }
+}

@@ -1,0 +1,108 @@
+import { type ReactNode, useState } from 'react';
+import { materialIcon } from '../../../design/icons/icon_glyph.ts';
+import { useTranslations } from '../../../i18n/use_translations.ts';
+import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
+import { LazyAuthModal } from '../sign_in/lazy_auth_modal.tsx';
+import { AMBER, BannerStrip, RED } from './banner_strip.tsx';
+import { type PassHealth, passHealthProvider } from './pass_health.ts';
+
+const CLOUD_OFF = materialIcon(0xe2c1);
+
+const failing = (h: PassHealth) => h !== 'working' && h !== 'unprovisioned';
+
+/**
+ * The strips at the top of the primary screen: what is wrong with the pass (the boot gate signs a
+ * new device in, so an unprovisioned one shows nothing here) and, under it, the retired-build strip the
+ * shell gives (it lives with the upgrade notice).
+ */
+export function PassHealthBanner({ upgradeBanner }: { upgradeBanner?: ReactNode }) {
+  const t = useTranslations();
+  const container = useContainer();
+  const health = useWatch(passHealthProvider);
+  const [signInOpen, setSignInOpen] = useState(false);
+
+  const retryBoot = async () => {
+    if (!(await container.notifier(passHealthProvider).retryBoot())) return;
+    // The sign-in flow brings the camera and the QR decoder; a banner on screen does not need them yet.
+    const { applyProvisionedEnv } = await import('../sign_in/sign_in_flow.ts');
+    await applyProvisionedEnv(container);
+  };
+
+  let strip: ReactNode = null;
+  switch (health) {
+    case 'storeReadFailed':
+      strip = (
+        <BannerStrip
+          testId="pass-health-banner"
+          icon={CLOUD_OFF}
+          colour={RED}
+          message={t.auth.banner.storeReadFailed}
+          action={BannerStrip.button(t.auth.button.retry, RED, () => void retryBoot(), 'pass-health-action')}
+        />
+      );
+      break;
+    case 'authFailed':
+      strip = (
+        <BannerStrip
+          testId="pass-health-banner"
+          icon={CLOUD_OFF}
+          colour={AMBER}
+          message={t.auth.banner.authFailed}
+          action={BannerStrip.button(t.auth.button.reauth, AMBER, () => setSignInOpen(true), 'pass-health-action')}
+        />
+      );
+      break;
+    case 'deviceCapExceeded':
+      strip = (
+        <BannerStrip
+          testId="pass-health-banner"
+          icon={CLOUD_OFF}
+          colour={AMBER}
+          message={t.auth.deviceManage.bannerMessage}
+          action={BannerStrip.button(
+            t.auth.deviceManage.manageButton,
+            AMBER,
+            () => setSignInOpen(true),
+            'pass-health-action',
+          )}
+        />
+      );
+      break;
+    case 'passLapsed':
+      strip = (
+        <BannerStrip
+          testId="pass-health-banner"
+          icon={CLOUD_OFF}
+          colour={RED}
+          message={`${t.auth.banner.passLapsed} ${t.errors.contactSupport}`.trim()}
+        />
+      );
+      break;
+    case 'working':
+    case 'unprovisioned':
+      break;
+  }
+
+  return (
+    <>
+      <div className="vt-banner-column" data-testid="banner-column">
+        {strip}
+        {upgradeBanner}
+      </div>
+      {signInOpen && failing(health) && (
+        <div className="vt-banner-sign-in">
+          <LazyAuthModal startInDeviceManage={health === 'deviceCapExceeded'} />
+          <button
+            type="button"
+            className="vt-banner-sign-in__close"
+            data-testid="banner-sign-in-close"
+            aria-label="×"
+            onClick={() => setSignInOpen(false)}
+          >
+            ×
+          </button>
+        </div>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,42 @@
+import { useEffect, useRef } from 'react';
+import { useSheetSlot } from '../../../design/modal_bottom_sheet.tsx';
+import { colourThemeProvider } from '../../../design/theme_providers.ts';
+import { useContainer } from '../../../platform/container/providers_react.tsx';
+import { showMicPrimerSheet } from './mic_primer_sheet.tsx';
+import { type MicPrimerPresenter, micPrimerProvider } from './mic_primer_state.ts';
+
+/**
+ * Mounted among the shell's overlays: registers the presenter that opens the primer from here, and
+ * takes it back when it goes. Both happen a task later, never while the tree is being built.
+ */
+export function MicPrimerRegistrar() {
+  const container = useContainer();
+  const [sheet, slot] = useSheetSlot();
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    let registered: MicPrimerPresenter | null = null;
+    const presenter: MicPrimerPresenter = async () => {
+      if (!mounted.current) return;
+      await showMicPrimerSheet(slot, container.read(colourThemeProvider));
+    };
+    const register = setTimeout(() => {
+      if (!mounted.current || container.isDisposed) return;
+      container.notifier(micPrimerProvider).set(presenter);
+      registered = presenter;
+    }, 0);
+    return () => {
+      mounted.current = false;
+      clearTimeout(register);
+      // A primer still open closes with its registrar, so whoever waits for it goes on.
+      slot.dismiss();
+      const toClear = registered;
+      registered = null;
+      if (toClear)
+        setTimeout(() => {
+          if (!container.isDisposed) container.notifier(micPrimerProvider).clear(toClear);
+        }, 0);
+    };
+  }, [container, slot]);
+  return sheet;
+}

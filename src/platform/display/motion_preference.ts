@@ -1,0 +1,31 @@
+// Whether the user asked the platform for less motion ("animations disabled").
+import { provider } from '../container/providers.ts';
+
+export interface MotionPreference {
+  readonly reduced: boolean;
+  /** Calls `fn` when the preference changes; answers the unsubscribe. */
+  subscribe(fn: () => void): () => void;
+}
+
+/** A preference that never changes (Node, tests). */
+export function fixedMotionPreference(reduced: boolean): MotionPreference {
+  return { reduced, subscribe: () => () => {} };
+}
+
+/** The browser's "prefers-reduced-motion" media query; without one, motion is allowed. */
+export function mediaMotionPreference(): MotionPreference {
+  const match = (globalThis as { matchMedia?: (q: string) => MediaQueryList }).matchMedia;
+  if (typeof match !== 'function') return fixedMotionPreference(false);
+  const query = match.call(globalThis, '(prefers-reduced-motion: reduce)');
+  return {
+    get reduced() {
+      return query.matches;
+    },
+    subscribe(fn) {
+      query.addEventListener('change', fn);
+      return () => query.removeEventListener('change', fn);
+    },
+  };
+}
+
+export const motionPreferenceProvider = provider<MotionPreference>(() => mediaMotionPreference(), 'motionPreference');

@@ -1,0 +1,18 @@
+import { provider } from '../container/providers.ts';
+import { platformProvider } from '../platform.ts';
+import type { JsonFileScan } from './json_file_scan.ts';
+
+/** Reads and decodes every JSON file of a directory, off the UI thread where the platform can. */
+export interface JsonDirectoryScanPort {
+  /**
+   * The regular files of `dir` (links and directories are passed over) whose names end with
+   * `suffix`, in name order, each decoded from strict UTF-8 as JSON; null when `dir` does not exist.
+   */
+  scan(dir: string, suffix: string): Promise<JsonFileScan[] | null>;
+}
+
+/** The engine's scanner: the platform's own, off the UI thread where the platform can. */
+export const jsonDirectoryScanProvider = provider<JsonDirectoryScanPort>(
+  (ref) => ref.read(platformProvider).jsonDirectoryScan,
+  'jsonDirectoryScan',
+);
