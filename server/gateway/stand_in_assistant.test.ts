@@ -2,10 +2,13 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { OrvoBusy } from '../../src/features/assistant/orvo_busy.ts';
-import { orvoBusyProvider } from '../../src/features/assistant/orvo_busy_notifier.ts';
-import { OrvoProgress } from '../../src/features/assistant/orvo_progress.ts';
-import { type OrvoProgressMap, orvoProgressProvider } from '../../src/features/assistant/orvo_progress_notifier.ts';
+import type { OrvoBusy } from '../../src/features/pipeline/assistant/orvo_busy.ts';
+import { orvoBusyProvider } from '../../src/features/pipeline/assistant/orvo_busy_notifier.ts';
+import { OrvoProgress } from '../../src/features/pipeline/assistant/orvo_progress.ts';
+import {
+  type OrvoProgressMap,
+  orvoProgressProvider,
+} from '../../src/features/pipeline/assistant/orvo_progress_notifier.ts';
 import type { AiCaller } from '../../src/infrastructure/gateway/ai_caller.ts';
 import type { OrvoBackendCaller } from '../../src/infrastructure/gateway/orvo_backend_caller.ts';
 import type { WsConnection } from '../../src/infrastructure/gateway/ws_connection.ts';

@@ -1,22 +1,34 @@
 // The signed-in screen's services, bound into an engine's container once their code has arrived:
-// the conversation pipeline, audio, speech output, the cards, the audience mirror. Nothing the
-// first screen reads is bound here, so the container can be made, and the welcome page drawn,
-// before this module is fetched.
+// each owner's bindings of the contracts the features below it declared. Nothing the first screen
+// reads is bound here, so the container can be made, and the welcome page drawn, before this
+// module is fetched.
+
+import { deviceManagementBindings } from '../features/audio/devices/device_management_bindings.ts';
+import { audioFacadeBindings } from '../features/audio/facade/audio_facade_bindings.ts';
+import { gatewayBindings } from '../features/gateway/gateway_bindings.ts';
+import { lifecycleBindings } from '../features/lifecycle/lifecycle_bindings.ts';
+import { logUploadBindings } from '../features/log_upload/log_upload_bindings.ts';
+import { netStatusBindings } from '../features/net_status/net_status_bindings.ts';
+import { assistantBindings } from '../features/pipeline/assistant/assistant_bindings.ts';
+import { pipelineBindings } from '../features/pipeline/session/pipeline_bindings.ts';
+import { mirrorBindings } from '../features/presentation/mirror_bindings.ts';
+import { settingsBindings } from '../features/settings/settings_bindings.ts';
+import { speechBindings } from '../features/speech/speech_bindings.ts';
 import type { Override } from '../platform/container/providers.ts';
-import { audioBindings } from './audio_bindings.ts';
-import { cardBindings } from './card_bindings.ts';
-import { deviceFacadeBindings } from './device_management_bindings.ts';
-import { mirrorBindings } from './mirror_bindings.ts';
-import { sessionBindings } from './session_bindings.ts';
-import { speechCaptureBindings } from './speech_capture_bindings.ts';
 
 export { DeviceSettingAudio } from '../features/audio/devices/device_setting_audio.ts';
+export { appContracts } from './app_contracts.ts';
 
 export const appServiceBindings: readonly Override[] = [
-  ...audioBindings,
-  ...sessionBindings,
-  ...cardBindings,
-  ...deviceFacadeBindings,
-  ...speechCaptureBindings,
+  ...settingsBindings,
+  ...netStatusBindings,
+  ...lifecycleBindings,
+  ...gatewayBindings,
+  ...logUploadBindings,
+  ...audioFacadeBindings,
+  ...deviceManagementBindings,
+  ...pipelineBindings,
+  ...speechBindings,
+  ...assistantBindings,
   ...mirrorBindings,
 ];

@@ -1,15 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../tests/support/fake_clock.ts';
 import { loggerNamed } from '../infrastructure/logging/log_facility.ts';
+import { type Contract, contract } from '../platform/container/contract.ts';
 import { ProviderContainer, provider } from '../platform/container/providers.ts';
 import { AppServicesLoader, type AppServicesModule } from './app_services_loader.ts';
 
 const service = provider(() => 'unbound', 'lateService');
+const bound = contract<string>('boundContract', 'the chunk');
+const forgotten = contract<string>('forgottenContract', 'nobody');
 
-/** A stand-in for the services' chunk: binds one provider; the test says when the fetch answers. */
-function chunk() {
+/**
+ * A stand-in for the services' chunk: binds one provider and one of the contracts it names; the
+ * test says when the fetch answers.
+ */
+function chunk(contracts: Contract<unknown>[] = [bound]) {
   const fetches: Array<{ ok: () => void; fail: (e: unknown) => void }> = [];
-  const module = { appServiceBindings: [service.overrideWithValue('bound')] } as unknown as AppServicesModule;
+  const module = {
+    appServiceBindings: [service.overrideWithValue('bound'), bound.overrideWithValue('here')],
+    appContracts: contracts,
+  } as unknown as AppServicesModule;
   const importer = () =>
     new Promise<AppServicesModule>((ok, fail) => {
       fetches.push({ ok: () => ok(module), fail });
@@ -78,6 +87,21 @@ describe('the services fetched after the first frame', () => {
       'ERROR the app services could not be loaded; trying again',
       'WARN the app services could not be loaded; trying again (attempt 2)',
     ]);
+    stop();
+  });
+
+  it('names, as an error, every contract the chunk left without a binding', async () => {
+    const logged: string[] = [];
+    const stop = loggerNamed('boot.services').listen((r) => logged.push(`${r.level.name} ${r.message}`));
+    const c = new ProviderContainer();
+    const { fetches, importer } = chunk([bound, forgotten]);
+    const loader = new AppServicesLoader(c, importer);
+    const ready = loader.ready();
+    fetches[0]!.ok();
+    await ready;
+    expect(c.read(bound)).toBe('here');
+    expect(logged).toEqual(['ERROR contracts not bound: forgottenContract']);
+    expect(() => c.read(forgotten)).toThrow('forgottenContract is not bound: nobody supplies it');
     stop();
   });
 });

@@ -4,6 +4,7 @@ import { DeferredSettingAudio } from '../features/audio/devices/deferred_setting
 import { settingAudioProvider } from '../features/settings/setting_audio.ts';
 import { AppLog } from '../infrastructure/logging/app_log.ts';
 import { type AppServices, appServicesProvider } from '../infrastructure/runtime/app_services.ts';
+import { unboundContracts } from '../platform/container/contract.ts';
 import { type Override, type ProviderContainer, provider } from '../platform/container/providers.ts';
 
 export type AppServicesModule = typeof import('./app_service_bindings.ts');
@@ -44,6 +45,10 @@ export class AppServicesLoader implements AppServices {
           // Read before they were bound: built again now, but whatever read them saw defaults.
           if (early.length > 0)
             AppLog.get('boot.services').warn(`read before the app services were bound: ${early.join(', ')}`);
+          // A contract without an owner's binding would fail at its first read, somewhere deep in a
+          // take or a view; name them all here, once.
+          const missing = unboundContracts(this._container, module.appContracts);
+          if (missing.length > 0) AppLog.get('boot.services').error(`contracts not bound: ${missing.join(', ')}`);
           this._module = module;
           this._settle(module);
         }

@@ -1,6 +1,7 @@
 import { AppTextStyles } from '../design/text/app_text_styles.ts';
 import { ThemeSelection } from '../design/theme_selection.ts';
 import { Settings } from '../domain/settings/settings.ts';
+import { lifecycleNeighboursBinding } from '../features/lifecycle/lifecycle_neighbours_binding.ts';
 import { DeviceNames } from '../features/provisioning/credentials/device_description.ts';
 import { settingsInitialStateProvider } from '../features/settings/settings_store.ts';
 import { settingsThemeSelection } from '../features/settings/settings_theme.ts';
@@ -41,6 +42,7 @@ export class EngineStartUp {
       overrides: [
         platformProvider.overrideWithValue(env.platform),
         settingsThemeSelection,
+        lifecycleNeighboursBinding,
         // The conversation's services are fetched after the first frame and bound then.
         ...appServicesLoaderBindings(env.firstFrame),
         ...(env.extraOverrides?.() ?? []),

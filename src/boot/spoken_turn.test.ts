@@ -5,26 +5,31 @@ import { fixtureDir, makeSpeechWav, readWav } from '../../tests/support/audio_fi
 import { openEngineScope } from '../../tests/support/engine_scope.ts';
 import { fakeSettings } from '../../tests/support/fake_setting_provider.ts';
 import { type MediaEngineHarness, mediaEngineHarness } from '../../tests/support/media_engine_harness.ts';
+import { quietContracts } from '../../tests/support/quiet_contracts.ts';
 import { linkCaller, standInCallers } from '../../tests/support/stand_in_callers_kit.ts';
 import { gatewayControls } from '../../tests/support/stand_in_gateway_controls.ts';
 import { AudioDevice } from '../domain/audio/audio_device.ts';
 import { audioReady } from '../domain/audio/audio_device_state.ts';
 import { ColumnSetting } from '../domain/settings/column_setting.ts';
-import { audioSettingsProvider } from '../features/audio/audio_neighbours.ts';
 import { audioListenerProvider } from '../features/audio/facade/audio_listener_notifier.ts';
-import { transcriptionCallerProvider } from '../features/audio/transcription/ordered_transcription_service_provider.ts';
 import { primaryAudioStateProvider } from '../features/audio/usecases/primary_audio_state_provider.ts';
+import { transcriptionCallerProvider } from '../features/contracts/audio_capture_contracts.ts';
+import { audioSettingsProvider } from '../features/contracts/audio_settings_contracts.ts';
 import { aiCallerProvider, passAllowanceProvider } from '../features/gateway/gateway_providers.ts';
+import { lifecycleBindings } from '../features/lifecycle/lifecycle_bindings.ts';
+import { logUploadBindings } from '../features/log_upload/log_upload_bindings.ts';
+import { assistantBindings } from '../features/pipeline/assistant/assistant_bindings.ts';
+import { pipelineBindings } from '../features/pipeline/session/pipeline_bindings.ts';
 import { sessionProvider } from '../features/pipeline/session/session_provider.ts';
 import type { Provisioning } from '../features/provisioning/provisioning.ts';
 import { provisioningProvider } from '../features/provisioning/provisioning_state.ts';
+import { speechBindings } from '../features/speech/speech_bindings.ts';
 import { PassAllowance } from '../infrastructure/resiliency/pass_allowance.ts';
 import { processTokenProvider } from '../platform/container/process_token.ts';
 import type { NodeFiles } from '../platform/node/node_files.ts';
 import { NodeJsonDirectoryScan } from '../platform/node/node_json_directory_scan.ts';
 import { platformProvider } from '../platform/platform.ts';
 import { jsonDirectoryScanProvider } from '../platform/storage/json_directory_scan.ts';
-import { sessionBindings } from './session_bindings.ts';
 
 // One spoken turn through the running app's wiring: the simulated engine plays speech into column
 // 0, capture records it into an Ogg take, the stand-in gateway transcribes it, the pipeline checks
@@ -72,7 +77,12 @@ describe('one spoken turn', () => {
       platformProvider.overrideWithValue(h.platform),
       jsonDirectoryScanProvider.overrideWithValue(new NodeJsonDirectoryScan(h.platform.files as NodeFiles)),
       processTokenProvider.overrideWithValue('4242'),
-      ...sessionBindings,
+      ...quietContracts(),
+      ...pipelineBindings,
+      ...speechBindings,
+      ...assistantBindings,
+      ...lifecycleBindings,
+      ...logUploadBindings,
       override,
       audioSettingsProvider.overrideWith(() => fake.state),
       aiCallerProvider.overrideWithValue(caller),

@@ -2,8 +2,6 @@
 // service, a caller scripted per action (or a real one against the stand-in), and recording fakes
 // for the location reader and the location question.
 import type { Column } from '../../src/domain/session/column.ts';
-import { OrvoService } from '../../src/features/assistant/orvo_service.ts';
-import type { OrvoServiceOptions } from '../../src/features/assistant/orvo_service_options.ts';
 import { ExportTimeZone } from '../../src/features/history/export_time_zone.ts';
 import {
   DeviceLocationReader,
@@ -14,6 +12,8 @@ import {
   type OrvoLocationFlow,
   orvoLocationFlowProvider,
 } from '../../src/features/orvo_location/orvo_location_flow.ts';
+import { OrvoService } from '../../src/features/pipeline/assistant/orvo_service.ts';
+import type { OrvoServiceOptions } from '../../src/features/pipeline/assistant/orvo_service_options.ts';
 import type {
   AiCaller,
   InvokeArgs,

@@ -6,9 +6,9 @@ import {
   audioAppWorksProvider,
   audioNetStatusProvider,
   audioSettingsActionsProvider,
-  NO_AUDIO_SETTINGS_ACTIONS,
-} from '../../src/features/audio/audio_neighbours.ts';
+} from '../../src/features/contracts/audio_settings_contracts.ts';
 import { Notifier, notifierProvider, type Override } from '../../src/platform/container/providers.ts';
+import { NO_AUDIO_SETTINGS_ACTIONS } from './quiet_contracts.ts';
 
 class Value<T> extends Notifier<T> {
   constructor(private readonly initial: T) {

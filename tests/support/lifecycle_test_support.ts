@@ -1,4 +1,4 @@
-import type { LifecycleNeighbours } from '../../src/features/lifecycle/lifecycle_neighbours.ts';
+import type { LifecycleNeighbours } from '../../src/features/contracts/lifecycle_contracts.ts';
 import type { Platform } from '../../src/platform/platform.ts';
 import { ChannelBus } from '../../src/platform/system/channels.ts';
 

@@ -3,10 +3,10 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sessionPipelineFactory } from '../../src/boot/session_pipeline_factory.ts';
 import type { SettingsArgs } from '../../src/domain/settings/settings_fields.ts';
 import { aiCallerProvider } from '../../src/features/gateway/gateway_providers.ts';
 import { sessionPipelineFactoryProvider } from '../../src/features/pipeline/session/session_pipeline.ts';
+import { sessionPipelineFactory } from '../../src/features/pipeline/session/session_pipeline_factory.ts';
 import { type SessionProvider, sessionProvider } from '../../src/features/pipeline/session/session_provider.ts';
 import {
   type TranslationCompletion,

@@ -1,10 +1,12 @@
 // Test support for the settings store: a container over a real Node file port in a temporary
 // directory, a repository that counts its writes, and a log recorder.
+
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Settings } from '../../src/domain/settings/settings.ts';
 import { NoDeviceSettingAudio } from '../../src/features/audio/devices/no_device_setting_audio.ts';
+import { lifecycleNeighboursBinding } from '../../src/features/lifecycle/lifecycle_neighbours_binding.ts';
 import { Provisioning, type ProvisioningStatus } from '../../src/features/provisioning/provisioning.ts';
 import { bindProvisioning, welcomeAckProvider } from '../../src/features/provisioning/provisioning_state.ts';
 import { platformLocaleTagProvider } from '../../src/features/settings/platform_locale.ts';
@@ -38,6 +40,7 @@ import { type Override, ProviderContainer } from '../../src/platform/container/p
 import { createNodePlatform } from '../../src/platform/node/node_platform.ts';
 import type { Platform } from '../../src/platform/platform.ts';
 import { platformProvider } from '../../src/platform/platform.ts';
+import { quietContracts } from './quiet_contracts.ts';
 
 /** Wraps the file repository and keeps every write so that tests can count and await them. */
 export class CountingRepository implements SettingsRepository {
@@ -115,6 +118,9 @@ export class SettingsHarness {
       new JsonFileSettingsRepository(this.paths, this.platform.files, { localeTag: () => localeTag }),
     );
     const overrides: Override[] = [
+      // The store's neighbours, quiet; a test binds the ones it drives after them.
+      ...quietContracts(),
+      lifecycleNeighboursBinding,
       platformProvider.overrideWithValue(this.platform),
       platformLocaleTagProvider.overrideWithValue(() => localeTag),
       settingsRepositoryProvider.overrideWithValue(this.repo),

@@ -11,20 +11,19 @@ import { Message } from '../../src/domain/session/message.ts';
 import { Session } from '../../src/domain/session/session.ts';
 import { ColumnSetting } from '../../src/domain/settings/column_setting.ts';
 import { Settings } from '../../src/domain/settings/settings.ts';
-import { SpeakTarget } from '../../src/features/speech/speak_target.ts';
-import { type SpeechController, speechProvider } from '../../src/features/speech/speech_controller.ts';
 import {
   type CaptureHandBack,
-  IDLE_CAPTURE,
   type SpeechCaptureState,
-  type SpeechClipRequest,
   speechCaptureStateProvider,
   speechCaptureYieldProvider,
-  speechClipSourceProvider,
   speechRoomProvider,
   type TranslationCompletion,
   translationCompletionSourceProvider,
-} from '../../src/features/speech/speech_neighbours.ts';
+} from '../../src/features/contracts/speech_contracts.ts';
+import { lifecycleNeighboursBinding } from '../../src/features/lifecycle/lifecycle_neighbours_binding.ts';
+import { SpeakTarget } from '../../src/features/speech/speak_target.ts';
+import { type SpeechClipRequest, speechClipSourceProvider } from '../../src/features/speech/speech_clip_source.ts';
+import { type SpeechController, speechProvider } from '../../src/features/speech/speech_controller.ts';
 import {
   type SpeechLifecycle,
   speechLifecycleProvider,
@@ -45,6 +44,7 @@ import { playbackEngineProvider } from '../../src/platform/media/playback_engine
 import { SimulatedPlaybackEngine } from '../../src/platform/node/simulated_playback_engine.ts';
 import { ChannelBus } from '../../src/platform/system/channels.ts';
 import { openEngineScope } from './engine_scope.ts';
+import { IDLE_CAPTURE, quietContracts } from './quiet_contracts.ts';
 import { ByteFeed, speechEvents } from './speech_test_kit.ts';
 
 class ValueNotifier<T> extends Notifier<T> {
@@ -105,6 +105,8 @@ export class SpeechHarness {
     };
     this.installHost();
     this.container = openEngineScope([
+      ...quietContracts(),
+      lifecycleNeighboursBinding,
       playbackEngineProvider.overrideWithValue(this.engine),
       speechSettingsProvider.overrideWith((ref) => ref.watch(this.settingsP)),
       speechCaptureStateProvider.overrideWith((ref) => ref.watch(this.captureP)),

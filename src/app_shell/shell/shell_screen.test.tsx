@@ -7,6 +7,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
+import { quietContracts } from '../../../tests/support/quiet_contracts.ts';
 import { noDeviceManagement } from '../../../tests/support/settings_test_kit.ts';
 import { displayModeProvider } from '../../design/display_mode.ts';
 import { LayoutClass, layoutOverrideProvider } from '../../design/layout_class.ts';
@@ -92,6 +93,7 @@ function mount(settings = new Settings(), layout: LayoutClass | null = null) {
   const quiet = { info: () => {}, warn: () => {}, error: () => {} };
   container = new ProviderContainer({
     overrides: [
+      ...quietContracts(),
       noDeviceManagement,
       settingsThemeSelection,
       cameraPortProvider.overrideWithValue(camera),

@@ -10,6 +10,7 @@ import { wsRoutingSelected } from '../../infrastructure/gateway/ws_routing.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { activeSessionIdProvider } from '../../infrastructure/observability/active_session_id_notifier.ts';
 import { PassAllowance } from '../../infrastructure/resiliency/pass_allowance.ts';
+import { contract } from '../../platform/container/contract.ts';
 import { provider, type Ref } from '../../platform/container/providers.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { appLifecycleProvider } from '../lifecycle/app_lifecycle_controller.ts';
@@ -28,7 +29,7 @@ import { watchSelection } from './watch_selection.ts';
 const log = () => AppLog.get('ai.provider');
 
 /** The current room's context, for the realtime recognition that reads it; the session provider sets it. */
-export const roomContextReaderProvider = provider<() => string>(() => () => '', 'roomContextReader');
+export const roomContextReaderProvider = contract<() => string>('roomContextReader', 'the session provider');
 
 export const passAllowanceProvider = provider<PassAllowance>((ref) => {
   ref.watch(orvoBackendConfigProvider);

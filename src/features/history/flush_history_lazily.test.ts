@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../platform/container/providers.ts';
-import { lifecycleNeighboursProvider } from '../lifecycle/lifecycle_neighbours.ts';
+import { lifecycleNeighboursProvider } from '../contracts/lifecycle_contracts.ts';
+import { lifecycleNeighboursBinding } from '../lifecycle/lifecycle_neighbours_binding.ts';
 import { chatHistoryProvider } from './chat_history.ts';
 import { type OpenRoom, openRoomsProvider } from './open_rooms.ts';
 
@@ -28,7 +29,7 @@ describe('the lifecycle flush of the history, with the store fetched on first us
     { case: 'a saved open room', flush: () => Promise.resolve(), outcome: 'resolves' },
     { case: 'an open room whose save fails', flush: () => Promise.reject(new Error('disk full')), outcome: 'rejects' },
   ])('reaches $case and $outcome with it', async ({ flush, outcome }) => {
-    const container = new ProviderContainer();
+    const container = new ProviderContainer({ overrides: [lifecycleNeighboursBinding] });
     const room = roomThat(flush);
     container.read(openRoomsProvider).current = room;
     const done = flushThroughLifecycle(container);
@@ -39,7 +40,7 @@ describe('the lifecycle flush of the history, with the store fetched on first us
   });
 
   it('waits for a room written by the open room before it resolves', async () => {
-    const container = new ProviderContainer();
+    const container = new ProviderContainer({ overrides: [lifecycleNeighboursBinding] });
     let write!: () => void;
     container.read(openRoomsProvider).current = roomThat(() => new Promise<void>((ok) => (write = ok)));
     let settled = false;
@@ -55,7 +56,7 @@ describe('the lifecycle flush of the history, with the store fetched on first us
   });
 
   it('with no open room and no store, finishes without creating the store', async () => {
-    const container = new ProviderContainer();
+    const container = new ProviderContainer({ overrides: [lifecycleNeighboursBinding] });
     await expect(flushThroughLifecycle(container)).resolves.toBeUndefined();
     expect(container.exists(chatHistoryProvider)).toBe(false);
     container.dispose();
@@ -74,7 +75,7 @@ describe('when the store code cannot be fetched', () => {
       throw new TypeError('Failed to fetch dynamically imported module');
     });
     const { flushHistoryLazily } = await import('./flush_history_lazily.ts');
-    const container = new ProviderContainer();
+    const container = new ProviderContainer({ overrides: [lifecycleNeighboursBinding] });
     await expect(flushHistoryLazily(container)).resolves.toBeUndefined();
     container.dispose();
   });

@@ -12,9 +12,9 @@ import { LoggedEvent } from '../../infrastructure/logging/logged_event.ts';
 import { ProviderContainer } from '../../platform/container/providers.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { ChannelBus } from '../../platform/system/channels.ts';
+import { type LifecycleNeighbours, lifecycleNeighboursProvider } from '../contracts/lifecycle_contracts.ts';
 import { appLifecycleProvider, VOICE_HOLD_CEILING_MS } from './app_lifecycle_controller.ts';
 import { appLifecycleSeedProvider, hostProfileProvider } from './host_profile_provider.ts';
-import { type LifecycleNeighbours, lifecycleNeighboursProvider } from './lifecycle_neighbours.ts';
 
 const VOICE: HostProfile = { ...appHostProfile, holdsVoiceInBackground: true };
 const MIC: HostProfile = { ...appHostProfile, releasesMicInBackground: true };

@@ -10,9 +10,9 @@ import { syncMonoClock } from '../../infrastructure/logging/clock_log.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
 import { stackOf } from '../../infrastructure/logging/stack_of.ts';
 import { Notifier, notifierProvider, type Ref } from '../../platform/container/providers.ts';
+import { type LifecycleNeighbours, lifecycleNeighboursProvider } from '../contracts/lifecycle_contracts.ts';
 import { backgroundGraceProvider } from './background_grace.ts';
 import { appLifecycleSeedProvider, hostProfileProvider } from './host_profile_provider.ts';
-import { type LifecycleNeighbours, lifecycleNeighboursProvider } from './lifecycle_neighbours.ts';
 
 /** How long speech output may keep playing in the background under its grace hold. */
 export const VOICE_HOLD_CEILING_MS = 600_000;

@@ -9,10 +9,10 @@ import { ProviderContainer } from '../../platform/container/providers.ts';
 import { ProviderScope } from '../../platform/container/providers_react.tsx';
 import { platformProvider } from '../../platform/platform.ts';
 import { ChannelBus, MethodNotImplementedError, PlatformChannelError } from '../../platform/system/channels.ts';
+import { lifecycleNeighboursProvider } from '../contracts/lifecycle_contracts.ts';
 import { appLifecycleProvider } from './app_lifecycle_controller.ts';
 import { HOST_LIFECYCLE_CHANNEL, HostLifecycleBinding, hostStateNow } from './host_lifecycle_binding.ts';
 import { HostLifecycleObserver } from './host_lifecycle_observer.tsx';
-import { lifecycleNeighboursProvider } from './lifecycle_neighbours.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

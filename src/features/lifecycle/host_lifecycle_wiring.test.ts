@@ -8,10 +8,10 @@ import { ProviderContainer } from '../../platform/container/providers.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { ChannelBus } from '../../platform/system/channels.ts';
 import { installWebHostLifecycle } from '../../platform/web/web_host_lifecycle.ts';
+import { lifecycleNeighboursProvider } from '../contracts/lifecycle_contracts.ts';
 import { appLifecycleProvider } from './app_lifecycle_controller.ts';
 import { HostLifecycleBinding, hostStateNow } from './host_lifecycle_binding.ts';
 import { appLifecycleSeedProvider } from './host_profile_provider.ts';
-import { lifecycleNeighboursProvider } from './lifecycle_neighbours.ts';
 
 class FakeDocument extends EventTarget {
   visibilityState = 'visible';

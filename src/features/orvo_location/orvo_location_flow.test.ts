@@ -9,6 +9,11 @@ import { NoLocationPlatform } from '../../infrastructure/location/no_location_pl
 import { Notifier, notifierProvider, type Override } from '../../platform/container/providers.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { MemorySecureStorage } from '../../platform/storage/secure_storage.ts';
+import {
+  orvoLocationAssistantBusyProvider,
+  orvoLocationExternalDisplayProvider,
+  orvoLocationSpeakingProvider,
+} from '../contracts/location_contracts.ts';
 import { appLifecycleProvider } from '../lifecycle/app_lifecycle_controller.ts';
 import type { SettingProvider } from '../settings/setting_provider.ts';
 import { deviceLocationReaderProvider } from './device_location_reader.ts';
@@ -18,11 +23,6 @@ import {
   orvoLocationConsentProvider,
 } from './orvo_location_consent.ts';
 import { orvoLocationFlowProvider } from './orvo_location_flow.ts';
-import {
-  orvoLocationAssistantBusyProvider,
-  orvoLocationExternalDisplayProvider,
-  orvoLocationSpeakingProvider,
-} from './orvo_location_neighbours.ts';
 import { orvoLocationRowState } from './orvo_location_row_state.ts';
 import { type OrvoLocationSheetAnswer, orvoLocationSheetPresenterProvider } from './orvo_location_sheet_presenter.ts';
 

@@ -2,6 +2,11 @@ import { Foreground } from '../../domain/lifecycle/app_lifecycle.ts';
 import { isGrantedLocation } from '../../infrastructure/location/location_platform.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
 import { type ProviderBase, type ProviderContainer, provider } from '../../platform/container/providers.ts';
+import {
+  orvoLocationAssistantBusyProvider,
+  orvoLocationExternalDisplayProvider,
+  orvoLocationSpeakingProvider,
+} from '../contracts/location_contracts.ts';
 import { appLifecycleProvider } from '../lifecycle/app_lifecycle_controller.ts';
 import { settingProvider } from '../settings/setting_provider.ts';
 import { deviceLocationReaderProvider } from './device_location_reader.ts';
@@ -10,11 +15,6 @@ import {
   orvoLocationAvailableProvider,
   orvoLocationConsentProvider,
 } from './orvo_location_consent.ts';
-import {
-  orvoLocationAssistantBusyProvider,
-  orvoLocationExternalDisplayProvider,
-  orvoLocationSpeakingProvider,
-} from './orvo_location_neighbours.ts';
 import {
   type OrvoLocationSheetPresenter,
   orvoLocationSheetPresenterProvider,

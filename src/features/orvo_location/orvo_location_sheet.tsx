@@ -6,7 +6,7 @@ import { cssTextProperties } from '../../design/text/text_style.ts';
 import { uiToken } from '../../design/text/ui_text_styles.ts';
 import { useTranslations } from '../../i18n/use_translations.ts';
 import { useWatch } from '../../platform/container/providers_react.tsx';
-import { orvoLocationExternalDisplayProvider } from './orvo_location_neighbours.ts';
+import { orvoLocationExternalDisplayProvider } from '../contracts/location_contracts.ts';
 import type { OrvoLocationSheetAnswer } from './orvo_location_sheet_presenter.ts';
 import './orvo_location_sheet.css';
 

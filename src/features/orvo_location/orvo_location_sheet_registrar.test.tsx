@@ -4,7 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Notifier, notifierProvider, ProviderContainer } from '../../platform/container/providers.ts';
 import { ProviderScope } from '../../platform/container/providers_react.tsx';
-import { orvoLocationExternalDisplayProvider } from './orvo_location_neighbours.ts';
+import { orvoLocationExternalDisplayProvider } from '../contracts/location_contracts.ts';
 import {
   type OrvoLocationSheetAnswer,
   type OrvoLocationSheetPresenter,

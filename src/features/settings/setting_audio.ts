@@ -5,7 +5,7 @@
 
 import type { AudioDeviceEvent } from '../../domain/audio/audio_device_state.ts';
 import type { EngineNotReadyReason } from '../../domain/audio/engine_not_ready_reason.ts';
-import { provider } from '../../platform/container/providers.ts';
+import { contract } from '../../platform/container/contract.ts';
 import type { SettingsHost } from './settings_host.ts';
 
 /** One enumerated input device, as far as the settings store looks at it. */
@@ -42,6 +42,4 @@ export interface SettingAudio {
 /** Builds the device-management half of a store; it reads and writes the record through the host. */
 export type SettingAudioFactory = (host: SettingsHost) => SettingAudio;
 
-export const settingAudioProvider = provider<SettingAudioFactory>(() => {
-  throw new Error('settingAudio is not bound: the start-up (or the test) must supply device management');
-}, 'settingAudio');
+export const settingAudioProvider = contract<SettingAudioFactory>('settingAudio', 'device management');

@@ -1,6 +1,7 @@
 // Neighbours the settings store reaches through providers with harmless defaults, so that the
 // services behind them plug in by overriding the provider at start-up instead of editing the store.
 import { SentrySink } from '../../infrastructure/observability/sentry_sink.ts';
+import { contract } from '../../platform/container/contract.ts';
 import { provider } from '../../platform/container/providers.ts';
 
 /** Sets the error-reporting sink's minimum level from a settings level key ("info", "warn", ...). */
@@ -42,12 +43,7 @@ export interface AudioSessionAccess {
   enginePort(): ChannelGainPort | null;
 }
 
-export const NO_AUDIO_SESSION: AudioSessionAccess = Object.freeze({
-  isListening: () => false,
-  enginePort: () => null,
-});
-
-export const audioSessionAccessProvider = provider<AudioSessionAccess>(() => NO_AUDIO_SESSION, 'audioSessionAccess');
+export const audioSessionAccessProvider = contract<AudioSessionAccess>('audioSessionAccess', 'the audio facade');
 
 /**
  * Subscribes to the page going away (hidden or unloaded); returns the unsubscribe. The browser

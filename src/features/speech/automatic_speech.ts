@@ -3,6 +3,7 @@ import type { Session } from '../../domain/session/session.ts';
 import type { Settings } from '../../domain/settings/settings.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
 import { SecretScrubber } from '../../infrastructure/logging/secret_scrubber.ts';
+import type { TranslationCompletion } from '../contracts/speech_contracts.ts';
 import { deferToEndOfTurn } from './signal.ts';
 import {
   normaliseSpeechText,
@@ -11,7 +12,7 @@ import {
   type SpeakTarget as Target,
 } from './speak_target.ts';
 import type { SpeechAudio } from './speech_audio.ts';
-import type { SpeechClipRequest, TranslationCompletion } from './speech_neighbours.ts';
+import type { SpeechClipRequest } from './speech_clip_source.ts';
 import type { SpeechEvent, SpeechState } from './speech_state.ts';
 import type { SystemSpeech } from './system_speech.ts';
 

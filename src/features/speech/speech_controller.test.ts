@@ -6,10 +6,10 @@ import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_cloc
 import { SpeechHarness, settingsWith, settle, target } from '../../../tests/support/speech_harness.ts';
 import { createNodePlatform } from '../../platform/node/node_platform.ts';
 import { platformProvider } from '../../platform/platform.ts';
-import { lifecycleNeighboursProvider } from '../lifecycle/lifecycle_neighbours.ts';
+import { lifecycleNeighboursProvider } from '../contracts/lifecycle_contracts.ts';
 import { Signal } from './signal.ts';
 import { SpeechLanguageUnavailable } from './speak_target.ts';
-import { speechClipSourceProvider } from './speech_neighbours.ts';
+import { speechClipSourceProvider } from './speech_clip_source.ts';
 import { systemSpeechLanguagesProvider } from './speech_providers.ts';
 
 let h: SpeechHarness;

@@ -6,21 +6,20 @@ import { EventLog } from '../../infrastructure/logging/event_log.ts';
 import { SecretScrubber } from '../../infrastructure/logging/secret_scrubber.ts';
 import { appRuntimeRoleProvider } from '../../infrastructure/runtime/app_runtime_role.ts';
 import { Notifier, notifierProvider, type Ref } from '../../platform/container/providers.ts';
-import { type LifecycleSpeech, lifecycleSpeechSlotProvider } from '../lifecycle/lifecycle_neighbours.ts';
+import { type LifecycleSpeech, lifecycleSpeechSlotProvider } from '../contracts/lifecycle_contracts.ts';
+import {
+  type CaptureHandBack,
+  type SpeechCaptureState,
+  speechCaptureStateProvider,
+  speechRoomProvider,
+  translationCompletionSourceProvider,
+} from '../contracts/speech_contracts.ts';
 import { AutomaticSpeech, type AutomaticSpeechHost, type SpeechClip } from './automatic_speech.ts';
 import { Signal } from './signal.ts';
 import { silenceLimited } from './silence_limited_stream.ts';
 import { normaliseSpeechText, SpeakTarget, SpeechLanguageUnavailable } from './speak_target.ts';
 import type { SpeechAudio } from './speech_audio.ts';
-import {
-  type CaptureHandBack,
-  type SpeechCaptureState,
-  type SpeechClipRequest,
-  speechCaptureStateProvider,
-  speechClipSourceProvider,
-  speechRoomProvider,
-  translationCompletionSourceProvider,
-} from './speech_neighbours.ts';
+import { type SpeechClipRequest, speechClipSourceProvider } from './speech_clip_source.ts';
 import {
   autoSpeechCaptureIdleProvider,
   isForeground,

@@ -2,10 +2,14 @@ import { type AppLifecycle, Foreground } from '../../domain/lifecycle/app_lifecy
 import { provider } from '../../platform/container/providers.ts';
 import { playbackEngineProvider } from '../../platform/media/playback_engine.ts';
 import { platformProvider } from '../../platform/platform.ts';
+import {
+  type CaptureHandBack,
+  speechCaptureStateProvider,
+  speechCaptureYieldProvider,
+} from '../contracts/speech_contracts.ts';
 import { appLifecycleProvider } from '../lifecycle/app_lifecycle_controller.ts';
 import { EngineSpeechAudio } from './engine_speech_audio.ts';
 import type { SpeechAudio } from './speech_audio.ts';
-import { type CaptureHandBack, speechCaptureStateProvider, speechCaptureYieldProvider } from './speech_neighbours.ts';
 import { speechSettingsProvider } from './speech_settings_provider.ts';
 import { ChannelSystemSpeech, type SystemSpeech } from './system_speech.ts';
 

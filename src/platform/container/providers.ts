@@ -234,6 +234,11 @@ export class ProviderContainer {
     return this.readElement(this.element(p)) as T;
   }
 
+  /** Whether the container was given a binding of its own for the provider (made with, or added). */
+  isOverridden(p: ProviderBase<unknown>): boolean {
+    return this.overrides.has(p.id);
+  }
+
   notifier<N extends Notifier<unknown>>(p: NotifierProvider<N>): N {
     const e = this.element(p);
     this.readElement(e);

@@ -9,9 +9,11 @@ import { runVintro } from '../../../src/boot/run_vintro.tsx';
 import { useSheetSlot } from '../../../src/design/modal_bottom_sheet.tsx';
 import { ThemeScope } from '../../../src/design/theme_scope.tsx';
 import { showCutBindingsDialog } from '../../../src/features/audio/cut_input/cut_bindings_dialog.tsx';
-import { activeSpeechSplitProvider } from '../../../src/features/audio/cut_input/cut_input_neighbours.ts';
 import { OrvoVoduvUzudevService } from '../../../src/features/audio/engine/orvo_voduv_uzudev_service.ts';
-import { audioVizEnginePortProvider } from '../../../src/features/audio/ui/audio_controls_neighbours.ts';
+import {
+  activeSpeechSplitProvider,
+  audioVizEnginePortProvider,
+} from '../../../src/features/audio/facade/facade_views.ts';
 import { SourceVizScope } from '../../../src/features/audio/ui/device_viz_scope.tsx';
 import { VsyncLevelBar } from '../../../src/features/audio/ui/vsync_level_bar.tsx';
 import { settingProvider } from '../../../src/features/settings/setting_provider.ts';

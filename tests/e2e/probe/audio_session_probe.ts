@@ -8,7 +8,6 @@ import { RetryLinkGate } from '../../../src/domain/audio/retry_link_gate.ts';
 import type { TakeEnd } from '../../../src/domain/cell/take_end.ts';
 import { ColumnSetting } from '../../../src/domain/settings/column_setting.ts';
 import type { Settings } from '../../../src/domain/settings/settings.ts';
-import { audioSettingsProvider } from '../../../src/features/audio/audio_neighbours.ts';
 import { audioEnginePortProvider } from '../../../src/features/audio/engine/audio_engine_port_provider.ts';
 import type { AudioMessageGateway } from '../../../src/features/audio/session/audio_gateways.ts';
 import { AudioSessionController } from '../../../src/features/audio/session/audio_session_controller.ts';
@@ -16,6 +15,7 @@ import { plainTakeWork } from '../../../src/features/audio/session/take_work.ts'
 import { audioInputGateSnapshotProvider } from '../../../src/features/audio/usecases/audio_input_gate_notifier.ts';
 import { muteAllHoldProvider } from '../../../src/features/audio/usecases/mute_all_hold_notifier.ts';
 import { pttTriggeredProvider } from '../../../src/features/audio/usecases/ptt_triggered_notifier.ts';
+import { audioSettingsProvider } from '../../../src/features/contracts/audio_settings_contracts.ts';
 import { captureDiagnosticsProvider } from '../../../src/infrastructure/observability/capture_diagnostics.ts';
 import { ProviderContainer } from '../../../src/platform/container/providers.ts';
 import { platformProvider } from '../../../src/platform/platform.ts';

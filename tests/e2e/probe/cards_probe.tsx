@@ -11,16 +11,16 @@ import { Message } from '../../../src/domain/session/message.ts';
 import { Session } from '../../../src/domain/session/session.ts';
 import { ColumnSetting } from '../../../src/domain/settings/column_setting.ts';
 import { utteranceDiscardedProvider } from '../../../src/features/audio/usecases/utterance_discarded_notifier.ts';
+import { Contents } from '../../../src/features/column_view/frame/contents.tsx';
+import { RoomHolder } from '../../../src/features/column_view/frame/room_source.ts';
 import {
   type CardSpeakTarget,
   type CardSpeechState,
   cardOrvoBusyCellProvider,
   cardSpeechProvider,
   cardSpeechStateProvider,
-} from '../../../src/features/column_view/cells/card_neighbours.ts';
-import { Contents } from '../../../src/features/column_view/frame/contents.tsx';
-import { frameSpeechHoldProvider } from '../../../src/features/column_view/frame/frame_neighbours.ts';
-import { RoomHolder } from '../../../src/features/column_view/frame/room_source.ts';
+  frameSpeechHoldProvider,
+} from '../../../src/features/contracts/card_contracts.ts';
 import { pendingMessageDeletesProvider } from '../../../src/features/pipeline/session/pending_message_deletes.ts';
 import { GATEWAY_CODE_CARRIER } from '../../../src/infrastructure/resiliency/gateway_carriers.ts';
 import { Notifier, notifierProvider, ProviderContainer } from '../../../src/platform/container/providers.ts';

@@ -3,8 +3,6 @@
 // start-up binds them, so a test can put rows into the room and scroll the phone's list.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { mirrorBindings } from '../../../src/boot/mirror_bindings.ts';
-import { sessionPipelineFactory } from '../../../src/boot/session_pipeline_factory.ts';
 import { ThemeScope } from '../../../src/design/theme_scope.tsx';
 import { AudioSessionState } from '../../../src/domain/audio/audio_session_state.ts';
 import { Column } from '../../../src/domain/session/column.ts';
@@ -14,11 +12,13 @@ import {
   type AudioListenerNotifier,
   audioListenerProvider,
 } from '../../../src/features/audio/facade/audio_listener_notifier.ts';
-import { cardSessionProvider } from '../../../src/features/column_view/cells/card_neighbours.ts';
 import { Contents } from '../../../src/features/column_view/frame/contents.tsx';
+import { cardSessionProvider } from '../../../src/features/contracts/card_contracts.ts';
 import { sessionPipelineFactoryProvider } from '../../../src/features/pipeline/session/session_pipeline.ts';
+import { sessionPipelineFactory } from '../../../src/features/pipeline/session/session_pipeline_factory.ts';
 import { sessionProvider } from '../../../src/features/pipeline/session/session_provider.ts';
 import { externalDisplayProvider } from '../../../src/features/presentation/external_display_notifier.ts';
+import { mirrorBindings } from '../../../src/features/presentation/mirror_bindings.ts';
 import { sessionRoomSource } from '../../../src/features/presentation/session_room_source.ts';
 import { appRuntimeRoleProvider } from '../../../src/infrastructure/runtime/app_runtime_role.ts';
 import { Notifier, ProviderContainer } from '../../../src/platform/container/providers.ts';

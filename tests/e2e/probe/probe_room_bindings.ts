@@ -2,9 +2,9 @@
 // room source it publishes to the column view, so both see every publication.
 import { AudioSessionState } from '../../../src/domain/audio/audio_session_state.ts';
 import { audioListenerProvider } from '../../../src/features/audio/facade/audio_listener_notifier.ts';
-import type { CardSession } from '../../../src/features/column_view/cells/card_neighbours.ts';
-import { cardSessionProvider } from '../../../src/features/column_view/cells/card_neighbours.ts';
 import type { RoomSource } from '../../../src/features/column_view/frame/room_source.ts';
+import type { CardSession } from '../../../src/features/contracts/card_contracts.ts';
+import { cardSessionProvider } from '../../../src/features/contracts/card_contracts.ts';
 import { Notifier, notifierProvider, type Override, type Ref } from '../../../src/platform/container/providers.ts';
 
 class PublishedRoom extends Notifier<CardSession> {

@@ -16,13 +16,14 @@ import { keyboardPortProvider } from '../../../platform/input/keyboard_provider.
 import { ManualFrameTicker } from '../../../platform/node/manual_frame_ticker.ts';
 import { ScriptedGamepads } from '../../../platform/node/scripted_gamepads.ts';
 import { ScriptedKeyboard } from '../../../platform/node/scripted_keyboard.ts';
-import { audioSettingsProvider } from '../audio_neighbours.ts';
-import { audioControlActionsProvider } from '../ui/audio_controls_neighbours.ts';
+import { audioControlActionsProvider } from '../../contracts/audio_controls_contracts.ts';
+import { audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
+import { activeSpeechSplitProvider } from '../facade/facade_views.ts';
 import { pttTriggeredProvider } from '../usecases/ptt_triggered_notifier.ts';
 import { keyboardCutBinding } from './cut_binding_text.ts';
 import { showCutBindingsDialog } from './cut_bindings_dialog.tsx';
-import { activeSpeechSplitProvider, gamepadsHeaderStampProvider } from './cut_input_neighbours.ts';
 import { gamepadFeatureBindingProvider } from './gamepad_providers.ts';
+import { gamepadsHeaderStampProvider } from './gamepads_header_stamp.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

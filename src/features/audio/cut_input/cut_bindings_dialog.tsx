@@ -14,8 +14,8 @@ import { themedAlertDialog } from '../../../design/widgets/themed_alert_dialog.t
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
 import { afterNextFrame, frameTickerProvider } from '../../../platform/display/frame_ticker_provider.ts';
-import { audioSettingsProvider } from '../audio_neighbours.ts';
-import { audioControlActionsProvider } from '../ui/audio_controls_neighbours.ts';
+import { audioControlActionsProvider } from '../../contracts/audio_controls_contracts.ts';
+import { audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
 import { describeCutBinding } from './cut_binding_text.ts';
 import { cutInputRouterProvider } from './cut_input_router_provider.ts';
 import { gamepadsInputBindingProvider } from './gamepad_providers.ts';

@@ -5,12 +5,12 @@ import { LocaleSettings } from '../../../i18n/locale_settings.ts';
 import { AppLog } from '../../../infrastructure/logging/app_log.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { provider, type Ref } from '../../../platform/container/providers.ts';
-import { audioSettingsProvider } from '../audio_neighbours.ts';
+import { audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
+import { activeSpeechSplitProvider } from '../facade/facade_views.ts';
 import { audioErrorNoticeProvider } from '../usecases/audio_error_notice_notifier.ts';
 import { muteAllHoldProvider } from '../usecases/mute_all_hold_notifier.ts';
 import { pttTriggeredProvider } from '../usecases/ptt_triggered_notifier.ts';
 import { cutElementName } from './cut_binding_text.ts';
-import { activeSpeechSplitProvider } from './cut_input_neighbours.ts';
 import { type ControlRelease, CutInputRouter } from './cut_input_router.ts';
 
 /** The face and d-pad buttons push-to-talk the first to eighth live columns, in display order. */

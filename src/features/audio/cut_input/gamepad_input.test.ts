@@ -8,16 +8,17 @@ import { LogicalKeys } from '../../../platform/input/keyboard_keys.ts';
 import { keyboardPortProvider } from '../../../platform/input/keyboard_provider.ts';
 import { ScriptedGamepads } from '../../../platform/node/scripted_gamepads.ts';
 import { ScriptedKeyboard } from '../../../platform/node/scripted_keyboard.ts';
-import { audioSettingsProvider } from '../audio_neighbours.ts';
+import { audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
+import { activeSpeechSplitProvider } from '../facade/facade_views.ts';
 import { audioErrorNoticeProvider } from '../usecases/audio_error_notice_notifier.ts';
 import { muteAllHoldProvider } from '../usecases/mute_all_hold_notifier.ts';
 import { pttTriggeredProvider } from '../usecases/ptt_triggered_notifier.ts';
 import { keyboardCutBinding } from './cut_binding_text.ts';
-import { activeSpeechSplitProvider, gamepadsHeaderStampProvider } from './cut_input_neighbours.ts';
 import { cutInputRouterProvider } from './cut_input_router_provider.ts';
 import { GamepadInputMonitor, gamepadInputMonitorProvider } from './gamepad_input_monitor.ts';
 import { GamepadInputSample } from './gamepad_input_sample.ts';
 import { gamepadFeatureBindingProvider, gamepadsInputBindingProvider } from './gamepad_providers.ts';
+import { gamepadsHeaderStampProvider } from './gamepads_header_stamp.ts';
 
 const CTRL_K = keyboardCutBinding([LogicalKeys.control, LogicalKeys.fromCode('KeyK')!]);
 

@@ -4,12 +4,12 @@ import { AppLog } from '../../../infrastructure/logging/app_log.ts';
 import { provider } from '../../../platform/container/providers.ts';
 import { gamepadsPortProvider } from '../../../platform/input/gamepads_provider.ts';
 import { keyboardPortProvider } from '../../../platform/input/keyboard_provider.ts';
-import { gamepadsHeaderStampProvider } from './cut_input_neighbours.ts';
 import { cutInputRouterProvider } from './cut_input_router_provider.ts';
 import { CutKeyboardBinding } from './cut_keyboard_binding.ts';
 import { GamepadFeatureBinding } from './gamepad_feature_binding.ts';
 import { gamepadInputMonitorProvider } from './gamepad_input_monitor.ts';
 import { GamepadInputSample } from './gamepad_input_sample.ts';
+import { gamepadsHeaderStampProvider } from './gamepads_header_stamp.ts';
 import { GamepadsInputBinding } from './gamepads_input_binding.ts';
 
 export const gamepadsInputBindingProvider = provider<GamepadsInputBinding>((ref) => {

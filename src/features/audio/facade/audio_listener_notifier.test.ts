@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { droppingTranscriber } from '../../../../tests/support/dropping_transcriber.ts';
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
 import { restoreRealClock, useFakeClock } from '../../../../tests/support/fake_clock.ts';
+import { NO_CONVERSATION, quietContracts } from '../../../../tests/support/quiet_contracts.ts';
 import { col, msg, roomWith } from '../../../../tests/support/test_rooms.ts';
 import type { AudioDevice } from '../../../domain/audio/audio_device.ts';
 import { audioReady } from '../../../domain/audio/audio_device_state.ts';
@@ -26,14 +27,6 @@ import {
 } from '../../../platform/container/providers.ts';
 import { createNodePlatform } from '../../../platform/node/node_platform.ts';
 import { platformProvider } from '../../../platform/platform.ts';
-import type { Provisioning } from '../../provisioning/provisioning.ts';
-import { provisioningProvider } from '../../provisioning/provisioning_state.ts';
-import { audioNetStatusProvider, audioSettingsProvider } from '../audio_neighbours.ts';
-import type { AudioEnginePort } from '../engine/audio_engine_port.ts';
-import { audioEnginePortProvider } from '../engine/audio_engine_port_provider.ts';
-import { orderedTranscriptionServiceProvider } from '../transcription/ordered_transcription_service_provider.ts';
-import { primaryAudioStateProvider } from '../usecases/primary_audio_state_provider.ts';
-import { utteranceDiscardedProvider } from '../usecases/utterance_discarded_notifier.ts';
 import {
   type AudioConversation,
   audioConversationProvider,
@@ -41,8 +34,15 @@ import {
   audioLifecycleProvider,
   audioNetVerdictsProvider,
   audioOrvoFloorProvider,
-  NO_CONVERSATION,
-} from './audio_facade_neighbours.ts';
+} from '../../contracts/audio_capture_contracts.ts';
+import { audioNetStatusProvider, audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
+import type { Provisioning } from '../../provisioning/provisioning.ts';
+import { provisioningProvider } from '../../provisioning/provisioning_state.ts';
+import type { AudioEnginePort } from '../engine/audio_engine_port.ts';
+import { audioEnginePortProvider } from '../engine/audio_engine_port_provider.ts';
+import { orderedTranscriptionServiceProvider } from '../transcription/ordered_transcription_service_provider.ts';
+import { primaryAudioStateProvider } from '../usecases/primary_audio_state_provider.ts';
+import { utteranceDiscardedProvider } from '../usecases/utterance_discarded_notifier.ts';
 import { audioListenerProvider } from './audio_listener_notifier.ts';
 
 class Value<T> extends Notifier<T> {
@@ -99,6 +99,7 @@ function open(role: 'primary' | 'externalDisplay' = 'primary', more: Override[] 
   verdicts = [];
   conversation = { ...NO_CONVERSATION };
   container = openEngineScope([
+    ...quietContracts(),
     appRuntimeRoleProvider.overrideWithValue(role),
     audioEnginePortProvider.overrideWithValue(() => port as unknown as AudioEnginePort),
     audioLifecycleProvider.overrideWith((ref) => ref.watch(lifecycle)),
@@ -302,7 +303,7 @@ describe('the gateways', () => {
     container.dispose();
     gateway.unpinSource('b');
     expect(unpinned).toEqual(['a']);
-    container = openEngineScope();
+    container = openEngineScope(quietContracts());
   });
 
   it('a claim that got nothing clears the pending floor release', async () => {

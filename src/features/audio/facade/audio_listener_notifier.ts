@@ -16,9 +16,18 @@ import type { OrvoError } from '../../../media_engine/orvo_media_engine/orvo_err
 import { OrvoErrorCode } from '../../../media_engine/orvo_media_engine/orvo_error_code.ts';
 import { Notifier, notifierProvider, type Ref } from '../../../platform/container/providers.ts';
 import { platformProvider } from '../../../platform/platform.ts';
+import {
+  audioConversationProvider,
+  audioDeviceManagementProvider,
+  audioHostProfileProvider,
+  audioKeptTakesProvider,
+  audioLifecycleProvider,
+  audioNetVerdictsProvider,
+  audioSpeechStateProvider,
+} from '../../contracts/audio_capture_contracts.ts';
+import { audioNetStatusProvider, audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
 import { reportPassAuthFailure } from '../../provisioning/capabilities/pass_health.ts';
 import { provisioningProvider } from '../../provisioning/provisioning_state.ts';
-import { audioNetStatusProvider, audioSettingsProvider } from '../audio_neighbours.ts';
 import type { AudioEnginePort, PlaybackHandBack } from '../engine/audio_engine_port.ts';
 import { audioEnginePortProvider } from '../engine/audio_engine_port_provider.ts';
 import type { OrvoAddResult } from '../engine/source_action.ts';
@@ -28,15 +37,6 @@ import type { TakeTranscriber } from '../session/take_transcriber.ts';
 import { orderedTranscriptionServiceProvider } from '../transcription/ordered_transcription_service_provider.ts';
 import { audioErrorNoticeProvider } from '../usecases/audio_error_notice_notifier.ts';
 import { primaryAudioStateProvider } from '../usecases/primary_audio_state_provider.ts';
-import {
-  audioConversationProvider,
-  audioDeviceManagementProvider,
-  audioHostProfileProvider,
-  audioKeptTakesProvider,
-  audioLifecycleProvider,
-  audioNetVerdictsProvider,
-  audioSpeechStateProvider,
-} from './audio_facade_neighbours.ts';
 import {
   _ContainerAudioChatGateway,
   _ContainerAudioInputGateway,

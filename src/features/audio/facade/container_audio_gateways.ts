@@ -9,18 +9,18 @@ import type { Settings } from '../../../domain/settings/settings.ts';
 import { AppLog } from '../../../infrastructure/logging/app_log.ts';
 import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
 import type { Ref } from '../../../platform/container/providers.ts';
-import { audioSettingsProvider } from '../audio_neighbours.ts';
+import {
+  audioConversationProvider,
+  audioOrvoFloorProvider,
+  audioSpeechStateProvider,
+} from '../../contracts/audio_capture_contracts.ts';
+import { audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
 import type { AudioInputGateway, AudioMessageGateway, AudioSettingsGateway } from '../session/audio_gateways.ts';
 import { audioInputGateSnapshotProvider } from '../usecases/audio_input_gate_notifier.ts';
 import { micEngagementProvider } from '../usecases/mic_engagement_notifier.ts';
 import { muteAllHoldProvider } from '../usecases/mute_all_hold_notifier.ts';
 import { pttTriggeredProvider } from '../usecases/ptt_triggered_notifier.ts';
 import { utteranceDiscardedProvider } from '../usecases/utterance_discarded_notifier.ts';
-import {
-  audioConversationProvider,
-  audioOrvoFloorProvider,
-  audioSpeechStateProvider,
-} from './audio_facade_neighbours.ts';
 
 export class _ContainerAudioChatGateway implements AudioMessageGateway {
   private readonly log = AppLog.get('audio.listener');

@@ -1,19 +1,10 @@
 import type { RetryLinkGate } from '../../../domain/audio/retry_link_gate.ts';
 import type { CaptureDiagnostics } from '../../../infrastructure/observability/capture_diagnostics.ts';
 import type { FilesPort } from '../../../platform/storage/files.ts';
+import type { KeptTakes } from '../../contracts/audio_capture_contracts.ts';
 import type { AudioEnginePort } from '../engine/audio_engine_port.ts';
 import type { AudioInputGateway, AudioMessageGateway, AudioSettingsGateway } from './audio_gateways.ts';
 import type { TakeTranscriber } from './take_transcriber.ts';
-
-/** Keeps recorded take files beside the chat logs until the log upload takes them. */
-export interface KeptTakes {
-  /** Moves the file in under a name for the room and holds it back; answers the file to use from now on. */
-  claim(file: string, room: string): Promise<string>;
-  /** The file may go out with the next upload. */
-  release(file: string): void;
-  /** The room of the current chat log. */
-  readonly activeRoom: string;
-}
 
 /** Built by the audio facade; fields in this order. */
 export interface AudioSessionDependencies {

@@ -1,29 +1,10 @@
 import type { RetryLinkGate } from '../../../domain/audio/retry_link_gate.ts';
-import type { AiCaller, TranscriptionResult } from '../../../infrastructure/gateway/ai_caller.ts';
-import { OrvoBackendException } from '../../../infrastructure/gateway/orvo_backend_exception.ts';
 import { sttDiagnosticsProvider } from '../../../infrastructure/observability/stt_diagnostics.ts';
 import { provider } from '../../../platform/container/providers.ts';
 import { platformProvider } from '../../../platform/platform.ts';
+import { transcriptionCallerProvider } from '../../contracts/audio_capture_contracts.ts';
 import type { TakeTranscriber } from '../session/take_transcriber.ts';
 import { OrderedTranscriptionService } from './ordered_transcription_service.ts';
-
-// The gateway caller lives with the gateway features, which sit above audio; start-up binds
-// `transcriptionCallerProvider` to it. Unbound, every transcription fails plainly instead of
-// reaching some gateway nobody chose.
-
-const NO_CALLER = 'no gateway caller is bound for transcription';
-
-const unboundCaller: AiCaller = {
-  transcribeAudio: (): Promise<TranscriptionResult> => Promise.reject(new OrvoBackendException(NO_CALLER)),
-  invokeStream: () => ({
-    [Symbol.asyncIterator]: () => ({ next: () => Promise.reject(new OrvoBackendException(NO_CALLER)) }),
-  }),
-  invoke: () => Promise.reject(new OrvoBackendException(NO_CALLER)),
-  warmUp: async () => {},
-};
-
-/** The current gateway caller; every change is a new value. */
-export const transcriptionCallerProvider = provider<AiCaller>(() => unboundCaller, 'transcriptionCaller');
 
 /**
  * Builds the service for one build of the audio facade, over the facade's link gate; typed as what

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
+
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
+import { quietContracts } from '../../../../tests/support/quiet_contracts.ts';
 import { ThemeScope } from '../../../design/theme_scope.tsx';
 import { toastHubProvider } from '../../../design/widgets/toast_hub.ts';
 import { InputLiveness } from '../../../domain/audio/input_liveness.ts';
@@ -17,17 +19,17 @@ import { ProviderScope } from '../../../platform/container/providers_react.tsx';
 import { frameTickerProvider } from '../../../platform/display/frame_ticker_provider.ts';
 import { hapticsPortProvider, RecordingHaptics } from '../../../platform/input/haptics.ts';
 import { ManualFrameTicker } from '../../../platform/node/manual_frame_ticker.ts';
-import { audioSettingsProvider } from '../audio_neighbours.ts';
-import type { AudioEnginePort } from '../engine/audio_engine_port.ts';
-import { inputStateProvider } from '../usecases/input_state_provider.ts';
-import { muteAllHoldProvider } from '../usecases/mute_all_hold_notifier.ts';
-import { pttTriggeredProvider } from '../usecases/ptt_triggered_notifier.ts';
 import {
   type AudioControlActions,
   audioControlActionsProvider,
-  audioVizEnginePortProvider,
   micAssistantBusyProvider,
-} from './audio_controls_neighbours.ts';
+} from '../../contracts/audio_controls_contracts.ts';
+import { audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
+import type { AudioEnginePort } from '../engine/audio_engine_port.ts';
+import { audioVizEnginePortProvider } from '../facade/facade_views.ts';
+import { inputStateProvider } from '../usecases/input_state_provider.ts';
+import { muteAllHoldProvider } from '../usecases/mute_all_hold_notifier.ts';
+import { pttTriggeredProvider } from '../usecases/ptt_triggered_notifier.ts';
 import { DeviceVizScope } from './device_viz_scope.tsx';
 import { LoudnessMeter } from './loudness_meter.tsx';
 import { MicButton } from './mic_button.tsx';
@@ -70,6 +72,7 @@ function mount(node: React.ReactNode, s: Settings, extra: Override[] = []) {
   ticker = new ManualFrameTicker();
   haptics = new RecordingHaptics();
   engine = openEngineScope([
+    ...quietContracts(),
     audioSettingsProvider.overrideWithValue(s),
     inputStateProvider(0).overrideWithValue(InputLiveness.live),
     inputStateProvider(1).overrideWithValue(InputLiveness.live),

@@ -4,7 +4,7 @@ import { LoudnessService } from '../../../media_engine/services/loudness_service
 import { ScopeBufferService } from '../../../media_engine/services/scope_buffer_service.ts';
 import type { TimelineBufferService } from '../../../media_engine/services/timeline_buffer_service.ts';
 import { useWatch } from '../../../platform/container/providers_react.tsx';
-import { audioVizEnginePortProvider } from './audio_controls_neighbours.ts';
+import { audioVizEnginePortProvider } from '../facade/facade_views.ts';
 
 export interface DeviceVizStores {
   readonly scope: ScopeBufferService;

@@ -11,7 +11,7 @@ import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
 import { motionPreferenceProvider } from '../../../platform/display/motion_preference.ts';
 import { hapticsPortProvider } from '../../../platform/input/haptics.ts';
-import { audioSettingsProvider } from '../audio_neighbours.ts';
+import { audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
 import { pttTriggeredProvider } from '../usecases/ptt_triggered_notifier.ts';
 import { LiveSourceViz } from './device_viz_scope.tsx';
 import { BLOCKED_STATES, BUSY_NOTICE, MIC_BUTTON_LOOKS, UNSUPPORTED_NOTICE } from './mic_button_look.ts';

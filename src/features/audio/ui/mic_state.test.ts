@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
 import { restoreRealClock, useFakeClock } from '../../../../tests/support/fake_clock.ts';
+import { quietContracts } from '../../../../tests/support/quiet_contracts.ts';
 import { col, msg, roomWith } from '../../../../tests/support/test_rooms.ts';
 import { AudioSessionState } from '../../../domain/audio/audio_session_state.ts';
 import { InputLiveness } from '../../../domain/audio/input_liveness.ts';
@@ -8,15 +9,12 @@ import { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { MicrophoneMode } from '../../../domain/settings/microphone_mode.ts';
 import { Settings } from '../../../domain/settings/settings.ts';
 import type { Override, ProviderContainer } from '../../../platform/container/providers.ts';
-import { audioNetStatusProvider, audioSettingsProvider } from '../audio_neighbours.ts';
+import { micAssistantBusyProvider, micRoomProvider } from '../../contracts/audio_controls_contracts.ts';
+import { audioNetStatusProvider, audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
+import { audioSessionStateViewProvider } from '../facade/facade_views.ts';
 import { inputStateProvider } from '../usecases/input_state_provider.ts';
 import { muteAllHoldProvider } from '../usecases/mute_all_hold_notifier.ts';
 import { pttTriggeredProvider } from '../usecases/ptt_triggered_notifier.ts';
-import {
-  audioSessionStateViewProvider,
-  micAssistantBusyProvider,
-  micRoomProvider,
-} from './audio_controls_neighbours.ts';
 import { canEngageMic, derivePttButtonState, MicChrome, type MicState, micChrome } from './mic_state.ts';
 import {
   _columnPttButtonStateProvider,
@@ -92,6 +90,7 @@ function columns(mode: string, more: Partial<Record<string, unknown>> = {}) {
 
 function open(settings: Settings, extra: Override[] = [], liveness: InputLiveness = InputLiveness.live) {
   engine = openEngineScope([
+    ...quietContracts(),
     audioSettingsProvider.overrideWithValue(settings),
     ...[0, 1, 2, 3].map((c) => inputStateProvider(c).overrideWithValue(liveness)),
     ...extra,

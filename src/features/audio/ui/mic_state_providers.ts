@@ -5,19 +5,19 @@ import { Language } from '../../../domain/language/language.ts';
 import type { Session } from '../../../domain/session/session.ts';
 import { MicActivationMode } from '../../../domain/settings/setting_modes.ts';
 import { family, provider } from '../../../platform/container/providers.ts';
-import { audioSettingsProvider } from '../audio_neighbours.ts';
+import {
+  micAssistantBusyProvider,
+  micRoomProvider,
+  micSpeechHoldingProvider,
+} from '../../contracts/audio_controls_contracts.ts';
+import { audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
+import { audioSessionStateViewProvider } from '../facade/facade_views.ts';
 import { audioInputGateSnapshotProvider } from '../usecases/audio_input_gate_notifier.ts';
 import { inputStateProvider } from '../usecases/input_state_provider.ts';
 import { micEngagementProvider } from '../usecases/mic_engagement_notifier.ts';
 import { muteAllHoldProvider } from '../usecases/mute_all_hold_notifier.ts';
 import { pttInputTaken, pttTriggeredProvider } from '../usecases/ptt_triggered_notifier.ts';
 import { uniMicModeProvider } from '../usecases/uni_mic_mode_provider.ts';
-import {
-  audioSessionStateViewProvider,
-  micAssistantBusyProvider,
-  micRoomProvider,
-  micSpeechHoldingProvider,
-} from './audio_controls_neighbours.ts';
 import {
   canEngageMic,
   derivePttButtonState,

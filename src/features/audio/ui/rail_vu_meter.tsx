@@ -2,8 +2,8 @@
 import { useTheme } from '../../../design/theme_scope.tsx';
 import { resolveColumnSource } from '../../../domain/audio/column_source.ts';
 import { useWatch } from '../../../platform/container/providers_react.tsx';
-import { audioSettingsProvider } from '../audio_neighbours.ts';
-import { audioSessionStateViewProvider } from './audio_controls_neighbours.ts';
+import { audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
+import { audioSessionStateViewProvider } from '../facade/facade_views.ts';
 import { SourceVizScope } from './device_viz_scope.tsx';
 import { SPEECH_DETECT_FULL_SCALE } from './speech_detect_slider.tsx';
 import { VsyncLevelBar } from './vsync_level_bar.tsx';

@@ -7,7 +7,7 @@ import { FitText } from '../../../design/widgets/fit_text.tsx';
 import type { UtteranceDiscardNotice } from '../../../domain/audio/utterance_discard.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { useWatch } from '../../../platform/container/providers_react.tsx';
-import { audioSettingsProvider } from '../audio_neighbours.ts';
+import { audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
 import { columnDiscardProvider } from '../usecases/column_discard_provider.ts';
 import { utteranceDiscardText } from '../usecases/utterance_discard_text.ts';
 import './utterance_discarded_toast.css';

@@ -1,9 +1,9 @@
 // The column's listen toggle under voice detection: pauses and resumes listening.
 import { cssColour } from '../../../design/colour.ts';
 import { useWatch } from '../../../platform/container/providers_react.tsx';
-import { audioSettingsProvider } from '../audio_neighbours.ts';
+import { audioControlActionsProvider } from '../../contracts/audio_controls_contracts.ts';
+import { audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
 import { muteAllHoldProvider } from '../usecases/mute_all_hold_notifier.ts';
-import { audioControlActionsProvider } from './audio_controls_neighbours.ts';
 import { listenToggleLook } from './mic_button_look.ts';
 import { MicLabel } from './mic_label.tsx';
 

@@ -16,7 +16,7 @@ import { ProviderScope } from '../../../platform/container/providers_react.tsx';
 import { frameTickerProvider } from '../../../platform/display/frame_ticker_provider.ts';
 import { ManualFrameTicker } from '../../../platform/node/manual_frame_ticker.ts';
 import type { AudioEnginePort } from '../engine/audio_engine_port.ts';
-import { audioVizEnginePortProvider } from './audio_controls_neighbours.ts';
+import { audioVizEnginePortProvider } from '../facade/facade_views.ts';
 import { VoduvUzudevConsoleBody } from './voduv_uzudev_console_dialog.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -13,7 +13,7 @@ import { isAppCap } from '../../../domain/audio/engine_id.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { useWatch } from '../../../platform/container/providers_react.tsx';
 import type { AudioEnginePort } from '../engine/audio_engine_port.ts';
-import { audioVizEnginePortProvider } from './audio_controls_neighbours.ts';
+import { audioVizEnginePortProvider } from '../facade/facade_views.ts';
 import { DeviceVizScope } from './device_viz_scope.tsx';
 import { LoudnessMeter } from './loudness_meter.tsx';
 import { ScopeDisplay } from './scope_display.tsx';

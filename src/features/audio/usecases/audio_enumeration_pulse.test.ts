@@ -3,6 +3,7 @@ import { inputDevice } from '../../../../tests/support/audio_devices.ts';
 import { AudioNeighboursKit } from '../../../../tests/support/audio_neighbours_kit.ts';
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
 import { restoreRealClock, useFakeClock } from '../../../../tests/support/fake_clock.ts';
+import { quietContracts } from '../../../../tests/support/quiet_contracts.ts';
 import { UNBOUND_PRIMARY_KEY } from '../../../domain/audio/audio_device_key.ts';
 import { audioReady, audioWaiting } from '../../../domain/audio/audio_device_state.ts';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
@@ -16,7 +17,7 @@ const usb = inputDevice('usb-1');
 beforeEach(() => {
   useFakeClock();
   kit = new AudioNeighboursKit();
-  engine = openEngineScope(kit.overrides);
+  engine = openEngineScope([...quietContracts(), ...kit.overrides]);
 });
 afterEach(() => {
   engine.dispose();
@@ -63,7 +64,7 @@ it('starts waiting already, and stops with the engine', () => {
   expect(kit.refreshes).toBe(1);
   engine.dispose();
   expect(vi.getTimerCount()).toBe(0);
-  engine = openEngineScope();
+  engine = openEngineScope(quietContracts());
 });
 
 it('does not start while the app does not work', () => {

@@ -1,7 +1,7 @@
 // While the primary input waits and the app works, devices are re-enumerated every 2 s, so a
 // device that comes back is picked up without the person doing anything.
 import { Notifier, notifierProvider, type Ref } from '../../../platform/container/providers.ts';
-import { audioAppWorksProvider, audioSettingsActionsProvider } from '../audio_neighbours.ts';
+import { audioAppWorksProvider, audioSettingsActionsProvider } from '../../contracts/audio_settings_contracts.ts';
 import { primaryAudioStateProvider } from './primary_audio_state_provider.ts';
 
 export const AUDIO_PULSE_MS = 2000;

@@ -9,7 +9,7 @@ import {
 } from '../../../domain/audio/audio_input_gate.ts';
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import { Notifier, notifierProvider, provider, type Ref } from '../../../platform/container/providers.ts';
-import { audioNetStatusProvider } from '../audio_neighbours.ts';
+import { audioNetStatusProvider } from '../../contracts/audio_settings_contracts.ts';
 
 export interface AudioInputGateOptions {
   gate?: AudioInputGate;

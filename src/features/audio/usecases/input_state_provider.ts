@@ -1,6 +1,6 @@
 import { type InputLiveness, inputLivenessOf } from '../../../domain/audio/input_liveness.ts';
 import { family, provider } from '../../../platform/container/providers.ts';
-import { audioSettingsProvider } from '../audio_neighbours.ts';
+import { audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
 import { audioDeviceStatesProvider } from './audio_device_states_notifier.ts';
 
 /** Whether a column's input is live, keyed by column number. */

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
+import { NO_AUDIO_SETTINGS_ACTIONS } from '../../../../tests/support/quiet_contracts.ts';
 import { type MicEngagement, pttHeld, reduceMicEngagement, VadEngaged } from '../../../domain/audio/mic_engagement.ts';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
-import { audioSettingsActionsProvider, NO_AUDIO_SETTINGS_ACTIONS } from '../audio_neighbours.ts';
+import { audioSettingsActionsProvider } from '../../contracts/audio_settings_contracts.ts';
 import { micEngagementProvider } from './mic_engagement_notifier.ts';
 
 describe('reduceMicEngagement', () => {

@@ -6,7 +6,7 @@ import {
   VadEngaged,
 } from '../../../domain/audio/mic_engagement.ts';
 import { Notifier, notifierProvider } from '../../../platform/container/providers.ts';
-import { audioSettingsActionsProvider } from '../audio_neighbours.ts';
+import { audioSettingsActionsProvider } from '../../contracts/audio_settings_contracts.ts';
 
 /** The hold of voice-detection mode: while a column's push area is pressed, it owns the microphone. */
 export class MicEngagementNotifier extends Notifier<MicEngagement> {

@@ -1,7 +1,7 @@
 import { primaryAudioStateOf } from '../../../domain/audio/audio_device_key.ts';
 import type { AudioDeviceState } from '../../../domain/audio/audio_device_state.ts';
 import { provider } from '../../../platform/container/providers.ts';
-import { audioSettingsProvider } from '../audio_neighbours.ts';
+import { audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
 import { audioDeviceStatesProvider } from './audio_device_states_notifier.ts';
 
 /** The selected primary device id, so that other settings changes do not rebuild its readers. */

@@ -3,7 +3,7 @@ import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
 import { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { Settings } from '../../../domain/settings/settings.ts';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
-import { audioSettingsProvider } from '../audio_neighbours.ts';
+import { audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
 import { pttInputTaken, pttTriggeredProvider } from './ptt_triggered_notifier.ts';
 
 // Columns 0 and 1 share channel 1 of the primary; 2 is on channel 2; 3 has no input; 4 is on

@@ -4,7 +4,7 @@
 import { resolveColumnSource, sameColumnSource } from '../../../domain/audio/column_source.ts';
 import type { Settings } from '../../../domain/settings/settings.ts';
 import { Notifier, notifierProvider } from '../../../platform/container/providers.ts';
-import { audioSettingsProvider } from '../audio_neighbours.ts';
+import { audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
 
 export type Release = () => void;
 

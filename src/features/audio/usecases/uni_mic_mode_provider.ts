@@ -1,6 +1,6 @@
 import { MicrophoneMode } from '../../../domain/settings/microphone_mode.ts';
 import { provider } from '../../../platform/container/providers.ts';
-import { audioSettingsProvider } from '../audio_neighbours.ts';
+import { audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
 
 /** True while all columns share one input; readers rebuild only when the mode changes. */
 export const uniMicModeProvider = provider<boolean>(

@@ -2,7 +2,7 @@
 // a cell that was read aloud.
 import type { ReactNode } from 'react';
 import type { Argb } from '../../../design/colour.ts';
-import type { CardSpeakTarget } from './card_neighbours.ts';
+import type { CardSpeakTarget } from '../../contracts/card_contracts.ts';
 import { SpeakerReplayButton } from './speaker_replay_button.tsx';
 import './message_card.css';
 

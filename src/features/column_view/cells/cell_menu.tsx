@@ -14,7 +14,8 @@ import { ProviderScope, useContainer, useWatch } from '../../../platform/contain
 import { viewportMetricsProvider } from '../../../platform/display/viewport_metrics.ts';
 import { hapticsPortProvider } from '../../../platform/input/haptics.ts';
 import { clipboardPortProvider } from '../../../platform/system/clipboard.ts';
-import { type CardSpeakTarget, cellSpeechOf } from './card_neighbours.ts';
+import type { CardSpeakTarget } from '../../contracts/card_contracts.ts';
+import { cellSpeechOf } from './card_state.ts';
 import { cellMenuOpenLogProvider } from './cell_menu_log.ts';
 import { cellMenuOrigin } from './cell_menu_position.ts';
 import { CellMenuVia, type ScreenPoint } from './cell_menu_via.ts';

@@ -4,7 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
 import { fakeSettings } from '../../../../tests/support/fake_setting_provider.ts';
-import { cardBindings } from '../../../boot/card_bindings.ts';
+import { quietContracts } from '../../../../tests/support/quiet_contracts.ts';
 import { ThemeScope } from '../../../design/theme_scope.tsx';
 import { toastHubProvider } from '../../../design/widgets/toast_hub.ts';
 import { AudioSessionState } from '../../../domain/audio/audio_session_state.ts';
@@ -16,14 +16,16 @@ import { frameTickerProvider } from '../../../platform/display/frame_ticker_prov
 import { hapticsPortProvider, RecordingHaptics } from '../../../platform/input/haptics.ts';
 import { ManualFrameTicker } from '../../../platform/node/manual_frame_ticker.ts';
 import { clipboardPortProvider, RecordingClipboard } from '../../../platform/system/clipboard.ts';
-import { OrvoBusy } from '../../assistant/orvo_busy.ts';
-import { orvoBusyProvider } from '../../assistant/orvo_busy_notifier.ts';
-import { orvoProgressProvider } from '../../assistant/orvo_progress_notifier.ts';
 import { audioListenerProvider } from '../../audio/facade/audio_listener_notifier.ts';
+import type { CardSpeakTarget as SpeakTarget } from '../../contracts/card_contracts.ts';
+import { type CardSession, cardSessionProvider } from '../../contracts/card_contracts.ts';
+import { assistantBindings } from '../../pipeline/assistant/assistant_bindings.ts';
+import { OrvoBusy } from '../../pipeline/assistant/orvo_busy.ts';
+import { orvoBusyProvider } from '../../pipeline/assistant/orvo_busy_notifier.ts';
+import { orvoProgressProvider } from '../../pipeline/assistant/orvo_progress_notifier.ts';
+import { speechBindings } from '../../speech/speech_bindings.ts';
 import { speechProvider } from '../../speech/speech_controller.ts';
 import { SpeechState } from '../../speech/speech_state.ts';
-import type { CardSpeakTarget as SpeakTarget } from './card_neighbours.ts';
-import { type CardSession, cardSessionProvider } from './card_neighbours.ts';
 import { CellPointers } from './cell_pointers.ts';
 import { MessageCard } from './message_card.tsx';
 
@@ -93,8 +95,10 @@ function open(settings: Parameters<typeof fakeSettings>[0] = {}) {
   clipboard = new RecordingClipboard();
   engine = openEngineScope([
     fakeSettings(settings).override,
+    ...quietContracts(),
     cardSessionProvider.overrideWith((ref) => ref.watch(roomProvider)),
-    ...cardBindings,
+    ...speechBindings,
+    ...assistantBindings,
     speechProvider.overrideWith(() => speech as never),
     audioListenerProvider.overrideWith(() => audio as never),
     hapticsPortProvider.overrideWithValue(haptics),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ColourTheme } from '../../../design/colour_theme.ts';
 import { type DesignThemeSpec, designThemeSpecFor } from '../../../design/design_theme_spec.ts';
 import { type CellState, CellStates } from '../../../domain/cell/cell_state.ts';
-import { CellSpeech } from './card_neighbours.ts';
+import { CellSpeech } from './card_state.ts';
 import { CardSettings, type MessageCardInput, messageCardLook } from './message_card_look.ts';
 
 const BLUE = 0xff2196f3;

@@ -5,7 +5,8 @@ import type { ColourTheme } from '../../../design/colour_theme.ts';
 import type { DesignThemeSpec } from '../../../design/design_theme_spec.ts';
 import { type CellState, isFinal, isSource, isSpinning } from '../../../domain/cell/cell_state.ts';
 import type { Settings } from '../../../domain/settings/settings.ts';
-import { type CardSpeakTarget, type CellSpeech, speechTextOf } from './card_neighbours.ts';
+import type { CardSpeakTarget } from '../../contracts/card_contracts.ts';
+import { type CellSpeech, speechTextOf } from './card_state.ts';
 
 /** The few settings a card follows, compared by value. */
 export class CardSettings {

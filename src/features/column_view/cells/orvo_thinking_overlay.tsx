@@ -7,7 +7,7 @@ import { cssTextProperties, type TextStyle, withStyle } from '../../../design/te
 import { FitText } from '../../../design/widgets/fit_text.tsx';
 import { t } from '../../../i18n/locale_settings.ts';
 import { useWatch } from '../../../platform/container/providers_react.tsx';
-import { cardOrvoProgressProvider } from './card_neighbours.ts';
+import { cardOrvoProgressProvider } from '../../contracts/card_contracts.ts';
 import './message_card.css';
 
 const TRAVEL_EXPLORE = materialIcon(0xe2db);

@@ -7,7 +7,7 @@ import { Language } from '../../../domain/language/language.ts';
 import { t } from '../../../i18n/locale_settings.ts';
 import { gatewayCodeOf } from '../../../infrastructure/resiliency/gateway_error_codes.ts';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
-import { type CardSpeakTarget, cardSpeechProvider } from './card_neighbours.ts';
+import { type CardSpeakTarget, cardSpeechProvider } from '../../contracts/card_contracts.ts';
 
 /** What the pressed control lends the notice. */
 export interface SpeakCellContext {

@@ -6,7 +6,8 @@ import { materialSymbol } from '../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../design/icons/icon_view.tsx';
 import { t } from '../../../i18n/locale_settings.ts';
 import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
-import { type CardSpeakTarget, cellSpeechOf } from './card_neighbours.ts';
+import type { CardSpeakTarget } from '../../contracts/card_contracts.ts';
+import { cellSpeechOf } from './card_state.ts';
 import { speakCell } from './speak_cell.ts';
 import './speaker_replay_button.css';
 

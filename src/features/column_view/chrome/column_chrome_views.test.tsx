@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
+
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
 import { FakeSettingProvider } from '../../../../tests/support/fake_setting_provider.ts';
+import { quietContracts } from '../../../../tests/support/quiet_contracts.ts';
 import { ThemeScope } from '../../../design/theme_scope.tsx';
 import { AudioInitializing, audioNoHardware } from '../../../domain/audio/audio_device_state.ts';
 import { AudioInputGateSnapshots } from '../../../domain/audio/audio_input_gate.ts';
@@ -16,11 +18,11 @@ import { Notifier, type Override, type ProviderContainer } from '../../../platfo
 import { ProviderScope } from '../../../platform/container/providers_react.tsx';
 import { frameTickerProvider } from '../../../platform/display/frame_ticker_provider.ts';
 import { ManualFrameTicker } from '../../../platform/node/manual_frame_ticker.ts';
-import { audioSettingsProvider } from '../../audio/audio_neighbours.ts';
 import { MicChrome } from '../../audio/ui/mic_state.ts';
 import { micChromeProvider } from '../../audio/ui/mic_state_providers.ts';
 import { audioInputGateSnapshotProvider } from '../../audio/usecases/audio_input_gate_notifier.ts';
 import { primaryAudioStateProvider } from '../../audio/usecases/primary_audio_state_provider.ts';
+import { audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
 import { type SessionProvider, sessionProvider } from '../../pipeline/session/session_provider.ts';
 import { personaListProvider } from '../../provisioning/capabilities/persona_list_provider.ts';
 import { type SettingProvider, settingProvider } from '../../settings/setting_provider.ts';
@@ -88,6 +90,7 @@ function show(node: ReactNode, fields: SettingsArgs, extra: Override[] = []): vo
   settings = new RecordingSettings(record);
   session = new RecordingSession();
   engine = openEngineScope([
+    ...quietContracts(),
     settingProvider.overrideWith(() => settings as unknown as SettingProvider),
     sessionProvider.overrideWith(() => session as unknown as SessionProvider),
     audioSettingsProvider.overrideWithValue(record),

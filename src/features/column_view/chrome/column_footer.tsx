@@ -10,7 +10,7 @@ import { PixelClip } from '../../../design/widgets/pixel_clip.tsx';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { appRuntimeRoleProvider } from '../../../infrastructure/runtime/app_runtime_role.ts';
 import { useWatch } from '../../../platform/container/providers_react.tsx';
-import { audioSessionStateViewProvider } from '../../audio/ui/audio_controls_neighbours.ts';
+import { audioSessionStateViewProvider } from '../../audio/facade/facade_views.ts';
 import { MicButton } from '../../audio/ui/mic_button.tsx';
 import { micChromeProvider } from '../../audio/ui/mic_state_providers.ts';
 import { SpeechDetectSlider } from '../../audio/ui/speech_detect_slider.tsx';

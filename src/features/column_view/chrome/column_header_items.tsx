@@ -13,7 +13,7 @@ import { MicrophoneMode } from '../../../domain/settings/microphone_mode.ts';
 import { MicActivationMode } from '../../../domain/settings/setting_modes.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
-import { audioSessionStateViewProvider } from '../../audio/ui/audio_controls_neighbours.ts';
+import { audioSessionStateViewProvider } from '../../audio/facade/facade_views.ts';
 import { languageAutoSwitchProvider } from '../../pipeline/session/language_auto_switch.ts';
 import { personaListProvider } from '../../provisioning/capabilities/persona_list_provider.ts';
 import { selectableLanguages } from '../../settings/setting_column.ts';

@@ -30,6 +30,7 @@ import { viewportMetricsProvider } from '../../../platform/display/viewport_metr
 import { UtteranceDiscardedToast } from '../../audio/ui/utterance_discarded_toast.tsx';
 import { utteranceDiscardedProvider } from '../../audio/usecases/utterance_discarded_notifier.ts';
 import { sceneOffsetSinkFor } from '../../backdrops/design_scene_scroll_offset.ts';
+import { frameSpeechHoldProvider } from '../../contracts/card_contracts.ts';
 import { confirmThenDeleteMessageRow } from '../../pipeline/session/message_row_delete.tsx';
 import { pendingMessageDeletesProvider } from '../../pipeline/session/pending_message_deletes.ts';
 import { settingProvider } from '../../settings/setting_provider.ts';
@@ -63,7 +64,6 @@ import {
   steadyParentWidth,
 } from './focus_geometry.ts';
 import { FrameMachinery } from './frame_machinery.ts';
-import { frameSpeechHoldProvider } from './frame_neighbours.ts';
 import { HorizontalOnlyClip } from './horizontal_only_clip.tsx';
 import { JumpToBottomButton } from './jump_to_bottom_button.tsx';
 import { renderMessageCard } from './message_card_cell.tsx';

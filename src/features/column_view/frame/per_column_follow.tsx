@@ -6,6 +6,7 @@
 import { type PointerEvent, type ReactNode, useEffect, useMemo, useRef, type WheelEvent } from 'react';
 import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import type { FrameTicker } from '../../../platform/display/frame_ticker.ts';
+import type { SpeechHold } from '../../contracts/card_contracts.ts';
 import { BottomSlack } from '../bottom_slack.ts';
 import type { ScreenPoint } from '../cells/cell_menu_via.ts';
 import type { ColumnSliver } from '../column_reflow.ts';
@@ -17,7 +18,6 @@ import { ColumnSlack } from '../widgets/column_slack.tsx';
 import { LinePaceScope } from '../widgets/line_pace_scope.tsx';
 import { LineRow } from '../widgets/line_row.tsx';
 import { columnTailRows } from './column_tail_rows.ts';
-import type { SpeechHold } from './frame_neighbours.ts';
 import { ReflowSlot } from './reflow_slot.tsx';
 import type { ScrollHolder } from './scroll_holder.ts';
 import { useValueNotifier } from './use_value_notifier.ts';

@@ -1,6 +1,7 @@
 // Where the column view meets the audience mirror. The mirror lives with the audience link, which
 // builds on the conversation, so the view names what it offers and what it takes here and the
 // engine's start-up binds the factory; unbound, the view keeps its scroll position to itself.
+import { contract } from '../../../platform/container/contract.ts';
 import { provider } from '../../../platform/container/providers.ts';
 import type { MessageAnchorCandidate } from '../row_derivation.ts';
 import type { AutoScrollState } from './auto_scroll_state.ts';
@@ -56,4 +57,7 @@ export interface ColumnScrollMirror {
 
 export type ColumnScrollMirrorFactory = (host: ScrollMirrorHost) => ColumnScrollMirror;
 
-export const columnScrollMirrorProvider = provider<ColumnScrollMirrorFactory | null>(() => null, 'columnScrollMirror');
+export const columnScrollMirrorProvider = contract<ColumnScrollMirrorFactory | null>(
+  'columnScrollMirror',
+  'the external display',
+);

@@ -1,8 +1,7 @@
 // What the history list asks of the current room's owner: make a loaded room current, and start a
-// new one. The screen binds the session's own operations here; until it does, nothing is bound and
-// both calls do nothing, while the store still marks a loaded room as the current one.
+// new one. The session provider binds its own operations here.
 import type { Session } from '../../../domain/session/session.ts';
-import { provider } from '../../../platform/container/providers.ts';
+import { contract } from '../../../platform/container/contract.ts';
 
 export interface HistorySessionActions {
   load(room: Session): void;
@@ -11,13 +10,7 @@ export interface HistorySessionActions {
   currentFileName(): string | null;
 }
 
-export const unboundHistorySessionActions: HistorySessionActions = Object.freeze({
-  load: () => {},
-  newChat: () => {},
-  currentFileName: () => null,
-});
-
-export const historySessionActionsProvider = provider<HistorySessionActions>(
-  () => unboundHistorySessionActions,
+export const historySessionActionsProvider = contract<HistorySessionActions>(
   'historySessionActions',
+  'the conversation pipeline',
 );

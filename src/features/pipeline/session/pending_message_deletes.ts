@@ -1,5 +1,5 @@
+import { contract } from '../../../platform/container/contract.ts';
 import { Notifier, notifierProvider, provider } from '../../../platform/container/providers.ts';
-import { chatHistoryProvider } from '../../history/chat_history.ts';
 
 // Rows the user deleted are hidden at once and removed only when their undo window has run out.
 // Each entry remembers the room that was open at the confirmation, so the delete reaches that room
@@ -15,19 +15,8 @@ export interface RowDeleteTarget {
   deleteMessageRow(fileName: string, rowTimestamp: number): void;
 }
 
-/**
- * Bound by the session owner. Without one no room is open, so a row can only be in a saved room
- * and its delete goes to the conversation store.
- */
-export const rowDeleteTargetProvider = provider<RowDeleteTarget>(
-  (ref) => ({
-    openRoomFileName: () => '',
-    deleteMessageRow: (fileName, rowTimestamp) => {
-      void ref.container.notifier(chatHistoryProvider).removeRow(fileName, rowTimestamp);
-    },
-  }),
-  'rowDeleteTarget',
-);
+/** Bound by the session owner. */
+export const rowDeleteTargetProvider = contract<RowDeleteTarget>('rowDeleteTarget', 'the session provider');
 
 interface PendingDelete {
   readonly room: string;

@@ -10,7 +10,8 @@ import type { Column } from '../../../domain/session/column.ts';
 import type { Message } from '../../../domain/session/message.ts';
 import type { Session } from '../../../domain/session/session.ts';
 import type { Settings } from '../../../domain/settings/settings.ts';
-import { type ProviderContainer, provider } from '../../../platform/container/providers.ts';
+import { contract } from '../../../platform/container/contract.ts';
+import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import type {
   BackfillEngine,
   BackfillPersonas,
@@ -103,7 +104,8 @@ export interface SessionPipelineOwner {
 
 export type SessionPipelineFactory = (owner: SessionPipelineOwner) => SessionPipeline;
 
-/** Bound by the engine's start-up; a session provider cannot be built without it. */
-export const sessionPipelineFactoryProvider = provider<SessionPipelineFactory>(() => {
-  throw new Error('sessionPipelineFactoryProvider: the translation pipeline is not bound in this engine');
-}, 'sessionPipelineFactory');
+/** Bound with the conversation's services; a session provider cannot be built without it. */
+export const sessionPipelineFactoryProvider = contract<SessionPipelineFactory>(
+  'sessionPipelineFactory',
+  'the translation pipeline',
+);

@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
+
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
+import { quietContracts } from '../../../../tests/support/quiet_contracts.ts';
 import { KeychainSecretStore } from '../../../infrastructure/storage/secret_store.ts';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import { ProviderScope } from '../../../platform/container/providers_react.tsx';
@@ -35,7 +37,11 @@ function mount(status: ProvisioningStatus): void {
     error() {},
   }));
   holder.status = status;
-  engine = openEngineScope([provisioningOverride(holder), cameraPortProvider.overrideWithValue(new FakeCameraPort())]);
+  engine = openEngineScope([
+    ...quietContracts(),
+    provisioningOverride(holder),
+    cameraPortProvider.overrideWithValue(new FakeCameraPort()),
+  ]);
   act(() =>
     root.render(
       <ProviderScope container={engine}>

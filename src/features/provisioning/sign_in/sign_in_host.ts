@@ -1,9 +1,6 @@
-import { provider } from '../../../platform/container/providers.ts';
+import { contract } from '../../../platform/container/contract.ts';
 
-/**
- * What the sign-in code needs of the settings, which build on it: the start-up gives the settings'
- * answers, and a container without settings (tests, tools) gets these quiet ones.
- */
+/** What the sign-in code needs of the settings and the app lifecycle, which build on it. */
 export interface SignInHost {
   /** Activates the input devices once the device is signed in. */
   refreshAudioDevices(): Promise<void>;
@@ -14,11 +11,4 @@ export interface SignInHost {
   watchForeground(listener: (foreground: boolean) => void): () => void;
 }
 
-export const quietSignInHost: SignInHost = {
-  refreshAudioDevices: async () => {},
-  deviceLabel: () => null,
-  graphicEffectsEnabled: () => true,
-  watchForeground: () => () => {},
-};
-
-export const signInHostProvider = provider<SignInHost>(() => quietSignInHost, 'signInHost');
+export const signInHostProvider = contract<SignInHost>('signInHost', "the engine's start-up");

@@ -1,0 +1,71 @@
+// What a card shows of its cell, derived per cell from the contracts the cards read, so a card
+// rebuilds only when its own cell changes.
+import { type CellState, CellStates } from '../../../domain/cell/cell_state.ts';
+import { family, provider } from '../../../platform/container/providers.ts';
+import { audioListenerProvider } from '../../audio/facade/audio_listener_notifier.ts';
+import { cardSessionProvider, cardSpeechStateProvider, type PreparedText } from '../../contracts/card_contracts.ts';
+
+const IDLE = CellStates.idle();
+
+/** The text as speech output reads it: emphasis marks gone, trimmed. */
+export function speechTextOf(text: string): string {
+  return text.replaceAll('**', '').trim();
+}
+
+/**
+ * One cell's state. Cell states are replaced, never changed, so a card rebuilds only when its own
+ * cell's state object changes, not on every publication of the room.
+ */
+export const cellStateOf = family((msgId: string) =>
+  provider<CellState>((ref) => ref.watch(cardSessionProvider).cellState(msgId) ?? IDLE, `cellState:${msgId}`),
+);
+
+/** Whether the column still detects speech (a take of it is under way). */
+export const columnSpeechActiveOf = family((column: number) =>
+  provider<boolean>(
+    (ref) => ref.watch(audioListenerProvider).activeSpeechColumnIds.has(column),
+    `columnSpeechActive:${column}`,
+  ),
+);
+
+/** What speech output holds of one cell, compared by value so other cells' changes notify nobody. */
+export class CellSpeech {
+  static readonly none = new CellSpeech('none', false, undefined);
+
+  constructor(
+    /** `preparing` or `speaking` while this cell is the one being read, else `none`. */
+    readonly phase: 'none' | 'preparing' | 'speaking',
+    /** Read to the end in this room. */
+    readonly spoken: boolean,
+    /** A clip fetched ahead for this cell. */
+    readonly prepared: PreparedText | undefined,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Being prepared or read now. */
+  get active(): boolean {
+    return this.phase !== 'none';
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof CellSpeech &&
+      other.phase === this.phase &&
+      other.spoken === this.spoken &&
+      other.prepared?.language === this.prepared?.language &&
+      other.prepared?.text === this.prepared?.text
+    );
+  }
+}
+
+export const cellSpeechOf = family((msgId: string) =>
+  provider<CellSpeech>((ref) => {
+    const s = ref.watch(cardSpeechStateProvider);
+    const phase = s.cell === msgId && (s.phase === 'preparing' || s.phase === 'speaking') ? s.phase : 'none';
+    const spoken = s.spoken.has(msgId);
+    const prepared = s.prepared.get(msgId);
+    if (phase === 'none' && !spoken && prepared === undefined) return CellSpeech.none;
+    return new CellSpeech(phase, spoken, prepared);
+  }, `cellSpeech:${msgId}`),
+);

@@ -1,0 +1,100 @@
+// What audio capture needs of the features that build on it: the room and its pipeline, speech
+// output, the assistant's floor, device management, the app lifecycle, the network's verdicts and
+// the kept takes of log upload. Each owner binds its contract where it lives; an engine without the
+// owner binds what that engine has instead (the audience display has no capture at all).
+
+import type { EngineNotReadyReason } from '../../domain/audio/engine_not_ready_reason.ts';
+import type { TakeEnd } from '../../domain/cell/take_end.ts';
+import type { AppLifecycle } from '../../domain/lifecycle/app_lifecycle.ts';
+import type { HostProfile } from '../../domain/lifecycle/host_profile.ts';
+import type { Session } from '../../domain/session/session.ts';
+import type { AiCaller } from '../../infrastructure/gateway/ai_caller.ts';
+import { contract } from '../../platform/container/contract.ts';
+
+type Unsubscribe = () => void;
+
+/** The open room and the operations audio capture calls on it (the session owner's). */
+export interface AudioConversation {
+  /** The current room, or null before any room is open. */
+  room(): Session | null;
+  endTake(column: number, timestamp: number): Promise<TakeEnd> | TakeEnd;
+  translate(column: number, text: string, options: { orvoMode: boolean; timestamp: number }): Promise<boolean>;
+  addInterim(column: number, text: string, timestamp: number, translate: boolean): Promise<void>;
+  addRealtimeTranslation(column: number, language: string, text: string, timestamp: number): Promise<void>;
+  pinSource(column: number, timestamp: number): string | null;
+  unpinSource(id: string): void;
+  personaForColumn(column: number): string;
+  /** Raises the column's notice when the failure was a refusal of the pass's rights. */
+  tellHolder(failure: unknown, column: number): void;
+  /** Counts a detected language towards switching the column's language. */
+  observeFinalDetection(column: number, detectedLanguage: string): void;
+  /** Hears every replacement of the open room; returns the unsubscribe. */
+  listenRoomReplaced(listener: () => void): Unsubscribe;
+}
+
+export const audioConversationProvider = contract<AudioConversation>('audioConversation', 'the conversation pipeline');
+
+/** Speech output as capture reads it. */
+export interface AudioSpeechView {
+  readonly idle: boolean;
+  /** The three-finger hold: automatic reading waits, and capture treats it as speech playing. */
+  readonly holding: boolean;
+}
+
+/** Watched where read; bound to a derivation of the speech state. */
+export const audioSpeechStateProvider = contract<AudioSpeechView>('audioSpeechState', 'speech output');
+
+/** A claim of the assistant's floor, compared by identity. */
+export type OrvoFloorClaim = object;
+
+export interface AudioOrvoFloor {
+  busy(): boolean;
+  claimFloor(column: number): OrvoFloorClaim | null;
+  /** Releases the floor only while `claim` is still the current one. */
+  releaseIfPending(claim: OrvoFloorClaim): void;
+}
+
+export const audioOrvoFloorProvider = contract<AudioOrvoFloor>('audioOrvoFloor', 'the assistant');
+
+/** The device-management operations the facade calls. */
+export interface AudioDeviceManagement {
+  /** Re-checks the selected input, then activates the default one when none is selected. */
+  refreshAudioDevices(): Promise<void>;
+  /** An input whose engine was not ready: a fault notice, a demotion from ready, or a lost device. */
+  reportEngineNotReady(deviceId: string, reason: EngineNotReadyReason): void;
+  /** Releases a lost secondary input and schedules its reopening, or gives up. */
+  recoverLostInput(deviceId: string): void;
+}
+
+export const audioDeviceManagementProvider = contract<AudioDeviceManagement>(
+  'audioDeviceManagement',
+  'device management',
+);
+
+/** The app lifecycle state; watched where read. */
+export const audioLifecycleProvider = contract<AppLifecycle>('audioLifecycle', 'the app lifecycle controller');
+
+export const audioHostProfileProvider = contract<HostProfile>('audioHostProfile', 'the app lifecycle controller');
+
+/** The network status's retry triggers (gateway health restored, link back). */
+export interface AudioVerdicts {
+  listen(listener: () => void): Unsubscribe;
+}
+
+export const audioNetVerdictsProvider = contract<AudioVerdicts>('audioNetVerdicts', 'the network status');
+
+/** Takes held back for the diagnostic upload of their room's chat log. */
+export interface KeptTakes {
+  /** Moves the file in under a name for the room and holds it back; answers the file to use from now on. */
+  claim(file: string, room: string): Promise<string>;
+  /** The file may go out with the next upload. */
+  release(file: string): void;
+  /** The room of the current chat log. */
+  readonly activeRoom: string;
+}
+
+/** Null in an engine that keeps no takes. */
+export const audioKeptTakesProvider = contract<KeptTakes | null>('audioKeptTakes', 'log upload');
+
+/** The gateway caller takes are transcribed through; every change is a new value. */
+export const transcriptionCallerProvider = contract<AiCaller>('transcriptionCaller', 'the gateway');

@@ -1,0 +1,36 @@
+// Binds the lifecycle controller's neighbours to their owners in this engine.
+import type { Override } from '../../platform/container/providers.ts';
+import { micEngagementProvider } from '../audio/usecases/mic_engagement_notifier.ts';
+import { muteAllHoldProvider } from '../audio/usecases/mute_all_hold_notifier.ts';
+import { pttTriggeredProvider } from '../audio/usecases/ptt_triggered_notifier.ts';
+import {
+  type LifecycleNeighbours,
+  lifecycleNeighboursProvider,
+  lifecycleSpeechSlotProvider,
+} from '../contracts/lifecycle_contracts.ts';
+import { flushHistoryLazily } from '../history/flush_history_lazily.ts';
+import { logUploadProvider } from '../log_upload/upload_logs_usecase.ts';
+import { settingProvider } from '../settings/setting_provider.ts';
+
+/** The neighbours of an engine, each reached only when an effect needs it. */
+export const lifecycleNeighboursBinding: Override = lifecycleNeighboursProvider.overrideWith(
+  (ref): LifecycleNeighbours => {
+    const speech = ref.read(lifecycleSpeechSlotProvider);
+    return {
+      settings: { flush: () => ref.container.notifier(settingProvider).flush() },
+      session: { flushHistory: () => flushHistoryLazily(ref.container) },
+      pttTriggered: { clear: () => ref.container.notifier(pttTriggeredProvider).clear() },
+      muteAllHold: { clear: () => ref.container.notifier(muteAllHoldProvider).clear() },
+      micEngagement: {
+        get heldColumn() {
+          return ref.container.read(micEngagementProvider).heldColumn;
+        },
+        holdRelease: (column) => ref.container.notifier(micEngagementProvider).holdRelease(column),
+      },
+      logUpload: { uploadIfNeeded: (trigger) => ref.container.read(logUploadProvider).uploadIfNeeded(trigger) },
+      get speech() {
+        return speech.current;
+      },
+    };
+  },
+);

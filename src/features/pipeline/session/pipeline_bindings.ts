@@ -1,0 +1,56 @@
+// Binds what other features read of the open room to the session provider: audio capture's
+// conversation, speech output's room and finished translations, the row delete, the history list's
+// actions, the cards' cells, the audio controls' room and the gateway's room context.
+import { roomContext } from '../../../domain/session/room_queries.ts';
+import type { Override } from '../../../platform/container/providers.ts';
+import { audioConversationProvider } from '../../contracts/audio_capture_contracts.ts';
+import { micRoomProvider } from '../../contracts/audio_controls_contracts.ts';
+import { cardSessionProvider } from '../../contracts/card_contracts.ts';
+import { speechRoomProvider, translationCompletionSourceProvider } from '../../contracts/speech_contracts.ts';
+import { roomContextReaderProvider } from '../../gateway/gateway_providers.ts';
+import { historySessionActionsProvider } from '../../history/ui/history_session_actions.ts';
+import { translationCompletionsProvider } from '../translation/translation_completions.ts';
+import { rowDeleteTargetProvider } from './pending_message_deletes.ts';
+import { sessionConversation } from './session_conversation.ts';
+import { sessionPipelineFactoryProvider } from './session_pipeline.ts';
+import { sessionPipelineFactory } from './session_pipeline_factory.ts';
+import { sessionProvider } from './session_provider.ts';
+
+export const pipelineBindings: readonly Override[] = [
+  sessionPipelineFactoryProvider.overrideWithValue(sessionPipelineFactory),
+  audioConversationProvider.overrideWith((ref) => sessionConversation(ref.container)),
+  speechRoomProvider.overrideWith((ref) => () => ref.container.notifier(sessionProvider).room),
+  translationCompletionSourceProvider.overrideWith((ref) => ({
+    listen: (listener) =>
+      ref.container
+        .read(translationCompletionsProvider)
+        .listen((c) =>
+          listener(
+            c.type === 'SessionReplaced'
+              ? { type: 'SessionReplaced' }
+              : { type: 'TranslationReady', roomId: c.sessionId, column: c.colN, cellKey: c.msgId },
+          ),
+        ),
+  })),
+  rowDeleteTargetProvider.overrideWith((ref) => ({
+    openRoomFileName: () => ref.container.notifier(sessionProvider).room.filename,
+    deleteMessageRow: (fileName, timestamp) => {
+      void ref.container.notifier(sessionProvider).deleteMessageRow(fileName, timestamp);
+    },
+  })),
+  micRoomProvider.overrideWith((ref) => ref.watch(sessionProvider)),
+  historySessionActionsProvider.overrideWith((ref) => ({
+    load: (room) => ref.container.notifier(sessionProvider).load(room),
+    newChat: () => ref.container.notifier(sessionProvider).newChat(),
+    currentFileName: () => ref.container.notifier(sessionProvider).room.filename,
+  })),
+  // A new object for every published room, so the cards whose cells changed rebuild.
+  cardSessionProvider.overrideWith((ref) => {
+    const room = ref.watch(sessionProvider);
+    return {
+      cellState: (msgId) => room.cells.get(msgId),
+      stopOrvo: () => ref.container.notifier(sessionProvider).stopOrvo(),
+    };
+  }),
+  roomContextReaderProvider.overrideWith((ref) => () => roomContext(ref.container.notifier(sessionProvider).room)),
+];

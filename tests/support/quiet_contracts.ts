@@ -1,0 +1,197 @@
+// Quiet stand-ins for the contracts between features, for tests of one feature that do not reach
+// its neighbours: no room, speech idle, nobody on the assistant's floor, default settings, online,
+// the app in front. A test binds them explicitly (`quietContracts()`, or one value at a time) and
+// overrides what it drives after them; a contract nobody bound still fails with its name.
+
+import { AudioSessionState } from '../../src/domain/audio/audio_session_state.ts';
+import type { TakeEnd } from '../../src/domain/cell/take_end.ts';
+import { Foreground } from '../../src/domain/lifecycle/app_lifecycle.ts';
+import { appHostProfile } from '../../src/domain/lifecycle/host_profile.ts';
+import { Settings } from '../../src/domain/settings/settings.ts';
+import {
+  activeSpeechSplitProvider,
+  audioSessionStateViewProvider,
+  audioVizEnginePortProvider,
+} from '../../src/features/audio/facade/facade_views.ts';
+import { columnScrollMirrorProvider } from '../../src/features/column_view/scroll/scroll_mirror_seam.ts';
+import {
+  type AudioConversation,
+  type AudioOrvoFloor,
+  type AudioSpeechView,
+  audioConversationProvider,
+  audioDeviceManagementProvider,
+  audioHostProfileProvider,
+  audioKeptTakesProvider,
+  audioLifecycleProvider,
+  audioNetVerdictsProvider,
+  audioOrvoFloorProvider,
+  audioSpeechStateProvider,
+} from '../../src/features/contracts/audio_capture_contracts.ts';
+import {
+  type AudioControlActions,
+  audioControlActionsProvider,
+  micAssistantBusyProvider,
+  micRoomProvider,
+  micSpeechHoldingProvider,
+} from '../../src/features/contracts/audio_controls_contracts.ts';
+import {
+  type AudioSettingsActions,
+  audioAppWorksProvider,
+  audioNetStatusProvider,
+  audioSettingsActionsProvider,
+  audioSettingsProvider,
+} from '../../src/features/contracts/audio_settings_contracts.ts';
+import {
+  cardOrvoBusyCellProvider,
+  cardOrvoProgressProvider,
+  cardSessionProvider,
+  cardSpeechProvider,
+  cardSpeechStateProvider,
+  frameSpeechHoldProvider,
+} from '../../src/features/contracts/card_contracts.ts';
+import {
+  orvoLocationAssistantBusyProvider,
+  orvoLocationExternalDisplayProvider,
+  orvoLocationSpeakingProvider,
+} from '../../src/features/contracts/location_contracts.ts';
+import {
+  type SpeechCaptureState,
+  speechCaptureStateProvider,
+  speechCaptureYieldProvider,
+  speechRoomProvider,
+  translationCompletionSourceProvider,
+} from '../../src/features/contracts/speech_contracts.ts';
+import { type SignInHost, signInHostProvider } from '../../src/features/provisioning/sign_in/sign_in_host.ts';
+import { audioSessionAccessProvider } from '../../src/features/settings/settings_hooks.ts';
+import type { Override } from '../../src/platform/container/providers.ts';
+
+export const NO_CONVERSATION: AudioConversation = Object.freeze({
+  room: () => null,
+  endTake: (): TakeEnd => 'none',
+  translate: async () => false,
+  addInterim: async () => {},
+  addRealtimeTranslation: async () => {},
+  pinSource: () => null,
+  unpinSource: () => {},
+  personaForColumn: () => 'dev_default',
+  tellHolder: () => {},
+  observeFinalDetection: () => {},
+  listenRoomReplaced: () => () => {},
+});
+
+export const SPEECH_IDLE: AudioSpeechView = Object.freeze({ idle: true, holding: false });
+
+export const NO_ORVO_FLOOR: AudioOrvoFloor = Object.freeze({
+  busy: () => false,
+  claimFloor: () => null,
+  releaseIfPending: () => {},
+});
+
+export const NO_AUDIO_SETTINGS_ACTIONS: AudioSettingsActions = Object.freeze({
+  setVadActiveColumn: () => {},
+  refreshAudioDevices: async () => {},
+});
+
+export const IDLE_CAPTURE: SpeechCaptureState = Object.freeze({
+  pttPressed: new Set<number>(),
+  heldColumn: undefined,
+  activeSpeechColumns: new Set<number>(),
+});
+
+export const NO_AUDIO_CONTROL_ACTIONS: AudioControlActions = Object.freeze({
+  setColumnSpeechDetectThreshold: () => {},
+  toggleMute: () => {},
+  addCutBinding: () => {},
+  removeCutBinding: () => {},
+});
+
+/** Audio capture's neighbours, quiet. */
+export function quietAudioContracts(): Override[] {
+  return [
+    audioSettingsProvider.overrideWithValue(new Settings()),
+    audioSettingsActionsProvider.overrideWithValue(NO_AUDIO_SETTINGS_ACTIONS),
+    audioNetStatusProvider.overrideWithValue('Online'),
+    audioAppWorksProvider.overrideWithValue(true),
+    audioConversationProvider.overrideWithValue(NO_CONVERSATION),
+    audioSpeechStateProvider.overrideWithValue(SPEECH_IDLE),
+    audioOrvoFloorProvider.overrideWithValue(NO_ORVO_FLOOR),
+    audioDeviceManagementProvider.overrideWithValue({
+      refreshAudioDevices: async () => {},
+      reportEngineNotReady: () => {},
+      recoverLostInput: () => {},
+    }),
+    audioLifecycleProvider.overrideWithValue(new Foreground(0)),
+    audioHostProfileProvider.overrideWithValue(appHostProfile),
+    audioNetVerdictsProvider.overrideWithValue({ listen: () => () => {} }),
+    audioKeptTakesProvider.overrideWithValue(null),
+    audioSessionAccessProvider.overrideWithValue({ isListening: () => false, enginePort: () => null }),
+  ];
+}
+
+/** The audio controls' and cards' neighbours, quiet: no room, no speech output, no assistant. */
+export function quietViewContracts(): Override[] {
+  return [
+    micRoomProvider.overrideWithValue(null),
+    micAssistantBusyProvider.overrideWithValue(false),
+    micSpeechHoldingProvider.overrideWithValue(false),
+    audioControlActionsProvider.overrideWithValue(NO_AUDIO_CONTROL_ACTIONS),
+    audioVizEnginePortProvider.overrideWithValue(null),
+    audioSessionStateViewProvider.overrideWithValue(AudioSessionState.initial),
+    activeSpeechSplitProvider.overrideWithValue(async () => {
+      throw new Error('no audio session is running');
+    }),
+    cardSessionProvider.overrideWithValue({ cellState: () => undefined, stopOrvo: () => undefined }),
+    cardSpeechStateProvider.overrideWithValue({
+      phase: 'idle',
+      cell: undefined,
+      spoken: new Set<string>(),
+      prepared: new Map(),
+    }),
+    cardSpeechProvider.overrideWithValue({ toggle: () => Promise.reject(new Error('speech output is not available')) }),
+    cardOrvoBusyCellProvider.overrideWithValue(null),
+    cardOrvoProgressProvider.overrideWithValue(new Map()),
+    frameSpeechHoldProvider.overrideWithValue(null),
+    columnScrollMirrorProvider.overrideWithValue(null),
+  ];
+}
+
+/** Speech output's neighbours, quiet: no room, no translations arriving, a capture that never yields. */
+export function quietSpeechContracts(): Override[] {
+  return [
+    speechRoomProvider.overrideWithValue(() => undefined),
+    translationCompletionSourceProvider.overrideWithValue({ listen: () => () => undefined }),
+    speechCaptureStateProvider.overrideWithValue(IDLE_CAPTURE),
+    speechCaptureYieldProvider.overrideWithValue({
+      yieldForSpeech: async () => undefined,
+      handBackSpeech: (handBack) => handBack(),
+    }),
+  ];
+}
+
+/** The location flow's neighbours, quiet: no audience display, nobody answering, nobody speaking. */
+export function quietLocationContracts(): Override[] {
+  return [
+    orvoLocationExternalDisplayProvider.overrideWithValue(false),
+    orvoLocationAssistantBusyProvider.overrideWithValue(false),
+    orvoLocationSpeakingProvider.overrideWithValue(false),
+  ];
+}
+
+/** The sign-in code's view of the settings and the lifecycle: no devices, no label, never in front. */
+export const quietSignInHost: SignInHost = {
+  refreshAudioDevices: async () => {},
+  deviceLabel: () => null,
+  graphicEffectsEnabled: () => true,
+  watchForeground: () => () => {},
+};
+
+/** Every quiet stand-in above. */
+export function quietContracts(): Override[] {
+  return [
+    ...quietAudioContracts(),
+    ...quietViewContracts(),
+    ...quietSpeechContracts(),
+    ...quietLocationContracts(),
+    signInHostProvider.overrideWithValue(quietSignInHost),
+  ];
+}
