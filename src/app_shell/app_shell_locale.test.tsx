@@ -16,9 +16,9 @@ import {
   settingsInitialStateProvider,
   skipSettingProviderInitializeProvider,
 } from '../features/settings/settings_store.ts';
+import type { LocaleTexts } from '../i18n/en/translations.ts';
 import { LocaleSettings, localeTableSourceProvider } from '../i18n/locale_settings.ts';
 import { type LocaleTableLoaders, localeTableSource } from '../i18n/locale_tables.ts';
-import type { LocaleTexts } from '../i18n/translations.ts';
 import { LogFacility, type LogRecord } from '../infrastructure/logging/log_facility.ts';
 import { KeychainSecretStore } from '../infrastructure/storage/secret_store.ts';
 import type { ProviderContainer } from '../platform/container/providers.ts';

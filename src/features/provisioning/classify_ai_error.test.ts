@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
-import { i18nHosts } from '../../i18n/i18n_hosts.ts';
-import type { Translations } from '../../i18n/translations.ts';
-import { englishTexts } from '../../i18n/translations_en.ts';
+import type { Translations } from '../../i18n/en/translations.ts';
+import { englishTexts } from '../../i18n/en/translations_en.ts';
+import { i18nHosts } from '../../i18n/text_values/i18n_hosts.ts';
 import { AiHttpException } from '../../infrastructure/gateway/ai_http_exception.ts';
 import { OrvoAuthException } from '../../infrastructure/gateway/orvo_auth_exception.ts';
 import { OrvoBackendException } from '../../infrastructure/gateway/orvo_backend_exception.ts';

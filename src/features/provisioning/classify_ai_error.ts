@@ -1,5 +1,5 @@
-import type { Translations } from '../../i18n/translations.ts';
-import { englishTexts } from '../../i18n/translations_en.ts';
+import type { Translations } from '../../i18n/en/translations.ts';
+import { englishTexts } from '../../i18n/en/translations_en.ts';
 import { AiHttpException } from '../../infrastructure/gateway/ai_http_exception.ts';
 import { OrvoAuthException } from '../../infrastructure/gateway/orvo_auth_exception.ts';
 import { OrvoBackendException } from '../../infrastructure/gateway/orvo_backend_exception.ts';
