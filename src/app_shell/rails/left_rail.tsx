@@ -2,11 +2,11 @@
 // and the about button at the bottom. In immersive mode the session controls fold into a menu under
 // a toggle, revealed and hidden over one motion duration, and a leftward flick closes it.
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { cssColour } from '../../design/colour.ts';
-import type { ColourTheme } from '../../design/colour_theme.ts';
 import { easeIn, easeOut } from '../../design/curves.ts';
 import { materialIcon } from '../../design/icons/icon_glyph.ts';
 import { easeOutCubic } from '../../design/motion.ts';
+import { cssColour } from '../../design/themes/colour.ts';
+import type { ColourTheme } from '../../design/themes/colour_theme.ts';
 import { curvedValue, useAnimationController } from '../../features/column_view/frame/animation_controller.ts';
 import { FlickToDismiss } from '../../features/history/ui/flick_to_dismiss.tsx';
 import { HistoryWidget } from '../../features/history/ui/history_widget.tsx';

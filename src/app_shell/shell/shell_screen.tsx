@@ -3,11 +3,11 @@
 // layers comes with the conversation's code after the first frame, so the welcome page draws
 // without it.
 import { type ReactNode, useLayoutEffect, useState } from 'react';
-import { cssColour } from '../../design/colour.ts';
 import { displayModeProvider } from '../../design/display_mode.ts';
 import { layoutClassFor, layoutOverrideProvider } from '../../design/layout_class.ts';
 import { applyMotionProfile } from '../../design/motion.ts';
 import { useTheme } from '../../design/theme_scope.tsx';
+import { cssColour } from '../../design/themes/colour.ts';
 import { AudioErrorToastListener } from '../../features/audio/ui/audio_error_toast_listener.tsx';
 import { useFrameSize } from '../../features/column_view/frame/use_frame_size.ts';
 import { settingProvider } from '../../features/settings/setting_provider.ts';

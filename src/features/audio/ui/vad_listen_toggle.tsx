@@ -1,5 +1,5 @@
 // The column's listen toggle under voice detection: pauses and resumes listening.
-import { cssColour } from '../../../design/colour.ts';
+import { cssColour } from '../../../design/themes/colour.ts';
 import { useWatch } from '../../../platform/container/providers_react.tsx';
 import { audioSettingsProvider } from '../audio_neighbours.ts';
 import { muteAllHoldProvider } from '../usecases/mute_all_hold_notifier.ts';

@@ -12,13 +12,13 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { ColourTheme } from '../../../design/colour_theme.ts';
 import { resolveColumnColor } from '../../../design/column_colours.ts';
 import { easeOutCubicCurve } from '../../../design/curves.ts';
 import { LayoutClass, layoutClassFor, layoutOverrideProvider } from '../../../design/layout_class.ts';
 import { useSheetSlot } from '../../../design/modal_bottom_sheet.tsx';
 import { easeOutCubic, motion } from '../../../design/motion.ts';
 import { colourThemeProvider, designSpecProvider } from '../../../design/theme_providers.ts';
+import type { ColourTheme } from '../../../design/themes/colour_theme.ts';
 import { SizeReportingWidget } from '../../../design/widgets/size_reporting_widget.tsx';
 import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { MicActivationMode, RowSync } from '../../../domain/settings/setting_modes.ts';

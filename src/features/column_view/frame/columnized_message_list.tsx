@@ -3,7 +3,7 @@
 // bottom is the scroll holder's correction. On the paged layouts the list sits in a horizontal rail
 // that our own drag and spring move page by page.
 import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { Argb } from '../../../design/colour.ts';
+import type { Argb } from '../../../design/themes/colour.ts';
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { useContainer } from '../../../platform/container/providers_react.tsx';
