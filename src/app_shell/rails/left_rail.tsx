@@ -17,10 +17,10 @@ import { useTranslations } from '../../i18n/use_translations.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
 import { useContainer, useWatch } from '../../platform/container/providers_react.tsx';
 import { Dropdown } from '../dropdown/dropdown.tsx';
-import { railAnchorProps, railGearAnchorKey, railOrvoAnchorKey } from '../rail_anchor_keys.ts';
-import { type RailMetrics, railTopStripHeight, settingsPanelWidth } from '../shell/shell_layout.ts';
+import { type RailMetrics, railTopStripHeight, settingsPanelWidth } from '../layout/shell_layout.ts';
 import { PersonaMark, personaGlow, personaGradient } from './persona_mark.tsx';
 import { logMenuToggle, startNewSessionFromRail, summarizeFromRail, togglePersonaMode } from './rail_actions.ts';
+import { railAnchorProps, railGearAnchorKey, railOrvoAnchorKey } from './rail_anchor_keys.ts';
 import { RailIconButton, RailTopStrip } from './rail_icon_button.tsx';
 import { iconShadowFilter, type RailStyle } from './rail_style.ts';
 

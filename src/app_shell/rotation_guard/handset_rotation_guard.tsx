@@ -16,7 +16,7 @@ import type { FrameTicker } from '../../platform/display/frame_ticker.ts';
 import { frameTickerProvider } from '../../platform/display/frame_ticker_provider.ts';
 import { viewportMetricsProvider } from '../../platform/display/viewport_metrics.ts';
 import { accelerometerProvider } from '../../platform/input/accelerometer.ts';
-import { railAnchorCentre, railGearAnchorKey, railOrvoAnchorKey } from '../rail_anchor_keys.ts';
+import { railAnchorCentre, railGearAnchorKey, railOrvoAnchorKey } from '../rails/rail_anchor_keys.ts';
 import {
   FLIP_DELAY_MS,
   FLIP_DURATION_MS,

@@ -11,7 +11,7 @@ import { BackdropPlayhead } from '../../features/presentation/backdrop_playhead.
 import { externalDisplayProvider } from '../../features/presentation/external_display_notifier.ts';
 import type { ProviderContainer } from '../../platform/container/providers.ts';
 import { useContainer } from '../../platform/container/providers_react.tsx';
-import type { BackdropChoice } from './shell_layout.ts';
+import type { BackdropChoice } from '../layout/shell_layout.ts';
 
 export function gradientCss(g: NonNullable<DesignThemeSpec['backdropGradient']>): string {
   const stops = g.colors.map((c, i) => {

@@ -15,7 +15,7 @@ import { useContainer, useWatch } from '../../platform/container/providers_react
 import { systemUiProvider } from '../../platform/display/system_ui.ts';
 import { viewportMetricsProvider } from '../../platform/display/viewport_metrics.ts';
 import { videoMediaProvider } from '../../platform/media/video_media_provider.ts';
-import { backdropChoiceFor } from './shell_layout.ts';
+import { backdropChoiceFor } from '../layout/shell_layout.ts';
 import type * as ShellPartsModule from './shell_parts.tsx';
 
 /** The shell's pieces that come with the conversation's code, after the first frame. */

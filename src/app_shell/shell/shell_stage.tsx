@@ -13,12 +13,12 @@ import { teachModeActiveProvider } from '../../features/pipeline/translation/tea
 import { settingProvider } from '../../features/settings/setting_provider.ts';
 import { useContainer, useWatch } from '../../platform/container/providers_react.tsx';
 import { viewportMetricsProvider } from '../../platform/display/viewport_metrics.ts';
+import { _FocusExitButton } from '../focus_mode/focus_exit_button.tsx';
+import { pagedContentWidth, railMetricsFor } from '../layout/shell_layout.ts';
 import { LeftRail } from '../rails/left_rail.tsx';
 import { RailBackdrop } from '../rails/rail_backdrop.tsx';
 import { railStyleFor } from '../rails/rail_style.ts';
 import { RightRail } from '../rails/right_rail.tsx';
-import { _FocusExitButton } from './focus_exit_button.tsx';
-import { pagedContentWidth, railMetricsFor } from './shell_layout.ts';
 import { _TeachModeBanner } from './teach_mode_banner.tsx';
 
 export interface ShellStageProps {
