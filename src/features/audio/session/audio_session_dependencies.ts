@@ -2,8 +2,8 @@ import type { RetryLinkGate } from '../../../domain/audio/retry_link_gate.ts';
 import type { CaptureDiagnostics } from '../../../infrastructure/observability/capture_diagnostics.ts';
 import type { FilesPort } from '../../../platform/storage/files.ts';
 import type { AudioEnginePort } from '../engine/audio_engine_port.ts';
+import type { TakeTranscriber } from '../transcription/take_transcriber.ts';
 import type { AudioInputGateway, AudioMessageGateway, AudioSettingsGateway } from './audio_gateways.ts';
-import type { TakeTranscriber } from './take_transcriber.ts';
 
 /** Keeps recorded take files beside the chat logs until the log upload takes them. */
 export interface KeptTakes {

@@ -4,8 +4,8 @@ import { OrvoBackendException } from '../../../infrastructure/gateway/orvo_backe
 import { sttDiagnosticsProvider } from '../../../infrastructure/observability/stt_diagnostics.ts';
 import { provider } from '../../../platform/container/providers.ts';
 import { platformProvider } from '../../../platform/platform.ts';
-import type { TakeTranscriber } from '../session/take_transcriber.ts';
 import { OrderedTranscriptionService } from './ordered_transcription_service.ts';
+import type { TakeTranscriber } from './take_transcriber.ts';
 
 // The gateway caller lives with the gateway features, which sit above audio; start-up binds
 // `transcriptionCallerProvider` to it. Unbound, every transcription fails plainly instead of
