@@ -7,7 +7,7 @@ import { materialIcon } from '../../design/icons/icon_glyph.ts';
 import { easeOutCubic } from '../../design/motion.ts';
 import { cssColour } from '../../design/themes/colour.ts';
 import type { ColourTheme } from '../../design/themes/colour_theme.ts';
-import { curvedValue, useAnimationController } from '../../features/column_view/frame/animation_controller.ts';
+import { curvedValue, useAnimationController } from '../../features/column_view/widgets/animation_controller.ts';
 import { FlickToDismiss } from '../../features/history/ui/flick_to_dismiss.tsx';
 import { HistoryWidget } from '../../features/history/ui/history_widget.tsx';
 import { NewSessionButton } from '../../features/history/ui/new_session_button.tsx';

@@ -6,9 +6,9 @@ import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'reac
 import { displayModeProvider } from '../../design/display_mode.ts';
 import { easeOutCubic } from '../../design/motion.ts';
 import { useTheme } from '../../design/theme_scope.tsx';
-import { curvedValue, useAnimationController } from '../../features/column_view/frame/animation_controller.ts';
-import { ChromeReveal } from '../../features/column_view/frame/chrome_reveal.tsx';
 import { pagedFocusFillScale } from '../../features/column_view/frame/focus_geometry.ts';
+import { curvedValue, useAnimationController } from '../../features/column_view/widgets/animation_controller.ts';
+import { ChromeReveal } from '../../features/column_view/widgets/chrome_reveal.tsx';
 import { teachModeActiveProvider } from '../../features/pipeline/translation/teach_mode_active.ts';
 import { settingProvider } from '../../features/settings/setting_provider.ts';
 import { useContainer, useWatch } from '../../platform/container/providers_react.tsx';
