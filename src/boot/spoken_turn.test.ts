@@ -16,8 +16,8 @@ import { transcriptionCallerProvider } from '../features/audio/transcription/ord
 import { primaryAudioStateProvider } from '../features/audio/usecases/primary_audio_state_provider.ts';
 import { aiCallerProvider, passAllowanceProvider } from '../features/gateway/gateway_providers.ts';
 import { sessionProvider } from '../features/pipeline/session/session_provider.ts';
-import type { Provisioning } from '../features/provisioning/provisioning.ts';
-import { provisioningProvider } from '../features/provisioning/provisioning_state.ts';
+import type { Provisioning } from '../features/provisioning/sign_in_document/provisioning.ts';
+import { provisioningProvider } from '../features/provisioning/sign_in_document/provisioning_state.ts';
 import { PassAllowance } from '../infrastructure/resiliency/pass_allowance.ts';
 import { processTokenProvider } from '../platform/container/process_token.ts';
 import type { NodeFiles } from '../platform/node/node_files.ts';

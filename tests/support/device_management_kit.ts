@@ -18,8 +18,11 @@ import { orderedTranscriptionServiceProvider } from '../../src/features/audio/tr
 import { audioDeviceStatesProvider } from '../../src/features/audio/usecases/audio_device_states_notifier.ts';
 import { audioErrorNoticeProvider } from '../../src/features/audio/usecases/audio_error_notice_notifier.ts';
 import { primaryAudioStateProvider } from '../../src/features/audio/usecases/primary_audio_state_provider.ts';
-import type { ProvisioningStatus } from '../../src/features/provisioning/provisioning.ts';
-import { provisioning, provisioningProvider } from '../../src/features/provisioning/provisioning_state.ts';
+import type { ProvisioningStatus } from '../../src/features/provisioning/sign_in_document/provisioning.ts';
+import {
+  provisioning,
+  provisioningProvider,
+} from '../../src/features/provisioning/sign_in_document/provisioning_state.ts';
 import { settingProvider } from '../../src/features/settings/setting_provider.ts';
 import { BroadcastStream } from '../../src/media_engine/core/broadcast_stream.ts';
 import type { OrvoError } from '../../src/media_engine/orvo_media_engine/orvo_error.ts';

@@ -26,8 +26,8 @@ import {
 } from '../../../platform/container/providers.ts';
 import { createNodePlatform } from '../../../platform/node/node_platform.ts';
 import { platformProvider } from '../../../platform/platform.ts';
-import type { Provisioning } from '../../provisioning/provisioning.ts';
-import { provisioningProvider } from '../../provisioning/provisioning_state.ts';
+import type { Provisioning } from '../../provisioning/sign_in_document/provisioning.ts';
+import { provisioningProvider } from '../../provisioning/sign_in_document/provisioning_state.ts';
 import { audioNetStatusProvider, audioSettingsProvider } from '../audio_neighbours.ts';
 import type { AudioEnginePort } from '../engine/audio_engine_port.ts';
 import { audioEnginePortProvider } from '../engine/audio_engine_port_provider.ts';

@@ -16,8 +16,8 @@ import type { OrvoError } from '../../../media_engine/orvo_media_engine/orvo_err
 import { OrvoErrorCode } from '../../../media_engine/orvo_media_engine/orvo_error_code.ts';
 import { Notifier, notifierProvider, type Ref } from '../../../platform/container/providers.ts';
 import { platformProvider } from '../../../platform/platform.ts';
-import { reportPassAuthFailure } from '../../provisioning/capabilities/pass_health.ts';
-import { provisioningProvider } from '../../provisioning/provisioning_state.ts';
+import { reportPassAuthFailure } from '../../provisioning/sign_in/pass_health.ts';
+import { provisioningProvider } from '../../provisioning/sign_in_document/provisioning_state.ts';
 import { audioNetStatusProvider, audioSettingsProvider } from '../audio_neighbours.ts';
 import type { AudioEnginePort, PlaybackHandBack } from '../engine/audio_engine_port.ts';
 import { audioEnginePortProvider } from '../engine/audio_engine_port_provider.ts';

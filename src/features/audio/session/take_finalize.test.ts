@@ -11,7 +11,7 @@ import {
 } from '../../../../tests/support/take_work_kit.ts';
 import { LogLevel } from '../../../infrastructure/logging/log_level.ts';
 import { AllowanceSpent } from '../../../infrastructure/resiliency/allowance_spent.ts';
-import { causeIdOf } from '../../provisioning/classify_ai_error.ts';
+import { causeIdOf } from '../../provisioning/ai_errors/classify_ai_error.ts';
 import type { TranscriptionOutcome } from '../transcription/take_transcriber.ts';
 
 // A finished take over the simulated engine: its file moves into the kept takes, goes to the
