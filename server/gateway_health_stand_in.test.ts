@@ -7,7 +7,7 @@ import type { GatewayHealth } from '../src/features/net_status/gateway_health.ts
 import { gatewayHealthProvider } from '../src/features/net_status/gateway_health_controller.ts';
 import { watchGatewayHealth } from '../src/features/net_status/gateway_health_watch.ts';
 import { netStatusProvider } from '../src/features/net_status/net_status_notifier.ts';
-import { provisioningProvider } from '../src/features/provisioning/provisioning_state.ts';
+import { provisioningProvider } from '../src/features/provisioning/sign_in_document/provisioning_state.ts';
 import {
   GatewayEnvironmentNotifier,
   gatewayEnvironmentProvider,

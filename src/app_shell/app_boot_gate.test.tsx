@@ -9,8 +9,8 @@ import { ThemeScope } from '../design/theme_scope.tsx';
 import { Session } from '../domain/session/session.ts';
 import { Settings } from '../domain/settings/settings.ts';
 import { sessionProvider } from '../features/pipeline/session/session_provider.ts';
-import { Provisioning } from '../features/provisioning/provisioning.ts';
-import { provisioningOverride } from '../features/provisioning/provisioning_state.ts';
+import { Provisioning } from '../features/provisioning/sign_in_document/provisioning.ts';
+import { provisioningOverride } from '../features/provisioning/sign_in_document/provisioning_state.ts';
 import {
   settingsInitialStateProvider,
   skipSettingProviderInitializeProvider,

@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { OnboardingPage } from '../features/onboarding/onboarding_page.tsx';
 import { OperationalGuides } from '../features/onboarding/operational_guides.tsx';
-import type { ProvisioningStatus } from '../features/provisioning/provisioning.ts';
 import { LazyAuthModal } from '../features/provisioning/sign_in/lazy_auth_modal.tsx';
+import type { ProvisioningStatus } from '../features/provisioning/sign_in_document/provisioning.ts';
 import { useTranslations } from '../i18n/use_translations.ts';
 import './app_boot_gate.css';
 

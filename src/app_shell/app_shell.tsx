@@ -7,7 +7,7 @@ import {
   envSetupProvider,
   provisioningStatusProvider,
   welcomeAckProvider,
-} from '../features/provisioning/provisioning_state.ts';
+} from '../features/provisioning/sign_in_document/provisioning_state.ts';
 import { uiLocaleProvider } from '../features/settings/settings_views.ts';
 import { LocaleSettings } from '../i18n/locale_settings.ts';
 import { parseUiLocaleTag } from '../i18n/locale_tags.ts';

@@ -9,16 +9,16 @@ import { ThemeScope } from '../design/theme_scope.tsx';
 import { Session } from '../domain/session/session.ts';
 import { Settings } from '../domain/settings/settings.ts';
 import { sessionProvider } from '../features/pipeline/session/session_provider.ts';
-import { Provisioning } from '../features/provisioning/provisioning.ts';
-import { provisioningOverride } from '../features/provisioning/provisioning_state.ts';
+import { Provisioning } from '../features/provisioning/sign_in_document/provisioning.ts';
+import { provisioningOverride } from '../features/provisioning/sign_in_document/provisioning_state.ts';
 import { settingProvider } from '../features/settings/setting_provider.ts';
 import {
   settingsInitialStateProvider,
   skipSettingProviderInitializeProvider,
 } from '../features/settings/settings_store.ts';
+import type { LocaleTexts } from '../i18n/en/translations.ts';
 import { LocaleSettings, localeTableSourceProvider } from '../i18n/locale_settings.ts';
 import { type LocaleTableLoaders, localeTableSource } from '../i18n/locale_tables.ts';
-import type { LocaleTexts } from '../i18n/translations.ts';
 import { LogFacility, type LogRecord } from '../infrastructure/logging/log_facility.ts';
 import { KeychainSecretStore } from '../infrastructure/storage/secret_store.ts';
 import type { ProviderContainer } from '../platform/container/providers.ts';

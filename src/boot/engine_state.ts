@@ -1,5 +1,5 @@
 import { textGlobalsProvider } from '../design/text/text_globals.ts';
-import { causeIdBindingProvider } from '../features/provisioning/credentials/cause_id_binding.ts';
+import { causeIdBindingProvider } from '../features/provisioning/ai_errors/cause_id_binding.ts';
 import { LocaleSettings } from '../i18n/locale_settings.ts';
 import { engineLogProvider } from '../infrastructure/logging/app_log.ts';
 import { logFileAppenderProvider } from '../infrastructure/logging/json_file_appender.ts';

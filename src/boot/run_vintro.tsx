@@ -6,7 +6,7 @@ import { hostLifecycleBindingProvider } from '../features/lifecycle/host_lifecyc
 import { appLifecycleSeedProvider } from '../features/lifecycle/host_profile_provider.ts';
 import { netStatusHealthReporting } from '../features/net_status/net_health_reporter_provider.ts';
 import { upgradeNoticeProvider } from '../features/net_status/upgrade_notice.ts';
-import { provisioningProvider } from '../features/provisioning/provisioning_state.ts';
+import { provisioningProvider } from '../features/provisioning/sign_in_document/provisioning_state.ts';
 import { platformLocaleOf, platformLocaleTagProvider } from '../features/settings/platform_locale.ts';
 import { AppLog } from '../infrastructure/logging/app_log.ts';
 import { syncMonoClock } from '../infrastructure/logging/clock_log.ts';

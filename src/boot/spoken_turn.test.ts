@@ -21,8 +21,8 @@ import { logUploadBindings } from '../features/log_upload/log_upload_bindings.ts
 import { assistantBindings } from '../features/pipeline/assistant/assistant_bindings.ts';
 import { pipelineBindings } from '../features/pipeline/session/pipeline_bindings.ts';
 import { sessionProvider } from '../features/pipeline/session/session_provider.ts';
-import type { Provisioning } from '../features/provisioning/provisioning.ts';
-import { provisioningProvider } from '../features/provisioning/provisioning_state.ts';
+import type { Provisioning } from '../features/provisioning/sign_in_document/provisioning.ts';
+import { provisioningProvider } from '../features/provisioning/sign_in_document/provisioning_state.ts';
 import { speechBindings } from '../features/speech/speech_bindings.ts';
 import { PassAllowance } from '../infrastructure/resiliency/pass_allowance.ts';
 import { processTokenProvider } from '../platform/container/process_token.ts';

@@ -1,6 +1,6 @@
 // Column and rail colours derived from a colour theme.
-import type { Argb } from './colour.ts';
-import type { ColourTheme } from './colour_theme.ts';
+import type { Argb } from './themes/colour.ts';
+import type { ColourTheme } from './themes/colour_theme.ts';
 
 const NO_HUE_GREY: Argb = 0xff9e9e9e;
 

@@ -11,8 +11,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import { cssColour } from './colour.ts';
-import type { ColourTheme } from './colour_theme.ts';
+import { cssColour } from './themes/colour.ts';
+import type { ColourTheme } from './themes/colour_theme.ts';
 import './modal_bottom_sheet.css';
 
 export interface ModalBottomSheetProps {

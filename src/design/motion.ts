@@ -1,6 +1,6 @@
 // The app's animation pace. Every animated part reads the two process-wide values; the shell, the
 // audience page and the display start-up rewrite them from the design's motion profile.
-import type { MotionProfile } from './design_theme_spec.ts';
+import type { MotionProfile } from './themes/design_theme_spec.ts';
 
 /** A timing curve over 0..1; transform(0) = 0 and transform(1) = 1. */
 export interface Curve {

@@ -1,8 +1,9 @@
 // The CSS custom properties through which stylesheets read the themes in force.
-import { cssColour } from './colour.ts';
-import { type ColourTheme, ROLE_NAMES } from './colour_theme.ts';
-import type { DesignThemeSpec, VerticalGradient } from './design_theme_spec.ts';
+
 import { motionValuesFor } from './motion.ts';
+import { cssColour } from './themes/colour.ts';
+import { type ColourTheme, ROLE_NAMES } from './themes/colour_theme.ts';
+import type { DesignThemeSpec, VerticalGradient } from './themes/design_theme_spec.ts';
 
 function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);

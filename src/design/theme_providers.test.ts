@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Notifier, notifierProvider, ProviderContainer } from '../platform/container/providers.ts';
-import { ColourTheme } from './colour_theme.ts';
-import { designThemeSpecFor } from './design_theme_spec.ts';
 import { colourThemeProvider, designSpecProvider, themeSelectionProvider } from './theme_providers.ts';
 import { ThemeSelection } from './theme_selection.ts';
+import { ColourTheme } from './themes/colour_theme.ts';
+import { designThemeSpecFor } from './themes/design_theme_spec.ts';
 
 class Source extends Notifier<ThemeSelection> {
   build(): ThemeSelection {

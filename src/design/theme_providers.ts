@@ -1,8 +1,8 @@
 // The engine's theme selection and the two themes derived from it.
 import { provider } from '../platform/container/providers.ts';
-import type { ColourTheme } from './colour_theme.ts';
-import type { DesignThemeSpec } from './design_theme_spec.ts';
 import { resolveColourTheme, resolveDesignSpec, ThemeSelection } from './theme_selection.ts';
+import type { ColourTheme } from './themes/colour_theme.ts';
+import type { DesignThemeSpec } from './themes/design_theme_spec.ts';
 
 /**
  * The selection in force. The engine overrides it with a selection derived from its settings, so the

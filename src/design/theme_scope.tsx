@@ -3,12 +3,12 @@
 import { type CSSProperties, createContext, type ReactNode, useContext, useLayoutEffect, useMemo } from 'react';
 import { useAppLocale } from '../i18n/use_translations.ts';
 import { useWatch } from '../platform/container/providers_react.tsx';
-import type { ColourTheme } from './colour_theme.ts';
-import type { DesignThemeSpec } from './design_theme_spec.ts';
 import { applyMotionProfile } from './motion.ts';
 import { frameFontFamily } from './text/frame_text_theme.ts';
 import { themeCssVariables } from './theme_css_variables.ts';
 import { colourThemeProvider, designSpecProvider } from './theme_providers.ts';
+import type { ColourTheme } from './themes/colour_theme.ts';
+import type { DesignThemeSpec } from './themes/design_theme_spec.ts';
 import './theme_scope.css';
 
 export interface ThemeValue {

@@ -1,12 +1,12 @@
 // The pair of ids from which the app's themes are built, and how a pair resolves.
 import { type GrantSet, resolveGranted } from '../domain/settings/grant_resolution.ts';
-import { ColourTheme } from './colour_theme.ts';
+import { ColourTheme } from './themes/colour_theme.ts';
 import {
   DEFAULT_DESIGN_THEME_ID,
   DESIGN_THEME_IDS,
   type DesignThemeSpec,
   designThemeSpecFor,
-} from './design_theme_spec.ts';
+} from './themes/design_theme_spec.ts';
 
 export class ThemeSelection {
   constructor(

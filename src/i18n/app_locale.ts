@@ -1,6 +1,6 @@
 import { buildTranslations } from './build_translations.ts';
+import type { Translations } from './en/translations.ts';
 import { LocaleSettings } from './locale_settings.ts';
-import type { Translations } from './translations.ts';
 
 /** The member names of the UI locales, in their fixed order. */
 export type AppLocaleName =

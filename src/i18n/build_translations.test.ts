@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocale } from './app_locale.ts';
 import { buildTable } from './build_translations.ts';
+import type { LocaleTexts } from './en/translations.ts';
 import { lookupText, textKeyPaths } from './lookup.ts';
-import type { LocaleTexts } from './translations.ts';
 
 const english = AppLocale.en.translations;
 const own: LocaleTexts = { auth: { button: { retry: 'Nochmal' } } };

@@ -1,8 +1,8 @@
 import type { AppLocaleName } from './app_locale.ts';
+import type { LocaleTexts, Translations } from './en/translations.ts';
+import { englishTexts } from './en/translations_en.ts';
 import { readsOwnText } from './english_only_texts.ts';
 import { localeTextChain } from './locale_tables.ts';
-import type { LocaleTexts, Translations } from './translations.ts';
-import { englishTexts } from './translations_en.ts';
 
 type Overlay = Readonly<Record<string, unknown>> | undefined;
 

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { AppLocale, type AppLocaleName } from './app_locale.ts';
 import { buildTranslations } from './build_translations.ts';
 import { languageNameCodes } from './en/language_names.ts';
+import type { LocaleTexts, Translations } from './en/translations.ts';
+import { englishTexts } from './en/translations_en.ts';
 import { isEnglishOnly, isJapaneseOnly, japaneseLocaleNames } from './english_only_texts.ts';
 import {
   builderSamples,
@@ -13,8 +15,6 @@ import {
 } from './locale_coverage.ts';
 import { loadAllLocaleTables, localeTextChain } from './locale_tables.ts';
 import { lookupText } from './lookup.ts';
-import type { LocaleTexts, Translations } from './translations.ts';
-import { englishTexts } from './translations_en.ts';
 
 // Names that stay as written in every locale.
 const namesAsWritten: readonly string[] = ['auth.section.onboardingNoQrLink'];

@@ -1,7 +1,7 @@
+import type { LocaleTexts, Translations } from './en/translations.ts';
+import { englishTexts } from './en/translations_en.ts';
 import { isEnglishOnly, isJapaneseOnly, japaneseLocaleNames, readsOwnText } from './english_only_texts.ts';
 import { lookupText, textKeyPaths } from './lookup.ts';
-import type { LocaleTexts, Translations } from './translations.ts';
-import { englishTexts } from './translations_en.ts';
 
 type SampleArgs = Readonly<Record<string, string | number>>;
 

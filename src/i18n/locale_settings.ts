@@ -3,8 +3,8 @@ import { provider } from '../platform/container/providers.ts';
 import { AppLocale } from './app_locale.ts';
 import { AppLocaleUtils } from './app_locale_utils.ts';
 import { buildTable } from './build_translations.ts';
+import type { Translations } from './en/translations.ts';
 import { bundledLocaleTables, type LocaleTableSource } from './locale_tables.ts';
-import type { Translations } from './translations.ts';
 
 /** Where the engine's tables come from; tests give one whose loads wait or fail. */
 export const localeTableSourceProvider = provider<LocaleTableSource>(() => bundledLocaleTables, 'localeTableSource');

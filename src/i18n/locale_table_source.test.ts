@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppLocale } from './app_locale.ts';
+import type { LocaleTexts } from './en/translations.ts';
 import { LocaleSettings } from './locale_settings.ts';
 import {
   isLocaleTableLoaded,
@@ -9,7 +10,6 @@ import {
   localeTableSource,
 } from './locale_tables.ts';
 import { lookupText } from './lookup.ts';
-import type { LocaleTexts } from './translations.ts';
 
 const de: LocaleTexts = { common: { button: { cancel: 'Abbrechen' } } };
 const ja: LocaleTexts = { common: { button: { cancel: 'キャンセル', delete: '削除' } } };

@@ -1,5 +1,5 @@
 import type { AppLocaleName } from './app_locale.ts';
-import type { LocaleTexts } from './translations.ts';
+import type { LocaleTexts } from './en/translations.ts';
 
 /** The locales with a table of their own; English is the reference tree itself. */
 export type TableLocaleName = Exclude<AppLocaleName, 'en'>;

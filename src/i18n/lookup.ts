@@ -1,4 +1,4 @@
-import type { TextLeaf, Translations } from './translations.ts';
+import type { TextLeaf, Translations } from './en/translations.ts';
 
 const namePrefix = 'languages.name.';
 

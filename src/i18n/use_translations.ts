@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import type { AppLocale } from './app_locale.ts';
+import type { Translations } from './en/translations.ts';
 import { LocaleSettings } from './locale_settings.ts';
-import type { Translations } from './translations.ts';
 
 const subscribe = (onChange: () => void): (() => void) => LocaleSettings.instance.subscribe(onChange);
 const currentTable = (): Translations => LocaleSettings.instance.t;

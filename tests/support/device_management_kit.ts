@@ -18,8 +18,11 @@ import { audioErrorNoticeProvider } from '../../src/features/audio/usecases/audi
 import { primaryAudioStateProvider } from '../../src/features/audio/usecases/primary_audio_state_provider.ts';
 import { audioLifecycleProvider } from '../../src/features/contracts/audio_capture_contracts.ts';
 import { audioSettingsProvider } from '../../src/features/contracts/audio_settings_contracts.ts';
-import type { ProvisioningStatus } from '../../src/features/provisioning/provisioning.ts';
-import { provisioning, provisioningProvider } from '../../src/features/provisioning/provisioning_state.ts';
+import type { ProvisioningStatus } from '../../src/features/provisioning/sign_in_document/provisioning.ts';
+import {
+  provisioning,
+  provisioningProvider,
+} from '../../src/features/provisioning/sign_in_document/provisioning_state.ts';
 import { settingProvider } from '../../src/features/settings/setting_provider.ts';
 import { BroadcastStream } from '../../src/media_engine/core/broadcast_stream.ts';
 import type { OrvoError } from '../../src/media_engine/orvo_media_engine/orvo_error.ts';

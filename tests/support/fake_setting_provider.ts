@@ -1,8 +1,8 @@
 // A settings notifier for view and gesture tests: holds a `Settings` record and applies the few
 // writes those tests make, without files, presets or a save.
 
-import type { Argb } from '../../src/design/colour.ts';
 import type { TextStyle } from '../../src/design/text/text_style.ts';
+import type { Argb } from '../../src/design/themes/colour.ts';
 import type { ColumnSetting } from '../../src/domain/settings/column_setting.ts';
 import { Settings } from '../../src/domain/settings/settings.ts';
 import type { SettingsArgs, SettingsFields } from '../../src/domain/settings/settings_fields.ts';

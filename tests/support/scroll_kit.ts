@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { Argb } from '../../src/design/colour.ts';
+import type { Argb } from '../../src/design/themes/colour.ts';
 import { AutoScrollState } from '../../src/features/column_view/scroll/auto_scroll_state.ts';
 import { BottomAnchoredScrollController } from '../../src/features/column_view/scroll/bottom_anchored_scroll_controller.ts';
 import {

@@ -7,8 +7,14 @@ import { join } from 'node:path';
 import type { Settings } from '../../src/domain/settings/settings.ts';
 import { NoDeviceSettingAudio } from '../../src/features/audio/devices/no_device_setting_audio.ts';
 import { lifecycleNeighboursBinding } from '../../src/features/lifecycle/lifecycle_neighbours_binding.ts';
-import { Provisioning, type ProvisioningStatus } from '../../src/features/provisioning/provisioning.ts';
-import { bindProvisioning, welcomeAckProvider } from '../../src/features/provisioning/provisioning_state.ts';
+import {
+  Provisioning,
+  type ProvisioningStatus,
+} from '../../src/features/provisioning/sign_in_document/provisioning.ts';
+import {
+  bindProvisioning,
+  welcomeAckProvider,
+} from '../../src/features/provisioning/sign_in_document/provisioning_state.ts';
 import { platformLocaleTagProvider } from '../../src/features/settings/platform_locale.ts';
 import {
   type ChangeAudioDeviceResult,

@@ -16,7 +16,7 @@ import type {
   RealtimeTranslation,
   TakeTranscriber,
   TranscriptionOutcome,
-} from '../../src/features/audio/session/take_transcriber.ts';
+} from '../../src/features/audio/transcription/take_transcriber.ts';
 import { KeptTakes } from '../../src/features/log_upload/kept_takes.ts';
 import { AppLog } from '../../src/infrastructure/logging/app_log.ts';
 import { LogFacility } from '../../src/infrastructure/logging/log_facility.ts';

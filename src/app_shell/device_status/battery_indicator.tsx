@@ -1,7 +1,7 @@
 // The battery glyph of the right rail: an outlined body with a tip, ten segments lit by the level
 // (red when low, amber when getting low), and a bolt while charging. Nothing while the level is unknown.
 import { memo } from 'react';
-import { type Argb, cssColour, withOpacity } from '../../design/colour.ts';
+import { type Argb, cssColour, withOpacity } from '../../design/themes/colour.ts';
 import { useTranslations } from '../../i18n/use_translations.ts';
 import { useWatch } from '../../platform/container/providers_react.tsx';
 import { batteryFilledSegments, batteryLevelColor, batteryStatusProvider } from './battery_status.ts';

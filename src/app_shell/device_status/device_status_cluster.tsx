@@ -1,5 +1,5 @@
 // The right rail's device status: the signal above the battery, both in the rail's ink colour.
-import type { Argb } from '../../design/colour.ts';
+import type { Argb } from '../../design/themes/colour.ts';
 import { BatteryIndicator } from './battery_indicator.tsx';
 import { SignalBars } from './signal_bars.tsx';
 

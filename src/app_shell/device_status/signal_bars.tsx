@@ -1,6 +1,6 @@
 // Four rising bars for the network signal; hidden without a reading or without a transport.
 import { memo } from 'react';
-import { type Argb, cssColour, withOpacity } from '../../design/colour.ts';
+import { type Argb, cssColour, withOpacity } from '../../design/themes/colour.ts';
 import { useTranslations } from '../../i18n/use_translations.ts';
 import { useWatch } from '../../platform/container/providers_react.tsx';
 import { signalBarsFilled, signalReadingProvider } from './signal_reading.ts';

@@ -3,7 +3,6 @@
 // side, and closes on a barrier tap, Escape, or a flick toward the button or downward.
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { type Argb, cssColour, withOpacity } from '../../design/colour.ts';
 import { easeIn, easeOut, easeOutCubicCurve } from '../../design/curves.ts';
 import type { IconGlyph } from '../../design/icons/icon_glyph.ts';
 import { IconView } from '../../design/icons/icon_view.tsx';
@@ -11,6 +10,7 @@ import { motion } from '../../design/motion.ts';
 import { materialTextTheme } from '../../design/text/frame_text_theme.ts';
 import { colourThemeProvider } from '../../design/theme_providers.ts';
 import { useTheme } from '../../design/theme_scope.tsx';
+import { type Argb, cssColour, withOpacity } from '../../design/themes/colour.ts';
 import type { DropdownPosition } from '../../design/widgets/dropdown_position.ts';
 import { FlickToDismiss } from '../../features/history/ui/flick_to_dismiss.tsx';
 import { settingProvider } from '../../features/settings/setting_provider.ts';

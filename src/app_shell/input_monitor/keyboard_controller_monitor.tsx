@@ -1,12 +1,12 @@
 // A live view of what the keyboard and the game controllers send, for setting up push-to-talk and
 // cut bindings: the presses and releases in short lines, or every raw sample in a tile.
 import { useEffect, useRef, useState } from 'react';
-import { type Argb, cssColour, lerpArgb } from '../../design/colour.ts';
 import type { CloseSheet, SheetSlot } from '../../design/modal_bottom_sheet.tsx';
 import { AppTextStyles } from '../../design/text/app_text_styles.ts';
 import { cssTextProperties } from '../../design/text/text_style.ts';
 import { uiToken } from '../../design/text/ui_text_styles.ts';
 import { useTheme } from '../../design/theme_scope.tsx';
+import { type Argb, cssColour, lerpArgb } from '../../design/themes/colour.ts';
 import { FitText } from '../../design/widgets/fit_text.tsx';
 import { type OrvoDialogPalette, orvoDialogPalette } from '../../design/widgets/orvo_dialog_palette.ts';
 import { themedAlertDialog } from '../../design/widgets/themed_alert_dialog.tsx';

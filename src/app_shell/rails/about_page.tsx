@@ -1,6 +1,7 @@
 // The welcome page shown again as the about page, over the whole screen, until it is closed.
-import { cssColour } from '../../design/colour.ts';
+
 import { useTheme } from '../../design/theme_scope.tsx';
+import { cssColour } from '../../design/themes/colour.ts';
 import { OnboardingPage } from '../../features/onboarding/onboarding_page.tsx';
 
 export function AboutPage(props: { onClose: () => void }) {

@@ -2,12 +2,12 @@
 // and the about button at the bottom. In immersive mode the session controls fold into a menu under
 // a toggle, revealed and hidden over one motion duration, and a leftward flick closes it.
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { cssColour } from '../../design/colour.ts';
-import type { ColourTheme } from '../../design/colour_theme.ts';
 import { easeIn, easeOut } from '../../design/curves.ts';
 import { materialIcon } from '../../design/icons/icon_glyph.ts';
 import { easeOutCubic } from '../../design/motion.ts';
-import { curvedValue, useAnimationController } from '../../features/column_view/frame/animation_controller.ts';
+import { cssColour } from '../../design/themes/colour.ts';
+import type { ColourTheme } from '../../design/themes/colour_theme.ts';
+import { curvedValue, useAnimationController } from '../../features/column_view/widgets/animation_controller.ts';
 import { FlickToDismiss } from '../../features/history/ui/flick_to_dismiss.tsx';
 import { HistoryWidget } from '../../features/history/ui/history_widget.tsx';
 import { NewSessionButton } from '../../features/history/ui/new_session_button.tsx';
@@ -17,10 +17,10 @@ import { useTranslations } from '../../i18n/use_translations.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
 import { useContainer, useWatch } from '../../platform/container/providers_react.tsx';
 import { Dropdown } from '../dropdown/dropdown.tsx';
-import { railAnchorProps, railGearAnchorKey, railOrvoAnchorKey } from '../rail_anchor_keys.ts';
-import { type RailMetrics, railTopStripHeight, settingsPanelWidth } from '../shell/shell_layout.ts';
+import { type RailMetrics, railTopStripHeight, settingsPanelWidth } from '../layout/shell_layout.ts';
 import { PersonaMark, personaGlow, personaGradient } from './persona_mark.tsx';
 import { logMenuToggle, startNewSessionFromRail, summarizeFromRail, togglePersonaMode } from './rail_actions.ts';
+import { railAnchorProps, railGearAnchorKey, railOrvoAnchorKey } from './rail_anchor_keys.ts';
 import { RailIconButton, RailTopStrip } from './rail_icon_button.tsx';
 import { iconShadowFilter, type RailStyle } from './rail_style.ts';
 

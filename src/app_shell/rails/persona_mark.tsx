@@ -1,7 +1,7 @@
 // The persona toggle's glyph: a square mark of our own (a rounded square holding an "O" and a
 // spark), tinted by a diagonal gradient that lights up while the persona mode is on.
 import { useId } from 'react';
-import { type Argb, cssColour, withOpacity } from '../../design/colour.ts';
+import { type Argb, cssColour, withOpacity } from '../../design/themes/colour.ts';
 import type { IconShadow } from '../../features/history/ui/new_session_button.tsx';
 
 const ON_FROM: Argb = 0xff00f2ff;

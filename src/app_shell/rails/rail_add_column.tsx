@@ -1,5 +1,5 @@
 // The add-column control in its square of the right rail, drawn in the rail's colours and shadows.
-import { cssColour } from '../../design/colour.ts';
+import { cssColour } from '../../design/themes/colour.ts';
 import { AddColumnButton } from '../../features/column_view/chrome/add_column_button.tsx';
 import type { IconShadow } from '../../features/history/ui/new_session_button.tsx';
 import type { RailStyle } from './rail_style.ts';

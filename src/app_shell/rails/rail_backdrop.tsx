@@ -1,6 +1,6 @@
 // A rail's own background: the design's texture beside the content, and a half-clear wash of the
 // theme's background under it where the rail floats over the backdrop.
-import type { ColourTheme } from '../../design/colour_theme.ts';
+import type { ColourTheme } from '../../design/themes/colour_theme.ts';
 import { railWashCss } from './left_rail.tsx';
 import { railBackgroundFor } from './rail_style.ts';
 

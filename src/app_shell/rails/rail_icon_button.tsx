@@ -1,9 +1,9 @@
 // A square rail button: one icon, a round hover wash, and optionally the invisible strip above it
 // that reaches up under the status bar and does what the button does.
 import { type ReactNode, useState } from 'react';
-import { type Argb, cssColour } from '../../design/colour.ts';
 import type { IconGlyph } from '../../design/icons/icon_glyph.ts';
 import { IconView } from '../../design/icons/icon_view.tsx';
+import { type Argb, cssColour } from '../../design/themes/colour.ts';
 import { iconShadowFilter, type RailStyle } from './rail_style.ts';
 
 export function RailTopStrip(props: { width: number; height: number; onTap: () => void; testId?: string }) {

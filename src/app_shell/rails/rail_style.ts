@@ -1,8 +1,9 @@
 // The look shared by every rail control: icon colour, the shadows that keep icons readable over a
 // live camera picture, and the rail's own background.
-import { type Argb, cssColour, withOpacity } from '../../design/colour.ts';
-import type { ColourTheme } from '../../design/colour_theme.ts';
+
 import { railIconColorFor } from '../../design/column_colours.ts';
+import { type Argb, cssColour, withOpacity } from '../../design/themes/colour.ts';
+import type { ColourTheme } from '../../design/themes/colour_theme.ts';
 import type { IconShadow } from '../../features/history/ui/new_session_button.tsx';
 
 export interface RailStyle {

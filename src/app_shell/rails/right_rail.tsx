@@ -8,8 +8,8 @@ import { NetStatusIndicator } from '../../features/net_status/net_status_indicat
 import { useTranslations } from '../../i18n/use_translations.ts';
 import { useContainer, useWatch } from '../../platform/container/providers_react.tsx';
 import { DeviceStatusCluster } from '../device_status/device_status_cluster.tsx';
-import { enterFocusMode } from '../shell/focus_mode_actions.ts';
-import { type RailMetrics, railTopStripHeight } from '../shell/shell_layout.ts';
+import { enterFocusMode } from '../focus_mode/focus_mode_actions.ts';
+import { type RailMetrics, railTopStripHeight } from '../layout/shell_layout.ts';
 import { Gap, railBox } from './left_rail.tsx';
 import { RailAddColumn } from './rail_add_column.tsx';
 import { RailIconButton, RailTopStrip } from './rail_icon_button.tsx';

@@ -9,7 +9,7 @@ import { frameTickerProvider } from '../../platform/display/frame_ticker_provide
 import { fixedViewportMetrics, viewportMetricsProvider } from '../../platform/display/viewport_metrics.ts';
 import { accelerometerProvider, FakeAccelerometer } from '../../platform/input/accelerometer.ts';
 import { ManualFrameTicker } from '../../platform/node/manual_frame_ticker.ts';
-import { railAnchorProps, railGearAnchorKey, railOrvoAnchorKey } from '../rail_anchor_keys.ts';
+import { railAnchorProps, railGearAnchorKey, railOrvoAnchorKey } from '../rails/rail_anchor_keys.ts';
 import { HandsetRotationGuard } from './handset_rotation_guard.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

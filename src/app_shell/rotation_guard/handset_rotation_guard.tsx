@@ -2,11 +2,11 @@
 // toggle and settings under the user's hand; the hint over everything tells them to turn it, at
 // most three times per screen, and never takes a touch.
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { cssColour, withOpacity } from '../../design/colour.ts';
 import { materialIcon } from '../../design/icons/icon_glyph.ts';
 import { IconView } from '../../design/icons/icon_view.tsx';
 import { cssTextProperties } from '../../design/text/text_style.ts';
 import { uiBase } from '../../design/text/ui_text_styles.ts';
+import { cssColour, withOpacity } from '../../design/themes/colour.ts';
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
 import { useTranslations } from '../../i18n/use_translations.ts';
 import { classifyHold, isHandsetContext, type PhoneHold } from '../../infrastructure/runtime/orientation_policy.ts';
@@ -16,7 +16,7 @@ import type { FrameTicker } from '../../platform/display/frame_ticker.ts';
 import { frameTickerProvider } from '../../platform/display/frame_ticker_provider.ts';
 import { viewportMetricsProvider } from '../../platform/display/viewport_metrics.ts';
 import { accelerometerProvider } from '../../platform/input/accelerometer.ts';
-import { railAnchorCentre, railGearAnchorKey, railOrvoAnchorKey } from '../rail_anchor_keys.ts';
+import { railAnchorCentre, railGearAnchorKey, railOrvoAnchorKey } from '../rails/rail_anchor_keys.ts';
 import {
   FLIP_DELAY_MS,
   FLIP_DURATION_MS,

@@ -2,7 +2,7 @@
 // opacity and its flipping icon move over its three seconds.
 import { CubicCurve, easeIn, easeOut } from '../../design/curves.ts';
 import type { ViewportEdges } from '../../platform/display/viewport_metrics.ts';
-import type { Point } from '../rail_anchor_keys.ts';
+import type { Point } from '../rails/rail_anchor_keys.ts';
 
 export const HINT_DELAY_MS = 250;
 export const HINT_DURATION_MS = 3000;

@@ -1,8 +1,8 @@
 // The layer behind everything, as the backdrop choice decides: the live camera, the design's video
 // (whose playhead the audience display follows), its painted scene, or its gradient. Each fills the
 // screen in a layer of its own, so its repaints never reach the conversation above it.
-import { cssColour } from '../../design/colour.ts';
-import type { DesignThemeSpec } from '../../design/design_theme_spec.ts';
+import { cssColour } from '../../design/themes/colour.ts';
+import type { DesignThemeSpec } from '../../design/themes/design_theme_spec.ts';
 import { CameraView } from '../../features/backdrops/camera_view.tsx';
 import { DesignSceneBackground, type ScrollOffsetSource } from '../../features/backdrops/design_scene_background.tsx';
 import { designSceneScrollOffsetProvider } from '../../features/backdrops/design_scene_scroll_offset.ts';
@@ -11,7 +11,7 @@ import { BackdropPlayhead } from '../../features/presentation/backdrop_playhead.
 import { externalDisplayProvider } from '../../features/presentation/external_display_notifier.ts';
 import type { ProviderContainer } from '../../platform/container/providers.ts';
 import { useContainer } from '../../platform/container/providers_react.tsx';
-import type { BackdropChoice } from './shell_layout.ts';
+import type { BackdropChoice } from '../layout/shell_layout.ts';
 
 export function gradientCss(g: NonNullable<DesignThemeSpec['backdropGradient']>): string {
   const stops = g.colors.map((c, i) => {

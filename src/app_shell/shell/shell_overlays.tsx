@@ -4,8 +4,8 @@ import type { ReactElement } from 'react';
 import { NetStatusToast } from '../../features/net_status/net_status_toast.tsx';
 import { UpgradeBanner } from '../../features/net_status/upgrade_banner.tsx';
 import { OrvoLocationSheetRegistrar } from '../../features/orvo_location/orvo_location_sheet_registrar.tsx';
-import { PassHealthBanner } from '../../features/provisioning/capabilities/pass_health_banner.tsx';
 import { MicPrimerRegistrar } from '../../features/provisioning/mic_primer/mic_primer_registrar.tsx';
+import { PassHealthBanner } from '../../features/provisioning/sign_in/pass_health_banner.tsx';
 
 export function shellOverlays(): ReactElement[] {
   return [

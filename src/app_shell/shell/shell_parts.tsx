@@ -11,8 +11,8 @@ import { SpeechAutoStart } from '../../features/speech/speech_auto_start.tsx';
 import { useNotifier, useWatch } from '../../platform/container/providers_react.tsx';
 
 export { PixelCrtOverlay } from '../../features/backdrops/pixel_crt_overlay.tsx';
+export { FocusEscape } from '../focus_mode/focus_escape.tsx';
 export { AboutPage } from '../rails/about_page.tsx';
-export { FocusEscape } from './focus_escape.tsx';
 export { ShellBackdrop } from './shell_backdrop.tsx';
 export { ShellConversation } from './shell_conversation.tsx';
 export { shellOverlays } from './shell_overlays.tsx';

@@ -16,8 +16,8 @@ import { ColumnSetting } from '../../domain/settings/column_setting.ts';
 import { Settings } from '../../domain/settings/settings.ts';
 import { BackdropVideoCache, backdropVideoCacheProvider } from '../../features/backdrops/backdrop_video_cache.ts';
 import { teachModeActiveProvider } from '../../features/pipeline/translation/teach_mode_active.ts';
-import { Provisioning } from '../../features/provisioning/provisioning.ts';
-import { provisioningOverride } from '../../features/provisioning/provisioning_state.ts';
+import { Provisioning } from '../../features/provisioning/sign_in_document/provisioning.ts';
+import { provisioningOverride } from '../../features/provisioning/sign_in_document/provisioning_state.ts';
 import {
   settingsInitialStateProvider,
   skipSettingProviderInitializeProvider,

@@ -3,11 +3,11 @@
 // layers comes with the conversation's code after the first frame, so the welcome page draws
 // without it.
 import { type ReactNode, useLayoutEffect, useState } from 'react';
-import { cssColour } from '../../design/colour.ts';
 import { displayModeProvider } from '../../design/display_mode.ts';
 import { layoutClassFor, layoutOverrideProvider } from '../../design/layout_class.ts';
 import { applyMotionProfile } from '../../design/motion.ts';
 import { useTheme } from '../../design/theme_scope.tsx';
+import { cssColour } from '../../design/themes/colour.ts';
 import { AudioErrorToastListener } from '../../features/audio/ui/audio_error_toast_listener.tsx';
 import { useFrameSize } from '../../features/column_view/frame/use_frame_size.ts';
 import { settingProvider } from '../../features/settings/setting_provider.ts';
@@ -15,7 +15,7 @@ import { useContainer, useWatch } from '../../platform/container/providers_react
 import { systemUiProvider } from '../../platform/display/system_ui.ts';
 import { viewportMetricsProvider } from '../../platform/display/viewport_metrics.ts';
 import { videoMediaProvider } from '../../platform/media/video_media_provider.ts';
-import { backdropChoiceFor } from './shell_layout.ts';
+import { backdropChoiceFor } from '../layout/shell_layout.ts';
 import type * as ShellPartsModule from './shell_parts.tsx';
 
 /** The shell's pieces that come with the conversation's code, after the first frame. */

@@ -6,19 +6,19 @@ import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'reac
 import { displayModeProvider } from '../../design/display_mode.ts';
 import { easeOutCubic } from '../../design/motion.ts';
 import { useTheme } from '../../design/theme_scope.tsx';
-import { curvedValue, useAnimationController } from '../../features/column_view/frame/animation_controller.ts';
-import { ChromeReveal } from '../../features/column_view/frame/chrome_reveal.tsx';
 import { pagedFocusFillScale } from '../../features/column_view/frame/focus_geometry.ts';
+import { curvedValue, useAnimationController } from '../../features/column_view/widgets/animation_controller.ts';
+import { ChromeReveal } from '../../features/column_view/widgets/chrome_reveal.tsx';
 import { teachModeActiveProvider } from '../../features/pipeline/translation/teach_mode_active.ts';
 import { settingProvider } from '../../features/settings/setting_provider.ts';
 import { useContainer, useWatch } from '../../platform/container/providers_react.tsx';
 import { viewportMetricsProvider } from '../../platform/display/viewport_metrics.ts';
+import { _FocusExitButton } from '../focus_mode/focus_exit_button.tsx';
+import { pagedContentWidth, railMetricsFor } from '../layout/shell_layout.ts';
 import { LeftRail } from '../rails/left_rail.tsx';
 import { RailBackdrop } from '../rails/rail_backdrop.tsx';
 import { railStyleFor } from '../rails/rail_style.ts';
 import { RightRail } from '../rails/right_rail.tsx';
-import { _FocusExitButton } from './focus_exit_button.tsx';
-import { pagedContentWidth, railMetricsFor } from './shell_layout.ts';
 import { _TeachModeBanner } from './teach_mode_banner.tsx';
 
 export interface ShellStageProps {

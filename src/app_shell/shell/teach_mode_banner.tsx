@@ -1,9 +1,10 @@
 // The strip above the columns while teach mode runs, with the way out of it.
-import { cssColour } from '../../design/colour.ts';
+
 import { materialIcon } from '../../design/icons/icon_glyph.ts';
 import { IconView } from '../../design/icons/icon_view.tsx';
 import { uiToken } from '../../design/text/ui_text_styles.ts';
 import { useTheme } from '../../design/theme_scope.tsx';
+import { cssColour } from '../../design/themes/colour.ts';
 import { FitText } from '../../design/widgets/fit_text.tsx';
 import { sessionProvider } from '../../features/pipeline/session/session_provider.ts';
 import { useTranslations } from '../../i18n/use_translations.ts';

@@ -1,6 +1,6 @@
 // The one icon view: a glyph of an icon font at a size and colour.
 import type { CSSProperties } from 'react';
-import { type Argb, cssColour } from '../colour.ts';
+import { type Argb, cssColour } from '../themes/colour.ts';
 import { ensureIconFace } from './icon_faces.ts';
 import { type IconGlyph, iconFontFamily, iconText } from './icon_glyph.ts';
 import './icon_view.css';

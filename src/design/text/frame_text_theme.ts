@@ -1,6 +1,6 @@
 // The text theme of the app frame: the fifteen type-scale slots, restyled into the UI family.
-import type { Argb } from '../colour.ts';
-import { designThemeSpecFor } from '../design_theme_spec.ts';
+import type { Argb } from '../themes/colour.ts';
+import { designThemeSpecFor } from '../themes/design_theme_spec.ts';
 import { designTokensFor } from './design_tokens.ts';
 import { DEFAULT_UI_FAMILY, fixedWeightForFamily, isPixelFamily } from './font_families.ts';
 import { styledFace, withGlyphFallback } from './styled_face.ts';

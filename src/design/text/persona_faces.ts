@@ -4,7 +4,7 @@ import { fontRuleFor } from '../../domain/language/font_rules.ts';
 import { LANGUAGE_CODES, normalizeForDisplay } from '../../domain/language/language_codes.ts';
 import { MESSAGE_FACE_KINDS, type MessageFaceKind } from '../../domain/language/message_face_kind.ts';
 import { orvoRegisteredFamily } from '../../infrastructure/fonts/orvo_font_store.ts';
-import { DESIGN_THEME_IDS } from '../design_theme_spec.ts';
+import { DESIGN_THEME_IDS } from '../themes/design_theme_spec.ts';
 import { lineHeightFor, scriptMetricsFor } from './message_faces.ts';
 import { fontState } from './styled_face.ts';
 import { currentTextGlobals } from './text_globals.ts';

@@ -1,5 +1,5 @@
 // A text style as the design system hands it out: plain immutable data that views turn into CSS.
-import { type Argb, cssColour } from '../colour.ts';
+import { type Argb, cssColour } from '../themes/colour.ts';
 
 export interface FontFeature {
   readonly tag: string;

@@ -2,8 +2,8 @@
 import { fontRuleFor } from '../../domain/language/font_rules.ts';
 import type { LanguageLabelStyle } from '../../domain/language/language_label_style.ts';
 import type { MessageFaceKind } from '../../domain/language/message_face_kind.ts';
-import type { Argb } from '../colour.ts';
-import { designThemeSpecFor } from '../design_theme_spec.ts';
+import type { Argb } from '../themes/colour.ts';
+import { designThemeSpecFor } from '../themes/design_theme_spec.ts';
 import { designTokensFor, UiFontSpec, type UiFontToken } from './design_tokens.ts';
 import { DEFAULT_UI_FAMILY, fixedWeightForFamily, isFixedUprightFamily } from './font_families.ts';
 import { styledFace, withGlyphFallback } from './styled_face.ts';

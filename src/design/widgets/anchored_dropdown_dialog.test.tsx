@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import type { ProviderContainer } from '../../platform/container/providers.ts';
 import { fixedViewportMetrics } from '../../platform/display/viewport_metrics.ts';
-import { ColourTheme } from '../colour_theme.ts';
-import { designThemeSpecFor } from '../design_theme_spec.ts';
+import { ColourTheme } from '../themes/colour_theme.ts';
+import { designThemeSpecFor } from '../themes/design_theme_spec.ts';
 import { type AnchoredDropdownOptions, showAnchoredDropdownSelectionDialog } from './anchored_dropdown_dialog.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

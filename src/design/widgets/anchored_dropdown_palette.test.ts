@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ColourTheme } from '../colour_theme.ts';
-import { designThemeSpecFor } from '../design_theme_spec.ts';
+import { ColourTheme } from '../themes/colour_theme.ts';
+import { designThemeSpecFor } from '../themes/design_theme_spec.ts';
 import { anchoredDropdownPalette, anchoredDropdownRadius } from './anchored_dropdown_palette.ts';
 
 const dark = ColourTheme.getTheme('dark')!;

@@ -1,7 +1,7 @@
 // The colours of an anchored dropdown, read once when it opens.
-import type { Argb } from '../colour.ts';
-import type { ColourTheme } from '../colour_theme.ts';
-import type { DesignThemeSpec } from '../design_theme_spec.ts';
+import type { Argb } from '../themes/colour.ts';
+import type { ColourTheme } from '../themes/colour_theme.ts';
+import type { DesignThemeSpec } from '../themes/design_theme_spec.ts';
 
 /** The toolkit's own primary colour, for designs without a seed colour. */
 const DEFAULT_PRIMARY: Argb = 0xff6750a4;

@@ -2,12 +2,12 @@
 // and remaining rows. Placed and sized by the caller; it only draws and reports taps.
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { useTranslations } from '../../i18n/use_translations.ts';
-import { type Argb, cssColour, withOpacity } from '../colour.ts';
-import type { MenuFlair, VerticalGradient } from '../design_theme_spec.ts';
 import { materialIcon } from '../icons/icon_glyph.ts';
 import { IconView } from '../icons/icon_view.tsx';
 import { cssTextProperties, type TextStyle, withStyle } from '../text/text_style.ts';
 import { uiBase, uiToken } from '../text/ui_text_styles.ts';
+import { type Argb, cssColour, withOpacity } from '../themes/colour.ts';
+import type { MenuFlair, VerticalGradient } from '../themes/design_theme_spec.ts';
 import {
   type AnchoredDropdownLayout,
   DROPDOWN_ROW_HEIGHT,

@@ -1,7 +1,7 @@
 // A panel that is a plain decorated box, or frosted glass: a blur of what lies behind it under a
 // tinted, bordered layer.
 import type { CSSProperties, ReactNode } from 'react';
-import { type Argb, cssColour } from '../colour.ts';
+import { type Argb, cssColour } from '../themes/colour.ts';
 import './frosted_panel.css';
 
 export interface PanelBorder {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { withOpacity } from '../colour.ts';
-import { ColourTheme } from '../colour_theme.ts';
+import { withOpacity } from '../themes/colour.ts';
+import { ColourTheme } from '../themes/colour_theme.ts';
 import { orvoDialogPalette } from './orvo_dialog_palette.ts';
 import { toastFill } from './toast_tone.ts';
 

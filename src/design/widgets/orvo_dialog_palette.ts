@@ -1,7 +1,7 @@
 // The colours of every dialog and dialog field, derived from the colour theme. Light themes use
 // fixed greys rather than the theme's muted and selected colours.
-import { type Argb, withOpacity } from '../colour.ts';
-import type { ColourTheme } from '../colour_theme.ts';
+import { type Argb, withOpacity } from '../themes/colour.ts';
+import type { ColourTheme } from '../themes/colour_theme.ts';
 
 export interface OrvoDialogPalette {
   readonly background: Argb;

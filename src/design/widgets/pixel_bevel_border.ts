@@ -1,5 +1,5 @@
 // A border whose corners are pixel staircases, for the pixel designs.
-import type { Argb } from '../colour.ts';
+import type { Argb } from '../themes/colour.ts';
 import type { Rect } from './anchored_bubble_layout.ts';
 import { pixelStepCount } from './pixel_step_count.ts';
 

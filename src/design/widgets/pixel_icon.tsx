@@ -1,9 +1,9 @@
 // An icon drawn as pixel art: the glyph rendered small, then stretched without smoothing so every
 // image pixel becomes a crisp block.
 import { useLayoutEffect, useRef } from 'react';
-import { type Argb, cssColour } from '../colour.ts';
 import { type IconGlyph, iconFontFamily, iconText } from '../icons/icon_glyph.ts';
 import { IconView } from '../icons/icon_view.tsx';
+import { type Argb, cssColour } from '../themes/colour.ts';
 import { pixelIconResolution } from './pixel_icon_resolution.ts';
 
 export interface PixelIconProps {

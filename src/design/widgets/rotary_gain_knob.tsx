@@ -1,7 +1,7 @@
 // The inline input-gain control: a 270-degree arc knob, dragged up or down, double-tapped to reset.
 import { type PointerEvent, useLayoutEffect, useRef } from 'react';
-import { type Argb, cssColour, withOpacity } from '../colour.ts';
 import { useTheme } from '../theme_scope.tsx';
+import { type Argb, cssColour, withOpacity } from '../themes/colour.ts';
 import { KNOB_START_DEG, knobAngles, knobDragged, knobShownValue } from './knob_geometry.ts';
 
 /** The toolkit's own primary colour, for designs without a seed colour. */

@@ -1,11 +1,11 @@
 // The alert dialog of the settings, export, preset, naming and confirmation dialogs, in the colours
 // of the dialog palette and the design's dialog corner.
 import type { CSSProperties, ReactNode } from 'react';
-import { cssColour } from '../colour.ts';
 import { materialTextTheme } from '../text/frame_text_theme.ts';
 import { cssTextProperties } from '../text/text_style.ts';
 import { uiToken } from '../text/ui_text_styles.ts';
 import type { ThemeValue } from '../theme_scope.tsx';
+import { cssColour } from '../themes/colour.ts';
 import { orvoDialogPalette } from './orvo_dialog_palette.ts';
 import type { DialogInputDecoration } from './themed_dialog_input_decoration.ts';
 import './themed_dialog.css';

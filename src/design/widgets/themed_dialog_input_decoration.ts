@@ -1,7 +1,7 @@
 // The text-field decoration of every dialog: muted label, hint and suffix; outlined borders in the
 // dialog palette's idle and focus colours.
-import type { Argb } from '../colour.ts';
-import type { ColourTheme } from '../colour_theme.ts';
+import type { Argb } from '../themes/colour.ts';
+import type { ColourTheme } from '../themes/colour_theme.ts';
 import { orvoDialogPalette } from './orvo_dialog_palette.ts';
 
 export interface OutlineBorder {

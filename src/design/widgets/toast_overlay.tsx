@@ -2,9 +2,9 @@
 // reaches the app below: the overlay listens on the document instead of covering it.
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useContainer, useWatch } from '../../platform/container/providers_react.tsx';
-import { cssColour } from '../colour.ts';
 import { cssTextProperties } from '../text/text_style.ts';
 import { uiToken } from '../text/ui_text_styles.ts';
+import { cssColour } from '../themes/colour.ts';
 import { AnchoredBubble } from './anchored_bubble.tsx';
 import { type Insets, NO_INSETS } from './anchored_bubble_layout.ts';
 import { type ToastEntry, toastHubProvider } from './toast_hub.ts';

@@ -1,4 +1,4 @@
-import type { Argb } from '../colour.ts';
+import type { Argb } from '../themes/colour.ts';
 
 /** The tone of a toast: `warn` for hints, `info` for confirmations. The order picks the fill. */
 export const TOAST_TONES = ['warn', 'info'] as const;

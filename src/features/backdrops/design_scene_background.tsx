@@ -1,8 +1,8 @@
 // The painted scene a design names, behind the conversation on the phone and on the audience
 // display. Each scene is a stack of layers filling the area: the design's colour, then its texture.
 import type { CSSProperties, ReactNode } from 'react';
-import { type Argb, cssColour, withOpacity } from '../../design/colour.ts';
-import type { DesignScene } from '../../design/design_theme_spec.ts';
+import { type Argb, cssColour, withOpacity } from '../../design/themes/colour.ts';
+import type { DesignScene } from '../../design/themes/design_theme_spec.ts';
 import { RollingPaperBackground } from './rolling_paper_background.tsx';
 import { ShapeCanvas, type ShapePainter } from './shape_canvas.tsx';
 import {

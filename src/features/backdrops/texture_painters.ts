@@ -1,6 +1,6 @@
 // The plain geometry that gives the synth and manga scenes their texture, as shapes a canvas then
 // draws, so the pictures are functions of the size alone.
-import type { Argb } from '../../design/colour.ts';
+import type { Argb } from '../../design/themes/colour.ts';
 
 export interface LineShape {
   readonly x1: number;

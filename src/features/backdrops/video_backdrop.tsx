@@ -3,7 +3,7 @@
 // given. The file always comes from the local cache; without one (not cached and not to be
 // downloaded, a failed download, an undecodable file) the area is the colour alone.
 import { useEffect, useRef, useState } from 'react';
-import { type Argb, cssColour } from '../../design/colour.ts';
+import { type Argb, cssColour } from '../../design/themes/colour.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import type { ProviderContainer } from '../../platform/container/providers.ts';
 import { useContainer } from '../../platform/container/providers_react.tsx';

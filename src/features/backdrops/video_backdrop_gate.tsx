@@ -2,8 +2,8 @@
 // user is told the size and chooses. A refusal holds until the address changes.
 import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { type Argb, cssColour } from '../../design/colour.ts';
 import { useTheme } from '../../design/theme_scope.tsx';
+import { type Argb, cssColour } from '../../design/themes/colour.ts';
 import { orvoDialogPalette } from '../../design/widgets/orvo_dialog_palette.ts';
 import { themedAlertDialog } from '../../design/widgets/themed_alert_dialog.tsx';
 import { useTranslations } from '../../i18n/use_translations.ts';

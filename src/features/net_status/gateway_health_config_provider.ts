@@ -1,7 +1,7 @@
 import { OrvoBackendConfig, withoutTrailingSlashes } from '../../infrastructure/gateway/orvo_backend_config.ts';
 import { gatewayEnvironmentProvider } from '../../infrastructure/runtime/gateway_environment.ts';
 import { provider } from '../../platform/container/providers.ts';
-import { provisioningProvider } from '../provisioning/provisioning_state.ts';
+import { provisioningProvider } from '../provisioning/sign_in_document/provisioning_state.ts';
 
 /**
  * The gateway configuration as the health line sees it: the current environment's base address

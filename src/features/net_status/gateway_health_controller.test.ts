@@ -12,7 +12,7 @@ import { Notifier, type ProviderContainer } from '../../platform/container/provi
 import { FetchHttpClient } from '../../platform/network/fetch_http_client.ts';
 import type { Platform } from '../../platform/platform.ts';
 import { platformProvider } from '../../platform/platform.ts';
-import { provisioningProvider } from '../provisioning/provisioning_state.ts';
+import { provisioningProvider } from '../provisioning/sign_in_document/provisioning_state.ts';
 import type { GatewayHealth } from './gateway_health.ts';
 import { gatewayHealthProvider } from './gateway_health_controller.ts';
 import { watchGatewayHealth } from './gateway_health_watch.ts';

@@ -1,4 +1,4 @@
-import type { Translations } from '../../i18n/translations.ts';
+import type { Translations } from '../../i18n/en/translations.ts';
 import type { NetToastVariant } from './net_toast_controller.ts';
 import type { Net } from './net_transition.ts';
 

@@ -1,5 +1,5 @@
 import { materialIcon } from '../../design/icons/icon_glyph.ts';
-import { kInstallSiteBaseUrl } from '../../design/install_site.ts';
+import { kInstallSiteBaseUrl } from '../../design/themes/install_site.ts';
 import { useTranslations } from '../../i18n/use_translations.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { stackOf } from '../../infrastructure/logging/stack_of.ts';

@@ -1,7 +1,7 @@
 // What lies behind the audience display's columns: the design's video (following the phone's), its
 // painted scene, or its gradient; the pixel scene's scanlines lie over everything, columns included.
-import { type Argb, cssColour } from '../../design/colour.ts';
-import type { DesignThemeSpec } from '../../design/design_theme_spec.ts';
+import { type Argb, cssColour } from '../../design/themes/colour.ts';
+import type { DesignThemeSpec } from '../../design/themes/design_theme_spec.ts';
 import { useContainer } from '../../platform/container/providers_react.tsx';
 import { DesignSceneBackground } from '../backdrops/design_scene_background.tsx';
 import { designSceneScrollOffsetProvider } from '../backdrops/design_scene_scroll_offset.ts';

@@ -2,8 +2,8 @@
 // best cached version it has, preferring this screen's own frame rate; it never downloads, since
 // the phone fills the cache both engines share.
 import { useEffect, useMemo, useState } from 'react';
-import type { Argb } from '../../design/colour.ts';
 import { useTheme } from '../../design/theme_scope.tsx';
+import type { Argb } from '../../design/themes/colour.ts';
 import { useContainer } from '../../platform/container/providers_react.tsx';
 import { type PlayheadSource, VideoBackdrop } from '../backdrops/video_backdrop.tsx';
 import type { LeaderPlayhead } from '../backdrops/video_follower.ts';

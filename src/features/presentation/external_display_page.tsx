@@ -1,9 +1,10 @@
 // The audience display's page: its background at once, and the mirrored room over it as soon as
 // the conversation's code is here (it is fetched right after the page's first frame, so the page
 // draws before that download).
-import { cssColour } from '../../design/colour.ts';
+
 import { AppTextStyles } from '../../design/text/app_text_styles.ts';
 import { useTheme } from '../../design/theme_scope.tsx';
+import { cssColour } from '../../design/themes/colour.ts';
 import { useDeferredModule } from '../../design/widgets/use_deferred_module.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { appServicesProvider } from '../../infrastructure/runtime/app_services.ts';

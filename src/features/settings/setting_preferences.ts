@@ -3,7 +3,7 @@
 // equal records, so none of them tests for an unchanged value itself. The store hands them out as its
 // members.
 
-import { ColourTheme } from '../../design/colour_theme.ts';
+import { ColourTheme } from '../../design/themes/colour_theme.ts';
 import { LineScroll, LineSpacing } from '../../domain/settings/numeric_normalizers.ts';
 import {
   FinaliseMode,

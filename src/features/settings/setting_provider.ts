@@ -2,8 +2,8 @@
 // preference, column, microphone and text-style operations live in their own modules and work through the
 // store's host interface; this class hands them out as its members.
 
-import type { Argb } from '../../design/colour.ts';
 import type { TextStyle } from '../../design/text/text_style.ts';
+import type { Argb } from '../../design/themes/colour.ts';
 import type { ColumnSetting } from '../../domain/settings/column_setting.ts';
 import type { MicrophoneMode } from '../../domain/settings/microphone_mode.ts';
 import { notifierProvider } from '../../platform/container/providers.ts';

@@ -1,8 +1,8 @@
-import type { Argb } from '../../design/colour.ts';
 import { AppTextStyles } from '../../design/text/app_text_styles.ts';
 import type { PersonaFace } from '../../design/text/persona_faces.ts';
 import { type TextStyle, withStyle } from '../../design/text/text_style.ts';
 import { designSpecProvider } from '../../design/theme_providers.ts';
+import type { Argb } from '../../design/themes/colour.ts';
 import type { MessageFaceKind } from '../../domain/language/message_face_kind.ts';
 import type { ColumnSetting } from '../../domain/settings/column_setting.ts';
 import { appRuntimeRoleProvider } from '../../infrastructure/runtime/app_runtime_role.ts';

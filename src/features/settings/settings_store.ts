@@ -15,7 +15,7 @@ import {
   provider,
   type Ref,
 } from '../../platform/container/providers.ts';
-import { provisioning, welcomeAckProvider } from '../provisioning/provisioning_state.ts';
+import { provisioning, welcomeAckProvider } from '../provisioning/sign_in_document/provisioning_state.ts';
 import { type SettingAudio, settingAudioProvider } from './setting_audio.ts';
 import { muteAll, unmuteAll } from './setting_mute_all.ts';
 import { audioSessionAccessProvider, pageHideSourceProvider, sentryLevelSyncProvider } from './settings_hooks.ts';

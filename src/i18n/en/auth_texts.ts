@@ -1,4 +1,4 @@
-import { i18nHosts } from '../i18n_hosts.ts';
+import { i18nHosts } from '../text_values/i18n_hosts.ts';
 
 /** Sign-in screen, pass QR scanner, pass-health and upgrade banners, device limit and reset. */
 export const authTexts = {

@@ -1,4 +1,4 @@
-import { i18nHosts } from '../i18n_hosts.ts';
+import { i18nHosts } from '../text_values/i18n_hosts.ts';
 
 /**
  * Failed AI calls, pass refusals and usage limits. Texts ending in "contact", "at" or a dash

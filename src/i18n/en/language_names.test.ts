@@ -3,8 +3,8 @@ import { AppLocale } from '../app_locale.ts';
 import { buildTable } from '../build_translations.ts';
 import { loadAllLocaleTables } from '../locale_tables.ts';
 import { lookupText } from '../lookup.ts';
-import type { LocaleTexts } from '../translations.ts';
 import { languageNameCodes } from './language_names.ts';
+import type { LocaleTexts } from './translations.ts';
 
 describe('language names', () => {
   beforeAll(loadAllLocaleTables);

@@ -1,4 +1,4 @@
-import { formatReal } from '../text_format.ts';
+import { formatReal } from '../text_values/text_format.ts';
 
 // The settings sheet: sections, rows, values, dialogs, presets and the media engine console.
 

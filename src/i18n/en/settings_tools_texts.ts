@@ -1,4 +1,4 @@
-import { i18nHosts } from '../i18n_hosts.ts';
+import { i18nHosts } from '../text_values/i18n_hosts.ts';
 
 // Data export and import, developer options, the CUT controls dialog and the location consent.
 

@@ -1,5 +1,5 @@
-import { i18nHosts } from '../i18n_hosts.ts';
-import type { LocaleTexts } from '../translations.ts';
+import type { LocaleTexts } from '../en/translations.ts';
+import { i18nHosts } from '../text_values/i18n_hosts.ts';
 
 // Greek. Developer-only texts are left to English.
 export const TranslationsEl: LocaleTexts = {

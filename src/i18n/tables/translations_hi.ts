@@ -1,5 +1,5 @@
-import { i18nHosts } from '../i18n_hosts.ts';
-import type { LocaleTexts } from '../translations.ts';
+import type { LocaleTexts } from '../en/translations.ts';
+import { i18nHosts } from '../text_values/i18n_hosts.ts';
 
 // Texts not given here read in English. Sentences that a contact completes end in a colon,
 // since Hindi puts the verb last.

@@ -1,5 +1,5 @@
-import { i18nHosts } from '../i18n_hosts.ts';
-import type { LocaleTexts } from '../translations.ts';
+import type { LocaleTexts } from '../en/translations.ts';
+import { i18nHosts } from '../text_values/i18n_hosts.ts';
 
 // Standard Japanese. ja-Kana and ja-Latn read these where they have no text of their own.
 export const TranslationsJa: LocaleTexts = {

@@ -1,5 +1,5 @@
-import { i18nHosts } from '../i18n_hosts.ts';
-import type { LocaleTexts } from '../translations.ts';
+import type { LocaleTexts } from '../en/translations.ts';
+import { i18nHosts } from '../text_values/i18n_hosts.ts';
 
 // Japanese in kana only (no kanji), words spaced for easy reading. Every text is its own;
 // anything missing would read in standard Japanese, then in English.

@@ -3,8 +3,8 @@
 // list's distance from its bottom after every layout.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import type { DesignScene } from '../../../src/design/design_theme_spec.ts';
 import { ThemeScope } from '../../../src/design/theme_scope.tsx';
+import type { DesignScene } from '../../../src/design/themes/design_theme_spec.ts';
 import { CellStates } from '../../../src/domain/cell/cell_state.ts';
 import { Column } from '../../../src/domain/session/column.ts';
 import { Message } from '../../../src/domain/session/message.ts';

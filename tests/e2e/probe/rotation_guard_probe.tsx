@@ -2,7 +2,11 @@
 // rail controls it points at, reading the page's own motion events, window size and frames.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { railAnchorProps, railGearAnchorKey, railOrvoAnchorKey } from '../../../src/app_shell/rail_anchor_keys.ts';
+import {
+  railAnchorProps,
+  railGearAnchorKey,
+  railOrvoAnchorKey,
+} from '../../../src/app_shell/rails/rail_anchor_keys.ts';
 import { HandsetRotationGuard } from '../../../src/app_shell/rotation_guard/handset_rotation_guard.tsx';
 import { adoptEngineState } from '../../../src/boot/engine_state.ts';
 import { ThemeScope } from '../../../src/design/theme_scope.tsx';

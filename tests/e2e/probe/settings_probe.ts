@@ -1,7 +1,7 @@
 // A settings store of its own over the browser's files, as the app builds it, for reload tests.
 
-import { Provisioning } from '../../../src/features/provisioning/provisioning.ts';
-import { bindProvisioning } from '../../../src/features/provisioning/provisioning_state.ts';
+import { Provisioning } from '../../../src/features/provisioning/sign_in_document/provisioning.ts';
+import { bindProvisioning } from '../../../src/features/provisioning/sign_in_document/provisioning_state.ts';
 import { settingProvider } from '../../../src/features/settings/setting_provider.ts';
 import { PresetGroup } from '../../../src/features/settings/settings_preset.ts';
 import { settingsPresetProvider } from '../../../src/features/settings/settings_preset_controller.ts';

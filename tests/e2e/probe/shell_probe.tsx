@@ -10,8 +10,8 @@ import { adoptEngineState } from '../../../src/boot/engine_state.ts';
 import { ThemeScope } from '../../../src/design/theme_scope.tsx';
 import { Settings } from '../../../src/domain/settings/settings.ts';
 import { teachModeActiveProvider } from '../../../src/features/pipeline/translation/teach_mode_active.ts';
-import { Provisioning } from '../../../src/features/provisioning/provisioning.ts';
-import { provisioningOverride } from '../../../src/features/provisioning/provisioning_state.ts';
+import { Provisioning } from '../../../src/features/provisioning/sign_in_document/provisioning.ts';
+import { provisioningOverride } from '../../../src/features/provisioning/sign_in_document/provisioning_state.ts';
 import {
   settingsInitialStateProvider,
   skipSettingProviderInitializeProvider,

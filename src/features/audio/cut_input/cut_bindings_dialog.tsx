@@ -2,13 +2,13 @@
 // learns a new binding from the next key chord or controller button. While it is open the router
 // only observes: no cut, push-to-talk or mute-all fires.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { cssColour } from '../../../design/colour.ts';
 import { materialIcon } from '../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../design/icons/icon_view.tsx';
 import type { CloseSheet, SheetSlot } from '../../../design/modal_bottom_sheet.tsx';
 import { cssTextProperties } from '../../../design/text/text_style.ts';
 import { uiToken } from '../../../design/text/ui_text_styles.ts';
 import { useTheme } from '../../../design/theme_scope.tsx';
+import { cssColour } from '../../../design/themes/colour.ts';
 import { orvoDialogPalette } from '../../../design/widgets/orvo_dialog_palette.ts';
 import { themedAlertDialog } from '../../../design/widgets/themed_alert_dialog.tsx';
 import { useTranslations } from '../../../i18n/use_translations.ts';

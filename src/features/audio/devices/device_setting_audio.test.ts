@@ -4,7 +4,7 @@ import { DeviceManagementKit } from '../../../../tests/support/device_management
 import { restoreRealClock, useFakeClock } from '../../../../tests/support/fake_clock.ts';
 import { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { Settings } from '../../../domain/settings/settings.ts';
-import type { ProvisioningStatus } from '../../provisioning/provisioning.ts';
+import type { ProvisioningStatus } from '../../provisioning/sign_in_document/provisioning.ts';
 import { NOT_AVAILABLE_TEXT, PERMISSION_REFUSED_TEXT } from './device_setting_audio.ts';
 import { MIC_GONE_TEXT, NOT_READY_TEXT } from './input_recovery.ts';
 

@@ -27,7 +27,7 @@ import {
 } from '../../../infrastructure/observability/capture_diagnostics.ts';
 import { permissionsProvider } from '../../../platform/system/permissions.ts';
 import { micPrimerProvider } from '../../provisioning/mic_primer/mic_primer_state.ts';
-import { provisioningProvider } from '../../provisioning/provisioning_state.ts';
+import { provisioningProvider } from '../../provisioning/sign_in_document/provisioning_state.ts';
 import type { ChangeAudioDeviceResult, SettingAudio } from '../../settings/setting_audio.ts';
 import { muteAll, unmuteAll } from '../../settings/setting_mute_all.ts';
 import type { SettingsHost } from '../../settings/settings_host.ts';

@@ -36,8 +36,8 @@ import {
   audioOrvoFloorProvider,
 } from '../../contracts/audio_capture_contracts.ts';
 import { audioNetStatusProvider, audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
-import type { Provisioning } from '../../provisioning/provisioning.ts';
-import { provisioningProvider } from '../../provisioning/provisioning_state.ts';
+import type { Provisioning } from '../../provisioning/sign_in_document/provisioning.ts';
+import { provisioningProvider } from '../../provisioning/sign_in_document/provisioning_state.ts';
 import type { AudioEnginePort } from '../engine/audio_engine_port.ts';
 import { audioEnginePortProvider } from '../engine/audio_engine_port_provider.ts';
 import { orderedTranscriptionServiceProvider } from '../transcription/ordered_transcription_service_provider.ts';

@@ -26,15 +26,15 @@ import {
   audioSpeechStateProvider,
 } from '../../contracts/audio_capture_contracts.ts';
 import { audioNetStatusProvider, audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
-import { reportPassAuthFailure } from '../../provisioning/capabilities/pass_health.ts';
-import { provisioningProvider } from '../../provisioning/provisioning_state.ts';
+import { reportPassAuthFailure } from '../../provisioning/sign_in/pass_health.ts';
+import { provisioningProvider } from '../../provisioning/sign_in_document/provisioning_state.ts';
 import type { AudioEnginePort, PlaybackHandBack } from '../engine/audio_engine_port.ts';
 import { audioEnginePortProvider } from '../engine/audio_engine_port_provider.ts';
 import type { OrvoAddResult } from '../engine/source_action.ts';
 import { AudioSessionController } from '../session/audio_session_controller.ts';
 import type { AudioSessionDependencies } from '../session/audio_session_dependencies.ts';
-import type { TakeTranscriber } from '../session/take_transcriber.ts';
 import { orderedTranscriptionServiceProvider } from '../transcription/ordered_transcription_service_provider.ts';
+import type { TakeTranscriber } from '../transcription/take_transcriber.ts';
 import { audioErrorNoticeProvider } from '../usecases/audio_error_notice_notifier.ts';
 import { primaryAudioStateProvider } from '../usecases/primary_audio_state_provider.ts';
 import {

@@ -3,8 +3,8 @@ import type { CaptureDiagnostics } from '../../../infrastructure/observability/c
 import type { FilesPort } from '../../../platform/storage/files.ts';
 import type { KeptTakes } from '../../contracts/audio_capture_contracts.ts';
 import type { AudioEnginePort } from '../engine/audio_engine_port.ts';
+import type { TakeTranscriber } from '../transcription/take_transcriber.ts';
 import type { AudioInputGateway, AudioMessageGateway, AudioSettingsGateway } from './audio_gateways.ts';
-import type { TakeTranscriber } from './take_transcriber.ts';
 
 /** Built by the audio facade; fields in this order. */
 export interface AudioSessionDependencies {

@@ -1,8 +1,9 @@
 // The realtime side of running takes: translations the gateway streams for a row while its take
 // runs, and the ending of a take's realtime lane when the take will not be transcribed from it.
+
+import type { RealtimeTranslation } from '../transcription/take_transcriber.ts';
 import type { AudioSessionController } from './audio_session_controller.ts';
 import type { RtUtterance } from './take_records.ts';
-import type { RealtimeTranslation } from './take_transcriber.ts';
 
 const stackOf = (err: unknown) => (err instanceof Error ? err.stack : undefined);
 

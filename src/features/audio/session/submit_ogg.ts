@@ -6,7 +6,7 @@ import type { UtteranceDiscardReason } from '../../../domain/audio/utterance_dis
 import { Language } from '../../../domain/language/language.ts';
 import { MsgClosure, MsgStatus } from '../../../infrastructure/logging/message_log.ts';
 import { AllowanceSpent } from '../../../infrastructure/resiliency/allowance_spent.ts';
-import { causeIdOf } from '../../provisioning/classify_ai_error.ts';
+import { causeIdOf } from '../../provisioning/ai_errors/classify_ai_error.ts';
 import type { AudioSessionController } from './audio_session_controller.ts';
 import { type FinalizeJob, type ParkedTake, parkKey } from './finalize_job.ts';
 import { abortRealtimeTurnAt } from './realtime_turns.ts';

@@ -11,8 +11,8 @@ import {
 } from '../../../../tests/support/take_work_kit.ts';
 import { LogLevel } from '../../../infrastructure/logging/log_level.ts';
 import { AllowanceSpent } from '../../../infrastructure/resiliency/allowance_spent.ts';
-import { causeIdOf } from '../../provisioning/classify_ai_error.ts';
-import type { TranscriptionOutcome } from './take_transcriber.ts';
+import { causeIdOf } from '../../provisioning/ai_errors/classify_ai_error.ts';
+import type { TranscriptionOutcome } from '../transcription/take_transcriber.ts';
 
 // A finished take over the simulated engine: its file moves into the kept takes, goes to the
 // transcriber as a final job, and its outcome reaches the row.

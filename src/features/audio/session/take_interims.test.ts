@@ -11,7 +11,7 @@ import {
   takeTestFrame,
 } from '../../../../tests/support/take_work_kit.ts';
 import { LogLevel } from '../../../infrastructure/logging/log_level.ts';
-import type { TranscriptionOutcome } from './take_transcriber.ts';
+import type { TranscriptionOutcome } from '../transcription/take_transcriber.ts';
 
 // What has been said so far while a take runs: snapshots as interim jobs, the realtime lane
 // prewarmed once per take, and realtime translations relayed to the take's row.

@@ -14,7 +14,7 @@ import { ActiveClock } from '../../../domain/clock/active_clock.ts';
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import { LogLevel } from '../../../infrastructure/logging/log_level.ts';
 import { basename } from '../../../platform/storage/files.ts';
-import type { TranscriptionOutcome } from './take_transcriber.ts';
+import type { TranscriptionOutcome } from '../transcription/take_transcriber.ts';
 
 // Takes whose transcription fails while the link is down, or just after the app came back to the
 // foreground, are held with their file and pin and retried when the link returns.

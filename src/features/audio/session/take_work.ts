@@ -5,9 +5,9 @@
 import type { ColumnSource } from '../../../domain/audio/column_source.ts';
 import type { DetectResult } from '../../../domain/audio/detect_result.ts';
 import { MsgClosure, MsgStatus } from '../../../infrastructure/logging/message_log.ts';
+import type { RealtimeTranslation } from '../transcription/take_transcriber.ts';
 import type { AudioSessionController } from './audio_session_controller.ts';
 import type { RtUtterance, TakeMeta } from './take_records.ts';
-import type { RealtimeTranslation } from './take_transcriber.ts';
 
 export interface TakeWork {
   /** The one entry for a take that is kept: its meta is already out of the controller's map. */

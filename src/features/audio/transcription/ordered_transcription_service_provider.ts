@@ -3,8 +3,8 @@ import { sttDiagnosticsProvider } from '../../../infrastructure/observability/st
 import { provider } from '../../../platform/container/providers.ts';
 import { platformProvider } from '../../../platform/platform.ts';
 import { transcriptionCallerProvider } from '../../contracts/audio_capture_contracts.ts';
-import type { TakeTranscriber } from '../session/take_transcriber.ts';
 import { OrderedTranscriptionService } from './ordered_transcription_service.ts';
+import type { TakeTranscriber } from './take_transcriber.ts';
 
 /**
  * Builds the service for one build of the audio facade, over the facade's link gate; typed as what

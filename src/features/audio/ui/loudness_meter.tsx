@@ -1,8 +1,8 @@
 // A vertical channel meter: smoothed level with a fast attack and slow release, a peak line held
 // for a second, dB ticks and a numeric readout. It repaints per frame without rendering React.
 import { useEffect, useRef } from 'react';
-import { type Argb, cssColour, withOpacity } from '../../../design/colour.ts';
 import { useTheme } from '../../../design/theme_scope.tsx';
+import { type Argb, cssColour, withOpacity } from '../../../design/themes/colour.ts';
 import { useContainer } from '../../../platform/container/providers_react.tsx';
 import { DeviceVizScope } from './device_viz_scope.tsx';
 import { meterGradientCacheProvider } from './meter_gradient_cache.ts';

@@ -1,7 +1,7 @@
 // The numbers behind the meters: dB smoothing with attack and release, the peak hold, the colours
 // of levels. Frame loops call these with the frame time; nothing here reads a clock.
-import type { Argb } from '../../../design/colour.ts';
-import { lerpArgb } from '../../../design/colour.ts';
+import type { Argb } from '../../../design/themes/colour.ts';
+import { lerpArgb } from '../../../design/themes/colour.ts';
 
 const FULL_16BIT = 32768;
 

@@ -2,8 +2,8 @@
 // long press up or cancelled, or the button leaving the screen), even if the state became blocked
 // meanwhile, so a column is never left pressed.
 import { type PointerEvent, useEffect, useRef } from 'react';
-import { cssColour } from '../../../design/colour.ts';
 import { motion } from '../../../design/motion.ts';
+import { cssColour } from '../../../design/themes/colour.ts';
 import { AnchoredToast } from '../../../design/widgets/anchored_toast.ts';
 import { resolveColumnSource } from '../../../domain/audio/column_source.ts';
 import { MicActivationMode } from '../../../domain/settings/setting_modes.ts';

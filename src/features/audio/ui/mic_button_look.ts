@@ -1,6 +1,7 @@
 // How the push button and the listen toggle look in each state; the colours are fixed.
-import type { Argb } from '../../../design/colour.ts';
+
 import { type IconGlyph, materialIcon } from '../../../design/icons/icon_glyph.ts';
+import type { Argb } from '../../../design/themes/colour.ts';
 import type { PttButtonState } from './mic_state.ts';
 
 export const MicSymbols = Object.freeze({

@@ -1,8 +1,8 @@
 // The oscilloscope of one channel: per frame, the channel's latest min/max frame drawn as vertical
 // strokes, coloured by the channel's level. The frame copy is reused across frames.
 import { useRef } from 'react';
-import { type Argb, cssColour, withOpacity } from '../../../design/colour.ts';
 import { useTheme } from '../../../design/theme_scope.tsx';
+import { type Argb, cssColour, withOpacity } from '../../../design/themes/colour.ts';
 import { DeviceVizScope } from './device_viz_scope.tsx';
 import { ScopeFrameCopy, scopeTraceColor } from './meter_levels.ts';
 import { prepareCanvas, useFrames } from './use_canvas_frames.ts';

@@ -1,6 +1,6 @@
 // The draggable speech threshold mark laid over a level bar.
 import { type PointerEvent, useEffect, useRef } from 'react';
-import { type Argb, cssColour } from '../../../design/colour.ts';
+import { type Argb, cssColour } from '../../../design/themes/colour.ts';
 import { thresholdAt } from './meter_levels.ts';
 import { prepareCanvas } from './use_canvas_frames.ts';
 

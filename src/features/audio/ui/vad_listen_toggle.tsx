@@ -1,5 +1,5 @@
 // The column's listen toggle under voice detection: pauses and resumes listening.
-import { cssColour } from '../../../design/colour.ts';
+import { cssColour } from '../../../design/themes/colour.ts';
 import { useWatch } from '../../../platform/container/providers_react.tsx';
 import { audioControlActionsProvider } from '../../contracts/audio_controls_contracts.ts';
 import { audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';

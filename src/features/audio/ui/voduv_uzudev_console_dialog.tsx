@@ -1,11 +1,11 @@
 // A developer's view of what the media engine holds: every input device with an engine session,
 // a live meter and oscilloscope per channel, and a remove button for app-audio sources.
 import { useEffect, useState } from 'react';
-import { cssColour } from '../../../design/colour.ts';
 import { materialIcon } from '../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../design/icons/icon_view.tsx';
 import type { CloseSheet, SheetSlot } from '../../../design/modal_bottom_sheet.tsx';
 import { useTheme } from '../../../design/theme_scope.tsx';
+import { cssColour } from '../../../design/themes/colour.ts';
 import { type OrvoDialogPalette, orvoDialogPalette } from '../../../design/widgets/orvo_dialog_palette.ts';
 import { themedAlertDialog } from '../../../design/widgets/themed_alert_dialog.tsx';
 import type { AudioDevice } from '../../../domain/audio/audio_device.ts';

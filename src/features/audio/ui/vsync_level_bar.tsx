@@ -2,7 +2,7 @@
 // compares with the speech threshold and the top of the scale. Without a device scope above it (no
 // stores yet) or without a channel it shows the track only and its ticker does not run.
 import { useEffect, useRef } from 'react';
-import { type Argb, cssColour } from '../../../design/colour.ts';
+import { type Argb, cssColour } from '../../../design/themes/colour.ts';
 import { DeviceVizScope } from './device_viz_scope.tsx';
 import { LEVEL_BAR_START, type LevelBarState, stepLevelBar, vuMeterColorForLevel } from './meter_levels.ts';
 import { prepareCanvas, useFrames } from './use_canvas_frames.ts';

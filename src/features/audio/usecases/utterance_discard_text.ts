@@ -1,7 +1,7 @@
 import type { UtteranceDiscardNotice } from '../../../domain/audio/utterance_discard.ts';
 import { MicActivationMode } from '../../../domain/settings/setting_modes.ts';
 import type { Settings } from '../../../domain/settings/settings.ts';
-import type { Translations } from '../../../i18n/translations.ts';
+import type { Translations } from '../../../i18n/en/translations.ts';
 
 /** Push-to-talk takes are kept from half a second on, whatever the column's own minimum. */
 const PTT_MIN_SPEECH_S = 0.5;

@@ -4,8 +4,8 @@ import { restoreRealClock, useFakeClock } from '../../../../tests/support/fake_c
 import { plainDiscard, refusalNotice, type UtteranceDiscardNotice } from '../../../domain/audio/utterance_discard.ts';
 import { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { Settings } from '../../../domain/settings/settings.ts';
-import type { Translations } from '../../../i18n/translations.ts';
-import { englishTexts } from '../../../i18n/translations_en.ts';
+import type { Translations } from '../../../i18n/en/translations.ts';
+import { englishTexts } from '../../../i18n/en/translations_en.ts';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import { utteranceDiscardText } from './utterance_discard_text.ts';
 import { utteranceDiscardedProvider } from './utterance_discarded_notifier.ts';

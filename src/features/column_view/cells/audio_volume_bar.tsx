@@ -1,8 +1,8 @@
 // The live level under the speech-detection slider, painted on a canvas in its own layer so the
 // frequent level changes repaint only the bar.
 import { useLayoutEffect, useRef } from 'react';
-import { type Argb, cssColour } from '../../../design/colour.ts';
 import { motion } from '../../../design/motion.ts';
+import { type Argb, cssColour } from '../../../design/themes/colour.ts';
 import { observeElementSize } from '../../../platform/display/element_size.ts';
 import { AnimatedLevel, VOLUME_BAR_STROKE, volumeBarGeometry } from './volume_bar.ts';
 

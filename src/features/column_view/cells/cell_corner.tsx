@@ -1,7 +1,7 @@
 // A card's box: its content clipped to the box, with the speaker button in the top-right corner for
 // a cell that was read aloud.
 import type { ReactNode } from 'react';
-import type { Argb } from '../../../design/colour.ts';
+import type { Argb } from '../../../design/themes/colour.ts';
 import type { CardSpeakTarget } from '../../contracts/card_contracts.ts';
 import { SpeakerReplayButton } from './speaker_replay_button.tsx';
 import './message_card.css';

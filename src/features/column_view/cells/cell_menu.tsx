@@ -2,10 +2,10 @@
 // press, stays on screen, and goes on a choice, a tap outside it, Escape, or the next context menu.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { type Argb, cssColour } from '../../../design/colour.ts';
 import { type IconGlyph, materialSymbol } from '../../../design/icons/icon_glyph.ts';
 import { uiToken } from '../../../design/text/ui_text_styles.ts';
 import type { ThemeValue } from '../../../design/theme_scope.tsx';
+import { type Argb, cssColour } from '../../../design/themes/colour.ts';
 import { FitText } from '../../../design/widgets/fit_text.tsx';
 import { t } from '../../../i18n/locale_settings.ts';
 import { AppLog } from '../../../infrastructure/logging/app_log.ts';

@@ -1,8 +1,9 @@
 // The mark after the text of a cell in flight: a sparkle while a captured text waits for its
 // self-check, a wave of dots for other source text, a beating dot for a translation.
-import { type Argb, cssColour } from '../../../design/colour.ts';
+
 import { materialIcon } from '../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../design/icons/icon_view.tsx';
+import { type Argb, cssColour } from '../../../design/themes/colour.ts';
 import { type CellState, isSource } from '../../../domain/cell/cell_state.ts';
 import { useAnimationsDisabled } from '../widgets/use_animations_disabled.ts';
 import './message_card.css';

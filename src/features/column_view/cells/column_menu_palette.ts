@@ -1,8 +1,8 @@
 // The ten colours and the sizing shared by every row of column menus, cell menus and the language
 // selector. A design that dresses its menus up takes precedence over the theme's brightness.
-import { type Argb, withOpacity } from '../../../design/colour.ts';
-import type { ColourTheme } from '../../../design/colour_theme.ts';
-import type { DesignThemeSpec } from '../../../design/design_theme_spec.ts';
+import { type Argb, withOpacity } from '../../../design/themes/colour.ts';
+import type { ColourTheme } from '../../../design/themes/colour_theme.ts';
+import type { DesignThemeSpec } from '../../../design/themes/design_theme_spec.ts';
 
 export interface ColumnMenuPalette {
   readonly menuPanel: Argb;

@@ -1,12 +1,12 @@
 // The plain rows of the column menu: section headers, dividers, switch rows and the name row, each
 // in a normal and a compact variant, in the menu palette.
 import { type CSSProperties, type ReactNode, useState } from 'react';
-import { type Argb, cssColour } from '../../../design/colour.ts';
 import type { IconGlyph } from '../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../design/icons/icon_view.tsx';
 import { cssTextProperties } from '../../../design/text/text_style.ts';
 import { uiToken } from '../../../design/text/ui_text_styles.ts';
 import { useTheme } from '../../../design/theme_scope.tsx';
+import { type Argb, cssColour } from '../../../design/themes/colour.ts';
 import { type ColumnMenuPalette, columnMenuPalette, columnMenuSizing } from './column_menu_palette.ts';
 import './column_menu_rows.css';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { withOpacity } from '../../../design/colour.ts';
-import { ColourTheme } from '../../../design/colour_theme.ts';
-import { designThemeSpecFor } from '../../../design/design_theme_spec.ts';
+import { withOpacity } from '../../../design/themes/colour.ts';
+import { ColourTheme } from '../../../design/themes/colour_theme.ts';
+import { designThemeSpecFor } from '../../../design/themes/design_theme_spec.ts';
 import { columnMenuPalette, columnMenuSizing, columnSliderTheme } from './column_menu_palette.ts';
 import {
   _formatDb,

@@ -1,10 +1,10 @@
 // Slider rows of the column menu: a header line with the value in a chip that opens a value dialog,
 // over a slider; the speech-detection row shows its threshold in decibels over the live level.
 import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
-import { cssColour } from '../../../design/colour.ts';
 import { type IconGlyph, materialSymbol } from '../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../design/icons/icon_view.tsx';
 import { useTheme } from '../../../design/theme_scope.tsx';
+import { cssColour } from '../../../design/themes/colour.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { AudioVolumeBar } from './audio_volume_bar.tsx';
 import { type ColumnSliderTheme, columnMenuSizing, columnSliderTheme } from './column_menu_palette.ts';

@@ -1,8 +1,8 @@
 // A coloured label box (the column header's language label): the label fitted to the box, in white,
 // with an optional leading element.
 import type { ReactNode } from 'react';
-import { type Argb, cssColour } from '../../../design/colour.ts';
 import { type TextStyle, withStyle } from '../../../design/text/text_style.ts';
+import { type Argb, cssColour } from '../../../design/themes/colour.ts';
 import { FitText } from '../../../design/widgets/fit_text.tsx';
 import { PixelClip } from '../../../design/widgets/pixel_clip.tsx';
 import './message_card.css';

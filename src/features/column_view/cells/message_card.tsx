@@ -3,7 +3,6 @@
 // button, and the gestures that open the cell menu. The card keeps no state: the cell's state in
 // the current room, a few settings, the themes and speech output drive it.
 import { type ReactNode, useEffect, useRef } from 'react';
-import { cssColour, withOpacity } from '../../../design/colour.ts';
 import { materialIcon } from '../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../design/icons/icon_view.tsx';
 import { AppTextStyles } from '../../../design/text/app_text_styles.ts';
@@ -11,6 +10,7 @@ import { orvoFaceFor, type PersonaFace } from '../../../design/text/persona_face
 import type { TextSpan } from '../../../design/text/text_spans.ts';
 import { cssTextProperties, type TextStyle, withStyle } from '../../../design/text/text_style.ts';
 import { useTheme } from '../../../design/theme_scope.tsx';
+import { cssColour, withOpacity } from '../../../design/themes/colour.ts';
 import { FrostedPanel } from '../../../design/widgets/frosted_panel.tsx';
 import { PixelClip } from '../../../design/widgets/pixel_clip.tsx';
 import { type CellState, isErrored, isProvisional } from '../../../domain/cell/cell_state.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ColourTheme } from '../../../design/colour_theme.ts';
-import { type DesignThemeSpec, designThemeSpecFor } from '../../../design/design_theme_spec.ts';
+import { ColourTheme } from '../../../design/themes/colour_theme.ts';
+import { type DesignThemeSpec, designThemeSpecFor } from '../../../design/themes/design_theme_spec.ts';
 import { type CellState, CellStates } from '../../../domain/cell/cell_state.ts';
 import { CellSpeech } from './card_state.ts';
 import { CardSettings, type MessageCardInput, messageCardLook } from './message_card_look.ts';

@@ -1,8 +1,8 @@
 // Everything a message card shows that follows from its inputs alone: the surface, the colours, the
 // marks and what is read aloud. One pure function, so the card's rules can be checked as a table.
-import { type Argb, argbFrom, blueOf, greenOf, lerpArgb, redOf, withOpacity } from '../../../design/colour.ts';
-import type { ColourTheme } from '../../../design/colour_theme.ts';
-import type { DesignThemeSpec } from '../../../design/design_theme_spec.ts';
+import { type Argb, argbFrom, blueOf, greenOf, lerpArgb, redOf, withOpacity } from '../../../design/themes/colour.ts';
+import type { ColourTheme } from '../../../design/themes/colour_theme.ts';
+import type { DesignThemeSpec } from '../../../design/themes/design_theme_spec.ts';
 import { type CellState, isFinal, isSource, isSpinning } from '../../../domain/cell/cell_state.ts';
 import type { Settings } from '../../../domain/settings/settings.ts';
 import type { CardSpeakTarget } from '../../contracts/card_contracts.ts';

@@ -1,10 +1,11 @@
 // The "CANCEL" pill under an answer that has not produced text yet.
-import { type Argb, cssColour } from '../../../design/colour.ts';
+
 import { materialIcon } from '../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../design/icons/icon_view.tsx';
 import type { TextStyle } from '../../../design/text/text_style.ts';
 import { cssTextProperties } from '../../../design/text/text_style.ts';
 import { uiToken } from '../../../design/text/ui_text_styles.ts';
+import { type Argb, cssColour } from '../../../design/themes/colour.ts';
 import { useContainer } from '../../../platform/container/providers_react.tsx';
 import { hapticsPortProvider } from '../../../platform/input/haptics.ts';
 import { cardSessionProvider } from '../../contracts/card_contracts.ts';

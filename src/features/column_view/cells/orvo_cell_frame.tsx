@@ -2,7 +2,7 @@
 // rainbow rim turns around it every 6 s. The motion is the browser's (CSS), so a streaming answer
 // does not rebuild its card on every frame.
 import { type CSSProperties, type ReactNode, useMemo } from 'react';
-import { type Argb, cssColour } from '../../../design/colour.ts';
+import { type Argb, cssColour } from '../../../design/themes/colour.ts';
 import { useAnimationsDisabled } from '../widgets/use_animations_disabled.ts';
 import { _darkened, pulseColour, RAINBOW_WHEEL } from './orvo_frame_colours.ts';
 import './message_card.css';

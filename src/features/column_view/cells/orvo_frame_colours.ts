@@ -1,6 +1,6 @@
 // The colour arithmetic of the assistant's answer frame: a floor darker than the cell colour that
 // pulses up to a fifth brighter, and the seven colours of the rotating rainbow rim.
-import { type Argb, argbFrom, blueOf, greenOf, redOf } from '../../../design/colour.ts';
+import { type Argb, argbFrom, blueOf, greenOf, redOf } from '../../../design/themes/colour.ts';
 
 export interface Hsv {
   /** Alpha 0..1. */

@@ -1,9 +1,10 @@
 // Above an answer that has no text yet: what the assistant is doing, a searching note and the tail
 // of its reasoning.
-import { withOpacity } from '../../../design/colour.ts';
+
 import { materialIcon } from '../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../design/icons/icon_view.tsx';
 import { cssTextProperties, type TextStyle, withStyle } from '../../../design/text/text_style.ts';
+import { withOpacity } from '../../../design/themes/colour.ts';
 import { FitText } from '../../../design/widgets/fit_text.tsx';
 import { t } from '../../../i18n/locale_settings.ts';
 import { useWatch } from '../../../platform/container/providers_react.tsx';

@@ -1,9 +1,9 @@
 // The small speaker in a card's corner: a spinner while the voice is prepared, stop while reading,
 // "speak again" otherwise.
 import { useEffect, useRef } from 'react';
-import { type Argb, cssColour } from '../../../design/colour.ts';
 import { materialSymbol } from '../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../design/icons/icon_view.tsx';
+import { type Argb, cssColour } from '../../../design/themes/colour.ts';
 import { t } from '../../../i18n/locale_settings.ts';
 import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
 import type { CardSpeakTarget } from '../../contracts/card_contracts.ts';

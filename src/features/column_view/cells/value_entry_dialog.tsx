@@ -2,8 +2,8 @@
 // document's body, not inside the menu, so a turned column does not turn or clip it.
 import { type CSSProperties, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { cssColour } from '../../../design/colour.ts';
 import { useTheme } from '../../../design/theme_scope.tsx';
+import { cssColour } from '../../../design/themes/colour.ts';
 import { orvoDialogPalette } from '../../../design/widgets/orvo_dialog_palette.ts';
 import { themedAlertDialog } from '../../../design/widgets/themed_alert_dialog.tsx';
 import { themedDialogInputDecoration } from '../../../design/widgets/themed_dialog_input_decoration.ts';

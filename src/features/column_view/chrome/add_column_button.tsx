@@ -1,7 +1,8 @@
 // The rail button that adds a column, up to the larger of eight and the input's channel count.
-import { type Argb, cssColour } from '../../../design/colour.ts';
+
 import { materialSymbol } from '../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../design/icons/icon_view.tsx';
+import { type Argb, cssColour } from '../../../design/themes/colour.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';

@@ -19,7 +19,7 @@ import { VadListenToggle } from '../../audio/ui/vad_listen_toggle.tsx';
 import { audioInputGateSnapshotProvider } from '../../audio/usecases/audio_input_gate_notifier.ts';
 import { primaryAudioStateProvider } from '../../audio/usecases/primary_audio_state_provider.ts';
 import { columnsProvider } from '../../settings/settings_views.ts';
-import { useAnimationController } from '../frame/animation_controller.ts';
+import { useAnimationController } from '../widgets/animation_controller.ts';
 import { OrientedColumnPart } from '../widgets/oriented_column_part.tsx';
 import { footerNotice, showsInputLine } from './column_chrome_rules.ts';
 import { MessageInputField } from './message_input_field.tsx';

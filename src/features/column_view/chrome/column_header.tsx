@@ -3,7 +3,6 @@
 // onto another badge to move its column there. On the audience screen the badges only show.
 import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { cssColour, withOpacity } from '../../../design/colour.ts';
 import { resolveColumnColor } from '../../../design/column_colours.ts';
 import { materialIcon } from '../../../design/icons/icon_glyph.ts';
 import { motion } from '../../../design/motion.ts';
@@ -11,6 +10,7 @@ import { AppTextStyles } from '../../../design/text/app_text_styles.ts';
 import { localizedLanguageLabel } from '../../../design/text/localized_language_label.ts';
 import { withStyle } from '../../../design/text/text_style.ts';
 import { useTheme } from '../../../design/theme_scope.tsx';
+import { cssColour, withOpacity } from '../../../design/themes/colour.ts';
 import { FitText } from '../../../design/widgets/fit_text.tsx';
 import { FrostedPanel } from '../../../design/widgets/frosted_panel.tsx';
 import { PixelIcon } from '../../../design/widgets/pixel_icon.tsx';
@@ -26,8 +26,8 @@ import { settingProvider } from '../../settings/setting_provider.ts';
 import { columnMenuPalette } from '../cells/column_menu_palette.ts';
 import { LanguageBadge } from '../cells/language_badge.tsx';
 import type { ColumnSliver } from '../column_reflow.ts';
-import { ReflowSlot } from '../frame/reflow_slot.tsx';
 import { OrientedColumnPart } from '../widgets/oriented_column_part.tsx';
+import { ReflowSlot } from '../widgets/reflow_slot.tsx';
 import { headerCellSizes, headerLabel, headerScale, menuPlacement, micIndicator } from './column_chrome_rules.ts';
 import { ColumnHeaderItems } from './column_header_items.tsx';
 import { HeaderTapRegion } from './header_tap_region.ts';

@@ -1,12 +1,12 @@
 // A column's menu: every per-column setting, each control writing straight through to the settings
 // store, and the removal of the column behind a two-step confirmation.
 import { type ReactNode, useEffect, useState } from 'react';
-import { cssColour } from '../../../design/colour.ts';
 import { materialSymbol } from '../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../design/icons/icon_view.tsx';
 import { motion } from '../../../design/motion.ts';
 import { cssTextProperties } from '../../../design/text/text_style.ts';
 import { uiToken } from '../../../design/text/ui_text_styles.ts';
+import { cssColour } from '../../../design/themes/colour.ts';
 import { Language } from '../../../domain/language/language.ts';
 import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { MicrophoneMode } from '../../../domain/settings/microphone_mode.ts';

@@ -2,11 +2,11 @@
 // of the offered languages with flags, the recent ones pinned, and the automatic entry first with
 // its own switch.
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { cssColour } from '../../../design/colour.ts';
 import { materialIcon } from '../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../design/icons/icon_view.tsx';
 import { cssTextProperties } from '../../../design/text/text_style.ts';
 import { uiToken } from '../../../design/text/ui_text_styles.ts';
+import { cssColour } from '../../../design/themes/colour.ts';
 import {
   showAnchoredDropdownSelectionDialog,
   useDropdownAnchor,

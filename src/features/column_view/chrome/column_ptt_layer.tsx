@@ -17,9 +17,9 @@ import { pttTriggeredProvider } from '../../audio/usecases/ptt_triggered_notifie
 import { uniMicModeProvider } from '../../audio/usecases/uni_mic_mode_provider.ts';
 import { micSpeechHoldingProvider } from '../../contracts/audio_controls_contracts.ts';
 import { settingProvider } from '../../settings/setting_provider.ts';
-import { ChromeReveal } from '../frame/chrome_reveal.tsx';
 import { columnTurnProvider } from '../gestures/column_turn_notifier.ts';
 import { ColumnZoneRow } from '../gestures/column_zone_row.tsx';
+import { ChromeReveal } from '../widgets/chrome_reveal.tsx';
 import { OrientedColumnPart } from '../widgets/oriented_column_part.tsx';
 import { PttAreaHint } from './ptt_area_hint.tsx';
 import { PttZoneController, type PttZonePorts } from './ptt_zone_controller.ts';

@@ -2,13 +2,13 @@
 // spoken, Shift+Enter breaks the line, "/summary" asks for a summary of the room. The field grows
 // with its text up to a third of the screen and then scrolls.
 import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
-import { cssColour, withOpacity } from '../../../design/colour.ts';
 import { easeInOutCubic } from '../../../design/curves.ts';
 import { motion } from '../../../design/motion.ts';
 import { AppTextStyles } from '../../../design/text/app_text_styles.ts';
 import { materialTextTheme } from '../../../design/text/frame_text_theme.ts';
 import { cssTextProperties } from '../../../design/text/text_style.ts';
 import { useTheme } from '../../../design/theme_scope.tsx';
+import { cssColour, withOpacity } from '../../../design/themes/colour.ts';
 import { FrostedPanel } from '../../../design/widgets/frosted_panel.tsx';
 import { Language } from '../../../domain/language/language.ts';
 import { useAppLocale, useTranslations } from '../../../i18n/use_translations.ts';

@@ -2,7 +2,7 @@
 // height, but keep their width in the row), so a row redraws when a cell appears, not on every
 // word; the renderer watches the cell's own text.
 import { memo, type RefObject, useLayoutEffect, useRef } from 'react';
-import type { Argb } from '../../../design/colour.ts';
+import type { Argb } from '../../../design/themes/colour.ts';
 import { isErrored } from '../../../domain/cell/cell_state.ts';
 import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { observeElementSize } from '../../../platform/display/element_size.ts';

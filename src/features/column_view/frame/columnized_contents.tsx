@@ -12,13 +12,13 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { ColourTheme } from '../../../design/colour_theme.ts';
 import { resolveColumnColor } from '../../../design/column_colours.ts';
 import { easeOutCubicCurve } from '../../../design/curves.ts';
 import { LayoutClass, layoutClassFor, layoutOverrideProvider } from '../../../design/layout_class.ts';
 import { useSheetSlot } from '../../../design/modal_bottom_sheet.tsx';
 import { easeOutCubic, motion } from '../../../design/motion.ts';
 import { colourThemeProvider, designSpecProvider } from '../../../design/theme_providers.ts';
+import type { ColourTheme } from '../../../design/themes/colour_theme.ts';
 import { SizeReportingWidget } from '../../../design/widgets/size_reporting_widget.tsx';
 import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { MicActivationMode, RowSync } from '../../../domain/settings/setting_modes.ts';
@@ -50,9 +50,10 @@ import { syncPerColumnFollow } from '../scroll/per_column_follow.ts';
 import type { ColumnScrollMirror } from '../scroll/scroll_mirror_seam.ts';
 import { ClampingScrollPhysics } from '../scroll/scroll_physics.ts';
 import { ValueNotifier } from '../scroll/value_notifier.ts';
+import { curvedValue, useAnimationController } from '../widgets/animation_controller.ts';
+import { ChromeReveal } from '../widgets/chrome_reveal.tsx';
 import { OrientedColumnPart } from '../widgets/oriented_column_part.tsx';
-import { curvedValue, useAnimationController } from './animation_controller.ts';
-import { ChromeReveal } from './chrome_reveal.tsx';
+import { ReflowSlot } from '../widgets/reflow_slot.tsx';
 import { ColumnReflowState } from './column_reflow_state.ts';
 import { ColumnizedMessageList, type RowDelete } from './columnized_message_list.tsx';
 import { discardNoticeLogLines } from './discard_notice_log.ts';
@@ -69,7 +70,6 @@ import { JumpToBottomButton } from './jump_to_bottom_button.tsx';
 import { renderMessageCard } from './message_card_cell.tsx';
 import type { MessageCellRenderer } from './message_cell.ts';
 import { MobileHeaderRail, useRailElement } from './mobile_header_rail.tsx';
-import { ReflowSlot } from './reflow_slot.tsx';
 import type { RoomSource } from './room_source.ts';
 import { useRoomSelect } from './room_source.ts';
 import { useColumnScrollMirror } from './use_column_scroll_mirror.ts';

@@ -3,7 +3,7 @@
 // bottom is the scroll holder's correction. On the paged layouts the list sits in a horizontal rail
 // that our own drag and spring move page by page.
 import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { Argb } from '../../../design/colour.ts';
+import type { Argb } from '../../../design/themes/colour.ts';
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { useContainer } from '../../../platform/container/providers_react.tsx';
@@ -28,6 +28,7 @@ import { ValueNotifier } from '../scroll/value_notifier.ts';
 import { BottomSlackSliver } from '../widgets/bottom_slack_sliver.tsx';
 import { LinePaceScope } from '../widgets/line_pace_scope.tsx';
 import { LineRow } from '../widgets/line_row.tsx';
+import { ReflowSlot } from '../widgets/reflow_slot.tsx';
 import { useAnimationsDisabled } from '../widgets/use_animations_disabled.ts';
 import { CellSlot, type CellSlotProps } from './cell_slot.tsx';
 import { columnTailRows } from './column_tail_rows.ts';
@@ -35,7 +36,6 @@ import type { MessageCellRenderer } from './message_cell.ts';
 import { PagedRailDrag } from './paged_rail_drag.ts';
 import { _PerColumnFollow } from './per_column_follow.tsx';
 import { PinchAnchorRow } from './pinch_anchor_row.tsx';
-import { ReflowSlot } from './reflow_slot.tsx';
 import type { RoomSource } from './room_source.ts';
 import { type RowRange, RowWindow } from './row_window.ts';
 import type { ScrollHolder } from './scroll_holder.ts';

@@ -1,7 +1,7 @@
 // Offers the way back to the newest rows, but only once the reader has been idle for a while away
 // from the bottom: a button that pops up mid-scroll would sit under the reader's thumb.
-import { cssColour } from '../../../design/colour.ts';
-import type { ColourTheme } from '../../../design/colour_theme.ts';
+import { cssColour } from '../../../design/themes/colour.ts';
+import type { ColourTheme } from '../../../design/themes/colour_theme.ts';
 import { FitText } from '../../../design/widgets/fit_text.tsx';
 import type { AutoScrollState } from '../scroll/auto_scroll_state.ts';
 import type { ValueNotifier } from '../scroll/value_notifier.ts';

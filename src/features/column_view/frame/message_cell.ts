@@ -1,6 +1,6 @@
 // What the list hands the view that draws one cell of a row; the message card takes the same.
 import type { ReactNode } from 'react';
-import type { Argb } from '../../../design/colour.ts';
+import type { Argb } from '../../../design/themes/colour.ts';
 import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import type { RoomSource } from './room_source.ts';
 

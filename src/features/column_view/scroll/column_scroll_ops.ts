@@ -1,8 +1,9 @@
 // What the column view calls: it feeds every scroll signal of the message list in here, and the
 // jump button and the frame ask here for the bottom. Rebuilt on every build of the view; all lasting
 // state is the runtime's, so an older façade's deferred work still reads the current state.
-import type { Argb } from '../../../design/colour.ts';
+
 import { motion } from '../../../design/motion.ts';
+import type { Argb } from '../../../design/themes/colour.ts';
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import type { Message } from '../../../domain/session/message.ts';
 import type { AutoScrollChanges, AutoScrollState } from './auto_scroll_state.ts';

@@ -1,6 +1,6 @@
 // Keys and colours the message list takes from the scroll code: the anchor key names one cell of one
 // column, so the mirror can find the cell's box again on either display.
-import type { Argb } from '../../../design/colour.ts';
+import type { Argb } from '../../../design/themes/colour.ts';
 import type { Message } from '../../../domain/session/message.ts';
 
 const NO_PALETTE_GREY: Argb = 0xff9e9e9e;

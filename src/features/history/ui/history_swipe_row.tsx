@@ -1,9 +1,9 @@
 // A history row that can be swiped sideways: to the right it uncovers a share strip and springs
 // back, to the left a delete strip and leaves. The swipe owns its drag, so no panel flick sees it.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { type Argb, cssColour } from '../../../design/colour.ts';
 import type { IconGlyph } from '../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../design/icons/icon_view.tsx';
+import { type Argb, cssColour } from '../../../design/themes/colour.ts';
 import { claimGesture } from './flick_to_dismiss.tsx';
 
 export const SWIPE_MOVE_MS = 200;

@@ -1,12 +1,12 @@
 // The saved rooms in the rail's history panel: a search box, the failure line of the latest load,
 // and one row per room to open (tap), rename (double tap), export (swipe right) or delete (swipe left).
 import { useEffect, useRef, useState } from 'react';
-import { cssColour } from '../../../design/colour.ts';
 import { materialIcon } from '../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../design/icons/icon_view.tsx';
 import { materialTextTheme } from '../../../design/text/frame_text_theme.ts';
 import { cssTextProperties } from '../../../design/text/text_style.ts';
 import { useTheme } from '../../../design/theme_scope.tsx';
+import { cssColour } from '../../../design/themes/colour.ts';
 import type { Session } from '../../../domain/session/session.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { useContainer, useNotifier, useWatch } from '../../../platform/container/providers_react.tsx';

@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ColourTheme } from '../../../design/colour_theme.ts';
+import { ColourTheme } from '../../../design/themes/colour_theme.ts';
 import { NewSessionButton, overshootEasing } from './new_session_button.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -3,13 +3,13 @@
 // disarm it without consuming the tap.
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { type Argb, cssColour, withOpacity } from '../../../design/colour.ts';
-import type { ColourTheme } from '../../../design/colour_theme.ts';
 import { materialIcon, materialSymbol } from '../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../design/icons/icon_view.tsx';
 import { OvershootCurve } from '../../../design/motion.ts';
 import { cssTextProperties } from '../../../design/text/text_style.ts';
 import { uiToken } from '../../../design/text/ui_text_styles.ts';
+import { type Argb, cssColour, withOpacity } from '../../../design/themes/colour.ts';
+import type { ColourTheme } from '../../../design/themes/colour_theme.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 
 export const ARMED_TIMEOUT_MS = 3000;

@@ -1,10 +1,10 @@
 // One row of the side menu: a fully rounded box with a one-line title, or, in rename mode, a text
 // field that takes focus at once and submits the new title with Enter.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { type Argb, cssColour } from '../../../design/colour.ts';
 import { materialTextTheme } from '../../../design/text/frame_text_theme.ts';
 import { cssTextProperties } from '../../../design/text/text_style.ts';
 import { useTheme } from '../../../design/theme_scope.tsx';
+import { type Argb, cssColour } from '../../../design/themes/colour.ts';
 
 /** A second tap within this time is a double tap, and the first tap does not count alone. */
 export const DOUBLE_TAP_MS = 300;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { cssColour } from '../../../design/colour.ts';
 import { uiToken } from '../../../design/text/ui_text_styles.ts';
 import type { ThemeValue } from '../../../design/theme_scope.tsx';
+import { cssColour } from '../../../design/themes/colour.ts';
 import { AnchoredToast } from '../../../design/widgets/anchored_toast.ts';
 import { FitText } from '../../../design/widgets/fit_text.tsx';
 import { orvoDialogPalette } from '../../../design/widgets/orvo_dialog_palette.ts';

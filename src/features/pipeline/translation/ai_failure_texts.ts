@@ -2,8 +2,8 @@ import { t } from '../../../i18n/locale_settings.ts';
 import { gatewayCodeOf } from '../../../infrastructure/resiliency/gateway_error_codes.ts';
 import { classifyError } from '../../../infrastructure/resiliency/retry_policy.ts';
 import { type ProviderContainer, provider } from '../../../platform/container/providers.ts';
-import { reportPassAuthFailure } from '../../provisioning/capabilities/pass_health.ts';
-import { causeIdOf, classifyAiError } from '../../provisioning/classify_ai_error.ts';
+import { causeIdOf, classifyAiError } from '../../provisioning/ai_errors/classify_ai_error.ts';
+import { reportPassAuthFailure } from '../../provisioning/sign_in/pass_health.ts';
 
 // What the pipeline needs to know about a failed AI call besides the retry policy: its short
 // cause code, the sentence shown to the user, and the report of a pass that no longer signs in.

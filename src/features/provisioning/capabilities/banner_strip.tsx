@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { type Argb, cssColour } from '../../../design/colour.ts';
 import type { IconGlyph } from '../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../design/icons/icon_view.tsx';
+import { type Argb, cssColour } from '../../../design/themes/colour.ts';
 import { FitText } from '../../../design/widgets/fit_text.tsx';
 import './banners.css';
 

@@ -1,7 +1,7 @@
 import { OrvoBackendConfig } from '../../../infrastructure/gateway/orvo_backend_config.ts';
 import { gatewayEnvironmentProvider } from '../../../infrastructure/runtime/gateway_environment.ts';
 import { provider } from '../../../platform/container/providers.ts';
-import { provisioningProvider } from '../provisioning_state.ts';
+import { provisioningProvider } from '../sign_in_document/provisioning_state.ts';
 
 /**
  * The current gateway configuration. The sign-in document is read once per build: the sign-in flows

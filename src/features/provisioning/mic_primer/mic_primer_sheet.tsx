@@ -1,8 +1,8 @@
-import { cssColour } from '../../../design/colour.ts';
-import type { ColourTheme } from '../../../design/colour_theme.ts';
 import { type CloseSheet, FitOneLine, ModalBottomSheet, type SheetSlot } from '../../../design/modal_bottom_sheet.tsx';
 import { cssTextProperties } from '../../../design/text/text_style.ts';
 import { uiToken } from '../../../design/text/ui_text_styles.ts';
+import { cssColour } from '../../../design/themes/colour.ts';
+import type { ColourTheme } from '../../../design/themes/colour_theme.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import './mic_primer_sheet.css';
 

@@ -8,8 +8,8 @@ import {
   type CameraPort,
 } from '../../../platform/media/camera.ts';
 import type { CameraFramePlane } from '../../../platform/media/qr_decoding.ts';
-import { ObservableValue } from '../observable_value.ts';
 import type { CameraBackdropAccess } from './camera_backdrop_access.ts';
+import { ObservableValue } from './observable_value.ts';
 import { QrDecodeIsolate } from './qr_decode_isolate.ts';
 import { QrScanError } from './qr_scan_error.ts';
 

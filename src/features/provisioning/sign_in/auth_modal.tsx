@@ -1,9 +1,9 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { cssColour } from '../../../design/colour.ts';
 import { materialIcon } from '../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../design/icons/icon_view.tsx';
 import { AppTextStyles } from '../../../design/text/app_text_styles.ts';
 import { colourThemeProvider, designSpecProvider } from '../../../design/theme_providers.ts';
+import { cssColour } from '../../../design/themes/colour.ts';
 import { FitText } from '../../../design/widgets/fit_text.tsx';
 import { themedAlertDialog } from '../../../design/widgets/themed_alert_dialog.tsx';
 import { Language } from '../../../domain/language/language.ts';

@@ -1,4 +1,4 @@
-import type { SignInDocument } from '../provisioning.ts';
+import type { SignInDocument } from '../sign_in_document/provisioning.ts';
 
 // The pass QR card: one JSON object {"p": pass id, "k": redeem key, "n": optional user name}. Its
 // values are taken as they stand; anything that is not a non-empty text counts as missing.

@@ -8,11 +8,11 @@ import { FakeCameraPort } from '../../../platform/node/fake_camera.ts';
 import { filePickerProvider, type PickedFile } from '../../../platform/storage/file_picker.ts';
 import { MemorySecureStorage } from '../../../platform/storage/secure_storage.ts';
 import { urlOpenerProvider } from '../../../platform/system/url_opener.ts';
-import { passHealthProvider } from '../capabilities/pass_health.ts';
-import { Provisioning } from '../provisioning.ts';
-import { envSetupProvider, provisioningOverride } from '../provisioning_state.ts';
+import { Provisioning } from '../sign_in_document/provisioning.ts';
+import { envSetupProvider, provisioningOverride } from '../sign_in_document/provisioning_state.ts';
 import type { AuthManager } from './auth_manager.ts';
 import { authManagerProvider } from './auth_manager_provider.ts';
+import { passHealthProvider } from './pass_health.ts';
 import { SignInFailureReporter, signInFailureReporterProvider } from './sign_in_failure_reporter.ts';
 import { SignInFlow } from './sign_in_flow.ts';
 

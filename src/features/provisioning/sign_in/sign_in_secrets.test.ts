@@ -8,7 +8,7 @@ import { SecretScrubber } from '../../../infrastructure/logging/secret_scrubber.
 import { KeychainSecretStore } from '../../../infrastructure/storage/secret_store.ts';
 import { createNodeHttpClient } from '../../../platform/node/node_http_client.ts';
 import { MemorySecureStorage } from '../../../platform/storage/secure_storage.ts';
-import { Provisioning } from '../provisioning.ts';
+import { Provisioning } from '../sign_in_document/provisioning.ts';
 import { AuthManager } from './auth_manager.ts';
 import { InMemoryAuthStore } from './auth_store.ts';
 

@@ -1,7 +1,8 @@
 // The settings sheet as the rail's gear opens it. Its sections come with the settings screens; until
 // then it is the sheet's own frame: its title and the way out.
-import { cssColour } from '../../../design/colour.ts';
+
 import { useTheme } from '../../../design/theme_scope.tsx';
+import { cssColour } from '../../../design/themes/colour.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 
 export function SettingsDialog(props: { onClose: () => void; maxHeight: number }) {

@@ -1,6 +1,6 @@
 // Design themes: the visual styles a user can choose. Each id maps to one immutable spec constant.
 
-import type { MessageFaceKind } from '../domain/language/message_face_kind.ts';
+import type { MessageFaceKind } from '../../domain/language/message_face_kind.ts';
 import type { Argb } from './colour.ts';
 import { ColourTheme } from './colour_theme.ts';
 import { kInstallSiteBaseUrl } from './install_site.ts';

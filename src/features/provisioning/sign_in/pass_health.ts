@@ -3,9 +3,9 @@ import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
 import { gatewayCodeOf, isPassAuthFailure } from '../../../infrastructure/resiliency/gateway_error_codes.ts';
 import { gatewayEnvironmentProvider } from '../../../infrastructure/runtime/gateway_environment.ts';
 import { Notifier, notifierProvider, type Ref } from '../../../platform/container/providers.ts';
-import type { Provisioning, ProvisioningStatus } from '../provisioning.ts';
-import { provisioningProvider } from '../provisioning_state.ts';
-import { passLapseGatewayCodes } from '../sign_in/sign_in_failure.ts';
+import type { Provisioning, ProvisioningStatus } from '../sign_in_document/provisioning.ts';
+import { provisioningProvider } from '../sign_in_document/provisioning_state.ts';
+import { passLapseGatewayCodes } from './sign_in_failure.ts';
 
 // Whether the pass can be used. It starts from what the start-up's load of the sign-in document
 // found and is lowered by the first live AI call that the gateway refuses for the pass itself; that

@@ -1,9 +1,15 @@
-import { AppLog } from '../../infrastructure/logging/app_log.ts';
-import { KeychainSecretStore } from '../../infrastructure/storage/secret_store.ts';
-import { adoptInstance, EngineSlot } from '../../platform/container/engine_slot.ts';
-import { Notifier, notifierProvider, type Override, provider, type Ref } from '../../platform/container/providers.ts';
-import { platformProvider } from '../../platform/platform.ts';
-import { NoopDeviceIdentityFile } from './credentials/device_identity_file.ts';
+import { AppLog } from '../../../infrastructure/logging/app_log.ts';
+import { KeychainSecretStore } from '../../../infrastructure/storage/secret_store.ts';
+import { adoptInstance, EngineSlot } from '../../../platform/container/engine_slot.ts';
+import {
+  Notifier,
+  notifierProvider,
+  type Override,
+  provider,
+  type Ref,
+} from '../../../platform/container/providers.ts';
+import { platformProvider } from '../../../platform/platform.ts';
+import { NoopDeviceIdentityFile } from '../credentials/device_identity_file.ts';
 import { Provisioning, type ProvisioningStatus } from './provisioning.ts';
 
 const holders = new EngineSlot<Provisioning>(() => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocale } from './app_locale.ts';
-import { i18nHosts } from './i18n_hosts.ts';
-import { lookupText, textKeyPaths } from './lookup.ts';
+import { AppLocale } from '../app_locale.ts';
+import { lookupText, textKeyPaths } from '../lookup.ts';
+import { i18nHosts } from '../text_values/i18n_hosts.ts';
 
 const english = AppLocale.en.translations;
 

@@ -1,22 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { openEngineScope } from '../../../tests/support/engine_scope.ts';
-import { i18nHosts } from '../../i18n/i18n_hosts.ts';
-import type { Translations } from '../../i18n/translations.ts';
-import { englishTexts } from '../../i18n/translations_en.ts';
-import { AiHttpException } from '../../infrastructure/gateway/ai_http_exception.ts';
-import { OrvoAuthException } from '../../infrastructure/gateway/orvo_auth_exception.ts';
-import { OrvoBackendException } from '../../infrastructure/gateway/orvo_backend_exception.ts';
+import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
+import type { Translations } from '../../../i18n/en/translations.ts';
+import { englishTexts } from '../../../i18n/en/translations_en.ts';
+import { i18nHosts } from '../../../i18n/text_values/i18n_hosts.ts';
+import { AiHttpException } from '../../../infrastructure/gateway/ai_http_exception.ts';
+import { OrvoAuthException } from '../../../infrastructure/gateway/orvo_auth_exception.ts';
+import { OrvoBackendException } from '../../../infrastructure/gateway/orvo_backend_exception.ts';
 import {
   NetworkConnectException,
   WsConnectionException,
-} from '../../infrastructure/gateway/ws_connection_exception.ts';
-import { SentryBound } from '../../infrastructure/observability/sentry_bound.ts';
-import { AllowanceSpent } from '../../infrastructure/resiliency/allowance_spent.ts';
-import { GatewayErrorCategory } from '../../infrastructure/resiliency/gateway_error_category.ts';
-import { HttpTransportError } from '../../platform/network/http.ts';
-import { MethodNotImplementedError } from '../../platform/system/channels.ts';
+} from '../../../infrastructure/gateway/ws_connection_exception.ts';
+import { SentryBound } from '../../../infrastructure/observability/sentry_bound.ts';
+import { AllowanceSpent } from '../../../infrastructure/resiliency/allowance_spent.ts';
+import { GatewayErrorCategory } from '../../../infrastructure/resiliency/gateway_error_category.ts';
+import { HttpTransportError } from '../../../platform/network/http.ts';
+import { MethodNotImplementedError } from '../../../platform/system/channels.ts';
 import { causeIdOf, classifyAiError } from './classify_ai_error.ts';
-import { formatWait } from './sign_in/format_wait.ts';
+import { formatWait } from './format_wait.ts';
 
 const en = englishTexts as unknown as Translations;
 const e = en.errors;

@@ -1,9 +1,10 @@
 // The one control left on screen in focus mode: back to the normal screen.
-import { cssColour } from '../../design/colour.ts';
+
 import { materialIcon } from '../../design/icons/icon_glyph.ts';
 import { IconView } from '../../design/icons/icon_view.tsx';
 import { uiToken } from '../../design/text/ui_text_styles.ts';
 import { useTheme } from '../../design/theme_scope.tsx';
+import { cssColour } from '../../design/themes/colour.ts';
 import { FitText } from '../../design/widgets/fit_text.tsx';
 import { useTranslations } from '../../i18n/use_translations.ts';
 import { useContainer } from '../../platform/container/providers_react.tsx';

@@ -1,7 +1,8 @@
 // The shell's sizes and choices, as plain functions of the screen, the settings and the design, so
 // the views only place what these decide.
-import type { DesignThemeSpec } from '../../design/design_theme_spec.ts';
+
 import type { DisplayMode } from '../../design/display_mode.ts';
+import type { DesignThemeSpec } from '../../design/themes/design_theme_spec.ts';
 import {
   desktopRailIconSizeForScale,
   desktopRailWidthForScale,

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { railIconColorFor, resolveColumnColor } from '../column_colours.ts';
+import { resolveColourTheme, resolveDesignSpec, resolveEffectiveTheme, ThemeSelection } from '../theme_selection.ts';
 import { argbFromHex, contrastRatio, hslFromArgb } from './colour.ts';
 import { ColourTheme } from './colour_theme.ts';
-import { railIconColorFor, resolveColumnColor } from './column_colours.ts';
 import { DESIGN_THEME_IDS, designThemePinsPalette, designThemeSpecFor } from './design_theme_spec.ts';
 import { PINNED_PALETTES } from './palettes.ts';
-import { resolveColourTheme, resolveDesignSpec, resolveEffectiveTheme, ThemeSelection } from './theme_selection.ts';
 
 const sel = (colour: string, design: string) => new ThemeSelection(colour, design);
 

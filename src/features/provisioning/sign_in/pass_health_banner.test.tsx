@@ -13,8 +13,8 @@ import { FakeCameraPort } from '../../../platform/node/fake_camera.ts';
 import { MemorySecureStorage } from '../../../platform/storage/secure_storage.ts';
 import { UpgradeBanner } from '../../net_status/upgrade_banner.tsx';
 import { upgradeNoticeProvider } from '../../net_status/upgrade_notice.ts';
-import { Provisioning, type ProvisioningStatus } from '../provisioning.ts';
-import { provisioningOverride } from '../provisioning_state.ts';
+import { Provisioning, type ProvisioningStatus } from '../sign_in_document/provisioning.ts';
+import { provisioningOverride } from '../sign_in_document/provisioning_state.ts';
 import { passHealthProvider } from './pass_health.ts';
 import { PassHealthBanner } from './pass_health_banner.tsx';
 
@@ -23,7 +23,7 @@ import { PassHealthBanner } from './pass_health_banner.tsx';
 // The sign-in screen's code loads when it is first shown; loading it up front keeps that wait
 // within the frame the tests already give it.
 beforeAll(async () => {
-  await import('../sign_in/auth_modal.tsx');
+  await import('./auth_modal.tsx');
 });
 
 let host: HTMLDivElement;

@@ -1,6 +1,6 @@
-import { knownSecrets } from '../../infrastructure/logging/known_secrets.ts';
-import { stackOf } from '../../infrastructure/logging/stack_of.ts';
-import { isSecureStoreLocked, type SecretStore } from '../../infrastructure/storage/secret_store.ts';
+import { knownSecrets } from '../../../infrastructure/logging/known_secrets.ts';
+import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
+import { isSecureStoreLocked, type SecretStore } from '../../../infrastructure/storage/secret_store.ts';
 
 // The sign-in document ("env" in the secure store) makes a device usable. It is loaded once at
 // start-up with retries, and a document that cannot be used is never deleted: a later sign-in adds

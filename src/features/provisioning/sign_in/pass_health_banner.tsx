@@ -2,8 +2,8 @@ import { type ReactNode, useState } from 'react';
 import { materialIcon } from '../../../design/icons/icon_glyph.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
-import { LazyAuthModal } from '../sign_in/lazy_auth_modal.tsx';
-import { AMBER, BannerStrip, RED } from './banner_strip.tsx';
+import { AMBER, BannerStrip, RED } from '../capabilities/banner_strip.tsx';
+import { LazyAuthModal } from './lazy_auth_modal.tsx';
 import { type PassHealth, passHealthProvider } from './pass_health.ts';
 
 const CLOUD_OFF = materialIcon(0xe2c1);
@@ -24,7 +24,7 @@ export function PassHealthBanner({ upgradeBanner }: { upgradeBanner?: ReactNode 
   const retryBoot = async () => {
     if (!(await container.notifier(passHealthProvider).retryBoot())) return;
     // The sign-in flow brings the camera and the QR decoder; a banner on screen does not need them yet.
-    const { applyProvisionedEnv } = await import('../sign_in/sign_in_flow.ts');
+    const { applyProvisionedEnv } = await import('./sign_in_flow.ts');
     await applyProvisionedEnv(container);
   };
 

@@ -8,8 +8,8 @@ import { KeychainSecretStore } from '../../../infrastructure/storage/secret_stor
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import { MemorySecureStorage } from '../../../platform/storage/secure_storage.ts';
 import { MethodNotImplementedError } from '../../../platform/system/channels.ts';
-import { Provisioning, type ProvisioningStatus } from '../provisioning.ts';
-import { provisioningOverride } from '../provisioning_state.ts';
+import { Provisioning, type ProvisioningStatus } from '../sign_in_document/provisioning.ts';
+import { provisioningOverride } from '../sign_in_document/provisioning_state.ts';
 import { type PassHealth, passHealthProvider, reportPassAuthFailure } from './pass_health.ts';
 
 const quiet = { info() {}, warn() {}, error() {} };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ColourTheme } from '../../design/colour_theme.ts';
+import { ColourTheme } from '../../design/themes/colour_theme.ts';
 import { personaGlow, personaGradient } from '../rails/persona_mark.tsx';
 import { railBackgroundFor, railStyleFor } from '../rails/rail_style.ts';
 import {

@@ -1,4 +1,4 @@
-import type { Translations } from '../../../i18n/translations.ts';
+import type { Translations } from '../../../i18n/en/translations.ts';
 
 /** A wait in words ("about 3 minutes"), always rounded up: a user told "a minute" must not wait two. */
 export function formatWait(milliseconds: number, texts: Translations): string {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
-import { KeychainSecretStore, type SecretStore } from '../../infrastructure/storage/secret_store.ts';
-import { MemorySecureStorage } from '../../platform/storage/secure_storage.ts';
-import { PlatformChannelError } from '../../platform/system/channels.ts';
+import { restoreRealClock, useFakeClock } from '../../../../tests/support/fake_clock.ts';
+import { KeychainSecretStore, type SecretStore } from '../../../infrastructure/storage/secret_store.ts';
+import { MemorySecureStorage } from '../../../platform/storage/secure_storage.ts';
+import { PlatformChannelError } from '../../../platform/system/channels.ts';
 import { Provisioning } from './provisioning.ts';
 
 function recorder() {

@@ -2,8 +2,8 @@ import { useEffect } from 'react';
 import { displayModeProvider } from '../../design/display_mode.ts';
 import { useContainer } from '../../platform/container/providers_react.tsx';
 import { keyboardPortProvider } from '../../platform/input/keyboard_provider.ts';
+import { escapeLeavesFocus } from '../layout/shell_layout.ts';
 import { exitFocusMode } from './focus_mode_actions.ts';
-import { escapeLeavesFocus } from './shell_layout.ts';
 
 /**
  * Escape leaves focus mode. It is seen before any focused control, and wherever focus is (the

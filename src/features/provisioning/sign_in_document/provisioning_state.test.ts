@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { KeychainSecretStore } from '../../infrastructure/storage/secret_store.ts';
-import { ProviderContainer } from '../../platform/container/providers.ts';
-import { MemorySecureStorage } from '../../platform/storage/secure_storage.ts';
+import { KeychainSecretStore } from '../../../infrastructure/storage/secret_store.ts';
+import { ProviderContainer } from '../../../platform/container/providers.ts';
+import { MemorySecureStorage } from '../../../platform/storage/secure_storage.ts';
 import { Provisioning } from './provisioning.ts';
 import {
   envSetupProvider,

@@ -2,8 +2,8 @@
 // and supersedes the jobs answers this shape; the controller knows nothing more of it.
 import type { RealtimeTranslation } from '../../../infrastructure/gateway/realtime_lanes.ts';
 import type { MessageLog } from '../../../infrastructure/logging/message_log.ts';
-import type { OrderedTranscriptionService } from '../transcription/ordered_transcription_service.ts';
-import type { TranscriptionOutcome } from '../transcription/transcription_outcome.ts';
+import type { OrderedTranscriptionService } from './ordered_transcription_service.ts';
+import type { TranscriptionOutcome } from './transcription_outcome.ts';
 
 export type { RealtimeTranslation, TranscriptionOutcome };
 

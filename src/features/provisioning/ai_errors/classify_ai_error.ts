@@ -1,33 +1,33 @@
-import type { Translations } from '../../i18n/translations.ts';
-import { englishTexts } from '../../i18n/translations_en.ts';
-import { AiHttpException } from '../../infrastructure/gateway/ai_http_exception.ts';
-import { OrvoAuthException } from '../../infrastructure/gateway/orvo_auth_exception.ts';
-import { OrvoBackendException } from '../../infrastructure/gateway/orvo_backend_exception.ts';
+import type { Translations } from '../../../i18n/en/translations.ts';
+import { englishTexts } from '../../../i18n/en/translations_en.ts';
+import { AiHttpException } from '../../../infrastructure/gateway/ai_http_exception.ts';
+import { OrvoAuthException } from '../../../infrastructure/gateway/orvo_auth_exception.ts';
+import { OrvoBackendException } from '../../../infrastructure/gateway/orvo_backend_exception.ts';
 import {
   NetworkConnectException,
   WsConnectionException,
-} from '../../infrastructure/gateway/ws_connection_exception.ts';
-import { AllowanceSpent } from '../../infrastructure/resiliency/allowance_spent.ts';
+} from '../../../infrastructure/gateway/ws_connection_exception.ts';
+import { AllowanceSpent } from '../../../infrastructure/resiliency/allowance_spent.ts';
 import {
   isGatewayCodeCarrier,
   isHttpStatusCarrier,
   isRetriableHint,
-} from '../../infrastructure/resiliency/gateway_carriers.ts';
-import { GatewayErrorCategory } from '../../infrastructure/resiliency/gateway_error_category.ts';
+} from '../../../infrastructure/resiliency/gateway_carriers.ts';
+import { GatewayErrorCategory } from '../../../infrastructure/resiliency/gateway_error_category.ts';
 import {
   gatewayMetaInt,
   isPassAuthFailure,
   passLevelGatewayCodes,
-} from '../../infrastructure/resiliency/gateway_error_codes.ts';
+} from '../../../infrastructure/resiliency/gateway_error_codes.ts';
 import {
   isHttpTransportFailure,
   isNetworkFailure,
   isSocketFailure,
   isTimeoutFailure,
   isTlsFailure,
-} from '../../infrastructure/resiliency/network_failure.ts';
-import { MethodNotImplementedError } from '../../platform/system/channels.ts';
-import { formatWait } from './sign_in/format_wait.ts';
+} from '../../../infrastructure/resiliency/network_failure.ts';
+import { MethodNotImplementedError } from '../../../platform/system/channels.ts';
+import { formatWait } from './format_wait.ts';
 
 // What the user is told about a failed AI call: a short cause code that support can search for,
 // and a sentence from the catalogue. Where only a person can help, the sentence ends with whom to
