@@ -15,11 +15,11 @@ import { mirrorSinksProvider } from '../features/presentation/mirror_sources.ts'
 import { AppLog } from '../infrastructure/logging/app_log.ts';
 import { processTokenProvider } from '../platform/container/process_token.ts';
 import type { Override } from '../platform/container/providers.ts';
+import { jsonDirectoryScanProvider } from '../platform/json_directory_scan_provider.ts';
 import type { NodeFiles } from '../platform/node/node_files.ts';
 import { NodeJsonDirectoryScan } from '../platform/node/node_json_directory_scan.ts';
 import { createNodePlatform } from '../platform/node/node_platform.ts';
 import { platformProvider } from '../platform/platform.ts';
-import { jsonDirectoryScanProvider } from '../platform/storage/json_directory_scan.ts';
 import { mirrorBindings } from './mirror_bindings.ts';
 import { sessionPipelineFactory } from './session_pipeline_factory.ts';
 

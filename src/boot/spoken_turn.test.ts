@@ -20,10 +20,10 @@ import type { Provisioning } from '../features/provisioning/provisioning.ts';
 import { provisioningProvider } from '../features/provisioning/provisioning_state.ts';
 import { PassAllowance } from '../infrastructure/resiliency/pass_allowance.ts';
 import { processTokenProvider } from '../platform/container/process_token.ts';
+import { jsonDirectoryScanProvider } from '../platform/json_directory_scan_provider.ts';
 import type { NodeFiles } from '../platform/node/node_files.ts';
 import { NodeJsonDirectoryScan } from '../platform/node/node_json_directory_scan.ts';
 import { platformProvider } from '../platform/platform.ts';
-import { jsonDirectoryScanProvider } from '../platform/storage/json_directory_scan.ts';
 import { sessionBindings } from './session_bindings.ts';
 
 // One spoken turn through the running app's wiring: the simulated engine plays speech into column

@@ -41,8 +41,8 @@ import {
   type Override,
   type ProviderContainer,
 } from '../../src/platform/container/providers.ts';
-import { playbackEngineProvider } from '../../src/platform/media/playback_engine.ts';
 import { SimulatedPlaybackEngine } from '../../src/platform/node/simulated_playback_engine.ts';
+import { playbackEngineProvider } from '../../src/platform/playback_engine_provider.ts';
 import { ChannelBus } from '../../src/platform/system/channels.ts';
 import { openEngineScope } from './engine_scope.ts';
 import { ByteFeed, speechEvents } from './speech_test_kit.ts';

@@ -6,7 +6,7 @@ import type { TextStyle } from '../../../design/text/text_style.ts';
 import { cssTextProperties } from '../../../design/text/text_style.ts';
 import { uiToken } from '../../../design/text/ui_text_styles.ts';
 import { useContainer } from '../../../platform/container/providers_react.tsx';
-import { hapticsPortProvider } from '../../../platform/input/haptics.ts';
+import { hapticsPortProvider } from '../../../platform/haptics_provider.ts';
 import { cardSessionProvider } from './card_neighbours.ts';
 import './message_card.css';
 
