@@ -19,11 +19,27 @@ import { AppLocale } from '../i18n/app_locale.ts';
 import { LocaleSettings } from '../i18n/locale_settings.ts';
 import { loadLocaleTable } from '../i18n/locale_tables.ts';
 import { KeychainSecretStore } from '../infrastructure/storage/secret_store.ts';
+import { batteryPortProvider } from '../platform/battery_provider.ts';
+import { cameraPortProvider } from '../platform/camera_provider.ts';
 import { ProviderContainer } from '../platform/container/providers.ts';
 import { ProviderScope } from '../platform/container/providers_react.tsx';
-import { frameTickerProvider } from '../platform/display/frame_ticker_provider.ts';
+import { noPresentation } from '../platform/display/presentation.ts';
+import { noScreenOrientation } from '../platform/display/screen_orientation.ts';
+import { frameTickerProvider } from '../platform/frame_ticker_provider.ts';
+import { gamepadsPortProvider } from '../platform/gamepads_provider.ts';
+import { hapticsPortProvider } from '../platform/haptics_provider.ts';
+import { keyboardPortProvider } from '../platform/keyboard_provider.ts';
+import { noCamera } from '../platform/media/camera.ts';
+import { FakeBattery } from '../platform/node/fake_battery.ts';
 import { ManualFrameTicker } from '../platform/node/manual_frame_ticker.ts';
+import { MemoryVideoMedia } from '../platform/node/memory_video_media.ts';
+import { RecordingHaptics } from '../platform/node/recording_haptics.ts';
+import { ScriptedGamepads } from '../platform/node/scripted_gamepads.ts';
+import { ScriptedKeyboard } from '../platform/node/scripted_keyboard.ts';
+import { presentationPortProvider } from '../platform/presentation_provider.ts';
+import { screenOrientationProvider } from '../platform/screen_orientation_provider.ts';
 import { MemorySecureStorage } from '../platform/storage/secure_storage.ts';
+import { videoMediaProvider } from '../platform/video_media_provider.ts';
 import { bootGateLayer } from './app_boot_gate.tsx';
 import { AppShell } from './app_shell.tsx';
 
@@ -89,6 +105,14 @@ async function mountWith(
       // The conversation under the gate shows an empty room.
       frameTickerProvider.overrideWithValue(new ManualFrameTicker()),
       sessionProvider.overrideWithValue(new Session()),
+      screenOrientationProvider.overrideWithValue(noScreenOrientation),
+      cameraPortProvider.overrideWithValue(noCamera),
+      hapticsPortProvider.overrideWithValue(new RecordingHaptics()),
+      keyboardPortProvider.overrideWithValue(new ScriptedKeyboard()),
+      gamepadsPortProvider.overrideWithValue(new ScriptedGamepads()),
+      presentationPortProvider.overrideWithValue(noPresentation),
+      videoMediaProvider.overrideWithValue(new MemoryVideoMedia()),
+      batteryPortProvider.overrideWithValue(new FakeBattery()),
     ],
   });
   act(() =>

@@ -21,11 +21,15 @@ import { LocaleSettings, localeTableSourceProvider } from '../i18n/locale_settin
 import { type LocaleTableLoaders, localeTableSource } from '../i18n/locale_tables.ts';
 import { LogFacility, type LogRecord } from '../infrastructure/logging/log_facility.ts';
 import { KeychainSecretStore } from '../infrastructure/storage/secret_store.ts';
+import { batteryPortProvider } from '../platform/battery_provider.ts';
 import type { ProviderContainer } from '../platform/container/providers.ts';
 import { ProviderScope } from '../platform/container/providers_react.tsx';
-import { frameTickerProvider } from '../platform/display/frame_ticker_provider.ts';
+import { frameTickerProvider } from '../platform/frame_ticker_provider.ts';
+import { FakeBattery } from '../platform/node/fake_battery.ts';
 import { ManualFrameTicker } from '../platform/node/manual_frame_ticker.ts';
+import { MemoryVideoMedia } from '../platform/node/memory_video_media.ts';
 import { MemorySecureStorage } from '../platform/storage/secure_storage.ts';
+import { videoMediaProvider } from '../platform/video_media_provider.ts';
 import { AppShell } from './app_shell.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -92,6 +96,8 @@ async function mount(uiLocale: string, net: ReturnType<typeof downloads>) {
     skipSettingProviderInitializeProvider.overrideWithValue(true),
     frameTickerProvider.overrideWithValue(new ManualFrameTicker()),
     sessionProvider.overrideWithValue(new Session()),
+    videoMediaProvider.overrideWithValue(new MemoryVideoMedia()),
+    batteryPortProvider.overrideWithValue(new FakeBattery()),
   ]);
   LogFacility.root.listen((r) => records.push(r));
   act(() =>

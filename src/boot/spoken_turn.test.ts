@@ -26,10 +26,10 @@ import { provisioningProvider } from '../features/provisioning/sign_in_document/
 import { speechBindings } from '../features/speech/speech_bindings.ts';
 import { PassAllowance } from '../infrastructure/resiliency/pass_allowance.ts';
 import { processTokenProvider } from '../platform/container/process_token.ts';
+import { jsonDirectoryScanProvider } from '../platform/json_directory_scan_provider.ts';
 import type { NodeFiles } from '../platform/node/node_files.ts';
 import { NodeJsonDirectoryScan } from '../platform/node/node_json_directory_scan.ts';
 import { platformProvider } from '../platform/platform.ts';
-import { jsonDirectoryScanProvider } from '../platform/storage/json_directory_scan.ts';
 
 // One spoken turn through the running app's wiring: the simulated engine plays speech into column
 // 0, capture records it into an Ogg take, the stand-in gateway transcribes it, the pipeline checks

@@ -1,9 +1,17 @@
 import type { AudioHostHandle } from './audio/install_audio_host.ts';
 import { provider } from './container/providers.ts';
 import type { FrameTicker } from './display/frame_ticker.ts';
+import type { PresentationDisplaySide, PresentationPort } from './display/presentation.ts';
+import type { ScreenOrientationPort } from './display/screen_orientation.ts';
 import type { WakeLockPort } from './display/wake_lock.ts';
+import type { AccelerometerPort } from './input/accelerometer.ts';
+import type { GamepadsPort } from './input/gamepads.ts';
+import type { HapticsPort } from './input/haptics.ts';
+import type { KeyboardPort } from './input/keyboard.ts';
+import type { CameraPort } from './media/camera.ts';
 import type { FontRegistry } from './media/font_registry.ts';
 import type { PlaybackEngine } from './media/playback_engine.ts';
+import type { VideoMediaPort } from './media/video_media.ts';
 import type { ConnectivityPort } from './network/connectivity.ts';
 import type { HttpClient } from './network/http.ts';
 import type { WebSocketFactory } from './network/web_socket.ts';
@@ -12,11 +20,14 @@ import type { FilesPort } from './storage/files.ts';
 import type { JsonDirectoryScanPort } from './storage/json_directory_scan.ts';
 import type { LogFileWriter } from './storage/log_file.ts';
 import type { SecureStoragePort } from './storage/secure_storage.ts';
+import type { BatteryPort } from './system/battery.ts';
 import type { ChannelBus } from './system/channels.ts';
+import type { ClipboardPort } from './system/clipboard.ts';
 import type { DeviceInfoPort } from './system/device_info.ts';
 import type { ErrorEventSource } from './system/error_source.ts';
 import type { LocalePort } from './system/locale.ts';
 import type { PermissionsPort } from './system/permissions.ts';
+import type { UrlOpener } from './system/url_opener.ts';
 
 /** Everything the app reaches outside itself through, built once at boot. */
 export interface Platform {
@@ -48,6 +59,30 @@ export interface Platform {
   readonly permissions: PermissionsPort;
   /** Plays speech clips (MP3) as they stream in. */
   readonly playbackEngine: PlaybackEngine;
+  /** The camera the QR scanner reads codes with, and the decoding of a picked picture. */
+  readonly camera: CameraPort;
+  /** Key events before any focused control sees them, and the keys held. */
+  readonly keyboard: KeyboardPort;
+  /** Connected game controllers and their buttons and sticks. */
+  readonly gamepads: GamepadsPort;
+  /** Readings with gravity included, for the handset's rotation guard. */
+  readonly accelerometer: AccelerometerPort;
+  /** Short vibrations for the push button. */
+  readonly haptics: HapticsPort;
+  /** The battery's level and charging state. */
+  readonly battery: BatteryPort;
+  /** Puts text on the system clipboard. */
+  readonly clipboard: ClipboardPort;
+  /** Opens outside web pages (the install site, the pass site) in the browser. */
+  readonly urlOpener: UrlOpener;
+  /** Playable addresses for video bytes held in memory, and the screen's refresh rate. */
+  readonly videoMedia: VideoMediaPort;
+  /** Locks the screen's rotation where the platform lets the app. */
+  readonly screenOrientation: ScreenOrientationPort;
+  /** The primary engine's end of the external display: opens the audience engine and talks to it. */
+  readonly presentation: PresentationPort;
+  /** The audience engine's end of the external display. */
+  readonly presentationDisplay: PresentationDisplaySide;
 }
 
 /** The boot sequence (or a test) overrides this with the engine's platform. */

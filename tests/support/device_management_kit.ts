@@ -27,7 +27,8 @@ import { settingProvider } from '../../src/features/settings/setting_provider.ts
 import { BroadcastStream } from '../../src/media_engine/core/broadcast_stream.ts';
 import type { OrvoError } from '../../src/media_engine/orvo_media_engine/orvo_error.ts';
 import { Notifier, notifierProvider, type Override } from '../../src/platform/container/providers.ts';
-import { FakePermissions, permissionsProvider } from '../../src/platform/system/permissions.ts';
+import { permissionsProvider } from '../../src/platform/permissions_provider.ts';
+import { FakePermissions } from '../../src/platform/system/permissions.ts';
 import { droppingTranscriber } from './dropping_transcriber.ts';
 import { SettingsHarness } from './settings_test_kit.ts';
 

@@ -13,14 +13,12 @@ import { LogFacility } from '../../src/infrastructure/logging/log_facility.ts';
 import { LogLevel } from '../../src/infrastructure/logging/log_level.ts';
 import { processTokenProvider } from '../../src/platform/container/process_token.ts';
 import { type Override, ProviderContainer } from '../../src/platform/container/providers.ts';
+import { jsonDirectoryScanProvider } from '../../src/platform/json_directory_scan_provider.ts';
 import type { NodeFiles } from '../../src/platform/node/node_files.ts';
 import { NodeJsonDirectoryScan } from '../../src/platform/node/node_json_directory_scan.ts';
 import { createNodePlatform } from '../../src/platform/node/node_platform.ts';
 import { type Platform, platformProvider } from '../../src/platform/platform.ts';
-import {
-  type JsonDirectoryScanPort,
-  jsonDirectoryScanProvider,
-} from '../../src/platform/storage/json_directory_scan.ts';
+import type { JsonDirectoryScanPort } from '../../src/platform/storage/json_directory_scan.ts';
 import { installWebHostChannels } from '../../src/platform/web/web_host_channels.ts';
 
 export const ROOMS_DIR = '/support/g3/chat_history';

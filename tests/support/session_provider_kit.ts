@@ -16,11 +16,11 @@ import type { AppRuntimeRole } from '../../src/infrastructure/runtime/app_runtim
 import { appRuntimeRoleProvider } from '../../src/infrastructure/runtime/app_runtime_role.ts';
 import { processTokenProvider } from '../../src/platform/container/process_token.ts';
 import type { Override, ProviderContainer } from '../../src/platform/container/providers.ts';
+import { jsonDirectoryScanProvider } from '../../src/platform/json_directory_scan_provider.ts';
 import type { NodeFiles } from '../../src/platform/node/node_files.ts';
 import { NodeJsonDirectoryScan } from '../../src/platform/node/node_json_directory_scan.ts';
 import { createNodePlatform } from '../../src/platform/node/node_platform.ts';
 import { platformProvider } from '../../src/platform/platform.ts';
-import { jsonDirectoryScanProvider } from '../../src/platform/storage/json_directory_scan.ts';
 import { openEngineScope } from './engine_scope.ts';
 import { type FakeSettingProvider, fakeSettings } from './fake_setting_provider.ts';
 import { RuleCaller } from './orchestrator_kit.ts';

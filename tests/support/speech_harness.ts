@@ -40,8 +40,8 @@ import {
   type Override,
   type ProviderContainer,
 } from '../../src/platform/container/providers.ts';
-import { playbackEngineProvider } from '../../src/platform/media/playback_engine.ts';
 import { SimulatedPlaybackEngine } from '../../src/platform/node/simulated_playback_engine.ts';
+import { playbackEngineProvider } from '../../src/platform/playback_engine_provider.ts';
 import { ChannelBus } from '../../src/platform/system/channels.ts';
 import { openEngineScope } from './engine_scope.ts';
 import { IDLE_CAPTURE, quietContracts } from './quiet_contracts.ts';

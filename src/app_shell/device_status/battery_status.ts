@@ -1,8 +1,9 @@
 // The battery as the rail shows it: a sample at once, on every change the platform reports and every
 // 60 s. A read that fails gives a status without a level, which the rail draws as nothing.
 import type { Argb } from '../../design/themes/colour.ts';
+import { batteryPortProvider } from '../../platform/battery_provider.ts';
 import { Notifier, notifierProvider, type Ref } from '../../platform/container/providers.ts';
-import { type BatteryPort, batteryPortProvider } from '../../platform/system/battery.ts';
+import type { BatteryPort } from '../../platform/system/battery.ts';
 
 export const BATTERY_SAMPLE_MS = 60_000;
 

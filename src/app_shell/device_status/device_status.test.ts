@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
+import { batteryPortProvider } from '../../platform/battery_provider.ts';
 import { ProviderContainer } from '../../platform/container/providers.ts';
+import { FakeBattery } from '../../platform/node/fake_battery.ts';
 import { type Platform, platformProvider } from '../../platform/platform.ts';
-import { batteryPortProvider, FakeBattery } from '../../platform/system/battery.ts';
 import { ChannelBus } from '../../platform/system/channels.ts';
 import { signalAnswerOf } from '../../platform/web/web_signal_host.ts';
 import { BatteryStatus, batteryFilledSegments, batteryLevelColor, batteryStatusProvider } from './battery_status.ts';

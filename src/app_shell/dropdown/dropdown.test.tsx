@@ -8,8 +8,8 @@ import { motion } from '../../design/motion.ts';
 import { ThemeScope } from '../../design/theme_scope.tsx';
 import type { ProviderContainer } from '../../platform/container/providers.ts';
 import { ProviderScope } from '../../platform/container/providers_react.tsx';
-import { frameTickerProvider } from '../../platform/display/frame_ticker_provider.ts';
 import { fixedViewportMetrics, viewportMetricsProvider } from '../../platform/display/viewport_metrics.ts';
+import { frameTickerProvider } from '../../platform/frame_ticker_provider.ts';
 import { ManualFrameTicker } from '../../platform/node/manual_frame_ticker.ts';
 import { Dropdown, dropdownBlurProvider } from './dropdown.tsx';
 

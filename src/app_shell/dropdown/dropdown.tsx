@@ -18,8 +18,8 @@ import { useTranslations } from '../../i18n/use_translations.ts';
 import { provider } from '../../platform/container/providers.ts';
 import { useContainer, useWatch } from '../../platform/container/providers_react.tsx';
 import type { FrameTicker } from '../../platform/display/frame_ticker.ts';
-import { frameTickerProvider } from '../../platform/display/frame_ticker_provider.ts';
 import { viewportMetricsProvider } from '../../platform/display/viewport_metrics.ts';
+import { frameTickerProvider } from '../../platform/frame_ticker_provider.ts';
 import {
   dropdownFlickDirection,
   dropdownPanelPlacement,

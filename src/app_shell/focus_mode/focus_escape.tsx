@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { displayModeProvider } from '../../design/display_mode.ts';
 import { useContainer } from '../../platform/container/providers_react.tsx';
-import { keyboardPortProvider } from '../../platform/input/keyboard_provider.ts';
+import { keyboardPortProvider } from '../../platform/keyboard_provider.ts';
 import { escapeLeavesFocus } from '../layout/shell_layout.ts';
 import { exitFocusMode } from './focus_mode_actions.ts';
 

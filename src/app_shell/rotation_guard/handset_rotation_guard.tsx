@@ -10,12 +10,12 @@ import { cssColour, withOpacity } from '../../design/themes/colour.ts';
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
 import { useTranslations } from '../../i18n/use_translations.ts';
 import { classifyHold, isHandsetContext, type PhoneHold } from '../../infrastructure/runtime/orientation_policy.ts';
+import { accelerometerProvider } from '../../platform/accelerometer_provider.ts';
 import { useContainer } from '../../platform/container/providers_react.tsx';
 import { observeElementSize } from '../../platform/display/element_size.ts';
 import type { FrameTicker } from '../../platform/display/frame_ticker.ts';
-import { frameTickerProvider } from '../../platform/display/frame_ticker_provider.ts';
 import { viewportMetricsProvider } from '../../platform/display/viewport_metrics.ts';
-import { accelerometerProvider } from '../../platform/input/accelerometer.ts';
+import { frameTickerProvider } from '../../platform/frame_ticker_provider.ts';
 import { railAnchorCentre, railGearAnchorKey, railOrvoAnchorKey } from '../rails/rail_anchor_keys.ts';
 import {
   FLIP_DELAY_MS,

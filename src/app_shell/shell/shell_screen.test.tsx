@@ -26,19 +26,23 @@ import { settingsThemeSelection } from '../../features/settings/settings_theme.t
 import { columnsProvider } from '../../features/settings/settings_views.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
 import { KeychainSecretStore } from '../../infrastructure/storage/secret_store.ts';
+import { batteryPortProvider } from '../../platform/battery_provider.ts';
+import { cameraPortProvider } from '../../platform/camera_provider.ts';
 import { ProviderContainer } from '../../platform/container/providers.ts';
 import { ProviderScope } from '../../platform/container/providers_react.tsx';
-import { frameTickerProvider } from '../../platform/display/frame_ticker_provider.ts';
 import { RecordingSystemUi, systemUiProvider } from '../../platform/display/system_ui.ts';
 import { fixedViewportMetrics, viewportMetricsProvider } from '../../platform/display/viewport_metrics.ts';
-import { keyboardPortProvider } from '../../platform/input/keyboard_provider.ts';
-import { cameraPortProvider } from '../../platform/media/camera_provider.ts';
+import { frameTickerProvider } from '../../platform/frame_ticker_provider.ts';
+import { keyboardPortProvider } from '../../platform/keyboard_provider.ts';
+import { FakeBattery } from '../../platform/node/fake_battery.ts';
 import { FakeCameraPort } from '../../platform/node/fake_camera.ts';
 import { ManualFrameTicker } from '../../platform/node/manual_frame_ticker.ts';
+import { MemoryVideoMedia } from '../../platform/node/memory_video_media.ts';
 import { NodeFiles } from '../../platform/node/node_files.ts';
 import { createNodeHttpClient } from '../../platform/node/node_http_client.ts';
 import { ScriptedKeyboard } from '../../platform/node/scripted_keyboard.ts';
 import { MemorySecureStorage } from '../../platform/storage/secure_storage.ts';
+import { videoMediaProvider } from '../../platform/video_media_provider.ts';
 import * as shellParts from './shell_parts.tsx';
 import { ShellScreen } from './shell_screen.tsx';
 
@@ -105,6 +109,8 @@ function mount(settings = new Settings(), layout: LayoutClass | null = null) {
       viewportMetricsProvider.overrideWithValue(fixedViewportMetrics(1024, 768)),
       systemUiProvider.overrideWithValue(systemUi),
       keyboardPortProvider.overrideWithValue(keyboard),
+      videoMediaProvider.overrideWithValue(new MemoryVideoMedia()),
+      batteryPortProvider.overrideWithValue(new FakeBattery()),
     ],
   });
   if (layout) container.notifier(layoutOverrideProvider).set(layout);

@@ -14,7 +14,7 @@ import { settingProvider } from '../../features/settings/setting_provider.ts';
 import { useContainer, useWatch } from '../../platform/container/providers_react.tsx';
 import { systemUiProvider } from '../../platform/display/system_ui.ts';
 import { viewportMetricsProvider } from '../../platform/display/viewport_metrics.ts';
-import { videoMediaProvider } from '../../platform/media/video_media_provider.ts';
+import { videoMediaProvider } from '../../platform/video_media_provider.ts';
 import { backdropChoiceFor } from '../layout/shell_layout.ts';
 import type * as ShellPartsModule from './shell_parts.tsx';
 

@@ -4,10 +4,10 @@
 // stream fails, leaves the backdrop empty until the camera id changes, the view is shown anew or a
 // scanner gives the camera back; while a scanner holds the camera the backdrop stays dark.
 import { useEffect, useRef, useState } from 'react';
+import { cameraPortProvider } from '../../platform/camera_provider.ts';
 import type { ProviderContainer } from '../../platform/container/providers.ts';
 import { useContainer } from '../../platform/container/providers_react.tsx';
 import type { CameraHandle } from '../../platform/media/camera.ts';
-import { cameraPortProvider } from '../../platform/media/camera_provider.ts';
 import { cameraBackdropArbiterProvider } from './camera_backdrop_access.ts';
 import { CameraViewState } from './camera_view_state.ts';
 

@@ -8,7 +8,7 @@ import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import type { ProviderContainer } from '../../platform/container/providers.ts';
 import { useContainer } from '../../platform/container/providers_react.tsx';
 import type { PlayableVideo } from '../../platform/media/video_media.ts';
-import { videoMediaProvider } from '../../platform/media/video_media_provider.ts';
+import { videoMediaProvider } from '../../platform/video_media_provider.ts';
 import { backdropVideoCacheProvider } from './backdrop_video_cache.ts';
 import { type FollowedPlayer, type LeaderPlayhead, VideoFollower } from './video_follower.ts';
 

@@ -1,6 +1,6 @@
 import { v7 } from 'uuid';
 import type { JsonObject } from '../../domain/session/json_readers.ts';
-import { filePickerProvider } from '../../platform/storage/file_picker.ts';
+import { filePickerProvider } from '../../platform/file_picker_provider.ts';
 import type { ChatHistory } from './chat_history.ts';
 import { chatHistoryProvider } from './chat_history.ts';
 import { ArchiveFormatError, ConversationArchive } from './conversation_archive.ts';

@@ -5,9 +5,10 @@ import { type AppStoragePaths, appStoragePathsProvider } from '../../infrastruct
 import { safeFileName } from '../../infrastructure/storage/safe_file_name.ts';
 import { processTokenProvider } from '../../platform/container/process_token.ts';
 import { Notifier, notifierProvider, type Ref } from '../../platform/container/providers.ts';
+import { jsonDirectoryScanProvider } from '../../platform/json_directory_scan_provider.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { type FilesPort, joinPath } from '../../platform/storage/files.ts';
-import { type JsonDirectoryScanPort, jsonDirectoryScanProvider } from '../../platform/storage/json_directory_scan.ts';
+import type { JsonDirectoryScanPort } from '../../platform/storage/json_directory_scan.ts';
 import { type ArchiveImportResult, importArchive } from './archive_import.ts';
 import { chatHistoryReadyProvider } from './chat_history_ready.ts';
 import { exportAllCsv, exportArchive, exportCSV } from './conversation_export.ts';

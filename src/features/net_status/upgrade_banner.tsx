@@ -5,7 +5,7 @@ import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { stackOf } from '../../infrastructure/logging/stack_of.ts';
 import type { ProviderContainer } from '../../platform/container/providers.ts';
 import { useContainer, useWatch } from '../../platform/container/providers_react.tsx';
-import { urlOpenerProvider } from '../../platform/system/url_opener.ts';
+import { urlOpenerProvider } from '../../platform/url_opener_provider.ts';
 import { AMBER, BannerStrip } from '../provisioning/capabilities/banner_strip.tsx';
 import { upgradeNoticeProvider } from './upgrade_notice.ts';
 

@@ -4,8 +4,8 @@
 import { useEffect, useMemo } from 'react';
 import { useTheme } from '../../design/theme_scope.tsx';
 import { useContainer, useWatch } from '../../platform/container/providers_react.tsx';
-import { presentationDisplaySideProvider } from '../../platform/display/presentation_provider.ts';
-import { videoMediaProvider } from '../../platform/media/video_media_provider.ts';
+import { presentationDisplaySideProvider } from '../../platform/presentation_provider.ts';
+import { videoMediaProvider } from '../../platform/video_media_provider.ts';
 import { Contents } from '../column_view/frame/contents.tsx';
 import { renderMessageCard } from '../column_view/frame/message_card_cell.tsx';
 import type { MessageCellRenderer } from '../column_view/frame/message_cell.ts';

@@ -7,7 +7,7 @@ import {
   PRESENTATION_ERROR_ACTION,
   type PresentationPort,
 } from '../../platform/display/presentation.ts';
-import { presentationPortProvider } from '../../platform/display/presentation_provider.ts';
+import { presentationPortProvider } from '../../platform/presentation_provider.ts';
 
 export {
   PRESENTATION_CLOSED_ACTION as EXTERNAL_DISPLAY_CLOSED_ACTION,

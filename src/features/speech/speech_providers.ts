@@ -1,7 +1,7 @@
 import { type AppLifecycle, Foreground } from '../../domain/lifecycle/app_lifecycle.ts';
 import { provider } from '../../platform/container/providers.ts';
-import { playbackEngineProvider } from '../../platform/media/playback_engine.ts';
 import { platformProvider } from '../../platform/platform.ts';
+import { playbackEngineProvider } from '../../platform/playback_engine_provider.ts';
 import {
   type CaptureHandBack,
   speechCaptureStateProvider,

@@ -2,9 +2,6 @@
 // app reasons in: x toward the device's right edge, y toward its top, z out of the screen, and a
 // device at rest reading the push that holds it up (lying flat face up gives z = +9.8).
 
-import { provider } from '../container/providers.ts';
-import { optionalPort } from '../platform_port.ts';
-
 export interface AccelerometerReading {
   readonly x: number;
   readonly y: number;
@@ -36,50 +33,3 @@ export function hasInvertedMotionAxes(userAgent: string, maxTouchPoints: number)
   // iPadOS presents itself as a Mac; only its touch screen tells it apart.
   return /Macintosh/.test(userAgent) && maxTouchPoints > 1;
 }
-
-interface MotionEventLike {
-  readonly accelerationIncludingGravity: { x: number | null; y: number | null; z: number | null } | null;
-}
-
-/** "devicemotion" events; a browser without motion sensors never sends one. */
-export function webAccelerometer(): AccelerometerPort {
-  const win = globalThis as unknown as Partial<Window>;
-  return {
-    subscribe(listener) {
-      if (typeof win.addEventListener !== 'function') return () => {};
-      const nav = win.navigator;
-      const inverted = hasInvertedMotionAxes(nav?.userAgent ?? '', nav?.maxTouchPoints ?? 0);
-      const onMotion = (e: Event) => {
-        const g = (e as unknown as MotionEventLike).accelerationIncludingGravity;
-        const reading = g === null ? null : normalizeMotionReading(g, inverted);
-        if (reading !== null) listener(reading);
-      };
-      win.addEventListener('devicemotion', onMotion);
-      return () => win.removeEventListener?.('devicemotion', onMotion);
-    },
-  };
-}
-
-/** An accelerometer that tests feed by hand. */
-export class FakeAccelerometer implements AccelerometerPort {
-  private readonly listeners = new Set<(reading: AccelerometerReading) => void>();
-  subscribe(listener: (reading: AccelerometerReading) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  emit(x: number, y: number, z = 0): void {
-    for (const l of [...this.listeners]) l({ x, y, z });
-  }
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
-}
-
-export const accelerometerProvider = provider<AccelerometerPort>(
-  (ref) =>
-    optionalPort<AccelerometerPort>(ref, 'accelerometer', {
-      web: () => webAccelerometer(),
-      node: () => new FakeAccelerometer(),
-    }),
-  'accelerometer',
-);

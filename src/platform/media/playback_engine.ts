@@ -1,9 +1,6 @@
 // The audio playback engine under the online voice: MP3 clips from memory, or from a buffer stream
 // fed as the bytes arrive so that speech starts before the whole clip is there.
 
-import { provider } from '../container/providers.ts';
-import { platformProvider } from '../platform.ts';
-
 /** A loaded clip or a buffer stream; handed back to `disposeSource`. */
 export interface PlaybackSource {
   readonly id: number;
@@ -41,9 +38,3 @@ export interface PlaybackEngine {
   onSoundEvent(source: PlaybackSource, listener: (event: VoiceEndedEvent) => void): () => void;
   disposeSource(source: PlaybackSource): void;
 }
-
-/** The engine of this UI engine's platform; tests override this. */
-export const playbackEngineProvider = provider<PlaybackEngine>(
-  (ref) => ref.read(platformProvider).playbackEngine,
-  'playbackEngine',
-);

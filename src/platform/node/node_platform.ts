@@ -1,6 +1,9 @@
 import { installNodeAudioHost, type NodeAudioHost } from '../audio/node/install_node_audio_host.ts';
 import type { SimulatedDeviceSpec } from '../audio/node/simulated_audio_driver.ts';
+import { noPresentation, noPresentationDisplaySide } from '../display/presentation.ts';
+import { noScreenOrientation } from '../display/screen_orientation.ts';
 import { FakeWakeLock } from '../display/wake_lock.ts';
+import { noCamera } from '../media/camera.ts';
 import { FakeFontRegistry, type FontRegistry } from '../media/font_registry.ts';
 import { FakeConnectivity } from '../network/connectivity.ts';
 import type { HttpClient } from '../network/http.ts';
@@ -14,13 +17,21 @@ import { type DeviceInfoPort, FakeDeviceInfo } from '../system/device_info.ts';
 import type { ErrorEventSource } from '../system/error_source.ts';
 import { FixedLocale, type LocalePort } from '../system/locale.ts';
 import type { PermissionsPort } from '../system/permissions.ts';
+import { noUrlOpener } from '../system/url_opener.ts';
+import { FakeAccelerometer } from './fake_accelerometer.ts';
+import { FakeBattery } from './fake_battery.ts';
 import { ManualFrameTicker } from './manual_frame_ticker.ts';
+import { MemoryVideoMedia } from './memory_video_media.ts';
 import { NodeFiles } from './node_files.ts';
 import { createNodeHttpClient } from './node_http_client.ts';
 import { NodeJsonDirectoryScan } from './node_json_directory_scan.ts';
 import { NodeLogFile } from './node_log_file.ts';
 import { createNodePermissions } from './node_permissions.ts';
 import { NodeWebSocketFactory } from './node_web_socket.ts';
+import { RecordingClipboard } from './recording_clipboard.ts';
+import { RecordingHaptics } from './recording_haptics.ts';
+import { ScriptedGamepads } from './scripted_gamepads.ts';
+import { ScriptedKeyboard } from './scripted_keyboard.ts';
 import { SimulatedPlaybackEngine } from './simulated_playback_engine.ts';
 
 export interface NodePlatformOptions {
@@ -50,6 +61,13 @@ export interface NodePlatform extends Platform {
   readonly audioHost: NodeAudioHost;
   readonly connectivity: FakeConnectivity;
   readonly frameTicker: ManualFrameTicker;
+  readonly keyboard: ScriptedKeyboard;
+  readonly gamepads: ScriptedGamepads;
+  readonly accelerometer: FakeAccelerometer;
+  readonly haptics: RecordingHaptics;
+  readonly battery: FakeBattery;
+  readonly clipboard: RecordingClipboard;
+  readonly videoMedia: MemoryVideoMedia;
 }
 
 /**
@@ -80,6 +98,20 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     frameTicker: new ManualFrameTicker(),
     permissions: options.permissions ?? createNodePermissions(),
     playbackEngine: new SimulatedPlaybackEngine(),
+    // Node has no camera, no browser to open pages in and no second screen; the rest are stand-ins
+    // a test plays or reads back.
+    camera: noCamera,
+    keyboard: new ScriptedKeyboard(),
+    gamepads: new ScriptedGamepads(),
+    accelerometer: new FakeAccelerometer(),
+    haptics: new RecordingHaptics(),
+    battery: new FakeBattery(),
+    clipboard: new RecordingClipboard(),
+    urlOpener: noUrlOpener,
+    videoMedia: new MemoryVideoMedia(),
+    screenOrientation: noScreenOrientation,
+    presentation: noPresentation,
+    presentationDisplay: noPresentationDisplaySide,
     get audioHost(): NodeAudioHost {
       audioHost ??= installNodeAudioHost({ channels, files }, options.audioDevices);
       return audioHost;

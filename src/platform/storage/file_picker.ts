@@ -1,6 +1,3 @@
-import { provider } from '../container/providers.ts';
-import { platformProvider } from '../platform.ts';
-
 /** A file the user picked. */
 export interface PickedFile {
   readonly name: string;
@@ -26,9 +23,3 @@ export class NoFilePickerError extends Error {
 export const noFilePicker: FilePickerPort = {
   pickFile: () => Promise.reject(new NoFilePickerError()),
 };
-
-/** The engine's file picker. */
-export const filePickerProvider = provider<FilePickerPort>(
-  (ref) => ref.read(platformProvider).filePicker,
-  'filePicker',
-);

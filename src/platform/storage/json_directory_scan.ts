@@ -1,5 +1,3 @@
-import { provider } from '../container/providers.ts';
-import { platformProvider } from '../platform.ts';
 import type { JsonFileScan } from './json_file_scan.ts';
 
 /** Reads and decodes every JSON file of a directory, off the UI thread where the platform can. */
@@ -10,9 +8,3 @@ export interface JsonDirectoryScanPort {
    */
   scan(dir: string, suffix: string): Promise<JsonFileScan[] | null>;
 }
-
-/** The engine's scanner: the platform's own, off the UI thread where the platform can. */
-export const jsonDirectoryScanProvider = provider<JsonDirectoryScanPort>(
-  (ref) => ref.read(platformProvider).jsonDirectoryScan,
-  'jsonDirectoryScan',
-);

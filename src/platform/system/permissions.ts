@@ -2,9 +2,6 @@
 // final there (only the user can lift it in the site settings), so the app counts it as permanently
 // denied. "unknown" is a platform that will not say (no Permissions API, or no "microphone" name).
 
-import { provider } from '../container/providers.ts';
-import { platformProvider } from '../platform.ts';
-
 export type MicrophonePermission = 'granted' | 'prompt' | 'denied' | 'unknown';
 
 export interface PermissionsPort {
@@ -35,9 +32,3 @@ export class FakePermissions implements PermissionsPort {
     return this.current;
   }
 }
-
-/** The engine's permissions port. */
-export const permissionsProvider = provider<PermissionsPort>(
-  (ref) => ref.read(platformProvider).permissions,
-  'permissions',
-);

@@ -4,18 +4,29 @@ import type { Platform } from '../platform.ts';
 import { ChannelBus } from '../system/channels.ts';
 import { IdbSecureStorage } from './idb_secure_storage.ts';
 import { OpfsFiles } from './opfs_files.ts';
+import { webAccelerometer } from './web_accelerometer.ts';
+import { webBattery } from './web_battery.ts';
+import { WebCamera } from './web_camera.ts';
+import { webClipboard } from './web_clipboard.ts';
 import { WebConnectivity } from './web_connectivity.ts';
 import { WebDeviceInfo } from './web_device_info.ts';
 import { WebFilePicker } from './web_file_picker.ts';
 import { WebFontRegistry } from './web_font_registry.ts';
 import { WebFrameTicker } from './web_frame_ticker.ts';
+import { WebGamepads } from './web_gamepads.ts';
+import { webHaptics } from './web_haptics.ts';
 import { installWebHostChannels } from './web_host_channels.ts';
 import { installWebHostLifecycle } from './web_host_lifecycle.ts';
 import { createWebHttpClient } from './web_http_client.ts';
 import { WebJsonDirectoryScan } from './web_json_directory_scan.ts';
+import { webKeyboard } from './web_keyboard.ts';
 import { WebLocale } from './web_locale.ts';
 import { createWebLogFile } from './web_log_file.ts';
 import { createWebPermissions } from './web_permissions.ts';
+import { WebPresentation, WebPresentationDisplaySide } from './web_presentation.ts';
+import { webScreenOrientation } from './web_screen_orientation.ts';
+import { webUrlOpener } from './web_url_opener.ts';
+import { WebVideoMedia } from './web_video_media.ts';
 import { WebWakeLock } from './web_wake_lock.ts';
 import { WebWebSocketFactory } from './web_web_socket.ts';
 
@@ -55,5 +66,40 @@ export function createWebPlatform(): Platform {
     ports,
     async () => (await import('../audio/web/install_web_audio_host.ts')).installWebAudioHost,
   );
-  return { ...ports, audioHost };
+  // Made on first use: the audience side takes the link token out of the address and answers the
+  // primary as soon as it exists, and the video media starts timing frames, so an engine that never
+  // reads them must not start them.
+  const videoMedia = once(() => new WebVideoMedia());
+  const presentation = once(() => new WebPresentation());
+  const presentationDisplay = once(() => new WebPresentationDisplaySide());
+  return {
+    ...ports,
+    audioHost,
+    camera: new WebCamera(),
+    keyboard: webKeyboard(),
+    gamepads: new WebGamepads(),
+    accelerometer: webAccelerometer(),
+    haptics: webHaptics(),
+    battery: webBattery(),
+    clipboard: webClipboard(),
+    urlOpener: webUrlOpener,
+    screenOrientation: webScreenOrientation,
+    get videoMedia() {
+      return videoMedia();
+    },
+    get presentation() {
+      return presentation();
+    },
+    get presentationDisplay() {
+      return presentationDisplay();
+    },
+  };
+}
+
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | null = null;
+  return () => {
+    made ??= { value: make() };
+    return made.value;
+  };
 }

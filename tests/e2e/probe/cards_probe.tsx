@@ -23,12 +23,15 @@ import {
 } from '../../../src/features/contracts/card_contracts.ts';
 import { pendingMessageDeletesProvider } from '../../../src/features/pipeline/session/pending_message_deletes.ts';
 import { GATEWAY_CODE_CARRIER } from '../../../src/infrastructure/resiliency/gateway_carriers.ts';
+import { clipboardPortProvider } from '../../../src/platform/clipboard_provider.ts';
 import { Notifier, notifierProvider, ProviderContainer } from '../../../src/platform/container/providers.ts';
 import { ProviderScope } from '../../../src/platform/container/providers_react.tsx';
-import { frameTickerProvider } from '../../../src/platform/display/frame_ticker_provider.ts';
 import { fixedMotionPreference, motionPreferenceProvider } from '../../../src/platform/display/motion_preference.ts';
 import { fixedViewportMetrics, viewportMetricsProvider } from '../../../src/platform/display/viewport_metrics.ts';
-import { clipboardPortProvider, webClipboard } from '../../../src/platform/system/clipboard.ts';
+import { frameTickerProvider } from '../../../src/platform/frame_ticker_provider.ts';
+import { hapticsPortProvider } from '../../../src/platform/haptics_provider.ts';
+import { RecordingHaptics } from '../../../src/platform/node/recording_haptics.ts';
+import { webClipboard } from '../../../src/platform/web/web_clipboard.ts';
 import { WebFrameTicker } from '../../../src/platform/web/web_frame_ticker.ts';
 import { fakeSettings } from '../../support/fake_setting_provider.ts';
 import { probeHost } from './probe_host.ts';
@@ -163,6 +166,7 @@ function mount(o: MountOptions = {}) {
       cardSpeechProvider.overrideWith((ref) => ({ toggle: (t) => ref.container.notifier(speechProvider).toggle(t) })),
       cardOrvoBusyCellProvider.overrideWithValue('answer'),
       clipboardPortProvider.overrideWithValue(webClipboard()),
+      hapticsPortProvider.overrideWithValue(new RecordingHaptics()),
       frameSpeechHoldProvider.overrideWithValue((h: boolean) => holding.push(h)),
       frameTickerProvider.overrideWithValue(new WebFrameTicker()),
       motionPreferenceProvider.overrideWithValue(fixedMotionPreference(true)),

@@ -16,8 +16,10 @@ import { Contents } from '../../../src/features/column_view/frame/contents.tsx';
 import { RoomHolder } from '../../../src/features/column_view/frame/room_source.ts';
 import { ProviderContainer } from '../../../src/platform/container/providers.ts';
 import { ProviderScope } from '../../../src/platform/container/providers_react.tsx';
-import { frameTickerProvider } from '../../../src/platform/display/frame_ticker_provider.ts';
 import { fixedMotionPreference, motionPreferenceProvider } from '../../../src/platform/display/motion_preference.ts';
+import { frameTickerProvider } from '../../../src/platform/frame_ticker_provider.ts';
+import { hapticsPortProvider } from '../../../src/platform/haptics_provider.ts';
+import { RecordingHaptics } from '../../../src/platform/node/recording_haptics.ts';
 import { WebFrameTicker } from '../../../src/platform/web/web_frame_ticker.ts';
 import { fakeSettings } from '../../support/fake_setting_provider.ts';
 import { probeHost } from './probe_host.ts';
@@ -77,6 +79,7 @@ function mount(o: { columns: number; rows: number; motion?: boolean; scene?: Des
       cardRoomOverride(source),
       probeAudioOverride(),
       frameTickerProvider.overrideWithValue(new WebFrameTicker()),
+      hapticsPortProvider.overrideWithValue(new RecordingHaptics()),
       motionPreferenceProvider.overrideWithValue(fixedMotionPreference(o.motion === false)),
     ],
   });

@@ -23,10 +23,10 @@ import { sessionRoomSource } from '../../../src/features/presentation/session_ro
 import { appRuntimeRoleProvider } from '../../../src/infrastructure/runtime/app_runtime_role.ts';
 import { Notifier, ProviderContainer } from '../../../src/platform/container/providers.ts';
 import { ProviderScope } from '../../../src/platform/container/providers_react.tsx';
-import { frameTickerProvider } from '../../../src/platform/display/frame_ticker_provider.ts';
-import { presentationPortProvider } from '../../../src/platform/display/presentation_provider.ts';
+import { frameTickerProvider } from '../../../src/platform/frame_ticker_provider.ts';
+import { jsonDirectoryScanProvider } from '../../../src/platform/json_directory_scan_provider.ts';
 import { platformProvider } from '../../../src/platform/platform.ts';
-import { jsonDirectoryScanProvider } from '../../../src/platform/storage/json_directory_scan.ts';
+import { presentationPortProvider } from '../../../src/platform/presentation_provider.ts';
 import { WebFrameTicker } from '../../../src/platform/web/web_frame_ticker.ts';
 import { WebJsonDirectoryScan } from '../../../src/platform/web/web_json_directory_scan.ts';
 import { createWebPlatform } from '../../../src/platform/web/web_platform.ts';

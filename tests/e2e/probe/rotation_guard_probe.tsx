@@ -10,10 +10,11 @@ import {
 import { HandsetRotationGuard } from '../../../src/app_shell/rotation_guard/handset_rotation_guard.tsx';
 import { adoptEngineState } from '../../../src/boot/engine_state.ts';
 import { ThemeScope } from '../../../src/design/theme_scope.tsx';
+import { accelerometerProvider } from '../../../src/platform/accelerometer_provider.ts';
 import { ProviderContainer } from '../../../src/platform/container/providers.ts';
 import { ProviderScope } from '../../../src/platform/container/providers_react.tsx';
-import { frameTickerProvider } from '../../../src/platform/display/frame_ticker_provider.ts';
-import { accelerometerProvider, webAccelerometer } from '../../../src/platform/input/accelerometer.ts';
+import { frameTickerProvider } from '../../../src/platform/frame_ticker_provider.ts';
+import { webAccelerometer } from '../../../src/platform/web/web_accelerometer.ts';
 import { WebFrameTicker } from '../../../src/platform/web/web_frame_ticker.ts';
 
 let unmount: (() => void) | null = null;

@@ -18,10 +18,18 @@ import {
 } from '../../../src/features/settings/settings_store.ts';
 import { settingsThemeSelection } from '../../../src/features/settings/settings_theme.ts';
 import { KeychainSecretStore } from '../../../src/infrastructure/storage/secret_store.ts';
+import { batteryPortProvider } from '../../../src/platform/battery_provider.ts';
+import { cameraPortProvider } from '../../../src/platform/camera_provider.ts';
 import { ProviderContainer } from '../../../src/platform/container/providers.ts';
 import { ProviderScope } from '../../../src/platform/container/providers_react.tsx';
-import { frameTickerProvider } from '../../../src/platform/display/frame_ticker_provider.ts';
+import { frameTickerProvider } from '../../../src/platform/frame_ticker_provider.ts';
+import { keyboardPortProvider } from '../../../src/platform/keyboard_provider.ts';
+import { noCamera } from '../../../src/platform/media/camera.ts';
+import { FakeBattery } from '../../../src/platform/node/fake_battery.ts';
+import { MemoryVideoMedia } from '../../../src/platform/node/memory_video_media.ts';
+import { ScriptedKeyboard } from '../../../src/platform/node/scripted_keyboard.ts';
 import { MemorySecureStorage } from '../../../src/platform/storage/secure_storage.ts';
+import { videoMediaProvider } from '../../../src/platform/video_media_provider.ts';
 import { WebFrameTicker } from '../../../src/platform/web/web_frame_ticker.ts';
 
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };
@@ -32,6 +40,10 @@ const container = new ProviderContainer({
     skipSettingProviderInitializeProvider.overrideWithValue(true),
     settingsThemeSelection,
     frameTickerProvider.overrideWithValue(new WebFrameTicker()),
+    cameraPortProvider.overrideWithValue(noCamera),
+    keyboardPortProvider.overrideWithValue(new ScriptedKeyboard()),
+    videoMediaProvider.overrideWithValue(new MemoryVideoMedia()),
+    batteryPortProvider.overrideWithValue(new FakeBattery()),
   ],
 });
 adoptEngineState(container);

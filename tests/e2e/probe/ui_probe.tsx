@@ -19,8 +19,8 @@ import { OrientedColumnPart } from '../../../src/features/column_view/widgets/or
 import { settingProvider } from '../../../src/features/settings/setting_provider.ts';
 import { type Override, ProviderContainer } from '../../../src/platform/container/providers.ts';
 import { ProviderScope, useWatch } from '../../../src/platform/container/providers_react.tsx';
-import { frameTickerProvider } from '../../../src/platform/display/frame_ticker_provider.ts';
 import { fixedMotionPreference, motionPreferenceProvider } from '../../../src/platform/display/motion_preference.ts';
+import { frameTickerProvider } from '../../../src/platform/frame_ticker_provider.ts';
 import { WebFrameTicker } from '../../../src/platform/web/web_frame_ticker.ts';
 import { fakeSettings } from '../../support/fake_setting_provider.ts';
 

@@ -13,7 +13,7 @@ import { orvoDialogPalette } from '../../../design/widgets/orvo_dialog_palette.t
 import { themedAlertDialog } from '../../../design/widgets/themed_alert_dialog.tsx';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
-import { afterNextFrame, frameTickerProvider } from '../../../platform/display/frame_ticker_provider.ts';
+import { afterNextFrame, frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
 import { audioControlActionsProvider } from '../../contracts/audio_controls_contracts.ts';
 import { audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
 import { describeCutBinding } from './cut_binding_text.ts';

@@ -2,8 +2,8 @@
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import { AppLog } from '../../../infrastructure/logging/app_log.ts';
 import { provider } from '../../../platform/container/providers.ts';
-import { gamepadsPortProvider } from '../../../platform/input/gamepads_provider.ts';
-import { keyboardPortProvider } from '../../../platform/input/keyboard_provider.ts';
+import { gamepadsPortProvider } from '../../../platform/gamepads_provider.ts';
+import { keyboardPortProvider } from '../../../platform/keyboard_provider.ts';
 import { cutInputRouterProvider } from './cut_input_router_provider.ts';
 import { CutKeyboardBinding } from './cut_keyboard_binding.ts';
 import { GamepadFeatureBinding } from './gamepad_feature_binding.ts';

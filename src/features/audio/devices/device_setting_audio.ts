@@ -25,7 +25,7 @@ import {
   type CaptureDiagnostics,
   captureDiagnosticsProvider,
 } from '../../../infrastructure/observability/capture_diagnostics.ts';
-import { permissionsProvider } from '../../../platform/system/permissions.ts';
+import { permissionsProvider } from '../../../platform/permissions_provider.ts';
 import { micPrimerProvider } from '../../provisioning/mic_primer/mic_primer_state.ts';
 import { provisioningProvider } from '../../provisioning/sign_in_document/provisioning_state.ts';
 import type { ChangeAudioDeviceResult, SettingAudio } from '../../settings/setting_audio.ts';

@@ -16,9 +16,10 @@ import { ScopeBufferService } from '../../../media_engine/services/scope_buffer_
 import { TimelineBufferService } from '../../../media_engine/services/timeline_buffer_service.ts';
 import type { Override, ProviderContainer } from '../../../platform/container/providers.ts';
 import { ProviderScope } from '../../../platform/container/providers_react.tsx';
-import { frameTickerProvider } from '../../../platform/display/frame_ticker_provider.ts';
-import { hapticsPortProvider, RecordingHaptics } from '../../../platform/input/haptics.ts';
+import { frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
+import { hapticsPortProvider } from '../../../platform/haptics_provider.ts';
 import { ManualFrameTicker } from '../../../platform/node/manual_frame_ticker.ts';
+import { RecordingHaptics } from '../../../platform/node/recording_haptics.ts';
 import {
   type AudioControlActions,
   audioControlActionsProvider,

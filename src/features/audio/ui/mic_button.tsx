@@ -10,7 +10,7 @@ import { MicActivationMode } from '../../../domain/settings/setting_modes.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
 import { motionPreferenceProvider } from '../../../platform/display/motion_preference.ts';
-import { hapticsPortProvider } from '../../../platform/input/haptics.ts';
+import { hapticsPortProvider } from '../../../platform/haptics_provider.ts';
 import { audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
 import { pttTriggeredProvider } from '../usecases/ptt_triggered_notifier.ts';
 import { LiveSourceViz } from './device_viz_scope.tsx';

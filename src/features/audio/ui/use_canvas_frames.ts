@@ -2,7 +2,7 @@
 // ticker, at the device's pixel ratio, and React only builds the element once.
 import { type RefObject, useEffect, useRef } from 'react';
 import { useContainer } from '../../../platform/container/providers_react.tsx';
-import { frameTickerProvider } from '../../../platform/display/frame_ticker_provider.ts';
+import { frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
 
 export interface CanvasFrame {
   readonly ctx: CanvasRenderingContext2D;

@@ -13,7 +13,7 @@ import { ScopeBufferService } from '../../../media_engine/services/scope_buffer_
 import { TimelineBufferService } from '../../../media_engine/services/timeline_buffer_service.ts';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import { ProviderScope } from '../../../platform/container/providers_react.tsx';
-import { frameTickerProvider } from '../../../platform/display/frame_ticker_provider.ts';
+import { frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
 import { ManualFrameTicker } from '../../../platform/node/manual_frame_ticker.ts';
 import type { AudioEnginePort } from '../engine/audio_engine_port.ts';
 import { audioVizEnginePortProvider } from '../facade/facade_views.ts';

@@ -7,7 +7,7 @@ import { cssTextProperties } from '../../../design/text/text_style.ts';
 import { uiToken } from '../../../design/text/ui_text_styles.ts';
 import { type Argb, cssColour } from '../../../design/themes/colour.ts';
 import { useContainer } from '../../../platform/container/providers_react.tsx';
-import { hapticsPortProvider } from '../../../platform/input/haptics.ts';
+import { hapticsPortProvider } from '../../../platform/haptics_provider.ts';
 import { cardSessionProvider } from '../../contracts/card_contracts.ts';
 import './message_card.css';
 

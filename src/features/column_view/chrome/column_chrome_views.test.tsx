@@ -16,7 +16,7 @@ import { Settings } from '../../../domain/settings/settings.ts';
 import type { SettingsArgs } from '../../../domain/settings/settings_fields.ts';
 import { Notifier, type Override, type ProviderContainer } from '../../../platform/container/providers.ts';
 import { ProviderScope } from '../../../platform/container/providers_react.tsx';
-import { frameTickerProvider } from '../../../platform/display/frame_ticker_provider.ts';
+import { frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
 import { ManualFrameTicker } from '../../../platform/node/manual_frame_ticker.ts';
 import { MicChrome } from '../../audio/ui/mic_state.ts';
 import { micChromeProvider } from '../../audio/ui/mic_state_providers.ts';

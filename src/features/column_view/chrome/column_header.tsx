@@ -21,7 +21,7 @@ import { useAppLocale } from '../../../i18n/use_translations.ts';
 import { appRuntimeRoleProvider } from '../../../infrastructure/runtime/app_runtime_role.ts';
 import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
 import { viewportMetricsProvider } from '../../../platform/display/viewport_metrics.ts';
-import { hapticsPortProvider } from '../../../platform/input/haptics.ts';
+import { hapticsPortProvider } from '../../../platform/haptics_provider.ts';
 import { settingProvider } from '../../settings/setting_provider.ts';
 import { columnMenuPalette } from '../cells/column_menu_palette.ts';
 import { LanguageBadge } from '../cells/language_badge.tsx';

@@ -8,7 +8,7 @@ import type { EventData } from '../../../infrastructure/logging/event_log.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
-import { hapticsPortProvider } from '../../../platform/input/haptics.ts';
+import { hapticsPortProvider } from '../../../platform/haptics_provider.ts';
 import { MicButton } from '../../audio/ui/mic_button.tsx';
 import { areaPttArmedProvider, pttButtonStateProvider } from '../../audio/ui/mic_state_providers.ts';
 import { pttGuidanceProvider } from '../../audio/ui/ptt_guidance.ts';

@@ -25,8 +25,8 @@ import { MicActivationMode, RowSync } from '../../../domain/settings/setting_mod
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { appRuntimeRoleProvider } from '../../../infrastructure/runtime/app_runtime_role.ts';
 import { useContainer, useListen, useWatch } from '../../../platform/container/providers_react.tsx';
-import { afterNextFrame, frameTickerProvider } from '../../../platform/display/frame_ticker_provider.ts';
 import { viewportMetricsProvider } from '../../../platform/display/viewport_metrics.ts';
+import { afterNextFrame, frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
 import { UtteranceDiscardedToast } from '../../audio/ui/utterance_discarded_toast.tsx';
 import { utteranceDiscardedProvider } from '../../audio/usecases/utterance_discarded_notifier.ts';
 import { sceneOffsetSinkFor } from '../../backdrops/design_scene_scroll_offset.ts';

@@ -9,7 +9,7 @@ import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { useContainer } from '../../../platform/container/providers_react.tsx';
 import { observeElementSize } from '../../../platform/display/element_size.ts';
 import type { FrameTicker } from '../../../platform/display/frame_ticker.ts';
-import { afterNextFrame, frameTickerProvider } from '../../../platform/display/frame_ticker_provider.ts';
+import { afterNextFrame, frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
 import type { SpeechHold } from '../../contracts/card_contracts.ts';
 import type { BottomSlack } from '../bottom_slack.ts';
 import type { ScreenPoint } from '../cells/cell_menu_via.ts';

@@ -3,7 +3,7 @@
 import { useEffect } from 'react';
 import { useContainer } from '../../../platform/container/providers_react.tsx';
 import { observeElementSize } from '../../../platform/display/element_size.ts';
-import { frameTickerProvider } from '../../../platform/display/frame_ticker_provider.ts';
+import { frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
 import { PagedColumnSettle } from '../scroll/paged_column_settle.ts';
 import type { ScrollHolder } from './scroll_holder.ts';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeSettings } from '../../../../tests/support/fake_setting_provider.ts';
 import { ProviderContainer } from '../../../platform/container/providers.ts';
-import { frameTickerProvider } from '../../../platform/display/frame_ticker_provider.ts';
+import { frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
 import { ManualFrameTicker } from '../../../platform/node/manual_frame_ticker.ts';
 import { columnEvent } from './column_gesture_event.ts';
 import { columnGestureProvider } from './column_gesture_notifier.ts';

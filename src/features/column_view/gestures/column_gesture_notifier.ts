@@ -2,7 +2,7 @@
 // zones. It follows the gestures setting and tells listeners only of real changes.
 
 import { Notifier, notifierProvider, type Ref } from '../../../platform/container/providers.ts';
-import { afterNextFrame, frameTickerProvider } from '../../../platform/display/frame_ticker_provider.ts';
+import { afterNextFrame, frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
 import { settingProvider } from '../../settings/setting_provider.ts';
 import {
   type ColumnGestureEvent,

@@ -2,7 +2,7 @@
 // dropped when the state moved on in the meantime, instead of locking anything.
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import type { FrameTicker } from '../../../platform/display/frame_ticker.ts';
-import { afterNextFrame } from '../../../platform/display/frame_ticker_provider.ts';
+import { afterNextFrame } from '../../../platform/frame_ticker_provider.ts';
 import type { ScrollMode } from './auto_scroll_state.ts';
 import { type BottomMetricsCorrection, BottomMetricsTracker } from './bottom_metrics_tracker.ts';
 import {

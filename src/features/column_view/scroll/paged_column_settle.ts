@@ -3,7 +3,7 @@
 import { easeOutCubicCurve } from '../../../design/curves.ts';
 import { motion } from '../../../design/motion.ts';
 import type { FrameTicker } from '../../../platform/display/frame_ticker.ts';
-import { afterNextFrame } from '../../../platform/display/frame_ticker_provider.ts';
+import { afterNextFrame } from '../../../platform/frame_ticker_provider.ts';
 import { MIN_MOVE_PX } from './column_scroll_driver.ts';
 import { nearestPageOffset } from './page_geometry.ts';
 import type { ListenableScrollPort } from './scroll_position.ts';

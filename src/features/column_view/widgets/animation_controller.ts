@@ -4,7 +4,7 @@ import { useEffect, useReducer, useRef } from 'react';
 import { motion } from '../../../design/motion.ts';
 import { useContainer } from '../../../platform/container/providers_react.tsx';
 import type { FrameTicker } from '../../../platform/display/frame_ticker.ts';
-import { frameTickerProvider } from '../../../platform/display/frame_ticker_provider.ts';
+import { frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
 
 export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
 

@@ -4,7 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ProviderContainer } from '../../../platform/container/providers.ts';
 import { ProviderScope } from '../../../platform/container/providers_react.tsx';
-import { frameTickerProvider } from '../../../platform/display/frame_ticker_provider.ts';
+import { frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
 import { ManualFrameTicker } from '../../../platform/node/manual_frame_ticker.ts';
 import { ChromeReveal } from './chrome_reveal.tsx';
 

@@ -4,7 +4,7 @@ import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { useContainer } from '../../../platform/container/providers_react.tsx';
 import { observeElementSize } from '../../../platform/display/element_size.ts';
 import type { FrameTicker } from '../../../platform/display/frame_ticker.ts';
-import { frameTickerProvider } from '../../../platform/display/frame_ticker_provider.ts';
+import { frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
 import { GrowBox } from '../grow_box.ts';
 import { LinePace } from '../line_pace.ts';
 import { LiveTextFades, type TextRun } from '../live_text_fades.ts';

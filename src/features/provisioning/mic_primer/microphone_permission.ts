@@ -1,5 +1,6 @@
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
-import { type MicrophonePermission, permissionsProvider } from '../../../platform/system/permissions.ts';
+import { permissionsProvider } from '../../../platform/permissions_provider.ts';
+import type { MicrophonePermission } from '../../../platform/system/permissions.ts';
 import { micPrimerProvider } from './mic_primer_state.ts';
 
 /**

@@ -1,5 +1,5 @@
+import { cameraPortProvider } from '../../../platform/camera_provider.ts';
 import { provider } from '../../../platform/container/providers.ts';
-import { cameraPortProvider } from '../../../platform/media/camera_provider.ts';
 import { cameraBackdropAccessProvider } from './camera_backdrop_access.ts';
 import { QrCameraController } from './qr_camera_controller.ts';
 

@@ -11,7 +11,7 @@ import { lookupText } from '../../../i18n/lookup.ts';
 import { useAppLocale, useTranslations } from '../../../i18n/use_translations.ts';
 import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
 import { observeElementSize } from '../../../platform/display/element_size.ts';
-import { screenOrientationProvider } from '../../../platform/display/screen_orientation.ts';
+import { screenOrientationProvider } from '../../../platform/screen_orientation_provider.ts';
 import { QrCameraView } from '../qr/qr_camera_view.tsx';
 import type { QrScanError } from '../qr/qr_scan_error.ts';
 import { SignInFlow, SUCCESS_KEYS } from './sign_in_flow.ts';

@@ -6,10 +6,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
 import { quietContracts } from '../../../../tests/support/quiet_contracts.ts';
 import { KeychainSecretStore } from '../../../infrastructure/storage/secret_store.ts';
+import { cameraPortProvider } from '../../../platform/camera_provider.ts';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import { ProviderScope } from '../../../platform/container/providers_react.tsx';
-import { cameraPortProvider } from '../../../platform/media/camera_provider.ts';
+import { noScreenOrientation } from '../../../platform/display/screen_orientation.ts';
 import { FakeCameraPort } from '../../../platform/node/fake_camera.ts';
+import { screenOrientationProvider } from '../../../platform/screen_orientation_provider.ts';
 import { MemorySecureStorage } from '../../../platform/storage/secure_storage.ts';
 import { UpgradeBanner } from '../../net_status/upgrade_banner.tsx';
 import { upgradeNoticeProvider } from '../../net_status/upgrade_notice.ts';
@@ -41,6 +43,7 @@ function mount(status: ProvisioningStatus): void {
     ...quietContracts(),
     provisioningOverride(holder),
     cameraPortProvider.overrideWithValue(new FakeCameraPort()),
+    screenOrientationProvider.overrideWithValue(noScreenOrientation),
   ]);
   act(() =>
     root.render(

@@ -2,12 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
 import { OrvoAuthException } from '../../../infrastructure/gateway/orvo_auth_exception.ts';
 import { KeychainSecretStore } from '../../../infrastructure/storage/secret_store.ts';
+import { cameraPortProvider } from '../../../platform/camera_provider.ts';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
-import { cameraPortProvider } from '../../../platform/media/camera_provider.ts';
+import { noScreenOrientation } from '../../../platform/display/screen_orientation.ts';
+import { filePickerProvider } from '../../../platform/file_picker_provider.ts';
 import { FakeCameraPort } from '../../../platform/node/fake_camera.ts';
-import { filePickerProvider, type PickedFile } from '../../../platform/storage/file_picker.ts';
+import { screenOrientationProvider } from '../../../platform/screen_orientation_provider.ts';
+import type { PickedFile } from '../../../platform/storage/file_picker.ts';
 import { MemorySecureStorage } from '../../../platform/storage/secure_storage.ts';
-import { urlOpenerProvider } from '../../../platform/system/url_opener.ts';
+import { urlOpenerProvider } from '../../../platform/url_opener_provider.ts';
 import { Provisioning } from '../sign_in_document/provisioning.ts';
 import { envSetupProvider, provisioningOverride } from '../sign_in_document/provisioning_state.ts';
 import type { AuthManager } from './auth_manager.ts';
@@ -56,6 +59,7 @@ beforeEach(() => {
     cameraPortProvider.overrideWithValue(camera),
     filePickerProvider.overrideWithValue({ pickFile: async () => picked }),
     urlOpenerProvider.overrideWithValue({ open: async () => false }),
+    screenOrientationProvider.overrideWithValue(noScreenOrientation),
     signInFailureReporterProvider.overrideWithValue(
       new SignInFailureReporter({
         enabled: () => true,

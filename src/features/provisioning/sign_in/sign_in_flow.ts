@@ -1,11 +1,12 @@
 import { AppLog } from '../../../infrastructure/logging/app_log.ts';
 import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
 import { runtimeTypeName } from '../../../infrastructure/observability/runtime_type_name.ts';
+import { cameraPortProvider } from '../../../platform/camera_provider.ts';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
-import { type ScreenOrientationPort, screenOrientationProvider } from '../../../platform/display/screen_orientation.ts';
-import { cameraPortProvider } from '../../../platform/media/camera_provider.ts';
-import { filePickerProvider } from '../../../platform/storage/file_picker.ts';
-import { urlOpenerProvider } from '../../../platform/system/url_opener.ts';
+import type { ScreenOrientationPort } from '../../../platform/display/screen_orientation.ts';
+import { filePickerProvider } from '../../../platform/file_picker_provider.ts';
+import { screenOrientationProvider } from '../../../platform/screen_orientation_provider.ts';
+import { urlOpenerProvider } from '../../../platform/url_opener_provider.ts';
 import { orvoBackendConfigProvider } from '../capabilities/orvo_backend_config_provider.ts';
 import { decodeQrImageFile } from '../qr/decode_qr_image_file.ts';
 import type { QrCameraController } from '../qr/qr_camera_controller.ts';

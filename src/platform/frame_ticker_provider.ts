@@ -1,9 +1,9 @@
 // The engine's frame ticker as a provider, so views and notifiers that animate can be given a
 // manual ticker in tests without building a whole platform.
 
-import { provider } from '../container/providers.ts';
-import { platformProvider } from '../platform.ts';
-import type { FrameTicker } from './frame_ticker.ts';
+import { provider } from './container/providers.ts';
+import type { FrameTicker } from './display/frame_ticker.ts';
+import { platformProvider } from './platform.ts';
 
 export const frameTickerProvider = provider<FrameTicker>(
   (ref) => ref.read(platformProvider).frameTicker,
