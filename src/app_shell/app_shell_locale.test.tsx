@@ -4,7 +4,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openEngineScope } from '../../tests/support/engine_scope.ts';
-import { noDeviceManagement } from '../../tests/support/settings_test_kit.ts';
+import { noDeviceManagement } from '../../tests/support/quiet_contracts.ts';
 import { ThemeScope } from '../design/theme_scope.tsx';
 import { Session } from '../domain/session/session.ts';
 import { Settings } from '../domain/settings/settings.ts';

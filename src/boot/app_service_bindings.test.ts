@@ -1,8 +1,12 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { inputDevice } from '../../tests/support/audio_devices.ts';
 import { DeviceManagementKit } from '../../tests/support/device_management_kit.ts';
 import { openEngineScope } from '../../tests/support/engine_scope.ts';
 import { restoreRealClock, useFakeClock } from '../../tests/support/fake_clock.ts';
+import { noDeviceManagement, quietContracts } from '../../tests/support/quiet_contracts.ts';
 import { type AppLifecycle, Background, Foreground, Hidden } from '../domain/lifecycle/app_lifecycle.ts';
 import { ColumnSetting } from '../domain/settings/column_setting.ts';
 import { Settings } from '../domain/settings/settings.ts';
@@ -13,17 +17,34 @@ import { audioFacadeBindings } from '../features/audio/facade/audio_facade_bindi
 import { micEngagementProvider } from '../features/audio/usecases/mic_engagement_notifier.ts';
 import { pttTriggeredProvider } from '../features/audio/usecases/ptt_triggered_notifier.ts';
 import {
+  audioConversationProvider,
   audioDeviceManagementProvider,
   audioNetVerdictsProvider,
 } from '../features/contracts/audio_capture_contracts.ts';
+import { cardSpeechProvider } from '../features/contracts/card_contracts.ts';
+import { lifecycleNeighboursProvider } from '../features/contracts/lifecycle_contracts.ts';
+import {
+  orvoLocationExternalDisplayProvider,
+  orvoLocationSpeakingProvider,
+} from '../features/contracts/location_contracts.ts';
 import { speechCaptureStateProvider, speechCaptureYieldProvider } from '../features/contracts/speech_contracts.ts';
 import { appLifecycleProvider } from '../features/lifecycle/app_lifecycle_controller.ts';
+import { lifecycleNeighboursBinding } from '../features/lifecycle/lifecycle_neighbours_binding.ts';
 import { netStatusBindings } from '../features/net_status/net_status_bindings.ts';
 import { netStatusProvider } from '../features/net_status/net_status_notifier.ts';
 import { assistantBindings } from '../features/pipeline/assistant/assistant_bindings.ts';
 import { fontForegroundProvider } from '../features/pipeline/assistant/orvo_font_prefetcher.tsx';
+import { externalDisplayPluggedProvider } from '../features/presentation/external_display_holders.ts';
+import { mirrorBindings } from '../features/presentation/mirror_bindings.ts';
 import { settingAudioProvider } from '../features/settings/setting_audio.ts';
 import { audioSessionAccessProvider } from '../features/settings/settings_hooks.ts';
+import { type Contract, UnboundContractError, unboundContracts } from '../platform/container/contract.ts';
+import { ProviderContainer } from '../platform/container/providers.ts';
+import { createNodePlatform } from '../platform/node/node_platform.ts';
+import { platformProvider } from '../platform/platform.ts';
+import { appContracts } from './app_contracts.ts';
+import { appServiceBindings } from './app_service_bindings.ts';
+import { appServicesLoaderBindings } from './app_services_loader.ts';
 
 // What the owners bind of the contracts the features below them declared: device management
 // between the settings store and the audio facade, the network's verdicts, speech output's view of
@@ -124,6 +145,61 @@ describe('the font prefetcher’s foreground', () => {
   ])('is the lifecycle %s', (_, lifecycle, expected) => {
     const c = openEngineScope([...assistantBindings, appLifecycleProvider.overrideWithValue(lifecycle)]);
     expect(c.read(fontForegroundProvider)).toBe(expected);
+    c.dispose();
+  });
+});
+
+describe('the location question’s view of the room', () => {
+  it('hears somebody speaking while a push-to-talk button is pressed or a column is held', async () => {
+    const kit = await started();
+    const c = kit.h.container;
+    const seen: boolean[] = [];
+    c.listen(orvoLocationSpeakingProvider, (_p, v) => seen.push(v), { fireImmediately: true });
+    c.notifier(pttTriggeredProvider).press(1);
+    c.notifier(pttTriggeredProvider).release(1);
+    c.notifier(micEngagementProvider).holdStart(0);
+    c.notifier(micEngagementProvider).holdRelease(0);
+    expect(seen).toEqual([false, true, false, true, false]);
+  });
+
+  it('hears an audience display from the moment a screen is plugged in', () => {
+    const platform = createNodePlatform({ rootDir: mkdtempSync(join(tmpdir(), 'vintro-display-')) });
+    const display = mirrorBindings.filter((o) => o.target === orvoLocationExternalDisplayProvider);
+    const c = openEngineScope([
+      ...quietContracts(),
+      noDeviceManagement,
+      platformProvider.overrideWithValue(platform),
+      ...display,
+    ]);
+    expect(display).toHaveLength(1);
+    const seen: boolean[] = [];
+    c.listen(orvoLocationExternalDisplayProvider, (_p, v) => seen.push(v), { fireImmediately: true });
+    c.notifier(externalDisplayPluggedProvider).set(true);
+    c.notifier(externalDisplayPluggedProvider).set(false);
+    expect(seen).toEqual([false, true, false]);
+    c.dispose();
+  });
+});
+
+describe('the contracts between features', () => {
+  it.each([
+    ['audioConversation', audioConversationProvider, 'the conversation pipeline'],
+    ['cardSpeech', cardSpeechProvider, 'speech output'],
+    ['settingAudio', settingAudioProvider, 'device management'],
+    ['lifecycleNeighbours', lifecycleNeighboursProvider, 'the app lifecycle'],
+  ] as const)('%s fails by name, and says who supplies it, until something binds it', (name, contract, supplier) => {
+    const c = new ProviderContainer();
+    expect(() => c.read(contract as Contract<unknown>)).toThrow(new UnboundContractError(name, supplier));
+    c.dispose();
+  });
+
+  it('are all bound in an engine once the conversation’s services have arrived', () => {
+    const c = new ProviderContainer({
+      overrides: [lifecycleNeighboursBinding, ...appServicesLoaderBindings(undefined)],
+    });
+    expect(unboundContracts(c, appContracts)).toContain('audioConversation');
+    c.addOverrides(appServiceBindings);
+    expect(unboundContracts(c, appContracts)).toEqual([]);
     c.dispose();
   });
 });

@@ -8,6 +8,7 @@ import type { TakeEnd } from '../../src/domain/cell/take_end.ts';
 import { Foreground } from '../../src/domain/lifecycle/app_lifecycle.ts';
 import { appHostProfile } from '../../src/domain/lifecycle/host_profile.ts';
 import { Settings } from '../../src/domain/settings/settings.ts';
+import { NoDeviceSettingAudio } from '../../src/features/audio/devices/no_device_setting_audio.ts';
 import {
   activeSpeechSplitProvider,
   audioSessionStateViewProvider,
@@ -62,6 +63,7 @@ import {
   translationCompletionSourceProvider,
 } from '../../src/features/contracts/speech_contracts.ts';
 import { type SignInHost, signInHostProvider } from '../../src/features/provisioning/sign_in/sign_in_host.ts';
+import { settingAudioProvider } from '../../src/features/settings/setting_audio.ts';
 import { audioSessionAccessProvider } from '../../src/features/settings/settings_hooks.ts';
 import type { Override } from '../../src/platform/container/providers.ts';
 
@@ -185,6 +187,11 @@ export const quietSignInHost: SignInHost = {
   watchForeground: () => () => {},
 };
 
+/** Device management that knows no devices, for tests of screens that do not reach the inputs. */
+export const noDeviceManagement: Override = settingAudioProvider.overrideWithValue(
+  (host) => new NoDeviceSettingAudio(host),
+);
+
 /** Every quiet stand-in above. */
 export function quietContracts(): Override[] {
   return [
@@ -193,5 +200,6 @@ export function quietContracts(): Override[] {
     ...quietSpeechContracts(),
     ...quietLocationContracts(),
     signInHostProvider.overrideWithValue(quietSignInHost),
+    noDeviceManagement,
   ];
 }

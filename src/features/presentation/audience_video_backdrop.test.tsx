@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { noDeviceManagement } from '../../../tests/support/settings_test_kit.ts';
+import { noDeviceManagement } from '../../../tests/support/quiet_contracts.ts';
 import { ThemeScope } from '../../design/theme_scope.tsx';
 import { designThemeSpecFor } from '../../design/themes/design_theme_spec.ts';
 import { Settings } from '../../domain/settings/settings.ts';

@@ -1,6 +1,7 @@
 // Loaded into the served page by the message cards' real-browser tests: mounts the column view over
 // a small room whose cells stand in the states a card draws differently, with speech output, the
 // clipboard and the speech hold as the tests need them, and reads back what the page shows.
+
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { ThemeScope } from '../../../src/design/theme_scope.tsx';
@@ -21,6 +22,7 @@ import {
   cardSpeechStateProvider,
   frameSpeechHoldProvider,
 } from '../../../src/features/contracts/card_contracts.ts';
+import { lifecycleNeighboursBinding } from '../../../src/features/lifecycle/lifecycle_neighbours_binding.ts';
 import { pendingMessageDeletesProvider } from '../../../src/features/pipeline/session/pending_message_deletes.ts';
 import { GATEWAY_CODE_CARRIER } from '../../../src/infrastructure/resiliency/gateway_carriers.ts';
 import { clipboardPortProvider } from '../../../src/platform/clipboard_provider.ts';
@@ -34,6 +36,7 @@ import { RecordingHaptics } from '../../../src/platform/node/recording_haptics.t
 import { webClipboard } from '../../../src/platform/web/web_clipboard.ts';
 import { WebFrameTicker } from '../../../src/platform/web/web_frame_ticker.ts';
 import { fakeSettings } from '../../support/fake_setting_provider.ts';
+import { quietContracts } from '../../support/quiet_contracts.ts';
 import { probeHost } from './probe_host.ts';
 import { cardRoomOverride, probeAudioOverride } from './probe_room_bindings.ts';
 
@@ -159,6 +162,9 @@ function mount(o: MountOptions = {}) {
   let stops = 0;
   const container = new ProviderContainer({
     overrides: [
+      // The app's contracts, quiet; this page binds what it shows after them.
+      ...quietContracts(),
+      lifecycleNeighboursBinding,
       settings.override,
       cardRoomOverride(source, () => stops++),
       probeAudioOverride(),

@@ -1,6 +1,7 @@
 // Loaded into the served page by the column view's real-browser tests and its benchmark: mounts
 // the column view over a seeded room, streams text into a cell, appends rows, and samples the
 // list's distance from its bottom after every layout.
+
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { ThemeScope } from '../../../src/design/theme_scope.tsx';
@@ -14,6 +15,7 @@ import { DesignSceneBackground } from '../../../src/features/backdrops/design_sc
 import { designSceneScrollOffsetProvider } from '../../../src/features/backdrops/design_scene_scroll_offset.ts';
 import { Contents } from '../../../src/features/column_view/frame/contents.tsx';
 import { RoomHolder } from '../../../src/features/column_view/frame/room_source.ts';
+import { lifecycleNeighboursBinding } from '../../../src/features/lifecycle/lifecycle_neighbours_binding.ts';
 import { ProviderContainer } from '../../../src/platform/container/providers.ts';
 import { ProviderScope } from '../../../src/platform/container/providers_react.tsx';
 import { fixedMotionPreference, motionPreferenceProvider } from '../../../src/platform/display/motion_preference.ts';
@@ -22,6 +24,7 @@ import { hapticsPortProvider } from '../../../src/platform/haptics_provider.ts';
 import { RecordingHaptics } from '../../../src/platform/node/recording_haptics.ts';
 import { WebFrameTicker } from '../../../src/platform/web/web_frame_ticker.ts';
 import { fakeSettings } from '../../support/fake_setting_provider.ts';
+import { quietContracts } from '../../support/quiet_contracts.ts';
 import { probeHost } from './probe_host.ts';
 import { cardRoomOverride, probeAudioOverride } from './probe_room_bindings.ts';
 
@@ -75,6 +78,9 @@ function mount(o: { columns: number; rows: number; motion?: boolean; scene?: Des
   const source = new RoomHolder(room);
   const container = new ProviderContainer({
     overrides: [
+      // The app's contracts, quiet; this page binds what it shows after them.
+      ...quietContracts(),
+      lifecycleNeighboursBinding,
       settings.override,
       cardRoomOverride(source),
       probeAudioOverride(),

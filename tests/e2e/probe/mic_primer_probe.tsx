@@ -1,9 +1,11 @@
 // Loaded into a page of the served app's origin by the microphone primer test: the primer's
 // registrar under its own provider container and the browser's platform, and the app's permission
 // request, which a test starts and then watches.
+
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { ThemeScope } from '../../../src/design/theme_scope.tsx';
+import { lifecycleNeighboursBinding } from '../../../src/features/lifecycle/lifecycle_neighbours_binding.ts';
 import { MicPrimerRegistrar } from '../../../src/features/provisioning/mic_primer/mic_primer_registrar.tsx';
 import { micPrimerProvider } from '../../../src/features/provisioning/mic_primer/mic_primer_state.ts';
 import { ensureMicrophonePermission } from '../../../src/features/provisioning/mic_primer/microphone_permission.ts';
@@ -12,6 +14,7 @@ import { ProviderScope } from '../../../src/platform/container/providers_react.t
 import { platformProvider } from '../../../src/platform/platform.ts';
 import type { MicrophonePermission } from '../../../src/platform/system/permissions.ts';
 import { createWebPlatform } from '../../../src/platform/web/web_platform.ts';
+import { quietContracts } from '../../support/quiet_contracts.ts';
 
 // Counts the page's media requests, the only way a page can raise the browser's permission prompt.
 let mediaRequests = 0;
@@ -21,7 +24,9 @@ navigator.mediaDevices.getUserMedia = (constraints) => {
   return getUserMedia(constraints);
 };
 
-const container = new ProviderContainer({ overrides: [platformProvider.overrideWithValue(createWebPlatform())] });
+const container = new ProviderContainer({
+  overrides: [...quietContracts(), lifecycleNeighboursBinding, platformProvider.overrideWithValue(createWebPlatform())],
+});
 let answer: Promise<MicrophonePermission> | undefined;
 let settled: MicrophonePermission | 'pending' = 'pending';
 

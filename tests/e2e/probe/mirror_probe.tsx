@@ -1,6 +1,7 @@
 // Loaded into a blank page of the app's origin: a primary engine with the session provider, the
 // audience link to the app's own audience window and the column view over its current room, as the
 // start-up binds them, so a test can put rows into the room and scroll the phone's list.
+
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { ThemeScope } from '../../../src/design/theme_scope.tsx';
@@ -14,6 +15,7 @@ import {
 } from '../../../src/features/audio/facade/audio_listener_notifier.ts';
 import { Contents } from '../../../src/features/column_view/frame/contents.tsx';
 import { cardSessionProvider } from '../../../src/features/contracts/card_contracts.ts';
+import { lifecycleNeighboursBinding } from '../../../src/features/lifecycle/lifecycle_neighbours_binding.ts';
 import { sessionPipelineFactoryProvider } from '../../../src/features/pipeline/session/session_pipeline.ts';
 import { sessionPipelineFactory } from '../../../src/features/pipeline/session/session_pipeline_factory.ts';
 import { sessionProvider } from '../../../src/features/pipeline/session/session_provider.ts';
@@ -32,6 +34,7 @@ import { WebJsonDirectoryScan } from '../../../src/platform/web/web_json_directo
 import { createWebPlatform } from '../../../src/platform/web/web_platform.ts';
 import { WebPresentation } from '../../../src/platform/web/web_presentation.ts';
 import { fakeSettings } from '../../support/fake_setting_provider.ts';
+import { quietContracts } from '../../support/quiet_contracts.ts';
 
 /** No capture in this page: the audio state stays idle. */
 class IdleAudio extends Notifier<AudioSessionState> {
@@ -45,6 +48,9 @@ const settings = fakeSettings({
 });
 const container = new ProviderContainer({
   overrides: [
+    // The app's contracts, quiet; this page binds what it shows after them.
+    ...quietContracts(),
+    lifecycleNeighboursBinding,
     platformProvider.overrideWithValue(createWebPlatform()),
     jsonDirectoryScanProvider.overrideWithValue(new WebJsonDirectoryScan()),
     appRuntimeRoleProvider.overrideWithValue('primary'),

@@ -1,5 +1,6 @@
 // Loaded into the served page by the rotation guard test: the guard around a screen with the two
 // rail controls it points at, reading the page's own motion events, window size and frames.
+
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import {
@@ -10,12 +11,14 @@ import {
 import { HandsetRotationGuard } from '../../../src/app_shell/rotation_guard/handset_rotation_guard.tsx';
 import { adoptEngineState } from '../../../src/boot/engine_state.ts';
 import { ThemeScope } from '../../../src/design/theme_scope.tsx';
+import { lifecycleNeighboursBinding } from '../../../src/features/lifecycle/lifecycle_neighbours_binding.ts';
 import { accelerometerProvider } from '../../../src/platform/accelerometer_provider.ts';
 import { ProviderContainer } from '../../../src/platform/container/providers.ts';
 import { ProviderScope } from '../../../src/platform/container/providers_react.tsx';
 import { frameTickerProvider } from '../../../src/platform/frame_ticker_provider.ts';
 import { webAccelerometer } from '../../../src/platform/web/web_accelerometer.ts';
 import { WebFrameTicker } from '../../../src/platform/web/web_frame_ticker.ts';
+import { quietContracts } from '../../support/quiet_contracts.ts';
 
 let unmount: (() => void) | null = null;
 
@@ -23,6 +26,9 @@ function mount() {
   document.body.style.margin = '0';
   const container = new ProviderContainer({
     overrides: [
+      // The app's contracts, quiet; this page binds what it shows after them.
+      ...quietContracts(),
+      lifecycleNeighboursBinding,
       accelerometerProvider.overrideWithValue(webAccelerometer()),
       frameTickerProvider.overrideWithValue(new WebFrameTicker()),
     ],

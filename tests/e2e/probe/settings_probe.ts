@@ -1,5 +1,6 @@
 // A settings store of its own over the browser's files, as the app builds it, for reload tests.
 
+import { lifecycleNeighboursBinding } from '../../../src/features/lifecycle/lifecycle_neighbours_binding.ts';
 import { Provisioning } from '../../../src/features/provisioning/sign_in_document/provisioning.ts';
 import { bindProvisioning } from '../../../src/features/provisioning/sign_in_document/provisioning_state.ts';
 import { settingProvider } from '../../../src/features/settings/setting_provider.ts';
@@ -14,6 +15,7 @@ import { SharedStorage } from '../../../src/infrastructure/storage/shared_storag
 import { ProviderContainer } from '../../../src/platform/container/providers.ts';
 import { platformProvider } from '../../../src/platform/platform.ts';
 import { createWebPlatform } from '../../../src/platform/web/web_platform.ts';
+import { quietContracts } from '../../support/quiet_contracts.ts';
 
 async function open() {
   const platform = createWebPlatform();
@@ -23,7 +25,12 @@ async function open() {
   );
   const settings = await loadPersistedSettings(paths, platform.files);
   const container = new ProviderContainer({
-    overrides: [platformProvider.overrideWithValue(platform), settingsInitialStateProvider.overrideWithValue(settings)],
+    overrides: [
+      ...quietContracts(),
+      lifecycleNeighboursBinding,
+      platformProvider.overrideWithValue(platform),
+      settingsInitialStateProvider.overrideWithValue(settings),
+    ],
   });
   // Only an initialised store writes its file, as in the app.
   await container.notifier(settingProvider).initialization;

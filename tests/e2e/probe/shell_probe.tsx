@@ -9,6 +9,7 @@ import { ShellScreen } from '../../../src/app_shell/shell/shell_screen.tsx';
 import { adoptEngineState } from '../../../src/boot/engine_state.ts';
 import { ThemeScope } from '../../../src/design/theme_scope.tsx';
 import { Settings } from '../../../src/domain/settings/settings.ts';
+import { lifecycleNeighboursBinding } from '../../../src/features/lifecycle/lifecycle_neighbours_binding.ts';
 import { teachModeActiveProvider } from '../../../src/features/pipeline/translation/teach_mode_active.ts';
 import { Provisioning } from '../../../src/features/provisioning/sign_in_document/provisioning.ts';
 import { provisioningOverride } from '../../../src/features/provisioning/sign_in_document/provisioning_state.ts';
@@ -31,10 +32,14 @@ import { ScriptedKeyboard } from '../../../src/platform/node/scripted_keyboard.t
 import { MemorySecureStorage } from '../../../src/platform/storage/secure_storage.ts';
 import { videoMediaProvider } from '../../../src/platform/video_media_provider.ts';
 import { WebFrameTicker } from '../../../src/platform/web/web_frame_ticker.ts';
+import { quietContracts } from '../../support/quiet_contracts.ts';
 
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 const container = new ProviderContainer({
   overrides: [
+    // The app's contracts, quiet; this page binds what it shows after them.
+    ...quietContracts(),
+    lifecycleNeighboursBinding,
     provisioningOverride(new Provisioning(new KeychainSecretStore(new MemorySecureStorage()), () => quiet)),
     settingsInitialStateProvider.overrideWithValue(new Settings()),
     skipSettingProviderInitializeProvider.overrideWithValue(true),

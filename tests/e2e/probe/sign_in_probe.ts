@@ -2,8 +2,10 @@
 // stand-in gateway through the app's own secure store, and picks the sign-in up again after a
 // reload. Its engine writes a real log file and reports errors to the stand-in's sink, so the test
 // can look for the secrets there.
+
 import * as Sentry from '@sentry/browser';
 import { adoptEngineState } from '../../../src/boot/engine_state.ts';
+import { lifecycleNeighboursBinding } from '../../../src/features/lifecycle/lifecycle_neighbours_binding.ts';
 import {
   DeviceNames,
   PlatformDeviceDescriber,
@@ -27,9 +29,12 @@ import { ProviderContainer } from '../../../src/platform/container/providers.ts'
 import { platformProvider } from '../../../src/platform/platform.ts';
 import { joinChunks, LogFileClosedError, type LogFileWriter } from '../../../src/platform/storage/log_file.ts';
 import { createWebPlatform } from '../../../src/platform/web/web_platform.ts';
+import { quietContracts } from '../../support/quiet_contracts.ts';
 
 const platform = createWebPlatform();
-const container = new ProviderContainer({ overrides: [platformProvider.overrideWithValue(platform)] });
+const container = new ProviderContainer({
+  overrides: [...quietContracts(), lifecycleNeighboursBinding, platformProvider.overrideWithValue(platform)],
+});
 adoptEngineState(container);
 const secrets = new KeychainSecretStore(platform.secureStorage);
 const paths = AppStoragePaths.of(platform);

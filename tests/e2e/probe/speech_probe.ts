@@ -1,8 +1,10 @@
 // Loaded into the served page by the real-browser speech tests: a speech controller over the
 // browser's platform, its online clips fetched from a test route, and a record of when things happened.
+
 import { Foreground } from '../../../src/domain/lifecycle/app_lifecycle.ts';
 import { ColumnSetting } from '../../../src/domain/settings/column_setting.ts';
 import { Settings } from '../../../src/domain/settings/settings.ts';
+import { lifecycleNeighboursBinding } from '../../../src/features/lifecycle/lifecycle_neighbours_binding.ts';
 import { SpeakTarget } from '../../../src/features/speech/speak_target.ts';
 import { speechClipSourceProvider } from '../../../src/features/speech/speech_clip_source.ts';
 import { speechProvider } from '../../../src/features/speech/speech_controller.ts';
@@ -10,6 +12,7 @@ import { speechLifecycleProvider, speechSettingsProvider } from '../../../src/fe
 import { ProviderContainer } from '../../../src/platform/container/providers.ts';
 import { platformProvider } from '../../../src/platform/platform.ts';
 import { createWebPlatform } from '../../../src/platform/web/web_platform.ts';
+import { quietContracts } from '../../support/quiet_contracts.ts';
 
 interface Reading {
   requestedAt: number;
@@ -54,6 +57,9 @@ function containerFor(method: string, clipUrl: string): ProviderContainer {
   });
   return new ProviderContainer({
     overrides: [
+      // The app's contracts, quiet; this page binds what it shows after them.
+      ...quietContracts(),
+      lifecycleNeighboursBinding,
       platformProvider.overrideWithValue(platform),
       speechSettingsProvider.overrideWithValue(settings),
       speechClipSourceProvider.overrideWithValue(() => clip(clipUrl)),

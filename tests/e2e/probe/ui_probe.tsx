@@ -1,5 +1,6 @@
 // Loaded into the served page by the real-browser tests and the streaming benchmark: mounts two
 // columns under the two-finger layer, the toast overlay, and paced live text cells.
+
 import { useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
@@ -16,6 +17,7 @@ import { LinePaceScope } from '../../../src/features/column_view/widgets/line_pa
 import { LineRow } from '../../../src/features/column_view/widgets/line_row.tsx';
 import { LiveText } from '../../../src/features/column_view/widgets/live_text.tsx';
 import { OrientedColumnPart } from '../../../src/features/column_view/widgets/oriented_column_part.tsx';
+import { lifecycleNeighboursBinding } from '../../../src/features/lifecycle/lifecycle_neighbours_binding.ts';
 import { settingProvider } from '../../../src/features/settings/setting_provider.ts';
 import { type Override, ProviderContainer } from '../../../src/platform/container/providers.ts';
 import { ProviderScope, useWatch } from '../../../src/platform/container/providers_react.tsx';
@@ -23,6 +25,7 @@ import { fixedMotionPreference, motionPreferenceProvider } from '../../../src/pl
 import { frameTickerProvider } from '../../../src/platform/frame_ticker_provider.ts';
 import { WebFrameTicker } from '../../../src/platform/web/web_frame_ticker.ts';
 import { fakeSettings } from '../../support/fake_setting_provider.ts';
+import { quietContracts } from '../../support/quiet_contracts.ts';
 
 const ticker = new WebFrameTicker();
 
@@ -32,6 +35,9 @@ function engine(extra: Override[] = [], motion = true) {
   });
   const container = new ProviderContainer({
     overrides: [
+      // The app's contracts, quiet; this page binds what it shows after them.
+      ...quietContracts(),
+      lifecycleNeighboursBinding,
       settings.override,
       frameTickerProvider.overrideWithValue(ticker),
       motionPreferenceProvider.overrideWithValue(fixedMotionPreference(!motion)),

@@ -68,7 +68,8 @@ export class AudioListenerNotifier extends Notifier<AudioSessionState> {
 
     const enginePort = ref.read(audioEnginePortProvider)();
     const settings = new _ContainerAudioSettingsGateway(ref);
-    const messages = new _ContainerAudioChatGateway(ref);
+    const conversation = ref.read(audioConversationProvider);
+    const messages = new _ContainerAudioChatGateway(ref, conversation);
     const transcription: TakeTranscriber = ref.read(orderedTranscriptionServiceProvider)(linkGate);
     const keptTakes = ref.read(audioKeptTakesProvider);
     const captureDiagnostics = ref.read(captureDiagnosticsProvider);
@@ -95,7 +96,7 @@ export class AudioListenerNotifier extends Notifier<AudioSessionState> {
     });
     controller.onRecoverableError = (error) => this._onRecoverableError(error);
     this.controller = controller;
-    const offRoom = ref.read(audioConversationProvider).listenRoomReplaced(() => controller.onSessionChanged());
+    const offRoom = conversation.listenRoomReplaced(() => controller.onSessionChanged());
     ref.onDispose(() => {
       this.disposed = Promise.all([controller.dispose(), offRoom()]).then(() => undefined);
     });

@@ -10,7 +10,7 @@ import { AppLog } from '../../../infrastructure/logging/app_log.ts';
 import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
 import type { Ref } from '../../../platform/container/providers.ts';
 import {
-  audioConversationProvider,
+  type AudioConversation,
   audioOrvoFloorProvider,
   audioSpeechStateProvider,
 } from '../../contracts/audio_capture_contracts.ts';
@@ -25,11 +25,11 @@ import { utteranceDiscardedProvider } from '../usecases/utterance_discarded_noti
 export class _ContainerAudioChatGateway implements AudioMessageGateway {
   private readonly log = AppLog.get('audio.listener');
 
-  constructor(private readonly ref: Ref) {}
-
-  private get conversation() {
-    return this.ref.read(audioConversationProvider);
-  }
+  /** `conversation` is the room owner's side of the contract, received once when the facade is built. */
+  constructor(
+    private readonly ref: Ref,
+    private readonly conversation: AudioConversation,
+  ) {}
 
   async endTake(
     column: number,

@@ -1,8 +1,7 @@
 // Where the column view meets the audience mirror. The mirror lives with the audience link, which
 // builds on the conversation, so the view names what it offers and what it takes here and the
-// engine's start-up binds the factory; unbound, the view keeps its scroll position to itself.
+// external display's bindings supply the factory (null in an engine without a mirror).
 import { contract } from '../../../platform/container/contract.ts';
-import { provider } from '../../../platform/container/providers.ts';
 import type { MessageAnchorCandidate } from '../row_derivation.ts';
 import type { AutoScrollState } from './auto_scroll_state.ts';
 import type { ColumnScrollDriver } from './column_scroll_driver.ts';

@@ -2,7 +2,7 @@ import { type ReactNode, useEffect } from 'react';
 import { AppLog } from '../../../infrastructure/logging/app_log.ts';
 import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
 import { contract } from '../../../platform/container/contract.ts';
-import { type ProviderContainer, provider } from '../../../platform/container/providers.ts';
+import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import { useContainer } from '../../../platform/container/providers_react.tsx';
 import { type FontDemand, orvoFontDemandProvider, orvoFontReadyProvider } from './orvo_font_ready.ts';
 

@@ -1,5 +1,5 @@
 import { contract } from '../../../platform/container/contract.ts';
-import { Notifier, notifierProvider, provider } from '../../../platform/container/providers.ts';
+import { Notifier, notifierProvider } from '../../../platform/container/providers.ts';
 
 // Rows the user deleted are hidden at once and removed only when their undo window has run out.
 // Each entry remembers the room that was open at the confirmation, so the delete reaches that room
