@@ -3,6 +3,7 @@
 // OPFS), listening to the fake microphone on one column. The views of the settings, the input and
 // the conversation it sees are small live objects here; the flow records which takes opened and
 // ended, and which Ogg files the engine left in OPFS.
+
 import { adoptEngineState } from '../../../src/boot/engine_state.ts';
 import { RetryLinkGate } from '../../../src/domain/audio/retry_link_gate.ts';
 import type { TakeEnd } from '../../../src/domain/cell/take_end.ts';
@@ -16,12 +17,14 @@ import { audioInputGateSnapshotProvider } from '../../../src/features/audio/usec
 import { muteAllHoldProvider } from '../../../src/features/audio/usecases/mute_all_hold_notifier.ts';
 import { pttTriggeredProvider } from '../../../src/features/audio/usecases/ptt_triggered_notifier.ts';
 import { audioSettingsProvider } from '../../../src/features/contracts/audio_settings_contracts.ts';
+import { lifecycleNeighboursBinding } from '../../../src/features/lifecycle/lifecycle_neighbours_binding.ts';
 import { captureDiagnosticsProvider } from '../../../src/infrastructure/observability/capture_diagnostics.ts';
 import { ProviderContainer } from '../../../src/platform/container/providers.ts';
 import { platformProvider } from '../../../src/platform/platform.ts';
 import type { FilesPort } from '../../../src/platform/storage/files.ts';
 import { createWebPlatform } from '../../../src/platform/web/web_platform.ts';
 import { droppingTranscriber } from '../../support/dropping_transcriber.ts';
+import { quietContracts } from '../../support/quiet_contracts.ts';
 
 const platform = createWebPlatform();
 
@@ -60,7 +63,9 @@ interface Listening {
  * when `untilEnded` is 0 (or the time runs out first), then stops the controller.
  */
 async function listen(seconds: number, untilEnded: number): Promise<Listening> {
-  const container = new ProviderContainer({ overrides: [platformProvider.overrideWithValue(platform)] });
+  const container = new ProviderContainer({
+    overrides: [...quietContracts(), lifecycleNeighboursBinding, platformProvider.overrideWithValue(platform)],
+  });
   adoptEngineState(container);
   const port = container.read(audioEnginePortProvider)();
   const devices = await port.refreshDevices();
