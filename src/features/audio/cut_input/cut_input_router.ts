@@ -1,6 +1,8 @@
 // Turns key chords and controller buttons into cuts (every running take ends and the next message
 // starts), unmapped controller buttons into push-to-talk and mute-all holds, and, while the
 // bindings dialog is open, only observes inputs and learns new bindings.
+
+import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
 import type { KeyEventRecord } from '../../../platform/input/keyboard.ts';
 import { collapseSynonyms, isModifierKey, type LogicalKey } from '../../../platform/input/keyboard_keys.ts';
 import { keyboardCutBinding } from './cut_binding_text.ts';
@@ -207,7 +209,7 @@ export class CutInputRouter extends ChangeListeners {
   // The caller never waits: a second cut may start before the first has ended.
   private cut(binding: string, id: string | undefined): void {
     void (async () => this.options.onCut(binding, id))().catch((error: unknown) => {
-      this.options.onError(error, error instanceof Error ? error.stack : undefined);
+      this.options.onError(error, stackOf(error));
     });
   }
 }

@@ -2,6 +2,7 @@
 // element names ("button:a", "button:leftTrigger", or "raw:<key>" for what has no standard name),
 // and failures. Once detached (explicitly or because a stream ended) it stays detached.
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
+import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
 import type { GamepadConnectionEvent, GamepadsPort, RawGamepadEvent } from '../../../platform/input/gamepads.ts';
 import { ObservedValue } from './observable.ts';
 
@@ -144,7 +145,7 @@ export class GamepadsInputBinding implements GamepadInputBinding {
   private reportError(error: unknown): void {
     if (!this.attached) return;
     this.lastError.value = errorText(error);
-    this.callbacks.onError(error, error instanceof Error ? error.stack : undefined);
+    this.callbacks.onError(error, stackOf(error));
   }
 
   private ended(): void {
