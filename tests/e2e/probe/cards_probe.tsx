@@ -20,9 +20,9 @@ import {
 } from '../../../src/features/column_view/cells/card_neighbours.ts';
 import { Contents } from '../../../src/features/column_view/frame/contents.tsx';
 import { frameSpeechHoldProvider } from '../../../src/features/column_view/frame/frame_neighbours.ts';
-import { RoomHolder } from '../../../src/features/column_view/frame/room_source.ts';
 import { pendingMessageDeletesProvider } from '../../../src/features/pipeline/session/pending_message_deletes.ts';
 import { GATEWAY_CODE_CARRIER } from '../../../src/infrastructure/resiliency/gateway_carriers.ts';
+import { ObservableValue } from '../../../src/platform/container/observable_value.ts';
 import { Notifier, notifierProvider, ProviderContainer } from '../../../src/platform/container/providers.ts';
 import { ProviderScope } from '../../../src/platform/container/providers_react.tsx';
 import { frameTickerProvider } from '../../../src/platform/display/frame_ticker_provider.ts';
@@ -149,7 +149,8 @@ function mount(o: MountOptions = {}) {
   });
   let room = seededRoom();
   if (o.fillerRows) room = withFiller(room, o.fillerRows);
-  const source = new RoomHolder(room);
+  // Rooms by identity: a copy with only new cell states equals the last one by value.
+  const source = new ObservableValue<Session | null>(room, Object.is);
   const speech = new ProbeSpeech();
   const speechProvider = notifierProvider(() => speech, 'probeSpeech');
   const holding: boolean[] = [];

@@ -13,7 +13,7 @@ import { ColumnSetting } from '../../../src/domain/settings/column_setting.ts';
 import { DesignSceneBackground } from '../../../src/features/backdrops/design_scene_background.tsx';
 import { designSceneScrollOffsetProvider } from '../../../src/features/backdrops/design_scene_scroll_offset.ts';
 import { Contents } from '../../../src/features/column_view/frame/contents.tsx';
-import { RoomHolder } from '../../../src/features/column_view/frame/room_source.ts';
+import { ObservableValue } from '../../../src/platform/container/observable_value.ts';
 import { ProviderContainer } from '../../../src/platform/container/providers.ts';
 import { ProviderScope } from '../../../src/platform/container/providers_react.tsx';
 import { frameTickerProvider } from '../../../src/platform/display/frame_ticker_provider.ts';
@@ -70,7 +70,8 @@ function mount(o: { columns: number; rows: number; motion?: boolean; scene?: Des
     ),
   });
   let room = seededRoom(o.columns, o.rows);
-  const source = new RoomHolder(room);
+  // Rooms by identity: a copy with only new cell states equals the last one by value.
+  const source = new ObservableValue<Session | null>(room, Object.is);
   const container = new ProviderContainer({
     overrides: [
       settings.override,
@@ -92,10 +93,7 @@ function mount(o: { columns: number; rows: number; motion?: boolean; scene?: Des
               <DesignSceneBackground
                 scene={o.scene}
                 color={0xfff4ecdc}
-                scrollOffset={{
-                  read: () => container.read(designSceneScrollOffsetProvider),
-                  listen: (fn) => container.listen(designSceneScrollOffsetProvider, () => fn()),
-                }}
+                scrollOffset={container.observe(designSceneScrollOffsetProvider)}
               />
             </div>
           ) : null}
@@ -107,7 +105,7 @@ function mount(o: { columns: number; rows: number; motion?: boolean; scene?: Des
   let nextTimestamp = 1000 + o.rows;
   const publish = (next: Session) => {
     room = next;
-    flushSync(() => source.publish(next));
+    flushSync(() => (source.value = next));
   };
   const list = () => host.querySelector<HTMLElement>('[data-message-list]');
   return {

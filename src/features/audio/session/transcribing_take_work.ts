@@ -1,6 +1,5 @@
 // The take work with transcription: finalisation and its outcome, parking while the link is
 // down, interims and realtime lanes.
-
 import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
 import { abortAllRealtimeTurns, abortRealtimeTurn, onRealtimeTranslation } from './realtime_turns.ts';
 import { finalizeSpeech } from './take_finalize.ts';

@@ -1,6 +1,7 @@
 // Where the column view meets the audience mirror. The mirror lives with the audience link, which
 // builds on the conversation, so the view names what it offers and what it takes here and the
 // engine's start-up binds the factory; unbound, the view keeps its scroll position to itself.
+import type { ObservableValue } from '../../../platform/container/observable_value.ts';
 import { provider } from '../../../platform/container/providers.ts';
 import type { MessageAnchorCandidate } from '../row_derivation.ts';
 import type { AutoScrollState } from './auto_scroll_state.ts';
@@ -8,7 +9,6 @@ import type { ColumnScrollDriver } from './column_scroll_driver.ts';
 import type { ColumnScrollOps, ScrollSyncHooks } from './column_scroll_ops.ts';
 import type { ColumnScrollRuntime } from './column_scroll_runtime.ts';
 import type { ScrollPositionPort } from './scroll_position.ts';
-import type { ValueNotifier } from './value_notifier.ts';
 
 /** A box relative to the list's viewport: 0 at its left and top edges. */
 export interface ViewportBox {
@@ -22,7 +22,7 @@ export interface ViewportBox {
 export interface ScrollMirrorHost {
   readonly runtime: ColumnScrollRuntime;
   readonly port: ScrollPositionPort;
-  readonly autoScroll: ValueNotifier<AutoScrollState>;
+  readonly autoScroll: ObservableValue<AutoScrollState>;
   readonly driver: ColumnScrollDriver;
   readonly displayEngine: boolean;
   /** The scroll operations of the view's latest build. */
@@ -44,7 +44,7 @@ export interface ScrollMirrorHost {
 export interface ColumnScrollMirror {
   readonly hooks: ScrollSyncHooks;
   /** The list is shown pulled by this many pixels (positive: pulled down). */
-  readonly pullOffset: ValueNotifier<number>;
+  readonly pullOffset: ObservableValue<number>;
   elasticActive(): boolean;
   /** Pointer events of the message list area, for the pull past its ends. */
   pointerDown(): void;
