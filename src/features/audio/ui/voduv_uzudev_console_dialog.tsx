@@ -4,10 +4,7 @@ import { useEffect, useState } from 'react';
 import { cssColour } from '../../../design/colour.ts';
 import { materialIcon } from '../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../design/icons/icon_view.tsx';
-import type { CloseSheet, SheetSlot } from '../../../design/modal_bottom_sheet.tsx';
-import { useTheme } from '../../../design/theme_scope.tsx';
-import { type OrvoDialogPalette, orvoDialogPalette } from '../../../design/widgets/orvo_dialog_palette.ts';
-import { themedAlertDialog } from '../../../design/widgets/themed_alert_dialog.tsx';
+import type { OrvoDialogPalette } from '../../../design/widgets/orvo_dialog_palette.ts';
 import type { AudioDevice } from '../../../domain/audio/audio_device.ts';
 import { isAppCap } from '../../../domain/audio/engine_id.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
@@ -21,36 +18,6 @@ import { ScopeDisplay } from './scope_display.tsx';
 const MIC = materialIcon(0xe029);
 const CLOSE = materialIcon(0xe5cd);
 const MAX_CHANNEL_ROWS = 16;
-
-/** Opens the console in `slot`; completes when it has closed. */
-export async function showVoduvUzudevConsoleDialog(slot: SheetSlot): Promise<void> {
-  await slot.open<true>((close) => <VoduvUzudevConsoleDialog close={close} />);
-}
-
-function VoduvUzudevConsoleDialog({ close }: { close: CloseSheet<true> }) {
-  const theme = useTheme();
-  const p = orvoDialogPalette(theme.colourTheme);
-  const t = useTranslations().settings.console;
-  return themedAlertDialog(theme, {
-    title: t.title,
-    content: (
-      <div style={{ width: 640, maxWidth: '100%', height: '70vh', display: 'flex', flexDirection: 'column' }}>
-        <VoduvUzudevConsoleBody palette={p} />
-      </div>
-    ),
-    actions: [
-      <button
-        key="close"
-        type="button"
-        data-testid="console-close"
-        onClick={() => close(true)}
-        style={{ color: cssColour(p.textMuted) }}
-      >
-        Close
-      </button>,
-    ],
-  });
-}
 
 export function VoduvUzudevConsoleBody({ palette }: { palette: OrvoDialogPalette }) {
   const port = useWatch(audioVizEnginePortProvider);

@@ -415,6 +415,3 @@ function RemoveColumnButton({ compact, onRemove }: { compact: boolean; onRemove:
     </button>
   );
 }
-
-/** Exported under the name the rest of the column view knows it by. */
-export const _RemoveColumnButton = RemoveColumnButton;

@@ -1,7 +1,6 @@
 // The current room as the column view reads it. Views narrow it to what they draw, so a cell's new
 // text redraws only that cell and the frame redraws only when rows or columns come and go.
 import { type CellState, CellStates } from '../../../domain/cell/cell_state.ts';
-import type { Message } from '../../../domain/session/message.ts';
 import type { Session } from '../../../domain/session/session.ts';
 import type { Observable } from '../../../platform/container/observable_value.ts';
 
@@ -11,19 +10,6 @@ import type { Observable } from '../../../platform/container/observable_value.ts
  * value, so whoever holds rooms in an `ObservableValue` compares them by identity.
  */
 export type RoomSource = Observable<Session | null>;
-
-const byIdCache = new WeakMap<Session, Map<string, Message>>();
-
-/** Every message of the room by id, built once per published room. */
-export function messagesById(room: Session): Map<string, Message> {
-  let map = byIdCache.get(room);
-  if (!map) {
-    map = new Map();
-    for (const column of room.chatColumns) for (const m of column.messages) map.set(m.id, m);
-    byIdCache.set(room, map);
-  }
-  return map;
-}
 
 export function cellStateOf(room: Session | null, messageId: string): CellState {
   return room?.cells.get(messageId) ?? CellStates.idle();
