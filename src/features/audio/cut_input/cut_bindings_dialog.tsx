@@ -41,7 +41,7 @@ export function CutBindingsDialog({ close }: { close: CloseSheet<true> }) {
   const p = orvoDialogPalette(theme.colourTheme);
   const t = useTranslations();
   const texts = t.settings.cutControls;
-  const bindings = useWatch(audioSettingsProvider).cutBindings;
+  const bindings = useWatch(audioSettingsProvider, (v) => v.cutBindings);
   const actions = useWatch(audioControlActionsProvider);
   const devices = useObservable(input.devices);
   const lastError = useObservable(input.lastError);

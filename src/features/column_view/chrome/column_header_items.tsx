@@ -91,8 +91,8 @@ export function ColumnHeaderItems({ column, width }: ColumnHeaderItemsProps) {
   const settings = useWatch(settingProvider);
   const store = container.notifier(settingProvider);
   const devTools = useWatch(developerToolsVisibleProvider);
-  const autoStatus = useWatch(languageAutoSwitchProvider).get(column);
-  const liveCount = useWatch(columnsProvider).length;
+  const autoStatus = useWatch(languageAutoSwitchProvider, (v) => v.get(column));
+  const liveCount = useWatch(columnsProvider, (v) => v.length);
   const setting = settings.getColumnSetting(column);
   const compact = width < COMPACT_MENU_WIDTH;
   const margin = compact ? 8 : 12;
