@@ -13,7 +13,6 @@ import { LocaleSettings } from '../i18n/locale_settings.ts';
 import { parseUiLocaleTag, resolveUiLocale } from '../i18n/locale_tags.ts';
 import { levelFromEnv } from '../infrastructure/logging/log_level.ts';
 import { appRuntimeRoleProvider } from '../infrastructure/runtime/app_runtime_role.ts';
-import { engineFlags } from '../infrastructure/runtime/engine_flags.ts';
 import type { ProviderContainer } from '../platform/container/providers.ts';
 import { ProviderScope } from '../platform/container/providers_react.tsx';
 import type { BootEnv } from './boot_env.ts';
@@ -54,7 +53,6 @@ export async function externalDisplayMain(env: BootEnv & { platformLocale: Platf
     netStatusProvider.overrideWith(() => new ExternalNetStatusStub()),
   ]);
   start.configureFonts();
-  engineFlags.externalDisplayEngine = true;
   // Provisioning is never loaded here, so the level is always the default.
   const level = levelFromEnv(undefined);
   const baseName = `vintro-external_${MonoClock.now().getTime()}`;

@@ -41,4 +41,3 @@ export const easeOut = new CubicCurve(0, 0, 0.58, 1);
 export const easeIn = new CubicCurve(0.42, 0, 1, 1);
 export const easeInOutCubic = new CubicCurve(0.645, 0.045, 0.355, 1);
 export const easeOutCubicCurve = new CubicCurve(0.215, 0.61, 0.355, 1);
-export const easeInCubic = new CubicCurve(0.55, 0.055, 0.675, 0.19);

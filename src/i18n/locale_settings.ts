@@ -1,4 +1,5 @@
 import { EngineSlot, engineInstanceProvider } from '../platform/container/engine_slot.ts';
+import { ObservableValue } from '../platform/container/observable_value.ts';
 import { provider } from '../platform/container/providers.ts';
 import { AppLocale } from './app_locale.ts';
 import { AppLocaleUtils } from './app_locale_utils.ts';
@@ -30,15 +31,14 @@ export class LocaleSettings {
   );
 
   // Until a locale is set the current one is the undefined placeholder, which reads as English.
-  private current: AppLocale | undefined;
+  private readonly current = new ObservableValue<AppLocale | undefined>(undefined);
   private readonly tables = new Map<AppLocale, Translations>();
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly source: LocaleTableSource = bundledLocaleTables) {}
 
   /** The current locale; before any is set, what the placeholder "und" matches (English). */
   get currentLocale(): AppLocale {
-    return this.current ?? AppLocaleUtils.instance.parseLocaleParts('und');
+    return this.current.value ?? AppLocaleUtils.instance.parseLocaleParts('und');
   }
 
   /** The current locale's table. */
@@ -75,22 +75,17 @@ export class LocaleSettings {
    * whose table is not loaded reads English, so callers `load` it first.
    */
   setLocaleSync(locale: AppLocale): AppLocale {
-    if (this.current === locale) return locale;
-    this.current = locale;
-    for (const listener of [...this.listeners]) listener();
+    this.current.value = locale;
     return locale;
   }
 
   /** Calls `listener` after every change of the current locale; returns the unsubscribe. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.current.subscribe(listener);
   }
 
   dispose(): void {
-    this.listeners.clear();
+    this.current.dispose();
   }
 }
 

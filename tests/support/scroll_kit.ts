@@ -9,7 +9,7 @@ import {
 import { ColumnScrollRuntime } from '../../src/features/column_view/scroll/column_scroll_runtime.ts';
 import type { MessageKey } from '../../src/features/column_view/scroll/message_keys.ts';
 import { ModelScrollList } from '../../src/features/column_view/scroll/model_scroll_list.ts';
-import { ValueNotifier } from '../../src/features/column_view/scroll/value_notifier.ts';
+import { ObservableValue } from '../../src/platform/container/observable_value.ts';
 import { ManualFrameTicker } from '../../src/platform/node/manual_frame_ticker.ts';
 
 export interface ScrollKitOptions {
@@ -33,7 +33,7 @@ export function buildScrollKit(o: ScrollKitOptions = {}) {
     rows: o.rows ?? [],
     correction: (a, b) => controller.correctionFor(a, b),
   });
-  const autoScroll = new ValueNotifier(AutoScrollState.initial);
+  const autoScroll = new ObservableValue(AutoScrollState.initial);
   const elastic = { active: false };
   const runtime = new ColumnScrollRuntime({ port: list, pinchAnchor: controller.pinchAnchor, ticker });
   controller.shouldAnchorBottom = () =>

@@ -4,12 +4,11 @@
 import { cssColour } from '../../design/themes/colour.ts';
 import type { DesignThemeSpec } from '../../design/themes/design_theme_spec.ts';
 import { CameraView } from '../../features/backdrops/camera_view.tsx';
-import { DesignSceneBackground, type ScrollOffsetSource } from '../../features/backdrops/design_scene_background.tsx';
+import { DesignSceneBackground } from '../../features/backdrops/design_scene_background.tsx';
 import { designSceneScrollOffsetProvider } from '../../features/backdrops/design_scene_scroll_offset.ts';
 import { VideoBackdropGate } from '../../features/backdrops/video_backdrop_gate.tsx';
 import { BackdropPlayhead } from '../../features/presentation/backdrop_playhead.ts';
 import { externalDisplayProvider } from '../../features/presentation/external_display_notifier.ts';
-import type { ProviderContainer } from '../../platform/container/providers.ts';
 import { useContainer } from '../../platform/container/providers_react.tsx';
 import type { BackdropChoice } from '../layout/shell_layout.ts';
 
@@ -19,14 +18,6 @@ export function gradientCss(g: NonNullable<DesignThemeSpec['backdropGradient']>)
     return at === undefined ? cssColour(c) : `${cssColour(c)} ${at * 100}%`;
   });
   return `linear-gradient(to bottom, ${stops.join(', ')})`;
-}
-
-/** The engine's scene offset as a value the scene can read and follow. */
-export function sceneScrollOffsetOf(container: ProviderContainer): ScrollOffsetSource {
-  return {
-    read: () => container.read(designSceneScrollOffsetProvider),
-    listen: (fn) => container.listen(designSceneScrollOffsetProvider, () => fn()),
-  };
 }
 
 const layer = { position: 'absolute', inset: 0, contain: 'strict' } as const;
@@ -62,7 +53,7 @@ export function ShellBackdrop({ choice, background }: { choice: BackdropChoice; 
           <DesignSceneBackground
             scene={choice.scene}
             color={background}
-            scrollOffset={sceneScrollOffsetOf(container)}
+            scrollOffset={container.observe(designSceneScrollOffsetProvider)}
           />
         </div>
       );

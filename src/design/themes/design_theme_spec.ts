@@ -275,7 +275,3 @@ export function pinnedPaletteFor(id: string): ColourTheme | null {
 export function designThemePinsPalette(id: string): boolean {
   return pinnedPaletteFor(id) !== null;
 }
-
-export function isDesignThemeId(id: string): id is DesignThemeId {
-  return SPECS.has(id);
-}

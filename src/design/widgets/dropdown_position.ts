@@ -1,4 +1,2 @@
 /** The side of its button on which a rail dropdown's panel opens. */
 export type DropdownPosition = 'below' | 'right' | 'left';
-
-export const DROPDOWN_POSITIONS: readonly DropdownPosition[] = ['below', 'right', 'left'];

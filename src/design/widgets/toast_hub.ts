@@ -4,7 +4,6 @@ import { Notifier, notifierProvider } from '../../platform/container/providers.t
 import type { Rect } from './anchored_bubble_layout.ts';
 import type { ToastTone } from './toast_tone.ts';
 
-export const TOAST_IN_MS = 320;
 export const TOAST_OUT_MS = 200;
 
 export interface ToastAction {

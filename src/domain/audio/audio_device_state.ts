@@ -45,21 +45,3 @@ export type AudioDeviceEvent =
     };
 
 export const ProvisioningPending: AudioDeviceEvent = Object.freeze({ kind: 'ProvisioningPending' });
-
-/** The device an event is about, when it names one. */
-export function eventDevice(e: AudioDeviceEvent): AudioDevice | null {
-  switch (e.kind) {
-    case 'ProvisioningPending':
-    case 'NoUsableInputs':
-      return null;
-    case 'BoundDeviceLost':
-    case 'PermissionMissing':
-    case 'ActivationFailed':
-    case 'DeviceActivated':
-      return e.device;
-    default: {
-      const never: never = e;
-      throw new Error(`unknown audio device event ${String(never)}`);
-    }
-  }
-}

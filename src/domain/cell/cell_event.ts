@@ -129,8 +129,6 @@ export type CellEvent =
   | ShortUtteranceDiscarded
   | MarkUncorrected;
 
-export type CellEventType = CellEvent['type'];
-
 /** The members of the family, one factory each. */
 export const CellEvents = {
   translateOpened: (f: Omit<TranslateOpened, 'type'>): TranslateOpened => ({ type: 'TranslateOpened', ...f }),

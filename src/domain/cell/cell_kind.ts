@@ -1,6 +1,5 @@
 /** What a stream into a cell produces. */
 export type CellKind = 'translate' | 'selfcheck' | 'shortPreview' | 'summary' | 'backfill';
-export const CELL_KINDS: readonly CellKind[] = ['translate', 'selfcheck', 'shortPreview', 'summary', 'backfill'];
 
 /** Every kind but the interim preview produces a text that may stand as final. */
 export function isFullKind(kind: CellKind): boolean {

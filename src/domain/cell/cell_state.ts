@@ -116,8 +116,6 @@ export interface Salvaged extends CellStateBase {
 export type CellState =
   Idle | Listening | Captured | Polishing | Polished | Rendering | Rendered | Retrying | Failed | Salvaged;
 
-export type CellStateType = CellState['type'];
-
 /** The members of the family, one factory each; the `…Of` factories give none for a blank text. */
 export const CellStates = {
   idle: (pendingEmptyLanguage: string | null = null): Idle => ({

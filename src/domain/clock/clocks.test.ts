@@ -7,7 +7,10 @@ import { MonoClock } from './mono_clock.ts';
 const START = Date.UTC(2026, 0, 2, 3, 4, 5);
 
 beforeEach(() => useFakeClock(START));
-afterEach(() => restoreRealClock());
+afterEach(() => {
+  vi.restoreAllMocks();
+  restoreRealClock();
+});
 
 describe('MonoClock', () => {
   it('starts nowMs near zero, not at a calendar value', () => {
@@ -34,7 +37,7 @@ describe('MonoClock', () => {
 
   it('takes sub-millisecond digits from the stopwatch and never decreases', () => {
     let us = 0;
-    MonoClock.elapsedUs = () => us;
+    vi.spyOn(MonoClock, 'elapsedUs').mockImplementation(() => us);
     const first = MonoClock.nowUs();
     expect(first % 1000).toBe(0);
     us = 1_500;

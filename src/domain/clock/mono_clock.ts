@@ -8,13 +8,29 @@ export interface ClockAnchor {
   wallMs: number;
 }
 
-let stopwatchOriginMs: number | undefined;
-let offsetUs: number | undefined;
+interface Stopwatch {
+  /** The `performance` the stopwatch reads. */
+  readonly source: Performance;
+  originMs: number | undefined;
+  offsetUs: number | undefined;
+}
+
+let stopwatch: Stopwatch | undefined;
+
+// The stopwatch and its place on the calendar are readings of one `performance`. When another one
+// takes its place (a faked time source, or the real one back after it), readings of the old one
+// mean nothing against the new, so the clock starts afresh, as at its very first read.
+function currentStopwatch(): Stopwatch {
+  const source = performance;
+  if (stopwatch?.source !== source) stopwatch = { source, originMs: undefined, offsetUs: undefined };
+  return stopwatch;
+}
 
 function readStopwatchUs(): number {
-  const t = performance.now();
-  if (stopwatchOriginMs === undefined) stopwatchOriginMs = t;
-  return Math.trunc((t - stopwatchOriginMs) * 1000);
+  const s = currentStopwatch();
+  const t = s.source.now();
+  if (s.originMs === undefined) s.originMs = t;
+  return Math.trunc((t - s.originMs) * 1000);
 }
 
 function readWall(): Date {
@@ -28,14 +44,15 @@ function freshOffsetUs(): number {
 }
 
 function currentOffsetUs(): number {
-  if (offsetUs === undefined) offsetUs = freshOffsetUs();
-  return offsetUs;
+  const s = currentStopwatch();
+  if (s.offsetUs === undefined) s.offsetUs = freshOffsetUs();
+  return s.offsetUs;
 }
 
 export const MonoClock = {
-  /** Elapsed stopwatch microseconds; the stopwatch starts at the first call. Replaceable in tests. */
+  /** Elapsed stopwatch microseconds; the stopwatch starts at the first call. */
   elapsedUs: readStopwatchUs as () => number,
-  /** The system's current date-time. Replaceable in tests. */
+  /** The system's current date-time. */
   wall: readWall as () => Date,
 
   /** Microseconds since the epoch; the sub-millisecond digits come from the stopwatch alone. */
@@ -57,18 +74,11 @@ export const MonoClock = {
   anchor(): ClockAnchor {
     const fresh = freshOffsetUs();
     const old = currentOffsetUs();
-    offsetUs = Math.max(old, fresh);
+    const offsetUs = Math.max(old, fresh);
+    currentStopwatch().offsetUs = offsetUs;
     const monoMs = Math.trunc(MonoClock.elapsedUs() / 1000);
     const stepMs = Math.trunc((fresh - old) / 1000);
     const wallMs = monoMs + offsetUs / 1000;
     return { monoMs, stepMs, wallMs };
-  },
-
-  /** Forgets the stopwatch origin and offset and restores the real sources (tests only). */
-  resetForTest(): void {
-    stopwatchOriginMs = undefined;
-    offsetUs = undefined;
-    MonoClock.elapsedUs = readStopwatchUs;
-    MonoClock.wall = readWall;
   },
 };

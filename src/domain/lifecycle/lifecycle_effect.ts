@@ -27,8 +27,6 @@ export type LifecycleEffect =
   /** Ask for a log upload sweep on app exit. */
   | { readonly type: 'UploadLogs' };
 
-export type LifecycleEffectType = LifecycleEffect['type'];
-
 export const LifecycleEffects = {
   clearHolds: { type: 'ClearHolds' },
   flushPersistence: { type: 'FlushPersistence' },

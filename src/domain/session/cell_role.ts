@@ -2,7 +2,6 @@ import { InvalidArgumentError } from './room_format_error.ts';
 
 /** The role of a cell in its row: the speaker's own text, or a text derived from it. */
 export type CellRole = 'source' | 'translation';
-export const CELL_ROLES: readonly CellRole[] = ['source', 'translation'];
 
 /** Wire form of the message key "role". */
 export function cellRoleToApiString(role: CellRole): 'user' | 'assistant' {

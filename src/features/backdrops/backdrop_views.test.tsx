@@ -9,6 +9,7 @@ import { ThemeScope } from '../../design/theme_scope.tsx';
 import { Settings } from '../../domain/settings/settings.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { cameraPortProvider } from '../../platform/camera_provider.ts';
+import { ObservableValue } from '../../platform/container/observable_value.ts';
 import { ProviderContainer } from '../../platform/container/providers.ts';
 import { ProviderScope } from '../../platform/container/providers_react.tsx';
 import { FakeCameraPort } from '../../platform/node/fake_camera.ts';
@@ -21,7 +22,7 @@ import { settingsInitialStateProvider, skipSettingProviderInitializeProvider } f
 import { BackdropVideoCache, backdropVideoCacheProvider } from './backdrop_video_cache.ts';
 import { CameraView, cameraForDeviceId } from './camera_view.tsx';
 import { DesignSceneBackground } from './design_scene_background.tsx';
-import { type PlayheadSource, VideoBackdrop } from './video_backdrop.tsx';
+import { VideoBackdrop } from './video_backdrop.tsx';
 import { VideoBackdropGate } from './video_backdrop_gate.tsx';
 import type { LeaderPlayhead } from './video_follower.ts';
 
@@ -101,20 +102,13 @@ async function cacheVideo(url = URL_60) {
 const videoSrc = () => host.querySelector('video')?.getAttribute('src') ?? null;
 const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 
-class Leader implements PlayheadSource {
-  value: LeaderPlayhead | null = null;
-  private readonly ls = new Set<() => void>();
-  read() {
-    return this.value;
-  }
-  listen(fn: () => void) {
-    this.ls.add(fn);
-    return () => this.ls.delete(fn);
+class Leader extends ObservableValue<LeaderPlayhead | null> {
+  constructor() {
+    super(null);
   }
   put(v: LeaderPlayhead) {
-    this.value = v;
     act(() => {
-      for (const l of [...this.ls]) l();
+      this.value = v;
     });
   }
 }

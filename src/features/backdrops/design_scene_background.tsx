@@ -3,6 +3,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { type Argb, cssColour, withOpacity } from '../../design/themes/colour.ts';
 import type { DesignScene } from '../../design/themes/design_theme_spec.ts';
+
+import type { Observable } from '../../platform/container/observable_value.ts';
 import { RollingPaperBackground } from './rolling_paper_background.tsx';
 import { ShapeCanvas, type ShapePainter } from './shape_canvas.tsx';
 import {
@@ -15,16 +17,11 @@ import {
   speedLines,
 } from './texture_painters.ts';
 
-/** A number that changes over time: the message list's scroll offset. */
-export interface ScrollOffsetSource {
-  read(): number;
-  listen(fn: () => void): () => void;
-}
-
 export interface DesignSceneBackgroundProps {
   scene: DesignScene;
   color: Argb;
-  scrollOffset?: ScrollOffsetSource;
+  /** The message list's scroll offset. */
+  scrollOffset?: Observable<number>;
 }
 
 const fill: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };

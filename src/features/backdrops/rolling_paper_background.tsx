@@ -1,8 +1,9 @@
 // The paper scene's two tiles, following the message list's scroll offset. The picture is a function
 // of the offset and the area's size alone; a scroll only moves the tiles.
-import { type CSSProperties, useEffect, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, useEffect, useState } from 'react';
+import type { Observable } from '../../platform/container/observable_value.ts';
+import { useObservable } from '../../platform/container/providers_react.tsx';
 import { observeElementSize } from '../../platform/display/element_size.ts';
-import type { ScrollOffsetSource } from './design_scene_background.tsx';
 import {
   PAPER_TEXTURE_OPACITY,
   PAPER_TEXTURE_URL,
@@ -11,7 +12,7 @@ import {
   rollingPaperLayout,
 } from './rolling_paper.ts';
 
-const STILL: ScrollOffsetSource = { read: () => 0, listen: () => () => {} };
+const STILL: Observable<number> = { value: 0, subscribe: () => () => {} };
 
 function useAreaSize(el: HTMLElement | null): { width: number; height: number } {
   const [size, setSize] = useState({ width: 0, height: 0 });
@@ -29,9 +30,8 @@ function useAreaSize(el: HTMLElement | null): { width: number; height: number } 
   return size;
 }
 
-export function RollingPaperBackground({ scrollOffset }: { scrollOffset?: ScrollOffsetSource }) {
-  const source = scrollOffset ?? STILL;
-  const offset = useSyncExternalStore(source.listen, source.read);
+export function RollingPaperBackground({ scrollOffset }: { scrollOffset?: Observable<number> }) {
+  const offset = useObservable(scrollOffset ?? STILL);
   const [area, setArea] = useState<HTMLDivElement | null>(null);
   const { width, height } = useAreaSize(area);
   const ratio = area?.ownerDocument.defaultView?.devicePixelRatio ?? 1;

@@ -5,6 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { type Argb, cssColour } from '../../design/themes/colour.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
+import type { Observable } from '../../platform/container/observable_value.ts';
 import type { ProviderContainer } from '../../platform/container/providers.ts';
 import { useContainer } from '../../platform/container/providers_react.tsx';
 import type { PlayableVideo } from '../../platform/media/video_media.ts';
@@ -14,18 +15,13 @@ import { type FollowedPlayer, type LeaderPlayhead, VideoFollower } from './video
 
 export const PLAYHEAD_REPORT_MS = 1000;
 
-/** A value that changes over time: the latest playhead received from the leader. */
-export interface PlayheadSource {
-  read(): LeaderPlayhead | null;
-  listen(fn: () => void): () => void;
-}
-
 export interface VideoBackdropProps {
   url: string;
   color: Argb;
   allowDownload: boolean;
   onPlayhead?: (playhead: LeaderPlayhead) => void;
-  leader?: PlayheadSource;
+  /** The latest playhead received from the leader. */
+  leader?: Observable<LeaderPlayhead | null>;
 }
 
 const log = AppLog.get('ui.videoBackdrop');
@@ -130,8 +126,8 @@ export function VideoBackdrop(p: VideoBackdropProps) {
     if (!leader) return;
     const follower = new VideoFollower(p.url, log);
     let last: LeaderPlayhead | null = null;
-    const off = leader.listen(() => {
-      const head = leader.read();
+    const off = leader.subscribe(() => {
+      const head = leader.value;
       if (head === null || head.url !== p.url) return;
       if (last !== null && last.positionMs === head.positionMs && last.url === head.url) return;
       last = head;

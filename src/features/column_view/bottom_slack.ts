@@ -1,20 +1,23 @@
 // Spare height at the bottom of a list. A visible row that shrinks leaves its lost height here, so
 // the rows above it stay where the reader sees them; growth of the newest row eats it first.
+import { ObservableValue } from '../../platform/container/observable_value.ts';
 import type { PaceKey } from './line_pace.ts';
 
 export class BottomSlack {
-  slack = 0;
+  private readonly amount = new ObservableValue(0);
   private readonly trimmed = new Set<PaceKey>();
   private readonly fresh = new Set<number>();
   private primed = false;
   private newestKey: number | null = null;
   private highestKey = -1;
-  private readonly listeners = new Set<() => void>();
+
+  get slack(): number {
+    return this.amount.value;
+  }
 
   /** Told whenever the slack amount changes, so a view can show the new amount. */
   subscribe(fn: () => void): () => void {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
+    return this.amount.subscribe(fn);
   }
 
   /** The row census, run before each layout of the list's rows (index 0 = oldest). */
@@ -81,8 +84,6 @@ export class BottomSlack {
   }
 
   private setSlack(v: number): void {
-    if (v === this.slack) return;
-    this.slack = v;
-    for (const l of [...this.listeners]) l();
+    this.amount.value = v;
   }
 }

@@ -366,7 +366,6 @@ describe('AppLifecycleController: flushBeforeQuit', () => {
   });
 
   it('a flush that throws before it starts does not stop the rest of the background edge', async () => {
-    ActiveClock.resetForTest();
     const { controller } = build({ neighbours: throwingSettings() });
     controller.host('paused');
     await settle();

@@ -55,10 +55,7 @@ export function AudienceBackdrop({ choice, background }: { choice: AudienceBackd
           <DesignSceneBackground
             scene={choice.scene}
             color={background}
-            scrollOffset={{
-              read: () => container.read(designSceneScrollOffsetProvider),
-              listen: (fn) => container.listen(designSceneScrollOffsetProvider, () => fn()),
-            }}
+            scrollOffset={container.observe(designSceneScrollOffsetProvider)}
           />
         </div>
       );

@@ -1,7 +1,7 @@
 // What the audience page shows over its background: the backdrop, the mirrored room's columns and
 // the scene's overlay, with the receiver that takes the phone's messages. It comes with the
 // conversation's code, fetched just after the page's first frame.
-import { useEffect, useMemo } from 'react';
+import { useEffect } from 'react';
 import { useTheme } from '../../design/theme_scope.tsx';
 import { useContainer, useWatch } from '../../platform/container/providers_react.tsx';
 import { presentationDisplaySideProvider } from '../../platform/presentation_provider.ts';
@@ -10,10 +10,10 @@ import { Contents } from '../column_view/frame/contents.tsx';
 import { renderMessageCard } from '../column_view/frame/message_card_cell.tsx';
 import type { MessageCellRenderer } from '../column_view/frame/message_cell.ts';
 import { OrvoFontPrefetcher } from '../pipeline/assistant/orvo_font_prefetcher.tsx';
+import { sessionProvider } from '../pipeline/session/session_provider.ts';
 import { settingProvider } from '../settings/setting_provider.ts';
 import { AudienceBackdrop, AudienceOverlay, audienceBackdropChoice } from './audience_backdrop.tsx';
 import { mountExternalDisplayReceiver } from './external_display_receiver.ts';
-import { sessionRoomSource } from './session_room_source.ts';
 
 // The audience sees the cards as the phone draws them; rows are never deleted here.
 const renderCard: MessageCellRenderer = (p) => renderMessageCard({ ...p, onDelete: undefined });
@@ -22,7 +22,7 @@ export function AudienceRoomView() {
   const container = useContainer();
   const settings = useWatch(settingProvider);
   const { colourTheme, designSpec } = useTheme();
-  const room = useMemo(() => sessionRoomSource(container), [container]);
+  const room = container.observe(sessionProvider);
 
   useEffect(
     () => mountExternalDisplayReceiver(container, container.read(presentationDisplaySideProvider)),

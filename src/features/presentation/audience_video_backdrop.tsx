@@ -4,35 +4,12 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useTheme } from '../../design/theme_scope.tsx';
 import type { Argb } from '../../design/themes/colour.ts';
+import { ObservableValue } from '../../platform/container/observable_value.ts';
 import { useContainer } from '../../platform/container/providers_react.tsx';
-import { type PlayheadSource, VideoBackdrop } from '../backdrops/video_backdrop.tsx';
+import { VideoBackdrop } from '../backdrops/video_backdrop.tsx';
 import type { LeaderPlayhead } from '../backdrops/video_follower.ts';
 import { BACKDROP_FPS_VARIANTS, type BackdropPlayhead, backdropVideoUrlOrNull } from './backdrop_playhead.ts';
 import { externalBackdropPlayheadProvider } from './external_display_holders.ts';
-
-/** The latest accepted playhead, for the follower to listen to. */
-class PlayheadStore implements PlayheadSource {
-  private value: LeaderPlayhead | null = null;
-  private readonly listeners = new Set<() => void>();
-
-  read(): LeaderPlayhead | null {
-    return this.value;
-  }
-
-  set(next: LeaderPlayhead): void {
-    this.value = next;
-    for (const l of [...this.listeners]) l();
-  }
-
-  listen(fn: () => void): () => void {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  }
-
-  dispose(): void {
-    this.listeners.clear();
-  }
-}
 
 /** The addresses searched in the cache: this screen's own, then every frame-rate version. */
 export function audienceCacheSearchOrder(preferredUrl: string, baseUrl: string): string[] {
@@ -43,14 +20,15 @@ export function audienceCacheSearchOrder(preferredUrl: string, baseUrl: string):
 export function AudienceVideoBackdrop({ preferredUrl, color }: { preferredUrl: string; color: Argb }) {
   const container = useContainer();
   const baseUrl = useTheme().designSpec.backdropVideoUrl ?? preferredUrl;
-  const store = useMemo(() => new PlayheadStore(), []);
+  // The latest accepted playhead, for the follower to listen to.
+  const store = useMemo(() => new ObservableValue<LeaderPlayhead | null>(null), []);
   const [playheadUrl, setPlayheadUrl] = useState<string | null>(null);
   const [override, setOverride] = useState<string | null>(null);
 
   useEffect(() => {
     const take = (head: BackdropPlayhead | null) => {
       if (head === null || !head.isVariantOf(baseUrl)) return;
-      store.set(head);
+      store.value = head;
       setPlayheadUrl(head.url);
     };
     take(container.read(externalBackdropPlayheadProvider));

@@ -3,11 +3,11 @@
 // at a height of the viewport. The phone also drives the display by relative steps while its reader
 // pulls past an end of the list, and sends it to its bottom with the jump button.
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
+import { ObservableValue } from '../../platform/container/observable_value.ts';
 import type { ProviderContainer } from '../../platform/container/providers.ts';
 import type { AutoScrollChanges } from '../column_view/scroll/auto_scroll_state.ts';
 import type { ScrollSyncHooks } from '../column_view/scroll/column_scroll_ops.ts';
 import type { ColumnScrollMirror, ScrollMirrorHost } from '../column_view/scroll/scroll_mirror_seam.ts';
-import { ValueNotifier } from '../column_view/scroll/value_notifier.ts';
 import { settingProvider } from '../settings/setting_provider.ts';
 import { ColumnScrollSyncPublisher } from './column_scroll_sync_publisher.ts';
 import {
@@ -33,7 +33,7 @@ import {
 } from './viewport_anchor.ts';
 
 export class ColumnScrollMirrorImpl implements ColumnScrollMirror {
-  readonly pullOffset = new ValueNotifier(0);
+  readonly pullOffset = new ObservableValue(0);
   readonly hooks: ScrollSyncHooks;
   private readonly publisher = new ColumnScrollSyncPublisher();
   private readonly elastic: ElasticExternalScrollDriver;

@@ -5,6 +5,7 @@ import { AudioSessionState } from '../../domain/audio/audio_session_state.ts';
 import { Session } from '../../domain/session/session.ts';
 import { Settings } from '../../domain/settings/settings.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
+import { stackOf } from '../../infrastructure/logging/stack_of.ts';
 import type { ProviderContainer } from '../../platform/container/providers.ts';
 import { settingProvider } from '../settings/setting_provider.ts';
 import { BackdropPlayhead } from './backdrop_playhead.ts';
@@ -20,10 +21,6 @@ import { isJsonMap } from './mirror_json_readers.ts';
 import { mirrorSinksProvider } from './mirror_sources.ts';
 
 const log = () => AppLog.get('ui.external');
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
 
 export class ExternalDisplayReceiver {
   private readonly lastReceived = new Map<string, string>();

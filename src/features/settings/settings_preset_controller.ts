@@ -1,5 +1,6 @@
 import type { Settings } from '../../domain/settings/settings.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
+import { stackOf } from '../../infrastructure/logging/stack_of.ts';
 import { Notifier, notifierProvider, type Ref } from '../../platform/container/providers.ts';
 import { buildSlotPreset, PresetBank } from './preset_bank.ts';
 import type { PresetGroup } from './settings_preset.ts';
@@ -17,7 +18,7 @@ export class SettingsPresetController extends Notifier<PresetBank> {
   build(ref: Ref): PresetBank {
     this.repo = ref.read(settingsPresetRepositoryProvider);
     this.initialLoad = this.load().catch((error) => {
-      this.log.error('settings presets could not be loaded', error, error instanceof Error ? error.stack : undefined);
+      this.log.error('settings presets could not be loaded', error, stackOf(error));
     });
     return PresetBank.empty();
   }

@@ -3,6 +3,7 @@
 import type { JsonMap } from '../../domain/settings/json_readers.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import type { AppLogger } from '../../infrastructure/logging/app_logger.ts';
+import { stackOf } from '../../infrastructure/logging/stack_of.ts';
 import type { AppStoragePaths } from '../../infrastructure/storage/app_storage_paths.ts';
 import { provider } from '../../platform/container/providers.ts';
 import { platformProvider } from '../../platform/platform.ts';
@@ -10,10 +11,6 @@ import { FileNotFoundError, type FilesPort } from '../../platform/storage/files.
 import { moveAside } from './broken_file.ts';
 import { PresetBank } from './preset_bank.ts';
 import { settingsStoragePathsProvider } from './settings_storage_paths.ts';
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
 
 /** A save refused because the presets file exists but could not be read, so it may hold slots. */
 export class SettingsPresetsWriteHeldError extends Error {

@@ -5,6 +5,7 @@ import type { JsonMap } from '../../domain/settings/json_readers.ts';
 import { Settings } from '../../domain/settings/settings.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import type { AppLogger } from '../../infrastructure/logging/app_logger.ts';
+import { stackOf } from '../../infrastructure/logging/stack_of.ts';
 import type { AppStoragePaths } from '../../infrastructure/storage/app_storage_paths.ts';
 import { provider } from '../../platform/container/providers.ts';
 import { platformProvider } from '../../platform/platform.ts';
@@ -61,10 +62,6 @@ export function plainText(value: unknown): string {
       .join(', ')}}`;
   }
   return String(value);
-}
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
 }
 
 export interface JsonFileSettingsRepositoryOptions {

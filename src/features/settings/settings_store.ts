@@ -7,6 +7,7 @@ import { Settings } from '../../domain/settings/settings.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import type { AppLogger } from '../../infrastructure/logging/app_logger.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
+import { stackOf } from '../../infrastructure/logging/stack_of.ts';
 import { type AppRuntimeRole, appRuntimeRoleProvider } from '../../infrastructure/runtime/app_runtime_role.ts';
 import {
   Notifier,
@@ -29,10 +30,6 @@ export const settingsInitialStateProvider = provider<Settings>(() => new Setting
 export const skipSettingProviderInitializeProvider = provider<boolean>(() => false, 'skipSettingProviderInitialize');
 
 export const SETTINGS_SAVE_DEBOUNCE_MS = 250;
-
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
 
 export abstract class SettingsStore extends Notifier<Settings> implements SettingsHost {
   protected readonly _log: AppLogger = AppLog.get('settings');

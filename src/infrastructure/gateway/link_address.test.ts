@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { tokenWith } from '../../../tests/support/ws_connection_test_kit.ts';
 import { readJwtExpiryMs } from './jwt_expiry.ts';
 import { linkAddress, redactJwt, sessionLinkUri, wsReconnectBackoff } from './link_address.ts';
-import { tokenWith } from './ws_connection_test_kit.ts';
 
 describe('link addresses', () => {
   it.each([

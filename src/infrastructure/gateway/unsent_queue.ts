@@ -2,6 +2,7 @@ import { v7 as uuidv7 } from 'uuid';
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
 import { AppLog } from '../logging/app_log.ts';
 import { EventLog } from '../logging/event_log.ts';
+import { stackOf } from '../logging/stack_of.ts';
 import type { UnsentReport } from './client_frames.ts';
 import type { UnsentReason } from './unsent_reason.ts';
 
@@ -45,7 +46,7 @@ export class UnsentQueue {
       }
       this.items = [...this.items, entry];
     } catch (e) {
-      this.log.error('unsent record failed', e, e instanceof Error ? e.stack : undefined);
+      this.log.error('unsent record failed', e, stackOf(e));
     }
   }
 
@@ -67,7 +68,7 @@ export class UnsentQueue {
           : { ...head, age_ms: ageMs };
       });
     } catch (e) {
-      this.log.error('unsent report failed', e, e instanceof Error ? e.stack : undefined);
+      this.log.error('unsent report failed', e, stackOf(e));
       return [];
     }
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
+import { FakeConnector, type FakeSocket, tokenWith } from '../../../tests/support/ws_connection_test_kit.ts';
 import type { ProviderContainer } from '../../platform/container/providers.ts';
 import type { HttpClient } from '../../platform/network/http.ts';
 import type { FilesPort } from '../../platform/storage/files.ts';
@@ -11,7 +12,6 @@ import type { AiCaller, TranscribeAudioArgs } from './ai_caller.ts';
 import { decodeStt1Frame } from './stt1_frame.ts';
 import { WsAiCaller, type WsAiCallerOptions } from './ws_ai_caller.ts';
 import { WsConnection } from './ws_connection.ts';
-import { FakeConnector, type FakeSocket, tokenWith } from './ws_connection_test_kit.ts';
 
 // The link's AI caller against a scripted gateway, under fake timers: the lanes' waits, reapers and
 // fallbacks are timed to the millisecond.

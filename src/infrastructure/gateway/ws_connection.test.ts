@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
+import { FakeConnector, tokenWith } from '../../../tests/support/ws_connection_test_kit.ts';
 import type { ProviderContainer } from '../../platform/container/providers.ts';
 import { WebSocketConnectError } from '../../platform/network/web_socket.ts';
 import { LogFacility, type LogRecord } from '../logging/log_facility.ts';
@@ -9,7 +10,6 @@ import { streamInvocation } from './stream_invocation.ts';
 import { WsCancelledException } from './ws_cancelled_exception.ts';
 import { WsConnection, type WsConnectionOptions } from './ws_connection.ts';
 import { NetworkConnectException, WsConnectionException } from './ws_connection_exception.ts';
-import { FakeConnector, tokenWith } from './ws_connection_test_kit.ts';
 
 let engine: ProviderContainer;
 

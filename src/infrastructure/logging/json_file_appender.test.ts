@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
 import { NodeFiles } from '../../platform/node/node_files.ts';
@@ -43,15 +43,18 @@ beforeEach(() => {
   files = new NodeFiles(tmp);
   writer = new NodeLogFile(tmp);
   let us = 0;
-  MonoClock.resetForTest();
-  MonoClock.wall = () => new Date(Date.UTC(2026, 0, 2, 3, 4, 5));
-  MonoClock.elapsedUs = () => (us += 1000);
+  // A time source of the test's own, so the log's clock starts afresh on it: at a fixed wall time,
+  // one millisecond further at every reading. The timers stay real, for the file writes.
+  vi.useFakeTimers({ toFake: ['performance'] });
+  vi.spyOn(MonoClock, 'wall').mockImplementation(() => new Date(Date.UTC(2026, 0, 2, 3, 4, 5)));
+  vi.spyOn(MonoClock, 'elapsedUs').mockImplementation(() => (us += 1000));
   engine = openEngineScope();
 });
 afterEach(async () => {
   await writer.close().catch(() => undefined);
   engine.dispose();
-  MonoClock.resetForTest();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
   rmSync(tmp, { recursive: true, force: true });
 });
 

@@ -130,8 +130,3 @@ export const reportingClientBindingProvider = provider((ref) => {
 export function reportingClient(): ReportingClient {
   return clients.current.client;
 }
-
-/** Makes `client` the current one until the returned restore is called. */
-export function useReportingClientForTest(client: ReportingClient): () => void {
-  return clients.bind({ client });
-}

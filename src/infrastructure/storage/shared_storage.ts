@@ -21,10 +21,6 @@ export class SharedStorage {
   }
 }
 
-export function androidSharedDocumentsDir(channels: ChannelEndpoint): Promise<string> {
-  return new SharedStorage(channels).documentsDir();
-}
-
 export function openAndroidFolder(channels: ChannelEndpoint, directory: string): Promise<boolean> {
   return new SharedStorage(channels).openFolder(directory);
 }

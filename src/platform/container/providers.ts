@@ -1,14 +1,6 @@
 // One provider container per UI engine: shared state lives in notifiers, derived values are
 // recomputed from what they watched, and React reads both through the hooks in providers_react.tsx.
-
-/** Values compare by their own `equals` when they have one, else by identity. */
-export function equalValues(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (a !== null && typeof a === 'object' && typeof (a as { equals?: unknown }).equals === 'function') {
-    return (a as { equals(o: unknown): boolean }).equals(b);
-  }
-  return false;
-}
+import { equalValues, type Observable } from './observable_value.ts';
 
 export type Listener<T> = (previous: T | undefined, next: T) => void;
 export type Unsubscribe = () => void;
@@ -203,6 +195,7 @@ export interface ContainerOptions {
 export class ProviderContainer {
   private readonly elements = new Map<number, Element>();
   private readonly overrides = new Map<number, Build>();
+  private readonly observed = new Map<number, Observable<unknown>>();
   private disposed = false;
 
   constructor(options: ContainerOptions = {}) {
@@ -256,6 +249,25 @@ export class ProviderContainer {
     };
   }
 
+  /**
+   * The provider as an observable value: its current value, and its changes. One per provider, so
+   * a view that subscribes through it keeps the same subscription from render to render.
+   */
+  observe<T>(p: ProviderBase<T>): Observable<T> {
+    let o = this.observed.get(p.id);
+    if (!o) {
+      const container = this;
+      o = {
+        get value() {
+          return container.read(p);
+        },
+        subscribe: (listener) => container.listen(p, () => listener()),
+      };
+      this.observed.set(p.id, o);
+    }
+    return o as Observable<T>;
+  }
+
   /** Throws away the provider's value; it is built afresh on the next read (at once while observed). */
   invalidate(p: ProviderBase<unknown>): void {
     const e = this.elements.get(p.id);
@@ -284,6 +296,7 @@ export class ProviderContainer {
       e.listeners.clear();
     }
     this.elements.clear();
+    this.observed.clear();
   }
 
   get isDisposed(): boolean {

@@ -8,6 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { equalValues, type Observable } from './observable_value.ts';
 import {
   type Listener,
   type Notifier,
@@ -32,14 +33,50 @@ export function useContainer(): ProviderContainer {
   return c;
 }
 
-/** The provider's current value; the component re-renders when it changes. */
-export function useWatch<T>(p: ProviderBase<T>): T {
-  const c = useContainer();
+type Equality<S> = (a: S, b: S) => boolean;
+
+interface Picked<T, S> {
+  value: T;
+  select: (value: T) => S;
+  part: S;
+}
+
+/**
+ * The source's value; the component re-renders when it changes. With `select`, only the part of
+ * it that `select` picks, and the component re-renders only when that part changes (by `equals`:
+ * the record's own equality, else identity), however often the rest of the value does.
+ */
+export function useObservable<T>(source: Observable<T>): T;
+export function useObservable<T, S>(source: Observable<T>, select: (value: T) => S, equals?: Equality<S>): S;
+export function useObservable<T, S>(source: Observable<T>, select?: (value: T) => S, equals?: Equality<S>): T | S {
+  return useSelected(source, select, equals ?? equalValues);
+}
+
+function useSelected<T, S>(source: Observable<T>, select: ((value: T) => S) | undefined, equals: Equality<S>): T | S {
   // React drops and renews the subscription whenever it is handed a new function, so it must stay
-  // the same one for as long as the container and the provider do.
-  const subscribe = useCallback((onChange: () => void) => c.listen(p, () => onChange()), [c, p]);
-  const read = useCallback(() => c.read(p), [c, p]);
-  return useSyncExternalStore(subscribe, read);
+  // the same one for as long as the source does.
+  const subscribe = useCallback((onChange: () => void) => source.subscribe(onChange), [source]);
+  const picked = useRef<Picked<T, S> | null>(null);
+  const snapshot = (): T | S => {
+    const value = source.value;
+    if (!select) return value;
+    const last = picked.current;
+    // A new selector (a row slot handed another cell) is asked afresh, even for the same value.
+    if (last && last.value === value && last.select === select) return last.part;
+    const part = select(value);
+    // An equal part is answered with the one already shown, so React sees no change.
+    const kept = last && equals(last.part, part) ? last.part : part;
+    picked.current = { value, select, part: kept };
+    return kept;
+  };
+  return useSyncExternalStore(subscribe, snapshot);
+}
+
+/** The provider's current value, or the part `select` picks of it, as `useObservable` reads it. */
+export function useWatch<T>(p: ProviderBase<T>): T;
+export function useWatch<T, S>(p: ProviderBase<T>, select: (value: T) => S, equals?: Equality<S>): S;
+export function useWatch<T, S>(p: ProviderBase<T>, select?: (value: T) => S, equals?: Equality<S>): T | S {
+  return useSelected(useContainer().observe(p), select, equals ?? equalValues);
 }
 
 export function useNotifier<N extends Notifier<unknown>>(p: NotifierProvider<N>): N {

@@ -13,7 +13,6 @@ import { Session } from '../../../src/domain/session/session.ts';
 import { ColumnSetting } from '../../../src/domain/settings/column_setting.ts';
 import { utteranceDiscardedProvider } from '../../../src/features/audio/usecases/utterance_discarded_notifier.ts';
 import { Contents } from '../../../src/features/column_view/frame/contents.tsx';
-import { RoomHolder } from '../../../src/features/column_view/frame/room_source.ts';
 import {
   type CardSpeakTarget,
   type CardSpeechState,
@@ -26,6 +25,8 @@ import { lifecycleNeighboursBinding } from '../../../src/features/lifecycle/life
 import { pendingMessageDeletesProvider } from '../../../src/features/pipeline/session/pending_message_deletes.ts';
 import { GATEWAY_CODE_CARRIER } from '../../../src/infrastructure/resiliency/gateway_carriers.ts';
 import { clipboardPortProvider } from '../../../src/platform/clipboard_provider.ts';
+
+import { ObservableValue } from '../../../src/platform/container/observable_value.ts';
 import { Notifier, notifierProvider, ProviderContainer } from '../../../src/platform/container/providers.ts';
 import { ProviderScope } from '../../../src/platform/container/providers_react.tsx';
 import { fixedMotionPreference, motionPreferenceProvider } from '../../../src/platform/display/motion_preference.ts';
@@ -155,7 +156,8 @@ function mount(o: MountOptions = {}) {
   });
   let room = seededRoom();
   if (o.fillerRows) room = withFiller(room, o.fillerRows);
-  const source = new RoomHolder(room);
+  // Rooms by identity: a copy with only new cell states equals the last one by value.
+  const source = new ObservableValue<Session | null>(room, Object.is);
   const speech = new ProbeSpeech();
   const speechProvider = notifierProvider(() => speech, 'probeSpeech');
   const holding: boolean[] = [];

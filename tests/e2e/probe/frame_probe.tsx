@@ -14,8 +14,8 @@ import { ColumnSetting } from '../../../src/domain/settings/column_setting.ts';
 import { DesignSceneBackground } from '../../../src/features/backdrops/design_scene_background.tsx';
 import { designSceneScrollOffsetProvider } from '../../../src/features/backdrops/design_scene_scroll_offset.ts';
 import { Contents } from '../../../src/features/column_view/frame/contents.tsx';
-import { RoomHolder } from '../../../src/features/column_view/frame/room_source.ts';
 import { lifecycleNeighboursBinding } from '../../../src/features/lifecycle/lifecycle_neighbours_binding.ts';
+import { ObservableValue } from '../../../src/platform/container/observable_value.ts';
 import { ProviderContainer } from '../../../src/platform/container/providers.ts';
 import { ProviderScope } from '../../../src/platform/container/providers_react.tsx';
 import { fixedMotionPreference, motionPreferenceProvider } from '../../../src/platform/display/motion_preference.ts';
@@ -75,7 +75,8 @@ function mount(o: { columns: number; rows: number; motion?: boolean; scene?: Des
     ),
   });
   let room = seededRoom(o.columns, o.rows);
-  const source = new RoomHolder(room);
+  // Rooms by identity: a copy with only new cell states equals the last one by value.
+  const source = new ObservableValue<Session | null>(room, Object.is);
   const container = new ProviderContainer({
     overrides: [
       // The app's contracts, quiet; this page binds what it shows after them.
@@ -101,10 +102,7 @@ function mount(o: { columns: number; rows: number; motion?: boolean; scene?: Des
               <DesignSceneBackground
                 scene={o.scene}
                 color={0xfff4ecdc}
-                scrollOffset={{
-                  read: () => container.read(designSceneScrollOffsetProvider),
-                  listen: (fn) => container.listen(designSceneScrollOffsetProvider, () => fn()),
-                }}
+                scrollOffset={container.observe(designSceneScrollOffsetProvider)}
               />
             </div>
           ) : null}
@@ -116,7 +114,7 @@ function mount(o: { columns: number; rows: number; motion?: boolean; scene?: Des
   let nextTimestamp = 1000 + o.rows;
   const publish = (next: Session) => {
     room = next;
-    flushSync(() => source.publish(next));
+    flushSync(() => (source.value = next));
   };
   const list = () => host.querySelector<HTMLElement>('[data-message-list]');
   return {

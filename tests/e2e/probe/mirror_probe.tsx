@@ -21,7 +21,6 @@ import { sessionPipelineFactory } from '../../../src/features/pipeline/session/s
 import { sessionProvider } from '../../../src/features/pipeline/session/session_provider.ts';
 import { externalDisplayProvider } from '../../../src/features/presentation/external_display_notifier.ts';
 import { mirrorBindings } from '../../../src/features/presentation/mirror_bindings.ts';
-import { sessionRoomSource } from '../../../src/features/presentation/session_room_source.ts';
 import { appRuntimeRoleProvider } from '../../../src/infrastructure/runtime/app_runtime_role.ts';
 import { Notifier, ProviderContainer } from '../../../src/platform/container/providers.ts';
 import { ProviderScope } from '../../../src/platform/container/providers_react.tsx';
@@ -125,7 +124,7 @@ function visibleBand(): { top: number; bottom: number } | null {
 
 (globalThis as unknown as { mirrorProbe: unknown }).mirrorProbe = {
   start() {
-    const room = sessionRoomSource(container);
+    const room = container.observe(sessionProvider);
     flushSync(() =>
       createRoot(host).render(
         <ProviderScope container={container}>

@@ -25,7 +25,7 @@ class PublishedRoom extends Notifier<CardSession> {
   }
 
   private session(): CardSession {
-    const room = this.source.room;
+    const room = this.source.value;
     return { cellState: (id) => room?.cells.get(id), stopOrvo: this.onStopOrvo };
   }
 }

@@ -1,7 +1,8 @@
 // The dialog that lists the cut bindings, shows the connected controllers and the last input, and
 // learns a new binding from the next key chord or controller button. While it is open the router
 // only observes: no cut, push-to-talk or mute-all fires.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
+
 import { materialIcon } from '../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../design/icons/icon_view.tsx';
 import type { CloseSheet, SheetSlot } from '../../../design/modal_bottom_sheet.tsx';
@@ -12,14 +13,14 @@ import { cssColour } from '../../../design/themes/colour.ts';
 import { orvoDialogPalette } from '../../../design/widgets/orvo_dialog_palette.ts';
 import { themedAlertDialog } from '../../../design/widgets/themed_alert_dialog.tsx';
 import { useTranslations } from '../../../i18n/use_translations.ts';
-import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
+import { useContainer, useObservable, useWatch } from '../../../platform/container/providers_react.tsx';
 import { afterNextFrame, frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
 import { audioControlActionsProvider } from '../../contracts/audio_controls_contracts.ts';
 import { audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
+
 import { describeCutBinding } from './cut_binding_text.ts';
 import { cutInputRouterProvider } from './cut_input_router_provider.ts';
 import { gamepadsInputBindingProvider } from './gamepad_providers.ts';
-import type { ChangeListeners, ObservedValue } from './observable.ts';
 
 const Icons = Object.freeze({
   keyboard: materialIcon(0xe312),
@@ -33,18 +34,6 @@ export async function showCutBindingsDialog(slot: SheetSlot): Promise<void> {
   await slot.open<true>((close) => <CutBindingsDialog close={close} />);
 }
 
-function useChanges(source: ChangeListeners): number {
-  return useSyncExternalStore(
-    (fn) => source.subscribe(fn),
-    () => source.version,
-  );
-}
-
-function useObserved<T>(value: ObservedValue<T>): T {
-  useChanges(value);
-  return value.value;
-}
-
 export function CutBindingsDialog({ close }: { close: CloseSheet<true> }) {
   const container = useContainer();
   const [router] = useState(() => container.read(cutInputRouterProvider));
@@ -54,18 +43,18 @@ export function CutBindingsDialog({ close }: { close: CloseSheet<true> }) {
   const p = orvoDialogPalette(theme.colourTheme);
   const t = useTranslations();
   const texts = t.settings.cutControls;
-  const bindings = useWatch(audioSettingsProvider).cutBindings;
+  const bindings = useWatch(audioSettingsProvider, (v) => v.cutBindings);
   const actions = useWatch(audioControlActionsProvider);
-  const devices = useObserved(input.devices);
-  const lastError = useObserved(input.lastError);
-  useChanges(router);
+  const devices = useObservable(input.devices);
+  const lastError = useObservable(input.lastError);
+  const { learning, learnedBinding: learned, lastObserved } = useObservable(router.state);
   const save = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
     router.beginConfiguration();
     let wasLearning = router.learning;
     let cancelFocus: (() => void) | null = null;
-    const unsubscribe = router.subscribe(() => {
+    const unsubscribe = router.state.subscribe(() => {
       if (wasLearning && !router.learning && router.learnedBinding !== null) {
         cancelFocus?.();
         cancelFocus = afterNextFrame(ticker, () => save.current?.focus());
@@ -79,8 +68,6 @@ export function CutBindingsDialog({ close }: { close: CloseSheet<true> }) {
     };
   }, [router, ticker]);
 
-  const learning = router.learning;
-  const learned = router.learnedBinding;
   const muted = cssColour(p.textMuted);
   const body = useRef<HTMLDivElement>(null);
   const closeRef = useRef(close);
@@ -127,9 +114,9 @@ export function CutBindingsDialog({ close }: { close: CloseSheet<true> }) {
       <div style={{ color: muted }}>{texts.keyboardHint}</div>
       <div>{texts.controllers}</div>
       <div data-testid="cut-controllers">{controllerLines}</div>
-      {router.lastObserved !== null && (
+      {lastObserved !== null && (
         <div data-testid="cut-last-input">
-          {texts.lastInput}: {describeCutBinding(router.lastObserved)}
+          {texts.lastInput}: {describeCutBinding(lastObserved)}
         </div>
       )}
       <div>{texts.mappings}</div>

@@ -229,7 +229,7 @@ describe('controller input', () => {
   it('tells listeners of learning changes and disposes holds', () => {
     const r = rig();
     const seen: boolean[] = [];
-    r.router.subscribe(() => seen.push(r.router.learning));
+    r.router.state.subscribe(() => seen.push(r.router.learning));
     r.router.learn();
     r.router.cancelLearning();
     expect(seen).toEqual([true, false]);

@@ -1,10 +1,11 @@
 // Turns key chords and controller buttons into cuts (every running take ends and the next message
 // starts), unmapped controller buttons into push-to-talk and mute-all holds, and, while the
 // bindings dialog is open, only observes inputs and learns new bindings.
+import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
+import { type Observable, ObservableValue } from '../../../platform/container/observable_value.ts';
 import type { KeyEventRecord } from '../../../platform/input/keyboard.ts';
 import { collapseSynonyms, isModifierKey, type LogicalKey } from '../../../platform/input/keyboard_keys.ts';
 import { keyboardCutBinding } from './cut_binding_text.ts';
-import { ChangeListeners } from './observable.ts';
 
 export type ControlRelease = () => void;
 
@@ -21,34 +22,50 @@ export const CONTROL_RELEASE_AT = 0.25;
 
 const controlKey = (id: string, element: string): string => JSON.stringify([id, element]);
 
-export class CutInputRouter extends ChangeListeners {
+/** What the bindings dialog shows of the router. */
+export interface CutRouterState {
+  readonly learning: boolean;
+  readonly configuring: boolean;
+  readonly learnedBinding: string | null;
+  readonly lastObserved: string | null;
+}
+
+const sameRouterState = (a: CutRouterState, b: CutRouterState): boolean =>
+  a.learning === b.learning &&
+  a.configuring === b.configuring &&
+  a.learnedBinding === b.learnedBinding &&
+  a.lastObserved === b.lastObserved;
+
+export class CutInputRouter {
   private readonly downKeys = new Set<string>();
   private readonly consumedKeys = new Set<string>();
   private readonly downControls = new Set<string>();
   private readonly controlHolds = new Map<string, ControlRelease>();
   private learnedKeys = new Set<number>();
   private learnedControl: { id: string; element: string } | null = null;
-  private _learning = false;
-  private _configuring = false;
-  private _learnedBinding: string | null = null;
-  private _lastObserved: string | null = null;
+  private readonly current = new ObservableValue<CutRouterState>(
+    { learning: false, configuring: false, learnedBinding: null, lastObserved: null },
+    sameRouterState,
+  );
   private disposed = false;
 
-  constructor(private readonly options: CutInputRouterOptions) {
-    super();
-  }
+  constructor(private readonly options: CutInputRouterOptions) {}
 
+  /** The learning and configuring state, told to its listeners at every change. */
+  get state(): Observable<CutRouterState> {
+    return this.current;
+  }
   get learning(): boolean {
-    return this._learning;
+    return this.current.value.learning;
   }
   get configuring(): boolean {
-    return this._configuring;
+    return this.current.value.configuring;
   }
   get learnedBinding(): string | null {
-    return this._learnedBinding;
+    return this.current.value.learnedBinding;
   }
   get lastObserved(): string | null {
-    return this._lastObserved;
+    return this.current.value.lastObserved;
   }
 
   /** `pressed` holds the logical keys held after this event; answers whether it was consumed. */
@@ -56,32 +73,31 @@ export class CutInputRouter extends ChangeListeners {
     const chord = new Set<LogicalKey>();
     for (const k of pressed) chord.add(collapseSynonyms(k));
     if (event.type === 'up') {
-      const wasLearning = this._learning;
+      const wasLearning = this.learning;
       this.downKeys.delete(event.code);
       if (
-        this._learning &&
-        this._learnedBinding?.startsWith('key:') &&
+        this.learning &&
+        this.learnedBinding?.startsWith('key:') &&
         ![...chord].some((k) => this.learnedKeys.has(k.id))
       ) {
-        this._learning = false;
-        this.notify();
+        this.patch({ learning: false });
       }
       if (this.consumedKeys.delete(event.code)) return true;
       return wasLearning;
     }
-    if (event.synthesized) return this._learning || this.consumedKeys.has(event.code);
+    if (event.synthesized) return this.learning || this.consumedKeys.has(event.code);
     if (event.type === 'down' && !this.downKeys.has(event.code)) {
       this.downKeys.add(event.code);
       if (event.deviceType !== 'keyboard') return false;
-      if (chord.size === 0 || [...chord].every(isModifierKey)) return this._learning;
+      if (chord.size === 0 || [...chord].every(isModifierKey)) return this.learning;
       const binding = keyboardCutBinding(chord);
       this.observe(binding);
-      if (this._learning) {
+      if (this.learning) {
         this.learnedKeys = new Set([...chord].map((k) => k.id));
         this.consumedKeys.add(event.code);
         return true;
       }
-      if (this._configuring) return false;
+      if (this.configuring) return false;
       if (this.options.bindings().includes(binding)) {
         this.consumedKeys.add(event.code);
         this.cut(binding, undefined);
@@ -89,7 +105,7 @@ export class CutInputRouter extends ChangeListeners {
       }
       return false;
     }
-    return this.consumedKeys.has(event.code) || this._learning;
+    return this.consumedKeys.has(event.code) || this.learning;
   }
 
   /** `value` is the control's analogue value, 0..1. */
@@ -101,9 +117,9 @@ export class CutInputRouter extends ChangeListeners {
     if (isDown) {
       this.downControls.add(key);
       const binding = `pad:${element}`;
-      if (this._learning) this.learnedControl = { id, element };
+      if (this.learning) this.learnedControl = { id, element };
       this.observe(binding);
-      if (this._configuring) return;
+      if (this.configuring) return;
       if (this.options.bindings().includes(binding)) {
         this.cut(binding, id);
         return;
@@ -115,13 +131,12 @@ export class CutInputRouter extends ChangeListeners {
     this.downControls.delete(key);
     this.releaseHold(key);
     if (
-      this._learning &&
+      this.learning &&
       this.learnedControl?.id === id &&
       this.learnedControl.element === element &&
-      this._learnedBinding === `pad:${element}`
+      this.learnedBinding === `pad:${element}`
     ) {
-      this._learning = false;
-      this.notify();
+      this.patch({ learning: false });
     }
   }
 
@@ -136,18 +151,16 @@ export class CutInputRouter extends ChangeListeners {
       this.downControls.delete(key);
       this.releaseHold(key);
     }
-    if (this._learning && this.learnedControl?.id === id && this._learnedBinding?.startsWith('pad:')) {
-      this._learning = false;
-      this.notify();
+    if (this.learning && this.learnedControl?.id === id && this.learnedBinding?.startsWith('pad:')) {
+      this.patch({ learning: false });
     }
   }
 
   /** Controller input failed as a whole. */
   controllerUnavailable(): void {
     this.releaseControllerHolds();
-    if (this._learning && this._learnedBinding?.startsWith('pad:')) {
-      this._learning = false;
-      this.notify();
+    if (this.learning && this.learnedBinding?.startsWith('pad:')) {
+      this.patch({ learning: false });
     }
   }
 
@@ -159,28 +172,23 @@ export class CutInputRouter extends ChangeListeners {
   }
 
   learn(): void {
-    this._learnedBinding = null;
-    this._learning = true;
-    this.notify();
+    this.patch({ learnedBinding: null, learning: true });
   }
 
   cancelLearning(): void {
-    this._learnedBinding = null;
-    this._learning = false;
     this.learnedKeys = new Set();
     this.learnedControl = null;
-    this.notify();
+    this.patch({ learnedBinding: null, learning: false });
   }
 
   beginConfiguration(): void {
-    this._configuring = true;
+    this.patch({ configuring: true });
     this.cancelLearning();
     this.releaseControllerHolds();
-    this.notify();
   }
 
   endConfiguration(): void {
-    this._configuring = false;
+    this.patch({ configuring: false });
     this.cancelLearning();
   }
 
@@ -188,7 +196,11 @@ export class CutInputRouter extends ChangeListeners {
     if (this.disposed) return;
     this.disposed = true;
     this.releaseControllerHolds();
-    this.clear();
+    this.current.dispose();
+  }
+
+  private patch(change: Partial<CutRouterState>): void {
+    this.current.value = { ...this.current.value, ...change };
   }
 
   private releaseHold(key: string): void {
@@ -199,15 +211,13 @@ export class CutInputRouter extends ChangeListeners {
   }
 
   private observe(binding: string): void {
-    this._lastObserved = binding;
-    if (this._learning) this._learnedBinding = binding;
-    this.notify();
+    this.patch(this.learning ? { lastObserved: binding, learnedBinding: binding } : { lastObserved: binding });
   }
 
   // The caller never waits: a second cut may start before the first has ended.
   private cut(binding: string, id: string | undefined): void {
     void (async () => this.options.onCut(binding, id))().catch((error: unknown) => {
-      this.options.onError(error, error instanceof Error ? error.stack : undefined);
+      this.options.onError(error, stackOf(error));
     });
   }
 }

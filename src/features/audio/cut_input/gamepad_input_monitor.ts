@@ -1,4 +1,4 @@
-import { Notifier, notifierProvider, provider } from '../../../platform/container/providers.ts';
+import { Notifier, notifierProvider } from '../../../platform/container/providers.ts';
 import type { GamepadInputSample } from './gamepad_input_sample.ts';
 
 /** The recent keyboard and controller samples, oldest first, for the debug panel. */
@@ -25,9 +25,3 @@ export class GamepadInputMonitor extends Notifier<readonly GamepadInputSample[]>
 }
 
 export const gamepadInputMonitorProvider = notifierProvider(() => new GamepadInputMonitor(), 'gamepadInputMonitor');
-
-/** Where samples would be kept beyond the monitor; nothing keeps them. */
-export const gamepadInputPersistenceProvider = provider<((sample: GamepadInputSample) => void) | null>(
-  () => null,
-  'gamepadInputPersistence',
-);

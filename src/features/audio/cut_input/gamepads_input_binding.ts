@@ -2,8 +2,9 @@
 // element names ("button:a", "button:leftTrigger", or "raw:<key>" for what has no standard name),
 // and failures. Once detached (explicitly or because a stream ended) it stays detached.
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
+import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
+import { ObservableValue } from '../../../platform/container/observable_value.ts';
 import type { GamepadConnectionEvent, GamepadsPort, RawGamepadEvent } from '../../../platform/input/gamepads.ts';
-import { ObservedValue } from './observable.ts';
 
 export interface GamepadInputBinding {
   attach(): void;
@@ -21,8 +22,8 @@ export interface GamepadsInputCallbacks {
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export class GamepadsInputBinding implements GamepadInputBinding {
-  readonly devices = new ObservedValue<ReadonlyMap<string, string>>(new Map());
-  readonly lastError = new ObservedValue<string | null>(null);
+  readonly devices = new ObservableValue<ReadonlyMap<string, string>>(new Map());
+  readonly lastError = new ObservableValue<string | null>(null);
   private readonly changedWhileLoading = new Set<string>();
   private attached = false;
   private loading = false;
@@ -66,8 +67,8 @@ export class GamepadsInputBinding implements GamepadInputBinding {
     if (this.disposed) return;
     this.disposed = true;
     this.detach();
-    this.devices.clear();
-    this.lastError.clear();
+    this.devices.dispose();
+    this.lastError.dispose();
   }
 
   /** Resolves once the first device listing has been handled (for tests and start-up). */
@@ -144,7 +145,7 @@ export class GamepadsInputBinding implements GamepadInputBinding {
   private reportError(error: unknown): void {
     if (!this.attached) return;
     this.lastError.value = errorText(error);
-    this.callbacks.onError(error, error instanceof Error ? error.stack : undefined);
+    this.callbacks.onError(error, stackOf(error));
   }
 
   private ended(): void {

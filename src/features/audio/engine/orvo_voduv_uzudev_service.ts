@@ -5,6 +5,7 @@ import { clampInternalMics } from '../../../domain/audio/clamp_internal_mics.ts'
 import { toEngineId } from '../../../domain/audio/engine_id.ts';
 import type { AppLogger } from '../../../infrastructure/logging/app_logger.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
+import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
 import { AudioCodecConfig, AudioFormatType } from '../../../media_engine/config/audio_codec_config.ts';
 import { errorText } from '../../../media_engine/core/error_text.ts';
 import type { DeviceSession } from '../../../media_engine/engine/device_session.ts';
@@ -254,7 +255,7 @@ export class OrvoVoduvUzudevService implements AudioEnginePort {
     try {
       await old.dispose();
     } catch (err) {
-      this.log.warn('reset coordinator dispose failed', err, err instanceof Error ? err.stack : undefined);
+      this.log.warn('reset coordinator dispose failed', err, stackOf(err));
     }
   }
 }

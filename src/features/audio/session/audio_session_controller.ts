@@ -13,6 +13,7 @@ import type { TakeEnd } from '../../../domain/cell/take_end.ts';
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import { AppLog } from '../../../infrastructure/logging/app_log.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
+import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
 import type { Unsubscribe } from '../../../media_engine/core/broadcast_stream.ts';
 import type { OrvoError } from '../../../media_engine/orvo_media_engine/orvo_error.ts';
 import type { PlaybackHandBack } from '../engine/audio_engine_port.ts';
@@ -37,8 +38,6 @@ export interface Completer {
   promise: Promise<void>;
   complete: () => void;
 }
-
-const stackOf = (err: unknown) => (err instanceof Error ? err.stack : undefined);
 
 export class AudioSessionController {
   readonly _log = AppLog.get('audio.session');

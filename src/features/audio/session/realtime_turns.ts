@@ -1,11 +1,10 @@
 // The realtime side of running takes: translations the gateway streams for a row while its take
 // runs, and the ending of a take's realtime lane when the take will not be transcribed from it.
 
+import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
 import type { RealtimeTranslation } from '../transcription/take_transcriber.ts';
 import type { AudioSessionController } from './audio_session_controller.ts';
 import type { RtUtterance } from './take_records.ts';
-
-const stackOf = (err: unknown) => (err instanceof Error ? err.stack : undefined);
 
 export async function onRealtimeTranslation(c: AudioSessionController, event: RealtimeTranslation): Promise<void> {
   if (!c._running || event.text === '') return;

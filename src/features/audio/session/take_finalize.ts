@@ -5,6 +5,7 @@
 import type { ColumnSource } from '../../../domain/audio/column_source.ts';
 import type { DetectResult } from '../../../domain/audio/detect_result.ts';
 import { MessageLog, MsgClosure, MsgStatus } from '../../../infrastructure/logging/message_log.ts';
+import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
 import type { AudioSessionController } from './audio_session_controller.ts';
 import { type FinalizeJob, type ParkedTake, parkKey } from './finalize_job.ts';
 import { abortRealtimeTurn } from './realtime_turns.ts';
@@ -15,8 +16,6 @@ import { pinSource, unpinSource } from './take_pins.ts';
 import type { TakeMeta } from './take_records.ts';
 
 const NO_AUDIO_TEXT = 'Recording did not produce audio. Try again, or pick a different microphone.';
-
-const stackOf = (err: unknown) => (err instanceof Error ? err.stack : undefined);
 
 export async function finalizeSpeech(
   c: AudioSessionController,

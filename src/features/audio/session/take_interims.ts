@@ -8,13 +8,12 @@ import type { DetectResult } from '../../../domain/audio/detect_result.ts';
 import { Language } from '../../../domain/language/language.ts';
 import { MicActivationMode, SttMode } from '../../../domain/settings/setting_modes.ts';
 import { MessageLog } from '../../../infrastructure/logging/message_log.ts';
+import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
 import type { AudioSessionController } from './audio_session_controller.ts';
 import { deleteOgg } from './take_files.ts';
 
 /** Batch interims closer than this cost more than they show. */
 const MIN_BATCH_INTERVAL_MS = 2000;
-
-const stackOf = (err: unknown) => (err instanceof Error ? err.stack : undefined);
 
 export function maybeInterimTranscribe(c: AudioSessionController, result: DetectResult, source: ColumnSource): void {
   const col = result.column;

@@ -1,12 +1,11 @@
 // The take work with transcription: finalisation and its outcome, parking while the link is
 // down, interims and realtime lanes.
+import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
 import { abortAllRealtimeTurns, abortRealtimeTurn, onRealtimeTranslation } from './realtime_turns.ts';
 import { finalizeSpeech } from './take_finalize.ts';
 import { maybeInterimTranscribe } from './take_interims.ts';
 import { discardParkedTakes } from './take_parking.ts';
 import type { TakeWork } from './take_work.ts';
-
-const stackOf = (err: unknown) => (err instanceof Error ? err.stack : undefined);
 
 export const transcribingTakeWork: TakeWork = {
   finalize: (c, _column, result, source, meta) => finalizeSpeech(c, meta, result, source),

@@ -1,6 +1,6 @@
 // Frame-paced painting outside React renders: the view's canvas is drawn from the engine's frame
 // ticker, at the device's pixel ratio, and React only builds the element once.
-import { type RefObject, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { useContainer } from '../../../platform/container/providers_react.tsx';
 import { frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
 
@@ -42,5 +42,3 @@ export function useFrames(active: boolean, onFrame: (frameMs: number) => void, r
     return ticker.start((t) => latest.current(t));
   }, [active, ticker, resetKey]);
 }
-
-export type CanvasRef = RefObject<HTMLCanvasElement | null>;

@@ -8,6 +8,7 @@ import { useTheme } from '../../../design/theme_scope.tsx';
 import { cssColour } from '../../../design/themes/colour.ts';
 import { type OrvoDialogPalette, orvoDialogPalette } from '../../../design/widgets/orvo_dialog_palette.ts';
 import { themedAlertDialog } from '../../../design/widgets/themed_alert_dialog.tsx';
+
 import type { AudioDevice } from '../../../domain/audio/audio_device.ts';
 import { isAppCap } from '../../../domain/audio/engine_id.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';

@@ -8,8 +8,6 @@ import { _darkened, pulseColour, RAINBOW_WHEEL } from './orvo_frame_colours.ts';
 import './message_card.css';
 
 export const RIM_WIDTH = 2.5;
-export const RIM_PERIOD_MS = 6000;
-export const PULSE_PERIOD_MS = 2000;
 export const DARKENING = 0.5;
 export const PULSE_AMPLITUDE = 0.2;
 

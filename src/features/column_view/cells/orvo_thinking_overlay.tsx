@@ -23,7 +23,7 @@ export function thinkingStyle(style: TextStyle): TextStyle {
 }
 
 export function OrvoThinkingOverlay({ msgId, style }: { msgId: string; style: TextStyle }) {
-  const progress = useWatch(cardOrvoProgressProvider).get(msgId);
+  const progress = useWatch(cardOrvoProgressProvider, (v) => v.get(msgId));
   if (progress === undefined || (progress.thinking === '' && !progress.searching)) return null;
   const s = thinkingStyle(style);
   return (

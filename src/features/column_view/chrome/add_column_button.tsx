@@ -24,7 +24,7 @@ export interface AddColumnButtonProps {
 export function AddColumnButton(p: AddColumnButtonProps) {
   const container = useContainer();
   const t = useTranslations();
-  const n = useWatch(columnsProvider).length;
+  const n = useWatch(columnsProvider, (v) => v.length);
   useWatch(audioInputDevicesProvider);
   const device = container.notifier(settingProvider).audio.getAudioDevice();
   const enabled = canAddColumn(n, device?.channelCount ?? 0);

@@ -40,11 +40,11 @@ export function ColumnFooter(p: ColumnFooterProps) {
 function PhoneFooter({ column, slotWidth, controlWidth }: ColumnFooterProps) {
   const t = useTranslations();
   const { designSpec } = useTheme();
-  const setting = useWatch(columnsProvider).find((c) => c.id === column);
+  const setting = useWatch(columnsProvider, (v) => v.find((c) => c.id === column));
   const gate = useWatch(audioInputGateSnapshotProvider);
   const device = useWatch(primaryAudioStateProvider);
   const chrome = useWatch(micChromeProvider(column));
-  const processing = useWatch(audioSessionStateViewProvider).activeSpeechColumnIds.has(column);
+  const processing = useWatch(audioSessionStateViewProvider, (v) => v.activeSpeechColumnIds.has(column));
   if (!setting) return null;
   const g = t.contents.inputGate;
   const notice = footerNotice(device, gate.state, {

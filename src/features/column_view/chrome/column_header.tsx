@@ -430,6 +430,3 @@ function ColumnHeaderMenuOverlay(p: ColumnHeaderMenuOverlayProps) {
     doc.body,
   );
 }
-
-/** Exported under the name the rest of the column view knows it by. */
-export const _ColumnHeaderMenuOverlay = ColumnHeaderMenuOverlay;

@@ -91,8 +91,8 @@ export function ColumnHeaderItems({ column, width }: ColumnHeaderItemsProps) {
   const settings = useWatch(settingProvider);
   const store = container.notifier(settingProvider);
   const devTools = useWatch(developerToolsVisibleProvider);
-  const autoStatus = useWatch(languageAutoSwitchProvider).get(column);
-  const liveCount = useWatch(columnsProvider).length;
+  const autoStatus = useWatch(languageAutoSwitchProvider, (v) => v.get(column));
+  const liveCount = useWatch(columnsProvider, (v) => v.length);
   const setting = settings.getColumnSetting(column);
   const compact = width < COMPACT_MENU_WIDTH;
   const margin = compact ? 8 : 12;
@@ -415,6 +415,3 @@ function RemoveColumnButton({ compact, onRemove }: { compact: boolean; onRemove:
     </button>
   );
 }
-
-/** Exported under the name the rest of the column view knows it by. */
-export const _RemoveColumnButton = RemoveColumnButton;

@@ -167,7 +167,7 @@ function PttZone(p: { column: ColumnSetting; width: number; showMicButton: boole
   const box = useRef<HTMLDivElement>(null);
   const [pressed, setPressed] = useState(false);
   const guidance = useWatch(pttGuidanceProvider);
-  const mode = useWatch(settingProvider).micActivationMode;
+  const mode = useWatch(settingProvider, (v) => v.micActivationMode);
   const id = p.column.id;
   const zone = useMemo(() => new PttZoneController(zonePorts(container, id, (v) => setPressed(v))), [container, id]);
   useEffect(() => {

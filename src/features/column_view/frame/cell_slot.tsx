@@ -5,10 +5,11 @@ import { memo, type RefObject, useLayoutEffect, useRef } from 'react';
 import type { Argb } from '../../../design/themes/colour.ts';
 import { isErrored } from '../../../domain/cell/cell_state.ts';
 import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
+import { useObservable } from '../../../platform/container/providers_react.tsx';
 import { observeElementSize } from '../../../platform/display/element_size.ts';
 import type { MessageKey } from '../scroll/message_keys.ts';
 import type { MessageCellRenderer } from './message_cell.ts';
-import { cellStateOf, type RoomSource, useRoomSelect } from './room_source.ts';
+import { cellStateOf, type RoomSource } from './room_source.ts';
 import type { TailCellHeights } from './tail_cell_heights.ts';
 
 /** Space above every visible cell. */
@@ -34,13 +35,13 @@ export interface CellSlotProps {
   twin?: { heights: TailCellHeights; as: 'measured' | 'standIn' };
 }
 
-export function isCellHidden(room: RoomSource['room'], messageId: string): boolean {
+export function isCellHidden(room: RoomSource['value'], messageId: string): boolean {
   const s = cellStateOf(room, messageId);
   return s.type === 'Idle' || isErrored(s);
 }
 
 export const CellSlot = memo(function CellSlot(p: CellSlotProps) {
-  const hidden = useRoomSelect(p.room, (r) => isCellHidden(r, p.messageId));
+  const hidden = useObservable(p.room, (r) => isCellHidden(r, p.messageId));
   const box = useRef<HTMLDivElement>(null);
   useHeightReport(box, p.twin?.as === 'measured' ? p.twin.heights : undefined, p.messageId, hidden);
   if (hidden) {

@@ -24,7 +24,9 @@ import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { MicActivationMode, RowSync } from '../../../domain/settings/setting_modes.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { appRuntimeRoleProvider } from '../../../infrastructure/runtime/app_runtime_role.ts';
-import { useContainer, useListen, useWatch } from '../../../platform/container/providers_react.tsx';
+import { ObservableValue } from '../../../platform/container/observable_value.ts';
+import { useContainer, useListen, useObservable, useWatch } from '../../../platform/container/providers_react.tsx';
+
 import { viewportMetricsProvider } from '../../../platform/display/viewport_metrics.ts';
 import { afterNextFrame, frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
 import { UtteranceDiscardedToast } from '../../audio/ui/utterance_discarded_toast.tsx';
@@ -49,7 +51,6 @@ import { ColumnSnapPhysics } from '../scroll/column_snap_physics.ts';
 import { syncPerColumnFollow } from '../scroll/per_column_follow.ts';
 import type { ColumnScrollMirror } from '../scroll/scroll_mirror_seam.ts';
 import { ClampingScrollPhysics } from '../scroll/scroll_physics.ts';
-import { ValueNotifier } from '../scroll/value_notifier.ts';
 import { curvedValue, useAnimationController } from '../widgets/animation_controller.ts';
 import { ChromeReveal } from '../widgets/chrome_reveal.tsx';
 import { OrientedColumnPart } from '../widgets/oriented_column_part.tsx';
@@ -71,15 +72,13 @@ import { renderMessageCard } from './message_card_cell.tsx';
 import type { MessageCellRenderer } from './message_cell.ts';
 import { MobileHeaderRail, useRailElement } from './mobile_header_rail.tsx';
 import type { RoomSource } from './room_source.ts';
-import { useRoomSelect } from './room_source.ts';
 import { useColumnScrollMirror } from './use_column_scroll_mirror.ts';
 import { useFrameSize } from './use_frame_size.ts';
 import { useHorizontalScrollSync } from './use_horizontal_scroll_sync.ts';
 import { usePagedColumnSettle } from './use_paged_column_settle.ts';
-import { useValueNotifier } from './use_value_notifier.ts';
 
 const NO_PENDING: ReadonlySet<number> = new Set();
-const NO_PULL = new ValueNotifier(0);
+const NO_PULL = new ObservableValue(0);
 
 export interface ColumnizedContentsProps {
   liveColumns: readonly ColumnSetting[];
@@ -115,8 +114,8 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
   const size = useFrameSize(stack, viewport);
 
   // The frame redraws when rows or columns come and go, never for a cell's new text.
-  useRoomSelect(props.room, (r) => (r ? `${r.sessionId}:${r.structuralRevision}` : ''));
-  const room = props.room.room;
+  useObservable(props.room, (r) => (r ? `${r.sessionId}:${r.structuralRevision}` : ''));
+  const room = props.room.value;
   const numbers = useMemo(() => liveColumns.map((c) => c.id), [liveColumns]);
   const numbersKey = numbers.join(',');
   // biome-ignore lint/correctness/useExhaustiveDependencies: the numbers by value
@@ -543,7 +542,7 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
  * the list is shown pulled while the finger holds it and eases back when it lets go.
  */
 function ElasticListLayer(p: { mirror: ColumnScrollMirror | null; children: ReactNode }) {
-  const pull = useValueNotifier(p.mirror?.pullOffset ?? NO_PULL);
+  const pull = useObservable(p.mirror?.pullOffset ?? NO_PULL);
   const lastY = useRef<number | null>(null);
   const mirror = p.mirror;
   const handlers = mirror
@@ -639,7 +638,7 @@ function JumpButtonSlot(p: {
   ops: { current: ColumnScrollOps };
   theme: ColourTheme;
 }) {
-  const canScroll = useValueNotifier(p.machinery.canScroll);
+  const canScroll = useObservable(p.machinery.canScroll);
   return (
     <JumpToBottomButton
       autoScroll={p.machinery.autoScroll}

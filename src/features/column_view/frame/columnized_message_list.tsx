@@ -6,7 +6,8 @@ import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo,
 import type { Argb } from '../../../design/themes/colour.ts';
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
-import { useContainer } from '../../../platform/container/providers_react.tsx';
+import { type Observable, ObservableValue } from '../../../platform/container/observable_value.ts';
+import { useContainer, useObservable } from '../../../platform/container/providers_react.tsx';
 import { observeElementSize } from '../../../platform/display/element_size.ts';
 import type { FrameTicker } from '../../../platform/display/frame_ticker.ts';
 import { afterNextFrame, frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
@@ -24,7 +25,6 @@ import type { PinchScrollAnchor } from '../scroll/pinch_scroll_anchor.ts';
 import type { RailGestureLock } from '../scroll/rail_gesture_lock.ts';
 import { ScrollBottomPolicy } from '../scroll/scroll_bottom_policy.ts';
 import { ClampingScrollPhysics, type ScrollPhysics } from '../scroll/scroll_physics.ts';
-import { ValueNotifier } from '../scroll/value_notifier.ts';
 import { BottomSlackSliver } from '../widgets/bottom_slack_sliver.tsx';
 import { LinePaceScope } from '../widgets/line_pace_scope.tsx';
 import { LineRow } from '../widgets/line_row.tsx';
@@ -40,14 +40,13 @@ import type { RoomSource } from './room_source.ts';
 import { type RowRange, RowWindow } from './row_window.ts';
 import type { ScrollHolder } from './scroll_holder.ts';
 import { TailCellHeights } from './tail_cell_heights.ts';
-import { useValueNotifier } from './use_value_notifier.ts';
 
 /** Height counted for a row that has not been laid out yet. */
 export const ROW_SIZE_GUESS_PX = 72;
 /** Rows this far above and below the visible part stay on the page. */
 export const WINDOW_REACH_PX = 900;
 
-const NEVER_FOLLOWING = new ValueNotifier(false);
+const NEVER_FOLLOWING = new ObservableValue(false);
 
 /** Deletes a row (asking first); the message list calls it by the row's timestamp. */
 export type RowDelete = (timestamp: number) => Promise<void> | void;
@@ -86,7 +85,7 @@ export interface ColumnizedMessageListProps {
   /** The list keeps to its bottom (its own correction holds the bottom rows in place). */
   followsBottom: () => boolean;
   /** Given in the "latest cells per column" mode: while it holds, the column tails show. */
-  perColumnFollow?: ValueNotifier<boolean>;
+  perColumnFollow?: Observable<boolean>;
   /**
    * While the tails show, the shared rows they draw are empty boxes of the tails' heights, so each
    * text stands once on the screen's page. The audience screen asks for it; on the phone the hidden
@@ -160,7 +159,7 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
   );
 
   // While the tails show, the shared rows they draw stand in as empty boxes of the tails' heights.
-  const following = useValueNotifier(p.perColumnFollow ?? NEVER_FOLLOWING) && p.perColumnFollow !== undefined;
+  const following = useObservable(p.perColumnFollow ?? NEVER_FOLLOWING) && p.perColumnFollow !== undefined;
   const heights = useRef<TailCellHeights | null>(null);
   // The stand-ins grow a frame after their twins; a list at its bottom stays there across it, as it
   // would have had the cards grown in it.
@@ -189,7 +188,7 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
     [following, opened, p.standIns, p.rows],
   );
 
-  const room = p.room.room;
+  const room = p.room.value;
   const lastIndex = p.rows.length - 1;
   const start = Math.min(range.start, p.rows.length);
   const end = Math.min(Math.max(range.end, start), p.rows.length);

@@ -1,6 +1,7 @@
 // The scroll machinery a column view makes once and keeps for its life: the list's holder with its
 // bottom-anchored correction, the three horizontal rails, the scroll runtime and the view-local
 // notifiers the overlays read.
+import { ObservableValue } from '../../../platform/container/observable_value.ts';
 import type { FrameTicker } from '../../../platform/display/frame_ticker.ts';
 import { BottomSlack } from '../bottom_slack.ts';
 import { LinePace } from '../line_pace.ts';
@@ -10,7 +11,6 @@ import { ColumnScrollRuntime } from '../scroll/column_scroll_runtime.ts';
 import { ColumnSnapTracker } from '../scroll/column_snap_tracker.ts';
 import type { MessageKey } from '../scroll/message_keys.ts';
 import { RailGestureLock } from '../scroll/rail_gesture_lock.ts';
-import { ValueNotifier } from '../scroll/value_notifier.ts';
 import { ScrollHolder } from './scroll_holder.ts';
 
 export class FrameMachinery {
@@ -22,11 +22,11 @@ export class FrameMachinery {
   readonly runtime: ColumnScrollRuntime;
   readonly snapTracker = new ColumnSnapTracker();
   readonly railLock = new RailGestureLock();
-  readonly autoScroll = new ValueNotifier(AutoScrollState.initial);
+  readonly autoScroll = new ObservableValue(AutoScrollState.initial);
   /** Raised by every pointer down, pan-zoom start, wheel and key press on the view. */
-  readonly activity = new ValueNotifier(0);
+  readonly activity = new ObservableValue(0);
   /** The list is longer than its viewport. */
-  readonly canScroll = new ValueNotifier(false);
+  readonly canScroll = new ObservableValue(false);
   readonly messageKeys = new Map<string, MessageKey>();
   readonly pace: LinePace;
   readonly slack = new BottomSlack();
@@ -34,7 +34,7 @@ export class FrameMachinery {
   /** The reader pulls past an end of the list to drive the audience display; set by the mirror. */
   elasticActive: () => boolean = () => false;
   /** Whether the reader follows the bottom in the "latest cells per column" mode. */
-  readonly perColumnFollow = new ValueNotifier(true);
+  readonly perColumnFollow = new ObservableValue(true);
   disposed = false;
   headerHeight = 120;
   footerHeight = 220;

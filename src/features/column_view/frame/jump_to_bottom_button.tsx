@@ -3,16 +3,16 @@
 import { cssColour } from '../../../design/themes/colour.ts';
 import type { ColourTheme } from '../../../design/themes/colour_theme.ts';
 import { FitText } from '../../../design/widgets/fit_text.tsx';
+import type { Observable } from '../../../platform/container/observable_value.ts';
+import { useObservable } from '../../../platform/container/providers_react.tsx';
 import type { AutoScrollState } from '../scroll/auto_scroll_state.ts';
-import type { ValueNotifier } from '../scroll/value_notifier.ts';
 import { useIdleReveal } from './idle_reveal.ts';
-import { useValueNotifier } from './use_value_notifier.ts';
 
 export const JUMP_LABEL = 'Jump to Latest Messages';
 
 export interface JumpToBottomButtonProps {
-  autoScroll: ValueNotifier<AutoScrollState>;
-  activity: ValueNotifier<number>;
+  autoScroll: Observable<AutoScrollState>;
+  activity: Observable<number>;
   bottomInset: number;
   canScroll: boolean;
   theme: ColourTheme;
@@ -20,8 +20,8 @@ export interface JumpToBottomButtonProps {
 }
 
 export function JumpToBottomButton(p: JumpToBottomButtonProps) {
-  const wanted = useValueNotifier(p.autoScroll).buttonVisible;
-  const activity = useValueNotifier(p.activity);
+  const wanted = useObservable(p.autoScroll, (s) => s.buttonVisible);
+  const activity = useObservable(p.activity);
   const revealed = useIdleReveal(wanted, activity);
   return (
     <div

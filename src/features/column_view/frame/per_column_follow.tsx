@@ -5,6 +5,8 @@
 // the aligned rows show again.
 import { type PointerEvent, type ReactNode, useEffect, useMemo, useRef, type WheelEvent } from 'react';
 import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
+import type { Observable } from '../../../platform/container/observable_value.ts';
+import { useObservable } from '../../../platform/container/providers_react.tsx';
 import type { FrameTicker } from '../../../platform/display/frame_ticker.ts';
 import type { SpeechHold } from '../../contracts/card_contracts.ts';
 import { BottomSlack } from '../bottom_slack.ts';
@@ -13,18 +15,16 @@ import type { ColumnSliver } from '../column_reflow.ts';
 import { ThreeFingerHorizontalSwipe } from '../gestures/three_finger_horizontal_swipe.tsx';
 import { LinePace } from '../line_pace.ts';
 import type { Row } from '../row_derivation.ts';
-import type { ValueNotifier } from '../scroll/value_notifier.ts';
 import { ColumnSlack } from '../widgets/column_slack.tsx';
 import { LinePaceScope } from '../widgets/line_pace_scope.tsx';
 import { LineRow } from '../widgets/line_row.tsx';
 import { ReflowSlot } from '../widgets/reflow_slot.tsx';
 import { columnTailRows } from './column_tail_rows.ts';
 import type { ScrollHolder } from './scroll_holder.ts';
-import { useValueNotifier } from './use_value_notifier.ts';
 import './contents.css';
 
 export interface PerColumnFollowProps {
-  follow: ValueNotifier<boolean>;
+  follow: Observable<boolean>;
   /** The shared list, which the tails' scrolling moves. */
   list: ScrollHolder;
   rows: readonly Row[];
@@ -47,7 +47,7 @@ export interface PerColumnFollowProps {
 }
 
 function PerColumnFollow(p: PerColumnFollowProps) {
-  const following = useValueNotifier(p.follow);
+  const following = useObservable(p.follow);
   // The tails come first in the document, so what reads the page in order (find-in-page, a test
   // looking for a text) meets the shown cells before their hidden twins in the shared list.
   return (

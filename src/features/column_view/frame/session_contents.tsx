@@ -1,8 +1,7 @@
 // The column view joined to the open room: the room as the session provider publishes it, every
 // cell drawn as a message card, and rows deleted through the confirmation and the undo window.
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useTheme } from '../../../design/theme_scope.tsx';
-import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
 import { confirmThenDeleteMessageRow, type RowDeleteContext } from '../../pipeline/session/message_row_delete.tsx';
 import { pendingMessageDeletesProvider } from '../../pipeline/session/pending_message_deletes.ts';
@@ -10,17 +9,6 @@ import { sessionProvider } from '../../pipeline/session/session_provider.ts';
 import { MessageCard } from '../cells/message_card.tsx';
 import { Contents } from './contents.tsx';
 import type { MessageCellRenderer } from './message_cell.ts';
-import type { RoomSource } from './room_source.ts';
-
-/** The session provider's published room; listeners hear every publication. */
-export function sessionRoomSource(container: ProviderContainer): RoomSource {
-  return {
-    get room() {
-      return container.read(sessionProvider);
-    },
-    subscribe: (fn) => container.listen(sessionProvider, () => fn()),
-  };
-}
 
 export const renderMessageCard: MessageCellRenderer = (p) => (
   <MessageCard
@@ -38,7 +26,8 @@ type Answer = boolean | undefined;
 export function SessionContents(props: { focusMode: boolean }) {
   const container = useContainer();
   const theme = useTheme();
-  const room = useMemo(() => sessionRoomSource(container), [container]);
+  // The session provider's published room; listeners hear every publication.
+  const room = container.observe(sessionProvider);
   const pending = useWatch(pendingMessageDeletesProvider);
   const [dialog, setDialog] = useState<ReactNode>(null);
   const mounted = useRef(true);

@@ -6,6 +6,7 @@ import { motion } from '../../../design/motion.ts';
 import type { Argb } from '../../../design/themes/colour.ts';
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import type { Message } from '../../../domain/session/message.ts';
+import type { ObservableValue } from '../../../platform/container/observable_value.ts';
 import type { AutoScrollChanges, AutoScrollState } from './auto_scroll_state.ts';
 import type { BottomMetricsCorrection } from './bottom_metrics_tracker.ts';
 import { ColumnScrollDriver, MIN_MOVE_PX } from './column_scroll_driver.ts';
@@ -14,7 +15,6 @@ import type { ColumnScrollIntent } from './column_scroll_runtime_state.ts';
 import { anchorKeyId, type MessageKey, messageKeyIn, paletteColorAt } from './message_keys.ts';
 import type { ScrollMetricsNotification, ScrollNotification } from './scroll_notification.ts';
 import type { ScrollMetrics, ScrollPositionPort } from './scroll_position.ts';
-import type { ValueNotifier } from './value_notifier.ts';
 
 /** The mirror's side of the scroll operations; empty while the audience display is not linked. */
 export interface ScrollSyncHooks {
@@ -34,7 +34,7 @@ export interface SceneOffsetSink {
 export interface ColumnScrollOpsOptions {
   runtime: ColumnScrollRuntime;
   port: ScrollPositionPort;
-  autoScroll: ValueNotifier<AutoScrollState>;
+  autoScroll: ObservableValue<AutoScrollState>;
   driver: ColumnScrollDriver;
   /** The elastic pull past an end of the list is active. */
   elasticActive?: () => boolean;
@@ -60,7 +60,7 @@ const NO_SYNC: ScrollSyncHooks = {
 export class ColumnScrollOps {
   private readonly runtime: ColumnScrollRuntime;
   private readonly port: ScrollPositionPort;
-  private readonly autoScroll: ValueNotifier<AutoScrollState>;
+  private readonly autoScroll: ObservableValue<AutoScrollState>;
   private readonly driver: ColumnScrollDriver;
   private readonly elasticActive: () => boolean;
   private readonly sync: ScrollSyncHooks;
@@ -78,7 +78,7 @@ export class ColumnScrollOps {
   static driverFor(
     runtime: ColumnScrollRuntime,
     port: ScrollPositionPort,
-    autoScroll: ValueNotifier<AutoScrollState>,
+    autoScroll: ObservableValue<AutoScrollState>,
     elasticActive: () => boolean = () => false,
   ): ColumnScrollDriver {
     return new ColumnScrollDriver(

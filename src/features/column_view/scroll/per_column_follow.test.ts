@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { ObservableValue } from '../../../platform/container/observable_value.ts';
 import type { ScrollMode } from './auto_scroll_state.ts';
 import { nextFollowFlag, syncPerColumnFollow } from './per_column_follow.ts';
 import type { ScrollPosition, ScrollPositionPort } from './scroll_position.ts';
-import { ValueNotifier } from './value_notifier.ts';
 
 const portAt = (fromBottom: number | null): ScrollPositionPort => ({
   position:
@@ -35,7 +35,7 @@ describe('syncPerColumnFollow', () => {
     { name: 'during a frame it changes after the frame', inFrame: true, alive: true, now: true, later: false },
     { name: 'a view gone by then keeps its flag', inFrame: true, alive: false, now: true, later: true },
   ])('$name', ({ inFrame, alive, now, later }) => {
-    const flag = new ValueNotifier(true);
+    const flag = new ObservableValue(true);
     const pending: (() => void)[] = [];
     syncPerColumnFollow(flag, portAt(100), 'autoScroll', {
       inFramePhase: inFrame,

@@ -1,10 +1,10 @@
 // Whether the "latest cells per column" view shows: only while the reader follows the bottom. It
 // turns off as soon as the list leaves the bottom, and back on once the list is there and the finger
 // no longer moves it.
+import type { ObservableValue } from '../../../platform/container/observable_value.ts';
 import type { ScrollMode } from './auto_scroll_state.ts';
 import { ScrollBottomPolicy } from './scroll_bottom_policy.ts';
 import type { ScrollPositionPort } from './scroll_position.ts';
-import type { ValueNotifier } from './value_notifier.ts';
 
 export function nextFollowFlag(current: boolean, port: ScrollPositionPort, mode: ScrollMode): boolean {
   const p = port.position;
@@ -21,7 +21,7 @@ export interface FollowSyncContext {
 }
 
 export function syncPerColumnFollow(
-  flag: ValueNotifier<boolean>,
+  flag: ObservableValue<boolean>,
   port: ScrollPositionPort,
   mode: ScrollMode,
   ctx: FollowSyncContext,

@@ -2,13 +2,13 @@
 // builds on the conversation, so the view names what it offers and what it takes here and the
 // external display's bindings supply the factory (null in an engine without a mirror).
 import { contract } from '../../../platform/container/contract.ts';
+import type { ObservableValue } from '../../../platform/container/observable_value.ts';
 import type { MessageAnchorCandidate } from '../row_derivation.ts';
 import type { AutoScrollState } from './auto_scroll_state.ts';
 import type { ColumnScrollDriver } from './column_scroll_driver.ts';
 import type { ColumnScrollOps, ScrollSyncHooks } from './column_scroll_ops.ts';
 import type { ColumnScrollRuntime } from './column_scroll_runtime.ts';
 import type { ScrollPositionPort } from './scroll_position.ts';
-import type { ValueNotifier } from './value_notifier.ts';
 
 /** A box relative to the list's viewport: 0 at its left and top edges. */
 export interface ViewportBox {
@@ -22,7 +22,7 @@ export interface ViewportBox {
 export interface ScrollMirrorHost {
   readonly runtime: ColumnScrollRuntime;
   readonly port: ScrollPositionPort;
-  readonly autoScroll: ValueNotifier<AutoScrollState>;
+  readonly autoScroll: ObservableValue<AutoScrollState>;
   readonly driver: ColumnScrollDriver;
   readonly displayEngine: boolean;
   /** The scroll operations of the view's latest build. */
@@ -44,7 +44,7 @@ export interface ScrollMirrorHost {
 export interface ColumnScrollMirror {
   readonly hooks: ScrollSyncHooks;
   /** The list is shown pulled by this many pixels (positive: pulled down). */
-  readonly pullOffset: ValueNotifier<number>;
+  readonly pullOffset: ObservableValue<number>;
   elasticActive(): boolean;
   /** Pointer events of the message list area, for the pull past its ends. */
   pointerDown(): void;

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type RunningServer, startServer } from '../../../../server/server.ts';
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
@@ -21,7 +21,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   engine.dispose();
-  MonoClock.resetForTest();
+  vi.restoreAllMocks();
 });
 
 async function control(path: string, body: unknown = {}): Promise<void> {
@@ -89,9 +89,9 @@ describe('the persona list from the stand-in gateway', () => {
     const config = new OrvoBackendConfig(server.url);
     await service.load(config);
     const start = MonoClock.elapsedUs();
-    MonoClock.elapsedUs = () => start + 86_399_999_000;
+    const elapsed = vi.spyOn(MonoClock, 'elapsedUs').mockReturnValue(start + 86_399_999_000);
     await service.load(config);
-    MonoClock.elapsedUs = () => start + 86_400_000_000;
+    elapsed.mockReturnValue(start + 86_400_000_000);
     await service.load(config);
     expect(http.sent.length).toBe(2);
   });

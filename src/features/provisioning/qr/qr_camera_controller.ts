@@ -1,6 +1,7 @@
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import { AppLog } from '../../../infrastructure/logging/app_log.ts';
 import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
+import { ObservableValue } from '../../../platform/container/observable_value.ts';
 import {
   CameraFacilityError,
   type CameraHandle,
@@ -9,7 +10,6 @@ import {
 } from '../../../platform/media/camera.ts';
 import type { CameraFramePlane } from '../../../platform/media/qr_decoding.ts';
 import type { CameraBackdropAccess } from './camera_backdrop_access.ts';
-import { ObservableValue } from './observable_value.ts';
 import { QrDecodeIsolate } from './qr_decode_isolate.ts';
 import { QrScanError } from './qr_scan_error.ts';
 

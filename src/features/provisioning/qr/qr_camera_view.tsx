@@ -1,4 +1,5 @@
-import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { useObservable } from '../../../platform/container/providers_react.tsx';
 import type { QrCameraController } from './qr_camera_controller.ts';
 import type { QrScanError } from './qr_scan_error.ts';
 
@@ -22,14 +23,9 @@ function Preview({ controller }: { controller: QrCameraController }) {
 
 /** The camera preview, or the placeholder while there is no camera yet, or the error. */
 export function QrCameraView({ controller, placeholder, error }: QrCameraViewProps) {
-  const scanError = useSyncExternalStore(
-    (l) => controller.error.subscribe(l),
-    () => controller.error.value,
-  );
-  useSyncExternalStore(
-    (l) => controller.previewEpoch.subscribe(l),
-    () => controller.previewEpoch.value,
-  );
+  const scanError = useObservable(controller.error);
+  // Redraws when the camera behind the preview changes, which the epoch counts.
+  useObservable(controller.previewEpoch);
   if (scanError !== null) return <>{error(scanError)}</>;
   if (controller.camera !== null && controller.camera.previewSize !== null) return <Preview controller={controller} />;
   return <>{placeholder()}</>;

@@ -1,4 +1,5 @@
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+
 import { materialIcon } from '../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../design/icons/icon_view.tsx';
 import { AppTextStyles } from '../../../design/text/app_text_styles.ts';
@@ -9,7 +10,7 @@ import { themedAlertDialog } from '../../../design/widgets/themed_alert_dialog.t
 import { Language } from '../../../domain/language/language.ts';
 import { lookupText } from '../../../i18n/lookup.ts';
 import { useAppLocale, useTranslations } from '../../../i18n/use_translations.ts';
-import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
+import { useContainer, useObservable, useWatch } from '../../../platform/container/providers_react.tsx';
 import { observeElementSize } from '../../../platform/display/element_size.ts';
 import { screenOrientationProvider } from '../../../platform/screen_orientation_provider.ts';
 import { QrCameraView } from '../qr/qr_camera_view.tsx';
@@ -61,10 +62,7 @@ export function AuthModal({ onDismiss, startInDeviceManage = false }: AuthModalP
         confirmReset: () => new Promise<boolean>((answer) => setConfirm(() => answer)),
       }),
   );
-  const state = useSyncExternalStore(
-    (l) => flow.subscribe(l),
-    () => flow.state,
-  );
+  const state = useObservable(flow.states);
   const root = useRef<HTMLDivElement>(null);
 
   useEffect(() => {

@@ -2,6 +2,7 @@ import { AppLog } from '../../../infrastructure/logging/app_log.ts';
 import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
 import { runtimeTypeName } from '../../../infrastructure/observability/runtime_type_name.ts';
 import { cameraPortProvider } from '../../../platform/camera_provider.ts';
+import { type Observable, ObservableValue } from '../../../platform/container/observable_value.ts';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import type { ScreenOrientationPort } from '../../../platform/display/screen_orientation.ts';
 import { filePickerProvider } from '../../../platform/file_picker_provider.ts';
@@ -68,8 +69,7 @@ export interface SignInFlowOptions {
 
 export class SignInFlow {
   readonly scanner: QrCameraController;
-  private _state: SignInFlowState;
-  private readonly listeners = new Set<() => void>();
+  private readonly current: ObservableValue<SignInFlowState>;
   private readonly log = AppLog.get('ui.auth');
   private disposed = false;
   private readonly orientation: ScreenOrientationPort;
@@ -79,33 +79,30 @@ export class SignInFlow {
     private readonly options: SignInFlowOptions,
   ) {
     const manage = options.startInDeviceManage ?? false;
-    this._state = {
+    this.current = new ObservableValue<SignInFlowState>({
       message: manage ? 'auth.deviceManage.modalMessage' : '',
       busy: false,
       picking: false,
       deviceCap: manage,
       manageFailed: false,
       scanPaused: false,
-    };
+    });
     this.scanner = container.read(qrScannerFactoryProvider)((text) => this.onDetected(text));
     this.orientation = container.read(screenOrientationProvider);
   }
 
   get state(): SignInFlowState {
-    return this._state;
+    return this.current.value;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+  /** The state and its changes, for the modal to draw. */
+  get states(): Observable<SignInFlowState> {
+    return this.current;
   }
 
   private set(patch: Partial<SignInFlowState>): void {
     if (this.disposed) return;
-    this._state = { ...this._state, ...patch };
-    for (const l of [...this.listeners]) l();
+    this.current.value = { ...this.current.value, ...patch };
   }
 
   private get camera() {
@@ -114,7 +111,7 @@ export class SignInFlow {
 
   /** A late frame of a paused screen stops the scanner instead of redeeming. */
   onDetected(text: string): void {
-    if (this._state.scanPaused) void this.stopScanner();
+    if (this.state.scanPaused) void this.stopScanner();
     else void this.envProcess(text);
   }
 
@@ -169,7 +166,7 @@ export class SignInFlow {
 
   /** Coming back to the foreground restarts the stream without asking again; leaving stops it. */
   onForegroundChanged(foreground: boolean): void {
-    if (this._state.scanPaused) return;
+    if (this.state.scanPaused) return;
     if (this.scanner.error.value === null) {
       if (foreground) void this.startScannerIfCameraGranted();
       else void this.stopScanner();
@@ -177,7 +174,7 @@ export class SignInFlow {
   }
 
   async handleQrFilePick(): Promise<void> {
-    if (this._state.picking) return;
+    if (this.state.picking) return;
     this.set({ picking: true });
     const reporter = this.container.read(signInFailureReporterProvider);
     try {
@@ -211,7 +208,7 @@ export class SignInFlow {
   }
 
   async envProcess(text: string): Promise<void> {
-    if (this._state.busy) return;
+    if (this.state.busy) return;
     this.set({ busy: true, message: '', deviceCap: false });
     let document: ReturnType<typeof getEnvFile>;
     try {
@@ -281,14 +278,14 @@ export class SignInFlow {
   }
 
   async resetDevicesAndEnter(): Promise<void> {
-    if (!this._state.deviceCap || this._state.busy) return;
+    if (!this.state.deviceCap || this.state.busy) return;
     let yes = false;
     try {
       yes = await this.options.confirmReset();
     } catch {
       yes = false;
     }
-    if (!yes || this._state.busy) return;
+    if (!yes || this.state.busy) return;
     this.set({ busy: true, message: 'auth.status.verifyingKit' });
     try {
       const manager = this.container.read(authManagerProvider);
@@ -327,7 +324,7 @@ export class SignInFlow {
 
   async dispose(): Promise<void> {
     this.disposed = true;
-    this.listeners.clear();
+    this.current.dispose();
     // The screen may end with its engine: nothing here reads the container any more.
     await this.scanner.dispose();
     this.orientation.allowAll();

@@ -3,7 +3,7 @@ import type {
   WebSocketFactory,
   WebSocketHandlers,
   WebSocketLink,
-} from '../../platform/network/web_socket.ts';
+} from '../../src/platform/network/web_socket.ts';
 
 // An in-memory socket pair for driving the session link under fake timers: the test plays the
 // gateway, frame by frame.
