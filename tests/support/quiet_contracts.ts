@@ -62,6 +62,7 @@ import {
   speechRoomProvider,
   translationCompletionSourceProvider,
 } from '../../src/features/contracts/speech_contracts.ts';
+import { rowDeleteTargetProvider } from '../../src/features/pipeline/session/pending_message_deletes.ts';
 import { type SignInHost, signInHostProvider } from '../../src/features/provisioning/sign_in/sign_in_host.ts';
 import { settingAudioProvider } from '../../src/features/settings/setting_audio.ts';
 import { audioSessionAccessProvider } from '../../src/features/settings/settings_hooks.ts';
@@ -154,6 +155,8 @@ export function quietViewContracts(): Override[] {
     cardOrvoProgressProvider.overrideWithValue(new Map()),
     frameSpeechHoldProvider.overrideWithValue(null),
     columnScrollMirrorProvider.overrideWithValue(null),
+    // No room owner: a confirmed row delete is kept pending and then goes nowhere.
+    rowDeleteTargetProvider.overrideWithValue({ openRoomFileName: () => '', deleteMessageRow: () => {} }),
   ];
 }
 
