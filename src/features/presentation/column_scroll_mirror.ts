@@ -334,7 +334,7 @@ export class ColumnScrollMirrorImpl implements ColumnScrollMirror {
   }
 }
 
-/** The factory the engine's start-up binds for its column views. */
+/** The factory the mirror's bindings give the column views. */
 export function columnScrollMirrorFactory(container: ProviderContainer) {
   return (host: ScrollMirrorHost): ColumnScrollMirror => new ColumnScrollMirrorImpl(container, host);
 }

@@ -1,5 +1,6 @@
-// Neighbours the settings store reaches through providers with harmless defaults, so that the
-// services behind them plug in by overriding the provider at start-up instead of editing the store.
+// Neighbours the settings store reaches through providers, so the services behind them plug in
+// without editing the store: defaults where the store does its own work without them (the sink's
+// level, no theme grants, pages that never go away), a contract where it cannot (the audio session).
 import { SentrySink } from '../../infrastructure/observability/sentry_sink.ts';
 import { contract } from '../../platform/container/contract.ts';
 import { provider } from '../../platform/container/providers.ts';

@@ -11,10 +11,7 @@ import { type FontDemand, orvoFontDemandProvider, orvoFontReadyProvider } from '
 
 export const FONT_PREFETCH_INTERVAL_MS = 300_000;
 
-/**
- * Whether the app is in the foreground. The app lifecycle sits above the conversation features,
- * so the engine's start-up binds this to it; unbound, the app counts as always in front.
- */
+/** Whether the app is in the foreground; the assistant's bindings tie it to the app lifecycle. */
 export const fontForegroundProvider = contract<boolean>('fontForeground', 'the app lifecycle controller');
 
 /** Starts the prefetching in an engine; returns its stop. */

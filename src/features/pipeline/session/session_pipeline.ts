@@ -1,8 +1,8 @@
 // The translation pipeline as the session provider sees it: narrow views of the cell engine, the
 // ordered service, the persona resolver, the transport, the assistant and the source intake. Those
-// parts sit in features that reach the lifecycle and the network status, which in turn reach the
-// conversation store, so this feature cannot import them; the engine's start-up binds a factory
-// that builds the real ones.
+// parts reach the lifecycle and the network status, which in turn reach the conversation store, so
+// the session provider receives them from a factory (`session_pipeline_factory.ts`), bound with the
+// conversation's services.
 
 import type { TakeEnd } from '../../../domain/cell/take_end.ts';
 import type { TranslationMode } from '../../../domain/cell/translation_mode.ts';
