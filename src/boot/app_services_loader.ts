@@ -106,8 +106,20 @@ const appServicesLoaderProvider = provider<AppServicesLoader>((ref) => {
  * `startWhen` settles (at once without it), and the settings store's device management, which waits
  * for it.
  */
-export function appServicesLoaderBindings(startWhen: Promise<void> | undefined): Override[] {
+export function appServicesLoaderBindings(
+  startWhen: Promise<void> | undefined,
+  portsReady: Promise<void> = Promise.resolve(),
+): Override[] {
   return [
+    // The services read ports whose code arrives after the first screen; they are bound only once
+    // those ports are here too.
+    appServicesLoaderProvider.overrideWith((ref) => {
+      const loader = new AppServicesLoader(ref.container, () =>
+        Promise.all([portsReady, import('./app_service_bindings.ts')]).then(([, module]) => module),
+      );
+      ref.onDispose(() => loader.dispose());
+      return loader;
+    }),
     appServicesProvider.overrideWith((ref) => {
       const loader = ref.read(appServicesLoaderProvider);
       loader.startWhen(startWhen ?? Promise.resolve());

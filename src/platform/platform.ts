@@ -59,6 +59,11 @@ export interface Platform {
   readonly permissions: PermissionsPort;
   /** Plays speech clips (MP3) as they stream in. */
   readonly playbackEngine: PlaybackEngine;
+  /**
+   * Resolves once the code of every port is here: some ports (the keyboard, the controllers, the
+   * audience window's) arrive just after the first screen; reading one before throws.
+   */
+  readonly portsReady: Promise<void>;
   /** The camera the QR scanner reads codes with, and the decoding of a picked picture. */
   readonly camera: CameraPort;
   /** Key events before any focused control sees them, and the keys held. */

@@ -1,4 +1,5 @@
 import { installLazyAudioHost } from '../audio/lazy_audio_host.ts';
+import { LazyCamera } from '../media/lazy_camera.ts';
 import { LazyPlaybackEngine } from '../media/lazy_playback_engine.ts';
 import type { Platform } from '../platform.ts';
 import { ChannelBus } from '../system/channels.ts';
@@ -6,24 +7,21 @@ import { IdbSecureStorage } from './idb_secure_storage.ts';
 import { OpfsFiles } from './opfs_files.ts';
 import { webAccelerometer } from './web_accelerometer.ts';
 import { webBattery } from './web_battery.ts';
-import { WebCamera } from './web_camera.ts';
 import { webClipboard } from './web_clipboard.ts';
 import { WebConnectivity } from './web_connectivity.ts';
 import { WebDeviceInfo } from './web_device_info.ts';
 import { WebFilePicker } from './web_file_picker.ts';
 import { WebFontRegistry } from './web_font_registry.ts';
 import { WebFrameTicker } from './web_frame_ticker.ts';
-import { WebGamepads } from './web_gamepads.ts';
 import { webHaptics } from './web_haptics.ts';
 import { installWebHostChannels } from './web_host_channels.ts';
 import { installWebHostLifecycle } from './web_host_lifecycle.ts';
 import { createWebHttpClient } from './web_http_client.ts';
 import { WebJsonDirectoryScan } from './web_json_directory_scan.ts';
-import { webKeyboard } from './web_keyboard.ts';
+import type { LatePorts } from './web_late_ports.ts';
 import { WebLocale } from './web_locale.ts';
 import { createWebLogFile } from './web_log_file.ts';
 import { createWebPermissions } from './web_permissions.ts';
-import { WebPresentation, WebPresentationDisplaySide } from './web_presentation.ts';
 import { webScreenOrientation } from './web_screen_orientation.ts';
 import { webUrlOpener } from './web_url_opener.ts';
 import { WebVideoMedia } from './web_video_media.ts';
@@ -70,14 +68,28 @@ export function createWebPlatform(): Platform {
   // primary as soon as it exists, and the video media starts timing frames, so an engine that never
   // reads them must not start them.
   const videoMedia = once(() => new WebVideoMedia());
-  const presentation = once(() => new WebPresentation());
-  const presentationDisplay = once(() => new WebPresentationDisplaySide());
+  // The ports only the signed-in screen and the audience room view read arrive with their code;
+  // the services' loader waits for `portsReady`, so a read before it is a fault, said by name.
+  let late: LatePorts | null = null;
+  const portsReady = import('./web_late_ports.ts').then((m) => {
+    late = m.createLatePorts();
+  });
+  const latePort = <K extends keyof LatePorts>(name: K): LatePorts[K] => {
+    if (late === null) throw new Error(`the ${name} port was read before its code arrived`);
+    return late[name];
+  };
   return {
     ...ports,
     audioHost,
-    camera: new WebCamera(),
-    keyboard: webKeyboard(),
-    gamepads: new WebGamepads(),
+    // Fetched by its first call: the camera's code stays out of the page's start-up.
+    camera: new LazyCamera(() => import('./web_camera.ts').then((m) => new m.WebCamera())),
+    portsReady,
+    get keyboard() {
+      return latePort('keyboard');
+    },
+    get gamepads() {
+      return latePort('gamepads');
+    },
     accelerometer: webAccelerometer(),
     haptics: webHaptics(),
     battery: webBattery(),
@@ -88,10 +100,10 @@ export function createWebPlatform(): Platform {
       return videoMedia();
     },
     get presentation() {
-      return presentation();
+      return latePort('presentation');
     },
     get presentationDisplay() {
-      return presentationDisplay();
+      return latePort('presentationDisplay');
     },
   };
 }
