@@ -108,14 +108,14 @@ const appServicesLoaderProvider = provider<AppServicesLoader>((ref) => {
  */
 export function appServicesLoaderBindings(
   startWhen: Promise<void> | undefined,
-  portsReady: Promise<void> = Promise.resolve(),
+  loadLatePorts: () => Promise<void> = async () => {},
 ): Override[] {
   return [
     // The services read ports whose code arrives after the first screen; they are bound only once
     // those ports are here too.
     appServicesLoaderProvider.overrideWith((ref) => {
       const loader = new AppServicesLoader(ref.container, () =>
-        Promise.all([portsReady, import('./app_service_bindings.ts')]).then(([, module]) => module),
+        Promise.all([loadLatePorts(), import('./app_service_bindings.ts')]).then(([, module]) => module),
       );
       ref.onDispose(() => loader.dispose());
       return loader;

@@ -60,10 +60,10 @@ export interface Platform {
   /** Plays speech clips (MP3) as they stream in. */
   readonly playbackEngine: PlaybackEngine;
   /**
-   * Resolves once the code of every port is here: some ports (the keyboard, the controllers, the
-   * audience window's) arrive just after the first screen; reading one before throws.
+   * Fetches (once) the code of the ports that come after the first screen (the keyboard, the
+   * controllers, the audience window's) and resolves when they are here; reading one before throws.
    */
-  readonly portsReady: Promise<void>;
+  readonly loadLatePorts: () => Promise<void>;
   /** The camera the QR scanner reads codes with, and the decoding of a picked picture. */
   readonly camera: CameraPort;
   /** Key events before any focused control sees them, and the keys held. */

@@ -98,7 +98,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     frameTicker: new ManualFrameTicker(),
     permissions: options.permissions ?? createNodePermissions(),
     playbackEngine: new SimulatedPlaybackEngine(),
-    portsReady: Promise.resolve(),
+    loadLatePorts: async () => {},
     // Node has no camera, no browser to open pages in and no second screen; the rest are stand-ins
     // a test plays or reads back.
     camera: noCamera,

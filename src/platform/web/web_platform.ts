@@ -68,12 +68,22 @@ export function createWebPlatform(): Platform {
   // primary as soon as it exists, and the video media starts timing frames, so an engine that never
   // reads them must not start them.
   const videoMedia = once(() => new WebVideoMedia());
-  // The ports only the signed-in screen and the audience room view read arrive with their code;
-  // the services' loader waits for `portsReady`, so a read before it is a fault, said by name.
+  // The ports only the signed-in screen and the audience room view read arrive with their code,
+  // fetched by the services' loader after the first screen; a read before is a fault, said by name.
   let late: LatePorts | null = null;
-  const portsReady = import('./web_late_ports.ts').then((m) => {
-    late = m.createLatePorts();
-  });
+  let loading: Promise<void> | null = null;
+  const loadLatePorts = () => {
+    loading ??= import('./web_late_ports.ts').then(
+      (m) => {
+        late = m.createLatePorts();
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
   const latePort = <K extends keyof LatePorts>(name: K): LatePorts[K] => {
     if (late === null) throw new Error(`the ${name} port was read before its code arrived`);
     return late[name];
@@ -83,7 +93,7 @@ export function createWebPlatform(): Platform {
     audioHost,
     // Fetched by its first call: the camera's code stays out of the page's start-up.
     camera: new LazyCamera(() => import('./web_camera.ts').then((m) => new m.WebCamera())),
-    portsReady,
+    loadLatePorts,
     get keyboard() {
       return latePort('keyboard');
     },
