@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { missingDebianPackages, missingPackagesLine } from './missing_debian_packages.mjs';
 import { summaryLines } from './test_report.mjs';
+import { testSteps } from './test_steps.mjs';
 
 // Without these tools many tests would fail one by one for the same reason; say it once instead.
 const missing = missingDebianPackages();
@@ -15,23 +16,10 @@ const results = 'test-results';
 rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });
 
-const vitest = (name, extra) => [
-  'npx',
-  ['vitest', 'run', ...extra, '--reporter=default', '--reporter=json', `--outputFile.json=${results}/${name}.json`],
-];
-
-const steps = [
-  ['type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
-  ['lint and format', 'npx', ['biome', 'check', '.']],
-  ['unit and integration tests', ...vitest('unit', [])],
-  ['app build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
-  ['real-browser tests', ...vitest('e2e', ['--config', 'vitest.e2e.config.ts'])],
-];
-
 const failed = [];
-for (const [name, cmd, args] of steps) {
+for (const [name, cmd, args, env] of testSteps(results)) {
   console.log(`\n=== ${name} ===`);
-  const run = spawnSync(cmd, args, { stdio: 'inherit' });
+  const run = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   if (run.status !== 0) failed.push(name);
 }
 

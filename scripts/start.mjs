@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, renameSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { SERVED_DIR } from './build/build_dirs.mjs';
 
 const DEFAULT_PORT = '5178';
 const root = join(import.meta.dirname, '..');
@@ -79,11 +80,11 @@ function run(label, cmd, args, extraEnv = {}) {
   });
 }
 
-// A fresh folder, swapped in whole once the build succeeded: a server still running from dist/
+// A fresh folder, swapped in whole once the build succeeded: a server still running from the served folder
 // never sees it half emptied, and a failed build leaves the last good one in place.
 const next = join(root, `dist-next-${process.pid}`);
 const old = join(root, `dist-old-${process.pid}`);
-const dist = join(root, 'dist');
+const dist = join(root, SERVED_DIR);
 rmSync(next, { recursive: true, force: true });
 const built = await run('Building the app', 'npx', ['vite', 'build', '--logLevel', verbose ? 'info' : 'error'], {
   VINTRO_OUT_DIR: next,
