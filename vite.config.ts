@@ -1,21 +1,11 @@
-import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { TEST_BUILD_DIR } from './scripts/build/build_dirs.mjs';
+import { gitSha } from './scripts/build/build_inputs.mjs';
 import { precompressPlugin } from './scripts/build/precompress.ts';
 import { shippedFacesPlugin } from './scripts/font_faces/shipped_faces_plugin.ts';
-
-function gitSha(): string {
-  if (process.env.VITE_GIT_SHA) return process.env.VITE_GIT_SHA;
-  try {
-    return execSync('git rev-parse --short=8 HEAD', { stdio: ['ignore', 'pipe', 'ignore'] })
-      .toString()
-      .trim();
-  } catch {
-    return '';
-  }
-}
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -40,7 +30,8 @@ export default defineConfig({
   },
   worker: { format: 'es' },
   build: {
-    outDir: process.env.VINTRO_OUT_DIR ?? 'dist',
+    // Never the folder `npm start` serves unless asked: start.mjs names its own.
+    outDir: process.env.VINTRO_OUT_DIR ?? TEST_BUILD_DIR,
     emptyOutDir: true,
     chunkSizeWarningLimit: verbose ? 500 : 4096,
     // A face inlined into the face table would be downloaded with the table, needed or not.

@@ -1,11 +1,18 @@
 // `npm start`: builds the app for the local stand-in services on the chosen port, then serves it.
 // The gateway and error-reporting addresses are build settings, so they follow PORT here unless
-// the caller set them (to point the app at a real gateway, for example). VINTRO_VERBOSE=1 shows the
-// build tool's own output.
+// the caller set them (to point the app at a real gateway, for example). A build whose inputs are
+// all unchanged is served again without building. VINTRO_VERBOSE=1 shows the install and build
+// tools' own output.
+//
+// The order matters: the busy-port check comes first, so a second start against a running one
+// says so at once instead of after an install; the dependencies come next (until then, only
+// Node's own modules can be used).
 import { spawn } from 'node:child_process';
-import { existsSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { SERVED_DIR } from './build/build_dirs.mjs';
+import { buildFingerprint, buildMatches, FINGERPRINT_FILE, gitSha } from './build/build_inputs.mjs';
 
 const DEFAULT_PORT = '5178';
 const root = join(import.meta.dirname, '..');
@@ -34,6 +41,17 @@ if (busy) {
   console.error(`Port ${port} ${why}: open ${local}/ or start on another port with PORT=<port> npm start`);
   process.exit(1);
 }
+
+/** Installs the dependencies when node_modules is missing or older than the lockfile. */
+function ensureDeps() {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [join(root, 'scripts', 'ensure_deps.mjs')], { cwd: root, stdio: 'inherit' });
+    child.on('close', resolve);
+  });
+}
+
+const installed = await ensureDeps();
+if (installed !== 0) process.exit(installed ?? 1);
 
 const env = {
   ...process.env,
@@ -79,22 +97,29 @@ function run(label, cmd, args, extraEnv = {}) {
   });
 }
 
-// A fresh folder, swapped in whole once the build succeeded: a server still running from dist/
-// never sees it half emptied, and a failed build leaves the last good one in place.
-const next = join(root, `dist-next-${process.pid}`);
-const old = join(root, `dist-old-${process.pid}`);
-const dist = join(root, 'dist');
-rmSync(next, { recursive: true, force: true });
-const built = await run('Building the app', 'npx', ['vite', 'build', '--logLevel', verbose ? 'info' : 'error'], {
-  VINTRO_OUT_DIR: next,
-});
-if (built !== 0) {
+const dist = join(root, SERVED_DIR);
+const inputs = buildFingerprint(root, env, gitSha(env, root));
+if (buildMatches(dist, inputs)) {
+  console.log('✓ Reusing the last build: no source, lockfile or build setting changed since it was made');
+} else {
+  // A fresh folder, swapped in whole once the build succeeded: a server still running from the
+  // served folder never sees it half emptied, and a failed build leaves the last good one in place.
+  // The fingerprint goes in before the swap, so only a finished build ever carries one.
+  const next = join(root, `dist-next-${process.pid}`);
+  const old = join(root, `dist-old-${process.pid}`);
   rmSync(next, { recursive: true, force: true });
-  process.exit(built);
+  const built = await run('Building the app', 'npx', ['vite', 'build', '--logLevel', verbose ? 'info' : 'error'], {
+    VINTRO_OUT_DIR: next,
+  });
+  if (built !== 0) {
+    rmSync(next, { recursive: true, force: true });
+    process.exit(built);
+  }
+  writeFileSync(join(next, FINGERPRINT_FILE), `${inputs}\n`);
+  if (existsSync(dist)) renameSync(dist, old);
+  renameSync(next, dist);
+  rmSync(old, { recursive: true, force: true });
 }
-if (existsSync(dist)) renameSync(dist, old);
-renameSync(next, dist);
-rmSync(old, { recursive: true, force: true });
 
 const server = spawn('node', ['--import', 'tsx', 'server/main.ts'], { cwd: root, env, stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { SERVED_DIR } from '../scripts/build/build_dirs.mjs';
 import { passCardPng, passCardTerminal, passCardText } from './gateway/pass_card.ts';
 import { startServer } from './server.ts';
 import { DEMO_CARD_PNG, signInInstructions } from './sign_in_instructions.ts';
@@ -16,7 +17,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 
 let server: Awaited<ReturnType<typeof startServer>>;
 try {
-  server = await startServer({ port, distDir: resolve(import.meta.dirname, '..', 'dist'), dataDir: DATA_DIR });
+  server = await startServer({ port, distDir: resolve(import.meta.dirname, '..', SERVED_DIR), dataDir: DATA_DIR });
 } catch (err) {
   const code = (err as NodeJS.ErrnoException).code;
   console.error(

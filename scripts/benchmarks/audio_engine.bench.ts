@@ -8,6 +8,7 @@ import { launchBrowser } from '../../tests/e2e/browser.ts';
 import { serveAppWithProbe } from '../../tests/e2e/serve_app.ts';
 import { fixtureDir, makeSpeechWav, readWav } from '../../tests/support/audio_fixtures.ts';
 import type { BenchResult } from '../bench.ts';
+import { TEST_BUILD_DIR } from '../build/build_dirs.mjs';
 
 declare const vintroAudioProbe: {
   benchmark(pcm: string): Promise<{ seconds: number; engineRtf: number; rawRtf: number }>;
@@ -16,7 +17,7 @@ declare const vintroAudioProbe: {
 const root = resolve(import.meta.dirname, '..', '..');
 
 export default async function (): Promise<BenchResult[]> {
-  if (!existsSync(join(root, 'dist', 'index.html')))
+  if (!existsSync(join(root, TEST_BUILD_DIR, 'index.html')))
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root });
   const dir = fixtureDir();
   const text = 'The quick brown fox jumps over the lazy dog. '.repeat(4);

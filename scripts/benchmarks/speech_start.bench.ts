@@ -9,6 +9,7 @@ import { launchBrowser } from '../../tests/e2e/browser.ts';
 import { serveAppWithProbe } from '../../tests/e2e/serve_app.ts';
 import { startClipRoute } from '../../tests/e2e/speech_clip_route.ts';
 import type { BenchResult } from '../bench.ts';
+import { TEST_BUILD_DIR } from '../build/build_dirs.mjs';
 import { median } from './bench_stats.ts';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -25,7 +26,7 @@ declare const vintroSpeech: {
 };
 
 export default async function bench(): Promise<BenchResult[]> {
-  if (!existsSync(join(root, 'dist', 'index.html'))) {
+  if (!existsSync(join(root, TEST_BUILD_DIR, 'index.html'))) {
     execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'ignore' });
   }
   const server = await serveAppWithProbe();

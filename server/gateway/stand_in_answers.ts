@@ -3,9 +3,10 @@ import { AudioRejected, decodedOggOpusSeconds } from './ogg_opus_decode.ts';
 
 // The stand-in's deterministic answers, the same over the link and over HTTP, so tests can check
 // them: a translation is its input marked with the target language, a self-check returns the text
-// as it came, a transcription is the text a test registered for that audio (by its SHA-256) or a
-// fixed text naming the decoded duration. Like the real gateway, the language actions wrap their
-// visible answer in the response element; the client streams only what is inside it.
+// as it came, a summary names how many lines of the conversation it was given, marked with the
+// language it was asked for, a transcription is the text a test registered for that audio (by its
+// SHA-256) or a fixed text naming the decoded duration. Like the real gateway, the language actions
+// wrap their visible answer in the response element; the client streams only what is inside it.
 
 type Json = Record<string, unknown>;
 
@@ -14,7 +15,9 @@ const textOf = (inputs: Json, ...keys: string[]) => {
   return '';
 };
 
-const targetOf = (inputs: Json) => textOf(inputs, 'target_lang', 'target_language', 'target', 'to') || 'xx';
+// Translations name their language "target_lang"; summaries and self-checks "lang_target".
+const targetOf = (inputs: Json) =>
+  textOf(inputs, 'target_lang', 'lang_target', 'target_language', 'target', 'to') || 'xx';
 
 /** The mark a pseudo-translation into `lang` carries. */
 export const translated = (lang: string, text: string) => `[${lang}] ${text}`;
@@ -24,6 +27,19 @@ const CLOSE = '</orvo_response>';
 
 /** A visible answer as the gateway's language actions send it. */
 export const answered = (text: string) => `${OPEN}${text}${CLOSE}`;
+
+/** A summary in `lang` of a conversation of `lines` lines, as the stand-in writes it. */
+const summarised = (lang: string, lines: number) =>
+  translated(
+    lang,
+    lines === 0 ? 'summary of an empty conversation' : `summary of ${lines} line${lines === 1 ? '' : 's'}`,
+  );
+
+/** The lines of a summary's transcript that hold text; the app sends each as a context message. */
+const transcriptLines = (inputs: Json) =>
+  (Array.isArray(inputs.transcript) ? inputs.transcript : []).filter(
+    (m) => m !== null && typeof m === 'object' && typeof (m as Json).content === 'string' && (m as Json).content !== '',
+  ).length;
 
 export function durationText(seconds: number): string {
   return `stand-in transcript of ${seconds.toFixed(2)} s of audio`;
@@ -79,7 +95,7 @@ export function actionOutput(action: string, inputs: Json): Json {
     case 'selfcheck':
       return { corrected_text: answered(text) };
     case 'summary':
-      return { summary_text: answered(`summary: ${text || 'an empty conversation'}`) };
+      return { summary_text: answered(summarised(targetOf(inputs), transcriptLines(inputs))) };
     case 'orvo':
       return { response_text: `<orvo_response>orvo answers: ${text}</orvo_response>` };
     case 'teach':

@@ -98,7 +98,7 @@ describe('session link against the stand-in gateway', () => {
       requestId: 'r',
     }))
       text.push(t);
-    expect(text.join('')).toBe('<orvo_response>summary: an empty conversation</orvo_response>');
+    expect(text.join('')).toBe('<orvo_response>[xx] summary of an empty conversation</orvo_response>');
     expect(health).toContain('ok');
   });
 

@@ -178,6 +178,33 @@ describe.each(callers)('%s', (_, make) => {
   });
 });
 
+describe.each(callers)('a summary %s', (_, make) => {
+  // After a turn, as the side menu asks for it: a new row in each column, summarised from the
+  // source column, answered in that column's language.
+  it.each([
+    ['into the other language', 1, '[es] summary of 2 lines', 'es'],
+    ['into the source language itself', 0, '[en] summary of 2 lines', 'en'],
+  ])('%s names the lines it was given, in the column language', async (__, to, text, lang) => {
+    const k = open(make);
+    await k.transport.chatStream(TS, src(k), column(k, 0), column(k, 1), '', 'translate', false);
+    k.room.updateSource(0, 'see you soon', TS + 1_000);
+    const at = TS + 5_000;
+    k.room.updateTranslation(to, at);
+    await k.transport.chatStream(at, null, column(k, 0), column(k, to), '', 'summary', false);
+
+    const row = column(k, to).messages.find((m) => m.timestamp === at);
+    expect(k.room.cells.get(row?.id ?? '')).toMatchObject({ type: 'Rendered', text });
+    const asked = (await heardActions()).find((a) => a.action === 'summary');
+    expect(asked?.inputs).toMatchObject({
+      lang_target: lang,
+      transcript: [
+        { role: 'user', content: SOURCE },
+        { role: 'user', content: 'see you soon' },
+      ],
+    });
+  });
+});
+
 function src(k: Kit) {
   return column(k, 0).messages[0];
 }

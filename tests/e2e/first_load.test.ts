@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TEST_BUILD_DIR } from '../../scripts/build/build_dirs.mjs';
 import { shippedFacesPlugin } from '../../scripts/font_faces/shipped_faces_plugin.ts';
 import { type RunningServer, startServer } from '../../server/server.ts';
 import { Settings } from '../../src/domain/settings/settings.ts';
@@ -23,7 +24,8 @@ let browser: Browser;
 let probeDir: string;
 
 beforeAll(async () => {
-  if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('dist/ is missing: run `npx vite build` first');
+  if (!existsSync(join(root, TEST_BUILD_DIR, 'index.html')))
+    throw new Error(`${TEST_BUILD_DIR}/ is missing: run \`npx vite build\` first`);
   probeDir = mkdtempSync(join(tmpdir(), 'vintro-face-probe-'));
   // A page build (not a library build), so the face files are files the browser has to fetch.
   await build({
@@ -44,7 +46,7 @@ beforeAll(async () => {
   });
   // A page of the app's origin that does not run the app, to write its settings before it starts.
   writeFileSync(join(probeDir, 'blank.html'), '<!doctype html><meta charset="utf-8"><title>blank</title>');
-  server = await startServer({ port: 0, distDir: join(root, 'dist'), extraStatic: { '/__faces/': probeDir } });
+  server = await startServer({ port: 0, distDir: join(root, TEST_BUILD_DIR), extraStatic: { '/__faces/': probeDir } });
   browser = await launchBrowser();
 });
 
@@ -103,7 +105,9 @@ describe('first load', () => {
       await page.getByTestId(ready).waitFor({ state: 'visible' });
       await page.waitForLoadState('networkidle');
       // The engine is a chunk of its own, and this page has not asked for it.
-      const engine = readdirSync(join(root, 'dist', 'assets')).filter((f) => /^install_web_audio_host-.+\.js$/.test(f));
+      const engine = readdirSync(join(root, TEST_BUILD_DIR, 'assets')).filter((f) =>
+        /^install_web_audio_host-.+\.js$/.test(f),
+      );
       expect(engine).toHaveLength(1);
       expect(scripts.length).toBeGreaterThan(0);
       expect(scripts).not.toContain(`/assets/${engine[0]}`);

@@ -1,5 +1,5 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import type { RunningServer } from '../../server/server.ts';
 import { ColumnSetting } from '../../src/domain/settings/column_setting.ts';
 import { Settings } from '../../src/domain/settings/settings.ts';
@@ -96,6 +96,25 @@ function expected(tag: string, path: string): string {
   return text;
 }
 
+// A loaded machine can take seconds to fetch and run a locale's table. The German one, the first
+// the tests switch to, is held back longer than a check that allows a few seconds would wait, so
+// every check here waits for what it looks for, and only the test's own timeout bounds the wait.
+const SLOW_TABLE_MS = 6_000;
+
+/**
+ * Waits until `check` holds, trying again after each frame the page draws. A test that times out
+ * meanwhile says what it was still waiting for, and the wait ends with it.
+ */
+async function until(what: string, check: () => Promise<boolean>): Promise<void> {
+  let over = false;
+  onTestFailed(() => {
+    if (!over) console.error(`still waiting when the test ended: ${what}`);
+    over = true;
+  });
+  while (!over && !(await check())) await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+  over = true;
+}
+
 let server: RunningServer;
 let browser: Browser;
 let page: Page;
@@ -111,6 +130,12 @@ beforeAll(async () => {
   browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   await routeToStandIn(context, server.url);
+  await context.route(/\/assets\/translations_de-[^/]*\.js$/, async (route) => {
+    await new Promise((held) => setTimeout(held, SLOW_TABLE_MS));
+    await route.fallback();
+  });
+  // No wait of the browser's own has a deadline shorter than the test's.
+  context.setDefaultTimeout(0);
   page = await context.newPage();
   await page.addInitScript(FIND_SETTINGS_STORE);
   cdp = await context.newCDPSession(page);
@@ -174,7 +199,7 @@ async function shownText(spot: Spot): Promise<string | null> {
 async function showsLocale(tag: string, spots: readonly Spot[]): Promise<void> {
   for (const spot of spots) {
     const want = expected(tag, spot.path);
-    await expect.poll(() => shownText(spot), { message: `${tag} ${spot.path}`, timeout: 5_000 }).toBe(want);
+    await until(`${tag} ${spot.path} shows ${JSON.stringify(want)}`, async () => (await shownText(spot)) === want);
   }
 }
 
@@ -221,15 +246,10 @@ async function expectShippedFaces(c: Case, spots: readonly Spot[]): Promise<void
   for (const spot of spots) {
     if (c.face === null && spot.styled === 'frame') continue;
     let faces: DrawnFace[] = [];
-    await expect
-      .poll(
-        async () => {
-          faces = await drawnFaces(spot.selector);
-          return faces.length > 0 && faces.every((f) => f.isCustomFont);
-        },
-        { message: `${c.tag} ${spot.path} drawn only with shipped faces`, timeout: 10_000 },
-      )
-      .toBe(true);
+    await until(`${c.tag} ${spot.path} drawn only with shipped faces`, async () => {
+      faces = await drawnFaces(spot.selector);
+      return faces.length > 0 && faces.every((f) => f.isCustomFont);
+    });
     if (c.face !== null && spot.styled !== 'named') {
       const face = c.face;
       expect(
@@ -333,7 +353,7 @@ describe('the app in other UI locales', () => {
         page.getByTestId('auth-pick-file').click(),
       ]);
       await chooser.setFiles(card);
-      await page.getByTestId('right-rail').waitFor({ timeout: 20_000 });
+      await page.getByTestId('right-rail').waitFor();
     }
     await checkScreen(c, COLUMNS);
     // The text box's hint, shorter than the box, starts at its right edge in a right-to-left locale

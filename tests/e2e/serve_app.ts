@@ -3,19 +3,22 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { TEST_BUILD_DIR } from '../../scripts/build/build_dirs.mjs';
 import { shippedFacesPlugin } from '../../scripts/font_faces/shipped_faces_plugin.ts';
 import { type RunningServer, startServer } from '../../server/server.ts';
 
 const root = resolve(import.meta.dirname, '..', '..');
 
 /**
- * Serves the built app (dist/, built by `npm test` before this suite) and the probe bundles of
+ * Serves the test build of the app (dist-test/, built by `npm test` before this suite, or by
+ * `npx vite build`; never the folder `npm start` serves) and the probe bundles of
  * tests/e2e/probe/ ("/__e2e/<name>.js"), which give tests direct access to browser-side modules, and
  * "/__e2e/blank.html", a page of the same origin that does not run the app.
  */
 export async function serveAppWithProbe(): Promise<RunningServer> {
-  const dist = join(root, 'dist');
-  if (!existsSync(join(dist, 'index.html'))) throw new Error('dist/ is missing: run `npx vite build` first');
+  const dist = join(root, TEST_BUILD_DIR);
+  if (!existsSync(join(dist, 'index.html')))
+    throw new Error(`${TEST_BUILD_DIR}/ is missing: run \`npx vite build\` first`);
   const probeDir = mkdtempSync(join(tmpdir(), 'vintro-probe-'));
   await build({
     configFile: false,

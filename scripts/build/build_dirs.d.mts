@@ -1,0 +1,2 @@
+export declare const SERVED_DIR: string;
+export declare const TEST_BUILD_DIR: string;

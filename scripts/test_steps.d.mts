@@ -1,0 +1,2 @@
+export type TestStep = [name: string, command: string, args: string[], env: Record<string, string>];
+export declare function testSteps(results: string): TestStep[];
