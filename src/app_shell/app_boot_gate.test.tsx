@@ -53,7 +53,9 @@ beforeAll(async () => {
     import('./shell/shell_parts.tsx'),
     loadLocaleTable('de'),
   ]);
-});
+  // Transforming the shell's whole tree on a machine busy with other suites can take longer than a
+  // hook's usual limit; the tests themselves do not wait on it.
+}, 60_000);
 
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 
