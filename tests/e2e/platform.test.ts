@@ -2,7 +2,10 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Platform } from '../../src/platform/platform.ts';
 import { openProbePage } from './probe_page.ts';
 
-declare const vintroProbe: { platform: Platform };
+declare const vintroProbe: {
+  platform: Platform;
+  decodeResponseText: (bytes: Uint8Array, contentType: string | null) => string;
+};
 
 const probe = openProbePage();
 beforeAll(() => probe.loadProbe('platform_probe', 'vintroProbe'));
@@ -76,5 +79,19 @@ describe('browser platform', () => {
       return { back, tampered, others, fresh: await s.read('env'), resets: s.resets };
     });
     expect(result).toEqual({ back: 'sign-in document', tampered: null, others: {}, fresh: 'fresh', resets: 1 });
+  });
+
+  it('answer text without a charset, or named ISO-8859-1, reads byte for character', async () => {
+    const types = [null, 'text/plain', 'text/html; charset=ISO-8859-1', 'text/plain; charset="latin1"'];
+    const result = await probe.page.evaluate((types) => {
+      const bytes = Uint8Array.from({ length: 256 }, (_, i) => i);
+      const codes = (text: string) => [...text].map((c) => c.charCodeAt(0));
+      return {
+        read: types.map((t) => codes(vintroProbe.decodeResponseText(bytes, t))),
+        named1252: vintroProbe.decodeResponseText(Uint8Array.of(0x80), 'text/plain; charset=windows-1252'),
+      };
+    }, types);
+    const everyByte = Array.from({ length: 256 }, (_, i) => i);
+    expect(result).toEqual({ read: types.map(() => everyByte), named1252: '€' });
   });
 });
