@@ -50,6 +50,20 @@ describe('browser platform', () => {
     });
   });
 
+  it('files port: of racing exclusive creations of a directory one wins, and a file takes the name', async () => {
+    const result = await probe.page.evaluate(async () => {
+      const f = vintroProbe.platform.files;
+      const raced = await Promise.all(Array.from({ length: 8 }, () => f.mkdirExclusive('/external/e2e_dirs/s/r')));
+      await f.writeText('/external/e2e_dirs/file', 'x');
+      const overFile = await f.mkdirExclusive('/external/e2e_dirs/file');
+      const again = await f.mkdirExclusive('/external/e2e_dirs/s/r');
+      const kind = (await f.stat('/external/e2e_dirs/s/r'))?.kind;
+      await f.delete('/external/e2e_dirs');
+      return { won: raced.filter((r) => r).length, overFile, again, kind };
+    });
+    expect(result).toEqual({ won: 1, overFile: false, again: false, kind: 'directory' });
+  });
+
   it('secure store: round trip, and a tampered value resets the store', async () => {
     const result = await probe.page.evaluate(async () => {
       const s = vintroProbe.platform.secureStorage;
