@@ -2,7 +2,10 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Platform } from '../../src/platform/platform.ts';
 import { openProbePage } from './probe_page.ts';
 
-declare const vintroProbe: { platform: Platform };
+declare const vintroProbe: {
+  platform: Platform;
+  decodeResponseText: (bytes: Uint8Array, contentType: string | null) => string;
+};
 
 const probe = openProbePage();
 beforeAll(() => probe.loadProbe('platform_probe', 'vintroProbe'));
@@ -47,6 +50,20 @@ describe('browser platform', () => {
     });
   });
 
+  it('files port: of racing exclusive creations of a directory one wins, and a file takes the name', async () => {
+    const result = await probe.page.evaluate(async () => {
+      const f = vintroProbe.platform.files;
+      const raced = await Promise.all(Array.from({ length: 8 }, () => f.mkdirExclusive('/external/e2e_dirs/s/r')));
+      await f.writeText('/external/e2e_dirs/file', 'x');
+      const overFile = await f.mkdirExclusive('/external/e2e_dirs/file');
+      const again = await f.mkdirExclusive('/external/e2e_dirs/s/r');
+      const kind = (await f.stat('/external/e2e_dirs/s/r'))?.kind;
+      await f.delete('/external/e2e_dirs');
+      return { won: raced.filter((r) => r).length, overFile, again, kind };
+    });
+    expect(result).toEqual({ won: 1, overFile: false, again: false, kind: 'directory' });
+  });
+
   it('secure store: round trip, and a tampered value resets the store', async () => {
     const result = await probe.page.evaluate(async () => {
       const s = vintroProbe.platform.secureStorage;
@@ -76,5 +93,19 @@ describe('browser platform', () => {
       return { back, tampered, others, fresh: await s.read('env'), resets: s.resets };
     });
     expect(result).toEqual({ back: 'sign-in document', tampered: null, others: {}, fresh: 'fresh', resets: 1 });
+  });
+
+  it('answer text without a charset, or named ISO-8859-1, reads byte for character', async () => {
+    const types = [null, 'text/plain', 'text/html; charset=ISO-8859-1', 'text/plain; charset="latin1"'];
+    const result = await probe.page.evaluate((types) => {
+      const bytes = Uint8Array.from({ length: 256 }, (_, i) => i);
+      const codes = (text: string) => [...text].map((c) => c.charCodeAt(0));
+      return {
+        read: types.map((t) => codes(vintroProbe.decodeResponseText(bytes, t))),
+        named1252: vintroProbe.decodeResponseText(Uint8Array.of(0x80), 'text/plain; charset=windows-1252'),
+      };
+    }, types);
+    const everyByte = Array.from({ length: 256 }, (_, i) => i);
+    expect(result).toEqual({ read: types.map(() => everyByte), named1252: '€' });
   });
 });

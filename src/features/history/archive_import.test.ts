@@ -107,6 +107,28 @@ describe('archive import', () => {
     expect(await h.roomDirNames()).toEqual(['ok.json']);
   });
 
+  // Built by hand: encoding such an entry would overflow the stack before the import saw it.
+  const deepArchive = (bad: Record<string, unknown>, depth: number) =>
+    `{"format":"vintro_conversations","version":1,"sessions":[${JSON.stringify(bad).replace(
+      '"@deep@"',
+      '['.repeat(depth) + ']'.repeat(depth),
+    )},${JSON.stringify(entry('ok'))}]}`;
+  const columnOf = (json: Record<string, unknown>) => (json.chatColumns as Record<string, unknown>[])[0];
+
+  it.each([
+    ['under a key of its own', entry('m', { extra: '@deep@' }), 100_000],
+    ['in a message', entry('m', { chatColumns: [{ ...columnOf(entry('m')), chatList: ['@deep@'] }] }), 100_000],
+    ['one level past what any room holds', entry('m', { extra: '@deep@' }), 64],
+  ])('refuses an entry nested deep %s and imports the next', async (_, bad, depth) => {
+    const store = await started();
+    const result = await store.importArchive(deepArchive(bad, depth));
+    expect(result).toEqual({ imported: 1, skipped: 0, unreadable: 1 });
+    expect(h.messages('chat_history', 'WARN')).toEqual([
+      'importArchive: entry 0 unreadable: does not parse (RoomFormatError)',
+    ]);
+    expect(await h.roomDirNames()).toEqual(['ok.json']);
+  });
+
   it('refuses a text that is not an archive before writing anything', async () => {
     const store = await started();
     await expect(store.importArchive('[]')).rejects.toThrow(

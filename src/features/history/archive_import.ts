@@ -1,5 +1,6 @@
 import { v7 } from 'uuid';
 import type { JsonObject } from '../../domain/session/json_readers.ts';
+import { nestsDeeperThan } from '../../domain/text/json_nesting.ts';
 import { filePickerProvider } from '../../platform/file_picker_provider.ts';
 import type { ChatHistory } from './chat_history.ts';
 import { chatHistoryProvider } from './chat_history.ts';
@@ -67,6 +68,12 @@ export async function importArchive(store: ChatHistory, text: string): Promise<A
     const reason = _unimportableName(entry.filename);
     if (reason !== null) {
       refuse(index, reason);
+      continue;
+    }
+    // The parser takes nesting far deeper than the JSON.stringify below survives; the room reader
+    // counts a value nested deeper than any room of ours as the wrong type, and so does the import.
+    if (nestsDeeperThan(entry)) {
+      refuse(index, 'does not parse (RoomFormatError)');
       continue;
     }
     const wanted = entry.filename as string;

@@ -159,6 +159,7 @@ describe('the first scan', () => {
     await h.writeRoomFile('broken.json', '{"title":');
     await h.files.writeBytes(`${ROOMS_DIR}/latin1.json`, new Uint8Array([0x7b, 0xe9, 0x7d]));
     await h.writeRoomFile('other.json', valid('someone-else', 3000));
+    await h.writeRoomFile('odd.json', { ...valid('odd', 3000), chatColumns: [{ col_n: 'one' }] });
     await h.writeRoomFile(`30.json.tmp.${PID}`, valid('30', 4000));
     await h.files.mkdirs(`${ROOMS_DIR}/40.json`);
     await symlink(h.real(`${ROOMS_DIR}/20.json`), h.real(`${ROOMS_DIR}/50.json`));
@@ -166,16 +167,18 @@ describe('the first scan', () => {
     expect(h.names()).toEqual(['20', '10']);
     expect(h.container.read(chatHistoryReadyProvider)).toBe(true);
     const warnings = h.messages('chat_history', 'WARN');
-    expect(warnings).toHaveLength(4);
+    expect(warnings).toHaveLength(5);
     expect(warnings).toEqual([
       `history skipped: ${ROOMS_DIR}/array.json missing required keys`,
       expect.stringMatching(new RegExp(`^history skipped: ${ROOMS_DIR}/broken.json error=SyntaxError`)),
       expect.stringMatching(new RegExp(`^history skipped: ${ROOMS_DIR}/latin1.json error=TypeError`)),
       `history skipped: ${ROOMS_DIR}/other.json filename does not name this file`,
+      'history skipped: odd.json does not decode as a room',
     ]);
     expect(store.currentIndex).toBe(-1);
     // Nothing the scan skipped is touched on disk.
     expect(await h.files.readText(`${ROOMS_DIR}/broken.json`)).toBe('{"title":');
+    expect((await h.readRoom('odd'))?.chatColumns).toEqual([{ col_n: 'one' }]);
   });
 
   it('keeps a room saved while the scan ran in its in-memory version', async () => {

@@ -1,4 +1,5 @@
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
+import type { JsonObject } from '../../domain/session/json_readers.ts';
 import { Session } from '../../domain/session/session.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { type AppStoragePaths, appStoragePathsProvider } from '../../infrastructure/storage/app_storage_paths.ts';
@@ -254,7 +255,10 @@ export class ChatHistory extends Notifier<Histories> {
     // Rooms saved while the scan ran keep their in-memory version.
     const present = new Set(this.state.snapshot().map((s) => s.filename));
     const merged = this.state.snapshot();
-    for (const room of Histories.fromJson(rooms)) {
+    // The scan checked that "filename" names the file; the line names nothing else of the room.
+    const refused = (entry: JsonObject) =>
+      this.log.warn(`history skipped: ${String(entry.filename)}${ROOM_FILE_SUFFIX} does not decode as a room`);
+    for (const room of Histories.fromJson(rooms, refused)) {
       const name = room.filename;
       if (present.has(name) || this._pendingDeletes.has(name) || this._isGone(name)) continue;
       merged.push(room);

@@ -78,6 +78,15 @@ describe('CSV of a room', () => {
     );
   });
 
+  it.each([
+    ['a tab', '\tcmd', "'\tcmd"],
+    ['a carriage return', '\r=1+1', '"\'\r=1+1"'],
+    ['a plus', '+1', "'+1"],
+    ['a tab not at the start', 'a\t=b', 'a\t=b'],
+  ])('the cell of a message that starts with %s', (_, content, written) => {
+    expect(_csvOf(room('x', [[T1, content]]), new ExportTimeZone('UTC'))).toContain(`03:04:05,${written},`);
+  });
+
   it('a room without rows gives the header line only', () => {
     const s = room('x');
     expect(_csvOf(s, new ExportTimeZone('UTC'))).toBe('timestamp_utc,en-A,de-B');

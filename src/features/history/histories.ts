@@ -62,8 +62,11 @@ export class Histories {
     return new Histories(this.list);
   }
 
-  /** Rooms from their JSON objects, in input order; entries that are not rooms are dropped. */
-  static fromJson(entries: readonly unknown[]): Histories {
+  /**
+   * Rooms from their JSON objects, in input order; entries that are not rooms are dropped, and one
+   * that has a room's keys but does not convert is handed to `onRefused`.
+   */
+  static fromJson(entries: readonly unknown[], onRefused?: (entry: JsonObject) => void): Histories {
     const rooms: Session[] = [];
     for (const entry of entries) {
       if (!isRoomObject(entry)) continue;
@@ -71,6 +74,7 @@ export class Histories {
         rooms.push(Session.fromJson(entry));
       } catch {
         // A room that does not convert is not shown; its file stays as it is.
+        onRefused?.(entry);
       }
     }
     return new Histories(rooms);

@@ -15,9 +15,10 @@ export function encodeField(value: string): string {
 
 /**
  * A spreadsheet reads a cell that starts with one of these as a formula, and a spoken sentence
- * must never run as one; a leading apostrophe makes it text again.
+ * must never run as one; a leading apostrophe makes it text again. A leading tab or carriage
+ * return is skipped by some spreadsheets before they look for the formula sign behind it.
  */
-const FORMULA_START = /^[=+\-@]/;
+const FORMULA_START = /^[=+\-@\t\r]/;
 
 function cell(value: string): string {
   return encodeField(FORMULA_START.test(value) ? `'${value}` : value);

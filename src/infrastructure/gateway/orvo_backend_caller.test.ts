@@ -4,6 +4,7 @@ import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_cloc
 import type { ProviderContainer } from '../../platform/container/providers.ts';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/network/http.ts';
 import type { FilesPort } from '../../platform/storage/files.ts';
+import { MAX_SSE_LINE_CHARS } from './action_sse.ts';
 import { OrvoBackendCaller } from './orvo_backend_caller.ts';
 import { OrvoBackendConfig } from './orvo_backend_config.ts';
 import { OrvoBackendException } from './orvo_backend_exception.ts';
@@ -204,6 +205,21 @@ describe('streamed actions', () => {
     expect(String(error)).toBe(
       'OrvoBackendException (HTTP 502): invokeStream translate@v1 stream ended without a terminal frame',
     );
+  });
+
+  it('a data line past the reader bound fails the call with that bound and leaves the status up', async () => {
+    const huge = `data: ${JSON.stringify({ type: 'action_delta', delta: 'x'.repeat(MAX_SSE_LINE_CHARS) })}\n`;
+    answers.push({
+      ...sse({ type: 'action_delta', delta: 'a' }),
+      chunks: [
+        'data: {"type":"action_delta","delta":"a"}\n',
+        ...Array.from({ length: 9 }, (_, i) => huge.slice(i << 20, (i + 1) << 20)),
+      ],
+    });
+    const { out, error } = await streamed(callerFor());
+    expect(out).toEqual(['a']);
+    expect(String(error)).toBe(`SseLineTooLongError: event stream line longer than ${MAX_SSE_LINE_CHARS} characters`);
+    expect(health).toEqual(['ok']);
   });
 
   it('a stream silent for longer than the time-out fails as a time-out and tells the status', async () => {

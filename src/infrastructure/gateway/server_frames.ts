@@ -59,13 +59,19 @@ class Keys {
   numberOrNull(key: string): number | null {
     const v = this.json[key];
     if (v === undefined || v === null) return null;
-    return typeof v === 'number' ? v : this.fail(key, 'a number');
+    if (typeof v !== 'number') this.fail(key, 'a number');
+    // "1e999" parses as Infinity, which no JSON can carry back: a sequence stuck at Infinity goes
+    // out as "last_seen_seq": null on every later sync.
+    return Number.isFinite(v) ? v : this.fail(key, 'a finite number');
   }
 
-  /** Any JSON number, its integer part (toward zero). */
+  /** Any finite JSON number, its integer part (toward zero). */
   intOrNull(key: string): number | null {
     const v = this.numberOrNull(key);
-    return v === null ? null : Math.trunc(v);
+    if (v === null) return null;
+    const n = Math.trunc(v);
+    // Past 2^53 a count no longer moves by one (n + 1 === n), so a sequence there could never pass on.
+    return Number.isSafeInteger(n) ? n : this.fail(key, 'a finite integer');
   }
 
   int(key: string, fallback: number): number {

@@ -105,6 +105,7 @@ describe('server frames', () => {
       { output: {}, terminalSeq: null },
     ],
     ['an event without seq', '{"type":"event","payload":"ignored"}', { seq: 0 }],
+    ['an event with the largest exact seq', '{"type":"event","seq":9007199254740991}', { seq: 2 ** 53 - 1 }],
     ['acks with non-strings', '{"type":"pong","unsent_ack":["a",3,null,"b"]}', { unsentAck: ['a', 'b'] }],
     [
       'acks as text',
@@ -147,6 +148,17 @@ describe('server frames', () => {
     ['a text retriable', '{"type":"action_failed","call_id":"c8","retriable":"yes"}', 'c8'],
     ['a numeric call id', '{"type":"action_complete","call_id":9}', null],
     ['a text seq', '{"type":"event","seq":"4"}', null],
+    ['a seq past the largest number', '{"type":"event","seq":1e999}', null],
+    ['a seq below the smallest number', '{"type":"event","seq":-1e999}', null],
+    ['a seq past the exact integers', '{"type":"event","seq":9007199254740992}', null],
+    ['a head seq past the largest number', '{"type":"sync_complete","head_seq":1e999}', null],
+    ['a msg index past the largest number', '{"type":"stt_interim","msg_index":1e999}', null],
+    [
+      'a terminal seq past the largest number',
+      '{"type":"action_complete","call_id":"c10","terminal_seq":1e999}',
+      'c10',
+    ],
+    ['a time stamp past the largest number', '{"type":"event","seq":1,"ts":1e999}', null],
     ['a fallback of numbers', '{"type":"action_started","call_id":"c9","persona_fallback":[1]}', 'c9'],
   ])('rejects %s with a type error naming the call', (_, text, callId) => {
     let caught: unknown;

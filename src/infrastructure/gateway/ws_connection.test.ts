@@ -346,6 +346,22 @@ describe('calls', () => {
     expect(link.isConnected).toBe(true);
   });
 
+  it('drops frames whose sequence is no finite integer, and the next sync sends the last good one', async () => {
+    await connected();
+    connector.current.say({ type: 'event', seq: 4 });
+    for (const text of [
+      '{"type":"event","seq":1e999}',
+      '{"type":"action_complete","call_id":"x","terminal_seq":1e999}',
+    ])
+      connector.current.say(text);
+    await settle();
+    expect(logs(LogLevel.WARN).filter((m) => m.startsWith('drop malformed ws frame: '))).toHaveLength(2);
+    expect(link.lastSeenSequence).toBe(4);
+    connector.current.end();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(connector.current.frames()[0]).toEqual({ type: 'sync', last_seen_seq: 4 });
+  });
+
   it('fails waiting calls when closed', async () => {
     await connected();
     const call = outcome(link.invokeAction({ action: 'a', inputs: {}, persona: 'p', requestId: 'r' }));

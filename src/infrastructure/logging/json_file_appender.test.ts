@@ -253,9 +253,19 @@ describe('switching the base name', () => {
     expect(JsonFileAppender.openBaseName).toBe('c');
   });
 
-  it('refuses a base name too long for a file name', () => {
-    expect(() => JsonFileAppender.setBaseName('x'.repeat(300))).toThrow(UnsafeFileNameError);
-    expect(JsonFileAppender.isInUse('vintro-session_1')).toBe(true);
+  it.each([
+    ['of 300 letters', 'x'.repeat(300), 'x'.repeat(251)],
+    [
+      'of a long room title',
+      `vintro-chat_${'Très long titre '.repeat(20)}`,
+      `vintro-chat_${'Tr_s_long_titre_'.repeat(20)}`.slice(0, 251),
+    ],
+    ['that just fits', 'y'.repeat(251), 'y'.repeat(251)],
+  ])('shortens a base name %s to fit its file, keeping ".log"', async (_, name, base) => {
+    JsonFileAppender.setBaseName(name);
+    AppLog.get('app').info('after');
+    expect((await linesOf(`${base}.log`)).map((l) => l.type ?? l.msg)).toEqual(['meta', 'after']);
+    expect(JsonFileAppender.openBaseName).toBe(base);
   });
 });
 

@@ -2,7 +2,7 @@ import { MonoClock } from '../../domain/clock/mono_clock.ts';
 import { EngineSlot, engineInstanceProvider } from '../../platform/container/engine_slot.ts';
 import { joinPath } from '../../platform/storage/files.ts';
 import type { LogFileWriter } from '../../platform/storage/log_file.ts';
-import { safeFileName } from '../storage/safe_file_name.ts';
+import { fittedFileName, safeFileName } from '../storage/safe_file_name.ts';
 import type { LogRecord } from './log_facility.ts';
 import { appInfoJson, headerLine, LogLineFormatter, localDateStamp, sanitizeBaseName } from './log_line.ts';
 
@@ -24,10 +24,21 @@ interface Pending {
 const DONE: Promise<void> = Promise.resolve();
 const ignore = (): void => undefined;
 
+const LOG_EXTENSION = '.log';
+
 function fileNameFor(baseName: string | undefined, at: Date): string {
-  const name = baseName !== undefined && baseName !== '' ? `${baseName}.log` : `vintro-${localDateStamp(at)}.log`;
+  const name =
+    baseName !== undefined && baseName !== '' ? `${baseName}${LOG_EXTENSION}` : `vintro-${localDateStamp(at)}.log`;
   // Base names may come from a room; refuse anything that could leave the log directory.
   return safeFileName(name);
+}
+
+/**
+ * A base name switched to, as its file will have it: a room title too long for a file name is
+ * shortened rather than refused, since a refusal would reach whoever opened the room.
+ */
+function fittedBaseName(baseName: string): string {
+  return fittedFileName(baseName, LOG_EXTENSION).slice(0, -LOG_EXTENSION.length);
 }
 
 /** One engine's log file: its writer, the file it has open, and the lines waiting for it. */
@@ -127,13 +138,13 @@ export class LogFileAppender {
   }
 
   /**
-   * Switches to the file of another base name (sanitised to letters, digits, ".", "_" and "-").
+   * Switches to the file of another base name (sanitised to letters, digits, ".", "_" and "-", and
+   * shortened to fit a file name).
    * Records logged from now on go to the new file; returning to an earlier name appends to its file.
    */
   setBaseName(baseName: string): void {
-    const name = sanitizeBaseName(baseName);
+    const name = fittedBaseName(sanitizeBaseName(baseName));
     if (name === this._requestedBaseName) return;
-    safeFileName(`${name}.log`);
     this._requestedBaseName = name;
     this.needsReopen = true;
     if (this.logDir === undefined) {

@@ -154,6 +154,16 @@ describe('inputs that once slipped through', () => {
     ['Authorization: Digest username="Mufasa", realm="a b", response="6629fae4" ok', 'Authorization: *** *** ok'],
     ['Authorization: Bearer abc\nnext line', 'Authorization: *** ***\nnext line'],
     ['Authorization: opaque\nnext', 'Authorization: ***\nnext'],
+    [
+      'Authorization: Token abc]Authorization: Basic dXNlcjpwYXNzd29yZA',
+      'Authorization: *** ***Authorization: *** ***',
+    ],
+    ['Authorization: abc]Authorization: Basic dXNlcjpwYXNzd29yZA', 'Authorization: ***Authorization: *** ***'],
+    ['Authorization: Authorization: Basic dXNlcjpwYXNzd29yZA', 'Authorization: Authorization: *** ***'],
+    [
+      'Authorization: Digest realm="a Authorization: Basic dXNlcjpwYXNzd29yZA"',
+      'Authorization: *** ***Authorization: *** ***',
+    ],
   ])('%j is masked as %j', (text, masked) => {
     expect(SecretScrubber.mask(text)).toBe(masked);
   });

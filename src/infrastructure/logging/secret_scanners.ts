@@ -188,13 +188,13 @@ const SCHEME = /^[A-Za-z][A-Za-z0-9!#$%&'*+.^_`|~-]*$/;
 
 /**
  * The end of a credential that follows a scheme: a token, or a list of parameters separated by
- * commas whose quoted values may hold spaces, up to the end of its line.
+ * commas whose quoted values may hold spaces, up to the end of its line, never past `limit`.
  */
-function credentialEnd(text: string, from: number): number {
+function credentialEnd(text: string, from: number, limit: number): number {
   let i = from;
   for (;;) {
     let quoted = false;
-    while (i < text.length) {
+    while (i < limit) {
       const code = text.charCodeAt(i);
       if (isLineBreak(code)) break;
       if (quoted) {
@@ -207,12 +207,13 @@ function credentialEnd(text: string, from: number): number {
       }
       i++;
     }
+    if (i >= limit) return limit;
     let next = i;
-    while (next < text.length && (text[next] === ' ' || text[next] === '\t')) next++;
-    const listGoesOn = text[i - 1] === ',' || text[next] === ',';
-    if (!listGoesOn) return Math.min(i, text.length);
-    while (next < text.length && (text[next] === ' ' || text[next] === '\t' || text[next] === ',')) next++;
-    if (next >= text.length || isSpace(text, next)) return Math.min(i, text.length);
+    while (next < limit && (text[next] === ' ' || text[next] === '\t')) next++;
+    const listGoesOn = text[i - 1] === ',' || (next < limit && text[next] === ',');
+    if (!listGoesOn) return i;
+    while (next < limit && (text[next] === ' ' || text[next] === '\t' || text[next] === ',')) next++;
+    if (next >= limit || isSpace(text, next)) return i;
     i = next;
   }
 }
@@ -221,7 +222,9 @@ function credentialEnd(text: string, from: number): number {
  * Masks what follows "Authorization:": its first word becomes "***", as
  * `Authorization:\s*[^\s]+` → "Authorization: ***" would, and when that word is a scheme such as
  * Basic, Digest or Token followed on the same line by its credential, the credential becomes "***"
- * too, so no scheme keeps its secret.
+ * too, so no scheme keeps its secret. A word or credential ends where another "Authorization:"
+ * begins: headers glued together without a space would otherwise hide the second one's credential
+ * inside the first one's.
  */
 export function maskAuthorization(text: string): string {
   let out = '';
@@ -230,14 +233,18 @@ export function maskAuthorization(text: string): string {
     let word = found + AUTHORIZATION.length;
     while (word < text.length && isSpace(text, word)) word++;
     if (word >= text.length) break;
+    const glued = text.indexOf(AUTHORIZATION, word);
+    const limit = glued < 0 ? text.length : glued;
+    // Nothing of its own before the next header: that one masks what follows.
+    if (word === limit) continue;
     let wordEnd = word;
-    while (wordEnd < text.length && !isSpace(text, wordEnd)) wordEnd++;
+    while (wordEnd < limit && !isSpace(text, wordEnd)) wordEnd++;
     out += `${text.slice(copied, found)}${AUTHORIZATION} ***`;
     copied = wordEnd;
     let gap = wordEnd;
-    while (gap < text.length && (text[gap] === ' ' || text[gap] === '\t')) gap++;
-    if (gap > wordEnd && gap < text.length && !isSpace(text, gap) && SCHEME.test(text.slice(word, wordEnd))) {
-      copied = credentialEnd(text, gap);
+    while (gap < limit && (text[gap] === ' ' || text[gap] === '\t')) gap++;
+    if (gap > wordEnd && gap < limit && !isSpace(text, gap) && SCHEME.test(text.slice(word, wordEnd))) {
+      copied = credentialEnd(text, gap, limit);
       out += ' ***';
     }
     found = copied - 1;

@@ -30,3 +30,26 @@ export function safeFileName(name: string): string {
   if (unsafeFileNameReason(name) !== null) throw new UnsafeFileNameError(name);
   return name;
 }
+
+/**
+ * `stem` + `extension` as a safe name, the stem shortened by whole characters from its end until
+ * the name's UTF-8 form fits: a long room title must not cost the file its name. A name unsafe for
+ * any other reason is refused as `safeFileName` refuses it, and so is one whose extension alone
+ * leaves no room.
+ */
+export function fittedFileName(stem: string, extension: string): string {
+  const name = stem + extension;
+  if (unsafeFileNameReason(name) !== 'too long') return safeFileName(name);
+  const encoder = new TextEncoder();
+  const room = MAX_NAME_BYTES - encoder.encode(extension).length;
+  let kept = '';
+  let bytes = 0;
+  for (const character of stem) {
+    const size = encoder.encode(character).length;
+    if (bytes + size > room) break;
+    kept += character;
+    bytes += size;
+  }
+  if (kept === '') throw new UnsafeFileNameError(name);
+  return safeFileName(kept + extension);
+}

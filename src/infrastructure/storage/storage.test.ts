@@ -8,7 +8,7 @@ import type { Platform } from '../../platform/platform.ts';
 import { PlatformChannelError } from '../../platform/system/channels.ts';
 import { installWebHostChannels } from '../../platform/web/web_host_channels.ts';
 import { AppStoragePaths } from './app_storage_paths.ts';
-import { UnsafeFileNameError, unsafeFileNameReason } from './safe_file_name.ts';
+import { fittedFileName, UnsafeFileNameError, unsafeFileNameReason } from './safe_file_name.ts';
 import { deepStringKeyCast, isSecureStoreLocked } from './secret_store.ts';
 import { SharedStorage } from './shared_storage.ts';
 
@@ -75,6 +75,27 @@ describe('safe file names', () => {
     ['会話', null],
   ])('%j: %s', (name, reason) => {
     expect(unsafeFileNameReason(name)).toBe(reason);
+  });
+
+  const utf8Bytes = (s: string) => new TextEncoder().encode(s).length;
+
+  it.each([
+    ['a name that fits, unchanged', 'room', 'room.log'],
+    ['one byte too long, by one character', 'x'.repeat(252), `${'x'.repeat(251)}.log`],
+    ['three-byte characters, whole', '会'.repeat(100), `${'会'.repeat(83)}.log`],
+    ['a pair of surrogates never split', `${'x'.repeat(250)}😀`, `${'x'.repeat(250)}.log`],
+  ])('fits %s', (_, stem, fitted) => {
+    const name = fittedFileName(stem, '.log');
+    expect(name).toBe(fitted);
+    expect(utf8Bytes(name)).toBeLessThanOrEqual(255);
+  });
+
+  it.each([
+    ['a separator', 'a/b'.repeat(100), '.log'],
+    ['a control character', `a\n${'x'.repeat(300)}`, '.log'],
+    ['an extension that leaves no room', 'x', `.${'e'.repeat(255)}`],
+  ])('still refuses a long name with %s', (_, stem, extension) => {
+    expect(() => fittedFileName(stem, extension)).toThrow(UnsafeFileNameError);
   });
 });
 

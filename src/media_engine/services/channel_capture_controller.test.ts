@@ -12,9 +12,10 @@ import {
 import { type EngineHarness, engineHarness } from '../../../tests/support/engine_harness.ts';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
 import type { AudioDevice } from '../../domain/audio/audio_device.ts';
+import { isSafeFileName, UnsafeFileNameError } from '../../infrastructure/storage/safe_file_name.ts';
 import type { NativeFunction } from '../../platform/audio/dynamic_library.ts';
 import type { ChannelCaptureState } from '../models/channel_capture_state.ts';
-import { ChannelCaptureController } from './channel_capture_controller.ts';
+import { ChannelCaptureController, interimSnapshotName } from './channel_capture_controller.ts';
 import { FileDescriptorService } from './file_descriptor_service.ts';
 import { StorageService } from './storage_service.ts';
 import { BackgroundTapWorkers } from './tap_workers.ts';
@@ -103,7 +104,7 @@ describe('ChannelCaptureController over the simulated engine', () => {
 
     await vi.advanceTimersByTimeAsync(2000);
     const snap = await c.snapshotCapture();
-    expect(snap).toMatch(/^\/temporary\/dovra_interim_ch0_\d+\.ogg$/);
+    expect(snap).toMatch(/^\/temporary\/dovra_interim_ch0_\d+_android%3Ausb-2in\.ogg$/);
     const snapBytes = readFileSync(real(snap as string));
     expect(parseOggPages(snapBytes).every((p) => p.crcOk)).toBe(true);
     // everything flushed is in the copy: at most the frame being filled is missing
@@ -258,5 +259,23 @@ describe('ChannelCaptureController over the simulated engine', () => {
     await c.startCapture();
     await expect(c.startCapture()).rejects.toThrow('Already capturing');
     expect(c.state.state).toBe('capturing');
+  });
+});
+
+describe('interim snapshot names', () => {
+  const US = 1_767_323_045_000_123;
+
+  it.each([
+    ['android:usb-2in', 'dovra_interim_ch0_1767323045000123_android%3Ausb-2in.ogg'],
+    ['android:usb-4in', 'dovra_interim_ch0_1767323045000123_android%3Ausb-4in.ogg'],
+    ['../../support/settings', 'dovra_interim_ch0_1767323045000123_..%2F..%2Fsupport%2Fsettings.ogg'],
+    ['a\\b\u0000c', 'dovra_interim_ch0_1767323045000123_a%5Cb%00c.ogg'],
+  ])('device %j on channel 0 in one microsecond writes %s', (device, name) => {
+    expect(interimSnapshotName(device, 0, US)).toBe(name);
+    expect(isSafeFileName(name)).toBe(true);
+  });
+
+  it('refuses a device id too long for a file name', () => {
+    expect(() => interimSnapshotName('x'.repeat(240), 0, US)).toThrow(UnsafeFileNameError);
   });
 });

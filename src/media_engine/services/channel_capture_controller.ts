@@ -1,5 +1,6 @@
 import type { AudioDevice } from '../../domain/audio/audio_device.ts';
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
+import { safeFileName } from '../../infrastructure/storage/safe_file_name.ts';
 import { basename, type FilesPort, joinPath } from '../../platform/storage/files.ts';
 import { AudioFormatType } from '../config/audio_codec_config.ts';
 import { StateError } from '../core/argument_errors.ts';
@@ -46,6 +47,15 @@ interface OpenTapFields {
   format: AudioFormatType;
   sampleRate: number;
   descriptor: number;
+}
+
+/**
+ * "dovra_interim_ch<channel>_<microseconds>_<device>.ogg". The device id comes from the platform
+ * and may hold any character, so it is percent-encoded and the whole name checked; an id too long
+ * for a file name is refused.
+ */
+export function interimSnapshotName(deviceId: string, channelIndex: number, us: number): string {
+  return safeFileName(`dovra_interim_ch${channelIndex}_${us}_${encodeURIComponent(deviceId)}.ogg`);
 }
 
 export class ChannelCaptureController {
@@ -270,7 +280,13 @@ export class ChannelCaptureController {
     const deviceId = this.noteDeviceId();
     const handle = await this.d.deviceService.ensureVoduvUzudevHandle();
     if (!deviceId || handle === 0 || !this.d.bindings.isAvailable) return null;
-    const interim = this.interimPath();
+    let interim: string;
+    try {
+      interim = this.interimPath(deviceId);
+    } catch (err) {
+      this.print(`snapshotCapture: no interim name for ch=${this.channelIndex}: ${errorText(err)}`);
+      return null;
+    }
     return this.serializedTapOp(async () => {
       if (this.tap === null || this.tap.capturePath !== path) return null;
       try {
@@ -287,14 +303,15 @@ export class ChannelCaptureController {
   }
 
   /**
-   * "dovra_interim_ch<channel>_<microseconds>.ogg" in the temporary directory. Two snapshots in
-   * one microsecond (a coarse clock) would share a name, and the second would empty the first
-   * while its owner still reads it, so the time never repeats.
+   * The snapshot's file in the temporary directory. Two snapshots in one microsecond (a coarse
+   * clock) would share a name, and the second would empty the first while its owner still reads
+   * it, so the time never repeats for this channel; the device is in the name too, as another
+   * device's controller of the same channel keeps its own clock.
    */
-  private interimPath(): string {
+  private interimPath(deviceId: string): string {
     const us = Math.max(MonoClock.nowUs(), this.lastInterimUs + 1);
     this.lastInterimUs = us;
-    return joinPath(this.d.files.root('temporary'), `dovra_interim_ch${this.channelIndex}_${us}.ogg`);
+    return joinPath(this.d.files.root('temporary'), interimSnapshotName(deviceId, this.channelIndex, us));
   }
 
   private cancelTimer(): void {

@@ -95,6 +95,27 @@ describe('recording sessions', () => {
     expect(paths.map((p) => metadata(p).id)).toEqual(paths.map((p) => p.split('/').pop()));
   });
 
+  it.each([[['Built-in Mic', 'built in mic']], [['Built-in Mic', 'built in mic', 'Built_in-Mic', 'BUILT IN MIC']]])(
+    'devices of one tag starting in the same minute at once get a folder each: %j',
+    async (devices) => {
+      const sessions = await Promise.all(
+        devices.map((d) => storage(d).startNewSession({ ...args, activeDeviceId: d })),
+      );
+      const paths = sessions.map((s) => s.path);
+      expect(new Set(paths).size).toBe(devices.length);
+      expect(paths).toContain('/external/dovra_audio/record_20250314_0930_builtinmic');
+      expect(paths).toContain('/external/dovra_audio/record_20250314_0930_builtinmic_15');
+      // each folder holds its own device's metadata
+      expect(paths.map((p) => metadata(p).activeDeviceId)).toEqual(devices);
+    },
+  );
+
+  it('takes the next name when a file holds the name of the folder', async () => {
+    await files.writeText('/external/dovra_audio/record_20250314_0930_builtinmic', 'not a folder');
+    const session = await storage('Built-in Mic').startNewSession(args);
+    expect(session.path).toBe('/external/dovra_audio/record_20250314_0930_builtinmic_15');
+  });
+
   it('names a session of a device without a tag by its time alone', async () => {
     expect((await storage('::--').startNewSession(args)).id).toBe('record_20250314_0930');
   });

@@ -92,15 +92,16 @@ export class SessionManager {
       'session.device_name': args.deviceName ?? '',
     });
     let dir = joinPath(base, id);
-    if (await this.files.exists(dir)) {
+    // Reusing a folder would mix two sessions' takes and overwrite the other "session.json". The
+    // folder is taken by creating it: a look first and a creation after would let two devices of
+    // one tag, starting in the same minute, both find the name free.
+    if (!(await this.files.mkdirExclusive(dir))) {
       this.print(`SessionManager: Session directory already exists: ${dir}`);
       const withSeconds = `${id}_${DateTimeExtension.toSessionSecondId(time)}`;
       id = withSeconds;
-      // Reusing a folder would mix two sessions' takes and overwrite the other "session.json".
-      for (let n = 2; await this.files.exists(joinPath(base, id)); n++) id = `${withSeconds}_${n}`;
+      for (let n = 2; !(await this.files.mkdirExclusive(joinPath(base, id))); n++) id = `${withSeconds}_${n}`;
       dir = joinPath(base, id);
     }
-    await this.files.mkdirs(dir);
     const session = new Session({
       id,
       path: dir,

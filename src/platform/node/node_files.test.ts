@@ -51,6 +51,21 @@ describe('NodeFiles', () => {
     expect(await files.stat('/support/none.json')).toBeNull();
     await files.delete('/support/none.json');
   });
+
+  it.each<[string, (f: NodeFiles) => Promise<unknown>, boolean, string]>([
+    ['nothing there, parents missing', async () => {}, true, 'directory'],
+    ['a directory there', (f) => f.mkdirs('/external/a/b'), false, 'directory'],
+    ['a file there', (f) => f.writeText('/external/a/b', 'x'), false, 'file'],
+  ])('creates a directory exclusively with %s', async (_, before, created, kind) => {
+    await before(files);
+    expect(await files.mkdirExclusive('/external/a/b')).toBe(created);
+    expect((await files.stat('/external/a/b'))?.kind).toBe(kind);
+  });
+
+  it('gives one of many racing exclusive creations the directory', async () => {
+    const results = await Promise.all(Array.from({ length: 8 }, () => files.mkdirExclusive('/external/s/r')));
+    expect(results.filter((r) => r)).toHaveLength(1);
+  });
 });
 
 describe('parsePath', () => {

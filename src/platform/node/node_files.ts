@@ -129,6 +129,19 @@ export class NodeFiles implements FilesPort {
     await fs.mkdir(this.real(dir), { recursive: true });
   }
 
+  async mkdirExclusive(dir: string): Promise<boolean> {
+    const real = this.real(dir);
+    await fs.mkdir(join(real, '..'), { recursive: true });
+    try {
+      // Without `recursive` the system call itself refuses a name that is there.
+      await fs.mkdir(real);
+      return true;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException)?.code === 'EEXIST') return false;
+      throw err;
+    }
+  }
+
   rename(from: string, to: string): Promise<void> {
     const src = this.real(from);
     const dst = this.real(to);

@@ -39,6 +39,12 @@ export interface FilesPort {
   /** Deletes a file, or a directory with everything in it; an absent path is no error. */
   delete(path: string): Promise<void>;
   mkdirs(dir: string): Promise<void>;
+  /**
+   * Creates `dir`, its parents as needed, only when nothing of that name is there yet: true when
+   * this call made it, false when a directory or file of that name was there. Two callers racing
+   * for one name never both get true, so each owns what it created.
+   */
+  mkdirExclusive(dir: string): Promise<boolean>;
   /** Moves a file over `to` (replacing it). */
   rename(from: string, to: string): Promise<void>;
 }

@@ -24,6 +24,7 @@ function isNotFound(err: unknown): boolean {
 
 export class OpfsFiles implements FilesPort {
   private readonly queue = new KeyedQueue();
+  private readonly dirQueue = new KeyedQueue();
   private top: Promise<Dir> | undefined;
 
   root(root: FileRoot): string {
@@ -177,6 +178,35 @@ export class OpfsFiles implements FilesPort {
   async mkdirs(dir: string): Promise<void> {
     const { root, segments } = parsePath(dir);
     await this.dir(root, segments, true);
+  }
+
+  /**
+   * The file system has no create-if-absent for directories: opening with `create` hands back one
+   * that is there. The look and the creation run under a lock of the name, held across the
+   * origin's pages where the browser has Web Locks and in this page's queue otherwise.
+   */
+  async mkdirExclusive(dir: string): Promise<boolean> {
+    const { root, segments } = parsePath(dir);
+    if (segments.length === 0) return false;
+    const key = `/${root}/${segments.join('/')}`;
+    const create = () => this.dirQueue.run(key, () => this.createAbsent(root, segments));
+    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+    return locks ? await locks.request(`vintro.files.mkdir:${key}`, create) : create();
+  }
+
+  private async createAbsent(root: FileRoot, segments: string[]): Promise<boolean> {
+    const parent = await this.dir(root, segments.slice(0, -1), true);
+    const name = segments[segments.length - 1];
+    try {
+      await parent.getDirectoryHandle(name);
+      return false;
+    } catch (err) {
+      // A file of that name takes it as well.
+      if ((err as DOMException)?.name === 'TypeMismatchError') return false;
+      if ((err as DOMException)?.name !== 'NotFoundError') throw err;
+    }
+    await parent.getDirectoryHandle(name, { create: true });
+    return true;
   }
 
   rename(from: string, to: string): Promise<void> {
