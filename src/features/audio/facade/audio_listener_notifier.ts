@@ -12,6 +12,7 @@ import { AppLog } from '../../../infrastructure/logging/app_log.ts';
 import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
 import { captureDiagnosticsProvider } from '../../../infrastructure/observability/capture_diagnostics.ts';
 import { appRuntimeRoleProvider } from '../../../infrastructure/runtime/app_runtime_role.ts';
+import { appStoragePathsProvider } from '../../../infrastructure/storage/app_storage_paths.ts';
 import type { OrvoError } from '../../../media_engine/orvo_media_engine/orvo_error.ts';
 import { OrvoErrorCode } from '../../../media_engine/orvo_media_engine/orvo_error_code.ts';
 import { Notifier, notifierProvider, type Ref } from '../../../platform/container/providers.ts';
@@ -24,6 +25,8 @@ import {
   audioLifecycleProvider,
   audioNetVerdictsProvider,
   audioSpeechStateProvider,
+  type KeptTakes,
+  restoredTakeRoomsProvider,
 } from '../../contracts/audio_capture_contracts.ts';
 import { audioNetStatusProvider, audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
 import { reportPassAuthFailure } from '../../provisioning/sign_in/pass_health.ts';
@@ -31,6 +34,10 @@ import { provisioningProvider } from '../../provisioning/sign_in_document/provis
 import type { AudioEnginePort, PlaybackHandBack } from '../engine/audio_engine_port.ts';
 import { audioEnginePortProvider } from '../engine/audio_engine_port_provider.ts';
 import type { OrvoAddResult } from '../engine/source_action.ts';
+import { ParkRecordKeeper } from '../park_records/park_record_keeper.ts';
+import type { ParkRecordStore } from '../park_records/park_record_store.ts';
+import { parkRecordStoreProvider } from '../park_records/park_record_store_provider.ts';
+import { ParkedTakeRestore } from '../park_records/parked_take_restore.ts';
 import { AudioSessionController } from '../session/audio_session_controller.ts';
 import type { AudioSessionDependencies } from '../session/audio_session_dependencies.ts';
 import { orderedTranscriptionServiceProvider } from '../transcription/ordered_transcription_service_provider.ts';
@@ -75,6 +82,9 @@ export class AudioListenerNotifier extends Notifier<AudioSessionState> {
     const captureDiagnostics = ref.read(captureDiagnosticsProvider);
     const input = new _ContainerAudioInputGateway(ref);
     const devices = () => ref.read(audioDeviceManagementProvider);
+    const files = ref.read(platformProvider).files;
+    // Parked takes are kept on disk only where takes are kept at all.
+    const parkRecords = keptTakes === null ? null : ref.read(parkRecordStoreProvider);
     const deps: AudioSessionDependencies = {
       enginePort,
       settings,
@@ -85,11 +95,18 @@ export class AudioListenerNotifier extends Notifier<AudioSessionState> {
       thawWindowLeft: () => ref.read(audioLifecycleProvider).thawWindowLeftMs(MonoClock.nowMs),
       isBackground: () => ref.read(audioLifecycleProvider).type === 'Background',
       keptTakes,
-      files: ref.read(platformProvider).files,
+      files,
       captureDiagnostics,
       onPassAuthFailure: (error) => reportPassAuthFailure(ref, error),
       showAudioError: (text) => ref.notifier(audioErrorNoticeProvider).show(text),
       reportCaptureRefused: (deviceId) => devices().reportEngineNotReady(deviceId, 'captureRefused'),
+      parkRecords:
+        parkRecords === null
+          ? null
+          : new ParkRecordKeeper(parkRecords, () => {
+              const room = conversation.room();
+              return room === null || room.transient ? null : room.filename;
+            }),
     };
     const controller = new AudioSessionController(deps, (state) => {
       if (ref.mounted) this.state = state;
@@ -97,10 +114,40 @@ export class AudioListenerNotifier extends Notifier<AudioSessionState> {
     controller.onRecoverableError = (error) => this._onRecoverableError(error);
     this.controller = controller;
     const offRoom = conversation.listenRoomReplaced(() => controller.onSessionChanged());
+    const restore =
+      parkRecords === null || keptTakes === null
+        ? null
+        : this._restoreParkedTakes(ref, parkRecords, linkGate, keptTakes);
     ref.onDispose(() => {
-      this.disposed = Promise.all([controller.dispose(), offRoom()]).then(() => undefined);
+      this.disposed = Promise.all([controller.dispose(), offRoom(), restore?.dispose()]).then(() => undefined);
     });
     return AudioSessionState.initial;
+  }
+
+  /** Sends what an earlier run parked and never sent, beside the controller, which has its own room. */
+  private _restoreParkedTakes(
+    ref: Ref,
+    store: ParkRecordStore,
+    linkGate: RetryLinkGate,
+    keptTakes: KeptTakes,
+  ): ParkedTakeRestore {
+    const conversation = ref.read(audioConversationProvider);
+    const paths = ref.read(appStoragePathsProvider);
+    const restore = new ParkedTakeRestore({
+      store,
+      transcription: ref.read(orderedTranscriptionServiceProvider)(linkGate),
+      linkGate,
+      keptTakes,
+      files: ref.read(platformProvider).files,
+      keptDir: () => paths.keptTakesDir(),
+      rooms: ref.read(restoredTakeRoomsProvider),
+      personaFor: (column) => conversation.personaForColumn(column),
+      onPassAuthFailure: (error) => reportPassAuthFailure(ref, error),
+    });
+    restore
+      .start()
+      .catch((error) => this.log.error('parked takes of the last run not restored', error, stackOf(error)));
+    return restore;
   }
 
   // ---- operations ----
