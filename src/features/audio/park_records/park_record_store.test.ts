@@ -116,4 +116,3 @@ describe('a record written and removed at once', () => {
     expect(existsSync(join(root, DIR)) ? names() : []).toEqual([]);
   });
 });
-
