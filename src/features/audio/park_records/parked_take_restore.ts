@@ -189,15 +189,15 @@ export class ParkedTakeRestore {
     }
     this.log.info(`SttParkedRecovered col=${r.column} ts=${r.detectTime}`);
     take.log.complete(MsgClosure.vadClosed);
-    // The text is in its room before the record goes: a kill in between sends the take again, into
-    // the same row, rather than not at all.
-    await this.removeRecord(r);
+    // The text is in its room before the file and then the record go: a kill in between sends the
+    // take again, into the same row, or finds its file gone and drops it; it never loses the take.
     this.d.keptTakes.release(r.take);
     try {
       if (await this.d.files.exists(r.take)) await this.d.files.delete(r.take);
     } catch {
       // Still uploaded and cleared by the next sweep.
     }
+    await this.removeRecord(r);
   }
 
   private async ended(take: RestoredTake, noSignal: boolean): Promise<void> {
