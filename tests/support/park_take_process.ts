@@ -2,8 +2,8 @@
 // the kill-during-parking test. Each take goes the whole way a finished take goes: its file left
 // by the engine in the temporary folder, claimed into the kept takes, submitted, failed with the
 // link down, parked by the controller, its record written through the parking's hook. A line
-// "parked <column>:<detectTime>" says a take's record is on disk. Arguments: the files root, the
-// path of an Ogg take to copy for each take, a run label.
+// "parked <column>:<detectTime>" says a take's record is on disk. The test bundles it before it
+// runs it. Arguments: the files root, the path of an Ogg take to copy for each take, a run label.
 import { readFileSync } from 'node:fs';
 import { RetryLinkGate } from '../../src/domain/audio/retry_link_gate.ts';
 import { MonoClock } from '../../src/domain/clock/mono_clock.ts';

@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type RunningServer, startServer } from '../../../../server/server.ts';
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
@@ -25,7 +26,6 @@ import { ParkedTakeRestore } from './parked_take_restore.ts';
 // finished lands, and each lands once: the start after that finds nothing left to send.
 
 const CHILD = join(import.meta.dirname, '../../../../tests/support/park_take_process.ts');
-const STAMP = join(import.meta.dirname, '../../../../tests/support/build_stamp.ts');
 const TRIALS = 100;
 const AT_ONCE = 10;
 /** A parking takes a few milliseconds: kills within this long of the start hit every step of a few. */
@@ -36,6 +36,8 @@ let token = '';
 let engine: ProviderContainer;
 const root = mkdtempSync(join(tmpdir(), 'vintro-park-kill-'));
 const source = join(root, 'take.ogg');
+/** The child bundled once: a hundred starts from the sources would spend most of the run compiling. */
+const bundle = join(root, 'child', 'park_take_process.mjs');
 const warnings: string[] = [];
 const { control, signIn } = gatewayControls(() => server.url);
 
@@ -49,6 +51,24 @@ function seeded(seed: number): () => number {
 }
 
 beforeAll(async () => {
+  await build({
+    configFile: false,
+    logLevel: 'silent',
+    mode: 'production',
+    define: {
+      __APP_VERSION__: JSON.stringify('0.0.0-test'),
+      __APP_BUILD_NUMBER__: JSON.stringify('1'),
+      __APP_GIT_SHA__: JSON.stringify('test'),
+    },
+    ssr: { noExternal: true },
+    build: {
+      ssr: CHILD,
+      outDir: join(root, 'child'),
+      emptyOutDir: true,
+      minify: false,
+      rollupOptions: { output: { format: 'es', entryFileNames: 'park_take_process.mjs' } },
+    },
+  });
   server = await startServer({ port: 0 });
   await control('reset');
   token = await signIn();
@@ -59,7 +79,7 @@ beforeAll(async () => {
   LogFacility.root.listen((r) => {
     if (r.level.name === 'WARNING' || r.level.name === 'WARN') warnings.push(r.message);
   });
-}, 30_000);
+}, 60_000);
 
 afterAll(async () => {
   engine?.dispose();
@@ -69,7 +89,7 @@ afterAll(async () => {
 
 /** Runs a parking process in `dir` and kills it `ms` after it is ready; answers the takes it said were parked. */
 function parkUntilKilled(dir: string, run: string, ms: number): Promise<string[]> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', '--import', STAMP, CHILD, dir, source, run], {
+  const child: ChildProcess = spawn(process.execPath, [bundle, dir, source, run], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let out = '';
@@ -185,5 +205,5 @@ describe('processes killed while parking takes', () => {
     expect(warnings.filter((w) => w.startsWith('park record'))).toEqual([]);
     // Not a run of empty trials: most kills came after some takes were parked.
     expect(trials.reduce((n, t) => n + t.landed.length, 0)).toBeGreaterThan(TRIALS);
-  }, 60_000);
+  }, 120_000);
 });
