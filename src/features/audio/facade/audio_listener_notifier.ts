@@ -50,6 +50,20 @@ import {
   _ContainerAudioSettingsGateway,
 } from './container_audio_gateways.ts';
 
+/** Completes once the engine's pass is ready (at once when it is), never after the facade went away. */
+function signedIn(ref: Ref): Promise<void> {
+  const holder = ref.read(provisioningProvider);
+  if (holder.status === 'ready') return Promise.resolve();
+  return new Promise((resolve) => {
+    const off = holder.onStatus((status) => {
+      if (status !== 'ready') return;
+      off();
+      resolve();
+    });
+    ref.onDispose(off);
+  });
+}
+
 /** A second recoverable error of the primary input within this long demotes it instead of re-resolving. */
 export const FLAP_BRAKE_US = 30_000_000;
 
@@ -143,6 +157,7 @@ export class AudioListenerNotifier extends Notifier<AudioSessionState> {
       rooms: ref.read(restoredTakeRoomsProvider),
       personaFor: (column) => conversation.personaForColumn(column),
       onPassAuthFailure: (error) => reportPassAuthFailure(ref, error),
+      signedIn: () => signedIn(ref),
     });
     restore
       .start()

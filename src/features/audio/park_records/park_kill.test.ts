@@ -151,6 +151,7 @@ async function nextStart(dir: string, expected: number): Promise<string[]> {
     },
     personaFor: () => 'p1',
     onPassAuthFailure: () => {},
+    signedIn: async () => {},
   });
   try {
     await restore.start();

@@ -77,6 +77,7 @@ let ends: [string, number, number][];
 let landAnswer: RestoredLanding;
 let endAnswer: TakeEnd;
 let restore: ParkedTakeRestore | undefined;
+let signedIn: Promise<void>;
 
 const real = (path: string) => join(root, path);
 const recordNames = () => (existsSync(real(RECORDS)) ? readdirSync(real(RECORDS)).sort() : []);
@@ -130,6 +131,7 @@ function startRestore(): Promise<void> {
     },
     personaFor: () => 'p1',
     onPassAuthFailure: () => {},
+    signedIn: () => signedIn,
   });
   return restore.start();
 }
@@ -146,6 +148,7 @@ beforeEach(() => {
   ends = [];
   landAnswer = 'saved';
   endAnswer = 'none';
+  signedIn = Promise.resolve();
   held.clear();
 });
 
@@ -192,6 +195,20 @@ describe('takes an earlier run parked', () => {
     }
     expect(held).toEqual(new Set());
     expect(has('ParkedTakesRestored n=3 takes=take_2.ogg,take_3.ogg,take_1.ogg — sent when the link is up')).toBe(true);
+  });
+
+  it('wait for the sign-in before they are sent, the link up or not', async () => {
+    const record = take(1, 1000);
+    await earlierRun(record);
+    let signIn!: () => void;
+    signedIn = new Promise((r) => (signIn = r));
+    const started = startRestore();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(finals.submitted).toEqual([]);
+    finals.answers.push(landed('signed in'));
+    signIn();
+    await started;
+    await vi.waitFor(() => expect(landings).toEqual([[ROOM, 1, record.detectTime, 'signed in']]));
   });
 
   it.each<[string, () => void, string, boolean]>([

@@ -35,6 +35,8 @@ export interface ParkedTakeRestoreDeps {
   rooms: RestoredTakeRooms;
   personaFor: (column: number) => string;
   onPassAuthFailure: (error: unknown) => void;
+  /** Completes once the app is signed in: a take sent before would fail for want of a pass, not of a link. */
+  signedIn: () => Promise<void>;
 }
 
 interface RestoredTake {
@@ -97,6 +99,7 @@ export class ParkedTakeRestore {
     if (this.takes.size === 0) return;
     const names = [...this.takes.values()].map((t) => basename(t.record.take));
     this.log.info(`ParkedTakesRestored n=${names.length} takes=${names.join(',')} — sent when the link is up`);
+    await this.d.signedIn();
     this.arm();
   }
 
