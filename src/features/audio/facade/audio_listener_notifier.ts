@@ -1,6 +1,7 @@
 // The app-facing audio facade. In the primary engine its build wires the capture side together
-// (engine port, ordered transcription, retry link gate, the three gateways) around the audio
-// session controller it owns; everything else in the app calls the facade, never the controller.
+// (engine port, ordered transcription, retry link gate, the three gateways, the park records)
+// around the audio session controller it owns, and starts sending what an earlier run parked;
+// everything else in the app calls the facade, never the controller.
 // In the external-display engine there is no controller: the state is whatever the mirror sends.
 
 import type { AudioDevice } from '../../../domain/audio/audio_device.ts';
@@ -17,7 +18,9 @@ import type { OrvoError } from '../../../media_engine/orvo_media_engine/orvo_err
 import { OrvoErrorCode } from '../../../media_engine/orvo_media_engine/orvo_error_code.ts';
 import { Notifier, notifierProvider, type Ref } from '../../../platform/container/providers.ts';
 import { platformProvider } from '../../../platform/platform.ts';
+import type { FilesPort } from '../../../platform/storage/files.ts';
 import {
+  type AudioConversation,
   audioConversationProvider,
   audioDeviceManagementProvider,
   audioHostProfileProvider,
@@ -131,7 +134,7 @@ export class AudioListenerNotifier extends Notifier<AudioSessionState> {
     const restore =
       parkRecords === null || keptTakes === null
         ? null
-        : this._restoreParkedTakes(ref, parkRecords, linkGate, keptTakes);
+        : this._restoreParkedTakes(ref, { store: parkRecords, linkGate, keptTakes, conversation, files });
     ref.onDispose(() => {
       this.disposed = Promise.all([controller.dispose(), offRoom(), restore?.dispose()]).then(() => undefined);
     });
@@ -141,18 +144,23 @@ export class AudioListenerNotifier extends Notifier<AudioSessionState> {
   /** Sends what an earlier run parked and never sent, beside the controller, which has its own room. */
   private _restoreParkedTakes(
     ref: Ref,
-    store: ParkRecordStore,
-    linkGate: RetryLinkGate,
-    keptTakes: KeptTakes,
+    o: {
+      store: ParkRecordStore;
+      linkGate: RetryLinkGate;
+      keptTakes: KeptTakes;
+      conversation: AudioConversation;
+      files: FilesPort;
+    },
   ): ParkedTakeRestore {
-    const conversation = ref.read(audioConversationProvider);
+    const { conversation, linkGate } = o;
     const paths = ref.read(appStoragePathsProvider);
     const restore = new ParkedTakeRestore({
-      store,
+      store: o.store,
+      // A service of its own: a room change cancels the controller's jobs, never these.
       transcription: ref.read(orderedTranscriptionServiceProvider)(linkGate),
       linkGate,
-      keptTakes,
-      files: ref.read(platformProvider).files,
+      keptTakes: o.keptTakes,
+      files: o.files,
       keptDir: () => paths.keptTakesDir(),
       rooms: ref.read(restoredTakeRoomsProvider),
       personaFor: (column) => conversation.personaForColumn(column),
