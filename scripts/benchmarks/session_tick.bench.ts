@@ -97,6 +97,7 @@ function controllerWith(m: Modules, level: number): AudioSessionController {
       onPassAuthFailure: () => {},
       showAudioError: () => {},
       reportCaptureRefused: () => {},
+      parkRecords: null,
     },
     () => {},
   );

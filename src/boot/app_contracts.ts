@@ -17,6 +17,7 @@ import {
   audioNetVerdictsProvider,
   audioOrvoFloorProvider,
   audioSpeechStateProvider,
+  restoredTakeRoomsProvider,
   transcriptionCallerProvider,
 } from '../features/contracts/audio_capture_contracts.ts';
 import {
@@ -73,6 +74,7 @@ export const appContracts: readonly Contract<unknown>[] = [
   audioHostProfileProvider,
   audioNetVerdictsProvider,
   audioKeptTakesProvider,
+  restoredTakeRoomsProvider,
   transcriptionCallerProvider,
   audioVizEnginePortProvider,
   audioSessionStateViewProvider,

@@ -27,6 +27,8 @@ import {
   audioNetVerdictsProvider,
   audioOrvoFloorProvider,
   audioSpeechStateProvider,
+  type RestoredTakeRooms,
+  restoredTakeRoomsProvider,
 } from '../../src/features/contracts/audio_capture_contracts.ts';
 import {
   type AudioControlActions,
@@ -82,6 +84,12 @@ export const NO_CONVERSATION: AudioConversation = Object.freeze({
   listenRoomReplaced: () => () => {},
 });
 
+/** Takes an earlier run parked find no room. */
+export const NO_RESTORED_ROOMS: RestoredTakeRooms = Object.freeze({
+  land: async () => 'refused' as const,
+  end: async () => 'none' as const,
+});
+
 export const SPEECH_IDLE: AudioSpeechView = Object.freeze({ idle: true, holding: false });
 
 export const NO_ORVO_FLOOR: AudioOrvoFloor = Object.freeze({
@@ -127,6 +135,7 @@ export function quietAudioContracts(): Override[] {
     audioHostProfileProvider.overrideWithValue(appHostProfile),
     audioNetVerdictsProvider.overrideWithValue({ listen: () => () => {} }),
     audioKeptTakesProvider.overrideWithValue(null),
+    restoredTakeRoomsProvider.overrideWithValue(NO_RESTORED_ROOMS),
     audioSessionAccessProvider.overrideWithValue({ isListening: () => false, enginePort: () => null }),
   ];
 }

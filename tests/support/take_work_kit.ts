@@ -12,6 +12,7 @@ import { Settings } from '../../src/domain/settings/settings.ts';
 import { OrvoVoduvUzudevService } from '../../src/features/audio/engine/orvo_voduv_uzudev_service.ts';
 import type { AudioMessageGateway } from '../../src/features/audio/session/audio_gateways.ts';
 import { AudioSessionController } from '../../src/features/audio/session/audio_session_controller.ts';
+import type { ParkRecordHook } from '../../src/features/audio/session/park_record_hook.ts';
 import type {
   RealtimeTranslation,
   TakeTranscriber,
@@ -162,6 +163,8 @@ export async function takeWorld(
     room?: string;
     /** Built once the engine and the link gate exist; the scripted fake when absent. */
     transcriber?: (h: MediaEngineHarness, linkGate: RetryLinkGate) => TakeTranscriber;
+    /** Where the parking keeps its records; nothing is kept when absent. */
+    parkRecords?: (h: MediaEngineHarness) => ParkRecordHook;
   } = {},
 ): Promise<TakeWorld> {
   const h = mediaEngineHarness([
@@ -263,6 +266,7 @@ export async function takeWorld(
       onPassAuthFailure: (e) => w.passFailures.push(e),
       showAudioError: (text) => w.notices.push(text),
       reportCaptureRefused: () => {},
+      parkRecords: options.parkRecords?.(h) ?? null,
     },
     () => {},
   );

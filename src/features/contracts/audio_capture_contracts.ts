@@ -89,12 +89,34 @@ export interface KeptTakes {
   claim(file: string, room: string): Promise<string>;
   /** The file may go out with the next upload. */
   release(file: string): void;
+  /** Holds back a file already in the kept takes (a take an earlier run parked), until it is released. */
+  hold(file: string): void;
   /** The room of the current chat log. */
   readonly activeRoom: string;
 }
 
 /** Null in an engine that keeps no takes. */
 export const audioKeptTakesProvider = contract<KeptTakes | null>('audioKeptTakes', 'log upload');
+
+/** Where a take parked by an earlier run of the app landed. */
+export type RestoredLanding = 'open' | 'saved' | 'refused';
+
+/**
+ * The rooms of takes an earlier run of the app parked: by the time such a take's transcript comes
+ * back, its room is most likely no longer the open one.
+ */
+export interface RestoredTakeRooms {
+  /**
+   * Lands the text in the take's row of the room named `roomFile`: through the pipeline when that
+   * room is open (`open`), else in its saved file (`saved`), where the missing translations are
+   * filled in when it is next opened; `refused` when the row can no longer take it.
+   */
+  land(roomFile: string, column: number, detectTime: number, text: string): Promise<RestoredLanding>;
+  /** A take that brought no text: its row ends as `endTake` ends it when its room is open; a saved row stays. */
+  end(roomFile: string, column: number, detectTime: number): Promise<TakeEnd>;
+}
+
+export const restoredTakeRoomsProvider = contract<RestoredTakeRooms>('restoredTakeRooms', 'the conversation pipeline');
 
 /** The gateway caller takes are transcribed through; every change is a new value. */
 export const transcriptionCallerProvider = contract<AiCaller>('transcriptionCaller', 'the gateway');

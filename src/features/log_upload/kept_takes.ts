@@ -65,6 +65,11 @@ export class KeptTakes {
     this.claimed.delete(file);
   }
 
+  /** Holds back a file that is already kept, as a take an earlier run parked; `release` ends it. */
+  hold(file: string): void {
+    this.claimed.add(file);
+  }
+
   private async move(file: string, target: string): Promise<string> {
     try {
       await this.files.rename(file, target);

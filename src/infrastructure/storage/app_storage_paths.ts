@@ -60,6 +60,11 @@ export class AppStoragePaths {
     return this.underRoot('kept_takes');
   }
 
+  /** One record per take held for the link's return, so a restart can still send it. */
+  parkedTakesDir(): Promise<string> {
+    return this.underRoot('parked_takes');
+  }
+
   videoBackdropCacheDir(): Promise<string> {
     return this.underRoot('video_backdrops');
   }

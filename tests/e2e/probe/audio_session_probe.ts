@@ -124,6 +124,7 @@ async function listen(seconds: number, untilEnded: number): Promise<Listening> {
       onPassAuthFailure: () => {},
       showAudioError: (text) => notices.push(text),
       reportCaptureRefused: (id) => notices.push(`capture refused: ${id}`),
+      parkRecords: null,
     },
     () => {},
     plainTakeWork,

@@ -1,6 +1,7 @@
 // The app-facing audio facade. In the primary engine its build wires the capture side together
-// (engine port, ordered transcription, retry link gate, the three gateways) around the audio
-// session controller it owns; everything else in the app calls the facade, never the controller.
+// (engine port, ordered transcription, retry link gate, the three gateways, the park records)
+// around the audio session controller it owns, and starts sending what an earlier run parked;
+// everything else in the app calls the facade, never the controller.
 // In the external-display engine there is no controller: the state is whatever the mirror sends.
 
 import type { AudioDevice } from '../../../domain/audio/audio_device.ts';
@@ -12,11 +13,14 @@ import { AppLog } from '../../../infrastructure/logging/app_log.ts';
 import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
 import { captureDiagnosticsProvider } from '../../../infrastructure/observability/capture_diagnostics.ts';
 import { appRuntimeRoleProvider } from '../../../infrastructure/runtime/app_runtime_role.ts';
+import { appStoragePathsProvider } from '../../../infrastructure/storage/app_storage_paths.ts';
 import type { OrvoError } from '../../../media_engine/orvo_media_engine/orvo_error.ts';
 import { OrvoErrorCode } from '../../../media_engine/orvo_media_engine/orvo_error_code.ts';
 import { Notifier, notifierProvider, type Ref } from '../../../platform/container/providers.ts';
 import { platformProvider } from '../../../platform/platform.ts';
+import type { FilesPort } from '../../../platform/storage/files.ts';
 import {
+  type AudioConversation,
   audioConversationProvider,
   audioDeviceManagementProvider,
   audioHostProfileProvider,
@@ -24,6 +28,8 @@ import {
   audioLifecycleProvider,
   audioNetVerdictsProvider,
   audioSpeechStateProvider,
+  type KeptTakes,
+  restoredTakeRoomsProvider,
 } from '../../contracts/audio_capture_contracts.ts';
 import { audioNetStatusProvider, audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
 import { reportPassAuthFailure } from '../../provisioning/sign_in/pass_health.ts';
@@ -31,6 +37,10 @@ import { provisioningProvider } from '../../provisioning/sign_in_document/provis
 import type { AudioEnginePort, PlaybackHandBack } from '../engine/audio_engine_port.ts';
 import { audioEnginePortProvider } from '../engine/audio_engine_port_provider.ts';
 import type { OrvoAddResult } from '../engine/source_action.ts';
+import { ParkRecordKeeper } from '../park_records/park_record_keeper.ts';
+import type { ParkRecordStore } from '../park_records/park_record_store.ts';
+import { parkRecordStoreProvider } from '../park_records/park_record_store_provider.ts';
+import { ParkedTakeRestore } from '../park_records/parked_take_restore.ts';
 import { AudioSessionController } from '../session/audio_session_controller.ts';
 import type { AudioSessionDependencies } from '../session/audio_session_dependencies.ts';
 import { orderedTranscriptionServiceProvider } from '../transcription/ordered_transcription_service_provider.ts';
@@ -42,6 +52,20 @@ import {
   _ContainerAudioInputGateway,
   _ContainerAudioSettingsGateway,
 } from './container_audio_gateways.ts';
+
+/** Completes once the engine's pass is ready (at once when it is), never after the facade went away. */
+function signedIn(ref: Ref): Promise<void> {
+  const holder = ref.read(provisioningProvider);
+  if (holder.status === 'ready') return Promise.resolve();
+  return new Promise((resolve) => {
+    const off = holder.onStatus((status) => {
+      if (status !== 'ready') return;
+      off();
+      resolve();
+    });
+    ref.onDispose(off);
+  });
+}
 
 /** A second recoverable error of the primary input within this long demotes it instead of re-resolving. */
 export const FLAP_BRAKE_US = 30_000_000;
@@ -75,6 +99,9 @@ export class AudioListenerNotifier extends Notifier<AudioSessionState> {
     const captureDiagnostics = ref.read(captureDiagnosticsProvider);
     const input = new _ContainerAudioInputGateway(ref);
     const devices = () => ref.read(audioDeviceManagementProvider);
+    const files = ref.read(platformProvider).files;
+    // Parked takes are kept on disk only where takes are kept at all.
+    const parkRecords = keptTakes === null ? null : ref.read(parkRecordStoreProvider);
     const deps: AudioSessionDependencies = {
       enginePort,
       settings,
@@ -85,11 +112,18 @@ export class AudioListenerNotifier extends Notifier<AudioSessionState> {
       thawWindowLeft: () => ref.read(audioLifecycleProvider).thawWindowLeftMs(MonoClock.nowMs),
       isBackground: () => ref.read(audioLifecycleProvider).type === 'Background',
       keptTakes,
-      files: ref.read(platformProvider).files,
+      files,
       captureDiagnostics,
       onPassAuthFailure: (error) => reportPassAuthFailure(ref, error),
       showAudioError: (text) => ref.notifier(audioErrorNoticeProvider).show(text),
       reportCaptureRefused: (deviceId) => devices().reportEngineNotReady(deviceId, 'captureRefused'),
+      parkRecords:
+        parkRecords === null
+          ? null
+          : new ParkRecordKeeper(parkRecords, () => {
+              const room = conversation.room();
+              return room === null || room.transient ? null : room.filename;
+            }),
     };
     const controller = new AudioSessionController(deps, (state) => {
       if (ref.mounted) this.state = state;
@@ -97,10 +131,46 @@ export class AudioListenerNotifier extends Notifier<AudioSessionState> {
     controller.onRecoverableError = (error) => this._onRecoverableError(error);
     this.controller = controller;
     const offRoom = conversation.listenRoomReplaced(() => controller.onSessionChanged());
+    const restore =
+      parkRecords === null || keptTakes === null
+        ? null
+        : this._restoreParkedTakes(ref, { store: parkRecords, linkGate, keptTakes, conversation, files });
     ref.onDispose(() => {
-      this.disposed = Promise.all([controller.dispose(), offRoom()]).then(() => undefined);
+      this.disposed = Promise.all([controller.dispose(), offRoom(), restore?.dispose()]).then(() => undefined);
     });
     return AudioSessionState.initial;
+  }
+
+  /** Sends what an earlier run parked and never sent, beside the controller, which has its own room. */
+  private _restoreParkedTakes(
+    ref: Ref,
+    o: {
+      store: ParkRecordStore;
+      linkGate: RetryLinkGate;
+      keptTakes: KeptTakes;
+      conversation: AudioConversation;
+      files: FilesPort;
+    },
+  ): ParkedTakeRestore {
+    const { conversation, linkGate } = o;
+    const paths = ref.read(appStoragePathsProvider);
+    const restore = new ParkedTakeRestore({
+      store: o.store,
+      // A service of its own: a room change cancels the controller's jobs, never these.
+      transcription: ref.read(orderedTranscriptionServiceProvider)(linkGate),
+      linkGate,
+      keptTakes: o.keptTakes,
+      files: o.files,
+      keptDir: () => paths.keptTakesDir(),
+      rooms: ref.read(restoredTakeRoomsProvider),
+      personaFor: (column) => conversation.personaForColumn(column),
+      onPassAuthFailure: (error) => reportPassAuthFailure(ref, error),
+      signedIn: () => signedIn(ref),
+    });
+    restore
+      .start()
+      .catch((error) => this.log.error('parked takes of the last run not restored', error, stackOf(error)));
+    return restore;
   }
 
   // ---- operations ----

@@ -124,6 +124,7 @@ async function setUp(
       onPassAuthFailure: () => {},
       showAudioError: (t) => notices.push(t),
       reportCaptureRefused: () => {},
+      parkRecords: null,
     },
     () => {},
     work,

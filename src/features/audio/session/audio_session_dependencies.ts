@@ -5,6 +5,7 @@ import type { KeptTakes } from '../../contracts/audio_capture_contracts.ts';
 import type { AudioEnginePort } from '../engine/audio_engine_port.ts';
 import type { TakeTranscriber } from '../transcription/take_transcriber.ts';
 import type { AudioInputGateway, AudioMessageGateway, AudioSettingsGateway } from './audio_gateways.ts';
+import type { ParkRecordHook } from './park_record_hook.ts';
 
 /** Built by the audio facade; fields in this order. */
 export interface AudioSessionDependencies {
@@ -25,4 +26,6 @@ export interface AudioSessionDependencies {
   onPassAuthFailure: (error: unknown) => void;
   showAudioError: (text: string) => void;
   reportCaptureRefused: (deviceId: string) => void;
+  /** Keeps parked takes across a restart; null where nothing is kept. */
+  parkRecords: ParkRecordHook | null;
 }

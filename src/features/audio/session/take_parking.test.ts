@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import {
   deferred,
@@ -14,6 +14,8 @@ import { ActiveClock } from '../../../domain/clock/active_clock.ts';
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import { LogLevel } from '../../../infrastructure/logging/log_level.ts';
 import { basename } from '../../../platform/storage/files.ts';
+import { ParkRecordKeeper } from '../park_records/park_record_keeper.ts';
+import { ParkRecordStore } from '../park_records/park_record_store.ts';
 import type { TranscriptionOutcome } from '../transcription/take_transcriber.ts';
 
 // Takes whose transcription fails while the link is down, or just after the app came back to the
@@ -24,9 +26,28 @@ const { logs, open } = takeTestFrame(LogLevel.TRACE);
 const has = (prefix: string) => logs.some((l) => l.startsWith(prefix));
 const speakLog = () => logs.filter((l) => l.startsWith('Col1-Msg1-Speak-3'));
 
+const RECORDS = '/support/g3/parked_takes';
+
+/** The parking keeps its records on the world's own files, for the take's room "1700000000000". */
+const keptOnDisk: Parameters<typeof open>[1] = {
+  parkRecords: (h) =>
+    new ParkRecordKeeper(
+      new ParkRecordStore({ files: h.platform.files, dir: async () => RECORDS }),
+      () => '1700000000000',
+    ),
+};
+
+/** The park records on disk, by file name; a write still under way is not one yet. */
+function records(x: TakeWorld): Record<string, Record<string, unknown>> {
+  const dir = x.real(RECORDS);
+  if (!existsSync(dir)) return {};
+  const names = readdirSync(dir).filter((n) => n.endsWith('.json'));
+  return Object.fromEntries(names.map((n) => [n, JSON.parse(readFileSync(`${dir}/${n}`, 'utf8'))]));
+}
+
 /** One take whose final job fails with the link down; answers the world once it is parked. */
-async function parkedTake(): Promise<TakeWorld> {
-  const w = await open();
+async function parkedTake(options?: Parameters<typeof open>[1]): Promise<TakeWorld> {
+  const w = await open({}, options);
   const x = w;
   x.linkGate.onLink(false);
   x.t.finals.push(failed());
@@ -145,5 +166,82 @@ describe('parked takes when the session ends', () => {
     x.t.finals.push(landed('Still here.'));
     x.linkGate.onLink(true);
     await vi.waitFor(() => expect(x.translated.map((t) => t[2])).toEqual(['Still here.']));
+  });
+});
+
+describe('the parked take on disk', () => {
+  it('has a record beside its kept file from its first parking on, naming its room and row', async () => {
+    const x = await parkedTake(keptOnDisk);
+    const [first] = x.t.finalSubmissions;
+    const ts = first.detectTime;
+    await runUntil(x, () => expect(Object.keys(records(x))).toEqual([`0_${ts}.json`]));
+    expect(records(x)[`0_${ts}.json`]).toEqual({
+      v: 1,
+      take: first.file,
+      room: '1700000000000',
+      column: 0,
+      display: 1,
+      language: 'en',
+      detectId: first.detectId,
+      detectTime: Number(ts),
+      msgIndex: 1,
+      updateTime: first.seq,
+      parkedAt: expect.any(Number),
+    });
+    expect(existsSync(x.real(first.file))).toBe(true);
+  });
+
+  it.each<[string, (x: TakeWorld) => Promise<void> | void]>([
+    [
+      'lands when the link returns',
+      async (x) => {
+        x.t.finals.push(landed('Welcome back.'));
+        x.linkGate.onLink(true);
+        await runUntil(x, () => expect(x.translated).toHaveLength(1));
+      },
+    ],
+    ['is discarded by a room change', (x) => x.c.onSessionChanged()],
+    ['is discarded when listening stops', (x) => x.c.stop()],
+    [
+      'fails for good once the link is back',
+      async (x) => {
+        x.t.finals.push(failed());
+        x.linkGate.onLink(true);
+        await runUntil(x, () => expect(x.ended).toHaveLength(1));
+      },
+    ],
+    [
+      'expires',
+      async (x) => {
+        // Cheap ticks from here on: the closed gate keeps the detectors idle.
+        x.gate.snapshot = AudioInputGateSnapshots.networkBlocked;
+        await vi.advanceTimersByTimeAsync(601_000);
+        expect(has('SttParkExpired')).toBe(true);
+      },
+    ],
+  ])(
+    'loses its record once it %s',
+    async (_, leave) => {
+      const x = await parkedTake(keptOnDisk);
+      await runUntil(x, () => expect(Object.keys(records(x))).toHaveLength(1));
+      await leave(x);
+      await runUntil(x, () => expect(records(x)).toEqual({}));
+    },
+    30_000,
+  );
+
+  it('is not rewritten when it is parked again', async () => {
+    const x = await parkedTake(keptOnDisk);
+    await runUntil(x, () => expect(Object.keys(records(x))).toHaveLength(1));
+    const before = records(x);
+    const retry = deferred<TranscriptionOutcome>();
+    x.t.finals.push(retry.promise);
+    x.linkGate.onLink(true);
+    await runUntil(x, () => expect(x.t.finalSubmissions).toHaveLength(2));
+    x.linkGate.onLink(false);
+    retry.resolve(failed());
+    await runUntil(x, () => expect(has('SttParked re-parked col=0 ')).toBe(true));
+    await run(x, 200);
+    expect(records(x)).toEqual(before);
   });
 });

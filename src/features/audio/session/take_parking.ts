@@ -1,8 +1,11 @@
 // Takes whose transcription failed while the gateway link was down (or just after the app came
 // back to the foreground, before the link had a chance to recover) are held with their file, pin
 // and message log, and retried when the link returns. A take not retried within ten minutes of
-// active time expires; listening ending, an engine reset or a room change discards them.
+// active time expires; listening ending, an engine reset or a room change discards them. Each first
+// parking and each release goes out through the park-record hook, which keeps the take on disk so
+// a restart in between does not lose it.
 
+import { PARK_WINDOW_MS } from '../../../domain/audio/park_record.ts';
 import type { RetryLinkGate } from '../../../domain/audio/retry_link_gate.ts';
 import { ActiveClock } from '../../../domain/clock/active_clock.ts';
 import { MsgClosure, MsgStatus } from '../../../infrastructure/logging/message_log.ts';
@@ -12,8 +15,6 @@ import { type FinalizeJob, type ParkedTake, parkKey } from './finalize_job.ts';
 import { releaseTake, takeName } from './take_files.ts';
 import { runFinalizeStt, track } from './take_finalize.ts';
 import { unpinSource } from './take_pins.ts';
-
-const PARKING_MS = 600_000;
 
 /** True when the take is parked; false when the failure is real and the take fails. */
 export function parkTakeForLinkReturn(c: AudioSessionController, job: FinalizeJob): boolean {
@@ -32,12 +33,13 @@ export function parkTakeForLinkReturn(c: AudioSessionController, job: FinalizeJo
   }
   const parked: ParkedTake = {
     ...job,
-    deadline: new ActiveDeadline(ActiveClock.activeMs + PARKING_MS, () => expireParkedTake(c, key)),
+    deadline: new ActiveDeadline(ActiveClock.activeMs + PARK_WINDOW_MS, () => expireParkedTake(c, key)),
     attempted: false,
     running: false,
     expired: false,
   };
   c._parked.set(key, parked);
+  c._deps.parkRecords?.parked(job);
   c._log.warn(
     thawLeft < 1
       ? `SttParked col=${column} ts=${detectTime} msg=${msgIndex} — link down, holding the take for 10min`
@@ -93,6 +95,7 @@ export function expireParkedTake(c: AudioSessionController, key: string): void {
   const parked = c._parked.get(key);
   if (parked === undefined) return;
   c._parked.delete(key);
+  c._deps.parkRecords?.released(parked.column, parked.detectTime);
   parked.deadline.cancel();
   parked.expired = true;
   releaseUnlessRunning(c, parked);
@@ -115,6 +118,7 @@ export function clearParkedTake(c: AudioSessionController, column: number, detec
   const parked = c._parked.get(key);
   if (parked === undefined) return false;
   c._parked.delete(key);
+  c._deps.parkRecords?.released(column, detectTime);
   parked.deadline.cancel();
   return true;
 }
@@ -126,6 +130,7 @@ export function discardParkedTakes(c: AudioSessionController): void {
     `SttParkDiscarded n=${all.length} takes=${all.map((p) => takeName(p.file)).join(',')} — session ended, audio kept`,
   );
   for (const parked of all) {
+    c._deps.parkRecords?.released(parked.column, parked.detectTime);
     parked.deadline.cancel();
     if (!parked.running) {
       releaseTake(c, parked.file);

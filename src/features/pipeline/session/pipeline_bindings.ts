@@ -1,9 +1,9 @@
 // Binds what other features read of the open room to the session provider: audio capture's
-// conversation, speech output's room and finished translations, the row delete, the history list's
+// conversation and the rooms of takes an earlier run parked, speech output's room and finished translations, the row delete, the history list's
 // actions, the cards' cells, the audio controls' room and the gateway's room context.
 import { roomContext } from '../../../domain/session/room_queries.ts';
 import type { Override } from '../../../platform/container/providers.ts';
-import { audioConversationProvider } from '../../contracts/audio_capture_contracts.ts';
+import { audioConversationProvider, restoredTakeRoomsProvider } from '../../contracts/audio_capture_contracts.ts';
 import { micRoomProvider } from '../../contracts/audio_controls_contracts.ts';
 import { cardSessionProvider } from '../../contracts/card_contracts.ts';
 import { speechRoomProvider, translationCompletionSourceProvider } from '../../contracts/speech_contracts.ts';
@@ -11,6 +11,7 @@ import { roomContextReaderProvider } from '../../gateway/gateway_providers.ts';
 import { historySessionActionsProvider } from '../../history/ui/history_session_actions.ts';
 import { translationCompletionsProvider } from '../translation/translation_completions.ts';
 import { rowDeleteTargetProvider } from './pending_message_deletes.ts';
+import { restoredTakeRooms } from './restored_take_rooms.ts';
 import { sessionConversation } from './session_conversation.ts';
 import { sessionPipelineFactoryProvider } from './session_pipeline.ts';
 import { sessionPipelineFactory } from './session_pipeline_factory.ts';
@@ -19,6 +20,7 @@ import { sessionProvider } from './session_provider.ts';
 export const pipelineBindings: readonly Override[] = [
   sessionPipelineFactoryProvider.overrideWithValue(sessionPipelineFactory),
   audioConversationProvider.overrideWith((ref) => sessionConversation(ref.container)),
+  restoredTakeRoomsProvider.overrideWith((ref) => restoredTakeRooms(ref.container)),
   speechRoomProvider.overrideWith((ref) => () => ref.container.notifier(sessionProvider).room),
   translationCompletionSourceProvider.overrideWith((ref) => ({
     listen: (listener) =>

@@ -1,0 +1,68 @@
+// Where the text of a take parked by an earlier run of the app lands: the open room's row through
+// the pipeline, so it is checked and translated as any take is; any other room's row in its file,
+// whose missing translations are filled in when the room is next opened. A take lands only in its
+// own room: a row is never moved into another one.
+
+import { Session } from '../../../domain/session/session.ts';
+import { formatLocalDateTime } from '../../../domain/text/format_date_time.ts';
+import type { ProviderContainer } from '../../../platform/container/providers.ts';
+import type { RestoredTakeRooms } from '../../contracts/audio_capture_contracts.ts';
+import { chatHistoryProvider } from '../../history/chat_history.ts';
+import { landSource } from '../../history/room_landing.ts';
+import { settingProvider } from '../../settings/setting_provider.ts';
+import { type SessionProvider, sessionProvider } from './session_provider.ts';
+
+const CREATED_AT_NAME = /^\d{1,15}$/;
+
+/**
+ * The room a take's row was opened in but that was never written, because that row was still
+ * empty when the app stopped: made as a new room is, under its own name and creation time (which
+ * a room's own file name is), so the take's row lies inside it.
+ */
+function freshRoom(p: SessionProvider, fileName: string): Session | null {
+  if (!CREATED_AT_NAME.test(fileName)) return null;
+  const createdAt = Number(fileName);
+  const room = Session.fromJson({
+    filename: fileName,
+    title: formatLocalDateTime(new Date(createdAt)),
+    createdAt,
+    modifiedAt: createdAt,
+    chatColumns: [],
+  });
+  const settings = p.container.read(settingProvider);
+  for (const { setting: c } of settings.liveColumnEntries) {
+    room.addColumn({
+      id: c.id,
+      name: c.name,
+      language: c.language,
+      channel: c.channel,
+      colUuid: c.colUuid,
+      displayN: c.displayN,
+    });
+  }
+  p._persona.seedColumnPersonas(room, settings);
+  room.personaId = p._persona.resolveRoomPersona(settings);
+  return room;
+}
+
+export function restoredTakeRooms(container: ProviderContainer): RestoredTakeRooms {
+  const session = () => container.notifier(sessionProvider);
+  return {
+    async land(roomFile, column, detectTime, text) {
+      const p = session();
+      if (p.room.filename === roomFile) {
+        return (await p.translate(column, text, { orvoMode: false, timestamp: detectTime })) ? 'open' : 'refused';
+      }
+      // A room held aside for teach mode is written again from memory when it returns.
+      if (p.parked?.filename === roomFile || !p.isPrimary) return 'refused';
+      const history = container.notifier(chatHistoryProvider);
+      return (await landSource(history, roomFile, column, detectTime, text, () => freshRoom(p, roomFile)))
+        ? 'saved'
+        : 'refused';
+    },
+    async end(roomFile, column, detectTime) {
+      const p = session();
+      return p.room.filename === roomFile ? p.endTake(column, detectTime) : 'none';
+    },
+  };
+}
