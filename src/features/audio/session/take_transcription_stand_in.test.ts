@@ -258,7 +258,8 @@ describe('a finished take against the stand-in', { timeout: 40_000 }, () => {
     expect(await uploads()).toEqual([
       { variant: 'final', model: 'gpt-4o-transcribe', key: `stt-${jobs[0].key}-${jobs[0].seq}` },
     ]);
-    expect(existsSync(x.real(kept))).toBe(false);
+    // The kept file goes once the landed row is written, a moment after the recovery line.
+    await runUntil(x, () => expect(existsSync(x.real(kept))).toBe(false));
     expect(speakLog()).toEqual(['Col1-Msg1-Speak-3VadClosed-Mutated-Complete']);
   });
 });
