@@ -18,6 +18,7 @@ import { webHaptics } from './web_haptics.ts';
 import { installWebHostChannels } from './web_host_channels.ts';
 import { installWebHostLifecycle } from './web_host_lifecycle.ts';
 import { createWebHttpClient } from './web_http_client.ts';
+import { LocalStorageJournal } from './web_journal.ts';
 import { WebJsonDirectoryScan } from './web_json_directory_scan.ts';
 import { webKeyboard } from './web_keyboard.ts';
 import { WebLocale } from './web_locale.ts';
@@ -41,6 +42,7 @@ export function createWebPlatform(): Platform {
   const ports = {
     kind: 'web' as const,
     files,
+    journal: new LocalStorageJournal(),
     secureStorage: new IdbSecureStorage(),
     channels,
     wakeLock: new WebWakeLock(),
