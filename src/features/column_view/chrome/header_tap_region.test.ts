@@ -39,6 +39,15 @@ describe('the column menus of one header', () => {
     expect([closed, notCancelled]).toEqual([['B refocus'], false]);
   });
 
+  it('stay open on an Escape from a dialog they opened, which closes only the dialog', () => {
+    const { closed, open } = twoMenus();
+    open('B');
+    const scrim = document.body.appendChild(document.createElement('div'));
+    scrim.className = 'vt-dialog-scrim';
+    pressEscape(scrim.appendChild(document.createElement('input')));
+    expect(closed).toEqual([]);
+  });
+
   it('stay open when a list they opened stops the Escape on its way down, and leave Escape alone when none is open', () => {
     const { closed, open } = twoMenus();
     open('B');

@@ -18,9 +18,11 @@ export class HeaderTapRegion {
   attach(doc: Document): void {
     if (this.detach) return;
     const onDown = (e: Event) => this.pressed(e.target);
-    // In the bubbling phase: an open list or dialog stops the Escape meant for itself on its way down.
+    // In the bubbling phase: an open list stops the Escape meant for itself on its way down, and a
+    // dialog the menu opened answers its own Escape, so neither reaches the menu.
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && this.escape()) e.preventDefault();
+      if (e.key !== 'Escape' || e.defaultPrevented || insideOverlay(e.target)) return;
+      if (this.escape()) e.preventDefault();
     };
     doc.addEventListener('pointerdown', onDown, true);
     doc.addEventListener('keydown', onKey);
@@ -45,7 +47,7 @@ export class HeaderTapRegion {
   pressed(target: EventTarget | null): void {
     if (this.closers.size === 0) return;
     const node = target as Node | null;
-    if (node && typeof (node as Element).closest === 'function' && (node as Element).closest(INSIDE_OVERLAYS)) return;
+    if (insideOverlay(node)) return;
     for (const m of this.members) if (node && m.contains(node)) return;
     this.closeAll(false);
   }
@@ -69,4 +71,9 @@ export class HeaderTapRegion {
     this.closers.clear();
     this.members.clear();
   }
+}
+
+function insideOverlay(target: EventTarget | null): boolean {
+  const el = target as Element | null;
+  return el !== null && typeof el.closest === 'function' && el.closest(INSIDE_OVERLAYS) !== null;
 }
