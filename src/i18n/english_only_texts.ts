@@ -3,8 +3,8 @@
  * error sign with its code, file-name parts and paths, texts made only of their values and
  * separators, the demonstration's sample lines (sample content, not something to translate),
  * the location consent (offered in English only), and a few rows whose English labels are
- * kept on purpose (the O-Mode switch, the three line rows, the GPU group). A locale table
- * that defines one of them is not read there.
+ * kept on purpose (the O-Mode switch and rail button, the three line rows, the GPU group). A
+ * locale table that defines one of them is not read there.
  */
 const englishOnlyNodes: readonly string[] = ['settings.orvoLocation'];
 
@@ -19,6 +19,7 @@ const englishOnlyLeaves: ReadonlySet<string> = new Set([
   'settings.row.lineSpacing',
   'settings.row.lineSpacingPerColumn',
   'settings.row.disableOrvoMode',
+  'sidemenu.button.orvoMode',
   'settings.dataExport.storageCloud',
   'settings.dataExport.locationPath',
   'settings.dataExport.nameHint',

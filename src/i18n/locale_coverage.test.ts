@@ -848,14 +848,14 @@ describe('the lists of texts kept out of translation', () => {
   const englishOnly = englishKeyPaths.filter(isEnglishOnly);
   const japaneseOnly = englishKeyPaths.filter(isJapaneseOnly);
 
-  it('name 33 English-only and 57 Japanese-only leaves of the tree, none on both', () => {
-    expect([englishOnly.length, japaneseOnly.length]).toEqual([33, 57]);
+  it('name 34 English-only and 57 Japanese-only leaves of the tree, none on both', () => {
+    expect([englishOnly.length, japaneseOnly.length]).toEqual([34, 57]);
     expect(englishOnly.filter(isJapaneseOnly)).toEqual([]);
   });
 
-  it('leave 435 of the 525 leaves to translate in every locale', () => {
-    expect(englishKeyPaths).toHaveLength(525);
-    expect(englishKeyPaths.filter((p) => !isEnglishOnly(p) && !isJapaneseOnly(p))).toHaveLength(435);
+  it('leave 437 of the 528 leaves to translate in every locale', () => {
+    expect(englishKeyPaths).toHaveLength(528);
+    expect(englishKeyPaths.filter((p) => !isEnglishOnly(p) && !isJapaneseOnly(p))).toHaveLength(437);
   });
 
   it('has sample values for exactly the English builders, each shown by the English text', () => {
@@ -979,6 +979,16 @@ describe('the check on a small table', () => {
     ],
   ])('finds %s', (_fault, name, table, problem) => {
     expect(complete(name, table)).toContain(problem);
+  });
+
+  it('accepts a full table that lacks a leaf added since, and checks the leaf once the table has it', () => {
+    const paths = ['sidemenu.button.about', 'sidemenu.button.summary'];
+    const check = (button: Record<string, string>) =>
+      coverageProblems('de', { sidemenu: { button } }, new Set(), paths);
+    expect(check({ about: 'ÜBER Vintro' })).toEqual([]);
+    expect(check({ about: 'ÜBER Vintro', summary: 'Summary' })).toEqual([
+      'sidemenu.button.summary: still the English text',
+    ]);
   });
 
   it('accepts a complete node with a reviewed same word', () => {

@@ -60,6 +60,13 @@ export const builderSamples: Readonly<Record<string, SampleArgs>> = {
   'ui.deviceStatus.signalTooltip': { bars: 40503 },
 };
 
+/**
+ * Leaves added to the English tree after the locale tables were filled. A locale reads the English
+ * until its own table has one, as for any leaf it lacks, so a table held to full coverage may lack
+ * these; one it has is checked as any other.
+ */
+export const awaitingTranslation: ReadonlySet<string> = new Set(['history.label.search', 'sidemenu.button.summary']);
+
 /** Every key path of the English tree, in the tree's order. */
 export const englishKeyPaths: readonly string[] = textKeyPaths(englishTexts as unknown as Translations);
 
@@ -158,7 +165,7 @@ export function coverageProblems(
   for (const path of paths) {
     if (!readsOwnText(localeName, path)) continue;
     if (!leaves.has(path)) {
-      problems.push(`${path}: missing`);
+      if (!awaitingTranslation.has(path)) problems.push(`${path}: missing`);
       continue;
     }
     const text = leafText(path, leaves.get(path));

@@ -17,6 +17,7 @@ import type { HttpClient } from './network/http.ts';
 import type { WebSocketFactory } from './network/web_socket.ts';
 import type { FilePickerPort } from './storage/file_picker.ts';
 import type { FilesPort } from './storage/files.ts';
+import type { JournalPort } from './storage/journal.ts';
 import type { JsonDirectoryScanPort } from './storage/json_directory_scan.ts';
 import type { LogFileWriter } from './storage/log_file.ts';
 import type { SecureStoragePort } from './storage/secure_storage.ts';
@@ -33,6 +34,8 @@ import type { UrlOpener } from './system/url_opener.ts';
 export interface Platform {
   readonly kind: 'web' | 'node';
   readonly files: FilesPort;
+  /** Takes small writes synchronously, for what a page that is going away cannot write to its files. */
+  readonly journal: JournalPort;
   readonly secureStorage: SecureStoragePort;
   /** Named channels to the host; the host's own handlers answer on the host side. */
   readonly channels: ChannelBus;

@@ -73,15 +73,17 @@ afterAll(async () => {
 });
 
 describe('the column chrome in the running app', () => {
-  it('a tap opens a column menu, another header opens its own, and an outside tap closes both', async () => {
+  it('a tap opens a column menu, another header opens its own in its place, and an outside tap closes it', async () => {
     const badges = page.locator('[data-testid^="column-header-badge-"]');
     const menus = page.locator('[data-testid^="column-header-menu-"]');
-    await badges.nth(0).click();
-    await expect.poll(() => menus.count()).toBe(1);
-    await badges.nth(1).click();
-    await expect.poll(() => menus.count()).toBe(2);
-    // The typed input shows under a column whose text box is on.
-    for (const menu of await menus.all()) await menu.getByRole('switch', { name: 'Text box' }).check();
+    for (const n of [0, 1]) {
+      await badges.nth(n).click();
+      await expect
+        .poll(() => menus.evaluateAll((all) => all.map((m) => m.dataset.testid)))
+        .toEqual([`column-header-menu-${n}`]);
+      // The typed input shows under a column whose text box is on.
+      await menus.first().getByRole('switch', { name: 'Text box' }).check();
+    }
     await page.mouse.click(500, 400);
     await expect.poll(() => menus.count()).toBe(0);
   });

@@ -138,6 +138,17 @@ export class HistoryHarness {
     await this.files.writeText(`${ROOMS_DIR}/${name}`, text);
   }
 
+  /**
+   * The app's next start over the same files and journal, as after a page that went away: this
+   * engine is dropped without waiting for its writes, and the new harness owns the folder.
+   */
+  nextStart(options: HarnessOptions = {}): HistoryHarness {
+    this.unlisten();
+    this.container.dispose();
+    const platform = createNodePlatform({ rootDir: this.dir, journal: this.platform.journal });
+    return new HistoryHarness(this.dir, platform, platform.files as NodeFiles, options);
+  }
+
   async readRoom(fileName: string): Promise<Record<string, unknown> | null> {
     const path = `${ROOMS_DIR}/${fileName}.json`;
     return (await this.files.exists(path)) ? JSON.parse(await this.files.readText(path)) : null;

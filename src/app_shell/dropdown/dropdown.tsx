@@ -1,6 +1,7 @@
 // A rail icon button that opens a floating panel beside itself over a dimmed barrier. The panel
 // follows the button on every frame while open (the rail may animate), slides in from the button's
-// side, and closes on a barrier tap, Escape, or a flick toward the button or downward.
+// side, and closes on a barrier tap, Escape, or a flick toward the button or downward; the focus
+// then goes back to the button.
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { easeIn, easeOut, easeOutCubicCurve } from '../../design/curves.ts';
@@ -122,6 +123,7 @@ export function DropdownMenu(p: MenuProps) {
   const [placement, setPlacement] = useState<PanelPlacement | null>(null);
   const [phase, setPhase] = useState<Phase>('entering');
   const dismissed = useRef(false);
+  const route = useRef<HTMLDivElement>(null);
   const latest = useRef(p);
   latest.current = p;
   const duration = motion.animationDuration;
@@ -168,6 +170,12 @@ export function DropdownMenu(p: MenuProps) {
   const pop = () => {
     if (dismissed.current) return;
     dismissed.current = true;
+    // The focus in the leaving panel (its search box, a row) goes back to the button that opened it.
+    const doc = route.current?.ownerDocument;
+    const active = doc?.activeElement ?? null;
+    if (doc && (active === null || active === doc.body || route.current?.contains(active))) {
+      latest.current.anchor.current?.focus({ preventScroll: true });
+    }
     setPhase('leaving');
     setTimeout(() => latest.current.onDismissed(), duration);
   };
@@ -208,6 +216,7 @@ export function DropdownMenu(p: MenuProps) {
 
   return createPortal(
     <div
+      ref={route}
       className="vt-dropdown-route"
       data-testid="dropdown-route"
       style={{ position: 'fixed', inset: 0, zIndex: 940 }}

@@ -95,6 +95,7 @@ export function LeftRail(p: LeftRailProps) {
         size={m.width}
         iconSize={m.iconSize}
         style={p.style}
+        label={t.sidemenu.button.summary}
         testId="rail-summary"
         onTap={() => summarizeFromRail(container)}
       />
@@ -195,6 +196,7 @@ export function Gap({ h }: { h: number }) {
 
 function PersonaToggle(p: { on: boolean; metrics: RailMetrics; style: RailStyle; theme: ColourTheme }) {
   const container = useContainer();
+  const t = useTranslations();
   const [from, to] = personaGradient(p.on, p.style.iconColour, p.theme.text);
   return (
     <RailIconButton
@@ -202,8 +204,9 @@ function PersonaToggle(p: { on: boolean; metrics: RailMetrics; style: RailStyle;
       size={p.metrics.width}
       iconSize={p.metrics.iconSize}
       style={{ ...p.style, iconShadows: [] }}
+      label={t.sidemenu.button.orvoMode}
       testId="rail-persona"
-      extra={{ ...railAnchorProps(railOrvoAnchorKey), 'data-on': String(p.on) }}
+      extra={{ ...railAnchorProps(railOrvoAnchorKey), 'data-on': String(p.on), 'aria-pressed': String(p.on) }}
       onTap={() => void togglePersonaMode(container)}
     >
       <span

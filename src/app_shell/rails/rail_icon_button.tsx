@@ -27,6 +27,8 @@ export interface RailIconButtonProps {
   style: RailStyle;
   onTap: () => void;
   tooltip?: string;
+  /** The button's name where it shows no tooltip; the tooltip names it otherwise. */
+  label?: string;
   testId?: string;
   height?: number;
   iconColour?: Argb;
@@ -40,7 +42,7 @@ export function RailIconButton(p: RailIconButtonProps) {
     <button
       type="button"
       title={p.tooltip}
-      aria-label={p.tooltip}
+      aria-label={p.label ?? p.tooltip}
       data-testid={p.testId}
       {...p.extra}
       onClick={p.onTap}

@@ -1,5 +1,6 @@
 // A list of choices in a panel beside or below the control that opened it. It closes on a choice
-// (and only then calls the selection action), on a tap outside the panel, or on Escape.
+// (and only then calls the selection action), on a tap outside the panel, or on Escape, and hands
+// the focus back to that control.
 import { type RefObject, useCallback } from 'react';
 import { createRoot } from 'react-dom/client';
 import { useContainer } from '../../platform/container/providers_react.tsx';
@@ -95,8 +96,13 @@ export function showAnchoredDropdownSelectionDialog<T>(
       if (!open) return;
       open = false;
       doc.removeEventListener('keydown', onKey, true);
+      const focusedInside = host.contains(doc.activeElement);
       // Gone from the screen at once; React lets go of it after the event that closed it.
       host.remove();
+      // The focus goes back to the control that opened the list, unless it was taken elsewhere.
+      if (element.isConnected && (focusedInside || doc.activeElement === doc.body)) {
+        element.focus({ preventScroll: true });
+      }
       queueMicrotask(() => root.unmount());
       resolve();
     };

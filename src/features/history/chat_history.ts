@@ -2,6 +2,7 @@ import { MonoClock } from '../../domain/clock/mono_clock.ts';
 import type { JsonObject } from '../../domain/session/json_readers.ts';
 import { Session } from '../../domain/session/session.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
+import { appRuntimeRoleProvider } from '../../infrastructure/runtime/app_runtime_role.ts';
 import { type AppStoragePaths, appStoragePathsProvider } from '../../infrastructure/storage/app_storage_paths.ts';
 import { safeFileName } from '../../infrastructure/storage/safe_file_name.ts';
 import { processTokenProvider } from '../../platform/container/process_token.ts';
@@ -9,6 +10,7 @@ import { Notifier, notifierProvider, type Ref } from '../../platform/container/p
 import { jsonDirectoryScanProvider } from '../../platform/json_directory_scan_provider.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { type FilesPort, joinPath } from '../../platform/storage/files.ts';
+import type { JournalPort } from '../../platform/storage/journal.ts';
 import type { JsonDirectoryScanPort } from '../../platform/storage/json_directory_scan.ts';
 import { type ArchiveImportResult, importArchive } from './archive_import.ts';
 import { chatHistoryReadyProvider } from './chat_history_ready.ts';
@@ -20,6 +22,7 @@ import { _csvOf } from './room_csv.ts';
 import { isDeleted, removeFromList, undoDelete } from './room_delete.ts';
 import { removeRow, rename } from './room_edit.ts';
 import { _tempOf, ROOM_FILE_SUFFIX } from './room_file.ts';
+import { forgetJournal, journalUnwritten, recoverJournal } from './room_journal.ts';
 import { _decodeHistory, loadChat, readHistoryFile } from './room_load.ts';
 import { _SaveFailed, _SaveForDeletedRoom } from './save_errors.ts';
 
@@ -66,6 +69,10 @@ export class ChatHistory extends Notifier<Histories> {
 
   get files(): FilesPort {
     return this.ref.read(platformProvider).files;
+  }
+
+  get journal(): JournalPort {
+    return this.ref.read(platformProvider).journal;
   }
 
   get paths(): AppStoragePaths {
@@ -122,6 +129,11 @@ export class ChatHistory extends Notifier<Histories> {
 
   hasUnsaved(fileName: string): boolean {
     return this._failedSaves.has(fileName);
+  }
+
+  /** Puts every room whose write is still queued in the journal, for a page that may not finish it. */
+  journalUnwritten(): void {
+    journalUnwritten(this);
   }
 
   // Saving.
@@ -203,6 +215,7 @@ export class ChatHistory extends Notifier<Histories> {
       if (left <= 0) {
         this._queuedCounts.delete(fileName);
         this._queuedSaves.delete(fileName);
+        if (!this._failedSaves.has(fileName)) forgetJournal(this, fileName);
       } else {
         this._queuedCounts.set(fileName, left);
       }
@@ -225,6 +238,8 @@ export class ChatHistory extends Notifier<Histories> {
     ready().set(false);
     this.log.debug('initialize start');
     try {
+      // Only the primary writes rooms, and what a closing page left in the journal is its to write.
+      if (this.ref.read(appRuntimeRoleProvider) === 'primary') await recoverJournal(this);
       await this.loadHistories();
     } catch (error) {
       // A store disposed during its scan has nobody left to tell.

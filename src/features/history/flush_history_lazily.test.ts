@@ -28,11 +28,13 @@ describe('the lifecycle flush of the history, with the store fetched on first us
   it.each([
     { case: 'a saved open room', flush: () => Promise.resolve(), outcome: 'resolves' },
     { case: 'an open room whose save fails', flush: () => Promise.reject(new Error('disk full')), outcome: 'rejects' },
-  ])('reaches $case and $outcome with it', async ({ flush, outcome }) => {
+  ])('reaches $case before it waits for anything, and $outcome with it', async ({ flush, outcome }) => {
     const container = new ProviderContainer({ overrides: [lifecycleNeighboursBinding] });
     const room = roomThat(flush);
     container.read(openRoomsProvider).current = room;
     const done = flushThroughLifecycle(container);
+    // A page that is going away runs no task after its hide events: the flush must start in them.
+    expect(room.flushes).toBe(1);
     if (outcome === 'rejects') await expect(done).rejects.toThrow('disk full');
     else await expect(done).resolves.toBeUndefined();
     expect(room.flushes).toBe(1);
@@ -75,7 +77,9 @@ describe('when the store code cannot be fetched', () => {
       throw new TypeError('Failed to fetch dynamically imported module');
     });
     const { flushHistoryLazily } = await import('./flush_history_lazily.ts');
-    const container = new ProviderContainer({ overrides: [lifecycleNeighboursBinding] });
+    // The module graph was loaded afresh: the container must come from the same graph.
+    const fresh = await import('../../platform/container/providers.ts');
+    const container = new fresh.ProviderContainer();
     await expect(flushHistoryLazily(container)).resolves.toBeUndefined();
     container.dispose();
   });

@@ -2,6 +2,7 @@ import { Session } from '../../domain/session/session.ts';
 import { basename, dirname, joinPath, parsePath } from '../../platform/storage/files.ts';
 import type { ChatHistory } from './chat_history.ts';
 import { isTempSiblingOf } from './room_file.ts';
+import { forgetJournal } from './room_journal.ts';
 import { _roomObject } from './room_load.ts';
 
 // Deleting a room with an undo window: the room leaves the list at once, its file only when the
@@ -41,6 +42,7 @@ export function _commitDelete(store: ChatHistory, fileName: string): Promise<voi
   store._pendingDeletes.delete(fileName);
   store._committing.add(fileName);
   store._failedSaves.delete(fileName);
+  forgetJournal(store, fileName);
   return store
     ._serial(async () => {
       let file: string;

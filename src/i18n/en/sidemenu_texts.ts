@@ -6,6 +6,10 @@ export const sidemenuTexts = {
   },
   button: {
     about: 'ABOUT Vintro',
+    /** The rail button that asks for a summary of the conversation. */
+    summary: 'Summary',
+    /** The rail button that switches O-Mode (Orvo answering questions) on and off. */
+    orvoMode: 'O-Mode',
   },
   tooltip: {
     newSession: 'New session',

@@ -35,6 +35,7 @@ const nodeShapes: [string, number, number][] = [
   ['history', 1, 0],
   ['history.actionSheet', 1, 0],
   ['history.hint', 1, 0],
+  ['history.label', 1, 0],
   ['settings.labelStyle', 5, 0],
   ['settings.section', 16, 0],
   ['settings.preset', 10, 3],
@@ -54,7 +55,7 @@ const nodeShapes: [string, number, number][] = [
   ['settings.cutControls', 19, 0],
   ['settings.orvoLocation', 15, 0],
   ['sidemenu.toast', 2, 0],
-  ['sidemenu.button', 1, 0],
+  ['sidemenu.button', 3, 0],
   ['sidemenu.tooltip', 3, 0],
   ['ui.videoBackdrop', 3, 1],
   ['ui.netStatus', 12, 1],
@@ -81,7 +82,7 @@ describe('the English tree', () => {
     expect(paths.filter((p) => typeof lookupText(english, p) === 'function')).toHaveLength(builders);
   });
 
-  it('has the ten namespaces in order and 525 key paths: 405 texts, 46 builders, 74 names', () => {
+  it('has the ten namespaces in order and 528 key paths: 408 texts, 46 builders, 74 names', () => {
     expect(Object.keys(english)).toEqual([
       'auth',
       'common',
@@ -95,10 +96,10 @@ describe('the English tree', () => {
       'welcome',
     ]);
     const paths = textKeyPaths(english);
-    expect(paths).toHaveLength(525);
-    expect(new Set(paths).size).toBe(525);
+    expect(paths).toHaveLength(528);
+    expect(new Set(paths).size).toBe(528);
     const kinds = paths.map((p) => (p.startsWith('languages.name.') ? 'name' : typeof lookupText(english, p)));
-    expect(kinds.filter((k) => k === 'string')).toHaveLength(405);
+    expect(kinds.filter((k) => k === 'string')).toHaveLength(408);
     expect(kinds.filter((k) => k === 'function')).toHaveLength(46);
     expect(kinds.filter((k) => k === 'name')).toHaveLength(74);
   });

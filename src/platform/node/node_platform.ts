@@ -10,6 +10,7 @@ import type { HttpClient } from '../network/http.ts';
 import type { WebSocketFactory } from '../network/web_socket.ts';
 import type { Platform } from '../platform.ts';
 import { type FilePickerPort, noFilePicker } from '../storage/file_picker.ts';
+import { type JournalPort, MemoryJournal } from '../storage/journal.ts';
 import type { LogFileWriter } from '../storage/log_file.ts';
 import { MemorySecureStorage, type SecureStoragePort } from '../storage/secure_storage.ts';
 import { ChannelBus } from '../system/channels.ts';
@@ -38,6 +39,8 @@ export interface NodePlatformOptions {
   /** The directory that holds the files port's roots (and the log files). */
   rootDir: string;
   wakeLock?: FakeWakeLock;
+  /** An empty one when absent; pass the last engine's to start as after a page that went away. */
+  journal?: JournalPort;
   secureStorage?: SecureStoragePort;
   logWriter?: LogFileWriter;
   deviceInfo?: DeviceInfoPort;
@@ -82,6 +85,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   return {
     kind: 'node',
     files,
+    journal: options.journal ?? new MemoryJournal(),
     secureStorage: options.secureStorage ?? new MemorySecureStorage(),
     channels,
     wakeLock: options.wakeLock ?? new FakeWakeLock(),

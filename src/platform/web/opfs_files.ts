@@ -102,6 +102,9 @@ export class OpfsFiles implements FilesPort {
     }
   }
 
+  // A page that dies part way leaves the target whole: a writable stream writes a swap file that the
+  // browser puts in place only on close, and the move over the target is one step of the browser's,
+  // so the target is either the old file or the new one, with at most a stray sibling beside it.
   writeAtomic(path: string, data: string | Uint8Array, options?: AtomicWriteOptions): Promise<void> {
     return this.queue.run(path, async () => {
       const tmp = options?.tempPath ?? `${path}.tmp`;

@@ -17,6 +17,7 @@ import { webHaptics } from './web_haptics.ts';
 import { installWebHostChannels } from './web_host_channels.ts';
 import { installWebHostLifecycle } from './web_host_lifecycle.ts';
 import { createWebHttpClient } from './web_http_client.ts';
+import { LocalStorageJournal } from './web_journal.ts';
 import { WebJsonDirectoryScan } from './web_json_directory_scan.ts';
 import type { LatePorts } from './web_late_ports.ts';
 import { WebLocale } from './web_locale.ts';
@@ -39,6 +40,7 @@ export function createWebPlatform(): Platform {
   const ports = {
     kind: 'web' as const,
     files,
+    journal: new LocalStorageJournal(),
     secureStorage: new IdbSecureStorage(),
     channels,
     wakeLock: new WebWakeLock(),

@@ -168,6 +168,7 @@ export function ColumnHeaderCell(p: ColumnHeaderCellProps) {
   const look = useBadgeLook(p.column, p.columns, p.position);
   const sizes = headerCellSizes(look.base, look.scale, p.availableHeight);
   const box = useRef<HTMLDivElement>(null);
+  const tap = useRef<HTMLButtonElement>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const [centreX, setCentreX] = useState<number | null>(null);
   const press = useRef<{ id: number; x: number; y: number; dragging: boolean } | null>(null);
@@ -187,7 +188,10 @@ export function ColumnHeaderCell(p: ColumnHeaderCellProps) {
   }, [shared, p.position]);
   useEffect(() => {
     if (!menuOpen) return;
-    return shared.region.openMenu(() => setMenuOpen(false));
+    return shared.region.openMenu((refocus) => {
+      setMenuOpen(false);
+      if (refocus) tap.current?.focus({ preventScroll: true });
+    });
   }, [menuOpen, shared]);
 
   const toggle = () => {
@@ -277,8 +281,10 @@ export function ColumnHeaderCell(p: ColumnHeaderCellProps) {
       }}
     >
       <button
+        ref={tap}
         type="button"
         className="vt-header-cell__tap"
+        aria-expanded={phone ? menuOpen : undefined}
         data-testid={`column-header-badge-${p.column.id}`}
         style={{
           opacity: dragSource ? 0.35 : 1,

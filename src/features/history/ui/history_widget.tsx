@@ -102,6 +102,7 @@ export function HistoryWidget(props: { onLoaded?: () => void } = {}) {
           <input
             data-testid="history-search"
             type="search"
+            aria-label={t.history.label.search}
             value={query}
             placeholder={t.history.hint.search}
             onChange={(e) => setQuery(e.target.value)}

@@ -120,6 +120,17 @@ describe('persistence coordinator', () => {
     expect(coordinator.isDirty).toBe(false);
   });
 
+  it('a flush puts the pending room in the journal before it waits for anything, and the entry goes once written', async () => {
+    const { coordinator } = await setUp();
+    coordinator.markDirty();
+    const flushed = coordinator.flush();
+    // A page going away runs nothing after this point but what it is running now.
+    expect(h.platform.journal.keys()).toEqual(['room/r']);
+    await flushed;
+    expect(await contentOf('r')).toBe('hello');
+    expect(h.platform.journal.keys()).toEqual([]);
+  });
+
   it('when room A failed and room B is now current, the next save of B retries A', async () => {
     const { state, coordinator } = await setUp({ current: room('A', [[1, 'from A']]) });
     await mkdir(h.real(`${ROOMS_DIR}/A.json/x`), { recursive: true });

@@ -78,7 +78,11 @@ export class PersistenceCoordinator {
 
   /** Saves now, then waits for every room-file action queued so far. */
   async flush(): Promise<void> {
-    await this._saveNow();
+    const saving = this._saveNow();
+    // The lifecycle flushes when the page may be going away, and such a page may never run the
+    // writes just queued: while the flush is still synchronous, they go to the journal as well.
+    if (this.callbacks.isPrimary() && this.ref.mounted && this.storeExists) this.history.journalUnwritten();
+    await saving;
     if (this.callbacks.isPrimary() && this.ref.mounted && this.storeExists) await this.history._tail;
   }
 

@@ -1,0 +1,95 @@
+import { isJsonObject } from '../../domain/session/json_readers.ts';
+import type { ChatHistory } from './chat_history.ts';
+import { isRoomObject } from './room_file.ts';
+
+// A page that is going away (a reload, a closed tab, a phone dropping a hidden page) runs no more
+// tasks after its hide events, so a room write it queued then never reaches the file; the file keeps
+// its last version, which may be a take's placeholder. So whenever the rooms are flushed, every room
+// still waiting for its write is also put in the journal, which takes it at once. The entry goes
+// when that room's writes are all done; one left over is a write the page never finished, and the
+// next start writes it to the room file before the rooms are read, unless the file is newer.
+
+const KEY_PREFIX = 'room/';
+
+const keyOf = (fileName: string) => KEY_PREFIX + fileName;
+
+/** Puts every room with a write still queued in the journal, as it stands now. */
+export function journalUnwritten(store: ChatHistory): void {
+  for (const [fileName, session] of store._queuedSaves) {
+    if (store._isGone(fileName)) continue;
+    let text: string;
+    try {
+      text = JSON.stringify(session.toJson());
+    } catch (error) {
+      store.log.error(`journal: room ${fileName} does not serialise`, error, (error as Error)?.stack);
+      continue;
+    }
+    if (!store.journal.put(keyOf(fileName), text)) {
+      store.log.warn(`journal: the journal refused room ${fileName} (${text.length} characters)`);
+    }
+  }
+}
+
+/** Drops the room's entry: its writes are done, or it is being deleted. */
+export function forgetJournal(store: ChatHistory, fileName: string): void {
+  store.journal.remove(keyOf(fileName));
+}
+
+/**
+ * Writes each room the journal holds to its file when the file is missing or older, then drops the
+ * entry. Runs on the write chain, before the first scan; an entry whose write fails stays for the
+ * next start.
+ */
+export async function recoverJournal(store: ChatHistory): Promise<void> {
+  const keys = store.journal.keys().filter((k) => k.startsWith(KEY_PREFIX));
+  for (const key of keys) {
+    const fileName = key.slice(KEY_PREFIX.length);
+    const text = store.journal.get(key);
+    let room: unknown;
+    try {
+      room = text === null ? null : JSON.parse(text);
+    } catch {
+      room = null;
+    }
+    if (!isRoomObject(room) || room.filename !== fileName) {
+      store.log.warn(`journal: entry for ${fileName} is not that room; dropped`);
+      store.journal.remove(key);
+      continue;
+    }
+    let file: string;
+    try {
+      file = await store._roomFile(fileName);
+    } catch (error) {
+      store.log.warn(`journal: entry for ${fileName} names no room file (${error}); dropped`);
+      store.journal.remove(key);
+      continue;
+    }
+    await store._serial(async () => {
+      try {
+        const onDisk = await modifiedAtOf(store, file);
+        const kept = typeof room.modifiedAt === 'number' ? room.modifiedAt : 0;
+        if (onDisk === null || onDisk < kept) {
+          await store._replaceWhole(file, text as string);
+          store.log.info(`journal: room ${fileName} written from the journal`);
+        }
+        store.journal.remove(key);
+      } catch (error) {
+        store.log.error(`journal: room ${fileName} could not be written`, error, (error as Error)?.stack);
+      }
+    });
+  }
+}
+
+/**
+ * The time the room file was written, as it says; null when it is missing or unreadable, since the
+ * entry is then a later version of the same room than anything the file could give back.
+ */
+async function modifiedAtOf(store: ChatHistory, file: string): Promise<number | null> {
+  if (!(await store.files.exists(file))) return null;
+  try {
+    const json: unknown = JSON.parse(await store.files.readText(file));
+    return isJsonObject(json) && typeof json.modifiedAt === 'number' ? json.modifiedAt : null;
+  } catch {
+    return null;
+  }
+}
