@@ -10,6 +10,7 @@ import type { RestoredTakeRooms } from '../../contracts/audio_capture_contracts.
 import { chatHistoryProvider } from '../../history/chat_history.ts';
 import { landSource } from '../../history/room_landing.ts';
 import { settingProvider } from '../../settings/setting_provider.ts';
+import { addLiveColumns } from './room_switching.ts';
 import { type SessionProvider, sessionProvider } from './session_provider.ts';
 
 const CREATED_AT_NAME = /^\d{1,15}$/;
@@ -30,16 +31,7 @@ function freshRoom(p: SessionProvider, fileName: string): Session | null {
     chatColumns: [],
   });
   const settings = p.container.read(settingProvider);
-  for (const { setting: c } of settings.liveColumnEntries) {
-    room.addColumn({
-      id: c.id,
-      name: c.name,
-      language: c.language,
-      channel: c.channel,
-      colUuid: c.colUuid,
-      displayN: c.displayN,
-    });
-  }
+  addLiveColumns(room, settings);
   p._persona.seedColumnPersonas(room, settings);
   room.personaId = p._persona.resolveRoomPersona(settings);
   return room;

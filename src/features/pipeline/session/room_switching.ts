@@ -1,4 +1,5 @@
 import { Session } from '../../../domain/session/session.ts';
+import type { Settings } from '../../../domain/settings/settings.ts';
 import { syncMonoClock } from '../../../infrastructure/logging/clock_log.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { DisplayTrace } from '../../../infrastructure/observability/display_trace.ts';
@@ -42,16 +43,7 @@ export function newChat(p: SessionProvider): void {
   const settingsNotifier = p.container.notifier(settingProvider);
   settingsNotifier.resetDisplayNumbering();
   const settings = p.container.read(settingProvider);
-  for (const { setting: c } of settings.liveColumnEntries) {
-    room.addColumn({
-      id: c.id,
-      name: c.name,
-      language: c.language,
-      channel: c.channel,
-      colUuid: c.colUuid,
-      displayN: c.displayN,
-    });
-  }
+  addLiveColumns(room, settings);
   retireSession(p);
   if (p.isPrimary) p.container.notifier(chatHistoryProvider).resetIndex();
   p._persona.seedColumnPersonas(room, settings);
@@ -73,16 +65,7 @@ export function load(p: SessionProvider, room: Session): void {
   }
   if (room.filename === p.room.filename) return;
   const settings = p.container.read(settingProvider);
-  for (const { setting: c } of settings.liveColumnEntries) {
-    room.addColumn({
-      id: c.id,
-      name: c.name,
-      language: c.language,
-      channel: c.channel,
-      colUuid: c.colUuid,
-      displayN: c.displayN,
-    });
-  }
+  addLiveColumns(room, settings);
   p._persona.seedColumnPersonas(room, settings);
   room.personaId = p._persona.reconcileLoadedPersona(room.personaId, settings);
   room.terminalizeStaleCellsOnLoad();
@@ -161,4 +144,18 @@ export function exitTeachMode(p: SessionProvider): void {
   }
   p._setTeachModeActive(false);
   p._publishRoom();
+}
+
+/** Gives a room the settings' live columns, as a room made or loaded on this device has them. */
+export function addLiveColumns(room: Session, settings: Settings): void {
+  for (const { setting: c } of settings.liveColumnEntries) {
+    room.addColumn({
+      id: c.id,
+      name: c.name,
+      language: c.language,
+      channel: c.channel,
+      colUuid: c.colUuid,
+      displayN: c.displayN,
+    });
+  }
 }
