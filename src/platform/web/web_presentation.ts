@@ -175,24 +175,12 @@ export class WebPresentation implements PresentationPort {
   private openOnNextGesture(href: string): Promise<Window | null> {
     return new Promise((resolve) => {
       const kinds = ['pointerup', 'keydown'] as const;
-      let opening: ReturnType<typeof setTimeout> | undefined;
-      const stopListening = () => {
-        for (const k of kinds) this.w.removeEventListener(k, onGesture, true);
-      };
       const done = (win: Window | null) => {
-        stopListening();
-        clearTimeout(opening);
+        for (const k of kinds) this.w.removeEventListener(k, onGesture, true);
         this.cancelGestureWait = null;
         resolve(win);
       };
-      // Opened a task after the gesture, while the browser still counts it as the user's action: a
-      // window opened inside the pointer release takes the focus before the release's click reaches
-      // the page, and the tap the user meant for a button (the welcome's "Get started") is lost.
-      const onGesture = () => {
-        stopListening();
-        clearTimeout(opening);
-        opening = setTimeout(() => done(this.openWindow(href)), 0);
-      };
+      const onGesture = () => done(this.openWindow(href));
       for (const k of kinds) this.w.addEventListener(k, onGesture, true);
       this.cancelGestureWait = () => done(null);
     });
