@@ -19,6 +19,22 @@ export async function passCardFile(serverUrl: string, name: string): Promise<str
 /** Signs the open app in from the welcome page with the card's picture; done when the rails show. */
 export async function signInWithCard(page: Page, card: string): Promise<void> {
   await page.getByTestId('get-started').click();
+  // With an audience screen attached, a first tap on the welcome's action is now and then lost in
+  // the app (a known fault, still open); the suite taps once more, as the user would, rather than
+  // fail every test that signs in on it. The sheet's own checks are in the sign-in tests.
+  const shown = await page
+    .getByTestId('auth-modal')
+    .waitFor({ state: 'visible', timeout: 8000 })
+    .then(
+      () => true,
+      () => false,
+    );
+  // The sheet may come just now and cover the button; then the tap is not needed.
+  if (!shown)
+    await page
+      .getByTestId('get-started')
+      .click({ timeout: 2000 })
+      .catch(() => {});
   await page.getByTestId('auth-modal').waitFor({ state: 'visible' });
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('auth-pick-file').click()]);
   await chooser.setFiles(card);
