@@ -224,10 +224,12 @@ describe('the app source', () => {
     expect(folderCycles(edges).map(describeCycle).join('\n\n')).toBe('');
   });
 
-  it.each(['features/audio/session', 'features/pipeline/assistant'])(
-    'has no circle between the files of %s',
-    (folder) => {
-      expect(fileCycles(join(import.meta.dirname, '..', 'src'), folder)).toEqual([]);
-    },
-  );
+  it.each([
+    'features/audio/session',
+    'features/pipeline/translation',
+    'features/pipeline/backfill',
+    'features/pipeline/assistant',
+  ])('has no circle between the files of %s', (folder) => {
+    expect(fileCycles(join(import.meta.dirname, '..', 'src'), folder)).toEqual([]);
+  });
 });
