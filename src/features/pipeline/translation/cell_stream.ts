@@ -152,12 +152,23 @@ export async function withPinnedCells<T>(
   }
 }
 
-/** Sends one stream with its cell pinned for the whole call. */
+/**
+ * Sends one stream with its cell pinned for the whole call. `beforeUnpin` runs however the stream
+ * ends, while the cell is still pinned: the last unpin may settle the room, which must see the
+ * caller's own state already cleared.
+ */
 export function streamIntoCell(
   engine: CellStreamEngine,
   service: StreamService,
   msgId: string,
   args: StreamArgs,
+  { beforeUnpin }: { beforeUnpin?: () => void } = {},
 ): Promise<void> {
-  return withPinnedCells(engine, [msgId], () => service.submitStream(args));
+  return withPinnedCells(engine, [msgId], async () => {
+    try {
+      await service.submitStream(args);
+    } finally {
+      beforeUnpin?.();
+    }
+  });
 }
