@@ -17,6 +17,7 @@ import type { AudioSessionDependencies } from './audio_session_dependencies.ts';
 import { tickAt } from './detection_tick.ts';
 import type { FinalizeJob } from './finalize_job.ts';
 import { FinalizeQueue } from './finalize_queue.ts';
+import { SessionLife } from './session_life.ts';
 import { abortCaptureFor, clearActiveSpeechForInputGate } from './take_abort.ts';
 import { TakeBook } from './take_book.ts';
 import { runFinalizeStt } from './take_finalize.ts';
@@ -39,11 +40,7 @@ export class AudioSessionController {
   private onRecoverable: ((error: OrvoError) => void) | null = null;
   private current: AudioSessionState = AudioSessionState.initial;
 
-  private running = false;
-  private disposed = false;
-  private sessionEpoch = 0;
-  private floorGeneration = 0;
-  private stopReason = 'stopped';
+  private readonly life = new SessionLife();
   private queue: Promise<unknown> = Promise.resolve();
   private errorSub: Unsubscribe | null = null;
   private realtimeSub: Unsubscribe | null = null;
@@ -61,7 +58,7 @@ export class AudioSessionController {
     private readonly onState: (state: AudioSessionState) => void,
     private readonly work: TakeWork = transcribingTakeWork,
   ) {
-    const epoch = () => this.sessionEpoch;
+    const epoch = () => this.life.sessionEpoch;
     this.book = new TakeBook(deps.messages);
     this.interims = new InterimScheduler(deps, this.log, this.book, epoch);
     this.finals = new FinalizeQueue(this.log);
@@ -73,6 +70,7 @@ export class AudioSessionController {
       deps,
       log: this.log,
       work,
+      life: this.life,
       book: this.book,
       ticks: this.ticks,
       interims: this.interims,
@@ -80,25 +78,6 @@ export class AudioSessionController {
       parking: this.parking,
       get state() {
         return self.current;
-      },
-      get running() {
-        return self.running;
-      },
-      get disposed() {
-        return self.disposed;
-      },
-      get sessionEpoch() {
-        return self.sessionEpoch;
-      },
-      get stopReason() {
-        return self.stopReason;
-      },
-      get floorGeneration() {
-        return self.floorGeneration;
-      },
-      nextFloorGeneration: () => {
-        this.floorGeneration += 1;
-        return this.floorGeneration;
       },
       emit: (state) => this.emit(state),
       setSpeechProcessing: (column, on) => this.setSpeechProcessing(column, on),
@@ -191,7 +170,7 @@ export class AudioSessionController {
     this.book.forgetFloor();
     this.book.forgetMetas();
     this.ticks.forgetHeld();
-    this.running = true;
+    this.life.begin();
     this.clearSpeechProcessing();
     this.errorSub ??= this.deps.enginePort.recoverableErrors.listen((e) => this.handleRecoverableError(e));
     this.realtimeSub ??= this.deps.transcription.realtimeTranslations.listen((e) =>
@@ -214,9 +193,8 @@ export class AudioSessionController {
 
   private async stopNow(): Promise<void> {
     this.ticks.nextGeneration();
-    this.stopReason = 'stopped';
     this.deps.captureDiagnostics.abandonAll('disposed');
-    this.running = false;
+    this.life.end('stopped');
     this.ticks.cancelTimer();
     await this.abortOpenTakes('stopped');
     this.forgetColumns();
@@ -234,8 +212,7 @@ export class AudioSessionController {
 
   private async resetEngineNow(preservePending: boolean): Promise<void> {
     this.ticks.nextGeneration();
-    this.stopReason = 'engine_reset';
-    this.running = false;
+    this.life.end('engine_reset');
     this.ticks.cancelTimer();
     this.dropSubscriptions();
     await this.abortOpenTakes('engine_reset');
@@ -259,8 +236,7 @@ export class AudioSessionController {
   /** The room was replaced: work of the old room must never reach the new one. */
   onSessionChanged(): void {
     this.deps.captureDiagnostics.abandonAll('sessionChanged');
-    this.sessionEpoch += 1;
-    this.floorGeneration += 1;
+    this.life.roomChanged();
     this.deps.input.releaseOrvoFloorIfPending();
     this.deps.transcription.cancelAll();
     this.book.forgetPins();
@@ -269,12 +245,10 @@ export class AudioSessionController {
 
   async dispose(): Promise<void> {
     this.deps.captureDiagnostics.abandonAll('disposed');
-    this.disposed = true;
-    this.sessionEpoch += 1;
-    this.floorGeneration += 1;
+    this.life.dispose();
     this.deps.input.releaseOrvoFloorIfPending();
     this.deps.transcription.cancelAll();
-    this.running = false;
+    this.life.halt();
     this.ticks.cancelTimer();
     this.dropSubscriptions();
     for (const [, source] of this.book.openCaptures()) {
@@ -331,7 +305,7 @@ export class AudioSessionController {
 
   /** The room epoch a job made now carries. */
   get currentSessionEpoch(): number {
-    return this.sessionEpoch;
+    return this.life.sessionEpoch;
   }
 
   private dropSubscriptions(): void {
@@ -397,7 +371,7 @@ export class AudioSessionController {
 
   private emit(state: AudioSessionState): void {
     this.current = state;
-    if (!this.disposed) this.onState(state);
+    if (!this.life.disposed) this.onState(state);
   }
 
   private setSpeechProcessing(column: number, on: boolean): void {

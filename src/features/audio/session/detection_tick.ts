@@ -13,7 +13,7 @@ const VOLUME_STEP = 256;
 const FULL_SCALE = 32768;
 
 export async function tickAt(c: TakeSession, nowMs: number): Promise<void> {
-  if (c.ticks.busy || !c.running) return;
+  if (c.ticks.busy || !c.life.running) return;
   await c.ticks.run((gen) => tickBody(c, nowMs, gen));
 }
 

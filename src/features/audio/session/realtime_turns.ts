@@ -8,9 +8,9 @@ import type { RtUtterance } from './take_records.ts';
 import type { TakeSession } from './take_session.ts';
 
 export async function onRealtimeTranslation(s: TakeSession, event: RealtimeTranslation): Promise<void> {
-  if (!s.running || event.text === '') return;
+  if (!s.life.running || event.text === '') return;
   const utterance = s.book.utteranceOfRow(event.msgIndex);
-  if (utterance === undefined || utterance.sessionEpoch !== s.sessionEpoch) return;
+  if (utterance === undefined || utterance.sessionEpoch !== s.life.sessionEpoch) return;
   await s.deps.messages.addRealtimeTranslation(utterance.column, event.lang, event.text, utterance.detectTime);
 }
 

@@ -58,7 +58,7 @@ export async function submitOgg(
     String(detectTime),
   );
 
-  if (job.sessionEpoch !== c.sessionEpoch) {
+  if (job.sessionEpoch !== c.life.sessionEpoch) {
     refuseTake(c.log, column, file, msgIndex, log, job.room, detectTime);
     return 'failed';
   }
@@ -83,7 +83,7 @@ export async function submitOgg(
     const wasParked = c.parking.clear(column, detectTime);
     if (outcome.detectedLanguage !== null && outcome.detectedLanguage !== '')
       await messages.maybeAutoSwitchLanguage(column, outcome.detectedLanguage);
-    if (job.sessionEpoch !== c.sessionEpoch) {
+    if (job.sessionEpoch !== c.life.sessionEpoch) {
       refuseTake(c.log, column, file, msgIndex, log, job.room, detectTime);
       return 'failed';
     }

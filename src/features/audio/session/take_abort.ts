@@ -35,7 +35,7 @@ export async function abortCaptureFor(
   let end: TakeEnd = 'none';
   if (utterance !== undefined) {
     utterance.log.terminal(MsgClosure.vadClosed, MsgStatus.cancelled, { note: reason });
-    if (utterance.sessionEpoch === s.sessionEpoch) {
+    if (utterance.sessionEpoch === s.life.sessionEpoch) {
       end = await s.deps.messages.endTake(
         utterance.column,
         utterance.detectTime,
@@ -59,7 +59,7 @@ export async function discardTake(s: TakeSession, result: DetectResult, source: 
   const msgIndex =
     meta === undefined
       ? 0
-      : meta.sessionEpoch !== s.sessionEpoch
+      : meta.sessionEpoch !== s.life.sessionEpoch
         ? meta.msgIndex
         : s.deps.messages.msgIndexOf(result.detectTime);
   const reason: UtteranceDiscardReason = result.shortSpeech ? 'tooShort' : 'noSpeech';

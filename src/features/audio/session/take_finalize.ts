@@ -38,7 +38,7 @@ export async function finalizeSpeech(
     c.setSpeechProcessing(column, false);
     if (utterance !== null) {
       utterance.log.terminal(MsgClosure.vadClosed, MsgStatus.cancelled, { note: 'stop_threw' });
-      if (utterance.sessionEpoch === c.sessionEpoch) await c.deps.messages.endTake(column, utterance.detectTime);
+      if (utterance.sessionEpoch === c.life.sessionEpoch) await c.deps.messages.endTake(column, utterance.detectTime);
     }
     c.book.endStopping(key);
     throw err;
@@ -47,7 +47,7 @@ export async function finalizeSpeech(
 
   const detectTime = result.detectTime;
   const shown = result.columnNumber;
-  if (meta !== null && meta.sessionEpoch === c.sessionEpoch) {
+  if (meta !== null && meta.sessionEpoch === c.life.sessionEpoch) {
     const msgIndex = c.deps.messages.msgIndexOf(detectTime);
     const log = MessageLog.speak(shown - 1, msgIndex);
     if (file === null) {
@@ -62,7 +62,7 @@ export async function finalizeSpeech(
     }
     let floorGeneration: number | null = null;
     if (floorTake) {
-      floorGeneration = c.nextFloorGeneration();
+      floorGeneration = c.life.nextFloorGeneration();
       c.deps.input.claimOrvoFloor(column);
     }
     const kept = await claimTake(c.deps.keptTakes, file, meta.room);
@@ -110,7 +110,7 @@ export async function runFinalizeStt(
   floorGeneration: number | null,
 ): Promise<void> {
   const { column, detectTime } = job;
-  if (c.disposed || job.sessionEpoch !== c.sessionEpoch) {
+  if (c.life.disposed || job.sessionEpoch !== c.life.sessionEpoch) {
     releaseTake(c.deps.keptTakes, job.file);
     refuseTake(c.log, column, job.file, job.msgIndex, job.log, job.room, detectTime);
     settleSpeechProcessing(c, column);
@@ -140,7 +140,7 @@ export async function runFinalizeStt(
 
 /** Only the latest floor take of this room may give the floor back. */
 function releaseFloor(c: TakeSession, job: FinalizeJob, floorGeneration: number | null): void {
-  if (!job.floorTake || c.disposed || job.sessionEpoch !== c.sessionEpoch) return;
-  if (floorGeneration === null || floorGeneration !== c.floorGeneration) return;
+  if (!job.floorTake || c.life.disposed || job.sessionEpoch !== c.life.sessionEpoch) return;
+  if (floorGeneration === null || floorGeneration !== c.life.floorGeneration) return;
   c.deps.input.releaseOrvoFloorIfPending();
 }

@@ -48,7 +48,7 @@ export async function handleDetectResult(
         result.shortSpeech &&
         !c.book.isFloor(column) &&
         meta !== undefined &&
-        meta.sessionEpoch === c.sessionEpoch &&
+        meta.sessionEpoch === c.life.sessionEpoch &&
         c.deps.messages.sourceText(column, result.detectTime).trim() !== '';
       if (!preview) return discardTake(c, result, source);
       const peak = Math.round(-dbfs(result.peakRms));
@@ -109,7 +109,7 @@ async function onset(c: TakeSession, result: DetectResult, source: ColumnSource,
     );
   }
 
-  const epoch = c.sessionEpoch;
+  const epoch = c.life.sessionEpoch;
   c.book.openMeta(column, {
     diagnosticTake: c.deps.captureDiagnostics.takeStarted(source.deviceId, source.nativeChannel),
     msgIndex,
@@ -141,12 +141,12 @@ async function onset(c: TakeSession, result: DetectResult, source: ColumnSource,
     }
     c.book.setFloor(column, c.deps.settings.snapshot().orvoMode);
     c.interims.restartTranslateCadence(column);
-    if (c.sessionEpoch === epoch) await messages.addInterim(column, '', detectTime);
+    if (c.life.sessionEpoch === epoch) await messages.addInterim(column, '', detectTime);
     c.interims.forget(column);
     return;
   }
   if (started) {
-    await abortCaptureFor(c, column, source, current ? 'onset_barred' : c.stopReason);
+    await abortCaptureFor(c, column, source, current ? 'onset_barred' : c.life.stopReason);
   } else {
     log.terminal(MsgClosure.vadClosed, MsgStatus.cancelled, { note: 'engine_not_ready' });
     c.book.takeUtterance(key);

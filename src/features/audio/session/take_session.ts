@@ -1,5 +1,5 @@
-// What the take work sees of the session that runs it: the dependencies, the owned parts, the few
-// values the controller keeps (running, the room's epoch, why listening ended) and the state it
+// What the take work sees of the session that runs it: the dependencies, the owned parts (the
+// session's life among them: running, the room's epoch, why listening ended) and the state it
 // publishes. The controller builds one and hands it to the take work; nothing else holds it.
 
 import type { AudioSessionState } from '../../../domain/audio/audio_session_state.ts';
@@ -9,6 +9,7 @@ import type { AppLogger } from '../../../infrastructure/logging/app_logger.ts';
 import type { RealtimeTranslation } from '../transcription/take_transcriber.ts';
 import type { AudioSessionDependencies } from './audio_session_dependencies.ts';
 import type { FinalizeQueue } from './finalize_queue.ts';
+import type { SessionLife } from './session_life.ts';
 import type { TakeBook } from './take_book.ts';
 import type { InterimScheduler } from './take_interims.ts';
 import type { TakeParking } from './take_parking.ts';
@@ -25,17 +26,9 @@ export interface TakeSession {
   readonly finals: FinalizeQueue;
   readonly parking: TakeParking;
 
+  readonly life: SessionLife;
+
   readonly state: AudioSessionState;
-  readonly running: boolean;
-  readonly disposed: boolean;
-  /** Raised by every room change and by disposal: work of an older epoch never lands. */
-  readonly sessionEpoch: number;
-  /** Why the running takes are being aborted now ("stopped", "engine_reset"). */
-  readonly stopReason: string;
-  /** The latest assistant-floor take of this room. */
-  readonly floorGeneration: number;
-  /** A new floor take: answers its generation. */
-  nextFloorGeneration(): number;
 
   emit(state: AudioSessionState): void;
   setSpeechProcessing(column: number, on: boolean): void;

@@ -21,7 +21,8 @@ export const plainTakeWork: TakeWork = {
       if (!s.book.hasCapture(column)) s.setSpeechProcessing(column, false);
     }
     utterance?.log.terminal(MsgClosure.vadClosed, MsgStatus.notSent, { note: 'no_transcriber' });
-    if (meta !== null && meta.sessionEpoch === s.sessionEpoch) await s.deps.messages.endTake(column, result.detectTime);
+    if (meta !== null && meta.sessionEpoch === s.life.sessionEpoch)
+      await s.deps.messages.endTake(column, result.detectTime);
   },
   async interim() {},
   abortRealtimeTurn() {},

@@ -10,6 +10,15 @@ import type { PersonaResolver } from './persona_resolver.ts';
 // wait for that correction instead of a self-check. Whichever way the turn ends (a callback, no
 // callback at all, or a failure of the service) the row's deferral counts fall exactly once.
 
+/** Where a question's row stands when the service answers for it. */
+export type QuestionRow = [
+  room: Session,
+  message: Message,
+  source: Column,
+  targets: readonly Target[],
+  timestamp: number,
+];
+
 /** What a question turn needs of the orchestrator: its parts and the two roads the answer takes. */
 export interface QuestionTurnParts {
   readonly engine: CellEngine;
@@ -19,22 +28,9 @@ export interface QuestionTurnParts {
   /** Lowers the deferral counts the targets hold for the row. */
   releaseDeferred(targets: readonly Target[], timestamp: number): void;
   /** The service corrected the question: the targets translate the corrected text. */
-  applyCorrectedQuestion(
-    correctedText: string,
-    room: Session,
-    message: Message,
-    source: Column,
-    targets: readonly Target[],
-    timestamp: number,
-  ): void;
+  applyCorrectedQuestion(correctedText: string, ...row: QuestionRow): void;
   /** The service could not correct it: the question stands as heard. */
-  markQuestionUncorrectable(
-    room: Session,
-    message: Message,
-    source: Column,
-    targets: readonly Target[],
-    timestamp: number,
-  ): void;
+  markQuestionUncorrectable(...row: QuestionRow): void;
 }
 
 export async function runQuestionTurn(
