@@ -186,6 +186,20 @@ export class AudioSessionController {
     this.log.debug('start tick attached interval=50ms');
   }
 
+  /** The finishing jobs are not waited for any more, and the parked takes go. */
+  private dropPending(): void {
+    this.finals.dropJobs();
+    this.finals.forgetCounts();
+    this.work.discardAllParked(this.session);
+  }
+
+  /** Every take was aborted: what the book kept of them goes. */
+  private forgetEndedTakes(): void {
+    this.book.forgetFloor();
+    this.book.forgetMetas();
+    this.book.forgetCuts();
+  }
+
   private async abortOpenTakes(reason: string): Promise<void> {
     for (const [column, source] of this.book.openCaptures())
       await abortCaptureFor(this.session, column, source, reason);
@@ -200,12 +214,8 @@ export class AudioSessionController {
     this.forgetColumns();
     this.work.abortAllRealtimeTurns(this.session);
     this.interims.dropJobs();
-    this.finals.dropJobs();
-    this.finals.forgetCounts();
-    this.work.discardAllParked(this.session);
-    this.book.forgetFloor();
-    this.book.forgetMetas();
-    this.book.forgetCuts();
+    this.dropPending();
+    this.forgetEndedTakes();
     this.ticks.forgetHeld();
     this.emit(this.current.copyWith({ listening: false, activeSpeechColumnIds: new Set() }));
   }
@@ -219,14 +229,8 @@ export class AudioSessionController {
     this.forgetColumns();
     this.work.abortAllRealtimeTurns(this.session);
     this.interims.dropJobs();
-    if (!preservePending) {
-      this.finals.dropJobs();
-      this.finals.forgetCounts();
-      this.work.discardAllParked(this.session);
-    }
-    this.book.forgetFloor();
-    this.book.forgetMetas();
-    this.book.forgetCuts();
+    if (!preservePending) this.dropPending();
+    this.forgetEndedTakes();
     this.book.forgetStopping();
     this.clearSpeechProcessing();
     await this.deps.enginePort.reset();

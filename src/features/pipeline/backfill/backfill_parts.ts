@@ -2,11 +2,10 @@
 // engine, the ordered service, the persona resolver and the transport that the session owner
 // creates and hands in.
 
-import type { TranslationMode } from '../../../domain/cell/translation_mode.ts';
 import type { Column } from '../../../domain/session/column.ts';
-import type { Message } from '../../../domain/session/message.ts';
 import type { Session } from '../../../domain/session/session.ts';
 import type { CellStreamEngine, StreamService } from '../translation/cell_stream.ts';
+import type { CompletionCall } from '../translation/chat_completions.ts';
 
 export { NOT_LANDED } from '../translation/cell_stream.ts';
 
@@ -24,16 +23,7 @@ export interface BackfillPersonas {
 }
 
 export interface BackfillTransport {
-  chatCompletions(
-    timestamp: number,
-    source: Message | null,
-    from: Column,
-    to: Column,
-    persona: string,
-    mode: TranslationMode,
-    retryBudget: number,
-    options?: { background?: boolean },
-  ): Promise<string>;
+  chatCompletions(...call: CompletionCall): Promise<string>;
 }
 
 /** Cells left unfilled and cells filled. */

@@ -36,6 +36,16 @@ export interface TranslationTransportOptions {
   personas: PersonaResolver;
 }
 
+/** Which cell a call is for and what it asks: its row, the source text, the two columns, the persona, the mode. */
+export type CallRow = [
+  timestamp: number,
+  source: Message | null,
+  from: Column,
+  to: Column,
+  persona: string,
+  mode: TranslationMode,
+];
+
 /** Where a call's lines go. */
 export interface CallLogs {
   ev: EventLog;

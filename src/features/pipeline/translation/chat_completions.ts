@@ -1,10 +1,8 @@
 import type { CellKind } from '../../../domain/cell/cell_kind.ts';
 import type { CellState } from '../../../domain/cell/cell_state.ts';
-import type { TranslationMode } from '../../../domain/cell/translation_mode.ts';
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import { Language } from '../../../domain/language/language.ts';
 import type { Column } from '../../../domain/session/column.ts';
-import type { Message } from '../../../domain/session/message.ts';
 import { alnumCount } from '../../../infrastructure/gateway/answer_text.ts';
 import { MsgClosure, MsgStatus } from '../../../infrastructure/logging/message_log.ts';
 import { SecretScrubber } from '../../../infrastructure/logging/secret_scrubber.ts';
@@ -13,7 +11,7 @@ import { AllowanceSpent } from '../../../infrastructure/resiliency/allowance_spe
 import { outlastsRetryHold } from '../../../infrastructure/resiliency/gateway_error_codes.ts';
 import { isTimeoutFailure } from '../../../infrastructure/resiliency/network_failure.ts';
 import { isRetryable } from '../../../infrastructure/resiliency/retry_policy.ts';
-import type { AnswerLanding } from './answer_landing.ts';
+import type { AnswerLanding, CallRow } from './answer_landing.ts';
 import { CellCall, NOT_LANDED, withPinnedCells } from './cell_stream.ts';
 import { judgeEmpty } from './empty_answer_judgement.ts';
 import { reportFailure } from './holder_notice.ts';
@@ -42,17 +40,12 @@ function openedAlready(state: CellState | undefined): boolean {
   return (state.type === 'Rendering' && state.seq >= 1) || state.type === 'Rendered' || state.type === 'Salvaged';
 }
 
-export async function chatCompletions(
-  t: AnswerLanding,
-  timestamp: number,
-  source: Message | null,
-  from: Column,
-  to: Column,
-  persona: string,
-  mode: TranslationMode,
-  retryBudget: number,
-  { background = false, forcedSeq, surfaceErrors = false }: ChatCompletionsOptions = {},
-): Promise<string> {
+/** One one-piece call: its cell and ask, and the tries it may take. */
+export type CompletionCall = [...row: CallRow, retryBudget: number, options?: ChatCompletionsOptions];
+
+export async function chatCompletions(t: AnswerLanding, ...call: CompletionCall): Promise<string> {
+  const [timestamp, source, from, to, persona, mode, retryBudget, options = {}] = call;
+  const { background = false, forcedSeq, surfaceErrors = false } = options;
   const { engine, room: currentRoom, service, mounted } = t.o;
   const room0 = currentRoom();
   const who = t.personaOr(persona, to);

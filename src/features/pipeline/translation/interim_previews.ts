@@ -1,4 +1,3 @@
-import { v7 as uuidv7 } from 'uuid';
 import { CellEvents } from '../../../domain/cell/cell_event.ts';
 import { Language } from '../../../domain/language/language.ts';
 import type { Column } from '../../../domain/session/column.ts';
@@ -14,7 +13,7 @@ import type { CellEngine } from './cell_engine.ts';
 import { CellCall } from './cell_stream.ts';
 import type { OrderedTranslationService } from './ordered_translation_service.ts';
 import type { PersonaResolver } from './persona_resolver.ts';
-import { INTERIM_TIMEOUT_SECONDS, previewKey } from './raw_sealing.ts';
+import { askShortTranslation, previewKey } from './raw_sealing.ts';
 
 // What the other columns show while a take runs: a waiting balloon when it has just started, the
 // speaker's own words in columns of the same language, and short translations elsewhere, at most
@@ -119,27 +118,15 @@ async function shortTranslation(
   text: string,
   timestamp: number,
 ): Promise<void> {
-  const { engine, service, personas } = intake.o;
+  const { engine } = intake.o;
   const room = intake.room();
-  const key = previewKey(target.id, timestamp);
-  const seq = engine.nextSeq(key);
-  const persona = personas.personaFor(target);
-  const inputs = {
-    target_msg_id: uuidv7(),
-    source_lang: source.language,
-    target_lang: target.language,
+  const { seq, outcome } = await askShortTranslation(
+    intake.o,
+    source,
+    target,
     text,
-  };
-  const outcome = await service.submitText(
-    'translateInterim',
-    seq,
-    engine.colNumOf(target.id),
-    inputs,
-    key,
-    0,
+    timestamp,
     room.msgIndexOf(timestamp),
-    persona,
-    { timeoutSeconds: INTERIM_TIMEOUT_SECONDS },
   );
   if (outcome.dropped || !outcome.success) return;
   // A preview of the room that was left would be written into whatever row the new room has there.

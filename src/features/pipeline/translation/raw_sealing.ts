@@ -14,6 +14,7 @@ import { CellCall } from './cell_stream.ts';
 import { reportFailure } from './holder_notice.ts';
 import type { OrderedTranslationService } from './ordered_translation_service.ts';
 import type { PersonaResolver } from './persona_resolver.ts';
+import type { TranslationOutcome } from './translation_outcome.ts';
 
 // With finalising switched off a row is never checked or fully translated: its raw text stands,
 // and every other column shows a short translation that costs as little as possible: one the
@@ -113,7 +114,25 @@ export async function translateInterimOnce(
   target: Column,
   timestamp: number,
 ): Promise<string | null> {
-  const { engine, service, personas, container } = parts;
+  const { outcome } = await askShortTranslation(parts, source, target, message.content, timestamp, rowIndex);
+  if (outcome.dropped || !outcome.success) {
+    if (!outcome.dropped && outcome.error !== null) reportFailure(parts.container, outcome.error, source.id);
+    return null;
+  }
+  const text = removeRepetitions(visibleResponseText(outcome.text), 5);
+  return text === '' ? null : text;
+}
+
+/** One quick "translateInterim" call for the target's cell, numbered on the row's preview key. */
+export async function askShortTranslation(
+  parts: Pick<RawSealParts, 'engine' | 'service' | 'personas'>,
+  source: Column,
+  target: Column,
+  text: string,
+  timestamp: number,
+  rowIndex: number,
+): Promise<{ seq: number; outcome: TranslationOutcome }> {
+  const { engine, service, personas } = parts;
   const key = previewKey(target.id, timestamp);
   const seq = engine.nextSeq(key);
   const persona = personas.personaFor(target);
@@ -121,7 +140,7 @@ export async function translateInterimOnce(
     target_msg_id: uuidv7(),
     source_lang: source.language,
     target_lang: target.language,
-    text: message.content,
+    text,
   };
   const outcome = await service.submitText(
     'translateInterim',
@@ -134,10 +153,5 @@ export async function translateInterimOnce(
     persona,
     { timeoutSeconds: INTERIM_TIMEOUT_SECONDS },
   );
-  if (outcome.dropped || !outcome.success) {
-    if (!outcome.dropped && outcome.error !== null) reportFailure(container, outcome.error, source.id);
-    return null;
-  }
-  const text = removeRepetitions(visibleResponseText(outcome.text), 5);
-  return text === '' ? null : text;
+  return { seq, outcome };
 }

@@ -1,16 +1,14 @@
 import type { TranslationMode } from '../../../domain/cell/translation_mode.ts';
-import type { Column } from '../../../domain/session/column.ts';
-import type { Message } from '../../../domain/session/message.ts';
 import { parseTag, RESPONSE_TAG } from '../../../infrastructure/gateway/answer_text.ts';
 import { MsgClosure, MsgStatus } from '../../../infrastructure/logging/message_log.ts';
 import { SecretScrubber } from '../../../infrastructure/logging/secret_scrubber.ts';
 import { AllowanceSpent } from '../../../infrastructure/resiliency/allowance_spent.ts';
 import { outlastsRetryHold } from '../../../infrastructure/resiliency/gateway_error_codes.ts';
 import { isRetryable } from '../../../infrastructure/resiliency/retry_policy.ts';
-import { AnswerLanding, type TranslationTransportOptions } from './answer_landing.ts';
+import { AnswerLanding, type CallRow, type TranslationTransportOptions } from './answer_landing.ts';
 import type { CellEngine } from './cell_engine.ts';
 import { CellCall, streamIntoCell } from './cell_stream.ts';
-import { type ChatCompletionsOptions, chatCompletions } from './chat_completions.ts';
+import { type CompletionCall, chatCompletions } from './chat_completions.ts';
 import { reportFailure } from './holder_notice.ts';
 
 export type { TranslationTransportOptions } from './answer_landing.ts';
@@ -38,15 +36,9 @@ export class TranslationTransport {
     return this.landing.jobKey(toColN, timestamp, mode);
   }
 
-  async chatStream(
-    timestamp: number,
-    source: Message | null,
-    from: Column,
-    to: Column,
-    persona: string,
-    mode: TranslationMode,
-    titleFlag: boolean,
-  ): Promise<void> {
+  /** Streams the answer into the cell; `titleFlag` lets it name the room too. */
+  async chatStream(...call: [...row: CallRow, titleFlag: boolean]): Promise<void> {
+    const [timestamp, source, from, to, persona, mode, titleFlag] = call;
     const engine = this.o.engine;
     const landing = this.landing;
     const logs = landing.logsFor(to, timestamp);
@@ -119,17 +111,8 @@ export class TranslationTransport {
     });
   }
 
-  chatCompletions(
-    timestamp: number,
-    source: Message | null,
-    from: Column,
-    to: Column,
-    persona: string,
-    mode: TranslationMode,
-    retryBudget: number,
-    options: ChatCompletionsOptions = {},
-  ): Promise<string> {
-    return chatCompletions(this.landing, timestamp, source, from, to, persona, mode, retryBudget, options);
+  chatCompletions(...call: CompletionCall): Promise<string> {
+    return chatCompletions(this.landing, ...call);
   }
 
   /** The room's title from the answer's comment block, while the user has not named the room. */
