@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { describeCycle, folderCycles, importEdges, upwardEdges } from './import_graph.ts';
+import { describeCycle, fileCycles, folderCycles, importEdges, upwardEdges } from './import_graph.ts';
 
 function tree(files: Record<string, string>): string {
   const root = mkdtempSync(join(tmpdir(), 'graph-'));
@@ -169,6 +169,50 @@ describe('import graph rules', () => {
   });
 });
 
+describe('file cycles inside one folder', () => {
+  it.each<{ name: string; files: Record<string, string>; cycles: string[][] }>([
+    {
+      name: 'two files importing each other, a type import counting as well',
+      files: {
+        'features/a/x.ts': "import type { Y } from './y.ts';",
+        'features/a/y.ts': "import { x } from './x.ts';",
+      },
+      cycles: [['features/a/x.ts', 'features/a/y.ts']],
+    },
+    {
+      name: 'a circle through a third file, beside a file outside it',
+      files: {
+        'features/a/x.ts': "import { y } from './y.ts';",
+        'features/a/y.ts': "import { z } from './z.ts';",
+        'features/a/z.ts': "import { x } from './x.ts';",
+        'features/a/w.ts': "import { x } from './x.ts';",
+      },
+      cycles: [['features/a/x.ts', 'features/a/y.ts', 'features/a/z.ts']],
+    },
+    {
+      name: 'imports running one way only',
+      files: {
+        'features/a/x.ts': "import { y } from './y.ts';",
+        'features/a/y.ts': "import { z } from './z.ts';",
+        'features/a/z.ts': "import { d } from '../../domain/d.ts';",
+      },
+      cycles: [],
+    },
+    {
+      name: 'a circle through a sub-folder or a test, which is no circle of the folder',
+      files: {
+        'features/a/x.ts': "import { y } from './inner/y.ts';",
+        'features/a/inner/y.ts': "import { x } from '../x.ts';",
+        'features/a/z.ts': "import { x } from './x.ts';",
+        'features/a/x.test.ts': "import { z } from './z.ts';",
+      },
+      cycles: [],
+    },
+  ])('$name', ({ files, cycles }) => {
+    expect(fileCycles(tree(files), 'features/a')).toEqual(cycles);
+  });
+});
+
 describe('the app source', () => {
   const edges = importEdges(join(import.meta.dirname, '..', 'src'));
 
@@ -178,5 +222,14 @@ describe('the app source', () => {
 
   it('has no import cycle between folders at any depth', () => {
     expect(folderCycles(edges).map(describeCycle).join('\n\n')).toBe('');
+  });
+
+  it.each([
+    'features/audio/session',
+    'features/pipeline/translation',
+    'features/pipeline/backfill',
+    'features/pipeline/assistant',
+  ])('has no circle between the files of %s', (folder) => {
+    expect(fileCycles(join(import.meta.dirname, '..', 'src'), folder)).toEqual([]);
   });
 });

@@ -68,27 +68,52 @@ export function layerOf(folder: string): number | undefined {
 const IMPORT =
   /(?:^|[\s;])(?:import|export)\s[^'"]*?from\s*['"](\.{1,2}\/[^'"]+)['"]|import\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*\)|(?:^|[\s;])import\s*['"](\.{1,2}\/[^'"]+)['"]/g;
 
+/** Every production file under `dir` with the relative specifiers it imports, each once. */
+function productionImports(dir: string, found: { path: string; specifiers: Set<string> }[] = []) {
+  for (const name of readdirSync(dir).sort()) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) productionImports(path, found);
+    else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name)) {
+      const text = readFileSync(path, 'utf8');
+      // `import type` and `import` of one module are one edge to fix, not two.
+      found.push({ path, specifiers: new Set([...text.matchAll(IMPORT)].map((m) => (m[1] ?? m[2] ?? m[3])!)) });
+    }
+  }
+  return found;
+}
+
 /** Relative imports between folders of production files (tests may reach for test support anywhere). */
 export function importEdges(root: string): ImportEdge[] {
   const edges: ImportEdge[] = [];
-  const walk = (dir: string): void => {
-    for (const name of readdirSync(dir).sort()) {
-      const path = join(dir, name);
-      if (statSync(path).isDirectory()) walk(path);
-      else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name)) {
-        const text = readFileSync(path, 'utf8');
-        const from = folderOf(root, path);
-        // `import type` and `import` of one module are one edge to fix, not two.
-        const specifiers = new Set([...text.matchAll(IMPORT)].map((m) => (m[1] ?? m[2] ?? m[3])!));
-        for (const specifier of specifiers) {
-          const to = folderOf(root, resolve(dirname(path), specifier));
-          if (from !== to) edges.push({ from, to, file: relative(root, path).split(sep).join('/'), specifier });
-        }
-      }
+  for (const { path, specifiers } of productionImports(root)) {
+    const from = folderOf(root, path);
+    for (const specifier of specifiers) {
+      const to = folderOf(root, resolve(dirname(path), specifier));
+      if (from !== to) edges.push({ from, to, file: relative(root, path).split(sep).join('/'), specifier });
     }
-  };
-  walk(root);
+  }
   return edges;
+}
+
+/**
+ * Files of one folder that import each other, directly or through others of that folder: groups
+ * of file names (relative to the root, with `/`), each sorted. A circle of files is free functions
+ * reaching back into the module that calls them; the folder's order should read one way.
+ */
+export function fileCycles(root: string, folder: string): string[][] {
+  const dir = join(root, ...folder.split('/'));
+  const next = new Map<string, Set<string>>();
+  for (const { path, specifiers } of productionImports(dir)) {
+    if (dirname(path) !== dir) continue;
+    const from = relative(root, path).split(sep).join('/');
+    const targets = new Set<string>();
+    for (const specifier of specifiers) {
+      const target = resolve(dirname(path), specifier);
+      if (dirname(target) === dir) targets.add(relative(root, target).split(sep).join('/'));
+    }
+    next.set(from, targets);
+  }
+  return stronglyConnectedGroups(next);
 }
 
 /** Edges that point from a lower layer to a higher one, or from or to a folder with no layer. */

@@ -120,16 +120,16 @@ async function measure(m: Modules, level: number): Promise<number> {
   const c = controllerWith(m, level);
   await c.start();
   // The interval the controller starts runs on the real clock; the measured ticks are driven here.
-  if (c._tickTimer !== null) clearInterval(c._tickTimer);
+  c.detachTickTimer();
   try {
     if (level > 0) {
-      await c._tickAt(0);
-      await c._tickAt(50);
-      if (c._captures.size !== COLUMNS) throw new Error(`speech opened ${c._captures.size} takes, not ${COLUMNS}`);
+      await c.tickAt(0);
+      await c.tickAt(50);
+      if (c.openTakeCount !== COLUMNS) throw new Error(`speech opened ${c.openTakeCount} takes, not ${COLUMNS}`);
     }
-    const ms = await perTick((now) => c._tickAt(now));
+    const ms = await perTick((now) => c.tickAt(now));
     const open = level > 0 ? COLUMNS : 0;
-    if (c._captures.size !== open) throw new Error(`${c._captures.size} takes open after the runs, not ${open}`);
+    if (c.openTakeCount !== open) throw new Error(`${c.openTakeCount} takes open after the runs, not ${open}`);
     return ms;
   } finally {
     await c.dispose();

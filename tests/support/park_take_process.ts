@@ -12,7 +12,6 @@ import { ParkRecordStore } from '../../src/features/audio/park_records/park_reco
 import { AudioSessionController } from '../../src/features/audio/session/audio_session_controller.ts';
 import type { FinalizeJob } from '../../src/features/audio/session/finalize_job.ts';
 import { claimTake } from '../../src/features/audio/session/take_files.ts';
-import { runFinalizeStt } from '../../src/features/audio/session/take_finalize.ts';
 import type { TakeTranscriber } from '../../src/features/audio/transcription/take_transcriber.ts';
 import { KeptTakes } from '../../src/features/log_upload/kept_takes.ts';
 import { MessageLog } from '../../src/infrastructure/logging/message_log.ts';
@@ -26,6 +25,11 @@ openEngineScope();
 const files = new NodeFiles(root);
 const bytes = new Uint8Array(readFileSync(source));
 const linkGate = new RetryLinkGate();
+const keptTakes = new KeptTakes({
+  files,
+  dir: async () => KEPT_DIR,
+  chatLogBaseName: () => `vintro-chat_${PARKED_ROOM}`,
+});
 linkGate.onLink(false);
 
 // The link is down: every final fails as a dead network makes it fail.
@@ -75,7 +79,7 @@ const c = new AudioSessionController(
     linkGate,
     thawWindowLeft: () => 0,
     isBackground: () => false,
-    keptTakes: new KeptTakes({ files, dir: async () => KEPT_DIR, chatLogBaseName: () => `vintro-chat_${PARKED_ROOM}` }),
+    keptTakes,
     files,
     captureDiagnostics: new CaptureDiagnostics({ readHead: async () => new Uint8Array() }),
     onPassAuthFailure: () => {},
@@ -95,7 +99,7 @@ for (let i = 0; ; i++) {
   const detectTime = base + i * 10;
   const left = `/temporary/${run}_take_${i}.ogg`;
   await files.writeBytes(left, bytes);
-  const file = await claimTake(c, left, PARKED_ROOM);
+  const file = await claimTake(keptTakes, left, PARKED_ROOM);
   const job: FinalizeJob = {
     column,
     displayColumn: column + 1,
@@ -108,10 +112,10 @@ for (let i = 0; ; i++) {
     log: MessageLog.speak(column, i + 1),
     room: PARKED_ROOM,
     updateTime: detectTime + 5,
-    sessionEpoch: c._sessionEpoch,
+    sessionEpoch: c.currentSessionEpoch,
     detectTime,
   };
-  await runFinalizeStt(c, job, null, null);
+  await c.finalizeJob(job);
   const record = `${RECORDS_DIR}/${column}_${detectTime}.json`;
   while (!(await files.exists(record))) await new Promise((r) => setImmediate(r));
   process.stdout.write(`parked ${column}:${detectTime}\n`);

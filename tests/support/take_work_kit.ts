@@ -291,7 +291,7 @@ export async function run(w: TakeWorld, ms: number): Promise<void> {
 export async function runSettled(w: TakeWorld, ms: number): Promise<void> {
   for (let t = 0; t < ms; t += 50) {
     await run(w, 50);
-    for (let turn = 0; turn < 500 && w.c._interimInFlight.size > 0; turn++)
+    for (let turn = 0; turn < 500 && w.c.interimsInFlight > 0; turn++)
       await new Promise<void>((r) => realSetImmediate(r));
   }
 }

@@ -4,7 +4,7 @@ import { AppLog } from '../logging/app_log.ts';
 // <orvo_response>, comment blocks inside <orvo_comm_end> that are never shown. These helpers turn
 // raw (or still streaming) answers into what is shown. None of them fails on any input.
 
-const RESPONSE_TAG = 'orvo_response';
+export const RESPONSE_TAG = 'orvo_response';
 const TRANSLATABLE = /[\p{L}\p{N}]/gu;
 const ANSWER_BLOCK = /<orvo_response\b[^>]*>([\s\S]*?)<\/orvo_response\s*>/;
 const COMMENT_BLOCK = /<orvo_comm_end\b[^>]*>[\s\S]*?<\/orvo_comm_end\s*>/g;

@@ -233,7 +233,7 @@ describe('recoverable engine errors', () => {
 
   it('reaches the handler from the controller', () => {
     const facade = open();
-    facade.controller!._handleRecoverableError(error(OrvoErrorCode.errStreamInterrupted));
+    facade.controller!.handleRecoverableError(error(OrvoErrorCode.errStreamInterrupted));
     expect(deviceCalls).toEqual(['refresh']);
   });
 });
@@ -241,7 +241,7 @@ describe('recoverable engine errors', () => {
 describe('the link gate', () => {
   it('follows the network status and its verdicts', async () => {
     const facade = open();
-    const gate = facade.controller!._deps.linkGate;
+    const gate = facade.controller!.deps.linkGate;
     container.notifier(net).set('Offline');
     expect(gate.isUp).toBe(false);
     const verdict = gate.nextVerdict();
@@ -278,7 +278,7 @@ describe('the gateways', () => {
     const told: unknown[] = [];
     conversation.endTake = end;
     conversation.tellHolder = (failure) => told.push(failure);
-    const gateway = facade.controller!._deps.messages;
+    const gateway = facade.controller!.deps.messages;
     const failure = new Error('refused');
     expect(await gateway.endTake(2, 99, { notice: 'noSpeech', failure })).toBe(want);
     expect(container.read(utteranceDiscardedProvider).has(2)).toBe(flagged);
@@ -290,7 +290,7 @@ describe('the gateways', () => {
     const { room } = roomWith([col(0, 'en', [msg({ id: 'a', timestamp: 5, content: 'hi' })]), col(1, 'de')]);
     const facade = open();
     conversation.room = () => room;
-    const gateway = facade.controller!._deps.messages;
+    const gateway = facade.controller!.deps.messages;
     expect([gateway.sourceText(0, 5), gateway.sourceText(1, 5), gateway.sourceText(3, 5)]).toEqual(['hi', '', '']);
   });
 
@@ -298,7 +298,7 @@ describe('the gateways', () => {
     const facade = open();
     const unpinned: string[] = [];
     conversation.unpinSource = (id) => unpinned.push(id);
-    const gateway = facade.controller!._deps.messages;
+    const gateway = facade.controller!.deps.messages;
     gateway.unpinSource('a');
     container.dispose();
     gateway.unpinSource('b');
@@ -317,7 +317,7 @@ describe('the gateways', () => {
         releaseIfPending: (c) => released.push(c),
       }),
     ]);
-    const input = facade.controller!._deps.input;
+    const input = facade.controller!.deps.input;
     input.claimOrvoFloor(0);
     input.releaseOrvoFloorIfPending();
     expect(released).toEqual([]);

@@ -214,7 +214,7 @@ export class AudioListenerNotifier extends Notifier<AudioSessionState> {
   }
 
   isEngineReady(deviceId: string): boolean {
-    return this.controller?._deps.enginePort.isReady(deviceId) ?? false;
+    return this.controller?.enginePort.isReady(deviceId) ?? false;
   }
 
   async getDevices(): Promise<AudioDevice[]> {
@@ -222,7 +222,7 @@ export class AudioListenerNotifier extends Notifier<AudioSessionState> {
   }
 
   get enginePort(): AudioEnginePort | null {
-    return this.controller?._deps.enginePort ?? null;
+    return this.controller?.enginePort ?? null;
   }
 
   async drainPendingWork(): Promise<boolean> {
@@ -246,7 +246,7 @@ export class AudioListenerNotifier extends Notifier<AudioSessionState> {
   get holdsParkedMic(): boolean {
     const c = this.controller;
     if (c === null) return false;
-    for (const id of c.activeDeviceIds) if (c._deps.enginePort.isReady(id)) return true;
+    for (const id of c.activeDeviceIds) if (c.enginePort.isReady(id)) return true;
     return false;
   }
 
@@ -267,7 +267,7 @@ export class AudioListenerNotifier extends Notifier<AudioSessionState> {
   /** The audience display's copy of the phone's state. */
   mirrorReplace(state: AudioSessionState): void {
     this.state = state;
-    if (this.controller !== null) this.controller._state = state;
+    this.controller?.mirrorState(state);
   }
 
   // ---- recoverable engine errors ----

@@ -94,10 +94,10 @@ async function setUp(
   };
   const work: TakeWork = {
     ...plainTakeWork,
-    async finalize(ctl, col, result, source, meta) {
-      ctl._captures.delete(col);
-      const file = await ctl._deps.enginePort.stopCapture(source.deviceId, source.nativeChannel);
-      ctl._setSpeechProcessing(col, false);
+    async finalize(s, col, result, source, meta) {
+      s.book.closeCapture(col);
+      const file = await s.deps.enginePort.stopCapture(source.deviceId, source.nativeChannel);
+      s.setSpeechProcessing(col, false);
       finals.push({ column: col, result, file, epoch: meta?.sessionEpoch ?? null });
     },
   };

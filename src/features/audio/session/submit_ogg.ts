@@ -7,12 +7,10 @@ import { Language } from '../../../domain/language/language.ts';
 import { MsgClosure, MsgStatus } from '../../../infrastructure/logging/message_log.ts';
 import { AllowanceSpent } from '../../../infrastructure/resiliency/allowance_spent.ts';
 import { causeIdOf } from '../../provisioning/ai_errors/classify_ai_error.ts';
-import type { AudioSessionController } from './audio_session_controller.ts';
-import { type FinalizeJob, type ParkedTake, parkKey } from './finalize_job.ts';
+import type { FinalizeJob, ParkedTake } from './finalize_job.ts';
 import { abortRealtimeTurnAt } from './realtime_turns.ts';
-import { deleteOgg, takeFileExists, takeName } from './take_files.ts';
-import { refuseTake } from './take_finalize.ts';
-import { clearParkedTake, parkTakeForLinkReturn } from './take_parking.ts';
+import { deleteOgg, refuseTake, takeFileExists, takeName } from './take_files.ts';
+import type { TakeSession } from './take_session.ts';
 
 /** The member order is binding. */
 export const FINALIZE_OUTCOMES = ['landed', 'failed', 'parked', 'ended'] as const;
@@ -27,26 +25,26 @@ const NO_TEXT_NOTES: Record<UtteranceDiscardReason, string> = {
 };
 
 export async function submitOgg(
-  c: AudioSessionController,
+  c: TakeSession,
   job: FinalizeJob,
   parked: ParkedTake | null,
 ): Promise<_FinalizeOutcome> {
   const { column, detectTime, file, log, msgIndex, displayColumn } = job;
-  const { messages } = c._deps;
+  const { messages } = c.deps;
   const lang = Language.normalizeForAsr(job.language);
 
-  if (!(await takeFileExists(c, file))) {
-    c._log.warn(`finalize: .ogg missing path=${file} col=${column} ts=${detectTime}`);
-    clearParkedTake(c, column, detectTime);
-    c._showLocalAudioError(MISSING_TEXT);
+  if (!(await takeFileExists(c.deps.files, file))) {
+    c.log.warn(`finalize: .ogg missing path=${file} col=${column} ts=${detectTime}`);
+    c.parking.clear(column, detectTime);
+    c.showLocalAudioError(MISSING_TEXT);
     log.terminal(MsgClosure.vadClosed, MsgStatus.failed, { note: 'ogg missing' });
-    abortRealtimeTurnAt(c, msgIndex, displayColumn);
+    abortRealtimeTurnAt(c.deps.transcription, c.log, msgIndex, displayColumn);
     await messages.endTake(column, detectTime);
     return 'failed';
   }
 
-  await c._deps.captureDiagnostics.observeEncodedFile(job.diagnosticTake, file);
-  const outcome = await c._deps.transcription.submit(
+  await c.deps.captureDiagnostics.observeEncodedFile(job.diagnosticTake, file);
+  const outcome = await c.deps.transcription.submit(
     job.updateTime,
     displayColumn,
     file,
@@ -60,16 +58,16 @@ export async function submitOgg(
     String(detectTime),
   );
 
-  if (job.sessionEpoch !== c._sessionEpoch) {
-    refuseTake(c, column, file, msgIndex, log, job.room, detectTime);
+  if (job.sessionEpoch !== c.life.sessionEpoch) {
+    refuseTake(c.log, column, file, msgIndex, log, job.room, detectTime);
     return 'failed';
   }
   const failure = outcome.error ?? null;
-  if (!outcome.dropped && failure !== null) c._deps.onPassAuthFailure(failure);
+  if (!outcome.dropped && failure !== null) c.deps.onPassAuthFailure(failure);
 
   const text = outcome.text.trim() === '' ? '' : outcome.text;
   if (!outcome.dropped && failure === null && text === '') {
-    clearParkedTake(c, column, detectTime);
+    c.parking.clear(column, detectTime);
     const reason: UtteranceDiscardReason = outcome.noSignal ? 'noSignal' : 'noSpeech';
     const end = await messages.endTake(column, detectTime, { notice: reason });
     if (end === 'landed') log.complete(MsgClosure.vadClosed);
@@ -81,42 +79,42 @@ export async function submitOgg(
   }
 
   if (!outcome.dropped && outcome.success && text !== '') {
-    c._deps.captureDiagnostics.finalReceived(job.diagnosticTake, text.length);
-    const wasParked = clearParkedTake(c, column, detectTime);
+    c.deps.captureDiagnostics.finalReceived(job.diagnosticTake, text.length);
+    const wasParked = c.parking.clear(column, detectTime);
     if (outcome.detectedLanguage !== null && outcome.detectedLanguage !== '')
       await messages.maybeAutoSwitchLanguage(column, outcome.detectedLanguage);
-    if (job.sessionEpoch !== c._sessionEpoch) {
-      refuseTake(c, column, file, msgIndex, log, job.room, detectTime);
+    if (job.sessionEpoch !== c.life.sessionEpoch) {
+      refuseTake(c.log, column, file, msgIndex, log, job.room, detectTime);
       return 'failed';
     }
     if (await messages.translate(column, job.floorTake, text, detectTime)) {
-      if (wasParked) c._log.info(`SttParkedRecovered col=${column} ts=${detectTime}`);
-      await deleteOgg(c, file);
+      if (wasParked) c.log.info(`SttParkedRecovered col=${column} ts=${detectTime}`);
+      await deleteOgg(c.deps.files, file);
       return 'landed';
     }
-    c._log.warn(
+    c.log.warn(
       `SttNoLanding col=${column} ts=${detectTime} msg=${msgIndex} take=${takeName(file)} — no cell for the transcript, audio kept`,
     );
     log.terminal(MsgClosure.vadClosed, MsgStatus.cancelled, { note: 'no_landing' });
     return 'failed';
   }
 
-  c._log.warn(
+  c.log.warn(
     `finalize STT failed dropped=${outcome.dropped} success=${outcome.success} col=${column} ts=${detectTime} ` +
       `msg=${msgIndex} take=${takeName(file)}`,
   );
   // A retry of a take that expired or was discarded meanwhile is not parked again.
-  const stillParked = parked === null || c._parked.get(parkKey(column, detectTime)) === parked;
-  if (!outcome.dropped && stillParked && !(parked?.expired ?? false) && parkTakeForLinkReturn(c, job)) return 'parked';
+  const stillParked = parked === null || c.parking.get(column, detectTime) === parked;
+  if (!outcome.dropped && stillParked && !(parked?.expired ?? false) && c.parking.park(job)) return 'parked';
   if (outcome.dropped) {
     // A parked take whose retry was dropped stays parked until it expires.
-    if (!c._parked.has(parkKey(column, detectTime))) {
+    if (!c.parking.has(column, detectTime)) {
       log.terminal(MsgClosure.vadClosed, MsgStatus.cancelled, { note: 'stt_dropped' });
       await messages.endTake(column, detectTime);
     }
     return 'failed';
   }
-  clearParkedTake(c, column, detectTime);
+  c.parking.clear(column, detectTime);
   log.terminal(MsgClosure.vadClosed, failure instanceof AllowanceSpent ? MsgStatus.notSent : MsgStatus.failed, {
     data: { dropped: false, success: false, cause: failure === null ? 'APP_STT_FAILED' : causeIdOf(failure) },
   });

@@ -6,70 +6,66 @@ import type { ColumnSource } from '../../../domain/audio/column_source.ts';
 import type { DetectResult } from '../../../domain/audio/detect_result.ts';
 import { MessageLog, MsgClosure, MsgStatus } from '../../../infrastructure/logging/message_log.ts';
 import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
-import type { AudioSessionController } from './audio_session_controller.ts';
-import { type FinalizeJob, type ParkedTake, parkKey } from './finalize_job.ts';
+import type { FinalizeJob, ParkedTake } from './finalize_job.ts';
 import { abortRealtimeTurn } from './realtime_turns.ts';
 import { submitOgg } from './submit_ogg.ts';
-import { claimTake, releaseTake, takeName } from './take_files.ts';
-import { clearParkedTake } from './take_parking.ts';
-import { pinSource, unpinSource } from './take_pins.ts';
-import type { TakeMeta } from './take_records.ts';
+import { claimTake, refuseTake, releaseTake } from './take_files.ts';
+import { engineSourceKey, type TakeMeta } from './take_records.ts';
+import type { TakeSession } from './take_session.ts';
 
 const NO_AUDIO_TEXT = 'Recording did not produce audio. Try again, or pick a different microphone.';
 
 export async function finalizeSpeech(
-  c: AudioSessionController,
+  c: TakeSession,
   meta: TakeMeta | null,
   result: DetectResult,
   source: ColumnSource,
 ): Promise<void> {
   const col = result.column;
   const column = col.id;
-  const floorTake = c._floorColumns.has(column);
-  c._floorColumns.delete(column);
-  c._captures.delete(column);
-  const key = c._engineSourceKey(source.deviceId, source.nativeChannel);
-  const utterance = c._rtUtterances.get(key) ?? null;
-  c._rtUtterances.delete(key);
-  c._stopping.add(key);
+  const floorTake = c.book.isFloor(column);
+  c.book.setFloor(column, false);
+  c.book.closeCapture(column);
+  const key = engineSourceKey(source.deviceId, source.nativeChannel);
+  const utterance = c.book.takeUtterance(key) ?? null;
+  c.book.beginStopping(key);
 
   let file: string | null;
   try {
-    file = await c._deps.enginePort.stopCapture(source.deviceId, source.nativeChannel);
+    file = await c.deps.enginePort.stopCapture(source.deviceId, source.nativeChannel);
   } catch (err) {
     abortRealtimeTurn(c, utterance);
-    c._setSpeechProcessing(column, false);
+    c.setSpeechProcessing(column, false);
     if (utterance !== null) {
       utterance.log.terminal(MsgClosure.vadClosed, MsgStatus.cancelled, { note: 'stop_threw' });
-      if (utterance.sessionEpoch === c._sessionEpoch) await c._deps.messages.endTake(column, utterance.detectTime);
+      if (utterance.sessionEpoch === c.life.sessionEpoch) await c.deps.messages.endTake(column, utterance.detectTime);
     }
-    c._stopping.delete(key);
+    c.book.endStopping(key);
     throw err;
   }
-  c._stopping.delete(key);
+  c.book.endStopping(key);
 
   const detectTime = result.detectTime;
   const shown = result.columnNumber;
-  if (meta !== null && meta.sessionEpoch === c._sessionEpoch) {
-    const msgIndex = c._deps.messages.msgIndexOf(detectTime);
+  if (meta !== null && meta.sessionEpoch === c.life.sessionEpoch) {
+    const msgIndex = c.deps.messages.msgIndexOf(detectTime);
     const log = MessageLog.speak(shown - 1, msgIndex);
     if (file === null) {
-      c._log.warn(`finalize: no .ogg take col=${column} ts=${detectTime}`);
-      const background = c._deps.isBackground();
-      if (!background) c._showLocalAudioError(NO_AUDIO_TEXT);
+      c.log.warn(`finalize: no .ogg take col=${column} ts=${detectTime}`);
+      const background = c.deps.isBackground();
+      if (!background) c.showLocalAudioError(NO_AUDIO_TEXT);
       log.terminal(MsgClosure.vadClosed, MsgStatus.cancelled, { note: 'no_ogg_take' });
-      await c._deps.messages.endTake(column, detectTime, background ? {} : { notice: 'tooShort' });
+      await c.deps.messages.endTake(column, detectTime, background ? {} : { notice: 'tooShort' });
       abortRealtimeTurn(c, utterance);
       settleSpeechProcessing(c, column);
       return;
     }
     let floorGeneration: number | null = null;
     if (floorTake) {
-      c._floorGeneration += 1;
-      floorGeneration = c._floorGeneration;
-      c._deps.input.claimOrvoFloor(column);
+      floorGeneration = c.life.nextFloorGeneration();
+      c.deps.input.claimOrvoFloor(column);
     }
-    const kept = await claimTake(c, file, meta.room);
+    const kept = await claimTake(c.deps.keptTakes, file, meta.room);
     const job: FinalizeJob = {
       column,
       displayColumn: shown,
@@ -85,7 +81,7 @@ export async function finalizeSpeech(
       sessionEpoch: meta.sessionEpoch,
       detectTime,
     };
-    track(c, runFinalizeStt(c, job, null, floorGeneration));
+    c.finals.track(runFinalizeStt(c, job, null, floorGeneration));
     return;
   }
 
@@ -94,62 +90,34 @@ export async function finalizeSpeech(
   settleSpeechProcessing(c, column);
   let kept = file;
   if (file !== null) {
-    kept = await claimTake(c, file, meta?.room ?? null);
-    releaseTake(c, kept);
+    kept = await claimTake(c.deps.keptTakes, file, meta?.room ?? null);
+    releaseTake(c.deps.keptTakes, kept);
   }
   const msgIndex = meta?.msgIndex ?? 0;
   const log = utterance?.log ?? MessageLog.speak(shown - 1, msgIndex);
-  refuseTake(c, column, kept, msgIndex, log, meta?.room ?? null, detectTime);
+  refuseTake(c.log, column, kept, msgIndex, log, meta?.room ?? null, detectTime);
 }
 
-/** The take is not transcribed into this room; its file stays in the kept takes for the log upload. */
-export function refuseTake(
-  c: AudioSessionController,
-  column: number,
-  file: string | null,
-  msgIndex: number,
-  log: MessageLog,
-  room: string | null,
-  detectTime: number,
-): void {
-  c._log.info(
-    `SttSessionSwitched col=${column} ts=${detectTime} msg=${msgIndex} room=${room} take=${takeName(file)} — no landing, audio kept`,
-  );
-  log.terminal(MsgClosure.vadClosed, MsgStatus.cancelled, { note: 'session_switched' });
-}
-
-/** Keeps the job in the controller's list until it ends, for `drainPendingWork`. */
-export function track(c: AudioSessionController, job: Promise<unknown>): void {
-  const tracked = job.then(
-    () => undefined,
-    (err) => c._log.error('finalize job failed', err, stackOf(err)),
-  );
-  c._finalizeJobs.push(tracked);
-  void tracked.then(() => {
-    c._finalizeJobs = c._finalizeJobs.filter((j) => j !== tracked);
-  });
-}
-
-function settleSpeechProcessing(c: AudioSessionController, column: number): void {
-  if (!c._finalizeCount.has(column) && !c._captures.has(column)) c._setSpeechProcessing(column, false);
+function settleSpeechProcessing(c: TakeSession, column: number): void {
+  if (!c.finals.isRunning(column) && !c.book.hasCapture(column)) c.setSpeechProcessing(column, false);
 }
 
 /** One finalisation job; `parked` when it retries a parked take. Never fails. */
 export async function runFinalizeStt(
-  c: AudioSessionController,
+  c: TakeSession,
   job: FinalizeJob,
   parked: ParkedTake | null,
   floorGeneration: number | null,
 ): Promise<void> {
   const { column, detectTime } = job;
-  if (c._disposed || job.sessionEpoch !== c._sessionEpoch) {
-    releaseTake(c, job.file);
-    refuseTake(c, column, job.file, job.msgIndex, job.log, job.room, detectTime);
+  if (c.life.disposed || job.sessionEpoch !== c.life.sessionEpoch) {
+    releaseTake(c.deps.keptTakes, job.file);
+    refuseTake(c.log, column, job.file, job.msgIndex, job.log, job.room, detectTime);
     settleSpeechProcessing(c, column);
     return;
   }
-  c._finalizeCount.set(column, (c._finalizeCount.get(column) ?? 0) + 1);
-  pinSource(c, column, detectTime);
+  c.finals.begin(column);
+  c.book.pin(column, detectTime);
   let outcome: string | null = null;
   try {
     outcome = await submitOgg(c, job, parked);
@@ -157,24 +125,22 @@ export async function runFinalizeStt(
     // A landed question goes on to the assistant, so its floor stays claimed.
     else releaseFloor(c, job, floorGeneration);
   } catch (err) {
-    c._log.error(`finalize STT job threw col=${column} ts=${detectTime}`, err, stackOf(err));
-    clearParkedTake(c, column, detectTime);
+    c.log.error(`finalize STT job threw col=${column} ts=${detectTime}`, err, stackOf(err));
+    c.parking.clear(column, detectTime);
     job.log.terminal(MsgClosure.vadClosed, MsgStatus.failed, { note: 'finalize_threw' });
     releaseFloor(c, job, floorGeneration);
   } finally {
     if (parked !== null) parked.running = false;
-    if (outcome !== 'parked') releaseTake(c, job.file);
-    if (!c._parked.has(parkKey(column, detectTime))) unpinSource(c, column, detectTime);
-    const count = c._finalizeCount.get(column) ?? 0;
-    if (count <= 1) c._finalizeCount.delete(column);
-    else c._finalizeCount.set(column, count - 1);
+    if (outcome !== 'parked') releaseTake(c.deps.keptTakes, job.file);
+    if (!c.parking.has(column, detectTime)) c.book.unpin(column, detectTime);
+    c.finals.end(column);
     settleSpeechProcessing(c, column);
   }
 }
 
 /** Only the latest floor take of this room may give the floor back. */
-function releaseFloor(c: AudioSessionController, job: FinalizeJob, floorGeneration: number | null): void {
-  if (!job.floorTake || c._disposed || job.sessionEpoch !== c._sessionEpoch) return;
-  if (floorGeneration === null || floorGeneration !== c._floorGeneration) return;
-  c._deps.input.releaseOrvoFloorIfPending();
+function releaseFloor(c: TakeSession, job: FinalizeJob, floorGeneration: number | null): void {
+  if (!job.floorTake || c.life.disposed || job.sessionEpoch !== c.life.sessionEpoch) return;
+  if (floorGeneration === null || floorGeneration !== c.life.floorGeneration) return;
+  c.deps.input.releaseOrvoFloorIfPending();
 }

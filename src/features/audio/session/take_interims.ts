@@ -7,138 +7,183 @@ import type { ColumnSource } from '../../../domain/audio/column_source.ts';
 import type { DetectResult } from '../../../domain/audio/detect_result.ts';
 import { Language } from '../../../domain/language/language.ts';
 import { MicActivationMode, SttMode } from '../../../domain/settings/setting_modes.ts';
+import type { AppLogger } from '../../../infrastructure/logging/app_logger.ts';
 import { MessageLog } from '../../../infrastructure/logging/message_log.ts';
 import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
-import type { AudioSessionController } from './audio_session_controller.ts';
+import type { AudioSessionDependencies } from './audio_session_dependencies.ts';
+import type { TakeBook } from './take_book.ts';
 import { deleteOgg } from './take_files.ts';
+import { engineSourceKey } from './take_records.ts';
 
 /** Batch interims closer than this cost more than they show. */
 const MIN_BATCH_INTERVAL_MS = 2000;
 
-export function maybeInterimTranscribe(c: AudioSessionController, result: DetectResult, source: ColumnSource): void {
-  const col = result.column;
-  const column = col.id;
-  if (c._interimInFlight.has(column)) return;
-  const meta = c._takeMeta.get(column);
-  if (meta === undefined || meta.sessionEpoch !== c._sessionEpoch) return;
-  const settings = c._deps.settings.snapshot();
-  let interval = Math.trunc(settings.whisperDuration * 1000);
-  if (interval <= 0) return;
-  const realtime = SttMode.isRealtime(settings.sttMode);
-  interval = realtime ? 0 : Math.max(interval, MIN_BATCH_INTERVAL_MS);
-  const held = MicActivationMode.isPtt(settings.micActivationMode) || c._deps.settings.pttHoldColumn() === column;
-  const minSpeech = Math.trunc(col.speechMinTime * 1000);
-  const { detectTime, updateTime } = result;
-  const { messages } = c._deps;
+interface InterimTake {
+  readonly column: number;
+  readonly displayColumn: number;
+  readonly detectId: string;
+  readonly language: string;
+  readonly updateTime: number;
+  readonly source: ColumnSource;
+  readonly detectTime: number;
+}
 
-  if (realtime && c._prewarmedAt.get(column) !== detectTime) {
-    c._prewarmedAt.set(column, detectTime);
-    let warming: Promise<void>;
-    try {
-      warming = c._deps.transcription.prewarmRealtime(
-        result.columnNumber,
-        Language.normalizeForAsr(col.language),
-        messages.msgIndexOf(detectTime),
-        messages.personaFor(column),
-        detectTime,
-      );
-    } catch (err) {
-      warming = Promise.reject(err);
+export class InterimScheduler {
+  private readonly lastAt = new Map<number, number>();
+  private readonly lastTranslateAt = new Map<number, number>();
+  private readonly inFlight = new Set<number>();
+  private readonly prewarmedAt = new Map<number, number>();
+  private jobs: Promise<unknown>[] = [];
+
+  constructor(
+    private readonly deps: AudioSessionDependencies,
+    private readonly log: AppLogger,
+    private readonly book: TakeBook,
+    /** The session epoch now; a room change raises it. */
+    private readonly epoch: () => number,
+  ) {}
+
+  get inFlightCount(): number {
+    return this.inFlight.size;
+  }
+
+  /** The cadence starts over with the column's next voiced tick. */
+  forget(column: number): void {
+    this.lastAt.delete(column);
+  }
+
+  /** A new take: its first interim is translated whatever the last take's cadence was. */
+  restartTranslateCadence(column: number): void {
+    this.lastTranslateAt.delete(column);
+  }
+
+  /** Every column's cadence and warm-up is forgotten; jobs in flight run on. */
+  forgetColumns(): void {
+    this.lastAt.clear();
+    this.lastTranslateAt.clear();
+    this.inFlight.clear();
+    this.prewarmedAt.clear();
+  }
+
+  pending(): Promise<unknown>[] {
+    return [...this.jobs];
+  }
+
+  forgetJobs(settled: readonly Promise<unknown>[]): void {
+    this.jobs = this.jobs.filter((j) => !settled.includes(j));
+  }
+
+  dropJobs(): void {
+    this.jobs = [];
+  }
+
+  /** Called on every voiced tick of a running take. */
+  maybeTranscribe(result: DetectResult, source: ColumnSource): void {
+    const col = result.column;
+    const column = col.id;
+    if (this.inFlight.has(column)) return;
+    const meta = this.book.meta(column);
+    if (meta === undefined || meta.sessionEpoch !== this.epoch()) return;
+    const settings = this.deps.settings.snapshot();
+    let interval = Math.trunc(settings.whisperDuration * 1000);
+    if (interval <= 0) return;
+    const realtime = SttMode.isRealtime(settings.sttMode);
+    interval = realtime ? 0 : Math.max(interval, MIN_BATCH_INTERVAL_MS);
+    const held = MicActivationMode.isPtt(settings.micActivationMode) || this.deps.settings.pttHoldColumn() === column;
+    const minSpeech = Math.trunc(col.speechMinTime * 1000);
+    const { detectTime, updateTime } = result;
+    const { messages } = this.deps;
+
+    if (realtime && this.prewarmedAt.get(column) !== detectTime) {
+      this.prewarmedAt.set(column, detectTime);
+      let warming: Promise<void>;
+      try {
+        warming = this.deps.transcription.prewarmRealtime(
+          result.columnNumber,
+          Language.normalizeForAsr(col.language),
+          messages.msgIndexOf(detectTime),
+          messages.personaFor(column),
+          detectTime,
+        );
+      } catch (err) {
+        warming = Promise.reject(err);
+      }
+      warming.catch((err) => this.log.warn('realtime prewarm failed', err, stackOf(err)));
     }
-    warming.catch((err) => c._log.warn('realtime prewarm failed', err, stackOf(err)));
+
+    if (!held && (!takeHadVoice(result) || (!realtime && updateTime - detectTime < minSpeech))) return;
+    const last = this.lastAt.get(column);
+    if (last !== undefined && updateTime - last < interval) return;
+    this.lastAt.set(column, updateTime);
+    this.inFlight.add(column);
+    const job = this.run({
+      column,
+      displayColumn: result.columnNumber,
+      detectId: result.detectId,
+      language: col.language,
+      updateTime,
+      source,
+      detectTime,
+    }).catch((err) => this.log.warn('interim job failed', err, stackOf(err)));
+    this.jobs.push(job);
+    void job.then(() => {
+      this.jobs = this.jobs.filter((j) => j !== job);
+    });
   }
 
-  if (!held && (!takeHadVoice(result) || (!realtime && updateTime - detectTime < minSpeech))) return;
-  const last = c._lastInterimAt.get(column);
-  if (last !== undefined && updateTime - last < interval) return;
-  c._lastInterimAt.set(column, updateTime);
-  c._interimInFlight.add(column);
-  const job = runInterim(
-    c,
-    column,
-    result.columnNumber,
-    result.detectId,
-    col.language,
-    updateTime,
-    source,
-    detectTime,
-  ).catch((err) => c._log.warn('interim job failed', err, stackOf(err)));
-  c._interimJobs.push(job);
-  void job.then(() => {
-    c._interimJobs = c._interimJobs.filter((j) => j !== job);
-  });
-}
+  /** One interim job; its snapshot is deleted however it ends. */
+  private async run(take: InterimTake): Promise<void> {
+    const { source } = take;
+    let snapshot: string | null = null;
+    try {
+      snapshot = await this.deps.enginePort.snapshotCapture(source.deviceId, source.nativeChannel);
+    } catch {
+      snapshot = null;
+    }
+    try {
+      if (snapshot !== null) await this.interimFrom(snapshot, take);
+    } catch {
+      // An interim is only a preview; the final transcript follows.
+    } finally {
+      if (snapshot !== null) await deleteOgg(this.deps.files, snapshot);
+      this.inFlight.delete(take.column);
+    }
+  }
 
-/** One interim job; its snapshot is deleted however it ends. */
-export async function runInterim(
-  c: AudioSessionController,
-  column: number,
-  displayColumn: number,
-  detectId: string,
-  language: string,
-  updateTime: number,
-  source: ColumnSource,
-  detectTime: number,
-): Promise<void> {
-  let snapshot: string | null = null;
-  try {
-    snapshot = await c._deps.enginePort.snapshotCapture(source.deviceId, source.nativeChannel);
-  } catch {
-    snapshot = null;
+  private async interimFrom(snapshot: string, take: InterimTake): Promise<void> {
+    const { column, displayColumn, detectId, language, updateTime, source, detectTime } = take;
+    const key = engineSourceKey(source.deviceId, source.nativeChannel);
+    const epoch = this.epoch();
+    const sameTake = () => {
+      const u = this.book.utterance(key);
+      return u !== undefined && u.detectTime === detectTime && u.sessionEpoch === epoch && this.epoch() === epoch;
+    };
+    if (!sameTake()) return;
+    const { messages } = this.deps;
+    const msgIndex = messages.msgIndexOf(detectTime);
+    const outcome = await this.deps.transcription.submit(
+      updateTime,
+      displayColumn,
+      snapshot,
+      false,
+      detectId,
+      Language.normalizeForAsr(language),
+      0,
+      MessageLog.speak(displayColumn - 1, msgIndex),
+      msgIndex,
+      messages.personaFor(column),
+      String(detectTime),
+    );
+    const failure = outcome.error ?? null;
+    if (!outcome.dropped && failure !== null) this.deps.onPassAuthFailure(failure);
+    if (outcome.dropped || !outcome.success || outcome.text.trim() === '' || !sameTake()) return;
+    const settings = this.deps.settings.snapshot();
+    let translate = true;
+    if (SttMode.isRealtime(settings.sttMode)) {
+      const last = this.lastTranslateAt.get(column);
+      translate = last === undefined || updateTime - last >= Math.trunc(settings.whisperDuration * 1000);
+      if (translate) this.lastTranslateAt.set(column, updateTime);
+    }
+    await messages.addInterim(column, outcome.text, detectTime, { translate });
   }
-  try {
-    if (snapshot !== null)
-      await interimFrom(c, snapshot, column, displayColumn, detectId, language, updateTime, source, detectTime);
-  } catch {
-    // An interim is only a preview; the final transcript follows.
-  } finally {
-    if (snapshot !== null) await deleteOgg(c, snapshot);
-    c._interimInFlight.delete(column);
-  }
-}
-
-async function interimFrom(
-  c: AudioSessionController,
-  snapshot: string,
-  column: number,
-  displayColumn: number,
-  detectId: string,
-  language: string,
-  updateTime: number,
-  source: ColumnSource,
-  detectTime: number,
-): Promise<void> {
-  const key = c._engineSourceKey(source.deviceId, source.nativeChannel);
-  const epoch = c._sessionEpoch;
-  const sameTake = () => {
-    const u = c._rtUtterances.get(key);
-    return u !== undefined && u.detectTime === detectTime && u.sessionEpoch === epoch && c._sessionEpoch === epoch;
-  };
-  if (!sameTake()) return;
-  const { messages } = c._deps;
-  const msgIndex = messages.msgIndexOf(detectTime);
-  const outcome = await c._deps.transcription.submit(
-    updateTime,
-    displayColumn,
-    snapshot,
-    false,
-    detectId,
-    Language.normalizeForAsr(language),
-    0,
-    MessageLog.speak(displayColumn - 1, msgIndex),
-    msgIndex,
-    messages.personaFor(column),
-    String(detectTime),
-  );
-  const failure = outcome.error ?? null;
-  if (!outcome.dropped && failure !== null) c._deps.onPassAuthFailure(failure);
-  if (outcome.dropped || !outcome.success || outcome.text.trim() === '' || !sameTake()) return;
-  const settings = c._deps.settings.snapshot();
-  let translate = true;
-  if (SttMode.isRealtime(settings.sttMode)) {
-    const last = c._lastInterimTranslateAt.get(column);
-    translate = last === undefined || updateTime - last >= Math.trunc(settings.whisperDuration * 1000);
-    if (translate) c._lastInterimTranslateAt.set(column, updateTime);
-  }
-  await messages.addInterim(column, outcome.text, detectTime, { translate });
 }

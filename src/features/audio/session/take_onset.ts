@@ -7,23 +7,25 @@ import { Language } from '../../../domain/language/language.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { MessageLog, MsgClosure, MsgStatus, MsgTrigger } from '../../../infrastructure/logging/message_log.ts';
 import { InvalidStateException } from '../../../media_engine/engine/invalid_state_exception.ts';
-import type { AudioSessionController } from './audio_session_controller.ts';
-import { dbfs, displayNumber } from './take_records.ts';
+import { abortCaptureFor, discardTake } from './take_abort.ts';
+import { dbfs, displayNumber, engineSourceKey } from './take_records.ts';
+import { finalizeTake, type TakeSession } from './take_session.ts';
+import { maybeForceSplitLongSpeech } from './take_split.ts';
 
-function forgetColumn(c: AudioSessionController, column: number): void {
-  c._detectors.get(column)?.clear();
-  c._lastInterimAt.delete(column);
+function forgetColumn(c: TakeSession, column: number): void {
+  c.book.detector(column)?.clear();
+  c.interims.forget(column);
 }
 
 export async function handleDetectResult(
-  c: AudioSessionController,
+  c: TakeSession,
   heldFlag: boolean,
   result: DetectResult,
   source: ColumnSource,
   gen: number,
 ): Promise<void> {
   const column = result.column.id;
-  if (gen !== c._tickGeneration) {
+  if (gen !== c.ticks.generation) {
     forgetColumn(c, column);
     return;
   }
@@ -34,30 +36,30 @@ export async function handleDetectResult(
     case 'startSpeech':
     case 'speech':
     case 'silent':
-      await c._maybeForceSplitLongSpeech(result, source);
+      await maybeForceSplitLongSpeech(c, result, source);
       if (result.state === 'startSpeech' || result.state === 'speech') {
-        await c._maybeInterimTranscribe(column, result, source);
+        await c.work.interim(c, column, result, source);
       }
       return;
     case 'endSilent': {
-      const meta = c._takeMeta.get(column);
+      const meta = c.book.meta(column);
       const preview =
         !heldFlag &&
         result.shortSpeech &&
-        !c._floorColumns.has(column) &&
+        !c.book.isFloor(column) &&
         meta !== undefined &&
-        meta.sessionEpoch === c._sessionEpoch &&
-        c._deps.messages.sourceText(column, result.detectTime).trim() !== '';
-      if (!preview) return c._discardTake(result, source);
+        meta.sessionEpoch === c.life.sessionEpoch &&
+        c.deps.messages.sourceText(column, result.detectTime).trim() !== '';
+      if (!preview) return discardTake(c, result, source);
       const peak = Math.round(-dbfs(result.peakRms));
       const thr = Math.round(-dbfs(result.column.speechDetectThreshold / 32768));
-      EventLog.col(result.columnNumber, { msgIndex: c._deps.messages.msgIndexOf(result.detectTime) }).info(
+      EventLog.col(result.columnNumber, { msgIndex: c.deps.messages.msgIndexOf(result.detectTime) }).info(
         `TakeKept-PreviewHeld-Peak${peak}-Thr${thr}`,
       );
-      return c._finalizeTake(column, result, source);
+      return finalizeTake(c, column, result, source);
     }
     case 'end':
-      return c._finalizeTake(column, result, source);
+      return finalizeTake(c, column, result, source);
     case 'none':
       return;
     default: {
@@ -67,13 +69,8 @@ export async function handleDetectResult(
   }
 }
 
-async function onset(
-  c: AudioSessionController,
-  result: DetectResult,
-  source: ColumnSource,
-  gen: number,
-): Promise<void> {
-  const { messages, isBackground } = c._deps;
+async function onset(c: TakeSession, result: DetectResult, source: ColumnSource, gen: number): Promise<void> {
+  const { messages, isBackground } = c.deps;
   const col = result.column;
   const column = col.id;
   const shown = displayNumber(col);
@@ -81,20 +78,20 @@ async function onset(
     forgetColumn(c, column);
     return;
   }
-  const settings = c._deps.settings.snapshot();
-  const others = [...c._captures].filter(([other]) => other !== column);
+  const settings = c.deps.settings.snapshot();
+  const others = c.book.openCaptures().filter(([other]) => other !== column);
   const sameSource = others.find(([, s]) => sameColumnSource(s, source));
   const owner = sameSource ?? (settings.orvoMode ? others[0] : undefined);
   if (owner !== undefined) {
     forgetColumn(c, column);
     const who = sameSource !== undefined ? 'input' : 'orvo floor';
-    c._log.debug(`${who} busy — drop onset col=${shown} owner=${owner[0]}`);
+    c.log.debug(`${who} busy — drop onset col=${shown} owner=${owner[0]}`);
     return;
   }
-  const key = c._engineSourceKey(source.deviceId, source.nativeChannel);
-  if (c._stopping.has(key)) {
+  const key = engineSourceKey(source.deviceId, source.nativeChannel);
+  if (c.book.isStopping(key)) {
     forgetColumn(c, column);
-    c._log.debug(`input stopping — drop onset col=${shown}`);
+    c.log.debug(`input stopping — drop onset col=${shown}`);
     return;
   }
   const detectTime = result.detectTime;
@@ -106,21 +103,20 @@ async function onset(
     settings.translateMode === 'RealtimeTrOai' && !settings.realtimeTranslate
       ? `${settings.translateMode}/${settings.sttMode}`
       : null;
-  if (mismatch !== null && mismatch !== c._realtimeWarnKey) {
-    c._log.warn(
+  if (c.book.realtimeMismatchIsNew(mismatch)) {
+    c.log.warn(
       `TranslateMode RealtimeTrOai needs a realtime STT mode (sttMode=${settings.sttMode}) — these utterances run the text path`,
     );
   }
-  c._realtimeWarnKey = mismatch;
 
-  const epoch = c._sessionEpoch;
-  c._takeMeta.set(column, {
-    diagnosticTake: c._deps.captureDiagnostics.takeStarted(source.deviceId, source.nativeChannel),
+  const epoch = c.life.sessionEpoch;
+  c.book.openMeta(column, {
+    diagnosticTake: c.deps.captureDiagnostics.takeStarted(source.deviceId, source.nativeChannel),
     msgIndex,
-    room: c._deps.keptTakes?.activeRoom ?? null,
+    room: c.deps.keptTakes?.activeRoom ?? null,
     sessionEpoch: epoch,
   });
-  c._rtUtterances.set(key, {
+  c.book.openUtterance(key, {
     sessionEpoch: epoch,
     column,
     displayColumn: shown,
@@ -132,51 +128,45 @@ async function onset(
   });
 
   const before = MonoClock.nowMs;
-  const started = await c._startCaptureFor(column, source);
+  const started = await startCaptureFor(c, column, source);
   const openMs = MonoClock.nowMs - before;
-  const current = gen === c._tickGeneration;
+  const current = gen === c.ticks.generation;
   if (started && current && !isBackground()) {
-    const mark = c._cutMarks.get(column);
+    const mark = c.book.takeCut(column);
     if (mark !== undefined) {
-      c._cutMarks.delete(column);
       const data: Record<string, number> = { gap_ms: MonoClock.nowMs - mark.atMs };
       if (mark.stopMs !== null) data.stop_ms = mark.stopMs;
       data.open_ms = openMs;
       EventLog.col(shown).info('CutResumed', { data });
     }
-    if (c._deps.settings.snapshot().orvoMode) c._floorColumns.add(column);
-    else c._floorColumns.delete(column);
-    c._lastInterimTranslateAt.delete(column);
-    if (c._sessionEpoch === epoch) await messages.addInterim(column, '', detectTime);
-    c._lastInterimAt.delete(column);
+    c.book.setFloor(column, c.deps.settings.snapshot().orvoMode);
+    c.interims.restartTranslateCadence(column);
+    if (c.life.sessionEpoch === epoch) await messages.addInterim(column, '', detectTime);
+    c.interims.forget(column);
     return;
   }
   if (started) {
-    await c._abortCaptureFor(column, source, current ? 'onset_barred' : c._stopReason);
+    await abortCaptureFor(c, column, source, current ? 'onset_barred' : c.life.stopReason);
   } else {
     log.terminal(MsgClosure.vadClosed, MsgStatus.cancelled, { note: 'engine_not_ready' });
-    c._rtUtterances.delete(key);
-    c._takeMeta.delete(column);
+    c.book.takeUtterance(key);
+    c.book.dropMeta(column);
   }
   forgetColumn(c, column);
 }
 
-export async function startCaptureFor(
-  c: AudioSessionController,
-  column: number,
-  source: ColumnSource,
-): Promise<boolean> {
+export async function startCaptureFor(c: TakeSession, column: number, source: ColumnSource): Promise<boolean> {
   try {
-    await c._deps.enginePort.startCapture(source.deviceId, source.nativeChannel);
+    await c.deps.enginePort.startCapture(source.deviceId, source.nativeChannel);
   } catch (err) {
     if (!(err instanceof InvalidStateException)) throw err;
-    c._log.warn(`startCapture skipped: engine not ready device=${source.deviceId} ch=${source.nativeChannel}`, err);
-    c._captures.delete(column);
-    c._setSpeechProcessing(column, false);
-    c._deps.reportCaptureRefused(source.deviceId);
+    c.log.warn(`startCapture skipped: engine not ready device=${source.deviceId} ch=${source.nativeChannel}`, err);
+    c.book.closeCapture(column);
+    c.setSpeechProcessing(column, false);
+    c.deps.reportCaptureRefused(source.deviceId);
     return false;
   }
-  c._captures.set(column, source);
-  c._setSpeechProcessing(column, true);
+  c.book.openCapture(column, source);
+  c.setSpeechProcessing(column, true);
   return true;
 }

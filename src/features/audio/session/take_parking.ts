@@ -6,147 +6,181 @@
 // a restart in between does not lose it.
 
 import { PARK_WINDOW_MS } from '../../../domain/audio/park_record.ts';
-import type { RetryLinkGate } from '../../../domain/audio/retry_link_gate.ts';
 import { ActiveClock } from '../../../domain/clock/active_clock.ts';
+import type { AppLogger } from '../../../infrastructure/logging/app_logger.ts';
 import { MsgClosure, MsgStatus } from '../../../infrastructure/logging/message_log.ts';
 import { ActiveDeadline } from '../../../infrastructure/runtime/active_deadline.ts';
-import type { AudioSessionController } from './audio_session_controller.ts';
+import type { AudioSessionDependencies } from './audio_session_dependencies.ts';
 import { type FinalizeJob, type ParkedTake, parkKey } from './finalize_job.ts';
+import type { TakeBook } from './take_book.ts';
 import { releaseTake, takeName } from './take_files.ts';
-import { runFinalizeStt, track } from './take_finalize.ts';
-import { unpinSource } from './take_pins.ts';
 
-/** True when the take is parked; false when the failure is real and the take fails. */
-export function parkTakeForLinkReturn(c: AudioSessionController, job: FinalizeJob): boolean {
-  const { column, detectTime, msgIndex } = job;
-  const key = parkKey(column, detectTime);
-  const existing = c._parked.get(key);
-  const up = c._deps.linkGate.isUp;
-  const thawLeft = up && existing === undefined ? Math.max(0, Math.floor(c._deps.thawWindowLeft())) : 0;
-  if (up && thawLeft === 0) return false;
-  if (existing !== undefined) {
-    existing.attempted = false;
-    existing.running = false;
-    c._log.warn(`SttParked re-parked col=${column} ts=${detectTime}`);
-    armParkDrain(c);
+export class TakeParking {
+  private readonly parked = new Map<string, ParkedTake>();
+  private drainArmed = false;
+  /** Raised by a discard, so a wait armed before it drains nothing. */
+  private drainArm = 0;
+  private thawTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly deps: AudioSessionDependencies,
+    private readonly log: AppLogger,
+    private readonly book: TakeBook,
+    /** The session epoch now; a room change raises it. */
+    private readonly epoch: () => number,
+    /** Starts the retry job of a parked take; the job clears or re-parks it. */
+    private readonly retry: (parked: ParkedTake) => void,
+  ) {}
+
+  get count(): number {
+    return this.parked.size;
+  }
+
+  /** The parked take of this key, or undefined. */
+  get(column: number, detectTime: number): ParkedTake | undefined {
+    return this.parked.get(parkKey(column, detectTime));
+  }
+
+  has(column: number, detectTime: number): boolean {
+    return this.parked.has(parkKey(column, detectTime));
+  }
+
+  /** True when the take is parked; false when the failure is real and the take fails. */
+  park(job: FinalizeJob): boolean {
+    const { column, detectTime, msgIndex } = job;
+    const key = parkKey(column, detectTime);
+    const existing = this.parked.get(key);
+    const up = this.deps.linkGate.isUp;
+    const thawLeft = up && existing === undefined ? Math.max(0, Math.floor(this.deps.thawWindowLeft())) : 0;
+    if (up && thawLeft === 0) return false;
+    if (existing !== undefined) {
+      existing.attempted = false;
+      existing.running = false;
+      this.log.warn(`SttParked re-parked col=${column} ts=${detectTime}`);
+      this.armDrain();
+      return true;
+    }
+    const parked: ParkedTake = {
+      ...job,
+      deadline: new ActiveDeadline(ActiveClock.activeMs + PARK_WINDOW_MS, () => this.expire(key)),
+      attempted: false,
+      running: false,
+      expired: false,
+    };
+    this.parked.set(key, parked);
+    this.deps.parkRecords?.parked(job);
+    this.log.warn(
+      thawLeft < 1
+        ? `SttParked col=${column} ts=${detectTime} msg=${msgIndex} — link down, holding the take for 10min`
+        : `SttThawParked col=${column} ts=${detectTime} msg=${msgIndex} left_ms=${thawLeft} — failed just after a thaw, one retry at the window end or the next net verdict`,
+    );
+    this.armDrain(thawLeft);
     return true;
   }
-  const parked: ParkedTake = {
-    ...job,
-    deadline: new ActiveDeadline(ActiveClock.activeMs + PARK_WINDOW_MS, () => expireParkedTake(c, key)),
-    attempted: false,
-    running: false,
-    expired: false,
-  };
-  c._parked.set(key, parked);
-  c._deps.parkRecords?.parked(job);
-  c._log.warn(
-    thawLeft < 1
-      ? `SttParked col=${column} ts=${detectTime} msg=${msgIndex} — link down, holding the take for 10min`
-      : `SttThawParked col=${column} ts=${detectTime} msg=${msgIndex} left_ms=${thawLeft} — failed just after a thaw, one retry at the window end or the next net verdict`,
-  );
-  armParkDrain(c, { thawLeftMs: thawLeft });
-  return true;
-}
 
-/** One wait for the link at a time; parking while it is armed joins it. */
-export function armParkDrain(c: AudioSessionController, { thawLeftMs = 0 }: { thawLeftMs?: number } = {}): void {
-  if (c._drainArmed) return;
-  c._drainArmed = true;
-  const arm = c._drainArm;
-  const gate = c._deps.linkGate;
-  void (async () => {
-    await thawWindowOver(c, gate, thawLeftMs);
-    await gate.whenUp();
-    // Discarded meanwhile: the takes it waited for are gone, and a newer wait may be armed.
-    if (arm !== c._drainArm) return;
-    c._drainArmed = false;
-    drainParkedTakes(c);
-  })();
-}
-
-/** Completes when the thaw window runs out or at the next network verdict, whichever comes first. */
-export function thawWindowOver(c: AudioSessionController, gate: RetryLinkGate, ms: number): Promise<void> {
-  if (ms <= 0) return Promise.resolve();
-  return new Promise<void>((resolve) => {
-    const timer = setTimeout(done, ms);
-    c._thawTimer = timer;
-    function done(): void {
-      clearTimeout(timer);
-      if (c._thawTimer === timer) c._thawTimer = null;
-      resolve();
-    }
-    void gate.nextVerdict().then(done);
-  });
-}
-
-/** Retries every parked take not yet retried, all at once in parking order; the service orders the results. */
-export function drainParkedTakes(c: AudioSessionController): void {
-  for (const parked of [...c._parked.values()]) {
-    if (parked.attempted) continue;
-    parked.attempted = true;
-    parked.running = true;
-    c._log.info(`SttParkedRetry col=${parked.column} ts=${parked.detectTime} msg=${parked.msgIndex}`);
-    track(c, runFinalizeStt(c, parked, parked, null));
-  }
-}
-
-export function expireParkedTake(c: AudioSessionController, key: string): void {
-  const parked = c._parked.get(key);
-  if (parked === undefined) return;
-  c._parked.delete(key);
-  c._deps.parkRecords?.released(parked.column, parked.detectTime);
-  parked.deadline.cancel();
-  parked.expired = true;
-  releaseUnlessRunning(c, parked);
-  const { column, detectTime } = parked;
-  c._log.error(
-    `SttParkExpired col=${column} ts=${detectTime} msg=${parked.msgIndex} take=${takeName(parked.file)} — the link never returned; no transcript, audio kept`,
-  );
-  // A running retry finishes the take itself; being expired, it is not parked again.
-  if (parked.running) return;
-  parked.log.terminal(MsgClosure.vadClosed, MsgStatus.failed, {
-    data: { parked: true, reason: 'link_never_returned', cause: 'APP_STT_FAILED' },
-  });
-  if (parked.sessionEpoch === c._sessionEpoch) void c._deps.messages.endTake(column, detectTime).catch(() => 'none');
-  unpinSource(c, column, detectTime);
-}
-
-/** Whether one was parked. */
-export function clearParkedTake(c: AudioSessionController, column: number, detectTime: number): boolean {
-  const key = parkKey(column, detectTime);
-  const parked = c._parked.get(key);
-  if (parked === undefined) return false;
-  c._parked.delete(key);
-  c._deps.parkRecords?.released(column, detectTime);
-  parked.deadline.cancel();
-  return true;
-}
-
-export function discardParkedTakes(c: AudioSessionController): void {
-  if (c._parked.size === 0) return;
-  const all = [...c._parked.values()];
-  c._log.info(
-    `SttParkDiscarded n=${all.length} takes=${all.map((p) => takeName(p.file)).join(',')} — session ended, audio kept`,
-  );
-  for (const parked of all) {
-    c._deps.parkRecords?.released(parked.column, parked.detectTime);
+  /** Whether one was parked. */
+  clear(column: number, detectTime: number): boolean {
+    const key = parkKey(column, detectTime);
+    const parked = this.parked.get(key);
+    if (parked === undefined) return false;
+    this.parked.delete(key);
+    this.deps.parkRecords?.released(column, detectTime);
     parked.deadline.cancel();
-    if (!parked.running) {
-      releaseTake(c, parked.file);
-      parked.log.terminal(MsgClosure.vadClosed, MsgStatus.cancelled, { note: 'park_discarded' });
-      if (parked.sessionEpoch === c._sessionEpoch)
-        void c._deps.messages.endTake(parked.column, parked.detectTime).catch(() => 'none');
-    }
-    unpinSource(c, parked.column, parked.detectTime);
+    return true;
   }
-  c._parked.clear();
-  c._drainArmed = false;
-  c._drainArm += 1;
-  if (c._thawTimer !== null) clearTimeout(c._thawTimer);
-  c._thawTimer = null;
-}
 
-function releaseUnlessRunning(c: AudioSessionController, parked: ParkedTake): void {
-  if (!parked.running) releaseTake(c, parked.file);
+  /** Listening ended, the engine was reset or the room changed: every parked take goes, its audio kept. */
+  discardAll(): void {
+    if (this.parked.size === 0) return;
+    const all = [...this.parked.values()];
+    this.log.info(
+      `SttParkDiscarded n=${all.length} takes=${all.map((p) => takeName(p.file)).join(',')} — session ended, audio kept`,
+    );
+    for (const parked of all) {
+      this.deps.parkRecords?.released(parked.column, parked.detectTime);
+      parked.deadline.cancel();
+      if (!parked.running) {
+        releaseTake(this.deps.keptTakes, parked.file);
+        parked.log.terminal(MsgClosure.vadClosed, MsgStatus.cancelled, { note: 'park_discarded' });
+        if (parked.sessionEpoch === this.epoch())
+          void this.deps.messages.endTake(parked.column, parked.detectTime).catch(() => 'none');
+      }
+      this.book.unpin(parked.column, parked.detectTime);
+    }
+    this.parked.clear();
+    this.drainArmed = false;
+    this.drainArm += 1;
+    if (this.thawTimer !== null) clearTimeout(this.thawTimer);
+    this.thawTimer = null;
+  }
+
+  /** Forgets the parked takes without ending them: for take work that never parks one. */
+  forgetAll(): void {
+    this.parked.clear();
+  }
+
+  /** One wait for the link at a time; parking while it is armed joins it. */
+  private armDrain(thawLeftMs = 0): void {
+    if (this.drainArmed) return;
+    this.drainArmed = true;
+    const arm = this.drainArm;
+    const gate = this.deps.linkGate;
+    void (async () => {
+      await this.thawWindowOver(thawLeftMs);
+      await gate.whenUp();
+      // Discarded meanwhile: the takes it waited for are gone, and a newer wait may be armed.
+      if (arm !== this.drainArm) return;
+      this.drainArmed = false;
+      this.drain();
+    })();
+  }
+
+  /** Completes when the thaw window runs out or at the next network verdict, whichever comes first. */
+  private thawWindowOver(ms: number): Promise<void> {
+    if (ms <= 0) return Promise.resolve();
+    const gate = this.deps.linkGate;
+    return new Promise<void>((resolve) => {
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      const done = (): void => {
+        if (timer !== null) clearTimeout(timer);
+        if (this.thawTimer === timer) this.thawTimer = null;
+        resolve();
+      };
+      timer = setTimeout(done, ms);
+      this.thawTimer = timer;
+      void gate.nextVerdict().then(done);
+    });
+  }
+
+  /** Retries every parked take not yet retried, all at once in parking order; the service orders the results. */
+  private drain(): void {
+    for (const parked of [...this.parked.values()]) {
+      if (parked.attempted) continue;
+      parked.attempted = true;
+      parked.running = true;
+      this.log.info(`SttParkedRetry col=${parked.column} ts=${parked.detectTime} msg=${parked.msgIndex}`);
+      this.retry(parked);
+    }
+  }
+
+  private expire(key: string): void {
+    const parked = this.parked.get(key);
+    if (parked === undefined) return;
+    this.parked.delete(key);
+    this.deps.parkRecords?.released(parked.column, parked.detectTime);
+    parked.deadline.cancel();
+    parked.expired = true;
+    if (!parked.running) releaseTake(this.deps.keptTakes, parked.file);
+    const { column, detectTime } = parked;
+    this.log.error(
+      `SttParkExpired col=${column} ts=${detectTime} msg=${parked.msgIndex} take=${takeName(parked.file)} — the link never returned; no transcript, audio kept`,
+    );
+    // A running retry finishes the take itself; being expired, it is not parked again.
+    if (parked.running) return;
+    parked.log.terminal(MsgClosure.vadClosed, MsgStatus.failed, {
+      data: { parked: true, reason: 'link_never_returned', cause: 'APP_STT_FAILED' },
+    });
+    if (parked.sessionEpoch === this.epoch()) void this.deps.messages.endTake(column, detectTime).catch(() => 'none');
+    this.book.unpin(column, detectTime);
+  }
 }

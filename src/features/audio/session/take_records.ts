@@ -1,5 +1,6 @@
 // What the controller remembers of a running take.
 
+import { toEngineId } from '../../../domain/audio/engine_id.ts';
 import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import type { MessageLog } from '../../../infrastructure/logging/message_log.ts';
 import type { CaptureDiagnosticTake } from '../../../infrastructure/observability/capture_diagnostics.ts';
@@ -42,4 +43,9 @@ export function displayNumber(column: ColumnSetting): number {
 /** max(−100, 20·log10(x)), −100 for nothing. */
 export function dbfs(x: number): number {
   return x <= 0 ? -100 : Math.max(-100, 20 * Math.log10(x));
+}
+
+/** An engine input's key: two columns on one input share their take. */
+export function engineSourceKey(deviceId: string, channel: number): string {
+  return `${toEngineId(deviceId)}:${channel}`;
 }

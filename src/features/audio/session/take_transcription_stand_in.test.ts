@@ -238,7 +238,7 @@ describe('a finished take against the stand-in', { timeout: 40_000 }, () => {
     await runUntil(x, () => expect(logs.some((l) => l.includes('-SttRetryHeld '))).toBe(true));
     // The retry waits for the link until its patience runs out, then the take is parked.
     await run(x, 180_000);
-    await runUntil(x, () => expect(x.c._parked.size).toBe(1));
+    await runUntil(x, () => expect(x.c.parkedTakeCount).toBe(1));
     const detectTime = detectTimeOf(x);
     expect(logs).toContain(`SttParked col=0 ts=${detectTime} msg=1 — link down, holding the take for 10min`);
     const [kept] = await claims();
@@ -249,7 +249,7 @@ describe('a finished take against the stand-in', { timeout: 40_000 }, () => {
     serverUp = true;
     await signIn();
     await runUntil(x, () => expect(x.translated).toHaveLength(1));
-    await runUntil(x, () => expect(x.c._parked.size).toBe(0));
+    await runUntil(x, () => expect(x.c.parkedTakeCount).toBe(0));
     expect(logs).toContain(`SttParkedRecovered col=0 ts=${detectTime}`);
     // The retry of the parked take is a job of its own, under the take's same key.
     const jobs = submitted(true);

@@ -3,17 +3,15 @@
 import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
 import { abortAllRealtimeTurns, abortRealtimeTurn, onRealtimeTranslation } from './realtime_turns.ts';
 import { finalizeSpeech } from './take_finalize.ts';
-import { maybeInterimTranscribe } from './take_interims.ts';
-import { discardParkedTakes } from './take_parking.ts';
-import type { TakeWork } from './take_work.ts';
+import type { TakeWork } from './take_session.ts';
 
 export const transcribingTakeWork: TakeWork = {
-  finalize: (c, _column, result, source, meta) => finalizeSpeech(c, meta, result, source),
-  interim: async (c, _column, result, source) => maybeInterimTranscribe(c, result, source),
-  abortRealtimeTurn: (c, utterance) => abortRealtimeTurn(c, utterance),
-  abortAllRealtimeTurns: (c) => abortAllRealtimeTurns(c),
-  discardAllParked: (c) => discardParkedTakes(c),
-  onRealtimeTranslation: (c, event) => {
-    onRealtimeTranslation(c, event).catch((err) => c._log.warn('realtime translation not relayed', err, stackOf(err)));
+  finalize: (s, _column, result, source, meta) => finalizeSpeech(s, meta, result, source),
+  interim: async (s, _column, result, source) => s.interims.maybeTranscribe(result, source),
+  abortRealtimeTurn: (s, utterance) => abortRealtimeTurn(s, utterance),
+  abortAllRealtimeTurns: (s) => abortAllRealtimeTurns(s),
+  discardAllParked: (s) => s.parking.discardAll(),
+  onRealtimeTranslation: (s, event) => {
+    onRealtimeTranslation(s, event).catch((err) => s.log.warn('realtime translation not relayed', err, stackOf(err)));
   },
 };

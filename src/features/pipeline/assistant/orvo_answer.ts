@@ -1,12 +1,18 @@
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import type { Column } from '../../../domain/session/column.ts';
-import { orvoStreamPreview, parseTag, stripScaffolding } from '../../../infrastructure/gateway/answer_text.ts';
+import {
+  orvoStreamPreview,
+  parseTag,
+  RESPONSE_TAG,
+  stripScaffolding,
+} from '../../../infrastructure/gateway/answer_text.ts';
 import type { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { MessageLog, MsgClosure, MsgStatus, MsgTrigger } from '../../../infrastructure/logging/message_log.ts';
 import { SecretScrubber } from '../../../infrastructure/logging/secret_scrubber.ts';
 import { AllowanceSpent } from '../../../infrastructure/resiliency/allowance_spent.ts';
 import { orvoLocationFlowProvider } from '../../orvo_location/orvo_location_flow.ts';
 import { aiFailureTextsProvider } from '../translation/ai_failure_texts.ts';
+import { streamIntoCell } from '../translation/cell_stream.ts';
 import { reportFailure } from '../translation/holder_notice.ts';
 import { OrvoBusy } from './orvo_busy.ts';
 import { orvoBusyProvider } from './orvo_busy_notifier.ts';
@@ -19,7 +25,6 @@ import { historyBefore, type OrvoServiceOptions, zoneOf } from './orvo_service_o
 // answer's preview as it grows; the landed answer goes on to the other columns, and only an answer
 // that really shows in its cell may be followed by the location question.
 
-export const RESPONSE_TAG = 'orvo_response';
 export const EMPTY_ANSWER_CAUSE = 'APP_EMPTY_ANSWER';
 
 export async function sendOrvoAnswer(
@@ -59,11 +64,12 @@ export async function sendOrvoAnswer(
     now: MonoClock.now(),
     zone: zoneOf(o),
   });
-  engine.pinCell(msgId);
-
   const stream = new AnswerStream(o, column, answerTs, key, cell, ev, pipeline);
-  try {
-    await o.service.submitStream({
+  await streamIntoCell(
+    engine,
+    o.service,
+    msgId,
+    {
       action: 'orvo',
       seq,
       colN: displayN,
@@ -75,12 +81,14 @@ export async function sendOrvoAnswer(
       onDone: (text, accepted) => stream.onDone(text, accepted),
       onError: (failure) => stream.onError(failure),
       onProgress: (kind, text) => progress.note(msgId, kind, text),
-    });
-  } finally {
-    progress.clear(msgId);
-    busy.end(msgId);
-    engine.unpinCell(msgId);
-  }
+    },
+    {
+      beforeUnpin: () => {
+        progress.clear(msgId);
+        busy.end(msgId);
+      },
+    },
+  );
   if (!stream.applied) return;
   container
     .read(orvoLocationFlowProvider)

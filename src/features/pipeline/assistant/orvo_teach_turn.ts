@@ -4,6 +4,7 @@ import { stripScaffolding } from '../../../infrastructure/gateway/answer_text.ts
 import { MessageLog, MsgClosure, MsgStatus, MsgTrigger } from '../../../infrastructure/logging/message_log.ts';
 import { AllowanceSpent } from '../../../infrastructure/resiliency/allowance_spent.ts';
 import { aiFailureTextsProvider } from '../translation/ai_failure_texts.ts';
+import { withPinnedCells } from '../translation/cell_stream.ts';
 import { reportFailure } from '../translation/holder_notice.ts';
 import { EMPTY_ANSWER_CAUSE } from './orvo_answer.ts';
 import { OrvoBusy } from './orvo_busy.ts';
@@ -53,43 +54,43 @@ export async function sendTeachTurn(
     now: MonoClock.now(),
     zone: zoneOf(o),
   });
-  engine.pinCell(msgId);
   const causeIdOf = (error: unknown) => container.read(aiFailureTextsProvider).causeIdOf(error);
   const notSentOr = (error: unknown) => (error instanceof AllowanceSpent ? MsgStatus.notSent : MsgStatus.failed);
 
-  try {
-    const outcome = await o.service.submitText('teach', seq, displayN, inputs, key, TEACH_RETRIES, msgIndex, persona);
-    if (!engine.isCurrentSeq(key, seq)) {
-      ev.debug('TeachIgnored', { data: { reason: 'stale_seq' } });
-      return;
-    }
-    // The answer may come wrapped like the assistant's other answers; the cell shows none of that.
-    const text = outcome.success ? stripScaffolding(outcome.text) : '';
-    if (!outcome.success || outcome.dropped || text === '') {
-      if (!outcome.dropped && outcome.error !== null) reportFailure(container, outcome.error, column.id);
-      cell.fail();
-      if (outcome.dropped) pipeline.terminal(MsgClosure.streamCompleted, MsgStatus.cancelled);
-      else {
-        const error = outcome.error;
-        pipeline.terminal(MsgClosure.streamCompleted, notSentOr(error), {
-          data: { cause: error !== null ? causeIdOf(error) : EMPTY_ANSWER_CAUSE },
-        });
+  await withPinnedCells(engine, [msgId], async () => {
+    try {
+      const outcome = await o.service.submitText('teach', seq, displayN, inputs, key, TEACH_RETRIES, msgIndex, persona);
+      if (!engine.isCurrentSeq(key, seq)) {
+        ev.debug('TeachIgnored', { data: { reason: 'stale_seq' } });
+        return;
       }
-      return;
+      // The answer may come wrapped like the assistant's other answers; the cell shows none of that.
+      const text = outcome.success ? stripScaffolding(outcome.text) : '';
+      if (!outcome.success || outcome.dropped || text === '') {
+        if (!outcome.dropped && outcome.error !== null) reportFailure(container, outcome.error, column.id);
+        cell.fail();
+        if (outcome.dropped) pipeline.terminal(MsgClosure.streamCompleted, MsgStatus.cancelled);
+        else {
+          const error = outcome.error;
+          pipeline.terminal(MsgClosure.streamCompleted, notSentOr(error), {
+            data: { cause: error !== null ? causeIdOf(error) : EMPTY_ANSWER_CAUSE },
+          });
+        }
+        return;
+      }
+      cell.land(text);
+      ev.debug('TeachApplied', { data: { len: text.length } });
+      pipeline.complete(MsgClosure.streamCompleted, { data: { chars: text.length } });
+    } catch (error) {
+      if (!engine.isCurrentSeq(key, seq)) {
+        ev.debug('TeachIgnored', { data: { reason: 'stale_seq_on_error' } });
+        return;
+      }
+      reportFailure(container, error, column.id);
+      cell.fail();
+      pipeline.terminal(MsgClosure.streamCompleted, notSentOr(error), { data: { cause: causeIdOf(error) } });
+    } finally {
+      busy.end(msgId);
     }
-    cell.land(text);
-    ev.debug('TeachApplied', { data: { len: text.length } });
-    pipeline.complete(MsgClosure.streamCompleted, { data: { chars: text.length } });
-  } catch (error) {
-    if (!engine.isCurrentSeq(key, seq)) {
-      ev.debug('TeachIgnored', { data: { reason: 'stale_seq_on_error' } });
-      return;
-    }
-    reportFailure(container, error, column.id);
-    cell.fail();
-    pipeline.terminal(MsgClosure.streamCompleted, notSentOr(error), { data: { cause: causeIdOf(error) } });
-  } finally {
-    busy.end(msgId);
-    engine.unpinCell(msgId);
-  }
+  });
 }

@@ -125,7 +125,7 @@ describe('reconcile sweep', () => {
     open([col(0, 'en', [src('s1', 100, 'Hello')]), col(1, 'de')]);
     let release!: () => void;
     kit.caller.push({ text: 'Hallo', gate: new Promise((r) => (release = r)) });
-    const sweeps = vi.spyOn(driver, '_sweepOnce');
+    const sweeps = vi.spyOn(driver, 'sweepOnce');
     const first = driver.reconcile();
     const during = await Promise.all([driver.reconcile(), driver.reconcile(), driver.reconcile()]);
     expect(during).toEqual([0, 0, 0]);
@@ -228,7 +228,7 @@ describe('column language change and fill', () => {
 
   it('unpins the revealed cells when a step fails', async () => {
     open([col(0, 'en', [src('s1', 1, 'Hi')]), col(1, 'de', [tr('d1', 1, 'Hallo', 'de')])]);
-    vi.spyOn(driver, '_fillCell').mockRejectedValue(new Error('boom'));
+    vi.spyOn(driver, 'fillCell').mockRejectedValue(new Error('boom'));
     kit.caller.push({ error: new Error('batch down') });
     await expect(driver.fillColumn(1)).rejects.toThrow('boom');
     expect(kit.engine.pinCount('d1')).toBe(0);

@@ -1,5 +1,3 @@
-import { CellEvents } from '../../../domain/cell/cell_event.ts';
-import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import { Column } from '../../../domain/session/column.ts';
 import { Message } from '../../../domain/session/message.ts';
 import { recheckHole, reconcilePlan } from '../../../domain/session/reconcile_plan.ts';
@@ -9,12 +7,16 @@ import { isBlank } from '../../../domain/text/is_blank.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import { settingProvider } from '../../settings/setting_provider.ts';
+import { CellCall } from '../translation/cell_stream.ts';
 import {
   type BackfillEngine,
   type BackfillPersonas,
   type BackfillService,
   type BackfillTransport,
+  type ColumnFillParts,
+  type FillResult,
   NOT_LANDED,
+  NOTHING_FILLED,
 } from './backfill_parts.ts';
 import { fillColumnRows } from './column_fill.ts';
 import { ReconcileBudget } from './reconcile_budget.ts';
@@ -39,18 +41,10 @@ export interface BackfillDriverOptions {
   reportFailure: (error: unknown, colN: number) => void;
 }
 
-/** Cells left unfilled and cells filled. */
-export interface FillResult {
-  readonly failed: number;
-  readonly filled: number;
-}
-
-export const NOTHING_FILLED: FillResult = Object.freeze({ failed: 0, filled: 0 });
+export { type FillResult, NOTHING_FILLED } from './backfill_parts.ts';
 
 /** The synthetic source column of a sweep's call: only its language matters. */
 export const SWEEP_SOURCE_COLUMN = -7;
-
-const later = (ms: number): Date => new Date(MonoClock.now().getTime() + ms);
 
 export class BackfillDriver {
   readonly budget = new ReconcileBudget();
@@ -59,6 +53,19 @@ export class BackfillDriver {
   readonly ui = EventLog.named('AppUI');
 
   constructor(readonly o: BackfillDriverOptions) {}
+
+  /** What the column fill works with; a row it falls back to goes through `fillCell`. */
+  private get fillParts(): ColumnFillParts {
+    const { engine, service, personas } = this.o;
+    return {
+      engine,
+      service,
+      personas,
+      room: () => this.o.room(),
+      reportFailure: (error, colN) => this.o.reportFailure(error, colN),
+      fillCell: (creator, from, text, to, timestamp) => this.fillCell(creator, from, text, to, timestamp),
+    };
+  }
 
   /** Resolves to the number of cells filled; a request during a sweep becomes one more pass of it. */
   async reconcile({ force = false }: { force?: boolean } = {}): Promise<number> {
@@ -72,7 +79,7 @@ export class BackfillDriver {
     try {
       do {
         this.again = false;
-        total += await this._sweepOnce();
+        total += await this.sweepOnce();
       } while (this.again && this.o.mounted());
     } finally {
       this.running = false;
@@ -84,7 +91,8 @@ export class BackfillDriver {
     this.budget.clearAll();
   }
 
-  async _sweepOnce(): Promise<number> {
+  /** One pass over the room's holes; resolves to the number of cells filled. */
+  async sweepOnce(): Promise<number> {
     const room = this.o.room();
     const engine = this.o.engine;
     const isDeferred = (colN: number, ts: number) => engine.isDeferred(colN, ts);
@@ -111,7 +119,7 @@ export class BackfillDriver {
       const state = msgId === null ? undefined : room.cells.get(msgId);
       // A first empty answer in this language was left pending: ask again quietly.
       const background = state?.type === 'Idle' && state.pendingEmptyLanguage === target.language;
-      if (await this._fillCell(hole.creator, source, hole.text, target, hole.ts, { background })) filled++;
+      if (await this.fillCell(hole.creator, source, hole.text, target, hole.ts, { background })) filled++;
     }
     if (filled > 0 && this.o.mounted()) {
       this.ui.info('ReconcileSwept', { data: { holes: holes.length, filled } });
@@ -121,7 +129,7 @@ export class BackfillDriver {
   }
 
   /** True only when a text landed in the target cell. */
-  async _fillCell(
+  async fillCell(
     creator: number,
     from: Column,
     text: string,
@@ -137,35 +145,9 @@ export class BackfillDriver {
       const msgId = engine.cellMsgId(to.id, timestamp);
       if (msgId === null || isBlank(text)) return false;
       const seq = engine.nextSeq(`${to.id}::${timestamp}::translate`);
-      engine.dispatch(
-        to.id,
-        msgId,
-        CellEvents.translateOpened({
-          msgId,
-          colN: to.id,
-          seq,
-          kind: 'backfill',
-          originColN: -1,
-          deadline: engine.stallDeadline(),
-          origin: room.originOf(timestamp),
-          keepText: false,
-        }),
-      );
-      engine.dispatch(
-        to.id,
-        msgId,
-        CellEvents.translateLanded({
-          msgId,
-          colN: to.id,
-          seq,
-          kind: 'backfill',
-          text,
-          discard: false,
-          retryAt: later(5000),
-          emptyAnswer: false,
-          pendingEmptyLanguage: null,
-        }),
-      );
+      const call = new CellCall(engine, to.id, msgId, seq, 'backfill');
+      call.open({ origin: room.originOf(timestamp), keepText: false });
+      call.land(text);
       return !isBlank(this.o.room().cells.get(msgId)?.text ?? '');
     }
     const source = new Message({
@@ -235,7 +217,7 @@ export class BackfillDriver {
     rows: readonly Message[],
     creators: ReadonlyMap<number, number>,
   ): Promise<FillResult> {
-    return fillColumnRows(this, reference, target, rows, creators);
+    return fillColumnRows(this.fillParts, reference, target, rows, creators);
   }
 
   _creatorByTimestamp(): Map<number, number> {

@@ -2,57 +2,46 @@
 // engine, the ordered service, the persona resolver and the transport that the session owner
 // creates and hands in.
 
-import type { CellEvent } from '../../../domain/cell/cell_event.ts';
-import type { TranslationMode } from '../../../domain/cell/translation_mode.ts';
 import type { Column } from '../../../domain/session/column.ts';
-import type { Message } from '../../../domain/session/message.ts';
+import type { Session } from '../../../domain/session/session.ts';
+import type { CellStreamEngine, StreamService } from '../translation/cell_stream.ts';
+import type { CompletionCall } from '../translation/chat_completions.ts';
 
-/** What a non-streamed transport call answers when nothing landed. */
-export const NOT_LANDED = 'Error';
+export { NOT_LANDED } from '../translation/cell_stream.ts';
 
-export interface BackfillEngine {
+export interface BackfillEngine extends CellStreamEngine {
   isDeferred(colN: number, timestamp: number): boolean;
   cellMsgId(colN: number, timestamp: number): string | null;
   nextSeq(key: string): number;
-  stallDeadline(): Date;
   colNumOf(colN: number): number;
-  dispatch(colN: number, msgId: string, event: CellEvent): void;
-  pinCell(msgId: string): number;
-  unpinCell(msgId: string): void;
 }
 
-export interface BackfillStreamArgs {
-  action: string;
-  seq: number;
-  colN: number;
-  inputs: Readonly<Record<string, unknown>>;
-  key: string;
-  msgIndex: number;
-  onDelta: (text: string) => void;
-  onDone: (text: string, accepted: boolean) => void;
-  onError: (error: unknown) => void;
-  persona: string;
-  maxRetry?: number;
-  timeoutSeconds?: number;
-}
-
-export interface BackfillService {
-  submitStream(args: BackfillStreamArgs): Promise<void>;
-}
+export type BackfillService = StreamService;
 
 export interface BackfillPersonas {
   personaFor(column: { id: number; personaId: string | null }): string;
 }
 
 export interface BackfillTransport {
-  chatCompletions(
-    timestamp: number,
-    source: Message | null,
-    from: Column,
-    to: Column,
-    persona: string,
-    mode: TranslationMode,
-    retryBudget: number,
-    options?: { background?: boolean },
-  ): Promise<string>;
+  chatCompletions(...call: CompletionCall): Promise<string>;
+}
+
+/** Cells left unfilled and cells filled. */
+export interface FillResult {
+  readonly failed: number;
+  readonly filled: number;
+}
+
+export const NOTHING_FILLED: FillResult = Object.freeze({ failed: 0, filled: 0 });
+
+/** What the column fill needs of its driver. */
+export interface ColumnFillParts {
+  readonly engine: BackfillEngine;
+  readonly service: BackfillService;
+  readonly personas: BackfillPersonas;
+  /** Read at every use: the owner replaces the room on every room change. */
+  room(): Session;
+  reportFailure(error: unknown, colN: number): void;
+  /** One row into the target cell; true only when a text landed there. */
+  fillCell(creator: number, from: Column, text: string, to: Column, timestamp: number): Promise<boolean>;
 }

@@ -1,11 +1,11 @@
-import { CellEvents } from '../../../domain/cell/cell_event.ts';
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import type { Column } from '../../../domain/session/column.ts';
 import type { Message } from '../../../domain/session/message.ts';
 import { speakerOf } from '../../../domain/session/room_queries.ts';
 import { isBlank } from '../../../domain/text/is_blank.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
-import type { BackfillDriver, FillResult } from './backfill_driver.ts';
+import { CellCall } from '../translation/cell_stream.ts';
+import type { ColumnFillParts, FillResult } from './backfill_parts.ts';
 import { BatchSegmentSplitter } from './batch_segment_splitter.ts';
 import { packBackfillWindows } from './pack_backfill_windows.ts';
 
@@ -18,6 +18,7 @@ export const LONG_ROW_CHARS = 4000;
 const REVEAL_DEADLINE_MS = 30_000;
 
 const later = (ms: number): Date => new Date(MonoClock.now().getTime() + ms);
+const rowKey = (colN: number, ts: number) => `${colN}::${ts}::translate`;
 
 /** How long a batch of `items` is waited for: 3 s an item over 30 s, at most 240 s. */
 export function batchWaitSeconds(items: number): number {
@@ -32,7 +33,7 @@ export function batchGatewaySeconds(items: number): number {
 const userColOf = (creators: ReadonlyMap<number, number>, ts: number): number => creators.get(ts) ?? -1;
 
 export async function fillColumnRows(
-  d: BackfillDriver,
+  d: ColumnFillParts,
   reference: Column,
   target: Column,
   rows: readonly Message[],
@@ -52,7 +53,7 @@ export async function fillColumnRows(
     filled += r.filled;
   };
   const fillOne = async (row: Message) => {
-    const ok = await d._fillCell(userColOf(creators, row.timestamp), reference, row.content, target, row.timestamp);
+    const ok = await d.fillCell(userColOf(creators, row.timestamp), reference, row.content, target, row.timestamp);
     add(ok ? { failed: 0, filled: 1 } : { failed: 1, filled: 0 });
   };
   try {
@@ -67,57 +68,48 @@ export async function fillColumnRows(
       for (const row of long) await fillOne(row);
     }
   } finally {
-    for (const id of pinned) d.o.engine.unpinCell(id);
+    for (const id of pinned) d.engine.unpinCell(id);
   }
   return { failed, filled };
 }
 
 /** Opens every row's target cell with its old text kept visible; answers the ids it pinned. */
 export function revealRows(
-  d: BackfillDriver,
+  d: ColumnFillParts,
   target: Column,
   rows: readonly Message[],
   creators: ReadonlyMap<number, number>,
 ): string[] {
-  const { engine } = d.o;
+  const { engine } = d;
   const pinned: string[] = [];
   for (const row of rows) {
     const ts = row.timestamp;
     const creator = userColOf(creators, ts);
-    const room = d.o.room();
+    const room = d.room();
     room.updateTranslation(target.id, ts, { language: target.language, userColN: creator >= 0 ? creator : null });
     const msgId = engine.cellMsgId(target.id, ts);
     if (msgId === null) continue;
     engine.pinCell(msgId);
     pinned.push(msgId);
-    engine.dispatch(
-      target.id,
-      msgId,
-      CellEvents.translateOpened({
-        msgId,
-        colN: target.id,
-        seq: engine.nextSeq(`${target.id}::${ts}::translate`),
-        kind: 'backfill',
-        originColN: -1,
-        deadline: later(REVEAL_DEADLINE_MS),
-        origin: room.originOf(ts),
-        keepText: true,
-      }),
-    );
+    new CellCall(engine, target.id, msgId, engine.nextSeq(rowKey(target.id, ts)), 'backfill').open({
+      origin: room.originOf(ts),
+      keepText: true,
+      deadline: later(REVEAL_DEADLINE_MS),
+    });
   }
   return pinned;
 }
 
 /** One "translateBatch" call for a window of rows, then one call per row the batch did not land. */
 export async function fillWindowPacked(
-  d: BackfillDriver,
+  d: ColumnFillParts,
   reference: Column,
   target: Column,
   rows: readonly Message[],
   creators: ReadonlyMap<number, number>,
 ): Promise<FillResult> {
-  const { engine, service, personas } = d.o;
-  const room = d.o.room();
+  const { engine, service, personas } = d;
+  const room = d.room();
   const cellIds = new Map<number, string>();
   rows.forEach((row, i) => {
     const id = engine.cellMsgId(target.id, row.timestamp);
@@ -145,7 +137,7 @@ export async function fillWindowPacked(
     items,
   };
 
-  const seqs = new Map<number, number>();
+  const calls = new Map<number, CellCall>();
   const landed = new Set<number>();
   let ended = false;
   let end: () => void = () => {};
@@ -162,65 +154,26 @@ export async function fillWindowPacked(
         const msgId = cellIds.get(i);
         if (ended || msgId === undefined) return;
         const ts = rows[i].timestamp;
-        const cellSeq = engine.nextSeq(`${target.id}::${ts}::translate`);
-        seqs.set(i, cellSeq);
-        engine.dispatch(
-          target.id,
-          msgId,
-          CellEvents.translateOpened({
-            msgId,
-            colN: target.id,
-            seq: cellSeq,
-            kind: 'backfill',
-            originColN: -1,
-            deadline: engine.stallDeadline(),
-            origin: d.o.room().originOf(ts),
-            keepText: true,
-          }),
-        );
+        const call = new CellCall(engine, target.id, msgId, engine.nextSeq(rowKey(target.id, ts)), 'backfill');
+        calls.set(i, call);
+        call.open({ origin: d.room().originOf(ts), keepText: true });
       },
       onSegmentDelta: (i, text) => {
-        const msgId = cellIds.get(i);
-        const cellSeq = seqs.get(i);
-        if (ended || msgId === undefined || cellSeq === undefined) return;
-        engine.dispatch(
-          target.id,
-          msgId,
-          CellEvents.translateDelta({
-            msgId,
-            colN: target.id,
-            seq: cellSeq,
-            chunk: text,
-            deadline: engine.stallDeadline(),
-          }),
-        );
+        const call = calls.get(i);
+        if (ended || call === undefined) return;
+        call.delta(text);
       },
       onSegment: (i, text) => {
-        const msgId = cellIds.get(i);
-        const cellSeq = seqs.get(i);
-        if (ended || msgId === undefined || cellSeq === undefined) return;
-        engine.dispatch(
-          target.id,
-          msgId,
-          CellEvents.translateLanded({
-            msgId,
-            colN: target.id,
-            seq: cellSeq,
-            kind: 'backfill',
-            text,
-            discard: false,
-            retryAt: later(5000),
-            emptyAnswer: false,
-            pendingEmptyLanguage: null,
-          }),
-        );
+        const call = calls.get(i);
+        if (ended || call === undefined) return;
+        call.land(text);
         landed.add(i);
       },
     },
   );
   const failBatch = (error: unknown) => {
     if (ended) return;
-    d.o.reportFailure(error, target.id);
+    d.reportFailure(error, target.id);
     ev.warn('FillBatchError', { data: { col: target.id }, note: String(error) });
     end();
   };
@@ -261,7 +214,7 @@ export async function fillWindowPacked(
     if (landed.has(i)) continue;
     fallback++;
     const row = rows[i];
-    const ok = await d._fillCell(userColOf(creators, row.timestamp), reference, row.content, target, row.timestamp);
+    const ok = await d.fillCell(userColOf(creators, row.timestamp), reference, row.content, target, row.timestamp);
     if (ok) filledByFallback++;
     else failed++;
   }

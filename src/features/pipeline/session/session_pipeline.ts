@@ -46,18 +46,8 @@ export interface PipelinePersonas extends BackfillPersonas, ReconcilerPersonas {
   reconcileWithGrants(rooms: readonly Session[]): void;
 }
 
-export interface PipelineTransport extends BackfillTransport {
-  chatCompletions(
-    timestamp: number,
-    source: Message | null,
-    from: Column,
-    to: Column,
-    persona: string,
-    mode: TranslationMode,
-    retryBudget: number,
-    options?: { background?: boolean; forcedSeq?: number; surfaceErrors?: boolean },
-  ): Promise<string>;
-}
+/** The backfill's view of the transport is the whole one-piece call. */
+export type PipelineTransport = BackfillTransport;
 
 export interface PipelineOrvo {
   stopOrvo(): void;

@@ -1,11 +1,8 @@
-import { CellEvents } from '../../../domain/cell/cell_event.ts';
 import type { CellKind } from '../../../domain/cell/cell_kind.ts';
 import type { CellState } from '../../../domain/cell/cell_state.ts';
-import type { TranslationMode } from '../../../domain/cell/translation_mode.ts';
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import { Language } from '../../../domain/language/language.ts';
 import type { Column } from '../../../domain/session/column.ts';
-import type { Message } from '../../../domain/session/message.ts';
 import { alnumCount } from '../../../infrastructure/gateway/answer_text.ts';
 import { MsgClosure, MsgStatus } from '../../../infrastructure/logging/message_log.ts';
 import { SecretScrubber } from '../../../infrastructure/logging/secret_scrubber.ts';
@@ -14,9 +11,13 @@ import { AllowanceSpent } from '../../../infrastructure/resiliency/allowance_spe
 import { outlastsRetryHold } from '../../../infrastructure/resiliency/gateway_error_codes.ts';
 import { isTimeoutFailure } from '../../../infrastructure/resiliency/network_failure.ts';
 import { isRetryable } from '../../../infrastructure/resiliency/retry_policy.ts';
+import type { AnswerLanding, CallRow } from './answer_landing.ts';
+import { CellCall, NOT_LANDED, withPinnedCells } from './cell_stream.ts';
+import { judgeEmpty } from './empty_answer_judgement.ts';
 import { reportFailure } from './holder_notice.ts';
 import type { TranslationOutcome } from './translation_outcome.ts';
-import type { TranslationTransport } from './translation_transport.ts';
+
+export { NOT_LANDED } from './cell_stream.ts';
 
 // The non-streamed form of a transport call: one answer, checked against the target column's
 // script and the source language's filler phrases before it lands. In background the cell shows
@@ -29,11 +30,9 @@ export interface ChatCompletionsOptions {
   surfaceErrors?: boolean;
 }
 
-export const NOT_LANDED = 'Error';
 const CALLER_RETRY_WAIT_MS = 2000;
 const NON_STREAM_TIMEOUT_S = 20;
 
-const later = (ms: number): Date => new Date(MonoClock.now().getTime() + ms);
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function openedAlready(state: CellState | undefined): boolean {
@@ -41,17 +40,12 @@ function openedAlready(state: CellState | undefined): boolean {
   return (state.type === 'Rendering' && state.seq >= 1) || state.type === 'Rendered' || state.type === 'Salvaged';
 }
 
-export async function chatCompletions(
-  t: TranslationTransport,
-  timestamp: number,
-  source: Message | null,
-  from: Column,
-  to: Column,
-  persona: string,
-  mode: TranslationMode,
-  retryBudget: number,
-  { background = false, forcedSeq, surfaceErrors = false }: ChatCompletionsOptions = {},
-): Promise<string> {
+/** One one-piece call: its cell and ask, and the tries it may take. */
+export type CompletionCall = [...row: CallRow, retryBudget: number, options?: ChatCompletionsOptions];
+
+export async function chatCompletions(t: AnswerLanding, ...call: CompletionCall): Promise<string> {
+  const [timestamp, source, from, to, persona, mode, retryBudget, options = {}] = call;
+  const { background = false, forcedSeq, surfaceErrors = false } = options;
   const { engine, room: currentRoom, service, mounted } = t.o;
   const room0 = currentRoom();
   const who = t.personaOr(persona, to);
@@ -64,42 +58,15 @@ export async function chatCompletions(
   const { ev, pipeline } = logs;
   const stateBefore = room0.cells.get(msgId);
   const opened = openedAlready(stateBefore);
-  const open = (seq: number) =>
-    engine.dispatch(
-      to.id,
-      msgId,
-      CellEvents.translateOpened({
-        msgId,
-        colN: to.id,
-        seq,
-        kind,
-        originColN: -1,
-        deadline: engine.stallDeadline(),
-        origin: currentRoom().originOf(timestamp),
-        keepText: false,
-      }),
-    );
+  const callOf = (seq: number) => new CellCall(engine, to.id, msgId, seq, kind);
+  const open = (seq: number) => callOf(seq).open({ origin: currentRoom().originOf(timestamp), keepText: false });
 
   if (mode === 'translate' && source !== null) {
     const cached = engine.cache.lookup(source.id, to.language);
     if (cached !== null && cached !== '') {
       const seq = engine.nextSeq(key);
       if (!opened) open(seq);
-      engine.dispatch(
-        to.id,
-        msgId,
-        CellEvents.translateLanded({
-          msgId,
-          colN: to.id,
-          seq,
-          kind,
-          text: cached,
-          discard: false,
-          retryAt: later(5000),
-          emptyAnswer: false,
-          pendingEmptyLanguage: null,
-        }),
-      );
+      callOf(seq).land(cached);
       ev.debug('TranslateCacheHit', { data: { lang: to.language, len: cached.length } });
       return cached;
     }
@@ -109,12 +76,12 @@ export async function chatCompletions(
     if (mode === 'translate' && source !== null) engine.cache.evict(source.id, to.language);
   };
 
-  engine.pinCell(msgId);
-  try {
+  return withPinnedCells(engine, [msgId], async () => {
     if (retryBudget <= 0) return NOT_LANDED;
     const note = `from_id=${from.id} to_id=${to.id} ts=${timestamp}`;
     ev.info('AiCall', { data: { action: `${mode}@v1`, persona: who, from: from.language, to: to.language }, note });
     const seq = forcedSeq ?? engine.nextSeq(key);
+    const call = callOf(seq);
     if (!opened && !background) open(seq);
     const { context, inputs } = t.inputsFor(mode, source, from, to, timestamp);
     ev.debug('ContextWindow', { data: { action: mode, size: context.length } });
@@ -124,7 +91,7 @@ export async function chatCompletions(
         timeoutSeconds: NON_STREAM_TIMEOUT_S,
       });
     const surface = (failure: unknown, flag: boolean) =>
-      surfaceNonStreamError(t, from, to, failure, flag, key, msgId, seq, surfaceErrors);
+      surfaceNonStreamError(t, from, to, failure, flag, key, call, surfaceErrors);
 
     let outcome: TranslationOutcome;
     try {
@@ -190,7 +157,7 @@ export async function chatCompletions(
     const scriptMismatch = visible !== '' && Language.scriptMatchesTarget(visible, to.language) === 'mismatch';
     const discard = ignorePhrase || scriptMismatch;
     if (background && !opened) open(seq);
-    const landed = t.landAnswer({
+    const landed = t.land({
       text,
       source,
       from,
@@ -231,27 +198,24 @@ export async function chatCompletions(
         logs,
         emptyAnswer,
         source,
-        t._judgeEmpty(stateBefore, source, to, mode),
+        judgeEmpty(stateBefore, source, to.language, mode),
         landed.before,
         landed.after,
       );
     }
     return visible;
-  } finally {
-    engine.unpinCell(msgId);
-  }
+  });
 }
 
 /** Turns a failed non-streamed call into cell events, only while its number is still the key's newest. */
 export function surfaceNonStreamError(
-  t: TranslationTransport,
+  t: AnswerLanding,
   from: Column,
   to: Column,
   failure: unknown,
   flag: boolean,
   key: string,
-  msgId: string,
-  seq: number,
+  cell: CellCall,
   surfaceErrors: boolean,
 ): void {
   const { engine, container } = t.o;
@@ -259,21 +223,12 @@ export function surfaceNonStreamError(
   if (!surfaceErrors) {
     if (given) reportFailure(container, failure, to.id);
     if (!flag || !given) return;
-    if ((outlastsRetryHold(failure) || !isRetryable(failure)) && engine.isCurrentSeq(key, seq)) {
-      engine.dispatch(to.id, msgId, CellEvents.fatalError({ msgId }));
-    }
+    if ((outlastsRetryHold(failure) || !isRetryable(failure)) && engine.isCurrentSeq(key, cell.seq)) cell.fail();
     return;
   }
-  if (!engine.isCurrentSeq(key, seq)) return;
+  if (!engine.isCurrentSeq(key, cell.seq)) return;
   if (given) reportFailure(container, failure, from.id);
   const outlasts = given && outlastsRetryHold(failure);
-  if (!given || outlasts || isRetryable(failure)) {
-    engine.dispatch(
-      to.id,
-      msgId,
-      CellEvents.recoverableError({ msgId, colN: to.id, retryAt: later(5000), outlastsHold: outlasts }),
-    );
-  } else {
-    engine.dispatch(to.id, msgId, CellEvents.fatalError({ msgId }));
-  }
+  if (!given || outlasts || isRetryable(failure)) cell.retryLater(outlasts);
+  else cell.fail();
 }

@@ -1,14 +1,19 @@
-import { v7 as uuidv7 } from 'uuid';
 import { CellEvents } from '../../../domain/cell/cell_event.ts';
 import { Language } from '../../../domain/language/language.ts';
 import type { Column } from '../../../domain/session/column.ts';
+import type { Session } from '../../../domain/session/session.ts';
+import type { Settings } from '../../../domain/settings/settings.ts';
 import { realtimeTranslate } from '../../../domain/settings/settings_derived.ts';
 import { isBlank } from '../../../domain/text/is_blank.ts';
+import type { AiCaller } from '../../../infrastructure/gateway/ai_caller.ts';
 import { removeRepetitions, visibleResponseText } from '../../../infrastructure/gateway/answer_text.ts';
 import { WsAiCaller } from '../../../infrastructure/gateway/ws_ai_caller.ts';
 import { SecretScrubber } from '../../../infrastructure/logging/secret_scrubber.ts';
-import { INTERIM_TIMEOUT_SECONDS } from './raw_sealing.ts';
-import type { SourceIntake } from './source_intake.ts';
+import type { CellEngine } from './cell_engine.ts';
+import { CellCall } from './cell_stream.ts';
+import type { OrderedTranslationService } from './ordered_translation_service.ts';
+import type { PersonaResolver } from './persona_resolver.ts';
+import { askShortTranslation, previewKey } from './raw_sealing.ts';
 
 // What the other columns show while a take runs: a waiting balloon when it has just started, the
 // speaker's own words in columns of the same language, and short translations elsewhere, at most
@@ -16,29 +21,30 @@ import type { SourceIntake } from './source_intake.ts';
 // preview itself and no call is made. Every preview draws its number on the row's preview key,
 // so an older answer that arrives late is shown by nobody.
 
-const previewKey = (colN: number, timestamp: number) => `${colN}::${timestamp}::translate_short`;
+/** What the previews need of the intake that shows them. */
+export interface PreviewParts {
+  readonly o: {
+    readonly engine: CellEngine;
+    readonly service: OrderedTranslationService;
+    readonly personas: PersonaResolver;
+    readonly caller: () => AiCaller;
+  };
+  room(): Session;
+  settings(): Settings;
+}
+
+/** A preview cell opened under `seq`, as the speaker's take runs. */
+const openPreview = (engine: CellEngine, colN: number, cellId: string, seq: number) =>
+  new CellCall(engine, colN, cellId, seq, 'shortPreview').open({ origin: 'speak', keepText: false });
 
 /** Opens (or reopens) a cell as a preview under `seq` and gives it `text`. */
-function showPreview(intake: SourceIntake, colN: number, cellId: string, seq: number, text: string): void {
+function showPreview(intake: PreviewParts, colN: number, cellId: string, seq: number, text: string): void {
   const engine = intake.o.engine;
-  engine.dispatch(
-    colN,
-    cellId,
-    CellEvents.translateOpened({
-      msgId: cellId,
-      colN,
-      seq,
-      kind: 'shortPreview',
-      originColN: -1,
-      deadline: engine.stallDeadline(),
-      origin: 'speak',
-      keepText: false,
-    }),
-  );
+  openPreview(engine, colN, cellId, seq);
   engine.dispatch(colN, cellId, CellEvents.shortPreview({ msgId: cellId, colN, seq, text }));
 }
 
-export function addInterim(intake: SourceIntake, colN: number, text: string, timestamp: number, translate: boolean) {
+export function addInterim(intake: PreviewParts, colN: number, text: string, timestamp: number, translate: boolean) {
   const room = intake.room();
   const engine = intake.o.engine;
   const cleaned = removeRepetitions(text, 3);
@@ -93,7 +99,7 @@ export function addInterim(intake: SourceIntake, colN: number, text: string, tim
 }
 
 /** A waiting preview in an idle cell of another column, for a take that has just begun. */
-function openBalloon(intake: SourceIntake, targetN: number, timestamp: number, sourceN: number): void {
+function openBalloon(intake: PreviewParts, targetN: number, timestamp: number, sourceN: number): void {
   const room = intake.room();
   const engine = intake.o.engine;
   room.updateTranslation(targetN, timestamp);
@@ -102,51 +108,25 @@ function openBalloon(intake: SourceIntake, targetN: number, timestamp: number, s
   if (cellId === null) return;
   const state = room.cells.get(cellId);
   if (state !== undefined && state.type !== 'Idle') return;
-  const seq = engine.nextSeq(previewKey(targetN, timestamp));
-  engine.dispatch(
-    targetN,
-    cellId,
-    CellEvents.translateOpened({
-      msgId: cellId,
-      colN: targetN,
-      seq,
-      kind: 'shortPreview',
-      originColN: -1,
-      deadline: engine.stallDeadline(),
-      origin: 'speak',
-      keepText: false,
-    }),
-  );
+  openPreview(engine, targetN, cellId, engine.nextSeq(previewKey(targetN, timestamp)));
 }
 
 async function shortTranslation(
-  intake: SourceIntake,
+  intake: PreviewParts,
   source: Column,
   target: Column,
   text: string,
   timestamp: number,
 ): Promise<void> {
-  const { engine, service, personas } = intake.o;
+  const { engine } = intake.o;
   const room = intake.room();
-  const key = previewKey(target.id, timestamp);
-  const seq = engine.nextSeq(key);
-  const persona = personas.personaFor(target);
-  const inputs = {
-    target_msg_id: uuidv7(),
-    source_lang: source.language,
-    target_lang: target.language,
+  const { seq, outcome } = await askShortTranslation(
+    intake.o,
+    source,
+    target,
     text,
-  };
-  const outcome = await service.submitText(
-    'translateInterim',
-    seq,
-    engine.colNumOf(target.id),
-    inputs,
-    key,
-    0,
+    timestamp,
     room.msgIndexOf(timestamp),
-    persona,
-    { timeoutSeconds: INTERIM_TIMEOUT_SECONDS },
   );
   if (outcome.dropped || !outcome.success) return;
   // A preview of the room that was left would be written into whatever row the new room has there.
@@ -159,7 +139,7 @@ async function shortTranslation(
 }
 
 export function addRealtimeTranslation(
-  intake: SourceIntake,
+  intake: PreviewParts,
   colN: number,
   language: string,
   text: string,

@@ -16,6 +16,7 @@ import {
   type RandomSource,
   retryWait,
 } from '../../../infrastructure/resiliency/retry_policy.ts';
+import type { StreamArgs } from './cell_stream.ts';
 import { type TranslationOutcome, TranslationOutcomes } from './translation_outcome.ts';
 
 // The single door for the pipeline's text-producing gateway actions. Each job carries the number
@@ -50,22 +51,6 @@ export interface OrderedTranslationServiceOptions {
   /** The cause code of a failure, which keys the report limiter. */
   causeIdOf?: (error: unknown) => string;
   random?: RandomSource;
-}
-
-export interface SubmitStreamArgs {
-  action: string;
-  seq: number;
-  colN: number;
-  inputs: Readonly<Record<string, unknown>>;
-  key: string;
-  msgIndex: number;
-  onDelta: (text: string) => void;
-  onDone: (text: string, accepted: boolean) => void;
-  onError: (error: unknown) => void;
-  persona: string;
-  maxRetry?: number;
-  onProgress?: ((kind: string, text: string) => void) | null;
-  timeoutSeconds?: number;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -148,7 +133,7 @@ export class OrderedTranslationService {
     return TranslationOutcomes.notAttempted();
   }
 
-  async submitStream(a: SubmitStreamArgs): Promise<void> {
+  async submitStream(a: StreamArgs): Promise<void> {
     const { action, seq, key } = a;
     const maxRetry = a.maxRetry ?? 2;
     const timeoutSeconds = a.timeoutSeconds ?? 30;

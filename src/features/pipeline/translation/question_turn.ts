@@ -1,27 +1,54 @@
 import type { Column } from '../../../domain/session/column.ts';
 import type { Message } from '../../../domain/session/message.ts';
-import type { Target, TranslationOrchestrator } from './translation_orchestrator.ts';
+import type { Session } from '../../../domain/session/session.ts';
+import type { AssistantPort } from './assistant_port.ts';
+import type { CellEngine } from './cell_engine.ts';
+import type { Target } from './deferred_target.ts';
+import type { PersonaResolver } from './persona_resolver.ts';
 
 // A spoken question to the assistant: the service corrects it itself, and the row's translations
 // wait for that correction instead of a self-check. Whichever way the turn ends (a callback, no
 // callback at all, or a failure of the service) the row's deferral counts fall exactly once.
 
+/** Where a question's row stands when the service answers for it. */
+export type QuestionRow = [
+  room: Session,
+  message: Message,
+  source: Column,
+  targets: readonly Target[],
+  timestamp: number,
+];
+
+/** What a question turn needs of the orchestrator: its parts and the two roads the answer takes. */
+export interface QuestionTurnParts {
+  readonly engine: CellEngine;
+  readonly personas: PersonaResolver;
+  readonly orvo: AssistantPort;
+  room(): Session;
+  /** Lowers the deferral counts the targets hold for the row. */
+  releaseDeferred(targets: readonly Target[], timestamp: number): void;
+  /** The service corrected the question: the targets translate the corrected text. */
+  applyCorrectedQuestion(correctedText: string, ...row: QuestionRow): void;
+  /** The service could not correct it: the question stands as heard. */
+  markQuestionUncorrectable(...row: QuestionRow): void;
+}
+
 export async function runQuestionTurn(
-  orchestrator: TranslationOrchestrator,
+  orchestrator: QuestionTurnParts,
   targets: readonly Target[],
   message: Message,
   source: Column,
   timestamp: number,
   teachModeActive: boolean,
 ): Promise<void> {
-  const { engine, personas, orvo } = orchestrator.o;
+  const { engine, personas, orvo } = orchestrator;
   const persona = personas.personaFor(source);
   const room = orchestrator.room();
   let released = false;
   const release = () => {
     if (released) return;
     released = true;
-    orchestrator._releaseDeferred(targets, timestamp);
+    orchestrator.releaseDeferred(targets, timestamp);
   };
   try {
     await orvo.orvoModeAnswer(
@@ -29,7 +56,7 @@ export async function runQuestionTurn(
       (corrected) => {
         if (released) return;
         try {
-          orchestrator._applyCorrectedQuestion(corrected, room, message, source, targets, timestamp);
+          orchestrator.applyCorrectedQuestion(corrected, room, message, source, targets, timestamp);
         } finally {
           release();
         }
@@ -37,7 +64,7 @@ export async function runQuestionTurn(
       () => {
         if (released) return;
         try {
-          orchestrator._markQuestionUncorrectable(room, message, source, targets, timestamp);
+          orchestrator.markQuestionUncorrectable(room, message, source, targets, timestamp);
         } finally {
           release();
         }

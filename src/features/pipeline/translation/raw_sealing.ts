@@ -8,8 +8,13 @@ import type { Session } from '../../../domain/session/session.ts';
 import { isBlank } from '../../../domain/text/is_blank.ts';
 import { removeRepetitions, visibleResponseText } from '../../../infrastructure/gateway/answer_text.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
+import type { ProviderContainer } from '../../../platform/container/providers.ts';
+import type { CellEngine } from './cell_engine.ts';
+import { CellCall } from './cell_stream.ts';
 import { reportFailure } from './holder_notice.ts';
-import type { TranslationOrchestrator } from './translation_orchestrator.ts';
+import type { OrderedTranslationService } from './ordered_translation_service.ts';
+import type { PersonaResolver } from './persona_resolver.ts';
+import type { TranslationOutcome } from './translation_outcome.ts';
 
 // With finalising switched off a row is never checked or fully translated: its raw text stands,
 // and every other column shows a short translation that costs as little as possible: one the
@@ -19,31 +24,42 @@ export const INTERIM_TIMEOUT_SECONDS = 15;
 
 type Via = 'same_language' | 'realtime_lane' | 'short_preview' | 'translate_interim';
 
-const previewKey = (colN: number, timestamp: number) => `${colN}::${timestamp}::translate_short`;
+/** The key every preview of a row's cell draws its number on, so a late older one shows nowhere. */
+export const previewKey = (colN: number, timestamp: number) => `${colN}::${timestamp}::translate_short`;
+
+/** What the raw seal needs of the orchestrator that runs it. */
+export interface RawSealParts {
+  readonly container: ProviderContainer;
+  readonly engine: CellEngine;
+  readonly service: OrderedTranslationService;
+  readonly personas: PersonaResolver;
+  /** Read anew at every use: the owner replaces the room object on every room change. */
+  room(): Session;
+}
 
 export async function sealRaw(
-  orchestrator: TranslationOrchestrator,
+  parts: RawSealParts,
   targets: readonly number[],
   message: Message,
   source: Column,
   timestamp: number,
 ): Promise<void> {
-  orchestrator.engine.dispatch(
+  parts.engine.dispatch(
     source.id,
     message.id,
     CellEvents.selfcheckLanded({ msgId: message.id, text: message.content }),
   );
-  const room = orchestrator.room();
+  const room = parts.room();
   const rowIndex = room.msgIndexOf(timestamp);
   await Promise.all(
     targets
       .filter((t) => t !== source.id)
-      .map((t) => orchestrator._sealRawTarget(t, rowIndex, room, message, source, timestamp)),
+      .map((t) => sealRawTarget(parts, t, rowIndex, room, message, source, timestamp)),
   );
 }
 
 export async function sealRawTarget(
-  orchestrator: TranslationOrchestrator,
+  parts: RawSealParts,
   colN: number,
   rowIndex: number,
   room: Session,
@@ -51,7 +67,7 @@ export async function sealRawTarget(
   source: Column,
   timestamp: number,
 ): Promise<void> {
-  const { engine, service } = orchestrator.o;
+  const { engine, service } = parts;
   const column = room.getColumnById(colN);
   if (column === null || column.language === '') return;
   room.updateTranslation(colN, timestamp);
@@ -72,60 +88,51 @@ export async function sealRawTarget(
         text = cell.text;
         via = 'short_preview';
       } else {
-        text = await orchestrator._translateInterimOnce(rowIndex, message, source, column, timestamp);
+        text = await translateInterimOnce(parts, rowIndex, message, source, column, timestamp);
         via = 'translate_interim';
       }
     }
   }
 
-  if (orchestrator.room() !== room) return;
+  if (parts.room() !== room) return;
   const ev = EventLog.col(engine.colNumOf(colN), { msgIndex: rowIndex });
   if (text === null || isBlank(text)) {
     ev.warn('RawSealSkipped', { data: { reason: 'no_text', via } });
     return;
   }
-  const seq = engine.nextSeq(previewKey(colN, timestamp));
-  engine.dispatch(
-    colN,
-    cellId,
-    CellEvents.translateOpened({
-      msgId: cellId,
-      colN,
-      seq,
-      kind: 'shortPreview',
-      originColN: -1,
-      deadline: engine.stallDeadline(),
-      origin: 'speak',
-      keepText: false,
-    }),
-  );
-  engine.dispatch(
-    colN,
-    cellId,
-    CellEvents.translateLanded({
-      msgId: cellId,
-      colN,
-      seq,
-      kind: 'shortPreview',
-      text,
-      discard: false,
-      retryAt: MonoClock.now(),
-      emptyAnswer: false,
-      pendingEmptyLanguage: null,
-    }),
-  );
+  const call = new CellCall(engine, colN, cellId, engine.nextSeq(previewKey(colN, timestamp)), 'shortPreview');
+  call.open({ origin: 'speak', keepText: false });
+  call.land(text, { retryAt: MonoClock.now() });
   ev.info('RawSealed', { data: { via, len: text.length } });
 }
 
 export async function translateInterimOnce(
-  orchestrator: TranslationOrchestrator,
+  parts: RawSealParts,
   rowIndex: number,
   message: Message,
   source: Column,
   target: Column,
   timestamp: number,
 ): Promise<string | null> {
-  const { engine, service, personas, container } = orchestrator.o;
+  const { outcome } = await askShortTranslation(parts, source, target, message.content, timestamp, rowIndex);
+  if (outcome.dropped || !outcome.success) {
+    if (!outcome.dropped && outcome.error !== null) reportFailure(parts.container, outcome.error, source.id);
+    return null;
+  }
+  const text = removeRepetitions(visibleResponseText(outcome.text), 5);
+  return text === '' ? null : text;
+}
+
+/** One quick "translateInterim" call for the target's cell, numbered on the row's preview key. */
+export async function askShortTranslation(
+  parts: Pick<RawSealParts, 'engine' | 'service' | 'personas'>,
+  source: Column,
+  target: Column,
+  text: string,
+  timestamp: number,
+  rowIndex: number,
+): Promise<{ seq: number; outcome: TranslationOutcome }> {
+  const { engine, service, personas } = parts;
   const key = previewKey(target.id, timestamp);
   const seq = engine.nextSeq(key);
   const persona = personas.personaFor(target);
@@ -133,7 +140,7 @@ export async function translateInterimOnce(
     target_msg_id: uuidv7(),
     source_lang: source.language,
     target_lang: target.language,
-    text: message.content,
+    text,
   };
   const outcome = await service.submitText(
     'translateInterim',
@@ -146,10 +153,5 @@ export async function translateInterimOnce(
     persona,
     { timeoutSeconds: INTERIM_TIMEOUT_SECONDS },
   );
-  if (outcome.dropped || !outcome.success) {
-    if (!outcome.dropped && outcome.error !== null) reportFailure(container, outcome.error, source.id);
-    return null;
-  }
-  const text = removeRepetitions(visibleResponseText(outcome.text), 5);
-  return text === '' ? null : text;
+  return { seq, outcome };
 }

@@ -14,10 +14,11 @@ import type { ProviderContainer } from '../../../platform/container/providers.ts
 import { settingProvider } from '../../settings/setting_provider.ts';
 import type { AssistantPort } from './assistant_port.ts';
 import type { CellEngine } from './cell_engine.ts';
+import type { Target } from './deferred_target.ts';
 import type { OrderedTranslationService } from './ordered_translation_service.ts';
 import type { PersonaResolver } from './persona_resolver.ts';
-import { runQuestionTurn } from './question_turn.ts';
-import { sealRaw, sealRawTarget, translateInterimOnce } from './raw_sealing.ts';
+import { type QuestionTurnParts, runQuestionTurn } from './question_turn.ts';
+import { type RawSealParts, sealRaw } from './raw_sealing.ts';
 import { teachModeActiveProvider } from './teach_mode_active.ts';
 import type { TranslationTransport } from './translation_transport.ts';
 
@@ -40,11 +41,7 @@ export interface TranslationOrchestratorOptions {
   orvo: AssistantPort;
 }
 
-/** A column whose translation of a row waits: its number in the room and the number people see. */
-export interface Target {
-  readonly colId: number;
-  readonly colNum: number;
-}
+export type { Target } from './deferred_target.ts';
 
 export interface FanOutResult {
   readonly otherLangTargets: Target[];
@@ -131,7 +128,11 @@ export class TranslationOrchestrator {
       isOrvoQuestionTurn: questionTurn,
     });
     if (questionTurn) {
-      this.detach(runQuestionTurn(this, fan.otherLangTargets, message, source, timestamp, teach), colN, timestamp);
+      this.detach(
+        runQuestionTurn(this.questionParts(), fan.otherLangTargets, message, source, timestamp, teach),
+        colN,
+        timestamp,
+      );
     } else if (fan.otherLangTargets.length > 0) {
       this.detach(
         this._translateTargetsFromPolished(
@@ -387,28 +388,22 @@ export class TranslationOrchestrator {
   }
 
   _sealRaw(targets: readonly number[], message: Message, source: Column, timestamp: number): Promise<void> {
-    return sealRaw(this, targets, message, source, timestamp);
+    const { container, engine, service, personas } = this.o;
+    const parts: RawSealParts = { container, engine, service, personas, room: () => this.room() };
+    return sealRaw(parts, targets, message, source, timestamp);
   }
 
-  _sealRawTarget(
-    colN: number,
-    rowIndex: number,
-    room: Session,
-    message: Message,
-    source: Column,
-    timestamp: number,
-  ): Promise<void> {
-    return sealRawTarget(this, colN, rowIndex, room, message, source, timestamp);
-  }
-
-  _translateInterimOnce(
-    rowIndex: number,
-    message: Message,
-    source: Column,
-    target: Column,
-    timestamp: number,
-  ): Promise<string | null> {
-    return translateInterimOnce(this, rowIndex, message, source, target, timestamp);
+  private questionParts(): QuestionTurnParts {
+    const { engine, personas, orvo } = this.o;
+    return {
+      engine,
+      personas,
+      orvo,
+      room: () => this.room(),
+      releaseDeferred: (targets, timestamp) => this._releaseDeferred(targets, timestamp),
+      applyCorrectedQuestion: (...args) => this._applyCorrectedQuestion(...args),
+      markQuestionUncorrectable: (...args) => this._markQuestionUncorrectable(...args),
+    };
   }
 
   /**
