@@ -147,7 +147,7 @@ export function zonePorts(container: ProviderContainer, columnId: number, change
     holdRelease: (c) => container.notifier(micEngagementProvider).holdRelease(c),
     press: (c) => container.notifier(pttTriggeredProvider).press(c),
     release: (c) => container.notifier(pttTriggeredProvider).release(c),
-    areaHeld: () => container.notifier(pttGuidanceProvider).markLearned(),
+    areaHeld: () => container.notifier(pttGuidanceProvider).areaHeld(),
     log: (level, displayNumber, event, data) => {
       const log = EventLog.col(displayNumber);
       if (level === 'info') log.info(event, { data: data as EventData });
