@@ -188,9 +188,11 @@ function PttZone(p: { column: ColumnSetting; width: number; showMicButton: boole
       style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
     >
       {guidance === 'hint' && mode === 'pushToTalk' ? (
-        <OrientedColumnPart column={p.column}>
-          <PttAreaHint />
-        </OrientedColumnPart>
+        <div className="vt-ptt-hint-host">
+          <OrientedColumnPart column={p.column}>
+            <PttAreaHint />
+          </OrientedColumnPart>
+        </div>
       ) : null}
       {p.showMicButton ? (
         <div style={{ position: 'absolute', left: 0, right: 0, bottom: p.micBottomInset }}>

@@ -7,6 +7,8 @@ import { CubicCurve } from '../../../design/curves.ts';
 import { materialIcon } from '../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../design/icons/icon_view.tsx';
 import { motion } from '../../../design/motion.ts';
+import { spokenFontForLanguage } from '../../../design/text/message_faces.ts';
+import { cssTextProperties } from '../../../design/text/text_style.ts';
 import { useTheme } from '../../../design/theme_scope.tsx';
 import { roleScheme } from '../../../design/themes/role_scheme.ts';
 import { useReducedMotion } from '../../../design/use_reduced_motion.ts';
@@ -70,6 +72,8 @@ export function FeatureGuideDemo(p: { page: number; pointerDevice: boolean }) {
     stillAt: reduced ? DEMO_STILL_T : undefined,
   });
   const f = demoFrame(p.page, time);
+  // The Japanese side in the face the columns give Japanese, which carries its glyphs.
+  const japanese = cssTextProperties(spokenFontForLanguage('ja', 'sans', 400)).fontFamily;
   const fontSize = `${15 + 3 * f.pinch}px`;
   const turn = f.turn === 0 ? undefined : `rotate(${f.turn}rad)`;
   return (
@@ -89,8 +93,10 @@ export function FeatureGuideDemo(p: { page: number; pointerDevice: boolean }) {
       </div>
       <div className="vt-demo-divider" />
       <div className="vt-demo-half">
-        <div className="vt-demo-label">{JAPANESE_LABEL}</div>
-        <div className="vt-demo-bubble vt-demo-bubble-ja" style={{ fontSize }}>
+        <div className="vt-demo-label" style={{ fontFamily: japanese }}>
+          {JAPANESE_LABEL}
+        </div>
+        <div className="vt-demo-bubble vt-demo-bubble-ja" style={{ fontSize, fontFamily: japanese }}>
           {JAPANESE_BUBBLE}
         </div>
       </div>
