@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
 import { FailingSecretStore } from '../../../../tests/support/failing_secret_store.ts';
+import { restoreRealClock, useFakeClock } from '../../../../tests/support/fake_clock.ts';
+import { motion } from '../../../design/motion.ts';
 import { ThemeScope } from '../../../design/theme_scope.tsx';
 import { t } from '../../../i18n/index.ts';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
@@ -308,6 +310,31 @@ describe('the feature guide', () => {
       expect(q('demo-menu')?.dataset.highlighted).toBe('true');
       expect(q('demo-pointer')?.style.left).toBe('84px');
     }
+  });
+});
+
+describe('the demonstration clock', () => {
+  afterEach(() => restoreRealClock());
+
+  it('loops over twelve animation durations and starts over on a new page', async () => {
+    useFakeClock();
+    firstStore.values.set(FIRST_LAUNCH_GUIDE_HIDDEN_KEY, 'true');
+    await launch();
+    const at = () => Number(q('feature-guide-demo')?.dataset.t);
+    const loop = 12 * motion.animationDuration;
+    const passing = (ms: number) =>
+      act(() => {
+        vi.advanceTimersByTime(ms);
+        ticker.tick();
+      });
+    passing(loop / 4);
+    expect(at()).toBeCloseTo(0.25, 2);
+    passing(loop);
+    expect(at()).toBeCloseTo(0.25, 2);
+    await click('feature-guide-next');
+    expect(at()).toBe(0);
+    passing(loop / 10);
+    expect(at()).toBeCloseTo(0.1, 2);
   });
 });
 
