@@ -7,6 +7,7 @@ import { noDeviceManagement, quietContracts } from '../../tests/support/quiet_co
 import { ThemeScope } from '../design/theme_scope.tsx';
 import { Session } from '../domain/session/session.ts';
 import { Settings } from '../domain/settings/settings.ts';
+import { featureGuideStoreProvider, guideStorageProvider } from '../features/onboarding/guides/guide_flag.ts';
 import { sessionProvider } from '../features/pipeline/session/session_provider.ts';
 import { Provisioning } from '../features/provisioning/sign_in_document/provisioning.ts';
 import { provisioningOverride } from '../features/provisioning/sign_in_document/provisioning_state.ts';
@@ -114,6 +115,8 @@ async function mountWith(
       presentationPortProvider.overrideWithValue(noPresentation),
       videoMediaProvider.overrideWithValue(new MemoryVideoMedia()),
       batteryPortProvider.overrideWithValue(new FakeBattery()),
+      guideStorageProvider.overrideWithValue(new KeychainSecretStore(storage)),
+      featureGuideStoreProvider.overrideWithValue(new KeychainSecretStore(storage)),
     ],
   });
   act(() =>
@@ -190,6 +193,7 @@ describe('AppBootGate in the shell', () => {
     await mountWith('{"orvo_backend":{"pass_id":"p"}}');
     await settle();
     expect(layers()).toEqual(['operational-guide']);
+    await vi.waitFor(() => expect(host.querySelector('[data-testid="guide-overlay"]')).not.toBeNull());
   });
 
   function fading(): Record<string, boolean> {

@@ -1,6 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { OnboardingPage } from '../features/onboarding/onboarding_page.tsx';
-import { OperationalGuides } from '../features/onboarding/operational_guides.tsx';
 import { LazyAuthModal } from '../features/provisioning/sign_in/lazy_auth_modal.tsx';
 import type { ProvisioningStatus } from '../features/provisioning/sign_in_document/provisioning.ts';
 import { useTranslations } from '../i18n/use_translations.ts';
@@ -76,9 +75,8 @@ export function AppBootGate(props: AppBootGateProps) {
   }
   if (layer === 'operational-guide') {
     return (
-      <Layer key="operational-guide" firstFrame={firstFrame} layerKey="operational-guide">
-        <OperationalGuides />
-      </Layer>
+      // The guides themselves come with the shell's overlays, after the first frame.
+      <Layer key="operational-guide" firstFrame={firstFrame} layerKey="operational-guide" />
     );
   }
   return <Layer key="operational" firstFrame={firstFrame} layerKey="operational" />;

@@ -8,7 +8,7 @@ import { loadAllLocaleTables } from '../../src/i18n/locale_tables.ts';
 import { lookupText } from '../../src/i18n/lookup.ts';
 import { FIND_SETTINGS_STORE, seedSettingsFile } from './app_files.ts';
 import { launchBrowser } from './browser.ts';
-import { passCardFile } from './pass_sign_in.ts';
+import { dismissGuides, passCardFile } from './pass_sign_in.ts';
 import { serveAppWithProbe } from './serve_app.ts';
 import { routeToStandIn } from './stand_in_routes.ts';
 
@@ -354,6 +354,7 @@ describe('the app in other UI locales', () => {
       ]);
       await chooser.setFiles(card);
       await page.getByTestId('right-rail').waitFor();
+      await dismissGuides(page);
     }
     await checkScreen(c, COLUMNS);
     // The text box's hint, shorter than the box, starts at its right edge in a right-to-left locale

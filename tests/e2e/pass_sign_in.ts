@@ -16,8 +16,24 @@ export async function passCardFile(serverUrl: string, name: string): Promise<str
   return card;
 }
 
-/** Signs the open app in from the welcome page with the card's picture; done when the rails show. */
-export async function signInWithCard(page: Page, card: string): Promise<void> {
+/**
+ * Puts the guides away for good, as a user who has seen them would: the first-launch prompt with
+ * "DO NOT SHOW IN FUTURE" ticked, then the feature guide's close. A fresh profile shows both after
+ * its first sign-in, over the columns the suites go on to use.
+ */
+export async function dismissGuides(page: Page): Promise<void> {
+  await page.getByTestId('guide-skip').waitFor({ timeout: 20_000 });
+  await page.getByTestId('guide-do-not-show').check();
+  await page.getByTestId('guide-skip').click();
+  await page.getByTestId('feature-guide-close').click({ timeout: 10_000 });
+  await page.getByTestId('feature-guide').waitFor({ state: 'detached' });
+}
+
+/**
+ * Signs the open app in from the welcome page with the card's picture; done when the rails show and
+ * (unless `keepGuides`) the guides were put away.
+ */
+export async function signInWithCard(page: Page, card: string, o: { keepGuides?: boolean } = {}): Promise<void> {
   await page.getByTestId('get-started').click();
   // With an audience screen attached, a first tap on the welcome's action is now and then lost in
   // the app (a known fault, still open); the suite taps once more, as the user would, rather than
@@ -39,4 +55,5 @@ export async function signInWithCard(page: Page, card: string): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('auth-pick-file').click()]);
   await chooser.setFiles(card);
   await page.getByTestId('right-rail').waitFor({ timeout: 20_000 });
+  if (!o.keepGuides) await dismissGuides(page);
 }

@@ -145,7 +145,7 @@ describe('push button', () => {
     act(() => engine.notifier(muteAllHoldProvider).acquire());
     expect(q('mic-button-0').textContent).toContain('MUTED');
     act(() => engine.notifier(muteAllHoldProvider).clear());
-    act(() => engine.notifier(pttGuidanceProvider).markLearned());
+    act(() => engine.notifier(pttGuidanceProvider).areaHeld());
     expect(q('mic-button-0').style.opacity).toBe('0');
   });
 

@@ -4,12 +4,12 @@
 import { type PointerEvent, useEffect, useRef } from 'react';
 import { motion } from '../../../design/motion.ts';
 import { cssColour } from '../../../design/themes/colour.ts';
+import { useReducedMotion } from '../../../design/use_reduced_motion.ts';
 import { AnchoredToast } from '../../../design/widgets/anchored_toast.ts';
 import { resolveColumnSource } from '../../../domain/audio/column_source.ts';
 import { MicActivationMode } from '../../../domain/settings/setting_modes.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
-import { motionPreferenceProvider } from '../../../platform/display/motion_preference.ts';
 import { hapticsPortProvider } from '../../../platform/haptics_provider.ts';
 import { audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
 import { pttTriggeredProvider } from '../usecases/ptt_triggered_notifier.ts';
@@ -44,6 +44,8 @@ export function MicButton({ width, column }: { width: number; column: number }) 
   const look = MIC_BUTTON_LOOKS[state];
   const blocked = BLOCKED_STATES.has(state);
   const haptics = container.read(hapticsPortProvider);
+  // Followed live: the fade is instant while the platform asks for no animations.
+  const reduced = useReducedMotion();
 
   const end = (reason: PttReleaseReason, deferred: boolean) => {
     const remembered = press.current;
@@ -91,7 +93,6 @@ export function MicButton({ width, column }: { width: number; column: number }) 
   const showScope = source !== null && (state === 'preRecording' || state === 'sending');
   const hidden =
     mode === MicActivationMode.pushToTalk && guidance === 'learned' && state === 'idle' && press.current === null;
-  const reduced = container.read(motionPreferenceProvider).reduced;
   const duration = `${motion.animationDuration}ms`;
   const handlersOn = !blocked || press.current !== null;
 

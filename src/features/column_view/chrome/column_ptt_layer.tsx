@@ -147,7 +147,7 @@ export function zonePorts(container: ProviderContainer, columnId: number, change
     holdRelease: (c) => container.notifier(micEngagementProvider).holdRelease(c),
     press: (c) => container.notifier(pttTriggeredProvider).press(c),
     release: (c) => container.notifier(pttTriggeredProvider).release(c),
-    areaHeld: () => container.notifier(pttGuidanceProvider).markLearned(),
+    areaHeld: () => container.notifier(pttGuidanceProvider).areaHeld(),
     log: (level, displayNumber, event, data) => {
       const log = EventLog.col(displayNumber);
       if (level === 'info') log.info(event, { data: data as EventData });
@@ -188,9 +188,11 @@ function PttZone(p: { column: ColumnSetting; width: number; showMicButton: boole
       style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
     >
       {guidance === 'hint' && mode === 'pushToTalk' ? (
-        <OrientedColumnPart column={p.column}>
-          <PttAreaHint />
-        </OrientedColumnPart>
+        <div className="vt-ptt-hint-host">
+          <OrientedColumnPart column={p.column}>
+            <PttAreaHint />
+          </OrientedColumnPart>
+        </div>
       ) : null}
       {p.showMicButton ? (
         <div style={{ position: 'absolute', left: 0, right: 0, bottom: p.micBottomInset }}>

@@ -1,0 +1,206 @@
+// The first-launch guide over the working screen: a prompt offering the tour, then four steps
+// that each point at one place of the screen with a drawn stand-in of what is there.
+import { type CSSProperties, useRef, useState } from 'react';
+import { materialIcon } from '../../../design/icons/icon_glyph.ts';
+import { IconView } from '../../../design/icons/icon_view.tsx';
+import { useReducedMotion } from '../../../design/use_reduced_motion.ts';
+import { isRtlLanguage } from '../../../domain/language/language_direction.ts';
+import { useAppLocale, useTranslations } from '../../../i18n/use_translations.ts';
+import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
+import { firstLaunchGuideProvider } from './first_launch_guide_controller.ts';
+import { useGuideColours } from './guide_colours.ts';
+import { guideLog } from './guide_flag.ts';
+import { alignedPlacement, type GuideStep, guideSteps } from './guide_steps.ts';
+import { useHeldFocus } from './held_focus.ts';
+import './guides.css';
+
+const PLAY = materialIcon(0xe037);
+const CLOSE = materialIcon(0xe5cd);
+const CHEVRON = materialIcon(0xe5cc);
+const MIC = materialIcon(0xe029);
+
+export function FirstLaunchGuideOverlay() {
+  const state = useWatch(firstLaunchGuideProvider);
+  if (state !== 'show') return <div data-testid="guide-hidden" hidden />;
+  return <ShownGuide />;
+}
+
+function ShownGuide() {
+  const container = useContainer();
+  const t = useTranslations();
+  const rtl = isRtlLanguage(useAppLocale().languageCode);
+  const colours = useGuideColours();
+  const still = useReducedMotion();
+  const [dontShow, setDontShow] = useState(false);
+  const [step, setStep] = useState<number | null>(null);
+  const box = useRef<HTMLDivElement>(null);
+  // Shown guide, held focus; it gives the focus back when the guide goes.
+  useHeldFocus(box, true);
+  const controller = () => container.notifier(firstLaunchGuideProvider);
+  const steps = guideSteps(t);
+
+  const failedWrite = (error: unknown) =>
+    // The mark could not be kept: the guide stays as it was and the user may try again.
+    guideLog().warn('the first-launch guide could not remember "do not show in future"', error);
+
+  const skip = () => {
+    controller()
+      .close(dontShow)
+      .catch((error: unknown) => failedWrite(error));
+  };
+  const showGuide = async () => {
+    if (dontShow) {
+      try {
+        await controller().rememberHidden();
+      } catch (error) {
+        failedWrite(error);
+        return;
+      }
+    }
+    if (box.current?.isConnected) setStep(0);
+  };
+  const close = () => {
+    controller()
+      .close(false)
+      .catch((error: unknown) => failedWrite(error));
+  };
+
+  return (
+    <div
+      ref={box}
+      data-testid="guide-overlay"
+      className="vt-guide-overlay"
+      dir={rtl ? 'rtl' : 'ltr'}
+      data-still={still}
+      tabIndex={-1}
+      style={colours}
+    >
+      {step === null ? (
+        <div className="vt-guide-centre">
+          <section className="vt-guide-card" role="dialog" aria-modal="true" aria-labelledby="guide-prompt-title">
+            <h2 id="guide-prompt-title" className="vt-guide-title">
+              {t.ui.onboardingGuide.promptTitle}
+            </h2>
+            <p className="vt-guide-body">{t.ui.onboardingGuide.promptBody}</p>
+            <label className="vt-guide-check">
+              <input
+                type="checkbox"
+                data-testid="guide-do-not-show"
+                checked={dontShow}
+                onChange={(e) => setDontShow(e.currentTarget.checked === true)}
+              />
+              <span>{t.ui.onboardingGuide.doNotShowFuture}</span>
+            </label>
+            <div className="vt-guide-actions">
+              <button type="button" className="vt-guide-text-button" data-testid="guide-skip" onClick={skip}>
+                {t.ui.onboardingGuide.skip}
+              </button>
+              <button
+                type="button"
+                className="vt-guide-filled-button"
+                data-testid="guide-show"
+                onClick={() => void showGuide()}
+              >
+                <IconView icon={PLAY} size={18} />
+                {t.ui.onboardingGuide.showGuide}
+              </button>
+            </div>
+          </section>
+        </div>
+      ) : (
+        <StepView
+          steps={steps}
+          index={step}
+          rtl={rtl}
+          onBack={() => setStep(step - 1)}
+          onNext={() => (step === steps.length - 1 ? close() : setStep(step + 1))}
+          onClose={close}
+        />
+      )}
+    </div>
+  );
+}
+
+function StepView(p: {
+  steps: readonly GuideStep[];
+  index: number;
+  rtl: boolean;
+  onBack: () => void;
+  onNext: () => void;
+  onClose: () => void;
+}) {
+  const t = useTranslations();
+  const s = p.steps[p.index];
+  const last = p.index === p.steps.length - 1;
+  const titleId = `guide-step-title-${p.index}`;
+  return (
+    <div className="vt-guide-safe" data-testid={`guide-step-${p.index}`}>
+      <div className="vt-guide-target" style={alignedPlacement(s.target, p.rtl)} aria-hidden>
+        {s.columnTarget ? <ColumnTarget /> : <MenuTarget items={s.menuItems} toast={s.toast} />}
+      </div>
+      <div className="vt-guide-card-area">
+        <section
+          className="vt-guide-card vt-guide-step-card"
+          role="dialog"
+          aria-modal="true"
+          aria-labelledby={titleId}
+          style={alignedPlacement(s.card, p.rtl) as CSSProperties}
+        >
+          <div className="vt-guide-header">
+            <h2 id={titleId} className="vt-guide-title">
+              {s.title}
+            </h2>
+            <button
+              type="button"
+              className="vt-guide-icon-button"
+              data-testid="guide-close"
+              aria-label={t.ui.onboardingGuide.close}
+              title={t.ui.onboardingGuide.close}
+              onClick={p.onClose}
+            >
+              <IconView icon={CLOSE} size={20} />
+            </button>
+          </div>
+          <p className="vt-guide-body">{s.body}</p>
+          <div className="vt-guide-footer">
+            <span data-testid="guide-position">{`${p.index + 1} / ${p.steps.length}`}</span>
+            <span className="vt-guide-actions">
+              {p.index > 0 ? (
+                <button type="button" className="vt-guide-text-button" data-testid="guide-back" onClick={p.onBack}>
+                  {t.ui.onboardingGuide.back}
+                </button>
+              ) : null}
+              <button type="button" className="vt-guide-filled-button" data-testid="guide-next" onClick={p.onNext}>
+                {last ? t.ui.onboardingGuide.done : t.ui.onboardingGuide.next}
+              </button>
+            </span>
+          </div>
+        </section>
+      </div>
+    </div>
+  );
+}
+
+function MenuTarget(p: { items: readonly string[]; toast: string | null }) {
+  return (
+    <div className="vt-guide-menu-target">
+      {p.items.map((item) => (
+        <div key={item} className="vt-guide-menu-item">
+          <IconView icon={CHEVRON} size={18} />
+          <span>{item}</span>
+        </div>
+      ))}
+      {p.toast !== null ? <div className="vt-guide-toast">{p.toast}</div> : null}
+    </div>
+  );
+}
+
+function ColumnTarget() {
+  return (
+    <div className="vt-guide-column-target">
+      <span className="vt-guide-column-mic">
+        <IconView icon={MIC} size={24} color={0xff2d6bff} />
+      </span>
+    </div>
+  );
+}
