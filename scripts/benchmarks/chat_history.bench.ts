@@ -1,7 +1,8 @@
 // The conversation store against the bare work it wraps, measured in the same run: a save of a
-// long room through the write chain (JSON, temporary sibling with a flush, rename, the list's copy)
-// against JSON.stringify and one plain write of the same bytes; and the first scan of many room
-// files (read, decode, check, build the list) against reading the same files raw.
+// long room through the write chain (JSON, temporary sibling with a flush, rename, the list's copy
+// and its listing file) against JSON.stringify and one plain write of the same bytes; and a start's
+// listing of many saved rooms, short and long (from their listing files), against reading the same
+// room files raw.
 
 import { promises as fs, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -136,7 +137,7 @@ export default async function (): Promise<BenchResult[]> {
     for (const rows of SCAN_ROWS) {
       const scans = await scanRatio(tempDir('scan'), rows);
       results.push({
-        name: `first scan of ${SCAN_ROOMS} room files of ${rows} rows a column vs reading them raw`,
+        name: `history list at a start, ${SCAN_ROOMS} rooms of ${rows} rows a column, vs reading their files raw`,
         value: median(scans),
         unit: 'x',
         target: { atMost: 1.5 },
