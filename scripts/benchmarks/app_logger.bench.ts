@@ -108,7 +108,7 @@ export default async function (): Promise<BenchResult[]> {
         name: 'speed relative to writing the same bytes raw',
         value: rawMs / loggedMs,
         unit: 'x',
-        target: { atLeast: 0.3 },
+        target: { atLeast: 0.5 },
       },
     ];
   } finally {

@@ -9,12 +9,14 @@ import { serveAppWithProbe } from '../../tests/e2e/serve_app.ts';
 import { fixtureDir, makeSpeechWav, readWav } from '../../tests/support/audio_fixtures.ts';
 import type { BenchResult } from '../bench.ts';
 import { TEST_BUILD_DIR } from '../build/build_dirs.mjs';
+import { median, percentile } from './bench_stats.ts';
 
 declare const vintroAudioProbe: {
   benchmark(pcm: string): Promise<{ seconds: number; engineRtf: number; rawRtf: number }>;
 };
 
 const root = resolve(import.meta.dirname, '..', '..');
+const RUNS = 5;
 
 export default async function (): Promise<BenchResult[]> {
   if (!existsSync(join(root, TEST_BUILD_DIR, 'index.html')))
@@ -30,21 +32,36 @@ export default async function (): Promise<BenchResult[]> {
     await page.goto(`${server.url}/`);
     await page.addScriptTag({ url: '/__e2e/audio_probe.js', type: 'module' });
     await page.waitForFunction(() => 'vintroAudioProbe' in globalThis);
-    // One warm-up run, then the best of three, so start-up costs do not count.
+    // One warm-up run, so start-up costs do not count; then five runs, each engine run against the
+    // raw encoder on the same audio in that run, judged by the median and the p95 (of five: the worst).
     await page.evaluate((p) => vintroAudioProbe.benchmark(p), pcm);
     const runs = [];
-    for (let i = 0; i < 3; i++) runs.push(await page.evaluate((p) => vintroAudioProbe.benchmark(p), pcm));
-    const engine = Math.min(...runs.map((r) => r.engineRtf));
-    const raw = Math.min(...runs.map((r) => r.rawRtf));
+    for (let i = 0; i < RUNS; i++) runs.push(await page.evaluate((p) => vintroAudioProbe.benchmark(p), pcm));
+    const ratios = runs.map((r) => r.engineRtf / r.rawRtf);
     return [
       {
-        name: `engine, one channel, ${runs[0].seconds.toFixed(1)} s of speech: real-time factor`,
-        value: engine,
+        name: `engine, one channel, ${runs[0].seconds.toFixed(1)} s of speech: real-time factor (median)`,
+        value: median(runs.map((r) => r.engineRtf)),
         unit: 's/s',
         target: { atMost: 0.1 },
       },
-      { name: 'raw WebCodecs Opus encoder (baseline): real-time factor', value: raw, unit: 's/s' },
-      { name: 'engine cost / raw encoder cost', value: engine / raw, unit: 'x', target: { atMost: 4 } },
+      {
+        name: 'raw WebCodecs Opus encoder (baseline): real-time factor (median)',
+        value: median(runs.map((r) => r.rawRtf)),
+        unit: 's/s',
+      },
+      {
+        name: `engine cost / raw encoder cost, p50 of ${RUNS} runs`,
+        value: median(ratios),
+        unit: 'x',
+        target: { atMost: 1.2 },
+      },
+      {
+        name: `engine cost / raw encoder cost, p95 of ${RUNS} runs`,
+        value: percentile(ratios, 0.95),
+        unit: 'x',
+        target: { atMost: 1.2 },
+      },
     ];
   } finally {
     await browser.close();

@@ -1,7 +1,8 @@
 // The conversation store against the bare work it wraps, measured in the same run: a save of a
-// long room through the write chain (JSON, temporary sibling with a flush, rename, the list's copy)
-// against JSON.stringify and one plain write of the same bytes; and the first scan of many room
-// files (read, decode, check, build the list) against reading the same files raw.
+// long room through the write chain (JSON, temporary sibling with a flush, rename, the list's copy
+// and its listing file) against JSON.stringify and one plain write of the same bytes; and a start's
+// listing of many saved rooms, short and long (from their listing files), against reading the same
+// room files raw.
 
 import { promises as fs, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,7 +24,8 @@ import { median } from './bench_stats.ts';
 const SAVE_ROWS = 2_000;
 const SAVES = 20;
 const SCAN_ROOMS = 200;
-const SCAN_ROWS = 40;
+/** Rows per column of the scanned rooms: everyday rooms, and long ones where parsing every room whole shows. */
+const SCAN_ROWS = [40, 1_000] as const;
 const ROUNDS = 5;
 const ROOMS_DIR = '/support/g3/chat_history';
 
@@ -91,10 +93,10 @@ async function saveRatio(rootDir: string): Promise<number[]> {
   return ratios;
 }
 
-async function scanRatio(rootDir: string): Promise<number[]> {
+async function scanRatio(rootDir: string, rows: number): Promise<number[]> {
   const seed = open(rootDir);
   await seed.store.initialization;
-  for (let i = 0; i < SCAN_ROOMS; i++) await seed.store._save(buildRoom(String(1_700_000_000_000 + i), SCAN_ROWS));
+  for (let i = 0; i < SCAN_ROOMS; i++) await seed.store._save(buildRoom(String(1_700_000_000_000 + i), rows));
   seed.container.dispose();
   const dir = seed.files.realPath(ROOMS_DIR);
   const ratios: number[] = [];
@@ -116,27 +118,33 @@ async function scanRatio(rootDir: string): Promise<number[]> {
 }
 
 export default async function (): Promise<BenchResult[]> {
-  const saveDir = mkdtempSync(join(tmpdir(), 'vintro-bench-save-'));
-  const scanDir = mkdtempSync(join(tmpdir(), 'vintro-bench-scan-'));
+  const dirs: string[] = [];
+  const tempDir = (name: string) => {
+    const dir = mkdtempSync(join(tmpdir(), `vintro-bench-${name}-`));
+    dirs.push(dir);
+    return dir;
+  };
   try {
-    const saves = await saveRatio(saveDir);
-    const scans = await scanRatio(scanDir);
-    return [
+    const saves = await saveRatio(tempDir('save'));
+    const results: BenchResult[] = [
       {
         name: `save a ${SAVE_ROWS}-row room through the write chain vs JSON.stringify and a plain write`,
         value: median(saves),
         unit: 'x',
         target: { atMost: 6 },
       },
-      {
-        name: `first scan of ${SCAN_ROOMS} room files vs reading them raw`,
+    ];
+    for (const rows of SCAN_ROWS) {
+      const scans = await scanRatio(tempDir('scan'), rows);
+      results.push({
+        name: `history list at a start, ${SCAN_ROOMS} rooms of ${rows} rows a column, vs reading their files raw`,
         value: median(scans),
         unit: 'x',
-        target: { atMost: 5 },
-      },
-    ];
+        target: { atMost: 1.5 },
+      });
+    }
+    return results;
   } finally {
-    rmSync(saveDir, { recursive: true, force: true });
-    rmSync(scanDir, { recursive: true, force: true });
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,5 +1,6 @@
 // The first load of each page in a fresh browser context, as a new user meets it: the bytes sent for
-// scripts, stylesheets and fonts (and what share of their uncompressed size that is), the time to
+// scripts, stylesheets and fonts asked for before the first frame, headers included (and what share
+// of their uncompressed size that is), the time to
 // the first contentful paint and to the page's first control being there to press. The app is built
 // for the local stand-ins, as `npm start` builds it, and served by the stand-in server on loopback.
 import { execFileSync } from 'node:child_process';
@@ -26,7 +27,7 @@ const PAGES = [
 type Kind = 'script' | 'css' | 'font';
 
 interface Load {
-  /** Bytes on the wire, and decoded, for what was fetched before the page was ready. */
+  /** Bytes on the wire (headers included), and decoded, for what was asked for before the first frame. */
   sent: Record<Kind, number>;
   decoded: Record<Kind, number>;
   /** When the page's first frame was painted (the paint entry the page is measured by). */
@@ -54,10 +55,7 @@ function kindOf(type: string, url: string): Kind | null {
 
 /** Records what each request of the page cost, and when it started. */
 async function recordNetwork(cdp: CDPSession) {
-  const requests = new Map<
-    string,
-    { kind: Kind; url: string; sent: number; decoded: number; length: number | null; atMs: number }
-  >();
+  const requests = new Map<string, { kind: Kind; url: string; sent: number; decoded: number; atMs: number }>();
   const started = new Map<string, number>();
   await cdp.send('Network.enable');
   cdp.on('Network.requestWillBeSent', (e) => {
@@ -65,11 +63,9 @@ async function recordNetwork(cdp: CDPSession) {
   });
   cdp.on('Network.responseReceived', (e) => {
     const kind = kindOf(e.type, e.response.url);
-    const header = Object.entries(e.response.headers).find(([k]) => k.toLowerCase() === 'content-length')?.[1];
     const atMs = started.get(e.requestId);
     if (atMs !== undefined && kind) {
-      const length = header === undefined ? null : Number(header);
-      requests.set(e.requestId, { kind, url: e.response.url, sent: 0, decoded: 0, length, atMs });
+      requests.set(e.requestId, { kind, url: e.response.url, sent: 0, decoded: 0, atMs });
     }
   });
   cdp.on('Network.dataReceived', (e) => {
@@ -78,8 +74,9 @@ async function recordNetwork(cdp: CDPSession) {
   });
   cdp.on('Network.loadingFinished', (e) => {
     const r = requests.get(e.requestId);
-    // The body as sent (the stand-in server always names its length), without the headers.
-    if (r) r.sent = r.length ?? e.encodedDataLength;
+    // What a user receives: the response as transferred, its headers included, for many small
+    // files cost more in headers than in bytes.
+    if (r) r.sent = e.encodedDataLength;
   });
   return {
     /** What the requests started up to `untilMs` (time since the epoch) cost. */
@@ -126,8 +123,9 @@ async function loadOnce(browser: Browser, url: string, ready: string, firstFrame
       }),
       firstFrame,
     );
-    // The first load is what the page asked for until it was ready; later requests are its idle work.
-    const bytes = network.totals(timing.origin + timing.readyAt);
+    // The first load is what the page asked for before its first frame was painted; later requests
+    // are work the user no longer waits for. Without a recorded paint, up to the moment it was ready.
+    const bytes = network.totals(timing.origin + (Number.isNaN(timing.paint) ? timing.readyAt : timing.paint));
     return { ...bytes, paintMs: timing.paint, readyMs: timing.readyAt };
   } finally {
     await context.close();

@@ -91,13 +91,13 @@ export default async function (): Promise<BenchResult[]> {
       name: `parse ${ROWS}x${COLUMNS} room x${ITERATIONS} vs JSON.parse`,
       value: median(parseRatios),
       unit: 'x',
-      target: { atMost: 3 },
+      target: { atMost: 1.5 },
     },
     {
       name: `serialise ${ROWS}x${COLUMNS} room x${ITERATIONS} vs JSON.stringify`,
       value: median(writeRatios),
       unit: 'x',
-      target: { atMost: 3 },
+      target: { atMost: 1.5 },
     },
   ];
 }

@@ -23,9 +23,18 @@ async function openBlank() {
 beforeAll(openBlank);
 
 describe('saved rooms in the browser', () => {
-  it('rooms saved before a reload are listed newest first by the scan in a worker', async () => {
+  it('rooms saved before a reload are listed newest first from their listings, what has none by a worker', async () => {
     const files = await probe.page.evaluate(() => historyProbe.save(['1001', '1002', '1003']));
-    expect(files).toEqual(['1001.json', '1001.json.tmp.1', '1002.json', '1003.json', 'broken.json']);
+    expect(files).toEqual([
+      '1001.json',
+      '1001.json.tmp.1',
+      '1001.listing',
+      '1002.json',
+      '1002.listing',
+      '1003.json',
+      '1003.listing',
+      'broken.json',
+    ]);
     await probe.page.reload();
     await openBlank();
     expect(await probe.page.evaluate(() => historyProbe.list())).toEqual({

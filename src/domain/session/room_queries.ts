@@ -48,9 +48,14 @@ export function hasRecordedMessages(room: Session): boolean {
 
 /** Everything the history list searches: all contents, then the title. */
 export function searchText(room: Session): string {
+  return searchContent(room) + room.title;
+}
+
+/** The rows' texts a search looks through, in column and row order, joined without a separator. */
+export function searchContent(room: Session): string {
   let text = '';
   for (const c of room.chatColumns) for (const m of c.messages) text += m.content;
-  return text + room.title;
+  return text;
 }
 
 /** Display names for CSV headers; repeats get " (2)", " (3)" so every header is distinct. */

@@ -12,6 +12,9 @@ import { SessionLogEvent } from './session_log_event.ts';
 /** Seeded states carry no real deadline: a loaded cell in flight has nothing to wait for. */
 export const SEED_EPOCH_MS = 0;
 
+/** Seeded cells share one deadline date: no state ever changes a date it holds, and a long room seeds thousands. */
+const SEED_DEADLINE = new Date(SEED_EPOCH_MS);
+
 /** Events for at most this many removed or discarded cells are remembered and dropped. */
 export const TOMBSTONE_LIMIT = 512;
 
@@ -90,7 +93,7 @@ export function dispatch(room: Session, msgId: string, event: CellEvent): Effect
 /** Replaces the stored state of a source cell by the one its message gives, and tells the owner. */
 export function seedSourceCell(room: Session, message: Message, colN: number): void {
   if (message.role !== 'source') return;
-  const state = cellFromMessage(message, new Date(SEED_EPOCH_MS));
+  const state = cellFromMessage(message, SEED_DEADLINE);
   logCellState(room, colN, state, room.cells.get(message.id), message.timestamp);
   room.cells.set(message.id, state);
   room.hooks.sourceCellSeeded?.(message.id, colN, { spinning: isSpinning(state) });
@@ -107,6 +110,6 @@ export function restoreMsgIndex(room: Session): void {
 export function seedCellsFromMessages(room: Session): void {
   room.cells.clear();
   for (const column of room.chatColumns) {
-    for (const m of column.messages) room.cells.set(m.id, cellFromMessage(m, new Date(SEED_EPOCH_MS)));
+    for (const m of column.messages) room.cells.set(m.id, cellFromMessage(m, SEED_DEADLINE));
   }
 }

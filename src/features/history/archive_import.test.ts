@@ -104,7 +104,7 @@ describe('archive import', () => {
     const result = await store.importArchive(archiveOf([bad, entry('ok')]));
     expect(result).toEqual({ imported: 1, skipped: 0, unreadable: 1 });
     expect(h.messages('chat_history', 'WARN')).toEqual([`importArchive: entry 0 unreadable: ${reason}`]);
-    expect(await h.roomDirNames()).toEqual(['ok.json']);
+    expect(await h.roomDirNames()).toEqual(['ok.json', 'ok.listing']);
   });
 
   // Built by hand: encoding such an entry would overflow the stack before the import saw it.
@@ -126,7 +126,7 @@ describe('archive import', () => {
     expect(h.messages('chat_history', 'WARN')).toEqual([
       'importArchive: entry 0 unreadable: does not parse (RoomFormatError)',
     ]);
-    expect(await h.roomDirNames()).toEqual(['ok.json']);
+    expect(await h.roomDirNames()).toEqual(['ok.json', 'ok.listing']);
   });
 
   it('refuses a text that is not an archive before writing anything', async () => {

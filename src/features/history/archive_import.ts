@@ -7,6 +7,8 @@ import { chatHistoryProvider } from './chat_history.ts';
 import { ArchiveFormatError, ConversationArchive } from './conversation_archive.ts';
 import type { ProviderReader } from './export_actions.ts';
 import { isRoomObject } from './room_file.ts';
+import { RoomListing } from './room_listing.ts';
+import { writeListing } from './room_listing_file.ts';
 import { _decodeHistory } from './room_load.ts';
 import { _unimportableName } from './unimportable_name.ts';
 
@@ -91,10 +93,13 @@ export async function importArchive(store: ChatHistory, text: string): Promise<A
       continue;
     }
     const file = await store._roomFile(chosen);
-    await store._serial(() => store._replaceWhole(file, roomText));
+    await store._serial(async () => {
+      await store._replaceWhole(file, roomText);
+      await writeListing(store, file, room);
+    });
     knownIds.add(id);
     takenNames.add(chosen);
-    store._publishList(store.state.upsertHistory(room));
+    store._publishList(store.state.upsertHistory(RoomListing.of(room)));
     result.imported++;
   }
   store._publishList(store.state.sort());

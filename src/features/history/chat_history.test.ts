@@ -32,7 +32,7 @@ describe('saving rooms', () => {
     expect((await h.readRoom('100'))?.title).toBe('third');
     expect(store._queuedCounts.has('100')).toBe(false);
     expect(store._queuedSaves.has('100')).toBe(false);
-    expect(await h.roomDirNames()).toEqual(['100.json']);
+    expect(await h.roomDirNames()).toEqual(['100.json', '100.listing']);
     // The list holds a copy made from the written JSON, never the live room.
     expect(store.state.at(0)).not.toBe(live);
     expect(store.state.at(0).title).toBe('third');
@@ -209,6 +209,7 @@ describe('the first scan', () => {
     h = await HistoryHarness.create({
       scan: () => ({ scan: () => Promise.reject(new Error('disk gone')) }),
     });
+    await h.writeRoomFile('10.json', valid('10', 1000));
     await h.started();
     expect(h.messages('chat_history', 'ERROR')).toEqual(['initialize failed']);
     expect(h.container.read(chatHistoryReadyProvider)).toBe(false);

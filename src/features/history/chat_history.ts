@@ -1,5 +1,4 @@
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
-import type { JsonObject } from '../../domain/session/json_readers.ts';
 import { Session } from '../../domain/session/session.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { appRuntimeRoleProvider } from '../../infrastructure/runtime/app_runtime_role.ts';
@@ -23,12 +22,14 @@ import { isDeleted, removeFromList, undoDelete } from './room_delete.ts';
 import { removeRow, rename } from './room_edit.ts';
 import { _tempOf, ROOM_FILE_SUFFIX } from './room_file.ts';
 import { forgetJournal, journalUnwritten, recoverJournal } from './room_journal.ts';
+import { RoomListing } from './room_listing.ts';
+import { listHistory, writeListing } from './room_listing_file.ts';
 import { _decodeHistory, loadChat, readHistoryFile } from './room_load.ts';
 import { _SaveFailed, _SaveForDeletedRoom } from './save_errors.ts';
 
 /** A room removed from the list whose file still exists until its undo window ends. */
 export interface _PendingDelete {
-  session: Session;
+  session: RoomListing;
   timer: ReturnType<typeof setTimeout>;
 }
 
@@ -165,6 +166,7 @@ export class ChatHistory extends Notifier<Histories> {
   private async _writeSave(session: Session, fileName: string, retry: boolean, generation: number): Promise<boolean> {
     try {
       let json: ReturnType<Session['toJson']>;
+      let file: string;
       try {
         await this.paths.chatHistoryDir();
         if (retry && this._failedSaves.get(fileName) !== session) return true;
@@ -178,7 +180,8 @@ export class ChatHistory extends Notifier<Histories> {
         }
         session.modifiedAt = MonoClock.now().getTime();
         json = session.toJson();
-        await this._replaceWhole(await this._roomFile(fileName), JSON.stringify(json));
+        file = await this._roomFile(fileName);
+        await this._replaceWhole(file, JSON.stringify(json));
       } catch (error) {
         const again = this._failedSaves.has(fileName);
         this._failedSaves.set(fileName, this._queuedSaves.get(fileName) ?? session);
@@ -190,8 +193,9 @@ export class ChatHistory extends Notifier<Histories> {
       }
       if (!retry || this._failedSaves.get(fileName) === session) this._failedSaves.delete(fileName);
       try {
-        // The list holds copies made from what was written, never the live room.
-        const copy = Session.fromJson(json);
+        // The list holds what was written, never the live room.
+        const copy = RoomListing.of(Session.fromJson(json));
+        await writeListing(this, file, copy);
         const pending = this._pendingDeletes.get(fileName);
         if (pending) {
           pending.session = copy;
@@ -260,20 +264,22 @@ export class ChatHistory extends Notifier<Histories> {
       this.log.debug('loadHistories no directory; the list keeps what saves added');
       return;
     }
-    this.log.debug('loadHistories isolate run start');
-    const answer = await _loadHistoriesInIsolate(this.scanner, { dir });
-    const rooms = Array.isArray(answer.histories) ? answer.histories : [];
-    const failures = Array.isArray(answer.failures) ? answer.failures.filter((f) => typeof f === 'string') : [];
-    this.log.debug(`loadHistories isolate run complete count=${rooms.length}`);
+    const { listings, failures } = await listHistory(this, dir, async (names) => {
+      this.log.debug('loadHistories isolate run start');
+      const answer = await _loadHistoriesInIsolate(this.scanner, { dir, names });
+      const rooms = Array.isArray(answer.histories) ? answer.histories : [];
+      this.log.debug(`loadHistories isolate run complete count=${rooms.length}`);
+      return {
+        histories: rooms,
+        failures: Array.isArray(answer.failures) ? answer.failures.filter((f) => typeof f === 'string') : [],
+      };
+    });
     for (const failure of failures) this.log.warn(failure);
     if (!this.mounted) return;
     // Rooms saved while the scan ran keep their in-memory version.
     const present = new Set(this.state.snapshot().map((s) => s.filename));
     const merged = this.state.snapshot();
-    // The scan checked that "filename" names the file; the line names nothing else of the room.
-    const refused = (entry: JsonObject) =>
-      this.log.warn(`history skipped: ${String(entry.filename)}${ROOM_FILE_SUFFIX} does not decode as a room`);
-    for (const room of Histories.fromJson(rooms, refused)) {
+    for (const room of listings) {
       const name = room.filename;
       if (present.has(name) || this._pendingDeletes.has(name) || this._isGone(name)) continue;
       merged.push(room);

@@ -1,29 +1,28 @@
-import type { JsonObject } from '../../domain/session/json_readers.ts';
-import { Session } from '../../domain/session/session.ts';
-import { isRoomObject } from './room_file.ts';
+import type { RoomListing } from './room_listing.ts';
 
 /**
- * The saved rooms, newest first once sorted. The wrapper's identity marks a change: operations
- * work on the one list in place and hand back a new wrapper around it, which the store publishes.
+ * The saved rooms as the history lists them, newest first once sorted. The wrapper's identity marks
+ * a change: operations work on the one list in place and hand back a new wrapper around it, which
+ * the store publishes.
  */
 export class Histories {
-  constructor(private readonly list: Session[] = []) {}
+  constructor(private readonly list: RoomListing[] = []) {}
 
   get length(): number {
     return this.list.length;
   }
 
   /** The room at an index. */
-  at(index: number): Session {
+  at(index: number): RoomListing {
     return this.list[index];
   }
 
-  [Symbol.iterator](): Iterator<Session> {
+  [Symbol.iterator](): Iterator<RoomListing> {
     return this.list[Symbol.iterator]();
   }
 
   /** A plain copy of the rooms, for iterating while the list may change. */
-  snapshot(): Session[] {
+  snapshot(): RoomListing[] {
     return [...this.list];
   }
 
@@ -37,50 +36,28 @@ export class Histories {
     return new Histories(this.list);
   }
 
-  upsertHistory(session: Session): Histories {
-    const i = this.indexOfFile(session.filename);
-    if (i >= 0) this.list[i] = session;
-    else this.list.push(session);
+  upsertHistory(room: RoomListing): Histories {
+    const i = this.indexOfFile(room.filename);
+    if (i >= 0) this.list[i] = room;
+    else this.list.push(room);
     return new Histories(this.list);
   }
 
-  removeHistory(session: Session): Histories {
+  removeHistory(room: RoomListing): Histories {
     for (let i = this.list.length - 1; i >= 0; i--) {
-      if (this.list[i].filename === session.filename) this.list.splice(i, 1);
+      if (this.list[i].filename === room.filename) this.list.splice(i, 1);
     }
     return new Histories(this.list);
   }
 
   /** Replaces the room of the same file name if there is one; answers the receiver. */
-  updateHistory(session: Session): Histories {
-    const i = this.indexOfFile(session.filename);
-    if (i >= 0) this.list[i] = session;
+  updateHistory(room: RoomListing): Histories {
+    const i = this.indexOfFile(room.filename);
+    if (i >= 0) this.list[i] = room;
     return this;
   }
 
   copyWith(): Histories {
     return new Histories(this.list);
-  }
-
-  /**
-   * Rooms from their JSON objects, in input order; entries that are not rooms are dropped, and one
-   * that has a room's keys but does not convert is handed to `onRefused`.
-   */
-  static fromJson(entries: readonly unknown[], onRefused?: (entry: JsonObject) => void): Histories {
-    const rooms: Session[] = [];
-    for (const entry of entries) {
-      if (!isRoomObject(entry)) continue;
-      try {
-        rooms.push(Session.fromJson(entry));
-      } catch {
-        // A room that does not convert is not shown; its file stays as it is.
-        onRefused?.(entry);
-      }
-    }
-    return new Histories(rooms);
-  }
-
-  toJson(): JsonObject[] {
-    return this.list.map((s) => s.toJson());
   }
 }

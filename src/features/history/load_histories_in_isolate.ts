@@ -1,10 +1,13 @@
+import type { JsonObject } from '../../domain/session/json_readers.ts';
 import type { JsonDirectoryScanPort } from '../../platform/storage/json_directory_scan.ts';
+import type { JsonFileScan } from '../../platform/storage/json_file_scan.ts';
 import { isRoomObject, ROOM_FILE_SUFFIX } from './room_file.ts';
 import { _unimportableName } from './unimportable_name.ts';
 
-/** The one value handed to the background scan: the room directory. */
+/** What the background scan is handed: the room directory, and the room files to read when not all. */
 export interface _HistoryLoadPayload {
   dir: string;
+  names?: readonly string[];
 }
 
 /** The scan's answer: plain room objects in listing order, and one text per skipped file. */
@@ -13,9 +16,21 @@ export interface HistoryLoadAnswer {
   failures: string[];
 }
 
-function ownName(path: string): string {
+export function ownName(path: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
   return name.slice(0, name.length - ROOM_FILE_SUFFIX.length);
+}
+
+/** A scanned file as a room object, or the line that tells why it was skipped. */
+export function checkScannedRoom(file: JsonFileScan): { room: JsonObject } | { failure: string } {
+  if ('error' in file) return { failure: `history skipped: ${file.path} error=${file.error}` };
+  const room = file.value;
+  if (!isRoomObject(room)) return { failure: `history skipped: ${file.path} missing required keys` };
+  const reason = _unimportableName(room.filename);
+  if (reason !== null || room.filename !== ownName(file.path)) {
+    return { failure: `history skipped: ${file.path} filename does not name this file` };
+  }
+  return { room };
 }
 
 /**
@@ -27,25 +42,13 @@ export async function _loadHistoriesInIsolate(
   scan: JsonDirectoryScanPort,
   payload: _HistoryLoadPayload,
 ): Promise<HistoryLoadAnswer> {
-  const files = await scan.scan(payload.dir, ROOM_FILE_SUFFIX);
+  const files = await scan.scan(payload.dir, ROOM_FILE_SUFFIX, payload.names);
   const answer: HistoryLoadAnswer = { histories: [], failures: [] };
   if (files === null) return answer;
   for (const file of files) {
-    if ('error' in file) {
-      answer.failures.push(`history skipped: ${file.path} error=${file.error}`);
-      continue;
-    }
-    const room = file.value;
-    if (!isRoomObject(room)) {
-      answer.failures.push(`history skipped: ${file.path} missing required keys`);
-      continue;
-    }
-    const reason = _unimportableName(room.filename);
-    if (reason !== null || room.filename !== ownName(file.path)) {
-      answer.failures.push(`history skipped: ${file.path} filename does not name this file`);
-      continue;
-    }
-    answer.histories.push(room);
+    const checked = checkScannedRoom(file);
+    if ('failure' in checked) answer.failures.push(checked.failure);
+    else answer.histories.push(checked.room);
   }
   return answer;
 }

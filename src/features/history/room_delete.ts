@@ -3,6 +3,7 @@ import { basename, dirname, joinPath, parsePath } from '../../platform/storage/f
 import type { ChatHistory } from './chat_history.ts';
 import { isTempSiblingOf } from './room_file.ts';
 import { forgetJournal } from './room_journal.ts';
+import { deleteListing, listingFileOf } from './room_listing_file.ts';
 import { _roomObject } from './room_load.ts';
 
 // Deleting a room with an undo window: the room leaves the list at once, its file only when the
@@ -72,13 +73,17 @@ export function _commitDelete(store: ChatHistory, fileName: string): Promise<voi
     });
 }
 
-/** Removes the room file and every temporary sibling a write of it left behind. */
+/** Removes the room file, its listing and every temporary sibling a write of either left behind. */
 export async function _unlinkRoom(store: ChatHistory, file: string): Promise<void> {
   const name = basename(file);
+  const listingName = basename(listingFileOf(file));
   for (const entry of await store.files.list(dirname(file))) {
-    if (entry.kind === 'file' && isTempSiblingOf(entry.name, name)) await store.files.delete(entry.path);
+    if (entry.kind !== 'file') continue;
+    if (isTempSiblingOf(entry.name, name) || isTempSiblingOf(entry.name, listingName))
+      await store.files.delete(entry.path);
   }
   if (await store.files.exists(file)) await store.files.delete(file);
+  await deleteListing(store, file);
 }
 
 function isInside(path: string, dir: string): boolean {

@@ -2,6 +2,8 @@ import { RoomFormatError } from '../../domain/session/room_format_error.ts';
 import { Session } from '../../domain/session/session.ts';
 import { isFileSystemError } from '../../platform/storage/file_errors.ts';
 import type { _PendingRename, ChatHistory } from './chat_history.ts';
+import { RoomListing } from './room_listing.ts';
+import { writeListing } from './room_listing_file.ts';
 import { _decodeHistory, _roomObject, readHistoryFile } from './room_load.ts';
 import { _SaveFailed } from './save_errors.ts';
 
@@ -9,7 +11,7 @@ import { _SaveFailed } from './save_errors.ts';
 // the write chain; the in-memory versions change at once, so a queued or retried save carries them.
 
 /** Puts a fresh version of a room where the store shows it: the pending delete, else the list. */
-function replaceShown(store: ChatHistory, room: Session): void {
+function replaceShown(store: ChatHistory, room: RoomListing): void {
   const pending = store._pendingDeletes.get(room.filename);
   if (pending) {
     pending.session = room;
@@ -36,6 +38,7 @@ export async function rename(store: ChatHistory, index: number, title: string): 
       room.title = title;
       room.renamed = true;
       await store._replaceWhole(file, JSON.stringify(room.toJson()));
+      await writeListing(store, file, room);
       // The list keeps the room's place and time: a rename is not a new conversation.
       const shown = store._pendingDeletes.get(fileName)?.session ?? store.state.at(store.state.indexOfFile(fileName));
       if (shown) replaceShown(store, shown.copyWith({ title, renamed: true }));
@@ -83,7 +86,9 @@ export function removeRow(store: ChatHistory, fileName: string, rowTimestamp: nu
         return;
       }
       // The fresh room carries the time of this write as its modification time.
-      replaceShown(store, Session.fromJson(json));
+      const listing = RoomListing.of(Session.fromJson(json));
+      await writeListing(store, file, listing);
+      replaceShown(store, listing);
     })
     .finally(() => {
       queued.delete(rowTimestamp);

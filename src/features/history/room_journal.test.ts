@@ -40,7 +40,7 @@ describe('a room write that a closing page never finished', () => {
     h = h.nextStart();
     const next = await h.started();
     expect(contentOf(await h.readRoom('r'))).toBe('hello|there');
-    expect(next.state.snapshot().map((s) => s.chatColumns[0].messages.length)).toEqual([2]);
+    expect(next.state.snapshot().map((s) => s.text)).toEqual(['hellotherede:hellode:thereRoom r']);
     expect(journalKeys()).toEqual([]);
     expect(h.messages('chat_history', 'INFO')).toContain('journal: room r written from the journal');
   });

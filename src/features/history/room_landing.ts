@@ -3,6 +3,8 @@ import { Session } from '../../domain/session/session.ts';
 import { UnsafeFileNameError } from '../../infrastructure/storage/safe_file_name.ts';
 import { isFileSystemError } from '../../platform/storage/file_errors.ts';
 import type { ChatHistory } from './chat_history.ts';
+import { RoomListing } from './room_listing.ts';
+import { writeListing } from './room_listing_file.ts';
 import { _decodeHistory, readHistoryFile } from './room_load.ts';
 import { _SaveFailed } from './save_errors.ts';
 
@@ -50,7 +52,9 @@ export async function landSource(
       );
       return false;
     }
-    if (!store._isGone(fileName)) store._publishList(store.state.upsertHistory(Session.fromJson(json)).sort());
+    const listing = RoomListing.of(Session.fromJson(json));
+    await writeListing(store, file, listing);
+    if (!store._isGone(fileName)) store._publishList(store.state.upsertHistory(listing).sort());
     return true;
   });
 }

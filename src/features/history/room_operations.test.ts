@@ -226,7 +226,7 @@ describe('delete with undo', () => {
     store.removeFromList(h.names().indexOf('a'));
     await vi.advanceTimersByTimeAsync(4500);
     await store._tail;
-    expect(await h.roomDirNames()).toEqual(['b.json']);
+    expect(await h.roomDirNames()).toEqual(['b.json', 'b.listing']);
     expect([await h.files.exists(take), await h.files.exists(recording)]).toEqual([false, false]);
     expect(await h.files.exists(outside)).toBe(true);
     expect(await h.files.exists('/support/g3/settings.json')).toBe(true);
@@ -274,7 +274,7 @@ describe('delete with undo', () => {
     await store._save(room('a', [[1, 'edited while pending']]));
     expect(h.names()).toEqual(['b']);
     store.undoDelete('a');
-    expect(store.state.at(h.names().indexOf('a')).chatColumns[0].messages[0].content).toBe('edited while pending');
+    expect(store.state.at(h.names().indexOf('a')).text).toBe('edited while pendingde:edited while pendingRoom a');
   });
 
   it('disposing the store abandons the delete and keeps the file', async () => {
@@ -294,7 +294,7 @@ describe('removing a row from a saved room', () => {
     const json = (await h.readRoom('a')) as { chatColumns: { chatList: { timestamp: number }[] }[] };
     expect(json.chatColumns.map((c) => c.chatList.map((m) => m.timestamp))).toEqual([[2], [2]]);
     expect(h.names()).toEqual(order);
-    expect(store.state.at(order.indexOf('a')).chatColumns[0].messages.map((m) => m.timestamp)).toEqual([2]);
+    expect(store.state.at(order.indexOf('a')).content).toBe('bye ade:bye a');
     expect(store._pendingRowRemovals.size).toBe(0);
   });
 

@@ -86,11 +86,23 @@ const PERCENT = 37;
  */
 function startsWord(text: string, at: number): boolean {
   if (at === 0 || !isAlnum(text.charCodeAt(at - 1))) return true;
-  const c = (back: number) => (at - back >= 0 ? text.charCodeAt(at - back) : -1);
-  if (c(2) === BACKSLASH) return true;
-  if (c(3) === PERCENT && isHex(c(2)) && isHex(c(1))) return true;
-  if (c(4) === BACKSLASH && c(3) === 120 && isHex(c(2)) && isHex(c(1))) return true;
-  return c(6) === BACKSLASH && c(5) === 117 && isHex(c(4)) && isHex(c(3)) && isHex(c(2)) && isHex(c(1));
+  // Plain reads, no helper closure: every line of the log file comes through here.
+  const c1 = text.charCodeAt(at - 1);
+  const c2 = at >= 2 ? text.charCodeAt(at - 2) : -1;
+  if (c2 === BACKSLASH) return true;
+  const c3 = at >= 3 ? text.charCodeAt(at - 3) : -1;
+  if (c3 === PERCENT && isHex(c2) && isHex(c1)) return true;
+  const c4 = at >= 4 ? text.charCodeAt(at - 4) : -1;
+  if (c4 === BACKSLASH && c3 === 120 && isHex(c2) && isHex(c1)) return true;
+  if (at < 6) return false;
+  return (
+    text.charCodeAt(at - 6) === BACKSLASH &&
+    text.charCodeAt(at - 5) === 117 &&
+    isHex(c4) &&
+    isHex(c3) &&
+    isHex(c2) &&
+    isHex(c1)
+  );
 }
 
 const VENDOR_SECRET = 16;

@@ -9,7 +9,7 @@ import type { NodeFiles } from './node_files.ts';
 export class NodeJsonDirectoryScan implements JsonDirectoryScanPort {
   constructor(private readonly files: NodeFiles) {}
 
-  scan(dir: string, suffix: string): Promise<JsonFileScan[] | null> {
+  scan(dir: string, suffix: string, names?: readonly string[]): Promise<JsonFileScan[] | null> {
     const files = this.files;
     return scanJsonFiles(
       {
@@ -30,6 +30,7 @@ export class NodeJsonDirectoryScan implements JsonDirectoryScanPort {
       },
       dir,
       suffix,
+      names,
     );
   }
 }

@@ -19,15 +19,21 @@ export interface ScanSource {
 }
 
 /**
- * Reads the regular files of `dir` whose names end with `suffix`, in name order, each as strict
- * UTF-8 decoded as JSON. Null when the directory does not exist.
+ * Reads the regular files of `dir` whose names end with `suffix` (and, with `names`, are one of
+ * those), in name order, each as strict UTF-8 decoded as JSON. Null when the directory does not exist.
  */
-export async function scanJsonFiles(source: ScanSource, dir: string, suffix: string): Promise<JsonFileScan[] | null> {
+export async function scanJsonFiles(
+  source: ScanSource,
+  dir: string,
+  suffix: string,
+  names?: readonly string[],
+): Promise<JsonFileScan[] | null> {
   const entries = await source.list(dir);
   if (entries === null) return null;
   const decoder = new TextDecoder('utf-8', { fatal: true });
   const out: JsonFileScan[] = [];
-  const chosen = entries.filter((e) => e.regular && e.name.endsWith(suffix));
+  const only = names === undefined ? null : new Set(names);
+  const chosen = entries.filter((e) => e.regular && e.name.endsWith(suffix) && (only === null || only.has(e.name)));
   chosen.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   for (const entry of chosen) {
     try {

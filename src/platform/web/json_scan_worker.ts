@@ -68,8 +68,8 @@ const scope = globalThis as unknown as Partial<WorkerScope> & { WorkerGlobalScop
 if (scope.WorkerGlobalScope !== undefined && typeof scope.postMessage === 'function') {
   const source = opfsScanSource(() => navigator.storage.getDirectory() as Promise<unknown> as Promise<DirLike>);
   scope.addEventListener!('message', (event) => {
-    const { dir, suffix } = event.data;
-    scanJsonFiles(source, dir, suffix).then(
+    const { dir, suffix, names } = event.data;
+    scanJsonFiles(source, dir, suffix, names).then(
       (files) => scope.postMessage!({ ok: true, files }),
       (error) => scope.postMessage!({ ok: false, error: String(error) }),
     );

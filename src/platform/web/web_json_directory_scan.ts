@@ -9,6 +9,7 @@ import ScanWorker from './json_scan_worker.ts?worker';
 export interface JsonScanRequest {
   dir: string;
   suffix: string;
+  names?: readonly string[];
 }
 
 export type JsonScanReply = { ok: true; files: JsonFileScan[] | null } | { ok: false; error: string };
@@ -17,7 +18,7 @@ export class WebJsonDirectoryScan implements JsonDirectoryScanPort {
   /** How many scans ran in a worker; a test can tell the work left the page. */
   workerScans = 0;
 
-  scan(dir: string, suffix: string): Promise<JsonFileScan[] | null> {
+  scan(dir: string, suffix: string, names?: readonly string[]): Promise<JsonFileScan[] | null> {
     const worker = new ScanWorker();
     this.workerScans++;
     return new Promise<JsonFileScan[] | null>((resolve, reject) => {
@@ -31,7 +32,7 @@ export class WebJsonDirectoryScan implements JsonDirectoryScanPort {
         worker.terminate();
         reject(new Error(`scan worker failed: ${event.message ?? 'unknown error'}`));
       };
-      worker.postMessage({ dir, suffix } satisfies JsonScanRequest);
+      worker.postMessage({ dir, suffix, names } satisfies JsonScanRequest);
     });
   }
 }

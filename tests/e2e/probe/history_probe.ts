@@ -74,7 +74,7 @@ function roomNamed(filename: string, text: string): Session {
       names: store.state.snapshot().map((s) => s.filename),
       ready: container.read(chatHistoryReadyProvider),
       workerScans: scan.workerScans,
-      firstText: first?.chatColumns[0]?.messages[0]?.content ?? '',
+      firstText: first?.content ?? '',
     };
   },
 };

@@ -43,6 +43,22 @@ interface Running {
   finish: () => void;
 }
 
+/** The keys with which a reader scrolls a list. */
+const SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
+
+/**
+ * Whether a key press can move the list: a scrolling key pressed outside a text field. Typing
+ * into a column's text box is not reading: it must not stop the list from following its bottom,
+ * where the typed line is about to appear.
+ */
+export function movesListByKey(e: Pick<KeyboardEvent, 'key' | 'target'>): boolean {
+  if (!SCROLL_KEYS.has(e.key)) return false;
+  const target = e.target as (Partial<HTMLElement> & { tagName?: string }) | null;
+  if (!target || typeof target.tagName !== 'string') return true;
+  const tag = target.tagName.toUpperCase();
+  return !(tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || target.isContentEditable === true);
+}
+
 export class DomScrollList implements ScrollPosition, ListenableScrollPort {
   readonly axis: ScrollAxis;
   private readonly el: HTMLElement;
@@ -82,8 +98,8 @@ export class DomScrollList implements ScrollPosition, ListenableScrollPort {
       this.readerInput = true;
       this.animation?.finish();
     };
-    const onKey = () => {
-      this.readerInput = true;
+    const onKey = (e: KeyboardEvent) => {
+      if (movesListByKey(e)) this.readerInput = true;
     };
     this.el.addEventListener('scroll', onScroll, { passive: true });
     this.el.addEventListener('pointerdown', onDown, { passive: true });

@@ -1,0 +1,132 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { JsonDirectoryScanPort } from '../../platform/storage/json_directory_scan.ts';
+import { HistoryHarness, ROOMS_DIR, room } from '../../../tests/support/history_test_kit.ts';
+import { matchesHistoryQuery } from './ui/history_widget.tsx';
+
+let h: HistoryHarness;
+afterEach(async () => {
+  await h?.dispose();
+});
+
+/** The names each scan was asked to read; "all" for a scan of the whole directory. */
+function countingScan(asked: string[][]) {
+  return (inner: JsonDirectoryScanPort): JsonDirectoryScanPort => ({
+    scan(dir, suffix, names) {
+      asked.push(names === undefined ? ['all'] : [...names]);
+      return inner.scan(dir, suffix, names);
+    },
+  });
+}
+
+/** Two rooms saved by one start; the next start, which counts what it reads, is returned. */
+async function savedThenRestarted(asked: string[][]) {
+  h = await HistoryHarness.create();
+  const store = await h.started();
+  await store._save(room('a', [[1, 'the harbour at dawn']], 'First'));
+  await store._save(room('b', [[1, 'a quiet street']], 'Second'));
+  await store._tail;
+  h = h.nextStart({ scan: countingScan(asked) });
+  return h;
+}
+
+describe('the history list from its listing files', () => {
+  it('lists saved rooms at the next start without reading a room file, search text included', async () => {
+    const asked: string[][] = [];
+    await savedThenRestarted(asked);
+    const store = await h.started();
+    expect(asked).toEqual([]);
+    expect(h.titles().sort()).toEqual(['First', 'Second']);
+    const first = store.state.at(store.state.indexOfFile('a'));
+    expect(matchesHistoryQuery(first, 'HARBOUR')).toBe(true);
+    expect(matchesHistoryQuery(first, 'de:the harbour')).toBe(true);
+    expect(matchesHistoryQuery(first, 'quiet')).toBe(false);
+    expect(first).toMatchObject({ filename: 'a', title: 'First', renamed: false });
+  });
+
+  it.each([
+    { case: 'changed outside the app', change: (x: HistoryHarness) => x.writeRoomFile('a.json', outside('a')) },
+    {
+      case: 'rewritten outside the app at the same size',
+      change: async (x: HistoryHarness) =>
+        x.writeRoomFile('a.json', (await x.files.readText(`${ROOMS_DIR}/a.json`)).replace('"First"', '"Fir5t"')),
+    },
+    { case: 'with a torn listing', change: (x: HistoryHarness) => x.files.writeText(`${ROOMS_DIR}/a.listing`, '{"li') },
+    {
+      case: 'with a listing of another room',
+      change: async (x: HistoryHarness) =>
+        x.files.writeText(`${ROOMS_DIR}/a.listing`, await x.files.readText(`${ROOMS_DIR}/b.listing`)),
+    },
+    { case: 'without its listing', change: (x: HistoryHarness) => x.files.delete(`${ROOMS_DIR}/a.listing`) },
+  ])('reads a room $case from its file, and writes its listing anew for the start after', async ({ change }) => {
+    const asked: string[][] = [];
+    await savedThenRestarted(asked);
+    await change(h);
+    const store = await h.started();
+    expect(asked).toEqual([['a.json']]);
+    const shown = store.state.at(store.state.indexOfFile('a'));
+    const file = await h.readRoom('a');
+    expect(shown.title).toBe(file?.title);
+    expect(h.names().sort()).toEqual(['a', 'b']);
+    await store._tail;
+
+    const again: string[][] = [];
+    h = h.nextStart({ scan: countingScan(again) });
+    await h.started();
+    expect(again).toEqual([]);
+    expect(h.titles().sort()).toEqual([file?.title, 'Second'].sort());
+  });
+
+  it('drops a listing whose room file is gone, and never lists it', async () => {
+    const asked: string[][] = [];
+    await savedThenRestarted(asked);
+    await h.files.delete(`${ROOMS_DIR}/a.json`);
+    const store = await h.started();
+    expect(h.names()).toEqual(['b']);
+    await store._tail;
+    expect(await h.roomDirNames()).toEqual(['b.json', 'b.listing']);
+  });
+
+  it('keeps a rename and a removed row in the listing', async () => {
+    const asked: string[][] = [];
+    await savedThenRestarted(asked);
+    let store = await h.started();
+    await store.rename(store.state.indexOfFile('a'), 'Renamed');
+    await store.removeRow('b', 1);
+    h = h.nextStart({ scan: countingScan(asked) });
+    store = await h.started();
+    expect(asked).toEqual([]);
+    expect(store.state.at(store.state.indexOfFile('a'))).toMatchObject({ title: 'Renamed', renamed: true });
+    expect(store.state.at(store.state.indexOfFile('b')).content).toBe('');
+  });
+
+  it('saves the room when its listing cannot be written, and reads the room file at the next start', async () => {
+    h = await HistoryHarness.create({
+      platform: (inner) => ({
+        ...inner,
+        files: new Proxy(inner.files, {
+          get(target, key) {
+            if (key !== 'writeAtomic') return Reflect.get(target, key);
+            return (path: string, data: string | Uint8Array, options?: object) =>
+              path.endsWith('.listing')
+                ? Promise.reject(new Error('disk full'))
+                : target.writeAtomic(path, data, options);
+          },
+        }),
+      }),
+    });
+    const store = await h.started();
+    expect(await store._save(room('a', [[1, 'hello']]))).toBe(true);
+    expect(h.messages('chat_history', 'WARN')).toEqual(['room listing not written for a']);
+    expect(h.names()).toEqual(['a']);
+
+    const asked: string[][] = [];
+    h = h.nextStart({ scan: countingScan(asked) });
+    await h.started();
+    expect(asked).toEqual([['a.json']]);
+    expect(h.names()).toEqual(['a']);
+  });
+});
+
+function outside(name: string) {
+  return { ...room(name, [[1, 'edited elsewhere, and longer than before']]).toJson(), title: 'Edited elsewhere' };
+}
