@@ -45,7 +45,7 @@ describe('the scene clock', () => {
   it.each([
     [new Foreground(0), true],
     [new Obscured(0, true), true],
-    [new Hidden(0), false],
+    [new Hidden(0, false), false],
     [new Background(0), false],
   ])('%o is seen: %s', (state, seen) => {
     expect(backdropVisible(state)).toBe(seen);
