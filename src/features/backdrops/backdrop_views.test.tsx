@@ -169,6 +169,30 @@ describe('the download question', () => {
   });
 });
 
+describe('the download question while the screen is covered', () => {
+  it('waits until it may ask, then asks once', async () => {
+    render(<VideoBackdropGate url={URL_60} color={0xff112233} mayAsk={false} />);
+    await vi.waitFor(() => expect(requests).toEqual([`HEAD ${URL_60}`]));
+    await new Promise((ok) => setTimeout(ok, 30));
+    expect(q('video-download-confirm')).toBeNull();
+    render(<VideoBackdropGate url={URL_60} color={0xff112233} mayAsk />);
+    await vi.waitFor(() => expect(q('video-download-confirm')).not.toBeNull());
+    expect(requests).toEqual([`HEAD ${URL_60}`]);
+  });
+
+  it('a new address while the question is open asks about the new one, and the old answer is ignored', async () => {
+    const other = 'https://h.example/assets/v-90hz.mp4';
+    render(<VideoBackdropGate url={URL_60} color={0xff112233} />);
+    await vi.waitFor(() => expect(q('video-download-confirm')).not.toBeNull());
+    render(<VideoBackdropGate url={other} color={0xff112233} />);
+    await vi.waitFor(() => expect(requests).toContain(`HEAD ${other}`));
+    await vi.waitFor(() => expect(q('video-download-confirm')).not.toBeNull());
+    act(() => q('video-download-confirm')?.click());
+    await vi.waitFor(() => expect(requests).toContain(`GET ${other}`));
+    expect(requests).not.toContain(`GET ${URL_60}`);
+  });
+});
+
 describe('the camera backdrop', () => {
   it.each([
     ['by id', 'front-1', 'front-1'],
