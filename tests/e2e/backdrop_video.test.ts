@@ -57,21 +57,25 @@ describe('the backdrop video', () => {
   it.each([
     ['a desktop', 1280, 800],
     ['a phone', 390, 844],
-  ])('on %s an uncached video asks first, showing its size', async (_, width, height) => {
-    await resetHost();
-    const page = await suite.signedIn(width, height, { settings: settings() });
-    const dialog = page.getByRole('alertdialog');
-    await dialog.waitFor();
-    const head = await fetch(`${suite.server.url}${CLIP}`, { method: 'HEAD' });
-    const mb = Math.round(Number(head.headers.get('content-length')) / 1_048_576);
-    expect(await dialog.textContent()).toContain(`Download Video file? (${mb} MB)`);
-    expect(await page.getByRole('button', { name: 'Download' }).isVisible()).toBe(true);
-    expect(await page.getByRole('button', { name: 'Cancel' }).isVisible()).toBe(true);
-    await page.screenshot({ path: join(shots, `consent-${width}x${height}.png`) });
-    // Asked with a HEAD only: nothing is downloaded before the answer.
-    expect((await hostRecord()).map((r) => `${r.method} ${r.path}`)).toEqual([`HEAD ${CLIP}`]);
-    await page.context().close();
-  }, 90_000);
+  ])(
+    'on %s an uncached video asks first, showing its size',
+    async (_, width, height) => {
+      await resetHost();
+      const page = await suite.signedIn(width, height, { settings: settings() });
+      const dialog = page.getByRole('alertdialog');
+      await dialog.waitFor();
+      // Asked with a HEAD only: nothing is downloaded before the answer.
+      expect((await hostRecord()).map((r) => `${r.method} ${r.path}`)).toEqual([`HEAD ${CLIP}`]);
+      const head = await fetch(`${suite.server.url}${CLIP}`, { method: 'HEAD' });
+      const mb = Math.round(Number(head.headers.get('content-length')) / 1_048_576);
+      expect(await dialog.textContent()).toContain(`Download Video file? (${mb} MB)`);
+      expect(await page.getByRole('button', { name: 'Download' }).isVisible()).toBe(true);
+      expect(await page.getByRole('button', { name: 'Cancel' }).isVisible()).toBe(true);
+      await page.screenshot({ path: join(shots, `consent-${width}x${height}.png`) });
+      await page.context().close();
+    },
+    90_000,
+  );
 
   it('plays the clip once downloaded, plays the cached copy after a reload, and the audience follows', async () => {
     await resetHost();
