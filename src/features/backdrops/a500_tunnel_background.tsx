@@ -12,6 +12,11 @@ import { fragmentShaderProvider } from '../../platform/fragment_shader_provider.
 import { useSceneClock } from './use_scene_clock.ts';
 
 export const A500_TUNNEL_SHADER = 'shaders/a500_tunnel.frag';
+/**
+ * The program runs for every pixel of every frame; at half the screen's pixel density the tunnel
+ * still looks smooth and costs a quarter of the work, which keeps text streaming over it in time.
+ */
+const TUNNEL_PIXEL_SCALE = 0.5;
 const SEED_RANGE = 1024;
 
 /**
@@ -71,7 +76,7 @@ export function A500TunnelBackground({ color }: { color: Argb }) {
           return;
         }
         const resize = () => {
-          const ratio = canvas.ownerDocument.defaultView?.devicePixelRatio ?? 1;
+          const ratio = (canvas.ownerDocument.defaultView?.devicePixelRatio ?? 1) * TUNNEL_PIXEL_SCALE;
           const w = Math.round(canvas.clientWidth * ratio);
           const h = Math.round(canvas.clientHeight * ratio);
           if (canvas.width !== w) canvas.width = w;

@@ -6,6 +6,18 @@ import type { CanvasGradient2, PaintCanvas, Point } from './paint_canvas.ts';
 
 type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
+// A world paints a few hundred rectangles a frame in a couple of dozen colours: their CSS texts are
+// made once, and a fill style the context already holds is not set again (the context parses it).
+const styles = new Map<Argb, string>();
+function styleOf(c: Argb): string {
+  let s = styles.get(c);
+  if (s === undefined) {
+    s = cssColour(c);
+    if (styles.size < 512) styles.set(c, s);
+  }
+  return s;
+}
+
 /** Makes an offscreen 2D context of `widthPx` × `heightPx` device pixels. */
 export type LayerSource = (widthPx: number, heightPx: number) => Context | null;
 
@@ -24,8 +36,16 @@ export class ContextPaintCanvas implements PaintCanvas {
     this.g = g;
   }
 
+  private fillColour: Argb | null = null;
+
+  private setFill(colour: Argb): void {
+    if (this.fillColour === colour) return;
+    this.fillColour = colour;
+    this.g.fillStyle = styleOf(colour);
+  }
+
   fillRect(x: number, y: number, w: number, h: number, colour: Argb): void {
-    this.g.fillStyle = cssColour(colour);
+    this.setFill(colour);
     this.g.fillRect(x, y, w, h);
   }
 
@@ -41,19 +61,20 @@ export class ContextPaintCanvas implements PaintCanvas {
             gradient.centre.y,
             Math.max(gradient.radius, 1e-6),
           );
-    for (const s of gradient.stops) g.addColorStop(Math.min(1, Math.max(0, s.at)), cssColour(s.colour));
+    for (const s of gradient.stops) g.addColorStop(Math.min(1, Math.max(0, s.at)), styleOf(s.colour));
+    this.fillColour = null;
     this.g.fillStyle = g;
     this.g.fillRect(x, y, w, h);
   }
 
   strokeRect(x: number, y: number, w: number, h: number, colour: Argb, width: number): void {
-    this.g.strokeStyle = cssColour(colour);
+    this.g.strokeStyle = styleOf(colour);
     this.g.lineWidth = width;
     this.g.strokeRect(x, y, w, h);
   }
 
   strokeLines(lines: readonly { x1: number; y1: number; x2: number; y2: number }[], colour: Argb, width: number): void {
-    this.g.strokeStyle = cssColour(colour);
+    this.g.strokeStyle = styleOf(colour);
     this.g.lineWidth = width;
     this.g.beginPath();
     for (const l of lines) {
@@ -65,7 +86,7 @@ export class ContextPaintCanvas implements PaintCanvas {
 
   fillPolygon(points: readonly Point[], colour: Argb): void {
     if (points.length < 3) return;
-    this.g.fillStyle = cssColour(colour);
+    this.setFill(colour);
     this.g.beginPath();
     this.g.moveTo(points[0].x, points[0].y);
     for (let i = 1; i < points.length; i++) this.g.lineTo(points[i].x, points[i].y);
@@ -78,7 +99,7 @@ export class ContextPaintCanvas implements PaintCanvas {
   }
 
   fillCircles(centres: readonly Point[], r: number, colour: Argb): void {
-    this.g.fillStyle = cssColour(colour);
+    this.setFill(colour);
     this.g.beginPath();
     for (const c of centres) {
       this.g.moveTo(c.x + r, c.y);
@@ -103,6 +124,7 @@ export class ContextPaintCanvas implements PaintCanvas {
         this.g.globalAlpha = opacity;
         draw(this);
         this.g.restore();
+        this.fillColour = null;
         return;
       }
       layer = made;
@@ -118,6 +140,7 @@ export class ContextPaintCanvas implements PaintCanvas {
     this.g.globalAlpha = opacity;
     this.g.drawImage(layer.canvas, 0, 0);
     this.g.restore();
+    this.fillColour = null;
   }
 }
 
