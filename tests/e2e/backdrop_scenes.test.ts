@@ -42,18 +42,6 @@ afterAll(async () => {
 const design = (designTheme: string) =>
   probe.page.evaluate((s) => presentationProbe.send('settings', s), new Settings({ designTheme }).toJson());
 
-/** The RGBA of a 2D canvas's pixel at a fraction of its size. */
-const canvasPixel = (testId: string, fx: number, fy: number) =>
-  audience.evaluate(
-    ([id, x, y]) => {
-      const c = document.querySelector<HTMLCanvasElement>(`[data-testid="${id}"]`);
-      const g = c?.getContext('2d');
-      if (!c || !g) return null;
-      return [...g.getImageData(Math.floor(c.width * Number(x)), Math.floor(c.height * Number(y)), 1, 1).data];
-    },
-    [testId, fx, fy] as const,
-  );
-
 describe.each([
   ['a desktop', 1280, 800],
   ['a phone', 390, 844],
