@@ -42,6 +42,8 @@ let container: ProviderContainer;
 let host: HTMLDivElement;
 let root: Root;
 let offLogs: () => void;
+/** While set, a GET of this address waits for the test to let it go. */
+let heldGet: { url: string; release: Promise<void> } | null = null;
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'vintro-backdrop-views-'));
@@ -55,6 +57,7 @@ beforeEach(() => {
     const method = init?.method ?? 'GET';
     requests.push(`${method} ${String(input)}`);
     if (method === 'HEAD') return new Response(null, { status: 200, headers: { 'content-length': '3145728' } });
+    if (heldGet !== null && heldGet.url === String(input)) await heldGet.release;
     return new Response(VIDEO.slice(), { status: 200 });
   };
   container = new ProviderContainer({
@@ -136,6 +139,24 @@ describe('the video backdrop', () => {
     leader.put({ url: URL_60, positionMs: 10 });
     await vi.waitFor(() => expect(videoSrc()).toMatch(/^memory:video\//));
     expect(requests).toEqual([]);
+  });
+
+  it('a new address while the old one still downloads: only the new one plays, the late one is let go', async () => {
+    const other = 'https://h.example/assets/v-90hz.mp4';
+    let release = () => {};
+    heldGet = { url: URL_60, release: new Promise<void>((ok) => (release = ok)) };
+    render(<VideoBackdrop url={URL_60} color={0xff112233} allowDownload />);
+    await vi.waitFor(() => expect(requests).toEqual([`GET ${URL_60}`]));
+    render(<VideoBackdrop url={other} color={0xff112233} allowDownload />);
+    await vi.waitFor(() => expect(videoSrc()).not.toBeNull());
+    const playing = videoSrc();
+    release();
+    // The old download still fills the cache, but nothing of it is shown or held.
+    await vi.waitFor(async () => expect(await files.exists(`${DIR}/v-60hz.mp4`)).toBe(true));
+    await new Promise((ok) => setTimeout(ok, 30));
+    expect(videoSrc()).toBe(playing);
+    expect(media.held.size).toBe(1);
+    heldGet = null;
   });
 
   it('a leader downloads an uncached video when allowed', async () => {
