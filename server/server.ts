@@ -8,6 +8,7 @@ import type { DemoPass } from './gateway/stand_in_passes.ts';
 import { sendJson } from './http_util.ts';
 import { createNetProbes } from './net_probes.ts';
 import { serveStatic } from './static_files.ts';
+import { createVideoHost } from './video_host/video_host.ts';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -37,11 +38,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const gateway = createStandInGateway({ dataDir: options.dataDir });
   const netProbes = createNetProbes();
+  const videoHost = createVideoHost();
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://stand-in');
     if (await netProbes.handle(req, res, url)) return;
     if (await gateway.handle(req, res, url)) return;
     if (await handleFontHost(req, res, url)) return;
+    if (await videoHost.handle(req, res, url)) return;
     if (await handleErrorSink(req, res, url)) return;
     if (req.method === 'GET' || req.method === 'HEAD') {
       for (const [prefix, dir] of extra) {

@@ -1,5 +1,6 @@
 import type { AudioHostHandle } from './audio/install_audio_host.ts';
 import { provider } from './container/providers.ts';
+import type { FragmentShaderPort } from './display/fragment_shader.ts';
 import type { FrameTicker } from './display/frame_ticker.ts';
 import type { PresentationDisplaySide, PresentationPort } from './display/presentation.ts';
 import type { ScreenOrientationPort } from './display/screen_orientation.ts';
@@ -85,6 +86,8 @@ export interface Platform {
   readonly urlOpener: UrlOpener;
   /** Playable addresses for video bytes held in memory, and the screen's refresh rate. */
   readonly videoMedia: VideoMediaPort;
+  /** Fragment programs painted over a canvas (the shader backdrops). */
+  readonly fragmentShaders: FragmentShaderPort;
   /** Locks the screen's rotation where the platform lets the app. */
   readonly screenOrientation: ScreenOrientationPort;
   /** The primary engine's end of the external display: opens the audience engine and talks to it. */

@@ -22,7 +22,16 @@ export function gradientCss(g: NonNullable<DesignThemeSpec['backdropGradient']>)
 
 const layer = { position: 'absolute', inset: 0, contain: 'strict' } as const;
 
-export function ShellBackdrop({ choice, background }: { choice: BackdropChoice; background: number }) {
+export function ShellBackdrop({
+  choice,
+  background,
+  mayAsk,
+}: {
+  choice: BackdropChoice;
+  background: number;
+  /** False while the welcome page or the sign-in sheet covers the screen. */
+  mayAsk?: boolean;
+}) {
   const container = useContainer();
   switch (choice.kind) {
     case 'none':
@@ -39,6 +48,7 @@ export function ShellBackdrop({ choice, background }: { choice: BackdropChoice; 
           <VideoBackdropGate
             url={choice.url}
             color={background}
+            mayAsk={mayAsk}
             onPlayhead={(p) =>
               container
                 .notifier(externalDisplayProvider)

@@ -78,7 +78,9 @@ export function ShellScreen(p: ShellScreenProps) {
         background: cssColour(colourTheme.background),
       }}
     >
-      {parts && <parts.ShellBackdrop choice={backdrop} background={colourTheme.background} />}
+      {parts && (
+        <parts.ShellBackdrop choice={backdrop} background={colourTheme.background} mayAsk={p.showConversation} />
+      )}
       <div data-key="chat-fullwidth" style={{ position: 'absolute', inset: 0, background: 'transparent' }}>
         {parts && p.showConversation && (
           <parts.ShellStage

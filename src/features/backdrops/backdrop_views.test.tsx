@@ -42,6 +42,8 @@ let container: ProviderContainer;
 let host: HTMLDivElement;
 let root: Root;
 let offLogs: () => void;
+/** While set, a GET of this address waits for the test to let it go. */
+let heldGet: { url: string; release: Promise<void> } | null = null;
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'vintro-backdrop-views-'));
@@ -55,6 +57,7 @@ beforeEach(() => {
     const method = init?.method ?? 'GET';
     requests.push(`${method} ${String(input)}`);
     if (method === 'HEAD') return new Response(null, { status: 200, headers: { 'content-length': '3145728' } });
+    if (heldGet !== null && heldGet.url === String(input)) await heldGet.release;
     return new Response(VIDEO.slice(), { status: 200 });
   };
   container = new ProviderContainer({
@@ -138,6 +141,24 @@ describe('the video backdrop', () => {
     expect(requests).toEqual([]);
   });
 
+  it('a new address while the old one still downloads: only the new one plays, the late one is let go', async () => {
+    const other = 'https://h.example/assets/v-90hz.mp4';
+    let release = () => {};
+    heldGet = { url: URL_60, release: new Promise<void>((ok) => (release = ok)) };
+    render(<VideoBackdrop url={URL_60} color={0xff112233} allowDownload />);
+    await vi.waitFor(() => expect(requests).toEqual([`GET ${URL_60}`]));
+    render(<VideoBackdrop url={other} color={0xff112233} allowDownload />);
+    await vi.waitFor(() => expect(videoSrc()).not.toBeNull());
+    const playing = videoSrc();
+    release();
+    // The old download still fills the cache, but nothing of it is shown or held.
+    await vi.waitFor(async () => expect(await files.exists(`${DIR}/v-60hz.mp4`)).toBe(true));
+    await new Promise((ok) => setTimeout(ok, 30));
+    expect(videoSrc()).toBe(playing);
+    expect(media.held.size).toBe(1);
+    heldGet = null;
+  });
+
   it('a leader downloads an uncached video when allowed', async () => {
     render(<VideoBackdrop url={URL_60} color={0xff112233} allowDownload />);
     await vi.waitFor(() => expect(videoSrc()).not.toBeNull());
@@ -166,6 +187,30 @@ describe('the download question', () => {
     if (plays) await vi.waitFor(() => expect(videoSrc()).not.toBeNull());
     else await vi.waitFor(() => expect(logs).toContain(`videoBackdrop consent=false bytes=3145728 url=${URL_60}`));
     expect(requests).toEqual(plays ? [`HEAD ${URL_60}`, `GET ${URL_60}`] : [`HEAD ${URL_60}`]);
+  });
+});
+
+describe('the download question while the screen is covered', () => {
+  it('waits until it may ask, then asks once', async () => {
+    render(<VideoBackdropGate url={URL_60} color={0xff112233} mayAsk={false} />);
+    await vi.waitFor(() => expect(requests).toEqual([`HEAD ${URL_60}`]));
+    await new Promise((ok) => setTimeout(ok, 30));
+    expect(q('video-download-confirm')).toBeNull();
+    render(<VideoBackdropGate url={URL_60} color={0xff112233} mayAsk />);
+    await vi.waitFor(() => expect(q('video-download-confirm')).not.toBeNull());
+    expect(requests).toEqual([`HEAD ${URL_60}`]);
+  });
+
+  it('a new address while the question is open asks about the new one, and the old answer is ignored', async () => {
+    const other = 'https://h.example/assets/v-90hz.mp4';
+    render(<VideoBackdropGate url={URL_60} color={0xff112233} />);
+    await vi.waitFor(() => expect(q('video-download-confirm')).not.toBeNull());
+    render(<VideoBackdropGate url={other} color={0xff112233} />);
+    await vi.waitFor(() => expect(requests).toContain(`HEAD ${other}`));
+    await vi.waitFor(() => expect(q('video-download-confirm')).not.toBeNull());
+    act(() => q('video-download-confirm')?.click());
+    await vi.waitFor(() => expect(requests).toContain(`GET ${other}`));
+    expect(requests).not.toContain(`GET ${URL_60}`);
   });
 });
 

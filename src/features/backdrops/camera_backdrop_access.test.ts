@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
 import { TimeoutError } from '../../media_engine/core/with_timeout.ts';
+import { CameraBackdropAccess, cameraBackdropArbiterProvider } from '../contracts/camera_backdrop_access.ts';
 import { cameraBackdropAccessProvider } from '../provisioning/qr/camera_backdrop_access.ts';
-import { CameraBackdropAccess, cameraBackdropArbiterProvider } from './camera_backdrop_access.ts';
 
 /** A backdrop that counts its calls and lets go of the camera when the test says so. */
 class Backdrop {

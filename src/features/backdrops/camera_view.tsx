@@ -8,7 +8,7 @@ import { cameraPortProvider } from '../../platform/camera_provider.ts';
 import type { ProviderContainer } from '../../platform/container/providers.ts';
 import { useContainer } from '../../platform/container/providers_react.tsx';
 import type { CameraHandle } from '../../platform/media/camera.ts';
-import { cameraBackdropArbiterProvider } from './camera_backdrop_access.ts';
+import { cameraBackdropArbiterProvider } from '../contracts/camera_backdrop_access.ts';
 import { CameraViewState } from './camera_view_state.ts';
 
 export { cameraForDeviceId } from './camera_view_state.ts';

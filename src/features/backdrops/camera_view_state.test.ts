@@ -5,7 +5,7 @@ import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import type { ProviderContainer } from '../../platform/container/providers.ts';
 import type { CameraHandle, CameraInfo, CameraResolutionPreset } from '../../platform/media/camera.ts';
 import { type FakeCameraHandle, FakeCameraPort } from '../../platform/node/fake_camera.ts';
-import { CameraBackdropAccess } from './camera_backdrop_access.ts';
+import { CameraBackdropAccess } from '../contracts/camera_backdrop_access.ts';
 import { CameraViewState } from './camera_view_state.ts';
 
 const CLOSE_MS = 50;

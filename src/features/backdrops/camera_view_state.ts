@@ -5,7 +5,7 @@
 // completes only once the camera is really closed, since the scanner opens it right after.
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import type { CameraHandle, CameraInfo, CameraPort } from '../../platform/media/camera.ts';
-import type { CameraBackdropAccess } from './camera_backdrop_access.ts';
+import type { CameraBackdropAccess } from '../contracts/camera_backdrop_access.ts';
 
 const log = AppLog.get('ui.camera');
 

@@ -1,20 +1,20 @@
 // The painted scene a design names, behind the conversation on the phone and on the audience
 // display. Each scene is a stack of layers filling the area: the design's colour, then its texture.
 import type { CSSProperties, ReactNode } from 'react';
-import { type Argb, cssColour, withOpacity } from '../../design/themes/colour.ts';
+import { type Argb, cssColour } from '../../design/themes/colour.ts';
 import type { DesignScene } from '../../design/themes/design_theme_spec.ts';
-
 import type { Observable } from '../../platform/container/observable_value.ts';
+import { A500TunnelBackground } from './a500_tunnel_background.tsx';
+import type { PaintCanvas } from './canvas/paint_canvas.ts';
+import { PixelParallaxBackground } from './pixel_parallax_background.tsx';
 import { RollingPaperBackground } from './rolling_paper_background.tsx';
 import { ShapeCanvas, type ShapePainter } from './shape_canvas.tsx';
 import {
   CROSS_HATCH_COLOUR,
   CROSS_HATCH_SPACING,
-  crossHatchLines,
-  halftoneDots,
-  INK,
-  type LineShape,
-  speedLines,
+  CrossHatchPainter,
+  HalftonePainter,
+  SpeedLinesPainter,
 } from './texture_painters.ts';
 
 export interface DesignSceneBackgroundProps {
@@ -26,56 +26,41 @@ export interface DesignSceneBackgroundProps {
 
 const fill: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
 
-function strokeLines(g: CanvasRenderingContext2D, lines: readonly LineShape[], colour: Argb, width: number): void {
-  g.strokeStyle = cssColour(colour);
-  g.lineWidth = width;
-  g.beginPath();
-  for (const l of lines) {
-    g.moveTo(l.x1, l.y1);
-    g.lineTo(l.x2, l.y2);
-  }
-  g.stroke();
-}
+const crossHatch = new CrossHatchPainter(CROSS_HATCH_COLOUR, CROSS_HATCH_SPACING);
+const speedLines = new SpeedLinesPainter();
+const halftone = new HalftonePainter();
 
-const paintCrossHatch: ShapePainter = (g, w, h) =>
-  strokeLines(g, crossHatchLines(w, h, CROSS_HATCH_SPACING), CROSS_HATCH_COLOUR, 1);
+const paintCrossHatch: ShapePainter = (c, w, h) => crossHatch.paint(c, w, h);
 
-const paintManga: ShapePainter = (g, w, h) => {
-  strokeLines(g, speedLines(w, h), withOpacity(INK, 0.15), 1.4);
-  g.fillStyle = cssColour(withOpacity(INK, 0.13));
-  for (const d of halftoneDots(w, h)) {
-    g.beginPath();
-    g.arc(d.x, d.y, 2.7, 0, 2 * Math.PI);
-    g.fill();
-  }
+const paintManga: ShapePainter = (c, w, h) => {
+  speedLines.paint(c, w, h);
+  halftone.paint(c, w, h);
 };
 
 const SYNTH_SHEEN = 'linear-gradient(to bottom, #ffffff0a 0%, #ffffff00 25%)';
-/**
- * The tunnel's own dark well, drawn while no tunnel program paints over it: 1.1 times the shorter
- * side, which is 220 % of the centred circle's closest side.
- */
-const TUNNEL_WELL = 'radial-gradient(circle closest-side at 50% 50%, #1b1833 0%, #07060d 220%)';
 
 /** The paper scene's warm light, centred near the top-left corner and reaching 1.1 shorter sides. */
-const paintPaperGlow: ShapePainter = (g, w, h) => {
-  const cx = ((1 - 0.76) / 2) * w;
-  const cy = ((1 - 0.95) / 2) * h;
-  const r = 1.1 * Math.min(w, h);
-  const glow = g.createRadialGradient(cx, cy, 0, cx, cy, r);
-  glow.addColorStop(0, cssColour(0x66e9dcc2));
-  glow.addColorStop(0.58, cssColour(0x00e9dcc2));
-  g.fillStyle = glow;
-  g.fillRect(0, 0, w, h);
-};
+export function paintPaperGlow(c: PaintCanvas, w: number, h: number): void {
+  c.fillRectGradient(0, 0, w, h, {
+    kind: 'radial',
+    centre: { x: ((1 - 0.76) / 2) * w, y: ((1 - 0.95) / 2) * h },
+    radius: 1.1 * Math.min(w, h),
+    stops: [
+      { at: 0, colour: 0x66e9dcc2 },
+      { at: 0.58, colour: 0x00e9dcc2 },
+    ],
+  });
+}
 
 export function DesignSceneBackground(p: DesignSceneBackgroundProps) {
   const colour = cssColour(p.color);
   let layers: ReactNode;
   switch (p.scene) {
     case 'none':
-    case 'nesScene':
       layers = null;
+      break;
+    case 'nesScene':
+      layers = <PixelParallaxBackground />;
       break;
     case 'paper':
       layers = (
@@ -97,7 +82,7 @@ export function DesignSceneBackground(p: DesignSceneBackgroundProps) {
       layers = <ShapeCanvas paint={paintManga} testId="scene-manga" />;
       break;
     case 'a500Tunnel':
-      layers = <div style={{ ...fill, backgroundImage: TUNNEL_WELL }} />;
+      layers = <A500TunnelBackground color={p.color} />;
       break;
     default: {
       const never: never = p.scene;

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { crossHatchLines, halftoneDots, speedLines } from './texture_painters.ts';
+import { RecordingCanvas } from '../../../tests/support/recording_canvas.ts';
+import {
+  CrossHatchPainter,
+  crossHatchLines,
+  HalftonePainter,
+  halftoneDots,
+  MangaFramePainter,
+  ScanlinePainter,
+  SpeedLinesPainter,
+  speedLines,
+  type TexturePainter,
+} from './texture_painters.ts';
 
 describe('texture geometry', () => {
   it.each([
@@ -32,5 +43,50 @@ describe('texture geometry', () => {
     const dots = halftoneDots(100, 80);
     expect(dots).toHaveLength(2 * 17 * 17);
     expect(Math.min(...dots.map((d) => d.x))).toBe(-50);
+  });
+});
+
+describe('texture painters on a canvas', () => {
+  const paint = (p: TexturePainter, w: number, h: number) => {
+    const c = new RecordingCanvas();
+    p.paint(c, w, h);
+    return c.commands;
+  };
+
+  it('the manga frame is a 7 px band flush with the edge and a 2 px rule 13 px in', () => {
+    expect(paint(new MangaFramePainter(), 300, 200)).toEqual([
+      { op: 'strokeRect', x: 3.5, y: 3.5, w: 293, h: 193, colour: 0xff0d0d0d, width: 7 },
+      { op: 'strokeRect', x: 13, y: 13, w: 274, h: 174, colour: 0xff0d0d0d, width: 2 },
+    ]);
+  });
+
+  it.each([
+    ['a height just past a row', 7, [0, 3, 6]],
+    ['a height on a row', 6, [0, 3]],
+    ['no height', 0, []],
+  ])('scanlines: %s', (_, h, ys) => {
+    const cmds = paint(new ScanlinePainter(), 50, h);
+    expect(cmds.map((c) => (c.op === 'fillRect' ? [c.y, c.w, c.h, c.colour] : null))).toEqual(
+      ys.map((y) => [y, 50, 1, 0x29000000]),
+    );
+  });
+
+  it('the cross-hatch strokes its colour 1 px wide; speed lines and halftone use faint ink', () => {
+    expect(paint(new CrossHatchPainter(0x0fece8de, 64), 128, 64)[0]).toMatchObject({
+      op: 'strokeLines',
+      colour: 0x0fece8de,
+      width: 1,
+    });
+    expect(paint(new SpeedLinesPainter(), 100, 100)[0]).toMatchObject({ colour: 0x260d0d0d, width: 1.4 });
+    expect(paint(new HalftonePainter(), 100, 100)[0]).toMatchObject({ op: 'fillCircles', r: 2.7, colour: 0x210d0d0d });
+  });
+
+  it.each([
+    ['two cross-hatches of one colour', new CrossHatchPainter(1, 64), new CrossHatchPainter(1, 64), false],
+    ['cross-hatches of two colours', new CrossHatchPainter(1, 64), new CrossHatchPainter(2, 64), true],
+    ['two manga frames', new MangaFramePainter(), new MangaFramePainter(), false],
+    ['a scanline painter replacing a halftone', new ScanlinePainter(), new HalftonePainter(), true],
+  ])('%s: repaint %s', (_, next, old, repaint) => {
+    expect(next.shouldRepaint(old)).toBe(repaint);
   });
 });

@@ -1,6 +1,8 @@
-// The plain geometry that gives the synth and manga scenes their texture, as shapes a canvas then
-// draws, so the pictures are functions of the size alone.
-import type { Argb } from '../../design/themes/colour.ts';
+// The plain geometry that gives the synth, manga and 8-bit looks their texture, as shapes a canvas
+// then draws, so the pictures are functions of the size alone. The painters draw it on a paint canvas;
+// none has state or animation, so a replacement of the same kind never asks for a repaint.
+import { type Argb, withOpacity } from '../../design/themes/colour.ts';
+import type { PaintCanvas } from './canvas/paint_canvas.ts';
 
 export interface LineShape {
   readonly x1: number;
@@ -59,3 +61,80 @@ export function halftoneDots(w: number, h: number): DotShape[] {
 export const CROSS_HATCH_COLOUR: Argb = 0x0fece8de;
 export const CROSS_HATCH_SPACING = 64;
 export const INK: Argb = 0xff0d0d0d;
+
+export const SCANLINE_COLOUR: Argb = withOpacity(0xff000000, 0.16);
+const MANGA_BAND = 7;
+const MANGA_INNER = 2;
+const MANGA_INNER_INSET = 13;
+const SCANLINE_STEP = 3;
+
+/** A texture painter: a picture of a size, and whether a replacement needs a repaint. */
+export interface TexturePainter {
+  paint(canvas: PaintCanvas, w: number, h: number): void;
+  shouldRepaint(old: TexturePainter): boolean;
+}
+
+export class CrossHatchPainter implements TexturePainter {
+  constructor(
+    readonly colour: Argb = CROSS_HATCH_COLOUR,
+    readonly spacing: number = CROSS_HATCH_SPACING,
+  ) {}
+  paint(canvas: PaintCanvas, w: number, h: number): void {
+    canvas.strokeLines(crossHatchLines(w, h, this.spacing), this.colour, 1);
+  }
+  shouldRepaint(old: TexturePainter): boolean {
+    return !(old instanceof CrossHatchPainter) || old.colour !== this.colour || old.spacing !== this.spacing;
+  }
+}
+
+export class SpeedLinesPainter implements TexturePainter {
+  paint(canvas: PaintCanvas, w: number, h: number): void {
+    canvas.strokeLines(speedLines(w, h), withOpacity(INK, 0.15), 1.4);
+  }
+  shouldRepaint(old: TexturePainter): boolean {
+    return !(old instanceof SpeedLinesPainter);
+  }
+}
+
+export class HalftonePainter implements TexturePainter {
+  paint(canvas: PaintCanvas, w: number, h: number): void {
+    canvas.fillCircles(halftoneDots(w, h), 2.7, withOpacity(INK, 0.13));
+  }
+  shouldRepaint(old: TexturePainter): boolean {
+    return !(old instanceof HalftonePainter);
+  }
+}
+
+/** A heavy band flush with the canvas edge and a thin rule inside it, like a comic panel's border. */
+export class MangaFramePainter implements TexturePainter {
+  paint(canvas: PaintCanvas, w: number, h: number): void {
+    const half = MANGA_BAND / 2;
+    canvas.strokeRect(half, half, w - MANGA_BAND, h - MANGA_BAND, INK, MANGA_BAND);
+    canvas.strokeRect(
+      MANGA_INNER_INSET,
+      MANGA_INNER_INSET,
+      w - 2 * MANGA_INNER_INSET,
+      h - 2 * MANGA_INNER_INSET,
+      INK,
+      MANGA_INNER,
+    );
+  }
+  shouldRepaint(old: TexturePainter): boolean {
+    return !(old instanceof MangaFramePainter);
+  }
+}
+
+/** One dark pixel row in every three, across the full width. */
+export class ScanlinePainter implements TexturePainter {
+  paint(canvas: PaintCanvas, w: number, h: number): void {
+    paintScanlines(canvas, w, h, SCANLINE_COLOUR);
+  }
+  shouldRepaint(old: TexturePainter): boolean {
+    return !(old instanceof ScanlinePainter);
+  }
+}
+
+/** Rows 1 px high at y = 0, 3, 6, … while y is inside the height. */
+export function paintScanlines(canvas: PaintCanvas, w: number, h: number, colour: Argb): void {
+  for (let y = 0; y < h; y += SCANLINE_STEP) canvas.fillRect(0, y, w, 1, colour);
+}

@@ -17,6 +17,12 @@ export interface VideoBackdropGateProps {
   url: string;
   color: Argb;
   onPlayhead?: (playhead: LeaderPlayhead) => void;
+  /**
+   * Whether the question may be put now. Behind the welcome page and the sign-in sheet the backdrop
+   * is already mounted, but a question over the sign-in sheet would block it: it waits until the
+   * conversation is on show. Unset means it may ask at once.
+   */
+  mayAsk?: boolean;
 }
 
 type _GateStatus = 'checking' | 'declined' | 'playing';
@@ -75,7 +81,7 @@ export function VideoBackdropGate(p: VideoBackdropGateProps) {
           style={{ position: 'absolute', inset: 0, background: cssColour(p.color) }}
         />
       )}
-      {question && createPortal(<DownloadConfirmDialog question={question} />, document.body)}
+      {question && p.mayAsk !== false && createPortal(<DownloadConfirmDialog question={question} />, document.body)}
     </>
   );
 }

@@ -1,6 +1,11 @@
 // Where the phone's backdrop video is, so the audience backdrop can keep in step with it.
 import { InvalidArgumentError } from '../../domain/session/room_format_error.ts';
-import { isJsonMap, jsonInt, jsonString } from './mirror_json_readers.ts';
+import { isJsonMap } from './mirror_json_readers.ts';
+
+/** A playhead report that does not have the form of one. */
+export class PlayheadFormatError extends Error {
+  override readonly name = 'PlayheadFormatError';
+}
 
 export const BACKDROP_FPS_VARIANTS = [24, 60, 90, 120] as const;
 
@@ -32,10 +37,12 @@ export function backdropVideoUrlOrNull(baseUrl: string, fps: number): string | n
 
 /** The chosen rate when it is one of the variants; otherwise the largest variant the screen keeps up with. */
 export function resolveBackdropFps(setting: string | number, refreshRate: number): number {
-  const chosen = typeof setting === 'number' ? setting : Number.parseInt(setting, 10);
+  // Only a whole number forces a rate: "24fps" or "24.5" is not one, and falls to the display rule.
+  const chosen = typeof setting === 'number' ? setting : /^\d+$/.test(setting) ? Number(setting) : Number.NaN;
   if ((BACKDROP_FPS_VARIANTS as readonly number[]).includes(chosen)) return chosen;
-  if (!(refreshRate >= 1)) return 60;
+  // Rounded halves away from zero; a rate that rounds below 1 is unknown.
   const rounded = Math.round(refreshRate);
+  if (!(rounded >= 1)) return 60;
   const fit = [120, 90, 60].find((f) => f <= rounded);
   return fit ?? 60;
 }
@@ -61,8 +68,17 @@ export class BackdropPlayhead {
     return { url: this.url, positionMs: this.positionMs };
   }
 
+  /**
+   * Reads a report strictly: a position filled in by a default would make the follower jump to
+   * the loop's start, so a report without a text "url" or a numeric "positionMs" is refused.
+   */
   static fromJson(json: unknown): BackdropPlayhead {
-    const map = isJsonMap(json) ? json : {};
-    return new BackdropPlayhead(jsonString(map, 'url', ''), jsonInt(map, 'positionMs', 0));
+    const map = isJsonMap(json) ? json : null;
+    const url = map?.url;
+    const position = map?.positionMs;
+    if (typeof url !== 'string') throw new PlayheadFormatError('backdrop_playhead: "url" must be a string');
+    if (typeof position !== 'number' || !Number.isFinite(position))
+      throw new PlayheadFormatError('backdrop_playhead: "positionMs" must be a number');
+    return new BackdropPlayhead(url, Math.trunc(position));
   }
 }

@@ -162,7 +162,7 @@ describe('backdrop playhead', () => {
   ])('fps setting %s at %i Hz gives %i', (setting, hz, fps) => {
     expect(resolveBackdropFps(setting, hz)).toBe(fps);
   });
-  it('reads positionMs leniently', () => {
+  it('truncates positionMs to whole milliseconds', () => {
     expect(BackdropPlayhead.fromJson({ url: base, positionMs: 1500.7 })).toEqual(new BackdropPlayhead(base, 1500));
   });
 });

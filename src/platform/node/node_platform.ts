@@ -22,6 +22,7 @@ import { noUrlOpener } from '../system/url_opener.ts';
 import { FakeAccelerometer } from './fake_accelerometer.ts';
 import { FakeBattery } from './fake_battery.ts';
 import { ManualFrameTicker } from './manual_frame_ticker.ts';
+import { MemoryFragmentShaders } from './memory_fragment_shaders.ts';
 import { MemoryVideoMedia } from './memory_video_media.ts';
 import { NodeFiles } from './node_files.ts';
 import { createNodeHttpClient } from './node_http_client.ts';
@@ -71,6 +72,7 @@ export interface NodePlatform extends Platform {
   readonly battery: FakeBattery;
   readonly clipboard: RecordingClipboard;
   readonly videoMedia: MemoryVideoMedia;
+  readonly fragmentShaders: MemoryFragmentShaders;
 }
 
 /**
@@ -114,6 +116,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     clipboard: new RecordingClipboard(),
     urlOpener: noUrlOpener,
     videoMedia: new MemoryVideoMedia(),
+    fragmentShaders: new MemoryFragmentShaders(),
     screenOrientation: noScreenOrientation,
     presentation: noPresentation,
     presentationDisplay: noPresentationDisplaySide,

@@ -12,6 +12,7 @@ import { WebConnectivity } from './web_connectivity.ts';
 import { WebDeviceInfo } from './web_device_info.ts';
 import { WebFilePicker } from './web_file_picker.ts';
 import { WebFontRegistry } from './web_font_registry.ts';
+import { WebFragmentShaders } from './web_fragment_shaders.ts';
 import { WebFrameTicker } from './web_frame_ticker.ts';
 import { webHaptics } from './web_haptics.ts';
 import { installWebHostChannels } from './web_host_channels.ts';
@@ -111,6 +112,7 @@ export function createWebPlatform(): Platform {
     get videoMedia() {
       return videoMedia();
     },
+    fragmentShaders: new WebFragmentShaders(),
     get presentation() {
       return latePort('presentation');
     },

@@ -1,5 +1,5 @@
 import { provider } from '../../../platform/container/providers.ts';
-import { cameraBackdropArbiterProvider } from '../../backdrops/camera_backdrop_access.ts';
+import { cameraBackdropArbiterProvider } from '../../contracts/camera_backdrop_access.ts';
 
 /**
  * The scanner's claim on the camera against the live camera backdrops: while a claim is held the

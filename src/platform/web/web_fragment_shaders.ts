@@ -1,0 +1,110 @@
+import {
+  type FloatUniform,
+  type FragmentProgram,
+  type FragmentShaderPort,
+  type FragmentShaderSurface,
+  floatUniformsOf,
+} from '../display/fragment_shader.ts';
+
+// WebGL2 runs the program over one triangle that covers the canvas. The program is written in
+// GLSL ES 3.00 with an `out vec4` colour; its uniforms are set by float index as the port promises.
+
+interface WebProgram extends FragmentProgram {
+  readonly source: string;
+  readonly uniforms: readonly FloatUniform[];
+}
+
+const VERTEX = `#version 300 es
+in vec2 aPos;
+void main() { gl_Position = vec4(aPos, 0.0, 1.0); }
+`;
+
+function compile(gl: WebGL2RenderingContext, type: number, source: string): WebGLShader {
+  const shader = gl.createShader(type);
+  if (!shader) throw new Error('could not create a shader');
+  gl.shaderSource(shader, source);
+  gl.compileShader(shader);
+  if (!gl.getShaderParameter(shader, gl.COMPILE_STATUS)) {
+    const info = gl.getShaderInfoLog(shader) ?? 'unknown compile error';
+    gl.deleteShader(shader);
+    throw new Error(`shader compile failed: ${info.trim()}`);
+  }
+  return shader;
+}
+
+export class WebFragmentShaders implements FragmentShaderPort {
+  async load(asset: string): Promise<FragmentProgram> {
+    const response = await fetch(asset);
+    if (!response.ok) throw new Error(`GET ${asset} → ${response.status}`);
+    const source = await response.text();
+    if (!/^\s*#version\s+300\s+es/.test(source) || !/\bvoid\s+main\s*\(/.test(source))
+      throw new Error(`${asset} is not a GLSL ES 3.00 fragment program`);
+    const uniforms = floatUniformsOf(source);
+    const floatCount = uniforms.reduce((n, u) => n + u.width, 0);
+    const program: WebProgram = { asset, source, uniforms, floatCount };
+    return program;
+  }
+
+  surface(program: FragmentProgram, canvas: HTMLCanvasElement): FragmentShaderSurface {
+    const p = program as WebProgram;
+    if (typeof p.source !== 'string') throw new Error('not a program this platform loaded');
+    const gl = canvas.getContext('webgl2', { antialias: false, alpha: false, preserveDrawingBuffer: false });
+    if (!gl) throw new Error('WebGL2 is not available');
+    const vs = compile(gl, gl.VERTEX_SHADER, VERTEX);
+    const fs = compile(gl, gl.FRAGMENT_SHADER, p.source);
+    const linked = gl.createProgram();
+    if (!linked) throw new Error('could not create a program');
+    gl.attachShader(linked, vs);
+    gl.attachShader(linked, fs);
+    gl.linkProgram(linked);
+    gl.deleteShader(vs);
+    gl.deleteShader(fs);
+    if (!gl.getProgramParameter(linked, gl.LINK_STATUS)) {
+      const info = gl.getProgramInfoLog(linked) ?? 'unknown link error';
+      gl.deleteProgram(linked);
+      throw new Error(`shader link failed: ${info.trim()}`);
+    }
+    const buffer = gl.createBuffer();
+    gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
+    gl.bufferData(gl.ARRAY_BUFFER, new Float32Array([-1, -1, 3, -1, -1, 3]), gl.STATIC_DRAW);
+    const vao = gl.createVertexArray();
+    gl.bindVertexArray(vao);
+    const at = gl.getAttribLocation(linked, 'aPos');
+    gl.enableVertexAttribArray(at);
+    gl.vertexAttribPointer(at, 2, gl.FLOAT, false, 0, 0);
+    const locations = p.uniforms.map((u) => gl.getUniformLocation(linked, u.name));
+    const floats = new Float32Array(p.floatCount);
+    let disposed = false;
+    return {
+      setFloat(index, value) {
+        if (!Number.isInteger(index) || index < 0 || index >= floats.length)
+          throw new RangeError(`no float uniform at index ${index}`);
+        floats[index] = value;
+      },
+      draw(widthPx, heightPx) {
+        if (disposed || gl.isContextLost()) return;
+        gl.viewport(0, 0, widthPx, heightPx);
+        // biome-ignore lint/correctness/useHookAtTopLevel: WebGL's useProgram, not a React hook
+        gl.useProgram(linked);
+        gl.bindVertexArray(vao);
+        p.uniforms.forEach((u, i) => {
+          const loc = locations[i];
+          if (loc === null) return;
+          const v = floats.subarray(u.first, u.first + u.width);
+          if (u.width === 1) gl.uniform1f(loc, v[0]);
+          else if (u.width === 2) gl.uniform2fv(loc, v);
+          else if (u.width === 3) gl.uniform3fv(loc, v);
+          else gl.uniform4fv(loc, v);
+        });
+        gl.drawArrays(gl.TRIANGLES, 0, 3);
+      },
+      dispose() {
+        if (disposed) return;
+        disposed = true;
+        gl.deleteVertexArray(vao);
+        gl.deleteBuffer(buffer);
+        gl.deleteProgram(linked);
+      },
+    };
+  }
+}
