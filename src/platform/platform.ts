@@ -19,7 +19,9 @@ import type { FilePickerPort } from './storage/file_picker.ts';
 import type { FilesPort } from './storage/files.ts';
 import type { JournalPort } from './storage/journal.ts';
 import type { JsonDirectoryScanPort } from './storage/json_directory_scan.ts';
+import type { LogBundlerPort } from './storage/log_bundle.ts';
 import type { LogFileWriter } from './storage/log_file.ts';
+import type { RangedReadPort } from './storage/ranged_read.ts';
 import type { SecureStoragePort } from './storage/secure_storage.ts';
 import type { BatteryPort } from './system/battery.ts';
 import type { ChannelBus } from './system/channels.ts';
@@ -54,6 +56,10 @@ export interface Platform {
   readonly connectivity: ConnectivityPort;
   /** Reads every JSON file of a directory, off the UI thread where the platform can. */
   readonly jsonDirectoryScan: JsonDirectoryScanPort;
+  /** Reads parts of a file without loading the rest. */
+  readonly rangedRead: RangedReadPort;
+  /** Zips a log or take for upload and hashes it, off the UI thread where the platform can. */
+  readonly logBundler: LogBundlerPort;
   /** The dialog that lets the user choose a file to open. */
   readonly filePicker: FilePickerPort;
   /** Calls back once per displayed frame, for meters and scopes. */

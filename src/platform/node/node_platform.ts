@@ -26,8 +26,10 @@ import { MemoryVideoMedia } from './memory_video_media.ts';
 import { NodeFiles } from './node_files.ts';
 import { createNodeHttpClient } from './node_http_client.ts';
 import { NodeJsonDirectoryScan } from './node_json_directory_scan.ts';
+import { NodeLogBundler } from './node_log_bundler.ts';
 import { NodeLogFile } from './node_log_file.ts';
 import { createNodePermissions } from './node_permissions.ts';
+import { NodeRangedRead } from './node_ranged_read.ts';
 import { NodeWebSocketFactory } from './node_web_socket.ts';
 import { RecordingClipboard } from './recording_clipboard.ts';
 import { RecordingHaptics } from './recording_haptics.ts';
@@ -98,6 +100,8 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     webSocket: options.webSocket ?? new NodeWebSocketFactory(),
     connectivity: options.connectivity ?? new FakeConnectivity(),
     jsonDirectoryScan: new NodeJsonDirectoryScan(files),
+    rangedRead: new NodeRangedRead(files),
+    logBundler: new NodeLogBundler(files),
     filePicker: options.filePicker ?? noFilePicker,
     frameTicker: new ManualFrameTicker(),
     permissions: options.permissions ?? createNodePermissions(),

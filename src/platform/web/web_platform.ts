@@ -21,8 +21,10 @@ import { LocalStorageJournal } from './web_journal.ts';
 import { WebJsonDirectoryScan } from './web_json_directory_scan.ts';
 import type { LatePorts } from './web_late_ports.ts';
 import { WebLocale } from './web_locale.ts';
+import { WebLogBundler } from './web_log_bundler.ts';
 import { createWebLogFile } from './web_log_file.ts';
 import { createWebPermissions } from './web_permissions.ts';
+import { WebRangedRead } from './web_ranged_read.ts';
 import { webScreenOrientation } from './web_screen_orientation.ts';
 import { webUrlOpener } from './web_url_opener.ts';
 import { WebVideoMedia } from './web_video_media.ts';
@@ -53,6 +55,8 @@ export function createWebPlatform(): Platform {
     webSocket: new WebWebSocketFactory(),
     connectivity: new WebConnectivity(),
     jsonDirectoryScan: new WebJsonDirectoryScan(),
+    rangedRead: new WebRangedRead(),
+    logBundler: new WebLogBundler(),
     filePicker: new WebFilePicker(),
     frameTicker: new WebFrameTicker(),
     permissions: createWebPermissions(),
