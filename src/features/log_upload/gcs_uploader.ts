@@ -64,6 +64,10 @@ export interface GcsUploaderOptions {
   /** False while the network is offline or behind a captive portal. */
   healthy: () => boolean;
   random?: RandomSource;
+  /** The wait between attempts (a timer unless a test steps it). */
+  sleep?: (ms: number) => Promise<void>;
+  /** The PUT's time limit for a body of that many bytes. */
+  putTimeout?: (bytes: number) => number;
 }
 
 async function readText(response: HttpResponse): Promise<string> {
@@ -74,10 +78,14 @@ export class GcsUploader {
   private readonly log = AppLog.get('log.upload.gcs');
   private readonly client: OwnedHttpClient;
   private readonly random: RandomSource;
+  private readonly sleep: (ms: number) => Promise<void>;
+  private readonly putTimeout: (bytes: number) => number;
 
   constructor(private readonly o: GcsUploaderOptions) {
     this.client = new OwnedHttpClient(o.http);
     this.random = o.random ?? Math.random;
+    this.sleep = o.sleep ?? ((ms) => new Promise((done) => setTimeout(done, ms)));
+    this.putTimeout = o.putTimeout ?? putTimeoutMs;
   }
 
   dispose(): void {
@@ -126,7 +134,7 @@ export class GcsUploader {
       url: signed.url,
       headers,
       body: bytes,
-      timeoutMs: putTimeoutMs(bytes.length),
+      timeoutMs: this.putTimeout(bytes.length),
     });
     if (response.status === 412) {
       await discardBody(response);
@@ -170,7 +178,7 @@ export class GcsUploader {
         }
         const delay = retryBackoff(n, this.random);
         this.log.warn(`upload retry ${n}/${MAX_PUT_ATTEMPTS} in ${delay}ms name=${objectName}`);
-        await new Promise((done) => setTimeout(done, delay));
+        await this.sleep(delay);
       }
     }
   }

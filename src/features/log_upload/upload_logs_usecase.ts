@@ -52,6 +52,8 @@ export interface UploadLogsUsecaseOptions {
   uploader: Pick<GcsUploader, 'upload'>;
   completions: Pick<LocalLogUploadCompletionStore, 'isConfirmed' | 'markConfirmed'>;
   enabled: boolean;
+  /** The waits of the driver (a timer unless a test steps it). */
+  sleep?: (ms: number) => Promise<void>;
 }
 
 /**
@@ -65,7 +67,11 @@ export class UploadLogsUsecase {
   private loop: Promise<void> | null = null;
   private disposed = false;
 
-  constructor(private readonly o: UploadLogsUsecaseOptions) {}
+  private readonly sleep: (ms: number) => Promise<void>;
+
+  constructor(private readonly o: UploadLogsUsecaseOptions) {
+    this.sleep = o.sleep ?? wait;
+  }
 
   get enabled(): boolean {
     return this.o.enabled;
@@ -113,7 +119,7 @@ export class UploadLogsUsecase {
 
   private async sweep(trigger: LogUploadTrigger): Promise<void> {
     try {
-      if (trigger === 'appExit') await wait(APP_EXIT_WAIT_MS);
+      if (trigger === 'appExit') await this.sleep(APP_EXIT_WAIT_MS);
       this.log.debug(`upload start trigger=${triggerText(trigger)}`);
       const files = await this.o.logs.listLogFiles();
       const payload = await this.o.logs.loadDebugInfo();
@@ -220,7 +226,7 @@ export class UploadLogsUsecase {
           return 'failed';
         }
         this.log.warn(`upload retry ${attempt}/${UPLOAD_ATTEMPTS} for ${bundle.objectName}`, err);
-        if (attempt <= ATTEMPT_WAITS_MS.length) await wait(ATTEMPT_WAITS_MS[attempt - 1]);
+        if (attempt <= ATTEMPT_WAITS_MS.length) await this.sleep(ATTEMPT_WAITS_MS[attempt - 1]);
       }
     }
     this.log.error(`upload failed ${bundle.objectName}`);
