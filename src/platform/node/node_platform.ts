@@ -22,6 +22,7 @@ import { noUrlOpener } from '../system/url_opener.ts';
 import { FakeAccelerometer } from './fake_accelerometer.ts';
 import { FakeBattery } from './fake_battery.ts';
 import { ManualFrameTicker } from './manual_frame_ticker.ts';
+import { MemoryHistoryLayers } from './memory_history_layers.ts';
 import { MemoryVideoMedia } from './memory_video_media.ts';
 import { NodeFiles } from './node_files.ts';
 import { createNodeHttpClient } from './node_http_client.ts';
@@ -73,6 +74,7 @@ export interface NodePlatform extends Platform {
   readonly battery: FakeBattery;
   readonly clipboard: RecordingClipboard;
   readonly videoMedia: MemoryVideoMedia;
+  readonly historyLayers: MemoryHistoryLayers;
 }
 
 /**
@@ -102,6 +104,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     jsonDirectoryScan: new NodeJsonDirectoryScan(files),
     rangedRead: new NodeRangedRead(files),
     logBundler: new NodeLogBundler(files),
+    historyLayers: new MemoryHistoryLayers(),
     filePicker: options.filePicker ?? noFilePicker,
     frameTicker: new ManualFrameTicker(),
     permissions: options.permissions ?? createNodePermissions(),
