@@ -4,15 +4,15 @@ import { logFileAppenderProvider } from '../../infrastructure/logging/json_file_
 import { gatewayCodeOf, UPGRADE_REQUIRED } from '../../infrastructure/resiliency/gateway_error_codes.ts';
 import { appRuntimeRoleProvider } from '../../infrastructure/runtime/app_runtime_role.ts';
 import { appStoragePathsProvider } from '../../infrastructure/storage/app_storage_paths.ts';
+import { UnboundContractError } from '../../platform/container/contract.ts';
 import { type ProviderContainer, provider, type Ref } from '../../platform/container/providers.ts';
 import { logBundlerProvider } from '../../platform/log_bundler_provider.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { rangedReadProvider } from '../../platform/ranged_read_provider.ts';
 import { joinPath } from '../../platform/storage/files.ts';
-import { netStatusProvider } from '../net_status/net_status_notifier.ts';
+import { audioNetStatusProvider, audioSettingsProvider } from '../contracts/audio_settings_contracts.ts';
 import { orvoBackendConfigProvider } from '../provisioning/capabilities/orvo_backend_config_provider.ts';
 import { authManagerProvider } from '../provisioning/sign_in/auth_manager_provider.ts';
-import { settingProvider } from '../settings/setting_provider.ts';
 import { COMPLETION_FILE, LocalLogUploadCompletionStore } from './completion_store.ts';
 import type { DebugInfoPayload } from './debug_info_payload.ts';
 import { type FileLogRepository, logRepositoryProvider } from './file_log_repository.ts';
@@ -271,7 +271,7 @@ function buildDriver(ref: Ref, key: DriverKey): { driver: UploadLogsUsecase; clo
     http: platform.http,
     files: platform.files,
     healthy: () => {
-      const net = container.read(netStatusProvider);
+      const net = container.read(audioNetStatusProvider);
       return net !== 'Offline' && net !== 'CaptivePortal';
     },
   });
@@ -303,11 +303,23 @@ function buildDriver(ref: Ref, key: DriverKey): { driver: UploadLogsUsecase; clo
  * runtime role, the gateway configuration or the upload setting changes, and kept otherwise, so a
  * change of another setting never cuts a sweep short.
  */
+/** The upload setting; off until the settings store has bound its contract (no sweep before that). */
+function uploadSetting(ref: Ref): boolean {
+  try {
+    return ref.watch(audioSettingsProvider).logUploadEnabled;
+  } catch (err) {
+    if (err instanceof UnboundContractError) return false;
+    throw err;
+  }
+}
+
+// The settings and the network status are read through the contracts their owners bind, as the
+// owners (through the lifecycle) reach this driver themselves.
 export const logUploadProvider = provider<UploadLogsUsecase>((ref) => {
   const key: DriverKey = {
     role: ref.watch(appRuntimeRoleProvider),
     config: ref.watch(orvoBackendConfigProvider),
-    enabled: ref.watch(settingProvider).logUploadEnabled,
+    enabled: uploadSetting(ref),
   };
   const container = ref.container;
   let held = drivers.get(container);
