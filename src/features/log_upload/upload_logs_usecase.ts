@@ -308,7 +308,13 @@ function uploadSetting(ref: Ref): boolean {
   try {
     return ref.watch(audioSettingsProvider).logUploadEnabled;
   } catch (err) {
-    if (err instanceof UnboundContractError) return false;
+    if (err instanceof UnboundContractError) {
+      // Nothing to watch yet: the next read looks again, so the binding, once there, is seen.
+      queueMicrotask(() => {
+        if (ref.mounted) ref.invalidateSelf();
+      });
+      return false;
+    }
     throw err;
   }
 }
