@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppTextStyles } from '../../../../design/text/app_text_styles.ts';
 import { cssTextProperties } from '../../../../design/text/text_style.ts';
@@ -10,7 +10,33 @@ import type { ProviderContainer } from '../../../../platform/container/providers
 import { ProviderScope, useContainer } from '../../../../platform/container/providers_react.tsx';
 import { platformProvider } from '../../../../platform/platform.ts';
 import { freshEventLogLines } from './event_log_lines.ts';
-import './event_log_page.css';
+
+// Laid out inline: the page is mounted on its own root, outside the shell's style sheets.
+const layout = {
+  page: { position: 'fixed', inset: 0, zIndex: 1000, display: 'flex', flexDirection: 'column', minWidth: 0 },
+  bar: { display: 'flex', alignItems: 'center', gap: 8, padding: '8px 12px', borderBottom: '1px solid', flex: 'none' },
+  back: {
+    font: 'inherit',
+    fontSize: 20,
+    minWidth: 44,
+    minHeight: 44,
+    background: 'none',
+    border: 'none',
+    cursor: 'pointer',
+  },
+  title: {
+    margin: 0,
+    fontSize: 18,
+    fontWeight: 600,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  },
+  note: { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', padding: 12 },
+  // min-height 0 lets the list shrink below its content, so it scrolls instead of growing the page.
+  lines: { flex: 1, minHeight: 0, overflow: 'auto', padding: 12, userSelect: 'text' },
+  line: { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
+} satisfies Record<string, CSSProperties>;
 
 type Loaded = { kind: 'loading' } | { kind: 'failed'; error: string } | { kind: 'lines'; lines: string[] };
 
@@ -35,7 +61,7 @@ export function EventLogPage({ onBack }: { onBack: () => void }) {
     };
   }, [container]);
   const note = (text: string) => (
-    <div className="event-log-page__note" style={{ ...mono(), color: cssColour(p.textMuted) }}>
+    <div className="event-log-page__note" style={{ ...layout.note, ...mono(), color: cssColour(p.textMuted) }}>
       {text}
     </div>
   );
@@ -46,23 +72,23 @@ export function EventLogPage({ onBack }: { onBack: () => void }) {
       aria-modal="true"
       aria-labelledby="event-log-title"
       data-testid="event-log-page"
-      style={{ background: cssColour(p.background), color: cssColour(p.text) }}
+      style={{ ...layout.page, background: cssColour(p.background), color: cssColour(p.text) }}
       onKeyDown={(e) => {
         if (e.key === 'Escape') onBack();
       }}
     >
-      <header className="event-log-page__bar" style={{ borderColor: cssColour(p.border) }}>
+      <header className="event-log-page__bar" style={{ ...layout.bar, borderColor: cssColour(p.border) }}>
         <button
           ref={back}
           type="button"
           className="event-log-page__back"
           aria-label={t.ui.onboardingGuide.back}
           onClick={onBack}
-          style={{ color: cssColour(p.text) }}
+          style={{ ...layout.back, color: cssColour(p.text) }}
         >
           ←
         </button>
-        <h1 id="event-log-title" className="event-log-page__title">
+        <h1 id="event-log-title" className="event-log-page__title" style={layout.title}>
           {t.settings.row.eventLog}
         </h1>
       </header>
@@ -91,11 +117,11 @@ function LogLines({ lines, label }: { lines: string[]; label: string }) {
       // The arrows and page keys scroll the lines once the list has the focus.
       // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
       tabIndex={0}
-      style={mono()}
+      style={{ ...layout.lines, ...mono() }}
     >
       {lines.map((line, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: lines repeat; their place is their identity
-        <div key={i} className="event-log-page__line">
+        <div key={i} className="event-log-page__line" style={layout.line}>
           {line}
         </div>
       ))}
@@ -106,7 +132,6 @@ function LogLines({ lines, label }: { lines: string[]; label: string }) {
 /** Opens the event log over everything, with a history entry the back action closes. */
 export function pushEventLogPage(container: ProviderContainer): { close: () => void } {
   const host = document.createElement('div');
-  host.className = 'event-log-layer';
   document.body.appendChild(host);
   const root = createRoot(host);
   let open = true;
