@@ -43,13 +43,13 @@ describe('log upload in the app', () => {
     await page.getByTestId('new-session-button').click();
 
     const objectName = first.replace(/\.log$/, '.zip');
-    await until('the upload', async () => {
+    const stored = await until('the upload', async () => {
       const r = (await (await fetch(`${shell.server.url}/__stand_in/log_store/objects`)).json()) as {
         objects: { name: string; sawAuthorization: boolean }[];
       };
-      const o = r.objects.find((x) => x.name === objectName);
-      return o ? (expect(o.sawAuthorization).toBe(false), o) : undefined;
+      return r.objects.find((x) => x.name === objectName);
     });
+    expect(stored.sawAuthorization).toBe(false);
     const zip = unzipSync(
       new Uint8Array(
         await (await fetch(`${shell.server.url}/__stand_in/log_store/object?name=${objectName}`)).arrayBuffer(),
