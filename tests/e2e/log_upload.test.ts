@@ -80,7 +80,18 @@ describe('log upload in the app', () => {
     const sha16 = createHash('sha256').update(log).digest('hex').slice(0, 16);
     expect(Object.keys(record.confirmed)).toContain(`${first.replace(/\.log$/, '')}_${sha16}.zip`);
     await until('the shipped log to go', async () => ((await logNames()).includes(first) ? undefined : true));
-    expect((await logNames()).some((n) => n.startsWith('vintro-chat_'))).toBe(true);
+    const active = (await logNames()).find((n) => n.startsWith('vintro-chat_'));
+    expect(active).toBeDefined();
+    // The log being written is still readable in slices, as the event log and the hash read it.
+    const tail = await page.evaluate(async (name) => {
+      const top = await navigator.storage.getDirectory();
+      const logs = await (await (await top.getDirectoryHandle('support')).getDirectoryHandle('g3')).getDirectoryHandle(
+        'logs',
+      );
+      const file = await (await logs.getFileHandle(name)).getFile();
+      return file.slice(Math.max(0, file.size - 4096)).text();
+    }, active as string);
+    expect(tail).toContain('"lvl"');
     await page.context().close();
   });
 });
