@@ -6,6 +6,7 @@ import { handleFontHost } from './font_host.ts';
 import { createStandInGateway } from './gateway/stand_in_gateway.ts';
 import type { DemoPass } from './gateway/stand_in_passes.ts';
 import { sendJson } from './http_util.ts';
+import { createStandInLogStore } from './log_store/stand_in_log_store.ts';
 import { createNetProbes } from './net_probes.ts';
 import { serveStatic } from './static_files.ts';
 import { createVideoHost } from './video_host/video_host.ts';
@@ -39,10 +40,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const gateway = createStandInGateway({ dataDir: options.dataDir });
   const netProbes = createNetProbes();
   const videoHost = createVideoHost();
+  const logStore = createStandInLogStore({ verifyToken: (token) => gateway.verifyToken(token) });
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://stand-in');
     if (await netProbes.handle(req, res, url)) return;
     if (await gateway.handle(req, res, url)) return;
+    if (await logStore.handle(req, res, url)) return;
     if (await handleFontHost(req, res, url)) return;
     if (await videoHost.handle(req, res, url)) return;
     if (await handleErrorSink(req, res, url)) return;
@@ -82,6 +85,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     close: () =>
       new Promise<void>((ok) => {
         gateway.close();
+        logStore.close();
         server.closeAllConnections();
         server.close(() => ok());
       }),

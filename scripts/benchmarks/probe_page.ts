@@ -22,6 +22,9 @@ export async function withProbePage<T>(name: string, measure: (page: Page) => Pr
     configFile: false,
     logLevel: 'silent',
     mode: 'production',
+    // Workers are modules as in the app's own build, fetched from where the probe is served.
+    base: '/__bench/',
+    worker: { format: 'es' },
     plugins: [react()],
     // The cards' display trace reads the build stamps.
     define: {

@@ -31,6 +31,8 @@ export interface StandInGateway {
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
   /** The pass that `npm start` offers for signing in. */
   readonly demoPass: DemoPass;
+  /** Whether an access token is one this gateway signed and still good. */
+  verifyToken(token: string | null): boolean;
   close(): void;
 }
 
@@ -246,6 +248,8 @@ export function createStandInGateway(options: StandInGatewayOptions = {}): Stand
 
   return {
     demoPass,
+
+    verifyToken: (token) => jwt.verify(token, Date.now()).ok,
 
     async handle(req, res, url) {
       if (url.pathname === '/health' && req.method === 'GET') {

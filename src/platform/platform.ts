@@ -2,6 +2,7 @@ import type { AudioHostHandle } from './audio/install_audio_host.ts';
 import { provider } from './container/providers.ts';
 import type { FragmentShaderPort } from './display/fragment_shader.ts';
 import type { FrameTicker } from './display/frame_ticker.ts';
+import type { HistoryLayersPort } from './display/history_layers.ts';
 import type { PresentationDisplaySide, PresentationPort } from './display/presentation.ts';
 import type { ScreenOrientationPort } from './display/screen_orientation.ts';
 import type { WakeLockPort } from './display/wake_lock.ts';
@@ -20,7 +21,9 @@ import type { FilePickerPort } from './storage/file_picker.ts';
 import type { FilesPort } from './storage/files.ts';
 import type { JournalPort } from './storage/journal.ts';
 import type { JsonDirectoryScanPort } from './storage/json_directory_scan.ts';
+import type { LogBundlerPort } from './storage/log_bundle.ts';
 import type { LogFileWriter } from './storage/log_file.ts';
+import type { RangedReadPort } from './storage/ranged_read.ts';
 import type { SecureStoragePort } from './storage/secure_storage.ts';
 import type { BatteryPort } from './system/battery.ts';
 import type { ChannelBus } from './system/channels.ts';
@@ -55,6 +58,12 @@ export interface Platform {
   readonly connectivity: ConnectivityPort;
   /** Reads every JSON file of a directory, off the UI thread where the platform can. */
   readonly jsonDirectoryScan: JsonDirectoryScanPort;
+  /** Reads parts of a file without loading the rest. */
+  readonly rangedRead: RangedReadPort;
+  /** Zips a log or take for upload and hashes it, off the UI thread where the platform can. */
+  readonly logBundler: LogBundlerPort;
+  /** History entries for full-screen layers, closed by the back action. */
+  readonly historyLayers: HistoryLayersPort;
   /** The dialog that lets the user choose a file to open. */
   readonly filePicker: FilePickerPort;
   /** Calls back once per displayed frame, for meters and scopes. */

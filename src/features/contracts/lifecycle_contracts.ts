@@ -59,7 +59,7 @@ export interface LifecycleMicEngagement {
 
 /** The log upload use case. */
 export interface LifecycleLogUpload {
-  uploadIfNeeded(trigger: 'appExit'): Promise<void>;
+  uploadIfNeeded(trigger: 'appExit' | 'background'): Promise<void>;
 }
 
 export interface LifecycleNeighbours {

@@ -1,4 +1,5 @@
 // Binds the lifecycle controller's neighbours to their owners in this engine.
+import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import type { Override } from '../../platform/container/providers.ts';
 import { micEngagementProvider } from '../audio/usecases/mic_engagement_notifier.ts';
 import { muteAllHoldProvider } from '../audio/usecases/mute_all_hold_notifier.ts';
@@ -27,7 +28,14 @@ export const lifecycleNeighboursBinding: Override = lifecycleNeighboursProvider.
         },
         holdRelease: (column) => ref.container.notifier(micEngagementProvider).holdRelease(column),
       },
-      logUpload: { uploadIfNeeded: (trigger) => ref.container.read(logUploadProvider).uploadIfNeeded(trigger) },
+      logUpload: {
+        // Nobody waits for a sweep: its failure is logged here rather than left unhandled.
+        uploadIfNeeded: (trigger) =>
+          ref.container
+            .read(logUploadProvider)
+            .uploadIfNeeded(trigger)
+            .catch((err: unknown) => AppLog.get('log.upload').warn(`upload trigger=${trigger} failed`, err)),
+      },
       get speech() {
         return speech.current;
       },

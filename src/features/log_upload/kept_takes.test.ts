@@ -52,16 +52,25 @@ describe('claiming a take', () => {
   });
 
   it.each([
-    ['a separator', '../../escape'],
-    ['a control character', 'room\u0007'],
-    ['more bytes than a file name may have', 'x'.repeat(300)],
-  ])('a room name with %s is refused: a warning, and the take stays where it was', async (_, room) => {
+    ['a separator', '../../escape', 'vintro-chat_.._.._escape_take_take_0001_ID.ogg'],
+    ['a control character', 'room\u0007', 'vintro-chat_room__take_take_0001_ID.ogg'],
+    ['spaces and non-ASCII letters', 'Café Rooms', 'vintro-chat_Caf__Rooms_take_take_0001_ID.ogg'],
+  ])('a room name with %s takes the chat log rule and stays in the folder', async (_, room, name) => {
     const kept = keptTakes('vintro-chat_Room_1');
-    expect(await kept.claim(TAKE, room)).toBe(TAKE);
-    expect(existsSync(real(TAKE))).toBe(true);
-    expect(await platform.files.list(DIR)).toEqual([]);
-    expect(warnings).toEqual(['take move failed take=take_0001.ogg']);
+    expect(await kept.claim(TAKE, room)).toBe(`${DIR}/${name}`);
+    expect((await platform.files.list(DIR)).map((e) => e.name)).toEqual([name]);
   });
+
+  it.each([['more bytes than a file name may have', 'x'.repeat(300)]])(
+    'a room name with %s is refused: a warning, and the take stays where it was',
+    async (_, room) => {
+      const kept = keptTakes('vintro-chat_Room_1');
+      expect(await kept.claim(TAKE, room)).toBe(TAKE);
+      expect(existsSync(real(TAKE))).toBe(true);
+      expect(await platform.files.list(DIR)).toEqual([]);
+      expect(warnings).toEqual(['take move failed take=take_0001.ogg']);
+    },
+  );
 
   it('copies across when the rename is refused, and leaves no partial copy', async () => {
     const files = platform.files;
@@ -102,5 +111,17 @@ describe('the active room', () => {
     const file = await kept.claim(TAKE, kept.activeRoom);
     expect(file.startsWith(`${DIR}/vintro-chat_Morning_take_take_0001_`)).toBe(true);
     expect(existsSync(real(file))).toBe(true);
+  });
+});
+
+describe('takes that may be uploaded', () => {
+  it('lists kept ".ogg" files nobody holds back; a claimed one only once released', async () => {
+    const kept = keptTakes('vintro-chat_R');
+    const file = await kept.claim(TAKE, 'R');
+    await platform.files.writeText(`${DIR}/left.ogg.part`, 'x');
+    await platform.files.writeText(`${DIR}/earlier.ogg`, 'x');
+    expect(await kept.unclaimed()).toEqual([`${DIR}/earlier.ogg`]);
+    kept.release(file);
+    expect(await kept.unclaimed()).toEqual([`${DIR}/earlier.ogg`, file]);
   });
 });

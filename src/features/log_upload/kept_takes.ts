@@ -4,9 +4,14 @@
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { safeFileName } from '../../infrastructure/storage/safe_file_name.ts';
 import { isFileSystemError } from '../../platform/storage/file_errors.ts';
-import { basename, type FilesPort, joinPath } from '../../platform/storage/files.ts';
+import { basename, dirname, type FilesPort, joinPath } from '../../platform/storage/files.ts';
 
 const CHAT_PREFIX = 'vintro-chat_';
+
+/** The chat log's rule for names: anything outside a small safe set becomes "_". */
+function namePart(text: string): string {
+  return text.replace(/[^A-Za-z0-9._-]/g, '_');
+}
 
 export interface KeptTakesOptions {
   files: FilesPort;
@@ -47,9 +52,12 @@ export class KeptTakes {
     try {
       const take = basename(file);
       const stem = take.endsWith('.ogg') ? take.slice(0, -'.ogg'.length) : take.replace(/\.[^.]*$/, '');
-      // The room name comes from a room file, which may come from an archive: it never steers the path.
-      const name = safeFileName(`${CHAT_PREFIX}${room}_take_${stem}_${this.newId()}.ogg`);
-      const path = joinPath(await this.options.dir(), name);
+      // The room name comes from a room file, which may come from an archive: it never steers the
+      // path. The chat log's own rule keeps the name beginning like the room's log.
+      const name = safeFileName(`${CHAT_PREFIX}${namePart(room)}_take_${namePart(stem)}_${this.newId()}.ogg`);
+      const dir = await this.options.dir();
+      const path = joinPath(dir, name);
+      if (dirname(path) !== dir) throw new Error(`kept take outside its folder: ${name}`);
       target = path;
       this.claimed.add(path);
       return await this.move(file, path);
@@ -63,6 +71,19 @@ export class KeptTakes {
   /** Makes a claimed take uploadable. */
   release(file: string): void {
     this.claimed.delete(file);
+  }
+
+  /** The kept takes that may be uploaded: regular ".ogg" files nobody holds back. */
+  async unclaimed(): Promise<string[]> {
+    try {
+      const entries = await this.files.list(await this.options.dir());
+      return entries
+        .filter((e) => e.kind === 'file' && e.name.endsWith('.ogg') && !this.claimed.has(e.path))
+        .map((e) => e.path);
+    } catch (err) {
+      this.log.warn('kept takes unreadable', err);
+      return [];
+    }
   }
 
   /** Holds back a file that is already kept, as a take an earlier run parked; `release` ends it. */

@@ -23,12 +23,15 @@ import { FakeAccelerometer } from './fake_accelerometer.ts';
 import { FakeBattery } from './fake_battery.ts';
 import { ManualFrameTicker } from './manual_frame_ticker.ts';
 import { MemoryFragmentShaders } from './memory_fragment_shaders.ts';
+import { MemoryHistoryLayers } from './memory_history_layers.ts';
 import { MemoryVideoMedia } from './memory_video_media.ts';
 import { NodeFiles } from './node_files.ts';
 import { createNodeHttpClient } from './node_http_client.ts';
 import { NodeJsonDirectoryScan } from './node_json_directory_scan.ts';
+import { NodeLogBundler } from './node_log_bundler.ts';
 import { NodeLogFile } from './node_log_file.ts';
 import { createNodePermissions } from './node_permissions.ts';
+import { NodeRangedRead } from './node_ranged_read.ts';
 import { NodeWebSocketFactory } from './node_web_socket.ts';
 import { RecordingClipboard } from './recording_clipboard.ts';
 import { RecordingHaptics } from './recording_haptics.ts';
@@ -73,6 +76,7 @@ export interface NodePlatform extends Platform {
   readonly clipboard: RecordingClipboard;
   readonly videoMedia: MemoryVideoMedia;
   readonly fragmentShaders: MemoryFragmentShaders;
+  readonly historyLayers: MemoryHistoryLayers;
 }
 
 /**
@@ -100,6 +104,9 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     webSocket: options.webSocket ?? new NodeWebSocketFactory(),
     connectivity: options.connectivity ?? new FakeConnectivity(),
     jsonDirectoryScan: new NodeJsonDirectoryScan(files),
+    rangedRead: new NodeRangedRead(files),
+    logBundler: new NodeLogBundler(files),
+    historyLayers: new MemoryHistoryLayers(),
     filePicker: options.filePicker ?? noFilePicker,
     frameTicker: new ManualFrameTicker(),
     permissions: options.permissions ?? createNodePermissions(),

@@ -15,6 +15,7 @@ import { WebFontRegistry } from './web_font_registry.ts';
 import { WebFragmentShaders } from './web_fragment_shaders.ts';
 import { WebFrameTicker } from './web_frame_ticker.ts';
 import { webHaptics } from './web_haptics.ts';
+import { WebHistoryLayers } from './web_history_layers.ts';
 import { installWebHostChannels } from './web_host_channels.ts';
 import { installWebHostLifecycle } from './web_host_lifecycle.ts';
 import { createWebHttpClient } from './web_http_client.ts';
@@ -22,8 +23,10 @@ import { LocalStorageJournal } from './web_journal.ts';
 import { WebJsonDirectoryScan } from './web_json_directory_scan.ts';
 import type { LatePorts } from './web_late_ports.ts';
 import { WebLocale } from './web_locale.ts';
+import { WebLogBundler } from './web_log_bundler.ts';
 import { createWebLogFile } from './web_log_file.ts';
 import { createWebPermissions } from './web_permissions.ts';
+import { WebRangedRead } from './web_ranged_read.ts';
 import { webScreenOrientation } from './web_screen_orientation.ts';
 import { webUrlOpener } from './web_url_opener.ts';
 import { WebVideoMedia } from './web_video_media.ts';
@@ -54,6 +57,9 @@ export function createWebPlatform(): Platform {
     webSocket: new WebWebSocketFactory(),
     connectivity: new WebConnectivity(),
     jsonDirectoryScan: new WebJsonDirectoryScan(),
+    rangedRead: new WebRangedRead(),
+    logBundler: new WebLogBundler(),
+    historyLayers: new WebHistoryLayers(),
     filePicker: new WebFilePicker(),
     frameTicker: new WebFrameTicker(),
     permissions: createWebPermissions(),

@@ -1,0 +1,83 @@
+import { MonoClock } from '../../domain/clock/mono_clock.ts';
+import { AppLog } from '../../infrastructure/logging/app_log.ts';
+import type { FilesPort } from '../../platform/storage/files.ts';
+
+// The content names the storage has confirmed, in "log_upload_confirmed.json": a file whose name is
+// here is not uploaded again, only deleted. The record is replaced by an atomic rename, never
+// deleted first, so a kill mid-write leaves either the old record or the new one.
+
+export const COMPLETION_FILE = 'log_upload_confirmed.json';
+export const MAX_COMPLETIONS = 4096;
+
+type Confirmed = Map<string, string>;
+
+function mapOf(decoded: unknown): Confirmed {
+  const map: Confirmed = new Map();
+  if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return map;
+  const obj = decoded as Record<string, unknown>;
+  const inner = Object.hasOwn(obj, 'confirmed') ? obj.confirmed : obj;
+  if (inner === null || typeof inner !== 'object' || Array.isArray(inner)) return map;
+  for (const [k, v] of Object.entries(inner as Record<string, unknown>)) if (typeof v === 'string') map.set(k, v);
+  return map;
+}
+
+export class LocalLogUploadCompletionStore {
+  private readonly log = AppLog.get('log.upload.state');
+  private cache: Confirmed | null = null;
+
+  constructor(
+    private readonly files: FilesPort,
+    /** The record's path; its directory is made when missing. */
+    private readonly file: () => Promise<string>,
+    private readonly maxEntries = MAX_COMPLETIONS,
+  ) {}
+
+  private async _read(): Promise<Confirmed> {
+    if (this.cache) return this.cache;
+    const path = await this.file();
+    let map: Confirmed = new Map();
+    if (await this.files.exists(path)) {
+      map = mapOf(JSON.parse(await this.files.readText(path)));
+    } else if (await this.files.exists(`${path}.tmp`)) {
+      // Only a write that never reached its rename leaves this; it is as new as anything recorded.
+      try {
+        map = mapOf(JSON.parse(await this.files.readText(`${path}.tmp`)));
+      } catch {
+        map = new Map();
+      }
+    }
+    this.cache = map;
+    return map;
+  }
+
+  async isConfirmed(name: string): Promise<boolean> {
+    if (name === '') return false;
+    try {
+      return (await this._read()).has(name);
+    } catch (err) {
+      this.log.warn('failed to read upload completion state', err);
+      return false;
+    }
+  }
+
+  async markConfirmed(name: string): Promise<void> {
+    if (name === '') return;
+    try {
+      const map = await this._read();
+      map.set(name, MonoClock.now().toISOString());
+      if (map.size > this.maxEntries) {
+        const oldest = [...map.entries()].sort((a, b) => (a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : 0));
+        for (const [key] of oldest.slice(0, map.size - this.maxEntries)) map.delete(key);
+      }
+      await this._write(map);
+    } catch (err) {
+      this.log.warn('failed to write upload completion state', err);
+    }
+  }
+
+  private async _write(map: Confirmed): Promise<void> {
+    const path = await this.file();
+    const text = JSON.stringify({ version: 1, confirmed: Object.fromEntries(map) });
+    await this.files.writeAtomic(path, text);
+  }
+}
