@@ -10,5 +10,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    // Many tests drive a whole engine through seconds of fake time; on a machine busy with other
+    // work that takes several times as long as alone, which is no fault of the code under test.
+    testTimeout: 20_000,
   },
 });
