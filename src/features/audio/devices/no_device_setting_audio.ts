@@ -22,6 +22,15 @@ export class NoDeviceSettingAudio implements SettingAudio {
   async changeAudioDevice(_deviceId: string): Promise<ChangeAudioDeviceResult> {
     return [false, 'device_not_found'];
   }
+  readonly selectableAudioChannels: number[] = [];
+  async toggleDeviceEnabled(): Promise<void> {}
+  async removeAppAudioSource(): Promise<void> {}
+  async finaliseTakesForBackground(): Promise<void> {}
+  async drainTakesForBackground(): Promise<boolean> {
+    return true;
+  }
+  async releaseAudioForBackground(): Promise<void> {}
+  readonly holdsParkedMic = false;
   async reconcileInputSources(): Promise<void> {}
   async pickAndAddAppAudioSource(): Promise<SettingsAudioDevice | null> {
     return null;
