@@ -24,6 +24,7 @@ import {
   provisioningProvider,
 } from '../../src/features/provisioning/sign_in_document/provisioning_state.ts';
 import { settingProvider } from '../../src/features/settings/setting_provider.ts';
+import { LogLevel } from '../../src/infrastructure/logging/log_level.ts';
 import { BroadcastStream } from '../../src/media_engine/core/broadcast_stream.ts';
 import type { OrvoError } from '../../src/media_engine/orvo_media_engine/orvo_error.ts';
 import { Notifier, notifierProvider, type Override } from '../../src/platform/container/providers.ts';
@@ -81,8 +82,25 @@ export class FakeDevicePort {
   async beginPlayback(): Promise<null> {
     return null;
   }
+  /** The source the next pick answers; null is a cancelled pick. */
+  picks: AudioDevice | null = null;
+  /** The engine's report per engine id. */
+  readonly reports = new Map<string, Record<string, unknown>>();
   async pickAppAudioSource(): Promise<AudioDevice | null> {
+    this.calls.push('pick');
+    return this.picks;
+  }
+  async removeAppAudioSource(deviceId: string): Promise<void> {
+    this.calls.push(`remove ${deviceId}`);
+    this.open.delete(deviceId);
+    this.devices = this.devices.filter((d) => toEngineId(d.deviceId) !== deviceId);
+  }
+  async tryReactivateAppAudioSource(deviceId: string): Promise<AudioDevice | null> {
+    this.calls.push(`reactivate ${deviceId}`);
     return null;
+  }
+  deviceReport(deviceId: string): Record<string, unknown> | null {
+    return this.reports.get(deviceId) ?? null;
   }
 }
 
@@ -153,6 +171,13 @@ export class DeviceManagementKit {
   }
   background(): void {
     this.h.container.notifier(this.lifecycle).set(new Background(2));
+  }
+  foreground(): void {
+    this.h.container.notifier(this.lifecycle).set(new Foreground(3));
+  }
+  /** The records of a logger at one level. */
+  logged(loggerName: string, level: LogLevel): string[] {
+    return this.h.records.filter((r) => r.loggerName === loggerName && r.level === level).map((r) => r.message);
   }
   messages(): string[] {
     return this.h.messages('settings.audio');

@@ -138,6 +138,9 @@ export class DeviceSettingAudio implements SettingAudio {
     this.host.replaceSettings(this.host.state.copyWith({ disabledDeviceIds: next }));
     void this.host.save();
     await this.refreshAudioDevices();
+    // A refresh that finds the primary running ends there, without a reconcile: a column's own
+    // device switched off would go on capturing, and one switched on would stay closed.
+    if (this.facade.isRecording && !this.facade.activationBarred) await this.reconcileInputSources();
   }
 
   getAudioDevice({

@@ -22,15 +22,19 @@ export class NoDeviceSettingAudio implements SettingAudio {
   async changeAudioDevice(_deviceId: string): Promise<ChangeAudioDeviceResult> {
     return [false, 'device_not_found'];
   }
-  readonly selectableAudioChannels: number[] = [];
-  async toggleDeviceEnabled(): Promise<void> {}
-  async removeAppAudioSource(): Promise<void> {}
+  get selectableAudioChannels(): number[] {
+    return [];
+  }
+  async toggleDeviceEnabled(_deviceId: string, _enabled: boolean): Promise<void> {}
+  async removeAppAudioSource(_deviceId: string): Promise<void> {}
   async finaliseTakesForBackground(): Promise<void> {}
   async drainTakesForBackground(): Promise<boolean> {
     return true;
   }
   async releaseAudioForBackground(): Promise<void> {}
-  readonly holdsParkedMic = false;
+  get holdsParkedMic(): boolean {
+    return false;
+  }
   async reconcileInputSources(): Promise<void> {}
   async pickAndAddAppAudioSource(): Promise<SettingsAudioDevice | null> {
     return null;
