@@ -1,9 +1,9 @@
 // The camera menu's options: "no camera" first, then one per camera the manager kept. The options
 // are replaced only when they changed, so an unchanged camera set never rebuilds the menu.
 
-import { Notifier, notifierProvider } from '../../../platform/container/providers.ts';
 import { cameraPortProvider } from '../../../platform/camera_provider.ts';
-import { CameraManager, type CameraLens } from './camera_manager.ts';
+import { Notifier, notifierProvider } from '../../../platform/container/providers.ts';
+import { type CameraLens, CameraManager } from './camera_manager.ts';
 
 export interface CameraOption {
   readonly localizedName: string;

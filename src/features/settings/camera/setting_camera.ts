@@ -2,7 +2,7 @@
 // no longer there replaced by the first camera found (or by none).
 
 import { AppLog } from '../../../infrastructure/logging/app_log.ts';
-import { provider, type ProviderContainer } from '../../../platform/container/providers.ts';
+import { type ProviderContainer, provider } from '../../../platform/container/providers.ts';
 import { settingProvider } from '../setting_provider.ts';
 import { type CameraOption, cameraDevicesProvider } from './camera_devices.ts';
 
