@@ -298,7 +298,12 @@ function DeviceChannelRow({ setting, compact }: { setting: ColumnSetting; compac
     (name, channel) => t.settings.value.inputChannelOption({ name, channel }),
     t.settings.value.inputNone,
   );
-  const { keys, labels, options, current } = inputDropdownOptions(offered, setting, t.settings.value.inputNone);
+  // A column without a device of its own takes the selected one: its current entry is that input.
+  const shown =
+    setting.sourceDeviceId === '' && setting.channel > 0 && settings.audioDeviceId !== ''
+      ? setting.copyWith({ sourceDeviceId: settings.audioDeviceId })
+      : setting;
+  const { keys, labels, options, current } = inputDropdownOptions(offered, shown, t.settings.value.inputNone);
   return (
     <ColumnDropdownRow
       label={t.contents.label.channel}
