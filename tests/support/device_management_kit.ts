@@ -24,7 +24,7 @@ import {
   provisioningProvider,
 } from '../../src/features/provisioning/sign_in_document/provisioning_state.ts';
 import { settingProvider } from '../../src/features/settings/setting_provider.ts';
-import { LogLevel } from '../../src/infrastructure/logging/log_level.ts';
+import type { LogLevel } from '../../src/infrastructure/logging/log_level.ts';
 import { BroadcastStream } from '../../src/media_engine/core/broadcast_stream.ts';
 import type { OrvoError } from '../../src/media_engine/orvo_media_engine/orvo_error.ts';
 import { Notifier, notifierProvider, type Override } from '../../src/platform/container/providers.ts';
