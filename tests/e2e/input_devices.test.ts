@@ -23,6 +23,7 @@ declare const __settingsStore: () => {
   audio: {
     current: {
       inputAudioDevices: { deviceId: string; name: string }[];
+      facade: { activeDeviceIds: ReadonlySet<string> };
       toggleDeviceEnabled(id: string, enabled: boolean): Promise<void>;
     } | null;
   };
@@ -161,6 +162,10 @@ describe('input devices in the running app', () => {
       await expect
         .poll(() => page.evaluate(() => __settingsStore()?.state.allColumns[1].sourceDeviceId))
         .toBe(other.deviceId);
+      // The engine holds that input open beside the first column's.
+      await expect
+        .poll(() => page.evaluate(() => [...(__settingsStore()?.audio.current?.facade.activeDeviceIds ?? [])]))
+        .toContain(other.deviceId);
       await expect
         .poll(() =>
           page.getByTestId('column-header-menu-1').locator('.vt-menu-dropdown-row', { hasText: 'Channel' }).innerText(),
