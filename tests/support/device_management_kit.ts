@@ -29,6 +29,7 @@ import { BroadcastStream } from '../../src/media_engine/core/broadcast_stream.ts
 import type { OrvoError } from '../../src/media_engine/orvo_media_engine/orvo_error.ts';
 import { Notifier, notifierProvider, type Override } from '../../src/platform/container/providers.ts';
 import { permissionsProvider } from '../../src/platform/permissions_provider.ts';
+import type { Platform } from '../../src/platform/platform.ts';
 import { FakePermissions } from '../../src/platform/system/permissions.ts';
 import { droppingTranscriber } from './dropping_transcriber.ts';
 import { SettingsHarness } from './settings_test_kit.ts';
@@ -123,12 +124,32 @@ export class DeviceManagementKit {
 
   private constructor(readonly h: SettingsHarness) {}
 
-  static async create(): Promise<DeviceManagementKit> {
-    return new DeviceManagementKit(await SettingsHarness.create());
+  /** `platform`: one whose audio engine a test drives itself (see `start`'s `enginePort`). */
+  static async create(platform?: Platform): Promise<DeviceManagementKit> {
+    return new DeviceManagementKit(await SettingsHarness.create(platform));
   }
 
-  /** `overrides` that bind device management themselves leave the store's device half to them. */
-  start(initial: Settings, status: ProvisioningStatus = 'ready', overrides: Override[] = []): this {
+  /** The takes submitted for transcription: (column, final). */
+  readonly submissions: [number, boolean][] = [];
+
+  /**
+   * `overrides` that bind device management themselves leave the store's device half to them;
+   * `enginePort` puts the facade on a real engine instead of the fake port.
+   */
+  start(
+    initial: Settings,
+    status: ProvisioningStatus = 'ready',
+    overrides: Override[] = [],
+    enginePort?: () => AudioEnginePort,
+  ): this {
+    const dropping = droppingTranscriber();
+    const transcriber: typeof dropping = {
+      ...dropping,
+      submit: async (...args) => {
+        this.submissions.push([args[1], args[3]]);
+        return dropping.submit(...args);
+      },
+    };
     this.h.start({
       initial,
       skipInitialize: true,
@@ -136,8 +157,8 @@ export class DeviceManagementKit {
       audio: overrides.length > 0 ? undefined : (host) => new DeviceSettingAudio(host),
       overrides: [
         ...overrides,
-        audioEnginePortProvider.overrideWithValue(() => this.port as unknown as AudioEnginePort),
-        orderedTranscriptionServiceProvider.overrideWithValue(() => droppingTranscriber()),
+        audioEnginePortProvider.overrideWithValue(enginePort ?? (() => this.port as unknown as AudioEnginePort)),
+        orderedTranscriptionServiceProvider.overrideWithValue(() => transcriber),
         audioSettingsProvider.overrideWith((ref) => ref.watch(settingProvider)),
         audioLifecycleProvider.overrideWith((ref) => ref.watch(this.lifecycle)),
         provisioningProvider.overrideWith(() => provisioning()),
