@@ -24,10 +24,12 @@ import {
   provisioningProvider,
 } from '../../src/features/provisioning/sign_in_document/provisioning_state.ts';
 import { settingProvider } from '../../src/features/settings/setting_provider.ts';
+import type { LogLevel } from '../../src/infrastructure/logging/log_level.ts';
 import { BroadcastStream } from '../../src/media_engine/core/broadcast_stream.ts';
 import type { OrvoError } from '../../src/media_engine/orvo_media_engine/orvo_error.ts';
 import { Notifier, notifierProvider, type Override } from '../../src/platform/container/providers.ts';
 import { permissionsProvider } from '../../src/platform/permissions_provider.ts';
+import type { Platform } from '../../src/platform/platform.ts';
 import { FakePermissions } from '../../src/platform/system/permissions.ts';
 import { droppingTranscriber } from './dropping_transcriber.ts';
 import { SettingsHarness } from './settings_test_kit.ts';
@@ -81,8 +83,25 @@ export class FakeDevicePort {
   async beginPlayback(): Promise<null> {
     return null;
   }
+  /** The source the next pick answers; null is a cancelled pick. */
+  picks: AudioDevice | null = null;
+  /** The engine's report per engine id. */
+  readonly reports = new Map<string, Record<string, unknown>>();
   async pickAppAudioSource(): Promise<AudioDevice | null> {
+    this.calls.push('pick');
+    return this.picks;
+  }
+  async removeAppAudioSource(deviceId: string): Promise<void> {
+    this.calls.push(`remove ${deviceId}`);
+    this.open.delete(deviceId);
+    this.devices = this.devices.filter((d) => toEngineId(d.deviceId) !== deviceId);
+  }
+  async tryReactivateAppAudioSource(deviceId: string): Promise<AudioDevice | null> {
+    this.calls.push(`reactivate ${deviceId}`);
     return null;
+  }
+  deviceReport(deviceId: string): Record<string, unknown> | null {
+    return this.reports.get(deviceId) ?? null;
   }
 }
 
@@ -105,12 +124,32 @@ export class DeviceManagementKit {
 
   private constructor(readonly h: SettingsHarness) {}
 
-  static async create(): Promise<DeviceManagementKit> {
-    return new DeviceManagementKit(await SettingsHarness.create());
+  /** `platform`: one whose audio engine a test drives itself (see `start`'s `enginePort`). */
+  static async create(platform?: Platform): Promise<DeviceManagementKit> {
+    return new DeviceManagementKit(await SettingsHarness.create(platform));
   }
 
-  /** `overrides` that bind device management themselves leave the store's device half to them. */
-  start(initial: Settings, status: ProvisioningStatus = 'ready', overrides: Override[] = []): this {
+  /** The takes submitted for transcription: (column, final). */
+  readonly submissions: [number, boolean][] = [];
+
+  /**
+   * `overrides` that bind device management themselves leave the store's device half to them;
+   * `enginePort` puts the facade on a real engine instead of the fake port.
+   */
+  start(
+    initial: Settings,
+    status: ProvisioningStatus = 'ready',
+    overrides: Override[] = [],
+    enginePort?: () => AudioEnginePort,
+  ): this {
+    const dropping = droppingTranscriber();
+    const transcriber: typeof dropping = {
+      ...dropping,
+      submit: async (...args) => {
+        this.submissions.push([args[1], args[3]]);
+        return dropping.submit(...args);
+      },
+    };
     this.h.start({
       initial,
       skipInitialize: true,
@@ -118,8 +157,8 @@ export class DeviceManagementKit {
       audio: overrides.length > 0 ? undefined : (host) => new DeviceSettingAudio(host),
       overrides: [
         ...overrides,
-        audioEnginePortProvider.overrideWithValue(() => this.port as unknown as AudioEnginePort),
-        orderedTranscriptionServiceProvider.overrideWithValue(() => droppingTranscriber()),
+        audioEnginePortProvider.overrideWithValue(enginePort ?? (() => this.port as unknown as AudioEnginePort)),
+        orderedTranscriptionServiceProvider.overrideWithValue(() => transcriber),
         audioSettingsProvider.overrideWith((ref) => ref.watch(settingProvider)),
         audioLifecycleProvider.overrideWith((ref) => ref.watch(this.lifecycle)),
         provisioningProvider.overrideWith(() => provisioning()),
@@ -153,6 +192,13 @@ export class DeviceManagementKit {
   }
   background(): void {
     this.h.container.notifier(this.lifecycle).set(new Background(2));
+  }
+  foreground(): void {
+    this.h.container.notifier(this.lifecycle).set(new Foreground(3));
+  }
+  /** The records of a logger at one level. */
+  logged(loggerName: string, level: LogLevel): string[] {
+    return this.h.records.filter((r) => r.loggerName === loggerName && r.level === level).map((r) => r.message);
   }
   messages(): string[] {
     return this.h.messages('settings.audio');

@@ -103,9 +103,10 @@ export class SettingsHarness {
     this.unlisten = LogFacility.root.listen((r) => this.records.push(r));
   }
 
-  static async create(): Promise<SettingsHarness> {
+  /** `platform`: one a test built itself (its audio engine, say); a fresh Node platform when absent. */
+  static async create(given?: Platform): Promise<SettingsHarness> {
     const dir = await mkdtemp(join(tmpdir(), 'vintro-settings-'));
-    const platform = createNodePlatform({ rootDir: dir });
+    const platform = given ?? createNodePlatform({ rootDir: dir });
     const paths = new AppStoragePaths(platform.files, new SharedStorage(platform.channels.app));
     return new SettingsHarness(dir, platform, paths);
   }

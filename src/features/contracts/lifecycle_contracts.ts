@@ -3,9 +3,7 @@ import { provider } from '../../platform/container/providers.ts';
 
 // What the lifecycle controller calls in the rest of the app, one member per neighbour service, under
 // the services' own names. The lifecycle feature binds the set at each engine's start-up. Speech
-// output is created on first use, so until then it is absent and its effects are skipped; audio's
-// background operations come with device management's background release, which this app does not
-// have yet.
+// output is created on first use, so until then it is absent and its effects are skipped.
 
 /** The settings store. */
 export interface LifecycleSettings {
@@ -32,8 +30,8 @@ export interface LifecycleSpeech {
 export interface LifecycleAudio {
   /** Splits the running takes when audio is being recorded; otherwise completes at once. */
   finaliseTakesForBackground(): Promise<void>;
-  /** Completes when audio capture has finished its pending take work. */
-  drainTakesForBackground(): Promise<void>;
+  /** Completes when audio capture has finished its pending take work, or at its deadline. */
+  drainTakesForBackground(): Promise<unknown>;
   /** Lets the microphones go for the background (only with a profile that releases them). */
   releaseAudioForBackground(): Promise<void>;
   /** Whether audio capture holds a parked microphone. */

@@ -19,6 +19,14 @@ export const lifecycleNeighboursBinding: Override = lifecycleNeighboursProvider.
     const speech = ref.read(lifecycleSpeechSlotProvider);
     return {
       settings: { flush: () => ref.container.notifier(settingProvider).flush() },
+      audio: {
+        finaliseTakesForBackground: () => ref.container.notifier(settingProvider).audio.finaliseTakesForBackground(),
+        drainTakesForBackground: () => ref.container.notifier(settingProvider).audio.drainTakesForBackground(),
+        releaseAudioForBackground: () => ref.container.notifier(settingProvider).audio.releaseAudioForBackground(),
+        get holdsParkedMic() {
+          return ref.container.notifier(settingProvider).audio.holdsParkedMic;
+        },
+      },
       session: { flushHistory: () => flushHistoryLazily(ref.container) },
       pttTriggered: { clear: () => ref.container.notifier(pttTriggeredProvider).clear() },
       muteAllHold: { clear: () => ref.container.notifier(muteAllHoldProvider).clear() },

@@ -157,6 +157,7 @@ describe('devices and sessions', () => {
 
   it('app-audio sources: the host offers none, and the list is read again each time', async () => {
     setUp();
+    h.host.driver.appAudioOffer = null;
     expect(await c.pickAppAudioSource()).toBeNull();
     expect(await c.tryReactivateAppAudioSource('app:music')).toBeNull();
     await add(A);

@@ -276,7 +276,7 @@ describe('Node audio engine through the app side', () => {
     await run('stopCapture', () => api.stopCapture());
     await run('forceStopCaptureDevice', () => api.forceStopCaptureDevice(MIC));
     await run('forceStopCapture', () => api.forceStopCapture());
-    await run('pickAppAudioSource', () => api.pickAppAudioSource());
+    await run('pickAppAudioSource', async () => (await api.pickAppAudioSource())?.deviceId ?? null);
     await run('tryReactivateAppAudioSource', () => api.tryReactivateAppAudioSource('appcap:1'));
     await run('removeAppAudioSource', () => api.removeAppAudioSource('appcap:1'));
     expect(results.map(([n]) => n).sort()).toEqual([...audioPlatformRequests].sort());
@@ -296,7 +296,7 @@ describe('Node audio engine through the app side', () => {
       ['stopCapture', undefined],
       ['forceStopCaptureDevice', undefined],
       ['forceStopCapture', undefined],
-      ['pickAppAudioSource', null],
+      ['pickAppAudioSource', 'appcap:sim-app'],
       ['tryReactivateAppAudioSource', null],
       ['removeAppAudioSource', undefined],
     ]);
@@ -306,6 +306,24 @@ describe('Node audio engine through the app side', () => {
       true,
     ]);
     expect(host.engine.runningCaptures).toEqual([]);
+  });
+
+  it('offers another app’s audio as a simulated source: picked, removed, and asked back', async () => {
+    const ids = async () => (await api.getInputDevices()).map((d) => d.deviceId);
+    expect(await ids()).toEqual([MIC]);
+    expect((await api.pickAppAudioSource())?.deviceId).toBe('appcap:sim-app');
+    expect(await ids()).toEqual([MIC, 'appcap:sim-app']);
+    // A source the platform dropped (its app quit) is asked back; one never picked cannot come.
+    host.driver.removeDevice('appcap:sim-app');
+    expect(await ids()).toEqual([MIC]);
+    expect(await api.tryReactivateAppAudioSource('other-app')).toBeNull();
+    expect((await api.tryReactivateAppAudioSource('sim-app'))?.deviceId).toBe('appcap:sim-app');
+    expect(await ids()).toEqual([MIC, 'appcap:sim-app']);
+    // A source the user removed is gone for good; a microphone is never removed this way.
+    await api.removeAppAudioSource('appcap:sim-app');
+    await api.removeAppAudioSource(MIC);
+    expect(await ids()).toEqual([MIC]);
+    expect(await api.tryReactivateAppAudioSource('sim-app')).toBeNull();
   });
 
   it('frees every native buffer when capture stops', async () => {

@@ -314,15 +314,25 @@ export class AudioEngine implements AudioHostBackend {
     this.playbackSessions = Math.max(0, this.playbackSessions - 1);
   }
 
-  /** Neither platform has a picker for another app's audio: the pick ends as if the user cancelled. */
-  pickAppAudioSource(): AudioDeviceInfo | null {
-    return null;
+  /** Without app-audio capture (a browser) the pick ends as if the user cancelled. */
+  async pickAppAudioSource(): Promise<AudioDeviceInfo | null> {
+    const picked = (await this.driver.appAudio?.pick()) ?? null;
+    if (picked !== null) this.devices = await this.driver.listDevices();
+    return picked;
   }
 
-  removeAppAudioSource(): void {}
+  async removeAppAudioSource(deviceId: string): Promise<void> {
+    // Only a source of another app's audio can be removed; a microphone is unplugged, not removed.
+    if (!this.driver.appAudio || !deviceId.startsWith('appcap:')) return;
+    await this.teardown(deviceId);
+    await this.driver.appAudio.remove(deviceId);
+    this.devices = await this.driver.listDevices();
+  }
 
-  tryReactivateAppAudioSource(): AudioDeviceInfo | null {
-    return null;
+  async tryReactivateAppAudioSource(sourceId: string): Promise<AudioDeviceInfo | null> {
+    const back = (await this.driver.appAudio?.reactivate(sourceId)) ?? null;
+    if (back !== null) this.devices = await this.driver.listDevices();
+    return back;
   }
 
   // ---- life of captures ----

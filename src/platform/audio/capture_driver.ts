@@ -52,4 +52,16 @@ export interface CaptureDriver {
   watchDeviceList(onChange: () => void): () => void;
   /** "granted", "denied", "prompt" or "unknown". */
   permission(): string;
+  /** Another app's audio as an input, where the platform can capture it (a browser cannot). */
+  readonly appAudio?: AppAudioSources;
+}
+
+/** Sources of other apps' audio; their ids begin with "appcap:". */
+export interface AppAudioSources {
+  /** Lets the user pick a source and lists it; null when nothing was picked. */
+  pick(): Promise<AudioDeviceInfo | null>;
+  /** Stops listing a source (a running stream of it ends). */
+  remove(deviceId: string): Promise<void>;
+  /** Lists again a source picked before, by its id less "appcap:"; null when it cannot come back. */
+  reactivate(sourceId: string): Promise<AudioDeviceInfo | null>;
 }

@@ -144,7 +144,18 @@ export class FakeCameraPort implements CameraPort {
     return true;
   }
 
+  /** As a browser does: no names (and no ids) until the camera was allowed. */
+  namesNeedPermission = false;
+  /** Makes listing fail with this error. */
+  listError: Error | null = null;
+  listings = 0;
+
   async availableCameras(): Promise<CameraInfo[]> {
+    this.listings++;
+    if (this.listError) throw this.listError;
+    if (this.namesNeedPermission && this.permission !== 'granted') {
+      return this.cameras.map((c) => ({ ...c, id: '', label: '' }));
+    }
     return [...this.cameras];
   }
 

@@ -28,10 +28,19 @@ function hasCamera(): boolean {
   return typeof navigator.mediaDevices?.getUserMedia === 'function';
 }
 
-function facingOf(label: string): CameraLensFacing {
+/**
+ * The lens as the browser tells it where it does (a camera's capabilities, on phones and tablets),
+ * else as its name says; a camera that says neither is one plugged in from outside.
+ */
+function facingOf(device: MediaDeviceInfo): CameraLensFacing {
+  const capabilities = (device as { getCapabilities?: () => MediaTrackCapabilities }).getCapabilities?.();
+  const modes = capabilities?.facingMode ?? [];
+  if (modes.includes('user')) return 'front';
+  if (modes.includes('environment')) return 'back';
+  const label = device.label;
   if (/back|rear|environment/i.test(label)) return 'back';
   if (/front|user|face/i.test(label)) return 'front';
-  return 'unknown';
+  return 'external';
 }
 
 function facilityError(error: unknown): CameraFacilityError {
@@ -212,7 +221,7 @@ export class WebCamera implements CameraPort {
     const devices = await navigator.mediaDevices.enumerateDevices();
     return devices
       .filter((d) => d.kind === 'videoinput')
-      .map((d) => ({ id: d.deviceId, label: d.label, facing: facingOf(d.label) }));
+      .map((d) => ({ id: d.deviceId, label: d.label, facing: facingOf(d) }));
   }
 
   async openCamera(camera: CameraInfo, preset: CameraResolutionPreset = 'medium'): Promise<CameraHandle> {

@@ -32,6 +32,32 @@ class RecordingAudio extends NoDeviceSettingAudio {
   override recoverLostInput(...[deviceId]: string[]): void {
     this.calls.push(`recoverLostInput:${deviceId}`);
   }
+  override async changeAudioDevice(deviceId: string, options?: { keepPendingWork?: boolean }) {
+    this.calls.push(`changeAudioDevice:${deviceId}:${JSON.stringify(options ?? {})}`);
+    return [true, null] as const;
+  }
+  override async toggleDeviceEnabled(deviceId: string, enabled: boolean): Promise<void> {
+    this.calls.push(`toggleDeviceEnabled:${deviceId}:${enabled}`);
+  }
+  override async removeAppAudioSource(deviceId: string): Promise<void> {
+    this.calls.push(`removeAppAudioSource:${deviceId}`);
+  }
+  override async finaliseTakesForBackground(): Promise<void> {
+    this.calls.push('finaliseTakesForBackground');
+  }
+  override async drainTakesForBackground(): Promise<boolean> {
+    this.calls.push('drainTakesForBackground');
+    return false;
+  }
+  override async releaseAudioForBackground(): Promise<void> {
+    this.calls.push('releaseAudioForBackground');
+  }
+  override get holdsParkedMic(): boolean {
+    return true;
+  }
+  override get selectableAudioChannels(): number[] {
+    return [-1, 1, 2];
+  }
 }
 
 /** A device manager that arrives when the test says so. */
@@ -97,6 +123,36 @@ describe('device management that arrives later', () => {
     a.arrive();
     await second;
     expect(a.real.calls).toContain('activateDefaultAudioDevice');
+  });
+
+  it('hands every operation on with its arguments, keepPendingWork included', async () => {
+    const a = arriving();
+    const refreshed = a.deferred.refreshAudioDevices();
+    a.arrive();
+    await refreshed;
+    await a.deferred.changeAudioDevice('usb', { keepPendingWork: true });
+    await a.deferred.toggleDeviceEnabled('usb', false);
+    await a.deferred.removeAppAudioSource('appcap:1');
+    await a.deferred.finaliseTakesForBackground();
+    expect(await a.deferred.drainTakesForBackground()).toBe(false);
+    await a.deferred.releaseAudioForBackground();
+    expect([a.deferred.holdsParkedMic, a.deferred.selectableAudioChannels]).toEqual([true, [-1, 1, 2]]);
+    expect(a.real.calls.slice(1)).toEqual([
+      'changeAudioDevice:usb:{"keepPendingWork":true}',
+      'toggleDeviceEnabled:usb:false',
+      'removeAppAudioSource:appcap:1',
+      'finaliseTakesForBackground',
+      'drainTakesForBackground',
+      'releaseAudioForBackground',
+    ]);
+  });
+
+  it('before it arrives the background has nothing to wait for and loads nothing', async () => {
+    const a = arriving();
+    await a.deferred.finaliseTakesForBackground();
+    expect(await a.deferred.drainTakesForBackground()).toBe(true);
+    await a.deferred.releaseAudioForBackground();
+    expect([a.deferred.holdsParkedMic, a.loads()]).toEqual([false, 0]);
   });
 
   it('cancels the timers of a manager that arrives after its store was disposed', async () => {

@@ -80,8 +80,39 @@ export class DeferredSettingAudio implements SettingAudio {
     return this._real?.getAudioDevice(options) ?? null;
   }
 
-  async changeAudioDevice(deviceId: string): Promise<ChangeAudioDeviceResult> {
-    return (await this._manager()).changeAudioDevice(deviceId);
+  async changeAudioDevice(deviceId: string, options?: { keepPendingWork?: boolean }): Promise<ChangeAudioDeviceResult> {
+    return (await this._manager()).changeAudioDevice(deviceId, options);
+  }
+
+  get selectableAudioChannels(): number[] {
+    return this._real?.selectableAudioChannels ?? [];
+  }
+
+  async toggleDeviceEnabled(deviceId: string, enabled: boolean): Promise<void> {
+    return (await this._manager()).toggleDeviceEnabled(deviceId, enabled);
+  }
+
+  async removeAppAudioSource(deviceId: string): Promise<void> {
+    return (await this._manager()).removeAppAudioSource(deviceId);
+  }
+
+  // Nothing captures before the manager is here, so the background has nothing to wait for then:
+  // waiting for the manager's code to arrive would only hold up the lifecycle's later steps.
+
+  finaliseTakesForBackground(): Promise<void> {
+    return this._real?.finaliseTakesForBackground() ?? Promise.resolve();
+  }
+
+  drainTakesForBackground(): Promise<boolean> {
+    return this._real?.drainTakesForBackground() ?? Promise.resolve(true);
+  }
+
+  releaseAudioForBackground(): Promise<void> {
+    return this._real?.releaseAudioForBackground() ?? Promise.resolve();
+  }
+
+  get holdsParkedMic(): boolean {
+    return this._real?.holdsParkedMic ?? false;
   }
 
   async reconcileInputSources(): Promise<void> {

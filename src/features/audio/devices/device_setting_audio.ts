@@ -13,13 +13,14 @@ import {
 } from '../../../domain/audio/audio_device_state.ts';
 import type { AudioNoticeTone } from '../../../domain/audio/audio_error_notice.ts';
 import { requiredDeviceMasks, withDefaultChannelMap } from '../../../domain/audio/channel_map.ts';
-import { toEngineId } from '../../../domain/audio/engine_id.ts';
+import { isAppCap, toEngineId } from '../../../domain/audio/engine_id.ts';
 import type { EngineNotReadyReason } from '../../../domain/audio/engine_not_ready_reason.ts';
 import { resolveEffectiveAudio } from '../../../domain/audio/resolve_effective_audio.ts';
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import { MicActivationMode } from '../../../domain/settings/setting_modes.ts';
 import { AppLog } from '../../../infrastructure/logging/app_log.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
+import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
 import type { CapturePermission } from '../../../infrastructure/observability/capture_diagnostic_snapshot.ts';
 import {
   type CaptureDiagnostics,
@@ -36,9 +37,15 @@ import { audioDeviceStatesProvider } from '../usecases/audio_device_states_notif
 import { audioErrorNoticeProvider } from '../usecases/audio_error_notice_notifier.ts';
 import { sendAudioDeviceEvent } from './audio_device_events.ts';
 import { audioInputDevicesProvider, shownDeviceName } from './audio_input_devices.ts';
+import { type PickerDevice, selectableAudioChannels } from './input_options.ts';
 import { recoverLostInput, reportEngineNotReady } from './input_recovery.ts';
 import { InputRetryLadder } from './input_retry_ladder.ts';
-import { pickAndAddAppAudioSource, reconcileInputSources } from './input_sources.ts';
+import {
+  pickAndAddAppAudioSource,
+  reconcileInputSources,
+  removeAppAudioSource,
+  scheduleAppCaptureReport,
+} from './input_sources.ts';
 
 export const START_COOLDOWN_FIRST_MS = 2000;
 export const START_COOLDOWN_CAP_MS = 60_000;
@@ -66,6 +73,9 @@ export class DeviceSettingAudio implements SettingAudio {
   readonly _inputRetryTimers = new Map<string, Timer>();
   readonly _inputReleases = new Map<string, Promise<void>>();
   readonly _inputRecoveryGaveUp = new Set<string>();
+  readonly _appCaptureReportTimers = new Map<string, Timer>();
+  /** The split of running takes started for the background, until a release waited for it. */
+  _backgroundFinalise: Promise<void> | null = null;
 
   constructor(readonly host: SettingsHost) {}
 
@@ -105,6 +115,32 @@ export class DeviceSettingAudio implements SettingAudio {
   cancelAudioTimers(): void {
     for (const timer of this._inputRetryTimers.values()) clearTimeout(timer);
     this._inputRetryTimers.clear();
+    for (const timer of this._appCaptureReportTimers.values()) clearTimeout(timer);
+    this._appCaptureReportTimers.clear();
+  }
+
+  /** -1, then 1 to the selected device's channel count; empty when it is not enumerated. */
+  get selectableAudioChannels(): number[] {
+    const s = this.host.state;
+    return selectableAudioChannels(s.audioDeviceId === '' ? null : (this.getAudioDevice() as PickerDevice | null));
+  }
+
+  /** Switches one device on or off; a switch to the state it already has does nothing at all. */
+  async toggleDeviceEnabled(id: string, enabled: boolean): Promise<void> {
+    if (id === '') return;
+    const engineId = toEngineId(id);
+    const list = this.host.state.disabledDeviceIds;
+    const disabled = list.some((d) => toEngineId(d) === engineId);
+    let next: readonly string[];
+    if (enabled && disabled) next = list.filter((d) => toEngineId(d) !== engineId);
+    else if (!enabled && !disabled) next = [...list, id];
+    else return;
+    this.host.replaceSettings(this.host.state.copyWith({ disabledDeviceIds: next }));
+    void this.host.save();
+    await this.refreshAudioDevices();
+    // A refresh that finds the primary running ends there, without a reconcile: a column's own
+    // device switched off would go on capturing, and one switched on would stay closed.
+    if (this.facade.isRecording && !this.facade.activationBarred) await this.reconcileInputSources();
   }
 
   getAudioDevice({
@@ -364,6 +400,7 @@ export class DeviceSettingAudio implements SettingAudio {
     if (this._refuseActivation(device)) return 'activation_deferred';
     this._recordActivation(device, result, mask);
     if (result === 'ok') {
+      if (isAppCap(toEngineId(device.deviceId))) scheduleAppCaptureReport(this, toEngineId(device.deviceId));
       await this.reconcileInputSources();
       await facade.start();
       if (this._refuseActivation(device)) return 'activation_deferred';
@@ -459,6 +496,54 @@ export class DeviceSettingAudio implements SettingAudio {
 
   pickAndAddAppAudioSource(): Promise<AudioDevice | null> {
     return pickAndAddAppAudioSource(this);
+  }
+
+  removeAppAudioSource(deviceId: string): Promise<void> {
+    return removeAppAudioSource(this, deviceId);
+  }
+
+  // ---- the background ----
+
+  /** Ends every running take now, so what was said so far is finalised as its own take. */
+  finaliseTakesForBackground(): Promise<void> {
+    const facade = this.facade;
+    const work = facade.isRecording
+      ? facade.forceSplitActiveSpeech().catch((error: unknown) => {
+          this.log.error('background force split failed', error, stackOf(error));
+        })
+      : Promise.resolve();
+    this._backgroundFinalise = work;
+    return work;
+  }
+
+  /** True when queued take work finished, false at the facade's 20 s deadline. */
+  drainTakesForBackground(): Promise<boolean> {
+    return this.facade.drainPendingWork();
+  }
+
+  async releaseAudioForBackground(): Promise<void> {
+    const facade = this.facade;
+    this._captureDiagnostics?.abandonAll('background');
+    this._reconnectExpected = true;
+    facade.letMicGo();
+    const split = this._backgroundFinalise;
+    if (split !== null) {
+      await split;
+      this._backgroundFinalise = null;
+    }
+    await facade.resetAudioEngine(true);
+    this._send({ kind: 'BoundDeviceLost', device: null });
+    const before = MonoClock.nowMs;
+    const drained = await facade.drainPendingWork();
+    const took = Math.floor(MonoClock.nowMs - before);
+    this.log.info(
+      `audio released for background — device deactivated, finalize ${drained ? 'drained' : 'still running at deadline'} in ${took}ms`,
+    );
+  }
+
+  /** Whether a device the audio controller uses still has a ready engine. */
+  get holdsParkedMic(): boolean {
+    return this.facade.holdsParkedMic;
   }
 
   reportEngineNotReady(deviceId: string, reason: EngineNotReadyReason): void {

@@ -12,7 +12,7 @@ import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { audioDeviceStatesProvider } from '../usecases/audio_device_states_notifier.ts';
 import type { DeviceSettingAudio } from './device_setting_audio.ts';
 import { INPUT_RETRY_RUNGS_MS } from './input_retry_ladder.ts';
-import { openInput } from './input_sources.ts';
+import { cancelAppCaptureReport, openInput } from './input_sources.ts';
 
 const events = EventLog.named('Audio');
 
@@ -38,6 +38,7 @@ export function isBoundSecondary(audio: DeviceSettingAudio, id: string): boolean
 export function recoverLostInput(audio: DeviceSettingAudio, deviceId: string): void {
   const id = toEngineId(deviceId);
   if (!isBoundSecondary(audio, id) || audio._inputRetryTimers.has(id) || audio._inputRecoveryGaveUp.has(id)) return;
+  cancelAppCaptureReport(audio, id);
   audio._send({ kind: 'BoundDeviceLost', device: audio.getAudioDevice({ audioDeviceId: id }) }, id);
   const release = audio.facade.releaseSource(id).catch((error) => {
     events.warn('InputReleaseFailed', { data: { device: id, error: String(error) } });

@@ -5,12 +5,15 @@
 
 import type { AudioDevice } from '../../../domain/audio/audio_device.ts';
 import { requiredDeviceMasks } from '../../../domain/audio/channel_map.ts';
-import { inputKey, toEngineId } from '../../../domain/audio/engine_id.ts';
+import { inputKey, isAppCap, toEngineId } from '../../../domain/audio/engine_id.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { audioInputDevicesProvider } from './audio_input_devices.ts';
 import type { DeviceSettingAudio } from './device_setting_audio.ts';
 
 const events = EventLog.named('Audio');
+
+/** How long an app-audio source runs before the engine's report on it says anything. */
+export const APP_CAPTURE_REPORT_MS = 5000;
 
 export async function reconcileInputSources(audio: DeviceSettingAudio): Promise<void> {
   const { host } = audio;
@@ -19,6 +22,15 @@ export async function reconcileInputSources(audio: DeviceSettingAudio): Promise<
   for (const [id, channels] of required) {
     if (audio._deviceEnabled(id)) wanted.set(id, channels);
     else events.debug('SourceDisabled', { data: { device: id } });
+  }
+  // A listed source is opened below; one the engine no longer lists is asked back first, and opens
+  // only at a later reconcile, after the device list was read again.
+  const port = audio.facade.enginePort;
+  if (port !== null) {
+    for (const id of wanted.keys()) {
+      if (!isAppCap(id) || audio.getAudioDevice({ audioDeviceId: id }) !== null) continue;
+      await port.tryReactivateAppAudioSource(id.slice('appcap:'.length));
+    }
   }
   // One after another, in the order of the columns.
   for (const [id, channels] of wanted) {
@@ -30,6 +42,7 @@ export async function reconcileInputSources(audio: DeviceSettingAudio): Promise<
   for (const open of [...audio.facade.activeDeviceIds]) {
     const id = toEngineId(open);
     if (keep.has(id)) continue;
+    cancelAppCaptureReport(audio, id);
     audio._inputRecoveryGaveUp.delete(id);
     await audio.facade.releaseSource(open);
   }
@@ -44,6 +57,7 @@ export async function openInput(
   const id = toEngineId(device.deviceId);
   const release = audio._inputReleases.get(id);
   if (release !== undefined) await release;
+  const wasOpen = [...audio.facade.activeDeviceIds].some((open) => toEngineId(open) === id);
   const result = await audio.facade.ensureSource(device, channels);
   if (result !== 'ok') {
     audio.log.warn(`reconcile ensureSource ${result} (id=${id})`);
@@ -52,6 +66,7 @@ export async function openInput(
   }
   audio._send(audio._deviceActivated(device));
   audio._inputRecoveryGaveUp.delete(id);
+  if (isAppCap(id) && !wasOpen) scheduleAppCaptureReport(audio, id);
   const port = audio.facade.enginePort;
   if (port !== null) {
     const gains = audio.host.state.channelGainDb;
@@ -66,7 +81,74 @@ export async function pickAndAddAppAudioSource(audio: DeviceSettingAudio): Promi
   if (port === null) return null;
   const picked = await port.pickAppAudioSource();
   if (picked === null) return null;
-  await openInput(audio, picked, new Set([0]));
+  // The open schedules a first report already; a newer scheduling replaces it, so one report comes.
+  if (await openInput(audio, picked, new Set([0]))) scheduleAppCaptureReport(audio, toEngineId(picked.deviceId));
   audio.host.notifier(audioInputDevicesProvider).replace(await audio.facade.getDevices());
   return picked;
+}
+
+/**
+ * Takes a source out of the engine. The columns on it are unbound first: left bound, the reconcile
+ * after the removal would ask the engine for the very source the user just removed. A removed shared
+ * input leaves no selection, so the next refresh picks the default input.
+ */
+export async function removeAppAudioSource(audio: DeviceSettingAudio, deviceId: string): Promise<void> {
+  const id = toEngineId(deviceId);
+  const { host } = audio;
+  const s = host.state;
+  const wasSelected = s.audioDeviceId !== '' && toEngineId(s.audioDeviceId) === id;
+  const onIt = (sourceDeviceId: string) => toEngineId(sourceDeviceId) === id || (sourceDeviceId === '' && wasSelected);
+  if (wasSelected || s.columnSettings.some((c) => c.channel > 0 && onIt(c.sourceDeviceId))) {
+    const columns = s.columnSettings.map((c) =>
+      onIt(c.sourceDeviceId) ? c.copyWith({ channel: -1, sourceDeviceId: '', sourceDisplayName: '' }) : c,
+    );
+    host.replaceSettings(s.withVisibleColumns(columns).copyWith(wasSelected ? { audioDeviceId: '' } : {}));
+    void host.save();
+  }
+  cancelAppCaptureReport(audio, id);
+  const port = audio.facade.enginePort;
+  if (port !== null) await port.removeAppAudioSource(id);
+  await reconcileInputSources(audio);
+  if (wasSelected) await audio.refreshAudioDevices();
+}
+
+export function cancelAppCaptureReport(audio: DeviceSettingAudio, id: string): void {
+  const timer = audio._appCaptureReportTimers.get(id);
+  if (timer === undefined) return;
+  clearTimeout(timer);
+  audio._appCaptureReportTimers.delete(id);
+}
+
+/**
+ * Logs the engine's report on an app-audio source a little after it opened: a source whose frames
+ * flow but never carried a signal is the usual sign that the other app plays nothing we may hear.
+ */
+export function scheduleAppCaptureReport(audio: DeviceSettingAudio, id: string): void {
+  cancelAppCaptureReport(audio, id);
+  audio._appCaptureReportTimers.set(
+    id,
+    setTimeout(() => {
+      audio._appCaptureReportTimers.delete(id);
+      logAppCaptureReport(audio, id);
+    }, APP_CAPTURE_REPORT_MS),
+  );
+}
+
+function logAppCaptureReport(audio: DeviceSettingAudio, id: string): void {
+  const report = audio.facade.enginePort?.deviceReport(id) ?? null;
+  if (report === null) return;
+  const frames = report.frames;
+  const firstSignal = report.first_signal_ms;
+  const data: Record<string, unknown> = { device: id, frames, first_signal_ms: firstSignal };
+  const host = report.host;
+  if (host !== null && typeof host === 'object' && !Array.isArray(host)) {
+    const h = host as Record<string, unknown>;
+    data.family = h.family;
+    data.processes = Array.isArray(h.processes) ? h.processes.join(',') : null;
+    data.permission = h.permission;
+    data.rate = h.rate;
+  }
+  const silent = typeof frames === 'number' && frames > 0 && (firstSignal === undefined || firstSignal === null);
+  if (silent) events.warn('AppCaptureReport', { data });
+  else events.info('AppCaptureReport', { data });
 }

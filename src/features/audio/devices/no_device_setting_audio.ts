@@ -22,6 +22,19 @@ export class NoDeviceSettingAudio implements SettingAudio {
   async changeAudioDevice(_deviceId: string): Promise<ChangeAudioDeviceResult> {
     return [false, 'device_not_found'];
   }
+  get selectableAudioChannels(): number[] {
+    return [];
+  }
+  async toggleDeviceEnabled(_deviceId: string, _enabled: boolean): Promise<void> {}
+  async removeAppAudioSource(_deviceId: string): Promise<void> {}
+  async finaliseTakesForBackground(): Promise<void> {}
+  async drainTakesForBackground(): Promise<boolean> {
+    return true;
+  }
+  async releaseAudioForBackground(): Promise<void> {}
+  get holdsParkedMic(): boolean {
+    return false;
+  }
   async reconcileInputSources(): Promise<void> {}
   async pickAndAddAppAudioSource(): Promise<SettingsAudioDevice | null> {
     return null;

@@ -3,12 +3,13 @@
 import { materialSymbol } from '../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../design/icons/icon_view.tsx';
 import { type Argb, cssColour } from '../../../design/themes/colour.ts';
+import { toEngineId } from '../../../domain/audio/engine_id.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
+import { audioInputDevicesProvider } from '../../audio/devices/audio_input_devices.ts';
 import { settingProvider } from '../../settings/setting_provider.ts';
 import { columnsProvider } from '../../settings/settings_views.ts';
-import { audioInputDevicesProvider } from '../../settings/ui/settings_screen_services.ts';
 import { canAddColumn } from './column_chrome_rules.ts';
 
 const ADD_COLUMN = materialSymbol(0xf424);
@@ -25,9 +26,13 @@ export function AddColumnButton(p: AddColumnButtonProps) {
   const container = useContainer();
   const t = useTranslations();
   const n = useWatch(columnsProvider, (v) => v.length);
-  useWatch(audioInputDevicesProvider);
-  const device = container.notifier(settingProvider).audio.getAudioDevice();
-  const enabled = canAddColumn(n, device?.channelCount ?? 0);
+  const audioDeviceId = useWatch(settingProvider, (s) => s.audioDeviceId);
+  const channelCount = useWatch(audioInputDevicesProvider, (list) =>
+    audioDeviceId === ''
+      ? 0
+      : (list.find((d) => toEngineId(d.deviceId) === toEngineId(audioDeviceId))?.channelCount ?? 0),
+  );
+  const enabled = canAddColumn(n, channelCount);
   const tooltip = enabled ? t.ui.column.addTooltip : t.ui.column.addMaxTooltip;
   return (
     <button

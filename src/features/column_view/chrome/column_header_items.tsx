@@ -7,25 +7,22 @@ import { motion } from '../../../design/motion.ts';
 import { cssTextProperties } from '../../../design/text/text_style.ts';
 import { uiToken } from '../../../design/text/ui_text_styles.ts';
 import { cssColour } from '../../../design/themes/colour.ts';
+import { toEngineId } from '../../../domain/audio/engine_id.ts';
 import { Language } from '../../../domain/language/language.ts';
 import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { MicrophoneMode } from '../../../domain/settings/microphone_mode.ts';
 import { MicActivationMode } from '../../../domain/settings/setting_modes.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
+import { audioInputDevicesProvider } from '../../audio/devices/audio_input_devices.ts';
+import { buildInputOptions, enabledInputDevices, selectableAudioChannels } from '../../audio/devices/input_options.ts';
 import { audioSessionStateViewProvider } from '../../audio/facade/facade_views.ts';
 import { languageAutoSwitchProvider } from '../../pipeline/session/language_auto_switch.ts';
 import { personaListProvider } from '../../provisioning/capabilities/persona_list_provider.ts';
 import { selectableLanguages } from '../../settings/setting_column.ts';
 import { settingProvider } from '../../settings/setting_provider.ts';
 import { columnsProvider } from '../../settings/settings_views.ts';
-import {
-  audioInputDevicesProvider,
-  buildInputOptions,
-  developerToolsVisibleProvider,
-  enabledInputAudioDevices,
-  selectableAudioChannels,
-} from '../../settings/ui/settings_screen_services.ts';
+import { developerToolsVisibleProvider } from '../../settings/ui/settings_screen_services.ts';
 import { ColumnDropdownRow } from '../cells/column_dropdown_rows.tsx';
 import { COMPACT_MENU_WIDTH, columnMenuSizing } from '../cells/column_menu_palette.ts';
 import {
@@ -295,13 +292,18 @@ function DeviceChannelRow({ setting, compact }: { setting: ColumnSetting; compac
   const container = useContainer();
   const t = useTranslations();
   const settings = useWatch(settingProvider);
-  const devices = enabledInputAudioDevices(useWatch(audioInputDevicesProvider), settings);
+  const devices = enabledInputDevices(useWatch(audioInputDevicesProvider), settings.disabledDeviceIds);
   const offered = buildInputOptions(
     devices,
     (name, channel) => t.settings.value.inputChannelOption({ name, channel }),
     t.settings.value.inputNone,
   );
-  const { keys, labels, options, current } = inputDropdownOptions(offered, setting, t.settings.value.inputNone);
+  // A column without a device of its own takes the selected one: its current entry is that input.
+  const shown =
+    setting.sourceDeviceId === '' && setting.channel > 0 && settings.audioDeviceId !== ''
+      ? setting.copyWith({ sourceDeviceId: settings.audioDeviceId })
+      : setting;
+  const { keys, labels, options, current } = inputDropdownOptions(offered, shown, t.settings.value.inputNone);
   return (
     <ColumnDropdownRow
       label={t.contents.label.channel}
@@ -320,9 +322,12 @@ function DeviceChannelRow({ setting, compact }: { setting: ColumnSetting; compac
 function ChannelRow({ setting, compact }: { setting: ColumnSetting; compact: boolean }) {
   const container = useContainer();
   const t = useTranslations();
-  useWatch(audioInputDevicesProvider);
   const store = container.notifier(settingProvider);
-  const channels = selectableAudioChannels(store.audio.getAudioDevice());
+  const audioDeviceId = useWatch(settingProvider, (s) => s.audioDeviceId);
+  const device = useWatch(audioInputDevicesProvider, (list) =>
+    audioDeviceId === '' ? null : (list.find((d) => toEngineId(d.deviceId) === toEngineId(audioDeviceId)) ?? null),
+  );
+  const channels = selectableAudioChannels(device);
   return (
     <ColumnDropdownRow
       label={t.contents.label.channel}

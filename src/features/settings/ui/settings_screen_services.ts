@@ -1,17 +1,9 @@
 // What the column menu and footer need of the settings screens and device management, in the least
-// form: the known input devices, the enabled ones, the channels to pick from, the menu's input
-// options, and the hidden developer-tools flag. The settings screens take these over when they come.
+// form: the enabled input devices, the channels to pick from, the menu's input options, and the
+// hidden developer-tools flag. The list of input devices itself is device management's.
 import type { Settings } from '../../../domain/settings/settings.ts';
-import { Notifier, notifierProvider, provider } from '../../../platform/container/providers.ts';
+import { Notifier, notifierProvider } from '../../../platform/container/providers.ts';
 import type { SettingsAudioDevice } from '../setting_audio.ts';
-import { settingProvider } from '../setting_provider.ts';
-
-/** The input devices known to the engine; until device management lists them, the current device. */
-export const audioInputDevicesProvider = provider<readonly SettingsAudioDevice[]>((ref) => {
-  ref.watch(settingProvider);
-  const current = ref.container.notifier(settingProvider).audio.getAudioDevice();
-  return current === null ? [] : [current];
-}, 'audioInputDevices');
 
 /** The input devices the user has not disabled. */
 export function enabledInputAudioDevices(

@@ -1,6 +1,13 @@
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import { AudioDeviceInfo } from '../../../host_wire/audio_api_records.ts';
-import type { CaptureDriver, DriverStartRequest, DriverStream, TapControl, TapSink } from '../capture_driver.ts';
+import type {
+  AppAudioSources,
+  CaptureDriver,
+  DriverStartRequest,
+  DriverStream,
+  TapControl,
+  TapSink,
+} from '../capture_driver.ts';
 import { ChannelDsp } from '../channel_dsp.ts';
 import { EngineFailure, ResultCode } from '../engine_result_codes.ts';
 import { OpusTapPipeline } from '../opus_tap_pipeline.ts';
@@ -182,26 +189,52 @@ export class SimulatedAudioDriver implements CaptureDriver {
   private readonly watchers = new Set<() => void>();
   permissionState: 'granted' | 'denied' = 'granted';
 
+  /** What a pick of another app's audio offers; null makes every pick a cancelled one. */
+  appAudioOffer: SimulatedDeviceSpec | null = simulatedAppAudio();
+  private readonly picked = new Map<string, SimulatedDeviceSpec>();
+
   constructor(devices: SimulatedDeviceSpec[] = [defaultSimulatedMic()]) {
     this.specs = [...devices];
   }
 
+  /** A browser cannot capture another app's audio; the simulation can, so those paths run in tests. */
+  readonly appAudio: AppAudioSources = {
+    pick: async () => {
+      const offer = this.appAudioOffer;
+      if (offer === null) return null;
+      this.picked.set(offer.deviceId, offer);
+      if (!this.specs.some((s) => s.deviceId === offer.deviceId)) this.addDevice({ ...offer });
+      return this.infoOf(offer);
+    },
+    remove: async (deviceId) => {
+      this.picked.delete(deviceId);
+      this.removeDevice(deviceId);
+    },
+    reactivate: async (sourceId) => {
+      const spec = this.picked.get(sourceId.startsWith('appcap:') ? sourceId : `appcap:${sourceId}`);
+      if (spec === undefined) return null;
+      if (!this.specs.some((s) => s.deviceId === spec.deviceId)) this.addDevice({ ...spec });
+      return this.infoOf(spec);
+    },
+  };
+
   async listDevices(): Promise<AudioDeviceInfo[]> {
-    return this.specs.map(
-      (s) =>
-        new AudioDeviceInfo({
-          deviceId: s.deviceId,
-          name: s.name,
-          channelCount: s.channelCount,
-          sampleRates: s.sampleRates ?? [48000],
-          isDefault: s.isDefault ?? false,
-          transportType: 'simulated',
-          nominalSampleRate: (s.sampleRates ?? [48000]).at(-1) ?? 48000,
-          bitDepth: 32,
-          backendType: 'simulated',
-          displayName: s.name,
-        }),
-    );
+    return this.specs.map((s) => this.infoOf(s));
+  }
+
+  private infoOf(s: SimulatedDeviceSpec): AudioDeviceInfo {
+    return new AudioDeviceInfo({
+      deviceId: s.deviceId,
+      name: s.name,
+      channelCount: s.channelCount,
+      sampleRates: s.sampleRates ?? [48000],
+      isDefault: s.isDefault ?? false,
+      transportType: 'simulated',
+      nominalSampleRate: (s.sampleRates ?? [48000]).at(-1) ?? 48000,
+      bitDepth: 32,
+      backendType: 'simulated',
+      displayName: s.name,
+    });
   }
 
   async start(request: DriverStartRequest): Promise<DriverStream> {
@@ -275,6 +308,16 @@ export class SimulatedAudioDriver implements CaptureDriver {
     const s = this.streams.get(deviceId);
     return s && !s.stopped ? s : undefined;
   }
+}
+
+/** Another app playing a steady tone, as the simulation's app-audio source. */
+export function simulatedAppAudio(): SimulatedDeviceSpec {
+  return {
+    deviceId: 'appcap:sim-app',
+    name: 'Simulated app audio',
+    channelCount: 2,
+    sources: [{ kind: 'tone', frequency: 440 }],
+  };
 }
 
 export function defaultSimulatedMic(): SimulatedDeviceSpec {
