@@ -192,6 +192,7 @@ describe('routing of host notifications', () => {
     await engine(A).startCapture([]);
     await engine(B).startCapture([]);
     await settle();
+    const aStartedAt = Date.now();
     await vi.advanceTimersByTimeAsync(1500);
     // waveform progress of each device attached only that device's rings
     expect(c.session(A)?.timeline.channels).toEqual([0]);
@@ -202,6 +203,8 @@ describe('routing of host notifications', () => {
     expect(errors.map((e) => [e.code.id, e.deviceId])).toEqual([['err_device_removed', B]]);
     expect(state(A)).toBe('ActiveCaptureState(device: Desk A, active: 1/1)');
     await vi.advanceTimersByTimeAsync(500);
+    // Waiting for B's loss moves the fake clock on by a step per look, however many looks it took.
+    const aSeconds = (Date.now() - aStartedAt) / 1000;
     const [aPath] = await engine(A).stopCapture([]);
     const bPaths = [0, 1].map((ch) => engine(B).getCaptureController(ch)?.state.lastRecordedPath as string);
 
@@ -217,7 +220,8 @@ describe('routing of host notifications', () => {
     // A's speech went to A's file only; B's channels were silent
     expect(rms(aPath)).toBeGreaterThan(0.02);
     for (const p of bPaths) expect(rms(p)).toBeLessThan(0.001);
-    expect(opusinfo(h.real(aPath)).playbackSeconds).toBeCloseTo(2, 1);
+    expect(aSeconds).toBeGreaterThanOrEqual(2);
+    expect(opusinfo(h.real(aPath)).playbackSeconds).toBeCloseTo(aSeconds, 1);
     for (const p of bPaths) expect(opusinfo(h.real(p)).playbackSeconds).toBeCloseTo(1.5, 1);
   });
 
