@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { RunningServer } from '../../server/server.ts';
 import { launchBrowser } from './browser.ts';
+import { dismissGuides } from './pass_sign_in.ts';
 import { serveAppWithProbe } from './serve_app.ts';
 
 // The whole app in Chromium, signed in against the stand-in gateway: the column chrome over the open
@@ -65,6 +66,8 @@ beforeAll(async () => {
   await page.evaluate(() => vintroSignIn.signIn());
   await page.reload();
   await page.locator('[data-testid^="column-header-cell-"]').first().waitFor({ timeout: 20_000 });
+  // A fresh profile meets the first-launch guides over the columns; this suite is about the columns.
+  await dismissGuides(page);
 });
 
 afterAll(async () => {

@@ -51,7 +51,8 @@ async function flapConnection(): Promise<void> {
 
 describe('network status in the shell', () => {
   it('starts online with a green dot and no toast', async () => {
-    expect(await dotState()).toBe('Online');
+    // The first probes answer a moment after the shell shows.
+    await expect.poll(dotState, { timeout: 10_000 }).toBe('Online');
     expect(await dot().getAttribute('title')).toBe('Network: Online');
     expect(await toast().getAttribute('data-variant')).toBe('none');
   });
