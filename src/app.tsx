@@ -2,6 +2,7 @@ import { AppShell } from './app_shell/app_shell.tsx';
 import { DisplayModeScope } from './app_shell/shell/display_mode_scope.tsx';
 import { ThemeScope } from './design/theme_scope.tsx';
 import { HostLifecycleObserver } from './features/lifecycle/host_lifecycle_observer.tsx';
+import { DeviceNameWatch } from './features/settings/device_name_watch.tsx';
 import { settingProvider } from './features/settings/setting_provider.ts';
 import { useNotifier } from './platform/container/providers_react.tsx';
 
@@ -10,6 +11,7 @@ export function App() {
   const settings = useNotifier(settingProvider);
   return (
     <HostLifecycleObserver>
+      <DeviceNameWatch />
       <ThemeScope documentRoot>
         <DisplayModeScope>
           <AppShell startOnboardingAudio={() => settings.beginOnboardingAudio()} />

@@ -63,7 +63,9 @@ export function SettingsDialogFrame(p: {
         e.preventDefault();
         latest.current.onDismiss();
       } else if (e.key === 'Tab') {
-        trapTab(e, el);
+        // A confirmation over the dialog holds the focus while it is open.
+        const dialogs = el.querySelectorAll<HTMLElement>('[role="alertdialog"]');
+        trapTab(e, dialogs[dialogs.length - 1] ?? el);
       }
     };
     win.addEventListener('keydown', onKey, true);
