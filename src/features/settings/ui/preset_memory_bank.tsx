@@ -1,7 +1,7 @@
 // A row of four preset slots for one group: a tap applies a filled slot, a long press (or Shift+Enter,
 // or the context-menu key) opens the save dialog for the slot. A slot whose preset equals the current
 // settings is outlined.
-import { type KeyboardEvent, type PointerEvent, useRef } from 'react';
+import { type KeyboardEvent, type PointerEvent, useEffect, useRef } from 'react';
 import { cssTextProperties } from '../../../design/text/text_style.ts';
 import { uiToken } from '../../../design/text/ui_text_styles.ts';
 import { cssColour } from '../../../design/themes/colour.ts';
@@ -25,6 +25,8 @@ import { SettingsTypeScale } from './settings_style.ts';
 import './preset_memory_bank.css';
 
 const LONG_PRESS_MS = 500;
+/** A press that moves further is a drag or a scroll, not a long press. */
+const LONG_PRESS_SLOP = 10;
 
 export function PresetMemoryBank(p: { group: PresetGroup; showHeader: boolean }) {
   const settings = useWatch(settingProvider);
@@ -104,24 +106,41 @@ function PresetSlotButton(p: {
 }) {
   const palette = useSettingsPalette();
   const t = useTranslations();
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const press = useRef<(() => void) | null>(null);
   const pressed = useRef(false);
   const name = presetSlotName(p.preset, p.index, (n) => t.settings.preset.slotLabel({ n }));
   const summary = p.preset === null ? t.settings.preset.slotEmpty : presetSummary(p.preset);
-  const stop = () => {
-    clearTimeout(timer.current);
-    timer.current = undefined;
-  };
+  useEffect(() => () => press.current?.(), []);
   const onPointerDown = (e: PointerEvent) => {
     if (e.button !== 0) return;
+    press.current?.();
     pressed.current = false;
-    stop();
-    timer.current = setTimeout(() => {
-      timer.current = undefined;
+    const win = e.currentTarget.ownerDocument.defaultView;
+    if (!win) return;
+    const x0 = e.clientX;
+    const y0 = e.clientY;
+    // The press is followed on the window: a layer that appears over the slot meanwhile (a toast)
+    // takes the pointer from it, yet the finger is still down where it was.
+    const end = () => {
+      clearTimeout(timer);
+      win.removeEventListener('pointerup', end, true);
+      win.removeEventListener('pointercancel', end, true);
+      win.removeEventListener('pointermove', move, true);
+      press.current = null;
+    };
+    const move = (m: globalThis.PointerEvent) => {
+      if (Math.hypot(m.clientX - x0, m.clientY - y0) > LONG_PRESS_SLOP) end();
+    };
+    const timer = setTimeout(() => {
+      end();
       // The click that ends this press is the long press's, not a tap.
       pressed.current = true;
       p.onLongPress();
     }, LONG_PRESS_MS);
+    win.addEventListener('pointerup', end, true);
+    win.addEventListener('pointercancel', end, true);
+    win.addEventListener('pointermove', move, true);
+    press.current = end;
   };
   const onKeyDown = (e: KeyboardEvent) => {
     if ((e.key === 'Enter' && e.shiftKey) || e.key === 'ContextMenu') {
@@ -145,9 +164,6 @@ function PresetSlotButton(p: {
         boxShadow: p.matched ? `inset 0 0 0 1.5px ${cssColour(palette.label)}` : 'none',
       }}
       onPointerDown={onPointerDown}
-      onPointerUp={stop}
-      onPointerLeave={stop}
-      onPointerCancel={stop}
       onContextMenu={(e) => e.preventDefault()}
       onKeyDown={onKeyDown}
       onClick={() => {
