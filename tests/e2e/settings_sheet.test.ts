@@ -101,6 +101,13 @@ describe('the settings sheet in the browser', () => {
       expect(await overflowIn(page)).toEqual([]);
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/settings-sheet-${width}.png` });
 
+      // Escape in a menu of the sheet closes the menu alone.
+      await page.getByTestId('settings-column-count-dropdown').click();
+      await page.getByRole('listbox').waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByRole('listbox').waitFor({ state: 'detached' });
+      expect(await page.getByTestId('settings-dialog').isVisible()).toBe(true);
+
       // The keyboard goes round the sheet's own controls and never leaves it.
       for (let i = 0; i < 40; i++) {
         await page.keyboard.press('Tab');
