@@ -46,6 +46,7 @@ import {
   orvoLocationExternalDisplayProvider,
   orvoLocationSpeakingProvider,
 } from '../features/contracts/location_contracts.ts';
+import { settingsRoomPersonaProvider } from '../features/contracts/settings_sheet_contracts.ts';
 import {
   speechCaptureStateProvider,
   speechCaptureYieldProvider,
@@ -96,6 +97,7 @@ export const appContracts: readonly Contract<unknown>[] = [
   orvoLocationExternalDisplayProvider,
   orvoLocationAssistantBusyProvider,
   orvoLocationSpeakingProvider,
+  settingsRoomPersonaProvider,
   lifecycleNeighboursProvider,
   historySessionActionsProvider,
   rowDeleteTargetProvider,

@@ -57,6 +57,7 @@ import {
   orvoLocationExternalDisplayProvider,
   orvoLocationSpeakingProvider,
 } from '../../src/features/contracts/location_contracts.ts';
+import { settingsRoomPersonaProvider } from '../../src/features/contracts/settings_sheet_contracts.ts';
 import {
   type SpeechCaptureState,
   speechCaptureStateProvider,
@@ -191,6 +192,11 @@ export function quietLocationContracts(): Override[] {
   ];
 }
 
+/** The settings sheet's view of the room, quiet: a room without a persona of its own. */
+export function quietSettingsSheetContracts(): Override[] {
+  return [settingsRoomPersonaProvider.overrideWithValue('')];
+}
+
 /** The sign-in code's view of the settings and the lifecycle: no devices, no label, never in front. */
 export const quietSignInHost: SignInHost = {
   refreshAudioDevices: async () => {},
@@ -211,6 +217,7 @@ export function quietContracts(): Override[] {
     ...quietViewContracts(),
     ...quietSpeechContracts(),
     ...quietLocationContracts(),
+    ...quietSettingsSheetContracts(),
     signInHostProvider.overrideWithValue(quietSignInHost),
     noDeviceManagement,
   ];

@@ -90,12 +90,15 @@ export function showAnchoredDropdownSelectionDialog<T>(
   const host = doc.createElement('div');
   doc.body.appendChild(host);
   const root = createRoot(host);
+  // Escape is taken on the window, before any listener on the document: a list opened inside a panel
+  // that also closes on Escape (the settings sheet) closes alone.
+  const keys: EventTarget = doc.defaultView ?? doc;
   return new Promise<void>((resolve) => {
     let open = true;
     const close = () => {
       if (!open) return;
       open = false;
-      doc.removeEventListener('keydown', onKey, true);
+      keys.removeEventListener('keydown', onKey as EventListener, true);
       const focusedInside = host.contains(doc.activeElement);
       // Gone from the screen at once; React lets go of it after the event that closed it.
       host.remove();
@@ -112,7 +115,7 @@ export function showAnchoredDropdownSelectionDialog<T>(
         close();
       }
     };
-    doc.addEventListener('keydown', onKey, true);
+    keys.addEventListener('keydown', onKey as EventListener, true);
     root.render(
       // The barrier is transparent and a tap on it only closes; the panel keeps its own taps.
       // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the panel closes it, as Escape does

@@ -7,6 +7,7 @@ import { cssTextProperties } from '../../../design/text/text_style.ts';
 import { uiToken } from '../../../design/text/ui_text_styles.ts';
 import { useTheme } from '../../../design/theme_scope.tsx';
 import { type Argb, cssColour } from '../../../design/themes/colour.ts';
+import { SettingsRowLayout as SharedSettingsRowLayout } from '../../settings/ui/settings_row_layout_view.tsx';
 import { type ColumnMenuPalette, columnMenuPalette, columnMenuSizing } from './column_menu_palette.ts';
 import './column_menu_rows.css';
 
@@ -34,13 +35,16 @@ export function menuValueStyle(color: Argb, fontSize: number): CSSProperties {
   return cssTextProperties(uiToken('value', { fontSize, color }));
 }
 
-/** A label and an item side by side. */
+/** A label and an item on one line, sharing the width as every settings row does. */
 export function SettingsRowLayout(p: { label: ReactNode; item: ReactNode; spacing: number; minHeight: number }) {
   return (
-    <div className="vt-settings-row" style={{ gap: p.spacing, minHeight: p.minHeight }}>
-      <div className="vt-settings-row__label">{p.label}</div>
-      <div className="vt-settings-row__item">{p.item}</div>
-    </div>
+    <SharedSettingsRowLayout
+      label={p.label}
+      item={p.item}
+      gap={p.spacing}
+      itemIsFixedWidth={false}
+      minHeight={p.minHeight}
+    />
   );
 }
 

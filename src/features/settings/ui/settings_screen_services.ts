@@ -48,17 +48,25 @@ export function buildInputOptions(
   return options;
 }
 
-/** The hidden developer tools; five taps on the settings sheet's version label switch them. */
-export class DeveloperToolsVisible extends Notifier<boolean> {
+/**
+ * The hidden developer tools; five taps on the settings sheet's version label switch them. Held in
+ * memory only: every start of the app begins with them hidden.
+ */
+export class DeveloperToolsVisibleNotifier extends Notifier<boolean> {
   build(): boolean {
     return false;
   }
   set(visible: boolean): void {
     this.state = visible;
   }
+  /** Flips the flag; answers the new value. */
+  toggle(): boolean {
+    this.state = !this.state;
+    return this.state;
+  }
 }
 
 export const developerToolsVisibleProvider = notifierProvider(
-  () => new DeveloperToolsVisible(),
+  () => new DeveloperToolsVisibleNotifier(),
   'developerToolsVisible',
 );
