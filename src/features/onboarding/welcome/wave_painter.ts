@@ -39,13 +39,17 @@ export class WavePainter {
     switch (this.spec.kind) {
       case 'bars':
       case 'rainbow':
-        return this.paintBars(ctx, w, h, f);
+        this.paintBars(ctx, w, h, f);
+        return;
       case 'dot':
-        return this.paintDot(ctx, w, h, f);
+        this.paintDot(ctx, w, h, f);
+        return;
       case 'pixel':
-        return this.paintPixel(ctx, w, h, f);
+        this.paintPixel(ctx, w, h, f);
+        return;
       case 'copper':
-        return this.paintCopper(ctx, w, h, f);
+        this.paintCopper(ctx, w, h, f);
+        return;
       default: {
         const never: never = this.spec.kind;
         throw new Error(`unknown wave kind ${String(never)}`);
@@ -65,7 +69,9 @@ export class WavePainter {
       const vertical = s.verticalGradient && s.kind !== 'rainbow';
       const g = vertical ? ctx.createLinearGradient(0, 0, 0, h) : ctx.createLinearGradient(0, 0, w, 0);
       const cs = s.colors.length > 0 ? s.colors : [0xff000000];
-      cs.forEach((c, i) => g.addColorStop(cs.length === 1 ? 0 : i / (cs.length - 1), cssColour(c)));
+      cs.forEach((c, i) => {
+        g.addColorStop(cs.length === 1 ? 0 : i / (cs.length - 1), cssColour(c));
+      });
       ctx.fillStyle = g;
     }
     const beat = s.bpm === undefined ? 1 : 1 + 0.5 * (1 - fract((f.model.time * s.bpm) / 60)) ** 1.7;
