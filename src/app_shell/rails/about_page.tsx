@@ -1,22 +1,43 @@
-// The welcome page shown again as the about page, over the whole screen, until it is closed.
+// The welcome page shown again as the about page, over the whole screen. It is an entry in the
+// history: Back closes it, and so does its "Return to Vintro".
 
-import { useTheme } from '../../design/theme_scope.tsx';
-import { cssColour } from '../../design/themes/colour.ts';
 import { OnboardingPage } from '../../features/onboarding/onboarding_page.tsx';
+import { useTranslations } from '../../i18n/use_translations.ts';
+import type { PushedRoute, RouteHistory } from '../../platform/navigation/route_history.ts';
+
+export interface AboutRoute {
+  /** Resolves once the page was closed, by Back or by its own button. */
+  readonly closed: Promise<void>;
+  readonly route: PushedRoute;
+}
+
+/**
+ * Opens the about page: `show(true)` now and `show(false)` when it is left. The answer's `closed`
+ * completes then, as a pushed page's future does.
+ */
+export function pushAbout(history: RouteHistory, show: (route: PushedRoute | null) => void): AboutRoute {
+  let done = () => {};
+  const closed = new Promise<void>((ok) => {
+    done = ok;
+  });
+  const route = history.push(() => {
+    show(null);
+    done();
+  });
+  show(route);
+  return { closed, route };
+}
 
 export function AboutPage(props: { onClose: () => void }) {
-  const { colourTheme } = useTheme();
+  const t = useTranslations().ui.onboarding;
   return (
-    <div
-      data-testid="about-page"
-      style={{ position: 'absolute', inset: 0, zIndex: 900, background: cssColour(colourTheme.background) }}
-    >
+    <div data-testid="about-page" style={{ position: 'absolute', inset: 0, zIndex: 900 }}>
       <OnboardingPage
         style="studio"
-        actionLabel="Close"
-        actionIcon="arrow_forward"
+        actionLabel={t.returnToVintro}
+        actionIcon="arrow_back"
         onAction={async () => props.onClose()}
-        latchWhileRunning
+        latchWhileRunning={false}
         showInvite
       />
     </div>
