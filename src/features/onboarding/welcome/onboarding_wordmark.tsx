@@ -111,7 +111,16 @@ export function OnboardingWordmark(props: { theme: OnboardingThemeData; size: nu
   );
 }
 
-export function OnboardingTopBar(props: { theme: OnboardingThemeData; onOpenMenu?: () => void; inert?: boolean }) {
+export interface OnboardingTopBarProps {
+  theme: OnboardingThemeData;
+  onOpenMenu?: () => void;
+  /** The copy in the card that only reserves the bar's height. */
+  inert?: boolean;
+  /** The about prompt sits over the badge's corner; the badge makes way for it. */
+  badgeCovered?: boolean;
+}
+
+export function OnboardingTopBar(props: OnboardingTopBarProps) {
   const t = props.theme;
   const size = isCompact(t) ? 19 * 0.62 : 19;
   const word = obFace(t.displayFace, t.ink, size, {
@@ -135,7 +144,7 @@ export function OnboardingTopBar(props: { theme: OnboardingThemeData; onOpenMenu
           <span style={{ width: 3 }} />
           <IconView icon={ICON_EXPAND_MORE} size={16} color={withOpacity(t.ink, 0.55)} />
         </button>
-        <span className="ob-badge" style={cssTextProperties(badge)}>
+        <span className="ob-badge" data-covered={props.badgeCovered === true} style={cssTextProperties(badge)}>
           あ ⇄ A
         </span>
       </div>

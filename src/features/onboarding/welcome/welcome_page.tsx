@@ -244,7 +244,11 @@ export function WelcomePage(p: WelcomePageProps) {
       </div>
       {about ? null : <OnboardingForeground theme={theme} />}
       <div className="ob-top-slot ob-dissolve" style={fade} dir={p.rtl ? 'rtl' : 'ltr'}>
-        <OnboardingTopBar theme={theme} onOpenMenu={() => dispatch({ kind: 'openMenu', nowMs: now() })} />
+        <OnboardingTopBar
+          theme={theme}
+          badgeCovered={!about}
+          onOpenMenu={() => dispatch({ kind: 'openMenu', nowMs: now() })}
+        />
       </div>
       {state.menuOpen ? (
         <>
