@@ -42,6 +42,14 @@ async function overflowing(page: Page): Promise<string[]> {
       const cut = getComputedStyle(el).overflowX;
       if (el.tagName === 'P' && cut !== 'visible' && el.scrollWidth > el.clientWidth + 1) out.push(`${name} cut`);
     }
+    // The wordmark is drawn inside its own row (some slack for the manga style's tilt of 2 degrees).
+    const mark = root?.querySelector('[data-testid="onboarding-wordmark"]');
+    const word = mark?.querySelector('[role="img"]');
+    if (mark && word) {
+      const [m, w] = [mark.getBoundingClientRect(), word.getBoundingClientRect()];
+      if (w.top < m.top - 16 || w.bottom > m.bottom + 16)
+        out.push(`wordmark drawn at [${w.top}, ${w.bottom}] outside its row [${m.top}, ${m.bottom}]`);
+    }
     // The card's rows stack without running into each other.
     let bottom = Number.NEGATIVE_INFINITY;
     for (const row of root?.querySelectorAll<HTMLElement>('.ob-card-column > *') ?? []) {

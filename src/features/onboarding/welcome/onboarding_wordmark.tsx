@@ -98,9 +98,11 @@ export function OnboardingWordmark(props: { theme: OnboardingThemeData; size: nu
     );
   }
 
+  // Scaled from the top left, so the box of height s × k holds the word exactly; then turned about
+  // its centre-left point.
   const transform: CSSProperties = {
-    transform: `${wm.rotation !== 0 ? `rotate(${wm.rotation}deg) ` : ''}scale(${k})`,
-    transformOrigin: 'left center',
+    transform: `${wm.rotation !== 0 ? `translateY(${(s * k) / 2}px) rotate(${wm.rotation}deg) translateY(${(-s * k) / 2}px) ` : ''}scale(${k})`,
+    transformOrigin: 'left top',
   };
   return (
     <div ref={box} className="ob-wordmark" data-testid="onboarding-wordmark" style={{ height: s * k }}>
