@@ -2,8 +2,12 @@
 // history: Back closes it, and so does its "Return to Vintro".
 
 import { OnboardingPage } from '../../features/onboarding/onboarding_page.tsx';
+import { orvoBackendConfigProvider } from '../../features/provisioning/capabilities/orvo_backend_config_provider.ts';
 import { useTranslations } from '../../i18n/use_translations.ts';
-import type { PushedRoute, RouteHistory } from '../../platform/navigation/route_history.ts';
+import type { ProviderContainer } from '../../platform/container/providers.ts';
+import { useWatch } from '../../platform/container/providers_react.tsx';
+import type { PushedRoute } from '../../platform/navigation/route_history.ts';
+import { routeHistoryProvider } from '../../platform/route_history_provider.ts';
 
 export interface AboutRoute {
   /** Resolves once the page was closed, by Back or by its own button. */
@@ -15,12 +19,12 @@ export interface AboutRoute {
  * Opens the about page: `show(true)` now and `show(false)` when it is left. The answer's `closed`
  * completes then, as a pushed page's future does.
  */
-export function pushAbout(history: RouteHistory, show: (route: PushedRoute | null) => void): AboutRoute {
+export function pushAbout(container: ProviderContainer, show: (route: PushedRoute | null) => void): AboutRoute {
   let done = () => {};
   const closed = new Promise<void>((ok) => {
     done = ok;
   });
-  const route = history.push(() => {
+  const route = container.read(routeHistoryProvider).push(() => {
     show(null);
     done();
   });
@@ -30,6 +34,8 @@ export function pushAbout(history: RouteHistory, show: (route: PushedRoute | nul
 
 export function AboutPage(props: { onClose: () => void }) {
   const t = useTranslations().ui.onboarding;
+  // Watched here, so a new sign-in rebuilds the invite with the new pass.
+  const config = useWatch(orvoBackendConfigProvider);
   return (
     <div data-testid="about-page" style={{ position: 'absolute', inset: 0, zIndex: 900 }}>
       <OnboardingPage
@@ -39,6 +45,7 @@ export function AboutPage(props: { onClose: () => void }) {
         onAction={async () => props.onClose()}
         latchWhileRunning={false}
         showInvite
+        inviteSource={{ passName: config.passName, username: config.username }}
       />
     </div>
   );

@@ -15,7 +15,6 @@ import { useContainer, useWatch } from '../../platform/container/providers_react
 import { systemUiProvider } from '../../platform/display/system_ui.ts';
 import { viewportMetricsProvider } from '../../platform/display/viewport_metrics.ts';
 import type { PushedRoute } from '../../platform/navigation/route_history.ts';
-import { routeHistoryProvider } from '../../platform/route_history_provider.ts';
 import { videoMediaProvider } from '../../platform/video_media_provider.ts';
 import { backdropChoiceFor } from '../layout/shell_layout.ts';
 import type * as ShellPartsModule from './shell_parts.tsx';
@@ -88,7 +87,7 @@ export function ShellScreen(p: ShellScreenProps) {
             conversation={p.conversation}
             paged={layout.usesPagingFsm}
             onAbout={() => {
-              if (!aboutRoute) parts.pushAbout(container.read(routeHistoryProvider), setAboutRoute);
+              if (!aboutRoute) parts.pushAbout(container, setAboutRoute);
             }}
             addColumn={p.addColumn}
           />

@@ -1,11 +1,12 @@
 // The welcome page as the boot gate and the about page build it. The first frame is a light copy
 // (the studio colours, the word, the call to action, in the system's face); the page itself, with
 // its styles' tables, faces and painters, is fetched after that frame and takes its place. Both
-// share one call-to-action latch, so a tap on the copy is never run twice nor forgotten.
+// share one call-to-action latch, so a tap on the copy is never run twice nor forgotten; the
+// page shows the progress of a run that began on the copy.
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { isRtlLanguage } from '../../domain/language/language_direction.ts';
-import { useAppLocale, useTranslations } from '../../i18n/use_translations.ts';
-import { useContainer, useObservable } from '../../platform/container/providers_react.tsx';
+import { useAppLocale } from '../../i18n/use_translations.ts';
+import { useContainer } from '../../platform/container/providers_react.tsx';
 import { afterNextFrame, frameTickerProvider } from '../../platform/frame_ticker_provider.ts';
 import { CtaLatch } from './welcome/cta_latch.ts';
 import './onboarding_page.css';
@@ -21,51 +22,27 @@ export interface OnboardingPageProps {
   /** Shows progress while the action runs and keeps it after it succeeded (before sign-in). */
   latchWhileRunning: boolean;
   showInvite: boolean;
+  /** The pass and user names the invite's link carries (the about page's). */
+  inviteSource?: { readonly passName: string | null; readonly username: string | null };
 }
 
-const WelcomePage = lazy(async () => ({ default: (await import('./welcome/welcome_page.tsx')).WelcomePage }));
+const WelcomePage = lazy(async () => {
+  const { loadWelcomePage } = await import('./welcome/load_welcome_page.ts');
+  return { default: (await loadWelcomePage()).WelcomePage };
+});
 
+/** The studio style's word and call to action in the system's face, until the page has loaded. */
 function FirstFrame(props: OnboardingPageProps & { latch: CtaLatch }) {
-  const t = useTranslations().ui.onboarding;
-  const phase = useObservable(props.latch.phase);
-  const busy = props.latchWhileRunning && phase !== 'idle';
   return (
     <div className="onboarding-first-frame">
-      <p className="onboarding-greeting" aria-hidden="true">
-        Welcome to
-      </p>
       <h1>Vintro</h1>
-      <p className="onboarding-tagline">{t.tagline}</p>
-      <p className="onboarding-instruction">
-        {props.showInvite ? null : (
-          <>
-            {t.scanCardInstruction}
-            <br />
-            {t.microphoneNotice}
-          </>
-        )}
-      </p>
       <button
         type="button"
         className="onboarding-cta"
         data-testid={props.showInvite ? 'about-return' : 'get-started'}
-        aria-busy={busy}
-        aria-disabled={busy}
-        aria-label={props.actionLabel}
-        onClick={() => {
-          void props.latch.handle(props.onAction, props.latchWhileRunning);
-        }}
+        onClick={() => void props.latch.handle(props.onAction, props.latchWhileRunning)}
       >
-        {busy ? (
-          <>
-            <span className="onboarding-progress" data-testid="cta-progress" />
-            <span className="onboarding-sr-only">{props.actionLabel}</span>
-          </>
-        ) : (
-          <>
-            {props.actionLabel} <span aria-hidden="true">{props.actionIcon === 'arrow_back' ? '←' : '→'}</span>
-          </>
-        )}
+        {props.actionLabel} <span aria-hidden="true">{props.actionIcon === 'arrow_back' ? '←' : '→'}</span>
       </button>
     </div>
   );
@@ -75,7 +52,6 @@ export function OnboardingPage(props: OnboardingPageProps) {
   // The shell's stack is laid out left to right; the page's own text runs as the UI language does.
   const rtl = isRtlLanguage(useAppLocale().languageCode);
   const latch = useMemo(() => new CtaLatch(), []);
-  useEffect(() => () => latch.dispose(), [latch]);
   // The full page is asked for once the first frame is up, never before it.
   const ticker = useContainer().read(frameTickerProvider);
   const [afterFirstFrame, setAfterFirstFrame] = useState(false);
@@ -98,6 +74,7 @@ export function OnboardingPage(props: OnboardingPageProps) {
             ctaIcon={props.actionIcon}
             ctaShowsProgress={props.latchWhileRunning}
             showInvite={props.showInvite}
+            inviteSource={props.inviteSource}
             latch={latch}
             rtl={rtl}
           />

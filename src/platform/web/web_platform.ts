@@ -23,7 +23,6 @@ import type { LatePorts } from './web_late_ports.ts';
 import { WebLocale } from './web_locale.ts';
 import { createWebLogFile } from './web_log_file.ts';
 import { createWebPermissions } from './web_permissions.ts';
-import { WebRouteHistory } from './web_route_history.ts';
 import { webScreenOrientation } from './web_screen_orientation.ts';
 import { webUrlOpener } from './web_url_opener.ts';
 import { WebVideoMedia } from './web_video_media.ts';
@@ -108,7 +107,9 @@ export function createWebPlatform(): Platform {
     battery: webBattery(),
     clipboard: webClipboard(),
     urlOpener: webUrlOpener,
-    routeHistory: new WebRouteHistory(),
+    get routeHistory() {
+      return latePort('routeHistory');
+    },
     screenOrientation: webScreenOrientation,
     get videoMedia() {
       return videoMedia();

@@ -6,7 +6,6 @@ export type CtaPhase = 'idle' | 'running' | 'done';
 
 export class CtaLatch {
   readonly phase = new ObservableValue<CtaPhase>('idle');
-  private disposed = false;
 
   get busy(): boolean {
     return this.phase.value !== 'idle';
@@ -22,10 +21,11 @@ export class CtaLatch {
     this.phase.value = 'running';
     try {
       await onPressed();
-      if (!this.disposed) this.phase.value = 'done';
+      this.phase.value = 'done';
     } catch {
-      // The failure goes no further: the button only returns to its idle look.
-      if (!this.disposed) this.phase.value = 'idle';
+      // The failure goes no further: the button only returns to its idle look. A page gone by
+      // then no longer listens, so the late value harms nothing.
+      this.phase.value = 'idle';
     }
   }
 
@@ -36,9 +36,5 @@ export class CtaLatch {
    */
   wake(): void {
     if (this.phase.value === 'done') this.phase.value = 'idle';
-  }
-
-  dispose(): void {
-    this.disposed = true;
   }
 }

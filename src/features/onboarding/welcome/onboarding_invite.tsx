@@ -7,10 +7,8 @@ import { cssColour, withOpacity } from '../../../design/themes/colour.ts';
 import { kInstallSiteBaseUrl } from '../../../design/themes/install_site.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { AppLog } from '../../../infrastructure/logging/app_log.ts';
-import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
-import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
+import { useContainer } from '../../../platform/container/providers_react.tsx';
 import { urlOpenerProvider } from '../../../platform/url_opener_provider.ts';
-import { orvoBackendConfigProvider } from '../../provisioning/capabilities/orvo_backend_config_provider.ts';
 import { inviteInstallUri, inviteLinkText } from './invite_link.ts';
 import { isCompact, type OnboardingThemeData, obFace } from './onboarding_theme.ts';
 import { ShrinkToFit } from './shrink_to_fit.tsx';
@@ -52,19 +50,28 @@ function QrChip(props: { text: string }) {
   );
 }
 
-export function OnboardingInvite(props: { theme: OnboardingThemeData }) {
+/** Who invites: the pass and user names of the gateway configuration, which the about page watches. */
+export interface InviteSource {
+  readonly passName: string | null;
+  readonly username: string | null;
+}
+
+export function OnboardingInvite(props: { theme: OnboardingThemeData; source: InviteSource }) {
   const t = props.theme;
   const texts = useTranslations().ui.onboarding;
   const container = useContainer();
-  const config = useWatch(orvoBackendConfigProvider);
-  const url = inviteInstallUri(config.passName, config.username, installSiteRoot());
+  const url = inviteInstallUri(props.source.passName, props.source.username, installSiteRoot());
   const c = isCompact(t);
   const open = async () => {
     try {
       const opened = await container.read(urlOpenerProvider).open(url.href);
       if (!opened) throw new Error('the browser refused to open the page');
     } catch (error) {
-      AppLog.get('ui.invite').warn('invite: open install link failed', error, stackOf(error));
+      AppLog.get('ui.invite').warn(
+        'invite: open install link failed',
+        error,
+        error instanceof Error ? error.stack : undefined,
+      );
     }
   };
   return (

@@ -11,7 +11,7 @@ import { AboutLayer, AboutPrompt } from './about_layer.tsx';
 import type { CtaLatch } from './cta_latch.ts';
 import { OnboardingBackground, OnboardingForeground } from './onboarding_background.tsx';
 import { type CtaIcon, OnboardingCta } from './onboarding_cta.tsx';
-import { OnboardingInvite } from './onboarding_invite.tsx';
+import { type InviteSource, OnboardingInvite } from './onboarding_invite.tsx';
 import { onboardingMenuSkin } from './onboarding_menu_skin.ts';
 import { OnboardingStyleMenu } from './onboarding_style_menu.tsx';
 import {
@@ -40,6 +40,8 @@ export interface WelcomePageProps {
   ctaIcon: CtaIcon;
   ctaShowsProgress: boolean;
   showInvite: boolean;
+  /** Who the invite names; the bare install link without it. */
+  inviteSource?: InviteSource;
   latch: CtaLatch;
   rtl: boolean;
 }
@@ -216,7 +218,7 @@ export function WelcomePage(p: WelcomePageProps) {
               <div className="ob-grow-1" />
               {theme.style === 'swiss' ? <SectionNumber theme={theme} text="02" /> : null}
               {p.showInvite ? (
-                <OnboardingInvite theme={theme} />
+                <OnboardingInvite theme={theme} source={p.inviteSource ?? { passName: null, username: null }} />
               ) : (
                 <p
                   data-testid="onboarding-instruction"
