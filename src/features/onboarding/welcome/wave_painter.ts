@@ -106,17 +106,15 @@ export class WavePainter {
       }
     });
     ctx.fill();
-    ctx.fillStyle = on;
-    // The glow under each lit cell, then the cell itself.
+    // One fill of the lit cells with a blurred shadow of their own colour: the glow and the cell.
     ctx.save();
-    ctx.filter = 'blur(1.6px)';
+    ctx.fillStyle = on;
+    ctx.shadowColor = on;
+    ctx.shadowBlur = 3.2;
     ctx.beginPath();
     for (const [x, y] of lit) ctx.rect(x, y, side, side);
     ctx.fill();
     ctx.restore();
-    ctx.beginPath();
-    for (const [x, y] of lit) ctx.rect(x, y, side, side);
-    ctx.fill();
   }
 
   private paintPixel(ctx: Ctx, w: number, h: number, f: WaveFrame): void {

@@ -26,7 +26,13 @@ import { OnboardingWaveform } from './onboarding_waveform.tsx';
 import { OnboardingWelcomeCycler } from './onboarding_welcome_cycler.tsx';
 import { OnboardingTopBar, OnboardingWordmark } from './onboarding_wordmark.tsx';
 import { SwissSectionNumber } from './swiss_section_number.tsx';
-import { initialWelcomeState, reduceWelcome, type WelcomeEffect, type WelcomeEvent } from './welcome_advance.ts';
+import {
+  initialWelcomeState,
+  reduceWelcome,
+  type WelcomeEffect,
+  type WelcomeEvent,
+  type WelcomeState,
+} from './welcome_advance.ts';
 import { useReducedMotion } from './welcome_hooks.ts';
 import './welcome_page.css';
 
@@ -72,6 +78,17 @@ function useBackgrounds(style: OnboardingStyle, variant: number, reduced: boolea
   return layers;
 }
 
+function shownChanged(a: WelcomeState, b: WelcomeState): boolean {
+  return (
+    a.displayed !== b.displayed ||
+    a.index !== b.index ||
+    a.switching !== b.switching ||
+    a.menuOpen !== b.menuOpen ||
+    a.aboutOpen !== b.aboutOpen ||
+    a.eightBitVisits !== b.eightBitVisits
+  );
+}
+
 function SectionNumber(props: { theme: OnboardingThemeData; text: string }) {
   return (
     <SwissSectionNumber text={props.text} style={obFace(props.theme.displayFace, 0xffe0120b, 13, { weight: 700 })} />
@@ -103,9 +120,11 @@ export function WelcomePage(p: WelcomePageProps) {
 
   const dispatch = (e: WelcomeEvent) => {
     if (!mounted.current) return;
-    const [next, effects] = reduceWelcome(stateRef.current, e);
+    const before = stateRef.current;
+    const [next, effects] = reduceWelcome(before, e);
     stateRef.current = next;
-    setState(next);
+    // Counting greetings and holding after a touch change nothing on screen: no rebuild for them.
+    if (shownChanged(before, next)) setState(next);
     for (const f of effects) run(f);
   };
   const later = (fn: () => void, ms: number) => {
