@@ -157,7 +157,12 @@ describe('AppBootGate in the shell', () => {
     expect(layers()).toEqual(['onboarding', 'auth']);
     await act(async () => host.querySelector<HTMLElement>('[data-testid="auth-backdrop"]')!.click());
     expect(layers()).toEqual(['onboarding', 'noauth']);
-    await act(async () => button.click());
+    // The action keeps its progress after success; the user's next tap on the page (a pointer
+    // press, then the click) brings it back.
+    await act(async () => {
+      button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      button.click();
+    });
     await settle();
     expect(layers()).toEqual(['onboarding', 'auth']);
   });

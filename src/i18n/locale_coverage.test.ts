@@ -853,9 +853,9 @@ describe('the lists of texts kept out of translation', () => {
     expect(englishOnly.filter(isJapaneseOnly)).toEqual([]);
   });
 
-  it('leave 437 of the 528 leaves to translate in every locale', () => {
-    expect(englishKeyPaths).toHaveLength(528);
-    expect(englishKeyPaths.filter((p) => !isEnglishOnly(p) && !isJapaneseOnly(p))).toHaveLength(437);
+  it('leave 441 of the 532 leaves to translate in every locale', () => {
+    expect(englishKeyPaths).toHaveLength(532);
+    expect(englishKeyPaths.filter((p) => !isEnglishOnly(p) && !isJapaneseOnly(p))).toHaveLength(441);
   });
 
   it('has sample values for exactly the English builders, each shown by the English text', () => {

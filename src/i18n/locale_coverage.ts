@@ -65,7 +65,14 @@ export const builderSamples: Readonly<Record<string, SampleArgs>> = {
  * until its own table has one, as for any leaf it lacks, so a table held to full coverage may lack
  * these; one it has is checked as any other.
  */
-export const awaitingTranslation: ReadonlySet<string> = new Set(['history.label.search', 'sidemenu.button.summary']);
+export const awaitingTranslation: ReadonlySet<string> = new Set([
+  'history.label.search',
+  'sidemenu.button.summary',
+  'ui.onboarding.tagline',
+  'ui.onboarding.scanCardInstruction',
+  'ui.onboarding.microphoneNotice',
+  'ui.onboarding.returnToVintro',
+]);
 
 /** Every key path of the English tree, in the tree's order. */
 export const englishKeyPaths: readonly string[] = textKeyPaths(englishTexts as unknown as Translations);

@@ -14,6 +14,7 @@ import type { CameraPort } from './media/camera.ts';
 import type { FontRegistry } from './media/font_registry.ts';
 import type { PlaybackEngine } from './media/playback_engine.ts';
 import type { VideoMediaPort } from './media/video_media.ts';
+import type { RouteHistory } from './navigation/route_history.ts';
 import type { ConnectivityPort } from './network/connectivity.ts';
 import type { HttpClient } from './network/http.ts';
 import type { WebSocketFactory } from './network/web_socket.ts';
@@ -93,6 +94,8 @@ export interface Platform {
   readonly clipboard: ClipboardPort;
   /** Opens outside web pages (the install site, the pass site) in the browser. */
   readonly urlOpener: UrlOpener;
+  /** Entries for pages laid over the screen (the about page), so Back closes them. */
+  readonly routeHistory: RouteHistory;
   /** Playable addresses for video bytes held in memory, and the screen's refresh rate. */
   readonly videoMedia: VideoMediaPort;
   /** Fragment programs painted over a canvas (the shader backdrops). */

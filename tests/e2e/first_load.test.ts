@@ -80,11 +80,30 @@ describe('first load', () => {
     }
   });
 
-  it('the welcome page fetches no face file', async () => {
-    const { context, page, fonts } = await openWelcomePage();
+  it("the welcome page's first frame fetches no face file; its style's faces come after it", async () => {
+    const context = await browser.newContext();
     try {
+      const page = await context.newPage();
+      await page.addInitScript(`{
+        new MutationObserver(() => {
+          if (window.__readyAt === undefined && document.querySelector('[data-testid="get-started"]')) {
+            window.__readyAt = performance.now();
+          }
+        }).observe(document, { childList: true, subtree: true });
+      }`);
+      await page.goto(`${server.url}/`);
+      await page.getByTestId('welcome-page').waitFor();
       await page.waitForLoadState('networkidle');
-      expect(fonts).toEqual([]);
+      const { readyAt, faces } = await page.evaluate(() => ({
+        readyAt: (window as unknown as { __readyAt: number }).__readyAt,
+        faces: performance
+          .getEntriesByType('resource')
+          .filter((e) => /\.woff2?(\?|$)/.test(e.name))
+          .map((e) => e.startTime),
+      }));
+      expect(readyAt).toBeGreaterThan(0);
+      expect(faces.length).toBeGreaterThan(0);
+      for (const at of faces) expect(at).toBeGreaterThanOrEqual(readyAt);
     } finally {
       await context.close();
     }

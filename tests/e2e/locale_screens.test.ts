@@ -52,14 +52,20 @@ interface Spot {
   stackDirection?: true;
 }
 
+// The welcome page draws its texts in the faces of its style (the studio style's display face).
 const WELCOME: readonly Spot[] = [
   {
-    selector: '[data-testid="onboarding-page"] p',
-    path: 'ui.onboarding.needPassToActivate',
+    selector: '[data-testid="about-prompt"] span > span',
+    path: 'ui.onboarding.whatIsVintro',
     read: 'own',
-    styled: 'frame',
+    styled: 'named',
   },
-  { selector: '[data-testid="get-started"]', path: 'ui.onboarding.getStartedWithQr', read: 'own', styled: 'frame' },
+  {
+    selector: '[data-testid="get-started"] .ob-cta-content > span > span',
+    path: 'ui.onboarding.getStartedWithQr',
+    read: 'own',
+    styled: 'named',
+  },
 ];
 const SIGN_IN: readonly Spot[] = [
   { selector: '.auth-modal__title span', path: 'auth.section.scanTitle', read: 'own', styled: 'named' },
@@ -143,7 +149,7 @@ beforeAll(async () => {
   await cdp.send('CSS.enable');
   await seedSettings(page);
   await page.goto(`${server.url}/`);
-  await page.getByTestId('get-started').waitFor();
+  await page.getByTestId('welcome-page').waitFor();
   // The welcome page shows before the settings file is read; a locale chosen earlier would be lost.
   await page.waitForFunction(() => __settingsStore()?.state.languageLabelStyle === 'uiNative');
   // Gone if the page reloads: the switches below must happen in this one document.

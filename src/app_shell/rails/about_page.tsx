@@ -1,23 +1,51 @@
-// The welcome page shown again as the about page, over the whole screen, until it is closed.
+// The welcome page shown again as the about page, over the whole screen. It is an entry in the
+// history: Back closes it, and so does its "Return to Vintro".
 
-import { useTheme } from '../../design/theme_scope.tsx';
-import { cssColour } from '../../design/themes/colour.ts';
 import { OnboardingPage } from '../../features/onboarding/onboarding_page.tsx';
+import { orvoBackendConfigProvider } from '../../features/provisioning/capabilities/orvo_backend_config_provider.ts';
+import { useTranslations } from '../../i18n/use_translations.ts';
+import type { ProviderContainer } from '../../platform/container/providers.ts';
+import { useWatch } from '../../platform/container/providers_react.tsx';
+import type { PushedRoute } from '../../platform/navigation/route_history.ts';
+import { routeHistoryProvider } from '../../platform/route_history_provider.ts';
+
+export interface AboutRoute {
+  /** Resolves once the page was closed, by Back or by its own button. */
+  readonly closed: Promise<void>;
+  readonly route: PushedRoute;
+}
+
+/**
+ * Opens the about page: `show(true)` now and `show(false)` when it is left. The answer's `closed`
+ * completes then, as a pushed page's future does.
+ */
+export function pushAbout(container: ProviderContainer, show: (route: PushedRoute | null) => void): AboutRoute {
+  let done = () => {};
+  const closed = new Promise<void>((ok) => {
+    done = ok;
+  });
+  const route = container.read(routeHistoryProvider).push(() => {
+    show(null);
+    done();
+  });
+  show(route);
+  return { closed, route };
+}
 
 export function AboutPage(props: { onClose: () => void }) {
-  const { colourTheme } = useTheme();
+  const t = useTranslations().ui.onboarding;
+  // Watched here, so a new sign-in rebuilds the invite with the new pass.
+  const config = useWatch(orvoBackendConfigProvider);
   return (
-    <div
-      data-testid="about-page"
-      style={{ position: 'absolute', inset: 0, zIndex: 900, background: cssColour(colourTheme.background) }}
-    >
+    <div data-testid="about-page" style={{ position: 'absolute', inset: 0, zIndex: 900 }}>
       <OnboardingPage
         style="studio"
-        actionLabel="Close"
-        actionIcon="arrow_forward"
+        actionLabel={t.returnToVintro}
+        actionIcon="arrow_back"
         onAction={async () => props.onClose()}
-        latchWhileRunning
+        latchWhileRunning={false}
         showInvite
+        inviteSource={{ passName: config.passName, username: config.username }}
       />
     </div>
   );

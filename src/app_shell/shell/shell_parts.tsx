@@ -12,7 +12,7 @@ import { useNotifier, useWatch } from '../../platform/container/providers_react.
 
 export { PixelCrtOverlay } from '../../features/backdrops/pixel_crt_overlay.tsx';
 export { FocusEscape } from '../focus_mode/focus_escape.tsx';
-export { AboutPage } from '../rails/about_page.tsx';
+export { AboutPage, pushAbout } from '../rails/about_page.tsx';
 export { ShellBackdrop } from './shell_backdrop.tsx';
 export { ShellConversation } from './shell_conversation.tsx';
 export { shellOverlays } from './shell_overlays.tsx';

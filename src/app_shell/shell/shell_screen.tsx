@@ -14,6 +14,7 @@ import { settingProvider } from '../../features/settings/setting_provider.ts';
 import { useContainer, useWatch } from '../../platform/container/providers_react.tsx';
 import { systemUiProvider } from '../../platform/display/system_ui.ts';
 import { viewportMetricsProvider } from '../../platform/display/viewport_metrics.ts';
+import type { PushedRoute } from '../../platform/navigation/route_history.ts';
 import { videoMediaProvider } from '../../platform/video_media_provider.ts';
 import { backdropChoiceFor } from '../layout/shell_layout.ts';
 import type * as ShellPartsModule from './shell_parts.tsx';
@@ -45,7 +46,8 @@ export function ShellScreen(p: ShellScreenProps) {
   // Measured again whenever the screen's box changes; the size itself is the platform's.
   useFrameSize(root);
   const size = container.read(viewportMetricsProvider).size();
-  const [aboutOpen, setAboutOpen] = useState(false);
+  // The about page is an entry in the history while it shows, so Back closes it.
+  const [aboutRoute, setAboutRoute] = useState<PushedRoute | null>(null);
 
   // Re-applied on every build, so a change of design or colour theme shows at once.
   useLayoutEffect(() => {
@@ -86,7 +88,9 @@ export function ShellScreen(p: ShellScreenProps) {
           <parts.ShellStage
             conversation={p.conversation}
             paged={layout.usesPagingFsm}
-            onAbout={() => setAboutOpen(true)}
+            onAbout={() => {
+              if (!aboutRoute) parts.pushAbout(container, setAboutRoute);
+            }}
             addColumn={p.addColumn}
           />
         )}
@@ -96,7 +100,7 @@ export function ShellScreen(p: ShellScreenProps) {
       {parts?.shellOverlays()}
       <AudioErrorToastListener />
       {parts && <parts.FocusExitControl />}
-      {aboutOpen && parts && <parts.AboutPage onClose={() => setAboutOpen(false)} />}
+      {aboutRoute && parts && <parts.AboutPage onClose={() => aboutRoute.leave()} />}
       {designSpec.scene === 'nesScene' && parts && <parts.PixelCrtOverlay />}
     </div>
   );

@@ -1,6 +1,14 @@
-import { useState } from 'react';
+// The welcome page as the boot gate and the about page build it. The first frame is a light copy
+// (the studio colours, the word, the call to action, in the system's face); the page itself, with
+// its styles' tables, faces and painters, is fetched after that frame and takes its place. Both
+// share one call-to-action latch, so a tap on the copy is never run twice nor forgotten; the
+// page shows the progress of a run that began on the copy.
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { isRtlLanguage } from '../../domain/language/language_direction.ts';
-import { useAppLocale, useTranslations } from '../../i18n/use_translations.ts';
+import { useAppLocale } from '../../i18n/use_translations.ts';
+import { useContainer } from '../../platform/container/providers_react.tsx';
+import { afterNextFrame, frameTickerProvider } from '../../platform/frame_ticker_provider.ts';
+import { CtaLatch } from './welcome/cta_latch.ts';
 import './onboarding_page.css';
 
 export type OnboardingStyle = 'studio';
@@ -8,39 +16,72 @@ export type OnboardingStyle = 'studio';
 export interface OnboardingPageProps {
   style: OnboardingStyle;
   actionLabel: string;
-  actionIcon: 'arrow_forward';
-  /** Runs the action; while it runs the button does nothing more (latched). */
+  actionIcon: 'arrow_forward' | 'arrow_back';
+  /** Runs the action. */
   onAction: () => Promise<void>;
+  /** Shows progress while the action runs and keeps it after it succeeded (before sign-in). */
   latchWhileRunning: boolean;
   showInvite: boolean;
+  /** The pass and user names the invite's link carries (the about page's). */
+  inviteSource?: { readonly passName: string | null; readonly username: string | null };
 }
 
-/** The welcome page: for now its explanation and call to action; its visual styles come later. */
+const WelcomePage = lazy(async () => {
+  const { loadWelcomePage } = await import('./welcome/load_welcome_page.ts');
+  return { default: (await loadWelcomePage()).WelcomePage };
+});
+
+/** The studio style's word and call to action in the system's face, until the page has loaded. */
+function FirstFrame(props: OnboardingPageProps & { latch: CtaLatch }) {
+  return (
+    <div className="onboarding-first-frame">
+      <h1>Vintro</h1>
+      <button
+        type="button"
+        className="onboarding-cta"
+        data-testid={props.showInvite ? 'about-return' : 'get-started'}
+        onClick={() => void props.latch.handle(props.onAction, props.latchWhileRunning)}
+      >
+        {props.actionLabel} <span aria-hidden="true">{props.actionIcon === 'arrow_back' ? '←' : '→'}</span>
+      </button>
+    </div>
+  );
+}
+
 export function OnboardingPage(props: OnboardingPageProps) {
-  const t = useTranslations();
   // The shell's stack is laid out left to right; the page's own text runs as the UI language does.
   const rtl = isRtlLanguage(useAppLocale().languageCode);
-  const [running, setRunning] = useState(false);
-  const run = async () => {
-    if (props.latchWhileRunning && running) return;
-    setRunning(true);
-    try {
-      await props.onAction();
-    } finally {
-      setRunning(false);
-    }
-  };
+  const latch = useMemo(() => new CtaLatch(), []);
+  // The full page is asked for once the first frame is up, never before it.
+  const ticker = useContainer().read(frameTickerProvider);
+  const [afterFirstFrame, setAfterFirstFrame] = useState(false);
+  useEffect(() => afterNextFrame(ticker, () => setAfterFirstFrame(true)), [ticker]);
+  const first = <FirstFrame {...props} latch={latch} />;
   return (
     <section
       className={`onboarding-page onboarding-${props.style}`}
       dir={rtl ? 'rtl' : 'ltr'}
       data-testid="onboarding-page"
+      onPointerDownCapture={() => latch.wake()}
+      onKeyDownCapture={() => latch.wake()}
     >
-      <h1>Vintro</h1>
-      {props.showInvite ? null : <p>{t.ui.onboarding.needPassToActivate}</p>}
-      <button type="button" data-testid="get-started" aria-busy={running} onClick={() => void run()}>
-        {props.actionLabel} <span aria-hidden="true">→</span>
-      </button>
+      {afterFirstFrame ? (
+        <Suspense fallback={first}>
+          <WelcomePage
+            style={props.style}
+            onCta={props.onAction}
+            ctaLabel={props.actionLabel}
+            ctaIcon={props.actionIcon}
+            ctaShowsProgress={props.latchWhileRunning}
+            showInvite={props.showInvite}
+            inviteSource={props.inviteSource}
+            latch={latch}
+            rtl={rtl}
+          />
+        </Suspense>
+      ) : (
+        first
+      )}
     </section>
   );
 }

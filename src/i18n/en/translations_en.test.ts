@@ -63,7 +63,7 @@ const nodeShapes: [string, number, number][] = [
   ['ui.focus', 2, 0],
   ['ui.externalDisplay', 4, 0],
   ['ui.column', 2, 0],
-  ['ui.onboarding', 11, 0],
+  ['ui.onboarding', 15, 0],
   ['ui.featureGuide', 15, 0],
   ['ui.onboardingGuide', 21, 0],
   ['ui.rotate', 1, 0],
@@ -82,7 +82,7 @@ describe('the English tree', () => {
     expect(paths.filter((p) => typeof lookupText(english, p) === 'function')).toHaveLength(builders);
   });
 
-  it('has the ten namespaces in order and 528 key paths: 408 texts, 46 builders, 74 names', () => {
+  it('has the ten namespaces in order and 532 key paths: 412 texts, 46 builders, 74 names', () => {
     expect(Object.keys(english)).toEqual([
       'auth',
       'common',
@@ -96,10 +96,10 @@ describe('the English tree', () => {
       'welcome',
     ]);
     const paths = textKeyPaths(english);
-    expect(paths).toHaveLength(528);
-    expect(new Set(paths).size).toBe(528);
+    expect(paths).toHaveLength(532);
+    expect(new Set(paths).size).toBe(532);
     const kinds = paths.map((p) => (p.startsWith('languages.name.') ? 'name' : typeof lookupText(english, p)));
-    expect(kinds.filter((k) => k === 'string')).toHaveLength(408);
+    expect(kinds.filter((k) => k === 'string')).toHaveLength(412);
     expect(kinds.filter((k) => k === 'function')).toHaveLength(46);
     expect(kinds.filter((k) => k === 'name')).toHaveLength(74);
   });

@@ -15,6 +15,10 @@ export const onboardingTexts = {
   needPassToActivate: 'You will need a Pass-QR to activate Vintro',
   siteContractRequirement:
     'Requires valid site contract with Quenby - Vintro is not sold as a stand-alone product. Your organisation require site consultation agreement with Quenby.',
+  tagline: 'Real-time interpretation, for the room.',
+  scanCardInstruction: 'To begin, scan your Vintro card with the camera.',
+  microphoneNotice: 'Interpreting the room uses your microphone.',
+  returnToVintro: 'Return to Vintro',
 };
 
 /** The sample texts are demonstration content: the Japanese one is Japanese in every table. */

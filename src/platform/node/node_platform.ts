@@ -5,6 +5,7 @@ import { noScreenOrientation } from '../display/screen_orientation.ts';
 import { FakeWakeLock } from '../display/wake_lock.ts';
 import { noCamera } from '../media/camera.ts';
 import { FakeFontRegistry, type FontRegistry } from '../media/font_registry.ts';
+import { MemoryRouteHistory } from '../navigation/route_history.ts';
 import { FakeConnectivity } from '../network/connectivity.ts';
 import type { HttpClient } from '../network/http.ts';
 import type { WebSocketFactory } from '../network/web_socket.ts';
@@ -68,6 +69,7 @@ export interface NodePlatform extends Platform {
   readonly audioHost: NodeAudioHost;
   readonly connectivity: FakeConnectivity;
   readonly frameTicker: ManualFrameTicker;
+  readonly routeHistory: MemoryRouteHistory;
   readonly keyboard: ScriptedKeyboard;
   readonly gamepads: ScriptedGamepads;
   readonly accelerometer: FakeAccelerometer;
@@ -122,6 +124,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     battery: new FakeBattery(),
     clipboard: new RecordingClipboard(),
     urlOpener: noUrlOpener,
+    routeHistory: new MemoryRouteHistory(),
     videoMedia: new MemoryVideoMedia(),
     fragmentShaders: new MemoryFragmentShaders(),
     screenOrientation: noScreenOrientation,

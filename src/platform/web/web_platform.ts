@@ -114,6 +114,9 @@ export function createWebPlatform(): Platform {
     battery: webBattery(),
     clipboard: webClipboard(),
     urlOpener: webUrlOpener,
+    get routeHistory() {
+      return latePort('routeHistory');
+    },
     screenOrientation: webScreenOrientation,
     get videoMedia() {
       return videoMedia();

@@ -1,0 +1,105 @@
+// The welcome page in Chromium while it types its greetings, scrolls its wave and dissolves from
+// style to style, against the same page under reduced motion (no typing, no wave, immediate
+// switches), in the same run. Frames are the intervals between animation frames at the display's
+// 60 Hz: a frame the page could not finish in time doubles its interval. The target is a 60 Hz
+// frame at the 95th percentile.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { startServer } from '../../server/server.ts';
+import { launchBrowser } from '../../tests/e2e/browser.ts';
+import type { BenchResult } from '../bench.ts';
+import { percentile } from './bench_stats.ts';
+
+const root = resolve(import.meta.dirname, '..', '..');
+const FRAMES = 900;
+// A menu pick every this many frames: each starts a 520 ms dissolve and a background cross-fade.
+const PICK_EVERY = 40;
+const FRAME_MS = 1000 / 60;
+// Frame times are vsync ticks with a little jitter; a frame is long once it missed its tick.
+const LONG_MS = 1.5 * FRAME_MS;
+const RUNS = 3;
+
+async function frames(browser: Browser, url: string, reduced: boolean): Promise<number[]> {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    reducedMotion: reduced ? 'reduce' : 'no-preference',
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByTestId('welcome-page').waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    // Every style once, so its faces are in before the frames are counted.
+    for (let i = 0; i < 9; i++) {
+      await page.getByTestId('style-menu-button').click();
+      await page.getByTestId(`style-menu-row-${i}`).click();
+      await page.waitForTimeout(600);
+      await page.evaluate(() => document.fonts.ready);
+    }
+    // Written out as page source: the TypeScript loader would wrap named inner functions in a
+    // helper that does not exist in the page.
+    return (await page.evaluate(`new Promise((done) => {
+      const out = [];
+      let last = null;
+      let n = 0;
+      let pick = 0;
+      const click = (sel) => document.querySelector(sel)?.click();
+      const step = (t) => {
+        if (last !== null) out.push(t - last);
+        last = t;
+        if (n >= ${FRAMES}) return done(out);
+        if (n % ${PICK_EVERY} === 0) {
+          click('[data-testid="style-menu-button"]');
+          // The menu opens with the next render; its row is picked a frame later.
+          const row = pick++ % 9;
+          requestAnimationFrame(() => click('[data-testid="style-menu-row-' + row + '"]'));
+        }
+        n++;
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    })`)) as number[];
+  } finally {
+    await context.close();
+  }
+}
+
+export default async function (): Promise<BenchResult[]> {
+  const out = mkdtempSync(join(tmpdir(), 'vintro-welcome-bench-'));
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', out, '--emptyOutDir'], { cwd: root });
+  const server = await startServer({ port: 0, distDir: out });
+  const browser = await launchBrowser();
+  try {
+    const moving: number[] = [];
+    const still: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      moving.push(...(await frames(browser, `${server.url}/`, false)));
+      still.push(...(await frames(browser, `${server.url}/`, true)));
+    }
+    const long = (xs: number[]) => (100 * xs.filter((x) => x > LONG_MS).length) / xs.length;
+    return [
+      {
+        name: 'typing, waving and dissolving: 95th percentile frame',
+        value: percentile(moving, 0.95),
+        unit: 'ms',
+        // Just above one tick, for the timer's rounding of the frame times.
+        target: { atMost: 16.7 },
+      },
+      { name: 'typing, waving and dissolving: long frames (over 25 ms)', value: long(moving), unit: '%' },
+      { name: 'reduced motion: 95th percentile frame', value: percentile(still, 0.95), unit: 'ms' },
+      { name: 'reduced motion: long frames (over 25 ms)', value: long(still), unit: '%' },
+      {
+        name: 'moving / reduced motion: 95th percentile frame',
+        value: percentile(moving, 0.95) / percentile(still, 0.95),
+        unit: 'x',
+      },
+    ];
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(out, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,157 @@
+// The product word in the style's manner (packed letters, plain text or one colour per letter),
+// scaled down to the card's width and never up; and the top bar that repeats it small.
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { IconView } from '../../../design/icons/icon_view.tsx';
+import { cssTextProperties } from '../../../design/text/text_style.ts';
+import { cssColour, withOpacity } from '../../../design/themes/colour.ts';
+import { isCompact, type OnboardingThemeData, obFace } from './onboarding_theme.ts';
+import { ShrinkToFit } from './shrink_to_fit.tsx';
+import { useBoxWidth } from './welcome_hooks.ts';
+import { ICON_EXPAND_MORE } from './welcome_icons.ts';
+
+export const PRODUCT_WORD = 'Vintro';
+
+/** Left offsets in ems of the packed letters, tuned to the studio face at weight 900. */
+export const PACKED_OFFSETS: readonly number[] = [0, 0.7, 1.0, 1.64, 2.02, 2.44];
+const PACKED_WIDTH = 3.9404;
+const PACKED_SHIFT = 0.0596;
+
+function shadowCss(theme: OnboardingThemeData): string | undefined {
+  const shadows = theme.wordmark.shadows;
+  if (shadows.length === 0) return undefined;
+  return shadows.map((s) => `${s.dx}px ${s.dy}px 0 ${cssColour(s.color)}`).join(', ');
+}
+
+export function OnboardingWordmark(props: { theme: OnboardingThemeData; size: number }) {
+  const t = props.theme;
+  const wm = t.wordmark;
+  const s = props.size * wm.scale;
+  const box = useRef<HTMLDivElement>(null);
+  const word = useRef<HTMLDivElement>(null);
+  const width = useBoxWidth(box);
+  const [natural, setNatural] = useState(0);
+  useLayoutEffect(() => {
+    const el = word.current;
+    if (!el) return;
+    const read = () => setNatural(el.scrollWidth);
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(read);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  const k = natural > 0 && width > 0 ? Math.min(1, width / natural) : 1;
+  const base = obFace(t.displayFace, wm.color ?? t.ink, s, { weight: wm.weight, height: 1 });
+  const shadow = shadowCss(t);
+
+  let content: ReactNode;
+  if (wm.mode === 'packedGlyphs') {
+    content = (
+      <div style={{ position: 'relative', width: PACKED_WIDTH * s, height: s }}>
+        {[...PRODUCT_WORD].map((letter, i) => (
+          <span
+            // biome-ignore lint/suspicious/noArrayIndexKey: the letters of one fixed word
+            key={i}
+            style={{
+              ...cssTextProperties(base),
+              position: 'absolute',
+              top: 0,
+              left: ((PACKED_OFFSETS[i] ?? 0) - PACKED_SHIFT) * s,
+            }}
+          >
+            {letter}
+          </span>
+        ))}
+      </div>
+    );
+  } else if (wm.mode === 'perLetter') {
+    content = (
+      <div style={{ whiteSpace: 'nowrap', display: 'inline-block' }}>
+        {[...PRODUCT_WORD].map((letter, i) => (
+          <span
+            // biome-ignore lint/suspicious/noArrayIndexKey: the letters of one fixed word
+            key={i}
+            style={{
+              ...cssTextProperties(base),
+              color: cssColour(wm.letterColors[i % Math.max(1, wm.letterColors.length)] ?? t.ink),
+              textShadow: shadow,
+            }}
+          >
+            {letter}
+          </span>
+        ))}
+      </div>
+    );
+  } else {
+    content = (
+      <div
+        style={{
+          ...cssTextProperties(base),
+          letterSpacing: `${wm.letterSpacing * s}px`,
+          whiteSpace: 'nowrap',
+          display: 'inline-block',
+          textShadow: shadow,
+        }}
+      >
+        {PRODUCT_WORD}
+      </div>
+    );
+  }
+
+  // Scaled from the top left, so the box of height s × k holds the word exactly; then turned about
+  // its centre-left point.
+  const transform: CSSProperties = {
+    transform: `${wm.rotation !== 0 ? `translateY(${(s * k) / 2}px) rotate(${wm.rotation}deg) translateY(${(-s * k) / 2}px) ` : ''}scale(${k})`,
+    transformOrigin: 'left top',
+  };
+  return (
+    <div ref={box} className="ob-wordmark" data-testid="onboarding-wordmark" style={{ height: s * k }}>
+      <div ref={word} role="img" aria-label={PRODUCT_WORD} style={{ display: 'inline-block', ...transform }}>
+        {content}
+      </div>
+    </div>
+  );
+}
+
+export interface OnboardingTopBarProps {
+  theme: OnboardingThemeData;
+  onOpenMenu?: () => void;
+  /** The copy in the card that only reserves the bar's height. */
+  inert?: boolean;
+  /** The about prompt sits over the badge's corner; the badge makes way for it. */
+  badgeCovered?: boolean;
+}
+
+export function OnboardingTopBar(props: OnboardingTopBarProps) {
+  const t = props.theme;
+  const size = isCompact(t) ? 19 * 0.62 : 19;
+  const word = obFace(t.displayFace, t.ink, size, {
+    weight: t.wordmark.weight,
+    letterSpacing: t.wordmark.letterSpacing * 19,
+  });
+  const badge = obFace(t.displayFace, t.ink, 15, { weight: 600 });
+  return (
+    <div className="ob-top-bar" aria-hidden={props.inert ? true : undefined}>
+      <div className="ob-top-row">
+        <button
+          type="button"
+          className="ob-top-word"
+          data-testid={props.inert ? undefined : 'style-menu-button'}
+          aria-haspopup="menu"
+          aria-label={`${PRODUCT_WORD}: styles`}
+          tabIndex={props.inert ? -1 : undefined}
+          onClick={props.onOpenMenu}
+        >
+          <ShrinkToFit style={{ ...cssTextProperties(word), width: 'auto' }}>{PRODUCT_WORD}</ShrinkToFit>
+          <span style={{ width: 3 }} />
+          <IconView icon={ICON_EXPAND_MORE} size={16} color={withOpacity(t.ink, 0.55)} />
+        </button>
+        <span className="ob-badge" data-covered={props.badgeCovered === true} style={cssTextProperties(badge)}>
+          あ ⇄ A
+        </span>
+      </div>
+      <div style={{ height: 20 }} />
+      <div style={{ height: 1, background: cssColour(t.hairline) }} />
+    </div>
+  );
+}

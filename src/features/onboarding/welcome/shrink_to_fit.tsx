@@ -1,0 +1,59 @@
+// One line of text that shrinks (never grows) to the width it is given, as the welcome page's
+// labels do on a narrow screen or in a large face.
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+
+export interface ShrinkToFitProps {
+  children: ReactNode;
+  style?: CSSProperties;
+  className?: string;
+  /** Shrink toward the right edge (right-to-left text). */
+  end?: boolean;
+}
+
+export function ShrinkToFit(props: ShrinkToFitProps) {
+  const outer = useRef<HTMLSpanElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  const [k, setK] = useState(1);
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i) return;
+    const measure = () => {
+      const natural = i.scrollWidth;
+      const avail = o.clientWidth;
+      setK(natural > avail && natural > 0 && avail > 0 ? avail / natural : 1);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(o);
+    ro.observe(i);
+    return () => ro.disconnect();
+  }, []);
+  return (
+    <span
+      ref={outer}
+      className={props.className}
+      style={{
+        display: 'block',
+        minWidth: 0,
+        maxWidth: '100%',
+        overflow: 'hidden',
+        whiteSpace: 'nowrap',
+        ...props.style,
+      }}
+    >
+      <span
+        ref={inner}
+        style={{
+          display: 'inline-block',
+          transform: k < 1 ? `scale(${k})` : undefined,
+          // The line keeps its natural width in layout; the outer box clips what the scale frees.
+          transformOrigin: props.end ? 'right center' : 'left center',
+        }}
+      >
+        {props.children}
+      </span>
+    </span>
+  );
+}
