@@ -7,6 +7,7 @@ import { Column } from '../../src/domain/session/column.ts';
 import { Message } from '../../src/domain/session/message.ts';
 import { Session } from '../../src/domain/session/session.ts';
 import { encodeSettingsFile } from '../../src/features/settings/settings_repository.ts';
+import { contentsTexts } from '../../src/i18n/en/contents_texts.ts';
 import { writeAppFiles } from './app_files.ts';
 import { axeFindings } from './axe_scan.ts';
 import { launchBrowser } from './browser.ts';
@@ -90,6 +91,54 @@ async function openApp(width: number, height: number, audience: boolean): Promis
   return page;
 }
 
+const LIVE_LINE = 'Please remember that the train to the airport leaves from the second platform today';
+
+/** Until the page's animations have finished: a panel sliding in would be measured half-way. */
+const settled = (page: Page) =>
+  page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, {
+      timeout: 5000,
+    })
+    .catch(() => undefined);
+
+/** The texts of the cards whose text a box around it cuts off at the top or bottom; a list that scrolls cuts nothing. */
+const cutCards = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-testid="card-text"]')].flatMap((text) => {
+      const r = text.getBoundingClientRect();
+      // Across, a column may lie paged off the screen; a card is cut when a box stops its text below.
+      for (let box = text.parentElement; box !== null; box = box.parentElement) {
+        if (!['hidden', 'clip'].includes(getComputedStyle(box).overflowY)) continue;
+        const b = box.getBoundingClientRect();
+        if (r.top < b.top - 1 || r.bottom > b.bottom + 1) return [text.textContent ?? ''];
+      }
+      return [];
+    }),
+  );
+
+/**
+ * The audience window, which the app opens at the first tap once a screen is declared. Now and then
+ * that first tap is lost (a known fault, still open); then the app is started again and tapped once
+ * more on an empty part of the columns, as the user would.
+ */
+async function audiencePage(page: Page): Promise<Page> {
+  const context = page.context();
+  const opened = () => context.pages().find((p) => new URL(p.url()).pathname === '/external.html');
+  for (let tries = 0; tries < 3; tries++) {
+    const open = opened();
+    if (open) return open;
+    const next = context.waitForEvent('page', { timeout: 10_000 }).catch(() => null);
+    await page.reload();
+    await page.getByTestId('right-rail').waitFor({ timeout: 20_000 });
+    const size = page.viewportSize() ?? { width: 390, height: 844 };
+    await page.mouse.click(size.width / 2, size.height * 0.6);
+    await next;
+  }
+  const open = opened();
+  if (!open) throw new Error('the audience window never opened');
+  return open;
+}
+
 /** Taps the welcome's action until the sign-in sheet shows: with an audience screen attached the first tap is now and then lost. */
 async function openSignInSheet(page: Page): Promise<void> {
   const sheet = page.getByTestId('auth-modal');
@@ -113,71 +162,65 @@ describe.each([
   ['a desktop', 1280, 800],
   ['a phone', 390, 844],
 ])('on %s', (_, width, height) => {
-  it('the axe engine finds nothing critical or serious on any screen', async () => {
+  it('the axe engine finds nothing critical or serious on any screen, and the audience sees every card whole', async () => {
     const page = await openApp(width, height, true);
     const found: Record<string, string[]> = {};
-    found['welcome page'] = await axeFindings(page);
-    const audienceWindow = page.context().waitForEvent('page');
+    const scan = async (screen: string, on: Page = page) => {
+      found[screen] = await axeFindings(on);
+      await on.screenshot({ path: join(shots, `${width}x${height}-axe-${screen.replaceAll(' ', '-')}.png`) });
+    };
+    await scan('welcome page');
     const card = await passCardFile(server.url, `Axe pass ${++passes}`);
     await openSignInSheet(page);
-    found['sign-in sheet'] = await axeFindings(page);
+    await scan('sign-in sheet');
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('auth-pick-file').click()]);
     await chooser.setFiles(card);
     await page.getByTestId('right-rail').waitFor({ timeout: 20_000 });
+
     await page.getByTestId('rail-history').click();
     await page.getByTestId('history-widget').waitFor();
-    await page.waitForTimeout(600);
-    found['history panel'] = await axeFindings(page);
-    await page.getByText('Station', { exact: true }).click();
+    await settled(page);
+    await scan('history panel');
+    await page.getByTestId('side-menu-title').filter({ hasText: 'Station' }).click();
     await page.getByText(LINES[0][0]).first().waitFor();
-    await page.waitForTimeout(600);
-    found['columns with cards'] = await axeFindings(page);
-    console.log(
-      await page.evaluate(async () => {
-        const r = await (globalThis as any).axe.run(document, {
-          runOnly: { type: 'rule', values: ['color-contrast'] },
-        });
-        return JSON.stringify(
-          {
-            v: r.violations.flatMap((v: any) => v.nodes.map((n: any) => [n.target, n.any[0]?.data])),
-            i: r.incomplete.flatMap((v: any) => v.nodes.map((n: any) => [n.target, n.any[0]?.data?.messageKey])),
-          },
-          null,
-          1,
-        );
-      }),
-    );
-    await page.screenshot({ path: join(shots, `${width}-columns.png`) });
+    await settled(page);
+    await scan('columns with cards');
+
     await page.locator('[data-testid^="column-header-badge-"]').first().click();
-    await page.locator('[data-testid^="column-header-menu-"]').first().waitFor();
-    found['column menu'] = await axeFindings(page);
-    await page.screenshot({ path: join(shots, `${width}-column-menu.png`) });
+    const menu = page.locator('[data-testid^="column-header-menu-"]').first();
+    await menu.waitFor();
+    await settled(page);
+    await scan('column menu');
+    // A line typed into the column's text box arrives on the audience page while it is open.
+    await menu.getByRole('switch', { name: contentsTexts.label.textBox, exact: true }).check();
     await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+
     await page.getByText(LINES[0][0]).first().click({ button: 'right' });
     await page.getByTestId('cell-menu').waitFor();
-    found['cell menu'] = await axeFindings(page);
-    await page.screenshot({ path: join(shots, `${width}-cell-menu.png`) });
+    await settled(page);
+    await scan('cell menu');
     await page.keyboard.press('Escape');
+
     await page.getByTestId('rail-settings').click();
     await page.getByTestId('settings-dialog').waitFor();
-    found['settings sheet'] = await axeFindings(page);
+    await settled(page);
+    await scan('settings sheet');
     await page.keyboard.press('Escape');
-    const audience = await audienceWindow;
-    await audience.setViewportSize({ width: 1280, height: 800 });
-    await audience.waitForTimeout(2000);
+
+    const audience = await audiencePage(page);
     await audience.setViewportSize({ width, height });
-    console.log(JSON.stringify(found, null, 1));
-    await audience.waitForTimeout(3000);
-    await audience.screenshot({ path: join(shots, `${width}-audience0.png`) });
-    await audience.getByText(LINES[0][0]).first().waitFor();
-    await audience.waitForTimeout(600);
-    found['audience page'] = await axeFindings(audience);
-    await audience.screenshot({ path: join(shots, `${width}-audience.png`) });
-    await audience.setViewportSize({ width: 390, height: 844 });
-    await audience.waitForTimeout(2000);
-    await audience.screenshot({ path: join(shots, `${width}-audience-phone.png`) });
-    console.log(JSON.stringify(found, null, 1));
-    expect(found).toEqual({});
+    await audience.locator('[data-key="column-view"]').waitFor();
+    const input = page.getByRole('textbox', { name: contentsTexts.messageInput.hint }).first();
+    await input.fill(LIVE_LINE);
+    await input.press('Enter');
+    await audience.getByText(LIVE_LINE).first().waitFor();
+    // A new line grows into its card at the reading pace; once grown, every card shows its text whole.
+    await expect.poll(() => cutCards(audience), { timeout: 15_000 }).toEqual([]);
+    await settled(audience);
+    await scan('audience page', audience);
+
+    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
     await page.context().close();
   }, 120_000);
 
@@ -254,8 +297,13 @@ describe.each([
     await expect.poll(() => hasFocus(entries.first())).toBe(true);
     await page.keyboard.press('Enter');
     await cellMenu.waitFor({ state: 'detached' });
-    await page.waitForTimeout(1500);
-    await shot('spoken');
+    // The card now holds its speaker button, next in Tab's walk after the card.
+    const speaker = first.getByTestId('speaker-replay');
+    await speaker.waitFor();
+    await page.keyboard.press('Tab');
+    expect(await hasFocus(speaker)).toBe(true);
+    await page.keyboard.press('Shift+Tab');
+    expect(await hasFocus(first)).toBe(true);
 
     // Tab from an open menu closes it and goes on from the card.
     await page.keyboard.press('Enter');

@@ -1,6 +1,6 @@
 // A square rail button: one icon, a round hover wash, and optionally the invisible strip above it
 // that reaches up under the status bar and does what the button does.
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import type { IconGlyph } from '../../design/icons/icon_glyph.ts';
 import { IconView } from '../../design/icons/icon_view.tsx';
 import { type Argb, cssColour } from '../../design/themes/colour.ts';
@@ -60,8 +60,6 @@ export function RailIconButton(p: RailIconButtonProps) {
         borderRadius: p.size / 2,
         background: hovered ? cssColour(p.style.hoverColour) : 'transparent',
         filter: iconShadowFilter(p.style.iconShadows),
-        // The focus ring inside the button: the rail clips what lies beyond its edge.
-        ...({ '--vt-focus-offset': '-2px' } as CSSProperties),
       }}
     >
       {p.children ?? <IconView icon={p.icon} size={p.iconSize} color={p.iconColour ?? p.style.iconColour} />}
