@@ -7,15 +7,17 @@ import type { Page } from 'playwright-core';
 const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
-// Colour pairs the app's palettes give on purpose, below AA, kept as they are drawn: white on a
-// column's colour (the language badges over the columns, and the cards of a column drawn in its
-// colour, about 3.1:1 on the blue), the green PUSH of the push-to-talk place on the page colour
-// (about 2.0:1) and the red of the remove-column and delete-row labels (about 3.2:1). Only the
-// contrast rule skips them; every other rule still looks at these elements.
+// Colour pairs the app's palettes give on purpose below AA, kept as they are drawn. Only the
+// contrast rule passes over these elements; every other rule still looks at them.
 export const PALETTE_CONTRAST_EXCEPTIONS = [
+  // White on a column's colour (about 3.1:1 on the blue): the language badges over the columns,
+  // the badge being dragged, and the cards drawn in their column's colour.
   '.vt-language-badge',
   '.vt-header-floating',
-  '.vt-ptt-label',
+  '.vt-message-card',
+  // The green PUSH of the push-to-talk button on the page colour (about 2.0:1).
+  '[data-testid^="mic-button-"]',
+  // The red of "Remove column" and "Delete row" (about 3.2:1).
   '.vt-remove-column',
   '[data-testid="cell-menu-delete"]',
 ];
