@@ -16,10 +16,12 @@ import { serveAppWithProbe } from './serve_app.ts';
 import { twoColumns } from './shell_rooms.ts';
 import { routeToStandIn } from './stand_in_routes.ts';
 
-// The screens a user reaches, as they reach them, measured by the axe engine at a desktop's and a
-// phone's size, and walked with the keyboard alone. The walks look for controls by their roles and
-// names, as a screen reader would, so they hold for screens redrawn later. Pictures of the keyboard's
-// focus are kept under test-results/accessibility/.
+// The screens a user reaches, reached by the user's own steps (no screen is mounted apart), measured
+// by the axe engine at a desktop's and a phone's size, and walked with the keyboard alone: Tab until
+// the control has the focus, then Enter, the arrows, the menu keys and Escape. A screen redrawn later
+// is measured as it is then. Cards and menus are found by their roles and names, as a screen reader
+// finds them. Pictures of each screen and of the keyboard's focus are kept under
+// test-results/accessibility/.
 
 const shots = resolve(import.meta.dirname, '..', '..', 'test-results', 'accessibility');
 let server: RunningServer;

@@ -167,7 +167,9 @@ export function SideMenuButton(p: SideMenuButtonProps) {
             height: '100%',
             padding: `0 ${bodySize}px`,
             boxSizing: 'border-box',
-            // The focus ring inside the title: the rounded row clips what lies beyond it.
+            // The focus ring inside the title, following the row's round ends: the row clips what
+            // lies beyond it.
+            borderRadius: 'inherit',
             ...({ '--vt-focus-offset': '-3px' } as CSSProperties),
           }}
         >
