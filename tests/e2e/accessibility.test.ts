@@ -269,6 +269,17 @@ describe.each([
     await page.keyboard.press('Escape');
     await menu.waitFor({ state: 'detached' });
     expect(await hasFocus(badge)).toBe(true);
+    // Tab past the menu's last control closes it and goes on to what follows the badge.
+    await page.keyboard.press('Tab');
+    const followsBadge = await focusedName(page);
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => holdsFocus(menu)).toBe(true);
+    for (let i = 0; i < 40 && (await menu.count()) > 0 && (await holdsFocus(menu)); i++) {
+      await page.keyboard.press('Tab');
+    }
+    await menu.waitFor({ state: 'detached' });
+    expect(await focusedName(page)).toBe(followsBadge);
 
     // The cell menu from a card: its first entry takes the focus, the arrows move, Escape goes back.
     await tabTo(page, first, 'the first card');
