@@ -9,6 +9,7 @@ import { themeCssVariables } from './theme_css_variables.ts';
 import { colourThemeProvider, designSpecProvider } from './theme_providers.ts';
 import type { ColourTheme } from './themes/colour_theme.ts';
 import type { DesignThemeSpec } from './themes/design_theme_spec.ts';
+import './focus_ring.css';
 import './theme_scope.css';
 
 export interface ThemeValue {

@@ -187,6 +187,9 @@ export function railBox(width: number, innerLeft = 0): CSSProperties {
     flexDirection: 'column',
     alignItems: 'center',
     isolation: 'isolate',
+    // Focus rings inside the rail's controls: the screen's edge and the columns' box cut what lies
+    // beyond the rail.
+    ...({ '--vt-focus-offset': '-2px' } as CSSProperties),
   };
 }
 

@@ -1,6 +1,6 @@
 // The alert dialog of the settings, export, preset, naming and confirmation dialogs, in the colours
 // of the dialog palette and the design's dialog corner.
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import { materialTextTheme } from '../text/frame_text_theme.ts';
 import { cssTextProperties } from '../text/text_style.ts';
 import { uiToken } from '../text/ui_text_styles.ts';
@@ -36,9 +36,7 @@ export function themedAlertDialog(theme: ThemeValue, o: ThemedAlertDialogOptions
   const titleStyle = cssTextProperties(uiToken('header', { color: p.text, fontSize: tt.titleLarge.fontSize ?? 22 }));
   return (
     <div className="vt-dialog-scrim" style={{ padding: o.insetPadding ?? '40px 24px' }}>
-      <div
-        role="alertdialog"
-        aria-modal="true"
+      <ModalFocus
         className="vt-dialog"
         style={{
           background: cssColour(p.surface),
@@ -63,7 +61,57 @@ export function themedAlertDialog(theme: ThemeValue, o: ThemedAlertDialogOptions
             {o.actions}
           </div>
         )}
-      </div>
+      </ModalFocus>
+    </div>
+  );
+}
+
+const TABBABLE =
+  'button:not(:disabled), input:not(:disabled), select, textarea, a[href], [tabindex]:not([tabindex="-1"])';
+
+/**
+ * The dialog's box, holding the keyboard's focus while it is open: its first control takes the focus
+ * unless one of its own already has it, Tab and Shift+Tab go round its controls, and when it goes the
+ * focus is back on what had it before.
+ */
+function ModalFocus(props: { className: string; style: CSSProperties; children?: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const doc = el.ownerDocument;
+    const before = doc.activeElement as HTMLElement | null;
+    if (!el.contains(doc.activeElement)) el.querySelector<HTMLElement>(TABBABLE)?.focus({ preventScroll: true });
+    return () => {
+      const now = doc.activeElement;
+      if (before?.isConnected && before !== doc.body && (now === null || now === doc.body || el.contains(now))) {
+        before.focus({ preventScroll: true });
+      }
+    };
+  }, []);
+  const onKeyDown = (e: React.KeyboardEvent<HTMLDivElement>) => {
+    if (e.key !== 'Tab' || e.defaultPrevented) return;
+    const all = [...e.currentTarget.querySelectorAll<HTMLElement>(TABBABLE)];
+    if (all.length === 0) return;
+    const at = all.indexOf(e.target as HTMLElement);
+    if (e.shiftKey && at <= 0) {
+      e.preventDefault();
+      all[all.length - 1].focus();
+    } else if (!e.shiftKey && at === all.length - 1) {
+      e.preventDefault();
+      all[0].focus();
+    }
+  };
+  return (
+    <div
+      ref={box}
+      role="alertdialog"
+      aria-modal="true"
+      className={props.className}
+      style={props.style}
+      onKeyDown={onKeyDown}
+    >
+      {props.children}
     </div>
   );
 }

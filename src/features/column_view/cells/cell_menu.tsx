@@ -23,6 +23,7 @@ import { cellPointersProvider } from './cell_pointers.ts';
 import { columnMenuPalette } from './column_menu_palette.ts';
 import { menuRowIcon } from './column_menu_rows.tsx';
 import { contextMenuLayerProvider } from './context_menu_layer.ts';
+import { menuFocusMove } from './menu_focus.ts';
 import { type SpeakCellContext, speakCell } from './speak_cell.ts';
 import './cell_menu.css';
 
@@ -71,6 +72,8 @@ function CellMenuEntry(p: EntryProps) {
   return (
     <button
       type="button"
+      role="menuitem"
+      tabIndex={-1}
       className="vt-cell-menu__entry"
       data-testid={p.testId}
       disabled={p.action === null}
@@ -109,6 +112,26 @@ export function CellMenu(p: CellMenuProps) {
     setOrigin(cellMenuOrigin(p.anchor, { width: el.offsetWidth, height: el.offsetHeight }, screen));
   }, [container, p.anchor]);
 
+  // The first entry takes the focus once the menu is placed (a hidden box cannot take it), except
+  // under a finger: there the focus would close the on-screen keyboard of a field being typed in.
+  const takesFocus = p.via !== CellMenuVia.hold && p.via !== CellMenuVia.doubleTap;
+  const placed = origin !== null;
+  useEffect(() => {
+    if (placed && takesFocus) enabledEntries(box.current)[0]?.focus({ preventScroll: true });
+  }, [placed, takesFocus]);
+  const onKeyDown = (e: React.KeyboardEvent) => {
+    const entries = enabledEntries(box.current);
+    const next = menuFocusMove(e.key, entries.indexOf(e.target as HTMLElement), entries.length);
+    if (next !== null) {
+      e.preventDefault();
+      entries[next].focus({ preventScroll: true });
+    } else if (e.key === 'Tab') {
+      // The menu goes and the focus is back on its opener before the browser moves it on, so Tab
+      // reaches what follows the card.
+      p.dismiss();
+    }
+  };
+
   const target = p.speakTarget;
   const copy = () => {
     container
@@ -125,6 +148,7 @@ export function CellMenu(p: CellMenuProps) {
       data-testid="cell-menu"
       onContextMenu={(e) => e.preventDefault()}
       onPointerDown={(e) => e.stopPropagation()}
+      onKeyDown={onKeyDown}
       style={{
         left: (origin ?? p.anchor).x,
         top: (origin ?? p.anchor).y,
@@ -173,6 +197,10 @@ export function CellMenu(p: CellMenuProps) {
   );
 }
 
+function enabledEntries(menu: HTMLElement | null): HTMLElement[] {
+  return menu ? [...menu.querySelectorAll<HTMLElement>('[role="menuitem"]:not(:disabled)')] : [];
+}
+
 /** Opens a cell's menu at `position` (screen coordinates). */
 export function showCellMenu(
   context: CellMenuContext,
@@ -213,6 +241,9 @@ export function showCellMenu(
 /** Puts the menu on the document's body with a tap-outside and Escape watch; answers its removal. */
 function mountMenu(context: CellMenuContext, dismiss: () => void, build: (dismiss: () => void) => React.ReactNode) {
   const doc = context.document;
+  // What had the focus (the card, when the keyboard opened the menu) gets it back when the menu goes
+  // with the focus inside it; a press elsewhere puts the focus where it pressed.
+  const opener = doc.activeElement as HTMLElement | null;
   const host = doc.createElement('div');
   host.className = 'vt-cell-menu-layer';
   doc.body.appendChild(host);
@@ -222,7 +253,10 @@ function mountMenu(context: CellMenuContext, dismiss: () => void, build: (dismis
     if (!host.contains(e.target as Node | null)) dismiss();
   };
   const key = (e: KeyboardEvent) => {
-    if (e.key === 'Escape') dismiss();
+    if (e.key !== 'Escape') return;
+    // Taken: the column menus below would close on the same Escape.
+    e.preventDefault();
+    dismiss();
   };
   // Watched from the next task on: the press that opened the menu is still being dispatched.
   const arm = setTimeout(() => {
@@ -233,7 +267,9 @@ function mountMenu(context: CellMenuContext, dismiss: () => void, build: (dismis
     clearTimeout(arm);
     doc.removeEventListener('pointerdown', outside, true);
     doc.removeEventListener('keydown', key, true);
+    const focusInside = host.contains(doc.activeElement);
     host.remove();
+    if (focusInside && opener?.isConnected && opener !== doc.body) opener.focus({ preventScroll: true });
     // React lets go of the tree after the event that removed it.
     queueMicrotask(() => root.unmount());
   };

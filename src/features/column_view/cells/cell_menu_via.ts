@@ -3,6 +3,7 @@ export const CellMenuVia = {
   rightClick: { via: 'right_click' },
   hold: { via: 'hold' },
   doubleTap: { via: 'double_tap' },
+  keyboard: { via: 'keyboard' },
 } as const;
 
 export type CellMenuVia = (typeof CellMenuVia)[keyof typeof CellMenuVia];

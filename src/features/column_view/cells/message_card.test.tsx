@@ -306,6 +306,77 @@ describe('the cell menu from the card', () => {
       b.disabled,
     ]);
 
+  const key = (target: Element, k: string, shiftKey = false) =>
+    act(() => {
+      target.dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true, cancelable: true }));
+    });
+  const focused = () => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName;
+
+  it('the card names its language and text for a screen reader, and takes the focus', () => {
+    show(CellStates.rendered('bonjour', 1, 'translate', 0, 'speak'));
+    expect([card().getAttribute('role'), card().getAttribute('aria-label'), card().tabIndex]).toEqual([
+      'article',
+      'English: bonjour',
+      0,
+    ]);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['Enter', 'Enter', false],
+    ['the menu key', 'ContextMenu', false],
+    ['Shift+F10', 'F10', true],
+  ])('%s on the focused card opens the menu with its first entry focused', async (_, k, shift) => {
+    show(CellStates.rendered('bonjour', 1, 'translate', 0, 'speak'));
+    card().focus();
+    key(card(), k, shift);
+    expect(q('[data-testid="cell-menu"]')).not.toBeNull();
+    await act(async () => undefined);
+    expect(focused()).toBe('cell-menu-speak');
+  });
+
+  it('a key on a control inside the card is the control’s, and a plain F10 opens nothing', () => {
+    show(CellStates.rendered('bonjour', 1, 'translate', 0, 'speak'));
+    const inside = document.createElement('button');
+    card().append(inside);
+    key(inside, 'Enter');
+    key(card(), 'F10');
+    expect(q('[data-testid="cell-menu"]')).toBeNull();
+  });
+
+  it('the arrows, Home and End move among the entries; Escape closes and the card has the focus back', async () => {
+    show(CellStates.rendered('bonjour', 1, 'translate', 0, 'speak'));
+    card().focus();
+    key(card(), 'Enter');
+    await act(async () => undefined);
+    const walk: (string | undefined)[] = [];
+    for (const k of ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowUp', 'Home', 'End']) {
+      key(document.activeElement!, k);
+      walk.push(focused());
+    }
+    expect(walk).toEqual([
+      'cell-menu-copy',
+      'cell-menu-delete',
+      'cell-menu-speak',
+      'cell-menu-delete',
+      'cell-menu-speak',
+      'cell-menu-delete',
+    ]);
+    // The menu listens for Escape from the next task on.
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    key(document.activeElement!, 'Escape');
+    expect([q('[data-testid="cell-menu"]'), focused()]).toEqual([null, 'message-card']);
+  });
+
+  it('a choice from the keyboard hands the focus back to the card', async () => {
+    show(CellStates.rendered('bonjour', 1, 'translate', 0, 'speak'));
+    card().focus();
+    key(card(), 'Enter');
+    await act(async () => undefined);
+    key(document.activeElement!, 'ArrowDown');
+    await act(async () => (document.activeElement as HTMLElement).click());
+    expect([clipboard.written, q('[data-testid="cell-menu"]'), focused()]).toEqual([['bonjour'], null, 'message-card']);
+  });
+
   it('a right press opens the menu at the press, before the button is released', () => {
     show(CellStates.rendered('bonjour', 1, 'translate', 0, 'speak'));
     rightPress(40, 30);

@@ -6,6 +6,7 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { materialIcon } from '../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../design/icons/icon_view.tsx';
 import { AppTextStyles } from '../../../design/text/app_text_styles.ts';
+import { localizedLanguageLabel } from '../../../design/text/localized_language_label.ts';
 import { orvoFaceFor, type PersonaFace } from '../../../design/text/persona_faces.ts';
 import type { TextSpan } from '../../../design/text/text_spans.ts';
 import { cssTextProperties, type TextStyle, withStyle } from '../../../design/text/text_style.ts';
@@ -30,8 +31,10 @@ import { OrientedColumnPart } from '../widgets/oriented_column_part.tsx';
 import { cellSpeechOf, cellStateOf, columnSpeechActiveOf } from './card_state.ts';
 import { CellCorner } from './cell_corner.tsx';
 import { type RowDeleteAction, showCellMenu } from './cell_menu.tsx';
+import { CellMenuVia } from './cell_menu_via.ts';
 import { CellPointerScope } from './cell_pointer_scope.tsx';
 import { CellProgressIndicator } from './cell_progress_indicator.tsx';
+import { isContextMenuKey } from './menu_focus.ts';
 import { CardSettings, type MessageCardLook, messageCardLook } from './message_card_look.ts';
 import { OrvoAnswerControls } from './orvo_answer_controls.tsx';
 import { OrvoCellFrame } from './orvo_cell_frame.tsx';
@@ -329,13 +332,33 @@ export function MessageCard({ column, width, msgId, rowIndex, columnColour, rowD
     );
   };
 
+  // The keyboard's way to the menu a press opens: Enter, the menu key or Shift+F10 on the card itself
+  // (a key on the speaker button inside it is the button's), the menu placed at the card's start.
+  const onKeyDown = (e: React.KeyboardEvent<HTMLDivElement>) => {
+    if (e.target !== e.currentTarget) return;
+    if (e.key !== 'Enter' && !isContextMenuKey(e)) return;
+    e.preventDefault();
+    const r = e.currentTarget.getBoundingClientRect();
+    openMenu({ x: r.left + Math.min(24, r.width / 2), y: r.top + r.height / 2 }, CellMenuVia.keyboard);
+  };
+  const languageName = column.language === '' ? '' : localizedLanguageLabel(column.language, 'uiNative');
+
   return (
     <OrientedColumnPart column={column}>
+      {/* A focusable article, as the cards of a scrolling feed are: a card holds buttons of its own (the
+          speaker, the assistant's cancel), which a button role would hide from a screen reader. */}
+      {/* biome-ignore lint/a11y/useSemanticElements: the card's box stays the div its look is drawn on */}
       <div
         ref={el}
         className="vt-message-card"
         data-testid="message-card"
         data-cell-state={state.type}
+        role="article"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the card takes the focus to open its menu from the keyboard
+        tabIndex={0}
+        aria-label={languageName === '' ? state.text : `${languageName}: ${state.text}`}
+        aria-keyshortcuts="Enter Shift+F10 ContextMenu"
+        onKeyDown={onKeyDown}
         style={{ width, touchAction: 'manipulation' }}
       >
         <CellPointerScope onOpenMenu={openMenu}>

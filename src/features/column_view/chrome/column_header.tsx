@@ -1,7 +1,7 @@
 // The row of language badges over the columns: each names its column's language and speaker, shows
 // the microphone state under voice detection, opens the column's menu on a tap and can be dragged
 // onto another badge to move its column there. On the audience screen the badges only show.
-import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { resolveColumnColor } from '../../../design/column_colours.ts';
 import { materialIcon } from '../../../design/icons/icon_glyph.ts';
@@ -31,6 +31,7 @@ import { ReflowSlot } from '../widgets/reflow_slot.tsx';
 import { headerCellSizes, headerLabel, headerScale, menuPlacement, micIndicator } from './column_chrome_rules.ts';
 import { ColumnHeaderItems } from './column_header_items.tsx';
 import { HeaderTapRegion } from './header_tap_region.ts';
+import { nextTabbableAfter, tabbablesIn } from './tab_order.ts';
 import './column_chrome.css';
 
 const MIC = materialIcon(0xe029);
@@ -170,6 +171,11 @@ export function ColumnHeaderCell(p: ColumnHeaderCellProps) {
   const box = useRef<HTMLDivElement>(null);
   const tap = useRef<HTMLButtonElement>(null);
   const [menuOpen, setMenuOpen] = useState(false);
+  // Opened from the keyboard (Enter or Space on the badge): the focus moves into the menu.
+  const [menuByKeyboard, setMenuByKeyboard] = useState(false);
+  const ids = useId();
+  const badgeId = `${ids}-badge`;
+  const menuId = `${ids}-menu`;
   const [centreX, setCentreX] = useState<number | null>(null);
   const press = useRef<{ id: number; x: number; y: number; dragging: boolean } | null>(null);
   const dragged = useRef(false);
@@ -194,7 +200,7 @@ export function ColumnHeaderCell(p: ColumnHeaderCellProps) {
     });
   }, [menuOpen, shared]);
 
-  const toggle = () => {
+  const toggle = (byKeyboard: boolean) => {
     if (!phone) return;
     if (menuOpen) {
       setMenuOpen(false);
@@ -202,6 +208,7 @@ export function ColumnHeaderCell(p: ColumnHeaderCellProps) {
     }
     const r = box.current?.getBoundingClientRect();
     if (r) setCentreX(r.left + r.width / 2);
+    setMenuByKeyboard(byKeyboard);
     setMenuOpen(true);
   };
 
@@ -283,20 +290,33 @@ export function ColumnHeaderCell(p: ColumnHeaderCellProps) {
       <button
         ref={tap}
         type="button"
+        id={badgeId}
         className="vt-header-cell__tap"
+        aria-haspopup={phone ? 'dialog' : undefined}
         aria-expanded={phone ? menuOpen : undefined}
+        aria-controls={menuOpen && phone ? menuId : undefined}
         data-testid={`column-header-badge-${p.column.id}`}
         style={{
           opacity: dragSource ? 0.35 : 1,
           transition: 'opacity 120ms linear',
           touchAction: reorder ? 'none' : undefined,
         }}
-        onClick={() => {
+        onClick={(e) => {
           if (dragged.current) {
             dragged.current = false;
             return;
           }
-          toggle();
+          // A click the keyboard made counts no presses.
+          toggle(e.detail === 0);
+        }}
+        onKeyDown={(e) => {
+          // The open menu is drawn on the page's body, but Tab reaches it right after its badge.
+          if (e.key !== 'Tab' || e.shiftKey || !menuOpen) return;
+          const menu = e.currentTarget.ownerDocument.getElementById(menuId);
+          const target = menu ? tabbablesIn(menu)[0] : undefined;
+          if (!target) return;
+          e.preventDefault();
+          target.focus();
         }}
         onPointerDown={(e) => {
           if (!reorder) return;
@@ -331,7 +351,16 @@ export function ColumnHeaderCell(p: ColumnHeaderCellProps) {
         {badge}
       </button>
       {menuOpen && phone ? (
-        <ColumnHeaderMenuOverlay anchor={box} column={p.column.id} maxHeight={sizes.maxMenuHeight} centreX={centreX} />
+        <ColumnHeaderMenuOverlay
+          anchor={box}
+          column={p.column.id}
+          maxHeight={sizes.maxMenuHeight}
+          centreX={centreX}
+          id={menuId}
+          badge={tap}
+          takeFocus={menuByKeyboard}
+          onTabOut={() => setMenuOpen(false)}
+        />
       ) : null}
     </div>
   );
@@ -376,6 +405,13 @@ export interface ColumnHeaderMenuOverlayProps {
   column: number;
   maxHeight: number;
   centreX: number | null;
+  id: string;
+  /** The badge that opened the menu: it names the menu, and Shift+Tab from the menu goes back to it. */
+  badge: React.RefObject<HTMLButtonElement | null>;
+  /** Whether the menu's first control takes the focus once the menu is placed. */
+  takeFocus: boolean;
+  /** Tab went on past the menu's last control: the menu closes. */
+  onTabOut: () => void;
 }
 
 function ColumnHeaderMenuOverlay(p: ColumnHeaderMenuOverlayProps) {
@@ -405,12 +441,38 @@ function ColumnHeaderMenuOverlay(p: ColumnHeaderMenuOverlayProps) {
   const left = cell ? cell.left + cell.width / 2 - width / 2 + shift : 0;
   const top = cell ? cell.bottom + 10 : 0;
   const frosted = settings.graphicEffectsEnabled && colourTheme.surfaceMode === 'frostedOverVideo';
+  const placed = cell !== null;
+  const { takeFocus } = p;
+  useEffect(() => {
+    const el = panel.current;
+    if (placed && takeFocus && el) tabbablesIn(el)[0]?.focus();
+  }, [placed, takeFocus]);
+  const onKeyDown = (e: React.KeyboardEvent<HTMLDivElement>) => {
+    if (e.key !== 'Tab' || e.defaultPrevented) return;
+    const inside = tabbablesIn(e.currentTarget);
+    const badge = p.badge.current;
+    if (inside.length === 0 || badge === null) return;
+    if (e.shiftKey && e.target === inside[0]) {
+      e.preventDefault();
+      badge.focus();
+    } else if (!e.shiftKey && e.target === inside[inside.length - 1]) {
+      const next = nextTabbableAfter(badge, e.currentTarget);
+      if (next === null) return;
+      e.preventDefault();
+      next.focus();
+      p.onTabOut();
+    }
+  };
   const doc = p.anchor.current?.ownerDocument;
   if (!doc) return null;
   return createPortal(
     <div
       ref={panel}
+      id={p.id}
+      role="dialog"
+      aria-labelledby={p.badge.current?.id}
       className="vt-header-menu"
+      onKeyDown={onKeyDown}
       data-testid={`column-header-menu-${p.column}`}
       style={{ left, top, width, visibility: cell ? 'visible' : 'hidden' }}
     >

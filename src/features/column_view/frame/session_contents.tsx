@@ -39,6 +39,7 @@ export function SessionContents(props: { focusMode: boolean }) {
   }, []);
   const themeRef = useRef(theme);
   themeRef.current = theme;
+  const closeDialog = useRef<((answer: Answer) => void) | null>(null);
   const onDeleteRow = useCallback(
     (timestamp: number) => {
       const context: RowDeleteContext = {
@@ -48,9 +49,11 @@ export function SessionContents(props: { focusMode: boolean }) {
         showDialog: (build) =>
           new Promise<Answer>((resolve) => {
             const close = (answer: Answer) => {
+              if (closeDialog.current === close) closeDialog.current = null;
               setDialog(null);
               resolve(answer);
             };
+            closeDialog.current = close;
             setDialog(build((answer) => close(answer)));
           }),
         mounted: () => mounted.current,
@@ -68,7 +71,20 @@ export function SessionContents(props: { focusMode: boolean }) {
         pendingDeletes={pending}
         onDeleteRow={onDeleteRow}
       />
-      {dialog}
+      {dialog !== null && (
+        // biome-ignore lint/a11y/noStaticElementInteractions: Escape is the dialog's "no", as a tap beside it
+        <div
+          role="presentation"
+          style={{ display: 'contents' }}
+          onKeyDown={(e) => {
+            if (e.key !== 'Escape') return;
+            e.preventDefault();
+            closeDialog.current?.(undefined);
+          }}
+        >
+          {dialog}
+        </div>
+      )}
     </>
   );
 }

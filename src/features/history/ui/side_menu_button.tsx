@@ -1,6 +1,6 @@
 // One row of the side menu: a fully rounded box with a one-line title, or, in rename mode, a text
 // field that takes focus at once and submits the new title with Enter.
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { materialTextTheme } from '../../../design/text/frame_text_theme.ts';
 import { cssTextProperties } from '../../../design/text/text_style.ts';
 import { useTheme } from '../../../design/theme_scope.tsx';
@@ -167,6 +167,10 @@ export function SideMenuButton(p: SideMenuButtonProps) {
             height: '100%',
             padding: `0 ${bodySize}px`,
             boxSizing: 'border-box',
+            // The focus ring inside the title, following the row's round ends: the row clips what
+            // lies beyond it.
+            borderRadius: 'inherit',
+            ...({ '--vt-focus-offset': '-3px' } as CSSProperties),
           }}
         >
           <span
