@@ -2,7 +2,6 @@ import type { AudioHostHandle } from './audio/install_audio_host.ts';
 import { provider } from './container/providers.ts';
 import type { FragmentShaderPort } from './display/fragment_shader.ts';
 import type { FrameTicker } from './display/frame_ticker.ts';
-import type { HistoryLayersPort } from './display/history_layers.ts';
 import type { PresentationDisplaySide, PresentationPort } from './display/presentation.ts';
 import type { ScreenOrientationPort } from './display/screen_orientation.ts';
 import type { WakeLockPort } from './display/wake_lock.ts';
@@ -63,8 +62,6 @@ export interface Platform {
   readonly rangedRead: RangedReadPort;
   /** Zips a log or take for upload and hashes it, off the UI thread where the platform can. */
   readonly logBundler: LogBundlerPort;
-  /** History entries for full-screen layers, closed by the back action. */
-  readonly historyLayers: HistoryLayersPort;
   /** The dialog that lets the user choose a file to open. */
   readonly filePicker: FilePickerPort;
   /** Calls back once per displayed frame, for meters and scopes. */

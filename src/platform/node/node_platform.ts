@@ -24,7 +24,6 @@ import { FakeAccelerometer } from './fake_accelerometer.ts';
 import { FakeBattery } from './fake_battery.ts';
 import { ManualFrameTicker } from './manual_frame_ticker.ts';
 import { MemoryFragmentShaders } from './memory_fragment_shaders.ts';
-import { MemoryHistoryLayers } from './memory_history_layers.ts';
 import { MemoryVideoMedia } from './memory_video_media.ts';
 import { NodeFiles } from './node_files.ts';
 import { createNodeHttpClient } from './node_http_client.ts';
@@ -78,7 +77,6 @@ export interface NodePlatform extends Platform {
   readonly clipboard: RecordingClipboard;
   readonly videoMedia: MemoryVideoMedia;
   readonly fragmentShaders: MemoryFragmentShaders;
-  readonly historyLayers: MemoryHistoryLayers;
 }
 
 /**
@@ -108,7 +106,6 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     jsonDirectoryScan: new NodeJsonDirectoryScan(files),
     rangedRead: new NodeRangedRead(files),
     logBundler: new NodeLogBundler(files),
-    historyLayers: new MemoryHistoryLayers(),
     filePicker: options.filePicker ?? noFilePicker,
     frameTicker: new ManualFrameTicker(),
     permissions: options.permissions ?? createNodePermissions(),

@@ -15,7 +15,6 @@ import { WebFontRegistry } from './web_font_registry.ts';
 import { WebFragmentShaders } from './web_fragment_shaders.ts';
 import { WebFrameTicker } from './web_frame_ticker.ts';
 import { webHaptics } from './web_haptics.ts';
-import { WebHistoryLayers } from './web_history_layers.ts';
 import { installWebHostChannels } from './web_host_channels.ts';
 import { installWebHostLifecycle } from './web_host_lifecycle.ts';
 import { createWebHttpClient } from './web_http_client.ts';
@@ -59,7 +58,6 @@ export function createWebPlatform(): Platform {
     jsonDirectoryScan: new WebJsonDirectoryScan(),
     rangedRead: new WebRangedRead(),
     logBundler: new WebLogBundler(),
-    historyLayers: new WebHistoryLayers(),
     filePicker: new WebFilePicker(),
     frameTicker: new WebFrameTicker(),
     permissions: createWebPermissions(),

@@ -8,7 +8,7 @@ import { orvoDialogPalette } from '../../../../design/widgets/orvo_dialog_palett
 import { useTranslations } from '../../../../i18n/use_translations.ts';
 import type { ProviderContainer } from '../../../../platform/container/providers.ts';
 import { ProviderScope, useContainer } from '../../../../platform/container/providers_react.tsx';
-import { platformProvider } from '../../../../platform/platform.ts';
+import { routeHistoryProvider } from '../../../../platform/route_history_provider.ts';
 import { freshEventLogLines } from './event_log_lines.ts';
 
 // Laid out inline: the page is mounted on its own root, outside the shell's style sheets.
@@ -141,13 +141,13 @@ export function pushEventLogPage(container: ProviderContainer): { close: () => v
     root.unmount();
     host.remove();
   };
-  const entry = container.read(platformProvider).historyLayers.push(closed);
+  const entry = container.read(routeHistoryProvider).push(closed);
   root.render(
     <ProviderScope container={container}>
       <ThemeScope>
-        <EventLogPage onBack={() => entry.back()} />
+        <EventLogPage onBack={() => entry.leave()} />
       </ThemeScope>
     </ProviderScope>,
   );
-  return { close: () => entry.back() };
+  return { close: () => entry.leave() };
 }
