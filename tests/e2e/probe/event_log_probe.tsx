@@ -13,6 +13,8 @@ const LOGS = '/support/g3/logs';
 
 async function open(lineCount: number, lineLength: number): Promise<void> {
   const platform = createWebPlatform();
+  // The page's history entry is a port the app fetches once it has started; the probe does the same.
+  await platform.loadLatePorts();
   const files = platform.files;
   // Only this probe's log: the page opened on the app first, which wrote logs of its own.
   await files.delete(LOGS);
