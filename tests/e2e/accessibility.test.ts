@@ -11,7 +11,7 @@ import { contentsTexts } from '../../src/i18n/en/contents_texts.ts';
 import { writeAppFiles } from './app_files.ts';
 import { axeFindings } from './axe_scan.ts';
 import { launchBrowser } from './browser.ts';
-import { passCardFile } from './pass_sign_in.ts';
+import { dismissGuides, passCardFile } from './pass_sign_in.ts';
 import { serveAppWithProbe } from './serve_app.ts';
 import { twoColumns } from './shell_rooms.ts';
 import { routeToStandIn } from './stand_in_routes.ts';
@@ -178,6 +178,11 @@ describe.each([
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('auth-pick-file').click()]);
     await chooser.setFiles(card);
     await page.getByTestId('right-rail').waitFor({ timeout: 20_000 });
+    // A fresh profile meets the first-launch guides over the columns: a screen of its own.
+    await page.getByTestId('guide-skip').waitFor({ timeout: 20_000 });
+    await settled(page);
+    await scan('first-launch guide');
+    await dismissGuides(page);
 
     await page.getByTestId('rail-history').click();
     await page.getByTestId('history-widget').waitFor();
@@ -241,6 +246,16 @@ describe.each([
     const chooser = await chooserShown;
     await chooser.setFiles(card);
     await page.getByTestId('right-rail').waitFor({ timeout: 20_000 });
+
+    // The first-launch guides take the focus; they are put away with the keyboard too.
+    await page.getByTestId('guide-skip').waitFor({ timeout: 20_000 });
+    await tabTo(page, page.getByTestId('guide-do-not-show'), "the guide's do-not-show box");
+    await page.keyboard.press('Space');
+    await tabTo(page, page.getByTestId('guide-skip'), "the guide's Skip");
+    await page.keyboard.press('Enter');
+    await tabTo(page, page.getByTestId('feature-guide-close'), "the feature guide's close");
+    await page.keyboard.press('Enter');
+    await page.getByTestId('feature-guide').waitFor({ state: 'detached' });
 
     // The history panel, and a saved room loaded from it.
     await tabTo(page, page.getByTestId('rail-history'), 'the history button');

@@ -59,7 +59,8 @@ async function sessionLogText(page: Page): Promise<string> {
     for await (const [name, handle] of (
       logs as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
     ).entries()) {
-      if (name.startsWith('vintro-session_') && handle.kind === 'file')
+      // The app's log goes by the open room's name once a room is open (a chat log), else the session's.
+      if (name.startsWith('vintro-') && name.endsWith('.log') && handle.kind === 'file')
         text += await (await (handle as FileSystemFileHandle).getFile()).text();
     }
     return text;

@@ -3,7 +3,7 @@
 // its styles' tables, faces and painters, is fetched after that frame and takes its place. Both
 // share one call-to-action latch, so a tap on the copy is never run twice nor forgotten; the
 // page shows the progress of a run that began on the copy.
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { isRtlLanguage } from '../../domain/language/language_direction.ts';
 import { useAppLocale } from '../../i18n/use_translations.ts';
 import { useContainer } from '../../platform/container/providers_react.tsx';
@@ -33,10 +33,21 @@ const WelcomePage = lazy(async () => {
 
 /** The studio style's word and call to action in the system's face, until the page has loaded. */
 function FirstFrame(props: OnboardingPageProps & { latch: CtaLatch }) {
+  const button = useRef<HTMLButtonElement>(null);
+  const latch = props.latch;
+  // The copy is drawn again as the fallback while the page loads: the focus passes along each time.
+  useLayoutEffect(() => {
+    const el = button.current;
+    if (latch.takeFocus()) el?.focus();
+    return () => {
+      if (el !== null && el.ownerDocument.activeElement === el) latch.focusPending = true;
+    };
+  }, [latch]);
   return (
     <div className="onboarding-first-frame">
       <h1>Vintro</h1>
       <button
+        ref={button}
         type="button"
         className="onboarding-cta"
         data-testid={props.showInvite ? 'about-return' : 'get-started'}

@@ -37,4 +37,18 @@ export class CtaLatch {
   wake(): void {
     if (this.phase.value === 'done') this.phase.value = 'idle';
   }
+
+  /**
+   * Set when the first frame's button goes while it holds the focus: the full page's button takes
+   * the focus over, or a key pressed a moment later (Enter on the button just tabbed to) would go to
+   * the page's body and be lost.
+   */
+  focusPending = false;
+
+  /** Whether the button now shown should take the focus; answers true once. */
+  takeFocus(): boolean {
+    const pending = this.focusPending;
+    this.focusPending = false;
+    return pending;
+  }
 }

@@ -1,6 +1,6 @@
 // The welcome page's one large button. Its look follows the style; before sign-in it shows
 // progress while its action runs and keeps it once the action succeeded.
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useLayoutEffect, useRef } from 'react';
 import { IconView } from '../../../design/icons/icon_view.tsx';
 import { cssTextProperties } from '../../../design/text/text_style.ts';
 import { cssColour } from '../../../design/themes/colour.ts';
@@ -45,8 +45,13 @@ export function OnboardingCta(p: OnboardingCtaProps) {
   const busy = p.showsProgress && phase !== 'idle';
   const t = p.theme;
   const label = obFace(t.displayFace, t.ctaText, isCompact(t) ? 13 : 21, { weight: 700 });
+  const button = useRef<HTMLButtonElement>(null);
+  useLayoutEffect(() => {
+    if (p.latch.takeFocus()) button.current?.focus();
+  }, [p.latch]);
   return (
     <button
+      ref={button}
       type="button"
       className="ob-cta"
       data-testid={p.testId}

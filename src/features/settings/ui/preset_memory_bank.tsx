@@ -155,8 +155,9 @@ function PresetSlotButton(p: {
       data-key={`preset-slot-${p.group.key}-${p.index}`}
       data-testid={`preset-slot-${p.group.key}-${p.index}`}
       data-matched={p.matched}
-      aria-label={t.settings.preset.slotSemantics({ n: p.index + 1 })}
-      aria-description={`${name}: ${summary.replace('\n', ' ')}`}
+      // Named by what it shows, so a user who says what they see (voice control) reaches it;
+      // which slot it is comes as its description.
+      aria-description={t.settings.preset.slotSemantics({ n: p.index + 1 })}
       aria-keyshortcuts="Shift+Enter"
       aria-pressed={p.matched}
       style={{

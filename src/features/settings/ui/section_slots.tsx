@@ -81,7 +81,6 @@ export function DeviceNameRow() {
       type="button"
       className="vt-settings-action"
       data-testid="settings-device-name"
-      aria-label={`${t.settings.row.deviceName}: ${shown}`}
       onClick={() => void showDeviceNameDialog(dialogs, container, () => mounted.current)}
     >
       <SettingsRowLayout
