@@ -21,8 +21,12 @@ beforeAll(async () => {
 async function sessionLog(): Promise<string> {
   return probe.page.evaluate(async () => {
     const f = vintroProbe.platform.files;
-    const log = (await f.list('/support/g3/logs')).find((e) => e.name.startsWith('vintro-session_'));
-    return log ? f.readText(log.path) : '';
+    // The app's log is named after the open room once there is one, else after the session.
+    let text = '';
+    for (const e of await f.list('/support/g3/logs')) {
+      if (e.name.startsWith('vintro-') && e.name.endsWith('.log')) text += await f.readText(e.path);
+    }
+    return text;
   });
 }
 

@@ -1,12 +1,14 @@
 // The layer behind everything, as the backdrop choice decides: the live camera, the design's video
 // (whose playhead the audience display follows), its painted scene, or its gradient. Each fills the
 // screen in a layer of its own, so its repaints never reach the conversation above it.
+
 import { cssColour } from '../../design/themes/colour.ts';
 import type { DesignThemeSpec } from '../../design/themes/design_theme_spec.ts';
 import { CameraView } from '../../features/backdrops/camera_view.tsx';
 import { DesignSceneBackground } from '../../features/backdrops/design_scene_background.tsx';
 import { designSceneScrollOffsetProvider } from '../../features/backdrops/design_scene_scroll_offset.ts';
 import { VideoBackdropGate } from '../../features/backdrops/video_backdrop_gate.tsx';
+import { useGuideShowing } from '../../features/onboarding/operational_guides.tsx';
 import { BackdropPlayhead } from '../../features/presentation/backdrop_playhead.ts';
 import { externalDisplayProvider } from '../../features/presentation/external_display_notifier.ts';
 import { useContainer } from '../../platform/container/providers_react.tsx';
@@ -33,6 +35,7 @@ export function ShellBackdrop({
   mayAsk?: boolean;
 }) {
   const container = useContainer();
+  const guideShowing = useGuideShowing();
   switch (choice.kind) {
     case 'none':
       return null;
@@ -48,7 +51,7 @@ export function ShellBackdrop({
           <VideoBackdropGate
             url={choice.url}
             color={background}
-            mayAsk={mayAsk}
+            mayAsk={mayAsk !== false && !guideShowing}
             onPlayhead={(p) =>
               container
                 .notifier(externalDisplayProvider)
