@@ -210,15 +210,19 @@ export interface LogLine {
   msg: string;
 }
 
-/** The primary engine's session log, line by line. */
+/**
+ * The primary engine's log, line by line in time order: the session's file, and the open room's
+ * once a room names the log.
+ */
 export async function sessionLog(page: Page): Promise<LogLine[]> {
   const logs = await storedFiles(page, 'logs');
   return logs
-    .filter((f) => f.name.startsWith('vintro-session_'))
+    .filter((f) => f.name.startsWith('vintro-') && f.name.endsWith('.log'))
     .flatMap((f) => f.text.split('\n'))
     .filter((l) => l.startsWith('{'))
     .map((l) => JSON.parse(l) as LogLine)
-    .filter((l) => typeof l.msg === 'string');
+    .filter((l) => typeof l.msg === 'string')
+    .sort((a, b) => (a.ts < b.ts ? -1 : a.ts > b.ts ? 1 : 0));
 }
 
 /** The Ogg files the app deleted so far, by name, with their bytes. */
