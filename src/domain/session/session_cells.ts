@@ -71,7 +71,7 @@ function projectCellToMessage(room: Session, msgId: string, next: CellState, pre
     messages[at] = messageFromCell(message, next);
     const replaced = [...columns];
     replaced[c] = column.copyWith({ messages });
-    room.chatColumns = replaced;
+    room._putColumns(replaced, [message.timestamp]);
     return;
   }
 }

@@ -21,10 +21,11 @@ function spokenRaw(text: string): string {
   return `<user_speech>${text}</user_speech>`;
 }
 
-function replaceColumn(room: Session, index: number, column: Column): void {
+/** Puts `column` at `index`; only its row at `timestamp` changed. */
+function replaceColumn(room: Session, index: number, column: Column, timestamp: number): void {
   const columns = [...room.chatColumns];
   columns[index] = column;
-  room.chatColumns = columns;
+  room._putColumns(columns, [timestamp]);
 }
 
 /** Index of the first column numbered `colN` that holds a message at `timestamp`, and that message's index. */
@@ -61,7 +62,7 @@ export function updateSource(room: Session, colN: number, text: string, timestam
     });
     const messages = [...column.messages];
     messages[at] = message;
-    replaceColumn(room, c, column.copyWith({ messages }));
+    replaceColumn(room, c, column.copyWith({ messages }), timestamp);
     seedSourceCell(room, message, colN);
     room.hooks.changed?.();
     return message;
@@ -82,7 +83,7 @@ export function updateSource(room: Session, colN: number, text: string, timestam
     userColN: colN,
     completed: false,
   });
-  replaceColumn(room, c, column.copyWith({ messages: [...column.messages, message] }));
+  replaceColumn(room, c, column.copyWith({ messages: [...column.messages, message] }), timestamp);
   room.structuralRevision += 1;
   seedSourceCell(room, message, colN);
   room.hooks.changed?.();
@@ -114,7 +115,7 @@ export function updateTranslation(
   if (!room.existMessage(colN, timestamp)) {
     const sourceMsgId = room.sourceMsgIdAt(timestamp);
     const origin = opts.origin ?? room.originOf(timestamp);
-    room.chatColumns = room.chatColumns.map((column) =>
+    const columns = room.chatColumns.map((column) =>
       column.id !== colN
         ? column
         : column.copyWith({
@@ -136,6 +137,7 @@ export function updateTranslation(
             ],
           }),
     );
+    room._putColumns(columns, [timestamp]);
     room.structuralRevision += 1;
   } else if (language !== null || userColN !== null) {
     const [c, at] = findCell(room, colN, timestamp)!;
@@ -147,7 +149,7 @@ export function updateTranslation(
       userColN: userColN ?? old.userColN,
       role: language !== null && language !== old.language ? 'translation' : old.role,
     });
-    replaceColumn(room, c, column.copyWith({ messages }));
+    replaceColumn(room, c, column.copyWith({ messages }), timestamp);
   }
   room.hooks.changed?.();
 }
@@ -199,10 +201,13 @@ export function removeMessagesAt(room: Session, timestamp: number): void {
   for (const column of room.chatColumns) {
     addCapped(room.wipedUtterances, wipedKey(column.id, timestamp), WIPED_UTTERANCE_LIMIT);
   }
-  room.chatColumns = room.chatColumns.map((column) =>
-    column.existMessage(timestamp)
-      ? column.copyWith({ messages: column.messages.filter((m) => m.timestamp !== timestamp) })
-      : column,
+  room._putColumns(
+    room.chatColumns.map((column) =>
+      column.existMessage(timestamp)
+        ? column.copyWith({ messages: column.messages.filter((m) => m.timestamp !== timestamp) })
+        : column,
+    ),
+    [timestamp],
   );
   pruneOrphanCells(room);
   room.structuralRevision += 1;
@@ -220,7 +225,8 @@ export function pruneOrphanCells(room: Session): void {
 export function removeEmptyColumn(room: Session): void {
   const kept = room.chatColumns.filter((c) => c.messages.length > 0);
   const dropped = kept.length !== room.chatColumns.length;
-  room.chatColumns = kept;
+  // An unchanged list is left in place, so the rows derived from it need not start over.
+  if (dropped) room.chatColumns = kept;
   pruneOrphanCells(room);
   if (dropped) room.structuralRevision += 1;
 }
