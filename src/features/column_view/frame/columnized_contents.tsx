@@ -20,6 +20,7 @@ import { easeOutCubic, motion } from '../../../design/motion.ts';
 import { colourThemeProvider, designSpecProvider } from '../../../design/theme_providers.ts';
 import type { ColourTheme } from '../../../design/themes/colour_theme.ts';
 import { SizeReportingWidget } from '../../../design/widgets/size_reporting_widget.tsx';
+import { RowGrid } from '../../../domain/session/row_grid.ts';
 import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { MicActivationMode, RowSync } from '../../../domain/settings/setting_modes.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
@@ -118,8 +119,13 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
   const room = props.room.value;
   const numbers = useMemo(() => liveColumns.map((c) => c.id), [liveColumns]);
   const numbersKey = numbers.join(',');
+  // The grid redoes only the rows the room changed since the last look and keeps every other row
+  // the same array, so the rows that stayed do not redraw.
+  const grid = useRef<RowGrid | null>(null);
+  grid.current ??= new RowGrid();
+  const rowGrid = grid.current;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the numbers by value
-  const rows = useMemo(() => (room ? room.convertList(numbers) : []), [room, numbersKey]);
+  const rows = useMemo(() => (room ? rowGrid.rowsOf(room, numbers) : []), [room, numbersKey]);
   const enginePending = useWatch(pendingMessageDeletesProvider);
   const pending = props.pendingDeletes ?? enginePending ?? NO_PENDING;
   const shown = useMemo(() => shownRows(rows, pending), [rows, pending]);
