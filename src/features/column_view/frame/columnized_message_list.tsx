@@ -218,7 +218,7 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
                 row={row}
                 newest={i === lastIndex}
                 paced={!motionOff}
-                messageNumber={room ? room.msgIndexOf(row[0].timestamp) : i + 1}
+                messageNumber={i + 1}
                 rowsOf={rowsOf}
                 viewportOf={viewportOf}
                 onMeasured={onRowMeasured}
@@ -249,7 +249,7 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
       lineScrollMs={p.lineScrollMs}
       ticker={ticker}
       paced={!motionOff}
-      cell={(row, j) => cellOf(env, row, j, room ? room.msgIndexOf(row[0].timestamp) : 0, 'tail', twins.measured)}
+      cell={(row, j) => cellOf(env, row, j, rowNumberOf(p.rows, row), 'tail', twins.measured)}
       hold={p.hold}
       openMenuFor={p.openMenuFor}
     >
@@ -515,6 +515,25 @@ const MessageRow = memo(function MessageRow(p: MessageRowProps) {
     </div>
   );
 });
+
+/**
+ * A row's running number: its place in the list, counted from 1. A published room keeps no
+ * numbering of its own, and numbers handed out in drawing order would move with the window and
+ * redraw every row whenever it scrolls by one.
+ */
+function rowNumberOf(rows: readonly Row[], row: Row): number {
+  const ts = row[0]?.timestamp;
+  if (ts === undefined) return 0;
+  let lo = 0;
+  let hi = rows.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    const at = rows[mid][0]?.timestamp ?? Number.NEGATIVE_INFINITY;
+    if (at < ts) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo < rows.length && rows[lo][0]?.timestamp === ts ? lo + 1 : 0;
+}
 
 /** Row key for the window: the first message's timestamp, or a place-bound key for an empty row. */
 function rowKeyOf(row: Row, index: number): number {
