@@ -189,7 +189,6 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
     [following, opened, p.standIns, p.rows],
   );
 
-  const room = p.room.value;
   const lastIndex = p.rows.length - 1;
   const start = Math.min(range.start, p.rows.length);
   const end = Math.min(Math.max(range.end, start), p.rows.length);
