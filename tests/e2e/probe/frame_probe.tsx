@@ -234,6 +234,10 @@ function mount(o: { columns: number; rows: number; motion?: boolean; scene?: Des
       return el ? el.scrollHeight - el.clientHeight - el.scrollTop : Number.NaN;
     },
     scrollTop: () => list()?.scrollTop ?? Number.NaN,
+    /** Moves the list by `dy` pixels, as a reader's wheel does. */
+    scrollBy(dy: number) {
+      list()?.scrollBy(0, dy);
+    },
     railLeft: () => host.querySelector<HTMLElement>('[data-message-rail]')?.scrollLeft ?? Number.NaN,
     railMax: () => {
       const r = host.querySelector<HTMLElement>('[data-message-rail]');

@@ -38,6 +38,7 @@ import { confirmThenDeleteMessageRow } from '../../pipeline/session/message_row_
 import { pendingMessageDeletesProvider } from '../../pipeline/session/pending_message_deletes.ts';
 import { settingProvider } from '../../settings/setting_provider.ts';
 import { cellPointersProvider } from '../cells/cell_pointers.ts';
+import { retainCardsOf } from '../cells/message_card.tsx';
 import { ColumnFooter } from '../chrome/column_footer.tsx';
 import { ColumnHeader } from '../chrome/column_header.tsx';
 import { ColumnPttLayer } from '../chrome/column_ptt_layer.tsx';
@@ -126,6 +127,19 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
   const rowGrid = grid.current;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the numbers by value
   const rows = useMemo(() => (room ? rowGrid.rowsOf(room, numbers) : []), [room, numbersKey]);
+  // Rows that left the room (a deletion, another room) take their cards' providers with them.
+  const lineage = room?.lineage ?? null;
+  const rowCount = rows.length;
+  const lastRows = useRef<{ lineage: object | null; count: number }>({ lineage: null, count: 0 });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the room or its row count moves
+  useEffect(() => {
+    const last = lastRows.current;
+    lastRows.current = { lineage, count: rowCount };
+    if (!room || (last.lineage === lineage && rowCount >= last.count)) return;
+    const ids = new Set<string>();
+    for (const column of room.chatColumns) for (const m of column.messages) ids.add(m.id);
+    retainCardsOf(container, (id) => ids.has(id));
+  }, [lineage, rowCount]);
   const enginePending = useWatch(pendingMessageDeletesProvider);
   const pending = props.pendingDeletes ?? enginePending ?? NO_PENDING;
   const shown = useMemo(() => shownRows(rows, pending), [rows, pending]);
