@@ -98,6 +98,14 @@ const CASES: Case[] = [
   { what: 'a missing cell is opened in a row', change: (r) => r.updateTranslation(3, 1_030), rows: [1_030] },
   { what: 'a row is appended', change: (r) => void r.updateSource(0, 'new', 5_000), rows: [5_000] },
   { what: 'a row is removed', change: (r) => r.removeMessagesAt(1_120), rows: [1_120] },
+  {
+    what: "a column's persona and language change",
+    change: (r) => {
+      r.setColumnPersonas((c) => (c.id === 2 ? 'teacher' : undefined));
+      r.setColumnLanguage(3, 'ko');
+    },
+    rows: [],
+  },
 ];
 
 describe('a publication after a change shares everything the change left alone', () => {

@@ -240,6 +240,15 @@ export class Session {
     rows.addColumn(this, opts);
   }
 
+  /** Gives each column the persona `personaOf` names (null clears, undefined keeps); whether any changed. */
+  setColumnPersonas(personaOf: (column: Column) => string | null | undefined): boolean {
+    return rows.setColumnPersonas(this, personaOf);
+  }
+
+  setColumnLanguage(colN: number, language: string): void {
+    rows.setColumnLanguage(this, colN, language);
+  }
+
   removeMessagesAt(timestamp: number): void {
     rows.removeMessagesAt(this, timestamp);
   }

@@ -245,3 +245,27 @@ export function terminalizeStaleCellsOnLoad(room: Session): void {
       : column,
   );
 }
+
+/**
+ * Gives each column the persona `personaOf` names for it (null clears it, undefined leaves it).
+ * Rows are untouched, so lists derived row by row keep theirs. The caller publishes afterwards.
+ */
+export function setColumnPersonas(room: Session, personaOf: (column: Column) => string | null | undefined): boolean {
+  let changed = false;
+  const columns = room.chatColumns.map((column) => {
+    const persona = personaOf(column);
+    if (persona === undefined || persona === column.personaId) return column;
+    changed = true;
+    return column.copyWith({ personaId: persona });
+  });
+  if (changed) room._putColumns(columns, []);
+  return changed;
+}
+
+/** Sets the language of the columns numbered `colN`; rows are untouched. The caller publishes afterwards. */
+export function setColumnLanguage(room: Session, colN: number, language: string): void {
+  room._putColumns(
+    room.chatColumns.map((c) => (c.id === colN ? c.copyWith({ language }) : c)),
+    [],
+  );
+}
