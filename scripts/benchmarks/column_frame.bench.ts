@@ -42,7 +42,6 @@ export default async function (): Promise<BenchResult[]> {
       page.evaluate(
         async ([rows, columns, frames, count, appends]) => {
           const probe = (globalThis as unknown as { vintroFrameProbe: Probe }).vintroFrameProbe;
-          const nextFrame = () => new Promise<number>((r) => requestAnimationFrame((t) => r(t)));
           const t0 = performance.now();
           const v = probe.mount({ columns, rows });
           const mountMs = performance.now() - t0;
@@ -60,11 +59,11 @@ export default async function (): Promise<BenchResult[]> {
             await new Promise((r) => setTimeout(r, 300));
           }
           for (let i = 0; i < appends; i++) {
-            const start = await nextFrame();
+            const start = await new Promise<number>((r) => requestAnimationFrame((t) => r(t)));
             const a = performance.now();
             v.appendRow();
             out.append.push(performance.now() - a);
-            out.appendFrame.push((await nextFrame()) - start);
+            out.appendFrame.push((await new Promise<number>((r) => requestAnimationFrame((t) => r(t)))) - start);
             await new Promise((r) => setTimeout(r, 30));
           }
           v.unmount();
