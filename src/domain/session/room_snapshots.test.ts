@@ -180,3 +180,20 @@ describe('a publication after a change shares everything the change left alone',
     expect(ids(grid.rowsOf(next, COLUMNS))).toEqual(ids(next.convertList(COLUMNS)));
   });
 });
+
+describe('a column finds its messages by time and id without a scan', () => {
+  it.each([
+    ['appended', (c: ReturnType<typeof col>) => c.withAppended(msg({ id: 'new', timestamp: 20 }))],
+    ['replaced', (c: ReturnType<typeof col>) => c.withReplaced(1, msg({ id: 'b', timestamp: 20, content: 'x' }))],
+  ])('answers for both the column it came from and the one %s', (_what, edit) => {
+    const before = col(0, 'en', [msg({ id: 'a', timestamp: 10 }), msg({ id: 'b', timestamp: 20 })]);
+    expect(before.positionsAt(20)).toEqual([1]);
+    const after = edit(before);
+    // The index moved on with the edit; the old column builds its own again and stays right.
+    const scan = (c: typeof before, ts: number) => c.messages.flatMap((m, i) => (m.timestamp === ts ? [i] : []));
+    for (const c of [after, before]) {
+      expect([c.positionsAt(10), c.positionsAt(20), c.positionsAt(30)]).toEqual([scan(c, 10), scan(c, 20), []]);
+      expect(c.messages.map((m) => c.positionOf(m.id))).toEqual(c.messages.map((m) => c.messages.indexOf(m)));
+    }
+  });
+});

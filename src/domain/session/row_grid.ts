@@ -39,8 +39,9 @@ export class RowGrid {
 
   private patch(room: Session, columnNumbers: readonly number[], changed: ReadonlySet<number>): void {
     const chosen: (Column | null)[] = columnNumbers.map((n) => room.chatColumns.find((c) => c.id === n) ?? null);
+    // The rows go out as a new list (views compare it by identity); the times stay the grid's own.
     const rows = [...this.rows];
-    const stamps = [...this.stamps];
+    const stamps = this.stamps;
     for (const timestamp of changed) {
       const row = rowAt(chosen, timestamp);
       const at = lowerBound(stamps, timestamp);
@@ -68,11 +69,7 @@ function rowAt(chosen: readonly (Column | null)[], timestamp: number): readonly 
   let found = false;
   chosen.forEach((column, position) => {
     const before = row.length;
-    if (column) {
-      for (const m of column.messages) {
-        if (m.timestamp === timestamp) row.push(m);
-      }
-    }
+    if (column) row.push(...column.messagesAt(timestamp));
     if (row.length > before) found = true;
     else row.push(fillerMessage(timestamp, position));
   });

@@ -33,8 +33,8 @@ function findCell(room: Session, colN: number, timestamp: number): [number, numb
   const columns = room.chatColumns;
   for (let c = 0; c < columns.length; c++) {
     if (columns[c].id !== colN) continue;
-    const at = columns[c].messages.findIndex((m) => m.timestamp === timestamp);
-    if (at >= 0) return [c, at];
+    const at = columns[c].positionsAt(timestamp);
+    if (at.length > 0) return [c, at[0]];
   }
   return null;
 }
@@ -60,9 +60,7 @@ export function updateSource(room: Session, colN: number, text: string, timestam
       completed: false,
       origin: 'speak',
     });
-    const messages = [...column.messages];
-    messages[at] = message;
-    replaceColumn(room, c, column.copyWith({ messages }), timestamp);
+    replaceColumn(room, c, column.withReplaced(at, message), timestamp);
     seedSourceCell(room, message, colN);
     room.hooks.changed?.();
     return message;
@@ -83,7 +81,7 @@ export function updateSource(room: Session, colN: number, text: string, timestam
     userColN: colN,
     completed: false,
   });
-  replaceColumn(room, c, column.copyWith({ messages: [...column.messages, message] }), timestamp);
+  replaceColumn(room, c, column.withAppended(message), timestamp);
   room.structuralRevision += 1;
   seedSourceCell(room, message, colN);
   room.hooks.changed?.();
@@ -118,24 +116,21 @@ export function updateTranslation(
     const columns = room.chatColumns.map((column) =>
       column.id !== colN
         ? column
-        : column.copyWith({
-            messages: [
-              ...column.messages,
-              new Message({
-                id: room.source.randomId(),
-                seq: -1,
-                sourceMsgId,
-                timestamp,
-                role: 'translation',
-                content: '',
-                rawContent: '',
-                origin,
-                language: language ?? column.language,
-                userColN: userColN ?? -1,
-                completed: false,
-              }),
-            ],
-          }),
+        : column.withAppended(
+            new Message({
+              id: room.source.randomId(),
+              seq: -1,
+              sourceMsgId,
+              timestamp,
+              role: 'translation',
+              content: '',
+              rawContent: '',
+              origin,
+              language: language ?? column.language,
+              userColN: userColN ?? -1,
+              completed: false,
+            }),
+          ),
     );
     room._putColumns(columns, [timestamp]);
     room.structuralRevision += 1;
@@ -143,13 +138,12 @@ export function updateTranslation(
     const [c, at] = findCell(room, colN, timestamp)!;
     const column = room.chatColumns[c];
     const old = column.messages[at];
-    const messages = [...column.messages];
-    messages[at] = old.copyWith({
+    const message = old.copyWith({
       language: language ?? old.language,
       userColN: userColN ?? old.userColN,
       role: language !== null && language !== old.language ? 'translation' : old.role,
     });
-    replaceColumn(room, c, column.copyWith({ messages }), timestamp);
+    replaceColumn(room, c, column.withReplaced(at, message), timestamp);
   }
   room.hooks.changed?.();
 }

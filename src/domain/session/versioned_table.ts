@@ -4,7 +4,9 @@
 // changed cell, not a copy of thousands of cell states, and the copy keeps every untouched entry
 // object. Each entry carries a version that moves on with every write of it.
 
-const BUCKETS = 128;
+// Enough that a bucket of a long room's cells stays a few dozen entries, few enough that a copy of
+// the bucket list is a blink.
+const BUCKETS = 512;
 
 interface Entry<V> {
   readonly value: V;
@@ -35,7 +37,14 @@ export class VersionedTable<K extends string | number, V> implements Iterable<[K
   /** The version of the last write; a copy goes on counting from where it was made. */
   stamp = 0;
 
-  constructor(entries?: Iterable<readonly [K, V]>) {
+  constructor(entries?: Iterable<readonly [K, V]>, from?: VersionedTable<K, V>) {
+    if (from) {
+      this.buckets = [...from.buckets];
+      this.owned = new Array<boolean>(BUCKETS).fill(false);
+      this.count = from.count;
+      this.stamp = from.stamp;
+      return;
+    }
     this.buckets = Array.from({ length: BUCKETS }, () => new Map<K, Entry<V>>());
     this.owned = new Array<boolean>(BUCKETS).fill(true);
     if (entries) for (const [k, v] of entries) this.set(k, v);
@@ -95,13 +104,8 @@ export class VersionedTable<K extends string | number, V> implements Iterable<[K
 
   /** A copy that shares every bucket; neither side's later writes show in the other. */
   fork(): VersionedTable<K, V> {
-    const copy = new VersionedTable<K, V>();
-    copy.buckets = [...this.buckets];
-    copy.owned.fill(false);
     this.owned.fill(false);
-    copy.count = this.count;
-    copy.stamp = this.stamp;
-    return copy;
+    return new VersionedTable<K, V>(undefined, this);
   }
 
   *entries(): IterableIterator<[K, V]> {
