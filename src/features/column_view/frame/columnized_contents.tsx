@@ -472,18 +472,49 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
       <div key="dialogs">{dialogLayer}</div>,
     );
   }
-  const header = (
-    <ColumnHeader
-      columns={liveColumns}
-      defaultSlotWidth={metrics.columnWidth}
-      defaultControlWidth={metrics.controlWidth}
-      availableHeight={size.height}
-      alignment={paged ? 'center' : 'space-around'}
-      gap={paged ? metrics.gap : 0}
-      wide={!paged}
-      slots={slivers}
-      onReorder={displayEngine ? undefined : (from, to) => container.notifier(settingProvider).reorderColumns(from, to)}
-    />
+  // The header and footer redraw when their own inputs change by value, not on every new row.
+  const sliversKey = slivers.map((v) => `${v.width}:${v.controlWidth}:${v.appear}:${v.offset}`).join(',');
+  const reorderable = !displayEngine;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the slivers by value
+  const header = useMemo(
+    () => (
+      <ColumnHeader
+        columns={liveColumns}
+        defaultSlotWidth={metrics.columnWidth}
+        defaultControlWidth={metrics.controlWidth}
+        availableHeight={size.height}
+        alignment={paged ? 'center' : 'space-around'}
+        gap={paged ? metrics.gap : 0}
+        wide={!paged}
+        slots={slivers}
+        onReorder={reorderable ? (from, to) => container.notifier(settingProvider).reorderColumns(from, to) : undefined}
+      />
+    ),
+    [
+      liveColumns,
+      metrics.columnWidth,
+      metrics.controlWidth,
+      size.height,
+      paged,
+      metrics.gap,
+      sliversKey,
+      reorderable,
+      container,
+    ],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the slivers by value
+  const footerRow = useMemo(
+    () => (
+      <FooterRow
+        columns={liveColumns}
+        slivers={slivers}
+        paged={paged}
+        gap={metrics.gap}
+        railWidth={metrics.railWidth}
+        machinery={m}
+      />
+    ),
+    [liveColumns, sliversKey, paged, metrics.gap, metrics.railWidth, m],
   );
   const chrome = [
     <div
@@ -522,16 +553,7 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
             chromeMeasured();
           }}
         >
-          <div style={{ paddingBottom: paged ? 0 : 8 }}>
-            <FooterRow
-              columns={liveColumns}
-              slivers={slivers}
-              paged={paged}
-              gap={metrics.gap}
-              railWidth={metrics.railWidth}
-              machinery={m}
-            />
-          </div>
+          <div style={{ paddingBottom: paged ? 0 : 8 }}>{footerRow}</div>
         </SizeReportingWidget>
       </ChromeReveal>
     </div>,
