@@ -1,5 +1,6 @@
 // Frame times in Chromium while 40 cells stream text, with line pacing and fades on, against the
 // same page with both off (rows unpaced, no fades, animations reported disabled) in the same run.
+// Frames are judged by their 95th percentile and the share of long ones: a mean hides dropped frames.
 import type { BenchResult } from '../bench.ts';
 import { mean, percentile } from './bench_stats.ts';
 import { withProbePage } from './probe_page.ts';
@@ -7,6 +8,10 @@ import { withProbePage } from './probe_page.ts';
 const CELLS = 40;
 const FRAMES = 360;
 const RUNS = 3;
+/** A frame over this counts as long: a 60 Hz frame dropped. */
+const LONG_FRAME_MS = 20;
+
+const longShare = (frames: readonly number[]) => (frames.filter((f) => f > LONG_FRAME_MS).length / frames.length) * 100;
 
 interface Probe {
   mountStream(cells: number, paced: boolean): { appendAll(t: string): void; unmount(): void };
@@ -51,6 +56,24 @@ export default async function (): Promise<BenchResult[]> {
         name: 'pacing and fades on / off: 95th percentile frame',
         value: percentile(on, 0.95) / percentile(off, 0.95),
         unit: 'x',
+      },
+      { name: `${CELLS} streaming cells, pacing and fades off: p95 frame`, value: percentile(off, 0.95), unit: 'ms' },
+      {
+        name: `${CELLS} streaming cells, pacing and fades off: share of frames over 20 ms`,
+        value: longShare(off),
+        unit: '%',
+      },
+      {
+        name: `${CELLS} streaming cells, pacing and fades on: p95 frame`,
+        value: percentile(on, 0.95),
+        unit: 'ms',
+        target: { atMost: 16.7 },
+      },
+      {
+        name: `${CELLS} streaming cells, pacing and fades on: share of frames over 20 ms`,
+        value: longShare(on),
+        unit: '%',
+        target: { atMost: 1 },
       },
     ];
   });

@@ -34,8 +34,23 @@ export interface ColumnChanges {
   messages?: readonly Message[];
 }
 
+/** Passed by the column's own edits, whose message lists are fresh: they are taken as they are. */
+const ADOPT = Symbol('adopt');
+
+/** Where each message of a column sits, by timestamp and by id. */
+interface ColumnIndex {
+  readonly byTime: Map<number, number[]>;
+  readonly byId: Map<string, number>;
+}
+
 /** One language column of a room with its cells in the order they were added. */
 export class Column {
+  /**
+   * Built on the first question and handed on to the column that replaces this one by an append or
+   * an in-place replacement, so a long room answers "which message at this time" without a scan.
+   */
+  private index: ColumnIndex | undefined;
+
   readonly id: number;
   readonly colUuid: string;
   readonly language: string;
@@ -45,14 +60,14 @@ export class Column {
   readonly messages: readonly Message[];
   readonly personaId: string | null;
 
-  constructor(f: ColumnFields) {
+  constructor(f: ColumnFields, adopt?: typeof ADOPT) {
     this.id = f.id;
     this.colUuid = f.colUuid ?? '';
     this.language = f.language;
     this.name = f.name;
     this.channel = f.channel;
     this.displayN = f.displayN ?? 0;
-    this.messages = f.messages ? [...f.messages] : [];
+    this.messages = f.messages ? (adopt === ADOPT ? f.messages : [...f.messages]) : [];
     this.personaId = f.personaId ?? null;
   }
 
@@ -65,7 +80,66 @@ export class Column {
   }
 
   existMessage(timestamp: number): boolean {
-    return this.messages.some((m) => m.timestamp === timestamp);
+    return this.indexed().byTime.has(timestamp);
+  }
+
+  private indexed(): ColumnIndex {
+    if (this.index) return this.index;
+    const byTime = new Map<number, number[]>();
+    const byId = new Map<string, number>();
+    this.messages.forEach((m, i) => {
+      const at = byTime.get(m.timestamp);
+      if (at) at.push(i);
+      else byTime.set(m.timestamp, [i]);
+      if (!byId.has(m.id)) byId.set(m.id, i);
+    });
+    this.index = { byTime, byId };
+    return this.index;
+  }
+
+  /** Positions of the messages at `timestamp`, in order. */
+  positionsAt(timestamp: number): readonly number[] {
+    return this.indexed().byTime.get(timestamp) ?? [];
+  }
+
+  /** Position of the first message with this id, or -1. */
+  positionOf(id: string): number {
+    return this.indexed().byId.get(id) ?? -1;
+  }
+
+  /** The messages at `timestamp`, in order. */
+  messagesAt(timestamp: number): Message[] {
+    return this.positionsAt(timestamp).map((i) => this.messages[i]);
+  }
+
+  /** This column with `message` added at its end. */
+  withAppended(message: Message): Column {
+    const next = this.copyWith({ messages: [...this.messages, message] }, ADOPT);
+    const index = this.index;
+    if (index) {
+      // The index moves to the new column; this one builds its own again if it is ever asked.
+      this.index = undefined;
+      const at = index.byTime.get(message.timestamp);
+      const position = this.messages.length;
+      if (at) index.byTime.set(message.timestamp, [...at, position]);
+      else index.byTime.set(message.timestamp, [position]);
+      if (!index.byId.has(message.id)) index.byId.set(message.id, position);
+      next.index = index;
+    }
+    return next;
+  }
+
+  /** This column with the message at `position` replaced by one of the same id and time. */
+  withReplaced(position: number, message: Message): Column {
+    const messages = [...this.messages];
+    messages[position] = message;
+    const next = this.copyWith({ messages }, ADOPT);
+    const old = this.messages[position];
+    if (this.index && old.id === message.id && old.timestamp === message.timestamp) {
+      next.index = this.index;
+      this.index = undefined;
+    }
+    return next;
   }
 
   /** Reads a column; one without an id gets a new one from `source`, as do its messages. */
@@ -117,18 +191,22 @@ export class Column {
     return json;
   }
 
-  copyWith(c: ColumnChanges): Column {
-    return new Column({
-      id: this.id,
-      colUuid: this.colUuid,
-      name: c.name ?? this.name,
-      language: c.language ?? this.language,
-      // A none channel keeps the current one; only the persona can be cleared.
-      channel: c.channel ?? this.channel,
-      displayN: c.displayN ?? this.displayN,
-      personaId: 'personaId' in c && c.personaId !== undefined ? c.personaId : this.personaId,
-      messages: c.messages ?? this.messages,
-    });
+  copyWith(c: ColumnChanges, adopt?: typeof ADOPT): Column {
+    return new Column(
+      {
+        id: this.id,
+        colUuid: this.colUuid,
+        name: c.name ?? this.name,
+        language: c.language ?? this.language,
+        // A none channel keeps the current one; only the persona can be cleared.
+        channel: c.channel ?? this.channel,
+        displayN: c.displayN ?? this.displayN,
+        personaId: 'personaId' in c && c.personaId !== undefined ? c.personaId : this.personaId,
+        messages: c.messages ?? this.messages,
+      },
+      // The unchanged list is already this column's own; a given one is copied unless it is fresh.
+      c.messages === undefined ? ADOPT : adopt,
+    );
   }
 
   /** The column's uuid is an identity, not part of its value. */

@@ -2,9 +2,15 @@ import { Column } from './column.ts';
 import { Message } from './message.ts';
 import type { Session } from './session.ts';
 
-function filler(room: Session, timestamp: number): Message {
+const FILLER_PREFIX = '~filler:';
+
+/**
+ * The empty stand-in for a column without a message at `timestamp`. Its id is bound to its place,
+ * so the same gap gets the same id in every build and a view keyed by it keeps what it drew.
+ */
+export function fillerMessage(timestamp: number, position: number): Message {
   return new Message({
-    id: room.source.randomId(),
+    id: `${FILLER_PREFIX}${position}:${timestamp}`,
     seq: -1,
     timestamp,
     role: 'translation',
@@ -15,6 +21,10 @@ function filler(room: Session, timestamp: number): Message {
     userColN: -1,
     completed: true,
   });
+}
+
+export function isFillerMessage(m: Message): boolean {
+  return m.id.startsWith(FILLER_PREFIX);
 }
 
 /**
@@ -42,5 +52,5 @@ export function convertList(room: Session, columnNumbers: readonly number[], exp
   });
   return [...stamps]
     .sort((a, b) => a - b)
-    .map((ts) => grouped.flatMap((byTime) => byTime.get(ts) ?? [filler(room, ts)]));
+    .map((ts) => grouped.flatMap((byTime, position) => byTime.get(ts) ?? [fillerMessage(ts, position)]));
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
+import { CellStates } from '../cell/cell_state.ts';
 import { cellRoleFromApiString } from './cell_role.ts';
 import { Column } from './column.ts';
 import { Message } from './message.ts';
@@ -360,9 +361,13 @@ describe('equality and copies', () => {
     expect(copy.renamed).toBe(true);
     expect(copy.sessionId).toBe('sid');
     expect(copy.chatColumns[0]).toBe(room.chatColumns[0]);
-    expect(copy.chatColumns).not.toBe(room.chatColumns);
     expect(copy.cells).not.toBe(room.cells);
     expect(copy.cells.get('m1')).toBe(room.cells.get('m1'));
+    // Shared, yet later writes to the room never reach the copy.
+    const kept = copy.cells.get('m1');
+    room.cells.set('m1', CellStates.idle());
+    room.chatColumns = [];
+    expect([copy.cells.get('m1'), copy.chatColumns.length]).toEqual([kept, 1]);
     expect([copy.tombstones.size, copy.msgIndex.size, copy.transient, copy.hooks.changed]).toEqual([
       0,
       0,
@@ -415,7 +420,7 @@ describe('time and ids from the room owner', () => {
     expect([room.createdAt, room.modifiedAt, room.filename]).toEqual([AT, AT, String(AT)]);
   });
 
-  it('gives new rows and fillers ids from the room source', () => {
+  it('gives new rows ids from the room source, and fillers ids bound to their place', () => {
     const room = new Session(fixedSource(AT));
     room.addColumn({ id: 0, name: 'A', language: 'en', channel: null });
     room.addColumn({ id: 1, name: 'B', language: 'de', channel: null });
@@ -425,7 +430,10 @@ describe('time and ids from the room owner', () => {
     const fillerId = room.convertList([0, 1])[1][1].id;
     expect(source?.id).toBe('random-2');
     expect(room.chatColumns[1].messages[0].id).toBe('random-3');
-    expect(fillerId).toBe('random-5');
+    // A filler is made afresh for each build: the same gap must keep the same id, or every view
+    // keyed by it would start over on each publication.
+    expect(room.convertList([0, 1])[1][1].id).toBe(fillerId);
+    expect(fillerId).not.toMatch(/^random-/);
     expect(room.copyWith().source).toBe(room.source);
   });
 });

@@ -19,19 +19,19 @@ export function existMessage(room: Session, colN: number, timestamp: number): bo
 
 export function originOf(room: Session, timestamp: number): SourceMode {
   for (const c of room.chatColumns) {
-    for (const m of c.messages) if (m.timestamp === timestamp && m.origin === 'orvo') return 'orvo';
+    for (const m of c.messagesAt(timestamp)) if (m.origin === 'orvo') return 'orvo';
   }
   return 'speak';
 }
 
 export function sourceMsgIdAt(room: Session, timestamp: number): string | null {
   for (const c of room.chatColumns) {
-    for (const m of c.messages) if (m.timestamp === timestamp && m.role === 'source') return m.id;
+    for (const m of c.messagesAt(timestamp)) if (m.role === 'source') return m.id;
   }
   // An assistant row answered in its own column has no source cell; its answer stands in.
   for (const c of room.chatColumns) {
-    for (const m of c.messages) {
-      if (m.timestamp === timestamp && m.origin === 'orvo' && m.userColN === c.id) return m.id;
+    for (const m of c.messagesAt(timestamp)) {
+      if (m.origin === 'orvo' && m.userColN === c.id) return m.id;
     }
   }
   return null;
@@ -39,7 +39,7 @@ export function sourceMsgIdAt(room: Session, timestamp: number): string | null {
 
 export function sourceMsgIdFor(room: Session, colN: number, timestamp: number): string | null {
   const column = getColumnById(room, colN);
-  return column?.messages.find((m) => m.timestamp === timestamp && m.role === 'source')?.id ?? null;
+  return column?.messagesAt(timestamp).find((m) => m.role === 'source')?.id ?? null;
 }
 
 export function hasRecordedMessages(room: Session): boolean {

@@ -1,6 +1,8 @@
 // A room: the one mutable record of the conversation model. Rows, columns and cell states change
 // only through the room's own operations (the modules beside this one), which never mutate a
 // `Column` or `Message` but put new ones in place, so published copies of the room stay as they were.
+// A copy costs no more than a few pointers: it shares the column list, every message and, bucket by
+// bucket, the cell states, and each cell and row carries the revision at which it last changed.
 
 import type { CellEvent } from '../cell/cell_event.ts';
 import type { CellState } from '../cell/cell_state.ts';
@@ -23,9 +25,11 @@ import {
 import type { Message } from './message.ts';
 import { RoomFormatError } from './room_format_error.ts';
 import * as queries from './room_queries.ts';
+import { RowChanges } from './row_changes.ts';
 import { dispatch, restoreMsgIndex, seedCellsFromMessages } from './session_cells.ts';
 import type { SessionHooks } from './session_log_event.ts';
 import * as rows from './session_rows.ts';
+import { VersionedTable } from './versioned_table.ts';
 
 export type SpeakVoice = 'male' | 'female';
 
@@ -53,10 +57,19 @@ export class Session {
   /** Never written to a file (set by the owner, e.g. for a teach room). */
   transient = false;
   speakVoice: SpeakVoice | null = null;
-  /** The columns in display order. Replaced, never mutated, by the room's operations. */
-  chatColumns: readonly Column[] = [];
+  private columns: readonly Column[] = [];
   /** Live state of every cell by message id; a message without an entry counts as `Idle`. */
-  cells = new Map<string, CellState>();
+  cells = new VersionedTable<string, CellState>();
+  /** Grows by one with every change the room's operations make. */
+  revision = 0;
+  /** Grows by one whenever the columns are replaced wholesale, so lists derived row by row start over. */
+  layoutEpoch = 0;
+  /** The rows each revision touched, shared with the copies. */
+  rowChanges = new RowChanges();
+  /** The version of each row by its timestamp: moves on with every change of one of its cells. */
+  rowVersions = new VersionedTable<number, true>();
+  /** One token per room, kept by its copies: derived lists built from another room start over. */
+  lineage: object = {};
   /** Grows by one whenever rows or columns are added or removed. */
   structuralRevision = 0;
   /** Ids whose cell events are ignored, oldest first. */
@@ -67,14 +80,61 @@ export class Session {
   /** Row number by timestamp, counted from 1, for logs. */
   readonly msgIndex = new Map<number, number>();
 
-  /** A new room, stamped and named from `source` (the app's clock by default), which it keeps for its rows. */
-  constructor(readonly source: RecordSource = appRecordSource) {
+  /**
+   * A new room, stamped and named from `source` (the app's clock by default), which it keeps for its
+   * rows. With `same`, the copy of a room: no clock read, no new id, no date formatted.
+   */
+  constructor(
+    readonly source: RecordSource = appRecordSource,
+    same?: Session,
+  ) {
+    if (same) {
+      this.title = same.title;
+      this.filename = same.filename;
+      this.modifiedAt = same.modifiedAt;
+      this.createdAt = same.createdAt;
+      this.sessionId = same.sessionId;
+      return;
+    }
     const now = source.nowMs();
     this.title = formatLocalDateTime(new Date(now));
     this.filename = String(now);
     this.modifiedAt = now;
     this.createdAt = now;
     this.sessionId = source.orderedId();
+  }
+
+  /** The columns in display order. Replaced, never mutated, by the room's operations. */
+  get chatColumns(): readonly Column[] {
+    return this.columns;
+  }
+
+  /** Puts a whole new column list in place; lists derived from the room start over. */
+  set chatColumns(columns: readonly Column[]) {
+    this.revision += 1;
+    this.layoutEpoch += 1;
+    this.columns = columns;
+  }
+
+  /** The room's own write of columns whose changes are confined to the rows at `changed`. */
+  _putColumns(columns: readonly Column[], changed: Iterable<number>): void {
+    this.revision += 1;
+    this.columns = columns;
+    for (const timestamp of changed) {
+      this.rowChanges.record(this.revision, timestamp);
+      this.rowVersions.set(timestamp, true);
+    }
+    this.rowChanges = this.rowChanges.renewed();
+  }
+
+  /** The version of the row at `timestamp`; it moves on with every change of the row. */
+  rowVersionOf(timestamp: number): number {
+    return this.rowVersions.versionOf(timestamp);
+  }
+
+  /** The version of a cell's state; it moves on with every new state. */
+  cellVersionOf(msgId: string): number {
+    return this.cells.versionOf(msgId);
   }
 
   static fromJson(json: unknown, source: RecordSource = appRecordSource): Session {
@@ -116,20 +176,25 @@ export class Session {
     return json;
   }
 
-  /** A snapshot for the views: same columns and cell states, no tombstones, numbering or hooks. */
+  /**
+   * A snapshot for the views: the same columns, messages and cell states (shared, not copied), the
+   * same id and stamps, no tombstones, numbering or hooks. Later writes to either side never show in
+   * the other.
+   */
   copyWith(changes: { title?: string; renamed?: boolean } = {}): Session {
-    const copy = new Session(this.source);
-    copy.sessionId = this.sessionId;
+    const copy = new Session(this.source, this);
     copy.personaId = this.personaId;
     copy.speakVoice = this.speakVoice;
-    copy.createdAt = this.createdAt;
     copy.structuralRevision = this.structuralRevision;
     copy.title = changes.title ?? this.title;
     copy.renamed = changes.renamed ?? this.renamed;
-    copy.filename = this.filename;
-    copy.modifiedAt = this.modifiedAt;
-    copy.chatColumns = [...this.chatColumns];
-    copy.cells = new Map(this.cells);
+    copy.columns = this.columns;
+    copy.cells = this.cells.fork();
+    copy.revision = this.revision;
+    copy.layoutEpoch = this.layoutEpoch;
+    copy.rowChanges = this.rowChanges;
+    copy.rowVersions = this.rowVersions.fork();
+    copy.lineage = this.lineage;
     return copy;
   }
 
@@ -173,6 +238,15 @@ export class Session {
 
   addColumn(opts: rows.AddColumnOptions): void {
     rows.addColumn(this, opts);
+  }
+
+  /** Gives each column the persona `personaOf` names (null clears, undefined keeps); whether any changed. */
+  setColumnPersonas(personaOf: (column: Column) => string | null | undefined): boolean {
+    return rows.setColumnPersonas(this, personaOf);
+  }
+
+  setColumnLanguage(colN: number, language: string): void {
+    rows.setColumnLanguage(this, colN, language);
   }
 
   removeMessagesAt(timestamp: number): void {

@@ -63,15 +63,13 @@ function projectCellToMessage(room: Session, msgId: string, next: CellState, pre
   const columns = room.chatColumns;
   for (let c = 0; c < columns.length; c++) {
     const column = columns[c];
-    const at = column.messages.findIndex((m) => m.id === msgId);
+    const at = column.positionOf(msgId);
     if (at < 0) continue;
     const message = column.messages[at];
     logCellState(room, column.id, next, previous, message.timestamp);
-    const messages = [...column.messages];
-    messages[at] = messageFromCell(message, next);
     const replaced = [...columns];
-    replaced[c] = column.copyWith({ messages });
-    room.chatColumns = replaced;
+    replaced[c] = column.withReplaced(at, messageFromCell(message, next));
+    room._putColumns(replaced, [message.timestamp]);
     return;
   }
 }

@@ -21,10 +21,11 @@ function spokenRaw(text: string): string {
   return `<user_speech>${text}</user_speech>`;
 }
 
-function replaceColumn(room: Session, index: number, column: Column): void {
+/** Puts `column` at `index`; only its row at `timestamp` changed. */
+function replaceColumn(room: Session, index: number, column: Column, timestamp: number): void {
   const columns = [...room.chatColumns];
   columns[index] = column;
-  room.chatColumns = columns;
+  room._putColumns(columns, [timestamp]);
 }
 
 /** Index of the first column numbered `colN` that holds a message at `timestamp`, and that message's index. */
@@ -32,8 +33,8 @@ function findCell(room: Session, colN: number, timestamp: number): [number, numb
   const columns = room.chatColumns;
   for (let c = 0; c < columns.length; c++) {
     if (columns[c].id !== colN) continue;
-    const at = columns[c].messages.findIndex((m) => m.timestamp === timestamp);
-    if (at >= 0) return [c, at];
+    const at = columns[c].positionsAt(timestamp);
+    if (at.length > 0) return [c, at[0]];
   }
   return null;
 }
@@ -59,9 +60,7 @@ export function updateSource(room: Session, colN: number, text: string, timestam
       completed: false,
       origin: 'speak',
     });
-    const messages = [...column.messages];
-    messages[at] = message;
-    replaceColumn(room, c, column.copyWith({ messages }));
+    replaceColumn(room, c, column.withReplaced(at, message), timestamp);
     seedSourceCell(room, message, colN);
     room.hooks.changed?.();
     return message;
@@ -82,7 +81,7 @@ export function updateSource(room: Session, colN: number, text: string, timestam
     userColN: colN,
     completed: false,
   });
-  replaceColumn(room, c, column.copyWith({ messages: [...column.messages, message] }));
+  replaceColumn(room, c, column.withAppended(message), timestamp);
   room.structuralRevision += 1;
   seedSourceCell(room, message, colN);
   room.hooks.changed?.();
@@ -114,40 +113,37 @@ export function updateTranslation(
   if (!room.existMessage(colN, timestamp)) {
     const sourceMsgId = room.sourceMsgIdAt(timestamp);
     const origin = opts.origin ?? room.originOf(timestamp);
-    room.chatColumns = room.chatColumns.map((column) =>
+    const columns = room.chatColumns.map((column) =>
       column.id !== colN
         ? column
-        : column.copyWith({
-            messages: [
-              ...column.messages,
-              new Message({
-                id: room.source.randomId(),
-                seq: -1,
-                sourceMsgId,
-                timestamp,
-                role: 'translation',
-                content: '',
-                rawContent: '',
-                origin,
-                language: language ?? column.language,
-                userColN: userColN ?? -1,
-                completed: false,
-              }),
-            ],
-          }),
+        : column.withAppended(
+            new Message({
+              id: room.source.randomId(),
+              seq: -1,
+              sourceMsgId,
+              timestamp,
+              role: 'translation',
+              content: '',
+              rawContent: '',
+              origin,
+              language: language ?? column.language,
+              userColN: userColN ?? -1,
+              completed: false,
+            }),
+          ),
     );
+    room._putColumns(columns, [timestamp]);
     room.structuralRevision += 1;
   } else if (language !== null || userColN !== null) {
     const [c, at] = findCell(room, colN, timestamp)!;
     const column = room.chatColumns[c];
     const old = column.messages[at];
-    const messages = [...column.messages];
-    messages[at] = old.copyWith({
+    const message = old.copyWith({
       language: language ?? old.language,
       userColN: userColN ?? old.userColN,
       role: language !== null && language !== old.language ? 'translation' : old.role,
     });
-    replaceColumn(room, c, column.copyWith({ messages }));
+    replaceColumn(room, c, column.withReplaced(at, message), timestamp);
   }
   room.hooks.changed?.();
 }
@@ -199,10 +195,13 @@ export function removeMessagesAt(room: Session, timestamp: number): void {
   for (const column of room.chatColumns) {
     addCapped(room.wipedUtterances, wipedKey(column.id, timestamp), WIPED_UTTERANCE_LIMIT);
   }
-  room.chatColumns = room.chatColumns.map((column) =>
-    column.existMessage(timestamp)
-      ? column.copyWith({ messages: column.messages.filter((m) => m.timestamp !== timestamp) })
-      : column,
+  room._putColumns(
+    room.chatColumns.map((column) =>
+      column.existMessage(timestamp)
+        ? column.copyWith({ messages: column.messages.filter((m) => m.timestamp !== timestamp) })
+        : column,
+    ),
+    [timestamp],
   );
   pruneOrphanCells(room);
   room.structuralRevision += 1;
@@ -220,7 +219,8 @@ export function pruneOrphanCells(room: Session): void {
 export function removeEmptyColumn(room: Session): void {
   const kept = room.chatColumns.filter((c) => c.messages.length > 0);
   const dropped = kept.length !== room.chatColumns.length;
-  room.chatColumns = kept;
+  // An unchanged list is left in place, so the rows derived from it need not start over.
+  if (dropped) room.chatColumns = kept;
   pruneOrphanCells(room);
   if (dropped) room.structuralRevision += 1;
 }
@@ -237,5 +237,29 @@ export function terminalizeStaleCellsOnLoad(room: Session): void {
     column.messages.some((m) => !m.completed)
       ? column.copyWith({ messages: column.messages.map((m) => (m.completed ? m : m.copyWith({ completed: true }))) })
       : column,
+  );
+}
+
+/**
+ * Gives each column the persona `personaOf` names for it (null clears it, undefined leaves it).
+ * Rows are untouched, so lists derived row by row keep theirs. The caller publishes afterwards.
+ */
+export function setColumnPersonas(room: Session, personaOf: (column: Column) => string | null | undefined): boolean {
+  let changed = false;
+  const columns = room.chatColumns.map((column) => {
+    const persona = personaOf(column);
+    if (persona === undefined || persona === column.personaId) return column;
+    changed = true;
+    return column.copyWith({ personaId: persona });
+  });
+  if (changed) room._putColumns(columns, []);
+  return changed;
+}
+
+/** Sets the language of the columns numbered `colN`; rows are untouched. The caller publishes afterwards. */
+export function setColumnLanguage(room: Session, colN: number, language: string): void {
+  room._putColumns(
+    room.chatColumns.map((c) => (c.id === colN ? c.copyWith({ language }) : c)),
+    [],
   );
 }

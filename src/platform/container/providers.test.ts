@@ -222,4 +222,25 @@ describe('families', () => {
     expect(c.read(label({ n: 2, tag: 'col' }))).toBe('col2');
     expect(builds).toHaveBeenCalledTimes(2);
   });
+
+  it('let go of the members whose argument left, unless someone still listens to them', () => {
+    const source = notifierProvider(() => new Counter(), 'source');
+    const cell = family((id: string) => provider((ref) => `${id}:${ref.watch(source)}`, `cell:${id}`));
+    const c = new ProviderContainer();
+    const kept = cell('kept');
+    const gone = cell('gone');
+    const shown = cell('shown');
+    const stop = c.listen(shown, () => {});
+    for (const p of [kept, gone]) c.read(p);
+    cell.retain(c, (id) => id === 'kept');
+    // The member that left is a new provider when asked again; the kept and the listened-to stay.
+    expect([cell('kept') === kept, cell('gone') === gone, cell('shown') === shown]).toEqual([true, false, true]);
+    expect([c.exists(gone), c.exists(kept), c.exists(shown)]).toEqual([false, true, true]);
+    stop();
+    cell.retain(c, (id) => id === 'kept');
+    expect([cell('shown') === shown, c.exists(shown)]).toEqual([false, false]);
+    // A change of the source no longer reaches what was let go.
+    c.notifier(source).increment();
+    expect(c.read(cell('kept'))).toBe('kept:1');
+  });
 });

@@ -130,18 +130,34 @@ export function notifierProvider<N extends Notifier<unknown>>(create: () => N, n
   return new NotifierProvider(create, name);
 }
 
-/** A provider per argument, arguments compared by value. */
-export function family<A, P extends ProviderBase<unknown>>(make: (arg: A) => P): (arg: A) => P {
-  const cache = new Map<string, P>();
-  return (arg: A) => {
+/** A provider per argument, arguments compared by value; `retain` lets go of the arguments gone. */
+export interface Family<A, P extends ProviderBase<unknown>> {
+  (arg: A): P;
+  /**
+   * Forgets every member whose argument `keep` refuses and that nobody in `container` listens to
+   * any more (a row that left the room), so the family does not grow with everything ever shown.
+   */
+  retain(container: ProviderContainer, keep: (arg: A) => boolean): void;
+}
+
+export function family<A, P extends ProviderBase<unknown>>(make: (arg: A) => P): Family<A, P> {
+  const cache = new Map<string, { arg: A; p: P }>();
+  const get = (arg: A) => {
     const key = stableKey(arg);
-    let p = cache.get(key);
-    if (!p) {
-      p = make(arg);
-      cache.set(key, p);
+    let entry = cache.get(key);
+    if (!entry) {
+      entry = { arg, p: make(arg) };
+      cache.set(key, entry);
     }
-    return p;
+    return entry.p;
   };
+  return Object.assign(get, {
+    retain(container: ProviderContainer, keep: (arg: A) => boolean): void {
+      for (const [key, entry] of cache) {
+        if (!keep(entry.arg) && container.discard(entry.p)) cache.delete(key);
+      }
+    },
+  });
 }
 
 function stableKey(v: unknown): string {
@@ -282,6 +298,20 @@ export class ProviderContainer {
       if (!equalValues(prev, next)) this.notify(e, prev, next);
     }
     this.flushDirty(e);
+  }
+
+  /**
+   * Throws the provider's value and its place away when nothing observes it; answers whether it is
+   * gone. A later read builds it afresh.
+   */
+  discard(p: ProviderBase<unknown>): boolean {
+    const e = this.elements.get(p.id);
+    if (!e) return true;
+    if (e.isObserved || e.dependents.size > 0) return false;
+    this.teardown(e);
+    this.elements.delete(p.id);
+    this.observed.delete(p.id);
+    return true;
   }
 
   exists(p: ProviderBase<unknown>): boolean {

@@ -308,7 +308,7 @@ function withFiller(room: Session, count: number): Session {
       ],
     }),
   );
-  next.cells = new Map(room.cells);
+  next.cells = room.cells.fork();
   for (let i = 0; i < count; i++) {
     // The source column speaks in short lines; its translations run longer, so aligned rows leave gaps.
     next.cells.set(`filler-0-${i}`, CellStates.polished(`Line ${i}`, 0, 'speak'));

@@ -6,7 +6,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { ThemeScope } from '../../../src/design/theme_scope.tsx';
 import type { DesignScene } from '../../../src/design/themes/design_theme_spec.ts';
-import { CellStates } from '../../../src/domain/cell/cell_state.ts';
+import { CellEvents } from '../../../src/domain/cell/cell_event.ts';
 import { Column } from '../../../src/domain/session/column.ts';
 import { Message } from '../../../src/domain/session/message.ts';
 import { Session } from '../../../src/domain/session/session.ts';
@@ -29,6 +29,7 @@ import { probeHost } from './probe_host.ts';
 import { cardRoomOverride, probeAudioOverride } from './probe_room_bindings.ts';
 
 const LANGUAGES = ['en', 'ja', 'es', 'fr', 'de', 'ko'];
+const FAR = new Date(8_640_000_000_000);
 const WORDS = 'the quick brown fox jumps over the lazy dog while the translation keeps on streaming'.split(' ');
 
 function sentence(i: number, words: number): string {
@@ -112,49 +113,74 @@ function mount(o: { columns: number; rows: number; motion?: boolean; scene?: Des
     ),
   );
   let nextTimestamp = 1000 + o.rows;
-  const publish = (next: Session) => {
-    room = next;
-    flushSync(() => (source.value = next));
+  // The page owns one live room and writes it only through the room's own operations, as the
+  // session does; the view gets a copy of it on every change.
+  const live = room;
+  const publish = () => {
+    room = live.copyWith();
+    flushSync(() => (source.value = room));
+  };
+  let seq = 0;
+  const streaming = new Set<string>();
+  const open = (id: string, colN: number, keepText: boolean) => {
+    seq += 1;
+    live.dispatch(
+      id,
+      CellEvents.translateOpened({
+        msgId: id,
+        colN,
+        seq,
+        kind: 'translate',
+        originColN: 0,
+        deadline: FAR,
+        origin: 'speak',
+        keepText,
+      }),
+    );
   };
   const list = () => host.querySelector<HTMLElement>('[data-message-list]');
   return {
     layout: () => host.querySelector<HTMLElement>('[data-layout]')?.dataset.layout ?? '',
     /** Appends words to a column's cell of the last row, streaming (the cell stays live). */
     stream(column: number, text: string) {
-      const next = room.copyWith();
-      const messages = next.chatColumns[column].messages;
+      const messages = live.chatColumns[column].messages;
       const last = messages[messages.length - 1];
-      const before = next.cells.get(last.id)?.text ?? last.content;
-      next.cells.set(last.id, CellStates.rendering(`${before}${text}`, 0, 'translate', 0, new Date(0), 'speak', ''));
-      publish(next);
+      if (!streaming.has(last.id)) {
+        streaming.add(last.id);
+        open(last.id, column, true);
+      }
+      live.dispatch(
+        last.id,
+        CellEvents.translateDelta({ msgId: last.id, colN: column, seq, chunk: text, deadline: FAR }),
+      );
+      publish();
     },
     /** A new row with a cell per column. */
     appendRow(words = 8) {
       const ts = nextTimestamp++;
-      const next = room.copyWith();
-      next.chatColumns = next.chatColumns.map((c) =>
-        c.copyWith({
-          messages: [
-            ...c.messages,
-            new Message({
-              id: `m${c.id}-${ts}`,
-              timestamp: ts,
-              role: c.id === 0 ? 'source' : 'translation',
-              content: sentence(ts, words),
-              rawContent: '',
-              language: c.language,
-              userColN: 0,
-              completed: true,
-            }),
-          ],
-        }),
-      );
-      next.structuralRevision += 1;
-      // Only the new row's cells are new; the others keep their state objects, as in a live room.
-      const kept = new Map(room.cells);
-      next.seedCellsFromMessages();
-      for (const [id, state] of kept) next.cells.set(id, state);
-      publish(next);
+      live.updateSource(0, sentence(ts, words), ts);
+      for (const c of live.chatColumns) {
+        if (c.id === 0) continue;
+        live.updateTranslation(c.id, ts, { userColN: 0 });
+        const id = live.chatColumns.find((x) => x.id === c.id)?.messages.at(-1)?.id;
+        if (!id) continue;
+        open(id, c.id, false);
+        live.dispatch(
+          id,
+          CellEvents.translateLanded({
+            msgId: id,
+            colN: c.id,
+            seq,
+            kind: 'translate',
+            text: sentence(ts + c.id, words),
+            discard: false,
+            retryAt: FAR,
+            emptyAnswer: false,
+            pendingEmptyLanguage: null,
+          }),
+        );
+      }
+      publish();
     },
     /** Distance of the list from its bottom after each layout that changed its size, from now on. */
     sampleBottomDistance(): { stop: () => number[] } {
@@ -208,6 +234,10 @@ function mount(o: { columns: number; rows: number; motion?: boolean; scene?: Des
       return el ? el.scrollHeight - el.clientHeight - el.scrollTop : Number.NaN;
     },
     scrollTop: () => list()?.scrollTop ?? Number.NaN,
+    /** Moves the list by `dy` pixels, as a reader's wheel does. */
+    scrollBy(dy: number) {
+      list()?.scrollBy(0, dy);
+    },
     railLeft: () => host.querySelector<HTMLElement>('[data-message-rail]')?.scrollLeft ?? Number.NaN,
     railMax: () => {
       const r = host.querySelector<HTMLElement>('[data-message-rail]');

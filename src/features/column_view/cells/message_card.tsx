@@ -19,7 +19,7 @@ import { Language } from '../../../domain/language/language.ts';
 import type { MessageFaceKind } from '../../../domain/language/message_face_kind.ts';
 import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { DisplayTrace } from '../../../infrastructure/observability/display_trace.ts';
-import { family, provider } from '../../../platform/container/providers.ts';
+import { family, type ProviderContainer, provider } from '../../../platform/container/providers.ts';
 import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
 import { cardOrvoBusyCellProvider } from '../../contracts/card_contracts.ts';
 import { orvoFontReadyProvider } from '../../pipeline/assistant/orvo_font_ready.ts';
@@ -55,6 +55,16 @@ export const cardSettingsProvider = provider<CardSettings>(
 const orvoBusyHereOf = family((msgId: string) =>
   provider<boolean>((ref) => ref.watch(cardOrvoBusyCellProvider) === msgId, `orvoBusyHere:${msgId}`),
 );
+
+/**
+ * Lets go of the per-cell providers of cells that left the room (a removed row, another room) and
+ * that no card draws any more; the cells still shown keep theirs.
+ */
+export function retainCardsOf(container: ProviderContainer, keep: (msgId: string) => boolean): void {
+  cellStateOf.retain(container, keep);
+  cellSpeechOf.retain(container, keep);
+  orvoBusyHereOf.retain(container, keep);
+}
 
 export interface MessageCardProps {
   column: ColumnSetting;

@@ -20,6 +20,7 @@ import { easeOutCubic, motion } from '../../../design/motion.ts';
 import { colourThemeProvider, designSpecProvider } from '../../../design/theme_providers.ts';
 import type { ColourTheme } from '../../../design/themes/colour_theme.ts';
 import { SizeReportingWidget } from '../../../design/widgets/size_reporting_widget.tsx';
+import { RowGrid } from '../../../domain/session/row_grid.ts';
 import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { MicActivationMode, RowSync } from '../../../domain/settings/setting_modes.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
@@ -37,6 +38,7 @@ import { confirmThenDeleteMessageRow } from '../../pipeline/session/message_row_
 import { pendingMessageDeletesProvider } from '../../pipeline/session/pending_message_deletes.ts';
 import { settingProvider } from '../../settings/setting_provider.ts';
 import { cellPointersProvider } from '../cells/cell_pointers.ts';
+import { retainCardsOf } from '../cells/message_card.tsx';
 import { ColumnFooter } from '../chrome/column_footer.tsx';
 import { ColumnHeader } from '../chrome/column_header.tsx';
 import { ColumnPttLayer } from '../chrome/column_ptt_layer.tsx';
@@ -118,8 +120,26 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
   const room = props.room.value;
   const numbers = useMemo(() => liveColumns.map((c) => c.id), [liveColumns]);
   const numbersKey = numbers.join(',');
+  // The grid redoes only the rows the room changed since the last look and keeps every other row
+  // the same array, so the rows that stayed do not redraw.
+  const grid = useRef<RowGrid | null>(null);
+  grid.current ??= new RowGrid();
+  const rowGrid = grid.current;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the numbers by value
-  const rows = useMemo(() => (room ? room.convertList(numbers) : []), [room, numbersKey]);
+  const rows = useMemo(() => (room ? rowGrid.rowsOf(room, numbers) : []), [room, numbersKey]);
+  // Rows that left the room (a deletion, another room) take their cards' providers with them.
+  const lineage = room?.lineage ?? null;
+  const rowCount = rows.length;
+  const lastRows = useRef<{ lineage: object | null; count: number }>({ lineage: null, count: 0 });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the room or its row count moves
+  useEffect(() => {
+    const last = lastRows.current;
+    lastRows.current = { lineage, count: rowCount };
+    if (!room || (last.lineage === lineage && rowCount >= last.count)) return;
+    const ids = new Set<string>();
+    for (const column of room.chatColumns) for (const m of column.messages) ids.add(m.id);
+    retainCardsOf(container, (id) => ids.has(id));
+  }, [lineage, rowCount]);
   const enginePending = useWatch(pendingMessageDeletesProvider);
   const pending = props.pendingDeletes ?? enginePending ?? NO_PENDING;
   const shown = useMemo(() => shownRows(rows, pending), [rows, pending]);
@@ -452,18 +472,49 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
       <div key="dialogs">{dialogLayer}</div>,
     );
   }
-  const header = (
-    <ColumnHeader
-      columns={liveColumns}
-      defaultSlotWidth={metrics.columnWidth}
-      defaultControlWidth={metrics.controlWidth}
-      availableHeight={size.height}
-      alignment={paged ? 'center' : 'space-around'}
-      gap={paged ? metrics.gap : 0}
-      wide={!paged}
-      slots={slivers}
-      onReorder={displayEngine ? undefined : (from, to) => container.notifier(settingProvider).reorderColumns(from, to)}
-    />
+  // The header and footer redraw when their own inputs change by value, not on every new row.
+  const sliversKey = slivers.map((v) => `${v.width}:${v.controlWidth}:${v.appear}:${v.offset}`).join(',');
+  const reorderable = !displayEngine;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the slivers by value
+  const header = useMemo(
+    () => (
+      <ColumnHeader
+        columns={liveColumns}
+        defaultSlotWidth={metrics.columnWidth}
+        defaultControlWidth={metrics.controlWidth}
+        availableHeight={size.height}
+        alignment={paged ? 'center' : 'space-around'}
+        gap={paged ? metrics.gap : 0}
+        wide={!paged}
+        slots={slivers}
+        onReorder={reorderable ? (from, to) => container.notifier(settingProvider).reorderColumns(from, to) : undefined}
+      />
+    ),
+    [
+      liveColumns,
+      metrics.columnWidth,
+      metrics.controlWidth,
+      size.height,
+      paged,
+      metrics.gap,
+      sliversKey,
+      reorderable,
+      container,
+    ],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the slivers by value
+  const footerRow = useMemo(
+    () => (
+      <FooterRow
+        columns={liveColumns}
+        slivers={slivers}
+        paged={paged}
+        gap={metrics.gap}
+        railWidth={metrics.railWidth}
+        machinery={m}
+      />
+    ),
+    [liveColumns, sliversKey, paged, metrics.gap, metrics.railWidth, m],
   );
   const chrome = [
     <div
@@ -502,16 +553,7 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
             chromeMeasured();
           }}
         >
-          <div style={{ paddingBottom: paged ? 0 : 8 }}>
-            <FooterRow
-              columns={liveColumns}
-              slivers={slivers}
-              paged={paged}
-              gap={metrics.gap}
-              railWidth={metrics.railWidth}
-              machinery={m}
-            />
-          </div>
+          <div style={{ paddingBottom: paged ? 0 : 8 }}>{footerRow}</div>
         </SizeReportingWidget>
       </ChromeReveal>
     </div>,

@@ -118,6 +118,7 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
   );
   const rowsOf = useCallback(() => rowsEl.current, []);
   const viewportOf = useCallback(() => viewport.current, []);
+  const env = useRowEnv(p);
 
   // Only the rows within reach of the visible part are on the page; the others count at the height
   // they were last laid out at (or a guess), as spacers.
@@ -188,7 +189,6 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
     [following, opened, p.standIns, p.rows],
   );
 
-  const room = p.room.value;
   const lastIndex = p.rows.length - 1;
   const start = Math.min(range.start, p.rows.length);
   const end = Math.min(Math.max(range.end, start), p.rows.length);
@@ -217,12 +217,12 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
                 row={row}
                 newest={i === lastIndex}
                 paced={!motionOff}
-                messageNumber={room ? room.msgIndexOf(row[0].timestamp) : i + 1}
+                messageNumber={i + 1}
                 rowsOf={rowsOf}
                 viewportOf={viewportOf}
                 onMeasured={onRowMeasured}
                 twin={tailed?.has(row[0].timestamp) ? twins.standIn : undefined}
-                {...p}
+                env={env}
               />
             );
           })}
@@ -248,7 +248,7 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
       lineScrollMs={p.lineScrollMs}
       ticker={ticker}
       paced={!motionOff}
-      cell={(row, j) => cellOf(p, row, j, room ? room.msgIndexOf(row[0].timestamp) : 0, 'tail', twins.measured)}
+      cell={(row, j) => cellOf(env, row, j, rowNumberOf(p.rows, row), 'tail', twins.measured)}
       hold={p.hold}
       openMenuFor={p.openMenuFor}
     >
@@ -315,7 +315,118 @@ function PagedRail(props: {
   );
 }
 
-interface MessageRowProps extends ColumnizedMessageListProps {
+/**
+ * What every row and cell draws with besides its own messages. It changes only when one of these
+ * does by value, so a row whose messages stayed the same objects skips its redraw; the callbacks
+ * the frame makes afresh on each build are reached through the latest props instead.
+ */
+interface RowEnv {
+  room: RoomSource;
+  liveColumns: readonly ColumnSetting[];
+  slivers: readonly ColumnSliver[];
+  columnWidth: number;
+  cardScale: number;
+  wideGrid: boolean;
+  gap: number;
+  alignment: 'center' | 'space-around';
+  renderCell: MessageCellRenderer;
+  hold?: SpeechHold;
+  openMenuFor: (pointer: number, position: ScreenPoint) => void;
+  pace: LinePace;
+  slack: BottomSlack;
+  pinchAnchor: PinchScrollAnchor;
+  /** The row's colour: its creator's palette entry, else the column's own. */
+  colourOf: (timestamp: number, column: ColumnSetting) => Argb;
+  messageKeyFor: (columnIndex: number, message: Row[number]) => MessageKey;
+  /** One delete per row, the same function on every build; none where rows are not deleted. */
+  deleteOf?: (timestamp: number) => () => Promise<void> | void;
+}
+
+/** Palette entries compared to tell whether the colours moved; more than any room has columns. */
+const PALETTE_PROBE = 16;
+
+function useRowEnv(p: ColumnizedMessageListProps): RowEnv {
+  const latest = useRef(p);
+  latest.current = p;
+  // The frame hands a new creator map whenever rows come and go; rows redraw only when an entry
+  // they already had changed, not for the new row's entry.
+  const creators = useRef<{ map: ReadonlyMap<number, number>; epoch: number }>({ map: p.creatorIndex, epoch: 0 });
+  if (creators.current.map !== p.creatorIndex) {
+    const before = creators.current.map;
+    let moved = false;
+    for (const [ts, index] of before) {
+      const now = p.creatorIndex.get(ts);
+      if (now !== undefined && now !== index) {
+        moved = true;
+        break;
+      }
+    }
+    creators.current = { map: p.creatorIndex, epoch: creators.current.epoch + (moved ? 1 : 0) };
+  }
+  const colourKey = `${p.liveColumns.map((c) => p.columnColour(c)).join(',')}|${Array.from(
+    { length: PALETTE_PROBE },
+    (_, i) => p.paletteColorAt(i),
+  ).join(',')}|${creators.current.epoch}`;
+  const sliversKey = p.slivers.map((s) => `${s.width}:${s.controlWidth}:${s.appear}:${s.offset}`).join(',');
+  const deletes = useRef(new Map<number, () => Promise<void> | void>());
+  const canDelete = p.onDeleteRow !== undefined;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: keyed by value; the callbacks are read through `latest`
+  return useMemo<RowEnv>(() => {
+    deletes.current.clear();
+    return {
+      room: p.room,
+      liveColumns: p.liveColumns,
+      slivers: p.slivers,
+      columnWidth: p.columnWidth,
+      cardScale: p.cardScale,
+      wideGrid: p.wideGrid,
+      gap: p.gap,
+      alignment: p.alignment,
+      renderCell: p.renderCell,
+      hold: p.hold,
+      openMenuFor: p.openMenuFor,
+      pace: p.pace,
+      slack: p.slack,
+      pinchAnchor: p.pinchAnchor,
+      colourOf: (timestamp, column) => {
+        const q = latest.current;
+        const creator = q.creatorIndex.get(timestamp);
+        return creator !== undefined ? q.paletteColorAt(creator) : q.columnColour(column);
+      },
+      messageKeyFor: (j, m) => latest.current.messageKeyFor(j, m),
+      deleteOf: canDelete
+        ? (timestamp) => {
+            let fn = deletes.current.get(timestamp);
+            if (!fn) {
+              fn = () => latest.current.onDeleteRow?.(timestamp);
+              deletes.current.set(timestamp, fn);
+            }
+            return fn;
+          }
+        : undefined,
+    };
+  }, [
+    p.room,
+    p.liveColumns,
+    sliversKey,
+    p.columnWidth,
+    p.cardScale,
+    p.wideGrid,
+    p.gap,
+    p.alignment,
+    p.renderCell,
+    p.hold,
+    p.openMenuFor,
+    p.pace,
+    p.slack,
+    p.pinchAnchor,
+    colourKey,
+    canDelete,
+  ]);
+}
+
+interface MessageRowProps {
+  env: RowEnv;
   row: Row;
   newest: boolean;
   paced: boolean;
@@ -332,7 +443,7 @@ interface MessageRowProps extends ColumnizedMessageListProps {
  * tail's column box already opens and slides with the column.
  */
 function cellOf(
-  p: ColumnizedMessageListProps,
+  p: RowEnv,
   row: Row,
   j: number,
   messageNumber: number,
@@ -343,8 +454,6 @@ function cellOf(
   const column = p.liveColumns[j];
   if (!m || !column) return null;
   const timestamp = row[0].timestamp;
-  const creator = p.creatorIndex.get(timestamp);
-  const onDelete = p.onDeleteRow;
   const sliver = p.slivers[j];
   const width = sliver ? sliver.width : p.columnWidth;
   const occupied = width * p.cardScale;
@@ -357,11 +466,11 @@ function cellOf(
       column={column}
       width={width}
       occupiedWidth={occupied}
-      colour={creator !== undefined ? p.paletteColorAt(creator) : p.columnColour(column)}
+      colour={p.colourOf(timestamp, column)}
       wideGrid={p.wideGrid}
       anchorKey={place === 'row' ? p.messageKeyFor(j, m) : undefined}
       messageNumber={messageNumber}
-      onDelete={onDelete ? () => onDelete(timestamp) : undefined}
+      onDelete={p.deleteOf?.(timestamp)}
       renderCell={p.renderCell}
       twin={twin}
     />
@@ -376,26 +485,28 @@ function cellOf(
 }
 
 const MessageRow = memo(function MessageRow(p: MessageRowProps) {
+  const env = p.env;
   const timestamp = p.row[0].timestamp;
   const cells: ReactNode[] = [];
   p.row.forEach((_m, j) => {
-    const column = p.liveColumns[j];
+    const column = env.liveColumns[j];
     if (!column) return;
-    if (j > 0 && p.gap > 0) cells.push(<div key={`gap-${column.id}`} style={{ width: p.gap, flex: 'none' }} />);
-    cells.push(cellOf(p, p.row, j, p.messageNumber, 'row', p.twin));
+    if (j > 0 && env.gap > 0) cells.push(<div key={`gap-${column.id}`} style={{ width: env.gap, flex: 'none' }} />);
+    cells.push(cellOf(env, p.row, j, p.messageNumber, 'row', p.twin));
   });
   const el = useMeasuredRow(timestamp, p.onMeasured);
+  const remove = env.deleteOf?.(timestamp);
   return (
     <div ref={el} data-key={`msgrow-${timestamp}`}>
       <ThreeFingerHorizontalSwipe
-        onSwipe={p.onDeleteRow ? () => void p.onDeleteRow?.(timestamp) : undefined}
-        onHold={p.hold ? p.openMenuFor : undefined}
-        onThreeDown={p.hold}
+        onSwipe={remove ? () => void remove() : undefined}
+        onHold={env.hold ? env.openMenuFor : undefined}
+        onThreeDown={env.hold}
       >
-        <LinePaceScope pace={p.pace} slack={p.slack} rowKey={timestamp}>
-          <LineRow pace={p.pace} slack={p.slack} rowKey={timestamp} newest={p.newest} paced={p.paced}>
-            <PinchAnchorRow anchor={p.pinchAnchor} rows={p.rowsOf} viewport={p.viewportOf}>
-              <div style={{ display: 'flex', justifyContent: p.alignment, alignItems: 'flex-start' }}>{cells}</div>
+        <LinePaceScope pace={env.pace} slack={env.slack} rowKey={timestamp}>
+          <LineRow pace={env.pace} slack={env.slack} rowKey={timestamp} newest={p.newest} paced={p.paced}>
+            <PinchAnchorRow anchor={env.pinchAnchor} rows={p.rowsOf} viewport={p.viewportOf}>
+              <div style={{ display: 'flex', justifyContent: env.alignment, alignItems: 'flex-start' }}>{cells}</div>
             </PinchAnchorRow>
           </LineRow>
         </LinePaceScope>
@@ -403,6 +514,25 @@ const MessageRow = memo(function MessageRow(p: MessageRowProps) {
     </div>
   );
 });
+
+/**
+ * A row's running number: its place in the list, counted from 1. A published room keeps no
+ * numbering of its own, and numbers handed out in drawing order would move with the window and
+ * redraw every row whenever it scrolls by one.
+ */
+function rowNumberOf(rows: readonly Row[], row: Row): number {
+  const ts = row[0]?.timestamp;
+  if (ts === undefined) return 0;
+  let lo = 0;
+  let hi = rows.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    const at = rows[mid][0]?.timestamp ?? Number.NEGATIVE_INFINITY;
+    if (at < ts) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo < rows.length && rows[lo][0]?.timestamp === ts ? lo + 1 : 0;
+}
 
 /** Row key for the window: the first message's timestamp, or a place-bound key for an empty row. */
 function rowKeyOf(row: Row, index: number): number {

@@ -116,8 +116,18 @@ export function LiveText({ text, live, fade, metrics, lineExtent, builder = plai
   b.lineExtent = lineExtent;
   b.placeIn(place);
 
+  // Layout is read only when the text changed since the last measurement (a new width or face
+  // reaches `measure` through the size observer below); a redraw for anything else reads nothing.
+  const measuredText = useRef<string | null>(null);
   useLayoutEffect(() => {
-    measure();
+    if (measuredText.current !== text) {
+      measuredText.current = text;
+      measure();
+    } else {
+      const o = outer.current;
+      const next = b.layout(geometry.current.natural, geometry.current.width);
+      if (o && o.style.height !== `${next}px`) apply(next);
+    }
     const c = clock.current;
     if (!c) return;
     if (fades.current.fading && !c.running) {

@@ -182,7 +182,7 @@ export class BackfillDriver {
       return NOTHING_FILLED;
     }
     const rows = column.messages.length;
-    room.chatColumns = room.chatColumns.map((c) => (c.id === col ? c.copyWith({ language }) : c));
+    room.setColumnLanguage(col, language);
     // A cleared language has nothing to translate into: filling or reconciling it would only ask
     // the gateway for translations into no language.
     if (rows === 0 || language === '') return NOTHING_FILLED;

@@ -53,10 +53,9 @@ export class PersonaResolver {
   seedColumnPersonas(room: Session, settings: Settings): void {
     const byColumn = new Map<number, string>();
     for (const c of settings.columnSettings) byColumn.set(c.id, c.persona);
-    room.chatColumns = room.chatColumns.map((column) => {
+    room.setColumnPersonas((column) => {
       const persona = byColumn.get(column.id);
-      if (persona === undefined) return column;
-      return column.copyWith({ personaId: persona === '' ? null : persona });
+      return persona === undefined ? undefined : persona === '' ? null : persona;
     });
   }
 
@@ -66,9 +65,7 @@ export class PersonaResolver {
 
   clearAllColumnPersonas(): void {
     const room = this.o.room();
-    if (!room.chatColumns.some((c) => c.personaId !== null)) return;
-    room.chatColumns = room.chatColumns.map((c) => (c.personaId === null ? c : c.copyWith({ personaId: null })));
-    this.o.publish();
+    if (room.setColumnPersonas(() => null)) this.o.publish();
   }
 
   syncSessionPersona(): void {

@@ -1,0 +1,108 @@
+// The room's own cost of one new row in Node, without drawing: the source, a translation cell per
+// other column opened and landed through the cell reducer, the published copy, and the row grid
+// the column view draws from. A 4,000-row room against a 250-row one in the same run: the cost of a
+// row must not grow with the room.
+import { CellEvents } from '../../src/domain/cell/cell_event.ts';
+import { Column } from '../../src/domain/session/column.ts';
+import { Message } from '../../src/domain/session/message.ts';
+import { RowGrid } from '../../src/domain/session/row_grid.ts';
+import { Session } from '../../src/domain/session/session.ts';
+import type { BenchResult } from '../bench.ts';
+import { median } from './bench_stats.ts';
+
+const APPENDS = 200;
+const ROUNDS = 5;
+const LANGS = ['en', 'de', 'ja', 'es', 'fr', 'ko', 'it', 'pt'];
+const FAR = new Date(8_640_000_000_000);
+
+function buildRoom(rows: number, columns: number): Session {
+  const room = new Session();
+  room.createdAt = 0;
+  room.chatColumns = Array.from(
+    { length: columns },
+    (_, c) =>
+      new Column({
+        id: c,
+        name: `P${c}`,
+        language: LANGS[c],
+        channel: null,
+        messages: Array.from(
+          { length: rows },
+          (_, r) =>
+            new Message({
+              id: `m${c}-${r}`,
+              sourceMsgId: c === 0 ? null : `m0-${r}`,
+              timestamp: 1_000 + r,
+              role: c === 0 ? 'source' : 'translation',
+              content: `Row ${r} in ${LANGS[c]}: a sentence of ordinary length.`,
+              rawContent: '',
+              language: LANGS[c],
+              userColN: 0,
+              completed: true,
+            }),
+        ),
+      }),
+  );
+  room._restoreMsgIndex();
+  room.seedCellsFromMessages();
+  return room;
+}
+
+/** Milliseconds per appended row, publication and row grid included (median of the rounds). */
+function perAppend(rows: number, columns: number): number {
+  const numbers = Array.from({ length: columns }, (_, c) => c);
+  const results: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const room = buildRoom(rows, columns);
+    const grid = new RowGrid();
+    grid.rowsOf(room.copyWith(), numbers);
+    let ts = 1_000_000;
+    let seq = 0;
+    const t0 = performance.now();
+    for (let i = 0; i < APPENDS; i++) {
+      ts += 1;
+      room.updateSource(0, `line ${i}`, ts);
+      for (let c = 1; c < columns; c++) {
+        room.updateTranslation(c, ts, { userColN: 0 });
+        const id = room.chatColumns[c].messages.at(-1)?.id ?? '';
+        seq += 1;
+        room.dispatch(
+          id,
+          CellEvents.translateOpened({
+            msgId: id,
+            colN: c,
+            seq,
+            kind: 'translate',
+            originColN: 0,
+            deadline: FAR,
+            origin: 'speak',
+            keepText: false,
+          }),
+        );
+        room.dispatch(id, CellEvents.translateDelta({ msgId: id, colN: c, seq, chunk: 'some words', deadline: FAR }));
+      }
+      grid.rowsOf(room.copyWith(), numbers);
+    }
+    results.push((performance.now() - t0) / APPENDS);
+  }
+  return median(results);
+}
+
+export default async function (): Promise<BenchResult[]> {
+  perAppend(250, 4);
+  const small = perAppend(250, 4);
+  const four = perAppend(2_000, 4);
+  const eight = perAppend(2_000, 8);
+  const large = perAppend(4_000, 4);
+  return [
+    { name: '250 rows × 4 columns (baseline): one row appended and published', value: small, unit: 'ms' },
+    { name: '2,000 rows × 4 columns: one row appended and published', value: four, unit: 'ms', target: { atMost: 4 } },
+    { name: '2,000 rows × 8 columns: one row appended and published', value: eight, unit: 'ms', target: { atMost: 8 } },
+    {
+      name: '4,000 rows / 250 rows: one row appended and published',
+      value: large / small,
+      unit: 'x',
+      target: { atMost: 1.2 },
+    },
+  ];
+}
