@@ -14,6 +14,7 @@ import { ThemeScope } from '../../design/theme_scope.tsx';
 import { ColumnSetting } from '../../domain/settings/column_setting.ts';
 import { Settings } from '../../domain/settings/settings.ts';
 import { BackdropVideoCache, backdropVideoCacheProvider } from '../../features/backdrops/backdrop_video_cache.ts';
+import { featureGuideStoreProvider, guideStorageProvider } from '../../features/onboarding/guides/guide_flag.ts';
 import { teachModeActiveProvider } from '../../features/pipeline/translation/teach_mode_active.ts';
 import { Provisioning } from '../../features/provisioning/sign_in_document/provisioning.ts';
 import { provisioningOverride } from '../../features/provisioning/sign_in_document/provisioning_state.ts';
@@ -110,6 +111,8 @@ function mount(settings = new Settings(), layout: LayoutClass | null = null) {
       keyboardPortProvider.overrideWithValue(keyboard),
       videoMediaProvider.overrideWithValue(new MemoryVideoMedia()),
       batteryPortProvider.overrideWithValue(new FakeBattery()),
+      guideStorageProvider.overrideWithValue(new KeychainSecretStore(new MemorySecureStorage())),
+      featureGuideStoreProvider.overrideWithValue(new KeychainSecretStore(new MemorySecureStorage())),
     ],
   });
   if (layout) container.notifier(layoutOverrideProvider).set(layout);
