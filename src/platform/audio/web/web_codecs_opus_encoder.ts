@@ -29,7 +29,8 @@ export const webCodecsOpusEncoderFactory: OpusEncoderFactory = (onPacket, onErro
         numberOfFrames: frame.length,
         numberOfChannels: 1,
         timestamp: Math.round((frames++ * frame.length * 1_000_000) / tapSampleRate),
-        data: frame.slice(),
+        // The audio data takes a copy of its own; the caller reuses the frame.
+        data: frame,
       });
       encoder.encode(data);
       data.close();
