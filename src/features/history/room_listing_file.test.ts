@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { JsonDirectoryScanPort } from '../../platform/storage/json_directory_scan.ts';
 import { HistoryHarness, ROOMS_DIR, room } from '../../../tests/support/history_test_kit.ts';
+import type { JsonDirectoryScanPort } from '../../platform/storage/json_directory_scan.ts';
 import { matchesHistoryQuery } from './ui/history_widget.tsx';
 
 let h: HistoryHarness;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { movesListByKey } from './dom_scroll_list.ts';
 
-const field = (tagName: string, isContentEditable = false) => ({ tagName, isContentEditable }) as unknown as EventTarget;
+const field = (tagName: string, isContentEditable = false) =>
+  ({ tagName, isContentEditable }) as unknown as EventTarget;
 
 describe('which key presses count as the reader moving the list', () => {
   it.each([
