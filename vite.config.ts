@@ -44,8 +44,16 @@ export default defineConfig({
       checks: { pluginTimings: verbose },
       output: {
         codeSplitting: {
-          // React changes less often than the app: its own chunk stays cached across releases.
-          groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+          // Every file asked for costs its headers, which for the smallest shared pieces weigh more
+          // than their code: those are copied into each chunk that needs them instead.
+          inlineChunks: { maxSize: 4096 },
+          groups: [
+            // React changes less often than the app: its own chunk stays cached across releases.
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
+            // What a page runs before its first frame goes in one file per set of pages needing it,
+            // rather than in as many pieces as there are ways later chunks share it.
+            { name: 'start', tags: ['$initial'], priority: 1 },
+          ],
         },
       },
     },

@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { browserBootEnv } from './boot/browser_boot_env.ts';
 import { externalDisplayMain } from './boot/external_display_main.tsx';
 import { LogErrorHandlers } from './infrastructure/logging/log_error_handlers.ts';
+import { webFirstFrame } from './platform/web/web_first_frame.ts';
 
 const container = document.getElementById('root');
 if (container) {
@@ -11,5 +12,11 @@ if (container) {
     onUncaughtError: (error, info) => LogErrorHandlers.onToolkitError(error, info),
   });
   const env = browserBootEnv((view) => root.render(view));
-  void externalDisplayMain({ ...env, platformLocale: env.platform.locale.preferredLocale() });
+  // The audience page's room view asks for the conversation's services as it mounts; they come
+  // after its first frame (a paint without text, as the room is empty until the phone mirrors it).
+  void externalDisplayMain({
+    ...env,
+    servicesNotBefore: webFirstFrame(window, 'first-paint'),
+    platformLocale: env.platform.locale.preferredLocale(),
+  });
 }

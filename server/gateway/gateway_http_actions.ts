@@ -250,7 +250,8 @@ export function createHttpActions(ctx: HttpActionContext) {
       run = () => speech(req, res);
     } else return false;
     const t0 = performance.now();
-    const stop = ctx.timings.start('http', label.what);
+    const variant = url.pathname === TRANSCRIPTIONS ? (url.searchParams.get('variant') ?? undefined) : undefined;
+    const stop = ctx.timings.start('http', label.what, variant);
     // Every answer's head carries the time spent until it left: the whole time for an answer sent
     // whole, the time to the first byte for a stream (whose full time is in the book).
     const writeHead = res.writeHead;

@@ -132,6 +132,9 @@ export class GatewayLink {
         this.laneOpen(f);
         return;
       case 'stt_rt_close':
+        // Booked as it arrives: it asks for the lane's final transcript, and benchmarks time a
+        // take's end to it.
+        this.ctx.timings?.start('link', 'stt_rt_close')();
         void this.laneClose(f);
         return;
       case 'stt_rt_abort':

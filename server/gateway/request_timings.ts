@@ -9,6 +9,8 @@ export interface RequestTiming {
   via: string;
   /** The action, or "transcription" and "speech" for those routes. */
   what: string;
+  /** A transcription's "variant" ("interim" or "final"), when it named one. */
+  variant?: string;
   /** Wall time of the request's arrival, epoch milliseconds. */
   startMs: number;
   /** Time until the answer's last byte or frame left. */
@@ -25,11 +27,12 @@ export class RequestTimings {
    * Starts the clock of one request; the returned function stops it and books the time, under the
    * name it is given then when the request was only named once read.
    */
-  start(via: string, what: string): (named?: string) => RequestTiming {
+  start(via: string, what: string, variant?: string): (named?: string) => RequestTiming {
     const startMs = Date.now();
     const t0 = performance.now();
     return (named) => {
-      const entry = { via, what: named ?? what, startMs, ms: performance.now() - t0 };
+      const entry: RequestTiming = { via, what: named ?? what, startMs, ms: performance.now() - t0 };
+      if (variant !== undefined) entry.variant = variant;
       this.entries.push(entry);
       if (this.entries.length > KEPT) this.entries.splice(0, this.entries.length - KEPT);
       return entry;

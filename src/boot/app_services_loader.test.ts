@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../tests/support/fake_clock.ts';
 import { loggerNamed } from '../infrastructure/logging/log_facility.ts';
+import { appServicesProvider } from '../infrastructure/runtime/app_services.ts';
 import { type Contract, contract } from '../platform/container/contract.ts';
 import { ProviderContainer, provider } from '../platform/container/providers.ts';
-import { AppServicesLoader, type AppServicesModule } from './app_services_loader.ts';
+import { AppServicesLoader, type AppServicesModule, appServicesLoaderBindings } from './app_services_loader.ts';
 
 const service = provider(() => 'unbound', 'lateService');
 const bound = contract<string>('boundContract', 'the chunk');
@@ -49,6 +50,21 @@ describe('the services fetched after the first frame', () => {
     expect(fetches).toHaveLength(1);
     expect(loader.isReady).toBe(true);
     expect(c.read(service)).toBe('bound');
+  });
+
+  it('with a moment not to fetch before, fetches nothing sooner, even for whoever asks at once', async () => {
+    let painted!: () => void;
+    const notBefore = new Promise<void>((ok) => (painted = ok));
+    const latePorts = vi.fn(async () => {});
+    const c = new ProviderContainer({ overrides: appServicesLoaderBindings(undefined, latePorts, notBefore) });
+    c.read(appServicesProvider)
+      .ready()
+      .catch(() => {});
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(latePorts).not.toHaveBeenCalled();
+    painted();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(latePorts).toHaveBeenCalledTimes(1);
   });
 
   it('fetches at once for whoever cannot wait for the first frame', async () => {

@@ -109,14 +109,17 @@ const appServicesLoaderProvider = provider<AppServicesLoader>((ref) => {
 export function appServicesLoaderBindings(
   startWhen: Promise<void> | undefined,
   loadLatePorts: () => Promise<void> = async () => {},
+  notBefore?: Promise<void>,
 ): Override[] {
   return [
     // The services read ports whose code arrives after the first screen; they are bound only once
     // those ports are here too.
     appServicesLoaderProvider.overrideWith((ref) => {
-      const loader = new AppServicesLoader(ref.container, () =>
-        Promise.all([loadLatePorts(), import('./app_service_bindings.ts')]).then(([, module]) => module),
-      );
+      const fetchAll = () =>
+        Promise.all([loadLatePorts(), import('./app_service_bindings.ts')]).then(([, module]) => module);
+      // A page whose first view asks for the services at once still draws that view first.
+      const waited = notBefore?.catch(() => undefined);
+      const loader = new AppServicesLoader(ref.container, waited ? () => waited.then(fetchAll) : fetchAll);
       ref.onDispose(() => loader.dispose());
       return loader;
     }),

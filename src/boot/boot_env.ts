@@ -15,6 +15,11 @@ export interface BootEnv {
   sentryDsn?: string;
   /** Settles once the page has drawn its first frame; what can wait for it does (none in Node). */
   firstFrame?: Promise<void>;
+  /**
+   * When the conversation's services may be fetched at the earliest, even when something asks for
+   * them sooner; at once when absent.
+   */
+  servicesNotBefore?: Promise<void>;
   /** Shows the root view. */
   render(root: ReactNode): void;
   loadPersistedSettings(paths: AppStoragePaths): Promise<Settings>;

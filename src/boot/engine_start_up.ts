@@ -44,7 +44,7 @@ export class EngineStartUp {
         settingsThemeSelection,
         lifecycleNeighboursBinding,
         // The conversation's services are fetched after the first frame and bound then.
-        ...appServicesLoaderBindings(env.firstFrame, env.platform.loadLatePorts),
+        ...appServicesLoaderBindings(env.firstFrame, env.platform.loadLatePorts, env.servicesNotBefore),
         ...(env.extraOverrides?.() ?? []),
         settingsInitialStateProvider.overrideWith(() => this.settings),
         ...overrides,

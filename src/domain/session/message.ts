@@ -114,21 +114,43 @@ export class Message {
     });
   }
 
+  /** Made whole in one of two literals (with or without a source id): a long room writes thousands. */
   toJson(): JsonObject {
-    const json: JsonObject = { id: this.id, seq: this.seq };
-    if (this.sourceMsgId !== null) json.sourceMsgId = this.sourceMsgId;
-    json.timestamp = this.timestamp;
-    json.role = cellRoleToApiString(this.role);
-    json.content = this.content;
-    json.rawContent = this.rawContent;
-    json.origin = this.origin;
-    json.language = this.language;
-    json.userColN = this.userColN;
-    json.error = this.error;
-    json.audio = [...this.audio];
-    json.speechType = this.speechType;
-    json.completed = this.completed;
-    return json;
+    const role = cellRoleToApiString(this.role);
+    const audio = [...this.audio];
+    if (this.sourceMsgId === null) {
+      return {
+        id: this.id,
+        seq: this.seq,
+        timestamp: this.timestamp,
+        role,
+        content: this.content,
+        rawContent: this.rawContent,
+        origin: this.origin,
+        language: this.language,
+        userColN: this.userColN,
+        error: this.error,
+        audio,
+        speechType: this.speechType,
+        completed: this.completed,
+      };
+    }
+    return {
+      id: this.id,
+      seq: this.seq,
+      sourceMsgId: this.sourceMsgId,
+      timestamp: this.timestamp,
+      role,
+      content: this.content,
+      rawContent: this.rawContent,
+      origin: this.origin,
+      language: this.language,
+      userColN: this.userColN,
+      error: this.error,
+      audio,
+      speechType: this.speechType,
+      completed: this.completed,
+    };
   }
 
   copyWith(c: MessageChanges): Message {

@@ -99,10 +99,18 @@ export function seedSourceCell(room: Session, message: Message, colN: number): v
 
 export function restoreMsgIndex(room: Session): void {
   room.msgIndex.clear();
-  const stamps = new Set<number>();
-  for (const column of room.chatColumns) for (const m of column.messages) stamps.add(m.timestamp);
-  const sorted = [...stamps].sort((a, b) => a - b);
-  for (let i = 0; i < sorted.length; i++) room.msgIndex.set(sorted[i], i + 1);
+  // Every row's time, once per column: sorted as numbers in a typed array, then counted once each.
+  let count = 0;
+  for (const column of room.chatColumns) count += column.messages.length;
+  const stamps = new Float64Array(count);
+  let at = 0;
+  for (const column of room.chatColumns) for (const m of column.messages) stamps[at++] = m.timestamp;
+  stamps.sort();
+  let row = 0;
+  for (let i = 0; i < count; i++) {
+    if (i > 0 && stamps[i] === stamps[i - 1]) continue;
+    room.msgIndex.set(stamps[i], ++row);
+  }
 }
 
 export function seedCellsFromMessages(room: Session): void {

@@ -173,6 +173,25 @@ describe('a realtime lane', () => {
     expect(events('RealtimeFinalCommitted')[0]).toMatch(/wait_ms[=:] ?0/);
   });
 
+  it('a final closes its lane while the take file is still being read', async () => {
+    let hold = false;
+    let readDone = () => {};
+    const slowFiles = {
+      ...files,
+      readBytes: () =>
+        hold ? new Promise<Uint8Array>((ok) => (readDone = () => ok(fileBytes))) : Promise.resolve(fileBytes),
+    } as unknown as FilesPort;
+    caller = makeCaller({ files: slowFiles });
+    await caller.transcribeAudio(take(false));
+    interim(3, { delta: ' good morning ', done: true });
+    hold = true;
+    const call = caller.transcribeAudio(take(true));
+    await settle();
+    expect(sock().types().at(-1)).toBe('stt_rt_close');
+    readDone();
+    expect((await call).text).toBe('good morning');
+  });
+
   it('a final for a lane never opened still closes it and falls back to "transcribe" from byte 0', async () => {
     const call = caller.transcribeAudio(take(true, 8));
     await answerTranscribe('fallback text');

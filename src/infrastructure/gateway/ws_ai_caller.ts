@@ -127,17 +127,22 @@ export class WsAiCaller implements AiCaller {
 
   private async realtime(args: TranscribeAudioArgs): Promise<TranscriptionResult> {
     const started = MonoClock.nowMs;
-    const bytes = await this.files.readBytes(args.file);
+    const reading = this.files.readBytes(args.file);
     const language = languageOr(args.language);
     const i = args.msgIndex;
     if (!args.isFinal) {
+      const bytes = await reading;
       await this.ensureRtOpen(args.column, i, language, args.persona, wallMs());
       const shipped = await this.delta.shipDelta(i, bytes);
       this.emitUplink(args, 'realtime', shipped, bytes.length, MonoClock.nowMs - started);
       return { text: this.lanes.rendered(i), detectedLanguage: null, noSignal: false };
     }
 
+    // The close asks for the lane's final transcript and needs none of the file: it leaves while
+    // the file is read, which only the fallback and the uplink record use.
+    reading.catch(() => undefined);
     await this.connection.sendSttRtClose(i, wallMs());
+    const bytes = await reading;
     if (this.options.readSttFinal() === 'RealtimeFinal') {
       const waitStart = MonoClock.nowMs;
       const { text, reason } = await this.lanes.awaitCommitted(i);

@@ -24,6 +24,12 @@ export class KnownSecrets {
     return this.values.length;
   }
 
+  /** Whether any named value occurs in `text`: most texts hold none, and then nothing is copied. */
+  occursIn(text: string): boolean {
+    for (const v of this.values) if (text.includes(v)) return true;
+    return false;
+  }
+
   mask(text: string): string {
     let out = text;
     for (const v of this.values) if (out.includes(v)) out = out.split(v).join(MASK);

@@ -1,9 +1,19 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { knownSecrets } from './known_secrets.ts';
 import type { LogRecord } from './log_facility.ts';
 import { fileLevelName, LogLevel } from './log_level.ts';
-import { headerLine, isoUtc, jsonSafeLogValue, jsonString, LogLineFormatter, sanitizeBaseName } from './log_line.ts';
+import {
+  headerLine,
+  isoUtc,
+  jsonSafeLogValue,
+  jsonString,
+  LogLineFormatter,
+  maskedJsonBody,
+  sanitizeBaseName,
+} from './log_line.ts';
 import { LoggedEvent } from './logged_event.ts';
-import { SecretScrubber } from './secret_scrubber.ts';
+import { SCAN_ESCAPE, SCAN_MASK, SecretScrubber, scanForLog } from './secret_scrubber.ts';
 
 const T = Date.UTC(2026, 0, 2, 3, 4, 5, 678) * 1000;
 
@@ -272,4 +282,44 @@ describe('record lines against the JSON of the platform', () => {
       }
     },
   );
+});
+
+describe('the one look at a text decides what the line does with it', () => {
+  // Runs, separators and the fixed texts of every mask, so near misses of each are common.
+  const pieces = fc.array(
+    fc.oneof(
+      fc.string({ unit: fc.constantFrom('a', 'k', 's', 'Z', '9', '_', '-'), maxLength: 22 }),
+      fc.constantFrom(
+        ...['.', '..', ' ', '-', '%3D', '\\n', '\\u0022', '\\x22', '"', '\\', '\n', '\t', '\ud83d', '\ude00', 'é'],
+        ...['—', 'Bearer ', 'Bearer', 'api_key=', 'api_key', 'Authorization:', 'Authorization', ': ', 'Basic x'],
+        ...['redeem_secret=', '"refresh_jwt":"', 'access_jwt', '_jwt', 'secret', 'sk-', 'ab-cde-', 'known-value-1'],
+      ),
+    ),
+    { maxLength: 14 },
+  );
+  const texts = pieces.map((p) => p.join(''));
+
+  it('no mask changes a text it does not flag, and nothing JSON escapes goes unflagged', () => {
+    knownSecrets().add('known-value-1');
+    fc.assert(
+      fc.property(texts, (text) => {
+        const flags = scanForLog(text);
+        if ((flags & SCAN_MASK) === 0) expect(SecretScrubber.mask(text)).toBe(text);
+        if ((flags & SCAN_ESCAPE) === 0) expect(JSON.stringify(text)).toBe(`"${text}"`);
+        expect(maskedJsonBody(text)).toBe(JSON.stringify(SecretScrubber.mask(text)).slice(1, -1));
+      }),
+      { seed: 60, numRuns: 2000 },
+    );
+  });
+
+  it.each([
+    ['a token of three long dotted runs', 'x eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjM0NTY3ODkwIn0.dozjgNryP4J3jVmNH y'],
+    ['a vendor key after an escape', 'said \\u0022sk-abcdefghijklmnop0123'],
+    ['a glued authorization header', 'x]Authorization: Basic dXNlcjpwYXNzd29yZA'],
+    ['a sign-in field', '{"refresh_jwt":"opaque"}'],
+    ['an api key parameter', 'GET /x?api_key=k1'],
+  ])('%s is flagged and masked', (_name, text) => {
+    expect(scanForLog(text) & SCAN_MASK).toBe(SCAN_MASK);
+    expect(maskedJsonBody(text)).not.toBe(JSON.stringify(text).slice(1, -1));
+  });
 });

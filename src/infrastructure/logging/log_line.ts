@@ -2,7 +2,7 @@ import { BoundedMemo } from './bounded_memo.ts';
 import type { LogRecord } from './log_facility.ts';
 import { fileLevelName } from './log_level.ts';
 import { LoggedEvent } from './logged_event.ts';
-import { SecretScrubber } from './secret_scrubber.ts';
+import { SCAN_MASK, SecretScrubber, scanForLog } from './secret_scrubber.ts';
 
 // One line of the JSON-lines log file. Keys are written in a fixed order and absent optional keys
 // are left out entirely, so the file reads the same whatever wrote it.
@@ -100,7 +100,18 @@ function jsonStringBody(text: string): string {
   return NEEDS_ESCAPE.test(text) ? JSON.stringify(text).slice(1, -1) : text;
 }
 
+/**
+ * A log text masked and escaped for JSON, without its quotes. One look at the text tells whether
+ * either is needed at all, and nearly always neither is: the text goes in as it is, copied nowhere.
+ */
+export function maskedJsonBody(text: string): string {
+  const flags = scanForLog(text);
+  if (flags === 0) return text;
+  return jsonStringBody((flags & SCAN_MASK) !== 0 ? SecretScrubber.mask(text) : text);
+}
+
 function valueJson(value: unknown): string {
+  if (typeof value === 'string') return `"${maskedJsonBody(value)}"`;
   const safe = jsonSafeLogValue(value);
   if (typeof safe === 'number') return String(safe);
   if (typeof safe === 'boolean') return safe ? 'true' : 'false';
@@ -126,7 +137,7 @@ export class LogLineFormatter {
   private lastLineApp = '';
   private afterText = '"}\n';
   private afterObject = '}\n';
-  private readonly maskedJson = new BoundedMemo<string>(4096, (t) => jsonString(SecretScrubber.mask(t)));
+  private readonly maskedJson = new BoundedMemo<string>(4096, (t) => `"${maskedJsonBody(t)}"`);
   private readonly firstKeyJson = new BoundedMemo<string>(4096, (k) => `{${jsonString(k)}:`);
   private readonly laterKeyJson = new BoundedMemo<string>(4096, (k) => `,${jsonString(k)}:`);
   /** By the file's level name: the text from the level to the opening quote of the message, by logger name. */
@@ -205,8 +216,8 @@ export class LogLineFormatter {
     let line =
       `{"ts":"${this.isoToMs(ms)}${TS_END[Math.trunc(epochUs - ms * 1000)]}${monoMs}` +
       this.levelTagText(record.level.value, record.loggerName) +
-      jsonStringBody(SecretScrubber.mask(record.message));
-    if (isPresent(record.error)) line += `","err":"${jsonStringBody(SecretScrubber.mask(textOfValue(record.error)))}`;
+      maskedJsonBody(record.message);
+    if (isPresent(record.error)) line += `","err":"${maskedJsonBody(textOfValue(record.error))}`;
     if (isPresent(record.stackTrace)) line += `","st":"${this.stackBody(record.stackTrace)}`;
     if (record.object instanceof LoggedEvent)
       return `${line}","ctx":${this.contextJson(record.object)}${this.afterObject}`;

@@ -84,7 +84,7 @@ const PERCENT = 37;
  * or digit, or follows an escape whose last character happens to be one: "%3D" in an address,
  * "\n" or "\u0022" in JSON text, "\x22" in a quoted string.
  */
-function startsWord(text: string, at: number): boolean {
+export function startsWord(text: string, at: number): boolean {
   if (at === 0 || !isAlnum(text.charCodeAt(at - 1))) return true;
   // Plain reads, no helper closure: every line of the log file comes through here.
   const c1 = text.charCodeAt(at - 1);

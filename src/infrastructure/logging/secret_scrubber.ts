@@ -1,4 +1,4 @@
-import { maskAuthorization, maskJwtShapes, maskVendorKeys, replaceEmails } from './secret_scanners.ts';
+import { maskAuthorization, maskJwtShapes, maskVendorKeys, replaceEmails, startsWord } from './secret_scanners.ts';
 
 // Log lines must not carry credentials, and what leaves the device for the error-reporting service
 // must not carry personal data either. The order of the replacements matters where they overlap: a
@@ -69,6 +69,112 @@ const SIGN_IN_FIELD = /((?:redeem_secret|refresh_jwt|access_jwt)\\?"?\s*[:=]\s*\
 function maskSignInValues(text: string): string {
   if (!text.includes('secret') && !text.includes('_jwt')) return text;
   return text.replace(SIGN_IN_FIELD, '$1***');
+}
+
+/** From `scanForLog`: JSON must escape some character of the text. */
+export const SCAN_ESCAPE = 1;
+/** From `scanForLog`: some credential mask may change the text. */
+export const SCAN_MASK = 2;
+
+const JWT_RUN = 10;
+const VENDOR_RUN = 16;
+
+function isLowerCode(code: number): boolean {
+  return code >= 97 && code <= 122;
+}
+
+// What the scan must do at a character below 128, looked up instead of compared range by range.
+const PLAIN = 0;
+const TOKEN = 1;
+const HYPHEN = 2;
+const UNDERSCORE = 3;
+const CAPITAL_B = 4;
+const DOT_CHAR = 5;
+const COLON = 6;
+const ESCAPED = 7;
+
+const ASCII_CLASS = (() => {
+  const table = new Uint8Array(128);
+  for (let c = 0; c < 128; c++) {
+    const letterOrDigit = (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57);
+    table[c] = letterOrDigit ? TOKEN : c < 32 || c === 34 || c === 92 ? ESCAPED : PLAIN;
+  }
+  table[45] = HYPHEN;
+  table[95] = UNDERSCORE;
+  table[66] = CAPITAL_B;
+  table[46] = DOT_CHAR;
+  table[58] = COLON;
+  return table;
+})();
+
+/** Whether the sign-in field names or "api_key=" go through the underscore at `at`. */
+function signInOrApiKeyAt(text: string, at: number): boolean {
+  const next = text.charCodeAt(at + 1);
+  if (next === 115) return text.startsWith('secret', at + 1);
+  if (next === 106) return text.startsWith('jwt', at + 1);
+  return next === 107 && at >= 3 && text.startsWith('api_key=', at - 3);
+}
+
+/** Whether the hyphen at `at` follows two lower-case letters that start a word. */
+function vendorHyphenAt(text: string, at: number): boolean {
+  return (
+    at >= 2 && isLowerCode(text.charCodeAt(at - 1)) && isLowerCode(text.charCodeAt(at - 2)) && startsWord(text, at - 2)
+  );
+}
+
+/**
+ * One look at every character of a log text, for what the line needs: `SCAN_ESCAPE` when JSON must
+ * escape one of them, `SCAN_MASK` when a credential mask could change the text. Nearly every text
+ * gets 0 and goes into its line as it is. The mask flag is raised by what each mask's match cannot
+ * do without (its fixed text, three long runs joined by dots, a long run after a word's two letters
+ * and a hyphen), so a text without it comes out of `mask` unchanged; a flagged one goes through
+ * `mask` whole, so the masks keep their order and their exact rules.
+ */
+export function scanForLog(text: string): number {
+  let flags = 0;
+  const n = text.length;
+  if (n >= 8 && knownSecrets().occursIn(text)) flags = SCAN_MASK;
+  // The run of token characters at hand, and how many long runs joined by single dots led to it.
+  let run = 0;
+  let chain = 0;
+  // Where the hyphen of a possible vendor key is, while its run of token characters goes on.
+  let vendorHyphen = -1;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    const kind = c < 128 ? ASCII_CLASS[c] : c >= 0xd800 && c <= 0xdfff ? ESCAPED : PLAIN;
+    if (kind <= CAPITAL_B && kind !== PLAIN) {
+      run++;
+      if (kind === HYPHEN) {
+        if (vendorHyphen < 0 && vendorHyphenAt(text, i)) vendorHyphen = i;
+      } else if (kind === UNDERSCORE) {
+        if (signInOrApiKeyAt(text, i)) flags |= SCAN_MASK;
+      } else if (kind === CAPITAL_B && text.charCodeAt(i + 1) === 101 && text.startsWith('Bearer', i)) {
+        flags |= SCAN_MASK;
+      }
+      if (vendorHyphen >= 0 && i - vendorHyphen >= VENDOR_RUN) flags |= SCAN_MASK;
+      continue;
+    }
+    if (kind === DOT_CHAR) {
+      if (run < JWT_RUN) chain = 0;
+      else if (++chain >= 3) flags |= SCAN_MASK;
+    } else {
+      if (run >= JWT_RUN && chain >= 2) flags |= SCAN_MASK;
+      chain = 0;
+      if (kind === ESCAPED) flags |= SCAN_ESCAPE;
+      else if (
+        kind === COLON &&
+        i >= 13 &&
+        text.charCodeAt(i - 1) === 110 &&
+        text.startsWith('Authorization', i - 13)
+      ) {
+        flags |= SCAN_MASK;
+      }
+    }
+    run = 0;
+    vendorHyphen = -1;
+  }
+  if (run >= JWT_RUN && chain >= 2) flags |= SCAN_MASK;
+  return flags;
 }
 
 export const SecretScrubber = {

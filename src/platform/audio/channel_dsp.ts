@@ -62,16 +62,35 @@ export function channelDspModule() {
       let head = state[Slot.scopeHead];
       let slot = head % cap;
       const bucketSize = Math.max(1, state[Slot.bucketSize] | 0);
+      // The bucket is kept in locals through the block: this runs for every sample of every channel.
+      let min = this.bucketMin;
+      let max = this.bucketMax;
+      let squares = this.bucketSquares;
+      let fill = this.bucketFill;
       for (let i = 0; i < input.length; i++) {
         const s = input[i] * gain;
         gained[i] = s;
         scope[slot] = s;
         slot = slot + 1 === cap ? 0 : slot + 1;
-        if (s < this.bucketMin) this.bucketMin = s;
-        if (s > this.bucketMax) this.bucketMax = s;
-        this.bucketSquares += s * s;
-        if (++this.bucketFill >= bucketSize) this.closeBucket();
+        if (s < min) min = s;
+        if (s > max) max = s;
+        squares += s * s;
+        if (++fill >= bucketSize) {
+          this.bucketMin = min;
+          this.bucketMax = max;
+          this.bucketSquares = squares;
+          this.bucketFill = fill;
+          this.closeBucket();
+          min = Number.POSITIVE_INFINITY;
+          max = Number.NEGATIVE_INFINITY;
+          squares = 0;
+          fill = 0;
+        }
       }
+      this.bucketMin = min;
+      this.bucketMax = max;
+      this.bucketSquares = squares;
+      this.bucketFill = fill;
       head += input.length;
       state[Slot.scopeHead] = head;
     }

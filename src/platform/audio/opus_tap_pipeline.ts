@@ -59,7 +59,8 @@ export class OpusTapPipeline {
 
   push(samples: Float32Array): void {
     if (this.finished || this.failure) return;
-    this.take(this.resampler.process(samples));
+    // Copied into the frame at once, so the resampler's own buffer will do.
+    this.take(this.resampler.processInPlace(samples));
   }
 
   /**

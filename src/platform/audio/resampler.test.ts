@@ -2,9 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { tone } from '../../../tests/support/audio_fixtures.ts';
 import { Resampler } from './resampler.ts';
 
-function runInBlocks(r: Resampler, input: Float32Array, block: number): Float32Array {
+function runInBlocks(r: Resampler, input: Float32Array, block: number, inPlace = false): Float32Array {
   const parts: Float32Array[] = [];
-  for (let i = 0; i < input.length; i += block) parts.push(r.process(input.subarray(i, i + block)));
+  for (let i = 0; i < input.length; i += block) {
+    const part = input.subarray(i, i + block);
+    // A view of the resampler's own buffer is only good until the next call: copied at once.
+    parts.push(inPlace ? r.processInPlace(part).slice() : r.process(part));
+  }
   parts.push(r.drain());
   const out = new Float32Array(parts.reduce((a, p) => a + p.length, 0));
   let at = 0;
@@ -52,5 +56,24 @@ describe('Resampler', () => {
     const b = runInBlocks(new Resampler(48000, 16000), input, 1000);
     expect(a.length).toBe(b.length);
     for (let i = 0; i < a.length; i++) expect(a[i]).toBeCloseTo(b[i], 5);
+  });
+
+  it.each([
+    [48000, 128],
+    [44100, 441],
+    [16000, 160],
+  ])('at %i Hz in blocks of %i, samples read in place are the very samples of their own arrays', (rate, block) => {
+    const input = tone(300, 0.3, rate, 0.4);
+    const own = runInBlocks(new Resampler(rate, 16000), input, block);
+    const inPlace = runInBlocks(new Resampler(rate, 16000), input, block, true);
+    expect(inPlace).toEqual(own);
+  });
+
+  it('hands out arrays of their own that later blocks do not overwrite', () => {
+    const r = new Resampler(44100, 16000);
+    const first = r.process(tone(300, 0.05, 44100, 0.4));
+    const kept = first.slice();
+    r.process(tone(900, 0.05, 44100, 0.4));
+    expect(first).toEqual(kept);
   });
 });

@@ -4,12 +4,15 @@
 
 const HALF_TAPS = 16;
 const PHASES = 256;
+const TAPS = 2 * HALF_TAPS;
 
 export class Resampler {
   readonly ratio: number;
   private readonly kernel: Float32Array;
   private buffer: Float32Array;
   private buffered = 0;
+  /** Where `run` puts its samples; grown when a block asks for more. */
+  private output = new Float32Array(0);
   // Position of the next output sample, in input samples from buffer[0].
   private position = HALF_TAPS;
   private readonly passthrough: boolean;
@@ -44,44 +47,68 @@ export class Resampler {
     this.buffered = HALF_TAPS;
   }
 
-  /** Resamples `input`, returning the output samples it completed. */
+  /** Resamples `input`, returning the output samples it completed, in an array of their own. */
   process(input: Float32Array): Float32Array {
     if (this.passthrough) return input.slice();
+    this.inputCount += input.length;
+    const done = this.run(input);
+    return done.slice();
+  }
+
+  /**
+   * The same as `process`, the samples in a view of the resampler's own buffer that the next call
+   * overwrites: for a caller that copies them on at once (into an encoder's frame), so a capture
+   * block costs no array of its own.
+   */
+  processInPlace(input: Float32Array): Float32Array {
+    if (this.passthrough) return input;
     this.inputCount += input.length;
     return this.run(input);
   }
 
+  /** The output samples `input` completed, as a view of `this.output`. */
   private run(input: Float32Array): Float32Array {
     this.append(input);
     const lastUsable = this.buffered - HALF_TAPS;
-    const out = new Float32Array(Math.max(0, Math.ceil((lastUsable - this.position) / this.ratio)));
+    const room = Math.max(0, Math.ceil((lastUsable - this.position) / this.ratio));
+    if (this.output.length < room) this.output = new Float32Array(Math.max(room, this.output.length * 2));
+    const out = this.output;
+    const kernel = this.kernel;
+    const buffer = this.buffer;
+    const ratio = this.ratio;
+    let position = this.position;
     let n = 0;
-    while (this.position < lastUsable && n < out.length) {
-      const base = Math.floor(this.position);
-      const frac = this.position - base;
-      const phase = frac * PHASES;
+    while (position < lastUsable && n < room) {
+      const base = Math.floor(position);
+      const phase = (position - base) * PHASES;
       const p0 = Math.floor(phase);
       const t = phase - p0;
-      const k0 = p0 * 2 * HALF_TAPS;
-      const k1 = k0 + 2 * HALF_TAPS;
-      let acc = 0;
+      const k0 = p0 * TAPS;
       const start = base - HALF_TAPS + 1;
-      for (let k = 0; k < 2 * HALF_TAPS; k++) {
-        const h = this.kernel[k0 + k] + (this.kernel[k1 + k] - this.kernel[k0 + k]) * t;
-        acc += this.buffer[start + k] * h;
+      let acc = 0;
+      if (t === 0) {
+        // On a phase of the table (every sample when the rates divide evenly): no blend needed.
+        for (let k = 0; k < TAPS; k++) acc += buffer[start + k] * kernel[k0 + k];
+      } else {
+        const k1 = k0 + TAPS;
+        for (let k = 0; k < TAPS; k++) {
+          const h0 = kernel[k0 + k];
+          acc += buffer[start + k] * (h0 + (kernel[k1 + k] - h0) * t);
+        }
       }
       out[n++] = acc;
-      this.position += this.ratio;
+      position += ratio;
     }
+    this.position = position;
     this.compact();
     this.outputCount += n;
-    return n === out.length ? out : out.slice(0, n);
+    return out.subarray(0, n);
   }
 
   /** The samples still held back for the kernel, pushed out with silence behind them. */
   drain(): Float32Array {
     if (this.passthrough) return new Float32Array();
-    const tail = this.run(new Float32Array(Math.ceil(2 * HALF_TAPS * Math.max(1, this.ratio))));
+    const tail = this.run(new Float32Array(Math.ceil(TAPS * Math.max(1, this.ratio)))).slice();
     // Only as many samples as the input's length calls for; the rest came from the padding.
     const owed = Math.max(0, Math.round(this.inputCount / this.ratio) - (this.outputCount - tail.length));
     return tail.subarray(0, Math.min(owed, tail.length));

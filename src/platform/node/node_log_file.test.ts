@@ -45,6 +45,18 @@ describe('Node log file', () => {
     expect(await files.readText('/support/g3/logs/a.log')).toBe(expected);
   });
 
+  it.each([
+    ['a pair split over two appends', ['a\ud83d', '\ude00b\n'], 'a😀b\n'],
+    ['a replacement character of its own', ['a\ufffd', 'b\n'], 'a\ufffdb\n'],
+    ['a high half before bytes', ['a\ud83d'], 'a\ufffdz\n'],
+  ])('%s comes out as one text would', async (_name, texts, expected) => {
+    await log.open('/support/g3/logs/a.log');
+    for (const text of texts) log.append(text);
+    if (texts.length === 1) log.append(new TextEncoder().encode('z\n'));
+    await log.flush();
+    expect(await files.readText('/support/g3/logs/a.log')).toBe(expected);
+  });
+
   it('switching writes what was queued into the old file first', async () => {
     await log.open('/support/g3/logs/a.log');
     log.append('for a\n');

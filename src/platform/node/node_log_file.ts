@@ -6,12 +6,12 @@ import { LogFileClosedError, type LogFileWriter } from '../storage/log_file.ts';
 /** Text is encoded into chunks of this size, so a long burst is kept as a few buffers. */
 const CHUNK_BYTES = 1 << 20;
 
-/**
- * Appended text is joined up to about this many UTF-16 units before it is encoded: one encoding of
- * many short lines costs much less than one per line. Joining before encoding is what the browser's
- * writer does too, so a surrogate pair split over two appends comes out whole on both.
- */
-const TEXT_BATCH_UNITS = 1 << 14;
+/** What UTF-8 encoding makes of a lone surrogate: the replacement character. */
+const REPLACEMENT = [0xef, 0xbf, 0xbd] as const;
+
+function isHighSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdbff;
+}
 
 async function endsInLineBreak(handle: FileHandle, size: number): Promise<boolean> {
   const last = Buffer.alloc(1);
@@ -36,7 +36,11 @@ export class NodeLogFile implements LogFileWriter {
   private queued: Uint8Array[] = [];
   private chunk: Buffer = Buffer.alloc(0);
   private chunkAt = 0;
-  /** Text appended since the last encoding. */
+  /**
+   * Text not yet encoded: the line break ahead of the first append after a torn file, or a high
+   * surrogate that ended an append and waits for its low half in the next one, as the browser's
+   * writer, which joins appends before encoding them, would have it.
+   */
   private text = '';
   private draining: Promise<void> | undefined;
   private failure: unknown;
@@ -69,9 +73,15 @@ export class NodeLogFile implements LogFileWriter {
     if (this.failure !== undefined) throw new LogFileClosedError(String(this.failure));
     if (!this.handle) throw new LogFileClosedError('no file is open');
     if (typeof data === 'string') {
-      // Only joined here: looking into the text would make the engine copy it out flat once more.
-      this.text += data;
-      if (this.text.length >= TEXT_BATCH_UNITS) this.encodeText();
+      // Each line is encoded straight into the chunk: joining lines first and encoding the join
+      // costs more, as the engine then copies every line once more to make the join flat.
+      if (this.text === '') {
+        this.encode(data);
+      } else {
+        const text = this.text + data;
+        this.text = '';
+        this.encode(text);
+      }
     } else {
       this.encodeText();
       this.sealChunk();
@@ -80,11 +90,37 @@ export class NodeLogFile implements LogFileWriter {
     this.draining ??= this.drain();
   }
 
+  private encode(text: string): void {
+    if (text === '') return;
+    // A UTF-16 code unit takes at most three bytes of UTF-8.
+    if (this.chunk.length - this.chunkAt < text.length * 3) {
+      this.sealChunk();
+      this.chunk = Buffer.allocUnsafe(Math.max(CHUNK_BYTES, text.length * 3));
+    }
+    const from = this.chunkAt;
+    const end = from + this.chunk.write(text, from, 'utf8');
+    // Only a text ending in the replacement character's bytes can end in half a pair, and only
+    // then is its last unit looked at: the look makes the engine flatten a joined text.
+    const c = this.chunk;
+    if (
+      end - from >= 3 &&
+      c[end - 1] === REPLACEMENT[2] &&
+      c[end - 2] === REPLACEMENT[1] &&
+      c[end - 3] === REPLACEMENT[0] &&
+      isHighSurrogate(text.charCodeAt(text.length - 1))
+    ) {
+      this.chunkAt = end - 3;
+      this.text = text.slice(-1);
+      return;
+    }
+    this.chunkAt = end;
+  }
+
+  /** The text still waiting, encoded as it is (a high surrogate alone becomes the replacement). */
   private encodeText(): void {
     const text = this.text;
     if (text === '') return;
     this.text = '';
-    // A UTF-16 code unit takes at most three bytes of UTF-8.
     if (this.chunk.length - this.chunkAt < text.length * 3) {
       this.sealChunk();
       this.chunk = Buffer.allocUnsafe(Math.max(CHUNK_BYTES, text.length * 3));

@@ -4,13 +4,16 @@
 /** Without a paint to wait for (a hidden page records none), deferred work waits no longer than this. */
 const LONGEST_WAIT_MS = 5000;
 
-/** Settles at the page's first contentful paint, or after a few seconds without one. */
-export function webFirstFrame(view: Window = window): Promise<void> {
+/**
+ * Settles at the page's first contentful paint (or `paint`, such as "first-paint" for a page whose
+ * first frame holds no text or picture), or after a few seconds without one.
+ */
+export function webFirstFrame(view: Window = window, paint = 'first-contentful-paint'): Promise<void> {
   return new Promise<void>((resolve) => {
     const timer = view.setTimeout(resolve, LONGEST_WAIT_MS);
     if (typeof PerformanceObserver !== 'function') return;
     const observer = new PerformanceObserver((list) => {
-      if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+      if (list.getEntriesByName(paint).length === 0) return;
       observer.disconnect();
       view.clearTimeout(timer);
       resolve();

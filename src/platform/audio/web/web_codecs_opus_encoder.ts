@@ -29,7 +29,9 @@ export const webCodecsOpusEncoderFactory: OpusEncoderFactory = (onPacket, onErro
         numberOfFrames: frame.length,
         numberOfChannels: 1,
         timestamp: Math.round((frames++ * frame.length * 1_000_000) / tapSampleRate),
-        data: frame.slice(),
+        // The audio data takes a copy of its own, so the caller may reuse the frame. The tap's frame
+        // is a plain array; the engine accepts shared memory too, where the type library does not.
+        data: frame as Float32Array<ArrayBuffer>,
       });
       encoder.encode(data);
       data.close();
