@@ -7,13 +7,12 @@ import { IconView } from '../../../design/icons/icon_view.tsx';
 import { cssTextProperties } from '../../../design/text/text_style.ts';
 import { cssColour } from '../../../design/themes/colour.ts';
 import { orvoDialogPalette } from '../../../design/widgets/orvo_dialog_palette.ts';
-import type { AudioDevice } from '../../../domain/audio/audio_device.ts';
 import { toEngineId } from '../../../domain/audio/engine_id.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { useContainer, useNotifier, useWatch } from '../../../platform/container/providers_react.tsx';
 import { viewportMetricsProvider } from '../../../platform/display/viewport_metrics.ts';
-import { audioInputDevicesProvider } from '../../audio/devices/audio_input_devices.ts';
+import { type SheetInputDevice, settingsInputDevicesProvider } from '../../contracts/settings_sheet_contracts.ts';
 import { deviceNameProvider } from '../device_name_provider.ts';
 import { settingProvider } from '../setting_provider.ts';
 import { showDeviceNameDialog } from './device_name_dialog.tsx';
@@ -94,7 +93,7 @@ export function DeviceNameRow() {
 }
 
 interface SelectableDevice {
-  readonly device: AudioDevice;
+  readonly device: SheetInputDevice;
   readonly label: string;
   readonly enabled: boolean;
 }
@@ -103,7 +102,7 @@ interface SelectableDevice {
 function useSelectableDevices(): { devices: SelectableDevice[]; toggle: (id: string, enabled: boolean) => void } {
   const t = useTranslations();
   const store = useNotifier(settingProvider);
-  const list = useWatch(audioInputDevicesProvider);
+  const list = useWatch(settingsInputDevicesProvider);
   const disabled = useWatch(settingProvider, (s) => s.disabledDeviceIds);
   const devices = useMemo(() => {
     const off = new Set(disabled.map(toEngineId));

@@ -6,18 +6,18 @@ import { resolveEffectiveTheme } from '../../../design/theme_selection.ts';
 import { ColourTheme } from '../../../design/themes/colour_theme.ts';
 import { DESIGN_THEME_IDS, designThemePinsPalette } from '../../../design/themes/design_theme_spec.ts';
 import { inputKey, isAppCap, toEngineId } from '../../../domain/audio/engine_id.ts';
+import {
+  buildInputOptions,
+  enabledInputDevices,
+  type InputOption,
+  type PickerDevice,
+} from '../../../domain/audio/input_options.ts';
 import { getLanguageLabel } from '../../../domain/language/language_labels.ts';
 import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import type { GrantSet } from '../../../domain/settings/grant_resolution.ts';
 import { isGranted } from '../../../domain/settings/grant_resolution.ts';
 import { MicrophoneMode } from '../../../domain/settings/microphone_mode.ts';
 import type { Settings } from '../../../domain/settings/settings.ts';
-import {
-  buildInputOptions,
-  enabledInputDevices,
-  type InputOption,
-  type PickerDevice,
-} from '../../audio/devices/input_options.ts';
 
 export type DeviceSectionRow =
   | 'microphoneMode'
@@ -27,27 +27,23 @@ export type DeviceSectionRow =
   | 'vadColumn'
   | 'camera'
   | 'designTheme'
-  | 'colourTheme'
-  | 'location';
+  | 'colourTheme';
 
 /**
  * The rows of the section in their order. The mapping bank is for a shared device of several
  * channels or one input per column; the voice-detection column only for the shared input under
- * voice detection; the location group only once the question was answered where location exists.
+ * voice detection.
  */
 export function deviceSectionRows(o: {
   microphoneMode: MicrophoneMode;
   sharedChannelCount: number;
   uniMicVad: boolean;
-  locationAvailable: boolean;
-  locationConsent: number;
 }): DeviceSectionRow[] {
   const rows: DeviceSectionRow[] = ['microphoneMode'];
   if (o.sharedChannelCount >= 2 || o.microphoneMode === MicrophoneMode.perColumn) rows.push('audioMappingBank');
   rows.push('inputSelection', 'activationMode');
   if (o.uniMicVad) rows.push('vadColumn');
   rows.push('camera', 'designTheme', 'colourTheme');
-  if (o.locationAvailable && o.locationConsent !== 0) rows.push('location');
   return rows;
 }
 
