@@ -36,7 +36,7 @@ import {
   uniMicRowModel,
 } from './device_section_rules.ts';
 import { GlassDropdown } from './settings_controls.tsx';
-import { useSettingsPalette } from './settings_layout.tsx';
+import { useSettingsPalette, useSettingsTheme } from './settings_layout.tsx';
 import './device_section.css';
 
 const ICONS = {
@@ -48,7 +48,6 @@ const ICONS = {
 } as const;
 const REMOVE_RED = 0xffff3b30;
 const METER_FULL_SCALE = 8192;
-const METER_TRACK = withOpacity(0xffffffff, 0.08);
 
 /** The label every picker entry carries: "<device> · Ch <n>". */
 export function useInputChannelLabel(): (name: string, channel: number) => string {
@@ -239,6 +238,9 @@ export function InlineGain(p: { audioDeviceId: string; channel: number }) {
   const key = inputKey(engineId, p.channel);
   const gain = useWatch(settingProvider, (s) => s.gainDbForInput(key));
   const Meter = useWatch(settingsInputMeterProvider);
+  // A faint white track disappears on a light sheet; the theme's own meter track reads on both.
+  const theme = useSettingsTheme();
+  const meterTrack = theme.brightness === 'dark' ? withOpacity(0xffffffff, 0.08) : theme.meterTrack;
   const field = useRef<HTMLInputElement>(null);
   const [text, setText] = useState(() => gainFieldText(gain));
   const focused = useRef(false);
@@ -257,7 +259,7 @@ export function InlineGain(p: { audioDeviceId: string; channel: number }) {
   return (
     <div className="vt-inline-gain" data-testid="inline-gain">
       <div style={{ width: 48, height: 16 }} aria-hidden="true">
-        <Meter deviceId={engineId} channel={p.channel} fullScale={METER_FULL_SCALE} trackColor={METER_TRACK} />
+        <Meter deviceId={engineId} channel={p.channel} fullScale={METER_FULL_SCALE} trackColor={meterTrack} />
       </div>
       <div style={{ marginLeft: 8, display: 'inline-flex' }}>
         <RotaryGainKnob
