@@ -1,3 +1,4 @@
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,9 +15,51 @@ import { pixelAt, shellSuite } from './signed_in_app.ts';
 // fake microphone (a spoken sentence on two channels, looped) and its fake camera (one flat
 // magenta): one input per column shows a row per column whose meters move while the microphone
 // speaks; a column put on channel 2 keeps it after a reload; the camera row lists the fake camera
-// and choosing it shows it behind the columns.
+// and choosing it shows it behind the columns; a gain turned down on the knob records the next
+// take quieter.
 
 declare const __settingsStore: () => { state: Settings } | null;
+declare const __keptOgg: { name: string; bytes: Uint8Array }[];
+
+/** Keeps a copy of every take file the app deletes once its text has landed. */
+const KEEP_OGG = `window.__keptOgg = [];
+const remove = FileSystemDirectoryHandle.prototype.removeEntry;
+FileSystemDirectoryHandle.prototype.removeEntry = async function (name, options) {
+  if (name.endsWith('.ogg')) {
+    try {
+      const file = await (await this.getFileHandle(name)).getFile();
+      window.__keptOgg.push({ name, bytes: new Uint8Array(await file.arrayBuffer()) });
+    } catch {}
+  }
+  return remove.call(this, name, options);
+};`;
+
+/** The kept take files (not the running transcript's partial ones), written out for the tools. */
+async function keptOggFiles(page: Page): Promise<string[]> {
+  const files = await page.evaluate(() =>
+    __keptOgg
+      .filter((f) => /_take_ch\d+_/.test(f.name))
+      .map((f) => {
+        let text = '';
+        for (const b of f.bytes) text += String.fromCharCode(b);
+        return btoa(text);
+      }),
+  );
+  return files.map((b64, i) => {
+    const path = join(dir, `take_${i}.ogg`);
+    writeFileSync(path, Buffer.from(b64, 'base64'));
+    return path;
+  });
+}
+
+/** A take's RMS amplitude (0..1), decoded by opusdec and measured by sox. */
+function takeRms(ogg: string): number {
+  const wav = `${ogg}.wav`;
+  execFileSync('opusdec', ['--quiet', '--rate', '48000', ogg, wav]);
+  // sox writes its figures to stderr.
+  const stat = spawnSync('sox', [wav, '-n', 'stat'], { encoding: 'utf8' }).stderr;
+  return Number(/RMS\s+amplitude:\s+([\d.]+)/.exec(stat)?.[1] ?? Number.NaN);
+}
 
 const dir = mkdtempSync(join(tmpdir(), 'vintro-device-section-'));
 const camera = join(dir, 'magenta.y4m');
@@ -186,4 +229,50 @@ describe('the device section in the browser', () => {
     expect(r > 180 && g < 90 && b > 180).toBe(true);
     await page.context().close();
   }, 90_000);
+
+  it('a gain turned down on the knob records the next take quieter', async () => {
+    const page = await signedIn(1280, 800, seed());
+    await page.evaluate(KEEP_OGG);
+    const button = page.getByTestId('mic-button-0');
+    await page.locator('[data-testid="mic-button-0"][data-state="idle"]').waitFor({ timeout: 20_000 });
+    const take = async () => {
+      const takes = () => page.evaluate(() => __keptOgg.filter((f) => /_take_ch\d+_/.test(f.name)).length);
+      const before = await takes();
+      const box = await button.boundingBox();
+      if (!box) throw new Error('no push button');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(3000);
+      await page.mouse.up();
+      await expect.poll(takes, { timeout: 30_000 }).toBeGreaterThan(before);
+      await expect.poll(() => button.getAttribute('data-state'), { timeout: 20_000 }).toBe('idle');
+    };
+    await take();
+
+    await openSheet(page);
+    const row = page.getByTestId('input-row-shared');
+    const knob = row.getByRole('slider');
+    const box = await knob.boundingBox();
+    if (!box) throw new Error('no knob');
+    // Down 80 px at 0.25 dB a pixel: the bottom of the knob's range.
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + i * 10);
+    await page.mouse.up();
+    await expect.poll(() => row.getByTestId('inline-gain-field').inputValue()).toBe('-20');
+    expect(await knob.getAttribute('aria-valuenow')).toBe('-20');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('settings-dialog').waitFor({ state: 'detached' });
+    await take();
+
+    const takes = (await keptOggFiles(page)).map(takeRms);
+    expect(takes).toHaveLength(2);
+    const [loud, quiet] = takes;
+    expect(loud).toBeGreaterThan(0.01);
+    // -20 dB is a tenth of the amplitude; the two takes hold different parts of the looped sentence,
+    // so the check leaves room for that on both sides.
+    expect(quiet / loud).toBeGreaterThan(0.03);
+    expect(quiet / loud).toBeLessThan(0.3);
+    await page.context().close();
+  }, 120_000);
 });
