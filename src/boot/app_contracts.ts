@@ -46,7 +46,13 @@ import {
   orvoLocationExternalDisplayProvider,
   orvoLocationSpeakingProvider,
 } from '../features/contracts/location_contracts.ts';
-import { settingsRoomPersonaProvider } from '../features/contracts/settings_sheet_contracts.ts';
+import {
+  settingsInputDevicesProvider,
+  settingsInputMeterProvider,
+  settingsPrimaryAudioStateProvider,
+  settingsRoomPersonaProvider,
+  settingsUniMicVadProvider,
+} from '../features/contracts/settings_sheet_contracts.ts';
 import {
   speechCaptureStateProvider,
   speechCaptureYieldProvider,
@@ -98,6 +104,10 @@ export const appContracts: readonly Contract<unknown>[] = [
   orvoLocationAssistantBusyProvider,
   orvoLocationSpeakingProvider,
   settingsRoomPersonaProvider,
+  settingsInputDevicesProvider,
+  settingsUniMicVadProvider,
+  settingsPrimaryAudioStateProvider,
+  settingsInputMeterProvider,
   lifecycleNeighboursProvider,
   historySessionActionsProvider,
   rowDeleteTargetProvider,

@@ -5,6 +5,7 @@
 
 import { deviceManagementBindings } from '../features/audio/devices/device_management_bindings.ts';
 import { audioFacadeBindings } from '../features/audio/facade/audio_facade_bindings.ts';
+import { settingsSheetAudioBindings } from '../features/audio/settings_sheet_bindings.tsx';
 import { gatewayBindings } from '../features/gateway/gateway_bindings.ts';
 import { lifecycleBindings } from '../features/lifecycle/lifecycle_bindings.ts';
 import { logUploadBindings } from '../features/log_upload/log_upload_bindings.ts';
@@ -27,6 +28,7 @@ export const appServiceBindings: readonly Override[] = [
   ...logUploadBindings,
   ...audioFacadeBindings,
   ...deviceManagementBindings,
+  ...settingsSheetAudioBindings,
   ...pipelineBindings,
   ...speechBindings,
   ...assistantBindings,

@@ -3,6 +3,7 @@
 // the app in front. A test binds them explicitly (`quietContracts()`, or one value at a time) and
 // overrides what it drives after them; a contract nobody bound still fails with its name.
 
+import { AudioInitializing } from '../../src/domain/audio/audio_device_state.ts';
 import { AudioSessionState } from '../../src/domain/audio/audio_session_state.ts';
 import type { TakeEnd } from '../../src/domain/cell/take_end.ts';
 import { Foreground } from '../../src/domain/lifecycle/app_lifecycle.ts';
@@ -57,7 +58,13 @@ import {
   orvoLocationExternalDisplayProvider,
   orvoLocationSpeakingProvider,
 } from '../../src/features/contracts/location_contracts.ts';
-import { settingsRoomPersonaProvider } from '../../src/features/contracts/settings_sheet_contracts.ts';
+import {
+  settingsInputDevicesProvider,
+  settingsInputMeterProvider,
+  settingsPrimaryAudioStateProvider,
+  settingsRoomPersonaProvider,
+  settingsUniMicVadProvider,
+} from '../../src/features/contracts/settings_sheet_contracts.ts';
 import {
   type SpeechCaptureState,
   speechCaptureStateProvider,
@@ -194,7 +201,13 @@ export function quietLocationContracts(): Override[] {
 
 /** The settings sheet's view of the room, quiet: a room without a persona of its own. */
 export function quietSettingsSheetContracts(): Override[] {
-  return [settingsRoomPersonaProvider.overrideWithValue('')];
+  return [
+    settingsRoomPersonaProvider.overrideWithValue(''),
+    settingsInputDevicesProvider.overrideWithValue([]),
+    settingsUniMicVadProvider.overrideWithValue(false),
+    settingsPrimaryAudioStateProvider.overrideWithValue(AudioInitializing),
+    settingsInputMeterProvider.overrideWithValue(() => null),
+  ];
 }
 
 /** The sign-in code's view of the settings and the lifecycle: no devices, no label, never in front. */

@@ -143,5 +143,6 @@ export function showAnchoredDropdownSelectionDialog<T>(
         />
       </div>,
     );
+    options.onOpened?.(close);
   });
 }

@@ -42,6 +42,8 @@ export interface AnchoredDropdownOptions<T> {
   topValues?: readonly T[];
   /** One optional element per row, outside the row's tap area. */
   trailing?: readonly (ReactNode | null | undefined)[];
+  /** Hands over the list's closing, for a row's own button that must close the list first. */
+  onOpened?: (close: () => void) => void;
 }
 
 export interface AnchoredDropdownPanelProps<T> {

@@ -1,5 +1,5 @@
 // The inline input-gain control: a 270-degree arc knob, dragged up or down, double-tapped to reset.
-import { type PointerEvent, useLayoutEffect, useRef } from 'react';
+import { type KeyboardEvent, type PointerEvent, useLayoutEffect, useRef } from 'react';
 import { useTheme } from '../theme_scope.tsx';
 import { type Argb, cssColour, withOpacity } from '../themes/colour.ts';
 import { KNOB_START_DEG, knobAngles, knobDragged, knobShownValue } from './knob_geometry.ts';
@@ -20,6 +20,10 @@ export interface RotaryGainKnobProps {
   dragRate?: number;
   /** Defaults to the design's primary colour. */
   color?: Argb;
+  /** The control's accessible name. */
+  label?: string;
+  /** How far one arrow-key press turns it; Page keys turn it four times as far, Home resets. */
+  keyStep?: number;
 }
 
 const rad = (deg: number) => (deg * Math.PI) / 180;
@@ -33,6 +37,8 @@ export function RotaryGainKnob({
   resetValue = 0,
   dragRate = 0.25,
   color,
+  label,
+  keyStep = 0.5,
 }: RotaryGainKnobProps) {
   const { designSpec } = useTheme();
   const primary = color ?? designSpec.seedColor ?? DEFAULT_PRIMARY;
@@ -98,10 +104,34 @@ export function RotaryGainKnob({
     }
   };
 
+  const keys = (e: KeyboardEvent<HTMLCanvasElement>) => {
+    const steps: Record<string, number> = {
+      ArrowUp: 1,
+      ArrowRight: 1,
+      ArrowDown: -1,
+      ArrowLeft: -1,
+      PageUp: 4,
+      PageDown: -4,
+    };
+    if (e.key === 'Home') {
+      e.preventDefault();
+      onChanged(knobShownValue(resetValue, range));
+      return;
+    }
+    const step = steps[e.key];
+    if (step === undefined) return;
+    e.preventDefault();
+    const next = knobShownValue(knobShownValue(value, range) + step * keyStep, range);
+    if (next !== knobShownValue(value, range)) onChanged(next);
+  };
+
   return (
     <canvas
       ref={canvas}
       role="slider"
+      tabIndex={0}
+      aria-label={label}
+      onKeyDown={keys}
       aria-valuemin={min}
       aria-valuemax={max}
       aria-valuenow={knobShownValue(value, range)}

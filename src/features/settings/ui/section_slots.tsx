@@ -8,6 +8,7 @@ import { useTranslations } from '../../../i18n/use_translations.ts';
 import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
 import { deviceNameProvider } from '../device_name_provider.ts';
 import { showDeviceNameDialog } from './device_name_dialog.tsx';
+import { DeviceSection } from './device_section.tsx';
 import { ActionRow, GlassSection, SectionHeader } from './settings_controls.tsx';
 import { useSettingsDialogs } from './settings_dialog_host.tsx';
 import { useSettingsLayout, useSettingsPalette } from './settings_layout.tsx';
@@ -15,14 +16,7 @@ import { SettingsRowLayout } from './settings_row_layout_view.tsx';
 import { developerToolsVisibleProvider } from './settings_screen_services.ts';
 import { SettingsTypeScale } from './settings_style.ts';
 
-export function DeviceSectionSlot() {
-  const t = useTranslations();
-  return (
-    <GlassSection testId="device-section" label={t.settings.section.audioDeviceSettings}>
-      <SectionHeader title={t.settings.section.audioDeviceSettings} />
-    </GlassSection>
-  );
-}
+export const DeviceSectionSlot = DeviceSection;
 
 export function AdvancedSectionSlot(p: { onClearApiKey: () => void }) {
   const t = useTranslations();

@@ -214,6 +214,8 @@ export interface GlassDropdownProps<T> {
   menuLabels?: readonly string[];
   allowItemWrap?: boolean;
   testId?: string;
+  /** Receives the open list's closing (a row's remove button closes the list before it acts). */
+  onMenuOpened?: (close: () => void) => void;
 }
 
 export function GlassDropdown<T>(p: GlassDropdownProps<T>) {
@@ -239,6 +241,7 @@ export function GlassDropdown<T>(p: GlassDropdownProps<T>) {
         allowItemWrap: p.allowItemWrap === true,
         leading: p.leading,
         trailing: p.trailing,
+        onOpened: p.onMenuOpened,
       },
     );
   };
