@@ -27,10 +27,10 @@ import {
   uiLanguageCandidates,
   uiLanguageLists,
 } from './language_dialog_rules.ts';
-import { SettingsLanguageFlag } from './language_flag_slot.tsx';
 import { SettingsDialogFrame } from './settings_dialog_host.tsx';
 import { SettingsTypeScale } from './settings_style.ts';
 import { SettingsSwitch } from './settings_switch.tsx';
+import { SettingsLanguageFlag } from './sheet_owner_parts.tsx';
 
 export { languageLabelStyleName };
 

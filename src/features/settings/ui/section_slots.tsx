@@ -1,19 +1,19 @@
-// The places of the device and advanced sections in the sheet. Until those sections are built each
-// slot shows its title, plus the rows through which the sheet hands over what it owns: the device
-// name row (its dialog is the sheet's) and, with the developer tools shown, the row that clears the
-// device's key with the sheet's confirmation.
+// The places of the device and advanced sections in the sheet. Until the device section is built its
+// slot shows its title; the advanced slot holds the section the sheet's owner hands in, with the rows
+// through which the sheet hands over what it owns: the device name row (its dialog is the sheet's)
+// and the sheet's confirmation for clearing the device's key.
 import { useEffect, useRef, useState } from 'react';
 import { cssTextProperties } from '../../../design/text/text_style.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
 import { deviceNameProvider } from '../device_name_provider.ts';
 import { showDeviceNameDialog } from './device_name_dialog.tsx';
-import { ActionRow, GlassSection, SectionHeader } from './settings_controls.tsx';
+import { GlassSection, SectionHeader } from './settings_controls.tsx';
 import { useSettingsDialogs } from './settings_dialog_host.tsx';
 import { useSettingsLayout, useSettingsPalette } from './settings_layout.tsx';
 import { SettingsRowLayout } from './settings_row_layout_view.tsx';
-import { developerToolsVisibleProvider } from './settings_screen_services.ts';
 import { SettingsTypeScale } from './settings_style.ts';
+import { useSheetOwnerParts } from './sheet_owner_parts.tsx';
 
 export function DeviceSectionSlot() {
   const t = useTranslations();
@@ -24,22 +24,15 @@ export function DeviceSectionSlot() {
   );
 }
 
-export function AdvancedSectionSlot(p: { onClearApiKey: () => void }) {
-  const t = useTranslations();
-  const devTools = useWatch(developerToolsVisibleProvider);
+export function AdvancedSectionSlot(p: { onClearApiKey: () => void; onClose: () => void }) {
+  const Advanced = useSheetOwnerParts().advancedSection;
   return (
-    <GlassSection testId="advanced-section" label={t.settings.section.advancedSettings}>
-      <SectionHeader title={t.settings.section.advancedSettings} />
-      <DeviceNameRow />
-      {devTools && (
-        <ActionRow
-          testId="settings-clear-api-key"
-          label={t.settings.row.clearApiKey}
-          destructive
-          onTap={p.onClearApiKey}
-        />
-      )}
-    </GlassSection>
+    <Advanced
+      onClearApiKey={p.onClearApiKey}
+      closeSheet={p.onClose}
+      deviceNameRow={<DeviceNameRow />}
+      selectableInputs={null}
+    />
   );
 }
 

@@ -2,12 +2,12 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dataExportTexts } from '../../../i18n/en/settings_tools_texts.ts';
-import type { LogRecord } from '../../../infrastructure/logging/log_facility.ts';
-import { LogFacility } from '../../../infrastructure/logging/log_facility.ts';
-import { NodeFileSave } from '../../../platform/node/node_file_save.ts';
-import { NodeFiles } from '../../../platform/node/node_files.ts';
-import { ArchiveFormatError } from '../../history/conversation_archive.ts';
+import { dataExportTexts } from '../../i18n/en/settings_tools_texts.ts';
+import type { LogRecord } from '../../infrastructure/logging/log_facility.ts';
+import { LogFacility } from '../../infrastructure/logging/log_facility.ts';
+import { NodeFileSave } from '../../platform/node/node_file_save.ts';
+import { NodeFiles } from '../../platform/node/node_files.ts';
+import { ArchiveFormatError } from '../history/conversation_archive.ts';
 import {
   archiveNameFrom,
   type DataExportDeps,

@@ -2,24 +2,24 @@
 // reset of the whole configuration and the one-to-one teach session. Both close the sheet before they
 // act, so the user watches them happen on the main screen.
 import { useLayoutEffect, useRef } from 'react';
-import type { CloseSheet, SheetSlot } from '../../../design/modal_bottom_sheet.tsx';
-import { useTheme } from '../../../design/theme_scope.tsx';
-import { cssColour } from '../../../design/themes/colour.ts';
-import { AnchoredToast } from '../../../design/widgets/anchored_toast.ts';
-import { orvoDialogPalette } from '../../../design/widgets/orvo_dialog_palette.ts';
-import { themedAlertDialog } from '../../../design/widgets/themed_alert_dialog.tsx';
-import { LocaleSettings } from '../../../i18n/locale_settings.ts';
-import { useTranslations } from '../../../i18n/use_translations.ts';
-import { AppLog } from '../../../infrastructure/logging/app_log.ts';
-import { EventLog } from '../../../infrastructure/logging/event_log.ts';
-import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
-import type { ProviderContainer } from '../../../platform/container/providers.ts';
-import { featureGuideProvider } from '../../onboarding/guides/feature_guide_controller.ts';
-import { firstLaunchGuideProvider } from '../../onboarding/guides/first_launch_guide_controller.ts';
-import { sessionProvider } from '../../pipeline/session/session_provider.ts';
-import { settingProvider } from '../setting_provider.ts';
-import { focusablesIn } from './focus_trap.ts';
-import { SettingsDialogFrame } from './settings_dialog_host.tsx';
+import type { CloseSheet, SheetSlot } from '../../design/modal_bottom_sheet.tsx';
+import { useTheme } from '../../design/theme_scope.tsx';
+import { cssColour } from '../../design/themes/colour.ts';
+import { AnchoredToast } from '../../design/widgets/anchored_toast.ts';
+import { orvoDialogPalette } from '../../design/widgets/orvo_dialog_palette.ts';
+import { themedAlertDialog } from '../../design/widgets/themed_alert_dialog.tsx';
+import { LocaleSettings } from '../../i18n/locale_settings.ts';
+import { useTranslations } from '../../i18n/use_translations.ts';
+import { AppLog } from '../../infrastructure/logging/app_log.ts';
+import { EventLog } from '../../infrastructure/logging/event_log.ts';
+import { stackOf } from '../../infrastructure/logging/stack_of.ts';
+import type { ProviderContainer } from '../../platform/container/providers.ts';
+import { featureGuideProvider } from '../onboarding/guides/feature_guide_controller.ts';
+import { firstLaunchGuideProvider } from '../onboarding/guides/first_launch_guide_controller.ts';
+import { sessionProvider } from '../pipeline/session/session_provider.ts';
+import { settingProvider } from '../settings/setting_provider.ts';
+import { focusablesIn } from '../settings/ui/focus_trap.ts';
+import { SettingsDialogFrame } from '../settings/ui/settings_dialog_host.tsx';
 
 const events = () => EventLog.named('SubMenu-Advanced');
 

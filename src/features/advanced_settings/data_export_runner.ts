@@ -1,11 +1,11 @@
 // The data export dialog's work: one action at a time, a busy flag while it runs, and one result
 // line for its outcome. The actions reach the conversation store, the name prompt and the platform
 // only through `DataExportDeps`, so a test drives them over a real store and files.
-import type { dataExportTexts } from '../../../i18n/en/settings_tools_texts.ts';
-import { AppLog } from '../../../infrastructure/logging/app_log.ts';
-import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
-import type { ArchiveImportResult } from '../../history/archive_import.ts';
-import { ArchiveFormatError } from '../../history/conversation_archive.ts';
+import type { dataExportTexts } from '../../i18n/en/settings_tools_texts.ts';
+import { AppLog } from '../../infrastructure/logging/app_log.ts';
+import { stackOf } from '../../infrastructure/logging/stack_of.ts';
+import type { ArchiveImportResult } from '../history/archive_import.ts';
+import { ArchiveFormatError } from '../history/conversation_archive.ts';
 
 export type DataExportTexts = typeof dataExportTexts;
 

@@ -2,8 +2,8 @@
 // the system status line, the backdrop frame-rate labels, the gateway environments offered and when
 // switching them is blocked, and the developer block's mode tables.
 
-import type { Argb } from '../../../design/themes/colour.ts';
-import { type CellState, isFinal } from '../../../domain/cell/cell_state.ts';
+import type { Argb } from '../../design/themes/colour.ts';
+import { type CellState, isFinal } from '../../domain/cell/cell_state.ts';
 
 export const SPEAK_METHODS_ONLINE = ['OnlineMix', 'OnlineMale', 'OnlineFemale'] as const;
 

@@ -1,18 +1,13 @@
 // The data export dialog's actions over an engine: the conversation store's exports and import, the
 // platform's folder viewer and its way of handing files to the user.
-import { EventLog } from '../../../infrastructure/logging/event_log.ts';
-import { appStoragePathsProvider } from '../../../infrastructure/storage/app_storage_paths.ts';
-import type { ProviderContainer } from '../../../platform/container/providers.ts';
-import { fileSaveProvider } from '../../../platform/file_save_provider.ts';
-import { platformProvider } from '../../../platform/platform.ts';
-import { basename } from '../../../platform/storage/files.ts';
-import { importArchiveFromPicker } from '../../history/archive_import.ts';
-import {
-  exportAllCsv,
-  exportArchive,
-  openExportFolder,
-  suggestedArchiveBaseName,
-} from '../../history/export_actions.ts';
+import { EventLog } from '../../infrastructure/logging/event_log.ts';
+import { appStoragePathsProvider } from '../../infrastructure/storage/app_storage_paths.ts';
+import type { ProviderContainer } from '../../platform/container/providers.ts';
+import { fileSaveProvider } from '../../platform/file_save_provider.ts';
+import { platformProvider } from '../../platform/platform.ts';
+import { basename } from '../../platform/storage/files.ts';
+import { importArchiveFromPicker } from '../history/archive_import.ts';
+import { exportAllCsv, exportArchive, openExportFolder, suggestedArchiveBaseName } from '../history/export_actions.ts';
 import type { DataExportDeps } from './data_export_runner.ts';
 
 /** The files of a folder with their modification times. */

@@ -2,21 +2,23 @@
 // room, an import of an archive, and the export folder. One action runs at a time; its outcome is
 // the one result line. A browser has no folder viewer, so that button reports that it cannot.
 import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
-import { materialIcon } from '../../../design/icons/icon_glyph.ts';
-import { IconView } from '../../../design/icons/icon_view.tsx';
-import type { CloseSheet, SheetSlot } from '../../../design/modal_bottom_sheet.tsx';
-import { cssTextProperties } from '../../../design/text/text_style.ts';
-import { useTheme } from '../../../design/theme_scope.tsx';
-import { cssColour, withOpacity } from '../../../design/themes/colour.ts';
-import { AnchoredToast } from '../../../design/widgets/anchored_toast.ts';
-import { orvoDialogPalette } from '../../../design/widgets/orvo_dialog_palette.ts';
-import { themedAlertDialog } from '../../../design/widgets/themed_alert_dialog.tsx';
-import { themedDialogInputDecoration } from '../../../design/widgets/themed_dialog_input_decoration.ts';
-import { LocaleSettings } from '../../../i18n/locale_settings.ts';
-import { useTranslations } from '../../../i18n/use_translations.ts';
-import { EventLog } from '../../../infrastructure/logging/event_log.ts';
-import { appStoragePathsProvider } from '../../../infrastructure/storage/app_storage_paths.ts';
-import type { ProviderContainer } from '../../../platform/container/providers.ts';
+import { materialIcon } from '../../design/icons/icon_glyph.ts';
+import { IconView } from '../../design/icons/icon_view.tsx';
+import type { CloseSheet, SheetSlot } from '../../design/modal_bottom_sheet.tsx';
+import { cssTextProperties } from '../../design/text/text_style.ts';
+import { useTheme } from '../../design/theme_scope.tsx';
+import { cssColour, withOpacity } from '../../design/themes/colour.ts';
+import { AnchoredToast } from '../../design/widgets/anchored_toast.ts';
+import { orvoDialogPalette } from '../../design/widgets/orvo_dialog_palette.ts';
+import { themedAlertDialog } from '../../design/widgets/themed_alert_dialog.tsx';
+import { themedDialogInputDecoration } from '../../design/widgets/themed_dialog_input_decoration.ts';
+import { LocaleSettings } from '../../i18n/locale_settings.ts';
+import { useTranslations } from '../../i18n/use_translations.ts';
+import { EventLog } from '../../infrastructure/logging/event_log.ts';
+import { appStoragePathsProvider } from '../../infrastructure/storage/app_storage_paths.ts';
+import type { ProviderContainer } from '../../platform/container/providers.ts';
+import { SettingsDialogFrame } from '../settings/ui/settings_dialog_host.tsx';
+import { SettingsTypeScale } from '../settings/ui/settings_style.ts';
 import { containerExportDeps } from './data_export_deps.ts';
 import {
   archiveNameFrom,
@@ -28,8 +30,6 @@ import {
   openFolder,
   type RunnerState,
 } from './data_export_runner.ts';
-import { SettingsDialogFrame } from './settings_dialog_host.tsx';
-import { SettingsTypeScale } from './settings_style.ts';
 
 const CHEVRON_RIGHT = materialIcon(0xe5cc);
 const FOLDER = materialIcon(0xe2c7);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CellState } from '../../../domain/cell/cell_state.ts';
+import type { CellState } from '../../domain/cell/cell_state.ts';
 import {
   advancedVisibility,
   backdropFpsLabels,
