@@ -71,7 +71,7 @@ describe('the advanced section in the browser', () => {
     await openSheet(page);
     await advancedOn(page);
     await page.getByTestId('advanced-ui-language').click();
-    await page.getByTestId('ui-language-dialog').waitFor();
+    await page.getByTestId('ui-language-dialog').waitFor({ state: 'attached' });
     await page.getByTestId('ui-language-search-field').fill('Germ');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/advanced-ui-language-1280.png` });
     await page.getByTestId('ui-language-all-de').click();
@@ -94,7 +94,7 @@ describe('the advanced section in the browser', () => {
     await openSheet(page);
     await advancedOn(page);
     await page.getByTestId('advanced-data-export').click();
-    await page.getByTestId('data-export-dialog').waitFor();
+    await page.getByTestId('data-export-dialog').waitFor({ state: 'attached' });
     await page.getByTestId('data-export-json').click();
     const field = page.getByTestId('archive-name-field');
     await field.waitFor();
@@ -127,7 +127,7 @@ describe('the advanced section in the browser', () => {
     await openSheet(page);
     await advancedOn(page);
     await page.getByTestId('advanced-reset-configuration').click();
-    await page.getByTestId('reset-configuration-dialog').waitFor();
+    await page.getByTestId('reset-configuration-dialog').waitFor({ state: 'attached' });
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/advanced-reset-1280.png` });
     await page.getByTestId('reset-configuration-dialog-confirm').click();
     await page.getByTestId('settings-dialog').waitFor({ state: 'detached' });

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { SettingsHarness } from '../../../tests/support/settings_test_kit.ts';
 import { testSheetParts } from '../../../tests/support/sheet_parts.tsx';
 import { ThemeScope } from '../../design/theme_scope.tsx';
-import { toastHubProvider } from '../../design/widgets/toast_hub.ts';
 import { Language } from '../../domain/language/language.ts';
 import { ProviderScope } from '../../platform/container/providers_react.tsx';
 import { gatewayHealthClientProvider } from '../net_status/gateway_health_client_provider.ts';

@@ -416,7 +416,10 @@ export function DeveloperBlock(p: { onClearApiKey: () => void; sheet: SheetHandl
           label={row.triggerRefillAll}
           onTap={() => {
             events().info('RefillAllTriggered');
-            void container.notifier(sessionProvider).reconcile();
+            container
+              .notifier(sessionProvider)
+              .reconcile()
+              .catch((error) => AppLog.get('ui.settings').error('re-fill of the room failed', error, stackOf(error)));
           }}
         />
         <ActionRow
