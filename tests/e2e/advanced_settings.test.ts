@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { savedRoom, twoColumns } from './shell_rooms.ts';
+import { dismissGuides } from './pass_sign_in.ts';
+import { ROOMS, twoColumns } from './shell_rooms.ts';
 import { shellSuite } from './signed_in_app.ts';
 
 // The advanced section through the running app, signed in: its master switch reveals the groups,
@@ -89,8 +90,7 @@ describe('the advanced section in the browser', () => {
   }, 90_000);
 
   it('an archive export is offered as a download whose file imports back, every room already here', async () => {
-    const rooms = [savedRoom('room_a', 'Alpha', 'Hello there'), savedRoom('room_b', 'Beta', 'Good morning')];
-    const page = await suite.signedIn(1280, 800, { settings: twoColumns(), rooms });
+    const page = await suite.signedIn(1280, 800, { settings: twoColumns(), rooms: ROOMS });
     await openSheet(page);
     await advancedOn(page);
     await page.getByTestId('advanced-data-export').click();
@@ -99,7 +99,7 @@ describe('the advanced section in the browser', () => {
     const field = page.getByTestId('archive-name-field');
     await field.waitFor();
     await field.fill('round_trip');
-    const download = page.waitForEvent('download');
+    const download = page.waitForEvent('download', { timeout: 10_000 });
     await page.getByTestId('archive-name-export').click();
     const file = await download;
     expect(file.suggestedFilename()).toBe('round_trip.json');
@@ -131,8 +131,8 @@ describe('the advanced section in the browser', () => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/advanced-reset-1280.png` });
     await page.getByTestId('reset-configuration-dialog-confirm').click();
     await page.getByTestId('settings-dialog').waitFor({ state: 'detached' });
-    await page.getByTestId('guide-skip').waitFor({ timeout: 20_000 });
-    await page.getByTestId('guide-skip').click();
+    // Both guides are back: the first-launch prompt, then the feature guide.
+    await dismissGuides(page);
     await openSheet(page);
     expect(await page.getByTestId('advanced-settings-switch').isChecked()).toBe(false);
     await page.context().close();
