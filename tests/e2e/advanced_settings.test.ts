@@ -101,6 +101,9 @@ describe('the advanced section in the browser', () => {
     await field.fill('round_trip');
     const download = page.waitForEvent('download', { timeout: 10_000 });
     await page.getByTestId('archive-name-export').click();
+    await expect
+      .poll(() => page.getByTestId('data-export-result').textContent(), { timeout: 8_000 })
+      .toMatch(/^Saved \d+ conversations to round_trip\.json$/);
     const file = await download;
     expect(file.suggestedFilename()).toBe('round_trip.json');
     await expect

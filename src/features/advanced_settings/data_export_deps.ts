@@ -7,6 +7,7 @@ import { fileSaveProvider } from '../../platform/file_save_provider.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { basename } from '../../platform/storage/files.ts';
 import { importArchiveFromPicker } from '../history/archive_import.ts';
+import { chatHistoryProvider } from '../history/chat_history.ts';
 import { exportAllCsv, exportArchive, openExportFolder, suggestedArchiveBaseName } from '../history/export_actions.ts';
 import type { DataExportDeps } from './data_export_runner.ts';
 
@@ -21,6 +22,14 @@ async function stamps(container: ProviderContainer, dir: string): Promise<Map<st
   return out;
 }
 
+/**
+ * The conversation store reads the saved rooms when it is first asked for; an export made from a
+ * fresh store would see none of them, and an import would not know which are already here.
+ */
+async function roomsRead(container: ProviderContainer): Promise<void> {
+  await container.notifier(chatHistoryProvider).initialization;
+}
+
 export function containerExportDeps(
   container: ProviderContainer,
   ui: { promptArchiveName(suggestion: string): Promise<string | undefined>; isOpen(): boolean },
@@ -28,10 +37,14 @@ export function containerExportDeps(
   return {
     suggestedArchiveBaseName: () => suggestedArchiveBaseName(container),
     promptArchiveName: (s) => ui.promptArchiveName(s),
-    exportArchive: (name) => exportArchive(container, name),
+    async exportArchive(name) {
+      await roomsRead(container);
+      return exportArchive(container, name);
+    },
     // The store counts what it wrote; the files it wrote are the ones new or changed in the folder.
     async exportAllCsv() {
       const dir = await container.read(appStoragePathsProvider).csvExportDir();
+      await roomsRead(container);
       const before = await stamps(container, dir);
       const count = await exportAllCsv(container);
       if (count === 0) return [];
@@ -40,7 +53,10 @@ export function containerExportDeps(
       // A rewrite within the file system's time resolution looks unchanged; then every file is offered.
       return written.length === count ? written.sort() : [...after.keys()].sort();
     },
-    importArchiveFromPicker: () => importArchiveFromPicker(container),
+    async importArchiveFromPicker() {
+      await roomsRead(container);
+      return importArchiveFromPicker(container);
+    },
     async openExportFolder() {
       const dir = await container.read(appStoragePathsProvider).exportRootDir();
       return openExportFolder(container, dir);
