@@ -853,9 +853,9 @@ describe('the lists of texts kept out of translation', () => {
     expect(englishOnly.filter(isJapaneseOnly)).toEqual([]);
   });
 
-  it('leave 441 of the 532 leaves to translate in every locale', () => {
-    expect(englishKeyPaths).toHaveLength(532);
-    expect(englishKeyPaths.filter((p) => !isEnglishOnly(p) && !isJapaneseOnly(p))).toHaveLength(441);
+  it('leave 442 of the 533 leaves to translate in every locale', () => {
+    expect(englishKeyPaths).toHaveLength(533);
+    expect(englishKeyPaths.filter((p) => !isEnglishOnly(p) && !isJapaneseOnly(p))).toHaveLength(442);
   });
 
   it('has sample values for exactly the English builders, each shown by the English text', () => {

@@ -72,6 +72,7 @@ export const awaitingTranslation: ReadonlySet<string> = new Set([
   'ui.onboarding.scanCardInstruction',
   'ui.onboarding.microphoneNotice',
   'ui.onboarding.returnToVintro',
+  'settings.status.teachNeedsColumn',
 ]);
 
 /** Every key path of the English tree, in the tree's order. */

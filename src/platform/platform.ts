@@ -18,6 +18,7 @@ import type { ConnectivityPort } from './network/connectivity.ts';
 import type { HttpClient } from './network/http.ts';
 import type { WebSocketFactory } from './network/web_socket.ts';
 import type { FilePickerPort } from './storage/file_picker.ts';
+import type { FileSavePort } from './storage/file_save.ts';
 import type { FilesPort } from './storage/files.ts';
 import type { JournalPort } from './storage/journal.ts';
 import type { JsonDirectoryScanPort } from './storage/json_directory_scan.ts';
@@ -64,6 +65,8 @@ export interface Platform {
   readonly logBundler: LogBundlerPort;
   /** The dialog that lets the user choose a file to open. */
   readonly filePicker: FilePickerPort;
+  /** Hands a file the app wrote to the user (a download in a browser). */
+  readonly fileSave: FileSavePort;
   /** Calls back once per displayed frame, for meters and scopes. */
   readonly frameTicker: FrameTicker;
   /** What the user allowed the app (the microphone), and asking for it. */

@@ -171,6 +171,8 @@ describe('the settings sheet in the browser', () => {
     async (_, width, height) => {
       const page = await suite.signedIn(width, height, { settings: twoColumns() });
       await openSheet(page);
+      // The row stands in the advanced section's operations group, behind its master switch.
+      await page.getByTestId('advanced-settings-switch').click();
       await page.getByTestId('settings-device-name').click();
       const field = page.getByTestId('device-name-field');
       await field.waitFor();

@@ -170,7 +170,8 @@ export class SettingsHarness {
     if (this.container && !this.container.isDisposed) this.container.dispose();
     await this.repo?.settled();
     LogFacility.rootLevel = LogLevel.INFO;
-    await rm(this.dir, { recursive: true, force: true });
+    // A write the container started before it went may still land while the folder is removed.
+    await rm(this.dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
   }
 }
 

@@ -7,22 +7,33 @@ import { materialIcon } from '../../design/icons/icon_glyph.ts';
 import { easeOutCubic } from '../../design/motion.ts';
 import { cssColour } from '../../design/themes/colour.ts';
 import type { ColourTheme } from '../../design/themes/colour_theme.ts';
+import { AdvancedSection } from '../../features/advanced_settings/advanced_section.tsx';
+import { LanguageFlag } from '../../features/column_view/chrome/language_flag.tsx';
 import { curvedValue, useAnimationController } from '../../features/column_view/widgets/animation_controller.ts';
 import { FlickToDismiss } from '../../features/history/ui/flick_to_dismiss.tsx';
 import { HistoryWidget } from '../../features/history/ui/history_widget.tsx';
 import { NewSessionButton } from '../../features/history/ui/new_session_button.tsx';
 import { settingProvider } from '../../features/settings/setting_provider.ts';
 import { SettingsDialog } from '../../features/settings/ui/settings_dialog.tsx';
+import type { SheetOwnerParts } from '../../features/settings/ui/sheet_owner_parts.tsx';
 import { useTranslations } from '../../i18n/use_translations.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
 import { useContainer, useWatch } from '../../platform/container/providers_react.tsx';
 import { Dropdown } from '../dropdown/dropdown.tsx';
+import { showKeyboardControllerMonitorDialog } from '../input_monitor/keyboard_controller_monitor.tsx';
 import { type RailMetrics, railTopStripHeight, settingsPanelWidth } from '../layout/shell_layout.ts';
 import { PersonaMark, personaGlow, personaGradient } from './persona_mark.tsx';
 import { logMenuToggle, startNewSessionFromRail, summarizeFromRail, togglePersonaMode } from './rail_actions.ts';
 import { railAnchorProps, railGearAnchorKey, railOrvoAnchorKey } from './rail_anchor_keys.ts';
 import { RailIconButton, RailTopStrip } from './rail_icon_button.tsx';
 import { iconShadowFilter, type RailStyle } from './rail_style.ts';
+
+/** What the settings sheet draws but cannot import itself. */
+const SETTINGS_PARTS: SheetOwnerParts = {
+  languageFlag: LanguageFlag,
+  advancedSection: AdvancedSection,
+  showKeyboardControllerMonitor: showKeyboardControllerMonitorDialog,
+};
 
 const ICONS = {
   menu: materialIcon(0xe5d2),
@@ -124,7 +135,7 @@ export function LeftRail(p: LeftRailProps) {
           void container.notifier(settingProvider).audio.refreshAudioDevices();
         }}
         onClose={() => EventLog.named('Settings').debug('Closed')}
-        panel={(_, close) => <SettingsDialog onClose={close} maxHeight={m.settingsMaxHeight} />}
+        panel={(_, close) => <SettingsDialog onClose={close} maxHeight={m.settingsMaxHeight} parts={SETTINGS_PARTS} />}
       />
     </>
   );

@@ -184,6 +184,7 @@ export const valueTexts = {
 
 export const statusTexts = {
   sentryTestSent: ({ id }: { id: string }): string => `Sentry test event sent: ${id}`,
+  teachNeedsColumn: 'Add a column to talk with Orvo.',
 };
 
 export const languageMenuTexts = {

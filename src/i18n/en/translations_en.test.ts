@@ -48,7 +48,7 @@ const nodeShapes: [string, number, number][] = [
   ['settings.dataExport', 24, 8],
   ['settings.hint', 2, 1],
   ['settings.value', 25, 9],
-  ['settings.status', 1, 1],
+  ['settings.status', 2, 1],
   ['settings.developer', 25, 2],
   ['settings.languageMenu', 5, 0],
   ['settings.deviceName', 1, 0],
@@ -82,7 +82,7 @@ describe('the English tree', () => {
     expect(paths.filter((p) => typeof lookupText(english, p) === 'function')).toHaveLength(builders);
   });
 
-  it('has the ten namespaces in order and 532 key paths: 412 texts, 46 builders, 74 names', () => {
+  it('has the ten namespaces in order and 533 key paths: 413 texts, 46 builders, 74 names', () => {
     expect(Object.keys(english)).toEqual([
       'auth',
       'common',
@@ -96,10 +96,10 @@ describe('the English tree', () => {
       'welcome',
     ]);
     const paths = textKeyPaths(english);
-    expect(paths).toHaveLength(532);
-    expect(new Set(paths).size).toBe(532);
+    expect(paths).toHaveLength(533);
+    expect(new Set(paths).size).toBe(533);
     const kinds = paths.map((p) => (p.startsWith('languages.name.') ? 'name' : typeof lookupText(english, p)));
-    expect(kinds.filter((k) => k === 'string')).toHaveLength(412);
+    expect(kinds.filter((k) => k === 'string')).toHaveLength(413);
     expect(kinds.filter((k) => k === 'function')).toHaveLength(46);
     expect(kinds.filter((k) => k === 'name')).toHaveLength(74);
   });

@@ -24,6 +24,13 @@ export class RecordingReportingClient implements ReportingClient {
   captureException(error: unknown, hint: { stackTrace?: unknown; data: Record<string, unknown> }): void {
     this.exceptions.push({ error, hint });
   }
+  async captureExceptionWithId(
+    error: unknown,
+    hint: { stackTrace?: unknown; data: Record<string, unknown> },
+  ): Promise<string> {
+    this.exceptions.push({ error, hint });
+    return `recorded-${this.exceptions.length}`;
+  }
   captureEvent(event: ReportEvent): void {
     this.events.push(event);
   }

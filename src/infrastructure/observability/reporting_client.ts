@@ -37,6 +37,11 @@ export interface ReportingClient {
   addBreadcrumb(breadcrumb: ReportBreadcrumb): void;
   log(level: ReportLogLevel, message: string, attributes: ReportAttributes): void;
   captureException(error: unknown, hint: { stackTrace?: unknown; data: Record<string, unknown> }): void;
+  /** As `captureException`, answering the id the service gives the event once the client has it. */
+  captureExceptionWithId(
+    error: unknown,
+    hint: { stackTrace?: unknown; data: Record<string, unknown> },
+  ): Promise<string>;
   captureEvent(event: ReportEvent): void;
   setTag(key: string, value: string): void;
   setUser(id: string): void;
@@ -89,6 +94,12 @@ export const sentryBrowserClient: ReportingClient = {
   captureException(error, hint) {
     const captured = asError(error, hint.stackTrace);
     deferred.call('event', (Sentry) => Sentry.captureException(captured, { data: hint.data }));
+  },
+  captureExceptionWithId(error, hint) {
+    const captured = asError(error, hint.stackTrace);
+    return new Promise<string>((resolve) =>
+      deferred.call('event', (Sentry) => resolve(Sentry.captureException(captured, { data: hint.data }))),
+    );
   },
   captureEvent(event) {
     deferred.call('event', (Sentry) =>

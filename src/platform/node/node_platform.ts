@@ -25,6 +25,7 @@ import { FakeBattery } from './fake_battery.ts';
 import { ManualFrameTicker } from './manual_frame_ticker.ts';
 import { MemoryFragmentShaders } from './memory_fragment_shaders.ts';
 import { MemoryVideoMedia } from './memory_video_media.ts';
+import { NodeFileSave } from './node_file_save.ts';
 import { NodeFiles } from './node_files.ts';
 import { createNodeHttpClient } from './node_http_client.ts';
 import { NodeJsonDirectoryScan } from './node_json_directory_scan.ts';
@@ -57,6 +58,8 @@ export interface NodePlatformOptions {
   connectivity?: FakeConnectivity;
   /** Refuses every pick when absent. */
   filePicker?: FilePickerPort;
+  /** Where offered files are copied to; every offer fails when absent. */
+  saveFolder?: string;
   permissions?: PermissionsPort;
   /** The simulated input devices of the audio engine; its default set when absent. */
   audioDevices?: SimulatedDeviceSpec[];
@@ -75,6 +78,7 @@ export interface NodePlatform extends Platform {
   readonly haptics: RecordingHaptics;
   readonly battery: FakeBattery;
   readonly clipboard: RecordingClipboard;
+  readonly fileSave: NodeFileSave;
   readonly videoMedia: MemoryVideoMedia;
   readonly fragmentShaders: MemoryFragmentShaders;
 }
@@ -107,6 +111,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     rangedRead: new NodeRangedRead(files),
     logBundler: new NodeLogBundler(files),
     filePicker: options.filePicker ?? noFilePicker,
+    fileSave: new NodeFileSave(files, options.saveFolder ?? null),
     frameTicker: new ManualFrameTicker(),
     permissions: options.permissions ?? createNodePermissions(),
     playbackEngine: new SimulatedPlaybackEngine(),

@@ -11,6 +11,7 @@ import { webClipboard } from './web_clipboard.ts';
 import { WebConnectivity } from './web_connectivity.ts';
 import { WebDeviceInfo } from './web_device_info.ts';
 import { WebFilePicker } from './web_file_picker.ts';
+import { WebFileSave } from './web_file_save.ts';
 import { WebFontRegistry } from './web_font_registry.ts';
 import { WebFragmentShaders } from './web_fragment_shaders.ts';
 import { WebFrameTicker } from './web_frame_ticker.ts';
@@ -59,6 +60,7 @@ export function createWebPlatform(): Platform {
     rangedRead: new WebRangedRead(),
     logBundler: new WebLogBundler(),
     filePicker: new WebFilePicker(),
+    fileSave: new WebFileSave(files),
     frameTicker: new WebFrameTicker(),
     permissions: createWebPermissions(),
     playbackEngine: new LazyPlaybackEngine(

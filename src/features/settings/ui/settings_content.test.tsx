@@ -3,6 +3,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsHarness } from '../../../../tests/support/settings_test_kit.ts';
+import { testSheetParts } from '../../../../tests/support/sheet_parts.tsx';
 import { ThemeScope } from '../../../design/theme_scope.tsx';
 import { ProviderScope } from '../../../platform/container/providers_react.tsx';
 import { personaListProvider } from '../../provisioning/capabilities/persona_list_provider.ts';
@@ -34,7 +35,7 @@ function open(): void {
     root.render(
       <ProviderScope container={h.container}>
         <ThemeScope>
-          <SettingsDialog onClose={() => {}} maxHeight={800} />
+          <SettingsDialog onClose={() => {}} maxHeight={800} parts={testSheetParts({ advancedSection: () => null })} />
         </ThemeScope>
       </ProviderScope>,
     ),

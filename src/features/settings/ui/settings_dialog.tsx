@@ -28,10 +28,11 @@ import { DEFAULT_SETTINGS_LAYOUT, SettingsLayout, useSettingsPalette } from './s
 import { developerToolsVisibleProvider } from './settings_screen_services.ts';
 import { passLabel, versionTap } from './settings_sheet_rules.ts';
 import { SettingsTypeScale, settingsSheetBackgroundColor } from './settings_style.ts';
+import { type SheetOwnerParts, SheetOwnerPartsScope } from './sheet_owner_parts.tsx';
 
 const events = () => EventLog.named('SubMenu-Advanced');
 
-export function SettingsDialog(props: { onClose: () => void; maxHeight: number }) {
+export function SettingsDialog(props: { onClose: () => void; maxHeight: number; parts: SheetOwnerParts }) {
   const t = useTranslations();
   // The sheet and everything in it follow the colour theme and the design; other settings rebuild
   // only the sections that watch them.
@@ -44,40 +45,42 @@ export function SettingsDialog(props: { onClose: () => void; maxHeight: number }
   };
   return (
     <SettingsLayout value={DEFAULT_SETTINGS_LAYOUT}>
-      <SettingsDialogHost>
-        <div
-          ref={surface}
-          role="dialog"
-          aria-label={t.settings.dialog.title}
-          tabIndex={-1}
-          data-testid="settings-dialog"
-          data-key="settings-dialog-clip"
-          onKeyDown={onKeyDown}
-          style={{
-            borderRadius: 20,
-            overflow: 'hidden',
-            maxHeight: props.maxHeight,
-            display: 'flex',
-            flexDirection: 'column',
-            outline: 'none',
-          }}
-        >
+      <SheetOwnerPartsScope parts={props.parts}>
+        <SettingsDialogHost>
           <div
-            data-key="settings-dialog-surface"
-            data-testid="settings-dialog-scroll"
+            ref={surface}
+            role="dialog"
+            aria-label={t.settings.dialog.title}
+            tabIndex={-1}
+            data-testid="settings-dialog"
+            data-key="settings-dialog-clip"
+            onKeyDown={onKeyDown}
             style={{
-              background: cssColour(settingsSheetBackgroundColor(colourTheme)),
-              overflowY: 'auto',
-              overscrollBehavior: 'contain',
-              padding: 16,
-              minHeight: 0,
-              flex: '1 1 auto',
+              borderRadius: 20,
+              overflow: 'hidden',
+              maxHeight: props.maxHeight,
+              display: 'flex',
+              flexDirection: 'column',
+              outline: 'none',
             }}
           >
-            <SettingsContent onClose={props.onClose} />
+            <div
+              data-key="settings-dialog-surface"
+              data-testid="settings-dialog-scroll"
+              style={{
+                background: cssColour(settingsSheetBackgroundColor(colourTheme)),
+                overflowY: 'auto',
+                overscrollBehavior: 'contain',
+                padding: 16,
+                minHeight: 0,
+                flex: '1 1 auto',
+              }}
+            >
+              <SettingsContent onClose={props.onClose} />
+            </div>
           </div>
-        </div>
-      </SettingsDialogHost>
+        </SettingsDialogHost>
+      </SheetOwnerPartsScope>
     </SettingsLayout>
   );
 }
@@ -120,7 +123,7 @@ export function SettingsContent(p: { onClose: () => void }) {
       <div style={{ height: 10 }} />
       <DeviceSectionSlot />
       <div style={{ height: 10 }} />
-      <AdvancedSectionSlot onClearApiKey={() => void onClearApiKey()} />
+      <AdvancedSectionSlot onClearApiKey={() => void onClearApiKey()} onClose={p.onClose} />
       <div style={{ height: 16 }} />
       <VersionLabel onTap={onVersionTap} />
       <div style={{ height: 8 }} />
