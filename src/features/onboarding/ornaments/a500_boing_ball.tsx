@@ -64,7 +64,9 @@ export function A500BoingBall({ size = BOING_BALL_SIZE }: { size?: number }) {
     paintBall(s, ball.current);
     // Where the ball is, for the browser checks that grab and throw it.
     const el = canvas.current;
-    if (el) el.dataset.ball = `${Math.round(ball.current.position.x)},${Math.round(ball.current.position.y)}`;
+    if (!el) return;
+    el.dataset.ball = `${Math.round(ball.current.position.x)},${Math.round(ball.current.position.y)}`;
+    el.dataset.dragging = String(ball.current.dragging);
   };
   const ticker = useOrnamentTicker((dt) => {
     if (dt <= 0) return;

@@ -61,6 +61,8 @@ export function MangaSfxLayer({ styleFor }: { styleFor: SfxStyleFor }) {
     const shown = m.visible();
     while (el.childElementCount < shown.length) el.append(wordNode(el.ownerDocument));
     while (el.childElementCount > shown.length) el.lastElementChild?.remove();
+    // How many tap bursts stand, for the browser checks.
+    el.dataset.bursts = String(m.bursts.length);
     for (let i = 0; i < shown.length; i++) dress(el.children[i] as HTMLSpanElement, shown[i] as Sfx, styleRef.current);
   };
   const ticker = useOrnamentTicker((dt) => {
