@@ -29,7 +29,8 @@ async function pick(page: Page, label: string, style: string) {
 
 const ball = async (page: Page) => {
   const at = await page.getByTestId('boing-ball').getAttribute('data-ball');
-  const [x, y] = (at ?? '0,0').split(',').map(Number);
+  if (!at) throw new Error('the ball has not been drawn');
+  const [x, y] = at.split(',').map(Number);
   return { x: x ?? 0, y: y ?? 0 };
 };
 

@@ -162,5 +162,13 @@ export function A500BoingBall({ size = BOING_BALL_SIZE }: { size?: number }) {
     [hostRef],
   );
 
-  return <canvas ref={canvas} className="ob-ornament-canvas" data-testid="boing-ball" />;
+  return (
+    <div ref={area} className="ob-ornament-canvas" style={{ overflow: 'hidden' }}>
+      <canvas
+        ref={canvas}
+        data-testid="boing-ball"
+        style={{ position: 'absolute', left: 0, top: 0, pointerEvents: 'none', willChange: 'transform' }}
+      />
+    </div>
+  );
 }

@@ -8,9 +8,41 @@ import { DoubleTapRecogniser, type Stroke, strokePasses, WarmProofModel } from '
 
 export const WARM_INK: Argb = 0xffc01a21;
 
+interface Box {
+  readonly x0: number;
+  readonly y0: number;
+  readonly x1: number;
+  readonly y1: number;
+}
+
+/** The stroke's points grown by the widest pass and its largest jitter. */
+function strokeBox(s: Stroke): Box {
+  const pad = 9 + 1.08 * 1.3 + 2;
+  let x0 = Number.POSITIVE_INFINITY;
+  let y0 = Number.POSITIVE_INFINITY;
+  let x1 = Number.NEGATIVE_INFINITY;
+  let y1 = Number.NEGATIVE_INFINITY;
+  for (const p of s.points) {
+    x0 = Math.min(x0, p.x);
+    y0 = Math.min(y0, p.y);
+    x1 = Math.max(x1, p.x);
+    y1 = Math.max(y1, p.y);
+  }
+  return { x0: x0 - pad, y0: y0 - pad, x1: x1 + pad, y1: y1 + pad };
+}
+
+function union(a: Box | null, b: Box | null): Box | null {
+  if (!a) return b;
+  if (!b) return a;
+  return { x0: Math.min(a.x0, b.x0), y0: Math.min(a.y0, b.y0), x1: Math.max(a.x1, b.x1), y1: Math.max(a.y1, b.y1) };
+}
+
 function paintStrokes(s: CanvasSurface, strokes: readonly Stroke[], ink: Argb): void {
   beginFrame(s);
-  const g = s.g;
+  drawStrokes(s.g, strokes, ink);
+}
+
+function drawStrokes(g: CanvasRenderingContext2D, strokes: readonly Stroke[], ink: Argb): void {
   const r = (ink >>> 16) & 0xff;
   const gr = (ink >>> 8) & 0xff;
   const b = ink & 0xff;
@@ -38,12 +70,31 @@ export function WarmProofLayer({ ink = WARM_INK }: { ink?: Argb }) {
   // stroke being drawn, whose jitter changes with every point, repaints alone above them.
   const below = useRef<HTMLCanvasElement>(null);
   const paintFinished = (s: CanvasSurface) => paintStrokes(s, model.current.finished, ink);
+  // Only the stroke's own box is cleared and drawn again: a full-page clear every move costs a
+  // frame on slow machines.
+  const dirty = useRef<Box | null>(null);
   const paintCurrent = (s: CanvasSurface) => {
     const m = model.current;
-    paintStrokes(s, m.drawing && m.current ? [m.current] : [], ink);
+    const strokes = m.drawing && m.current ? [m.current] : [];
+    const box = strokes.length > 0 ? strokeBox(strokes[0] as Stroke) : null;
+    const clear = union(dirty.current, box);
+    dirty.current = box;
+    if (!clear) return;
+    s.g.setTransform(s.ratio, 0, 0, s.ratio, 0, 0);
+    s.g.clearRect(clear.x0, clear.y0, clear.x1 - clear.x0, clear.y1 - clear.y0);
+    s.g.save();
+    s.g.beginPath();
+    s.g.rect(clear.x0, clear.y0, clear.x1 - clear.x0, clear.y1 - clear.y0);
+    s.g.clip();
+    drawStrokes(s.g, strokes, ink);
+    s.g.restore();
   };
   const finishedSurface = useCanvasSurface(below, paintFinished);
-  const currentSurface = useCanvasSurface(canvas, paintCurrent);
+  const currentSurface = useCanvasSurface(canvas, (s) => {
+    // A resize emptied the canvas: nothing stale is left to clear.
+    dirty.current = null;
+    paintCurrent(s);
+  });
   const redraw = (finishedChanged: boolean) => {
     const f = finishedSurface();
     if (f && finishedChanged) paintFinished(f);
