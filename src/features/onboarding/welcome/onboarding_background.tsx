@@ -1,16 +1,35 @@
-// Behind and over the welcome card. For now the background is the style's colour alone; the
-// foreground frames the manga panel and lays scanlines over the 8-bit scene.
+// Behind and over the welcome card. The background is the style's colour at once (the kids sky
+// its gradient), with the scene's textured layers loaded after the first frame; the foreground
+// frames the manga panel and lays scanlines over the 8-bit scene, above the content and ignoring
+// touch.
+import { type CSSProperties, lazy, Suspense } from 'react';
 import { cssColour } from '../../../design/themes/colour.ts';
 import type { OnboardingThemeData } from './onboarding_theme.ts';
 
+const SceneLayers = lazy(() => import('./onboarding_scene_layers.tsx'));
+const ForegroundLayers = lazy(() =>
+  import('./onboarding_scene_layers.tsx').then((m) => ({ default: m.OnboardingForegroundLayers })),
+);
+
+const KIDS_SKY = 'linear-gradient(to bottom, #6fd0ff 0%, #c7eeff 42%, #a6e48b 100%)';
+
 export function OnboardingBackground(props: { theme: OnboardingThemeData; variant: number }) {
+  const scene = props.theme.scene;
+  // The sky replaces the colour: the kids style's own colour never shows under it.
+  const base: CSSProperties =
+    scene === 'kidsSky' ? { backgroundImage: KIDS_SKY } : { background: cssColour(props.theme.background) };
   return (
     <div
       className="ob-background"
-      data-scene={props.theme.scene}
+      data-testid="onboarding-background"
+      data-scene={scene}
       data-variant={props.variant}
-      style={{ background: cssColour(props.theme.background) }}
-    />
+      style={{ ...base, overflow: 'hidden' }}
+    >
+      <Suspense fallback={null}>
+        <SceneLayers scene={scene} variant={props.variant} colour={props.theme.background} />
+      </Suspense>
+    </div>
   );
 }
 
@@ -19,6 +38,10 @@ export function OnboardingForeground(props: { theme: OnboardingThemeData }) {
   const scene = props.theme.scene;
   if (scene !== 'mangaPanel' && scene !== 'nesScene') return null;
   return (
-    <div className={`ob-foreground ob-foreground-${scene}`} data-testid="onboarding-foreground" aria-hidden="true" />
+    <div className="ob-foreground" data-testid="onboarding-foreground" data-scene={scene} aria-hidden="true">
+      <Suspense fallback={null}>
+        <ForegroundLayers scene={scene} />
+      </Suspense>
+    </div>
   );
 }

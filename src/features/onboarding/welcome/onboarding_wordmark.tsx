@@ -8,6 +8,7 @@ import { isCompact, type OnboardingThemeData, obFace } from './onboarding_theme.
 import { ShrinkToFit } from './shrink_to_fit.tsx';
 import { useBoxWidth } from './welcome_hooks.ts';
 import { ICON_EXPAND_MORE } from './welcome_icons.ts';
+import { WelcomeKidsLetters } from './welcome_ornament_layer.tsx';
 
 export const PRODUCT_WORD = 'Vintro';
 
@@ -30,10 +31,15 @@ export function OnboardingWordmark(props: { theme: OnboardingThemeData; size: nu
   const word = useRef<HTMLDivElement>(null);
   const width = useBoxWidth(box);
   const [natural, setNatural] = useState(0);
+  // The letters of the kids style stand in a taller box than one line; the slot follows it.
+  const [naturalHeight, setNaturalHeight] = useState(0);
   useLayoutEffect(() => {
     const el = word.current;
     if (!el) return;
-    const read = () => setNatural(el.scrollWidth);
+    const read = () => {
+      setNatural(el.scrollWidth);
+      setNaturalHeight(el.offsetHeight);
+    };
     read();
     if (typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(read);
@@ -65,22 +71,28 @@ export function OnboardingWordmark(props: { theme: OnboardingThemeData; size: nu
       </div>
     );
   } else if (wm.mode === 'perLetter') {
+    const colourOf = (i: number) => wm.letterColors[i % Math.max(1, wm.letterColors.length)] ?? t.ink;
+    const letters = [...PRODUCT_WORD];
     content = (
-      <div style={{ whiteSpace: 'nowrap', display: 'inline-block' }}>
-        {[...PRODUCT_WORD].map((letter, i) => (
-          <span
-            // biome-ignore lint/suspicious/noArrayIndexKey: the letters of one fixed word
-            key={i}
-            style={{
-              ...cssTextProperties(base),
-              color: cssColour(wm.letterColors[i % Math.max(1, wm.letterColors.length)] ?? t.ink),
-              textShadow: shadow,
-            }}
-          >
-            {letter}
-          </span>
-        ))}
-      </div>
+      <WelcomeKidsLetters
+        letters={letters}
+        fontSize={s}
+        styleFor={(i) => obFace(t.displayFace, colourOf(i), s, { weight: wm.weight, height: 1 })}
+        shadow={shadow}
+        fallback={
+          <div style={{ whiteSpace: 'nowrap', display: 'inline-block' }}>
+            {letters.map((letter, i) => (
+              <span
+                // biome-ignore lint/suspicious/noArrayIndexKey: the letters of one fixed word
+                key={i}
+                style={{ ...cssTextProperties(base), color: cssColour(colourOf(i)), textShadow: shadow }}
+              >
+                {letter}
+              </span>
+            ))}
+          </div>
+        }
+      />
     );
   } else {
     content = (
@@ -105,7 +117,12 @@ export function OnboardingWordmark(props: { theme: OnboardingThemeData; size: nu
     transformOrigin: 'left top',
   };
   return (
-    <div ref={box} className="ob-wordmark" data-testid="onboarding-wordmark" style={{ height: s * k }}>
+    <div
+      ref={box}
+      className="ob-wordmark"
+      data-testid="onboarding-wordmark"
+      style={{ height: (wm.mode === 'perLetter' && naturalHeight > 0 ? naturalHeight : s) * k }}
+    >
       <div ref={word} role="img" aria-label={PRODUCT_WORD} style={{ display: 'inline-block', ...transform }}>
         {content}
       </div>

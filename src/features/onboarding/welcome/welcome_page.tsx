@@ -7,6 +7,7 @@ import { cssColour } from '../../../design/themes/colour.ts';
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { ObservableValue } from '../../../platform/container/observable_value.ts';
+import { OrnamentHost } from '../ornaments/ornament_hooks.tsx';
 import { AboutLayer, AboutPrompt } from './about_layer.tsx';
 import type { CtaLatch } from './cta_latch.ts';
 import { OnboardingBackground, OnboardingForeground } from './onboarding_background.tsx';
@@ -34,6 +35,7 @@ import {
   type WelcomeState,
 } from './welcome_advance.ts';
 import { useReducedMotion } from './welcome_hooks.ts';
+import { WelcomeOrnamentLayer, WelcomeSynthDeck } from './welcome_ornament_layer.tsx';
 import './welcome_page.css';
 
 export const DISSOLVE_MS = 260;
@@ -162,145 +164,165 @@ export function WelcomePage(p: WelcomePageProps) {
   const about = state.aboutOpen;
   // Pointer-downs anywhere, and moves while a pointer is down, hold the styles still for a while.
   const pressed = useRef(false);
+  const pageRef = useRef<HTMLDivElement>(null);
 
   return (
-    <div
-      className="ob-page"
-      data-testid="welcome-page"
-      data-style={state.displayed}
-      data-switching={state.switching}
-      style={{ background: cssColour(theme.background), color: cssColour(theme.ink) }}
-      onPointerDownCapture={() => {
-        pressed.current = true;
-        poke();
-      }}
-      onPointerMoveCapture={() => {
-        if (pressed.current) poke();
-      }}
-      onPointerUpCapture={() => {
-        pressed.current = false;
-      }}
-      onPointerCancelCapture={() => {
-        pressed.current = false;
-      }}
-    >
-      {backgrounds.map((b, i) => (
-        <div
-          key={b.key}
-          className={`ob-layer ${backgrounds.length > 1 ? (i === backgrounds.length - 1 ? 'ob-bg-in' : 'ob-bg-out') : ''}`}
-        >
-          <OnboardingBackground theme={onboardingTheme(b.style)} variant={b.variant} />
-        </div>
-      ))}
-      <div className="ob-layer ob-dissolve" style={fade}>
-        <div
-          className="ob-layer ob-about-fade"
-          inert={about}
-          aria-hidden={about}
-          style={{ opacity: about ? 0 : 1, pointerEvents: about ? 'none' : 'auto' }}
-        >
-          <div className="ob-card" dir={p.rtl ? 'rtl' : 'ltr'}>
-            <div className="ob-card-column">
-              <div style={{ visibility: 'hidden' }} aria-hidden="true" inert>
-                <OnboardingTopBar theme={theme} inert />
-              </div>
-              <div className="ob-grow-2" />
-              {theme.style === 'swiss' ? <SectionNumber theme={theme} text="01" /> : null}
-              <OnboardingWelcomeCycler
-                key="onboarding-welcome-cycler"
-                theme={theme}
-                fontSize={52}
-                onAdvance={() => dispatch({ kind: 'greetingDone', nowMs: now(), reduced: reducedRef.current })}
-              />
-              <div style={{ height: 20 }} />
-              <OnboardingWordmark theme={theme} size={132} />
-              <div className="ob-grow-1" />
-              <p
-                data-testid="onboarding-tagline"
-                style={cssTextProperties(
-                  obFace(theme.displayFace, theme.ink, compact ? 15 : 30, {
-                    weight: 300,
-                    height: compact ? 1.6 : undefined,
-                  }),
-                )}
-              >
-                {texts.tagline}
-              </p>
-              <div style={{ height: 28 }} />
-              <OnboardingWaveform
-                key="onboarding-wave"
-                spec={theme.wave}
-                amp={theme.style === 'synth' ? amp : undefined}
-                speed={theme.style === 'synth' ? speed : undefined}
-                scrubbable={theme.style === 'studio'}
-              />
-              <div className="ob-grow-1" />
-              {theme.style === 'swiss' ? <SectionNumber theme={theme} text="02" /> : null}
-              {p.showInvite ? (
-                <OnboardingInvite theme={theme} source={p.inviteSource ?? { passName: null, username: null }} />
-              ) : (
+    <OrnamentHost.Provider value={pageRef}>
+      <div
+        ref={pageRef}
+        className="ob-page"
+        data-testid="welcome-page"
+        data-style={state.displayed}
+        data-switching={state.switching}
+        style={{ background: cssColour(theme.background), color: cssColour(theme.ink) }}
+        onPointerDownCapture={() => {
+          pressed.current = true;
+          poke();
+        }}
+        onPointerMoveCapture={() => {
+          if (pressed.current) poke();
+        }}
+        onPointerUpCapture={() => {
+          pressed.current = false;
+        }}
+        onPointerCancelCapture={() => {
+          pressed.current = false;
+        }}
+      >
+        {backgrounds.map((b, i) => (
+          <div
+            key={b.key}
+            className={`ob-layer ${backgrounds.length > 1 ? (i === backgrounds.length - 1 ? 'ob-bg-in' : 'ob-bg-out') : ''}`}
+          >
+            <OnboardingBackground theme={onboardingTheme(b.style)} variant={b.variant} />
+          </div>
+        ))}
+        <div className="ob-layer ob-dissolve" style={fade}>
+          <div
+            className="ob-layer ob-about-fade"
+            inert={about}
+            aria-hidden={about}
+            style={{ opacity: about ? 0 : 1, pointerEvents: about ? 'none' : 'auto' }}
+          >
+            <div className="ob-card" dir={p.rtl ? 'rtl' : 'ltr'}>
+              <div className="ob-card-column">
+                <div style={{ visibility: 'hidden' }} aria-hidden="true" inert>
+                  <OnboardingTopBar theme={theme} inert />
+                </div>
+                <div className="ob-grow-2" />
+                {theme.style === 'swiss' ? <SectionNumber theme={theme} text="01" /> : null}
+                <OnboardingWelcomeCycler
+                  key="onboarding-welcome-cycler"
+                  theme={theme}
+                  fontSize={52}
+                  onAdvance={() => dispatch({ kind: 'greetingDone', nowMs: now(), reduced: reducedRef.current })}
+                />
+                <div style={{ height: 20 }} />
+                <OnboardingWordmark theme={theme} size={132} />
+                <div className="ob-grow-1" />
                 <p
-                  data-testid="onboarding-instruction"
+                  data-testid="onboarding-tagline"
                   style={cssTextProperties(
-                    obFace(theme.bodyFace, theme.muted, compact ? 12 : 16, { weight: 400, height: 1.6 }),
+                    obFace(theme.displayFace, theme.ink, compact ? 15 : 30, {
+                      weight: 300,
+                      height: compact ? 1.6 : undefined,
+                    }),
                   )}
                 >
-                  {texts.scanCardInstruction}
-                  <br />
-                  {texts.microphoneNotice}
+                  {texts.tagline}
                 </p>
-              )}
-              <div style={{ height: 32 + 72, flex: 'none' }} />
+                <div style={{ height: 28 }} />
+                <OnboardingWaveform
+                  key="onboarding-wave"
+                  spec={theme.wave}
+                  amp={theme.style === 'synth' ? amp : undefined}
+                  speed={theme.style === 'synth' ? speed : undefined}
+                  scrubbable={theme.style === 'studio'}
+                />
+                {theme.style === 'synth' ? (
+                  <>
+                    <div style={{ height: 16, flex: 'none' }} />
+                    <WelcomeSynthDeck
+                      onAmp={(v) => {
+                        amp.value = v;
+                      }}
+                      onSpeed={(v) => {
+                        speed.value = v;
+                      }}
+                    />
+                  </>
+                ) : null}
+                <div className="ob-grow-1" />
+                {theme.style === 'swiss' ? <SectionNumber theme={theme} text="02" /> : null}
+                {p.showInvite ? (
+                  <OnboardingInvite theme={theme} source={p.inviteSource ?? { passName: null, username: null }} />
+                ) : (
+                  <p
+                    data-testid="onboarding-instruction"
+                    style={cssTextProperties(
+                      obFace(theme.bodyFace, theme.muted, compact ? 12 : 16, { weight: 400, height: 1.6 }),
+                    )}
+                  >
+                    {texts.scanCardInstruction}
+                    <br />
+                    {texts.microphoneNotice}
+                  </p>
+                )}
+                <div style={{ height: 32 + 72, flex: 'none' }} />
+              </div>
             </div>
           </div>
         </div>
-      </div>
-      <div className="ob-layer ob-about-fade" style={{ pointerEvents: 'none' }}>
-        <AboutLayer
-          theme={theme}
-          open={about}
-          rtl={p.rtl}
-          onBack={() => dispatch({ kind: 'hideAbout', nowMs: now() })}
-        />
-      </div>
-      {about ? null : <OnboardingForeground theme={theme} />}
-      <div className="ob-top-slot ob-dissolve" style={fade} dir={p.rtl ? 'rtl' : 'ltr'}>
-        <OnboardingTopBar
-          theme={theme}
-          badgeCovered={!about}
-          onOpenMenu={() => dispatch({ kind: 'openMenu', nowMs: now() })}
-        />
-      </div>
-      {state.menuOpen ? (
-        <>
-          <div
-            className="ob-menu-catcher"
-            data-testid="style-menu-catcher"
-            aria-hidden="true"
-            onClick={() => dispatch({ kind: 'closeMenu' })}
+        {about ? null : <WelcomeOrnamentLayer key={state.displayed} style={state.displayed} />}
+        <div className="ob-layer ob-about-fade" style={{ pointerEvents: 'none' }}>
+          <AboutLayer
+            theme={theme}
+            open={about}
+            rtl={p.rtl}
+            onBack={() => dispatch({ kind: 'hideAbout', nowMs: now() })}
           />
-          <OnboardingStyleMenu
-            labels={ONBOARDING_STYLE_LABELS}
-            selected={state.index}
-            skin={skin}
-            styleFor={(size, weight, color, letterSpacing) => obFace(menuFace, color, size, { weight, letterSpacing })}
-            onSelect={(i) => dispatch({ kind: 'pick', index: i, nowMs: now(), reduced: reducedRef.current })}
-            onDismiss={() => dispatch({ kind: 'closeMenu' })}
+        </div>
+        {about ? null : <OnboardingForeground theme={theme} />}
+        <div className="ob-top-slot ob-dissolve" style={fade} dir={p.rtl ? 'rtl' : 'ltr'}>
+          <OnboardingTopBar
+            theme={theme}
+            badgeCovered={!about}
+            onOpenMenu={() => dispatch({ kind: 'openMenu', nowMs: now() })}
           />
-        </>
-      ) : null}
-      {about ? null : <AboutPrompt theme={theme} onPressed={() => dispatch({ kind: 'showAbout', nowMs: now() })} />}
-      <div className="ob-cta-slot ob-dissolve" style={fade}>
-        <OnboardingCta
-          theme={theme}
-          onPressed={p.onCta}
-          label={p.ctaLabel}
-          icon={p.ctaIcon}
-          showsProgress={p.ctaShowsProgress}
-          latch={p.latch}
-          testId={p.showInvite ? 'about-return' : 'get-started'}
-        />
+        </div>
+        {state.menuOpen ? (
+          <>
+            <div
+              className="ob-menu-catcher"
+              data-testid="style-menu-catcher"
+              aria-hidden="true"
+              onClick={() => dispatch({ kind: 'closeMenu' })}
+            />
+            <OnboardingStyleMenu
+              labels={ONBOARDING_STYLE_LABELS}
+              selected={state.index}
+              skin={skin}
+              styleFor={(size, weight, color, letterSpacing) =>
+                obFace(menuFace, color, size, { weight, letterSpacing })
+              }
+              onSelect={(i) => dispatch({ kind: 'pick', index: i, nowMs: now(), reduced: reducedRef.current })}
+              onDismiss={() => dispatch({ kind: 'closeMenu' })}
+            />
+          </>
+        ) : null}
+        {about ? null : <AboutPrompt theme={theme} onPressed={() => dispatch({ kind: 'showAbout', nowMs: now() })} />}
+        <div className="ob-cta-slot ob-dissolve" style={fade}>
+          <OnboardingCta
+            theme={theme}
+            onPressed={p.onCta}
+            label={p.ctaLabel}
+            icon={p.ctaIcon}
+            showsProgress={p.ctaShowsProgress}
+            latch={p.latch}
+            testId={p.showInvite ? 'about-return' : 'get-started'}
+          />
+        </div>
       </div>
-    </div>
+    </OrnamentHost.Provider>
   );
 }

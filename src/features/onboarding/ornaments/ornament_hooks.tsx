@@ -1,0 +1,129 @@
+// What the ornament views share: the reduced-motion request followed live, an ornament's own
+// ticker, the page element whose touches the pass-through layers hear, and a canvas kept at its
+// box's size.
+import { createContext, type RefObject, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
+import { observeElementSize } from '../../../platform/display/element_size.ts';
+import { motionPreferenceProvider } from '../../../platform/display/motion_preference.ts';
+import { frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
+import type { Vec } from './ornament_conventions.ts';
+import { OrnamentTicker } from './ornament_ticker.ts';
+
+export function useOrnamentReducedMotion(): boolean {
+  const pref = useWatch(motionPreferenceProvider);
+  const subscribe = useCallback((fn: () => void) => pref.subscribe(fn), [pref]);
+  return useSyncExternalStore(subscribe, () => pref.reduced);
+}
+
+/** The ornament's ticker, made once; the latest `onTick` is always the one called. Stopped on unmount. */
+export function useOrnamentTicker(onTick: (dt: number, elapsedS: number) => void): OrnamentTicker {
+  const frames = useContainer().read(frameTickerProvider);
+  const latest = useRef(onTick);
+  latest.current = onTick;
+  const ticker = useRef<OrnamentTicker | null>(null);
+  if (ticker.current === null) ticker.current = new OrnamentTicker(frames, (dt, e) => latest.current(dt, e));
+  const t = ticker.current;
+  useEffect(() => () => t.stop(), [t]);
+  return t;
+}
+
+/**
+ * The welcome page's own element: layers that hear touches without taking them listen on it in
+ * the capture phase, so whatever lies under the layer still gets every event.
+ */
+export const OrnamentHost = createContext<RefObject<HTMLElement | null> | null>(null);
+
+export interface HostPointerHandlers {
+  down?(e: PointerEvent, local: Vec): void;
+  move?(e: PointerEvent, local: Vec): void;
+  up?(e: PointerEvent, local: Vec): void;
+  cancel?(e: PointerEvent): void;
+}
+
+/** Listens on the page element in the capture phase; points are given in `box`'s coordinates. */
+export function useHostPointers(
+  box: RefObject<HTMLElement | null>,
+  handlers: HostPointerHandlers,
+): RefObject<HTMLElement | null> {
+  const hostRef = useContext(OrnamentHost);
+  if (!hostRef) throw new Error('an ornament needs the welcome page as its OrnamentHost');
+  const latest = useRef(handlers);
+  latest.current = handlers;
+  useEffect(() => {
+    const host = hostRef.current;
+    if (!host) return;
+    const local = (e: PointerEvent): Vec => {
+      const r = box.current?.getBoundingClientRect();
+      return { x: e.clientX - (r?.left ?? 0), y: e.clientY - (r?.top ?? 0) };
+    };
+    const down = (e: PointerEvent) => latest.current.down?.(e, local(e));
+    const move = (e: PointerEvent) => latest.current.move?.(e, local(e));
+    const up = (e: PointerEvent) => latest.current.up?.(e, local(e));
+    const cancel = (e: PointerEvent) => latest.current.cancel?.(e);
+    const opts = { capture: true };
+    host.addEventListener('pointerdown', down, opts);
+    host.addEventListener('pointermove', move, opts);
+    host.addEventListener('pointerup', up, opts);
+    host.addEventListener('pointercancel', cancel, opts);
+    return () => {
+      host.removeEventListener('pointerdown', down, opts);
+      host.removeEventListener('pointermove', move, opts);
+      host.removeEventListener('pointerup', up, opts);
+      host.removeEventListener('pointercancel', cancel, opts);
+    };
+  }, [hostRef, box]);
+  return hostRef;
+}
+
+export interface CanvasSurface {
+  readonly g: CanvasRenderingContext2D;
+  readonly w: number;
+  readonly h: number;
+  readonly ratio: number;
+}
+
+/**
+ * Keeps the canvas's backing store at its box's size and calls `onResize` with the new surface;
+ * answers a getter of the current one (null before the first layout or without a 2D context).
+ */
+export function useCanvasSurface(
+  ref: RefObject<HTMLCanvasElement | null>,
+  onResize: (s: CanvasSurface) => void,
+): () => CanvasSurface | null {
+  const surface = useRef<CanvasSurface | null>(null);
+  const latest = useRef(onResize);
+  latest.current = onResize;
+  useEffect(() => {
+    const c = ref.current;
+    if (!c) return;
+    let g: CanvasRenderingContext2D | null = null;
+    try {
+      g = c.getContext('2d');
+    } catch {
+      g = null;
+    }
+    if (!g) return;
+    const ctx = g;
+    const resize = () => {
+      const ratio = c.ownerDocument.defaultView?.devicePixelRatio ?? 1;
+      const w = c.clientWidth;
+      const h = c.clientHeight;
+      const pw = Math.max(1, Math.round(w * ratio));
+      const ph = Math.max(1, Math.round(h * ratio));
+      if (c.width !== pw) c.width = pw;
+      if (c.height !== ph) c.height = ph;
+      surface.current = { g: ctx, w, h, ratio };
+      latest.current(surface.current);
+    };
+    resize();
+    return observeElementSize(c, resize);
+  }, [ref]);
+  return useCallback(() => surface.current, []);
+}
+
+/** Clears the surface and sets its transform to logical pixels. */
+export function beginFrame(s: CanvasSurface): void {
+  s.g.setTransform(1, 0, 0, 1, 0, 0);
+  s.g.clearRect(0, 0, s.g.canvas.width, s.g.canvas.height);
+  s.g.setTransform(s.ratio, 0, 0, s.ratio, 0, 0);
+}

@@ -1,0 +1,101 @@
+// The textured layers of the welcome page's scenes, over the style's colour, and the foreground
+// that frames the manga panel and lays scanlines over the 8-bit scene. Loaded after the page's
+// first frame: until then the colour alone stands.
+import type { CSSProperties } from 'react';
+import type { Argb } from '../../../design/themes/colour.ts';
+import { A500TunnelBackground } from '../../backdrops/a500_tunnel_background.tsx';
+import { paintPaperGlow } from '../../backdrops/design_scene_background.tsx';
+import { PixelParallaxBackground } from '../../backdrops/pixel_parallax_background.tsx';
+import { PAPER_TEXTURE_URL } from '../../backdrops/rolling_paper.ts';
+import { ShapeCanvas, type ShapePainter } from '../../backdrops/shape_canvas.tsx';
+import {
+  CrossHatchPainter,
+  HalftonePainter,
+  MangaFramePainter,
+  ScanlinePainter,
+  SpeedLinesPainter,
+} from '../../backdrops/texture_painters.ts';
+import type { OnboardingScene } from './onboarding_theme.ts';
+
+export const WOOD_PANEL_URL = 'assets/onboarding/woodpanel.webp';
+const WOOD_CHEEK_W = 36;
+
+const fill: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
+
+const crossHatch = new CrossHatchPainter(0x0fece8de, 64);
+const speedLines = new SpeedLinesPainter();
+const halftone = new HalftonePainter();
+const mangaFrame = new MangaFramePainter();
+const scanlines = new ScanlinePainter();
+
+// Module-level painters keep their identity, so the canvases paint once per size, never per render.
+const paintCrossHatch: ShapePainter = (c, w, h) => crossHatch.paint(c, w, h);
+const paintManga: ShapePainter = (c, w, h) => {
+  speedLines.paint(c, w, h);
+  halftone.paint(c, w, h);
+};
+const paintMangaFrame: ShapePainter = (c, w, h) => mangaFrame.paint(c, w, h);
+const paintScanlines: ShapePainter = (c, w, h) => scanlines.paint(c, w, h);
+
+function WoodCheek({ side }: { side: 'left' | 'right' }) {
+  return (
+    <div
+      data-testid={`wood-cheek-${side}`}
+      style={{
+        position: 'absolute',
+        top: 0,
+        bottom: 0,
+        [side]: 0,
+        width: WOOD_CHEEK_W,
+        backgroundImage: `url(${WOOD_PANEL_URL})`,
+        backgroundSize: '100% 100%',
+      }}
+    />
+  );
+}
+
+export default function OnboardingSceneLayers(p: { scene: OnboardingScene; variant: number; colour: Argb }) {
+  switch (p.scene) {
+    case 'solid':
+    case 'kidsSky':
+      return null;
+    case 'paper':
+      return (
+        <>
+          <img
+            src={PAPER_TEXTURE_URL}
+            alt=""
+            style={{ ...fill, width: '100%', height: '100%', objectFit: 'scale-down', opacity: 0.55 }}
+          />
+          <ShapeCanvas paint={paintPaperGlow} testId="ob-paper-glow" />
+        </>
+      );
+    case 'synthChassis':
+      return (
+        <>
+          <ShapeCanvas paint={paintCrossHatch} testId="ob-cross-hatch" />
+          <WoodCheek side="left" />
+          <WoodCheek side="right" />
+          <div style={{ ...fill, backgroundImage: 'linear-gradient(to bottom, #ffffff0a 0%, #ffffff00 25%)' }} />
+        </>
+      );
+    case 'mangaPanel':
+      return <ShapeCanvas paint={paintManga} testId="ob-manga-texture" />;
+    case 'nesScene':
+      // Keyed by its world: a new world is a fresh background, never the old one updated.
+      return <PixelParallaxBackground key={p.variant} world={p.variant} />;
+    case 'a500Tunnel':
+      return <A500TunnelBackground color={p.colour} />;
+    default: {
+      const never: never = p.scene;
+      throw new Error(`unknown welcome scene ${String(never)}`);
+    }
+  }
+}
+
+/** The manga panel's frame and the 8-bit scanlines, over the whole page. */
+export function OnboardingForegroundLayers({ scene }: { scene: OnboardingScene }) {
+  if (scene === 'mangaPanel') return <ShapeCanvas paint={paintMangaFrame} testId="ob-manga-frame" />;
+  if (scene === 'nesScene') return <ShapeCanvas paint={paintScanlines} testId="ob-scanlines" />;
+  return null;
+}
