@@ -93,7 +93,18 @@ describe.each([
     // The well at the far end is dark; the walls are not.
     const centre = await pixelAt(audience, a, Math.round(width / 2), Math.round(height / 2));
     expect(Math.max(...centre)).toBeLessThan(60);
-    const wall = await Promise.all([pixelAt(audience, a, 4, 4), pixelAt(audience, a, width - 4, height - 4)]);
+    // The walls' bands move past any one point, so a few points round the edge are looked at.
+    const edge = [
+      [4, 4],
+      [width / 2, 4],
+      [width - 4, 4],
+      [4, height / 2],
+      [width - 4, height / 2],
+      [4, height - 4],
+      [width / 2, height - 4],
+      [width - 4, height - 4],
+    ].map(([x, y]) => pixelAt(audience, a, Math.round(x), Math.round(y)));
+    const wall = await Promise.all(edge);
     expect(Math.max(...wall.flat())).toBeGreaterThan(80);
     await audience.screenshot({ path: join(shots, `tunnel-${width}x${height}.png`) });
   }, 60_000);
