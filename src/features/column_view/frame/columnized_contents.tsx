@@ -472,49 +472,28 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
       <div key="dialogs">{dialogLayer}</div>,
     );
   }
-  // The header and footer redraw when their own inputs change by value, not on every new row.
-  const sliversKey = slivers.map((v) => `${v.width}:${v.controlWidth}:${v.appear}:${v.offset}`).join(',');
-  const reorderable = !displayEngine;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the slivers by value
-  const header = useMemo(
-    () => (
-      <ColumnHeader
-        columns={liveColumns}
-        defaultSlotWidth={metrics.columnWidth}
-        defaultControlWidth={metrics.controlWidth}
-        availableHeight={size.height}
-        alignment={paged ? 'center' : 'space-around'}
-        gap={paged ? metrics.gap : 0}
-        wide={!paged}
-        slots={slivers}
-        onReorder={reorderable ? (from, to) => container.notifier(settingProvider).reorderColumns(from, to) : undefined}
-      />
-    ),
-    [
-      liveColumns,
-      metrics.columnWidth,
-      metrics.controlWidth,
-      size.height,
-      paged,
-      metrics.gap,
-      sliversKey,
-      reorderable,
-      container,
-    ],
+  const header = (
+    <ColumnHeader
+      columns={liveColumns}
+      defaultSlotWidth={metrics.columnWidth}
+      defaultControlWidth={metrics.controlWidth}
+      availableHeight={size.height}
+      alignment={paged ? 'center' : 'space-around'}
+      gap={paged ? metrics.gap : 0}
+      wide={!paged}
+      slots={slivers}
+      onReorder={displayEngine ? undefined : (from, to) => container.notifier(settingProvider).reorderColumns(from, to)}
+    />
   );
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the slivers by value
-  const footerRow = useMemo(
-    () => (
-      <FooterRow
-        columns={liveColumns}
-        slivers={slivers}
-        paged={paged}
-        gap={metrics.gap}
-        railWidth={metrics.railWidth}
-        machinery={m}
-      />
-    ),
-    [liveColumns, sliversKey, paged, metrics.gap, metrics.railWidth, m],
+  const footerRow = (
+    <FooterRow
+      columns={liveColumns}
+      slivers={slivers}
+      paged={paged}
+      gap={metrics.gap}
+      railWidth={metrics.railWidth}
+      machinery={m}
+    />
   );
   const chrome = [
     <div
