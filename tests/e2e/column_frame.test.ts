@@ -239,15 +239,16 @@ describe('the paged rail on a portrait phone', () => {
 
     // A quick flick of 120 px turns one full page.
     await swipe(300, 180, 4, 16);
-    expect(await view(page, (v) => v.railLeft())).toBeCloseTo(390, 0);
+    // The snap animates to its page; it is judged once it has come to rest there.
+    await expect.poll(async () => Math.round(await view(page, (v) => v.railLeft())), { timeout: 5000 }).toBe(390);
     writeFileSync(join(shots, 'phone-page2.png'), await page.screenshot());
 
     // A drag of under half a page, held still before the lift, comes back to its page.
     await swipe(300, 150, 15, 16, 250);
-    expect(await view(page, (v) => v.railLeft())).toBeCloseTo(390, 0);
+    await expect.poll(async () => Math.round(await view(page, (v) => v.railLeft())), { timeout: 5000 }).toBe(390);
 
     // Held past half a page it moves on; the last page is the rail's end.
     await swipe(330, 60, 15, 16, 250);
-    expect(await view(page, (v) => v.railLeft())).toBeCloseTo(780, 0);
+    await expect.poll(async () => Math.round(await view(page, (v) => v.railLeft())), { timeout: 5000 }).toBe(780);
   });
 });
