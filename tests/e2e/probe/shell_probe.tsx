@@ -10,6 +10,7 @@ import { adoptEngineState } from '../../../src/boot/engine_state.ts';
 import { ThemeScope } from '../../../src/design/theme_scope.tsx';
 import { Settings } from '../../../src/domain/settings/settings.ts';
 import { lifecycleNeighboursBinding } from '../../../src/features/lifecycle/lifecycle_neighbours_binding.ts';
+import { featureGuideStoreProvider, guideStorageProvider } from '../../../src/features/onboarding/guides/guide_flag.ts';
 import { teachModeActiveProvider } from '../../../src/features/pipeline/translation/teach_mode_active.ts';
 import { Provisioning } from '../../../src/features/provisioning/sign_in_document/provisioning.ts';
 import { provisioningOverride } from '../../../src/features/provisioning/sign_in_document/provisioning_state.ts';
@@ -49,6 +50,8 @@ const container = new ProviderContainer({
     keyboardPortProvider.overrideWithValue(new ScriptedKeyboard()),
     videoMediaProvider.overrideWithValue(new MemoryVideoMedia()),
     batteryPortProvider.overrideWithValue(new FakeBattery()),
+    guideStorageProvider.overrideWithValue(new KeychainSecretStore(new MemorySecureStorage())),
+    featureGuideStoreProvider.overrideWithValue(new KeychainSecretStore(new MemorySecureStorage())),
   ],
 });
 adoptEngineState(container);
