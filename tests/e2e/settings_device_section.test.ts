@@ -2,7 +2,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ColumnSetting } from '../../src/domain/settings/column_setting.ts';
 import { MicrophoneMode } from '../../src/domain/settings/microphone_mode.ts';
@@ -113,6 +113,18 @@ async function signedIn(width: number, height: number, settings: Settings): Prom
 async function openSheet(page: Page): Promise<void> {
   await page.getByTestId('rail-settings').click();
   await page.getByTestId('device-section').waitFor({ state: 'visible' });
+}
+
+/** The element's box once two reads a frame apart agree. */
+async function restingBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = await target.boundingBox();
+  for (let i = 0; i < 60; i++) {
+    await target.page().waitForTimeout(50);
+    const now = await target.boundingBox();
+    if (now && last && now.x === last.x && now.y === last.y && now.width === last.width) return now;
+    last = now;
+  }
+  throw new Error('the element never came to rest');
 }
 
 /** Anything in the device section wider than the sheet, or a row's part cut by its slot. */
@@ -252,8 +264,8 @@ describe('the device section in the browser', () => {
     await openSheet(page);
     const row = page.getByTestId('input-row-shared');
     const knob = row.getByRole('slider');
-    const box = await knob.boundingBox();
-    if (!box) throw new Error('no knob');
+    // The sheet slides in: a box read mid-slide puts the press beside the knob.
+    const box = await restingBox(knob);
     // Down 80 px at 0.25 dB a pixel: the bottom of the knob's range.
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
