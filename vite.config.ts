@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { TEST_BUILD_DIR } from './scripts/build/build_dirs.mjs';
+import { TEST_BUILD_DIR, TEST_BUILD_SENTRY_DSN } from './scripts/build/build_dirs.mjs';
 import { gitSha } from './scripts/build/build_inputs.mjs';
 import { precompressPlugin } from './scripts/build/precompress.ts';
 import { shippedFacesPlugin } from './scripts/font_faces/shipped_faces_plugin.ts';
@@ -17,6 +17,11 @@ const isolation = {
   'Cross-Origin-Opener-Policy': 'same-origin',
   'Cross-Origin-Embedder-Policy': 'require-corp',
 };
+
+// Vite reads the VITE_ settings after this file, so a default set here reaches the build. Only the
+// test build gets one: every other build names its own address or reports nothing.
+if ((process.env.VINTRO_OUT_DIR ?? TEST_BUILD_DIR) === TEST_BUILD_DIR)
+  process.env.VITE_SENTRY_DSN ??= TEST_BUILD_SENTRY_DSN;
 
 // Build reports meant for whoever tunes the build (bundle timings, chunk sizes) only when asked.
 const verbose = process.env.VINTRO_BUILD_VERBOSE === '1';

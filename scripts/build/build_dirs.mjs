@@ -6,3 +6,9 @@
 
 export const SERVED_DIR = 'dist';
 export const TEST_BUILD_DIR = 'dist-test';
+
+/**
+ * The error-reporting address a test build reports to: the stand-in's built address, which the
+ * browser tests route to their own server, so a test can see what reached the service.
+ */
+export const TEST_BUILD_SENTRY_DSN = 'http://public@127.0.0.1:5178/1';

@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { RecordedEnvelope } from '../../server/error_sink.ts';
 import { encodeSettingsFile } from '../../src/features/settings/settings_repository.ts';
 import { fixtureDir } from '../support/audio_fixtures.ts';
 import { writeAppFiles } from './app_files.ts';
@@ -11,10 +12,11 @@ import { shellSuite } from './signed_in_app.ts';
 import { routeToStandIn } from './stand_in_routes.ts';
 
 // The advanced section reacting to what happens while it is open: a screen plugged in brings the
-// audience display's size rows into the sheet as it stands, and a pass with the teach right starts
-// teach mode from it.
+// audience display's size rows into the sheet as it stands, a pass with the teach right starts
+// teach mode from it, and the developer tools' test error travels to the error-report stand-in.
 
 const suite = shellSuite('Advanced settings live');
+const SENTRY_TEST_MESSAGE = 'Sentry test error from Advanced Tools';
 const SHOTS = process.env.VINTRO_SHOTS_DIR;
 
 declare global {
@@ -100,5 +102,34 @@ describe('the advanced section as things change', () => {
     expect(await banner.textContent()).toContain('Teaching Orvo — she asks, you tell');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/advanced-teach-banner-1280.png` });
     await context.close();
+  }, 90_000);
+
+  it('the developer tools send a test error to the error-report stand-in and show its id', async () => {
+    const page = await suite.signedIn(1280, 800, { settings: twoColumns() });
+    await openSheet(page);
+    // Five taps on the version label bring the developer tools.
+    const version = page.getByTestId('settings-version');
+    await version.scrollIntoViewIfNeeded();
+    for (let i = 0; i < 5; i++) await version.click();
+    const row = page.getByTestId('developer-test-error');
+    await row.scrollIntoViewIfNeeded();
+    await row.click();
+    const note = page.locator('[data-toast-bubble]', { hasText: 'Sentry test event sent: ' });
+    await note.waitFor({ timeout: 20_000 });
+    const id = /Sentry test event sent: ([0-9a-f]{32})/.exec((await note.textContent()) ?? '')?.[1];
+    expect(id).toBeDefined();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/advanced-test-error-1280.png` });
+
+    // The event under that id is what the stand-in received, with the test error's message.
+    const received = async () => {
+      const r = await fetch(`${suite.server.url}/__sink/envelopes`);
+      const { envelopes } = (await r.json()) as { envelopes: RecordedEnvelope[] };
+      return envelopes
+        .filter((e) => e.header.event_id === id)
+        .flatMap((e) => e.items.filter((i) => i.header.type === 'event').map((i) => i.payload))
+        .map((event) => JSON.stringify((event as { exception?: unknown }).exception ?? null));
+    };
+    await expect.poll(received, { timeout: 20_000 }).toEqual([expect.stringContaining(SENTRY_TEST_MESSAGE)]);
+    await page.context().close();
   }, 90_000);
 });
