@@ -27,7 +27,8 @@ beforeAll(async () => {
   server = await serveAppWithProbe();
   browser = await launchBrowser();
   page = await browser.newPage();
-  await page.goto(`${server.url}/`);
+  // A page without the app: the test build's app would start error reporting of its own.
+  await page.goto(`${server.url}/__e2e/blank.html`);
   await page.addScriptTag({ url: '/__e2e/error_reporting_probe.js', type: 'module' });
   await page.waitForFunction(() => 'errorReportingProbe' in globalThis);
 });
