@@ -439,10 +439,7 @@ export class VoduvUzudevImpl {
     }
   }
 
-  private async stopCaptureLocked(
-    channels: readonly number[],
-    onFiles?: (paths: string[]) => void,
-  ): Promise<string[]> {
+  private async stopCaptureLocked(channels: readonly number[], onFiles?: (paths: string[]) => void): Promise<string[]> {
     const active = this.model.state;
     if (active.kind !== 'activeCapture') return [];
     const cm = this.captureManager;
