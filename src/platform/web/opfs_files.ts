@@ -174,15 +174,24 @@ export class OpfsFiles implements FilesPort {
       throw err;
     }
     const name = segments[segments.length - 1];
-    try {
+    const asFile = async (): Promise<FileStat> => {
       const f = await (await parent.getFileHandle(name)).getFile();
       return { kind: 'file', size: f.size, modifiedMs: f.lastModified };
+    };
+    const asDir = async (): Promise<FileStat> => {
+      await parent.getDirectoryHandle(name);
+      return { kind: 'directory', size: 0, modifiedMs: 0 };
+    };
+    // A folder walked through before is most likely a folder still: asked as one first, it costs
+    // one round trip instead of two.
+    const [first, second] = this.dirs.has(dirKey(root, segments)) ? [asDir, asFile] : [asFile, asDir];
+    try {
+      return await first();
     } catch (err) {
       if (!isNotFound(err)) throw err;
     }
     try {
-      await parent.getDirectoryHandle(name);
-      return { kind: 'directory', size: 0, modifiedMs: 0 };
+      return await second();
     } catch (err) {
       if (isNotFound(err)) return null;
       throw err;
