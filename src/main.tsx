@@ -3,6 +3,15 @@ import { App } from './app.tsx';
 import { browserBootEnv } from './boot/browser_boot_env.ts';
 import { runVintro } from './boot/run_vintro.tsx';
 import { LogErrorHandlers } from './infrastructure/logging/log_error_handlers.ts';
+import { webSettledIdle } from './platform/web/web_settled_idle.ts';
+
+/**
+ * The signed-in screen's code is most of the app. The welcome page does not need it: it comes once
+ * sign-in begins (the shell asks for it then, as it does at once for a signed-in start), or when the
+ * page has been up this long and the browser is idle, so it never competes with the welcome's first
+ * seconds.
+ */
+const SERVICES_AFTER_MS = 3000;
 
 const container = document.getElementById('root');
 if (container) {
@@ -11,8 +20,6 @@ if (container) {
     onCaughtError: (error, info) => LogErrorHandlers.onToolkitError(error, info),
     onUncaughtError: (error, info) => LogErrorHandlers.onToolkitError(error, info),
   });
-  void runVintro(
-    browserBootEnv((view) => root.render(view)),
-    App,
-  );
+  const env = browserBootEnv((view) => root.render(view));
+  void runVintro({ ...env, servicesWhen: env.firstFrame && webSettledIdle(env.firstFrame, SERVICES_AFTER_MS) }, App);
 }

@@ -114,18 +114,24 @@ export function AppShell(props: { startOnboardingAudio?: () => Promise<void> }) 
     return () => clearTimeout(registered);
   }, [parts, overlaysUp]);
   const onGetStarted = useCallback(async () => {
+    // Sign-in begins: the signed-in screen's code, which the welcome page left for later, is wanted.
+    container
+      .read(appServicesProvider)
+      .ready()
+      .catch(() => {});
     await overlaysUp.promise;
     await beginOnboarding(container, startAudio ?? (async () => {}));
   }, [container, startAudio, overlaysUp]);
   // The columns are wanted now: their code is fetched at once instead of after the first frame (a
-  // screen that has nothing contentful to paint may not report one for seconds).
+  // screen that has nothing contentful to paint may not report one for seconds). So it is while the
+  // sign-in sheet is up: what follows a sign-in is the signed-in screen.
   useEffect(() => {
-    if (showConversation)
+    if (showConversation || welcomeAcknowledged)
       container
         .read(appServicesProvider)
         .ready()
         .catch(() => {});
-  }, [container, showConversation]);
+  }, [container, showConversation, welcomeAcknowledged]);
   return (
     <>
       {/* The screen's box is set here as well as in the stylesheet: everything inside is placed over it. */}

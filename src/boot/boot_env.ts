@@ -16,6 +16,11 @@ export interface BootEnv {
   /** Settles once the page has drawn its first frame; what can wait for it does (none in Node). */
   firstFrame?: Promise<void>;
   /**
+   * When the conversation's services are fetched unless something asks for them sooner; at the
+   * first frame when absent.
+   */
+  servicesWhen?: Promise<void>;
+  /**
    * When the conversation's services may be fetched at the earliest, even when something asks for
    * them sooner; at once when absent.
    */

@@ -43,8 +43,13 @@ export class EngineStartUp {
         platformProvider.overrideWithValue(env.platform),
         settingsThemeSelection,
         lifecycleNeighboursBinding,
-        // The conversation's services are fetched after the first frame and bound then.
-        ...appServicesLoaderBindings(env.firstFrame, env.platform.loadLatePorts, env.servicesNotBefore),
+        // The conversation's services are fetched after the first frame (or later, as the page
+        // says) and bound then; whatever needs them sooner asks for them.
+        ...appServicesLoaderBindings(
+          env.servicesWhen ?? env.firstFrame,
+          env.platform.loadLatePorts,
+          env.servicesNotBefore,
+        ),
         ...(env.extraOverrides?.() ?? []),
         settingsInitialStateProvider.overrideWith(() => this.settings),
         ...overrides,

@@ -168,6 +168,31 @@ describe('first load', () => {
     }
   });
 
+  it("the welcome page leaves the signed-in screen's code alone until Get started is pressed", async () => {
+    const { context, page } = await openWelcomePage();
+    try {
+      const services = /\/assets\/app_service_bindings-[\w-]+\.js$/;
+      const fetchedAt = (source: string) =>
+        page.evaluate(
+          (s) => performance.getEntriesByType('resource').find((e) => new RegExp(s).test(e.name))?.startTime ?? null,
+          source,
+        );
+      // Well inside the seconds the welcome page is left to itself.
+      await page.waitForTimeout(1500);
+      expect(await fetchedAt(services.source)).toBeNull();
+      const pressedAt = await page.evaluate(() => performance.now());
+      await page.getByTestId('get-started').click();
+      await page.waitForFunction(
+        (s) => performance.getEntriesByType('resource').some((e) => new RegExp(s).test(e.name)),
+        services.source,
+        { timeout: 2000 },
+      );
+      expect(await fetchedAt(services.source)).toBeGreaterThanOrEqual(pressedAt);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('a face first asked for after start-up is fetched then, and draws', async () => {
     const { context, page, fonts } = await openWelcomePage();
     try {

@@ -173,6 +173,34 @@ describe('recording', () => {
     expect(meta.ended).toBe(true);
   });
 
+  it('a stop hands its file over whole, out of stopping, before it marks the session ended', async () => {
+    await ready();
+    await engine.startCapture([0]);
+    await settle();
+    await vi.advanceTimersByTimeAsync(800);
+    const metaFile = () =>
+      JSON.parse(readFileSync(h.real(`${session.storage.getSessionDirectory()}/session.json`), 'utf8'));
+    let handed: { paths: string[]; state: string; ended: boolean; lengths: number[] } | null = null;
+    const stopped = await engine.stopCapture([0], (paths) => {
+      handed = {
+        paths,
+        state: String(engine.state),
+        ended: metaFile().ended,
+        lengths: paths.map((p) => readFileSync(h.real(p)).length),
+      };
+    });
+    expect(handed).toEqual({
+      paths: stopped,
+      state: 'ReadyState(device: USB 2-in, channels: 2)',
+      ended: false,
+      lengths: [readFileSync(h.real(stopped[0])).length],
+    });
+    expect(opusinfo(h.real(stopped[0])).ok).toBe(true);
+    // Counted from what was written, and the same as the file holds.
+    expect(engine.getCaptureController(0)?.state.lastRecordedSizeBytes).toBe(readFileSync(h.real(stopped[0])).length);
+    expect(metaFile().ended).toBe(true);
+  });
+
   it('start of a channel the device lacks starts nothing, marks the session recording and leaves Ready', async () => {
     await ready();
     await session.storage.markCheckpoint({ ended: true });

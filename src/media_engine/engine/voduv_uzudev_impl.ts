@@ -172,11 +172,15 @@ export class VoduvUzudevImpl {
     return this.precheckedWork('startCapture', () => this.startCaptureLocked(channels));
   }
 
-  /** Completes with the paths of the finished files, in the order of the channels asked for. */
-  stopCapture(channels: readonly number[]): Promise<string[]> {
+  /**
+   * Completes with the paths of the finished files, in the order of the channels asked for.
+   * `onFiles` hears of them as soon as they are whole, before the session's records are brought up
+   * to date.
+   */
+  stopCapture(channels: readonly number[], onFiles?: (paths: string[]) => void): Promise<string[]> {
     return this.precheckedWork('stopCapture', async () => {
       await this.checkWork('stopCapture');
-      return this.stopCaptureLocked(channels);
+      return this.stopCaptureLocked(channels, onFiles);
     });
   }
 
@@ -435,7 +439,7 @@ export class VoduvUzudevImpl {
     }
   }
 
-  private async stopCaptureLocked(channels: readonly number[]): Promise<string[]> {
+  private async stopCaptureLocked(channels: readonly number[], onFiles?: (paths: string[]) => void): Promise<string[]> {
     const active = this.model.state;
     if (active.kind !== 'activeCapture') return [];
     const cm = this.captureManager;
@@ -447,6 +451,14 @@ export class VoduvUzudevImpl {
         .map((i) => cm.getCaptureController(i))
         .filter((c): c is ChannelCaptureController => c?.isCapturing === true);
       const paths = await Promise.all(targets.map((c) => c.stopCapture()));
+      const finished = paths.filter((p): p is string => p !== null);
+      // A take's end waits for nothing but its own file: the session's ended mark is written after
+      // the files are handed over, still before the stop (and any later operation) completes. The
+      // state leaves stopping first, so a capture started on hearing of the files is not refused.
+      if (onFiles) {
+        await this.recompute();
+        onFiles(finished);
+      }
       if (!cm.isAnyCapturing) {
         try {
           await this.storage.markCheckpoint({ ended: true });
@@ -454,7 +466,7 @@ export class VoduvUzudevImpl {
           this.print(`VoduvUzudev: markCheckpoint(stopped) failed: ${errorText(err)}`);
         }
       }
-      return paths.filter((p): p is string => p !== null);
+      return finished;
     } catch (err) {
       await this.applyErrorLocked(
         this.errorFromFailure(err, OrvoErrorCode.errEncoderFailed, 'Failed to stop capture', active.device.deviceId),

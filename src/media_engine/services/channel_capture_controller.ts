@@ -180,22 +180,27 @@ export class ChannelCaptureController {
     return this.tap?.deviceId ?? this.d.deviceService.selectedDevice?.deviceId ?? null;
   }
 
-  /** Closes the tap, then releases the descriptor whatever the close did. */
+  /**
+   * Closes the tap, then releases the descriptor whatever the close did; answers the bytes in the
+   * file when the descriptor was still held.
+   */
   private closeAndRelease(
     tap: TapAddress | null,
     format: AudioFormatType | null,
     descriptor: number | null,
     failedLine: string,
-  ): Promise<void> {
+  ): Promise<number | null> {
     return this.serializedTapOp(async () => {
       try {
         if (tap && tap.engineHandle !== 0 && this.d.bindings.isAvailable) {
           const result = await this.workers.closeTap(tap, format);
           if (result !== 0) this.print(`${failedLine} (code: ${result})`);
         }
-      } finally {
+      } catch (err) {
         if (descriptor !== null) await this.d.descriptors.release(descriptor);
+        throw err;
       }
+      return descriptor === null ? null : this.d.descriptors.release(descriptor);
     });
   }
 
@@ -206,14 +211,15 @@ export class ChannelCaptureController {
     const deviceId = this.noteDeviceId();
     const handle = await this.d.deviceService.ensureVoduvUzudevHandle();
     this.cancelTimer();
-    await this.closeAndRelease(
+    const written = await this.closeAndRelease(
       deviceId ? { engineHandle: handle, deviceId, channel: this.channelIndex } : null,
       open.format,
       open.descriptor,
       'ChannelCaptureController: Failed to close DOVRA tap',
     );
     const fileName = basename(path);
-    const size = (await this.d.files.stat(path))?.size ?? 0;
+    // The descriptor counted every byte it wrote; only a file it no longer held is asked for.
+    const size = written ?? (await this.d.files.stat(path))?.size ?? 0;
     const durationMs = this.current.durationMs;
     const sampleRate =
       open.sampleRate ||

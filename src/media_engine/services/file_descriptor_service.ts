@@ -55,11 +55,12 @@ export class FileDescriptorService {
   /**
    * Closes and forgets the file of `descriptor` once everything written through it is in the file;
    * a descriptor it does not hold is ignored. The descriptor is forgotten also when a write had
-   * failed; that failure is then passed on.
+   * failed; that failure is then passed on. Answers the bytes in the file, or null for a descriptor
+   * it does not hold.
    */
-  async release(descriptor: number): Promise<void> {
-    if (!this.table.isOpen(descriptor)) return;
-    await this.table.close(descriptor);
+  async release(descriptor: number): Promise<number | null> {
+    if (!this.table.isOpen(descriptor)) return null;
+    return this.table.close(descriptor);
   }
 
   private checked(fd: number): number {

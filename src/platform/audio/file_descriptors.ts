@@ -137,13 +137,17 @@ export class FileDescriptorTable {
     await f.tail;
   }
 
-  /** Drains, then forgets the descriptor; fails with the write error when a write failed. */
-  async close(fd: number): Promise<void> {
+  /**
+   * Drains, then forgets the descriptor; fails with the write error when a write failed. Answers
+   * the file's length, known from the writes, so the closer need not ask the file system for it.
+   */
+  async close(fd: number): Promise<number> {
     const f = this.open.get(fd);
-    if (!f) return;
+    if (!f) return 0;
     await this.drain(fd);
     this.open.delete(fd);
     if (f.error) throw f.error;
+    return f.durableBytes;
   }
 
   private entry(fd: number): OpenFile {

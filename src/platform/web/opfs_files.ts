@@ -11,6 +11,10 @@ import {
 
 // The files port on the Origin Private File System: each root is a directory at the top of the
 // origin's file system. Writes go through writable streams, which the browser commits on close.
+// Every step down a path is a round trip to the browser's storage, so the directory handles met on
+// the way are kept: a take's end touches the same few folders over and over. A handle names its
+// path, so a kept one reads what is there now; but one may outlive its folder (another page of the
+// origin removed it), and a write that then finds no folder walks again from the top, making it.
 
 type Dir = FileSystemDirectoryHandle;
 
@@ -22,10 +26,16 @@ function isNotFound(err: unknown): boolean {
   return (err as DOMException)?.name === 'NotFoundError' || (err as DOMException)?.name === 'TypeMismatchError';
 }
 
+function dirKey(root: FileRoot, segments: readonly string[]): string {
+  return [root, ...segments].join('/');
+}
+
 export class OpfsFiles implements FilesPort {
   private readonly queue = new KeyedQueue();
   private readonly dirQueue = new KeyedQueue();
   private top: Promise<Dir> | undefined;
+  /** Directory handles by "root/segment/…", each one met on a walk that found or made it. */
+  private readonly dirs = new Map<string, Dir>();
 
   root(root: FileRoot): string {
     return `/${root}`;
@@ -37,9 +47,41 @@ export class OpfsFiles implements FilesPort {
   }
 
   private async dir(root: FileRoot, segments: string[], create: boolean): Promise<Dir> {
-    let d = await (await this.topDir()).getDirectoryHandle(root, { create: true });
-    for (const s of segments) d = await d.getDirectoryHandle(s, { create });
+    let known = segments.length;
+    let d = this.dirs.get(dirKey(root, segments));
+    while (d === undefined && known > 0) {
+      known--;
+      d = this.dirs.get(dirKey(root, segments.slice(0, known)));
+    }
+    if (d === undefined) {
+      d = await (await this.topDir()).getDirectoryHandle(root, { create: true });
+      this.dirs.set(root, d);
+    }
+    for (let i = known; i < segments.length; i++) {
+      d = await d.getDirectoryHandle(segments[i], { create });
+      this.dirs.set(dirKey(root, segments.slice(0, i + 1)), d);
+    }
     return d;
+  }
+
+  /**
+   * Runs a write; when it finds no folder while handles are kept, forgets them and runs it once
+   * more, so a folder removed behind this page's back is made afresh.
+   */
+  private async fresh<T>(op: () => Promise<T>): Promise<T> {
+    if (this.dirs.size === 0) return op();
+    try {
+      return await op();
+    } catch (err) {
+      if (!(err instanceof FileNotFoundError) && !isNotFound(err)) throw err;
+      this.dirs.clear();
+      return op();
+    }
+  }
+
+  /** Forgets the kept handles of `key` and of everything below it. */
+  private forgetDirs(key: string): void {
+    for (const k of [...this.dirs.keys()]) if (k === key || k.startsWith(`${key}/`)) this.dirs.delete(k);
   }
 
   private async parentOf(path: string, create: boolean): Promise<{ parent: Dir; name: string }> {
@@ -88,7 +130,11 @@ export class OpfsFiles implements FilesPort {
     return this.queue.run(path, () => this.put(path, bytes, true));
   }
 
-  private async put(path: string, data: string | Uint8Array, append: boolean): Promise<void> {
+  private put(path: string, data: string | Uint8Array, append: boolean): Promise<void> {
+    return this.fresh(() => this.putOnce(path, data, append));
+  }
+
+  private async putOnce(path: string, data: string | Uint8Array, append: boolean): Promise<void> {
     const { parent, name } = await this.parentOf(path, true);
     const handle = await parent.getFileHandle(name, { create: true });
     const w = await handle.createWritable({ keepExistingData: append });
@@ -128,15 +174,24 @@ export class OpfsFiles implements FilesPort {
       throw err;
     }
     const name = segments[segments.length - 1];
-    try {
+    const asFile = async (): Promise<FileStat> => {
       const f = await (await parent.getFileHandle(name)).getFile();
       return { kind: 'file', size: f.size, modifiedMs: f.lastModified };
+    };
+    const asDir = async (): Promise<FileStat> => {
+      await parent.getDirectoryHandle(name);
+      return { kind: 'directory', size: 0, modifiedMs: 0 };
+    };
+    // A folder walked through before is most likely a folder still: asked as one first, it costs
+    // one round trip instead of two.
+    const [first, second] = this.dirs.has(dirKey(root, segments)) ? [asDir, asFile] : [asFile, asDir];
+    try {
+      return await first();
     } catch (err) {
       if (!isNotFound(err)) throw err;
     }
     try {
-      await parent.getDirectoryHandle(name);
-      return { kind: 'directory', size: 0, modifiedMs: 0 };
+      return await second();
     } catch (err) {
       if (isNotFound(err)) return null;
       throw err;
@@ -154,8 +209,14 @@ export class OpfsFiles implements FilesPort {
       throw err;
     }
     const out: FileEntry[] = [];
-    for await (const [name, h] of d as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-      out.push({ name, path: `${base}/${name}`, kind: h.kind });
+    try {
+      for await (const [name, h] of d as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        out.push({ name, path: `${base}/${name}`, kind: h.kind });
+      }
+    } catch (err) {
+      // A kept handle of a folder that is gone.
+      if (isNotFound(err)) return [];
+      throw err;
     }
     return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   }
@@ -164,6 +225,7 @@ export class OpfsFiles implements FilesPort {
     const { root, segments } = parsePath(path);
     if (segments.length === 0) {
       const top = await this.topDir();
+      this.forgetDirs(root);
       await top.removeEntry(root, { recursive: true }).catch((err) => {
         if (!isNotFound(err)) throw err;
       });
@@ -175,12 +237,16 @@ export class OpfsFiles implements FilesPort {
     } catch (err) {
       if (err instanceof FileNotFoundError || isNotFound(err)) return;
       throw err;
+    } finally {
+      this.forgetDirs(dirKey(root, segments));
     }
   }
 
   async mkdirs(dir: string): Promise<void> {
     const { root, segments } = parsePath(dir);
-    await this.dir(root, segments, true);
+    // Made for real, not taken from the kept handles, which cannot tell that a folder is still there.
+    this.forgetDirs(dirKey(root, segments));
+    await this.fresh(() => this.dir(root, segments, true));
   }
 
   /**
@@ -216,7 +282,11 @@ export class OpfsFiles implements FilesPort {
     return this.queue.run(to, () => this.move(from, to));
   }
 
-  private async move(from: string, to: string): Promise<void> {
+  private move(from: string, to: string): Promise<void> {
+    return this.fresh(() => this.moveOnce(from, to));
+  }
+
+  private async moveOnce(from: string, to: string): Promise<void> {
     const src = await this.parentOf(from, false);
     let handle: MovableHandle;
     try {

@@ -165,7 +165,10 @@ export class OrvoVoduvUzudevService implements AudioEnginePort {
     if (session === null || controller === null) return null;
     if (!(controller.isCapturing || (controller.tapOpen && controller.capturePath !== null))) return null;
     try {
-      await session.engine.stopCapture([channel]);
+      // The file is what the take waits for; the engine's own book-keeping finishes behind it.
+      await new Promise<void>((done, fail) => {
+        session.engine.stopCapture([channel], () => done()).then(() => done(), fail);
+      });
     } catch (err) {
       if (err instanceof InvalidStateException) return null;
       throw err;

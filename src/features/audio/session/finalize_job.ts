@@ -9,6 +9,11 @@ export interface FinalizeJob {
   readonly diagnosticTake: CaptureDiagnosticTake | null;
   /** The take file, already in the kept takes when there are any. */
   readonly file: string;
+  /**
+   * The file was moved into the kept takes just now, so it is there: the first submission does
+   * not look for it again. A job made elsewhere (a take brought back after a restart) leaves it out.
+   */
+  readonly fileKnown?: boolean;
   readonly detectId: string;
   readonly language: string;
   /** The take started with the assistant mode on. */

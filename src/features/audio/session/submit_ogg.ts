@@ -33,7 +33,9 @@ export async function submitOgg(
   const { messages } = c.deps;
   const lang = Language.normalizeForAsr(job.language);
 
-  if (!(await takeFileExists(c.deps.files, file))) {
+  // A retry comes back to a file that waited on disk; a fresh take's file was just moved there.
+  const known = parked === null && job.fileKnown === true;
+  if (!known && !(await takeFileExists(c.deps.files, file))) {
     c.log.warn(`finalize: .ogg missing path=${file} col=${column} ts=${detectTime}`);
     c.parking.clear(column, detectTime);
     c.showLocalAudioError(MISSING_TEXT);
@@ -56,6 +58,7 @@ export async function submitOgg(
     msgIndex,
     messages.personaFor(column),
     String(detectTime),
+    known,
   );
 
   if (job.sessionEpoch !== c.life.sessionEpoch) {

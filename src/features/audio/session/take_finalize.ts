@@ -71,6 +71,8 @@ export async function finalizeSpeech(
       displayColumn: shown,
       diagnosticTake: meta.diagnosticTake,
       file: kept,
+      // A claim that could not move the take answers its old path, which nobody vouches for.
+      fileKnown: kept !== file,
       detectId: result.detectId,
       language: col.language,
       floorTake,

@@ -70,6 +70,7 @@ export class OrderedTranscriptionService {
     msgIndex: number,
     persona: string,
     detectTime: string,
+    fileKnown = false,
   ): Promise<TranscriptionOutcome> {
     const key = sttJobKey(detectId, detectTime);
     const prefix = `Col${column}-Msg${msgIndex}`;
@@ -94,7 +95,7 @@ export class OrderedTranscriptionService {
           diagnostics: this.o.diagnostics,
           random: this.o.random,
         },
-        { job, column, file, language, maxRetries, log, msgIndex, persona, lines, prefix },
+        { job, column, file, fileKnown, language, maxRetries, log, msgIndex, persona, lines, prefix },
       );
     } catch (failure) {
       return this.failed(s, failure);

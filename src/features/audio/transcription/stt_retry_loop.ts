@@ -37,6 +37,8 @@ export interface SttJobArgs {
   readonly job: _InFlightJob;
   readonly column: number;
   readonly file: string;
+  /** The caller has just seen the file: no look before the first attempt. */
+  readonly fileKnown?: boolean;
   readonly language: string;
   readonly maxRetries: number;
   readonly log: MessageLog;
@@ -68,7 +70,7 @@ function pause(ms: number, job: _InFlightJob): Promise<void> {
 export async function _transcribeWithRetry(deps: SttRetryDeps, a: SttJobArgs): Promise<TranscriptionResult> {
   const { job, lines, prefix, log } = a;
   const { seq, final, key } = job;
-  if (!(await deps.files.exists(a.file))) {
+  if (a.fileKnown !== true && !(await deps.files.exists(a.file))) {
     lines.error(`${prefix}-SttFileMissing seq=${seq} path=${a.file}`);
     return EMPTY_RESULT;
   }

@@ -10,7 +10,8 @@ export type { RealtimeTranslation, TranscriptionOutcome };
 export interface TakeTranscriber {
   /**
    * One job for a take: `seq` is the take's update time, `column` its display number, `language`
-   * already normalised for recognition, `detectTime` the decimal text of the take's detect time.
+   * already normalised for recognition, `detectTime` the decimal text of the take's detect time,
+   * `fileKnown` says the caller has just seen the file, so the job does not look for it again.
    */
   submit(
     seq: number,
@@ -24,6 +25,7 @@ export interface TakeTranscriber {
     msgIndex: number,
     persona: string,
     detectTime: string,
+    fileKnown?: boolean,
   ): Promise<TranscriptionOutcome>;
   /** Opens the take's realtime lane ahead of its audio, on links that have lanes. */
   prewarmRealtime(
