@@ -326,7 +326,7 @@ describe('the one look at a text decides what the line does with it', () => {
     ['a vendor key right at the start', 'sk-abcdefghijklmnop'],
     ['a vendor key after a percent escape', 'key%3Dsk-abcdefghijklmnop'],
     ['a vendor key whose run goes on through hyphens', 'ab-cd-ef-gh-ij-kl-mn'],
-    ['a vendor key sixteen characters short of one', 'ab-cdefghijklmnop'],
+    ['a vendor key a few characters short of one', 'ab-cdefghijklmnop'],
     ['a token whose middle run is longer than ten', 'aaaaaaaaaa.bbbbbbbbbbbbbbbbbbbb.cccccccccc'],
     ['a token of runs of exactly ten', 'aaaaaaaaaa.bbbbbbbbbb.cccccccccc'],
     ['runs of nine', 'aaaaaaaaa.bbbbbbbbb.ccccccccc'],
