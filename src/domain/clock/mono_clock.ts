@@ -70,6 +70,14 @@ export const MonoClock = {
     return Math.trunc(MonoClock.elapsedUs() / 1000);
   },
 
+  /**
+   * What `nowMs` read at the moment `nowUs` gave `epochUs`, without reading the stopwatch again:
+   * the offset is whole milliseconds, so the two readings part only by it.
+   */
+  monoMsAt(epochUs: number): number {
+    return Math.trunc((epochUs - currentOffsetUs()) / 1000);
+  },
+
   /** Moves the offset to the wall clock, forward only; reports the step even when it is refused. */
   anchor(): ClockAnchor {
     const fresh = freshOffsetUs();

@@ -5,9 +5,11 @@ import { reduceCell } from '../cell/cell_reducer.ts';
 import { type CellState, CellStates, isSpinning } from '../cell/cell_state.ts';
 import type { Effect } from '../cell/effect.ts';
 import { cellFromMessage, messageFromCell } from './cell_projection.ts';
+import type { Column } from './column.ts';
 import type { Message } from './message.ts';
 import type { Session } from './session.ts';
 import { SessionLogEvent } from './session_log_event.ts';
+import type { TableSeed } from './versioned_table.ts';
 
 /** Seeded states carry no real deadline: a loaded cell in flight has nothing to wait for. */
 export const SEED_EPOCH_MS = 0;
@@ -113,9 +115,62 @@ export function restoreMsgIndex(room: Session): void {
   }
 }
 
-export function seedCellsFromMessages(room: Session): void {
-  room.cells.clear();
-  for (const column of room.chatColumns) {
-    for (const m of column.messages) room.cells.set(m.id, cellFromMessage(m, SEED_DEADLINE));
+/**
+ * The cell states a room's messages give, as the cells table's seed: one write per message, column
+ * after column, a later message of the same id over an earlier one. Nothing is looked at until the
+ * first cell is read; the columns are kept as they were, as later changes of the room go to the
+ * table itself.
+ */
+class MessageCellSeed implements TableSeed<string, CellState> {
+  readonly writes: number;
+  private placeById: Map<string, number> | undefined;
+  private messages: Message[] = [];
+  private made: (CellState | undefined)[] = [];
+
+  constructor(private readonly columns: readonly Column[]) {
+    let writes = 0;
+    for (const column of columns) writes += column.messages.length;
+    this.writes = writes;
   }
+
+  private places(): Map<string, number> {
+    if (this.placeById === undefined) {
+      const byId = new Map<string, number>();
+      const messages: Message[] = [];
+      for (const column of this.columns) {
+        for (const m of column.messages) byId.set(m.id, messages.push(m) - 1);
+      }
+      this.placeById = byId;
+      this.messages = messages;
+      this.made = new Array<CellState | undefined>(messages.length);
+    }
+    return this.placeById;
+  }
+
+  get size(): number {
+    return this.places().size;
+  }
+
+  placeOf(id: string): number {
+    return this.places().get(id) ?? -1;
+  }
+
+  valueOf(id: string): CellState {
+    const place = this.places().get(id)!;
+    // Made once, so every read (and every copy of the table) gets the very same state.
+    let state = this.made[place];
+    if (state === undefined) {
+      state = cellFromMessage(this.messages[place], SEED_DEADLINE);
+      this.made[place] = state;
+    }
+    return state;
+  }
+
+  keys(): Iterable<string> {
+    return this.places().keys();
+  }
+}
+
+export function seedCellsFromMessages(room: Session): void {
+  room.cells.seed(new MessageCellSeed(room.chatColumns));
 }

@@ -8,6 +8,24 @@
 // the bucket list is a blink.
 const BUCKETS = 512;
 
+/**
+ * Entries a table holds from the start without a write of their own. A loaded room has thousands of
+ * cells and most are never read before the room is left, so each is made on its first read. A seed
+ * is shared by every copy of the table, and it makes the same value for all of them.
+ */
+export interface TableSeed<K, V> {
+  /** How many writes the seeding stands for (a key written twice counts twice). */
+  readonly writes: number;
+  /** The place (from 0) of the last write of `key` among them, or -1 when it has none. */
+  placeOf(key: K): number;
+  /** What the seeding wrote last for a key that has a place; the same value on every call. */
+  valueOf(key: K): V;
+  /** The seeded keys, each once. */
+  keys(): Iterable<K>;
+  /** How many distinct keys were seeded. */
+  readonly size: number;
+}
+
 interface Entry<V> {
   readonly value: V;
   readonly version: number;
@@ -33,9 +51,18 @@ export class VersionedTable<K extends string | number, V> implements Iterable<[K
   private buckets: Map<K, Entry<V>>[];
   /** Which buckets this table alone holds and may change in place. */
   private owned: boolean[];
+  /** Entries in the buckets. */
   private count = 0;
   /** The version of the last write; a copy goes on counting from where it was made. */
   stamp = 0;
+  private seedFrom: TableSeed<K, V> | undefined;
+  /** The stamp before seeding: a seeded entry's version is this plus its place plus one. */
+  private seedBase = 0;
+  /** Seeded keys the seed must not answer for any more: deleted since, or still deleted. */
+  private unseeded: Set<K> | undefined;
+  private unseededOwned = true;
+  /** Seeded keys in the buckets or among the unseeded, so not counted as seeded entries. */
+  private shadowed = 0;
 
   constructor(entries?: Iterable<readonly [K, V]>, from?: VersionedTable<K, V>) {
     if (from) {
@@ -43,6 +70,11 @@ export class VersionedTable<K extends string | number, V> implements Iterable<[K
       this.owned = new Array<boolean>(BUCKETS).fill(false);
       this.count = from.count;
       this.stamp = from.stamp;
+      this.seedFrom = from.seedFrom;
+      this.seedBase = from.seedBase;
+      this.unseeded = from.unseeded;
+      this.unseededOwned = false;
+      this.shadowed = from.shadowed;
       return;
     }
     this.buckets = Array.from({ length: BUCKETS }, () => new Map<K, Entry<V>>());
@@ -62,27 +94,48 @@ export class VersionedTable<K extends string | number, V> implements Iterable<[K
     return this.buckets[i];
   }
 
+  /** Whether the seed answers for `key`: seeded, and neither written nor deleted since. */
+  private seededLive(key: K): boolean {
+    const seed = this.seedFrom;
+    return seed !== undefined && !this.unseeded?.has(key) && seed.placeOf(key) >= 0;
+  }
+
+  private unseed(key: K): void {
+    if (!this.unseededOwned || this.unseeded === undefined) {
+      this.unseeded = new Set(this.unseeded);
+      this.unseededOwned = true;
+    }
+    this.unseeded.add(key);
+  }
+
   get size(): number {
-    return this.count;
+    return this.count + (this.seedFrom === undefined ? 0 : this.seedFrom.size - this.shadowed);
   }
 
   get(key: K): V | undefined {
-    return this.buckets[this.bucketOf(key)].get(key)?.value;
+    const entry = this.buckets[this.bucketOf(key)].get(key);
+    if (entry !== undefined) return entry.value;
+    return this.seedFrom !== undefined && this.seededLive(key) ? this.seedFrom.valueOf(key) : undefined;
   }
 
   has(key: K): boolean {
-    return this.buckets[this.bucketOf(key)].has(key);
+    return this.buckets[this.bucketOf(key)].has(key) || this.seededLive(key);
   }
 
   /** The revision at which `key` was last written; -1 when it has no entry. */
   versionOf(key: K): number {
-    return this.buckets[this.bucketOf(key)].get(key)?.version ?? -1;
+    const entry = this.buckets[this.bucketOf(key)].get(key);
+    if (entry !== undefined) return entry.version;
+    return this.seedFrom !== undefined && this.seededLive(key) ? this.seedBase + this.seedFrom.placeOf(key) + 1 : -1;
   }
 
   set(key: K, value: V): this {
     const i = this.bucketOf(key);
     const bucket = this.writable(i);
-    if (!bucket.has(key)) this.count += 1;
+    if (!bucket.has(key)) {
+      this.count += 1;
+      if (this.seededLive(key)) this.shadowed += 1;
+    }
     this.stamp += 1;
     bucket.set(key, { value, version: this.stamp });
     return this;
@@ -90,7 +143,13 @@ export class VersionedTable<K extends string | number, V> implements Iterable<[K
 
   delete(key: K): boolean {
     const i = this.bucketOf(key);
-    if (!this.buckets[i].has(key)) return false;
+    // A seeded key stays gone: without this the seed would answer for it again.
+    const seeded = this.seededLive(key);
+    if (seeded) this.unseed(key);
+    if (!this.buckets[i].has(key)) {
+      if (seeded) this.shadowed += 1;
+      return seeded;
+    }
     this.writable(i).delete(key);
     this.count -= 1;
     return true;
@@ -100,24 +159,52 @@ export class VersionedTable<K extends string | number, V> implements Iterable<[K
     this.buckets = Array.from({ length: BUCKETS }, () => new Map<K, Entry<V>>());
     this.owned.fill(true);
     this.count = 0;
+    this.seedFrom = undefined;
+    this.unseeded = undefined;
+    this.unseededOwned = true;
+    this.shadowed = 0;
+  }
+
+  /**
+   * Empties the table and gives it what `seed` holds, as if each of its writes had been made in
+   * turn: the same values, the same versions, the same stamp after, but nothing made until read.
+   */
+  seed(seed: TableSeed<K, V>): void {
+    this.clear();
+    this.seedFrom = seed;
+    this.seedBase = this.stamp;
+    this.stamp += seed.writes;
   }
 
   /** A copy that shares every bucket; neither side's later writes show in the other. */
   fork(): VersionedTable<K, V> {
     this.owned.fill(false);
+    this.unseededOwned = false;
     return new VersionedTable<K, V>(undefined, this);
+  }
+
+  /** The seeded keys still answered by the seed, after the written ones. */
+  private *liveSeedKeys(): IterableIterator<K> {
+    const seed = this.seedFrom;
+    if (seed === undefined) return;
+    for (const k of seed.keys()) {
+      if (!this.unseeded?.has(k) && !this.buckets[this.bucketOf(k)].has(k)) yield k;
+    }
   }
 
   *entries(): IterableIterator<[K, V]> {
     for (const bucket of this.buckets) for (const [k, e] of bucket) yield [k, e.value];
+    for (const k of this.liveSeedKeys()) yield [k, this.seedFrom!.valueOf(k)];
   }
 
   *keys(): IterableIterator<K> {
     for (const bucket of this.buckets) yield* bucket.keys();
+    yield* this.liveSeedKeys();
   }
 
   *values(): IterableIterator<V> {
     for (const bucket of this.buckets) for (const e of bucket.values()) yield e.value;
+    for (const k of this.liveSeedKeys()) yield this.seedFrom!.valueOf(k);
   }
 
   [Symbol.iterator](): IterableIterator<[K, V]> {

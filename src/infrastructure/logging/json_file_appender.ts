@@ -163,8 +163,9 @@ export class LogFileAppender {
 
   /** Formats the record and hands the line to the writer; never fails. */
   write(record: LogRecord): Promise<void> {
-    const epochUs = MonoClock.nowUs();
-    const monoMs = MonoClock.nowMs;
+    // The line is stamped when its record was made: the clock is read once per record, not again.
+    const epochUs = record.epochUs ?? MonoClock.nowUs();
+    const monoMs = MonoClock.monoMsAt(epochUs);
     const writer = this.writer;
     if (writer === undefined) return DONE;
     let line: string;

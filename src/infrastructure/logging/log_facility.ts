@@ -19,6 +19,8 @@ export interface LogRecord {
   readonly stackTrace?: unknown;
   /** The message itself when it was not plain text. */
   readonly object?: unknown;
+  /** When the record was made, in microseconds since the epoch (`MonoClock.nowUs`). */
+  readonly epochUs?: number;
 }
 
 class Record implements LogRecord {
@@ -26,7 +28,7 @@ class Record implements LogRecord {
     readonly level: LogLevel,
     readonly message: string,
     readonly loggerName: string,
-    private readonly timeUs: number,
+    readonly epochUs: number,
     readonly sequenceNumber: number,
     readonly error: unknown,
     readonly stackTrace: unknown,
@@ -35,7 +37,7 @@ class Record implements LogRecord {
 
   /** Made when asked for: most records are only written, and the file takes its own time. */
   get time(): Date {
-    return new Date(Math.floor(this.timeUs / 1000));
+    return new Date(Math.floor(this.epochUs / 1000));
   }
 }
 

@@ -13,7 +13,7 @@ import {
   sanitizeBaseName,
 } from './log_line.ts';
 import { LoggedEvent } from './logged_event.ts';
-import { SCAN_ESCAPE, SCAN_MASK, SecretScrubber, scanForLog } from './secret_scrubber.ts';
+import { SCAN_ESCAPE, SCAN_MASK, SecretScrubber, scanEveryCharacter, scanForLog } from './secret_scrubber.ts';
 
 const T = Date.UTC(2026, 0, 2, 3, 4, 5, 678) * 1000;
 
@@ -310,6 +310,34 @@ describe('the one look at a text decides what the line does with it', () => {
       }),
       { seed: 60, numRuns: 2000 },
     );
+  });
+
+  it('the quick clearance of a text never clears one that a look at each character flags', () => {
+    knownSecrets().add('known-value-1');
+    fc.assert(
+      fc.property(texts, (text) => {
+        expect(scanForLog(text)).toBe(scanEveryCharacter(text));
+      }),
+      { seed: 61, numRuns: 4000 },
+    );
+  });
+
+  it.each([
+    ['a vendor key right at the start', 'sk-abcdefghijklmnop'],
+    ['a vendor key after a percent escape', 'key%3Dsk-abcdefghijklmnop'],
+    ['a vendor key whose run goes on through hyphens', 'ab-cd-ef-gh-ij-kl-mn'],
+    ['a vendor key a few characters short of one', 'ab-cdefghijklmnop'],
+    ['a token whose middle run is longer than ten', 'aaaaaaaaaa.bbbbbbbbbbbbbbbbbbbb.cccccccccc'],
+    ['a token of runs of exactly ten', 'aaaaaaaaaa.bbbbbbbbbb.cccccccccc'],
+    ['runs of nine', 'aaaaaaaaa.bbbbbbbbb.ccccccccc'],
+    ['a known value inside a word', 'xxknown-value-1xx'],
+    ['a bearer word without a credential', 'Bearer'],
+    ['an authorization header without its colon', 'Authorization Basic x'],
+    ['a lone surrogate', 'a\ud800b'],
+    ['a character JSON escapes', 'tab\there'],
+  ])('%s gets the same flags from the quick look as from every character', (_name, text) => {
+    knownSecrets().add('known-value-1');
+    expect(scanForLog(text)).toBe(scanEveryCharacter(text));
   });
 
   it.each([

@@ -131,6 +131,30 @@ function vendorHyphenAt(text: string, at: number): boolean {
  * `mask` whole, so the masks keep their order and their exact rules.
  */
 export function scanForLog(text: string): number {
+  // Most texts hold nothing any flag needs, and the regular expression engine tells so several
+  // times faster than a look at each character here: only a text it cannot clear is looked at.
+  if (!MAY_FLAG.test(text) && !mayHoldToken(text) && !(text.length >= 8 && knownSecrets().occursIn(text))) return 0;
+  return scanEveryCharacter(text);
+}
+
+/**
+ * What every flag needs at the least: a character JSON escapes, the fixed texts of the credential
+ * masks, or a vendor key's two lower-case letters, hyphen and sixteen token characters after a
+ * word start (an escape with a backslash makes the first alternative match anyway).
+ */
+const MAY_FLAG =
+  /["\\\u0000-\u001f\ud800-\udfff]|_secret|_jwt|api_key=|Bearer|Authorization:|(?:^|[^A-Za-z0-9]|%[0-9A-Fa-f]{2})[a-z]{2}-[A-Za-z0-9_-]{16}/;
+
+/** Three long runs joined by dots need two dots, each right after a run of ten token characters. */
+const TWO_LONG_RUNS = /[A-Za-z0-9_-]{10}\.[A-Za-z0-9_-]{10,}\./;
+
+function mayHoldToken(text: string): boolean {
+  const first = text.indexOf('.');
+  return first >= 0 && text.indexOf('.', first + 1) >= 0 && TWO_LONG_RUNS.test(text);
+}
+
+/** `scanForLog` without its quick clearance: every character looked at. */
+export function scanEveryCharacter(text: string): number {
   let flags = 0;
   const n = text.length;
   if (n >= 8 && knownSecrets().occursIn(text)) flags = SCAN_MASK;

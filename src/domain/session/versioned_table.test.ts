@@ -1,0 +1,71 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { type TableSeed, VersionedTable } from './versioned_table.ts';
+
+function arraySeed(writes: readonly (readonly [string, number])[]): TableSeed<string, number> {
+  const places = new Map<string, number>();
+  for (const [i, [key]] of writes.entries()) places.set(key, i);
+  return {
+    writes: writes.length,
+    placeOf: (key) => places.get(key) ?? -1,
+    valueOf: (key) => writes[places.get(key)!][1],
+    keys: () => places.keys(),
+    get size() {
+      return places.size;
+    },
+  };
+}
+
+/** Everything a reader can ask of a table, for the keys given. */
+function seen(table: VersionedTable<string, number>, keys: readonly string[]) {
+  return {
+    size: table.size,
+    stamp: table.stamp,
+    entries: [...table.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
+    keys: [...table.keys()].sort(),
+    values: [...table.values()].sort((a, b) => a - b),
+    byKey: keys.map((k) => [table.get(k), table.has(k), table.versionOf(k)]),
+  };
+}
+
+const KEYS = ['a', 'b', 'c', 'd', 'e', 'f'];
+const key = fc.constantFrom(...KEYS);
+const op = fc.oneof(
+  fc.record({ kind: fc.constant('set' as const), key, value: fc.integer({ min: 0, max: 99 }), on: fc.nat(3) }),
+  fc.record({ kind: fc.constant('delete' as const), key, on: fc.nat(3) }),
+  fc.record({ kind: fc.constant('fork' as const), on: fc.nat(3) }),
+);
+
+describe('a seeded table', () => {
+  it('reads, writes, deletes and copies exactly as one that made each seeded write in turn', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(key, fc.integer({ min: 0, max: 99 })), { maxLength: 10 }),
+        fc.array(fc.tuple(key, fc.integer({ min: 0, max: 99 })), { maxLength: 3 }),
+        fc.array(op, { maxLength: 25 }),
+        (writes, before, ops) => {
+          const eager = new VersionedTable<string, number>(before);
+          const lazy = new VersionedTable<string, number>(before);
+          eager.clear();
+          for (const [k, v] of writes) eager.set(k, v);
+          lazy.seed(arraySeed(writes));
+          const pairs: [VersionedTable<string, number>, VersionedTable<string, number>][] = [[eager, lazy]];
+          expect(seen(lazy, KEYS)).toEqual(seen(eager, KEYS));
+          for (const o of ops) {
+            const [e, l] = pairs[o.on % pairs.length];
+            if (o.kind === 'set') {
+              e.set(o.key, o.value);
+              l.set(o.key, o.value);
+            } else if (o.kind === 'delete') {
+              expect(l.delete(o.key)).toBe(e.delete(o.key));
+            } else {
+              pairs.push([e.fork(), l.fork()]);
+            }
+            for (const [pe, pl] of pairs) expect(seen(pl, KEYS)).toEqual(seen(pe, KEYS));
+          }
+        },
+      ),
+      { seed: 61, numRuns: 500 },
+    );
+  });
+});
