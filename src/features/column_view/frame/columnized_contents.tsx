@@ -47,7 +47,8 @@ import { ColumnReflow } from '../column_reflow.ts';
 import { columnGestureProvider } from '../gestures/column_gesture_notifier.ts';
 import { ColumnTwoFingerLayer } from '../gestures/column_two_finger_layer.tsx';
 import { ColumnZoneRow } from '../gestures/column_zone_row.tsx';
-import { computeColumnIndexByColN, computeUserColumnIndexByTimestamp, shownRows } from '../row_derivation.ts';
+import { RowCreators } from '../row_creators.ts';
+import { computeColumnIndexByColN, shownRows } from '../row_derivation.ts';
 import { ColumnScrollOps } from '../scroll/column_scroll_ops.ts';
 import { ColumnSnapPhysics } from '../scroll/column_snap_physics.ts';
 import { syncPerColumnFollow } from '../scroll/per_column_follow.ts';
@@ -143,10 +144,15 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
   const enginePending = useWatch(pendingMessageDeletesProvider);
   const pending = props.pendingDeletes ?? enginePending ?? NO_PENDING;
   const shown = useMemo(() => shownRows(rows, pending), [rows, pending]);
-  const creatorIndex = useMemo(() => {
-    if (!room) return new Map<number, number>();
-    return computeUserColumnIndexByTimestamp(room.chatColumns, computeColumnIndexByColN(settings.allColumns));
-  }, [room, settings.allColumns]);
+  // The creators, like the grid, are redone only for the rows the room changed since the last look.
+  const creatorsRef = useRef<RowCreators | null>(null);
+  creatorsRef.current ??= new RowCreators();
+  const rowCreators = creatorsRef.current;
+  const indexByColN = useMemo(() => computeColumnIndexByColN(settings.allColumns), [settings.allColumns]);
+  const creators = useMemo(() => {
+    if (room) rowCreators.update(room, indexByColN);
+    return { map: rowCreators.map, moved: rowCreators.moved };
+  }, [room, indexByColN, rowCreators]);
 
   // 1. Layout class.
   const layout = layoutClassFor(override, size.screenWidth, size.screenHeight);
@@ -376,7 +382,7 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
         padding={padding}
         rows={shown}
         liveColumns={liveColumns}
-        creatorIndex={creatorIndex}
+        creators={creators}
         columnWidth={metrics.columnWidth}
         columnColour={colourOf}
         paletteColorAt={(i) => ops.paletteColorAt(i)}

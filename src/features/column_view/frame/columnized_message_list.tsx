@@ -63,7 +63,8 @@ export interface ColumnizedMessageListProps {
   padding: ListPadding;
   rows: readonly Row[];
   liveColumns: readonly ColumnSetting[];
-  creatorIndex: ReadonlyMap<number, number>;
+  /** Palette position of each row's creator by timestamp, and a count that grows when a row's creator changed. */
+  creators: { map: ReadonlyMap<number, number>; moved: number };
   columnWidth: number;
   columnColour: (column: ColumnSetting) => Argb;
   paletteColorAt: (index: number) => Argb;
@@ -125,7 +126,8 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
   const win = useRef<RowWindow | null>(null);
   win.current ??= new RowWindow(ROW_SIZE_GUESS_PX, WINDOW_REACH_PX);
   const rowWindow = win.current;
-  rowWindow.setKeys(p.rows.map((row, i) => rowKeyOf(row, i)));
+  const rowKeys = useMemo(() => p.rows.map((row, i) => rowKeyOf(row, i)), [p.rows]);
+  rowWindow.setKeys(rowKeys);
   const paddingTop = p.padding.top;
   const [range, setRange] = useState<RowRange>(() => rowWindow.range(0, 0));
   const latestPadding = useRef(paddingTop);
@@ -348,25 +350,11 @@ const PALETTE_PROBE = 16;
 function useRowEnv(p: ColumnizedMessageListProps): RowEnv {
   const latest = useRef(p);
   latest.current = p;
-  // The frame hands a new creator map whenever rows come and go; rows redraw only when an entry
-  // they already had changed, not for the new row's entry.
-  const creators = useRef<{ map: ReadonlyMap<number, number>; epoch: number }>({ map: p.creatorIndex, epoch: 0 });
-  if (creators.current.map !== p.creatorIndex) {
-    const before = creators.current.map;
-    let moved = false;
-    for (const [ts, index] of before) {
-      const now = p.creatorIndex.get(ts);
-      if (now !== undefined && now !== index) {
-        moved = true;
-        break;
-      }
-    }
-    creators.current = { map: p.creatorIndex, epoch: creators.current.epoch + (moved ? 1 : 0) };
-  }
+  // Rows redraw for their colour only when a creator they already had changed, not for a new row's.
   const colourKey = `${p.liveColumns.map((c) => p.columnColour(c)).join(',')}|${Array.from(
     { length: PALETTE_PROBE },
     (_, i) => p.paletteColorAt(i),
-  ).join(',')}|${creators.current.epoch}`;
+  ).join(',')}|${p.creators.moved}`;
   const sliversKey = p.slivers.map((s) => `${s.width}:${s.controlWidth}:${s.appear}:${s.offset}`).join(',');
   const deletes = useRef(new Map<number, () => Promise<void> | void>());
   const canDelete = p.onDeleteRow !== undefined;
@@ -390,7 +378,7 @@ function useRowEnv(p: ColumnizedMessageListProps): RowEnv {
       pinchAnchor: p.pinchAnchor,
       colourOf: (timestamp, column) => {
         const q = latest.current;
-        const creator = q.creatorIndex.get(timestamp);
+        const creator = q.creators.map.get(timestamp);
         return creator !== undefined ? q.paletteColorAt(creator) : q.columnColour(column);
       },
       messageKeyFor: (j, m) => latest.current.messageKeyFor(j, m),
