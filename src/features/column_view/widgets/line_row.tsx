@@ -1,6 +1,7 @@
 // One row of a paced list: a fresh row at the bottom grows in at the reading pace. Its height is
 // set on the element directly; the content is never rebuilt for it.
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { elementSizesReported, observeElementSize } from '../../../platform/display/element_size.ts';
 import type { BottomSlack } from '../bottom_slack.ts';
 import type { LinePace } from '../line_pace.ts';
 import { LineRowBox } from '../line_row_box.ts';
@@ -58,10 +59,27 @@ export function LineRow({ pace, slack, rowKey, newest, paced, children }: LineRo
   b.newest = newest;
   b.paced = paced;
 
+  const mounted = useRef(false);
   useLayoutEffect(() => {
     if (scope) scope.relayoutRow.current = measure;
-    measure();
+    if (mounted.current || !elementSizesReported()) measure();
   });
+  const latestMeasure = useRef(measure);
+  latestMeasure.current = measure;
+  // A new row is first measured from the size observer's first report, in the frame's own layout
+  // pass, so appending a row forces no layout of its own; from then on its cells relay it.
+  useLayoutEffect(() => {
+    mounted.current = true;
+    const i = inner.current;
+    if (!i || !elementSizesReported()) return;
+    let stop: (() => void) | null = null;
+    stop = observeElementSize(i, () => {
+      stop?.();
+      stop = null;
+      latestMeasure.current();
+    });
+    return () => stop?.();
+  }, []);
   useLayoutEffect(() => () => box.current?.dispose(), []);
 
   return (

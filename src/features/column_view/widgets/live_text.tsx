@@ -2,7 +2,7 @@
 // the reading pace (growth waits for its row's turn, shrinking glides).
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { useContainer } from '../../../platform/container/providers_react.tsx';
-import { observeElementSize } from '../../../platform/display/element_size.ts';
+import { elementSizesReported, observeElementSize } from '../../../platform/display/element_size.ts';
 import type { FrameTicker } from '../../../platform/display/frame_ticker.ts';
 import { frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
 import { GrowBox } from '../grow_box.ts';
@@ -65,7 +65,7 @@ export function LiveText({ text, live, fade, metrics, lineExtent, builder = plai
   const shownText = useRef<string | null>(null);
   const [, rebuild] = useState(0);
   const box = useRef<GrowBox | null>(null);
-  const geometry = useRef({ natural: 0, width: 0 });
+  const geometry = useRef({ natural: 0, width: 0, measured: false });
 
   clock.current ??= new FadeClock(ticker);
   // Runs follow the text in the same render, so an appended part never shows at full strength first.
@@ -97,7 +97,11 @@ export function LiveText({ text, live, fade, metrics, lineExtent, builder = plai
     const i = inner.current;
     const b = box.current;
     if (!o || !i || !b) return;
-    geometry.current = { natural: i.getBoundingClientRect().height, width: o.getBoundingClientRect().width };
+    geometry.current = {
+      natural: i.getBoundingClientRect().height,
+      width: o.getBoundingClientRect().width,
+      measured: true,
+    };
     apply(b.layout(geometry.current.natural, geometry.current.width));
   };
 
@@ -105,7 +109,7 @@ export function LiveText({ text, live, fade, metrics, lineExtent, builder = plai
     box.current = new GrowBox({ live, motion: !motionOff, metrics, lineExtent, ...place }, () =>
       queueMicrotask(() => {
         const b = box.current;
-        if (b) apply(b.layout(geometry.current.natural, geometry.current.width));
+        if (b && geometry.current.measured) apply(b.layout(geometry.current.natural, geometry.current.width));
       }),
     );
   }
@@ -121,9 +125,12 @@ export function LiveText({ text, live, fade, metrics, lineExtent, builder = plai
   const measuredText = useRef<string | null>(null);
   useLayoutEffect(() => {
     if (measuredText.current !== text) {
+      const first = measuredText.current === null;
       measuredText.current = text;
-      measure();
-    } else {
+      // A new cell takes its first size from the size observer's first report, in the frame's own
+      // layout pass: a row of new cells then mounts without forcing a layout for each of them.
+      if (!first || !elementSizesReported()) measure();
+    } else if (geometry.current.measured) {
       const o = outer.current;
       const next = b.layout(geometry.current.natural, geometry.current.width);
       if (o && o.style.height !== `${next}px`) apply(next);
