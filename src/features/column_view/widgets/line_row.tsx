@@ -72,6 +72,13 @@ export function LineRow({ pace, slack, rowKey, newest, paced, children }: LineRo
     mounted.current = true;
     const i = inner.current;
     if (!i || !elementSizesReported()) return;
+    // The freshness is claimed now, while the list still knows which row is new; a row that grows
+    // in starts at no height, which needs no measurement.
+    const o = outer.current;
+    if (o && box.current?.open()) {
+      o.style.height = '0px';
+      o.style.clipPath = bottomEdgeClip(Number.POSITIVE_INFINITY, 0);
+    }
     let stop: (() => void) | null = null;
     stop = observeElementSize(i, () => {
       stop?.();
