@@ -132,13 +132,27 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
   const [range, setRange] = useState<RowRange>(() => rowWindow.range(0, 0));
   const latestPadding = useRef(paddingTop);
   latestPadding.current = paddingTop;
+  // Where the list was last seen scrolled to and how tall it was: a redraw places its window from
+  // these rather than reading layout in the middle of the commit; every scroll, correction and size
+  // change reads them afresh.
+  const lastView = useRef<{ top: number; height: number } | null>(null);
+  const place = useCallback(
+    (view: { top: number; height: number }) => {
+      const next = rowWindow.range(view.top - latestPadding.current, view.height);
+      setRange((prev) => (sameRange(prev, next) ? prev : next));
+    },
+    [rowWindow],
+  );
   const recompute = useCallback(() => {
     const el = viewport.current;
     if (!el) return;
-    const next = rowWindow.range(el.scrollTop - latestPadding.current, el.clientHeight);
-    setRange((prev) => (sameRange(prev, next) ? prev : next));
-  }, [rowWindow]);
-  useLayoutEffect(recompute);
+    lastView.current = { top: el.scrollTop, height: el.clientHeight };
+    place(lastView.current);
+  }, [place]);
+  useLayoutEffect(() => {
+    if (lastView.current) place(lastView.current);
+    else recompute();
+  });
   useEffect(() => {
     const stops = [p.list.addListener(recompute), p.list.onMetrics(recompute)];
     return () => {
@@ -492,7 +506,14 @@ const MessageRow = memo(function MessageRow(p: MessageRowProps) {
         onThreeDown={env.hold}
       >
         <LinePaceScope pace={env.pace} slack={env.slack} rowKey={timestamp}>
-          <LineRow pace={env.pace} slack={env.slack} rowKey={timestamp} newest={p.newest} paced={p.paced}>
+          <LineRow
+            pace={env.pace}
+            slack={env.slack}
+            rowKey={timestamp}
+            newest={p.newest}
+            paced={p.paced}
+            content={[p.row, env, p.twin, p.messageNumber]}
+          >
             <PinchAnchorRow anchor={env.pinchAnchor} rows={p.rowsOf} viewport={p.viewportOf}>
               <div style={{ display: 'flex', justifyContent: env.alignment, alignItems: 'flex-start' }}>{cells}</div>
             </PinchAnchorRow>

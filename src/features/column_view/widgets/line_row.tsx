@@ -14,10 +14,16 @@ export interface LineRowProps {
   rowKey: number;
   newest: boolean;
   paced: boolean;
+  /**
+   * What the row's content is drawn from, when the caller knows it: a redraw with the same values
+   * (only another row became the newest, say) reads no layout. Growth of its text still reaches
+   * the row through its cells.
+   */
+  content?: readonly unknown[];
   children?: ReactNode;
 }
 
-export function LineRow({ pace, slack, rowKey, newest, paced, children }: LineRowProps) {
+export function LineRow({ pace, slack, rowKey, newest, paced, content, children }: LineRowProps) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   const box = useRef<LineRowBox | null>(null);
@@ -60,9 +66,13 @@ export function LineRow({ pace, slack, rowKey, newest, paced, children }: LineRo
   b.paced = paced;
 
   const mounted = useRef(false);
+  const drawn = useRef<{ content: readonly unknown[] | undefined; paced: boolean } | null>(null);
   useLayoutEffect(() => {
     if (scope) scope.relayoutRow.current = measure;
-    if (mounted.current || !elementSizesReported()) measure();
+    const last = drawn.current;
+    drawn.current = { content, paced };
+    const same = last !== null && last.paced === paced && sameContent(last.content, content);
+    if ((mounted.current && !same) || !elementSizesReported()) measure();
   });
   const latestMeasure = useRef(measure);
   latestMeasure.current = measure;
@@ -94,4 +104,8 @@ export function LineRow({ pace, slack, rowKey, newest, paced, children }: LineRo
       <div ref={inner}>{children}</div>
     </div>
   );
+}
+
+function sameContent(a: readonly unknown[] | undefined, b: readonly unknown[] | undefined): boolean {
+  return a !== undefined && b !== undefined && a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
 }
