@@ -10,6 +10,22 @@ export interface LinePaceScopeValue {
   readonly rowKey: number;
   /** Filled by the row: measures the row again. */
   readonly relayoutRow: { current: (() => void) | null };
+  /**
+   * Style writes of texts that mounted in this commit, held until every text of the row has read
+   * its size: reads between writes would lay the page out once per text.
+   */
+  readonly heldWrites: (() => void)[];
+}
+
+/** Runs the held writes of the scope's texts, in the order they came. */
+export function runHeldWrites(scope: LinePaceScopeValue): void {
+  for (const write of scope.heldWrites.splice(0)) write();
+}
+
+/** Holds a text's first write until its row's own layout step, or the end of the commit at the latest. */
+export function holdWrite(scope: LinePaceScopeValue, write: () => void): void {
+  scope.heldWrites.push(write);
+  if (scope.heldWrites.length === 1) queueMicrotask(() => runHeldWrites(scope));
 }
 
 const Scope = createContext<LinePaceScopeValue | null>(null);
@@ -17,7 +33,7 @@ const Scope = createContext<LinePaceScopeValue | null>(null);
 export function LinePaceScope(props: { pace: LinePace; slack: BottomSlack; rowKey: number; children?: ReactNode }) {
   const { pace, slack, rowKey } = props;
   const value = useMemo<LinePaceScopeValue>(
-    () => ({ pace, slack, rowKey, relayoutRow: { current: null } }),
+    () => ({ pace, slack, rowKey, relayoutRow: { current: null }, heldWrites: [] }),
     [pace, slack, rowKey],
   );
   return <Scope.Provider value={value}>{props.children}</Scope.Provider>;

@@ -6,7 +6,7 @@ import type { BottomSlack } from '../bottom_slack.ts';
 import type { LinePace } from '../line_pace.ts';
 import { LineRowBox } from '../line_row_box.ts';
 import { bottomEdgeClip, reachesVisible } from './bottom_edge_clip.ts';
-import { useLinePaceScope } from './line_pace_scope.tsx';
+import { runHeldWrites, useLinePaceScope } from './line_pace_scope.tsx';
 
 export interface LineRowProps {
   pace: LinePace;
@@ -68,7 +68,10 @@ export function LineRow({ pace, slack, rowKey, newest, paced, content, children 
   const mounted = useRef(false);
   const drawn = useRef<{ content: readonly unknown[] | undefined; paced: boolean } | null>(null);
   useLayoutEffect(() => {
-    if (scope) scope.relayoutRow.current = measure;
+    if (scope) {
+      scope.relayoutRow.current = measure;
+      runHeldWrites(scope);
+    }
     const last = drawn.current;
     drawn.current = { content, paced };
     const same = last !== null && last.paced === paced && sameContent(last.content, content);

@@ -2,7 +2,7 @@
 // the reading pace (growth waits for its row's turn, shrinking glides).
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { useContainer } from '../../../platform/container/providers_react.tsx';
-import { elementSizesReported, observeElementSize } from '../../../platform/display/element_size.ts';
+import { observeElementSize } from '../../../platform/display/element_size.ts';
 import type { FrameTicker } from '../../../platform/display/frame_ticker.ts';
 import { frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
 import { GrowBox } from '../grow_box.ts';
@@ -10,7 +10,7 @@ import { LinePace } from '../line_pace.ts';
 import { LiveTextFades, type TextRun } from '../live_text_fades.ts';
 import type { LiveTextMetrics } from '../live_text_metrics.ts';
 import { bottomEdgeClip } from './bottom_edge_clip.ts';
-import { useLinePaceScope } from './line_pace_scope.tsx';
+import { holdWrite, type LinePaceScopeValue, useLinePaceScope } from './line_pace_scope.tsx';
 import { useAnimationsDisabled } from './use_animations_disabled.ts';
 
 export interface LiveTextProps {
@@ -104,6 +104,23 @@ export function LiveText({ text, live, fade, metrics, lineExtent, builder = plai
     };
     apply(b.layout(geometry.current.natural, geometry.current.width));
   };
+  // A new cell reads its size now and writes its box's height once every new cell of its row has
+  // read its own: a row of new cells is then laid out once, not once per cell.
+  const measureNew = (row: LinePaceScopeValue) => {
+    const o = outer.current;
+    const i = inner.current;
+    const b = box.current;
+    if (!o || !i || !b) return;
+    geometry.current = {
+      natural: i.getBoundingClientRect().height,
+      width: o.getBoundingClientRect().width,
+      measured: true,
+    };
+    const shown = b.layout(geometry.current.natural, geometry.current.width);
+    holdWrite(row, () => {
+      if (box.current === b && outer.current === o) apply(shown);
+    });
+  };
 
   if (box.current === null) {
     box.current = new GrowBox({ live, motion: !motionOff, metrics, lineExtent, ...place }, () =>
@@ -127,9 +144,8 @@ export function LiveText({ text, live, fade, metrics, lineExtent, builder = plai
     if (measuredText.current !== text) {
       const first = measuredText.current === null;
       measuredText.current = text;
-      // A new cell takes its first size from the size observer's first report, in the frame's own
-      // layout pass: a row of new cells then mounts without forcing a layout for each of them.
-      if (!first || !elementSizesReported()) measure();
+      if (first && scope) measureNew(scope);
+      else measure();
     } else if (geometry.current.measured) {
       const o = outer.current;
       const next = b.layout(geometry.current.natural, geometry.current.width);
