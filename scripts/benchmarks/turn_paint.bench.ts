@@ -8,7 +8,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 import { startServer } from '../../server/server.ts';
 import { ColumnSetting } from '../../src/domain/settings/column_setting.ts';
 import { Settings } from '../../src/domain/settings/settings.ts';
@@ -40,9 +40,15 @@ interface TurnMarks {
   whole: number;
 }
 
+interface TurnWatch {
+  marks: TurnMarks;
+  /** Resolves once the page has more of every mark than `before`, without the bench polling it. */
+  next(before: { arrived: number; painted: number; whole: number }): Promise<void>;
+}
+
 declare global {
   interface Window {
-    __turns?: TurnMarks;
+    __turns?: TurnWatch;
   }
 }
 
@@ -53,7 +59,21 @@ declare global {
  */
 function observeTurns(mark: string): void {
   const marks: TurnMarks = { arrived: [], painted: [], whole: 0 };
-  window.__turns = marks;
+  let waiting: (() => void) | null = null;
+  const told = () => waiting?.();
+  window.__turns = {
+    marks,
+    next: (before) =>
+      new Promise<void>((resolve) => {
+        waiting = () => {
+          if (marks.arrived.length <= before.arrived || marks.painted.length <= before.painted) return;
+          if (marks.whole <= before.whole) return;
+          waiting = null;
+          resolve();
+        };
+        told();
+      }),
+  };
   const Native = window.WebSocket;
   const translating = new Set<string>();
   class Heard extends Native {
@@ -64,8 +84,10 @@ function observeTurns(mark: string): void {
         const frame = JSON.parse(e.data) as { type?: string; call_id?: string; action?: string };
         if (frame.type === 'action_started' && frame.action === 'translate' && frame.call_id)
           translating.add(frame.call_id);
-        else if (frame.type === 'action_delta' && frame.call_id && translating.delete(frame.call_id))
+        else if (frame.type === 'action_delta' && frame.call_id && translating.delete(frame.call_id)) {
           marks.arrived.push(performance.now());
+          told();
+        }
       });
     }
   }
@@ -80,11 +102,19 @@ function observeTurns(mark: string): void {
       count += 1;
       if (/\bdone\b/.test(text)) whole += 1;
     }
-    marks.whole = whole;
+    if (whole !== marks.whole) {
+      marks.whole = whole;
+      told();
+    }
     if (count <= shown) return;
     shown = count;
     // After the frame that shows it: the task the frame posts runs once it has painted.
-    requestAnimationFrame(() => setTimeout(() => marks.painted.push(performance.now()), 0));
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        marks.painted.push(performance.now());
+        told();
+      }, 0),
+    );
   });
   document.addEventListener('DOMContentLoaded', () =>
     seen.observe(document.body, { childList: true, subtree: true, characterData: true }),
@@ -97,11 +127,15 @@ async function busyMs(cdp: CDPSession): Promise<number> {
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
-async function until(page: Page, what: string, check: () => boolean | Promise<boolean>): Promise<void> {
-  const end = Date.now() + TURN_TIMEOUT_MS;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`turn paint: timed out waiting for ${what}`);
-    await page.waitForTimeout(20);
+async function withTimeout<T>(work: Promise<T>, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`turn paint: timed out waiting for ${what}`)), TURN_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -139,7 +173,7 @@ export default async function (): Promise<BenchResult[]> {
     await cdp.send('Performance.enable');
     const input = page.locator('[data-testid^="message-input-"] textarea').first();
     await input.waitFor();
-    const marks = () => page.evaluate(() => window.__turns ?? { arrived: [], painted: [], whole: 0 });
+    const marks = () => page.evaluate(() => window.__turns?.marks ?? { arrived: [], painted: [], whole: 0 });
 
     // The baseline: the same page idle for a while, before any turn.
     await page.waitForTimeout(1000);
@@ -155,12 +189,11 @@ export default async function (): Promise<BenchResult[]> {
       // "done" ends every line, so the whole translation is told from its first pieces.
       await input.fill(`Turn ${i + 1} of the bench is done`);
       await input.press('Enter');
-      await until(page, `translation ${i + 1}`, async () => {
-        const m = await marks();
-        return (
-          m.painted.length > before.painted.length && m.arrived.length > before.arrived.length && m.whole > before.whole
-        );
-      });
+      const counts = { arrived: before.arrived.length, painted: before.painted.length, whole: before.whole };
+      await withTimeout(
+        page.evaluate((b) => window.__turns?.next(b), counts),
+        `translation ${i + 1}`,
+      );
       await page.waitForTimeout(SETTLE_MS);
       const b1 = await busyMs(cdp);
       busy.push(b1 - b0 - idleRate * (Date.now() - t0));

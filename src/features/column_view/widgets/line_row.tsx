@@ -68,13 +68,14 @@ export function LineRow({ pace, slack, rowKey, newest, paced, content, children 
   const mounted = useRef(false);
   const drawn = useRef<{ content: readonly unknown[] | undefined; paced: boolean } | null>(null);
   useLayoutEffect(() => {
+    let wrote = 0;
     if (scope) {
       scope.relayoutRow.current = measure;
-      runHeldWrites(scope);
+      wrote = runHeldWrites(scope, true);
     }
     const last = drawn.current;
     drawn.current = { content, paced };
-    const same = last !== null && last.paced === paced && sameContent(last.content, content);
+    const same = wrote === 0 && last !== null && last.paced === paced && sameContent(last.content, content);
     if ((mounted.current && !same) || !elementSizesReported()) measure();
   });
   const latestMeasure = useRef(measure);

@@ -85,12 +85,12 @@ export function LiveText({ text, live, fade, metrics, lineExtent, builder = plai
   }
   const place = { pace, slack: scope?.slack ?? null, rowKey: scope?.rowKey ?? null };
 
-  const apply = (shown: number) => {
+  const apply = (shown: number, relayoutRow = true) => {
     const o = outer.current;
     if (!o) return;
     o.style.height = `${shown}px`;
     o.style.clipPath = bottomEdgeClip(geometry.current.natural, shown);
-    scope?.relayoutRow.current?.();
+    if (relayoutRow) scope?.relayoutRow.current?.();
   };
   const measure = () => {
     const o = outer.current;
@@ -117,8 +117,9 @@ export function LiveText({ text, live, fade, metrics, lineExtent, builder = plai
       measured: true,
     };
     const shown = b.layout(geometry.current.natural, geometry.current.width);
-    holdWrite(row, () => {
-      if (box.current === b && outer.current === o) apply(shown);
+    // Written by the row itself, the row is not asked to measure again: it measures itself after.
+    holdWrite(row, (byRow) => {
+      if (box.current === b && outer.current === o) apply(shown, !byRow);
     });
   };
 
