@@ -129,7 +129,9 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
   const rowKeys = useMemo(() => p.rows.map((row, i) => rowKeyOf(row, i)), [p.rows]);
   rowWindow.setKeys(rowKeys);
   const paddingTop = p.padding.top;
-  const [range, setRange] = useState<RowRange>(() => rowWindow.range(0, 0));
+  // A list that keeps to its bottom opens there: rows at its top would be drawn only to be dropped.
+  const openingRange = () => (p.followsBottom() ? rowWindow.range(rowWindow.total, 0) : rowWindow.range(0, 0));
+  const [range, setRange] = useState<RowRange>(openingRange);
   const latestPadding = useRef(paddingTop);
   latestPadding.current = paddingTop;
   // Where the list was last seen scrolled to and how tall it was: a redraw places its window from
@@ -151,7 +153,11 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
   }, [place]);
   useLayoutEffect(() => {
     if (lastView.current) place(lastView.current);
-    else recompute();
+    else if (p.followsBottom()) {
+      // Not scrolled to its bottom yet: the scroll there, or the list's first size, places it.
+      const next = openingRange();
+      setRange((prev) => (sameRange(prev, next) ? prev : next));
+    } else recompute();
   });
   useEffect(() => {
     const stops = [p.list.addListener(recompute), p.list.onMetrics(recompute)];
