@@ -64,7 +64,8 @@ function perAppend(rows: number, columns: number): number {
       room.updateSource(0, `line ${i}`, ts);
       for (let c = 1; c < columns; c++) {
         room.updateTranslation(c, ts, { userColN: 0 });
-        const id = room.chatColumns[c].messages.at(-1)?.id ?? '';
+        const column = room.chatColumns[c];
+        const id = column.messageAt(column.messageCount - 1)?.id ?? '';
         seq += 1;
         room.dispatch(
           id,

@@ -43,6 +43,23 @@ interface ColumnIndex {
   readonly byId: Map<string, number>;
 }
 
+/**
+ * Edits not yet folded into a whole list: appends and in-place replacements since `base`. A room is
+ * edited message by message, and copying a long column's list on each edit would make every new
+ * row cost as much as the room is long; the list is put together once, when someone asks for it.
+ */
+interface PendingEdits {
+  readonly base: readonly Message[];
+  /** Replacements by position, for positions below `base.length`. */
+  readonly replaced: ReadonlyMap<number, Message>;
+  readonly appended: readonly Message[];
+}
+
+/** Edits held before the list is put together anyway; bounds the cost of a lookup by position. */
+const PENDING_LIMIT = 64;
+
+const NO_REPLACEMENTS: ReadonlyMap<number, Message> = new Map();
+
 /** One language column of a room with its cells in the order they were added. */
 export class Column {
   /**
@@ -57,7 +74,8 @@ export class Column {
   readonly name: string;
   readonly channel: number | null;
   readonly displayN: number;
-  readonly messages: readonly Message[];
+  private list: readonly Message[] | null;
+  private pending: PendingEdits | null = null;
   readonly personaId: string | null;
 
   constructor(f: ColumnFields, adopt?: typeof ADOPT) {
@@ -67,8 +85,61 @@ export class Column {
     this.name = f.name;
     this.channel = f.channel;
     this.displayN = f.displayN ?? 0;
-    this.messages = f.messages ? (adopt === ADOPT ? f.messages : [...f.messages]) : [];
+    this.list = f.messages ? (adopt === ADOPT ? f.messages : [...f.messages]) : [];
     this.personaId = f.personaId ?? null;
+  }
+
+  /** The messages in the order they were added. */
+  get messages(): readonly Message[] {
+    if (this.list) return this.list;
+    const p = this.pending as PendingEdits;
+    const out = [...p.base];
+    for (const [at, m] of p.replaced) out[at] = m;
+    for (const m of p.appended) out.push(m);
+    this.list = out;
+    this.pending = null;
+    return out;
+  }
+
+  /** How many messages the column holds. */
+  get messageCount(): number {
+    if (this.list) return this.list.length;
+    const p = this.pending as PendingEdits;
+    return p.base.length + p.appended.length;
+  }
+
+  /** The message at `position` (in the order added), without putting the whole list together. */
+  messageAt(position: number): Message {
+    if (this.list) return this.list[position];
+    const p = this.pending as PendingEdits;
+    if (position >= p.base.length) return p.appended[position - p.base.length];
+    return p.replaced.get(position) ?? p.base[position];
+  }
+
+  /** The edits so far as pending ones, or null when they are due to be folded into a whole list. */
+  private editsSoFar(): PendingEdits {
+    if (this.pending) return this.pending;
+    return { base: this.list as readonly Message[], replaced: NO_REPLACEMENTS, appended: [] };
+  }
+
+  /** A copy of this column's fields over `pending`, folded into a list once it holds many edits. */
+  private withPending(pending: PendingEdits): Column {
+    const next = new Column(
+      {
+        id: this.id,
+        colUuid: this.colUuid,
+        name: this.name,
+        language: this.language,
+        channel: this.channel,
+        displayN: this.displayN,
+        personaId: this.personaId,
+      },
+      ADOPT,
+    );
+    next.list = null;
+    next.pending = pending;
+    if (pending.replaced.size + pending.appended.length > PENDING_LIMIT) void next.messages;
+    return next;
   }
 
   get displayName(): string {
@@ -109,18 +180,19 @@ export class Column {
 
   /** The messages at `timestamp`, in order. */
   messagesAt(timestamp: number): Message[] {
-    return this.positionsAt(timestamp).map((i) => this.messages[i]);
+    return this.positionsAt(timestamp).map((i) => this.messageAt(i));
   }
 
   /** This column with `message` added at its end. */
   withAppended(message: Message): Column {
-    const next = this.copyWith({ messages: [...this.messages, message] }, ADOPT);
+    const p = this.editsSoFar();
+    const position = this.messageCount;
+    const next = this.withPending({ base: p.base, replaced: p.replaced, appended: [...p.appended, message] });
     const index = this.index;
     if (index) {
       // The index moves to the new column; this one builds its own again if it is ever asked.
       this.index = undefined;
       const at = index.byTime.get(message.timestamp);
-      const position = this.messages.length;
       if (at) index.byTime.set(message.timestamp, [...at, position]);
       else index.byTime.set(message.timestamp, [position]);
       if (!index.byId.has(message.id)) index.byId.set(message.id, position);
@@ -131,10 +203,20 @@ export class Column {
 
   /** This column with the message at `position` replaced by one of the same id and time. */
   withReplaced(position: number, message: Message): Column {
-    const messages = [...this.messages];
-    messages[position] = message;
-    const next = this.copyWith({ messages }, ADOPT);
-    const old = this.messages[position];
+    const p = this.editsSoFar();
+    let next: Column;
+    if (position >= p.base.length) {
+      const appended = [...p.appended];
+      appended[position - p.base.length] = message;
+      next = this.withPending({ base: p.base, replaced: p.replaced, appended });
+    } else {
+      next = this.withPending({
+        base: p.base,
+        replaced: new Map(p.replaced).set(position, message),
+        appended: p.appended,
+      });
+    }
+    const old = this.messageAt(position);
     if (this.index && old.id === message.id && old.timestamp === message.timestamp) {
       next.index = this.index;
       this.index = undefined;
@@ -192,7 +274,9 @@ export class Column {
   }
 
   copyWith(c: ColumnChanges, adopt?: typeof ADOPT): Column {
-    return new Column(
+    // The same messages: edits not yet folded into a list go along as they are.
+    const pending = c.messages === undefined ? this.pending : null;
+    const next = new Column(
       {
         id: this.id,
         colUuid: this.colUuid,
@@ -202,11 +286,16 @@ export class Column {
         channel: c.channel ?? this.channel,
         displayN: c.displayN ?? this.displayN,
         personaId: 'personaId' in c && c.personaId !== undefined ? c.personaId : this.personaId,
-        messages: c.messages ?? this.messages,
+        messages: pending ? undefined : (c.messages ?? this.messages),
       },
       // The unchanged list is already this column's own; a given one is copied unless it is fresh.
       c.messages === undefined ? ADOPT : adopt,
     );
+    if (pending) {
+      next.list = null;
+      next.pending = pending;
+    }
+    return next;
   }
 
   /** The column's uuid is an identity, not part of its value. */

@@ -59,7 +59,7 @@ export class Session {
   speakVoice: SpeakVoice | null = null;
   private columns: readonly Column[] = [];
   /** Live state of every cell by message id; a message without an entry counts as `Idle`. */
-  cells = new VersionedTable<string, CellState>();
+  cells: VersionedTable<string, CellState>;
   /** Grows by one with every change the room's operations make. */
   revision = 0;
   /** Grows by one whenever the columns are replaced wholesale, so lists derived row by row start over. */
@@ -67,7 +67,7 @@ export class Session {
   /** The rows each revision touched, shared with the copies. */
   rowChanges = new RowChanges();
   /** The version of each row by its timestamp: moves on with every change of one of its cells. */
-  rowVersions = new VersionedTable<number, true>();
+  rowVersions: VersionedTable<number, true>;
   /** One token per room, kept by its copies: derived lists built from another room start over. */
   lineage: object = {};
   /** Grows by one whenever rows or columns are added or removed. */
@@ -94,8 +94,14 @@ export class Session {
       this.modifiedAt = same.modifiedAt;
       this.createdAt = same.createdAt;
       this.sessionId = same.sessionId;
+      // Forked here, not made empty and replaced: an empty table is hundreds of buckets, and a room
+      // is copied on every publication.
+      this.cells = same.cells.fork();
+      this.rowVersions = same.rowVersions.fork();
       return;
     }
+    this.cells = new VersionedTable<string, CellState>();
+    this.rowVersions = new VersionedTable<number, true>();
     const now = source.nowMs();
     this.title = formatLocalDateTime(new Date(now));
     this.filename = String(now);
@@ -189,11 +195,9 @@ export class Session {
     copy.title = changes.title ?? this.title;
     copy.renamed = changes.renamed ?? this.renamed;
     copy.columns = this.columns;
-    copy.cells = this.cells.fork();
     copy.revision = this.revision;
     copy.layoutEpoch = this.layoutEpoch;
     copy.rowChanges = this.rowChanges;
-    copy.rowVersions = this.rowVersions.fork();
     copy.lineage = this.lineage;
     return copy;
   }

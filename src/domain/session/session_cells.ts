@@ -67,7 +67,7 @@ function projectCellToMessage(room: Session, msgId: string, next: CellState, pre
     const column = columns[c];
     const at = column.positionOf(msgId);
     if (at < 0) continue;
-    const message = column.messages[at];
+    const message = column.messageAt(at);
     logCellState(room, column.id, next, previous, message.timestamp);
     const replaced = [...columns];
     replaced[c] = column.withReplaced(at, messageFromCell(message, next));

@@ -54,7 +54,7 @@ export function updateSource(room: Session, colN: number, text: string, timestam
   if (found) {
     const [c, at] = found;
     const column = room.chatColumns[c];
-    const message = column.messages[at].copyWith({
+    const message = column.messageAt(at).copyWith({
       content: text,
       rawContent: spokenRaw(text),
       completed: false,
@@ -137,7 +137,7 @@ export function updateTranslation(
   } else if (language !== null || userColN !== null) {
     const [c, at] = findCell(room, colN, timestamp)!;
     const column = room.chatColumns[c];
-    const old = column.messages[at];
+    const old = column.messageAt(at);
     const message = old.copyWith({
       language: language ?? old.language,
       userColN: userColN ?? old.userColN,

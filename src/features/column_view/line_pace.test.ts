@@ -207,3 +207,23 @@ describe('row growth', () => {
     expect(slack.slack).toBe(5);
   });
 });
+
+describe('a row that claims its place before it is first measured', () => {
+  it.each<[string, boolean, number, number]>([
+    // name, first row newest, height of the first row, of the second
+    ['two rows of one update, the older not the newest', false, 40, 0],
+    ['two rows of one update, the older marked newest', true, 40, 0],
+  ])('%s: lays out as if measured at once, though the slack settled in between', (_, olderNewest, a, b) => {
+    const { pace } = setUp();
+    pace.lineExtent = 20;
+    const slack = new BottomSlack();
+    slack.rows(1, () => 1);
+    slack.rows(3, (i) => [1, 2, 3][i]);
+    const first = new LineRowBox({ pace, slack, rowKey: 2, newest: olderNewest, paced: true, requestLayout: () => {} });
+    const second = new LineRowBox({ pace, slack, rowKey: 3, newest: true, paced: true, requestLayout: () => {} });
+    expect([first.open(), second.open()]).toEqual([false, true]);
+    // The list settles its slack, which forgets which rows were fresh, before the first measurement.
+    slack.settle(true);
+    expect([first.layout(40), second.layout(40)]).toEqual([a, b]);
+  });
+});

@@ -31,6 +31,8 @@ export class LineRowBox implements LineMover {
   private growthRate = 0;
   /** Set when a growth just ended, so the layout it asks for shows the row instead of regrowing. */
   private grewIn = false;
+  private opened = false;
+  private laidOut = false;
 
   constructor(o: LineRowBoxOptions) {
     this.pace = o.pace;
@@ -56,16 +58,30 @@ export class LineRowBox implements LineMover {
     return this.shownHeight !== null;
   }
 
+  /**
+   * Claims the row's place as the fresh one, if it is, before its content was ever measured: the
+   * slack forgets which row is fresh once the list has settled, and the row's first measurement may
+   * come later, from the size observer. Answers whether the row opens at no height, growing in.
+   */
+  open(): boolean {
+    if (this.opened) return this.growing;
+    this.opened = true;
+    if (this.lastHeight !== null) return this.growing;
+    const opensFresh = this._paced && this.slack.opensFresh;
+    if (this.slack.takeFresh(this.rowKey)) {
+      this.lastHeight = 0;
+      if (opensFresh) this.shownHeight = 0;
+    }
+    return this.growing;
+  }
+
   /** Lays the row out over content of the given height; answers the row's height. */
   layout(natural: number): number {
     this.naturalHeight = natural;
-    if (this.lastHeight === null) {
-      const opensFresh = this._paced && this.slack.opensFresh;
-      if (this.slack.takeFresh(this.rowKey)) {
-        this.lastHeight = 0;
-        if (opensFresh) this.shownHeight = 0;
-      }
-    } else if (this.lastHeight === 0 && natural > 0 && !this.growing && this.newest && this._paced && !this.grewIn) {
+    const first = !this.laidOut;
+    this.laidOut = true;
+    if (first) this.open();
+    else if (this.lastHeight === 0 && natural > 0 && !this.growing && this.newest && this._paced && !this.grewIn) {
       // A newest row that was empty grows in once it gets content.
       this.shownHeight = 0;
     }

@@ -97,6 +97,19 @@ describe('DisplayTrace.painted', () => {
     expect(records).toHaveLength(2);
   });
 
+  it('waits for one frame callback for all the cells drawn before it, each logged in the order drawn', () => {
+    DisplayTrace.painted(cell('Rendered', 'one'), 1, true, 'a', 7);
+    DisplayTrace.painted(cell('Rendered', 'two'), 2, true, 'b', 7);
+    DisplayTrace.painted(cell('Rendered', 'three'), 3, true, 'c', 7);
+    expect(frame).toHaveLength(1);
+    drawFrame();
+    expect(records.map((r) => r.loggerName)).toEqual(['col1', 'col2', 'col3']);
+    DisplayTrace.painted(cell('Rendered', 'four'), 1, true, 'a', 7);
+    expect(frame).toHaveLength(1);
+    drawFrame();
+    expect(records).toHaveLength(4);
+  });
+
   it('drops a waiting line when reset before the frame ends', () => {
     DisplayTrace.painted(cell('Rendered', 'x'), 1, true, 'k', 0);
     DisplayTrace.reset();

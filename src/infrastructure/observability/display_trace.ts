@@ -47,7 +47,9 @@ function hex8(hash: number): string {
 /** One engine's record of what each cell shows and which lines wait for the next frame. */
 export class DisplayTracer {
   private readonly lastPainted = new Map<string, Painted>();
-  private readonly pending = new Set<string>();
+  /** Cells whose line waits for the frame, with where to log it; one frame callback serves them all. */
+  private readonly pending = new Map<string, { displayNumber: number; msgIndex: number }>();
+  private flushQueued = false;
   private live = true;
 
   constructor(private readonly scheduler: PostFrameScheduler = afterNextFrame) {}
@@ -68,11 +70,21 @@ export class DisplayTracer {
     if (last !== undefined && last.kind === next.kind && last.hash === next.hash) return;
     this.lastPainted.set(cellKey, next);
     if (this.pending.has(cellKey)) return;
-    this.pending.add(cellKey);
-    this.scheduler(() => {
-      this.pending.delete(cellKey);
+    this.pending.set(cellKey, { displayNumber, msgIndex });
+    // A new row draws several cells at once: they share one frame callback instead of one each.
+    if (this.flushQueued) return;
+    this.flushQueued = true;
+    this.scheduler(() => this.flush());
+  }
+
+  private flush(): void {
+    this.flushQueued = false;
+    const waiting = [...this.pending];
+    this.pending.clear();
+    if (!this.live) return;
+    for (const [cellKey, { displayNumber, msgIndex }] of waiting) {
       const shown = this.lastPainted.get(cellKey);
-      if (shown === undefined || !this.live) return;
+      if (shown === undefined) continue;
       EventLog.col(displayNumber, { msgIndex }).info('Displayed', {
         data: {
           kind: shown.kind,
@@ -82,7 +94,7 @@ export class DisplayTracer {
           errored: shown.errored,
         },
       });
-    });
+    }
   }
 
   reset(): void {

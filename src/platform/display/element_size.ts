@@ -8,3 +8,8 @@ export function observeElementSize(element: Element, onResize: () => void): () =
   observer.observe(element);
   return () => observer.disconnect();
 }
+
+/** Whether the platform reports size changes at all; without it a view measures for itself. */
+export function elementSizesReported(): boolean {
+  return typeof (globalThis as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver === 'function';
+}

@@ -20,7 +20,6 @@ import { easeOutCubic, motion } from '../../../design/motion.ts';
 import { colourThemeProvider, designSpecProvider } from '../../../design/theme_providers.ts';
 import type { ColourTheme } from '../../../design/themes/colour_theme.ts';
 import { SizeReportingWidget } from '../../../design/widgets/size_reporting_widget.tsx';
-import { RowGrid } from '../../../domain/session/row_grid.ts';
 import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { MicActivationMode, RowSync } from '../../../domain/settings/setting_modes.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
@@ -35,10 +34,8 @@ import { utteranceDiscardedProvider } from '../../audio/usecases/utterance_disca
 import { sceneOffsetSinkFor } from '../../backdrops/design_scene_scroll_offset.ts';
 import { frameSpeechHoldProvider } from '../../contracts/card_contracts.ts';
 import { confirmThenDeleteMessageRow } from '../../pipeline/session/message_row_delete.tsx';
-import { pendingMessageDeletesProvider } from '../../pipeline/session/pending_message_deletes.ts';
 import { settingProvider } from '../../settings/setting_provider.ts';
 import { cellPointersProvider } from '../cells/cell_pointers.ts';
-import { retainCardsOf } from '../cells/message_card.tsx';
 import { ColumnFooter } from '../chrome/column_footer.tsx';
 import { ColumnHeader } from '../chrome/column_header.tsx';
 import { ColumnPttLayer } from '../chrome/column_ptt_layer.tsx';
@@ -47,7 +44,7 @@ import { ColumnReflow } from '../column_reflow.ts';
 import { columnGestureProvider } from '../gestures/column_gesture_notifier.ts';
 import { ColumnTwoFingerLayer } from '../gestures/column_two_finger_layer.tsx';
 import { ColumnZoneRow } from '../gestures/column_zone_row.tsx';
-import { computeColumnIndexByColN, computeUserColumnIndexByTimestamp, shownRows } from '../row_derivation.ts';
+import type { Row } from '../row_derivation.ts';
 import { ColumnScrollOps } from '../scroll/column_scroll_ops.ts';
 import { ColumnSnapPhysics } from '../scroll/column_snap_physics.ts';
 import { syncPerColumnFollow } from '../scroll/per_column_follow.ts';
@@ -73,13 +70,13 @@ import { JumpToBottomButton } from './jump_to_bottom_button.tsx';
 import { renderMessageCard } from './message_card_cell.tsx';
 import type { MessageCellRenderer } from './message_cell.ts';
 import { MobileHeaderRail, useRailElement } from './mobile_header_rail.tsx';
+import { RoomRows } from './room_rows.tsx';
 import type { RoomSource } from './room_source.ts';
 import { useColumnScrollMirror } from './use_column_scroll_mirror.ts';
 import { useFrameSize } from './use_frame_size.ts';
 import { useHorizontalScrollSync } from './use_horizontal_scroll_sync.ts';
 import { usePagedColumnSettle } from './use_paged_column_settle.ts';
 
-const NO_PENDING: ReadonlySet<number> = new Set();
 const NO_PULL = new ObservableValue(0);
 
 export interface ColumnizedContentsProps {
@@ -115,38 +112,11 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
   const viewport = container.read(viewportMetricsProvider);
   const size = useFrameSize(stack, viewport);
 
-  // The frame redraws when rows or columns come and go, never for a cell's new text.
-  useObservable(props.room, (r) => (r ? `${r.sessionId}:${r.structuralRevision}` : ''));
-  const room = props.room.value;
+  // The frame redraws for another room, never for rows that come and go (the list's own part
+  // follows those) nor for a cell's new text.
+  const sessionId = useObservable(props.room, (r) => r?.sessionId ?? null);
   const numbers = useMemo(() => liveColumns.map((c) => c.id), [liveColumns]);
-  const numbersKey = numbers.join(',');
-  // The grid redoes only the rows the room changed since the last look and keeps every other row
-  // the same array, so the rows that stayed do not redraw.
-  const grid = useRef<RowGrid | null>(null);
-  grid.current ??= new RowGrid();
-  const rowGrid = grid.current;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the numbers by value
-  const rows = useMemo(() => (room ? rowGrid.rowsOf(room, numbers) : []), [room, numbersKey]);
-  // Rows that left the room (a deletion, another room) take their cards' providers with them.
-  const lineage = room?.lineage ?? null;
-  const rowCount = rows.length;
-  const lastRows = useRef<{ lineage: object | null; count: number }>({ lineage: null, count: 0 });
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the room or its row count moves
-  useEffect(() => {
-    const last = lastRows.current;
-    lastRows.current = { lineage, count: rowCount };
-    if (!room || (last.lineage === lineage && rowCount >= last.count)) return;
-    const ids = new Set<string>();
-    for (const column of room.chatColumns) for (const m of column.messages) ids.add(m.id);
-    retainCardsOf(container, (id) => ids.has(id));
-  }, [lineage, rowCount]);
-  const enginePending = useWatch(pendingMessageDeletesProvider);
-  const pending = props.pendingDeletes ?? enginePending ?? NO_PENDING;
-  const shown = useMemo(() => shownRows(rows, pending), [rows, pending]);
-  const creatorIndex = useMemo(() => {
-    if (!room) return new Map<number, number>();
-    return computeUserColumnIndexByTimestamp(room.chatColumns, computeColumnIndexByColN(settings.allColumns));
-  }, [room, settings.allColumns]);
+  const shownRef = useRef<readonly Row[]>([]);
 
   // 1. Layout class.
   const layout = layoutClassFor(override, size.screenWidth, size.screenHeight);
@@ -231,7 +201,7 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
   const palette = theme.columnHues;
   const opsRef = useRef<ColumnScrollOps>(null as unknown as ColumnScrollOps);
   const sceneOffset = useMemo(() => sceneOffsetSinkFor(container), [container]);
-  const mirror = useColumnScrollMirror(m, displayEngine, opsRef, shown, liveColumns);
+  const mirror = useColumnScrollMirror(m, displayEngine, opsRef, shownRef, liveColumns);
   const ops = new ColumnScrollOps({
     runtime: m.runtime,
     port: m.list,
@@ -285,7 +255,6 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
     };
   }, [m]);
   // A room opens at its newest rows.
-  const sessionId = room?.sessionId ?? null;
   useLayoutEffect(() => {
     if (sessionId !== null) opsRef.current.requestBottomFollow();
   }, [sessionId]);
@@ -369,39 +338,49 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
   };
   const layers: ReactNode[] = [
     <ElasticListLayer key="list" mirror={mirror}>
-      <ColumnizedMessageList
-        list={m.list}
-        rail={paged ? m.messageRail : undefined}
-        railWidth={paged ? metrics.railWidth : undefined}
-        padding={padding}
-        rows={shown}
-        liveColumns={liveColumns}
-        creatorIndex={creatorIndex}
-        columnWidth={metrics.columnWidth}
-        columnColour={colourOf}
-        paletteColorAt={(i) => ops.paletteColorAt(i)}
-        messageKeyFor={(j, msg) => ops.messageKeyFor(j, msg)}
-        alignment={paged ? 'center' : 'space-around'}
-        gap={paged ? metrics.gap : 0}
-        pagingPhysics={pagingPhysics}
-        cardScale={cardScale}
-        wideGrid={layout === LayoutClass.WideGrid}
-        slivers={slivers}
-        onDeleteRow={onDeleteRow}
-        hold={hold}
-        openMenuFor={openMenuFor}
-        perColumnFollow={perColumn ? m.perColumnFollow : undefined}
-        standIns={displayEngine}
-        onRailSlide={(sliding, duringFrame) => gestures.railSlide(sliding, duringFrame)}
-        railLock={m.railLock}
-        pinchAnchor={m.controller.pinchAnchor}
-        followsBottom={m.followsBottom}
-        lineScrollMs={settings.lineScrollMs}
-        pace={m.pace}
-        slack={m.slack}
+      <RoomRows
         room={props.room}
-        renderCell={props.renderCell ?? renderMessageCard}
-      />
+        liveColumns={liveColumns}
+        allColumns={settings.allColumns}
+        pendingDeletes={props.pendingDeletes}
+        shown={shownRef}
+      >
+        {(rows, creators) => (
+          <ColumnizedMessageList
+            list={m.list}
+            rail={paged ? m.messageRail : undefined}
+            railWidth={paged ? metrics.railWidth : undefined}
+            padding={padding}
+            rows={rows}
+            liveColumns={liveColumns}
+            creators={creators}
+            columnWidth={metrics.columnWidth}
+            columnColour={colourOf}
+            paletteColorAt={(i) => ops.paletteColorAt(i)}
+            messageKeyFor={(j, msg) => ops.messageKeyFor(j, msg)}
+            alignment={paged ? 'center' : 'space-around'}
+            gap={paged ? metrics.gap : 0}
+            pagingPhysics={pagingPhysics}
+            cardScale={cardScale}
+            wideGrid={layout === LayoutClass.WideGrid}
+            slivers={slivers}
+            onDeleteRow={onDeleteRow}
+            hold={hold}
+            openMenuFor={openMenuFor}
+            perColumnFollow={perColumn ? m.perColumnFollow : undefined}
+            standIns={displayEngine}
+            onRailSlide={(sliding, duringFrame) => gestures.railSlide(sliding, duringFrame)}
+            railLock={m.railLock}
+            pinchAnchor={m.controller.pinchAnchor}
+            followsBottom={m.followsBottom}
+            lineScrollMs={settings.lineScrollMs}
+            pace={m.pace}
+            slack={m.slack}
+            room={props.room}
+            renderCell={props.renderCell ?? renderMessageCard}
+          />
+        )}
+      </RoomRows>
     </ElasticListLayer>,
   ];
   if (focus > 0 && n >= 2 && !paged) {

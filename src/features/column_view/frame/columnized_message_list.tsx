@@ -63,7 +63,8 @@ export interface ColumnizedMessageListProps {
   padding: ListPadding;
   rows: readonly Row[];
   liveColumns: readonly ColumnSetting[];
-  creatorIndex: ReadonlyMap<number, number>;
+  /** Palette position of each row's creator by timestamp, and a count that grows when a row's creator changed. */
+  creators: { map: ReadonlyMap<number, number>; moved: number };
   columnWidth: number;
   columnColour: (column: ColumnSetting) => Argb;
   paletteColorAt: (index: number) => Argb;
@@ -125,18 +126,39 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
   const win = useRef<RowWindow | null>(null);
   win.current ??= new RowWindow(ROW_SIZE_GUESS_PX, WINDOW_REACH_PX);
   const rowWindow = win.current;
-  rowWindow.setKeys(p.rows.map((row, i) => rowKeyOf(row, i)));
+  const rowKeys = useMemo(() => p.rows.map((row, i) => rowKeyOf(row, i)), [p.rows]);
+  rowWindow.setKeys(rowKeys);
   const paddingTop = p.padding.top;
-  const [range, setRange] = useState<RowRange>(() => rowWindow.range(0, 0));
+  // A list that keeps to its bottom opens there: rows at its top would be drawn only to be dropped.
+  const openingRange = () => (p.followsBottom() ? rowWindow.range(rowWindow.total, 0) : rowWindow.range(0, 0));
+  const [range, setRange] = useState<RowRange>(openingRange);
   const latestPadding = useRef(paddingTop);
   latestPadding.current = paddingTop;
+  // Where the list was last seen scrolled to and how tall it was: a redraw places its window from
+  // these rather than reading layout in the middle of the commit; every scroll, correction and size
+  // change reads them afresh.
+  const lastView = useRef<{ top: number; height: number } | null>(null);
+  const place = useCallback(
+    (view: { top: number; height: number }) => {
+      const next = rowWindow.range(view.top - latestPadding.current, view.height);
+      setRange((prev) => (sameRange(prev, next) ? prev : next));
+    },
+    [rowWindow],
+  );
   const recompute = useCallback(() => {
     const el = viewport.current;
     if (!el) return;
-    const next = rowWindow.range(el.scrollTop - latestPadding.current, el.clientHeight);
-    setRange((prev) => (sameRange(prev, next) ? prev : next));
-  }, [rowWindow]);
-  useLayoutEffect(recompute);
+    lastView.current = { top: el.scrollTop, height: el.clientHeight };
+    place(lastView.current);
+  }, [place]);
+  useLayoutEffect(() => {
+    if (lastView.current) place(lastView.current);
+    else if (p.followsBottom()) {
+      // Not scrolled to its bottom yet: the scroll there, or the list's first size, places it.
+      const next = openingRange();
+      setRange((prev) => (sameRange(prev, next) ? prev : next));
+    } else recompute();
+  });
   useEffect(() => {
     const stops = [p.list.addListener(recompute), p.list.onMetrics(recompute)];
     return () => {
@@ -348,25 +370,11 @@ const PALETTE_PROBE = 16;
 function useRowEnv(p: ColumnizedMessageListProps): RowEnv {
   const latest = useRef(p);
   latest.current = p;
-  // The frame hands a new creator map whenever rows come and go; rows redraw only when an entry
-  // they already had changed, not for the new row's entry.
-  const creators = useRef<{ map: ReadonlyMap<number, number>; epoch: number }>({ map: p.creatorIndex, epoch: 0 });
-  if (creators.current.map !== p.creatorIndex) {
-    const before = creators.current.map;
-    let moved = false;
-    for (const [ts, index] of before) {
-      const now = p.creatorIndex.get(ts);
-      if (now !== undefined && now !== index) {
-        moved = true;
-        break;
-      }
-    }
-    creators.current = { map: p.creatorIndex, epoch: creators.current.epoch + (moved ? 1 : 0) };
-  }
+  // Rows redraw for their colour only when a creator they already had changed, not for a new row's.
   const colourKey = `${p.liveColumns.map((c) => p.columnColour(c)).join(',')}|${Array.from(
     { length: PALETTE_PROBE },
     (_, i) => p.paletteColorAt(i),
-  ).join(',')}|${creators.current.epoch}`;
+  ).join(',')}|${p.creators.moved}`;
   const sliversKey = p.slivers.map((s) => `${s.width}:${s.controlWidth}:${s.appear}:${s.offset}`).join(',');
   const deletes = useRef(new Map<number, () => Promise<void> | void>());
   const canDelete = p.onDeleteRow !== undefined;
@@ -390,7 +398,7 @@ function useRowEnv(p: ColumnizedMessageListProps): RowEnv {
       pinchAnchor: p.pinchAnchor,
       colourOf: (timestamp, column) => {
         const q = latest.current;
-        const creator = q.creatorIndex.get(timestamp);
+        const creator = q.creators.map.get(timestamp);
         return creator !== undefined ? q.paletteColorAt(creator) : q.columnColour(column);
       },
       messageKeyFor: (j, m) => latest.current.messageKeyFor(j, m),
@@ -504,7 +512,14 @@ const MessageRow = memo(function MessageRow(p: MessageRowProps) {
         onThreeDown={env.hold}
       >
         <LinePaceScope pace={env.pace} slack={env.slack} rowKey={timestamp}>
-          <LineRow pace={env.pace} slack={env.slack} rowKey={timestamp} newest={p.newest} paced={p.paced}>
+          <LineRow
+            pace={env.pace}
+            slack={env.slack}
+            rowKey={timestamp}
+            newest={p.newest}
+            paced={p.paced}
+            content={[p.row, env, p.twin, p.messageNumber]}
+          >
             <PinchAnchorRow anchor={env.pinchAnchor} rows={p.rowsOf} viewport={p.viewportOf}>
               <div style={{ display: 'flex', justifyContent: env.alignment, alignItems: 'flex-start' }}>{cells}</div>
             </PinchAnchorRow>

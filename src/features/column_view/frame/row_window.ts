@@ -24,7 +24,7 @@ export class RowWindow {
   ) {}
 
   setKeys(keys: readonly number[]): void {
-    if (keys.length === this.keys.length && keys.every((k, i) => k === this.keys[i])) return;
+    if (keys === this.keys || (keys.length === this.keys.length && keys.every((k, i) => k === this.keys[i]))) return;
     this.keys = keys;
     this.tops = null;
   }

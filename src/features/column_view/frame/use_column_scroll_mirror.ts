@@ -58,12 +58,13 @@ export function useColumnScrollMirror(
   m: FrameMachinery,
   displayEngine: boolean,
   ops: RefObject<ColumnScrollOps>,
-  rows: readonly Row[],
+  /** The shown rows, kept up to date by the list's part, which redraws without the frame. */
+  shown: { readonly current: readonly Row[] },
   liveColumns: readonly ColumnSetting[],
 ): ColumnScrollMirror | null {
   const factory = useContainer().read(columnScrollMirrorProvider);
-  const latest = useRef({ rows, liveColumns });
-  latest.current = { rows, liveColumns };
+  const latest = useRef({ shown, liveColumns });
+  latest.current = { shown, liveColumns };
   const cache = useRef<{ rows: readonly Row[]; columns: readonly ColumnSetting[]; list: MessageAnchorCandidate[] }>(
     null,
   );
@@ -78,14 +79,15 @@ export function useColumnScrollMirror(
       displayEngine,
       ops: () => ops.current,
       candidates: () => {
-        const { rows: r, liveColumns: c } = latest.current;
+        const r = latest.current.shown.current;
+        const c = latest.current.liveColumns;
         const hit = cache.current;
         if (hit && hit.rows === r && hit.columns === c) return hit.list;
         const list = computeAnchorCandidates(r, c);
         cache.current = { rows: r, columns: c, list };
         return list;
       },
-      rowCount: () => latest.current.rows.length,
+      rowCount: () => latest.current.shown.current.length,
       inputCount: () => m.activity.value,
       cellBox: (c) => boxes.boxOf(ops.current.messageKeyFor(c.columnIndex, c.message).label),
       viewportSize: () => {

@@ -16,7 +16,11 @@ export function BottomSlackSliver({ slack }: { slack: BottomSlack }) {
       const e = el.current;
       if (!e) return;
       const list = e.closest('[data-line-list]');
-      const near = !list || e.getBoundingClientRect().top - list.getBoundingClientRect().bottom < SLACK_CACHE_EXTENT;
+      // Without slack there is nothing to keep or drop, and no layout to read for it.
+      const near =
+        slack.slack === 0 ||
+        !list ||
+        e.getBoundingClientRect().top - list.getBoundingClientRect().bottom < SLACK_CACHE_EXTENT;
       const s = slack.settle(near);
       e.style.height = `${s}px`;
     };

@@ -10,6 +10,27 @@ export interface LinePaceScopeValue {
   readonly rowKey: number;
   /** Filled by the row: measures the row again. */
   readonly relayoutRow: { current: (() => void) | null };
+  /**
+   * Style writes of texts that mounted in this commit, held until every text of the row has read
+   * its size: reads between writes would lay the page out once per text.
+   */
+  readonly heldWrites: ((byRow: boolean) => void)[];
+}
+
+/**
+ * Runs the held writes of the scope's texts, in the order they came; `byRow` when the row runs
+ * them in its own layout step, after which it measures itself as it needs to.
+ */
+export function runHeldWrites(scope: LinePaceScopeValue, byRow: boolean): number {
+  const writes = scope.heldWrites.splice(0);
+  for (const write of writes) write(byRow);
+  return writes.length;
+}
+
+/** Holds a text's first write until its row's own layout step, or the end of the commit at the latest. */
+export function holdWrite(scope: LinePaceScopeValue, write: (byRow: boolean) => void): void {
+  scope.heldWrites.push(write);
+  if (scope.heldWrites.length === 1) queueMicrotask(() => runHeldWrites(scope, false));
 }
 
 const Scope = createContext<LinePaceScopeValue | null>(null);
@@ -17,7 +38,7 @@ const Scope = createContext<LinePaceScopeValue | null>(null);
 export function LinePaceScope(props: { pace: LinePace; slack: BottomSlack; rowKey: number; children?: ReactNode }) {
   const { pace, slack, rowKey } = props;
   const value = useMemo<LinePaceScopeValue>(
-    () => ({ pace, slack, rowKey, relayoutRow: { current: null } }),
+    () => ({ pace, slack, rowKey, relayoutRow: { current: null }, heldWrites: [] }),
     [pace, slack, rowKey],
   );
   return <Scope.Provider value={value}>{props.children}</Scope.Provider>;

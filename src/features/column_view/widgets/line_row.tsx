@@ -1,11 +1,12 @@
 // One row of a paced list: a fresh row at the bottom grows in at the reading pace. Its height is
 // set on the element directly; the content is never rebuilt for it.
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { elementSizesReported, observeElementSize } from '../../../platform/display/element_size.ts';
 import type { BottomSlack } from '../bottom_slack.ts';
 import type { LinePace } from '../line_pace.ts';
 import { LineRowBox } from '../line_row_box.ts';
 import { bottomEdgeClip, reachesVisible } from './bottom_edge_clip.ts';
-import { useLinePaceScope } from './line_pace_scope.tsx';
+import { runHeldWrites, useLinePaceScope } from './line_pace_scope.tsx';
 
 export interface LineRowProps {
   pace: LinePace;
@@ -13,10 +14,16 @@ export interface LineRowProps {
   rowKey: number;
   newest: boolean;
   paced: boolean;
+  /**
+   * What the row's content is drawn from, when the caller knows it: a redraw with the same values
+   * (only another row became the newest, say) reads no layout. Growth of its text still reaches
+   * the row through its cells.
+   */
+  content?: readonly unknown[];
   children?: ReactNode;
 }
 
-export function LineRow({ pace, slack, rowKey, newest, paced, children }: LineRowProps) {
+export function LineRow({ pace, slack, rowKey, newest, paced, content, children }: LineRowProps) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   const box = useRef<LineRowBox | null>(null);
@@ -58,10 +65,42 @@ export function LineRow({ pace, slack, rowKey, newest, paced, children }: LineRo
   b.newest = newest;
   b.paced = paced;
 
+  const mounted = useRef(false);
+  const drawn = useRef<{ content: readonly unknown[] | undefined; paced: boolean } | null>(null);
   useLayoutEffect(() => {
-    if (scope) scope.relayoutRow.current = measure;
-    measure();
+    let wrote = 0;
+    if (scope) {
+      scope.relayoutRow.current = measure;
+      wrote = runHeldWrites(scope, true);
+    }
+    const last = drawn.current;
+    drawn.current = { content, paced };
+    const same = wrote === 0 && last !== null && last.paced === paced && sameContent(last.content, content);
+    if ((mounted.current && !same) || !elementSizesReported()) measure();
   });
+  const latestMeasure = useRef(measure);
+  latestMeasure.current = measure;
+  // A new row is first measured from the size observer's first report, in the frame's own layout
+  // pass, so appending a row forces no layout of its own; from then on its cells relay it.
+  useLayoutEffect(() => {
+    mounted.current = true;
+    const i = inner.current;
+    if (!i || !elementSizesReported()) return;
+    // The freshness is claimed now, while the list still knows which row is new; a row that grows
+    // in starts at no height, which needs no measurement.
+    const o = outer.current;
+    if (o && box.current?.open()) {
+      o.style.height = '0px';
+      o.style.clipPath = bottomEdgeClip(Number.POSITIVE_INFINITY, 0);
+    }
+    let stop: (() => void) | null = null;
+    stop = observeElementSize(i, () => {
+      stop?.();
+      stop = null;
+      latestMeasure.current();
+    });
+    return () => stop?.();
+  }, []);
   useLayoutEffect(() => () => box.current?.dispose(), []);
 
   return (
@@ -69,4 +108,8 @@ export function LineRow({ pace, slack, rowKey, newest, paced, children }: LineRo
       <div ref={inner}>{children}</div>
     </div>
   );
+}
+
+function sameContent(a: readonly unknown[] | undefined, b: readonly unknown[] | undefined): boolean {
+  return a !== undefined && b !== undefined && a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
 }

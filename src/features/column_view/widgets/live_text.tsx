@@ -10,7 +10,7 @@ import { LinePace } from '../line_pace.ts';
 import { LiveTextFades, type TextRun } from '../live_text_fades.ts';
 import type { LiveTextMetrics } from '../live_text_metrics.ts';
 import { bottomEdgeClip } from './bottom_edge_clip.ts';
-import { useLinePaceScope } from './line_pace_scope.tsx';
+import { holdWrite, type LinePaceScopeValue, useLinePaceScope } from './line_pace_scope.tsx';
 import { useAnimationsDisabled } from './use_animations_disabled.ts';
 
 export interface LiveTextProps {
@@ -65,7 +65,7 @@ export function LiveText({ text, live, fade, metrics, lineExtent, builder = plai
   const shownText = useRef<string | null>(null);
   const [, rebuild] = useState(0);
   const box = useRef<GrowBox | null>(null);
-  const geometry = useRef({ natural: 0, width: 0 });
+  const geometry = useRef({ natural: 0, width: 0, measured: false });
 
   clock.current ??= new FadeClock(ticker);
   // Runs follow the text in the same render, so an appended part never shows at full strength first.
@@ -85,27 +85,49 @@ export function LiveText({ text, live, fade, metrics, lineExtent, builder = plai
   }
   const place = { pace, slack: scope?.slack ?? null, rowKey: scope?.rowKey ?? null };
 
-  const apply = (shown: number) => {
+  const apply = (shown: number, relayoutRow = true) => {
     const o = outer.current;
     if (!o) return;
     o.style.height = `${shown}px`;
     o.style.clipPath = bottomEdgeClip(geometry.current.natural, shown);
-    scope?.relayoutRow.current?.();
+    if (relayoutRow) scope?.relayoutRow.current?.();
   };
   const measure = () => {
     const o = outer.current;
     const i = inner.current;
     const b = box.current;
     if (!o || !i || !b) return;
-    geometry.current = { natural: i.getBoundingClientRect().height, width: o.getBoundingClientRect().width };
+    geometry.current = {
+      natural: i.getBoundingClientRect().height,
+      width: o.getBoundingClientRect().width,
+      measured: true,
+    };
     apply(b.layout(geometry.current.natural, geometry.current.width));
+  };
+  // A new cell reads its size now and writes its box's height once every new cell of its row has
+  // read its own: a row of new cells is then laid out once, not once per cell.
+  const measureNew = (row: LinePaceScopeValue) => {
+    const o = outer.current;
+    const i = inner.current;
+    const b = box.current;
+    if (!o || !i || !b) return;
+    geometry.current = {
+      natural: i.getBoundingClientRect().height,
+      width: o.getBoundingClientRect().width,
+      measured: true,
+    };
+    const shown = b.layout(geometry.current.natural, geometry.current.width);
+    // Written by the row itself, the row is not asked to measure again: it measures itself after.
+    holdWrite(row, (byRow) => {
+      if (box.current === b && outer.current === o) apply(shown, !byRow);
+    });
   };
 
   if (box.current === null) {
     box.current = new GrowBox({ live, motion: !motionOff, metrics, lineExtent, ...place }, () =>
       queueMicrotask(() => {
         const b = box.current;
-        if (b) apply(b.layout(geometry.current.natural, geometry.current.width));
+        if (b && geometry.current.measured) apply(b.layout(geometry.current.natural, geometry.current.width));
       }),
     );
   }
@@ -121,9 +143,11 @@ export function LiveText({ text, live, fade, metrics, lineExtent, builder = plai
   const measuredText = useRef<string | null>(null);
   useLayoutEffect(() => {
     if (measuredText.current !== text) {
+      const first = measuredText.current === null;
       measuredText.current = text;
-      measure();
-    } else {
+      if (first && scope) measureNew(scope);
+      else measure();
+    } else if (geometry.current.measured) {
       const o = outer.current;
       const next = b.layout(geometry.current.natural, geometry.current.width);
       if (o && o.style.height !== `${next}px`) apply(next);

@@ -1,0 +1,228 @@
+// Turns in the real app against the stand-in, as a user types them: a line sent with Enter into the
+// English column, its translation streamed into the Spanish one. For each of 20 turns: from the
+// first piece of the translation arriving at the page (the link's frame, heard before the app hears
+// it) to that text painted in the Spanish column, less the session's 50 ms publication window; and
+// the main thread's busy time over the turn, less what the same page keeps it busy with when idle
+// over as long, measured in the same run.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { CDPSession } from 'playwright-core';
+import { startServer } from '../../server/server.ts';
+import { ColumnSetting } from '../../src/domain/settings/column_setting.ts';
+import { Settings } from '../../src/domain/settings/settings.ts';
+import { encodeSettingsFile } from '../../src/features/settings/settings_repository.ts';
+import { writeAppFiles } from '../../tests/e2e/app_files.ts';
+import { launchBrowser } from '../../tests/e2e/browser.ts';
+import { passCardFile, signInWithCard } from '../../tests/e2e/pass_sign_in.ts';
+import { routeToStandIn } from '../../tests/e2e/stand_in_routes.ts';
+import type { BenchResult } from '../bench.ts';
+import { median, percentile } from './bench_stats.ts';
+
+const root = resolve(import.meta.dirname, '..', '..');
+const TURNS = 20;
+/** The session publishes a changed room at most this often; the first piece may wait out the window. */
+const PUBLICATION_WINDOW_MS = 50;
+/** After its last piece the new line is still paced in and saved; the turn counts until then. */
+const SETTLE_MS = 800;
+const IDLE_MS = 3000;
+const TURN_TIMEOUT_MS = 20_000;
+/** How the stand-in marks its translations into the Spanish column. */
+const MARK = '[es-ES]';
+
+interface TurnMarks {
+  /** Page time of the first piece of each translation call, in order of the calls. */
+  arrived: number[];
+  /** Page time after the frame that first showed each new translated cell. */
+  painted: number[];
+  /** Translated cells showing their whole text. */
+  whole: number;
+}
+
+interface TurnWatch {
+  marks: TurnMarks;
+  /** Resolves once the page has more of every mark than `before`, without the bench polling it. */
+  next(before: { arrived: number; painted: number; whole: number }): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    __turns?: TurnWatch;
+  }
+}
+
+/**
+ * Runs in the page before the app: hears every link frame before the app's own listener, and
+ * watches the cells for a new one carrying the stand-in's Spanish mark, noting the time after the
+ * frame that painted it.
+ */
+function observeTurns(mark: string): void {
+  const marks: TurnMarks = { arrived: [], painted: [], whole: 0 };
+  let waiting: (() => void) | null = null;
+  const told = () => waiting?.();
+  window.__turns = {
+    marks,
+    next: (before) =>
+      new Promise<void>((resolve) => {
+        waiting = () => {
+          if (marks.arrived.length <= before.arrived || marks.painted.length <= before.painted) return;
+          if (marks.whole <= before.whole) return;
+          waiting = null;
+          resolve();
+        };
+        told();
+      }),
+  };
+  const Native = window.WebSocket;
+  const translating = new Set<string>();
+  class Heard extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      this.addEventListener('message', (e: MessageEvent) => {
+        if (typeof e.data !== 'string' || !e.data.includes('"action_')) return;
+        const frame = JSON.parse(e.data) as { type?: string; call_id?: string; action?: string };
+        if (frame.type === 'action_started' && frame.action === 'translate' && frame.call_id)
+          translating.add(frame.call_id);
+        else if (frame.type === 'action_delta' && frame.call_id && translating.delete(frame.call_id)) {
+          marks.arrived.push(performance.now());
+          told();
+        }
+      });
+    }
+  }
+  window.WebSocket = Heard;
+  let shown = 0;
+  const seen = new MutationObserver(() => {
+    let count = 0;
+    let whole = 0;
+    for (const cell of document.querySelectorAll('[data-cell-slot]')) {
+      const text = cell.textContent ?? '';
+      if (!text.includes(mark)) continue;
+      count += 1;
+      if (/\bdone\b/.test(text)) whole += 1;
+    }
+    if (whole !== marks.whole) {
+      marks.whole = whole;
+      told();
+    }
+    if (count <= shown) return;
+    shown = count;
+    // After the frame that shows it: the task the frame posts runs once it has painted.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        marks.painted.push(performance.now());
+        told();
+      }, 0),
+    );
+  });
+  document.addEventListener('DOMContentLoaded', () =>
+    seen.observe(document.body, { childList: true, subtree: true, characterData: true }),
+  );
+}
+
+/** Milliseconds the renderer's main thread spent on tasks so far. */
+async function busyMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+async function withTimeout<T>(work: Promise<T>, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`turn paint: timed out waiting for ${what}`)), TURN_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export default async function (): Promise<BenchResult[]> {
+  const out = mkdtempSync(join(tmpdir(), 'vintro-turn-paint-'));
+  const dist = join(out, 'dist');
+  const blank = join(out, 'blank');
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', dist, '--emptyOutDir'], { cwd: root });
+  mkdirSync(blank, { recursive: true });
+  writeFileSync(join(blank, 'blank.html'), '<!doctype html><meta charset="utf-8"><title>blank</title>');
+  const server = await startServer({ port: 0, distDir: dist, extraStatic: { '/__e2e/': blank } });
+  const browser = await launchBrowser();
+  const delays: number[] = [];
+  const busy: number[] = [];
+  let idleRate = 0;
+  try {
+    await fetch(`${server.url}/__stand_in/gateway/reset`, { method: 'POST', body: '{}' });
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    await routeToStandIn(context, server.url);
+    const page = await context.newPage();
+    await page.goto(`${server.url}/__e2e/blank.html`);
+    const settings = new Settings({
+      allColumns: [
+        new ColumnSetting({ id: 0, language: 'en', name: '', audioOnly: false }),
+        new ColumnSetting({ id: 1, language: 'es', name: '', audioOnly: false }),
+      ],
+    });
+    await writeAppFiles(page, [['settings.json', encodeSettingsFile(settings)]]);
+    await page.addInitScript({
+      content: `var __name = (f) => f; (${observeTurns.toString()})(${JSON.stringify(MARK)});`,
+    });
+    await page.goto(`${server.url}/`);
+    await signInWithCard(page, await passCardFile(server.url, 'Turn paint pass'));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const input = page.locator('[data-testid^="message-input-"] textarea').first();
+    await input.waitFor();
+    const marks = () => page.evaluate(() => window.__turns?.marks ?? { arrived: [], painted: [], whole: 0 });
+
+    // The baseline: the same page idle for a while, before any turn.
+    await page.waitForTimeout(1000);
+    const idleFrom = await busyMs(cdp);
+    const idleStart = Date.now();
+    await page.waitForTimeout(IDLE_MS);
+    idleRate = ((await busyMs(cdp)) - idleFrom) / (Date.now() - idleStart);
+
+    for (let i = 0; i < TURNS; i++) {
+      const before = await marks();
+      const t0 = Date.now();
+      const b0 = await busyMs(cdp);
+      // "done" ends every line, so the whole translation is told from its first pieces.
+      await input.fill(`Turn ${i + 1} of the bench is done`);
+      await input.press('Enter');
+      const counts = { arrived: before.arrived.length, painted: before.painted.length, whole: before.whole };
+      await withTimeout(
+        page.evaluate((b) => window.__turns?.next(b), counts),
+        `translation ${i + 1}`,
+      );
+      await page.waitForTimeout(SETTLE_MS);
+      const b1 = await busyMs(cdp);
+      busy.push(b1 - b0 - idleRate * (Date.now() - t0));
+      const after = await marks();
+      const arrived = after.arrived[before.arrived.length];
+      const painted = after.painted[before.painted.length];
+      delays.push(painted - arrived - PUBLICATION_WINDOW_MS);
+    }
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(out, { recursive: true, force: true });
+  }
+  return [
+    {
+      name: `first translated piece arriving to painted, beyond the ${PUBLICATION_WINDOW_MS} ms window, p95 of ${TURNS} turns`,
+      value: percentile(delays, 0.95),
+      unit: 'ms',
+      target: { atMost: 16.7 },
+    },
+    { name: 'the same, median', value: median(delays), unit: 'ms' },
+    { name: 'baseline: idle page, main-thread busy time per second', value: idleRate * 1000, unit: 'ms' },
+    { name: 'main-thread busy time per turn beyond idle, median', value: median(busy), unit: 'ms' },
+    {
+      name: `main-thread busy time per turn beyond idle, p95 of ${TURNS} turns`,
+      value: percentile(busy, 0.95),
+      unit: 'ms',
+      target: { atMost: 16.7 },
+    },
+  ];
+}
