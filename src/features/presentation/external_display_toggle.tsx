@@ -14,7 +14,8 @@ export function ExternalDisplayToggle() {
   const link = useWatch(externalDisplayProvider);
   const on = useWatch(settingProvider).externalAudienceView;
   return (
-    <div className="external-display-toggle">
+    // Centred on one line: the switch stands taller than the button's text line.
+    <div className="external-display-toggle" style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
       {link.kind === 'Linked' ? (
         <button
           type="button"
