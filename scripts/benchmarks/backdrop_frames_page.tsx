@@ -101,25 +101,8 @@ function appendAll(word: string): void {
   for (const c of cells) c.append(word);
 }
 
-function frameTimes(frames: number, each: (frame: number) => void): Promise<number[]> {
-  return new Promise((done) => {
-    const out: number[] = [];
-    let last = -1;
-    let n = 0;
-    const step = (t: number) => {
-      if (last >= 0) out.push(t - last);
-      last = t;
-      each(n++);
-      if (out.length >= frames) done(out);
-      else requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  });
-}
-
 (globalThis as unknown as { vintroBackdropBench: unknown }).vintroBackdropBench = {
   mount,
   unmount,
   appendAll,
-  frameTimes,
 };

@@ -3,23 +3,32 @@
 // scribble drawn a point a frame with a new stroke every second), each against the plain studio
 // style in the same run. Frames are the intervals between animation frames at the display's 60 Hz:
 // a frame the page could not finish in time doubles its interval. The target is a 60 Hz frame at the 95th percentile.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { startServer } from '../../server/server.ts';
 import { ONBOARDING_STYLES } from '../../src/features/onboarding/welcome/onboarding_theme.ts';
-import { launchBrowser } from '../../tests/e2e/browser.ts';
 import type { BenchResult } from '../bench.ts';
 import { percentile } from './bench_stats.ts';
+import { FRAME_MS, type FrameScript, frameIntervals, shareOver } from './frame_sampling.ts';
+import { withBuiltApp } from './probe_page.ts';
 
-const root = resolve(import.meta.dirname, '..', '..');
 const FRAMES = 600;
-const FRAME_MS = 1000 / 60;
 const LONG_MS = 1.5 * FRAME_MS;
 const RUNS = 2;
 const STYLES = ['studio', 'a500', 'manga', 'kids', 'synth', 'warm'] as const;
+
+/** A finger on the warm style's card: a scribble of a second, then the next, the finished strokes piling up. */
+const SCRIBBLE: FrameScript = {
+  before: `const card = document.querySelector('.ob-card');
+    const pointer = (type, x, y) => card.dispatchEvent(new PointerEvent(type, {
+      bubbles: true, pointerId: 7, pointerType: 'touch', isPrimary: true, clientX: x, clientY: y,
+    }));
+    pointer('pointerdown', 200, 300);`,
+  each: `if (n > 0 && n % 60 === 0) {
+      pointer('pointerup', 200 + (n % 800), 300);
+      pointer('pointerdown', 200 + (n % 800), 300 + (n % 300));
+    }
+    pointer('pointermove', 200 + (n % 800) + 8 * (n % 60), 300 + (n % 300) + 120 * Math.sin(n / 20));`,
+  after: `pointer('pointerup', 200, 300);`,
+};
 
 async function frames(browser: Browser, url: string, style: string): Promise<number[]> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
@@ -33,51 +42,18 @@ async function frames(browser: Browser, url: string, style: string): Promise<num
     // The ornaments' module and the style's faces are in before the frames are counted.
     await page.waitForTimeout(1200);
     await page.evaluate(() => document.fonts.ready);
-    // Written out as page source: the TypeScript loader would wrap named inner functions in a
-    // helper that does not exist in the page.
-    return (await page.evaluate(`new Promise((done) => {
-      const out = [];
-      let last = null;
-      let n = 0;
-      const card = document.querySelector('.ob-card');
-      const pointer = (type, x, y) => card.dispatchEvent(new PointerEvent(type, {
-        bubbles: true, pointerId: 7, pointerType: 'touch', isPrimary: true, clientX: x, clientY: y,
-      }));
-      const drawing = ${style === 'warm'};
-      if (drawing) pointer('pointerdown', 200, 300);
-      const step = (t) => {
-        if (last !== null) out.push(t - last);
-        last = t;
-        // A scribble of a second, then the next: the finished strokes pile up on the page.
-        if (drawing && n > 0 && n % 60 === 0) {
-          pointer('pointerup', 200 + (n % 800), 300);
-          pointer('pointerdown', 200 + (n % 800), 300 + (n % 300));
-        }
-        if (drawing) pointer('pointermove', 200 + (n % 800) + 8 * (n % 60), 300 + (n % 300) + 120 * Math.sin(n / 20));
-        if (n >= ${FRAMES}) {
-          if (drawing) pointer('pointerup', 200, 300);
-          return done(out);
-        }
-        n++;
-        requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-    })`)) as number[];
+    return await frameIntervals(page, FRAMES, style === 'warm' ? SCRIBBLE : {});
   } finally {
     await context.close();
   }
 }
 
 export default async function (): Promise<BenchResult[]> {
-  const out = mkdtempSync(join(tmpdir(), 'vintro-ornaments-bench-'));
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', out, '--emptyOutDir'], { cwd: root });
-  const server = await startServer({ port: 0, distDir: out });
-  const browser = await launchBrowser();
-  try {
+  return withBuiltApp('ornaments-bench', async ({ server, browser }) => {
     const by = new Map<string, number[]>(STYLES.map((s) => [s, []]));
     for (let i = 0; i < RUNS; i++)
       for (const s of STYLES) by.get(s)?.push(...(await frames(browser, `${server.url}/`, s)));
-    const long = (xs: number[]) => (100 * xs.filter((x) => x > LONG_MS).length) / xs.length;
+    const long = (xs: number[]) => 100 * shareOver(xs, LONG_MS);
     const base = by.get('studio') ?? [];
     const results: BenchResult[] = [
       { name: 'studio (baseline): 95th percentile frame', value: percentile(base, 0.95), unit: 'ms' },
@@ -97,9 +73,5 @@ export default async function (): Promise<BenchResult[]> {
       );
     }
     return results;
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(out, { recursive: true, force: true });
-  }
+  });
 }

@@ -3,21 +3,15 @@
 // switches), in the same run. Frames are the intervals between animation frames at the display's
 // 60 Hz: a frame the page could not finish in time doubles its interval. The target is a 60 Hz
 // frame at the 95th percentile.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { startServer } from '../../server/server.ts';
-import { launchBrowser } from '../../tests/e2e/browser.ts';
 import type { BenchResult } from '../bench.ts';
 import { percentile } from './bench_stats.ts';
+import { FRAME_MS, frameIntervals, shareOver } from './frame_sampling.ts';
+import { withBuiltApp } from './probe_page.ts';
 
-const root = resolve(import.meta.dirname, '..', '..');
 const FRAMES = 900;
 // A menu pick every this many frames: each starts a 520 ms dissolve and a background cross-fade.
 const PICK_EVERY = 40;
-const FRAME_MS = 1000 / 60;
 // Frame times are vsync ticks with a little jitter; a frame is long once it missed its tick.
 const LONG_MS = 1.5 * FRAME_MS;
 const RUNS = 3;
@@ -39,47 +33,30 @@ async function frames(browser: Browser, url: string, reduced: boolean): Promise<
       await page.waitForTimeout(600);
       await page.evaluate(() => document.fonts.ready);
     }
-    // Written out as page source: the TypeScript loader would wrap named inner functions in a
-    // helper that does not exist in the page.
-    return (await page.evaluate(`new Promise((done) => {
-      const out = [];
-      let last = null;
-      let n = 0;
-      let pick = 0;
-      const click = (sel) => document.querySelector(sel)?.click();
-      const step = (t) => {
-        if (last !== null) out.push(t - last);
-        last = t;
-        if (n >= ${FRAMES}) return done(out);
-        if (n % ${PICK_EVERY} === 0) {
+    return await frameIntervals(page, FRAMES, {
+      before: `let pick = 0;
+        const click = (sel) => document.querySelector(sel)?.click();`,
+      each: `if (n % ${PICK_EVERY} === 0) {
           click('[data-testid="style-menu-button"]');
           // The menu opens with the next render; its row is picked a frame later.
           const row = pick++ % 9;
           requestAnimationFrame(() => click('[data-testid="style-menu-row-' + row + '"]'));
-        }
-        n++;
-        requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-    })`)) as number[];
+        }`,
+    });
   } finally {
     await context.close();
   }
 }
 
 export default async function (): Promise<BenchResult[]> {
-  const out = mkdtempSync(join(tmpdir(), 'vintro-welcome-bench-'));
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', out, '--emptyOutDir'], { cwd: root });
-  const server = await startServer({ port: 0, distDir: out });
-  const browser = await launchBrowser();
-  try {
+  return withBuiltApp('welcome-bench', async ({ server, browser }) => {
     const moving: number[] = [];
     const still: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       moving.push(...(await frames(browser, `${server.url}/`, false)));
       still.push(...(await frames(browser, `${server.url}/`, true)));
     }
-    const long = (xs: number[]) => (100 * xs.filter((x) => x > LONG_MS).length) / xs.length;
+    const long = (xs: number[]) => 100 * shareOver(xs, LONG_MS);
     return [
       {
         name: 'typing, waving and dissolving: 95th percentile frame',
@@ -97,9 +74,5 @@ export default async function (): Promise<BenchResult[]> {
         unit: 'x',
       },
     ];
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(out, { recursive: true, force: true });
-  }
+  });
 }

@@ -3,13 +3,9 @@
 // translated text painted in the Spanish column; the client's share of that (the whole less the
 // stand-in's time on its requests, from its own book); and the frame times while the translation
 // streams in, against the idle page's frame times measured in the same run.
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import type { RequestTiming } from '../../server/gateway/request_timings.ts';
-import { type RunningServer, startServer } from '../../server/server.ts';
+import type { RunningServer } from '../../server/server.ts';
 import {
   launchRoadBrowser,
   openRoad,
@@ -23,8 +19,8 @@ import {
 } from '../../tests/e2e/whole_road_kit.ts';
 import type { BenchResult } from '../bench.ts';
 import { median, percentile } from './bench_stats.ts';
+import { withBuiltApp } from './probe_page.ts';
 
-const root = resolve(import.meta.dirname, '..', '..');
 const RUNS = 4;
 /** The text keeps moving for a while after it landed: the new line is paced in. */
 const SETTLE_MS = 500;
@@ -131,23 +127,15 @@ async function oneTurn(browser: Browser, server: RunningServer, fixture: SpeechF
 }
 
 export default async function (): Promise<BenchResult[]> {
-  const out = mkdtempSync(join(tmpdir(), 'vintro-whole-road-'));
-  const dist = join(out, 'dist');
-  const blank = join(out, 'blank');
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', dist, '--emptyOutDir'], { cwd: root });
-  mkdirSync(blank, { recursive: true });
-  writeFileSync(join(blank, 'blank.html'), '<!doctype html><meta charset="utf-8"><title>blank</title>');
-  const server = await startServer({ port: 0, distDir: dist, extraStatic: { '/__e2e/': blank } });
   const fixture = speechFixture();
-  const browser = await launchRoadBrowser(fixture);
   const turns: Turn[] = [];
-  try {
-    for (let i = 0; i < RUNS; i++) turns.push(await oneTurn(browser, server, fixture));
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(out, { recursive: true, force: true });
-  }
+  await withBuiltApp(
+    'whole-road',
+    async ({ server, browser }) => {
+      for (let i = 0; i < RUNS; i++) turns.push(await oneTurn(browser, server, fixture));
+    },
+    () => launchRoadBrowser(fixture),
+  );
   const mid = (pick: (t: Turn) => number) => median(turns.map(pick));
   const streaming = turns.flatMap((t) => t.streamingFrames);
   const idle = turns.flatMap((t) => t.idleFrames);

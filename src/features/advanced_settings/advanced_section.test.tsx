@@ -6,6 +6,7 @@ import { SettingsHarness } from '../../../tests/support/settings_test_kit.ts';
 import { testSheetParts } from '../../../tests/support/sheet_parts.tsx';
 import { ThemeScope } from '../../design/theme_scope.tsx';
 import { Language } from '../../domain/language/language.ts';
+import type { Settings } from '../../domain/settings/settings.ts';
 import { ProviderScope } from '../../platform/container/providers_react.tsx';
 import { gatewayHealthClientProvider } from '../net_status/gateway_health_client_provider.ts';
 import { sessionPipelineFactoryProvider } from '../pipeline/session/session_pipeline.ts';
@@ -138,6 +139,31 @@ describe('the rows of the groups', () => {
     ).toEqual(advancedEvents);
     expect(h.messages('evt.appmenu').filter((e) => e.includes('OModeDeactivated'))).toHaveLength(appMenu);
     expect([store().state.orvoModeDisabled, store().state.orvoMode]).toEqual([true, false]);
+  });
+
+  it.each<[string, string, string, string, (s: Settings) => boolean]>([
+    [
+      'the audience view',
+      'external-display-toggle',
+      'External Display',
+      'ExternalAudienceView',
+      (s) => s.externalAudienceView,
+    ],
+    ['scroll sync', 'external-scroll-sync', 'Scrolling Sync', 'ExternalScrollSync', (s) => s.externalScrollSync],
+    // Shown inverted: the switch says "disable", the setting says "enabled".
+    ['the frost', 'developer-disable-frost', 'Disable Frost', 'FrostDisabled', (s) => !s.frostEnabled],
+  ])('the switch of %s is named by its row, logs the flip and stores it', async (_n, id, name, logAs, shown) => {
+    await start();
+    advanced(true);
+    devTools(true);
+    const control = byTestId<HTMLInputElement>(id);
+    expect([control?.getAttribute('role'), control?.getAttribute('aria-label')]).toEqual(['switch', name]);
+    const before = shown(store().state);
+    expect(control?.checked).toBe(before);
+    await flip(id);
+    expect(shown(store().state)).toBe(!before);
+    expect(byTestId<HTMLInputElement>(id)?.checked).toBe(!before);
+    expect(events().filter((e) => e.includes(`${logAs}=`))).toEqual([expect.stringContaining(`${logAs}=${!before}`)]);
   });
 
   it('shows the interface language and the label style by name', async () => {

@@ -46,6 +46,7 @@ import { showDataExportDialog } from './data_export_dialog.tsx';
 import { DeveloperBlock } from './developer_block.tsx';
 import { OrvoLocationSection } from './orvo_location_section.tsx';
 import { _confirmResetConfiguration, _confirmTellOrvo, type SheetHandle } from './reset_teach_confirmations.tsx';
+import { SwitchRow } from './switch_row.tsx';
 
 const CHEVRON_RIGHT = materialIcon(0xe5cc);
 const events = () => EventLog.named('SubMenu-Advanced');
@@ -221,16 +222,6 @@ function UiVisualGroup() {
   );
 }
 
-function SwitchRow(p: { label: string; checked: boolean; onChange: (on: boolean) => void; testId?: string }) {
-  return (
-    <SettingsRow
-      label={p.label}
-      itemIsFixedWidth
-      item={<SettingsSwitch name={p.label} checked={p.checked} onChange={p.onChange} testId={p.testId} />}
-    />
-  );
-}
-
 function ExternalDisplayGroup(p: { showDisplayRows: boolean }) {
   const t = useTranslations();
   const store = useContainer().notifier(settingProvider);
@@ -263,10 +254,8 @@ function ExternalDisplayGroup(p: { showDisplayRows: boolean }) {
         testId="external-scroll-sync"
         label={t.settings.row.externalScrollSync}
         checked={s.externalScrollSync}
-        onChange={(on) => {
-          events().info(`ExternalScrollSync=${on}`);
-          store.setExternalScrollSync(on);
-        }}
+        logAs="ExternalScrollSync"
+        onChange={(on) => store.setExternalScrollSync(on)}
       />
       {p.showDisplayRows && (
         <>
@@ -294,10 +283,8 @@ function ExternalDisplayGroup(p: { showDisplayRows: boolean }) {
             testId="external-immersive-mode"
             label={t.settings.row.externalImmersiveMode}
             checked={s.externalImmersiveMode}
-            onChange={(on) => {
-              events().info(`ExternalImmersive=${on}`);
-              store.setExternalImmersiveMode(on);
-            }}
+            logAs="ExternalImmersive"
+            onChange={(on) => store.setExternalImmersiveMode(on)}
           />
         </>
       )}
@@ -341,17 +328,15 @@ function OperationsGroup(p: { sheet: SheetHandle; deviceNameRow: ReactNode; stop
         testId="advanced-gestures"
         label={t.settings.row.twoFingerGestures}
         checked={s.gesturesEnabled}
-        onChange={(on) => {
-          events().info(`GesturesEnabled=${on}`);
-          store.setGesturesEnabled(on);
-        }}
+        logAs="GesturesEnabled"
+        onChange={(on) => store.setGesturesEnabled(on)}
       />
       <SwitchRow
         testId="orvo-mode-disabled"
         label={t.settings.row.disableOrvoMode}
         checked={s.orvoModeDisabled}
+        logAs="OrvoModeDisabled"
         onChange={(on) => {
-          events().info(`OrvoModeDisabled=${on}`);
           if (on && store.state.orvoMode) EventLog.named('AppMenu').info('OModeDeactivated');
           store.setOrvoModeDisabled(on);
         }}
@@ -378,10 +363,8 @@ function OperationsGroup(p: { sheet: SheetHandle; deviceNameRow: ReactNode; stop
           testId="advanced-stop-vad"
           label={t.settings.row.stopVadFollowingPtt}
           checked={s.stopVadFollowingPtt}
-          onChange={(on) => {
-            events().info(`StopVadFollowingPtt=${on}`);
-            store.setStopVadFollowingPtt(on);
-          }}
+          logAs="StopVadFollowingPtt"
+          onChange={(on) => store.setStopVadFollowingPtt(on)}
         />
       )}
       <ViewOnlyRow

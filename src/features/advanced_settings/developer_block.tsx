@@ -30,7 +30,6 @@ import {
   SettingsSliderRow,
   ViewOnlyRow,
 } from '../settings/ui/settings_controls.tsx';
-import { SettingsSwitch } from '../settings/ui/settings_switch.tsx';
 import { useSheetOwnerParts } from '../settings/ui/sheet_owner_parts.tsx';
 import { speechProvider } from '../speech/speech_controller.ts';
 import {
@@ -50,6 +49,7 @@ import {
   TRANSLATE_MODES,
 } from './advanced_section_rules.ts';
 import type { SheetHandle } from './reset_teach_confirmations.tsx';
+import { SwitchRow } from './switch_row.tsx';
 
 const events = () => EventLog.named('SubMenu-Advanced');
 const ENVIRONMENTS = [GatewayEnvironment.dev, GatewayEnvironment.prod];
@@ -97,16 +97,6 @@ function Dropdown(p: {
           onChanged={p.onChanged}
         />
       }
-    />
-  );
-}
-
-function Switch(p: { label: string; checked: boolean; onChange: (on: boolean) => void; testId?: string }) {
-  return (
-    <SettingsRow
-      label={p.label}
-      itemIsFixedWidth
-      item={<SettingsSwitch name={p.label} checked={p.checked} onChange={p.onChange} testId={p.testId} />}
     />
   );
 }
@@ -242,14 +232,12 @@ export function DeveloperBlock(p: { onClearApiKey: () => void; sheet: SheetHandl
           decimals={2}
           onChanged={store.setLineSpacingEm}
         />
-        <Switch
+        <SwitchRow
           testId="line-spacing-per-column"
           label={row.lineSpacingPerColumn}
           checked={s.lineSpacingPerColumn}
-          onChange={(on) => {
-            events().info(`LineSpacingPerColumn=${on}`);
-            store.setLineSpacingPerColumn(on);
-          }}
+          logAs="LineSpacingPerColumn"
+          onChange={(on) => store.setLineSpacingPerColumn(on)}
         />
       </GlassSection>
       {gap}
@@ -294,24 +282,20 @@ export function DeveloperBlock(p: { onClearApiKey: () => void; sheet: SheetHandl
             store.setSpeakReading(v);
           }}
         />
-        <Switch
+        <SwitchRow
           testId="developer-ai-logging"
           label={row.aiLogging}
           checked={s.aiLogging}
-          onChange={(on) => {
-            events().info(`AiLogging=${on}`);
-            store.setAiLogging(on);
-          }}
+          logAs="AiLogging"
+          onChange={(on) => store.setAiLogging(on)}
         />
         {s.aiLogging && (
-          <Switch
+          <SwitchRow
             testId="developer-ai-speech-logging"
             label={row.aiSpeechLogging}
             checked={s.aiSpeechLogging}
-            onChange={(on) => {
-              events().info(`AiSpeechLogging=${on}`);
-              store.setAiSpeechLogging(on);
-            }}
+            logAs="AiSpeechLogging"
+            onChange={(on) => store.setAiSpeechLogging(on)}
           />
         )}
       </GlassSection>
@@ -348,35 +332,29 @@ export function DeveloperBlock(p: { onClearApiKey: () => void; sheet: SheetHandl
           value={s.sentryLogLevel}
           onChanged={(v) => store.setSentryLogLevel(v)}
         />
-        <Switch
+        <SwitchRow
           label={row.logUpload}
           checked={s.logUploadEnabled}
-          onChange={(on) => {
-            events().info(`LogUploadEnabled=${on}`);
-            store.setLogUploadEnabled(on);
-          }}
+          logAs="LogUploadEnabled"
+          onChange={(on) => store.setLogUploadEnabled(on)}
         />
       </GlassSection>
       {gap}
       <GlassSection testId="developer-gpu" label={t.settings.section.gpu}>
         <SectionHeader title={t.settings.section.gpu} />
-        <Switch
+        <SwitchRow
           testId="developer-disable-frost"
           label={row.disableFrost}
           checked={!s.frostEnabled}
-          onChange={(on) => {
-            events().info(`FrostDisabled=${on}`);
-            store.setFrostEnabled(!on);
-          }}
+          logAs="FrostDisabled"
+          onChange={(on) => store.setFrostEnabled(!on)}
         />
-        <Switch
+        <SwitchRow
           testId="developer-disable-gpu-fx"
           label={row.disableGraphicEffects}
           checked={!s.graphicEffectsEnabled}
-          onChange={(on) => {
-            events().info(`GraphicEffectsDisabled=${on}`);
-            store.setGraphicEffectsEnabled(!on);
-          }}
+          logAs="GraphicEffectsDisabled"
+          onChange={(on) => store.setGraphicEffectsEnabled(!on)}
         />
       </GlassSection>
       {gap}

@@ -20,10 +20,10 @@ import {
 } from '../orvo_location/orvo_location_row_state.ts';
 import { externalDisplayActiveProvider } from '../presentation/external_display_notifier.ts';
 import { settingProvider } from '../settings/setting_provider.ts';
-import { GlassSection, SettingsRow } from '../settings/ui/settings_controls.tsx';
+import { GlassSection } from '../settings/ui/settings_controls.tsx';
 import { useSettingsPalette } from '../settings/ui/settings_layout.tsx';
 import { SettingsTypeScale } from '../settings/ui/settings_style.ts';
-import { SettingsSwitch } from '../settings/ui/settings_switch.tsx';
+import { SwitchRow } from './switch_row.tsx';
 
 /** Runs a row tap: logged with its name, then the flow's step for it. */
 export async function runOrvoLocationTap(container: ProviderContainer, tap: OrvoLocationRowTap): Promise<void> {
@@ -97,18 +97,12 @@ export function OrvoLocationSection() {
   const tap = () => void runOrvoLocationTap(container, row.tap);
   return (
     <GlassSection testId="orvo-location-section" label={texts.row}>
-      <SettingsRow
+      <SwitchRow
+        testId="orvo-location-switch"
         label={texts.row}
-        itemIsFixedWidth
-        item={
-          <SettingsSwitch
-            testId="orvo-location-switch"
-            name={texts.row}
-            checked={row.on}
-            disabled={row.tap === 'nothing'}
-            onChange={tap}
-          />
-        }
+        checked={row.on}
+        disabled={row.tap === 'nothing'}
+        onChange={tap}
       />
       {row.caption !== 'none' && (
         <p

@@ -3,6 +3,7 @@ import { useTranslations } from '../../i18n/use_translations.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
 import { useContainer, useWatch } from '../../platform/container/providers_react.tsx';
 import { settingProvider } from '../settings/setting_provider.ts';
+import { SettingsSwitch } from '../settings/ui/settings_switch.tsx';
 import { externalDisplayProvider } from './external_display_notifier.ts';
 
 const events = () => EventLog.named('SubMenu-Advanced');
@@ -13,7 +14,8 @@ export function ExternalDisplayToggle() {
   const link = useWatch(externalDisplayProvider);
   const on = useWatch(settingProvider).externalAudienceView;
   return (
-    <div className="external-display-toggle">
+    // Centred on one line: the switch stands taller than the button's text line.
+    <div className="external-display-toggle" style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
       {link.kind === 'Linked' ? (
         <button
           type="button"
@@ -29,15 +31,12 @@ export function ExternalDisplayToggle() {
           </span>
         </button>
       ) : null}
-      <input
-        type="checkbox"
-        role="switch"
-        data-key="external-display-toggle"
-        data-testid="external-display-toggle"
+      <SettingsSwitch
+        name={t.settings.section.externalDisplay}
+        dataKey="external-display-toggle"
+        testId="external-display-toggle"
         checked={on}
-        aria-checked={on}
-        onChange={(e) => {
-          const next = e.currentTarget.checked;
+        onChange={(next) => {
           events().info(`ExternalAudienceView=${next}`);
           container.notifier(settingProvider).setExternalAudienceView(next);
         }}

@@ -15,6 +15,7 @@ import type { AudioNoticeTone } from '../../../domain/audio/audio_error_notice.t
 import { requiredDeviceMasks, withDefaultChannelMap } from '../../../domain/audio/channel_map.ts';
 import { isAppCap, toEngineId } from '../../../domain/audio/engine_id.ts';
 import type { EngineNotReadyReason } from '../../../domain/audio/engine_not_ready_reason.ts';
+import { type PickerDevice, selectableAudioChannels } from '../../../domain/audio/input_options.ts';
 import { resolveEffectiveAudio } from '../../../domain/audio/resolve_effective_audio.ts';
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import { MicActivationMode } from '../../../domain/settings/setting_modes.ts';
@@ -37,7 +38,6 @@ import { audioDeviceStatesProvider } from '../usecases/audio_device_states_notif
 import { audioErrorNoticeProvider } from '../usecases/audio_error_notice_notifier.ts';
 import { sendAudioDeviceEvent } from './audio_device_events.ts';
 import { audioInputDevicesProvider, shownDeviceName } from './audio_input_devices.ts';
-import { type PickerDevice, selectableAudioChannels } from './input_options.ts';
 import { recoverLostInput, reportEngineNotReady } from './input_recovery.ts';
 import { InputRetryLadder } from './input_retry_ladder.ts';
 import {

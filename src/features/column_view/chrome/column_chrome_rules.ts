@@ -3,8 +3,8 @@
 import type { AudioDeviceState } from '../../../domain/audio/audio_device_state.ts';
 import type { AudioInputGateState } from '../../../domain/audio/audio_input_gate.ts';
 import { inputKey } from '../../../domain/audio/engine_id.ts';
+import type { InputOption } from '../../../domain/audio/input_options.ts';
 import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
-import type { InputOption } from '../../settings/ui/settings_screen_services.ts';
 
 /** The badges' scale: the audience screen's own header scale, kept within 0.5 … 5; 1 on the phone. */
 export function headerScale(displayEngine: boolean, externalHeaderScale: number): number {

@@ -8,6 +8,11 @@ import { cssTextProperties } from '../../../design/text/text_style.ts';
 import { uiToken } from '../../../design/text/ui_text_styles.ts';
 import { cssColour } from '../../../design/themes/colour.ts';
 import { toEngineId } from '../../../domain/audio/engine_id.ts';
+import {
+  buildInputOptions,
+  enabledInputDevices,
+  selectableAudioChannels,
+} from '../../../domain/audio/input_options.ts';
 import { Language } from '../../../domain/language/language.ts';
 import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { MicrophoneMode } from '../../../domain/settings/microphone_mode.ts';
@@ -15,7 +20,6 @@ import { MicActivationMode } from '../../../domain/settings/setting_modes.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
 import { audioInputDevicesProvider } from '../../audio/devices/audio_input_devices.ts';
-import { buildInputOptions, enabledInputDevices, selectableAudioChannels } from '../../audio/devices/input_options.ts';
 import { audioSessionStateViewProvider } from '../../audio/facade/facade_views.ts';
 import { languageAutoSwitchProvider } from '../../pipeline/session/language_auto_switch.ts';
 import { personaListProvider } from '../../provisioning/capabilities/persona_list_provider.ts';

@@ -10,6 +10,8 @@ export function SettingsSwitch(p: {
   name: string;
   disabled?: boolean;
   testId?: string;
+  /** The control's own key, where the system names one. */
+  dataKey?: string;
 }) {
   const { colourTheme } = useTheme();
   return (
@@ -18,6 +20,7 @@ export function SettingsSwitch(p: {
       role="switch"
       className="vt-settings-switch"
       data-testid={p.testId}
+      data-key={p.dataKey}
       aria-label={p.name}
       aria-checked={p.checked}
       checked={p.checked}
