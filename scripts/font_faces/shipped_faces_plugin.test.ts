@@ -9,6 +9,9 @@ import {
   familySlug,
   familySources,
   indexModuleSource,
+  SHARED_TABLES,
+  sharedModuleSource,
+  sharesTable,
   type TableFace,
   tableFaces,
 } from './shipped_faces_plugin.ts';
@@ -78,5 +81,39 @@ describe('generated modules', () => {
     const src = indexModuleSource(['Inter Tight', 'TopazA500']);
     expect(src).toContain('"Inter Tight": () => import("virtual:shipped-faces/inter-tight")');
     expect(src).toContain('"TopazA500": () => import("virtual:shipped-faces/topaza500")');
+  });
+
+  it('hands a family of the small tables only its own rows from their one module', async () => {
+    const src = indexModuleSource(['Noto Sans SC', 'Hind Guntur'], new Set(['Hind Guntur']));
+    expect(src).toContain('"Noto Sans SC": () => import("virtual:shipped-faces/noto-sans-sc")');
+    const loader = src.match(/"Hind Guntur": (.*),$/m)?.[1];
+    expect(loader).toContain(`import("virtual:shipped-faces/${SHARED_TABLES}")`);
+    const small = { default: { 'hind-guntur': ['mine'], hind: ['not mine'] } };
+    const load = new Function('load', `return ${loader!.replace(/import\([^)]*\)/, 'load()')};`)(async () => small);
+    await expect(load()).resolves.toEqual({ default: ['mine'] });
+  });
+
+  it('writes the small tables under their slugs, a range two families share once', () => {
+    const src = sharedModuleSource(
+      new Map([
+        ['Hind', [face('h.woff2', 'U+0900-097F')]],
+        ['Mukta Mahee', [face('m.woff2', 'U+0900-097F'), face('n.woff2', null)]],
+      ]),
+    );
+    expect(src.match(/U\+0900-097F/g)).toHaveLength(1);
+    expect(src).toContain('import f2 from "@fontsource/x/files/n.woff2?url";');
+    expect(src).toMatch(/"hind": \[\n {4}\["normal", "400", f0, "woff2", r0\],\n {2}\],/);
+    expect(src).toMatch(/"mukta-mahee": \[\n.*f1.*r0\],\n.*f2.*null\],\n {2}\],/);
+  });
+
+  it.each([
+    ['Noto Sans Georgian', true],
+    ['Vazirmatn', true],
+    ['Outfit', true],
+    ['Inter', false],
+    ['Noto Sans SC', false],
+    ['Zen Kaku Gothic Antique', false],
+  ])('puts %s among the small tables: %s', (family, shared) => {
+    expect(sharesTable(facesOf(family))).toBe(shared);
   });
 });

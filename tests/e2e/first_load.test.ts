@@ -1,11 +1,20 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_BUILD_DIR } from '../../scripts/build/build_dirs.mjs';
-import { shippedFacesPlugin } from '../../scripts/font_faces/shipped_faces_plugin.ts';
+import { parseFontFaceRules } from '../../scripts/font_faces/font_face_rules.ts';
+import {
+  familySlug,
+  familySources,
+  SHARED_TABLES,
+  sharesTable,
+  shippedFacesPlugin,
+  tableFaces,
+} from '../../scripts/font_faces/shipped_faces_plugin.ts';
 import { type RunningServer, startServer } from '../../server/server.ts';
 import { Settings } from '../../src/domain/settings/settings.ts';
 import { AppLocale } from '../../src/i18n/app_locale.ts';
@@ -188,6 +197,39 @@ describe('first load', () => {
         { timeout: 2000 },
       );
       expect(await fetchedAt(services.source)).toBeGreaterThanOrEqual(pressedAt);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("the welcome page's few-face families come in one face table file, the larger ones each in their own", async () => {
+    const require = createRequire(import.meta.url);
+    const sharing = new Set(
+      [...familySources()]
+        .filter(([, sources]) =>
+          sharesTable(
+            sources.flatMap((s) =>
+              tableFaces(s, parseFontFaceRules(readFileSync(require.resolve(s.stylesheet), 'utf8'))),
+            ),
+          ),
+        )
+        .map(([family]) => familySlug(family)),
+    );
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      const tables: string[] = [];
+      page.on('request', (r) => {
+        const table = /\/_shipped-faces_(.+)-[\w-]{8}\.js$/.exec(new URL(r.url()).pathname);
+        if (table) tables.push(table[1]);
+      });
+      await page.goto(`${server.url}/`);
+      await page.getByTestId('welcome-page').waitFor();
+      await page.waitForLoadState('networkidle');
+      expect(tables.filter((t) => t === SHARED_TABLES)).toHaveLength(1);
+      const own = tables.filter((t) => t !== SHARED_TABLES);
+      expect(own.length).toBeGreaterThan(0);
+      expect(own.filter((t) => sharing.has(t))).toEqual([]);
     } finally {
       await context.close();
     }

@@ -10,7 +10,6 @@ import {
   lifecycleSpeechSlotProvider,
 } from '../contracts/lifecycle_contracts.ts';
 import { flushHistoryLazily } from '../history/flush_history_lazily.ts';
-import { logUploadProvider } from '../log_upload/upload_logs_usecase.ts';
 import { settingProvider } from '../settings/setting_provider.ts';
 
 /** The neighbours of an engine, each reached only when an effect needs it. */
@@ -37,11 +36,13 @@ export const lifecycleNeighboursBinding: Override = lifecycleNeighboursProvider.
         holdRelease: (column) => ref.container.notifier(micEngagementProvider).holdRelease(column),
       },
       logUpload: {
-        // Nobody waits for a sweep: its failure is logged here rather than left unhandled.
+        // The uploader's code is not part of the first load: a sweep fetches it first (an upload
+        // goes over the network in several steps anyway, so waiting for one more costs nothing a
+        // page going away could have kept). Nobody waits for a sweep: its failure, a failed fetch
+        // of its code included, is logged here rather than left unhandled.
         uploadIfNeeded: (trigger) =>
-          ref.container
-            .read(logUploadProvider)
-            .uploadIfNeeded(trigger)
+          import('../log_upload/upload_logs_usecase.ts')
+            .then(({ logUploadProvider }) => ref.container.read(logUploadProvider).uploadIfNeeded(trigger))
             .catch((err: unknown) => AppLog.get('log.upload').warn(`upload trigger=${trigger} failed`, err)),
       },
       get speech() {

@@ -3,8 +3,6 @@ import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { appServicesProvider } from '../../infrastructure/runtime/app_services.ts';
 import { useContainer } from '../../platform/container/providers_react.tsx';
 import { speechRoomProvider } from '../contracts/speech_contracts.ts';
-import { debugInfoStoreProvider } from './debug_info_store.ts';
-import { logQuietShipperProvider } from './log_quiet_shipper_provider.ts';
 
 /**
  * The primary root view's part of log upload: once the conversation's services are bound, the
@@ -17,7 +15,10 @@ export function useLogShipping(): void {
     container
       .read(appServicesProvider)
       .loaded()
-      .then(async () => {
+      // The shipper and the debug info are only read once the services are here, so their code
+      // (the uploader with them) stays out of the first load and comes with that wait.
+      .then(() => Promise.all([import('./log_quiet_shipper_provider.ts'), import('./debug_info_store.ts')]))
+      .then(async ([{ logQuietShipperProvider }, { debugInfoStoreProvider }]) => {
         if (!live || container.isDisposed) return;
         container.read(logQuietShipperProvider);
         const store = container.read(debugInfoStoreProvider);

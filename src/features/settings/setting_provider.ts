@@ -7,14 +7,13 @@ import type { Argb } from '../../design/themes/colour.ts';
 import type { ColumnSetting } from '../../domain/settings/column_setting.ts';
 import type { MicrophoneMode } from '../../domain/settings/microphone_mode.ts';
 import { notifierProvider } from '../../platform/container/providers.ts';
-import { applyPreset } from './apply_preset.ts';
 import * as columns from './setting_column.ts';
 import * as values from './setting_column_values.ts';
 import * as mic from './setting_microphone.ts';
 import { muteAll, unmuteAll } from './setting_mute_all.ts';
 import * as prefs from './setting_preferences.ts';
 import { getLanguageTextStyle, type LanguageTextStyleOptions } from './setting_text_style.ts';
-import { PresetGroup, type SettingsPreset } from './settings_preset.ts';
+import type { SettingsPreset } from './settings_preset.ts';
 import { SettingsStore } from './settings_store.ts';
 
 export class SettingProvider extends SettingsStore {
@@ -204,9 +203,13 @@ export class SettingProvider extends SettingsStore {
   // Presets.
 
   async applyPreset(preset: SettingsPreset): Promise<void> {
+    // Presets are applied from the settings sheet only, whose code brings this module along: it is
+    // left out of the first load. The settings are read once it is here, so nothing changed
+    // meanwhile is overwritten.
+    const { applyPreset } = await import('./apply_preset.ts');
     const channelCount = this.audio.getAudioDevice()?.channelCount ?? 0;
     this.commit(applyPreset(this.state, preset, channelCount));
-    if (preset.group === PresetGroup.audioMapping) await this.audio.reconcileInputSources();
+    if (preset.group.key === 'audioMapping') await this.audio.reconcileInputSources();
   }
 
   // Column list.

@@ -1,4 +1,5 @@
 import { installLazyAudioHost } from '../audio/lazy_audio_host.ts';
+import { LazyFragmentShaders } from '../display/lazy_fragment_shaders.ts';
 import { LazyCamera } from '../media/lazy_camera.ts';
 import { LazyPlaybackEngine } from '../media/lazy_playback_engine.ts';
 import type { Platform } from '../platform.ts';
@@ -13,7 +14,6 @@ import { WebDeviceInfo } from './web_device_info.ts';
 import { WebFilePicker } from './web_file_picker.ts';
 import { WebFileSave } from './web_file_save.ts';
 import { WebFontRegistry } from './web_font_registry.ts';
-import { WebFragmentShaders } from './web_fragment_shaders.ts';
 import { WebFrameTicker } from './web_frame_ticker.ts';
 import { webHaptics } from './web_haptics.ts';
 import { installWebHostChannels } from './web_host_channels.ts';
@@ -121,7 +121,9 @@ export function createWebPlatform(): Platform {
     get videoMedia() {
       return videoMedia();
     },
-    fragmentShaders: new WebFragmentShaders(),
+    fragmentShaders: new LazyFragmentShaders(() =>
+      import('./web_fragment_shaders.ts').then((m) => new m.WebFragmentShaders()),
+    ),
     get presentation() {
       return latePort('presentation');
     },
