@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SettingsHarness } from '../../../tests/support/settings_test_kit.ts';
 import { testSheetParts } from '../../../tests/support/sheet_parts.tsx';
 import { ThemeScope } from '../../design/theme_scope.tsx';
@@ -235,8 +235,9 @@ describe('the confirmations', () => {
     act(() => store().setUiLocale('de'));
     await click('advanced-reset-configuration');
     await click('reset-configuration-dialog-confirm');
+    // The reset runs on after the dialog's answer; a loaded machine takes its time over it.
     await act(async () => {
-      await new Promise((r) => setTimeout(r, 50));
+      await vi.waitFor(() => expect(store().state.advancedSettingsEnabled).toBe(false), { timeout: 10_000 });
     });
     expect(closes).toHaveLength(1);
     const resetAt = h.records.findIndex((r) => r.message.includes('ConfigurationReset'));
