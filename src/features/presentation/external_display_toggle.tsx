@@ -1,10 +1,14 @@
 // The settings control for the audience view: a re-sync button while linked, and the switch.
+import { materialIcon } from '../../design/icons/icon_glyph.ts';
+import { IconView } from '../../design/icons/icon_view.tsx';
 import { useTranslations } from '../../i18n/use_translations.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
 import { useContainer, useWatch } from '../../platform/container/providers_react.tsx';
 import { settingProvider } from '../settings/setting_provider.ts';
 import { SettingsSwitch } from '../settings/ui/settings_switch.tsx';
 import { externalDisplayProvider } from './external_display_notifier.ts';
+
+const REFRESH = materialIcon(0xe5d5);
 
 const events = () => EventLog.named('SubMenu-Advanced');
 
@@ -26,9 +30,7 @@ export function ExternalDisplayToggle() {
             container.notifier(externalDisplayProvider).pushSnapshot();
           }}
         >
-          <span className="material-icons" aria-hidden="true">
-            refresh
-          </span>
+          <IconView icon={REFRESH} size={18} />
         </button>
       ) : null}
       <SettingsSwitch
