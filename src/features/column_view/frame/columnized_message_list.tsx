@@ -134,9 +134,9 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
   const [range, setRange] = useState<RowRange>(openingRange);
   const latestPadding = useRef(paddingTop);
   latestPadding.current = paddingTop;
-  // Where the list was last seen scrolled to and how tall it was: a redraw places its window from
-  // these rather than reading layout in the middle of the commit; every scroll, correction and size
-  // change reads them afresh.
+  // Where the list was last seen scrolled to and how tall it was. A redraw reads them afresh: a
+  // scroll set by code (the audience mirror, the bottom correction) reports itself only later, and a
+  // window placed from the last report would swap rows in view for spacers of guessed height.
   const lastView = useRef<{ top: number; height: number } | null>(null);
   const place = useCallback(
     (view: { top: number; height: number }) => {
@@ -152,7 +152,7 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
     place(lastView.current);
   }, [place]);
   useLayoutEffect(() => {
-    if (lastView.current) place(lastView.current);
+    if (lastView.current) recompute();
     else if (p.followsBottom()) {
       // Not scrolled to its bottom yet: the scroll there, or the list's first size, places it.
       const next = openingRange();
