@@ -58,8 +58,7 @@ function perAppend(rows: number, columns: number): number {
     grid.rowsOf(room.copyWith(), numbers);
     let ts = 1_000_000;
     let seq = 0;
-    const t0 = performance.now();
-    for (let i = 0; i < APPENDS; i++) {
+    const appendRow = (i: number) => {
       ts += 1;
       room.updateSource(0, `line ${i}`, ts);
       for (let c = 1; c < columns; c++) {
@@ -83,7 +82,13 @@ function perAppend(rows: number, columns: number): number {
         room.dispatch(id, CellEvents.translateDelta({ msgId: id, colN: c, seq, chunk: 'some words', deadline: FAR }));
       }
       grid.rowsOf(room.copyWith(), numbers);
-    }
+    };
+    // A room in use has been read and written before: its loaded cells' id index and its columns'
+    // indexes are made on the first question, once per room, and that one-off belongs to opening
+    // the room, not to the cost of a row. One untimed row makes them.
+    appendRow(-1);
+    const t0 = performance.now();
+    for (let i = 0; i < APPENDS; i++) appendRow(i);
     results.push((performance.now() - t0) / APPENDS);
   }
   return median(results);

@@ -93,15 +93,38 @@ function observeTurns(mark: string): void {
   }
   window.WebSocket = Heard;
   let shown = 0;
-  const seen = new MutationObserver(() => {
-    let count = 0;
-    let whole = 0;
-    for (const cell of document.querySelectorAll('[data-cell-slot]')) {
-      const text = cell.textContent ?? '';
-      if (!text.includes(mark)) continue;
-      count += 1;
-      if (/\bdone\b/.test(text)) whole += 1;
+  // Only the cells a batch of changes touched are read: scanning every cell's text on every change
+  // would put the probe's own work into the busy time it measures.
+  const marked = new Map<string, Element>();
+  const wholeCells = new Map<string, Element>();
+  const cellsOf = (records: MutationRecord[]): Set<Element> => {
+    const cells = new Set<Element>();
+    const near = (node: Node | null) => {
+      const el = node instanceof Element ? node : (node?.parentElement ?? null);
+      const cell = el?.closest('[data-cell-slot]');
+      if (cell) cells.add(cell);
+    };
+    for (const r of records) {
+      near(r.target);
+      for (const added of r.addedNodes) {
+        near(added);
+        if (added instanceof Element) for (const cell of added.querySelectorAll('[data-cell-slot]')) cells.add(cell);
+      }
     }
+    return cells;
+  };
+  const seen = new MutationObserver((records) => {
+    for (const cell of cellsOf(records)) {
+      const id = cell.getAttribute('data-cell-slot') ?? '';
+      const text = cell.textContent ?? '';
+      if (text.includes(mark)) marked.set(id, cell);
+      else marked.delete(id);
+      if (text.includes(mark) && /\bdone\b/.test(text)) wholeCells.set(id, cell);
+      else wholeCells.delete(id);
+    }
+    for (const table of [marked, wholeCells]) for (const [id, cell] of table) if (!cell.isConnected) table.delete(id);
+    const count = marked.size;
+    const whole = wholeCells.size;
     if (whole !== marks.whole) {
       marks.whole = whole;
       told();

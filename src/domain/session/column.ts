@@ -50,13 +50,28 @@ interface ColumnIndex {
  */
 interface PendingEdits {
   readonly base: readonly Message[];
-  /** Replacements by position, for positions below `base.length`. */
+  /** Replacements by position, over `base` and the appended messages alike. */
   readonly replaced: ReadonlyMap<number, Message>;
-  readonly appended: readonly Message[];
+  /**
+   * Appended messages, of which this column sees the first `appendedCount`. The array is shared
+   * with the columns before and after: an append writes past every count that can see it, so it
+   * pushes in place, and only an append onto an older column (someone else pushed already) copies.
+   */
+  readonly appended: Message[];
+  readonly appendedCount: number;
 }
 
-/** Edits held before the list is put together anyway; bounds the cost of a lookup by position. */
-const PENDING_LIMIT = 64;
+/**
+ * Replacements held before the list is put together; each one copies this many at most. Appends
+ * cost nothing to hold, so they wait for a share of the list's length: putting a long list together
+ * then costs a constant per append, whatever the length of the column.
+ */
+const REPLACED_LIMIT = 64;
+const APPENDED_SHARE = 4;
+
+function dueForFolding(p: PendingEdits): boolean {
+  return p.replaced.size > REPLACED_LIMIT || p.appendedCount > Math.max(REPLACED_LIMIT, p.base.length / APPENDED_SHARE);
+}
 
 const NO_REPLACEMENTS: ReadonlyMap<number, Message> = new Map();
 
@@ -94,8 +109,8 @@ export class Column {
     if (this.list) return this.list;
     const p = this.pending as PendingEdits;
     const out = [...p.base];
+    for (let i = 0; i < p.appendedCount; i++) out.push(p.appended[i]);
     for (const [at, m] of p.replaced) out[at] = m;
-    for (const m of p.appended) out.push(m);
     this.list = out;
     this.pending = null;
     return out;
@@ -105,21 +120,23 @@ export class Column {
   get messageCount(): number {
     if (this.list) return this.list.length;
     const p = this.pending as PendingEdits;
-    return p.base.length + p.appended.length;
+    return p.base.length + p.appendedCount;
   }
 
   /** The message at `position` (in the order added), without putting the whole list together. */
   messageAt(position: number): Message {
     if (this.list) return this.list[position];
     const p = this.pending as PendingEdits;
+    const replaced = p.replaced.get(position);
+    if (replaced !== undefined) return replaced;
     if (position >= p.base.length) return p.appended[position - p.base.length];
-    return p.replaced.get(position) ?? p.base[position];
+    return p.base[position];
   }
 
   /** The edits so far as pending ones, or null when they are due to be folded into a whole list. */
   private editsSoFar(): PendingEdits {
     if (this.pending) return this.pending;
-    return { base: this.list as readonly Message[], replaced: NO_REPLACEMENTS, appended: [] };
+    return { base: this.list as readonly Message[], replaced: NO_REPLACEMENTS, appended: [], appendedCount: 0 };
   }
 
   /** A copy of this column's fields over `pending`, folded into a list once it holds many edits. */
@@ -138,7 +155,7 @@ export class Column {
     );
     next.list = null;
     next.pending = pending;
-    if (pending.replaced.size + pending.appended.length > PENDING_LIMIT) void next.messages;
+    if (dueForFolding(pending)) void next.messages;
     return next;
   }
 
@@ -187,7 +204,15 @@ export class Column {
   withAppended(message: Message): Column {
     const p = this.editsSoFar();
     const position = this.messageCount;
-    const next = this.withPending({ base: p.base, replaced: p.replaced, appended: [...p.appended, message] });
+    const shared = p.appended.length === p.appendedCount;
+    const appended = shared ? p.appended : p.appended.slice(0, p.appendedCount);
+    appended.push(message);
+    const next = this.withPending({
+      base: p.base,
+      replaced: p.replaced,
+      appended,
+      appendedCount: p.appendedCount + 1,
+    });
     const index = this.index;
     if (index) {
       // The index moves to the new column; this one builds its own again if it is ever asked.
@@ -204,18 +229,12 @@ export class Column {
   /** This column with the message at `position` replaced by one of the same id and time. */
   withReplaced(position: number, message: Message): Column {
     const p = this.editsSoFar();
-    let next: Column;
-    if (position >= p.base.length) {
-      const appended = [...p.appended];
-      appended[position - p.base.length] = message;
-      next = this.withPending({ base: p.base, replaced: p.replaced, appended });
-    } else {
-      next = this.withPending({
-        base: p.base,
-        replaced: new Map(p.replaced).set(position, message),
-        appended: p.appended,
-      });
-    }
+    const next = this.withPending({
+      base: p.base,
+      replaced: new Map(p.replaced).set(position, message),
+      appended: p.appended,
+      appendedCount: p.appendedCount,
+    });
     const old = this.messageAt(position);
     if (this.index && old.id === message.id && old.timestamp === message.timestamp) {
       next.index = this.index;

@@ -50,3 +50,24 @@ describe('a column edited message by message', () => {
     });
   });
 });
+
+describe('a column appended to from an older version', () => {
+  // Appends share one growing array between versions; an append onto a column that is not the
+  // newest must not show in, or be overwritten by, the one that appended first.
+  it.each([
+    ['a short column', 3],
+    ['a column past the point where its edits are folded', 400],
+  ])('%s keeps both branches apart', (_, rows) => {
+    let base = new Column({ id: 0, name: '', language: 'en', channel: null, messages: [msg('m0', 0)] });
+    for (let i = 1; i < rows; i++) base = base.withAppended(msg(`m${i}`, i));
+    const left = base.withAppended(msg('left', 1000)).withAppended(msg('left2', 1001));
+    const right = base.withAppended(msg('right', 2000));
+    const rightReplaced = right.withReplaced(rows, msg('right', 2000, 'edited'));
+    expect(base.messageCount).toBe(rows);
+    expect(left.messages.slice(rows).map((m) => m.id)).toEqual(['left', 'left2']);
+    expect(right.messages.slice(rows).map((m) => m.id)).toEqual(['right']);
+    expect(rightReplaced.messageAt(rows).content).toBe('edited');
+    expect(right.messageAt(rows).content).toBe('');
+    expect(base.messages.map((m) => m.id)).toEqual(Array.from({ length: rows }, (_, i) => `m${i}`));
+  });
+});

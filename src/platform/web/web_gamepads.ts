@@ -20,7 +20,8 @@ const padId = (pad: Gamepad): string => `gamepad:${pad.index}`;
 
 /**
  * The Gamepad API gives no input events, only state: it is polled once per animation frame while
- * anybody listens, and every changed button or axis becomes one raw event.
+ * anybody listens and a controller is connected, and every changed button or axis becomes one raw
+ * event.
  */
 export class WebGamepads implements GamepadsPort {
   private readonly seen = new Map<string, PadSeen>();
@@ -77,22 +78,36 @@ export class WebGamepads implements GamepadsPort {
     }
   }
 
+  /**
+   * Polls only while a controller is connected: an idle page with nothing plugged in would
+   * otherwise spend a call into the Gamepad API on every frame for nothing. A controller that was
+   * plugged in before the page loaded shows up with its first press (the browser's own rule), as a
+   * connection event, which starts the loop.
+   */
   private startPolling(): () => void {
     let running = true;
     let handle = 0;
     const loop = () => {
+      handle = 0;
       if (!running) return;
+      let connected = false;
       try {
+        connected = this.pads().length > 0;
         this.poll();
       } catch (e) {
         this.inputEvents.addError(e);
       }
-      handle = this.win.requestAnimationFrame(loop);
+      if (connected) handle = this.win.requestAnimationFrame(loop);
     };
-    handle = this.win.requestAnimationFrame(loop);
+    const wake = () => {
+      if (running && handle === 0) handle = this.win.requestAnimationFrame(loop);
+    };
+    this.win.addEventListener('gamepadconnected', wake);
+    wake();
     return () => {
       running = false;
-      this.win.cancelAnimationFrame(handle);
+      this.win.removeEventListener('gamepadconnected', wake);
+      if (handle !== 0) this.win.cancelAnimationFrame(handle);
     };
   }
 

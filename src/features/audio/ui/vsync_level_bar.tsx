@@ -3,6 +3,7 @@
 // stores yet) or without a channel it shows the track only and its ticker does not run.
 import { useEffect, useRef } from 'react';
 import { type Argb, cssColour } from '../../../design/themes/colour.ts';
+import { observeElementSize } from '../../../platform/display/element_size.ts';
 import { DeviceVizScope } from './device_viz_scope.tsx';
 import { LEVEL_BAR_START, type LevelBarState, stepLevelBar, vuMeterColorForLevel } from './meter_levels.ts';
 import { prepareCanvas, useFrames } from './use_canvas_frames.ts';
@@ -52,6 +53,23 @@ export function paintLevelBar(
   else line(0, fraction * length);
 }
 
+/**
+ * What a paint of the bar would show, as a key: the coloured extent in device pixels and its
+ * colour. The bar's level moves by tiny steps on every frame while a sound fades; most of those
+ * steps draw the very same pixels, and repainting them (and touching the element) costs the main
+ * thread work on every frame of an otherwise idle page.
+ */
+export function levelBarLook(
+  level: number,
+  lengthPx: number,
+  ratio: number,
+  o: Pick<VsyncLevelBarProps, 'threshold' | 'fullScale'>,
+): string {
+  if (level <= 0) return 'track';
+  const fraction = Math.min(1, Math.max(0, o.fullScale > 0 ? level / o.fullScale : 0));
+  return `${Math.round(fraction * lengthPx * ratio)}:${vuMeterColorForLevel(o.fullScale, o.threshold, level)}`;
+}
+
 export function VsyncLevelBar(props: VsyncLevelBarProps) {
   const scope = DeviceVizScope.useMaybeOf();
   const loudness = scope?.loudness ?? null;
@@ -61,13 +79,36 @@ export function VsyncLevelBar(props: VsyncLevelBarProps) {
   const latest = useRef(props);
   latest.current = props;
 
-  const repaint = () => {
+  /** The look last painted and the box it was painted in; null until the first paint. */
+  const painted = useRef<{ look: string; length: number; ratio: number } | null>(null);
+  const shownLevel = useRef(0);
+
+  const repaint = (force = true) => {
     const c = canvas.current;
-    c?.setAttribute('data-level', String(Math.round(state.current.level)));
-    const frame = c ? prepareCanvas(c) : null;
+    if (!c) return;
+    const level = state.current.level;
+    const rounded = Math.round(level);
+    if (rounded !== shownLevel.current) {
+      shownLevel.current = rounded;
+      c.setAttribute('data-level', String(rounded));
+    }
+    const last = painted.current;
+    if (!force && last && levelBarLook(level, last.length, last.ratio, latest.current) === last.look) return;
+    const frame = prepareCanvas(c);
     if (!frame) return;
-    paintLevelBar(frame.ctx, frame.width, frame.height, state.current.level, latest.current);
+    paintLevelBar(frame.ctx, frame.width, frame.height, level, latest.current);
+    const length = latest.current.axis === 'vertical' ? frame.height : frame.width;
+    const ratio = c.ownerDocument.defaultView?.devicePixelRatio ?? 1;
+    painted.current = { look: levelBarLook(level, length, ratio, latest.current), length, ratio };
   };
+
+  // A new box size needs a new backing store and a new paint, whatever the level.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: repaint reads the latest props through refs
+  useEffect(() => {
+    const c = canvas.current;
+    if (!c) return;
+    return observeElementSize(c, () => repaint());
+  }, []);
 
   // A new channel or store starts from silence; so does a stopped bar.
   // biome-ignore lint/correctness/useExhaustiveDependencies: keyed on channel and store on purpose
@@ -85,7 +126,7 @@ export function VsyncLevelBar(props: VsyncLevelBarProps) {
       if (!loudness) return;
       const before = state.current;
       state.current = stepLevelBar(before, loudness.level(props.channel), frameMs);
-      if (state.current !== before && state.current.level !== before.level) repaint();
+      if (state.current !== before && state.current.level !== before.level) repaint(false);
     },
     `${props.channel}`,
   );

@@ -1,7 +1,7 @@
 // What a card shows of its cell, derived per cell from the contracts the cards read, so a card
 // rebuilds only when its own cell changes.
 import { type CellState, CellStates } from '../../../domain/cell/cell_state.ts';
-import { family, provider } from '../../../platform/container/providers.ts';
+import { family, Notifier, notifierProvider, provider, type Ref } from '../../../platform/container/providers.ts';
 import { audioListenerProvider } from '../../audio/facade/audio_listener_notifier.ts';
 import { cardSessionProvider, cardSpeechStateProvider, type PreparedText } from '../../contracts/card_contracts.ts';
 
@@ -13,11 +13,26 @@ export function speechTextOf(text: string): string {
 }
 
 /**
- * One cell's state. Cell states are replaced, never changed, so a card rebuilds only when its own
- * cell's state object changes, not on every publication of the room.
+ * One cell's state. It listens to the room's publications instead of watching them: a watched
+ * provider is torn down and built again for every mounted cell on every publication, while a
+ * listener only looks its own cell up. Cell states are replaced, never changed, so the state (and
+ * with it the card) moves on only when this cell's own state object did.
  */
+class CellStateNotifier extends Notifier<CellState> {
+  constructor(private readonly msgId: string) {
+    super();
+  }
+
+  build(ref: Ref): CellState {
+    ref.listen(cardSessionProvider, (_, room) => {
+      this.state = room.cellState(this.msgId) ?? IDLE;
+    });
+    return ref.read(cardSessionProvider).cellState(this.msgId) ?? IDLE;
+  }
+}
+
 export const cellStateOf = family((msgId: string) =>
-  provider<CellState>((ref) => ref.watch(cardSessionProvider).cellState(msgId) ?? IDLE, `cellState:${msgId}`),
+  notifierProvider(() => new CellStateNotifier(msgId), `cellState:${msgId}`),
 );
 
 /** Whether the column still detects speech (a take of it is under way). */
