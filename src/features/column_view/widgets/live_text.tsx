@@ -92,31 +92,30 @@ export function LiveText({ text, live, fade, metrics, lineExtent, builder = plai
     o.style.clipPath = bottomEdgeClip(geometry.current.natural, shown);
     if (relayoutRow) scope?.relayoutRow.current?.();
   };
-  const measure = () => {
+  /** Reads the text's natural height and the box's width; the height the box is to show, if mounted. */
+  const readSize = (): number | null => {
     const o = outer.current;
     const i = inner.current;
     const b = box.current;
-    if (!o || !i || !b) return;
+    if (!o || !i || !b) return null;
     geometry.current = {
       natural: i.getBoundingClientRect().height,
       width: o.getBoundingClientRect().width,
       measured: true,
     };
-    apply(b.layout(geometry.current.natural, geometry.current.width));
+    return b.layout(geometry.current.natural, geometry.current.width);
+  };
+  const measure = () => {
+    const shown = readSize();
+    if (shown !== null) apply(shown);
   };
   // A new cell reads its size now and writes its box's height once every new cell of its row has
   // read its own: a row of new cells is then laid out once, not once per cell.
   const measureNew = (row: LinePaceScopeValue) => {
     const o = outer.current;
-    const i = inner.current;
     const b = box.current;
-    if (!o || !i || !b) return;
-    geometry.current = {
-      natural: i.getBoundingClientRect().height,
-      width: o.getBoundingClientRect().width,
-      measured: true,
-    };
-    const shown = b.layout(geometry.current.natural, geometry.current.width);
+    const shown = readSize();
+    if (shown === null) return;
     // Written by the row itself, the row is not asked to measure again: it measures itself after.
     holdWrite(row, (byRow) => {
       if (box.current === b && outer.current === o) apply(shown, !byRow);
