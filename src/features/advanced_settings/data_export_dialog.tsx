@@ -1,7 +1,7 @@
 // The data export and import dialog: an archive of every room as one JSON file, one CSV file per
 // room, an import of an archive, and the export folder. One action runs at a time; its outcome is
 // the one result line. A browser has no folder viewer, so that button reports that it cannot.
-import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { materialIcon } from '../../design/icons/icon_glyph.ts';
 import { IconView } from '../../design/icons/icon_view.tsx';
 import type { CloseSheet, SheetSlot } from '../../design/modal_bottom_sheet.tsx';
@@ -11,7 +11,6 @@ import { cssColour, withOpacity } from '../../design/themes/colour.ts';
 import { AnchoredToast } from '../../design/widgets/anchored_toast.ts';
 import { orvoDialogPalette } from '../../design/widgets/orvo_dialog_palette.ts';
 import { themedAlertDialog } from '../../design/widgets/themed_alert_dialog.tsx';
-import { themedDialogInputDecoration } from '../../design/widgets/themed_dialog_input_decoration.ts';
 import { LocaleSettings } from '../../i18n/locale_settings.ts';
 import { useTranslations } from '../../i18n/use_translations.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
@@ -19,6 +18,7 @@ import { appStoragePathsProvider } from '../../infrastructure/storage/app_storag
 import type { ProviderContainer } from '../../platform/container/providers.ts';
 import { SettingsDialogFrame } from '../settings/ui/settings_dialog_host.tsx';
 import { SettingsTypeScale } from '../settings/ui/settings_style.ts';
+import { TextEntryDialog } from '../settings/ui/text_entry_dialog.tsx';
 import { containerExportDeps } from './data_export_deps.ts';
 import {
   archiveNameFrom,
@@ -268,67 +268,25 @@ function StorageSelector(p: { container: ProviderContainer }) {
 
 function ArchiveNamePrompt(p: { suggestion: string; close: (name: string | undefined) => void }) {
   const t = useTranslations();
-  const theme = useTheme();
-  const palette = orvoDialogPalette(theme.colourTheme);
-  const [text, setText] = useState(p.suggestion);
-  const d = useMemo(
-    () => themedDialogInputDecoration(theme.colourTheme, t.settings.dataExport.nameHint),
-    [theme.colourTheme, t],
-  );
-  const submit = () => p.close(archiveNameFrom(text, p.suggestion));
-  const vars = {
-    '--vt-field-idle': cssColour(d.enabledBorder.color),
-    '--vt-field-focus': cssColour(d.focusedBorder.color),
-  } as CSSProperties;
   return (
-    <SettingsDialogFrame onDismiss={() => p.close(undefined)} testId="archive-name-dialog">
-      {themedAlertDialog(theme, {
-        title: <span style={{ color: cssColour(palette.text) }}>{t.settings.dataExport.nameTitle}</span>,
-        content: (
-          <label className="vt-dialog-field" style={{ ...vars, width: 420, maxWidth: '100%' }}>
-            <span style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-              <input
-                // The prompt exists to take this one name.
-                // biome-ignore lint/a11y/noAutofocus: see above
-                autoFocus
-                data-testid="archive-name-field"
-                aria-label={t.settings.dataExport.nameTitle}
-                value={text}
-                placeholder={d.hintText}
-                enterKeyHint="done"
-                onChange={(e) => setText(e.target.value)}
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter') submit();
-                }}
-                style={{ borderRadius: `${d.enabledBorder.radius}px`, color: cssColour(palette.text), minWidth: 0 }}
-              />
-              <span style={{ color: cssColour(palette.textMuted) }}>{t.settings.dataExport.nameExtension}</span>
-            </span>
-          </label>
-        ),
-        actions: [
-          <button
-            key="cancel"
-            type="button"
-            className="vt-settings-dialog-button"
-            data-testid="archive-name-cancel"
-            style={{ color: cssColour(palette.textMuted) }}
-            onClick={() => p.close(undefined)}
-          >
-            {t.common.button.cancel}
-          </button>,
-          <button
-            key="export"
-            type="button"
-            className="vt-settings-dialog-button"
-            data-testid="archive-name-export"
-            style={{ color: cssColour(palette.text) }}
-            onClick={submit}
-          >
-            {t.common.button.export}
-          </button>,
-        ],
-      })}
-    </SettingsDialogFrame>
+    <TextEntryDialog
+      title={t.settings.dataExport.nameTitle}
+      fieldLabel={t.settings.dataExport.nameTitle}
+      initialText={p.suggestion}
+      hint={t.settings.dataExport.nameHint}
+      suffix={t.settings.dataExport.nameExtension}
+      width={420}
+      confirmText={t.common.button.export}
+      parse={(text) => archiveNameFrom(text, p.suggestion)}
+      onConfirm={p.close}
+      onCancel={() => p.close(undefined)}
+      buttonClassName="vt-settings-dialog-button"
+      testIds={{
+        dialog: 'archive-name-dialog',
+        field: 'archive-name-field',
+        cancel: 'archive-name-cancel',
+        confirm: 'archive-name-export',
+      }}
+    />
   );
 }

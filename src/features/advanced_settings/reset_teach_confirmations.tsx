@@ -1,13 +1,8 @@
 // The two operations of the advanced section that change much at once, each confirmed first: the
 // reset of the whole configuration and the one-to-one teach session. Both close the sheet before they
 // act, so the user watches them happen on the main screen.
-import { useLayoutEffect, useRef } from 'react';
 import type { CloseSheet, SheetSlot } from '../../design/modal_bottom_sheet.tsx';
-import { useTheme } from '../../design/theme_scope.tsx';
-import { cssColour } from '../../design/themes/colour.ts';
 import { AnchoredToast } from '../../design/widgets/anchored_toast.ts';
-import { orvoDialogPalette } from '../../design/widgets/orvo_dialog_palette.ts';
-import { themedAlertDialog } from '../../design/widgets/themed_alert_dialog.tsx';
 import { LocaleSettings } from '../../i18n/locale_settings.ts';
 import { useTranslations } from '../../i18n/use_translations.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
@@ -18,8 +13,7 @@ import { featureGuideProvider } from '../onboarding/guides/feature_guide_control
 import { firstLaunchGuideProvider } from '../onboarding/guides/first_launch_guide_controller.ts';
 import { sessionProvider } from '../pipeline/session/session_provider.ts';
 import { settingProvider } from '../settings/setting_provider.ts';
-import { focusablesIn } from '../settings/ui/focus_trap.ts';
-import { SettingsDialogFrame } from '../settings/ui/settings_dialog_host.tsx';
+import { ConfirmDialog } from '../settings/ui/confirm_dialog.tsx';
 
 const events = () => EventLog.named('SubMenu-Advanced');
 
@@ -29,57 +23,6 @@ export interface SheetHandle {
   readonly container: ProviderContainer;
   isShown(): boolean;
   close(): void;
-}
-
-export function ConfirmDialog(p: {
-  close: CloseSheet<boolean>;
-  title: string;
-  body: string;
-  confirm: string;
-  testId: string;
-}) {
-  const t = useTranslations();
-  const theme = useTheme();
-  const palette = orvoDialogPalette(theme.colourTheme);
-  const first = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const dialog = first.current?.closest<HTMLElement>('[role="alertdialog"]');
-    if (dialog) focusablesIn(dialog)[0]?.focus();
-  }, []);
-  return (
-    <SettingsDialogFrame onDismiss={() => p.close()} testId={p.testId}>
-      {themedAlertDialog(theme, {
-        title: <span style={{ color: cssColour(palette.text) }}>{p.title}</span>,
-        content: (
-          <span ref={first} style={{ display: 'block', maxWidth: 480 }}>
-            {p.body}
-          </span>
-        ),
-        actions: [
-          <button
-            key="cancel"
-            type="button"
-            className="vt-settings-dialog-button"
-            data-testid={`${p.testId}-cancel`}
-            style={{ color: cssColour(palette.textMuted) }}
-            onClick={() => p.close(false)}
-          >
-            {t.common.button.cancel}
-          </button>,
-          <button
-            key="confirm"
-            type="button"
-            className="vt-settings-dialog-button"
-            data-testid={`${p.testId}-confirm`}
-            style={{ color: cssColour(palette.text) }}
-            onClick={() => p.close(true)}
-          >
-            {p.confirm}
-          </button>,
-        ],
-      })}
-    </SettingsDialogFrame>
-  );
 }
 
 function ask(sheet: SheetHandle, kind: 'reset' | 'teach'): Promise<boolean | undefined> {
@@ -95,6 +38,7 @@ function KindDialog(p: { close: CloseSheet<boolean>; kind: 'reset' | 'teach' }) 
       title={t.settings.dialog.resetConfigurationTitle}
       body={t.settings.dialog.resetConfigurationBody}
       confirm={t.settings.button.reset}
+      bodyMaxWidth={480}
     />
   ) : (
     <ConfirmDialog
@@ -103,6 +47,7 @@ function KindDialog(p: { close: CloseSheet<boolean>; kind: 'reset' | 'teach' }) 
       title={t.settings.dialog.tellOrvoTitle}
       body={t.settings.dialog.tellOrvoBody}
       confirm={t.settings.button.startTellOrvo}
+      bodyMaxWidth={480}
     />
   );
 }

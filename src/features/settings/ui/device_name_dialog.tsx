@@ -1,20 +1,16 @@
 // The dialog that sets the device's label. It starts with the label, or with the automatic name when
 // there is none; saving exactly the automatic name stores no label, so a later change of the name the
 // device reports shows through.
-import { type CSSProperties, useState } from 'react';
 import type { CloseSheet, SheetSlot } from '../../../design/modal_bottom_sheet.tsx';
 import { cssTextProperties } from '../../../design/text/text_style.ts';
 import { useTheme } from '../../../design/theme_scope.tsx';
-import { cssColour } from '../../../design/themes/colour.ts';
 import { orvoDialogPalette } from '../../../design/widgets/orvo_dialog_palette.ts';
-import { themedAlertDialog } from '../../../design/widgets/themed_alert_dialog.tsx';
-import { themedDialogInputDecoration } from '../../../design/widgets/themed_dialog_input_decoration.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import { autoDeviceNameProvider } from '../device_name_provider.ts';
 import { settingProvider } from '../setting_provider.ts';
-import { SettingsDialogFrame } from './settings_dialog_host.tsx';
 import { SettingsTypeScale } from './settings_style.ts';
+import { TextEntryDialog } from './text_entry_dialog.tsx';
 
 const MAX_LABEL_LENGTH = 60;
 
@@ -47,71 +43,36 @@ export async function showDeviceNameDialog(
 function DeviceNamePrompt(p: { initialText: string; hint: string; close: CloseSheet<string> }) {
   const theme = useTheme();
   const t = useTranslations();
-  const [text, setText] = useState(p.initialText);
   const palette = orvoDialogPalette(theme.colourTheme);
-  const d = themedDialogInputDecoration(theme.colourTheme, p.hint);
-  const save = () => p.close(text.trim());
-  const vars = {
-    '--vt-field-idle': cssColour(d.enabledBorder.color),
-    '--vt-field-focus': cssColour(d.focusedBorder.color),
-  } as CSSProperties;
   return (
-    <SettingsDialogFrame onDismiss={() => p.close()} testId="device-name-dialog">
-      {themedAlertDialog(theme, {
-        title: <span style={{ color: cssColour(palette.text) }}>{t.settings.row.deviceName}</span>,
-        content: (
-          <div style={{ width: 420, maxWidth: '100%' }}>
-            <label className="vt-dialog-field" style={vars}>
-              <input
-                // The dialog exists to take this one name.
-                // biome-ignore lint/a11y/noAutofocus: see above
-                autoFocus
-                aria-label={t.settings.row.deviceName}
-                data-testid="device-name-field"
-                maxLength={MAX_LABEL_LENGTH}
-                enterKeyHint="done"
-                value={text}
-                placeholder={d.hintText}
-                onChange={(e) => setText(e.target.value)}
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter') save();
-                }}
-                style={{ borderRadius: `${d.enabledBorder.radius}px`, color: cssColour(palette.text) }}
-              />
-            </label>
-            <p
-              style={{
-                ...cssTextProperties(SettingsTypeScale.current().caption(palette.textMuted)),
-                margin: '8px 0 0',
-              }}
-            >
-              {t.settings.deviceName.help}
-            </p>
-          </div>
-        ),
-        actions: [
-          <button
-            key="cancel"
-            type="button"
-            className="vt-settings-dialog-button"
-            data-testid="device-name-cancel"
-            style={{ color: cssColour(palette.textMuted) }}
-            onClick={() => p.close()}
-          >
-            {t.common.button.cancel}
-          </button>,
-          <button
-            key="save"
-            type="button"
-            className="vt-settings-dialog-button"
-            data-testid="device-name-save"
-            style={{ color: cssColour(palette.text) }}
-            onClick={save}
-          >
-            {t.settings.button.save}
-          </button>,
-        ],
-      })}
-    </SettingsDialogFrame>
+    <TextEntryDialog
+      title={t.settings.row.deviceName}
+      fieldLabel={t.settings.row.deviceName}
+      initialText={p.initialText}
+      hint={p.hint}
+      maxLength={MAX_LABEL_LENGTH}
+      width={420}
+      help={
+        <p
+          style={{
+            ...cssTextProperties(SettingsTypeScale.current().caption(palette.textMuted)),
+            margin: '8px 0 0',
+          }}
+        >
+          {t.settings.deviceName.help}
+        </p>
+      }
+      confirmText={t.settings.button.save}
+      parse={(text) => text.trim()}
+      onConfirm={(name) => p.close(name)}
+      onCancel={() => p.close()}
+      buttonClassName="vt-settings-dialog-button"
+      testIds={{
+        dialog: 'device-name-dialog',
+        field: 'device-name-field',
+        cancel: 'device-name-cancel',
+        confirm: 'device-name-save',
+      }}
+    />
   );
 }

@@ -2,12 +2,10 @@
 // stacks the room presets, device and advanced sections and the version line. It keeps the keyboard
 // focus inside itself while open; the panel around it closes it and gives the focus back to the gear.
 import { type KeyboardEvent, useEffect, useLayoutEffect, useRef } from 'react';
+import type { CloseSheet } from '../../../design/modal_bottom_sheet.tsx';
 import { cssTextProperties } from '../../../design/text/text_style.ts';
 import { colourThemeProvider } from '../../../design/theme_providers.ts';
-import { useTheme } from '../../../design/theme_scope.tsx';
 import { cssColour } from '../../../design/themes/colour.ts';
-import { orvoDialogPalette } from '../../../design/widgets/orvo_dialog_palette.ts';
-import { themedAlertDialog } from '../../../design/widgets/themed_alert_dialog.tsx';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { AppLog } from '../../../infrastructure/logging/app_log.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
@@ -20,10 +18,11 @@ import { authManagerProvider } from '../../provisioning/sign_in/auth_manager_pro
 import { passHealthProvider } from '../../provisioning/sign_in/pass_health.ts';
 import { envSetupProvider } from '../../provisioning/sign_in_document/provisioning_state.ts';
 import { settingProvider } from '../setting_provider.ts';
-import { focusablesIn, trapTab } from './focus_trap.ts';
+import { ConfirmDialog } from './confirm_dialog.tsx';
+import { trapTab } from './focus_trap.ts';
 import { RoomPresetsSection } from './room_presets_section.tsx';
 import { AdvancedSectionSlot, DeviceSectionSlot } from './section_slots.tsx';
-import { SettingsDialogFrame, SettingsDialogHost, useSettingsDialogs } from './settings_dialog_host.tsx';
+import { SettingsDialogHost, useSettingsDialogs } from './settings_dialog_host.tsx';
 import { DEFAULT_SETTINGS_LAYOUT, SettingsLayout, useSettingsPalette } from './settings_layout.tsx';
 import { developerToolsVisibleProvider } from './settings_screen_services.ts';
 import { passLabel, versionTap } from './settings_sheet_rules.ts';
@@ -175,43 +174,17 @@ function VersionLabel(p: { onTap: () => void }) {
   );
 }
 
-function ClearApiKeyConfirmation(p: { close: (answer?: boolean) => void }) {
+function ClearApiKeyConfirmation(p: { close: CloseSheet<boolean> }) {
   const t = useTranslations();
-  const theme = useTheme();
-  const palette = orvoDialogPalette(theme.colourTheme);
-  const first = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const dialog = first.current?.closest<HTMLElement>('[role="alertdialog"]');
-    if (dialog) focusablesIn(dialog)[0]?.focus();
-  }, []);
   return (
-    <SettingsDialogFrame onDismiss={() => p.close()} testId="clear-api-key-dialog">
-      {themedAlertDialog(theme, {
-        title: <span style={{ color: cssColour(palette.text) }}>{t.settings.dialog.clearApiKeyTitle}</span>,
-        content: <span ref={first}>{t.settings.dialog.clearApiKeyBody}</span>,
-        actions: [
-          <button
-            key="cancel"
-            type="button"
-            className="vt-settings-dialog-button"
-            data-testid="clear-api-key-cancel"
-            style={{ color: cssColour(palette.textMuted) }}
-            onClick={() => p.close(false)}
-          >
-            {t.common.button.cancel}
-          </button>,
-          <button
-            key="clear"
-            type="button"
-            className="vt-settings-dialog-button"
-            data-testid="clear-api-key-confirm"
-            style={{ color: cssColour(palette.danger) }}
-            onClick={() => p.close(true)}
-          >
-            {t.settings.button.clear}
-          </button>,
-        ],
-      })}
-    </SettingsDialogFrame>
+    <ConfirmDialog
+      close={p.close}
+      testId="clear-api-key-dialog"
+      buttonTestIds={{ cancel: 'clear-api-key-cancel', confirm: 'clear-api-key-confirm' }}
+      title={t.settings.dialog.clearApiKeyTitle}
+      body={t.settings.dialog.clearApiKeyBody}
+      confirm={t.settings.button.clear}
+      danger
+    />
   );
 }

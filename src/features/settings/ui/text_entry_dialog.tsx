@@ -1,0 +1,125 @@
+// A dialog that takes one typed text: a title, one field (with a hint, and a suffix or a help line
+// when asked), Cancel and the confirming action. Enter in the field confirms and Escape cancels; the
+// themed dialog keeps the focus inside itself and gives it back when it goes. What the text stands
+// for is the caller's rule: `parse` turns it into the answer, and `accepts`, when given, refuses a
+// text, which keeps the dialog open with it.
+import type { CSSProperties, ReactNode } from 'react';
+import { useState } from 'react';
+import { createPortal } from 'react-dom';
+import { useTheme } from '../../../design/theme_scope.tsx';
+import { cssColour } from '../../../design/themes/colour.ts';
+import { orvoDialogPalette } from '../../../design/widgets/orvo_dialog_palette.ts';
+import { themedAlertDialog } from '../../../design/widgets/themed_alert_dialog.tsx';
+import { themedDialogInputDecoration } from '../../../design/widgets/themed_dialog_input_decoration.ts';
+import { useTranslations } from '../../../i18n/use_translations.ts';
+import { cancelConfirmActions } from './dialog_actions.tsx';
+import { SettingsDialogFrame } from './settings_dialog_host.tsx';
+
+export interface TextEntryTestIds {
+  /** The frame in the sheet's dialog slot; a dialog on its own layer has none. */
+  dialog?: string;
+  field: string;
+  cancel: string;
+  confirm: string;
+}
+
+export interface TextEntryDialogProps<T> {
+  title: string;
+  /** The field's accessible name; without it the field is named by what its label holds (the suffix). */
+  fieldLabel?: string;
+  initialText: string;
+  hint: string;
+  suffix?: string;
+  inputMode?: 'decimal' | 'text';
+  maxLength?: number;
+  /** The content's width; it narrows with a narrower screen. */
+  width?: number;
+  /** A line under the field. */
+  help?: ReactNode;
+  confirmText: string;
+  /** False keeps the dialog open with the text as typed. */
+  accepts?: (text: string) => boolean;
+  parse: (text: string) => T;
+  /** Called once, with what `parse` made of the text. */
+  onConfirm: (value: T) => void;
+  /** Called once: Cancel, Escape, or a tap beside a dialog in the sheet. */
+  onCancel: () => void;
+  /**
+   * Given, the dialog stands on its own layer in the body of this element's document, so a turned
+   * column that opened it does not turn or clip it; else it is the content of the sheet's dialog slot.
+   */
+  host?: HTMLElement;
+  /** The buttons' class, styled by the surface the dialog belongs to. */
+  buttonClassName: string;
+  testIds: TextEntryTestIds;
+}
+
+export function TextEntryDialog<T>(p: TextEntryDialogProps<T>) {
+  const theme = useTheme();
+  const t = useTranslations();
+  const [text, setText] = useState(p.initialText);
+  const palette = orvoDialogPalette(theme.colourTheme);
+  const d = themedDialogInputDecoration(theme.colourTheme, p.hint);
+  const confirm = () => {
+    if (p.accepts && !p.accepts(text)) return;
+    p.onConfirm(p.parse(text));
+  };
+  const vars = {
+    '--vt-field-idle': cssColour(d.enabledBorder.color),
+    '--vt-field-focus': cssColour(d.focusedBorder.color),
+  } as CSSProperties;
+  const dialog = themedAlertDialog(theme, {
+    title: <span style={{ color: cssColour(palette.text) }}>{p.title}</span>,
+    content: (
+      <div style={p.width === undefined ? undefined : { width: p.width, maxWidth: '100%' }}>
+        <label className="vt-dialog-field" style={vars}>
+          <span style={{ display: 'flex', alignItems: 'center', gap: `${d.labelGap}px` }}>
+            <input
+              // The dialog exists to take this one text.
+              // biome-ignore lint/a11y/noAutofocus: see above
+              autoFocus
+              aria-label={p.fieldLabel}
+              data-testid={p.testIds.field}
+              inputMode={p.inputMode}
+              maxLength={p.maxLength}
+              enterKeyHint="done"
+              value={text}
+              placeholder={d.hintText}
+              onChange={(e) => setText(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') confirm();
+                // In the sheet the frame takes Escape on the window first; on its own layer it lands here.
+                if (e.key === 'Escape') p.onCancel();
+              }}
+              style={{
+                borderRadius: `${d.enabledBorder.radius}px`,
+                color: cssColour(palette.text),
+                // A set width is narrowed by a narrow screen, and the suffix beside the field must stay.
+                minWidth: p.width === undefined ? undefined : 0,
+              }}
+            />
+            {p.suffix !== undefined && <span style={{ color: cssColour(d.suffixColor) }}>{p.suffix}</span>}
+          </span>
+        </label>
+        {p.help}
+      </div>
+    ),
+    actions: cancelConfirmActions({
+      className: p.buttonClassName,
+      cancelText: t.common.button.cancel,
+      confirmText: p.confirmText,
+      cancelColour: palette.textMuted,
+      confirmColour: palette.text,
+      cancelTestId: p.testIds.cancel,
+      confirmTestId: p.testIds.confirm,
+      onCancel: p.onCancel,
+      onConfirm: confirm,
+    }),
+  });
+  if (p.host !== undefined) return createPortal(dialog, p.host.ownerDocument.body);
+  return (
+    <SettingsDialogFrame onDismiss={p.onCancel} testId={p.testIds.dialog}>
+      {dialog}
+    </SettingsDialogFrame>
+  );
+}
