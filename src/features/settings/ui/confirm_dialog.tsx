@@ -1,6 +1,7 @@
 // The dialog that asks before an operation that cannot be taken back: a title, one line of body,
-// Cancel and the action. Cancel takes the focus first, so a stray Enter does not confirm.
-import { useLayoutEffect, useRef } from 'react';
+// Cancel and the action. Cancel is the first control, so the dialog's box gives it the focus and a
+// stray Enter does not confirm. Nothing here moves the focus sooner: the box notes who had it as it
+// opens, and gives it back there when it goes.
 import type { CloseSheet } from '../../../design/modal_bottom_sheet.tsx';
 import { useTheme } from '../../../design/theme_scope.tsx';
 import { cssColour } from '../../../design/themes/colour.ts';
@@ -8,7 +9,6 @@ import { orvoDialogPalette } from '../../../design/widgets/orvo_dialog_palette.t
 import { themedAlertDialog } from '../../../design/widgets/themed_alert_dialog.tsx';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { cancelConfirmActions } from './dialog_actions.tsx';
-import { focusablesIn } from './focus_trap.ts';
 import { SettingsDialogFrame } from './settings_dialog_host.tsx';
 
 export interface ConfirmDialogProps {
@@ -29,20 +29,11 @@ export function ConfirmDialog(p: ConfirmDialogProps) {
   const t = useTranslations();
   const theme = useTheme();
   const palette = orvoDialogPalette(theme.colourTheme);
-  const first = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const dialog = first.current?.closest<HTMLElement>('[role="alertdialog"]');
-    if (dialog) focusablesIn(dialog)[0]?.focus();
-  }, []);
   return (
     <SettingsDialogFrame onDismiss={() => p.close()} testId={p.testId}>
       {themedAlertDialog(theme, {
         title: <span style={{ color: cssColour(palette.text) }}>{p.title}</span>,
-        content: (
-          <span ref={first} style={{ display: 'block', maxWidth: p.bodyMaxWidth }}>
-            {p.body}
-          </span>
-        ),
+        content: <span style={{ display: 'block', maxWidth: p.bodyMaxWidth }}>{p.body}</span>,
         actions: cancelConfirmActions({
           className: 'vt-settings-dialog-button',
           cancelText: t.common.button.cancel,

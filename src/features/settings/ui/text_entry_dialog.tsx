@@ -75,9 +75,8 @@ export function TextEntryDialog<T>(p: TextEntryDialogProps<T>) {
         <label className="vt-dialog-field" style={vars}>
           <span style={{ display: 'flex', alignItems: 'center', gap: `${d.labelGap}px` }}>
             <input
-              // The dialog exists to take this one text.
-              // biome-ignore lint/a11y/noAutofocus: see above
-              autoFocus
+              // No autoFocus: it would move the focus before the dialog notes who had it, and the focus
+              // would have nowhere to go back to. The dialog's box focuses its first control, this one.
               aria-label={p.fieldLabel}
               data-testid={p.testIds.field}
               inputMode={p.inputMode}

@@ -1,0 +1,185 @@
+// @vitest-environment happy-dom
+import { act, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
+import type { SheetSlot } from '../../../design/modal_bottom_sheet.tsx';
+import { ThemeScope } from '../../../design/theme_scope.tsx';
+import type { ProviderContainer } from '../../../platform/container/providers.ts';
+import { ProviderScope } from '../../../platform/container/providers_react.tsx';
+import { SettingsDialogHost, useSettingsDialogs } from './settings_dialog_host.tsx';
+import { TextEntryDialog, type TextEntryDialogProps } from './text_entry_dialog.tsx';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let host: HTMLDivElement;
+let root: Root;
+let engine: ProviderContainer;
+let answers: unknown[];
+
+beforeEach(() => {
+  engine = openEngineScope();
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  answers = [];
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  document.body.innerHTML = '';
+  engine.dispose();
+});
+
+const IDS = { dialog: 'entry', field: 'entry-field', cancel: 'entry-cancel', confirm: 'entry-ok' };
+const byTestId = <E extends HTMLElement = HTMLElement>(id: string) =>
+  document.querySelector<E>(`[data-testid="${id}"]`);
+
+/** A whole number from 1 to 9; anything else is refused. */
+const props: Omit<TextEntryDialogProps<number>, 'onConfirm' | 'onCancel'> = {
+  title: 'Channels',
+  fieldLabel: 'Channels',
+  initialText: '2',
+  hint: '1 - 9',
+  suffix: 'ch',
+  confirmText: 'OK',
+  accepts: (text) => /^\s*[1-9]\s*$/.test(text),
+  parse: (text) => Number(text.trim()),
+  buttonClassName: 'vt-settings-dialog-button',
+  testIds: IDS,
+};
+
+function SheetOpener() {
+  const slot: SheetSlot = useSettingsDialogs();
+  return (
+    <button
+      type="button"
+      data-testid="opener"
+      onClick={() =>
+        void slot
+          .open<number>((close) => <TextEntryDialog {...props} onConfirm={(v) => close(v)} onCancel={() => close()} />)
+          .then((v) => answers.push(v ?? 'cancelled'))
+      }
+    >
+      open
+    </button>
+  );
+}
+
+function LayerOpener() {
+  const [anchor, setAnchor] = useState<HTMLButtonElement | null>(null);
+  const [open, setOpen] = useState(false);
+  const done = (v: unknown) => {
+    setOpen(false);
+    answers.push(v);
+  };
+  return (
+    <>
+      <button type="button" data-testid="opener" ref={setAnchor} onClick={() => setOpen(true)}>
+        open
+      </button>
+      {open && anchor && (
+        <TextEntryDialog {...props} host={anchor} onConfirm={done} onCancel={() => done('cancelled')} />
+      )}
+    </>
+  );
+}
+
+type Layer = 'the sheet' | 'its own layer';
+
+async function open(layer: Layer): Promise<void> {
+  act(() =>
+    root.render(
+      <ProviderScope container={engine}>
+        <ThemeScope>
+          {layer === 'the sheet' ? (
+            <SettingsDialogHost>
+              <SheetOpener />
+            </SettingsDialogHost>
+          ) : (
+            <LayerOpener />
+          )}
+        </ThemeScope>
+      </ProviderScope>,
+    ),
+  );
+  const opener = byTestId('opener');
+  act(() => opener?.focus());
+  act(() => {
+    opener?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  });
+  await act(async () => {});
+  if (!byTestId(IDS.field)) throw new Error(`the dialog did not open in ${layer}`);
+}
+
+function type(text: string): void {
+  const field = byTestId<HTMLInputElement>(IDS.field);
+  act(() => {
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(field, text);
+    field?.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+
+async function press(key: string, on: string = IDS.field): Promise<void> {
+  act(() => {
+    byTestId(on)?.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+  });
+  await act(async () => {});
+}
+
+const LAYERS: Layer[] = ['the sheet', 'its own layer'];
+
+describe.each(LAYERS)('a text-entry dialog in %s', (layer) => {
+  it.each<[string, string, string, unknown[], boolean]>([
+    ['Enter confirms with the parsed value', ' 7 ', 'Enter', [7], false],
+    ['Escape cancels, whatever was typed', '7', 'Escape', ['cancelled'], false],
+    ['a refused text keeps the dialog open with it', '12', 'Enter', [], true],
+    ['an empty field is refused as well', '', 'Enter', [], true],
+  ])('%s', async (_, text, key, expected, staysOpen) => {
+    await open(layer);
+    type(text);
+    await press(key);
+    expect(answers).toEqual(expected);
+    expect(byTestId<HTMLInputElement>(IDS.field)?.value).toBe(staysOpen ? text : undefined);
+  });
+
+  it.each<[string, string, unknown]>([
+    ['OK confirms like Enter', IDS.confirm, 3],
+    ['Cancel answers nothing', IDS.cancel, 'cancelled'],
+  ])('%s', async (_, button, expected) => {
+    await open(layer);
+    type('3');
+    act(() => {
+      byTestId(button)?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    });
+    await act(async () => {});
+    expect([answers, byTestId(IDS.field)]).toEqual([[expected], null]);
+  });
+
+  it('a refused text on OK keeps the dialog open, and a good one then closes it', async () => {
+    await open(layer);
+    type('0');
+    act(() => {
+      byTestId(IDS.confirm)?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    });
+    expect([answers, byTestId(IDS.field) !== null]).toEqual([[], true]);
+    type('4');
+    await press('Enter');
+    expect(answers).toEqual([4]);
+  });
+
+  it('the field takes the focus, Tab from the last button comes back to it', async () => {
+    await open(layer);
+    const field = byTestId(IDS.field);
+    expect(document.activeElement).toBe(field);
+    act(() => byTestId(IDS.confirm)?.focus());
+    await press('Tab', IDS.confirm);
+    expect(document.activeElement).toBe(field);
+  });
+
+  it.each(['Enter', 'Escape'])('after %s the focus is back on what opened the dialog', async (key) => {
+    await open(layer);
+    await press(key);
+    expect(document.activeElement).toBe(byTestId('opener'));
+  });
+});
