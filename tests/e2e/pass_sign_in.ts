@@ -3,11 +3,14 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { fixtureDir } from '../support/audio_fixtures.ts';
 
-/** A new pass of the stand-in, as the picture of its card in a file the file chooser can give. */
-export async function passCardFile(serverUrl: string, name: string): Promise<string> {
+/**
+ * A new pass of the stand-in, as the picture of its card in a file the file chooser can give;
+ * `claims` go into its access token (rights such as teaching).
+ */
+export async function passCardFile(serverUrl: string, name: string, claims?: Record<string, unknown>): Promise<string> {
   const r = await fetch(`${serverUrl}/__stand_in/gateway/pass`, {
     method: 'POST',
-    body: JSON.stringify({ pass_name: name }),
+    body: JSON.stringify(claims === undefined ? { pass_name: name } : { pass_name: name, claims }),
   });
   const pass = (await r.json()) as { pass_id: string };
   const card = join(fixtureDir(), `${name.replace(/\W+/g, '_')}_card.png`);

@@ -14,7 +14,11 @@ export interface ShellSuite {
   readonly server: RunningServer;
   readonly browser: Browser;
   /** A new window of the given size on the app, its storage seeded, signed in: the rails show. */
-  signedIn(width: number, height: number, seed: { settings: Settings; rooms?: Session[] }): Promise<Page>;
+  signedIn(
+    width: number,
+    height: number,
+    seed: { settings: Settings; rooms?: Session[]; claims?: Record<string, unknown> },
+  ): Promise<Page>;
 }
 
 /** For one test file: the served app with its stand-ins, and Chromium with `browserArgs`. */
@@ -53,7 +57,7 @@ export function shellSuite(name: string, browserArgs: string[] = []): ShellSuite
       await writeAppFiles(page, files);
       await page.goto(`${ready(server).url}/`);
       // A pass admits only a few devices, and every window is a new device: each gets its own pass.
-      await signInWithCard(page, await passCardFile(ready(server).url, `${name} ${++passes}`));
+      await signInWithCard(page, await passCardFile(ready(server).url, `${name} ${++passes}`, seed.claims));
       return page;
     },
   };

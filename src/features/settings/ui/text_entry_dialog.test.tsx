@@ -168,6 +168,16 @@ describe.each(LAYERS)('a text-entry dialog in %s', (layer) => {
     expect(answers).toEqual([4]);
   });
 
+  it('the Enter that confirms is used up, so it cannot press the opener the focus goes back to', async () => {
+    await open(layer);
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    act(() => {
+      byTestId(IDS.field)?.dispatchEvent(enter);
+    });
+    await act(async () => {});
+    expect([answers, enter.defaultPrevented]).toEqual([[2], true]);
+  });
+
   it('the field takes the focus, Tab from the last button comes back to it', async () => {
     await open(layer);
     const field = byTestId(IDS.field);

@@ -86,7 +86,12 @@ export function TextEntryDialog<T>(p: TextEntryDialogProps<T>) {
               placeholder={d.hintText}
               onChange={(e) => setText(e.target.value)}
               onKeyDown={(e) => {
-                if (e.key === 'Enter') confirm();
+                if (e.key === 'Enter') {
+                  // The focus goes back to the opener before this key is done with: unhandled, the
+                  // Enter would press that button and open the dialog again.
+                  e.preventDefault();
+                  confirm();
+                }
                 // In the sheet the frame takes Escape on the window first; on its own layer it lands here.
                 if (e.key === 'Escape') p.onCancel();
               }}
