@@ -17,26 +17,20 @@ export interface CancelConfirmActions {
 }
 
 export function cancelConfirmActions(a: CancelConfirmActions): ReactNode[] {
+  const button = (key: string, text: string, colour: Argb, testId: string, onClick: () => void) => (
+    <button
+      key={key}
+      type="button"
+      className={a.className}
+      data-testid={testId}
+      style={{ color: cssColour(colour) }}
+      onClick={onClick}
+    >
+      {text}
+    </button>
+  );
   return [
-    <button
-      key="cancel"
-      type="button"
-      className={a.className}
-      data-testid={a.cancelTestId}
-      style={{ color: cssColour(a.cancelColour) }}
-      onClick={a.onCancel}
-    >
-      {a.cancelText}
-    </button>,
-    <button
-      key="confirm"
-      type="button"
-      className={a.className}
-      data-testid={a.confirmTestId}
-      style={{ color: cssColour(a.confirmColour) }}
-      onClick={a.onConfirm}
-    >
-      {a.confirmText}
-    </button>,
+    button('cancel', a.cancelText, a.cancelColour, a.cancelTestId, a.onCancel),
+    button('confirm', a.confirmText, a.confirmColour, a.confirmTestId, a.onConfirm),
   ];
 }
