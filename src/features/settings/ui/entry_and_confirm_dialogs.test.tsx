@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, useState } from 'react';
+import { act, type ReactNode, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
@@ -88,19 +88,12 @@ function LayerOpener() {
 
 type Layer = 'the sheet' | 'its own layer';
 
-async function open(layer: Layer): Promise<void> {
+/** Shows `openers` (one button "opener" among them), focuses that button and presses it. */
+async function pressOpener(openers: ReactNode): Promise<void> {
   act(() =>
     root.render(
       <ProviderScope container={engine}>
-        <ThemeScope>
-          {layer === 'the sheet' ? (
-            <SettingsDialogHost>
-              <SheetOpener />
-            </SettingsDialogHost>
-          ) : (
-            <LayerOpener />
-          )}
-        </ThemeScope>
+        <ThemeScope>{openers}</ThemeScope>
       </ProviderScope>,
     ),
   );
@@ -110,6 +103,18 @@ async function open(layer: Layer): Promise<void> {
     opener?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
   });
   await act(async () => {});
+}
+
+async function open(layer: Layer): Promise<void> {
+  await pressOpener(
+    layer === 'the sheet' ? (
+      <SettingsDialogHost>
+        <SheetOpener />
+      </SettingsDialogHost>
+    ) : (
+      <LayerOpener />
+    ),
+  );
   if (!byTestId(IDS.field)) throw new Error(`the dialog did not open in ${layer}`);
 }
 
@@ -221,24 +226,12 @@ function ConfirmOpener(p: { buttonTestIds?: { cancel: string; confirm: string } 
   );
 }
 
-async function openConfirm(buttonTestIds?: { cancel: string; confirm: string }): Promise<void> {
-  act(() =>
-    root.render(
-      <ProviderScope container={engine}>
-        <ThemeScope>
-          <SettingsDialogHost>
-            <ConfirmOpener buttonTestIds={buttonTestIds} />
-          </SettingsDialogHost>
-        </ThemeScope>
-      </ProviderScope>,
-    ),
+function openConfirm(buttonTestIds?: { cancel: string; confirm: string }): Promise<void> {
+  return pressOpener(
+    <SettingsDialogHost>
+      <ConfirmOpener buttonTestIds={buttonTestIds} />
+    </SettingsDialogHost>,
   );
-  const opener = byTestId('opener');
-  act(() => opener?.focus());
-  act(() => {
-    opener?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-  });
-  await act(async () => {});
 }
 
 describe('a confirmation', () => {
