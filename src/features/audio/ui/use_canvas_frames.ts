@@ -11,10 +11,18 @@ export interface CanvasFrame {
   readonly height: number;
 }
 
-/** Sizes the canvas backing store to its box; null without a 2D context (tests without canvas). */
-export function prepareCanvas(canvas: HTMLCanvasElement): CanvasFrame | null {
-  const width = canvas.clientWidth;
-  const height = canvas.clientHeight;
+/**
+ * Sizes the canvas backing store to its box; null without a 2D context (tests without canvas).
+ * A caller painting on every frame hands in the box it last read (its size observer tells it when
+ * the box moves): reading the box from a frame callback lays out the page whenever something else
+ * wrote a style earlier in that frame.
+ */
+export function prepareCanvas(
+  canvas: HTMLCanvasElement,
+  box?: { readonly width: number; readonly height: number },
+): CanvasFrame | null {
+  const width = box?.width ?? canvas.clientWidth;
+  const height = box?.height ?? canvas.clientHeight;
   const ratio = canvas.ownerDocument.defaultView?.devicePixelRatio ?? 1;
   const w = Math.max(1, Math.round(width * ratio));
   const h = Math.max(1, Math.round(height * ratio));

@@ -80,7 +80,7 @@ export function VsyncLevelBar(props: VsyncLevelBarProps) {
   latest.current = props;
 
   /** The look last painted and the box it was painted in; null until the first paint. */
-  const painted = useRef<{ look: string; length: number; ratio: number } | null>(null);
+  const painted = useRef<{ look: string; length: number; ratio: number; width: number; height: number } | null>(null);
   const shownLevel = useRef(0);
 
   const repaint = (force = true) => {
@@ -94,12 +94,20 @@ export function VsyncLevelBar(props: VsyncLevelBarProps) {
     }
     const last = painted.current;
     if (!force && last && levelBarLook(level, last.length, last.ratio, latest.current) === last.look) return;
-    const frame = prepareCanvas(c);
+    // A frame's repaint keeps the box of the last paint: a new box reaches the size observer,
+    // which repaints with `force`.
+    const frame = prepareCanvas(c, !force && last ? last : undefined);
     if (!frame) return;
     paintLevelBar(frame.ctx, frame.width, frame.height, level, latest.current);
     const length = latest.current.axis === 'vertical' ? frame.height : frame.width;
     const ratio = c.ownerDocument.defaultView?.devicePixelRatio ?? 1;
-    painted.current = { look: levelBarLook(level, length, ratio, latest.current), length, ratio };
+    painted.current = {
+      look: levelBarLook(level, length, ratio, latest.current),
+      length,
+      ratio,
+      width: frame.width,
+      height: frame.height,
+    };
   };
 
   // A new box size needs a new backing store and a new paint, whatever the level.

@@ -66,6 +66,8 @@ export function LiveText({ text, live, fade, metrics, lineExtent, builder = plai
   const [, rebuild] = useState(0);
   const box = useRef<GrowBox | null>(null);
   const geometry = useRef({ natural: 0, width: 0, measured: false });
+  /** The box's style as last written, so a write that moves nothing is left out. */
+  const written = useRef<{ height: string; clip: string } | null>(null);
 
   clock.current ??= new FadeClock(ticker);
   // Runs follow the text in the same render, so an appended part never shows at full strength first.
@@ -88,8 +90,14 @@ export function LiveText({ text, live, fade, metrics, lineExtent, builder = plai
   const apply = (shown: number, relayoutRow = true) => {
     const o = outer.current;
     if (!o) return;
-    o.style.height = `${shown}px`;
-    o.style.clipPath = bottomEdgeClip(geometry.current.natural, shown);
+    const height = `${shown}px`;
+    const clip = bottomEdgeClip(geometry.current.natural, shown);
+    // A paced step and a fade's redraw in the same frame both arrive here with the same box: the
+    // second moves nothing, and asking the row to measure again would lay the page out for nothing.
+    if (written.current !== null && written.current.height === height && written.current.clip === clip) return;
+    written.current = { height, clip };
+    o.style.height = height;
+    o.style.clipPath = clip;
     if (relayoutRow) scope?.relayoutRow.current?.();
   };
   /** Reads the text's natural height and the box's width; the height the box is to show, if mounted. */
