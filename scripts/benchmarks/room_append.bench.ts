@@ -2,6 +2,9 @@
 // other column opened and landed through the cell reducer, the published copy, and the row grid
 // the column view draws from. A 4,000-row room against a 250-row one in the same run: the cost of a
 // row must not grow with the room.
+
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { CellEvents } from '../../src/domain/cell/cell_event.ts';
 import { Column } from '../../src/domain/session/column.ts';
 import { Message } from '../../src/domain/session/message.ts';
@@ -48,6 +51,16 @@ function buildRoom(rows: number, columns: number): Session {
   return room;
 }
 
+/**
+ * A full collection, so the room just built is in the old generation before the timing starts, as a
+ * room opened a while ago is. Without it the first collections of the timed rows copy and promote
+ * the whole new room, and that cost, which grows with the room, is the build's, not a row's.
+ */
+function collectGarbage(): void {
+  setFlagsFromString('--expose-gc');
+  (runInNewContext('gc') as () => void)();
+}
+
 /** Milliseconds per appended row, publication and row grid included (median of the rounds). */
 function perAppend(rows: number, columns: number): number {
   const numbers = Array.from({ length: columns }, (_, c) => c);
@@ -87,6 +100,7 @@ function perAppend(rows: number, columns: number): number {
     // indexes are made on the first question, once per room, and that one-off belongs to opening
     // the room, not to the cost of a row. One untimed row makes them.
     appendRow(-1);
+    collectGarbage();
     const t0 = performance.now();
     for (let i = 0; i < APPENDS; i++) appendRow(i);
     results.push((performance.now() - t0) / APPENDS);
