@@ -1,5 +1,6 @@
 import { appRecordSource, type RecordSource } from '../clock/record_source.ts';
 import { ChunkedList } from './chunked_list.ts';
+import { GrowingIndex } from './growing_index.ts';
 import { hashAll } from './hash.ts';
 import {
   isJsonObject,
@@ -40,8 +41,8 @@ const ADOPT = Symbol('adopt');
 
 /** Where each message of a column sits, by timestamp and by id. */
 interface ColumnIndex {
-  readonly byTime: Map<number, number[]>;
-  readonly byId: Map<string, number>;
+  readonly byTime: GrowingIndex<number, number[]>;
+  readonly byId: GrowingIndex<string, number>;
 }
 
 /** One language column of a room with its cells in the order they were added. */
@@ -133,8 +134,8 @@ export class Column {
 
   private indexed(): ColumnIndex {
     if (this.index) return this.index;
-    const byTime = new Map<number, number[]>();
-    const byId = new Map<string, number>();
+    const byTime = new GrowingIndex<number, number[]>();
+    const byId = new GrowingIndex<string, number>();
     this.messages.forEach((m, i) => {
       const at = byTime.get(m.timestamp);
       if (at) at.push(i);
