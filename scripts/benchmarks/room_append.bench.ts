@@ -61,14 +61,19 @@ function collectGarbage(): void {
   (runInNewContext('gc') as () => void)();
 }
 
-/** Milliseconds per appended row, publication and row grid included (median of the rounds). */
-function perAppend(rows: number, columns: number): number {
+/**
+ * Milliseconds per appended row, publication and row grid included (median of the rounds). With
+ * `asArray` the grid hands its rows out as one array, as the column view still takes them, which
+ * copies the whole row list on each publication.
+ */
+function perAppend(rows: number, columns: number, asArray = false): number {
   const numbers = Array.from({ length: columns }, (_, c) => c);
   const results: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const room = buildRoom(rows, columns);
     const grid = new RowGrid();
-    grid.rowsOf(room.copyWith(), numbers);
+    const look = asArray ? (r: Session) => void grid.rowsOf(r, numbers) : (r: Session) => void grid.listOf(r, numbers);
+    look(room.copyWith());
     let ts = 1_000_000;
     let seq = 0;
     const appendRow = (i: number) => {
@@ -94,7 +99,7 @@ function perAppend(rows: number, columns: number): number {
         );
         room.dispatch(id, CellEvents.translateDelta({ msgId: id, colN: c, seq, chunk: 'some words', deadline: FAR }));
       }
-      grid.rowsOf(room.copyWith(), numbers);
+      look(room.copyWith());
     };
     // A room in use has been read and written before: its loaded cells' id index and its columns'
     // indexes are made on the first question, once per room, and that one-off belongs to opening
@@ -114,6 +119,8 @@ export default async function (): Promise<BenchResult[]> {
   const four = perAppend(2_000, 4);
   const eight = perAppend(2_000, 8);
   const large = perAppend(4_000, 4);
+  const smallArray = perAppend(250, 4, true);
+  const largeArray = perAppend(4_000, 4, true);
   return [
     { name: '250 rows × 4 columns (baseline): one row appended and published', value: small, unit: 'ms' },
     { name: '2,000 rows × 4 columns: one row appended and published', value: four, unit: 'ms', target: { atMost: 4 } },
@@ -123,6 +130,11 @@ export default async function (): Promise<BenchResult[]> {
       value: large / small,
       unit: 'x',
       target: { atMost: 1.2 },
+    },
+    {
+      name: '4,000 rows / 250 rows, the rows handed out as one array (as the column view reads them)',
+      value: largeArray / smallArray,
+      unit: 'x',
     },
   ];
 }
