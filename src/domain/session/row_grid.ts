@@ -104,8 +104,16 @@ function sameMessages(a: readonly Message[], b: readonly Message[]): boolean {
 
 /** The first place whose row is not older than `timestamp`. */
 function lowerBound(rows: RowList, timestamp: number): number {
+  // Most changes are of the newest row or a new one after it: no search for those.
+  const last = rows.length - 1;
+  if (last < 0) return 0;
+  const newest = (rows.at(last) as readonly Message[])[0].timestamp;
+  if (newest < timestamp) return rows.length;
+  if (newest === timestamp && (last === 0 || (rows.at(last - 1) as readonly Message[])[0].timestamp < timestamp)) {
+    return last;
+  }
   let lo = 0;
-  let hi = rows.length;
+  let hi = last;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
     if ((rows.at(mid) as readonly Message[])[0].timestamp < timestamp) lo = mid + 1;
