@@ -1,7 +1,9 @@
 // The room's own cost of one new row in Node, without drawing: the source, a translation cell per
 // other column opened and landed through the cell reducer, the published copy, and the row grid
-// the column view draws from. A 4,000-row room against a 250-row one in the same run: the cost of a
-// row must not grow with the room.
+// the column view draws from (its row list). A 4,000-row room against a 250-row one in the same run:
+// the cost of a row must not grow with the room. Beside it, for the record and without a target, the
+// same ratio with the rows put together as one array, as the column view still asks for them: that
+// copy grows with the room and is the view's to drop by reading the list itself.
 
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
