@@ -1,4 +1,6 @@
 import { appRecordSource, type RecordSource } from '../clock/record_source.ts';
+import { ChunkedList } from './chunked_list.ts';
+import { GrowingIndex } from './growing_index.ts';
 import { hashAll } from './hash.ts';
 import {
   isJsonObject,
@@ -39,41 +41,9 @@ const ADOPT = Symbol('adopt');
 
 /** Where each message of a column sits, by timestamp and by id. */
 interface ColumnIndex {
-  readonly byTime: Map<number, number[]>;
-  readonly byId: Map<string, number>;
+  readonly byTime: GrowingIndex<number, number[]>;
+  readonly byId: GrowingIndex<string, number>;
 }
-
-/**
- * Edits not yet folded into a whole list: appends and in-place replacements since `base`. A room is
- * edited message by message, and copying a long column's list on each edit would make every new
- * row cost as much as the room is long; the list is put together once, when someone asks for it.
- */
-interface PendingEdits {
-  readonly base: readonly Message[];
-  /** Replacements by position, over `base` and the appended messages alike. */
-  readonly replaced: ReadonlyMap<number, Message>;
-  /**
-   * Appended messages, of which this column sees the first `appendedCount`. The array is shared
-   * with the columns before and after: an append writes past every count that can see it, so it
-   * pushes in place, and only an append onto an older column (someone else pushed already) copies.
-   */
-  readonly appended: Message[];
-  readonly appendedCount: number;
-}
-
-/**
- * Replacements held before the list is put together; each one copies this many at most. Appends
- * cost nothing to hold, so they wait for a share of the list's length: putting a long list together
- * then costs a constant per append, whatever the length of the column.
- */
-const REPLACED_LIMIT = 64;
-const APPENDED_SHARE = 4;
-
-function dueForFolding(p: PendingEdits): boolean {
-  return p.replaced.size > REPLACED_LIMIT || p.appendedCount > Math.max(REPLACED_LIMIT, p.base.length / APPENDED_SHARE);
-}
-
-const NO_REPLACEMENTS: ReadonlyMap<number, Message> = new Map();
 
 /** One language column of a room with its cells in the order they were added. */
 export class Column {
@@ -89,8 +59,13 @@ export class Column {
   readonly name: string;
   readonly channel: number | null;
   readonly displayN: number;
+  /**
+   * The messages as one array, made when asked; a column made by an edit has only `items`, and a
+   * loaded one only this until its first edit.
+   */
   private list: readonly Message[] | null;
-  private pending: PendingEdits | null = null;
+  /** The messages as a list whose versions share storage, so an edit costs the same in a long column. */
+  private items: ChunkedList<Message> | null = null;
   readonly personaId: string | null;
 
   constructor(f: ColumnFields, adopt?: typeof ADOPT) {
@@ -106,41 +81,28 @@ export class Column {
 
   /** The messages in the order they were added. */
   get messages(): readonly Message[] {
-    if (this.list) return this.list;
-    const p = this.pending as PendingEdits;
-    const out = [...p.base];
-    for (let i = 0; i < p.appendedCount; i++) out.push(p.appended[i]);
-    for (const [at, m] of p.replaced) out[at] = m;
-    this.list = out;
-    this.pending = null;
-    return out;
+    this.list ??= (this.items as ChunkedList<Message>).toArray();
+    return this.list;
   }
 
   /** How many messages the column holds. */
   get messageCount(): number {
-    if (this.list) return this.list.length;
-    const p = this.pending as PendingEdits;
-    return p.base.length + p.appendedCount;
+    return this.list ? this.list.length : (this.items as ChunkedList<Message>).length;
   }
 
   /** The message at `position` (in the order added), without putting the whole list together. */
   messageAt(position: number): Message {
-    if (this.list) return this.list[position];
-    const p = this.pending as PendingEdits;
-    const replaced = p.replaced.get(position);
-    if (replaced !== undefined) return replaced;
-    if (position >= p.base.length) return p.appended[position - p.base.length];
-    return p.base[position];
+    return (this.list ? this.list[position] : (this.items as ChunkedList<Message>).at(position)) as Message;
   }
 
-  /** The edits so far as pending ones, or null when they are due to be folded into a whole list. */
-  private editsSoFar(): PendingEdits {
-    if (this.pending) return this.pending;
-    return { base: this.list as readonly Message[], replaced: NO_REPLACEMENTS, appended: [], appendedCount: 0 };
+  /** The messages as a shared-storage list, made from the array on a loaded column's first edit. */
+  private chunks(): ChunkedList<Message> {
+    this.items ??= ChunkedList.from(this.list as readonly Message[]);
+    return this.items;
   }
 
-  /** A copy of this column's fields over `pending`, folded into a list once it holds many edits. */
-  private withPending(pending: PendingEdits): Column {
+  /** A copy of this column's fields over `items`. */
+  private withItems(items: ChunkedList<Message>): Column {
     const next = new Column(
       {
         id: this.id,
@@ -154,8 +116,7 @@ export class Column {
       ADOPT,
     );
     next.list = null;
-    next.pending = pending;
-    if (dueForFolding(pending)) void next.messages;
+    next.items = items;
     return next;
   }
 
@@ -173,8 +134,8 @@ export class Column {
 
   private indexed(): ColumnIndex {
     if (this.index) return this.index;
-    const byTime = new Map<number, number[]>();
-    const byId = new Map<string, number>();
+    const byTime = new GrowingIndex<number, number[]>();
+    const byId = new GrowingIndex<string, number>();
     this.messages.forEach((m, i) => {
       const at = byTime.get(m.timestamp);
       if (at) at.push(i);
@@ -202,17 +163,8 @@ export class Column {
 
   /** This column with `message` added at its end. */
   withAppended(message: Message): Column {
-    const p = this.editsSoFar();
     const position = this.messageCount;
-    const shared = p.appended.length === p.appendedCount;
-    const appended = shared ? p.appended : p.appended.slice(0, p.appendedCount);
-    appended.push(message);
-    const next = this.withPending({
-      base: p.base,
-      replaced: p.replaced,
-      appended,
-      appendedCount: p.appendedCount + 1,
-    });
+    const next = this.withItems(this.chunks().push(message));
     const index = this.index;
     if (index) {
       // The index moves to the new column; this one builds its own again if it is ever asked.
@@ -228,13 +180,7 @@ export class Column {
 
   /** This column with the message at `position` replaced by one of the same id and time. */
   withReplaced(position: number, message: Message): Column {
-    const p = this.editsSoFar();
-    const next = this.withPending({
-      base: p.base,
-      replaced: new Map(p.replaced).set(position, message),
-      appended: p.appended,
-      appendedCount: p.appendedCount,
-    });
+    const next = this.withItems(this.chunks().set(position, message));
     const old = this.messageAt(position);
     if (this.index && old.id === message.id && old.timestamp === message.timestamp) {
       next.index = this.index;
@@ -293,8 +239,8 @@ export class Column {
   }
 
   copyWith(c: ColumnChanges, adopt?: typeof ADOPT): Column {
-    // The same messages: edits not yet folded into a list go along as they are.
-    const pending = c.messages === undefined ? this.pending : null;
+    // The same messages go along in whichever form this column holds them.
+    const same = c.messages === undefined;
     const next = new Column(
       {
         id: this.id,
@@ -305,14 +251,14 @@ export class Column {
         channel: c.channel ?? this.channel,
         displayN: c.displayN ?? this.displayN,
         personaId: 'personaId' in c && c.personaId !== undefined ? c.personaId : this.personaId,
-        messages: pending ? undefined : (c.messages ?? this.messages),
+        messages: same ? undefined : c.messages,
       },
       // The unchanged list is already this column's own; a given one is copied unless it is fresh.
-      c.messages === undefined ? ADOPT : adopt,
+      same ? ADOPT : adopt,
     );
-    if (pending) {
-      next.list = null;
-      next.pending = pending;
+    if (same) {
+      next.list = this.list;
+      next.items = this.items;
     }
     return next;
   }

@@ -197,3 +197,47 @@ describe('a column finds its messages by time and id without a scan', () => {
     }
   });
 });
+
+describe('the row lists of earlier looks stay as they were', () => {
+  // Each step changes the room and takes a new look; every earlier list must still read its rows.
+  it.each([
+    {
+      what: 'rows appended one after another',
+      steps: [5_000, 5_010, 5_020].map((ts) => (r: Session) => void r.updateSource(0, 'new', ts)),
+    },
+    {
+      what: 'a row put between two others, then one at the end',
+      steps: [
+        (r: Session) => void r.updateSource(0, 'between', 1_015),
+        (r: Session) => void r.updateSource(0, 'end', 6_000),
+      ],
+    },
+    {
+      what: 'a row removed, then a cell of another opened',
+      steps: [(r: Session) => r.removeMessagesAt(1_120), (r: Session) => void r.dispatch('m1-7', opened('m1-7'))],
+    },
+    {
+      what: 'a cell missing from a row opened, then rows appended past a leaf of the list',
+      steps: [
+        (r: Session) => r.updateTranslation(3, 1_030),
+        ...Array.from({ length: 70 }, (_, i) => (r: Session) => void r.updateSource(0, `n${i}`, 7_000 + i)),
+      ],
+    },
+  ])('$what', ({ steps }) => {
+    const room = bigRoom();
+    const grid = new RowGrid();
+    const looks: { list: ReturnType<RowGrid['listOf']>; ids: string[][] }[] = [];
+    const look = () => {
+      const snapshot = room.copyWith();
+      const list = grid.listOf(snapshot, COLUMNS);
+      looks.push({ list, ids: ids(snapshot.convertList(COLUMNS)) });
+      expect(ids(grid.rowsOf(snapshot, COLUMNS))).toEqual(ids(list.toArray()));
+    };
+    look();
+    for (const step of steps) {
+      step(room);
+      look();
+    }
+    for (const seen of looks) expect(ids(seen.list.toArray())).toEqual(seen.ids);
+  });
+});

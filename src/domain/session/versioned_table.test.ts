@@ -69,3 +69,32 @@ describe('a seeded table', () => {
     );
   });
 });
+
+describe('copies of a table with many entries', () => {
+  const ids = Array.from({ length: 3_000 }, (_, i) => `id-${i}`);
+  // Each case writes on one side after a copy; the other side must read exactly what it read.
+  it.each([
+    { name: 'the copy writes', writer: 'copy' as const, keys: ids.filter((_, i) => i % 3 === 0) },
+    { name: 'the original writes', writer: 'original' as const, keys: ids.filter((_, i) => i % 5 === 0) },
+    { name: 'the copy deletes', writer: 'copy' as const, keys: ids.slice(0, 700), remove: true },
+  ])('keep every entry of the side that did not write: $name', ({ writer, keys, remove }) => {
+    const original = new VersionedTable<string, { n: number }>(ids.map((id, n) => [id, { n }] as const));
+    const copy = original.fork();
+    const before = seen(writer === 'copy' ? original : copy);
+    const target = writer === 'copy' ? copy : original;
+    for (const k of keys) {
+      if (remove) target.delete(k);
+      else target.set(k, { n: -1 });
+    }
+    expect(seen(writer === 'copy' ? original : copy)).toEqual(before);
+    // Entries nobody wrote are the very objects both sides started with.
+    const touched = new Set(keys);
+    for (const id of ids)
+      if (!touched.has(id)) expect(target.get(id)).toBe((writer === 'copy' ? original : copy).get(id));
+    expect(target.size).toBe(remove ? ids.length - keys.length : ids.length);
+
+    function seen(table: VersionedTable<string, { n: number }>) {
+      return ids.map((id) => [table.get(id)?.n, table.versionOf(id)]);
+    }
+  });
+});

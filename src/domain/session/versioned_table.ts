@@ -1,12 +1,16 @@
-// A keyed table that hands out copies in constant time. Entries sit in a fixed number of buckets;
-// a copy shares every bucket with the table it came from, and whichever side writes first takes its
-// own copy of just the bucket it writes. So a room published every 50 ms costs one small bucket per
-// changed cell, not a copy of thousands of cell states, and the copy keeps every untouched entry
-// object. Each entry carries a version that moves on with every write of it.
+// A keyed table that hands out copies in constant time. Entries sit in a fixed number of buckets,
+// the buckets in groups; a copy shares every group and bucket with the table it came from, and
+// whichever side writes first takes its own copy of just the group and the bucket it writes. So a
+// room published every 50 ms costs one group and one small bucket per changed cell, not a copy of
+// thousands of cell states, and the copy keeps every untouched entry object. Each entry carries a
+// version that moves on with every write of it.
 
-// Enough that a bucket of a long room's cells stays a few dozen entries, few enough that a copy of
-// the bucket list is a blink.
-const BUCKETS = 512;
+// 64 groups of 64 buckets: a long room's written cells (tens of thousands) stay a few to a bucket,
+// and a copy or a first write copies no more than 64 slots.
+const GROUP_BITS = 6;
+const GROUP_MASK = (1 << GROUP_BITS) - 1;
+const GROUPS = 1 << GROUP_BITS;
+const BUCKETS = GROUPS << GROUP_BITS;
 
 /**
  * Entries a table holds from the start without a write of their own. A loaded room has thousands of
@@ -31,6 +35,22 @@ interface Entry<V> {
   readonly version: number;
 }
 
+/**
+ * A bucket or a group is changed in place only by the table whose token it carries. A copy gives
+ * both tables new tokens, so neither changes anything they share; each copies what it writes.
+ */
+interface Bucket<K, V> {
+  readonly owner: object;
+  readonly entries: Map<K, Entry<V>>;
+}
+
+interface Group<K, V> {
+  readonly owner: object;
+  readonly buckets: (Bucket<K, V> | undefined)[];
+}
+
+const NO_ENTRIES: ReadonlyMap<never, never> = new Map<never, never>();
+
 function stringBucket(key: string): number {
   // FNV-1a over the UTF-16 units; ids are short, so this is cheaper than a second map.
   let h = 0x811c9dc5;
@@ -48,9 +68,10 @@ function numberBucket(key: number): number {
 }
 
 export class VersionedTable<K extends string | number, V> implements Iterable<[K, V]> {
-  private buckets: Map<K, Entry<V>>[];
-  /** Which buckets this table alone holds and may change in place. */
-  private owned: boolean[];
+  /** Made on first write; an empty group or bucket is left out. */
+  private groups: (Group<K, V> | undefined)[];
+  /** What this table alone holds carries this token, and only that it changes in place. */
+  private token: object = {};
   /** Entries in the buckets. */
   private count = 0;
   /** The version of the last write; a copy goes on counting from where it was made. */
@@ -66,8 +87,7 @@ export class VersionedTable<K extends string | number, V> implements Iterable<[K
 
   constructor(entries?: Iterable<readonly [K, V]>, from?: VersionedTable<K, V>) {
     if (from) {
-      this.buckets = [...from.buckets];
-      this.owned = new Array<boolean>(BUCKETS).fill(false);
+      this.groups = [...from.groups];
       this.count = from.count;
       this.stamp = from.stamp;
       this.seedFrom = from.seedFrom;
@@ -77,8 +97,7 @@ export class VersionedTable<K extends string | number, V> implements Iterable<[K
       this.shadowed = from.shadowed;
       return;
     }
-    this.buckets = Array.from({ length: BUCKETS }, () => new Map<K, Entry<V>>());
-    this.owned = new Array<boolean>(BUCKETS).fill(true);
+    this.groups = new Array<Group<K, V> | undefined>(GROUPS).fill(undefined);
     if (entries) for (const [k, v] of entries) this.set(k, v);
   }
 
@@ -86,12 +105,37 @@ export class VersionedTable<K extends string | number, V> implements Iterable<[K
     return typeof key === 'number' ? numberBucket(key) : stringBucket(key as string);
   }
 
+  /** The entries of bucket `i`, to read only. */
+  private bucket(i: number): ReadonlyMap<K, Entry<V>> {
+    return this.groups[i >>> GROUP_BITS]?.buckets[i & GROUP_MASK]?.entries ?? NO_ENTRIES;
+  }
+
+  /** The entries of bucket `i`, this table's own to change: its group and itself copied if shared. */
   private writable(i: number): Map<K, Entry<V>> {
-    if (!this.owned[i]) {
-      this.buckets[i] = new Map(this.buckets[i]);
-      this.owned[i] = true;
+    const g = i >>> GROUP_BITS;
+    let group = this.groups[g];
+    if (group === undefined || group.owner !== this.token) {
+      group = {
+        owner: this.token,
+        buckets: group ? [...group.buckets] : new Array<Bucket<K, V> | undefined>(GROUPS).fill(undefined),
+      };
+      this.groups[g] = group;
     }
-    return this.buckets[i];
+    const b = i & GROUP_MASK;
+    let bucket = group.buckets[b];
+    if (bucket === undefined || bucket.owner !== this.token) {
+      bucket = { owner: this.token, entries: new Map(bucket?.entries) };
+      group.buckets[b] = bucket;
+    }
+    return bucket.entries;
+  }
+
+  /** Every non-empty bucket's entries. */
+  private *allBuckets(): IterableIterator<ReadonlyMap<K, Entry<V>>> {
+    for (const group of this.groups) {
+      if (group === undefined) continue;
+      for (const bucket of group.buckets) if (bucket !== undefined) yield bucket.entries;
+    }
   }
 
   /** Whether the seed answers for `key`: seeded, and neither written nor deleted since. */
@@ -113,18 +157,18 @@ export class VersionedTable<K extends string | number, V> implements Iterable<[K
   }
 
   get(key: K): V | undefined {
-    const entry = this.buckets[this.bucketOf(key)].get(key);
+    const entry = this.bucket(this.bucketOf(key)).get(key);
     if (entry !== undefined) return entry.value;
     return this.seedFrom !== undefined && this.seededLive(key) ? this.seedFrom.valueOf(key) : undefined;
   }
 
   has(key: K): boolean {
-    return this.buckets[this.bucketOf(key)].has(key) || this.seededLive(key);
+    return this.bucket(this.bucketOf(key)).has(key) || this.seededLive(key);
   }
 
   /** The revision at which `key` was last written; -1 when it has no entry. */
   versionOf(key: K): number {
-    const entry = this.buckets[this.bucketOf(key)].get(key);
+    const entry = this.bucket(this.bucketOf(key)).get(key);
     if (entry !== undefined) return entry.version;
     return this.seedFrom !== undefined && this.seededLive(key) ? this.seedBase + this.seedFrom.placeOf(key) + 1 : -1;
   }
@@ -146,7 +190,7 @@ export class VersionedTable<K extends string | number, V> implements Iterable<[K
     // A seeded key stays gone: without this the seed would answer for it again.
     const seeded = this.seededLive(key);
     if (seeded) this.unseed(key);
-    if (!this.buckets[i].has(key)) {
+    if (!this.bucket(i).has(key)) {
       if (seeded) this.shadowed += 1;
       return seeded;
     }
@@ -156,8 +200,7 @@ export class VersionedTable<K extends string | number, V> implements Iterable<[K
   }
 
   clear(): void {
-    this.buckets = Array.from({ length: BUCKETS }, () => new Map<K, Entry<V>>());
-    this.owned.fill(true);
+    this.groups = new Array<Group<K, V> | undefined>(GROUPS).fill(undefined);
     this.count = 0;
     this.seedFrom = undefined;
     this.unseeded = undefined;
@@ -178,7 +221,7 @@ export class VersionedTable<K extends string | number, V> implements Iterable<[K
 
   /** A copy that shares every bucket; neither side's later writes show in the other. */
   fork(): VersionedTable<K, V> {
-    this.owned.fill(false);
+    this.token = {};
     this.unseededOwned = false;
     return new VersionedTable<K, V>(undefined, this);
   }
@@ -188,22 +231,22 @@ export class VersionedTable<K extends string | number, V> implements Iterable<[K
     const seed = this.seedFrom;
     if (seed === undefined) return;
     for (const k of seed.keys()) {
-      if (!this.unseeded?.has(k) && !this.buckets[this.bucketOf(k)].has(k)) yield k;
+      if (!this.unseeded?.has(k) && !this.bucket(this.bucketOf(k)).has(k)) yield k;
     }
   }
 
   *entries(): IterableIterator<[K, V]> {
-    for (const bucket of this.buckets) for (const [k, e] of bucket) yield [k, e.value];
+    for (const bucket of this.allBuckets()) for (const [k, e] of bucket) yield [k, e.value];
     for (const k of this.liveSeedKeys()) yield [k, this.seedFrom!.valueOf(k)];
   }
 
   *keys(): IterableIterator<K> {
-    for (const bucket of this.buckets) yield* bucket.keys();
+    for (const bucket of this.allBuckets()) yield* bucket.keys();
     yield* this.liveSeedKeys();
   }
 
   *values(): IterableIterator<V> {
-    for (const bucket of this.buckets) for (const e of bucket.values()) yield e.value;
+    for (const bucket of this.allBuckets()) for (const e of bucket.values()) yield e.value;
     for (const k of this.liveSeedKeys()) yield this.seedFrom!.valueOf(k);
   }
 
