@@ -7,6 +7,16 @@ import { SCAN_MASK, SecretScrubber, scanForLog } from './secret_scrubber.ts';
 // One line of the JSON-lines log file. Keys are written in a fixed order and absent optional keys
 // are left out entirely, so the file reads the same whatever wrote it.
 
+/**
+ * The text, made flat. A text joined from pieces is kept by the engine as a tree of them, and every
+ * line it goes into would walk and copy that tree again when the line is written out; a piece made
+ * once and used for line after line is flattened once, here.
+ */
+export function flat(text: string): string {
+  text.charCodeAt(0);
+  return text;
+}
+
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }
@@ -15,10 +25,10 @@ function pad(n: number, width: number): string {
 const DIGITS3: readonly string[] = Array.from({ length: 1000 }, (_, i) => String(i).padStart(3, '0'));
 
 /** By microseconds within the millisecond: "Z" for none, else "001Z" to "999Z". */
-const ISO_END: readonly string[] = DIGITS3.map((d, i) => (i === 0 ? 'Z' : `${d}Z`));
+const ISO_END: readonly string[] = DIGITS3.map((d, i) => flat(i === 0 ? 'Z' : `${d}Z`));
 
 /** The same, followed by what comes between the time and the monotonic milliseconds of a line. */
-const TS_END: readonly string[] = ISO_END.map((end) => `${end}","mono":`);
+const TS_END: readonly string[] = ISO_END.map((end) => flat(`${end}","mono":`));
 
 /** "yyyy-MM-ddTHH:mm:ss." of an epoch second. */
 function isoSecondText(second: number): string {
@@ -137,21 +147,21 @@ export class LogLineFormatter {
   private lastLineApp = '';
   private afterText = '"}\n';
   private afterObject = '}\n';
-  private readonly maskedJson = new BoundedMemo<string>(4096, (t) => `"${maskedJsonBody(t)}"`);
-  private readonly firstKeyJson = new BoundedMemo<string>(4096, (k) => `{${jsonString(k)}:`);
-  private readonly laterKeyJson = new BoundedMemo<string>(4096, (k) => `,${jsonString(k)}:`);
+  private readonly maskedJson = new BoundedMemo<string>(4096, (t) => flat(`"${maskedJsonBody(t)}"`));
+  private readonly firstKeyJson = new BoundedMemo<string>(4096, (k) => flat(`{${jsonString(k)}:`));
+  private readonly laterKeyJson = new BoundedMemo<string>(4096, (k) => flat(`,${jsonString(k)}:`));
   /** By the file's level name: the text from the level to the opening quote of the message, by logger name. */
   private readonly levelTag = new Map<string, BoundedMemo<string>>();
 
-  /** "yyyy-MM-ddTHH:mm:ss.SSS" of an epoch millisecond. */
-  private isoToMs(ms: number): string {
+  /** A line's start up to the millisecond of its time: `{"ts":"yyyy-MM-ddTHH:mm:ss.SSS`. */
+  private tsLead(ms: number): string {
     if (ms !== this.cachedMs) {
       const second = Math.floor(ms / 1000);
       if (second !== this.cachedSecond) {
-        this.cachedSecondText = isoSecondText(second);
+        this.cachedSecondText = flat(isoSecondText(second));
         this.cachedSecond = second;
       }
-      this.cachedMsText = this.cachedSecondText + DIGITS3[ms - second * 1000];
+      this.cachedMsText = flat(`{"ts":"${this.cachedSecondText}${DIGITS3[ms - second * 1000]}`);
       this.cachedMs = ms;
     }
     return this.cachedMsText;
@@ -161,7 +171,7 @@ export class LogLineFormatter {
     const lvl = fileLevelName(levelValue);
     let byTag = this.levelTag.get(lvl);
     if (byTag === undefined) {
-      byTag = new BoundedMemo<string>(4096, (tag) => `,"lvl":"${lvl}","tag":${jsonString(tag)},"msg":"`);
+      byTag = new BoundedMemo<string>(4096, (tag) => flat(`,"lvl":"${lvl}","tag":${jsonString(tag)},"msg":"`));
       this.levelTag.set(lvl, byTag);
     }
     return byTag.get(loggerName);
@@ -171,7 +181,7 @@ export class LogLineFormatter {
   private stackBody(stackTrace: unknown): string {
     const text = textOfValue(stackTrace);
     if (text !== this.lastStack) {
-      this.lastStackBody = jsonStringBody(text);
+      this.lastStackBody = flat(jsonStringBody(text));
       this.lastStack = text;
     }
     return this.lastStackBody;
@@ -208,13 +218,13 @@ export class LogLineFormatter {
    */
   recordLine(record: LogRecord, epochUs: number, monoMs: number, lineApp: string): string {
     if (lineApp !== this.lastLineApp) {
-      this.afterText = lineApp === '' ? '"}\n' : `","app":${lineApp}}\n`;
-      this.afterObject = lineApp === '' ? '}\n' : `,"app":${lineApp}}\n`;
+      this.afterText = flat(lineApp === '' ? '"}\n' : `","app":${lineApp}}\n`);
+      this.afterObject = flat(lineApp === '' ? '}\n' : `,"app":${lineApp}}\n`);
       this.lastLineApp = lineApp;
     }
     const ms = Math.floor(epochUs / 1000);
     let line =
-      `{"ts":"${this.isoToMs(ms)}${TS_END[Math.trunc(epochUs - ms * 1000)]}${monoMs}` +
+      `${this.tsLead(ms)}${TS_END[Math.trunc(epochUs - ms * 1000)]}${monoMs}` +
       this.levelTagText(record.level.value, record.loggerName) +
       maskedJsonBody(record.message);
     if (isPresent(record.error)) line += `","err":"${maskedJsonBody(textOfValue(record.error))}`;
