@@ -75,6 +75,11 @@ function maskSignInValues(text: string): string {
 export const SCAN_ESCAPE = 1;
 /** From `scanForLog`: some credential mask may change the text. */
 export const SCAN_MASK = 2;
+/**
+ * From `scanForLog`: some character is beyond ASCII. Nothing is done to the text for it; a line
+ * made only of ASCII texts is written out byte for byte, without UTF-8 encoding.
+ */
+export const SCAN_WIDE = 4;
 
 const JWT_RUN = 10;
 const VENDOR_RUN = 16;
@@ -124,7 +129,8 @@ function vendorHyphenAt(text: string, at: number): boolean {
 
 /**
  * One look at every character of a log text, for what the line needs: `SCAN_ESCAPE` when JSON must
- * escape one of them, `SCAN_MASK` when a credential mask could change the text. Nearly every text
+ * escape one of them, `SCAN_MASK` when a credential mask could change the text, `SCAN_WIDE` when
+ * one is beyond ASCII. Nearly every text
  * gets 0 and goes into its line as it is. The mask flag is raised by what each mask's match cannot
  * do without (its fixed text, three long runs joined by dots, a long run after a word's two letters
  * and a hyphen), so a text without it comes out of `mask` unchanged; a flagged one goes through
@@ -138,12 +144,13 @@ export function scanForLog(text: string): number {
 }
 
 /**
- * What every flag needs at the least: a character JSON escapes, the fixed texts of the credential
- * masks, or a vendor key's two lower-case letters, hyphen and sixteen token characters after a
- * word start (an escape with a backslash makes the first alternative match anyway).
+ * What every flag needs at the least: a character JSON escapes or one beyond ASCII (lone surrogates
+ * among them), the fixed texts of the credential masks, or a vendor key's two lower-case letters,
+ * hyphen and sixteen token characters after a word start (an escape with a backslash makes the
+ * first alternative match anyway).
  */
 const MAY_FLAG =
-  /["\\\u0000-\u001f\ud800-\udfff]|_secret|_jwt|api_key=|Bearer|Authorization:|(?:^|[^A-Za-z0-9]|%[0-9A-Fa-f]{2})[a-z]{2}-[A-Za-z0-9_-]{16}/;
+  /["\\\u0000-\u001f\u0080-\uffff]|_secret|_jwt|api_key=|Bearer|Authorization:|(?:^|[^A-Za-z0-9]|%[0-9A-Fa-f]{2})[a-z]{2}-[A-Za-z0-9_-]{16}/;
 
 /** Three long runs joined by dots need two dots, each right after a run of ten token characters. */
 const TWO_LONG_RUNS = /[A-Za-z0-9_-]{10}\.[A-Za-z0-9_-]{10,}\./;
@@ -165,7 +172,13 @@ export function scanEveryCharacter(text: string): number {
   let vendorHyphen = -1;
   for (let i = 0; i < n; i++) {
     const c = text.charCodeAt(i);
-    const kind = c < 128 ? ASCII_CLASS[c] : c >= 0xd800 && c <= 0xdfff ? ESCAPED : PLAIN;
+    let kind: number;
+    if (c < 128) {
+      kind = ASCII_CLASS[c];
+    } else {
+      flags |= SCAN_WIDE;
+      kind = c >= 0xd800 && c <= 0xdfff ? ESCAPED : PLAIN;
+    }
     if (kind <= CAPITAL_B && kind !== PLAIN) {
       run++;
       if (kind === HYPHEN) {

@@ -69,14 +69,15 @@ export class NodeLogFile implements LogFileWriter {
     }
   }
 
-  append(data: string | Uint8Array): void {
+  append(data: string | Uint8Array, ascii = false): void {
     if (this.failure !== undefined) throw new LogFileClosedError(String(this.failure));
     if (!this.handle) throw new LogFileClosedError('no file is open');
     if (typeof data === 'string') {
       // Each line is encoded straight into the chunk: joining lines first and encoding the join
       // costs more, as the engine then copies every line once more to make the join flat.
       if (this.text === '') {
-        this.encode(data);
+        if (ascii) this.copyAscii(data);
+        else this.encode(data);
       } else {
         const text = this.text + data;
         this.text = '';
@@ -88,6 +89,18 @@ export class NodeLogFile implements LogFileWriter {
       this.queued.push(data.slice());
     }
     this.draining ??= this.drain();
+  }
+
+  /**
+   * Text of ASCII alone, copied a byte per character: the same bytes as UTF-8. The copy reads a
+   * text joined from pieces as it stands, where UTF-8 encoding first makes a flat copy of it.
+   */
+  private copyAscii(text: string): void {
+    if (this.chunk.length - this.chunkAt < text.length) {
+      this.sealChunk();
+      this.chunk = Buffer.allocUnsafe(Math.max(CHUNK_BYTES, text.length));
+    }
+    this.chunkAt += this.chunk.write(text, this.chunkAt, 'latin1');
   }
 
   private encode(text: string): void {
