@@ -139,18 +139,24 @@ function vendorHyphenAt(text: string, at: number): boolean {
 export function scanForLog(text: string): number {
   // Most texts hold nothing any flag needs, and the regular expression engine tells so several
   // times faster than a look at each character here: only a text it cannot clear is looked at.
-  if (!MAY_FLAG.test(text) && !mayHoldToken(text) && !(text.length >= 8 && knownSecrets().occursIn(text))) return 0;
+  // A character beyond ASCII (a dash between a stage and its data, a transcript) needs nothing
+  // done to the text, so it is asked about on its own rather than sending the text to the look at
+  // every character below.
+  if (!MAY_FLAG.test(text) && !mayHoldToken(text) && !(text.length >= 8 && knownSecrets().occursIn(text)))
+    return WIDE.test(text) ? SCAN_WIDE : 0;
   return scanEveryCharacter(text);
 }
 
 /**
- * What every flag needs at the least: a character JSON escapes or one beyond ASCII (lone surrogates
- * among them), the fixed texts of the credential masks, or a vendor key's two lower-case letters,
- * hyphen and sixteen token characters after a word start (an escape with a backslash makes the
- * first alternative match anyway).
+ * What every flag but `SCAN_WIDE` needs at the least: a character JSON escapes, the fixed texts of
+ * the credential masks, or a vendor key's two lower-case letters, hyphen and sixteen token
+ * characters after a word start (an escape with a backslash makes the first alternative match
+ * anyway).
  */
 const MAY_FLAG =
-  /["\\\u0000-\u001f\u0080-\uffff]|_secret|_jwt|api_key=|Bearer|Authorization:|(?:^|[^A-Za-z0-9]|%[0-9A-Fa-f]{2})[a-z]{2}-[A-Za-z0-9_-]{16}/;
+  /["\\\u0000-\u001f\ud800-\udfff]|_secret|_jwt|api_key=|Bearer|Authorization:|(?:^|[^A-Za-z0-9]|%[0-9A-Fa-f]{2})[a-z]{2}-[A-Za-z0-9_-]{16}/;
+
+const WIDE = /[^\u0000-\u007f]/;
 
 /** Three long runs joined by dots need two dots, each right after a run of ten token characters. */
 const TWO_LONG_RUNS = /[A-Za-z0-9_-]{10}\.[A-Za-z0-9_-]{10,}\./;
