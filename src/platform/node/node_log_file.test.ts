@@ -83,6 +83,19 @@ describe('Node log file', () => {
     expect(await files.readText('/support/g3/logs/a.log')).toBe(expected || appends.map(([t]) => t).join(''));
   });
 
+  it('keeps a burst of more pieces than one write can take in order', async () => {
+    await log.open('/support/g3/logs/a.log');
+    let expected = '';
+    for (let i = 0; i < 2500; i++) {
+      // Bytes between texts each make a piece of their own.
+      log.append(new TextEncoder().encode(`b${i}\n`));
+      log.append(`t${i}\n`, true);
+      expected += `b${i}\nt${i}\n`;
+    }
+    await log.flush();
+    expect(await files.readText('/support/g3/logs/a.log')).toBe(expected);
+  });
+
   it('an ASCII line after a torn last line starts a line of its own', async () => {
     mkdirSync(join(tmp, 'support', 'g3', 'logs'), { recursive: true });
     writeFileSync(join(tmp, 'support', 'g3', 'logs', 'a.log'), '{"ts":"2026');

@@ -21,9 +21,24 @@ async function endsInLineBreak(handle: FileHandle, size: number): Promise<boolea
 
 const LINE_BREAK = 0x0a;
 
-async function writeAll(handle: FileHandle, bytes: Uint8Array): Promise<void> {
-  let at = 0;
-  while (at < bytes.length) at += (await handle.write(bytes, at, bytes.length - at)).bytesWritten;
+/** What one vectored write takes at most (the usual IOV_MAX). */
+const MAX_VECTOR = 1024;
+
+/**
+ * Writes the buffers in order, as many to a system call as it takes: a burst's chunks go out in one
+ * write instead of one each, each a round trip through the thread pool. A short write goes on from
+ * the byte where it stopped.
+ */
+async function writeAll(handle: FileHandle, buffers: readonly Uint8Array[]): Promise<void> {
+  let list = buffers.slice();
+  while (list.length > 0) {
+    const batch = list.length > MAX_VECTOR ? list.slice(0, MAX_VECTOR) : list;
+    let { bytesWritten } = await handle.writev(batch);
+    let done = 0;
+    while (done < batch.length && bytesWritten >= batch[done].length) bytesWritten -= batch[done++].length;
+    list = list.slice(done);
+    if (bytesWritten > 0) list[0] = list[0].subarray(bytesWritten);
+  }
 }
 
 /**
@@ -157,7 +172,7 @@ export class NodeLogFile implements LogFileWriter {
         this.sealChunk();
         const batch = this.queued;
         this.queued = [];
-        for (const bytes of batch) await writeAll(this.handle, bytes);
+        await writeAll(this.handle, batch);
       }
     } catch (err) {
       // What was queued is lost; the owner reopens and carries on.
