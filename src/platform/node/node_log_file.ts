@@ -107,8 +107,9 @@ export class NodeLogFile implements LogFileWriter {
   }
 
   /**
-   * Text of ASCII alone, copied a byte per character: the same bytes as UTF-8. The copy reads a
-   * text joined from pieces as it stands, where UTF-8 encoding first makes a flat copy of it.
+   * Text of ASCII alone, copied a byte per character: the same bytes as UTF-8, without the
+   * encoder's look at each character, and with no room held back for characters of three bytes.
+   * Only the caller knows a text is ASCII: a look here would cost what the copy saves.
    */
   private copyAscii(text: string): void {
     if (this.chunk.length - this.chunkAt < text.length) {
