@@ -400,6 +400,9 @@ describe('the one look at a text decides what the line does with it', () => {
     ['a lone surrogate', 'a\ud800b'],
     ['a character JSON escapes', 'tab\there'],
     ['characters beyond ASCII', 'grüß — 日本'],
+    ['a vendor key right after a character beyond ASCII', '—sk-abcdefghijklmnop'],
+    ['a credential after characters beyond ASCII', 'grüß — Bearer abc'],
+    ['a character JSON escapes after one beyond ASCII', 'ü\u0001'],
   ])('%s gets the same flags from the quick look as from every character', (_name, text) => {
     knownSecrets().add('known-value-1');
     expect(scanForLog(text)).toBe(scanEveryCharacter(text));

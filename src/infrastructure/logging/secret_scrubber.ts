@@ -139,24 +139,40 @@ function vendorHyphenAt(text: string, at: number): boolean {
 export function scanForLog(text: string): number {
   // Most texts hold nothing any flag needs, and the regular expression engine tells so several
   // times faster than a look at each character here: only a text it cannot clear is looked at.
-  // A character beyond ASCII (a dash between a stage and its data, a transcript) needs nothing
-  // done to the text, so it is asked about on its own rather than sending the text to the look at
-  // every character below.
-  if (!MAY_FLAG.test(text) && !mayHoldToken(text) && !(text.length >= 8 && knownSecrets().occursIn(text)))
-    return WIDE.test(text) ? SCAN_WIDE : 0;
+  // A character beyond ASCII needs nothing done to the text, so it is told apart by where the
+  // match ends, and the search goes on after it for what else the text may hold.
+  MAY_FLAG.lastIndex = 0;
+  let found = MAY_FLAG.test(text);
+  let wide = 0;
+  if (found && isWideEnd(text, MAY_FLAG.lastIndex)) {
+    wide = SCAN_WIDE;
+    MAY_FLAG_BUT_WIDE.lastIndex = MAY_FLAG.lastIndex;
+    found = MAY_FLAG_BUT_WIDE.test(text);
+  }
+  if (!found && !mayHoldToken(text) && !(text.length >= 8 && knownSecrets().occursIn(text))) return wide;
   return scanEveryCharacter(text);
 }
 
 /**
- * What every flag but `SCAN_WIDE` needs at the least: a character JSON escapes, the fixed texts of
- * the credential masks, or a vendor key's two lower-case letters, hyphen and sixteen token
- * characters after a word start (an escape with a backslash makes the first alternative match
- * anyway).
+ * What every flag needs at the least: a character JSON escapes, the fixed texts of the credential
+ * masks, or a vendor key's two lower-case letters, hyphen and sixteen token characters after a
+ * word start (an escape with a backslash makes the first alternative match anyway).
  */
-const MAY_FLAG =
-  /["\\\u0000-\u001f\ud800-\udfff]|_secret|_jwt|api_key=|Bearer|Authorization:|(?:^|[^A-Za-z0-9]|%[0-9A-Fa-f]{2})[a-z]{2}-[A-Za-z0-9_-]{16}/;
+const MAY_FLAG_BUT_WIDE =
+  /["\\\u0000-\u001f\ud800-\udfff]|_secret|_jwt|api_key=|Bearer|Authorization:|(?:^|[^A-Za-z0-9]|%[0-9A-Fa-f]{2})[a-z]{2}-[A-Za-z0-9_-]{16}/g;
 
-const WIDE = /[^\u0000-\u007f]/;
+/**
+ * The same, or a character beyond ASCII, tried last: at the first place anything matches, all
+ * else is tried before it, so a match that is that character alone means nothing else starts
+ * there or before it. Every other alternative ends in ASCII or a surrogate.
+ */
+const MAY_FLAG = new RegExp(`${MAY_FLAG_BUT_WIDE.source}|[\\u0080-\\uffff]`, 'g');
+
+/** Whether a match of `MAY_FLAG` that ends at `end` is a character beyond ASCII and no surrogate. */
+function isWideEnd(text: string, end: number): boolean {
+  const c = text.charCodeAt(end - 1);
+  return c >= 0x80 && (c < 0xd800 || c > 0xdfff);
+}
 
 /** Three long runs joined by dots need two dots, each right after a run of ten token characters. */
 const TWO_LONG_RUNS = /[A-Za-z0-9_-]{10}\.[A-Za-z0-9_-]{10,}\./;
