@@ -21,7 +21,9 @@ const spacedKeys = new BoundedMemo<string>(4096, (key) => ` ${key}=`);
 export function appendDataText(text: string, data: EventData, lead: string): string {
   let out = text;
   let first = true;
-  for (const key of Object.keys(data)) {
+  // Own keys in the order `Object.keys` gives them, without making the array of them for each line.
+  for (const key in data) {
+    if (!Object.hasOwn(data, key)) continue;
     const value = data[key];
     if (isAbsent(value)) continue;
     if (first && lead !== '') out += lead;

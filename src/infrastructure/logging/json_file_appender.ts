@@ -16,6 +16,8 @@ type AppInfo = Readonly<Record<string, unknown>>;
 
 interface Pending {
   line: string;
+  /** The formatter's word that the line is ASCII alone. */
+  ascii: boolean;
   epochUs: number;
   retried: boolean;
   done: () => void;
@@ -101,7 +103,7 @@ export class LogFileAppender {
         while (this.queue.length > 0 && this.sinkOpen && !this.needsReopen && !this.reopening) {
           const p = this.queue[0];
           try {
-            this.writer!.append(p.line);
+            this.writer!.append(p.line, p.ascii);
           } catch {
             this.needsReopen = true;
             if (!p.retried) {
@@ -118,9 +120,9 @@ export class LogFileAppender {
     }
   }
 
-  private enqueue(line: string, epochUs: number, retried: boolean): Promise<void> {
+  private enqueue(line: string, ascii: boolean, epochUs: number, retried: boolean): Promise<void> {
     return new Promise<void>((done) => {
-      this.queue.push({ line, epochUs, retried, done });
+      this.queue.push({ line, ascii, epochUs, retried, done });
       this.draining ??= this.drain();
     });
   }
@@ -174,16 +176,17 @@ export class LogFileAppender {
     } catch {
       return DONE;
     }
+    const ascii = this.formatter.lastLineAscii;
     if (this.queue.length === 0 && this.sinkOpen && !this.needsReopen && !this.reopening) {
       try {
-        writer.append(line);
+        writer.append(line, ascii);
         return DONE;
       } catch {
         this.needsReopen = true;
-        return this.enqueue(line, epochUs, true);
+        return this.enqueue(line, ascii, epochUs, true);
       }
     }
-    return this.enqueue(line, epochUs, false);
+    return this.enqueue(line, ascii, epochUs, false);
   }
 
   /** Waits for a running switch and the queued lines, then flushes the file; failures are ignored. */

@@ -284,6 +284,70 @@ describe('record lines against the JSON of the platform', () => {
   );
 });
 
+const ASCII_ONLY = /^[\u0000-\u007f]*$/;
+
+describe('lines vouched for as ASCII, to be copied out without UTF-8 encoding', () => {
+  it.each(Array.from({ length: 10 }, (_, i) => 2000 + i))(
+    'seed %i: no line beyond ASCII is ever vouched for, and lines of ASCII alone are',
+    (seed) => {
+      const random = randomSource(seed);
+      // One formatter for the random records, whose pieces may go beyond ASCII, and one that only
+      // ever sees ASCII pieces, so the vouching is seen to happen at all.
+      const formatter = new LogLineFormatter();
+      const plain = new LogLineFormatter();
+      for (let n = 0; n < 250; n++) {
+        const data = Object.fromEntries(Array.from({ length: random.int(4) }, () => [random.key(), random.value(0)]));
+        const record: LogRecord = {
+          level: LogLevel.INFO,
+          message: random.text(12),
+          loggerName: random.int(3) === 0 ? random.text(4) : 'app',
+          time: new Date(0),
+          sequenceNumber: n,
+          error: random.int(4) === 0 ? new Error(random.text(6)) : undefined,
+          stackTrace: random.int(4) === 0 ? random.text(10) : undefined,
+          object: random.int(2) === 0 ? new LoggedEvent('', random.text(6), data) : undefined,
+        };
+        const lineApp = random.int(3) === 0 ? JSON.stringify({ pass: random.text(3) }) : '';
+        const line = formatter.recordLine(record, T + n, n, lineApp);
+        if (formatter.lastLineAscii) expect(line, `seed ${seed}, record ${n}: ${line}`).toMatch(ASCII_ONLY);
+        const ascii = plain.recordLine(rec({ message: `n=${n} a"b\\c\t` }), T + n, n, '{"pass":"P"}');
+        expect(ascii).toMatch(ASCII_ONLY);
+        expect(plain.lastLineAscii).toBe(true);
+      }
+    },
+  );
+
+  it.each<[string, LogRecord, string]>([
+    ['the message', rec({ message: 'grüß' }), ''],
+    ['a masked message', rec({ message: 'Bearer abc.def — ü' }), ''],
+    ['the error', rec({ error: new Error('日本') }), ''],
+    ['the stack', rec({ stackTrace: 'at /home/zoë/a.ts' }), ''],
+    ['a data text', rec({ object: new LoggedEvent('t', 'E', { lang: 'de — ü' }) }), ''],
+    ['the text of a data object', rec({ object: new LoggedEvent('t', 'E', { v: { toString: () => 'é' } }) }), ''],
+    ['the event name', rec({ object: new LoggedEvent('t', 'Ereignis-Größe', {}) }), ''],
+    ['a data key', rec({ object: new LoggedEvent('t', 'E', { größe: 1 }) }), ''],
+    ['the logger name', rec({ loggerName: 'spräche' }), ''],
+    ['the line app', rec({}), '{"pass":"Zoë"}'],
+    ['a lone surrogate', rec({ message: 'a\ud800' }), ''],
+  ])('a line with %s beyond ASCII is not vouched for', (_name, record, lineApp) => {
+    const formatter = new LogLineFormatter();
+    formatter.recordLine(rec({}), T, 1, '');
+    expect(formatter.lastLineAscii).toBe(true);
+    formatter.recordLine(record, T, 2, lineApp);
+    expect(formatter.lastLineAscii).toBe(false);
+  });
+
+  it('a stack beyond ASCII logged again and again is never vouched for, and the next plain line is', () => {
+    const formatter = new LogLineFormatter();
+    for (let i = 0; i < 3; i++) {
+      formatter.recordLine(rec({ stackTrace: 'at ü' }), T, i, '');
+      expect(formatter.lastLineAscii).toBe(false);
+    }
+    formatter.recordLine(rec({ stackTrace: 'at u' }), T, 9, '');
+    expect(formatter.lastLineAscii).toBe(true);
+  });
+});
+
 describe('the one look at a text decides what the line does with it', () => {
   // Runs, separators and the fixed texts of every mask, so near misses of each are common.
   const pieces = fc.array(
@@ -335,6 +399,10 @@ describe('the one look at a text decides what the line does with it', () => {
     ['an authorization header without its colon', 'Authorization Basic x'],
     ['a lone surrogate', 'a\ud800b'],
     ['a character JSON escapes', 'tab\there'],
+    ['characters beyond ASCII', 'grüß — 日本'],
+    ['a vendor key right after a character beyond ASCII', '—sk-abcdefghijklmnop'],
+    ['a credential after characters beyond ASCII', 'grüß — Bearer abc'],
+    ['a character JSON escapes after one beyond ASCII', 'ü\u0001'],
   ])('%s gets the same flags from the quick look as from every character', (_name, text) => {
     knownSecrets().add('known-value-1');
     expect(scanForLog(text)).toBe(scanEveryCharacter(text));

@@ -2,10 +2,20 @@ import { BoundedMemo } from './bounded_memo.ts';
 import type { LogRecord } from './log_facility.ts';
 import { fileLevelName } from './log_level.ts';
 import { LoggedEvent } from './logged_event.ts';
-import { SCAN_MASK, SecretScrubber, scanForLog } from './secret_scrubber.ts';
+import { SCAN_ESCAPE, SCAN_MASK, SCAN_WIDE, SecretScrubber, scanForLog } from './secret_scrubber.ts';
 
 // One line of the JSON-lines log file. Keys are written in a fixed order and absent optional keys
 // are left out entirely, so the file reads the same whatever wrote it.
+
+/**
+ * The text, made flat. A text joined from pieces is kept by the engine as a tree of them, and every
+ * line it goes into would walk and copy that tree again when the line is written out; a piece made
+ * once and used for line after line is flattened once, here.
+ */
+export function flat(text: string): string {
+  text.charCodeAt(0);
+  return text;
+}
 
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
@@ -15,10 +25,10 @@ function pad(n: number, width: number): string {
 const DIGITS3: readonly string[] = Array.from({ length: 1000 }, (_, i) => String(i).padStart(3, '0'));
 
 /** By microseconds within the millisecond: "Z" for none, else "001Z" to "999Z". */
-const ISO_END: readonly string[] = DIGITS3.map((d, i) => (i === 0 ? 'Z' : `${d}Z`));
+const ISO_END: readonly string[] = DIGITS3.map((d, i) => flat(i === 0 ? 'Z' : `${d}Z`));
 
 /** The same, followed by what comes between the time and the monotonic milliseconds of a line. */
-const TS_END: readonly string[] = ISO_END.map((end) => `${end}","mono":`);
+const TS_END: readonly string[] = ISO_END.map((end) => flat(`${end}","mono":`));
 
 /** "yyyy-MM-ddTHH:mm:ss." of an epoch second. */
 function isoSecondText(second: number): string {
@@ -100,6 +110,21 @@ function jsonStringBody(text: string): string {
   return NEEDS_ESCAPE.test(text) ? JSON.stringify(text).slice(1, -1) : text;
 }
 
+const WIDE = /[^\u0000-\u007f]/;
+
+/**
+ * Raised by the texts of the line being made when one of them holds a character beyond ASCII; the
+ * formatter lowers it before each line. A line of ASCII alone is the same in UTF-8 byte for byte,
+ * and its writer may copy it out without encoding it.
+ */
+let lineWide = false;
+
+/** `text`, after noting whether it goes beyond ASCII. */
+function noteWide(text: string): string {
+  if (WIDE.test(text)) lineWide = true;
+  return text;
+}
+
 /**
  * A log text masked and escaped for JSON, without its quotes. One look at the text tells whether
  * either is needed at all, and nearly always neither is: the text goes in as it is, copied nowhere.
@@ -107,6 +132,8 @@ function jsonStringBody(text: string): string {
 export function maskedJsonBody(text: string): string {
   const flags = scanForLog(text);
   if (flags === 0) return text;
+  if ((flags & SCAN_WIDE) !== 0) lineWide = true;
+  if ((flags & (SCAN_ESCAPE | SCAN_MASK)) === 0) return text;
   return jsonStringBody((flags & SCAN_MASK) !== 0 ? SecretScrubber.mask(text) : text);
 }
 
@@ -115,7 +142,7 @@ function valueJson(value: unknown): string {
   const safe = jsonSafeLogValue(value);
   if (typeof safe === 'number') return String(safe);
   if (typeof safe === 'boolean') return safe ? 'true' : 'false';
-  return typeof safe === 'string' ? jsonString(safe) : JSON.stringify(safe);
+  return noteWide(typeof safe === 'string' ? jsonString(safe) : JSON.stringify(safe));
 }
 
 function isPresent(v: unknown): boolean {
@@ -134,24 +161,43 @@ export class LogLineFormatter {
   private cachedMsText = '';
   private lastStack = '';
   private lastStackBody = '';
+  private lastStackWide = false;
   private lastLineApp = '';
+  private lineAppWide = false;
+  /**
+   * Whether a piece kept for line after line (a logger name, a data key, an event name) went beyond
+   * ASCII. Kept from then on, as such pieces are rare and the memos do not say which line uses one.
+   */
+  private piecesWide = false;
+  private lastAscii = false;
   private afterText = '"}\n';
   private afterObject = '}\n';
-  private readonly maskedJson = new BoundedMemo<string>(4096, (t) => `"${maskedJsonBody(t)}"`);
-  private readonly firstKeyJson = new BoundedMemo<string>(4096, (k) => `{${jsonString(k)}:`);
-  private readonly laterKeyJson = new BoundedMemo<string>(4096, (k) => `,${jsonString(k)}:`);
+  private readonly maskedJson = new BoundedMemo<string>(4096, (t) => this.piece(`"${maskedJsonBody(t)}"`));
+  private readonly firstKeyJson = new BoundedMemo<string>(4096, (k) => this.piece(`{${jsonString(k)}:`));
+  private readonly laterKeyJson = new BoundedMemo<string>(4096, (k) => this.piece(`,${jsonString(k)}:`));
   /** By the file's level name: the text from the level to the opening quote of the message, by logger name. */
   private readonly levelTag = new Map<string, BoundedMemo<string>>();
 
-  /** "yyyy-MM-ddTHH:mm:ss.SSS" of an epoch millisecond. */
-  private isoToMs(ms: number): string {
+  /** True when the last line made holds nothing beyond ASCII, so its UTF-8 bytes are its characters. */
+  get lastLineAscii(): boolean {
+    return this.lastAscii;
+  }
+
+  /** A piece kept for many lines, made flat, with a note when it goes beyond ASCII. */
+  private piece(text: string): string {
+    if (WIDE.test(text)) this.piecesWide = true;
+    return flat(text);
+  }
+
+  /** A line's start up to the millisecond of its time: `{"ts":"yyyy-MM-ddTHH:mm:ss.SSS`. */
+  private tsLead(ms: number): string {
     if (ms !== this.cachedMs) {
       const second = Math.floor(ms / 1000);
       if (second !== this.cachedSecond) {
-        this.cachedSecondText = isoSecondText(second);
+        this.cachedSecondText = flat(isoSecondText(second));
         this.cachedSecond = second;
       }
-      this.cachedMsText = this.cachedSecondText + DIGITS3[ms - second * 1000];
+      this.cachedMsText = flat(`{"ts":"${this.cachedSecondText}${DIGITS3[ms - second * 1000]}`);
       this.cachedMs = ms;
     }
     return this.cachedMsText;
@@ -161,7 +207,7 @@ export class LogLineFormatter {
     const lvl = fileLevelName(levelValue);
     let byTag = this.levelTag.get(lvl);
     if (byTag === undefined) {
-      byTag = new BoundedMemo<string>(4096, (tag) => `,"lvl":"${lvl}","tag":${jsonString(tag)},"msg":"`);
+      byTag = new BoundedMemo<string>(4096, (tag) => this.piece(`,"lvl":"${lvl}","tag":${jsonString(tag)},"msg":"`));
       this.levelTag.set(lvl, byTag);
     }
     return byTag.get(loggerName);
@@ -171,9 +217,11 @@ export class LogLineFormatter {
   private stackBody(stackTrace: unknown): string {
     const text = textOfValue(stackTrace);
     if (text !== this.lastStack) {
-      this.lastStackBody = jsonStringBody(text);
+      this.lastStackBody = flat(jsonStringBody(text));
+      this.lastStackWide = WIDE.test(text);
       this.lastStack = text;
     }
+    if (this.lastStackWide) lineWide = true;
     return this.lastStackBody;
   }
 
@@ -208,20 +256,25 @@ export class LogLineFormatter {
    */
   recordLine(record: LogRecord, epochUs: number, monoMs: number, lineApp: string): string {
     if (lineApp !== this.lastLineApp) {
-      this.afterText = lineApp === '' ? '"}\n' : `","app":${lineApp}}\n`;
-      this.afterObject = lineApp === '' ? '}\n' : `,"app":${lineApp}}\n`;
+      this.afterText = flat(lineApp === '' ? '"}\n' : `","app":${lineApp}}\n`);
+      this.afterObject = flat(lineApp === '' ? '}\n' : `,"app":${lineApp}}\n`);
+      this.lineAppWide = WIDE.test(lineApp);
       this.lastLineApp = lineApp;
     }
+    this.lastAscii = false;
+    lineWide = this.piecesWide || this.lineAppWide;
     const ms = Math.floor(epochUs / 1000);
     let line =
-      `{"ts":"${this.isoToMs(ms)}${TS_END[Math.trunc(epochUs - ms * 1000)]}${monoMs}` +
+      `${this.tsLead(ms)}${TS_END[Math.trunc(epochUs - ms * 1000)]}${monoMs}` +
       this.levelTagText(record.level.value, record.loggerName) +
       maskedJsonBody(record.message);
     if (isPresent(record.error)) line += `","err":"${maskedJsonBody(textOfValue(record.error))}`;
     if (isPresent(record.stackTrace)) line += `","st":"${this.stackBody(record.stackTrace)}`;
-    if (record.object instanceof LoggedEvent)
-      return `${line}","ctx":${this.contextJson(record.object)}${this.afterObject}`;
-    return line + this.afterText;
+    if (record.object instanceof LoggedEvent) line += `","ctx":${this.contextJson(record.object)}${this.afterObject}`;
+    else line += this.afterText;
+    // Read last: a piece made for this very line may have gone beyond ASCII.
+    this.lastAscii = !lineWide && !this.piecesWide;
+    return line;
   }
 }
 

@@ -75,6 +75,11 @@ function maskSignInValues(text: string): string {
 export const SCAN_ESCAPE = 1;
 /** From `scanForLog`: some credential mask may change the text. */
 export const SCAN_MASK = 2;
+/**
+ * From `scanForLog`: some character is beyond ASCII. Nothing is done to the text for it; a line
+ * made only of ASCII texts is written out byte for byte, without UTF-8 encoding.
+ */
+export const SCAN_WIDE = 4;
 
 const JWT_RUN = 10;
 const VENDOR_RUN = 16;
@@ -124,7 +129,8 @@ function vendorHyphenAt(text: string, at: number): boolean {
 
 /**
  * One look at every character of a log text, for what the line needs: `SCAN_ESCAPE` when JSON must
- * escape one of them, `SCAN_MASK` when a credential mask could change the text. Nearly every text
+ * escape one of them, `SCAN_MASK` when a credential mask could change the text, `SCAN_WIDE` when
+ * one is beyond ASCII. Nearly every text
  * gets 0 and goes into its line as it is. The mask flag is raised by what each mask's match cannot
  * do without (its fixed text, three long runs joined by dots, a long run after a word's two letters
  * and a hyphen), so a text without it comes out of `mask` unchanged; a flagged one goes through
@@ -133,7 +139,17 @@ function vendorHyphenAt(text: string, at: number): boolean {
 export function scanForLog(text: string): number {
   // Most texts hold nothing any flag needs, and the regular expression engine tells so several
   // times faster than a look at each character here: only a text it cannot clear is looked at.
-  if (!MAY_FLAG.test(text) && !mayHoldToken(text) && !(text.length >= 8 && knownSecrets().occursIn(text))) return 0;
+  // A character beyond ASCII needs nothing done to the text, so it is told apart by where the
+  // match ends, and the search goes on after it for what else the text may hold.
+  MAY_FLAG.lastIndex = 0;
+  let found = MAY_FLAG.test(text);
+  let wide = 0;
+  if (found && isWideEnd(text, MAY_FLAG.lastIndex)) {
+    wide = SCAN_WIDE;
+    MAY_FLAG_BUT_WIDE.lastIndex = MAY_FLAG.lastIndex;
+    found = MAY_FLAG_BUT_WIDE.test(text);
+  }
+  if (!found && !mayHoldToken(text) && !(text.length >= 8 && knownSecrets().occursIn(text))) return wide;
   return scanEveryCharacter(text);
 }
 
@@ -142,8 +158,21 @@ export function scanForLog(text: string): number {
  * masks, or a vendor key's two lower-case letters, hyphen and sixteen token characters after a
  * word start (an escape with a backslash makes the first alternative match anyway).
  */
-const MAY_FLAG =
-  /["\\\u0000-\u001f\ud800-\udfff]|_secret|_jwt|api_key=|Bearer|Authorization:|(?:^|[^A-Za-z0-9]|%[0-9A-Fa-f]{2})[a-z]{2}-[A-Za-z0-9_-]{16}/;
+const MAY_FLAG_BUT_WIDE =
+  /["\\\u0000-\u001f\ud800-\udfff]|_secret|_jwt|api_key=|Bearer|Authorization:|(?:^|[^A-Za-z0-9]|%[0-9A-Fa-f]{2})[a-z]{2}-[A-Za-z0-9_-]{16}/g;
+
+/**
+ * The same, or a character beyond ASCII, tried last: at the first place anything matches, all
+ * else is tried before it, so a match that is that character alone means nothing else starts
+ * there or before it. Every other alternative ends in ASCII or a surrogate.
+ */
+const MAY_FLAG = new RegExp(`${MAY_FLAG_BUT_WIDE.source}|[\\u0080-\\uffff]`, 'g');
+
+/** Whether a match of `MAY_FLAG` that ends at `end` is a character beyond ASCII and no surrogate. */
+function isWideEnd(text: string, end: number): boolean {
+  const c = text.charCodeAt(end - 1);
+  return c >= 0x80 && (c < 0xd800 || c > 0xdfff);
+}
 
 /** Three long runs joined by dots need two dots, each right after a run of ten token characters. */
 const TWO_LONG_RUNS = /[A-Za-z0-9_-]{10}\.[A-Za-z0-9_-]{10,}\./;
@@ -165,7 +194,13 @@ export function scanEveryCharacter(text: string): number {
   let vendorHyphen = -1;
   for (let i = 0; i < n; i++) {
     const c = text.charCodeAt(i);
-    const kind = c < 128 ? ASCII_CLASS[c] : c >= 0xd800 && c <= 0xdfff ? ESCAPED : PLAIN;
+    let kind: number;
+    if (c < 128) {
+      kind = ASCII_CLASS[c];
+    } else {
+      flags |= SCAN_WIDE;
+      kind = c >= 0xd800 && c <= 0xdfff ? ESCAPED : PLAIN;
+    }
     if (kind <= CAPITAL_B && kind !== PLAIN) {
       run++;
       if (kind === HYPHEN) {

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -55,6 +55,54 @@ describe('Node log file', () => {
     if (texts.length === 1) log.append(new TextEncoder().encode('z\n'));
     await log.flush();
     expect(await files.readText('/support/g3/logs/a.log')).toBe(expected);
+  });
+
+  it.each<[string, [string, boolean][], string]>([
+    [
+      'ASCII lines copied out among encoded ones',
+      [
+        ['a\n', true],
+        ['ü\n', false],
+        ['b\n', true],
+      ],
+      'a\nü\nb\n',
+    ],
+    [
+      'an ASCII line after a high half waiting for its pair',
+      [
+        ['a\ud83d', false],
+        ['b\n', true],
+      ],
+      'a\ufffdb\n',
+    ],
+    ['a burst of ASCII lines across the chunks', Array.from({ length: 40 }, () => ['x'.repeat(60_000), true]), ''],
+  ])('%s come out as one text would', async (_name, appends, expected) => {
+    await log.open('/support/g3/logs/a.log');
+    for (const [text, ascii] of appends) log.append(text, ascii);
+    await log.flush();
+    expect(await files.readText('/support/g3/logs/a.log')).toBe(expected || appends.map(([t]) => t).join(''));
+  });
+
+  it('keeps a burst of more pieces than one write can take in order', async () => {
+    await log.open('/support/g3/logs/a.log');
+    let expected = '';
+    for (let i = 0; i < 2500; i++) {
+      // Bytes between texts each make a piece of their own.
+      log.append(new TextEncoder().encode(`b${i}\n`));
+      log.append(`t${i}\n`, true);
+      expected += `b${i}\nt${i}\n`;
+    }
+    await log.flush();
+    expect(await files.readText('/support/g3/logs/a.log')).toBe(expected);
+  });
+
+  it('an ASCII line after a torn last line starts a line of its own', async () => {
+    mkdirSync(join(tmp, 'support', 'g3', 'logs'), { recursive: true });
+    writeFileSync(join(tmp, 'support', 'g3', 'logs', 'a.log'), '{"ts":"2026');
+    await log.open('/support/g3/logs/a.log');
+    log.append('{"ts":"x"}\n', true);
+    await log.flush();
+    expect(await files.readText('/support/g3/logs/a.log')).toBe('{"ts":"2026\n{"ts":"x"}\n');
   });
 
   it('switching writes what was queued into the old file first', async () => {

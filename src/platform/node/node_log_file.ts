@@ -21,9 +21,24 @@ async function endsInLineBreak(handle: FileHandle, size: number): Promise<boolea
 
 const LINE_BREAK = 0x0a;
 
-async function writeAll(handle: FileHandle, bytes: Uint8Array): Promise<void> {
-  let at = 0;
-  while (at < bytes.length) at += (await handle.write(bytes, at, bytes.length - at)).bytesWritten;
+/** What one vectored write takes at most (the usual IOV_MAX). */
+const MAX_VECTOR = 1024;
+
+/**
+ * Writes the buffers in order, as many to a system call as it takes: a burst's chunks go out in one
+ * write instead of one each, each a round trip through the thread pool. A short write goes on from
+ * the byte where it stopped.
+ */
+async function writeAll(handle: FileHandle, buffers: readonly Uint8Array[]): Promise<void> {
+  let list = buffers.slice();
+  while (list.length > 0) {
+    const batch = list.length > MAX_VECTOR ? list.slice(0, MAX_VECTOR) : list;
+    let { bytesWritten } = await handle.writev(batch);
+    let done = 0;
+    while (done < batch.length && bytesWritten >= batch[done].length) bytesWritten -= batch[done++].length;
+    list = list.slice(done);
+    if (bytesWritten > 0) list[0] = list[0].subarray(bytesWritten);
+  }
 }
 
 /**
@@ -69,14 +84,15 @@ export class NodeLogFile implements LogFileWriter {
     }
   }
 
-  append(data: string | Uint8Array): void {
+  append(data: string | Uint8Array, ascii = false): void {
     if (this.failure !== undefined) throw new LogFileClosedError(String(this.failure));
     if (!this.handle) throw new LogFileClosedError('no file is open');
     if (typeof data === 'string') {
       // Each line is encoded straight into the chunk: joining lines first and encoding the join
       // costs more, as the engine then copies every line once more to make the join flat.
       if (this.text === '') {
-        this.encode(data);
+        if (ascii) this.copyAscii(data);
+        else this.encode(data);
       } else {
         const text = this.text + data;
         this.text = '';
@@ -88,6 +104,19 @@ export class NodeLogFile implements LogFileWriter {
       this.queued.push(data.slice());
     }
     this.draining ??= this.drain();
+  }
+
+  /**
+   * Text of ASCII alone, copied a byte per character: the same bytes as UTF-8, without the
+   * encoder's look at each character, and with no room held back for characters of three bytes.
+   * Only the caller knows a text is ASCII: a look here would cost what the copy saves.
+   */
+  private copyAscii(text: string): void {
+    if (this.chunk.length - this.chunkAt < text.length) {
+      this.sealChunk();
+      this.chunk = Buffer.allocUnsafe(Math.max(CHUNK_BYTES, text.length));
+    }
+    this.chunkAt += this.chunk.write(text, this.chunkAt, 'latin1');
   }
 
   private encode(text: string): void {
@@ -144,7 +173,7 @@ export class NodeLogFile implements LogFileWriter {
         this.sealChunk();
         const batch = this.queued;
         this.queued = [];
-        for (const bytes of batch) await writeAll(this.handle, bytes);
+        await writeAll(this.handle, batch);
       }
     } catch (err) {
       // What was queued is lost; the owner reopens and carries on.

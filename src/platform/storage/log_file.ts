@@ -11,8 +11,13 @@ export interface LogFileWriter {
    * appended starts on a new line, so the torn line stays alone instead of running into the next.
    */
   open(path: string): Promise<number>;
-  /** Queues text (written as UTF-8) or bytes; throws `LogFileClosedError` when no file is open or writing failed. */
-  append(data: string | Uint8Array): void;
+  /**
+   * Queues text (written as UTF-8) or bytes; throws `LogFileClosedError` when no file is open or
+   * writing failed. `ascii` is the caller's word that every character of the text is below 128, so
+   * its UTF-8 bytes are its characters and a writer may copy them out without encoding; a writer
+   * may ignore it, and the bytes written are the same either way.
+   */
+  append(data: string | Uint8Array, ascii?: boolean): void;
   /** Resolves when everything appended so far is in the file; rejects when writing it failed. */
   flush(): Promise<void>;
   /** Writes what is queued and closes the file; appends then throw until the next `open`. */
