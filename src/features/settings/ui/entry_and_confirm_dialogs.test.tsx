@@ -8,6 +8,7 @@ import { ThemeScope } from '../../../design/theme_scope.tsx';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import { ProviderScope } from '../../../platform/container/providers_react.tsx';
 import { ConfirmDialog } from './confirm_dialog.tsx';
+import { PresetSaveDialog, type PresetSaveResult } from './preset_save_dialog.tsx';
 import { SettingsDialogHost, useSettingsDialogs } from './settings_dialog_host.tsx';
 import { TextEntryDialog, type TextEntryDialogProps } from './text_entry_dialog.tsx';
 
@@ -265,5 +266,85 @@ describe('a confirmation', () => {
     });
     await act(async () => {});
     expect([answers, byTestId('wipe-confirm')]).toEqual([[true], null]);
+  });
+});
+
+function PresetOpener(p: { hasPreset: boolean }) {
+  const slot = useSettingsDialogs();
+  return (
+    <button
+      type="button"
+      data-testid="opener"
+      onClick={() =>
+        void slot
+          .open<PresetSaveResult>((close) => (
+            <PresetSaveDialog initialName="PRESET 2" hasPreset={p.hasPreset} close={close} />
+          ))
+          .then((a) => answers.push(a ?? 'cancelled'))
+      }
+    >
+      open
+    </button>
+  );
+}
+
+const click = (id: string) =>
+  act(() => {
+    byTestId(id)?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  });
+
+describe('the preset save dialog, opened by a slot', () => {
+  it('opens with the focus in the field and its whole text selected, so typing replaces it', async () => {
+    await pressOpener(
+      <SettingsDialogHost>
+        <PresetOpener hasPreset={false} />
+      </SettingsDialogHost>,
+    );
+    const field = byTestId<HTMLInputElement>('preset-name-field');
+    expect([document.activeElement === field, field?.selectionStart, field?.selectionEnd]).toEqual([true, 0, 8]);
+  });
+
+  it.each<[string, () => Promise<void> | void, unknown]>([
+    ['Enter saves the name', () => press('Enter', 'preset-name-field'), { kind: 'save', name: 'PRESET 2' }],
+    ['Escape cancels', () => press('Escape', 'preset-name-field'), 'cancelled'],
+    ['Cancel cancels', () => click('preset-cancel'), 'cancelled'],
+    [
+      'a confirmed delete empties the slot',
+      () => {
+        click('preset-delete');
+        click('preset-confirm-delete');
+      },
+      { kind: 'delete' },
+    ],
+  ])('%s, and the focus goes back to the slot that opened it', async (_, how, expected) => {
+    await pressOpener(
+      <SettingsDialogHost>
+        <PresetOpener hasPreset />
+      </SettingsDialogHost>,
+    );
+    await how();
+    await act(async () => {});
+    expect([answers, byTestId('preset-save-dialog'), document.activeElement]).toEqual([
+      [expected],
+      null,
+      byTestId('opener'),
+    ]);
+  });
+
+  it('the delete confirmation takes the focus onto its Cancel, and cancelled gives it back to the field', async () => {
+    await pressOpener(
+      <SettingsDialogHost>
+        <PresetOpener hasPreset />
+      </SettingsDialogHost>,
+    );
+    act(() => byTestId('preset-delete')?.focus());
+    click('preset-delete');
+    await act(async () => {});
+    expect(document.activeElement).toBe(byTestId('preset-confirm-cancel'));
+    act(() => {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
+    await act(async () => {});
+    expect([byTestId('preset-delete-confirm'), document.activeElement]).toEqual([null, byTestId('preset-name-field')]);
   });
 });
