@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { advancedOn, openSheet } from './settings_sheet_steps.ts';
 import { twoColumns } from './shell_rooms.ts';
 import { shellSuite } from './signed_in_app.ts';
 
@@ -35,18 +36,6 @@ async function cutOrOutside(page: Page): Promise<string[]> {
     }
     return bad;
   });
-}
-
-async function openSheet(page: Page): Promise<void> {
-  await page.getByTestId('rail-settings').click();
-  await page.getByTestId('settings-dialog').waitFor({ state: 'visible' });
-}
-
-async function advancedOn(page: Page): Promise<void> {
-  const sw = page.getByTestId('advanced-settings-switch');
-  await sw.scrollIntoViewIfNeeded();
-  if (!(await sw.isChecked())) await sw.click();
-  await page.getByTestId('advanced-operations').waitFor();
 }
 
 /** Opens a dialog from `opener`, checks its first focus and its fit, and keeps its picture. */
