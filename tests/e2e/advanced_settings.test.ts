@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { dismissGuides } from './pass_sign_in.ts';
+import { advancedOn, openSheet } from './settings_sheet_steps.ts';
 import { ROOMS, twoColumns } from './shell_rooms.ts';
 import { shellSuite } from './signed_in_app.ts';
 
@@ -12,18 +13,6 @@ import { shellSuite } from './signed_in_app.ts';
 
 const suite = shellSuite('Advanced settings pass');
 const SHOTS = process.env.VINTRO_SHOTS_DIR;
-
-async function openSheet(page: Page): Promise<void> {
-  await page.getByTestId('rail-settings').click();
-  await page.getByTestId('settings-dialog').waitFor({ state: 'visible' });
-}
-
-async function advancedOn(page: Page): Promise<void> {
-  const sw = page.getByTestId('advanced-settings-switch');
-  await sw.scrollIntoViewIfNeeded();
-  if (!(await sw.isChecked())) await sw.click();
-  await page.getByTestId('advanced-operations').waitFor();
-}
 
 /** Rows wider than the sheet, or texts cut by their slots. */
 async function overflowIn(page: Page): Promise<string[]> {

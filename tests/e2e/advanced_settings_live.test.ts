@@ -1,12 +1,12 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { RecordedEnvelope } from '../../server/error_sink.ts';
 import { encodeSettingsFile } from '../../src/features/settings/settings_repository.ts';
 import { fixtureDir } from '../support/audio_fixtures.ts';
 import { writeAppFiles } from './app_files.ts';
 import { signInWithCard } from './pass_sign_in.ts';
+import { advancedOn, openSheet } from './settings_sheet_steps.ts';
 import { twoColumns } from './shell_rooms.ts';
 import { shellSuite } from './signed_in_app.ts';
 import { routeToStandIn } from './stand_in_routes.ts';
@@ -23,18 +23,6 @@ declare global {
   interface Window {
     plugScreen(on: boolean): void;
   }
-}
-
-async function openSheet(page: Page): Promise<void> {
-  await page.getByTestId('rail-settings').click();
-  await page.getByTestId('settings-dialog').waitFor({ state: 'visible' });
-}
-
-async function advancedOn(page: Page): Promise<void> {
-  const sw = page.getByTestId('advanced-settings-switch');
-  await sw.scrollIntoViewIfNeeded();
-  if (!(await sw.isChecked())) await sw.click();
-  await page.getByTestId('advanced-operations').waitFor();
 }
 
 /** A card of a new stand-in pass whose access token grants teaching. */

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { advancedOn, openSheet } from './settings_sheet_steps.ts';
 import { twoColumns } from './shell_rooms.ts';
 import { shellSuite } from './signed_in_app.ts';
 
@@ -37,23 +38,25 @@ async function cutOrOutside(page: Page): Promise<string[]> {
   });
 }
 
-async function openSheet(page: Page): Promise<void> {
-  await page.getByTestId('rail-settings').click();
-  await page.getByTestId('settings-dialog').waitFor({ state: 'visible' });
-}
-
-async function advancedOn(page: Page): Promise<void> {
-  const sw = page.getByTestId('advanced-settings-switch');
-  await sw.scrollIntoViewIfNeeded();
-  if (!(await sw.isChecked())) await sw.click();
-  await page.getByTestId('advanced-operations').waitFor();
-}
-
-/** Opens a dialog from `opener`, checks its first focus and its fit, and keeps its picture. */
-async function openDialog(page: Page, opener: string, dialog: string, firstFocus: string, shot: string) {
+/**
+ * Opens a dialog from `opener` (a click, unless `press` names the key that opens it), checks its
+ * first focus and its fit, and keeps its picture.
+ */
+async function openDialog(
+  page: Page,
+  opener: string,
+  dialog: string,
+  firstFocus: string,
+  shot: string,
+  press?: string,
+) {
   const button = page.getByTestId(opener).first();
   await button.scrollIntoViewIfNeeded();
-  await button.click();
+  if (press === undefined) await button.click();
+  else {
+    await button.focus();
+    await page.keyboard.press(press);
+  }
   // The frame itself has no box: its layer is fixed over the screen.
   await page.getByTestId(dialog).first().waitFor({ state: 'attached' });
   await expect.poll(() => focused(page)).toBe(firstFocus);
@@ -86,6 +89,19 @@ describe.each([
       '120 %',
       'settings-font-size-chip',
     ]);
+
+    // A preset slot's save dialog, opened from the keyboard: Enter saves under the typed name and the
+    // focus is back on the slot; Escape then closes a second one alone.
+    const slot = 'preset-slot-columnsLanguages-1';
+    await openDialog(page, slot, 'preset-save-dialog', 'preset-name-field', `${width}-preset-save`, 'Shift+Enter');
+    await page.keyboard.type('Duo');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('preset-save-dialog').waitFor({ state: 'detached' });
+    expect([(await page.getByTestId(slot).textContent())?.includes('Duo'), await focused(page)]).toEqual([true, slot]);
+    await openDialog(page, slot, 'preset-save-dialog', 'preset-name-field', `${width}-preset-filled`, 'Shift+Enter');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('preset-save-dialog').waitFor({ state: 'detached' });
+    expect([await page.getByTestId('settings-dialog').isVisible(), await focused(page)]).toEqual([true, slot]);
 
     // Escape closes the dialog alone; the sheet stays, and the label with it.
     await advancedOn(page);

@@ -9,6 +9,7 @@ import { MicrophoneMode } from '../../src/domain/settings/microphone_mode.ts';
 import { Settings } from '../../src/domain/settings/settings.ts';
 import { fixtureDir, makeSpeechWav } from '../support/audio_fixtures.ts';
 import { FIND_SETTINGS_STORE } from './app_files.ts';
+import { openSheet } from './settings_sheet_steps.ts';
 import { pixelAt, shellSuite } from './signed_in_app.ts';
 
 // The device section of the settings sheet through the running app, signed in, over Chromium's
@@ -110,11 +111,6 @@ async function signedIn(width: number, height: number, settings: Settings): Prom
   return page;
 }
 
-async function openSheet(page: Page): Promise<void> {
-  await page.getByTestId('rail-settings').click();
-  await page.getByTestId('device-section').waitFor({ state: 'visible' });
-}
-
 /** The element's box once two reads a frame apart agree. */
 async function restingBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
   let last = await target.boundingBox();
@@ -170,7 +166,7 @@ describe('the device section in the browser', () => {
     'on %s one input per column shows a row per column with meters that move while the microphone speaks',
     async (name, width, height) => {
       const page = await signedIn(width, height, seed());
-      await openSheet(page);
+      await openSheet(page, { shows: 'device-section' });
       expect(await page.getByTestId('input-row-shared').isVisible()).toBe(true);
       await page.getByTestId('microphone-mode-perColumn').click();
       await page.getByTestId('input-row-col-1').waitFor();
@@ -192,7 +188,7 @@ describe('the device section in the browser', () => {
 
   it('a column put on channel 2 keeps it after a reload', async () => {
     const page = await signedIn(1280, 800, seed({ microphoneMode: MicrophoneMode.perColumn }));
-    await openSheet(page);
+    await openSheet(page, { shows: 'device-section' });
     await pickIn(page, 'input-row-col-1', /· Ch 2$/);
     await expect.poll(() => page.evaluate(() => __settingsStore()?.state.allColumns[1].channel)).toBe(2);
     const bound = await page.evaluate(() => __settingsStore()?.state.allColumns[1].sourceDeviceId ?? '');
@@ -200,7 +196,7 @@ describe('the device section in the browser', () => {
     await page.waitForTimeout(500);
     await page.reload();
     await page.getByTestId('right-rail').waitFor({ timeout: 20_000 });
-    await openSheet(page);
+    await openSheet(page, { shows: 'device-section' });
     const picker = page.getByTestId('input-row-col-1').getByTestId('input-picker');
     await expect.poll(() => picker.getAttribute('aria-label')).toMatch(/^Col 2: .* · Ch 2$/);
     expect(await page.evaluate(() => __settingsStore()?.state.allColumns[1].sourceDeviceId)).toBe(bound);
@@ -211,7 +207,7 @@ describe('the device section in the browser', () => {
 
   it('the camera row lists the fake camera, and choosing it shows it behind the columns', async () => {
     const page = await signedIn(1280, 800, seed());
-    await openSheet(page);
+    await openSheet(page, { shows: 'device-section' });
     const dropdown = page.getByTestId('settings-camera-dropdown');
     await expect.poll(() => dropdown.getAttribute('aria-label')).toBe('Camera Device: NO CAMERA Selected');
     await dropdown.click();
@@ -261,7 +257,7 @@ describe('the device section in the browser', () => {
     };
     await take();
 
-    await openSheet(page);
+    await openSheet(page, { shows: 'device-section' });
     const row = page.getByTestId('input-row-shared');
     const knob = row.getByRole('slider');
     // The sheet slides in: a box read mid-slide puts the press beside the knob.

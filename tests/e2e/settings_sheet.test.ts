@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { openSheet } from './settings_sheet_steps.ts';
 import { twoColumns } from './shell_rooms.ts';
 import { shellSuite } from './signed_in_app.ts';
 
@@ -10,20 +11,6 @@ import { shellSuite } from './signed_in_app.ts';
 
 const suite = shellSuite('Settings sheet pass');
 const SHOTS = process.env.VINTRO_SHOTS_DIR;
-
-async function openSheet(page: Page): Promise<void> {
-  await page.getByTestId('rail-settings').click();
-  await page.getByTestId('settings-dialog').waitFor({ state: 'visible' });
-  // The panel has slid and faded in.
-  await expect
-    .poll(() =>
-      page.getByTestId('dropdown-panel').evaluate((el) => {
-        const s = getComputedStyle(el);
-        return `${s.opacity} ${s.transform}`;
-      }),
-    )
-    .toBe('1 none');
-}
 
 /** Every row and card of the sheet that is wider than the sheet, or text cut by its box. */
 async function overflowIn(page: Page): Promise<string[]> {
@@ -84,7 +71,7 @@ describe('the settings sheet in the browser', () => {
     'on %s the gear opens the sheet with its sections, nothing leaves it, and Escape gives the focus back to the gear',
     async (name, width, height) => {
       const page = await suite.signedIn(width, height, { settings: twoColumns() });
-      await openSheet(page);
+      await openSheet(page, { settled: true });
       for (const id of ['room-presets-section', 'device-section', 'advanced-section', 'settings-version'])
         expect(await page.getByTestId(id).isVisible()).toBe(true);
       // The shell's panel: 10 beside the gear, at most the screen less 16 wide, 8 inside its edges.
@@ -127,7 +114,7 @@ describe('the settings sheet in the browser', () => {
 
   it('a preset saved by a long press and applied by a tap is outlined, and it outlives a reload', async () => {
     const page = await suite.signedIn(1280, 800, { settings: twoColumns() });
-    await openSheet(page);
+    await openSheet(page, { settled: true });
     const slot = 'preset-slot-columnsLanguages-2';
     await longPress(page, slot);
     const field = page.getByTestId('preset-name-field');
@@ -157,7 +144,7 @@ describe('the settings sheet in the browser', () => {
     await page.waitForTimeout(600);
     await page.reload();
     await page.getByTestId('right-rail').waitFor({ timeout: 20_000 });
-    await openSheet(page);
+    await openSheet(page, { settled: true });
     await expect.poll(() => page.getByTestId(slot).textContent()).toContain('Duo');
     expect(await page.getByTestId(slot).getAttribute('data-matched')).toBe('true');
     await page.context().close();
@@ -170,7 +157,7 @@ describe('the settings sheet in the browser', () => {
     'on %s a saved device label shows in its row and is announced to the session log',
     async (_, width, height) => {
       const page = await suite.signedIn(width, height, { settings: twoColumns() });
-      await openSheet(page);
+      await openSheet(page, { settled: true });
       // The row stands in the advanced section's operations group, behind its master switch.
       await page.getByTestId('advanced-settings-switch').click();
       await page.getByTestId('settings-device-name').click();
@@ -191,7 +178,7 @@ describe('the settings sheet in the browser', () => {
 
   it('five taps on the version line show the developer tools, and clearing the key brings back the sign-in', async () => {
     const page = await suite.signedIn(1280, 800, { settings: twoColumns() });
-    await openSheet(page);
+    await openSheet(page, { settled: true });
     const version = page.getByTestId('settings-version');
     expect(await version.textContent()).toMatch(/^Version \S+ \(\S+\)/);
     for (let i = 0; i < 4; i++) await version.click();

@@ -3,11 +3,12 @@ import { act, type ReactNode, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
-import type { SheetSlot } from '../../../design/modal_bottom_sheet.tsx';
+import type { CloseSheet, SheetSlot } from '../../../design/modal_bottom_sheet.tsx';
 import { ThemeScope } from '../../../design/theme_scope.tsx';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import { ProviderScope } from '../../../platform/container/providers_react.tsx';
 import { ConfirmDialog } from './confirm_dialog.tsx';
+import { PresetSaveDialog, type PresetSaveResult } from './preset_save_dialog.tsx';
 import { SettingsDialogHost, useSettingsDialogs } from './settings_dialog_host.tsx';
 import { TextEntryDialog, type TextEntryDialogProps } from './text_entry_dialog.tsx';
 
@@ -50,22 +51,26 @@ const props: Omit<TextEntryDialogProps<number>, 'onConfirm' | 'onCancel'> = {
   testIds: IDS,
 };
 
-function SheetOpener() {
+/** The button "opener": it opens `dialog` in the sheet's slot and notes its answer, `cancelled` for none. */
+function SlotOpener<T>(p: { dialog: (close: CloseSheet<T>) => ReactNode; cancelled?: string }) {
   const slot: SheetSlot = useSettingsDialogs();
   return (
     <button
       type="button"
       data-testid="opener"
-      onClick={() =>
-        void slot
-          .open<number>((close) => <TextEntryDialog {...props} onConfirm={(v) => close(v)} onCancel={() => close()} />)
-          .then((v) => answers.push(v ?? 'cancelled'))
-      }
+      onClick={() => void slot.open<T>(p.dialog).then((a) => answers.push(a ?? p.cancelled))}
     >
       open
     </button>
   );
 }
+
+const SheetOpener = () => (
+  <SlotOpener<number>
+    cancelled="cancelled"
+    dialog={(close) => <TextEntryDialog {...props} onConfirm={(v) => close(v)} onCancel={() => close()} />}
+  />
+);
 
 function LayerOpener() {
   const [anchor, setAnchor] = useState<HTMLButtonElement | null>(null);
@@ -200,36 +205,21 @@ describe.each(LAYERS)('a text-entry dialog in %s', (layer) => {
   });
 });
 
-function ConfirmOpener(p: { buttonTestIds?: { cancel: string; confirm: string } }) {
-  const slot = useSettingsDialogs();
-  return (
-    <button
-      type="button"
-      data-testid="opener"
-      onClick={() =>
-        void slot
-          .open<boolean>((close) => (
-            <ConfirmDialog
-              close={close}
-              testId="wipe"
-              buttonTestIds={p.buttonTestIds}
-              title="Wipe?"
-              body="Everything goes."
-              confirm="Wipe"
-            />
-          ))
-          .then((a) => answers.push(a))
-      }
-    >
-      open
-    </button>
-  );
-}
-
 function openConfirm(buttonTestIds?: { cancel: string; confirm: string }): Promise<void> {
   return pressOpener(
     <SettingsDialogHost>
-      <ConfirmOpener buttonTestIds={buttonTestIds} />
+      <SlotOpener<boolean>
+        dialog={(close) => (
+          <ConfirmDialog
+            close={close}
+            testId="wipe"
+            buttonTestIds={buttonTestIds}
+            title="Wipe?"
+            body="Everything goes."
+            confirm="Wipe"
+          />
+        )}
+      />
     </SettingsDialogHost>,
   );
 }
@@ -265,5 +255,65 @@ describe('a confirmation', () => {
     });
     await act(async () => {});
     expect([answers, byTestId('wipe-confirm')]).toEqual([[true], null]);
+  });
+});
+
+function openPreset(hasPreset: boolean): Promise<void> {
+  return pressOpener(
+    <SettingsDialogHost>
+      <SlotOpener<PresetSaveResult>
+        cancelled="cancelled"
+        dialog={(close) => <PresetSaveDialog initialName="PRESET 2" hasPreset={hasPreset} close={close} />}
+      />
+    </SettingsDialogHost>,
+  );
+}
+
+const click = (id: string) =>
+  act(() => {
+    byTestId(id)?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+  });
+
+describe('the preset save dialog, opened by a slot', () => {
+  it('opens with the focus in the field and its whole text selected, so typing replaces it', async () => {
+    await openPreset(false);
+    const field = byTestId<HTMLInputElement>('preset-name-field');
+    expect([document.activeElement === field, field?.selectionStart, field?.selectionEnd]).toEqual([true, 0, 8]);
+  });
+
+  it.each<[string, () => Promise<void> | void, unknown]>([
+    ['Enter saves the name', () => press('Enter', 'preset-name-field'), { kind: 'save', name: 'PRESET 2' }],
+    ['Escape cancels', () => press('Escape', 'preset-name-field'), 'cancelled'],
+    ['Cancel cancels', () => click('preset-cancel'), 'cancelled'],
+    [
+      'a confirmed delete empties the slot',
+      () => {
+        click('preset-delete');
+        click('preset-confirm-delete');
+      },
+      { kind: 'delete' },
+    ],
+  ])('%s, and the focus goes back to the slot that opened it', async (_, how, expected) => {
+    await openPreset(true);
+    await how();
+    await act(async () => {});
+    expect([answers, byTestId('preset-save-dialog'), document.activeElement]).toEqual([
+      [expected],
+      null,
+      byTestId('opener'),
+    ]);
+  });
+
+  it('the delete confirmation takes the focus onto its Cancel, and cancelled gives it back to the field', async () => {
+    await openPreset(true);
+    act(() => byTestId('preset-delete')?.focus());
+    click('preset-delete');
+    await act(async () => {});
+    expect(document.activeElement).toBe(byTestId('preset-confirm-cancel'));
+    act(() => {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
+    await act(async () => {});
+    expect([byTestId('preset-delete-confirm'), document.activeElement]).toEqual([null, byTestId('preset-name-field')]);
   });
 });
