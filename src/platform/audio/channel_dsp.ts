@@ -60,7 +60,8 @@ export function channelDspModule() {
       const scope = this.v.scope;
       const cap = scope.length;
       let head = state[Slot.scopeHead];
-      let slot = head % cap;
+      // An integer index: the head is a float64 slot, and a float index costs a conversion per sample.
+      let slot = (head % cap) | 0;
       const bucketSize = Math.max(1, state[Slot.bucketSize] | 0);
       // The bucket is kept in locals through the block: this runs for every sample of every channel.
       let min = this.bucketMin;
