@@ -120,16 +120,33 @@ function fromBase64Floats(b64: string): Float32Array {
   return new Float32Array(bytes.buffer);
 }
 
+/** The benchmark's audio, decoded once: megabytes of text decoded per run would be garbage that
+ * a collection in the middle of a timed run then pays for. */
+let benchAudio: { input: Float32Array; at16k: Float32Array } | null = null;
+
+function loadBenchmarkAudio(pcm48kBase64: string): number {
+  const input = fromBase64Floats(pcm48kBase64);
+  benchAudio = { input, at16k: new Resampler(48000, 16000).process(input) };
+  return input.length / 48000;
+}
+
+/** Settles what earlier work left to collect, where the browser lets a page ask for it. */
+function settleGarbage(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
 /**
  * Processing time per second of audio: the engine's path for one channel (meters and rings in
  * render quanta, resampling, Opus through WebCodecs, Ogg pages) against WebCodecs alone on the
- * same audio already at 16 kHz.
+ * same audio already at 16 kHz. Each side starts with nothing left over for the collector from
+ * the other, so neither pays for the other's garbage.
  */
-async function benchmark(pcm48kBase64: string) {
-  const input = fromBase64Floats(pcm48kBase64);
+async function benchmark() {
+  if (!benchAudio) throw new Error('loadBenchmarkAudio first');
+  const { input, at16k } = benchAudio;
   const seconds = input.length / 48000;
-  const at16k = new Resampler(48000, 16000).process(input);
 
+  settleGarbage();
   const engineStart = performance.now();
   const state = new Float64Array(stateSlots);
   initChannelState(state, 480);
@@ -159,6 +176,7 @@ async function benchmark(pcm48kBase64: string) {
   await tap.finish();
   const engineSeconds = (performance.now() - engineStart) / 1000;
 
+  settleGarbage();
   const rawStart = performance.now();
   let rawBytes = 0;
   const encoder = new AudioEncoder({
@@ -192,5 +210,6 @@ async function benchmark(pcm48kBase64: string) {
   api,
   captureTap,
   encoderSupported,
+  loadBenchmarkAudio,
   benchmark,
 };
