@@ -13,7 +13,7 @@ import { median, percentile } from './bench_stats.ts';
 
 declare const vintroAudioProbe: {
   loadBenchmarkAudio(pcm: string): number;
-  benchmark(): Promise<{ seconds: number; engineRtf: number; rawRtf: number }>;
+  benchmark(rawFirst: boolean): Promise<{ seconds: number; engineRtf: number; rawRtf: number }>;
 };
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -40,9 +40,10 @@ export default async function (): Promise<BenchResult[]> {
     await page.evaluate((p) => vintroAudioProbe.loadBenchmarkAudio(p), pcm);
     // One warm-up run, so start-up costs do not count; then five runs, each engine run against the
     // raw encoder on the same audio in that run, judged by the median and the p95 (of five: the worst).
-    await page.evaluate(() => vintroAudioProbe.benchmark());
+    // The two sides take turns at going first, so the first place's cost is not always the engine's.
+    await page.evaluate(() => vintroAudioProbe.benchmark(false));
     const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await page.evaluate(() => vintroAudioProbe.benchmark()));
+    for (let i = 0; i < RUNS; i++) runs.push(await page.evaluate((r) => vintroAudioProbe.benchmark(r), i % 2 === 1));
     const ratios = runs.map((r) => r.engineRtf / r.rawRtf);
     return [
       {

@@ -135,19 +135,11 @@ function settleGarbage(): void {
   (globalThis as { gc?: () => void }).gc?.();
 }
 
-/**
- * Processing time per second of audio: the engine's path for one channel (meters and rings in
- * render quanta, resampling, Opus through WebCodecs, Ogg pages) against WebCodecs alone on the
- * same audio already at 16 kHz. Each side starts with nothing left over for the collector from
- * the other, so neither pays for the other's garbage.
- */
-async function benchmark() {
-  if (!benchAudio) throw new Error('loadBenchmarkAudio first');
-  const { input, at16k } = benchAudio;
-  const seconds = input.length / 48000;
-
+/** The engine's path for one channel: meters and rings in render quanta, resampling, Opus through
+ * WebCodecs, Ogg pages. Resolves with the seconds it took and the bytes it wrote. */
+async function engineRun(input: Float32Array): Promise<[number, number]> {
   settleGarbage();
-  const engineStart = performance.now();
+  const start = performance.now();
   const state = new Float64Array(stateSlots);
   initChannelState(state, 480);
   const dsp = new ChannelDsp(
@@ -174,10 +166,13 @@ async function benchmark() {
     tap.push(gained);
   }
   await tap.finish();
-  const engineSeconds = (performance.now() - engineStart) / 1000;
+  return [(performance.now() - start) / 1000, pageBytes];
+}
 
+/** WebCodecs alone on the same audio, already at 16 kHz. */
+async function rawRun(at16k: Float32Array): Promise<[number, number]> {
   settleGarbage();
-  const rawStart = performance.now();
+  const start = performance.now();
   let rawBytes = 0;
   const encoder = new AudioEncoder({
     output: (c) => {
@@ -200,7 +195,21 @@ async function benchmark() {
   }
   await encoder.flush();
   encoder.close();
-  const rawSeconds = (performance.now() - rawStart) / 1000;
+  return [(performance.now() - start) / 1000, rawBytes];
+}
+
+/**
+ * Processing time per second of audio, the engine's path against the raw encoder on the same audio.
+ * Each side starts with nothing left over for the collector from the other, so neither pays for
+ * the other's garbage; `rawFirst` lets a caller take turns, so neither always runs first.
+ */
+async function benchmark(rawFirst = false) {
+  if (!benchAudio) throw new Error('loadBenchmarkAudio first');
+  const { input, at16k } = benchAudio;
+  const seconds = input.length / 48000;
+  const raw = rawFirst ? await rawRun(at16k) : null;
+  const [engineSeconds, pageBytes] = await engineRun(input);
+  const [rawSeconds, rawBytes] = raw ?? (await rawRun(at16k));
   return { seconds, engineRtf: engineSeconds / seconds, rawRtf: rawSeconds / seconds, pageBytes, rawBytes };
 }
 
