@@ -32,8 +32,11 @@ export class Resampler {
     this.passthrough = inputRate === outputRate;
     this.wholeStep = Number.isInteger(this.ratio) && TAPS === 32;
     const cutoff = 0.92 * Math.min(1, outputRate / inputRate);
-    this.kernel = new Float32Array((PHASES + 1) * 2 * HALF_TAPS);
-    for (let p = 0; p <= PHASES; p++) {
+    // A whole step only ever reads the first phase, and the table's sines and cosines cost more than
+    // a second of resampling: a tap opened for a take makes only the phases it reads.
+    const lastPhase = this.wholeStep || this.passthrough ? 0 : PHASES;
+    this.kernel = new Float32Array((lastPhase + 1) * 2 * HALF_TAPS);
+    for (let p = 0; p <= lastPhase; p++) {
       const frac = p / PHASES;
       let sum = 0;
       for (let k = 0; k < 2 * HALF_TAPS; k++) {
