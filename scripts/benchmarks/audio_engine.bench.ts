@@ -13,7 +13,7 @@ import { median, percentile } from './bench_stats.ts';
 
 declare const vintroAudioProbe: {
   loadBenchmarkAudio(pcm: string): number;
-  benchmark(rawFirst: boolean): Promise<{ seconds: number; engineRtf: number; rawRtf: number }>;
+  benchmarkRuns(count: number): Promise<{ seconds: number; engineRtf: number; rawRtf: number }[]>;
 };
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -38,12 +38,11 @@ export default async function (): Promise<BenchResult[]> {
     await page.addScriptTag({ url: '/__e2e/audio_probe.js', type: 'module' });
     await page.waitForFunction(() => 'vintroAudioProbe' in globalThis);
     await page.evaluate((p) => vintroAudioProbe.loadBenchmarkAudio(p), pcm);
-    // One warm-up run, so start-up costs do not count; then five runs, each engine run against the
-    // raw encoder on the same audio in that run, judged by the median and the p95 (of five: the worst).
-    // The two sides take turns at going first, so the first place's cost is not always the engine's.
-    await page.evaluate(() => vintroAudioProbe.benchmark(false));
-    const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await page.evaluate((r) => vintroAudioProbe.benchmark(r), i % 2 === 1));
+    // One warm-up run, so start-up costs do not count; then five runs back to back, each engine run
+    // against the raw encoder on the same audio in that run, judged by the median and the p95 (of
+    // five: the worst). The two sides take turns at going first, so the first place's cost is not
+    // always the engine's.
+    const runs = await page.evaluate((n) => vintroAudioProbe.benchmarkRuns(n), RUNS);
     const ratios = runs.map((r) => r.engineRtf / r.rawRtf);
     return [
       {

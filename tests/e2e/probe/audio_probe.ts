@@ -213,6 +213,18 @@ async function benchmark(rawFirst = false) {
   return { seconds, engineRtf: engineSeconds / seconds, rawRtf: rawSeconds / seconds, pageBytes, rawBytes };
 }
 
+/**
+ * One warm-up run, then `count` runs back to back, the two sides taking turns at going first. Back
+ * to back in the page: a run that starts after the page sat idle waiting for the test's next call
+ * finds the encoder's threads asleep, and that wake-up falls on whichever side goes first.
+ */
+async function benchmarkRuns(count: number) {
+  await benchmark(false);
+  const runs = [];
+  for (let i = 0; i < count; i++) runs.push(await benchmark(i % 2 === 1));
+  return runs;
+}
+
 (globalThis as unknown as { vintroAudioProbe: unknown }).vintroAudioProbe = {
   platform,
   host,
@@ -221,4 +233,5 @@ async function benchmark(rawFirst = false) {
   encoderSupported,
   loadBenchmarkAudio,
   benchmark,
+  benchmarkRuns,
 };
