@@ -12,7 +12,8 @@ import { TEST_BUILD_DIR } from '../build/build_dirs.mjs';
 import { median, percentile } from './bench_stats.ts';
 
 declare const vintroAudioProbe: {
-  benchmark(pcm: string): Promise<{ seconds: number; engineRtf: number; rawRtf: number }>;
+  loadBenchmarkAudio(pcm: string): number;
+  benchmarkRuns(count: number): Promise<{ seconds: number; engineRtf: number; rawRtf: number }[]>;
 };
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -26,17 +27,22 @@ export default async function (): Promise<BenchResult[]> {
   const speech = readWav(makeSpeechWav(text, join(dir, 'bench.wav'), 48000)).channels[0];
   const pcm = Buffer.from(speech.buffer, speech.byteOffset, speech.byteLength).toString('base64');
   const server = await serveAppWithProbe();
-  const browser = await launchBrowser();
+  // The probe may ask for a collection between the two sides of a run, so neither pays for
+  // garbage the other left behind.
+  const browser = await launchBrowser(['--js-flags=--expose-gc']);
   try {
     const page = await browser.newPage();
-    await page.goto(`${server.url}/`);
+    // A blank page of the app's origin: the welcome page's animations would take the main thread
+    // from whichever side happens to be running, which says nothing about either.
+    await page.goto(`${server.url}/__e2e/blank.html`);
     await page.addScriptTag({ url: '/__e2e/audio_probe.js', type: 'module' });
     await page.waitForFunction(() => 'vintroAudioProbe' in globalThis);
-    // One warm-up run, so start-up costs do not count; then five runs, each engine run against the
-    // raw encoder on the same audio in that run, judged by the median and the p95 (of five: the worst).
-    await page.evaluate((p) => vintroAudioProbe.benchmark(p), pcm);
-    const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await page.evaluate((p) => vintroAudioProbe.benchmark(p), pcm));
+    await page.evaluate((p) => vintroAudioProbe.loadBenchmarkAudio(p), pcm);
+    // One warm-up run, so start-up costs do not count; then five runs back to back, each engine run
+    // against the raw encoder on the same audio in that run, judged by the median and the p95 (of
+    // five: the worst). The two sides take turns at going first, so the first place's cost is not
+    // always the engine's.
+    const runs = await page.evaluate((n) => vintroAudioProbe.benchmarkRuns(n), RUNS);
     const ratios = runs.map((r) => r.engineRtf / r.rawRtf);
     return [
       {

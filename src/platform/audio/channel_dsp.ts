@@ -60,22 +60,31 @@ export function channelDspModule() {
       const scope = this.v.scope;
       const cap = scope.length;
       let head = state[Slot.scopeHead];
-      let slot = head % cap;
+      // An integer index: the head is a float64 slot, and a float index costs a conversion per sample.
+      let slot = (head % cap) | 0;
       const bucketSize = Math.max(1, state[Slot.bucketSize] | 0);
       // The bucket is kept in locals through the block: this runs for every sample of every channel.
       let min = this.bucketMin;
       let max = this.bucketMax;
       let squares = this.bucketSquares;
       let fill = this.bucketFill;
-      for (let i = 0; i < input.length; i++) {
-        const s = input[i] * gain;
-        gained[i] = s;
-        scope[slot] = s;
-        slot = slot + 1 === cap ? 0 : slot + 1;
-        if (s < min) min = s;
-        if (s > max) max = s;
-        squares += s * s;
-        if (++fill >= bucketSize) {
+      const length = input.length;
+      let i = 0;
+      while (i < length) {
+        // A run that neither closes a bucket nor wraps the ring, so the loop over its samples
+        // checks neither. A bucket already over a size made smaller since closes on its next sample.
+        const end = i + Math.min(length - i, Math.max(1, bucketSize - fill), cap - slot);
+        fill += end - i;
+        for (; i < end; i++) {
+          const s = input[i] * gain;
+          gained[i] = s;
+          scope[slot++] = s;
+          if (s < min) min = s;
+          if (s > max) max = s;
+          squares += s * s;
+        }
+        if (slot === cap) slot = 0;
+        if (fill >= bucketSize) {
           this.bucketMin = min;
           this.bucketMax = max;
           this.bucketSquares = squares;

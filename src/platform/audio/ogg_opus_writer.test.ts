@@ -125,6 +125,21 @@ describe('OggOpusWriter', () => {
     expect(pages.flatMap((p) => p.packets).slice(2)).toEqual([...Array(100).fill(big), new Uint8Array(255).fill(1)]);
   });
 
+  it('keeps the bytes of a packet whose array the caller fills again before the page closes', () => {
+    const w = new OggOpusWriter({ serial: 0x1234abcd, packetsPerPage: 4 });
+    const chunks = [w.headers()];
+    const reused = new Uint8Array(300);
+    const sent = packets.slice(0, 10);
+    for (const p of sent) {
+      reused.set(p);
+      const page = w.addPacket(reused.subarray(0, p.length), 960);
+      if (page) chunks.push(page);
+      reused.fill(0xee);
+    }
+    chunks.push(w.finish());
+    expect(concat(chunks)).toEqual(writeStream(sent, 4).bytes);
+  });
+
   it.each([
     [
       'audio before the headers',

@@ -10,6 +10,7 @@ const FLAG_CONTINUED = 0x01;
 const FLAG_BOS = 0x02;
 const FLAG_EOS = 0x04;
 const MAX_SEGMENTS = 255;
+const OGG_MAGIC = ascii('OggS');
 
 export interface OggOpusWriterOptions {
   serial: number;
@@ -33,7 +34,13 @@ export class OggOpusWriter {
   private readonly packetsPerPage: number;
   private sequence = 0;
   private granule = 0;
-  private pending: Uint8Array[] = [];
+  // The open page's packets, copied in as they come: a caller may reuse the array it passed, and
+  // a page costs no list of packets of its own.
+  private body = new Uint8Array(4096);
+  private bodyLength = 0;
+  private readonly lacing = new Uint8Array(MAX_SEGMENTS);
+  private lacingLength = 0;
+  private packetCount = 0;
   private headerWritten = false;
   private finished = false;
 
@@ -65,7 +72,10 @@ export class OggOpusWriter {
     tv.setUint32(8, vendor.length, true);
     tags.set(vendor, 12);
     tv.setUint32(12 + vendor.length, 0, true); // no user comments
-    return concat([this.page([head], 0, FLAG_BOS), this.page([tags], 0, 0)]);
+    this.stage(head);
+    const first = this.closePage(0, FLAG_BOS);
+    this.stage(tags);
+    return concat([first, this.closePage(0, 0)]);
   }
 
   /**
@@ -80,12 +90,12 @@ export class OggOpusWriter {
     // stream then always has a packet to carry its end mark and its trimmed granule.
     let out: Uint8Array | null = null;
     if (
-      this.pending.length >= this.packetsPerPage ||
-      (this.pending.length > 0 && this.segmentsOf([...this.pending, packet]) > MAX_SEGMENTS)
+      this.packetCount >= this.packetsPerPage ||
+      (this.packetCount > 0 && this.lacingLength + segmentsOf(packet) > MAX_SEGMENTS)
     ) {
-      out = this.closePage(0);
+      out = this.closePage(this.granule, 0);
     }
-    this.pending.push(packet);
+    this.stage(packet);
     this.granule += samples48k;
     return out;
   }
@@ -93,7 +103,7 @@ export class OggOpusWriter {
   /** Closes the open page, if it holds packets, so everything added so far is in whole pages. */
   flush(): Uint8Array | null {
     this.assertWritable();
-    return this.pending.length === 0 ? null : this.closePage(0);
+    return this.packetCount === 0 ? null : this.closePage(this.granule, 0);
   }
 
   /**
@@ -107,7 +117,7 @@ export class OggOpusWriter {
     }
     // After a flush nothing may be left: the end mark then goes on an empty page, whose granule
     // position is -1 because no packet ends on it.
-    const last = this.pending.length === 0 ? this.page([], -1, FLAG_EOS) : this.closePage(FLAG_EOS);
+    const last = this.closePage(this.packetCount === 0 ? -1 : this.granule, FLAG_EOS);
     this.finished = true;
     return last;
   }
@@ -121,51 +131,55 @@ export class OggOpusWriter {
     if (this.finished) throw new Error('stream already finished');
   }
 
-  private segmentsOf(packets: Uint8Array[]): number {
-    let n = 0;
-    for (const p of packets) n += Math.floor(p.length / 255) + 1;
-    return n;
-  }
-
-  private closePage(flags: number): Uint8Array {
-    const page = this.page(this.pending, this.granule, flags);
-    this.pending = [];
-    return page;
-  }
-
-  private page(packets: Uint8Array[], granule: number, flags: number): Uint8Array {
-    const lacing: number[] = [];
-    let bodySize = 0;
-    for (const p of packets) {
-      let left = p.length;
-      while (left >= 255) {
-        lacing.push(255);
-        left -= 255;
-      }
-      lacing.push(left);
-      bodySize += p.length;
+  /** Copies a packet onto the open page. */
+  private stage(packet: Uint8Array): void {
+    if (this.lacingLength + segmentsOf(packet) > MAX_SEGMENTS)
+      throw new RangeError('page would hold more than 255 segments');
+    const need = this.bodyLength + packet.length;
+    if (need > this.body.length) {
+      const grown = new Uint8Array(Math.max(need, this.body.length * 2));
+      grown.set(this.body.subarray(0, this.bodyLength));
+      this.body = grown;
     }
-    if (lacing.length > MAX_SEGMENTS) throw new RangeError('page would hold more than 255 segments');
-    const headerSize = 27 + lacing.length;
-    const out = new Uint8Array(headerSize + bodySize);
+    this.body.set(packet, this.bodyLength);
+    this.bodyLength = need;
+    let left = packet.length;
+    while (left >= 255) {
+      this.lacing[this.lacingLength++] = 255;
+      left -= 255;
+    }
+    this.lacing[this.lacingLength++] = left;
+    this.packetCount++;
+  }
+
+  /** The open page as bytes of its own (they are handed on, maybe to another thread); then a new page. */
+  private closePage(granule: number, flags: number): Uint8Array {
+    const segments = this.lacingLength;
+    const headerSize = 27 + segments;
+    const out = new Uint8Array(headerSize + this.bodyLength);
     const v = new DataView(out.buffer);
-    out.set(ascii('OggS'), 0);
+    out.set(OGG_MAGIC, 0);
     out[4] = 0; // stream structure version
     out[5] = flags & (FLAG_BOS | FLAG_EOS | FLAG_CONTINUED);
-    v.setBigInt64(6, BigInt(granule), true);
+    // The 64-bit granule in two halves: -1 (no packet ends here) is all ones.
+    v.setUint32(6, granule < 0 ? 0xffffffff : granule % 0x100000000, true);
+    v.setUint32(10, granule < 0 ? 0xffffffff : Math.floor(granule / 0x100000000), true);
     v.setUint32(14, this.serial, true);
     v.setUint32(18, this.sequence++, true);
     v.setUint32(22, 0, true);
-    out[26] = lacing.length;
-    out.set(lacing, 27);
-    let at = headerSize;
-    for (const p of packets) {
-      out.set(p, at);
-      at += p.length;
-    }
+    out[26] = segments;
+    out.set(this.lacing.subarray(0, segments), 27);
+    out.set(this.body.subarray(0, this.bodyLength), headerSize);
     v.setUint32(22, oggCrc(out), true);
+    this.bodyLength = 0;
+    this.lacingLength = 0;
+    this.packetCount = 0;
     return out;
   }
+}
+
+function segmentsOf(packet: Uint8Array): number {
+  return Math.floor(packet.length / 255) + 1;
 }
 
 function ascii(s: string): Uint8Array {

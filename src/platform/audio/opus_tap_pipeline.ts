@@ -11,14 +11,22 @@ export const tapBitrate = 24000;
 const SAMPLES_48K_PER_FRAME = (tapFrameSamples * 48000) / tapSampleRate;
 
 export interface OpusPacketEncoder {
-  /** Encodes one frame of `tapFrameSamples` samples; its packet comes back through the factory's `onPacket`. */
+  /**
+   * Encodes one frame of `tapFrameSamples` samples; its packet comes back through the factory's
+   * `onPacket`. The frame's array is filled again for the next frame, so what the encoder needs of
+   * it later it copies before returning.
+   */
   encode(frame: Float32Array): void;
   /** Resolves once every frame given so far has come back as a packet. */
   flush(): Promise<void>;
   close(): void;
 }
 
-/** `onPacket` takes the packet and, when the encoder says, how many 48 kHz samples it covers. */
+/**
+ * `onPacket` takes the packet and, when the encoder says, how many 48 kHz samples it covers. The
+ * packet is read during the call only (its bytes are copied into the page), so an encoder may hand
+ * the same array over each time.
+ */
 export type OpusEncoderFactory = (
   onPacket: (packet: Uint8Array, samples48k?: number) => void,
   onError: (err: unknown) => void,
@@ -59,8 +67,19 @@ export class OpusTapPipeline {
 
   push(samples: Float32Array): void {
     if (this.finished || this.failure) return;
-    // Copied into the frame at once, so the resampler's own buffer will do.
-    this.take(this.resampler.processInPlace(samples));
+    if (this.resampler.passthrough) {
+      this.take(samples);
+      return;
+    }
+    // The resampler writes straight into the frame: the encoder's own copy of it is the only one.
+    this.resampler.write(samples);
+    for (;;) {
+      const n = this.resampler.read(this.frame, this.frameFill, tapFrameSamples - this.frameFill);
+      this.frameFill += n;
+      this.samplesOut += n;
+      if (this.frameFill < tapFrameSamples) return;
+      this.emitFrame();
+    }
   }
 
   /**

@@ -120,17 +120,26 @@ function fromBase64Floats(b64: string): Float32Array {
   return new Float32Array(bytes.buffer);
 }
 
-/**
- * Processing time per second of audio: the engine's path for one channel (meters and rings in
- * render quanta, resampling, Opus through WebCodecs, Ogg pages) against WebCodecs alone on the
- * same audio already at 16 kHz.
- */
-async function benchmark(pcm48kBase64: string) {
-  const input = fromBase64Floats(pcm48kBase64);
-  const seconds = input.length / 48000;
-  const at16k = new Resampler(48000, 16000).process(input);
+/** The benchmark's audio, decoded once: megabytes of text decoded per run would be garbage that
+ * a collection in the middle of a timed run then pays for. */
+let benchAudio: { input: Float32Array; at16k: Float32Array } | null = null;
 
-  const engineStart = performance.now();
+function loadBenchmarkAudio(pcm48kBase64: string): number {
+  const input = fromBase64Floats(pcm48kBase64);
+  benchAudio = { input, at16k: new Resampler(48000, 16000).process(input) };
+  return input.length / 48000;
+}
+
+/** Settles what earlier work left to collect, where the browser lets a page ask for it. */
+function settleGarbage(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
+/** The engine's path for one channel: meters and rings in render quanta, resampling, Opus through
+ * WebCodecs, Ogg pages. Resolves with the seconds it took and the bytes it wrote. */
+async function engineRun(input: Float32Array): Promise<[number, number]> {
+  settleGarbage();
+  const start = performance.now();
   const state = new Float64Array(stateSlots);
   initChannelState(state, 480);
   const dsp = new ChannelDsp(
@@ -157,9 +166,13 @@ async function benchmark(pcm48kBase64: string) {
     tap.push(gained);
   }
   await tap.finish();
-  const engineSeconds = (performance.now() - engineStart) / 1000;
+  return [(performance.now() - start) / 1000, pageBytes];
+}
 
-  const rawStart = performance.now();
+/** WebCodecs alone on the same audio, already at 16 kHz. */
+async function rawRun(at16k: Float32Array): Promise<[number, number]> {
+  settleGarbage();
+  const start = performance.now();
   let rawBytes = 0;
   const encoder = new AudioEncoder({
     output: (c) => {
@@ -182,8 +195,34 @@ async function benchmark(pcm48kBase64: string) {
   }
   await encoder.flush();
   encoder.close();
-  const rawSeconds = (performance.now() - rawStart) / 1000;
+  return [(performance.now() - start) / 1000, rawBytes];
+}
+
+/**
+ * Processing time per second of audio, the engine's path against the raw encoder on the same audio.
+ * Each side starts with nothing left over for the collector from the other, so neither pays for
+ * the other's garbage; `rawFirst` lets a caller take turns, so neither always runs first.
+ */
+async function benchmark(rawFirst = false) {
+  if (!benchAudio) throw new Error('loadBenchmarkAudio first');
+  const { input, at16k } = benchAudio;
+  const seconds = input.length / 48000;
+  const raw = rawFirst ? await rawRun(at16k) : null;
+  const [engineSeconds, pageBytes] = await engineRun(input);
+  const [rawSeconds, rawBytes] = raw ?? (await rawRun(at16k));
   return { seconds, engineRtf: engineSeconds / seconds, rawRtf: rawSeconds / seconds, pageBytes, rawBytes };
+}
+
+/**
+ * One warm-up run, then `count` runs back to back, the two sides taking turns at going first. Back
+ * to back in the page: a run that starts after the page sat idle waiting for the test's next call
+ * finds the encoder's threads asleep, and that wake-up falls on whichever side goes first.
+ */
+async function benchmarkRuns(count: number) {
+  await benchmark(false);
+  const runs = [];
+  for (let i = 0; i < count; i++) runs.push(await benchmark(i % 2 === 1));
+  return runs;
 }
 
 (globalThis as unknown as { vintroAudioProbe: unknown }).vintroAudioProbe = {
@@ -192,5 +231,7 @@ async function benchmark(pcm48kBase64: string) {
   api,
   captureTap,
   encoderSupported,
+  loadBenchmarkAudio,
   benchmark,
+  benchmarkRuns,
 };

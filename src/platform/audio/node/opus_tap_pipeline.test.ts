@@ -10,8 +10,10 @@ import {
   readWav,
   tone,
 } from '../../../../tests/support/audio_fixtures.ts';
-import { concat } from '../ogg_opus_writer.ts';
-import { type OpusEncoderFactory, OpusTapPipeline } from '../opus_tap_pipeline.ts';
+import { concat, OggOpusWriter } from '../ogg_opus_writer.ts';
+import { type OpusEncoderFactory, OpusTapPipeline, tapFrameSamples } from '../opus_tap_pipeline.ts';
+import { Resampler } from '../resampler.ts';
+import { NodeOpusEncoder } from './node_opus_encoder.ts';
 import { nodeOpusEncoderFactory } from './node_opus_tap_encoder.ts';
 
 const dir = fixtureDir();
@@ -114,5 +116,60 @@ describe('OpusTapPipeline with the Node encoder', () => {
     await p.finish();
     expect(failures).toHaveLength(1);
     expect(chunks).toHaveLength(1); // the headers only
+  });
+
+  // The tap fills one frame array again and again, and an encoder may hand one packet array over
+  // each time: what went out before must not change. The reference takes fresh arrays all the way.
+  function referenceStream(input: Float32Array, rate: number): Uint8Array {
+    const at16k = new Resampler(rate, 16000);
+    const body = at16k.process(input);
+    const tail = at16k.drain();
+    const samples = new Float32Array(body.length + tail.length);
+    samples.set(body);
+    samples.set(tail, body.length);
+    const encoder = new NodeOpusEncoder(16000, tapFrameSamples, 24000);
+    const writer = new OggOpusWriter({ serial: 42, inputSampleRate: 16000 });
+    const chunks = [writer.headers()];
+    const frames = Math.ceil(samples.length / tapFrameSamples);
+    // Packets that begin past the real end (after the encoder's look-ahead) carry nothing to play.
+    const kept = Math.ceil((writer.preSkip + samples.length * 3) / 960);
+    for (let f = 0; f <= frames; f++) {
+      // The last frame is padded with silence, and one more of silence drains the encoder.
+      const frame = new Float32Array(tapFrameSamples);
+      if (f < frames) frame.set(samples.subarray(f * tapFrameSamples, (f + 1) * tapFrameSamples));
+      const packet = encoder.encode(frame);
+      const page = f < kept ? writer.addPacket(packet, 960) : null;
+      if (page) chunks.push(page);
+    }
+    encoder.close();
+    chunks.push(writer.finish(samples.length * 3));
+    return concat(chunks);
+  }
+
+  const oneArray: OpusEncoderFactory = (onPacket, onError) =>
+    nodeOpusEncoderFactory((packet, samples48k) => {
+      const shared = new Uint8Array(512);
+      shared.set(packet);
+      onPacket(shared.subarray(0, packet.length), samples48k);
+      shared.fill(0xee);
+    }, onError);
+
+  it.each([
+    ['48 kHz in render quanta', 48000, 128, nodeOpusEncoderFactory],
+    ['48 kHz in odd blocks', 48000, 77, nodeOpusEncoderFactory],
+    ['48 kHz in worklet batches', 48000, 1024, nodeOpusEncoderFactory],
+    ['44.1 kHz in render quanta', 44100, 128, nodeOpusEncoderFactory],
+    ['16 kHz as it is', 16000, 100, nodeOpusEncoderFactory],
+    ['48 kHz with one packet array reused', 48000, 128, oneArray],
+  ])('writes %s as the very bytes of fresh frames and packets', async (_, rate, block, factory) => {
+    // Speech-like: a tone whose pitch and level change from frame to frame.
+    const input = new Float32Array(Math.round(rate * 0.77));
+    for (let i = 0; i < input.length; i++) {
+      const t = i / rate;
+      input[i] = 0.4 * Math.sin(2 * Math.PI * (180 + 120 * Math.sin(9 * t)) * t) * (0.5 + 0.5 * Math.sin(23 * t));
+    }
+    const { p, chunks } = run(input, rate, factory, block);
+    await p.finish();
+    expect(concat(chunks)).toEqual(referenceStream(input, rate));
   });
 });

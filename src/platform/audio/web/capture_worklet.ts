@@ -50,6 +50,10 @@ export function captureProcessorMain(dsp: ChannelDspModule, batchFrames: number,
     private readonly tapped = new Set<number>();
     private tapPort: MessagePort | null = null;
     private readonly batches = new Map<number, { data: Float32Array; fill: number }>();
+    // Arrays the encoder sent back once it took their samples: a batch is handed over whole
+    // (moved, not copied) and its array comes back to be filled again, so the audio thread makes no
+    // array per batch once a few are going round.
+    private readonly spares: Float32Array[] = [];
     private running = true;
 
     constructor(options: { processorOptions: CaptureProcessorOptions }) {
@@ -76,6 +80,11 @@ export function captureProcessorMain(dsp: ChannelDspModule, batchFrames: number,
         switch (m.type) {
           case 'tapPort':
             this.tapPort = m.port;
+            m.port.onmessage = (r: MessageEvent) => {
+              const spare = r.data as { type: string; buffer: ArrayBuffer };
+              if (spare.type !== 'spare' || spare.buffer.byteLength !== batchFrames * 4) return;
+              if (this.spares.length < 8) this.spares.push(new Float32Array(spare.buffer));
+            };
             break;
           case 'open':
             this.tapPort?.postMessage(m);
@@ -118,7 +127,7 @@ export function captureProcessorMain(dsp: ChannelDspModule, batchFrames: number,
     private batch(channel: number, samples: Float32Array): void {
       let b = this.batches.get(channel);
       if (!b) {
-        b = { data: new Float32Array(batchFrames), fill: 0 };
+        b = { data: this.spares.pop() ?? new Float32Array(batchFrames), fill: 0 };
         this.batches.set(channel, b);
       }
       let i = 0;
@@ -134,8 +143,9 @@ export function captureProcessorMain(dsp: ChannelDspModule, batchFrames: number,
     private sendBatch(channel: number): void {
       const b = this.batches.get(channel);
       if (!b || b.fill === 0 || !this.tapPort) return;
-      const data = b.data.slice(0, b.fill);
-      this.tapPort.postMessage({ type: 'samples', channel, data }, [data.buffer]);
+      const data = b.fill === batchFrames ? b.data : b.data.subarray(0, b.fill);
+      this.tapPort.postMessage({ type: 'samples', channel, data }, [b.data.buffer]);
+      b.data = this.spares.pop() ?? new Float32Array(batchFrames);
       b.fill = 0;
     }
   }
