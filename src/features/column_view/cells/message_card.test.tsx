@@ -270,8 +270,11 @@ describe('assistant answers', () => {
     expect(q('[data-testid="orvo-cancel"]')).not.toBeNull();
     act(() => room.set('m1', CellStates.rendering('**Hi** th', 1, 'translate', 0, DEADLINE, 'orvo', '')));
     expect(q('[data-testid="orvo-cancel"]')).toBeNull();
-    const spans = [...q('[data-testid="card-text"]')!.querySelectorAll(':scope > span:not(.vt-card-mark)')];
-    expect(spans.map((s) => [s.textContent, (s as HTMLElement).style.fontWeight])).toEqual([
+    const text = q('[data-testid="card-text"]')!;
+    const spans = [...text.querySelectorAll(':scope > span:not(.vt-card-mark)')];
+    // A span states only what it does not inherit from its paragraph.
+    const weightOf = (s: Element) => (s as HTMLElement).style.fontWeight || text.style.fontWeight;
+    expect(spans.map((s) => [s.textContent, weightOf(s)])).toEqual([
       ['Hi', '700'],
       [' th', '400'],
     ]);

@@ -151,8 +151,21 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
     lastView.current = { top: el.scrollTop, height: el.clientHeight };
     place(lastView.current);
   }, [place]);
+  // Where the list stands in this commit, read before any row writes a style: the rows' own
+  // layout steps (a new cell's height, a row that opens at no height) run before the list's, and a
+  // read after them would lay the page out a second time for the same commit.
+  const viewBeforeRows = useRef<{ top: number; height: number } | null>(null);
+  const readViewBeforeRows = useCallback(() => {
+    const el = viewport.current;
+    viewBeforeRows.current = el ? { top: el.scrollTop, height: el.clientHeight } : null;
+  }, []);
   useLayoutEffect(() => {
-    if (lastView.current) recompute();
+    const view = viewBeforeRows.current;
+    viewBeforeRows.current = null;
+    if (lastView.current && view) {
+      lastView.current = view;
+      place(view);
+    } else if (lastView.current) recompute();
     else if (p.followsBottom()) {
       // Not scrolled to its bottom yet: the scroll there, or the list's first size, places it.
       const next = openingRange();
@@ -223,6 +236,7 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
       style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', overflowAnchor: 'none', touchAction: 'pan-y' }}
     >
       <div>
+        <BeforeRows read={readViewBeforeRows} />
         <div ref={rowsEl} style={{ paddingTop: p.padding.top, paddingBottom: p.padding.bottom }}>
           <div data-rows-before="" style={{ height: rowWindow.topOf(start) }} />
           {mounted.map((row, k) => {
@@ -552,6 +566,12 @@ function rowNumberOf(rows: readonly Row[], row: Row): number {
 /** Row key for the window: the first message's timestamp, or a place-bound key for an empty row. */
 function rowKeyOf(row: Row, index: number): number {
   return row.length > 0 ? row[0].timestamp : -(index + 1);
+}
+
+/** Runs `read` in every commit of the list, ahead of the rows' own layout steps (siblings run in order). */
+function BeforeRows(p: { read: () => void }) {
+  useLayoutEffect(p.read);
+  return null;
 }
 
 function sameRange(a: RowRange, b: RowRange): boolean {
