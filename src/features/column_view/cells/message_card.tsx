@@ -9,7 +9,12 @@ import { AppTextStyles } from '../../../design/text/app_text_styles.ts';
 import { localizedLanguageLabel } from '../../../design/text/localized_language_label.ts';
 import { orvoFaceFor, type PersonaFace } from '../../../design/text/persona_faces.ts';
 import type { TextSpan } from '../../../design/text/text_spans.ts';
-import { type CssTextProperties, cssTextProperties, type TextStyle, withStyle } from '../../../design/text/text_style.ts';
+import {
+  type CssTextProperties,
+  cssTextProperties,
+  type TextStyle,
+  withStyle,
+} from '../../../design/text/text_style.ts';
 import { useTheme } from '../../../design/theme_scope.tsx';
 import { cssColour, withOpacity } from '../../../design/themes/colour.ts';
 import { FrostedPanel } from '../../../design/widgets/frosted_panel.tsx';

@@ -40,6 +40,7 @@ import type { RoomSource } from './room_source.ts';
 import { type RowRange, RowWindow } from './row_window.ts';
 import type { ScrollHolder } from './scroll_holder.ts';
 import { TailCellHeights } from './tail_cell_heights.ts';
+import './contents.css';
 
 /** Height counted for a row that has not been laid out yet. */
 export const ROW_SIZE_GUESS_PX = 72;
@@ -117,6 +118,7 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
     },
     [p.list],
   );
+
   const rowsOf = useCallback(() => rowsEl.current, []);
   const viewportOf = useCallback(() => viewport.current, []);
   const env = useRowEnv(p);
@@ -132,6 +134,21 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
   // A list that keeps to its bottom opens there: rows at its top would be drawn only to be dropped.
   const openingRange = () => (p.followsBottom() ? rowWindow.range(rowWindow.total, 0) : rowWindow.range(0, 0));
   const [range, setRange] = useState<RowRange>(openingRange);
+  // The range last asked for (the drawn one once drawn). Compared in `place` rather than in an updater:
+  // React computes an updater ahead against the last drawn state, which misses a range that joined
+  // rows during the render, and would draw the list once more for nothing.
+  const wanted = useRef(range);
+  wanted.current = range;
+  // Rows added below a window that reached the last row join it in this very render: placed from
+  // the list's position only after the commit, they would be drawn, laid out and committed twice.
+  const [windowRows, setWindowRows] = useState(p.rows.length);
+  if (windowRows !== p.rows.length) {
+    setWindowRows(p.rows.length);
+    if (p.rows.length > windowRows && range.end >= windowRows) {
+      wanted.current = { ...range, end: p.rows.length, after: 0 };
+      setRange(wanted.current);
+    }
+  }
   const latestPadding = useRef(paddingTop);
   latestPadding.current = paddingTop;
   // Where the list was last seen scrolled to and how tall it was. A redraw reads them afresh: a
@@ -141,7 +158,9 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
   const place = useCallback(
     (view: { top: number; height: number }) => {
       const next = rowWindow.range(view.top - latestPadding.current, view.height);
-      setRange((prev) => (sameRange(prev, next) ? prev : next));
+      if (sameRange(wanted.current, next)) return;
+      wanted.current = next;
+      setRange(next);
     },
     [rowWindow],
   );
@@ -169,7 +188,10 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
     else if (p.followsBottom()) {
       // Not scrolled to its bottom yet: the scroll there, or the list's first size, places it.
       const next = openingRange();
-      setRange((prev) => (sameRange(prev, next) ? prev : next));
+      if (!sameRange(wanted.current, next)) {
+        wanted.current = next;
+        setRange(next);
+      }
     } else recompute();
   });
   useEffect(() => {
@@ -513,7 +535,9 @@ const MessageRow = memo(function MessageRow(p: MessageRowProps) {
   p.row.forEach((_m, j) => {
     const column = env.liveColumns[j];
     if (!column) return;
-    if (j > 0 && env.gap > 0) cells.push(<div key={`gap-${column.id}`} style={{ width: env.gap, flex: 'none' }} />);
+    if (j > 0 && env.gap > 0) {
+      cells.push(<div key={`gap-${column.id}`} className="vt-row-gap" style={{ width: env.gap }} />);
+    }
     cells.push(cellOf(env, p.row, j, p.messageNumber, 'row', p.twin));
   });
   const el = useMeasuredRow(timestamp, p.onMeasured);
@@ -535,7 +559,7 @@ const MessageRow = memo(function MessageRow(p: MessageRowProps) {
             content={[p.row, env, p.twin, p.messageNumber]}
           >
             <PinchAnchorRow anchor={env.pinchAnchor} rows={p.rowsOf} viewport={p.viewportOf}>
-              <div style={{ display: 'flex', justifyContent: env.alignment, alignItems: 'flex-start' }}>{cells}</div>
+              <div className={`vt-row-cells vt-row-cells--${env.alignment}`}>{cells}</div>
             </PinchAnchorRow>
           </LineRow>
         </LinePaceScope>
