@@ -28,6 +28,17 @@ import { quietContracts } from '../../support/quiet_contracts.ts';
 import { probeHost } from './probe_host.ts';
 import { cardRoomOverride, probeAudioOverride } from './probe_room_bindings.ts';
 
+// The view draws with the style sheet bundled beside this module, as the app's does: rows and cards
+// take their shared styles from class rules, so without it the probe would lay out another page.
+await new Promise<void>((resolve, reject) => {
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = new URL('./vintro.css', import.meta.url).href;
+  link.onload = () => resolve();
+  link.onerror = () => reject(new Error(`the probe's style sheet did not load: ${link.href}`));
+  document.head.append(link);
+});
+
 const LANGUAGES = ['en', 'ja', 'es', 'fr', 'de', 'ko'];
 const FAR = new Date(8_640_000_000_000);
 const WORDS = 'the quick brown fox jumps over the lazy dog while the translation keeps on streaming'.split(' ');
