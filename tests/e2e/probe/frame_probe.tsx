@@ -27,17 +27,9 @@ import { fakeSettings } from '../../support/fake_setting_provider.ts';
 import { quietContracts } from '../../support/quiet_contracts.ts';
 import { probeHost } from './probe_host.ts';
 import { cardRoomOverride, probeAudioOverride } from './probe_room_bindings.ts';
+import { loadBundledStyleSheet } from './probe_style_sheet.ts';
 
-// The view draws with the style sheet bundled beside this module, as the app's does: rows and cards
-// take their shared styles from class rules, so without it the probe would lay out another page.
-await new Promise<void>((resolve, reject) => {
-  const link = document.createElement('link');
-  link.rel = 'stylesheet';
-  link.href = new URL('./vintro.css', import.meta.url).href;
-  link.onload = () => resolve();
-  link.onerror = () => reject(new Error(`the probe's style sheet did not load: ${link.href}`));
-  document.head.append(link);
-});
+await loadBundledStyleSheet(import.meta.url);
 
 const LANGUAGES = ['en', 'ja', 'es', 'fr', 'de', 'ko'];
 const FAR = new Date(8_640_000_000_000);
