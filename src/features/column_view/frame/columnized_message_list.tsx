@@ -139,12 +139,19 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
   // rows during the render, and would draw the list once more for nothing.
   const wanted = useRef(range);
   wanted.current = range;
-  // Rows added below a window that reached the last row join it in this very render: placed from
-  // the list's position only after the commit, they would be drawn, laid out and committed twice.
+  // A few rows added below a window that reached the last row of a list at its bottom join it in
+  // this very render: placed from the list's position only after the commit, they would be drawn,
+  // laid out and committed twice. A whole room arriving waits for its place as before.
   const [windowRows, setWindowRows] = useState(p.rows.length);
   if (windowRows !== p.rows.length) {
     setWindowRows(p.rows.length);
-    if (p.rows.length > windowRows && range.end >= windowRows) {
+    const joins =
+      windowRows > 0 &&
+      p.rows.length > windowRows &&
+      range.end >= windowRows &&
+      rowWindow.total - rowWindow.topOf(windowRows) <= WINDOW_REACH_PX &&
+      p.followsBottom();
+    if (joins) {
       wanted.current = { ...range, end: p.rows.length, after: 0 };
       setRange(wanted.current);
     }
