@@ -27,9 +27,6 @@ import { fakeSettings } from '../../support/fake_setting_provider.ts';
 import { quietContracts } from '../../support/quiet_contracts.ts';
 import { probeHost } from './probe_host.ts';
 import { cardRoomOverride, probeAudioOverride } from './probe_room_bindings.ts';
-import { loadBundledStyleSheet } from './probe_style_sheet.ts';
-
-await loadBundledStyleSheet(import.meta.url);
 
 const LANGUAGES = ['en', 'ja', 'es', 'fr', 'de', 'ko'];
 const FAR = new Date(8_640_000_000_000);

@@ -34,7 +34,6 @@ import { createWebPlatform } from '../../../src/platform/web/web_platform.ts';
 import { WebPresentation } from '../../../src/platform/web/web_presentation.ts';
 import { fakeSettings } from '../../support/fake_setting_provider.ts';
 import { quietContracts } from '../../support/quiet_contracts.ts';
-import { loadBundledStyleSheet } from './probe_style_sheet.ts';
 
 /** No capture in this page: the audio state stays idle. */
 class IdleAudio extends Notifier<AudioSessionState> {
@@ -104,7 +103,6 @@ function addRows(texts: string[]): void {
   provider._onSessionMutated();
 }
 
-await loadBundledStyleSheet(import.meta.url);
 // The theme's box passes the host's whole height on to the view, as the shell's frame does.
 const style = document.createElement('style');
 style.textContent = '.mirror-probe-theme{flex:1 1 0;min-height:0;display:flex;flex-direction:column}';

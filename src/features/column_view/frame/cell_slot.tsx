@@ -12,7 +12,9 @@ import type { MessageKey } from '../scroll/message_keys.ts';
 import type { MessageCellRenderer } from './message_cell.ts';
 import { cellMayHaveChanged, cellStateOf, type RoomSource } from './room_source.ts';
 import type { TailCellHeights } from './tail_cell_heights.ts';
-import './contents.css';
+
+/** Space above every visible cell. */
+export const CELL_TOP_GAP = 8;
 
 export interface CellSlotProps {
   room: RoomSource;
@@ -55,7 +57,7 @@ export const CellSlot = memo(function CellSlot(p: CellSlotProps) {
   const box = useRef<HTMLDivElement>(null);
   useHeightReport(box, p.twin?.as === 'measured' ? p.twin.heights : undefined, p.messageId, hidden);
   if (hidden) {
-    return <div ref={box} data-cell-hidden="" className="vt-cell-hidden" style={{ width: p.occupiedWidth }} />;
+    return <div ref={box} data-cell-hidden="" style={{ width: p.occupiedWidth, height: 0, flex: 'none' }} />;
   }
   if (p.twin?.as === 'standIn') {
     return <StandIn heights={p.twin.heights} messageId={p.messageId} width={p.occupiedWidth} anchorKey={p.anchorKey} />;
@@ -75,8 +77,8 @@ export const CellSlot = memo(function CellSlot(p: CellSlotProps) {
       ref={box}
       data-key={p.anchorKey?.label}
       data-cell-slot={p.messageId}
-      className="vt-cell-slot"
-      style={{ width: p.occupiedWidth }}
+      // Its own layout and paint boundary, so one streaming cell does not repaint its neighbours.
+      style={{ width: p.occupiedWidth, flex: 'none', paddingTop: CELL_TOP_GAP, contain: 'layout paint' }}
     >
       {/* The wide grid lays the card out at the column width and scales it up to the slot. */}
       <div style={{ width: p.width, zoom: scale !== 1 ? scale : undefined }}>{card}</div>

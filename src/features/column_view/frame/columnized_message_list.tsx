@@ -40,7 +40,6 @@ import type { RoomSource } from './room_source.ts';
 import { type RowRange, RowWindow } from './row_window.ts';
 import type { ScrollHolder } from './scroll_holder.ts';
 import { TailCellHeights } from './tail_cell_heights.ts';
-import './contents.css';
 
 /** Height counted for a row that has not been laid out yet. */
 export const ROW_SIZE_GUESS_PX = 72;
@@ -542,9 +541,7 @@ const MessageRow = memo(function MessageRow(p: MessageRowProps) {
   p.row.forEach((_m, j) => {
     const column = env.liveColumns[j];
     if (!column) return;
-    if (j > 0 && env.gap > 0) {
-      cells.push(<div key={`gap-${column.id}`} className="vt-row-gap" style={{ width: env.gap }} />);
-    }
+    if (j > 0 && env.gap > 0) cells.push(<div key={`gap-${column.id}`} style={{ width: env.gap, flex: 'none' }} />);
     cells.push(cellOf(env, p.row, j, p.messageNumber, 'row', p.twin));
   });
   const el = useMeasuredRow(timestamp, p.onMeasured);
@@ -566,7 +563,7 @@ const MessageRow = memo(function MessageRow(p: MessageRowProps) {
             content={[p.row, env, p.twin, p.messageNumber]}
           >
             <PinchAnchorRow anchor={env.pinchAnchor} rows={p.rowsOf} viewport={p.viewportOf}>
-              <div className={`vt-row-cells vt-row-cells--${env.alignment}`}>{cells}</div>
+              <div style={{ display: 'flex', justifyContent: env.alignment, alignItems: 'flex-start' }}>{cells}</div>
             </PinchAnchorRow>
           </LineRow>
         </LinePaceScope>

@@ -1,7 +1,6 @@
 // A column's slot while columns open, close and move: an opening column shows the middle of its
 // box, clipped, and a moving one is shifted sideways as a whole.
 import type { ReactNode } from 'react';
-import './reflow_slot.css';
 
 export interface ReflowSlotProps {
   width: number;
@@ -16,17 +15,13 @@ export function ReflowSlot({ width, appear, offset = 0, fill = false, children }
   const a = Math.min(Math.max(appear, 0), 1);
   const tall = fill ? ({ alignSelf: 'stretch', height: '100%' } as const) : undefined;
   const box = (
-    <div data-reflow-box="" className="vt-reflow-slot" style={{ width, ...tall }}>
+    <div data-reflow-box="" style={{ width, flex: 'none', ...tall }}>
       {children}
     </div>
   );
   const shift = offset !== 0 ? `translateX(${offset}px)` : undefined;
   if (a >= 1) {
-    return (
-      <div className="vt-reflow-slot" style={{ width, transform: shift, ...tall }}>
-        {box}
-      </div>
-    );
+    return <div style={{ width, flex: 'none', transform: shift, ...tall }}>{box}</div>;
   }
   return (
     <div
