@@ -117,7 +117,6 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
     },
     [p.list],
   );
-
   const rowsOf = useCallback(() => rowsEl.current, []);
   const viewportOf = useCallback(() => viewport.current, []);
   const env = useRowEnv(p);
