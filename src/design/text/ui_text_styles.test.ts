@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
+import { AppLocale } from '../../i18n/app_locale.ts';
+import { LocaleSettings } from '../../i18n/locale_settings.ts';
+import { loadLocaleTable } from '../../i18n/locale_tables.ts';
 import { loggerNamed } from '../../infrastructure/logging/log_facility.ts';
 import { AppTextStyles } from './app_text_styles.ts';
 import {
@@ -254,5 +257,15 @@ describe('localized language labels', () => {
     ['de', 'uiNative', 'German'],
   ] as const)('%s in style %s under the English UI is %s', (code, style, label) => {
     expect(localizedLanguageLabel(code, style)).toBe(label);
+  });
+
+  it('a UI-language label follows a switch of the UI locale and back', async () => {
+    await loadLocaleTable('de');
+    const seen = [localizedLanguageLabel('fr', 'uiNative')];
+    LocaleSettings.instance.setLocaleSync(AppLocale.de);
+    seen.push(localizedLanguageLabel('fr', 'uiNative'));
+    LocaleSettings.instance.setLocaleSync(AppLocale.en);
+    seen.push(localizedLanguageLabel('fr', 'uiNative'));
+    expect(seen).toEqual(['French', 'Französisch', 'French']);
   });
 });

@@ -138,6 +138,16 @@ export class Session {
     return this.rowVersions.versionOf(timestamp);
   }
 
+  /**
+   * Ids of the cells whose state may differ here from `earlier` (an earlier copy of this room);
+   * null when that is not known, and then any cell may have changed. Asked about itself, the room
+   * cannot tell: it may have been written since whoever asks last read it.
+   */
+  cellChangesSince(earlier: Session): ReadonlySet<string> | null {
+    if (earlier === this || earlier.lineage !== this.lineage) return null;
+    return this.cells.changedSince(earlier.cells);
+  }
+
   /** The version of a cell's state; it moves on with every new state. */
   cellVersionOf(msgId: string): number {
     return this.cells.versionOf(msgId);

@@ -98,3 +98,65 @@ describe('copies of a table with many entries', () => {
     }
   });
 });
+
+describe('the keys changed between two copies', () => {
+  it('name every key whose entry differs, whatever each copy wrote, deleted or copied', () => {
+    fc.assert(
+      fc.property(fc.array(op, { maxLength: 30 }), (ops) => {
+        const tables = [new VersionedTable<string, number>([['a', 1]])];
+        for (const o of ops) {
+          const t = tables[o.on % tables.length];
+          if (o.kind === 'set') t.set(o.key, o.value);
+          else if (o.kind === 'delete') t.delete(o.key);
+          else tables.push(t.fork());
+        }
+        for (const earlier of tables) {
+          for (const later of tables) {
+            const changed = later.changedSince(earlier);
+            if (changed === null) continue;
+            for (const k of KEYS) {
+              const differs =
+                earlier.get(k) !== later.get(k) ||
+                earlier.has(k) !== later.has(k) ||
+                earlier.versionOf(k) !== later.versionOf(k);
+              if (differs) expect([k, changed.has(k)]).toEqual([k, true]);
+            }
+          }
+        }
+      }),
+      { seed: 61, numRuns: 500 },
+    );
+  });
+
+  const published = () => {
+    const live = new VersionedTable<string, number>([['a', 1]]);
+    const first = live.fork();
+    return { live, first };
+  };
+  it.each([
+    ['nothing written', () => [], []],
+    ['one key written', (t: VersionedTable<string, number>) => t.set('b', 2), ['b']],
+    [
+      'one key written twice and another deleted',
+      (t: VersionedTable<string, number>) => {
+        t.set('b', 2);
+        t.set('b', 3);
+        t.delete('a');
+      },
+      ['a', 'b'],
+    ],
+  ] as const)('a copy published after %s names just those keys', (_, write, keys) => {
+    const { live, first } = published();
+    write(live);
+    expect([...(live.fork().changedSince(first) ?? ['unknown'])].sort()).toEqual(keys);
+  });
+
+  it.each([
+    ['the table was emptied', (t: VersionedTable<string, number>) => t.clear()],
+    ['the table was seeded anew', (t: VersionedTable<string, number>) => t.seed(arraySeed([['c', 3]]))],
+  ] as const)('knows nothing when %s', (_, reset) => {
+    const { live, first } = published();
+    reset(live);
+    expect(live.fork().changedSince(first)).toBeNull();
+  });
+});

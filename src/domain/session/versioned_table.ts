@@ -30,6 +30,13 @@ export interface TableSeed<K, V> {
   readonly size: number;
 }
 
+/**
+ * Keys written or deleted, in order, shared by a table and its copies; each table remembers how far
+ * the log reached when it last changed or was copied. Past this many keys a table starts a new log,
+ * and readers comparing across the two look at every key instead.
+ */
+const JOURNAL_LIMIT = 8192;
+
 interface Entry<V> {
   readonly value: V;
   readonly version: number;
@@ -84,6 +91,11 @@ export class VersionedTable<K extends string | number, V> implements Iterable<[K
   private unseededOwned = true;
   /** Seeded keys in the buckets or among the unseeded, so not counted as seeded entries. */
   private shadowed = 0;
+  private journal: K[] = [];
+  /** Entries of `journal` that this table's content stands for. */
+  private journalMark = 0;
+  /** The last answer of `changedSince`, by the stretch of the log it covered (no table is held). */
+  private lastAsked: { journal: K[]; from: number; to: number; keys: ReadonlySet<K> } | undefined;
 
   constructor(entries?: Iterable<readonly [K, V]>, from?: VersionedTable<K, V>) {
     if (from) {
@@ -95,6 +107,8 @@ export class VersionedTable<K extends string | number, V> implements Iterable<[K
       this.unseeded = from.unseeded;
       this.unseededOwned = false;
       this.shadowed = from.shadowed;
+      this.journal = from.journal;
+      this.journalMark = from.journalMark;
       return;
     }
     this.groups = new Array<Group<K, V> | undefined>(GROUPS).fill(undefined);
@@ -144,6 +158,31 @@ export class VersionedTable<K extends string | number, V> implements Iterable<[K
     return seed !== undefined && !this.unseeded?.has(key) && seed.placeOf(key) >= 0;
   }
 
+  private noteChange(key: K): void {
+    // Once the other side of a copy has added to the shared log, this side's changes go to a log of
+    // its own: its place in the shared one would claim the other side's changes as seen.
+    if (this.journalMark !== this.journal.length || this.journal.length >= JOURNAL_LIMIT) this.journal = [];
+    this.journal.push(key);
+    this.journalMark = this.journal.length;
+  }
+
+  /**
+   * The keys that may hold another entry here than in `earlier` (an older copy of this table or of
+   * the one it came from); null when the tables share no log reaching back that far, and then any
+   * key may have changed.
+   */
+  changedSince(earlier: VersionedTable<K, V>): ReadonlySet<K> | null {
+    if (earlier.journal !== this.journal || earlier.journalMark > this.journalMark) return null;
+    // Every cell on the screen asks after each publication, about the same earlier copy.
+    const asked = this.lastAsked;
+    if (asked?.journal === this.journal && asked.from === earlier.journalMark && asked.to === this.journalMark) {
+      return asked.keys;
+    }
+    const keys = new Set(this.journal.slice(earlier.journalMark, this.journalMark));
+    this.lastAsked = { journal: this.journal, from: earlier.journalMark, to: this.journalMark, keys };
+    return keys;
+  }
+
   private unseed(key: K): void {
     if (!this.unseededOwned || this.unseeded === undefined) {
       this.unseeded = new Set(this.unseeded);
@@ -182,6 +221,7 @@ export class VersionedTable<K extends string | number, V> implements Iterable<[K
     }
     this.stamp += 1;
     bucket.set(key, { value, version: this.stamp });
+    this.noteChange(key);
     return this;
   }
 
@@ -190,6 +230,7 @@ export class VersionedTable<K extends string | number, V> implements Iterable<[K
     // A seeded key stays gone: without this the seed would answer for it again.
     const seeded = this.seededLive(key);
     if (seeded) this.unseed(key);
+    this.noteChange(key);
     if (!this.bucket(i).has(key)) {
       if (seeded) this.shadowed += 1;
       return seeded;
@@ -206,6 +247,9 @@ export class VersionedTable<K extends string | number, V> implements Iterable<[K
     this.unseeded = undefined;
     this.unseededOwned = true;
     this.shadowed = 0;
+    // Every key may have changed: readers of an earlier copy look at them all.
+    this.journal = [];
+    this.journalMark = 0;
   }
 
   /**

@@ -4,9 +4,17 @@
 import type { CellState } from '../../domain/cell/cell_state.ts';
 import { contract } from '../../platform/container/contract.ts';
 
+/** What tells which cells may have changed between two publications (in the app, the room itself). */
+export interface CellChangeSource {
+  /** Ids of cells whose state may differ from `earlier`'s; null when not known (any may have). */
+  cellChangesSince(earlier: CellChangeSource): ReadonlySet<string> | null;
+}
+
 export interface CardSession {
   /** The live state of a cell of the current room; undefined when the room has no entry for it. */
   cellState(msgId: string): CellState | undefined;
+  /** Compared with the last publication's, names the cells that may have changed; without it, any may. */
+  readonly changes?: CellChangeSource;
   /** Stops the assistant's answer in flight (its requests, its row, its notes). */
   stopOrvo(): void;
 }

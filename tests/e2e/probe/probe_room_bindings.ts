@@ -26,7 +26,7 @@ class PublishedRoom extends Notifier<CardSession> {
 
   private session(): CardSession {
     const room = this.source.value;
-    return { cellState: (id) => room?.cells.get(id), stopOrvo: this.onStopOrvo };
+    return { cellState: (id) => room?.cells.get(id), changes: room ?? undefined, stopOrvo: this.onStopOrvo };
   }
 }
 

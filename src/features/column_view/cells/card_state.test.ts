@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type CellState, CellStates } from '../../../domain/cell/cell_state.ts';
+import { Session } from '../../../domain/session/session.ts';
 import { Notifier, notifierProvider, ProviderContainer } from '../../../platform/container/providers.ts';
 import { type CardSession, cardSessionProvider } from '../../contracts/card_contracts.ts';
 import { cellStateOf } from './card_state.ts';
@@ -14,6 +15,11 @@ class Rooms extends Notifier<CardSession> {
   }
   private room(cells: Map<string, CellState>): CardSession {
     return { cellState: (id) => cells.get(id), stopOrvo: () => {} };
+  }
+  /** A copy of a real room, which names the cells changed since the last one. */
+  publishRoom(room: Session): void {
+    const copy = room.copyWith();
+    this.state = { cellState: (id) => copy.cells.get(id), changes: copy, stopOrvo: () => {} };
   }
 }
 
@@ -55,5 +61,28 @@ describe('cellStateOf', () => {
     expect(c.read(cellStateOf('x')).type).toBe('Captured');
     r.publish(new Map());
     expect(c.read(cellStateOf('x')).type).toBe('Idle');
+  });
+
+  it.each([
+    ['a write of the cell', (room: Session) => room.cells.set('a', CellStates.captured('hello there', 0, 'speak'))],
+    ['the cell taken out', (room: Session) => room.cells.delete('a')],
+    ['the cells emptied', (room: Session) => room.cells.clear()],
+  ] as const)('follows its cell through copies of the room that name their changes: %s', (_, change) => {
+    const { c, rooms: r } = engine();
+    const room = new Session();
+    room.cells.set('a', CellStates.captured('hello', 0, 'speak'));
+    r.publishRoom(room);
+    // Held by a listener, as a mounted card holds it: a provider read alone would be built afresh.
+    c.listen(cellStateOf('a'), () => {});
+    const a = c.read(cellStateOf('a'));
+    room.cells.set('b', CellStates.captured('hola', 1, 'speak'));
+    r.publishRoom(room);
+    expect(c.read(cellStateOf('a'))).toBe(a);
+    change(room);
+    r.publishRoom(room);
+    const now = c.read(cellStateOf('a'));
+    expect(now).not.toBe(a);
+    expect(now).toBe(room.cells.get('a') ?? now);
+    expect(now.type).toBe(room.cells.has('a') ? 'Captured' : 'Idle');
   });
 });

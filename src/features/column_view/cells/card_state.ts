@@ -15,8 +15,9 @@ export function speechTextOf(text: string): string {
 /**
  * One cell's state. It listens to the room's publications instead of watching them: a watched
  * provider is torn down and built again for every mounted cell on every publication, while a
- * listener only looks its own cell up. Cell states are replaced, never changed, so the state (and
- * with it the card) moves on only when this cell's own state object did.
+ * listener only looks its own cell up, and only when the room names it among the cells that may
+ * have changed since the last publication. Cell states are replaced, never changed, so the state
+ * (and with it the card) moves on only when this cell's own state object did.
  */
 class CellStateNotifier extends Notifier<CellState> {
   constructor(private readonly msgId: string) {
@@ -24,7 +25,9 @@ class CellStateNotifier extends Notifier<CellState> {
   }
 
   build(ref: Ref): CellState {
-    ref.listen(cardSessionProvider, (_, room) => {
+    ref.listen(cardSessionProvider, (before, room) => {
+      const changed = before?.changes && room.changes ? room.changes.cellChangesSince(before.changes) : null;
+      if (changed !== null && !changed.has(this.msgId)) return;
       this.state = room.cellState(this.msgId) ?? IDLE;
     });
     return ref.read(cardSessionProvider).cellState(this.msgId) ?? IDLE;

@@ -182,6 +182,18 @@ describe('the card shows its cell', () => {
     );
   });
 
+  it.each([
+    ['a captured source', CellStates.captured('hello there', 0, 'speak')],
+    ['a rendered translation', CellStates.rendered('bonjour à tous', 1, 'translate', 0, 'speak')],
+  ] as const)('the text of %s is styled once, on its paragraph; its spans inherit it', (_, state) => {
+    show(state);
+    const text = q('[data-testid="card-text"]')!;
+    const spans = [...text.querySelectorAll<HTMLElement>(':scope > span:not(.vt-card-mark)')];
+    expect(spans.map((s) => s.textContent).join('')).toBe(state.text);
+    expect([text.style.fontFamily !== '', text.style.color !== '']).toEqual([true, true]);
+    expect(spans.map((s) => s.getAttribute('style'))).toEqual(spans.map(() => null));
+  });
+
   it('provisional text is dimmed while finalising is on, fully opaque with it off', () => {
     show(CellStates.captured('hello', 0, 'speak'));
     expect(q('[data-testid="card-text"]')!.style.color).toBe('rgba(255, 255, 255, 0.702)');
@@ -270,8 +282,11 @@ describe('assistant answers', () => {
     expect(q('[data-testid="orvo-cancel"]')).not.toBeNull();
     act(() => room.set('m1', CellStates.rendering('**Hi** th', 1, 'translate', 0, DEADLINE, 'orvo', '')));
     expect(q('[data-testid="orvo-cancel"]')).toBeNull();
-    const spans = [...q('[data-testid="card-text"]')!.querySelectorAll(':scope > span:not(.vt-card-mark)')];
-    expect(spans.map((s) => [s.textContent, (s as HTMLElement).style.fontWeight])).toEqual([
+    const text = q('[data-testid="card-text"]')!;
+    const spans = [...text.querySelectorAll(':scope > span:not(.vt-card-mark)')];
+    // A span states only what it does not inherit from its paragraph.
+    const weightOf = (s: Element) => (s as HTMLElement).style.fontWeight || text.style.fontWeight;
+    expect(spans.map((s) => [s.textContent, weightOf(s)])).toEqual([
       ['Hi', '700'],
       [' th', '400'],
     ]);

@@ -9,7 +9,12 @@ import { AppTextStyles } from '../../../design/text/app_text_styles.ts';
 import { localizedLanguageLabel } from '../../../design/text/localized_language_label.ts';
 import { orvoFaceFor, type PersonaFace } from '../../../design/text/persona_faces.ts';
 import type { TextSpan } from '../../../design/text/text_spans.ts';
-import { cssTextProperties, type TextStyle, withStyle } from '../../../design/text/text_style.ts';
+import {
+  type CssTextProperties,
+  cssTextProperties,
+  type TextStyle,
+  withStyle,
+} from '../../../design/text/text_style.ts';
 import { useTheme } from '../../../design/theme_scope.tsx';
 import { cssColour, withOpacity } from '../../../design/themes/colour.ts';
 import { FrostedPanel } from '../../../design/widgets/frosted_panel.tsx';
@@ -97,10 +102,25 @@ function scaledAlpha(color: number | undefined, alpha: number): number {
   return withOpacity(c, ((c >>> 24) / 255) * alpha);
 }
 
-function spanViews(spans: readonly TextSpan[], keyBase: string): ReactNode[] {
+/**
+ * A span's text properties beyond what it inherits from its paragraph, or none. Every property here
+ * is inherited, so the span computes the same style; most spans then carry no style at all, and a
+ * new card costs a fraction of the style writes and style work.
+ */
+function ownTextProperties(span: CssTextProperties, paragraph: CssTextProperties): CssTextProperties | undefined {
+  let own: CssTextProperties | undefined;
+  for (const key of Object.keys(span) as (keyof CssTextProperties)[]) {
+    if (span[key] === paragraph[key]) continue;
+    own ??= {};
+    Object.assign(own, { [key]: span[key] });
+  }
+  return own;
+}
+
+function spanViews(spans: readonly TextSpan[], keyBase: string, paragraph: CssTextProperties): ReactNode[] {
   return spans.map((s, i) => (
     // biome-ignore lint/suspicious/noArrayIndexKey: spans have no identity beyond their order
-    <span key={`${keyBase}${i}`} style={cssTextProperties(s.style)}>
+    <span key={`${keyBase}${i}`} style={ownTextProperties(cssTextProperties(s.style), paragraph)}>
       {s.text}
     </span>
   ));
@@ -180,10 +200,11 @@ export function MessageCard({ column, width, msgId, rowIndex, columnColour, rowD
       : AppTextStyles.kanaTunedSpans(text, style, kanaEm);
 
   const rtl = Language.isRtl(column.language);
+  const paragraph = cssTextProperties(style);
   const builder = (runs: readonly TextRun[]): ReactNode => {
     const spans =
       runs.length === 1
-        ? spanViews(wholeSpans(runs[0].text), 'w')
+        ? spanViews(wholeSpans(runs[0].text), 'w', paragraph)
         : runs.flatMap((run, r) =>
             spanViews(
               AppTextStyles.kanaTunedSpans(
@@ -192,6 +213,7 @@ export function MessageCard({ column, width, msgId, rowIndex, columnColour, rowD
                 kanaEm,
               ),
               `r${r}-`,
+              paragraph,
             ),
           );
     return (
@@ -200,7 +222,7 @@ export function MessageCard({ column, width, msgId, rowIndex, columnColour, rowD
         dir={rtl ? 'rtl' : 'ltr'}
         data-testid="card-text"
         style={{
-          ...cssTextProperties(style),
+          ...paragraph,
           textAlign: rtl ? 'right' : 'left',
           padding: `0 ${0.3 * fontSize}px`,
         }}
@@ -288,7 +310,7 @@ export function MessageCard({ column, width, msgId, rowIndex, columnColour, rowD
       ? `linear-gradient(to bottom, ${cssColour(look.gradient.top)}, ${cssColour(look.gradient.bottom)})`
       : undefined;
     surface = (
-      <div className="vt-card-surface" style={{ position: 'relative' }}>
+      <div className="vt-card-surface">
         <FrostedPanel
           frosted={look.frosted}
           borderRadius={look.cornerRadius}
@@ -307,9 +329,6 @@ export function MessageCard({ column, width, msgId, rowIndex, columnColour, rowD
             className="vt-card-side-rule"
             data-side-rule=""
             style={{
-              position: 'absolute',
-              inset: 0,
-              pointerEvents: 'none',
               borderRadius: look.cornerRadius,
               boxShadow: `inset ${look.sideRule.width}px 0 0 ${cssColour(look.sideRule.color)}`,
             }}
@@ -369,7 +388,7 @@ export function MessageCard({ column, width, msgId, rowIndex, columnColour, rowD
         aria-label={languageName === '' ? state.text : `${languageName}: ${state.text}`}
         aria-keyshortcuts="Enter Shift+F10 ContextMenu"
         onKeyDown={onKeyDown}
-        style={{ width, touchAction: 'manipulation' }}
+        style={{ width }}
       >
         <CellPointerScope onOpenMenu={openMenu}>
           <CellCorner target={look.speechShown ? look.speakTarget : null} color={look.textColour}>

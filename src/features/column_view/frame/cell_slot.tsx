@@ -4,12 +4,13 @@
 import { memo, type RefObject, useLayoutEffect, useRef } from 'react';
 import type { Argb } from '../../../design/themes/colour.ts';
 import { isErrored } from '../../../domain/cell/cell_state.ts';
+import type { Session } from '../../../domain/session/session.ts';
 import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { useObservable } from '../../../platform/container/providers_react.tsx';
 import { observeElementSize } from '../../../platform/display/element_size.ts';
 import type { MessageKey } from '../scroll/message_keys.ts';
 import type { MessageCellRenderer } from './message_cell.ts';
-import { cellStateOf, type RoomSource } from './room_source.ts';
+import { cellMayHaveChanged, cellStateOf, type RoomSource } from './room_source.ts';
 import type { TailCellHeights } from './tail_cell_heights.ts';
 
 /** Space above every visible cell. */
@@ -41,7 +42,18 @@ export function isCellHidden(room: RoomSource['value'], messageId: string): bool
 }
 
 export const CellSlot = memo(function CellSlot(p: CellSlotProps) {
-  const hidden = useObservable(p.room, (r) => isCellHidden(r, p.messageId));
+  // Asked on every publication: a cell the room does not name as changed keeps its answer.
+  const seen = useRef<{ room: Session | null; messageId: string; hidden: boolean } | null>(null);
+  const hidden = useObservable(p.room, (r) => {
+    const last = seen.current;
+    if (last !== null && last.messageId === p.messageId && !cellMayHaveChanged(r, last.room, p.messageId)) {
+      last.room = r;
+      return last.hidden;
+    }
+    const next = isCellHidden(r, p.messageId);
+    seen.current = { room: r, messageId: p.messageId, hidden: next };
+    return next;
+  });
   const box = useRef<HTMLDivElement>(null);
   useHeightReport(box, p.twin?.as === 'measured' ? p.twin.heights : undefined, p.messageId, hidden);
   if (hidden) {

@@ -132,6 +132,28 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
   // A list that keeps to its bottom opens there: rows at its top would be drawn only to be dropped.
   const openingRange = () => (p.followsBottom() ? rowWindow.range(rowWindow.total, 0) : rowWindow.range(0, 0));
   const [range, setRange] = useState<RowRange>(openingRange);
+  // The range last asked for (the drawn one once drawn). Compared in `place` rather than in an updater:
+  // React computes an updater ahead against the last drawn state, which misses a range that joined
+  // rows during the render, and would draw the list once more for nothing.
+  const wanted = useRef(range);
+  wanted.current = range;
+  // A few rows added below a window that reached the last row of a list at its bottom join it in
+  // this very render: placed from the list's position only after the commit, they would be drawn,
+  // laid out and committed twice. A whole room arriving waits for its place as before.
+  const [windowRows, setWindowRows] = useState(p.rows.length);
+  if (windowRows !== p.rows.length) {
+    setWindowRows(p.rows.length);
+    const joins =
+      windowRows > 0 &&
+      p.rows.length > windowRows &&
+      range.end >= windowRows &&
+      rowWindow.total - rowWindow.topOf(windowRows) <= WINDOW_REACH_PX &&
+      p.followsBottom();
+    if (joins) {
+      wanted.current = { ...range, end: p.rows.length, after: 0 };
+      setRange(wanted.current);
+    }
+  }
   const latestPadding = useRef(paddingTop);
   latestPadding.current = paddingTop;
   // Where the list was last seen scrolled to and how tall it was. A redraw reads them afresh: a
@@ -141,7 +163,9 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
   const place = useCallback(
     (view: { top: number; height: number }) => {
       const next = rowWindow.range(view.top - latestPadding.current, view.height);
-      setRange((prev) => (sameRange(prev, next) ? prev : next));
+      if (sameRange(wanted.current, next)) return;
+      wanted.current = next;
+      setRange(next);
     },
     [rowWindow],
   );
@@ -151,12 +175,28 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
     lastView.current = { top: el.scrollTop, height: el.clientHeight };
     place(lastView.current);
   }, [place]);
+  // Where the list stands in this commit, read before any row writes a style: the rows' own
+  // layout steps (a new cell's height, a row that opens at no height) run before the list's, and a
+  // read after them would lay the page out a second time for the same commit.
+  const viewBeforeRows = useRef<{ top: number; height: number } | null>(null);
+  const readViewBeforeRows = useCallback(() => {
+    const el = viewport.current;
+    viewBeforeRows.current = el ? { top: el.scrollTop, height: el.clientHeight } : null;
+  }, []);
   useLayoutEffect(() => {
-    if (lastView.current) recompute();
+    const view = viewBeforeRows.current;
+    viewBeforeRows.current = null;
+    if (lastView.current && view) {
+      lastView.current = view;
+      place(view);
+    } else if (lastView.current) recompute();
     else if (p.followsBottom()) {
       // Not scrolled to its bottom yet: the scroll there, or the list's first size, places it.
       const next = openingRange();
-      setRange((prev) => (sameRange(prev, next) ? prev : next));
+      if (!sameRange(wanted.current, next)) {
+        wanted.current = next;
+        setRange(next);
+      }
     } else recompute();
   });
   useEffect(() => {
@@ -223,6 +263,7 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
       style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', overflowAnchor: 'none', touchAction: 'pan-y' }}
     >
       <div>
+        <BeforeRows read={readViewBeforeRows} />
         <div ref={rowsEl} style={{ paddingTop: p.padding.top, paddingBottom: p.padding.bottom }}>
           <div data-rows-before="" style={{ height: rowWindow.topOf(start) }} />
           {mounted.map((row, k) => {
@@ -552,6 +593,12 @@ function rowNumberOf(rows: readonly Row[], row: Row): number {
 /** Row key for the window: the first message's timestamp, or a place-bound key for an empty row. */
 function rowKeyOf(row: Row, index: number): number {
   return row.length > 0 ? row[0].timestamp : -(index + 1);
+}
+
+/** Runs `read` in every commit of the list, ahead of the rows' own layout steps (siblings run in order). */
+function BeforeRows(p: { read: () => void }) {
+  useLayoutEffect(p.read);
+  return null;
 }
 
 function sameRange(a: RowRange, b: RowRange): boolean {

@@ -14,3 +14,10 @@ export type RoomSource = Observable<Session | null>;
 export function cellStateOf(room: Session | null, messageId: string): CellState {
   return room?.cells.get(messageId) ?? CellStates.idle();
 }
+
+/** Whether the cell may have another state in `room` than in `seen`, an earlier room of the same view. */
+export function cellMayHaveChanged(room: Session | null, seen: Session | null, messageId: string): boolean {
+  if (room === null || seen === null) return room !== seen;
+  const changed = room.cellChangesSince(seen);
+  return changed === null || changed.has(messageId);
+}

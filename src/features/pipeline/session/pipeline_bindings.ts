@@ -53,6 +53,7 @@ export const pipelineBindings: readonly Override[] = [
     const room = ref.watch(sessionProvider);
     return {
       cellState: (msgId) => room.cells.get(msgId),
+      changes: room,
       stopOrvo: () => ref.container.notifier(sessionProvider).stopOrvo(),
     };
   }),
