@@ -33,8 +33,10 @@ export async function serveAppWithProbe(): Promise<RunningServer> {
       __APP_VERSION__: JSON.stringify('0.0.0-e2e'),
       __APP_BUILD_NUMBER__: JSON.stringify('1'),
       __APP_GIT_SHA__: JSON.stringify('e2e'),
-      // The React plugin emits development JSX inside the test runner; React must match it.
-      'process.env.NODE_ENV': JSON.stringify('development'),
+      // React must match the JSX the plugin emits: development JSX inside the test runner (its
+      // checks and warnings are what the suites want), production JSX elsewhere, so a benchmark
+      // draws with the React a user's browser runs.
+      'process.env.NODE_ENV': JSON.stringify(reactBuild()),
     },
     build: {
       outDir: probeDir,
@@ -56,6 +58,11 @@ export async function serveAppWithProbe(): Promise<RunningServer> {
       }
     },
   };
+}
+
+/** The React build the plugin's JSX asks for: Vite builds for production unless NODE_ENV says otherwise. */
+function reactBuild(): 'production' | 'development' {
+  return (process.env.NODE_ENV ?? 'production') === 'production' ? 'production' : 'development';
 }
 
 function probeEntries(): Record<string, string> {
