@@ -2,7 +2,7 @@
 // blank page, or the real app built and served with its stand-ins (not itself a benchmark: the
 // runner loads *.bench.ts only).
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
@@ -30,7 +30,7 @@ export interface ProbePageOptions {
 
 /**
  * Builds the probe `name` (from `tests/e2e/probe/<name>.tsx`, or `entry`) as a production bundle,
- * serves it from the stand-in server, loads it into a blank page and hands the page to `measure`;
+ * serves it from the stand-in server, loads it with its style sheet into a blank page and hands the page to `measure`;
  * the browser, the server and the build are gone once it returns.
  */
 export async function withProbePage<T>(
@@ -71,6 +71,10 @@ export async function withProbePage<T>(
   try {
     const page = await browser.newPage({ viewport: options.viewport ?? { width: 1280, height: 900 } });
     await page.goto(`${server.url}/__bench/blank.html`);
+    // The style sheet the bundle's modules import, as the app's page links its own: without it the
+    // rules moved out of inline styles would cost nothing here.
+    for (const sheet of readdirSync(out).filter((f) => f.endsWith('.css')))
+      await page.addStyleTag({ url: `/__bench/${sheet}` });
     await page.evaluate(`import('/__bench/${name}.js')`);
     return await measure(page);
   } finally {
