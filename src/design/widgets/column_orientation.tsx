@@ -29,7 +29,7 @@ export function ColumnOrientation({ flip, rotate, turn, children, className }: C
       className={className}
       data-spin={s.spin.toFixed(4)}
       style={{
-        transform: `rotate(${s.spin}rad) rotateY(${flip ? Math.PI : 0}rad)`,
+        transform: orientationTransform(s.spin, flip, flipChanged),
         transformOrigin: 'center',
         transition,
       }}
@@ -37,4 +37,15 @@ export function ColumnOrientation({ flip, rotate, turn, children, className }: C
       {children}
     </div>
   );
+}
+
+/**
+ * The part's transform. A 3D one gives the part a compositor layer of its own, and a room's worth
+ * of cards each on its own layer costs every frame more than drawing them, so an unflipped part is
+ * turned flat; the turn to the mirror and back (the render where `flip` changed) is written in 3D
+ * at both ends, so the browser animates it about the vertical axis.
+ */
+export function orientationTransform(spin: number, flip: boolean, flipChanged: boolean): string {
+  if (flip) return `rotate(${spin}rad) rotateY(${Math.PI}rad)`;
+  return flipChanged ? `rotate(${spin}rad) rotateY(0rad)` : `rotate(${spin}rad)`;
 }
