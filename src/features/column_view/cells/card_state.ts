@@ -3,12 +3,7 @@
 import { type CellState, CellStates } from '../../../domain/cell/cell_state.ts';
 import { family, Notifier, notifierProvider, provider, type Ref } from '../../../platform/container/providers.ts';
 import { audioListenerProvider } from '../../audio/facade/audio_listener_notifier.ts';
-import {
-  type CardSession,
-  cardSessionProvider,
-  cardSpeechStateProvider,
-  type PreparedText,
-} from '../../contracts/card_contracts.ts';
+import { cardSessionProvider, cardSpeechStateProvider, type PreparedText } from '../../contracts/card_contracts.ts';
 
 const IDLE = CellStates.idle();
 
@@ -17,50 +12,12 @@ export function speechTextOf(text: string): string {
   return text.replaceAll('**', '').trim();
 }
 
-type CellListener = (room: CardSession) => void;
-
 /**
- * Hands each publication of the room to the cells it names, and to every cell only when it names
- * none. One listener on the room for all cells: with a listener per cell every mounted cell would
- * be called and look itself up on every publication, though an appended row names only its own.
- */
-class CellStateHub {
-  private readonly listeners = new Map<string, Set<CellListener>>();
-
-  subscribe(msgId: string, fn: CellListener): () => void {
-    const set = this.listeners.get(msgId) ?? new Set<CellListener>();
-    this.listeners.set(msgId, set);
-    set.add(fn);
-    return () => {
-      set.delete(fn);
-      if (set.size === 0 && this.listeners.get(msgId) === set) this.listeners.delete(msgId);
-    };
-  }
-
-  publish(before: CardSession | undefined, room: CardSession): void {
-    const changed = before?.changes && room.changes ? room.changes.cellChangesSince(before.changes) : null;
-    if (changed === null) {
-      for (const set of [...this.listeners.values()]) for (const fn of [...set]) fn(room);
-      return;
-    }
-    for (const id of changed) {
-      const set = this.listeners.get(id);
-      if (set) for (const fn of [...set]) fn(room);
-    }
-  }
-}
-
-const cellStateHubProvider = provider<CellStateHub>((ref) => {
-  const hub = new CellStateHub();
-  ref.listen(cardSessionProvider, (before, room) => hub.publish(before, room));
-  return hub;
-}, 'cellStateHub');
-
-/**
- * One cell's state. It is called by the hub instead of watching the room: a watched provider is
- * torn down and built again for every mounted cell on every publication. Cell states are replaced,
- * never changed, so the state (and with it the card) moves on only when this cell's own state
- * object did.
+ * One cell's state. It listens to the room's publications instead of watching them: a watched
+ * provider is torn down and built again for every mounted cell on every publication, while a
+ * listener only looks its own cell up, and only when the room names it among the cells that may
+ * have changed since the last publication. Cell states are replaced, never changed, so the state
+ * (and with it the card) moves on only when this cell's own state object did.
  */
 class CellStateNotifier extends Notifier<CellState> {
   constructor(private readonly msgId: string) {
@@ -68,10 +25,11 @@ class CellStateNotifier extends Notifier<CellState> {
   }
 
   build(ref: Ref): CellState {
-    const stop = ref.watch(cellStateHubProvider).subscribe(this.msgId, (room) => {
+    ref.listen(cardSessionProvider, (before, room) => {
+      const changed = before?.changes && room.changes ? room.changes.cellChangesSince(before.changes) : null;
+      if (changed !== null && !changed.has(this.msgId)) return;
       this.state = room.cellState(this.msgId) ?? IDLE;
     });
-    ref.onDispose(stop);
     return ref.read(cardSessionProvider).cellState(this.msgId) ?? IDLE;
   }
 }
