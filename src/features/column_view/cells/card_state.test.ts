@@ -85,4 +85,18 @@ describe('cellStateOf', () => {
     expect(now).toBe(room.cells.get('a') ?? now);
     expect(now.type).toBe(room.cells.has('a') ? 'Captured' : 'Idle');
   });
+
+  it('follows its cell again once a card that left comes back', () => {
+    const { c, rooms: r } = engine();
+    const room = new Session();
+    room.cells.set('a', CellStates.captured('hello', 0, 'speak'));
+    r.publishRoom(room);
+    const stop = c.listen(cellStateOf('a'), () => {});
+    stop();
+    const heard: string[] = [];
+    c.listen(cellStateOf('a'), (_, s) => heard.push(s.text));
+    room.cells.set('a', CellStates.captured('hello again', 0, 'speak'));
+    r.publishRoom(room);
+    expect(heard).toEqual(['hello again']);
+  });
 });

@@ -15,7 +15,14 @@ export interface RowRange {
 export class RowWindow {
   private keys: readonly number[] = [];
   private readonly heights = new Map<number, number>();
-  private tops: number[] | null = null;
+  /** Where each key stood when last seen; an entry is trusted only while `keys` still agrees. */
+  private readonly positions = new Map<number, number>();
+  private readonly tops: number[] = [0];
+  /**
+   * How many rows the tops are summed over and still right for. A new row or a measured one moves
+   * only the rows below it, so an append to a long list sums a few rows, not the whole list again.
+   */
+  private summed = 0;
 
   constructor(
     readonly guess: number,
@@ -24,9 +31,14 @@ export class RowWindow {
   ) {}
 
   setKeys(keys: readonly number[]): void {
-    if (keys === this.keys || (keys.length === this.keys.length && keys.every((k, i) => k === this.keys[i]))) return;
+    if (keys === this.keys) return;
+    const shared = Math.min(keys.length, this.keys.length);
+    let same = 0;
+    while (same < shared && keys[same] === this.keys[same]) same++;
+    if (same === keys.length && same === this.keys.length) return;
+    for (let i = same; i < keys.length; i++) this.positions.set(keys[i], i);
     this.keys = keys;
-    this.tops = null;
+    this.summed = Math.min(this.summed, same);
   }
 
   heightOf(key: number): number {
@@ -38,10 +50,10 @@ export class RowWindow {
     const before = this.heightOf(key);
     if (before === height && this.heights.has(key)) return 0;
     this.heights.set(key, height);
-    this.tops = null;
+    const at = this.positions.get(key);
+    if (at !== undefined && this.keys[at] === key) this.summed = Math.min(this.summed, at);
     return height - before;
   }
-
   /** Top of row `index` within the rows (the top of the first row is 0). */
   topOf(index: number): number {
     return this.prefix()[Math.min(Math.max(index, 0), this.keys.length)];
@@ -66,11 +78,13 @@ export class RowWindow {
   }
 
   private prefix(): number[] {
-    if (this.tops) return this.tops;
-    const tops = new Array<number>(this.keys.length + 1);
-    tops[0] = 0;
-    for (let i = 0; i < this.keys.length; i++) tops[i + 1] = tops[i] + this.heightOf(this.keys[i]);
-    this.tops = tops;
+    const tops = this.tops;
+    const n = this.keys.length;
+    if (this.summed < n || tops.length !== n + 1) {
+      tops.length = n + 1;
+      for (let i = this.summed; i < n; i++) tops[i + 1] = tops[i] + this.heightOf(this.keys[i]);
+      this.summed = n;
+    }
     return tops;
   }
 }

@@ -29,12 +29,11 @@ export function LineRow({ pace, slack, rowKey, newest, paced, content, children 
   const box = useRef<LineRowBox | null>(null);
   const scope = useLinePaceScope();
 
+  const written = useRef<Written | null>(null);
   const apply = (height: number) => {
-    const o = outer.current;
     const b = box.current;
-    if (!o || !b) return;
-    o.style.height = b.growing ? `${height}px` : '';
-    o.style.clipPath = bottomEdgeClip(b.naturalHeight, height);
+    if (!b) return;
+    writeBox(outer.current, written, b.growing ? `${height}px` : '', bottomEdgeClip(b.naturalHeight, height));
   };
   const measure = () => {
     const i = inner.current;
@@ -88,11 +87,7 @@ export function LineRow({ pace, slack, rowKey, newest, paced, content, children 
     if (!i || !elementSizesReported()) return;
     // The freshness is claimed now, while the list still knows which row is new; a row that grows
     // in starts at no height, which needs no measurement.
-    const o = outer.current;
-    if (o && box.current?.open()) {
-      o.style.height = '0px';
-      o.style.clipPath = bottomEdgeClip(Number.POSITIVE_INFINITY, 0);
-    }
+    if (box.current?.open()) writeBox(outer.current, written, '0px', bottomEdgeClip(Number.POSITIVE_INFINITY, 0));
     let stop: (() => void) | null = null;
     stop = observeElementSize(i, () => {
       stop?.();
@@ -108,6 +103,24 @@ export function LineRow({ pace, slack, rowKey, newest, paced, content, children 
       <div ref={inner}>{children}</div>
     </div>
   );
+}
+
+interface Written {
+  height: string;
+  clip: string;
+}
+
+/**
+ * Gives the row's box its height and clip unless it has them already. Every redraw of every mounted
+ * row lands here, mostly with what the box already has, and setting a style parses its text again
+ * even when it is the same.
+ */
+function writeBox(el: HTMLElement | null, written: { current: Written | null }, height: string, clip: string) {
+  const w = written.current;
+  if (!el || (w !== null && w.height === height && w.clip === clip)) return;
+  written.current = { height, clip };
+  el.style.height = height;
+  el.style.clipPath = clip;
 }
 
 function sameContent(a: readonly unknown[] | undefined, b: readonly unknown[] | undefined): boolean {
