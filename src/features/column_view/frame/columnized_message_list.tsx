@@ -132,28 +132,10 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
   // A list that keeps to its bottom opens there: rows at its top would be drawn only to be dropped.
   const openingRange = () => (p.followsBottom() ? rowWindow.range(rowWindow.total, 0) : rowWindow.range(0, 0));
   const [range, setRange] = useState<RowRange>(openingRange);
-  // The range last asked for (the drawn one once drawn). Compared in `place` rather than in an updater:
-  // React computes an updater ahead against the last drawn state, which misses a range that joined
-  // rows during the render, and would draw the list once more for nothing.
+  // The range last asked for (the drawn one once drawn), compared in `place` rather than in an
+  // updater, which React may compute ahead against the last drawn state.
   const wanted = useRef(range);
   wanted.current = range;
-  // A few rows added below a window that reached the last row of a list at its bottom join it in
-  // this very render: placed from the list's position only after the commit, they would be drawn,
-  // laid out and committed twice. A whole room arriving waits for its place as before.
-  const [windowRows, setWindowRows] = useState(p.rows.length);
-  if (windowRows !== p.rows.length) {
-    setWindowRows(p.rows.length);
-    const joins =
-      windowRows > 0 &&
-      p.rows.length > windowRows &&
-      range.end >= windowRows &&
-      rowWindow.total - rowWindow.topOf(windowRows) <= WINDOW_REACH_PX &&
-      p.followsBottom();
-    if (joins) {
-      wanted.current = { ...range, end: p.rows.length, after: 0 };
-      setRange(wanted.current);
-    }
-  }
   const latestPadding = useRef(paddingTop);
   latestPadding.current = paddingTop;
   // Where the list was last seen scrolled to and how tall it was. A redraw reads them afresh: a
