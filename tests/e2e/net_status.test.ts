@@ -51,10 +51,15 @@ async function flapConnection(): Promise<void> {
 
 describe('network status in the shell', () => {
   it('starts online with a green dot and no toast', async () => {
-    // The first probes answer a moment after the shell shows.
-    await expect.poll(dotState, { timeout: 10_000 }).toBe('Online');
-    expect(await dot().getAttribute('title')).toBe('Network: Online');
-    expect(await toast().getAttribute('data-variant')).toBe('none');
+    // The first probes answer a moment after the shell shows, and the state it starts in may be
+    // left for a check before they do: the dot, its words and the toast are read together, until
+    // all three say online.
+    const shown = async () => ({
+      state: await dotState(),
+      title: await dot().getAttribute('title'),
+      toast: await toast().getAttribute('data-variant'),
+    });
+    await expect.poll(shown, { timeout: 10_000 }).toEqual({ state: 'Online', title: 'Network: Online', toast: 'none' });
   });
 
   it('shows the server-down toast and a red dot while the gateway fails, and comes back online by itself', async () => {
