@@ -1,8 +1,7 @@
 // A dialog that takes one typed text: a title, one field (with a hint, and a suffix or a help line
 // when asked), Cancel and the confirming action. Enter in the field confirms and Escape cancels; the
 // themed dialog keeps the focus inside itself and gives it back when it goes. What the text stands
-// for is the caller's rule: `parse` turns it into the answer, and `accepts`, when given, refuses a
-// text, which keeps the dialog open with it.
+// for is the caller's rule: `parse` turns it into the answer.
 import type { CSSProperties, ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
@@ -52,8 +51,6 @@ export interface TextEntryDialogProps<T> {
    * tap beside it go to its `dismiss`, not to `onCancel`. When it goes the focus is back in the field.
    */
   over?: { dialog: ReactNode; dismiss: () => void };
-  /** False keeps the dialog open with the text as typed. */
-  accepts?: (text: string) => boolean;
   parse: (text: string) => T;
   /** Called once, with what `parse` made of the text. */
   onConfirm: (value: T) => void;
@@ -88,10 +85,7 @@ export function TextEntryDialog<T>(p: TextEntryDialogProps<T>) {
   }, [overOpen]);
   const palette = orvoDialogPalette(theme.colourTheme);
   const d = themedDialogInputDecoration(theme.colourTheme, p.hint);
-  const confirm = () => {
-    if (p.accepts && !p.accepts(text)) return;
-    p.onConfirm(p.parse(text));
-  };
+  const confirm = () => p.onConfirm(p.parse(text));
   const vars = {
     '--vt-field-idle': cssColour(d.enabledBorder.color),
     '--vt-field-focus': cssColour(d.focusedBorder.color),
