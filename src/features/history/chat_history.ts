@@ -192,6 +192,9 @@ export class ChatHistory extends Notifier<Histories> {
         return false;
       }
       if (!retry || this._failedSaves.get(fileName) === session) this._failedSaves.delete(fileName);
+      // A store disposed while the file was written has no list to update and no journal to reach;
+      // the journal keeps the entry, and the next start finds the file already as new.
+      if (!this.mounted) return true;
       try {
         // The list holds what was written, never the live room.
         const copy = RoomListing.of(Session.fromJson(json));
@@ -219,7 +222,7 @@ export class ChatHistory extends Notifier<Histories> {
       if (left <= 0) {
         this._queuedCounts.delete(fileName);
         this._queuedSaves.delete(fileName);
-        if (!this._failedSaves.has(fileName)) forgetJournal(this, fileName);
+        if (this.mounted && !this._failedSaves.has(fileName)) forgetJournal(this, fileName);
       } else {
         this._queuedCounts.set(fileName, left);
       }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HistoryHarness, ROOMS_DIR, room } from '../../../tests/support/history_test_kit.ts';
 import type { Platform } from '../../platform/platform.ts';
 import type { FilesPort } from '../../platform/storage/files.ts';
@@ -102,5 +102,30 @@ describe('the journal entry of a room', () => {
     // The delete's undo window has ended; its file work waits behind the write that never ends.
     void _commitDelete(store, 'r');
     expect(journalKeys()).toEqual([]);
+  });
+});
+
+describe('a room write still running when the store goes away', () => {
+  it('settles without an error escaping, and leaves its journal entry for the next start', async () => {
+    let finishWrite: (() => void) | undefined;
+    h = await HistoryHarness.create({
+      platform: (inner) => {
+        const files: FilesPort = Object.create(inner.files);
+        files.writeAtomic = (...args) =>
+          new Promise<void>((done, fail) => {
+            finishWrite = () => inner.files.writeAtomic(...args).then(done, fail);
+          });
+        return { ...inner, files };
+      },
+    });
+    const store = await h.started();
+    const saving = store._save(room('r', [[1, 'late']]));
+    store.journalUnwritten();
+    await vi.waitFor(() => expect(finishWrite).toBeDefined());
+    const journal = h.platform.journal;
+    h.container.dispose();
+    finishWrite?.();
+    await expect(saving).resolves.toBe(true);
+    expect(journal.keys()).toEqual(['room/r']);
   });
 });
