@@ -249,9 +249,10 @@ export function createHttpActions(ctx: HttpActionContext) {
       label.what = 'speech';
       run = () => speech(req, res);
     } else return false;
-    const t0 = performance.now();
     const variant = url.pathname === TRANSCRIPTIONS ? (url.searchParams.get('variant') ?? undefined) : undefined;
     const stop = ctx.timings.start('http', label.what, variant);
+    // Read after the book's clock started, so the head never tells more time than the book.
+    const t0 = performance.now();
     // Every answer's head carries the time spent until it left: the whole time for an answer sent
     // whole, the time to the first byte for a stream (whose full time is in the book).
     const writeHead = res.writeHead;

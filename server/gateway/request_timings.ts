@@ -48,9 +48,9 @@ export class RequestTimings {
   }
 }
 
-/** The "Server-Timing" value of `ms` spent by the stand-in. */
+/** The "Server-Timing" value of `ms` spent by the stand-in, cut (not rounded) to a tenth. */
 export function serverTimingValue(ms: number): string {
-  return `standin;dur=${ms.toFixed(1)}`;
+  return `standin;dur=${(Math.floor(ms * 10) / 10).toFixed(1)}`;
 }
 
 /** Sets the header with the time since `t0` (a `performance.now()` reading), unless the head has left. */
