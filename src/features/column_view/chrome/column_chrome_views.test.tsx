@@ -249,6 +249,27 @@ describe('the footer', () => {
     ]);
     expect(host.querySelectorAll(`[data-testid="message-input-${column}"]`)).toHaveLength(count);
   });
+
+  it('keeps what was typed into the input line while it unfolded, and its focus, once it stands', () => {
+    show(<ColumnFooter column={1} slotWidth={200} controlWidth={160} />, {}, [
+      primaryAudioStateProvider.overrideWithValue(AudioInitializing),
+      audioInputGateSnapshotProvider.overrideWithValue(AudioInputGateSnapshots.ready),
+      ...chrome(1, false, false, false),
+    ]);
+    const ticker = engine.read(frameTickerProvider) as ManualFrameTicker;
+    act(() => settings.change({ allColumns: [twoColumns[0]!, twoColumns[1]!.copyWith({ audioOnly: false })] }));
+    // The first frame starts the clock; the second unfolds the line part of the way.
+    act(() => ticker.tick(16));
+    act(() => ticker.tick(16));
+    const field = q('textarea') as HTMLTextAreaElement;
+    act(() => {
+      field.focus();
+      Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')?.set?.call(field, 'Hello');
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    for (let i = 0; i < 60; i++) act(() => ticker.tick(16));
+    expect([q('textarea') === field, field.value, document.activeElement === field]).toEqual([true, 'Hello', true]);
+  });
 });
 
 describe('typed input', () => {

@@ -114,9 +114,17 @@ function InputLineReveal({ shown, children }: { shown: boolean; children: ReactN
     if (h !== full) setFull(h);
   });
   if (value <= 0) return null;
-  if (value >= 1) return <div ref={inner}>{children}</div>;
+  // One shape while unfolding and once unfolded: a shape that changed at the end would mount the
+  // field afresh, and what was typed during the unfolding, with the focus, would be lost.
+  const unfolding = value < 1;
   return (
-    <div style={{ height: full * value, overflow: 'hidden', opacity: value, display: 'flex', alignItems: 'flex-end' }}>
+    <div
+      style={
+        unfolding
+          ? { height: full * value, overflow: 'hidden', opacity: value, display: 'flex', alignItems: 'flex-end' }
+          : undefined
+      }
+    >
       <div ref={inner}>{children}</div>
     </div>
   );
