@@ -34,8 +34,12 @@ export interface DomRootOptions {
  * A fresh host and React root for every test of the file that calls this at its top level (or in a
  * `describe`): before each test it appends a host to the body and makes the root; after each it
  * unmounts the root inside `act`, takes the host (or the whole body) away, then disposes what the
- * test handed over. Register timer fakes before calling this, so the root is made and unmounted
- * while they are in place.
+ * test handed over.
+ *
+ * Where the call stands among the file's own hooks decides the order, as hooks nest: set-up
+ * registered before the call runs before the root is made, and its tear-down after the root is
+ * unmounted. So fake timers, and files or listeners a view still uses while it unmounts, are
+ * registered before this call; anything registered after it is torn down while the view is up.
  */
 export function domRootPerTest(options: DomRootOptions = {}): DomRoot {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
