@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { domRootPerTest } from '../../../tests/support/dom_root.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
@@ -63,12 +62,10 @@ describe('the tunnel backdrop', () => {
   const dom = domRootPerTest();
 
   const render = () =>
-    act(() =>
-      dom.root.render(
-        <ProviderScope container={container}>
-          <A500TunnelBackground color={0xff000000} />
-        </ProviderScope>,
-      ),
+    dom.render(
+      <ProviderScope container={container}>
+        <A500TunnelBackground color={0xff000000} />
+      </ProviderScope>,
     );
   const state = () => dom.host.querySelector('[data-backdrop-layer="a500-tunnel"]')?.getAttribute('data-tunnel-state');
 
