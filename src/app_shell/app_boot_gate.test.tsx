@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { domRootPerTest } from '../../tests/support/dom_root.ts';
 import { noDeviceManagement, quietContracts } from '../../tests/support/quiet_contracts.ts';
 import { ThemeScope } from '../design/theme_scope.tsx';
 import { Session } from '../domain/session/session.ts';
@@ -43,8 +43,6 @@ import { videoMediaProvider } from '../platform/video_media_provider.ts';
 import { bootGateLayer } from './app_boot_gate.tsx';
 import { AppShell } from './app_shell.tsx';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 // The sign-in screen's and the shell's code load when first needed; loading them up front keeps that wait
 // within the frame the tests already give it. The German table is loaded as the start-up would
 // load it before the first screen.
@@ -60,23 +58,10 @@ beforeAll(async () => {
 
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 
-let host: HTMLDivElement;
-let root: Root;
-let container: ProviderContainer | undefined;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  container?.dispose();
-  container = undefined;
-});
+const dom = domRootPerTest();
 
 function layers(): string[] {
-  return [...host.querySelectorAll('[data-layer]')].map((e) => e.getAttribute('data-layer') ?? '');
+  return [...dom.host.querySelectorAll('[data-layer]')].map((e) => e.getAttribute('data-layer') ?? '');
 }
 
 async function settle() {
@@ -97,36 +82,36 @@ async function mountWith(
   // The start-up loads the sign-in document before the first frame; the shell then never shows the
   // loading state.
   if (loadedFirst) await loaded.initialize();
-  container = new ProviderContainer({
-    overrides: [
-      ...quietContracts(),
-      noDeviceManagement,
-      provisioningOverride(loaded),
-      settingsInitialStateProvider.overrideWithValue(settings),
-      skipSettingProviderInitializeProvider.overrideWithValue(true),
-      // The conversation under the gate shows an empty room.
-      frameTickerProvider.overrideWithValue(new ManualFrameTicker()),
-      sessionProvider.overrideWithValue(new Session()),
-      screenOrientationProvider.overrideWithValue(noScreenOrientation),
-      cameraPortProvider.overrideWithValue(noCamera),
-      hapticsPortProvider.overrideWithValue(new RecordingHaptics()),
-      keyboardPortProvider.overrideWithValue(new ScriptedKeyboard()),
-      gamepadsPortProvider.overrideWithValue(new ScriptedGamepads()),
-      presentationPortProvider.overrideWithValue(noPresentation),
-      videoMediaProvider.overrideWithValue(new MemoryVideoMedia()),
-      batteryPortProvider.overrideWithValue(new FakeBattery()),
-      guideStorageProvider.overrideWithValue(new KeychainSecretStore(storage)),
-      featureGuideStoreProvider.overrideWithValue(new KeychainSecretStore(storage)),
-    ],
-  });
-  act(() =>
-    root.render(
-      <ProviderScope container={container}>
-        <ThemeScope>
-          <AppShell startOnboardingAudio={startAudio} />
-        </ThemeScope>
-      </ProviderScope>,
-    ),
+  const container = dom.disposeAfter(
+    new ProviderContainer({
+      overrides: [
+        ...quietContracts(),
+        noDeviceManagement,
+        provisioningOverride(loaded),
+        settingsInitialStateProvider.overrideWithValue(settings),
+        skipSettingProviderInitializeProvider.overrideWithValue(true),
+        // The conversation under the gate shows an empty room.
+        frameTickerProvider.overrideWithValue(new ManualFrameTicker()),
+        sessionProvider.overrideWithValue(new Session()),
+        screenOrientationProvider.overrideWithValue(noScreenOrientation),
+        cameraPortProvider.overrideWithValue(noCamera),
+        hapticsPortProvider.overrideWithValue(new RecordingHaptics()),
+        keyboardPortProvider.overrideWithValue(new ScriptedKeyboard()),
+        gamepadsPortProvider.overrideWithValue(new ScriptedGamepads()),
+        presentationPortProvider.overrideWithValue(noPresentation),
+        videoMediaProvider.overrideWithValue(new MemoryVideoMedia()),
+        batteryPortProvider.overrideWithValue(new FakeBattery()),
+        guideStorageProvider.overrideWithValue(new KeychainSecretStore(storage)),
+        featureGuideStoreProvider.overrideWithValue(new KeychainSecretStore(storage)),
+      ],
+    }),
+  );
+  dom.render(
+    <ProviderScope container={container}>
+      <ThemeScope>
+        <AppShell startOnboardingAudio={startAudio} />
+      </ThemeScope>
+    </ProviderScope>,
   );
   await settle();
   return startAudio;
@@ -149,13 +134,13 @@ describe('AppBootGate in the shell', () => {
   it('first launch: welcome, then the sheet after the action, closable and back again', async () => {
     const startAudio = await mountWith(null);
     expect(layers()).toEqual(['onboarding', 'noauth']);
-    const button = host.querySelector<HTMLButtonElement>('[data-testid="get-started"]')!;
+    const button = dom.host.querySelector<HTMLButtonElement>('[data-testid="get-started"]')!;
     expect(button.textContent).toContain('Get started with QR');
     await act(async () => button.click());
     await settle();
     expect(startAudio).toHaveBeenCalledTimes(1);
     expect(layers()).toEqual(['onboarding', 'auth']);
-    await act(async () => host.querySelector<HTMLElement>('[data-testid="auth-backdrop"]')!.click());
+    await act(async () => dom.host.querySelector<HTMLElement>('[data-testid="auth-backdrop"]')!.click());
     expect(layers()).toEqual(['onboarding', 'noauth']);
     // The action keeps its progress after success; the user's next tap on the page (a pointer
     // press, then the click) brings it back.
@@ -171,7 +156,7 @@ describe('AppBootGate in the shell', () => {
     let release = () => {};
     const startAudio = vi.fn(() => new Promise<void>((ok) => (release = ok)));
     await mountWith(null, startAudio);
-    const button = host.querySelector<HTMLButtonElement>('[data-testid="get-started"]')!;
+    const button = dom.host.querySelector<HTMLButtonElement>('[data-testid="get-started"]')!;
     await act(async () => {
       button.click();
     });
@@ -185,10 +170,12 @@ describe('AppBootGate in the shell', () => {
   it('speaks the language of the settings', async () => {
     try {
       await mountWith(null, undefined, new Settings({ uiLocale: 'de' }));
-      await act(async () => host.querySelector<HTMLButtonElement>('[data-testid="get-started"]')!.click());
+      await act(async () => dom.host.querySelector<HTMLButtonElement>('[data-testid="get-started"]')!.click());
       await settle();
-      expect(host.querySelector('[data-testid="get-started"]')!.textContent).toContain('Mit QR loslegen');
-      expect(host.querySelector('[data-testid="auth-pick-file"]')!.textContent).toContain('QR-Bild aus Datei lesen');
+      expect(dom.host.querySelector('[data-testid="get-started"]')!.textContent).toContain('Mit QR loslegen');
+      expect(dom.host.querySelector('[data-testid="auth-pick-file"]')!.textContent).toContain(
+        'QR-Bild aus Datei lesen',
+      );
     } finally {
       LocaleSettings.instance.setLocaleSync(AppLocale.en);
     }
@@ -198,12 +185,12 @@ describe('AppBootGate in the shell', () => {
     await mountWith('{"orvo_backend":{"pass_id":"p"}}');
     await settle();
     expect(layers()).toEqual(['operational-guide']);
-    await vi.waitFor(() => expect(host.querySelector('[data-testid="guide-overlay"]')).not.toBeNull());
+    await vi.waitFor(() => expect(dom.host.querySelector('[data-testid="guide-overlay"]')).not.toBeNull());
   });
 
   function fading(): Record<string, boolean> {
     return Object.fromEntries(
-      [...host.querySelectorAll('[data-layer]')].map((e) => [
+      [...dom.host.querySelectorAll('[data-layer]')].map((e) => [
         e.getAttribute('data-layer'),
         !e.classList.contains('boot-layer-instant'),
       ]),
@@ -217,7 +204,7 @@ describe('AppBootGate in the shell', () => {
 
   it('cross-fades the layers that come after the first frame', async () => {
     await mountWith(null, undefined, undefined, { loadedFirst: true });
-    await act(async () => host.querySelector<HTMLButtonElement>('[data-testid="get-started"]')!.click());
+    await act(async () => dom.host.querySelector<HTMLButtonElement>('[data-testid="get-started"]')!.click());
     await settle();
     expect(fading()).toEqual({ onboarding: false, auth: true });
   });

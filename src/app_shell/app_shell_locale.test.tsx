@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { domRootPerTest } from '../../tests/support/dom_root.ts';
 import { openEngineScope } from '../../tests/support/engine_scope.ts';
 import { noDeviceManagement } from '../../tests/support/quiet_contracts.ts';
 import { ThemeScope } from '../design/theme_scope.tsx';
@@ -31,8 +31,6 @@ import { MemoryVideoMedia } from '../platform/node/memory_video_media.ts';
 import { MemorySecureStorage } from '../platform/storage/secure_storage.ts';
 import { videoMediaProvider } from '../platform/video_media_provider.ts';
 import { AppShell } from './app_shell.tsx';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 // The welcome page's button in each fixture locale; whatever a fixture lacks reads in English.
 const texts: Record<'de' | 'fr' | 'ja', LocaleTexts> = {
@@ -67,47 +65,37 @@ beforeAll(async () => {
   await import('../features/provisioning/sign_in/auth_modal.tsx');
 });
 
-let host: HTMLDivElement;
-let root: Root;
-let container: ProviderContainer | undefined;
+const dom = domRootPerTest();
+let container: ProviderContainer;
 let records: LogRecord[];
 beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
   records = [];
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  container?.dispose();
-  container = undefined;
 });
 
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 
 async function mount(uiLocale: string, net: ReturnType<typeof downloads>) {
   const provisioning = new Provisioning(new KeychainSecretStore(new MemorySecureStorage()), () => quiet);
-  container = openEngineScope([
-    localeTableSourceProvider.overrideWithValue(net.source),
-    noDeviceManagement,
-    provisioningOverride(provisioning),
-    settingsInitialStateProvider.overrideWithValue(new Settings({ uiLocale })),
-    skipSettingProviderInitializeProvider.overrideWithValue(true),
-    frameTickerProvider.overrideWithValue(new ManualFrameTicker()),
-    sessionProvider.overrideWithValue(new Session()),
-    videoMediaProvider.overrideWithValue(new MemoryVideoMedia()),
-    batteryPortProvider.overrideWithValue(new FakeBattery()),
-  ]);
+  container = dom.disposeAfter(
+    openEngineScope([
+      localeTableSourceProvider.overrideWithValue(net.source),
+      noDeviceManagement,
+      provisioningOverride(provisioning),
+      settingsInitialStateProvider.overrideWithValue(new Settings({ uiLocale })),
+      skipSettingProviderInitializeProvider.overrideWithValue(true),
+      frameTickerProvider.overrideWithValue(new ManualFrameTicker()),
+      sessionProvider.overrideWithValue(new Session()),
+      videoMediaProvider.overrideWithValue(new MemoryVideoMedia()),
+      batteryPortProvider.overrideWithValue(new FakeBattery()),
+    ]),
+  );
   LogFacility.root.listen((r) => records.push(r));
-  act(() =>
-    root.render(
-      <ProviderScope container={container!}>
-        <ThemeScope>
-          <AppShell />
-        </ThemeScope>
-      </ProviderScope>,
-    ),
+  dom.render(
+    <ProviderScope container={container}>
+      <ThemeScope>
+        <AppShell />
+      </ThemeScope>
+    </ProviderScope>,
   );
   await act(async () => {
     await new Promise((ok) => setTimeout(ok, 5));
@@ -115,8 +103,8 @@ async function mount(uiLocale: string, net: ReturnType<typeof downloads>) {
 }
 
 // The button draws an arrow after its text.
-const button = () => (host.querySelector('[data-testid="get-started"]')?.textContent ?? '').replace(/\s*→$/, '');
-const choose = (tag: string) => act(() => container!.notifier(settingProvider).setUiLocale(tag));
+const button = () => (dom.host.querySelector('[data-testid="get-started"]')?.textContent ?? '').replace(/\s*→$/, '');
+const choose = (tag: string) => act(() => container.notifier(settingProvider).setUiLocale(tag));
 const current = () => LocaleSettings.instance.currentLocale.languageTag;
 
 describe('the shell switching the UI locale', () => {
@@ -125,14 +113,14 @@ describe('the shell switching the UI locale', () => {
     await mount('de', net);
     expect([button(), current(), net.pending()]).toEqual(['Get started with QR', 'en', ['de']]);
     await net.settle('de');
-    const shown = host.querySelector('[data-testid="get-started"]');
+    const shown = dom.host.querySelector('[data-testid="get-started"]');
     expect([button(), current()]).toEqual(['Mit QR loslegen', 'de']);
 
     choose('fr');
     expect([button(), current(), net.pending()]).toEqual(['Mit QR loslegen', 'de', ['fr']]);
     await net.settle('fr');
     expect([button(), current()]).toEqual(['Commencer avec un QR', 'fr']);
-    expect(host.querySelector('[data-testid="get-started"]')).toBe(shown);
+    expect(dom.host.querySelector('[data-testid="get-started"]')).toBe(shown);
   });
 
   it('stays in the current locale when the table cannot be loaded, and says why in the log', async () => {

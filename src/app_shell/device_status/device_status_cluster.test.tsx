@@ -1,14 +1,11 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { domRootPerTest } from '../../../tests/support/dom_root.ts';
 import { Notifier, ProviderContainer } from '../../platform/container/providers.ts';
 import { ProviderScope } from '../../platform/container/providers_react.tsx';
 import { BatteryStatus, type BatteryStatusNotifier, batteryStatusProvider } from './battery_status.ts';
 import { DeviceStatusCluster } from './device_status_cluster.tsx';
 import { SignalReading, type SignalReadingNotifier, signalReadingProvider } from './signal_reading.ts';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 class Fixed<S> extends Notifier<S> {
   constructor(private readonly initial: S) {
@@ -19,38 +16,27 @@ class Fixed<S> extends Notifier<S> {
   }
 }
 
-let host: HTMLDivElement;
-let root: Root;
+const dom = domRootPerTest();
 let container: ProviderContainer;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  container.dispose();
-});
 
 function mount(battery: BatteryStatus | null, signal: SignalReading | null) {
-  container = new ProviderContainer({
-    overrides: [
-      batteryStatusProvider.overrideWith(() => new Fixed(battery) as unknown as BatteryStatusNotifier),
-      signalReadingProvider.overrideWith(() => new Fixed(signal) as unknown as SignalReadingNotifier),
-    ],
-  });
-  act(() =>
-    root.render(
-      <ProviderScope container={container}>
-        <DeviceStatusCluster colour={0xffffffff} scale={1} />
-      </ProviderScope>,
-    ),
+  container = dom.disposeAfter(
+    new ProviderContainer({
+      overrides: [
+        batteryStatusProvider.overrideWith(() => new Fixed(battery) as unknown as BatteryStatusNotifier),
+        signalReadingProvider.overrideWith(() => new Fixed(signal) as unknown as SignalReadingNotifier),
+      ],
+    }),
+  );
+  dom.render(
+    <ProviderScope container={container}>
+      <DeviceStatusCluster colour={0xffffffff} scale={1} />
+    </ProviderScope>,
   );
 }
 
-const q = (id: string) => host.querySelector(`[data-testid="${id}"]`);
-const lit = (id: string) => host.querySelectorAll(`[data-testid="${id}"] [data-lit="true"]`).length;
+const q = (id: string) => dom.host.querySelector(`[data-testid="${id}"]`);
+const lit = (id: string) => dom.host.querySelectorAll(`[data-testid="${id}"] [data-lit="true"]`).length;
 
 describe('the device status cluster', () => {
   it.each([
@@ -75,7 +61,7 @@ describe('the device status cluster', () => {
 
   it('stacks the signal above the battery, the bars out of four in the tooltip', () => {
     mount(new BatteryStatus(50, false), new SignalReading('wifi', 3, 5));
-    const cluster = host.firstElementChild!;
+    const cluster = dom.host.firstElementChild!;
     expect([...cluster.children].map((c) => c.getAttribute('data-testid'))).toEqual([
       'signal-bars',
       'battery-indicator',

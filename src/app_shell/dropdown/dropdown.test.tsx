@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { domRootPerTest } from '../../../tests/support/dom_root.ts';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { materialIcon } from '../../design/icons/icon_glyph.ts';
 import { motion } from '../../design/motion.ts';
@@ -13,66 +13,55 @@ import { frameTickerProvider } from '../../platform/frame_ticker_provider.ts';
 import { ManualFrameTicker } from '../../platform/node/manual_frame_ticker.ts';
 import { Dropdown, dropdownBlurProvider } from './dropdown.tsx';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+const dom = domRootPerTest();
 let engine: ProviderContainer;
 let ticker: ManualFrameTicker;
 let events: string[];
 let buttonTop: number;
 
 function mount(blur = false) {
-  engine = openEngineScope([
-    frameTickerProvider.overrideWithValue(ticker),
-    viewportMetricsProvider.overrideWithValue(fixedViewportMetrics(1280, 800)),
-    dropdownBlurProvider.overrideWithValue(blur),
-  ]);
-  act(() =>
-    root.render(
-      <ProviderScope container={engine}>
-        <ThemeScope>
-          <Dropdown
-            icon={materialIcon(0xe889)}
-            iconColour={0xffffffff}
-            iconSize={24}
-            buttonWidth={42}
-            panelWidth={420}
-            panelHeight={500}
-            position="right"
-            decorated={true}
-            testId="history-dropdown"
-            onOpen={() => events.push('open')}
-            onClose={() => events.push('close')}
-            panel={(w, close) => (
-              <button type="button" data-testid="panel-content" onClick={close}>
-                {`button ${w}`}
-              </button>
-            )}
-          />
-        </ThemeScope>
-      </ProviderScope>,
-    ),
+  engine = dom.disposeAfter(
+    openEngineScope([
+      frameTickerProvider.overrideWithValue(ticker),
+      viewportMetricsProvider.overrideWithValue(fixedViewportMetrics(1280, 800)),
+      dropdownBlurProvider.overrideWithValue(blur),
+    ]),
   );
-  const button = host.querySelector<HTMLElement>('[data-testid="history-dropdown"]')!;
+  dom.render(
+    <ProviderScope container={engine}>
+      <ThemeScope>
+        <Dropdown
+          icon={materialIcon(0xe889)}
+          iconColour={0xffffffff}
+          iconSize={24}
+          buttonWidth={42}
+          panelWidth={420}
+          panelHeight={500}
+          position="right"
+          decorated={true}
+          testId="history-dropdown"
+          onOpen={() => events.push('open')}
+          onClose={() => events.push('close')}
+          panel={(w, close) => (
+            <button type="button" data-testid="panel-content" onClick={close}>
+              {`button ${w}`}
+            </button>
+          )}
+        />
+      </ThemeScope>
+    </ProviderScope>,
+  );
+  const button = dom.host.querySelector<HTMLElement>('[data-testid="history-dropdown"]')!;
   button.getBoundingClientRect = () =>
     ({ left: 0, top: buttonTop, right: 42, bottom: buttonTop + 42, width: 42, height: 42 }) as DOMRect;
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
   ticker = new ManualFrameTicker();
   events = [];
   buttonTop = 100;
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  engine.dispose();
-  vi.useRealTimers();
 });
 
 const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);

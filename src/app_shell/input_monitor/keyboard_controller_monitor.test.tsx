@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, useEffect } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { domRootPerTest } from '../../../tests/support/dom_root.ts';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { type SheetSlot, useSheetSlot } from '../../design/modal_bottom_sheet.tsx';
 import { ThemeScope } from '../../design/theme_scope.tsx';
@@ -11,10 +11,7 @@ import type { ProviderContainer } from '../../platform/container/providers.ts';
 import { ProviderScope } from '../../platform/container/providers_react.tsx';
 import { showKeyboardControllerMonitorDialog } from './keyboard_controller_monitor.tsx';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
+const dom = domRootPerTest();
 let engine: ProviderContainer;
 let slot: SheetSlot;
 
@@ -27,27 +24,17 @@ function Harness() {
 }
 
 beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  engine = openEngineScope();
-  act(() =>
-    root.render(
-      <ProviderScope container={engine}>
-        <ThemeScope>
-          <Harness />
-        </ThemeScope>
-      </ProviderScope>,
-    ),
+  engine = dom.disposeAfter(openEngineScope());
+  dom.render(
+    <ProviderScope container={engine}>
+      <ThemeScope>
+        <Harness />
+      </ThemeScope>
+    </ProviderScope>,
   );
 });
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  engine.dispose();
-});
 
-const q = (id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+const q = (id: string) => dom.host.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 const record = (fields: ConstructorParameters<typeof GamepadInputSample>[0]) =>
   act(() => engine.notifier(gamepadInputMonitorProvider).record(new GamepadInputSample(fields)));
 
@@ -78,7 +65,7 @@ describe('the keyboard and controller monitor', () => {
     record({ source: 'keyboard', eventType: 'UP', logicalKeyLabel: 'B' });
     expect(q('monitor-translated')?.textContent).toBe('UP   - key B\nDOWN - key B accepted');
     act(() => q('monitor-mode-raw')?.click());
-    const tiles = [...host.querySelectorAll('[data-testid="monitor-tile"]')].map((t) => t.firstChild?.textContent);
+    const tiles = [...dom.host.querySelectorAll('[data-testid="monitor-tile"]')].map((t) => t.firstChild?.textContent);
     expect(tiles).toEqual([
       'UP  logical=B  physical=-',
       'DOWN  logical=B  physical=-',
@@ -93,7 +80,7 @@ describe('the keyboard and controller monitor', () => {
 
   it('closes with its Close button and completes', async () => {
     const closed = open();
-    expect(host.textContent).toContain('Keyboard/Controller Monitor');
+    expect(dom.host.textContent).toContain('Keyboard/Controller Monitor');
     act(() => q('monitor-close')?.click());
     await closed;
     expect(q('keyboard-controller-monitor')).toBeNull();

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { domRootPerTest } from '../../../tests/support/dom_root.ts';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
 import { accelerometerProvider } from '../../platform/accelerometer_provider.ts';
 import { ProviderContainer } from '../../platform/container/providers.ts';
@@ -13,47 +13,36 @@ import { ManualFrameTicker } from '../../platform/node/manual_frame_ticker.ts';
 import { railAnchorProps, railGearAnchorKey, railOrvoAnchorKey } from '../rails/rail_anchor_keys.ts';
 import { HandsetRotationGuard } from './handset_rotation_guard.tsx';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
+beforeEach(() => useFakeClock());
+afterEach(() => restoreRealClock());
+const dom = domRootPerTest();
 let container: ProviderContainer;
 let motion: FakeAccelerometer;
 let ticker: ManualFrameTicker;
 
 beforeEach(() => {
-  useFakeClock();
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
   motion = new FakeAccelerometer();
   ticker = new ManualFrameTicker();
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  container.dispose();
-  restoreRealClock();
 });
 
 /** The screen with the two rail controls; `gearLaidOut` false leaves the settings control without a box. */
 function mount(width: number, height: number, gearLaidOut = true) {
-  container = new ProviderContainer({
-    overrides: [
-      accelerometerProvider.overrideWithValue(motion),
-      frameTickerProvider.overrideWithValue(ticker),
-      viewportMetricsProvider.overrideWithValue(fixedViewportMetrics(width, height)),
-    ],
-  });
-  act(() =>
-    root.render(
-      <ProviderScope container={container}>
-        <HandsetRotationGuard>
-          <button type="button" data-testid="screen-button" {...railAnchorProps(railOrvoAnchorKey)} />
-          <button type="button" {...railAnchorProps(railGearAnchorKey)} />
-        </HandsetRotationGuard>
-      </ProviderScope>,
-    ),
+  container = dom.disposeAfter(
+    new ProviderContainer({
+      overrides: [
+        accelerometerProvider.overrideWithValue(motion),
+        frameTickerProvider.overrideWithValue(ticker),
+        viewportMetricsProvider.overrideWithValue(fixedViewportMetrics(width, height)),
+      ],
+    }),
+  );
+  dom.render(
+    <ProviderScope container={container}>
+      <HandsetRotationGuard>
+        <button type="button" data-testid="screen-button" {...railAnchorProps(railOrvoAnchorKey)} />
+        <button type="button" {...railAnchorProps(railGearAnchorKey)} />
+      </HandsetRotationGuard>
+    </ProviderScope>,
   );
   const box = (el: Element | null, r: { x: number; y: number } | null) => {
     if (el === null) return;
@@ -71,12 +60,12 @@ function mount(width: number, height: number, gearLaidOut = true) {
             y: r.y - 10,
           }) as DOMRect;
   };
-  box(host.querySelector(`[data-rail-anchor="${railOrvoAnchorKey}"]`), { x: 21, y: 150 });
-  box(host.querySelector(`[data-rail-anchor="${railGearAnchorKey}"]`), gearLaidOut ? { x: 21, y: 210 } : null);
+  box(dom.host.querySelector(`[data-rail-anchor="${railOrvoAnchorKey}"]`), { x: 21, y: 150 });
+  box(dom.host.querySelector(`[data-rail-anchor="${railGearAnchorKey}"]`), gearLaidOut ? { x: 21, y: 210 } : null);
 }
 
-const hint = () => host.querySelector('[data-testid="rotate-hint"]');
-const guides = () => host.querySelectorAll('[data-testid="rotate-hint-guides"] line').length;
+const hint = () => dom.host.querySelector('[data-testid="rotate-hint"]');
+const guides = () => dom.host.querySelectorAll('[data-testid="rotate-hint-guides"] line').length;
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 const hold = (x: number, y: number) => act(() => motion.emit(x, y));
 
@@ -146,7 +135,7 @@ describe('the handset rotation guard', () => {
     hold(9.8, 0);
     advance(250);
     expect(guides()).toBe(1);
-    const card = host.querySelector<HTMLElement>('[data-testid="rotate-hint-card"]')!;
+    const card = dom.host.querySelector<HTMLElement>('[data-testid="rotate-hint-card"]')!;
     expect([card.style.left, card.style.top]).toEqual(['8px', '177px']);
   });
 

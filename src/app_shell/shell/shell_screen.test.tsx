@@ -4,8 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { domRootPerTest } from '../../../tests/support/dom_root.ts';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
 import { noDeviceManagement, quietContracts } from '../../../tests/support/quiet_contracts.ts';
 import { displayModeProvider } from '../../design/display_mode.ts';
@@ -46,10 +46,12 @@ import { videoMediaProvider } from '../../platform/video_media_provider.ts';
 import * as shellParts from './shell_parts.tsx';
 import { ShellScreen } from './shell_screen.tsx';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
+beforeEach(() => useFakeClock());
+afterEach(() => {
+  vi.restoreAllMocks();
+  restoreRealClock();
+});
+const dom = domRootPerTest();
 let container: ProviderContainer;
 let ticker: ManualFrameTicker;
 let systemUi: RecordingSystemUi;
@@ -63,10 +65,6 @@ const videoDir = mkdtempSync(join(tmpdir(), 'vintro-shell-video-'));
 afterAll(() => rmSync(videoDir, { recursive: true, force: true }));
 
 beforeEach(() => {
-  useFakeClock();
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
   ticker = new ManualFrameTicker();
   systemUi = new RecordingSystemUi();
   events = [];
@@ -85,54 +83,47 @@ beforeEach(() => {
     events.push(`${this.prefix}:${event}`);
   });
 });
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  container.dispose();
-  vi.restoreAllMocks();
-  restoreRealClock();
-});
 
 function mount(settings = new Settings(), layout: LayoutClass | null = null) {
   const quiet = { info: () => {}, warn: () => {}, error: () => {} };
-  container = new ProviderContainer({
-    overrides: [
-      ...quietContracts(),
-      noDeviceManagement,
-      settingsThemeSelection,
-      cameraPortProvider.overrideWithValue(camera),
-      backdropVideoCacheProvider.overrideWithValue(videoCache),
-      provisioningOverride(new Provisioning(new KeychainSecretStore(new MemorySecureStorage()), () => quiet)),
-      settingsInitialStateProvider.overrideWithValue(settings),
-      skipSettingProviderInitializeProvider.overrideWithValue(true),
-      frameTickerProvider.overrideWithValue(ticker),
-      viewportMetricsProvider.overrideWithValue(fixedViewportMetrics(1024, 768)),
-      systemUiProvider.overrideWithValue(systemUi),
-      keyboardPortProvider.overrideWithValue(keyboard),
-      videoMediaProvider.overrideWithValue(new MemoryVideoMedia()),
-      batteryPortProvider.overrideWithValue(new FakeBattery()),
-      guideStorageProvider.overrideWithValue(new KeychainSecretStore(new MemorySecureStorage())),
-      featureGuideStoreProvider.overrideWithValue(new KeychainSecretStore(new MemorySecureStorage())),
-    ],
-  });
+  container = dom.disposeAfter(
+    new ProviderContainer({
+      overrides: [
+        ...quietContracts(),
+        noDeviceManagement,
+        settingsThemeSelection,
+        cameraPortProvider.overrideWithValue(camera),
+        backdropVideoCacheProvider.overrideWithValue(videoCache),
+        provisioningOverride(new Provisioning(new KeychainSecretStore(new MemorySecureStorage()), () => quiet)),
+        settingsInitialStateProvider.overrideWithValue(settings),
+        skipSettingProviderInitializeProvider.overrideWithValue(true),
+        frameTickerProvider.overrideWithValue(ticker),
+        viewportMetricsProvider.overrideWithValue(fixedViewportMetrics(1024, 768)),
+        systemUiProvider.overrideWithValue(systemUi),
+        keyboardPortProvider.overrideWithValue(keyboard),
+        videoMediaProvider.overrideWithValue(new MemoryVideoMedia()),
+        batteryPortProvider.overrideWithValue(new FakeBattery()),
+        guideStorageProvider.overrideWithValue(new KeychainSecretStore(new MemorySecureStorage())),
+        featureGuideStoreProvider.overrideWithValue(new KeychainSecretStore(new MemorySecureStorage())),
+      ],
+    }),
+  );
   if (layout) container.notifier(layoutOverrideProvider).set(layout);
-  act(() =>
-    root.render(
-      <ProviderScope container={container}>
-        <ThemeScope>
-          <ShellScreen
-            parts={shellParts}
-            showConversation
-            boot={<div data-testid="boot" />}
-            conversation={(focus) => <div data-testid="columns" data-focus={String(focus)} />}
-          />
-        </ThemeScope>
-      </ProviderScope>,
-    ),
+  dom.render(
+    <ProviderScope container={container}>
+      <ThemeScope>
+        <ShellScreen
+          parts={shellParts}
+          showConversation
+          boot={<div data-testid="boot" />}
+          conversation={(focus) => <div data-testid="columns" data-focus={String(focus)} />}
+        />
+      </ThemeScope>
+    </ProviderScope>,
   );
 }
 
-const $ = (id: string) => host.querySelector(`[data-testid="${id}"]`);
+const $ = (id: string) => dom.host.querySelector(`[data-testid="${id}"]`);
 const present = (ids: string[]) => ids.filter((id) => $(id) !== null);
 /** Runs the animations past one motion duration. */
 function settle() {
@@ -227,7 +218,7 @@ describe('focus mode', () => {
 
   it('in a paged layout the columns scale up to the full width over one motion duration', () => {
     mount(new Settings(), LayoutClass.PortraitSingle);
-    const contents = () => host.querySelector<HTMLElement>('[data-key="chat-contents"]');
+    const contents = () => dom.host.querySelector<HTMLElement>('[data-key="chat-contents"]');
     expect(contents()?.style.transform).toBe('');
     act(() => ($('focus-enter') as HTMLElement).click());
     settle();
@@ -255,12 +246,12 @@ describe('the shell', () => {
 });
 
 describe('the backdrop', () => {
-  const layers = () => [...host.querySelectorAll('[data-backdrop]')].map((e) => e.getAttribute('data-backdrop'));
+  const layers = () => [...dom.host.querySelectorAll('[data-backdrop]')].map((e) => e.getAttribute('data-backdrop'));
 
   it('a chosen camera is the only layer, even under a design with a video, and no video is asked for', async () => {
     mount(new Settings({ cameraDeviceId: 'back-0', designTheme: 'roses' }));
     await vi.waitFor(() =>
-      expect(host.querySelector('[data-backdrop="camera"]')?.getAttribute('data-camera-state')).toBe('live'),
+      expect(dom.host.querySelector('[data-backdrop="camera"]')?.getAttribute('data-camera-state')).toBe('live'),
     );
     expect(layers()).toEqual(['camera']);
     expect(videoRequests).toEqual([]);
@@ -281,7 +272,7 @@ describe('the backdrop', () => {
 
   it('the shadows that keep rail icons readable come with the camera', () => {
     mount(new Settings({ cameraDeviceId: 'back-0' }));
-    expect(host.querySelector<HTMLElement>('[data-testid="add-column"]')?.style.textShadow).toMatch(/0px 1px 2px/);
+    expect(dom.host.querySelector<HTMLElement>('[data-testid="add-column"]')?.style.textShadow).toMatch(/0px 1px 2px/);
   });
 });
 

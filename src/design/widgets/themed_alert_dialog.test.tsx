@@ -1,17 +1,14 @@
 // @vitest-environment happy-dom
 import { act, type ReactNode, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { domRootPerTest } from '../../../tests/support/dom_root.ts';
 import { ColourTheme } from '../themes/colour_theme.ts';
 import { designThemeSpecFor } from '../themes/design_theme_spec.ts';
 import { themedAlertDialog } from './themed_alert_dialog.tsx';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 const THEME = { colourTheme: ColourTheme.light, designSpec: designThemeSpecFor('Vintro_2026') };
 
-let host: HTMLElement;
-let root: Root;
+const dom = domRootPerTest({ clearBody: true });
 let setOpen: (open: boolean) => void = () => undefined;
 
 /** An opener button, and the dialog with the given content shown while open. */
@@ -48,20 +45,9 @@ const tab = (shiftKey = false) =>
     );
   });
 
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  document.body.innerHTML = '';
-});
-
 describe('the keyboard focus of an alert dialog', () => {
   it('its first control takes the focus, Tab turns round at its ends, and the opener has it back when it goes', () => {
-    act(() => root.render(<Screen />));
+    dom.render(<Screen />);
     (document.querySelector('[data-testid="opener"]') as HTMLElement).focus();
     act(() => setOpen(true));
     // Between its controls the browser moves the focus itself; the dialog turns it round at its ends.
@@ -77,7 +63,7 @@ describe('the keyboard focus of an alert dialog', () => {
 
   it('a control of its own that took the focus keeps it', () => {
     // biome-ignore lint/a11y/noAutofocus: the field a naming dialog focuses itself
-    act(() => root.render(<Screen content={<input data-testid="name" autoFocus />} />));
+    dom.render(<Screen content={<input data-testid="name" autoFocus />} />);
     act(() => setOpen(true));
     expect(focused()).toBe('name');
   });

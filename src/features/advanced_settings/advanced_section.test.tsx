@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { domRootPerTest } from '../../../tests/support/dom_root.ts';
 import { SettingsHarness } from '../../../tests/support/settings_test_kit.ts';
 import { testSheetParts } from '../../../tests/support/sheet_parts.tsx';
 import { ThemeScope } from '../../design/theme_scope.tsx';
@@ -17,15 +17,12 @@ import { SettingsDialog } from '../settings/ui/settings_dialog.tsx';
 import { developerToolsVisibleProvider } from '../settings/ui/settings_screen_services.ts';
 import { systemSpeechLanguagesProvider } from '../speech/speech_providers.ts';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 let h: SettingsHarness;
-let host: HTMLDivElement;
-let root: Root;
+const dom = domRootPerTest({ clearBody: true });
 let closes: number[];
 
 async function start(voices: readonly string[] = []): Promise<void> {
-  h = await SettingsHarness.create();
+  h = dom.disposeAfter(await SettingsHarness.create());
   h.start({
     skipInitialize: true,
     overrides: [
@@ -36,18 +33,15 @@ async function start(voices: readonly string[] = []): Promise<void> {
       gatewayHealthClientProvider.overrideWithValue({ send: () => new Promise(() => {}), close: () => {} }),
     ],
   });
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
   closes = [];
   await act(async () =>
-    root.render(
+    dom.root.render(
       <ProviderScope container={h.container}>
         <ThemeScope>
           <SettingsDialog
             onClose={() => {
               closes.push(h.records.length);
-              root.render(null);
+              dom.root.render(null);
             }}
             maxHeight={800}
             parts={testSheetParts()}
@@ -57,12 +51,6 @@ async function start(voices: readonly string[] = []): Promise<void> {
     ),
   );
 }
-
-afterEach(async () => {
-  act(() => root.unmount());
-  document.body.innerHTML = '';
-  await h.dispose();
-});
 
 const byTestId = <E extends HTMLElement = HTMLElement>(id: string) =>
   document.querySelector<E>(`[data-testid="${id}"]`);

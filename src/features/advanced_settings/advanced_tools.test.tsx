@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { domRootPerTest } from '../../../tests/support/dom_root.ts';
 import { SettingsHarness } from '../../../tests/support/settings_test_kit.ts';
 import type { SheetSlot } from '../../design/modal_bottom_sheet.tsx';
 import { ThemeScope } from '../../design/theme_scope.tsx';
@@ -22,8 +22,6 @@ import { DEFAULT_SETTINGS_LAYOUT, SettingsLayout } from '../settings/ui/settings
 import { _triggerSentryTestError, SENTRY_TEST_MESSAGE } from './developer_block.tsx';
 import { OrvoLocationSection, refreshesOnLifecycle, runOrvoLocationTap } from './orvo_location_section.tsx';
 import { _confirmTellOrvo } from './reset_teach_confirmations.tsx';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let h: SettingsHarness;
 
@@ -124,17 +122,7 @@ describe('the location row', () => {
   });
 
   describe('drawn', () => {
-    let host: HTMLDivElement;
-    let root: Root;
-    beforeEach(() => {
-      host = document.createElement('div');
-      document.body.append(host);
-      root = createRoot(host);
-    });
-    afterEach(() => {
-      act(() => root.unmount());
-      document.body.innerHTML = '';
-    });
+    const dom = domRootPerTest({ clearBody: true });
 
     const platform = (serviceOn: boolean, permission: LocationPermission): LocationPlatform => ({
       serviceEnabled: async () => serviceOn,
@@ -162,7 +150,7 @@ describe('the location row', () => {
         locationPlatformProvider.overrideWithValue(platform(serviceOn, permission)),
       ]);
       await act(async () =>
-        root.render(
+        dom.root.render(
           <ProviderScope container={h.container}>
             <ThemeScope>
               <SettingsLayout value={DEFAULT_SETTINGS_LAYOUT}>

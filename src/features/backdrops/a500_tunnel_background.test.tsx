@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { domRootPerTest } from '../../../tests/support/dom_root.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { ProviderContainer } from '../../platform/container/providers.ts';
 import { ProviderScope } from '../../platform/container/providers_react.tsx';
@@ -13,8 +12,6 @@ import { frameTickerProvider } from '../../platform/frame_ticker_provider.ts';
 import { ManualFrameTicker } from '../../platform/node/manual_frame_ticker.ts';
 import { MemoryFragmentShaders } from '../../platform/node/memory_fragment_shaders.ts';
 import { A500_TUNNEL_SHADER, A500TunnelBackground, paintTunnel } from './a500_tunnel_background.tsx';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const SOURCE = readFileSync(resolve(import.meta.dirname, '../../../public', A500_TUNNEL_SHADER), 'utf8');
 
@@ -43,8 +40,6 @@ describe('the tunnel backdrop', () => {
   let container: ProviderContainer;
   let shaders: MemoryFragmentShaders;
   let ticker: ManualFrameTicker;
-  let host: HTMLDivElement;
-  let root: Root;
   let logs: string[];
   let offLogs: () => void;
 
@@ -53,30 +48,26 @@ describe('the tunnel backdrop', () => {
     ticker = new ManualFrameTicker();
     logs = [];
     offLogs = AppLog.listen((r) => logs.push(`${r.level} ${r.message}`));
-    container = new ProviderContainer({
-      overrides: [fragmentShaderProvider.overrideWithValue(shaders), frameTickerProvider.overrideWithValue(ticker)],
-    });
-    host = document.createElement('div');
-    document.body.append(host);
-    root = createRoot(host);
+    container = dom.disposeAfter(
+      new ProviderContainer({
+        overrides: [fragmentShaderProvider.overrideWithValue(shaders), frameTickerProvider.overrideWithValue(ticker)],
+      }),
+    );
   });
 
   afterEach(() => {
-    act(() => root.unmount());
-    host.remove();
-    container.dispose();
     offLogs();
   });
+  // Made after the container above, and unmounted before it and the log listener are let go of.
+  const dom = domRootPerTest();
 
   const render = () =>
-    act(() =>
-      root.render(
-        <ProviderScope container={container}>
-          <A500TunnelBackground color={0xff000000} />
-        </ProviderScope>,
-      ),
+    dom.render(
+      <ProviderScope container={container}>
+        <A500TunnelBackground color={0xff000000} />
+      </ProviderScope>,
     );
-  const state = () => host.querySelector('[data-backdrop-layer="a500-tunnel"]')?.getAttribute('data-tunnel-state');
+  const state = () => dom.host.querySelector('[data-backdrop-layer="a500-tunnel"]')?.getAttribute('data-tunnel-state');
 
   it('shows the program once it is loaded, with the ticker running', async () => {
     shaders.sources.set(A500_TUNNEL_SHADER, SOURCE);
@@ -107,7 +98,7 @@ describe('the tunnel backdrop', () => {
     shaders.sources.set(A500_TUNNEL_SHADER, SOURCE);
     render();
     await vi.waitFor(() => expect(state()).toBe('shader'));
-    act(() => root.render(null));
+    dom.render(null);
     expect(shaders.disposed).toBe(1);
     expect(ticker.active).toBe(0);
   });

@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { domRootPerTest } from '../../../tests/support/dom_root.ts';
 import { ThemeScope } from '../../design/theme_scope.tsx';
 import { Settings } from '../../domain/settings/settings.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
@@ -26,8 +26,6 @@ import { VideoBackdrop } from './video_backdrop.tsx';
 import { VideoBackdropGate } from './video_backdrop_gate.tsx';
 import type { LeaderPlayhead } from './video_follower.ts';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 const DIR = '/support/video_backdrops';
 const URL_60 = 'https://h.example/assets/v-60hz.mp4';
 const VIDEO = new Uint8Array([0, 0, 0, 24, 102, 116, 121, 112]);
@@ -39,8 +37,6 @@ let media: MemoryVideoMedia;
 let camera: FakeCameraPort;
 let logs: string[];
 let container: ProviderContainer;
-let host: HTMLDivElement;
-let root: Root;
 let offLogs: () => void;
 /** While set, a GET of this address waits for the test to let it go. */
 let heldGet: { url: string; release: Promise<void> } | null = null;
@@ -60,40 +56,36 @@ beforeEach(() => {
     if (heldGet !== null && heldGet.url === String(input)) await heldGet.release;
     return new Response(VIDEO.slice(), { status: 200 });
   };
-  container = new ProviderContainer({
-    overrides: [
-      settingsInitialStateProvider.overrideWithValue(new Settings()),
-      skipSettingProviderInitializeProvider.overrideWithValue(true),
-      backdropVideoCacheProvider.overrideWithValue(
-        new BackdropVideoCache(files, createNodeHttpClient(host_), async () => {
-          await files.mkdirs(DIR);
-          return DIR;
-        }),
-      ),
-      videoMediaProvider.overrideWithValue(media),
-      cameraPortProvider.overrideWithValue(camera),
-    ],
-  });
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
+  container = dom.disposeAfter(
+    new ProviderContainer({
+      overrides: [
+        settingsInitialStateProvider.overrideWithValue(new Settings()),
+        skipSettingProviderInitializeProvider.overrideWithValue(true),
+        backdropVideoCacheProvider.overrideWithValue(
+          new BackdropVideoCache(files, createNodeHttpClient(host_), async () => {
+            await files.mkdirs(DIR);
+            return DIR;
+          }),
+        ),
+        videoMediaProvider.overrideWithValue(media),
+        cameraPortProvider.overrideWithValue(camera),
+      ],
+    }),
+  );
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  container.dispose();
   offLogs();
   rmSync(dir, { recursive: true, force: true });
 });
+// Made after the files and the container above, and unmounted before they are let go of.
+const dom = domRootPerTest();
 
 function render(node: React.ReactNode) {
-  act(() =>
-    root.render(
-      <ProviderScope container={container}>
-        <ThemeScope>{node}</ThemeScope>
-      </ProviderScope>,
-    ),
+  dom.render(
+    <ProviderScope container={container}>
+      <ThemeScope>{node}</ThemeScope>
+    </ProviderScope>,
   );
 }
 
@@ -102,7 +94,7 @@ async function cacheVideo(url = URL_60) {
   await files.writeBytes(`${DIR}/${url.split('/').pop()}`, VIDEO);
 }
 
-const videoSrc = () => host.querySelector('video')?.getAttribute('src') ?? null;
+const videoSrc = () => dom.host.querySelector('video')?.getAttribute('src') ?? null;
 const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 
 class Leader extends ObservableValue<LeaderPlayhead | null> {
@@ -122,7 +114,7 @@ describe('the video backdrop', () => {
     render(<VideoBackdrop url={URL_60} color={0xff112233} allowDownload={false} />);
     await vi.waitFor(() => expect(videoSrc()).toMatch(/^memory:video\//));
     expect([...media.held.values()]).toEqual([VIDEO]);
-    act(() => root.render(null));
+    dom.render(null);
     await vi.waitFor(() => expect(media.held.size).toBe(0));
     expect(requests).toEqual([]);
   });
@@ -131,7 +123,7 @@ describe('the video backdrop', () => {
     const leader = new Leader();
     render(<VideoBackdrop url={URL_60} color={0xff112233} allowDownload={false} leader={leader} />);
     await vi.waitFor(() => expect(logs).toContain(`videoBackdrop unavailable reason=uncached url=${URL_60}`));
-    expect(host.querySelector('[data-backdrop="video"]')?.getAttribute('data-video-state')).toBe('colour');
+    expect(dom.host.querySelector('[data-backdrop="video"]')?.getAttribute('data-video-state')).toBe('colour');
     await cacheVideo();
     leader.put({ url: 'https://h.example/other.mp4', positionMs: 10 });
     await new Promise((ok) => setTimeout(ok, 30));
@@ -259,7 +251,7 @@ describe('the camera backdrop', () => {
     const scanner = container.read(qrScannerFactoryProvider)(() => {});
     await act(() => scanner.start());
     expect(backdropCamera.disposed).toBe(true);
-    expect(host.querySelector('[data-backdrop="camera"]')?.getAttribute('data-camera-state')).toBe('none');
+    expect(dom.host.querySelector('[data-backdrop="camera"]')?.getAttribute('data-camera-state')).toBe('none');
     expect(q('camera-backdrop-video')).toBeNull();
     expect([scanner.isScanning, scanner.error.value, openedWhileBackdropLive]).toEqual([true, null, [false]]);
     const scannerCamera = camera.last;
@@ -277,7 +269,7 @@ describe('the camera backdrop', () => {
     });
     render(<CameraView deviceId="back-0" />);
     await new Promise((ok) => setTimeout(ok, 10));
-    act(() => root.render(null));
+    dom.render(null);
     open();
     await vi.waitFor(() => expect(camera.opened[0]?.disposed).toBe(true));
   });
@@ -291,9 +283,9 @@ describe('the painted scenes', () => {
     ['mangaPanel', ['scene-manga']],
   ] as const)('%s paints its colour and its texture layers', (scene, layers) => {
     render(<DesignSceneBackground scene={scene} color={0xff204060} />);
-    const box = host.querySelector<HTMLElement>('[data-backdrop="scene"]');
+    const box = dom.host.querySelector<HTMLElement>('[data-backdrop="scene"]');
     expect(box?.getAttribute('data-scene')).toBe(scene);
     expect(box?.style.background).toContain('#204060');
-    expect([...host.querySelectorAll('canvas')].map((c) => c.getAttribute('data-testid'))).toEqual(layers);
+    expect([...dom.host.querySelectorAll('canvas')].map((c) => c.getAttribute('data-testid'))).toEqual(layers);
   });
 });

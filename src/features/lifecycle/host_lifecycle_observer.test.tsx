@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { domRootPerTest } from '../../../tests/support/dom_root.ts';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { channelsOnlyPlatform, FakeNeighbours } from '../../../tests/support/lifecycle_test_support.ts';
 import { Background, Foreground, Obscured } from '../../domain/lifecycle/app_lifecycle.ts';
@@ -14,10 +14,6 @@ import { appLifecycleProvider } from './app_lifecycle_controller.ts';
 import { HOST_LIFECYCLE_CHANNEL, HostLifecycleBinding, hostStateNow } from './host_lifecycle_binding.ts';
 import { HostLifecycleObserver } from './host_lifecycle_observer.tsx';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let el: HTMLDivElement;
-let root: Root;
 let bus: ChannelBus;
 let fake: FakeNeighbours;
 let container: ProviderContainer;
@@ -25,9 +21,6 @@ let engine: ReturnType<typeof openEngineScope>;
 
 beforeEach(() => {
   engine = openEngineScope();
-  el = document.createElement('div');
-  document.body.append(el);
-  root = createRoot(el);
   bus = new ChannelBus();
   fake = new FakeNeighbours();
   container = new ProviderContainer({
@@ -38,18 +31,18 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
-  act(() => root.unmount());
-  el.remove();
   container.dispose();
   engine.dispose();
 });
+// Unmounted before the two containers above are let go of.
+const dom = domRootPerTest();
 
 const lifecycle = () => bus.host.methodChannel(HOST_LIFECYCLE_CHANNEL);
 const quit = () => bus.host.methodChannel('app/quit');
 
 async function mount() {
   await act(async () => {
-    root.render(
+    dom.root.render(
       <ProviderScope container={container}>
         <HostLifecycleObserver>
           <p>child</p>
@@ -62,7 +55,7 @@ async function mount() {
 describe('HostLifecycleObserver', () => {
   it('shows its child and feeds host changes to the controller', async () => {
     await mount();
-    expect(el.textContent).toBe('child');
+    expect(dom.host.textContent).toBe('child');
     await act(async () => {
       for (const s of ['inactive', 'hidden', 'paused']) await lifecycle().invokeMethod('changed', s);
     });
@@ -82,7 +75,7 @@ describe('HostLifecycleObserver', () => {
 
   it('lets go of the quit channel and the host changes when it unmounts', async () => {
     await mount();
-    act(() => root.render(<ProviderScope container={container}>{null}</ProviderScope>));
+    dom.render(<ProviderScope container={container}>{null}</ProviderScope>);
     await expect(quit().invokeMethod('flushBeforeQuit')).rejects.toBeInstanceOf(MethodNotImplementedError);
     await lifecycle().invokeMethod('changed', 'paused');
     expect(container.read(appLifecycleProvider)).toEqual(new Foreground(0));

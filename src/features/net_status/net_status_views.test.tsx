@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { domRootPerTest } from '../../../tests/support/dom_root.ts';
 import { Notifier, ProviderContainer } from '../../platform/container/providers.ts';
 import { ProviderScope } from '../../platform/container/providers_react.tsx';
 import { NetStatusIndicator, netDotDiameter } from './net_status_indicator.tsx';
@@ -9,8 +8,6 @@ import { type NetStatusNotifier, netStatusProvider } from './net_status_notifier
 import { NetStatusToast } from './net_status_toast.tsx';
 import { type NetToastController, type NetToastVariant, netToastVariantProvider } from './net_toast_controller.ts';
 import type { Net } from './net_transition.ts';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 class Fixed<S> extends Notifier<S> {
   constructor(private readonly initial: S) {
@@ -21,34 +18,23 @@ class Fixed<S> extends Notifier<S> {
   }
 }
 
-let host: HTMLDivElement;
-let root: Root;
+const dom = domRootPerTest();
 let container: ProviderContainer;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  container.dispose();
-});
 
 function mount(net: Net, variant: NetToastVariant) {
-  container = new ProviderContainer({
-    overrides: [
-      netStatusProvider.overrideWith(() => new Fixed(net) as unknown as NetStatusNotifier),
-      netToastVariantProvider.overrideWith(() => new Fixed(variant) as unknown as NetToastController),
-    ],
-  });
-  act(() =>
-    root.render(
-      <ProviderScope container={container}>
-        <NetStatusIndicator scale={0.65} />
-        <NetStatusToast />
-      </ProviderScope>,
-    ),
+  container = dom.disposeAfter(
+    new ProviderContainer({
+      overrides: [
+        netStatusProvider.overrideWith(() => new Fixed(net) as unknown as NetStatusNotifier),
+        netToastVariantProvider.overrideWith(() => new Fixed(variant) as unknown as NetToastController),
+      ],
+    }),
+  );
+  dom.render(
+    <ProviderScope container={container}>
+      <NetStatusIndicator scale={0.65} />
+      <NetStatusToast />
+    </ProviderScope>,
   );
 }
 
@@ -61,7 +47,7 @@ describe('network status dot', () => {
     ['Online', 'green', 'Network: Online'],
   ] as const)('%s is %s with the tooltip "%s"', (net, tone, tooltip) => {
     mount(net, 'none');
-    const box = host.querySelector('[data-testid="net-status-dot"]')!;
+    const box = dom.host.querySelector('[data-testid="net-status-dot"]')!;
     expect(box.getAttribute('title')).toBe(tooltip);
     expect(box.firstElementChild!.className).toBe(`net-status-dot net-status-dot--${tone}`);
   });
@@ -88,14 +74,14 @@ describe('network toast', () => {
     ['serverDownExtended', 'net-status-toast__card', 'Vintro is still recovering.'],
   ] as const)('%s shows a %s saying "%s"', (variant, kind, text) => {
     mount('ServerDown', variant);
-    const toast = host.querySelector('[data-testid="net-status-toast"]')!;
+    const toast = dom.host.querySelector('[data-testid="net-status-toast"]')!;
     expect(toast.classList.contains('net-status-toast--visible')).toBe(true);
     expect(toast.querySelector(`.${kind}`)!.textContent).toContain(text);
   });
 
   it('is hidden and empty with nothing to say', () => {
     mount('Online', 'none');
-    const toast = host.querySelector('[data-testid="net-status-toast"]')!;
+    const toast = dom.host.querySelector('[data-testid="net-status-toast"]')!;
     expect([toast.classList.contains('net-status-toast--visible'), toast.textContent]).toEqual([false, '']);
   });
 });

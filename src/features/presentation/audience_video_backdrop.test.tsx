@@ -4,8 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { domRootPerTest } from '../../../tests/support/dom_root.ts';
 import { noDeviceManagement } from '../../../tests/support/quiet_contracts.ts';
 import { ThemeScope } from '../../design/theme_scope.tsx';
 import { designThemeSpecFor } from '../../design/themes/design_theme_spec.ts';
@@ -24,8 +24,6 @@ import { AudienceVideoBackdrop, audienceCacheSearchOrder } from './audience_vide
 import { BackdropPlayhead, backdropUrlForFps } from './backdrop_playhead.ts';
 import { externalBackdropPlayheadProvider } from './external_display_holders.ts';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 const ROSES = designThemeSpecFor('roses');
 const BASE = ROSES.backdropVideoUrl as string;
 const at = (fps: number) => backdropUrlForFps(BASE, fps);
@@ -35,40 +33,36 @@ let dir: string;
 let files: NodeFiles;
 let media: MemoryVideoMedia;
 let container: ProviderContainer;
-let host: HTMLDivElement;
-let root: Root;
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'vintro-audience-video-'));
   files = new NodeFiles(dir);
   media = new MemoryVideoMedia();
   const never: typeof fetch = () => Promise.reject(new Error('the audience display never downloads'));
-  container = new ProviderContainer({
-    overrides: [
-      settingsInitialStateProvider.overrideWithValue(new Settings({ designTheme: 'roses' })),
-      skipSettingProviderInitializeProvider.overrideWithValue(true),
-      noDeviceManagement,
-      settingsThemeSelection,
-      backdropVideoCacheProvider.overrideWithValue(
-        new BackdropVideoCache(files, createNodeHttpClient(never), async () => {
-          await files.mkdirs(DIR);
-          return DIR;
-        }),
-      ),
-      videoMediaProvider.overrideWithValue(media),
-    ],
-  });
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
+  container = dom.disposeAfter(
+    new ProviderContainer({
+      overrides: [
+        settingsInitialStateProvider.overrideWithValue(new Settings({ designTheme: 'roses' })),
+        skipSettingProviderInitializeProvider.overrideWithValue(true),
+        noDeviceManagement,
+        settingsThemeSelection,
+        backdropVideoCacheProvider.overrideWithValue(
+          new BackdropVideoCache(files, createNodeHttpClient(never), async () => {
+            await files.mkdirs(DIR);
+            return DIR;
+          }),
+        ),
+        videoMediaProvider.overrideWithValue(media),
+      ],
+    }),
+  );
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  container.dispose();
   rmSync(dir, { recursive: true, force: true });
 });
+// Made after the files and the container above, and unmounted before they are let go of.
+const dom = domRootPerTest();
 
 /** Caches a version whose bytes name its frame rate, so the played file tells which it is. */
 async function cache(...rates: number[]) {
@@ -78,20 +72,18 @@ async function cache(...rates: number[]) {
 
 /** The frame rate of the version playing now. */
 const playing = () => {
-  const src = host.querySelector('video')?.getAttribute('src');
+  const src = dom.host.querySelector('video')?.getAttribute('src');
   const bytes = src ? media.held.get(src) : undefined;
   return bytes ? bytes[0] : null;
 };
 
 function mount(preferredFps = 60) {
-  act(() =>
-    root.render(
-      <ProviderScope container={container}>
-        <ThemeScope>
-          <AudienceVideoBackdrop preferredUrl={at(preferredFps)} color={0xff000000} />
-        </ThemeScope>
-      </ProviderScope>,
-    ),
+  dom.render(
+    <ProviderScope container={container}>
+      <ThemeScope>
+        <AudienceVideoBackdrop preferredUrl={at(preferredFps)} color={0xff000000} />
+      </ThemeScope>
+    </ProviderScope>,
   );
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, useEffect } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { domRootPerTest } from '../../../../tests/support/dom_root.ts';
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
 import { type SheetSlot, useSheetSlot } from '../../../design/modal_bottom_sheet.tsx';
 import { ThemeScope } from '../../../design/theme_scope.tsx';
@@ -25,8 +25,6 @@ import { showCutBindingsDialog } from './cut_bindings_dialog.tsx';
 import { gamepadFeatureBindingProvider } from './gamepad_providers.ts';
 import { gamepadsHeaderStampProvider } from './gamepads_header_stamp.ts';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 const CTRL_K = keyboardCutBinding([LogicalKeys.control, LogicalKeys.fromCode('KeyK')!]);
 
 class TestSettings extends Notifier<Settings> {
@@ -43,8 +41,7 @@ class TestSettings extends Notifier<Settings> {
 }
 const testSettings = notifierProvider(() => new TestSettings(), 'testSettings');
 
-let host: HTMLDivElement;
-let root: Root;
+const dom = domRootPerTest();
 let engine: ProviderContainer;
 let slot: SheetSlot;
 let closed: Promise<void>;
@@ -62,50 +59,42 @@ function Harness() {
 }
 
 beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
   keyboard = new ScriptedKeyboard();
   pads = new ScriptedGamepads();
   ticker = new ManualFrameTicker();
   cuts = 0;
-  engine = openEngineScope([
-    keyboardPortProvider.overrideWithValue(keyboard),
-    gamepadsPortProvider.overrideWithValue(pads),
-    frameTickerProvider.overrideWithValue(ticker),
-    gamepadsHeaderStampProvider.overrideWithValue(() => {}),
-    activeSpeechSplitProvider.overrideWithValue(async () => {
-      cuts++;
-    }),
-    audioSettingsProvider.overrideWith((ref) => ref.watch(testSettings)),
-    audioControlActionsProvider.overrideWith((ref) => ({
-      setColumnSpeechDetectThreshold() {},
-      toggleMute() {},
-      addCutBinding: (b) => {
-        const n = ref.container.notifier(testSettings);
-        if (!n.state.cutBindings.includes(b)) n.set([...n.state.cutBindings, b]);
-      },
-      removeCutBinding: (b) => {
-        const n = ref.container.notifier(testSettings);
-        n.set(n.state.cutBindings.filter((x) => x !== b));
-      },
-    })),
-  ]);
-  engine.read(gamepadFeatureBindingProvider).attach();
-  act(() =>
-    root.render(
-      <ProviderScope container={engine}>
-        <ThemeScope>
-          <Harness />
-        </ThemeScope>
-      </ProviderScope>,
-    ),
+  engine = dom.disposeAfter(
+    openEngineScope([
+      keyboardPortProvider.overrideWithValue(keyboard),
+      gamepadsPortProvider.overrideWithValue(pads),
+      frameTickerProvider.overrideWithValue(ticker),
+      gamepadsHeaderStampProvider.overrideWithValue(() => {}),
+      activeSpeechSplitProvider.overrideWithValue(async () => {
+        cuts++;
+      }),
+      audioSettingsProvider.overrideWith((ref) => ref.watch(testSettings)),
+      audioControlActionsProvider.overrideWith((ref) => ({
+        setColumnSpeechDetectThreshold() {},
+        toggleMute() {},
+        addCutBinding: (b) => {
+          const n = ref.container.notifier(testSettings);
+          if (!n.state.cutBindings.includes(b)) n.set([...n.state.cutBindings, b]);
+        },
+        removeCutBinding: (b) => {
+          const n = ref.container.notifier(testSettings);
+          n.set(n.state.cutBindings.filter((x) => x !== b));
+        },
+      })),
+    ]),
   );
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  engine.dispose();
+  engine.read(gamepadFeatureBindingProvider).attach();
+  dom.render(
+    <ProviderScope container={engine}>
+      <ThemeScope>
+        <Harness />
+      </ThemeScope>
+    </ProviderScope>,
+  );
 });
 
 function openDialog() {
@@ -113,12 +102,12 @@ function openDialog() {
     closed = showCutBindingsDialog(slot);
   });
 }
-const q = (id: string) => host.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
+const q = (id: string) => dom.host.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
 const click = (id: string) => act(() => q(id)!.click());
 const key = (fn: () => unknown) => act(() => void fn());
 const pressEscape = () =>
   act(() => {
-    host.ownerDocument.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    dom.host.ownerDocument.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
   });
 
 describe('cut bindings dialog', () => {
@@ -138,7 +127,7 @@ describe('cut bindings dialog', () => {
   it('learns Ctrl+K, becomes ready with the focused Save button, and saves it', () => {
     act(() => engine.notifier(testSettings).set([]));
     openDialog();
-    expect(host.textContent).toContain('No CUT mappings.');
+    expect(dom.host.textContent).toContain('No CUT mappings.');
     click('cut-add');
     key(() => keyboard.down('ControlLeft'));
     expect(q('cut-learned')).toBeNull();
@@ -149,7 +138,7 @@ describe('cut bindings dialog', () => {
     key(() => keyboard.up('ControlLeft'));
     expect(q('cut-learning')!.textContent).toContain('Ready to save');
     act(() => ticker.tick());
-    expect(host.ownerDocument.activeElement).toBe(q('cut-save'));
+    expect(dom.host.ownerDocument.activeElement).toBe(q('cut-save'));
     click('cut-save');
     expect(engine.read(testSettings).cutBindings).toEqual([CTRL_K]);
     expect(q('cut-add')).not.toBeNull();
@@ -160,7 +149,7 @@ describe('cut bindings dialog', () => {
     click('cut-add');
     key(() => keyboard.down('ControlRight'));
     key(() => keyboard.down('KeyK'));
-    expect(host.textContent).toContain('This input is already mapped.');
+    expect(dom.host.textContent).toContain('This input is already mapped.');
   });
 
   it('learning a controller button ends when the controller is unplugged', () => {
@@ -181,7 +170,7 @@ describe('cut bindings dialog', () => {
     expect(remove.disabled).toBe(true);
     click('cut-cancel');
     act(() => (q('cut-binding-row')!.querySelector('button') as HTMLButtonElement).click());
-    expect(host.textContent).toContain('No CUT mappings.');
+    expect(dom.host.textContent).toContain('No CUT mappings.');
   });
 
   it('back keeps the dialog open while listening and closes it otherwise, ending configuration', async () => {

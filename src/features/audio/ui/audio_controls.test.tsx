@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { domRootPerTest } from '../../../../tests/support/dom_root.ts';
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
 import { quietContracts } from '../../../../tests/support/quiet_contracts.ts';
 import { ThemeScope } from '../../../design/theme_scope.tsx';
@@ -40,23 +40,10 @@ import { SpeechDetectSlider } from './speech_detect_slider.tsx';
 import { VadListenToggle } from './vad_listen_toggle.tsx';
 import { VsyncLevelBar } from './vsync_level_bar.tsx';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
+const dom = domRootPerTest();
 let engine: ProviderContainer;
 let ticker: ManualFrameTicker;
 let haptics: RecordingHaptics;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  engine.dispose();
-});
 
 const settings = (mode: string, mute = false) =>
   new Settings({
@@ -72,25 +59,25 @@ const settings = (mode: string, mute = false) =>
 function mount(node: React.ReactNode, s: Settings, extra: Override[] = []) {
   ticker = new ManualFrameTicker();
   haptics = new RecordingHaptics();
-  engine = openEngineScope([
-    ...quietContracts(),
-    audioSettingsProvider.overrideWithValue(s),
-    inputStateProvider(0).overrideWithValue(InputLiveness.live),
-    inputStateProvider(1).overrideWithValue(InputLiveness.live),
-    frameTickerProvider.overrideWithValue(ticker),
-    hapticsPortProvider.overrideWithValue(haptics),
-    ...extra,
-  ]);
-  act(() =>
-    root.render(
-      <ProviderScope container={engine}>
-        <ThemeScope>{node}</ThemeScope>
-      </ProviderScope>,
-    ),
+  engine = dom.disposeAfter(
+    openEngineScope([
+      ...quietContracts(),
+      audioSettingsProvider.overrideWithValue(s),
+      inputStateProvider(0).overrideWithValue(InputLiveness.live),
+      inputStateProvider(1).overrideWithValue(InputLiveness.live),
+      frameTickerProvider.overrideWithValue(ticker),
+      hapticsPortProvider.overrideWithValue(haptics),
+      ...extra,
+    ]),
+  );
+  dom.render(
+    <ProviderScope container={engine}>
+      <ThemeScope>{node}</ThemeScope>
+    </ProviderScope>,
   );
 }
 
-const q = (id: string) => host.querySelector(`[data-testid="${id}"]`) as HTMLElement;
+const q = (id: string) => dom.host.querySelector(`[data-testid="${id}"]`) as HTMLElement;
 const pointer = (el: HTMLElement, type: string, timeStamp = 0) =>
   act(() => {
     const e = new PointerEvent(type, { bubbles: true, pointerId: 1 });
@@ -115,7 +102,7 @@ describe('push button', () => {
   it('releases a held press when it leaves the screen', async () => {
     mount(<MicButton width={120} column={0} />, settings('pushToTalk'));
     pointer(q('mic-button-0'), 'pointerdown');
-    act(() => root.render(<ProviderScope container={engine}>{null}</ProviderScope>));
+    dom.render(<ProviderScope container={engine}>{null}</ProviderScope>);
     await vi.waitFor(() => expect([...engine.read(pttTriggeredProvider)]).toEqual([]));
   });
 
@@ -203,7 +190,7 @@ describe('meters over a device scope', () => {
     );
     s.loudness.setLevel(1, 0.5);
     for (let i = 0; i < 60; i++) ticker.tick();
-    const readouts = [...host.querySelectorAll('[data-testid="loudness-meter-readout"]')].map((e) => e.textContent);
+    const readouts = [...dom.host.querySelectorAll('[data-testid="loudness-meter-readout"]')].map((e) => e.textContent);
     expect(readouts).toEqual(['-6', '-60']);
   });
 
@@ -222,7 +209,7 @@ describe('meters over a device scope', () => {
     );
     expect(ticker.active).toBe(1);
     for (let i = 0; i < 60; i++) ticker.tick();
-    const levels = [...host.querySelectorAll('[data-testid="vsync-level-bar"]')].map((e) =>
+    const levels = [...dom.host.querySelectorAll('[data-testid="vsync-level-bar"]')].map((e) =>
       Number(e.getAttribute('data-level')),
     );
     expect(levels).toEqual([8192, 0, 0]);

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { inputDevice } from '../../../../tests/support/audio_devices.ts';
+import { domRootPerTest } from '../../../../tests/support/dom_root.ts';
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
 import { ThemeScope } from '../../../design/theme_scope.tsx';
 import { ColourTheme } from '../../../design/themes/colour_theme.ts';
@@ -18,8 +18,6 @@ import { ManualFrameTicker } from '../../../platform/node/manual_frame_ticker.ts
 import type { AudioEnginePort } from '../engine/audio_engine_port.ts';
 import { audioVizEnginePortProvider } from '../facade/facade_views.ts';
 import { VoduvUzudevConsoleBody } from './voduv_uzudev_console_dialog.tsx';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 /** The part of the engine port the console reads. */
 class ConsolePort {
@@ -51,38 +49,27 @@ class ConsolePort {
   };
 }
 
-let host: HTMLDivElement;
-let root: Root;
+const dom = domRootPerTest();
 let engine: ProviderContainer;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  engine.dispose();
-});
 
 function mount(port: ConsolePort | null) {
-  engine = openEngineScope([
-    audioVizEnginePortProvider.overrideWithValue(port as unknown as AudioEnginePort | null),
-    frameTickerProvider.overrideWithValue(new ManualFrameTicker()),
-  ]);
-  act(() =>
-    root.render(
-      <ProviderScope container={engine}>
-        <ThemeScope>
-          <VoduvUzudevConsoleBody palette={orvoDialogPalette(ColourTheme.light)} />
-        </ThemeScope>
-      </ProviderScope>,
-    ),
+  engine = dom.disposeAfter(
+    openEngineScope([
+      audioVizEnginePortProvider.overrideWithValue(port as unknown as AudioEnginePort | null),
+      frameTickerProvider.overrideWithValue(new ManualFrameTicker()),
+    ]),
+  );
+  dom.render(
+    <ProviderScope container={engine}>
+      <ThemeScope>
+        <VoduvUzudevConsoleBody palette={orvoDialogPalette(ColourTheme.light)} />
+      </ThemeScope>
+    </ProviderScope>,
   );
 }
 
 const sections = () =>
-  [...host.querySelectorAll('[data-testid="console-section"]')].map((s) => [
+  [...dom.host.querySelectorAll('[data-testid="console-section"]')].map((s) => [
     s.querySelector('[data-testid="console-title"]')?.textContent,
     s.querySelectorAll('[data-testid="console-channel"]').length,
     s.querySelector('button[title="Remove"]') !== null,
@@ -94,7 +81,7 @@ describe('engine console', () => {
     ['with nothing in the engine', new ConsolePort(), 'No active audio sources.'],
   ])('%s says so', (_n, port, text) => {
     mount(port);
-    expect(host.querySelector('[data-testid="console-message"]')?.textContent).toBe(text);
+    expect(dom.host.querySelector('[data-testid="console-message"]')?.textContent).toBe(text);
   });
 
   it('lists every source with its channels, clamped to 1..16, and removes app audio', () => {
@@ -109,7 +96,7 @@ describe('engine console', () => {
       ['appcap:tab  (1 ch)', 1, true],
       ['Input android:gone  (2 ch)', 0, false],
     ]);
-    act(() => (host.querySelector('button[title="Remove"]') as HTMLButtonElement).click());
+    act(() => (dom.host.querySelector('button[title="Remove"]') as HTMLButtonElement).click());
     expect(port.removed).toEqual(['appcap:tab']);
   });
 

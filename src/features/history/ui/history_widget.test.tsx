@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { domRootPerTest } from '../../../../tests/support/dom_root.ts';
 import { HistoryHarness, room } from '../../../../tests/support/history_test_kit.ts';
 import { ThemeScope } from '../../../design/theme_scope.tsx';
 import { ProviderScope } from '../../../platform/container/providers_react.tsx';
@@ -9,11 +9,8 @@ import { HistoryLoadException } from '../history_load_exception.ts';
 import { type HistorySessionActions, historySessionActionsProvider } from './history_session_actions.ts';
 import { HistoryWidget } from './history_widget.tsx';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 let h: HistoryHarness;
-let host: HTMLDivElement;
-let root: Root;
+const dom = domRootPerTest();
 let calls: string[];
 
 const actions: HistorySessionActions = {
@@ -24,40 +21,31 @@ const actions: HistorySessionActions = {
 
 async function mount(rooms: [string, string, string][]) {
   calls = [];
-  h = await HistoryHarness.create({ overrides: [historySessionActionsProvider.overrideWithValue(actions)] });
+  h = dom.disposeAfter(
+    await HistoryHarness.create({ overrides: [historySessionActionsProvider.overrideWithValue(actions)] }),
+  );
   const store = await h.started();
   for (const [name, title, text] of rooms) {
     await store._save(room(name, [[1_700_000_100_000, text]], title));
     await new Promise((ok) => setTimeout(ok, 3));
   }
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  act(() =>
-    root.render(
-      <ProviderScope container={h.container}>
-        <ThemeScope>
-          <HistoryWidget onLoaded={() => calls.push('closed')} />
-        </ThemeScope>
-      </ProviderScope>,
-    ),
+  dom.render(
+    <ProviderScope container={h.container}>
+      <ThemeScope>
+        <HistoryWidget onLoaded={() => calls.push('closed')} />
+      </ThemeScope>
+    </ProviderScope>,
   );
   return store;
 }
 
-afterEach(async () => {
-  act(() => root.unmount());
-  host.remove();
-  await h.dispose();
-});
-
-const titles = () => [...host.querySelectorAll('[data-testid="side-menu-title"]')].map((b) => b.textContent);
+const titles = () => [...dom.host.querySelectorAll('[data-testid="side-menu-title"]')].map((b) => b.textContent);
 const rowButton = (title: string) =>
-  [...host.querySelectorAll<HTMLElement>('[data-testid="side-menu-title"]')].find((b) => b.textContent === title)!;
-const failed = () => host.querySelector('[data-testid="history-load-failed"]');
+  [...dom.host.querySelectorAll<HTMLElement>('[data-testid="side-menu-title"]')].find((b) => b.textContent === title)!;
+const failed = () => dom.host.querySelector('[data-testid="history-load-failed"]');
 
 function search(text: string) {
-  const input = host.querySelector<HTMLInputElement>('[data-testid="history-search"]')!;
+  const input = dom.host.querySelector<HTMLInputElement>('[data-testid="history-search"]')!;
   act(() => {
     const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
     setter.call(input, text);
@@ -111,7 +99,7 @@ describe('the history list', () => {
       rowButton('Old title').click();
       rowButton('Old title').click();
     });
-    const field = host.querySelector<HTMLInputElement>('[data-testid="side-menu-rename-field"]')!;
+    const field = dom.host.querySelector<HTMLInputElement>('[data-testid="side-menu-rename-field"]')!;
     expect(field.value).toBe('Old title');
     act(() => {
       const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;

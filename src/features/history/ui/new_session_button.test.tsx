@@ -1,46 +1,34 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { domRootPerTest } from '../../../../tests/support/dom_root.ts';
 import { ColourTheme } from '../../../design/themes/colour_theme.ts';
 import { NewSessionButton, overshootEasing } from './new_session_button.tsx';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+const dom = domRootPerTest();
 let confirmed: number;
 
 beforeEach(() => {
-  vi.useFakeTimers();
   confirmed = 0;
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  act(() =>
-    root.render(
-      <div>
-        <button type="button" data-testid="elsewhere" />
-        <NewSessionButton
-          colourTheme={ColourTheme.getTheme('dark')!}
-          onConfirm={() => confirmed++}
-          iconColour={0xffffffff}
-          hoverColour={0xff333333}
-          size={42}
-          iconSize={24}
-          topStripHeight={30}
-        />
-      </div>,
-    ),
+  dom.render(
+    <div>
+      <button type="button" data-testid="elsewhere" />
+      <NewSessionButton
+        colourTheme={ColourTheme.getTheme('dark')!}
+        onConfirm={() => confirmed++}
+        iconColour={0xffffffff}
+        hoverColour={0xff333333}
+        size={42}
+        iconSize={24}
+        topStripHeight={30}
+      />
+    </div>,
   );
 });
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  vi.useRealTimers();
-});
 
-const button = () => host.querySelector<HTMLElement>('[data-testid="new-session-button"]')!;
+const button = () => dom.host.querySelector<HTMLElement>('[data-testid="new-session-button"]')!;
 const pill = () => document.querySelector<HTMLElement>('[data-testid="new-session-confirm-pill"] button');
 const tap = (el: HTMLElement) => act(() => el.click());
 
@@ -71,7 +59,7 @@ describe('the new-session button', () => {
 
   it('a tap elsewhere disarms and still reaches what it hit', () => {
     let reached = 0;
-    const other = host.querySelector<HTMLElement>('[data-testid="elsewhere"]')!;
+    const other = dom.host.querySelector<HTMLElement>('[data-testid="elsewhere"]')!;
     other.addEventListener('click', () => reached++);
     tap(button());
     act(() => {

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { domRootPerTest } from '../../../../tests/support/dom_root.ts';
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
 import { quietContracts } from '../../../../tests/support/quiet_contracts.ts';
 import { KeychainSecretStore } from '../../../infrastructure/storage/secret_store.ts';
@@ -20,16 +20,13 @@ import { provisioningOverride } from '../sign_in_document/provisioning_state.ts'
 import { passHealthProvider } from './pass_health.ts';
 import { PassHealthBanner } from './pass_health_banner.tsx';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 // The sign-in screen's code loads when it is first shown; loading it up front keeps that wait
 // within the frame the tests already give it.
 beforeAll(async () => {
   await import('./auth_modal.tsx');
 });
 
-let host: HTMLDivElement;
-let root: Root;
+const dom = domRootPerTest();
 let engine: ProviderContainer;
 
 function mount(status: ProvisioningStatus): void {
@@ -39,34 +36,23 @@ function mount(status: ProvisioningStatus): void {
     error() {},
   }));
   holder.status = status;
-  engine = openEngineScope([
-    ...quietContracts(),
-    provisioningOverride(holder),
-    cameraPortProvider.overrideWithValue(new FakeCameraPort()),
-    screenOrientationProvider.overrideWithValue(noScreenOrientation),
-  ]);
-  act(() =>
-    root.render(
-      <ProviderScope container={engine}>
-        <PassHealthBanner upgradeBanner={<UpgradeBanner />} />
-      </ProviderScope>,
-    ),
+  engine = dom.disposeAfter(
+    openEngineScope([
+      ...quietContracts(),
+      provisioningOverride(holder),
+      cameraPortProvider.overrideWithValue(new FakeCameraPort()),
+      screenOrientationProvider.overrideWithValue(noScreenOrientation),
+    ]),
+  );
+  dom.render(
+    <ProviderScope container={engine}>
+      <PassHealthBanner upgradeBanner={<UpgradeBanner />} />
+    </ProviderScope>,
   );
 }
 
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  engine.dispose();
-});
-
-const q = (id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`);
-const strips = () => [...host.querySelectorAll('.vt-banner')].map((e) => e.getAttribute('data-testid'));
+const q = (id: string) => dom.host.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+const strips = () => [...dom.host.querySelectorAll('.vt-banner')].map((e) => e.getAttribute('data-testid'));
 
 describe('the status banners', () => {
   it.each<[ProvisioningStatus, string[]]>([
@@ -86,7 +72,7 @@ describe('the status banners', () => {
     });
     expect(strips()).toEqual(['pass-health-banner', 'upgrade-banner']);
     expect(q('pass-health-banner')?.textContent).toContain('Maximum devices activated.');
-    act(() => host.querySelector<HTMLButtonElement>('[data-testid="upgrade-banner"] .vt-banner__close')!.click());
+    act(() => dom.host.querySelector<HTMLButtonElement>('[data-testid="upgrade-banner"] .vt-banner__close')!.click());
     expect(strips()).toEqual(['pass-health-banner']);
   });
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { domRootPerTest } from '../../../../tests/support/dom_root.ts';
 import { FakeSettingAudio, SettingsHarness } from '../../../../tests/support/settings_test_kit.ts';
 import { ThemeScope } from '../../../design/theme_scope.tsx';
 import { ColumnSetting } from '../../../domain/settings/column_setting.ts';
@@ -11,8 +11,6 @@ import { settingsInputDevicesProvider, settingsUniMicVadProvider } from '../../c
 import { SelectableInputs } from './device_rows.tsx';
 import { DeviceSection } from './device_section.tsx';
 import { SettingsDialogHost } from './settings_dialog_host.tsx';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 class ToggleRecordingAudio extends FakeSettingAudio {
   override async toggleDeviceEnabled(deviceId: string, enabled: boolean): Promise<void> {
@@ -27,11 +25,10 @@ const DEVICES = [
 
 let h: SettingsHarness;
 let audio: ToggleRecordingAudio;
-let host: HTMLDivElement;
-let root: Root;
+const dom = domRootPerTest({ clearBody: true });
 
 async function mount(view: ReactNode, o: { vad?: boolean; disabled?: string[] } = {}) {
-  h = await SettingsHarness.create();
+  h = dom.disposeAfter(await SettingsHarness.create());
   audio = new ToggleRecordingAudio(1);
   h.start({
     skipInitialize: true,
@@ -45,25 +42,14 @@ async function mount(view: ReactNode, o: { vad?: boolean; disabled?: string[] } 
       settingsUniMicVadProvider.overrideWithValue(o.vad ?? false),
     ],
   });
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  act(() =>
-    root.render(
-      <ProviderScope container={h.container}>
-        <ThemeScope>
-          <SettingsDialogHost>{view}</SettingsDialogHost>
-        </ThemeScope>
-      </ProviderScope>,
-    ),
+  dom.render(
+    <ProviderScope container={h.container}>
+      <ThemeScope>
+        <SettingsDialogHost>{view}</SettingsDialogHost>
+      </ThemeScope>
+    </ProviderScope>,
   );
 }
-
-afterEach(async () => {
-  act(() => root.unmount());
-  document.body.innerHTML = '';
-  await h.dispose();
-});
 
 const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 const click = (el: Element | null) =>

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, type ReactNode, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { domRootPerTest } from '../../../../tests/support/dom_root.ts';
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
 import type { CloseSheet, SheetSlot } from '../../../design/modal_bottom_sheet.tsx';
 import { ThemeScope } from '../../../design/theme_scope.tsx';
@@ -12,25 +12,13 @@ import { PresetSaveDialog, type PresetSaveResult } from './preset_save_dialog.ts
 import { SettingsDialogHost, useSettingsDialogs } from './settings_dialog_host.tsx';
 import { TextEntryDialog, type TextEntryDialogProps } from './text_entry_dialog.tsx';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
+const dom = domRootPerTest({ clearBody: true });
 let engine: ProviderContainer;
 let answers: unknown[];
 
 beforeEach(() => {
-  engine = openEngineScope();
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
+  engine = dom.disposeAfter(openEngineScope());
   answers = [];
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  document.body.innerHTML = '';
-  engine.dispose();
 });
 
 const IDS = { dialog: 'entry', field: 'entry-field', cancel: 'entry-cancel', confirm: 'entry-ok' };
@@ -94,12 +82,10 @@ type Layer = 'the sheet' | 'its own layer';
 
 /** Shows `openers` (one button "opener" among them), focuses that button and presses it. */
 async function pressOpener(openers: ReactNode): Promise<void> {
-  act(() =>
-    root.render(
-      <ProviderScope container={engine}>
-        <ThemeScope>{openers}</ThemeScope>
-      </ProviderScope>,
-    ),
+  dom.render(
+    <ProviderScope container={engine}>
+      <ThemeScope>{openers}</ThemeScope>
+    </ProviderScope>,
   );
   const opener = byTestId('opener');
   act(() => opener?.focus());

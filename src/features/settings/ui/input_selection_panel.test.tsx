@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { domRootPerTest } from '../../../../tests/support/dom_root.ts';
 import { FakeSettingAudio, SettingsHarness } from '../../../../tests/support/settings_test_kit.ts';
 import { ThemeScope } from '../../../design/theme_scope.tsx';
 import { inputKey } from '../../../domain/audio/engine_id.ts';
@@ -11,8 +11,6 @@ import { Settings } from '../../../domain/settings/settings.ts';
 import { ProviderScope } from '../../../platform/container/providers_react.tsx';
 import { settingsInputDevicesProvider } from '../../contracts/settings_sheet_contracts.ts';
 import { InputSelectionPanel } from './input_selection_panel.tsx';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 /** Device management that records, in order, what the panel asked of it. */
 class RecordingAudio extends FakeSettingAudio {
@@ -28,11 +26,10 @@ const DEVICES = [
 
 let h: SettingsHarness;
 let audio: RecordingAudio;
-let host: HTMLDivElement;
-let root: Root;
+const dom = domRootPerTest({ clearBody: true });
 
 beforeEach(async () => {
-  h = await SettingsHarness.create();
+  h = dom.disposeAfter(await SettingsHarness.create());
   audio = new RecordingAudio();
   h.start({
     skipInitialize: true,
@@ -60,24 +57,13 @@ beforeEach(async () => {
     audio: () => audio,
     overrides: [settingsInputDevicesProvider.overrideWithValue(DEVICES)],
   });
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  act(() =>
-    root.render(
-      <ProviderScope container={h.container}>
-        <ThemeScope>
-          <InputSelectionPanel />
-        </ThemeScope>
-      </ProviderScope>,
-    ),
+  dom.render(
+    <ProviderScope container={h.container}>
+      <ThemeScope>
+        <InputSelectionPanel />
+      </ThemeScope>
+    </ProviderScope>,
   );
-});
-
-afterEach(async () => {
-  act(() => root.unmount());
-  document.body.innerHTML = '';
-  await h.dispose();
 });
 
 const q = <T extends Element>(sel: string, within: ParentNode = document) => within.querySelector<T>(sel);

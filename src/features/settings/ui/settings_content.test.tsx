@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { domRootPerTest } from '../../../../tests/support/dom_root.ts';
 import { SettingsHarness } from '../../../../tests/support/settings_test_kit.ts';
 import { testSheetParts } from '../../../../tests/support/sheet_parts.tsx';
 import { ThemeScope } from '../../../design/theme_scope.tsx';
@@ -10,38 +10,24 @@ import { personaListProvider } from '../../provisioning/capabilities/persona_lis
 import { SettingsDialog } from './settings_dialog.tsx';
 import { developerToolsVisibleProvider } from './settings_screen_services.ts';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 let h: SettingsHarness;
-let host: HTMLDivElement;
-let root: Root;
+const dom = domRootPerTest({ clearBody: true });
 
 beforeEach(async () => {
-  h = await SettingsHarness.create();
+  h = dom.disposeAfter(await SettingsHarness.create());
   h.start({ skipInitialize: true, overrides: [personaListProvider.overrideWithValue(Promise.resolve([]))] });
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(async () => {
-  act(() => root.unmount());
-  document.body.innerHTML = '';
-  await h.dispose();
 });
 
 function open(): void {
-  act(() =>
-    root.render(
-      <ProviderScope container={h.container}>
-        <ThemeScope>
-          <SettingsDialog onClose={() => {}} maxHeight={800} parts={testSheetParts({ advancedSection: () => null })} />
-        </ThemeScope>
-      </ProviderScope>,
-    ),
+  dom.render(
+    <ProviderScope container={h.container}>
+      <ThemeScope>
+        <SettingsDialog onClose={() => {}} maxHeight={800} parts={testSheetParts({ advancedSection: () => null })} />
+      </ThemeScope>
+    </ProviderScope>,
   );
 }
-const close = () => act(() => root.render(null));
+const close = () => dom.render(null);
 const tapVersion = (times: number) => {
   for (let i = 0; i < times; i++)
     act(() => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, useEffect } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { domRootPerTest } from '../../../../tests/support/dom_root.ts';
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
 import type { SheetSlot } from '../../../design/modal_bottom_sheet.tsx';
 import { ThemeScope } from '../../../design/theme_scope.tsx';
@@ -11,10 +11,7 @@ import { PresetSaveDialog, type PresetSaveResult } from './preset_save_dialog.ts
 import { SettingsSliderRow } from './settings_controls.tsx';
 import { SettingsDialogHost, useSettingsDialogs } from './settings_dialog_host.tsx';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
+const dom = domRootPerTest({ clearBody: true });
 let engine: ProviderContainer;
 let slot: SheetSlot;
 
@@ -27,31 +24,20 @@ function SlotGrab() {
 }
 
 function show(node: React.ReactNode): void {
-  act(() =>
-    root.render(
-      <ProviderScope container={engine}>
-        <ThemeScope>
-          <SettingsDialogHost>
-            <SlotGrab />
-            {node}
-          </SettingsDialogHost>
-        </ThemeScope>
-      </ProviderScope>,
-    ),
+  dom.render(
+    <ProviderScope container={engine}>
+      <ThemeScope>
+        <SettingsDialogHost>
+          <SlotGrab />
+          {node}
+        </SettingsDialogHost>
+      </ThemeScope>
+    </ProviderScope>,
   );
 }
 
 beforeEach(() => {
-  engine = openEngineScope();
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  document.body.innerHTML = '';
-  engine.dispose();
+  engine = dom.disposeAfter(openEngineScope());
 });
 
 const byTestId = <E extends HTMLElement = HTMLElement>(id: string) =>
