@@ -403,6 +403,19 @@ describe('the one look at a text decides what the line does with it', () => {
     ['a vendor key right after a character beyond ASCII', '—sk-abcdefghijklmnop'],
     ['a credential after characters beyond ASCII', 'grüß — Bearer abc'],
     ['a character JSON escapes after one beyond ASCII', 'ü\u0001'],
+    ['a vendor key that ends the text', 'key sk-abcdefghijklmnop'],
+    ['a vendor key one character short, ending the text', 'key sk-abcdefghijklmno'],
+    ['a vendor key inside a word', 'task-abcdefghijklmnop'],
+    ['a vendor key after a percent escape of lower-case hex', 'a%3dsk-abcdefghijklmnop'],
+    ['a vendor key after a percent sign without hex', 'a%3gsk-abcdefghijklmnop'],
+    ['a vendor key whose run is broken by a dot', 'sk-abcdefgh.ijklmnop'],
+    ['a hyphen right at the start', '-abcdefghijklmnopq'],
+    ['a sign-in field name at the very end', 'x_secret'],
+    ['an underscore at the very end', 'x_'],
+    ['a bearer word cut short', 'Beare'],
+    ['an authorization colon at the very start', ':Authorization'],
+    ['two dots without long runs', 'a.b.c'],
+    ['a known value right at the end of a short text', 'known-value-1'],
   ])('%s gets the same flags from the quick look as from every character', (_name, text) => {
     knownSecrets().add('known-value-1');
     expect(scanForLog(text)).toBe(scanEveryCharacter(text));
