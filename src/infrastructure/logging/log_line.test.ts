@@ -284,6 +284,23 @@ describe('record lines against the JSON of the platform', () => {
   );
 });
 
+describe('an event logged again after the lines changed their "app"', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['with data', { n: 1, s: 'x' }, '"ctx":{"n":1,"s":"x","evt":"Audio-Level"}'],
+    ['without data', {}, '"ctx":{"evt":"Audio-Level"}'],
+    ['with an evt of its own', { evt: 'old', n: 2 }, '"ctx":{"evt":"Audio-Level","n":2}'],
+  ])('%s ends each line the way that line asks', (_name, data, ctx) => {
+    const formatter = new LogLineFormatter();
+    const record = rec({ object: new LoggedEvent('Audio-Level', 'Audio-Level', data) });
+    for (const lineApp of ['', '{"pass":"P"}', '', '{"pass":null}', '{"pass":null}', '']) {
+      const line = formatter.recordLine(record, T, 7, lineApp);
+      const end = lineApp === '' ? `${ctx}}\n` : `${ctx},"app":${lineApp}}\n`;
+      expect(line.endsWith(end), line).toBe(true);
+      expect(line.indexOf('"ctx"')).toBe(line.lastIndexOf('"ctx"'));
+    }
+  });
+});
+
 const ASCII_ONLY = /^[\u0000-\u007f]*$/;
 
 describe('lines vouched for as ASCII, to be copied out without UTF-8 encoding', () => {
