@@ -284,6 +284,36 @@ describe('record lines against the JSON of the platform', () => {
   );
 });
 
+describe("an event's name at the start of its message", () => {
+  const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjM0NTY3ODkwIn0.dozjgNryP4J3jVmNHl0w5N_XgL0n3I9PlFUP0THsR8U';
+  it.each<[string, string, string, Record<string, unknown>]>([
+    ['a plain name and data', 'Col1-Msg3-Translate-2Transient-Seq1-Sent', ' — bytes=512 lang=de', { bytes: 512 }],
+    ['the name alone', 'Audio-Level', '', {}],
+    ['a name beyond ASCII', 'Audio-Größe', ' n=1', { n: 1 }],
+    ['a name with a quote', 'Say-"hi"', ' n=1', { n: 1 }],
+    ['a name holding a credential', 'Net-Bearer abc.def', ' ok', { ok: true }],
+    ['a name holding a vendor key', 'Key-sk-abcdefghijklmnop', ' x', {}],
+    ['a name cut inside a vendor key', 'Key-sk-abcdefgh', 'ijklmnop0123', { n: 2 }],
+    ['a name cut inside a token', `Tok-${JWT.slice(0, 40)}`, JWT.slice(40), {}],
+    ['a name cut inside a sign-in field', 'Field-x_sec', 'ret=s3cr3t', { n: 3 }],
+    ['a message holding a credential after the name', 'Net-Probe', ' Bearer abc', { n: 4 }],
+    ['a message beyond ASCII after the name', 'Net-Probe', ' — periodic', {}],
+    ['an empty name', '', 'text', { n: 5 }],
+    ['a message that does not start with the name', 'Net-Probe', '', {}],
+  ])('%s goes into the line as the platform writes it', (_name, name, rest, data) => {
+    knownSecrets().add('known-value-1');
+    const message = rest === '' && name === 'Net-Probe' ? 'other text' : `${name}${rest}`;
+    const record = rec({ message, object: new LoggedEvent(message, name, data) });
+    // A new formatter and one that has seen the same event before, with and without an "app".
+    const formatter = new LogLineFormatter();
+    for (const pass of [undefined, 'P', undefined]) {
+      const lineApp = pass === undefined ? '' : JSON.stringify({ pass });
+      const line = formatter.recordLine(record, T, 9, lineApp);
+      expect(line).toBe(`${JSON.stringify(expectedLine(record, T, 9, pass))}\n`);
+    }
+  });
+});
+
 describe('an event logged again after the lines changed their "app"', () => {
   it.each<[string, Record<string, unknown>, string]>([
     ['with data', { n: 1, s: 'x' }, '"ctx":{"n":1,"s":"x","evt":"Audio-Level"}'],
