@@ -284,6 +284,53 @@ describe('record lines against the JSON of the platform', () => {
   );
 });
 
+describe("an event's name at the start of its message", () => {
+  const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjM0NTY3ODkwIn0.dozjgNryP4J3jVmNHl0w5N_XgL0n3I9PlFUP0THsR8U';
+  it.each<[string, string, string, Record<string, unknown>]>([
+    ['a plain name and data', 'Col1-Msg3-Translate-2Transient-Seq1-Sent', ' — bytes=512 lang=de', { bytes: 512 }],
+    ['the name alone', 'Audio-Level', '', {}],
+    ['a name beyond ASCII', 'Audio-Größe', ' n=1', { n: 1 }],
+    ['a name with a quote', 'Say-"hi"', ' n=1', { n: 1 }],
+    ['a name holding a credential', 'Net-Bearer abc.def', ' ok', { ok: true }],
+    ['a name holding a vendor key', 'Key-sk-abcdefghijklmnop', ' x', {}],
+    ['a name cut inside a vendor key', 'Key-sk-abcdefgh', 'ijklmnop0123', { n: 2 }],
+    ['a name cut inside a token', `Tok-${JWT.slice(0, 40)}`, JWT.slice(40), {}],
+    ['a name cut inside a sign-in field', 'Field-x_sec', 'ret=s3cr3t', { n: 3 }],
+    ['a message holding a credential after the name', 'Net-Probe', ' Bearer abc', { n: 4 }],
+    ['a message beyond ASCII after the name', 'Net-Probe', ' — periodic', {}],
+    ['an empty name', '', 'text', { n: 5 }],
+    ['a message that does not start with the name', 'Net-Probe', '', {}],
+  ])('%s goes into the line as the platform writes it', (_name, name, rest, data) => {
+    knownSecrets().add('known-value-1');
+    const message = rest === '' && name === 'Net-Probe' ? 'other text' : `${name}${rest}`;
+    const record = rec({ message, object: new LoggedEvent(message, name, data) });
+    // A new formatter and one that has seen the same event before, with and without an "app".
+    const formatter = new LogLineFormatter();
+    for (const pass of [undefined, 'P', undefined]) {
+      const lineApp = pass === undefined ? '' : JSON.stringify({ pass });
+      const line = formatter.recordLine(record, T, 9, lineApp);
+      expect(line).toBe(`${JSON.stringify(expectedLine(record, T, 9, pass))}\n`);
+    }
+  });
+});
+
+describe('an event logged again after the lines changed their "app"', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['with data', { n: 1, s: 'x' }, '"ctx":{"n":1,"s":"x","evt":"Audio-Level"}'],
+    ['without data', {}, '"ctx":{"evt":"Audio-Level"}'],
+    ['with an evt of its own', { evt: 'old', n: 2 }, '"ctx":{"evt":"Audio-Level","n":2}'],
+  ])('%s ends each line the way that line asks', (_name, data, ctx) => {
+    const formatter = new LogLineFormatter();
+    const record = rec({ object: new LoggedEvent('Audio-Level', 'Audio-Level', data) });
+    for (const lineApp of ['', '{"pass":"P"}', '', '{"pass":null}', '{"pass":null}', '']) {
+      const line = formatter.recordLine(record, T, 7, lineApp);
+      const end = lineApp === '' ? `${ctx}}\n` : `${ctx},"app":${lineApp}}\n`;
+      expect(line.endsWith(end), line).toBe(true);
+      expect(line.indexOf('"ctx"')).toBe(line.lastIndexOf('"ctx"'));
+    }
+  });
+});
+
 const ASCII_ONLY = /^[\u0000-\u007f]*$/;
 
 describe('lines vouched for as ASCII, to be copied out without UTF-8 encoding', () => {
@@ -403,6 +450,19 @@ describe('the one look at a text decides what the line does with it', () => {
     ['a vendor key right after a character beyond ASCII', '—sk-abcdefghijklmnop'],
     ['a credential after characters beyond ASCII', 'grüß — Bearer abc'],
     ['a character JSON escapes after one beyond ASCII', 'ü\u0001'],
+    ['a vendor key that ends the text', 'key sk-abcdefghijklmnop'],
+    ['a vendor key one character short, ending the text', 'key sk-abcdefghijklmno'],
+    ['a vendor key inside a word', 'task-abcdefghijklmnop'],
+    ['a vendor key after a percent escape of lower-case hex', 'a%3dsk-abcdefghijklmnop'],
+    ['a vendor key after a percent sign without hex', 'a%3gsk-abcdefghijklmnop'],
+    ['a vendor key whose run is broken by a dot', 'sk-abcdefgh.ijklmnop'],
+    ['a hyphen right at the start', '-abcdefghijklmnopq'],
+    ['a sign-in field name at the very end', 'x_secret'],
+    ['an underscore at the very end', 'x_'],
+    ['a bearer word cut short', 'Beare'],
+    ['an authorization colon at the very start', ':Authorization'],
+    ['two dots without long runs', 'a.b.c'],
+    ['a known value right at the end of a short text', 'known-value-1'],
   ])('%s gets the same flags from the quick look as from every character', (_name, text) => {
     knownSecrets().add('known-value-1');
     expect(scanForLog(text)).toBe(scanEveryCharacter(text));

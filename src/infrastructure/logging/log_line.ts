@@ -171,10 +171,15 @@ export class LogLineFormatter {
   private piecesWide = false;
   private lastAscii = false;
   private afterText = '"}\n';
-  private afterObject = '}\n';
+  /** What closes a line's context: the brace, then the "app" object when lines carry one, then the line's end. */
+  private closeObject = '}}\n';
   private readonly maskedJson = new BoundedMemo<string>(4096, (t) => this.piece(`"${maskedJsonBody(t)}"`));
-  private readonly firstKeyJson = new BoundedMemo<string>(4096, (k) => this.piece(`{${jsonString(k)}:`));
+  private readonly ctxFirstKeyJson = new BoundedMemo<string>(4096, (k) => this.piece(`","ctx":{${jsonString(k)}:`));
   private readonly laterKeyJson = new BoundedMemo<string>(4096, (k) => this.piece(`,${jsonString(k)}:`));
+  /** By event name, the end of its line after the data: its "evt" and what closes the line. */
+  private evtTail = this.tailMemo(',"evt":');
+  /** The same for an event without data: the whole context. */
+  private evtOnlyTail = this.tailMemo('","ctx":{"evt":');
   /** By the file's level name: the text from the level to the opening quote of the message, by logger name. */
   private readonly levelTag = new Map<string, BoundedMemo<string>>();
 
@@ -187,6 +192,13 @@ export class LogLineFormatter {
   private piece(text: string): string {
     if (WIDE.test(text)) this.piecesWide = true;
     return flat(text);
+  }
+
+  /** Pieces by event name: `lead`, the name's JSON, then what closes the line as it is closed now. */
+  private tailMemo(lead: string): BoundedMemo<string> {
+    return new BoundedMemo<string>(4096, (name) =>
+      this.piece(`${lead}${this.maskedJson.get(name)}${this.closeObject}`),
+    );
   }
 
   /** A line's start up to the millisecond of its time: `{"ts":"yyyy-MM-ddTHH:mm:ss.SSS`. */
@@ -225,26 +237,31 @@ export class LogLineFormatter {
     return this.lastStackBody;
   }
 
-  private contextJson(event: LoggedEvent): string {
+  /**
+   * The rest of an event's line, from `","ctx":` to the line break. The fixed text around the data
+   * goes into the pieces kept for its first key and for the event's name, so an event line is made
+   * of a few joins more than a plain one: one per key and one per value.
+   */
+  private contextTail(event: LoggedEvent): string {
     let json = '';
     let evtWritten = false;
-    const evt = this.maskedJson.get(event.event);
     const data = event.data;
     for (const key in data) {
       if (!Object.hasOwn(data, key)) continue;
       const value = data[key];
       if (value === undefined || value === null) continue;
-      const keyJson = json === '' ? this.firstKeyJson.get(key) : this.laterKeyJson.get(key);
+      const keyJson = json === '' ? this.ctxFirstKeyJson.get(key) : this.laterKeyJson.get(key);
       // An "evt" of the data keeps its place but carries the event's name.
       if (key === 'evt') {
-        json += keyJson + evt;
+        json += keyJson + this.maskedJson.get(event.event);
         evtWritten = true;
       } else {
         json += keyJson + valueJson(value);
       }
     }
-    if (!evtWritten) json += (json === '' ? '{"evt":' : ',"evt":') + evt;
-    return `${json}}`;
+    if (json === '') return this.evtOnlyTail.get(event.event);
+    if (evtWritten) return json + this.closeObject;
+    return json + this.evtTail.get(event.event);
   }
 
   /**
@@ -257,7 +274,10 @@ export class LogLineFormatter {
   recordLine(record: LogRecord, epochUs: number, monoMs: number, lineApp: string): string {
     if (lineApp !== this.lastLineApp) {
       this.afterText = flat(lineApp === '' ? '"}\n' : `","app":${lineApp}}\n`);
-      this.afterObject = flat(lineApp === '' ? '}\n' : `,"app":${lineApp}}\n`);
+      this.closeObject = flat(lineApp === '' ? '}}\n' : `},"app":${lineApp}}\n`);
+      // The tails kept by event name end the way lines ended until now.
+      this.evtTail = this.tailMemo(',"evt":');
+      this.evtOnlyTail = this.tailMemo('","ctx":{"evt":');
       this.lineAppWide = WIDE.test(lineApp);
       this.lastLineApp = lineApp;
     }
@@ -270,7 +290,7 @@ export class LogLineFormatter {
       maskedJsonBody(record.message);
     if (isPresent(record.error)) line += `","err":"${maskedJsonBody(textOfValue(record.error))}`;
     if (isPresent(record.stackTrace)) line += `","st":"${this.stackBody(record.stackTrace)}`;
-    if (record.object instanceof LoggedEvent) line += `","ctx":${this.contextJson(record.object)}${this.afterObject}`;
+    if (record.object instanceof LoggedEvent) line += this.contextTail(record.object);
     else line += this.afterText;
     // Read last: a piece made for this very line may have gone beyond ASCII.
     this.lastAscii = !lineWide && !this.piecesWide;

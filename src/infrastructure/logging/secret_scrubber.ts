@@ -137,50 +137,118 @@ function vendorHyphenAt(text: string, at: number): boolean {
  * `mask` whole, so the masks keep their order and their exact rules.
  */
 export function scanForLog(text: string): number {
-  // Most texts hold nothing any flag needs, and the regular expression engine tells so several
-  // times faster than a look at each character here: only a text it cannot clear is looked at.
-  // A character beyond ASCII needs nothing done to the text, so it is told apart by where the
-  // match ends, and the search goes on after it for what else the text may hold.
-  MAY_FLAG.lastIndex = 0;
-  let found = MAY_FLAG.test(text);
-  let wide = 0;
-  if (found && isWideEnd(text, MAY_FLAG.lastIndex)) {
-    wide = SCAN_WIDE;
-    MAY_FLAG_BUT_WIDE.lastIndex = MAY_FLAG.lastIndex;
-    found = MAY_FLAG_BUT_WIDE.test(text);
-  }
-  if (!found && !mayHoldToken(text) && !(text.length >= 8 && knownSecrets().occursIn(text))) return wide;
+  const quick = quickScan(text);
+  if (quick !== MAY_FLAG) return quick;
   return scanEveryCharacter(text);
 }
 
-/**
- * What every flag needs at the least: a character JSON escapes, the fixed texts of the credential
- * masks, or a vendor key's two lower-case letters, hyphen and sixteen token characters after a
- * word start (an escape with a backslash makes the first alternative match anyway).
- */
-const MAY_FLAG_BUT_WIDE =
-  /["\\\u0000-\u001f\ud800-\udfff]|_secret|_jwt|api_key=|Bearer|Authorization:|(?:^|[^A-Za-z0-9]|%[0-9A-Fa-f]{2})[a-z]{2}-[A-Za-z0-9_-]{16}/g;
+/** From `quickScan`: something in the text may raise a flag, and every character must be looked at. */
+const MAY_FLAG = -1;
+
+// What the quick look must stop at, by character code; most characters are none of these. The
+// table covers every UTF-16 code unit, so the loop makes one look-up per character and no range
+// test before it: that alone takes a third off the loop.
+const Q_PLAIN = 0;
+const Q_ESCAPED = 1;
+const Q_UNDERSCORE = 2;
+const Q_CAPITAL_B = 3;
+const Q_COLON = 4;
+const Q_HYPHEN = 5;
+const Q_DOT = 6;
+const Q_WIDE = 7;
+
+const QUICK_CLASS = (() => {
+  const table = new Uint8Array(0x10000);
+  for (let c = 0; c < 32; c++) table[c] = Q_ESCAPED;
+  table[34] = Q_ESCAPED;
+  table[92] = Q_ESCAPED;
+  table[95] = Q_UNDERSCORE;
+  table[66] = Q_CAPITAL_B;
+  table[58] = Q_COLON;
+  table[45] = Q_HYPHEN;
+  table[46] = Q_DOT;
+  // A lone surrogate is escaped by JSON; a pair is not, but is rare enough to be looked at whole.
+  for (let c = 0x80; c < 0x10000; c++) table[c] = c >= 0xd800 && c <= 0xdfff ? Q_ESCAPED : Q_WIDE;
+  return table;
+})();
+
+function isAlnumCode(c: number): boolean {
+  return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57);
+}
+
+function isHexCode(c: number): boolean {
+  return (c >= 48 && c <= 57) || (c >= 97 && c <= 102) || (c >= 65 && c <= 70);
+}
+
+function isTokenCode(c: number): boolean {
+  return isAlnumCode(c) || c === 95 || c === 45;
+}
 
 /**
- * The same, or a character beyond ASCII, tried last: at the first place anything matches, all
- * else is tried before it, so a match that is that character alone means nothing else starts
- * there or before it. Every other alternative ends in ASCII or a surrogate.
+ * Whether the hyphen at `at` may be a vendor key's: two lower-case letters after the text's start,
+ * a character that is no letter or digit, or a percent escape, and sixteen token characters after.
  */
-const MAY_FLAG = new RegExp(`${MAY_FLAG_BUT_WIDE.source}|[\\u0080-\\uffff]`, 'g');
+function mayBeVendorHyphen(text: string, at: number): boolean {
+  if (at < 2 || at + VENDOR_RUN >= text.length) return false;
+  if (!isLowerCode(text.charCodeAt(at - 1))) return false;
+  if (!isLowerCode(text.charCodeAt(at - 2))) return false;
+  if (at > 2 && isAlnumCode(text.charCodeAt(at - 3))) {
+    if (
+      at < 5 ||
+      text.charCodeAt(at - 5) !== 37 ||
+      !isHexCode(text.charCodeAt(at - 4)) ||
+      !isHexCode(text.charCodeAt(at - 3))
+    )
+      return false;
+  }
+  for (let i = at + 1; i <= at + VENDOR_RUN; i++) if (!isTokenCode(text.charCodeAt(i))) return false;
+  return true;
+}
 
-/** Whether a match of `MAY_FLAG` that ends at `end` is a character beyond ASCII and no surrogate. */
-function isWideEnd(text: string, end: number): boolean {
-  const c = text.charCodeAt(end - 1);
-  return c >= 0x80 && (c < 0xd800 || c > 0xdfff);
+/**
+ * One pass over the text for what every flag needs at the least: a character JSON escapes, the
+ * fixed texts of the credential masks, a vendor key's two lower-case letters, hyphen and sixteen
+ * token characters after a word start, two dots for a token's three runs, a named value. Nearly
+ * every log text holds none of these, and gets 0, or `SCAN_WIDE` alone when a character is beyond
+ * ASCII; for any other, `MAY_FLAG`. A plain loop over the character codes: a regular expression
+ * with these alternatives tries each of them at every position, and costs more.
+ */
+function quickScan(text: string): number {
+  const n = text.length;
+  let wide = 0;
+  let dots = 0;
+  for (let i = 0; i < n; i++) {
+    const kind = QUICK_CLASS[text.charCodeAt(i)];
+    if (kind === Q_PLAIN) continue;
+    switch (kind) {
+      case Q_ESCAPED:
+        return MAY_FLAG;
+      case Q_UNDERSCORE:
+        if (signInOrApiKeyAt(text, i)) return MAY_FLAG;
+        break;
+      case Q_CAPITAL_B:
+        if (text.charCodeAt(i + 1) === 101 && text.startsWith('Bearer', i)) return MAY_FLAG;
+        break;
+      case Q_COLON:
+        if (i >= 13 && text.charCodeAt(i - 1) === 110 && text.startsWith('Authorization', i - 13)) return MAY_FLAG;
+        break;
+      case Q_HYPHEN:
+        if (mayBeVendorHyphen(text, i)) return MAY_FLAG;
+        break;
+      case Q_DOT:
+        dots++;
+        break;
+      default:
+        wide = SCAN_WIDE;
+    }
+  }
+  if (dots >= 2 && TWO_LONG_RUNS.test(text)) return MAY_FLAG;
+  if (n >= 8 && knownSecrets().occursIn(text)) return MAY_FLAG;
+  return wide;
 }
 
 /** Three long runs joined by dots need two dots, each right after a run of ten token characters. */
 const TWO_LONG_RUNS = /[A-Za-z0-9_-]{10}\.[A-Za-z0-9_-]{10,}\./;
-
-function mayHoldToken(text: string): boolean {
-  const first = text.indexOf('.');
-  return first >= 0 && text.indexOf('.', first + 1) >= 0 && TWO_LONG_RUNS.test(text);
-}
 
 /** `scanForLog` without its quick clearance: every character looked at. */
 export function scanEveryCharacter(text: string): number {
