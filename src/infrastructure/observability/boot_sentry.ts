@@ -13,8 +13,6 @@ import { sentryScopeTags } from './sentry_scope_tags.ts';
 
 export const MAX_BREADCRUMBS = 100;
 
-type Integration = Exclude<BrowserOptions['defaultIntegrations'], false | undefined>[number];
-
 /** The page address without query and fragment: the audience window's address carries its link token. */
 function withoutQuery(url: string): string {
   const cut = url.search(/[?#]/);
@@ -65,16 +63,6 @@ export function beforeStoreBreadcrumb(breadcrumb: Breadcrumb, hint?: BreadcrumbH
   return scrubbed;
 }
 
-/**
- * The client's own integrations, less the one that wraps every timer, animation frame and event
- * listener of the page in a reporting closure: the page's scripts are its own, so what those
- * callbacks throw reaches the page's error handler whole and is reported from there; the wrapping
- * only cost a closure and a try per call, tens of times a second with the level meters running.
- */
-export function withoutCallbackWrapping(defaults: Integration[]): Integration[] {
-  return defaults.filter((i) => i.name !== 'BrowserApiErrors');
-}
-
 /** The client's options; every option not set here keeps the client's default. */
 export function sentryOptions(dsn: string, release: string = kReleaseStamp): BrowserOptions {
   const options: BrowserOptions = {
@@ -88,7 +76,6 @@ export function sentryOptions(dsn: string, release: string = kReleaseStamp): Bro
     dataCollection: { userInfo: false },
     beforeSend: beforeSendEvent,
     beforeBreadcrumb: beforeStoreBreadcrumb,
-    integrations: withoutCallbackWrapping,
   };
   if (release !== '') options.release = release;
   return options;
