@@ -3,7 +3,7 @@
 // first piece of the translation arriving at the page (the link's frame, heard before the app hears
 // it) to that text painted in the Spanish column, less the session's 50 ms publication window; and
 // the main thread's busy time over the turn, less what the same page keeps it busy with when idle
-// over as long, measured in the same run.
+// over as long, measured in the same run before and after the turns.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -173,6 +173,7 @@ export default async function (): Promise<BenchResult[]> {
   const browser = await launchBrowser();
   const delays: number[] = [];
   const busy: number[] = [];
+  const turnBusy: { busy: number; ms: number }[] = [];
   let idleRate = 0;
   try {
     await fetch(`${server.url}/__stand_in/gateway/reset`, { method: 'POST', body: '{}' });
@@ -198,12 +199,17 @@ export default async function (): Promise<BenchResult[]> {
     await input.waitFor();
     const marks = () => page.evaluate(() => window.__turns?.marks ?? { arrived: [], painted: [], whole: 0 });
 
-    // The baseline: the same page idle for a while, before any turn.
-    await page.waitForTimeout(1000);
-    const idleFrom = await busyMs(cdp);
-    const idleStart = Date.now();
-    await page.waitForTimeout(IDLE_MS);
-    idleRate = ((await busyMs(cdp)) - idleFrom) / (Date.now() - idleStart);
+    // The baseline: the same page idle for a while, before the turns and again after them. What
+    // the idle page does swings with the live microphone's level meters, so one stretch alone can
+    // sit well above or below what the page does while the turns run.
+    const idleFor = async (): Promise<{ busy: number; ms: number }> => {
+      await page.waitForTimeout(1000);
+      const from = await busyMs(cdp);
+      const start = Date.now();
+      await page.waitForTimeout(IDLE_MS);
+      return { busy: (await busyMs(cdp)) - from, ms: Date.now() - start };
+    };
+    const idleBefore = await idleFor();
 
     for (let i = 0; i < TURNS; i++) {
       const before = await marks();
@@ -219,12 +225,15 @@ export default async function (): Promise<BenchResult[]> {
       );
       await page.waitForTimeout(SETTLE_MS);
       const b1 = await busyMs(cdp);
-      busy.push(b1 - b0 - idleRate * (Date.now() - t0));
+      turnBusy.push({ busy: b1 - b0, ms: Date.now() - t0 });
       const after = await marks();
       const arrived = after.arrived[before.arrived.length];
       const painted = after.painted[before.painted.length];
       delays.push(painted - arrived - PUBLICATION_WINDOW_MS);
     }
+    const idleAfter = await idleFor();
+    idleRate = (idleBefore.busy + idleAfter.busy) / (idleBefore.ms + idleAfter.ms);
+    for (const t of turnBusy) busy.push(t.busy - idleRate * t.ms);
     await context.close();
   } finally {
     await browser.close();

@@ -147,4 +147,39 @@ describe('error reporting in the browser', () => {
     expect(taps).toHaveLength(1);
     expect(taps[0]).toContain('span#save-label');
   });
+
+  it.each([
+    ['a timer', 'setTimeout(() => { throw new Error(text); }, 0)'],
+    ['an animation frame', 'requestAnimationFrame(() => { throw new Error(text); })'],
+    [
+      'an event listener',
+      "const t = new EventTarget(); t.addEventListener('ping', () => { throw new Error(text); }); t.dispatchEvent(new Event('ping'))",
+    ],
+    ['a rejected promise', 'void Promise.reject(new Error(text))'],
+  ])('reports what %s throws, from unwrapped callbacks', async (what, plant) => {
+    await fetch(`${sink.url}/__sink/envelopes`, { method: 'DELETE' });
+    const text = `thrown from ${what}`;
+    const wrapped = await page.evaluate(
+      async ({ text, plant }) => {
+        await errorReportingProbe.flush();
+        new Function('text', plant)(text);
+        await new Promise((ok) => setTimeout(ok, 100));
+        await errorReportingProbe.flush();
+        // The library's wrappers keep the function they wrap under this name. (Its tap breadcrumbs
+        // still patch adding listeners, to hear clicks; that is no wrapper around each call.)
+        return [setTimeout, setInterval, requestAnimationFrame].some((f) => '__sentry_original__' in f);
+      },
+      { text, plant },
+    );
+    expect(wrapped).toBe(false);
+    await expect
+      .poll(
+        async () =>
+          (items(await recorded(), 'event') as { exception?: { values: { value: string }[] } }[]).map(
+            (e) => e.exception?.values[0].value,
+          ),
+        { timeout: 10_000 },
+      )
+      .toContain(text);
+  });
 });

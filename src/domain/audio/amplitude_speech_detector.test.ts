@@ -197,6 +197,18 @@ describe('end requests', () => {
     expect(d.detect(ms + 50, column, false, false, QUIET, T)).toMatchObject({ state: 'none', detectCount: 0 });
   });
 
+  it('a muted column asking for an end on every tick gets one idle result, and its next take opens as usual', () => {
+    const d = new AmplitudeSpeechDetector();
+    const idle = d.detect(1000, column, true, false, LOUD, T);
+    for (let ms = 1050; ms < 2000; ms += 50) expect(d.detect(ms, column, true, false, LOUD, T)).toBe(idle);
+    const opened = d.detect(2000, column, false, false, LOUD, T);
+    expect([opened.state, opened.detectTime, opened.detectCount, opened.peakRms]).toEqual(['start', 2000, 1, LOUD]);
+    const ended = d.detect(2500, column, true, false, QUIET, T);
+    expect(ended.detectId).toBe(opened.detectId);
+    const next = d.detect(3000, column, false, false, LOUD, T);
+    expect(next.detectId).not.toBe(opened.detectId);
+  });
+
   it('forceEnd keeps the take as ended now and resets', () => {
     const d = new AmplitudeSpeechDetector();
     const open = feed(run(1000, 1300, LOUD), d);

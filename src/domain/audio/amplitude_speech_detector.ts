@@ -55,6 +55,9 @@ export class AmplitudeSpeechDetector {
     const gap = Math.trunc(options.silenceDuration ?? DEFAULT_SILENCE_MS);
     // Nothing happens on most ticks: hand out the same object and allocate nothing.
     if (!end && !held && this._startMs === 0 && level <= threshold) return this._idle;
+    // A muted column asks for an end on every tick: with no take open there is nothing to end, and
+    // clearing made fresh records with new ids each time, some tens a second for nothing.
+    if (end && !held && this._startMs === 0) return this._idle;
     if (level > this._peakRms) this._peakRms = level;
 
     if (end) return this.endOnRequest(nowMs, held, threshold, minSpeech);

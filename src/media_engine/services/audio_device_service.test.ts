@@ -190,9 +190,32 @@ describe('starting and stopping', () => {
 });
 
 describe('meters and scope', () => {
+  it('makes scope frames only while a view watches them; the levels move either way', async () => {
+    const { service, ticker } = harness();
+    service.inputChannels = new Set([0]);
+    await service.selectDevice(device());
+    await service.startCapture();
+    const frames = async (n: number) => {
+      for (let i = 0; i < n; i++) {
+        await vi.advanceTimersByTimeAsync(1000 / 60);
+        ticker.tick();
+      }
+    };
+    await frames(30);
+    expect([service.scopeBuffers.getFrame(0), service.loudness.level(0) > 0]).toEqual([null, true]);
+    const unwatch = service.scopeBuffers.watch();
+    await frames(1);
+    expect(service.scopeBuffers.getFrame(0)?.count).toBe(512);
+    unwatch();
+    unwatch();
+    expect(service.scopeBuffers.watched).toBe(false);
+    await service.stopCapture();
+  });
+
   it('fills the level, scope and timeline stores from the running capture, once a frame', async () => {
     const { service, ticker } = harness();
     service.inputChannels = new Set([0]);
+    service.scopeBuffers.watch();
     await service.selectDevice(device());
     await service.startCapture();
     expect(ticker.active).toBe(1);

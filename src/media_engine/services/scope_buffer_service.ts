@@ -19,6 +19,26 @@ export class ScopeBufferService {
 
   private readonly frames = new Map<number, ScopeFrame>();
   private size = 0;
+  private readers = 0;
+
+  /** Whether any view draws these frames; with none, the running capture skips making them. */
+  get watched(): boolean {
+    return this.readers > 0;
+  }
+
+  /**
+   * A view that draws the frames says so while it is mounted; the answer ends its watch. The first
+   * frame after a watch starts may still be empty: the capture fills it on its next displayed frame.
+   */
+  watch(): () => void {
+    this.readers++;
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.readers--;
+    };
+  }
 
   get frameSize(): number {
     return this.size;

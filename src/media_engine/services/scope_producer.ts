@@ -73,13 +73,18 @@ export class ScopeProducer {
     const { bindings, engineHandle, scopeBuffers, loudness } = this.a;
     const mins = this.scopeMinScratch;
     const maxs = this.scopeMaxScratch;
+    // The scope frames are only for views that draw them; the levels feed the meters and the
+    // speech detector whatever is on screen.
+    const drawn = scopeBuffers.watched;
     for (let i = 0; i < this.rings.length; i++) {
       const ch = this.channels[i];
-      const ring = this.rings[i];
-      const head = bindings.getOscilloscopeStateByPtr(engineHandle, id, ch);
-      if (head >= 0) ring.updateWriteHead(head);
-      const n = ring.readForDisplay(mins, maxs);
-      if (n > 0) scopeBuffers.updateChannel(ch, mins, maxs, n);
+      if (drawn) {
+        const ring = this.rings[i];
+        const head = bindings.getOscilloscopeStateByPtr(engineHandle, id, ch);
+        if (head >= 0) ring.updateWriteHead(head);
+        const n = ring.readForDisplay(mins, maxs);
+        if (n > 0) scopeBuffers.updateChannel(ch, mins, maxs, n);
+      }
       const db = bindings.getLoudnessByPtr(engineHandle, id, ch);
       loudness.setLevel(ch, db > -60 ? 10 ** (db / 20) : 0);
     }

@@ -16,6 +16,10 @@ export class NativeMemory {
   private readonly blocks = new Map<number, Block>();
   private readonly freeIds: number[] = [];
   private nextId = 1;
+  // One codec each for the heap's life: the scope reads a device id every displayed frame, and
+  // making a decoder per read cost more than the decoding.
+  private readonly encoder = new TextEncoder();
+  private readonly decoder = new TextDecoder();
 
   /** Allocates `size` zero-filled bytes; shared blocks can be handed to another thread. */
   alloc(size: number, options: { shared?: boolean } = {}): number {
@@ -68,7 +72,7 @@ export class NativeMemory {
 
   /** Copies `text` into a new NUL-terminated UTF-8 block. */
   allocUtf8(text: string): number {
-    const encoded = new TextEncoder().encode(text);
+    const encoded = this.encoder.encode(text);
     const address = this.alloc(encoded.length + 1);
     this.bytes(address, encoded.length).set(encoded);
     return address;
@@ -81,7 +85,7 @@ export class NativeMemory {
     const all = this.bytes(address, block.size - (address % SEGMENT) + BASE_OFFSET);
     const end = all.indexOf(0);
     // Shared blocks cannot be decoded in place.
-    return new TextDecoder().decode(all.slice(0, end < 0 ? all.length : end));
+    return this.decoder.decode(all.slice(0, end < 0 ? all.length : end));
   }
 
   private idOf(address: number): number {

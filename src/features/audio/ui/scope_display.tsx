@@ -1,6 +1,6 @@
 // The oscilloscope of one channel: per frame, the channel's latest min/max frame drawn as vertical
 // strokes, coloured by the channel's level. The frame copy is reused across frames.
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { useTheme } from '../../../design/theme_scope.tsx';
 import { type Argb, cssColour, withOpacity } from '../../../design/themes/colour.ts';
 import { DeviceVizScope } from './device_viz_scope.tsx';
@@ -85,6 +85,7 @@ export function ScopeDisplay({
   const { colourTheme } = useTheme();
   const canvas = useRef<HTMLCanvasElement>(null);
   const copy = useRef(new ScopeFrameCopy());
+  useEffect(() => scope.watch(), [scope]);
 
   useFrames(true, () => {
     copy.current.copy(scope.getFrame(channel), loudness.level(channel));
