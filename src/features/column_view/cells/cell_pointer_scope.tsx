@@ -7,7 +7,7 @@ import { useContainer } from '../../../platform/container/providers_react.tsx';
 import { CellMenuVia, type ScreenPoint } from './cell_menu_via.ts';
 import { cellPointersProvider } from './cell_pointers.ts';
 import { DoubleTapTracker } from './double_tap.ts';
-import { EagerPress, isSecondaryPress } from './eager_press.tsx';
+import { eagerPressHandlers, isSecondaryPress } from './eager_press.tsx';
 
 export type CellMenuOpener = (position: ScreenPoint, via: CellMenuVia) => void;
 
@@ -38,10 +38,16 @@ export function CellPointerScope({ onOpenMenu, children }: { onOpenMenu: CellMen
     registry.unregister(e.pointerId);
   };
 
+  // The right press is claimed in the bubbling phase on this same box: its capture handlers above
+  // have run by then, as they did when the press had a box of its own inside.
+  const press = eagerPressHandlers(isSecondaryPress, (p) => opener.current(p, CellMenuVia.rightClick));
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a pointer gesture over the card, the menu's entries are buttons
     <div
       ref={el}
       className="vt-cell-scope"
+      onPointerDown={press.onPointerDown}
+      onContextMenu={press.onContextMenu}
       onPointerDownCapture={(e) => {
         down.current.add(e.pointerId);
         registry.register(e.pointerId, (position) => opener.current(position, CellMenuVia.hold));
@@ -64,9 +70,7 @@ export function CellPointerScope({ onOpenMenu, children }: { onOpenMenu: CellMen
         doubleTap.current.cancel(e.pointerId);
       }}
     >
-      <EagerPress allow={isSecondaryPress} onPress={(p) => opener.current(p, CellMenuVia.rightClick)}>
-        {children}
-      </EagerPress>
+      {children}
     </div>
   );
 }

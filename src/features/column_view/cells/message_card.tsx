@@ -2,7 +2,7 @@
 // progress and warning marks, its surface, the assistant's notes and cancel pill, the speaker
 // button, and the gestures that open the cell menu. The card keeps no state: the cell's state in
 // the current room, a few settings, the themes and speech output drive it.
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { materialIcon } from '../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../design/icons/icon_view.tsx';
 import { AppTextStyles } from '../../../design/text/app_text_styles.ts';
@@ -135,14 +135,9 @@ export function MessageCard({ column, width, msgId, rowIndex, columnColour, rowD
   const columnSpeechActive = useWatch(columnSpeechActiveOf(column.id));
   const busyHere = useWatch(orvoBusyHereOf(msgId));
   const fontsReady = useWatch(orvoFontReadyProvider);
+  // Mounted while its box is: React lets go of the box as the card goes, so no effect per card is
+  // needed to tell.
   const el = useRef<HTMLDivElement>(null);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const design = theme.designSpec;
   const look = messageCardLook({
@@ -350,7 +345,7 @@ export function MessageCard({ column, width, msgId, rowIndex, columnColour, rowD
     if (node === null) return;
     const displayNumber = container.notifier(settingProvider).state.colDisplayNumber(column.id);
     showCellMenu(
-      { container, theme, document: node.ownerDocument, mounted: () => mounted.current, anchor: node },
+      { container, theme, document: node.ownerDocument, mounted: () => el.current !== null, anchor: node },
       position,
       msgId,
       displayNumber,

@@ -80,8 +80,9 @@ export const CellSlot = memo(function CellSlot(p: CellSlotProps) {
       // Its own layout and paint boundary, so one streaming cell does not repaint its neighbours.
       style={{ width: p.occupiedWidth, flex: 'none', paddingTop: CELL_TOP_GAP, contain: 'layout paint' }}
     >
-      {/* The wide grid lays the card out at the column width and scales it up to the slot. */}
-      <div style={{ width: p.width, zoom: scale !== 1 ? scale : undefined }}>{card}</div>
+      {/* The wide grid lays the card out at the column width and scales it up to the slot; elsewhere
+          the card sets its own width, and a box around it would be one more in every cell of a row. */}
+      {p.wideGrid ? <div style={{ width: p.width, zoom: scale !== 1 ? scale : undefined }}>{card}</div> : card}
     </div>
   );
 });
