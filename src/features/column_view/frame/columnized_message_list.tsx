@@ -522,7 +522,8 @@ function cellOf(
     />
   );
   return sliver && place === 'row' ? (
-    <ReflowSlot key={`cell-${column.id}`} width={occupied} appear={sliver.appear} offset={sliver.offset}>
+    // Every kind of slot is a box of the occupied width that does not flex.
+    <ReflowSlot key={`cell-${column.id}`} width={occupied} appear={sliver.appear} offset={sliver.offset} sized>
       {slot}
     </ReflowSlot>
   ) : (
