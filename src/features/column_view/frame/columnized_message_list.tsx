@@ -28,7 +28,6 @@ import { ClampingScrollPhysics, type ScrollPhysics } from '../scroll/scroll_phys
 import { BottomSlackSliver } from '../widgets/bottom_slack_sliver.tsx';
 import { LinePaceScope } from '../widgets/line_pace_scope.tsx';
 import { LineRow } from '../widgets/line_row.tsx';
-import { ReflowSlot } from '../widgets/reflow_slot.tsx';
 import { useAnimationsDisabled } from '../widgets/use_animations_disabled.ts';
 import { CellSlot, type CellSlotProps } from './cell_slot.tsx';
 import { columnTailRows } from './column_tail_rows.ts';
@@ -514,7 +513,8 @@ function cellOf(
   const sliver = p.slivers[j];
   const width = sliver ? sliver.width : p.columnWidth;
   const occupied = width * p.cardScale;
-  const slot = (
+  const reflows = sliver !== undefined && place === 'row';
+  return (
     <CellSlot
       key={`cell-${column.id}`}
       room={p.room}
@@ -530,15 +530,10 @@ function cellOf(
       onDelete={p.deleteOf?.(timestamp)}
       renderCell={p.renderCell}
       twin={twin}
+      // The slot opens and moves with its column itself: no box around every cell.
+      appear={reflows ? sliver.appear : undefined}
+      offset={reflows ? sliver.offset : undefined}
     />
-  );
-  return sliver && place === 'row' ? (
-    // Every kind of slot is a box of the occupied width that does not flex.
-    <ReflowSlot key={`cell-${column.id}`} width={occupied} appear={sliver.appear} offset={sliver.offset} sized>
-      {slot}
-    </ReflowSlot>
-  ) : (
-    slot
   );
 }
 

@@ -8,20 +8,13 @@ export interface ReflowSlotProps {
   offset?: number;
   /** Takes the full height of the row it stands in, so a child can size itself to it. */
   fill?: boolean;
-  /**
-   * The child is itself a box `width` wide that does not flex: it stands in for the slot's inner
-   * box, one element less in every cell of every row.
-   */
-  sized?: boolean;
   children?: ReactNode;
 }
 
-export function ReflowSlot({ width, appear, offset = 0, fill = false, sized = false, children }: ReflowSlotProps) {
+export function ReflowSlot({ width, appear, offset = 0, fill = false, children }: ReflowSlotProps) {
   const a = Math.min(Math.max(appear, 0), 1);
   const tall = fill ? ({ alignSelf: 'stretch', height: '100%' } as const) : undefined;
-  const box = sized ? (
-    children
-  ) : (
+  const box = (
     <div data-reflow-box="" style={{ width, flex: 'none', ...tall }}>
       {children}
     </div>
