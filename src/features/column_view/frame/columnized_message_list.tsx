@@ -44,12 +44,6 @@ import { TailCellHeights } from './tail_cell_heights.ts';
 export const ROW_SIZE_GUESS_PX = 72;
 /** Rows this far above and below the visible part stay on the page. */
 export const WINDOW_REACH_PX = 900;
-/**
- * Rows that drifted above the reach stay on the page until they are this much further away, then
- * leave together: a list kept at its bottom would otherwise take one row off its top in every
- * append, tearing down a row of cards for each one it draws.
- */
-export const WINDOW_LINGER_PX = 600;
 
 const NEVER_FOLLOWING = new ObservableValue(false);
 
@@ -149,12 +143,7 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
   const lastView = useRef<{ top: number; height: number } | null>(null);
   const place = useCallback(
     (view: { top: number; height: number }) => {
-      const top = view.top - latestPadding.current;
-      let next = rowWindow.range(top, view.height);
-      const kept = wanted.current.start;
-      if (kept < next.start && kept < next.end && kept >= rowWindow.range(top - WINDOW_LINGER_PX, view.height).start) {
-        next = { ...next, start: kept, before: rowWindow.topOf(kept) };
-      }
+      const next = rowWindow.range(view.top - latestPadding.current, view.height);
       if (sameRange(wanted.current, next)) return;
       wanted.current = next;
       setRange(next);
