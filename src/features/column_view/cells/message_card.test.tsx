@@ -304,7 +304,7 @@ describe('assistant answers', () => {
 describe('the cell menu from the card', () => {
   const rightPress = (x: number, y: number) =>
     act(() => {
-      q('.vt-cell-scope > div')!.dispatchEvent(
+      q('.vt-card-corner')!.dispatchEvent(
         new PointerEvent('pointerdown', {
           bubbles: true,
           pointerId: 1,
@@ -485,7 +485,7 @@ describe('the cell menu from the card', () => {
 
   it('a double tap opens the menu once per touch sequence', () => {
     show(CellStates.rendered('bonjour', 1, 'translate', 0, 'speak'));
-    const target = q('.vt-cell-scope > div')!;
+    const target = q('.vt-card-corner')!;
     const fire = (type: string, pointerId: number) =>
       act(() => {
         target.dispatchEvent(
@@ -522,7 +522,7 @@ describe('the cell menu from the card', () => {
   it('the three-finger hold reaches the card through the registry', () => {
     show(CellStates.rendered('bonjour', 1, 'translate', 0, 'speak'));
     act(() => {
-      q('.vt-cell-scope > div')!.dispatchEvent(
+      q('.vt-card-corner')!.dispatchEvent(
         new PointerEvent('pointerdown', { bubbles: true, pointerId: 11, pointerType: 'touch', clientX: 5, clientY: 5 }),
       );
     });

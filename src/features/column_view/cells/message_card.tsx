@@ -2,7 +2,7 @@
 // progress and warning marks, its surface, the assistant's notes and cancel pill, the speaker
 // button, and the gestures that open the cell menu. The card keeps no state: the cell's state in
 // the current room, a few settings, the themes and speech output drive it.
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, type RefObject, useRef } from 'react';
 import { materialIcon } from '../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../design/icons/icon_view.tsx';
 import { AppTextStyles } from '../../../design/text/app_text_styles.ts';
@@ -37,7 +37,7 @@ import { cellSpeechOf, cellStateOf, columnSpeechActiveOf } from './card_state.ts
 import { CellCorner } from './cell_corner.tsx';
 import { type RowDeleteAction, showCellMenu } from './cell_menu.tsx';
 import { CellMenuVia } from './cell_menu_via.ts';
-import { CellPointerScope } from './cell_pointer_scope.tsx';
+import { useCellPointerScope } from './cell_pointer_scope.tsx';
 import { CellProgressIndicator } from './cell_progress_indicator.tsx';
 import { isContextMenuKey } from './menu_focus.ts';
 import { CardSettings, type MessageCardLook, messageCardLook } from './message_card_look.ts';
@@ -135,14 +135,9 @@ export function MessageCard({ column, width, msgId, rowIndex, columnColour, rowD
   const columnSpeechActive = useWatch(columnSpeechActiveOf(column.id));
   const busyHere = useWatch(orvoBusyHereOf(msgId));
   const fontsReady = useWatch(orvoFontReadyProvider);
+  // Mounted while its box is: React lets go of the box as the card goes, so no effect per card is
+  // needed to tell.
   const el = useRef<HTMLDivElement>(null);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const design = theme.designSpec;
   const look = messageCardLook({
@@ -201,7 +196,7 @@ export function MessageCard({ column, width, msgId, rowIndex, columnColour, rowD
 
   const rtl = Language.isRtl(column.language);
   const paragraph = cssTextProperties(style);
-  const builder = (runs: readonly TextRun[]): ReactNode => {
+  const builder = (runs: readonly TextRun[], box?: RefObject<HTMLElement | null>): ReactNode => {
     const spans =
       runs.length === 1
         ? spanViews(wholeSpans(runs[0].text), 'w', paragraph)
@@ -218,6 +213,7 @@ export function MessageCard({ column, width, msgId, rowIndex, columnColour, rowD
           );
     return (
       <p
+        ref={box as RefObject<HTMLParagraphElement | null> | undefined}
         className="vt-card-text"
         dir={rtl ? 'rtl' : 'ltr'}
         data-testid="card-text"
@@ -257,6 +253,7 @@ export function MessageCard({ column, width, msgId, rowIndex, columnColour, rowD
       }
       lineExtent={fontSize * lineHeight}
       builder={builder}
+      boxed
     />
   );
 
@@ -309,8 +306,8 @@ export function MessageCard({ column, width, msgId, rowIndex, columnColour, rowD
     const gradient = look.gradient
       ? `linear-gradient(to bottom, ${cssColour(look.gradient.top)}, ${cssColour(look.gradient.bottom)})`
       : undefined;
-    surface = (
-      <div className="vt-card-surface">
+    const parts = (
+      <>
         <FrostedPanel
           frosted={look.frosted}
           borderRadius={look.cornerRadius}
@@ -334,8 +331,11 @@ export function MessageCard({ column, width, msgId, rowIndex, columnColour, rowD
             }}
           />
         ) : null}
-      </div>
+      </>
     );
+    // The card's corner box is positioned and exactly as big as the panel, so the rule can place
+    // itself against it; only a pixel clip between them needs a positioned box of its own.
+    surface = design.shape.pixelStep > 0 ? <div className="vt-card-surface">{parts}</div> : parts;
   }
   if (design.shape.pixelStep > 0) {
     surface = (
@@ -350,7 +350,7 @@ export function MessageCard({ column, width, msgId, rowIndex, columnColour, rowD
     if (node === null) return;
     const displayNumber = container.notifier(settingProvider).state.colDisplayNumber(column.id);
     showCellMenu(
-      { container, theme, document: node.ownerDocument, mounted: () => mounted.current, anchor: node },
+      { container, theme, document: node.ownerDocument, mounted: () => el.current !== null, anchor: node },
       position,
       msgId,
       displayNumber,
@@ -370,6 +370,7 @@ export function MessageCard({ column, width, msgId, rowIndex, columnColour, rowD
     const r = e.currentTarget.getBoundingClientRect();
     openMenu({ x: r.left + Math.min(24, r.width / 2), y: r.top + r.height / 2 }, CellMenuVia.keyboard);
   };
+  const pointers = useCellPointerScope(openMenu, el);
   const languageName = column.language === '' ? '' : localizedLanguageLabel(column.language, 'uiNative');
 
   return (
@@ -388,13 +389,12 @@ export function MessageCard({ column, width, msgId, rowIndex, columnColour, rowD
         aria-label={languageName === '' ? state.text : `${languageName}: ${state.text}`}
         aria-keyshortcuts="Enter Shift+F10 ContextMenu"
         onKeyDown={onKeyDown}
+        {...pointers}
         style={{ width }}
       >
-        <CellPointerScope onOpenMenu={openMenu}>
-          <CellCorner target={look.speechShown ? look.speakTarget : null} color={look.textColour}>
-            {surface}
-          </CellCorner>
-        </CellPointerScope>
+        <CellCorner target={look.speechShown ? look.speakTarget : null} color={look.textColour}>
+          {surface}
+        </CellCorner>
       </div>
     </OrientedColumnPart>
   );

@@ -1,7 +1,7 @@
 // One cell of a row. It watches only whether its cell is hidden (idle or failed cells take no
 // height, but keep their width in the row), so a row redraws when a cell appears, not on every
 // word; the renderer watches the cell's own text.
-import { memo, type RefObject, useLayoutEffect, useRef } from 'react';
+import { type CSSProperties, memo, type RefObject, useLayoutEffect, useRef } from 'react';
 import type { Argb } from '../../../design/themes/colour.ts';
 import { isErrored } from '../../../domain/cell/cell_state.ts';
 import type { Session } from '../../../domain/session/session.ts';
@@ -30,6 +30,12 @@ export interface CellSlotProps {
   onDelete?: () => Promise<void> | void;
   renderCell: MessageCellRenderer;
   /**
+   * How far its column has opened (0 to 1), while it opens or closes, and how far it is shifted
+   * sideways while it moves; none where the cell's column never reflows.
+   */
+  appear?: number;
+  offset?: number;
+  /**
    * A cell drawn twice while the column tails show: the tail's copy reports its height
    * (`measured`), the hidden shared list's copy is an empty box of that height (`standIn`).
    */
@@ -39,6 +45,19 @@ export interface CellSlotProps {
 export function isCellHidden(room: RoomSource['value'], messageId: string): boolean {
   const s = cellStateOf(room, messageId);
   return s.type === 'Idle' || isErrored(s);
+}
+
+/**
+ * The slot's place in its row while its column opens, closes or moves. The slot keeps its full width
+ * and gives up the part of it not yet open on both sides, showing its middle, so an opening column
+ * needs no clipping box of its own around every cell.
+ */
+export function reflowPlacement(width: number, appear: number | undefined, offset = 0): CSSProperties {
+  const a = appear === undefined ? 1 : Math.min(Math.max(appear, 0), 1);
+  const shift = offset !== 0 ? `translateX(${offset}px)` : undefined;
+  if (a >= 1) return shift ? { transform: shift } : {};
+  const side = (width * (1 - a)) / 2;
+  return { marginLeft: -side, marginRight: -side, clipPath: `inset(0 ${side}px)`, transform: shift };
 }
 
 export const CellSlot = memo(function CellSlot(p: CellSlotProps) {
@@ -56,11 +75,20 @@ export const CellSlot = memo(function CellSlot(p: CellSlotProps) {
   });
   const box = useRef<HTMLDivElement>(null);
   useHeightReport(box, p.twin?.as === 'measured' ? p.twin.heights : undefined, p.messageId, hidden);
+  const placed = reflowPlacement(p.occupiedWidth, p.appear, p.offset);
   if (hidden) {
-    return <div ref={box} data-cell-hidden="" style={{ width: p.occupiedWidth, height: 0, flex: 'none' }} />;
+    return <div ref={box} data-cell-hidden="" style={{ width: p.occupiedWidth, height: 0, flex: 'none', ...placed }} />;
   }
   if (p.twin?.as === 'standIn') {
-    return <StandIn heights={p.twin.heights} messageId={p.messageId} width={p.occupiedWidth} anchorKey={p.anchorKey} />;
+    return (
+      <StandIn
+        heights={p.twin.heights}
+        messageId={p.messageId}
+        width={p.occupiedWidth}
+        anchorKey={p.anchorKey}
+        placed={placed}
+      />
+    );
   }
   const scale = p.wideGrid && p.width > 0 ? p.occupiedWidth / p.width : 1;
   const card = p.renderCell({
@@ -78,10 +106,11 @@ export const CellSlot = memo(function CellSlot(p: CellSlotProps) {
       data-key={p.anchorKey?.label}
       data-cell-slot={p.messageId}
       // Its own layout and paint boundary, so one streaming cell does not repaint its neighbours.
-      style={{ width: p.occupiedWidth, flex: 'none', paddingTop: CELL_TOP_GAP, contain: 'layout paint' }}
+      style={{ width: p.occupiedWidth, flex: 'none', paddingTop: CELL_TOP_GAP, contain: 'layout paint', ...placed }}
     >
-      {/* The wide grid lays the card out at the column width and scales it up to the slot. */}
-      <div style={{ width: p.width, zoom: scale !== 1 ? scale : undefined }}>{card}</div>
+      {/* The wide grid lays the card out at the column width and scales it up to the slot; elsewhere
+          the card sets its own width, and a box around it would be one more in every cell of a row. */}
+      {p.wideGrid ? <div style={{ width: p.width, zoom: scale !== 1 ? scale : undefined }}>{card}</div> : card}
     </div>
   );
 });
@@ -104,7 +133,13 @@ function useHeightReport(
 }
 
 /** The shared list's place for a cell its tail draws: as tall as the tail's copy, with its key. */
-function StandIn(p: { heights: TailCellHeights; messageId: string; width: number; anchorKey?: MessageKey }) {
+function StandIn(p: {
+  heights: TailCellHeights;
+  messageId: string;
+  width: number;
+  anchorKey?: MessageKey;
+  placed: CSSProperties;
+}) {
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = box.current;
@@ -120,7 +155,7 @@ function StandIn(p: { heights: TailCellHeights; messageId: string; width: number
       ref={box}
       data-key={p.anchorKey?.label}
       data-cell-stand-in={p.messageId}
-      style={{ width: p.width, flex: 'none' }}
+      style={{ width: p.width, flex: 'none', ...p.placed }}
     />
   );
 }

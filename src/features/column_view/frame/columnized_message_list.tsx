@@ -28,7 +28,6 @@ import { ClampingScrollPhysics, type ScrollPhysics } from '../scroll/scroll_phys
 import { BottomSlackSliver } from '../widgets/bottom_slack_sliver.tsx';
 import { LinePaceScope } from '../widgets/line_pace_scope.tsx';
 import { LineRow } from '../widgets/line_row.tsx';
-import { ReflowSlot } from '../widgets/reflow_slot.tsx';
 import { useAnimationsDisabled } from '../widgets/use_animations_disabled.ts';
 import { CellSlot, type CellSlotProps } from './cell_slot.tsx';
 import { columnTailRows } from './column_tail_rows.ts';
@@ -165,10 +164,25 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
     const el = viewport.current;
     viewBeforeRows.current = el ? { top: el.scrollTop, height: el.clientHeight } : null;
   }, []);
+  // Rows only added below the ones last drawn: they come in as spacer height under the list, which
+  // moves neither its scroll position nor its height, so the place last seen still holds and this
+  // commit reads no layout. Reading here would lay the page out for a spacer, and once more when
+  // the new rows are drawn in the commit the new range asks for, which reads the place afresh.
+  const committedKeys = useRef<readonly number[] | null>(null);
+  const before = committedKeys.current;
+  const appendedOnly =
+    before !== null &&
+    before.length > 0 &&
+    lastView.current !== null &&
+    rowKeys.length > before.length &&
+    rowKeys[0] === before[0] &&
+    rowKeys[before.length - 1] === before[before.length - 1];
   useLayoutEffect(() => {
+    committedKeys.current = rowKeys;
     const view = viewBeforeRows.current;
     viewBeforeRows.current = null;
-    if (lastView.current && view) {
+    if (appendedOnly && lastView.current) place(lastView.current);
+    else if (lastView.current && view) {
       lastView.current = view;
       place(view);
     } else if (lastView.current) recompute();
@@ -245,7 +259,7 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
       style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', overflowAnchor: 'none', touchAction: 'pan-y' }}
     >
       <div>
-        <BeforeRows read={readViewBeforeRows} />
+        <BeforeRows read={readViewBeforeRows} skip={appendedOnly} />
         <div ref={rowsEl} style={{ paddingTop: p.padding.top, paddingBottom: p.padding.bottom }}>
           <div data-rows-before="" style={{ height: rowWindow.topOf(start) }} />
           {mounted.map((row, k) => {
@@ -488,7 +502,8 @@ function cellOf(
   const sliver = p.slivers[j];
   const width = sliver ? sliver.width : p.columnWidth;
   const occupied = width * p.cardScale;
-  const slot = (
+  const reflows = sliver !== undefined && place === 'row';
+  return (
     <CellSlot
       key={`cell-${column.id}`}
       room={p.room}
@@ -504,14 +519,10 @@ function cellOf(
       onDelete={p.deleteOf?.(timestamp)}
       renderCell={p.renderCell}
       twin={twin}
+      // The slot opens and moves with its column itself: no box around every cell.
+      appear={reflows ? sliver.appear : undefined}
+      offset={reflows ? sliver.offset : undefined}
     />
-  );
-  return sliver && place === 'row' ? (
-    <ReflowSlot key={`cell-${column.id}`} width={occupied} appear={sliver.appear} offset={sliver.offset}>
-      {slot}
-    </ReflowSlot>
-  ) : (
-    slot
   );
 }
 
@@ -577,9 +588,14 @@ function rowKeyOf(row: Row, index: number): number {
   return row.length > 0 ? row[0].timestamp : -(index + 1);
 }
 
-/** Runs `read` in every commit of the list, ahead of the rows' own layout steps (siblings run in order). */
-function BeforeRows(p: { read: () => void }) {
-  useLayoutEffect(p.read);
+/**
+ * Runs `read` in every commit of the list that asks for it, ahead of the rows' own layout steps
+ * (siblings run in order).
+ */
+function BeforeRows(p: { read: () => void; skip: boolean }) {
+  useLayoutEffect(() => {
+    if (!p.skip) p.read();
+  });
   return null;
 }
 

@@ -1,6 +1,6 @@
 // A cell's text while it is still arriving: appended text fades in, and the box changes height at
 // the reading pace (growth waits for its row's turn, shrinking glides).
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { useContainer } from '../../../platform/container/providers_react.tsx';
 import { observeElementSize } from '../../../platform/display/element_size.ts';
 import type { FrameTicker } from '../../../platform/display/frame_ticker.ts';
@@ -19,7 +19,13 @@ export interface LiveTextProps {
   fade: boolean;
   metrics: LiveTextMetrics;
   lineExtent: number;
-  builder?: (runs: readonly TextRun[]) => ReactNode;
+  /**
+   * Draws the runs. Given `box`, the builder sets it on the one element it draws, which is then the
+   * text's measured box itself, rather than a box of its own around it, one more in every card.
+   */
+  builder?: (runs: readonly TextRun[], box?: RefObject<HTMLElement | null>) => ReactNode;
+  /** The builder sets `box` on its one element (see `builder`). */
+  boxed?: boolean;
 }
 
 export function plainRuns(runs: readonly TextRun[]): ReactNode {
@@ -52,13 +58,13 @@ class FadeClock {
   }
 }
 
-export function LiveText({ text, live, fade, metrics, lineExtent, builder = plainRuns }: LiveTextProps) {
+export function LiveText({ text, live, fade, metrics, lineExtent, builder = plainRuns, boxed = false }: LiveTextProps) {
   const container = useContainer();
   const ticker = container.read(frameTickerProvider);
   const scope = useLinePaceScope();
   const motionOff = useAnimationsDisabled();
   const outer = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLElement>(null);
   const ownPace = useRef<LinePace | null>(null);
   const fades = useRef(new LiveTextFades());
   const clock = useRef<FadeClock | null>(null);
@@ -186,7 +192,11 @@ export function LiveText({ text, live, fade, metrics, lineExtent, builder = plai
 
   return (
     <div ref={outer} data-live-text="">
-      <div ref={inner}>{builder(fades.current.textRuns(text))}</div>
+      {boxed ? (
+        builder(fades.current.textRuns(text), inner)
+      ) : (
+        <div ref={inner as RefObject<HTMLDivElement | null>}>{builder(fades.current.textRuns(text))}</div>
+      )}
     </div>
   );
 }
