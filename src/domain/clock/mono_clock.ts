@@ -17,6 +17,10 @@ interface Stopwatch {
 
 let stopwatch: Stopwatch | undefined;
 
+/** The stopwatch and result of the last `nowUs`, for `monoMsAt` of that same reading. */
+let lastReading: Stopwatch | undefined;
+let lastReadingUs = Number.NaN;
+
 // The stopwatch and its place on the calendar are readings of one `performance`. When another one
 // takes its place (a faked time source, or the real one back after it), readings of the old one
 // mean nothing against the new, so the clock starts afresh, as at its very first read.
@@ -57,7 +61,21 @@ export const MonoClock = {
 
   /** Microseconds since the epoch; the sub-millisecond digits come from the stopwatch alone. */
   nowUs(): number {
-    return currentOffsetUs() + MonoClock.elapsedUs();
+    // Every log record reads the clock, and `performance` is a getter: a reading looks it up once.
+    // Only this module's own stopwatch may be read past `elapsedUs`; one a test put in its place,
+    // or a stopwatch not yet placed on the calendar, takes the long way.
+    const s = currentStopwatch();
+    const offsetUs = s.offsetUs;
+    const originMs = s.originMs;
+    let us: number;
+    if (offsetUs !== undefined && originMs !== undefined && MonoClock.elapsedUs === readStopwatchUs) {
+      us = offsetUs + Math.trunc((s.source.now() - originMs) * 1000);
+    } else {
+      us = currentOffsetUs() + MonoClock.elapsedUs();
+    }
+    lastReading = stopwatch;
+    lastReadingUs = us;
+    return us;
   },
 
   /** The current timestamp as a date (millisecond precision). */
@@ -75,6 +93,12 @@ export const MonoClock = {
    * the offset is whole milliseconds, so the two readings part only by it.
    */
   monoMsAt(epochUs: number): number {
+    // The log asks this of the reading it just took: that reading's stopwatch holds the offset,
+    // with no look at `performance` again.
+    const s = lastReading;
+    if (s !== undefined && epochUs === lastReadingUs && s.offsetUs !== undefined) {
+      return Math.trunc((epochUs - s.offsetUs) / 1000);
+    }
     return Math.trunc((epochUs - currentOffsetUs()) / 1000);
   },
 
