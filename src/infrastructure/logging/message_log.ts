@@ -1,4 +1,5 @@
 import type { AppLogger } from './app_logger.ts';
+import { BoundedMemo } from './bounded_memo.ts';
 import { ColLog } from './col_log.ts';
 import { appendDataText, type EventData } from './event_log.ts';
 import { LogLevel } from './log_level.ts';
@@ -98,6 +99,66 @@ function columnLogger(logKind: string, columnNumber: number): AppLogger {
   return logger;
 }
 
+/** Past this many messages of one kind, or stages of one message, the kept ones are forgotten. */
+const MAX_MESSAGE_LOGS = 4096;
+const MAX_STAGES = 64;
+
+/**
+ * The message logs by kind, then by column and message number: a message logs its stages one
+ * at a time, from wherever its work is, and each asks for its log again.
+ */
+const messageLogs = new Map<MessageLogKind, Map<number, MessageLog>>();
+
+/** Column and message number as one key, for the whole numbers a message log is kept for. */
+function messageKey(columnNumber: number, msgIndex: number): number | undefined {
+  if (!Number.isInteger(columnNumber) || columnNumber < 0 || columnNumber > 64) return undefined;
+  if (!Number.isInteger(msgIndex) || msgIndex < 0 || msgIndex >= 2 ** 32) return undefined;
+  return msgIndex * 128 + columnNumber;
+}
+
+/** "2Transient-Seq<n>-<status>" by status, then by the attempt's number. */
+const transientStages = new Map<MsgStatus, string[]>();
+const MAX_KEPT_SEQ = 256;
+
+function transientStage(seq: number, status: MsgStatus): string {
+  if (!Number.isInteger(seq) || seq < 0 || seq >= MAX_KEPT_SEQ) return `2Transient-Seq${seq}-${status.text}`;
+  let bySeq = transientStages.get(status);
+  if (bySeq === undefined) {
+    bySeq = [];
+    transientStages.set(status, bySeq);
+  }
+  let stage = bySeq[seq];
+  if (stage === undefined) {
+    stage = `2Transient-Seq${seq}-${status.text}`;
+    bySeq[seq] = stage;
+  }
+  return stage;
+}
+
+/** "1Start-<trigger>" by the trigger's text (a translation's trigger is made anew for each message). */
+const startStages = new BoundedMemo<string>(256, (trigger) => `1Start-${trigger}`);
+
+function startStage(trigger: MsgTrigger): string {
+  return startStages.get(trigger.text);
+}
+
+/** "3<ending>-<status>": endings and statuses are a fixed few. */
+const terminalStages = new Map<MsgClosure, Map<MsgStatus, string>>();
+
+function terminalStage(ending: MsgClosure, status: MsgStatus): string {
+  let byStatus = terminalStages.get(ending);
+  if (byStatus === undefined) {
+    byStatus = new Map();
+    terminalStages.set(ending, byStatus);
+  }
+  let stage = byStatus.get(status);
+  if (stage === undefined) {
+    stage = `3${ending.text}-${status.text}`;
+    byStatus.set(status, stage);
+  }
+  return stage;
+}
+
 function formatStage(name: string, data: EventData, note: string | undefined): string {
   // " — " before the first entry: its space is the one every entry starts with.
   const text = appendDataText(name, data, ' —');
@@ -112,9 +173,33 @@ export class MessageLog {
     readonly logger: AppLogger,
   ) {}
 
+  /**
+   * Stage names by stage, made once for this message: the same name is then the same text on
+   * every line, and the log file finds what it made of it at once instead of reading it again.
+   */
+  private names: BoundedMemo<string> | undefined;
+
   private static make(kind: MessageLogKind, logKind: string, columnIndex: number, msgIndex: number): MessageLog {
     const n = columnIndex + 1;
-    return new MessageLog(`Col${n}`, `Msg${msgIndex}`, kind, columnLogger(logKind, n));
+    const key = messageKey(n, msgIndex);
+    if (key === undefined) return new MessageLog(`Col${n}`, `Msg${msgIndex}`, kind, columnLogger(logKind, n));
+    let byKey = messageLogs.get(kind);
+    if (byKey === undefined) {
+      byKey = new Map();
+      messageLogs.set(kind, byKey);
+    }
+    let log = byKey.get(key);
+    if (log === undefined) {
+      log = new MessageLog(`Col${n}`, `Msg${msgIndex}`, kind, columnLogger(logKind, n));
+      if (byKey.size >= MAX_MESSAGE_LOGS) byKey.clear();
+      byKey.set(key, log);
+    }
+    return log;
+  }
+
+  private nameOf(stage: string): string {
+    this.names ??= new BoundedMemo<string>(MAX_STAGES, (st) => `${this.prefix}-${st}`);
+    return this.names.get(stage);
   }
 
   /** A translation of a message; the column by its zero-based index. */
@@ -137,15 +222,15 @@ export class MessageLog {
   }
 
   start(trigger: MsgTrigger, options: { data?: EventData } = {}): void {
-    this.emit(`1Start-${trigger.text}`, options.data ?? {}, LogLevel.INFO);
+    this.emit(startStage(trigger), options.data ?? {}, LogLevel.INFO);
   }
 
   transient(seq: number, status: MsgStatus, options: { data?: EventData } = {}): void {
-    this.emit(`2Transient-Seq${seq}-${status.text}`, options.data ?? {}, levelForStatus(status));
+    this.emit(transientStage(seq, status), options.data ?? {}, levelForStatus(status));
   }
 
   terminal(ending: MsgClosure, status: MsgStatus, options: { data?: EventData; note?: string } = {}): void {
-    this.emit(`3${ending.text}-${status.text}`, options.data ?? {}, levelForStatus(status), options.note);
+    this.emit(terminalStage(ending, status), options.data ?? {}, levelForStatus(status), options.note);
   }
 
   complete(ending: MsgClosure, options: { data?: EventData; polished?: boolean } = {}): void {
@@ -156,7 +241,7 @@ export class MessageLog {
   /** Logs one stage at a level; the text is not built when the level is not logged. */
   emit(stage: string, data: EventData, level: LogLevel, note?: string): void {
     if (!this.logger.isLoggable(level)) return;
-    const name = `${this.prefix}-${stage}`;
+    const name = this.nameOf(stage);
     this.logger.log(level, new LoggedEvent(formatStage(name, data, note), name, data));
   }
 
