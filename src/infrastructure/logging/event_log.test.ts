@@ -183,6 +183,83 @@ describe('message log texts', () => {
     expect(l.event).toBe(`${text.split(' ')[0]}`);
   });
 
+  it("names stay each message's own when asked for again, inside and beyond the numbers kept", () => {
+    const cases: [() => void, string, string][] = [
+      [
+        () => MessageLog.translate(0, 7).transient(2, MsgStatus.sent),
+        'col1.translate',
+        'Col1-Msg7-Translate-2Transient-Seq2-Sent',
+      ],
+      [() => MessageLog.orvo(0, 7).transient(2, MsgStatus.sent), 'col1.orvo', 'Col1-Msg7-Orvo-2Transient-Seq2-Sent'],
+      [
+        () => MessageLog.translate(0, 7).transient(2, MsgStatus.timeout),
+        'col1.translate',
+        'Col1-Msg7-Translate-2Transient-Seq2-Timeout',
+      ],
+      [
+        () => MessageLog.translate(0, 7).transient(3, MsgStatus.sent),
+        'col1.translate',
+        'Col1-Msg7-Translate-2Transient-Seq3-Sent',
+      ],
+      [
+        () => MessageLog.translate(127, 0).transient(0, MsgStatus.sent),
+        'col128.translate',
+        'Col128-Msg0-Translate-2Transient-Seq0-Sent',
+      ],
+      [
+        () => MessageLog.translate(0, 1).transient(0, MsgStatus.sent),
+        'col1.translate',
+        'Col1-Msg1-Translate-2Transient-Seq0-Sent',
+      ],
+      [
+        () => MessageLog.translate(0, 2 ** 33).transient(300, MsgStatus.sent),
+        'col1.translate',
+        `Col1-Msg${2 ** 33}-Translate-2Transient-Seq300-Sent`,
+      ],
+      [
+        () => MessageLog.speak(0, -1).transient(-1, MsgStatus.init),
+        'col1.speak',
+        'Col1-Msg-1-Speak-2Transient-Seq-1-Init',
+      ],
+      [
+        () => MessageLog.speak(0, 1.5).transient(1.5, MsgStatus.init),
+        'col1.speak',
+        'Col1-Msg1.5-Speak-2Transient-Seq1.5-Init',
+      ],
+      [
+        () => MessageLog.speak(0.5, 3).start(MsgTrigger.vadActivated),
+        'col1.5.speak',
+        'Col1.5-Msg3-Speak-1Start-VadActivated',
+      ],
+      [
+        () => MessageLog.translate(1, 3).start(MsgTrigger.incomingMsg('ZhTw')),
+        'col2.translate',
+        'Col2-Msg3-Translate-1Start-IncomingMsg-ZhTw',
+      ],
+      [
+        () => MessageLog.translate(1, 3).start(MsgTrigger.incomingMsg('De')),
+        'col2.translate',
+        'Col2-Msg3-Translate-1Start-IncomingMsg-De',
+      ],
+      [
+        () => MessageLog.translate(1, 3).terminal(MsgClosure.msgCompleted, MsgStatus.failed),
+        'col2.translate',
+        'Col2-Msg3-Translate-3MsgCompleted-Failed',
+      ],
+      [
+        () => MessageLog.translate(1, 3).terminal(MsgClosure.vadClosed, MsgStatus.failed),
+        'col2.translate',
+        'Col2-Msg3-Translate-3VadClosed-Failed',
+      ],
+    ];
+    for (let round = 0; round < 2; round++) {
+      for (const [act, tag, event] of cases) {
+        act();
+        expect(last()).toMatchObject({ tag, event, text: event });
+      }
+    }
+  });
+
   it('every message lands on the logger of its own kind and column, the first time and again', () => {
     const cases: [() => MessageLog, string][] = [
       [() => MessageLog.translate(0, 1), 'col1.translate'],

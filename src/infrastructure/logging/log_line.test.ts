@@ -84,6 +84,13 @@ describe('record lines', () => {
     ]);
   });
 
+  it('the monotonic milliseconds of each line in a run are its own, repeated or not', () => {
+    const formatter = new LogLineFormatter();
+    const monos = [5, 5, 6, 6, 5, -4000, -4000, 0, -0, 123456789];
+    const got = monos.map((mono) => formatter.recordLine(rec({}), T, mono, '').match(/"mono":(-?\d+),/)?.[1]);
+    expect(got).toEqual(['5', '5', '6', '6', '5', '-4000', '-4000', '0', '0', '123456789']);
+  });
+
   it('writes the header with its keys in order', () => {
     expect(headerLine(T, 7, { pass: undefined, version: '1.0' })).toBe(
       '{"type":"meta","ts":"2026-01-02T03:04:05.678Z","mono":7,"app":{"pass":null,"version":"1.0"}}\n',

@@ -159,6 +159,8 @@ export class LogLineFormatter {
   private cachedSecondText = '';
   private cachedMs = Number.NaN;
   private cachedMsText = '';
+  private cachedMono = Number.NaN;
+  private cachedMonoText = '';
   private lastStack = '';
   private lastStackBody = '';
   private lastStackWide = false;
@@ -213,6 +215,15 @@ export class LogLineFormatter {
       this.cachedMs = ms;
     }
     return this.cachedMsText;
+  }
+
+  /** The monotonic milliseconds as text: made once for the many lines of one millisecond. */
+  private monoText(monoMs: number): string {
+    if (monoMs !== this.cachedMono) {
+      this.cachedMonoText = String(monoMs);
+      this.cachedMono = monoMs;
+    }
+    return this.cachedMonoText;
   }
 
   private levelTagText(levelValue: number, loggerName: string): string {
@@ -285,7 +296,7 @@ export class LogLineFormatter {
     lineWide = this.piecesWide || this.lineAppWide;
     const ms = Math.floor(epochUs / 1000);
     let line =
-      `${this.tsLead(ms)}${TS_END[Math.trunc(epochUs - ms * 1000)]}${monoMs}` +
+      `${this.tsLead(ms)}${TS_END[Math.trunc(epochUs - ms * 1000)]}${this.monoText(monoMs)}` +
       this.levelTagText(record.level.value, record.loggerName) +
       maskedJsonBody(record.message);
     if (isPresent(record.error)) line += `","err":"${maskedJsonBody(textOfValue(record.error))}`;
