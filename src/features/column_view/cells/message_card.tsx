@@ -32,7 +32,7 @@ import { settingProvider } from '../../settings/setting_provider.ts';
 import type { TextRun } from '../live_text_fades.ts';
 import { LiveTextMetrics } from '../live_text_metrics.ts';
 import { LiveText } from '../widgets/live_text.tsx';
-import { OrientedColumnPart } from '../widgets/oriented_column_part.tsx';
+import { useOrientedColumnStyle } from '../widgets/oriented_column_part.tsx';
 import { cellSpeechOf, cellStateOf, columnSpeechActiveOf } from './card_state.ts';
 import { CellCorner } from './cell_corner.tsx';
 import { type RowDeleteAction, showCellMenu } from './cell_menu.tsx';
@@ -371,31 +371,31 @@ export function MessageCard({ column, width, msgId, rowIndex, columnColour, rowD
     openMenu({ x: r.left + Math.min(24, r.width / 2), y: r.top + r.height / 2 }, CellMenuVia.keyboard);
   };
   const pointers = useCellPointerScope(openMenu, el);
+  // The column's turn and mirror sit on the card's own box, not on a box around it.
+  const oriented = useOrientedColumnStyle(column);
   const languageName = column.language === '' ? '' : localizedLanguageLabel(column.language, 'uiNative');
 
+  // A focusable article, as the cards of a scrolling feed are: a card holds buttons of its own (the
+  // speaker, the assistant's cancel), which a button role would hide from a screen reader.
   return (
-    <OrientedColumnPart column={column}>
-      {/* A focusable article, as the cards of a scrolling feed are: a card holds buttons of its own (the
-          speaker, the assistant's cancel), which a button role would hide from a screen reader. */}
-      {/* biome-ignore lint/a11y/useSemanticElements: the card's box stays the div its look is drawn on */}
-      <div
-        ref={el}
-        className="vt-message-card"
-        data-testid="message-card"
-        data-cell-state={state.type}
-        role="article"
-        // biome-ignore lint/a11y/noNoninteractiveTabindex: the card takes the focus to open its menu from the keyboard
-        tabIndex={0}
-        aria-label={languageName === '' ? state.text : `${languageName}: ${state.text}`}
-        aria-keyshortcuts="Enter Shift+F10 ContextMenu"
-        onKeyDown={onKeyDown}
-        {...pointers}
-        style={{ width }}
-      >
-        <CellCorner target={look.speechShown ? look.speakTarget : null} color={look.textColour}>
-          {surface}
-        </CellCorner>
-      </div>
-    </OrientedColumnPart>
+    // biome-ignore lint/a11y/useSemanticElements: the card's box stays the div its look is drawn on
+    <div
+      ref={el}
+      className="vt-message-card"
+      data-testid="message-card"
+      data-cell-state={state.type}
+      role="article"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the card takes the focus to open its menu from the keyboard
+      tabIndex={0}
+      aria-label={languageName === '' ? state.text : `${languageName}: ${state.text}`}
+      aria-keyshortcuts="Enter Shift+F10 ContextMenu"
+      onKeyDown={onKeyDown}
+      {...pointers}
+      style={oriented === undefined ? { width } : { width, ...oriented }}
+    >
+      <CellCorner target={look.speechShown ? look.speakTarget : null} color={look.textColour}>
+        {surface}
+      </CellCorner>
+    </div>
   );
 }
