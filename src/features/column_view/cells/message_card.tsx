@@ -17,6 +17,7 @@ import {
 } from '../../../design/text/text_style.ts';
 import { useTheme } from '../../../design/theme_scope.tsx';
 import { cssColour, withOpacity } from '../../../design/themes/colour.ts';
+import { orientationStyle, useOrientation } from '../../../design/widgets/column_orientation.tsx';
 import { FrostedPanel } from '../../../design/widgets/frosted_panel.tsx';
 import { PixelClip } from '../../../design/widgets/pixel_clip.tsx';
 import { type CellState, isErrored, isProvisional } from '../../../domain/cell/cell_state.ts';
@@ -26,14 +27,13 @@ import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { DisplayTrace } from '../../../infrastructure/observability/display_trace.ts';
 import { family, type ProviderContainer, provider } from '../../../platform/container/providers.ts';
 import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
-import { cardOrvoBusyCellProvider } from '../../contracts/card_contracts.ts';
 import { orvoFontReadyProvider } from '../../pipeline/assistant/orvo_font_ready.ts';
 import { settingProvider } from '../../settings/setting_provider.ts';
+import { columnTurnOf } from '../gestures/column_turn_of.ts';
 import type { TextRun } from '../live_text_fades.ts';
 import { LiveTextMetrics } from '../live_text_metrics.ts';
 import { LiveText } from '../widgets/live_text.tsx';
-import { useOrientedColumnStyle } from '../widgets/oriented_column_part.tsx';
-import { cellSpeechOf, cellStateOf, columnSpeechActiveOf } from './card_state.ts';
+import { cardCellOf, cellSpeechOf, cellStateOf, columnSpeechActiveOf } from './card_state.ts';
 import { CellCorner } from './cell_corner.tsx';
 import { type RowDeleteAction, showCellMenu } from './cell_menu.tsx';
 import { CellMenuVia } from './cell_menu_via.ts';
@@ -57,8 +57,45 @@ export const cardSettingsProvider = provider<CardSettings>(
   'cardSettings',
 );
 
-const orvoBusyHereOf = family((msgId: string) =>
-  provider<boolean>((ref) => ref.watch(cardOrvoBusyCellProvider) === msgId, `orvoBusyHere:${msgId}`),
+/** What every card of a column reads alike: the settings, the loaded assistant fonts, whether the
+ * column hears speech, and its live turn. */
+class CardColumn {
+  constructor(
+    readonly settings: CardSettings,
+    readonly fontsReady: ReadonlySet<string>,
+    readonly speechActive: boolean,
+    readonly turn: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof CardColumn &&
+      other.settings === this.settings &&
+      other.fontsReady === this.fontsReady &&
+      other.speechActive === this.speechActive &&
+      other.turn === this.turn
+    );
+  }
+}
+
+/**
+ * One provider per column for what its cards share, so a card of a new row subscribes once for
+ * all of it rather than once for each; a change of any part redraws the column's cards, as it did
+ * when each card watched the part itself.
+ */
+const cardColumnOf = family((column: number) =>
+  provider<CardColumn>(
+    (ref) =>
+      new CardColumn(
+        ref.watch(cardSettingsProvider),
+        ref.watch(orvoFontReadyProvider),
+        ref.watch(columnSpeechActiveOf(column)),
+        ref.watch(columnTurnOf(column)),
+      ),
+    `cardColumn:${column}`,
+  ),
 );
 
 /**
@@ -68,7 +105,7 @@ const orvoBusyHereOf = family((msgId: string) =>
 export function retainCardsOf(container: ProviderContainer, keep: (msgId: string) => boolean): void {
   cellStateOf.retain(container, keep);
   cellSpeechOf.retain(container, keep);
-  orvoBusyHereOf.retain(container, keep);
+  cardCellOf.retain(container, keep);
 }
 
 export interface MessageCardProps {
@@ -130,11 +167,8 @@ export function MessageCard({ column, width, msgId, rowIndex, columnColour, rowD
   const container = useContainer();
   const theme = useTheme();
   const state: CellState = useWatch(cellStateOf(msgId));
-  const settings = useWatch(cardSettingsProvider);
-  const speech = useWatch(cellSpeechOf(msgId));
-  const columnSpeechActive = useWatch(columnSpeechActiveOf(column.id));
-  const busyHere = useWatch(orvoBusyHereOf(msgId));
-  const fontsReady = useWatch(orvoFontReadyProvider);
+  const { settings, fontsReady, speechActive: columnSpeechActive, turn } = useWatch(cardColumnOf(column.id));
+  const { speech, busyHere } = useWatch(cardCellOf(msgId));
   // Mounted while its box is: React lets go of the box as the card goes, so no effect per card is
   // needed to tell.
   const el = useRef<HTMLDivElement>(null);
@@ -372,7 +406,7 @@ export function MessageCard({ column, width, msgId, rowIndex, columnColour, rowD
   };
   const pointers = useCellPointerScope(openMenu, el);
   // The column's turn and mirror sit on the card's own box, not on a box around it.
-  const oriented = useOrientedColumnStyle(column);
+  const oriented = orientationStyle(useOrientation(column.flip, column.rotate, turn));
   const languageName = column.language === '' ? '' : localizedLanguageLabel(column.language, 'uiNative');
 
   // A focusable article, as the cards of a scrolling feed are: a card holds buttons of its own (the

@@ -1,7 +1,7 @@
 // Draws a column part (cards, header cells, footer, hints) in its column's orientation, following
 // only that column's live turn.
-import type { CSSProperties, ReactNode } from 'react';
-import { ColumnOrientation, orientationStyle, useOrientation } from '../../../design/widgets/column_orientation.tsx';
+import type { ReactNode } from 'react';
+import { ColumnOrientation } from '../../../design/widgets/column_orientation.tsx';
 import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { useWatch } from '../../../platform/container/providers_react.tsx';
 import { columnTurnOf } from '../gestures/column_turn_of.ts';
@@ -13,10 +13,4 @@ export function OrientedColumnPart({ column, children }: { column: ColumnSetting
       {children}
     </ColumnOrientation>
   );
-}
-
-/** The column's orientation as the style of a part's own box (see `orientationStyle`). */
-export function useOrientedColumnStyle(column: ColumnSetting): CSSProperties | undefined {
-  const turn = useWatch(columnTurnOf(column.id));
-  return orientationStyle(useOrientation(column.flip, column.rotate, turn));
 }
