@@ -185,13 +185,16 @@ describe('the card shows its cell', () => {
   it.each([
     ['a captured source', CellStates.captured('hello there', 0, 'speak')],
     ['a rendered translation', CellStates.rendered('bonjour à tous', 1, 'translate', 0, 'speak')],
-  ] as const)('the text of %s is styled once, on its paragraph; its spans inherit it', (_, state) => {
+  ] as const)('the text of %s is styled once, on its paragraph; its words inherit it', (_, state) => {
     show(state);
     const text = q('[data-testid="card-text"]')!;
-    const spans = [...text.querySelectorAll<HTMLElement>(':scope > span:not(.vt-card-mark)')];
-    expect(spans.map((s) => s.textContent).join('')).toBe(state.text);
+    const words = [...text.childNodes].filter(
+      (n) => !(n instanceof HTMLElement && n.classList.contains('vt-card-mark')),
+    );
+    expect(words.map((s) => s.textContent).join('')).toBe(state.text);
     expect([text.style.fontFamily !== '', text.style.color !== '']).toEqual([true, true]);
-    expect(spans.map((s) => s.getAttribute('style'))).toEqual(spans.map(() => null));
+    // Words with nothing of their own to say are bare text, with no element around them.
+    expect(words.map((s) => s.nodeType)).toEqual(words.map(() => Node.TEXT_NODE));
   });
 
   it('provisional text is dimmed while finalising is on, fully opaque with it off', () => {
@@ -283,9 +286,11 @@ describe('assistant answers', () => {
     act(() => room.set('m1', CellStates.rendering('**Hi** th', 1, 'translate', 0, DEADLINE, 'orvo', '')));
     expect(q('[data-testid="orvo-cancel"]')).toBeNull();
     const text = q('[data-testid="card-text"]')!;
-    const spans = [...text.querySelectorAll(':scope > span:not(.vt-card-mark)')];
+    const spans = [...text.childNodes].filter(
+      (n) => !(n instanceof HTMLElement && n.classList.contains('vt-card-mark')),
+    );
     // A span states only what it does not inherit from its paragraph.
-    const weightOf = (s: Element) => (s as HTMLElement).style.fontWeight || text.style.fontWeight;
+    const weightOf = (s: Node) => (s instanceof HTMLElement ? s.style.fontWeight : '') || text.style.fontWeight;
     expect(spans.map((s) => [s.textContent, weightOf(s)])).toEqual([
       ['Hi', '700'],
       [' th', '400'],

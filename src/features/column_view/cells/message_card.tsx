@@ -154,13 +154,21 @@ function ownTextProperties(span: CssTextProperties, paragraph: CssTextProperties
   return own;
 }
 
+/**
+ * The spans as the paragraph's children: a span with nothing of its own to say is its bare text, so
+ * a card of plain text has no element between its paragraph and its words.
+ */
 function spanViews(spans: readonly TextSpan[], keyBase: string, paragraph: CssTextProperties): ReactNode[] {
-  return spans.map((s, i) => (
-    // biome-ignore lint/suspicious/noArrayIndexKey: spans have no identity beyond their order
-    <span key={`${keyBase}${i}`} style={ownTextProperties(cssTextProperties(s.style), paragraph)}>
-      {s.text}
-    </span>
-  ));
+  return spans.map((s, i) => {
+    const own = ownTextProperties(cssTextProperties(s.style), paragraph);
+    if (own === undefined) return s.text;
+    return (
+      // biome-ignore lint/suspicious/noArrayIndexKey: spans have no identity beyond their order
+      <span key={`${keyBase}${i}`} style={own}>
+        {s.text}
+      </span>
+    );
+  });
 }
 
 export function MessageCard({ column, width, msgId, rowIndex, columnColour, rowDelete }: MessageCardProps) {
