@@ -34,7 +34,7 @@ import type { TextRun } from '../live_text_fades.ts';
 import { LiveTextMetrics } from '../live_text_metrics.ts';
 import { LiveText } from '../widgets/live_text.tsx';
 import { cardCellOf, cellSpeechOf, cellStateOf, columnSpeechActiveOf } from './card_state.ts';
-import { CellCorner } from './cell_corner.tsx';
+import { CELL_CORNER_CLASS, CornerSpeaker } from './cell_corner.tsx';
 import { type RowDeleteAction, showCellMenu } from './cell_menu.tsx';
 import { CellMenuVia } from './cell_menu_via.ts';
 import { useCellPointerScope } from './cell_pointer_scope.tsx';
@@ -375,8 +375,8 @@ export function MessageCard({ column, width, msgId, rowIndex, columnColour, rowD
         ) : null}
       </>
     );
-    // The card's corner box is positioned and exactly as big as the panel, so the rule can place
-    // itself against it; only a pixel clip between them needs a positioned box of its own.
+    // The card's own box is its corner box: positioned and exactly as big as the panel, so the rule
+    // can place itself against it; only a pixel clip between them needs a positioned box of its own.
     surface = design.shape.pixelStep > 0 ? <div className="vt-card-surface">{parts}</div> : parts;
   }
   if (design.shape.pixelStep > 0) {
@@ -423,7 +423,7 @@ export function MessageCard({ column, width, msgId, rowIndex, columnColour, rowD
     // biome-ignore lint/a11y/useSemanticElements: the card's box stays the div its look is drawn on
     <div
       ref={el}
-      className="vt-message-card"
+      className={`vt-message-card ${CELL_CORNER_CLASS}`}
       data-testid="message-card"
       data-cell-state={state.type}
       role="article"
@@ -435,9 +435,8 @@ export function MessageCard({ column, width, msgId, rowIndex, columnColour, rowD
       {...pointers}
       style={oriented === undefined ? { width } : { width, ...oriented }}
     >
-      <CellCorner target={look.speechShown ? look.speakTarget : null} color={look.textColour}>
-        {surface}
-      </CellCorner>
+      {surface}
+      <CornerSpeaker target={look.speechShown ? look.speakTarget : null} color={look.textColour} />
     </div>
   );
 }
