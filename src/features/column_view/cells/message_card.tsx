@@ -259,11 +259,9 @@ export function MessageCard({ column, width, msgId, rowIndex, columnColour, rowD
         className="vt-card-text"
         dir={rtl ? 'rtl' : 'ltr'}
         data-testid="card-text"
-        style={{
-          ...paragraph,
-          textAlign: rtl ? 'right' : 'left',
-          padding: `0 ${0.3 * fontSize}px`,
-        }}
+        // The side padding and the alignment come from the card's style sheet (the padding in the
+        // paragraph's own ems): two declarations fewer to write and match in every new card.
+        style={paragraph.fontSize === undefined ? { ...paragraph, padding: `0 ${0.3 * fontSize}px` } : paragraph}
       >
         {spans}
         {look.inFlight ? (
