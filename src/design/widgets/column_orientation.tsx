@@ -1,6 +1,6 @@
 // A column part drawn in its column's orientation: upside down when `rotate` is set, mirrored when
 // `flip` is, following a live two-finger turn. A CSS transform, so hit testing follows the drawing.
-import { type ReactNode, useRef } from 'react';
+import { type CSSProperties, type ReactNode, useRef } from 'react';
 import { easeInOutCubic } from '../curves.ts';
 import { motion } from '../motion.ts';
 import { initialSpin, nextSpin, type SpinState } from './orientation_spin.ts';
@@ -14,7 +14,19 @@ export interface ColumnOrientationProps {
   className?: string;
 }
 
-export function ColumnOrientation({ flip, rotate, turn, children, className }: ColumnOrientationProps) {
+/** Where a part stands this render: its angle, and the transform and transition that draw it. */
+export interface Orientation {
+  readonly spin: number;
+  readonly flip: boolean;
+  readonly transform: string;
+  readonly transition: string;
+}
+
+/**
+ * The part's orientation, render by render: it keeps the angle it settled on and whether it was
+ * mirrored, so a settle or a turn to the mirror animates from where the part was drawn last.
+ */
+export function useOrientation(flip: boolean, rotate: boolean, turn: number): Orientation {
   const spin = useRef<SpinState | null>(null);
   const lastFlip = useRef(flip);
   spin.current = spin.current === null ? initialSpin(rotate, turn) : nextSpin(spin.current, rotate, turn);
@@ -24,19 +36,32 @@ export function ColumnOrientation({ flip, rotate, turn, children, className }: C
   // Durations are read when an animation starts, so a design change applies to the next one.
   const ms = motion.animationDuration;
   const transition = s.animate || flipChanged ? `transform ${ms}ms ${easeInOutCubic.css}` : 'none';
+  return { spin: s.spin, flip, transform: orientationTransform(s.spin, flip, flipChanged), transition };
+}
+
+export function ColumnOrientation({ flip, rotate, turn, children, className }: ColumnOrientationProps) {
+  const o = useOrientation(flip, rotate, turn);
   return (
     <div
       className={className}
-      data-spin={s.spin.toFixed(4)}
-      style={{
-        transform: orientationTransform(s.spin, flip, flipChanged),
-        transformOrigin: 'center',
-        transition,
-      }}
+      data-spin={o.spin.toFixed(4)}
+      style={{ transform: o.transform, transformOrigin: 'center', transition: o.transition }}
     >
       {children}
     </div>
   );
+}
+
+/**
+ * The orientation as the style of the part's own box, for a part drawn many times over (a card in
+ * every cell of every row): a box of its own around each would be one more element per cell. An
+ * upright, unmirrored part at rest gets no style at all; a transform, even a flat one, would make
+ * every card a stacking context of its own, and the box it sits in already is one. The transition
+ * from there still animates, as CSS turns from no transform as from the flat one.
+ */
+export function orientationStyle(o: Orientation): CSSProperties | undefined {
+  if (o.spin === 0 && !o.flip && o.transition === 'none') return undefined;
+  return { transform: o.transform, transformOrigin: 'center', transition: o.transition };
 }
 
 /**

@@ -3,7 +3,13 @@
 import { type CellState, CellStates } from '../../../domain/cell/cell_state.ts';
 import { family, Notifier, notifierProvider, provider, type Ref } from '../../../platform/container/providers.ts';
 import { audioListenerProvider } from '../../audio/facade/audio_listener_notifier.ts';
-import { cardSessionProvider, cardSpeechStateProvider, type PreparedText } from '../../contracts/card_contracts.ts';
+import {
+  type CardSpeechState,
+  cardOrvoBusyCellProvider,
+  cardSessionProvider,
+  cardSpeechStateProvider,
+  type PreparedText,
+} from '../../contracts/card_contracts.ts';
 
 const IDLE = CellStates.idle();
 
@@ -77,13 +83,44 @@ export class CellSpeech {
   }
 }
 
+function cellSpeechIn(s: CardSpeechState, msgId: string): CellSpeech {
+  const phase = s.cell === msgId && (s.phase === 'preparing' || s.phase === 'speaking') ? s.phase : 'none';
+  const spoken = s.spoken.has(msgId);
+  const prepared = s.prepared.get(msgId);
+  if (phase === 'none' && !spoken && prepared === undefined) return CellSpeech.none;
+  return new CellSpeech(phase, spoken, prepared);
+}
+
 export const cellSpeechOf = family((msgId: string) =>
-  provider<CellSpeech>((ref) => {
-    const s = ref.watch(cardSpeechStateProvider);
-    const phase = s.cell === msgId && (s.phase === 'preparing' || s.phase === 'speaking') ? s.phase : 'none';
-    const spoken = s.spoken.has(msgId);
-    const prepared = s.prepared.get(msgId);
-    if (phase === 'none' && !spoken && prepared === undefined) return CellSpeech.none;
-    return new CellSpeech(phase, spoken, prepared);
-  }, `cellSpeech:${msgId}`),
+  provider<CellSpeech>((ref) => cellSpeechIn(ref.watch(cardSpeechStateProvider), msgId), `cellSpeech:${msgId}`),
+);
+
+/** What a card reads of its own cell beyond its state: speech output's hold on it, and the assistant's. */
+export class CardCell {
+  static readonly none = new CardCell(CellSpeech.none, false);
+
+  constructor(
+    readonly speech: CellSpeech,
+    /** The assistant is busy answering in this cell. */
+    readonly busyHere: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof CardCell && other.busyHere === this.busyHere && other.speech.equals(this.speech);
+  }
+}
+
+/**
+ * One provider per card for both, not one each: every card of a new row builds, watches and is
+ * heard by each per-cell provider it reads, and both change only while this very cell is read
+ * aloud or answered.
+ */
+export const cardCellOf = family((msgId: string) =>
+  provider<CardCell>((ref) => {
+    const speech = cellSpeechIn(ref.watch(cardSpeechStateProvider), msgId);
+    const busyHere = ref.watch(cardOrvoBusyCellProvider) === msgId;
+    return speech === CellSpeech.none && !busyHere ? CardCell.none : new CardCell(speech, busyHere);
+  }, `cardCell:${msgId}`),
 );

@@ -112,14 +112,14 @@ function open(settings: Parameters<typeof fakeSettings>[0] = {}) {
   engine.read(audioListenerProvider);
 }
 
-function show(state: CellState, { withDelete = true } = {}) {
+function show(state: CellState, { withDelete = true, column = COLUMN } = {}) {
   room.set('m1', state);
   act(() =>
     root.render(
       <ProviderScope container={engine}>
         <ThemeScope>
           <MessageCard
-            column={COLUMN}
+            column={column}
             width={200}
             msgId="m1"
             rowIndex={1}
@@ -185,13 +185,16 @@ describe('the card shows its cell', () => {
   it.each([
     ['a captured source', CellStates.captured('hello there', 0, 'speak')],
     ['a rendered translation', CellStates.rendered('bonjour à tous', 1, 'translate', 0, 'speak')],
-  ] as const)('the text of %s is styled once, on its paragraph; its spans inherit it', (_, state) => {
+  ] as const)('the text of %s is styled once, on its paragraph; its words inherit it', (_, state) => {
     show(state);
     const text = q('[data-testid="card-text"]')!;
-    const spans = [...text.querySelectorAll<HTMLElement>(':scope > span:not(.vt-card-mark)')];
-    expect(spans.map((s) => s.textContent).join('')).toBe(state.text);
+    const words = [...text.childNodes].filter(
+      (n) => !(n instanceof HTMLElement && n.classList.contains('vt-card-mark')),
+    );
+    expect(words.map((s) => s.textContent).join('')).toBe(state.text);
     expect([text.style.fontFamily !== '', text.style.color !== '']).toEqual([true, true]);
-    expect(spans.map((s) => s.getAttribute('style'))).toEqual(spans.map(() => null));
+    // Words with nothing of their own to say are bare text, with no element around them.
+    expect(words.map((s) => s.nodeType)).toEqual(words.map(() => Node.TEXT_NODE));
   });
 
   it('provisional text is dimmed while finalising is on, fully opaque with it off', () => {
@@ -283,9 +286,11 @@ describe('assistant answers', () => {
     act(() => room.set('m1', CellStates.rendering('**Hi** th', 1, 'translate', 0, DEADLINE, 'orvo', '')));
     expect(q('[data-testid="orvo-cancel"]')).toBeNull();
     const text = q('[data-testid="card-text"]')!;
-    const spans = [...text.querySelectorAll(':scope > span:not(.vt-card-mark)')];
+    const spans = [...text.childNodes].filter(
+      (n) => !(n instanceof HTMLElement && n.classList.contains('vt-card-mark')),
+    );
     // A span states only what it does not inherit from its paragraph.
-    const weightOf = (s: Element) => (s as HTMLElement).style.fontWeight || text.style.fontWeight;
+    const weightOf = (s: Node) => (s instanceof HTMLElement ? s.style.fontWeight : '') || text.style.fontWeight;
     expect(spans.map((s) => [s.textContent, weightOf(s)])).toEqual([
       ['Hi', '700'],
       [' th', '400'],
@@ -529,5 +534,47 @@ describe('the cell menu from the card', () => {
     act(() => CellPointers.openMenuFor(11, { x: 70, y: 80 }));
     const menu = q('[data-testid="cell-menu"]')!;
     expect([menu.style.left, menu.style.top]).toEqual(['70px', '80px']);
+  });
+});
+
+describe('the card in its column’s orientation', () => {
+  const text = CellStates.rendered('bonjour', 1, 'translate', 0, 'speak');
+  // The orientation is the card's own box's style: no box around the card, and none at all upright.
+  it.each([
+    ['upright', {}, ''],
+    ['upside down', { rotate: true }, `rotate(${Math.PI}rad)`],
+    ['mirrored', { flip: true }, `rotate(0rad) rotateY(${Math.PI}rad)`],
+    ['mirrored and upside down', { flip: true, rotate: true }, `rotate(${Math.PI}rad) rotateY(${Math.PI}rad)`],
+  ])('%s', (_name, over, transform) => {
+    show(text, { column: new ColumnSetting({ id: 0, language: 'en', ...over }) });
+    expect([card().closest('[data-spin]'), card().style.transform]).toEqual([null, transform]);
+  });
+
+  it.each([
+    ['turning upside down', { rotate: true }, `rotate(${Math.PI}rad)`],
+    ['turning to the mirror', { flip: true }, `rotate(0rad) rotateY(${Math.PI}rad)`],
+  ])('%s animates from upright, and the next render stays put', (_name, over, transform) => {
+    show(text);
+    show(text, { column: new ColumnSetting({ id: 0, language: 'en', ...over }) });
+    expect([card().style.transform, card().style.transition]).toEqual([
+      transform,
+      expect.stringMatching(/^transform /),
+    ]);
+    show(CellStates.rendered('bonjour!', 1, 'translate', 0, 'speak'), {
+      column: new ColumnSetting({ id: 0, language: 'en', ...over }),
+    });
+    expect([card().style.transform, card().style.transition]).toEqual([transform, 'none']);
+  });
+
+  it('turning back from the mirror animates in 3D, then the upright card drops its style', () => {
+    const mirrored = new ColumnSetting({ id: 0, language: 'en', flip: true });
+    show(text, { column: mirrored });
+    show(text);
+    expect([card().style.transform, card().style.transition]).toEqual([
+      'rotate(0rad) rotateY(0rad)',
+      expect.stringMatching(/^transform /),
+    ]);
+    show(CellStates.rendered('bonjour!', 1, 'translate', 0, 'speak'));
+    expect(card().getAttribute('style')).toBe('width: 200px;');
   });
 });

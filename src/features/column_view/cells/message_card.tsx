@@ -17,6 +17,7 @@ import {
 } from '../../../design/text/text_style.ts';
 import { useTheme } from '../../../design/theme_scope.tsx';
 import { cssColour, withOpacity } from '../../../design/themes/colour.ts';
+import { orientationStyle, useOrientation } from '../../../design/widgets/column_orientation.tsx';
 import { FrostedPanel } from '../../../design/widgets/frosted_panel.tsx';
 import { PixelClip } from '../../../design/widgets/pixel_clip.tsx';
 import { type CellState, isErrored, isProvisional } from '../../../domain/cell/cell_state.ts';
@@ -26,15 +27,14 @@ import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { DisplayTrace } from '../../../infrastructure/observability/display_trace.ts';
 import { family, type ProviderContainer, provider } from '../../../platform/container/providers.ts';
 import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
-import { cardOrvoBusyCellProvider } from '../../contracts/card_contracts.ts';
 import { orvoFontReadyProvider } from '../../pipeline/assistant/orvo_font_ready.ts';
 import { settingProvider } from '../../settings/setting_provider.ts';
+import { columnTurnOf } from '../gestures/column_turn_of.ts';
 import type { TextRun } from '../live_text_fades.ts';
 import { LiveTextMetrics } from '../live_text_metrics.ts';
 import { LiveText } from '../widgets/live_text.tsx';
-import { OrientedColumnPart } from '../widgets/oriented_column_part.tsx';
-import { cellSpeechOf, cellStateOf, columnSpeechActiveOf } from './card_state.ts';
-import { CellCorner } from './cell_corner.tsx';
+import { cardCellOf, cellSpeechOf, cellStateOf, columnSpeechActiveOf } from './card_state.ts';
+import { CELL_CORNER_CLASS, CornerSpeaker } from './cell_corner.tsx';
 import { type RowDeleteAction, showCellMenu } from './cell_menu.tsx';
 import { CellMenuVia } from './cell_menu_via.ts';
 import { useCellPointerScope } from './cell_pointer_scope.tsx';
@@ -57,8 +57,45 @@ export const cardSettingsProvider = provider<CardSettings>(
   'cardSettings',
 );
 
-const orvoBusyHereOf = family((msgId: string) =>
-  provider<boolean>((ref) => ref.watch(cardOrvoBusyCellProvider) === msgId, `orvoBusyHere:${msgId}`),
+/** What every card of a column reads alike: the settings, the loaded assistant fonts, whether the
+ * column hears speech, and its live turn. */
+class CardColumn {
+  constructor(
+    readonly settings: CardSettings,
+    readonly fontsReady: ReadonlySet<string>,
+    readonly speechActive: boolean,
+    readonly turn: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof CardColumn &&
+      other.settings === this.settings &&
+      other.fontsReady === this.fontsReady &&
+      other.speechActive === this.speechActive &&
+      other.turn === this.turn
+    );
+  }
+}
+
+/**
+ * One provider per column for what its cards share, so a card of a new row subscribes once for
+ * all of it rather than once for each; a change of any part redraws the column's cards, as it did
+ * when each card watched the part itself.
+ */
+const cardColumnOf = family((column: number) =>
+  provider<CardColumn>(
+    (ref) =>
+      new CardColumn(
+        ref.watch(cardSettingsProvider),
+        ref.watch(orvoFontReadyProvider),
+        ref.watch(columnSpeechActiveOf(column)),
+        ref.watch(columnTurnOf(column)),
+      ),
+    `cardColumn:${column}`,
+  ),
 );
 
 /**
@@ -68,7 +105,7 @@ const orvoBusyHereOf = family((msgId: string) =>
 export function retainCardsOf(container: ProviderContainer, keep: (msgId: string) => boolean): void {
   cellStateOf.retain(container, keep);
   cellSpeechOf.retain(container, keep);
-  orvoBusyHereOf.retain(container, keep);
+  cardCellOf.retain(container, keep);
 }
 
 export interface MessageCardProps {
@@ -117,24 +154,29 @@ function ownTextProperties(span: CssTextProperties, paragraph: CssTextProperties
   return own;
 }
 
+/**
+ * The spans as the paragraph's children: a span with nothing of its own to say is its bare text, so
+ * a card of plain text has no element between its paragraph and its words.
+ */
 function spanViews(spans: readonly TextSpan[], keyBase: string, paragraph: CssTextProperties): ReactNode[] {
-  return spans.map((s, i) => (
-    // biome-ignore lint/suspicious/noArrayIndexKey: spans have no identity beyond their order
-    <span key={`${keyBase}${i}`} style={ownTextProperties(cssTextProperties(s.style), paragraph)}>
-      {s.text}
-    </span>
-  ));
+  return spans.map((s, i) => {
+    const own = ownTextProperties(cssTextProperties(s.style), paragraph);
+    if (own === undefined) return s.text;
+    return (
+      // biome-ignore lint/suspicious/noArrayIndexKey: spans have no identity beyond their order
+      <span key={`${keyBase}${i}`} style={own}>
+        {s.text}
+      </span>
+    );
+  });
 }
 
 export function MessageCard({ column, width, msgId, rowIndex, columnColour, rowDelete }: MessageCardProps) {
   const container = useContainer();
   const theme = useTheme();
   const state: CellState = useWatch(cellStateOf(msgId));
-  const settings = useWatch(cardSettingsProvider);
-  const speech = useWatch(cellSpeechOf(msgId));
-  const columnSpeechActive = useWatch(columnSpeechActiveOf(column.id));
-  const busyHere = useWatch(orvoBusyHereOf(msgId));
-  const fontsReady = useWatch(orvoFontReadyProvider);
+  const { settings, fontsReady, speechActive: columnSpeechActive, turn } = useWatch(cardColumnOf(column.id));
+  const { speech, busyHere } = useWatch(cardCellOf(msgId));
   // Mounted while its box is: React lets go of the box as the card goes, so no effect per card is
   // needed to tell.
   const el = useRef<HTMLDivElement>(null);
@@ -217,11 +259,9 @@ export function MessageCard({ column, width, msgId, rowIndex, columnColour, rowD
         className="vt-card-text"
         dir={rtl ? 'rtl' : 'ltr'}
         data-testid="card-text"
-        style={{
-          ...paragraph,
-          textAlign: rtl ? 'right' : 'left',
-          padding: `0 ${0.3 * fontSize}px`,
-        }}
+        // The side padding and the alignment come from the card's style sheet (the padding in the
+        // paragraph's own ems): two declarations fewer to write and match in every new card.
+        style={paragraph.fontSize === undefined ? { ...paragraph, padding: `0 ${0.3 * fontSize}px` } : paragraph}
       >
         {spans}
         {look.inFlight ? (
@@ -333,8 +373,8 @@ export function MessageCard({ column, width, msgId, rowIndex, columnColour, rowD
         ) : null}
       </>
     );
-    // The card's corner box is positioned and exactly as big as the panel, so the rule can place
-    // itself against it; only a pixel clip between them needs a positioned box of its own.
+    // The card's own box is its corner box: positioned and exactly as big as the panel, so the rule
+    // can place itself against it; only a pixel clip between them needs a positioned box of its own.
     surface = design.shape.pixelStep > 0 ? <div className="vt-card-surface">{parts}</div> : parts;
   }
   if (design.shape.pixelStep > 0) {
@@ -371,31 +411,30 @@ export function MessageCard({ column, width, msgId, rowIndex, columnColour, rowD
     openMenu({ x: r.left + Math.min(24, r.width / 2), y: r.top + r.height / 2 }, CellMenuVia.keyboard);
   };
   const pointers = useCellPointerScope(openMenu, el);
+  // The column's turn and mirror sit on the card's own box, not on a box around it.
+  const oriented = orientationStyle(useOrientation(column.flip, column.rotate, turn));
   const languageName = column.language === '' ? '' : localizedLanguageLabel(column.language, 'uiNative');
 
+  // A focusable article, as the cards of a scrolling feed are: a card holds buttons of its own (the
+  // speaker, the assistant's cancel), which a button role would hide from a screen reader.
   return (
-    <OrientedColumnPart column={column}>
-      {/* A focusable article, as the cards of a scrolling feed are: a card holds buttons of its own (the
-          speaker, the assistant's cancel), which a button role would hide from a screen reader. */}
-      {/* biome-ignore lint/a11y/useSemanticElements: the card's box stays the div its look is drawn on */}
-      <div
-        ref={el}
-        className="vt-message-card"
-        data-testid="message-card"
-        data-cell-state={state.type}
-        role="article"
-        // biome-ignore lint/a11y/noNoninteractiveTabindex: the card takes the focus to open its menu from the keyboard
-        tabIndex={0}
-        aria-label={languageName === '' ? state.text : `${languageName}: ${state.text}`}
-        aria-keyshortcuts="Enter Shift+F10 ContextMenu"
-        onKeyDown={onKeyDown}
-        {...pointers}
-        style={{ width }}
-      >
-        <CellCorner target={look.speechShown ? look.speakTarget : null} color={look.textColour}>
-          {surface}
-        </CellCorner>
-      </div>
-    </OrientedColumnPart>
+    // biome-ignore lint/a11y/useSemanticElements: the card's box stays the div its look is drawn on
+    <div
+      ref={el}
+      className={`vt-message-card ${CELL_CORNER_CLASS}`}
+      data-testid="message-card"
+      data-cell-state={state.type}
+      role="article"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the card takes the focus to open its menu from the keyboard
+      tabIndex={0}
+      aria-label={languageName === '' ? state.text : `${languageName}: ${state.text}`}
+      aria-keyshortcuts="Enter Shift+F10 ContextMenu"
+      onKeyDown={onKeyDown}
+      {...pointers}
+      style={oriented === undefined ? { width } : { width, ...oriented }}
+    >
+      {surface}
+      <CornerSpeaker target={look.speechShown ? look.speakTarget : null} color={look.textColour} />
+    </div>
   );
 }
