@@ -145,30 +145,16 @@ export function scanForLog(text: string): number {
 /** From `quickScan`: something in the text may raise a flag, and every character must be looked at. */
 const MAY_FLAG = -1;
 
-// What the quick look must stop at, by character code; most characters are none of these. The
-// table covers every UTF-16 code unit, so the loop makes one look-up per character and no range
-// test before it: that alone takes a third off the loop.
-const Q_PLAIN = 0;
-const Q_ESCAPED = 1;
-const Q_UNDERSCORE = 2;
-const Q_CAPITAL_B = 3;
-const Q_COLON = 4;
-const Q_HYPHEN = 5;
-const Q_DOT = 6;
-const Q_WIDE = 7;
+// What the quick look must stop at, by character code: the full scan's classes, with letters and
+// digits plain, and every code unit beyond ASCII in the table as well, so the loop makes one
+// look-up per character and no range test before it: that alone takes a third off the loop.
+const WIDE = 8;
 
 const QUICK_CLASS = (() => {
   const table = new Uint8Array(0x10000);
-  for (let c = 0; c < 32; c++) table[c] = Q_ESCAPED;
-  table[34] = Q_ESCAPED;
-  table[92] = Q_ESCAPED;
-  table[95] = Q_UNDERSCORE;
-  table[66] = Q_CAPITAL_B;
-  table[58] = Q_COLON;
-  table[45] = Q_HYPHEN;
-  table[46] = Q_DOT;
+  for (let c = 0; c < 128; c++) table[c] = ASCII_CLASS[c] === TOKEN ? PLAIN : ASCII_CLASS[c];
   // A lone surrogate is escaped by JSON; a pair is not, but is rare enough to be looked at whole.
-  for (let c = 0x80; c < 0x10000; c++) table[c] = c >= 0xd800 && c <= 0xdfff ? Q_ESCAPED : Q_WIDE;
+  for (let c = 0x80; c < 0x10000; c++) table[c] = c >= 0xd800 && c <= 0xdfff ? ESCAPED : WIDE;
   return table;
 })();
 
@@ -219,23 +205,23 @@ function quickScan(text: string): number {
   let dots = 0;
   for (let i = 0; i < n; i++) {
     const kind = QUICK_CLASS[text.charCodeAt(i)];
-    if (kind === Q_PLAIN) continue;
+    if (kind === PLAIN) continue;
     switch (kind) {
-      case Q_ESCAPED:
+      case ESCAPED:
         return MAY_FLAG;
-      case Q_UNDERSCORE:
+      case UNDERSCORE:
         if (signInOrApiKeyAt(text, i)) return MAY_FLAG;
         break;
-      case Q_CAPITAL_B:
+      case CAPITAL_B:
         if (text.charCodeAt(i + 1) === 101 && text.startsWith('Bearer', i)) return MAY_FLAG;
         break;
-      case Q_COLON:
+      case COLON:
         if (i >= 13 && text.charCodeAt(i - 1) === 110 && text.startsWith('Authorization', i - 13)) return MAY_FLAG;
         break;
-      case Q_HYPHEN:
+      case HYPHEN:
         if (mayBeVendorHyphen(text, i)) return MAY_FLAG;
         break;
-      case Q_DOT:
+      case DOT_CHAR:
         dots++;
         break;
       default:
