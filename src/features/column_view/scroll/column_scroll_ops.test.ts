@@ -65,6 +65,22 @@ describe('growth at the bottom', () => {
     expect(kit.list.pixels).toBe(200);
   });
 
+  it.each([
+    // Moved 60 px up by nobody's scroll: every later growth would find it short of its end.
+    { name: 'a following list left off its end goes back at the next growth', move: 'unseen', want: 430 },
+    { name: 'a list the reader scrolled back stays', move: 'reader', want: 200 },
+    { name: 'a list under a resting finger stays', move: 'finger', want: 340 },
+  ])('$name', ({ move, want }) => {
+    const kit = kitAtBottom();
+    if (move === 'unseen') kit.list.correctBy(-60);
+    if (move === 'reader') dragAndRelease(kit, -200);
+    if (move === 'finger') kit.list.dragBy(-60);
+    kit.list.appendRow(30);
+    kit.frame();
+    kit.frame();
+    expect(kit.list.pixels).toBe(want);
+  });
+
   it('a list scrolled back keeps its position through many frames of streaming text', () => {
     const kit = kitAtBottom();
     dragAndRelease(kit, -120);

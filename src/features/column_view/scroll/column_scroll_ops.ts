@@ -217,7 +217,20 @@ export class ColumnScrollOps {
     this.syncDesignSceneScrollOffset();
     this.correctBottomForMetricsChange(n.metrics);
     if (this.autoScroll.value.buttonVisible && this.isPinnedToBottom()) this.setAuto({ buttonVisible: false });
+    this.regainBottom();
     return false;
+  }
+
+  /**
+   * Both bottom corrections move the list only when it stood at its end before the growth. Should
+   * anything else ever leave a following list short of its end (a layout pass the browser clamped
+   * in, a move no notification told of), every later growth would find it "not at the bottom" and
+   * leave it there, with new rows landing out of sight. Nobody but the reader may end the following,
+   * so a following list found off its end at a size change goes back to it after the frame.
+   */
+  private regainBottom(): void {
+    if (!this.runtime.isFollowingBottom || this.isPinnedToBottom()) return;
+    this.scheduleBottomAlignment(false);
   }
 
   handleScrollNotification(n: ScrollNotification): boolean {
