@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -94,6 +95,62 @@ describe('Node log file', () => {
     }
     await log.flush();
     expect(await files.readText('/support/g3/logs/a.log')).toBe(expected);
+  });
+
+  // Bursts of several megabytes: chunks filled while no write is under way go out at once and their
+  // buffer is filled again, so a buffer still being written must never be the one filled.
+  it.each<[string, (i: number) => [string, boolean]]>([
+    ['ASCII lines', (i) => [`{"n":${i},"pad":"${'a'.repeat(i % 97)}"}\n`, true]],
+    ['lines beyond ASCII', (i) => [`{"n":${i},"msg":"Col1 — ${'ü'.repeat(i % 53)}"}\n`, false]],
+    ['ASCII and wider lines mixed', (i) => (i % 3 === 0 ? [`ü ${i} —\n`, false] : [`line ${i}\n`, true])],
+  ])('keeps %s of long bursts in order, also when one comes while a write is under way', async (_name, lineOf) => {
+    await log.open('/support/g3/logs/a.log');
+    let expected = '';
+    let i = 0;
+    const burst = (lines: number) => {
+      for (const end = i + lines; i < end; i++) {
+        const [text, ascii] = lineOf(i);
+        log.append(text, ascii);
+        expected += text;
+      }
+    };
+    // The file's writes are held back a while, so the next burst surely comes while one runs.
+    const handle = (log as unknown as { handle: FileHandle }).handle;
+    const writev = handle.writev.bind(handle);
+    handle.writev = (async (buffers: readonly NodeJS.ArrayBufferView[]) => {
+      await new Promise((done) => setTimeout(done, 20));
+      return writev(buffers);
+    }) as FileHandle['writev'];
+    burst(40_000);
+    // The queued write starts on the next turn and waits; this burst fills chunks meanwhile.
+    await new Promise((done) => setTimeout(done, 5));
+    burst(40_000);
+    await log.flush();
+    burst(40_000);
+    await log.flush();
+    expect(await files.readText('/support/g3/logs/a.log')).toBe(expected);
+  });
+
+  it('a failing write within a burst is reported, and the next file takes what follows', async () => {
+    mkdirSync(join(tmp, 'support', 'g3', 'logs'), { recursive: true });
+    // Every write to this device fails as if the disk were full.
+    symlinkSync('/dev/full', join(tmp, 'support', 'g3', 'logs', 'full.log'));
+    await log.open('/support/g3/logs/full.log');
+    const line = `${'x'.repeat(99)}\n`;
+    let refused = false;
+    try {
+      for (let i = 0; i < 30_000; i++) log.append(line, true);
+    } catch (err) {
+      expect(err).toBeInstanceOf(LogFileClosedError);
+      refused = true;
+    }
+    if (!refused) await expect(log.flush()).rejects.toThrow();
+    expect(() => log.append(line, true)).toThrow(LogFileClosedError);
+    await expect(log.flush()).rejects.toThrow();
+    await log.open('/support/g3/logs/a.log');
+    log.append('after\n', true);
+    await log.flush();
+    expect(await files.readText('/support/g3/logs/a.log')).toBe('after\n');
   });
 
   it('an ASCII line after a torn last line starts a line of its own', async () => {

@@ -1,3 +1,4 @@
+import { writeSync } from 'node:fs';
 import { type FileHandle, mkdir, open } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { parsePath } from '../storage/files.ts';
@@ -43,7 +44,9 @@ async function writeAll(handle: FileHandle, buffers: readonly Uint8Array[]): Pro
 
 /**
  * The log file port on `node:fs`, over the same directory layout as `NodeFiles(rootDir)`. Appends
- * collect in memory while a write is under way and go out together in the next one.
+ * collect in memory while a write is under way and go out together in the next one. A burst that
+ * fills a chunk while no write is under way has it written there and then, into the file cache,
+ * and goes on in the same chunk: a long burst no longer holds every megabyte of it at once.
  */
 export class NodeLogFile implements LogFileWriter {
   private handle: FileHandle | undefined;
@@ -51,6 +54,10 @@ export class NodeLogFile implements LogFileWriter {
   private queued: Uint8Array[] = [];
   private chunk: Buffer = Buffer.alloc(0);
   private chunkAt = 0;
+  /** The whole buffer the chunk was cut from, to be written into again once its bytes are out. */
+  private whole: Buffer = Buffer.alloc(0);
+  /** True while a vectored write is under way: nothing else may write to the file then. */
+  private writing = false;
   /**
    * Text not yet encoded: the line break ahead of the first append after a torn file, or a high
    * surrogate that ended an append and waits for its low half in the next one, as the browser's
@@ -112,20 +119,14 @@ export class NodeLogFile implements LogFileWriter {
    * Only the caller knows a text is ASCII: a look here would cost what the copy saves.
    */
   private copyAscii(text: string): void {
-    if (this.chunk.length - this.chunkAt < text.length) {
-      this.sealChunk();
-      this.chunk = Buffer.allocUnsafe(Math.max(CHUNK_BYTES, text.length));
-    }
+    if (this.chunk.length - this.chunkAt < text.length) this.makeRoom(text.length);
     this.chunkAt += this.chunk.write(text, this.chunkAt, 'latin1');
   }
 
   private encode(text: string): void {
     if (text === '') return;
     // A UTF-16 code unit takes at most three bytes of UTF-8.
-    if (this.chunk.length - this.chunkAt < text.length * 3) {
-      this.sealChunk();
-      this.chunk = Buffer.allocUnsafe(Math.max(CHUNK_BYTES, text.length * 3));
-    }
+    if (this.chunk.length - this.chunkAt < text.length * 3) this.makeRoom(text.length * 3);
     const from = this.chunkAt;
     const end = from + this.chunk.write(text, from, 'utf8');
     // Only a text ending in the replacement character's bytes can end in half a pair, and only
@@ -157,6 +158,34 @@ export class NodeLogFile implements LogFileWriter {
     this.chunkAt += this.chunk.write(text, this.chunkAt, 'utf8');
   }
 
+  /**
+   * A chunk with room for `bytes`. When no write is under way, the full chunk goes out now, and
+   * its buffer is written into again while it is still in the processor's cache: a long burst then
+   * takes one buffer instead of a fresh one per megabyte, each cold and faulted in page by page.
+   */
+  private makeRoom(bytes: number): void {
+    this.sealChunk();
+    if (!this.writing && this.handle && this.text === '' && bytes <= this.whole.length) {
+      const fd = this.handle.fd;
+      try {
+        for (const b of this.queued) {
+          let done = 0;
+          while (done < b.length) done += writeSync(fd, b, done, b.length - done);
+        }
+      } catch (err) {
+        this.failure = err;
+        this.dropQueued();
+        throw new LogFileClosedError(String(err));
+      }
+      this.queued = [];
+      this.chunk = this.whole;
+      this.chunkAt = 0;
+      return;
+    }
+    this.whole = Buffer.allocUnsafe(Math.max(CHUNK_BYTES, bytes));
+    this.chunk = this.whole;
+  }
+
   private sealChunk(): void {
     if (this.chunkAt === 0) return;
     this.queued.push(this.chunk.subarray(0, this.chunkAt));
@@ -173,7 +202,12 @@ export class NodeLogFile implements LogFileWriter {
         this.sealChunk();
         const batch = this.queued;
         this.queued = [];
-        await writeAll(this.handle, batch);
+        this.writing = true;
+        try {
+          await writeAll(this.handle, batch);
+        } finally {
+          this.writing = false;
+        }
       }
     } catch (err) {
       // What was queued is lost; the owner reopens and carries on.

@@ -1,6 +1,8 @@
 // The log file port: an append-only writer with one file open at a time. Appends only queue the
 // data; the implementation writes it in batches away from the caller (a worker in the browser), so
-// logging never waits on the disk. The same bytes reach the disk on every platform.
+// logging never waits on the disk. A writer may hand a full batch to the system's file cache from
+// within an append when a long burst has filled it and no write is under way (the Node writer does,
+// a megabyte at a time). The same bytes reach the disk on every platform.
 
 export interface LogFileWriter {
   /**
