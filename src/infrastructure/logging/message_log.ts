@@ -83,6 +83,13 @@ export type MessageLogKind = 'Translate' | 'Orvo' | 'Speak';
  */
 const columnLoggers = new Map<string, AppLogger[]>();
 
+/** Column numbers whose loggers and message logs are kept: the small whole ones a room has. */
+const MAX_KEPT_COLUMN = 64;
+
+function isKeptColumn(columnNumber: number): boolean {
+  return Number.isInteger(columnNumber) && columnNumber >= 0 && columnNumber <= MAX_KEPT_COLUMN;
+}
+
 function columnLogger(logKind: string, columnNumber: number): AppLogger {
   let byColumn = columnLoggers.get(logKind);
   if (byColumn === undefined) {
@@ -90,7 +97,7 @@ function columnLogger(logKind: string, columnNumber: number): AppLogger {
     columnLoggers.set(logKind, byColumn);
   }
   // Only small whole column numbers are kept; anything else is named as it comes.
-  if (!Number.isInteger(columnNumber) || columnNumber < 0 || columnNumber > 64) return ColLog.of(columnNumber, logKind);
+  if (!isKeptColumn(columnNumber)) return ColLog.of(columnNumber, logKind);
   let logger = byColumn[columnNumber];
   if (logger === undefined) {
     logger = ColLog.of(columnNumber, logKind);
@@ -111,7 +118,7 @@ const messageLogs = new Map<MessageLogKind, Map<number, MessageLog>>();
 
 /** Column and message number as one key, for the whole numbers a message log is kept for. */
 function messageKey(columnNumber: number, msgIndex: number): number | undefined {
-  if (!Number.isInteger(columnNumber) || columnNumber < 0 || columnNumber > 64) return undefined;
+  if (!isKeptColumn(columnNumber)) return undefined;
   if (!Number.isInteger(msgIndex) || msgIndex < 0 || msgIndex >= 2 ** 32) return undefined;
   return msgIndex * 128 + columnNumber;
 }

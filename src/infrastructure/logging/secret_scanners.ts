@@ -15,7 +15,7 @@ function isDigit(code: number): boolean {
   return code >= 48 && code <= 57;
 }
 
-function isAlnum(code: number): boolean {
+export function isAlnum(code: number): boolean {
   return isLetter(code) || isDigit(code);
 }
 
@@ -24,7 +24,7 @@ function isHex(code: number): boolean {
 }
 
 /** A-Z, a-z, 0-9, "_" and "-": what a token segment and a vendor key are made of. */
-function isTokenChar(code: number): boolean {
+export function isTokenChar(code: number): boolean {
   return isAlnum(code) || code === 95 || code === 45;
 }
 

@@ -1,4 +1,12 @@
-import { maskAuthorization, maskJwtShapes, maskVendorKeys, replaceEmails, startsWord } from './secret_scanners.ts';
+import {
+  isAlnum,
+  isTokenChar,
+  maskAuthorization,
+  maskJwtShapes,
+  maskVendorKeys,
+  replaceEmails,
+  startsWord,
+} from './secret_scanners.ts';
 
 // Log lines must not carry credentials, and what leaves the device for the error-reporting service
 // must not carry personal data either. The order of the replacements matters where they overlap: a
@@ -101,8 +109,7 @@ const ESCAPED = 7;
 const ASCII_CLASS = (() => {
   const table = new Uint8Array(128);
   for (let c = 0; c < 128; c++) {
-    const letterOrDigit = (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57);
-    table[c] = letterOrDigit ? TOKEN : c < 32 || c === 34 || c === 92 ? ESCAPED : PLAIN;
+    table[c] = isAlnum(c) ? TOKEN : c < 32 || c === 34 || c === 92 ? ESCAPED : PLAIN;
   }
   table[45] = HYPHEN;
   table[95] = UNDERSCORE;
@@ -158,36 +165,13 @@ const QUICK_CLASS = (() => {
   return table;
 })();
 
-function isAlnumCode(c: number): boolean {
-  return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57);
-}
-
-function isHexCode(c: number): boolean {
-  return (c >= 48 && c <= 57) || (c >= 97 && c <= 102) || (c >= 65 && c <= 70);
-}
-
-function isTokenCode(c: number): boolean {
-  return isAlnumCode(c) || c === 95 || c === 45;
-}
-
 /**
- * Whether the hyphen at `at` may be a vendor key's: two lower-case letters after the text's start,
- * a character that is no letter or digit, or a percent escape, and sixteen token characters after.
+ * Whether the hyphen at `at` may be a vendor key's: two lower-case letters that start a word before
+ * it and sixteen token characters after.
  */
 function mayBeVendorHyphen(text: string, at: number): boolean {
-  if (at < 2 || at + VENDOR_RUN >= text.length) return false;
-  if (!isLowerCode(text.charCodeAt(at - 1))) return false;
-  if (!isLowerCode(text.charCodeAt(at - 2))) return false;
-  if (at > 2 && isAlnumCode(text.charCodeAt(at - 3))) {
-    if (
-      at < 5 ||
-      text.charCodeAt(at - 5) !== 37 ||
-      !isHexCode(text.charCodeAt(at - 4)) ||
-      !isHexCode(text.charCodeAt(at - 3))
-    )
-      return false;
-  }
-  for (let i = at + 1; i <= at + VENDOR_RUN; i++) if (!isTokenCode(text.charCodeAt(i))) return false;
+  if (at + VENDOR_RUN >= text.length || !vendorHyphenAt(text, at)) return false;
+  for (let i = at + 1; i <= at + VENDOR_RUN; i++) if (!isTokenChar(text.charCodeAt(i))) return false;
   return true;
 }
 
