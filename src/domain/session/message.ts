@@ -53,6 +53,11 @@ function cutFailureNotice(content: string): string {
   return at < 0 ? '' : content.slice(0, at).trim();
 }
 
+/** The text a stored message reads back as, from its stored "content" and "error". */
+export function contentReadBack(content: string, error: boolean): string {
+  return error ? cutFailureNotice(content) : content;
+}
+
 /** One persisted cell of the conversation grid. */
 export class Message {
   readonly id: string;
@@ -90,8 +95,7 @@ export class Message {
   /** Reads a message; one without an id gets a new one from `source`. */
   static fromJson(map: JsonObject, source: RecordSource = appRecordSource): Message {
     const error = strictBool('Message.error', map.error);
-    let content = strictText('Message.content', map.content);
-    if (error) content = cutFailureNotice(content);
+    const content = contentReadBack(strictText('Message.content', map.content), error);
     const id = map.id;
     const audio = strictList('Message.audio', map.audio);
     for (const entry of audio) strictText('Message.audio entry', entry);

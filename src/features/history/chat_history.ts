@@ -197,7 +197,7 @@ export class ChatHistory extends Notifier<Histories> {
       if (!this.mounted) return true;
       try {
         // The list holds what was written, never the live room.
-        const copy = RoomListing.of(Session.fromJson(json));
+        const copy = RoomListing.ofWritten(json) ?? RoomListing.of(Session.fromJson(json));
         await writeListing(this, file, copy);
         const pending = this._pendingDeletes.get(fileName);
         if (pending) {
