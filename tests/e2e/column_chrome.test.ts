@@ -1,3 +1,5 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
@@ -10,6 +12,8 @@ import { serveAppWithProbe } from './serve_app.ts';
 // room. A typed line becomes a row of its column, and the stand-in's translation fills the others.
 
 declare const vintroSignIn: { boot(logName: string, dsn: string): Promise<void>; signIn(): Promise<unknown> };
+
+const shots = resolve(import.meta.dirname, '..', '..', 'test-results', 'column_chrome');
 
 /** The built app addresses the stand-in at its default port; this run's server answers there. */
 const BUILT_STAND_IN = 'http://127.0.0.1:5178';
@@ -161,4 +165,43 @@ describe('the column chrome in the running app', () => {
       })
       .toBe(true);
   });
+
+  it.each([
+    [1280, 800],
+    [390, 844],
+  ])(
+    'at %ix%i the text box grows with the lines typed and goes back to one line once they are sent',
+    async (width, height) => {
+      await page.setViewportSize({ width, height });
+      const box = page.locator('[data-testid^="message-input-"]').first();
+      const field = box.locator('textarea');
+      const tall = async () => (await box.boundingBox())?.height ?? 0;
+      // The window's new width may still be settling the box's height: read it once it holds.
+      let oneLine = -1;
+      await expect
+        .poll(async () => {
+          const before = await tall();
+          await page.waitForTimeout(300);
+          oneLine = await tall();
+          return oneLine > 0 && before === oneLine;
+        })
+        .toBe(true);
+      await field.click();
+      await field.pressSequentially('First line');
+      for (const line of ['second line', 'third line']) {
+        await field.press('Shift+Enter');
+        await field.pressSequentially(line);
+      }
+      await expect.poll(tall).toBeGreaterThan(oneLine + 20);
+      // The grown box stays inside the window, above its lower edge.
+      const grown = await box.boundingBox();
+      expect(grown && grown.y >= 0 && grown.y + grown.height <= height).toBe(true);
+      mkdirSync(shots, { recursive: true });
+      await page.screenshot({ path: join(shots, `${width}x${height}-text-box-grown.png`) });
+      await field.press('Enter');
+      expect(await field.inputValue()).toBe('');
+      await expect.poll(tall).toBe(oneLine);
+      await page.setViewportSize({ width: 1000, height: 800 });
+    },
+  );
 });
