@@ -6,6 +6,7 @@
 // over as long, measured in the same run before and after the turns.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { CDPSession } from 'playwright-core';
@@ -16,7 +17,6 @@ import { encodeSettingsFile } from '../../src/features/settings/settings_reposit
 import { writeAppFiles } from '../../tests/e2e/app_files.ts';
 import { launchBrowser } from '../../tests/e2e/browser.ts';
 import { passCardFile, signInWithCard } from '../../tests/e2e/pass_sign_in.ts';
-import { routeToStandIn } from '../../tests/e2e/stand_in_routes.ts';
 import type { BenchResult } from '../bench.ts';
 import { median, percentile } from './bench_stats.ts';
 
@@ -144,6 +144,19 @@ function observeTurns(mark: string): void {
   );
 }
 
+/** A loopback port free at the moment of asking. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 /** Milliseconds the renderer's main thread spent on tasks so far. */
 async function busyMs(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -166,10 +179,25 @@ export default async function (): Promise<BenchResult[]> {
   const out = mkdtempSync(join(tmpdir(), 'vintro-turn-paint-'));
   const dist = join(out, 'dist');
   const blank = join(out, 'blank');
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', dist, '--emptyOutDir'], { cwd: root });
+  // The app is built to address this run's stand-in directly, as a user's app addresses its
+  // gateway: routing its links through the test driver would run the driver's relay in the page and
+  // count its work as the app's.
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', dist, '--emptyOutDir'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      VITE_GATEWAY_URL: origin,
+      VITE_FONT_HOST_URL: origin,
+      VITE_NET_PROBE_URLS: ['/generate_204', '/alt/generate_204', '/captiveportal/generate_204']
+        .map((path) => origin + path)
+        .join(','),
+    },
+  });
   mkdirSync(blank, { recursive: true });
   writeFileSync(join(blank, 'blank.html'), '<!doctype html><meta charset="utf-8"><title>blank</title>');
-  const server = await startServer({ port: 0, distDir: dist, extraStatic: { '/__e2e/': blank } });
+  const server = await startServer({ port, distDir: dist, extraStatic: { '/__e2e/': blank } });
   const browser = await launchBrowser();
   const delays: number[] = [];
   const busy: number[] = [];
@@ -178,7 +206,6 @@ export default async function (): Promise<BenchResult[]> {
   try {
     await fetch(`${server.url}/__stand_in/gateway/reset`, { method: 'POST', body: '{}' });
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    await routeToStandIn(context, server.url);
     const page = await context.newPage();
     await page.goto(`${server.url}/__e2e/blank.html`);
     const settings = new Settings({
