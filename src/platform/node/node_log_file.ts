@@ -105,8 +105,8 @@ export class NodeLogFile implements LogFileWriter {
     if (this.failure !== undefined) throw new LogFileClosedError(String(this.failure));
     if (!this.handle) throw new LogFileClosedError('no file is open');
     if (typeof data === 'string') {
-      // Each line is encoded straight into the chunk: joining lines first and encoding the join
-      // costs more, as the engine then copies every line once more to make the join flat.
+      // ASCII lines wait in a run and are copied together. A wider line is encoded on its own,
+      // straight into the chunk: joined, its run would be made flat at two bytes a character.
       if (this.text === '' && ascii) {
         this.run += data;
         if (++this.runLines >= RUN_LINES || this.run.length >= RUN_CHARS) this.copyRun();
