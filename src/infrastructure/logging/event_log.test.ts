@@ -5,9 +5,11 @@ import { MonoClock } from '../../domain/clock/mono_clock.ts';
 import { logServerSkew, syncMonoClock } from './clock_log.ts';
 import { ColLog } from './col_log.ts';
 import { EventLog } from './event_log.ts';
+import { knownSecrets } from './known_secrets.ts';
 import { LogFacility, type LogRecord } from './log_facility.ts';
 import { LogLevel } from './log_level.ts';
-import type { LoggedEvent } from './logged_event.ts';
+import { LogLineFormatter } from './log_line.ts';
+import { LoggedEvent } from './logged_event.ts';
 import { MessageLog, MsgClosure, MsgStatus, MsgTrigger } from './message_log.ts';
 
 let engine: ReturnType<typeof openEngineScope>;
@@ -323,5 +325,127 @@ describe('clock logging', () => {
       event: 'Clock-Measured',
       data: { skew_ms: 301 - 150 - 100, rtt_ms: 301, server_ms: serverMs },
     });
+  });
+});
+
+describe("an event's text scanned from its pieces", () => {
+  // Pieces that make, or nearly make, what the masks and the escaping look for, across the joints
+  // of key, value and note as well as inside them.
+  const FRAGMENTS = [
+    'Bearer',
+    ' ',
+    '=',
+    'api',
+    '_key=',
+    'api_key=',
+    '_secret',
+    'redeem',
+    '_jwt',
+    'Authorization',
+    ':',
+    'sk-',
+    'ab-',
+    'x'.repeat(16),
+    'abcdefghij.',
+    'klmnopqrst.',
+    '"',
+    '\\',
+    '%3D',
+    '\\u0022',
+    '—',
+    'é',
+    '\ud83d',
+    '\ude00',
+    '\u0001',
+    'Q',
+    '7',
+  ];
+
+  function seeded(seed: number): (n: number) => number {
+    let s = seed >>> 0;
+    return (n) => {
+      s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+      return s % n;
+    };
+  }
+
+  function text(int: (n: number) => number, parts: number): string {
+    let out = '';
+    for (let i = 0; i < parts; i++) out += FRAGMENTS[int(FRAGMENTS.length)];
+    return out;
+  }
+
+  /** The line of a record, and the same record's line with its event made anew, without a scan. */
+  function linesOf(record: LogRecord): [string, boolean, string, boolean] {
+    const event = record.object as LoggedEvent;
+    const formatter = new LogLineFormatter();
+    const line = formatter.recordLine(record, 1_700_000_000_000_000, 5, '');
+    const ascii = formatter.lastLineAscii;
+    const plain = new LoggedEvent(event.text, event.event, event.data);
+    const unscanned = new LogLineFormatter();
+    const expected = unscanned.recordLine({ ...record, object: plain }, 1_700_000_000_000_000, 5, '');
+    return [line, ascii, expected, unscanned.lastLineAscii];
+  }
+
+  it.each([1, 2, 3, 4, 5, 6])(
+    'seed %i: 300 events and stages of random pieces write the bytes a whole look writes',
+    (seed) => {
+      const int = seeded(seed);
+      for (let n = 0; n < 300; n++) {
+        const data: Record<string, unknown> = {};
+        for (let k = int(4); k > 0; k--) {
+          const kind = int(4);
+          data[text(int, 1 + int(2))] =
+            kind === 0 ? text(int, int(5)) : kind === 1 ? int(1000) / 8 : kind === 2 ? int(2) === 0 : undefined;
+        }
+        const note = int(3) === 0 ? text(int, int(4)) : undefined;
+        if (int(2) === 0) EventLog.named(text(int, 1 + int(2))).info(text(int, 1 + int(3)), { data, note });
+        else MessageLog.translate(int(3), int(9)).terminal(MsgClosure.msgCompleted, MsgStatus.failed, { data, note });
+        const [line, ascii, expected, expectedAscii] = linesOf(records[records.length - 1]);
+        expect(line).toBe(expected);
+        expect(ascii).toBe(expectedAscii);
+      }
+    },
+  );
+
+  it.each<[string, () => void, string]>([
+    [
+      'a key ending in "api" before a value starting "_key="',
+      () => EventLog.named('N').info('E', { data: { api: '_key=abcdefgh' } }),
+      'N-E api=_key=abcdefgh',
+    ],
+    [
+      'a bearer credential as a value',
+      () => EventLog.named('N').info('E', { data: { h: 'Bearer abc.def' } }),
+      'N-E h=Bearer ***',
+    ],
+    [
+      'a vendor key in a note',
+      () => EventLog.named('N').info('E', { note: 'sk-abcdefghijklmnopqrstuvwx' }),
+      'N-E — sk-***',
+    ],
+    [
+      'a sign-in field named by its key',
+      () => EventLog.named('N').info('E', { data: { refresh_jwt: 'opaque1' } }),
+      'N-E refresh_jwt=***',
+    ],
+    [
+      'a quote in a stage value',
+      () => MessageLog.speak(0, 1).start(MsgTrigger.userPrompt, { data: { q: 'a"b' } }),
+      'Col1-Msg1-Speak-1Start-UserPrompt — q=a\\"b',
+    ],
+  ])('%s', (_, act, msg) => {
+    act();
+    const [line, , expected] = linesOf(records[records.length - 1]);
+    expect(line).toBe(expected);
+    expect(JSON.parse(line).msg).toBe(JSON.parse(`"${msg}"`));
+  });
+
+  it('a named value spanning a key and its value is still masked', () => {
+    knownSecrets().add('tok=opaque-7');
+    EventLog.named('N').info('E', { data: { tok: 'opaque-7' } });
+    const [line, , expected] = linesOf(records[records.length - 1]);
+    expect(line).toBe(expected);
+    expect(JSON.parse(line).msg).toBe('N-E ***');
   });
 });

@@ -4,6 +4,7 @@ import { BoundedMemo } from './bounded_memo.ts';
 import { ColLog } from './col_log.ts';
 import { LogLevel } from './log_level.ts';
 import { LoggedEvent } from './logged_event.ts';
+import { joinedScan, scanPiece } from './secret_scrubber.ts';
 
 // Structured events: "<prefix>-<event>", then the data as key=value pairs, then " — " and a note.
 // The file writes the data again as the record's context, so the text is for people reading it.
@@ -14,23 +15,76 @@ export function isAbsent(value: unknown): boolean {
   return value === undefined || value === null;
 }
 
+export interface Piece {
+  readonly text: string;
+  /** What the log file's quick look finds in it (`scanPiece`). */
+  readonly scan: number;
+}
+
+function piece(text: string): Piece {
+  return { text, scan: scanPiece(text) };
+}
+
 /** " key=" by key: data keys repeat on every line of an event, and each joining of texts costs. */
-const spacedKeys = new BoundedMemo<string>(4096, (key) => ` ${key}=`);
+const spacedKeys = new BoundedMemo<Piece>(4096, (key) => piece(` ${key}=`));
+
+/**
+ * The scan of what the last `appendDataText` added. An event's text is joined from pieces that
+ * each end before a space or in "=", so its maker knows the text's scan from theirs, and the log
+ * file need not look at the whole text again.
+ */
+let appendedScan = 0;
+
+/** The text of a number, a truth value or a big integer: digits, ".", "-", "+", "e" and plain words, which the quick look passes. */
+function valueScan(value: unknown, text: string): number {
+  const kind = typeof value;
+  return kind === 'number' || kind === 'boolean' || kind === 'bigint' ? 0 : scanPiece(text);
+}
 
 /** `text`, then `lead` when some data entry is present, then each present entry as " key=value". */
 export function appendDataText(text: string, data: EventData, lead: string): string {
   let out = text;
+  let scan = 0;
   let first = true;
   // Own keys in the order `Object.keys` gives them, without making the array of them for each line.
   for (const key in data) {
     if (!Object.hasOwn(data, key)) continue;
     const value = data[key];
     if (isAbsent(value)) continue;
-    if (first && lead !== '') out += lead;
-    out += spacedKeys.get(key) + String(value);
+    if (first && lead !== '') {
+      out += lead;
+      scan = joinedScan(scan, scanPiece(lead));
+    }
+    const spaced = spacedKeys.get(key);
+    const valueText = String(value);
+    out += spaced.text + valueText;
+    scan = joinedScan(scan, joinedScan(spaced.scan, valueScan(value, valueText)));
     first = false;
   }
+  appendedScan = scan;
   return out;
+}
+
+/** What " — " before a note adds to a scan. */
+const NOTE_LEAD = piece(' — ');
+
+/**
+ * An event's record: its name, its data entries after `lead` (see `appendDataText`), then " — "
+ * and the note, with the scan of the text made from the scans of its pieces.
+ */
+export function eventOf(named: Piece, data: EventData, lead: string, note: string | undefined): LoggedEvent {
+  let text = appendDataText(named.text, data, lead);
+  let scan = joinedScan(named.scan, appendedScan);
+  if (note !== undefined && note !== '') {
+    text = `${text}${NOTE_LEAD.text}${note}`;
+    scan = joinedScan(scan, joinedScan(NOTE_LEAD.scan, scanPiece(note)));
+  }
+  return new LoggedEvent(text, named.text, data, scan < 0 ? undefined : scan);
+}
+
+/** A name made once and used for line after line, with its scan. */
+export function namedPiece(name: string): Piece {
+  return piece(name);
 }
 
 /** Past this many distinct events of one log, its names are made afresh (events are few, in practice). */
@@ -41,7 +95,7 @@ export class EventLog {
    * "<prefix>-<event>" by event. The same name text for every line of an event lets the log file
    * find its JSON among the ones it already made without reading the text again.
    */
-  private readonly names = new BoundedMemo<string>(MAX_NAMES, (event) => `${this.prefix}-${event}`);
+  private readonly names = new BoundedMemo<Piece>(MAX_NAMES, (event) => namedPiece(`${this.prefix}-${event}`));
 
   private constructor(
     readonly prefix: string,
@@ -79,22 +133,12 @@ export class EventLog {
     this.logger.error(this.event(event, options.data ?? {}, options.note), options.error, options.stackTrace);
   }
 
-  private nameOf(event: string): string {
-    return this.names.get(event);
-  }
-
   private event(event: string, data: EventData, note: string | undefined): LoggedEvent {
-    const name = this.nameOf(event);
-    return new LoggedEvent(this.formatNamed(name, data, note), name, data);
+    return eventOf(this.names.get(event), data, '', note);
   }
 
   /** The line's text: prefix, event, present data entries as " key=value", then the note. */
   format(event: string, data: EventData, note?: string): string {
-    return this.formatNamed(this.nameOf(event), data, note);
-  }
-
-  private formatNamed(name: string, data: EventData, note: string | undefined): string {
-    const text = appendDataText(name, data, '');
-    return note !== undefined && note !== '' ? `${text} — ${note}` : text;
+    return eventOf(this.names.get(event), data, '', note).text;
   }
 }

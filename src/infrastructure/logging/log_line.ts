@@ -1,4 +1,5 @@
 import { BoundedMemo } from './bounded_memo.ts';
+import { knownSecrets } from './known_secrets.ts';
 import type { LogRecord } from './log_facility.ts';
 import { fileLevelName } from './log_level.ts';
 import { LoggedEvent } from './logged_event.ts';
@@ -135,6 +136,24 @@ export function maskedJsonBody(text: string): string {
   if ((flags & SCAN_WIDE) !== 0) lineWide = true;
   if ((flags & (SCAN_ESCAPE | SCAN_MASK)) === 0) return text;
   return jsonStringBody((flags & SCAN_MASK) !== 0 ? SecretScrubber.mask(text) : text);
+}
+
+/**
+ * The message of a record, masked and escaped for JSON. An event whose maker scanned the pieces of
+ * its text says what a look at the whole would find, and only the named values, which may span
+ * pieces, are looked for in it: when there are any.
+ */
+function messageBody(record: LogRecord): string {
+  const event = record.object;
+  if (event instanceof LoggedEvent && record.message === event.text && knownSecrets().size === 0) {
+    const scan = event.textScan;
+    if (scan === 0) return record.message;
+    if (scan === SCAN_WIDE) {
+      lineWide = true;
+      return record.message;
+    }
+  }
+  return maskedJsonBody(record.message);
 }
 
 function valueJson(value: unknown): string {
@@ -298,7 +317,7 @@ export class LogLineFormatter {
     let line =
       `${this.tsLead(ms)}${TS_END[Math.trunc(epochUs - ms * 1000)]}${this.monoText(monoMs)}` +
       this.levelTagText(record.level.value, record.loggerName) +
-      maskedJsonBody(record.message);
+      messageBody(record);
     if (isPresent(record.error)) line += `","err":"${maskedJsonBody(textOfValue(record.error))}`;
     if (isPresent(record.stackTrace)) line += `","st":"${this.stackBody(record.stackTrace)}`;
     if (record.object instanceof LoggedEvent) line += this.contextTail(record.object);

@@ -1,9 +1,9 @@
 import type { AppLogger } from './app_logger.ts';
 import { BoundedMemo } from './bounded_memo.ts';
 import { ColLog } from './col_log.ts';
-import { appendDataText, type EventData } from './event_log.ts';
+import { type EventData, eventOf, namedPiece, type Piece } from './event_log.ts';
 import { LogLevel } from './log_level.ts';
-import { LoggedEvent } from './logged_event.ts';
+import type { LoggedEvent } from './logged_event.ts';
 
 // Follows one message of one column through its work in numbered stages: "1Start-<trigger>",
 // "2Transient-Seq<n>-<status>" for each attempt, then one "3..." line for the ending.
@@ -166,10 +166,11 @@ function terminalStage(ending: MsgClosure, status: MsgStatus): string {
   return stage;
 }
 
-function formatStage(name: string, data: EventData, note: string | undefined): string {
-  // " — " before the first entry: its space is the one every entry starts with.
-  const text = appendDataText(name, data, ' —');
-  return note !== undefined && note !== '' ? `${text} — ${note}` : text;
+/** " — " before the first entry: its space is the one every entry starts with. */
+const DATA_LEAD = ' —';
+
+function stageEvent(named: Piece, data: EventData, note: string | undefined): LoggedEvent {
+  return eventOf(named, data, DATA_LEAD, note);
 }
 
 export class MessageLog {
@@ -184,7 +185,7 @@ export class MessageLog {
    * Stage names by stage, made once for this message: the same name is then the same text on
    * every line, and the log file finds what it made of it at once instead of reading it again.
    */
-  private names: BoundedMemo<string> | undefined;
+  private names: BoundedMemo<Piece> | undefined;
 
   private static make(kind: MessageLogKind, logKind: string, columnIndex: number, msgIndex: number): MessageLog {
     const n = columnIndex + 1;
@@ -204,8 +205,8 @@ export class MessageLog {
     return log;
   }
 
-  private nameOf(stage: string): string {
-    this.names ??= new BoundedMemo<string>(MAX_STAGES, (st) => `${this.prefix}-${st}`);
+  private nameOf(stage: string): Piece {
+    this.names ??= new BoundedMemo<Piece>(MAX_STAGES, (st) => namedPiece(`${this.prefix}-${st}`));
     return this.names.get(stage);
   }
 
@@ -248,12 +249,11 @@ export class MessageLog {
   /** Logs one stage at a level; the text is not built when the level is not logged. */
   emit(stage: string, data: EventData, level: LogLevel, note?: string): void {
     if (!this.logger.isLoggable(level)) return;
-    const name = this.nameOf(stage);
-    this.logger.log(level, new LoggedEvent(formatStage(name, data, note), name, data));
+    this.logger.log(level, stageEvent(this.nameOf(stage), data, note));
   }
 
   /** Prefix and stage, then " — " before the first present data entry and " " before each later one, then the note. */
   format(stage: string, data: EventData, note?: string): string {
-    return formatStage(`${this.prefix}-${stage}`, data, note);
+    return stageEvent(namedPiece(`${this.prefix}-${stage}`), data, note).text;
   }
 }

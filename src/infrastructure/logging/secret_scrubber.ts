@@ -180,10 +180,31 @@ function mayBeVendorHyphen(text: string, at: number): boolean {
  * fixed texts of the credential masks, a vendor key's two lower-case letters, hyphen and sixteen
  * token characters after a word start, two dots for a token's three runs, a named value. Nearly
  * every log text holds none of these, and gets 0, or `SCAN_WIDE` alone when a character is beyond
- * ASCII; for any other, `MAY_FLAG`. A plain loop over the character codes: a regular expression
- * with these alternatives tries each of them at every position, and costs more.
+ * ASCII; for any other, `MAY_FLAG`. A plain loop over the character codes (`scanPiece`): a
+ * regular expression with these alternatives tries each of them at every position, and costs more.
  */
 function quickScan(text: string): number {
+  const look = scanPiece(text);
+  if (look === MAY_FLAG) return MAY_FLAG;
+  if (text.length >= 8 && knownSecrets().occursIn(text)) return MAY_FLAG;
+  return look;
+}
+
+/** Three long runs joined by dots need two dots, each right after a run of ten token characters. */
+const TWO_LONG_RUNS = /[A-Za-z0-9_-]{10}\.[A-Za-z0-9_-]{10,}\./;
+
+/** From `scanPiece`: the piece may raise a flag, and the text it goes into must be scanned whole. */
+export const SCAN_UNKNOWN = MAY_FLAG;
+
+/**
+ * The quick look at one piece of a text put together from pieces, without the named values (which
+ * may span pieces, so the caller looks for them in the whole): `SCAN_UNKNOWN`, or 0 or
+ * `SCAN_WIDE`, which the whole then gets too, as long as each joint has a space on one side of it
+ * or follows a piece ending in "=". What the quick look stops for holds no space and no "=" but at
+ * the end of "api_key=", and its looks back and ahead all stop at a space or an "=", so none of them
+ * reaches over such a joint.
+ */
+export function scanPiece(text: string): number {
   const n = text.length;
   let wide = 0;
   let dots = 0;
@@ -213,12 +234,13 @@ function quickScan(text: string): number {
     }
   }
   if (dots >= 2 && TWO_LONG_RUNS.test(text)) return MAY_FLAG;
-  if (n >= 8 && knownSecrets().occursIn(text)) return MAY_FLAG;
   return wide;
 }
 
-/** Three long runs joined by dots need two dots, each right after a run of ten token characters. */
-const TWO_LONG_RUNS = /[A-Za-z0-9_-]{10}\.[A-Za-z0-9_-]{10,}\./;
+/** The scan of two joined pieces, from the scans of each. */
+export function joinedScan(a: number, b: number): number {
+  return a < 0 || b < 0 ? SCAN_UNKNOWN : a | b;
+}
 
 /** `scanForLog` without its quick clearance: every character looked at. */
 export function scanEveryCharacter(text: string): number {

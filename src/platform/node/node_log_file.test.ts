@@ -77,6 +77,18 @@ describe('Node log file', () => {
       'a\ufffdb\n',
     ],
     ['a burst of ASCII lines across the chunks', Array.from({ length: 40 }, () => ['x'.repeat(60_000), true]), ''],
+    [
+      'ASCII lines past one copied run, a wider line, then ASCII again',
+      [
+        ...Array.from({ length: 70 }, (_, i): [string, boolean] => [`a${i}\n`, true]),
+        ['ü\n', false],
+        ['b\n', true],
+        ['c\ud83d', false],
+        ['\ude00d\n', false],
+        ['e\n', true],
+      ],
+      '',
+    ],
   ])('%s come out as one text would', async (_name, appends, expected) => {
     await log.open('/support/g3/logs/a.log');
     for (const [text, ascii] of appends) log.append(text, ascii);
@@ -165,11 +177,13 @@ describe('Node log file', () => {
   it('switching writes what was queued into the old file first', async () => {
     await log.open('/support/g3/logs/a.log');
     log.append('for a\n');
+    log.append('ascii for a\n', true);
     await log.open('/support/g3/logs/b.log');
+    log.append('ascii for b\n', true);
     log.append('for b\n');
     await log.close();
-    expect(await files.readText('/support/g3/logs/a.log')).toBe('for a\n');
-    expect(await files.readText('/support/g3/logs/b.log')).toBe('for b\n');
+    expect(await files.readText('/support/g3/logs/a.log')).toBe('for a\nascii for a\n');
+    expect(await files.readText('/support/g3/logs/b.log')).toBe('ascii for b\nfor b\n');
   });
 
   it.each([

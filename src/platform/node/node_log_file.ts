@@ -7,6 +7,13 @@ import { LogFileClosedError, type LogFileWriter } from '../storage/log_file.ts';
 /** Text is encoded into chunks of this size, so a long burst is kept as a few buffers. */
 const CHUNK_BYTES = 1 << 20;
 
+/**
+ * ASCII lines are joined into runs of up to this many, and as many characters, before they are
+ * copied: each copy is a call out of the engine that costs about as much as the bytes of a line.
+ */
+const RUN_LINES = 32;
+const RUN_CHARS = 1 << 14;
+
 /** What UTF-8 encoding makes of a lone surrogate: the replacement character. */
 const REPLACEMENT = [0xef, 0xbf, 0xbd] as const;
 
@@ -64,6 +71,9 @@ export class NodeLogFile implements LogFileWriter {
    * writer, which joins appends before encoding them, would have it.
    */
   private text = '';
+  /** ASCII lines appended after everything above, not yet copied into the chunk. */
+  private run = '';
+  private runLines = 0;
   private draining: Promise<void> | undefined;
   private failure: unknown;
 
@@ -95,17 +105,22 @@ export class NodeLogFile implements LogFileWriter {
     if (this.failure !== undefined) throw new LogFileClosedError(String(this.failure));
     if (!this.handle) throw new LogFileClosedError('no file is open');
     if (typeof data === 'string') {
-      // Each line is encoded straight into the chunk: joining lines first and encoding the join
-      // costs more, as the engine then copies every line once more to make the join flat.
-      if (this.text === '') {
-        if (ascii) this.copyAscii(data);
-        else this.encode(data);
+      // ASCII lines wait in a run and are copied together. A wider line is encoded on its own,
+      // straight into the chunk: joined, its run would be made flat at two bytes a character.
+      if (this.text === '' && ascii) {
+        this.run += data;
+        if (++this.runLines >= RUN_LINES || this.run.length >= RUN_CHARS) this.copyRun();
+      } else if (this.text === '') {
+        this.copyRun();
+        this.encode(data);
       } else {
+        // Text waits only after the run was copied: it goes first.
         const text = this.text + data;
         this.text = '';
         this.encode(text);
       }
     } else {
+      this.copyRun();
       this.encodeText();
       this.sealChunk();
       this.queued.push(data.slice());
@@ -121,6 +136,15 @@ export class NodeLogFile implements LogFileWriter {
   private copyAscii(text: string): void {
     if (this.chunk.length - this.chunkAt < text.length) this.makeRoom(text.length);
     this.chunkAt += this.chunk.write(text, this.chunkAt, 'latin1');
+  }
+
+  /** The ASCII lines joined so far, copied in one go. */
+  private copyRun(): void {
+    const run = this.run;
+    if (run === '') return;
+    this.run = '';
+    this.runLines = 0;
+    this.copyAscii(run);
   }
 
   private encode(text: string): void {
@@ -197,7 +221,8 @@ export class NodeLogFile implements LogFileWriter {
     // Let the caller's burst of appends collect before the first write.
     await null;
     try {
-      while ((this.queued.length > 0 || this.chunkAt > 0 || this.text !== '') && this.handle) {
+      while ((this.queued.length > 0 || this.chunkAt > 0 || this.text !== '' || this.run !== '') && this.handle) {
+        this.copyRun();
         this.encodeText();
         this.sealChunk();
         const batch = this.queued;
@@ -221,6 +246,8 @@ export class NodeLogFile implements LogFileWriter {
   private dropQueued(): void {
     this.queued = [];
     this.text = '';
+    this.run = '';
+    this.runLines = 0;
     this.chunk = Buffer.alloc(0);
     this.chunkAt = 0;
   }
