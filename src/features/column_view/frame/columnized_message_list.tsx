@@ -260,6 +260,14 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
     [following, opened, p.standIns, p.rows],
   );
 
+  // In an append's commits the place last seen holds, and the sliver stands under the rows as the
+  // window counts them.
+  const slackDistance = () => {
+    const view = lastView.current;
+    if (!view) return null;
+    return p.padding.top + rowWindow.total + p.padding.bottom - (view.top + view.height);
+  };
+
   const lastIndex = p.rows.length - 1;
   const start = Math.min(range.start, p.rows.length);
   const end = Math.min(Math.max(range.end, start), p.rows.length);
@@ -300,7 +308,10 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
           })}
           <div data-rows-after="" style={{ height: rowWindow.total - rowWindow.topOf(end) }} />
         </div>
-        <BottomSlackSliver slack={p.slack} />
+        <BottomSlackSliver
+          slack={p.slack}
+          distanceBelowView={appendedOnly || drawsPlaced ? slackDistance : undefined}
+        />
       </div>
     </div>
   );
