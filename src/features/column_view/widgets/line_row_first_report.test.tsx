@@ -63,13 +63,13 @@ const realHeight = Object.getOwnPropertyDescriptor(CSSStyleDeclaration.prototype
 
 const TEXTS = ['a source line of thirty chars', 'its translation, a bit longer than it'];
 
-function showRow(firstSizeOnReport: boolean) {
+function showRow(firstSizeOnReport: boolean, texts = TEXTS) {
   act(() =>
     root.render(
       <ProviderScope container={engine}>
         <LinePaceScope pace={pace} slack={slack} rowKey={1} firstSizeOnReport={firstSizeOnReport}>
           <LineRow pace={pace} slack={slack} rowKey={1} newest={false} paced={false}>
-            {TEXTS.map((t) => (
+            {texts.map((t) => (
               <LiveText key={t} text={t} live={false} fade={false} metrics={METRICS} lineExtent={LINE} />
             ))}
           </LineRow>
@@ -126,6 +126,16 @@ describe('a row that arrives with an append', () => {
     // Each text reads width and height in its report; the row runs their writes in its own and
     // measures once after them.
     expect(log).toEqual(['frame', 'read', 'read', 'read', 'read', 'read after write']);
+    expect(textHeights()).toEqual([`${3 * LINE}px`, `${4 * LINE}px`]);
+  });
+
+  it('a text drawn after its row reported gets its height once the frame is out', async () => {
+    showRow(true, TEXTS.slice(0, 1));
+    ReportingObserver.frame();
+    showRow(true, TEXTS);
+    ReportingObserver.frame();
+    expect(textHeights()).toEqual([`${3 * LINE}px`, '']);
+    await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(textHeights()).toEqual([`${3 * LINE}px`, `${4 * LINE}px`]);
   });
 

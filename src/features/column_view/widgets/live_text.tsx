@@ -10,7 +10,7 @@ import { LinePace } from '../line_pace.ts';
 import { LiveTextFades, type TextRun } from '../live_text_fades.ts';
 import type { LiveTextMetrics } from '../live_text_metrics.ts';
 import { bottomEdgeClip } from './bottom_edge_clip.ts';
-import { holdWrite, type LinePaceScopeValue, useLinePaceScope } from './line_pace_scope.tsx';
+import { holdWrite, type LinePaceScopeValue, runHeldWrites, useLinePaceScope } from './line_pace_scope.tsx';
 import { useAnimationsDisabled } from './use_animations_disabled.ts';
 
 export interface LiveTextProps {
@@ -189,6 +189,9 @@ export function LiveText({ text, live, fade, metrics, lineExtent, builder = plai
     row.heldWrites.push((byRow) => {
       if (box.current === b && outer.current === o) apply(shown, !byRow);
     });
+    // The row's own first report, which runs the writes, comes after its texts' in the same frame;
+    // a text drawn after the row had reported is written once the frame is out instead.
+    setTimeout(() => runHeldWrites(row, false), 0);
   };
   const latestMeasure = useRef(measure);
   latestMeasure.current = () => {
