@@ -21,6 +21,8 @@ export interface LinePaceScopeValue {
    * lays the page out in its frame, not in script.
    */
   readonly firstSizeOnReport: boolean;
+  /** Set once the row's size observer first reported: a text drawn later measures as it mounts. */
+  readonly rowReported: { current: boolean };
 }
 
 /**
@@ -53,7 +55,15 @@ export function LinePaceScope(props: {
   const onReport = props.firstSizeOnReport === true;
   // biome-ignore lint/correctness/useExhaustiveDependencies: how the row first measures is decided once, as it mounts
   const value = useMemo<LinePaceScopeValue>(
-    () => ({ pace, slack, rowKey, relayoutRow: { current: null }, heldWrites: [], firstSizeOnReport: onReport }),
+    () => ({
+      pace,
+      slack,
+      rowKey,
+      relayoutRow: { current: null },
+      heldWrites: [],
+      firstSizeOnReport: onReport,
+      rowReported: { current: false },
+    }),
     [pace, slack, rowKey],
   );
   return <Scope.Provider value={value}>{props.children}</Scope.Provider>;

@@ -81,7 +81,10 @@ export function LineRow({ pace, slack, rowKey, newest, paced, content, children 
   latestFirstMeasure.current = () => {
     // The texts of an arriving row read their sizes in their own first reports, which come before
     // this one, and left their writes for here: all reads first, then one layout.
-    if (scope) runHeldWrites(scope, true);
+    if (scope) {
+      scope.rowReported.current = true;
+      runHeldWrites(scope, true);
+    }
     measure();
   };
   // A new row is first measured from the size observer's first report, in the frame's own layout

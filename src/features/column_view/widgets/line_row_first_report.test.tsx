@@ -129,9 +129,15 @@ describe('a row that arrives with an append', () => {
     expect(textHeights()).toEqual([`${3 * LINE}px`, `${4 * LINE}px`]);
   });
 
-  it('a text drawn after its row reported gets its height once the frame is out', async () => {
+  it('a text drawn after its row reported measures as it mounts', () => {
     showRow(true, TEXTS.slice(0, 1));
     ReportingObserver.frame();
+    showRow(true, TEXTS);
+    expect(textHeights()).toEqual([`${3 * LINE}px`, `${4 * LINE}px`]);
+  });
+
+  it('a text drawn between its row and the first report of that row gets its height once the frame is out', async () => {
+    showRow(true, TEXTS.slice(0, 1));
     showRow(true, TEXTS);
     ReportingObserver.frame();
     expect(textHeights()).toEqual([`${3 * LINE}px`, '']);

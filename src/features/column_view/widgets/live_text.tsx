@@ -160,7 +160,8 @@ export function LiveText({ text, live, fade, metrics, lineExtent, builder = plai
     if (measuredText.current !== text) {
       const first = measuredText.current === null;
       measuredText.current = text;
-      if (first && scope?.firstSizeOnReport && elementSizesReported()) awaitsReport.current = true;
+      if (first && scope?.firstSizeOnReport && !scope.rowReported.current && elementSizesReported())
+        awaitsReport.current = true;
       else if (first && scope) measureNew(scope);
       else {
         awaitsReport.current = false;
@@ -190,7 +191,7 @@ export function LiveText({ text, live, fade, metrics, lineExtent, builder = plai
       if (box.current === b && outer.current === o) apply(shown, !byRow);
     });
     // The row's own first report, which runs the writes, comes after its texts' in the same frame;
-    // a text drawn after the row had reported is written once the frame is out instead.
+    // a text drawn after the row was drawn but before it reported is written once the frame is out.
     setTimeout(() => runHeldWrites(row, false), 0);
   };
   const latestMeasure = useRef(measure);
