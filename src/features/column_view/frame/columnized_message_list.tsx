@@ -118,7 +118,9 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
   );
   const rowsOf = useCallback(() => rowsEl.current, []);
   const viewportOf = useCallback(() => viewport.current, []);
-  const env = useRowEnv(p);
+  // Set while the list draws the rows an append brought, for the rows to see as they mount.
+  const arrival = useRef({ drawing: false });
+  const env = useRowEnv(p, arrival.current);
 
   // Only the rows within reach of the visible part are on the page; the others count at the height
   // they were last laid out at (or a guess), as spacers.
@@ -144,9 +146,10 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
   const place = useCallback(
     (view: { top: number; height: number }) => {
       const next = rowWindow.range(view.top - latestPadding.current, view.height);
-      if (sameRange(wanted.current, next)) return;
+      if (sameRange(wanted.current, next)) return false;
       wanted.current = next;
       setRange(next);
+      return true;
     },
     [rowWindow],
   );
@@ -177,12 +180,22 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
     rowKeys.length > before.length &&
     rowKeys[0] === before[0] &&
     rowKeys[before.length - 1] === before[before.length - 1];
+  // The commit that draws those new rows follows in the same task, asked for by that place, over
+  // the same rows: nothing can have moved the list in between, so it reads no layout either, and
+  // its new rows' cards take their first sizes from the frame's own layout (the size observers'
+  // first reports) instead of laying the page out in script.
+  const placedFromView = useRef<readonly number[] | null>(null);
+  const drawsPlaced = placedFromView.current === rowKeys;
+  arrival.current.drawing = drawsPlaced;
   useLayoutEffect(() => {
     committedKeys.current = rowKeys;
+    placedFromView.current = null;
+    arrival.current.drawing = false;
     const view = viewBeforeRows.current;
     viewBeforeRows.current = null;
-    if (appendedOnly && lastView.current) place(lastView.current);
-    else if (lastView.current && view) {
+    if ((appendedOnly || drawsPlaced) && lastView.current) {
+      if (place(lastView.current) && appendedOnly) placedFromView.current = rowKeys;
+    } else if (lastView.current && view) {
       lastView.current = view;
       place(view);
     } else if (lastView.current) recompute();
@@ -247,6 +260,14 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
     [following, opened, p.standIns, p.rows],
   );
 
+  // In an append's commits the place last seen holds, and the sliver stands under the rows as the
+  // window counts them.
+  const slackDistance = () => {
+    const view = lastView.current;
+    if (!view) return null;
+    return p.padding.top + rowWindow.total + p.padding.bottom - (view.top + view.height);
+  };
+
   const lastIndex = p.rows.length - 1;
   const start = Math.min(range.start, p.rows.length);
   const end = Math.min(Math.max(range.end, start), p.rows.length);
@@ -259,7 +280,7 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
       style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', overflowAnchor: 'none', touchAction: 'pan-y' }}
     >
       <div>
-        <BeforeRows read={readViewBeforeRows} skip={appendedOnly} />
+        <BeforeRows read={readViewBeforeRows} skip={appendedOnly || drawsPlaced} />
         <div ref={rowsEl} style={{ paddingTop: p.padding.top, paddingBottom: p.padding.bottom }}>
           <div data-rows-before="" style={{ height: rowWindow.topOf(start) }} />
           {mounted.map((row, k) => {
@@ -287,7 +308,10 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
           })}
           <div data-rows-after="" style={{ height: rowWindow.total - rowWindow.topOf(end) }} />
         </div>
-        <BottomSlackSliver slack={p.slack} />
+        <BottomSlackSliver
+          slack={p.slack}
+          distanceBelowView={appendedOnly || drawsPlaced ? slackDistance : undefined}
+        />
       </div>
     </div>
   );
@@ -394,6 +418,8 @@ interface RowEnv {
   pace: LinePace;
   slack: BottomSlack;
   pinchAnchor: PinchScrollAnchor;
+  /** `drawing` while the list draws the rows an append brought (read by a row as it mounts). */
+  arrival: { drawing: boolean };
   /** The row's colour: its creator's palette entry, else the column's own. */
   colourOf: (timestamp: number, column: ColumnSetting) => Argb;
   messageKeyFor: (columnIndex: number, message: Row[number]) => MessageKey;
@@ -404,7 +430,7 @@ interface RowEnv {
 /** Palette entries compared to tell whether the colours moved; more than any room has columns. */
 const PALETTE_PROBE = 16;
 
-function useRowEnv(p: ColumnizedMessageListProps): RowEnv {
+function useRowEnv(p: ColumnizedMessageListProps, arrival: RowEnv['arrival']): RowEnv {
   const latest = useRef(p);
   latest.current = p;
   // Rows redraw for their colour only when a creator they already had changed, not for a new row's.
@@ -433,6 +459,7 @@ function useRowEnv(p: ColumnizedMessageListProps): RowEnv {
       pace: p.pace,
       slack: p.slack,
       pinchAnchor: p.pinchAnchor,
+      arrival,
       colourOf: (timestamp, column) => {
         const q = latest.current;
         const creator = q.creators.map.get(timestamp);
@@ -465,6 +492,7 @@ function useRowEnv(p: ColumnizedMessageListProps): RowEnv {
     p.pace,
     p.slack,
     p.pinchAnchor,
+    arrival,
     colourKey,
     canDelete,
   ]);
@@ -545,7 +573,7 @@ const MessageRow = memo(function MessageRow(p: MessageRowProps) {
         onHold={env.hold ? env.openMenuFor : undefined}
         onThreeDown={env.hold}
       >
-        <LinePaceScope pace={env.pace} slack={env.slack} rowKey={timestamp}>
+        <LinePaceScope pace={env.pace} slack={env.slack} rowKey={timestamp} firstSizeOnReport={env.arrival.drawing}>
           <LineRow
             pace={env.pace}
             slack={env.slack}

@@ -6,8 +6,20 @@ import type { BottomSlack } from '../bottom_slack.ts';
 /** How far past the visible part the sliver still counts as near. */
 export const SLACK_CACHE_EXTENT = 250;
 
-export function BottomSlackSliver({ slack }: { slack: BottomSlack }) {
+export function BottomSlackSliver({
+  slack,
+  distanceBelowView,
+}: {
+  slack: BottomSlack;
+  /**
+   * How far below the visible part the sliver starts, where the list knows it without reading
+   * layout (null where it does not): a read here, after the commit's writes, lays the page out.
+   */
+  distanceBelowView?: () => number | null;
+}) {
   const el = useRef<HTMLDivElement>(null);
+  const latestDistance = useRef(distanceBelowView);
+  latestDistance.current = distanceBelowView;
 
   useLayoutEffect(() => {
     let queued = false;
@@ -20,7 +32,8 @@ export function BottomSlackSliver({ slack }: { slack: BottomSlack }) {
       const near =
         slack.slack === 0 ||
         !list ||
-        e.getBoundingClientRect().top - list.getBoundingClientRect().bottom < SLACK_CACHE_EXTENT;
+        (latestDistance.current?.() ?? e.getBoundingClientRect().top - list.getBoundingClientRect().bottom) <
+          SLACK_CACHE_EXTENT;
       const s = slack.settle(near);
       e.style.height = `${s}px`;
     };

@@ -15,6 +15,14 @@ export interface LinePaceScopeValue {
    * its size: reads between writes would lay the page out once per text.
    */
   readonly heldWrites: ((byRow: boolean) => void)[];
+  /**
+   * The row mounted as an append's arrival: its texts take their first size from their size
+   * observers' first reports and hold the writes for the row's own first report, so the append
+   * lays the page out in its frame, not in script.
+   */
+  readonly firstSizeOnReport: boolean;
+  /** Set once the row's size observer first reported: a text drawn later measures as it mounts. */
+  readonly rowReported: { current: boolean };
 }
 
 /**
@@ -35,10 +43,27 @@ export function holdWrite(scope: LinePaceScopeValue, write: (byRow: boolean) => 
 
 const Scope = createContext<LinePaceScopeValue | null>(null);
 
-export function LinePaceScope(props: { pace: LinePace; slack: BottomSlack; rowKey: number; children?: ReactNode }) {
+export function LinePaceScope(props: {
+  pace: LinePace;
+  slack: BottomSlack;
+  rowKey: number;
+  /** Read as the row mounts only. */
+  firstSizeOnReport?: boolean;
+  children?: ReactNode;
+}) {
   const { pace, slack, rowKey } = props;
+  const onReport = props.firstSizeOnReport === true;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: how the row first measures is decided once, as it mounts
   const value = useMemo<LinePaceScopeValue>(
-    () => ({ pace, slack, rowKey, relayoutRow: { current: null }, heldWrites: [] }),
+    () => ({
+      pace,
+      slack,
+      rowKey,
+      relayoutRow: { current: null },
+      heldWrites: [],
+      firstSizeOnReport: onReport,
+      rowReported: { current: false },
+    }),
     [pace, slack, rowKey],
   );
   return <Scope.Provider value={value}>{props.children}</Scope.Provider>;

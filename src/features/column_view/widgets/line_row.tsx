@@ -77,8 +77,16 @@ export function LineRow({ pace, slack, rowKey, newest, paced, content, children 
     const same = wrote === 0 && last !== null && last.paced === paced && sameContent(last.content, content);
     if ((mounted.current && !same) || !elementSizesReported()) measure();
   });
-  const latestMeasure = useRef(measure);
-  latestMeasure.current = measure;
+  const latestFirstMeasure = useRef(measure);
+  latestFirstMeasure.current = () => {
+    // The texts of an arriving row read their sizes in their own first reports, which come before
+    // this one, and left their writes for here: all reads first, then one layout.
+    if (scope) {
+      scope.rowReported.current = true;
+      runHeldWrites(scope, true);
+    }
+    measure();
+  };
   // A new row is first measured from the size observer's first report, in the frame's own layout
   // pass, so appending a row forces no layout of its own; from then on its cells relay it.
   useLayoutEffect(() => {
@@ -92,7 +100,7 @@ export function LineRow({ pace, slack, rowKey, newest, paced, content, children 
     stop = observeElementSize(i, () => {
       stop?.();
       stop = null;
-      latestMeasure.current();
+      latestFirstMeasure.current();
     });
     return () => stop?.();
   }, []);

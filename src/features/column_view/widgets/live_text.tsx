@@ -2,7 +2,7 @@
 // the reading pace (growth waits for its row's turn, shrinking glides).
 import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { useContainer } from '../../../platform/container/providers_react.tsx';
-import { observeElementSize } from '../../../platform/display/element_size.ts';
+import { elementSizesReported, observeElementSize } from '../../../platform/display/element_size.ts';
 import type { FrameTicker } from '../../../platform/display/frame_ticker.ts';
 import { frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
 import { GrowBox } from '../grow_box.ts';
@@ -10,7 +10,7 @@ import { LinePace } from '../line_pace.ts';
 import { LiveTextFades, type TextRun } from '../live_text_fades.ts';
 import type { LiveTextMetrics } from '../live_text_metrics.ts';
 import { bottomEdgeClip } from './bottom_edge_clip.ts';
-import { holdWrite, type LinePaceScopeValue, useLinePaceScope } from './line_pace_scope.tsx';
+import { holdWrite, type LinePaceScopeValue, runHeldWrites, useLinePaceScope } from './line_pace_scope.tsx';
 import { useAnimationsDisabled } from './use_animations_disabled.ts';
 
 export interface LiveTextProps {
@@ -154,12 +154,19 @@ export function LiveText({ text, live, fade, metrics, lineExtent, builder = plai
   // Layout is read only when the text changed since the last measurement (a new width or face
   // reaches `measure` through the size observer below); a redraw for anything else reads nothing.
   const measuredText = useRef<string | null>(null);
+  /** First sized by the size observer's first report, its write held for the row's own report. */
+  const awaitsReport = useRef(false);
   useLayoutEffect(() => {
     if (measuredText.current !== text) {
       const first = measuredText.current === null;
       measuredText.current = text;
-      if (first && scope) measureNew(scope);
-      else measure();
+      if (first && scope?.firstSizeOnReport && !scope.rowReported.current && elementSizesReported())
+        awaitsReport.current = true;
+      else if (first && scope) measureNew(scope);
+      else {
+        awaitsReport.current = false;
+        measure();
+      }
     } else if (geometry.current.measured) {
       const o = outer.current;
       const next = b.layout(geometry.current.natural, geometry.current.width);
@@ -174,8 +181,26 @@ export function LiveText({ text, live, fade, metrics, lineExtent, builder = plai
       });
     } else if (!fades.current.fading) c.halt();
   });
+  const firstReport = (row: LinePaceScopeValue) => {
+    const o = outer.current;
+    const b = box.current;
+    const shown = readSize();
+    if (shown === null) return;
+    // Layout is clean in a size report; a write now would make the next text's read lay it out.
+    row.heldWrites.push((byRow) => {
+      if (box.current === b && outer.current === o) apply(shown, !byRow);
+    });
+    // The row's own first report, which runs the writes, comes after its texts' in the same frame;
+    // a text drawn after the row was drawn but before it reported is written once the frame is out.
+    setTimeout(() => runHeldWrites(row, false), 0);
+  };
   const latestMeasure = useRef(measure);
-  latestMeasure.current = measure;
+  latestMeasure.current = () => {
+    if (awaitsReport.current && scope) {
+      awaitsReport.current = false;
+      firstReport(scope);
+    } else measure();
+  };
   // Another width or a face that finished loading moves the text without a new render.
   useLayoutEffect(
     () => (inner.current ? observeElementSize(inner.current, () => latestMeasure.current()) : undefined),

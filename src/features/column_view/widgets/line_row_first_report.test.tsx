@@ -1,0 +1,154 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
+import type { ProviderContainer } from '../../../platform/container/providers.ts';
+import { ProviderScope } from '../../../platform/container/providers_react.tsx';
+import { frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
+import { ManualFrameTicker } from '../../../platform/node/manual_frame_ticker.ts';
+import { BottomSlack } from '../bottom_slack.ts';
+import { LinePace } from '../line_pace.ts';
+import { LiveTextMetrics } from '../live_text_metrics.ts';
+import { LinePaceScope } from './line_pace_scope.tsx';
+import { LineRow } from './line_row.tsx';
+import { LiveText } from './live_text.tsx';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const LINE = 20;
+const CHARS_PER_LINE = 10;
+const METRICS = new LiveTextMetrics(16, null, 1.25, 0, false);
+
+// No layout here: a box is as tall as its lines, ten characters a line, and every read is logged
+// with whether a height had been written since the last read (a read that would lay the page out).
+const realRect = HTMLElement.prototype.getBoundingClientRect;
+let log: string[] = [];
+let dirty = false;
+function fakeRect(this: HTMLElement): DOMRect {
+  log.push(dirty ? 'read after write' : 'read');
+  dirty = false;
+  const lines = Math.ceil((this.textContent ?? '').length / CHARS_PER_LINE);
+  return { x: 0, y: 0, top: 0, left: 0, width: 200, height: lines * LINE, right: 200, bottom: lines * LINE } as DOMRect;
+}
+
+/** Size observers that report when told, each once, in the order they were made, as a frame does. */
+class ReportingObserver {
+  static made: ReportingObserver[] = [];
+  private watching = false;
+  constructor(private readonly callback: () => void) {
+    ReportingObserver.made.push(this);
+  }
+  observe() {
+    this.watching = true;
+  }
+  unobserve() {}
+  disconnect() {
+    this.watching = false;
+  }
+  static frame() {
+    log.push('frame');
+    for (const o of ReportingObserver.made.splice(0)) if (o.watching) act(() => o.callback());
+  }
+}
+
+let host: HTMLDivElement;
+let root: Root;
+let engine: ProviderContainer;
+let ticker: ManualFrameTicker;
+let pace: LinePace;
+let slack: BottomSlack;
+const realObserver = (globalThis as { ResizeObserver?: unknown }).ResizeObserver;
+const realHeight = Object.getOwnPropertyDescriptor(CSSStyleDeclaration.prototype, 'height');
+
+const TEXTS = ['a source line of thirty chars', 'its translation, a bit longer than it'];
+
+function showRow(firstSizeOnReport: boolean, texts = TEXTS) {
+  act(() =>
+    root.render(
+      <ProviderScope container={engine}>
+        <LinePaceScope pace={pace} slack={slack} rowKey={1} firstSizeOnReport={firstSizeOnReport}>
+          <LineRow pace={pace} slack={slack} rowKey={1} newest={false} paced={false}>
+            {texts.map((t) => (
+              <LiveText key={t} text={t} live={false} fade={false} metrics={METRICS} lineExtent={LINE} />
+            ))}
+          </LineRow>
+        </LinePaceScope>
+      </ProviderScope>,
+    ),
+  );
+}
+
+const textHeights = () =>
+  [...host.querySelectorAll<HTMLElement>('[data-live-text]')].map((e) => e.style.getPropertyValue('height'));
+
+beforeEach(() => {
+  HTMLElement.prototype.getBoundingClientRect = fakeRect;
+  (globalThis as { ResizeObserver?: unknown }).ResizeObserver = ReportingObserver;
+  Object.defineProperty(CSSStyleDeclaration.prototype, 'height', {
+    configurable: true,
+    get() {
+      return this.getPropertyValue('height');
+    },
+    set(v: string) {
+      dirty = true;
+      this.setProperty('height', v);
+    },
+  });
+  log = [];
+  dirty = false;
+  ReportingObserver.made = [];
+  ticker = new ManualFrameTicker();
+  engine = openEngineScope([frameTickerProvider.overrideWithValue(ticker)]);
+  pace = new LinePace(ticker);
+  slack = new BottomSlack();
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  pace.dispose();
+  engine.dispose();
+  HTMLElement.prototype.getBoundingClientRect = realRect;
+  (globalThis as { ResizeObserver?: unknown }).ResizeObserver = realObserver;
+  if (realHeight) Object.defineProperty(CSSStyleDeclaration.prototype, 'height', realHeight);
+});
+
+describe('a row that arrives with an append', () => {
+  it('reads no layout as it mounts; its texts read in the first reports and write after every read', () => {
+    showRow(true);
+    expect(log).toEqual([]);
+    expect(textHeights()).toEqual(['', '']);
+    ReportingObserver.frame();
+    // Each text reads width and height in its report; the row runs their writes in its own and
+    // measures once after them.
+    expect(log).toEqual(['frame', 'read', 'read', 'read', 'read', 'read after write']);
+    expect(textHeights()).toEqual([`${3 * LINE}px`, `${4 * LINE}px`]);
+  });
+
+  it('a text drawn after its row reported measures as it mounts', () => {
+    showRow(true, TEXTS.slice(0, 1));
+    ReportingObserver.frame();
+    showRow(true, TEXTS);
+    expect(textHeights()).toEqual([`${3 * LINE}px`, `${4 * LINE}px`]);
+  });
+
+  it('a text drawn between its row and the first report of that row gets its height once the frame is out', async () => {
+    showRow(true, TEXTS.slice(0, 1));
+    showRow(true, TEXTS);
+    ReportingObserver.frame();
+    expect(textHeights()).toEqual([`${3 * LINE}px`, '']);
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(textHeights()).toEqual([`${3 * LINE}px`, `${4 * LINE}px`]);
+  });
+
+  it('any other row still measures its texts as they mount, before the frame', () => {
+    showRow(false);
+    expect(log.filter((e) => e.startsWith('read')).length).toBeGreaterThan(0);
+    expect(log).not.toContain('frame');
+    expect(textHeights()).toEqual([`${3 * LINE}px`, `${4 * LINE}px`]);
+  });
+});
