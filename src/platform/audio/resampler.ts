@@ -21,7 +21,7 @@ export class Resampler {
   readonly passthrough: boolean;
   // A whole number of input samples per output sample keeps every output on the kernel's first
   // phase, so the filter runs with its taps held in locals instead of read and blended per tap.
-  private readonly wholeStep: boolean;
+  readonly wholeStep: boolean;
   /** The whole-step filter in WebAssembly, which also owns the input buffer; null where it cannot run. */
   private readonly filter: WholeStepFilter | null;
   private inputCount = 0;
@@ -99,6 +99,11 @@ export class Resampler {
     const n = this.produce(out, offset, max);
     this.outputCount += n;
     return n;
+  }
+
+  /** How many output samples `read` can give now. */
+  get available(): number {
+    return this.passthrough ? 0 : this.pending();
   }
 
   /** The output samples `input` completed, as a view of `this.output`. */

@@ -213,7 +213,8 @@ export function wholeStepFilter(kernel: Float32Array, initialSamples: number): W
       while (count > 0) {
         const n = Math.min(count, OUT_CAPACITY);
         f(BUFFER_BASE + 4 * start, 4 * step, n, OUT_BASE);
-        out.set(n === OUT_CAPACITY ? results : results.subarray(0, n), offset);
+        // Copied sample by sample: a view of the results for each call would be an object a frame.
+        for (let j = 0; j < n; j++) out[offset + j] = results[j];
         start += n * step;
         offset += n;
         count -= n;
