@@ -69,37 +69,19 @@ export function channelDspModule() {
       let squares = this.bucketSquares;
       let fill = this.bucketFill;
       const length = input.length;
-      // At unity gain (the usual case) every sample passes as it is: the block is copied to the
-      // output and the ring whole, and the loop over it only measures. A block that wraps the ring
-      // takes the loop that stores as well.
-      const copied = gain === 1 && gained.length === length && slot + length <= cap;
-      if (copied) {
-        gained.set(input);
-        scope.set(input, slot);
-      }
       let i = 0;
       while (i < length) {
         // A run that neither closes a bucket nor wraps the ring, so the loop over its samples
         // checks neither. A bucket already over a size made smaller since closes on its next sample.
         const end = i + Math.min(length - i, Math.max(1, bucketSize - fill), cap - slot);
         fill += end - i;
-        if (copied) {
-          slot += end - i;
-          for (; i < end; i++) {
-            const s = input[i];
-            if (s < min) min = s;
-            if (s > max) max = s;
-            squares += s * s;
-          }
-        } else {
-          for (; i < end; i++) {
-            const s = input[i] * gain;
-            gained[i] = s;
-            scope[slot++] = s;
-            if (s < min) min = s;
-            if (s > max) max = s;
-            squares += s * s;
-          }
+        for (; i < end; i++) {
+          const s = input[i] * gain;
+          gained[i] = s;
+          scope[slot++] = s;
+          if (s < min) min = s;
+          if (s > max) max = s;
+          squares += s * s;
         }
         if (slot === cap) slot = 0;
         if (fill >= bucketSize) {
