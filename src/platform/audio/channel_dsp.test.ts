@@ -63,6 +63,23 @@ describe('ChannelDsp', () => {
     expect(feed(dsp, new Float32Array(480).fill(0.8))[0]).toBe(0);
   });
 
+  it.each([1, 128, 300, 1000])(
+    'at unity gain in blocks of %i, passes and rings every sample as it came and measures its buckets exactly',
+    (block) => {
+      // A ring whose size no block divides, so blocks wrap it at every offset.
+      const { views, dsp } = channel(1000, 64);
+      const input = Float32Array.from({ length: 4321 }, (_, i) => Math.sin(i / 7) * 0.6 + ((i * 7919) % 97) / 500);
+      const out = feed(dsp, input, block);
+      expect(out).toEqual(input);
+      for (let j = input.length - 1000; j < input.length; j++) expect(views.scope[j % 1000]).toBe(input[j]);
+      expect(views.state[Slot.scopeHead]).toBe(input.length);
+      for (let b = 0; b < 9; b++) {
+        const bucket = input.subarray(b * 480, (b + 1) * 480);
+        expect([views.waveformMin[b], views.waveformMax[b]]).toEqual([Math.min(...bucket), Math.max(...bucket)]);
+      }
+    },
+  );
+
   it('notes when signal first rose above the floor', () => {
     const { views, dsp } = channel();
     feed(dsp, new Float32Array(4800));

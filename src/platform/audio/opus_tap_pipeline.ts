@@ -62,7 +62,7 @@ export class OpusTapPipeline {
 
   /** Seconds of audio taken in, at 16 kHz. */
   get seconds(): number {
-    return this.samplesOut / tapSampleRate;
+    return (this.samplesOut + (this.resampler.passthrough ? 0 : this.resampler.available)) / tapSampleRate;
   }
 
   push(samples: Float32Array): void {
@@ -72,8 +72,14 @@ export class OpusTapPipeline {
       return;
     }
     // The resampler writes straight into the frame: the encoder's own copy of it is the only one.
+    // At a whole step it is read a whole frame at a time, so its filter runs once a frame instead
+    // of once a block: the samples are the same, each depending only on the input under it. Between
+    // rates that do not divide, when it is read moves its fractional position, and with it the last
+    // bits of the samples, so it is read after every block as it always was.
     this.resampler.write(samples);
+    const whole = this.resampler.wholeStep;
     for (;;) {
+      if (whole && this.resampler.available < tapFrameSamples - this.frameFill) return;
       const n = this.resampler.read(this.frame, this.frameFill, tapFrameSamples - this.frameFill);
       this.frameFill += n;
       this.samplesOut += n;

@@ -76,4 +76,44 @@ describe('Resampler', () => {
     r.process(tone(900, 0.05, 44100, 0.4));
     expect(first).toEqual(kept);
   });
+
+  it.each([
+    [32000, 1],
+    [48000, 128],
+    [48000, 441],
+    [96000, 4096],
+    // one block far past the buffer's first size: the filter's memory grows under it
+    [48000, 200_000],
+  ])("at %i Hz in blocks of %i, the vector filter gives the script filter's samples to the bit", (rate, block) => {
+    const input = tone(300, 0.5, rate, 0.4);
+    for (let i = 0; i < input.length; i += 7) input[i] += ((i * 7919) % 1000) / 5000 - 0.1;
+    const script = runInBlocks(new Resampler(rate, 16000, { vectorFilter: false }), input, block);
+    const vector = runInBlocks(new Resampler(rate, 16000), input, block);
+    expect(Buffer.from(vector.buffer, vector.byteOffset, vector.byteLength)).toEqual(
+      Buffer.from(script.buffer, script.byteOffset, script.byteLength),
+    );
+  });
+
+  it("gives the vector filter's samples to the bit when frames are read a few at a time", () => {
+    const input = tone(700, 0.3, 48000, 0.5);
+    const read = (r: Resampler) => {
+      const out = new Float32Array(5000);
+      let at = 0;
+      for (let i = 0; i < input.length; i += 333) {
+        r.write(input.subarray(i, i + 333));
+        // odd counts: the filter's last, single output of a call
+        for (let n = 1; n > 0; ) {
+          n = r.read(out, at, Math.min(3, out.length - at));
+          at += n;
+        }
+      }
+      return out.subarray(0, at);
+    };
+    const script = read(new Resampler(48000, 16000, { vectorFilter: false }));
+    const vector = read(new Resampler(48000, 16000));
+    expect(vector.length).toBeGreaterThan(4700);
+    expect(Buffer.from(vector.buffer, vector.byteOffset, vector.byteLength)).toEqual(
+      Buffer.from(script.buffer, script.byteOffset, script.byteLength),
+    );
+  });
 });

@@ -2,6 +2,8 @@
 // with the cut-off below the lower of the two Nyquist frequencies so speech keeps its clarity and
 // nothing folds back. Used on the way from the capture rate to the 16 kHz of the Opus taps.
 
+import { type WholeStepFilter, wholeStepFilter } from './whole_step_filter.ts';
+
 const HALF_TAPS = 16;
 const PHASES = 256;
 const TAPS = 2 * HALF_TAPS;
@@ -19,13 +21,17 @@ export class Resampler {
   readonly passthrough: boolean;
   // A whole number of input samples per output sample keeps every output on the kernel's first
   // phase, so the filter runs with its taps held in locals instead of read and blended per tap.
-  private readonly wholeStep: boolean;
+  readonly wholeStep: boolean;
+  /** The whole-step filter in WebAssembly, which also owns the input buffer; null where it cannot run. */
+  private readonly filter: WholeStepFilter | null;
   private inputCount = 0;
   private outputCount = 0;
 
+  /** `vectorFilter: false` keeps the whole-step filter in script, as where WebAssembly is missing. */
   constructor(
     readonly inputRate: number,
     readonly outputRate: number,
+    options: { vectorFilter?: boolean } = {},
   ) {
     if (!(inputRate > 0 && outputRate > 0)) throw new RangeError(`bad rates ${inputRate} -> ${outputRate}`);
     this.ratio = inputRate / outputRate;
@@ -51,7 +57,8 @@ export class Resampler {
       for (let k = 0; k < 2 * HALF_TAPS; k++) this.kernel[p * 2 * HALF_TAPS + k] /= sum;
     }
     // Start with HALF_TAPS of silence before the first sample.
-    this.buffer = new Float32Array(4096);
+    this.filter = this.wholeStep && options.vectorFilter !== false ? wholeStepFilter(this.kernel, 4096) : null;
+    this.buffer = this.filter ? this.filter.buffer : new Float32Array(4096);
     this.buffered = HALF_TAPS;
   }
 
@@ -94,6 +101,11 @@ export class Resampler {
     return n;
   }
 
+  /** How many output samples `read` can give now. */
+  get available(): number {
+    return this.passthrough ? 0 : this.pending();
+  }
+
   /** The output samples `input` completed, as a view of `this.output`. */
   private run(input: Float32Array): Float32Array {
     this.append(input);
@@ -113,6 +125,11 @@ export class Resampler {
     const lastUsable = this.buffered - HALF_TAPS;
     const count = Math.min(max, this.pending(), out.length - offset);
     if (count <= 0) return 0;
+    if (this.filter) {
+      this.filter.run(this.position - HALF_TAPS + 1, this.ratio, count, out, offset);
+      this.position += count * this.ratio;
+      return count;
+    }
     if (this.wholeStep) {
       firstPhase(this.buffer, this.kernel, this.position - HALF_TAPS + 1, this.ratio, count, out, offset);
       this.position += count * this.ratio;
@@ -159,7 +176,11 @@ export class Resampler {
 
   private append(input: Float32Array): void {
     this.compact();
-    if (this.buffered + input.length > this.buffer.length) {
+    if (this.buffered + input.length > this.buffer.length && this.filter) {
+      // The module's memory grows in place: what is buffered stays where it is.
+      this.filter.reserve(this.buffered + input.length);
+      this.buffer = this.filter.buffer;
+    } else if (this.buffered + input.length > this.buffer.length) {
       const next = new Float32Array(Math.max(this.buffer.length * 2, this.buffered + input.length));
       next.set(this.buffer.subarray(0, this.buffered));
       this.buffer = next;

@@ -158,6 +158,8 @@ describe('OpusTapPipeline with the Node encoder', () => {
     ['48 kHz in render quanta', 48000, 128, nodeOpusEncoderFactory],
     ['48 kHz in odd blocks', 48000, 77, nodeOpusEncoderFactory],
     ['48 kHz in worklet batches', 48000, 1024, nodeOpusEncoderFactory],
+    ['96 kHz in odd blocks', 96000, 333, nodeOpusEncoderFactory],
+    ['32 kHz a sample at a time', 32000, 1, nodeOpusEncoderFactory],
     ['44.1 kHz in render quanta', 44100, 128, nodeOpusEncoderFactory],
     ['16 kHz as it is', 16000, 100, nodeOpusEncoderFactory],
     ['48 kHz with one packet array reused', 48000, 128, oneArray],
