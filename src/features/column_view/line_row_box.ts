@@ -3,7 +3,6 @@
 import type { BottomSlack } from './bottom_slack.ts';
 import type { LineMover } from './line_mover.ts';
 import type { LinePace } from './line_pace.ts';
-import { paintedHeight } from './painted_height.ts';
 
 export interface LineRowBoxOptions {
   pace: LinePace;
@@ -29,8 +28,6 @@ export class LineRowBox implements LineMover {
   /** Null while the row is not growing. */
   shownHeight: number | null = null;
   naturalHeight = 0;
-  /** Device pixels per layout pixel; the view writes it before each layout, 0 leaves heights unsnapped. */
-  pixelRatio = 0;
   private growthRate = 0;
   /** Set when a growth just ended, so the layout it asks for shows the row instead of regrowing. */
   private grewIn = false;
@@ -97,8 +94,7 @@ export class LineRowBox implements LineMover {
         this.pace.request(this.rowKey, this);
       }
     }
-    // On the pixel grid while growing, so the slack is told what the view writes.
-    const height = this.shownHeight === null ? natural : paintedHeight(this.shownHeight, natural, this.pixelRatio);
+    const height = this.shownHeight ?? natural;
     if (this.lastHeight !== null) {
       const delta = height - this.lastHeight;
       const reaches = delta < 0 ? this.reaches(this.lastHeight) : false;

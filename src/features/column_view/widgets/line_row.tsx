@@ -7,6 +7,7 @@ import type { LinePace } from '../line_pace.ts';
 import { LineRowBox } from '../line_row_box.ts';
 import { bottomEdgeClip, reachesVisible } from './bottom_edge_clip.ts';
 import { runHeldWrites, useLinePaceScope } from './line_pace_scope.tsx';
+import { paintedHeight } from './painted_height.ts';
 
 export interface LineRowProps {
   pace: LinePace;
@@ -33,13 +34,16 @@ export function LineRow({ pace, slack, rowKey, newest, paced, content, children 
   const apply = (height: number) => {
     const b = box.current;
     if (!b) return;
-    writeBox(outer.current, written, b.growing ? `${height}px` : '', bottomEdgeClip(b.naturalHeight, height));
+    const el = outer.current;
+    const painted = b.growing
+      ? paintedHeight(height, b.naturalHeight, el?.ownerDocument.defaultView?.devicePixelRatio ?? 1)
+      : height;
+    writeBox(el, written, b.growing ? `${painted}px` : '', bottomEdgeClip(b.naturalHeight, painted));
   };
   const measure = () => {
     const i = inner.current;
     const b = box.current;
     if (!i || !b) return;
-    b.pixelRatio = pixelRatioOf(outer.current);
     apply(b.layout(i.getBoundingClientRect().height));
   };
 
@@ -57,13 +61,7 @@ export function LineRow({ pace, slack, rowKey, newest, paced, content, children 
       newest,
       paced,
       // The pace moves rows from its frame callback; the new height applies before that frame paints.
-      requestLayout: () =>
-        queueMicrotask(() => {
-          const b = box.current;
-          if (!b) return;
-          b.pixelRatio = pixelRatioOf(outer.current);
-          apply(b.layout(b.naturalHeight));
-        }),
+      requestLayout: () => queueMicrotask(() => box.current && apply(box.current.layout(box.current.naturalHeight))),
       reaches: (old) => (outer.current ? reachesVisible(outer.current, old) : true),
     });
   }
@@ -110,11 +108,6 @@ export function LineRow({ pace, slack, rowKey, newest, paced, content, children 
       <div ref={inner}>{children}</div>
     </div>
   );
-}
-
-/** Device pixels per layout pixel where the row is shown; a growing row moves on that grid. */
-function pixelRatioOf(el: Element | null): number {
-  return el?.ownerDocument.defaultView?.devicePixelRatio ?? 1;
 }
 
 interface Written {
