@@ -7,7 +7,6 @@ import type { LinePace } from '../line_pace.ts';
 import { LineRowBox } from '../line_row_box.ts';
 import { bottomEdgeClip, reachesVisible } from './bottom_edge_clip.ts';
 import { runHeldWrites, useLinePaceScope } from './line_pace_scope.tsx';
-import { paintedHeight } from './painted_height.ts';
 
 export interface LineRowProps {
   pace: LinePace;
@@ -34,11 +33,7 @@ export function LineRow({ pace, slack, rowKey, newest, paced, content, children 
   const apply = (height: number) => {
     const b = box.current;
     if (!b) return;
-    const el = outer.current;
-    const painted = b.growing
-      ? paintedHeight(height, b.naturalHeight, el?.ownerDocument.defaultView?.devicePixelRatio ?? 1)
-      : height;
-    writeBox(el, written, b.growing ? `${painted}px` : '', bottomEdgeClip(b.naturalHeight, painted));
+    writeBox(outer.current, written, b.growing ? `${height}px` : '', bottomEdgeClip(b.naturalHeight, height));
   };
   const measure = () => {
     const i = inner.current;

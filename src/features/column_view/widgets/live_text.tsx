@@ -11,7 +11,6 @@ import { LiveTextFades, type TextRun } from '../live_text_fades.ts';
 import type { LiveTextMetrics } from '../live_text_metrics.ts';
 import { bottomEdgeClip } from './bottom_edge_clip.ts';
 import { holdWrite, type LinePaceScopeValue, useLinePaceScope } from './line_pace_scope.tsx';
-import { paintedHeight } from './painted_height.ts';
 import { useAnimationsDisabled } from './use_animations_disabled.ts';
 
 export interface LiveTextProps {
@@ -59,10 +58,6 @@ class FadeClock {
   }
 }
 
-function devicePixelRatioOf(el: Element): number {
-  return el.ownerDocument.defaultView?.devicePixelRatio ?? 1;
-}
-
 export function LiveText({ text, live, fade, metrics, lineExtent, builder = plainRuns, boxed = false }: LiveTextProps) {
   const container = useContainer();
   const ticker = container.read(frameTickerProvider);
@@ -101,9 +96,8 @@ export function LiveText({ text, live, fade, metrics, lineExtent, builder = plai
   const apply = (shown: number, relayoutRow = true) => {
     const o = outer.current;
     if (!o) return;
-    const painted = paintedHeight(shown, box.current?.targetHeight ?? null, devicePixelRatioOf(o));
-    const height = `${painted}px`;
-    const clip = bottomEdgeClip(geometry.current.natural, painted);
+    const height = `${shown}px`;
+    const clip = bottomEdgeClip(geometry.current.natural, shown);
     // A paced step and a fade's redraw in the same frame both arrive here with the same box: the
     // second moves nothing, and asking the row to measure again would lay the page out for nothing.
     if (written.current !== null && written.current.height === height && written.current.clip === clip) return;
@@ -169,7 +163,7 @@ export function LiveText({ text, live, fade, metrics, lineExtent, builder = plai
     } else if (geometry.current.measured) {
       const o = outer.current;
       const next = b.layout(geometry.current.natural, geometry.current.width);
-      if (o) apply(next);
+      if (o && o.style.height !== `${next}px`) apply(next);
     }
     const c = clock.current;
     if (!c) return;
