@@ -227,3 +227,60 @@ describe('a row that claims its place before it is first measured', () => {
     expect([first.layout(40), second.layout(40)]).toEqual([a, b]);
   });
 });
+
+describe('LinePace reads for the next frame', () => {
+  it('runs a read at the start of the next frame, before any box of that frame moves', () => {
+    const { ticker, pace } = setUp();
+    const seen: string[] = [];
+    const mover = {
+      advance: () => {
+        seen.push('step');
+        pace.readNextFrame(row, () => seen.push('read'));
+        return false;
+      },
+    };
+    const row = {};
+    pace.request(1, mover);
+    ticker.tick(QUARTER);
+    ticker.tick(QUARTER);
+    ticker.tick(QUARTER);
+    expect(seen).toEqual(['step', 'read', 'step']);
+  });
+
+  it.each([
+    ['the same owner twice: the later read only', 'same', ['second']],
+    ['two owners: both, in the order asked', 'two', ['first', 'second']],
+  ] as const)('asked by %s', (_name, owners, expected) => {
+    const { ticker, pace } = setUp();
+    const seen: string[] = [];
+    const a = {};
+    const b = owners === 'same' ? a : {};
+    pace.readNextFrame(a, () => seen.push('first'));
+    pace.readNextFrame(b, () => seen.push('second'));
+    ticker.tick(QUARTER);
+    expect(seen).toEqual(expected);
+  });
+
+  it('keeps its ticker for the frame a read waits for, then stops when nothing moves', () => {
+    const { ticker, pace } = setUp();
+    let reads = 0;
+    pace.readNextFrame({}, () => reads++);
+    expect(pace.running).toBe(true);
+    ticker.tick(QUARTER);
+    expect(reads).toBe(1);
+    expect(pace.running).toBe(false);
+    expect(ticker.active).toBe(0);
+  });
+
+  it('drops waiting reads when disposed', () => {
+    const { ticker, pace } = setUp();
+    let reads = 0;
+    pace.readNextFrame({}, () => reads++);
+    pace.dispose();
+    ticker.tick(QUARTER);
+    pace.readNextFrame({}, () => reads++);
+    ticker.tick(QUARTER);
+    expect(reads).toBe(0);
+    expect(ticker.active).toBe(0);
+  });
+});

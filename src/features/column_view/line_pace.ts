@@ -16,6 +16,8 @@ export class LinePace {
   private readonly queue: PaceKey[] = [];
   private readonly moversByKey = new Map<PaceKey, Set<LineMover>>();
   private readonly keyByMover = new Map<LineMover, PaceKey>();
+  /** Layout reads asked for by the last step, run at the start of the next frame (one per owner). */
+  private readonly reads = new Map<object, () => void>();
   private stopTicker: (() => void) | null = null;
   /** Frame time of the previous tick; null until the first tick after a start. */
   private lastFrameMs: number | null = null;
@@ -54,6 +56,17 @@ export class LinePace {
     this.run();
   }
 
+  /**
+   * Runs `read` at the start of the next frame, before any box moves in it, once per `owner`. A
+   * step's own frame has just been written to: a read there lays the page out a second time, while
+   * at the start of the next frame the layout the browser made for the step is still current.
+   */
+  readNextFrame(owner: object, read: () => void): void {
+    if (this.disposed) return;
+    this.reads.set(owner, read);
+    this.run();
+  }
+
   withdraw(mover: LineMover): void {
     if (this.gliders.delete(mover)) {
       this.rest();
@@ -72,6 +85,7 @@ export class LinePace {
     this.disposed = true;
     this.stop();
     this.gliders.clear();
+    this.reads.clear();
     this.queue.length = 0;
     this.moversByKey.clear();
     this.keyByMover.clear();
@@ -86,7 +100,7 @@ export class LinePace {
   }
 
   private rest(): void {
-    if (this.gliders.size === 0 && this.queue.length === 0) this.stop();
+    if (this.gliders.size === 0 && this.queue.length === 0 && this.reads.size === 0) this.stop();
   }
 
   private stop(): void {
@@ -102,6 +116,13 @@ export class LinePace {
   }
 
   private tick(nowMs: number): void {
+    if (this.reads.size > 0) {
+      const due = [...this.reads.values()];
+      this.reads.clear();
+      for (const read of due) read();
+      this.rest();
+      if (!this.stopTicker) return;
+    }
     const last = this.lastFrameMs;
     this.lastFrameMs = nowMs;
     if (last === null) return;

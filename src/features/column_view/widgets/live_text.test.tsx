@@ -107,7 +107,7 @@ describe('LiveText asks its row to measure only when its box moved', () => {
     expect(rowMeasures).toBe(before);
   });
 
-  it('a paced step that a fading redraw follows in the same frame measures the row once per step', async () => {
+  it('a paced step that a fading redraw follows in the same frame measures the row once per step, at the start of the next frame', async () => {
     show('one line', { fade: true });
     await frame();
     // Two more lines arrive: the box paces from one line to three, one line a step, while the
@@ -120,9 +120,16 @@ describe('LiveText asks its row to measure only when its box moved', () => {
       await frame();
       steps.push({ moved: shownHeight() !== height, measures: rowMeasures - measured });
     }
-    // Every frame that moved the box asked the row once; a frame that moved nothing asked nothing.
+    // The last step's measurement comes with the frame after it.
+    const measured = rowMeasures;
+    await frame();
+    steps.push({ moved: false, measures: rowMeasures - measured });
+    // Every frame that moved the box had the row measured once, in the frame after it (whose layout
+    // is still the one the browser made for the step); a frame that moved nothing asked nothing.
     expect(steps.some((s) => s.moved)).toBe(true);
-    expect(steps.filter((s) => s.measures !== (s.moved ? 1 : 0))).toEqual([]);
+    const late = steps.slice(1).map((s, i) => ({ moved: steps[i].moved, measures: s.measures }));
+    expect(steps[0].measures).toBe(0);
+    expect(late.filter((s) => s.measures !== (s.moved ? 1 : 0))).toEqual([]);
     expect(shownHeight()).toBe(`${4 * LINE}px`);
   });
 });

@@ -93,7 +93,8 @@ export function LiveText({ text, live, fade, metrics, lineExtent, builder = plai
   }
   const place = { pace, slack: scope?.slack ?? null, rowKey: scope?.rowKey ?? null };
 
-  const apply = (shown: number, relayoutRow = true) => {
+  /** `relayoutRow`: at once, in the frame's next one (a paced step), or not at all. */
+  const apply = (shown: number, relayoutRow: boolean | 'nextFrame' = true) => {
     const o = outer.current;
     if (!o) return;
     const height = `${shown}px`;
@@ -104,7 +105,9 @@ export function LiveText({ text, live, fade, metrics, lineExtent, builder = plai
     written.current = { height, clip };
     o.style.height = height;
     o.style.clipPath = clip;
-    if (relayoutRow) scope?.relayoutRow.current?.();
+    if (!scope || relayoutRow === false) return;
+    if (relayoutRow === 'nextFrame') scope.pace.readNextFrame(scope, () => scope.relayoutRow.current?.());
+    else scope.relayoutRow.current?.();
   };
   /** Reads the text's natural height and the box's width; the height the box is to show, if mounted. */
   const readSize = (): number | null => {
@@ -140,7 +143,10 @@ export function LiveText({ text, live, fade, metrics, lineExtent, builder = plai
     box.current = new GrowBox({ live, motion: !motionOff, metrics, lineExtent, ...place }, () =>
       queueMicrotask(() => {
         const b = box.current;
-        if (b && geometry.current.measured) apply(b.layout(geometry.current.natural, geometry.current.width));
+        // A paced step, run from the pace's frame callback: the row reads its new size at the start
+        // of the next frame instead of laying out this one twice.
+        if (b && geometry.current.measured)
+          apply(b.layout(geometry.current.natural, geometry.current.width), 'nextFrame');
       }),
     );
   }
