@@ -1,11 +1,8 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { domRootPerTest } from '../../../../tests/support/dom_root.ts';
 import { BottomSlack } from '../bottom_slack.ts';
 import { BottomSlackSliver, SLACK_CACHE_EXTENT } from './bottom_slack_sliver.tsx';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const realRect = HTMLElement.prototype.getBoundingClientRect;
 let reads = 0;
@@ -17,9 +14,6 @@ function fakeRect(this: HTMLElement): DOMRect {
   return { x: 0, y: top, top, left: 0, width: 100, height: 800, right: 100, bottom: top + 800 } as DOMRect;
 }
 
-let host: HTMLDivElement;
-let root: Root;
-
 /** A slack of 30 px, left by a visible row that shrank. */
 function slackOf30(): BottomSlack {
   const slack = new BottomSlack();
@@ -29,30 +23,25 @@ function slackOf30(): BottomSlack {
 }
 
 function show(slack: BottomSlack, distanceBelowView?: () => number | null) {
-  act(() =>
-    root.render(
-      <div data-line-list="">
-        <BottomSlackSliver slack={slack} distanceBelowView={distanceBelowView} />
-      </div>,
-    ),
+  dom.render(
+    <div data-line-list="">
+      <BottomSlackSliver slack={slack} distanceBelowView={distanceBelowView} />
+    </div>,
   );
-  return (host.querySelector('[data-bottom-slack]') as HTMLElement).style.height;
+  return (dom.host.querySelector('[data-bottom-slack]') as HTMLElement).style.height;
 }
 
 beforeEach(() => {
   HTMLElement.prototype.getBoundingClientRect = fakeRect;
   reads = 0;
   sliverTop = 0;
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
   HTMLElement.prototype.getBoundingClientRect = realRect;
 });
+
+const dom = domRootPerTest();
 
 describe('the bottom slack sliver', () => {
   it.each([

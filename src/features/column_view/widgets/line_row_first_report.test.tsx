@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { domRootPerTest } from '../../../../tests/support/dom_root.ts';
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import { ProviderScope } from '../../../platform/container/providers_react.tsx';
@@ -13,8 +13,6 @@ import { LiveTextMetrics } from '../live_text_metrics.ts';
 import { LinePaceScope } from './line_pace_scope.tsx';
 import { LineRow } from './line_row.tsx';
 import { LiveText } from './live_text.tsx';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const LINE = 20;
 const CHARS_PER_LINE = 10;
@@ -52,8 +50,6 @@ class ReportingObserver {
   }
 }
 
-let host: HTMLDivElement;
-let root: Root;
 let engine: ProviderContainer;
 let ticker: ManualFrameTicker;
 let pace: LinePace;
@@ -64,23 +60,21 @@ const realHeight = Object.getOwnPropertyDescriptor(CSSStyleDeclaration.prototype
 const TEXTS = ['a source line of thirty chars', 'its translation, a bit longer than it'];
 
 function showRow(firstSizeOnReport: boolean, texts = TEXTS) {
-  act(() =>
-    root.render(
-      <ProviderScope container={engine}>
-        <LinePaceScope pace={pace} slack={slack} rowKey={1} firstSizeOnReport={firstSizeOnReport}>
-          <LineRow pace={pace} slack={slack} rowKey={1} newest={false} paced={false}>
-            {texts.map((t) => (
-              <LiveText key={t} text={t} live={false} fade={false} metrics={METRICS} lineExtent={LINE} />
-            ))}
-          </LineRow>
-        </LinePaceScope>
-      </ProviderScope>,
-    ),
+  dom.render(
+    <ProviderScope container={engine}>
+      <LinePaceScope pace={pace} slack={slack} rowKey={1} firstSizeOnReport={firstSizeOnReport}>
+        <LineRow pace={pace} slack={slack} rowKey={1} newest={false} paced={false}>
+          {texts.map((t) => (
+            <LiveText key={t} text={t} live={false} fade={false} metrics={METRICS} lineExtent={LINE} />
+          ))}
+        </LineRow>
+      </LinePaceScope>
+    </ProviderScope>,
   );
 }
 
 const textHeights = () =>
-  [...host.querySelectorAll<HTMLElement>('[data-live-text]')].map((e) => e.style.getPropertyValue('height'));
+  [...dom.host.querySelectorAll<HTMLElement>('[data-live-text]')].map((e) => e.style.getPropertyValue('height'));
 
 beforeEach(() => {
   HTMLElement.prototype.getBoundingClientRect = fakeRect;
@@ -102,20 +96,17 @@ beforeEach(() => {
   engine = openEngineScope([frameTickerProvider.overrideWithValue(ticker)]);
   pace = new LinePace(ticker);
   slack = new BottomSlack();
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
   pace.dispose();
   engine.dispose();
   HTMLElement.prototype.getBoundingClientRect = realRect;
   (globalThis as { ResizeObserver?: unknown }).ResizeObserver = realObserver;
   if (realHeight) Object.defineProperty(CSSStyleDeclaration.prototype, 'height', realHeight);
 });
+
+const dom = domRootPerTest();
 
 describe('a row that arrives with an append', () => {
   it('reads no layout as it mounts; its texts read in the first reports and write after every read', () => {
