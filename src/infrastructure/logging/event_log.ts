@@ -21,12 +21,13 @@ export interface Piece {
   readonly scan: number;
 }
 
-function piece(text: string): Piece {
+/** A text made once and used for line after line (a name, a key, a lead), with its scan. */
+export function namedPiece(text: string): Piece {
   return { text, scan: scanPiece(text) };
 }
 
 /** " key=" by key: data keys repeat on every line of an event, and each joining of texts costs. */
-const spacedKeys = new BoundedMemo<Piece>(4096, (key) => piece(` ${key}=`));
+const spacedKeys = new BoundedMemo<Piece>(4096, (key) => namedPiece(` ${key}=`));
 
 /**
  * The scan of what the last `appendDataText` added. An event's text is joined from pieces that
@@ -66,7 +67,7 @@ export function appendDataText(text: string, data: EventData, lead: string): str
 }
 
 /** What " — " before a note adds to a scan. */
-const NOTE_LEAD = piece(' — ');
+const NOTE_LEAD = namedPiece(' — ');
 
 /**
  * An event's record: its name, its data entries after `lead` (see `appendDataText`), then " — "
@@ -80,11 +81,6 @@ export function eventOf(named: Piece, data: EventData, lead: string, note: strin
     scan = joinedScan(scan, joinedScan(NOTE_LEAD.scan, scanPiece(note)));
   }
   return new LoggedEvent(text, named.text, data, scan < 0 ? undefined : scan);
-}
-
-/** A name made once and used for line after line, with its scan. */
-export function namedPiece(name: string): Piece {
-  return piece(name);
 }
 
 /** Past this many distinct events of one log, its names are made afresh (events are few, in practice). */
