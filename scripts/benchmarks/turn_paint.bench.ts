@@ -9,7 +9,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { CDPSession } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { startServer } from '../../server/server.ts';
 import { ColumnSetting } from '../../src/domain/settings/column_setting.ts';
 import { Settings } from '../../src/domain/settings/settings.ts';
@@ -18,6 +18,7 @@ import { writeAppFiles } from '../../tests/e2e/app_files.ts';
 import { launchBrowser } from '../../tests/e2e/browser.ts';
 import { passCardFile, signInWithCard } from '../../tests/e2e/pass_sign_in.ts';
 import type { BenchResult } from '../bench.ts';
+import { buildBareTurnPage } from './bare_turn_page.ts';
 import { median, percentile } from './bench_stats.ts';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -175,6 +176,77 @@ async function withTimeout<T>(work: Promise<T>, what: string): Promise<T> {
   }
 }
 
+interface TurnsBusy {
+  /** Busy time per turn, less the idle page's rate over as long. */
+  busy: number[];
+  /** The idle page's busy milliseconds per millisecond, before and after the turns. */
+  idleRate: number;
+}
+
+/**
+ * Runs `TURNS` turns on the page and measures the main thread's busy time over each, from before
+ * the line is typed until `SETTLE_MS` after `turn` resolved, less the rate of the same page idle,
+ * over as long, before and after the turns. What the idle page does swings with what it redraws
+ * (the live microphone's level meters in the app), so one stretch alone can sit well above or below
+ * what the page does while the turns run. `turn` may hand back a reading taken once settled.
+ */
+async function busyPerTurn(
+  context: BrowserContext,
+  page: Page,
+  input: Locator,
+  turn: (i: number) => Promise<(() => Promise<void>) | undefined>,
+): Promise<TurnsBusy> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const idleFor = async (): Promise<{ busy: number; ms: number }> => {
+    await page.waitForTimeout(1000);
+    const from = await busyMs(cdp);
+    const start = Date.now();
+    await page.waitForTimeout(IDLE_MS);
+    return { busy: (await busyMs(cdp)) - from, ms: Date.now() - start };
+  };
+  await input.waitFor();
+  const idleBefore = await idleFor();
+  const turnBusy: { busy: number; ms: number }[] = [];
+  for (let i = 0; i < TURNS; i++) {
+    const t0 = Date.now();
+    const b0 = await busyMs(cdp);
+    const settled = await turn(i);
+    await page.waitForTimeout(SETTLE_MS);
+    const b1 = await busyMs(cdp);
+    turnBusy.push({ busy: b1 - b0, ms: Date.now() - t0 });
+    await settled?.();
+  }
+  const idleAfter = await idleFor();
+  const idleRate = (idleBefore.busy + idleAfter.busy) / (idleBefore.ms + idleAfter.ms);
+  return { busy: turnBusy.map((t) => t.busy - idleRate * t.ms), idleRate };
+}
+
+/**
+ * The same turns, typed the same way, in a page that does only what a turn needs, without the app
+ * (`buildBareTurnPage`): what the browser itself charges for a turn, measured the same way.
+ */
+async function bareTurns(browser: Browser, origin: string, levelBar: boolean): Promise<TurnsBusy> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}/__e2e/blank.html`);
+    await page.evaluate(`var __name = (f) => f; (${buildBareTurnPage.toString()})(${levelBar});`);
+    const input = page.getByRole('textbox', { name: 'English' });
+    return await busyPerTurn(context, page, input, async (i) => {
+      await input.fill(`Turn ${i + 1} of the bench is done`);
+      await input.press('Enter');
+      await withTimeout(
+        page.evaluate((n) => window.__bareTurns?.wholeAfter(n), i),
+        `bare translation ${i + 1}`,
+      );
+      return undefined;
+    });
+  } finally {
+    await context.close();
+  }
+}
+
 export default async function (): Promise<BenchResult[]> {
   const out = mkdtempSync(join(tmpdir(), 'vintro-turn-paint-'));
   const dist = join(out, 'dist');
@@ -200,9 +272,8 @@ export default async function (): Promise<BenchResult[]> {
   const server = await startServer({ port, distDir: dist, extraStatic: { '/__e2e/': blank } });
   const browser = await launchBrowser();
   const delays: number[] = [];
-  const busy: number[] = [];
-  const turnBusy: { busy: number; ms: number }[] = [];
-  let idleRate = 0;
+  let app: TurnsBusy = { busy: [], idleRate: 0 };
+  const bare = new Map<boolean, TurnsBusy>();
   try {
     await fetch(`${server.url}/__stand_in/gateway/reset`, { method: 'POST', body: '{}' });
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
@@ -220,28 +291,11 @@ export default async function (): Promise<BenchResult[]> {
     });
     await page.goto(`${server.url}/`);
     await signInWithCard(page, await passCardFile(server.url, 'Turn paint pass'));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
     const input = page.locator('[data-testid^="message-input-"] textarea').first();
     await input.waitFor();
     const marks = () => page.evaluate(() => window.__turns?.marks ?? { arrived: [], painted: [], whole: 0 });
-
-    // The baseline: the same page idle for a while, before the turns and again after them. What
-    // the idle page does swings with the live microphone's level meters, so one stretch alone can
-    // sit well above or below what the page does while the turns run.
-    const idleFor = async (): Promise<{ busy: number; ms: number }> => {
-      await page.waitForTimeout(1000);
-      const from = await busyMs(cdp);
-      const start = Date.now();
-      await page.waitForTimeout(IDLE_MS);
-      return { busy: (await busyMs(cdp)) - from, ms: Date.now() - start };
-    };
-    const idleBefore = await idleFor();
-
-    for (let i = 0; i < TURNS; i++) {
+    app = await busyPerTurn(context, page, input, async (i) => {
       const before = await marks();
-      const t0 = Date.now();
-      const b0 = await busyMs(cdp);
       // "done" ends every line, so the whole translation is told from its first pieces.
       await input.fill(`Turn ${i + 1} of the bench is done`);
       await input.press('Enter');
@@ -250,18 +304,15 @@ export default async function (): Promise<BenchResult[]> {
         page.evaluate((b) => window.__turns?.next(b), counts),
         `translation ${i + 1}`,
       );
-      await page.waitForTimeout(SETTLE_MS);
-      const b1 = await busyMs(cdp);
-      turnBusy.push({ busy: b1 - b0, ms: Date.now() - t0 });
-      const after = await marks();
-      const arrived = after.arrived[before.arrived.length];
-      const painted = after.painted[before.painted.length];
-      delays.push(painted - arrived - PUBLICATION_WINDOW_MS);
-    }
-    const idleAfter = await idleFor();
-    idleRate = (idleBefore.busy + idleAfter.busy) / (idleBefore.ms + idleAfter.ms);
-    for (const t of turnBusy) busy.push(t.busy - idleRate * t.ms);
+      return async () => {
+        const after = await marks();
+        const arrived = after.arrived[before.arrived.length];
+        const painted = after.painted[before.painted.length];
+        delays.push(painted - arrived - PUBLICATION_WINDOW_MS);
+      };
+    });
     await context.close();
+    for (const levelBar of [true, false]) bare.set(levelBar, await bareTurns(browser, server.url, levelBar));
   } finally {
     await browser.close();
     await server.close();
@@ -275,13 +326,22 @@ export default async function (): Promise<BenchResult[]> {
       target: { atMost: 16.7 },
     },
     { name: 'the same, median', value: median(delays), unit: 'ms' },
-    { name: 'baseline: idle page, main-thread busy time per second', value: idleRate * 1000, unit: 'ms' },
-    { name: 'main-thread busy time per turn beyond idle, median', value: median(busy), unit: 'ms' },
+    { name: 'baseline: idle page, main-thread busy time per second', value: app.idleRate * 1000, unit: 'ms' },
+    { name: 'main-thread busy time per turn beyond idle, median', value: median(app.busy), unit: 'ms' },
     {
       name: `main-thread busy time per turn beyond idle, p95 of ${TURNS} turns`,
-      value: percentile(busy, 0.95),
+      value: percentile(app.busy, 0.95),
       unit: 'ms',
       target: { atMost: 16.7 },
     },
+    ...[true, false].flatMap((levelBar): BenchResult[] => {
+      const turns = bare.get(levelBar) ?? { busy: [], idleRate: 0 };
+      const what = `baseline: the same turns in a bare page${levelBar ? ' redrawing a level bar every frame' : ''}`;
+      return [
+        { name: `${what}, idle busy time per second`, value: turns.idleRate * 1000, unit: 'ms' },
+        { name: `${what}, busy time per turn beyond idle, median`, value: median(turns.busy), unit: 'ms' },
+        { name: `${what}, busy time per turn beyond idle, p95`, value: percentile(turns.busy, 0.95), unit: 'ms' },
+      ];
+    }),
   ];
 }
