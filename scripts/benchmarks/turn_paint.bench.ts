@@ -1,9 +1,10 @@
 // Turns in the real app against the stand-in, as a user types them: a line sent with Enter into the
 // English column, its translation streamed into the Spanish one. For each of 20 turns: from the
-// first piece of the translation arriving at the page (the link's frame, heard before the app hears
-// it) to that text painted in the Spanish column, less the session's 50 ms publication window; and
-// the main thread's busy time over the turn, less what the same page keeps it busy with when idle
-// over as long, measured in the same run before and after the turns.
+// first piece of the translation with words in it arriving at the page (the link's frame, heard
+// before the app hears it) to that text painted in the Spanish column, less the session's 50 ms
+// publication window; and the main thread's busy time over the turn, less what the same page keeps
+// it busy with when idle over as long, measured in the same run before and after the turns. Beside
+// them, the same turns in a bare page that does only what a turn needs, measured the same way.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -82,10 +83,15 @@ function observeTurns(mark: string): void {
       super(url, protocols);
       this.addEventListener('message', (e: MessageEvent) => {
         if (typeof e.data !== 'string' || !e.data.includes('"action_')) return;
-        const frame = JSON.parse(e.data) as { type?: string; call_id?: string; action?: string };
+        const frame = JSON.parse(e.data) as { type?: string; call_id?: string; action?: string; delta?: unknown };
         if (frame.type === 'action_started' && frame.action === 'translate' && frame.call_id)
           translating.add(frame.call_id);
-        else if (frame.type === 'action_delta' && frame.call_id && translating.delete(frame.call_id)) {
+        else if (frame.type === 'action_delta' && frame.call_id && translating.has(frame.call_id)) {
+          // The answer's wrapping tag comes as a piece of its own and carries nothing to show: the
+          // first piece is the first one with words in it.
+          const words = typeof frame.delta === 'string' ? frame.delta.replace(/<\/?orvo_response\b[^>]*>/g, '') : '';
+          if (words.trim() === '') return;
+          translating.delete(frame.call_id);
           marks.arrived.push(performance.now());
           told();
         }
