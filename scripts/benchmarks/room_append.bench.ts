@@ -16,7 +16,7 @@ import type { BenchResult } from '../bench.ts';
 import { median } from './bench_stats.ts';
 
 const APPENDS = 200;
-const ROUNDS = 5;
+const ROUNDS = 15;
 const LANGS = ['en', 'de', 'ja', 'es', 'fr', 'ko', 'it', 'pt'];
 const FAR = new Date(8_640_000_000_000);
 
