@@ -80,6 +80,24 @@ describe('ChannelDsp', () => {
     },
   );
 
+  it.each([7, 128, 333])(
+    'at unity gain in blocks of %i, meters to the bit the same whether or not a block wraps the ring',
+    (block) => {
+      // Blocks that wrap the small ring take the per-sample loop; on the large ring none wraps.
+      const wrapping = channel(1000, 64);
+      const straight = channel(8192, 64);
+      const input = Float32Array.from({ length: 4321 }, (_, i) => Math.sin(i / 5) * ((i >> 9) % 3) * 0.3);
+      const out = new Float32Array(block);
+      for (let i = 0; i < input.length; i += block) {
+        wrapping.dsp.process(input.subarray(i, i + block), out);
+        straight.dsp.process(input.subarray(i, i + block), out);
+        expect(Array.from(wrapping.views.state)).toEqual(Array.from(straight.views.state));
+      }
+      expect(wrapping.views.waveformMin).toEqual(straight.views.waveformMin);
+      expect(wrapping.views.waveformMax).toEqual(straight.views.waveformMax);
+    },
+  );
+
   it('notes when signal first rose above the floor', () => {
     const { views, dsp } = channel();
     feed(dsp, new Float32Array(4800));

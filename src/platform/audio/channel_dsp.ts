@@ -70,6 +70,36 @@ export function channelDspModule() {
       let fill = this.bucketFill;
       const length = input.length;
       let i = 0;
+      if (gain === 1 && slot + length <= cap && gained.length >= length) {
+        // Unity gain, the usual case, on a block that does not wrap the ring: the samples pass as
+        // they are, so both copies are made whole and the loop only measures. Each element stored
+        // from script costs a checked write of its own, two a sample.
+        gained.set(input);
+        scope.set(input, slot);
+        slot += length;
+        if (slot === cap) slot = 0;
+        while (i < length) {
+          const end = i + Math.min(length - i, Math.max(1, bucketSize - fill));
+          fill += end - i;
+          for (; i < end; i++) {
+            const s = input[i];
+            if (s < min) min = s;
+            if (s > max) max = s;
+            squares += s * s;
+          }
+          if (fill >= bucketSize) {
+            this.bucketMin = min;
+            this.bucketMax = max;
+            this.bucketSquares = squares;
+            this.bucketFill = fill;
+            this.closeBucket();
+            min = Number.POSITIVE_INFINITY;
+            max = Number.NEGATIVE_INFINITY;
+            squares = 0;
+            fill = 0;
+          }
+        }
+      }
       while (i < length) {
         // A run that neither closes a bucket nor wraps the ring, so the loop over its samples
         // checks neither. A bucket already over a size made smaller since closes on its next sample.

@@ -207,20 +207,29 @@ export function wholeStepFilter(kernel: Float32Array, initialSamples: number): W
       memory.grow(Math.ceil((need - memory.buffer.byteLength) / PAGE));
       // Growing the memory detaches every view of it.
       filter.buffer = new Float32Array(memory.buffer, BUFFER_BASE, capacityOf());
-      results = new Float32Array(memory.buffer, OUT_BASE, OUT_CAPACITY);
+      results = [];
     },
     run(start, step, count, out, offset) {
       while (count > 0) {
         const n = Math.min(count, OUT_CAPACITY);
         f(BUFFER_BASE + 4 * start, 4 * step, n, OUT_BASE);
-        // Copied sample by sample: a view of the results for each call would be an object a frame.
-        for (let j = 0; j < n; j++) out[offset + j] = results[j];
+        out.set(resultsOf(n), offset);
         start += n * step;
         offset += n;
         count -= n;
       }
     },
   };
-  let results = new Float32Array(memory.buffer, OUT_BASE, OUT_CAPACITY);
+  // Views of the results, kept by length: the tap reads a frame's worth at a time, so one view
+  // serves every call and the copy out is a single move instead of a checked write per sample.
+  let results: Float32Array[] = [];
+  const resultsOf = (n: number): Float32Array => {
+    let view = results[n];
+    if (!view) {
+      view = new Float32Array(memory.buffer, OUT_BASE, n);
+      results[n] = view;
+    }
+    return view;
+  };
   return filter;
 }

@@ -130,9 +130,14 @@ function loadBenchmarkAudio(pcm48kBase64: string): number {
   return input.length / 48000;
 }
 
-/** Settles what earlier work left to collect, where the browser lets a page ask for it. */
+/**
+ * Settles what earlier work left to collect, where the browser lets a page ask for it. A young
+ * collection: everything a run leaves behind is young (frames, views, audio data), and a full
+ * collection also throws away the code the engine compiled for its loops, so each side of every run
+ * would start from the interpreter again, a cost a capture that runs for minutes pays once.
+ */
 function settleGarbage(): void {
-  (globalThis as { gc?: () => void }).gc?.();
+  (globalThis as { gc?: (options?: { type: 'minor' | 'major' }) => void }).gc?.({ type: 'minor' });
 }
 
 /** The engine's path for one channel: meters and rings in render quanta, resampling, Opus through
