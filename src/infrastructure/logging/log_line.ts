@@ -143,18 +143,29 @@ export function maskedJsonBody(text: string): string {
  * its text says what a look at the whole would find, and only the named values, which may span
  * pieces, are looked for in it: when there are any.
  */
-function messageBody(record: LogRecord): string {
+function messageBody(record: LogRecord, byteText: boolean): string {
   const event = record.object;
   if (event instanceof LoggedEvent && record.message === event.text && knownSecrets().size === 0) {
     const scan = event.textScan;
     if (scan === 0) return record.message;
     if (scan === SCAN_WIDE) {
+      const bytes = event.textBytes;
+      if (byteText && bytes !== undefined) {
+        bodyBytes = true;
+        return bytes;
+      }
       lineWide = true;
       return record.message;
     }
   }
   return maskedJsonBody(record.message);
 }
+
+/**
+ * Raised by `messageBody` when it gave the UTF-8 bytes of an event's text instead of the text: the
+ * line is then one of bytes only as long as nothing else in it goes beyond ASCII.
+ */
+let bodyBytes = false;
 
 function valueJson(value: unknown): string {
   if (typeof value === 'string') return `"${maskedJsonBody(value)}"`;
@@ -204,10 +215,19 @@ export class LogLineFormatter {
   /** By the file's level name: the text from the level to the opening quote of the message, by logger name. */
   private readonly levelTag = new Map<string, BoundedMemo<string>>();
 
-  /** True when the last line made holds nothing beyond ASCII, so its UTF-8 bytes are its characters. */
+  /**
+   * True when each character of the last line made is one byte of its UTF-8: it holds nothing
+   * beyond ASCII, or (with `byteText`) it holds an event's text as that text's bytes.
+   */
   get lastLineAscii(): boolean {
     return this.lastAscii;
   }
+
+  /**
+   * Whether the writer takes lines of UTF-8 bytes, a character per byte (`LogFileWriter.takesByteText`).
+   * Only then may a line carry an event's text as its bytes: any other writer would encode them again.
+   */
+  byteText = false;
 
   /** A piece kept for many lines, made flat, with a note when it goes beyond ASCII. */
   private piece(text: string): string {
@@ -313,18 +333,25 @@ export class LogLineFormatter {
     }
     this.lastAscii = false;
     lineWide = this.piecesWide || this.lineAppWide;
+    bodyBytes = false;
     const ms = Math.floor(epochUs / 1000);
-    let line =
+    const head =
       `${this.tsLead(ms)}${TS_END[Math.trunc(epochUs - ms * 1000)]}${this.monoText(monoMs)}` +
-      this.levelTagText(record.level.value, record.loggerName) +
-      messageBody(record);
-    if (isPresent(record.error)) line += `","err":"${maskedJsonBody(textOfValue(record.error))}`;
-    if (isPresent(record.stackTrace)) line += `","st":"${this.stackBody(record.stackTrace)}`;
-    if (record.object instanceof LoggedEvent) line += this.contextTail(record.object);
-    else line += this.afterText;
+      this.levelTagText(record.level.value, record.loggerName);
+    const body = messageBody(record, this.byteText);
+    let rest = '';
+    if (isPresent(record.error)) rest = `","err":"${maskedJsonBody(textOfValue(record.error))}`;
+    if (isPresent(record.stackTrace)) rest += `","st":"${this.stackBody(record.stackTrace)}`;
+    if (record.object instanceof LoggedEvent) rest += this.contextTail(record.object);
+    else rest += this.afterText;
     // Read last: a piece made for this very line may have gone beyond ASCII.
-    this.lastAscii = !lineWide && !this.piecesWide;
-    return line;
+    const wide = lineWide || this.piecesWide;
+    if (bodyBytes && wide) {
+      // Bytes beside characters beyond ASCII would be encoded twice: the line takes the text itself.
+      return head + record.message + rest;
+    }
+    this.lastAscii = !wide;
+    return head + body + rest;
   }
 }
 

@@ -9,6 +9,11 @@ export class LoggedEvent {
      * it from the pieces it joined; absent, the file looks at the text itself.
      */
     readonly textScan?: number,
+    /**
+     * The UTF-8 bytes of `text`, one character per byte, when its maker joined them from its pieces
+     * (a text beyond ASCII only in its own fixed dashes); absent otherwise.
+     */
+    readonly textBytes?: string,
   ) {}
 
   toString(): string {

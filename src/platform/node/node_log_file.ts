@@ -77,6 +77,9 @@ export class NodeLogFile implements LogFileWriter {
   private draining: Promise<void> | undefined;
   private failure: unknown;
 
+  /** Text given as ASCII is copied a byte per character, so a text of UTF-8 bytes comes out as those bytes. */
+  readonly takesByteText = true;
+
   constructor(readonly rootDir: string) {}
 
   async open(path: string): Promise<number> {
@@ -113,8 +116,13 @@ export class NodeLogFile implements LogFileWriter {
       } else if (this.text === '') {
         this.copyRun();
         this.encode(data);
+      } else if (ascii) {
+        // Text waits only after the run was copied: it goes first, and on its own, as this text
+        // may be bytes that encoding would change (a waiting high surrogate pairs with no byte).
+        this.encodeText();
+        this.run = data;
+        this.runLines = 1;
       } else {
-        // Text waits only after the run was copied: it goes first.
         const text = this.text + data;
         this.text = '';
         this.encode(text);
