@@ -1,5 +1,7 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openEngineScope } from '../../../tests/support/engine_scope.ts';
+import { eventOf, leadPiece, NO_LEAD, namedPiece } from './event_log.ts';
 import { knownSecrets } from './known_secrets.ts';
 import type { LogRecord } from './log_facility.ts';
 import { fileLevelName, LogLevel } from './log_level.ts';
@@ -485,4 +487,91 @@ describe('the one look at a text decides what the line does with it', () => {
     expect(scanForLog(text) & SCAN_MASK).toBe(SCAN_MASK);
     expect(maskedJsonBody(text)).not.toBe(JSON.stringify(text).slice(1, -1));
   });
+});
+
+/** The text a line of UTF-8 bytes, one character per byte, stands for. */
+function decodedBytes(line: string): string {
+  return Buffer.from(line, 'latin1').toString('utf8');
+}
+
+describe('event lines given as their UTF-8 bytes, for a writer that copies a byte per character', () => {
+  const DASH_LEAD = leadPiece(' —');
+  // An engine of its own: values named as secrets by the tests above would keep every text unvouched.
+  let engine: ReturnType<typeof openEngineScope>;
+  beforeEach(() => {
+    engine = openEngineScope();
+  });
+  afterEach(() => engine.dispose());
+
+  it.each(Array.from({ length: 10 }, (_, i) => 3000 + i))(
+    'seed %i: a line vouched for stands for the very line made for any other writer, and is the same otherwise',
+    (seed) => {
+      const random = randomSource(seed);
+      let plain = new LogLineFormatter();
+      let bytes = new LogLineFormatter();
+      let vouched = 0;
+      // Mostly plain words, so that the dashes are often all a line holds beyond ASCII.
+      const word = (): string => (random.int(3) === 0 ? random.text(4) : `w${random.int(100)}`);
+      for (let n = 0; n < 250; n++) {
+        // Fresh formatters now and then: a kept piece beyond ASCII keeps every later line unvouched.
+        if (n % 25 === 0) {
+          plain = new LogLineFormatter();
+          bytes = new LogLineFormatter();
+          bytes.byteText = true;
+        }
+        const data = Object.fromEntries(
+          Array.from({ length: random.int(3) }, () => [random.int(4) === 0 ? random.key() : word(), word()]),
+        );
+        const event = eventOf(
+          namedPiece(`Col1-${word()}`),
+          data,
+          random.int(2) === 0 ? DASH_LEAD : NO_LEAD,
+          random.int(2) === 0 ? word() : undefined,
+        );
+        const record = rec({
+          message: event.text,
+          object: event,
+          loggerName: random.int(8) === 0 ? 'spräche' : 'col1',
+          error: random.int(8) === 0 ? new Error(word()) : undefined,
+        });
+        const lineApp = random.int(8) === 0 ? '{"pass":"Zoë"}' : '';
+        const expected = plain.recordLine(record, T + n, n, lineApp);
+        const line = bytes.recordLine(record, T + n, n, lineApp);
+        if (bytes.lastLineAscii) {
+          vouched++;
+          expect(line).toMatch(/^[\u0000-\u00ff]*$/);
+          expect(decodedBytes(line), `seed ${seed}, record ${n}`).toBe(expected);
+        } else {
+          expect(line, `seed ${seed}, record ${n}`).toBe(expected);
+        }
+      }
+      expect(vouched).toBeGreaterThan(0);
+    },
+  );
+
+  it.each<[string, LogRecord, string, boolean]>([
+    ['a stage with data', stageRecord({ bytes: 512 }), '', true],
+    ['an event with a note', stageRecord({}, NO_LEAD, 'periodic'), '', true],
+    ['a data text beyond ASCII', stageRecord({ lang: 'de — ü' }), '', false],
+    ['a note beyond ASCII', stageRecord({}, NO_LEAD, 'grüß'), '', false],
+    ['a masked data text', stageRecord({ auth: 'Bearer abc' }), '', false],
+    ['the logger name beyond ASCII', { ...stageRecord({ n: 1 }), loggerName: 'spräche' }, '', false],
+    ['the line app beyond ASCII', stageRecord({ n: 1 }), '{"pass":"Zoë"}', false],
+    ['an error beyond ASCII', { ...stageRecord({ n: 1 }), error: new Error('日本') }, '', false],
+  ])('%s: given as bytes %s', (_name, record, lineApp, asBytes) => {
+    const plain = new LogLineFormatter();
+    const bytes = new LogLineFormatter();
+    bytes.byteText = true;
+    const expected = plain.recordLine(record, T, 1, lineApp);
+    const line = bytes.recordLine(record, T, 1, lineApp);
+    expect(bytes.lastLineAscii).toBe(asBytes);
+    expect(asBytes ? decodedBytes(line) : line).toBe(expected);
+    // A writer that encodes every text itself is never given bytes.
+    expect(plain.lastLineAscii).toBe(false);
+  });
+
+  function stageRecord(data: Record<string, unknown>, lead = DASH_LEAD, note?: string): LogRecord {
+    const event = eventOf(namedPiece('Col1-Msg2-Translate-2Transient-Seq0-Sent'), data, lead, note);
+    return rec({ message: event.text, object: event, loggerName: 'col1.translate' });
+  }
 });
