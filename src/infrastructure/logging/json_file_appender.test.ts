@@ -160,11 +160,11 @@ describe('the log file on the Node port', () => {
     await JsonFileAppender.flush();
     engine.dispose();
     engine = openEngineScope();
-    // The same writer, but one that takes text only to encode it.
+    // The same file port, but one that encodes every text, as the browser's does.
     const encoding = new NodeLogFile(tmp);
     const plain: LogFileWriter = {
       open: (path) => encoding.open(path),
-      append: (data, ascii) => encoding.append(data, ascii),
+      append: (data) => encoding.append(data),
       flush: () => encoding.flush(),
       close: () => encoding.close(),
     };
