@@ -575,3 +575,46 @@ describe('event lines given as their UTF-8 bytes, for a writer that copies a byt
     return rec({ message: event.text, object: event, loggerName: 'col1.translate' });
   }
 });
+
+describe("an event's lines with other data keys than its last line had", () => {
+  it.each<[string, Record<string, unknown>[]]>([
+    ['fewer keys', [{ a: 1, b: 2, c: 3 }, { a: 1 }, { a: 1, b: 2, c: 3 }]],
+    ['more keys', [{ a: 1 }, { a: 1, b: 2, c: 3 }, { a: 1 }]],
+    [
+      'the same keys in another order',
+      [
+        { a: 1, b: 2 },
+        { b: 2, a: 1 },
+        { a: 1, b: 2 },
+      ],
+    ],
+    [
+      'an absent value',
+      [
+        { a: 1, b: 2, c: 3 },
+        { a: 1, b: undefined, c: 3 },
+        { a: null, b: 2, c: 3 },
+      ],
+    ],
+    ['no data at all', [{ a: 1 }, {}, { a: 1 }, {}]],
+    ['an "evt" key', [{ a: 1 }, { a: 1, evt: 'x' }, { evt: 'x' }, { a: 1 }]],
+    [
+      'other keys entirely',
+      [
+        { a: 1, b: 2 },
+        { c: 3, d: 4 },
+        { a: 1, d: 4 },
+      ],
+    ],
+  ])('%s: each line as a fresh formatter makes it', (_name, datas) => {
+    const kept = new LogLineFormatter();
+    datas.forEach((data, i) => {
+      const record = rec({ object: new LoggedEvent('t', 'E-X', data) });
+      const lineApp = i === 2 ? '{"pass":"P"}' : '';
+      const line = kept.recordLine(record, T, i, lineApp);
+      expect(line).toBe(new LogLineFormatter().recordLine(record, T, i, lineApp));
+      const present = Object.entries(data).filter(([, v]) => v !== undefined && v !== null);
+      expect(JSON.parse(line).ctx).toEqual({ ...Object.fromEntries(present), evt: 'E-X' });
+    });
+  });
+});

@@ -179,6 +179,14 @@ function isPresent(v: unknown): boolean {
   return v !== undefined && v !== null;
 }
 
+/** The data keys of an event's last line with their pieces, and the ends of its lines as now closed. */
+interface EventShape {
+  readonly keys: string[];
+  readonly keyJsons: string[];
+  tail: string | undefined;
+  onlyTail: string | undefined;
+}
+
 /**
  * Formats the record lines of one log file. Lines come many to a millisecond and carry the same
  * few logger names, data keys and stacks again and again, so the formatter keeps what it made for
@@ -208,6 +216,11 @@ export class LogLineFormatter {
   private readonly maskedJson = new BoundedMemo<string>(4096, (t) => this.piece(`"${maskedJsonBody(t)}"`));
   private readonly ctxFirstKeyJson = new BoundedMemo<string>(4096, (k) => this.piece(`","ctx":{${jsonString(k)}:`));
   private readonly laterKeyJson = new BoundedMemo<string>(4096, (k) => this.piece(`,${jsonString(k)}:`));
+  /**
+   * By event name, the data keys its last line had and their pieces: an event's lines nearly
+   * always carry the same keys in the same order, and one look-up then serves them all.
+   */
+  private shapes = this.shapeMemo();
   /** By event name, the end of its line after the data: its "evt" and what closes the line. */
   private evtTail = this.tailMemo(',"evt":');
   /** The same for an event without data: the whole context. */
@@ -233,6 +246,10 @@ export class LogLineFormatter {
   private piece(text: string): string {
     if (WIDE.test(text)) this.piecesWide = true;
     return flat(text);
+  }
+
+  private shapeMemo(): BoundedMemo<EventShape> {
+    return new BoundedMemo<EventShape>(4096, () => ({ keys: [], keyJsons: [], tail: undefined, onlyTail: undefined }));
   }
 
   /** Pieces by event name: `lead`, the name's JSON, then what closes the line as it is closed now. */
@@ -296,11 +313,26 @@ export class LogLineFormatter {
     let json = '';
     let evtWritten = false;
     const data = event.data;
+    const shape = this.shapes.get(event.event);
+    const keys = shape.keys;
+    // Whether the keys so far are the ones the event's last line had, in the same places.
+    let same = true;
+    let n = 0;
     for (const key in data) {
       if (!Object.hasOwn(data, key)) continue;
       const value = data[key];
       if (value === undefined || value === null) continue;
-      const keyJson = json === '' ? this.ctxFirstKeyJson.get(key) : this.laterKeyJson.get(key);
+      let keyJson: string;
+      if (same && n < keys.length && keys[n] === key) {
+        keyJson = shape.keyJsons[n];
+      } else {
+        if (same) this.reshape(shape, n);
+        same = false;
+        keyJson = n === 0 ? this.ctxFirstKeyJson.get(key) : this.laterKeyJson.get(key);
+        keys.push(key);
+        shape.keyJsons.push(keyJson);
+      }
+      n++;
       // An "evt" of the data keeps its place but carries the event's name.
       if (key === 'evt') {
         json += keyJson + this.maskedJson.get(event.event);
@@ -309,9 +341,19 @@ export class LogLineFormatter {
         json += keyJson + valueJson(value);
       }
     }
-    if (json === '') return this.evtOnlyTail.get(event.event);
+    if (json === '') {
+      shape.onlyTail ??= this.evtOnlyTail.get(event.event);
+      return shape.onlyTail;
+    }
     if (evtWritten) return json + this.closeObject;
-    return json + this.evtTail.get(event.event);
+    shape.tail ??= this.evtTail.get(event.event);
+    return json + shape.tail;
+  }
+
+  /** Keeps the first `n` keys of an event's shape: its line goes on with other keys from there. */
+  private reshape(shape: EventShape, n: number): void {
+    shape.keys.length = n;
+    shape.keyJsons.length = n;
   }
 
   /**
@@ -328,6 +370,7 @@ export class LogLineFormatter {
       // The tails kept by event name end the way lines ended until now.
       this.evtTail = this.tailMemo(',"evt":');
       this.evtOnlyTail = this.tailMemo('","ctx":{"evt":');
+      this.shapes = this.shapeMemo();
       this.lineAppWide = WIDE.test(lineApp);
       this.lastLineApp = lineApp;
     }
