@@ -454,10 +454,31 @@ describe("an event's records with other data keys than its last record had", () 
   it.each<[string, Record<string, unknown>[]]>([
     ['fewer keys', [{ a: 1, b: 2, c: 3 }, { a: 1 }, { a: 1, b: 2, c: 3 }]],
     ['more keys', [{ a: 1 }, { a: 1, b: 2, c: 3 }, { a: 1 }]],
-    ['the same keys in another order', [{ a: 1, b: 2 }, { b: 2, a: 1 }, { a: 1, b: 2 }]],
-    ['an absent value', [{ a: 1, b: 2, c: 3 }, { a: 1, b: undefined, c: 3 }, { a: null, b: 2, c: 3 }]],
+    [
+      'the same keys in another order',
+      [
+        { a: 1, b: 2 },
+        { b: 2, a: 1 },
+        { a: 1, b: 2 },
+      ],
+    ],
+    [
+      'an absent value',
+      [
+        { a: 1, b: 2, c: 3 },
+        { a: 1, b: undefined, c: 3 },
+        { a: null, b: 2, c: 3 },
+      ],
+    ],
     ['no data at all', [{ a: 1 }, {}, { a: 1 }]],
-    ['other keys entirely', [{ a: 1, b: 2 }, { c: 3, d: 4 }, { a: 1, d: 4 }]],
+    [
+      'other keys entirely',
+      [
+        { a: 1, b: 2 },
+        { c: 3, d: 4 },
+        { a: 1, d: 4 },
+      ],
+    ],
   ])('%s: each text has the keys of its own data', (_name, datas) => {
     const log = EventLog.named('Shape');
     const stages = MessageLog.translate(0, 7);

@@ -4,6 +4,7 @@ import { BoundedMemo } from './bounded_memo.ts';
 import { ColLog } from './col_log.ts';
 import { LogLevel } from './log_level.ts';
 import { LoggedEvent } from './logged_event.ts';
+import { numberText } from './number_text.ts';
 import { joinedScan, SCAN_WIDE, scanPiece } from './secret_scrubber.ts';
 
 // Structured events: "<prefix>-<event>", then the data as key=value pairs, then " — " and a note.
@@ -55,7 +56,7 @@ function entriesText(data: EventData): string {
     const value = data[key];
     if (isAbsent(value)) continue;
     const spaced = spacedKeys.get(key);
-    const valueText = String(value);
+    const valueText = typeof value === 'number' ? numberText(value) : String(value);
     out += spaced.text + valueText;
     scan = joinedScan(scan, joinedScan(spaced.scan, valueScan(value, valueText)));
   }

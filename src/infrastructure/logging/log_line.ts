@@ -3,6 +3,7 @@ import { knownSecrets } from './known_secrets.ts';
 import type { LogRecord } from './log_facility.ts';
 import { fileLevelName } from './log_level.ts';
 import { LoggedEvent } from './logged_event.ts';
+import { numberText } from './number_text.ts';
 import { SCAN_ESCAPE, SCAN_MASK, SCAN_WIDE, SecretScrubber, scanForLog } from './secret_scrubber.ts';
 
 // One line of the JSON-lines log file. Keys are written in a fixed order and absent optional keys
@@ -170,7 +171,7 @@ let bodyBytes = false;
 function valueJson(value: unknown): string {
   if (typeof value === 'string') return `"${maskedJsonBody(value)}"`;
   const safe = jsonSafeLogValue(value);
-  if (typeof safe === 'number') return String(safe);
+  if (typeof safe === 'number') return numberText(safe);
   if (typeof safe === 'boolean') return safe ? 'true' : 'false';
   return noteWide(typeof safe === 'string' ? jsonString(safe) : JSON.stringify(safe));
 }
