@@ -618,3 +618,37 @@ describe("an event's lines with other data keys than its last line had", () => {
     });
   });
 });
+
+describe("an event's data texts in its line, after its maker's scan", () => {
+  let engine: ReturnType<typeof openEngineScope>;
+  beforeEach(() => {
+    engine = openEngineScope();
+  });
+  afterEach(() => engine.dispose());
+
+  it.each<[string, Record<string, unknown>, string | undefined]>([
+    ['plain texts', { url: 'https://gateway.example/health', lang: 'de' }, undefined],
+    ['a bearer credential', { hdr: 'Bearer abc.def', n: 1 }, undefined],
+    ['a quote and a backslash', { q: 'a"b\\c' }, undefined],
+    ['a line break', { q: 'a\nb' }, undefined],
+    ['a text beyond ASCII', { city: 'Zürich', lang: 'de' }, undefined],
+    ['a token shape', { t: 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjM0NTY3ODkwIn0.abcdefghijk' }, undefined],
+    ['a vendor key', { key: 'sk-abcdefghijklmnopqrstuvwx' }, undefined],
+    ['a named secret', { token: 'opaque-secret-7' }, 'opaque-secret-7'],
+    ['a named secret in a plain note', { lang: 'de' }, 'periodic-note'],
+  ])('%s: masked and escaped as in a line made without it', (_name, data, secret) => {
+    if (secret !== undefined) knownSecrets().add(secret);
+    for (const lead of [NO_LEAD, leadPiece(' —')]) {
+      const event = eventOf(namedPiece('Net-Probe'), data, lead, secret === 'periodic-note' ? secret : undefined);
+      const unscanned = new LoggedEvent(event.text, event.event, event.data);
+      for (const byteText of [false, true]) {
+        const made = new LogLineFormatter();
+        made.byteText = byteText;
+        const line = made.recordLine(rec({ message: event.text, object: event }), T, 1, '');
+        const asBytes = made.lastLineAscii;
+        const expected = new LogLineFormatter().recordLine(rec({ message: event.text, object: unscanned }), T, 1, '');
+        expect(asBytes ? decodedBytes(line) : line).toBe(expected);
+      }
+    }
+  });
+});

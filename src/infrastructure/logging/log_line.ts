@@ -315,6 +315,9 @@ export class LogLineFormatter {
     let evtWritten = false;
     const data = event.data;
     const shape = this.shapes.get(event.event);
+    // The event's maker scanned each text of its data for its text, and found none beyond ASCII and
+    // none to mask or escape: those texts go in as they are, without a second look.
+    const plainTexts = (event.textScan === 0 || event.textBytes !== undefined) && knownSecrets().size === 0;
     const keys = shape.keys;
     // Whether the keys so far are the ones the event's last line had, in the same places.
     let same = true;
@@ -339,7 +342,7 @@ export class LogLineFormatter {
         json += keyJson + this.maskedJson.get(event.event);
         evtWritten = true;
       } else {
-        json += keyJson + valueJson(value);
+        json += keyJson + (plainTexts && typeof value === 'string' ? `"${value}"` : valueJson(value));
       }
     }
     if (json === '') {

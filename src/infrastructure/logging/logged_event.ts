@@ -6,7 +6,8 @@ export class LoggedEvent {
     readonly data: Readonly<Record<string, unknown>> = {},
     /**
      * What the log file's quick look would find in `text` (0 or `SCAN_WIDE`), when its maker knows
-     * it from the pieces it joined; absent, the file looks at the text itself.
+     * it from the pieces it joined; absent, the file looks at the text itself. The pieces include
+     * each text of `data` as it is, so 0 (or `textBytes`) also clears those for the line's JSON.
      */
     readonly textScan?: number,
     /**
