@@ -495,3 +495,31 @@ describe("an event's records with other data keys than its last record had", () 
     }
   });
 });
+
+describe('the message text of a record', () => {
+  class Shouted extends LoggedEvent {
+    override toString(): string {
+      return this.text.toUpperCase();
+    }
+  }
+  class Converted extends LoggedEvent {
+    [Symbol.toPrimitive](): string {
+      return 'converted';
+    }
+  }
+  const withOwnText = new LoggedEvent('N-E a=1', 'N-E', { a: 1 });
+  withOwnText.toString = () => 'own';
+
+  it.each<[string, unknown, string]>([
+    ['a structured message', new LoggedEvent('N-E a=1', 'N-E', { a: 1 }), 'N-E a=1'],
+    ['a structured message of a kind with its own text', new Shouted('N-E a=1', 'N-E', { a: 1 }), 'N-E A=1'],
+    ['a structured message given its own text', withOwnText, 'own'],
+    ['a structured message of a kind with its own conversion', new Converted('N-E a=1', 'N-E', {}), 'converted'],
+    ['a number', 42, '42'],
+    ['an object', { toString: () => 'obj' }, 'obj'],
+  ])('%s reads as String gives it', (_name, message, text) => {
+    ColLog.of(3).info(message);
+    expect(records[records.length - 1].message).toBe(text);
+    expect(records[records.length - 1].object).toBe(message);
+  });
+});

@@ -180,6 +180,14 @@ function isPresent(v: unknown): boolean {
   return v !== undefined && v !== null;
 }
 
+/** A logger's level values and, for each, the text from its level to the message. */
+interface LevelTags {
+  readonly values: number[];
+  readonly texts: string[];
+}
+
+const MAX_KEPT_LEVELS = 8;
+
 /** The data keys of an event's last line with their pieces, and the ends of its lines as now closed. */
 interface EventShape {
   readonly keys: string[];
@@ -226,8 +234,8 @@ export class LogLineFormatter {
   private evtTail = this.tailMemo(',"evt":');
   /** The same for an event without data: the whole context. */
   private evtOnlyTail = this.tailMemo('","ctx":{"evt":');
-  /** By the file's level name: the text from the level to the opening quote of the message, by logger name. */
-  private readonly levelTag = new Map<string, BoundedMemo<string>>();
+  /** By logger name: the text from the level to the opening quote of the message, by level value. */
+  private readonly levelTags = new BoundedMemo<LevelTags>(4096, () => ({ values: [], texts: [] }));
 
   /**
    * True when each character of the last line made is one byte of its UTF-8: it holds nothing
@@ -284,13 +292,18 @@ export class LogLineFormatter {
   }
 
   private levelTagText(levelValue: number, loggerName: string): string {
+    // A logger writes at a few levels only: they are looked through by value, after one look-up.
+    const tags = this.levelTags.get(loggerName);
+    const values = tags.values;
+    for (let i = 0; i < values.length; i++) if (values[i] === levelValue) return tags.texts[i];
     const lvl = fileLevelName(levelValue);
-    let byTag = this.levelTag.get(lvl);
-    if (byTag === undefined) {
-      byTag = new BoundedMemo<string>(4096, (tag) => this.piece(`,"lvl":"${lvl}","tag":${jsonString(tag)},"msg":"`));
-      this.levelTag.set(lvl, byTag);
+    const text = this.piece(`,"lvl":"${lvl}","tag":${jsonString(loggerName)},"msg":"`);
+    // Any value may come, so only the first few are kept.
+    if (values.length < MAX_KEPT_LEVELS) {
+      values.push(levelValue);
+      tags.texts.push(text);
     }
-    return byTag.get(loggerName);
+    return text;
   }
 
   /** The same stack is often logged again and again (a retry loop's warning): it is escaped once. */
