@@ -92,25 +92,21 @@ const NOTE_LEAD = leadPiece(' — ');
  */
 export function eventOf(named: Piece, data: EventData, lead: Lead, note: string | undefined): LoggedEvent {
   const entries = entriesText(data);
-  // The scan of the pieces other than the leads.
+  const hasEntries = entries !== '';
+  const hasNote = note !== undefined && note !== '';
+  // The scan of the pieces other than the leads, then of the whole.
   let own = joinedScan(named.scan, appendedScan);
-  let leads = 0;
+  if (hasNote) own = joinedScan(own, scanPiece(note));
+  const scan = joinedScan(own, joinedScan(hasEntries ? lead.scan : 0, hasNote ? NOTE_LEAD.scan : 0));
   let text = named.text;
-  let bytes = text;
-  if (entries !== '') {
-    text += lead.text + entries;
-    bytes += lead.bytes + entries;
-    leads = lead.scan;
-  }
-  if (note !== undefined && note !== '') {
-    text += NOTE_LEAD.text + note;
-    bytes += NOTE_LEAD.bytes + note;
-    own = joinedScan(own, scanPiece(note));
-    leads = joinedScan(leads, NOTE_LEAD.scan);
-  }
-  const scan = joinedScan(own, leads);
+  if (hasEntries) text += lead.text + entries;
+  if (hasNote) text += NOTE_LEAD.text + note;
   if (scan < 0) return new LoggedEvent(text, named.text, data);
-  return new LoggedEvent(text, named.text, data, scan, own === 0 && scan === SCAN_WIDE ? bytes : undefined);
+  if (own !== 0 || scan !== SCAN_WIDE) return new LoggedEvent(text, named.text, data, scan);
+  let bytes = named.text;
+  if (hasEntries) bytes += lead.bytes + entries;
+  if (hasNote) bytes += NOTE_LEAD.bytes + note;
+  return new LoggedEvent(text, named.text, data, scan, bytes);
 }
 
 /** Past this many distinct events of one log, its names are made afresh (events are few, in practice). */
