@@ -6,6 +6,7 @@ import { knownSecrets } from './known_secrets.ts';
 import type { LogRecord } from './log_facility.ts';
 import { fileLevelName, LogLevel } from './log_level.ts';
 import {
+  errorText,
   headerLine,
   isoUtc,
   jsonSafeLogValue,
@@ -13,6 +14,7 @@ import {
   LogLineFormatter,
   maskedJsonBody,
   sanitizeBaseName,
+  textOfValue,
 } from './log_line.ts';
 import { LoggedEvent } from './logged_event.ts';
 import { SCAN_ESCAPE, SCAN_MASK, SecretScrubber, scanEveryCharacter, scanForLog } from './secret_scrubber.ts';
@@ -650,5 +652,53 @@ describe("an event's data texts in its line, after its maker's scan", () => {
         expect(asBytes ? decodedBytes(line) : line).toBe(expected);
       }
     }
+  });
+});
+
+describe("the text of a record's error", () => {
+  const withName = (name: unknown, message = 'boom'): Error => {
+    const e = new Error(message);
+    Object.defineProperty(e, 'name', { value: name });
+    return e;
+  };
+  class OwnText extends Error {
+    override toString(): string {
+      return 'own text';
+    }
+  }
+  class Converted extends Error {
+    [Symbol.toPrimitive](): string {
+      return 'converted';
+    }
+  }
+  const counted = new Error('x');
+  let reads = 0;
+  Object.defineProperty(counted, 'message', {
+    get: () => {
+      reads++;
+      return `read ${reads}`;
+    },
+  });
+
+  it.each<[string, unknown]>([
+    ['an error', new Error('socket closed by peer')],
+    ['a type error', new TypeError('not a function')],
+    ['an error without a message', new Error()],
+    ['an error named by nothing', withName('')],
+    ['an error named undefined', withName(undefined)],
+    ['an error named by a number', withName(7)],
+    ['an error named by an object', withName({ toString: () => 'Named' })],
+    ['an error named by a symbol', withName(Symbol('s'))],
+    ['an error whose message is a number', Object.assign(new Error(), { message: 42 })],
+    ['an error of a kind with its own text', new OwnText('x')],
+    ['an error of a kind with its own conversion', new Converted('x')],
+    ['an error whose message is read through a getter', counted],
+    ['a text', 'failed'],
+    ['an object without a prototype', Object.create(null)],
+  ])('%s reads as the engine would give it', (_name, error) => {
+    reads = 0;
+    const expected = textOfValue(error);
+    reads = 0;
+    expect(errorText(error)).toBe(expected);
   });
 });

@@ -66,6 +66,29 @@ export function textOfValue(value: unknown): string {
   }
 }
 
+const errorToString = Error.prototype.toString;
+
+/**
+ * `textOfValue` of a record's error. For an error that reads as every error does, its text is put
+ * together here as `Error.prototype.toString` would ("<name>: <message>", either alone when the
+ * other is empty): the engine's own conversion costs several times more, on every warning.
+ */
+export function errorText(error: unknown): string {
+  if (!(error instanceof Error) || error.toString !== errorToString || Symbol.toPrimitive in error) {
+    return textOfValue(error);
+  }
+  try {
+    const n: unknown = error.name;
+    const m: unknown = error.message;
+    const name = n === undefined ? 'Error' : `${n}`;
+    const message = m === undefined ? '' : `${m}`;
+    if (name === '') return message;
+    return message === '' ? name : `${name}: ${message}`;
+  } catch {
+    return textOfValue(error);
+  }
+}
+
 /** A value JSON can hold and that carries no credentials; absent (undefined or null) stays absent. */
 export function jsonSafeLogValue(value: unknown): unknown {
   if (value === undefined || value === null) return undefined;
@@ -400,7 +423,7 @@ export class LogLineFormatter {
       this.levelTagText(record.level.value, record.loggerName);
     const body = messageBody(record, this.byteText);
     let rest = '';
-    if (isPresent(record.error)) rest = `","err":"${maskedJsonBody(textOfValue(record.error))}`;
+    if (isPresent(record.error)) rest = `","err":"${maskedJsonBody(errorText(record.error))}`;
     if (isPresent(record.stackTrace)) rest += `","st":"${this.stackBody(record.stackTrace)}`;
     if (record.object instanceof LoggedEvent) rest += this.contextTail(record.object);
     else rest += this.afterText;
