@@ -11,7 +11,7 @@ const CHUNK_BYTES = 1 << 20;
  * ASCII lines are joined into runs of up to this many, and as many characters, before they are
  * copied: each copy is a call out of the engine that costs about as much as the bytes of a line.
  */
-const RUN_LINES = 32;
+const RUN_LINES = 64;
 const RUN_CHARS = 1 << 14;
 
 /** What UTF-8 encoding makes of a lone surrogate: the replacement character. */
