@@ -449,3 +449,77 @@ describe("an event's text scanned from its pieces", () => {
     expect(JSON.parse(line).msg).toBe('N-E ***');
   });
 });
+
+describe("an event's records with other data keys than its last record had", () => {
+  it.each<[string, Record<string, unknown>[]]>([
+    ['fewer keys', [{ a: 1, b: 2, c: 3 }, { a: 1 }, { a: 1, b: 2, c: 3 }]],
+    ['more keys', [{ a: 1 }, { a: 1, b: 2, c: 3 }, { a: 1 }]],
+    [
+      'the same keys in another order',
+      [
+        { a: 1, b: 2 },
+        { b: 2, a: 1 },
+        { a: 1, b: 2 },
+      ],
+    ],
+    [
+      'an absent value',
+      [
+        { a: 1, b: 2, c: 3 },
+        { a: 1, b: undefined, c: 3 },
+        { a: null, b: 2, c: 3 },
+      ],
+    ],
+    ['no data at all', [{ a: 1 }, {}, { a: 1 }]],
+    [
+      'other keys entirely',
+      [
+        { a: 1, b: 2 },
+        { c: 3, d: 4 },
+        { a: 1, d: 4 },
+      ],
+    ],
+  ])('%s: each text has the keys of its own data', (_name, datas) => {
+    const log = EventLog.named('Shape');
+    const stages = MessageLog.translate(0, 7);
+    for (const data of datas) {
+      const entries = Object.entries(data)
+        .filter(([, v]) => v !== undefined && v !== null)
+        .map(([k, v]) => ` ${k}=${String(v)}`)
+        .join('');
+      log.info('E', { data });
+      expect(records[records.length - 1].message).toBe(`Shape-E${entries}`);
+      stages.transient(0, MsgStatus.sent, { data });
+      const lead = entries === '' ? '' : ' —';
+      expect(records[records.length - 1].message).toBe(`Col1-Msg7-Translate-2Transient-Seq0-Sent${lead}${entries}`);
+    }
+  });
+});
+
+describe('the message text of a record', () => {
+  class Shouted extends LoggedEvent {
+    override toString(): string {
+      return this.text.toUpperCase();
+    }
+  }
+  class Converted extends LoggedEvent {
+    [Symbol.toPrimitive](): string {
+      return 'converted';
+    }
+  }
+  const withOwnText = new LoggedEvent('N-E a=1', 'N-E', { a: 1 });
+  withOwnText.toString = () => 'own';
+
+  it.each<[string, unknown, string]>([
+    ['a structured message', new LoggedEvent('N-E a=1', 'N-E', { a: 1 }), 'N-E a=1'],
+    ['a structured message of a kind with its own text', new Shouted('N-E a=1', 'N-E', { a: 1 }), 'N-E A=1'],
+    ['a structured message given its own text', withOwnText, 'own'],
+    ['a structured message of a kind with its own conversion', new Converted('N-E a=1', 'N-E', {}), 'converted'],
+    ['a number', 42, '42'],
+    ['an object', { toString: () => 'obj' }, 'obj'],
+  ])('%s reads as String gives it', (_name, message, text) => {
+    ColLog.of(3).info(message);
+    expect(records[records.length - 1].message).toBe(text);
+    expect(records[records.length - 1].object).toBe(message);
+  });
+});

@@ -4,7 +4,8 @@ import { BoundedMemo } from './bounded_memo.ts';
 import { ColLog } from './col_log.ts';
 import { LogLevel } from './log_level.ts';
 import { LoggedEvent } from './logged_event.ts';
-import { joinedScan, scanPiece } from './secret_scrubber.ts';
+import { numberText } from './number_text.ts';
+import { joinedScan, SCAN_WIDE, scanPiece } from './secret_scrubber.ts';
 
 // Structured events: "<prefix>-<event>", then the data as key=value pairs, then " — " and a note.
 // The file writes the data again as the record's context, so the text is for people reading it.
@@ -30,9 +31,9 @@ export function namedPiece(text: string): Piece {
 const spacedKeys = new BoundedMemo<Piece>(4096, (key) => namedPiece(` ${key}=`));
 
 /**
- * The scan of what the last `appendDataText` added. An event's text is joined from pieces that
- * each end before a space or in "=", so its maker knows the text's scan from theirs, and the log
- * file need not look at the whole text again.
+ * The scan of what the last `entriesText` made. An event's text is joined from pieces that each
+ * end before a space or in "=", so its maker knows the text's scan from theirs, and the log file
+ * need not look at the whole text again.
  */
 let appendedScan = 0;
 
@@ -42,45 +43,70 @@ function valueScan(value: unknown, text: string): number {
   return kind === 'number' || kind === 'boolean' || kind === 'bigint' ? 0 : scanPiece(text);
 }
 
-/** `text`, then `lead` when some data entry is present, then each present entry as " key=value". */
-export function appendDataText(text: string, data: EventData, lead: string): string {
-  let out = text;
+/**
+ * Each present entry as " key=value", with its scan left in `appendedScan`: the text alone, so an
+ * event can put it into both its text and that text's UTF-8 bytes.
+ */
+function entriesText(data: EventData): string {
+  let out = '';
   let scan = 0;
-  let first = true;
   // Own keys in the order `Object.keys` gives them, without making the array of them for each line.
   for (const key in data) {
     if (!Object.hasOwn(data, key)) continue;
     const value = data[key];
     if (isAbsent(value)) continue;
-    if (first && lead !== '') {
-      out += lead;
-      scan = joinedScan(scan, scanPiece(lead));
-    }
     const spaced = spacedKeys.get(key);
-    const valueText = String(value);
+    const valueText = typeof value === 'number' ? numberText(value) : String(value);
     out += spaced.text + valueText;
     scan = joinedScan(scan, joinedScan(spaced.scan, valueScan(value, valueText)));
-    first = false;
   }
   appendedScan = scan;
   return out;
 }
 
+/**
+ * A fixed text an event puts between its pieces (" — " before the data or the note), with its scan
+ * and its UTF-8 bytes as a text of one character per byte.
+ */
+export interface Lead extends Piece {
+  readonly bytes: string;
+}
+
+export function leadPiece(text: string): Lead {
+  return { text, scan: scanPiece(text), bytes: String.fromCharCode(...new TextEncoder().encode(text)) };
+}
+
+/** No text before the data entries. */
+export const NO_LEAD: Lead = leadPiece('');
+
 /** What " — " before a note adds to a scan. */
-const NOTE_LEAD = namedPiece(' — ');
+const NOTE_LEAD = leadPiece(' — ');
 
 /**
- * An event's record: its name, its data entries after `lead` (see `appendDataText`), then " — "
+ * An event's record: its name, its data entries after `lead` when there are any, then " — "
  * and the note, with the scan of the text made from the scans of its pieces.
+ *
+ * Nearly always only the leads' dashes go beyond ASCII, and then the event also carries its text's
+ * UTF-8 bytes, joined from the same pieces with the leads' bytes in their place: a log file that
+ * copies text a byte per character writes that as it is, instead of encoding the text.
  */
-export function eventOf(named: Piece, data: EventData, lead: string, note: string | undefined): LoggedEvent {
-  let text = appendDataText(named.text, data, lead);
-  let scan = joinedScan(named.scan, appendedScan);
-  if (note !== undefined && note !== '') {
-    text = `${text}${NOTE_LEAD.text}${note}`;
-    scan = joinedScan(scan, joinedScan(NOTE_LEAD.scan, scanPiece(note)));
-  }
-  return new LoggedEvent(text, named.text, data, scan < 0 ? undefined : scan);
+export function eventOf(named: Piece, data: EventData, lead: Lead, note: string | undefined): LoggedEvent {
+  const entries = entriesText(data);
+  const hasEntries = entries !== '';
+  const hasNote = note !== undefined && note !== '';
+  // The scan of the pieces other than the leads, then of the whole.
+  let own = joinedScan(named.scan, appendedScan);
+  if (hasNote) own = joinedScan(own, scanPiece(note));
+  const scan = joinedScan(own, joinedScan(hasEntries ? lead.scan : 0, hasNote ? NOTE_LEAD.scan : 0));
+  let text = named.text;
+  if (hasEntries) text += lead.text + entries;
+  if (hasNote) text += NOTE_LEAD.text + note;
+  if (scan < 0) return new LoggedEvent(text, named.text, data);
+  if (own !== 0 || scan !== SCAN_WIDE) return new LoggedEvent(text, named.text, data, scan);
+  let bytes = named.text;
+  if (hasEntries) bytes += lead.bytes + entries;
+  if (hasNote) bytes += NOTE_LEAD.bytes + note;
+  return new LoggedEvent(text, named.text, data, scan, bytes);
 }
 
 /** Past this many distinct events of one log, its names are made afresh (events are few, in practice). */
@@ -130,11 +156,11 @@ export class EventLog {
   }
 
   private event(event: string, data: EventData, note: string | undefined): LoggedEvent {
-    return eventOf(this.names.get(event), data, '', note);
+    return eventOf(this.names.get(event), data, NO_LEAD, note);
   }
 
   /** The line's text: prefix, event, present data entries as " key=value", then the note. */
   format(event: string, data: EventData, note?: string): string {
-    return eventOf(this.names.get(event), data, '', note).text;
+    return eventOf(this.names.get(event), data, NO_LEAD, note).text;
   }
 }

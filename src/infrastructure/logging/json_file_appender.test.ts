@@ -9,10 +9,12 @@ import { NodeLogFile } from '../../platform/node/node_log_file.ts';
 import type { LogFileWriter } from '../../platform/storage/log_file.ts';
 import { UnsafeFileNameError } from '../storage/safe_file_name.ts';
 import { AppLog } from './app_log.ts';
+import { EventLog } from './event_log.ts';
 import { JsonFileAppender, logAppInfo } from './json_file_appender.ts';
 import { LogLevel } from './log_level.ts';
 import { localDateStamp } from './log_line.ts';
 import { LoggedEvent } from './logged_event.ts';
+import { MessageLog, MsgStatus } from './message_log.ts';
 
 const LOGS = '/support/g3/logs';
 let tmp: string;
@@ -142,6 +144,44 @@ describe('the log file on the Node port', () => {
 
   it.each(['../escape', 'a/b', 'tab\there'])('refuses the unsafe base name %j', async (name) => {
     await expect(AppLog.init(name, LogLevel.INFO, { storage: storage() })).rejects.toBeInstanceOf(UnsafeFileNameError);
+  });
+
+  it('lines beyond ASCII come out the same from a writer given their UTF-8 bytes as from one that encodes them', async () => {
+    const logAll = () => {
+      MessageLog.translate(0, 4).transient(0, MsgStatus.sent, { data: { bytes: 512, lang: 'de' } });
+      EventLog.named('Net').info('Probe', { data: { ok: true }, note: 'periodic' });
+      EventLog.named('Net').info('Probe', { data: { city: 'Zürich' }, note: 'grüß' });
+      MessageLog.translate(0, 4).transient(1, MsgStatus.sent, { data: { text: 'naïve' } });
+      AppLog.get('app').info('plain — text');
+    };
+    expect(writer.takesByteText).toBe(true);
+    await AppLog.init('bytes', LogLevel.INFO, { storage: storage() });
+    logAll();
+    await JsonFileAppender.flush();
+    engine.dispose();
+    engine = openEngineScope();
+    // The same file port, but one that encodes every text, as the browser's does.
+    const encoding = new NodeLogFile(tmp);
+    const plain: LogFileWriter = {
+      open: (path) => encoding.open(path),
+      append: (data) => encoding.append(data),
+      flush: () => encoding.flush(),
+      close: () => encoding.close(),
+    };
+    await AppLog.init('encoded', LogLevel.INFO, { storage: storage(plain) });
+    logAll();
+    await JsonFileAppender.flush();
+    await encoding.close();
+    const body = async (name: string) =>
+      (await files.readText(`${LOGS}/${name}`))
+        .split('\n')
+        .slice(1)
+        .join('\n')
+        .replace(/"ts":"[^"]*","mono":\d+/g, '');
+    const encoded = await body('encoded.log');
+    expect(encoded).toContain('Col1-Msg4-Translate-2Transient-Seq0-Sent — bytes=512 lang=de');
+    expect(encoded).toContain('Net-Probe city=Zürich — grüß');
+    expect(await body('bytes.log')).toBe(encoded);
   });
 
   it('lists the .log files newest first, ignoring directories and other files', async () => {

@@ -130,6 +130,7 @@ export class LogFileAppender {
   /** Opens the file of `baseName` in `logDir` through `writer`; fails when it cannot be opened. */
   async initialize(appInfo: AppInfo, baseName: string, logDir: string, writer: LogFileWriter): Promise<void> {
     this.writer = writer;
+    this.formatter.byteText = writer.takesByteText === true;
     this.logDir = logDir;
     this.appInfo = { ...appInfo };
     this.lineApp = Object.hasOwn(appInfo, 'pass') ? appInfoJson({ pass: appInfo.pass ?? null }) : '';

@@ -1,6 +1,7 @@
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
 import { EngineSlot, engineInstanceProvider } from '../../platform/container/engine_slot.ts';
 import { LogLevel } from './log_level.ts';
+import { LoggedEvent } from './logged_event.ts';
 
 // A small hierarchical logger registry per engine: loggers are named by dot-separated paths, every
 // record goes to the listeners of its logger and of each ancestor up to the root, synchronously and
@@ -43,6 +44,23 @@ class Record implements LogRecord {
 
 export type LogListener = (record: LogRecord) => void;
 
+const eventText = LoggedEvent.prototype.toString;
+
+/**
+ * `String(message)`. A structured message's text is read straight from it: `String` would go the
+ * engine's long way to its `toString` (a look for a conversion hook first), on every such record.
+ */
+function textOfMessage(message: unknown): string {
+  if (
+    message instanceof LoggedEvent &&
+    Object.getPrototypeOf(message) === LoggedEvent.prototype &&
+    message.toString === eventText
+  ) {
+    return message.text;
+  }
+  return String(message);
+}
+
 export class Logger {
   private readonly listeners: LogListener[] = [];
 
@@ -71,7 +89,7 @@ export class Logger {
     if (level.value < hub.rootLevel.value) return;
     const record = new Record(
       level,
-      typeof message === 'string' ? message : String(message),
+      typeof message === 'string' ? message : textOfMessage(message),
       this.fullName,
       MonoClock.nowUs(),
       hub.nextSequence++,

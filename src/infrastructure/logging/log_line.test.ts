@@ -1,9 +1,12 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openEngineScope } from '../../../tests/support/engine_scope.ts';
+import { eventOf, leadPiece, NO_LEAD, namedPiece } from './event_log.ts';
 import { knownSecrets } from './known_secrets.ts';
 import type { LogRecord } from './log_facility.ts';
 import { fileLevelName, LogLevel } from './log_level.ts';
 import {
+  errorText,
   headerLine,
   isoUtc,
   jsonSafeLogValue,
@@ -11,6 +14,7 @@ import {
   LogLineFormatter,
   maskedJsonBody,
   sanitizeBaseName,
+  textOfValue,
 } from './log_line.ts';
 import { LoggedEvent } from './logged_event.ts';
 import { SCAN_ESCAPE, SCAN_MASK, SecretScrubber, scanEveryCharacter, scanForLog } from './secret_scrubber.ts';
@@ -484,5 +488,217 @@ describe('the one look at a text decides what the line does with it', () => {
   ])('%s is flagged and masked', (_name, text) => {
     expect(scanForLog(text) & SCAN_MASK).toBe(SCAN_MASK);
     expect(maskedJsonBody(text)).not.toBe(JSON.stringify(text).slice(1, -1));
+  });
+});
+
+/** The text a line of UTF-8 bytes, one character per byte, stands for. */
+function decodedBytes(line: string): string {
+  return Buffer.from(line, 'latin1').toString('utf8');
+}
+
+describe('event lines given as their UTF-8 bytes, for a writer that copies a byte per character', () => {
+  const DASH_LEAD = leadPiece(' —');
+  // An engine of its own: values named as secrets by the tests above would keep every text unvouched.
+  let engine: ReturnType<typeof openEngineScope>;
+  beforeEach(() => {
+    engine = openEngineScope();
+  });
+  afterEach(() => engine.dispose());
+
+  it.each(Array.from({ length: 10 }, (_, i) => 3000 + i))(
+    'seed %i: a line vouched for stands for the very line made for any other writer, and is the same otherwise',
+    (seed) => {
+      const random = randomSource(seed);
+      let plain = new LogLineFormatter();
+      let bytes = new LogLineFormatter();
+      let vouched = 0;
+      // Mostly plain words, so that the dashes are often all a line holds beyond ASCII.
+      const word = (): string => (random.int(3) === 0 ? random.text(4) : `w${random.int(100)}`);
+      for (let n = 0; n < 250; n++) {
+        // Fresh formatters now and then: a kept piece beyond ASCII keeps every later line unvouched.
+        if (n % 25 === 0) {
+          plain = new LogLineFormatter();
+          bytes = new LogLineFormatter();
+          bytes.byteText = true;
+        }
+        const data = Object.fromEntries(
+          Array.from({ length: random.int(3) }, () => [random.int(4) === 0 ? random.key() : word(), word()]),
+        );
+        const event = eventOf(
+          namedPiece(`Col1-${word()}`),
+          data,
+          random.int(2) === 0 ? DASH_LEAD : NO_LEAD,
+          random.int(2) === 0 ? word() : undefined,
+        );
+        const record = rec({
+          message: event.text,
+          object: event,
+          loggerName: random.int(8) === 0 ? 'spräche' : 'col1',
+          error: random.int(8) === 0 ? new Error(word()) : undefined,
+        });
+        const lineApp = random.int(8) === 0 ? '{"pass":"Zoë"}' : '';
+        const expected = plain.recordLine(record, T + n, n, lineApp);
+        const line = bytes.recordLine(record, T + n, n, lineApp);
+        if (bytes.lastLineAscii) {
+          vouched++;
+          expect(line).toMatch(/^[\u0000-\u00ff]*$/);
+          expect(decodedBytes(line), `seed ${seed}, record ${n}`).toBe(expected);
+        } else {
+          expect(line, `seed ${seed}, record ${n}`).toBe(expected);
+        }
+      }
+      expect(vouched).toBeGreaterThan(0);
+    },
+  );
+
+  it.each<[string, LogRecord, string, boolean]>([
+    ['a stage with data', stageRecord({ bytes: 512 }), '', true],
+    ['an event with a note', stageRecord({}, NO_LEAD, 'periodic'), '', true],
+    ['a data text beyond ASCII', stageRecord({ lang: 'de — ü' }), '', false],
+    ['a note beyond ASCII', stageRecord({}, NO_LEAD, 'grüß'), '', false],
+    ['a masked data text', stageRecord({ auth: 'Bearer abc' }), '', false],
+    ['the logger name beyond ASCII', { ...stageRecord({ n: 1 }), loggerName: 'spräche' }, '', false],
+    ['the line app beyond ASCII', stageRecord({ n: 1 }), '{"pass":"Zoë"}', false],
+    ['an error beyond ASCII', { ...stageRecord({ n: 1 }), error: new Error('日本') }, '', false],
+  ])('%s: given as bytes %s', (_name, record, lineApp, asBytes) => {
+    const plain = new LogLineFormatter();
+    const bytes = new LogLineFormatter();
+    bytes.byteText = true;
+    const expected = plain.recordLine(record, T, 1, lineApp);
+    const line = bytes.recordLine(record, T, 1, lineApp);
+    expect(bytes.lastLineAscii).toBe(asBytes);
+    expect(asBytes ? decodedBytes(line) : line).toBe(expected);
+    // A writer that encodes every text itself is never given bytes.
+    expect(plain.lastLineAscii).toBe(false);
+  });
+
+  function stageRecord(data: Record<string, unknown>, lead = DASH_LEAD, note?: string): LogRecord {
+    const event = eventOf(namedPiece('Col1-Msg2-Translate-2Transient-Seq0-Sent'), data, lead, note);
+    return rec({ message: event.text, object: event, loggerName: 'col1.translate' });
+  }
+});
+
+describe("an event's lines with other data keys than its last line had", () => {
+  it.each<[string, Record<string, unknown>[]]>([
+    ['fewer keys', [{ a: 1, b: 2, c: 3 }, { a: 1 }, { a: 1, b: 2, c: 3 }]],
+    ['more keys', [{ a: 1 }, { a: 1, b: 2, c: 3 }, { a: 1 }]],
+    [
+      'the same keys in another order',
+      [
+        { a: 1, b: 2 },
+        { b: 2, a: 1 },
+        { a: 1, b: 2 },
+      ],
+    ],
+    [
+      'an absent value',
+      [
+        { a: 1, b: 2, c: 3 },
+        { a: 1, b: undefined, c: 3 },
+        { a: null, b: 2, c: 3 },
+      ],
+    ],
+    ['no data at all', [{ a: 1 }, {}, { a: 1 }, {}]],
+    ['an "evt" key', [{ a: 1 }, { a: 1, evt: 'x' }, { evt: 'x' }, { a: 1 }]],
+    [
+      'other keys entirely',
+      [
+        { a: 1, b: 2 },
+        { c: 3, d: 4 },
+        { a: 1, d: 4 },
+      ],
+    ],
+  ])('%s: each line as a fresh formatter makes it', (_name, datas) => {
+    const kept = new LogLineFormatter();
+    datas.forEach((data, i) => {
+      const record = rec({ object: new LoggedEvent('t', 'E-X', data) });
+      const lineApp = i === 2 ? '{"pass":"P"}' : '';
+      const line = kept.recordLine(record, T, i, lineApp);
+      expect(line).toBe(new LogLineFormatter().recordLine(record, T, i, lineApp));
+      const present = Object.entries(data).filter(([, v]) => v !== undefined && v !== null);
+      expect(JSON.parse(line).ctx).toEqual({ ...Object.fromEntries(present), evt: 'E-X' });
+    });
+  });
+});
+
+describe("an event's data texts in its line, after its maker's scan", () => {
+  let engine: ReturnType<typeof openEngineScope>;
+  beforeEach(() => {
+    engine = openEngineScope();
+  });
+  afterEach(() => engine.dispose());
+
+  it.each<[string, Record<string, unknown>, string | undefined]>([
+    ['plain texts', { url: 'https://gateway.example/health', lang: 'de' }, undefined],
+    ['a bearer credential', { hdr: 'Bearer abc.def', n: 1 }, undefined],
+    ['a quote and a backslash', { q: 'a"b\\c' }, undefined],
+    ['a line break', { q: 'a\nb' }, undefined],
+    ['a text beyond ASCII', { city: 'Zürich', lang: 'de' }, undefined],
+    ['a token shape', { t: 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjM0NTY3ODkwIn0.abcdefghijk' }, undefined],
+    ['a vendor key', { key: 'sk-abcdefghijklmnopqrstuvwx' }, undefined],
+    ['a named secret', { token: 'opaque-secret-7' }, 'opaque-secret-7'],
+    ['a named secret in a plain note', { lang: 'de' }, 'periodic-note'],
+  ])('%s: masked and escaped as in a line made without it', (_name, data, secret) => {
+    if (secret !== undefined) knownSecrets().add(secret);
+    for (const lead of [NO_LEAD, leadPiece(' —')]) {
+      const event = eventOf(namedPiece('Net-Probe'), data, lead, secret === 'periodic-note' ? secret : undefined);
+      const unscanned = new LoggedEvent(event.text, event.event, event.data);
+      for (const byteText of [false, true]) {
+        const made = new LogLineFormatter();
+        made.byteText = byteText;
+        const line = made.recordLine(rec({ message: event.text, object: event }), T, 1, '');
+        const asBytes = made.lastLineAscii;
+        const expected = new LogLineFormatter().recordLine(rec({ message: event.text, object: unscanned }), T, 1, '');
+        expect(asBytes ? decodedBytes(line) : line).toBe(expected);
+      }
+    }
+  });
+});
+
+describe("the text of a record's error", () => {
+  const withName = (name: unknown, message = 'boom'): Error => {
+    const e = new Error(message);
+    Object.defineProperty(e, 'name', { value: name });
+    return e;
+  };
+  class OwnText extends Error {
+    override toString(): string {
+      return 'own text';
+    }
+  }
+  class Converted extends Error {
+    [Symbol.toPrimitive](): string {
+      return 'converted';
+    }
+  }
+  const counted = new Error('x');
+  let reads = 0;
+  Object.defineProperty(counted, 'message', {
+    get: () => {
+      reads++;
+      return `read ${reads}`;
+    },
+  });
+
+  it.each<[string, unknown]>([
+    ['an error', new Error('socket closed by peer')],
+    ['a type error', new TypeError('not a function')],
+    ['an error without a message', new Error()],
+    ['an error named by nothing', withName('')],
+    ['an error named undefined', withName(undefined)],
+    ['an error named by a number', withName(7)],
+    ['an error named by an object', withName({ toString: () => 'Named' })],
+    ['an error named by a symbol', withName(Symbol('s'))],
+    ['an error whose message is a number', Object.assign(new Error(), { message: 42 })],
+    ['an error of a kind with its own text', new OwnText('x')],
+    ['an error of a kind with its own conversion', new Converted('x')],
+    ['an error whose message is read through a getter', counted],
+    ['a text', 'failed'],
+    ['an object without a prototype', Object.create(null)],
+  ])('%s reads as the engine would give it', (_name, error) => {
+    reads = 0;
+    const expected = textOfValue(error);
+    reads = 0;
+    expect(errorText(error)).toBe(expected);
   });
 });

@@ -3,6 +3,7 @@ import { knownSecrets } from './known_secrets.ts';
 import type { LogRecord } from './log_facility.ts';
 import { fileLevelName } from './log_level.ts';
 import { LoggedEvent } from './logged_event.ts';
+import { numberText } from './number_text.ts';
 import { SCAN_ESCAPE, SCAN_MASK, SCAN_WIDE, SecretScrubber, scanForLog } from './secret_scrubber.ts';
 
 // One line of the JSON-lines log file. Keys are written in a fixed order and absent optional keys
@@ -62,6 +63,29 @@ export function textOfValue(value: unknown): string {
     return String(value);
   } catch {
     return Object.prototype.toString.call(value);
+  }
+}
+
+const errorToString = Error.prototype.toString;
+
+/**
+ * `textOfValue` of a record's error. For an error that reads as every error does, its text is put
+ * together here as `Error.prototype.toString` would ("<name>: <message>", either alone when the
+ * other is empty): the engine's own conversion costs several times more, on every warning.
+ */
+export function errorText(error: unknown): string {
+  if (!(error instanceof Error) || error.toString !== errorToString || Symbol.toPrimitive in error) {
+    return textOfValue(error);
+  }
+  try {
+    const n: unknown = error.name;
+    const m: unknown = error.message;
+    const name = n === undefined ? 'Error' : `${n}`;
+    const message = m === undefined ? '' : `${m}`;
+    if (name === '') return message;
+    return message === '' ? name : `${name}: ${message}`;
+  } catch {
+    return textOfValue(error);
   }
 }
 
@@ -143,12 +167,17 @@ export function maskedJsonBody(text: string): string {
  * its text says what a look at the whole would find, and only the named values, which may span
  * pieces, are looked for in it: when there are any.
  */
-function messageBody(record: LogRecord): string {
+function messageBody(record: LogRecord, byteText: boolean): string {
   const event = record.object;
   if (event instanceof LoggedEvent && record.message === event.text && knownSecrets().size === 0) {
     const scan = event.textScan;
     if (scan === 0) return record.message;
     if (scan === SCAN_WIDE) {
+      const bytes = event.textBytes;
+      if (byteText && bytes !== undefined) {
+        bodyBytes = true;
+        return bytes;
+      }
       lineWide = true;
       return record.message;
     }
@@ -156,16 +185,38 @@ function messageBody(record: LogRecord): string {
   return maskedJsonBody(record.message);
 }
 
+/**
+ * Raised by `messageBody` when it gave the UTF-8 bytes of an event's text instead of the text: the
+ * line is then one of bytes only as long as nothing else in it goes beyond ASCII.
+ */
+let bodyBytes = false;
+
 function valueJson(value: unknown): string {
   if (typeof value === 'string') return `"${maskedJsonBody(value)}"`;
   const safe = jsonSafeLogValue(value);
-  if (typeof safe === 'number') return String(safe);
+  if (typeof safe === 'number') return numberText(safe);
   if (typeof safe === 'boolean') return safe ? 'true' : 'false';
   return noteWide(typeof safe === 'string' ? jsonString(safe) : JSON.stringify(safe));
 }
 
 function isPresent(v: unknown): boolean {
   return v !== undefined && v !== null;
+}
+
+/** A logger's level values and, for each, the text from its level to the message. */
+interface LevelTags {
+  readonly values: number[];
+  readonly texts: string[];
+}
+
+const MAX_KEPT_LEVELS = 8;
+
+/** The data keys of an event's last line with their pieces, and the ends of its lines as now closed. */
+interface EventShape {
+  readonly keys: string[];
+  readonly keyJsons: string[];
+  tail: string | undefined;
+  onlyTail: string | undefined;
 }
 
 /**
@@ -197,22 +248,40 @@ export class LogLineFormatter {
   private readonly maskedJson = new BoundedMemo<string>(4096, (t) => this.piece(`"${maskedJsonBody(t)}"`));
   private readonly ctxFirstKeyJson = new BoundedMemo<string>(4096, (k) => this.piece(`","ctx":{${jsonString(k)}:`));
   private readonly laterKeyJson = new BoundedMemo<string>(4096, (k) => this.piece(`,${jsonString(k)}:`));
+  /**
+   * By event name, the data keys its last line had and their pieces: an event's lines nearly
+   * always carry the same keys in the same order, and one look-up then serves them all.
+   */
+  private shapes = this.shapeMemo();
   /** By event name, the end of its line after the data: its "evt" and what closes the line. */
   private evtTail = this.tailMemo(',"evt":');
   /** The same for an event without data: the whole context. */
   private evtOnlyTail = this.tailMemo('","ctx":{"evt":');
-  /** By the file's level name: the text from the level to the opening quote of the message, by logger name. */
-  private readonly levelTag = new Map<string, BoundedMemo<string>>();
+  /** By logger name: the text from the level to the opening quote of the message, by level value. */
+  private readonly levelTags = new BoundedMemo<LevelTags>(4096, () => ({ values: [], texts: [] }));
 
-  /** True when the last line made holds nothing beyond ASCII, so its UTF-8 bytes are its characters. */
+  /**
+   * True when each character of the last line made is one byte of its UTF-8: it holds nothing
+   * beyond ASCII, or (with `byteText`) it holds an event's text as that text's bytes.
+   */
   get lastLineAscii(): boolean {
     return this.lastAscii;
   }
+
+  /**
+   * Whether the writer takes lines of UTF-8 bytes, a character per byte (`LogFileWriter.takesByteText`).
+   * Only then may a line carry an event's text as its bytes: any other writer would encode them again.
+   */
+  byteText = false;
 
   /** A piece kept for many lines, made flat, with a note when it goes beyond ASCII. */
   private piece(text: string): string {
     if (WIDE.test(text)) this.piecesWide = true;
     return flat(text);
+  }
+
+  private shapeMemo(): BoundedMemo<EventShape> {
+    return new BoundedMemo<EventShape>(4096, () => ({ keys: [], keyJsons: [], tail: undefined, onlyTail: undefined }));
   }
 
   /** Pieces by event name: `lead`, the name's JSON, then what closes the line as it is closed now. */
@@ -246,13 +315,18 @@ export class LogLineFormatter {
   }
 
   private levelTagText(levelValue: number, loggerName: string): string {
+    // A logger writes at a few levels only: they are looked through by value, after one look-up.
+    const tags = this.levelTags.get(loggerName);
+    const values = tags.values;
+    for (let i = 0; i < values.length; i++) if (values[i] === levelValue) return tags.texts[i];
     const lvl = fileLevelName(levelValue);
-    let byTag = this.levelTag.get(lvl);
-    if (byTag === undefined) {
-      byTag = new BoundedMemo<string>(4096, (tag) => this.piece(`,"lvl":"${lvl}","tag":${jsonString(tag)},"msg":"`));
-      this.levelTag.set(lvl, byTag);
+    const text = this.piece(`,"lvl":"${lvl}","tag":${jsonString(loggerName)},"msg":"`);
+    // Any value may come, so only the first few are kept.
+    if (values.length < MAX_KEPT_LEVELS) {
+      values.push(levelValue);
+      tags.texts.push(text);
     }
-    return byTag.get(loggerName);
+    return text;
   }
 
   /** The same stack is often logged again and again (a retry loop's warning): it is escaped once. */
@@ -276,22 +350,50 @@ export class LogLineFormatter {
     let json = '';
     let evtWritten = false;
     const data = event.data;
+    const shape = this.shapes.get(event.event);
+    // The event's maker scanned each text of its data for its text, and found none beyond ASCII and
+    // none to mask or escape: those texts go in as they are, without a second look.
+    const plainTexts = (event.textScan === 0 || event.textBytes !== undefined) && knownSecrets().size === 0;
+    const keys = shape.keys;
+    // Whether the keys so far are the ones the event's last line had, in the same places.
+    let same = true;
+    let n = 0;
     for (const key in data) {
       if (!Object.hasOwn(data, key)) continue;
       const value = data[key];
       if (value === undefined || value === null) continue;
-      const keyJson = json === '' ? this.ctxFirstKeyJson.get(key) : this.laterKeyJson.get(key);
+      let keyJson: string;
+      if (same && n < keys.length && keys[n] === key) {
+        keyJson = shape.keyJsons[n];
+      } else {
+        if (same) this.reshape(shape, n);
+        same = false;
+        keyJson = n === 0 ? this.ctxFirstKeyJson.get(key) : this.laterKeyJson.get(key);
+        keys.push(key);
+        shape.keyJsons.push(keyJson);
+      }
+      n++;
       // An "evt" of the data keeps its place but carries the event's name.
       if (key === 'evt') {
         json += keyJson + this.maskedJson.get(event.event);
         evtWritten = true;
       } else {
-        json += keyJson + valueJson(value);
+        json += keyJson + (plainTexts && typeof value === 'string' ? `"${value}"` : valueJson(value));
       }
     }
-    if (json === '') return this.evtOnlyTail.get(event.event);
+    if (json === '') {
+      shape.onlyTail ??= this.evtOnlyTail.get(event.event);
+      return shape.onlyTail;
+    }
     if (evtWritten) return json + this.closeObject;
-    return json + this.evtTail.get(event.event);
+    shape.tail ??= this.evtTail.get(event.event);
+    return json + shape.tail;
+  }
+
+  /** Keeps the first `n` keys of an event's shape: its line goes on with other keys from there. */
+  private reshape(shape: EventShape, n: number): void {
+    shape.keys.length = n;
+    shape.keyJsons.length = n;
   }
 
   /**
@@ -308,23 +410,31 @@ export class LogLineFormatter {
       // The tails kept by event name end the way lines ended until now.
       this.evtTail = this.tailMemo(',"evt":');
       this.evtOnlyTail = this.tailMemo('","ctx":{"evt":');
+      this.shapes = this.shapeMemo();
       this.lineAppWide = WIDE.test(lineApp);
       this.lastLineApp = lineApp;
     }
     this.lastAscii = false;
     lineWide = this.piecesWide || this.lineAppWide;
+    bodyBytes = false;
     const ms = Math.floor(epochUs / 1000);
-    let line =
+    const head =
       `${this.tsLead(ms)}${TS_END[Math.trunc(epochUs - ms * 1000)]}${this.monoText(monoMs)}` +
-      this.levelTagText(record.level.value, record.loggerName) +
-      messageBody(record);
-    if (isPresent(record.error)) line += `","err":"${maskedJsonBody(textOfValue(record.error))}`;
-    if (isPresent(record.stackTrace)) line += `","st":"${this.stackBody(record.stackTrace)}`;
-    if (record.object instanceof LoggedEvent) line += this.contextTail(record.object);
-    else line += this.afterText;
+      this.levelTagText(record.level.value, record.loggerName);
+    const body = messageBody(record, this.byteText);
+    let rest = '';
+    if (isPresent(record.error)) rest = `","err":"${maskedJsonBody(errorText(record.error))}`;
+    if (isPresent(record.stackTrace)) rest += `","st":"${this.stackBody(record.stackTrace)}`;
+    if (record.object instanceof LoggedEvent) rest += this.contextTail(record.object);
+    else rest += this.afterText;
     // Read last: a piece made for this very line may have gone beyond ASCII.
-    this.lastAscii = !lineWide && !this.piecesWide;
-    return line;
+    const wide = lineWide || this.piecesWide;
+    if (bodyBytes && wide) {
+      // Bytes beside characters beyond ASCII would be encoded twice: the line takes the text itself.
+      return head + record.message + rest;
+    }
+    this.lastAscii = !wide;
+    return head + body + rest;
   }
 }
 

@@ -6,9 +6,15 @@ export class LoggedEvent {
     readonly data: Readonly<Record<string, unknown>> = {},
     /**
      * What the log file's quick look would find in `text` (0 or `SCAN_WIDE`), when its maker knows
-     * it from the pieces it joined; absent, the file looks at the text itself.
+     * it from the pieces it joined; absent, the file looks at the text itself. The pieces include
+     * each text of `data` as it is, so 0 (or `textBytes`) also clears those for the line's JSON.
      */
     readonly textScan?: number,
+    /**
+     * The UTF-8 bytes of `text`, one character per byte, when its maker joined them from its pieces
+     * (a text beyond ASCII only in its own fixed dashes); absent otherwise.
+     */
+    readonly textBytes?: string,
   ) {}
 
   toString(): string {

@@ -1,7 +1,7 @@
 import type { AppLogger } from './app_logger.ts';
 import { BoundedMemo } from './bounded_memo.ts';
 import { ColLog } from './col_log.ts';
-import { type EventData, eventOf, namedPiece, type Piece } from './event_log.ts';
+import { type EventData, eventOf, leadPiece, namedPiece, type Piece } from './event_log.ts';
 import { LogLevel } from './log_level.ts';
 import type { LoggedEvent } from './logged_event.ts';
 
@@ -167,7 +167,7 @@ function terminalStage(ending: MsgClosure, status: MsgStatus): string {
 }
 
 /** " — " before the first entry: its space is the one every entry starts with. */
-const DATA_LEAD = ' —';
+const DATA_LEAD = leadPiece(' —');
 
 function stageEvent(named: Piece, data: EventData, note: string | undefined): LoggedEvent {
   return eventOf(named, data, DATA_LEAD, note);

@@ -7,6 +7,11 @@ import { LogFileClosedError } from '../storage/log_file.ts';
 import { NodeFiles } from './node_files.ts';
 import { NodeLogFile } from './node_log_file.ts';
 
+/** The UTF-8 bytes of a text as a text of one character per byte, as the log lines give them. */
+function bytesOf(text: string): string {
+  return Buffer.from(text, 'utf8').toString('latin1');
+}
+
 let tmp: string;
 let files: NodeFiles;
 let log: NodeLogFile;
@@ -77,6 +82,24 @@ describe('Node log file', () => {
       'a\ufffdb\n',
     ],
     ['a burst of ASCII lines across the chunks', Array.from({ length: 40 }, () => ['x'.repeat(60_000), true]), ''],
+    [
+      'lines of UTF-8 bytes copied out among ASCII and encoded ones',
+      [
+        ['a\n', true],
+        [bytesOf('b — ü\n'), true],
+        ['c—\n', false],
+        [bytesOf('d —\n'), true],
+      ],
+      'a\nb — ü\nc—\nd —\n',
+    ],
+    [
+      'a line of UTF-8 bytes after a high half waiting for its pair',
+      [
+        ['a\ud83d', false],
+        [bytesOf('\u00e9 —\n'), true],
+      ],
+      'a\ufffd\u00e9 —\n',
+    ],
     [
       'ASCII lines past one copied run, a wider line, then ASCII again',
       [
@@ -165,13 +188,17 @@ describe('Node log file', () => {
     expect(await files.readText('/support/g3/logs/a.log')).toBe('after\n');
   });
 
-  it('an ASCII line after a torn last line starts a line of its own', async () => {
+  it.each([
+    ['An ASCII line', '{"ts":"x"}\n', '{"ts":"x"}\n'],
+    ['A line of UTF-8 bytes', bytesOf('{"msg":"a — b"}\n'), '{"msg":"a — b"}\n'],
+  ])('%s after a torn last line starts a line of its own', async (_name, line, expected) => {
     mkdirSync(join(tmp, 'support', 'g3', 'logs'), { recursive: true });
     writeFileSync(join(tmp, 'support', 'g3', 'logs', 'a.log'), '{"ts":"2026');
     await log.open('/support/g3/logs/a.log');
-    log.append('{"ts":"x"}\n', true);
+    log.append(line, true);
+    log.append('{"ts":"y"}\n', true);
     await log.flush();
-    expect(await files.readText('/support/g3/logs/a.log')).toBe('{"ts":"2026\n{"ts":"x"}\n');
+    expect(await files.readText('/support/g3/logs/a.log')).toBe(`{"ts":"2026\n${expected}{"ts":"y"}\n`);
   });
 
   it('switching writes what was queued into the old file first', async () => {

@@ -8,10 +8,10 @@ import { LogFileClosedError, type LogFileWriter } from '../storage/log_file.ts';
 const CHUNK_BYTES = 1 << 20;
 
 /**
- * ASCII lines are joined into runs of up to this many, and as many characters, before they are
- * copied: each copy is a call out of the engine that costs about as much as the bytes of a line.
+ * ASCII lines (and lines given as their UTF-8 bytes) are joined into runs of up to this many, and
+ * as many characters, before they are copied: each copy is a call out of the engine that costs about as much as the bytes of a line.
  */
-const RUN_LINES = 32;
+const RUN_LINES = 64;
 const RUN_CHARS = 1 << 14;
 
 /** What UTF-8 encoding makes of a lone surrogate: the replacement character. */
@@ -77,6 +77,9 @@ export class NodeLogFile implements LogFileWriter {
   private draining: Promise<void> | undefined;
   private failure: unknown;
 
+  /** Text given as ASCII is copied a byte per character, so a text of UTF-8 bytes comes out as those bytes. */
+  readonly takesByteText = true;
+
   constructor(readonly rootDir: string) {}
 
   async open(path: string): Promise<number> {
@@ -113,8 +116,13 @@ export class NodeLogFile implements LogFileWriter {
       } else if (this.text === '') {
         this.copyRun();
         this.encode(data);
+      } else if (ascii) {
+        // Text waits only after the run was copied: it goes first, and on its own, as this text
+        // may be bytes that encoding would change (a waiting high surrogate pairs with no byte).
+        this.encodeText();
+        this.run = data;
+        this.runLines = 1;
       } else {
-        // Text waits only after the run was copied: it goes first.
         const text = this.text + data;
         this.text = '';
         this.encode(text);
@@ -129,9 +137,10 @@ export class NodeLogFile implements LogFileWriter {
   }
 
   /**
-   * Text of ASCII alone, copied a byte per character: the same bytes as UTF-8, without the
-   * encoder's look at each character, and with no room held back for characters of three bytes.
-   * Only the caller knows a text is ASCII: a look here would cost what the copy saves.
+   * Text of ASCII alone (or of UTF-8 bytes, see `takesByteText`), copied a byte per character: for
+   * ASCII the same bytes as UTF-8, without the encoder's look at each character, and with no room
+   * held back for characters of three bytes. Only the caller knows a text is ASCII: a look here
+   * would cost what the copy saves.
    */
   private copyAscii(text: string): void {
     if (this.chunk.length - this.chunkAt < text.length) this.makeRoom(text.length);

@@ -17,9 +17,15 @@ export interface LogFileWriter {
    * Queues text (written as UTF-8) or bytes; throws `LogFileClosedError` when no file is open or
    * writing failed. `ascii` is the caller's word that every character of the text is below 128, so
    * its UTF-8 bytes are its characters and a writer may copy them out without encoding; a writer
-   * may ignore it, and the bytes written are the same either way.
+   * may ignore it, and the bytes written are the same either way (but see `takesByteText`).
    */
   append(data: string | Uint8Array, ascii?: boolean): void;
+  /**
+   * True when the writer also takes, with `ascii`, a text whose every character is one byte of the
+   * UTF-8 to write (each below 256), and writes those bytes as they are. A writer without it is
+   * only ever given `ascii` for ASCII text.
+   */
+  readonly takesByteText?: boolean;
   /** Resolves when everything appended so far is in the file; rejects when writing it failed. */
   flush(): Promise<void>;
   /** Writes what is queued and closes the file; appends then throw until the next `open`. */
