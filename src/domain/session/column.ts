@@ -39,10 +39,48 @@ export interface ColumnChanges {
 /** Passed by the column's own edits, whose message lists are fresh: they are taken as they are. */
 const ADOPT = Symbol('adopt');
 
-/** Where each message of a column sits, by timestamp and by id. */
+/**
+ * Where each message of a column sits, by timestamp and by id. Nearly every question is about the
+ * newest row (a take being written, its translations opening), and in a long column a hashed look-up
+ * lands in memory the processor no longer holds close, so the newest time and the last id added are
+ * answered from here without one.
+ */
 interface ColumnIndex {
   readonly byTime: GrowingIndex<number, number[]>;
   readonly byId: GrowingIndex<string, number>;
+  /** The latest timestamp of any message, and where the messages at it sit; no later time is held. */
+  newest: number;
+  newestAt: number[];
+  /** The id of the message added last, and where the first message with that id sits. */
+  lastId: string | null;
+  lastIdAt: number;
+}
+
+const NO_POSITIONS: readonly number[] = [];
+
+/**
+ * Adds the message at `position` (after every one indexed so far) to `index`. The positions at a
+ * time already held are replaced by a longer array, never pushed to: a column handed out earlier
+ * may still hold the shorter one.
+ */
+function indexMessage(index: ColumnIndex, message: Message, position: number): void {
+  const { timestamp, id } = message;
+  // A time later than the newest cannot be held yet: a new row needs no look-up.
+  const newer = timestamp > index.newest;
+  const at = timestamp === index.newest ? index.newestAt : newer ? undefined : index.byTime.get(timestamp);
+  const positions = at ? [...at, position] : [position];
+  index.byTime.set(timestamp, positions);
+  if (newer || timestamp === index.newest) {
+    index.newest = timestamp;
+    index.newestAt = positions;
+  }
+  let first = index.byId.get(id);
+  if (first === undefined) {
+    first = position;
+    index.byId.set(id, position);
+  }
+  index.lastId = id;
+  index.lastIdAt = first;
 }
 
 /** One language column of a room with its cells in the order they were added. */
@@ -129,31 +167,38 @@ export class Column {
   }
 
   existMessage(timestamp: number): boolean {
-    return this.indexed().byTime.has(timestamp);
+    return this.positionsAt(timestamp).length > 0;
   }
 
   private indexed(): ColumnIndex {
     if (this.index) return this.index;
-    const byTime = new GrowingIndex<number, number[]>();
-    const byId = new GrowingIndex<string, number>();
-    this.messages.forEach((m, i) => {
-      const at = byTime.get(m.timestamp);
-      if (at) at.push(i);
-      else byTime.set(m.timestamp, [i]);
-      if (!byId.has(m.id)) byId.set(m.id, i);
-    });
-    this.index = { byTime, byId };
-    return this.index;
+    const index: ColumnIndex = {
+      byTime: new GrowingIndex<number, number[]>(),
+      byId: new GrowingIndex<string, number>(),
+      newest: Number.NEGATIVE_INFINITY,
+      newestAt: [],
+      lastId: null,
+      lastIdAt: -1,
+    };
+    const messages = this.messages;
+    for (let i = 0; i < messages.length; i++) indexMessage(index, messages[i], i);
+    this.index = index;
+    return index;
   }
 
   /** Positions of the messages at `timestamp`, in order. */
   positionsAt(timestamp: number): readonly number[] {
-    return this.indexed().byTime.get(timestamp) ?? [];
+    const index = this.indexed();
+    if (timestamp === index.newest) return index.newestAt;
+    if (timestamp > index.newest) return NO_POSITIONS;
+    return index.byTime.get(timestamp) ?? NO_POSITIONS;
   }
 
   /** Position of the first message with this id, or -1. */
   positionOf(id: string): number {
-    return this.indexed().byId.get(id) ?? -1;
+    const index = this.indexed();
+    if (id === index.lastId) return index.lastIdAt;
+    return index.byId.get(id) ?? -1;
   }
 
   /** The messages at `timestamp`, in order. */
@@ -169,10 +214,7 @@ export class Column {
     if (index) {
       // The index moves to the new column; this one builds its own again if it is ever asked.
       this.index = undefined;
-      const at = index.byTime.get(message.timestamp);
-      if (at) index.byTime.set(message.timestamp, [...at, position]);
-      else index.byTime.set(message.timestamp, [position]);
-      if (!index.byId.has(message.id)) index.byId.set(message.id, position);
+      indexMessage(index, message, position);
       next.index = index;
     }
     return next;
