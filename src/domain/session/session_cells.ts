@@ -61,19 +61,33 @@ function logCellState(
   emit(room, colN, timestamp, `CellState-${from.type}-${next.type}`);
 }
 
-function projectCellToMessage(room: Session, msgId: string, next: CellState, previous: CellState | undefined): void {
+/** The column (by place) and the position of the first message with `msgId`, or null. */
+function findMessage(room: Session, msgId: string): { c: number; at: number } | null {
   const columns = room.chatColumns;
+  // A streaming cell lands event after event: while nothing but its own projection changed the
+  // columns, it is where it was, and the search through every column before it is skipped.
+  const last = room._lastProjected;
+  if (last !== undefined && last.columns === columns && last.msgId === msgId) return last;
   for (let c = 0; c < columns.length; c++) {
-    const column = columns[c];
-    const at = column.positionOf(msgId);
-    if (at < 0) continue;
-    const message = column.messageAt(at);
-    logCellState(room, column.id, next, previous, message.timestamp);
-    const replaced = [...columns];
-    replaced[c] = column.withReplaced(at, messageFromCell(message, next));
-    room._putColumns(replaced, [message.timestamp]);
-    return;
+    const at = columns[c].positionOf(msgId);
+    if (at >= 0) return { c, at };
   }
+  return null;
+}
+
+function projectCellToMessage(room: Session, msgId: string, next: CellState, previous: CellState | undefined): void {
+  const found = findMessage(room, msgId);
+  if (found === null) return;
+  const { c, at } = found;
+  const columns = room.chatColumns;
+  const column = columns[c];
+  const message = column.messageAt(at);
+  logCellState(room, column.id, next, previous, message.timestamp);
+  const replaced = [...columns];
+  // The same id at the same place: the first column holding it, and its place there, stay the same.
+  replaced[c] = column.withReplaced(at, messageFromCell(message, next));
+  room._putColumns(replaced, [message.timestamp]);
+  room._lastProjected = { columns: replaced, msgId, c, at };
 }
 
 /** Runs one cell event; returns the effects for the cell engine. Events for tombstoned cells are dropped. */
