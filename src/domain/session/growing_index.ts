@@ -7,7 +7,7 @@
 /** Entries per bucket on average before the next bucket is split. */
 const LOAD = 16;
 
-function stringHash(key: string): number {
+export function stringHash(key: string): number {
   // FNV-1a over the UTF-16 units.
   let h = 0x811c9dc5;
   for (let i = 0; i < key.length; i++) {

@@ -6,6 +6,7 @@ import { type CellState, CellStates, isSpinning } from '../cell/cell_state.ts';
 import type { Effect } from '../cell/effect.ts';
 import { cellFromMessage, messageFromCell } from './cell_projection.ts';
 import type { Column } from './column.ts';
+import { stringHash } from './growing_index.ts';
 import type { Message } from './message.ts';
 import type { Session } from './session.ts';
 import { SessionLogEvent } from './session_log_event.ts';
@@ -129,6 +130,11 @@ export function restoreMsgIndex(room: Session): void {
   }
 }
 
+/** The two marks of a hash in its filter word, from bits the word's place does not use. */
+function marksOf(hash: number): number {
+  return (1 << ((hash >>> 22) & 31)) | (1 << (hash >>> 27));
+}
+
 /**
  * The cell states a room's messages give, as the cells table's seed: one write per message, column
  * after column, a later message of the same id over an earlier one. Nothing is looked at until the
@@ -138,6 +144,12 @@ export function restoreMsgIndex(room: Session): void {
 class MessageCellSeed implements TableSeed<string, CellState> {
   readonly writes: number;
   private placeById: Map<string, number> | undefined;
+  /**
+   * Two marks per seeded id, both in one word picked by its hash. Every new cell's id is asked for
+   * and never seeded: most are turned away here, in an array of a few bits an id, instead of by a
+   * look into a map of the whole room, which in a long room lies far off in memory.
+   */
+  private filter = new Int32Array(1);
   private messages: Message[] = [];
   private made: (CellState | undefined)[] = [];
 
@@ -154,6 +166,15 @@ class MessageCellSeed implements TableSeed<string, CellState> {
       for (const column of this.columns) {
         for (const m of column.messages) byId.set(m.id, messages.push(m) - 1);
       }
+      // About eight bits an id, in a power of two of words.
+      let words = 1;
+      while (words * 4 < byId.size) words *= 2;
+      const filter = new Int32Array(words);
+      for (const id of byId.keys()) {
+        const h = stringHash(id);
+        filter[h & (words - 1)] |= marksOf(h);
+      }
+      this.filter = filter;
       this.placeById = byId;
       this.messages = messages;
       this.made = new Array<CellState | undefined>(messages.length);
@@ -166,7 +187,11 @@ class MessageCellSeed implements TableSeed<string, CellState> {
   }
 
   placeOf(id: string): number {
-    return this.places().get(id) ?? -1;
+    const places = this.places();
+    const h = stringHash(id);
+    const marks = marksOf(h);
+    if ((this.filter[h & (this.filter.length - 1)] & marks) !== marks) return -1;
+    return places.get(id) ?? -1;
   }
 
   valueOf(id: string): CellState {
