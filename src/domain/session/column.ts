@@ -40,23 +40,49 @@ export interface ColumnChanges {
 const ADOPT = Symbol('adopt');
 
 /**
- * Where each message of a column sits, by timestamp and by id. Nearly every question is about the
- * newest row (a take being written, its translations opening), and in a long column a hashed look-up
- * lands in memory the processor no longer holds close, so the newest time and the last id added are
- * answered from here without one.
+ * Where each message of a column sits, by timestamp and by id. Rows come in time order nearly
+ * always, so the times are kept as a sorted run that a new row extends at its end; only a time that
+ * comes after a later one goes to a hashed index. In a long column a hashed write or look-up lands
+ * in memory the processor no longer holds close, and nearly every question is about the newest row
+ * (a take being written, its translations opening): the end of the run and the last id added answer
+ * those without one.
  */
 interface ColumnIndex {
-  readonly byTime: GrowingIndex<number, number[]>;
+  /** Times in increasing order, each once, and where the messages at each sit. */
+  readonly times: number[];
+  readonly timeAt: number[][];
+  /** Times that came after a later one, and where the messages at each sit. */
+  readonly laterTimes: GrowingIndex<number, number[]>;
   readonly byId: GrowingIndex<string, number>;
-  /** The latest timestamp of any message, and where the messages at it sit; no later time is held. */
-  newest: number;
-  newestAt: number[];
   /** The id of the message added last, and where the first message with that id sits. */
   lastId: string | null;
   lastIdAt: number;
 }
 
 const NO_POSITIONS: readonly number[] = [];
+
+/** The place of `timestamp` in the increasing `times`, or -1. */
+function placeIn(times: readonly number[], timestamp: number): number {
+  let lo = 0;
+  let hi = times.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (times[mid] < timestamp) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo < times.length && times[lo] === timestamp ? lo : -1;
+}
+
+/** Where the messages at `timestamp` sit, or undefined when none does. */
+function positionsIn(index: ColumnIndex, timestamp: number): number[] | undefined {
+  const { times } = index;
+  const last = times.length - 1;
+  if (last >= 0 && timestamp === times[last]) return index.timeAt[last];
+  // No time after the end of the run is held anywhere: a new row needs no look-up.
+  if (last < 0 || timestamp > times[last]) return undefined;
+  const place = placeIn(times, timestamp);
+  return place >= 0 ? index.timeAt[place] : index.laterTimes.get(timestamp);
+}
 
 /**
  * Adds the message at `position` (after every one indexed so far) to `index`. The positions at a
@@ -65,14 +91,20 @@ const NO_POSITIONS: readonly number[] = [];
  */
 function indexMessage(index: ColumnIndex, message: Message, position: number): void {
   const { timestamp, id } = message;
-  // A time later than the newest cannot be held yet: a new row needs no look-up.
-  const newer = timestamp > index.newest;
-  const at = timestamp === index.newest ? index.newestAt : newer ? undefined : index.byTime.get(timestamp);
-  const positions = at ? [...at, position] : [position];
-  index.byTime.set(timestamp, positions);
-  if (newer || timestamp === index.newest) {
-    index.newest = timestamp;
-    index.newestAt = positions;
+  const { times, timeAt } = index;
+  const last = times.length - 1;
+  if (last < 0 || timestamp > times[last]) {
+    times.push(timestamp);
+    timeAt.push([position]);
+  } else if (timestamp === times[last]) {
+    timeAt[last] = [...timeAt[last], position];
+  } else {
+    const place = placeIn(times, timestamp);
+    if (place >= 0) timeAt[place] = [...timeAt[place], position];
+    else {
+      const held = index.laterTimes.get(timestamp);
+      index.laterTimes.set(timestamp, held ? [...held, position] : [position]);
+    }
   }
   let first = index.byId.get(id);
   if (first === undefined) {
@@ -173,10 +205,10 @@ export class Column {
   private indexed(): ColumnIndex {
     if (this.index) return this.index;
     const index: ColumnIndex = {
-      byTime: new GrowingIndex<number, number[]>(),
+      times: [],
+      timeAt: [],
+      laterTimes: new GrowingIndex<number, number[]>(),
       byId: new GrowingIndex<string, number>(),
-      newest: Number.NEGATIVE_INFINITY,
-      newestAt: [],
       lastId: null,
       lastIdAt: -1,
     };
@@ -188,10 +220,7 @@ export class Column {
 
   /** Positions of the messages at `timestamp`, in order. */
   positionsAt(timestamp: number): readonly number[] {
-    const index = this.indexed();
-    if (timestamp === index.newest) return index.newestAt;
-    if (timestamp > index.newest) return NO_POSITIONS;
-    return index.byTime.get(timestamp) ?? NO_POSITIONS;
+    return positionsIn(this.indexed(), timestamp) ?? NO_POSITIONS;
   }
 
   /** Position of the first message with this id, or -1. */
