@@ -56,6 +56,29 @@ describe('the cells of a loaded room', () => {
     expect(new Map(room.cells.entries())).toEqual(new Map(eager.entries()));
   });
 
+  it.each([10, 700, 5_000])('of %i rows find every seeded cell and none that was never seeded', (rows) => {
+    const room = new Session();
+    const ids = (prefix: string) => Array.from({ length: rows }, (_, r) => `${prefix}-${r}`);
+    room.chatColumns = [
+      col(
+        0,
+        'en',
+        ids('s').map((id, r) => msg({ id, timestamp: r })),
+      ),
+      col(
+        1,
+        'de',
+        ids('t').map((id, r) => msg({ id, timestamp: r, role: 'translation' })),
+      ),
+    ];
+    room.seedCellsFromMessages();
+    const seeded = [...ids('s'), ...ids('t')];
+    expect(seeded.filter((id) => !room.cells.has(id))).toEqual([]);
+    // Never seeded, among them ids a character off the seeded ones.
+    const others = [...ids('u'), ...ids('s').map((id) => `${id}x`)];
+    expect(others.filter((id) => room.cells.has(id) || room.cells.versionOf(id) !== -1)).toEqual([]);
+  });
+
   it('give every read and every snapshot the very same state', () => {
     const room = Session.fromJson(roomJson());
     const snapshot = room.copyWith();
