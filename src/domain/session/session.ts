@@ -83,7 +83,7 @@ export class Session {
    */
   _lastProjected:
     | { readonly columns: readonly Column[]; readonly msgId: string; readonly c: number; readonly at: number }
-    | undefined;
+    | undefined = undefined;
   /** Row number by timestamp, counted from 1, for logs. */
   readonly msgIndex = new Map<number, number>();
 
