@@ -39,10 +39,80 @@ export interface ColumnChanges {
 /** Passed by the column's own edits, whose message lists are fresh: they are taken as they are. */
 const ADOPT = Symbol('adopt');
 
-/** Where each message of a column sits, by timestamp and by id. */
+/**
+ * Where each message of a column sits, by timestamp and by id. Rows come in time order nearly
+ * always, so the times are kept as a sorted run that a new row extends at its end; only a time that
+ * comes after a later one goes to a hashed index. In a long column a hashed write or look-up lands
+ * in memory the processor no longer holds close, and nearly every question is about the newest row
+ * (a take being written, its translations opening): the end of the run and the last id added answer
+ * those without one.
+ */
 interface ColumnIndex {
-  readonly byTime: GrowingIndex<number, number[]>;
+  /** Times in increasing order, each once, and where the messages at each sit. */
+  readonly times: number[];
+  readonly timeAt: number[][];
+  /** Times that came after a later one, and where the messages at each sit. */
+  readonly laterTimes: GrowingIndex<number, number[]>;
   readonly byId: GrowingIndex<string, number>;
+  /** The id of the message added last, and where the first message with that id sits. */
+  lastId: string | null;
+  lastIdAt: number;
+}
+
+const NO_POSITIONS: readonly number[] = [];
+
+/** The place of `timestamp` in the increasing `times`, or -1. */
+function placeIn(times: readonly number[], timestamp: number): number {
+  let lo = 0;
+  let hi = times.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (times[mid] < timestamp) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo < times.length && times[lo] === timestamp ? lo : -1;
+}
+
+/** Where the messages at `timestamp` sit, or undefined when none does. */
+function positionsIn(index: ColumnIndex, timestamp: number): number[] | undefined {
+  const { times } = index;
+  const last = times.length - 1;
+  if (last >= 0 && timestamp === times[last]) return index.timeAt[last];
+  // No time after the end of the run is held anywhere: a new row needs no look-up.
+  if (last < 0 || timestamp > times[last]) return undefined;
+  const place = placeIn(times, timestamp);
+  return place >= 0 ? index.timeAt[place] : index.laterTimes.get(timestamp);
+}
+
+/**
+ * Adds the message at `position` (after every one indexed so far) to `index`. The positions at a
+ * time already held are replaced by a longer array, never pushed to: a column handed out earlier
+ * may still hold the shorter one.
+ */
+function indexMessage(index: ColumnIndex, message: Message, position: number): void {
+  const { timestamp, id } = message;
+  const { times, timeAt } = index;
+  const last = times.length - 1;
+  if (last < 0 || timestamp > times[last]) {
+    times.push(timestamp);
+    timeAt.push([position]);
+  } else if (timestamp === times[last]) {
+    timeAt[last] = [...timeAt[last], position];
+  } else {
+    const place = placeIn(times, timestamp);
+    if (place >= 0) timeAt[place] = [...timeAt[place], position];
+    else {
+      const held = index.laterTimes.get(timestamp);
+      index.laterTimes.set(timestamp, held ? [...held, position] : [position]);
+    }
+  }
+  let first = index.byId.get(id);
+  if (first === undefined) {
+    first = position;
+    index.byId.set(id, position);
+  }
+  index.lastId = id;
+  index.lastIdAt = first;
 }
 
 /** One language column of a room with its cells in the order they were added. */
@@ -129,31 +199,35 @@ export class Column {
   }
 
   existMessage(timestamp: number): boolean {
-    return this.indexed().byTime.has(timestamp);
+    return this.positionsAt(timestamp).length > 0;
   }
 
   private indexed(): ColumnIndex {
     if (this.index) return this.index;
-    const byTime = new GrowingIndex<number, number[]>();
-    const byId = new GrowingIndex<string, number>();
-    this.messages.forEach((m, i) => {
-      const at = byTime.get(m.timestamp);
-      if (at) at.push(i);
-      else byTime.set(m.timestamp, [i]);
-      if (!byId.has(m.id)) byId.set(m.id, i);
-    });
-    this.index = { byTime, byId };
-    return this.index;
+    const index: ColumnIndex = {
+      times: [],
+      timeAt: [],
+      laterTimes: new GrowingIndex<number, number[]>(),
+      byId: new GrowingIndex<string, number>(),
+      lastId: null,
+      lastIdAt: -1,
+    };
+    const messages = this.messages;
+    for (let i = 0; i < messages.length; i++) indexMessage(index, messages[i], i);
+    this.index = index;
+    return index;
   }
 
   /** Positions of the messages at `timestamp`, in order. */
   positionsAt(timestamp: number): readonly number[] {
-    return this.indexed().byTime.get(timestamp) ?? [];
+    return positionsIn(this.indexed(), timestamp) ?? NO_POSITIONS;
   }
 
   /** Position of the first message with this id, or -1. */
   positionOf(id: string): number {
-    return this.indexed().byId.get(id) ?? -1;
+    const index = this.indexed();
+    if (id === index.lastId) return index.lastIdAt;
+    return index.byId.get(id) ?? -1;
   }
 
   /** The messages at `timestamp`, in order. */
@@ -169,10 +243,7 @@ export class Column {
     if (index) {
       // The index moves to the new column; this one builds its own again if it is ever asked.
       this.index = undefined;
-      const at = index.byTime.get(message.timestamp);
-      if (at) index.byTime.set(message.timestamp, [...at, position]);
-      else index.byTime.set(message.timestamp, [position]);
-      if (!index.byId.has(message.id)) index.byId.set(message.id, position);
+      indexMessage(index, message, position);
       next.index = index;
     }
     return next;

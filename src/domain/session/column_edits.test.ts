@@ -71,3 +71,32 @@ describe('a column appended to from an older version', () => {
     expect(base.messages.map((m) => m.id)).toEqual(Array.from({ length: rows }, (_, i) => `m${i}`));
   });
 });
+
+describe("a column's index carried through appends", () => {
+  // The index is made on the first question and then kept up to date by each append; it must answer
+  // as a plain search of the messages would, whatever order the times come in. Each case is a list
+  // of appends, "time:id".
+  it.each([
+    ['times that only grow', '1:a 2:b 3:c'],
+    ['the newest time again', '5:a 5:b 5:c 6:d 6:e'],
+    ['an older time already held', '1:a 4:b 1:c 4:d 1:e'],
+    ['an older time not held yet', '10:a 3:b 7:c 3:d 11:e'],
+    ['an id added again', '1:a 2:b 3:a 4:b 4:a'],
+    ['negative and fractional times', '-5:a 0.5:b -5:c 0.25:d 0.5:e'],
+  ])('%s', (_, appends) => {
+    let column = new Column({ id: 0, name: '', language: 'en', channel: null, messages: [msg('first', 2)] });
+    column.positionsAt(2);
+    for (const append of appends.split(' ')) {
+      const [time, id] = append.split(':');
+      // The column was asked before, so the append carries its index on instead of leaving it to be made.
+      column = column.withAppended(msg(id, Number(time)));
+      const messages = column.messages;
+      const times = [...new Set(messages.map((m) => m.timestamp))].flatMap((t) => [t - 1, t, t + 0.5]);
+      const ids = [...new Set(messages.map((m) => m.id)), 'missing'];
+      const positionsAt = (t: number) => messages.flatMap((m, i) => (m.timestamp === t ? [i] : []));
+      expect(times.map((t) => column.positionsAt(t))).toEqual(times.map(positionsAt));
+      expect(times.map((t) => column.existMessage(t))).toEqual(times.map((t) => positionsAt(t).length > 0));
+      expect(ids.map((i) => column.positionOf(i))).toEqual(ids.map((i) => messages.findIndex((m) => m.id === i)));
+    }
+  });
+});

@@ -7,7 +7,7 @@
 /** Entries per bucket on average before the next bucket is split. */
 const LOAD = 16;
 
-function stringHash(key: string): number {
+export function stringHash(key: string): number {
   // FNV-1a over the UTF-16 units.
   let h = 0x811c9dc5;
   for (let i = 0; i < key.length; i++) {
@@ -26,8 +26,20 @@ function numberHash(key: number): number {
   return (h ^ (h >>> 16)) >>> 0;
 }
 
+/** Which of a bucket's 64 marks stands for `hash`: its top six bits, never used to pick the bucket. */
+function markOf(hash: number): number {
+  return hash >>> 26;
+}
+
 export class GrowingIndex<K extends string | number, V> {
   private readonly buckets: Map<K, V>[] = [new Map()];
+  /**
+   * Two 32-bit words a bucket: a mark for each key's hash in it. A key whose mark is not set is not
+   * in the bucket, and most keys asked for and not held (a new row's id asked of every column) are
+   * turned away here, in a small array that stays close to the processor, without reading the
+   * bucket's map, which in a long room lies far off in memory.
+   */
+  private readonly marks: number[] = [0, 0];
   /** Buckets before the split round started: a key goes to `hash % round`, or `hash % (2 * round)` below `next`. */
   private round = 1;
   /** The next bucket to split in this round. */
@@ -47,19 +59,37 @@ export class GrowingIndex<K extends string | number, V> {
     return at < this.next ? hash % (this.round * 2) : at;
   }
 
+  /** Whether bucket `slot` may hold a key of this hash. */
+  private marked(slot: number, hash: number): boolean {
+    const mark = markOf(hash);
+    return (this.marks[2 * slot + (mark >>> 5)] & (1 << (mark & 31))) !== 0;
+  }
+
+  private mark(slot: number, hash: number): void {
+    const mark = markOf(hash);
+    this.marks[2 * slot + (mark >>> 5)] |= 1 << (mark & 31);
+  }
+
   get(key: K): V | undefined {
-    return this.buckets[this.slotOf(this.hashOf(key))].get(key);
+    const hash = this.hashOf(key);
+    const slot = this.slotOf(hash);
+    return this.marked(slot, hash) ? this.buckets[slot].get(key) : undefined;
   }
 
   has(key: K): boolean {
-    return this.buckets[this.slotOf(this.hashOf(key))].has(key);
+    const hash = this.hashOf(key);
+    const slot = this.slotOf(hash);
+    return this.marked(slot, hash) && this.buckets[slot].has(key);
   }
 
   set(key: K, value: V): this {
-    const bucket = this.buckets[this.slotOf(this.hashOf(key))];
+    const hash = this.hashOf(key);
+    const slot = this.slotOf(hash);
+    const bucket = this.buckets[slot];
     const size = bucket.size;
     bucket.set(key, value);
     if (bucket.size > size) {
+      this.mark(slot, hash);
       this.count += 1;
       if (this.count > this.buckets.length * LOAD) this.split();
     }
@@ -68,17 +98,26 @@ export class GrowingIndex<K extends string | number, V> {
 
   /** Splits the next bucket of the round: its keys that belong to the new bucket move there. */
   private split(): void {
-    const from = this.buckets[this.next];
+    const source = this.next;
+    const from = this.buckets[source];
     const to = new Map<K, V>();
     const width = this.round * 2;
     const target = this.buckets.length;
+    this.buckets.push(to);
+    this.marks.push(0, 0);
+    // Both buckets' marks are made again from the keys each keeps.
+    this.marks[2 * source] = 0;
+    this.marks[2 * source + 1] = 0;
     for (const [key, value] of from) {
-      if (this.hashOf(key) % width === target) {
+      const hash = this.hashOf(key);
+      if (hash % width === target) {
         to.set(key, value);
         from.delete(key);
+        this.mark(target, hash);
+      } else {
+        this.mark(source, hash);
       }
     }
-    this.buckets.push(to);
     this.next += 1;
     if (this.next === this.round) {
       this.round = width;

@@ -77,6 +77,13 @@ export class Session {
   /** "<column>::<timestamp>" of rows that were removed; a source for them is refused. */
   readonly wipedUtterances = new Set<string>();
   hooks: SessionHooks = {};
+  /**
+   * Where the last cell event landed, with the column list it put in place: valid only while that
+   * list is still the room's. Not handed to copies.
+   */
+  _lastProjected:
+    | { readonly columns: readonly Column[]; readonly msgId: string; readonly c: number; readonly at: number }
+    | undefined = undefined;
   /** Row number by timestamp, counted from 1, for logs. */
   readonly msgIndex = new Map<number, number>();
 

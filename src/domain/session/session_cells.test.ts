@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { col, msg } from '../../../tests/support/test_rooms.ts';
+import { CellEvents } from '../cell/cell_event.ts';
 import type { CellState } from '../cell/cell_state.ts';
 import { cellFromMessage } from './cell_projection.ts';
 import type { Message } from './message.ts';
@@ -55,6 +56,29 @@ describe('the cells of a loaded room', () => {
     expect(new Map(room.cells.entries())).toEqual(new Map(eager.entries()));
   });
 
+  it.each([10, 700, 5_000])('of %i rows find every seeded cell and none that was never seeded', (rows) => {
+    const room = new Session();
+    const ids = (prefix: string) => Array.from({ length: rows }, (_, r) => `${prefix}-${r}`);
+    room.chatColumns = [
+      col(
+        0,
+        'en',
+        ids('s').map((id, r) => msg({ id, timestamp: r })),
+      ),
+      col(
+        1,
+        'de',
+        ids('t').map((id, r) => msg({ id, timestamp: r, role: 'translation' })),
+      ),
+    ];
+    room.seedCellsFromMessages();
+    const seeded = [...ids('s'), ...ids('t')];
+    expect(seeded.filter((id) => !room.cells.has(id))).toEqual([]);
+    // Never seeded, among them ids a character off the seeded ones.
+    const others = [...ids('u'), ...ids('s').map((id) => `${id}x`)];
+    expect(others.filter((id) => room.cells.has(id) || room.cells.versionOf(id) !== -1)).toEqual([]);
+  });
+
   it('give every read and every snapshot the very same state', () => {
     const room = Session.fromJson(roomJson());
     const snapshot = room.copyWith();
@@ -70,5 +94,110 @@ describe('the cells of a loaded room', () => {
     expect(room.cells.get('t1')).toBeUndefined();
     expect(room.cells.size).toBe(eagerCells(room).size);
     expect(before.cells.get('s1')?.text).toBe('hello');
+  });
+});
+
+describe('cell events landing one after another', () => {
+  const FAR = new Date(8_640_000_000_000);
+  /** The id of the message of column `colN` at `timestamp`. */
+  const idAt = (room: Session, colN: number, timestamp: number) =>
+    room.chatColumns.find((c) => c.id === colN)?.messagesAt(timestamp)[0]?.id ?? 'none';
+
+  type Step = ['open' | 'delta', number, number | string] | ['remove' | 'row', number];
+
+  function drive(room: Session, steps: Step[], forget: boolean): unknown {
+    // The rows added here are older than the room's own stamp, which would refuse them.
+    room.createdAt = 0;
+    let words = 0;
+    for (const step of steps) {
+      const [kind, colN] = step;
+      if (step[0] === 'remove') room.removeMessagesAt(colN);
+      else if (step[0] === 'row') {
+        room.updateSource(0, `row ${colN}`, colN);
+        room.updateTranslation(1, colN);
+      } else {
+        const where = step[2] as number | string;
+        const msgId = typeof where === 'string' ? where : idAt(room, colN, where);
+        // The reference run finds every message by a search through the columns.
+        if (forget) room._lastProjected = undefined;
+        words += 1;
+        // Every cell opens as take 1: its pieces must carry the take they belong to.
+        const seq = 1;
+        room.dispatch(
+          msgId,
+          kind === 'open'
+            ? CellEvents.translateOpened({
+                msgId,
+                colN,
+                seq,
+                kind: 'translate',
+                originColN: 0,
+                deadline: FAR,
+                origin: 'speak',
+                keepText: false,
+              })
+            : CellEvents.translateDelta({ msgId, colN, seq, chunk: `w${words} `, deadline: FAR }),
+        );
+      }
+    }
+    console.log(
+      JSON.stringify(room.chatColumns.map((c) => c.messages.map((m) => [m.timestamp, m.content, m.completed]))),
+    );
+    return room.chatColumns.map((c) => c.messages.map((m) => [m.timestamp, m.content, m.completed]));
+  }
+
+  it.each<[string, Step[]]>([
+    [
+      'one cell streaming',
+      [
+        ['row', 60],
+        ['open', 1, 60],
+        ['delta', 1, 60],
+        ['delta', 1, 60],
+      ],
+    ],
+    [
+      'two cells taking turns',
+      [
+        ['row', 60],
+        ['row', 70],
+        ['open', 1, 60],
+        ['open', 1, 70],
+        ['delta', 1, 60],
+        ['delta', 1, 70],
+        ['delta', 1, 60],
+      ],
+    ],
+    [
+      'an id held by two columns',
+      [
+        ['open', 1, 'twice'],
+        ['delta', 1, 'twice'],
+        ['delta', 1, 'twice'],
+      ],
+    ],
+    [
+      'a row before the cell removed between its events',
+      [
+        ['row', 60],
+        ['open', 1, 60],
+        ['delta', 1, 60],
+        ['remove', 20],
+        ['delta', 1, 60],
+        ['delta', 1, 60],
+      ],
+    ],
+    [
+      'a new row between its events',
+      [
+        ['row', 60],
+        ['open', 1, 60],
+        ['row', 70],
+        ['delta', 1, 60],
+        ['delta', 1, 60],
+      ],
+    ],
+  ])('%s: each lands where a search of the columns finds its message', (_, steps) => {
+    expect(drive(Session.fromJson(roomJson()), steps, false)).toEqual(drive(Session.fromJson(roomJson()), steps, true));
   });
 });

@@ -6,6 +6,7 @@ import { type CellState, CellStates, isSpinning } from '../cell/cell_state.ts';
 import type { Effect } from '../cell/effect.ts';
 import { cellFromMessage, messageFromCell } from './cell_projection.ts';
 import type { Column } from './column.ts';
+import { stringHash } from './growing_index.ts';
 import type { Message } from './message.ts';
 import type { Session } from './session.ts';
 import { SessionLogEvent } from './session_log_event.ts';
@@ -61,19 +62,33 @@ function logCellState(
   emit(room, colN, timestamp, `CellState-${from.type}-${next.type}`);
 }
 
-function projectCellToMessage(room: Session, msgId: string, next: CellState, previous: CellState | undefined): void {
+/** The column (by place) and the position of the first message with `msgId`, or null. */
+function findMessage(room: Session, msgId: string): { c: number; at: number } | null {
   const columns = room.chatColumns;
+  // A streaming cell lands event after event: while nothing but its own projection changed the
+  // columns, it is where it was, and the search through every column before it is skipped.
+  const last = room._lastProjected;
+  if (last !== undefined && last.columns === columns && last.msgId === msgId) return last;
   for (let c = 0; c < columns.length; c++) {
-    const column = columns[c];
-    const at = column.positionOf(msgId);
-    if (at < 0) continue;
-    const message = column.messageAt(at);
-    logCellState(room, column.id, next, previous, message.timestamp);
-    const replaced = [...columns];
-    replaced[c] = column.withReplaced(at, messageFromCell(message, next));
-    room._putColumns(replaced, [message.timestamp]);
-    return;
+    const at = columns[c].positionOf(msgId);
+    if (at >= 0) return { c, at };
   }
+  return null;
+}
+
+function projectCellToMessage(room: Session, msgId: string, next: CellState, previous: CellState | undefined): void {
+  const found = findMessage(room, msgId);
+  if (found === null) return;
+  const { c, at } = found;
+  const columns = room.chatColumns;
+  const column = columns[c];
+  const message = column.messageAt(at);
+  logCellState(room, column.id, next, previous, message.timestamp);
+  const replaced = [...columns];
+  // The same id at the same place: the first column holding it, and its place there, stay the same.
+  replaced[c] = column.withReplaced(at, messageFromCell(message, next));
+  room._putColumns(replaced, [message.timestamp]);
+  room._lastProjected = { columns: replaced, msgId, c, at };
 }
 
 /** Runs one cell event; returns the effects for the cell engine. Events for tombstoned cells are dropped. */
@@ -115,6 +130,11 @@ export function restoreMsgIndex(room: Session): void {
   }
 }
 
+/** The two marks of a hash in its filter word, from bits the word's place does not use. */
+function marksOf(hash: number): number {
+  return (1 << ((hash >>> 22) & 31)) | (1 << (hash >>> 27));
+}
+
 /**
  * The cell states a room's messages give, as the cells table's seed: one write per message, column
  * after column, a later message of the same id over an earlier one. Nothing is looked at until the
@@ -124,6 +144,12 @@ export function restoreMsgIndex(room: Session): void {
 class MessageCellSeed implements TableSeed<string, CellState> {
   readonly writes: number;
   private placeById: Map<string, number> | undefined;
+  /**
+   * Two marks per seeded id, both in one word picked by its hash. Every new cell's id is asked for
+   * and never seeded: most are turned away here, in an array of a few bits an id, instead of by a
+   * look into a map of the whole room, which in a long room lies far off in memory.
+   */
+  private filter = new Int32Array(1);
   private messages: Message[] = [];
   private made: (CellState | undefined)[] = [];
 
@@ -140,6 +166,15 @@ class MessageCellSeed implements TableSeed<string, CellState> {
       for (const column of this.columns) {
         for (const m of column.messages) byId.set(m.id, messages.push(m) - 1);
       }
+      // About eight bits an id, in a power of two of words.
+      let words = 1;
+      while (words * 4 < byId.size) words *= 2;
+      const filter = new Int32Array(words);
+      for (const id of byId.keys()) {
+        const h = stringHash(id);
+        filter[h & (words - 1)] |= marksOf(h);
+      }
+      this.filter = filter;
       this.placeById = byId;
       this.messages = messages;
       this.made = new Array<CellState | undefined>(messages.length);
@@ -152,7 +187,11 @@ class MessageCellSeed implements TableSeed<string, CellState> {
   }
 
   placeOf(id: string): number {
-    return this.places().get(id) ?? -1;
+    const places = this.places();
+    const h = stringHash(id);
+    const marks = marksOf(h);
+    if ((this.filter[h & (this.filter.length - 1)] & marks) !== marks) return -1;
+    return places.get(id) ?? -1;
   }
 
   valueOf(id: string): CellState {
