@@ -88,11 +88,7 @@ export function channelDspModule() {
             squares += s * s;
           }
           if (fill >= bucketSize) {
-            this.bucketMin = min;
-            this.bucketMax = max;
-            this.bucketSquares = squares;
-            this.bucketFill = fill;
-            this.closeBucket();
+            this.closeRun(min, max, squares, fill);
             min = Number.POSITIVE_INFINITY;
             max = Number.NEGATIVE_INFINITY;
             squares = 0;
@@ -115,11 +111,7 @@ export function channelDspModule() {
         }
         if (slot === cap) slot = 0;
         if (fill >= bucketSize) {
-          this.bucketMin = min;
-          this.bucketMax = max;
-          this.bucketSquares = squares;
-          this.bucketFill = fill;
-          this.closeBucket();
+          this.closeRun(min, max, squares, fill);
           min = Number.POSITIVE_INFINITY;
           max = Number.NEGATIVE_INFINITY;
           squares = 0;
@@ -132,6 +124,15 @@ export function channelDspModule() {
       this.bucketFill = fill;
       head += input.length;
       state[Slot.scopeHead] = head;
+    }
+
+    /** Closes the bucket that the loop's running figures describe. */
+    private closeRun(min: number, max: number, squares: number, fill: number): void {
+      this.bucketMin = min;
+      this.bucketMax = max;
+      this.bucketSquares = squares;
+      this.bucketFill = fill;
+      this.closeBucket();
     }
 
     private closeBucket(): void {
