@@ -190,8 +190,9 @@ export class Column {
     return next;
   }
 
+  /** The language and the name; a column nobody named is its language alone, with no dangling "-". */
   get displayName(): string {
-    return `${this.language}-${this.name}`;
+    return this.name.trim() === '' ? this.language : `${this.language}-${this.name}`;
   }
 
   get hasLanguage(): boolean {
