@@ -263,6 +263,7 @@ export class Column {
 
   /** Reads a column; one without an id gets a new one from `source`, as do its messages. */
   static fromJson(map: JsonObject, source: RecordSource = appRecordSource): Column {
+    if (!isJsonObject(map)) throw new RoomFormatError(`Column: expected a JSON object, got ${jsonTypeName(map)}`);
     const id = strictTruncatedNumber('Column.col_n', map.col_n);
     const colUuid = strictTextOrNull('Column.col_uuid', map.col_uuid);
     const name = map.name;

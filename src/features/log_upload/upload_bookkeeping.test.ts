@@ -3,12 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
+import { unansweredCopies } from '../../../tests/support/hostile_json.ts';
 import { LogFacility } from '../../infrastructure/logging/log_facility.ts';
 import type { ProviderContainer } from '../../platform/container/providers.ts';
 import { createNodePlatform, type NodePlatform } from '../../platform/node/node_platform.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { LocalLogUploadCompletionStore } from './completion_store.ts';
-import { DebugInfoStore } from './debug_info_store.ts';
+import { DebugInfo, DebugInfoStore } from './debug_info_store.ts';
 import { readEventLogLines } from './read_event_log_lines.ts';
 
 const RECORD = '/support/g3/log_upload_confirmed.json';
@@ -115,6 +116,15 @@ describe('the debug info', () => {
     put(FILE, text);
     const info = await load();
     expect([info.name, info.log, info.updatedAt?.toISOString() ?? null]).toEqual([name, log, at]);
+  });
+
+  it('of any shape is read, or refused with its own error', () => {
+    const doc = { name: 'n', log: 'l', updatedAt: '2026-02-03T04:05:06.000Z' };
+    const refusal = (e: unknown) => e instanceof TypeError && e.message.startsWith('debug info ');
+    expect(unansweredCopies((json) => DebugInfo.fromJson(json as Record<string, unknown>), doc, refusal)).toEqual([]);
+    expect(() => DebugInfo.fromJson(null as unknown as Record<string, unknown>)).toThrow(
+      new TypeError('debug info is not a JSON object'),
+    );
   });
 
   it('without "updatedAt" takes the current time', async () => {
