@@ -60,6 +60,17 @@ export class LocalLogUploadCompletionStore {
     }
   }
 
+  /** Whether any recorded name passes `test`; an unreadable record answers false. */
+  async anyConfirmed(test: (name: string) => boolean): Promise<boolean> {
+    try {
+      for (const name of (await this._read()).keys()) if (test(name)) return true;
+      return false;
+    } catch (err) {
+      this.log.warn('failed to read upload completion state', err);
+      return false;
+    }
+  }
+
   async markConfirmed(name: string): Promise<void> {
     if (name === '') return;
     try {
