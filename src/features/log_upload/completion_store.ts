@@ -83,6 +83,17 @@ export class LocalLogUploadCompletionStore {
     }
   }
 
+  /** Whether any recorded name passes `test`; an unreadable record answers false. */
+  async anyConfirmed(test: (name: string) => boolean): Promise<boolean> {
+    try {
+      for (const name of (await this._read()).keys()) if (test(name)) return true;
+      return false;
+    } catch (err) {
+      this.log.warn('failed to read upload completion state', err);
+      return false;
+    }
+  }
+
   /** Records `name` as confirmed; rejects, after its WARN line, when the record could not be written. */
   async markConfirmed(name: string): Promise<void> {
     if (name === '') return;
