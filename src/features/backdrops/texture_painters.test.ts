@@ -5,6 +5,7 @@ import {
   crossHatchLines,
   HalftonePainter,
   halftoneDots,
+  MANGA_FRAME_RINGS,
   MangaFramePainter,
   ScanlinePainter,
   SpeedLinesPainter,
@@ -58,6 +59,54 @@ describe('texture painters on a canvas', () => {
       { op: 'strokeRect', x: 3.5, y: 3.5, w: 293, h: 193, colour: 0xff0d0d0d, width: 7 },
       { op: 'strokeRect', x: 13, y: 13, w: 274, h: 174, colour: 0xff0d0d0d, width: 2 },
     ]);
+  });
+
+  // A pixel is inked when its centre lies between a ring's outer and inner edges.
+  const ringPixels = (
+    rings: { x0: number; y0: number; x1: number; y1: number; width: number }[],
+    w: number,
+    h: number,
+  ) => {
+    const inked = new Set<number>();
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++) {
+        const [cx, cy] = [x + 0.5, y + 0.5];
+        for (const r of rings) {
+          const outer = cx > r.x0 && cx < r.x1 && cy > r.y0 && cy < r.y1;
+          const inner = cx > r.x0 + r.width && cx < r.x1 - r.width && cy > r.y0 + r.width && cy < r.y1 - r.width;
+          if (outer && !inner) inked.add(y * w + x);
+        }
+      }
+    return inked;
+  };
+
+  it.each([
+    [300, 200],
+    [1280, 800],
+    [390, 844],
+  ])('the manga frame laid out as edge bands inks the pixels the painter strokes, at %dx%d', (w, h) => {
+    const stroked = paint(new MangaFramePainter(), w, h).flatMap((c) =>
+      c.op === 'strokeRect'
+        ? [
+            {
+              x0: c.x - c.width / 2,
+              y0: c.y - c.width / 2,
+              x1: c.x + c.w + c.width / 2,
+              y1: c.y + c.h + c.width / 2,
+              width: c.width,
+            },
+          ]
+        : [],
+    );
+    const bands = MANGA_FRAME_RINGS.map((r) => ({
+      x0: r.inset,
+      y0: r.inset,
+      x1: w - r.inset,
+      y1: h - r.inset,
+      width: r.width,
+    }));
+    expect(stroked).toHaveLength(2);
+    expect([...ringPixels(bands, w, h)].sort()).toEqual([...ringPixels(stroked, w, h)].sort());
   });
 
   it.each([

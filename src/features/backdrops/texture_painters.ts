@@ -68,6 +68,15 @@ const MANGA_INNER = 2;
 const MANGA_INNER_INSET = 13;
 const SCANLINE_STEP = 3;
 
+/**
+ * The manga frame's two rings as bands along every edge, each an inset from the edge and a width:
+ * the picture the frame painter strokes, for a page that lays the frame out as boxes.
+ */
+export const MANGA_FRAME_RINGS: readonly { readonly inset: number; readonly width: number }[] = [
+  { inset: 0, width: MANGA_BAND },
+  { inset: MANGA_INNER_INSET - MANGA_INNER / 2, width: MANGA_INNER },
+];
+
 /** A texture painter: a picture of a size, and whether a replacement needs a repaint. */
 export interface TexturePainter {
   paint(canvas: PaintCanvas, w: number, h: number): void;

@@ -8,6 +8,12 @@ import {
 
 // WebGL2 runs the program over one triangle that covers the canvas. The program is written in
 // GLSL ES 3.00 with an `out vec4` colour; its uniforms are set by float index as the port promises.
+//
+// The program draws off screen and each finished frame is copied into the page's canvas once the GPU
+// reports it done. A WebGL canvas on the page itself would be read back by the page's thread on every
+// frame where the browser composites without a GPU, waiting there for the program to finish: the
+// page stalls for as long as the GPU takes. This way the page never waits, and a slow GPU only
+// shows the picture a frame or two later.
 
 interface WebProgram extends FragmentProgram {
   readonly source: string;
@@ -48,7 +54,15 @@ export class WebFragmentShaders implements FragmentShaderPort {
   surface(program: FragmentProgram, canvas: HTMLCanvasElement): FragmentShaderSurface {
     const p = program as WebProgram;
     if (typeof p.source !== 'string') throw new Error('not a program this platform loaded');
-    const gl = canvas.getContext('webgl2', { antialias: false, alpha: false, preserveDrawingBuffer: false });
+    const shown = canvas.getContext('2d');
+    if (!shown) throw new Error('the canvas cannot show frames');
+    const offscreen = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(1, 1) : null;
+    const target = offscreen ?? canvas.ownerDocument.createElement('canvas');
+    const gl = target.getContext('webgl2', {
+      antialias: false,
+      alpha: false,
+      preserveDrawingBuffer: false,
+    }) as WebGL2RenderingContext | null;
     if (!gl) throw new Error('WebGL2 is not available');
     const vs = compile(gl, gl.VERTEX_SHADER, VERTEX);
     const fs = compile(gl, gl.FRAGMENT_SHADER, p.source);
@@ -74,7 +88,32 @@ export class WebFragmentShaders implements FragmentShaderPort {
     gl.vertexAttribPointer(at, 2, gl.FLOAT, false, 0, 0);
     const locations = p.uniforms.map((u) => gl.getUniformLocation(linked, u.name));
     const floats = new Float32Array(p.floatCount);
+    const pixels = gl.createBuffer();
+    let pixelBytes = 0;
+    let read = new Uint8Array(0);
+    let frame: ImageData | null = null;
+    // The frame on its way back from the GPU, with its size.
+    let pending: { sync: WebGLSync; w: number; h: number } | null = null;
     let disposed = false;
+    const collect = () => {
+      if (!pending || gl.getSyncParameter(pending.sync, gl.SYNC_STATUS) !== gl.SIGNALED) return;
+      const { sync, w, h } = pending;
+      pending = null;
+      gl.deleteSync(sync);
+      // A frame of a size the canvas no longer has is dropped: the next one is drawn at the new size.
+      if (canvas.width !== w || canvas.height !== h) return;
+      if (read.length !== w * h * 4) read = new Uint8Array(w * h * 4);
+      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, pixels);
+      gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, read);
+      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+      if (!frame || frame.width !== w || frame.height !== h) frame = new ImageData(w, h);
+      // GL rows run bottom to top; the picture is opaque whatever alpha the program wrote.
+      const from = new Uint32Array(read.buffer);
+      const to = new Uint32Array(frame.data.buffer);
+      for (let y = 0; y < h; y++) to.set(from.subarray((h - 1 - y) * w, (h - y) * w), y * w);
+      for (let i = 0; i < to.length; i++) to[i] = (to[i] ?? 0) | 0xff000000;
+      shown.putImageData(frame, 0, 0);
+    };
     return {
       setFloat(index, value) {
         if (!Number.isInteger(index) || index < 0 || index >= floats.length)
@@ -83,6 +122,11 @@ export class WebFragmentShaders implements FragmentShaderPort {
       },
       draw(widthPx, heightPx) {
         if (disposed || gl.isContextLost()) return;
+        collect();
+        // One frame in flight at a time: a GPU slower than the display draws fewer frames, never a queue.
+        if (pending || !(widthPx > 0) || !(heightPx > 0)) return;
+        if (target.width !== widthPx) target.width = widthPx;
+        if (target.height !== heightPx) target.height = heightPx;
         gl.viewport(0, 0, widthPx, heightPx);
         // biome-ignore lint/correctness/useHookAtTopLevel: WebGL's useProgram, not a React hook
         gl.useProgram(linked);
@@ -97,10 +141,24 @@ export class WebFragmentShaders implements FragmentShaderPort {
           else gl.uniform4fv(loc, v);
         });
         gl.drawArrays(gl.TRIANGLES, 0, 3);
+        const bytes = widthPx * heightPx * 4;
+        gl.bindBuffer(gl.PIXEL_PACK_BUFFER, pixels);
+        if (pixelBytes !== bytes) {
+          gl.bufferData(gl.PIXEL_PACK_BUFFER, bytes, gl.STREAM_READ);
+          pixelBytes = bytes;
+        }
+        gl.readPixels(0, 0, widthPx, heightPx, gl.RGBA, gl.UNSIGNED_BYTE, 0);
+        gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+        const sync = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
+        gl.flush();
+        if (sync) pending = { sync, w: widthPx, h: heightPx };
       },
       dispose() {
         if (disposed) return;
         disposed = true;
+        if (pending) gl.deleteSync(pending.sync);
+        pending = null;
+        gl.deleteBuffer(pixels);
         gl.deleteVertexArray(vao);
         gl.deleteBuffer(buffer);
         gl.deleteProgram(linked);

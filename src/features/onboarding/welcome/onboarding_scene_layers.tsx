@@ -2,16 +2,18 @@
 // that frames the manga panel and lays scanlines over the 8-bit scene. Loaded after the page's
 // first frame: until then the colour alone stands.
 import type { CSSProperties } from 'react';
-import type { Argb } from '../../../design/themes/colour.ts';
+import { type Argb, cssColour } from '../../../design/themes/colour.ts';
 import { A500TunnelBackground } from '../../backdrops/a500_tunnel_background.tsx';
 import { paintPaperGlow } from '../../backdrops/design_scene_background.tsx';
 import { PixelParallaxBackground } from '../../backdrops/pixel_parallax_background.tsx';
 import { PAPER_TEXTURE_URL } from '../../backdrops/rolling_paper.ts';
-import { ShapeCanvas, type ShapePainter } from '../../backdrops/shape_canvas.tsx';
+import type { ShapePainter } from '../../backdrops/shape_canvas.tsx';
+import { ShapeImage } from '../../backdrops/shape_image.tsx';
 import {
   CrossHatchPainter,
   HalftonePainter,
-  MangaFramePainter,
+  INK,
+  MANGA_FRAME_RINGS,
   ScanlinePainter,
   SpeedLinesPainter,
 } from '../../backdrops/texture_painters.ts';
@@ -25,16 +27,14 @@ const fill: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden'
 const crossHatch = new CrossHatchPainter(0x0fece8de, 64);
 const speedLines = new SpeedLinesPainter();
 const halftone = new HalftonePainter();
-const mangaFrame = new MangaFramePainter();
 const scanlines = new ScanlinePainter();
 
-// Module-level painters keep their identity, so the canvases paint once per size, never per render.
+// Module-level painters keep their identity, so the pictures paint once per size, never per render.
 const paintCrossHatch: ShapePainter = (c, w, h) => crossHatch.paint(c, w, h);
 const paintManga: ShapePainter = (c, w, h) => {
   speedLines.paint(c, w, h);
   halftone.paint(c, w, h);
 };
-const paintMangaFrame: ShapePainter = (c, w, h) => mangaFrame.paint(c, w, h);
 const paintScanlines: ShapePainter = (c, w, h) => scanlines.paint(c, w, h);
 
 function WoodCheek({ side }: { side: 'left' | 'right' }) {
@@ -67,20 +67,20 @@ export default function OnboardingSceneLayers(p: { scene: OnboardingScene; varia
             alt=""
             style={{ ...fill, width: '100%', height: '100%', objectFit: 'scale-down', opacity: 0.55 }}
           />
-          <ShapeCanvas paint={paintPaperGlow} testId="ob-paper-glow" />
+          <ShapeImage paint={paintPaperGlow} testId="ob-paper-glow" />
         </>
       );
     case 'synthChassis':
       return (
         <>
-          <ShapeCanvas paint={paintCrossHatch} testId="ob-cross-hatch" />
+          <ShapeImage paint={paintCrossHatch} testId="ob-cross-hatch" />
           <WoodCheek side="left" />
           <WoodCheek side="right" />
           <div style={{ ...fill, backgroundImage: 'linear-gradient(to bottom, #ffffff0a 0%, #ffffff00 25%)' }} />
         </>
       );
     case 'mangaPanel':
-      return <ShapeCanvas paint={paintManga} testId="ob-manga-texture" />;
+      return <ShapeImage paint={paintManga} testId="ob-manga-texture" />;
     case 'nesScene':
       // Keyed by its world: a new world is a fresh background, never the old one updated.
       return <PixelParallaxBackground key={p.variant} world={p.variant} />;
@@ -93,9 +93,36 @@ export default function OnboardingSceneLayers(p: { scene: OnboardingScene; varia
   }
 }
 
+const EDGES = ['top', 'right', 'bottom', 'left'] as const;
+
+function band(ring: (typeof MANGA_FRAME_RINGS)[number], edge: (typeof EDGES)[number]): CSSProperties {
+  const across = edge === 'top' || edge === 'bottom';
+  return {
+    position: 'absolute',
+    [edge]: ring.inset,
+    ...(across ? { left: ring.inset, right: ring.inset } : { top: ring.inset, bottom: ring.inset }),
+    [across ? 'height' : 'width']: ring.width,
+    background: cssColour(INK),
+    // Each band a small layer of one colour: the page's middle stays out of the frame's drawing, which
+    // a page-sized picture of the frame would put on the compositor's every frame.
+    willChange: 'transform',
+  };
+}
+
+/** The comic panel's heavy band and thin inner rule, as bands along the page's edges. */
+function MangaFrame() {
+  return (
+    <div data-testid="ob-manga-frame" style={fill}>
+      {MANGA_FRAME_RINGS.flatMap((ring) =>
+        EDGES.map((edge) => <div key={`${ring.inset}-${edge}`} style={band(ring, edge)} />),
+      )}
+    </div>
+  );
+}
+
 /** The manga panel's frame and the 8-bit scanlines, over the whole page. */
 export function OnboardingForegroundLayers({ scene }: { scene: OnboardingScene }) {
-  if (scene === 'mangaPanel') return <ShapeCanvas paint={paintMangaFrame} testId="ob-manga-frame" />;
-  if (scene === 'nesScene') return <ShapeCanvas paint={paintScanlines} testId="ob-scanlines" />;
+  if (scene === 'mangaPanel') return <MangaFrame />;
+  if (scene === 'nesScene') return <ShapeImage paint={paintScanlines} testId="ob-scanlines" />;
   return null;
 }
