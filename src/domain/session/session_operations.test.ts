@@ -238,6 +238,23 @@ describe("a take's placeholders", () => {
     expect(room.hasRecordedMessages).toBe(false);
   });
 
+  it.each<[string, (r: ReturnType<typeof interimRow>) => void]>([
+    ['has nothing yet', () => {}],
+    [
+      'gives up without any text, keeping the preview it was drawn over',
+      (r) => {
+        r.room.dispatch(r.cell, CellEvents.fatalError({ msgId: r.cell }));
+      },
+    ],
+  ])('stay placeholders while the translation drawn over them %s', (_, act) => {
+    const r = interimRow();
+    r.room.updateSource(0, 'Good morning.', 100);
+    r.room.dispatch(r.cell, { ...open(r.cell, 2), colN: 1, keepText: true });
+    act(r);
+    expect(r.room.chatColumns[1].messages[0].content).toBe('[de] hearing 2.4 s');
+    expect(texts(r.room.toJson())[1]).toEqual([['', '']]);
+  });
+
   it('fail their source when a room is left with them, instead of sealing the interim text', () => {
     const { room, source } = interimRow();
     room.terminalizeStaleCellsOnLoad();
