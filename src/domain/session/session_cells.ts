@@ -93,9 +93,9 @@ function projectCellToMessage(room: Session, msgId: string, next: CellState, pre
 
 /**
  * A preview stands in for the take's translation until a text of its own takes the cell. The
- * translation that replaces it is drawn over it, so the preview is still what the cell shows while
- * that stream has nothing yet, and what it keeps when the stream gives up without any: a
- * placeholder still.
+ * translation that replaces it is drawn over it, so the preview is all the cell shows while that
+ * stream has brought nothing yet, and what it keeps when the stream gives up without any: a
+ * placeholder still. Once the stream brings text, that text is the cell's own.
  */
 function notePlaceholder(room: Session, msgId: string, next: CellState): void {
   if ('kind' in next && next.kind === 'shortPreview') {
@@ -106,7 +106,9 @@ function notePlaceholder(room: Session, msgId: string, next: CellState): void {
   const shown = room.placeholders.get(msgId);
   if (shown === undefined) return;
   const stillShown =
-    next.type === 'Rendering' ? next.prefill === shown : next.type === 'Salvaged' && next.text === shown;
+    next.type === 'Rendering'
+      ? next.stream === '' && next.prefill === shown
+      : next.type === 'Salvaged' && next.text === shown;
   if (!stillShown) room.placeholders.delete(msgId);
 }
 
