@@ -14,6 +14,7 @@ import { launchBrowser } from './browser.ts';
 import { focusedName, hasFocus, holdsFocus, tabTo } from './keyboard_steps.ts';
 import { dismissGuides, passCardFile } from './pass_sign_in.ts';
 import { serveAppWithProbe } from './serve_app.ts';
+import { advancedOn } from './settings_sheet_steps.ts';
 import { twoColumns } from './shell_rooms.ts';
 import { routeToStandIn } from './stand_in_routes.ts';
 
@@ -214,6 +215,20 @@ describe.each([
     await page.getByTestId('settings-dialog').waitFor();
     await settled(page);
     await scan('settings sheet');
+    // The sheet's dropdowns open: a plain list, and the advanced section's list of wrapped rows.
+    await page.getByTestId('settings-mic-activation-dropdown').click();
+    await page.getByRole('listbox').waitFor();
+    await settled(page);
+    await scan('settings sheet activation list');
+    await page.keyboard.press('Escape');
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    await advancedOn(page);
+    await page.getByTestId('advanced-speak-method').click();
+    await page.getByRole('listbox').waitFor();
+    await settled(page);
+    await scan('settings sheet speak method list');
+    await page.keyboard.press('Escape');
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');
 
     const audience = await audiencePage(page);

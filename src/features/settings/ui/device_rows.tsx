@@ -67,7 +67,7 @@ export function DeviceNameRow() {
       type="button"
       className="vt-settings-action"
       data-testid="settings-device-name"
-      aria-label={`${t.settings.row.deviceName}: ${shown}`}
+      // Named by what it shows, the label and the value: what is read is what is seen.
       onClick={() => void showDeviceNameDialog(dialogs, container, () => mounted.current)}
     >
       <SettingsRowLayout
