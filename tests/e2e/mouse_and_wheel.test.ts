@@ -50,14 +50,25 @@ describe('the mouse and the wheel', () => {
     const box = await sheet.boundingBox();
     if (box === null) throw new Error('no sheet');
     await page.mouse.move(box.x + box.width / 2, box.y + 80);
-    // Down a little and back up past the top, then up from the top, as a reader scrolls back.
+    const list = page.getByTestId('settings-dialog-scroll');
+    const top = () => list.evaluate((e) => e.scrollTop);
+    // Up at the top, then down a little and back up past the top, as a reader scrolls back; the end
+    // of a scroll is told once the wheel has rested.
+    const turnsUp = async () => {
+      for (let i = 0; i < 4; i++) {
+        await page.mouse.wheel(0, -200);
+        await page.waitForTimeout(40);
+      }
+      await page.waitForTimeout(400);
+    };
+    await turnsUp();
+    expect(await sheet.isVisible()).toBe(true);
     await page.mouse.wheel(0, 300);
-    for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -400);
-    // The end of a scroll is told after the wheel has rested.
-    await page.waitForTimeout(400);
+    await expect.poll(top).toBeGreaterThan(0);
+    await turnsUp();
     await page.screenshot({ path: join(shots, 'wheel-at-top.png') });
     expect(await sheet.isVisible()).toBe(true);
-    expect(await page.getByTestId('settings-dialog-scroll').evaluate((e) => e.scrollTop)).toBe(0);
+    expect(await top()).toBe(0);
     await page.context().close();
   }, 60_000);
 
