@@ -69,8 +69,8 @@ describe('the advanced section in the browser', () => {
     // The sheet is still open and reads German now. The row names its choice as soon as it is made,
     // while the German texts arrive with their table a moment later on a busy machine.
     const label = () => page.getByTestId('advanced-ui-language').getAttribute('aria-label');
-    await expect.poll(label).toMatch(/: German$/);
-    await expect.poll(label).not.toMatch(/^App Interface Language/);
+    await expect.poll(label, { timeout: 10_000 }).toMatch(/: German$/);
+    await expect.poll(label, { timeout: 10_000 }).not.toMatch(/^App Interface Language/);
     expect(await page.getByTestId('settings-dialog').isVisible()).toBe(true);
     await page.getByTestId('advanced-ui-language').click();
     await page.getByTestId('ui-language-recent-de').waitFor();
