@@ -2,7 +2,7 @@
 // messages, seeding states from messages, and the state-change log.
 import type { CellEvent } from '../cell/cell_event.ts';
 import { reduceCell } from '../cell/cell_reducer.ts';
-import { type CellState, CellStates, isSpinning } from '../cell/cell_state.ts';
+import { type CellState, CellStates, isSource, isSpinning } from '../cell/cell_state.ts';
 import type { Effect } from '../cell/effect.ts';
 import { cellFromMessage, messageFromCell } from './cell_projection.ts';
 import type { Column } from './column.ts';
@@ -99,6 +99,9 @@ export function dispatch(room: Session, msgId: string, event: CellEvent): Effect
   if (event.type === 'ShortUtteranceDiscarded') tombstone(room, msgId);
   if (next !== previous) {
     room.cells.set(msgId, next);
+    // A preview stands in for the take's translation until a stream of its own takes the cell.
+    if ('kind' in next && next.kind === 'shortPreview') room.placeholders.add(msgId);
+    else if (!isSource(next)) room.placeholders.delete(msgId);
     projectCellToMessage(room, msgId, next, previous);
     room.hooks.changed?.();
   }

@@ -4,7 +4,7 @@
 // owner binds what that engine has instead (the audience display has no capture at all).
 
 import type { EngineNotReadyReason } from '../../domain/audio/engine_not_ready_reason.ts';
-import type { TakeEnd } from '../../domain/cell/take_end.ts';
+import type { TakeEnd, TakeEndCause } from '../../domain/cell/take_end.ts';
 import type { AppLifecycle } from '../../domain/lifecycle/app_lifecycle.ts';
 import type { HostProfile } from '../../domain/lifecycle/host_profile.ts';
 import type { Session } from '../../domain/session/session.ts';
@@ -17,7 +17,8 @@ type Unsubscribe = () => void;
 export interface AudioConversation {
   /** The current room, or null before any room is open. */
   room(): Session | null;
-  endTake(column: number, timestamp: number): Promise<TakeEnd> | TakeEnd;
+  /** `how` tells a take in which nothing was said from one whose transcription was not had. */
+  endTake(column: number, timestamp: number, how: TakeEndCause): Promise<TakeEnd> | TakeEnd;
   translate(column: number, text: string, options: { orvoMode: boolean; timestamp: number }): Promise<boolean>;
   addInterim(column: number, text: string, timestamp: number, translate: boolean): Promise<void>;
   addRealtimeTranslation(column: number, language: string, text: string, timestamp: number): Promise<void>;

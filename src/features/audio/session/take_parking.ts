@@ -78,6 +78,29 @@ export class TakeParking {
     return true;
   }
 
+  /**
+   * Keeps a record of a take on its first submission from the moment the link is down, as a parked
+   * take is kept: its transcription then waits for the link, for minutes before it parks, and a
+   * restart meanwhile would lose it. `end` once the submission is over: the record stays only for a
+   * take that was parked.
+   */
+  recordWhileLinkDown(job: FinalizeJob): { end(): void } {
+    const hook = this.deps.parkRecords;
+    if (hook === null) return { end() {} };
+    let recorded = false;
+    const stop = this.deps.linkGate.onDown(() => {
+      if (recorded) return;
+      recorded = true;
+      hook.parked(job);
+    });
+    return {
+      end: () => {
+        stop();
+        if (recorded && !this.has(job.column, job.detectTime)) hook.released(job.column, job.detectTime);
+      },
+    };
+  }
+
   /** Whether one was parked. */
   clear(column: number, detectTime: number): boolean {
     const key = parkKey(column, detectTime);

@@ -54,7 +54,7 @@ export function restoredTakeRooms(container: ProviderContainer): RestoredTakeRoo
     },
     async end(roomFile, column, detectTime) {
       const p = session();
-      return p.room.filename === roomFile ? p.endTake(column, detectTime) : 'none';
+      return p.room.filename === roomFile ? p.endTake(column, detectTime, 'nothingSaid') : 'none';
     },
   };
 }
