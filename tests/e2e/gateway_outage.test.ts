@@ -118,34 +118,45 @@ interface SavedRoom {
 const roomsOf = (files: StoredFile[]) =>
   files.filter((f) => f.name.endsWith('.json')).map((f) => JSON.parse(f.text) as SavedRoom);
 
+/** The one saved room that holds any message, if there is one. */
+async function roomWithTurn(page: Page): Promise<SavedRoom | undefined> {
+  const rooms = roomsOf(await storedFiles(page, 'chat_history'));
+  return rooms.find((r) => r.chatColumns.some((c) => c.chatList.length > 0));
+}
+
 /** Each column's saved texts, of the one room that holds anything. */
 async function savedTexts(page: Page): Promise<string[][]> {
-  const rooms = roomsOf(await storedFiles(page, 'chat_history')).filter((r) =>
-    r.chatColumns.some((c) => c.chatList.length > 0),
-  );
-  return rooms.flatMap((r) => [r.chatColumns.map((c) => c.chatList.map((m) => m.content))]).flat();
+  return (await roomWithTurn(page))?.chatColumns.map((c) => c.chatList.map((m) => m.content)) ?? [];
 }
 
 /** The turn, once and only once in each column, nothing else: no status text saved as what was said. */
 async function expectTurnLanded(page: Page): Promise<void> {
   await expect.poll(() => savedTexts(page), { timeout: 20_000 }).toEqual([[SENTENCE], [TRANSLATION]]);
-  const [room] = roomsOf(await storedFiles(page, 'chat_history')).filter((r) =>
-    r.chatColumns.some((c) => c.chatList.length > 0),
-  );
+  const room = (await roomWithTurn(page)) as SavedRoom;
   const [source] = room.chatColumns[0].chatList;
   const [translation] = room.chatColumns[1].chatList;
   expect([source.completed, translation.completed, translation.sourceMsgId]).toEqual([true, true, source.id]);
+  // Back with the stored credentials: no sign-in screen was asked for.
+  expect(await page.getByTestId('auth-modal').count()).toBe(0);
 }
 
-async function dumpLog(page: Page) {
-  const log = await sessionLog(page).catch(() => []);
-  console.log(
-    log
-      .filter((l) => !/SttUplink|Meter|meter/.test(l.msg))
-      .slice(-150)
-      .map((l) => `${l.ts} ${l.tag} ${l.msg.slice(0, 240)}`)
-      .join('\n'),
-  );
+/** A case in a fresh signed-in window; when it fails, the tail of the app's own log says why. */
+async function inSignedInApp(run: (page: Page) => Promise<void>): Promise<void> {
+  const { context, page } = await openSignedInApp();
+  try {
+    await run(page);
+  } catch (e) {
+    const log = await sessionLog(page).catch(() => []);
+    console.log(
+      log
+        .slice(-150)
+        .map((l) => `${l.ts} ${l.tag} ${l.msg.slice(0, 240)}`)
+        .join('\n'),
+    );
+    throw e;
+  } finally {
+    await context.close();
+  }
 }
 
 beforeAll(async () => {
@@ -171,73 +182,64 @@ afterAll(async () => {
 });
 
 describe('a gateway outage in the middle of a held turn', () => {
-  it('with the checks gone too, a tap on UNAVAILABLE checks at once, and the turn lands once all is back', async () => {
-    const { context, page } = await openSignedInApp();
-    try {
-      // As when the whole process that serves the gateway and the checks is stopped.
-      await control('control', { probes: 'refuse' }, 'net');
-      await holdThroughTheOutage(page);
-      await expectNetworkBlamed(page);
-      await pause(page, OUTAGE_MS);
-      const hits = await probeHits();
-      await page.getByTestId('mic-button-0').click();
-      await expect.poll(probeHits, { timeout: 1500 }).toBeGreaterThan(hits);
-      await control('reset', {}, 'net');
-      await control('back');
-      await expect.poll(() => cellTexts(page), { timeout: RETRY_WINDOW_MS }).toEqual([SENTENCE, TRANSLATION]);
-      await expect.poll(() => dotState(page), { timeout: 10_000 }).toBe('Online');
-      await expectTurnLanded(page);
-    } catch (e) {
-      await dumpLog(page);
-      throw e;
-    } finally {
-      await context.close();
-    }
-  }, 180_000);
+  it(
+    'back plainly, after the checks failed too: a tap on UNAVAILABLE checks at once, and the turn lands',
+    () =>
+      inSignedInApp(async (page) => {
+        // As when the whole process that serves the gateway and the checks is stopped.
+        await control('control', { probes: 'refuse' }, 'net');
+        await holdThroughTheOutage(page);
+        await expectNetworkBlamed(page);
+        await pause(page, OUTAGE_MS);
+        const hits = await probeHits();
+        await page.getByTestId('mic-button-0').click();
+        await expect.poll(probeHits, { timeout: 1500 }).toBeGreaterThan(hits);
+        await control('reset', {}, 'net');
+        await control('back');
+        await expect.poll(() => cellTexts(page), { timeout: RETRY_WINDOW_MS }).toEqual([SENTENCE, TRANSLATION]);
+        await expect.poll(() => dotState(page), { timeout: 10_000 }).toBe('Online');
+        await expectTurnLanded(page);
+      }),
+    180_000,
+  );
 
-  it('back as a restart that forgot the devices and tokens, the turn lands without a reload or a sign-in', async () => {
-    const { context, page } = await openSignedInApp();
-    try {
-      await holdThroughTheOutage(page);
-      await expectGatewayBlamed(page);
-      await pause(page, OUTAGE_MS);
-      await control('back', { forget: true });
-      await expect.poll(() => cellTexts(page), { timeout: RETRY_WINDOW_MS }).toEqual([SENTENCE, TRANSLATION]);
-      await expect.poll(() => dotState(page), { timeout: 10_000 }).toBe('Online');
-      await expectTurnLanded(page);
-      expect(await page.getByTestId('auth-modal').count()).toBe(0);
-      await page.screenshot({ path: join(fixtureDir(), 'outage_back.png') });
-    } finally {
-      await context.close();
-    }
-  }, 180_000);
+  it(
+    'back as a restart that forgot the devices and tokens, while the checks answered: the turn lands',
+    () =>
+      inSignedInApp(async (page) => {
+        await holdThroughTheOutage(page);
+        await expectGatewayBlamed(page);
+        await page.screenshot({ path: join(fixtureDir(), 'outage_away.png') });
+        await pause(page, OUTAGE_MS);
+        await control('back', { forget: true });
+        await expect.poll(() => cellTexts(page), { timeout: RETRY_WINDOW_MS }).toEqual([SENTENCE, TRANSLATION]);
+        await expect.poll(() => dotState(page), { timeout: 10_000 }).toBe('Online');
+        await expectTurnLanded(page);
+        await page.screenshot({ path: join(fixtureDir(), 'outage_back.png') });
+      }),
+    180_000,
+  );
 
-  it('reloaded during the outage, the turn lands once the gateway is back', async () => {
-    const { context, page } = await openSignedInApp();
-    try {
-      await holdThroughTheOutage(page);
-      await pause(page, 3000);
-      await page.reload();
-      await page.getByTestId('mic-button-0').waitFor({ timeout: 20_000 });
-      await expectGatewayBlamed(page);
-      await pause(page, OUTAGE_MS);
-      await control('back', { forget: true });
-      await expect.poll(async () => (await savedTexts(page))[0], { timeout: RETRY_WINDOW_MS }).toEqual([SENTENCE]);
-      // The reload opened a new room; the turn landed in the one it was spoken in, which translates
-      // it once it is opened again.
-      const [room] = roomsOf(await storedFiles(page, 'chat_history')).filter((r) =>
-        r.chatColumns.some((c) => c.chatList.length > 0),
-      );
-      await page.getByTestId('rail-history').click();
-      await page.getByTestId('side-menu-title').filter({ hasText: room.title }).click();
-      await expect.poll(() => cellTexts(page), { timeout: 20_000 }).toEqual([SENTENCE, TRANSLATION]);
-      await expectTurnLanded(page);
-      expect(await page.getByTestId('auth-modal').count()).toBe(0);
-    } catch (e) {
-      await dumpLog(page);
-      throw e;
-    } finally {
-      await context.close();
-    }
-  }, 180_000);
+  it(
+    'reloaded during the outage, the turn lands in its room once the gateway is back',
+    () =>
+      inSignedInApp(async (page) => {
+        await holdThroughTheOutage(page);
+        await pause(page, 3000);
+        await page.reload();
+        await page.getByTestId('mic-button-0').waitFor({ timeout: 20_000 });
+        await expectGatewayBlamed(page);
+        await pause(page, OUTAGE_MS);
+        await control('back', { forget: true });
+        await expect.poll(async () => (await savedTexts(page))[0], { timeout: RETRY_WINDOW_MS }).toEqual([SENTENCE]);
+        // The reload opened a new room; the turn landed in the one it was spoken in, which translates
+        // it once it is opened again.
+        const room = (await roomWithTurn(page)) as SavedRoom;
+        await page.getByTestId('rail-history').click();
+        await page.getByTestId('side-menu-title').filter({ hasText: room.title }).click();
+        await expect.poll(() => cellTexts(page), { timeout: 20_000 }).toEqual([SENTENCE, TRANSLATION]);
+        await expectTurnLanded(page);
+      }),
+    180_000,
+  );
 });

@@ -555,6 +555,32 @@ describe('the way back after an outage', () => {
     expect(connector.urls.map(tokenOf)).toEqual([first, renewed, renewed]);
   });
 
+  it.each([
+    [
+      'turned away',
+      async () => {
+        connector.failures.push(turnedAway());
+        await link.ensureConnected().catch(() => {});
+      },
+    ],
+    [
+      'closed unheard',
+      async () => {
+        await link.ensureConnected();
+        connector.current.end();
+        await settle();
+      },
+    ],
+  ])('a link with a renewed token %s again is not renewed at every try', async (_n, failAgain) => {
+    const [first, renewed] = tokens;
+    connector.failures.push(turnedAway());
+    await link.ensureConnected().catch(() => {});
+    await failAgain();
+    await vi.advanceTimersByTimeAsync(2_000);
+    await link.ensureConnected();
+    expect(connector.urls.map(tokenOf)).toEqual([first, renewed, renewed]);
+  });
+
   it('connects at once when the gateway is seen again, without waiting out the back-off', async () => {
     link = makeLink({ backoff: () => 30_000 });
     await connected();

@@ -179,6 +179,8 @@ export class WsConnection {
   private tokenSuspect = false;
   /** Whether the socket in use has heard anything from the server yet. */
   private heardOnSocket = false;
+  /** Whether the socket in use was opened with a token renewed for it: no reason to renew again. */
+  private socketTokenRenewed = false;
 
   constructor(options: WsConnectionOptions) {
     this.uri = options.uri;
@@ -233,7 +235,11 @@ export class WsConnection {
   private async connectOnce(): Promise<void> {
     const refusal = credentialRefusal(this.uri);
     if (refusal !== null) throw new WsConnectionException(refusal, { retriable: false });
-    const token = this.tokenSuspect ? await this.jwtRefresher() : await this.jwtSource();
+    const renewed = this.tokenSuspect;
+    const token = renewed ? await this.jwtRefresher() : await this.jwtSource();
+    // A token just renewed is not what a refusal of it is about: a link that still fails then is
+    // not renewed again at every try.
+    if (renewed) this.tokenSuspect = false;
     if (this.closed) throw WsCancelledException.connectionClosed;
     const address = linkAddress(this.uri, token, this.attempt);
     this.log.info(`connect → ${loggableAddress(this.uri)}`);
@@ -260,7 +266,7 @@ export class WsConnection {
       if (this.closed) throw e;
       this.reporter.healthFailed();
       const status = e instanceof WebSocketConnectError ? e.statusCode : null;
-      if (status === null || status === 401) this.tokenSuspect = true;
+      if (!renewed && (status === null || status === 401)) this.tokenSuspect = true;
       throw this.connectFailure(e);
     }
     if (this.closed) {
@@ -271,6 +277,7 @@ export class WsConnection {
     this.recycling = false;
     this.lastInboundAt = MonoClock.nowMs;
     this.heardOnSocket = false;
+    this.socketTokenRenewed = renewed;
     this.channel = link;
     this.listener = listener;
     listener.active = true;
@@ -742,7 +749,7 @@ export class WsConnection {
 
   private lost(): void {
     this.log.info('ws closed');
-    if (!this.heardOnSocket) this.tokenSuspect = true;
+    if (!this.heardOnSocket && !this.socketTokenRenewed) this.tokenSuspect = true;
     this.identityChangeExpected = false;
     this.dropSocket();
     this.stopTimers();

@@ -296,12 +296,12 @@ describe('a gateway outage', () => {
       });
       await control('away');
       const away = await d.manager.forceRefresh().catch((e: unknown) => e);
-      expect([away instanceof OrvoAuthException, health]).toEqual([false, ['ok', 'failed']]);
+      expect([away instanceof OrvoAuthException, health]).toEqual([false, ['failed']]);
       const before = (await heard()).length;
       await control('back', { forget });
       const token = await d.manager.forceRefresh();
       expect((await heard()).slice(before).map((h) => `${h.route} ${h.status}`)).toEqual(asked);
-      expect([token, health.slice(2)]).toEqual([d.credentials.at(-1)?.accessJwt, asked.map(() => 'ok')]);
+      expect([token, health]).toEqual([d.credentials.at(-1)?.accessJwt, ['failed']]);
       expect(await d.manager.currentAccessJwt()).toBe(token);
     },
   );

@@ -32,8 +32,10 @@ export interface AuthManagerOptions {
   /** Where the secrets met are named for masking; the current engine's when absent. */
   secrets?: KnownSecrets;
   /**
-   * Hears whether the gateway answered the sign-in requests. Every other call waits on a token
-   * first, so while the gateway is away these may be the only requests the app makes.
+   * Hears when the gateway did not answer a sign-in request (no answer, or a server error). Every
+   * other call waits on a token first, so while the gateway is away these may be the only requests
+   * the app makes. An answer is not reported as health: the session link renews its token before
+   * a reconnect, and the renewal answering must not hide that the link itself still fails.
    */
   reporter?: NetHealthReporter;
 }
@@ -259,8 +261,7 @@ export class AuthManager implements GatewayAuth {
       if (!this.closing.signal.aborted) this.reporter?.healthFailed();
       throw error;
     }
-    if (response.status < 500) this.reporter?.healthOk();
-    else this.reporter?.healthFailed();
+    if (response.status >= 500) this.reporter?.healthFailed();
     return response;
   }
 
