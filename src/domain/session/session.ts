@@ -77,10 +77,10 @@ export class Session {
   /** "<column>::<timestamp>" of rows that were removed; a source for them is refused. */
   readonly wipedUtterances = new Set<string>();
   /**
-   * Ids of the messages whose text only stands in for what a take has yet to bring: a source
-   * showing its take's interim transcript, a cell showing a preview of it. Shown, never saved.
+   * The messages whose text only stands in for what a take has yet to bring, by id, with that text:
+   * a source showing its take's interim transcript, a cell showing a preview of it. Shown, never saved.
    */
-  readonly placeholders = new Set<string>();
+  readonly placeholders = new Map<string, string>();
   hooks: SessionHooks = {};
   /**
    * Where the last cell event landed, with the column list it put in place: valid only while that

@@ -43,7 +43,7 @@ export function savedMessage(room: Session, m: Message): Message {
 
 /** Marks `message` a placeholder of its take, or its text as what was said. */
 function markInterim(room: Session, message: Message, interim: boolean): void {
-  if (interim) room.placeholders.add(message.id);
+  if (interim) room.placeholders.set(message.id, message.content);
   else room.placeholders.delete(message.id);
 }
 
