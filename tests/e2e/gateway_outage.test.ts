@@ -27,6 +27,7 @@ const OUTAGE_MS = 20_000;
  * minute between tries, and a try (probes, then the gateway's health) takes some seconds.
  */
 const RETRY_WINDOW_MS = 75_000;
+const SHOTS = process.env.VINTRO_SHOTS_DIR;
 
 let server: RunningServer;
 let browser: Browser;
@@ -209,13 +210,13 @@ describe('a gateway outage in the middle of a held turn', () => {
       inSignedInApp(async (page) => {
         await holdThroughTheOutage(page);
         await expectGatewayBlamed(page);
-        await page.screenshot({ path: join(fixtureDir(), 'outage_away.png') });
+        if (SHOTS) await page.screenshot({ path: join(SHOTS, 'outage-away-1280.png') });
         await pause(page, OUTAGE_MS);
         await control('back', { forget: true });
         await expect.poll(() => cellTexts(page), { timeout: RETRY_WINDOW_MS }).toEqual([SENTENCE, TRANSLATION]);
         await expect.poll(() => dotState(page), { timeout: 10_000 }).toBe('Online');
         await expectTurnLanded(page);
-        await page.screenshot({ path: join(fixtureDir(), 'outage_back.png') });
+        if (SHOTS) await page.screenshot({ path: join(SHOTS, 'outage-back-1280.png') });
       }),
     180_000,
   );
