@@ -116,8 +116,11 @@ export interface RestoredTakeRooms {
    * filled in when it is next opened; `refused` when the row can no longer take it.
    */
   land(roomFile: string, column: number, detectTime: number, text: string): Promise<RestoredLanding>;
-  /** A take that brought no text: its row ends as `endTake` ends it when its room is open; a saved row stays. */
-  end(roomFile: string, column: number, detectTime: number): Promise<TakeEnd>;
+  /**
+   * A take that brought no text, `how` telling why: its row ends as `endTake` ends it when its room
+   * is open; a saved row stays, holding none of what the take's row showed while it ran.
+   */
+  end(roomFile: string, column: number, detectTime: number, how: TakeEndCause): Promise<TakeEnd>;
 }
 
 export const restoredTakeRoomsProvider = contract<RestoredTakeRooms>('restoredTakeRooms', 'the conversation pipeline');
