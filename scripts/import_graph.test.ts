@@ -2,7 +2,14 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { describeCycle, fileCycles, folderCycles, importEdges, upwardEdges } from './import_graph.ts';
+import {
+  describeCycle,
+  fileCycles,
+  folderCycles,
+  importEdges,
+  roomWritesOutsideOwner,
+  upwardEdges,
+} from './import_graph.ts';
 
 function tree(files: Record<string, string>): string {
   const root = mkdtempSync(join(tmpdir(), 'graph-'));
@@ -213,11 +220,79 @@ describe('file cycles inside one folder', () => {
   });
 });
 
+const ROOM_OPERATIONS = {
+  'domain/session/session_rows.ts': [
+    'export function writeSource(room: Session, w: RoomWriter, colN: number): void {}',
+    'export function ensureTranslationCell(',
+    '  room: Session,',
+    '  w: RoomWriter,',
+    '): void {}',
+    'export function wipedKey(colN: number, timestamp: number): string {}',
+  ].join('\n'),
+  'domain/session/session.ts': [
+    "import * as rows from './session_rows.ts';",
+    'export class Session {',
+    '  apply(changes: readonly RoomChange[]): void {',
+    '    rows.writeSource(this, this.writer, 1);',
+    '  }',
+    '  updateSource(colN: number): void {',
+    '    rows.writeSource(this, this.writer, colN);',
+    '  }',
+    '  get text(): string {',
+    "    return '';",
+    '  }',
+    '}',
+  ].join('\n'),
+};
+
+describe('room writes outside the room', () => {
+  it.each<{ name: string; text: string; writes: string[] }>([
+    {
+      name: 'a row operation imported and called',
+      text: "import { writeSource } from '../../domain/session/session_rows.ts';\nwriteSource(room, w, 1);",
+      writes: ["1: import { writeSource } from '../../domain/session/session_rows.ts';", '2: writeSource(room, w, 1);'],
+    },
+    {
+      name: 'a row operation reached through another module, on any handle',
+      text: 'import { ops } from "./ops.ts";\nops.ensureTranslationCell (room, w);',
+      writes: ['2: ops.ensureTranslationCell (room, w);'],
+    },
+    {
+      name: 'a method of the room that hands work to its operations',
+      text: 'room.updateSource(1);\nconst t = room.text;',
+      writes: ['1: room.updateSource(1);'],
+    },
+    {
+      name: 'a column list put in place by hand',
+      text: 'live.chatColumns = [];\nif (a.chatColumns === b) go();',
+      writes: ['1: live.chatColumns = [];'],
+    },
+    {
+      name: "the room's own write of columns",
+      text: 'room._putColumns(columns, [1]);',
+      writes: ['1: room._putColumns(columns, [1]);'],
+    },
+    {
+      name: 'changes handed to the room, and a helper of the operations that writes nothing',
+      text: "room.apply([{ kind: 'source', colN: 1, text, timestamp }]);\nconst key = wipedKey(1, 2);",
+      writes: [],
+    },
+  ])('$name', ({ text, writes }) => {
+    const root = tree({ ...ROOM_OPERATIONS, 'features/pipeline/x.ts': text });
+    expect(roomWritesOutsideOwner(root).map((w) => `${w.line}: ${w.text}`)).toEqual(writes);
+    for (const w of roomWritesOutsideOwner(root)) expect(w.file).toBe('features/pipeline/x.ts');
+  });
+});
+
 describe('the app source', () => {
   const edges = importEdges(join(import.meta.dirname, '..', 'src'));
 
   it('imports only from its own layer or below', () => {
     expect(upwardEdges(edges).map((e) => `${e.file} -> ${e.specifier}`)).toEqual([]);
+  });
+
+  it('writes a room only through its apply, outside the room itself', () => {
+    expect(roomWritesOutsideOwner(join(import.meta.dirname, '..', 'src'))).toEqual([]);
   });
 
   it('has no import cycle between folders at any depth', () => {

@@ -212,3 +212,72 @@ export function describeCycle(cycle: FolderCycle): string {
   }
   return lines.join('\n');
 }
+
+/** The folder whose files alone may write a room: the room and its own operations. */
+export const ROOM_OWNER = 'domain/session';
+
+/** The files holding the room's row and cell operations, which its `apply` runs with its writer. */
+export const ROOM_OPERATION_FILES = ['domain/session/session_rows.ts', 'domain/session/session_cells.ts'];
+
+/** One line of a production file that writes a room from outside its owner. */
+export interface RoomWrite {
+  file: string;
+  line: number;
+  text: string;
+}
+
+/** The room itself, whose `apply` is its one write path. */
+export const ROOM_FILE = 'domain/session/session.ts';
+
+function readOr(root: string, file: string): string {
+  try {
+    return readFileSync(join(root, ...file.split('/')), 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The room's row and cell operations: functions exported by the operation files that take the
+ * room's writer, and any method of the room other than `apply` that hands work to them, which would
+ * be a second way in.
+ */
+export function roomOperations(root: string): string[] {
+  const names: string[] = [];
+  const room = readOr(root, ROOM_FILE);
+  for (const m of room.matchAll(/^ {2}(?:get |set )?(\w+)\s*\([^)]*\)[^{\n]*\{\n([\s\S]*?)^ {2}\}/gm)) {
+    if (m[1] !== 'apply' && /\brows\.\w+\(/.test(m[2])) names.push(m[1]);
+  }
+  for (const file of ROOM_OPERATION_FILES) {
+    const text = readOr(root, file);
+    for (const m of text.matchAll(/export function (\w+)\s*\(([^)]*)\)/g))
+      if (/\bRoomWriter\b/.test(m[2])) names.push(m[1]);
+  }
+  return names;
+}
+
+/**
+ * Lines outside the room's owner that write a room beside its `apply`: a call of one of its row or
+ * cell operations, an import of the files that hold them, or a column list put in place by hand.
+ */
+export function roomWritesOutsideOwner(root: string): RoomWrite[] {
+  const operations = roomOperations(root);
+  const call = operations.length > 0 ? new RegExp(`(?<![\\w$])(?:${operations.join('|')})\\s*\\(`) : null;
+  const owner = join(root, ...ROOM_OWNER.split('/'));
+  const operationFiles = new Set(ROOM_OPERATION_FILES.map((f) => join(root, ...f.split('/'))));
+  const found: RoomWrite[] = [];
+  for (const { path, specifiers } of productionImports(root)) {
+    if (dirname(path) === owner) continue;
+    const file = relative(root, path).split(sep).join('/');
+    const lines = readFileSync(path, 'utf8').split('\n');
+    const imported = [...specifiers].filter((s) => operationFiles.has(resolve(dirname(path), s)));
+    lines.forEach((text, i) => {
+      const writes =
+        (call?.test(text) ?? false) ||
+        /\.chatColumns\s*=(?!=)|\b_putColumns\b/.test(text) ||
+        imported.some((s) => text.includes(`'${s}'`) || text.includes(`"${s}"`));
+      if (writes) found.push({ file, line: i + 1, text: text.trim() });
+    });
+  }
+  return found;
+}

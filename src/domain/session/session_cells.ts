@@ -8,6 +8,7 @@ import { cellFromMessage, messageFromCell } from './cell_projection.ts';
 import type { Column } from './column.ts';
 import { stringHash } from './growing_index.ts';
 import type { Message } from './message.ts';
+import type { RoomWriter } from './room_change.ts';
 import type { Session } from './session.ts';
 import { SessionLogEvent } from './session_log_event.ts';
 import type { TableSeed } from './versioned_table.ts';
@@ -67,7 +68,7 @@ function findMessage(room: Session, msgId: string): { c: number; at: number } | 
   const columns = room.chatColumns;
   // A streaming cell lands event after event: while nothing but its own projection changed the
   // columns, it is where it was, and the search through every column before it is skipped.
-  const last = room._lastProjected;
+  const last = room.lastProjected;
   if (last !== undefined && last.columns === columns && last.msgId === msgId) return last;
   for (let c = 0; c < columns.length; c++) {
     const at = columns[c].positionOf(msgId);
@@ -76,7 +77,13 @@ function findMessage(room: Session, msgId: string): { c: number; at: number } | 
   return null;
 }
 
-function projectCellToMessage(room: Session, msgId: string, next: CellState, previous: CellState | undefined): void {
+function projectCellToMessage(
+  room: Session,
+  w: RoomWriter,
+  msgId: string,
+  next: CellState,
+  previous: CellState | undefined,
+): void {
   const found = findMessage(room, msgId);
   if (found === null) return;
   const { c, at } = found;
@@ -87,30 +94,30 @@ function projectCellToMessage(room: Session, msgId: string, next: CellState, pre
   const replaced = [...columns];
   // The same id at the same place: the first column holding it, and its place there, stay the same.
   replaced[c] = column.withReplaced(at, messageFromCell(message, next));
-  room._putColumns(replaced, [message.timestamp]);
-  room._lastProjected = { columns: replaced, msgId, c, at };
+  w.putColumns(replaced, [message.timestamp]);
+  room.lastProjected = { columns: replaced, msgId, c, at };
 }
 
 /** Runs one cell event; returns the effects for the cell engine. Events for tombstoned cells are dropped. */
-export function dispatch(room: Session, msgId: string, event: CellEvent): Effect[] {
+export function dispatchCellEvent(room: Session, w: RoomWriter, msgId: string, event: CellEvent): Effect[] {
   if (room.tombstones.has(msgId)) return [];
   const previous = room.cells.get(msgId) ?? CellStates.idle();
   const [next, effects] = reduceCell(previous, event);
   if (event.type === 'ShortUtteranceDiscarded') tombstone(room, msgId);
   if (next !== previous) {
-    room.cells.set(msgId, next);
-    projectCellToMessage(room, msgId, next, previous);
+    w.putCell(msgId, next);
+    projectCellToMessage(room, w, msgId, next, previous);
     room.hooks.changed?.();
   }
   return effects;
 }
 
 /** Replaces the stored state of a source cell by the one its message gives, and tells the owner. */
-export function seedSourceCell(room: Session, message: Message, colN: number): void {
+export function seedSourceCell(room: Session, w: RoomWriter, message: Message, colN: number): void {
   if (message.role !== 'source') return;
   const state = cellFromMessage(message, SEED_DEADLINE);
   logCellState(room, colN, state, room.cells.get(message.id), message.timestamp);
-  room.cells.set(message.id, state);
+  w.putCell(message.id, state);
   room.hooks.sourceCellSeeded?.(message.id, colN, { spinning: isSpinning(state) });
 }
 
@@ -210,6 +217,7 @@ class MessageCellSeed implements TableSeed<string, CellState> {
   }
 }
 
-export function seedCellsFromMessages(room: Session): void {
-  room.cells.seed(new MessageCellSeed(room.chatColumns));
+/** The seed of a room's cell table: the states its messages give. */
+export function cellSeedOf(columns: readonly Column[]): TableSeed<string, CellState> {
+  return new MessageCellSeed(columns);
 }

@@ -1,9 +1,11 @@
-// Row and column operations of a room. Each builds new message lists and column objects and puts a
-// new column list in place; published copies of the room keep the old ones.
+// Row and column operations of a room, run by its `apply` only, with the room's writer. Each builds
+// new message lists and column objects and puts a new column list in place; published copies of the
+// room keep the old ones.
 
 import type { SourceMode } from '../conversation_types/source_mode.ts';
 import { Column } from './column.ts';
 import { Message } from './message.ts';
+import type { ColumnOptions, RoomWriter } from './room_change.ts';
 import type { Session } from './session.ts';
 import { addCapped, emit, seedSourceCell, tombstone } from './session_cells.ts';
 
@@ -22,10 +24,10 @@ function spokenRaw(text: string): string {
 }
 
 /** Puts `column` at `index`; only its row at `timestamp` changed. */
-function replaceColumn(room: Session, index: number, column: Column, timestamp: number): void {
+function replaceColumn(room: Session, w: RoomWriter, index: number, column: Column, timestamp: number): void {
   const columns = [...room.chatColumns];
   columns[index] = column;
-  room._putColumns(columns, [timestamp]);
+  w.putColumns(columns, [timestamp]);
 }
 
 /** Index of the first column numbered `colN` that holds a message at `timestamp`, and that message's index. */
@@ -40,7 +42,13 @@ function findCell(room: Session, colN: number, timestamp: number): [number, numb
 }
 
 /** Writes the source text of a take into its column's row; the message written, or none when refused. */
-export function updateSource(room: Session, colN: number, text: string, timestamp: number): Message | null {
+export function writeSource(
+  room: Session,
+  w: RoomWriter,
+  colN: number,
+  text: string,
+  timestamp: number,
+): Message | null {
   if (timestamp < room.createdAt) return null;
   if (room.wipedUtterances.has(wipedKey(colN, timestamp))) {
     emit(room, colN, timestamp, 'SourceResurrectionBlocked', { reason: 'wiped_utterance' });
@@ -60,8 +68,8 @@ export function updateSource(room: Session, colN: number, text: string, timestam
       completed: false,
       origin: 'speak',
     });
-    replaceColumn(room, c, column.withReplaced(at, message), timestamp);
-    seedSourceCell(room, message, colN);
+    replaceColumn(room, w, c, column.withReplaced(at, message), timestamp);
+    seedSourceCell(room, w, message, colN);
     room.hooks.changed?.();
     return message;
   }
@@ -81,9 +89,9 @@ export function updateSource(room: Session, colN: number, text: string, timestam
     userColN: colN,
     completed: false,
   });
-  replaceColumn(room, c, column.withAppended(message), timestamp);
+  replaceColumn(room, w, c, column.withAppended(message), timestamp);
   room.structuralRevision += 1;
-  seedSourceCell(room, message, colN);
+  seedSourceCell(room, w, message, colN);
   room.hooks.changed?.();
   return message;
 }
@@ -95,8 +103,9 @@ export interface TranslationCellOptions {
 }
 
 /** Makes sure column `colN` has a cell in the row at `timestamp`. */
-export function updateTranslation(
+export function ensureTranslationCell(
   room: Session,
+  w: RoomWriter,
   colN: number,
   timestamp: number,
   opts: TranslationCellOptions = {},
@@ -132,7 +141,7 @@ export function updateTranslation(
             }),
           ),
     );
-    room._putColumns(columns, [timestamp]);
+    w.putColumns(columns, [timestamp]);
     room.structuralRevision += 1;
   } else if (language !== null || userColN !== null) {
     const [c, at] = findCell(room, colN, timestamp)!;
@@ -143,28 +152,23 @@ export function updateTranslation(
       userColN: userColN ?? old.userColN,
       role: language !== null && language !== old.language ? 'translation' : old.role,
     });
-    replaceColumn(room, c, column.withReplaced(at, message), timestamp);
+    replaceColumn(room, w, c, column.withReplaced(at, message), timestamp);
   }
   room.hooks.changed?.();
 }
 
-export interface AddColumnOptions {
-  id: number;
-  name: string;
-  language: string;
-  channel: number | null;
-  colUuid?: string;
-  displayN?: number;
-}
-
 /** Updates the columns numbered `id`, or appends a new empty one. The caller publishes afterwards. */
-export function addColumn(room: Session, o: AddColumnOptions): void {
+export function putColumn(room: Session, w: RoomWriter, o: ColumnOptions): void {
   if (room.chatColumns.some((c) => c.id === o.id)) {
-    room.chatColumns = room.chatColumns.map((c) =>
-      c.id === o.id ? c.copyWith({ name: o.name, language: o.language, channel: o.channel, displayN: o.displayN }) : c,
+    w.replaceColumns(
+      room.chatColumns.map((c) =>
+        c.id === o.id
+          ? c.copyWith({ name: o.name, language: o.language, channel: o.channel, displayN: o.displayN })
+          : c,
+      ),
     );
   } else {
-    room.chatColumns = [
+    w.replaceColumns([
       ...room.chatColumns,
       new Column({
         id: o.id,
@@ -174,13 +178,13 @@ export function addColumn(room: Session, o: AddColumnOptions): void {
         colUuid: o.colUuid ?? '',
         displayN: o.displayN ?? 0,
       }),
-    ];
+    ]);
   }
   room.structuralRevision += 1;
 }
 
 /** Removes a whole row; its cells' events are dropped and it cannot be written again. */
-export function removeMessagesAt(room: Session, timestamp: number): void {
+export function removeRowAt(room: Session, w: RoomWriter, timestamp: number): void {
   let found = false;
   for (const column of room.chatColumns) {
     for (const m of column.messages) {
@@ -195,48 +199,50 @@ export function removeMessagesAt(room: Session, timestamp: number): void {
   for (const column of room.chatColumns) {
     addCapped(room.wipedUtterances, wipedKey(column.id, timestamp), WIPED_UTTERANCE_LIMIT);
   }
-  room._putColumns(
+  w.removeRowFrom(
     room.chatColumns.map((column) =>
       column.existMessage(timestamp)
         ? column.copyWith({ messages: column.messages.filter((m) => m.timestamp !== timestamp) })
         : column,
     ),
-    [timestamp],
+    timestamp,
   );
-  pruneOrphanCells(room);
+  pruneOrphanCells(room, w);
   room.structuralRevision += 1;
   room.hooks.changed?.();
 }
 
 /** Forgets the states of cells whose messages are gone. */
-export function pruneOrphanCells(room: Session): void {
+export function pruneOrphanCells(room: Session, w: RoomWriter): void {
   if (room.cells.size === 0) return;
   const ids = new Set<string>();
   for (const column of room.chatColumns) for (const m of column.messages) ids.add(m.id);
-  for (const id of [...room.cells.keys()]) if (!ids.has(id)) room.cells.delete(id);
+  for (const id of [...room.cells.keys()]) if (!ids.has(id)) w.dropCell(id);
 }
 
-export function removeEmptyColumn(room: Session): void {
+export function removeEmptyColumns(room: Session, w: RoomWriter): void {
   const kept = room.chatColumns.filter((c) => c.messages.length > 0);
   const dropped = kept.length !== room.chatColumns.length;
   // An unchanged list is left in place, so the rows derived from it need not start over.
-  if (dropped) room.chatColumns = kept;
-  pruneOrphanCells(room);
+  if (dropped) w.replaceColumns(kept);
+  pruneOrphanCells(room, w);
   if (dropped) room.structuralRevision += 1;
 }
 
-export function setPersona(room: Session, personaId: string): void {
+export function putRoomPersona(room: Session, personaId: string): void {
   if (personaId === room.personaId) return;
   room.personaId = personaId;
   room.hooks.changed?.();
 }
 
 /** Marks every open message final, so a room saved mid-work loads with no cell in flight. */
-export function terminalizeStaleCellsOnLoad(room: Session): void {
-  room.chatColumns = room.chatColumns.map((column) =>
-    column.messages.some((m) => !m.completed)
-      ? column.copyWith({ messages: column.messages.map((m) => (m.completed ? m : m.copyWith({ completed: true }))) })
-      : column,
+export function settleOpenCells(room: Session, w: RoomWriter): void {
+  w.replaceColumns(
+    room.chatColumns.map((column) =>
+      column.messages.some((m) => !m.completed)
+        ? column.copyWith({ messages: column.messages.map((m) => (m.completed ? m : m.copyWith({ completed: true }))) })
+        : column,
+    ),
   );
 }
 
@@ -244,7 +250,11 @@ export function terminalizeStaleCellsOnLoad(room: Session): void {
  * Gives each column the persona `personaOf` names for it (null clears it, undefined leaves it).
  * Rows are untouched, so lists derived row by row keep theirs. The caller publishes afterwards.
  */
-export function setColumnPersonas(room: Session, personaOf: (column: Column) => string | null | undefined): boolean {
+export function putColumnPersonas(
+  room: Session,
+  w: RoomWriter,
+  personaOf: (column: Column) => string | null | undefined,
+): boolean {
   let changed = false;
   const columns = room.chatColumns.map((column) => {
     const persona = personaOf(column);
@@ -252,13 +262,13 @@ export function setColumnPersonas(room: Session, personaOf: (column: Column) => 
     changed = true;
     return column.copyWith({ personaId: persona });
   });
-  if (changed) room._putColumns(columns, []);
+  if (changed) w.putColumns(columns, []);
   return changed;
 }
 
 /** Sets the language of the columns numbered `colN`; rows are untouched. The caller publishes afterwards. */
-export function setColumnLanguage(room: Session, colN: number, language: string): void {
-  room._putColumns(
+export function putColumnLanguage(room: Session, w: RoomWriter, colN: number, language: string): void {
+  w.putColumns(
     room.chatColumns.map((c) => (c.id === colN ? c.copyWith({ language }) : c)),
     [],
   );

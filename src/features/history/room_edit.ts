@@ -51,7 +51,7 @@ export async function rename(store: ChatHistory, index: number, title: string): 
 export function removeRow(store: ChatHistory, fileName: string, rowTimestamp: number): Promise<void> {
   if (store._isGone(fileName)) return Promise.resolve();
   for (const version of [store._failedSaves.get(fileName), store._queuedSaves.get(fileName)]) {
-    version?.removeMessagesAt(rowTimestamp);
+    version?.apply([{ kind: 'removeRow', timestamp: rowTimestamp }]);
   }
   let rows = store._pendingRowRemovals.get(fileName);
   if (!rows) {
@@ -73,7 +73,7 @@ export function removeRow(store: ChatHistory, fileName: string, rowTimestamp: nu
         store.log.warn(`removeRow: unreadable room ${fileName} (${(error as Error).name})`);
         return;
       }
-      room.removeMessagesAt(rowTimestamp);
+      room.apply([{ kind: 'removeRow', timestamp: rowTimestamp }]);
       const json = room.toJson();
       try {
         await store._replaceWhole(file, JSON.stringify(json));

@@ -38,9 +38,10 @@ export async function landSource(
       return refused(store, fileName, (error as Error).name);
     }
     if (room === null) return refused(store, fileName, 'no_room');
-    if (room.updateSource(column, text, timestamp) === null) return refused(store, fileName, 'no_row');
+    if (room.apply([{ kind: 'source', colN: column, text, timestamp }]).sources[0] === null)
+      return refused(store, fileName, 'no_row');
     // Nothing of a room that is not open is in flight: the row is as settled as the rest.
-    room.terminalizeStaleCellsOnLoad();
+    room.apply([{ kind: 'settleOpenCells' }]);
     const json = room.toJson();
     try {
       await store._replaceWhole(file, JSON.stringify(json));

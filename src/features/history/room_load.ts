@@ -75,7 +75,7 @@ export async function loadChat(
     const text = inMemory ? JSON.stringify(inMemory.toJson()) : await readHistoryFile(store, fileName);
     room = _decodeHistory(text, fileName);
     const removals = new Set([...removalsAtStart, ...(store._pendingRowRemovals.get(fileName) ?? [])]);
-    for (const timestamp of removals) room.removeMessagesAt(timestamp);
+    for (const timestamp of removals) room.apply([{ kind: 'removeRow', timestamp }]);
   } catch (error) {
     if (!isLoadFailure(error)) throw error;
     if (!isCurrent()) return null;

@@ -8,6 +8,7 @@ import { debugInfoStoreProvider } from '../../log_upload/debug_info_store.ts';
 import { logUploadProvider } from '../../log_upload/upload_logs_usecase.ts';
 import { settingProvider } from '../../settings/setting_provider.ts';
 import type { SessionProvider } from './session_provider.ts';
+import { liveColumnChanges } from './settings_reconciler.ts';
 
 // The switches of the current room. Each settles the room being left, installs the new one,
 // announces it, resets the pipeline's per-room state and publishes, in that order and all at once,
@@ -19,8 +20,7 @@ const ui = () => EventLog.named('AppUI');
 export function retireSession(p: SessionProvider): void {
   const room = p.room;
   if (room.chatColumns.some((c) => c.messages.some((m) => !m.completed))) {
-    room.terminalizeStaleCellsOnLoad();
-    room.seedCellsFromMessages();
+    room.apply([{ kind: 'settleOpenCells' }, { kind: 'seedCells' }]);
     room.hooks.changed?.();
   }
   p._detach(p.flushHistory(), 'FlushHistory');
@@ -68,8 +68,7 @@ export function load(p: SessionProvider, room: Session): void {
   addLiveColumns(room, settings);
   p._persona.seedColumnPersonas(room, settings);
   room.personaId = p._persona.reconcileLoadedPersona(room.personaId, settings);
-  room.terminalizeStaleCellsOnLoad();
-  room.seedCellsFromMessages();
+  room.apply([{ kind: 'settleOpenCells' }, { kind: 'seedCells' }]);
   retireSession(p);
   install(p, room);
   switchChatLog(p);
@@ -101,14 +100,19 @@ export function enterTeachMode(p: SessionProvider): void {
   p.parked = parked;
   const teach = new Session();
   teach.transient = true;
-  teach.addColumn({
-    id: c.id,
-    name: c.name,
-    language: c.language,
-    channel: c.channel,
-    colUuid: c.colUuid,
-    displayN: 1,
-  });
+  teach.apply([
+    {
+      kind: 'column',
+      column: {
+        id: c.id,
+        name: c.name,
+        language: c.language,
+        channel: c.channel,
+        colUuid: c.colUuid,
+        displayN: 1,
+      },
+    },
+  ]);
   teach.personaId = parked.personaId;
   ui().info('TeachModeEntered', { data: { col: c.id, lang: c.language } });
   install(p, teach);
@@ -148,14 +152,5 @@ export function exitTeachMode(p: SessionProvider): void {
 
 /** Gives a room the settings' live columns, as a room made or loaded on this device has them. */
 export function addLiveColumns(room: Session, settings: Settings): void {
-  for (const { setting: c } of settings.liveColumnEntries) {
-    room.addColumn({
-      id: c.id,
-      name: c.name,
-      language: c.language,
-      channel: c.channel,
-      colUuid: c.colUuid,
-      displayN: c.displayN,
-    });
-  }
+  room.apply(liveColumnChanges(settings));
 }

@@ -166,7 +166,7 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
       slot.current = this;
       ref.onDispose(() => slot.release(this));
     }
-    return this.room.copyWith();
+    return this.room.publish();
   }
 
   _bindSession(): void {
@@ -194,7 +194,7 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
 
   _publishRoom(): void {
     if (this.disposed) return;
-    this.state = this.room.copyWith();
+    this.state = this.room.publish();
   }
 
   _renderSessionLog(event: SessionLogEvent): void {
@@ -324,10 +324,10 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
 
   deleteMessageRow(fileName: string, timestamp: number): Promise<void> {
     if (this.room.filename === fileName) {
-      this.room.removeMessagesAt(timestamp);
+      this.room.apply([{ kind: 'removeRow', timestamp }]);
       return Promise.resolve();
     }
-    if (this.parked?.filename === fileName) this.parked.removeMessagesAt(timestamp);
+    if (this.parked?.filename === fileName) this.parked.apply([{ kind: 'removeRow', timestamp }]);
     if (!this.isPrimary) return Promise.resolve();
     return this.ref.container.notifier(chatHistoryProvider).removeRow(fileName, timestamp);
   }

@@ -1,3 +1,4 @@
+import type { RoomChange } from '../../../domain/session/room_change.ts';
 import type { Session } from '../../../domain/session/session.ts';
 import type { Settings } from '../../../domain/settings/settings.ts';
 
@@ -37,17 +38,7 @@ export class SettingsReconciler {
     if (!this.o.isPrimary()) return;
     if (columnSyncKey(previous) !== columnSyncKey(next)) {
       const room = this.o.room();
-      room.removeEmptyColumn();
-      for (const { setting: c } of next.liveColumnEntries) {
-        room.addColumn({
-          id: c.id,
-          name: c.name,
-          language: c.language,
-          channel: c.channel,
-          colUuid: c.colUuid,
-          displayN: c.displayN,
-        });
-      }
+      room.apply([{ kind: 'removeEmptyColumns' }, ...liveColumnChanges(next)]);
       this.o.personas.syncColumnPersonasFromSettings(next);
       this.o.onColumnsChanged();
     }
@@ -56,4 +47,19 @@ export class SettingsReconciler {
       this.o.personas.syncSessionPersona();
     }
   }
+}
+
+/** The settings' live columns as changes of a room: each updated there, or appended when missing. */
+export function liveColumnChanges(settings: Settings): RoomChange[] {
+  return settings.liveColumnEntries.map(({ setting: c }) => ({
+    kind: 'column',
+    column: {
+      id: c.id,
+      name: c.name,
+      language: c.language,
+      channel: c.channel,
+      colUuid: c.colUuid,
+      displayN: c.displayN,
+    },
+  }));
 }
