@@ -5,7 +5,9 @@ import { describe, expect, it } from 'vitest';
 import {
   describeCycle,
   fileCycles,
+  fileCyclesEverywhere,
   folderCycles,
+  foreignUnderscoreMembers,
   importEdges,
   roomWritesOutsideOwner,
   upwardEdges,
@@ -284,6 +286,51 @@ describe('room writes outside the room', () => {
   });
 });
 
+describe('file circles in every folder', () => {
+  it('finds a circle in any folder, the root and deep ones included, and none where imports run one way', () => {
+    const root = tree({
+      'a.ts': "import { b } from './b.ts';",
+      'b.ts': "import type { A } from './a.ts';",
+      'domain/x/deep/p.ts': "import { q } from './q.ts';",
+      'domain/x/deep/q.ts': "import { p } from './p.ts';",
+      'features/y/one.ts': "import { two } from './two.ts';",
+      'features/y/two.ts': "import { d } from '../../domain/x/deep/p.ts';",
+    });
+    expect(fileCyclesEverywhere(root)).toEqual([
+      ['a.ts', 'b.ts'],
+      ['domain/x/deep/p.ts', 'domain/x/deep/q.ts'],
+    ]);
+  });
+});
+
+describe("another object's `_` members", () => {
+  it.each<{ name: string; text: string; members: string[] }>([
+    {
+      name: 'a read through any handle, a write, and one on the next line of a chain',
+      text: 'const a = store._failedSaves;\np._engine.reset();\nx._loading = null;\nrun()\n  ._serial(go);',
+      members: ['1 _failedSaves', '2 _engine', '3 _loading', '5 _serial'],
+    },
+    {
+      name: 'a read through a call or an index, and with optional chaining',
+      text: 'read(p)._state;\nlist[0]._id;\naudio?._send(e);',
+      members: ['1 _state', '2 _id', '3 _send'],
+    },
+    {
+      name: "the file's own members, through this or another handle of its own class",
+      text: 'class A {\n  _count = 0;\n  private _bump(): void {}\n  same(o: A) {\n    return this._bump() ?? o._count;\n  }\n}',
+      members: [],
+    },
+    {
+      name: "a stored file's snake-case key and a member meant to be called across",
+      text: 'const v = json._schema_version;\nawait history._save(room);',
+      members: [],
+    },
+  ])('$name', ({ text, members }) => {
+    const root = tree({ 'features/a/x.ts': text });
+    expect(foreignUnderscoreMembers(root).map((u) => `${u.line} ${u.member}`)).toEqual(members);
+  });
+});
+
 describe('the app source', () => {
   const edges = importEdges(join(import.meta.dirname, '..', 'src'));
 
@@ -297,6 +344,35 @@ describe('the app source', () => {
 
   it('has no import cycle between folders at any depth', () => {
     expect(folderCycles(edges).map(describeCycle).join('\n\n')).toBe('');
+  });
+
+  it("reaches no other object's `_` members", () => {
+    const uses = foreignUnderscoreMembers(join(import.meta.dirname, '..', 'src'));
+    expect(uses.map((u) => `${u.file}:${u.line} ${u.text}`)).toEqual([]);
+  });
+
+  // A class whose methods live in modules beside it that take the class back as a type: still to be
+  // broken up, and held here so that no other circle comes in and none of these grows.
+  const CIRCLES_LEFT = [
+    [
+      'domain/session/convert_list.ts',
+      'domain/session/room_queries.ts',
+      'domain/session/session.ts',
+      'domain/session/session_cells.ts',
+      'domain/session/session_rows.ts',
+    ],
+    ['domain/settings/settings.ts', 'domain/settings/settings_columns.ts', 'domain/settings/settings_derived.ts'],
+    [
+      'i18n/app_locale.ts',
+      'i18n/app_locale_utils.ts',
+      'i18n/build_translations.ts',
+      'i18n/locale_settings.ts',
+      'i18n/locale_tables.ts',
+    ],
+  ];
+
+  it('has no circle between the files of any folder but those still to be broken up', () => {
+    expect(fileCyclesEverywhere(join(import.meta.dirname, '..', 'src'))).toEqual(CIRCLES_LEFT);
   });
 
   it.each([

@@ -281,3 +281,66 @@ export function roomWritesOutsideOwner(root: string): RoomWrite[] {
   }
   return found;
 }
+
+/** Every folder under `root` (relative, with `/`), the root itself as `.`. */
+function foldersUnder(root: string, dir = root, found: string[] = ['.']): string[] {
+  for (const name of readdirSync(dir).sort()) {
+    const path = join(dir, name);
+    if (!statSync(path).isDirectory()) continue;
+    found.push(relative(root, path).split(sep).join('/'));
+    foldersUnder(root, path, found);
+  }
+  return found;
+}
+
+/** The circles of files in every folder under `root`, folder by folder. */
+export function fileCyclesEverywhere(root: string): string[][] {
+  return foldersUnder(root).flatMap((folder) => fileCycles(root, folder));
+}
+
+/** One line that reaches into another object's `_` member. */
+export interface ForeignMemberUse {
+  file: string;
+  line: number;
+  member: string;
+  text: string;
+}
+
+// A member name declared in a file: a field, method, accessor or object key at the start of a line.
+const DECLARED_MEMBER =
+  /^\s*(?:(?:private|protected|public|readonly|static|override|declare|abstract|async|get|set)\s+)*(_\w+)\s*[?!]?\s*[(:=<]/gm;
+// `handle._member` or `handle?._member`, where the handle is a name, a call or an index, possibly on
+// the next line of a chain.
+const MEMBER_USE = /(?:(?<![\w$])([\w$]+)|(\)|\]))\s*\??\.\s*(_\w+)\b/g;
+// Keys of a stored file in snake case ("_schema_version") are the file's fields, not code members.
+const WIRE_KEY = /^_[a-z0-9]+(?:_[a-z0-9]+)+$/;
+
+/**
+ * `_` members the design names that a collaborator in another file is meant to call: the room's
+ * saver writes through the store's `_save` and a flush waits on the end of its write chain, `_tail`;
+ * the room's owner switches the log file with `_applyChatLogFileBase`; the input gate's owner
+ * re-evaluates the gate on its grace tick with `_recompute`.
+ */
+export const CALLED_ACROSS = new Set(['_save', '_tail', '_applyChatLogFileBase', '_recompute']);
+
+/**
+ * Reads and writes of another object's `_` members: a `_` name reached through any handle but
+ * `this`, in a file that does not declare that name itself. Such a member is its class's own state
+ * or its file's helper; a collaborator in another file gets what it needs from a handle built for it.
+ */
+export function foreignUnderscoreMembers(root: string): ForeignMemberUse[] {
+  const found: ForeignMemberUse[] = [];
+  for (const { path } of productionImports(root)) {
+    const text = readFileSync(path, 'utf8');
+    const declared = new Set([...text.matchAll(DECLARED_MEMBER)].map((m) => m[1]));
+    const file = relative(root, path).split(sep).join('/');
+    for (const m of text.matchAll(MEMBER_USE)) {
+      const member = m[3];
+      if (m[1] === 'this' || declared.has(member) || WIRE_KEY.test(member) || CALLED_ACROSS.has(member)) continue;
+      const at = m.index + m[0].length;
+      const line = text.slice(0, at).split('\n').length;
+      found.push({ file, line, member, text: text.split('\n')[line - 1].trim() });
+    }
+  }
+  return found;
+}

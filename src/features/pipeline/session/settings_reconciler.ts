@@ -1,5 +1,6 @@
 import type { RoomChange } from '../../../domain/session/room_change.ts';
 import type { Session } from '../../../domain/session/session.ts';
+import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import type { Settings } from '../../../domain/settings/settings.ts';
 
 // Keeps the open room's columns and personas in line with the settings whenever they change.
@@ -49,17 +50,15 @@ export class SettingsReconciler {
   }
 }
 
-/** The settings' live columns as changes of a room: each updated there, or appended when missing. */
-export function liveColumnChanges(settings: Settings): RoomChange[] {
-  return settings.liveColumnEntries.map(({ setting: c }) => ({
+/** A column of the settings as a change of a room: updated there, or appended when missing. */
+export function columnChangeOf(c: ColumnSetting, displayN = c.displayN): RoomChange {
+  return {
     kind: 'column',
-    column: {
-      id: c.id,
-      name: c.name,
-      language: c.language,
-      channel: c.channel,
-      colUuid: c.colUuid,
-      displayN: c.displayN,
-    },
-  }));
+    column: { id: c.id, name: c.name, language: c.language, channel: c.channel, colUuid: c.colUuid, displayN },
+  };
+}
+
+/** The settings' live columns as changes of a room. */
+export function liveColumnChanges(settings: Settings): RoomChange[] {
+  return settings.liveColumnEntries.map(({ setting }) => columnChangeOf(setting));
 }
