@@ -351,17 +351,9 @@ describe('the app source', () => {
     expect(uses.map((u) => `${u.file}:${u.line} ${u.text}`)).toEqual([]);
   });
 
-  // A class whose methods live in modules beside it that take the class back as a type: still to be
-  // broken up, and held here so that no other circle comes in and none of these grows.
+  // The locales and their holder: a locale reads its table from the engine's holder, which is made
+  // of locales. Still to be broken up, and held here so that no other circle comes in.
   const CIRCLES_LEFT = [
-    [
-      'domain/session/convert_list.ts',
-      'domain/session/room_queries.ts',
-      'domain/session/session.ts',
-      'domain/session/session_cells.ts',
-      'domain/session/session_rows.ts',
-    ],
-    ['domain/settings/settings.ts', 'domain/settings/settings_columns.ts', 'domain/settings/settings_derived.ts'],
     [
       'i18n/app_locale.ts',
       'i18n/app_locale_utils.ts',

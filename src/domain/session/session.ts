@@ -31,6 +31,7 @@ import {
   type RoomDiff,
   type RoomWriter,
 } from './room_change.ts';
+import type { LastProjected, RoomFields, SpeakVoice } from './room_fields.ts';
 import { RoomFormatError } from './room_format_error.ts';
 import * as queries from './room_queries.ts';
 import { RowChanges } from './row_changes.ts';
@@ -39,7 +40,7 @@ import type { SessionHooks } from './session_log_event.ts';
 import * as rows from './session_rows.ts';
 import { VersionedTable } from './versioned_table.ts';
 
-export type SpeakVoice = 'male' | 'female';
+export type { SpeakVoice } from './room_fields.ts';
 
 export const DEFAULT_PERSONA_ID = 'dev_default';
 
@@ -53,7 +54,7 @@ function asTextKeyed(entry: unknown): JsonObject {
   return {};
 }
 
-export class Session {
+export class Session implements RoomFields {
   title: string;
   /** Base name of the room file, kept as read; a path is built from it only through the safe-name helper. */
   filename: string;
@@ -89,9 +90,7 @@ export class Session {
    * Where the last cell event landed, with the column list it put in place: valid only while that
    * list is still the room's. Not handed to copies.
    */
-  lastProjected:
-    | { readonly columns: readonly Column[]; readonly msgId: string; readonly c: number; readonly at: number }
-    | undefined = undefined;
+  lastProjected: LastProjected | undefined = undefined;
   /** Row number by timestamp, counted from 1, for logs. */
   readonly msgIndex = new Map<number, number>();
   /** What moved since the last publication; a copy starts with none. */

@@ -9,7 +9,7 @@ import type { Column } from './column.ts';
 import { stringHash } from './growing_index.ts';
 import type { Message } from './message.ts';
 import type { RoomWriter } from './room_change.ts';
-import type { Session } from './session.ts';
+import type { RoomFields } from './room_fields.ts';
 import { SessionLogEvent } from './session_log_event.ts';
 import type { TableSeed } from './versioned_table.ts';
 
@@ -28,18 +28,18 @@ export function addCapped(set: Set<string>, value: string, limit: number): void 
   while (set.size > limit) set.delete(set.values().next().value!);
 }
 
-export function tombstone(room: Session, msgId: string): void {
+export function tombstone(room: RoomFields, msgId: string): void {
   addCapped(room.tombstones, msgId, TOMBSTONE_LIMIT);
 }
 
 /** The number the user sees for a column; columns without one count from 1. */
-export function displayNOf(room: Session, colN: number): number {
+export function displayNOf(room: RoomFields, colN: number): number {
   const column = room.chatColumns.find((c) => c.id === colN);
   return column && column.displayN > 0 ? column.displayN : colN + 1;
 }
 
 export function emit(
-  room: Session,
+  room: RoomFields,
   colN: number,
   timestamp: number,
   event: string,
@@ -52,7 +52,7 @@ export function emit(
 }
 
 function logCellState(
-  room: Session,
+  room: RoomFields,
   colN: number,
   next: CellState,
   previous: CellState | undefined,
@@ -64,7 +64,7 @@ function logCellState(
 }
 
 /** The column (by place) and the position of the first message with `msgId`, or null. */
-function findMessage(room: Session, msgId: string): { c: number; at: number } | null {
+function findMessage(room: RoomFields, msgId: string): { c: number; at: number } | null {
   const columns = room.chatColumns;
   // A streaming cell lands event after event: while nothing but its own projection changed the
   // columns, it is where it was, and the search through every column before it is skipped.
@@ -78,7 +78,7 @@ function findMessage(room: Session, msgId: string): { c: number; at: number } | 
 }
 
 function projectCellToMessage(
-  room: Session,
+  room: RoomFields,
   w: RoomWriter,
   msgId: string,
   next: CellState,
@@ -99,7 +99,7 @@ function projectCellToMessage(
 }
 
 /** Runs one cell event; returns the effects for the cell engine. Events for tombstoned cells are dropped. */
-export function dispatchCellEvent(room: Session, w: RoomWriter, msgId: string, event: CellEvent): Effect[] {
+export function dispatchCellEvent(room: RoomFields, w: RoomWriter, msgId: string, event: CellEvent): Effect[] {
   if (room.tombstones.has(msgId)) return [];
   const previous = room.cells.get(msgId) ?? CellStates.idle();
   const [next, effects] = reduceCell(previous, event);
@@ -113,7 +113,7 @@ export function dispatchCellEvent(room: Session, w: RoomWriter, msgId: string, e
 }
 
 /** Replaces the stored state of a source cell by the one its message gives, and tells the owner. */
-export function seedSourceCell(room: Session, w: RoomWriter, message: Message, colN: number): void {
+export function seedSourceCell(room: RoomFields, w: RoomWriter, message: Message, colN: number): void {
   if (message.role !== 'source') return;
   const state = cellFromMessage(message, SEED_DEADLINE);
   logCellState(room, colN, state, room.cells.get(message.id), message.timestamp);
@@ -121,7 +121,7 @@ export function seedSourceCell(room: Session, w: RoomWriter, message: Message, c
   room.hooks.sourceCellSeeded?.(message.id, colN, { spinning: isSpinning(state) });
 }
 
-export function restoreMsgIndex(room: Session): void {
+export function restoreMsgIndex(room: RoomFields): void {
   room.msgIndex.clear();
   // Every row's time, once per column: sorted as numbers in a typed array, then counted once each.
   let count = 0;

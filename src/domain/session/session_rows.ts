@@ -6,7 +6,7 @@ import type { SourceMode } from '../conversation_types/source_mode.ts';
 import { Column } from './column.ts';
 import { Message } from './message.ts';
 import type { ColumnOptions, RoomWriter } from './room_change.ts';
-import type { Session } from './session.ts';
+import type { RoomFields } from './room_fields.ts';
 import { addCapped, emit, seedSourceCell, tombstone } from './session_cells.ts';
 
 /**
@@ -24,14 +24,14 @@ function spokenRaw(text: string): string {
 }
 
 /** Puts `column` at `index`; only its row at `timestamp` changed. */
-function replaceColumn(room: Session, w: RoomWriter, index: number, column: Column, timestamp: number): void {
+function replaceColumn(room: RoomFields, w: RoomWriter, index: number, column: Column, timestamp: number): void {
   const columns = [...room.chatColumns];
   columns[index] = column;
   w.putColumns(columns, [timestamp]);
 }
 
 /** Index of the first column numbered `colN` that holds a message at `timestamp`, and that message's index. */
-function findCell(room: Session, colN: number, timestamp: number): [number, number] | null {
+function findCell(room: RoomFields, colN: number, timestamp: number): [number, number] | null {
   const columns = room.chatColumns;
   for (let c = 0; c < columns.length; c++) {
     if (columns[c].id !== colN) continue;
@@ -43,7 +43,7 @@ function findCell(room: Session, colN: number, timestamp: number): [number, numb
 
 /** Writes the source text of a take into its column's row; the message written, or none when refused. */
 export function writeSource(
-  room: Session,
+  room: RoomFields,
   w: RoomWriter,
   colN: number,
   text: string,
@@ -104,7 +104,7 @@ export interface TranslationCellOptions {
 
 /** Makes sure column `colN` has a cell in the row at `timestamp`. */
 export function ensureTranslationCell(
-  room: Session,
+  room: RoomFields,
   w: RoomWriter,
   colN: number,
   timestamp: number,
@@ -158,7 +158,7 @@ export function ensureTranslationCell(
 }
 
 /** Updates the columns numbered `id`, or appends a new empty one. The caller publishes afterwards. */
-export function putColumn(room: Session, w: RoomWriter, o: ColumnOptions): void {
+export function putColumn(room: RoomFields, w: RoomWriter, o: ColumnOptions): void {
   if (room.chatColumns.some((c) => c.id === o.id)) {
     w.replaceColumns(
       room.chatColumns.map((c) =>
@@ -184,7 +184,7 @@ export function putColumn(room: Session, w: RoomWriter, o: ColumnOptions): void 
 }
 
 /** Removes a whole row; its cells' events are dropped and it cannot be written again. */
-export function removeRowAt(room: Session, w: RoomWriter, timestamp: number): void {
+export function removeRowAt(room: RoomFields, w: RoomWriter, timestamp: number): void {
   let found = false;
   for (const column of room.chatColumns) {
     for (const m of column.messages) {
@@ -213,14 +213,14 @@ export function removeRowAt(room: Session, w: RoomWriter, timestamp: number): vo
 }
 
 /** Forgets the states of cells whose messages are gone. */
-export function pruneOrphanCells(room: Session, w: RoomWriter): void {
+export function pruneOrphanCells(room: RoomFields, w: RoomWriter): void {
   if (room.cells.size === 0) return;
   const ids = new Set<string>();
   for (const column of room.chatColumns) for (const m of column.messages) ids.add(m.id);
   for (const id of [...room.cells.keys()]) if (!ids.has(id)) w.dropCell(id);
 }
 
-export function removeEmptyColumns(room: Session, w: RoomWriter): void {
+export function removeEmptyColumns(room: RoomFields, w: RoomWriter): void {
   const kept = room.chatColumns.filter((c) => c.messages.length > 0);
   const dropped = kept.length !== room.chatColumns.length;
   // An unchanged list is left in place, so the rows derived from it need not start over.
@@ -229,14 +229,14 @@ export function removeEmptyColumns(room: Session, w: RoomWriter): void {
   if (dropped) room.structuralRevision += 1;
 }
 
-export function putRoomPersona(room: Session, personaId: string): void {
+export function putRoomPersona(room: RoomFields, personaId: string): void {
   if (personaId === room.personaId) return;
   room.personaId = personaId;
   room.hooks.changed?.();
 }
 
 /** Marks every open message final, so a room saved mid-work loads with no cell in flight. */
-export function settleOpenCells(room: Session, w: RoomWriter): void {
+export function settleOpenCells(room: RoomFields, w: RoomWriter): void {
   w.replaceColumns(
     room.chatColumns.map((column) =>
       column.messages.some((m) => !m.completed)
@@ -251,7 +251,7 @@ export function settleOpenCells(room: Session, w: RoomWriter): void {
  * Rows are untouched, so lists derived row by row keep theirs. The caller publishes afterwards.
  */
 export function putColumnPersonas(
-  room: Session,
+  room: RoomFields,
   w: RoomWriter,
   personaOf: (column: Column) => string | null | undefined,
 ): boolean {
@@ -267,7 +267,7 @@ export function putColumnPersonas(
 }
 
 /** Sets the language of the columns numbered `colN`; rows are untouched. The caller publishes afterwards. */
-export function putColumnLanguage(room: Session, w: RoomWriter, colN: number, language: string): void {
+export function putColumnLanguage(room: RoomFields, w: RoomWriter, colN: number, language: string): void {
   w.putColumns(
     room.chatColumns.map((c) => (c.id === colN ? c.copyWith({ language }) : c)),
     [],
