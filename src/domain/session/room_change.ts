@@ -62,7 +62,8 @@ export interface RoomApplied {
 
 /**
  * What moved between two publications of a room, squashed: a row or cell changed many times is
- * named once. With `columnsReplaced` the column list was put in place whole, and any row may differ.
+ * named once. With `columnsReplaced` the column list or the cell states were put in place whole
+ * (a load, a settle, a reseed), and any row or cell may differ.
  */
 export interface RoomDiff {
   /** Timestamps of the rows whose messages were put (written, added or changed). */

@@ -35,9 +35,9 @@ export interface InputOwner {
 /** The lost secondary inputs, which the sources and their recovery both follow. */
 export class InputLosses {
   /** Releases of lost inputs still running; an open of the same input waits for its release. */
-  readonly _inputReleases = new Map<string, Promise<void>>();
+  private readonly _inputReleases = new Map<string, Promise<void>>();
   /** Inputs whose retries ran out; a successful open or a release clears them. */
-  readonly _inputRecoveryGaveUp = new Set<string>();
+  private readonly _inputRecoveryGaveUp = new Set<string>();
 
   pendingRelease(id: string): Promise<void> | undefined {
     return this._inputReleases.get(id);
