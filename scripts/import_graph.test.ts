@@ -243,6 +243,9 @@ const ROOM_OPERATIONS = {
     '  get text(): string {',
     "    return '';",
     '  }',
+    '  toJson(): string {',
+    '    return rows.wipedKey(1, 2);',
+    '  }',
     '}',
   ].join('\n'),
 };
@@ -275,8 +278,8 @@ describe('room writes outside the room', () => {
       writes: ['1: room._putColumns(columns, [1]);'],
     },
     {
-      name: 'changes handed to the room, and a helper of the operations that writes nothing',
-      text: "room.apply([{ kind: 'source', colN: 1, text, timestamp }]);\nconst key = wipedKey(1, 2);",
+      name: 'changes handed to the room, and helpers of the operations that write nothing',
+      text: "room.apply([{ kind: 'source', colN: 1, text, timestamp }]);\nconst key = wipedKey(1, 2);\nroom.toJson();",
       writes: [],
     },
   ])('$name', ({ text, writes }) => {

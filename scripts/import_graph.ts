@@ -244,14 +244,17 @@ function readOr(root: string, file: string): string {
  */
 export function roomOperations(root: string): string[] {
   const names: string[] = [];
-  const room = readOr(root, ROOM_FILE);
-  for (const m of room.matchAll(/^ {2}(?:get |set )?(\w+)\s*\([^)]*\)[^{\n]*\{\n([\s\S]*?)^ {2}\}/gm)) {
-    if (m[1] !== 'apply' && /\brows\.\w+\(/.test(m[2])) names.push(m[1]);
-  }
   for (const file of ROOM_OPERATION_FILES) {
     const text = readOr(root, file);
     for (const m of text.matchAll(/export function (\w+)\s*\(([^)]*)\)/g))
       if (/\bRoomWriter\b/.test(m[2])) names.push(m[1]);
+  }
+  if (names.length === 0) return names;
+  // A method handing work to an operation that writes; the room's read helpers may be called freely.
+  const writes = new RegExp(`\\brows\\.(?:${names.join('|')})\\(`);
+  const room = readOr(root, ROOM_FILE);
+  for (const m of room.matchAll(/^ {2}(?:get |set )?(\w+)\s*\([^)]*\)[^{\n]*\{\n([\s\S]*?)^ {2}\}/gm)) {
+    if (m[1] !== 'apply' && writes.test(m[2])) names.push(m[1]);
   }
   return names;
 }

@@ -19,8 +19,17 @@ export interface ColumnOptions {
 }
 
 export type RoomChange =
-  /** The source text of a take, written into its column's row (a new row when there is none). */
-  | { readonly kind: 'source'; readonly colN: number; readonly text: string; readonly timestamp: number }
+  /**
+   * The source text of a take, written into its column's row (a new row when there is none); with
+   * `interim`, what the take's interim transcription heard so far, a placeholder of its final text.
+   */
+  | {
+      readonly kind: 'source';
+      readonly colN: number;
+      readonly text: string;
+      readonly timestamp: number;
+      readonly interim?: boolean;
+    }
   /** Column `colN` gets a cell in the row at `timestamp`; the options update one that is there. */
   | {
       readonly kind: 'translationCell';

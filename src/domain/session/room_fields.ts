@@ -30,6 +30,8 @@ export interface RoomFields {
   speakVoice: SpeakVoice | null;
   readonly tombstones: Set<string>;
   readonly wipedUtterances: Set<string>;
+  /** Messages whose text only stands in for what a take has yet to bring, by id, with that text. */
+  readonly placeholders: Map<string, string>;
   readonly msgIndex: Map<number, number>;
   lastProjected: LastProjected | undefined;
   msgIndexOf(timestamp: number): number;

@@ -85,6 +85,11 @@ export class Session implements RoomFields {
   readonly tombstones = new Set<string>();
   /** "<column>::<timestamp>" of rows that were removed; a source for them is refused. */
   readonly wipedUtterances = new Set<string>();
+  /**
+   * The messages whose text only stands in for what a take has yet to bring, by id, with that text:
+   * a source showing its take's interim transcript, a cell showing a preview of it. Shown, never saved.
+   */
+  readonly placeholders = new Map<string, string>();
   hooks: SessionHooks = {};
   /**
    * Where the last cell event landed, with the column list it put in place: valid only while that
@@ -189,7 +194,7 @@ export class Session implements RoomFields {
     for (const change of changes) {
       switch (change.kind) {
         case 'source':
-          sources.push(rows.writeSource(this, w, change.colN, change.text, change.timestamp));
+          sources.push(rows.writeSource(this, w, change.colN, change.text, change.timestamp, change.interim ?? false));
           break;
         case 'translationCell':
           rows.ensureTranslationCell(this, w, change.colN, change.timestamp, change);
@@ -293,12 +298,24 @@ export class Session implements RoomFields {
     return room;
   }
 
-  /** The room's JSON object; "modifiedAt" is the time of writing. */
+  /**
+   * The room's JSON object as its file holds it; "modifiedAt" is the time of writing. A take's
+   * placeholders go out empty: what the file keeps as a row's text is only what was said.
+   */
   toJson(): JsonObject {
+    return this.jsonOf((m) => rows.savedMessage(this, m).toJson());
+  }
+
+  /** The room's JSON object with the text every cell shows now, placeholders too: the audience display's copy. */
+  toLiveJson(): JsonObject {
+    return this.jsonOf((m) => m.toJson());
+  }
+
+  private jsonOf(messageJson: (m: Message) => JsonObject): JsonObject {
     const json: JsonObject = {
       title: this.title,
       renamed: this.renamed,
-      chatColumns: this.chatColumns.map((c) => c.toJson()),
+      chatColumns: this.chatColumns.map((c) => c.toJson(messageJson)),
       filename: this.filename,
       modifiedAt: this.source.nowMs(),
       createdAt: this.createdAt,

@@ -4,7 +4,7 @@
 
 import type { SourceMode } from '../conversation_types/source_mode.ts';
 import { Column } from './column.ts';
-import { Message } from './message.ts';
+import { Message, spokenRaw } from './message.ts';
 import type { ColumnOptions, RoomWriter } from './room_change.ts';
 import type { RoomFields } from './room_fields.ts';
 import { addCapped, emit, seedSourceCell, tombstone } from './session_cells.ts';
@@ -17,10 +17,6 @@ export const WIPED_UTTERANCE_LIMIT = 4096;
 
 export function wipedKey(colN: number, timestamp: number): string {
   return `${colN}::${timestamp}`;
-}
-
-function spokenRaw(text: string): string {
-  return `<user_speech>${text}</user_speech>`;
 }
 
 /** Puts `column` at `index`; only its row at `timestamp` changed. */
@@ -41,13 +37,29 @@ function findCell(room: RoomFields, colN: number, timestamp: number): [number, n
   return null;
 }
 
-/** Writes the source text of a take into its column's row; the message written, or none when refused. */
+/** The message as a file keeps it: a take's placeholder holds no text. */
+export function savedMessage(room: RoomFields, m: Message): Message {
+  if (!room.placeholders.has(m.id)) return m;
+  return m.role === 'source' ? m.copyWith({ content: '', rawContent: spokenRaw('') }) : m.copyWith({ content: '' });
+}
+
+/** Marks `message` a placeholder of its take, or its text as what was said. */
+function markInterim(room: RoomFields, message: Message, interim: boolean): void {
+  if (interim) room.placeholders.set(message.id, message.content);
+  else room.placeholders.delete(message.id);
+}
+
+/**
+ * Writes the source text of a take into its column's row, with `interim` as a placeholder of the
+ * take's final text; the message written, or none when refused.
+ */
 export function writeSource(
   room: RoomFields,
   w: RoomWriter,
   colN: number,
   text: string,
   timestamp: number,
+  interim = false,
 ): Message | null {
   if (timestamp < room.createdAt) return null;
   if (room.wipedUtterances.has(wipedKey(colN, timestamp))) {
@@ -69,6 +81,7 @@ export function writeSource(
       origin: 'speak',
     });
     replaceColumn(room, w, c, column.withReplaced(at, message), timestamp);
+    markInterim(room, message, interim);
     seedSourceCell(room, w, message, colN);
     room.hooks.changed?.();
     return message;
@@ -91,6 +104,7 @@ export function writeSource(
   });
   replaceColumn(room, w, c, column.withAppended(message), timestamp);
   room.structuralRevision += 1;
+  markInterim(room, message, interim);
   seedSourceCell(room, w, message, colN);
   room.hooks.changed?.();
   return message;
@@ -235,15 +249,27 @@ export function putRoomPersona(room: RoomFields, personaId: string): void {
   room.hooks.changed?.();
 }
 
-/** Marks every open message final, so a room saved mid-work loads with no cell in flight. */
+/**
+ * Marks every open message final, so a room saved mid-work loads with no cell in flight. A take's
+ * placeholder is not made what was said: its source fails, holding no text, and its previews go.
+ */
 export function settleOpenCells(room: RoomFields, w: RoomWriter): void {
+  const final = (m: Message): Message => {
+    if (room.placeholders.has(m.id)) {
+      return m.role === 'source'
+        ? m.copyWith({ content: '', rawContent: spokenRaw(''), error: true, completed: true })
+        : m.copyWith({ content: '', completed: true });
+    }
+    return m.completed ? m : m.copyWith({ completed: true });
+  };
   w.replaceColumns(
     room.chatColumns.map((column) =>
-      column.messages.some((m) => !m.completed)
-        ? column.copyWith({ messages: column.messages.map((m) => (m.completed ? m : m.copyWith({ completed: true }))) })
+      column.messages.some((m) => !m.completed || room.placeholders.has(m.id))
+        ? column.copyWith({ messages: column.messages.map(final) })
         : column,
     ),
   );
+  room.placeholders.clear();
 }
 
 /**

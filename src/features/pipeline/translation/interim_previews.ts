@@ -48,7 +48,7 @@ export function addInterim(intake: PreviewParts, colN: number, text: string, tim
   const room = intake.room();
   const engine = intake.o.engine;
   const cleaned = removeRepetitions(text, 3);
-  const written = room.apply([{ kind: 'source', colN, text: cleaned, timestamp }]).sources[0];
+  const written = room.apply([{ kind: 'source', colN, text: cleaned, timestamp, interim: true }]).sources[0];
   if (written === null || !translate) return;
   engine.rowLog(colN, timestamp).debug('TranslateShortInput', {
     data: { len: text.length },
