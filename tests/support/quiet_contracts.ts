@@ -75,7 +75,7 @@ import {
 } from '../../src/features/contracts/speech_contracts.ts';
 import { rowDeleteTargetProvider } from '../../src/features/pipeline/session/pending_message_deletes.ts';
 import { type SignInHost, signInHostProvider } from '../../src/features/provisioning/sign_in/sign_in_host.ts';
-import { settingAudioProvider } from '../../src/features/settings/setting_audio.ts';
+import { settingAudioProvider } from '../../src/features/settings/setting_audio_contract.ts';
 import { audioSessionAccessProvider } from '../../src/features/settings/settings_hooks.ts';
 import type { Override } from '../../src/platform/container/providers.ts';
 
