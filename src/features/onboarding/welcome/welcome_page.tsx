@@ -4,6 +4,7 @@
 import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
 import { cssTextProperties } from '../../../design/text/text_style.ts';
 import { cssColour } from '../../../design/themes/colour.ts';
+import { useReducedMotion } from '../../../design/use_reduced_motion.ts';
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { ObservableValue } from '../../../platform/container/observable_value.ts';
@@ -34,7 +35,6 @@ import {
   type WelcomeEvent,
   type WelcomeState,
 } from './welcome_advance.ts';
-import { useReducedMotion } from './welcome_hooks.ts';
 import { WelcomeOrnamentLayer, WelcomeSynthDeck } from './welcome_ornament_layer.tsx';
 import './welcome_page.css';
 
