@@ -8,6 +8,7 @@ import { orvoDialogPalette } from '../../../../design/widgets/orvo_dialog_palett
 import { useTranslations } from '../../../../i18n/use_translations.ts';
 import type { ProviderContainer } from '../../../../platform/container/providers.ts';
 import { ProviderScope, useContainer } from '../../../../platform/container/providers_react.tsx';
+import { pageDocument } from '../../../../platform/display/page_document.ts';
 import { routeHistoryProvider } from '../../../../platform/route_history_provider.ts';
 import { freshEventLogLines } from './event_log_lines.ts';
 
@@ -131,8 +132,9 @@ function LogLines({ lines, label }: { lines: string[]; label: string }) {
 
 /** Opens the event log over everything, with a history entry the back action closes. */
 export function pushEventLogPage(container: ProviderContainer): { close: () => void } {
-  const host = document.createElement('div');
-  document.body.appendChild(host);
+  const page = pageDocument();
+  const host = page.createElement('div');
+  page.body.appendChild(host);
   const root = createRoot(host);
   let open = true;
   const closed = () => {
