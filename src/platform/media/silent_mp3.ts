@@ -5,8 +5,6 @@
 /** 128 kbit/s, 44.1 kHz, joint stereo, no CRC, no padding: 417 bytes a frame. */
 const HEADER = [0xff, 0xfb, 0x90, 0x64] as const;
 export const SILENT_FRAME_BYTES = 417;
-/** Each frame holds 1152 samples at 44.1 kHz. */
-export const SILENT_FRAME_MS = (1152 / 44_100) * 1000;
 
 export function silentMp3Frame(): Uint8Array {
   const frame = new Uint8Array(SILENT_FRAME_BYTES);
