@@ -165,6 +165,8 @@ export async function takeWorld(
     transcriber?: (h: MediaEngineHarness, linkGate: RetryLinkGate) => TakeTranscriber;
     /** Where the parking keeps its records; nothing is kept when absent. */
     parkRecords?: (h: MediaEngineHarness) => ParkRecordHook;
+    /** The rows the takes open, when a test hands in real ones; the recording fake when absent. */
+    messages?: AudioMessageGateway;
   } = {},
 ): Promise<TakeWorld> {
   const h = mediaEngineHarness([
@@ -213,7 +215,7 @@ export async function takeWorld(
     endAnswer: { value: 'removed' as TakeEnd },
     real: (p: string) => h.real(p),
   } as unknown as TakeWorld;
-  const messages: AudioMessageGateway = {
+  const messages: AudioMessageGateway = options.messages ?? {
     msgIndexOf: () => 1,
     sourceText: () => '',
     personaFor: () => 'p1',

@@ -43,7 +43,7 @@ export function sourceMsgIdFor(room: Session, colN: number, timestamp: number): 
 }
 
 export function hasRecordedMessages(room: Session): boolean {
-  return room.chatColumns.some((c) => c.messages.some((m) => !isBlank(m.content)));
+  return room.chatColumns.some((c) => c.messages.some((m) => !isBlank(m.content) && !room.placeholders.has(m.id)));
 }
 
 /** Everything the history list searches: all contents, then the title. */

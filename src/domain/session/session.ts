@@ -76,6 +76,11 @@ export class Session {
   readonly tombstones = new Set<string>();
   /** "<column>::<timestamp>" of rows that were removed; a source for them is refused. */
   readonly wipedUtterances = new Set<string>();
+  /**
+   * The messages whose text only stands in for what a take has yet to bring, by id, with that text:
+   * a source showing its take's interim transcript, a cell showing a preview of it. Shown, never saved.
+   */
+  readonly placeholders = new Map<string, string>();
   hooks: SessionHooks = {};
   /**
    * Where the last cell event landed, with the column list it put in place: valid only while that
@@ -182,12 +187,24 @@ export class Session {
     return room;
   }
 
-  /** The room's JSON object; "modifiedAt" is the time of writing. */
+  /**
+   * The room's JSON object as its file holds it; "modifiedAt" is the time of writing. A take's
+   * placeholders go out empty: what the file keeps as a row's text is only what was said.
+   */
   toJson(): JsonObject {
+    return this.jsonOf((m) => rows.savedMessage(this, m).toJson());
+  }
+
+  /** The room's JSON object with the text every cell shows now, placeholders too: the audience display's copy. */
+  toLiveJson(): JsonObject {
+    return this.jsonOf((m) => m.toJson());
+  }
+
+  private jsonOf(messageJson: (m: Message) => JsonObject): JsonObject {
     const json: JsonObject = {
       title: this.title,
       renamed: this.renamed,
-      chatColumns: this.chatColumns.map((c) => c.toJson()),
+      chatColumns: this.chatColumns.map((c) => c.toJson(messageJson)),
       filename: this.filename,
       modifiedAt: this.source.nowMs(),
       createdAt: this.createdAt,
@@ -245,8 +262,9 @@ export class Session {
     return dispatch(this, msgId, event);
   }
 
-  updateSource(colN: number, text: string, timestamp: number): Message | null {
-    return rows.updateSource(this, colN, text, timestamp);
+  /** With `interim`, the text is what the take's interim transcription heard so far, a placeholder. */
+  updateSource(colN: number, text: string, timestamp: number, { interim = false } = {}): Message | null {
+    return rows.updateSource(this, colN, text, timestamp, interim);
   }
 
   updateTranslation(

@@ -2,7 +2,7 @@
 // messages, seeding states from messages, and the state-change log.
 import type { CellEvent } from '../cell/cell_event.ts';
 import { reduceCell } from '../cell/cell_reducer.ts';
-import { type CellState, CellStates, isSpinning } from '../cell/cell_state.ts';
+import { type CellState, CellStates, isSource, isSpinning } from '../cell/cell_state.ts';
 import type { Effect } from '../cell/effect.ts';
 import { cellFromMessage, messageFromCell } from './cell_projection.ts';
 import type { Column } from './column.ts';
@@ -91,6 +91,27 @@ function projectCellToMessage(room: Session, msgId: string, next: CellState, pre
   room._lastProjected = { columns: replaced, msgId, c, at };
 }
 
+/**
+ * A preview stands in for the take's translation until a text of its own takes the cell. The
+ * translation that replaces it is drawn over it, so the preview is all the cell shows while that
+ * stream has brought nothing yet, and what it keeps when the stream gives up without any: a
+ * placeholder still. Once the stream brings text, that text is the cell's own.
+ */
+function notePlaceholder(room: Session, msgId: string, next: CellState): void {
+  if ('kind' in next && next.kind === 'shortPreview') {
+    room.placeholders.set(msgId, next.text);
+    return;
+  }
+  if (isSource(next)) return;
+  const shown = room.placeholders.get(msgId);
+  if (shown === undefined) return;
+  const stillShown =
+    next.type === 'Rendering'
+      ? next.stream === '' && next.prefill === shown
+      : next.type === 'Salvaged' && next.text === shown;
+  if (!stillShown) room.placeholders.delete(msgId);
+}
+
 /** Runs one cell event; returns the effects for the cell engine. Events for tombstoned cells are dropped. */
 export function dispatch(room: Session, msgId: string, event: CellEvent): Effect[] {
   if (room.tombstones.has(msgId)) return [];
@@ -99,6 +120,7 @@ export function dispatch(room: Session, msgId: string, event: CellEvent): Effect
   if (event.type === 'ShortUtteranceDiscarded') tombstone(room, msgId);
   if (next !== previous) {
     room.cells.set(msgId, next);
+    notePlaceholder(room, msgId, next);
     projectCellToMessage(room, msgId, next, previous);
     room.hooks.changed?.();
   }

@@ -212,6 +212,61 @@ describe('updateSource', () => {
   });
 });
 
+describe("a take's placeholders", () => {
+  /** A row whose source shows interim text and whose translation cell a preview of it. */
+  function interimRow() {
+    const r = roomWith([col(0, 'en'), col(1, 'de')]);
+    const source = r.room.updateSource(0, 'hearing 2.4 s', 100, { interim: true })!;
+    r.room.updateTranslation(1, 100);
+    const cell = r.room.chatColumns[1].messages[0].id;
+    r.room.dispatch(cell, { ...open(cell), kind: 'shortPreview' });
+    r.room.dispatch(cell, CellEvents.shortPreview({ msgId: cell, colN: 1, seq: 1, text: '[de] hearing 2.4 s' }));
+    return { ...r, source: source.id, cell };
+  }
+  const texts = (json: Record<string, unknown>) =>
+    (json.chatColumns as { chatList: { content: string; rawContent: string }[] }[]).map((c) =>
+      c.chatList.map((m) => [m.content, m.rawContent]),
+    );
+
+  it('are shown to the audience display but written empty, and the room counts as holding nothing said', () => {
+    const { room } = interimRow();
+    expect(texts(room.toLiveJson())).toEqual([
+      [['hearing 2.4 s', '<user_speech>hearing 2.4 s</user_speech>']],
+      [['[de] hearing 2.4 s', '']],
+    ]);
+    expect(texts(room.toJson())).toEqual([[['', '<user_speech></user_speech>']], [['', '']]]);
+    expect(room.hasRecordedMessages).toBe(false);
+  });
+
+  it.each<[string, (r: ReturnType<typeof interimRow>) => void]>([
+    ['has nothing yet', () => {}],
+    [
+      'gives up without any text, keeping the preview it was drawn over',
+      (r) => {
+        r.room.dispatch(r.cell, CellEvents.fatalError({ msgId: r.cell }));
+      },
+    ],
+  ])('stay placeholders while the translation drawn over them %s', (_, act) => {
+    const r = interimRow();
+    r.room.updateSource(0, 'Good morning.', 100);
+    r.room.dispatch(r.cell, { ...open(r.cell, 2), colN: 1, keepText: true });
+    act(r);
+    expect(r.room.chatColumns[1].messages[0].content).toBe('[de] hearing 2.4 s');
+    expect(texts(r.room.toJson())[1]).toEqual([['', '']]);
+  });
+
+  it('fail their source when a room is left with them, instead of sealing the interim text', () => {
+    const { room, source } = interimRow();
+    room.terminalizeStaleCellsOnLoad();
+    room.seedCellsFromMessages();
+    const [[s], [t]] = room.chatColumns.map((c) => c.messages);
+    expect([s.content, s.rawContent, s.error, s.completed]).toEqual(['', '<user_speech></user_speech>', true, true]);
+    expect([t.content, t.error, t.completed]).toEqual(['', false, true]);
+    expect(room.cells.get(source)?.type).toBe('Failed');
+    expect(room.placeholders.size).toBe(0);
+  });
+});
+
 describe('updateTranslation', () => {
   it('adds an empty translation cell pointing at the row source, with the row origin', () => {
     const r = roomWith([col(0, 'en', [msg({ id: 's', timestamp: 100, content: 'Hi', origin: 'orvo' })]), col(1, 'de')]);

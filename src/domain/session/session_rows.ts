@@ -3,7 +3,7 @@
 
 import type { SourceMode } from '../conversation_types/source_mode.ts';
 import { Column } from './column.ts';
-import { Message } from './message.ts';
+import { Message, spokenRaw } from './message.ts';
 import type { Session } from './session.ts';
 import { addCapped, emit, seedSourceCell, tombstone } from './session_cells.ts';
 
@@ -15,10 +15,6 @@ export const WIPED_UTTERANCE_LIMIT = 4096;
 
 export function wipedKey(colN: number, timestamp: number): string {
   return `${colN}::${timestamp}`;
-}
-
-function spokenRaw(text: string): string {
-  return `<user_speech>${text}</user_speech>`;
 }
 
 /** Puts `column` at `index`; only its row at `timestamp` changed. */
@@ -39,8 +35,29 @@ function findCell(room: Session, colN: number, timestamp: number): [number, numb
   return null;
 }
 
-/** Writes the source text of a take into its column's row; the message written, or none when refused. */
-export function updateSource(room: Session, colN: number, text: string, timestamp: number): Message | null {
+/** The message as a file keeps it: a take's placeholder holds no text. */
+export function savedMessage(room: Session, m: Message): Message {
+  if (!room.placeholders.has(m.id)) return m;
+  return m.role === 'source' ? m.copyWith({ content: '', rawContent: spokenRaw('') }) : m.copyWith({ content: '' });
+}
+
+/** Marks `message` a placeholder of its take, or its text as what was said. */
+function markInterim(room: Session, message: Message, interim: boolean): void {
+  if (interim) room.placeholders.set(message.id, message.content);
+  else room.placeholders.delete(message.id);
+}
+
+/**
+ * Writes the source text of a take into its column's row, with `interim` as a placeholder of the
+ * take's final text; the message written, or none when refused.
+ */
+export function updateSource(
+  room: Session,
+  colN: number,
+  text: string,
+  timestamp: number,
+  interim = false,
+): Message | null {
   if (timestamp < room.createdAt) return null;
   if (room.wipedUtterances.has(wipedKey(colN, timestamp))) {
     emit(room, colN, timestamp, 'SourceResurrectionBlocked', { reason: 'wiped_utterance' });
@@ -61,6 +78,7 @@ export function updateSource(room: Session, colN: number, text: string, timestam
       origin: 'speak',
     });
     replaceColumn(room, c, column.withReplaced(at, message), timestamp);
+    markInterim(room, message, interim);
     seedSourceCell(room, message, colN);
     room.hooks.changed?.();
     return message;
@@ -83,6 +101,7 @@ export function updateSource(room: Session, colN: number, text: string, timestam
   });
   replaceColumn(room, c, column.withAppended(message), timestamp);
   room.structuralRevision += 1;
+  markInterim(room, message, interim);
   seedSourceCell(room, message, colN);
   room.hooks.changed?.();
   return message;
@@ -231,13 +250,25 @@ export function setPersona(room: Session, personaId: string): void {
   room.hooks.changed?.();
 }
 
-/** Marks every open message final, so a room saved mid-work loads with no cell in flight. */
+/**
+ * Marks every open message final, so a room saved mid-work loads with no cell in flight. A take's
+ * placeholder is not made what was said: its source fails, holding no text, and its previews go.
+ */
 export function terminalizeStaleCellsOnLoad(room: Session): void {
+  const final = (m: Message): Message => {
+    if (room.placeholders.has(m.id)) {
+      return m.role === 'source'
+        ? m.copyWith({ content: '', rawContent: spokenRaw(''), error: true, completed: true })
+        : m.copyWith({ content: '', completed: true });
+    }
+    return m.completed ? m : m.copyWith({ completed: true });
+  };
   room.chatColumns = room.chatColumns.map((column) =>
-    column.messages.some((m) => !m.completed)
-      ? column.copyWith({ messages: column.messages.map((m) => (m.completed ? m : m.copyWith({ completed: true }))) })
+    column.messages.some((m) => !m.completed || room.placeholders.has(m.id))
+      ? column.copyWith({ messages: column.messages.map(final) })
       : column,
   );
+  room.placeholders.clear();
 }
 
 /**

@@ -52,9 +52,9 @@ export function restoredTakeRooms(container: ProviderContainer): RestoredTakeRoo
         ? 'saved'
         : 'refused';
     },
-    async end(roomFile, column, detectTime) {
+    async end(roomFile, column, detectTime, how) {
       const p = session();
-      return p.room.filename === roomFile ? p.endTake(column, detectTime) : 'none';
+      return p.room.filename === roomFile ? p.endTake(column, detectTime, how) : 'none';
     },
   };
 }

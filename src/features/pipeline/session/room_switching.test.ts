@@ -89,6 +89,26 @@ describe('room switches', () => {
     });
   });
 
+  it('a room left while a take shows its interim text is saved with that row failed, not as what was said', async () => {
+    await start();
+    kit.provider.load(saved('other'));
+    const ts = kit.provider.room.createdAt + 1000;
+    await kit.provider.addInterim(0, 'hearing 2.4 s', ts, true);
+    expect(kit.provider.room.getColumnById(0)?.messages[1]?.content).toBe('hearing 2.4 s');
+    kit.provider.newChat();
+    await fileTurns(async () => {
+      const file = await kit.readRoom('other');
+      expect(file).not.toBeNull();
+      const rows = ((file?.chatColumns ?? []) as { chatList: Record<string, unknown>[] }[]).flatMap((c) => c.chatList);
+      expect(JSON.stringify(rows)).not.toContain('hearing');
+      expect(rows.find((m) => m.timestamp === ts && m.role === 'user')).toMatchObject({
+        content: '',
+        error: true,
+        completed: true,
+      });
+    });
+  });
+
   it('the external display takes each snapshot as a new room, announces it and saves nothing', async () => {
     await start({ role: 'externalDisplay' });
     kit.provider.applyExternalSnapshot(saved('a'));

@@ -1,4 +1,4 @@
-import type { TakeEnd } from '../../../domain/cell/take_end.ts';
+import type { TakeEnd, TakeEndCause } from '../../../domain/cell/take_end.ts';
 import type { TranslationMode } from '../../../domain/cell/translation_mode.ts';
 import type { Message } from '../../../domain/session/message.ts';
 import { Session } from '../../../domain/session/session.ts';
@@ -254,8 +254,8 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
 
   // Operations for audio capture.
 
-  endTake(colN: number, timestamp: number): TakeEnd {
-    return this._intake.endTake(colN, timestamp);
+  endTake(colN: number, timestamp: number, how: TakeEndCause = 'failed'): TakeEnd {
+    return this._intake.endTake(colN, timestamp, how);
   }
 
   translate(colN: number, text: string, o: { orvoMode?: boolean; timestamp?: number } = {}): Promise<boolean> {

@@ -48,7 +48,7 @@ export function addInterim(intake: PreviewParts, colN: number, text: string, tim
   const room = intake.room();
   const engine = intake.o.engine;
   const cleaned = removeRepetitions(text, 3);
-  const written = room.updateSource(colN, cleaned, timestamp);
+  const written = room.updateSource(colN, cleaned, timestamp, { interim: true });
   if (written === null || !translate) return;
   engine.rowLog(colN, timestamp).debug('TranslateShortInput', {
     data: { len: text.length },
