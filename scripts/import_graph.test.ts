@@ -346,7 +346,6 @@ const STILL_ONLY_TESTED: readonly string[] = [
   'src/design/text/font_licences.ts licenceNotices',
   'src/design/text/shipped_faces.ts isBundledOrvoWeight',
   'src/design/widgets/fit_geometry.ts coverFit',
-  'src/domain/audio/channel_map.ts channelMapSummary',
   'src/domain/audio/input_options.ts isAddAppCaptureOption',
   'src/domain/cell/cell_state.ts sameCellState',
   'src/features/audio/transcription/take_transcriber.ts asTakeTranscriber',
@@ -359,9 +358,7 @@ const STILL_ONLY_TESTED: readonly string[] = [
   'src/features/settings/settings_views.ts settingsAiProvider',
   'src/i18n/locale_coverage.ts structureProblems',
   'src/i18n/locale_coverage.ts coverageProblems',
-  'src/i18n/locale_tables.ts isLocaleTableLoaded',
   'src/infrastructure/logging/secret_scrubber.ts scrubPII',
-  'src/infrastructure/observability/build_stamp.ts parseGitSha',
   'src/infrastructure/observability/reporting_client.ts loadReportingLibrary',
   'src/infrastructure/observability/reporting_client.ts reportingLibraryLoaded',
 ];
