@@ -8,7 +8,7 @@ import { useReducedMotion } from '../../../design/use_reduced_motion.ts';
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { ObservableValue } from '../../../platform/container/observable_value.ts';
-import { OrnamentHost } from '../ornaments/ornament_hooks.tsx';
+import { OrnamentHost } from '../../backdrops/ornaments/ornament_hooks.tsx';
 import { AboutLayer, AboutPrompt } from './about_layer.tsx';
 import type { CtaLatch } from './cta_latch.ts';
 import { OnboardingBackground, OnboardingForeground } from './onboarding_background.tsx';

@@ -4,7 +4,7 @@
 import { useEffect, useRef } from 'react';
 import { useReducedMotion } from '../../../design/use_reduced_motion.ts';
 import { observeElementSize } from '../../../platform/display/element_size.ts';
-import { ContextPaintCanvas, layerSourceFor } from '../../backdrops/canvas/context_paint_canvas.ts';
+import { ContextPaintCanvas, layerSourceFor } from '../canvas/context_paint_canvas.ts';
 import {
   type BallState,
   BOING_BALL_SIZE,
