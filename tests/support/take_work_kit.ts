@@ -15,6 +15,7 @@ import { AudioSessionController } from '../../src/features/audio/session/audio_s
 import type { ParkRecordHook } from '../../src/features/audio/session/park_record_hook.ts';
 import type {
   RealtimeTranslation,
+  TakeSubmission,
   TakeTranscriber,
   TranscriptionOutcome,
 } from '../../src/features/audio/transcription/take_transcriber.ts';
@@ -87,19 +88,17 @@ export class ScriptedTranscriber implements TakeTranscriber {
 
   constructor(private readonly h: MediaEngineHarness) {}
 
-  async submit(
-    seq: number,
-    column: number,
-    file: string,
-    final: boolean,
-    detectId: string,
-    language: string,
-    maxRetries: number,
-    _log: unknown,
-    msgIndex: number,
-    _persona: string,
-    detectTime: string,
-  ): Promise<TranscriptionOutcome> {
+  async submit({
+    seq,
+    column,
+    file,
+    final,
+    detectId,
+    language,
+    maxRetries,
+    msgIndex,
+    detectTime,
+  }: TakeSubmission): Promise<TranscriptionOutcome> {
     const existed = await this.h.platform.files.exists(file);
     this.submissions.push({ seq, column, file, final, detectId, language, maxRetries, msgIndex, detectTime, existed });
     if (final) return await (this.finals.shift() ?? outcome({ dropped: true }));

@@ -1,10 +1,12 @@
-// Row and column operations of a room. Each builds new message lists and column objects and puts a
-// new column list in place; published copies of the room keep the old ones.
+// Row and column operations of a room, run by its `apply` only, with the room's writer. Each builds
+// new message lists and column objects and puts a new column list in place; published copies of the
+// room keep the old ones.
 
 import type { SourceMode } from '../conversation_types/source_mode.ts';
 import { Column } from './column.ts';
 import { Message, spokenRaw } from './message.ts';
-import type { Session } from './session.ts';
+import type { ColumnOptions, RoomWriter } from './room_change.ts';
+import type { RoomFields } from './room_fields.ts';
 import { addCapped, emit, seedSourceCell, tombstone } from './session_cells.ts';
 
 /**
@@ -18,14 +20,14 @@ export function wipedKey(colN: number, timestamp: number): string {
 }
 
 /** Puts `column` at `index`; only its row at `timestamp` changed. */
-function replaceColumn(room: Session, index: number, column: Column, timestamp: number): void {
+function replaceColumn(room: RoomFields, w: RoomWriter, index: number, column: Column, timestamp: number): void {
   const columns = [...room.chatColumns];
   columns[index] = column;
-  room._putColumns(columns, [timestamp]);
+  w.putColumns(columns, [timestamp]);
 }
 
 /** Index of the first column numbered `colN` that holds a message at `timestamp`, and that message's index. */
-function findCell(room: Session, colN: number, timestamp: number): [number, number] | null {
+function findCell(room: RoomFields, colN: number, timestamp: number): [number, number] | null {
   const columns = room.chatColumns;
   for (let c = 0; c < columns.length; c++) {
     if (columns[c].id !== colN) continue;
@@ -36,13 +38,13 @@ function findCell(room: Session, colN: number, timestamp: number): [number, numb
 }
 
 /** The message as a file keeps it: a take's placeholder holds no text. */
-export function savedMessage(room: Session, m: Message): Message {
+export function savedMessage(room: RoomFields, m: Message): Message {
   if (!room.placeholders.has(m.id)) return m;
   return m.role === 'source' ? m.copyWith({ content: '', rawContent: spokenRaw('') }) : m.copyWith({ content: '' });
 }
 
 /** Marks `message` a placeholder of its take, or its text as what was said. */
-function markInterim(room: Session, message: Message, interim: boolean): void {
+function markInterim(room: RoomFields, message: Message, interim: boolean): void {
   if (interim) room.placeholders.set(message.id, message.content);
   else room.placeholders.delete(message.id);
 }
@@ -51,8 +53,9 @@ function markInterim(room: Session, message: Message, interim: boolean): void {
  * Writes the source text of a take into its column's row, with `interim` as a placeholder of the
  * take's final text; the message written, or none when refused.
  */
-export function updateSource(
-  room: Session,
+export function writeSource(
+  room: RoomFields,
+  w: RoomWriter,
   colN: number,
   text: string,
   timestamp: number,
@@ -77,9 +80,9 @@ export function updateSource(
       completed: false,
       origin: 'speak',
     });
-    replaceColumn(room, c, column.withReplaced(at, message), timestamp);
+    replaceColumn(room, w, c, column.withReplaced(at, message), timestamp);
     markInterim(room, message, interim);
-    seedSourceCell(room, message, colN);
+    seedSourceCell(room, w, message, colN);
     room.hooks.changed?.();
     return message;
   }
@@ -99,10 +102,10 @@ export function updateSource(
     userColN: colN,
     completed: false,
   });
-  replaceColumn(room, c, column.withAppended(message), timestamp);
+  replaceColumn(room, w, c, column.withAppended(message), timestamp);
   room.structuralRevision += 1;
   markInterim(room, message, interim);
-  seedSourceCell(room, message, colN);
+  seedSourceCell(room, w, message, colN);
   room.hooks.changed?.();
   return message;
 }
@@ -114,8 +117,9 @@ export interface TranslationCellOptions {
 }
 
 /** Makes sure column `colN` has a cell in the row at `timestamp`. */
-export function updateTranslation(
-  room: Session,
+export function ensureTranslationCell(
+  room: RoomFields,
+  w: RoomWriter,
   colN: number,
   timestamp: number,
   opts: TranslationCellOptions = {},
@@ -151,7 +155,7 @@ export function updateTranslation(
             }),
           ),
     );
-    room._putColumns(columns, [timestamp]);
+    w.putColumns(columns, [timestamp]);
     room.structuralRevision += 1;
   } else if (language !== null || userColN !== null) {
     const [c, at] = findCell(room, colN, timestamp)!;
@@ -162,28 +166,23 @@ export function updateTranslation(
       userColN: userColN ?? old.userColN,
       role: language !== null && language !== old.language ? 'translation' : old.role,
     });
-    replaceColumn(room, c, column.withReplaced(at, message), timestamp);
+    replaceColumn(room, w, c, column.withReplaced(at, message), timestamp);
   }
   room.hooks.changed?.();
 }
 
-export interface AddColumnOptions {
-  id: number;
-  name: string;
-  language: string;
-  channel: number | null;
-  colUuid?: string;
-  displayN?: number;
-}
-
 /** Updates the columns numbered `id`, or appends a new empty one. The caller publishes afterwards. */
-export function addColumn(room: Session, o: AddColumnOptions): void {
+export function putColumn(room: RoomFields, w: RoomWriter, o: ColumnOptions): void {
   if (room.chatColumns.some((c) => c.id === o.id)) {
-    room.chatColumns = room.chatColumns.map((c) =>
-      c.id === o.id ? c.copyWith({ name: o.name, language: o.language, channel: o.channel, displayN: o.displayN }) : c,
+    w.replaceColumns(
+      room.chatColumns.map((c) =>
+        c.id === o.id
+          ? c.copyWith({ name: o.name, language: o.language, channel: o.channel, displayN: o.displayN })
+          : c,
+      ),
     );
   } else {
-    room.chatColumns = [
+    w.replaceColumns([
       ...room.chatColumns,
       new Column({
         id: o.id,
@@ -193,13 +192,13 @@ export function addColumn(room: Session, o: AddColumnOptions): void {
         colUuid: o.colUuid ?? '',
         displayN: o.displayN ?? 0,
       }),
-    ];
+    ]);
   }
   room.structuralRevision += 1;
 }
 
 /** Removes a whole row; its cells' events are dropped and it cannot be written again. */
-export function removeMessagesAt(room: Session, timestamp: number): void {
+export function removeRowAt(room: RoomFields, w: RoomWriter, timestamp: number): void {
   let found = false;
   for (const column of room.chatColumns) {
     for (const m of column.messages) {
@@ -214,37 +213,37 @@ export function removeMessagesAt(room: Session, timestamp: number): void {
   for (const column of room.chatColumns) {
     addCapped(room.wipedUtterances, wipedKey(column.id, timestamp), WIPED_UTTERANCE_LIMIT);
   }
-  room._putColumns(
+  w.removeRowFrom(
     room.chatColumns.map((column) =>
       column.existMessage(timestamp)
         ? column.copyWith({ messages: column.messages.filter((m) => m.timestamp !== timestamp) })
         : column,
     ),
-    [timestamp],
+    timestamp,
   );
-  pruneOrphanCells(room);
+  pruneOrphanCells(room, w);
   room.structuralRevision += 1;
   room.hooks.changed?.();
 }
 
 /** Forgets the states of cells whose messages are gone. */
-export function pruneOrphanCells(room: Session): void {
+export function pruneOrphanCells(room: RoomFields, w: RoomWriter): void {
   if (room.cells.size === 0) return;
   const ids = new Set<string>();
   for (const column of room.chatColumns) for (const m of column.messages) ids.add(m.id);
-  for (const id of [...room.cells.keys()]) if (!ids.has(id)) room.cells.delete(id);
+  for (const id of [...room.cells.keys()]) if (!ids.has(id)) w.dropCell(id);
 }
 
-export function removeEmptyColumn(room: Session): void {
+export function removeEmptyColumns(room: RoomFields, w: RoomWriter): void {
   const kept = room.chatColumns.filter((c) => c.messages.length > 0);
   const dropped = kept.length !== room.chatColumns.length;
   // An unchanged list is left in place, so the rows derived from it need not start over.
-  if (dropped) room.chatColumns = kept;
-  pruneOrphanCells(room);
+  if (dropped) w.replaceColumns(kept);
+  pruneOrphanCells(room, w);
   if (dropped) room.structuralRevision += 1;
 }
 
-export function setPersona(room: Session, personaId: string): void {
+export function putRoomPersona(room: RoomFields, personaId: string): void {
   if (personaId === room.personaId) return;
   room.personaId = personaId;
   room.hooks.changed?.();
@@ -254,7 +253,7 @@ export function setPersona(room: Session, personaId: string): void {
  * Marks every open message final, so a room saved mid-work loads with no cell in flight. A take's
  * placeholder is not made what was said: its source fails, holding no text, and its previews go.
  */
-export function terminalizeStaleCellsOnLoad(room: Session): void {
+export function settleOpenCells(room: RoomFields, w: RoomWriter): void {
   const final = (m: Message): Message => {
     if (room.placeholders.has(m.id)) {
       return m.role === 'source'
@@ -263,10 +262,12 @@ export function terminalizeStaleCellsOnLoad(room: Session): void {
     }
     return m.completed ? m : m.copyWith({ completed: true });
   };
-  room.chatColumns = room.chatColumns.map((column) =>
-    column.messages.some((m) => !m.completed || room.placeholders.has(m.id))
-      ? column.copyWith({ messages: column.messages.map(final) })
-      : column,
+  w.replaceColumns(
+    room.chatColumns.map((column) =>
+      column.messages.some((m) => !m.completed || room.placeholders.has(m.id))
+        ? column.copyWith({ messages: column.messages.map(final) })
+        : column,
+    ),
   );
   room.placeholders.clear();
 }
@@ -275,7 +276,11 @@ export function terminalizeStaleCellsOnLoad(room: Session): void {
  * Gives each column the persona `personaOf` names for it (null clears it, undefined leaves it).
  * Rows are untouched, so lists derived row by row keep theirs. The caller publishes afterwards.
  */
-export function setColumnPersonas(room: Session, personaOf: (column: Column) => string | null | undefined): boolean {
+export function putColumnPersonas(
+  room: RoomFields,
+  w: RoomWriter,
+  personaOf: (column: Column) => string | null | undefined,
+): boolean {
   let changed = false;
   const columns = room.chatColumns.map((column) => {
     const persona = personaOf(column);
@@ -283,13 +288,13 @@ export function setColumnPersonas(room: Session, personaOf: (column: Column) => 
     changed = true;
     return column.copyWith({ personaId: persona });
   });
-  if (changed) room._putColumns(columns, []);
+  if (changed) w.putColumns(columns, []);
   return changed;
 }
 
 /** Sets the language of the columns numbered `colN`; rows are untouched. The caller publishes afterwards. */
-export function setColumnLanguage(room: Session, colN: number, language: string): void {
-  room._putColumns(
+export function putColumnLanguage(room: RoomFields, w: RoomWriter, colN: number, language: string): void {
+  w.putColumns(
     room.chatColumns.map((c) => (c.id === colN ? c.copyWith({ language }) : c)),
     [],
   );

@@ -84,6 +84,9 @@ export interface AudioVerdicts {
 
 export const audioNetVerdictsProvider = contract<AudioVerdicts>('audioNetVerdicts', 'the network status');
 
+/** Asks the network status to check now, as a user does who taps an input the network closed. */
+export const audioNetRetryProvider = contract<() => void>('audioNetRetry', 'the network status');
+
 /** Takes held back for the diagnostic upload of their room's chat log. */
 export interface KeptTakes {
   /** Moves the file in under a name for the room and holds it back; answers the file to use from now on. */

@@ -12,7 +12,7 @@ import { LogLevel } from '../../../infrastructure/logging/log_level.ts';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import { NodeFiles } from '../../../platform/node/node_files.ts';
 import type { RestoredLanding } from '../../contracts/audio_capture_contracts.ts';
-import type { TakeTranscriber, TranscriptionOutcome } from '../transcription/take_transcriber.ts';
+import type { TakeSubmission, TakeTranscriber, TranscriptionOutcome } from '../transcription/take_transcriber.ts';
 import { ParkRecordStore } from './park_record_store.ts';
 import { ParkedTakeRestore } from './parked_take_restore.ts';
 
@@ -42,16 +42,7 @@ class ScriptedFinals implements TakeTranscriber {
   private readonly waiting: ((o: TranscriptionOutcome) => void)[] = [];
   readonly realtimeTranslations = { listen: () => () => {} };
 
-  async submit(
-    seq: number,
-    column: number,
-    file: string,
-    _final: boolean,
-    _detectId: string,
-    language: string,
-    ..._rest: unknown[]
-  ): Promise<TranscriptionOutcome> {
-    const detectTime = String(_rest[_rest.length - 1]);
+  async submit({ seq, column, file, language, detectTime }: TakeSubmission): Promise<TranscriptionOutcome> {
     this.submitted.push({ seq, column, file, language, detectTime });
     const next = this.answers.shift();
     if (next !== undefined) return next;

@@ -137,19 +137,19 @@ export class ParkedTakeRestore {
     const r = take.record;
     let outcome: TranscriptionOutcome;
     try {
-      outcome = await this.d.transcription.submit(
-        r.updateTime,
-        r.displayColumn,
-        r.take,
-        true,
-        r.detectId,
-        Language.normalizeForAsr(r.language),
-        FINAL_RETRIES,
-        take.log,
-        r.msgIndex,
-        this.d.personaFor(r.column),
-        String(r.detectTime),
-      );
+      outcome = await this.d.transcription.submit({
+        seq: r.updateTime,
+        column: r.displayColumn,
+        file: r.take,
+        final: true,
+        detectId: r.detectId,
+        language: Language.normalizeForAsr(r.language),
+        maxRetries: FINAL_RETRIES,
+        log: take.log,
+        msgIndex: r.msgIndex,
+        persona: this.d.personaFor(r.column),
+        detectTime: String(r.detectTime),
+      });
     } finally {
       take.running = false;
     }

@@ -27,7 +27,12 @@ const start = async (o: Parameters<typeof openSessionKit>[0] = {}) => {
 function saved(filename: string, completed = true): Session {
   const room = new Session();
   room.filename = filename;
-  room.chatColumns = [col(0, 'en', [msg({ id: `s-${filename}`, timestamp: 1000, content: 'hi', completed })])];
+  room.apply([
+    {
+      kind: 'columns',
+      columns: [col(0, 'en', [msg({ id: `s-${filename}`, timestamp: 1000, content: 'hi', completed })])],
+    },
+  ]);
   return room;
 }
 
@@ -80,7 +85,7 @@ describe('room switches', () => {
     await start();
     kit.provider.load(saved('other'));
     // A take still running when the room is left: its row never finished.
-    kit.provider.room.chatColumns = saved('x', false).chatColumns;
+    kit.provider.room.apply([{ kind: 'columns', columns: saved('x', false).chatColumns }]);
     kit.provider.newChat();
     await fileTurns(async () => {
       const file = await kit.readRoom('other');

@@ -83,7 +83,7 @@ describe('a final transcript over the session link', () => {
     [
       'removed',
       'column_not_live',
-      (k: PipelineKit) => (k.room.chatColumns = k.room.chatColumns.filter((c) => c.id !== 1)),
+      (k: PipelineKit) => k.room.apply([{ kind: 'columns', columns: k.room.chatColumns.filter((c) => c.id !== 1) }]),
     ],
     [
       'retired',
@@ -140,7 +140,7 @@ describe('with the realtime lane of the take', () => {
     const k = open([col(0, 'en'), col(1, 'en'), col(2, 'es'), col(3, 'fr'), col(4, 'de')], { finaliseMode: 'None' });
     const text = await takeThroughLane();
     k.intake.addInterim(0, text, TS, false);
-    k.room.updateTranslation(3, TS);
+    k.room.apply([{ kind: 'translationCell', colN: 3, timestamp: TS }]);
     const fr = k.engine.cellMsgId(3, TS)!;
     const seq = k.engine.nextSeq(`3::${TS}::translate_short`);
     const opened = CellEvents.translateOpened({

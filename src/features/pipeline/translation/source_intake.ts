@@ -111,7 +111,7 @@ export class SourceIntake {
       if (column === null) continue;
       const from = column.messages.length === longest.messages.length ? column : longest;
       engine.rowLog(colN, timestamp).info('SummaryStart', { data: { from: from.id } });
-      room.updateTranslation(colN, timestamp);
+      room.apply([{ kind: 'translationCell', colN, timestamp }]);
       const stream = transport.chatStream(timestamp, null, from, column, personas.personaFor(column), 'summary', false);
       stream.catch((error: unknown) => {
         engine.rowLog(colN, timestamp).error('PipelineWorkFailed', { data: { error: String(error) }, error });
