@@ -1,7 +1,8 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { browserGlobalUses, projectOptions } from './browser_globals.ts';
 import {
   describeCycle,
   fileCycles,
@@ -12,6 +13,7 @@ import {
   roomWritesOutsideOwner,
   upwardEdges,
 } from './import_graph.ts';
+import { testOnlyExports } from './test_only_exports.ts';
 
 function tree(files: Record<string, string>): string {
   const root = mkdtempSync(join(tmpdir(), 'graph-'));
@@ -371,3 +373,132 @@ describe('the app source', () => {
     expect(fileCycles(join(import.meta.dirname, '..', 'src'), folder)).toEqual([]);
   });
 });
+
+// ---- Browser globals stay in the platform layer -------------------------------------------------
+
+describe('browser globals outside the platform layer', () => {
+  const repo = join(import.meta.dirname, '..');
+  const options = projectOptions(repo);
+  const fixture = {
+    'platform/page.ts': 'export const body = () => document.body;',
+    'features/a/portal.ts': 'export const host = () => document.body;',
+    'features/a/frame.ts': 'export const next = (fn: () => void) => requestAnimationFrame(fn);',
+    'features/a/observer.ts': 'export const watch = (el: Element) => new ResizeObserver(() => {}).observe(el);',
+    'features/a/through_global_this.ts': 'export const w = () => globalThis.window.innerWidth;',
+    'features/a/types_only.ts':
+      'export const doc = (el: HTMLElement): Document => el.ownerDocument;\nexport type Frame = typeof requestAnimationFrame;',
+    'features/a/shadowed.ts': 'export function f(document: { body: number }) { return document.body; }',
+    'features/a/shared_with_node.ts': 'export const later = (fn: () => void) => setTimeout(fn, 1);',
+    'features/a/given_window.ts':
+      'export const next = (view: Window, fn: () => void) => view.requestAnimationFrame(fn);',
+    'features/a/view.test.ts': 'export const host = () => document.body;',
+  };
+  const root = tree(fixture);
+  const uses = browserGlobalUses(
+    root,
+    Object.keys(fixture).map((p) => join(root, p)),
+    ['platform'],
+    options,
+  );
+
+  it.each([
+    ['the page document in a feature', 'features/a/portal.ts', ['document']],
+    ['the animation frame in a feature', 'features/a/frame.ts', ['requestAnimationFrame']],
+    ['a resize observer made in a feature', 'features/a/observer.ts', ['ResizeObserver']],
+    ['the window read through globalThis', 'features/a/through_global_this.ts', ['window']],
+    ['DOM types and members of a given element', 'features/a/types_only.ts', []],
+    ['a parameter that shadows a global', 'features/a/shadowed.ts', []],
+    ['a timer both runtimes have', 'features/a/shared_with_node.ts', []],
+    ["a given window's own frame", 'features/a/given_window.ts', []],
+    ['the platform layer itself', 'platform/page.ts', []],
+    ['a test', 'features/a/view.test.ts', []],
+  ])('%s', (_name, file, names) => {
+    expect(uses.filter((u) => u.file === file).map((u) => u.name)).toEqual(names);
+  });
+
+  it('finds none in the app source', () => {
+    const src = join(repo, 'src');
+    const files = productionSources(src);
+    const found = browserGlobalUses(src, files, ['platform'], options);
+    expect(found.map((u) => `${u.file}:${u.line} ${u.name}`)).toEqual([]);
+  }, 60_000);
+});
+
+function productionSources(dir: string, found: string[] = []): string[] {
+  for (const name of readdirSync(dir).sort()) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) productionSources(path, found);
+    else if (/\.tsx?$/.test(name) && !/\.(test|d)\.tsx?$/.test(name)) found.push(path);
+  }
+  return found;
+}
+
+// ---- Production exports that only tests import --------------------------------------------------
+
+describe('production exports only tests import', () => {
+  const project = tree({
+    'src/a/kit.ts': 'export class Recorder {}\nexport const used = 1;',
+    'src/a/helper.ts': 'export function inner() { return 1; }\nexport const outer = () => inner();',
+    'src/a/app.ts':
+      "import { used } from './kit.ts';\nimport { outer } from './helper.ts';\nexport const x = used + outer();",
+    'src/a/lazy.ts': 'export const late = 1;',
+    'src/a/loads.ts': "export const m = () => import('./lazy.ts');",
+    'src/a/app.test.ts':
+      "import { Recorder } from './kit.ts';\nimport { inner } from './helper.ts';\nimport { late } from './lazy.ts';",
+    'src/b/by_support.ts': 'export const fixture = 1;',
+    'src/b/by_script.ts': 'export const tool = 1;',
+    'tests/support/kit.ts': "import { fixture } from '../../src/b/by_support.ts';\nexport const k = fixture;",
+    'scripts/tool.ts': "import { tool } from '../src/b/by_script.ts';\nexport const t = tool;",
+    'scripts/tool.test.ts': "import { tool } from '../src/b/by_script.ts';",
+  });
+  const found = testOnlyExports(project, 'src', ['tests']).map((e) => `${e.file} ${e.name}`);
+
+  it.each([
+    ['a class only a test imports', 'src/a/kit.ts Recorder', true],
+    ['an export the product imports too', 'src/a/kit.ts used', false],
+    ['an export its own module calls', 'src/a/helper.ts inner', false],
+    ['an export of a module loaded later', 'src/a/lazy.ts late', false],
+    ['an export only a shared test kit imports', 'src/b/by_support.ts fixture', true],
+    ['an export a script imports', 'src/b/by_script.ts tool', false],
+  ])('%s', (_name, entry, flagged) => {
+    expect(found.includes(entry)).toBe(flagged);
+  });
+
+  it('finds none in the app source but those still waiting to move', () => {
+    const waiting = new Set(STILL_ONLY_TESTED);
+    const found = testOnlyExports(repoRoot, 'src', ['tests']).map((e) => `${e.file} ${e.name}`);
+    expect(found.filter((e) => !waiting.has(e))).toEqual([]);
+    // An entry that moved or gained a product caller comes off the list, so it cannot come back.
+    expect([...waiting].filter((e) => !found.includes(e))).toEqual([]);
+  });
+});
+
+const repoRoot = join(import.meta.dirname, '..');
+
+/**
+ * Exports whose only callers are their own unit tests: product code that nothing in the product
+ * calls, each to be either wired in, moved beside its test kit, or removed with its test.
+ */
+const STILL_ONLY_TESTED: readonly string[] = [
+  'src/design/layout_class.ts Responsive',
+  'src/design/text/font_licences.ts licenceNotices',
+  'src/design/text/shipped_faces.ts isBundledOrvoWeight',
+  'src/design/widgets/fit_geometry.ts coverFit',
+  'src/domain/audio/input_options.ts isAddAppCaptureOption',
+  'src/domain/cell/cell_state.ts sameCellState',
+  'src/features/audio/transcription/take_transcriber.ts asTakeTranscriber',
+  'src/features/column_view/cells/cell_pointers.ts CellPointers',
+  'src/features/column_view/row_derivation.ts ColumnizedDims',
+  'src/features/net_status/gateway_health_line.tsx GatewayHealthLine',
+  'src/features/provisioning/mic_primer/microphone_permission.ts ensureMicrophonePermission',
+  'src/features/provisioning/sign_in_document/provisioning_state.ts bindProvisioning',
+  'src/features/provisioning/sign_in_document/provisioning_state.ts provisioningOverride',
+  'src/features/settings/settings_views.ts settingsAiProvider',
+  'src/i18n/locale_coverage.ts structureProblems',
+  'src/i18n/locale_coverage.ts coverageProblems',
+  'src/infrastructure/logging/secret_scrubber.ts scrubPII',
+  'src/infrastructure/observability/reporting_client.ts loadReportingLibrary',
+  'src/infrastructure/observability/reporting_client.ts reportingLibraryLoaded',
+];
+
+// ---- end of the export rules ---------------------------------------------------------------------

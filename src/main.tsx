@@ -3,6 +3,7 @@ import { App } from './app.tsx';
 import { browserBootEnv } from './boot/browser_boot_env.ts';
 import { runVintro } from './boot/run_vintro.tsx';
 import { LogErrorHandlers } from './infrastructure/logging/log_error_handlers.ts';
+import { pageDocument } from './platform/display/page_document.ts';
 import { webSettledIdle } from './platform/web/web_settled_idle.ts';
 
 /**
@@ -13,7 +14,7 @@ import { webSettledIdle } from './platform/web/web_settled_idle.ts';
  */
 const SERVICES_AFTER_MS = 3000;
 
-const container = document.getElementById('root');
+const container = pageDocument().getElementById('root');
 if (container) {
   // Errors React catches while rendering go to the log (and from there to error reporting).
   const root = createRoot(container, {

@@ -2,9 +2,10 @@ import { createRoot } from 'react-dom/client';
 import { browserBootEnv } from './boot/browser_boot_env.ts';
 import { externalDisplayMain } from './boot/external_display_main.tsx';
 import { LogErrorHandlers } from './infrastructure/logging/log_error_handlers.ts';
+import { pageDocument, pageWindow } from './platform/display/page_document.ts';
 import { webFirstFrame } from './platform/web/web_first_frame.ts';
 
-const container = document.getElementById('root');
+const container = pageDocument().getElementById('root');
 if (container) {
   // Errors React catches while rendering go to the log (and from there to error reporting).
   const root = createRoot(container, {
@@ -16,7 +17,7 @@ if (container) {
   // after its first frame (a paint without text, as the room is empty until the phone mirrors it).
   void externalDisplayMain({
     ...env,
-    servicesNotBefore: webFirstFrame(window, 'first-paint'),
+    servicesNotBefore: webFirstFrame(pageWindow(), 'first-paint'),
     platformLocale: env.platform.locale.preferredLocale(),
   });
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../tests/support/fake_clock.ts';
-import { loggerNamed } from '../infrastructure/logging/log_facility.ts';
+import { LogFacility } from '../infrastructure/logging/log_facility.ts';
 import { appServicesProvider } from '../infrastructure/runtime/app_services.ts';
 import { type Contract, contract } from '../platform/container/contract.ts';
 import { ProviderContainer, provider } from '../platform/container/providers.ts';
@@ -80,7 +80,7 @@ describe('the services fetched after the first frame', () => {
 
   it('reports a failed fetch once, fails who waited, and tries again by itself, waiting longer each time', async () => {
     const logged: string[] = [];
-    const stop = loggerNamed('boot.services').listen((r) => logged.push(`${r.level.name} ${r.message}`));
+    const stop = LogFacility.hub.named('boot.services').listen((r) => logged.push(`${r.level.name} ${r.message}`));
     const c = new ProviderContainer();
     const { fetches, importer } = chunk();
     const loader = new AppServicesLoader(c, importer);
@@ -108,7 +108,7 @@ describe('the services fetched after the first frame', () => {
 
   it('names, as an error, every contract the chunk left without a binding', async () => {
     const logged: string[] = [];
-    const stop = loggerNamed('boot.services').listen((r) => logged.push(`${r.level.name} ${r.message}`));
+    const stop = LogFacility.hub.named('boot.services').listen((r) => logged.push(`${r.level.name} ${r.message}`));
     const c = new ProviderContainer();
     const { fetches, importer } = chunk([bound, forgotten]);
     const loader = new AppServicesLoader(c, importer);

@@ -3,6 +3,7 @@
 import { type CSSProperties, createContext, type ReactNode, useContext, useLayoutEffect, useMemo } from 'react';
 import { useAppLocale } from '../i18n/use_translations.ts';
 import { useWatch } from '../platform/container/providers_react.tsx';
+import { pageDocument } from '../platform/display/page_document.ts';
 import { applyMotionProfile } from './motion.ts';
 import { frameFontFamily } from './text/frame_text_theme.ts';
 import { themeCssVariables } from './theme_css_variables.ts';
@@ -50,7 +51,7 @@ export function ThemeScope({ children, documentRoot = false, className }: ThemeS
 
   useLayoutEffect(() => {
     if (!documentRoot) return;
-    const root = document.documentElement;
+    const root = pageDocument().documentElement;
     for (const [k, v] of Object.entries(vars)) root.style.setProperty(k, v);
     root.dataset.designTheme = designSpec.id;
     return () => {

@@ -3,7 +3,7 @@ import { AppLocale } from './app_locale.ts';
 import type { LocaleTexts } from './en/translations.ts';
 import { LocaleSettings } from './locale_settings.ts';
 import {
-  isLocaleTableLoaded,
+  bundledLocaleTables,
   type LocaleTableLoaders,
   LocaleTableNotLoadedError,
   loadLocaleTable,
@@ -137,9 +137,9 @@ describe('a locale holder over tables loaded on demand', () => {
 describe('the built-in tables', () => {
   it('load only the locale asked for, with Japanese under the romanised table', async () => {
     const names = ['de', 'fr', 'ja', 'jaLatn'] as const;
-    expect(names.map((n) => isLocaleTableLoaded(n))).toEqual([false, false, false, false]);
+    expect(names.map((n) => bundledLocaleTables.isLoaded(n))).toEqual([false, false, false, false]);
     await Promise.all([loadLocaleTable('de'), loadLocaleTable('jaLatn')]);
-    expect(names.map((n) => isLocaleTableLoaded(n))).toEqual([true, false, true, true]);
+    expect(names.map((n) => bundledLocaleTables.isLoaded(n))).toEqual([true, false, true, true]);
     const locales = new LocaleSettings();
     expect(lookupText(locales.translationsOf(AppLocale.de), 'common.button.cancel')).toBe('Abbrechen');
     expect(lookupText(locales.translationsOf(AppLocale.fr), 'common.button.cancel')).toBe('Cancel');

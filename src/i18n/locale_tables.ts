@@ -158,9 +158,6 @@ export function localeTableSource(from: Partial<LocaleTableLoaders>): LocaleTabl
  */
 export const bundledLocaleTables: LocaleTableSource = localeTableSource(loaders);
 
-/** Whether the built-in tables the locale reads are loaded. */
-export const isLocaleTableLoaded = (name: AppLocaleName): boolean => bundledLocaleTables.isLoaded(name);
-
 /** Loads the built-in tables the locale reads. */
 export const loadLocaleTable = (name: AppLocaleName): Promise<void> => bundledLocaleTables.load(name);
 

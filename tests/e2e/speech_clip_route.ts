@@ -3,7 +3,8 @@
 // still arriving from a start after it arrived.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { SILENT_FRAME_BYTES, silentMp3 } from '../../src/platform/media/silent_mp3.ts';
+import { SILENT_FRAME_BYTES } from '../../src/platform/media/silent_mp3.ts';
+import { silentMp3 } from '../support/silent_mp3.ts';
 
 export interface ClipRoute {
   /** "http://127.0.0.1:<port>/clip" */

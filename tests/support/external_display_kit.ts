@@ -12,10 +12,10 @@ import { mountExternalDisplayReceiver } from '../../src/features/presentation/ex
 import { type SettingProvider, settingProvider } from '../../src/features/settings/setting_provider.ts';
 import { appRuntimeRoleProvider } from '../../src/infrastructure/runtime/app_runtime_role.ts';
 import { Notifier, type Override, ProviderContainer } from '../../src/platform/container/providers.ts';
-import { InMemoryPresentation } from '../../src/platform/node/in_memory_presentation.ts';
 import { presentationPortProvider } from '../../src/platform/presentation_provider.ts';
 import { openEngineScope } from './engine_scope.ts';
 import { FakeSettingProvider } from './fake_setting_provider.ts';
+import { InMemoryPresentation } from './in_memory_presentation.ts';
 
 /** The phone's audio facade without capture: tests set its state. */
 export class FakeAudioListener extends Notifier<AudioSessionState> {

@@ -9,7 +9,6 @@ import type { TakeEnd } from '../../src/domain/cell/take_end.ts';
 import { Foreground } from '../../src/domain/lifecycle/app_lifecycle.ts';
 import { appHostProfile } from '../../src/domain/lifecycle/host_profile.ts';
 import { Settings } from '../../src/domain/settings/settings.ts';
-import { NoDeviceSettingAudio } from '../../src/features/audio/devices/no_device_setting_audio.ts';
 import {
   activeSpeechSplitProvider,
   audioSessionStateViewProvider,
@@ -78,6 +77,7 @@ import { type SignInHost, signInHostProvider } from '../../src/features/provisio
 import { settingAudioProvider } from '../../src/features/settings/setting_audio_contract.ts';
 import { audioSessionAccessProvider } from '../../src/features/settings/settings_hooks.ts';
 import type { Override } from '../../src/platform/container/providers.ts';
+import { NoDeviceSettingAudio } from './no_device_setting_audio.ts';
 
 export const NO_CONVERSATION: AudioConversation = Object.freeze({
   room: () => null,

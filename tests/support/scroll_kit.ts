@@ -8,9 +8,9 @@ import {
 } from '../../src/features/column_view/scroll/column_scroll_ops.ts';
 import { ColumnScrollRuntime } from '../../src/features/column_view/scroll/column_scroll_runtime.ts';
 import type { MessageKey } from '../../src/features/column_view/scroll/message_keys.ts';
-import { ModelScrollList } from '../../src/features/column_view/scroll/model_scroll_list.ts';
 import { ObservableValue } from '../../src/platform/container/observable_value.ts';
 import { ManualFrameTicker } from '../../src/platform/node/manual_frame_ticker.ts';
+import { ModelScrollList } from './model_scroll_list.ts';
 
 export interface ScrollKitOptions {
   viewport?: number;

@@ -5,7 +5,6 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Settings } from '../../src/domain/settings/settings.ts';
-import { NoDeviceSettingAudio } from '../../src/features/audio/devices/no_device_setting_audio.ts';
 import { lifecycleNeighboursBinding } from '../../src/features/lifecycle/lifecycle_neighbours_binding.ts';
 import {
   Provisioning,
@@ -42,6 +41,7 @@ import { type Override, ProviderContainer } from '../../src/platform/container/p
 import { createNodePlatform } from '../../src/platform/node/node_platform.ts';
 import type { Platform } from '../../src/platform/platform.ts';
 import { platformProvider } from '../../src/platform/platform.ts';
+import { NoDeviceSettingAudio } from './no_device_setting_audio.ts';
 import { quietContracts } from './quiet_contracts.ts';
 
 /** Wraps the file repository and keeps every write so that tests can count and await them. */

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { act } from 'react';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { domRootPerTest } from '../../../tests/support/dom_root.ts';
+import { FakeCameraPort } from '../../../tests/support/fake_camera.ts';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
 import { noDeviceManagement, quietContracts } from '../../../tests/support/quiet_contracts.ts';
 import { displayModeProvider } from '../../design/display_mode.ts';
@@ -35,7 +36,6 @@ import { fixedViewportMetrics, viewportMetricsProvider } from '../../platform/di
 import { frameTickerProvider } from '../../platform/frame_ticker_provider.ts';
 import { keyboardPortProvider } from '../../platform/keyboard_provider.ts';
 import { FakeBattery } from '../../platform/node/fake_battery.ts';
-import { FakeCameraPort } from '../../platform/node/fake_camera.ts';
 import { ManualFrameTicker } from '../../platform/node/manual_frame_ticker.ts';
 import { MemoryVideoMedia } from '../../platform/node/memory_video_media.ts';
 import { NodeFiles } from '../../platform/node/node_files.ts';

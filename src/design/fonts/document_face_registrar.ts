@@ -1,13 +1,14 @@
 // Shipped faces as the page's FontFace objects: registering one fetches nothing, the browser loads
 // a face's file the first time text needs a character of its range.
+import { pageDocument, pageWindow } from '../../platform/display/page_document.ts';
 import type { FaceRegistrar } from './shipped_face_registry.ts';
 
 /** The page's font set: each row becomes a FontFace. */
-export function documentFaceRegistrar(doc: Document = document): FaceRegistrar {
-  const view = doc.defaultView ?? window;
+export function documentFaceRegistrar(doc: Document = pageDocument()): FaceRegistrar {
+  const view = doc.defaultView ?? pageWindow();
   return {
     add(family, [style, weight, url, format, range]) {
-      const face = new FontFace(family, `url("${url}") format("${format}")`, {
+      const face = new view.FontFace(family, `url("${url}") format("${format}")`, {
         style,
         weight,
         display: 'swap',

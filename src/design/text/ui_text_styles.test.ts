@@ -3,7 +3,7 @@ import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { AppLocale } from '../../i18n/app_locale.ts';
 import { LocaleSettings } from '../../i18n/locale_settings.ts';
 import { loadLocaleTable } from '../../i18n/locale_tables.ts';
-import { loggerNamed } from '../../infrastructure/logging/log_facility.ts';
+import { LogFacility } from '../../infrastructure/logging/log_facility.ts';
 import { AppTextStyles } from './app_text_styles.ts';
 import {
   apiFamilyOf,
@@ -192,7 +192,7 @@ describe('font facility failures and missing faces', () => {
   let off: () => void = () => {};
   beforeEach(() => {
     warnings.length = 0;
-    off = loggerNamed('app.fonts').listen((r) => warnings.push(r.message));
+    off = LogFacility.hub.named('app.fonts').listen((r) => warnings.push(r.message));
   });
   afterEach(() => off());
 

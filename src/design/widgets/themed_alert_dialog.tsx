@@ -7,7 +7,6 @@ import { uiToken } from '../text/ui_text_styles.ts';
 import type { ThemeValue } from '../theme_scope.tsx';
 import { cssColour } from '../themes/colour.ts';
 import { orvoDialogPalette } from './orvo_dialog_palette.ts';
-import type { DialogInputDecoration } from './themed_dialog_input_decoration.ts';
 import './themed_dialog.css';
 
 export type ActionsAlignment = 'start' | 'center' | 'end' | 'spaceBetween';
@@ -113,32 +112,5 @@ function ModalFocus(props: { className: string; style: CSSProperties; children?:
     >
       {props.children}
     </div>
-  );
-}
-
-/** A text field decorated for a dialog. */
-export function DialogTextField(props: {
-  decoration: DialogInputDecoration;
-  value: string;
-  onChange: (value: string) => void;
-}) {
-  const d = props.decoration;
-  const vars = {
-    '--vt-field-idle': cssColour(d.enabledBorder.color),
-    '--vt-field-focus': cssColour(d.focusedBorder.color),
-  } as CSSProperties;
-  return (
-    <label className="vt-dialog-field" style={vars}>
-      {d.labelText !== null && <span style={{ color: cssColour(d.labelColor) }}>{d.labelText}</span>}
-      <span style={{ display: 'flex', alignItems: 'center', gap: `${d.labelGap}px` }}>
-        <input
-          value={props.value}
-          placeholder={d.hintText}
-          onChange={(e) => props.onChange(e.target.value)}
-          style={{ borderRadius: `${d.enabledBorder.radius}px` }}
-        />
-        {d.suffixText !== null && <span style={{ color: cssColour(d.suffixColor) }}>{d.suffixText}</span>}
-      </span>
-    </label>
   );
 }

@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
-import { loggerNamed } from '../../infrastructure/logging/log_facility.ts';
+import { LogFacility } from '../../infrastructure/logging/log_facility.ts';
 import { useDeferredModule } from './use_deferred_module.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -20,7 +20,7 @@ function View({ load }: { load: () => Promise<{ label: string }> }) {
 describe('a view drawn once its module is fetched', () => {
   it('draws without it, retries a failed fetch ever later with one error, and draws it once here', async () => {
     const logged: string[] = [];
-    const stop = loggerNamed('ui.probe').listen((r) => logged.push(`${r.level.name} ${r.message}`));
+    const stop = LogFacility.hub.named('ui.probe').listen((r) => logged.push(`${r.level.name} ${r.message}`));
     const fetchedAt: number[] = [];
     let failures = 2;
     const load = () => {

@@ -2,13 +2,13 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { domRootPerTest } from '../../../tests/support/dom_root.ts';
+import { RecordingReportingClient } from '../../../tests/support/recording_reporting_client.ts';
 import { SettingsHarness } from '../../../tests/support/settings_test_kit.ts';
 import type { SheetSlot } from '../../design/modal_bottom_sheet.tsx';
 import { ThemeScope } from '../../design/theme_scope.tsx';
 import { toastHubProvider } from '../../design/widgets/toast_hub.ts';
 import type { LocationPermission, LocationPlatform } from '../../infrastructure/location/location_platform.ts';
 import { locationPlatformProvider } from '../../infrastructure/location/location_platform_provider.ts';
-import { RecordingReportingClient } from '../../infrastructure/observability/recording_reporting_client.ts';
 import { reportingClientProvider } from '../../infrastructure/observability/reporting_client.ts';
 import type { Override } from '../../platform/container/providers.ts';
 import { ProviderScope } from '../../platform/container/providers_react.tsx';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
+import { type FakeCameraHandle, FakeCameraPort } from '../../../tests/support/fake_camera.ts';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import type { ProviderContainer } from '../../platform/container/providers.ts';
 import type { CameraHandle, CameraInfo, CameraResolutionPreset } from '../../platform/media/camera.ts';
-import { type FakeCameraHandle, FakeCameraPort } from '../../platform/node/fake_camera.ts';
 import { CameraBackdropAccess } from '../contracts/camera_backdrop_access.ts';
 import { CameraViewState } from './camera_view_state.ts';
 

@@ -9,6 +9,7 @@ import { themedAlertDialog } from '../../design/widgets/themed_alert_dialog.tsx'
 import { useTranslations } from '../../i18n/use_translations.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { useContainer } from '../../platform/container/providers_react.tsx';
+import { pageDocument } from '../../platform/display/page_document.ts';
 import { backdropVideoCacheProvider, formatBackdropSize } from './backdrop_video_cache.ts';
 import { VideoBackdrop } from './video_backdrop.tsx';
 import type { LeaderPlayhead } from './video_follower.ts';
@@ -81,7 +82,9 @@ export function VideoBackdropGate(p: VideoBackdropGateProps) {
           style={{ position: 'absolute', inset: 0, background: cssColour(p.color) }}
         />
       )}
-      {question && p.mayAsk !== false && createPortal(<DownloadConfirmDialog question={question} />, document.body)}
+      {question &&
+        p.mayAsk !== false &&
+        createPortal(<DownloadConfirmDialog question={question} />, pageDocument().body)}
     </>
   );
 }

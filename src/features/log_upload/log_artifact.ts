@@ -61,11 +61,6 @@ export const artifactPending: ArtifactState = { kind: 'ArtifactPending' };
 
 export const CHAT_LOG_PREFIX = 'vintro-chat_';
 
-export function artifactEventText(e: ArtifactEvent): string {
-  if (e.kind === 'LogListed') return `LogListed(${e.meta.baseName},confirmed=${e.confirmed},${e.trigger})`;
-  return e.kind;
-}
-
 export function _classify(e: Extract<ArtifactEvent, { kind: 'LogListed' }>): [ArtifactState, ArtifactEffect[]] {
   const m = e.meta;
   if (!m.baseName.startsWith(CHAT_LOG_PREFIX)) return [{ kind: 'Ignored', reason: 'nonChat', meta: m }, []];
@@ -74,10 +69,6 @@ export function _classify(e: Extract<ArtifactEvent, { kind: 'LogListed' }>): [Ar
   if (e.confirmed && !m.active) return [{ kind: 'CleanupPending', meta: m }, [{ kind: 'DeleteSource', meta: m }]];
   if (e.confirmed) return [{ kind: 'RetainedActive', meta: m }, []];
   return [{ kind: 'SealedPendingUpload', meta: m }, [{ kind: 'CreateZip', meta: m }]];
-}
-
-export function isArtifactEnd(s: ArtifactState): boolean {
-  return s.kind === 'Discarded' || s.kind === 'RetainedActive' || s.kind === 'Ignored' || s.kind === 'DeferredRetry';
 }
 
 export function reduceLogArtifact(s: ArtifactState, e: ArtifactEvent): [ArtifactState, ArtifactEffect[]] {

@@ -30,10 +30,6 @@ export function schedulerStateText(s: SchedulerState): string {
   }
 }
 
-export function schedulerEventText(e: SchedulerEvent): string {
-  return e.kind === 'TriggerRequested' ? `TriggerRequested(${e.trigger})` : 'SweepFinished';
-}
-
 /** A requested trigger replaces the pending one only when it ranks strictly higher. */
 export function _stronger(pending: LogUploadTrigger, requested: LogUploadTrigger): LogUploadTrigger {
   return triggerRank(requested) > triggerRank(pending) ? requested : pending;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
+import { NoDeviceSettingAudio } from '../../../tests/support/no_device_setting_audio.ts';
 import { SettingsHarness } from '../../../tests/support/settings_test_kit.ts';
 import { themeSelectionProvider } from '../../design/theme_providers.ts';
 import { ThemeSelection } from '../../design/theme_selection.ts';
@@ -8,7 +9,6 @@ import { Settings } from '../../domain/settings/settings.ts';
 import { LogLevel } from '../../infrastructure/logging/log_level.ts';
 import { SentrySink } from '../../infrastructure/observability/sentry_sink.ts';
 import { Notifier, notifierProvider } from '../../platform/container/providers.ts';
-import { NoDeviceSettingAudio } from '../audio/devices/no_device_setting_audio.ts';
 import type { SettingAudio } from './setting_audio.ts';
 import {
   NO_THEME_GRANTS,

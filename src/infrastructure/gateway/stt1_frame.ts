@@ -2,7 +2,7 @@
 // each after the magic an unsigned 32-bit little-endian integer) and then the bytes of the file.
 
 export const STT1_HEADER_BYTES = 16;
-const MAGIC = [0x53, 0x54, 0x54, 0x31]; // "STT1"
+export const STT1_MAGIC = [0x53, 0x54, 0x54, 0x31]; // "STT1"
 
 export interface Stt1Header {
   /** The payload starts the buffer at byte 0. */
@@ -15,7 +15,7 @@ export interface Stt1Header {
 export function encodeStt1Frame(header: Stt1Header, payload: Uint8Array): Uint8Array | null {
   if (payload.length === 0) return null;
   const out = new Uint8Array(STT1_HEADER_BYTES + payload.length);
-  out.set(MAGIC, 0);
+  out.set(STT1_MAGIC, 0);
   const view = new DataView(out.buffer);
   view.setUint32(4, header.reset ? 1 : 0, true);
   // The gateway keeps the low 32 bits of both counters.
@@ -23,19 +23,4 @@ export function encodeStt1Frame(header: Stt1Header, payload: Uint8Array): Uint8A
   view.setUint32(12, header.frameSeq >>> 0, true);
   out.set(payload, STT1_HEADER_BYTES);
   return out;
-}
-
-/** The header and payload of a frame, or null when it is too short or lacks the magic. */
-export function decodeStt1Frame(bytes: Uint8Array): { header: Stt1Header; payload: Uint8Array } | null {
-  if (bytes.length < STT1_HEADER_BYTES) return null;
-  for (let i = 0; i < MAGIC.length; i++) if (bytes[i] !== MAGIC[i]) return null;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  return {
-    header: {
-      reset: view.getUint32(4, true) === 1,
-      bufferRef: view.getUint32(8, true),
-      frameSeq: view.getUint32(12, true),
-    },
-    payload: bytes.subarray(STT1_HEADER_BYTES),
-  };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { decodeStt1Frame } from '../../../tests/support/stt1_frames.ts';
 import {
   ActionCancelFrame,
   ActionInvokeFrame,
@@ -10,7 +11,7 @@ import {
   SyncFrame,
 } from './client_frames.ts';
 import { ServerFrame, ServerFrameTypeError } from './server_frames.ts';
-import { decodeStt1Frame, encodeStt1Frame } from './stt1_frame.ts';
+import { encodeStt1Frame } from './stt1_frame.ts';
 
 const invoke = { callId: 'c1', action: 'translate', persona: 'orvo', requestId: 'r1', inputs: { text: 'hi' } };
 const open = { msgIndex: 3, columnId: 1, clientTurnId: 't1', startedAtClientMs: 1000 };

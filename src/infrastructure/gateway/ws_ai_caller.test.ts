@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
+import { decodeStt1Frame } from '../../../tests/support/stt1_frames.ts';
 import { FakeConnector, type FakeSocket, tokenWith } from '../../../tests/support/ws_connection_test_kit.ts';
 import type { ProviderContainer } from '../../platform/container/providers.ts';
 import type { HttpClient } from '../../platform/network/http.ts';
@@ -9,7 +10,6 @@ import { LogFacility, type LogRecord } from '../logging/log_facility.ts';
 import { LogLevel } from '../logging/log_level.ts';
 import { PassAllowance } from '../resiliency/pass_allowance.ts';
 import type { AiCaller, TranscribeAudioArgs } from './ai_caller.ts';
-import { decodeStt1Frame } from './stt1_frame.ts';
 import { WsAiCaller, type WsAiCallerOptions } from './ws_ai_caller.ts';
 import { WsConnection } from './ws_connection.ts';
 

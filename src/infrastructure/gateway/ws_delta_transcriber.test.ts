@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
+import { decodeStt1Frame } from '../../../tests/support/stt1_frames.ts';
 import { FakeConnector, tokenWith } from '../../../tests/support/ws_connection_test_kit.ts';
 import type { ProviderContainer } from '../../platform/container/providers.ts';
 import { PassAllowance } from '../resiliency/pass_allowance.ts';
-import { decodeStt1Frame } from './stt1_frame.ts';
 import { WsConnection } from './ws_connection.ts';
 import { WsConnectionException } from './ws_connection_exception.ts';
 import { planSttDelta, WsDeltaTranscriber } from './ws_delta_transcriber.ts';

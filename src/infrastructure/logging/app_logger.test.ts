@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { AppLogger, debugConsole } from './app_logger.ts';
-import { LogFacility, type LogRecord, loggerNamed } from './log_facility.ts';
+import { LogFacility, type LogRecord } from './log_facility.ts';
 import { fileLevelName, LogLevel, levelFromEnv } from './log_level.ts';
 
 let engine: ReturnType<typeof openEngineScope>;
@@ -103,8 +103,8 @@ describe('records', () => {
 
   it('reach the listeners of the logger and each ancestor, nearest first', () => {
     const seen: string[] = [];
-    loggerNamed('settings').listen((r) => seen.push(`settings:${r.message}`));
-    loggerNamed('settings.audio').listen((r) => seen.push(`audio:${r.message}`));
+    LogFacility.hub.named('settings').listen((r) => seen.push(`settings:${r.message}`));
+    LogFacility.hub.named('settings.audio').listen((r) => seen.push(`audio:${r.message}`));
     LogFacility.root.listen((r) => seen.push(`root:${r.message}`));
     new AppLogger('settings.audio').info('a');
     new AppLogger('settingsx').info('b');
@@ -113,7 +113,7 @@ describe('records', () => {
 
   it('two handles of one name write to the same logger', () => {
     const seen: string[] = [];
-    loggerNamed('net').listen((r) => seen.push(r.message));
+    LogFacility.hub.named('net').listen((r) => seen.push(r.message));
     new AppLogger('net').info('one');
     new AppLogger('net').info('two');
     expect(seen).toEqual(['one', 'two']);

@@ -141,11 +141,6 @@ const hubs = new EngineSlot(() => new LogHub());
 /** The engine's log hub, owned by its container. */
 export const logHubProvider = engineInstanceProvider(hubs, () => new LogHub(), 'logHub');
 
-/** The logger of a dotted name in the current engine. */
-export function loggerNamed(name: string): Logger {
-  return hubs.current.named(name);
-}
-
 /** The current engine's hub, under the name the app has always used for it. */
 export const LogFacility = {
   get hub(): LogHub {

@@ -1,12 +1,12 @@
 import type { Breadcrumb, BrowserOptions, ErrorEvent } from '@sentry/browser';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
+import { RecordingReportingClient } from '../../../tests/support/recording_reporting_client.ts';
 import { MemorySecureStorage } from '../../platform/storage/secure_storage.ts';
 import { KeychainSecretStore, type SecretStore } from '../storage/secret_store.ts';
 import { beforeSendEvent, beforeStoreBreadcrumb, bootSentry, sentryOptions } from './boot_sentry.ts';
 import { kGitSha } from './build_stamp.ts';
 import { DeviceId } from './device_id.ts';
-import { RecordingReportingClient } from './recording_reporting_client.ts';
 import { reportingClientProvider } from './reporting_client.ts';
 import { sentryScopeTags, setSentryDeviceName } from './sentry_scope_tags.ts';
 

@@ -1,6 +1,4 @@
-import { kReleaseStamp, packageInfo, parseGitSha } from '../runtime/build_config.ts';
-
-export { parseGitSha };
+import { kReleaseStamp, packageInfo } from '../runtime/build_config.ts';
 
 /** The source revision as diagnostics and scope tags carry it. */
 export const kGitSha = packageInfo.gitSha;

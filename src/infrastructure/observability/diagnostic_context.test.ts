@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ProviderContainer } from '../../platform/container/providers.ts';
-import { kReleaseStamp } from '../runtime/build_config.ts';
+import { kReleaseStamp, parseGitSha } from '../runtime/build_config.ts';
 import { activeSessionIdProvider } from './active_session_id_notifier.ts';
-import { kGitSha, parseGitSha } from './build_stamp.ts';
+import { kGitSha } from './build_stamp.ts';
 import { bindDiagnosticSessionId, captureDiagnosticContext, diagnosticContext } from './diagnostic_context.ts';
 
 const ID = '0190f3a2-7b4c-7d10-9a2b-3c4d5e6f7a8b';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
+import { RecordingReportingClient } from '../../../tests/support/recording_reporting_client.ts';
 import { LogFacility, type LogRecord } from '../logging/log_facility.ts';
 import { LogLevel } from '../logging/log_level.ts';
 import type { LoggedEvent } from '../logging/logged_event.ts';
@@ -9,7 +10,6 @@ import {
   type ReportedEngineError,
   wireOrvoEngineErrorSink,
 } from './orvo_engine_error_sink.ts';
-import { RecordingReportingClient } from './recording_reporting_client.ts';
 import { reportingClientProvider } from './reporting_client.ts';
 import { SentrySink } from './sentry_sink.ts';
 

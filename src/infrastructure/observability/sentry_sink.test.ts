@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
+import { RecordingReportingClient } from '../../../tests/support/recording_reporting_client.ts';
 import { AppLogger } from '../logging/app_logger.ts';
 import { LogFacility } from '../logging/log_facility.ts';
 import { LogLevel } from '../logging/log_level.ts';
 import { LoggedEvent } from '../logging/logged_event.ts';
-import { RecordingReportingClient } from './recording_reporting_client.ts';
 import { reportingClientProvider } from './reporting_client.ts';
 import { SentrySink } from './sentry_sink.ts';
 

@@ -29,9 +29,3 @@ export function contract<T>(name: string, supplier: string): Contract<T> {
 export function unboundContracts(container: ProviderContainer, required: readonly Contract<unknown>[]): string[] {
   return required.filter((c) => !container.isOverridden(c)).map((c) => c.name ?? String(c.id));
 }
-
-/** Fails with every missing name at once, so a start-up with a gap stops before the first read of it. */
-export function assertContractsBound(container: ProviderContainer, required: readonly Contract<unknown>[]): void {
-  const missing = unboundContracts(container, required);
-  if (missing.length > 0) throw new Error(`contracts not bound: ${missing.join(', ')}`);
-}

@@ -1,23 +1,13 @@
 // Silent MPEG-1 Layer III frames, written by hand: a frame header and zeroed side information
 // decode to 1152 samples of silence. Used to let a browser's audio element play once during a
-// user gesture, and by tests and benchmarks as a clip of known length.
+// user gesture.
 
 /** 128 kbit/s, 44.1 kHz, joint stereo, no CRC, no padding: 417 bytes a frame. */
 const HEADER = [0xff, 0xfb, 0x90, 0x64] as const;
 export const SILENT_FRAME_BYTES = 417;
-/** Each frame holds 1152 samples at 44.1 kHz. */
-export const SILENT_FRAME_MS = (1152 / 44_100) * 1000;
 
 export function silentMp3Frame(): Uint8Array {
   const frame = new Uint8Array(SILENT_FRAME_BYTES);
   frame.set(HEADER);
   return frame;
-}
-
-/** `frames` silent frames back to back (about 26 ms each). */
-export function silentMp3(frames: number): Uint8Array {
-  const out = new Uint8Array(frames * SILENT_FRAME_BYTES);
-  const one = silentMp3Frame();
-  for (let i = 0; i < frames; i++) out.set(one, i * SILENT_FRAME_BYTES);
-  return out;
 }

@@ -12,7 +12,6 @@ import type { Settings } from '../../../src/domain/settings/settings.ts';
 import { audioEnginePortProvider } from '../../../src/features/audio/engine/audio_engine_port_provider.ts';
 import type { AudioMessageGateway } from '../../../src/features/audio/session/audio_gateways.ts';
 import { AudioSessionController } from '../../../src/features/audio/session/audio_session_controller.ts';
-import { plainTakeWork } from '../../../src/features/audio/session/take_work.ts';
 import { audioInputGateSnapshotProvider } from '../../../src/features/audio/usecases/audio_input_gate_notifier.ts';
 import { muteAllHoldProvider } from '../../../src/features/audio/usecases/mute_all_hold_notifier.ts';
 import { pttTriggeredProvider } from '../../../src/features/audio/usecases/ptt_triggered_notifier.ts';
@@ -24,6 +23,7 @@ import { platformProvider } from '../../../src/platform/platform.ts';
 import type { FilesPort } from '../../../src/platform/storage/files.ts';
 import { createWebPlatform } from '../../../src/platform/web/web_platform.ts';
 import { droppingTranscriber } from '../../support/dropping_transcriber.ts';
+import { plainTakeWork } from '../../support/plain_take_work.ts';
 import { quietContracts } from '../../support/quiet_contracts.ts';
 
 const platform = createWebPlatform();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { NoDeviceSettingAudio } from '../../../../tests/support/no_device_setting_audio.ts';
 import type { SettingAudio, SettingsAudioDevice } from '../../settings/setting_audio.ts';
 import { DeferredSettingAudio } from './deferred_setting_audio.ts';
-import { NoDeviceSettingAudio } from './no_device_setting_audio.ts';
 
 /** A device manager with one device that records each call it gets. */
 class RecordingAudio extends NoDeviceSettingAudio {

@@ -6,6 +6,7 @@ import { droppingTranscriber } from '../../../../tests/support/dropping_transcri
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
 import { restoreRealClock, useFakeClock } from '../../../../tests/support/fake_clock.ts';
 import { type MediaEngineHarness, mediaEngineHarness } from '../../../../tests/support/media_engine_harness.ts';
+import { plainTakeWork, type TakeWork } from '../../../../tests/support/plain_take_work.ts';
 import { type AudioInputGateSnapshot, AudioInputGateSnapshots } from '../../../domain/audio/audio_input_gate.ts';
 import type { DetectResult } from '../../../domain/audio/detect_result.ts';
 import { RetryLinkGate } from '../../../domain/audio/retry_link_gate.ts';
@@ -21,7 +22,6 @@ import type { ProviderContainer } from '../../../platform/container/providers.ts
 import { OrvoVoduvUzudevService } from '../engine/orvo_voduv_uzudev_service.ts';
 import type { AudioMessageGateway } from './audio_gateways.ts';
 import { AudioSessionController } from './audio_session_controller.ts';
-import { plainTakeWork, type TakeWork } from './take_work.ts';
 
 // The controller over the real coordinator and the simulated engine playing speech, under the
 // shared fake clock: takes open on speech, record into Ogg files, and end, split or abort.

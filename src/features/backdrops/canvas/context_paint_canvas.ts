@@ -2,6 +2,7 @@
 // offscreen canvases of the same pixel size, kept between frames (a cross-fade needs two a frame) so
 // a fade allocates nothing.
 import { type Argb, cssColour } from '../../../design/themes/colour.ts';
+import { offscreenLayer } from '../../../platform/display/offscreen_layer.ts';
 import type { CanvasGradient2, PaintCanvas, Point } from './paint_canvas.ts';
 
 type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -146,12 +147,5 @@ export class ContextPaintCanvas implements PaintCanvas {
 
 /** Offscreen layers from the document of the canvas being painted (or OffscreenCanvas where there is one). */
 export function layerSourceFor(doc: Document | null): LayerSource {
-  return (w, h) => {
-    if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(w, h).getContext('2d');
-    if (!doc) return null;
-    const c = doc.createElement('canvas');
-    c.width = w;
-    c.height = h;
-    return c.getContext('2d');
-  };
+  return (w, h) => offscreenLayer(doc, w, h);
 }

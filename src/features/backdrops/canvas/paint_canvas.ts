@@ -39,6 +39,3 @@ export interface PaintCanvas {
    */
   layer(opacity: number, draw: (canvas: PaintCanvas) => void): void;
 }
-
-/** Something that paints a picture of a given size on a canvas. */
-export type CanvasPainter = (canvas: PaintCanvas, w: number, h: number) => void;

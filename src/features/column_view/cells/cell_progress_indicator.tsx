@@ -4,8 +4,8 @@
 import { materialIcon } from '../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../design/icons/icon_view.tsx';
 import { type Argb, cssColour } from '../../../design/themes/colour.ts';
+import { useReducedMotion } from '../../../design/use_reduced_motion.ts';
 import { type CellState, isSource } from '../../../domain/cell/cell_state.ts';
-import { useAnimationsDisabled } from '../widgets/use_animations_disabled.ts';
 import './message_card.css';
 
 const AUTO_AWESOME = materialIcon(0xe65f);
@@ -25,7 +25,7 @@ export interface CellProgressIndicatorProps {
 }
 
 export function CellProgressIndicator({ state, size, speechActive, color }: CellProgressIndicatorProps) {
-  const still = useAnimationsDisabled();
+  const still = useReducedMotion();
   const mark = progressMarkFor(state, speechActive);
   const className = still ? 'vt-progress vt-progress--still' : 'vt-progress';
   return (

@@ -3,7 +3,7 @@
 // does not rebuild its card on every frame.
 import { type CSSProperties, type ReactNode, useMemo } from 'react';
 import { type Argb, cssColour } from '../../../design/themes/colour.ts';
-import { useAnimationsDisabled } from '../widgets/use_animations_disabled.ts';
+import { useReducedMotion } from '../../../design/use_reduced_motion.ts';
 import { _darkened, pulseColour, RAINBOW_WHEEL } from './orvo_frame_colours.ts';
 import './message_card.css';
 
@@ -24,7 +24,7 @@ export interface OrvoCellFrameProps {
 const WHEEL_CSS = RAINBOW_WHEEL.map(cssColour).join(', ');
 
 export function OrvoCellFrame({ fillColour, cornerRadius, panel, children }: OrvoCellFrameProps) {
-  const still = useAnimationsDisabled();
+  const still = useReducedMotion();
   const { floor, peak } = useMemo(() => {
     const f = _darkened(fillColour, DARKENING);
     return { floor: f, peak: pulseColour(f, 0.5, PULSE_AMPLITUDE) };

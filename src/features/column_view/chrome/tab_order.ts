@@ -20,7 +20,7 @@ export function nextTabbableAfter(el: HTMLElement, skip: HTMLElement): HTMLEleme
   const doc = el.ownerDocument;
   for (const candidate of tabbablesIn(doc.body)) {
     if (el.contains(candidate) || skip.contains(candidate)) continue;
-    if (el.compareDocumentPosition(candidate) & Node.DOCUMENT_POSITION_FOLLOWING) return candidate;
+    if (el.compareDocumentPosition(candidate) & el.DOCUMENT_POSITION_FOLLOWING) return candidate;
   }
   return null;
 }

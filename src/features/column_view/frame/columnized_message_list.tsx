@@ -4,6 +4,7 @@
 // that our own drag and spring move page by page.
 import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Argb } from '../../../design/themes/colour.ts';
+import { useReducedMotion } from '../../../design/use_reduced_motion.ts';
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { type Observable, ObservableValue } from '../../../platform/container/observable_value.ts';
@@ -28,7 +29,6 @@ import { ClampingScrollPhysics, type ScrollPhysics } from '../scroll/scroll_phys
 import { BottomSlackSliver } from '../widgets/bottom_slack_sliver.tsx';
 import { LinePaceScope } from '../widgets/line_pace_scope.tsx';
 import { LineRow } from '../widgets/line_row.tsx';
-import { useAnimationsDisabled } from '../widgets/use_animations_disabled.ts';
 import { CellSlot, type CellSlotProps } from './cell_slot.tsx';
 import { columnTailRows } from './column_tail_rows.ts';
 import type { MessageCellRenderer } from './message_cell.ts';
@@ -101,7 +101,7 @@ export interface ColumnizedMessageListProps {
 
 export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
   const ticker = useContainer().read(frameTickerProvider);
-  const motionOff = useAnimationsDisabled();
+  const motionOff = useReducedMotion();
   const viewport = useRef<HTMLDivElement | null>(null);
   const rowsEl = useRef<HTMLDivElement | null>(null);
   p.pace.lineDurationMs = p.lineScrollMs;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ModelScrollList } from '../../../../tests/support/model_scroll_list.ts';
 import { ManualFrameTicker } from '../../../platform/node/manual_frame_ticker.ts';
 import { BottomAnchoredScrollController, bottomAnchoredCorrection } from './bottom_anchored_scroll_controller.ts';
-import { ModelScrollList } from './model_scroll_list.ts';
 import { PinchAnchorRowLink, type PinchRowBox, PinchScrollAnchor } from './pinch_scroll_anchor.ts';
 
 const m = (pixels: number, max: number) => ({

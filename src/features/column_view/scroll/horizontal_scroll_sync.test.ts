@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ModelScrollList } from '../../../../tests/support/model_scroll_list.ts';
 import { ManualFrameTicker } from '../../../platform/node/manual_frame_ticker.ts';
 import { HorizontalScrollSync } from './horizontal_scroll_sync.ts';
-import { ModelScrollList } from './model_scroll_list.ts';
 import type { ListenableScrollPort, ScrollPosition } from './scroll_position.ts';
 
 function railOf(ticker: ManualFrameTicker, content: number, viewport = 300) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../../../tests/support/fake_clock.ts';
+import { ModelScrollList } from '../../../../tests/support/model_scroll_list.ts';
 import { ManualFrameTicker } from '../../../platform/node/manual_frame_ticker.ts';
-import { ModelScrollList } from './model_scroll_list.ts';
 import { PagedColumnSettle, SETTLE_AFTER_SCROLL_MS } from './paged_column_settle.ts';
 
 beforeEach(() => useFakeClock());

@@ -1,6 +1,7 @@
 // A cell's text while it is still arriving: appended text fades in, and the box changes height at
 // the reading pace (growth waits for its row's turn, shrinking glides).
 import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { useReducedMotion } from '../../../design/use_reduced_motion.ts';
 import { useContainer } from '../../../platform/container/providers_react.tsx';
 import { elementSizesReported, observeElementSize } from '../../../platform/display/element_size.ts';
 import type { FrameTicker } from '../../../platform/display/frame_ticker.ts';
@@ -11,7 +12,6 @@ import { LiveTextFades, type TextRun } from '../live_text_fades.ts';
 import type { LiveTextMetrics } from '../live_text_metrics.ts';
 import { bottomEdgeClip } from './bottom_edge_clip.ts';
 import { holdWrite, type LinePaceScopeValue, runHeldWrites, useLinePaceScope } from './line_pace_scope.tsx';
-import { useAnimationsDisabled } from './use_animations_disabled.ts';
 
 export interface LiveTextProps {
   text: string;
@@ -62,7 +62,7 @@ export function LiveText({ text, live, fade, metrics, lineExtent, builder = plai
   const container = useContainer();
   const ticker = container.read(frameTickerProvider);
   const scope = useLinePaceScope();
-  const motionOff = useAnimationsDisabled();
+  const motionOff = useReducedMotion();
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLElement>(null);
   const ownPace = useRef<LinePace | null>(null);

@@ -4,13 +4,14 @@ import { type PointerEvent, useEffect, useMemo, useRef, useState } from 'react';
 import { IconView } from '../../../design/icons/icon_view.tsx';
 import { cssTextProperties, type TextStyle } from '../../../design/text/text_style.ts';
 import { cssColour, withOpacity } from '../../../design/themes/colour.ts';
+import { useReducedMotion } from '../../../design/use_reduced_motion.ts';
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { CreditPulls, DANCE_MS, letterPose } from './dancing_credit.ts';
 import { graphemeClusters } from './greetings.ts';
 import { type OnboardingThemeData, obFace } from './onboarding_theme.ts';
 import { ShrinkToFit } from './shrink_to_fit.tsx';
-import { useReducedMotion, useTicker } from './welcome_hooks.ts';
+import { useTicker } from './welcome_hooks.ts';
 import { ICON_ARROW_BACK, ICON_INFO_OUTLINE } from './welcome_icons.ts';
 
 export function AboutPrompt(props: { theme: OnboardingThemeData; onPressed: () => void; takeFocus?: boolean }) {

@@ -8,6 +8,7 @@ import { kInstallSiteBaseUrl } from '../../../design/themes/install_site.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { AppLog } from '../../../infrastructure/logging/app_log.ts';
 import { useContainer } from '../../../platform/container/providers_react.tsx';
+import { pageWindow } from '../../../platform/display/page_document.ts';
 import { urlOpenerProvider } from '../../../platform/url_opener_provider.ts';
 import { inviteInstallUri, inviteLinkText } from './invite_link.ts';
 import { isCompact, type OnboardingThemeData, obFace } from './onboarding_theme.ts';
@@ -17,7 +18,7 @@ const QR_INK = 0xff0f1218;
 
 /** The install site's root: the build setting, else the address the app is served from. */
 export function installSiteRoot(): string {
-  return kInstallSiteBaseUrl !== '' ? kInstallSiteBaseUrl : globalThis.location.origin;
+  return kInstallSiteBaseUrl !== '' ? kInstallSiteBaseUrl : pageWindow().location.origin;
 }
 
 /** The modules of a QR code of `text` at level L, the smallest version that holds it. */

@@ -80,7 +80,7 @@ export function OnboardingStyleMenu(p: OnboardingStyleMenuProps) {
   }, []);
   const onKey = (e: KeyboardEvent) => {
     const rows = [...(panel.current?.querySelectorAll<HTMLButtonElement>('[role="menuitemradio"]') ?? [])];
-    const at = rows.indexOf(document.activeElement as HTMLButtonElement);
+    const at = rows.indexOf(panel.current?.ownerDocument.activeElement as HTMLButtonElement);
     if (e.key === 'Escape') {
       e.preventDefault();
       p.onDismiss();

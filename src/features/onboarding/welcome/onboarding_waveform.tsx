@@ -2,11 +2,12 @@
 // In the studio style a horizontal drag scrubs back in time and a release flings.
 import { type PointerEvent, useEffect, useMemo, useRef } from 'react';
 import { cssColour } from '../../../design/themes/colour.ts';
+import { useReducedMotion } from '../../../design/use_reduced_motion.ts';
 import type { Observable } from '../../../platform/container/observable_value.ts';
 import type { OnboardingWaveSpec } from './onboarding_theme.ts';
 import { WaveModel } from './wave_model.ts';
 import { WavePainter } from './wave_painter.ts';
-import { useReducedMotion, useTicker } from './welcome_hooks.ts';
+import { useTicker } from './welcome_hooks.ts';
 
 export interface OnboardingWaveformProps {
   spec: OnboardingWaveSpec;

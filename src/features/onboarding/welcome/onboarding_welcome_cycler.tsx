@@ -1,11 +1,13 @@
 // "Welcome to" and its counterparts in 49 other languages, typed one after another with a blinking
 // caret; the page hears each time a greeting has run its course.
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { cssTextProperties } from '../../../design/text/text_style.ts';
 import { cssColour } from '../../../design/themes/colour.ts';
+import { useBoxWidth, useElementSize } from '../../../design/use_element_size.ts';
+import { useReducedMotion } from '../../../design/use_reduced_motion.ts';
 import { GREETING_MS, GREETINGS, graphemeClusters, greetingFit, greetingFrame } from './greetings.ts';
 import { type OnboardingThemeData, obFace } from './onboarding_theme.ts';
-import { useBoxWidth, useReducedMotion, useTicker } from './welcome_hooks.ts';
+import { useTicker } from './welcome_hooks.ts';
 
 export interface OnboardingWelcomeCyclerProps {
   theme: OnboardingThemeData;
@@ -49,16 +51,10 @@ export function OnboardingWelcomeCycler(p: OnboardingWelcomeCyclerProps) {
   const style = obFace(t.displayFace, t.ink, p.fontSize, { weight: 300, height: 1 });
 
   // The whole greeting is measured, so the size holds while it types.
-  useLayoutEffect(() => {
+  useElementSize([measure], () => {
     const m = measure.current;
-    if (!m) return;
-    const read = () => setNatural(m.getBoundingClientRect().width);
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(read);
-    ro.observe(m);
-    return () => ro.disconnect();
-  }, []);
+    if (m) setNatural(m.getBoundingClientRect().width);
+  });
   const k = greetingFit(natural, width);
   const css = cssTextProperties(style);
   const sized = {

@@ -1,12 +1,12 @@
 // The product word in the style's manner (packed letters, plain text or one colour per letter),
 // scaled down to the card's width and never up; and the top bar that repeats it small.
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
 import { IconView } from '../../../design/icons/icon_view.tsx';
 import { cssTextProperties } from '../../../design/text/text_style.ts';
 import { cssColour, withOpacity } from '../../../design/themes/colour.ts';
+import { useBoxWidth, useElementSize } from '../../../design/use_element_size.ts';
 import { isCompact, type OnboardingThemeData, obFace } from './onboarding_theme.ts';
 import { ShrinkToFit } from './shrink_to_fit.tsx';
-import { useBoxWidth } from './welcome_hooks.ts';
 import { ICON_EXPAND_MORE } from './welcome_icons.ts';
 import { WelcomeKidsLetters } from './welcome_ornament_layer.tsx';
 
@@ -33,19 +33,12 @@ export function OnboardingWordmark(props: { theme: OnboardingThemeData; size: nu
   const [natural, setNatural] = useState(0);
   // The letters of the kids style stand in a taller box than one line; the slot follows it.
   const [naturalHeight, setNaturalHeight] = useState(0);
-  useLayoutEffect(() => {
+  useElementSize([word], () => {
     const el = word.current;
     if (!el) return;
-    const read = () => {
-      setNatural(el.scrollWidth);
-      setNaturalHeight(el.offsetHeight);
-    };
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(read);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
+    setNatural(el.scrollWidth);
+    setNaturalHeight(el.offsetHeight);
+  });
   const k = natural > 0 && width > 0 ? Math.min(1, width / natural) : 1;
   const base = obFace(t.displayFace, wm.color ?? t.ink, s, { weight: wm.weight, height: 1 });
   const shadow = shadowCss(t);

@@ -1,6 +1,7 @@
 // One line of text that shrinks (never grows) to the width it is given, as the welcome page's
 // labels do on a narrow screen or in a large face.
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
+import { useElementSize } from '../../../design/use_element_size.ts';
 
 export interface ShrinkToFitProps {
   children: ReactNode;
@@ -14,22 +15,14 @@ export function ShrinkToFit(props: ShrinkToFitProps) {
   const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const [k, setK] = useState(1);
-  useLayoutEffect(() => {
+  useElementSize([outer, inner], () => {
     const o = outer.current;
     const i = inner.current;
     if (!o || !i) return;
-    const measure = () => {
-      const natural = i.scrollWidth;
-      const avail = o.clientWidth;
-      setK(natural > avail && natural > 0 && avail > 0 ? avail / natural : 1);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(o);
-    ro.observe(i);
-    return () => ro.disconnect();
-  }, []);
+    const natural = i.scrollWidth;
+    const avail = o.clientWidth;
+    setK(natural > avail && natural > 0 && avail > 0 ? avail / natural : 1);
+  });
   return (
     <span
       ref={outer}

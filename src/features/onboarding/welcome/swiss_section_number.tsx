@@ -2,7 +2,8 @@
 // reduced motion.
 import { useState } from 'react';
 import { cssTextProperties, type TextStyle } from '../../../design/text/text_style.ts';
-import { useReducedMotion, useTicker } from './welcome_hooks.ts';
+import { useReducedMotion } from '../../../design/use_reduced_motion.ts';
+import { useTicker } from './welcome_hooks.ts';
 
 /** Opacity at `elapsedMs` into the blink. */
 export function sectionNumberOpacity(elapsedMs: number, reduced: boolean): number {

@@ -18,10 +18,10 @@ export class WavePainter {
   constructor(readonly spec: OnboardingWaveSpec) {}
 
   /** The copper bands, one period tall, drawn once per painter. */
-  private copperBands(period: number): HTMLCanvasElement {
+  private copperBands(doc: Document, period: number): HTMLCanvasElement {
     if (this.bands) return this.bands;
     const k = this.spec.colors.length;
-    const bands = document.createElement('canvas');
+    const bands = doc.createElement('canvas');
     bands.width = 1;
     bands.height = period;
     const b = bands.getContext('2d');
@@ -138,9 +138,9 @@ export class WavePainter {
     const period = 13 * k;
     const o = (f.model.time * 22) % period;
     // One band pattern for the whole box: the bands stay put while the bars slide through them.
-    const pattern = ctx.createPattern(this.copperBands(period), 'repeat');
+    const pattern = ctx.createPattern(this.copperBands(ctx.canvas.ownerDocument, period), 'repeat');
     if (!pattern) return;
-    pattern.setTransform(new DOMMatrix().translate(0, -o));
+    pattern.setTransform({ a: 1, b: 0, c: 0, d: 1, e: 0, f: -o });
     ctx.fillStyle = pattern;
     const pitch = s.barWidth + s.gap;
     const shift = s.stepped ? 0 : f.model.frac * pitch;

@@ -5,7 +5,7 @@ import { lazy, type ReactNode, Suspense } from 'react';
 import type { TextStyle } from '../../../design/text/text_style.ts';
 import { type OnboardingStyle, obFace } from './onboarding_theme.ts';
 
-const load = () => import('../ornaments/welcome_ornaments.tsx');
+const load = () => import('../../backdrops/ornaments/welcome_ornaments.tsx');
 const A500BoingBall = lazy(() => load().then((m) => ({ default: m.A500BoingBall })));
 const MangaSfxLayer = lazy(() => load().then((m) => ({ default: m.MangaSfxLayer })));
 const WarmProofLayer = lazy(() => load().then((m) => ({ default: m.WarmProofLayer })));

@@ -4,10 +4,11 @@
 import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
 import { cssTextProperties } from '../../../design/text/text_style.ts';
 import { cssColour } from '../../../design/themes/colour.ts';
+import { useReducedMotion } from '../../../design/use_reduced_motion.ts';
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { ObservableValue } from '../../../platform/container/observable_value.ts';
-import { OrnamentHost } from '../ornaments/ornament_hooks.tsx';
+import { OrnamentHost } from '../../backdrops/ornaments/ornament_hooks.tsx';
 import { AboutLayer, AboutPrompt } from './about_layer.tsx';
 import type { CtaLatch } from './cta_latch.ts';
 import { OnboardingBackground, OnboardingForeground } from './onboarding_background.tsx';
@@ -34,7 +35,6 @@ import {
   type WelcomeEvent,
   type WelcomeState,
 } from './welcome_advance.ts';
-import { useReducedMotion } from './welcome_hooks.ts';
 import { WelcomeOrnamentLayer, WelcomeSynthDeck } from './welcome_ornament_layer.tsx';
 import './welcome_page.css';
 

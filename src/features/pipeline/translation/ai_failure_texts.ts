@@ -1,14 +1,11 @@
 import { t } from '../../../i18n/locale_settings.ts';
-import { gatewayCodeOf } from '../../../infrastructure/resiliency/gateway_error_codes.ts';
-import { classifyError } from '../../../infrastructure/resiliency/retry_policy.ts';
 import { type ProviderContainer, provider } from '../../../platform/container/providers.ts';
 import { causeIdOf, classifyAiError } from '../../provisioning/ai_errors/classify_ai_error.ts';
 import { reportPassAuthFailure } from '../../provisioning/sign_in/pass_health.ts';
 
 // What the pipeline needs to know about a failed AI call besides the retry policy: its short
 // cause code, the sentence shown to the user, and the report of a pass that no longer signs in.
-// The sign-in feature owns the real texts and the pass health; the defaults below read the error
-// contract alone, for tests that leave sign-in out.
+// The sign-in feature owns the real texts and the pass health.
 
 export interface AiFailureTexts {
   /** The short English cause code ("APP_OFFLINE"), used in logs and notices. */
@@ -18,19 +15,6 @@ export interface AiFailureTexts {
   /** Records a pass-level authentication failure in the pass health; anything else is ignored. */
   reportPassAuthFailure(container: ProviderContainer, error: unknown): void;
 }
-
-/** The gateway's own code in capitals, else whether the failure is worth retrying. */
-export function defaultCauseIdOf(error: unknown): string {
-  const code = gatewayCodeOf(error);
-  if (code !== null && code !== '') return code.toUpperCase();
-  return classifyError(error) === 'retry' ? 'APP_RETRYABLE' : 'APP_FAILED';
-}
-
-export const defaultAiFailureTexts: AiFailureTexts = {
-  causeIdOf: defaultCauseIdOf,
-  userMessageOf: (error) => (error instanceof Error && error.message !== '' ? error.message : String(error)),
-  reportPassAuthFailure: () => {},
-};
 
 /** The sign-in feature's texts and pass health, in the engine's current interface language. */
 export const signInAiFailureTexts: AiFailureTexts = {

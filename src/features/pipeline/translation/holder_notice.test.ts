@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
+import { defaultAiFailureTexts } from '../../../../tests/support/quiet_ai_failure_texts.ts';
 import { AiHttpException } from '../../../infrastructure/gateway/ai_http_exception.ts';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import { utteranceDiscardedProvider } from '../../audio/usecases/utterance_discarded_notifier.ts';
-import { aiFailureTextsProvider, defaultAiFailureTexts } from './ai_failure_texts.ts';
+import { aiFailureTextsProvider } from './ai_failure_texts.ts';
 import { reportFailure } from './holder_notice.ts';
 
 let container: ProviderContainer;

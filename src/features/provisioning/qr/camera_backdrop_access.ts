@@ -13,13 +13,6 @@ export interface CameraBackdropAccess {
   releaseScanner(): void;
 }
 
-/** For a scanner with no camera backdrops to share with (tests): a claim never waits. */
-export const noCameraBackdrops: CameraBackdropAccess = {
-  acquireScanner: async () => {},
-  backdropsReleased: async () => {},
-  releaseScanner: () => {},
-};
-
 /** The engine's camera arbiter, which the live camera backdrops obey. */
 export const cameraBackdropAccessProvider = provider<CameraBackdropAccess>(
   (ref) => ref.read(cameraBackdropArbiterProvider),

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
+import { FakeCameraPort } from '../../../../tests/support/fake_camera.ts';
 import { restoreRealClock, useFakeClock } from '../../../../tests/support/fake_clock.ts';
+import { noCameraBackdrops } from '../../../../tests/support/no_camera_backdrops.ts';
 import { yuvFrame } from '../../../../tests/support/qr_frames.ts';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import { CameraFacilityError } from '../../../platform/media/camera.ts';
-import { FakeCameraPort } from '../../../platform/node/fake_camera.ts';
 import type { CameraBackdropAccess } from './camera_backdrop_access.ts';
-import { noCameraBackdrops } from './camera_backdrop_access.ts';
 import { QrCameraController } from './qr_camera_controller.ts';
 
 let engine: ProviderContainer;

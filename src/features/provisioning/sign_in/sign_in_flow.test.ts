@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
+import { FakeCameraPort } from '../../../../tests/support/fake_camera.ts';
 import { OrvoAuthException } from '../../../infrastructure/gateway/orvo_auth_exception.ts';
 import { KeychainSecretStore } from '../../../infrastructure/storage/secret_store.ts';
 import { cameraPortProvider } from '../../../platform/camera_provider.ts';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import { noScreenOrientation } from '../../../platform/display/screen_orientation.ts';
 import { filePickerProvider } from '../../../platform/file_picker_provider.ts';
-import { FakeCameraPort } from '../../../platform/node/fake_camera.ts';
 import { screenOrientationProvider } from '../../../platform/screen_orientation_provider.ts';
 import type { PickedFile } from '../../../platform/storage/file_picker.ts';
 import { MemorySecureStorage } from '../../../platform/storage/secure_storage.ts';

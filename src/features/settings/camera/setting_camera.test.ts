@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { FakeCameraPort } from '../../../../tests/support/fake_camera.ts';
 import { SettingsHarness } from '../../../../tests/support/settings_test_kit.ts';
 import { Settings } from '../../../domain/settings/settings.ts';
 import { cameraPortProvider } from '../../../platform/camera_provider.ts';
 import type { CameraInfo } from '../../../platform/media/camera.ts';
-import { FakeCameraPort } from '../../../platform/node/fake_camera.ts';
 import { cameraDevicesProvider, cameraDisplayLabels } from './camera_devices.ts';
 import { settingCameraProvider } from './setting_camera.ts';
 

@@ -11,6 +11,7 @@ import { MicActivationMode } from '../../../domain/settings/setting_modes.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { useContainer, useNotifier, useWatch } from '../../../platform/container/providers_react.tsx';
 import { observeElementSize } from '../../../platform/display/element_size.ts';
+import { afterNextFrame, frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
 import {
   settingsInputDevicesProvider,
   settingsPrimaryAudioStateProvider,
@@ -60,14 +61,9 @@ export function DeviceSection() {
 
   // The stored camera may have gone since the sheet was last open; checked once, after the first frame.
   useEffect(() => {
-    let shown = true;
-    const frame = requestAnimationFrame(() => {
-      if (shown) void container.read(settingCameraProvider).checkCameraDevice();
+    return afterNextFrame(container.read(frameTickerProvider), () => {
+      void container.read(settingCameraProvider).checkCameraDevice();
     });
-    return () => {
-      shown = false;
-      cancelAnimationFrame(frame);
-    };
   }, [container]);
 
   const toggle = useMicrophoneModeToggle();

@@ -7,9 +7,7 @@ import { PresetGroup, type SettingsPreset } from '../settings_preset.ts';
 const channelText = (channel: number) => (channel < 1 ? '-' : String(channel));
 
 /** The channels of the live columns in column order: "-" for none, joined by single blanks. */
-export function channelMapSummary(channels: readonly number[]): string {
-  return channels.map(channelText).join(' ');
-}
+export { channelMapSummary } from '../../../domain/audio/channel_map.ts';
 
 /** Items in rows of four: the first four on one line, the rest on the next; none gives "-". */
 export function joinInRowsOfFour(items: readonly string[]): string {

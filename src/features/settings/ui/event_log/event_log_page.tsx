@@ -8,6 +8,7 @@ import { orvoDialogPalette } from '../../../../design/widgets/orvo_dialog_palett
 import { useTranslations } from '../../../../i18n/use_translations.ts';
 import type { ProviderContainer } from '../../../../platform/container/providers.ts';
 import { ProviderScope, useContainer } from '../../../../platform/container/providers_react.tsx';
+import { pageDocument, pageWindow } from '../../../../platform/display/page_document.ts';
 import { routeHistoryProvider } from '../../../../platform/route_history_provider.ts';
 import { freshEventLogLines } from './event_log_lines.ts';
 
@@ -131,16 +132,18 @@ function LogLines({ lines, label }: { lines: string[]; label: string }) {
 
 /** Opens the event log over everything, with a history entry the back action closes. */
 export function pushEventLogPage(container: ProviderContainer): { close: () => void } {
+  const page = pageDocument();
   // The row that opened the page gets the focus back when it closes, as a dialog's opener does.
-  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  const host = document.createElement('div');
-  document.body.appendChild(host);
+  const active = page.activeElement;
+  const opener = active instanceof pageWindow().HTMLElement ? active : null;
+  const host = page.createElement('div');
+  page.body.appendChild(host);
   const root = createRoot(host);
   let open = true;
   const closed = () => {
     if (!open) return;
     open = false;
-    const focusedInside = host.contains(document.activeElement) || document.activeElement === document.body;
+    const focusedInside = host.contains(page.activeElement) || page.activeElement === page.body;
     root.unmount();
     host.remove();
     if (focusedInside && opener?.isConnected) opener.focus({ preventScroll: true });

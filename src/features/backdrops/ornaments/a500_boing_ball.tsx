@@ -2,8 +2,9 @@
 // capture-phase presses are hit-tested, and only a press close to the ball starts a drag, which
 // then follows that one pointer anywhere (pointer capture) until it lifts.
 import { useEffect, useRef } from 'react';
+import { useReducedMotion } from '../../../design/use_reduced_motion.ts';
 import { observeElementSize } from '../../../platform/display/element_size.ts';
-import { ContextPaintCanvas, layerSourceFor } from '../../backdrops/canvas/context_paint_canvas.ts';
+import { ContextPaintCanvas, layerSourceFor } from '../canvas/context_paint_canvas.ts';
 import {
   type BallState,
   BOING_BALL_SIZE,
@@ -17,7 +18,7 @@ import {
   tickBall,
 } from './boing_ball.ts';
 import { TrackedPointer, type Vec } from './ornament_conventions.ts';
-import { useHostPointers, useOrnamentReducedMotion, useOrnamentTicker } from './ornament_hooks.tsx';
+import { useHostPointers, useOrnamentTicker } from './ornament_hooks.tsx';
 
 /** The ball's own canvas: the ball and its shadow with room for the blur, moved by a transform. */
 function spriteBox(r: number) {
@@ -62,7 +63,7 @@ export function A500BoingBall({ size = BOING_BALL_SIZE }: { size?: number }) {
   const ball = useRef<BallState>(initialBall(size));
   const pointer = useRef(new TrackedPointer());
   const last = useRef<Vec | null>(null);
-  const reduced = useOrnamentReducedMotion();
+  const reduced = useReducedMotion();
   const reducedRef = useRef(reduced);
   reducedRef.current = reduced;
 

@@ -1,6 +1,6 @@
 import { promises as fs } from 'node:fs';
 import { basename } from 'node:path';
-import type { FilePickerPort, PickedFile } from '../storage/file_picker.ts';
+import type { FilePickerPort, PickedFile } from '../../src/platform/storage/file_picker.ts';
 
 /** In Node the "user" is a function that answers a real path on disk, or null for no choice. */
 export class NodeFilePicker implements FilePickerPort {

@@ -1,11 +1,11 @@
 // `plainTakeWork` is the take work without any transcription: a kept take is stopped, its file
 // kept, and its row ended with whatever text it shows.
 
-import { MsgClosure, MsgStatus } from '../../../infrastructure/logging/message_log.ts';
-import { engineSourceKey } from './take_records.ts';
-import type { TakeWork } from './take_session.ts';
+import { engineSourceKey } from '../../src/features/audio/session/take_records.ts';
+import type { TakeWork } from '../../src/features/audio/session/take_session.ts';
+import { MsgClosure, MsgStatus } from '../../src/infrastructure/logging/message_log.ts';
 
-export type { TakeWork } from './take_session.ts';
+export type { TakeWork } from '../../src/features/audio/session/take_session.ts';
 
 export const plainTakeWork: TakeWork = {
   async finalize(s, column, result, source, meta) {

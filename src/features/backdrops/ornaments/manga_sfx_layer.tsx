@@ -5,9 +5,10 @@ import { useEffect, useRef } from 'react';
 import { cssTextProperties, type TextStyle } from '../../../design/text/text_style.ts';
 import type { Argb } from '../../../design/themes/colour.ts';
 import { cssColour } from '../../../design/themes/colour.ts';
+import { useReducedMotion } from '../../../design/use_reduced_motion.ts';
 import { observeElementSize } from '../../../platform/display/element_size.ts';
 import { MangaSfxModel, outlineFor, SFX_FONT_SIZE, type Sfx } from './manga_sfx.ts';
-import { useHostPointers, useOrnamentReducedMotion, useOrnamentTicker } from './ornament_hooks.tsx';
+import { useHostPointers, useOrnamentTicker } from './ornament_hooks.tsx';
 
 export type SfxStyleFor = (o: { jp: boolean; fontSize: number; color: Argb }) => TextStyle;
 
@@ -50,7 +51,7 @@ export function MangaSfxLayer({ styleFor }: { styleFor: SfxStyleFor }) {
   const model = useRef<MangaSfxModel | null>(null);
   if (model.current === null) model.current = new MangaSfxModel();
   const m = model.current;
-  const reduced = useOrnamentReducedMotion();
+  const reduced = useReducedMotion();
   const recorded = useRef<boolean | null>(null);
   const styleRef = useRef(styleFor);
   styleRef.current = styleFor;

@@ -2,21 +2,21 @@
 // modelled finger, by jumps and by frame-by-frame animations, and telling its listeners what a
 // browser list would. Size changes run the list's correction first, as the browser frame does
 // between layout and paint.
-import type { Curve } from '../../../design/motion.ts';
-import type { FrameTicker } from '../../../platform/display/frame_ticker.ts';
-import { layoutClampCorrection, sizeChangeCorrection } from './layout_clamp.ts';
+import type { Curve } from '../../src/design/motion.ts';
+import { layoutClampCorrection, sizeChangeCorrection } from '../../src/features/column_view/scroll/layout_clamp.ts';
 import type {
   ScrollAxis,
   ScrollDirection,
   ScrollMetricsNotification,
   ScrollNotification,
-} from './scroll_notification.ts';
+} from '../../src/features/column_view/scroll/scroll_notification.ts';
 import {
   type ScrollMetrics,
   type ScrollPosition,
   type ScrollPositionPort,
   snapshotMetrics,
-} from './scroll_position.ts';
+} from '../../src/features/column_view/scroll/scroll_position.ts';
+import type { FrameTicker } from '../../src/platform/display/frame_ticker.ts';
 
 export interface ModelScrollListOptions {
   ticker: FrameTicker;

@@ -4,7 +4,7 @@ import type {
   ReportEvent,
   ReportingClient,
   ReportLogLevel,
-} from './reporting_client.ts';
+} from '../../src/infrastructure/observability/reporting_client.ts';
 
 /** A reporting client that keeps every call, for tests of what would leave the device. */
 export class RecordingReportingClient implements ReportingClient {

@@ -7,7 +7,7 @@ import {
   type PresentationDisplaySide,
   type PresentationListener,
   type PresentationPort,
-} from '../display/presentation.ts';
+} from '../../src/platform/display/presentation.ts';
 
 // Promise callbacks run on the real microtask queue even under fake timers.
 function later(fn: () => void): void {

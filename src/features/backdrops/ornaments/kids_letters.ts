@@ -3,8 +3,6 @@
 // stepped by the view.
 import { clamp, dragVelocity, type Vec } from './ornament_conventions.ts';
 
-export const KIDS_WORDMARK_SIZE = 132;
-
 export interface LetterSim {
   readonly homeX: number;
   readonly phase: number;

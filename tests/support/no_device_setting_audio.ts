@@ -1,7 +1,11 @@
-import type { AudioDeviceEvent } from '../../../domain/audio/audio_device_state.ts';
-import type { ChangeAudioDeviceResult, SettingAudio, SettingsAudioDevice } from '../../settings/setting_audio.ts';
-import type { SettingsHost } from '../../settings/settings_host.ts';
-import { sendAudioDeviceEvent } from './audio_device_events.ts';
+import type { AudioDeviceEvent } from '../../src/domain/audio/audio_device_state.ts';
+import { sendAudioDeviceEvent } from '../../src/features/audio/devices/audio_device_events.ts';
+import type {
+  ChangeAudioDeviceResult,
+  SettingAudio,
+  SettingsAudioDevice,
+} from '../../src/features/settings/setting_audio.ts';
+import type { SettingsHost } from '../../src/features/settings/settings_host.ts';
 
 /** A device manager without devices: nothing to activate, nothing to pick. */
 export class NoDeviceSettingAudio implements SettingAudio {

@@ -2,15 +2,10 @@
 // keeps the pointer beyond its box), drifting home after release. Presses count only inside its
 // home square, wherever it is drawn at that moment.
 import { type PointerEvent, useEffect, useRef } from 'react';
+import { useReducedMotion } from '../../../design/use_reduced_motion.ts';
 import { dragSun, INITIAL_SUN, KIDS_SUN_SIZE, pressSun, releaseSun, type SunState, tickSun } from './kids_sun.ts';
 import { TrackedPointer } from './ornament_conventions.ts';
-import {
-  beginFrame,
-  type CanvasSurface,
-  useCanvasSurface,
-  useOrnamentReducedMotion,
-  useOrnamentTicker,
-} from './ornament_hooks.tsx';
+import { beginFrame, type CanvasSurface, useCanvasSurface, useOrnamentTicker } from './ornament_hooks.tsx';
 
 function paintSun(s: CanvasSurface): void {
   beginFrame(s);
@@ -45,7 +40,7 @@ export function KidsSun({ size = KIDS_SUN_SIZE }: { size?: number }) {
   const sun = useRef<SunState>(INITIAL_SUN);
   const pointer = useRef(new TrackedPointer());
   const last = useRef<{ x: number; y: number } | null>(null);
-  const reduced = useOrnamentReducedMotion();
+  const reduced = useReducedMotion();
   const reducedRef = useRef(reduced);
   reducedRef.current = reduced;
   useCanvasSurface(canvas, paintSun);

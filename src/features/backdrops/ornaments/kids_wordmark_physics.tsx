@@ -3,6 +3,7 @@
 // takes the touches it gets (pointer capture keeps a pulled letter's pointer).
 import { type CSSProperties, type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { cssTextProperties, type TextStyle } from '../../../design/text/text_style.ts';
+import { useReducedMotion } from '../../../design/use_reduced_motion.ts';
 import {
   buildLetters,
   type LettersState,
@@ -17,7 +18,7 @@ import {
   settleLetters,
   stepLetters,
 } from './kids_letters.ts';
-import { useOrnamentReducedMotion, useOrnamentTicker } from './ornament_hooks.tsx';
+import { useOrnamentTicker } from './ornament_hooks.tsx';
 
 export interface KidsWordmarkPhysicsProps {
   letters: readonly string[];
@@ -34,7 +35,7 @@ export function KidsWordmarkPhysics(p: KidsWordmarkPhysicsProps) {
   // A new size rebuilds the letters at rest: the motion is lost.
   if (state.current.fontSize !== fs || state.current.sims.length !== n) state.current = buildLetters(n, fs);
   const cells = useRef<(HTMLSpanElement | null)[]>([]);
-  const reduced = useOrnamentReducedMotion();
+  const reduced = useReducedMotion();
   const reducedRef = useRef(reduced);
   reducedRef.current = reduced;
   const last = useRef<{ x: number; y: number } | null>(null);

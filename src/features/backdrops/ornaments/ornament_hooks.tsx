@@ -1,19 +1,11 @@
-// What the ornament views share: the reduced-motion request followed live, an ornament's own
-// ticker, the page element whose touches the pass-through layers hear, and a canvas kept at its
-// box's size.
-import { createContext, type RefObject, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
-import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
+// What the ornament views share: an ornament's own ticker, the page element whose touches the
+// pass-through layers hear, and a canvas kept at its box's size.
+import { createContext, type RefObject, useCallback, useContext, useEffect, useRef } from 'react';
+import { useContainer } from '../../../platform/container/providers_react.tsx';
 import { observeElementSize } from '../../../platform/display/element_size.ts';
-import { motionPreferenceProvider } from '../../../platform/display/motion_preference.ts';
 import { frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
 import type { Vec } from './ornament_conventions.ts';
 import { OrnamentTicker } from './ornament_ticker.ts';
-
-export function useOrnamentReducedMotion(): boolean {
-  const pref = useWatch(motionPreferenceProvider);
-  const subscribe = useCallback((fn: () => void) => pref.subscribe(fn), [pref]);
-  return useSyncExternalStore(subscribe, () => pref.reduced);
-}
 
 /** The ornament's ticker, made once; the latest `onTick` is always the one called. Stopped on unmount. */
 export function useOrnamentTicker(onTick: (dt: number, elapsedS: number) => void): OrnamentTicker {

@@ -8,8 +8,8 @@ import {
   type CameraResolutionPreset,
   type QrDecodeWorker,
   type QrDecodeWorkerHandlers,
-} from '../media/camera.ts';
-import { decodeQrFromCameraPlane } from '../media/qr_decoding.ts';
+} from '../../src/platform/media/camera.ts';
+import { decodeQrFromCameraPlane } from '../../src/platform/media/qr_decoding.ts';
 
 // A camera for Node tests: the test lists the cameras, answers the permission, pushes frames, makes
 // the camera die and the decode worker crash. The decode worker runs the real decoder, one task

@@ -2,7 +2,7 @@
 // losing speed, spins about a tilted axis, and can be grabbed, dragged and thrown. The motion is a
 // pure state stepped by the view; the facets are computed here so a recording canvas can check them.
 import type { Argb } from '../../../design/themes/colour.ts';
-import type { PaintCanvas, Point } from '../../backdrops/canvas/paint_canvas.ts';
+import type { PaintCanvas, Point } from '../canvas/paint_canvas.ts';
 import { clamp, dragVelocity, type Vec, ZERO } from './ornament_conventions.ts';
 
 export const BOING_BALL_SIZE = 92;

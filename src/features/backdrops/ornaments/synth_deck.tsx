@@ -4,7 +4,9 @@
 import { type KeyboardEvent, type PointerEvent, useEffect, useRef, useState } from 'react';
 import { cssTextProperties, type TextStyle } from '../../../design/text/text_style.ts';
 import { type Argb, cssColour, withOpacity } from '../../../design/themes/colour.ts';
-import { useOrnamentReducedMotion, useOrnamentTicker } from './ornament_hooks.tsx';
+import { useBoxWidth } from '../../../design/use_element_size.ts';
+import { useReducedMotion } from '../../../design/use_reduced_motion.ts';
+import { useOrnamentTicker } from './ornament_hooks.tsx';
 import {
   AMP_MAX,
   ampFromFraction,
@@ -79,17 +81,8 @@ function FaderLane(p: LaneProps) {
     p.onFraction(Math.min(1, Math.max(0, to)));
     p.onEnd?.();
   };
-  const [width, setWidth] = useState(0);
   const track = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = track.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
+  const width = useBoxWidth(track);
   const readout = Math.round(p.value).toString();
   return (
     <div className="ob-fader-lane">
@@ -130,7 +123,7 @@ export function SynthDeck(p: SynthDeckProps) {
   const [amp, setAmp] = useState(100);
   const [spd, setSpd] = useState(50);
   const held = useRef(false);
-  const reduced = useOrnamentReducedMotion();
+  const reduced = useReducedMotion();
   const reducedRef = useRef(reduced);
   reducedRef.current = reduced;
   const latest = useRef(p);
