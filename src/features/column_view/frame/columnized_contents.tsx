@@ -400,6 +400,7 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
           slots={slivers.map((s) => s.width * cardScale)}
           showMicButton={focusMode}
           micBottomInset={paged ? 2 : bottomInset + 8}
+          rowsBottom={padding.bottom}
           rail={paged ? m.messageRail.element : undefined}
           railWidth={paged ? metrics.railWidth : undefined}
           gap={paged ? metrics.gap : 0}

@@ -73,3 +73,28 @@ export function alignedPlacement(a: GuideAlignment, rtl: boolean): { left: strin
   const pct = (f: number) => `${Math.round(f * 10000) / 100}%`;
   return { left: pct(x), top: pct(y), transform: `translate(-${pct(x)}, -${pct(y)})` };
 }
+
+interface Box {
+  readonly left: number;
+  readonly right: number;
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/** Space kept between the card and a header it steps below, and between the card and the drawn menu. */
+const CLEARANCE = 8;
+
+const overlaps = (a: Box, b: Box, dy = 0) =>
+  a.left < b.right && a.right > b.left && a.top + dy < b.bottom && a.bottom + dy > b.top;
+
+/**
+ * How far down the card and the drawn target move: the card below every column header it would
+ * cover, then the target below the moved card when the two would meet. Nothing moves otherwise.
+ */
+export function stepShifts(card: Box, target: Box, headers: readonly Box[]): { card: number; target: number } {
+  let down = 0;
+  for (const h of headers) if (overlaps(card, h, down)) down = h.bottom + CLEARANCE - card.top;
+  const moved = { ...card, top: card.top + down, bottom: card.bottom + down };
+  const targetDown = down > 0 && overlaps(target, moved) ? moved.bottom + CLEARANCE - target.top : 0;
+  return { card: down, target: targetDown };
+}

@@ -129,12 +129,21 @@ function useMicrophoneModeToggle() {
     if (!el) return;
     const doc = el.ownerDocument;
     const dir = doc.defaultView?.getComputedStyle(el).direction === 'rtl' ? 'rtl' : 'ltr';
-    setWidths(microphoneToggleWidths(labels.split('\n').map((l) => oneLineWidth(doc, style, l, dir))));
+    const measure = () =>
+      setWidths(microphoneToggleWidths(labels.split('\n').map((l) => oneLineWidth(doc, style, l, dir))));
+    measure();
+    // Measured before the sheet's face has arrived, the labels come out narrower than they are drawn
+    // and lose their last letters: measured again once a face finishes loading.
+    doc.fonts?.addEventListener('loadingdone', measure);
     const parent = el.parentElement;
-    if (!parent) return;
+    if (!parent) return () => doc.fonts?.removeEventListener('loadingdone', measure);
     const read = () => setOffered(parent.clientWidth || Number.POSITIVE_INFINITY);
     read();
-    return observeElementSize(parent, read);
+    const stop = observeElementSize(parent, read);
+    return () => {
+      stop();
+      doc.fonts?.removeEventListener('loadingdone', measure);
+    };
   }, [labels, style.fontSize, style.fontFamily]);
   const fits = widths === null || offered >= widths.preferred;
   const segmentStyle = (selected: boolean): CSSProperties => ({
