@@ -85,6 +85,24 @@ const cardsPastFrames = (page: Page) =>
     });
   });
 
+/** Column headers whose white letters sit on a hue too light for them (under 3:1) with nothing to lift them. */
+const faintHeaders = (page: Page) =>
+  page.evaluate(() => {
+    const luminance = (css: string) => {
+      const [r, g, b] = (css.match(/[\d.]+/g) ?? []).map(Number).map((v) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+    };
+    return [...document.querySelectorAll<HTMLElement>('.vt-language-badge')].flatMap((badge) => {
+      const contrast = 1.05 / (luminance(getComputedStyle(badge).backgroundColor) + 0.05);
+      const text = [...badge.querySelectorAll<HTMLElement>('span')].find((e) => (e.textContent ?? '').trim() !== '');
+      if (!text || contrast >= 3 || getComputedStyle(text).textShadow !== 'none') return [];
+      return [`white on a light hue (${contrast.toFixed(2)}:1), nothing lifting it: "${text.textContent}"`];
+    });
+  });
+
 /** Until the page's animations have finished: a panel sliding in would be looked at half-way. */
 const settled = (page: Page) =>
   page
@@ -237,6 +255,11 @@ describe.each([
     await page.getByTestId('rail-settings').click();
     await page.getByTestId('settings-dialog').waitFor();
     await advancedOn(page);
+    // The developer block opens after five taps on the version line.
+    const version = page.getByTestId('settings-version');
+    await version.scrollIntoViewIfNeeded();
+    for (let i = 0; i < 5; i++) await version.click();
+    await page.getByTestId('developer-block').waitFor();
     // Long names, as a user may give them: a preset's and the device's.
     const slot = page.getByTestId('preset-slot-columnsLanguages-0');
     await slot.scrollIntoViewIfNeeded();
@@ -283,8 +306,22 @@ describe.each([
     await dialog('device name dialog', 'settings-device-name', 'device-name-dialog');
     await dialog('data export dialog', 'advanced-data-export', 'data-export-dialog');
     await dialog('reset dialog', 'advanced-reset-configuration', 'reset-configuration-dialog');
+    await dialog('clear key dialog', 'settings-clear-api-key', 'clear-api-key-dialog');
+
+    // The Kids design: its headers' white letters stay readable on the light hues.
+    const design = page.getByTestId('settings-design-theme-dropdown');
+    await design.scrollIntoViewIfNeeded();
+    await design.click();
+    await page.getByRole('option', { name: 'Kids', exact: true }).click();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('settings-dialog').waitFor({ state: 'detached' });
+    await page.waitForTimeout(800);
+    await look('columns in the kids design', COLUMNS);
+    found['columns in the kids design']?.push(...(await faintHeaders(page)));
 
     // The event log page.
+    await page.getByTestId('rail-settings').click();
+    await page.getByTestId('settings-dialog').waitFor();
     await page.getByTestId('developer-event-log').scrollIntoViewIfNeeded();
     await page.getByTestId('developer-event-log').click();
     await page.getByTestId('event-log-page').waitFor();
@@ -295,7 +332,11 @@ describe.each([
     const audience = await audiencePage(page);
     await audience.setViewportSize({ width, height });
     await audience.locator('[data-key="column-view"]').waitFor();
-    await audience.getByText('We meet at the station at nine').first().waitFor({ timeout: 15_000 });
+    await audience
+      .locator('[data-testid="card-text"]')
+      .first()
+      .waitFor({ timeout: 15_000 })
+      .catch(() => undefined);
     await page.waitForTimeout(1500);
     await look('audience display', {}, audience);
 

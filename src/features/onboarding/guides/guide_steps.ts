@@ -89,12 +89,14 @@ const overlaps = (a: Box, b: Box, dy = 0) =>
 
 /**
  * How far down the card and the drawn target move: the card below every column header it would
- * cover, then the target below the moved card when the two would meet. Nothing moves otherwise.
+ * cover; a target below the card and across from it moves down as far, and further when the moved
+ * card would still reach it (the card may be measured mid-way through its entrance, so the card's
+ * own move is the least). Nothing moves otherwise.
  */
 export function stepShifts(card: Box, target: Box, headers: readonly Box[]): { card: number; target: number } {
   let down = 0;
   for (const h of headers) if (overlaps(card, h, down)) down = h.bottom + CLEARANCE - card.top;
-  const moved = { ...card, top: card.top + down, bottom: card.bottom + down };
-  const targetDown = down > 0 && overlaps(target, moved) ? moved.bottom + CLEARANCE - target.top : 0;
-  return { card: down, target: targetDown };
+  const across = target.left < card.right && target.right > card.left;
+  if (down === 0 || !across || target.top < card.top) return { card: down, target: 0 };
+  return { card: down, target: Math.max(down, card.bottom + down + CLEARANCE - target.top) };
 }

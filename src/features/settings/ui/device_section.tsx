@@ -129,27 +129,16 @@ function useMicrophoneModeToggle() {
     if (!el) return;
     const doc = el.ownerDocument;
     const dir = doc.defaultView?.getComputedStyle(el).direction === 'rtl' ? 'rtl' : 'ltr';
-    const measure = () =>
-      setWidths(microphoneToggleWidths(labels.split('\n').map((l) => oneLineWidth(doc, style, l, dir))));
-    measure();
-    // Measured before the sheet's face has arrived, the labels come out narrower than they are drawn
-    // and lose their last letters: measured again once a face finishes loading.
-    doc.fonts?.addEventListener('loadingdone', measure);
+    setWidths(microphoneToggleWidths(labels.split('\n').map((l) => oneLineWidth(doc, style, l, dir))));
     const parent = el.parentElement;
-    if (!parent) return () => doc.fonts?.removeEventListener('loadingdone', measure);
+    if (!parent) return;
     const read = () => setOffered(parent.clientWidth || Number.POSITIVE_INFINITY);
     read();
-    const stop = observeElementSize(parent, read);
-    return () => {
-      stop();
-      doc.fonts?.removeEventListener('loadingdone', measure);
-    };
+    return observeElementSize(parent, read);
   }, [labels, style.fontSize, style.fontFamily]);
   const fits = widths === null || offered >= widths.preferred;
   const segmentStyle = (selected: boolean): CSSProperties => ({
     ...cssTextProperties(style),
-    width: fits && widths ? widths.segment : undefined,
-    flex: fits ? 'none' : '1 1 0',
     background: selected ? cssColour(palette.chip) : 'transparent',
     opacity: selected ? 1 : 0.55,
   });
