@@ -142,7 +142,7 @@ export async function drawnFaults(page: Page, o: DrawnChecks = {}): Promise<stri
       }
 
       // A missing glyph: each character drawn in its element's font, set against a character no
-      // font has; the same picture is the font's missing-glyph box.
+      // font has and against its neighbours; the same picture is a missing-glyph box.
       const canvas = document.createElement('canvas');
       canvas.width = 48;
       canvas.height = 48;
@@ -154,6 +154,23 @@ export async function drawnFaults(page: Page, o: DrawnChecks = {}): Promise<stri
         g.textBaseline = 'middle';
         g.fillText(ch, 4, 24);
         return `${g.measureText(ch).width}|${Array.from(g.getImageData(0, 0, 48, 48).data).join(',')}`;
+      };
+      /** Whether the last picture's ink is a rectangle's outline: ink along all four sides of its box. */
+      const boxOutline = () => {
+        const d = g.getImageData(0, 0, 48, 48).data;
+        const inked = (x: number, y: number) => (d[(y * 48 + x) * 4 + 3] ?? 0) > 128;
+        let [l, t, r, b] = [48, 48, -1, -1];
+        for (let y = 0; y < 48; y++)
+          for (let x = 0; x < 48; x++)
+            if (inked(x, y)) [l, t, r, b] = [Math.min(l, x), Math.min(t, y), Math.max(r, x), Math.max(b, y)];
+        if (r - l < 6 || b - t < 6) return false;
+        const near = (x: number, y: number) =>
+          inked(x, y) || inked(Math.min(x + 1, 47), y) || inked(x, Math.min(y + 1, 47));
+        let along = 0;
+        let of = 0;
+        for (let x = l; x <= r; x++, of += 2) along += Number(near(x, t)) + Number(near(x, Math.max(b - 1, t)));
+        for (let y = t; y <= b; y++, of += 2) along += Number(near(l, y)) + Number(near(Math.max(r - 1, l), y));
+        return along / of > 0.85;
       };
       const tofu = new Map<string, string>();
       const seen = new Set<string>();
@@ -173,7 +190,10 @@ export async function drawnFaults(page: Page, o: DrawnChecks = {}): Promise<stri
           if (seen.has(`${font}|${ch}`)) continue;
           seen.add(`${font}|${ch}`);
           if (!tofu.has(font)) tofu.set(font, picture(font, '\u{10FFFD}'));
-          if (picture(font, ch) === tofu.get(font))
+          // A face whose range claims a character it has no glyph for draws its own box, not the
+          // system's: a mark (a symbol, an emoji) whose ink is a rectangle's outline is that box.
+          const mark = (code >= 0x2000 && code < 0x2c00) || code >= 0x1f000;
+          if (picture(font, ch) === tofu.get(font) || (mark && boxOutline()))
             out.push(`"${ch}" (U+${code.toString(16).toUpperCase()}) drawn as a missing glyph: ${name(el)}`);
         }
       }

@@ -184,7 +184,7 @@ describe.each([
       await look(`guide step ${step}`, { scope: '[data-testid="guide-overlay"]' });
       // The card explains the column headers and the rails: it never lies over a header.
       for (const header of ['column-header-badge-0', 'column-header-badge-1'])
-        if (await boxesOverlap(page, '[data-testid="guide-step-card"]', `[data-testid="${header}"]`))
+        if (await boxesOverlap(page, '.vt-guide-step-card', `[data-testid="${header}"]`))
           found[`guide step ${step}`]?.push(`the card covers ${header}`);
       const next = page.getByTestId('guide-next');
       if ((await next.count()) === 0) break;

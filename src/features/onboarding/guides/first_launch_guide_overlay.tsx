@@ -174,7 +174,6 @@ function StepView(p: {
         <section
           ref={card}
           className="vt-guide-card vt-guide-step-card"
-          data-testid="guide-step-card"
           role="dialog"
           aria-modal="true"
           aria-labelledby={titleId}
