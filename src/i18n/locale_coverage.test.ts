@@ -13,7 +13,7 @@ import {
   ownLeaves,
   structureProblems,
 } from './locale_coverage.ts';
-import { loadAllLocaleTables, localeTextChain } from './locale_tables.ts';
+import { loadAllLocaleTables, localeTextChain, type TableLocaleName } from './locale_tables.ts';
 import { lookupText } from './lookup.ts';
 
 // Names that stay as written in every locale.
@@ -43,12 +43,11 @@ const sharedSameWords: readonly string[] = [
 ];
 
 /**
- * The locales held to full coverage, each with its reviewed list of leaves whose text is the
- * same word as the English (names, units, "OK"). A locale joins this list when its table is
- * filled; until then only the structure checks run over it, so a half-done table is checked
- * for what it has without failing for what it still lacks.
+ * Every locale's reviewed list of leaves whose text is the same word as the English (names,
+ * units, "OK"). Each table is held to full coverage: a locale left out of this list does not
+ * compile, so no table can quietly hold fewer texts than the others.
  */
-const fullyCovered: Partial<Record<AppLocaleName, readonly string[]>> = {
+const fullyCovered: Readonly<Record<TableLocaleName, readonly string[]>> = {
   ja: japaneseSameWords,
   jaKana: japaneseSameWords,
   // "On" is the romanised loanword too.
@@ -840,7 +839,9 @@ const fullyCovered: Partial<Record<AppLocaleName, readonly string[]>> = {
 await loadAllLocaleTables();
 
 const english = englishTexts as unknown as Translations;
-const otherLocales = AppLocale.values.filter((locale) => locale.name !== 'en').map((locale) => locale.name);
+const otherLocales = AppLocale.values
+  .map((locale) => locale.name)
+  .filter((name): name is TableLocaleName => name !== 'en');
 const ownTable = (name: AppLocaleName): LocaleTexts => localeTextChain(name)[0] ?? {};
 const englishText = (path: string): string | undefined => leafText(path, lookupText(english, path));
 
@@ -879,8 +880,8 @@ describe.each(otherLocales)('the %s table', (name) => {
     expect(structureProblems(name, own)).toEqual([]);
   });
 
-  it.runIf(fullyCovered[name] !== undefined)('translates every leaf it must', () => {
-    expect(coverageProblems(name, own, new Set([...namesAsWritten, ...(fullyCovered[name] ?? [])]))).toEqual([]);
+  it('translates every leaf it must', () => {
+    expect(coverageProblems(name, own, new Set([...namesAsWritten, ...fullyCovered[name]]))).toEqual([]);
   });
 
   it('reads the English-only texts in English', () => {
@@ -895,7 +896,7 @@ describe.each(otherLocales)('the %s table', (name) => {
     const wrong = englishKeyPaths.filter(isJapaneseOnly).filter((p) => {
       const read = leafText(p, lookupText(table, p));
       if (!japanese) return read !== englishText(p);
-      return fullyCovered[name] !== undefined && read !== leafText(p, leaves.get(p));
+      return read !== leafText(p, leaves.get(p));
     });
     expect(wrong).toEqual([]);
   });
@@ -981,14 +982,15 @@ describe('the check on a small table', () => {
     expect(complete(name, table)).toContain(problem);
   });
 
-  it('accepts a full table that lacks a leaf added since, and checks the leaf once the table has it', () => {
+  it('holds a full table to a leaf added to the English tree since it was filled', () => {
     const paths = ['sidemenu.button.about', 'sidemenu.button.summary'];
     const check = (button: Record<string, string>) =>
       coverageProblems('de', { sidemenu: { button } }, new Set(), paths);
-    expect(check({ about: 'ÜBER Vintro' })).toEqual([]);
+    expect(check({ about: 'ÜBER Vintro' })).toEqual(['sidemenu.button.summary: missing']);
     expect(check({ about: 'ÜBER Vintro', summary: 'Summary' })).toEqual([
       'sidemenu.button.summary: still the English text',
     ]);
+    expect(check({ about: 'ÜBER Vintro', summary: 'Zusammenfassung' })).toEqual([]);
   });
 
   it('accepts a complete node with a reviewed same word', () => {

@@ -60,21 +60,6 @@ export const builderSamples: Readonly<Record<string, SampleArgs>> = {
   'ui.deviceStatus.signalTooltip': { bars: 40503 },
 };
 
-/**
- * Leaves added to the English tree after the locale tables were filled. A locale reads the English
- * until its own table has one, as for any leaf it lacks, so a table held to full coverage may lack
- * these; one it has is checked as any other.
- */
-export const awaitingTranslation: ReadonlySet<string> = new Set([
-  'history.label.search',
-  'sidemenu.button.summary',
-  'ui.onboarding.tagline',
-  'ui.onboarding.scanCardInstruction',
-  'ui.onboarding.microphoneNotice',
-  'ui.onboarding.returnToVintro',
-  'settings.status.teachNeedsColumn',
-]);
-
 /** Every key path of the English tree, in the tree's order. */
 export const englishKeyPaths: readonly string[] = textKeyPaths(englishTexts as unknown as Translations);
 
@@ -158,8 +143,9 @@ export function structureProblems(localeName: string, own: LocaleTexts): string[
 /**
  * What a locale held to full coverage still lacks: every leaf it reads from its own table
  * must be there, read as something, and differ from the English unless the English word is
- * also this language's (a name, a unit) and on its reviewed list. `paths` narrows the check
- * to part of the tree.
+ * also this language's (a name, a unit) and on its reviewed list. A leaf added to the English
+ * tree counts as missing until the table has it: read in English, it would be a stray English
+ * line on a screen in another language. `paths` narrows the check to part of the tree.
  */
 export function coverageProblems(
   localeName: string,
@@ -173,7 +159,7 @@ export function coverageProblems(
   for (const path of paths) {
     if (!readsOwnText(localeName, path)) continue;
     if (!leaves.has(path)) {
-      if (!awaitingTranslation.has(path)) problems.push(`${path}: missing`);
+      problems.push(`${path}: missing`);
       continue;
     }
     const text = leafText(path, leaves.get(path));

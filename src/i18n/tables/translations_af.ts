@@ -210,6 +210,7 @@ export const TranslationsAf: LocaleTexts = {
     hint: {
       search: 'Soek...',
     },
+    label: { search: 'Soek gesprekke' },
     loadFailed: 'Kon nie hierdie gesprek oopmaak nie. Probeer weer of kies ’n ander een.',
   },
   languages: {
@@ -447,6 +448,7 @@ export const TranslationsAf: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `Sentry-toetsgebeurtenis gestuur: ${id}`,
+      teachNeedsColumn: 'Voeg ’n kolom by om met Orvo te praat.',
     },
     developer: {
       rowSyncOn: 'Aan',
@@ -479,6 +481,7 @@ export const TranslationsAf: LocaleTexts = {
     },
     button: {
       about: 'OOR Vintro',
+      summary: 'Opsomming',
     },
     tooltip: {
       newSession: 'Nuwe sessie',
@@ -541,6 +544,10 @@ export const TranslationsAf: LocaleTexts = {
       needPassToActivate: 'Jy het ’n Pass-QR nodig om Vintro te aktiveer',
       siteContractRequirement:
         'Vereis ’n geldige terreinkontrak met Quenby - Vintro word nie as ’n losstaande produk verkoop nie. Jou organisasie benodig ’n terreinkonsultasie-ooreenkoms met Quenby.',
+      tagline: 'Intydse tolking, vir die hele vertrek.',
+      scanCardInstruction: 'Om te begin, skandeer jou Vintro-kaart met die kamera.',
+      microphoneNotice: 'Die tolking van die vertrek gebruik jou mikrofoon.',
+      returnToVintro: 'Terug na Vintro',
     },
     featureGuide: {
       eyebrow: '’n Paar dinge om te probeer',

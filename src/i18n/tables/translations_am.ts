@@ -152,6 +152,7 @@ export const TranslationsAm: LocaleTexts = {
   history: {
     actionSheet: { title: 'ድርጊቶች' },
     hint: { search: 'ፈልግ...' },
+    label: { search: 'ውይይቶችን ፈልግ' },
     loadFailed: 'ይህን ውይይት መክፈት አልተቻለም። እንደገና ይሞክሩ ወይም ሌላ ይምረጡ።',
   },
   languages: {
@@ -382,7 +383,10 @@ export const TranslationsAm: LocaleTexts = {
       speakMethodOnlineFemale: 'Vintro Online 2 - ሴት',
       speakMethodSystem: ({ languages }) => `የሥርዓት ድምፅ (${languages})`,
     },
-    status: { sentryTestSent: ({ id }) => `የSentry ሙከራ ክስተት ተልኳል፦ ${id}` },
+    status: {
+      sentryTestSent: ({ id }) => `የSentry ሙከራ ክስተት ተልኳል፦ ${id}`,
+      teachNeedsColumn: 'ከOrvo ጋር ለመነጋገር ዓምድ ያክሉ።',
+    },
     developer: {
       rowSyncOn: 'በርቷል',
       rowSyncOnScrollBack: 'ወደ ኋላ ሲሸበለል',
@@ -406,7 +410,7 @@ export const TranslationsAm: LocaleTexts = {
   },
   sidemenu: {
     toast: { deleted: 'ተሰርዟል', undo: 'ቀልብስ' },
-    button: { about: 'ስለ Vintro' },
+    button: { about: 'ስለ Vintro', summary: 'ማጠቃለያ' },
     tooltip: {
       newSession: 'አዲስ ክፍለ ጊዜ',
       newSessionArmed: 'አዲስ ክፍለ ጊዜ ይጀምሩ? — ለማረጋገጥ እንደገና ይንኩ',
@@ -460,6 +464,10 @@ export const TranslationsAm: LocaleTexts = {
       needPassToActivate: 'Vintroን ለማንቃት Pass-QR ያስፈልግዎታል',
       siteContractRequirement:
         'ከQuenby ጋር የሚሰራ የቦታ ውል ያስፈልጋል - Vintro ለብቻው እንደ ምርት አይሸጥም። ድርጅትዎ ከQuenby ጋር የቦታ ምክክር ስምምነት ያስፈልገዋል።',
+      tagline: 'ለክፍሉ በሙሉ የሚሆን የቅጽበት ትርጉም።',
+      scanCardInstruction: 'ለመጀመር፣ የVintro ካርድዎን በካሜራው ይቃኙ።',
+      microphoneNotice: 'ክፍሉን መተርጎም ማይክሮፎንዎን ይጠቀማል።',
+      returnToVintro: 'ወደ Vintro ተመለስ',
     },
     featureGuide: {
       eyebrow: 'የሚሞከሩ ጥቂት ነገሮች',

@@ -164,6 +164,7 @@ export const TranslationsAr: LocaleTexts = {
   history: {
     actionSheet: { title: 'الإجراءات' },
     hint: { search: 'بحث...' },
+    label: { search: 'البحث في المحادثات' },
     loadFailed: 'تعذّر فتح هذه المحادثة. أعد المحاولة أو اختر محادثة أخرى.',
   },
   languages: {
@@ -394,7 +395,10 @@ export const TranslationsAr: LocaleTexts = {
       speakMethodOnlineFemale: 'Vintro Online 2 - أنثى',
       speakMethodSystem: ({ languages }) => `صوت النظام (${languages})`,
     },
-    status: { sentryTestSent: ({ id }) => `أُرسل حدث Sentry التجريبي: ${id}` },
+    status: {
+      sentryTestSent: ({ id }) => `أُرسل حدث Sentry التجريبي: ${id}`,
+      teachNeedsColumn: 'أضف عمودًا للتحدث مع Orvo.',
+    },
     developer: {
       rowSyncOn: 'مفعّل',
       rowSyncOnScrollBack: 'عند التمرير للخلف',
@@ -418,7 +422,7 @@ export const TranslationsAr: LocaleTexts = {
   },
   sidemenu: {
     toast: { deleted: 'حُذف', undo: 'تراجع' },
-    button: { about: 'حول Vintro' },
+    button: { about: 'حول Vintro', summary: 'ملخص' },
     tooltip: {
       newSession: 'جلسة جديدة',
       newSessionArmed: 'بدء جلسة جديدة؟ — انقر مرة أخرى للتأكيد',
@@ -473,6 +477,10 @@ export const TranslationsAr: LocaleTexts = {
       needPassToActivate: 'ستحتاج إلى Pass-QR لتفعيل Vintro',
       siteContractRequirement:
         'يتطلب عقد موقع ساري المفعول مع Quenby - لا يُباع Vintro كمنتج مستقل. تحتاج مؤسستك إلى اتفاقية استشارة موقع مع Quenby.',
+      tagline: 'ترجمة فورية، لكل من في القاعة.',
+      scanCardInstruction: 'للبدء، امسح بطاقة Vintro الخاصة بك بالكاميرا.',
+      microphoneNotice: 'تستخدم الترجمة الفورية للقاعة الميكروفون لديك.',
+      returnToVintro: 'العودة إلى Vintro',
     },
     featureGuide: {
       eyebrow: 'أشياء تستحق التجربة',

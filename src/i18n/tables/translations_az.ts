@@ -208,6 +208,7 @@ export const TranslationsAz: LocaleTexts = {
     hint: {
       search: 'Axtar...',
     },
+    label: { search: 'Söhbətlərdə axtar' },
     loadFailed: 'Bu söhbəti açmaq mümkün olmadı. Yenidən cəhd edin və ya başqasını seçin.',
   },
   languages: {
@@ -446,6 +447,7 @@ export const TranslationsAz: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `Sentry test hadisəsi göndərildi: ${id}`,
+      teachNeedsColumn: 'Orvo ilə danışmaq üçün sütun əlavə edin.',
     },
     developer: {
       rowSyncOn: 'Açıq',
@@ -478,6 +480,7 @@ export const TranslationsAz: LocaleTexts = {
     },
     button: {
       about: 'Vintro HAQQINDA',
+      summary: 'Xülasə',
     },
     tooltip: {
       newSession: 'Yeni sessiya',
@@ -540,6 +543,10 @@ export const TranslationsAz: LocaleTexts = {
       needPassToActivate: 'Vintro-nu aktivləşdirmək üçün sizə Pass-QR lazım olacaq',
       siteContractRequirement:
         'Quenby ilə etibarlı obyekt müqaviləsi tələb olunur - Vintro ayrıca məhsul kimi satılmır. Təşkilatınızın Quenby ilə obyekt məsləhəti razılaşması olmalıdır.',
+      tagline: 'Real vaxtda tərcümə, bütün otaq üçün.',
+      scanCardInstruction: 'Başlamaq üçün Vintro kartınızı kamera ilə skan edin.',
+      microphoneNotice: 'Otağın tərcüməsi mikrofonunuzdan istifadə edir.',
+      returnToVintro: 'Vintro-ya qayıt',
     },
     featureGuide: {
       eyebrow: 'Sınamağa dəyər bir neçə şey',

@@ -199,6 +199,7 @@ export const TranslationsBn: LocaleTexts = {
     hint: {
       search: 'খুঁজুন...',
     },
+    label: { search: 'কথোপকথন খুঁজুন' },
     loadFailed: 'এই কথোপকথনটি খোলা যায়নি। আবার চেষ্টা করুন বা অন্য একটি বেছে নিন।',
   },
   languages: {
@@ -436,6 +437,7 @@ export const TranslationsBn: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `Sentry টেস্ট ইভেন্ট পাঠানো হয়েছে: ${id}`,
+      teachNeedsColumn: 'Orvo-র সাথে কথা বলতে একটি কলাম যোগ করুন।',
     },
     developer: {
       rowSyncOn: 'চালু',
@@ -468,6 +470,7 @@ export const TranslationsBn: LocaleTexts = {
     },
     button: {
       about: 'Vintro সম্পর্কে',
+      summary: 'সারসংক্ষেপ',
     },
     tooltip: {
       newSession: 'নতুন সেশন',
@@ -529,6 +532,10 @@ export const TranslationsBn: LocaleTexts = {
       needPassToActivate: 'Vintro সক্রিয় করতে আপনার একটি Pass-QR লাগবে',
       siteContractRequirement:
         'Quenby-র সাথে বৈধ সাইট চুক্তি প্রয়োজন - Vintro আলাদা পণ্য হিসেবে বিক্রি হয় না। আপনার প্রতিষ্ঠানের Quenby-র সাথে সাইট পরামর্শ চুক্তি থাকতে হবে।',
+      tagline: 'তাৎক্ষণিক দোভাষী, পুরো ঘরের জন্য।',
+      scanCardInstruction: 'শুরু করতে, ক্যামেরা দিয়ে আপনার Vintro কার্ড স্ক্যান করুন।',
+      microphoneNotice: 'ঘরের কথা দোভাষণ করতে আপনার মাইক্রোফোন ব্যবহার হয়।',
+      returnToVintro: 'Vintro-তে ফিরে যান',
     },
     featureGuide: {
       eyebrow: 'চেষ্টা করার মতো কয়েকটি জিনিস',

@@ -208,6 +208,7 @@ export const TranslationsBs: LocaleTexts = {
     hint: {
       search: 'Pretraga...',
     },
+    label: { search: 'Pretraži razgovore' },
     loadFailed: 'Ovaj razgovor nije moguće otvoriti. Pokušajte ponovo ili odaberite drugi.',
   },
   languages: {
@@ -445,6 +446,7 @@ export const TranslationsBs: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `Sentry testni događaj poslan: ${id}`,
+      teachNeedsColumn: 'Dodajte kolonu da razgovarate s Orvom.',
     },
     developer: {
       rowSyncOn: 'Uključeno',
@@ -477,6 +479,7 @@ export const TranslationsBs: LocaleTexts = {
     },
     button: {
       about: 'O Vintru',
+      summary: 'Sažetak',
     },
     tooltip: {
       newSession: 'Nova sesija',
@@ -538,6 +541,10 @@ export const TranslationsBs: LocaleTexts = {
       needPassToActivate: 'Za aktivaciju Vintra trebat će vam Pass-QR',
       siteContractRequirement:
         'Potreban je važeći ugovor za lokaciju s firmom Quenby - Vintro se ne prodaje kao samostalan proizvod. Vašoj organizaciji je potreban ugovor o savjetovanju za lokaciju s firmom Quenby.',
+      tagline: 'Tumačenje u stvarnom vremenu, za cijelu prostoriju.',
+      scanCardInstruction: 'Za početak skenirajte svoju Vintro karticu kamerom.',
+      microphoneNotice: 'Tumačenje u prostoriji koristi vaš mikrofon.',
+      returnToVintro: 'Nazad u Vintro',
     },
     featureGuide: {
       eyebrow: 'Nekoliko stvari za isprobati',

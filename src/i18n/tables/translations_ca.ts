@@ -211,6 +211,7 @@ export const TranslationsCa: LocaleTexts = {
     hint: {
       search: 'Cerca...',
     },
+    label: { search: 'Cerca converses' },
     loadFailed: "No s'ha pogut obrir aquesta conversa. Torna-ho a provar o tria'n una altra.",
   },
   languages: {
@@ -450,6 +451,7 @@ export const TranslationsCa: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `S'ha enviat l'esdeveniment de prova de Sentry: ${id}`,
+      teachNeedsColumn: "Afegeix una columna per parlar amb l'Orvo.",
     },
     developer: {
       rowSyncOn: 'Activat',
@@ -482,6 +484,7 @@ export const TranslationsCa: LocaleTexts = {
     },
     button: {
       about: 'QUANT A Vintro',
+      summary: 'Resum',
     },
     tooltip: {
       newSession: 'Sessió nova',
@@ -544,6 +547,10 @@ export const TranslationsCa: LocaleTexts = {
       needPassToActivate: 'Necessitaràs un Pass-QR per activar Vintro',
       siteContractRequirement:
         "Cal un contracte d'emplaçament vàlid amb Quenby - Vintro no es ven com a producte independent. La teva organització necessita un acord de consultoria d'emplaçament amb Quenby.",
+      tagline: 'Interpretació en temps real, per a tota la sala.',
+      scanCardInstruction: 'Per començar, escaneja la teva targeta Vintro amb la càmera.',
+      microphoneNotice: 'La interpretació de la sala fa servir el teu micròfon.',
+      returnToVintro: 'Torna a Vintro',
     },
     featureGuide: {
       eyebrow: 'Algunes coses per provar',

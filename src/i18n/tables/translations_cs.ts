@@ -162,6 +162,7 @@ export const TranslationsCs: LocaleTexts = {
   history: {
     actionSheet: { title: 'Akce' },
     hint: { search: 'Hledat...' },
+    label: { search: 'Hledat v rozhovorech' },
     loadFailed: 'Tento rozhovor se nepodařilo otevřít. Zkuste to znovu nebo vyberte jiný.',
   },
   languages: {
@@ -393,7 +394,10 @@ export const TranslationsCs: LocaleTexts = {
       speakMethodOnlineFemale: 'Vintro Online 2 - Ženský',
       speakMethodSystem: ({ languages }) => `Systémová syntéza řeči (${languages})`,
     },
-    status: { sentryTestSent: ({ id }) => `Testovací událost Sentry odeslána: ${id}` },
+    status: {
+      sentryTestSent: ({ id }) => `Testovací událost Sentry odeslána: ${id}`,
+      teachNeedsColumn: 'Přidejte sloupec, abyste mohli mluvit s Orvo.',
+    },
     developer: {
       rowSyncOn: 'Zapnuto',
       rowSyncOnScrollBack: 'Při posunu zpět',
@@ -417,7 +421,7 @@ export const TranslationsCs: LocaleTexts = {
   },
   sidemenu: {
     toast: { deleted: 'Smazáno', undo: 'VRÁTIT' },
-    button: { about: 'O APLIKACI Vintro' },
+    button: { about: 'O APLIKACI Vintro', summary: 'Shrnutí' },
     tooltip: {
       newSession: 'Nová relace',
       newSessionArmed: 'ZAHÁJIT NOVOU RELACI? — potvrďte dalším klepnutím',
@@ -472,6 +476,10 @@ export const TranslationsCs: LocaleTexts = {
       needPassToActivate: 'K aktivaci Vintro budete potřebovat Pass-QR',
       siteContractRequirement:
         'Vyžaduje platnou smlouvu o místě s Quenby - Vintro se neprodává jako samostatný produkt. Vaše organizace potřebuje s Quenby smlouvu o konzultaci místa.',
+      tagline: 'Tlumočení v reálném čase, pro celou místnost.',
+      scanCardInstruction: 'Pro začátek naskenujte kamerou svou kartu Vintro.',
+      microphoneNotice: 'Tlumočení v místnosti využívá váš mikrofon.',
+      returnToVintro: 'Zpět do aplikace Vintro',
     },
     featureGuide: {
       eyebrow: 'Pár věcí na vyzkoušení',

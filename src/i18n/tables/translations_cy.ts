@@ -210,6 +210,7 @@ export const TranslationsCy: LocaleTexts = {
     hint: {
       search: 'Chwilio...',
     },
+    label: { search: 'Chwilio sgyrsiau' },
     loadFailed: 'Methu agor y sgwrs hon. Ceisiwch eto neu dewiswch un arall.',
   },
   languages: {
@@ -447,6 +448,7 @@ export const TranslationsCy: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `Anfonwyd digwyddiad prawf Sentry: ${id}`,
+      teachNeedsColumn: 'Ychwanegwch golofn i siarad ag Orvo.',
     },
     developer: {
       rowSyncOn: 'Ymlaen',
@@ -479,6 +481,7 @@ export const TranslationsCy: LocaleTexts = {
     },
     button: {
       about: 'AM Vintro',
+      summary: 'Crynodeb',
     },
     tooltip: {
       newSession: 'Sesiwn newydd',
@@ -541,6 +544,10 @@ export const TranslationsCy: LocaleTexts = {
       needPassToActivate: 'Bydd angen Pass-QR arnoch i actifadu Vintro',
       siteContractRequirement:
         'Angen contract safle dilys gyda Quenby - nid yw Vintro’n cael ei werthu fel cynnyrch annibynnol. Mae angen cytundeb ymgynghori safle gyda Quenby ar eich sefydliad.',
+      tagline: 'Dehongli amser real, i’r ystafell gyfan.',
+      scanCardInstruction: 'I ddechrau, sganiwch eich cerdyn Vintro gyda’r camera.',
+      microphoneNotice: 'Mae dehongli’r ystafell yn defnyddio’ch meicroffon.',
+      returnToVintro: 'Yn ôl i Vintro',
     },
     featureGuide: {
       eyebrow: 'Ambell beth i roi cynnig arno',

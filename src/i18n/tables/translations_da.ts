@@ -166,6 +166,7 @@ export const TranslationsDa: LocaleTexts = {
   history: {
     actionSheet: { title: 'Handlinger' },
     hint: { search: 'Søg...' },
+    label: { search: 'Søg i samtaler' },
     loadFailed: 'Samtalen kunne ikke åbnes. Prøv igen, eller vælg en anden.',
   },
   languages: {
@@ -396,7 +397,10 @@ export const TranslationsDa: LocaleTexts = {
       speakMethodOnlineFemale: 'Vintro Online 2 - Kvinde',
       speakMethodSystem: ({ languages }) => `Systemets talesyntese (${languages})`,
     },
-    status: { sentryTestSent: ({ id }) => `Sentry-testhændelse sendt: ${id}` },
+    status: {
+      sentryTestSent: ({ id }) => `Sentry-testhændelse sendt: ${id}`,
+      teachNeedsColumn: 'Tilføj en kolonne for at tale med Orvo.',
+    },
     developer: {
       rowSyncOn: 'Til',
       rowSyncOnScrollBack: 'Ved tilbagerulning',
@@ -420,7 +424,7 @@ export const TranslationsDa: LocaleTexts = {
   },
   sidemenu: {
     toast: { deleted: 'Slettet', undo: 'FORTRYD' },
-    button: { about: 'OM Vintro' },
+    button: { about: 'OM Vintro', summary: 'Opsummering' },
     tooltip: {
       newSession: 'Ny session',
       newSessionArmed: 'START NY SESSION? — tryk igen for at bekræfte',
@@ -475,6 +479,10 @@ export const TranslationsDa: LocaleTexts = {
       needPassToActivate: 'Du skal bruge en Pass-QR for at aktivere Vintro',
       siteContractRequirement:
         'Kræver en gyldig lokationsaftale med Quenby - Vintro sælges ikke som et selvstændigt produkt. Din organisation skal have en aftale om lokationsrådgivning med Quenby.',
+      tagline: 'Tolkning i realtid, til hele rummet.',
+      scanCardInstruction: 'Scan dit Vintro-kort med kameraet for at komme i gang.',
+      microphoneNotice: 'Tolkning af rummet bruger din mikrofon.',
+      returnToVintro: 'Tilbage til Vintro',
     },
     featureGuide: {
       eyebrow: 'Et par ting at prøve',

@@ -194,6 +194,7 @@ export const TranslationsDe: LocaleTexts = {
   history: {
     actionSheet: { title: 'Aktionen' },
     hint: { search: 'Suchen...' },
+    label: { search: 'Gespräche durchsuchen' },
     loadFailed: 'Dieses Gespräch konnte nicht geöffnet werden. Versuchen Sie es erneut oder wählen Sie ein anderes.',
   },
   languages: {
@@ -434,6 +435,7 @@ export const TranslationsDe: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `Sentry-Testereignis gesendet: ${id}`,
+      teachNeedsColumn: 'Fügen Sie eine Spalte hinzu, um mit Orvo zu sprechen.',
     },
     developer: {
       rowSyncOn: 'Ein',
@@ -458,7 +460,7 @@ export const TranslationsDe: LocaleTexts = {
   },
   sidemenu: {
     toast: { deleted: 'Gelöscht', undo: 'RÜCKGÄNGIG' },
-    button: { about: 'ÜBER Vintro' },
+    button: { about: 'ÜBER Vintro', summary: 'Zusammenfassung' },
     tooltip: {
       newSession: 'Neue Sitzung',
       newSessionArmed: 'NEUE SITZUNG STARTEN? – zum Bestätigen erneut tippen',
@@ -514,6 +516,10 @@ export const TranslationsDe: LocaleTexts = {
       needPassToActivate: 'Sie benötigen einen Pass-QR, um Vintro zu aktivieren',
       siteContractRequirement:
         'Erfordert einen gültigen Standortvertrag mit Quenby – Vintro wird nicht als eigenständiges Produkt verkauft. Ihre Organisation benötigt eine Standortberatungsvereinbarung mit Quenby.',
+      tagline: 'Dolmetschen in Echtzeit, für den ganzen Raum.',
+      scanCardInstruction: 'Scannen Sie zum Start Ihre Vintro-Karte mit der Kamera.',
+      microphoneNotice: 'Zum Dolmetschen im Raum wird Ihr Mikrofon verwendet.',
+      returnToVintro: 'Zurück zu Vintro',
     },
     featureGuide: {
       eyebrow: 'Ein paar Dinge zum Ausprobieren',

@@ -213,6 +213,7 @@ export const TranslationsEl: LocaleTexts = {
     hint: {
       search: 'Αναζήτηση...',
     },
+    label: { search: 'Αναζήτηση συνομιλιών' },
     loadFailed: 'Δεν ήταν δυνατό το άνοιγμα αυτής της συνομιλίας. Δοκιμάστε ξανά ή επιλέξτε άλλη.',
   },
   languages: {
@@ -451,6 +452,7 @@ export const TranslationsEl: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `Στάλθηκε δοκιμαστικό συμβάν Sentry: ${id}`,
+      teachNeedsColumn: 'Προσθέστε μια στήλη για να μιλήσετε με το Orvo.',
     },
     developer: {
       rowSyncOn: 'Ενεργό',
@@ -483,6 +485,7 @@ export const TranslationsEl: LocaleTexts = {
     },
     button: {
       about: 'ΣΧΕΤΙΚΑ ΜΕ Vintro',
+      summary: 'Σύνοψη',
     },
     tooltip: {
       newSession: 'Νέα συνεδρία',
@@ -545,6 +548,10 @@ export const TranslationsEl: LocaleTexts = {
       needPassToActivate: 'Θα χρειαστείτε ένα Pass-QR για να ενεργοποιήσετε το Vintro',
       siteContractRequirement:
         'Απαιτείται έγκυρη σύμβαση χώρου με την Quenby - το Vintro δεν πωλείται ως αυτόνομο προϊόν. Ο οργανισμός σας χρειάζεται συμφωνία συμβουλευτικής χώρου με την Quenby.',
+      tagline: 'Διερμηνεία σε πραγματικό χρόνο, για όλη την αίθουσα.',
+      scanCardInstruction: 'Για να ξεκινήσετε, σαρώστε την κάρτα Vintro σας με την κάμερα.',
+      microphoneNotice: 'Η διερμηνεία της αίθουσας χρησιμοποιεί το μικρόφωνό σας.',
+      returnToVintro: 'Επιστροφή στο Vintro',
     },
     featureGuide: {
       eyebrow: 'Μερικά πράγματα να δοκιμάσετε',

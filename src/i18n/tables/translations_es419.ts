@@ -169,6 +169,7 @@ export const TranslationsEs419: LocaleTexts = {
   history: {
     actionSheet: { title: 'Acciones' },
     hint: { search: 'Buscar...' },
+    label: { search: 'Buscar conversaciones' },
     loadFailed: 'No se pudo abrir esta conversación. Inténtalo de nuevo o elige otra.',
   },
   languages: {
@@ -400,7 +401,10 @@ export const TranslationsEs419: LocaleTexts = {
       speakMethodOnlineFemale: 'Vintro Online 2 - Femenina',
       speakMethodSystem: ({ languages }) => `Voz del sistema (${languages})`,
     },
-    status: { sentryTestSent: ({ id }) => `Evento de prueba de Sentry enviado: ${id}` },
+    status: {
+      sentryTestSent: ({ id }) => `Evento de prueba de Sentry enviado: ${id}`,
+      teachNeedsColumn: 'Agrega una columna para hablar con Orvo.',
+    },
     developer: {
       rowSyncOn: 'Activada',
       rowSyncOnScrollBack: 'Al desplazarse hacia atrás',
@@ -424,7 +428,7 @@ export const TranslationsEs419: LocaleTexts = {
   },
   sidemenu: {
     toast: { deleted: 'Eliminado', undo: 'DESHACER' },
-    button: { about: 'ACERCA DE Vintro' },
+    button: { about: 'ACERCA DE Vintro', summary: 'Resumen' },
     tooltip: {
       newSession: 'Nueva sesión',
       newSessionArmed: '¿INICIAR NUEVA SESIÓN? — toca de nuevo para confirmar',
@@ -480,6 +484,10 @@ export const TranslationsEs419: LocaleTexts = {
       needPassToActivate: 'Necesitarás un Pass-QR para activar Vintro',
       siteContractRequirement:
         'Requiere un contrato de sitio vigente con Quenby - Vintro no se vende como producto independiente. Tu organización necesita un acuerdo de consultoría de sitio con Quenby.',
+      tagline: 'Interpretación en tiempo real, para toda la sala.',
+      scanCardInstruction: 'Para comenzar, escanea tu tarjeta Vintro con la cámara.',
+      microphoneNotice: 'La interpretación de la sala usa tu micrófono.',
+      returnToVintro: 'Volver a Vintro',
     },
     featureGuide: {
       eyebrow: 'Algunas cosas para probar',

@@ -207,6 +207,7 @@ export const TranslationsEt: LocaleTexts = {
     hint: {
       search: 'Otsi...',
     },
+    label: { search: 'Otsi vestlusi' },
     loadFailed: 'Seda vestlust ei õnnestunud avada. Proovi uuesti või vali mõni teine.',
   },
   languages: {
@@ -444,6 +445,7 @@ export const TranslationsEt: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `Sentry testsündmus saadetud: ${id}`,
+      teachNeedsColumn: 'Lisa veerg, et Orvoga rääkida.',
     },
     developer: {
       rowSyncOn: 'Sees',
@@ -476,6 +478,7 @@ export const TranslationsEt: LocaleTexts = {
     },
     button: {
       about: 'TEAVE Vintro kohta',
+      summary: 'Kokkuvõte',
     },
     tooltip: {
       newSession: 'Uus seanss',
@@ -537,6 +540,10 @@ export const TranslationsEt: LocaleTexts = {
       needPassToActivate: 'Vintro aktiveerimiseks on sul vaja Pass-QR-koodi',
       siteContractRequirement:
         'Nõuab kehtivat asukohalepingut ettevõttega Quenby - Vintrot ei müüda eraldiseisva tootena. Sinu organisatsioonil peab olema Quenbyga asukoha nõustamise leping.',
+      tagline: 'Reaalajas tõlge, kogu ruumile.',
+      scanCardInstruction: 'Alustamiseks skanni kaameraga oma Vintro kaart.',
+      microphoneNotice: 'Ruumi tõlkimiseks kasutatakse sinu mikrofoni.',
+      returnToVintro: 'Tagasi Vintrosse',
     },
     featureGuide: {
       eyebrow: 'Mõned asjad, mida proovida',

@@ -206,6 +206,7 @@ export const TranslationsFa: LocaleTexts = {
     hint: {
       search: 'جست‌وجو...',
     },
+    label: { search: 'جست‌وجو در گفت‌وگوها' },
     loadFailed: 'این گفت‌وگو باز نشد. دوباره تلاش کنید یا گفت‌وگوی دیگری انتخاب کنید.',
   },
   languages: {
@@ -443,6 +444,7 @@ export const TranslationsFa: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `رویداد آزمایشی Sentry فرستاده شد: ${id}`,
+      teachNeedsColumn: 'برای گفت‌وگو با Orvo یک ستون اضافه کنید.',
     },
     developer: {
       rowSyncOn: 'روشن',
@@ -475,6 +477,7 @@ export const TranslationsFa: LocaleTexts = {
     },
     button: {
       about: 'دربارهٔ Vintro',
+      summary: 'خلاصه',
     },
     tooltip: {
       newSession: 'جلسهٔ تازه',
@@ -536,6 +539,10 @@ export const TranslationsFa: LocaleTexts = {
       needPassToActivate: 'برای فعال‌سازی Vintro به یک Pass-QR نیاز دارید',
       siteContractRequirement:
         'نیازمند قرارداد معتبر محل با Quenby - Vintro به‌صورت محصول مستقل فروخته نمی‌شود. سازمان شما به توافق‌نامهٔ مشاورهٔ محل با Quenby نیاز دارد.',
+      tagline: 'ترجمهٔ هم‌زمان، برای همهٔ حاضران.',
+      scanCardInstruction: 'برای شروع، کارت Vintro خود را با دوربین اسکن کنید.',
+      microphoneNotice: 'برای ترجمهٔ گفت‌وگوهای جمع از میکروفون شما استفاده می‌شود.',
+      returnToVintro: 'بازگشت به Vintro',
     },
     featureGuide: {
       eyebrow: 'چند چیز برای امتحان',

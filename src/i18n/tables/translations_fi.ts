@@ -171,6 +171,7 @@ export const TranslationsFi: LocaleTexts = {
   history: {
     actionSheet: { title: 'Toiminnot' },
     hint: { search: 'Hae...' },
+    label: { search: 'Hae keskusteluista' },
     loadFailed: 'Keskustelua ei voitu avata. Yritä uudelleen tai valitse toinen.',
   },
   languages: {
@@ -402,7 +403,10 @@ export const TranslationsFi: LocaleTexts = {
       speakMethodOnlineFemale: 'Vintro Online 2 - Nainen',
       speakMethodSystem: ({ languages }) => `Järjestelmän puhesynteesi (${languages})`,
     },
-    status: { sentryTestSent: ({ id }) => `Sentryn testitapahtuma lähetetty: ${id}` },
+    status: {
+      sentryTestSent: ({ id }) => `Sentryn testitapahtuma lähetetty: ${id}`,
+      teachNeedsColumn: 'Lisää sarake, jotta voit puhua Orvon kanssa.',
+    },
     developer: {
       rowSyncOn: 'Päällä',
       rowSyncOnScrollBack: 'Taaksepäin vieritettäessä',
@@ -426,7 +430,7 @@ export const TranslationsFi: LocaleTexts = {
   },
   sidemenu: {
     toast: { deleted: 'Poistettu', undo: 'KUMOA' },
-    button: { about: 'TIETOA Vintrosta' },
+    button: { about: 'TIETOA Vintrosta', summary: 'Yhteenveto' },
     tooltip: {
       newSession: 'Uusi istunto',
       newSessionArmed: 'ALOITETAANKO UUSI ISTUNTO? — vahvista napauttamalla uudelleen',
@@ -481,6 +485,10 @@ export const TranslationsFi: LocaleTexts = {
       needPassToActivate: 'Tarvitset Pass-QR:n Vintron aktivointiin',
       siteContractRequirement:
         'Edellyttää voimassa olevaa toimipaikkasopimusta Quenbyn kanssa - Vintroa ei myydä erillisenä tuotteena. Organisaatiosi tarvitsee toimipaikan konsultointisopimuksen Quenbyn kanssa.',
+      tagline: 'Reaaliaikainen tulkkaus, koko tilalle.',
+      scanCardInstruction: 'Aloita skannaamalla Vintro-korttisi kameralla.',
+      microphoneNotice: 'Tilan tulkkaus käyttää mikrofoniasi.',
+      returnToVintro: 'Palaa Vintroon',
     },
     featureGuide: {
       eyebrow: 'Muutama kokeiltava juttu',

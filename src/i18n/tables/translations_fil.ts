@@ -211,6 +211,7 @@ export const TranslationsFil: LocaleTexts = {
     hint: {
       search: 'Maghanap...',
     },
+    label: { search: 'Maghanap ng mga usapan' },
     loadFailed: 'Hindi mabuksan ang usapang ito. Subukang muli o pumili ng iba.',
   },
   languages: {
@@ -449,6 +450,7 @@ export const TranslationsFil: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `Naipadala ang Sentry test event: ${id}`,
+      teachNeedsColumn: 'Magdagdag ng column para makausap si Orvo.',
     },
     developer: {
       rowSyncOn: 'Naka-on',
@@ -481,6 +483,7 @@ export const TranslationsFil: LocaleTexts = {
     },
     button: {
       about: 'TUNGKOL SA Vintro',
+      summary: 'Buod',
     },
     tooltip: {
       newSession: 'Bagong session',
@@ -543,6 +546,10 @@ export const TranslationsFil: LocaleTexts = {
       needPassToActivate: 'Kakailanganin mo ng Pass-QR para ma-activate ang Vintro',
       siteContractRequirement:
         'Kailangan ng valid na site contract sa Quenby - hindi ibinebenta ang Vintro bilang hiwalay na produkto. Kailangan ng iyong organisasyon ng site consultation agreement sa Quenby.',
+      tagline: 'Real-time na interpretasyon, para sa buong silid.',
+      scanCardInstruction: 'Para magsimula, i-scan ang iyong Vintro card gamit ang camera.',
+      microphoneNotice: 'Ginagamit ng interpretasyon ng silid ang iyong mikropono.',
+      returnToVintro: 'Bumalik sa Vintro',
     },
     featureGuide: {
       eyebrow: 'Ilang bagay na puwedeng subukan',

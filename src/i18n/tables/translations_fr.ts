@@ -191,6 +191,7 @@ export const TranslationsFr: LocaleTexts = {
   history: {
     actionSheet: { title: 'Actions' },
     hint: { search: 'Rechercher...' },
+    label: { search: 'Rechercher dans les conversations' },
     loadFailed: 'Impossible d’ouvrir cette conversation. Réessayez ou choisissez-en une autre.',
   },
   languages: {
@@ -431,6 +432,7 @@ export const TranslationsFr: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `Événement de test Sentry envoyé : ${id}`,
+      teachNeedsColumn: 'Ajoutez une colonne pour parler avec Orvo.',
     },
     developer: {
       rowSyncOn: 'Activée',
@@ -455,7 +457,7 @@ export const TranslationsFr: LocaleTexts = {
   },
   sidemenu: {
     toast: { deleted: 'Supprimé', undo: 'ANNULER' },
-    button: { about: 'À PROPOS de Vintro' },
+    button: { about: 'À PROPOS de Vintro', summary: 'Résumé' },
     tooltip: {
       newSession: 'Nouvelle session',
       newSessionArmed: 'NOUVELLE SESSION ? — touchez encore pour confirmer',
@@ -511,6 +513,10 @@ export const TranslationsFr: LocaleTexts = {
       needPassToActivate: 'Il vous faut un Pass-QR pour activer Vintro',
       siteContractRequirement:
         'Nécessite un contrat de site valide avec Quenby - Vintro n’est pas vendu comme produit autonome. Votre organisation doit conclure un accord de consultation de site avec Quenby.',
+      tagline: 'L’interprétation en temps réel, pour toute la salle.',
+      scanCardInstruction: 'Pour commencer, scannez votre carte Vintro avec la caméra.',
+      microphoneNotice: 'L’interprétation de la salle utilise votre microphone.',
+      returnToVintro: 'Revenir à Vintro',
     },
     featureGuide: {
       eyebrow: 'Quelques essais à faire',

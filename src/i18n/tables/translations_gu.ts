@@ -198,6 +198,7 @@ export const TranslationsGu: LocaleTexts = {
     hint: {
       search: 'શોધો...',
     },
+    label: { search: 'વાતચીત શોધો' },
     loadFailed: 'આ વાતચીત ખોલી શકાઈ નહીં. ફરી પ્રયાસ કરો અથવા બીજી પસંદ કરો.',
   },
   languages: {
@@ -435,6 +436,7 @@ export const TranslationsGu: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `Sentry ટેસ્ટ ઇવેન્ટ મોકલી: ${id}`,
+      teachNeedsColumn: 'Orvo સાથે વાત કરવા માટે કૉલમ ઉમેરો.',
     },
     developer: {
       rowSyncOn: 'ચાલુ',
@@ -467,6 +469,7 @@ export const TranslationsGu: LocaleTexts = {
     },
     button: {
       about: 'Vintro વિશે',
+      summary: 'સારાંશ',
     },
     tooltip: {
       newSession: 'નવું સત્ર',
@@ -527,6 +530,10 @@ export const TranslationsGu: LocaleTexts = {
       needPassToActivate: 'Vintro સક્રિય કરવા તમારે Pass-QRની જરૂર પડશે',
       siteContractRequirement:
         'Quenby સાથે માન્ય સાઇટ કરાર જરૂરી છે - Vintro સ્વતંત્ર ઉત્પાદન તરીકે વેચાતું નથી. તમારી સંસ્થાને Quenby સાથે સાઇટ પરામર્શ કરારની જરૂર છે.',
+      tagline: 'તાત્કાલિક અનુવાદ, આખા ઓરડા માટે.',
+      scanCardInstruction: 'શરૂ કરવા, કૅમેરાથી તમારું Vintro કાર્ડ સ્કેન કરો.',
+      microphoneNotice: 'ઓરડાના અનુવાદ માટે તમારા માઇક્રોફોનનો ઉપયોગ થાય છે.',
+      returnToVintro: 'Vintro પર પાછા જાઓ',
     },
     featureGuide: {
       eyebrow: 'અજમાવવા જેવી થોડી વાતો',

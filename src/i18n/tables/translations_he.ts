@@ -202,6 +202,7 @@ export const TranslationsHe: LocaleTexts = {
     hint: {
       search: 'חיפוש...',
     },
+    label: { search: 'חיפוש בשיחות' },
     loadFailed: 'לא ניתן לפתוח את השיחה. אפשר לנסות שוב או לבחור שיחה אחרת.',
   },
   languages: {
@@ -439,6 +440,7 @@ export const TranslationsHe: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `נשלח אירוע בדיקה ל-Sentry: ${id}`,
+      teachNeedsColumn: 'כדי לדבר עם Orvo, מוסיפים עמודה.',
     },
     developer: {
       rowSyncOn: 'פועל',
@@ -471,6 +473,7 @@ export const TranslationsHe: LocaleTexts = {
     },
     button: {
       about: 'אודות Vintro',
+      summary: 'סיכום',
     },
     tooltip: {
       newSession: 'שיחה חדשה',
@@ -531,6 +534,10 @@ export const TranslationsHe: LocaleTexts = {
       needPassToActivate: 'להפעלת Vintro צריך Pass-QR',
       siteContractRequirement:
         'נדרש חוזה אתר בתוקף עם Quenby - Vintro אינו נמכר כמוצר עצמאי. הארגון שלך זקוק להסכם ייעוץ אתר עם Quenby.',
+      tagline: 'תרגום בזמן אמת, לכל החדר.',
+      scanCardInstruction: 'כדי להתחיל, סורקים במצלמה את כרטיס ה-Vintro.',
+      microphoneNotice: 'התרגום בחדר משתמש במיקרופון.',
+      returnToVintro: 'חזרה ל-Vintro',
     },
     featureGuide: {
       eyebrow: 'כמה דברים לנסות',

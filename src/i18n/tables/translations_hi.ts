@@ -159,6 +159,7 @@ export const TranslationsHi: LocaleTexts = {
   history: {
     actionSheet: { title: 'कार्रवाइयाँ' },
     hint: { search: 'खोजें...' },
+    label: { search: 'बातचीत खोजें' },
     loadFailed: 'यह बातचीत नहीं खुल सकी। फिर कोशिश करें या कोई दूसरी चुनें।',
   },
   languages: {
@@ -389,7 +390,10 @@ export const TranslationsHi: LocaleTexts = {
       speakMethodOnlineFemale: 'Vintro Online 2 - महिला',
       speakMethodSystem: ({ languages }) => `सिस्टम TTS (${languages})`,
     },
-    status: { sentryTestSent: ({ id }) => `Sentry टेस्ट इवेंट भेजा गया: ${id}` },
+    status: {
+      sentryTestSent: ({ id }) => `Sentry टेस्ट इवेंट भेजा गया: ${id}`,
+      teachNeedsColumn: 'Orvo से बात करने के लिए एक कॉलम जोड़ें।',
+    },
     developer: {
       rowSyncOn: 'चालू',
       rowSyncOnScrollBack: 'पीछे स्क्रॉल करने पर',
@@ -413,7 +417,7 @@ export const TranslationsHi: LocaleTexts = {
   },
   sidemenu: {
     toast: { deleted: 'हटाया गया', undo: 'पूर्ववत करें' },
-    button: { about: 'Vintro के बारे में' },
+    button: { about: 'Vintro के बारे में', summary: 'सारांश' },
     tooltip: {
       newSession: 'नया सत्र',
       newSessionArmed: 'नया सत्र शुरू करें? — पुष्टि के लिए फिर टैप करें',
@@ -468,6 +472,10 @@ export const TranslationsHi: LocaleTexts = {
       needPassToActivate: 'Vintro सक्रिय करने के लिए आपको Pass-QR चाहिए',
       siteContractRequirement:
         'Quenby के साथ वैध साइट अनुबंध आवश्यक है - Vintro अलग उत्पाद के रूप में नहीं बेचा जाता। आपके संगठन को Quenby के साथ साइट परामर्श समझौता चाहिए।',
+      tagline: 'रीयल टाइम में अनुवाद, पूरे कमरे के लिए।',
+      scanCardInstruction: 'शुरू करने के लिए, कैमरे से अपना Vintro कार्ड स्कैन करें।',
+      microphoneNotice: 'कमरे की बातचीत का अनुवाद आपके माइक्रोफ़ोन से होता है।',
+      returnToVintro: 'Vintro पर वापस जाएँ',
     },
     featureGuide: {
       eyebrow: 'आज़माने लायक कुछ चीज़ें',

@@ -208,6 +208,7 @@ export const TranslationsHr: LocaleTexts = {
     hint: {
       search: 'Pretraživanje...',
     },
+    label: { search: 'Pretraži razgovore' },
     loadFailed: 'Ovaj razgovor nije moguće otvoriti. Pokušajte ponovno ili odaberite drugi.',
   },
   languages: {
@@ -445,6 +446,7 @@ export const TranslationsHr: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `Sentry testni događaj poslan: ${id}`,
+      teachNeedsColumn: 'Dodajte stupac kako biste razgovarali s Orvom.',
     },
     developer: {
       rowSyncOn: 'Uključeno',
@@ -477,6 +479,7 @@ export const TranslationsHr: LocaleTexts = {
     },
     button: {
       about: 'O Vintru',
+      summary: 'Sažetak',
     },
     tooltip: {
       newSession: 'Nova sesija',
@@ -538,6 +541,10 @@ export const TranslationsHr: LocaleTexts = {
       needPassToActivate: 'Za aktivaciju Vintra trebat će vam Pass-QR',
       siteContractRequirement:
         'Potreban je važeći ugovor za lokaciju s tvrtkom Quenby - Vintro se ne prodaje kao samostalan proizvod. Vašoj organizaciji je potreban ugovor o savjetovanju za lokaciju s tvrtkom Quenby.',
+      tagline: 'Tumačenje u stvarnom vremenu, za cijelu prostoriju.',
+      scanCardInstruction: 'Za početak skenirajte svoju Vintro karticu kamerom.',
+      microphoneNotice: 'Tumačenje u prostoriji koristi vaš mikrofon.',
+      returnToVintro: 'Natrag u Vintro',
     },
     featureGuide: {
       eyebrow: 'Nekoliko stvari za isprobavanje',

@@ -209,6 +209,7 @@ export const TranslationsHu: LocaleTexts = {
     hint: {
       search: 'Keresés...',
     },
+    label: { search: 'Keresés a beszélgetésekben' },
     loadFailed: 'Ez a beszélgetés nem nyitható meg. Próbáld újra, vagy válassz egy másikat.',
   },
   languages: {
@@ -446,6 +447,7 @@ export const TranslationsHu: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `Sentry tesztesemény elküldve: ${id}`,
+      teachNeedsColumn: 'Adj hozzá egy oszlopot, hogy Orvo beszélgethessen veled.',
     },
     developer: {
       rowSyncOn: 'Be',
@@ -478,6 +480,7 @@ export const TranslationsHu: LocaleTexts = {
     },
     button: {
       about: 'A Vintro NÉVJEGYE',
+      summary: 'Összefoglaló',
     },
     tooltip: {
       newSession: 'Új munkamenet',
@@ -539,6 +542,10 @@ export const TranslationsHu: LocaleTexts = {
       needPassToActivate: 'A Vintro aktiválásához Pass-QR-kódra lesz szükséged',
       siteContractRequirement:
         'Érvényes helyszíni szerződés szükséges a Quenbyvel - a Vintro nem önálló termékként kapható. A szervezetednek helyszíni tanácsadási megállapodásra van szüksége a Quenbyvel.',
+      tagline: 'Valós idejű tolmácsolás, az egész teremnek.',
+      scanCardInstruction: 'A kezdéshez olvasd be a Vintro-kártyádat a kamerával.',
+      microphoneNotice: 'A terem tolmácsolása a mikrofonodat használja.',
+      returnToVintro: 'Vissza a Vintro alkalmazásba',
     },
     featureGuide: {
       eyebrow: 'Néhány kipróbálnivaló',

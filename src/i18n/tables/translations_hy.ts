@@ -208,6 +208,7 @@ export const TranslationsHy: LocaleTexts = {
     hint: {
       search: 'Որոնել...',
     },
+    label: { search: 'Որոնել զրույցներում' },
     loadFailed: 'Չհաջողվեց բացել այս զրույցը։ Կրկին փորձեք կամ ընտրեք մեկ այլը։',
   },
   languages: {
@@ -445,6 +446,7 @@ export const TranslationsHy: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `Sentry-ի փորձնական իրադարձությունն ուղարկվեց՝ ${id}`,
+      teachNeedsColumn: 'Ավելացրեք սյունակ՝ Orvo-ի հետ խոսելու համար։',
     },
     developer: {
       rowSyncOn: 'Միացված',
@@ -477,6 +479,7 @@ export const TranslationsHy: LocaleTexts = {
     },
     button: {
       about: 'Vintro-ի ՄԱՍԻՆ',
+      summary: 'Ամփոփում',
     },
     tooltip: {
       newSession: 'Նոր նիստ',
@@ -539,6 +542,10 @@ export const TranslationsHy: LocaleTexts = {
       needPassToActivate: 'Vintro-ն ակտիվացնելու համար ձեզ պետք կլինի Pass-QR',
       siteContractRequirement:
         'Պահանջվում է վավեր տեղամասի պայմանագիր Quenby-ի հետ - Vintro-ն չի վաճառվում որպես ինքնուրույն արտադրանք։ Ձեր կազմակերպությանն անհրաժեշտ է տեղամասի խորհրդատվության համաձայնագիր Quenby-ի հետ։',
+      tagline: 'Իրական ժամանակի թարգմանություն՝ ամբողջ սրահի համար։',
+      scanCardInstruction: 'Սկսելու համար տեսախցիկով սկանավորեք ձեր Vintro քարտը։',
+      microphoneNotice: 'Սրահի թարգմանությունն օգտագործում է ձեր խոսափողը։',
+      returnToVintro: 'Վերադառնալ Vintro',
     },
     featureGuide: {
       eyebrow: 'Մի քանի բան փորձելու համար',

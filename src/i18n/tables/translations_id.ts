@@ -208,6 +208,7 @@ export const TranslationsId: LocaleTexts = {
     hint: {
       search: 'Cari...',
     },
+    label: { search: 'Cari percakapan' },
     loadFailed: 'Percakapan ini tidak dapat dibuka. Coba lagi atau pilih yang lain.',
   },
   languages: {
@@ -445,6 +446,7 @@ export const TranslationsId: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `Peristiwa uji Sentry terkirim: ${id}`,
+      teachNeedsColumn: 'Tambahkan kolom untuk berbicara dengan Orvo.',
     },
     developer: {
       rowSyncOn: 'Aktif',
@@ -477,6 +479,7 @@ export const TranslationsId: LocaleTexts = {
     },
     button: {
       about: 'TENTANG Vintro',
+      summary: 'Ringkasan',
     },
     tooltip: {
       newSession: 'Sesi baru',
@@ -539,6 +542,10 @@ export const TranslationsId: LocaleTexts = {
       needPassToActivate: 'Anda memerlukan Pass-QR untuk mengaktifkan Vintro',
       siteContractRequirement:
         'Memerlukan kontrak lokasi yang sah dengan Quenby - Vintro tidak dijual sebagai produk mandiri. Organisasi Anda memerlukan perjanjian konsultasi lokasi dengan Quenby.',
+      tagline: 'Penerjemahan waktu nyata, untuk seluruh ruangan.',
+      scanCardInstruction: 'Untuk memulai, pindai kartu Vintro Anda dengan kamera.',
+      microphoneNotice: 'Penerjemahan di ruangan menggunakan mikrofon Anda.',
+      returnToVintro: 'Kembali ke Vintro',
     },
     featureGuide: {
       eyebrow: 'Beberapa hal untuk dicoba',

@@ -210,6 +210,7 @@ export const TranslationsIs: LocaleTexts = {
     hint: {
       search: 'Leita...',
     },
+    label: { search: 'Leita í samtölum' },
     loadFailed: 'Ekki tókst að opna þetta samtal. Reyndu aftur eða veldu annað.',
   },
   languages: {
@@ -449,6 +450,7 @@ export const TranslationsIs: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `Sentry-prófunaratburður sendur: ${id}`,
+      teachNeedsColumn: 'Bættu við dálki til að tala við Orvo.',
     },
     developer: {
       rowSyncOn: 'Kveikt',
@@ -481,6 +483,7 @@ export const TranslationsIs: LocaleTexts = {
     },
     button: {
       about: 'UM Vintro',
+      summary: 'Samantekt',
     },
     tooltip: {
       newSession: 'Ný lota',
@@ -543,6 +546,10 @@ export const TranslationsIs: LocaleTexts = {
       needPassToActivate: 'Þú þarft Pass-QR til að virkja Vintro',
       siteContractRequirement:
         'Krefst gilds staðarsamnings við Quenby - Vintro er ekki selt sem sjálfstæð vara. Fyrirtækið þitt þarf samning um staðarráðgjöf við Quenby.',
+      tagline: 'Túlkun í rauntíma, fyrir allt rýmið.',
+      scanCardInstruction: 'Til að byrja skaltu skanna Vintro-kortið þitt með myndavélinni.',
+      microphoneNotice: 'Túlkun rýmisins notar hljóðnemann þinn.',
+      returnToVintro: 'Aftur í Vintro',
     },
     featureGuide: {
       eyebrow: 'Nokkuð til að prófa',

@@ -169,6 +169,7 @@ export const TranslationsIt: LocaleTexts = {
   history: {
     actionSheet: { title: 'Azioni' },
     hint: { search: 'Cerca...' },
+    label: { search: 'Cerca nelle conversazioni' },
     loadFailed: 'Impossibile aprire questa conversazione. Riprova o scegline un’altra.',
   },
   languages: {
@@ -401,7 +402,10 @@ export const TranslationsIt: LocaleTexts = {
       speakMethodOnlineFemale: 'Vintro Online 2 - Femminile',
       speakMethodSystem: ({ languages }) => `Sintesi di sistema (${languages})`,
     },
-    status: { sentryTestSent: ({ id }) => `Evento di prova Sentry inviato: ${id}` },
+    status: {
+      sentryTestSent: ({ id }) => `Evento di prova Sentry inviato: ${id}`,
+      teachNeedsColumn: 'Aggiungi una colonna per parlare con Orvo.',
+    },
     developer: {
       rowSyncOn: 'Attiva',
       rowSyncOnScrollBack: 'Allo scorrimento indietro',
@@ -425,7 +429,7 @@ export const TranslationsIt: LocaleTexts = {
   },
   sidemenu: {
     toast: { deleted: 'Eliminato', undo: 'ANNULLA' },
-    button: { about: 'INFORMAZIONI su Vintro' },
+    button: { about: 'INFORMAZIONI su Vintro', summary: 'Riepilogo' },
     tooltip: {
       newSession: 'Nuova sessione',
       newSessionArmed: 'AVVIARE UNA NUOVA SESSIONE? — tocca di nuovo per confermare',
@@ -480,6 +484,10 @@ export const TranslationsIt: LocaleTexts = {
       needPassToActivate: 'Ti servirà un Pass-QR per attivare Vintro',
       siteContractRequirement:
         'Richiede un contratto di sede valido con Quenby - Vintro non è venduto come prodotto a sé. La tua organizzazione necessita di un accordo di consulenza di sede con Quenby.',
+      tagline: 'Interpretazione in tempo reale, per tutta la sala.',
+      scanCardInstruction: 'Per iniziare, scansiona la tua tessera Vintro con la fotocamera.',
+      microphoneNotice: 'L’interpretazione della sala usa il tuo microfono.',
+      returnToVintro: 'Torna a Vintro',
     },
     featureGuide: {
       eyebrow: 'Qualche cosa da provare',

@@ -208,6 +208,7 @@ export const TranslationsJa: LocaleTexts = {
     hint: {
       search: '検索...',
     },
+    label: { search: '会話を検索' },
     loadFailed: 'この会話を開けませんでした。もう一度試すか、別の会話を選んでください。',
   },
   languages: {
@@ -483,6 +484,7 @@ export const TranslationsJa: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }: { id: string }): string => `Sentryのテストイベントを送信しました：${id}`,
+      teachNeedsColumn: 'Orvoと話すには、列を追加してください。',
     },
     developer: {
       gateway: 'ゲートウェイ（再起動で元に戻る）',
@@ -553,6 +555,7 @@ export const TranslationsJa: LocaleTexts = {
     },
     button: {
       about: 'Vintroについて',
+      summary: '要約',
     },
     tooltip: {
       newSession: '新しいセッション',
@@ -614,6 +617,10 @@ export const TranslationsJa: LocaleTexts = {
       needPassToActivate: 'Vintroを有効にするにはPASSのQRが必要です',
       siteContractRequirement:
         'Quenbyとの有効なサイト契約が必要です — Vintroは単体の製品としては販売していません。ご利用の組織には、Quenbyとのサイト相談契約が必要です。',
+      tagline: 'リアルタイム通訳を、その場のみんなに。',
+      scanCardInstruction: 'はじめに、カメラでVintroカードをスキャンしてください。',
+      microphoneNotice: 'その場の通訳にはマイクを使います。',
+      returnToVintro: 'Vintroに戻る',
     },
     featureGuide: {
       eyebrow: '試してみましょう',

@@ -217,6 +217,7 @@ export const TranslationsJaKana: LocaleTexts = {
     hint: {
       search: 'けんさく...',
     },
+    label: { search: 'かいわを けんさく' },
     loadFailed: 'この かいわを ひらけませんでした。もういちど ためすか、べつの かいわを えらんで ください。',
   },
   languages: {
@@ -493,6 +494,7 @@ export const TranslationsJaKana: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }: { id: string }): string => `Sentryの テスト イベントを おくりました：${id}`,
+      teachNeedsColumn: 'Orvoと はなすには、れつを ふやして ください。',
     },
     developer: {
       gateway: 'ゲートウェイ（さいきどうで もとに もどる）',
@@ -565,6 +567,7 @@ export const TranslationsJaKana: LocaleTexts = {
     },
     button: {
       about: 'Vintroに ついて',
+      summary: 'ようやく',
     },
     tooltip: {
       newSession: 'あたらしい セッション',
@@ -629,6 +632,10 @@ export const TranslationsJaKana: LocaleTexts = {
       needPassToActivate: 'Vintroを ゆうこうに するには PASSの QRが ひつようです',
       siteContractRequirement:
         'Quenbyとの ゆうこうな サイト けいやくが ひつようです — Vintroは たんたいの せいひん としては うって いません。ごりようの そしきには、Quenbyとの サイト そうだん けいやくが ひつようです。',
+      tagline: 'リアルタイム つうやくを、その ばの みんなに。',
+      scanCardInstruction: 'はじめに、カメラで Vintroカードを スキャンして ください。',
+      microphoneNotice: 'その ばの つうやくには マイクを つかいます。',
+      returnToVintro: 'Vintroに もどる',
     },
     featureGuide: {
       eyebrow: 'ためして みましょう',

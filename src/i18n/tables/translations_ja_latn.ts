@@ -219,6 +219,7 @@ export const TranslationsJaLatn: LocaleTexts = {
     hint: {
       search: 'Kensaku...',
     },
+    label: { search: 'Kaiwa o kensaku' },
     loadFailed: 'Kono kaiwa o hirakemasen deshita. Mō ichido tamesu ka, betsu no kaiwa o erande kudasai.',
   },
   languages: {
@@ -494,6 +495,7 @@ export const TranslationsJaLatn: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }: { id: string }): string => `Sentry no tesuto ibento o sōshin shimashita: ${id}`,
+      teachNeedsColumn: 'Orvo to hanasu ni wa, retsu o tsuika shite kudasai.',
     },
     developer: {
       gateway: 'Gētowei (saikidō de moto ni modoru)',
@@ -566,6 +568,7 @@ export const TranslationsJaLatn: LocaleTexts = {
     },
     button: {
       about: 'Vintro ni tsuite',
+      summary: 'Yōyaku',
     },
     tooltip: {
       newSession: 'Atarashii sesshon',
@@ -628,6 +631,10 @@ export const TranslationsJaLatn: LocaleTexts = {
       needPassToActivate: 'Vintro o yūkō ni suru ni wa PASS no QR ga hitsuyō desu',
       siteContractRequirement:
         'Quenby to no yūkō na saito keiyaku ga hitsuyō desu — Vintro wa tantai no seihin to shite wa hanbai shite imasen. Go-riyō no soshiki ni wa, Quenby to no saito sōdan keiyaku ga hitsuyō desu.',
+      tagline: 'Riarutaimu tsūyaku o, sono ba no minna ni.',
+      scanCardInstruction: 'Hajime ni, kamera de Vintro kādo o sukyan shite kudasai.',
+      microphoneNotice: 'Sono ba no tsūyaku ni wa maiku o tsukaimasu.',
+      returnToVintro: 'Vintro ni modoru',
     },
     featureGuide: {
       eyebrow: 'Tameshite mimashō',

@@ -164,6 +164,7 @@ export const TranslationsKa: LocaleTexts = {
   history: {
     actionSheet: { title: 'მოქმედებები' },
     hint: { search: 'ძიება...' },
+    label: { search: 'საუბრების ძიება' },
     loadFailed: 'ამ საუბრის გახსნა ვერ მოხერხდა. სცადეთ ხელახლა ან აირჩიეთ სხვა.',
   },
   languages: {
@@ -394,7 +395,10 @@ export const TranslationsKa: LocaleTexts = {
       speakMethodOnlineFemale: 'Vintro Online 2 - მდედრობითი',
       speakMethodSystem: ({ languages }) => `სისტემური TTS (${languages})`,
     },
-    status: { sentryTestSent: ({ id }) => `Sentry-ის სატესტო მოვლენა გაიგზავნა: ${id}` },
+    status: {
+      sentryTestSent: ({ id }) => `Sentry-ის სატესტო მოვლენა გაიგზავნა: ${id}`,
+      teachNeedsColumn: 'დაამატეთ სვეტი, რომ Orvo-სთან ისაუბროთ.',
+    },
     developer: {
       rowSyncOn: 'ჩართ.',
       rowSyncOnScrollBack: 'უკან გადახვევისას',
@@ -418,7 +422,7 @@ export const TranslationsKa: LocaleTexts = {
   },
   sidemenu: {
     toast: { deleted: 'წაშლილია', undo: 'დაბრუნება' },
-    button: { about: 'Vintro-ს შესახებ' },
+    button: { about: 'Vintro-ს შესახებ', summary: 'შეჯამება' },
     tooltip: {
       newSession: 'ახალი სესია',
       newSessionArmed: 'დავიწყოთ ახალი სესია? — დასადასტურებლად კვლავ შეეხეთ',
@@ -474,6 +478,10 @@ export const TranslationsKa: LocaleTexts = {
       needPassToActivate: 'Vintro-ს გასააქტიურებლად დაგჭირდებათ Pass-QR',
       siteContractRequirement:
         'საჭიროა მოქმედი ობიექტის ხელშეკრულება Quenby-სთან - Vintro ცალკე პროდუქტად არ იყიდება. თქვენს ორგანიზაციას სჭირდება ობიექტზე კონსულტაციის შეთანხმება Quenby-სთან.',
+      tagline: 'რეალურ დროში თარგმანი, მთელი დარბაზისთვის.',
+      scanCardInstruction: 'დასაწყებად დაასკანერეთ თქვენი Vintro ბარათი კამერით.',
+      microphoneNotice: 'დარბაზის თარგმნა თქვენს მიკროფონს იყენებს.',
+      returnToVintro: 'Vintro-ში დაბრუნება',
     },
     featureGuide: {
       eyebrow: 'რამდენიმე რამ საცდელად',

@@ -164,6 +164,7 @@ export const TranslationsKk: LocaleTexts = {
   history: {
     actionSheet: { title: 'Әрекеттер' },
     hint: { search: 'Іздеу...' },
+    label: { search: 'Әңгімелерді іздеу' },
     loadFailed: 'Бұл әңгімені ашу мүмкін болмады. Қайталап көріңіз немесе басқасын таңдаңыз.',
   },
   languages: {
@@ -395,7 +396,10 @@ export const TranslationsKk: LocaleTexts = {
       speakMethodOnlineFemale: 'Vintro Online 2 - әйел дауысы',
       speakMethodSystem: ({ languages }) => `Жүйелік TTS (${languages})`,
     },
-    status: { sentryTestSent: ({ id }) => `Sentry сынақ оқиғасы жіберілді: ${id}` },
+    status: {
+      sentryTestSent: ({ id }) => `Sentry сынақ оқиғасы жіберілді: ${id}`,
+      teachNeedsColumn: 'Orvo-мен сөйлесу үшін баған қосыңыз.',
+    },
     developer: {
       rowSyncOn: 'Қосулы',
       rowSyncOnScrollBack: 'Артқа айналдырғанда',
@@ -419,7 +423,7 @@ export const TranslationsKk: LocaleTexts = {
   },
   sidemenu: {
     toast: { deleted: 'Жойылды', undo: 'ҚАЙТАРУ' },
-    button: { about: 'Vintro ТУРАЛЫ' },
+    button: { about: 'Vintro ТУРАЛЫ', summary: 'Қорытынды' },
     tooltip: {
       newSession: 'Жаңа сеанс',
       newSessionArmed: 'ЖАҢА СЕАНС БАСТАЙСЫЗ БА? — растау үшін тағы басыңыз',
@@ -474,6 +478,10 @@ export const TranslationsKk: LocaleTexts = {
       needPassToActivate: 'Vintro-ны белсендіру үшін сізге Pass-QR қажет',
       siteContractRequirement:
         'Quenby-мен жарамды алаң келісімшарты қажет - Vintro жеке өнім ретінде сатылмайды. Ұйымыңызға Quenby-мен алаңдық кеңес беру келісімі қажет.',
+      tagline: 'Нақты уақыттағы аударма, бүкіл зал үшін.',
+      scanCardInstruction: 'Бастау үшін Vintro картаңызды камерамен сканерлеңіз.',
+      microphoneNotice: 'Залдағы аударма микрофоныңызды пайдаланады.',
+      returnToVintro: 'Vintro-ға оралу',
     },
     featureGuide: {
       eyebrow: 'Байқап көретін бірнеше нәрсе',

@@ -163,6 +163,7 @@ export const TranslationsKm: LocaleTexts = {
   history: {
     actionSheet: { title: 'សកម្មភាព' },
     hint: { search: 'ស្វែងរក...' },
+    label: { search: 'ស្វែងរកការសន្ទនា' },
     loadFailed: 'មិនអាចបើកការសន្ទនានេះបានទេ។ សូមព្យាយាមម្តងទៀត ឬជ្រើសរើសការសន្ទនាផ្សេង។',
   },
   languages: {
@@ -393,7 +394,10 @@ export const TranslationsKm: LocaleTexts = {
       speakMethodOnlineFemale: 'Vintro Online 2 - ស្រី',
       speakMethodSystem: ({ languages }) => `TTS ប្រព័ន្ធ (${languages})`,
     },
-    status: { sentryTestSent: ({ id }) => `បានផ្ញើព្រឹត្តិការណ៍សាកល្បង Sentry៖ ${id}` },
+    status: {
+      sentryTestSent: ({ id }) => `បានផ្ញើព្រឹត្តិការណ៍សាកល្បង Sentry៖ ${id}`,
+      teachNeedsColumn: 'បន្ថែមជួរឈរមួយ ដើម្បីនិយាយជាមួយ Orvo។',
+    },
     developer: {
       rowSyncOn: 'បើក',
       rowSyncOnScrollBack: 'ពេលរំកិលថយក្រោយ',
@@ -417,7 +421,7 @@ export const TranslationsKm: LocaleTexts = {
   },
   sidemenu: {
     toast: { deleted: 'បានលុប', undo: 'មិនធ្វើវិញ' },
-    button: { about: 'អំពី Vintro' },
+    button: { about: 'អំពី Vintro', summary: 'សេចក្តីសង្ខេប' },
     tooltip: {
       newSession: 'វគ្គថ្មី',
       newSessionArmed: 'ចាប់ផ្តើមវគ្គថ្មី? — ចុចម្តងទៀតដើម្បីបញ្ជាក់',
@@ -472,6 +476,10 @@ export const TranslationsKm: LocaleTexts = {
       needPassToActivate: 'អ្នកនឹងត្រូវការ Pass-QR ដើម្បីធ្វើឱ្យ Vintro សកម្ម',
       siteContractRequirement:
         'តម្រូវឱ្យមានកិច្ចសន្យាទីតាំងមានសុពលភាពជាមួយ Quenby - Vintro មិនត្រូវបានលក់ជាផលិតផលដាច់ដោយឡែកទេ។ ស្ថាប័នរបស់អ្នកត្រូវការកិច្ចព្រមព្រៀងពិគ្រោះយោបល់ទីតាំងជាមួយ Quenby។',
+      tagline: 'ការបកប្រែផ្ទាល់ សម្រាប់អ្នកទាំងអស់គ្នាក្នុងបន្ទប់។',
+      scanCardInstruction: 'ដើម្បីចាប់ផ្តើម សូមស្កេនកាត Vintro របស់អ្នកដោយប្រើកាមេរ៉ា។',
+      microphoneNotice: 'ការបកប្រែក្នុងបន្ទប់ប្រើមីក្រូហ្វូនរបស់អ្នក។',
+      returnToVintro: 'ត្រឡប់ទៅ Vintro',
     },
     featureGuide: {
       eyebrow: 'រឿងមួយចំនួនដែលគួរសាកល្បង',

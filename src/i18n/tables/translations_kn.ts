@@ -201,6 +201,7 @@ export const TranslationsKn: LocaleTexts = {
     hint: {
       search: 'ಹುಡುಕಿ...',
     },
+    label: { search: 'ಸಂಭಾಷಣೆಗಳನ್ನು ಹುಡುಕಿ' },
     loadFailed: 'ಈ ಸಂಭಾಷಣೆಯನ್ನು ತೆರೆಯಲು ಸಾಧ್ಯವಾಗಲಿಲ್ಲ. ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ ಅಥವಾ ಬೇರೊಂದನ್ನು ಆಯ್ಕೆಮಾಡಿ.',
   },
   languages: {
@@ -438,6 +439,7 @@ export const TranslationsKn: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `Sentry ಪರೀಕ್ಷಾ ಈವೆಂಟ್ ಕಳುಹಿಸಲಾಗಿದೆ: ${id}`,
+      teachNeedsColumn: 'Orvo ಜೊತೆ ಮಾತನಾಡಲು ಒಂದು ಕಾಲಮ್ ಸೇರಿಸಿ.',
     },
     developer: {
       rowSyncOn: 'ಆನ್',
@@ -470,6 +472,7 @@ export const TranslationsKn: LocaleTexts = {
     },
     button: {
       about: 'Vintro ಕುರಿತು',
+      summary: 'ಸಾರಾಂಶ',
     },
     tooltip: {
       newSession: 'ಹೊಸ ಸೆಷನ್',
@@ -531,6 +534,10 @@ export const TranslationsKn: LocaleTexts = {
       needPassToActivate: 'Vintro ಸಕ್ರಿಯಗೊಳಿಸಲು ನಿಮಗೆ Pass-QR ಬೇಕಾಗುತ್ತದೆ',
       siteContractRequirement:
         'Quenby ಜೊತೆ ಮಾನ್ಯವಾದ ಸೈಟ್ ಒಪ್ಪಂದ ಅಗತ್ಯವಿದೆ - Vintro ಅನ್ನು ಸ್ವತಂತ್ರ ಉತ್ಪನ್ನವಾಗಿ ಮಾರಾಟ ಮಾಡಲಾಗುವುದಿಲ್ಲ. ನಿಮ್ಮ ಸಂಸ್ಥೆಗೆ Quenby ಜೊತೆ ಸೈಟ್ ಸಮಾಲೋಚನಾ ಒಪ್ಪಂದ ಅಗತ್ಯವಿದೆ.',
+      tagline: 'ನೈಜ ಸಮಯದ ಅನುವಾದ, ಇಡೀ ಕೊಠಡಿಗಾಗಿ.',
+      scanCardInstruction: 'ಪ್ರಾರಂಭಿಸಲು, ಕ್ಯಾಮೆರಾದಿಂದ ನಿಮ್ಮ Vintro ಕಾರ್ಡ್ ಸ್ಕ್ಯಾನ್ ಮಾಡಿ.',
+      microphoneNotice: 'ಕೊಠಡಿಯ ಅನುವಾದಕ್ಕೆ ನಿಮ್ಮ ಮೈಕ್ರೊಫೋನ್ ಬಳಸಲಾಗುತ್ತದೆ.',
+      returnToVintro: 'Vintro ಗೆ ಹಿಂತಿರುಗಿ',
     },
     featureGuide: {
       eyebrow: 'ಪ್ರಯತ್ನಿಸಲು ಕೆಲವು ವಿಷಯಗಳು',

@@ -161,6 +161,7 @@ export const TranslationsKo: LocaleTexts = {
   history: {
     actionSheet: { title: '작업' },
     hint: { search: '검색...' },
+    label: { search: '대화 검색' },
     loadFailed: '이 대화를 열 수 없습니다. 다시 시도하거나 다른 대화를 선택하세요.',
   },
   languages: {
@@ -392,7 +393,10 @@ export const TranslationsKo: LocaleTexts = {
       speakMethodOnlineFemale: 'Vintro Online 2 - 여성',
       speakMethodSystem: ({ languages }) => `시스템 TTS (${languages})`,
     },
-    status: { sentryTestSent: ({ id }) => `Sentry 테스트 이벤트 전송됨: ${id}` },
+    status: {
+      sentryTestSent: ({ id }) => `Sentry 테스트 이벤트 전송됨: ${id}`,
+      teachNeedsColumn: 'Orvo와 이야기하려면 열을 추가하세요.',
+    },
     developer: {
       rowSyncOn: '켜짐',
       rowSyncOnScrollBack: '뒤로 스크롤할 때',
@@ -416,7 +420,7 @@ export const TranslationsKo: LocaleTexts = {
   },
   sidemenu: {
     toast: { deleted: '삭제됨', undo: '실행 취소' },
-    button: { about: 'Vintro 정보' },
+    button: { about: 'Vintro 정보', summary: '요약' },
     tooltip: {
       newSession: '새 세션',
       newSessionArmed: '새 세션을 시작할까요? — 확인하려면 한 번 더 탭하세요',
@@ -471,6 +475,10 @@ export const TranslationsKo: LocaleTexts = {
       needPassToActivate: 'Vintro를 활성화하려면 Pass-QR이 필요합니다',
       siteContractRequirement:
         'Quenby와의 유효한 현장 계약이 필요합니다 - Vintro는 단독 제품으로 판매되지 않습니다. 귀하의 조직은 Quenby와 현장 컨설팅 계약을 맺어야 합니다.',
+      tagline: '현장을 위한 실시간 통역.',
+      scanCardInstruction: '시작하려면 카메라로 Vintro 카드를 스캔하세요.',
+      microphoneNotice: '현장 통역에는 마이크가 사용됩니다.',
+      returnToVintro: 'Vintro로 돌아가기',
     },
     featureGuide: {
       eyebrow: '해 볼 만한 몇 가지',

@@ -195,6 +195,7 @@ export const TranslationsLo: LocaleTexts = {
     hint: {
       search: 'ຄົ້ນຫາ...',
     },
+    label: { search: 'ຄົ້ນຫາການສົນທະນາ' },
     loadFailed: 'ບໍ່ສາມາດເປີດການສົນທະນານີ້ໄດ້ ລອງໃໝ່ ຫຼື ເລືອກອັນອື່ນ',
   },
   languages: {
@@ -432,6 +433,7 @@ export const TranslationsLo: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `ສົ່ງເຫດການທົດສອບ Sentry ແລ້ວ: ${id}`,
+      teachNeedsColumn: 'ເພີ່ມຖັນເພື່ອລົມກັບ Orvo',
     },
     developer: {
       rowSyncOn: 'ເປີດ',
@@ -464,6 +466,7 @@ export const TranslationsLo: LocaleTexts = {
     },
     button: {
       about: 'ກ່ຽວກັບ Vintro',
+      summary: 'ສະຫຼຸບ',
     },
     tooltip: {
       newSession: 'ເຊດຊັນໃໝ່',
@@ -524,6 +527,10 @@ export const TranslationsLo: LocaleTexts = {
       needPassToActivate: 'ທ່ານຈະຕ້ອງມີ Pass-QR ເພື່ອເປີດໃຊ້ Vintro',
       siteContractRequirement:
         'ຕ້ອງມີສັນຍາສະຖານທີ່ທີ່ຖືກຕ້ອງກັບ Quenby - Vintro ບໍ່ໄດ້ຂາຍເປັນຜະລິດຕະພັນແຍກຕ່າງຫາກ ອົງກອນຂອງທ່ານຕ້ອງມີຂໍ້ຕົກລົງການໃຫ້ຄຳປຶກສາສະຖານທີ່ກັບ Quenby',
+      tagline: 'ການແປພາສາແບບທັນທີ ສຳລັບທຸກຄົນໃນຫ້ອງ',
+      scanCardInstruction: 'ເພື່ອເລີ່ມຕົ້ນ ກະລຸນາສະແກນບັດ Vintro ຂອງທ່ານດ້ວຍກ້ອງ',
+      microphoneNotice: 'ການແປພາສາໃນຫ້ອງໃຊ້ໄມໂຄຣໂຟນຂອງທ່ານ',
+      returnToVintro: 'ກັບໄປ Vintro',
     },
     featureGuide: {
       eyebrow: 'ບາງຢ່າງທີ່ຄວນລອງ',

@@ -207,6 +207,7 @@ export const TranslationsLt: LocaleTexts = {
     hint: {
       search: 'Ieškoti...',
     },
+    label: { search: 'Ieškoti pokalbiuose' },
     loadFailed: 'Nepavyko atidaryti šio pokalbio. Bandykite dar kartą arba pasirinkite kitą.',
   },
   languages: {
@@ -445,6 +446,7 @@ export const TranslationsLt: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `Sentry bandomasis įvykis išsiųstas: ${id}`,
+      teachNeedsColumn: 'Pridėkite stulpelį, kad galėtumėte kalbėtis su Orvo.',
     },
     developer: {
       rowSyncOn: 'Įjungta',
@@ -477,6 +479,7 @@ export const TranslationsLt: LocaleTexts = {
     },
     button: {
       about: 'APIE Vintro',
+      summary: 'Santrauka',
     },
     tooltip: {
       newSession: 'Nauja sesija',
@@ -539,6 +542,10 @@ export const TranslationsLt: LocaleTexts = {
       needPassToActivate: 'Norint aktyvinti Vintro, reikės Pass-QR',
       siteContractRequirement:
         'Reikalinga galiojanti vietos sutartis su Quenby – Vintro neparduodama kaip atskiras produktas. Jūsų organizacijai reikia vietos konsultavimo sutarties su Quenby.',
+      tagline: 'Vertimas realiuoju laiku, visai salei.',
+      scanCardInstruction: 'Norėdami pradėti, nuskenuokite savo Vintro kortelę kamera.',
+      microphoneNotice: 'Vertimui salėje naudojamas jūsų mikrofonas.',
+      returnToVintro: 'Grįžti į Vintro',
     },
     featureGuide: {
       eyebrow: 'Ką verta išbandyti',

@@ -209,6 +209,7 @@ export const TranslationsLv: LocaleTexts = {
     hint: {
       search: 'Meklēt...',
     },
+    label: { search: 'Meklēt sarunās' },
     loadFailed: 'Neizdevās atvērt šo sarunu. Mēģiniet vēlreiz vai izvēlieties citu.',
   },
   languages: {
@@ -460,6 +461,7 @@ export const TranslationsLv: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }: { id: string }): string => `Sentry testa notikums nosūtīts: ${id}`,
+      teachNeedsColumn: 'Pievienojiet kolonnu, lai runātu ar Orvo.',
     },
     developer: {
       rowSyncOn: 'Ieslēgts',
@@ -492,6 +494,7 @@ export const TranslationsLv: LocaleTexts = {
     },
     button: {
       about: 'PAR Vintro',
+      summary: 'Kopsavilkums',
     },
     tooltip: {
       newSession: 'Jauna sesija',
@@ -554,6 +557,10 @@ export const TranslationsLv: LocaleTexts = {
       needPassToActivate: 'Lai aktivizētu Vintro, jums būs vajadzīgs Pass-QR',
       siteContractRequirement:
         'Nepieciešams derīgs vietas līgums ar Quenby — Vintro netiek pārdots kā atsevišķs produkts. Jūsu organizācijai vajadzīgs vietas konsultāciju līgums ar Quenby.',
+      tagline: 'Tulkošana reāllaikā, visai telpai.',
+      scanCardInstruction: 'Lai sāktu, noskenējiet savu Vintro karti ar kameru.',
+      microphoneNotice: 'Tulkošanai telpā tiek izmantots jūsu mikrofons.',
+      returnToVintro: 'Atgriezties Vintro',
     },
     featureGuide: {
       eyebrow: 'Dažas lietas, ko izmēģināt',

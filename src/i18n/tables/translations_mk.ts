@@ -207,6 +207,7 @@ export const TranslationsMk: LocaleTexts = {
     hint: {
       search: 'Пребарај...',
     },
+    label: { search: 'Пребарај разговори' },
     loadFailed: 'Разговорот не може да се отвори. Обидете се повторно или изберете друг.',
   },
   languages: {
@@ -445,6 +446,7 @@ export const TranslationsMk: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `Испратен тест-настан до Sentry: ${id}`,
+      teachNeedsColumn: 'Додајте колона за да разговарате со Orvo.',
     },
     developer: {
       rowSyncOn: 'Вклучено',
@@ -477,6 +479,7 @@ export const TranslationsMk: LocaleTexts = {
     },
     button: {
       about: 'ЗА Vintro',
+      summary: 'Резиме',
     },
     tooltip: {
       newSession: 'Нова сесија',
@@ -538,6 +541,10 @@ export const TranslationsMk: LocaleTexts = {
       needPassToActivate: 'За да го активирате Vintro, ќе ви треба Pass-QR',
       siteContractRequirement:
         'Потребен е важечки договор за локација со Quenby - Vintro не се продава како самостоен производ. Вашата организација треба договор за консултации за локацијата со Quenby.',
+      tagline: 'Толкување во реално време, за целата просторија.',
+      scanCardInstruction: 'За да започнете, скенирајте ја вашата Vintro картичка со камерата.',
+      microphoneNotice: 'Толкувањето во просторијата го користи вашиот микрофон.',
+      returnToVintro: 'Назад во Vintro',
     },
     featureGuide: {
       eyebrow: 'Неколку работи за пробување',

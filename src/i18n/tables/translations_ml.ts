@@ -199,6 +199,7 @@ export const TranslationsMl: LocaleTexts = {
     hint: {
       search: 'തിരയുക...',
     },
+    label: { search: 'സംഭാഷണങ്ങൾ തിരയുക' },
     loadFailed: 'ഈ സംഭാഷണം തുറക്കാനായില്ല. വീണ്ടും ശ്രമിക്കുക അല്ലെങ്കിൽ മറ്റൊന്ന് തിരഞ്ഞെടുക്കുക.',
   },
   languages: {
@@ -436,6 +437,7 @@ export const TranslationsMl: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `Sentry ടെസ്റ്റ് ഇവന്റ് അയച്ചു: ${id}`,
+      teachNeedsColumn: 'Orvo-യുമായി സംസാരിക്കാൻ ഒരു കോളം ചേർക്കുക.',
     },
     developer: {
       rowSyncOn: 'ഓൺ',
@@ -468,6 +470,7 @@ export const TranslationsMl: LocaleTexts = {
     },
     button: {
       about: 'Vintro-യെക്കുറിച്ച്',
+      summary: 'സംഗ്രഹം',
     },
     tooltip: {
       newSession: 'പുതിയ സെഷൻ',
@@ -529,6 +532,10 @@ export const TranslationsMl: LocaleTexts = {
       needPassToActivate: 'Vintro സജീവമാക്കാൻ ഒരു Pass-QR ആവശ്യമാണ്',
       siteContractRequirement:
         'Quenby-യുമായി സാധുവായ സൈറ്റ് കരാർ ആവശ്യമാണ് - Vintro ഒറ്റപ്പെട്ട ഉൽപ്പന്നമായി വിൽക്കുന്നില്ല. നിങ്ങളുടെ സ്ഥാപനത്തിന് Quenby-യുമായി സൈറ്റ് കൺസൾട്ടേഷൻ കരാർ ആവശ്യമാണ്.',
+      tagline: 'തത്സമയ വ്യാഖ്യാനം, മുറിയിലെ എല്ലാവർക്കും.',
+      scanCardInstruction: 'ആരംഭിക്കാൻ, ക്യാമറ ഉപയോഗിച്ച് നിങ്ങളുടെ Vintro കാർഡ് സ്കാൻ ചെയ്യുക.',
+      microphoneNotice: 'മുറിയിലെ വ്യാഖ്യാനം നിങ്ങളുടെ മൈക്രോഫോൺ ഉപയോഗിക്കുന്നു.',
+      returnToVintro: 'Vintro-യിലേക്ക് മടങ്ങുക',
     },
     featureGuide: {
       eyebrow: 'ശ്രമിച്ചുനോക്കാൻ ചിലത്',

@@ -207,6 +207,7 @@ export const TranslationsMn: LocaleTexts = {
     hint: {
       search: 'Хайх...',
     },
+    label: { search: 'Яриа хайх' },
     loadFailed: 'Энэ ярианы бичлэгийг нээж чадсангүй. Дахин оролдох эсвэл өөрийг сонгоно уу.',
   },
   languages: {
@@ -445,6 +446,7 @@ export const TranslationsMn: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `Sentry туршилтын үйл явдал илгээлээ: ${id}`,
+      teachNeedsColumn: 'Orvo-той ярихын тулд багана нэмнэ үү.',
     },
     developer: {
       rowSyncOn: 'Асаалттай',
@@ -477,6 +479,7 @@ export const TranslationsMn: LocaleTexts = {
     },
     button: {
       about: 'Vintro-ГИЙН ТУХАЙ',
+      summary: 'Хураангуй',
     },
     tooltip: {
       newSession: 'Шинэ сесс',
@@ -538,6 +541,10 @@ export const TranslationsMn: LocaleTexts = {
       needPassToActivate: 'Vintro-г идэвхжүүлэхэд Pass-QR хэрэгтэй',
       siteContractRequirement:
         'Quenby-тэй хүчинтэй байршлын гэрээ шаардлагатай - Vintro-г бие даасан бүтээгдэхүүн болгон зардаггүй. Танай байгууллага Quenby-тэй байршлын зөвлөгөөний гэрээтэй байх шаардлагатай.',
+      tagline: 'Бодит цагийн орчуулга, бүх танхимд.',
+      scanCardInstruction: 'Эхлэхийн тулд Vintro картаа камераар уншуулна уу.',
+      microphoneNotice: 'Танхимын орчуулга таны микрофоныг ашиглана.',
+      returnToVintro: 'Vintro руу буцах',
     },
     featureGuide: {
       eyebrow: 'Туршиж үзэх хэдэн зүйл',

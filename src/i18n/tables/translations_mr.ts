@@ -202,6 +202,7 @@ export const TranslationsMr: LocaleTexts = {
     hint: {
       search: 'शोधा...',
     },
+    label: { search: 'संभाषणे शोधा' },
     loadFailed: 'हे संभाषण उघडता आले नाही. पुन्हा प्रयत्न करा किंवा दुसरे निवडा.',
   },
   languages: {
@@ -439,6 +440,7 @@ export const TranslationsMr: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `Sentry चाचणी इव्हेंट पाठवला: ${id}`,
+      teachNeedsColumn: 'Orvo शी बोलण्यासाठी एक स्तंभ जोडा.',
     },
     developer: {
       rowSyncOn: 'चालू',
@@ -471,6 +473,7 @@ export const TranslationsMr: LocaleTexts = {
     },
     button: {
       about: 'Vintro बद्दल',
+      summary: 'सारांश',
     },
     tooltip: {
       newSession: 'नवीन सत्र',
@@ -532,6 +535,10 @@ export const TranslationsMr: LocaleTexts = {
       needPassToActivate: 'Vintro सक्रिय करण्यासाठी तुम्हाला Pass-QR लागेल',
       siteContractRequirement:
         'Quenby सोबत वैध साइट करार आवश्यक - Vintro स्वतंत्र उत्पादन म्हणून विकले जात नाही. तुमच्या संस्थेला Quenby सोबत साइट सल्ला करार आवश्यक आहे.',
+      tagline: 'रिअल टाइम भाषांतर, संपूर्ण खोलीसाठी.',
+      scanCardInstruction: 'सुरू करण्यासाठी, कॅमेऱ्याने तुमचे Vintro कार्ड स्कॅन करा.',
+      microphoneNotice: 'खोलीतील भाषांतरासाठी तुमचा मायक्रोफोन वापरला जातो.',
+      returnToVintro: 'Vintro वर परत जा',
     },
     featureGuide: {
       eyebrow: 'करून पाहण्यासारख्या काही गोष्टी',

@@ -209,6 +209,7 @@ export const TranslationsMs: LocaleTexts = {
     hint: {
       search: 'Cari...',
     },
+    label: { search: 'Cari perbualan' },
     loadFailed: 'Tidak dapat membuka perbualan ini. Cuba lagi atau pilih yang lain.',
   },
   languages: {
@@ -447,6 +448,7 @@ export const TranslationsMs: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `Peristiwa ujian Sentry dihantar: ${id}`,
+      teachNeedsColumn: 'Tambah lajur untuk bercakap dengan Orvo.',
     },
     developer: {
       rowSyncOn: 'Hidup',
@@ -479,6 +481,7 @@ export const TranslationsMs: LocaleTexts = {
     },
     button: {
       about: 'TENTANG Vintro',
+      summary: 'Ringkasan',
     },
     tooltip: {
       newSession: 'Sesi baharu',
@@ -542,6 +545,10 @@ export const TranslationsMs: LocaleTexts = {
       needPassToActivate: 'Anda memerlukan Pass-QR untuk mengaktifkan Vintro',
       siteContractRequirement:
         'Memerlukan kontrak tapak yang sah dengan Quenby - Vintro tidak dijual sebagai produk berasingan. Organisasi anda memerlukan perjanjian perundingan tapak dengan Quenby.',
+      tagline: 'Tafsiran masa nyata, untuk seluruh bilik.',
+      scanCardInstruction: 'Untuk bermula, imbas kad Vintro anda dengan kamera.',
+      microphoneNotice: 'Tafsiran bilik menggunakan mikrofon anda.',
+      returnToVintro: 'Kembali ke Vintro',
     },
     featureGuide: {
       eyebrow: 'Beberapa perkara untuk dicuba',

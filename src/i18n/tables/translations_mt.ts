@@ -211,6 +211,7 @@ export const TranslationsMt: LocaleTexts = {
     hint: {
       search: 'Fittex...',
     },
+    label: { search: 'Fittex fil-konversazzjonijiet' },
     loadFailed: 'Ma stajniex niftħu din il-konversazzjoni. Erġa’ pprova jew agħżel oħra.',
   },
   languages: {
@@ -449,6 +450,7 @@ export const TranslationsMt: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `Avveniment tat-test ta’ Sentry intbagħat: ${id}`,
+      teachNeedsColumn: 'Żid kolonna biex titkellem ma’ Orvo.',
     },
     developer: {
       rowSyncOn: 'Mixgħul',
@@ -481,6 +483,7 @@ export const TranslationsMt: LocaleTexts = {
     },
     button: {
       about: 'DWAR Vintro',
+      summary: 'Sommarju',
     },
     tooltip: {
       newSession: 'Sessjoni ġdida',
@@ -543,6 +546,10 @@ export const TranslationsMt: LocaleTexts = {
       needPassToActivate: 'Ikollok bżonn Pass-QR biex tattiva Vintro',
       siteContractRequirement:
         'Jeħtieġ kuntratt tas-sit validu ma’ Quenby - Vintro ma jinbiegħx bħala prodott waħdu. L-organizzazzjoni tiegħek teħtieġ ftehim ta’ konsultazzjoni tas-sit ma’ Quenby.',
+      tagline: 'Interpretazzjoni f’ħin reali, għall-kamra kollha.',
+      scanCardInstruction: 'Biex tibda, skenja l-karta Vintro tiegħek bil-kamera.',
+      microphoneNotice: 'L-interpretazzjoni tal-kamra tuża l-mikrofonu tiegħek.',
+      returnToVintro: 'Lura għal Vintro',
     },
     featureGuide: {
       eyebrow: 'Ftit affarijiet biex tipprova',

@@ -197,6 +197,7 @@ export const TranslationsMy: LocaleTexts = {
     hint: {
       search: 'ရှာရန်...',
     },
+    label: { search: 'စကားဝိုင်းများ ရှာရန်' },
     loadFailed: 'ဤစကားဝိုင်းကို မဖွင့်နိုင်ပါ။ ထပ်စမ်းပါ သို့မဟုတ် အခြားတစ်ခု ရွေးပါ။',
   },
   languages: {
@@ -434,6 +435,7 @@ export const TranslationsMy: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `Sentry စမ်းသပ်ဖြစ်ရပ် ပို့ပြီး: ${id}`,
+      teachNeedsColumn: 'Orvo နှင့် စကားပြောရန် ကော်လံတစ်ခု ထည့်ပါ။',
     },
     developer: {
       rowSyncOn: 'ဖွင့်',
@@ -466,6 +468,7 @@ export const TranslationsMy: LocaleTexts = {
     },
     button: {
       about: 'Vintro အကြောင်း',
+      summary: 'အနှစ်ချုပ်',
     },
     tooltip: {
       newSession: 'အစည်းအဝေး အသစ်',
@@ -527,6 +530,10 @@ export const TranslationsMy: LocaleTexts = {
       needPassToActivate: 'Vintro ကို အသက်သွင်းရန် Pass-QR လိုအပ်မည်',
       siteContractRequirement:
         'Quenby နှင့် မှန်ကန်သော နေရာ စာချုပ် လိုအပ်သည် - Vintro ကို သီးခြား ထုတ်ကုန်အဖြစ် မရောင်းပါ။ သင့်အဖွဲ့အစည်းသည် Quenby နှင့် နေရာ အကြံပေး သဘောတူညီချက် လိုအပ်သည်။',
+      tagline: 'အခန်းတစ်ခုလုံးအတွက် အချိန်နှင့်တပြေးညီ စကားပြန်ခြင်း။',
+      scanCardInstruction: 'စတင်ရန် ကင်မရာဖြင့် သင့် Vintro ကတ်ကို စကင်ဖတ်ပါ။',
+      microphoneNotice: 'အခန်းအတွင်း စကားပြန်ခြင်းသည် သင့်မိုက်ခရိုဖုန်းကို အသုံးပြုသည်။',
+      returnToVintro: 'Vintro သို့ ပြန်သွားရန်',
     },
     featureGuide: {
       eyebrow: 'စမ်းကြည့်စရာ အချို့',

@@ -165,6 +165,7 @@ export const TranslationsNb: LocaleTexts = {
   history: {
     actionSheet: { title: 'Handlinger' },
     hint: { search: 'Søk...' },
+    label: { search: 'Søk i samtaler' },
     loadFailed: 'Kunne ikke åpne denne samtalen. Prøv igjen eller velg en annen.',
   },
   languages: {
@@ -395,7 +396,10 @@ export const TranslationsNb: LocaleTexts = {
       speakMethodOnlineFemale: 'Vintro Online 2 - Kvinne',
       speakMethodSystem: ({ languages }) => `Systemets talesyntese (${languages})`,
     },
-    status: { sentryTestSent: ({ id }) => `Sentry-testhendelse sendt: ${id}` },
+    status: {
+      sentryTestSent: ({ id }) => `Sentry-testhendelse sendt: ${id}`,
+      teachNeedsColumn: 'Legg til en kolonne for å snakke med Orvo.',
+    },
     developer: {
       rowSyncOn: 'På',
       rowSyncOnScrollBack: 'Ved tilbakerulling',
@@ -419,7 +423,7 @@ export const TranslationsNb: LocaleTexts = {
   },
   sidemenu: {
     toast: { deleted: 'Slettet', undo: 'ANGRE' },
-    button: { about: 'OM Vintro' },
+    button: { about: 'OM Vintro', summary: 'Sammendrag' },
     tooltip: {
       newSession: 'Ny økt',
       newSessionArmed: 'STARTE NY ØKT? — trykk igjen for å bekrefte',
@@ -474,6 +478,10 @@ export const TranslationsNb: LocaleTexts = {
       needPassToActivate: 'Du trenger en Pass-QR for å aktivere Vintro',
       siteContractRequirement:
         'Krever en gyldig lokasjonsavtale med Quenby - Vintro selges ikke som et frittstående produkt. Organisasjonen din trenger en avtale om lokasjonsrådgivning med Quenby.',
+      tagline: 'Tolking i sanntid, for hele rommet.',
+      scanCardInstruction: 'Skann Vintro-kortet ditt med kameraet for å komme i gang.',
+      microphoneNotice: 'Tolking av rommet bruker mikrofonen din.',
+      returnToVintro: 'Tilbake til Vintro',
     },
     featureGuide: {
       eyebrow: 'Noen ting å prøve',

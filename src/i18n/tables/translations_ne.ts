@@ -199,6 +199,7 @@ export const TranslationsNe: LocaleTexts = {
     hint: {
       search: 'खोज्नुहोस्...',
     },
+    label: { search: 'कुराकानी खोज्नुहोस्' },
     loadFailed: 'यो कुराकानी खोल्न सकिएन। फेरि प्रयास गर्नुहोस् वा अर्को छान्नुहोस्।',
   },
   languages: {
@@ -436,6 +437,7 @@ export const TranslationsNe: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `Sentry परीक्षण घटना पठाइयो: ${id}`,
+      teachNeedsColumn: 'Orvo सँग कुरा गर्न एउटा स्तम्भ थप्नुहोस्।',
     },
     developer: {
       rowSyncOn: 'खुला',
@@ -468,6 +470,7 @@ export const TranslationsNe: LocaleTexts = {
     },
     button: {
       about: 'Vintro बारे',
+      summary: 'सारांश',
     },
     tooltip: {
       newSession: 'नयाँ सत्र',
@@ -529,6 +532,10 @@ export const TranslationsNe: LocaleTexts = {
       needPassToActivate: 'Vintro सक्रिय गर्न तपाईंलाई Pass-QR चाहिन्छ',
       siteContractRequirement:
         'Quenby सँग मान्य साइट सम्झौता आवश्यक - Vintro छुट्टै उत्पादनका रूपमा बेचिँदैन। तपाईंको संस्थालाई Quenby सँग साइट परामर्श सम्झौता चाहिन्छ।',
+      tagline: 'वास्तविक समयमा व्याख्या, पूरै कोठाका लागि।',
+      scanCardInstruction: 'सुरु गर्न, क्यामेराले आफ्नो Vintro कार्ड स्क्यान गर्नुहोस्।',
+      microphoneNotice: 'कोठाको व्याख्याका लागि तपाईंको माइक्रोफोन प्रयोग हुन्छ।',
+      returnToVintro: 'Vintro मा फर्कनुहोस्',
     },
     featureGuide: {
       eyebrow: 'प्रयास गर्ने केही कुरा',

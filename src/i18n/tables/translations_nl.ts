@@ -179,6 +179,7 @@ export const TranslationsNl: LocaleTexts = {
   history: {
     actionSheet: { title: 'Acties' },
     hint: { search: 'Zoeken...' },
+    label: { search: 'Gesprekken doorzoeken' },
     loadFailed: 'Dit gesprek kon niet worden geopend. Probeer het opnieuw of kies een ander.',
   },
   languages: {
@@ -410,7 +411,10 @@ export const TranslationsNl: LocaleTexts = {
       speakMethodOnlineFemale: 'Vintro Online 2 - Vrouw',
       speakMethodSystem: ({ languages }) => `Systeemstem (${languages})`,
     },
-    status: { sentryTestSent: ({ id }) => `Sentry-testgebeurtenis verzonden: ${id}` },
+    status: {
+      sentryTestSent: ({ id }) => `Sentry-testgebeurtenis verzonden: ${id}`,
+      teachNeedsColumn: 'Voeg een kolom toe om met Orvo te praten.',
+    },
     developer: {
       rowSyncOn: 'Aan',
       rowSyncOnScrollBack: 'Bij terugscrollen',
@@ -434,7 +438,7 @@ export const TranslationsNl: LocaleTexts = {
   },
   sidemenu: {
     toast: { deleted: 'Verwijderd', undo: 'ONGEDAAN MAKEN' },
-    button: { about: 'OVER Vintro' },
+    button: { about: 'OVER Vintro', summary: 'Samenvatting' },
     tooltip: {
       newSession: 'Nieuwe sessie',
       newSessionArmed: 'NIEUWE SESSIE STARTEN? — tik nogmaals om te bevestigen',
@@ -490,6 +494,10 @@ export const TranslationsNl: LocaleTexts = {
       needPassToActivate: 'Je hebt een Pass-QR nodig om Vintro te activeren',
       siteContractRequirement:
         'Vereist een geldig locatiecontract met Quenby - Vintro wordt niet als los product verkocht. Je organisatie heeft een locatieadviesovereenkomst met Quenby nodig.',
+      tagline: 'Tolken in realtime, voor de hele zaal.',
+      scanCardInstruction: 'Scan om te beginnen je Vintro-kaart met de camera.',
+      microphoneNotice: 'Voor het tolken in de zaal wordt je microfoon gebruikt.',
+      returnToVintro: 'Terug naar Vintro',
     },
     featureGuide: {
       eyebrow: 'Een paar dingen om te proberen',

@@ -199,6 +199,7 @@ export const TranslationsPa: LocaleTexts = {
     hint: {
       search: 'ਖੋਜੋ...',
     },
+    label: { search: 'ਗੱਲਬਾਤਾਂ ਖੋਜੋ' },
     loadFailed: 'ਇਹ ਗੱਲਬਾਤ ਖੋਲ੍ਹੀ ਨਹੀਂ ਜਾ ਸਕੀ। ਮੁੜ ਕੋਸ਼ਿਸ਼ ਕਰੋ ਜਾਂ ਕੋਈ ਹੋਰ ਚੁਣੋ।',
   },
   languages: {
@@ -436,6 +437,7 @@ export const TranslationsPa: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `Sentry ਟੈਸਟ ਘਟਨਾ ਭੇਜੀ: ${id}`,
+      teachNeedsColumn: 'Orvo ਨਾਲ ਗੱਲ ਕਰਨ ਲਈ ਇੱਕ ਕਾਲਮ ਜੋੜੋ।',
     },
     developer: {
       rowSyncOn: 'ਚਾਲੂ',
@@ -468,6 +470,7 @@ export const TranslationsPa: LocaleTexts = {
     },
     button: {
       about: 'Vintro ਬਾਰੇ',
+      summary: 'ਸਾਰ',
     },
     tooltip: {
       newSession: 'ਨਵਾਂ ਸੈਸ਼ਨ',
@@ -529,6 +532,10 @@ export const TranslationsPa: LocaleTexts = {
       needPassToActivate: 'Vintro ਸਰਗਰਮ ਕਰਨ ਲਈ ਤੁਹਾਨੂੰ Pass-QR ਚਾਹੀਦਾ ਹੋਵੇਗਾ',
       siteContractRequirement:
         'Quenby ਨਾਲ ਵੈਧ ਸਾਈਟ ਇਕਰਾਰਨਾਮਾ ਲੋੜੀਂਦਾ ਹੈ - Vintro ਵੱਖਰੇ ਉਤਪਾਦ ਵਜੋਂ ਨਹੀਂ ਵੇਚਿਆ ਜਾਂਦਾ। ਤੁਹਾਡੀ ਸੰਸਥਾ ਨੂੰ Quenby ਨਾਲ ਸਾਈਟ ਸਲਾਹ ਸਮਝੌਤਾ ਚਾਹੀਦਾ ਹੈ।',
+      tagline: 'ਅਸਲ ਸਮੇਂ ਵਿੱਚ ਵਿਆਖਿਆ, ਪੂਰੇ ਕਮਰੇ ਲਈ।',
+      scanCardInstruction: 'ਸ਼ੁਰੂ ਕਰਨ ਲਈ, ਕੈਮਰੇ ਨਾਲ ਆਪਣਾ Vintro ਕਾਰਡ ਸਕੈਨ ਕਰੋ।',
+      microphoneNotice: 'ਕਮਰੇ ਦੀ ਵਿਆਖਿਆ ਲਈ ਤੁਹਾਡਾ ਮਾਈਕ੍ਰੋਫ਼ੋਨ ਵਰਤਿਆ ਜਾਂਦਾ ਹੈ।',
+      returnToVintro: 'Vintro ’ਤੇ ਵਾਪਸ ਜਾਓ',
     },
     featureGuide: {
       eyebrow: 'ਅਜ਼ਮਾਉਣ ਲਈ ਕੁਝ ਚੀਜ਼ਾਂ',

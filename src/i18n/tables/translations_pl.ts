@@ -166,6 +166,7 @@ export const TranslationsPl: LocaleTexts = {
   history: {
     actionSheet: { title: 'Działania' },
     hint: { search: 'Szukaj...' },
+    label: { search: 'Szukaj w rozmowach' },
     loadFailed: 'Nie udało się otworzyć tej rozmowy. Spróbuj ponownie lub wybierz inną.',
   },
   languages: {
@@ -397,7 +398,10 @@ export const TranslationsPl: LocaleTexts = {
       speakMethodOnlineFemale: 'Vintro Online 2 - Żeński',
       speakMethodSystem: ({ languages }) => `Systemowa synteza mowy (${languages})`,
     },
-    status: { sentryTestSent: ({ id }) => `Wysłano testowe zdarzenie Sentry: ${id}` },
+    status: {
+      sentryTestSent: ({ id }) => `Wysłano testowe zdarzenie Sentry: ${id}`,
+      teachNeedsColumn: 'Dodaj kolumnę, aby porozmawiać z Orvo.',
+    },
     developer: {
       rowSyncOn: 'Włączona',
       rowSyncOnScrollBack: 'Przy przewijaniu wstecz',
@@ -421,7 +425,7 @@ export const TranslationsPl: LocaleTexts = {
   },
   sidemenu: {
     toast: { deleted: 'Usunięto', undo: 'COFNIJ' },
-    button: { about: 'O Vintro' },
+    button: { about: 'O Vintro', summary: 'Podsumowanie' },
     tooltip: {
       newSession: 'Nowa sesja',
       newSessionArmed: 'ROZPOCZĄĆ NOWĄ SESJĘ? — dotknij ponownie, aby potwierdzić',
@@ -477,6 +481,10 @@ export const TranslationsPl: LocaleTexts = {
       needPassToActivate: 'Do aktywacji Vintro potrzebny jest Pass-QR',
       siteContractRequirement:
         'Wymaga ważnej umowy lokalizacyjnej z Quenby - Vintro nie jest sprzedawane jako samodzielny produkt. Twoja organizacja potrzebuje umowy o konsultacji lokalizacji z Quenby.',
+      tagline: 'Tłumaczenie na żywo, dla całej sali.',
+      scanCardInstruction: 'Aby zacząć, zeskanuj aparatem swoją kartę Vintro.',
+      microphoneNotice: 'Tłumaczenie w sali korzysta z twojego mikrofonu.',
+      returnToVintro: 'Wróć do Vintro',
     },
     featureGuide: {
       eyebrow: 'Kilka rzeczy do wypróbowania',

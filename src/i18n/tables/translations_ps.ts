@@ -200,6 +200,7 @@ export const TranslationsPs: LocaleTexts = {
     hint: {
       search: 'لټون...',
     },
+    label: { search: 'خبرې اترې ولټوئ' },
     loadFailed: 'دا خبرې اترې پرانیستل نه شوې. بیا هڅه وکړئ یا بله وټاکئ.',
   },
   languages: {
@@ -437,6 +438,7 @@ export const TranslationsPs: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `د Sentry ازمېښتي پېښه ولېږل شوه: ${id}`,
+      teachNeedsColumn: 'له Orvo سره د خبرو لپاره یو ستون زیات کړئ.',
     },
     developer: {
       rowSyncOn: 'روښانه',
@@ -469,6 +471,7 @@ export const TranslationsPs: LocaleTexts = {
     },
     button: {
       about: 'د Vintro په اړه',
+      summary: 'لنډیز',
     },
     tooltip: {
       newSession: 'نوې ناسته',
@@ -530,6 +533,10 @@ export const TranslationsPs: LocaleTexts = {
       needPassToActivate: 'د Vintro د فعالولو لپاره به Pass-QR ته اړتیا ولرئ',
       siteContractRequirement:
         'له Quenby سره د ځای معتبر تړون ته اړتیا ده - Vintro د جلا محصول په توګه نه پلورل کېږي. ستاسو سازمان له Quenby سره د ځای د مشورې تړون ته اړتیا لري.',
+      tagline: 'ژوندۍ ژباړه، د ټولې خونې لپاره.',
+      scanCardInstruction: 'د پیل لپاره، خپل Vintro کارت په کیمره سکن کړئ.',
+      microphoneNotice: 'د خونې ژباړه ستاسو مایکروفون کاروي.',
+      returnToVintro: 'Vintro ته بېرته ورشئ',
     },
     featureGuide: {
       eyebrow: 'د ازمویلو لپاره څو شیان',

@@ -167,6 +167,7 @@ export const TranslationsPtBr: LocaleTexts = {
   history: {
     actionSheet: { title: 'Ações' },
     hint: { search: 'Pesquisar...' },
+    label: { search: 'Pesquisar conversas' },
     loadFailed: 'Não foi possível abrir esta conversa. Tente de novo ou escolha outra.',
   },
   languages: {
@@ -398,7 +399,10 @@ export const TranslationsPtBr: LocaleTexts = {
       speakMethodOnlineFemale: 'Vintro Online 2 - Feminina',
       speakMethodSystem: ({ languages }) => `Voz do sistema (${languages})`,
     },
-    status: { sentryTestSent: ({ id }) => `Evento de teste do Sentry enviado: ${id}` },
+    status: {
+      sentryTestSent: ({ id }) => `Evento de teste do Sentry enviado: ${id}`,
+      teachNeedsColumn: 'Adicione uma coluna para conversar com a Orvo.',
+    },
     developer: {
       rowSyncOn: 'Ativada',
       rowSyncOnScrollBack: 'Ao rolar para trás',
@@ -422,7 +426,7 @@ export const TranslationsPtBr: LocaleTexts = {
   },
   sidemenu: {
     toast: { deleted: 'Excluído', undo: 'DESFAZER' },
-    button: { about: 'SOBRE o Vintro' },
+    button: { about: 'SOBRE o Vintro', summary: 'Resumo' },
     tooltip: {
       newSession: 'Nova sessão',
       newSessionArmed: 'INICIAR NOVA SESSÃO? — toque de novo para confirmar',
@@ -477,6 +481,10 @@ export const TranslationsPtBr: LocaleTexts = {
       needPassToActivate: 'Você vai precisar de um Pass-QR para ativar o Vintro',
       siteContractRequirement:
         'Requer contrato de local válido com a Quenby - o Vintro não é vendido como produto avulso. Sua organização precisa de um acordo de consultoria de local com a Quenby.',
+      tagline: 'Interpretação em tempo real, para toda a sala.',
+      scanCardInstruction: 'Para começar, escaneie seu cartão Vintro com a câmera.',
+      microphoneNotice: 'A interpretação da sala usa seu microfone.',
+      returnToVintro: 'Voltar ao Vintro',
     },
     featureGuide: {
       eyebrow: 'Algumas coisas para experimentar',

@@ -212,6 +212,7 @@ export const TranslationsRo: LocaleTexts = {
     hint: {
       search: 'Caută...',
     },
+    label: { search: 'Caută în conversații' },
     loadFailed: 'Conversația nu a putut fi deschisă. Încearcă din nou sau alege alta.',
   },
   languages: {
@@ -449,6 +450,7 @@ export const TranslationsRo: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `Eveniment de test Sentry trimis: ${id}`,
+      teachNeedsColumn: 'Adaugă o coloană ca să vorbești cu Orvo.',
     },
     developer: {
       rowSyncOn: 'Pornit',
@@ -481,6 +483,7 @@ export const TranslationsRo: LocaleTexts = {
     },
     button: {
       about: 'DESPRE Vintro',
+      summary: 'Rezumat',
     },
     tooltip: {
       newSession: 'Sesiune nouă',
@@ -542,6 +545,10 @@ export const TranslationsRo: LocaleTexts = {
       needPassToActivate: 'Vei avea nevoie de un Pass-QR pentru a activa Vintro',
       siteContractRequirement:
         'Necesită un contract de locație valabil cu Quenby - Vintro nu se vinde ca produs de sine stătător. Organizația ta are nevoie de un acord de consultanță pentru locație cu Quenby.',
+      tagline: 'Interpretare în timp real, pentru toată sala.',
+      scanCardInstruction: 'Pentru a începe, scanează-ți cardul Vintro cu camera.',
+      microphoneNotice: 'Interpretarea din sală folosește microfonul tău.',
+      returnToVintro: 'Înapoi la Vintro',
     },
     featureGuide: {
       eyebrow: 'Câteva lucruri de încercat',

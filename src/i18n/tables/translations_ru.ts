@@ -163,6 +163,7 @@ export const TranslationsRu: LocaleTexts = {
   history: {
     actionSheet: { title: 'Действия' },
     hint: { search: 'Поиск...' },
+    label: { search: 'Поиск по разговорам' },
     loadFailed: 'Не удалось открыть этот разговор. Повторите попытку или выберите другой.',
   },
   languages: {
@@ -393,7 +394,10 @@ export const TranslationsRu: LocaleTexts = {
       speakMethodOnlineFemale: 'Vintro Online 2 - женский',
       speakMethodSystem: ({ languages }) => `Системный синтез речи (${languages})`,
     },
-    status: { sentryTestSent: ({ id }) => `Тестовое событие Sentry отправлено: ${id}` },
+    status: {
+      sentryTestSent: ({ id }) => `Тестовое событие Sentry отправлено: ${id}`,
+      teachNeedsColumn: 'Добавьте колонку, чтобы поговорить с Orvo.',
+    },
     developer: {
       rowSyncOn: 'Вкл.',
       rowSyncOnScrollBack: 'При прокрутке назад',
@@ -417,7 +421,7 @@ export const TranslationsRu: LocaleTexts = {
   },
   sidemenu: {
     toast: { deleted: 'Удалено', undo: 'ОТМЕНИТЬ' },
-    button: { about: 'О Vintro' },
+    button: { about: 'О Vintro', summary: 'Сводка' },
     tooltip: {
       newSession: 'Новый сеанс',
       newSessionArmed: 'НАЧАТЬ НОВЫЙ СЕАНС? — нажмите ещё раз для подтверждения',
@@ -472,6 +476,10 @@ export const TranslationsRu: LocaleTexts = {
       needPassToActivate: 'Для активации Vintro понадобится Pass-QR',
       siteContractRequirement:
         'Требуется действующий договор площадки с Quenby - Vintro не продаётся как отдельный продукт. Вашей организации нужен договор о консультации площадки с Quenby.',
+      tagline: 'Устный перевод в реальном времени — для всего зала.',
+      scanCardInstruction: 'Чтобы начать, отсканируйте камерой свою карту Vintro.',
+      microphoneNotice: 'Для перевода в зале используется ваш микрофон.',
+      returnToVintro: 'Вернуться в Vintro',
     },
     featureGuide: {
       eyebrow: 'Что стоит попробовать',

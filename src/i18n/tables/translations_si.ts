@@ -198,6 +198,7 @@ export const TranslationsSi: LocaleTexts = {
     hint: {
       search: 'සොයන්න...',
     },
+    label: { search: 'සංවාද සොයන්න' },
     loadFailed: 'මෙම සංවාදය විවෘත කළ නොහැකි විය. නැවත උත්සාහ කරන්න හෝ වෙනත් එකක් තෝරන්න.',
   },
   languages: {
@@ -435,6 +436,7 @@ export const TranslationsSi: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `Sentry පරීක්ෂණ සිදුවීම යැවිණි: ${id}`,
+      teachNeedsColumn: 'Orvo සමඟ කතා කිරීමට තීරුවක් එක් කරන්න.',
     },
     developer: {
       rowSyncOn: 'සක්‍රිය',
@@ -467,6 +469,7 @@ export const TranslationsSi: LocaleTexts = {
     },
     button: {
       about: 'Vintro ගැන',
+      summary: 'සාරාංශය',
     },
     tooltip: {
       newSession: 'නව සැසිය',
@@ -527,6 +530,10 @@ export const TranslationsSi: LocaleTexts = {
       needPassToActivate: 'Vintro සක්‍රිය කිරීමට ඔබට Pass-QR එකක් අවශ්‍ය වේ',
       siteContractRequirement:
         'Quenby සමඟ වලංගු අඩවි ගිවිසුමක් අවශ්‍යයි - Vintro ස්වාධීන නිෂ්පාදනයක් ලෙස විකුණනු නොලැබේ. ඔබේ සංවිධානයට Quenby සමඟ අඩවි උපදේශන ගිවිසුමක් අවශ්‍යයි.',
+      tagline: 'තත්‍ය කාලීන භාෂණ පරිවර්තනය, මුළු ශාලාවටම.',
+      scanCardInstruction: 'ආරම්භ කිරීමට, කැමරාවෙන් ඔබේ Vintro කාඩ්පත ස්කෑන් කරන්න.',
+      microphoneNotice: 'ශාලාවේ පරිවර්තනය ඔබේ මයික්‍රොෆෝනය භාවිත කරයි.',
+      returnToVintro: 'Vintro වෙත ආපසු යන්න',
     },
     featureGuide: {
       eyebrow: 'උත්සාහ කිරීමට කිහිපයක්',

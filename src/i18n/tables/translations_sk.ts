@@ -205,6 +205,7 @@ export const TranslationsSk: LocaleTexts = {
     hint: {
       search: 'Hľadať...',
     },
+    label: { search: 'Hľadať v konverzáciách' },
     loadFailed: 'Túto konverzáciu sa nepodarilo otvoriť. Skúste to znova alebo vyberte inú.',
   },
   languages: {
@@ -442,6 +443,7 @@ export const TranslationsSk: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `Testovacia udalosť Sentry odoslaná: ${id}`,
+      teachNeedsColumn: 'Pridajte stĺpec, aby ste mohli hovoriť s Orvo.',
     },
     developer: {
       rowSyncOn: 'Zapnuté',
@@ -474,6 +476,7 @@ export const TranslationsSk: LocaleTexts = {
     },
     button: {
       about: 'O APLIKÁCII Vintro',
+      summary: 'Zhrnutie',
     },
     tooltip: {
       newSession: 'Nová relácia',
@@ -535,6 +538,10 @@ export const TranslationsSk: LocaleTexts = {
       needPassToActivate: 'Na aktiváciu Vintro budete potrebovať Pass-QR',
       siteContractRequirement:
         'Vyžaduje platnú zmluvu o lokalite so spoločnosťou Quenby - Vintro sa nepredáva ako samostatný produkt. Vaša organizácia potrebuje zmluvu o konzultácii lokality so spoločnosťou Quenby.',
+      tagline: 'Tlmočenie v reálnom čase, pre celú miestnosť.',
+      scanCardInstruction: 'Na začiatok naskenujte kamerou svoju kartu Vintro.',
+      microphoneNotice: 'Tlmočenie v miestnosti využíva váš mikrofón.',
+      returnToVintro: 'Späť do aplikácie Vintro',
     },
     featureGuide: {
       eyebrow: 'Niekoľko vecí na vyskúšanie',

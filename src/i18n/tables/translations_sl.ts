@@ -207,6 +207,7 @@ export const TranslationsSl: LocaleTexts = {
     hint: {
       search: 'Iskanje ...',
     },
+    label: { search: 'Iskanje po pogovorih' },
     loadFailed: 'Tega pogovora ni bilo mogoče odpreti. Poskusite znova ali izberite drugega.',
   },
   languages: {
@@ -444,6 +445,7 @@ export const TranslationsSl: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `Preizkusni dogodek Sentry poslan: ${id}`,
+      teachNeedsColumn: 'Dodajte stolpec, da se boste lahko pogovarjali z Orvo.',
     },
     developer: {
       rowSyncOn: 'Vklopljeno',
@@ -476,6 +478,7 @@ export const TranslationsSl: LocaleTexts = {
     },
     button: {
       about: 'O APLIKACIJI Vintro',
+      summary: 'Povzetek',
     },
     tooltip: {
       newSession: 'Nova seja',
@@ -537,6 +540,10 @@ export const TranslationsSl: LocaleTexts = {
       needPassToActivate: 'Za aktivacijo Vintro potrebujete Pass-QR',
       siteContractRequirement:
         'Zahteva veljavno pogodbo o lokaciji s Quenby - Vintro se ne prodaja kot samostojen izdelek. Vaša organizacija potrebuje pogodbo o svetovanju za lokacijo s Quenby.',
+      tagline: 'Tolmačenje v živo, za ves prostor.',
+      scanCardInstruction: 'Za začetek s kamero skenirajte svojo kartico Vintro.',
+      microphoneNotice: 'Tolmačenje v prostoru uporablja vaš mikrofon.',
+      returnToVintro: 'Nazaj v Vintro',
     },
     featureGuide: {
       eyebrow: 'Nekaj stvari za preizkus',

@@ -209,6 +209,7 @@ export const TranslationsSq: LocaleTexts = {
     hint: {
       search: 'Kërko...',
     },
+    label: { search: 'Kërko në biseda' },
     loadFailed: 'Kjo bisedë nuk u hap. Provo përsëri ose zgjidh një tjetër.',
   },
   languages: {
@@ -446,6 +447,7 @@ export const TranslationsSq: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `U dërgua ngjarja prove e Sentry: ${id}`,
+      teachNeedsColumn: 'Shto një kolonë për të folur me Orvo-n.',
     },
     developer: {
       rowSyncOn: 'Aktiv',
@@ -478,6 +480,7 @@ export const TranslationsSq: LocaleTexts = {
     },
     button: {
       about: 'RRETH Vintro',
+      summary: 'Përmbledhje',
     },
     tooltip: {
       newSession: 'Seancë e re',
@@ -540,6 +543,10 @@ export const TranslationsSq: LocaleTexts = {
       needPassToActivate: 'Do të të duhet një Pass-QR për të aktivizuar Vintro',
       siteContractRequirement:
         'Kërkon kontratë të vlefshme vendndodhjeje me Quenby - Vintro nuk shitet si produkt më vete. Organizata jote ka nevojë për marrëveshje konsulence vendndodhjeje me Quenby.',
+      tagline: 'Interpretim në kohë reale, për gjithë sallën.',
+      scanCardInstruction: 'Për të filluar, skano kartën tënde Vintro me kamerën.',
+      microphoneNotice: 'Interpretimi i sallës përdor mikrofonin tënd.',
+      returnToVintro: 'Kthehu te Vintro',
     },
     featureGuide: {
       eyebrow: 'Disa gjëra për të provuar',

@@ -208,6 +208,7 @@ export const TranslationsSrCyrl: LocaleTexts = {
     hint: {
       search: 'Претрага...',
     },
+    label: { search: 'Претражи разговоре' },
     loadFailed: 'Овај разговор није могуће отворити. Покушајте поново или изаберите други.',
   },
   languages: {
@@ -445,6 +446,7 @@ export const TranslationsSrCyrl: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `Пробни Sentry догађај послат: ${id}`,
+      teachNeedsColumn: 'Додајте колону да бисте разговарали са Orvo.',
     },
     developer: {
       rowSyncOn: 'Укључено',
@@ -477,6 +479,7 @@ export const TranslationsSrCyrl: LocaleTexts = {
     },
     button: {
       about: 'О АПЛИКАЦИЈИ Vintro',
+      summary: 'Резиме',
     },
     tooltip: {
       newSession: 'Нова сесија',
@@ -538,6 +541,10 @@ export const TranslationsSrCyrl: LocaleTexts = {
       needPassToActivate: 'За активацију Vintro биће вам потребан Pass-QR',
       siteContractRequirement:
         'Потребан је важећи уговор о локацији са Quenby - Vintro се не продаје као самосталан производ. Вашој организацији је потребан уговор о консултацијама за локацију са Quenby.',
+      tagline: 'Тумачење у реалном времену, за целу просторију.',
+      scanCardInstruction: 'За почетак скенирајте камером своју Vintro картицу.',
+      microphoneNotice: 'Тумачење у просторији користи ваш микрофон.',
+      returnToVintro: 'Назад у Vintro',
     },
     featureGuide: {
       eyebrow: 'Неколико ствари за пробу',

@@ -166,6 +166,7 @@ export const TranslationsSv: LocaleTexts = {
   history: {
     actionSheet: { title: 'Åtgärder' },
     hint: { search: 'Sök...' },
+    label: { search: 'Sök i samtal' },
     loadFailed: 'Det gick inte att öppna samtalet. Försök igen eller välj ett annat.',
   },
   languages: {
@@ -397,7 +398,10 @@ export const TranslationsSv: LocaleTexts = {
       speakMethodOnlineFemale: 'Vintro Online 2 - Kvinna',
       speakMethodSystem: ({ languages }) => `Systemets talsyntes (${languages})`,
     },
-    status: { sentryTestSent: ({ id }) => `Sentry-testhändelse skickad: ${id}` },
+    status: {
+      sentryTestSent: ({ id }) => `Sentry-testhändelse skickad: ${id}`,
+      teachNeedsColumn: 'Lägg till en kolumn för att prata med Orvo.',
+    },
     developer: {
       rowSyncOn: 'På',
       rowSyncOnScrollBack: 'Vid bakåtrullning',
@@ -421,7 +425,7 @@ export const TranslationsSv: LocaleTexts = {
   },
   sidemenu: {
     toast: { deleted: 'Borttaget', undo: 'ÅNGRA' },
-    button: { about: 'OM Vintro' },
+    button: { about: 'OM Vintro', summary: 'Sammanfattning' },
     tooltip: {
       newSession: 'Ny session',
       newSessionArmed: 'STARTA NY SESSION? — tryck igen för att bekräfta',
@@ -476,6 +480,10 @@ export const TranslationsSv: LocaleTexts = {
       needPassToActivate: 'Du behöver en Pass-QR för att aktivera Vintro',
       siteContractRequirement:
         'Kräver ett giltigt platsavtal med Quenby - Vintro säljs inte som fristående produkt. Din organisation behöver ett avtal om platskonsultation med Quenby.',
+      tagline: 'Tolkning i realtid, för hela rummet.',
+      scanCardInstruction: 'Börja med att skanna ditt Vintro-kort med kameran.',
+      microphoneNotice: 'Tolkningen av rummet använder din mikrofon.',
+      returnToVintro: 'Tillbaka till Vintro',
     },
     featureGuide: {
       eyebrow: 'Några saker att prova',

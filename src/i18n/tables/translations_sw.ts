@@ -208,6 +208,7 @@ export const TranslationsSw: LocaleTexts = {
     hint: {
       search: 'Tafuta...',
     },
+    label: { search: 'Tafuta mazungumzo' },
     loadFailed: 'Imeshindwa kufungua mazungumzo haya. Jaribu tena au chagua mengine.',
   },
   languages: {
@@ -445,6 +446,7 @@ export const TranslationsSw: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `Tukio la jaribio la Sentry limetumwa: ${id}`,
+      teachNeedsColumn: 'Ongeza safu ili kuzungumza na Orvo.',
     },
     developer: {
       rowSyncOn: 'Imewashwa',
@@ -477,6 +479,7 @@ export const TranslationsSw: LocaleTexts = {
     },
     button: {
       about: 'KUHUSU Vintro',
+      summary: 'Muhtasari',
     },
     tooltip: {
       newSession: 'Kipindi kipya',
@@ -539,6 +542,10 @@ export const TranslationsSw: LocaleTexts = {
       needPassToActivate: 'Utahitaji Pass-QR ili kuwasha Vintro',
       siteContractRequirement:
         'Inahitaji mkataba halali wa eneo na Quenby - Vintro haiuzwi kama bidhaa inayojitegemea. Shirika lako linahitaji makubaliano ya ushauri wa eneo na Quenby.',
+      tagline: 'Ukalimani papo hapo, kwa chumba kizima.',
+      scanCardInstruction: 'Ili kuanza, changanua kadi yako ya Vintro kwa kamera.',
+      microphoneNotice: 'Ukalimani wa chumba hutumia maikrofoni yako.',
+      returnToVintro: 'Rudi kwenye Vintro',
     },
     featureGuide: {
       eyebrow: 'Mambo machache ya kujaribu',

@@ -206,6 +206,7 @@ export const TranslationsTa: LocaleTexts = {
     hint: {
       search: 'தேடு...',
     },
+    label: { search: 'உரையாடல்களைத் தேடு' },
     loadFailed: 'இந்த உரையாடலைத் திறக்க முடியவில்லை. மீண்டும் முயலவும் அல்லது வேறொன்றைத் தேர்ந்தெடுக்கவும்.',
   },
   languages: {
@@ -443,6 +444,7 @@ export const TranslationsTa: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `Sentry சோதனை நிகழ்வு அனுப்பப்பட்டது: ${id}`,
+      teachNeedsColumn: 'Orvo உடன் பேச ஒரு நெடுவரிசையைச் சேர்க்கவும்.',
     },
     developer: {
       rowSyncOn: 'இயக்கத்தில்',
@@ -475,6 +477,7 @@ export const TranslationsTa: LocaleTexts = {
     },
     button: {
       about: 'Vintro பற்றி',
+      summary: 'சுருக்கம்',
     },
     tooltip: {
       newSession: 'புதிய அமர்வு',
@@ -536,6 +539,10 @@ export const TranslationsTa: LocaleTexts = {
       needPassToActivate: 'Vintro ஐச் செயல்படுத்த உங்களுக்கு Pass-QR தேவைப்படும்',
       siteContractRequirement:
         'Quenby உடன் செல்லுபடியான தள ஒப்பந்தம் தேவை - Vintro தனிப் பொருளாக விற்கப்படுவதில்லை. உங்கள் நிறுவனத்திற்கு Quenby உடன் தள ஆலோசனை ஒப்பந்தம் தேவை.',
+      tagline: 'நிகழ்நேர மொழிபெயர்ப்பு, முழு அறைக்கும்.',
+      scanCardInstruction: 'தொடங்க, கேமராவில் உங்கள் Vintro அட்டையை ஸ்கேன் செய்யவும்.',
+      microphoneNotice: 'அறையின் மொழிபெயர்ப்புக்கு உங்கள் மைக்ரோஃபோன் பயன்படுத்தப்படுகிறது.',
+      returnToVintro: 'Vintro க்குத் திரும்பு',
     },
     featureGuide: {
       eyebrow: 'முயற்சிக்கச் சில',

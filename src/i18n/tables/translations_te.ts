@@ -197,6 +197,7 @@ export const TranslationsTe: LocaleTexts = {
     hint: {
       search: 'వెతకండి...',
     },
+    label: { search: 'సంభాషణలను వెతకండి' },
     loadFailed: 'ఈ సంభాషణను తెరవలేకపోయాము. మళ్లీ ప్రయత్నించండి లేదా మరొకటి ఎంచుకోండి.',
   },
   languages: {
@@ -434,6 +435,7 @@ export const TranslationsTe: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `Sentry పరీక్ష ఈవెంట్ పంపబడింది: ${id}`,
+      teachNeedsColumn: 'Orvo తో మాట్లాడటానికి ఒక నిలువు వరుసను జోడించండి.',
     },
     developer: {
       rowSyncOn: 'ఆన్',
@@ -466,6 +468,7 @@ export const TranslationsTe: LocaleTexts = {
     },
     button: {
       about: 'Vintro గురించి',
+      summary: 'సారాంశం',
     },
     tooltip: {
       newSession: 'కొత్త సెషన్',
@@ -526,6 +529,10 @@ export const TranslationsTe: LocaleTexts = {
       needPassToActivate: 'Vintro ను సక్రియం చేయడానికి మీకు Pass-QR అవసరం',
       siteContractRequirement:
         'Quenby తో చెల్లుబాటు అయ్యే సైట్ ఒప్పందం అవసరం - Vintro స్వతంత్ర ఉత్పత్తిగా విక్రయించబడదు. మీ సంస్థకు Quenby తో సైట్ సంప్రదింపు ఒప్పందం అవసరం.',
+      tagline: 'నిజ సమయ వ్యాఖ్యానం, గది మొత్తానికి.',
+      scanCardInstruction: 'ప్రారంభించడానికి, కెమెరాతో మీ Vintro కార్డ్‌ను స్కాన్ చేయండి.',
+      microphoneNotice: 'గదిలో వ్యాఖ్యానానికి మీ మైక్రోఫోన్ ఉపయోగించబడుతుంది.',
+      returnToVintro: 'Vintro కి తిరిగి వెళ్ళండి',
     },
     featureGuide: {
       eyebrow: 'ప్రయత్నించడానికి కొన్ని',

@@ -151,6 +151,7 @@ export const TranslationsTh: LocaleTexts = {
   history: {
     actionSheet: { title: 'การทำงาน' },
     hint: { search: 'ค้นหา...' },
+    label: { search: 'ค้นหาบทสนทนา' },
     loadFailed: 'เปิดบทสนทนานี้ไม่ได้ ลองอีกครั้งหรือเลือกบทสนทนาอื่น',
   },
   languages: {
@@ -381,7 +382,10 @@ export const TranslationsTh: LocaleTexts = {
       speakMethodOnlineFemale: 'Vintro Online 2 - หญิง',
       speakMethodSystem: ({ languages }) => `เสียงระบบ (${languages})`,
     },
-    status: { sentryTestSent: ({ id }) => `ส่งเหตุการณ์ทดสอบ Sentry แล้ว: ${id}` },
+    status: {
+      sentryTestSent: ({ id }) => `ส่งเหตุการณ์ทดสอบ Sentry แล้ว: ${id}`,
+      teachNeedsColumn: 'เพิ่มคอลัมน์เพื่อคุยกับ Orvo',
+    },
     developer: {
       rowSyncOn: 'เปิด',
       rowSyncOnScrollBack: 'เมื่อเลื่อนย้อนกลับ',
@@ -405,7 +409,7 @@ export const TranslationsTh: LocaleTexts = {
   },
   sidemenu: {
     toast: { deleted: 'ลบแล้ว', undo: 'เลิกทำ' },
-    button: { about: 'เกี่ยวกับ Vintro' },
+    button: { about: 'เกี่ยวกับ Vintro', summary: 'สรุป' },
     tooltip: {
       newSession: 'เซสชันใหม่',
       newSessionArmed: 'เริ่มเซสชันใหม่? — แตะอีกครั้งเพื่อยืนยัน',
@@ -459,6 +463,10 @@ export const TranslationsTh: LocaleTexts = {
       needPassToActivate: 'คุณต้องมี Pass-QR เพื่อเปิดใช้ Vintro',
       siteContractRequirement:
         'ต้องมีสัญญาสถานที่ที่ยังมีผลกับ Quenby - Vintro ไม่ได้จำหน่ายเป็นผลิตภัณฑ์เดี่ยว องค์กรของคุณต้องมีข้อตกลงให้คำปรึกษาสถานที่กับ Quenby',
+      tagline: 'ล่ามแบบเรียลไทม์ สำหรับทุกคนในห้อง',
+      scanCardInstruction: 'เริ่มต้นด้วยการสแกนบัตร Vintro ของคุณด้วยกล้อง',
+      microphoneNotice: 'การล่ามในห้องจะใช้ไมโครโฟนของคุณ',
+      returnToVintro: 'กลับไปที่ Vintro',
     },
     featureGuide: {
       eyebrow: 'ลองสิ่งเหล่านี้ดู',

@@ -165,6 +165,7 @@ export const TranslationsTr: LocaleTexts = {
   history: {
     actionSheet: { title: 'İşlemler' },
     hint: { search: 'Ara...' },
+    label: { search: 'Sohbetlerde ara' },
     loadFailed: 'Bu konuşma açılamadı. Yeniden deneyin veya başka birini seçin.',
   },
   languages: {
@@ -395,7 +396,10 @@ export const TranslationsTr: LocaleTexts = {
       speakMethodOnlineFemale: 'Vintro Online 2 - Kadın',
       speakMethodSystem: ({ languages }) => `Sistem sesi (${languages})`,
     },
-    status: { sentryTestSent: ({ id }) => `Sentry test olayı gönderildi: ${id}` },
+    status: {
+      sentryTestSent: ({ id }) => `Sentry test olayı gönderildi: ${id}`,
+      teachNeedsColumn: 'Orvo ile konuşmak için bir sütun ekleyin.',
+    },
     developer: {
       rowSyncOn: 'Açık',
       rowSyncOnScrollBack: 'Geri kaydırınca',
@@ -419,7 +423,7 @@ export const TranslationsTr: LocaleTexts = {
   },
   sidemenu: {
     toast: { deleted: 'Silindi', undo: 'GERİ AL' },
-    button: { about: 'Vintro HAKKINDA' },
+    button: { about: 'Vintro HAKKINDA', summary: 'Özet' },
     tooltip: {
       newSession: 'Yeni oturum',
       newSessionArmed: 'YENİ OTURUM BAŞLASIN MI? — onaylamak için yeniden dokunun',
@@ -475,6 +479,10 @@ export const TranslationsTr: LocaleTexts = {
       needPassToActivate: 'Vintro’yu etkinleştirmek için bir Pass-QR gerekir',
       siteContractRequirement:
         'Quenby ile geçerli bir saha sözleşmesi gerekir - Vintro tek başına bir ürün olarak satılmaz. Kuruluşunuzun Quenby ile bir saha danışmanlığı anlaşması olmalıdır.',
+      tagline: 'Gerçek zamanlı çeviri, tüm salon için.',
+      scanCardInstruction: 'Başlamak için Vintro kartınızı kamerayla tarayın.',
+      microphoneNotice: 'Salonun çevirisi mikrofonunuzu kullanır.',
+      returnToVintro: 'Vintro’ya dön',
     },
     featureGuide: {
       eyebrow: 'Denenecek birkaç şey',

@@ -162,6 +162,7 @@ export const TranslationsUk: LocaleTexts = {
   history: {
     actionSheet: { title: 'Дії' },
     hint: { search: 'Пошук...' },
+    label: { search: 'Пошук у розмовах' },
     loadFailed: 'Не вдалося відкрити цю розмову. Спробуйте ще раз або виберіть іншу.',
   },
   languages: {
@@ -392,7 +393,10 @@ export const TranslationsUk: LocaleTexts = {
       speakMethodOnlineFemale: 'Vintro Online 2 - жіночий',
       speakMethodSystem: ({ languages }) => `Системний синтез мовлення (${languages})`,
     },
-    status: { sentryTestSent: ({ id }) => `Тестову подію Sentry надіслано: ${id}` },
+    status: {
+      sentryTestSent: ({ id }) => `Тестову подію Sentry надіслано: ${id}`,
+      teachNeedsColumn: 'Додайте колонку, щоб поговорити з Orvo.',
+    },
     developer: {
       rowSyncOn: 'Увімк.',
       rowSyncOnScrollBack: 'Під час прокручування назад',
@@ -416,7 +420,7 @@ export const TranslationsUk: LocaleTexts = {
   },
   sidemenu: {
     toast: { deleted: 'Видалено', undo: 'СКАСУВАТИ' },
-    button: { about: 'ПРО Vintro' },
+    button: { about: 'ПРО Vintro', summary: 'Підсумок' },
     tooltip: {
       newSession: 'Новий сеанс',
       newSessionArmed: 'ПОЧАТИ НОВИЙ СЕАНС? — натисніть ще раз, щоб підтвердити',
@@ -471,6 +475,10 @@ export const TranslationsUk: LocaleTexts = {
       needPassToActivate: 'Для активації Vintro знадобиться Pass-QR',
       siteContractRequirement:
         'Потрібен чинний договір майданчика з Quenby - Vintro не продається як окремий продукт. Вашій організації потрібна угода про консультацію майданчика з Quenby.',
+      tagline: 'Усний переклад у реальному часі — для всієї зали.',
+      scanCardInstruction: 'Щоб почати, відскануйте камерою свою картку Vintro.',
+      microphoneNotice: 'Для перекладу в залі використовується ваш мікрофон.',
+      returnToVintro: 'Повернутися до Vintro',
     },
     featureGuide: {
       eyebrow: 'Що варто спробувати',

@@ -205,6 +205,7 @@ export const TranslationsUr: LocaleTexts = {
     hint: {
       search: 'تلاش...',
     },
+    label: { search: 'گفتگو تلاش کریں' },
     loadFailed: 'یہ گفتگو نہیں کھل سکی۔ دوبارہ کوشش کریں یا کوئی اور منتخب کریں۔',
   },
   languages: {
@@ -442,6 +443,7 @@ export const TranslationsUr: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `Sentry آزمائشی واقعہ بھیجا گیا: ${id}`,
+      teachNeedsColumn: 'Orvo سے بات کرنے کے لیے ایک کالم شامل کریں۔',
     },
     developer: {
       rowSyncOn: 'آن',
@@ -474,6 +476,7 @@ export const TranslationsUr: LocaleTexts = {
     },
     button: {
       about: 'Vintro کے بارے میں',
+      summary: 'خلاصہ',
     },
     tooltip: {
       newSession: 'نیا سیشن',
@@ -536,6 +539,10 @@ export const TranslationsUr: LocaleTexts = {
       needPassToActivate: 'Vintro فعال کرنے کے لیے آپ کو Pass-QR درکار ہوگا',
       siteContractRequirement:
         'Quenby کے ساتھ درست سائٹ معاہدہ درکار ہے - Vintro علیحدہ پروڈکٹ کے طور پر فروخت نہیں ہوتا۔ آپ کی تنظیم کو Quenby کے ساتھ سائٹ مشاورتی معاہدہ درکار ہے۔',
+      tagline: 'بروقت ترجمانی، پورے کمرے کے لیے۔',
+      scanCardInstruction: 'شروع کرنے کے لیے، کیمرے سے اپنا Vintro کارڈ اسکین کریں۔',
+      microphoneNotice: 'کمرے کی ترجمانی آپ کا مائیکروفون استعمال کرتی ہے۔',
+      returnToVintro: 'Vintro پر واپس جائیں',
     },
     featureGuide: {
       eyebrow: 'آزمانے کے لیے چند چیزیں',

@@ -206,6 +206,7 @@ export const TranslationsVi: LocaleTexts = {
     hint: {
       search: 'Tìm kiếm...',
     },
+    label: { search: 'Tìm kiếm cuộc trò chuyện' },
     loadFailed: 'Không mở được cuộc trò chuyện này. Hãy thử lại hoặc chọn cuộc khác.',
   },
   languages: {
@@ -443,6 +444,7 @@ export const TranslationsVi: LocaleTexts = {
     },
     status: {
       sentryTestSent: ({ id }) => `Đã gửi sự kiện thử Sentry: ${id}`,
+      teachNeedsColumn: 'Thêm một cột để trò chuyện với Orvo.',
     },
     developer: {
       rowSyncOn: 'Bật',
@@ -475,6 +477,7 @@ export const TranslationsVi: LocaleTexts = {
     },
     button: {
       about: 'GIỚI THIỆU Vintro',
+      summary: 'Tóm tắt',
     },
     tooltip: {
       newSession: 'Phiên mới',
@@ -537,6 +540,10 @@ export const TranslationsVi: LocaleTexts = {
       needPassToActivate: 'Bạn cần Pass-QR để kích hoạt Vintro',
       siteContractRequirement:
         'Cần hợp đồng địa điểm hợp lệ với Quenby - Vintro không được bán như một sản phẩm độc lập. Tổ chức của bạn cần thỏa thuận tư vấn địa điểm với Quenby.',
+      tagline: 'Phiên dịch theo thời gian thực, cho cả căn phòng.',
+      scanCardInstruction: 'Để bắt đầu, hãy quét thẻ Vintro của bạn bằng camera.',
+      microphoneNotice: 'Phiên dịch trong phòng sử dụng micro của bạn.',
+      returnToVintro: 'Quay lại Vintro',
     },
     featureGuide: {
       eyebrow: 'Vài điều nên thử',

@@ -151,6 +151,7 @@ export const TranslationsZhCn: LocaleTexts = {
   history: {
     actionSheet: { title: '操作' },
     hint: { search: '搜索...' },
+    label: { search: '搜索对话' },
     loadFailed: '无法打开此对话。请重试或选择其他对话。',
   },
   languages: {
@@ -381,7 +382,10 @@ export const TranslationsZhCn: LocaleTexts = {
       speakMethodOnlineFemale: 'Vintro Online 2 - 女声',
       speakMethodSystem: ({ languages }) => `系统语音（${languages}）`,
     },
-    status: { sentryTestSent: ({ id }) => `已发送 Sentry 测试事件：${id}` },
+    status: {
+      sentryTestSent: ({ id }) => `已发送 Sentry 测试事件：${id}`,
+      teachNeedsColumn: '请添加一栏，以便与 Orvo 交谈。',
+    },
     developer: {
       rowSyncOn: '开启',
       rowSyncOnScrollBack: '回滚时',
@@ -405,7 +409,7 @@ export const TranslationsZhCn: LocaleTexts = {
   },
   sidemenu: {
     toast: { deleted: '已删除', undo: '撤销' },
-    button: { about: '关于 Vintro' },
+    button: { about: '关于 Vintro', summary: '摘要' },
     tooltip: {
       newSession: '新会话',
       newSessionArmed: '开始新会话？——再点一次确认',
@@ -459,6 +463,10 @@ export const TranslationsZhCn: LocaleTexts = {
       needPassToActivate: '您需要一个 Pass 二维码来激活 Vintro',
       siteContractRequirement:
         '需要与 Quenby 签订有效的场地合同 - Vintro 不作为独立产品销售。您的机构需要与 Quenby 签订场地咨询协议。',
+      tagline: '实时传译，服务全场。',
+      scanCardInstruction: '首先，请用相机扫描您的 Vintro 卡。',
+      microphoneNotice: '现场传译需要使用您的麦克风。',
+      returnToVintro: '返回 Vintro',
     },
     featureGuide: {
       eyebrow: '可以试试这些',

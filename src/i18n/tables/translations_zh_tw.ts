@@ -151,6 +151,7 @@ export const TranslationsZhTw: LocaleTexts = {
   history: {
     actionSheet: { title: '動作' },
     hint: { search: '搜尋...' },
+    label: { search: '搜尋對話' },
     loadFailed: '無法開啟這段對話。請再試一次或選擇其他對話。',
   },
   languages: {
@@ -381,7 +382,10 @@ export const TranslationsZhTw: LocaleTexts = {
       speakMethodOnlineFemale: 'Vintro Online 2 - 女聲',
       speakMethodSystem: ({ languages }) => `系統語音（${languages}）`,
     },
-    status: { sentryTestSent: ({ id }) => `已送出 Sentry 測試事件：${id}` },
+    status: {
+      sentryTestSent: ({ id }) => `已送出 Sentry 測試事件：${id}`,
+      teachNeedsColumn: '請新增一個欄位，以便與 Orvo 交談。',
+    },
     developer: {
       rowSyncOn: '開啟',
       rowSyncOnScrollBack: '往回捲動時',
@@ -405,7 +409,7 @@ export const TranslationsZhTw: LocaleTexts = {
   },
   sidemenu: {
     toast: { deleted: '已刪除', undo: '復原' },
-    button: { about: '關於 Vintro' },
+    button: { about: '關於 Vintro', summary: '摘要' },
     tooltip: {
       newSession: '新工作階段',
       newSessionArmed: '要開始新工作階段嗎？——再點一次確認',
@@ -459,6 +463,10 @@ export const TranslationsZhTw: LocaleTexts = {
       needPassToActivate: '您需要 Pass QR 碼才能啟用 Vintro',
       siteContractRequirement:
         '需與 Quenby 簽訂有效的場地合約 - Vintro 不單獨銷售。您的單位需要與 Quenby 簽訂場地諮詢協議。',
+      tagline: '即時口譯，服務全場。',
+      scanCardInstruction: '首先，請用相機掃描您的 Vintro 卡。',
+      microphoneNotice: '現場口譯需要使用您的麥克風。',
+      returnToVintro: '返回 Vintro',
     },
     featureGuide: {
       eyebrow: '可以試試這些',
