@@ -7,6 +7,7 @@ import { ColumnSetting } from '../../src/domain/settings/column_setting.ts';
 import { Settings } from '../../src/domain/settings/settings.ts';
 import { ONBOARDING_STYLE_LABELS, ONBOARDING_STYLES } from '../../src/features/onboarding/welcome/onboarding_theme.ts';
 import { encodeSettingsFile } from '../../src/features/settings/settings_repository.ts';
+import { contentsTexts } from '../../src/i18n/en/contents_texts.ts';
 import { fixtureDir, makeSpeechWav } from '../support/audio_fixtures.ts';
 import { writeAppFiles } from './app_files.ts';
 import { launchBrowser } from './browser.ts';
@@ -31,6 +32,7 @@ let passes = 0;
 
 /** Names longer than any slot or row gives them room. */
 const LONG_DEVICE = 'Conference room north wing, second floor, by the window';
+const TYPED_LINE = 'Please remember that the train to the airport leaves from the second platform';
 const LONG_PRESET = 'Weekly planning meeting with the whole regional sales team';
 
 beforeAll(async () => {
@@ -65,8 +67,8 @@ const LINES: [string, string][] = [
     `Luego caminamos por el puerto, parada ${i + 1}`,
   ]),
 ];
-/** The rows scroll under the column headers, which float over the list's top. */
-const COLUMNS: DrawnChecks = { over: ['[data-testid^="column-header-badge-"]'] };
+/** The rows scroll under the column headers, which float over the list's top, and under the jump button. */
+const COLUMNS: DrawnChecks = { over: ['[data-testid^="column-header-badge-"]', '[data-jump-button]'] };
 
 /** The cards that reach past the side of the frame drawn round their column. */
 const cardsPastFrames = (page: Page) =>
@@ -237,6 +239,12 @@ describe.each([
     await page.locator('[data-testid^="column-header-badge-"]').first().click();
     await page.locator('[data-testid^="column-header-menu-"]').first().waitFor();
     await look('column menu', { scope: '[data-testid^="column-header-menu-"]' });
+    // The column's text box, for a typed line later on.
+    await page
+      .locator('[data-testid^="column-header-menu-"]')
+      .first()
+      .getByRole('switch', { name: contentsTexts.label.textBox, exact: true })
+      .check();
     await page.keyboard.press('Escape');
     await page.getByText('We meet at the station at nine').first().click({ button: 'right' });
     await page.getByTestId('cell-menu').waitFor();
@@ -332,12 +340,12 @@ describe.each([
     const audience = await audiencePage(page);
     await audience.setViewportSize({ width, height });
     await audience.locator('[data-key="column-view"]').waitFor();
-    await audience
-      .locator('[data-testid="card-text"]')
-      .first()
-      .waitFor({ timeout: 15_000 })
-      .catch(() => undefined);
-    await page.waitForTimeout(1500);
+    // A line typed on the primary screen arrives there and grows into its card.
+    const input = page.getByRole('textbox', { name: contentsTexts.messageInput.hint }).first();
+    await input.fill(TYPED_LINE);
+    await input.press('Enter');
+    await audience.getByText(TYPED_LINE).first().waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(2500);
     await look('audience display', {}, audience);
 
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));

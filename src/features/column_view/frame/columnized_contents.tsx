@@ -449,7 +449,9 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
       );
     }
     layers.push(
-      <JumpButtonSlot key="jump" machinery={m} bottomInset={bottomInset} ops={opsRef} theme={theme} />,
+      // Above the footer, over the last rows: at the screen's bottom it would lie over the footer's
+      // text line and push button.
+      <JumpButtonSlot key="jump" machinery={m} bottomInset={padding.bottom} ops={opsRef} theme={theme} />,
       <div key="dialogs">{dialogLayer}</div>,
     );
   }
