@@ -3,9 +3,6 @@ import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server/server.ts';
-import { Column } from '../../src/domain/session/column.ts';
-import { Message } from '../../src/domain/session/message.ts';
-import { Session } from '../../src/domain/session/session.ts';
 import { encodeSettingsFile } from '../../src/features/settings/settings_repository.ts';
 import { contentsTexts } from '../../src/i18n/en/contents_texts.ts';
 import { writeAppFiles } from './app_files.ts';
@@ -15,7 +12,8 @@ import { focusedName, hasFocus, holdsFocus, tabTo } from './keyboard_steps.ts';
 import { dismissGuides, passCardFile } from './pass_sign_in.ts';
 import { serveAppWithProbe } from './serve_app.ts';
 import { advancedOn } from './settings_sheet_steps.ts';
-import { twoColumns } from './shell_rooms.ts';
+import { savedTwoColumnRoom, twoColumns } from './shell_rooms.ts';
+import { audiencePage } from './signed_in_app.ts';
 import { routeToStandIn } from './stand_in_routes.ts';
 
 // The screens a user reaches, reached by the user's own steps (no screen is mounted apart), measured
@@ -50,34 +48,6 @@ const LINES: [string, string][] = [
   ],
 ];
 
-/** A saved room with two finished rows in English and Spanish. */
-function savedTwoColumnRoom(): Session {
-  const room = new Session();
-  room.filename = '1700000005000';
-  room.title = 'Station';
-  const column = (id: number, language: string, pick: 0 | 1) =>
-    new Column({
-      id,
-      name: '',
-      language,
-      channel: null,
-      messages: LINES.map(
-        (pair, i) =>
-          new Message({
-            id: `m${id}-${i}`,
-            timestamp: 1700000005000 + i * 1000,
-            role: pick === 0 ? 'source' : 'translation',
-            content: pair[pick],
-            rawContent: pair[pick],
-            language,
-            completed: true,
-          }),
-      ),
-    });
-  room.apply([{ kind: 'columns', columns: [column(0, 'en', 0), column(1, 'es', 1)] }]);
-  return room;
-}
-
 /** A new window of the app at the given size, still on the welcome page; with `audience`, an audience screen is declared. */
 async function openApp(width: number, height: number, audience: boolean): Promise<Page> {
   const context = await browser.newContext({ viewport: { width, height } });
@@ -85,7 +55,7 @@ async function openApp(width: number, height: number, audience: boolean): Promis
   await routeToStandIn(context, server.url);
   const page = await context.newPage();
   await page.goto(`${server.url}/__e2e/blank.html`);
-  const room = savedTwoColumnRoom();
+  const room = savedTwoColumnRoom('1700000005000', 'Station', LINES);
   await writeAppFiles(page, [
     ['settings.json', encodeSettingsFile(twoColumns())],
     [`chat_history/${room.filename}.json`, JSON.stringify(room.toJson())],
@@ -119,29 +89,6 @@ const cutCards = (page: Page) =>
       return [];
     }),
   );
-
-/**
- * The audience window, which the app opens at the first tap once a screen is declared. Now and then
- * that first tap is lost (a known fault, still open); then the app is started again and tapped once
- * more on an empty part of the columns, as the user would.
- */
-async function audiencePage(page: Page): Promise<Page> {
-  const context = page.context();
-  const opened = () => context.pages().find((p) => new URL(p.url()).pathname === '/external.html');
-  for (let tries = 0; tries < 3; tries++) {
-    const open = opened();
-    if (open) return open;
-    const next = context.waitForEvent('page', { timeout: 10_000 }).catch(() => null);
-    await page.reload();
-    await page.getByTestId('right-rail').waitFor({ timeout: 20_000 });
-    const size = page.viewportSize() ?? { width: 390, height: 844 };
-    await page.mouse.click(size.width / 2, size.height * 0.6);
-    await next;
-  }
-  const open = opened();
-  if (!open) throw new Error('the audience window never opened');
-  return open;
-}
 
 /** Taps the welcome's action until the sign-in sheet shows: with an audience screen attached the first tap is now and then lost. */
 async function openSignInSheet(page: Page): Promise<void> {

@@ -51,3 +51,31 @@ export const ROOMS = [
   savedRoom('1700000002000', 'Cooking class', 'Add the onions slowly'),
   savedRoom('1700000003000', 'Doctor visit', 'The pain started on Monday'),
 ];
+
+/** A saved room whose rows are the given pairs, the first of each in an English column, the second in a Spanish one. */
+export function savedTwoColumnRoom(filename: string, title: string, lines: readonly [string, string][]): Session {
+  const room = new Session();
+  room.filename = filename;
+  room.title = title;
+  const column = (id: number, language: string, pick: 0 | 1) =>
+    new Column({
+      id,
+      name: '',
+      language,
+      channel: null,
+      messages: lines.map(
+        (pair, i) =>
+          new Message({
+            id: `m${id}-${i}`,
+            timestamp: Number(filename) + i * 1000,
+            role: pick === 0 ? 'source' : 'translation',
+            content: pair[pick],
+            rawContent: pair[pick],
+            language,
+            completed: true,
+          }),
+      ),
+    });
+  room.apply([{ kind: 'columns', columns: [column(0, 'en', 0), column(1, 'es', 1)] }]);
+  return room;
+}

@@ -107,3 +107,26 @@ export async function pixelAt(page: Page, png: Buffer, x: number, y: number): Pr
   await other.close();
   return rgb as [number, number, number];
 }
+
+/**
+ * The audience window, which the app opens at the first tap once a screen is declared. Now and then
+ * that first tap is lost (a known fault, still open); then the app is started again and tapped once
+ * more on an empty part of the columns, as the user would.
+ */
+export async function audiencePage(page: Page): Promise<Page> {
+  const context = page.context();
+  const opened = () => context.pages().find((p) => new URL(p.url()).pathname === '/external.html');
+  for (let tries = 0; tries < 3; tries++) {
+    const open = opened();
+    if (open) return open;
+    const next = context.waitForEvent('page', { timeout: 10_000 }).catch(() => null);
+    await page.reload();
+    await page.getByTestId('right-rail').waitFor({ timeout: 20_000 });
+    const size = page.viewportSize() ?? { width: 390, height: 844 };
+    await page.mouse.click(size.width / 2, size.height * 0.6);
+    await next;
+  }
+  const open = opened();
+  if (!open) throw new Error('the audience window never opened');
+  return open;
+}

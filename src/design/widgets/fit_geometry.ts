@@ -11,6 +11,9 @@ export function fitDownScale(
   return Math.max(0, k);
 }
 
+/** Below this a shrunk text is too small to read; a name that would need less is cut with an ellipsis instead. */
+export const READABLE_SCALE = 0.75;
+
 export type FitTextAlign = 'center' | 'end' | 'right' | 'left' | 'start' | 'justify';
 
 /** Horizontal anchor of fitted text: 0 start/left, 0.5 centre, 1 end/right (left to right). */

@@ -17,6 +17,11 @@ export class ColumnLayoutMetrics {
   }
 
   static readonly pagedGap = 8;
+  /**
+   * How far inside its slot a paged column's card stands on each side: the column's frame is drawn
+   * 8 inside the slot with a border of 2, and a card as wide as the slot would run past it.
+   */
+  static readonly pagedCardInset = 10;
 
   /**
    * `pageColumns` is null for the wide grid (all columns side by side in the width), else the

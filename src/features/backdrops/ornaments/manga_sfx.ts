@@ -4,7 +4,7 @@
 import type { Argb } from '../../../design/themes/colour.ts';
 import { MANGA_JP_WORDS, MANGA_LATIN_WORDS } from './manga_words.ts';
 import { Mulberry32 } from './mulberry32.ts';
-import { clamp, type Vec } from './ornament_conventions.ts';
+import { type Box, boxesMeet, clamp, type Vec } from './ornament_conventions.ts';
 import { TapRandom, tapSeed } from './tap_random.ts';
 
 export const MANGA_SEED = 20240613;
@@ -12,6 +12,20 @@ export const AMBIENT_COUNT = 6;
 export const SFX_FONT_SIZE = 44;
 export const SFX_PALETTE: readonly Argb[] = [0xffffffff, 0xffffd21e, 0xffe8231a, 0xff0d0d0d];
 const NEAR_BLACK: Argb = 0xff0d0d0d;
+
+const CLEAR_TRIES = 12;
+const OFF_LAYER: Vec = Object.freeze({ x: -10_000, y: -10_000 });
+
+/**
+ * The box a word may cover round its anchor: its characters (square ones in Japanese, narrower in the
+ * Latin face) at the largest peak, with room for its outline, tilt and drift.
+ */
+export function sfxExtent(anchor: Vec, text: string, jp: boolean): Box {
+  const grow = 1.6;
+  const w = [...text].length * SFX_FONT_SIZE * (jp ? 1 : 0.62) * grow + 24;
+  const h = SFX_FONT_SIZE * 1.25 * grow + 24;
+  return { left: anchor.x - w / 2, right: anchor.x + w / 2, top: anchor.y - h / 2, bottom: anchor.y + h / 2 };
+}
 
 export type SfxPhase = 'idle' | 'pop' | 'settle' | 'hold' | 'dissolve';
 
@@ -53,6 +67,8 @@ export class MangaSfxModel {
   taps = 0;
   width = 0;
   height = 0;
+  /** The page's texts and controls, in the layer's coordinates: ambient words find places clear of them. */
+  keepOut: readonly Box[] = [];
 
   setSize(w: number, h: number): void {
     this.width = w;
@@ -81,13 +97,25 @@ export class MangaSfxModel {
     };
   }
 
+  /**
+   * A margin place where the word, at its largest, meets none of `keepOut`; tried a few times, and
+   * with no such place the word waits off the layer for its next turn rather than cover the text.
+   */
+  clearPosition(text: string, jp: boolean): Vec {
+    for (let tries = 0; tries < CLEAR_TRIES; tries++) {
+      const p = this.marginPosition();
+      if (!this.keepOut.some((k) => boxesMeet(sfxExtent(p, text, jp), k))) return p;
+    }
+    return OFF_LAYER;
+  }
+
   /** Draws a new ambient word into `into` (a fresh record, or a finished one being recycled). */
   private arm(into: Sfx): Sfx {
     const r = this.rng;
     into.jp = r.next() < 0.5;
     into.text = into.jp ? (MANGA_JP_WORDS[r.range(44)] as string) : (MANGA_LATIN_WORDS[r.range(230)] as string);
     into.colour = SFX_PALETTE[r.range(4)] as Argb;
-    into.anchor = this.marginPosition();
+    into.anchor = this.clearPosition(into.text, into.jp);
     into.peak = 1 + 0.55 * r.next();
     into.rotation = (r.next() - 0.5) * 0.34;
     into.drift = (r.next() - 0.5) * 12;

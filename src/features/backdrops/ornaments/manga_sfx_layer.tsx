@@ -1,14 +1,15 @@
 // The manga style's sound-effect words over the page. The words are a small pool of spans on a
 // layer of their own, moved straight from the ticker; the layer takes no touches and hears the
-// page's presses in the capture phase, so everything under it still gets them.
-import { useEffect, useRef } from 'react';
+// page's presses in the capture phase, so everything under it still gets them. Its ambient words keep
+// clear of the page's texts and controls; a tap's burst stands where the tap was.
+import { useContext, useEffect, useRef } from 'react';
 import { cssTextProperties, type TextStyle } from '../../../design/text/text_style.ts';
 import type { Argb } from '../../../design/themes/colour.ts';
 import { cssColour } from '../../../design/themes/colour.ts';
 import { useReducedMotion } from '../../../design/use_reduced_motion.ts';
 import { observeElementSize } from '../../../platform/display/element_size.ts';
 import { MangaSfxModel, outlineFor, SFX_FONT_SIZE, type Sfx } from './manga_sfx.ts';
-import { useHostPointers, useOrnamentTicker } from './ornament_hooks.tsx';
+import { OrnamentHost, pageKeepOut, useHostPointers, useOrnamentTicker } from './ornament_hooks.tsx';
 
 export type SfxStyleFor = (o: { jp: boolean; fontSize: number; color: Argb }) => TextStyle;
 
@@ -46,6 +47,8 @@ function dress(node: HTMLSpanElement, e: Sfx, styleFor: SfxStyleFor): void {
   node.style.transform = `translate(${e.anchor.x + e.offsetX}px, ${e.anchor.y + e.offsetY}px) translate(-50%, -50%) rotate(${e.rotation}rad) scale(${Math.max(0, e.scale)})`;
 }
 
+const KEEP_OUT_EVERY_S = 0.5;
+
 export function MangaSfxLayer({ styleFor }: { styleFor: SfxStyleFor }) {
   const layer = useRef<HTMLDivElement>(null);
   const model = useRef<MangaSfxModel | null>(null);
@@ -66,7 +69,17 @@ export function MangaSfxLayer({ styleFor }: { styleFor: SfxStyleFor }) {
     el.dataset.bursts = String(m.bursts.length);
     for (let i = 0; i < shown.length; i++) dress(el.children[i] as HTMLSpanElement, shown[i] as Sfx, styleRef.current);
   };
+  const host = useContext(OrnamentHost);
+  // The page's texts move as the greeting types and the fonts arrive: their boxes are read again now
+  // and then, before the frame's writes.
+  const sinceKeepOut = useRef(Number.POSITIVE_INFINITY);
   const ticker = useOrnamentTicker((dt) => {
+    sinceKeepOut.current += dt;
+    const el = layer.current;
+    if (el && sinceKeepOut.current >= KEEP_OUT_EVERY_S) {
+      sinceKeepOut.current = 0;
+      m.keepOut = pageKeepOut(host?.current ?? null, el);
+    }
     m.tick(dt);
     redraw();
   });
@@ -77,6 +90,7 @@ export function MangaSfxLayer({ styleFor }: { styleFor: SfxStyleFor }) {
     if (!el) return;
     const size = () => {
       m.setSize(el.clientWidth, el.clientHeight);
+      m.keepOut = pageKeepOut(host?.current ?? null, el);
       if (recorded.current === true) m.seedStatic();
       redraw();
     };

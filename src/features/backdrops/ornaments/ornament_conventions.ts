@@ -54,3 +54,14 @@ export class TrackedPointer {
     return id;
   }
 }
+
+/** A box in a layer's own coordinates. */
+export interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+export const boxesMeet = (a: Box, b: Box) =>
+  a.left < b.right && a.right > b.left && a.top < b.bottom && a.bottom > b.top;

@@ -1,10 +1,11 @@
 // What the ornament views share: an ornament's own ticker, the page element whose touches the
-// pass-through layers hear, and a canvas kept at its box's size.
+// pass-through layers hear, and a canvas kept at its box's size; and the boxes of the page's texts
+// and controls that ornaments keep clear of.
 import { createContext, type RefObject, useCallback, useContext, useEffect, useRef } from 'react';
 import { useContainer } from '../../../platform/container/providers_react.tsx';
 import { observeElementSize } from '../../../platform/display/element_size.ts';
 import { frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
-import type { Vec } from './ornament_conventions.ts';
+import type { Box, Vec } from './ornament_conventions.ts';
 import { OrnamentTicker } from './ornament_ticker.ts';
 
 /** The ornament's ticker, made once; the latest `onTick` is always the one called. Stopped on unmount. */
@@ -118,4 +119,37 @@ export function beginFrame(s: CanvasSurface): void {
   s.g.setTransform(1, 0, 0, 1, 0, 0);
   s.g.clearRect(0, 0, s.g.canvas.width, s.g.canvas.height);
   s.g.setTransform(s.ratio, 0, 0, s.ratio, 0, 0);
+}
+
+/**
+ * What a page is for, which ornaments keep clear of: its texts (their inked extent; the greeting its
+ * whole line, as it types and changes language) and its controls.
+ */
+const PAGE_PARTS =
+  'p, h1, h2, h3, button, a[href], [data-testid="onboarding-welcome-cycler"], [data-testid="onboarding-wordmark"] [role="img"]';
+
+/**
+ * The boxes of the host page's texts and controls, in `layer`'s coordinates; parts hidden from
+ * everyone (the measuring copies, an about layer that is away) are left out. Layout is read here:
+ * call it when sizes change, never in a frame that writes.
+ */
+export function pageKeepOut(host: HTMLElement | null, layer: HTMLElement): Box[] {
+  if (host === null) return [];
+  const origin = layer.getBoundingClientRect();
+  const range = host.ownerDocument.createRange();
+  const out: Box[] = [];
+  for (const el of host.querySelectorAll<HTMLElement>(PAGE_PARTS)) {
+    if (layer.contains(el) || el.closest('[aria-hidden="true"], [inert]') !== null) continue;
+    // A paragraph's box runs the whole width; its lines' ink is what must stay clear.
+    range.selectNodeContents(el);
+    const r = el.tagName === 'P' ? range.getBoundingClientRect() : el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) continue;
+    out.push({
+      left: r.left - origin.left,
+      top: r.top - origin.top,
+      right: r.right - origin.left,
+      bottom: r.bottom - origin.top,
+    });
+  }
+  return out;
 }

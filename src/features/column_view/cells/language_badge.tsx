@@ -1,8 +1,8 @@
-// A coloured label box (the column header's language label): the label fitted to the box, in white,
-// with an optional leading element.
+// A coloured label box (the column header's language label): the label fitted to the box, in white
+// (lifted by a soft dark edge on a light hue), with an optional leading element.
 import type { ReactNode } from 'react';
 import { type TextStyle, withStyle } from '../../../design/text/text_style.ts';
-import { type Argb, cssColour } from '../../../design/themes/colour.ts';
+import { type Argb, contrastRatio, cssColour } from '../../../design/themes/colour.ts';
 import { FitText } from '../../../design/widgets/fit_text.tsx';
 import { PixelClip } from '../../../design/widgets/pixel_clip.tsx';
 import './message_card.css';
@@ -19,6 +19,13 @@ export interface LanguageBadgeProps {
   leading?: ReactNode;
 }
 
+/** Under this contrast white letters on a light hue (an orange, a yellow) blur into it. */
+const LEGIBLE_CONTRAST = 3;
+/** A soft dark edge that lifts white letters off a light hue, leaving the hue and the white as they are. */
+const LIFT = '0 0 2px rgba(0, 0, 0, 0.6), 0 1px 2px rgba(0, 0, 0, 0.45)';
+
+const faintOn = (hue: Argb) => contrastRatio(0xffffffff, hue) < LEGIBLE_CONTRAST;
+
 export function LanguageBadge(p: LanguageBadgeProps) {
   const pad = Math.min(p.radius, p.height / 2) / 2;
   return (
@@ -30,7 +37,7 @@ export function LanguageBadge(p: LanguageBadgeProps) {
         {p.leading !== undefined ? (
           <span style={{ flex: 'none', display: 'inline-flex', marginRight: 0.16 * p.height }}>{p.leading}</span>
         ) : null}
-        <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+        <div style={{ flex: '1 1 auto', minWidth: 0, textShadow: faintOn(p.color) ? LIFT : undefined }}>
           <FitText text={p.label} style={withStyle(p.labelStyle, { color: 0xffffffff })} textAlign="center" />
         </div>
       </div>

@@ -9,7 +9,7 @@ import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
 import { hapticsPortProvider } from '../../../platform/haptics_provider.ts';
-import { MicButton } from '../../audio/ui/mic_button.tsx';
+import { MIC_BUTTON_HEIGHT, MicButton } from '../../audio/ui/mic_button.tsx';
 import { areaPttArmedProvider, pttButtonStateProvider } from '../../audio/ui/mic_state_providers.ts';
 import { pttGuidanceProvider } from '../../audio/ui/ptt_guidance.ts';
 import { micEngagementProvider } from '../../audio/usecases/mic_engagement_notifier.ts';
@@ -21,7 +21,7 @@ import { columnTurnProvider } from '../gestures/column_turn_notifier.ts';
 import { ColumnZoneRow } from '../gestures/column_zone_row.tsx';
 import { ChromeReveal } from '../widgets/chrome_reveal.tsx';
 import { OrientedColumnPart } from '../widgets/oriented_column_part.tsx';
-import { PttAreaHint } from './ptt_area_hint.tsx';
+import { HINT_LABEL_HEIGHT, PttAreaHint } from './ptt_area_hint.tsx';
 import { PttZoneController, type PttZonePorts } from './ptt_zone_controller.ts';
 
 /** Not in the text catalogue: the same words in every locale. */
@@ -72,6 +72,8 @@ export interface ColumnPttLayerProps {
   slots: readonly number[];
   showMicButton: boolean;
   micBottomInset: number;
+  /** How far above the area's bottom edge the rows end (the footer's top): the hint's label goes below. */
+  rowsBottom: number;
   rail?: HTMLElement | null;
   railWidth?: number;
   gap?: number;
@@ -115,6 +117,7 @@ export function ColumnPttLayer(p: ColumnPttLayerProps) {
             width={p.slots[i] ?? 120}
             showMicButton={p.showMicButton}
             micBottomInset={p.micBottomInset}
+            rowsBottom={p.rowsBottom}
           />
         )}
       />
@@ -161,7 +164,13 @@ export function zonePorts(container: ProviderContainer, columnId: number, change
   };
 }
 
-function PttZone(p: { column: ColumnSetting; width: number; showMicButton: boolean; micBottomInset: number }) {
+function PttZone(p: {
+  column: ColumnSetting;
+  width: number;
+  showMicButton: boolean;
+  micBottomInset: number;
+  rowsBottom: number;
+}) {
   const container = useContainer();
   const dispatch = useContext(Dispatch);
   const box = useRef<HTMLDivElement>(null);
@@ -190,7 +199,11 @@ function PttZone(p: { column: ColumnSetting; width: number; showMicButton: boole
       {guidance === 'hint' && mode === 'pushToTalk' ? (
         <div className="vt-ptt-hint-host">
           <OrientedColumnPart column={p.column}>
-            <PttAreaHint />
+            <PttAreaHint
+              labelTop={
+                p.showMicButton ? p.micBottomInset + MIC_BUTTON_HEIGHT + 8 + HINT_LABEL_HEIGHT : p.rowsBottom - 4
+              }
+            />
           </OrientedColumnPart>
         </div>
       ) : null}

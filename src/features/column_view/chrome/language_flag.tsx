@@ -1,11 +1,13 @@
 // The small flag that stands for a language in language lists: a country's flag, the split flag of
-// English (United States above the diagonal, Britain below), or a globe. The artwork is SVG from a
-// flag set, so every platform draws the same flag where emoji would show letters on some.
+// English (United States above the diagonal, Britain below), or a globe. The artwork is SVG (a flag
+// set, and a globe of our own), so every platform draws the same mark where emoji would show letters
+// or a crossed box on some.
 import { useEffect, useMemo, useState } from 'react';
 import {
   type CountryFlagSvgs,
   type FlagArt,
   flagArtFor,
+  GLOBE_SVG,
   loadCountryFlagSvgs,
   svgImageSource,
 } from './language_flag_art.ts';
@@ -57,7 +59,7 @@ function FlagBody({ art }: { art: FlagArt }) {
         </>
       );
     case 'globe':
-      return <>🌐</>;
+      return <FlagImage svg={GLOBE_SVG} />;
     default: {
       const never: never = art;
       throw new Error(`unknown flag ${String(never)}`);
@@ -68,8 +70,7 @@ function FlagBody({ art }: { art: FlagArt }) {
 export function LanguageFlag({ code }: { code: string }) {
   const svgs = useCountryFlagSvgs();
   const art = svgs === null ? null : flagArtFor(code, svgs);
-  const box = { width: FLAG_WIDTH, height: FLAG_HEIGHT, borderRadius: RADIUS };
-  const style = art?.kind === 'globe' ? { ...box, fontSize: FLAG_HEIGHT * 0.9 } : box;
+  const style = { width: FLAG_WIDTH, height: FLAG_HEIGHT, borderRadius: RADIUS };
   return (
     <span
       className="vt-flag"

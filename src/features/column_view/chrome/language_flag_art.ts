@@ -36,6 +36,19 @@ export function flagArtFor(code: string, svgs: CountryFlagSvgs): FlagArt {
   }
 }
 
+/**
+ * The globe, as a picture of our own in the flag's 30 by 22 box, 19.8 across (0.9 of the height):
+ * an emoji would depend on a colour-emoji font that many machines lack, and draw a crossed box there.
+ */
+export const GLOBE_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 30 22" width="30" height="22">' +
+  '<circle cx="15" cy="11" r="9.9" fill="#3d8fd6"/>' +
+  '<g fill="none" stroke="#e8f4ff" stroke-width="1.1">' +
+  '<circle cx="15" cy="11" r="9.3"/>' +
+  '<ellipse cx="15" cy="11" rx="4.2" ry="9.3"/>' +
+  '<path d="M15 1.7v18.6M5.7 11h18.6M7.4 5.9h15.2M7.4 16.1h15.2"/>' +
+  '</g></svg>';
+
 /** An image address for SVG text: drawn as a picture, so nothing in it can run or touch the page. */
 export function svgImageSource(svg: string): string {
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;

@@ -106,7 +106,16 @@ export const CellSlot = memo(function CellSlot(p: CellSlotProps) {
       data-key={p.anchorKey?.label}
       data-cell-slot={p.messageId}
       // Its own layout and paint boundary, so one streaming cell does not repaint its neighbours.
-      style={{ width: p.occupiedWidth, flex: 'none', paddingTop: CELL_TOP_GAP, contain: 'layout paint', ...placed }}
+      style={{
+        width: p.occupiedWidth,
+        flex: 'none',
+        paddingTop: CELL_TOP_GAP,
+        // A card narrower than its slot stands in the slot's middle.
+        paddingInline: p.wideGrid || p.occupiedWidth <= p.width ? undefined : (p.occupiedWidth - p.width) / 2,
+        boxSizing: 'border-box',
+        contain: 'layout paint',
+        ...placed,
+      }}
     >
       {/* The wide grid lays the card out at the column width and scales it up to the slot; elsewhere
           the card sets its own width, and a box around it would be one more in every cell of a row. */}

@@ -401,6 +401,7 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
           slots={slivers.map((s) => s.width * cardScale)}
           showMicButton={focusMode}
           micBottomInset={paged ? 2 : bottomInset + 8}
+          rowsBottom={padding.bottom}
           rail={paged ? m.messageRail.element : undefined}
           railWidth={paged ? metrics.railWidth : undefined}
           gap={paged ? metrics.gap : 0}
@@ -448,7 +449,9 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
       );
     }
     layers.push(
-      <JumpButtonSlot key="jump" machinery={m} bottomInset={bottomInset} ops={opsRef} theme={theme} />,
+      // Above the footer, over the last rows: at the screen's bottom it would lie over the footer's
+      // text line and push button.
+      <JumpButtonSlot key="jump" machinery={m} bottomInset={padding.bottom} ops={opsRef} theme={theme} />,
       <div key="dialogs">{dialogLayer}</div>,
     );
   }

@@ -2,6 +2,7 @@
 // and its translations stand at the same height. It is an ordinary top-down list; staying at its
 // bottom is the scroll holder's correction. On the paged layouts the list sits in a horizontal rail
 // that our own drag and spring move page by page.
+
 import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Argb } from '../../../design/themes/colour.ts';
 import { useReducedMotion } from '../../../design/use_reduced_motion.ts';
@@ -15,6 +16,7 @@ import { afterNextFrame, frameTickerProvider } from '../../../platform/frame_tic
 import type { SpeechHold } from '../../contracts/card_contracts.ts';
 import type { BottomSlack } from '../bottom_slack.ts';
 import type { ScreenPoint } from '../cells/cell_menu_via.ts';
+import { ColumnLayoutMetrics } from '../column_layout_metrics.ts';
 import type { ColumnSliver } from '../column_reflow.ts';
 import { RailSlideReporter } from '../gestures/rail_slide_reporter.tsx';
 import { ThreeFingerHorizontalSwipe } from '../gestures/three_finger_horizontal_swipe.tsx';
@@ -528,8 +530,11 @@ function cellOf(
   if (!m || !column) return null;
   const timestamp = row[0].timestamp;
   const sliver = p.slivers[j];
-  const width = sliver ? sliver.width : p.columnWidth;
-  const occupied = width * p.cardScale;
+  const slot = sliver ? sliver.width : p.columnWidth;
+  const occupied = slot * p.cardScale;
+  // A paged column's slot is the whole column, and its frame (the push-to-talk area's) is drawn
+  // inside it: the card keeps within that frame.
+  const width = p.wideGrid ? slot : Math.max(0, slot - 2 * ColumnLayoutMetrics.pagedCardInset);
   const reflows = sliver !== undefined && place === 'row';
   return (
     <CellSlot

@@ -3,7 +3,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { domRootPerTest } from '../../../../tests/support/dom_root.ts';
 import { ColourTheme } from '../../../design/themes/colour_theme.ts';
-import { NewSessionButton, overshootEasing } from './new_session_button.tsx';
+import { NewSessionButton, overshootEasing, pillCentreClearOf } from './new_session_button.tsx';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -84,5 +84,17 @@ describe('the new-session button', () => {
     expect(points[0]).toBe(0);
     expect(points.at(-1)).toBe(1);
     expect(Math.max(...points)).toBeGreaterThan(1);
+  });
+});
+
+describe('the new-session pill beside its button', () => {
+  const headers = [{ left: 72, right: 610, top: 12, bottom: 56 }];
+  it.each([
+    // Level with the top header: it steps below it, 8 clear.
+    ['level with a header', 27, 64 + 22],
+    // Already below the headers: it stays beside the button.
+    ['below the headers', 120, 120],
+  ])('%s', (_, centreY, expected) => {
+    expect(pillCentreClearOf({ left: 50, centreY }, { width: 130, height: 44 }, headers)).toBe(expected);
   });
 });

@@ -164,10 +164,13 @@ function NewSessionConfirmPill(props: {
   useLayoutEffect(() => {
     const r = props.anchor.getBoundingClientRect();
     // The button's target may reach up into a strip; the icon is its bottom square.
-    const centreY = r.bottom - r.width / 2;
-    setAt((prev) =>
-      prev && prev.left === r.right + 8 && prev.top === centreY ? prev : { left: r.right + 8, top: centreY },
+    const left = r.right + 8;
+    const centreY = pillCentreClearOf(
+      { left, centreY: r.bottom - r.width / 2 },
+      { width: props.pillRef.current?.offsetWidth ?? 0, height: props.pillRef.current?.offsetHeight ?? 0 },
+      [...props.anchor.ownerDocument.querySelectorAll('.vt-language-badge')].map((b) => b.getBoundingClientRect()),
     );
+    setAt((prev) => (prev && prev.left === left && prev.top === centreY ? prev : { left, top: centreY }));
   });
   const ink = cssColour(withOpacity(0xff000000, 0.85));
   return createPortal(
@@ -214,6 +217,27 @@ function NewSessionConfirmPill(props: {
 }
 
 const ConfirmPill = NewSessionConfirmPill;
+
+/** Space kept between the pill and a column header it steps below. */
+const HEADER_CLEARANCE = 8;
+
+/**
+ * The pill's centre height: beside the button, unless it would lie over a column header (the rail's
+ * top button sits level with them); then just below the lowest header it would cover.
+ */
+export function pillCentreClearOf(
+  at: { left: number; centreY: number },
+  pill: { width: number; height: number },
+  headers: readonly { left: number; right: number; top: number; bottom: number }[],
+): number {
+  let centreY = at.centreY;
+  for (const h of headers) {
+    const top = centreY - pill.height / 2;
+    const across = at.left < h.right && at.left + pill.width > h.left;
+    if (across && top < h.bottom && top + pill.height > h.top) centreY = h.bottom + HEADER_CLEARANCE + pill.height / 2;
+  }
+  return centreY;
+}
 
 const PILL_KEYFRAMES =
   '@keyframes vt-pill-scale{from{transform:scale(0)}to{transform:scale(1)}}@keyframes vt-pill-fade{from{opacity:0}to{opacity:1}}';

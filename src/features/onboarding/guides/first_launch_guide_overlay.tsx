@@ -1,6 +1,6 @@
 // The first-launch guide over the working screen: a prompt offering the tour, then four steps
 // that each point at one place of the screen with a drawn stand-in of what is there.
-import { type CSSProperties, useRef, useState } from 'react';
+import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
 import { materialIcon } from '../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../design/icons/icon_view.tsx';
 import { useReducedMotion } from '../../../design/use_reduced_motion.ts';
@@ -10,7 +10,7 @@ import { useContainer, useWatch } from '../../../platform/container/providers_re
 import { firstLaunchGuideProvider } from './first_launch_guide_controller.ts';
 import { useGuideColours } from './guide_colours.ts';
 import { guideLog } from './guide_flag.ts';
-import { alignedPlacement, type GuideStep, guideSteps } from './guide_steps.ts';
+import { alignedPlacement, type GuideStep, guideSteps, stepShifts } from './guide_steps.ts';
 import { useHeldFocus } from './held_focus.ts';
 import './guides.css';
 
@@ -142,18 +142,56 @@ function StepView(p: {
   const s = p.steps[p.index];
   const last = p.index === p.steps.length - 1;
   const titleId = `guide-step-title-${p.index}`;
+  const card = useRef<HTMLElement>(null);
+  const target = useRef<HTMLDivElement>(null);
+  const [shift, setShift] = useState({ card: 0, target: 0 });
+  // The column headers are what the first step points at: a card placed over them steps below
+  // them, and the drawn menu below steps down with it. Measured with no shift applied.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again for each step
+  useLayoutEffect(() => {
+    const c = card.current;
+    const g = target.current;
+    if (!c || !g) return;
+    const measure = () => {
+      c.style.translate = '';
+      g.style.translate = '';
+      const headers = [...c.ownerDocument.querySelectorAll('.vt-language-badge')].map((b) => b.getBoundingClientRect());
+      const next = stepShifts(c.getBoundingClientRect(), g.getBoundingClientRect(), headers);
+      c.style.translate = next.card === 0 ? '' : `0 ${next.card}px`;
+      g.style.translate = next.target === 0 ? '' : `0 ${next.target}px`;
+      setShift((prev) => (prev.card === next.card && prev.target === next.target ? prev : next));
+    };
+    measure();
+    const win = c.ownerDocument.defaultView;
+    win?.addEventListener('resize', measure);
+    return () => win?.removeEventListener('resize', measure);
+  }, [p.index]);
   return (
     <div className="vt-guide-safe" data-testid={`guide-step-${p.index}`}>
-      <div className="vt-guide-target" style={alignedPlacement(s.target, p.rtl)} aria-hidden>
+      <div
+        ref={target}
+        className="vt-guide-target"
+        style={{
+          ...alignedPlacement(s.target, p.rtl),
+          translate: shift.target === 0 ? undefined : `0 ${shift.target}px`,
+        }}
+        aria-hidden
+      >
         {s.columnTarget ? <ColumnTarget /> : <MenuTarget items={s.menuItems} toast={s.toast} />}
       </div>
       <div className="vt-guide-card-area">
         <section
+          ref={card}
           className="vt-guide-card vt-guide-step-card"
           role="dialog"
           aria-modal="true"
           aria-labelledby={titleId}
-          style={alignedPlacement(s.card, p.rtl) as CSSProperties}
+          style={
+            {
+              ...alignedPlacement(s.card, p.rtl),
+              translate: shift.card === 0 ? undefined : `0 ${shift.card}px`,
+            } as CSSProperties
+          }
         >
           <div className="vt-guide-header">
             <h2 id={titleId} className="vt-guide-title">

@@ -73,3 +73,30 @@ export function alignedPlacement(a: GuideAlignment, rtl: boolean): { left: strin
   const pct = (f: number) => `${Math.round(f * 10000) / 100}%`;
   return { left: pct(x), top: pct(y), transform: `translate(-${pct(x)}, -${pct(y)})` };
 }
+
+interface Box {
+  readonly left: number;
+  readonly right: number;
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/** Space kept between the card and a header it steps below, and between the card and the drawn menu. */
+const CLEARANCE = 8;
+
+const overlaps = (a: Box, b: Box, dy = 0) =>
+  a.left < b.right && a.right > b.left && a.top + dy < b.bottom && a.bottom + dy > b.top;
+
+/**
+ * How far down the card and the drawn target move: the card below every column header it would
+ * cover; a target below the card and across from it moves down as far, and further when the moved
+ * card would still reach it (the card may be measured mid-way through its entrance, so the card's
+ * own move is the least). Nothing moves otherwise.
+ */
+export function stepShifts(card: Box, target: Box, headers: readonly Box[]): { card: number; target: number } {
+  let down = 0;
+  for (const h of headers) if (overlaps(card, h, down)) down = h.bottom + CLEARANCE - card.top;
+  const across = target.left < card.right && target.right > card.left;
+  if (down === 0 || !across || target.top < card.top) return { card: down, target: 0 };
+  return { card: down, target: Math.max(down, card.bottom + down + CLEARANCE - target.top) };
+}

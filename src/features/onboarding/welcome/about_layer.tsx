@@ -5,6 +5,7 @@ import { IconView } from '../../../design/icons/icon_view.tsx';
 import { cssTextProperties, type TextStyle } from '../../../design/text/text_style.ts';
 import { cssColour, withOpacity } from '../../../design/themes/colour.ts';
 import { useReducedMotion } from '../../../design/use_reduced_motion.ts';
+import { READABLE_SCALE } from '../../../design/widgets/fit_geometry.ts';
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { CreditPulls, DANCE_MS, letterPose } from './dancing_credit.ts';
@@ -38,7 +39,10 @@ export function AboutPrompt(props: { theme: OnboardingThemeData; onPressed: () =
       }}
     >
       <IconView icon={ICON_INFO_OUTLINE} size={18} color={ink} />
-      <ShrinkToFit style={{ ...cssTextProperties(obFace(t.bodyFace, ink, 14, { weight: 600 })), width: 'auto' }}>
+      <ShrinkToFit
+        minScale={READABLE_SCALE}
+        style={{ ...cssTextProperties(obFace(t.bodyFace, ink, 14, { weight: 600 })), width: 'auto' }}
+      >
         {label}
       </ShrinkToFit>
     </button>

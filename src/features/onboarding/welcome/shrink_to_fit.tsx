@@ -1,5 +1,5 @@
 // One line of text that shrinks (never grows) to the width it is given, as the welcome page's
-// labels do on a narrow screen or in a large face.
+// labels do on a narrow screen or in a large face; given a least scale, it breaks into lines there.
 import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
 import { useElementSize } from '../../../design/use_element_size.ts';
 
@@ -9,6 +9,11 @@ export interface ShrinkToFitProps {
   className?: string;
   /** Shrink toward the right edge (right-to-left text). */
   end?: boolean;
+  /**
+   * The least scale: a line that would need less breaks into lines at this scale instead, so a
+   * label stays readable where the width is very short.
+   */
+  minScale?: number;
 }
 
 export function ShrinkToFit(props: ShrinkToFitProps) {
@@ -19,9 +24,20 @@ export function ShrinkToFit(props: ShrinkToFitProps) {
     const o = outer.current;
     const i = inner.current;
     if (!o || !i) return;
+    i.style.width = '';
+    i.style.whiteSpace = '';
+    o.style.height = '';
     const natural = i.scrollWidth;
     const avail = o.clientWidth;
-    setK(natural > avail && natural > 0 && avail > 0 ? avail / natural : 1);
+    const fit = natural > avail && natural > 0 && avail > 0 ? avail / natural : 1;
+    const least = props.minScale ?? 0;
+    if (fit < least) {
+      // Broken into lines at the least scale; the box takes the scaled lines' height.
+      i.style.width = `${avail / least}px`;
+      i.style.whiteSpace = 'normal';
+      o.style.height = `${i.offsetHeight * least}px`;
+    }
+    setK(Math.max(fit, least));
   });
   return (
     <span
@@ -42,7 +58,7 @@ export function ShrinkToFit(props: ShrinkToFitProps) {
           display: 'inline-block',
           transform: k < 1 ? `scale(${k})` : undefined,
           // The line keeps its natural width in layout; the outer box clips what the scale frees.
-          transformOrigin: props.end ? 'right center' : 'left center',
+          transformOrigin: `${props.end ? 'right' : 'left'} ${props.minScale === undefined ? 'center' : 'top'}`,
         }}
       >
         {props.children}

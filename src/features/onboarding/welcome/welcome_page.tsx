@@ -270,7 +270,6 @@ export function WelcomePage(p: WelcomePageProps) {
                     {texts.microphoneNotice}
                   </p>
                 )}
-                <div style={{ height: 32 + 72, flex: 'none' }} />
               </div>
             </div>
           </div>

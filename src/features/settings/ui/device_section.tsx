@@ -135,8 +135,6 @@ function useMicrophoneModeToggle() {
   const fits = widths === null || offered >= widths.preferred;
   const segmentStyle = (selected: boolean): CSSProperties => ({
     ...cssTextProperties(style),
-    width: fits && widths ? widths.segment : undefined,
-    flex: fits ? 'none' : '1 1 0',
     background: selected ? cssColour(palette.chip) : 'transparent',
     opacity: selected ? 1 : 0.55,
   });

@@ -5,6 +5,7 @@ import { type KeyboardEvent, type PointerEvent, useEffect, useRef } from 'react'
 import { cssTextProperties } from '../../../design/text/text_style.ts';
 import { uiToken } from '../../../design/text/ui_text_styles.ts';
 import { cssColour } from '../../../design/themes/colour.ts';
+import { READABLE_SCALE } from '../../../design/widgets/fit_geometry.ts';
 import { FitText } from '../../../design/widgets/fit_text.tsx';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { useNotifier, useWatch } from '../../../platform/container/providers_react.tsx';
@@ -178,11 +179,14 @@ function PresetSlotButton(p: {
       <FitText
         className="vt-preset-slot__name"
         text={name}
+        // Already at the sheet's smallest size: a long name is cut, never shrunk.
+        minScale={1}
         style={uiToken('label', { fontSize: 10, letterSpacing: 0.4, color: palette.header })}
       />
       <div className="vt-preset-slot__summary">
         <FitText
           text={summary}
+          minScale={READABLE_SCALE}
           textAlign="center"
           style={uiToken('label', {
             fontSize: 13,

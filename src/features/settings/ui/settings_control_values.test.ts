@@ -2,12 +2,27 @@ import { describe, expect, it } from 'vitest';
 import {
   dropdownShownText,
   headerSideBySide,
+  middleCutParts,
   readTypedValue,
   sliderDisplayText,
   sliderPosition,
 } from './settings_control_values.ts';
 
 describe('the settings controls', () => {
+  it.each([
+    // Short texts are never cut.
+    ['2 Columns', ['2 Columns', '']],
+    // The tail starts at the word nearest the last third.
+    ['Fake Default Audio', ['Fake Default ', 'Audio']],
+    ['Fake Default Audio Input · Ch 1', ['Fake Default Audio ', 'Input · Ch 1']],
+    ['Conferenceroommicrophonearray · Ch 2', ['Conferenceroommicrophonearray ', '· Ch 2']],
+    // One long word is cut inside.
+    ['Conferenceroommicrophonearray', ['Conferenceroommicrop', 'honearray']],
+  ])('a dropdown showing %j gives up its middle between %j', (text, parts) => {
+    expect(middleCutParts(text)).toEqual(parts);
+    expect(parts.join('')).toBe(text);
+  });
+
   it.each([
     [100, 1, '100'],
     [2.74, 1, '2.7'],

@@ -1,6 +1,6 @@
 // The rules the settings controls show and read values by: a slider's chip text, the number a typed
-// value stands for, a dropdown's shown text, and whether a section title has room beside its
-// trailing control.
+// value stands for, a dropdown's shown text and where a long one gives up its middle, and whether a
+// section title has room beside its trailing control.
 
 /** A whole number without decimals (100); any other with exactly `decimals` digits (2.7). */
 export function sliderDisplayText(value: number, decimals = 1): string {
@@ -55,4 +55,23 @@ export const HEADER_SIDE_BY_SIDE_WIDTH = 360;
 export function headerSideBySide(titleWidth: number, available: number, trailingWidth?: number): boolean {
   if (trailingWidth === undefined) return available >= HEADER_SIDE_BY_SIDE_WIDTH;
   return Number.isFinite(available) && available >= titleWidth + HEADER_TRAILING_GAP + trailingWidth;
+}
+
+/**
+ * Where a long text is cut: about the last third (at least eight characters) stays whole, from the
+ * start of the word nearest that point, so long as the tail keeps to the second half and takes more
+ * than the last few characters; with no such word the cut falls inside one.
+ */
+export function middleCutParts(text: string): [string, string] {
+  const chars = [...text];
+  const keep = Math.max(8, Math.floor(chars.length / 3));
+  if (chars.length <= keep + 4) return [text, ''];
+  const aim = chars.length - keep;
+  let word = -1;
+  for (let i = Math.ceil(chars.length / 2); i <= chars.length - 4; i++) {
+    const starts = chars[i - 1] === ' ' && chars[i] !== ' ';
+    if (starts && (word < 0 || Math.abs(i - aim) < Math.abs(word - aim))) word = i;
+  }
+  const cut = word < 0 ? aim : word;
+  return [chars.slice(0, cut).join(''), chars.slice(cut).join('')];
 }

@@ -15,7 +15,13 @@ import {
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { observeElementSize } from '../../../platform/display/element_size.ts';
 import { oneLineWidth } from './measure_text.ts';
-import { dropdownShownText, headerSideBySide, sliderDisplayText, sliderPosition } from './settings_control_values.ts';
+import {
+  dropdownShownText,
+  headerSideBySide,
+  middleCutParts,
+  sliderDisplayText,
+  sliderPosition,
+} from './settings_control_values.ts';
 import { useSettingsDialogs } from './settings_dialog_host.tsx';
 import { useSettingsLayout, useSettingsPalette } from './settings_layout.tsx';
 import { SettingsRowLayout } from './settings_row_layout_view.tsx';
@@ -255,9 +261,24 @@ export function GlassDropdown<T>(p: GlassDropdownProps<T>) {
       aria-label={`${p.name}: ${shown}`}
       onClick={open}
     >
-      <span style={{ ...cssTextProperties(valueStyle), whiteSpace: 'pre' }}>{shown}</span>
+      <MiddleCut text={shown} style={cssTextProperties(valueStyle)} />
       <IconView icon={ARROW_DOWN} size={20} color={palette.icon} />
     </button>
+  );
+}
+
+/**
+ * One line that, when its box is too narrow, gives up the middle: the start ends in an ellipsis and
+ * the end stays whole, so a device keeps both its maker's name and its channel ("Fake Default Au…
+ * Input · Ch 1"). Drawn whole when it fits.
+ */
+export function MiddleCut(p: { text: string; style: CSSProperties }) {
+  const [head, tail] = middleCutParts(p.text);
+  return (
+    <span className="vt-middle-cut" style={p.style}>
+      <span className="vt-middle-cut__head">{head}</span>
+      {tail === '' ? null : <span className="vt-middle-cut__tail">{tail}</span>}
+    </span>
   );
 }
 

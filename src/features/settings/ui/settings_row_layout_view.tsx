@@ -1,8 +1,10 @@
 // The settings row as a view: both parts are measured at their natural one-line width, the shares
 // come from `allocateSettingsRow`, and the parts are written into place in one pass (measure, then
-// write). A part wider than its share is scaled down as a whole, never wrapped and never clipped; a
-// fixed-width control is never scaled.
+// write). A part wider than its share is scaled down as a whole, never wrapped; one that would have to
+// shrink past a readable size is cut with an ellipsis at that size instead. A fixed-width control is
+// never scaled.
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { READABLE_SCALE } from '../../../design/widgets/fit_geometry.ts';
 import { observeElementSize } from '../../../platform/display/element_size.ts';
 import { allocateSettingsRow, placeSettingsRow, shareScale } from './settings_row_layout.ts';
 import './settings_row_layout.css';
@@ -20,6 +22,18 @@ export interface SettingsRowLayoutProps {
 
 const INFO_GAP = 6;
 
+function readableScale(natural: number, share: number): number {
+  return Math.max(READABLE_SCALE, shareScale(natural, share));
+}
+
+/** Narrows a part that is still too wide at the readable scale; its texts end in an ellipsis. */
+function cutTo(part: HTMLElement, natural: number, share: number, scale: number): void {
+  const cut = natural * scale > share + 0.5;
+  part.style.width = cut ? `${share / scale}px` : '';
+  if (cut) part.dataset.cut = '';
+  else delete part.dataset.cut;
+}
+
 export function SettingsRowLayout(p: SettingsRowLayoutProps) {
   const row = useRef<HTMLDivElement>(null);
   const labelSlot = useRef<HTMLDivElement>(null);
@@ -36,6 +50,9 @@ export function SettingsRowLayout(p: SettingsRowLayoutProps) {
     const ip = itemPart.current;
     if (!r || !ls || !lp || !is || !ip) return;
     const layout = () => {
+      // A cut written last time would hide the natural width: the parts go back to their own first.
+      lp.style.width = '';
+      ip.style.width = '';
       // Reads first: offsetWidth ignores the scale written last time, so it is the natural width.
       const maxWidth = r.clientWidth;
       const rtl = r.ownerDocument.defaultView?.getComputedStyle(r).direction === 'rtl';
@@ -44,8 +61,8 @@ export function SettingsRowLayout(p: SettingsRowLayoutProps) {
       const LH = lp.offsetHeight;
       const IH = ip.offsetHeight;
       const shares = allocateSettingsRow(maxWidth, { labelWidth: L, itemWidth: I, gap, itemIsFixedWidth });
-      const kl = shareScale(L, shares.label);
-      const ki = itemIsFixedWidth ? 1 : shareScale(I, shares.item);
+      const kl = readableScale(L, shares.label);
+      const ki = itemIsFixedWidth ? 1 : readableScale(I, shares.item);
       const placed = placeSettingsRow(
         maxWidth,
         {
@@ -58,10 +75,12 @@ export function SettingsRowLayout(p: SettingsRowLayoutProps) {
       r.style.height = `${placed.height}px`;
       ls.style.left = `${placed.label.x}px`;
       ls.style.width = `${shares.label}px`;
+      cutTo(lp, L, shares.label, kl);
       lp.style.transform = kl < 1 ? `scale(${kl})` : '';
       lp.style.transformOrigin = rtl ? '100% 50%' : '0 50%';
       is.style.left = `${placed.item.x}px`;
       is.style.width = `${shares.item}px`;
+      if (!itemIsFixedWidth) cutTo(ip, I, shares.item, ki);
       ip.style.transform = ki < 1 ? `scale(${ki})` : '';
       ip.style.transformOrigin = rtl ? '0 50%' : '100% 50%';
       r.dataset.labelWidth = String(shares.label);
