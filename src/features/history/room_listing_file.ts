@@ -1,6 +1,6 @@
 import { isJsonObject } from '../../domain/session/json_readers.ts';
 import { Session } from '../../domain/session/session.ts';
-import type { FileStat } from '../../platform/storage/files.ts';
+import type { FileEntry, FileStat } from '../../platform/storage/files.ts';
 import type { ChatHistory } from './chat_history.ts';
 import { ROOM_FILE_SUFFIX } from './room_file.ts';
 import { RoomListing } from './room_listing.ts';
@@ -87,12 +87,26 @@ export interface ListedHistory {
   failures: string[];
 }
 
+/**
+ * Runs `task` over `items` with at most `width` of them in flight. Each file step is a round trip to
+ * the browser's storage that mostly waits; one after another, two hundred rooms waited seconds.
+ */
+async function eachAtMost<T>(items: readonly T[], width: number, task: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) await task(items[next++]);
+  };
+  await Promise.all(Array.from({ length: Math.min(width, items.length) }, lane));
+}
+
+/** How many rooms a listing reads or writes at once. */
+const LISTING_WIDTH = 32;
+
 /** What a directory holds: the rooms listed from their listing files, and those that need reading. */
 async function readListings(store: ChatHistory, dir: string) {
   const entries = await store.files.list(dir);
   const names = new Set(entries.filter((e) => e.kind === 'file').map((e) => e.name));
-  const listed: { name: string; listing: RoomListing }[] = [];
-  const unlisted: UnlistedRoom[] = [];
+  const rooms: FileEntry[] = [];
   const orphans: string[] = [];
   for (const entry of [...entries].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))) {
     if (entry.kind !== 'file') continue;
@@ -101,22 +115,31 @@ async function readListings(store: ChatHistory, dir: string) {
       if (!names.has(room)) orphans.push(entry.path);
       continue;
     }
-    if (!entry.name.endsWith(ROOM_FILE_SUFFIX)) continue;
+    if (entry.name.endsWith(ROOM_FILE_SUFFIX)) rooms.push(entry);
+  }
+  const found: ({ listing: RoomListing } | UnlistedRoom | null)[] = new Array(rooms.length).fill(null);
+  const slots = new Map(rooms.map((entry, i) => [entry, i]));
+  await eachAtMost(rooms, LISTING_WIDTH, async (entry) => {
     const name = entry.name.slice(0, entry.name.length - ROOM_FILE_SUFFIX.length);
     const stat = await store.files.stat(entry.path);
-    if (stat === null || stat.kind !== 'file') continue;
-    const listingName = name + LISTING_FILE_SUFFIX;
+    if (stat === null || stat.kind !== 'file') return;
     let listing: RoomListing | null = null;
-    if (names.has(listingName)) {
+    if (names.has(name + LISTING_FILE_SUFFIX)) {
       try {
         listing = usableListing(await store.files.readText(listingFileOf(entry.path)), stat, name);
       } catch {
         listing = null;
       }
     }
-    if (listing !== null) listed.push({ name: entry.name, listing });
-    else unlisted.push({ path: entry.path, name: entry.name, stat });
-  }
+    found[slots.get(entry)!] = listing !== null ? { listing } : { path: entry.path, name: entry.name, stat };
+  });
+  const listed: { name: string; listing: RoomListing }[] = [];
+  const unlisted: UnlistedRoom[] = [];
+  found.forEach((room, i) => {
+    if (room === null) return;
+    if ('listing' in room) listed.push({ name: rooms[i].name, listing: room.listing });
+    else unlisted.push(room);
+  });
   return { listed, unlisted, orphans };
 }
 
@@ -169,14 +192,14 @@ function tidyListings(
   orphans: readonly string[],
 ): Promise<void> {
   return store._serial(async () => {
-    for (const { room, listing } of fresh) {
+    await eachAtMost(fresh, LISTING_WIDTH, async ({ room, listing }) => {
       try {
-        if (!sameVersion(room.stat, await store.files.stat(room.path))) continue;
+        if (!sameVersion(room.stat, await store.files.stat(room.path))) return;
         await store._replaceWhole(listingFileOf(room.path), listingText(room.stat, listing));
       } catch (error) {
         store.log.warn(`room listing not written for ${listing.filename}`, error);
       }
-    }
+    });
     for (const orphan of orphans) {
       const roomFile = orphan.slice(0, orphan.length - LISTING_FILE_SUFFIX.length) + ROOM_FILE_SUFFIX;
       try {
