@@ -57,7 +57,7 @@ describe('the history list from its listing files', () => {
         x.files.writeText(`${ROOMS_DIR}/a.listing`, await x.files.readText(`${ROOMS_DIR}/b.listing`)),
     },
     { case: 'without its listing', change: (x: HistoryHarness) => x.files.delete(`${ROOMS_DIR}/a.listing`) },
-  ])('reads a room $case from its file, and writes its listing anew for the start after', async ({ change }) => {
+  ])('reads a room $case from its file, and writes its listing anew before listing it', async ({ change }) => {
     const asked: string[][] = [];
     await savedThenRestarted(asked);
     await change(h);
@@ -67,6 +67,9 @@ describe('the history list from its listing files', () => {
     const file = await h.readRoom('a');
     expect(shown.title).toBe(file?.title);
     expect(h.names().sort()).toEqual(['a', 'b']);
+    // Written by the time the list is shown: a page closed right then still leaves it for the next start.
+    const listing = JSON.parse(await h.files.readText(`${ROOMS_DIR}/a.listing`));
+    expect(listing.room.title).toBe(file?.title);
     await store._tail;
 
     const again: string[][] = [];

@@ -177,7 +177,9 @@ export async function listHistory(
       }
     }
   }
-  if (fresh.length > 0 || orphans.length > 0) void tidyListings(store, fresh, orphans);
+  // The rebuilt listings are written before the list is shown: a page closed right after would
+  // otherwise leave the next start to read every room file again.
+  if (fresh.length > 0 || orphans.length > 0) await tidyListings(store, fresh, orphans);
   const listings = [...byName].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, l]) => l);
   return { listings, failures };
 }
