@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server/server.ts';
 import { Column } from '../../src/domain/session/column.ts';
@@ -11,8 +11,10 @@ import { contentsTexts } from '../../src/i18n/en/contents_texts.ts';
 import { writeAppFiles } from './app_files.ts';
 import { axeFindings } from './axe_scan.ts';
 import { launchBrowser } from './browser.ts';
+import { focusedName, hasFocus, holdsFocus, tabTo } from './keyboard_steps.ts';
 import { dismissGuides, passCardFile } from './pass_sign_in.ts';
 import { serveAppWithProbe } from './serve_app.ts';
+import { advancedOn } from './settings_sheet_steps.ts';
 import { twoColumns } from './shell_rooms.ts';
 import { routeToStandIn } from './stand_in_routes.ts';
 
@@ -213,6 +215,20 @@ describe.each([
     await page.getByTestId('settings-dialog').waitFor();
     await settled(page);
     await scan('settings sheet');
+    // The sheet's dropdowns open: a plain list, and the advanced section's list of wrapped rows.
+    await page.getByTestId('settings-mic-activation-dropdown').click();
+    await page.getByRole('listbox').waitFor();
+    await settled(page);
+    await scan('settings sheet activation list');
+    await page.keyboard.press('Escape');
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    await advancedOn(page);
+    await page.getByTestId('advanced-speak-method').click();
+    await page.getByRole('listbox').waitFor();
+    await settled(page);
+    await scan('settings sheet speak method list');
+    await page.keyboard.press('Escape');
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');
 
     const audience = await audiencePage(page);
@@ -374,26 +390,3 @@ describe.each([
     await page.context().close();
   }, 120_000);
 });
-
-/** Presses Tab (Shift+Tab when `back`) until `target` has the focus; fails after `max` presses. */
-async function tabTo(page: Page, target: Locator, label: string, back = false, max = 80): Promise<void> {
-  for (let i = 0; i < max; i++) {
-    if (await target.evaluate((e) => e === document.activeElement).catch(() => false)) return;
-    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
-  }
-  throw new Error(`Tab never reached ${label}; the focus is on ${await focusedName(page)}`);
-}
-
-/** The focused element, told as its test id, else its role and name. */
-const focusedName = (page: Page) =>
-  page.evaluate(() => {
-    const e = document.activeElement;
-    if (!e || e === document.body) return 'nothing';
-    return (
-      e.getAttribute('data-testid') ??
-      `${e.getAttribute('role') ?? e.tagName.toLowerCase()} "${e.getAttribute('aria-label') ?? e.textContent?.slice(0, 40)}"`
-    );
-  });
-
-const hasFocus = (l: Locator) => l.evaluate((e) => e === document.activeElement);
-const holdsFocus = (l: Locator) => l.evaluate((e) => e.contains(document.activeElement));

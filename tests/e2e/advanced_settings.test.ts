@@ -114,6 +114,41 @@ describe('the advanced section in the browser', () => {
     await page.context().close();
   }, 90_000);
 
+  it.each([
+    ['a desktop', 1280, 800],
+    ['a phone', 390, 844],
+  ])(
+    'on %s the cloud choice shows its toast on top, long enough to read, and the choice stays local',
+    async (_n, width, height) => {
+      const page = await suite.signedIn(width, height, { settings: twoColumns() });
+      await openSheet(page);
+      await advancedOn(page);
+      await page.getByTestId('advanced-data-export').click();
+      await page.getByTestId('data-export-dialog').waitFor({ state: 'attached' });
+      await page.getByTestId('data-export-storage-cloud').click();
+      const bubble = page.locator('[data-toast-bubble]');
+      await bubble.waitFor({ state: 'visible', timeout: 3_000 });
+      expect(await bubble.textContent()).toBe('Cloud storage is under construction');
+      // Once it has slid in, nothing covers it and it lies wholly on the screen.
+      await page.waitForTimeout(500);
+      const seen = () =>
+        bubble.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          const onScreen = r.left >= 0 && r.top >= 0 && r.right <= innerWidth && r.bottom <= innerHeight;
+          return { onTop: top !== null && el.contains(top), onScreen, opacity: getComputedStyle(el).opacity };
+        });
+      expect(await seen()).toEqual({ onTop: true, onScreen: true, opacity: '1' });
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/advanced-cloud-toast-${width}.png` });
+      await page.waitForTimeout(1_500);
+      expect(await seen()).toEqual({ onTop: true, onScreen: true, opacity: '1' });
+      expect(await page.getByTestId('data-export-storage-local').getAttribute('aria-pressed')).toBe('true');
+      expect(await page.getByTestId('data-export-storage-cloud').getAttribute('aria-pressed')).toBe('false');
+      await page.context().close();
+    },
+    90_000,
+  );
+
   it('a confirmed reset closes the sheet, restores the defaults and shows the guides again', async () => {
     const page = await suite.signedIn(1280, 800, { settings: twoColumns() });
     await openSheet(page);

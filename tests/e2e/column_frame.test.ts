@@ -64,21 +64,32 @@ afterEach(async () => {
 });
 
 describe('the column view in the wide grid', () => {
-  it('stays at its bottom in every frame while its first rows are measured', async () => {
+  it.each([
+    ['a free main thread', 1, 30],
+    // As on a slow phone: frames come late and tasks crowd between them.
+    ['a main thread four times slower', 4, 8],
+  ])('stays at its bottom in every frame while its first rows are measured, on %s', async (_, rate, frames) => {
     const page = probe.page;
     await page.setViewportSize({ width: 1280, height: 800 });
-    // The page's first view: rows come into the window at a guessed height and are measured, and
-    // the cards settle, over the first second; the list follows its bottom through all of it, from
-    // its first frame on.
-    const seen = await page.evaluate(async () => {
-      (globalThis as unknown as { frameState: object }).frameState = {};
-      frameState.view = vintroFrameProbe.mount({ columns: 3, rows: 40 });
-      const sampler = frameState.view.sampleEveryFrame();
-      await new Promise((r) => setTimeout(r, 1500));
-      return sampler.stop();
-    });
-    expect(seen.length).toBeGreaterThan(30);
-    expect(Math.max(...seen)).toBeLessThanOrEqual(2);
+    const cdp = await probe.context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    try {
+      // The page's first view: rows come into the window at a guessed height and are measured, and
+      // the cards settle, over the first second; the list follows its bottom through all of it, from
+      // its first frame on.
+      const seen = await page.evaluate(async () => {
+        (globalThis as unknown as { frameState: object }).frameState = {};
+        frameState.view = vintroFrameProbe.mount({ columns: 3, rows: 40 });
+        const sampler = frameState.view.sampleEveryFrame();
+        await new Promise((r) => setTimeout(r, 1500));
+        return sampler.stop();
+      });
+      expect(seen.length).toBeGreaterThan(frames);
+      expect(Math.max(...seen), JSON.stringify(seen)).toBeLessThanOrEqual(2);
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.detach();
+    }
   });
 
   it('stands the columns side by side, opens at the newest row and shows them on screen', async () => {

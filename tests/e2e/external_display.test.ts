@@ -169,6 +169,33 @@ describe('the audience window', () => {
     await silent.close();
     await probe.page.waitForFunction(() => mirrorProbe.linkState === 'Unplugged', undefined, { timeout: 3000 });
   });
+
+  it('links again, well before its start deadline, with the window left open across reloads of the app', async () => {
+    const start = async () => {
+      await probe.page.goto(`${probe.server.url}/__e2e/blank.html?audience=attached`);
+      await probe.loadProbe('mirror_probe', 'mirrorProbe');
+      await probe.page.evaluate(() => mirrorProbe.start());
+      await probe.page.mouse.click(10, 10);
+    };
+    const popup = probe.context.waitForEvent('page');
+    await start();
+    const audience = await popup;
+    await probe.page.waitForFunction(() => mirrorProbe.linked);
+    for (const reload of [1, 2]) {
+      // The app goes and comes back; the window it opened stays, and is the one it opens again.
+      await start();
+      await probe.page
+        .waitForFunction(() => mirrorProbe.linked, undefined, { timeout: 5_000 })
+        .catch(() => {
+          throw new Error(
+            `reload ${reload}: no link within 5 s (${audience.isClosed() ? 'window closed' : 'window open'})`,
+          );
+        });
+      expect(await audience.evaluate(() => location.hash)).toBe('');
+    }
+    expect(probe.context.pages()).toContain(audience);
+    await audience.close();
+  }, 60_000);
 });
 
 /** The message list's offset and distance from its bottom, and the height of the column header. */

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { openProbePage } from './probe_page.ts';
-import { twoColumns } from './shell_rooms.ts';
+import { ROOMS, twoColumns } from './shell_rooms.ts';
 import { shellSuite } from './signed_in_app.ts';
 
 declare const eventLogProbe: { open(lineCount: number, lineLength: number): Promise<void> };
@@ -94,6 +94,38 @@ describe('log upload in the app', () => {
     expect(tail).toContain('"lvl"');
     await page.context().close();
   });
+
+  it('a room opened again and left again ships its grown log with no failed request', async () => {
+    await fetch(`${shell.server.url}/__stand_in/log_store/reset`, { method: 'POST' });
+    const page = await shell.signedIn(1280, 800, { settings: twoColumns(), rooms: ROOMS });
+    const failures: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') failures.push(m.text());
+    });
+    page.on('response', (r) => {
+      if (r.status() >= 400) failures.push(`${r.status()} ${new URL(r.url()).pathname}`);
+    });
+    const objectNames = async () =>
+      (
+        (await (await fetch(`${shell.server.url}/__stand_in/log_store/objects`)).json()) as {
+          objects: { name: string }[];
+        }
+      ).objects.map((o) => o.name);
+    const room = `vintro-chat_${ROOMS[0].filename}`;
+    for (const visit of [1, 2]) {
+      await page.getByTestId('rail-history').click();
+      await page.getByText(ROOMS[0].title).click();
+      await page.getByTestId('history-widget').waitFor({ state: 'detached' });
+      await page.getByTestId('new-session-button').click();
+      await page.getByTestId('new-session-button').click();
+      // The first ship stores the log under its own name, the second under the name of its content.
+      await until(`ship ${visit}`, async () =>
+        (await objectNames()).filter((n) => n.startsWith(room)).length === visit ? true : undefined,
+      );
+    }
+    expect(failures).toEqual([]);
+    await page.context().close();
+  }, 90_000);
 });
 
 const probe = openProbePage();

@@ -103,6 +103,28 @@ describe('the rail dropdown', () => {
     expect(q('history-dropdown')?.getAttribute('aria-expanded')).toBe('false');
   });
 
+  it.each<[string, (doc: Document) => HTMLElement, boolean]>([
+    ['from inside the panel closes it', () => q('panel-content')!, true],
+    ['from its own button closes it', () => q('history-dropdown')!, true],
+    [
+      'from a page opened over the panel closes only that page',
+      (doc) => {
+        const page = doc.createElement('button');
+        doc.body.append(page);
+        return page;
+      },
+      false,
+    ],
+  ])('Escape %s', (_, from, closes) => {
+    mount();
+    openIt();
+    act(() => {
+      from(document).dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
+    settle();
+    expect(q('dropdown-route') === null).toBe(closes);
+  });
+
   it.each([
     [false, false],
     [true, true],

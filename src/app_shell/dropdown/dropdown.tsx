@@ -185,6 +185,16 @@ export function DropdownMenu(p: MenuProps) {
     if (!doc) return;
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== 'Escape') return;
+      // A page or dialog opened over the panel (the event log over the settings sheet) holds the
+      // focus and closes on its own Escape; the panel under it stays.
+      const at = e.target instanceof Element ? e.target : null;
+      const ours =
+        at === null ||
+        at === doc.body ||
+        at === doc.documentElement ||
+        route.current?.contains(at) === true ||
+        latest.current.anchor.current?.contains(at) === true;
+      if (!ours) return;
       e.stopPropagation();
       pop();
     };

@@ -108,40 +108,48 @@ export function ShellStage(p: ShellStageProps) {
   );
 
   if (screenWidth <= 0) return null;
-  if (paged) {
-    const width = pagedContentWidth(screenWidth, metrics.width);
-    const scale = pagedFocusFillScale(width, screenWidth, t);
-    return (
-      <>
-        <div
-          data-key="chat-contents"
-          style={{
-            position: 'absolute',
-            top: 0,
-            bottom: 0,
-            left: (screenWidth - width) / 2,
-            width,
-            display: 'flex',
-            transform: scale === 1 ? undefined : `scale(${scale})`,
-          }}
-        >
-          {content}
-        </div>
-        <div style={{ position: 'absolute', left: 0, top: 0, bottom: 0, display: 'flex' }}>{left}</div>
-        <div style={{ position: 'absolute', right: 0, top: 0, bottom: 0, display: 'flex' }}>{right}</div>
-      </>
-    );
-  } else {
-    return (
-      <div style={{ display: 'flex', width: '100%', height: '100%' }}>
-        {left}
-        <div data-key="chat-contents" style={{ flex: '1 1 0', minWidth: 0, display: 'flex' }}>
-          {content}
-        </div>
-        {right}
-      </div>
-    );
-  }
+  // Both layouts draw the same elements, keyed, so a window resized across them keeps the rails and
+  // the columns, and what they hold open (the settings sheet, a column's menu); only the order and
+  // the styles change. Paged, the rails come after the columns, floating over them.
+  const width = pagedContentWidth(screenWidth, metrics.width);
+  const scale = pagedFocusFillScale(width, screenWidth, t);
+  const columns = (
+    <div
+      key="content"
+      data-key="chat-contents"
+      style={
+        paged
+          ? {
+              position: 'absolute',
+              top: 0,
+              bottom: 0,
+              left: (screenWidth - width) / 2,
+              width,
+              display: 'flex',
+              transform: scale === 1 ? undefined : `scale(${scale})`,
+            }
+          : { flex: '1 1 0', minWidth: 0, display: 'flex' }
+      }
+    >
+      {content}
+    </div>
+  );
+  // Paged, a rail floats at its edge; in the wide grid its box is the rail's own.
+  const railBox = (side: 'left' | 'right', rail: ReactNode) => (
+    <div
+      key={side}
+      style={paged ? { position: 'absolute', [side]: 0, top: 0, bottom: 0, display: 'flex' } : { display: 'contents' }}
+    >
+      {rail}
+    </div>
+  );
+  const leftBox = railBox('left', left);
+  const rightBox = railBox('right', right);
+  return (
+    <div style={paged ? { position: 'absolute', inset: 0 } : { display: 'flex', width: '100%', height: '100%' }}>
+      {paged ? [columns, leftBox, rightBox] : [leftBox, columns, rightBox]}
+    </div>
+  );
 }
 
 /** The button that leaves focus mode, sliding in from the top while focus mode is on. */

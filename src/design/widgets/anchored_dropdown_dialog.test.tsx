@@ -128,3 +128,43 @@ describe('showAnchoredDropdownSelectionDialog', () => {
     );
   });
 });
+
+describe('the list and the keyboard', () => {
+  const focusedText = () => (document.activeElement === anchor ? 'the opener' : document.activeElement?.textContent);
+  const key = (k: string, o: KeyboardEventInit = {}) =>
+    act(async () => {
+      document.activeElement?.dispatchEvent(
+        new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true, ...o }),
+      );
+    });
+
+  it.each<[string, string[], string, string[]]>([
+    ['the chosen row has the focus at first', [], 'ニホンゴ', []],
+    ['the arrows move and stop at the ends', ['ArrowDown', 'ArrowDown', 'ArrowDown'], 'Deutsch', []],
+    ['Home and End jump to the ends', ['End', 'Home'], 'English', []],
+    ['a typed letter finds its row', ['d'], 'Deutsch', []],
+    ['Tab keeps the focus in the list', ['Tab'], 'ニホンゴ', []],
+    ['Enter chooses the focused row', ['ArrowUp', 'Enter'], 'the opener', ['en']],
+    ['Space chooses the focused row', ['ArrowDown', ' '], 'the opener', ['de']],
+  ])('%s', async (_, keys, focused, picked) => {
+    await open();
+    for (const k of keys) await key(k);
+    expect([focusedText(), chosen]).toEqual([focused, picked]);
+  });
+
+  it('a searchable list starts in its field; the arrows go down to the rows and back up', async () => {
+    await open({ searchable: true });
+    const field = document.querySelector('[data-testid="anchored-dropdown-search-field"]');
+    expect(document.activeElement).toBe(field);
+    await key('ArrowDown');
+    expect(focusedText()).toBe('English');
+    await key('ArrowUp');
+    expect(document.activeElement).toBe(field);
+  });
+
+  it('the list is named after the control that opened it', async () => {
+    anchor.setAttribute('aria-label', 'Language: Japanese');
+    await open();
+    expect(document.querySelector('[role="listbox"]')?.getAttribute('aria-label')).toBe('Language: Japanese');
+  });
+});

@@ -136,6 +136,7 @@ export function showAnchoredDropdownSelectionDialog<T>(
           labels={labels}
           selected={selected}
           options={options}
+          name={element.getAttribute('aria-label') ?? element.textContent ?? undefined}
           onChoose={(value) => {
             close();
             onSelected(value);

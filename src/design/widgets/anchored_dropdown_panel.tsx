@@ -1,6 +1,14 @@
 // The panel of an anchored dropdown: a plain list of rows, or a search field over the top, pinned
 // and remaining rows. Placed and sized by the caller; it only draws and reports taps.
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { useTranslations } from '../../i18n/use_translations.ts';
 import { materialIcon } from '../icons/icon_glyph.ts';
 import { IconView } from '../icons/icon_view.tsx';
@@ -17,6 +25,7 @@ import {
 import type { AnchoredDropdownPalette } from './anchored_dropdown_palette.ts';
 import { selectDropdownRows } from './anchored_dropdown_rows.ts';
 import { FitText } from './fit_text.tsx';
+import { listKeyTarget, TYPE_AHEAD_MS, typeAheadTarget } from './list_keys.ts';
 import './anchored_dropdown.css';
 
 const SEARCH_ICON = materialIcon(0xe8b6);
@@ -57,6 +66,8 @@ export interface AnchoredDropdownPanelProps<T> {
   selected: T | null | undefined;
   options: AnchoredDropdownOptions<T>;
   onChoose: (value: T) => void;
+  /** The list's accessible name. */
+  name?: string;
 }
 
 export function cssGradient(g: VerticalGradient): string {
@@ -69,6 +80,19 @@ export function cssGradient(g: VerticalGradient): string {
 
 export function AnchoredDropdownPanel<T>(p: AnchoredDropdownPanelProps<T>) {
   const { layout, palette, flair, radius, options } = p;
+  const box = useRef<HTMLDivElement>(null);
+  const onKeyDown = useListKeys(box, p.labels, options.searchable === true);
+  // The keyboard starts in the list: on the search field, else on the chosen row or the first.
+  useEffect(() => {
+    const el = box.current;
+    if (el === null) return;
+    const start =
+      el.querySelector<HTMLElement>('[data-testid="anchored-dropdown-search-field"]') ??
+      el.querySelector<HTMLElement>('[role="option"][aria-selected="true"]') ??
+      el.querySelector<HTMLElement>('[role="option"]');
+    start?.focus({ preventScroll: true });
+    start?.scrollIntoView?.({ block: 'nearest' });
+  }, []);
   const style: CSSProperties = {
     // Placement is the panel's job, not the stylesheet's: it holds wherever the styles load.
     position: 'absolute',
@@ -82,24 +106,86 @@ export function AnchoredDropdownPanel<T>(p: AnchoredDropdownPanelProps<T>) {
     ...(options.searchable ? { maxHeight: layout.height } : { height: layout.height }),
   };
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the list's keys are answered for every row at once
     <div
+      ref={box}
       className="vt-adrop__panel"
-      role="listbox"
+      role="presentation"
       data-testid="anchored-dropdown-panel"
       style={style}
       onClick={(e) => e.stopPropagation()}
-      onKeyDown={() => {}}
+      onKeyDown={onKeyDown}
     >
       {options.searchable ? <SearchablePanel {...p} /> : <PlainPanel {...p} />}
     </div>
   );
 }
 
+/**
+ * The list's keys: the arrows, Home, End and typed letters move among the rows (the arrows also
+ * between the search field and the rows), Enter and Space choose (on the row itself), and Tab goes
+ * round the list's own stops, so the focus never walks out from under the open list.
+ */
+function useListKeys(box: RefObject<HTMLDivElement | null>, labels: readonly string[], searchable: boolean) {
+  const typed = useRef('');
+  const typedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (typedTimer.current !== null) clearTimeout(typedTimer.current);
+    },
+    [],
+  );
+  return (e: KeyboardEvent<HTMLDivElement>) => {
+    const el = box.current;
+    if (el === null || e.defaultPrevented) return;
+    const rows = [...el.querySelectorAll<HTMLElement>('[role="option"]')];
+    const field = el.querySelector<HTMLElement>('[data-testid="anchored-dropdown-search-field"]');
+    const active = el.ownerDocument.activeElement as HTMLElement | null;
+    const at = active !== null && active === field ? -1 : rows.indexOf(active as HTMLElement);
+    const onRow = at >= 0;
+    if (!onRow && active !== field) {
+      if (e.key === 'Tab') e.preventDefault();
+      return;
+    }
+    if (e.key === 'Tab') {
+      e.preventDefault();
+      const row = onRow ? rows[at] : (el.querySelector<HTMLElement>('[aria-selected="true"]') ?? rows[0]);
+      const stops = [field, row, ...el.querySelectorAll<HTMLElement>('button')].filter(
+        (s): s is HTMLElement => s !== null && s !== undefined,
+      );
+      const i = stops.indexOf(active as HTMLElement);
+      stops[(i + (e.shiftKey ? stops.length - 1 : 1)) % stops.length]?.focus();
+      return;
+    }
+    const target = listKeyTarget(e.key, at, rows.length, searchable && field !== null);
+    if (target !== null) {
+      e.preventDefault();
+      (target < 0 ? field : rows[target])?.focus();
+      return;
+    }
+    if (!onRow || e.key.length !== 1 || e.ctrlKey || e.metaKey || e.altKey) return;
+    e.preventDefault();
+    typed.current += e.key;
+    if (typedTimer.current !== null) clearTimeout(typedTimer.current);
+    typedTimer.current = setTimeout(() => {
+      typed.current = '';
+    }, TYPE_AHEAD_MS);
+    const shown = rows.map((r) => labels[Number(r.dataset.index)] ?? '');
+    const found = typeAheadTarget(shown, at, typed.current);
+    if (found !== null) rows[found]?.focus();
+  };
+}
+
 function PlainPanel<T>(p: AnchoredDropdownPanelProps<T>) {
   const wrap = p.options.allowItemWrap === true;
   const nominal = p.values.length * (wrap ? DROPDOWN_WRAPPED_ROW_HEIGHT : DROPDOWN_ROW_HEIGHT);
   return (
-    <div className="vt-adrop__scroll" style={{ overflowY: nominal > p.layout.height ? 'scroll' : 'auto' }}>
+    <div
+      className="vt-adrop__scroll"
+      role="listbox"
+      aria-label={p.name}
+      style={{ overflowY: nominal > p.layout.height ? 'scroll' : 'auto' }}
+    >
       {p.values.map((_, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: rows are the values by index, fixed while the panel is open
         <DropdownRow key={i} index={i} panel={p} />
@@ -140,7 +226,7 @@ function SearchablePanel<T>(p: AnchoredDropdownPanelProps<T>) {
     const { top, pinned, rest } = selection;
     const header = p.options.pinnedHeader;
     body = (
-      <div className="vt-adrop__scroll" style={{ overflowY: 'scroll' }}>
+      <div className="vt-adrop__scroll" role="listbox" aria-label={p.name} style={{ overflowY: 'scroll' }}>
         {rows(top, 't')}
         {top.length > 0 && (pinned.length > 0 || rest.length > 0) && divider}
         {pinned.length > 0 && header !== undefined && (
@@ -165,6 +251,8 @@ function SearchablePanel<T>(p: AnchoredDropdownPanelProps<T>) {
     body = (
       <div
         className="vt-adrop__scroll"
+        role="listbox"
+        aria-label={p.name}
         style={{ overflowY: total > p.layout.height - DROPDOWN_SEARCH_HEIGHT ? 'scroll' : 'auto' }}
       >
         {rows(selection.rest, 'r')}
@@ -260,13 +348,16 @@ function DropdownRow<T>({ index: i, panel: p }: { index: number; panel: Anchored
     <div
       role="option"
       aria-selected={selected}
-      tabIndex={0}
+      tabIndex={-1}
       className={`vt-adrop__row${wrap ? ' vt-adrop__row--wrap' : ''}`}
       data-testid="anchored-dropdown-row"
       data-index={i}
       onClick={() => p.onChoose(p.values[i])}
       onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') p.onChoose(p.values[i]);
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          p.onChoose(p.values[i]);
+        }
       }}
     >
       {leading !== undefined && <span className="vt-adrop__leading">{leading}</span>}

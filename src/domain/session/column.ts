@@ -190,8 +190,9 @@ export class Column {
     return next;
   }
 
+  /** The language and the name; a column nobody named is its language alone, with no dangling "-". */
   get displayName(): string {
-    return `${this.language}-${this.name}`;
+    return this.name.trim() === '' ? this.language : `${this.language}-${this.name}`;
   }
 
   get hasLanguage(): boolean {
@@ -262,6 +263,7 @@ export class Column {
 
   /** Reads a column; one without an id gets a new one from `source`, as do its messages. */
   static fromJson(map: JsonObject, source: RecordSource = appRecordSource): Column {
+    if (!isJsonObject(map)) throw new RoomFormatError(`Column: expected a JSON object, got ${jsonTypeName(map)}`);
     const id = strictTruncatedNumber('Column.col_n', map.col_n);
     const colUuid = strictTextOrNull('Column.col_uuid', map.col_uuid);
     const name = map.name;

@@ -3,7 +3,9 @@ import type { SourceMode } from '../conversation_types/source_mode.ts';
 import { type CellRole, cellRoleFromApiString, cellRoleToApiString } from './cell_role.ts';
 import { hashAll } from './hash.ts';
 import {
+  isJsonObject,
   type JsonObject,
+  jsonTypeName,
   strictBool,
   strictInt,
   strictList,
@@ -11,6 +13,7 @@ import {
   strictTextOrNull,
   truncatedNumberOr,
 } from './json_readers.ts';
+import { RoomFormatError } from './room_format_error.ts';
 import { sourceModeFromWire } from './source_mode.ts';
 
 export interface MessageFields {
@@ -94,6 +97,7 @@ export class Message {
 
   /** Reads a message; one without an id gets a new one from `source`. */
   static fromJson(map: JsonObject, source: RecordSource = appRecordSource): Message {
+    if (!isJsonObject(map)) throw new RoomFormatError(`Message: expected a JSON object, got ${jsonTypeName(map)}`);
     const error = strictBool('Message.error', map.error);
     const content = contentReadBack(strictText('Message.content', map.content), error);
     const id = map.id;

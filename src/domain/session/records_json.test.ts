@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
+import { unansweredCopies } from '../../../tests/support/hostile_json.ts';
 import { CellStates } from '../cell/cell_state.ts';
 import { cellRoleFromApiString } from './cell_role.ts';
 import { Column } from './column.ts';
+import type { JsonObject } from './json_readers.ts';
 import { Message } from './message.ts';
 import { InvalidArgumentError, RoomFormatError } from './room_format_error.ts';
 import { Session } from './session.ts';
@@ -435,5 +437,28 @@ describe('time and ids from the room owner', () => {
     expect(room.convertList([0, 1])[1][1].id).toBe(fillerId);
     expect(fillerId).not.toMatch(/^random-/);
     expect(room.copyWith().source).toBe(room.source);
+  });
+});
+
+describe('a column or a message that is no JSON object', () => {
+  const roomRefusal = (e: unknown) => e instanceof RoomFormatError || e instanceof InvalidArgumentError;
+
+  it.each([
+    ['a column', (json: unknown) => Column.fromJson(json as JsonObject), columnJson()],
+    ['a message', (json: unknown) => Message.fromJson(json as JsonObject), messageJson()],
+  ])('%s of any shape is read or refused as a room format error', (_, read, doc) => {
+    expect(unansweredCopies(read, doc, roomRefusal)).toEqual([]);
+  });
+
+  it.each([
+    ['Column', null, 'Null'],
+    ['Column', 7, 'int'],
+    ['Message', null, 'Null'],
+    ['Message', 'text', 'String'],
+  ])('%s given %j is refused, naming %s', (reader, json, kind) => {
+    const read = reader === 'Column' ? Column.fromJson : Message.fromJson;
+    expect(() => read(json as unknown as JsonObject)).toThrow(
+      new RoomFormatError(`${reader}: expected a JSON object, got ${kind}`),
+    );
   });
 });

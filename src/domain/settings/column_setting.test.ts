@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { unansweredCopies } from '../../../tests/support/hostile_json.ts';
 import { columnEntryOf, DraftColumn, LiveColumn, RetiredColumn } from './column_entry.ts';
 import { ColumnSetting, ColumnSettingsList } from './column_setting.ts';
+import type { JsonMap } from './json_readers.ts';
 
 const KEY_ORDER = [
   'id',
@@ -197,5 +199,22 @@ describe('column entries', () => {
     expect(entry).toBeInstanceOf(kind);
     expect(entry.setting).toBe(setting);
     expect(entry.name).toBe('n');
+  });
+});
+
+describe('a column element of any shape', () => {
+  it('is read, never refused: what is no map gives the defaults', () => {
+    const doc = ColumnSetting.fromJson({ id: 3, name: 'Ana', language: 'es', channel: 2 }).toJson();
+    expect(
+      unansweredCopies(
+        (json) => ColumnSetting.fromJson(json as JsonMap),
+        doc,
+        () => false,
+      ),
+    ).toEqual([]);
+  });
+
+  it.each([null, 5, 'text', [1]])('%j reads as a column of defaults', (json) => {
+    expect(ColumnSetting.fromJson(json as unknown as JsonMap).equals(ColumnSetting.fromJson({}))).toBe(true);
   });
 });

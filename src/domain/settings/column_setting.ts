@@ -1,5 +1,5 @@
 import { normalizeForDisplay } from '../language/language_codes.ts';
-import { type JsonMap, jsonBool, jsonDouble, jsonInt, jsonString, jsonValue } from './json_readers.ts';
+import { type JsonMap, jsonBool, jsonDouble, jsonInt, jsonMap, jsonString, jsonValue } from './json_readers.ts';
 import { LineSpacing } from './numeric_normalizers.ts';
 import { hashValues, sameReal } from './value_equality.ts';
 
@@ -115,7 +115,9 @@ export class ColumnSetting implements ColumnSettingFields {
 
   /** Reads one element of "allColumns"; never fails, a wrong type gives the field's default. */
   static fromJson(json: JsonMap): ColumnSetting {
-    const v = (key: string) => jsonValue(json, key);
+    // An element that is no map at all (null, a number) is a column of defaults, like any wrong type.
+    const map = jsonMap(json);
+    const v = (key: string) => jsonValue(map, key);
     const language = jsonString(v('language'), '');
     const spacing = v('line_spacing_em');
     return new ColumnSetting({

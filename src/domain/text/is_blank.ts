@@ -1,5 +1,8 @@
-/** What `String.prototype.trim` removes: the white space and line terminators of the language. */
-function isTrimmed(code: number): boolean {
+/**
+ * What `String.prototype.trim` removes, and `\s` in a regular expression matches: the white space
+ * and line terminators of the language.
+ */
+export function isTrimmed(code: number): boolean {
   if (code <= 32) return code === 32 || (code >= 9 && code <= 13);
   if (code < 160) return false;
   return (

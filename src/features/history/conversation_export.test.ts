@@ -87,6 +87,20 @@ describe('CSV of a room', () => {
     expect(_csvOf(room('x', [[T1, content]]), new ExportTimeZone('UTC'))).toContain(`03:04:05,${written},`);
   });
 
+  it.each([
+    ['no names', ['en', ''], ['ja', ''], 'timestamp_utc,en,ja'],
+    ['a blank name', ['en', ' '], ['ja', 'B'], 'timestamp_utc,en,ja-B'],
+    ['names', ['en', 'A'], ['ja', 'B'], 'timestamp_utc,en-A,ja-B'],
+    ['no names in one language', ['en', ''], ['en', ''], 'timestamp_utc,en,en (2)'],
+  ])('the header of columns with %s', (_, [lang0, name0], [lang1, name1], header) => {
+    const s = new Session();
+    s.chatColumns = [
+      new Column({ id: 0, name: name0, language: lang0, channel: null }),
+      new Column({ id: 1, name: name1, language: lang1, channel: null }),
+    ];
+    expect(_csvOf(s, new ExportTimeZone('UTC'))).toBe(header);
+  });
+
   it('a room without rows gives the header line only', () => {
     const s = room('x');
     expect(_csvOf(s, new ExportTimeZone('UTC'))).toBe('timestamp_utc,en-A,de-B');

@@ -1,5 +1,6 @@
 import { RoomFormatError } from '../../domain/session/room_format_error.ts';
 import { Session } from '../../domain/session/session.ts';
+import { formatLocalDateTime } from '../../domain/text/format_date_time.ts';
 import { isFileSystemError } from '../../platform/storage/file_errors.ts';
 import type { _PendingRename, ChatHistory } from './chat_history.ts';
 import { RoomListing } from './room_listing.ts';
@@ -20,8 +21,21 @@ function replaceShown(store: ChatHistory, room: RoomListing): void {
   if (store.state.indexOfFile(room.filename) >= 0) store._publishList(store.state.updateHistory(room).copyWith());
 }
 
-export async function rename(store: ChatHistory, index: number, title: string): Promise<void> {
-  const fileName = store.state.at(index).filename;
+/**
+ * The title a rename gives: what was typed, unless it is empty or only blanks, which would leave a
+ * row with no label. Then the room keeps its title, or, when that is blank too, takes the title a new
+ * room gets (its start time); none means there is nothing to change.
+ */
+export function renamedTitle(typed: string, room: { title: string; createdAt: number }): string | null {
+  if (typed.trim() !== '') return typed;
+  return room.title.trim() !== '' ? null : formatLocalDateTime(new Date(room.createdAt));
+}
+
+export async function rename(store: ChatHistory, index: number, typed: string): Promise<void> {
+  const listed = store.state.at(index);
+  const fileName = listed.filename;
+  const title = renamedTitle(typed, listed);
+  if (title === null) return;
   store._cancelPending(fileName);
   store._openRooms?.renameRoom(fileName, title);
   for (const version of [store._failedSaves.get(fileName), store._queuedSaves.get(fileName)]) {

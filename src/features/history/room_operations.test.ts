@@ -3,6 +3,7 @@ import { restoreRealClock, useFakeClock as startFakeClock } from '../../../tests
 import { HistoryHarness, KEPT_TAKES_DIR, PID, ROOMS_DIR, room } from '../../../tests/support/history_test_kit.ts';
 import { RoomFormatError } from '../../domain/session/room_format_error.ts';
 import type { Session } from '../../domain/session/session.ts';
+import { formatLocalDateTime } from '../../domain/text/format_date_time.ts';
 import { FileNotFoundError } from '../../platform/storage/files.ts';
 import { HistoryLoadException } from './history_load_exception.ts';
 import { _SaveForDeletedRoom } from './save_errors.ts';
@@ -171,6 +172,30 @@ describe('rename', () => {
     expect(open.calls).toEqual(['rename:a:Renamed']);
     expect(h.names()).toEqual(order);
     expect(store.state.at(index)).toMatchObject({ title: 'Renamed', renamed: true, modifiedAt });
+  });
+
+  it.each(['', '   ', '\t \u3000'])(
+    'a name of only blanks (%j) keeps the old title and writes nothing',
+    async (typed) => {
+      const store = await withSaved('a');
+      const open = h.openRoom();
+      const before = await h.files.readText(`${ROOMS_DIR}/a.json`);
+      await store.rename(0, typed);
+      expect(await h.files.readText(`${ROOMS_DIR}/a.json`)).toBe(before);
+      expect(store.state.at(0)).toMatchObject({ title: 'Room a', renamed: false });
+      expect(open.calls).toEqual([]);
+    },
+  );
+
+  it('a blank name for a room whose title is blank gives it the title of its start time', async () => {
+    h = await HistoryHarness.create();
+    const store = await h.started();
+    const untitled = room('a', [[1, 'hello']], '');
+    await store._save(untitled);
+    await store.rename(0, ' ');
+    const title = formatLocalDateTime(new Date(untitled.createdAt));
+    expect(await h.readRoom('a')).toMatchObject({ title, renamed: true });
+    expect(store.state.at(0).title).toBe(title);
   });
 
   it('fails with the file error when the file is missing and the list keeps the old title', async () => {

@@ -1,5 +1,7 @@
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
+import { stackOf } from '../../infrastructure/logging/stack_of.ts';
+import { moveAside } from '../../infrastructure/storage/broken_file.ts';
 import type { FilesPort } from '../../platform/storage/files.ts';
 
 // The content names the storage has confirmed, in "log_upload_confirmed.json": a file whose name is
@@ -37,7 +39,7 @@ export class LocalLogUploadCompletionStore {
     const path = await this.file();
     let map: Confirmed = new Map();
     if (await this.files.exists(path)) {
-      map = mapOf(JSON.parse(await this.files.readText(path)));
+      map = await this._readRecord(path);
     } else if (await this.files.exists(`${path}.tmp`)) {
       // Only a write that never reached its rename leaves this; it is as new as anything recorded.
       try {
@@ -50,6 +52,27 @@ export class LocalLogUploadCompletionStore {
     return map;
   }
 
+  /**
+   * The record's map. A record that cannot be read or decoded is moved aside and a fresh one begins:
+   * left in place it would fail every read, so no confirmation would ever be kept again and every
+   * bundle whose source stays would be sent on every sweep. When it cannot even be moved, reads go
+   * on failing rather than write over the only copy.
+   */
+  private async _readRecord(path: string): Promise<Confirmed> {
+    try {
+      return mapOf(JSON.parse(await this.files.readText(path)));
+    } catch (error) {
+      let aside: string;
+      try {
+        aside = await moveAside(this.files, path);
+      } catch {
+        throw error;
+      }
+      this.log.warn(`failed to read upload completion state; moved to ${aside}`, error, stackOf(error));
+      return new Map();
+    }
+  }
+
   async isConfirmed(name: string): Promise<boolean> {
     if (name === '') return false;
     try {
@@ -60,6 +83,18 @@ export class LocalLogUploadCompletionStore {
     }
   }
 
+  /** Whether any recorded name passes `test`; an unreadable record answers false. */
+  async anyConfirmed(test: (name: string) => boolean): Promise<boolean> {
+    try {
+      for (const name of (await this._read()).keys()) if (test(name)) return true;
+      return false;
+    } catch (err) {
+      this.log.warn('failed to read upload completion state', err);
+      return false;
+    }
+  }
+
+  /** Records `name` as confirmed; rejects, after its WARN line, when the record could not be written. */
   async markConfirmed(name: string): Promise<void> {
     if (name === '') return;
     try {
@@ -71,7 +106,9 @@ export class LocalLogUploadCompletionStore {
       }
       await this._write(map);
     } catch (err) {
-      this.log.warn('failed to write upload completion state', err);
+      this.log.warn('failed to write upload completion state', err, stackOf(err));
+      // The sweep must hear of it: a mark that was not kept is its mark failure, not an upload done.
+      throw err;
     }
   }
 

@@ -29,6 +29,9 @@ export class DebugInfo {
   ) {}
 
   static fromJson(json: Record<string, unknown>): DebugInfo {
+    if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+      throw new TypeError('debug info is not a JSON object');
+    }
     const text = (key: string): string => {
       const v = json[key];
       if (v === undefined || v === null) return '';

@@ -216,6 +216,24 @@ describe('a sweep over chat, session and external logs and kept takes', () => {
   });
 });
 
+describe('a confirmation that cannot be recorded', () => {
+  it('is the sweep\'s mark failure: no "uploaded" line, and the source stays for the next sweep', async () => {
+    await rmKept();
+    // A folder where the record's temporary sibling goes makes every write of the record fail.
+    mkdirSync(real(`${ROOT}/log_upload_confirmed.json.tmp`), { recursive: true });
+    const { driver } = rig({ open: 'vintro-chat_Room_B' });
+    await driver.uploadIfNeeded('chatStart');
+    const name = `vintro-chat_Room_A_${sha16(CHAT_A)}.zip`;
+    const messages = lines.map((l) => l.message);
+    expect(lines).toContainEqual(
+      expect.objectContaining({ level: 'WARN', message: `failed to record confirmation ${name}` }),
+    );
+    expect(messages).not.toContain(`uploaded ${name}`);
+    expect(messages).toContain('deferred vintro-chat_Room_A (markFailed)');
+    expect(existsSync(real(`${LOGS}/vintro-chat_Room_A.log`))).toBe(true);
+  });
+});
+
 describe('the store answering otherwise', () => {
   it('a taken object name stores under the content name and counts as confirmed', async () => {
     await control('control', { put_object: 'vintro-chat_Room_A.zip', bytes: 'older' });

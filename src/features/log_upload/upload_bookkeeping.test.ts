@@ -3,11 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
+import { unansweredCopies } from '../../../tests/support/hostile_json.ts';
+import { LogFacility } from '../../infrastructure/logging/log_facility.ts';
 import type { ProviderContainer } from '../../platform/container/providers.ts';
 import { createNodePlatform, type NodePlatform } from '../../platform/node/node_platform.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { LocalLogUploadCompletionStore } from './completion_store.ts';
-import { DebugInfoStore } from './debug_info_store.ts';
+import { DebugInfo, DebugInfoStore } from './debug_info_store.ts';
 import { readEventLogLines } from './read_event_log_lines.ts';
 
 const RECORD = '/support/g3/log_upload_confirmed.json';
@@ -26,6 +28,14 @@ const real = (p: string) => join(root, p);
 function put(path: string, data: string | Uint8Array) {
   mkdirSync(join(real(path), '..'), { recursive: true });
   writeFileSync(real(path), data);
+}
+/** The messages logged at `level` from now on. */
+function listenFor(level: string): string[] {
+  const seen: string[] = [];
+  LogFacility.root.listen((r) => {
+    if (r.level.name === level) seen.push(String(r.message));
+  });
+  return seen;
 }
 const store = (max?: number) => new LocalLogUploadCompletionStore(platform.files, async () => RECORD, max);
 
@@ -61,12 +71,36 @@ describe('the completion record', () => {
     expect(await store().isConfirmed('new')).toBe(true);
   });
 
-  it('a broken record answers not confirmed and is never overwritten', async () => {
+  it.each([
+    ['empty', ''],
+    ['cut short', '{"version":1,"confirmed":{"a":"2026'],
+    ['not text', new Uint8Array([0xff, 0xfe, 0x00, 0x7b])],
+  ])('a record that is %s is moved aside, kept, and a fresh one begins', async (_, broken) => {
+    put(RECORD, broken);
+    const warnings = listenFor('WARN');
+    await store().markConfirmed('bundle.zip');
+    expect(await store().isConfirmed('bundle.zip')).toBe(true);
+    expect(new Uint8Array(readFileSync(real(`${RECORD}.broken`)))).toEqual(
+      typeof broken === 'string' ? new TextEncoder().encode(broken) : broken,
+    );
+    expect(warnings).toEqual([`failed to read upload completion state; moved to ${RECORD}.broken`]);
+  });
+
+  it('a broken record that cannot be moved stays untouched, and a mark says it was not kept', async () => {
     put(RECORD, '{not json');
-    const s = store();
+    const files = { ...platform.files, rename: () => Promise.reject(new Error('read-only')) };
+    const s = new LocalLogUploadCompletionStore(files, async () => RECORD);
     expect(await s.isConfirmed('x')).toBe(false);
-    await s.markConfirmed('x');
+    await expect(s.markConfirmed('x')).rejects.toThrow();
     expect(readFileSync(real(RECORD), 'utf8')).toBe('{not json');
+  });
+
+  it('a mark whose write fails says so', async () => {
+    // A folder where the temporary sibling goes makes the write itself fail.
+    mkdirSync(real(`${RECORD}.tmp`), { recursive: true });
+    const warnings = listenFor('WARN');
+    await expect(store().markConfirmed('bundle.zip')).rejects.toThrow();
+    expect(warnings).toEqual(['failed to write upload completion state']);
   });
 });
 
@@ -82,6 +116,15 @@ describe('the debug info', () => {
     put(FILE, text);
     const info = await load();
     expect([info.name, info.log, info.updatedAt?.toISOString() ?? null]).toEqual([name, log, at]);
+  });
+
+  it('of any shape is read, or refused with its own error', () => {
+    const doc = { name: 'n', log: 'l', updatedAt: '2026-02-03T04:05:06.000Z' };
+    const refusal = (e: unknown) => e instanceof TypeError && e.message.startsWith('debug info ');
+    expect(unansweredCopies((json) => DebugInfo.fromJson(json as Record<string, unknown>), doc, refusal)).toEqual([]);
+    expect(() => DebugInfo.fromJson(null as unknown as Record<string, unknown>)).toThrow(
+      new TypeError('debug info is not a JSON object'),
+    );
   });
 
   it('without "updatedAt" takes the current time', async () => {

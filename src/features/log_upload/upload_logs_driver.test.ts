@@ -4,6 +4,7 @@ import { AiHttpException } from '../../infrastructure/gateway/ai_http_exception.
 import { LogFacility } from '../../infrastructure/logging/log_facility.ts';
 import type { ProviderContainer } from '../../platform/container/providers.ts';
 import { DebugInfoPayload } from './debug_info_payload.ts';
+import { LogObjectTakenException } from './gcs_uploader.ts';
 import type { LogFileMeta } from './log_artifact.ts';
 import { UploadLogsUsecase, type UploadLogsUsecaseOptions } from './upload_logs_usecase.ts';
 
@@ -50,7 +51,11 @@ function driver(over: Partial<UploadLogsUsecaseOptions> = {}) {
       deleteZip: async () => undefined,
     },
     uploader: { upload: async (_z, name) => void uploads.push(name) },
-    completions: { isConfirmed: async () => false, markConfirmed: async () => undefined },
+    completions: {
+      isConfirmed: async () => false,
+      markConfirmed: async () => undefined,
+      anyConfirmed: async () => false,
+    },
     enabled: true,
     sleep: async () => undefined,
     ...over,
@@ -132,5 +137,63 @@ describe('the sweep loop', () => {
     gone.d.dispose();
     await gone.d.uploadIfNeeded('appExit');
     expect([...off.uploads, ...gone.uploads]).toEqual([]);
+  });
+});
+
+describe('the names a bundle is sent under', () => {
+  const GREW = 'fedcba9876543210';
+  // The stand-in store: a name it holds answers "taken", as the real one does with its precondition.
+  function storeDriver(stored: string[], recorded: string[]) {
+    const held = new Set(stored);
+    const asked: string[] = [];
+    const t = driver({
+      logs: {
+        listLogFiles: async () => [meta('vintro-chat_A')],
+        deleteUploadedLog: async () => undefined,
+        loadDebugInfo: async () => new DebugInfoPayload('', '', null, [], [], new Date(0)),
+      },
+      zips: {
+        contentNameFor: async (m) => `${m.baseName}_${GREW}.zip`,
+        createZip: async (c, _p, m) => ({
+          zipPath: '/temporary/a.zip',
+          objectName: `${m.baseName}.zip`,
+          contentName: c,
+        }),
+        deleteZip: async () => undefined,
+      },
+      uploader: {
+        upload: async (_z, name) => {
+          asked.push(name);
+          if (held.has(name)) throw new LogObjectTakenException(name);
+          held.add(name);
+        },
+      },
+      completions: {
+        isConfirmed: async (name) => recorded.includes(name),
+        markConfirmed: async () => undefined,
+        anyConfirmed: async (test) => recorded.some(test),
+      },
+    });
+    return { t, asked };
+  }
+
+  it.each([
+    ['nothing was shipped before', [], [], ['vintro-chat_A.zip']],
+    [
+      'an earlier state of the log was shipped',
+      ['vintro-chat_A.zip', 'vintro-chat_A_0123456789abcdef.zip'],
+      ['vintro-chat_A_0123456789abcdef.zip'],
+      ['vintro-chat_A_fedcba9876543210.zip'],
+    ],
+    [
+      'only a room whose name starts alike was shipped',
+      ['vintro-chat_AB.zip', 'vintro-chat_AB_0123456789abcdef.zip'],
+      ['vintro-chat_AB_0123456789abcdef.zip'],
+      ['vintro-chat_A.zip'],
+    ],
+  ])('when %s, only a name the storage does not hold is asked for', async (_, held, confirmed, expected) => {
+    const { t, asked } = storeDriver(held, confirmed);
+    await t.d.uploadIfNeeded('quiet');
+    expect(asked).toEqual(expected);
   });
 });

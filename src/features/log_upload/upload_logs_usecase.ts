@@ -34,7 +34,7 @@ import {
   schedulerIdle,
   schedulerStateText,
 } from './sweep_scheduler.ts';
-import { ZipLogRepository } from './zip_log_repository.ts';
+import { isContentNameOf, ZipLogRepository } from './zip_log_repository.ts';
 
 export type { LogUploadTrigger } from './log_upload_trigger.ts';
 
@@ -50,7 +50,7 @@ export interface UploadLogsUsecaseOptions {
   logs: Pick<FileLogRepository, 'listLogFiles' | 'deleteUploadedLog' | 'loadDebugInfo'>;
   zips: Pick<ZipLogRepository, 'contentNameFor' | 'createZip' | 'deleteZip'>;
   uploader: Pick<GcsUploader, 'upload'>;
-  completions: Pick<LocalLogUploadCompletionStore, 'isConfirmed' | 'markConfirmed'>;
+  completions: Pick<LocalLogUploadCompletionStore, 'isConfirmed' | 'markConfirmed' | 'anyConfirmed'>;
   enabled: boolean;
   /** The waits of the driver (a timer unless a test steps it). */
   sleep?: (ms: number) => Promise<void>;
@@ -212,6 +212,13 @@ export class UploadLogsUsecase {
   /** Tries the bundle's names, the whole upload up to three times; never throws. */
   async _tryUpload(bundle: ZipBundle): Promise<_UploadOutcome> {
     const candidates = new Set([bundle.objectName, bundle.contentName]);
+    // A log that grew after it was shipped keeps its object name, which the storage then holds:
+    // asking for it again only earns a refusal, which the browser reports as a failed request.
+    if (
+      bundle.contentName !== bundle.objectName &&
+      (await this.o.completions.anyConfirmed((name) => isContentNameOf(bundle.objectName, name)))
+    )
+      candidates.delete(bundle.objectName);
     for (let attempt = 1; attempt <= UPLOAD_ATTEMPTS; attempt++) {
       try {
         await this._put(bundle, candidates);

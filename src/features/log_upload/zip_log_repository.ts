@@ -16,6 +16,22 @@ export function _sanitize(text: string): string {
   return safe === '' ? 'log' : safe;
 }
 
+/** The start of the hash a content name carries, in hex digits. */
+const CONTENT_HASH_DIGITS = 16;
+
+function contentNameOf(objectName: string, hex: string): string {
+  return `${objectName.slice(0, -'.zip'.length)}_${hex.slice(0, CONTENT_HASH_DIGITS)}.zip`;
+}
+
+const CONTENT_HASH = new RegExp(`^[0-9a-f]{${CONTENT_HASH_DIGITS}}$`);
+
+/** Whether `name` is a content name of a bundle whose object name is `objectName`. */
+export function isContentNameOf(objectName: string, name: string): boolean {
+  const stem = `${objectName.slice(0, -'.zip'.length)}_`;
+  if (!name.startsWith(stem) || !name.endsWith('.zip')) return false;
+  return CONTENT_HASH.test(name.slice(stem.length, -'.zip'.length));
+}
+
 function extensionOf(path: string): string {
   const name = basename(path);
   const dot = name.lastIndexOf('.');
@@ -43,10 +59,6 @@ export class ZipLogRepository {
     return `${_sanitize(meta.baseName === '' ? 'log' : meta.baseName)}.zip`;
   }
 
-  private contentNameOf(objectName: string, hex: string): string {
-    return `${objectName.slice(0, -'.zip'.length)}_${hex.slice(0, 16)}.zip`;
-  }
-
   /** For a log, hashes the file as it is now, streamed in slices. */
   async contentNameFor(meta: LogFileMeta): Promise<string> {
     const objectName = this.objectNameFor(meta);
@@ -60,7 +72,7 @@ export class ZipLogRepository {
         hash.update(bytes);
         offset += bytes.length;
       }
-      return this.contentNameOf(objectName, hexOf(hash.digest()));
+      return contentNameOf(objectName, hexOf(hash.digest()));
     } finally {
       await file.close();
     }
@@ -82,8 +94,7 @@ export class ZipLogRepository {
       zipPath,
     });
     // The name follows the bytes that went into the zip, even if the log grew since it was hashed.
-    const finalContent =
-      extensionOf(meta.path) === '.log' ? this.contentNameOf(objectName, result.sha256Hex) : contentName;
+    const finalContent = extensionOf(meta.path) === '.log' ? contentNameOf(objectName, result.sha256Hex) : contentName;
     return { zipPath, objectName, contentName: finalContent };
   }
 

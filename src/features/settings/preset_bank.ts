@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../domain/settings/json_readers.ts';
+import { type JsonMap, jsonMap } from '../../domain/settings/json_readers.ts';
 import type { Settings } from '../../domain/settings/settings.ts';
 import { DisplayPresetColumn, PresetGroup, SettingsPreset } from './settings_preset.ts';
 
@@ -26,9 +26,10 @@ export class PresetBank {
 
   /** Never fails: a group that is no list has four empty slots, entries past the fourth are dropped. */
   static fromJson(json: JsonMap): PresetBank {
+    const map = jsonMap(json);
     const groups = new Map<PresetGroup, Slots>();
     for (const group of PresetGroup.values) {
-      const list = json[group.key];
+      const list = map[group.key];
       const slots = Array<SettingsPreset | null>(PRESET_SLOTS).fill(null);
       if (Array.isArray(list)) {
         list.slice(0, PRESET_SLOTS).forEach((entry, i) => {

@@ -1,7 +1,9 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { unansweredCopies } from '../../../tests/support/hostile_json.ts';
 import { SettingsHarness } from '../../../tests/support/settings_test_kit.ts';
 import { ColumnSetting } from '../../domain/settings/column_setting.ts';
+import type { JsonMap } from '../../domain/settings/json_readers.ts';
 import { Settings } from '../../domain/settings/settings.ts';
 import type { FilesPort } from '../../platform/storage/files.ts';
 import { buildSlotPreset, PresetBank } from './preset_bank.ts';
@@ -338,5 +340,35 @@ describe('the presets file and its controller', () => {
     const controller = h.container.notifier(settingsPresetProvider);
     await expect(controller.saveSlot(columnsLanguages, 0, undefined, new Settings())).rejects.toThrow('disk full');
     expect(controller.state.slot(columnsLanguages, 0)).not.toBeNull();
+  });
+});
+
+describe('a presets file of any shape', () => {
+  const preset = {
+    id: 'a',
+    group: 'columnsLanguages',
+    payload: { columns: [{ language: 'en', flip: true, uiSizeScaler: 1.2 }], uiSizeScaler: 1 },
+    name: 'N',
+  };
+  const audio = { id: 'b', group: 'audioMapping', payload: { channels: [1], devices: [''] } };
+
+  it.each([
+    [
+      'the bank',
+      (json: unknown) => PresetBank.fromJson(json as JsonMap),
+      { columnsLanguages: [preset, null], audioMapping: [audio] },
+    ],
+    ['a preset', (json: unknown) => SettingsPreset.fromJson(json as JsonMap), preset],
+    ['a preset column', (json: unknown) => DisplayPresetColumn.fromJson(json as JsonMap), preset.payload.columns[0]],
+  ])('%s is read, never refused', (_, read, doc) => {
+    expect(unansweredCopies(read, doc, () => false)).toEqual([]);
+  });
+
+  it.each([null, 3, 'text', ['x']])('%j reads as an empty bank, an empty preset and an empty column', (json) => {
+    const hostile = json as unknown as JsonMap;
+    expect(PresetBank.fromJson(hostile).toJson()).toEqual(PresetBank.empty().toJson());
+    const p = SettingsPreset.fromJson(hostile);
+    expect([p.group, p.payload, p.name]).toEqual([columnsLanguages, {}, undefined]);
+    expect(DisplayPresetColumn.fromJson(hostile).toJson()).toEqual({ language: '' });
   });
 });

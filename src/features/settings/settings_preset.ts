@@ -4,7 +4,7 @@
 // A payload value nested deeper than any preset holds is left out when read, as it could never be
 // written again; a number JSON cannot write back (1e999 reads as Infinity) reads as absent.
 import { v7 } from 'uuid';
-import type { JsonMap } from '../../domain/settings/json_readers.ts';
+import { type JsonMap, jsonMap } from '../../domain/settings/json_readers.ts';
 import { MAX_JSON_NESTING, nestsDeeperThan } from '../../domain/text/json_nesting.ts';
 
 export class PresetGroup {
@@ -127,7 +127,8 @@ export class DisplayPresetColumn implements DisplayPresetColumnFields {
   }
 
   /** Each value counts only with its JSON type: "true" as text is no flip. */
-  static fromJson(json: JsonMap): DisplayPresetColumn {
+  static fromJson(entry: JsonMap): DisplayPresetColumn {
+    const json = jsonMap(entry);
     const fields: DisplayPresetColumnFields = { language: textOf(json.language) ?? '' };
     const out = fields as unknown as Record<string, unknown>;
     for (const key of BOOL_KEYS) if (typeof json[key] === 'boolean') out[key] = json[key];
@@ -169,7 +170,9 @@ export class SettingsPreset {
     return new SettingsPreset(v7(), PresetGroup.audioMapping, { channels: [...channels], devices: [...devices] }, name);
   }
 
-  static fromJson(json: JsonMap): SettingsPreset {
+  /** Never fails: an entry that is no map reads like an empty one. */
+  static fromJson(entry: JsonMap): SettingsPreset {
+    const json = jsonMap(entry);
     const id = textOf(json.id) ?? v7();
     const group = PresetGroup.fromKey(textOf(json.group)) ?? PresetGroup.columnsLanguages;
     const payload = storablePayload(json.payload);

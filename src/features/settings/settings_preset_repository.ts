@@ -5,10 +5,10 @@ import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import type { AppLogger } from '../../infrastructure/logging/app_logger.ts';
 import { stackOf } from '../../infrastructure/logging/stack_of.ts';
 import type { AppStoragePaths } from '../../infrastructure/storage/app_storage_paths.ts';
+import { moveAside } from '../../infrastructure/storage/broken_file.ts';
 import { provider } from '../../platform/container/providers.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { FileNotFoundError, type FilesPort } from '../../platform/storage/files.ts';
-import { moveAside } from './broken_file.ts';
 import { PresetBank } from './preset_bank.ts';
 import { settingsStoragePathsProvider } from './settings_storage_paths.ts';
 

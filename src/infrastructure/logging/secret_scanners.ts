@@ -1,7 +1,10 @@
+import { FieldStarts, isSpaceCode } from './field_starts.ts';
+
 // Scanners for the masks whose regular expressions backtrack: a run of token characters tried from
 // every start, as in a hex dump with two dots or a long word before "@", costs the square of its
 // length. Each scanner here looks at every character a bounded number of times and replaces exactly
-// what the regular expression in its comment would.
+// what the regular expression in its comment would, except that a run ends where a named credential
+// field begins (`FieldStarts`), so that field keeps its name for its own mask.
 
 function isLower(code: number): boolean {
   return code >= 97 && code <= 122;
@@ -28,10 +31,10 @@ export function isTokenChar(code: number): boolean {
   return isAlnum(code) || code === 95 || code === 45;
 }
 
-/** The end of the run of token characters that starts at `from`. */
-function tokenRunEnd(text: string, from: number): number {
+/** The end of the run of token characters that starts at `from`, never past `limit`. */
+function tokenRunEnd(text: string, from: number, limit = text.length): number {
   let i = from;
-  while (i < text.length && isTokenChar(text.charCodeAt(i))) i++;
+  while (i < limit && isTokenChar(text.charCodeAt(i))) i++;
   return i;
 }
 
@@ -45,6 +48,8 @@ const JWT_SEGMENT = 10;
  * goes whole too, or a token after a dotted file or host name would keep its payload and signature.
  */
 export function maskJwtShapes(text: string): string {
+  const fields = new FieldStarts(text);
+  const run = (from: number) => tokenRunEnd(text, from, fields.from(from));
   let out = '';
   let copied = 0;
   let start = 0;
@@ -53,14 +58,19 @@ export function maskJwtShapes(text: string): string {
       start++;
       continue;
     }
-    const first = tokenRunEnd(text, start);
+    const first = run(start);
+    if (first === start) {
+      // A field's name, which no token character follows: never a segment of a token.
+      start = tokenRunEnd(text, start);
+      continue;
+    }
     if (first - start >= JWT_SEGMENT && text.charCodeAt(first) === DOT) {
-      const second = tokenRunEnd(text, first + 1);
+      const second = run(first + 1);
       if (second - first - 1 >= JWT_SEGMENT && text.charCodeAt(second) === DOT) {
-        let end = tokenRunEnd(text, second + 1);
+        let end = run(second + 1);
         if (end - second - 1 >= JWT_SEGMENT) {
           while (text.charCodeAt(end) === DOT) {
-            const next = tokenRunEnd(text, end + 1);
+            const next = run(end + 1);
             if (next - end - 1 < JWT_SEGMENT) break;
             end = next;
           }
@@ -114,11 +124,12 @@ const VENDOR_SECRET = 16;
  * exactly when the run after the first hyphen is long enough, and the mask covers the whole run.
  */
 export function maskVendorKeys(text: string): string {
+  const fields = new FieldStarts(text);
   let out = '';
   let copied = 0;
   for (let h = text.indexOf('-', 2); h >= 0; h = text.indexOf('-', h + 1)) {
     if (!isLower(text.charCodeAt(h - 1)) || !isLower(text.charCodeAt(h - 2)) || !startsWord(text, h - 2)) continue;
-    const end = tokenRunEnd(text, h + 1);
+    const end = tokenRunEnd(text, h + 1, fields.from(h + 1));
     if (end - h - 1 < VENDOR_SECRET) continue;
     out += `${text.slice(copied, h + 1)}***`;
     copied = end;
@@ -143,14 +154,16 @@ function isDomainChar(code: number): boolean {
  * run after it up to its last dot that has a host name before it and two letters after it.
  */
 export function replaceEmails(text: string): string {
+  const fields = new FieldStarts(text);
   let out = '';
   let copied = 0;
   for (let at = text.indexOf('@'); at >= 0; at = text.indexOf('@', at + 1)) {
     let local = at;
     while (local > copied && isLocalPartChar(text.charCodeAt(local - 1))) local--;
     if (local === at) continue;
+    const limit = fields.from(at + 1);
     let domainEnd = at + 1;
-    while (domainEnd < text.length && isDomainChar(text.charCodeAt(domainEnd))) domainEnd++;
+    while (domainEnd < limit && isDomainChar(text.charCodeAt(domainEnd))) domainEnd++;
     let dot = domainEnd - 3;
     while (
       dot > at + 1 &&
@@ -169,23 +182,6 @@ export function replaceEmails(text: string): string {
 }
 
 const AUTHORIZATION = 'Authorization:';
-
-/** What `\s` matches in a regular expression. */
-function isSpaceCode(code: number): boolean {
-  if (code <= 32) return code === 32 || (code >= 9 && code <= 13);
-  if (code < 160) return false;
-  return (
-    code === 160 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
-}
 
 function isSpace(text: string, at: number): boolean {
   return isSpaceCode(text.charCodeAt(at));
@@ -234,20 +230,22 @@ function credentialEnd(text: string, from: number, limit: number): number {
  * Masks what follows "Authorization:": its first word becomes "***", as
  * `Authorization:\s*[^\s]+` → "Authorization: ***" would, and when that word is a scheme such as
  * Basic, Digest or Token followed on the same line by its credential, the credential becomes "***"
- * too, so no scheme keeps its secret. A word or credential ends where another "Authorization:"
- * begins: headers glued together without a space would otherwise hide the second one's credential
- * inside the first one's.
+ * too, so no scheme keeps its secret. A word or credential ends where another named field (another
+ * "Authorization:" among them) begins: fields glued together without a space would otherwise hide
+ * the next one's credential inside this one's.
  */
 export function maskAuthorization(text: string): string {
+  const fields = new FieldStarts(text);
   let out = '';
   let copied = 0;
   for (let found = text.indexOf(AUTHORIZATION); found >= 0; found = text.indexOf(AUTHORIZATION, found + 1)) {
     let word = found + AUTHORIZATION.length;
     while (word < text.length && isSpace(text, word)) word++;
     if (word >= text.length) break;
-    const glued = text.indexOf(AUTHORIZATION, word);
-    const limit = glued < 0 ? text.length : glued;
-    // Nothing of its own before the next header: that one masks what follows.
+    let limit = fields.from(word);
+    // "Bearer" and its credential right after the name are this header's scheme and credential.
+    if (limit === word && text.startsWith('Bearer', word)) limit = fields.from(word + 1);
+    // Nothing of its own before the next field: that one masks what follows.
     if (word === limit) continue;
     let wordEnd = word;
     while (wordEnd < limit && !isSpace(text, wordEnd)) wordEnd++;

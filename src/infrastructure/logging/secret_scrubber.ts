@@ -16,27 +16,14 @@ import {
 // for a card. The masks whose regular expressions would backtrack on long runs are scanners.
 
 import { knownSecrets } from './known_secrets.ts';
-
-interface CredentialPatterns {
-  bearer: RegExp;
-  apiKey: RegExp;
-}
+import { maskApiKeys, maskBearer, maskSignInValues } from './named_field_masks.ts';
 
 interface PersonalPatterns {
   phone: RegExp;
   card: RegExp;
 }
 
-let credentialPatterns: CredentialPatterns | undefined;
 let personalPatterns: PersonalPatterns | undefined;
-
-function credentials(): CredentialPatterns {
-  credentialPatterns ??= {
-    bearer: /(Bearer\s+)[A-Za-z0-9\-._~+/]+=*/g,
-    apiKey: /api_key=[^&\s]+/g,
-  };
-  return credentialPatterns;
-}
 
 function personal(): PersonalPatterns {
   personalPatterns ??= {
@@ -59,24 +46,15 @@ const FIXED_TEXTS = /Bearer|api_key=|Authorization:/;
 function maskCredentials(text: string): string {
   // No credential mask matches fewer than eight characters ("Bearer" and one more).
   if (text.length < 8) return text;
-  const p = credentials();
   let out = maskSignInValues(knownSecrets().mask(text));
   if (FIXED_TEXTS.test(out)) {
-    if (out.includes('Bearer')) out = out.replace(p.bearer, '$1***');
-    if (out.includes('api_key=')) out = out.replace(p.apiKey, 'api_key=***');
+    if (out.includes('Bearer')) out = maskBearer(out);
+    if (out.includes('api_key=')) out = maskApiKeys(out);
     if (out.includes('Authorization:')) out = maskAuthorization(out);
   }
   if (out.length >= 32 && hasTwoDots(out)) out = maskJwtShapes(out);
   if (out.length >= 19) out = maskVendorKeys(out);
   return out;
-}
-
-/** The sign-in fields by name, whatever their values look like: `"refresh_jwt":"…"`, `redeem_secret=…`. */
-const SIGN_IN_FIELD = /((?:redeem_secret|refresh_jwt|access_jwt)\\?"?\s*[:=]\s*\\?"?)[^"\\&\s,}]+/g;
-
-function maskSignInValues(text: string): string {
-  if (!text.includes('secret') && !text.includes('_jwt')) return text;
-  return text.replace(SIGN_IN_FIELD, '$1***');
 }
 
 /** From `scanForLog`: JSON must escape some character of the text. */

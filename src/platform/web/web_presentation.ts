@@ -240,22 +240,33 @@ export class WebPresentation implements PresentationPort {
 /**
  * The audience window's end. Without the token of the window that opened it, it neither sends nor
  * hears anything. The token leaves the address bar at once, so nothing that records the address sees it.
+ * An app that was reloaded opens this same window again with a new token; the address then differs
+ * only in its fragment, so the page is not loaded again: it takes the new token and answers ready.
  */
 export class WebPresentationDisplaySide implements PresentationDisplaySide {
-  private readonly token: string | null;
-  private readonly channel: BroadcastChannel | null = null;
+  private token: string | null = null;
+  private channel: BroadcastChannel | null = null;
   private readonly inbox = new MessageInbox();
 
-  constructor(w: Window = window) {
-    this.token = linkTokenFromHash(w.location.hash);
-    if (w.location.hash !== '') w.history.replaceState(null, '', w.location.pathname + w.location.search);
-    if (this.token === null) return;
-    const channel = new BroadcastChannel(PRESENTATION_CHANNEL);
-    channel.onmessage = (event) => this.receive(event.data);
-    this.channel = channel;
-    this.post({ kind: 'ready' });
+  constructor(private readonly w: Window = window) {
+    this.takeToken();
+    w.addEventListener('hashchange', () => this.takeToken());
     // Closed by hand or reloaded (the token left the address, so a reloaded page is not linked).
     w.addEventListener('pagehide', () => this.post({ kind: 'goodbye' }));
+  }
+
+  private takeToken(): void {
+    const { w } = this;
+    const token = linkTokenFromHash(w.location.hash);
+    if (w.location.hash !== '') w.history.replaceState(null, '', w.location.pathname + w.location.search);
+    if (token === null || token === this.token) return;
+    this.token = token;
+    if (this.channel === null) {
+      const channel = new BroadcastChannel(PRESENTATION_CHANNEL);
+      channel.onmessage = (event) => this.receive(event.data);
+      this.channel = channel;
+    }
+    this.post({ kind: 'ready' });
   }
 
   get linked(): boolean {

@@ -199,25 +199,38 @@ function mount(o: { columns: number; rows: number; motion?: boolean; scene?: Des
       };
     },
     /**
-     * Distance of the list from its bottom in every frame from now on, as painted: read after each
-     * of the frame's size-observer rounds and once more in a task the frame posts, after its paint.
+     * Distance of the list from its bottom in every frame from now on, as painted: the last reading
+     * of the frame's size-observer rounds, which run after its layout and before its paint. A reading
+     * between two rounds, or in a task between two frames, is no measure: on a busy thread it can
+     * fall between a change and the correction the same frame makes before it paints.
      */
     sampleEveryFrame(): { stop: () => number[] } {
-      const seen: number[] = [];
+      const lastOfFrame = new Map<number, number>();
+      let frame = 0;
       let observer: ResizeObserver | null = null;
       let running = true;
-      const distance = (el: HTMLElement) => el.scrollHeight - el.clientHeight - el.scrollTop;
+      const read = (el: HTMLElement) => {
+        if (running) lastOfFrame.set(frame, el.scrollHeight - el.clientHeight - el.scrollTop);
+      };
       const step = () => {
         if (!running) return;
+        frame++;
         const el = list();
         const content = el?.firstElementChild;
         if (el && content && !observer) {
-          observer = new ResizeObserver(() => seen.push(distance(el)));
+          // Every change of the rows' height, in whichever round of the frame it lands.
+          observer = new ResizeObserver(() => read(el));
           observer.observe(content);
         }
-        setTimeout(() => {
-          if (running && el) seen.push(distance(el));
-        }, 0);
+        if (el) {
+          // A new observer reports its first size in this frame's rendering: a reading in every
+          // frame, those in which nothing changed size included.
+          const once = new ResizeObserver(() => {
+            once.disconnect();
+            read(el);
+          });
+          once.observe(el);
+        }
         requestAnimationFrame(step);
       };
       requestAnimationFrame(step);
@@ -225,7 +238,7 @@ function mount(o: { columns: number; rows: number; motion?: boolean; scene?: Des
         stop: () => {
           running = false;
           observer?.disconnect();
-          return seen;
+          return [...lastOfFrame.values()];
         },
       };
     },

@@ -258,11 +258,10 @@ function mountMenu(context: CellMenuContext, dismiss: () => void, build: (dismis
     e.preventDefault();
     dismiss();
   };
-  // Watched from the next task on: the press that opened the menu is still being dispatched.
-  const arm = setTimeout(() => {
-    doc.addEventListener('pointerdown', outside, true);
-    doc.addEventListener('keydown', key, true);
-  }, 0);
+  // Presses are watched from the next task on: the press that opened the menu is still being
+  // dispatched. Escape is heard at once, so one pressed as soon as the menu shows still closes it.
+  doc.addEventListener('keydown', key, true);
+  const arm = setTimeout(() => doc.addEventListener('pointerdown', outside, true), 0);
   return () => {
     clearTimeout(arm);
     doc.removeEventListener('pointerdown', outside, true);

@@ -1,7 +1,13 @@
-// Turns three gestures over a card into opening its menu at a screen position: a right press (at
-// once), a double tap of a finger or stylus, and the three-finger hold, which reaches the scope
-// through the engine's pointer registry.
-import { type PointerEvent as ReactPointerEvent, type RefObject, useEffect, useRef } from 'react';
+// Turns the gestures over a card into opening its menu at a screen position: a right press (at
+// once), a double tap of a finger or stylus, a mouse's double-click, and the three-finger hold,
+// which reaches the scope through the engine's pointer registry.
+import {
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+  type RefObject,
+  useEffect,
+  useRef,
+} from 'react';
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import { useContainer } from '../../../platform/container/providers_react.tsx';
 import { CellMenuVia, type ScreenPoint } from './cell_menu_via.ts';
@@ -23,6 +29,7 @@ export function useCellPointerScope(onOpenMenu: CellMenuOpener, el: RefObject<HT
   const down = useRef(new Set<number>());
   const doubleTap = useRef(new DoubleTapTracker());
   const lastDoubleTapDown = useRef<ScreenPoint>({ x: 0, y: 0 });
+  const lastPressTouchLike = useRef(false);
   const opener = useRef(onOpenMenu);
   opener.current = onOpenMenu;
 
@@ -48,6 +55,7 @@ export function useCellPointerScope(onOpenMenu: CellMenuOpener, el: RefObject<HT
     onPointerDownCapture: (e: ReactPointerEvent) => {
       down.current.add(e.pointerId);
       registry.register(e.pointerId, (position) => opener.current(position, CellMenuVia.hold));
+      lastPressTouchLike.current = isTouchLike(e);
       if (!isTouchLike(e)) return;
       const signal = doubleTap.current.down(e.pointerId, at(e), MonoClock.nowMs);
       if (signal?.kind === 'doubleTapDown') lastDoubleTapDown.current = signal.at;
@@ -68,5 +76,12 @@ export function useCellPointerScope(onOpenMenu: CellMenuOpener, el: RefObject<HT
     },
     onPointerDown: press.onPointerDown,
     onContextMenu: press.onContextMenu,
+    // A mouse's double-click is its double tap. It opens the menu as the mouse's right press does,
+    // past the latch, which only a finger's sequence would clear; a finger's double tap, which the
+    // browser also reports as a double-click, has opened its menu above.
+    onDoubleClick: (e: ReactMouseEvent) => {
+      if (lastPressTouchLike.current || e.button !== 0) return;
+      opener.current({ x: e.clientX, y: e.clientY }, CellMenuVia.rightClick);
+    },
   };
 }

@@ -381,8 +381,7 @@ describe('the cell menu from the card', () => {
       'cell-menu-speak',
       'cell-menu-delete',
     ]);
-    // The menu listens for Escape from the next task on.
-    await act(() => new Promise((r) => setTimeout(r, 0)));
+    // Heard at once: an Escape pressed as the menu shows closes it.
     key(document.activeElement!, 'Escape');
     expect([q('[data-testid="cell-menu"]'), focused()]).toEqual([null, 'message-card']);
   });
@@ -522,6 +521,21 @@ describe('the cell menu from the card', () => {
       fire('pointerup', id);
     }
     expect(q('[data-testid="cell-menu"]')).not.toBeNull();
+  });
+
+  it.each<[string, string, number, boolean]>([
+    ['a mouse double-click opens the menu at the click', 'mouse', 0, true],
+    ['a double-click of another button opens nothing', 'mouse', 1, false],
+    ['the double-click a finger’s double tap also makes opens nothing more', 'touch', 0, false],
+  ])('%s', (_, pointerType, button, opens) => {
+    show(CellStates.rendered('bonjour', 1, 'translate', 0, 'speak'));
+    const target = q('.vt-card-corner')!;
+    act(() => {
+      target.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 3, pointerType, button }));
+      target.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 3, pointerType, button }));
+      target.dispatchEvent(new MouseEvent('dblclick', { bubbles: true, clientX: 45, clientY: 55, button }));
+    });
+    expect(q('[data-testid="cell-menu"]')?.style.left ?? null).toBe(opens ? '45px' : null);
   });
 
   it('the three-finger hold reaches the card through the registry', () => {

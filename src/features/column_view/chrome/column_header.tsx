@@ -53,6 +53,18 @@ export interface ColumnHeaderProps {
   wide: boolean;
   slots: readonly ColumnSliver[];
   onReorder?: (from: number, to: number) => void;
+  /** Kept by the view around the header, which outlives it. */
+  menuMemory?: HeaderMenuMemory;
+}
+
+/**
+ * Which column's menu is open, and in which layout. The header is drawn anew when the window is
+ * resized across layouts (the phone's rail of headers and the wide row differ); the menu that was
+ * open opens again in the new header, placed for the new size.
+ */
+export interface HeaderMenuMemory {
+  column: number | null;
+  wide: boolean;
 }
 
 interface DragState {
@@ -64,6 +76,7 @@ interface DragState {
 
 interface HeaderShared {
   readonly region: HeaderTapRegion;
+  readonly memory: HeaderMenuMemory;
   readonly cells: Map<number, HTMLElement>;
   readonly drag: DragState | null;
   setDrag(next: DragState | null): void;
@@ -76,6 +89,8 @@ export function ColumnHeader(p: ColumnHeaderProps) {
   const cells = useRef(new Map<number, HTMLElement>()).current;
   const row = useRef<HTMLDivElement>(null);
   const [drag, setDrag] = useState<DragState | null>(null);
+  const ownMemory = useRef<HeaderMenuMemory>({ column: null, wide: p.wide }).current;
+  const memory = p.menuMemory ?? ownMemory;
   useEffect(() => {
     const doc = row.current?.ownerDocument;
     if (doc) region.attach(doc);
@@ -114,7 +129,7 @@ export function ColumnHeader(p: ColumnHeaderProps) {
     );
   });
   return (
-    <HeaderContext.Provider value={{ region, cells, drag, setDrag }}>
+    <HeaderContext.Provider value={{ region, memory, cells, drag, setDrag }}>
       <div ref={row} className="vt-column-header" data-testid="column-header" style={{ justifyContent: p.alignment }}>
         {children}
       </div>
@@ -170,7 +185,8 @@ export function ColumnHeaderCell(p: ColumnHeaderCellProps) {
   const sizes = headerCellSizes(look.base, look.scale, p.availableHeight);
   const box = useRef<HTMLDivElement>(null);
   const tap = useRef<HTMLButtonElement>(null);
-  const [menuOpen, setMenuOpen] = useState(false);
+  // Open at once when this header replaces one of the other layout whose menu was open.
+  const [menuOpen, setMenuOpen] = useState(() => shared.memory.column === p.column.id && shared.memory.wide !== p.wide);
   // Opened from the keyboard (Enter or Space on the badge): the focus moves into the menu.
   const [menuByKeyboard, setMenuByKeyboard] = useState(false);
   const ids = useId();
@@ -192,6 +208,15 @@ export function ColumnHeaderCell(p: ColumnHeaderCellProps) {
       if (shared.cells.get(p.position) === el) shared.cells.delete(p.position);
     };
   }, [shared, p.position]);
+  useEffect(() => {
+    const memory = shared.memory;
+    if (menuOpen) {
+      memory.column = p.column.id;
+      memory.wide = p.wide;
+    } else if (memory.column === p.column.id) {
+      memory.column = null;
+    }
+  }, [menuOpen, shared, p.column.id, p.wide]);
   useEffect(() => {
     if (!menuOpen) return;
     return shared.region.openMenu((refocus) => {
@@ -310,10 +335,18 @@ export function ColumnHeaderCell(p: ColumnHeaderCellProps) {
           toggle(e.detail === 0);
         }}
         onKeyDown={(e) => {
-          // The open menu is drawn on the page's body, but Tab reaches it right after its badge.
-          if (e.key !== 'Tab' || e.shiftKey || !menuOpen) return;
+          // The arrows open the menu as Enter does, or go into it when it is open; the open menu is
+          // drawn on the page's body, but Tab reaches it right after its badge.
+          const arrow = e.key === 'ArrowDown' || e.key === 'ArrowUp';
+          if (arrow && !menuOpen && phone) {
+            e.preventDefault();
+            toggle(true);
+            return;
+          }
+          if (!menuOpen || !(arrow || (e.key === 'Tab' && !e.shiftKey))) return;
           const menu = e.currentTarget.ownerDocument.getElementById(menuId);
-          const target = menu ? tabbablesIn(menu)[0] : undefined;
+          const inside = menu ? tabbablesIn(menu) : [];
+          const target = e.key === 'ArrowUp' ? inside[inside.length - 1] : inside[0];
           if (!target) return;
           e.preventDefault();
           target.focus();
@@ -414,6 +447,25 @@ export interface ColumnHeaderMenuOverlayProps {
   onTabOut: () => void;
 }
 
+/**
+ * Where an arrow key takes the focus in the column menu: up and down one control, Home and End to
+ * the first and last. A control that answers the key itself keeps it: a slider's arrows, a text
+ * field's Home and End, the keys of a field that holds several lines.
+ */
+function menuArrowStep(key: string, target: HTMLElement): 1 | -1 | 'first' | 'last' | null {
+  const step =
+    key === 'ArrowDown' ? 1 : key === 'ArrowUp' ? -1 : key === 'Home' ? 'first' : key === 'End' ? 'last' : null;
+  if (step === null) return null;
+  if (target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement || target.isContentEditable)
+    return null;
+  if (target instanceof HTMLInputElement) {
+    if (target.type === 'range') return null;
+    const typed = target.type !== 'checkbox' && target.type !== 'radio' && target.type !== 'button';
+    if (typed && typeof step !== 'number') return null;
+  }
+  return step;
+}
+
 function ColumnHeaderMenuOverlay(p: ColumnHeaderMenuOverlayProps) {
   const container = useContainer();
   const shared = useHeaderShared();
@@ -424,7 +476,8 @@ function ColumnHeaderMenuOverlay(p: ColumnHeaderMenuOverlayProps) {
   const [natural, setNatural] = useState(0);
   const [cell, setCell] = useState<DOMRect | null>(null);
   const screenWidth = container.read(viewportMetricsProvider).size().width;
-  const { width, shift } = menuPlacement(screenWidth, p.centreX);
+  // Placed from where the badge is now, so a resized window places the open menu again.
+  const { width, shift } = menuPlacement(screenWidth, cell ? cell.left + cell.width / 2 : p.centreX);
   useLayoutEffect(() => {
     const r = p.anchor.current?.getBoundingClientRect() ?? null;
     if (r && (cell === null || r.left !== cell.left || r.bottom !== cell.bottom || r.width !== cell.width)) setCell(r);
@@ -448,7 +501,19 @@ function ColumnHeaderMenuOverlay(p: ColumnHeaderMenuOverlayProps) {
     if (placed && takeFocus && el) tabbablesIn(el)[0]?.focus();
   }, [placed, takeFocus]);
   const onKeyDown = (e: React.KeyboardEvent<HTMLDivElement>) => {
-    if (e.key !== 'Tab' || e.defaultPrevented) return;
+    if (e.defaultPrevented) return;
+    const step = menuArrowStep(e.key, e.target as HTMLElement);
+    if (step !== null) {
+      const inside = tabbablesIn(e.currentTarget);
+      const at = inside.indexOf(e.target as HTMLElement);
+      const next = step === 'first' ? 0 : step === 'last' ? inside.length - 1 : at + step;
+      const target = inside[Math.max(0, Math.min(inside.length - 1, next))];
+      if (target === undefined) return;
+      e.preventDefault();
+      target.focus();
+      return;
+    }
+    if (e.key !== 'Tab') return;
     const inside = tabbablesIn(e.currentTarget);
     const badge = p.badge.current;
     if (inside.length === 0 || badge === null) return;

@@ -37,7 +37,7 @@ import { confirmThenDeleteMessageRow } from '../../pipeline/session/message_row_
 import { settingProvider } from '../../settings/setting_provider.ts';
 import { cellPointersProvider } from '../cells/cell_pointers.ts';
 import { ColumnFooter } from '../chrome/column_footer.tsx';
-import { ColumnHeader } from '../chrome/column_header.tsx';
+import { ColumnHeader, type HeaderMenuMemory } from '../chrome/column_header.tsx';
 import { ColumnPttLayer } from '../chrome/column_ptt_layer.tsx';
 import { ColumnLayoutMetrics } from '../column_layout_metrics.ts';
 import { ColumnReflow } from '../column_reflow.ts';
@@ -104,6 +104,7 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
   machinery.current ??= new FrameMachinery(ticker);
   const m = machinery.current;
   const reflow = useRef(new ColumnReflowState()).current;
+  const headerMenus = useRef<HeaderMenuMemory>({ column: null, wide: false }).current;
   const reorder = useAnimationController(1);
   const focusAnim = useAnimationController(focusMode ? 1 : 0);
   const [stack, setStack] = useState<HTMLDivElement | null>(null);
@@ -462,6 +463,7 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
       wide={!paged}
       slots={slivers}
       onReorder={displayEngine ? undefined : (from, to) => container.notifier(settingProvider).reorderColumns(from, to)}
+      menuMemory={headerMenus}
     />
   );
   const footerRow = (

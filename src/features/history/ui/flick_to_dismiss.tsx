@@ -4,8 +4,6 @@ import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useR
 import { DragVelocityTracker, type FlickDirection, flickDismisses, PullDistance } from './flick_rules.ts';
 
 const CLAIMED = Symbol('gesture claimed');
-/** How long a wheel may rest before its scroll counts as ended. */
-const WHEEL_END_MS = 120;
 
 /** A control inside (a swiped row) that owns this drag marks it, so no flick is seen in it. */
 export function claimGesture(event: { nativeEvent: Event }): void {
@@ -45,24 +43,17 @@ export function FlickToDismiss({ children, onDismiss, horizontal, vertical }: Fl
   const dismiss = useRef(onDismiss);
   dismiss.current = onDismiss;
 
-  // Pulls come from touch drags and wheels at the top of a list; scrolls inside reset them.
+  // Pulls come from touch drags at the top of a list; scrolls inside reset them. A mouse wheel or a
+  // trackpad's scroll never pulls: reading back to the top of a sheet must not close it.
   useEffect(() => {
     const el = root.current;
     if (el === null || !vertical) return;
-    let wheelTimer: ReturnType<typeof setTimeout> | null = null;
     const endScroll = () => {
       if (pull.current.end()) dismiss.current();
     };
     const onScroll = (e: Event) => {
       const list = e.target as HTMLElement;
       if (list.scrollTop > 0) pull.current.update(false, 0);
-    };
-    const onWheel = (e: WheelEvent) => {
-      const list = scrollerOf(e.target, el);
-      const atStart = list === null || list.scrollTop <= 0;
-      pull.current.update(atStart, atStart ? e.deltaY : 0);
-      if (wheelTimer !== null) clearTimeout(wheelTimer);
-      wheelTimer = setTimeout(endScroll, WHEEL_END_MS);
     };
     const onTouchStart = (e: TouchEvent) => {
       touchY.current = e.touches[0]?.clientY ?? null;
@@ -81,15 +72,12 @@ export function FlickToDismiss({ children, onDismiss, horizontal, vertical }: Fl
       endScroll();
     };
     el.addEventListener('scroll', onScroll, { capture: true, passive: true });
-    el.addEventListener('wheel', onWheel, { passive: true });
     el.addEventListener('touchstart', onTouchStart, { passive: true });
     el.addEventListener('touchmove', onTouchMove, { passive: true });
     el.addEventListener('touchend', onTouchEnd, { passive: true });
     el.addEventListener('touchcancel', onTouchEnd, { passive: true });
     return () => {
-      if (wheelTimer !== null) clearTimeout(wheelTimer);
       el.removeEventListener('scroll', onScroll, { capture: true });
-      el.removeEventListener('wheel', onWheel);
       el.removeEventListener('touchstart', onTouchStart);
       el.removeEventListener('touchmove', onTouchMove);
       el.removeEventListener('touchend', onTouchEnd);

@@ -93,24 +93,38 @@ describe('the history list', () => {
     expect(failed()).toBeNull();
   });
 
-  it('a double tap renames the room with what is typed, without opening it', async () => {
-    const store = await mount([['a', 'Old title', 'x']]);
+  /** Double taps the row, types into its rename field and presses Enter. */
+  function renameTo(title: string, typed: string) {
     act(() => {
-      rowButton('Old title').click();
-      rowButton('Old title').click();
+      rowButton(title).click();
+      rowButton(title).click();
     });
     const field = dom.host.querySelector<HTMLInputElement>('[data-testid="side-menu-rename-field"]')!;
-    expect(field.value).toBe('Old title');
+    expect(field.value).toBe(title);
     act(() => {
       const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-      setter.call(field, 'New title');
+      setter.call(field, typed);
       field.dispatchEvent(new Event('input', { bubbles: true }));
     });
     act(() => field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })));
+  }
+
+  it('a double tap renames the room with what is typed, without opening it', async () => {
+    const store = await mount([['a', 'Old title', 'x']]);
+    renameTo('Old title', 'New title');
     await store._tail;
     await vi.waitFor(async () => expect((await h.readRoom('a'))?.title).toBe('New title'));
     expect(titles()).toEqual(['New title']);
     await new Promise((ok) => setTimeout(ok, 400));
     expect(calls).toEqual([]);
+  });
+
+  it.each(['', '   '])('a cleared name (%j) leaves the row with its old title', async (typed) => {
+    const store = await mount([['a', 'Old title', 'x']]);
+    renameTo('Old title', typed);
+    await store._tail;
+    expect(dom.host.querySelector('[data-testid="side-menu-rename-field"]')).toBeNull();
+    expect(titles()).toEqual(['Old title']);
+    expect((await h.readRoom('a'))?.title).toBe('Old title');
   });
 });

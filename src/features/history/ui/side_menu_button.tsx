@@ -49,8 +49,14 @@ export function SideMenuButton(p: SideMenuButtonProps) {
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
 
+  const title = useRef<HTMLButtonElement>(null);
+  const wasRenaming = useRef(false);
   useEffect(() => {
     if (p.renaming) field.current?.focus();
+    // The renamed title keeps the focus the field had, so the keyboard goes on from the row.
+    else if (wasRenaming.current && title.current?.ownerDocument.activeElement === title.current?.ownerDocument.body)
+      title.current?.focus();
+    wasRenaming.current = p.renaming;
   }, [p.renaming]);
   useEffect(
     () => () => {
@@ -142,6 +148,7 @@ export function SideMenuButton(p: SideMenuButtonProps) {
         />
       ) : (
         <button
+          ref={title}
           type="button"
           data-testid="side-menu-title"
           onPointerDown={() => {
@@ -157,6 +164,12 @@ export function SideMenuButton(p: SideMenuButtonProps) {
           onPointerUp={clearPress}
           onPointerCancel={clearPress}
           onClick={click}
+          onKeyDown={(e) => {
+            // F2 renames, as on a desktop; Enter twice in a row is the double tap, as a click's.
+            if (e.key !== 'F2' || p.onDoubleTap === undefined) return;
+            e.preventDefault();
+            p.onDoubleTap();
+          }}
           style={{
             all: 'unset',
             cursor: 'pointer',

@@ -69,6 +69,13 @@ function ShownFeatureGuide({ failed }: { failed: boolean }) {
         aria-modal="true"
         aria-label={pages[page].title}
         tabIndex={-1}
+        onKeyDown={(e) => {
+          // Escape is the close button, while it can be pressed.
+          if (e.key !== 'Escape' || e.defaultPrevented || closing) return;
+          e.preventDefault();
+          e.stopPropagation();
+          void close();
+        }}
       >
         <div className="vt-feature-guide-content" data-testid={`feature-guide-page-${page}`}>
           <div className="vt-feature-guide-eyebrow-row">

@@ -66,6 +66,7 @@ function ShownGuide() {
   };
 
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: Escape answers for the prompt and every step the overlay holds
     <div
       ref={box}
       data-testid="guide-overlay"
@@ -74,6 +75,14 @@ function ShownGuide() {
       data-still={still}
       tabIndex={-1}
       style={colours}
+      onKeyDown={(e) => {
+        // Escape is Skip on the prompt and the close button on a step of the tour.
+        if (e.key !== 'Escape' || e.defaultPrevented) return;
+        e.preventDefault();
+        e.stopPropagation();
+        if (step === null) skip();
+        else close();
+      }}
     >
       {step === null ? (
         <div className="vt-guide-centre">

@@ -190,6 +190,21 @@ describe('the first-launch prompt', () => {
     expect(shown()).toEqual({ prompt: false, feature: true });
   });
 
+  it.each<[string, string[], number]>([
+    ['on the prompt is Skip, the box ticked or not', ['guide-do-not-show'], 1],
+    ['on a step of the tour is its close button', ['guide-show', 'guide-next'], 0],
+  ])('Escape %s, and the feature guide follows', async (_, clicks, writes) => {
+    await launch();
+    for (const id of clicks) await click(id);
+    act(() => {
+      (q('guide-skip') ?? q('guide-next'))?.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
+      );
+    });
+    await settle();
+    expect([shown(), firstStore.writes]).toEqual([{ prompt: false, feature: true }, writes]);
+  });
+
   it('restoreForReset brings the prompt back without a restart', async () => {
     firstStore.values.set(FIRST_LAUNCH_GUIDE_HIDDEN_KEY, 'true');
     await launch();
@@ -232,6 +247,18 @@ describe('the feature guide', () => {
     firstStore.values.set(FIRST_LAUNCH_GUIDE_HIDDEN_KEY, 'true');
     await launch();
   };
+
+  it('Escape closes it and marks it seen, as its close button does', async () => {
+    await toFeatureGuide();
+    await click('feature-guide-next');
+    act(() => {
+      q('feature-guide-next')?.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
+      );
+    });
+    await settle();
+    expect([shown().feature, featureStore.values.get(FEATURE_GUIDE_SEEN_KEY)]).toEqual([false, 'true']);
+  });
 
   it('runs its three pages and marks itself seen at Done', async () => {
     await toFeatureGuide();

@@ -13,12 +13,19 @@ import { ShrinkToFit } from './shrink_to_fit.tsx';
 import { useReducedMotion, useTicker } from './welcome_hooks.ts';
 import { ICON_ARROW_BACK, ICON_INFO_OUTLINE } from './welcome_icons.ts';
 
-export function AboutPrompt(props: { theme: OnboardingThemeData; onPressed: () => void }) {
+export function AboutPrompt(props: { theme: OnboardingThemeData; onPressed: () => void; takeFocus?: boolean }) {
   const t = props.theme;
   const label = useTranslations().ui.onboarding.whatIsVintro;
   const ink = withOpacity(t.ink, 0.82);
+  const button = useRef<HTMLButtonElement>(null);
+  // Back from the about layer: the prompt that opened it has the focus again.
+  const takeFocus = props.takeFocus === true;
+  useEffect(() => {
+    if (takeFocus) button.current?.focus({ preventScroll: true });
+  }, [takeFocus]);
   return (
     <button
+      ref={button}
       type="button"
       className="ob-about-prompt"
       data-testid="about-prompt"
@@ -111,6 +118,13 @@ export function AboutLayer(props: { theme: OnboardingThemeData; open: boolean; r
       aria-hidden={!props.open}
       inert={!props.open}
       dir={props.rtl ? 'rtl' : 'ltr'}
+      onKeyDown={(e) => {
+        // Escape is Back: the layer closes, and the page under it stays.
+        if (e.key !== 'Escape' || !props.open || e.defaultPrevented) return;
+        e.preventDefault();
+        e.stopPropagation();
+        props.onBack();
+      }}
       style={{ opacity: props.open ? 1 : 0, pointerEvents: props.open ? 'auto' : 'none' }}
     >
       <div className="ob-about-column">

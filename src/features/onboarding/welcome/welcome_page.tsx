@@ -165,6 +165,8 @@ export function WelcomePage(p: WelcomePageProps) {
   // Pointer-downs anywhere, and moves while a pointer is down, hold the styles still for a while.
   const pressed = useRef(false);
   const pageRef = useRef<HTMLDivElement>(null);
+  // Set once the about layer was left, so the prompt that comes back takes the focus.
+  const aboutLeft = useRef(false);
 
   return (
     <OrnamentHost.Provider value={pageRef}>
@@ -279,7 +281,10 @@ export function WelcomePage(p: WelcomePageProps) {
             theme={theme}
             open={about}
             rtl={p.rtl}
-            onBack={() => dispatch({ kind: 'hideAbout', nowMs: now() })}
+            onBack={() => {
+              aboutLeft.current = true;
+              dispatch({ kind: 'hideAbout', nowMs: now() });
+            }}
           />
         </div>
         {about ? null : <OnboardingForeground theme={theme} />}
@@ -310,7 +315,13 @@ export function WelcomePage(p: WelcomePageProps) {
             />
           </>
         ) : null}
-        {about ? null : <AboutPrompt theme={theme} onPressed={() => dispatch({ kind: 'showAbout', nowMs: now() })} />}
+        {about ? null : (
+          <AboutPrompt
+            theme={theme}
+            takeFocus={aboutLeft.current}
+            onPressed={() => dispatch({ kind: 'showAbout', nowMs: now() })}
+          />
+        )}
         <div className="ob-cta-slot ob-dissolve" style={fade}>
           <OnboardingCta
             theme={theme}

@@ -67,7 +67,7 @@ export function DeviceNameRow() {
       type="button"
       className="vt-settings-action"
       data-testid="settings-device-name"
-      aria-label={`${t.settings.row.deviceName}: ${shown}`}
+      // Named by what it shows, the label and the value: what is read is what is seen.
       onClick={() => void showDeviceNameDialog(dialogs, container, () => mounted.current)}
     >
       <SettingsRowLayout
@@ -234,7 +234,25 @@ function SelectableInputsFlyout(p: { host: HTMLElement | null; anchor: FlyoutRec
     if (e.key === 'Escape') {
       e.stopPropagation();
       p.onClose();
+      return;
     }
+    // A menu of check items: the arrows step through them and stop at the ends, Home and End jump.
+    const items = [...(panel.current?.querySelectorAll<HTMLElement>('[role="menuitemcheckbox"]') ?? [])];
+    const at = items.indexOf(e.target as HTMLElement);
+    const to =
+      e.key === 'ArrowDown'
+        ? at + 1
+        : e.key === 'ArrowUp'
+          ? at - 1
+          : e.key === 'Home'
+            ? 0
+            : e.key === 'End'
+              ? items.length - 1
+              : null;
+    if (to === null || at < 0) return;
+    e.preventDefault();
+    e.stopPropagation();
+    items[Math.max(0, Math.min(items.length - 1, to))]?.focus();
   };
   if (p.host === null) return null;
   return createPortal(
@@ -272,7 +290,7 @@ function SelectableInputsFlyout(p: { host: HTMLElement | null; anchor: FlyoutRec
         <div style={{ ...cssTextProperties(scale.subHeader(dialog.textMuted)), padding: '4px 14px 8px 14px' }}>
           {t.settings.row.selectableDevices}
         </div>
-        <div style={{ overflowY: 'auto', minHeight: 0 }}>
+        <div role="menu" aria-label={t.settings.row.selectableDevices} style={{ overflowY: 'auto', minHeight: 0 }}>
           {devices.map((d) => (
             <button
               key={d.device.deviceId}

@@ -85,6 +85,40 @@ describe('the microphone-mode toggle', () => {
   });
 });
 
+describe('the keyboard', () => {
+  const key = (k: string) =>
+    act(() => {
+      document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+    });
+  const focused = () => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.textContent;
+
+  it('the arrows move the microphone mode and its focus, round the segments', async () => {
+    await mount(<DeviceSection />);
+    q('microphone-mode-uniMic')?.focus();
+    const seen: string[] = [];
+    for (const k of ['ArrowRight', 'ArrowRight', 'ArrowLeft']) {
+      key(k);
+      seen.push(`${h.store.state.microphoneMode.wire} ${focused()}`);
+    }
+    expect(seen).toEqual([
+      'perColumn microphone-mode-perColumn',
+      'uniMic microphone-mode-uniMic',
+      'perColumn microphone-mode-perColumn',
+    ]);
+  });
+
+  it('the arrows, Home and End move through the selectable inputs', async () => {
+    await mount(<SelectableInputs />, { disabled: ['builtin'] });
+    click(q('selectable-inputs-row'));
+    const seen: (string | null | undefined)[] = [];
+    for (const k of ['ArrowDown', 'ArrowDown', 'Home', 'End']) {
+      key(k);
+      seen.push(document.activeElement?.lastElementChild?.textContent);
+    }
+    expect(seen).toEqual(['Built-in (1 ch)', 'Built-in (1 ch)', 'Scarlett (2 ch)', 'Built-in (1 ch)']);
+  });
+});
+
 describe('the selectable inputs flyout', () => {
   it('opens beside its row, toggles a device with an event, stays open, and a tap around it closes it', async () => {
     await mount(<SelectableInputs />, { disabled: ['builtin'] });

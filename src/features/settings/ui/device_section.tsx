@@ -151,6 +151,19 @@ function useMicrophoneModeToggle() {
       aria-label={t.settings.section.audioDeviceSettings}
       data-testid="microphone-mode-toggle"
       className="vt-mic-toggle"
+      onKeyDown={(e) => {
+        // A radio group: the arrows choose the next or previous segment and take the focus to it.
+        const step =
+          e.key === 'ArrowRight' || e.key === 'ArrowDown' ? 1 : e.key === 'ArrowLeft' || e.key === 'ArrowUp' ? -1 : 0;
+        if (step === 0) return;
+        e.preventDefault();
+        const at = segments.findIndex(([m]) => m === mode);
+        const next = segments[(at + step + segments.length) % segments.length];
+        if (next === undefined || next[0] === mode) return;
+        store.setMicrophoneMode(next[0]);
+        const buttons = e.currentTarget.querySelectorAll<HTMLElement>('[role="radio"]');
+        buttons[(at + step + segments.length) % segments.length]?.focus();
+      }}
       style={{ background: cssColour(withOpacity(palette.chip, 0.4)), width: fits ? undefined : '100%' }}
     >
       {segments.map(([m, label]) => {
@@ -162,6 +175,7 @@ function useMicrophoneModeToggle() {
             type="button"
             role="radio"
             aria-checked={selected}
+            tabIndex={selected ? 0 : -1}
             data-testid={`microphone-mode-${m.wire}`}
             className="vt-mic-toggle__segment"
             style={segmentStyle(selected)}

@@ -131,6 +131,8 @@ function LogLines({ lines, label }: { lines: string[]; label: string }) {
 
 /** Opens the event log over everything, with a history entry the back action closes. */
 export function pushEventLogPage(container: ProviderContainer): { close: () => void } {
+  // The row that opened the page gets the focus back when it closes, as a dialog's opener does.
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const host = document.createElement('div');
   document.body.appendChild(host);
   const root = createRoot(host);
@@ -138,8 +140,10 @@ export function pushEventLogPage(container: ProviderContainer): { close: () => v
   const closed = () => {
     if (!open) return;
     open = false;
+    const focusedInside = host.contains(document.activeElement) || document.activeElement === document.body;
     root.unmount();
     host.remove();
+    if (focusedInside && opener?.isConnected) opener.focus({ preventScroll: true });
   };
   const entry = container.read(routeHistoryProvider).push(closed);
   root.render(
