@@ -2,7 +2,16 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { describeCycle, fileCycles, folderCycles, importEdges, upwardEdges } from './import_graph.ts';
+import {
+  describeCycle,
+  fileCycles,
+  fileCyclesEverywhere,
+  folderCycles,
+  foreignUnderscoreMembers,
+  importEdges,
+  roomWritesOutsideOwner,
+  upwardEdges,
+} from './import_graph.ts';
 
 function tree(files: Record<string, string>): string {
   const root = mkdtempSync(join(tmpdir(), 'graph-'));
@@ -213,6 +222,118 @@ describe('file cycles inside one folder', () => {
   });
 });
 
+const ROOM_OPERATIONS = {
+  'domain/session/session_rows.ts': [
+    'export function writeSource(room: Session, w: RoomWriter, colN: number): void {}',
+    'export function ensureTranslationCell(',
+    '  room: Session,',
+    '  w: RoomWriter,',
+    '): void {}',
+    'export function wipedKey(colN: number, timestamp: number): string {}',
+  ].join('\n'),
+  'domain/session/session.ts': [
+    "import * as rows from './session_rows.ts';",
+    'export class Session {',
+    '  apply(changes: readonly RoomChange[]): void {',
+    '    rows.writeSource(this, this.writer, 1);',
+    '  }',
+    '  updateSource(colN: number): void {',
+    '    rows.writeSource(this, this.writer, colN);',
+    '  }',
+    '  get text(): string {',
+    "    return '';",
+    '  }',
+    '  toJson(): string {',
+    '    return rows.wipedKey(1, 2);',
+    '  }',
+    '}',
+  ].join('\n'),
+};
+
+describe('room writes outside the room', () => {
+  it.each<{ name: string; text: string; writes: string[] }>([
+    {
+      name: 'a row operation imported and called',
+      text: "import { writeSource } from '../../domain/session/session_rows.ts';\nwriteSource(room, w, 1);",
+      writes: ["1: import { writeSource } from '../../domain/session/session_rows.ts';", '2: writeSource(room, w, 1);'],
+    },
+    {
+      name: 'a row operation reached through another module, on any handle',
+      text: 'import { ops } from "./ops.ts";\nops.ensureTranslationCell (room, w);',
+      writes: ['2: ops.ensureTranslationCell (room, w);'],
+    },
+    {
+      name: 'a method of the room that hands work to its operations',
+      text: 'room.updateSource(1);\nconst t = room.text;',
+      writes: ['1: room.updateSource(1);'],
+    },
+    {
+      name: 'a column list put in place by hand',
+      text: 'live.chatColumns = [];\nif (a.chatColumns === b) go();',
+      writes: ['1: live.chatColumns = [];'],
+    },
+    {
+      name: "the room's own write of columns",
+      text: 'room._putColumns(columns, [1]);',
+      writes: ['1: room._putColumns(columns, [1]);'],
+    },
+    {
+      name: 'changes handed to the room, and helpers of the operations that write nothing',
+      text: "room.apply([{ kind: 'source', colN: 1, text, timestamp }]);\nconst key = wipedKey(1, 2);\nroom.toJson();",
+      writes: [],
+    },
+  ])('$name', ({ text, writes }) => {
+    const root = tree({ ...ROOM_OPERATIONS, 'features/pipeline/x.ts': text });
+    expect(roomWritesOutsideOwner(root).map((w) => `${w.line}: ${w.text}`)).toEqual(writes);
+    for (const w of roomWritesOutsideOwner(root)) expect(w.file).toBe('features/pipeline/x.ts');
+  });
+});
+
+describe('file circles in every folder', () => {
+  it('finds a circle in any folder, the root and deep ones included, and none where imports run one way', () => {
+    const root = tree({
+      'a.ts': "import { b } from './b.ts';",
+      'b.ts': "import type { A } from './a.ts';",
+      'domain/x/deep/p.ts': "import { q } from './q.ts';",
+      'domain/x/deep/q.ts': "import { p } from './p.ts';",
+      'features/y/one.ts': "import { two } from './two.ts';",
+      'features/y/two.ts': "import { d } from '../../domain/x/deep/p.ts';",
+    });
+    expect(fileCyclesEverywhere(root)).toEqual([
+      ['a.ts', 'b.ts'],
+      ['domain/x/deep/p.ts', 'domain/x/deep/q.ts'],
+    ]);
+  });
+});
+
+describe("another object's `_` members", () => {
+  it.each<{ name: string; text: string; members: string[] }>([
+    {
+      name: 'a read through any handle, a write, and one on the next line of a chain',
+      text: 'const a = store._failedSaves;\np._engine.reset();\nx._loading = null;\nrun()\n  ._serial(go);',
+      members: ['1 _failedSaves', '2 _engine', '3 _loading', '5 _serial'],
+    },
+    {
+      name: 'a read through a call or an index, and with optional chaining',
+      text: 'read(p)._state;\nlist[0]._id;\naudio?._send(e);',
+      members: ['1 _state', '2 _id', '3 _send'],
+    },
+    {
+      name: "the file's own members, through this or another handle of its own class",
+      text: 'class A {\n  _count = 0;\n  private _bump(): void {}\n  same(o: A) {\n    return this._bump() ?? o._count;\n  }\n}',
+      members: [],
+    },
+    {
+      name: "a stored file's snake-case key and a member meant to be called across",
+      text: 'const v = json._schema_version;\nawait history._save(room);',
+      members: [],
+    },
+  ])('$name', ({ text, members }) => {
+    const root = tree({ 'features/a/x.ts': text });
+    expect(foreignUnderscoreMembers(root).map((u) => `${u.line} ${u.member}`)).toEqual(members);
+  });
+});
+
 describe('the app source', () => {
   const edges = importEdges(join(import.meta.dirname, '..', 'src'));
 
@@ -220,8 +341,25 @@ describe('the app source', () => {
     expect(upwardEdges(edges).map((e) => `${e.file} -> ${e.specifier}`)).toEqual([]);
   });
 
+  it('writes a room only through its apply, outside the room itself', () => {
+    expect(roomWritesOutsideOwner(join(import.meta.dirname, '..', 'src'))).toEqual([]);
+  });
+
   it('has no import cycle between folders at any depth', () => {
     expect(folderCycles(edges).map(describeCycle).join('\n\n')).toBe('');
+  });
+
+  it("reaches no other object's `_` members", () => {
+    const uses = foreignUnderscoreMembers(join(import.meta.dirname, '..', 'src'));
+    expect(uses.map((u) => `${u.file}:${u.line} ${u.text}`)).toEqual([]);
+  });
+
+  // The locales and their holder: a locale reads its table from the engine's holder, which is made
+  // of locales. Still to be broken up, and held here so that no other circle comes in.
+  const CIRCLES_LEFT = [['i18n/app_locale.ts', 'i18n/app_locale_utils.ts', 'i18n/locale_settings.ts']];
+
+  it('has no circle between the files of any folder but those still to be broken up', () => {
+    expect(fileCyclesEverywhere(join(import.meta.dirname, '..', 'src'))).toEqual(CIRCLES_LEFT);
   });
 
   it.each([

@@ -212,3 +212,138 @@ export function describeCycle(cycle: FolderCycle): string {
   }
   return lines.join('\n');
 }
+
+/** The folder whose files alone may write a room: the room and its own operations. */
+export const ROOM_OWNER = 'domain/session';
+
+/** The files holding the room's row and cell operations, which its `apply` runs with its writer. */
+export const ROOM_OPERATION_FILES = ['domain/session/session_rows.ts', 'domain/session/session_cells.ts'];
+
+/** One line of a production file that writes a room from outside its owner. */
+export interface RoomWrite {
+  file: string;
+  line: number;
+  text: string;
+}
+
+/** The room itself, whose `apply` is its one write path. */
+export const ROOM_FILE = 'domain/session/session.ts';
+
+function readOr(root: string, file: string): string {
+  try {
+    return readFileSync(join(root, ...file.split('/')), 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The room's row and cell operations: functions exported by the operation files that take the
+ * room's writer, and any method of the room other than `apply` that hands work to them, which would
+ * be a second way in.
+ */
+export function roomOperations(root: string): string[] {
+  const names: string[] = [];
+  for (const file of ROOM_OPERATION_FILES) {
+    const text = readOr(root, file);
+    for (const m of text.matchAll(/export function (\w+)\s*\(([^)]*)\)/g))
+      if (/\bRoomWriter\b/.test(m[2])) names.push(m[1]);
+  }
+  if (names.length === 0) return names;
+  // A method handing work to an operation that writes; the room's read helpers may be called freely.
+  const writes = new RegExp(`\\brows\\.(?:${names.join('|')})\\(`);
+  const room = readOr(root, ROOM_FILE);
+  for (const m of room.matchAll(/^ {2}(?:get |set )?(\w+)\s*\([^)]*\)[^{\n]*\{\n([\s\S]*?)^ {2}\}/gm)) {
+    if (m[1] !== 'apply' && writes.test(m[2])) names.push(m[1]);
+  }
+  return names;
+}
+
+/**
+ * Lines outside the room's owner that write a room beside its `apply`: a call of one of its row or
+ * cell operations, an import of the files that hold them, or a column list put in place by hand.
+ */
+export function roomWritesOutsideOwner(root: string): RoomWrite[] {
+  const operations = roomOperations(root);
+  const call = operations.length > 0 ? new RegExp(`(?<![\\w$])(?:${operations.join('|')})\\s*\\(`) : null;
+  const owner = join(root, ...ROOM_OWNER.split('/'));
+  const operationFiles = new Set(ROOM_OPERATION_FILES.map((f) => join(root, ...f.split('/'))));
+  const found: RoomWrite[] = [];
+  for (const { path, specifiers } of productionImports(root)) {
+    if (dirname(path) === owner) continue;
+    const file = relative(root, path).split(sep).join('/');
+    const lines = readFileSync(path, 'utf8').split('\n');
+    const imported = [...specifiers].filter((s) => operationFiles.has(resolve(dirname(path), s)));
+    lines.forEach((text, i) => {
+      const writes =
+        (call?.test(text) ?? false) ||
+        /\.chatColumns\s*=(?!=)|\b_putColumns\b/.test(text) ||
+        imported.some((s) => text.includes(`'${s}'`) || text.includes(`"${s}"`));
+      if (writes) found.push({ file, line: i + 1, text: text.trim() });
+    });
+  }
+  return found;
+}
+
+/** Every folder under `root` (relative, with `/`), the root itself as `.`. */
+function foldersUnder(root: string, dir = root, found: string[] = ['.']): string[] {
+  for (const name of readdirSync(dir).sort()) {
+    const path = join(dir, name);
+    if (!statSync(path).isDirectory()) continue;
+    found.push(relative(root, path).split(sep).join('/'));
+    foldersUnder(root, path, found);
+  }
+  return found;
+}
+
+/** The circles of files in every folder under `root`, folder by folder. */
+export function fileCyclesEverywhere(root: string): string[][] {
+  return foldersUnder(root).flatMap((folder) => fileCycles(root, folder));
+}
+
+/** One line that reaches into another object's `_` member. */
+export interface ForeignMemberUse {
+  file: string;
+  line: number;
+  member: string;
+  text: string;
+}
+
+// A member name declared in a file: a field, method, accessor or object key at the start of a line.
+const DECLARED_MEMBER =
+  /^\s*(?:(?:private|protected|public|readonly|static|override|declare|abstract|async|get|set)\s+)*(_\w+)\s*[?!]?\s*[(:=<]/gm;
+// `handle._member` or `handle?._member`, where the handle is a name, a call or an index, possibly on
+// the next line of a chain.
+const MEMBER_USE = /(?:(?<![\w$])([\w$]+)|(\)|\]))\s*\??\.\s*(_\w+)\b/g;
+// Keys of a stored file in snake case ("_schema_version") are the file's fields, not code members.
+const WIRE_KEY = /^_[a-z0-9]+(?:_[a-z0-9]+)+$/;
+
+/**
+ * `_` members the design names that a collaborator in another file is meant to call: the room's
+ * saver writes through the store's `_save` and a flush waits on the end of its write chain, `_tail`;
+ * the room's owner switches the log file with `_applyChatLogFileBase`; the input gate's owner
+ * re-evaluates the gate on its grace tick with `_recompute`.
+ */
+export const CALLED_ACROSS = new Set(['_save', '_tail', '_applyChatLogFileBase', '_recompute']);
+
+/**
+ * Reads and writes of another object's `_` members: a `_` name reached through any handle but
+ * `this`, in a file that does not declare that name itself. Such a member is its class's own state
+ * or its file's helper; a collaborator in another file gets what it needs from a handle built for it.
+ */
+export function foreignUnderscoreMembers(root: string): ForeignMemberUse[] {
+  const found: ForeignMemberUse[] = [];
+  for (const { path } of productionImports(root)) {
+    const text = readFileSync(path, 'utf8');
+    const declared = new Set([...text.matchAll(DECLARED_MEMBER)].map((m) => m[1]));
+    const file = relative(root, path).split(sep).join('/');
+    for (const m of text.matchAll(MEMBER_USE)) {
+      const member = m[3];
+      if (m[1] === 'this' || declared.has(member) || WIRE_KEY.test(member) || CALLED_ACROSS.has(member)) continue;
+      const at = m.index + m[0].length;
+      const line = text.slice(0, at).split('\n').length;
+      found.push({ file, line, member, text: text.split('\n')[line - 1].trim() });
+    }
+  }
+  return found;
+}

@@ -138,6 +138,9 @@ export function createNetProbes(): NetProbes {
   }
 
   function probe(req: IncomingMessage, res: ServerResponse): void {
+    // Every probe request that arrived, preflights and refused ones included: a test sees that the
+    // app tried even while the probes fail.
+    hits++;
     if (controls.probes === 'refuse') {
       refuse(req);
       return;
@@ -147,7 +150,6 @@ export function createNetProbes(): NetProbes {
       res.end();
       return;
     }
-    hits++;
     if (controls.probes === 'portal') {
       res.writeHead(302, { Location: PORTAL_PAGE, 'Cache-Control': 'no-store', ...CORS });
       res.end();

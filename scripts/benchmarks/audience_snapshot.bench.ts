@@ -24,31 +24,36 @@ const ROUNDS = 5;
 
 function buildRoom(): Session {
   const room = new Session();
-  room.chatColumns = LANGS.map(
-    (language, c) =>
-      new Column({
-        id: c,
-        name: `P${c}`,
-        language,
-        channel: c + 1,
-        colUuid: crypto.randomUUID(),
-        displayN: c + 1,
-        messages: Array.from(
-          { length: ROWS },
-          (_, r) =>
-            new Message({
-              id: crypto.randomUUID(),
-              timestamp: room.createdAt + r * 1000,
-              role: r % 2 === c ? 'source' : 'translation',
-              content: `Row ${r} in ${language}: a sentence of ordinary length, about what people say.`,
-              rawContent: '',
-              language,
-              userColN: r % 2,
-              completed: true,
-            }),
-        ),
-      }),
-  );
+  room.apply([
+    {
+      kind: 'columns',
+      columns: LANGS.map(
+        (language, c) =>
+          new Column({
+            id: c,
+            name: `P${c}`,
+            language,
+            channel: c + 1,
+            colUuid: crypto.randomUUID(),
+            displayN: c + 1,
+            messages: Array.from(
+              { length: ROWS },
+              (_, r) =>
+                new Message({
+                  id: crypto.randomUUID(),
+                  timestamp: room.createdAt + r * 1000,
+                  role: r % 2 === c ? 'source' : 'translation',
+                  content: `Row ${r} in ${language}: a sentence of ordinary length, about what people say.`,
+                  rawContent: '',
+                  language,
+                  userColN: r % 2,
+                  completed: true,
+                }),
+            ),
+          }),
+      ),
+    },
+  ]);
   room.structuralRevision = ROWS * LANGS.length;
   return room;
 }

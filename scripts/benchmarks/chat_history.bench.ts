@@ -51,7 +51,7 @@ function buildRoom(filename: string, rows: number): Session {
     }
     columns.push(new Column({ id: c, name: `P${c}`, language: c === 0 ? 'en' : 'de', channel: null, messages }));
   }
-  room.chatColumns = columns;
+  room.apply([{ kind: 'columns', columns }]);
   return room;
 }
 

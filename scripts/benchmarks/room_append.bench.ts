@@ -23,33 +23,38 @@ const FAR = new Date(8_640_000_000_000);
 function buildRoom(rows: number, columns: number): Session {
   const room = new Session();
   room.createdAt = 0;
-  room.chatColumns = Array.from(
-    { length: columns },
-    (_, c) =>
-      new Column({
-        id: c,
-        name: `P${c}`,
-        language: LANGS[c],
-        channel: null,
-        messages: Array.from(
-          { length: rows },
-          (_, r) =>
-            new Message({
-              id: `m${c}-${r}`,
-              sourceMsgId: c === 0 ? null : `m0-${r}`,
-              timestamp: 1_000 + r,
-              role: c === 0 ? 'source' : 'translation',
-              content: `Row ${r} in ${LANGS[c]}: a sentence of ordinary length.`,
-              rawContent: '',
-              language: LANGS[c],
-              userColN: 0,
-              completed: true,
-            }),
-        ),
-      }),
-  );
-  room._restoreMsgIndex();
-  room.seedCellsFromMessages();
+  room.apply([
+    {
+      kind: 'columns',
+      columns: Array.from(
+        { length: columns },
+        (_, c) =>
+          new Column({
+            id: c,
+            name: `P${c}`,
+            language: LANGS[c],
+            channel: null,
+            messages: Array.from(
+              { length: rows },
+              (_, r) =>
+                new Message({
+                  id: `m${c}-${r}`,
+                  sourceMsgId: c === 0 ? null : `m0-${r}`,
+                  timestamp: 1_000 + r,
+                  role: c === 0 ? 'source' : 'translation',
+                  content: `Row ${r} in ${LANGS[c]}: a sentence of ordinary length.`,
+                  rawContent: '',
+                  language: LANGS[c],
+                  userColN: 0,
+                  completed: true,
+                }),
+            ),
+          }),
+      ),
+    },
+  ]);
+  room.restoreMsgIndex();
+  room.apply([{ kind: 'seedCells' }]);
   return room;
 }
 
@@ -89,33 +94,42 @@ function oneRound({ rows, columns, asArray = false }: Shape): number {
   const room = buildRoom(rows, columns);
   const grid = new RowGrid();
   const look = asArray ? (r: Session) => void grid.rowsOf(r, numbers) : (r: Session) => void grid.listOf(r, numbers);
-  look(room.copyWith());
+  look(room.publish());
   let ts = 1_000_000;
   let seq = 0;
   const appendRow = (i: number) => {
     ts += 1;
-    room.updateSource(0, `line ${i}`, ts);
+    room.apply([{ kind: 'source', colN: 0, text: `line ${i}`, timestamp: ts }]);
     for (let c = 1; c < columns; c++) {
-      room.updateTranslation(c, ts, { userColN: 0 });
+      room.apply([{ kind: 'translationCell', colN: c, timestamp: ts, userColN: 0 }]);
       const column = room.chatColumns[c];
       const id = column.messageAt(column.messageCount - 1)?.id ?? '';
       seq += 1;
-      room.dispatch(
-        id,
-        CellEvents.translateOpened({
+      room.apply([
+        {
+          kind: 'cell',
           msgId: id,
-          colN: c,
-          seq,
-          kind: 'translate',
-          originColN: 0,
-          deadline: FAR,
-          origin: 'speak',
-          keepText: false,
-        }),
-      );
-      room.dispatch(id, CellEvents.translateDelta({ msgId: id, colN: c, seq, chunk: 'some words', deadline: FAR }));
+          event: CellEvents.translateOpened({
+            msgId: id,
+            colN: c,
+            seq,
+            kind: 'translate',
+            originColN: 0,
+            deadline: FAR,
+            origin: 'speak',
+            keepText: false,
+          }),
+        },
+      ]);
+      room.apply([
+        {
+          kind: 'cell',
+          msgId: id,
+          event: CellEvents.translateDelta({ msgId: id, colN: c, seq, chunk: 'some words', deadline: FAR }),
+        },
+      ]);
     }
-    look(room.copyWith());
+    look(room.publish());
   };
   // A room in use has been read and written before: its loaded cells' id index and its columns'
   // indexes are made on the first question, once per room, and that one-off belongs to opening

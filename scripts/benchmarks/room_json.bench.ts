@@ -50,7 +50,7 @@ function buildRoom(): Session {
       }),
     );
   }
-  room.chatColumns = columns;
+  room.apply([{ kind: 'columns', columns }]);
   room.structuralRevision = ROWS * COLUMNS;
   return room;
 }

@@ -193,3 +193,73 @@ describe('stand-in controls', () => {
     expect(isLoopbackPeer(address)).toBe(allowed);
   });
 });
+
+describe('an outage steered on loopback', () => {
+  const redeem = async (pass: Record<string, unknown>) => {
+    const r = await fetch(`${server.url}/auth/redeem`, {
+      method: 'POST',
+      body: JSON.stringify({
+        pass_id: pass.pass_id,
+        redeem_secret: pass.redeem_secret,
+        device_pubkey: 'ab'.repeat(32),
+      }),
+    });
+    return (await r.json()) as { device_id: string; refresh_jwt: string; access_jwt: string };
+  };
+  const refresh = async (refreshJwt: string) => {
+    const r = await fetch(`${server.url}/auth/refresh`, {
+      method: 'POST',
+      body: JSON.stringify({ refresh_jwt: refreshJwt }),
+    });
+    return { status: r.status, code: ((await r.json()) as { error?: { code?: string } }).error?.code };
+  };
+  /** The status an address answers with, or null when the connection is dropped unanswered. */
+  const statusOf = (path: string) =>
+    fetch(`${server.url}${path}`).then(
+      (r) => r.status,
+      () => null,
+    );
+
+  it('drops the gateway and its links, keeps the probes and the other stand-ins, and answers again once back', async () => {
+    await link.ensureConnected();
+    await post('away');
+    await until('the link cut', () => !link.isConnected);
+    expect(
+      await Promise.all(['/health', '/v2/personas', '/generate_204', '/__stand_in/net/state'].map(statusOf)),
+    ).toEqual([null, null, 204, 200]);
+    const refused = await link.ensureConnected().catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(Error);
+    await post('back');
+    expect(await statusOf('/health')).toBe(200);
+    await link.ensureConnected();
+    expect(link.isConnected).toBe(true);
+  });
+
+  it.each([
+    ['plainly', false, { status: 200, code: undefined }, 'the same'],
+    ['as a restart', true, { status: 401, code: 'refresh_invalid' }, 'a new'],
+  ])('coming back %s keeps or forgets the devices and tokens', async (_how, forget, refreshed, device) => {
+    const pass = await post('pass', {});
+    const before = await redeem(pass);
+    await post('away');
+    expect(await refresh(before.refresh_jwt).catch(() => 'dropped')).toBe('dropped');
+    await post('back', { forget });
+    expect(await refresh(before.refresh_jwt)).toEqual(refreshed);
+    const upgrade = await new WsConnection({
+      uri: sessionLinkUri(server.url, 'room-b'),
+      jwtSource: async () => before.access_jwt,
+      jwtRefresher: async () => before.access_jwt,
+      reporter: { healthOk: () => {}, healthFailed: () => {} },
+      connector: new NodeWebSocketFactory(),
+    })
+      .ensureConnected()
+      .then(
+        () => 'open',
+        (e: unknown) => (e as WebSocketConnectError).statusCode,
+      );
+    expect(upgrade).toBe(forget ? 401 : 'open');
+    // The card still works: the device redeems again, as itself or as a new device.
+    const after = await redeem(pass);
+    expect(after.device_id === before.device_id ? 'the same' : 'a new').toBe(device);
+  });
+});

@@ -19,9 +19,16 @@ import { TakeCopies } from './take_copies.ts';
 // the test controls under "/__stand_in/gateway/", answered for loopback peers only (among them the
 // time spent per request, "timings", and the copies of transcribed takes, "take.ogg"). Addresses are
 // never logged with their query: the query holds the token.
+//
+// "away" takes the gateway off the network while the page's own server goes on: every gateway
+// request and link upgrade has its connection dropped unanswered, and open links are cut, as when
+// the process is stopped. "back" ends that; with {"forget": true} it comes back as a restart does,
+// knowing no device of any pass and no token it signed before.
 
 const LINK_PATH = /^\/v2\/sessions\/([^/]+)\/ws$/;
 const CONTROL_PREFIX = '/__stand_in/gateway/';
+/** What a stopped gateway no longer answers; the page, the probes and the other stand-ins go on. */
+const GATEWAY_PATH = /^\/(health$|auth\/|v2\/)/;
 const MAX_CONTROL_BODY = 64 * 1024;
 
 export interface StandInGateway {
@@ -98,6 +105,7 @@ export function createStandInGateway(options: StandInGatewayOptions = {}): Stand
   const sessions = new Map<string, SessionRecord>();
   const heard: HeardFrame[] = [];
   let controls: GatewayControls = defaultControls();
+  let away = false;
   const transcripts = new TranscriptBook();
   const timings = new RequestTimings();
   const takes = new TakeCopies();
@@ -128,6 +136,7 @@ export function createStandInGateway(options: StandInGatewayOptions = {}): Stand
     if (what === 'state' && req.method === 'GET') {
       sendJson(res, 200, {
         links: wss.clients.size,
+        away,
         heard,
         sessions: Object.fromEntries(sessions),
         auth: passes.heard,
@@ -216,7 +225,21 @@ export function createStandInGateway(options: StandInGatewayOptions = {}): Stand
         if (body.drop === true) for (const ws of wss.clients) ws.terminate();
         sendJson(res, 200, { ok: true });
         return;
+      case 'away':
+        away = true;
+        for (const ws of wss.clients) ws.terminate();
+        sendJson(res, 200, { away });
+        return;
+      case 'back':
+        away = false;
+        if (body.forget === true) {
+          jwt.forget();
+          passes.forgetDevices();
+        }
+        sendJson(res, 200, { away });
+        return;
       case 'reset':
+        away = false;
         controls = defaultControls();
         transcripts.clear();
         sessions.clear();
@@ -252,6 +275,10 @@ export function createStandInGateway(options: StandInGatewayOptions = {}): Stand
     verifyToken: (token) => jwt.verify(token, Date.now()).ok,
 
     async handle(req, res, url) {
+      if (away && GATEWAY_PATH.test(url.pathname)) {
+        req.socket.destroy();
+        return true;
+      }
       if (url.pathname === '/health' && req.method === 'GET') {
         sendJson(res, 200, { status: 'ok' });
         return true;
@@ -278,6 +305,10 @@ export function createStandInGateway(options: StandInGatewayOptions = {}): Stand
       const url = new URL(req.url ?? '/', 'http://stand-in');
       const match = LINK_PATH.exec(url.pathname);
       if (!match) return false;
+      if (away) {
+        socket.destroy();
+        return true;
+      }
       if (controls.refuseConnect) {
         refuseUpgrade(socket, controls.refuseConnect.status, { meta: {}, ...controls.refuseConnect.error });
         return true;

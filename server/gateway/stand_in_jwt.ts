@@ -1,7 +1,8 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 // The stand-in's access tokens: HS256 over a secret made when the process starts, so no token
-// outlives the stand-in and none can be forged from the source.
+// outlives the stand-in and none can be forged from the source. `forget` makes a new secret, as a
+// restart does: every token signed before is void from then on.
 
 export type JwtClaims = Readonly<Record<string, unknown>> & { sub: string; exp: number };
 
@@ -10,7 +11,11 @@ export type JwtCheck = { ok: true; claims: JwtClaims } | { ok: false; code: 'jwt
 const b64url = (data: Buffer | string) => Buffer.from(data).toString('base64url');
 
 export class StandInJwt {
-  private readonly secret = randomBytes(32);
+  private secret = randomBytes(32);
+
+  forget(): void {
+    this.secret = randomBytes(32);
+  }
 
   sign(claims: JwtClaims): string {
     const head = `${b64url('{"alg":"HS256","typ":"JWT"}')}.${b64url(JSON.stringify(claims))}`;

@@ -170,6 +170,15 @@ export class PassBook {
     this.heard.length = 0;
   }
 
+  /**
+   * What a restart loses: every pass keeps its card, but its devices and their refresh tokens are
+   * gone, so a refresh is refused as unknown and the device must redeem again.
+   */
+  forgetDevices(): void {
+    for (const pass of this.passes.values()) pass.devices = [];
+    this.retired.clear();
+  }
+
   /** Changes a pass for a test: revoked, expired, spent quota, full device list. */
   update(
     passId: string,

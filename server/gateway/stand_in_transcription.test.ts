@@ -48,7 +48,19 @@ async function uploads(): Promise<{ variant: string; fields: Record<string, stri
 }
 
 const submitFinal = (seq: number, msgIndex = 3) =>
-  service.submit(seq, 1, TAKE, true, 'take-a', 'en', 5, MessageLog.speak(0, msgIndex), msgIndex, '', '1000');
+  service.submit({
+    seq,
+    column: 1,
+    file: TAKE,
+    final: true,
+    detectId: 'take-a',
+    language: 'en',
+    maxRetries: 5,
+    log: MessageLog.speak(0, msgIndex),
+    msgIndex,
+    persona: '',
+    detectTime: '1000',
+  });
 
 beforeAll(async () => {
   server = await startServer({ port: 0 });
@@ -124,7 +136,19 @@ describe('realtime lanes', () => {
     current = linkCaller({ link, http }, files, { readTranslateTargets: () => ['es'] });
     await service.prewarmRealtime(1, 'en', 4, '', Date.now());
     // The audio so far goes into the lane while the person speaks; the final closes it.
-    await service.submit(4000, 1, TAKE, false, 'take-a', 'en', 0, MessageLog.speak(0, 4), 4, '', '1000');
+    await service.submit({
+      seq: 4000,
+      column: 1,
+      file: TAKE,
+      final: false,
+      detectId: 'take-a',
+      language: 'en',
+      maxRetries: 0,
+      log: MessageLog.speak(0, 4),
+      msgIndex: 4,
+      persona: '',
+      detectTime: '1000',
+    });
     const outcome = await submitFinal(5000, 4);
     expect(outcome).toMatchObject({ text: TEXT, success: true });
     await vi.waitFor(() => expect(relayed.some((t) => t.done)).toBe(true), { timeout: 4000 });

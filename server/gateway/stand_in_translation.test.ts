@@ -187,9 +187,9 @@ describe.each(callers)('a summary %s', (_, make) => {
   ])('%s names the lines it was given, in the column language', async (__, to, text, lang) => {
     const k = open(make);
     await k.transport.chatStream(TS, src(k), column(k, 0), column(k, 1), '', 'translate', false);
-    k.room.updateSource(0, 'see you soon', TS + 1_000);
+    k.room.apply([{ kind: 'source', colN: 0, text: 'see you soon', timestamp: TS + 1_000 }]);
     const at = TS + 5_000;
-    k.room.updateTranslation(to, at);
+    k.room.apply([{ kind: 'translationCell', colN: to, timestamp: at }]);
     await k.transport.chatStream(at, null, column(k, 0), column(k, to), '', 'summary', false);
 
     const row = column(k, to).messages.find((m) => m.timestamp === at);

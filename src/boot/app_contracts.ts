@@ -14,6 +14,7 @@ import {
   audioHostProfileProvider,
   audioKeptTakesProvider,
   audioLifecycleProvider,
+  audioNetRetryProvider,
   audioNetVerdictsProvider,
   audioOrvoFloorProvider,
   audioSpeechStateProvider,
@@ -64,7 +65,7 @@ import { historySessionActionsProvider } from '../features/history/ui/history_se
 import { fontForegroundProvider } from '../features/pipeline/assistant/orvo_font_prefetcher.tsx';
 import { rowDeleteTargetProvider } from '../features/pipeline/session/pending_message_deletes.ts';
 import { sessionPipelineFactoryProvider } from '../features/pipeline/session/session_pipeline.ts';
-import { settingAudioProvider } from '../features/settings/setting_audio.ts';
+import { settingAudioProvider } from '../features/settings/setting_audio_contract.ts';
 import { audioSessionAccessProvider } from '../features/settings/settings_hooks.ts';
 import type { Contract } from '../platform/container/contract.ts';
 
@@ -79,6 +80,7 @@ export const appContracts: readonly Contract<unknown>[] = [
   audioDeviceManagementProvider,
   audioLifecycleProvider,
   audioHostProfileProvider,
+  audioNetRetryProvider,
   audioNetVerdictsProvider,
   audioKeptTakesProvider,
   restoredTakeRoomsProvider,

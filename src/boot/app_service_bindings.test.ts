@@ -36,7 +36,7 @@ import { assistantBindings } from '../features/pipeline/assistant/assistant_bind
 import { fontForegroundProvider } from '../features/pipeline/assistant/orvo_font_prefetcher.tsx';
 import { externalDisplayPluggedProvider } from '../features/presentation/external_display_holders.ts';
 import { mirrorBindings } from '../features/presentation/mirror_bindings.ts';
-import { settingAudioProvider } from '../features/settings/setting_audio.ts';
+import { settingAudioProvider } from '../features/settings/setting_audio_contract.ts';
 import { audioSessionAccessProvider } from '../features/settings/settings_hooks.ts';
 import { type Contract, UnboundContractError, unboundContracts } from '../platform/container/contract.ts';
 import { ProviderContainer } from '../platform/container/providers.ts';

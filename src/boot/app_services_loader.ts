@@ -1,7 +1,7 @@
 // Fetches the signed-in screen's services after the engine's first frame (or at once when something
 // needs them sooner) and binds them into the engine's container.
 import { DeferredSettingAudio } from '../features/audio/devices/deferred_setting_audio.ts';
-import { settingAudioProvider } from '../features/settings/setting_audio.ts';
+import { settingAudioProvider } from '../features/settings/setting_audio_contract.ts';
 import { AppLog } from '../infrastructure/logging/app_log.ts';
 import { type AppServices, appServicesProvider } from '../infrastructure/runtime/app_services.ts';
 import { unboundContracts } from '../platform/container/contract.ts';

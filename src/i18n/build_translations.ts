@@ -1,4 +1,4 @@
-import type { AppLocaleName } from './app_locale.ts';
+import type { AppLocaleName } from './app_locale_name.ts';
 import type { LocaleTexts, Translations } from './en/translations.ts';
 import { englishTexts } from './en/translations_en.ts';
 import { readsOwnText } from './english_only_texts.ts';

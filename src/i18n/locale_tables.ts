@@ -1,4 +1,4 @@
-import type { AppLocaleName } from './app_locale.ts';
+import type { AppLocaleName } from './app_locale_name.ts';
 import type { LocaleTexts } from './en/translations.ts';
 
 /** The locales with a table of their own; English is the reference tree itself. */

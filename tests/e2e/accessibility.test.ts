@@ -74,7 +74,7 @@ function savedTwoColumnRoom(): Session {
           }),
       ),
     });
-  room.chatColumns = [column(0, 'en', 0), column(1, 'es', 1)];
+  room.apply([{ kind: 'columns', columns: [column(0, 'en', 0), column(1, 'es', 1)] }]);
   return room;
 }
 

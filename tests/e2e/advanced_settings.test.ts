@@ -66,11 +66,11 @@ describe('the advanced section in the browser', () => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/advanced-ui-language-1280.png` });
     await page.getByTestId('ui-language-all-de').click();
     await page.getByTestId('ui-language-dialog').waitFor({ state: 'detached' });
-    // The sheet is still open and reads German now.
-    await expect.poll(() => page.getByTestId('advanced-ui-language').getAttribute('aria-label')).toMatch(/: German$/);
-    expect(await page.getByTestId('advanced-ui-language').getAttribute('aria-label')).not.toMatch(
-      /^App Interface Language/,
-    );
+    // The sheet is still open and reads German now. The row names its choice as soon as it is made,
+    // while the German texts arrive with their table a moment later on a busy machine.
+    const label = () => page.getByTestId('advanced-ui-language').getAttribute('aria-label');
+    await expect.poll(label, { timeout: 10_000 }).toMatch(/: German$/);
+    await expect.poll(label, { timeout: 10_000 }).not.toMatch(/^App Interface Language/);
     expect(await page.getByTestId('settings-dialog').isVisible()).toBe(true);
     await page.getByTestId('advanced-ui-language').click();
     await page.getByTestId('ui-language-recent-de').waitFor();

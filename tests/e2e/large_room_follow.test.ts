@@ -20,29 +20,34 @@ function longRoom(columns: number): Session {
   room.filename = '1700000009000';
   room.title = 'Long meeting';
   const start = 1_700_000_000_000;
-  room.chatColumns = LANGS.slice(0, columns).map(
-    (language, c) =>
-      new Column({
-        id: c,
-        name: '',
-        language,
-        channel: null,
-        messages: Array.from({ length: ROWS }, (_, r) => {
-          const speaker = r % columns;
-          const text = `Row ${r} in ${language}: a sentence of ordinary length.`;
-          return new Message({
-            id: `m${c}-${r}`,
-            timestamp: start + r * 1_000,
-            role: speaker === c ? 'source' : 'translation',
-            content: text,
-            rawContent: speaker === c ? text : '',
+  room.apply([
+    {
+      kind: 'columns',
+      columns: LANGS.slice(0, columns).map(
+        (language, c) =>
+          new Column({
+            id: c,
+            name: '',
             language,
-            userColN: speaker,
-            completed: true,
-          });
-        }),
-      }),
-  );
+            channel: null,
+            messages: Array.from({ length: ROWS }, (_, r) => {
+              const speaker = r % columns;
+              const text = `Row ${r} in ${language}: a sentence of ordinary length.`;
+              return new Message({
+                id: `m${c}-${r}`,
+                timestamp: start + r * 1_000,
+                role: speaker === c ? 'source' : 'translation',
+                content: text,
+                rawContent: speaker === c ? text : '',
+                language,
+                userColN: speaker,
+                completed: true,
+              });
+            }),
+          }),
+      ),
+    },
+  ]);
   return room;
 }
 

@@ -19,25 +19,30 @@ export function savedRoom(filename: string, title: string, text: string): Sessio
   const room = new Session();
   room.filename = filename;
   room.title = title;
-  room.chatColumns = [
-    new Column({
-      id: 0,
-      name: '',
-      language: 'en',
-      channel: null,
-      messages: [
-        new Message({
-          id: `m-${filename}`,
-          timestamp: Number(filename),
-          role: 'source',
-          content: text,
-          rawContent: text,
+  room.apply([
+    {
+      kind: 'columns',
+      columns: [
+        new Column({
+          id: 0,
+          name: '',
           language: 'en',
-          completed: true,
+          channel: null,
+          messages: [
+            new Message({
+              id: `m-${filename}`,
+              timestamp: Number(filename),
+              role: 'source',
+              content: text,
+              rawContent: text,
+              language: 'en',
+              completed: true,
+            }),
+          ],
         }),
       ],
-    }),
-  ];
+    },
+  ]);
   return room;
 }
 

@@ -145,9 +145,9 @@ export class DeviceManagementKit {
     const dropping = droppingTranscriber();
     const transcriber: typeof dropping = {
       ...dropping,
-      submit: async (...args) => {
-        this.submissions.push([args[1], args[3]]);
-        return dropping.submit(...args);
+      submit: async (request) => {
+        this.submissions.push([request.column, request.final]);
+        return dropping.submit(request);
       },
     };
     this.h.start({

@@ -55,10 +55,15 @@ export function room(filename: string, rows: [number, string][] = [], title = `R
         completed: true,
       }),
   );
-  s.chatColumns = [
-    new Column({ id: 0, name: 'A', language: 'en', channel: null, messages: source }),
-    new Column({ id: 1, name: 'B', language: 'de', channel: null, messages: translated }),
-  ];
+  s.apply([
+    {
+      kind: 'columns',
+      columns: [
+        new Column({ id: 0, name: 'A', language: 'en', channel: null, messages: source }),
+        new Column({ id: 1, name: 'B', language: 'de', channel: null, messages: translated }),
+      ],
+    },
+  ]);
   return s;
 }
 

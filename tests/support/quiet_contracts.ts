@@ -25,6 +25,7 @@ import {
   audioHostProfileProvider,
   audioKeptTakesProvider,
   audioLifecycleProvider,
+  audioNetRetryProvider,
   audioNetVerdictsProvider,
   audioOrvoFloorProvider,
   audioSpeechStateProvider,
@@ -74,7 +75,7 @@ import {
 } from '../../src/features/contracts/speech_contracts.ts';
 import { rowDeleteTargetProvider } from '../../src/features/pipeline/session/pending_message_deletes.ts';
 import { type SignInHost, signInHostProvider } from '../../src/features/provisioning/sign_in/sign_in_host.ts';
-import { settingAudioProvider } from '../../src/features/settings/setting_audio.ts';
+import { settingAudioProvider } from '../../src/features/settings/setting_audio_contract.ts';
 import { audioSessionAccessProvider } from '../../src/features/settings/settings_hooks.ts';
 import type { Override } from '../../src/platform/container/providers.ts';
 
@@ -142,6 +143,7 @@ export function quietAudioContracts(): Override[] {
     audioLifecycleProvider.overrideWithValue(new Foreground(0)),
     audioHostProfileProvider.overrideWithValue(appHostProfile),
     audioNetVerdictsProvider.overrideWithValue({ listen: () => () => {} }),
+    audioNetRetryProvider.overrideWithValue(() => {}),
     audioKeptTakesProvider.overrideWithValue(null),
     restoredTakeRoomsProvider.overrideWithValue(NO_RESTORED_ROOMS),
     audioSessionAccessProvider.overrideWithValue({ isListening: () => false, enginePort: () => null }),

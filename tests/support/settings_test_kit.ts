@@ -16,12 +16,8 @@ import {
   welcomeAckProvider,
 } from '../../src/features/provisioning/sign_in_document/provisioning_state.ts';
 import { platformLocaleTagProvider } from '../../src/features/settings/platform_locale.ts';
-import {
-  type ChangeAudioDeviceResult,
-  type SettingAudioFactory,
-  type SettingsAudioDevice,
-  settingAudioProvider,
-} from '../../src/features/settings/setting_audio.ts';
+import type { ChangeAudioDeviceResult, SettingsAudioDevice } from '../../src/features/settings/setting_audio.ts';
+import { type SettingAudioFactory, settingAudioProvider } from '../../src/features/settings/setting_audio_contract.ts';
 import { settingProvider } from '../../src/features/settings/setting_provider.ts';
 import type { ChannelGainPort } from '../../src/features/settings/settings_hooks.ts';
 import {

@@ -290,10 +290,15 @@ export function roomOf(columns: Array<[number, string]>, rows: RowSpec[]): Sessi
       room.cells.set(id, CellStates.rendered(text, 1, 'translate', from, row.origin ?? 'speak'));
     }
   }
-  room.chatColumns = columns.map(
-    ([id, language]) =>
-      new Column({ id, name: `P${id}`, language, channel: null, displayN: 0, messages: messages.get(id) ?? [] }),
-  );
+  room.apply([
+    {
+      kind: 'columns',
+      columns: columns.map(
+        ([id, language]) =>
+          new Column({ id, name: `P${id}`, language, channel: null, displayN: 0, messages: messages.get(id) ?? [] }),
+      ),
+    },
+  ]);
   return room;
 }
 

@@ -15,6 +15,7 @@ import { AudioSessionController } from '../../src/features/audio/session/audio_s
 import type { ParkRecordHook } from '../../src/features/audio/session/park_record_hook.ts';
 import type {
   RealtimeTranslation,
+  TakeSubmission,
   TakeTranscriber,
   TranscriptionOutcome,
 } from '../../src/features/audio/transcription/take_transcriber.ts';
@@ -87,19 +88,17 @@ export class ScriptedTranscriber implements TakeTranscriber {
 
   constructor(private readonly h: MediaEngineHarness) {}
 
-  async submit(
-    seq: number,
-    column: number,
-    file: string,
-    final: boolean,
-    detectId: string,
-    language: string,
-    maxRetries: number,
-    _log: unknown,
-    msgIndex: number,
-    _persona: string,
-    detectTime: string,
-  ): Promise<TranscriptionOutcome> {
+  async submit({
+    seq,
+    column,
+    file,
+    final,
+    detectId,
+    language,
+    maxRetries,
+    msgIndex,
+    detectTime,
+  }: TakeSubmission): Promise<TranscriptionOutcome> {
     const existed = await this.h.platform.files.exists(file);
     this.submissions.push({ seq, column, file, final, detectId, language, maxRetries, msgIndex, detectTime, existed });
     if (final) return await (this.finals.shift() ?? outcome({ dropped: true }));
@@ -165,6 +164,8 @@ export async function takeWorld(
     transcriber?: (h: MediaEngineHarness, linkGate: RetryLinkGate) => TakeTranscriber;
     /** Where the parking keeps its records; nothing is kept when absent. */
     parkRecords?: (h: MediaEngineHarness) => ParkRecordHook;
+    /** The rows the takes open, when a test hands in real ones; the recording fake when absent. */
+    messages?: AudioMessageGateway;
   } = {},
 ): Promise<TakeWorld> {
   const h = mediaEngineHarness([
@@ -213,7 +214,7 @@ export async function takeWorld(
     endAnswer: { value: 'removed' as TakeEnd },
     real: (p: string) => h.real(p),
   } as unknown as TakeWorld;
-  const messages: AudioMessageGateway = {
+  const messages: AudioMessageGateway = options.messages ?? {
     msgIndexOf: () => 1,
     sourceText: () => '',
     personaFor: () => 'p1',

@@ -35,9 +35,9 @@ export interface Recorded {
 export function roomWith(columns: Column[] = []): Recorded {
   const room = new Session();
   room.createdAt = 0;
-  room.chatColumns = columns;
-  room._restoreMsgIndex();
-  room.seedCellsFromMessages();
+  room.apply([{ kind: 'columns', columns }]);
+  room.restoreMsgIndex();
+  room.apply([{ kind: 'seedCells' }]);
   const rec: Recorded = { room, changed: 0, logs: [], seeded: [] };
   room.hooks = {
     changed: () => {

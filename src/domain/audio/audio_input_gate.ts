@@ -39,10 +39,14 @@ export class AudioInputGate {
     return this._snapshot;
   }
 
-  /** `nowUs` must not go backwards within an offline spell. */
+  /**
+   * `nowUs` must not go backwards within an offline spell. A probe neither starts nor ends one: the
+   * retries from offline (and the check a tap asks for) probe, and until they find the network the
+   * input stays as it was, instead of opening for a moment at every try.
+   */
   onNet(net: GateNet, nowUs: number): void {
-    if (net !== 'Offline') this.offlineSinceUs = null;
-    else this.offlineSinceUs ??= nowUs;
+    if (net === 'Offline') this.offlineSinceUs ??= nowUs;
+    else if (net !== 'Probing') this.offlineSinceUs = null;
     this._recompute(nowUs);
   }
 

@@ -28,6 +28,7 @@ export class RetryLinkGate {
   private up = true;
   private waiters: Waiter[] = [];
   private verdict: Waiter | null = null;
+  private readonly downListeners = new Set<() => void>();
 
   get isUp(): boolean {
     return this.up;
@@ -44,10 +45,20 @@ export class RetryLinkGate {
     return w.promise;
   }
 
+  /** Calls `listener` each time the link goes down, at once when it is down now; answers the unsubscribe. */
+  onDown(listener: () => void): () => void {
+    this.downListeners.add(listener);
+    if (!this.up) listener();
+    return () => this.downListeners.delete(listener);
+  }
+
   onLink(up: boolean): void {
     if (up === this.up) return;
     this.up = up;
-    if (!up) return;
+    if (!up) {
+      for (const listener of [...this.downListeners]) listener();
+      return;
+    }
     // Emptied first: a waiter that reacts by waiting again waits for the next up period.
     const ready = this.waiters;
     this.waiters = [];

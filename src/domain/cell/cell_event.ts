@@ -108,6 +108,12 @@ export interface ShortUtteranceDiscarded {
   readonly msgId: string;
 }
 
+/** The take of the row ended without a transcript; what the row showed was only its interim text. */
+export interface TakeFailed {
+  readonly type: 'TakeFailed';
+  readonly msgId: string;
+}
+
 /** The source of an assistant question cannot be corrected. */
 export interface MarkUncorrected {
   readonly type: 'MarkUncorrected';
@@ -127,6 +133,7 @@ export type CellEvent =
   | RetriesExhausted
   | Vacate
   | ShortUtteranceDiscarded
+  | TakeFailed
   | MarkUncorrected;
 
 /** The members of the family, one factory each. */
@@ -146,5 +153,6 @@ export const CellEvents = {
     type: 'ShortUtteranceDiscarded',
     ...f,
   }),
+  takeFailed: (f: Omit<TakeFailed, 'type'>): TakeFailed => ({ type: 'TakeFailed', ...f }),
   markUncorrected: (f: Omit<MarkUncorrected, 'type'>): MarkUncorrected => ({ type: 'MarkUncorrected', ...f }),
 };

@@ -266,6 +266,11 @@ export function reduceCell(state: CellState, event: CellEvent): CellStep {
         : unchanged(state);
     case 'ShortUtteranceDiscarded':
       return [CellStates.idle(), [CellEffects.cancelIo(event.msgId)]];
+    case 'TakeFailed':
+      // Only a row still waiting for its transcript: a source that has its text keeps it.
+      return state.type === 'Listening' || state.type === 'Captured'
+        ? [CellStates.failed(state.originColN, state.origin), [CellEffects.cancelIo(event.msgId)]]
+        : unchanged(state);
     case 'MarkUncorrected':
       if (state.type === 'Rendering' && !isBlank(state.stream)) return exhaust(event.msgId, state.stream, state, true);
       if (state.type === 'Salvaged') {

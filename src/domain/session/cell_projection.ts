@@ -2,7 +2,7 @@
 // messages when a room loads or a source row is written, and every state change is written back so
 // the room file and the views see it.
 import { type CellState, CellStates, isErrored, isFinal } from '../cell/cell_state.ts';
-import type { Message } from './message.ts';
+import { type Message, spokenRaw } from './message.ts';
 
 export function cellFromMessage(message: Message, deadline: Date): CellState {
   const { content, userColN, origin } = message;
@@ -26,8 +26,11 @@ export function cellFromMessage(message: Message, deadline: Date): CellState {
 }
 
 export function messageFromCell(message: Message, state: CellState): Message {
+  // A failed take's source keeps nothing of what its row showed while it ran.
+  const failedSource = message.role === 'source' && isErrored(state);
   return message.copyWith({
     content: state.text,
+    rawContent: failedSource ? spokenRaw('') : undefined,
     completed: state.type === 'Idle' ? true : isFinal(state),
     error: isErrored(state),
     userColN: state.originColN < 0 ? message.userColN : state.originColN,

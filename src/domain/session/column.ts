@@ -297,7 +297,7 @@ export class Column {
     });
   }
 
-  toJson(): JsonObject {
+  toJson(messageJson: (m: Message) => JsonObject = (m) => m.toJson()): JsonObject {
     const json: JsonObject = {
       col_n: this.id,
       col_uuid: this.colUuid,
@@ -307,7 +307,7 @@ export class Column {
       display_n: this.displayN,
     };
     if (this.personaId !== null) json.persona_id = this.personaId;
-    json.chatList = this.messages.map((m) => m.toJson());
+    json.chatList = this.messages.map(messageJson);
     return json;
   }
 

@@ -1,6 +1,6 @@
 import { Column } from './column.ts';
 import { Message } from './message.ts';
-import type { Session } from './session.ts';
+import type { RoomFields } from './room_fields.ts';
 
 const FILLER_PREFIX = '~filler:';
 
@@ -32,7 +32,7 @@ export function isFillerMessage(m: Message): boolean {
  * time order, one entry per chosen column (all of its messages at that time, or an empty filler).
  * Without `exporting`, a column number the room lacks keeps its place with fillers.
  */
-export function convertList(room: Session, columnNumbers: readonly number[], exporting = false): Message[][] {
+export function convertList(room: RoomFields, columnNumbers: readonly number[], exporting = false): Message[][] {
   const chosen: Column[] = [];
   for (const n of columnNumbers) {
     const column = room.chatColumns.find((c) => c.id === n);

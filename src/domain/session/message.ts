@@ -16,6 +16,11 @@ import {
 import { RoomFormatError } from './room_format_error.ts';
 import { sourceModeFromWire } from './source_mode.ts';
 
+/** The raw content of a spoken source: its text as the speech it was. */
+export function spokenRaw(text: string): string {
+  return `<user_speech>${text}</user_speech>`;
+}
+
 export interface MessageFields {
   /** Given by the owner (the room's record source for a new row). */
   id: string;

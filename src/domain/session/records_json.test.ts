@@ -125,7 +125,9 @@ describe('JSON form', () => {
 
   it('reads back an equal room with the same ids', () => {
     const room = new Session();
-    room.chatColumns = [new Column({ id: 0, name: 'Bo', language: 'en', channel: null, colUuid: 'u0' })];
+    room.apply([
+      { kind: 'columns', columns: [new Column({ id: 0, name: 'Bo', language: 'en', channel: null, colUuid: 'u0' })] },
+    ]);
     const back = Session.fromJson(JSON.parse(JSON.stringify(room.toJson())));
     expect(back.equals(room)).toBe(true);
     expect(back.hashCode).toBe(room.hashCode);
@@ -368,7 +370,7 @@ describe('equality and copies', () => {
     // Shared, yet later writes to the room never reach the copy.
     const kept = copy.cells.get('m1');
     room.cells.set('m1', CellStates.idle());
-    room.chatColumns = [];
+    room.apply([{ kind: 'columns', columns: [] }]);
     expect([copy.cells.get('m1'), copy.chatColumns.length]).toEqual([kept, 1]);
     expect([copy.tombstones.size, copy.msgIndex.size, copy.transient, copy.hooks.changed]).toEqual([
       0,
@@ -424,11 +426,11 @@ describe('time and ids from the room owner', () => {
 
   it('gives new rows ids from the room source, and fillers ids bound to their place', () => {
     const room = new Session(fixedSource(AT));
-    room.addColumn({ id: 0, name: 'A', language: 'en', channel: null });
-    room.addColumn({ id: 1, name: 'B', language: 'de', channel: null });
-    const source = room.updateSource(0, 'hello', AT + 100);
-    room.updateTranslation(1, AT + 100);
-    room.updateSource(0, 'again', AT + 200);
+    room.apply([{ kind: 'column', column: { id: 0, name: 'A', language: 'en', channel: null } }]);
+    room.apply([{ kind: 'column', column: { id: 1, name: 'B', language: 'de', channel: null } }]);
+    const source = room.apply([{ kind: 'source', colN: 0, text: 'hello', timestamp: AT + 100 }]).sources[0];
+    room.apply([{ kind: 'translationCell', colN: 1, timestamp: AT + 100 }]);
+    room.apply([{ kind: 'source', colN: 0, text: 'again', timestamp: AT + 200 }]);
     const fillerId = room.convertList([0, 1])[1][1].id;
     expect(source?.id).toBe('random-2');
     expect(room.chatColumns[1].messages[0].id).toBe('random-3');

@@ -190,10 +190,10 @@ describe('reconcilePlan', () => {
     const r = roomWith([col(1, 'ja', [src('s', 10, 'old', 'ja')]), col(2, 'en')]);
     const [hole] = reconcilePlan(r.room, never, all);
     const staleColumn = r.room.chatColumns[1];
-    r.room.updateSource(1, 'new', 10);
-    r.room.terminalizeStaleCellsOnLoad();
+    r.room.apply([{ kind: 'source', colN: 1, text: 'new', timestamp: 10 }]);
+    r.room.apply([{ kind: 'settleOpenCells' }]);
     expect(recheckHole(r.room, staleColumn, hole, never)).toEqual(new ReconcileHole(2, 10, 'new', 'ja', 1));
-    r.room.updateTranslation(2, 10);
+    r.room.apply([{ kind: 'translationCell', colN: 2, timestamp: 10 }]);
     expect(recheckHole(r.room, staleColumn, hole, never)).toBeNull();
   });
 });

@@ -3,28 +3,28 @@
 import type { SourceMode } from '../conversation_types/source_mode.ts';
 import { isBlank } from '../text/is_blank.ts';
 import type { Column } from './column.ts';
-import type { Session, SpeakVoice } from './session.ts';
+import type { RoomFields, SpeakVoice } from './room_fields.ts';
 import { SpeakerRef } from './speaker_ref.ts';
 
 /** How much recent spoken text goes to the gateway as context. */
 export const ROOM_CONTEXT_LIMIT = 1500;
 
-export function getColumnById(room: Session, id: number): Column | null {
+export function getColumnById(room: RoomFields, id: number): Column | null {
   return room.chatColumns.find((c) => c.id === id) ?? null;
 }
 
-export function existMessage(room: Session, colN: number, timestamp: number): boolean {
+export function existMessage(room: RoomFields, colN: number, timestamp: number): boolean {
   return room.chatColumns.some((c) => c.id === colN && c.existMessage(timestamp));
 }
 
-export function originOf(room: Session, timestamp: number): SourceMode {
+export function originOf(room: RoomFields, timestamp: number): SourceMode {
   for (const c of room.chatColumns) {
     for (const m of c.messagesAt(timestamp)) if (m.origin === 'orvo') return 'orvo';
   }
   return 'speak';
 }
 
-export function sourceMsgIdAt(room: Session, timestamp: number): string | null {
+export function sourceMsgIdAt(room: RoomFields, timestamp: number): string | null {
   for (const c of room.chatColumns) {
     for (const m of c.messagesAt(timestamp)) if (m.role === 'source') return m.id;
   }
@@ -37,29 +37,29 @@ export function sourceMsgIdAt(room: Session, timestamp: number): string | null {
   return null;
 }
 
-export function sourceMsgIdFor(room: Session, colN: number, timestamp: number): string | null {
+export function sourceMsgIdFor(room: RoomFields, colN: number, timestamp: number): string | null {
   const column = getColumnById(room, colN);
   return column?.messagesAt(timestamp).find((m) => m.role === 'source')?.id ?? null;
 }
 
-export function hasRecordedMessages(room: Session): boolean {
-  return room.chatColumns.some((c) => c.messages.some((m) => !isBlank(m.content)));
+export function hasRecordedMessages(room: RoomFields): boolean {
+  return room.chatColumns.some((c) => c.messages.some((m) => !isBlank(m.content) && !room.placeholders.has(m.id)));
 }
 
 /** Everything the history list searches: all contents, then the title. */
-export function searchText(room: Session): string {
+export function searchText(room: RoomFields): string {
   return searchContent(room) + room.title;
 }
 
 /** The rows' texts a search looks through, in column and row order, joined without a separator. */
-export function searchContent(room: Session): string {
+export function searchContent(room: RoomFields): string {
   let text = '';
   for (const c of room.chatColumns) for (const m of c.messages) text += m.content;
   return text;
 }
 
 /** Display names for CSV headers; repeats get " (2)", " (3)" so every header is distinct. */
-export function columnDisplayNames(room: Session): string[] {
+export function columnDisplayNames(room: RoomFields): string[] {
   const seen = new Map<string, number>();
   return room.chatColumns.map((c) => {
     const name = c.displayName;
@@ -70,7 +70,7 @@ export function columnDisplayNames(room: Session): string[] {
 }
 
 /** The room's online voice, drawn once and kept, so every clip of a room speaks with one voice. */
-export function speakVoiceOrDraw(room: Session, random: () => boolean): SpeakVoice {
+export function speakVoiceOrDraw(room: RoomFields, random: () => boolean): SpeakVoice {
   if (room.speakVoice !== null) return room.speakVoice;
   const voice: SpeakVoice = random() ? 'male' : 'female';
   room.speakVoice = voice;
@@ -87,7 +87,7 @@ interface ContextLine {
 const LINE_BREAK_WITH_SPACE = /\s*[\r\n]\s*/g;
 
 /** The recent spoken text of the room, oldest first, one line a row, at most 1500 characters. */
-export function roomContext(room: Session): string {
+export function roomContext(room: RoomFields): string {
   const lines: ContextLine[] = [];
   for (const column of room.chatColumns) {
     let sum = 0;
@@ -113,18 +113,18 @@ export function roomContext(room: Session): string {
   return all.slice(low >= 0xdc00 && low <= 0xdfff ? cut + 1 : cut);
 }
 
-export function speakerOf(room: Session, colN: number): SpeakerRef | null {
+export function speakerOf(room: RoomFields, colN: number): SpeakerRef | null {
   if (colN < 0) return null;
   const column = getColumnById(room, colN);
   return column ? new SpeakerRef(colN, column.name, column.language) : null;
 }
 
-export function speakerDescriptor(room: Session, colN: number): { n: number; name: string; lang: string } | null {
+export function speakerDescriptor(room: RoomFields, colN: number): { n: number; name: string; lang: string } | null {
   return speakerOf(room, colN)?.toDescriptor() ?? null;
 }
 
 /** Which column created each row: the speaker named in a cell, else the column of its source cell. */
-export function creatorByTimestamp(room: Session): Map<number, number> {
+export function creatorByTimestamp(room: RoomFields): Map<number, number> {
   const creators = new Map<number, number>();
   for (const column of room.chatColumns) {
     for (const m of column.messages) {

@@ -39,26 +39,31 @@ function countingSource(): RecordSource & { reads: number } {
 function bigRoom(): Session {
   const room = new Session(countingSource());
   room.createdAt = 0;
-  room.chatColumns = COLUMNS.map((c) =>
-    col(
-      c,
-      ['en', 'de', 'fr', 'ja'][c],
-      Array.from({ length: ROWS }, (_, r) => r)
-        .filter((r) => c < 3 || r % 3 !== 0)
-        .map((r) =>
-          msg({
-            id: `m${c}-${r}`,
-            timestamp: 1_000 + r * 10,
-            role: c === 0 ? 'source' : 'translation',
-            sourceMsgId: c === 0 ? null : `m0-${r}`,
-            content: `text ${c}-${r}`,
-            userColN: 0,
-          }),
+  room.apply([
+    {
+      kind: 'columns',
+      columns: COLUMNS.map((c) =>
+        col(
+          c,
+          ['en', 'de', 'fr', 'ja'][c],
+          Array.from({ length: ROWS }, (_, r) => r)
+            .filter((r) => c < 3 || r % 3 !== 0)
+            .map((r) =>
+              msg({
+                id: `m${c}-${r}`,
+                timestamp: 1_000 + r * 10,
+                role: c === 0 ? 'source' : 'translation',
+                sourceMsgId: c === 0 ? null : `m0-${r}`,
+                content: `text ${c}-${r}`,
+                userColN: 0,
+              }),
+            ),
         ),
-    ),
-  );
-  room._restoreMsgIndex();
-  room.seedCellsFromMessages();
+      ),
+    },
+  ]);
+  room.restoreMsgIndex();
+  room.apply([{ kind: 'seedCells' }]);
   return room;
 }
 
@@ -82,43 +87,94 @@ interface Case {
   change: (room: Session) => void;
   /** Timestamps of the rows the change may touch. */
   rows: number[];
+  /** The diff the next publication carries: rows and cells put, rows and cells removed. */
+  diff: { putCells: (after: Session) => string[]; removedRows?: number[]; removedCells?: string[] };
 }
 
+const cells =
+  (...ids: string[]) =>
+  () =>
+    ids;
+
 const CASES: Case[] = [
-  { what: 'a translation cell opens', change: (r) => void r.dispatch('m1-7', opened('m1-7')), rows: [1_070] },
+  {
+    what: 'a translation cell opens',
+    change: (r) => void r.apply([{ kind: 'cell', msgId: 'm1-7', event: opened('m1-7') }]).effects,
+    rows: [1_070],
+    diff: { putCells: cells('m1-7') },
+  },
   {
     what: 'a streamed piece lands in an open cell',
     change: (r) => {
-      r.dispatch('m1-7', opened('m1-7'));
-      r.dispatch('m1-7', CellEvents.translateDelta({ msgId: 'm1-7', colN: 1, seq: 1, chunk: 'Hal', deadline: T }));
+      r.apply([{ kind: 'cell', msgId: 'm1-7', event: opened('m1-7') }]);
+      r.apply([
+        {
+          kind: 'cell',
+          msgId: 'm1-7',
+          event: CellEvents.translateDelta({ msgId: 'm1-7', colN: 1, seq: 1, chunk: 'Hal', deadline: T }),
+        },
+      ]);
     },
     rows: [1_070],
+    diff: { putCells: cells('m1-7') },
   },
-  { what: 'a source is written again', change: (r) => void r.updateSource(0, 'again', 1_050), rows: [1_050] },
-  { what: 'a missing cell is opened in a row', change: (r) => r.updateTranslation(3, 1_030), rows: [1_030] },
-  { what: 'a row is appended', change: (r) => void r.updateSource(0, 'new', 5_000), rows: [5_000] },
-  { what: 'a row is removed', change: (r) => r.removeMessagesAt(1_120), rows: [1_120] },
+  {
+    what: 'a source is written again',
+    change: (r) => void r.apply([{ kind: 'source', colN: 0, text: 'again', timestamp: 1_050 }]).sources[0],
+    rows: [1_050],
+    diff: { putCells: cells('m0-5') },
+  },
+  {
+    what: 'a missing cell is opened in a row',
+    change: (r) => r.apply([{ kind: 'translationCell', colN: 3, timestamp: 1_030 }]),
+    rows: [1_030],
+    diff: { putCells: cells() },
+  },
+  {
+    what: 'a row is appended',
+    change: (r) => void r.apply([{ kind: 'source', colN: 0, text: 'new', timestamp: 5_000 }]).sources[0],
+    rows: [5_000],
+    diff: { putCells: (after) => after.chatColumns[0].messages.filter((m) => m.timestamp === 5_000).map((m) => m.id) },
+  },
+  {
+    what: 'a row is removed',
+    change: (r) => r.apply([{ kind: 'removeRow', timestamp: 1_120 }]),
+    rows: [1_120],
+    diff: { putCells: cells(), removedRows: [1_120], removedCells: ['m0-12', 'm1-12', 'm2-12'] },
+  },
   {
     what: "a column's persona and language change",
     change: (r) => {
-      r.setColumnPersonas((c) => (c.id === 2 ? 'teacher' : undefined));
-      r.setColumnLanguage(3, 'ko');
+      r.apply([{ kind: 'columnPersonas', personaOf: (c) => (c.id === 2 ? 'teacher' : undefined) }]);
+      r.apply([{ kind: 'columnLanguage', colN: 3, language: 'ko' }]);
     },
     rows: [],
+    diff: { putCells: cells() },
   },
 ];
 
 describe('a publication after a change shares everything the change left alone', () => {
-  it.each(CASES)('$what', ({ change, rows }) => {
+  it.each(CASES)('$what', ({ change, rows, diff }) => {
     const room = bigRoom();
     const grid = new RowGrid();
-    const before = room.copyWith();
+    const before = room.publish();
     const rowsBefore = grid.rowsOf(before, COLUMNS);
     const reads = (room.source as ReturnType<typeof countingSource>).reads;
 
     change(room);
-    const after = room.copyWith();
+    const after = room.publish();
     const rowsAfter = grid.rowsOf(after, COLUMNS);
+
+    // Its diff names exactly what moved, each row and cell once however often it changed.
+    const removed = new Set(diff.removedRows ?? []);
+    expect(after.diff).toEqual({
+      putRows: new Set(rows.filter((ts) => !removed.has(ts))),
+      removedRows: removed,
+      putCells: new Set(diff.putCells(after)),
+      removedCells: new Set(diff.removedCells ?? []),
+      columnsReplaced: false,
+    });
+    expect(room.publish().diff.putRows.size + room.publish().diff.putCells.size).toBe(0);
 
     // Every message outside the touched rows is the very object the last publication held.
     const old = new Map(messagesOf(before).map((m) => [m.id, m]));
@@ -153,13 +209,13 @@ describe('a publication after a change shares everything the change left alone',
     const room = bigRoom();
     const before = room.copyWith();
     const text = before.chatColumns[0].messages[5].content;
-    room.updateSource(0, 'changed', 1_050);
-    room.dispatch('m1-7', opened('m1-7'));
+    room.apply([{ kind: 'source', colN: 0, text: 'changed', timestamp: 1_050 }]);
+    room.apply([{ kind: 'cell', msgId: 'm1-7', event: opened('m1-7') }]);
     expect([before.chatColumns[0].messages[5].content, before.cells.get('m1-7')?.type]).toEqual([text, 'Rendered']);
   });
 
   it.each([
-    ['columns replaced wholesale', (r: Session) => (r.chatColumns = r.chatColumns.slice(0, 2))],
+    ['columns replaced wholesale', (r: Session) => r.apply([{ kind: 'columns', columns: r.chatColumns.slice(0, 2) }])],
     ['another room', (r: Session) => void r],
   ])('builds the rows whole after %s', (what, change) => {
     const room = bigRoom();
@@ -175,7 +231,8 @@ describe('a publication after a change shares everything the change left alone',
     const grid = new RowGrid();
     const first = grid.rowsOf(room.copyWith(), COLUMNS);
     expect(grid.rowsOf(room.copyWith(), COLUMNS)).toBe(first);
-    for (let i = 0; i < 5_000; i++) room.updateSource(0, `line ${i}`, 1_000 + (i % ROWS) * 10);
+    for (let i = 0; i < 5_000; i++)
+      room.apply([{ kind: 'source', colN: 0, text: `line ${i}`, timestamp: 1_000 + (i % ROWS) * 10 }]);
     const next = room.copyWith();
     expect(ids(grid.rowsOf(next, COLUMNS))).toEqual(ids(next.convertList(COLUMNS)));
   });
@@ -203,24 +260,33 @@ describe('the row lists of earlier looks stay as they were', () => {
   it.each([
     {
       what: 'rows appended one after another',
-      steps: [5_000, 5_010, 5_020].map((ts) => (r: Session) => void r.updateSource(0, 'new', ts)),
+      steps: [5_000, 5_010, 5_020].map(
+        (ts) => (r: Session) => void r.apply([{ kind: 'source', colN: 0, text: 'new', timestamp: ts }]).sources[0],
+      ),
     },
     {
       what: 'a row put between two others, then one at the end',
       steps: [
-        (r: Session) => void r.updateSource(0, 'between', 1_015),
-        (r: Session) => void r.updateSource(0, 'end', 6_000),
+        (r: Session) => void r.apply([{ kind: 'source', colN: 0, text: 'between', timestamp: 1_015 }]).sources[0],
+        (r: Session) => void r.apply([{ kind: 'source', colN: 0, text: 'end', timestamp: 6_000 }]).sources[0],
       ],
     },
     {
       what: 'a row removed, then a cell of another opened',
-      steps: [(r: Session) => r.removeMessagesAt(1_120), (r: Session) => void r.dispatch('m1-7', opened('m1-7'))],
+      steps: [
+        (r: Session) => r.apply([{ kind: 'removeRow', timestamp: 1_120 }]),
+        (r: Session) => void r.apply([{ kind: 'cell', msgId: 'm1-7', event: opened('m1-7') }]).effects,
+      ],
     },
     {
       what: 'a cell missing from a row opened, then rows appended past a leaf of the list',
       steps: [
-        (r: Session) => r.updateTranslation(3, 1_030),
-        ...Array.from({ length: 70 }, (_, i) => (r: Session) => void r.updateSource(0, `n${i}`, 7_000 + i)),
+        (r: Session) => r.apply([{ kind: 'translationCell', colN: 3, timestamp: 1_030 }]),
+        ...Array.from(
+          { length: 70 },
+          (_, i) => (r: Session) =>
+            void r.apply([{ kind: 'source', colN: 0, text: `n${i}`, timestamp: 7_000 + i }]).sources[0],
+        ),
       ],
     },
   ])('$what', ({ steps }) => {

@@ -1,12 +1,12 @@
 // A room: the one mutable record of the conversation model. Rows, columns and cell states change
-// only through the room's own operations (the modules beside this one), which never mutate a
-// `Column` or `Message` but put new ones in place, so published copies of the room stay as they were.
+// only through `apply`, which takes change records and runs the room's own operations (the modules
+// beside this one) with the room's writer; they never mutate a `Column` or `Message` but put new ones
+// in place, so published copies of the room stay as they were. Each publication carries the diff
+// since the one before, squashed.
 // A copy costs no more than a few pointers: it shares the column list, every message and, bucket by
 // bucket, the cell states, and each cell and row carries the revision at which it last changed.
 
-import type { CellEvent } from '../cell/cell_event.ts';
 import type { CellState } from '../cell/cell_state.ts';
-import type { Effect } from '../cell/effect.ts';
 import { appRecordSource, type RecordSource } from '../clock/record_source.ts';
 import type { SourceMode } from '../conversation_types/source_mode.ts';
 import { formatLocalDateTime } from '../text/format_date_time.ts';
@@ -23,15 +23,24 @@ import {
   lenientText,
 } from './json_readers.ts';
 import type { Message } from './message.ts';
+import {
+  NO_DIFF,
+  PendingDiff,
+  type RoomApplied,
+  type RoomChange,
+  type RoomDiff,
+  type RoomWriter,
+} from './room_change.ts';
+import type { LastProjected, RoomFields, SpeakVoice } from './room_fields.ts';
 import { RoomFormatError } from './room_format_error.ts';
 import * as queries from './room_queries.ts';
 import { RowChanges } from './row_changes.ts';
-import { dispatch, restoreMsgIndex, seedCellsFromMessages } from './session_cells.ts';
+import { cellSeedOf, dispatchCellEvent, restoreMsgIndex } from './session_cells.ts';
 import type { SessionHooks } from './session_log_event.ts';
 import * as rows from './session_rows.ts';
 import { VersionedTable } from './versioned_table.ts';
 
-export type SpeakVoice = 'male' | 'female';
+export type { SpeakVoice } from './room_fields.ts';
 
 export const DEFAULT_PERSONA_ID = 'dev_default';
 
@@ -45,7 +54,7 @@ function asTextKeyed(entry: unknown): JsonObject {
   return {};
 }
 
-export class Session {
+export class Session implements RoomFields {
   title: string;
   /** Base name of the room file, kept as read; a path is built from it only through the safe-name helper. */
   filename: string;
@@ -76,16 +85,54 @@ export class Session {
   readonly tombstones = new Set<string>();
   /** "<column>::<timestamp>" of rows that were removed; a source for them is refused. */
   readonly wipedUtterances = new Set<string>();
+  /**
+   * The messages whose text only stands in for what a take has yet to bring, by id, with that text:
+   * a source showing its take's interim transcript, a cell showing a preview of it. Shown, never saved.
+   */
+  readonly placeholders = new Map<string, string>();
   hooks: SessionHooks = {};
   /**
    * Where the last cell event landed, with the column list it put in place: valid only while that
    * list is still the room's. Not handed to copies.
    */
-  _lastProjected:
-    | { readonly columns: readonly Column[]; readonly msgId: string; readonly c: number; readonly at: number }
-    | undefined = undefined;
+  lastProjected: LastProjected | undefined = undefined;
   /** Row number by timestamp, counted from 1, for logs. */
   readonly msgIndex = new Map<number, number>();
+  /** What moved since the last publication; a copy starts with none. */
+  private pending = new PendingDiff();
+  /** What moved between the publication before this copy and this copy; none on the live room. */
+  diff: RoomDiff = NO_DIFF;
+  /** Made on the first write: a copy made for the views is never written. */
+  private writerMade: RoomWriter | undefined = undefined;
+
+  private get writer(): RoomWriter {
+    this.writerMade ??= {
+      putColumns: (columns, changed) => this.putColumns(columns, changed),
+      removeRowFrom: (columns, timestamp) => {
+        this.putColumns(columns, [timestamp]);
+        this.pending.rowRemoved(timestamp);
+      },
+      replaceColumns: (columns) => {
+        this.revision += 1;
+        this.layoutEpoch += 1;
+        this.columns = columns;
+        this.pending.replaced();
+      },
+      putCell: (id, state) => {
+        this.cells.set(id, state);
+        this.pending.cellPut(id);
+      },
+      dropCell: (id) => {
+        this.cells.delete(id);
+        this.pending.cellRemoved(id);
+      },
+      seedCells: () => {
+        this.cells.seed(cellSeedOf(this.columns));
+        this.pending.replaced();
+      },
+    };
+    return this.writerMade;
+  }
 
   /**
    * A new room, stamped and named from `source` (the app's clock by default), which it keeps for its
@@ -122,22 +169,86 @@ export class Session {
     return this.columns;
   }
 
-  /** Puts a whole new column list in place; lists derived from the room start over. */
-  set chatColumns(columns: readonly Column[]) {
-    this.revision += 1;
-    this.layoutEpoch += 1;
-    this.columns = columns;
-  }
-
-  /** The room's own write of columns whose changes are confined to the rows at `changed`. */
-  _putColumns(columns: readonly Column[], changed: Iterable<number>): void {
+  private putColumns(columns: readonly Column[], changed: Iterable<number>): void {
     this.revision += 1;
     this.columns = columns;
     for (const timestamp of changed) {
       this.rowChanges.record(this.revision, timestamp);
       this.rowVersions.set(timestamp, true);
+      this.pending.rowPut(timestamp);
     }
     this.rowChanges = this.rowChanges.renewed();
+  }
+
+  /**
+   * The one write path of the room: the changes in order, each through the room's own operation.
+   * Every change the views must see ends in the `changed` hook, except those to the column list
+   * as a whole (`column`, `columns`, `columnPersonas`, `columnLanguage`, `removeEmptyColumns`) and
+   * `pruneOrphanCells`, `settleOpenCells` and `seedCells`, whose callers publish themselves.
+   */
+  apply(changes: readonly RoomChange[]): RoomApplied {
+    const effects: RoomApplied['effects'] = [];
+    const sources: RoomApplied['sources'] = [];
+    const before = this.columns;
+    const w = this.writer;
+    for (const change of changes) {
+      switch (change.kind) {
+        case 'source':
+          sources.push(rows.writeSource(this, w, change.colN, change.text, change.timestamp, change.interim ?? false));
+          break;
+        case 'translationCell':
+          rows.ensureTranslationCell(this, w, change.colN, change.timestamp, change);
+          break;
+        case 'cell':
+          effects.push(...dispatchCellEvent(this, w, change.msgId, change.event));
+          break;
+        case 'removeRow':
+          rows.removeRowAt(this, w, change.timestamp);
+          break;
+        case 'column':
+          rows.putColumn(this, w, change.column);
+          break;
+        case 'columns':
+          w.replaceColumns(change.columns);
+          break;
+        case 'columnPersonas':
+          rows.putColumnPersonas(this, w, change.personaOf);
+          break;
+        case 'columnLanguage':
+          rows.putColumnLanguage(this, w, change.colN, change.language);
+          break;
+        case 'persona':
+          rows.putRoomPersona(this, change.personaId);
+          break;
+        case 'removeEmptyColumns':
+          rows.removeEmptyColumns(this, w);
+          break;
+        case 'pruneOrphanCells':
+          rows.pruneOrphanCells(this, w);
+          break;
+        case 'settleOpenCells':
+          rows.settleOpenCells(this, w);
+          break;
+        case 'seedCells':
+          w.seedCells();
+          break;
+        default: {
+          const never: never = change;
+          throw new Error(`Session.apply: unknown change ${JSON.stringify(never)}`);
+        }
+      }
+    }
+    return { effects, sources, changed: this.columns !== before };
+  }
+
+  /**
+   * The next snapshot for the views and the save, carrying the diff since the previous publication:
+   * what was put and what removed, each row and cell once however often it changed.
+   */
+  publish(): Session {
+    const snapshot = this.copyWith();
+    snapshot.diff = this.pending.take();
+    return snapshot;
   }
 
   /** The version of the row at `timestamp`; it moves on with every change of the row. */
@@ -176,18 +287,35 @@ export class Session {
     const voice = json.speak_voice;
     room.speakVoice = voice === 'male' || voice === 'female' ? voice : null;
     room.structuralRevision = lenientInt(json.structuralRevision, 0);
-    room.chatColumns = lenientList(json.chatColumns).map((entry) => Column.fromJson(asTextKeyed(entry), source));
+    room.apply([
+      {
+        kind: 'columns',
+        columns: lenientList(json.chatColumns).map((entry) => Column.fromJson(asTextKeyed(entry), source)),
+      },
+      { kind: 'seedCells' },
+    ]);
     restoreMsgIndex(room);
-    seedCellsFromMessages(room);
     return room;
   }
 
-  /** The room's JSON object; "modifiedAt" is the time of writing. */
+  /**
+   * The room's JSON object as its file holds it; "modifiedAt" is the time of writing. A take's
+   * placeholders go out empty: what the file keeps as a row's text is only what was said.
+   */
   toJson(): JsonObject {
+    return this.jsonOf((m) => rows.savedMessage(this, m).toJson());
+  }
+
+  /** The room's JSON object with the text every cell shows now, placeholders too: the audience display's copy. */
+  toLiveJson(): JsonObject {
+    return this.jsonOf((m) => m.toJson());
+  }
+
+  private jsonOf(messageJson: (m: Message) => JsonObject): JsonObject {
     const json: JsonObject = {
       title: this.title,
       renamed: this.renamed,
-      chatColumns: this.chatColumns.map((c) => c.toJson()),
+      chatColumns: this.chatColumns.map((c) => c.toJson(messageJson)),
       filename: this.filename,
       modifiedAt: this.source.nowMs(),
       createdAt: this.createdAt,
@@ -234,60 +362,6 @@ export class Session {
 
   get hashCode(): number {
     return hashAll([this.title, this.renamed, this.personaId, this.structuralRevision, this.chatColumns]);
-  }
-
-  // Operations. Every change the views must see ends in the `changed` hook, except `addColumn`,
-  // `pruneOrphanCells`, `removeEmptyColumn`, `seedCellsFromMessages` and
-  // `terminalizeStaleCellsOnLoad`, whose callers publish themselves.
-
-  /** Runs a cell event through the reducer; returns the effects for the cell engine. */
-  dispatch(msgId: string, event: CellEvent): Effect[] {
-    return dispatch(this, msgId, event);
-  }
-
-  updateSource(colN: number, text: string, timestamp: number): Message | null {
-    return rows.updateSource(this, colN, text, timestamp);
-  }
-
-  updateTranslation(
-    colN: number,
-    timestamp: number,
-    opts: { language?: string | null; origin?: SourceMode | null; userColN?: number | null } = {},
-  ): void {
-    rows.updateTranslation(this, colN, timestamp, opts);
-  }
-
-  addColumn(opts: rows.AddColumnOptions): void {
-    rows.addColumn(this, opts);
-  }
-
-  /** Gives each column the persona `personaOf` names (null clears, undefined keeps); whether any changed. */
-  setColumnPersonas(personaOf: (column: Column) => string | null | undefined): boolean {
-    return rows.setColumnPersonas(this, personaOf);
-  }
-
-  setColumnLanguage(colN: number, language: string): void {
-    rows.setColumnLanguage(this, colN, language);
-  }
-
-  removeMessagesAt(timestamp: number): void {
-    rows.removeMessagesAt(this, timestamp);
-  }
-
-  pruneOrphanCells(): void {
-    rows.pruneOrphanCells(this);
-  }
-
-  removeEmptyColumn(): void {
-    rows.removeEmptyColumn(this);
-  }
-
-  setPersona(personaId: string): void {
-    rows.setPersona(this, personaId);
-  }
-
-  terminalizeStaleCellsOnLoad(): void {
-    rows.terminalizeStaleCellsOnLoad(this);
   }
 
   convertList(columnNumbers: readonly number[], opts: { export?: boolean } = {}): Message[][] {
@@ -347,11 +421,8 @@ export class Session {
     return n;
   }
 
-  seedCellsFromMessages(): void {
-    seedCellsFromMessages(this);
-  }
-
-  _restoreMsgIndex(): void {
+  /** Numbers the rows afresh from the columns, as a loaded room's logs count them. */
+  restoreMsgIndex(): void {
     restoreMsgIndex(this);
   }
 }

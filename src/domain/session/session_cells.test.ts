@@ -11,21 +11,26 @@ import { VersionedTable } from './versioned_table.ts';
 /** Messages in every state a loaded cell can start from, and an id used twice across columns. */
 function roomJson(): unknown {
   const room = new Session();
-  room.chatColumns = [
-    col(0, 'en', [
-      msg({ id: 's1', timestamp: 10, content: 'hello', completed: true }),
-      msg({ id: 's2', timestamp: 20, content: 'half', completed: false }),
-      msg({ id: 's3', timestamp: 30, content: '', completed: false }),
-      msg({ id: 'twice', timestamp: 40, content: 'first', completed: true }),
-    ]),
-    col(1, 'de', [
-      msg({ id: 't1', timestamp: 10, role: 'translation', sourceMsgId: 's1', content: 'hallo', completed: true }),
-      msg({ id: 't2', timestamp: 20, role: 'translation', sourceMsgId: 's2', content: 'hal', completed: false }),
-      msg({ id: 't3', timestamp: 30, role: 'translation', sourceMsgId: 's3', content: '', completed: false }),
-      msg({ id: 'twice', timestamp: 40, role: 'translation', content: 'second', completed: true }),
-      msg({ id: 'e1', timestamp: 50, role: 'translation', content: '', error: true }),
-    ]),
-  ];
+  room.apply([
+    {
+      kind: 'columns',
+      columns: [
+        col(0, 'en', [
+          msg({ id: 's1', timestamp: 10, content: 'hello', completed: true }),
+          msg({ id: 's2', timestamp: 20, content: 'half', completed: false }),
+          msg({ id: 's3', timestamp: 30, content: '', completed: false }),
+          msg({ id: 'twice', timestamp: 40, content: 'first', completed: true }),
+        ]),
+        col(1, 'de', [
+          msg({ id: 't1', timestamp: 10, role: 'translation', sourceMsgId: 's1', content: 'hallo', completed: true }),
+          msg({ id: 't2', timestamp: 20, role: 'translation', sourceMsgId: 's2', content: 'hal', completed: false }),
+          msg({ id: 't3', timestamp: 30, role: 'translation', sourceMsgId: 's3', content: '', completed: false }),
+          msg({ id: 'twice', timestamp: 40, role: 'translation', content: 'second', completed: true }),
+          msg({ id: 'e1', timestamp: 50, role: 'translation', content: '', error: true }),
+        ]),
+      ],
+    },
+  ]);
   return JSON.parse(JSON.stringify(room.toJson()));
 }
 
@@ -59,19 +64,24 @@ describe('the cells of a loaded room', () => {
   it.each([10, 700, 5_000])('of %i rows find every seeded cell and none that was never seeded', (rows) => {
     const room = new Session();
     const ids = (prefix: string) => Array.from({ length: rows }, (_, r) => `${prefix}-${r}`);
-    room.chatColumns = [
-      col(
-        0,
-        'en',
-        ids('s').map((id, r) => msg({ id, timestamp: r })),
-      ),
-      col(
-        1,
-        'de',
-        ids('t').map((id, r) => msg({ id, timestamp: r, role: 'translation' })),
-      ),
-    ];
-    room.seedCellsFromMessages();
+    room.apply([
+      {
+        kind: 'columns',
+        columns: [
+          col(
+            0,
+            'en',
+            ids('s').map((id, r) => msg({ id, timestamp: r })),
+          ),
+          col(
+            1,
+            'de',
+            ids('t').map((id, r) => msg({ id, timestamp: r, role: 'translation' })),
+          ),
+        ],
+      },
+    ]);
+    room.apply([{ kind: 'seedCells' }]);
     const seeded = [...ids('s'), ...ids('t')];
     expect(seeded.filter((id) => !room.cells.has(id))).toEqual([]);
     // Never seeded, among them ids a character off the seeded ones.
@@ -89,7 +99,7 @@ describe('the cells of a loaded room', () => {
   it('keep a removed row removed, in the room and not in an older snapshot', () => {
     const room = Session.fromJson(roomJson());
     const before = room.copyWith();
-    room.removeMessagesAt(10);
+    room.apply([{ kind: 'removeRow', timestamp: 10 }]);
     expect(room.cells.has('s1')).toBe(false);
     expect(room.cells.get('t1')).toBeUndefined();
     expect(room.cells.size).toBe(eagerCells(room).size);
@@ -111,33 +121,37 @@ describe('cell events landing one after another', () => {
     let words = 0;
     for (const step of steps) {
       const [kind, colN] = step;
-      if (step[0] === 'remove') room.removeMessagesAt(colN);
+      if (step[0] === 'remove') room.apply([{ kind: 'removeRow', timestamp: colN }]);
       else if (step[0] === 'row') {
-        room.updateSource(0, `row ${colN}`, colN);
-        room.updateTranslation(1, colN);
+        room.apply([{ kind: 'source', colN: 0, text: `row ${colN}`, timestamp: colN }]);
+        room.apply([{ kind: 'translationCell', colN: 1, timestamp: colN }]);
       } else {
         const where = step[2] as number | string;
         const msgId = typeof where === 'string' ? where : idAt(room, colN, where);
         // The reference run finds every message by a search through the columns.
-        if (forget) room._lastProjected = undefined;
+        if (forget) room.lastProjected = undefined;
         words += 1;
         // Every cell opens as take 1: its pieces must carry the take they belong to.
         const seq = 1;
-        room.dispatch(
-          msgId,
-          kind === 'open'
-            ? CellEvents.translateOpened({
-                msgId,
-                colN,
-                seq,
-                kind: 'translate',
-                originColN: 0,
-                deadline: FAR,
-                origin: 'speak',
-                keepText: false,
-              })
-            : CellEvents.translateDelta({ msgId, colN, seq, chunk: `w${words} `, deadline: FAR }),
-        );
+        room.apply([
+          {
+            kind: 'cell',
+            msgId,
+            event:
+              kind === 'open'
+                ? CellEvents.translateOpened({
+                    msgId,
+                    colN,
+                    seq,
+                    kind: 'translate',
+                    originColN: 0,
+                    deadline: FAR,
+                    origin: 'speak',
+                    keepText: false,
+                  })
+                : CellEvents.translateDelta({ msgId, colN, seq, chunk: `w${words} `, deadline: FAR }),
+          },
+        ]);
       }
     }
     console.log(

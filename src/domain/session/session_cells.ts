@@ -2,13 +2,14 @@
 // messages, seeding states from messages, and the state-change log.
 import type { CellEvent } from '../cell/cell_event.ts';
 import { reduceCell } from '../cell/cell_reducer.ts';
-import { type CellState, CellStates, isSpinning } from '../cell/cell_state.ts';
+import { type CellState, CellStates, isSource, isSpinning } from '../cell/cell_state.ts';
 import type { Effect } from '../cell/effect.ts';
 import { cellFromMessage, messageFromCell } from './cell_projection.ts';
 import type { Column } from './column.ts';
 import { stringHash } from './growing_index.ts';
 import type { Message } from './message.ts';
-import type { Session } from './session.ts';
+import type { RoomWriter } from './room_change.ts';
+import type { RoomFields } from './room_fields.ts';
 import { SessionLogEvent } from './session_log_event.ts';
 import type { TableSeed } from './versioned_table.ts';
 
@@ -27,18 +28,18 @@ export function addCapped(set: Set<string>, value: string, limit: number): void 
   while (set.size > limit) set.delete(set.values().next().value!);
 }
 
-export function tombstone(room: Session, msgId: string): void {
+export function tombstone(room: RoomFields, msgId: string): void {
   addCapped(room.tombstones, msgId, TOMBSTONE_LIMIT);
 }
 
 /** The number the user sees for a column; columns without one count from 1. */
-export function displayNOf(room: Session, colN: number): number {
+export function displayNOf(room: RoomFields, colN: number): number {
   const column = room.chatColumns.find((c) => c.id === colN);
   return column && column.displayN > 0 ? column.displayN : colN + 1;
 }
 
 export function emit(
-  room: Session,
+  room: RoomFields,
   colN: number,
   timestamp: number,
   event: string,
@@ -51,7 +52,7 @@ export function emit(
 }
 
 function logCellState(
-  room: Session,
+  room: RoomFields,
   colN: number,
   next: CellState,
   previous: CellState | undefined,
@@ -63,11 +64,11 @@ function logCellState(
 }
 
 /** The column (by place) and the position of the first message with `msgId`, or null. */
-function findMessage(room: Session, msgId: string): { c: number; at: number } | null {
+function findMessage(room: RoomFields, msgId: string): { c: number; at: number } | null {
   const columns = room.chatColumns;
   // A streaming cell lands event after event: while nothing but its own projection changed the
   // columns, it is where it was, and the search through every column before it is skipped.
-  const last = room._lastProjected;
+  const last = room.lastProjected;
   if (last !== undefined && last.columns === columns && last.msgId === msgId) return last;
   for (let c = 0; c < columns.length; c++) {
     const at = columns[c].positionOf(msgId);
@@ -76,7 +77,13 @@ function findMessage(room: Session, msgId: string): { c: number; at: number } | 
   return null;
 }
 
-function projectCellToMessage(room: Session, msgId: string, next: CellState, previous: CellState | undefined): void {
+function projectCellToMessage(
+  room: RoomFields,
+  w: RoomWriter,
+  msgId: string,
+  next: CellState,
+  previous: CellState | undefined,
+): void {
   const found = findMessage(room, msgId);
   if (found === null) return;
   const { c, at } = found;
@@ -87,34 +94,56 @@ function projectCellToMessage(room: Session, msgId: string, next: CellState, pre
   const replaced = [...columns];
   // The same id at the same place: the first column holding it, and its place there, stay the same.
   replaced[c] = column.withReplaced(at, messageFromCell(message, next));
-  room._putColumns(replaced, [message.timestamp]);
-  room._lastProjected = { columns: replaced, msgId, c, at };
+  w.putColumns(replaced, [message.timestamp]);
+  room.lastProjected = { columns: replaced, msgId, c, at };
+}
+
+/**
+ * A preview stands in for the take's translation until a text of its own takes the cell. The
+ * translation that replaces it is drawn over it, so the preview is all the cell shows while that
+ * stream has brought nothing yet, and what it keeps when the stream gives up without any: a
+ * placeholder still. Once the stream brings text, that text is the cell's own.
+ */
+function notePlaceholder(room: RoomFields, msgId: string, next: CellState): void {
+  if ('kind' in next && next.kind === 'shortPreview') {
+    room.placeholders.set(msgId, next.text);
+    return;
+  }
+  if (isSource(next)) return;
+  const shown = room.placeholders.get(msgId);
+  if (shown === undefined) return;
+  const stillShown =
+    next.type === 'Rendering'
+      ? next.stream === '' && next.prefill === shown
+      : next.type === 'Salvaged' && next.text === shown;
+  if (!stillShown) room.placeholders.delete(msgId);
 }
 
 /** Runs one cell event; returns the effects for the cell engine. Events for tombstoned cells are dropped. */
-export function dispatch(room: Session, msgId: string, event: CellEvent): Effect[] {
+export function dispatchCellEvent(room: RoomFields, w: RoomWriter, msgId: string, event: CellEvent): Effect[] {
   if (room.tombstones.has(msgId)) return [];
   const previous = room.cells.get(msgId) ?? CellStates.idle();
   const [next, effects] = reduceCell(previous, event);
   if (event.type === 'ShortUtteranceDiscarded') tombstone(room, msgId);
   if (next !== previous) {
-    room.cells.set(msgId, next);
-    projectCellToMessage(room, msgId, next, previous);
+    w.putCell(msgId, next);
+    notePlaceholder(room, msgId, next);
+    projectCellToMessage(room, w, msgId, next, previous);
     room.hooks.changed?.();
   }
   return effects;
 }
 
 /** Replaces the stored state of a source cell by the one its message gives, and tells the owner. */
-export function seedSourceCell(room: Session, message: Message, colN: number): void {
+export function seedSourceCell(room: RoomFields, w: RoomWriter, message: Message, colN: number): void {
   if (message.role !== 'source') return;
   const state = cellFromMessage(message, SEED_DEADLINE);
   logCellState(room, colN, state, room.cells.get(message.id), message.timestamp);
-  room.cells.set(message.id, state);
+  w.putCell(message.id, state);
   room.hooks.sourceCellSeeded?.(message.id, colN, { spinning: isSpinning(state) });
 }
 
-export function restoreMsgIndex(room: Session): void {
+export function restoreMsgIndex(room: RoomFields): void {
   room.msgIndex.clear();
   // Every row's time, once per column: sorted as numbers in a typed array, then counted once each.
   let count = 0;
@@ -210,6 +239,7 @@ class MessageCellSeed implements TableSeed<string, CellState> {
   }
 }
 
-export function seedCellsFromMessages(room: Session): void {
-  room.cells.seed(new MessageCellSeed(room.chatColumns));
+/** The seed of a room's cell table: the states its messages give. */
+export function cellSeedOf(columns: readonly Column[]): TableSeed<string, CellState> {
+  return new MessageCellSeed(columns);
 }

@@ -49,8 +49,8 @@ describe('dispatch', () => {
   it('runs the reducer, writes the state into the message and announces it', () => {
     const r = translationRow();
     const before = r.room.copyWith();
-    r.room.dispatch('t', open('t'));
-    r.room.dispatch('t', deltaOf('t', 'Hel'));
+    r.room.apply([{ kind: 'cell', msgId: 't', event: open('t') }]);
+    r.room.apply([{ kind: 'cell', msgId: 't', event: deltaOf('t', 'Hel') }]);
     const target = r.room.chatColumns[1].messages[0];
     expect(r.room.cells.get('t')?.type).toBe('Rendering');
     expect([target.content, target.completed, target.userColN]).toEqual(['Hel', false, 1]);
@@ -62,9 +62,9 @@ describe('dispatch', () => {
 
   it('logs a change of state class, not a change within one', () => {
     const r = translationRow();
-    r.room.dispatch('t', open('t'));
-    r.room.dispatch('t', deltaOf('t', 'Hel'));
-    r.room.dispatch('t', landedOf('t', 'Hello'));
+    r.room.apply([{ kind: 'cell', msgId: 't', event: open('t') }]);
+    r.room.apply([{ kind: 'cell', msgId: 't', event: deltaOf('t', 'Hel') }]);
+    r.room.apply([{ kind: 'cell', msgId: 't', event: landedOf('t', 'Hello') }]);
     expect(r.logs.map((e) => [e.event, e.displayN, e.msgIndex])).toEqual([
       ['CellState-Idle-Rendering', 3, 1],
       ['CellState-Rendering-Rendered', 3, 1],
@@ -74,7 +74,7 @@ describe('dispatch', () => {
 
   it('names the column by its display number when it has one', () => {
     const r = roomWith([col(2, 'en', [msg({ id: 't', timestamp: 5, role: 'translation' })], { displayN: 7 })]);
-    r.room.dispatch('t', open('t'));
+    r.room.apply([{ kind: 'cell', msgId: 't', event: open('t') }]);
     expect(r.logs[0].displayN).toBe(7);
   });
 
@@ -82,7 +82,7 @@ describe('dispatch', () => {
     const r = translationRow();
     const columns = r.room.chatColumns;
     const seeded = r.room.cells.get('t');
-    expect(r.room.dispatch('t', deltaOf('t', 'x', 4))).toEqual([]);
+    expect(r.room.apply([{ kind: 'cell', msgId: 't', event: deltaOf('t', 'x', 4) }]).effects).toEqual([]);
     expect(r.room.cells.get('t')).toBe(seeded);
     expect(r.room.chatColumns).toBe(columns);
     expect([r.changed, r.logs.length]).toEqual([0, 0]);
@@ -90,31 +90,33 @@ describe('dispatch', () => {
 
   it('an event for an id no column holds updates cells and announces without logging', () => {
     const r = translationRow();
-    r.room.dispatch('ghost', open('ghost'));
+    r.room.apply([{ kind: 'cell', msgId: 'ghost', event: open('ghost') }]);
     expect(r.room.cells.get('ghost')?.type).toBe('Rendering');
     expect([r.changed, r.logs.length]).toEqual([1, 0]);
   });
 
   it('a discarded take goes idle, is tombstoned, and later events are ignored', () => {
     const r = translationRow();
-    r.room.dispatch('t', open('t'));
-    expect(r.room.dispatch('t', CellEvents.shortUtteranceDiscarded({ msgId: 't' }))).toEqual([
-      CellEffects.cancelIo('t'),
-    ]);
+    r.room.apply([{ kind: 'cell', msgId: 't', event: open('t') }]);
+    expect(
+      r.room.apply([{ kind: 'cell', msgId: 't', event: CellEvents.shortUtteranceDiscarded({ msgId: 't' }) }]).effects,
+    ).toEqual([CellEffects.cancelIo('t')]);
     expect(r.room.cells.get('t')?.type).toBe('Idle');
     expect(r.room.tombstones.has('t')).toBe(true);
-    expect(r.room.dispatch('t', open('t', 5))).toEqual([]);
+    expect(r.room.apply([{ kind: 'cell', msgId: 't', event: open('t', 5) }]).effects).toEqual([]);
     expect(r.room.cells.get('t')?.type).toBe('Idle');
   });
 
   it(`keeps at most ${TOMBSTONE_LIMIT} tombstones, dropping the oldest`, () => {
     const r = translationRow();
     for (let i = 0; i <= TOMBSTONE_LIMIT; i++)
-      r.room.dispatch(`id${i}`, CellEvents.shortUtteranceDiscarded({ msgId: `id${i}` }));
+      r.room.apply([{ kind: 'cell', msgId: `id${i}`, event: CellEvents.shortUtteranceDiscarded({ msgId: `id${i}` }) }]);
     expect(r.room.tombstones.size).toBe(TOMBSTONE_LIMIT);
     expect(r.room.tombstones.has('id0')).toBe(false);
     expect(r.room.tombstones.has('id1')).toBe(true);
-    expect(r.room.dispatch('id0', CellEvents.fatalError({ msgId: 'id0' }))).toHaveLength(1);
+    expect(
+      r.room.apply([{ kind: 'cell', msgId: 'id0', event: CellEvents.fatalError({ msgId: 'id0' }) }]).effects,
+    ).toHaveLength(1);
   });
 });
 
@@ -135,7 +137,7 @@ describe('msgIndexOf', () => {
 describe('updateSource', () => {
   it('adds a row, then rewrites it without a structural change', () => {
     const r = roomWith([col(0, 'ja'), col(1, 'en')]);
-    const first = r.room.updateSource(0, 'konnichiwa', 100)!;
+    const first = r.room.apply([{ kind: 'source', colN: 0, text: 'konnichiwa', timestamp: 100 }]).sources[0]!;
     expect(r.room.structuralRevision).toBe(1);
     expect([first.role, first.rawContent, first.language, first.userColN, first.completed]).toEqual([
       'source',
@@ -145,8 +147,10 @@ describe('updateSource', () => {
       false,
     ]);
     expect(r.room.cells.get(first.id)).toStrictEqual(CellStates.captured('konnichiwa', 0, 'speak'));
-    r.room.dispatch(first.id, CellEvents.selfcheckLanded({ msgId: first.id, text: 'Konnichiwa.' }));
-    const second = r.room.updateSource(0, 'again', 100)!;
+    r.room.apply([
+      { kind: 'cell', msgId: first.id, event: CellEvents.selfcheckLanded({ msgId: first.id, text: 'Konnichiwa.' }) },
+    ]);
+    const second = r.room.apply([{ kind: 'source', colN: 0, text: 'again', timestamp: 100 }]).sources[0]!;
     expect(second.id).toBe(first.id);
     expect([second.content, second.completed, second.origin]).toEqual(['again', false, 'speak']);
     expect(r.room.structuralRevision).toBe(1);
@@ -165,14 +169,14 @@ describe('updateSource', () => {
   it('replaces a correction in progress by the captured text and logs it', () => {
     const r = roomWith([col(0, 'en', [msg({ id: 's', timestamp: 100, content: 'Hallo', completed: false })])]);
     r.room.cells.set('s', CellStates.polishing('Hel', 'Hallo', 1, 0, 'speak'));
-    r.room.updateSource(0, 'Hi', 100);
+    r.room.apply([{ kind: 'source', colN: 0, text: 'Hi', timestamp: 100 }]);
     expect(r.room.cells.get('s')).toStrictEqual(CellStates.captured('Hi', -1, 'speak'));
     expect(r.logs.map((e) => e.event)).toContain('CellState-Polishing-Captured');
   });
 
   it('seeds an empty source as listening', () => {
     const r = roomWith([col(0, 'en')]);
-    const m = r.room.updateSource(0, '', 100)!;
+    const m = r.room.apply([{ kind: 'source', colN: 0, text: '', timestamp: 100 }]).sources[0]!;
     expect(r.room.cells.get(m.id)).toStrictEqual(CellStates.listening(0, 'speak'));
   });
 
@@ -181,41 +185,103 @@ describe('updateSource', () => {
     { name: 'a row older than the room', colN: 0, ts: -1, logged: [] },
   ])('refuses $name', ({ colN, ts, logged }) => {
     const r = roomWith([col(0, 'en')]);
-    expect(r.room.updateSource(colN, 'x', ts)).toBeNull();
+    expect(r.room.apply([{ kind: 'source', colN, text: 'x', timestamp: ts }]).sources[0]).toBeNull();
     expect(r.logs.map((e) => e.event)).toEqual(logged);
     expect([r.changed, r.room.structuralRevision]).toEqual([0, 0]);
   });
 
   it('refuses a source whose cell was tombstoned', () => {
     const r = roomWith([col(0, 'en', [msg({ id: 's', timestamp: 100, content: 'x' })])]);
-    r.room.dispatch('s', CellEvents.shortUtteranceDiscarded({ msgId: 's' }));
+    r.room.apply([{ kind: 'cell', msgId: 's', event: CellEvents.shortUtteranceDiscarded({ msgId: 's' }) }]);
     const changed = r.changed;
-    expect(r.room.updateSource(0, 'late', 100)).toBeNull();
+    expect(r.room.apply([{ kind: 'source', colN: 0, text: 'late', timestamp: 100 }]).sources[0]).toBeNull();
     expect(r.changed).toBe(changed);
   });
 
   it('refuses a late transcript for a removed row instead of opening it again', () => {
     const r = roomWith([col(0, 'en'), col(1, 'de')]);
-    r.room.updateSource(0, '', 100);
-    r.room.removeMessagesAt(100);
+    r.room.apply([{ kind: 'source', colN: 0, text: '', timestamp: 100 }]);
+    r.room.apply([{ kind: 'removeRow', timestamp: 100 }]);
     r.logs.length = 0;
-    expect(r.room.updateSource(0, 'late words', 100)).toBeNull();
+    expect(r.room.apply([{ kind: 'source', colN: 0, text: 'late words', timestamp: 100 }]).sources[0]).toBeNull();
     expect(r.room.chatColumns[0].messages).toEqual([]);
     expect(r.logs.map((e) => [e.event, e.data])).toEqual([
       ['SourceResurrectionBlocked', { reason: 'wiped_utterance' }],
     ]);
     // Nor may a translation open the removed row in another column.
-    r.room.updateTranslation(1, 100);
+    r.room.apply([{ kind: 'translationCell', colN: 1, timestamp: 100 }]);
     expect(r.room.chatColumns[1].messages).toEqual([]);
     // Other rows are unaffected.
-    expect(r.room.updateSource(0, 'next', 101)).not.toBeNull();
+    expect(r.room.apply([{ kind: 'source', colN: 0, text: 'next', timestamp: 101 }]).sources[0]).not.toBeNull();
+  });
+});
+
+describe("a take's placeholders", () => {
+  /** A row whose source shows interim text and whose translation cell a preview of it. */
+  function interimRow() {
+    const r = roomWith([col(0, 'en'), col(1, 'de')]);
+    const source = r.room.apply([{ kind: 'source', colN: 0, text: 'hearing 2.4 s', timestamp: 100, interim: true }])
+      .sources[0]!;
+    r.room.apply([{ kind: 'translationCell', colN: 1, timestamp: 100 }]);
+    const cell = r.room.chatColumns[1].messages[0].id;
+    r.room.apply([{ kind: 'cell', msgId: cell, event: { ...open(cell), kind: 'shortPreview' } }]);
+    r.room.apply([
+      {
+        kind: 'cell',
+        msgId: cell,
+        event: CellEvents.shortPreview({ msgId: cell, colN: 1, seq: 1, text: '[de] hearing 2.4 s' }),
+      },
+    ]);
+    return { ...r, source: source.id, cell };
+  }
+  const texts = (json: Record<string, unknown>) =>
+    (json.chatColumns as { chatList: { content: string; rawContent: string }[] }[]).map((c) =>
+      c.chatList.map((m) => [m.content, m.rawContent]),
+    );
+
+  it('are shown to the audience display but written empty, and the room counts as holding nothing said', () => {
+    const { room } = interimRow();
+    expect(texts(room.toLiveJson())).toEqual([
+      [['hearing 2.4 s', '<user_speech>hearing 2.4 s</user_speech>']],
+      [['[de] hearing 2.4 s', '']],
+    ]);
+    expect(texts(room.toJson())).toEqual([[['', '<user_speech></user_speech>']], [['', '']]]);
+    expect(room.hasRecordedMessages).toBe(false);
+  });
+
+  it.each<[string, (r: ReturnType<typeof interimRow>) => void]>([
+    ['has nothing yet', () => {}],
+    [
+      'gives up without any text, keeping the preview it was drawn over',
+      (r) => {
+        r.room.apply([{ kind: 'cell', msgId: r.cell, event: CellEvents.fatalError({ msgId: r.cell }) }]);
+      },
+    ],
+  ])('stay placeholders while the translation drawn over them %s', (_, act) => {
+    const r = interimRow();
+    r.room.apply([{ kind: 'source', colN: 0, text: 'Good morning.', timestamp: 100 }]);
+    r.room.apply([{ kind: 'cell', msgId: r.cell, event: { ...open(r.cell, 2), colN: 1, keepText: true } }]);
+    act(r);
+    expect(r.room.chatColumns[1].messages[0].content).toBe('[de] hearing 2.4 s');
+    expect(texts(r.room.toJson())[1]).toEqual([['', '']]);
+  });
+
+  it('fail their source when a room is left with them, instead of sealing the interim text', () => {
+    const { room, source } = interimRow();
+    room.apply([{ kind: 'settleOpenCells' }]);
+    room.apply([{ kind: 'seedCells' }]);
+    const [[s], [t]] = room.chatColumns.map((c) => c.messages);
+    expect([s.content, s.rawContent, s.error, s.completed]).toEqual(['', '<user_speech></user_speech>', true, true]);
+    expect([t.content, t.error, t.completed]).toEqual(['', false, true]);
+    expect(room.cells.get(source)?.type).toBe('Failed');
+    expect(room.placeholders.size).toBe(0);
   });
 });
 
 describe('updateTranslation', () => {
   it('adds an empty translation cell pointing at the row source, with the row origin', () => {
     const r = roomWith([col(0, 'en', [msg({ id: 's', timestamp: 100, content: 'Hi', origin: 'orvo' })]), col(1, 'de')]);
-    r.room.updateTranslation(1, 100);
+    r.room.apply([{ kind: 'translationCell', colN: 1, timestamp: 100 }]);
     const m = r.room.chatColumns[1].messages[0];
     expect([m.role, m.sourceMsgId, m.origin, m.language, m.userColN, m.completed, m.content]).toEqual([
       'translation',
@@ -233,7 +299,7 @@ describe('updateTranslation', () => {
 
   it('takes the given language, origin and speaker for a new cell', () => {
     const r = roomWith([col(1, 'de')]);
-    r.room.updateTranslation(1, 100, { language: 'fr', origin: 'orvo', userColN: 0 });
+    r.room.apply([{ kind: 'translationCell', colN: 1, timestamp: 100, language: 'fr', origin: 'orvo', userColN: 0 }]);
     const m = r.room.chatColumns[0].messages[0];
     expect([m.language, m.origin, m.userColN, m.sourceMsgId]).toEqual(['fr', 'orvo', 0, null]);
   });
@@ -241,24 +307,24 @@ describe('updateTranslation', () => {
   it('changes nothing for an existing cell without language or speaker, but still announces', () => {
     const r = translationRow();
     const columns = r.room.chatColumns;
-    r.room.updateTranslation(2, 100);
+    r.room.apply([{ kind: 'translationCell', colN: 2, timestamp: 100 }]);
     expect(r.room.chatColumns).toBe(columns);
     expect(r.changed).toBe(1);
   });
 
   it('turns an existing cell into a translation when given another language', () => {
     const r = roomWith([col(1, 'en', [msg({ id: 's', timestamp: 100, content: 'x', userColN: 1 })])]);
-    r.room.updateTranslation(1, 100, { language: 'de', userColN: 3 });
+    r.room.apply([{ kind: 'translationCell', colN: 1, timestamp: 100, language: 'de', userColN: 3 }]);
     const m = r.room.chatColumns[0].messages[0];
     expect([m.id, m.role, m.language, m.userColN]).toEqual(['s', 'translation', 'de', 3]);
-    r.room.updateTranslation(1, 100, { userColN: 4 });
+    r.room.apply([{ kind: 'translationCell', colN: 1, timestamp: 100, userColN: 4 }]);
     expect(r.room.chatColumns[0].messages[0].role).toBe('translation');
     expect(r.room.structuralRevision).toBe(0);
   });
 
   it('ignores a row older than the room without logging', () => {
     const r = roomWith([col(1, 'de')]);
-    r.room.updateTranslation(1, -5);
+    r.room.apply([{ kind: 'translationCell', colN: 1, timestamp: -5 }]);
     expect([r.changed, r.logs.length, r.room.chatColumns[0].messages.length]).toEqual([0, 0, 0]);
   });
 });
@@ -275,8 +341,10 @@ describe('columns, rows and persona', () => {
         messages: [msg({ id: 'm', timestamp: 1 })],
       }),
     ]);
-    r.room.addColumn({ id: 0, name: 'B', language: 'de', channel: null, displayN: 2 });
-    r.room.addColumn({ id: 4, name: 'C', language: 'fr', channel: 1, colUuid: 'u4', displayN: 5 });
+    r.room.apply([{ kind: 'column', column: { id: 0, name: 'B', language: 'de', channel: null, displayN: 2 } }]);
+    r.room.apply([
+      { kind: 'column', column: { id: 4, name: 'C', language: 'fr', channel: 1, colUuid: 'u4', displayN: 5 } },
+    ]);
     const [a, b] = r.room.chatColumns;
     expect([a.name, a.language, a.channel, a.displayN, a.colUuid, a.messages.length]).toEqual([
       'B',
@@ -300,8 +368,8 @@ describe('columns, rows and persona', () => {
 
   it('removeMessagesAt removes the whole row, tombstones its cells and prunes their states', () => {
     const r = translationRow();
-    r.room.updateSource(1, 'other', 200);
-    r.room.removeMessagesAt(100);
+    r.room.apply([{ kind: 'source', colN: 1, text: 'other', timestamp: 200 }]);
+    r.room.apply([{ kind: 'removeRow', timestamp: 100 }]);
     expect(r.room.chatColumns.map((c) => c.messages.map((m) => m.timestamp))).toEqual([[200], []]);
     expect([...r.room.tombstones]).toEqual(['s', 't']);
     expect(r.room.cells.has('s')).toBe(false);
@@ -311,7 +379,7 @@ describe('columns, rows and persona', () => {
 
   it('removeMessagesAt of a time without messages changes nothing', () => {
     const r = translationRow();
-    r.room.removeMessagesAt(999);
+    r.room.apply([{ kind: 'removeRow', timestamp: 999 }]);
     expect([r.changed, r.room.structuralRevision, r.room.tombstones.size, r.room.wipedUtterances.size]).toEqual([
       0, 0, 0, 0,
     ]);
@@ -320,18 +388,18 @@ describe('columns, rows and persona', () => {
   it('removeEmptyColumn drops empty columns and orphaned states, raising the revision only then', () => {
     const r = roomWith([col(0, 'en'), col(1, 'de', [msg({ id: 'k', timestamp: 1, content: 'x' })])]);
     r.room.cells.set('orphan', CellStates.idle());
-    r.room.removeEmptyColumn();
+    r.room.apply([{ kind: 'removeEmptyColumns' }]);
     expect(r.room.getColumnIds).toEqual([1]);
     expect([...r.room.cells.keys()]).toEqual(['k']);
     expect(r.room.structuralRevision).toBe(1);
-    r.room.removeEmptyColumn();
+    r.room.apply([{ kind: 'removeEmptyColumns' }]);
     expect([r.room.structuralRevision, r.changed]).toEqual([1, 0]);
   });
 
   it('setPersona announces only a real change', () => {
     const r = roomWith();
-    r.room.setPersona('dev_default');
-    r.room.setPersona('orvo');
+    r.room.apply([{ kind: 'persona', personaId: 'dev_default' }]);
+    r.room.apply([{ kind: 'persona', personaId: 'orvo' }]);
     expect([r.room.personaId, r.changed]).toEqual(['orvo', 1]);
   });
 });
@@ -348,8 +416,7 @@ describe('loading a room saved mid-work', () => {
     ]).room;
     const room = Session.fromJson(JSON.parse(JSON.stringify(saved.toJson())));
     const untouched = room.chatColumns[2];
-    room.terminalizeStaleCellsOnLoad();
-    room.seedCellsFromMessages();
+    room.apply([{ kind: 'settleOpenCells' }, { kind: 'seedCells' }]);
     expect(room.chatColumns[2]).toBe(untouched);
     expect(room.cells.get('src')).toStrictEqual(CellStates.polished('Hello', -1, 'speak'));
     expect(room.cells.get('open')).toStrictEqual(CellStates.idle());

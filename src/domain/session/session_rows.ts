@@ -1,10 +1,12 @@
-// Row and column operations of a room. Each builds new message lists and column objects and puts a
-// new column list in place; published copies of the room keep the old ones.
+// Row and column operations of a room, run by its `apply` only, with the room's writer. Each builds
+// new message lists and column objects and puts a new column list in place; published copies of the
+// room keep the old ones.
 
 import type { SourceMode } from '../conversation_types/source_mode.ts';
 import { Column } from './column.ts';
-import { Message } from './message.ts';
-import type { Session } from './session.ts';
+import { Message, spokenRaw } from './message.ts';
+import type { ColumnOptions, RoomWriter } from './room_change.ts';
+import type { RoomFields } from './room_fields.ts';
 import { addCapped, emit, seedSourceCell, tombstone } from './session_cells.ts';
 
 /**
@@ -17,19 +19,15 @@ export function wipedKey(colN: number, timestamp: number): string {
   return `${colN}::${timestamp}`;
 }
 
-function spokenRaw(text: string): string {
-  return `<user_speech>${text}</user_speech>`;
-}
-
 /** Puts `column` at `index`; only its row at `timestamp` changed. */
-function replaceColumn(room: Session, index: number, column: Column, timestamp: number): void {
+function replaceColumn(room: RoomFields, w: RoomWriter, index: number, column: Column, timestamp: number): void {
   const columns = [...room.chatColumns];
   columns[index] = column;
-  room._putColumns(columns, [timestamp]);
+  w.putColumns(columns, [timestamp]);
 }
 
 /** Index of the first column numbered `colN` that holds a message at `timestamp`, and that message's index. */
-function findCell(room: Session, colN: number, timestamp: number): [number, number] | null {
+function findCell(room: RoomFields, colN: number, timestamp: number): [number, number] | null {
   const columns = room.chatColumns;
   for (let c = 0; c < columns.length; c++) {
     if (columns[c].id !== colN) continue;
@@ -39,8 +37,30 @@ function findCell(room: Session, colN: number, timestamp: number): [number, numb
   return null;
 }
 
-/** Writes the source text of a take into its column's row; the message written, or none when refused. */
-export function updateSource(room: Session, colN: number, text: string, timestamp: number): Message | null {
+/** The message as a file keeps it: a take's placeholder holds no text. */
+export function savedMessage(room: RoomFields, m: Message): Message {
+  if (!room.placeholders.has(m.id)) return m;
+  return m.role === 'source' ? m.copyWith({ content: '', rawContent: spokenRaw('') }) : m.copyWith({ content: '' });
+}
+
+/** Marks `message` a placeholder of its take, or its text as what was said. */
+function markInterim(room: RoomFields, message: Message, interim: boolean): void {
+  if (interim) room.placeholders.set(message.id, message.content);
+  else room.placeholders.delete(message.id);
+}
+
+/**
+ * Writes the source text of a take into its column's row, with `interim` as a placeholder of the
+ * take's final text; the message written, or none when refused.
+ */
+export function writeSource(
+  room: RoomFields,
+  w: RoomWriter,
+  colN: number,
+  text: string,
+  timestamp: number,
+  interim = false,
+): Message | null {
   if (timestamp < room.createdAt) return null;
   if (room.wipedUtterances.has(wipedKey(colN, timestamp))) {
     emit(room, colN, timestamp, 'SourceResurrectionBlocked', { reason: 'wiped_utterance' });
@@ -60,8 +80,9 @@ export function updateSource(room: Session, colN: number, text: string, timestam
       completed: false,
       origin: 'speak',
     });
-    replaceColumn(room, c, column.withReplaced(at, message), timestamp);
-    seedSourceCell(room, message, colN);
+    replaceColumn(room, w, c, column.withReplaced(at, message), timestamp);
+    markInterim(room, message, interim);
+    seedSourceCell(room, w, message, colN);
     room.hooks.changed?.();
     return message;
   }
@@ -81,9 +102,10 @@ export function updateSource(room: Session, colN: number, text: string, timestam
     userColN: colN,
     completed: false,
   });
-  replaceColumn(room, c, column.withAppended(message), timestamp);
+  replaceColumn(room, w, c, column.withAppended(message), timestamp);
   room.structuralRevision += 1;
-  seedSourceCell(room, message, colN);
+  markInterim(room, message, interim);
+  seedSourceCell(room, w, message, colN);
   room.hooks.changed?.();
   return message;
 }
@@ -95,8 +117,9 @@ export interface TranslationCellOptions {
 }
 
 /** Makes sure column `colN` has a cell in the row at `timestamp`. */
-export function updateTranslation(
-  room: Session,
+export function ensureTranslationCell(
+  room: RoomFields,
+  w: RoomWriter,
   colN: number,
   timestamp: number,
   opts: TranslationCellOptions = {},
@@ -132,7 +155,7 @@ export function updateTranslation(
             }),
           ),
     );
-    room._putColumns(columns, [timestamp]);
+    w.putColumns(columns, [timestamp]);
     room.structuralRevision += 1;
   } else if (language !== null || userColN !== null) {
     const [c, at] = findCell(room, colN, timestamp)!;
@@ -143,28 +166,23 @@ export function updateTranslation(
       userColN: userColN ?? old.userColN,
       role: language !== null && language !== old.language ? 'translation' : old.role,
     });
-    replaceColumn(room, c, column.withReplaced(at, message), timestamp);
+    replaceColumn(room, w, c, column.withReplaced(at, message), timestamp);
   }
   room.hooks.changed?.();
 }
 
-export interface AddColumnOptions {
-  id: number;
-  name: string;
-  language: string;
-  channel: number | null;
-  colUuid?: string;
-  displayN?: number;
-}
-
 /** Updates the columns numbered `id`, or appends a new empty one. The caller publishes afterwards. */
-export function addColumn(room: Session, o: AddColumnOptions): void {
+export function putColumn(room: RoomFields, w: RoomWriter, o: ColumnOptions): void {
   if (room.chatColumns.some((c) => c.id === o.id)) {
-    room.chatColumns = room.chatColumns.map((c) =>
-      c.id === o.id ? c.copyWith({ name: o.name, language: o.language, channel: o.channel, displayN: o.displayN }) : c,
+    w.replaceColumns(
+      room.chatColumns.map((c) =>
+        c.id === o.id
+          ? c.copyWith({ name: o.name, language: o.language, channel: o.channel, displayN: o.displayN })
+          : c,
+      ),
     );
   } else {
-    room.chatColumns = [
+    w.replaceColumns([
       ...room.chatColumns,
       new Column({
         id: o.id,
@@ -174,13 +192,13 @@ export function addColumn(room: Session, o: AddColumnOptions): void {
         colUuid: o.colUuid ?? '',
         displayN: o.displayN ?? 0,
       }),
-    ];
+    ]);
   }
   room.structuralRevision += 1;
 }
 
 /** Removes a whole row; its cells' events are dropped and it cannot be written again. */
-export function removeMessagesAt(room: Session, timestamp: number): void {
+export function removeRowAt(room: RoomFields, w: RoomWriter, timestamp: number): void {
   let found = false;
   for (const column of room.chatColumns) {
     for (const m of column.messages) {
@@ -195,56 +213,74 @@ export function removeMessagesAt(room: Session, timestamp: number): void {
   for (const column of room.chatColumns) {
     addCapped(room.wipedUtterances, wipedKey(column.id, timestamp), WIPED_UTTERANCE_LIMIT);
   }
-  room._putColumns(
+  w.removeRowFrom(
     room.chatColumns.map((column) =>
       column.existMessage(timestamp)
         ? column.copyWith({ messages: column.messages.filter((m) => m.timestamp !== timestamp) })
         : column,
     ),
-    [timestamp],
+    timestamp,
   );
-  pruneOrphanCells(room);
+  pruneOrphanCells(room, w);
   room.structuralRevision += 1;
   room.hooks.changed?.();
 }
 
 /** Forgets the states of cells whose messages are gone. */
-export function pruneOrphanCells(room: Session): void {
+export function pruneOrphanCells(room: RoomFields, w: RoomWriter): void {
   if (room.cells.size === 0) return;
   const ids = new Set<string>();
   for (const column of room.chatColumns) for (const m of column.messages) ids.add(m.id);
-  for (const id of [...room.cells.keys()]) if (!ids.has(id)) room.cells.delete(id);
+  for (const id of [...room.cells.keys()]) if (!ids.has(id)) w.dropCell(id);
 }
 
-export function removeEmptyColumn(room: Session): void {
+export function removeEmptyColumns(room: RoomFields, w: RoomWriter): void {
   const kept = room.chatColumns.filter((c) => c.messages.length > 0);
   const dropped = kept.length !== room.chatColumns.length;
   // An unchanged list is left in place, so the rows derived from it need not start over.
-  if (dropped) room.chatColumns = kept;
-  pruneOrphanCells(room);
+  if (dropped) w.replaceColumns(kept);
+  pruneOrphanCells(room, w);
   if (dropped) room.structuralRevision += 1;
 }
 
-export function setPersona(room: Session, personaId: string): void {
+export function putRoomPersona(room: RoomFields, personaId: string): void {
   if (personaId === room.personaId) return;
   room.personaId = personaId;
   room.hooks.changed?.();
 }
 
-/** Marks every open message final, so a room saved mid-work loads with no cell in flight. */
-export function terminalizeStaleCellsOnLoad(room: Session): void {
-  room.chatColumns = room.chatColumns.map((column) =>
-    column.messages.some((m) => !m.completed)
-      ? column.copyWith({ messages: column.messages.map((m) => (m.completed ? m : m.copyWith({ completed: true }))) })
-      : column,
+/**
+ * Marks every open message final, so a room saved mid-work loads with no cell in flight. A take's
+ * placeholder is not made what was said: its source fails, holding no text, and its previews go.
+ */
+export function settleOpenCells(room: RoomFields, w: RoomWriter): void {
+  const final = (m: Message): Message => {
+    if (room.placeholders.has(m.id)) {
+      return m.role === 'source'
+        ? m.copyWith({ content: '', rawContent: spokenRaw(''), error: true, completed: true })
+        : m.copyWith({ content: '', completed: true });
+    }
+    return m.completed ? m : m.copyWith({ completed: true });
+  };
+  w.replaceColumns(
+    room.chatColumns.map((column) =>
+      column.messages.some((m) => !m.completed || room.placeholders.has(m.id))
+        ? column.copyWith({ messages: column.messages.map(final) })
+        : column,
+    ),
   );
+  room.placeholders.clear();
 }
 
 /**
  * Gives each column the persona `personaOf` names for it (null clears it, undefined leaves it).
  * Rows are untouched, so lists derived row by row keep theirs. The caller publishes afterwards.
  */
-export function setColumnPersonas(room: Session, personaOf: (column: Column) => string | null | undefined): boolean {
+export function putColumnPersonas(
+  room: RoomFields,
+  w: RoomWriter,
+  personaOf: (column: Column) => string | null | undefined,
+): boolean {
   let changed = false;
   const columns = room.chatColumns.map((column) => {
     const persona = personaOf(column);
@@ -252,13 +288,13 @@ export function setColumnPersonas(room: Session, personaOf: (column: Column) => 
     changed = true;
     return column.copyWith({ personaId: persona });
   });
-  if (changed) room._putColumns(columns, []);
+  if (changed) w.putColumns(columns, []);
   return changed;
 }
 
 /** Sets the language of the columns numbered `colN`; rows are untouched. The caller publishes afterwards. */
-export function setColumnLanguage(room: Session, colN: number, language: string): void {
-  room._putColumns(
+export function putColumnLanguage(room: RoomFields, w: RoomWriter, colN: number, language: string): void {
+  w.putColumns(
     room.chatColumns.map((c) => (c.id === colN ? c.copyWith({ language }) : c)),
     [],
   );

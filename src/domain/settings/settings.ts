@@ -149,36 +149,36 @@ export class Settings extends SettingsRecord {
 
   /** The live list (marked live) followed by the retired list (marked retired); nothing else changes. */
   withColumns(columns: { live: readonly ColumnSetting[]; retired: readonly ColumnSetting[] }): Settings {
-    return columnOps.withColumns(this, columns);
+    return columnOps.withColumns<Settings>(this, columns);
   }
 
   withVisibleColumns(live: readonly ColumnSetting[]): Settings {
-    return columnOps.withVisibleColumns(this, live);
+    return columnOps.withVisibleColumns<Settings>(this, live);
   }
 
   /** Replaces the live column with the same id (its language put in display form first). */
   copyWithColumnSettings(column: ColumnSetting): Settings {
-    return columnOps.copyWithColumnSettings(this, column);
+    return columnOps.copyWithColumnSettings<Settings>(this, column);
   }
 
   muteAll(): Settings {
-    return columnOps.muteAll(this);
+    return columnOps.muteAll<Settings>(this);
   }
 
   unmuteAll(): Settings {
-    return columnOps.unmuteAll(this);
+    return columnOps.unmuteAll<Settings>(this);
   }
 
   toggleMute(n: number): Settings {
-    return columnOps.toggleMute(this, n);
+    return columnOps.toggleMute<Settings>(this, n);
   }
 
   reorderColumns(from: number, to: number): Settings {
-    return columnOps.reorderColumns(this, from, to);
+    return columnOps.reorderColumns<Settings>(this, from, to);
   }
 
   clearAllColumnPersonas(): Settings {
-    return columnOps.clearAllColumnPersonas(this);
+    return columnOps.clearAllColumnPersonas<Settings>(this);
   }
 
   static defaultColumns(deviceLanguageTag: string, startColN: number): ColumnSetting[] {

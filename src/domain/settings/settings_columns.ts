@@ -4,28 +4,33 @@
 import { isAudioInputSupported, LANGUAGE_CODES, normalizeForDisplay } from '../language/language_codes.ts';
 import { type ColumnEntry, columnEntryOf, LiveColumn } from './column_entry.ts';
 import { ColumnSetting, ColumnSettingsList } from './column_setting.ts';
-import type { Settings } from './settings.ts';
+import type { SettingsFields } from './settings_fields.ts';
 
-export function liveColumns(s: Settings): ColumnSetting[] {
+/** A settings record as the column operations see it: its fields, and a copy with other columns. */
+export interface ColumnsOf<S> extends Readonly<SettingsFields> {
+  copyWith(changes: Partial<SettingsFields>): S;
+}
+
+export function liveColumns(s: Readonly<SettingsFields>): ColumnSetting[] {
   return s.allColumns.filter((c) => !c.retired);
 }
 
-export function retiredColumns(s: Settings): ColumnSetting[] {
+export function retiredColumns(s: Readonly<SettingsFields>): ColumnSetting[] {
   return s.allColumns.filter((c) => c.retired);
 }
 
-export function columnEntries(s: Settings): ColumnEntry[] {
+export function columnEntries(s: Readonly<SettingsFields>): ColumnEntry[] {
   return s.allColumns.map(columnEntryOf);
 }
 
-export function liveColumnEntries(s: Settings): LiveColumn[] {
+export function liveColumnEntries(s: Readonly<SettingsFields>): LiveColumn[] {
   return columnEntries(s).filter((e): e is LiveColumn => e instanceof LiveColumn);
 }
 
-export function withColumns(
-  s: Settings,
+export function withColumns<S extends ColumnsOf<S>>(
+  s: S,
   { live, retired }: { live: readonly ColumnSetting[]; retired: readonly ColumnSetting[] },
-): Settings {
+): S {
   return s.copyWith({
     allColumns: [
       ...live.map((c) => (c.retired ? c.copyWith({ retired: false }) : c)),
@@ -34,11 +39,11 @@ export function withColumns(
   });
 }
 
-export function withVisibleColumns(s: Settings, live: readonly ColumnSetting[]): Settings {
+export function withVisibleColumns<S extends ColumnsOf<S>>(s: S, live: readonly ColumnSetting[]): S {
   return withColumns(s, { live, retired: retiredColumns(s) });
 }
 
-export function copyWithColumnSettings(s: Settings, column: ColumnSetting): Settings {
+export function copyWithColumnSettings<S extends ColumnsOf<S>>(s: S, column: ColumnSetting): S {
   const language = column.language === '' ? '' : normalizeForDisplay(column.language);
   const replacement = language === column.language ? column : column.copyWith({ language });
   return withVisibleColumns(
@@ -47,7 +52,7 @@ export function copyWithColumnSettings(s: Settings, column: ColumnSetting): Sett
   );
 }
 
-export function muteAll(s: Settings): Settings {
+export function muteAll<S extends ColumnsOf<S>>(s: S): S {
   return withVisibleColumns(
     s,
     liveColumns(s).map((c) => (c.mute ? c : c.copyWith({ mute: true }))),
@@ -55,7 +60,7 @@ export function muteAll(s: Settings): Settings {
 }
 
 /** Unmutes every column that can hear, but at most one live column per input channel. */
-export function unmuteAll(s: Settings): Settings {
+export function unmuteAll<S extends ColumnsOf<S>>(s: S): S {
   const seenChannels = new Set<number>();
   const next = liveColumns(s).map((c) => {
     const audible = c.channel !== -1 && isAudioInputSupported(c.language);
@@ -68,7 +73,7 @@ export function unmuteAll(s: Settings): Settings {
 }
 
 /** Flips a column's mute; a column whose language cannot be heard can only be muted. */
-export function toggleMute(s: Settings, n: number): Settings {
+export function toggleMute<S extends ColumnsOf<S>>(s: S, n: number): S {
   const column = ColumnSettingsList.byColN(liveColumns(s), n);
   if (!isAudioInputSupported(column.language)) {
     return copyWithColumnSettings(s, column.copyWith({ mute: true }));
@@ -80,7 +85,7 @@ export function toggleMute(s: Settings, n: number): Settings {
 }
 
 /** Moves the live column at index `from` to index `to` (clamped). */
-export function reorderColumns(s: Settings, from: number, to: number): Settings {
+export function reorderColumns<S extends ColumnsOf<S>>(s: S, from: number, to: number): S {
   const live = liveColumns(s);
   if (from < 0 || from >= live.length || from === to) return s;
   const [moved] = live.splice(from, 1);
@@ -89,7 +94,7 @@ export function reorderColumns(s: Settings, from: number, to: number): Settings 
 }
 
 /** Clears the personas of live columns; retired columns keep theirs. */
-export function clearAllColumnPersonas(s: Settings): Settings {
+export function clearAllColumnPersonas<S extends ColumnsOf<S>>(s: S): S {
   const live = liveColumns(s);
   if (!live.some((c) => c.persona !== '')) return s;
   return withVisibleColumns(

@@ -6,9 +6,14 @@ import type { ProviderContainer } from '../../platform/container/providers.ts';
 import { fileSaveProvider } from '../../platform/file_save_provider.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { basename } from '../../platform/storage/files.ts';
-import { importArchiveFromPicker } from '../history/archive_import.ts';
 import { chatHistoryProvider } from '../history/chat_history.ts';
-import { exportAllCsv, exportArchive, openExportFolder, suggestedArchiveBaseName } from '../history/export_actions.ts';
+import {
+  exportAllCsv,
+  exportArchive,
+  importArchiveFromPicker,
+  openExportFolder,
+  suggestedArchiveBaseName,
+} from '../history/export_actions.ts';
 import type { DataExportDeps } from './data_export_runner.ts';
 
 /** The files of a folder with their modification times. */

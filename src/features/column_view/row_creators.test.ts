@@ -20,10 +20,16 @@ const whole = (room: Session, order = ORDER) => [...computeUserColumnIndexByTime
 
 describe('row creators kept across publications', () => {
   it.each<[string, (room: Session) => void]>([
-    ['a new source row', (r) => r.updateSource(2, 'salut', 200)],
-    ['a translation cell for a new row', (r) => r.updateTranslation(1, 300, { userColN: 2 })],
-    ['a translation that names another speaker', (r) => r.updateTranslation(2, 100, { userColN: 2 })],
-    ['a removed row', (r) => r.removeMessagesAt(100)],
+    ['a new source row', (r) => r.apply([{ kind: 'source', colN: 2, text: 'salut', timestamp: 200 }])],
+    [
+      'a translation cell for a new row',
+      (r) => r.apply([{ kind: 'translationCell', colN: 1, timestamp: 300, userColN: 2 }]),
+    ],
+    [
+      'a translation that names another speaker',
+      (r) => r.apply([{ kind: 'translationCell', colN: 2, timestamp: 100, userColN: 2 }]),
+    ],
+    ['a removed row', (r) => r.apply([{ kind: 'removeRow', timestamp: 100 }])],
   ])('after %s matches the index built from the whole room', (_, change) => {
     const room = twoColumns();
     const creators = new RowCreators();
@@ -38,10 +44,10 @@ describe('row creators kept across publications', () => {
     const room = twoColumns();
     const creators = new RowCreators();
     creators.update(room.copyWith(), ORDER);
-    room.updateSource(2, 'salut', 200);
+    room.apply([{ kind: 'source', colN: 2, text: 'salut', timestamp: 200 }]);
     creators.update(room.copyWith(), ORDER);
     expect(creators.moved).toBe(0);
-    room.updateTranslation(2, 100, { userColN: 2 });
+    room.apply([{ kind: 'translationCell', colN: 2, timestamp: 100, userColN: 2 }]);
     creators.update(room.copyWith(), ORDER);
     expect(creators.moved).toBe(1);
   });
@@ -62,7 +68,7 @@ describe('row creators kept across publications', () => {
     creators.update(other.copyWith(), swapped);
     expect([...creators.map].sort()).toEqual(whole(other, swapped));
 
-    other.chatColumns = [col(2, 'fr', [msg({ id: 'y', timestamp: 950 })])];
+    other.apply([{ kind: 'columns', columns: [col(2, 'fr', [msg({ id: 'y', timestamp: 950 })])] }]);
     creators.update(other.copyWith(), swapped);
     expect([...creators.map]).toEqual([[950, 0]]);
   });

@@ -4,7 +4,7 @@
 // owner binds what that engine has instead (the audience display has no capture at all).
 
 import type { EngineNotReadyReason } from '../../domain/audio/engine_not_ready_reason.ts';
-import type { TakeEnd } from '../../domain/cell/take_end.ts';
+import type { TakeEnd, TakeEndCause } from '../../domain/cell/take_end.ts';
 import type { AppLifecycle } from '../../domain/lifecycle/app_lifecycle.ts';
 import type { HostProfile } from '../../domain/lifecycle/host_profile.ts';
 import type { Session } from '../../domain/session/session.ts';
@@ -17,7 +17,8 @@ type Unsubscribe = () => void;
 export interface AudioConversation {
   /** The current room, or null before any room is open. */
   room(): Session | null;
-  endTake(column: number, timestamp: number): Promise<TakeEnd> | TakeEnd;
+  /** `how` tells a take in which nothing was said from one whose transcription was not had. */
+  endTake(column: number, timestamp: number, how: TakeEndCause): Promise<TakeEnd> | TakeEnd;
   translate(column: number, text: string, options: { orvoMode: boolean; timestamp: number }): Promise<boolean>;
   addInterim(column: number, text: string, timestamp: number, translate: boolean): Promise<void>;
   addRealtimeTranslation(column: number, language: string, text: string, timestamp: number): Promise<void>;
@@ -83,6 +84,9 @@ export interface AudioVerdicts {
 
 export const audioNetVerdictsProvider = contract<AudioVerdicts>('audioNetVerdicts', 'the network status');
 
+/** Asks the network status to check now, as a user does who taps an input the network closed. */
+export const audioNetRetryProvider = contract<() => void>('audioNetRetry', 'the network status');
+
 /** Takes held back for the diagnostic upload of their room's chat log. */
 export interface KeptTakes {
   /** Moves the file in under a name for the room and holds it back; answers the file to use from now on. */
@@ -112,8 +116,11 @@ export interface RestoredTakeRooms {
    * filled in when it is next opened; `refused` when the row can no longer take it.
    */
   land(roomFile: string, column: number, detectTime: number, text: string): Promise<RestoredLanding>;
-  /** A take that brought no text: its row ends as `endTake` ends it when its room is open; a saved row stays. */
-  end(roomFile: string, column: number, detectTime: number): Promise<TakeEnd>;
+  /**
+   * A take that brought no text, `how` telling why: its row ends as `endTake` ends it when its room
+   * is open; a saved row stays, holding none of what the take's row showed while it ran.
+   */
+  end(roomFile: string, column: number, detectTime: number, how: TakeEndCause): Promise<TakeEnd>;
 }
 
 export const restoredTakeRoomsProvider = contract<RestoredTakeRooms>('restoredTakeRooms', 'the conversation pipeline');

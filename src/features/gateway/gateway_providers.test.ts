@@ -17,6 +17,8 @@ import { Notifier, notifierProvider, type ProviderContainer } from '../../platfo
 import { createNodePlatform } from '../../platform/node/node_platform.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { appLifecycleProvider } from '../lifecycle/app_lifecycle_controller.ts';
+import { netStatusProvider } from '../net_status/net_status_notifier.ts';
+import type { Net } from '../net_status/net_transition.ts';
 import { orvoBackendConfigProvider } from '../provisioning/capabilities/orvo_backend_config_provider.ts';
 import type { AuthManager } from '../provisioning/sign_in/auth_manager.ts';
 import { settingProvider } from '../settings/setting_provider.ts';
@@ -71,6 +73,7 @@ beforeEach(() => {
     settingProvider.overrideWith(settingsNotifier as never),
     orvoBackendConfigProvider.overrideWith((ref) => ref.watch(testConfig)),
     appLifecycleProvider.overrideWith((() => lifecycle) as never),
+    netStatusProvider.overrideWith((() => new Mutable<Net>('Online')) as never),
     authManagerProvider.overrideWith((ref) => {
       ref.watch(orvoBackendConfigProvider);
       authBuilds++;
@@ -188,6 +191,20 @@ describe('the session link of a room', () => {
     lifecycle.set(new Foreground(1));
     await new Promise((r) => setTimeout(r, 10));
     expect(connector.urls).toHaveLength(2);
+  });
+
+  it.each<[string, Net[], number]>([
+    ['a spell of server trouble ends', ['Probing', 'ServerDown', 'Probing', 'Online'], 1],
+    ['an offline spell ends', ['Offline', 'Probing', 'Online'], 1],
+    ['a portal is left', ['CaptivePortal', 'Online'], 1],
+    ['only a quick probe came between', ['Probing', 'Online'], 0],
+    ['the trouble goes on', ['Probing', 'ServerDown'], 0],
+  ])('the link connects at once when %s', async (_n, states, connects) => {
+    engine.listen(wsConnectionProvider, () => {});
+    const net = engine.notifier(netStatusProvider) as unknown as Mutable<Net>;
+    for (const state of states) net.set(state);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(connector.urls).toHaveLength(connects);
   });
 
   it('disposal closes the link', async () => {

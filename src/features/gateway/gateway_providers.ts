@@ -14,6 +14,8 @@ import { contract } from '../../platform/container/contract.ts';
 import { provider, type Ref } from '../../platform/container/providers.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { appLifecycleProvider } from '../lifecycle/app_lifecycle_controller.ts';
+import { netStatusProvider } from '../net_status/net_status_notifier.ts';
+import type { Net } from '../net_status/net_transition.ts';
 import { orvoBackendConfigProvider } from '../provisioning/capabilities/orvo_backend_config_provider.ts';
 import { authManagerProvider } from '../provisioning/sign_in/auth_manager_provider.ts';
 import { settingProvider } from '../settings/setting_provider.ts';
@@ -87,9 +89,23 @@ export const wsConnectionProvider = provider<WsConnection | null>((ref) => {
   ref.listen<AppLifecycle>(appLifecycleProvider, (prev, next) => {
     if (next.type === 'Foreground' && prev?.type !== 'Foreground') void link.refreshAuth();
   });
+  // After an outage the link may be far into its back-off, or have no loop at all (a connect asked
+  // for during the outage failed, and nothing asks again): the network checks finding the gateway
+  // again end the outage for the link too. Only the end of a spell away counts, not the quick
+  // probe after each lost socket, so a link the gateway keeps refusing cannot spin.
+  let away = isAway(container.read(netStatusProvider));
+  ref.listen<Net>(netStatusProvider, (_prev, next) => {
+    if (isAway(next)) away = true;
+    else if (next === 'Online' && away) {
+      away = false;
+      link.reconnectNow();
+    }
+  });
   ref.onDispose(() => void link.close());
   return link;
 }, 'wsConnection');
+
+const isAway = (net: Net) => net === 'Offline' || net === 'ServerDown' || net === 'CaptivePortal';
 
 export const aiCallerProvider = provider<AiCaller>((ref) => {
   const routing = routingOf(ref);

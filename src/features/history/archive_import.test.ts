@@ -6,9 +6,9 @@ import { HistoryHarness, KEPT_TAKES_DIR, room } from '../../../tests/support/his
 import { filePickerProvider } from '../../platform/file_picker_provider.ts';
 import { NodeFilePicker } from '../../platform/node/node_file_picker.ts';
 import { deviceNameProvider } from '../settings/device_name_provider.ts';
-import { type ArchiveImportResult, importArchiveFromPicker } from './archive_import.ts';
+import type { ArchiveImportResult } from './archive_import.ts';
 import { ArchiveFormatError, ConversationArchive } from './conversation_archive.ts';
-import { exportArchive } from './export_actions.ts';
+import { exportArchive, importArchiveFromPicker } from './export_actions.ts';
 import { _unimportableName } from './unimportable_name.ts';
 
 let h: HistoryHarness;

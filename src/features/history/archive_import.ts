@@ -1,15 +1,12 @@
 import { v7 } from 'uuid';
 import type { JsonObject } from '../../domain/session/json_readers.ts';
 import { nestsDeeperThan } from '../../domain/text/json_nesting.ts';
-import { filePickerProvider } from '../../platform/file_picker_provider.ts';
-import type { ChatHistory } from './chat_history.ts';
-import { chatHistoryProvider } from './chat_history.ts';
-import { ArchiveFormatError, ConversationArchive } from './conversation_archive.ts';
-import type { ProviderReader } from './export_actions.ts';
+import { ConversationArchive } from './conversation_archive.ts';
 import { isRoomObject } from './room_file.ts';
 import { RoomListing } from './room_listing.ts';
 import { writeListing } from './room_listing_file.ts';
 import { _decodeHistory } from './room_load.ts';
+import type { RoomStore } from './room_store.ts';
 import { _unimportableName } from './unimportable_name.ts';
 
 // Importing an archive never overwrites a room: a known session id is skipped, a taken file name
@@ -27,7 +24,7 @@ function idPrefix(id: string): string {
   return id.length < 8 ? id : id.slice(0, 8);
 }
 
-export async function importArchive(store: ChatHistory, text: string): Promise<ArchiveImportResult> {
+export async function importArchive(store: RoomStore, text: string): Promise<ArchiveImportResult> {
   const entries = ConversationArchive.decode(text);
   const knownIds = new Set<string>();
   const takenNames = new Set<string>();
@@ -35,7 +32,7 @@ export async function importArchive(store: ChatHistory, text: string): Promise<A
     knownIds.add(room.sessionId);
     takenNames.add(room.filename);
   }
-  for (const pending of store._pendingDeletes.values()) knownIds.add(pending.session.sessionId);
+  for (const pending of store.pendingDeletes.values()) knownIds.add(pending.session.sessionId);
   const result: ArchiveImportResult = { imported: 0, skipped: 0, unreadable: 0 };
   await store.paths.chatHistoryDir();
 
@@ -45,10 +42,10 @@ export async function importArchive(store: ChatHistory, text: string): Promise<A
   };
   const taken = async (fileName: string): Promise<boolean> =>
     takenNames.has(fileName) ||
-    store._queuedSaves.has(fileName) ||
-    store._failedSaves.has(fileName) ||
+    store.queuedSaves.has(fileName) ||
+    store.failedSaves.has(fileName) ||
     store.isDeleted(fileName) ||
-    (await store.files.exists(await store._roomFile(fileName)));
+    (await store.files.exists(await store.roomFile(fileName)));
 
   for (let index = 0; index < entries.length; index++) {
     const entry: JsonObject = { ...entries[index] };
@@ -92,33 +89,19 @@ export async function importArchive(store: ChatHistory, text: string): Promise<A
       refuse(index, `does not parse (${(error as Error)?.name ?? typeof error})`);
       continue;
     }
-    const file = await store._roomFile(chosen);
-    await store._serial(async () => {
-      await store._replaceWhole(file, roomText);
+    const file = await store.roomFile(chosen);
+    await store.serial(async () => {
+      await store.replaceWhole(file, roomText);
       await writeListing(store, file, room);
     });
     knownIds.add(id);
     takenNames.add(chosen);
-    store._publishList(store.state.upsertHistory(RoomListing.of(room)));
+    store.publishList(store.state.upsertHistory(RoomListing.of(room)));
     result.imported++;
   }
-  store._publishList(store.state.sort());
+  store.publishList(store.state.sort());
   store.log.info(
     `importArchive: imported=${result.imported} skipped=${result.skipped} unreadable=${result.unreadable}`,
   );
   return result;
-}
-
-/** Lets the user pick an archive and imports it; null when nothing was picked. */
-export async function importArchiveFromPicker(ref: ProviderReader): Promise<ArchiveImportResult | null> {
-  const picked = await ref.read(filePickerProvider).pickFile({ accept: ['.json', 'application/json'] });
-  if (picked === null) return null;
-  let text: string;
-  try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(await picked.readBytes());
-  } catch (error) {
-    if (!(error instanceof TypeError)) throw error;
-    throw new ArchiveFormatError('Not a JSON file');
-  }
-  return ref.notifier(chatHistoryProvider).importArchive(text);
 }

@@ -70,7 +70,7 @@ describe('saving rooms', () => {
     const store = await h.started();
     const live = room('300', [[1, 'only row']]);
     await store._save(live);
-    live.removeMessagesAt(1);
+    live.apply([{ kind: 'removeRow', timestamp: 1 }]);
     expect(await store._save(live)).toBe(true);
     const json = (await h.readRoom('300')) as { chatColumns: { chatList: unknown[] }[] };
     expect(json.chatColumns.every((c) => c.chatList.length === 0)).toBe(true);

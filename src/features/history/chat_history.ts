@@ -18,25 +18,16 @@ import { Histories } from './histories.ts';
 import { _loadHistoriesInIsolate } from './load_histories_in_isolate.ts';
 import { type OpenRoom, openRoomsProvider } from './open_rooms.ts';
 import { _csvOf } from './room_csv.ts';
-import { isDeleted, removeFromList, undoDelete } from './room_delete.ts';
+import { _commitDelete, isDeleted, removeFromList, undoDelete } from './room_delete.ts';
 import { removeRow, rename } from './room_edit.ts';
 import { _tempOf, ROOM_FILE_SUFFIX } from './room_file.ts';
 import { forgetJournal, journalUnwritten, recoverJournal } from './room_journal.ts';
+import { landSource } from './room_landing.ts';
 import { RoomListing } from './room_listing.ts';
 import { listHistory, writeListing } from './room_listing_file.ts';
 import { _decodeHistory, loadChat, readHistoryFile } from './room_load.ts';
+import type { _PendingDelete, _PendingRename, RoomStore } from './room_store.ts';
 import { _SaveFailed, _SaveForDeletedRoom } from './save_errors.ts';
-
-/** A room removed from the list whose file still exists until its undo window ends. */
-export interface _PendingDelete {
-  session: RoomListing;
-  timer: ReturnType<typeof setTimeout>;
-}
-
-/** The new title of a room while its rename waits on the write chain. */
-export interface _PendingRename {
-  readonly title: string;
-}
 
 /**
  * The single owner of the saved rooms: the list the history shows, and every change of a room
@@ -60,6 +51,71 @@ export class ChatHistory extends Notifier<Histories> {
   _tail: Promise<void> = Promise.resolve();
   /** The first scan, started once the first reader has its empty list. */
   initialization: Promise<void> = Promise.resolve();
+  private storeMade: RoomStore | undefined;
+
+  /** The handle the room operations beside this class work on; built once. */
+  private get store(): RoomStore {
+    this.storeMade ??= this.makeStore();
+    return this.storeMade;
+  }
+
+  private makeStore(): RoomStore {
+    const h = this;
+    return {
+      log: h.log,
+      get files() {
+        return h.files;
+      },
+      get journal() {
+        return h.journal;
+      },
+      get paths() {
+        return h.paths;
+      },
+      get state() {
+        return h.state;
+      },
+      get mounted() {
+        return h.mounted;
+      },
+      get loadGeneration() {
+        return h.loadGeneration;
+      },
+      set loadGeneration(n) {
+        h.loadGeneration = n;
+      },
+      get currentFile() {
+        return h._currentFile;
+      },
+      set currentFile(name) {
+        h._currentFile = name;
+      },
+      get loadingFile() {
+        return h._loadingFile;
+      },
+      set loadingFile(name) {
+        h._loadingFile = name;
+      },
+      pendingDeletes: h._pendingDeletes,
+      committing: h._committing,
+      deleted: h._deleted,
+      failedSaves: h._failedSaves,
+      queuedSaves: h._queuedSaves,
+      pendingRowRemovals: h._pendingRowRemovals,
+      pendingRenames: h._pendingRenames,
+      get openRooms() {
+        return h._openRooms;
+      },
+      publishList: (next) => h._publishList(next),
+      roomFile: (fileName) => h._roomFile(fileName),
+      serial: (action) => h._serial(action),
+      replaceWhole: (file, text) => h._replaceWhole(file, text),
+      isGone: (fileName) => h._isGone(fileName),
+      cancelPending: (fileName) => h._cancelPending(fileName),
+      hasUnsaved: (fileName) => h.hasUnsaved(fileName),
+      isDeleted: (fileName) => h.isDeleted(fileName),
+    };
+  }
 
   build(ref: Ref): Histories {
     ref.onDispose(() => this._dispose());
@@ -134,7 +190,7 @@ export class ChatHistory extends Notifier<Histories> {
 
   /** Puts every room whose write is still queued in the journal, for a page that may not finish it. */
   journalUnwritten(): void {
-    journalUnwritten(this);
+    journalUnwritten(this.store);
   }
 
   // Saving.
@@ -198,7 +254,7 @@ export class ChatHistory extends Notifier<Histories> {
       try {
         // The list holds what was written, never the live room.
         const copy = RoomListing.ofWritten(json) ?? RoomListing.of(Session.fromJson(json));
-        await writeListing(this, file, copy);
+        await writeListing(this.store, file, copy);
         const pending = this._pendingDeletes.get(fileName);
         if (pending) {
           pending.session = copy;
@@ -222,7 +278,7 @@ export class ChatHistory extends Notifier<Histories> {
       if (left <= 0) {
         this._queuedCounts.delete(fileName);
         this._queuedSaves.delete(fileName);
-        if (this.mounted && !this._failedSaves.has(fileName)) forgetJournal(this, fileName);
+        if (this.mounted && !this._failedSaves.has(fileName)) forgetJournal(this.store, fileName);
       } else {
         this._queuedCounts.set(fileName, left);
       }
@@ -246,7 +302,7 @@ export class ChatHistory extends Notifier<Histories> {
     this.log.debug('initialize start');
     try {
       // Only the primary writes rooms, and what a closing page left in the journal is its to write.
-      if (this.ref.read(appRuntimeRoleProvider) === 'primary') await recoverJournal(this);
+      if (this.ref.read(appRuntimeRoleProvider) === 'primary') await recoverJournal(this.store);
       await this.loadHistories();
     } catch (error) {
       // A store disposed during its scan has nobody left to tell.
@@ -267,7 +323,7 @@ export class ChatHistory extends Notifier<Histories> {
       this.log.debug('loadHistories no directory; the list keeps what saves added');
       return;
     }
-    const { listings, failures } = await listHistory(this, dir, async (names) => {
+    const { listings, failures } = await listHistory(this.store, dir, async (names) => {
       this.log.debug('loadHistories isolate run start');
       const answer = await _loadHistoriesInIsolate(this.scanner, { dir, names });
       const rooms = Array.isArray(answer.histories) ? answer.histories : [];
@@ -323,11 +379,11 @@ export class ChatHistory extends Notifier<Histories> {
   }
 
   loadChat(index: number, onLoaded: (room: Session) => void): Promise<Session | null> {
-    return loadChat(this, index, onLoaded);
+    return loadChat(this.store, index, onLoaded);
   }
 
   _readHistoryFile(fileName: string): Promise<string> {
-    return readHistoryFile(this, fileName);
+    return readHistoryFile(this.store, fileName);
   }
 
   _decodeHistory(text: string, fileName: string): Session {
@@ -335,23 +391,39 @@ export class ChatHistory extends Notifier<Histories> {
   }
 
   rename(index: number, title: string): Promise<void> {
-    return rename(this, index, title);
+    return rename(this.store, index, title);
   }
 
   removeFromList(index: number): void {
-    removeFromList(this, index);
+    removeFromList(this.store, index);
   }
 
   undoDelete(fileName: string): void {
-    undoDelete(this, fileName);
+    undoDelete(this.store, fileName);
   }
 
   isDeleted(fileName: string): boolean {
-    return isDeleted(this, fileName);
+    return isDeleted(this.store, fileName);
   }
 
   removeRow(fileName: string, rowTimestamp: number): Promise<void> {
-    return removeRow(this, fileName, rowTimestamp);
+    return removeRow(this.store, fileName, rowTimestamp);
+  }
+
+  /** Ends a delete's undo window now: the room's file, listing and journal entry go. */
+  _commitDelete(fileName: string): Promise<void> {
+    return _commitDelete(this.store, fileName);
+  }
+
+  /** Writes a take's text into the row of a room that is not open (`freshRoom` when it has no file yet). */
+  landSource(
+    fileName: string,
+    column: number,
+    timestamp: number,
+    text: string,
+    freshRoom: () => Session | null,
+  ): Promise<boolean> {
+    return landSource(this.store, fileName, column, timestamp, text, freshRoom);
   }
 
   // Exports and import.
@@ -361,19 +433,19 @@ export class ChatHistory extends Notifier<Histories> {
   }
 
   exportCSV(fileName: string, path: string): Promise<string | null> {
-    return exportCSV(this, fileName, path);
+    return exportCSV(this.store, fileName, path);
   }
 
   exportAllCsv(directory: string): Promise<number> {
-    return exportAllCsv(this, directory);
+    return exportAllCsv(this.store, directory);
   }
 
   exportArchive(file: string, appVersion: string, device: string): Promise<number> {
-    return exportArchive(this, file, appVersion, device);
+    return exportArchive(this.store, file, appVersion, device);
   }
 
   importArchive(text: string): Promise<ArchiveImportResult> {
-    return importArchive(this, text);
+    return importArchive(this.store, text);
   }
 }
 

@@ -42,34 +42,39 @@ describe('CSV of a room', () => {
     const s = new Session();
     const T2 = T1 + 61_000;
     const T3 = T1 + 122_000;
-    s.chatColumns = [
-      new Column({
-        id: 0,
-        name: 'P',
-        language: 'en',
-        channel: null,
-        messages: [
-          message(T1, 'He said "hi"'),
-          message(T2, ' leading space'),
-          message(T3, 'plain'),
-          message(T3, 'twice'),
+    s.apply([
+      {
+        kind: 'columns',
+        columns: [
+          new Column({
+            id: 0,
+            name: 'P',
+            language: 'en',
+            channel: null,
+            messages: [
+              message(T1, 'He said "hi"'),
+              message(T2, ' leading space'),
+              message(T3, 'plain'),
+              message(T3, 'twice'),
+            ],
+          }),
+          new Column({
+            id: 1,
+            name: 'P',
+            language: 'en',
+            channel: null,
+            messages: [message(T1, 'a, b'), message(T2, 'line\nbreak'), message(T3, '-5')],
+          }),
+          new Column({
+            id: 2,
+            name: 'Q',
+            language: 'ja',
+            channel: null,
+            messages: [message(T2, '=SUM(A1)'), message(T3, '@home')],
+          }),
         ],
-      }),
-      new Column({
-        id: 1,
-        name: 'P',
-        language: 'en',
-        channel: null,
-        messages: [message(T1, 'a, b'), message(T2, 'line\nbreak'), message(T3, '-5')],
-      }),
-      new Column({
-        id: 2,
-        name: 'Q',
-        language: 'ja',
-        channel: null,
-        messages: [message(T2, '=SUM(A1)'), message(T3, '@home')],
-      }),
-    ];
+      },
+    ]);
     expect(_csvOf(s, new ExportTimeZone('Asia/Tokyo'))).toBe(
       'timestamp_utc+0900,en-P,en-P (2),ja-Q\r\n' +
         '2026-01-02 12:04:05,"He said ""hi""","a, b",\r\n' +
@@ -94,10 +99,15 @@ describe('CSV of a room', () => {
     ['no names in one language', ['en', ''], ['en', ''], 'timestamp_utc,en,en (2)'],
   ])('the header of columns with %s', (_, [lang0, name0], [lang1, name1], header) => {
     const s = new Session();
-    s.chatColumns = [
-      new Column({ id: 0, name: name0, language: lang0, channel: null }),
-      new Column({ id: 1, name: name1, language: lang1, channel: null }),
-    ];
+    s.apply([
+      {
+        kind: 'columns',
+        columns: [
+          new Column({ id: 0, name: name0, language: lang0, channel: null }),
+          new Column({ id: 1, name: name1, language: lang1, channel: null }),
+        ],
+      },
+    ]);
     expect(_csvOf(s, new ExportTimeZone('UTC'))).toBe(header);
   });
 

@@ -5,11 +5,11 @@ import { Session } from '../../domain/session/session.ts';
 import { safeFileName as storageSafeName } from '../../infrastructure/storage/safe_file_name.ts';
 import { fileErrorNumber } from '../../platform/storage/file_errors.ts';
 import { joinPath } from '../../platform/storage/files.ts';
-import type { ChatHistory } from './chat_history.ts';
 import { ConversationArchive } from './conversation_archive.ts';
 import { sessionCsvFileName } from './export_names.ts';
 import { _csvOf } from './room_csv.ts';
 import { readHistoryFile } from './room_load.ts';
+import type { RoomStore } from './room_store.ts';
 
 // The store's exports. Each first flushes the open room, so it reads the newest saved state, and
 // reads a room's failed-save version before its file, since that version is newer.
@@ -17,15 +17,15 @@ import { readHistoryFile } from './room_load.ts';
 const PERMISSION_DENIED = 13;
 const LAST_ATTEMPT = 9;
 
-async function flushOpenRoom(store: ChatHistory): Promise<void> {
-  await store._openRooms?.flushHistory();
+async function flushOpenRoom(store: RoomStore): Promise<void> {
+  await store.openRooms?.flushHistory();
 }
 
 /** The room as JSON: its unsaved newest version, else its file's content, else null. */
-export async function _readSessionMap(store: ChatHistory, fileName: string): Promise<JsonObject | null> {
-  const failed = store._failedSaves.get(fileName);
+export async function _readSessionMap(store: RoomStore, fileName: string): Promise<JsonObject | null> {
+  const failed = store.failedSaves.get(fileName);
   if (failed) return failed.toJson();
-  const file = await store._roomFile(fileName);
+  const file = await store.roomFile(fileName);
   if (!(await store.files.exists(file))) return null;
   const value: unknown = JSON.parse(await readHistoryFile(store, fileName));
   if (!isJsonObject(value)) throw new RoomFormatError(`Room file ${fileName}: expected a JSON object`);
@@ -36,7 +36,7 @@ export async function _readSessionMap(store: ChatHistory, fileName: string): Pro
  * Writes an exported file; when the shared folder refuses to overwrite a file of that name (one
  * the app may not replace), tries "<base> (2)<ext>" and on up to 9. Answers the path written.
  */
-export async function _writeOwnedFile(store: ChatHistory, file: string, text: string): Promise<string> {
+export async function _writeOwnedFile(store: RoomStore, file: string, text: string): Promise<string> {
   const slash = file.lastIndexOf('/');
   const dot = file.lastIndexOf('.');
   const cut = dot > slash + 1 ? dot : file.length;
@@ -53,18 +53,18 @@ export async function _writeOwnedFile(store: ChatHistory, file: string, text: st
   }
 }
 
-export async function _exportCsv(store: ChatHistory, fileName: string, path: string): Promise<string | null> {
+export async function _exportCsv(store: RoomStore, fileName: string, path: string): Promise<string | null> {
   const json = await _readSessionMap(store, fileName);
   if (json === null) return null;
   return _writeOwnedFile(store, path, _csvOf(Session.fromJson(json)));
 }
 
-export async function exportCSV(store: ChatHistory, fileName: string, path: string): Promise<string | null> {
+export async function exportCSV(store: RoomStore, fileName: string, path: string): Promise<string | null> {
   await flushOpenRoom(store);
   return _exportCsv(store, fileName, path);
 }
 
-export async function exportAllCsv(store: ChatHistory, directory: string): Promise<number> {
+export async function exportAllCsv(store: RoomStore, directory: string): Promise<number> {
   await flushOpenRoom(store);
   let written = 0;
   for (const room of store.state.snapshot()) {
@@ -75,7 +75,7 @@ export async function exportAllCsv(store: ChatHistory, directory: string): Promi
 }
 
 export async function exportArchive(
-  store: ChatHistory,
+  store: RoomStore,
   file: string,
   appVersion: string,
   device: string,

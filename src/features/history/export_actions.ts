@@ -5,10 +5,13 @@ import { appStoragePathsProvider } from '../../infrastructure/storage/app_storag
 import { safeFileName as storageSafeName } from '../../infrastructure/storage/safe_file_name.ts';
 import { openAndroidFolder } from '../../infrastructure/storage/shared_storage.ts';
 import type { Notifier, NotifierProvider, ProviderBase } from '../../platform/container/providers.ts';
+import { filePickerProvider } from '../../platform/file_picker_provider.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { joinPath } from '../../platform/storage/files.ts';
 import { deviceNameProvider } from '../settings/device_name_provider.ts';
+import type { ArchiveImportResult } from './archive_import.ts';
 import { chatHistoryProvider } from './chat_history.ts';
+import { ArchiveFormatError } from './conversation_archive.ts';
 import { archiveBaseName, safeFileName, sessionCsvFileName } from './export_names.ts';
 
 // The export actions the screens call, with access to the engine's providers.
@@ -59,4 +62,18 @@ export async function openExportFolder(ref: ProviderReader, directory: string): 
   const shown = await openAndroidFolder(ref.read(platformProvider).channels.app, directory);
   if (!shown) log().warn(`openExportFolder declined dir=${directory}`);
   return shown;
+}
+
+/** Lets the user pick an archive and imports it; null when nothing was picked. */
+export async function importArchiveFromPicker(ref: ProviderReader): Promise<ArchiveImportResult | null> {
+  const picked = await ref.read(filePickerProvider).pickFile({ accept: ['.json', 'application/json'] });
+  if (picked === null) return null;
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(await picked.readBytes());
+  } catch (error) {
+    if (!(error instanceof TypeError)) throw error;
+    throw new ArchiveFormatError('Not a JSON file');
+  }
+  return ref.notifier(chatHistoryProvider).importArchive(text);
 }

@@ -1,10 +1,10 @@
 import { Session } from '../../domain/session/session.ts';
 import { basename, dirname, joinPath, parsePath } from '../../platform/storage/files.ts';
-import type { ChatHistory } from './chat_history.ts';
 import { isTempSiblingOf } from './room_file.ts';
 import { forgetJournal } from './room_journal.ts';
 import { deleteListing, listingFileOf } from './room_listing_file.ts';
 import { _roomObject } from './room_load.ts';
+import type { RoomStore } from './room_store.ts';
 
 // Deleting a room with an undo window: the room leaves the list at once, its file only when the
 // window ends. From then on the store never writes that file name again.
@@ -14,41 +14,41 @@ export const UNDO_WINDOW_MS = 4500;
 /** Where the app itself puts recorded audio; a room's audio list is trusted no further. */
 const RECORDING_SESSIONS_DIR = 'dovra_audio';
 
-export function isDeleted(store: ChatHistory, fileName: string): boolean {
-  return store._pendingDeletes.has(fileName) || store._isGone(fileName);
+export function isDeleted(store: RoomStore, fileName: string): boolean {
+  return store.pendingDeletes.has(fileName) || store.isGone(fileName);
 }
 
-export function removeFromList(store: ChatHistory, index: number): void {
+export function removeFromList(store: RoomStore, index: number): void {
   if (index < 0 || index >= store.state.length) return;
   const room = store.state.at(index);
   const fileName = room.filename;
-  store._cancelPending(fileName);
-  if (store._currentFile === fileName) store._currentFile = null;
-  store._publishList(store.state.removeHistory(room).sort());
-  const earlier = store._pendingDeletes.get(fileName);
+  store.cancelPending(fileName);
+  if (store.currentFile === fileName) store.currentFile = null;
+  store.publishList(store.state.removeHistory(room).sort());
+  const earlier = store.pendingDeletes.get(fileName);
   if (earlier) clearTimeout(earlier.timer);
   const timer = setTimeout(() => void _commitDelete(store, fileName), UNDO_WINDOW_MS);
-  store._pendingDeletes.set(fileName, { session: room, timer });
+  store.pendingDeletes.set(fileName, { session: room, timer });
 }
 
-export function undoDelete(store: ChatHistory, fileName: string): void {
-  const pending = store._pendingDeletes.get(fileName);
+export function undoDelete(store: RoomStore, fileName: string): void {
+  const pending = store.pendingDeletes.get(fileName);
   if (!pending) return;
-  store._pendingDeletes.delete(fileName);
+  store.pendingDeletes.delete(fileName);
   clearTimeout(pending.timer);
-  store._publishList(store.state.upsertHistory(pending.session).sort());
+  store.publishList(store.state.upsertHistory(pending.session).sort());
 }
 
-export function _commitDelete(store: ChatHistory, fileName: string): Promise<void> {
-  store._pendingDeletes.delete(fileName);
-  store._committing.add(fileName);
-  store._failedSaves.delete(fileName);
+export function _commitDelete(store: RoomStore, fileName: string): Promise<void> {
+  store.pendingDeletes.delete(fileName);
+  store.committing.add(fileName);
+  store.failedSaves.delete(fileName);
   forgetJournal(store, fileName);
   return store
-    ._serial(async () => {
+    .serial(async () => {
       let file: string;
       try {
-        file = await store._roomFile(fileName);
+        file = await store.roomFile(fileName);
       } catch (error) {
         store.log.warn(`commitDelete unlink failed for ${fileName}: ${error}`);
         return;
@@ -68,13 +68,13 @@ export function _commitDelete(store: ChatHistory, fileName: string): Promise<voi
       }
     })
     .finally(() => {
-      store._deleted.add(fileName);
-      store._committing.delete(fileName);
+      store.deleted.add(fileName);
+      store.committing.delete(fileName);
     });
 }
 
 /** Removes the room file, its listing and every temporary sibling a write of either left behind. */
-export async function _unlinkRoom(store: ChatHistory, file: string): Promise<void> {
+export async function _unlinkRoom(store: RoomStore, file: string): Promise<void> {
   const name = basename(file);
   const listingName = basename(listingFileOf(file));
   for (const entry of await store.files.list(dirname(file))) {
@@ -99,7 +99,7 @@ function isInside(path: string, dir: string): boolean {
  * Deletes the room's recorded audio, but only files inside the app's own audio directories: the
  * list comes from a room file, which may have been imported, and must not reach anything else.
  */
-export async function _deleteSessionAudioFiles(store: ChatHistory, room: Session): Promise<void> {
+export async function _deleteSessionAudioFiles(store: RoomStore, room: Session): Promise<void> {
   const allowed = [await store.paths.keptTakesDir(), joinPath(store.files.root('external'), RECORDING_SESSIONS_DIR)];
   for (const column of room.chatColumns) {
     for (const message of column.messages) {

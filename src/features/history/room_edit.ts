@@ -2,23 +2,23 @@ import { RoomFormatError } from '../../domain/session/room_format_error.ts';
 import { Session } from '../../domain/session/session.ts';
 import { formatLocalDateTime } from '../../domain/text/format_date_time.ts';
 import { isFileSystemError } from '../../platform/storage/file_errors.ts';
-import type { _PendingRename, ChatHistory } from './chat_history.ts';
 import { RoomListing } from './room_listing.ts';
 import { writeListing } from './room_listing_file.ts';
 import { _decodeHistory, _roomObject, readHistoryFile } from './room_load.ts';
+import type { _PendingRename, RoomStore } from './room_store.ts';
 import { _SaveFailed } from './save_errors.ts';
 
 // Renaming a room and removing a row from a saved room that is not open. The file changes run on
 // the write chain; the in-memory versions change at once, so a queued or retried save carries them.
 
 /** Puts a fresh version of a room where the store shows it: the pending delete, else the list. */
-function replaceShown(store: ChatHistory, room: RoomListing): void {
-  const pending = store._pendingDeletes.get(room.filename);
+function replaceShown(store: RoomStore, room: RoomListing): void {
+  const pending = store.pendingDeletes.get(room.filename);
   if (pending) {
     pending.session = room;
     return;
   }
-  if (store.state.indexOfFile(room.filename) >= 0) store._publishList(store.state.updateHistory(room).copyWith());
+  if (store.state.indexOfFile(room.filename) >= 0) store.publishList(store.state.updateHistory(room).copyWith());
 }
 
 /**
@@ -31,53 +31,53 @@ export function renamedTitle(typed: string, room: { title: string; createdAt: nu
   return room.title.trim() !== '' ? null : formatLocalDateTime(new Date(room.createdAt));
 }
 
-export async function rename(store: ChatHistory, index: number, typed: string): Promise<void> {
+export async function rename(store: RoomStore, index: number, typed: string): Promise<void> {
   const listed = store.state.at(index);
   const fileName = listed.filename;
   const title = renamedTitle(typed, listed);
   if (title === null) return;
-  store._cancelPending(fileName);
-  store._openRooms?.renameRoom(fileName, title);
-  for (const version of [store._failedSaves.get(fileName), store._queuedSaves.get(fileName)]) {
+  store.cancelPending(fileName);
+  store.openRooms?.renameRoom(fileName, title);
+  for (const version of [store.failedSaves.get(fileName), store.queuedSaves.get(fileName)]) {
     if (!version) continue;
     version.title = title;
     version.renamed = true;
   }
   const pending: _PendingRename = { title };
-  store._pendingRenames.set(fileName, pending);
+  store.pendingRenames.set(fileName, pending);
   try {
-    await store._serial(async () => {
-      const file = await store._roomFile(fileName);
+    await store.serial(async () => {
+      const file = await store.roomFile(fileName);
       const room = Session.fromJson(_roomObject(JSON.parse(await store.files.readText(file))));
       room.title = title;
       room.renamed = true;
-      await store._replaceWhole(file, JSON.stringify(room.toJson()));
+      await store.replaceWhole(file, JSON.stringify(room.toJson()));
       await writeListing(store, file, room);
       // The list keeps the room's place and time: a rename is not a new conversation.
-      const shown = store._pendingDeletes.get(fileName)?.session ?? store.state.at(store.state.indexOfFile(fileName));
+      const shown = store.pendingDeletes.get(fileName)?.session ?? store.state.at(store.state.indexOfFile(fileName));
       if (shown) replaceShown(store, shown.copyWith({ title, renamed: true }));
     });
   } finally {
-    if (store._pendingRenames.get(fileName) === pending) store._pendingRenames.delete(fileName);
+    if (store.pendingRenames.get(fileName) === pending) store.pendingRenames.delete(fileName);
   }
 }
 
-export function removeRow(store: ChatHistory, fileName: string, rowTimestamp: number): Promise<void> {
-  if (store._isGone(fileName)) return Promise.resolve();
-  for (const version of [store._failedSaves.get(fileName), store._queuedSaves.get(fileName)]) {
-    version?.removeMessagesAt(rowTimestamp);
+export function removeRow(store: RoomStore, fileName: string, rowTimestamp: number): Promise<void> {
+  if (store.isGone(fileName)) return Promise.resolve();
+  for (const version of [store.failedSaves.get(fileName), store.queuedSaves.get(fileName)]) {
+    version?.apply([{ kind: 'removeRow', timestamp: rowTimestamp }]);
   }
-  let rows = store._pendingRowRemovals.get(fileName);
+  let rows = store.pendingRowRemovals.get(fileName);
   if (!rows) {
     rows = new Set();
-    store._pendingRowRemovals.set(fileName, rows);
+    store.pendingRowRemovals.set(fileName, rows);
   }
   rows.add(rowTimestamp);
   const queued = rows;
   return store
-    ._serial(async () => {
-      if (store._isGone(fileName)) return;
-      const file = await store._roomFile(fileName);
+    .serial(async () => {
+      if (store.isGone(fileName)) return;
+      const file = await store.roomFile(fileName);
       if (!(await store.files.exists(file))) return;
       let room: Session;
       try {
@@ -87,10 +87,10 @@ export function removeRow(store: ChatHistory, fileName: string, rowTimestamp: nu
         store.log.warn(`removeRow: unreadable room ${fileName} (${(error as Error).name})`);
         return;
       }
-      room.removeMessagesAt(rowTimestamp);
+      room.apply([{ kind: 'removeRow', timestamp: rowTimestamp }]);
       const json = room.toJson();
       try {
-        await store._replaceWhole(file, JSON.stringify(json));
+        await store.replaceWhole(file, JSON.stringify(json));
       } catch (error) {
         store.log.error(
           `removeRow: write failed for ${fileName}`,
@@ -106,8 +106,8 @@ export function removeRow(store: ChatHistory, fileName: string, rowTimestamp: nu
     })
     .finally(() => {
       queued.delete(rowTimestamp);
-      if (queued.size === 0 && store._pendingRowRemovals.get(fileName) === queued) {
-        store._pendingRowRemovals.delete(fileName);
+      if (queued.size === 0 && store.pendingRowRemovals.get(fileName) === queued) {
+        store.pendingRowRemovals.delete(fileName);
       }
     });
 }

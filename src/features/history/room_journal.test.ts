@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HistoryHarness, ROOMS_DIR, room } from '../../../tests/support/history_test_kit.ts';
 import type { Platform } from '../../platform/platform.ts';
 import type { FilesPort } from '../../platform/storage/files.ts';
-import { _commitDelete } from './room_delete.ts';
 
 let h: HistoryHarness;
 afterEach(() => h?.dispose());
@@ -101,7 +100,7 @@ describe('the journal entry of a room', () => {
     void store._save(room('r', [[1, 'hello']]));
     store.journalUnwritten();
     // The delete's undo window has ended; its file work waits behind the write that never ends.
-    void _commitDelete(store, 'r');
+    void store._commitDelete('r');
     expect(journalKeys()).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { isJsonObject } from '../../domain/session/json_readers.ts';
-import type { ChatHistory } from './chat_history.ts';
 import { isRoomObject } from './room_file.ts';
+import type { RoomStore } from './room_store.ts';
 
 // A page that is going away (a reload, a closed tab, a phone dropping a hidden page) runs no more
 // tasks after its hide events, so a room write it queued then never reaches the file; the file keeps
@@ -14,9 +14,9 @@ const KEY_PREFIX = 'room/';
 const keyOf = (fileName: string) => KEY_PREFIX + fileName;
 
 /** Puts every room with a write still queued in the journal, as it stands now. */
-export function journalUnwritten(store: ChatHistory): void {
-  for (const [fileName, session] of store._queuedSaves) {
-    if (store._isGone(fileName)) continue;
+export function journalUnwritten(store: RoomStore): void {
+  for (const [fileName, session] of store.queuedSaves) {
+    if (store.isGone(fileName)) continue;
     let text: string;
     try {
       text = JSON.stringify(session.toJson());
@@ -31,7 +31,7 @@ export function journalUnwritten(store: ChatHistory): void {
 }
 
 /** Drops the room's entry: its writes are done, or it is being deleted. */
-export function forgetJournal(store: ChatHistory, fileName: string): void {
+export function forgetJournal(store: RoomStore, fileName: string): void {
   store.journal.remove(keyOf(fileName));
 }
 
@@ -40,7 +40,7 @@ export function forgetJournal(store: ChatHistory, fileName: string): void {
  * entry. Runs on the write chain, before the first scan; an entry whose write fails stays for the
  * next start.
  */
-export async function recoverJournal(store: ChatHistory): Promise<void> {
+export async function recoverJournal(store: RoomStore): Promise<void> {
   const keys = store.journal.keys().filter((k) => k.startsWith(KEY_PREFIX));
   for (const key of keys) {
     const fileName = key.slice(KEY_PREFIX.length);
@@ -58,18 +58,18 @@ export async function recoverJournal(store: ChatHistory): Promise<void> {
     }
     let file: string;
     try {
-      file = await store._roomFile(fileName);
+      file = await store.roomFile(fileName);
     } catch (error) {
       store.log.warn(`journal: entry for ${fileName} names no room file (${error}); dropped`);
       store.journal.remove(key);
       continue;
     }
-    await store._serial(async () => {
+    await store.serial(async () => {
       try {
         const onDisk = await modifiedAtOf(store, file);
         const kept = typeof room.modifiedAt === 'number' ? room.modifiedAt : 0;
         if (onDisk === null || onDisk < kept) {
-          await store._replaceWhole(file, text as string);
+          await store.replaceWhole(file, text as string);
           store.log.info(`journal: room ${fileName} written from the journal`);
         }
         store.journal.remove(key);
@@ -84,7 +84,7 @@ export async function recoverJournal(store: ChatHistory): Promise<void> {
  * The time the room file was written, as it says; null when it is missing or unreadable, since the
  * entry is then a later version of the same room than anything the file could give back.
  */
-async function modifiedAtOf(store: ChatHistory, file: string): Promise<number | null> {
+async function modifiedAtOf(store: RoomStore, file: string): Promise<number | null> {
   if (!(await store.files.exists(file))) return null;
   try {
     const json: unknown = JSON.parse(await store.files.readText(file));

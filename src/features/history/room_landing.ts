@@ -2,10 +2,10 @@ import { RoomFormatError } from '../../domain/session/room_format_error.ts';
 import { Session } from '../../domain/session/session.ts';
 import { UnsafeFileNameError } from '../../infrastructure/storage/safe_file_name.ts';
 import { isFileSystemError } from '../../platform/storage/file_errors.ts';
-import type { ChatHistory } from './chat_history.ts';
 import { RoomListing } from './room_listing.ts';
 import { writeListing } from './room_listing_file.ts';
 import { _decodeHistory, readHistoryFile } from './room_load.ts';
+import type { RoomStore } from './room_store.ts';
 import { _SaveFailed } from './save_errors.ts';
 
 // The final text of a take that an earlier run of the app parked, landed in its row of a saved
@@ -13,22 +13,22 @@ import { _SaveFailed } from './save_errors.ts';
 // was never written (its only row was still empty when the app stopped) is made from `freshRoom`.
 
 export async function landSource(
-  store: ChatHistory,
+  store: RoomStore,
   fileName: string,
   column: number,
   timestamp: number,
   text: string,
   freshRoom: () => Session | null,
 ): Promise<boolean> {
-  return store._serial(async () => {
+  return store.serial(async () => {
     // A room deleted, or waiting out its undo, is not brought back by a late take.
-    if (store._isGone(fileName) || store._pendingDeletes.has(fileName)) return refused(store, fileName, 'deleted');
+    if (store.isGone(fileName) || store.pendingDeletes.has(fileName)) return refused(store, fileName, 'deleted');
     // Its newest version waits in memory for a retried save, which would write over this one.
     if (store.hasUnsaved(fileName)) return refused(store, fileName, 'unsaved');
     let file: string;
     let room: Session | null;
     try {
-      file = await store._roomFile(fileName);
+      file = await store.roomFile(fileName);
       room = (await store.files.exists(file))
         ? _decodeHistory(await readHistoryFile(store, fileName), fileName)
         : freshRoom();
@@ -38,12 +38,13 @@ export async function landSource(
       return refused(store, fileName, (error as Error).name);
     }
     if (room === null) return refused(store, fileName, 'no_room');
-    if (room.updateSource(column, text, timestamp) === null) return refused(store, fileName, 'no_row');
+    if (room.apply([{ kind: 'source', colN: column, text, timestamp }]).sources[0] === null)
+      return refused(store, fileName, 'no_row');
     // Nothing of a room that is not open is in flight: the row is as settled as the rest.
-    room.terminalizeStaleCellsOnLoad();
+    room.apply([{ kind: 'settleOpenCells' }]);
     const json = room.toJson();
     try {
-      await store._replaceWhole(file, JSON.stringify(json));
+      await store.replaceWhole(file, JSON.stringify(json));
     } catch (error) {
       store.log.error(
         `landSource: write failed for ${fileName}`,
@@ -54,12 +55,12 @@ export async function landSource(
     }
     const listing = RoomListing.of(Session.fromJson(json));
     await writeListing(store, file, listing);
-    if (!store._isGone(fileName)) store._publishList(store.state.upsertHistory(listing).sort());
+    if (!store.isGone(fileName)) store.publishList(store.state.upsertHistory(listing).sort());
     return true;
   });
 }
 
-function refused(store: ChatHistory, fileName: string, why: string): false {
+function refused(store: RoomStore, fileName: string, why: string): false {
   store.log.warn(`landSource: ${fileName} takes no row (${why})`);
   return false;
 }

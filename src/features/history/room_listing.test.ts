@@ -22,7 +22,12 @@ function withFailedRow(content: string): Session {
     completed: true,
     error: true,
   });
-  r.chatColumns = [column.copyWith({ messages: [...column.messages, failed] }), ...r.chatColumns.slice(1)];
+  r.apply([
+    {
+      kind: 'columns',
+      columns: [column.copyWith({ messages: [...column.messages, failed] }), ...r.chatColumns.slice(1)],
+    },
+  ]);
   return r;
 }
 

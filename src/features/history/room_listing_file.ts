@@ -1,9 +1,9 @@
 import { isJsonObject } from '../../domain/session/json_readers.ts';
 import { Session } from '../../domain/session/session.ts';
 import { type FileStat, joinPath, type StatEntry } from '../../platform/storage/files.ts';
-import type { ChatHistory } from './chat_history.ts';
 import { ROOM_FILE_SUFFIX } from './room_file.ts';
 import { RoomListing } from './room_listing.ts';
+import type { RoomStore } from './room_store.ts';
 
 // Beside each room file "<name>.json" lies "<name>.listing": what the history list shows of it,
 // with the size and modification time of the room file it was taken from. Listing the history reads
@@ -61,19 +61,19 @@ function usableListing(text: string, roomStat: FileStat, ownName: string): RoomL
  * Writes the listing of a room file just written, as part of that write; must run on the store's
  * write chain. A failure is logged and nothing more: the room is saved, and the next start reads it.
  */
-export async function writeListing(store: ChatHistory, roomFile: string, room: Session | RoomListing): Promise<void> {
+export async function writeListing(store: RoomStore, roomFile: string, room: Session | RoomListing): Promise<void> {
   const listing = room instanceof Session ? RoomListing.of(room) : room;
   try {
     const stat = await store.files.stat(roomFile);
     if (stat === null || stat.kind !== 'file') return;
-    await store._replaceWhole(listingFileOf(roomFile), listingText(stat, listing));
+    await store.replaceWhole(listingFileOf(roomFile), listingText(stat, listing));
   } catch (error) {
     store.log.warn(`room listing not written for ${listing.filename}`, error);
   }
 }
 
 /** Removes the listing of a room file being deleted; a listing left behind is only ignored. */
-export async function deleteListing(store: ChatHistory, roomFile: string): Promise<void> {
+export async function deleteListing(store: RoomStore, roomFile: string): Promise<void> {
   const file = listingFileOf(roomFile);
   try {
     if (await store.files.exists(file)) await store.files.delete(file);
@@ -119,7 +119,7 @@ interface KeptListing {
 }
 
 /** The entries of the file of all listings by room file name; empty when it is missing or unreadable. */
-async function readKept(store: ChatHistory, file: string): Promise<Map<string, KeptListing>> {
+async function readKept(store: RoomStore, file: string): Promise<Map<string, KeptListing>> {
   const kept = new Map<string, KeptListing>();
   try {
     const json: unknown = JSON.parse(await store.files.readText(file));
@@ -155,7 +155,7 @@ function keptText(rooms: readonly ListedRoom[]): string {
 }
 
 /** What a directory holds: the rooms listed from their listing files, and those that need reading. */
-async function readListings(store: ChatHistory, dir: string) {
+async function readListings(store: RoomStore, dir: string) {
   const entries = await store.files.listStats(dir);
   const names = new Set(entries.filter((e) => e.kind === 'file').map((e) => e.name));
   const rooms: StatEntry[] = [];
@@ -220,7 +220,7 @@ async function readListings(store: ChatHistory, dir: string) {
  * fresh listings are then written on the write chain.
  */
 export async function listHistory(
-  store: ChatHistory,
+  store: RoomStore,
   dir: string,
   scan: (names: readonly string[]) => Promise<{ histories: unknown[]; failures: string[] }>,
 ): Promise<ListedHistory> {
@@ -262,10 +262,10 @@ export async function listHistory(
 }
 
 /** Writes the file of all listings on the write chain; a failure is logged, and the next start reads more. */
-function writeKept(store: ChatHistory, file: string, rooms: readonly ListedRoom[]): Promise<void> {
-  return store._serial(async () => {
+function writeKept(store: RoomStore, file: string, rooms: readonly ListedRoom[]): Promise<void> {
+  return store.serial(async () => {
     try {
-      await store._replaceWhole(file, keptText(rooms));
+      await store.replaceWhole(file, keptText(rooms));
     } catch (error) {
       store.log.warn('room listings not written in one file', error);
     }
@@ -277,15 +277,15 @@ function writeKept(store: ChatHistory, file: string, rooms: readonly ListedRoom[
  * write chain and only while each room file is still the version that was read.
  */
 function tidyListings(
-  store: ChatHistory,
+  store: RoomStore,
   fresh: readonly { room: UnlistedRoom; listing: RoomListing }[],
   orphans: readonly string[],
 ): Promise<void> {
-  return store._serial(async () => {
+  return store.serial(async () => {
     await eachAtMost(fresh, LISTING_WIDTH, async ({ room, listing }) => {
       try {
         if (!sameVersion(room.stat, await store.files.stat(room.path))) return;
-        await store._replaceWhole(listingFileOf(room.path), listingText(room.stat, listing));
+        await store.replaceWhole(listingFileOf(room.path), listingText(room.stat, listing));
       } catch (error) {
         store.log.warn(`room listing not written for ${listing.filename}`, error);
       }

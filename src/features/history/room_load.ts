@@ -2,15 +2,15 @@ import { isJsonObject, jsonTypeName } from '../../domain/session/json_readers.ts
 import { InvalidArgumentError, RoomFormatError } from '../../domain/session/room_format_error.ts';
 import { Session } from '../../domain/session/session.ts';
 import { isFileSystemError } from '../../platform/storage/file_errors.ts';
-import type { ChatHistory } from './chat_history.ts';
 import { HistoryLoadException } from './history_load_exception.ts';
+import type { RoomStore } from './room_store.ts';
 
 // Loading one saved room for display. Reads are not queued on the write chain, so a load prefers
 // the store's in-memory versions, which are newer than the file, and re-applies what is queued.
 
 /** The room file's text; bytes that are not UTF-8 make it a broken room, not a mangled one. */
-export async function readHistoryFile(store: ChatHistory, fileName: string): Promise<string> {
-  const bytes = await store.files.readBytes(await store._roomFile(fileName));
+export async function readHistoryFile(store: RoomStore, fileName: string): Promise<string> {
+  const bytes = await store.files.readBytes(await store.roomFile(fileName));
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
@@ -59,27 +59,27 @@ function isLoadFailure(error: unknown): boolean {
 }
 
 export async function loadChat(
-  store: ChatHistory,
+  store: RoomStore,
   index: number,
   onLoaded: (room: Session) => void,
 ): Promise<Session | null> {
   const fileName = store.state.at(index).filename;
   const generation = ++store.loadGeneration;
-  store._loadingFile = fileName;
+  store.loadingFile = fileName;
   const isCurrent = () => store.mounted && store.loadGeneration === generation;
-  const inMemory = store._failedSaves.get(fileName) ?? store._queuedSaves.get(fileName);
-  const removalsAtStart = [...(store._pendingRowRemovals.get(fileName) ?? [])];
-  const rename = store._pendingRenames.get(fileName);
+  const inMemory = store.failedSaves.get(fileName) ?? store.queuedSaves.get(fileName);
+  const removalsAtStart = [...(store.pendingRowRemovals.get(fileName) ?? [])];
+  const rename = store.pendingRenames.get(fileName);
   let room: Session;
   try {
     const text = inMemory ? JSON.stringify(inMemory.toJson()) : await readHistoryFile(store, fileName);
     room = _decodeHistory(text, fileName);
-    const removals = new Set([...removalsAtStart, ...(store._pendingRowRemovals.get(fileName) ?? [])]);
-    for (const timestamp of removals) room.removeMessagesAt(timestamp);
+    const removals = new Set([...removalsAtStart, ...(store.pendingRowRemovals.get(fileName) ?? [])]);
+    for (const timestamp of removals) room.apply([{ kind: 'removeRow', timestamp }]);
   } catch (error) {
     if (!isLoadFailure(error)) throw error;
     if (!isCurrent()) return null;
-    store._loadingFile = null;
+    store.loadingFile = null;
     throw new HistoryLoadException(generation, error);
   }
   if (rename) {
@@ -90,8 +90,8 @@ export async function loadChat(
   onLoaded(room);
   if (!isCurrent()) return null;
   store.loadGeneration++;
-  store._loadingFile = null;
-  store._currentFile = fileName;
-  store._publishList();
+  store.loadingFile = null;
+  store.currentFile = fileName;
+  store.publishList();
   return room;
 }

@@ -51,6 +51,8 @@ class ScriptedFetch {
 }
 
 class ManualNet extends Notifier<Net> {
+  /** How often the line asked the status to check now. */
+  retries = 0;
   constructor(private readonly initial: Net) {
     super();
   }
@@ -59,6 +61,9 @@ class ManualNet extends Notifier<Net> {
   }
   set(next: Net): void {
     this.state = next;
+  }
+  retryNow(): void {
+    this.retries++;
   }
 }
 
@@ -128,6 +133,21 @@ describe('grading one answer', () => {
     expect(health()).toBe('red');
     const failed = records.filter((r) => r.loggerName === 'net.gateway_health');
     expect(failed.map((r) => [r.level, r.message])).toEqual([[LogLevel.DEBUG, 'gateway /health ping failed']]);
+  });
+});
+
+describe('a gateway that answers while the network status says it is away', () => {
+  it.each<[Net, number, number]>([
+    ['ServerDown', 200, 1],
+    ['CaptivePortal', 204, 1],
+    ['Probing', 200, 1],
+    ['ServerDown', 503, 0],
+    ['Online', 200, 0],
+  ])('while %s, an answer %i asks the status to check now %i times', async (state, status, retries) => {
+    gateway.answer = { status, afterMs: 10 };
+    start({ net: state });
+    await advance(10);
+    expect([health(), net().retries]).toEqual([status === 503 ? 'red' : 'green', retries]);
   });
 });
 

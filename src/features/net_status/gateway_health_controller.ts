@@ -13,9 +13,11 @@ export const GATEWAY_HEALTH_PERIOD_MS = 30_000;
 export const GATEWAY_HEALTH_TIMEOUT_MS = 5_000;
 
 /**
- * Measures the gateway's "/health" every 30 s while somebody watches, and grades it. It only
- * follows the network status (no polling while offline) and never reports anything to it. A new
- * base address builds it afresh; a measurement started under an older build is dropped.
+ * Measures the gateway's "/health" every 30 s while somebody watches, and grades it. It follows
+ * the network status (no polling while offline) and changes nothing there, but a gateway that
+ * answers while the status still says it is away asks the status to check now: the line on screen
+ * must not say green for half a minute while the app waits out its back-off. A new base address
+ * builds it afresh; a measurement started under an older build is dropped.
  */
 export class GatewayHealthController extends Notifier<GatewayHealth> {
   private readonly log = AppLog.get('net.gateway_health');
@@ -90,7 +92,10 @@ export class GatewayHealthController extends Notifier<GatewayHealth> {
       const elapsedMs = (MonoClock.elapsedUs() - startedUs) / 1000;
       // Only the status and the time are read; the body is let go of at once.
       void discardBody(response);
-      if (current()) this.state = gradeGatewayHealth(response.status, elapsedMs);
+      if (!current()) return;
+      this.state = gradeGatewayHealth(response.status, elapsedMs);
+      if (this.state !== 'red' && this.ref.read(netStatusProvider) !== 'Online')
+        this.ref.notifier(netStatusProvider).retryNow();
     } catch (error) {
       // A measurement this controller let go of itself is no news about the gateway.
       if (!current()) return;

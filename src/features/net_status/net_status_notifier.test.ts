@@ -382,3 +382,52 @@ describe('health reports', () => {
     expect([net.state, probes.hits, fsm()]).toEqual(['Online', 0, []]);
   });
 });
+
+describe('network status: finding the way back', () => {
+  it('retries an offline verdict of the probes with the back-off until the internet and the gateway answer', async () => {
+    start({ random: () => 0 });
+    probes.all(null);
+    net.reportHealthFailed();
+    await settle();
+    expect([net.state, retryDelays()]).toEqual(['Offline', [[1, 2500]]]);
+    await settle(2500);
+    expect([net.state, probes.hits, retryDelays().at(-1)]).toEqual(['Offline', 6, [2, 5000]]);
+    probes.all(204);
+    await settle(5000);
+    expect([net.state, probes.hits]).toEqual(['Online', 9]);
+    expect(moves().slice(-2)).toEqual(['net: Offline --RetryTick--> Probing', 'net: Probing --HealthOk--> Online']);
+  });
+
+  it('waits for the platform after a lost link that the probes confirm', async () => {
+    start({ random: () => 0 });
+    probes.all(null);
+    link.report(['none']);
+    await settle(500);
+    await settle(120_000);
+    expect([net.state, probes.hits, retryDelays()]).toEqual(['Offline', 3, []]);
+  });
+
+  it.each<[string, (p: ScriptedProbes, g: ScriptedGateway) => void, Net]>([
+    ['offline', (p) => p.all(null), 'Offline'],
+    ['behind a portal', (p) => p.all(302), 'CaptivePortal'],
+    ['with the gateway down', (_p, g) => (g.up = false), 'ServerDown'],
+  ])('asked to try now while %s, probes at once and follows the answer', async (_n, trouble, troubled) => {
+    start({ random: () => 0.99 });
+    trouble(probes, gateway);
+    net.reportHealthFailed();
+    await settle();
+    expect(net.state).toBe(troubled);
+    probes.all(204);
+    gateway.up = true;
+    net.retryNow();
+    await settle();
+    expect([net.state, probes.hits]).toEqual(['Online', 6]);
+  });
+
+  it('asked to try now while online, sends nothing', async () => {
+    start();
+    net.retryNow();
+    await settle();
+    expect([net.state, probes.hits, fsm()]).toEqual(['Online', 0, []]);
+  });
+});

@@ -131,6 +131,9 @@ export class NetStatusNotifier extends Notifier<Net> {
       case 'Offline':
         this.cancelRetry();
         if (event === 'LinkLost') void this.corroborateOffline(g);
+        // The probes found no internet although the platform has a link: only trying again shows
+        // when it is back. A lost link waits for the platform's word instead.
+        else this.armRetry();
         return;
       case 'CaptivePortal':
       case 'ServerDown':
@@ -230,6 +233,15 @@ export class NetStatusNotifier extends Notifier<Net> {
     if (s === 'ServerDown' || s === 'CaptivePortal') this.dispatch('RetryTick');
     else if (s === 'Probing') this.freshProbe();
     else this.dispatch('LinkBack');
+  }
+
+  /**
+   * The user asked to try again (a tap on an input that the network closed): check now rather than
+   * when the back-off says. Online has nothing to check.
+   */
+  retryNow(): void {
+    if (!this.alive || this.state === 'Online') return;
+    this.onForeground();
   }
 
   private onGatewayChanged(): void {

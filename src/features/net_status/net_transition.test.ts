@@ -14,7 +14,7 @@ const EVENTS: readonly Ev[] = [
 
 // One row per state, one column per event in the order above; "-" stays.
 const TABLE: Record<Net, readonly (Net | '-')[]> = {
-  Offline: ['-', 'Probing', '-', '-', '-', '-', '-', 'Online'],
+  Offline: ['Probing', 'Probing', '-', '-', '-', '-', '-', 'Online'],
   CaptivePortal: ['Probing', 'Probing', 'Offline', '-', '-', '-', '-', 'Online'],
   ServerDown: ['Probing', '-', 'Offline', '-', '-', '-', '-', 'Online'],
   Probing: ['-', '-', 'Offline', 'Offline', 'CaptivePortal', 'ServerDown', '-', 'Online'],

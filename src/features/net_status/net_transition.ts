@@ -9,6 +9,8 @@ export type Ev =
 /**
  * The next state. A loss of link always means offline and a gateway success always means online;
  * a probe's verdict counts only while a probe runs, so a late verdict cannot undo a newer fact.
+ * Every state but online and probing re-probes on a retry tick: the probes that found no internet
+ * may find it again, and no platform event says so when only the far side was away.
  */
 export function transition(state: Net, event: Ev): Net {
   switch (event) {
@@ -19,7 +21,7 @@ export function transition(state: Net, event: Ev): Net {
     case 'HealthFailed':
       return state === 'Online' ? 'Probing' : state;
     case 'RetryTick':
-      return state === 'ServerDown' || state === 'CaptivePortal' ? 'Probing' : state;
+      return state === 'ServerDown' || state === 'CaptivePortal' || state === 'Offline' ? 'Probing' : state;
     case 'LinkBack':
       return state === 'Offline' || state === 'CaptivePortal' ? 'Probing' : state;
     case 'ProbeDead':

@@ -62,8 +62,10 @@ describe('the room mirrored through the session providers', () => {
     expect(pair.phone.read(externalDisplayProvider).kind).toBe('Linked');
     const phone = pair.phone.notifier(sessionProvider);
     expect(displayRoom()?.sessionId).toBe(phone.room.sessionId);
-    phone.room.chatColumns = [col(0, 'en', [msg({ id: 'hello', timestamp: 5, content: 'Hello there' })])];
-    phone.room.seedCellsFromMessages();
+    phone.room.apply([
+      { kind: 'columns', columns: [col(0, 'en', [msg({ id: 'hello', timestamp: 5, content: 'Hello there' })])] },
+    ]);
+    phone.room.apply([{ kind: 'seedCells' }]);
     phone._onSessionMutated();
     // Published after 50 ms, sent 150 ms after the last change.
     await settle(50 + 150);

@@ -19,7 +19,7 @@ export const mirrorBindings: readonly Override[] = [
   mirrorSourcesProvider.overrideWith((ref) => {
     const c = ref.container;
     return {
-      roomJson: () => c.notifier(sessionProvider).room.toJson(),
+      roomJson: () => c.notifier(sessionProvider).room.toLiveJson(),
       audioState: () => c.read(audioListenerProvider),
       onRoomChange: (fn) => c.listen(sessionProvider, () => fn()),
       onAudioChange: (fn) =>

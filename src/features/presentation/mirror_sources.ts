@@ -45,7 +45,7 @@ export const mirroredRoomProvider = notifierProvider(() => new MirroredRoomNotif
 
 export const mirrorSourcesProvider = provider<MirrorSources>(
   (ref) => ({
-    roomJson: () => ref.read(mirroredRoomProvider).room?.toJson() ?? null,
+    roomJson: () => ref.read(mirroredRoomProvider).room?.toLiveJson() ?? null,
     audioState: () => ref.read(audioListenerProvider),
     onRoomChange: (fn) => ref.container.listen(mirroredRoomProvider, () => fn()),
     onAudioChange: (fn) =>

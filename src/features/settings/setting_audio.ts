@@ -5,8 +5,6 @@
 
 import type { AudioDeviceEvent } from '../../domain/audio/audio_device_state.ts';
 import type { EngineNotReadyReason } from '../../domain/audio/engine_not_ready_reason.ts';
-import { contract } from '../../platform/container/contract.ts';
-import type { SettingsHost } from './settings_host.ts';
 
 /** One enumerated input device, as far as the settings store looks at it. */
 export interface SettingsAudioDevice {
@@ -53,8 +51,3 @@ export interface SettingAudio {
   /** Raises a device event, for `deviceId` when given (see `sendAudioDeviceEvent`). */
   _send(event: AudioDeviceEvent, deviceId?: string): void;
 }
-
-/** Builds the device-management half of a store; it reads and writes the record through the host. */
-export type SettingAudioFactory = (host: SettingsHost) => SettingAudio;
-
-export const settingAudioProvider = contract<SettingAudioFactory>('settingAudio', 'device management');

@@ -17,7 +17,8 @@ import {
   type Ref,
 } from '../../platform/container/providers.ts';
 import { provisioning, welcomeAckProvider } from '../provisioning/sign_in_document/provisioning_state.ts';
-import { type SettingAudio, settingAudioProvider } from './setting_audio.ts';
+import type { SettingAudio } from './setting_audio.ts';
+import { settingAudioProvider } from './setting_audio_contract.ts';
 import { muteAll, unmuteAll } from './setting_mute_all.ts';
 import { audioSessionAccessProvider, pageHideSourceProvider, sentryLevelSyncProvider } from './settings_hooks.ts';
 import type { CommitOptions, SettingsHost } from './settings_host.ts';

@@ -212,7 +212,9 @@ describe('the queue', () => {
     await settle();
     const column = h.room.chatColumns[1];
     const changed = roomOf(COLUMNS, [{ ts: 1, to: [[1, 'de', 'neuer Text']] }]);
-    h.room.chatColumns = h.room.chatColumns.map((c) => (c === column ? changed.chatColumns[1] : c));
+    h.room.apply([
+      { kind: 'columns', columns: h.room.chatColumns.map((c) => (c === column ? changed.chatColumns[1] : c)) },
+    ]);
     h.room.cells.set('t1c1', changed.cells.get('t1c1')!);
     h.clipBytes = 300;
     ready(1, 1);

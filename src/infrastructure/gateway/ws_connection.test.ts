@@ -487,3 +487,132 @@ describe('sequence numbers and acknowledgements', () => {
     expect(logs(LogLevel.WARN)).toContain('ws error: Error: boom at wss://gw/x?jwt=<redacted>');
   });
 });
+
+describe('the way back after an outage', () => {
+  const tokenOf = (url: string) => new URL(url).searchParams.get('jwt');
+  const turnedAway = (status?: number) =>
+    new WebSocketConnectError('refused', status === undefined ? { networkFailure: true } : { statusCode: status });
+
+  it.each<[string, 'renewed' | 'kept', () => Promise<void>]>([
+    [
+      'turned away without a status, as a browser sees a refused upgrade',
+      'renewed',
+      async () => {
+        connector.failures.push(turnedAway());
+        await link.ensureConnected().catch(() => {});
+      },
+    ],
+    [
+      'refused for its token',
+      'renewed',
+      async () => {
+        connector.failures.push(turnedAway(401));
+        await link.ensureConnected().catch(() => {});
+      },
+    ],
+    [
+      'refused as unavailable',
+      'kept',
+      async () => {
+        connector.failures.push(turnedAway(503));
+        await link.ensureConnected().catch(() => {});
+      },
+    ],
+    [
+      'closed before the server said anything',
+      'renewed',
+      async () => {
+        await link.ensureConnected();
+        connector.current.end();
+        await settle();
+      },
+    ],
+    [
+      'lost after the server had answered',
+      'kept',
+      async () => {
+        await connected();
+        connector.current.end();
+        await settle();
+      },
+    ],
+  ])('a link %s connects next with the token %s', async (_n, token, failFirst) => {
+    const first = tokens[0];
+    await failFirst();
+    await vi.advanceTimersByTimeAsync(2_000);
+    await link.ensureConnected();
+    expect(tokenOf(connector.urls.at(-1) ?? '') === first ? 'kept' : 'renewed').toBe(token);
+  });
+
+  it('renews only once while the renewed token is answered', async () => {
+    const [first, renewed] = tokens;
+    connector.failures.push(turnedAway());
+    await link.ensureConnected().catch(() => {});
+    await connected();
+    connector.current.end();
+    await settle();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(connector.urls.map(tokenOf)).toEqual([first, renewed, renewed]);
+  });
+
+  it.each([
+    [
+      'turned away',
+      async () => {
+        connector.failures.push(turnedAway());
+        await link.ensureConnected().catch(() => {});
+      },
+    ],
+    [
+      'closed unheard',
+      async () => {
+        await link.ensureConnected();
+        connector.current.end();
+        await settle();
+      },
+    ],
+  ])('a link with a renewed token %s again is not renewed at every try', async (_n, failAgain) => {
+    const [first, renewed] = tokens;
+    connector.failures.push(turnedAway());
+    await link.ensureConnected().catch(() => {});
+    await failAgain();
+    await vi.advanceTimersByTimeAsync(2_000);
+    await link.ensureConnected();
+    expect(connector.urls.map(tokenOf)).toEqual([first, renewed, renewed]);
+  });
+
+  it('connects at once when the gateway is seen again, without waiting out the back-off', async () => {
+    link = makeLink({ backoff: () => 30_000 });
+    await connected();
+    connector.current.end();
+    await settle();
+    expect(connector.sockets).toHaveLength(1);
+    link.reconnectNow();
+    await settle();
+    expect([connector.sockets.length, link.isConnected]).toEqual([2, true]);
+    // The loop's timer went with it: no second socket when it would have fired.
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(connector.sockets).toHaveLength(2);
+  });
+
+  it('keeps trying with the back-off when a connect asked for during the outage had failed', async () => {
+    connector.failures.push(turnedAway(503), turnedAway(503));
+    await link.ensureConnected().catch(() => {});
+    link.reconnectNow();
+    await settle();
+    expect([connector.urls.length, link.isConnected]).toEqual([2, false]);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect([connector.urls.length, link.isConnected]).toEqual([3, true]);
+  });
+
+  it.each([
+    ['connected', () => connected()],
+    ['closed', () => link.close()],
+  ])('does nothing when %s', async (_n, before) => {
+    await before();
+    const sockets = connector.urls.length;
+    link.reconnectNow();
+    await settle();
+    expect(connector.urls).toHaveLength(sockets);
+  });
+});

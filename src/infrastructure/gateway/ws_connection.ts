@@ -171,6 +171,16 @@ export class WsConnection {
   private readonly pending = new Map<string, PendingInvocation>();
   private jwtExp: number | null = null;
   private rekeyInFlight: Promise<void> | null = null;
+  /**
+   * The last socket was turned away, or ended before the server said a word. A browser shows a
+   * refused upgrade (a token the gateway no longer knows, after its restart) exactly like a
+   * network failure, so the next connect renews the token first rather than offer it again.
+   */
+  private tokenSuspect = false;
+  /** Whether the socket in use has heard anything from the server yet. */
+  private heardOnSocket = false;
+  /** Whether the socket in use was opened with a token renewed for it: no reason to renew again. */
+  private socketTokenRenewed = false;
 
   constructor(options: WsConnectionOptions) {
     this.uri = options.uri;
@@ -225,7 +235,11 @@ export class WsConnection {
   private async connectOnce(): Promise<void> {
     const refusal = credentialRefusal(this.uri);
     if (refusal !== null) throw new WsConnectionException(refusal, { retriable: false });
-    const token = await this.jwtSource();
+    const renewed = this.tokenSuspect;
+    const token = renewed ? await this.jwtRefresher() : await this.jwtSource();
+    // A token just renewed is not what a refusal of it is about: a link that still fails then is
+    // not renewed again at every try.
+    if (renewed) this.tokenSuspect = false;
     if (this.closed) throw WsCancelledException.connectionClosed;
     const address = linkAddress(this.uri, token, this.attempt);
     this.log.info(`connect → ${loggableAddress(this.uri)}`);
@@ -251,6 +265,8 @@ export class WsConnection {
     } catch (e) {
       if (this.closed) throw e;
       this.reporter.healthFailed();
+      const status = e instanceof WebSocketConnectError ? e.statusCode : null;
+      if (!renewed && (status === null || status === 401)) this.tokenSuspect = true;
       throw this.connectFailure(e);
     }
     if (this.closed) {
@@ -260,6 +276,8 @@ export class WsConnection {
 
     this.recycling = false;
     this.lastInboundAt = MonoClock.nowMs;
+    this.heardOnSocket = false;
+    this.socketTokenRenewed = renewed;
     this.channel = link;
     this.listener = listener;
     listener.active = true;
@@ -386,6 +404,8 @@ export class WsConnection {
   private receive(data: string | Uint8Array): void {
     if (typeof data !== 'string') return;
     this.lastInboundAt = MonoClock.nowMs;
+    this.heardOnSocket = true;
+    this.tokenSuspect = false;
     this.clearPongDeadline();
     this.reporter.healthOk();
     let frame: AnyServerFrame | null;
@@ -729,6 +749,7 @@ export class WsConnection {
 
   private lost(): void {
     this.log.info('ws closed');
+    if (!this.heardOnSocket && !this.socketTokenRenewed) this.tokenSuspect = true;
     this.identityChangeExpected = false;
     this.dropSocket();
     this.stopTimers();
@@ -756,13 +777,30 @@ export class WsConnection {
     if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
-      if (this.closed) return;
-      this.ensureConnected().catch((e: unknown) => {
-        if (this.closed) return;
-        this.log.warn(`reconnect failed: ${textOf(e)}`);
-        this.scheduleReconnect();
-      });
+      this.reconnect();
     }, delay);
+  }
+
+  private reconnect(): void {
+    if (this.closed) return;
+    this.ensureConnected().catch((e: unknown) => {
+      if (this.closed) return;
+      this.log.warn(`reconnect failed: ${textOf(e)}`);
+      this.scheduleReconnect();
+    });
+  }
+
+  /**
+   * The gateway was seen again (its health answers): connect now instead of when the back-off
+   * says, and keep trying with the back-off if that fails, also when no loss started the loop
+   * (a connect asked for during the outage that failed). Nothing when a socket is up or coming.
+   */
+  reconnectNow(): void {
+    if (this.closed || this.channel !== null || this.connecting !== null) return;
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.log.info(`reconnect now: the gateway answers again (attempt ${this.attempt})`);
+    this.reconnect();
   }
 
   /** Closes for good: later connects and sends fail with "connection closed". */

@@ -16,45 +16,50 @@ function unevenRoom(count: number, o: { id?: string; first?: number } = {}): Rec
   const room = new Session();
   // One talk growing: the same room every time, as the phone mirrors it.
   room.sessionId = o.id ?? ROOM_ID;
-  room.chatColumns = [
-    new Column({
-      id: first.id,
-      name: '',
-      language: first.language,
-      channel: null,
-      messages: rows.map(
-        (ts) =>
-          new Message({
-            id: `long-${ts}`,
-            timestamp: ts,
-            role: 'source',
-            content: `${LONG} (${ts})`,
-            rawContent: '',
-            language: first.language,
-            completed: true,
-          }),
-      ),
-    }),
-    new Column({
-      id: second.id,
-      name: '',
-      language: second.language,
-      channel: null,
-      messages: rows.map(
-        (ts) =>
-          new Message({
-            id: `short-${ts}`,
-            sourceMsgId: `long-${ts}`,
-            timestamp: ts,
-            role: 'translation',
-            content: `Short ${ts}`,
-            rawContent: '',
-            language: second.language,
-            completed: true,
-          }),
-      ),
-    }),
-  ];
+  room.apply([
+    {
+      kind: 'columns',
+      columns: [
+        new Column({
+          id: first.id,
+          name: '',
+          language: first.language,
+          channel: null,
+          messages: rows.map(
+            (ts) =>
+              new Message({
+                id: `long-${ts}`,
+                timestamp: ts,
+                role: 'source',
+                content: `${LONG} (${ts})`,
+                rawContent: '',
+                language: first.language,
+                completed: true,
+              }),
+          ),
+        }),
+        new Column({
+          id: second.id,
+          name: '',
+          language: second.language,
+          channel: null,
+          messages: rows.map(
+            (ts) =>
+              new Message({
+                id: `short-${ts}`,
+                sourceMsgId: `long-${ts}`,
+                timestamp: ts,
+                role: 'translation',
+                content: `Short ${ts}`,
+                rawContent: '',
+                language: second.language,
+                completed: true,
+              }),
+          ),
+        }),
+      ],
+    },
+  ]);
   room.structuralRevision = count;
   return room.toJson();
 }

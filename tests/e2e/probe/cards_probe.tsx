@@ -81,29 +81,34 @@ const ROWS: readonly { ts: number; cells: readonly [string, CellState | null, st
 function seededRoom(): Session {
   const room = new Session();
   room.createdAt = 0;
-  room.chatColumns = [0, 1].map(
-    (c) =>
-      new Column({
-        id: c,
-        name: `P${c}`,
-        language: c === 0 ? 'en' : 'fr',
-        channel: null,
-        messages: ROWS.map(
-          (r) =>
-            new Message({
-              id: r.cells[c * 2] as string,
-              timestamp: r.ts,
-              role: c === 0 ? 'source' : 'translation',
-              content: '',
-              rawContent: '',
-              language: c === 0 ? 'en' : 'fr',
-              userColN: 0,
-              completed: true,
-            }),
-        ),
-      }),
-  );
-  room._restoreMsgIndex();
+  room.apply([
+    {
+      kind: 'columns',
+      columns: [0, 1].map(
+        (c) =>
+          new Column({
+            id: c,
+            name: `P${c}`,
+            language: c === 0 ? 'en' : 'fr',
+            channel: null,
+            messages: ROWS.map(
+              (r) =>
+                new Message({
+                  id: r.cells[c * 2] as string,
+                  timestamp: r.ts,
+                  role: c === 0 ? 'source' : 'translation',
+                  content: '',
+                  rawContent: '',
+                  language: c === 0 ? 'en' : 'fr',
+                  userColN: 0,
+                  completed: true,
+                }),
+            ),
+          }),
+      ),
+    },
+  ]);
+  room.restoreMsgIndex();
   room.cells.clear();
   for (const r of ROWS) {
     for (const c of [0, 1]) {
@@ -287,27 +292,32 @@ function mount(o: MountOptions = {}) {
 
 function withFiller(room: Session, count: number): Session {
   const next = room.copyWith();
-  next.chatColumns = next.chatColumns.map((c) =>
-    c.copyWith({
-      messages: [
-        ...Array.from(
-          { length: count },
-          (_, i) =>
-            new Message({
-              id: `filler-${c.id}-${i}`,
-              timestamp: 100 + i,
-              role: c.id === 0 ? 'source' : 'translation',
-              content: '',
-              rawContent: '',
-              language: c.language,
-              userColN: 0,
-              completed: true,
-            }),
-        ),
-        ...c.messages,
-      ],
-    }),
-  );
+  next.apply([
+    {
+      kind: 'columns',
+      columns: next.chatColumns.map((c) =>
+        c.copyWith({
+          messages: [
+            ...Array.from(
+              { length: count },
+              (_, i) =>
+                new Message({
+                  id: `filler-${c.id}-${i}`,
+                  timestamp: 100 + i,
+                  role: c.id === 0 ? 'source' : 'translation',
+                  content: '',
+                  rawContent: '',
+                  language: c.language,
+                  userColN: 0,
+                  completed: true,
+                }),
+            ),
+            ...c.messages,
+          ],
+        }),
+      ),
+    },
+  ]);
   next.cells = room.cells.fork();
   for (let i = 0; i < count; i++) {
     // The source column speaks in short lines; its translations run longer, so aligned rows leave gaps.
@@ -323,7 +333,7 @@ function withFiller(room: Session, count: number): Session {
       ),
     );
   }
-  next._restoreMsgIndex();
+  next.restoreMsgIndex();
   return next;
 }
 

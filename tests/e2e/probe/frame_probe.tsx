@@ -39,32 +39,37 @@ function sentence(i: number, words: number): string {
 function seededRoom(columns: number, rows: number): Session {
   const room = new Session();
   room.createdAt = 0;
-  room.chatColumns = Array.from(
-    { length: columns },
-    (_, c) =>
-      new Column({
-        id: c,
-        name: `P${c}`,
-        language: LANGUAGES[c % LANGUAGES.length],
-        channel: null,
-        messages: Array.from(
-          { length: rows },
-          (_, r) =>
-            new Message({
-              id: `m${c}-${r}`,
-              timestamp: 1000 + r,
-              role: c === 0 ? 'source' : 'translation',
-              content: `${r}: ${sentence(r + c, 4 + ((r * 3 + c) % 14))}`,
-              rawContent: '',
-              language: LANGUAGES[c % LANGUAGES.length],
-              userColN: 0,
-              completed: true,
-            }),
-        ),
-      }),
-  );
-  room._restoreMsgIndex();
-  room.seedCellsFromMessages();
+  room.apply([
+    {
+      kind: 'columns',
+      columns: Array.from(
+        { length: columns },
+        (_, c) =>
+          new Column({
+            id: c,
+            name: `P${c}`,
+            language: LANGUAGES[c % LANGUAGES.length],
+            channel: null,
+            messages: Array.from(
+              { length: rows },
+              (_, r) =>
+                new Message({
+                  id: `m${c}-${r}`,
+                  timestamp: 1000 + r,
+                  role: c === 0 ? 'source' : 'translation',
+                  content: `${r}: ${sentence(r + c, 4 + ((r * 3 + c) % 14))}`,
+                  rawContent: '',
+                  language: LANGUAGES[c % LANGUAGES.length],
+                  userColN: 0,
+                  completed: true,
+                }),
+            ),
+          }),
+      ),
+    },
+  ]);
+  room.restoreMsgIndex();
+  room.apply([{ kind: 'seedCells' }]);
   return room;
 }
 
@@ -124,19 +129,22 @@ function mount(o: { columns: number; rows: number; motion?: boolean; scene?: Des
   const streaming = new Set<string>();
   const open = (id: string, colN: number, keepText: boolean) => {
     seq += 1;
-    live.dispatch(
-      id,
-      CellEvents.translateOpened({
+    live.apply([
+      {
+        kind: 'cell',
         msgId: id,
-        colN,
-        seq,
-        kind: 'translate',
-        originColN: 0,
-        deadline: FAR,
-        origin: 'speak',
-        keepText,
-      }),
-    );
+        event: CellEvents.translateOpened({
+          msgId: id,
+          colN,
+          seq,
+          kind: 'translate',
+          originColN: 0,
+          deadline: FAR,
+          origin: 'speak',
+          keepText,
+        }),
+      },
+    ]);
   };
   const list = () => host.querySelector<HTMLElement>('[data-message-list]');
   return {
@@ -149,36 +157,42 @@ function mount(o: { columns: number; rows: number; motion?: boolean; scene?: Des
         streaming.add(last.id);
         open(last.id, column, true);
       }
-      live.dispatch(
-        last.id,
-        CellEvents.translateDelta({ msgId: last.id, colN: column, seq, chunk: text, deadline: FAR }),
-      );
+      live.apply([
+        {
+          kind: 'cell',
+          msgId: last.id,
+          event: CellEvents.translateDelta({ msgId: last.id, colN: column, seq, chunk: text, deadline: FAR }),
+        },
+      ]);
       publish();
     },
     /** A new row with a cell per column. */
     appendRow(words = 8) {
       const ts = nextTimestamp++;
-      live.updateSource(0, sentence(ts, words), ts);
+      live.apply([{ kind: 'source', colN: 0, text: sentence(ts, words), timestamp: ts }]);
       for (const c of live.chatColumns) {
         if (c.id === 0) continue;
-        live.updateTranslation(c.id, ts, { userColN: 0 });
+        live.apply([{ kind: 'translationCell', colN: c.id, timestamp: ts, userColN: 0 }]);
         const id = live.chatColumns.find((x) => x.id === c.id)?.messages.at(-1)?.id;
         if (!id) continue;
         open(id, c.id, false);
-        live.dispatch(
-          id,
-          CellEvents.translateLanded({
+        live.apply([
+          {
+            kind: 'cell',
             msgId: id,
-            colN: c.id,
-            seq,
-            kind: 'translate',
-            text: sentence(ts + c.id, words),
-            discard: false,
-            retryAt: FAR,
-            emptyAnswer: false,
-            pendingEmptyLanguage: null,
-          }),
-        );
+            event: CellEvents.translateLanded({
+              msgId: id,
+              colN: c.id,
+              seq,
+              kind: 'translate',
+              text: sentence(ts + c.id, words),
+              discard: false,
+              retryAt: FAR,
+              emptyAnswer: false,
+              pendingEmptyLanguage: null,
+            }),
+          },
+        ]);
       }
       publish();
     },

@@ -28,25 +28,30 @@ function roomNamed(filename: string, text: string): Session {
   const room = new Session();
   room.filename = filename;
   room.title = `Room ${filename}`;
-  room.chatColumns = [
-    new Column({
-      id: 0,
-      name: 'A',
-      language: 'en',
-      channel: null,
-      messages: [
-        new Message({
-          id: `m-${filename}`,
-          timestamp: 1,
-          role: 'source',
-          content: text,
-          rawContent: text,
+  room.apply([
+    {
+      kind: 'columns',
+      columns: [
+        new Column({
+          id: 0,
+          name: 'A',
           language: 'en',
-          completed: true,
+          channel: null,
+          messages: [
+            new Message({
+              id: `m-${filename}`,
+              timestamp: 1,
+              role: 'source',
+              content: text,
+              rawContent: text,
+              language: 'en',
+              completed: true,
+            }),
+          ],
         }),
       ],
-    }),
-  ];
+    },
+  ]);
   return room;
 }
 

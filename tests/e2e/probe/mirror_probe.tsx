@@ -76,29 +76,34 @@ function addRows(texts: string[]): void {
     (id) =>
       room.getColumnById(id) ?? new Column({ id, name: `P${id}`, language: id === 0 ? 'en' : 'de', channel: null }),
   );
-  room.chatColumns = columns.map((c) =>
-    c.copyWith({
-      messages: [
-        ...c.messages,
-        ...texts.map(
-          (text, i) =>
-            new Message({
-              id: `r${rows + i}-c${c.id}`,
-              timestamp: 1000 + rows + i,
-              role: c.id === 0 ? 'source' : 'translation',
-              content: c.id === 0 ? text : `[de] ${text}`,
-              rawContent: '',
-              language: c.language,
-              userColN: 0,
-              completed: true,
-            }),
-        ),
-      ],
-    }),
-  );
+  room.apply([
+    {
+      kind: 'columns',
+      columns: columns.map((c) =>
+        c.copyWith({
+          messages: [
+            ...c.messages,
+            ...texts.map(
+              (text, i) =>
+                new Message({
+                  id: `r${rows + i}-c${c.id}`,
+                  timestamp: 1000 + rows + i,
+                  role: c.id === 0 ? 'source' : 'translation',
+                  content: c.id === 0 ? text : `[de] ${text}`,
+                  rawContent: '',
+                  language: c.language,
+                  userColN: 0,
+                  completed: true,
+                }),
+            ),
+          ],
+        }),
+      ),
+    },
+  ]);
   rows += texts.length;
-  room._restoreMsgIndex();
-  room.seedCellsFromMessages();
+  room.restoreMsgIndex();
+  room.apply([{ kind: 'seedCells' }]);
   room.structuralRevision += 1;
   provider._onSessionMutated();
 }

@@ -21,25 +21,30 @@ function settingsNamed(name: string): Record<string, unknown> {
 function roomSaying(text: string): Record<string, unknown> {
   const [first] = new Settings().columnSettings;
   const room = new Session();
-  room.chatColumns = [
-    new Column({
-      id: first.id,
-      name: '',
-      language: first.language,
-      channel: null,
-      messages: [
-        new Message({
-          id: `say-${text}`,
-          timestamp: 1,
-          role: 'source',
-          content: text,
-          rawContent: '',
+  room.apply([
+    {
+      kind: 'columns',
+      columns: [
+        new Column({
+          id: first.id,
+          name: '',
           language: first.language,
-          completed: true,
+          channel: null,
+          messages: [
+            new Message({
+              id: `say-${text}`,
+              timestamp: 1,
+              role: 'source',
+              content: text,
+              rawContent: '',
+              language: first.language,
+              completed: true,
+            }),
+          ],
         }),
       ],
-    }),
-  ];
+    },
+  ]);
   room.structuralRevision = 1;
   return room.toJson();
 }

@@ -38,14 +38,8 @@ import { audioDeviceStatesProvider } from '../usecases/audio_device_states_notif
 import { audioErrorNoticeProvider } from '../usecases/audio_error_notice_notifier.ts';
 import { sendAudioDeviceEvent } from './audio_device_events.ts';
 import { audioInputDevicesProvider, shownDeviceName } from './audio_input_devices.ts';
-import { recoverLostInput, reportEngineNotReady } from './input_recovery.ts';
-import { InputRetryLadder } from './input_retry_ladder.ts';
-import {
-  pickAndAddAppAudioSource,
-  reconcileInputSources,
-  removeAppAudioSource,
-  scheduleAppCaptureReport,
-} from './input_sources.ts';
+import { InputRecovery } from './input_recovery.ts';
+import { InputLosses, InputSources } from './input_sources.ts';
 
 export const START_COOLDOWN_FIRST_MS = 2000;
 export const START_COOLDOWN_CAP_MS = 60_000;
@@ -54,8 +48,6 @@ export const NOT_AVAILABLE_TEXT = 'Selected audio device is not available. Recon
 export const PERMISSION_REFUSED_TEXT =
   'Microphone permission is not granted. Enable it in system settings to use audio input.';
 export const PERMISSION_FAILED_TEXT = 'Microphone permission check failed. The app will try audio anyway.';
-
-type Timer = ReturnType<typeof setTimeout>;
 
 export class DeviceSettingAudio implements SettingAudio {
   readonly log = AppLog.get('settings.audio');
@@ -69,15 +61,37 @@ export class DeviceSettingAudio implements SettingAudio {
   _selectedDevicePresent = false;
   /** A reconnect after a release for the background is under way. */
   _reconnectExpected = false;
-  readonly _inputRetryLadder = new InputRetryLadder();
-  readonly _inputRetryTimers = new Map<string, Timer>();
-  readonly _inputReleases = new Map<string, Promise<void>>();
-  readonly _inputRecoveryGaveUp = new Set<string>();
-  readonly _appCaptureReportTimers = new Map<string, Timer>();
   /** The split of running takes started for the background, until a release waited for it. */
   _backgroundFinalise: Promise<void> | null = null;
 
-  constructor(readonly host: SettingsHost) {}
+  private readonly sources: InputSources;
+  private readonly recovery: InputRecovery;
+
+  constructor(readonly host: SettingsHost) {
+    const audio = this;
+    const owner = {
+      host,
+      get facade() {
+        return audio.facade;
+      },
+      log: this.log,
+      getAudioDevice: (query: { audioDeviceId: string }) => this.getAudioDevice(query),
+      refreshAudioDevices: () => this.refreshAudioDevices(),
+      deviceEnabled: (id: string) => this._deviceEnabled(id),
+      send: (event: AudioDeviceEvent, deviceId?: string) => this._send(event, deviceId),
+      deviceActivated: (device: AudioDevice) => this._deviceActivated(device),
+      showLocalAudioError: (text: string, tone?: AudioNoticeTone) => this._showLocalAudioError(text, tone),
+      get reconnectExpected() {
+        return audio._reconnectExpected;
+      },
+      get captureDiagnostics() {
+        return audio._captureDiagnostics;
+      },
+    };
+    const losses = new InputLosses();
+    this.sources = new InputSources(owner, losses);
+    this.recovery = new InputRecovery(owner, this.sources, losses);
+  }
 
   get facade(): AudioListenerNotifier {
     return this.host.notifier(audioListenerProvider);
@@ -113,10 +127,8 @@ export class DeviceSettingAudio implements SettingAudio {
   }
 
   cancelAudioTimers(): void {
-    for (const timer of this._inputRetryTimers.values()) clearTimeout(timer);
-    this._inputRetryTimers.clear();
-    for (const timer of this._appCaptureReportTimers.values()) clearTimeout(timer);
-    this._appCaptureReportTimers.clear();
+    this.recovery.cancelTimers();
+    this.sources.cancelTimers();
   }
 
   /** -1, then 1 to the selected device's channel count; empty when it is not enumerated. */
@@ -400,7 +412,7 @@ export class DeviceSettingAudio implements SettingAudio {
     if (this._refuseActivation(device)) return 'activation_deferred';
     this._recordActivation(device, result, mask);
     if (result === 'ok') {
-      if (isAppCap(toEngineId(device.deviceId))) scheduleAppCaptureReport(this, toEngineId(device.deviceId));
+      if (isAppCap(toEngineId(device.deviceId))) this.sources.scheduleReport(toEngineId(device.deviceId));
       await this.reconcileInputSources();
       await facade.start();
       if (this._refuseActivation(device)) return 'activation_deferred';
@@ -491,15 +503,15 @@ export class DeviceSettingAudio implements SettingAudio {
   // ---- sources and recovery (their own modules) ----
 
   reconcileInputSources(): Promise<void> {
-    return reconcileInputSources(this);
+    return this.sources.reconcile();
   }
 
   pickAndAddAppAudioSource(): Promise<AudioDevice | null> {
-    return pickAndAddAppAudioSource(this);
+    return this.sources.pickAndAdd();
   }
 
   removeAppAudioSource(deviceId: string): Promise<void> {
-    return removeAppAudioSource(this, deviceId);
+    return this.sources.remove(deviceId);
   }
 
   // ---- the background ----
@@ -547,10 +559,10 @@ export class DeviceSettingAudio implements SettingAudio {
   }
 
   reportEngineNotReady(deviceId: string, reason: EngineNotReadyReason): void {
-    reportEngineNotReady(this, deviceId, reason);
+    this.recovery.reportEngineNotReady(deviceId, reason);
   }
 
   recoverLostInput(deviceId: string): void {
-    recoverLostInput(this, deviceId);
+    this.recovery.recoverLostInput(deviceId);
   }
 }

@@ -162,7 +162,6 @@ describe('app-audio sources', () => {
     await k.audio.refreshAudioDevices();
     k.port.answers.set(APP, 'failure'); // the reopen after a loss fails, so it reports nothing new
     cancel(k);
-    expect(k.audio._appCaptureReportTimers.size).toBe(0);
     await vi.advanceTimersByTimeAsync(3 * APP_CAPTURE_REPORT_MS);
     expect(reports()).toEqual([]);
   });

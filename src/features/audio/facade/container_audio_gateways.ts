@@ -38,7 +38,12 @@ export class _ContainerAudioChatGateway implements AudioMessageGateway {
   ): Promise<TakeEnd> {
     try {
       const conversation = this.conversation;
-      const end = await conversation.endTake(column, timestamp);
+      // A discard reason says nothing was said; without one the take's transcription was not had.
+      const end = await conversation.endTake(
+        column,
+        timestamp,
+        options.notice === undefined ? 'failed' : 'nothingSaid',
+      );
       if (options.failure !== undefined && options.failure !== null) conversation.tellHolder(options.failure, column);
       if (end === 'removed' && options.notice !== undefined) {
         this.ref.notifier(utteranceDiscardedProvider).flag(column, options.notice);

@@ -1,5 +1,5 @@
-// The parking's hook over the record store: a take's record is written when it is first parked
-// and deleted when it leaves the parking. The parking never waits for the disk; a failed write
+// The parking's hook over the record store: a take's record is written when it first waits for the
+// link and deleted when it no longer waits. The parking never waits for the disk; a failed write
 // costs the take only what it cost before records were kept: it lives on in memory alone.
 
 import { ParkRecord } from '../../../domain/audio/park_record.ts';

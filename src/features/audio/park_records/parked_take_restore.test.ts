@@ -12,7 +12,7 @@ import { LogLevel } from '../../../infrastructure/logging/log_level.ts';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import { NodeFiles } from '../../../platform/node/node_files.ts';
 import type { RestoredLanding } from '../../contracts/audio_capture_contracts.ts';
-import type { TakeTranscriber, TranscriptionOutcome } from '../transcription/take_transcriber.ts';
+import type { TakeSubmission, TakeTranscriber, TranscriptionOutcome } from '../transcription/take_transcriber.ts';
 import { ParkRecordStore } from './park_record_store.ts';
 import { ParkedTakeRestore } from './parked_take_restore.ts';
 
@@ -42,16 +42,7 @@ class ScriptedFinals implements TakeTranscriber {
   private readonly waiting: ((o: TranscriptionOutcome) => void)[] = [];
   readonly realtimeTranslations = { listen: () => () => {} };
 
-  async submit(
-    seq: number,
-    column: number,
-    file: string,
-    _final: boolean,
-    _detectId: string,
-    language: string,
-    ..._rest: unknown[]
-  ): Promise<TranscriptionOutcome> {
-    const detectTime = String(_rest[_rest.length - 1]);
+  async submit({ seq, column, file, language, detectTime }: TakeSubmission): Promise<TranscriptionOutcome> {
     this.submitted.push({ seq, column, file, language, detectTime });
     const next = this.answers.shift();
     if (next !== undefined) return next;
@@ -73,7 +64,7 @@ let logs: string[];
 let finals: ScriptedFinals;
 let gate: RetryLinkGate;
 let landings: [string, number, number, string][];
-let ends: [string, number, number][];
+let ends: [string, number, number, string][];
 let landAnswer: RestoredLanding;
 let endAnswer: TakeEnd;
 let restore: ParkedTakeRestore | undefined;
@@ -124,8 +115,8 @@ function startRestore(): Promise<void> {
         landings.push([room, column, detectTime, text]);
         return landAnswer;
       },
-      end: async (room, column, detectTime) => {
-        ends.push([room, column, detectTime]);
+      end: async (room, column, detectTime, how) => {
+        ends.push([room, column, detectTime, how]);
         return endAnswer;
       },
     },
@@ -211,7 +202,7 @@ describe('takes an earlier run parked', () => {
     await vi.waitFor(() => expect(landings).toEqual([[ROOM, 1, record.detectTime, 'signed in']]));
   });
 
-  it.each<[string, () => void, string, boolean]>([
+  it.each<[string, () => void, string, string | null]>([
     [
       'a transcript its row no longer takes',
       () => {
@@ -219,19 +210,19 @@ describe('takes an earlier run parked', () => {
         landAnswer = 'refused';
       },
       'SttNoLanding col=1 ts=1700000099000 msg=1 take=take_1.ogg — no cell for the transcript, audio kept',
-      false,
+      null,
     ],
     [
       'an empty transcript',
       () => finals.answers.push(outcome({ success: true })),
       'Col2-Msg1-Speak-3VadClosed-Cancelled — no_landing',
-      true,
+      'nothingSaid',
     ],
     [
       'a failure with the link up',
       () => finals.answers.push(failed()),
       'Col2-Msg1-Speak-3VadClosed-Failed — dropped=false success=false cause=APP_FAILED',
-      false,
+      'failed',
     ],
   ])('with %s end it, its record gone and its audio kept', async (_, script, line, ended) => {
     const record = take(1, 1000);
@@ -240,7 +231,7 @@ describe('takes an earlier run parked', () => {
     await startRestore();
     await vi.waitFor(() => expect(recordNames()).toEqual([]));
     expect(logs).toContain(line);
-    expect(ends).toEqual(ended ? [[ROOM, 1, record.detectTime]] : []);
+    expect(ends).toEqual(ended === null ? [] : [[ROOM, 1, record.detectTime, ended]]);
     expect(existsSync(real(record.take))).toBe(true);
     expect(held).toEqual(new Set());
   });
@@ -278,6 +269,8 @@ describe('takes an earlier run parked', () => {
     expect(logs).toContain(
       'Col2-Msg1-Speak-3VadClosed-Failed — parked=true reason=link_never_returned cause=APP_STT_FAILED',
     );
+    // Its row, were its room open, is ended as a take whose transcription was not had.
+    expect(ends).toEqual([[ROOM, 1, record.detectTime, 'failed']]);
     gate.onLink(true);
     await new Promise((r) => setTimeout(r, 50));
     expect(finals.submitted).toEqual([]);

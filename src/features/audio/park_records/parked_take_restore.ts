@@ -137,19 +137,19 @@ export class ParkedTakeRestore {
     const r = take.record;
     let outcome: TranscriptionOutcome;
     try {
-      outcome = await this.d.transcription.submit(
-        r.updateTime,
-        r.displayColumn,
-        r.take,
-        true,
-        r.detectId,
-        Language.normalizeForAsr(r.language),
-        FINAL_RETRIES,
-        take.log,
-        r.msgIndex,
-        this.d.personaFor(r.column),
-        String(r.detectTime),
-      );
+      outcome = await this.d.transcription.submit({
+        seq: r.updateTime,
+        column: r.displayColumn,
+        file: r.take,
+        final: true,
+        detectId: r.detectId,
+        language: Language.normalizeForAsr(r.language),
+        maxRetries: FINAL_RETRIES,
+        log: take.log,
+        msgIndex: r.msgIndex,
+        persona: this.d.personaFor(r.column),
+        detectTime: String(r.detectTime),
+      });
     } finally {
       take.running = false;
     }
@@ -206,7 +206,7 @@ export class ParkedTakeRestore {
   private async ended(take: RestoredTake, noSignal: boolean): Promise<void> {
     const r = take.record;
     this.clear(take);
-    const end = await this.d.rooms.end(r.room, r.column, r.detectTime);
+    const end = await this.d.rooms.end(r.room, r.column, r.detectTime, 'nothingSaid');
     if (end === 'landed') take.log.complete(MsgClosure.vadClosed);
     else
       take.log.terminal(MsgClosure.vadClosed, MsgStatus.cancelled, {
@@ -217,6 +217,7 @@ export class ParkedTakeRestore {
 
   private async failed(take: RestoredTake, failure: unknown, how: 'failed' | 'dropped'): Promise<void> {
     this.clear(take);
+    await this.endFailed(take);
     if (how === 'dropped') {
       take.log.terminal(MsgClosure.vadClosed, MsgStatus.cancelled, { note: 'stt_dropped' });
     } else {
@@ -245,7 +246,17 @@ export class ParkedTakeRestore {
     take.log.terminal(MsgClosure.vadClosed, MsgStatus.failed, {
       data: { parked: true, reason: 'link_never_returned', cause: 'APP_STT_FAILED' },
     });
-    void this.forget(take);
+    void this.endFailed(take).then(() => this.forget(take));
+  }
+
+  /** Its row, when its room is open, ends as a take whose transcription was not had. */
+  private async endFailed(take: RestoredTake): Promise<void> {
+    const r = take.record;
+    try {
+      await this.d.rooms.end(r.room, r.column, r.detectTime, 'failed');
+    } catch (error) {
+      this.log.warn(`restored take's row not ended col=${r.column} ts=${r.detectTime}`, error);
+    }
   }
 
   private clear(take: RestoredTake): void {

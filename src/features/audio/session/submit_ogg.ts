@@ -46,20 +46,20 @@ export async function submitOgg(
   }
 
   await c.deps.captureDiagnostics.observeEncodedFile(job.diagnosticTake, file);
-  const outcome = await c.deps.transcription.submit(
-    job.updateTime,
-    displayColumn,
+  const outcome = await c.deps.transcription.submit({
+    seq: job.updateTime,
+    column: displayColumn,
     file,
-    true,
-    job.detectId,
-    lang,
-    FINAL_RETRIES,
+    final: true,
+    detectId: job.detectId,
+    language: lang,
+    maxRetries: FINAL_RETRIES,
     log,
     msgIndex,
-    messages.personaFor(column),
-    String(detectTime),
-    known,
-  );
+    persona: messages.personaFor(column),
+    detectTime: String(detectTime),
+    fileKnown: known,
+  });
 
   if (job.sessionEpoch !== c.life.sessionEpoch) {
     refuseTake(c.log, column, file, msgIndex, log, job.room, detectTime);

@@ -120,6 +120,8 @@ export async function runFinalizeStt(
   }
   c.finals.begin(column);
   c.book.pin(column, detectTime);
+  // A retry's take is on disk already, from its parking.
+  const record = parked === null ? c.parking.recordWhileLinkDown(job) : null;
   let outcome: string | null = null;
   try {
     outcome = await submitOgg(c, job, parked);
@@ -132,6 +134,7 @@ export async function runFinalizeStt(
     job.log.terminal(MsgClosure.vadClosed, MsgStatus.failed, { note: 'finalize_threw' });
     releaseFloor(c, job, floorGeneration);
   } finally {
+    record?.end();
     if (parked !== null) parked.running = false;
     if (outcome !== 'parked') releaseTake(c.deps.keptTakes, job.file);
     if (!c.parking.has(column, detectTime)) c.book.unpin(column, detectTime);

@@ -161,19 +161,19 @@ export class InterimScheduler {
     if (!sameTake()) return;
     const { messages } = this.deps;
     const msgIndex = messages.msgIndexOf(detectTime);
-    const outcome = await this.deps.transcription.submit(
-      updateTime,
-      displayColumn,
-      snapshot,
-      false,
+    const outcome = await this.deps.transcription.submit({
+      seq: updateTime,
+      column: displayColumn,
+      file: snapshot,
+      final: false,
       detectId,
-      Language.normalizeForAsr(language),
-      0,
-      MessageLog.speak(displayColumn - 1, msgIndex),
+      language: Language.normalizeForAsr(language),
+      maxRetries: 0,
+      log: MessageLog.speak(displayColumn - 1, msgIndex),
       msgIndex,
-      messages.personaFor(column),
-      String(detectTime),
-    );
+      persona: messages.personaFor(column),
+      detectTime: String(detectTime),
+    });
     const failure = outcome.error ?? null;
     if (!outcome.dropped && failure !== null) this.deps.onPassAuthFailure(failure);
     if (outcome.dropped || !outcome.success || outcome.text.trim() === '' || !sameTake()) return;

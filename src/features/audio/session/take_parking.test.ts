@@ -230,6 +230,35 @@ describe('the parked take on disk', () => {
     30_000,
   );
 
+  it.each<[string, boolean, TranscriptionOutcome]>([
+    ['the link is down when the take is sent, then it lands', true, landed('Welcome back.')],
+    ['the link goes down while it waits, then it lands', false, landed('Welcome back.')],
+    ['the link is down when the take is sent, then it fails for good', true, failed()],
+  ])(
+    'is kept while the first submission waits for the link (%s), and goes as the take ends unparked',
+    async (_, downFirst, answer) => {
+      const x = await open({}, keptOnDisk);
+      if (downFirst) x.linkGate.onLink(false);
+      // The service holds the submission while the link is down, for minutes before the take parks.
+      const held = deferred<TranscriptionOutcome>();
+      x.t.finals.push(held.promise);
+      await runUntil(x, () => expect(x.t.finalSubmissions).toHaveLength(1));
+      if (!downFirst) {
+        await run(x, 200);
+        expect(records(x)).toEqual({});
+        x.linkGate.onLink(false);
+      }
+      const ts = x.t.finalSubmissions[0].detectTime;
+      await runUntil(x, () => expect(Object.keys(records(x))).toEqual([`0_${ts}.json`]));
+      expect(x.c.parkedTakeCount).toBe(0);
+      x.linkGate.onLink(true);
+      held.resolve(answer);
+      await runUntil(x, () => expect(x.translated.length + x.ended.length).toBe(1));
+      await runUntil(x, () => expect(records(x)).toEqual({}));
+    },
+    30_000,
+  );
+
   it('is not rewritten when it is parked again', async () => {
     const x = await parkedTake(keptOnDisk);
     await runUntil(x, () => expect(Object.keys(records(x))).toHaveLength(1));

@@ -1,9 +1,10 @@
 // Takes whose transcription failed while the gateway link was down (or just after the app came
 // back to the foreground, before the link had a chance to recover) are held with their file, pin
 // and message log, and retried when the link returns. A take not retried within ten minutes of
-// active time expires; listening ending, an engine reset or a room change discards them. Each first
-// parking and each release goes out through the park-record hook, which keeps the take on disk so
-// a restart in between does not lose it.
+// active time expires; listening ending, an engine reset or a room change discards them. A take's
+// first wait for the link (its first submission held while the link is down, or its parking) and
+// its release go out through the park-record hook, which keeps the take on disk so a restart in
+// between does not lose it.
 
 import { PARK_WINDOW_MS } from '../../../domain/audio/park_record.ts';
 import { ActiveClock } from '../../../domain/clock/active_clock.ts';
@@ -21,6 +22,8 @@ export class TakeParking {
   /** Raised by a discard, so a wait armed before it drains nothing. */
   private drainArm = 0;
   private thawTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Keys of the takes whose record is on disk: written once, when a take first waits for the link. */
+  private readonly recorded = new Set<string>();
 
   constructor(
     private readonly deps: AudioSessionDependencies,
@@ -68,7 +71,7 @@ export class TakeParking {
       expired: false,
     };
     this.parked.set(key, parked);
-    this.deps.parkRecords?.parked(job);
+    this.record(job);
     this.log.warn(
       thawLeft < 1
         ? `SttParked col=${column} ts=${detectTime} msg=${msgIndex} — link down, holding the take for 10min`
@@ -78,13 +81,41 @@ export class TakeParking {
     return true;
   }
 
+  /**
+   * Keeps a record of a take on its first submission from the moment the link is down, as a parked
+   * take is kept: its transcription then waits for the link, for minutes before it parks, and a
+   * restart meanwhile would lose it. `end` once the submission is over: the record stays only for a
+   * take that was parked.
+   */
+  recordWhileLinkDown(job: FinalizeJob): { end(): void } {
+    if (this.deps.parkRecords === null) return { end() {} };
+    const stop = this.deps.linkGate.onDown(() => this.record(job));
+    return {
+      end: () => {
+        stop();
+        if (!this.has(job.column, job.detectTime)) this.unrecord(job.column, job.detectTime);
+      },
+    };
+  }
+
+  private record(job: FinalizeJob): void {
+    const key = parkKey(job.column, job.detectTime);
+    if (this.recorded.has(key)) return;
+    this.recorded.add(key);
+    this.deps.parkRecords?.parked(job);
+  }
+
+  private unrecord(column: number, detectTime: number): void {
+    if (this.recorded.delete(parkKey(column, detectTime))) this.deps.parkRecords?.released(column, detectTime);
+  }
+
   /** Whether one was parked. */
   clear(column: number, detectTime: number): boolean {
     const key = parkKey(column, detectTime);
     const parked = this.parked.get(key);
     if (parked === undefined) return false;
     this.parked.delete(key);
-    this.deps.parkRecords?.released(column, detectTime);
+    this.unrecord(column, detectTime);
     parked.deadline.cancel();
     return true;
   }
@@ -97,7 +128,7 @@ export class TakeParking {
       `SttParkDiscarded n=${all.length} takes=${all.map((p) => takeName(p.file)).join(',')} — session ended, audio kept`,
     );
     for (const parked of all) {
-      this.deps.parkRecords?.released(parked.column, parked.detectTime);
+      this.unrecord(parked.column, parked.detectTime);
       parked.deadline.cancel();
       if (!parked.running) {
         releaseTake(this.deps.keptTakes, parked.file);
@@ -167,7 +198,7 @@ export class TakeParking {
     const parked = this.parked.get(key);
     if (parked === undefined) return;
     this.parked.delete(key);
-    this.deps.parkRecords?.released(parked.column, parked.detectTime);
+    this.unrecord(parked.column, parked.detectTime);
     parked.deadline.cancel();
     parked.expired = true;
     if (!parked.running) releaseTake(this.deps.keptTakes, parked.file);

@@ -16,19 +16,19 @@ const refused = () => new AiHttpException('bad audio', 400);
 let kit: SttKit;
 
 function submit(seq: number, final: boolean, o: { file?: string; retries?: number; detectId?: string } = {}) {
-  return kit.service.submit(
+  return kit.service.submit({
     seq,
-    2,
-    o.file ?? kit.take,
+    column: 2,
+    file: o.file ?? kit.take,
     final,
-    o.detectId ?? 'd1',
-    'en',
-    o.retries ?? (final ? 5 : 0),
-    MessageLog.speak(1, 7),
-    7,
-    'dev_default',
-    '1000',
-  );
+    detectId: o.detectId ?? 'd1',
+    language: 'en',
+    maxRetries: o.retries ?? (final ? 5 : 0),
+    log: MessageLog.speak(1, 7),
+    msgIndex: 7,
+    persona: 'dev_default',
+    detectTime: '1000',
+  });
 }
 
 /** Lets every settled promise run its continuations without moving the clock. */

@@ -19,7 +19,7 @@ import { RealtimeRelay } from './realtime_relay.ts';
 import { reportSttFailure } from './stt_failure_report.ts';
 import { _transcribeWithRetry, isDroppedFailure } from './stt_retry_loop.ts';
 import { type TranscriptionOutcome, TranscriptionOutcomes } from './transcription_outcome.ts';
-import { sttJobKey } from './transcription_request.ts';
+import { sttJobKey, type TakeSubmission } from './transcription_request.ts';
 
 // Turns a take's audio into text through whichever gateway caller is current. The interim
 // snapshots and the final file of a take share one key; their answers may come back in any
@@ -58,20 +58,9 @@ export class OrderedTranscriptionService {
     this.relay = new RealtimeRelay(o.caller);
   }
 
-  async submit(
-    seq: number,
-    column: number,
-    file: string,
-    final: boolean,
-    detectId: string,
-    language: string,
-    maxRetries: number,
-    log: MessageLog,
-    msgIndex: number,
-    persona: string,
-    detectTime: string,
-    fileKnown = false,
-  ): Promise<TranscriptionOutcome> {
+  async submit(request: TakeSubmission): Promise<TranscriptionOutcome> {
+    const { seq, column, file, final, detectId, language, maxRetries, log, msgIndex, persona, detectTime } = request;
+    const fileKnown = request.fileKnown ?? false;
     const key = sttJobKey(detectId, detectTime);
     const prefix = `Col${column}-Msg${msgIndex}`;
     const lines = ColLog.of(column, 'http');

@@ -1,32 +1,15 @@
 // What the take work calls on the ordered transcription of takes. The service that orders, retries
 // and supersedes the jobs answers this shape; the controller knows nothing more of it.
 import type { RealtimeTranslation } from '../../../infrastructure/gateway/realtime_lanes.ts';
-import type { MessageLog } from '../../../infrastructure/logging/message_log.ts';
 import type { OrderedTranscriptionService } from './ordered_transcription_service.ts';
 import type { TranscriptionOutcome } from './transcription_outcome.ts';
+import type { TakeSubmission } from './transcription_request.ts';
 
-export type { RealtimeTranslation, TranscriptionOutcome };
+export type { RealtimeTranslation, TakeSubmission, TranscriptionOutcome };
 
 export interface TakeTranscriber {
-  /**
-   * One job for a take: `seq` is the take's update time, `column` its display number, `language`
-   * already normalised for recognition, `detectTime` the decimal text of the take's detect time,
-   * `fileKnown` says the caller has just seen the file, so the job does not look for it again.
-   */
-  submit(
-    seq: number,
-    column: number,
-    file: string,
-    final: boolean,
-    detectId: string,
-    language: string,
-    maxRetries: number,
-    log: MessageLog,
-    msgIndex: number,
-    persona: string,
-    detectTime: string,
-    fileKnown?: boolean,
-  ): Promise<TranscriptionOutcome>;
+  /** One job for a take; a later job of the same take supersedes it. */
+  submit(request: TakeSubmission): Promise<TranscriptionOutcome>;
   /** Opens the take's realtime lane ahead of its audio, on links that have lanes. */
   prewarmRealtime(
     column: number,

@@ -7,6 +7,7 @@ import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
 import { quietContracts } from '../../../../tests/support/quiet_contracts.ts';
 import { ThemeScope } from '../../../design/theme_scope.tsx';
 import { toastHubProvider } from '../../../design/widgets/toast_hub.ts';
+import { AudioInputGateSnapshots } from '../../../domain/audio/audio_input_gate.ts';
 import { InputLiveness } from '../../../domain/audio/input_liveness.ts';
 import { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { MicrophoneMode } from '../../../domain/settings/microphone_mode.ts';
@@ -20,6 +21,7 @@ import { frameTickerProvider } from '../../../platform/frame_ticker_provider.ts'
 import { hapticsPortProvider } from '../../../platform/haptics_provider.ts';
 import { ManualFrameTicker } from '../../../platform/node/manual_frame_ticker.ts';
 import { RecordingHaptics } from '../../../platform/node/recording_haptics.ts';
+import { audioNetRetryProvider } from '../../contracts/audio_capture_contracts.ts';
 import {
   type AudioControlActions,
   audioControlActionsProvider,
@@ -28,6 +30,7 @@ import {
 import { audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
 import type { AudioEnginePort } from '../engine/audio_engine_port.ts';
 import { audioVizEnginePortProvider } from '../facade/facade_views.ts';
+import { audioInputGateSnapshotProvider } from '../usecases/audio_input_gate_notifier.ts';
 import { inputStateProvider } from '../usecases/input_state_provider.ts';
 import { muteAllHoldProvider } from '../usecases/mute_all_hold_notifier.ts';
 import { pttTriggeredProvider } from '../usecases/ptt_triggered_notifier.ts';
@@ -125,6 +128,26 @@ describe('push button', () => {
     expect(button.textContent).toContain(label);
     expect(engine.read(toastHubProvider).map((t) => t.message)).toEqual([notice]);
     expect(haptics.taps).toEqual(['light']);
+  });
+
+  it.each<[string, Override[], number]>([
+    [
+      'the network looked gone',
+      [audioInputGateSnapshotProvider.overrideWithValue(AudioInputGateSnapshots.networkBlocked)],
+      1,
+    ],
+    ['its input is not live', [inputStateProvider(0).overrideWithValue(InputLiveness.noInput)], 0],
+  ])('an UNAVAILABLE button closed because %s asks for a network check on tap: %d', (_n, extra, checks) => {
+    let asked = 0;
+    mount(<MicButton width={120} column={0} />, settings('pushToTalk'), [
+      ...extra,
+      audioNetRetryProvider.overrideWithValue(() => asked++),
+    ]);
+    const button = q('mic-button-0');
+    expect(button.getAttribute('aria-label')).toBe('UNAVAILABLE');
+    pointer(button, 'pointerdown');
+    act(() => button.click());
+    expect([asked, engine.read(pttTriggeredProvider).size]).toEqual([checks, 0]);
   });
 
   it('shows MUTED under mute-all and fades out once push-to-talk is learned', () => {

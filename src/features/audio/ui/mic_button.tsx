@@ -11,7 +11,9 @@ import { MicActivationMode } from '../../../domain/settings/setting_modes.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
 import { hapticsPortProvider } from '../../../platform/haptics_provider.ts';
+import { audioNetRetryProvider } from '../../contracts/audio_capture_contracts.ts';
 import { audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
+import { audioInputGateSnapshotProvider } from '../usecases/audio_input_gate_notifier.ts';
 import { pttTriggeredProvider } from '../usecases/ptt_triggered_notifier.ts';
 import { LiveSourceViz } from './device_viz_scope.tsx';
 import { BLOCKED_STATES, BUSY_NOTICE, MIC_BUTTON_LOOKS, UNSUPPORTED_NOTICE } from './mic_button_look.ts';
@@ -82,6 +84,12 @@ export function MicButton({ width, column }: { width: number; column: number }) 
     end(held >= LONG_PRESS_MS ? 'long_press' : 'tap_up', false);
   };
   const onClick = () => {
+    // Closed because the network looked gone: a tap asks for a check now, not at the next retry.
+    if (state === 'disabled' && !container.read(audioInputGateSnapshotProvider).open) {
+      haptics.tap('light');
+      container.read(audioNetRetryProvider)();
+      return;
+    }
     if (state !== 'orvoWaiting' && state !== 'unsupportedLanguage') return;
     haptics.tap('light');
     AnchoredToast.show(container, state === 'orvoWaiting' ? BUSY_NOTICE : UNSUPPORTED_NOTICE, {

@@ -66,6 +66,26 @@ describe('the audio input gate over time', () => {
       ['ready', 'networkSuspect', 'networkBlocked'],
     ],
     [
+      'a probe within the spell neither reopens nor holds back the closing',
+      [
+        [0, 'Offline'],
+        [3000, 'Probing'],
+        [1000, 'Offline'],
+        [1000, null],
+        [2000, 'Probing'],
+        [5000, 'Offline'],
+      ],
+      ['ready', 'networkSuspect', 'networkBlocked'],
+    ],
+    [
+      'a probe from online is no spell',
+      [
+        [0, 'Probing'],
+        [9000, null],
+      ],
+      ['ready'],
+    ],
+    [
       'server trouble is not offline',
       [
         [0, 'ServerDown'],

@@ -50,7 +50,8 @@ export class AudioInputGateNotifier extends Notifier<AudioInputGateSnapshot> {
     this.gate.onNet(net, this.clock());
     this.publishSnapshot();
     if (net === 'Offline') this._scheduleNetworkGraceTick();
-    else this.cancelGrace();
+    // A probe within the spell lets its grace run on.
+    else if (net !== 'Probing') this.cancelGrace();
   }
 
   private _scheduleNetworkGraceTick(): void {

@@ -45,7 +45,7 @@ export async function sendOrvoAnswer(
   pipeline.start(MsgTrigger.userPrompt);
   ev.info('OrvoStreamStart', { data: { lang: column.language, prompt: persona, location: false } });
 
-  room.updateTranslation(column.id, answerTs, { origin: 'orvo', userColN: column.id });
+  room.apply([{ kind: 'translationCell', colN: column.id, timestamp: answerTs, origin: 'orvo', userColN: column.id }]);
   const key = `${engine.effKey(column.id, answerTs)}::orvo`;
   const seq = engine.nextSeq(key);
   const who = persona !== '' ? persona : o.personas.personaFor(column);

@@ -319,7 +319,7 @@ describe('stop', () => {
     const gate = deferred();
     k.orvoCaller.push('orvo', { gate: gate.promise, progress: [['thinking', 'hm']], text: 'Never shown.' });
     const ts = k.engine.freshTimestamp(Q_TS);
-    k.room.updateTranslation(1, ts);
+    k.room.apply([{ kind: 'translationCell', colN: 1, timestamp: ts }]);
     const answering = k.orvo.sendOrvo(Q_TS, QUESTION, '', k.column(0), ts);
     await vi.advanceTimersByTimeAsync(10);
     const msgId = busy(k)?.msgId as string;

@@ -132,7 +132,7 @@ export class OrvoService {
       busy.msgId === '' ? 'none' : column?.messages.some((m) => m.id === busy.msgId) === true ? 'removed' : 'elsewhere';
     EventLog.named('AppUI').info('OrvoStopped', { data: { col: busy.col, row } });
     this.o.service.cancelAllForKey(busy.jobKey);
-    if (row === 'removed') room.removeMessagesAt(busy.rowTimestamp);
+    if (row === 'removed') room.apply([{ kind: 'removeRow', timestamp: busy.rowTimestamp }]);
     this.o.container.notifier(orvoProgressProvider).clear(busy.msgId);
     busyNotifier.clear();
   }

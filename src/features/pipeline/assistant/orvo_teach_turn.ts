@@ -36,7 +36,7 @@ export async function sendTeachTurn(
   pipeline.start(MsgTrigger.userPrompt);
   ev.info('TeachTurnStart', { data: { lang: column.language, opening } });
 
-  room.updateTranslation(column.id, timestamp, { origin: 'orvo', userColN: column.id });
+  room.apply([{ kind: 'translationCell', colN: column.id, timestamp, origin: 'orvo', userColN: column.id }]);
   const key = `${engine.effKey(column.id, timestamp)}::teach`;
   const seq = engine.nextSeq(key);
   const persona = o.personas.personaFor(column);

@@ -140,7 +140,15 @@ export class BackfillDriver {
     const room = this.o.room();
     const engine = this.o.engine;
     // An unknown creator leaves the row's recorded one alone.
-    room.updateTranslation(to.id, timestamp, { language: to.language, userColN: creator >= 0 ? creator : null });
+    room.apply([
+      {
+        kind: 'translationCell',
+        colN: to.id,
+        timestamp,
+        language: to.language,
+        userColN: creator >= 0 ? creator : null,
+      },
+    ]);
     if (from.language === to.language) {
       const msgId = engine.cellMsgId(to.id, timestamp);
       if (msgId === null || isBlank(text)) return false;
@@ -182,7 +190,7 @@ export class BackfillDriver {
       return NOTHING_FILLED;
     }
     const rows = column.messages.length;
-    room.setColumnLanguage(col, language);
+    room.apply([{ kind: 'columnLanguage', colN: col, language }]);
     // A cleared language has nothing to translate into: filling or reconciling it would only ask
     // the gateway for translations into no language.
     if (rows === 0 || language === '') return NOTHING_FILLED;

@@ -86,7 +86,15 @@ export function revealRows(
     const ts = row.timestamp;
     const creator = userColOf(creators, ts);
     const room = d.room();
-    room.updateTranslation(target.id, ts, { language: target.language, userColN: creator >= 0 ? creator : null });
+    room.apply([
+      {
+        kind: 'translationCell',
+        colN: target.id,
+        timestamp: ts,
+        language: target.language,
+        userColN: creator >= 0 ? creator : null,
+      },
+    ]);
     const msgId = engine.cellMsgId(target.id, ts);
     if (msgId === null) continue;
     engine.pinCell(msgId);

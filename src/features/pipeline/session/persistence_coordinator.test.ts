@@ -86,10 +86,15 @@ describe('persistence coordinator', () => {
     expect(await h.readRoom('r')).toBeNull();
     await elapse(1);
     expect(await contentOf('r')).toBe('hello');
-    state.current.chatColumns = room('r', [
-      [1, 'hello'],
-      [2, 'more'],
-    ]).chatColumns;
+    state.current.apply([
+      {
+        kind: 'columns',
+        columns: room('r', [
+          [1, 'hello'],
+          [2, 'more'],
+        ]).chatColumns,
+      },
+    ]);
     coordinator.markDirty();
     await elapse(60_000);
     expect(await contentOf('r')).toBe('hello|more');

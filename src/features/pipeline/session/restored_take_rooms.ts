@@ -8,9 +8,6 @@ import { formatLocalDateTime } from '../../../domain/text/format_date_time.ts';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import type { RestoredTakeRooms } from '../../contracts/audio_capture_contracts.ts';
 import { chatHistoryProvider } from '../../history/chat_history.ts';
-import { landSource } from '../../history/room_landing.ts';
-import { settingProvider } from '../../settings/setting_provider.ts';
-import { addLiveColumns } from './room_switching.ts';
 import { type SessionProvider, sessionProvider } from './session_provider.ts';
 
 const CREATED_AT_NAME = /^\d{1,15}$/;
@@ -30,10 +27,7 @@ function freshRoom(p: SessionProvider, fileName: string): Session | null {
     modifiedAt: createdAt,
     chatColumns: [],
   });
-  const settings = p.container.read(settingProvider);
-  addLiveColumns(room, settings);
-  p._persona.seedColumnPersonas(room, settings);
-  room.personaId = p._persona.resolveRoomPersona(settings);
+  p.furnishNewRoom(room);
   return room;
 }
 
@@ -48,13 +42,13 @@ export function restoredTakeRooms(container: ProviderContainer): RestoredTakeRoo
       // A room held aside for teach mode is written again from memory when it returns.
       if (p.parked?.filename === roomFile || !p.isPrimary) return 'refused';
       const history = container.notifier(chatHistoryProvider);
-      return (await landSource(history, roomFile, column, detectTime, text, () => freshRoom(p, roomFile)))
+      return (await history.landSource(roomFile, column, detectTime, text, () => freshRoom(p, roomFile)))
         ? 'saved'
         : 'refused';
     },
-    async end(roomFile, column, detectTime) {
+    async end(roomFile, column, detectTime, how) {
       const p = session();
-      return p.room.filename === roomFile ? p.endTake(column, detectTime) : 'none';
+      return p.room.filename === roomFile ? p.endTake(column, detectTime, how) : 'none';
     },
   };
 }

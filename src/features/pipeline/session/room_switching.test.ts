@@ -27,7 +27,12 @@ const start = async (o: Parameters<typeof openSessionKit>[0] = {}) => {
 function saved(filename: string, completed = true): Session {
   const room = new Session();
   room.filename = filename;
-  room.chatColumns = [col(0, 'en', [msg({ id: `s-${filename}`, timestamp: 1000, content: 'hi', completed })])];
+  room.apply([
+    {
+      kind: 'columns',
+      columns: [col(0, 'en', [msg({ id: `s-${filename}`, timestamp: 1000, content: 'hi', completed })])],
+    },
+  ]);
   return room;
 }
 
@@ -80,12 +85,32 @@ describe('room switches', () => {
     await start();
     kit.provider.load(saved('other'));
     // A take still running when the room is left: its row never finished.
-    kit.provider.room.chatColumns = saved('x', false).chatColumns;
+    kit.provider.room.apply([{ kind: 'columns', columns: saved('x', false).chatColumns }]);
     kit.provider.newChat();
     await fileTurns(async () => {
       const file = await kit.readRoom('other');
       expect(file).not.toBeNull();
       expect(JSON.stringify(file)).not.toContain('"completed":false');
+    });
+  });
+
+  it('a room left while a take shows its interim text is saved with that row failed, not as what was said', async () => {
+    await start();
+    kit.provider.load(saved('other'));
+    const ts = kit.provider.room.createdAt + 1000;
+    await kit.provider.addInterim(0, 'hearing 2.4 s', ts, true);
+    expect(kit.provider.room.getColumnById(0)?.messages[1]?.content).toBe('hearing 2.4 s');
+    kit.provider.newChat();
+    await fileTurns(async () => {
+      const file = await kit.readRoom('other');
+      expect(file).not.toBeNull();
+      const rows = ((file?.chatColumns ?? []) as { chatList: Record<string, unknown>[] }[]).flatMap((c) => c.chatList);
+      expect(JSON.stringify(rows)).not.toContain('hearing');
+      expect(rows.find((m) => m.timestamp === ts && m.role === 'user')).toMatchObject({
+        content: '',
+        error: true,
+        completed: true,
+      });
     });
   });
 

@@ -3,11 +3,14 @@ import type { Settings } from '../../../domain/settings/settings.ts';
 import { syncMonoClock } from '../../../infrastructure/logging/clock_log.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { DisplayTrace } from '../../../infrastructure/observability/display_trace.ts';
+import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import { chatHistoryProvider } from '../../history/chat_history.ts';
 import { debugInfoStoreProvider } from '../../log_upload/debug_info_store.ts';
 import { logUploadProvider } from '../../log_upload/upload_logs_usecase.ts';
 import { settingProvider } from '../../settings/setting_provider.ts';
-import type { SessionProvider } from './session_provider.ts';
+import type { BackfillDriver } from '../backfill/backfill_driver.ts';
+import type { PipelineEngine, PipelineOrvo, PipelinePersonas } from './session_pipeline.ts';
+import { columnChangeOf, liveColumnChanges } from './settings_reconciler.ts';
 
 // The switches of the current room. Each settles the room being left, installs the new one,
 // announces it, resets the pipeline's per-room state and publishes, in that order and all at once,
@@ -15,147 +18,166 @@ import type { SessionProvider } from './session_provider.ts';
 
 const ui = () => EventLog.named('AppUI');
 
-/** Marks every unfinished message of the room being left completed, then saves it without waiting. */
-export function retireSession(p: SessionProvider): void {
-  const room = p.room;
-  if (room.chatColumns.some((c) => c.messages.some((m) => !m.completed))) {
-    room.terminalizeStaleCellsOnLoad();
-    room.seedCellsFromMessages();
-    room.hooks.changed?.();
+/** What the switches need of the room's owner, handed to them when it builds them. */
+export interface RoomSwitchHost {
+  readonly container: ProviderContainer;
+  isPrimary(): boolean;
+  room(): Session;
+  parked(): Session | null;
+  setParked(room: Session | null): void;
+  readonly engine: PipelineEngine;
+  readonly orvo: PipelineOrvo;
+  readonly persona: PipelinePersonas;
+  backfill(): BackfillDriver;
+  /** Makes `room` the current one and hooks it to the pipeline. */
+  bindRoom(room: Session): void;
+  publishSessionId(): void;
+  publishRoom(): void;
+  detach(work: Promise<unknown>, what: string): void;
+  setTeachModeActive(active: boolean): void;
+  flushHistory(): Promise<void>;
+}
+
+/** The switches of the current room, with the owner's parts they need given once. */
+export class RoomSwitching {
+  constructor(private readonly p: RoomSwitchHost) {}
+
+  /** Marks every unfinished message of the room being left completed, then saves it without waiting. */
+  retireSession(): void {
+    const p = this.p;
+    const room = p.room();
+    if (room.chatColumns.some((c) => c.messages.some((m) => !m.completed))) {
+      room.apply([{ kind: 'settleOpenCells' }, { kind: 'seedCells' }]);
+      room.hooks.changed?.();
+    }
+    p.detach(p.flushHistory(), 'FlushHistory');
   }
-  p._detach(p.flushHistory(), 'FlushHistory');
-}
 
-function install(p: SessionProvider, room: Session): void {
-  p.room = room;
-  p._bindSession();
-  p._publishSessionId();
-}
-
-/** The log file follows the room, so each room's log is its own diagnostic chat log. */
-function switchChatLog(p: SessionProvider): void {
-  if (p.isPrimary) p.container.read(debugInfoStoreProvider)._applyChatLogFileBase(p.room.filename);
-}
-
-export function newChat(p: SessionProvider): void {
-  const room = new Session();
-  ui().debug('NewChatCreated', { data: { createdAt: room.createdAt } });
-  const settingsNotifier = p.container.notifier(settingProvider);
-  settingsNotifier.resetDisplayNumbering();
-  const settings = p.container.read(settingProvider);
-  addLiveColumns(room, settings);
-  retireSession(p);
-  if (p.isPrimary) p.container.notifier(chatHistoryProvider).resetIndex();
-  p._persona.seedColumnPersonas(room, settings);
-  room.personaId = p._persona.resolveRoomPersona(settings);
-  install(p, room);
-  switchChatLog(p);
-  syncMonoClock('session_start');
-  DisplayTrace.reset();
-  p._engine.reset();
-  p._orvo.reset();
-  p._publishRoom();
-  if (p.isPrimary) p._detach(p.container.read(logUploadProvider).uploadIfNeeded('chatStart'), 'LogUpload');
-}
-
-export function load(p: SessionProvider, room: Session): void {
-  if (p.parked && p.parked.filename === room.filename) {
-    exitTeachMode(p);
-    return;
+  private install(room: Session): void {
+    const p = this.p;
+    p.bindRoom(room);
+    p.publishSessionId();
   }
-  if (room.filename === p.room.filename) return;
-  const settings = p.container.read(settingProvider);
-  addLiveColumns(room, settings);
-  p._persona.seedColumnPersonas(room, settings);
-  room.personaId = p._persona.reconcileLoadedPersona(room.personaId, settings);
-  room.terminalizeStaleCellsOnLoad();
-  room.seedCellsFromMessages();
-  retireSession(p);
-  install(p, room);
-  switchChatLog(p);
-  syncMonoClock('session_load');
-  DisplayTrace.reset();
-  p._engine.reset();
-  p._backfill.resetReconcile();
-  if (p.isPrimary) {
-    p._engine.rearmAllFromSession();
-    p._detach(p._backfill.reconcile(), 'Reconcile');
-  }
-  p._orvo.reset();
-  p._publishRoom();
-}
 
-/** A room mirrored from the primary engine: shown as it is, nothing retired, reset or saved. */
-export function applyExternalSnapshot(p: SessionProvider, room: Session): void {
-  install(p, room);
-  p._publishRoom();
-}
-
-export function enterTeachMode(p: SessionProvider): void {
-  if (p.parked) return;
-  const [entry] = p.container.read(settingProvider).liveColumnEntries;
-  if (!entry) throw new Error('enterTeachMode: no live column to host the teach session');
-  const c = entry.setting;
-  retireSession(p);
-  const parked = p.room;
-  p.parked = parked;
-  const teach = new Session();
-  teach.transient = true;
-  teach.addColumn({
-    id: c.id,
-    name: c.name,
-    language: c.language,
-    channel: c.channel,
-    colUuid: c.colUuid,
-    displayN: 1,
-  });
-  teach.personaId = parked.personaId;
-  ui().info('TeachModeEntered', { data: { col: c.id, lang: c.language } });
-  install(p, teach);
-  p._engine.reset();
-  p._backfill.resetReconcile();
-  p._orvo.reset();
-  p._setTeachModeActive(true);
-  p._publishRoom();
-  const column = teach.getColumnById(c.id);
-  if (column) p._detach(p._orvo.openTeach(column), 'OpenTeach');
-}
-
-export function exitTeachMode(p: SessionProvider): void {
-  const parked = p.parked;
-  if (!parked) return;
-  p.parked = null;
-  p._orvo.stopOrvo();
-  ui().info('TeachModeExited');
-  if (p.isPrimary && p.container.notifier(chatHistoryProvider).isDeleted(parked.filename)) {
-    p._setTeachModeActive(false);
-    newChat(p);
-    return;
+  /** The log file follows the room, so each room's log is its own diagnostic chat log. */
+  private switchChatLog(): void {
+    const p = this.p;
+    if (p.isPrimary()) p.container.read(debugInfoStoreProvider)._applyChatLogFileBase(p.room().filename);
   }
-  retireSession(p);
-  install(p, parked);
-  p._engine.reset();
-  p._backfill.resetReconcile();
-  p._orvo.reset();
-  if (p.isPrimary) {
-    p.container.notifier(chatHistoryProvider).selectRoom(parked.filename);
-    p._engine.rearmAllFromSession();
-    p._detach(p._backfill.reconcile(), 'Reconcile');
+
+  /** Gives a new room the settings' live columns, their personas and the room's own persona. */
+  furnish(room: Session): void {
+    const settings = this.p.container.read(settingProvider);
+    addLiveColumns(room, settings);
+    this.p.persona.seedColumnPersonas(room, settings);
+    room.personaId = this.p.persona.resolveRoomPersona(settings);
   }
-  p._setTeachModeActive(false);
-  p._publishRoom();
+
+  newChat(): void {
+    const p = this.p;
+    const room = new Session();
+    ui().debug('NewChatCreated', { data: { createdAt: room.createdAt } });
+    const settingsNotifier = p.container.notifier(settingProvider);
+    settingsNotifier.resetDisplayNumbering();
+    this.furnish(room);
+    this.retireSession();
+    if (p.isPrimary()) p.container.notifier(chatHistoryProvider).resetIndex();
+    this.install(room);
+    this.switchChatLog();
+    syncMonoClock('session_start');
+    DisplayTrace.reset();
+    p.engine.reset();
+    p.orvo.reset();
+    p.publishRoom();
+    if (p.isPrimary()) p.detach(p.container.read(logUploadProvider).uploadIfNeeded('chatStart'), 'LogUpload');
+  }
+
+  load(room: Session): void {
+    const p = this.p;
+    if (p.parked()?.filename === room.filename) {
+      this.exitTeachMode();
+      return;
+    }
+    if (room.filename === p.room().filename) return;
+    const settings = p.container.read(settingProvider);
+    addLiveColumns(room, settings);
+    p.persona.seedColumnPersonas(room, settings);
+    room.personaId = p.persona.reconcileLoadedPersona(room.personaId, settings);
+    room.apply([{ kind: 'settleOpenCells' }, { kind: 'seedCells' }]);
+    this.retireSession();
+    this.install(room);
+    this.switchChatLog();
+    syncMonoClock('session_load');
+    DisplayTrace.reset();
+    p.engine.reset();
+    p.backfill().resetReconcile();
+    if (p.isPrimary()) {
+      p.engine.rearmAllFromSession();
+      p.detach(p.backfill().reconcile(), 'Reconcile');
+    }
+    p.orvo.reset();
+    p.publishRoom();
+  }
+
+  /** A room mirrored from the primary engine: shown as it is, nothing retired, reset or saved. */
+  applyExternalSnapshot(room: Session): void {
+    const p = this.p;
+    this.install(room);
+    p.publishRoom();
+  }
+
+  enterTeachMode(): void {
+    const p = this.p;
+    if (p.parked()) return;
+    const [entry] = p.container.read(settingProvider).liveColumnEntries;
+    if (!entry) throw new Error('enterTeachMode: no live column to host the teach session');
+    const c = entry.setting;
+    this.retireSession();
+    const parked = p.room();
+    p.setParked(parked);
+    const teach = new Session();
+    teach.transient = true;
+    teach.apply([columnChangeOf(c, 1)]);
+    teach.personaId = parked.personaId;
+    ui().info('TeachModeEntered', { data: { col: c.id, lang: c.language } });
+    this.install(teach);
+    p.engine.reset();
+    p.backfill().resetReconcile();
+    p.orvo.reset();
+    p.setTeachModeActive(true);
+    p.publishRoom();
+    const column = teach.getColumnById(c.id);
+    if (column) p.detach(p.orvo.openTeach(column), 'OpenTeach');
+  }
+
+  exitTeachMode(): void {
+    const p = this.p;
+    const parked = p.parked();
+    if (!parked) return;
+    p.setParked(null);
+    p.orvo.stopOrvo();
+    ui().info('TeachModeExited');
+    if (p.isPrimary() && p.container.notifier(chatHistoryProvider).isDeleted(parked.filename)) {
+      p.setTeachModeActive(false);
+      this.newChat();
+      return;
+    }
+    this.retireSession();
+    this.install(parked);
+    p.engine.reset();
+    p.backfill().resetReconcile();
+    p.orvo.reset();
+    if (p.isPrimary()) {
+      p.container.notifier(chatHistoryProvider).selectRoom(parked.filename);
+      p.engine.rearmAllFromSession();
+      p.detach(p.backfill().reconcile(), 'Reconcile');
+    }
+    p.setTeachModeActive(false);
+    p.publishRoom();
+  }
 }
 
 /** Gives a room the settings' live columns, as a room made or loaded on this device has them. */
 export function addLiveColumns(room: Session, settings: Settings): void {
-  for (const { setting: c } of settings.liveColumnEntries) {
-    room.addColumn({
-      id: c.id,
-      name: c.name,
-      language: c.language,
-      channel: c.channel,
-      colUuid: c.colUuid,
-      displayN: c.displayN,
-    });
-  }
+  room.apply(liveColumnChanges(settings));
 }

@@ -11,7 +11,7 @@ export function sessionConversation(container: ProviderContainer): AudioConversa
   const session = () => container.notifier(sessionProvider);
   return {
     room: () => session().room,
-    endTake: (column, timestamp) => session().endTake(column, timestamp),
+    endTake: (column, timestamp, how) => session().endTake(column, timestamp, how),
     translate: (column, text, options) => session().translate(column, text, options),
     addInterim: (column, text, timestamp, translate) => session().addInterim(column, text, timestamp, translate),
     addRealtimeTranslation: (column, language, text, timestamp) =>

@@ -4,7 +4,7 @@
 // the session provider receives them from a factory (`session_pipeline_factory.ts`), bound with the
 // conversation's services.
 
-import type { TakeEnd } from '../../../domain/cell/take_end.ts';
+import type { TakeEnd, TakeEndCause } from '../../../domain/cell/take_end.ts';
 import type { TranslationMode } from '../../../domain/cell/translation_mode.ts';
 import type { Column } from '../../../domain/session/column.ts';
 import type { Message } from '../../../domain/session/message.ts';
@@ -56,7 +56,7 @@ export interface PipelineOrvo {
 }
 
 export interface PipelineIntake {
-  endTake(colN: number, timestamp: number): TakeEnd;
+  endTake(colN: number, timestamp: number, how?: TakeEndCause): TakeEnd;
   translate(colN: number, text: string, orvoMode: boolean | null, timestamp: number | null): Promise<boolean>;
   addInterim(colN: number, text: string, timestamp: number, translate: boolean): Promise<void>;
   addRealtimeTranslation(colN: number, language: string, text: string, timestamp: number): Promise<void>;

@@ -28,12 +28,17 @@ const start = async (o: Parameters<typeof openSessionKit>[0] = {}) => {
 function roomWithRow(source = 'hello there'): Session {
   const room = new Session();
   room.filename = 'r1';
-  room.chatColumns = [
-    col(0, 'en', [msg({ id: 's1', timestamp: 1000, role: 'source', content: source, completed: true })]),
-    col(1, 'de', [
-      msg({ id: 't1', timestamp: 1000, role: 'translation', sourceMsgId: 's1', content: 'alt', language: 'de' }),
-    ]),
-  ];
+  room.apply([
+    {
+      kind: 'columns',
+      columns: [
+        col(0, 'en', [msg({ id: 's1', timestamp: 1000, role: 'source', content: source, completed: true })]),
+        col(1, 'de', [
+          msg({ id: 't1', timestamp: 1000, role: 'translation', sourceMsgId: 's1', content: 'alt', language: 'de' }),
+        ]),
+      ],
+    },
+  ]);
   return room;
 }
 
@@ -139,7 +144,7 @@ describe('relaunch of a failed translation', () => {
     { case: 'no source id', change: (r: Session) => r, sourceMsgId: null, column: 1, refusal: 'noLineage' },
     {
       case: 'source row deleted',
-      change: (r: Session) => r.removeMessagesAt(1000),
+      change: (r: Session) => r.apply([{ kind: 'removeRow', timestamp: 1000 }]),
       sourceMsgId: 's1',
       column: 1,
       refusal: 'sourceGone',
@@ -161,7 +166,7 @@ describe('relaunch of a failed translation', () => {
     },
     {
       case: 'a column without a language',
-      change: (r: Session) => r.addColumn({ id: 2, name: 'x', language: '', channel: null }),
+      change: (r: Session) => r.apply([{ kind: 'column', column: { id: 2, name: 'x', language: '', channel: null } }]),
       sourceMsgId: 's1',
       column: 2,
       refusal: 'columnHidden',

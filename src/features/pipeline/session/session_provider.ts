@@ -1,4 +1,4 @@
-import type { TakeEnd } from '../../../domain/cell/take_end.ts';
+import type { TakeEnd, TakeEndCause } from '../../../domain/cell/take_end.ts';
 import type { TranslationMode } from '../../../domain/cell/translation_mode.ts';
 import type { Message } from '../../../domain/session/message.ts';
 import { Session } from '../../../domain/session/session.ts';
@@ -20,7 +20,7 @@ import { capabilitiesProvider } from '../../provisioning/capabilities/capabiliti
 import { settingProvider } from '../../settings/setting_provider.ts';
 import { BackfillDriver, type FillResult } from '../backfill/backfill_driver.ts';
 import { PersistenceCoordinator } from './persistence_coordinator.ts';
-import * as switching from './room_switching.ts';
+import { RoomSwitching } from './room_switching.ts';
 import {
   type PipelineEngine,
   type PipelineIntake,
@@ -58,6 +58,7 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
   private _backfillPart: BackfillDriver | undefined;
   private _persistencePart: PersistenceCoordinator | undefined;
   private _reconcilerPart: SettingsReconciler | undefined;
+  private switchingPart: RoomSwitching | undefined;
 
   // Views must hear every publication: a copy with only new cell states equals the last one by value.
   protected override stateEquals(a: Session, b: Session): boolean {
@@ -166,7 +167,7 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
       slot.current = this;
       ref.onDispose(() => slot.release(this));
     }
-    return this.room.copyWith();
+    return this.room.publish();
   }
 
   _bindSession(): void {
@@ -194,7 +195,7 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
 
   _publishRoom(): void {
     if (this.disposed) return;
-    this.state = this.room.copyWith();
+    this.state = this.room.publish();
   }
 
   _renderSessionLog(event: SessionLogEvent): void {
@@ -254,8 +255,8 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
 
   // Operations for audio capture.
 
-  endTake(colN: number, timestamp: number): TakeEnd {
-    return this._intake.endTake(colN, timestamp);
+  endTake(colN: number, timestamp: number, how: TakeEndCause = 'failed'): TakeEnd {
+    return this._intake.endTake(colN, timestamp, how);
   }
 
   translate(colN: number, text: string, o: { orvoMode?: boolean; timestamp?: number } = {}): Promise<boolean> {
@@ -324,38 +325,69 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
 
   deleteMessageRow(fileName: string, timestamp: number): Promise<void> {
     if (this.room.filename === fileName) {
-      this.room.removeMessagesAt(timestamp);
+      this.room.apply([{ kind: 'removeRow', timestamp }]);
       return Promise.resolve();
     }
-    if (this.parked?.filename === fileName) this.parked.removeMessagesAt(timestamp);
+    if (this.parked?.filename === fileName) this.parked.apply([{ kind: 'removeRow', timestamp }]);
     if (!this.isPrimary) return Promise.resolve();
     return this.ref.container.notifier(chatHistoryProvider).removeRow(fileName, timestamp);
   }
 
   // Room switches.
 
+  private get switching(): RoomSwitching {
+    this.switchingPart ??= new RoomSwitching({
+      container: this.ref.container,
+      isPrimary: () => this.isPrimary,
+      room: () => this.room,
+      parked: () => this.parked,
+      setParked: (room) => {
+        this.parked = room;
+      },
+      engine: this._engine,
+      orvo: this._orvo,
+      persona: this._persona,
+      backfill: () => this._backfill,
+      bindRoom: (room) => {
+        this.room = room;
+        this._bindSession();
+      },
+      publishSessionId: () => this._publishSessionId(),
+      publishRoom: () => this._publishRoom(),
+      detach: (work, what) => this._detach(work, what),
+      setTeachModeActive: (active) => this._setTeachModeActive(active),
+      flushHistory: () => this.flushHistory(),
+    });
+    return this.switchingPart;
+  }
+
   newChat(): void {
-    switching.newChat(this);
+    this.switching.newChat();
+  }
+
+  /** Gives a room made here, not yet current, what a new room gets: live columns and personas. */
+  furnishNewRoom(room: Session): void {
+    this.switching.furnish(room);
   }
 
   load(room: Session): void {
-    switching.load(this, room);
+    this.switching.load(room);
   }
 
   applyExternalSnapshot(room: Session): void {
-    switching.applyExternalSnapshot(this, room);
+    this.switching.applyExternalSnapshot(room);
   }
 
   enterTeachMode(): void {
-    switching.enterTeachMode(this);
+    this.switching.enterTeachMode();
   }
 
   exitTeachMode(): void {
-    switching.exitTeachMode(this);
+    this.switching.exitTeachMode();
   }
 
   _retireSession(): void {
-    switching.retireSession(this);
+    this.switching.retireSession();
   }
 
   /** Tells the pipeline's parts whether teach mode is on. */

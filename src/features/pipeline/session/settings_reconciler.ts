@@ -1,4 +1,6 @@
+import type { RoomChange } from '../../../domain/session/room_change.ts';
 import type { Session } from '../../../domain/session/session.ts';
+import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import type { Settings } from '../../../domain/settings/settings.ts';
 
 // Keeps the open room's columns and personas in line with the settings whenever they change.
@@ -37,17 +39,7 @@ export class SettingsReconciler {
     if (!this.o.isPrimary()) return;
     if (columnSyncKey(previous) !== columnSyncKey(next)) {
       const room = this.o.room();
-      room.removeEmptyColumn();
-      for (const { setting: c } of next.liveColumnEntries) {
-        room.addColumn({
-          id: c.id,
-          name: c.name,
-          language: c.language,
-          channel: c.channel,
-          colUuid: c.colUuid,
-          displayN: c.displayN,
-        });
-      }
+      room.apply([{ kind: 'removeEmptyColumns' }, ...liveColumnChanges(next)]);
       this.o.personas.syncColumnPersonasFromSettings(next);
       this.o.onColumnsChanged();
     }
@@ -56,4 +48,17 @@ export class SettingsReconciler {
       this.o.personas.syncSessionPersona();
     }
   }
+}
+
+/** A column of the settings as a change of a room: updated there, or appended when missing. */
+export function columnChangeOf(c: ColumnSetting, displayN = c.displayN): RoomChange {
+  return {
+    kind: 'column',
+    column: { id: c.id, name: c.name, language: c.language, channel: c.channel, colUuid: c.colUuid, displayN },
+  };
+}
+
+/** The settings' live columns as changes of a room. */
+export function liveColumnChanges(settings: Settings): RoomChange[] {
+  return settings.liveColumnEntries.map(({ setting }) => columnChangeOf(setting));
 }

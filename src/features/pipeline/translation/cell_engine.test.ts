@@ -274,7 +274,7 @@ describe('room queries', () => {
     open();
     const now = Math.trunc(MonoClock.now().getTime());
     expect(kit.engine.freshTimestamp(0)).toBe(now);
-    kit.room.updateTranslation(1, now + 50);
+    kit.room.apply([{ kind: 'translationCell', colN: 1, timestamp: now + 50 }]);
     expect(kit.engine.freshTimestamp(0)).toBe(now + 51);
     expect(kit.engine.freshTimestamp(now + 80)).toBe(now + 81);
   });

@@ -128,7 +128,7 @@ export class CellEngine {
   dispatch(colN: number, msgId: string, event: CellEvent): void {
     const room = this.o.room();
     const before = room.cells.get(msgId);
-    const effects = room.dispatch(msgId, event);
+    const effects = room.apply([{ kind: 'cell', msgId, event }]).effects;
     this.runEffects(effects);
     const after = this.o.room().cells.get(msgId);
     if (!this.o.mounted()) return;

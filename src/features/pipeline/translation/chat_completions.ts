@@ -49,7 +49,7 @@ export async function chatCompletions(t: AnswerLanding, ...call: CompletionCall)
   const { engine, room: currentRoom, service, mounted } = t.o;
   const room0 = currentRoom();
   const who = t.personaOr(persona, to);
-  room0.updateTranslation(to.id, timestamp);
+  room0.apply([{ kind: 'translationCell', colN: to.id, timestamp }]);
   const msgId = engine.cellMsgId(to.id, timestamp);
   if (msgId === null) return NOT_LANDED;
   const key = t.jobKey(to.id, timestamp, mode);

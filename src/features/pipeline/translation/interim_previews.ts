@@ -48,7 +48,7 @@ export function addInterim(intake: PreviewParts, colN: number, text: string, tim
   const room = intake.room();
   const engine = intake.o.engine;
   const cleaned = removeRepetitions(text, 3);
-  const written = room.updateSource(colN, cleaned, timestamp);
+  const written = room.apply([{ kind: 'source', colN, text: cleaned, timestamp, interim: true }]).sources[0];
   if (written === null || !translate) return;
   engine.rowLog(colN, timestamp).debug('TranslateShortInput', {
     data: { len: text.length },
@@ -69,7 +69,7 @@ export function addInterim(intake: PreviewParts, colN: number, text: string, tim
     if (target.language === source.language) {
       if (targetN === colN) continue;
       ev.debug('Dispatch', { data: { mode: 'selfcheck-short-same', from: colN } });
-      room.updateTranslation(targetN, timestamp);
+      room.apply([{ kind: 'translationCell', colN: targetN, timestamp }]);
       const cellId = engine.cellMsgId(targetN, timestamp);
       if (cellId !== null)
         showPreview(intake, targetN, cellId, engine.nextSeq(previewKey(targetN, timestamp)), cleaned);
@@ -79,7 +79,7 @@ export function addInterim(intake: PreviewParts, colN: number, text: string, tim
     const caller = intake.o.caller();
     const base = Language.realtimeTranslateTarget(target.language);
     if (realtimeTranslate(settings) && caller instanceof WsAiCaller && caller.realtimeLaneCovers(base, rowIndex)) {
-      room.updateTranslation(targetN, timestamp);
+      room.apply([{ kind: 'translationCell', colN: targetN, timestamp }]);
       continue;
     }
     const key = previewKey(targetN, timestamp);
@@ -90,7 +90,7 @@ export function addInterim(intake: PreviewParts, colN: number, text: string, tim
     ev.debug('Dispatch', {
       data: { mode: 'translate-short', from: colN, plain: settings.getColumnSetting(colN).plainMode },
     });
-    room.updateTranslation(targetN, timestamp);
+    room.apply([{ kind: 'translationCell', colN: targetN, timestamp }]);
     ev.debug('TranslationPlaceholder', { data: { mode: 'short' } });
     shortTranslation(intake, source, target, written.content, timestamp).catch((error: unknown) => {
       ev.error('PipelineWorkFailed', { data: { error: String(error) }, error });
@@ -102,7 +102,7 @@ export function addInterim(intake: PreviewParts, colN: number, text: string, tim
 function openBalloon(intake: PreviewParts, targetN: number, timestamp: number, sourceN: number): void {
   const room = intake.room();
   const engine = intake.o.engine;
-  room.updateTranslation(targetN, timestamp);
+  room.apply([{ kind: 'translationCell', colN: targetN, timestamp }]);
   if (targetN === sourceN) return;
   const cellId = engine.cellMsgId(targetN, timestamp);
   if (cellId === null) return;
@@ -153,7 +153,7 @@ export function addRealtimeTranslation(
     const column = room.getColumnById(targetN);
     if (column === null || column.language === '') continue;
     if (Language.realtimeTranslateTarget(column.language) !== language) continue;
-    room.updateTranslation(targetN, timestamp);
+    room.apply([{ kind: 'translationCell', colN: targetN, timestamp }]);
     const cellId = engine.cellMsgId(targetN, timestamp);
     if (cellId === null) continue;
     const state = room.cells.get(cellId);

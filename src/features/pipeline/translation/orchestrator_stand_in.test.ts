@@ -83,7 +83,7 @@ describe('a final transcript over the session link', () => {
     [
       'removed',
       'column_not_live',
-      (k: PipelineKit) => (k.room.chatColumns = k.room.chatColumns.filter((c) => c.id !== 1)),
+      (k: PipelineKit) => k.room.apply([{ kind: 'columns', columns: k.room.chatColumns.filter((c) => c.id !== 1) }]),
     ],
     [
       'retired',
@@ -140,7 +140,7 @@ describe('with the realtime lane of the take', () => {
     const k = open([col(0, 'en'), col(1, 'en'), col(2, 'es'), col(3, 'fr'), col(4, 'de')], { finaliseMode: 'None' });
     const text = await takeThroughLane();
     k.intake.addInterim(0, text, TS, false);
-    k.room.updateTranslation(3, TS);
+    k.room.apply([{ kind: 'translationCell', colN: 3, timestamp: TS }]);
     const fr = k.engine.cellMsgId(3, TS)!;
     const seq = k.engine.nextSeq(`3::${TS}::translate_short`);
     const opened = CellEvents.translateOpened({
@@ -183,15 +183,15 @@ describe('with the realtime lane of the take', () => {
 });
 
 describe('a take ended without a transcript', () => {
-  it('lands its interim text: checked and translated over the link', async () => {
+  it('fails its row: the interim text and its preview are neither checked nor translated', async () => {
     const k = open([col(0, 'en'), col(1, 'es')]);
     await k.intake.addInterim(0, 'half a sentence', TS, true);
     await vi.waitFor(() => expect(cellAt(k, 1)?.text).toBe('[es] half a sentence'), { timeout: 3000 });
     expect(cellAt(k, 1)).toMatchObject({ type: 'Rendering', kind: 'shortPreview' });
-    expect(k.intake.endTake(0, TS)).toBe('landed');
-    await vi.waitFor(() => expect(cellAt(k, 1)).toMatchObject({ type: 'Rendered', kind: 'translate' }), {
-      timeout: 5000,
-    });
-    expect((await heardActions()).map((a) => a.action)).toEqual(['translateInterim', 'selfcheck', 'translate']);
+    expect(k.intake.endTake(0, TS)).toBe('failed');
+    // Long enough for a check and a translation over the loopback link, had they been asked.
+    await new Promise((r) => setTimeout(r, 500));
+    expect([cellAt(k, 0)?.type, cellAt(k, 1)?.type]).toEqual(['Failed', 'Idle']);
+    expect((await heardActions()).map((a) => a.action)).toEqual(['translateInterim']);
   });
 });

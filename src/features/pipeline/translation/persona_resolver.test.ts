@@ -81,11 +81,16 @@ describe('resolveRoomPersona', () => {
 describe('room operations', () => {
   it('seeding copies the live settings, clearing an empty persona and leaving unknown columns alone', () => {
     open({});
-    kit.room.chatColumns = [
-      new Column({ id: 0, name: 'a', language: 'en', channel: null, personaId: 'old' }),
-      new Column({ id: 1, name: 'b', language: 'es', channel: null }),
-      new Column({ id: 5, name: 'c', language: 'fr', channel: null, personaId: 'kept' }),
-    ];
+    kit.room.apply([
+      {
+        kind: 'columns',
+        columns: [
+          new Column({ id: 0, name: 'a', language: 'en', channel: null, personaId: 'old' }),
+          new Column({ id: 1, name: 'b', language: 'es', channel: null }),
+          new Column({ id: 5, name: 'c', language: 'fr', channel: null, personaId: 'kept' }),
+        ],
+      },
+    ]);
     kit.personas.seedColumnPersonas(kit.room, settings());
     expect(kit.room.chatColumns.map((c) => c.personaId)).toEqual([null, 'p_col', 'kept']);
     expect(kit.published).toBe(0);

@@ -53,10 +53,15 @@ export class PersonaResolver {
   seedColumnPersonas(room: Session, settings: Settings): void {
     const byColumn = new Map<number, string>();
     for (const c of settings.columnSettings) byColumn.set(c.id, c.persona);
-    room.setColumnPersonas((column) => {
-      const persona = byColumn.get(column.id);
-      return persona === undefined ? undefined : persona === '' ? null : persona;
-    });
+    room.apply([
+      {
+        kind: 'columnPersonas',
+        personaOf: (column) => {
+          const persona = byColumn.get(column.id);
+          return persona === undefined ? undefined : persona === '' ? null : persona;
+        },
+      },
+    ]);
   }
 
   syncColumnPersonasFromSettings(settings: Settings): void {
@@ -65,14 +70,14 @@ export class PersonaResolver {
 
   clearAllColumnPersonas(): void {
     const room = this.o.room();
-    if (room.setColumnPersonas(() => null)) this.o.publish();
+    if (room.apply([{ kind: 'columnPersonas', personaOf: () => null }]).changed) this.o.publish();
   }
 
   syncSessionPersona(): void {
     const room = this.o.room();
     const persona = this.resolveRoomPersona(this.settings());
     if (persona === room.personaId) return;
-    room.setPersona(persona);
+    room.apply([{ kind: 'persona', personaId: persona }]);
     this.o.publish();
   }
 
@@ -84,7 +89,7 @@ export class PersonaResolver {
       const next = shouldKeepPersistedPersona(caps.allowsPersona(p), p) ? p : this.resolveRoomPersona(this.settings());
       if (next === p) continue;
       EventLog.named('Auth').info('RoomPersonaRegranted', { data: { from: p, to: next } });
-      room.setPersona(next);
+      room.apply([{ kind: 'persona', personaId: next }]);
       changed = true;
     }
     if (changed) this.o.publish();

@@ -70,7 +70,7 @@ export async function sealRawTarget(
   const { engine, service } = parts;
   const column = room.getColumnById(colN);
   if (column === null || column.language === '') return;
-  room.updateTranslation(colN, timestamp);
+  room.apply([{ kind: 'translationCell', colN, timestamp }]);
   const cellId = engine.cellMsgId(colN, timestamp);
   if (cellId === null) return;
 

@@ -44,16 +44,27 @@ describe('ending a take without a transcript', () => {
     expect(kit.orchestrator.translateProcess(0, 'late', TS)).toBe(false);
   });
 
-  it('lands a row holding interim text as a preview row: it is checked and translated', async () => {
-    open([col(0, 'en'), col(1, 'es')], { orvoMode: true });
-    await kit.intake.addInterim(0, 'heard so far', TS, false);
-    expect(kit.intake.endTake(0, TS)).toBe('landed');
-    await flush();
-    expect(kit.lines('RowLanded-Preview')).toEqual(['Col1-Msg1-RowLanded-Preview len=12']);
-    expect(kit.assistant.asked).toEqual([]);
-    expect(kit.rules.actions()).toEqual(['selfcheck:en', 'translate:es']);
-    expect(cellAt(1)).toMatchObject({ type: 'Rendered', text: marked('es', 'heard so far') });
-  });
+  it.each([
+    ['failed', 'failed', 'Failed', 'RowFailed'],
+    ['nothingSaid', 'removed', 'Idle', 'RowDiscarded'],
+  ] as const)(
+    'ends a row holding interim text of a take that %s: never checked, translated or kept as text',
+    async (how, end, source, line) => {
+      open([col(0, 'en'), col(1, 'es'), col(2, 'en')]);
+      await kit.intake.addInterim(0, 'heard so far', TS, true);
+      await flush();
+      expect(cellAt(2)).toMatchObject({ type: 'Rendering', kind: 'shortPreview', text: 'heard so far' });
+      const asked = kit.rules.actions();
+      expect(kit.intake.endTake(0, TS, how)).toBe(end);
+      await flush();
+      expect([cellAt(0)?.type, cellAt(1)?.type, cellAt(2)?.type]).toEqual([source, 'Idle', 'Idle']);
+      expect(kit.room.chatColumns.flatMap((c) => c.messages.map((m) => m.content))).toEqual(['', '', '']);
+      expect(kit.rules.actions()).toEqual(asked);
+      expect(kit.lines(line)).toHaveLength(1);
+      expect(kit.lines('RowLanded')).toEqual([]);
+      expect(kit.intake.endTake(0, TS, how)).toBe('none');
+    },
+  );
 
   it.each([
     ['no such column', (k: PipelineKit) => k.intake.endTake(9, TS)],
@@ -73,13 +84,6 @@ describe('ending a take without a transcript', () => {
         return k.intake.endTake(0, TS);
       },
     ],
-    [
-      'a row the room refuses',
-      (k: PipelineKit) => {
-        k.room.createdAt = TS + 1;
-        return k.intake.endTake(0, TS);
-      },
-    ],
   ])('returns none for %s and changes nothing', async (_, end) => {
     open([col(0, 'en'), col(1, 'es')]);
     await kit.intake.addInterim(0, 'words', TS, false);
@@ -87,14 +91,6 @@ describe('ending a take without a transcript', () => {
     expect(end(kit)).toBe('none');
     expect(kit.room.getColumnById(0)?.messages[0].content).toBe(before);
     expect(kit.room.tombstones.size).toBe(0);
-  });
-
-  it('logs the refusal when the orchestrator does not take the row', async () => {
-    open([col(0, 'en'), col(1, 'es')]);
-    await kit.intake.addInterim(0, 'words', TS, false);
-    kit.room.createdAt = TS + 1;
-    kit.intake.endTake(0, TS);
-    expect(kit.lines('RowLanded-Refused')).toEqual(['Col1-Msg1-RowLanded-Refused']);
   });
 });
 

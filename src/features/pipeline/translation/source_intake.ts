@@ -1,6 +1,6 @@
 import { CellEvents } from '../../../domain/cell/cell_event.ts';
 import { isFinal } from '../../../domain/cell/cell_state.ts';
-import type { TakeEnd } from '../../../domain/cell/take_end.ts';
+import type { TakeEnd, TakeEndCause } from '../../../domain/cell/take_end.ts';
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import type { Column } from '../../../domain/session/column.ts';
 import type { Session } from '../../../domain/session/session.ts';
@@ -46,8 +46,12 @@ export class SourceIntake {
     return this.o.container.read(settingProvider);
   }
 
-  /** A take ended without a final transcript: its empty row goes, a row holding interim text lands. */
-  endTake(colN: number, timestamp: number): TakeEnd {
+  /**
+   * A take ended without a final transcript. What its row shows is at most the take's interim text,
+   * which is never taken for what was said: the row goes when nothing was said (or it is empty),
+   * and otherwise its source fails, so the row shows a failed take rather than a placeholder.
+   */
+  endTake(colN: number, timestamp: number, how: TakeEndCause = 'failed'): TakeEnd {
     const room = this.room();
     const column = room.getColumnById(colN);
     const message = column?.messages.find((m) => m.role === 'source' && m.timestamp === timestamp);
@@ -57,22 +61,21 @@ export class SourceIntake {
     if (cell !== undefined && (cell.type === 'Polishing' || isFinal(cell))) return 'none';
     const engine = this.o.engine;
     const ev = EventLog.col(engine.colNumOf(colN), { msgIndex: room.msgIndexOf(timestamp) });
-    const text = message.content.trim();
-    if (text === '') {
-      const cells: [number, string][] = [[colN, message.id]];
-      for (const c of room.chatColumns) {
-        for (const m of c.messages) if (m.sourceMsgId === message.id) cells.push([c.id, m.id]);
-      }
+    const linked: [number, string][] = [];
+    for (const c of room.chatColumns) {
+      for (const m of c.messages) if (m.sourceMsgId === message.id) linked.push([c.id, m.id]);
+    }
+    if (message.content.trim() === '' || how === 'nothingSaid') {
+      const cells: [number, string][] = [[colN, message.id], ...linked];
       ev.debug('RowDiscarded', { data: { cells: cells.length } });
       for (const [c, id] of cells) engine.dispatch(c, id, CellEvents.shortUtteranceDiscarded({ msgId: id }));
       return 'removed';
     }
-    ev.info('RowLanded-Preview', { data: { len: text.length } });
-    if (this.o.orchestrator.translateProcess(colN, text, timestamp, { fromPreview: true, orvoMode: false })) {
-      return 'landed';
-    }
-    ev.info('RowLanded-Refused');
-    return 'none';
+    ev.info('RowFailed', { data: { cells: linked.length + 1 } });
+    // The previews go with the interim text they were made of; the source stays, as a failed take.
+    for (const [c, id] of linked) engine.dispatch(c, id, CellEvents.shortUtteranceDiscarded({ msgId: id }));
+    engine.dispatch(colN, message.id, CellEvents.takeFailed({ msgId: message.id }));
+    return 'failed';
   }
 
   /** The final text of a row; true when the orchestrator took it. */
@@ -108,7 +111,7 @@ export class SourceIntake {
       if (column === null) continue;
       const from = column.messages.length === longest.messages.length ? column : longest;
       engine.rowLog(colN, timestamp).info('SummaryStart', { data: { from: from.id } });
-      room.updateTranslation(colN, timestamp);
+      room.apply([{ kind: 'translationCell', colN, timestamp }]);
       const stream = transport.chatStream(timestamp, null, from, column, personas.personaFor(column), 'summary', false);
       stream.catch((error: unknown) => {
         engine.rowLog(colN, timestamp).error('PipelineWorkFailed', { data: { error: String(error) }, error });

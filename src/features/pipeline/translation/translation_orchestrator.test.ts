@@ -114,7 +114,7 @@ describe('deferred targets written off', () => {
     [
       'a column gone from the room',
       'column_not_live',
-      () => (kit.room.chatColumns = kit.room.chatColumns.filter((c) => c.id !== 1)),
+      () => kit.room.apply([{ kind: 'columns', columns: kit.room.chatColumns.filter((c) => c.id !== 1) }]),
       'words',
     ],
     [
@@ -172,7 +172,7 @@ describe('deferred targets written off', () => {
 
   it('a room column without a language is skipped and counted among the targets only', async () => {
     open(['en', 'es'], { allColumns: [columnSetting(0, 'en'), columnSetting(1, 'es'), columnSetting(2, 'de')] });
-    kit.room.chatColumns = [...kit.room.chatColumns, col(2, '')];
+    kit.room.apply([{ kind: 'columns', columns: [...kit.room.chatColumns, col(2, '')] }]);
     kit.orchestrator.translateProcess(0, 'words', TS);
     await flush();
     expect(kit.lines('TranslateSkipped')).toEqual(['Fanout-TranslateSkipped reason=no_language column_id=2']);
@@ -209,7 +209,7 @@ describe('question turns', () => {
     kit.assistant.moves = moves;
     if (preview !== '') {
       kit.intake.addInterim(0, 'しつもん', TS, false);
-      kit.room.updateTranslation(1, TS);
+      kit.room.apply([{ kind: 'translationCell', colN: 1, timestamp: TS }]);
       const id = kit.engine.cellMsgId(1, TS)!;
       kit.engine.dispatch(1, id, {
         type: 'TranslateOpened',
@@ -304,7 +304,7 @@ describe('question turns', () => {
 
 describe('raw sealing with finalising off', () => {
   const preview = (colN: number, text: string) => {
-    kit.room.updateTranslation(colN, TS);
+    kit.room.apply([{ kind: 'translationCell', colN, timestamp: TS }]);
     const id = kit.engine.cellMsgId(colN, TS)!;
     const seq = kit.engine.nextSeq(`${colN}::${TS}::translate_short`);
     kit.engine.dispatch(colN, id, {

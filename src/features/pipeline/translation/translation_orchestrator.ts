@@ -107,7 +107,7 @@ export class TranslationOrchestrator {
       EventLog.col(displayN).debug('TeachDropOtherColumn', { data: { col: displayN } });
       return false;
     }
-    const message = room.updateSource(colN, removeRepetitions(text, 3), timestamp);
+    const message = room.apply([{ kind: 'source', colN, text: removeRepetitions(text, 3), timestamp }]).sources[0];
     if (message === null) return false;
 
     const settings = this.settings();
@@ -221,7 +221,7 @@ export class TranslationOrchestrator {
         );
         continue;
       }
-      room.updateTranslation(colId, timestamp);
+      room.apply([{ kind: 'translationCell', colN: colId, timestamp }]);
       ev.debug('TranslationPlaceholder');
       const colNum = this._startTranslateLifecycle(colId, timestamp, source);
       const stream = this.o.transport.chatStream(
@@ -309,7 +309,7 @@ export class TranslationOrchestrator {
         this._abandonDeferredTargets(room, 'column_retired', [target], timestamp);
         continue;
       }
-      room.updateTranslation(target.colId, timestamp);
+      room.apply([{ kind: 'translationCell', colN: target.colId, timestamp }]);
       const stream = this.o.transport.chatStream(
         timestamp,
         message,

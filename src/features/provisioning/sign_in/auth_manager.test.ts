@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../../../../server/server.ts';
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
+import type { NetHealthReporter } from '../../../infrastructure/gateway/net_health_reporter.ts';
 import { OrvoAuthException } from '../../../infrastructure/gateway/orvo_auth_exception.ts';
 import { OrvoBackendConfig } from '../../../infrastructure/gateway/orvo_backend_config.ts';
 import { LogFacility } from '../../../infrastructure/logging/log_facility.ts';
@@ -74,7 +75,13 @@ async function newPass(options: Record<string, unknown> = {}): Promise<{ passId:
 /** A device with its own secure store, signed in to `pass` when `redeem` is set. */
 async function device(
   pass: { passId: string; secret: string },
-  options: { secure?: MemorySecureStorage; withPassId?: boolean; describe?: DeviceDescriber; redeem?: boolean } = {},
+  options: {
+    secure?: MemorySecureStorage;
+    withPassId?: boolean;
+    describe?: DeviceDescriber;
+    redeem?: boolean;
+    reporter?: NetHealthReporter;
+  } = {},
 ): Promise<Device> {
   const secure = options.secure ?? new MemorySecureStorage();
   const secrets = new KeychainSecretStore(secure);
@@ -92,6 +99,7 @@ async function device(
     ),
     describer: options.describe ?? describer({ label: 'Front desk', modelName: 'Pixel 9' }),
     onCredentials: (c) => credentials.push(c),
+    reporter: options.reporter,
   });
   if (options.redeem ?? true) await manager.redeemScannedCard();
   return { manager, store, secure, credentials, passId: pass.passId };
@@ -273,4 +281,28 @@ describe('sendWithAuthRetry', () => {
     });
     expect([used.length, response.status, new Set(used).size]).toEqual([3, 401, 3]);
   });
+});
+
+describe('a gateway outage', () => {
+  it.each<[string, boolean, string[]]>([
+    ['plainly', false, ['refresh 200']],
+    ['as a restart that forgot the device', true, ['refresh 401', 'redeem 200']],
+  ])(
+    'reports the gateway away, and once it is back %s renews with what the device holds',
+    async (_n, forget, asked) => {
+      const health: string[] = [];
+      const d = await device(await newPass(), {
+        reporter: { healthOk: () => health.push('ok'), healthFailed: () => health.push('failed') },
+      });
+      await control('away');
+      const away = await d.manager.forceRefresh().catch((e: unknown) => e);
+      expect([away instanceof OrvoAuthException, health]).toEqual([false, ['failed']]);
+      const before = (await heard()).length;
+      await control('back', { forget });
+      const token = await d.manager.forceRefresh();
+      expect((await heard()).slice(before).map((h) => `${h.route} ${h.status}`)).toEqual(asked);
+      expect([token, health]).toEqual([d.credentials.at(-1)?.accessJwt, ['failed']]);
+      expect(await d.manager.currentAccessJwt()).toBe(token);
+    },
+  );
 });

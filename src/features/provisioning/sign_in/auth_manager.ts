@@ -1,6 +1,7 @@
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import { clientStampHeaders } from '../../../infrastructure/gateway/client_stamp.ts';
 import type { GatewayAuth } from '../../../infrastructure/gateway/gateway_auth.ts';
+import type { NetHealthReporter } from '../../../infrastructure/gateway/net_health_reporter.ts';
 import { OrvoAuthException } from '../../../infrastructure/gateway/orvo_auth_exception.ts';
 import type { OrvoBackendConfig } from '../../../infrastructure/gateway/orvo_backend_config.ts';
 import { AppLog } from '../../../infrastructure/logging/app_log.ts';
@@ -30,6 +31,13 @@ export interface AuthManagerOptions {
   onCredentials: (credentials: Credentials) => void;
   /** Where the secrets met are named for masking; the current engine's when absent. */
   secrets?: KnownSecrets;
+  /**
+   * Hears when the gateway did not answer a sign-in request (no answer, or a server error). Every
+   * other call waits on a token first, so while the gateway is away these may be the only requests
+   * the app makes. An answer is not reported as health: the session link renews its token before
+   * a reconnect, and the renewal answering must not hide that the link itself still fails.
+   */
+  reporter?: NetHealthReporter;
 }
 
 function requiredText(answer: Record<string, unknown>, key: string, path: string): string {
@@ -55,6 +63,7 @@ export class AuthManager implements GatewayAuth {
   private readonly describer: DeviceDescriber;
   private readonly onCredentials: (credentials: Credentials) => void;
   private readonly secrets: KnownSecrets;
+  private readonly reporter: NetHealthReporter | undefined;
   private readonly closing = new AbortController();
   private readonly log = AppLog.get('ai.auth');
   private cached: Credentials | null = null;
@@ -68,6 +77,7 @@ export class AuthManager implements GatewayAuth {
     this.describer = options.describer;
     this.onCredentials = options.onCredentials;
     this.secrets = options.secrets ?? knownSecrets();
+    this.reporter = options.reporter;
     this.secrets.add(this.config.redeemSecret);
     this.secrets.add(this.config.accessJwt);
   }
@@ -243,7 +253,19 @@ export class AuthManager implements GatewayAuth {
     return accessJwt;
   }
 
-  private _post(path: string, body: Record<string, unknown>): Promise<HttpResponse> {
+  private async _post(path: string, body: Record<string, unknown>): Promise<HttpResponse> {
+    let response: HttpResponse;
+    try {
+      response = await this._send(path, body);
+    } catch (error) {
+      if (!this.closing.signal.aborted) this.reporter?.healthFailed();
+      throw error;
+    }
+    if (response.status >= 500) this.reporter?.healthFailed();
+    return response;
+  }
+
+  private _send(path: string, body: Record<string, unknown>): Promise<HttpResponse> {
     return this.http.send({
       method: 'POST',
       url: `${this.config.normalizedBaseUrl}${path}`,

@@ -1,3 +1,4 @@
+import { netHealthReporterProvider } from '../../../infrastructure/gateway/net_health_reporter_provider.ts';
 import { kGatewayBaseUrl } from '../../../infrastructure/runtime/build_config.ts';
 import { gatewayEnvironmentProvider } from '../../../infrastructure/runtime/gateway_environment.ts';
 import { KeychainSecretStore } from '../../../infrastructure/storage/secret_store.ts';
@@ -32,6 +33,7 @@ export const authManagerProvider = provider<AuthManager>((ref) => {
     config,
     store,
     http: platform.http,
+    reporter: ref.read(netHealthReporterProvider),
     vault: new KeychainDeviceKeyVault(
       secrets,
       new BlockStoreDeviceKeyBackup(platform.channels.app),
