@@ -76,7 +76,8 @@ beforeEach(() => {
 
 afterEach(() => {
   offLogs();
-  rmSync(dir, { recursive: true, force: true });
+  // A download a test left behind (the ignored answer's) may still be writing its file here.
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
 });
 // Made after the files and the container above, and unmounted before they are let go of.
 const dom = domRootPerTest();
