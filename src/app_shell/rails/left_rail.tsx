@@ -1,7 +1,7 @@
 // The left rail: the session controls (new session, history, summary, persona toggle, settings)
 // and the about button at the bottom. In immersive mode the session controls fold into a menu under
 // a toggle, revealed and hidden over one motion duration, and a leftward flick closes it.
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { easeIn, easeOut } from '../../design/curves.ts';
 import { materialIcon } from '../../design/icons/icon_glyph.ts';
 import { easeOutCubic } from '../../design/motion.ts';
@@ -10,6 +10,7 @@ import type { ColourTheme } from '../../design/themes/colour_theme.ts';
 import { AdvancedSection } from '../../features/advanced_settings/advanced_section.tsx';
 import { LanguageFlag } from '../../features/column_view/chrome/language_flag.tsx';
 import { curvedValue, useAnimationController } from '../../features/column_view/widgets/animation_controller.ts';
+import { chatHistoryProvider } from '../../features/history/chat_history.ts';
 import { FlickToDismiss } from '../../features/history/ui/flick_to_dismiss.tsx';
 import { HistoryWidget } from '../../features/history/ui/history_widget.tsx';
 import { NewSessionButton } from '../../features/history/ui/new_session_button.tsx';
@@ -64,6 +65,11 @@ export function LeftRail(p: LeftRailProps) {
   const m = p.metrics;
   const immersive = settings.immersiveMode;
   const strip = railTopStripHeight(m);
+  // The saved rooms are read from the rail's first frame on, not from the first tap on History,
+  // so the list is there, or nearly, when the panel opens.
+  useEffect(() => {
+    container.notifier(chatHistoryProvider);
+  }, [container]);
 
   const toggleMenu = () => {
     const next = !p.menuOpen;

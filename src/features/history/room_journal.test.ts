@@ -9,7 +9,8 @@ afterEach(() => h?.dispose());
 /** The files of a page that is going away: a room write it starts never ends. */
 function dying(inner: Platform): Platform {
   const files: FilesPort = Object.create(inner.files);
-  files.writeAtomic = () => new Promise<void>(() => undefined);
+  files.writeAtomic = (path, data, options) =>
+    path.endsWith('.json') ? new Promise<void>(() => undefined) : inner.files.writeAtomic(path, data, options);
   return { ...inner, files };
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HistoryHarness, ROOMS_DIR, room } from '../../../tests/support/history_test_kit.ts';
+import type { Platform } from '../../platform/platform.ts';
 import type { JsonDirectoryScanPort } from '../../platform/storage/json_directory_scan.ts';
 import { matchesHistoryQuery } from './ui/history_widget.tsx';
 
@@ -57,7 +58,7 @@ describe('the history list from its listing files', () => {
         x.files.writeText(`${ROOMS_DIR}/a.listing`, await x.files.readText(`${ROOMS_DIR}/b.listing`)),
     },
     { case: 'without its listing', change: (x: HistoryHarness) => x.files.delete(`${ROOMS_DIR}/a.listing`) },
-  ])('reads a room $case from its file, and writes its listing anew for the start after', async ({ change }) => {
+  ])('reads a room $case from its file, and writes its listing anew before listing it', async ({ change }) => {
     const asked: string[][] = [];
     await savedThenRestarted(asked);
     await change(h);
@@ -67,6 +68,9 @@ describe('the history list from its listing files', () => {
     const file = await h.readRoom('a');
     expect(shown.title).toBe(file?.title);
     expect(h.names().sort()).toEqual(['a', 'b']);
+    // Written by the time the list is shown: a page closed right then still leaves it for the next start.
+    const listing = JSON.parse(await h.files.readText(`${ROOMS_DIR}/a.listing`));
+    expect(listing.room.title).toBe(file?.title);
     await store._tail;
 
     const again: string[][] = [];
@@ -83,7 +87,7 @@ describe('the history list from its listing files', () => {
     const store = await h.started();
     expect(h.names()).toEqual(['b']);
     await store._tail;
-    expect(await h.roomDirNames()).toEqual(['b.json', 'b.listing']);
+    expect(await h.roomDirNames()).toEqual(['b.json', 'b.listing', 'rooms.listings']);
   });
 
   it('keeps a rename and a removed row in the listing', async () => {
@@ -130,3 +134,90 @@ describe('the history list from its listing files', () => {
 function outside(name: string) {
   return { ...room(name, [[1, 'edited elsewhere, and longer than before']]).toJson(), title: 'Edited elsewhere' };
 }
+
+/** A platform whose files note the name of every file read as text. */
+function countingReads(reads: string[]) {
+  return (inner: Platform): Platform => ({
+    ...inner,
+    files: new Proxy(inner.files, {
+      get(target, key) {
+        if (key !== 'readText') return Reflect.get(target, key);
+        return (path: string) => {
+          reads.push(path.slice(path.lastIndexOf('/') + 1));
+          return target.readText(path);
+        };
+      },
+    }),
+  });
+}
+
+/** Rooms a and b saved, one start after that keeps their listings in one file, and the start after it. */
+async function keptThenRestarted(change: (x: HistoryHarness) => Promise<unknown> = async () => {}) {
+  await savedThenRestarted([]);
+  await (await h.started())._tail;
+  await change(h);
+  const reads: string[] = [];
+  const asked: string[][] = [];
+  h = h.nextStart({ platform: countingReads(reads), scan: countingScan(asked) });
+  const store = await h.started();
+  return { store, reads, asked };
+}
+
+describe('the history list from the file of all listings', () => {
+  it('lists every room at the start after from that one file, search text included', async () => {
+    const { store, reads, asked } = await keptThenRestarted();
+    expect(reads.filter((name) => name !== 'settings.json')).toEqual(['rooms.listings']);
+    expect(asked).toEqual([]);
+    expect(h.titles().sort()).toEqual(['First', 'Second']);
+    expect(matchesHistoryQuery(store.state.at(store.state.indexOfFile('a')), 'harbour')).toBe(true);
+  });
+
+  it.each([
+    {
+      case: 'a torn file of all listings',
+      change: (x: HistoryHarness) => x.files.writeText(`${ROOMS_DIR}/rooms.listings`, '{"listings":1,"ro'),
+      listings: ['a.listing', 'b.listing'],
+      scanned: [],
+      titles: ['First', 'Second'],
+    },
+    {
+      case: 'a room renamed since',
+      change: async (x: HistoryHarness) => {
+        const store = await x.started();
+        await store.rename(store.state.indexOfFile('a'), 'Renamed');
+      },
+      listings: ['a.listing'],
+      scanned: [],
+      titles: ['Renamed', 'Second'],
+    },
+    {
+      case: 'a room changed outside the app since',
+      change: (x: HistoryHarness) => x.writeRoomFile('a.json', outside('a')),
+      listings: ['a.listing'],
+      scanned: [['a.json']],
+      titles: ['Edited elsewhere', 'Second'],
+    },
+    {
+      case: 'a room deleted outside the app since',
+      change: async (x: HistoryHarness) => {
+        await x.files.delete(`${ROOMS_DIR}/a.json`);
+        await x.files.delete(`${ROOMS_DIR}/a.listing`);
+      },
+      listings: [],
+      scanned: [],
+      titles: ['Second'],
+    },
+  ])('with $case, reads what no longer fits from elsewhere and keeps the file anew', async (row) => {
+    const { store, reads, asked } = await keptThenRestarted(row.change);
+    expect(reads.filter((name) => name.endsWith('.listing')).sort()).toEqual(row.listings);
+    expect(asked).toEqual(row.scanned);
+    expect(h.titles().sort()).toEqual(row.titles);
+    await store._tail;
+
+    const again: string[] = [];
+    h = h.nextStart({ platform: countingReads(again) });
+    await h.started();
+    expect(again.filter((name) => name !== 'settings.json')).toEqual(['rooms.listings']);
+    expect(h.titles().sort()).toEqual(row.titles);
+  });
+});

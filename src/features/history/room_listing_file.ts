@@ -1,6 +1,6 @@
 import { isJsonObject } from '../../domain/session/json_readers.ts';
 import { Session } from '../../domain/session/session.ts';
-import type { FileStat } from '../../platform/storage/files.ts';
+import { type FileStat, joinPath, type StatEntry } from '../../platform/storage/files.ts';
 import { ROOM_FILE_SUFFIX } from './room_file.ts';
 import { RoomListing } from './room_listing.ts';
 import type { RoomStore } from './room_store.ts';
@@ -12,6 +12,15 @@ import type { RoomStore } from './room_store.ts';
 // ignored, the room file is read instead, and a fresh listing is written for the next start.
 
 export const LISTING_FILE_SUFFIX = '.listing';
+
+// A start also leaves every room's listing in one file, "rooms.listings", each with the size and
+// modification time of its room file: the next start reads that one file instead of one listing a
+// room. It too is never the only copy: an entry that does not fit its room file as it is now is
+// ignored and the room's own listing (or the room file) read instead, and the file is written anew.
+export const KEPT_LISTINGS_FILE = 'rooms.listings';
+
+/** The first version of the file of all listings. */
+const KEPT_LISTINGS_VERSION = 1;
 
 /** The first version of the listing file. */
 const LISTING_VERSION = 1;
@@ -87,37 +96,122 @@ export interface ListedHistory {
   failures: string[];
 }
 
+/**
+ * Runs `task` over `items` with at most `width` of them in flight. Each file step is a round trip to
+ * the browser's storage that mostly waits; one after another, two hundred rooms waited seconds.
+ */
+async function eachAtMost<T>(items: readonly T[], width: number, task: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) await task(items[next++]);
+  };
+  await Promise.all(Array.from({ length: Math.min(width, items.length) }, lane));
+}
+
+/** How many rooms a listing reads or writes at once. */
+const LISTING_WIDTH = 32;
+
+/** A listing kept in the file of all listings, with the version of the room file it was taken from. */
+interface KeptListing {
+  size: number;
+  modifiedMs: number;
+  room: unknown;
+}
+
+/** The entries of the file of all listings by room file name; empty when it is missing or unreadable. */
+async function readKept(store: RoomStore, file: string): Promise<Map<string, KeptListing>> {
+  const kept = new Map<string, KeptListing>();
+  try {
+    const json: unknown = JSON.parse(await store.files.readText(file));
+    if (!isJsonObject(json) || json.listings !== KEPT_LISTINGS_VERSION || !Array.isArray(json.rooms)) return kept;
+    for (const row of json.rooms) {
+      if (!isJsonObject(row) || typeof row.file !== 'string') continue;
+      if (!Number.isSafeInteger(row.size) || typeof row.modifiedMs !== 'number') continue;
+      kept.set(row.file, { size: row.size as number, modifiedMs: row.modifiedMs, room: row.room });
+    }
+  } catch {
+    kept.clear();
+  }
+  return kept;
+}
+
+/** A room of the list with the version of its room file that the listing was taken from. */
+interface ListedRoom {
+  name: string;
+  stat: FileStat;
+  listing: RoomListing;
+}
+
+function keptText(rooms: readonly ListedRoom[]): string {
+  return JSON.stringify({
+    listings: KEPT_LISTINGS_VERSION,
+    rooms: rooms.map(({ name, stat, listing }) => ({
+      file: name,
+      size: stat.size,
+      modifiedMs: stat.modifiedMs,
+      room: listing.toJson(),
+    })),
+  });
+}
+
 /** What a directory holds: the rooms listed from their listing files, and those that need reading. */
 async function readListings(store: RoomStore, dir: string) {
-  const entries = await store.files.list(dir);
+  const entries = await store.files.listStats(dir);
   const names = new Set(entries.filter((e) => e.kind === 'file').map((e) => e.name));
-  const listed: { name: string; listing: RoomListing }[] = [];
-  const unlisted: UnlistedRoom[] = [];
+  const rooms: StatEntry[] = [];
   const orphans: string[] = [];
-  for (const entry of [...entries].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))) {
+  for (const entry of entries) {
     if (entry.kind !== 'file') continue;
     if (entry.name.endsWith(LISTING_FILE_SUFFIX)) {
       const room = entry.name.slice(0, entry.name.length - LISTING_FILE_SUFFIX.length) + ROOM_FILE_SUFFIX;
       if (!names.has(room)) orphans.push(entry.path);
       continue;
     }
-    if (!entry.name.endsWith(ROOM_FILE_SUFFIX)) continue;
+    if (entry.name.endsWith(ROOM_FILE_SUFFIX)) rooms.push(entry);
+  }
+  const kept = names.has(KEPT_LISTINGS_FILE) ? await readKept(store, joinPath(dir, KEPT_LISTINGS_FILE)) : new Map();
+  let fromKept = 0;
+  const found: (ListedRoom | UnlistedRoom)[] = new Array(rooms.length);
+  const unread: number[] = [];
+  rooms.forEach((entry, i) => {
     const name = entry.name.slice(0, entry.name.length - ROOM_FILE_SUFFIX.length);
-    const stat = await store.files.stat(entry.path);
-    if (stat === null || stat.kind !== 'file') continue;
-    const listingName = name + LISTING_FILE_SUFFIX;
+    const k = kept.get(entry.name);
+    const listing =
+      k !== undefined && k.size === entry.stat.size && k.modifiedMs === entry.stat.modifiedMs
+        ? RoomListing.fromJson(k.room)
+        : null;
+    if (listing !== null && listing.filename === name) {
+      found[i] = { name: entry.name, stat: entry.stat, listing };
+      fromKept++;
+    } else {
+      unread.push(i);
+    }
+  });
+  await eachAtMost(unread, LISTING_WIDTH, async (i) => {
+    const entry = rooms[i];
+    const name = entry.name.slice(0, entry.name.length - ROOM_FILE_SUFFIX.length);
     let listing: RoomListing | null = null;
-    if (names.has(listingName)) {
+    if (names.has(name + LISTING_FILE_SUFFIX)) {
       try {
-        listing = usableListing(await store.files.readText(listingFileOf(entry.path)), stat, name);
+        listing = usableListing(await store.files.readText(listingFileOf(entry.path)), entry.stat, name);
       } catch {
         listing = null;
       }
     }
-    if (listing !== null) listed.push({ name: entry.name, listing });
-    else unlisted.push({ path: entry.path, name: entry.name, stat });
+    found[i] =
+      listing !== null
+        ? { name: entry.name, stat: entry.stat, listing }
+        : { path: entry.path, name: entry.name, stat: entry.stat };
+  });
+  const listed: ListedRoom[] = [];
+  const unlisted: UnlistedRoom[] = [];
+  for (const room of found) {
+    if ('listing' in room) listed.push(room);
+    else unlisted.push(room);
   }
-  return { listed, unlisted, orphans };
+  // Written anew unless every entry fit its room and every room found its entry.
+  const keptFits = fromKept === kept.size && unread.length === 0;
+  return { listed, unlisted, orphans, keptFits };
 }
 
 /**
@@ -130,8 +224,8 @@ export async function listHistory(
   dir: string,
   scan: (names: readonly string[]) => Promise<{ histories: unknown[]; failures: string[] }>,
 ): Promise<ListedHistory> {
-  const { listed, unlisted, orphans } = await readListings(store, dir);
-  const byName = new Map<string, RoomListing>(listed.map((l) => [l.name, l.listing]));
+  const { listed, unlisted, orphans, keptFits } = await readListings(store, dir);
+  const byName = new Map<string, ListedRoom>(listed.map((l) => [l.name, l]));
   const failures: string[] = [];
   const fresh: { room: UnlistedRoom; listing: RoomListing }[] = [];
   if (unlisted.length > 0) {
@@ -146,7 +240,7 @@ export async function listHistory(
       if (json === undefined) continue;
       try {
         const listing = RoomListing.of(Session.fromJson(json));
-        byName.set(room.name, listing);
+        byName.set(room.name, { name: room.name, stat: room.stat, listing });
         fresh.push({ room, listing });
       } catch {
         // The scan checked that "filename" names the file; the line names nothing else of the room.
@@ -154,9 +248,28 @@ export async function listHistory(
       }
     }
   }
-  if (fresh.length > 0 || orphans.length > 0) void tidyListings(store, fresh, orphans);
-  const listings = [...byName].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, l]) => l);
-  return { listings, failures };
+  // The rebuilt listings are written before the list is shown: a page closed right after would
+  // otherwise leave the next start to read every room file again.
+  if (fresh.length > 0 || orphans.length > 0) await tidyListings(store, fresh, orphans);
+  const all = [...byName].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, l]) => l);
+  if (!keptFits || fresh.length > 0) {
+    // After a scan it is waited for as the listings are; else every room's own listing is in place,
+    // and a page closed before it is written costs the next start only those reads again.
+    const written = writeKept(store, joinPath(dir, KEPT_LISTINGS_FILE), all);
+    if (fresh.length > 0) await written;
+  }
+  return { listings: all.map((l) => l.listing), failures };
+}
+
+/** Writes the file of all listings on the write chain; a failure is logged, and the next start reads more. */
+function writeKept(store: RoomStore, file: string, rooms: readonly ListedRoom[]): Promise<void> {
+  return store.serial(async () => {
+    try {
+      await store.replaceWhole(file, keptText(rooms));
+    } catch (error) {
+      store.log.warn('room listings not written in one file', error);
+    }
+  });
 }
 
 /**
@@ -169,14 +282,14 @@ function tidyListings(
   orphans: readonly string[],
 ): Promise<void> {
   return store.serial(async () => {
-    for (const { room, listing } of fresh) {
+    await eachAtMost(fresh, LISTING_WIDTH, async ({ room, listing }) => {
       try {
-        if (!sameVersion(room.stat, await store.files.stat(room.path))) continue;
+        if (!sameVersion(room.stat, await store.files.stat(room.path))) return;
         await store.replaceWhole(listingFileOf(room.path), listingText(room.stat, listing));
       } catch (error) {
         store.log.warn(`room listing not written for ${listing.filename}`, error);
       }
-    }
+    });
     for (const orphan of orphans) {
       const roomFile = orphan.slice(0, orphan.length - LISTING_FILE_SUFFIX.length) + ROOM_FILE_SUFFIX;
       try {

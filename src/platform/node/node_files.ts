@@ -9,6 +9,7 @@ import {
   type FilesPort,
   KeyedQueue,
   parsePath,
+  type StatEntry,
 } from '../storage/files.ts';
 
 function isNotFound(err: unknown): boolean {
@@ -119,6 +120,15 @@ export class NodeFiles implements FilesPort {
       if (isNotFound(err)) return [];
       throw err;
     }
+  }
+
+  async listStats(dir: string): Promise<StatEntry[]> {
+    const entries = await this.list(dir);
+    const stats = await Promise.all(entries.map((e) => this.stat(e.path)));
+    return entries.flatMap((e, i) => {
+      const stat = stats[i];
+      return stat === null ? [] : [{ ...e, kind: stat.kind, stat }];
+    });
   }
 
   async delete(path: string): Promise<void> {

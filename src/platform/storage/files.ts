@@ -17,6 +17,11 @@ export interface FileStat {
   modifiedMs: number;
 }
 
+/** A directory's entry with its state when it was listed. */
+export interface StatEntry extends FileEntry {
+  stat: FileStat;
+}
+
 export interface FilesPort {
   /** The path of a root, "/support" for example. */
   root(root: FileRoot): string;
@@ -36,6 +41,11 @@ export interface FilesPort {
   stat(path: string): Promise<FileStat | null>;
   /** The entries of a directory sorted by name; an absent directory lists as empty. */
   list(dir: string): Promise<FileEntry[]>;
+  /**
+   * The entries of a directory sorted by name, each with its size and modification time (a folder's
+   * are 0), in fewer round trips than a stat of each; one removed while it is listed is left out.
+   */
+  listStats(dir: string): Promise<StatEntry[]>;
   /** Deletes a file, or a directory with everything in it; an absent path is no error. */
   delete(path: string): Promise<void>;
   mkdirs(dir: string): Promise<void>;

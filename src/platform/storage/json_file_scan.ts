@@ -18,6 +18,9 @@ export interface ScanSource {
   readBytes(path: string): Promise<Uint8Array>;
 }
 
+/** How many files a scan has asked for beyond the one it decodes. */
+const READ_AHEAD = 16;
+
 /**
  * Reads the regular files of `dir` whose names end with `suffix` (and, with `names`, are one of
  * those), in name order, each as strict UTF-8 decoded as JSON. Null when the directory does not exist.
@@ -35,13 +38,25 @@ export async function scanJsonFiles(
   const only = names === undefined ? null : new Set(names);
   const chosen = entries.filter((e) => e.regular && e.name.endsWith(suffix) && (only === null || only.has(e.name)));
   chosen.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-  for (const entry of chosen) {
+  // Reads are round trips to the file system that mostly wait, so a few run ahead of the decoding,
+  // which still takes the files one at a time in name order.
+  const reads = new Map<number, Promise<Uint8Array>>();
+  let started = 0;
+  for (let i = 0; i < chosen.length; i++) {
+    for (; started < Math.min(chosen.length, i + 1 + READ_AHEAD); started++) {
+      const read = source.readBytes(chosen[started].path);
+      // A failure is taken when its file's turn comes; until then it is not unhandled.
+      read.catch(() => undefined);
+      reads.set(started, read);
+    }
+    const entry = chosen[i];
     try {
-      const text = decoder.decode(await source.readBytes(entry.path));
+      const text = decoder.decode(await reads.get(i));
       out.push({ path: entry.path, value: JSON.parse(text) });
     } catch (error) {
       out.push({ path: entry.path, error: String(error) });
     }
+    reads.delete(i);
   }
   return out;
 }

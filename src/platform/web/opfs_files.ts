@@ -7,6 +7,7 @@ import {
   type FilesPort,
   KeyedQueue,
   parsePath,
+  type StatEntry,
 } from '../storage/files.ts';
 
 // The files port on the Origin Private File System: each root is a directory at the top of the
@@ -198,7 +199,8 @@ export class OpfsFiles implements FilesPort {
     }
   }
 
-  async list(dir: string): Promise<FileEntry[]> {
+  /** The entries of a directory with their handles, in the browser's order; none for an absent one. */
+  private async entriesOf(dir: string): Promise<{ name: string; path: string; handle: FileSystemHandle }[]> {
     const { root, segments } = parsePath(dir);
     const base = dir.endsWith('/') ? dir.slice(0, -1) : dir;
     let d: Dir;
@@ -208,16 +210,44 @@ export class OpfsFiles implements FilesPort {
       if (isNotFound(err)) return [];
       throw err;
     }
-    const out: FileEntry[] = [];
+    const out: { name: string; path: string; handle: FileSystemHandle }[] = [];
     try {
-      for await (const [name, h] of d as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-        out.push({ name, path: `${base}/${name}`, kind: h.kind });
+      for await (const [name, handle] of d as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        out.push({ name, path: `${base}/${name}`, handle });
       }
     } catch (err) {
       // A kept handle of a folder that is gone.
       if (isNotFound(err)) return [];
       throw err;
     }
+    return out;
+  }
+
+  async list(dir: string): Promise<FileEntry[]> {
+    const out = (await this.entriesOf(dir)).map(
+      ({ name, path, handle }): FileEntry => ({ name, path, kind: handle.kind }),
+    );
+    return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  }
+
+  async listStats(dir: string): Promise<StatEntry[]> {
+    // The handles the listing hands over are asked for their files directly, all at once: a stat by
+    // path would look each one up again, one after another.
+    const stated = await Promise.all(
+      (await this.entriesOf(dir)).map(async ({ name, path, handle }): Promise<StatEntry | null> => {
+        if (handle.kind === 'directory') {
+          return { name, path, kind: 'directory', stat: { kind: 'directory', size: 0, modifiedMs: 0 } };
+        }
+        try {
+          const f = await (handle as FileSystemFileHandle).getFile();
+          return { name, path, kind: 'file', stat: { kind: 'file', size: f.size, modifiedMs: f.lastModified } };
+        } catch (err) {
+          if (isNotFound(err)) return null;
+          throw err;
+        }
+      }),
+    );
+    const out = stated.filter((e): e is StatEntry => e !== null);
     return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   }
 

@@ -44,10 +44,14 @@ export function MessageInputField({ column, width }: MessageInputFieldProps) {
   const screenHeight = container.read(viewportMetricsProvider).size().height;
   const height = inputFieldHeight(measured, fontSize, screenHeight);
 
+  // The mirror's height follows only its text, its width and its type; read on every render, it forced
+  // a layout whenever anything else drew the field again.
+  const mirrorType = JSON.stringify(textCss);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the mirror is drawn from exactly these.
   useLayoutEffect(() => {
     const h = mirror.current?.getBoundingClientRect().height ?? 0;
-    if (h !== measured) setMeasured(h);
-  });
+    setMeasured(h);
+  }, [text, width, mirrorType]);
 
   /** False when there was nothing to send. */
   const submit = (value: string): boolean => {

@@ -45,8 +45,12 @@ export interface CellEngineOptions {
 }
 
 interface ArmedTimer {
-  readonly fire: () => void;
+  fire: () => void;
   readonly timer: ReturnType<typeof setTimeout>;
+  /** When the browser's timer wakes, on the monotonic clock. */
+  readonly wakes: number;
+  /** When `fire` is due; a timer that wakes before it sets itself again for the rest. */
+  due: number;
 }
 
 interface LocatedCell {
@@ -163,13 +167,30 @@ export class CellEngine {
   }
 
   private arm(msgId: string, deadline: Date, fire: () => void): void {
+    const due = deadline.getTime();
+    const armed = this.timers.get(msgId);
+    // Every streamed piece pushes its cell's deadline on: the running timer, which wakes before the
+    // new deadline, takes it over instead of being cleared and set again for each piece.
+    if (armed !== undefined && armed.wakes <= due) {
+      armed.due = due;
+      armed.fire = fire;
+      return;
+    }
     this.disarm(msgId);
-    const delay = Math.max(0, deadline.getTime() - MonoClock.now().getTime());
+    this.startTimer(msgId, due, fire);
+  }
+
+  private startTimer(msgId: string, due: number, fire: () => void): void {
+    const now = MonoClock.now().getTime();
+    const delay = Math.max(0, due - now);
     const timer = setTimeout(() => {
-      if (this.timers.get(msgId)?.timer === timer) this.timers.delete(msgId);
-      fire();
+      const armed = this.timers.get(msgId);
+      if (armed?.timer !== timer) return;
+      this.timers.delete(msgId);
+      if (armed.due > MonoClock.now().getTime()) this.startTimer(msgId, armed.due, armed.fire);
+      else armed.fire();
     }, delay);
-    this.timers.set(msgId, { fire, timer });
+    this.timers.set(msgId, { fire, timer, wakes: now + delay, due });
   }
 
   private disarm(msgId: string): void {
