@@ -41,10 +41,14 @@ export interface ColumnLanguageSelectorProps {
   compact: boolean;
 }
 
-/** The switch in the automatic entry; it keeps its own copy so the open list redraws it in place. */
+/**
+ * The switch in the automatic entry; it keeps its own copy so the open list redraws it in place. A
+ * button rather than a checkbox: the list's only text field is its search field.
+ */
 function AutoSwitch(p: {
   initial: boolean;
   enabled: boolean;
+  name: string;
   accent: number;
   border: number;
   onToggle: (v: boolean) => void;
@@ -52,20 +56,20 @@ function AutoSwitch(p: {
   const [on, setOn] = useState(p.initial);
   const vars = { '--vt-switch-on': cssColour(p.accent), '--vt-switch-off': cssColour(p.border) } as CSSProperties;
   return (
-    <input
-      type="checkbox"
+    <button
+      type="button"
       role="switch"
       data-key="column-language-auto-menu-switch"
       data-testid="column-language-auto-menu-switch"
       className="vt-menu-switch"
       style={{ ...vars, marginRight: 8 }}
-      checked={on}
       aria-checked={on}
+      aria-label={p.name}
       disabled={!p.enabled}
-      onClick={(e) => e.stopPropagation()}
-      onChange={(e) => {
-        setOn(e.target.checked);
-        p.onToggle(e.target.checked);
+      onClick={(e) => {
+        e.stopPropagation();
+        setOn(!on);
+        p.onToggle(!on);
       }}
     />
   );
@@ -124,6 +128,7 @@ export function ColumnLanguageSelector(p: ColumnLanguageSelectorProps) {
             key="auto"
             initial={autoCopy.current}
             enabled={p.onAutoChanged !== undefined}
+            name={t.contents.label.languageAuto}
             accent={palette.menuAccent}
             border={palette.menuBorder}
             onToggle={toggle}
