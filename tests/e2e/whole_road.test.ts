@@ -333,7 +333,9 @@ describe('the whole road of one spoken turn', () => {
           await page.getByTestId('rail-history').click();
           const row = page.getByTestId('history-row').filter({ hasText: rooms[0].title });
           await row.waitFor({ timeout: left() });
-          expect(await page.getByTestId('history-row').count()).toBe(2);
+          // The fresh room joins the list once its first save lands, a moment after its translation
+          // settles: nothing of it is written while it holds only the turn's placeholders.
+          await expect.poll(() => page.getByTestId('history-row').count(), { timeout: left() }).toBe(2);
           await row.click();
           await page.getByText(TRANSLATION, { exact: true }).waitFor({ timeout: left() });
           const loaded = (await viewOf(page)).columns.map((c) => c.cells.map((cell) => cell.text));
