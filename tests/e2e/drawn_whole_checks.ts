@@ -4,6 +4,8 @@
 // Each finding is one line naming the element (test id, else tag and text), so a failing run says
 // what to mend.
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { ONBOARDING_STYLE_LABELS, ONBOARDING_STYLES } from '../../src/features/onboarding/welcome/onboarding_theme.ts';
 
 export interface DrawnChecks {
   /** Only what lies inside this element is looked at (the open dialog, the welcome page); the whole page when absent. */
@@ -210,4 +212,20 @@ export async function boxesOverlap(page: Page, a: string, b: string): Promise<bo
   const x = Math.min(ra.x + ra.width, rb.x + rb.width) - Math.max(ra.x, rb.x);
   const y = Math.min(ra.y + ra.height, rb.y + rb.height) - Math.max(ra.y, rb.y);
   return x > 1 && y > 1;
+}
+
+/**
+ * Shows the welcome page's style `i` (the first one is up already), picked from the style menu as a
+ * user would, once it has faded in, the menu has gone and its scene has settled.
+ */
+export async function showWelcomeStyle(page: Page, i: number): Promise<void> {
+  if (i > 0) {
+    await page.getByTestId('style-menu-button').click();
+    await page.getByRole('menuitemradio', { name: ONBOARDING_STYLE_LABELS[i] as string }).click();
+  }
+  await page
+    .locator(`[data-testid="welcome-page"][data-style="${ONBOARDING_STYLES[i]}"][data-switching="false"]`)
+    .waitFor();
+  await expect.poll(() => page.getByTestId('style-menu').count()).toBe(0);
+  await page.waitForTimeout(600);
 }

@@ -5,13 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server/server.ts';
 import { ColumnSetting } from '../../src/domain/settings/column_setting.ts';
 import { Settings } from '../../src/domain/settings/settings.ts';
-import { ONBOARDING_STYLE_LABELS, ONBOARDING_STYLES } from '../../src/features/onboarding/welcome/onboarding_theme.ts';
+import { ONBOARDING_STYLES } from '../../src/features/onboarding/welcome/onboarding_theme.ts';
 import { encodeSettingsFile } from '../../src/features/settings/settings_repository.ts';
 import { contentsTexts } from '../../src/i18n/en/contents_texts.ts';
 import { fixtureDir, makeSpeechWav } from '../support/audio_fixtures.ts';
 import { writeAppFiles } from './app_files.ts';
 import { launchBrowser } from './browser.ts';
-import { boxesOverlap, type DrawnChecks, drawnFaults } from './drawn_whole_checks.ts';
+import { boxesOverlap, type DrawnChecks, drawnFaults, showWelcomeStyle } from './drawn_whole_checks.ts';
 import { passCardFile } from './pass_sign_in.ts';
 import { serveAppWithProbe } from './serve_app.ts';
 import { advancedOn } from './settings_sheet_steps.ts';
@@ -148,13 +148,7 @@ describe.each([
 
     // The welcome page in each style.
     for (const [i, style] of ONBOARDING_STYLES.entries()) {
-      if (i > 0) {
-        await page.getByTestId('style-menu-button').click();
-        await page.getByRole('menuitemradio', { name: ONBOARDING_STYLE_LABELS[i] as string }).click();
-      }
-      await page.locator(`[data-testid="welcome-page"][data-style="${style}"][data-switching="false"]`).waitFor();
-      await expect.poll(() => page.getByTestId('style-menu').count()).toBe(0);
-      await page.waitForTimeout(600);
+      await showWelcomeStyle(page, i);
       await look(`welcome ${style}`);
       await page.getByTestId('about-prompt').click();
       await page.locator('[data-testid="about-layer"][data-open="true"]').waitFor();

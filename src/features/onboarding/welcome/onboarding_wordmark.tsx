@@ -103,11 +103,10 @@ export function OnboardingWordmark(props: { theme: OnboardingThemeData; size: nu
     );
   }
 
-  // Scaled from the top left, so the box of height s × k holds the word exactly; then turned about
-  // its centre-left point.
+  // Scaled from the top start corner (the stylesheet's origin), so the box of height s × k holds the
+  // word exactly; then turned about its centre point on the start side.
   const transform: CSSProperties = {
     transform: `${wm.rotation !== 0 ? `translateY(${(s * k) / 2}px) rotate(${wm.rotation}deg) translateY(${(-s * k) / 2}px) ` : ''}scale(${k})`,
-    transformOrigin: 'left top',
   };
   return (
     <div
@@ -116,7 +115,13 @@ export function OnboardingWordmark(props: { theme: OnboardingThemeData; size: nu
       data-testid="onboarding-wordmark"
       style={{ height: (wm.mode === 'perLetter' && naturalHeight > 0 ? naturalHeight : s) * k }}
     >
-      <div ref={word} role="img" aria-label={PRODUCT_WORD} style={{ display: 'inline-block', ...transform }}>
+      <div
+        ref={word}
+        className="ob-wordmark-word"
+        role="img"
+        aria-label={PRODUCT_WORD}
+        style={{ display: 'inline-block', ...transform }}
+      >
         {content}
       </div>
     </div>

@@ -7,8 +7,6 @@ export interface ShrinkToFitProps {
   children: ReactNode;
   style?: CSSProperties;
   className?: string;
-  /** Shrink toward the right edge (right-to-left text). */
-  end?: boolean;
   /**
    * The least scale: a line that would need less breaks into lines at this scale instead, so a
    * label stays readable where the width is very short.
@@ -54,11 +52,13 @@ export function ShrinkToFit(props: ShrinkToFitProps) {
     >
       <span
         ref={inner}
+        // Shrunk toward the line's start (the right edge in right-to-left text), from its middle, or
+        // from its top where it may break into lines.
+        className="ob-shrink-line"
+        data-breaks={props.minScale === undefined ? undefined : true}
         style={{
           display: 'inline-block',
           transform: k < 1 ? `scale(${k})` : undefined,
-          // The line keeps its natural width in layout; the outer box clips what the scale frees.
-          transformOrigin: `${props.end ? 'right' : 'left'} ${props.minScale === undefined ? 'center' : 'top'}`,
         }}
       >
         {props.children}
