@@ -68,6 +68,9 @@ const LINES: [string, string][] = [
   ]),
 ];
 /** The rows scroll under the column headers, which float over the list's top, and under the jump button. */
+// The 8-bit scene's scanlines are a faint stripe over the whole page, texts included, as a CRT's
+// are: they tint what lies under them and hide nothing.
+const WELCOME: DrawnChecks = { over: ['[data-testid="ob-scanlines"]'] };
 const COLUMNS: DrawnChecks = { over: ['[data-testid^="column-header-badge-"]', '[data-jump-button]'] };
 
 /** The cards that reach past the side of the frame drawn round their column. */
@@ -149,7 +152,7 @@ describe.each([
     // The welcome page in each style.
     for (const [i, style] of ONBOARDING_STYLES.entries()) {
       await showWelcomeStyle(page, i);
-      await look(`welcome ${style}`);
+      await look(`welcome ${style}`, WELCOME);
       await page.getByTestId('about-prompt').click();
       await page.locator('[data-testid="about-layer"][data-open="true"]').waitFor();
       await page.waitForTimeout(400);

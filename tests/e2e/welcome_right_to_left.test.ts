@@ -32,7 +32,7 @@ afterAll(async () => {
 
 /** Arabic: a right-to-left UI language. */
 const tag = 'ar';
-/** The 8-bit scene's scanlines lie over its texts in either direction; the whole-screens test looks at them. */
+/** The 8-bit scene's scanlines are a faint stripe over the whole page, texts included, by design. */
 const LEFT_TO_THE_WHOLE_SCREENS_TEST = ['[data-testid="ob-scanlines"]'];
 
 describe.each([
