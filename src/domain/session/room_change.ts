@@ -6,17 +6,11 @@ import type { CellEvent } from '../cell/cell_event.ts';
 import type { CellState } from '../cell/cell_state.ts';
 import type { Effect } from '../cell/effect.ts';
 import type { SourceMode } from '../conversation_types/source_mode.ts';
-import type { Column } from './column.ts';
+import type { Column, ColumnFields } from './column.ts';
 import type { Message } from './message.ts';
 
-export interface ColumnOptions {
-  id: number;
-  name: string;
-  language: string;
-  channel: number | null;
-  colUuid?: string;
-  displayN?: number;
-}
+/** What a column is put in place with: its own fields, without personas or messages. */
+export type ColumnOptions = Pick<ColumnFields, 'id' | 'name' | 'language' | 'channel' | 'colUuid' | 'displayN'>;
 
 export type RoomChange =
   /**
