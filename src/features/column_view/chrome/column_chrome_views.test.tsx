@@ -52,8 +52,9 @@ class RecordingSession extends Notifier<Session> {
   build(): Session {
     return new Session();
   }
-  translate(colN: number, text: string, ...rest: unknown[]): Promise<boolean> {
-    this.calls.push(`translate ${colN} ${JSON.stringify(text)}${rest.length > 0 ? ' with options' : ''}`);
+  sendTyped(colN: number, text: string, afterShown: (work: () => void) => void): Promise<boolean> {
+    this.calls.push(`translate ${colN} ${JSON.stringify(text)}`);
+    afterShown(() => this.calls.push('started work'));
     return Promise.resolve(true);
   }
   summarize(): void {
@@ -306,5 +307,24 @@ describe('typed input', () => {
     for (const e of edits) typeInto(e, shift);
     expect(session.calls).toEqual(calls);
     expect((q('textarea') as HTMLTextAreaElement).value).toBe(left);
+  });
+
+  it('what a sent line starts waits for the next frame to be out', () => {
+    vi.useFakeTimers();
+    const ticker = new ManualFrameTicker();
+    show(<MessageInputField column={0} width={240} />, {}, [frameTickerProvider.overrideWithValue(ticker)]);
+    typeInto('Hello');
+    typeInto('Hello\n');
+    const seen = [session.calls.length];
+    vi.runAllTimers();
+    seen.push(session.calls.length);
+    act(() => ticker.tick(16));
+    seen.push(session.calls.length);
+    vi.runAllTimers();
+    seen.push(session.calls.length);
+    expect([seen, session.calls]).toEqual([
+      [1, 1, 1, 2],
+      ['translate 0 "Hello"', 'started work'],
+    ]);
   });
 });

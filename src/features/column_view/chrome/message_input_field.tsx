@@ -14,6 +14,7 @@ import { Language } from '../../../domain/language/language.ts';
 import { useAppLocale, useTranslations } from '../../../i18n/use_translations.ts';
 import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
 import { viewportMetricsProvider } from '../../../platform/display/viewport_metrics.ts';
+import { afterNextFrame, frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
 import { sessionProvider } from '../../pipeline/session/session_provider.ts';
 import { settingProvider } from '../../settings/setting_provider.ts';
 import { inputEdit, inputFieldHeight, submission } from './message_input_rules.ts';
@@ -58,7 +59,15 @@ export function MessageInputField({ column, width }: MessageInputFieldProps) {
     const s = submission(value);
     if (s.kind === 'none') return false;
     if (s.kind === 'summary') container.notifier(sessionProvider).summarize();
-    else if (setting.id !== -1) void container.notifier(sessionProvider).translate(setting.id, s.text);
+    else if (setting.id !== -1) {
+      // The line shows in the next frame; the checks and requests it starts, a few milliseconds of
+      // script in a long room, run in a task of their own once that frame is out.
+      const ticker = container.read(frameTickerProvider);
+      const afterShown = (work: () => void) => {
+        afterNextFrame(ticker, () => setTimeout(work, 0));
+      };
+      void container.notifier(sessionProvider).sendTyped(setting.id, s.text, afterShown);
+    }
     last.current = '';
     setText('');
     return true;
