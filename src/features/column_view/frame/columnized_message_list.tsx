@@ -182,13 +182,26 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
     rowKeys.length > before.length &&
     rowKeys[0] === before[0] &&
     rowKeys[before.length - 1] === before[before.length - 1];
-  // The commit that draws those new rows follows in the same task, asked for by that place, over
-  // the same rows: nothing can have moved the list in between, so it reads no layout either, and
-  // its new rows' cards take their first sizes from the frame's own layout (the size observers'
-  // first reports) instead of laying the page out in script.
+  // The rows such an append brings into reach are drawn in this very commit: the window is placed
+  // from the place last seen while rendering, which draws this list again at once rather than
+  // committing the spacer first and the rows in a second commit. The new rows' cards take their
+  // first sizes from the frame's own layout (the size observers' first reports) instead of laying
+  // the page out in script.
+  if (appendedOnly && lastView.current) {
+    const next = rowWindow.range(lastView.current.top - paddingTop, lastView.current.height);
+    if (!sameRange(range, next)) {
+      wanted.current = next;
+      setRange(next);
+      // The rows an append brings show at once, at their height: the slack settles before they
+      // are drawn, so none of them opens as a fresh row growing in from nothing.
+      p.slack.settle(true);
+    }
+  }
+  // A commit over the same rows that a place asked for in a layout step (an append's rows moved
+  // the window again): nothing can have moved the list in between, so it reads no layout either.
   const placedFromView = useRef<readonly number[] | null>(null);
   const drawsPlaced = placedFromView.current === rowKeys;
-  arrival.current.drawing = drawsPlaced;
+  arrival.current.drawing = appendedOnly || drawsPlaced;
   useLayoutEffect(() => {
     committedKeys.current = rowKeys;
     placedFromView.current = null;
