@@ -19,6 +19,12 @@ export interface JumpToBottomButtonProps {
   onPressed: () => void;
 }
 
+/**
+ * One line that shrinks to a narrow screen rather than losing its end. The same element on every
+ * redraw (each key pressed anywhere redraws the button), so the line is not fitted again for it.
+ */
+const LABEL = <FitText text={JUMP_LABEL} textAlign="center" />;
+
 export function JumpToBottomButton(p: JumpToBottomButtonProps) {
   const wanted = useObservable(p.autoScroll, (s) => s.buttonVisible);
   const activity = useObservable(p.activity);
@@ -53,8 +59,7 @@ export function JumpToBottomButton(p: JumpToBottomButtonProps) {
           minWidth: 0,
         }}
       >
-        {/* One line that shrinks to a narrow screen rather than losing its end. */}
-        <FitText text={JUMP_LABEL} textAlign="center" />
+        {LABEL}
       </button>
     </div>
   );
