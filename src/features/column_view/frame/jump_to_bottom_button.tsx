@@ -27,7 +27,9 @@ const LABEL = <FitText text={JUMP_LABEL} textAlign="center" />;
 
 export function JumpToBottomButton(p: JumpToBottomButtonProps) {
   const wanted = useObservable(p.autoScroll, (s) => s.buttonVisible);
-  const activity = useObservable(p.activity);
+  // Activity only restarts the wait of a wanted button: while it is not wanted, a key pressed
+  // anywhere (a line typed, say) redraws nothing here.
+  const activity = useObservable(p.activity, (a) => (wanted ? a : 0));
   const revealed = useIdleReveal(wanted, activity);
   return (
     <div
