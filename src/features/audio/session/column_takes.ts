@@ -80,10 +80,19 @@ export class ColumnTakes implements TakePeers {
 
   /** The columns gone from the settings take their running takes with them. */
   async closeOutlived(columns: readonly ColumnSetting[]): Promise<void> {
+    // Every tick asks; almost always no column went, and then nothing is copied or sorted.
+    if (!this.anyOutlived(columns)) return;
     for (const [take, source] of this.openCaptures()) {
       if (columns.some((col) => col.id === take.column)) continue;
       await take.closeWithColumn(source);
     }
+  }
+
+  private anyOutlived(columns: readonly ColumnSetting[]): boolean {
+    for (const take of this.takes.values()) {
+      if (take.source !== null && !columns.some((col) => col.id === take.column)) return true;
+    }
+    return false;
   }
 
   /** The input closed: every detector forgets its take and every running take is aborted; answers the aborts. */
