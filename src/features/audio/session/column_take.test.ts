@@ -309,6 +309,19 @@ describe('the takes of a session', () => {
     expect(b.takes.captureCount).toBe(0);
   });
 
+  it('a take whose column went is aborted with it, and the others run on', async () => {
+    const b = bench();
+    await onset(b, 0, source(MIC), 1000);
+    await onset(b, 1, source(OTHER_MIC), 1100);
+    await b.takes.closeOutlived([columnOf(1)]);
+    expect(b.engine.slice(2)).toEqual(['abort mic-a:0']);
+    expect(b.rows).toContain('end 0 @1000');
+    expect(logs).toContain('capture outlived its column Col1 — discarded');
+    expect(b.takes.openCaptures().map(([take]) => take.column)).toEqual([1]);
+    await b.takes.closeOutlived([columnOf(1)]);
+    expect(b.engine).toHaveLength(3);
+  });
+
   it('split together, each take ends at the split time plus its place among the detectors', async () => {
     const b = bench();
     // Column 1's detector is made first, so it comes first whatever order the captures opened in.
