@@ -5,7 +5,7 @@
 
 import { AmplitudeSpeechDetector, type DetectOptions } from '../../../domain/audio/amplitude_speech_detector.ts';
 import { type ColumnSource, sameColumnSource } from '../../../domain/audio/column_source.ts';
-import { DetectResult } from '../../../domain/audio/detect_result.ts';
+import type { DetectResult } from '../../../domain/audio/detect_result.ts';
 import type { UtteranceDiscardReason } from '../../../domain/audio/utterance_discard.ts';
 import type { TakeEnd } from '../../../domain/cell/take_end.ts';
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
@@ -17,21 +17,11 @@ import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { MessageLog, MsgClosure, MsgStatus, MsgTrigger } from '../../../infrastructure/logging/message_log.ts';
 import { InvalidStateException } from '../../../media_engine/engine/invalid_state_exception.ts';
 import type { TakeContext } from './take_context.ts';
-import { type CutMark, dbfs, displayNumber, engineSourceKey, type TakeMeta } from './take_records.ts';
+import { cutEnd, discardReason, FULL_SCALE, logDiscard, logPreviewHeld } from './take_endings.ts';
+import { type CutMark, displayNumber, engineSourceKey, type TakeMeta } from './take_records.ts';
 import type { TakeWork } from './take_work.ts';
 
 const LONG_TAKE_MS = 600_000;
-const FULL_SCALE = 32768;
-const DISCARD_NOTES: Record<UtteranceDiscardReason, string> = {
-  tooShort: 'short_utterance',
-  noSpeech: 'no_speech',
-  noSignal: 'no_signal',
-};
-const DISCARD_WORDS: Record<UtteranceDiscardReason, string> = {
-  tooShort: 'TooShort',
-  noSpeech: 'NoSpeech',
-  noSignal: 'NoSignal',
-};
 
 /** What a take asks of the other columns' takes. */
 export interface TakePeers {
@@ -156,11 +146,7 @@ export class ColumnTake {
           meta.sessionEpoch === this.c.life.sessionEpoch &&
           this.c.deps.messages.sourceText(column, result.detectTime).trim() !== '';
         if (!preview) return this.discard(result, source);
-        const peak = Math.round(-dbfs(result.peakRms));
-        const thr = Math.round(-dbfs(result.column.speechDetectThreshold / FULL_SCALE));
-        EventLog.col(result.columnNumber, { msgIndex: this.c.deps.messages.msgIndexOf(result.detectTime) }).info(
-          `TakeKept-PreviewHeld-Peak${peak}-Thr${thr}`,
-        );
+        logPreviewHeld(result, this.c.deps.messages.msgIndexOf(result.detectTime));
         return this.finalise(result, source);
       }
       case 'end':
@@ -301,18 +287,7 @@ export class ColumnTake {
     const open = detector?.openTake ?? null;
     const source = this.capture;
     if (detector === null || open === null || source === null) return false;
-    const end = DetectResult.create({
-      detectId: open.detectId,
-      detectTime: open.startMs,
-      updateTime,
-      state: 'end',
-      beforeState: open.lastState,
-      shortSpeech: open.lastVoiceMs - open.startMs < Math.round(settings.speechMinTime * 1000),
-      column: open.column,
-      detectCount: open.detectCount + 1,
-      columnNumber: open.columnNumber,
-      peakRms: open.peakRms,
-    });
+    const end = cutEnd(open, updateTime, Math.round(settings.speechMinTime * 1000));
     detector.clear();
     const ch = settings.columnSettings.find((x) => x.id === this.column)?.channel ?? open.column.channel;
     this.c.log.info(`forceSplitActiveSpeech col=${this.column} ch=${ch} detectId=${open.detectId}`);
@@ -408,19 +383,9 @@ export class ColumnTake {
         : meta.sessionEpoch !== c.life.sessionEpoch
           ? meta.msgIndex
           : c.deps.messages.msgIndexOf(result.detectTime);
-    const reason: UtteranceDiscardReason = result.shortSpeech ? 'tooShort' : 'noSpeech';
-    const note = DISCARD_NOTES[reason];
+    const { reason, note } = discardReason(result);
     const end = await this.abort(source, note, { notice: reason });
-    const peak = dbfs(result.peakRms);
-    const threshold = dbfs(result.column.speechDetectThreshold / FULL_SCALE);
-    c.log.debug(
-      `RowDiscarded reason=${note} col=${result.columnNumber} ts=${result.detectTime} ` +
-        `peak=${peak.toFixed(1)}dBFS threshold=${threshold.toFixed(1)}dBFS`,
-    );
-    const kept = end === 'landed' ? 'TakeKept' : 'TakeDiscarded';
-    EventLog.col(result.columnNumber, { msgIndex }).info(
-      `${kept}-${DISCARD_WORDS[reason]}-Peak${Math.round(-peak)}-Thr${Math.round(-threshold)}`,
-    );
+    logDiscard(c.log, result, reason, msgIndex, end);
   }
 
   /** The column's input no longer resolves: end its running take as its detector would. */
