@@ -25,7 +25,7 @@ import { forgetJournal, journalUnwritten, recoverJournal } from './room_journal.
 import { landSource } from './room_landing.ts';
 import { RoomListing } from './room_listing.ts';
 import { listHistory, writeListing } from './room_listing_file.ts';
-import { _decodeHistory, loadChat, readHistoryFile } from './room_load.ts';
+import { _decodeHistory, loadChat } from './room_load.ts';
 import type { _PendingDelete, _PendingRename, RoomStore } from './room_store.ts';
 import { _SaveFailed, _SaveForDeletedRoom } from './save_errors.ts';
 
@@ -36,11 +36,11 @@ import { _SaveFailed, _SaveForDeletedRoom } from './save_errors.ts';
  */
 export class ChatHistory extends Notifier<Histories> {
   readonly log = AppLog.get('chat_history');
-  _currentFile: string | null = null;
-  _loadingFile: string | null = null;
+  private _currentFile: string | null = null;
+  private _loadingFile: string | null = null;
   loadGeneration = 0;
   readonly _pendingDeletes = new Map<string, _PendingDelete>();
-  readonly _committing = new Set<string>();
+  private readonly _committing = new Set<string>();
   /** Never emptied: a deleted room's name is not written again while the store lives. */
   readonly _deleted = new Set<string>();
   readonly _failedSaves = new Map<string, Session>();
@@ -106,8 +106,8 @@ export class ChatHistory extends Notifier<Histories> {
       get openRooms() {
         return h._openRooms;
       },
-      publishList: (next) => h._publishList(next),
-      roomFile: (fileName) => h._roomFile(fileName),
+      publishList: (next) => h.publishList(next),
+      roomFile: (fileName) => h.roomFile(fileName),
       serial: (action) => h._serial(action),
       replaceWhole: (file, text) => h._replaceWhole(file, text),
       isGone: (fileName) => h._isGone(fileName),
@@ -140,7 +140,7 @@ export class ChatHistory extends Notifier<Histories> {
     return this.ref.read(processTokenProvider);
   }
 
-  get _openRooms(): OpenRoom | null {
+  private get _openRooms(): OpenRoom | null {
     return this.ref.read(openRoomsProvider).current;
   }
 
@@ -149,12 +149,12 @@ export class ChatHistory extends Notifier<Histories> {
   }
 
   /** Publishes the list (a new wrapper), unless the store has been disposed. */
-  _publishList(next: Histories = this.state.copyWith()): void {
+  private publishList(next: Histories = this.state.copyWith()): void {
     if (this.mounted) this.state = next;
   }
 
   /** The path of a room file; the name passes the storage check before any path is built. */
-  async _roomFile(fileName: string): Promise<string> {
+  private async roomFile(fileName: string): Promise<string> {
     const name = safeFileName(fileName + ROOM_FILE_SUFFIX);
     return joinPath(await this.paths.chatHistoryDir(), name);
   }
@@ -172,15 +172,15 @@ export class ChatHistory extends Notifier<Histories> {
   }
 
   /** Writes `text` to the temporary sibling with a flush, then renames it over `file`. */
-  _replaceWhole(file: string, text: string): Promise<void> {
+  private _replaceWhole(file: string, text: string): Promise<void> {
     return this.files.writeAtomic(file, text, { tempPath: _tempOf(file, this.processToken) });
   }
 
-  _hasRow(fileName: string): boolean {
+  private _hasRow(fileName: string): boolean {
     return this._pendingDeletes.has(fileName) || this.state.indexOfFile(fileName) >= 0;
   }
 
-  _isGone(fileName: string): boolean {
+  private _isGone(fileName: string): boolean {
     return this._committing.has(fileName) || this._deleted.has(fileName);
   }
 
@@ -236,7 +236,7 @@ export class ChatHistory extends Notifier<Histories> {
         }
         session.modifiedAt = MonoClock.now().getTime();
         json = session.toJson();
-        file = await this._roomFile(fileName);
+        file = await this.roomFile(fileName);
         await this._replaceWhole(file, JSON.stringify(json));
       } catch (error) {
         const again = this._failedSaves.has(fileName);
@@ -268,7 +268,7 @@ export class ChatHistory extends Notifier<Histories> {
         ) {
           this._currentFile = fileName;
         }
-        this._publishList(this.state.upsertHistory(copy).sort());
+        this.publishList(this.state.upsertHistory(copy).sort());
       } catch (error) {
         this.log.error(`save: in-memory history update failed for ${fileName}`, error, (error as Error)?.stack);
       }
@@ -343,7 +343,7 @@ export class ChatHistory extends Notifier<Histories> {
       if (present.has(name) || this._pendingDeletes.has(name) || this._isGone(name)) continue;
       merged.push(room);
     }
-    this._publishList(new Histories(merged).sort());
+    this.publishList(new Histories(merged).sort());
     this.log.debug('loadHistories done');
   }
 
@@ -361,18 +361,18 @@ export class ChatHistory extends Notifier<Histories> {
 
   selectRoom(fileName: string): void {
     this._currentFile = fileName;
-    this._publishList();
+    this.publishList();
   }
 
   resetIndex(): void {
     this.loadGeneration++;
     this._loadingFile = null;
     this._currentFile = null;
-    this._publishList();
+    this.publishList();
   }
 
   /** Rename and delete call this first, so that a load of the same room under way delivers nothing. */
-  _cancelPending(fileName: string): void {
+  private _cancelPending(fileName: string): void {
     if (this._loadingFile !== fileName) return;
     this.loadGeneration++;
     this._loadingFile = null;
@@ -380,10 +380,6 @@ export class ChatHistory extends Notifier<Histories> {
 
   loadChat(index: number, onLoaded: (room: Session) => void): Promise<Session | null> {
     return loadChat(this.store, index, onLoaded);
-  }
-
-  _readHistoryFile(fileName: string): Promise<string> {
-    return readHistoryFile(this.store, fileName);
   }
 
   _decodeHistory(text: string, fileName: string): Session {

@@ -74,7 +74,7 @@ export function _commitDelete(store: RoomStore, fileName: string): Promise<void>
 }
 
 /** Removes the room file, its listing and every temporary sibling a write of either left behind. */
-export async function _unlinkRoom(store: RoomStore, file: string): Promise<void> {
+async function _unlinkRoom(store: RoomStore, file: string): Promise<void> {
   const name = basename(file);
   const listingName = basename(listingFileOf(file));
   for (const entry of await store.files.list(dirname(file))) {
@@ -99,7 +99,7 @@ function isInside(path: string, dir: string): boolean {
  * Deletes the room's recorded audio, but only files inside the app's own audio directories: the
  * list comes from a room file, which may have been imported, and must not reach anything else.
  */
-export async function _deleteSessionAudioFiles(store: RoomStore, room: Session): Promise<void> {
+async function _deleteSessionAudioFiles(store: RoomStore, room: Session): Promise<void> {
   const allowed = [await store.paths.keptTakesDir(), joinPath(store.files.root('external'), RECORDING_SESSIONS_DIR)];
   for (const column of room.chatColumns) {
     for (const message of column.messages) {
