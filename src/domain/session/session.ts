@@ -183,8 +183,8 @@ export class Session implements RoomFields {
   /**
    * The one write path of the room: the changes in order, each through the room's own operation.
    * Every change the views must see ends in the `changed` hook, except those to the column list
-   * as a whole (`column`, `columns`, `columnPersonas`, `columnLanguage`, `removeEmptyColumns`) and
-   * `pruneOrphanCells`, `settleOpenCells` and `seedCells`, whose callers publish themselves.
+   * as a whole (`column`, `columns`, `columnPersonas`, `columnLanguage`, `removeEmptyColumns`), the
+   * `title`, and `pruneOrphanCells`, `settleOpenCells` and `seedCells`, whose callers publish themselves.
    */
   apply(changes: readonly RoomChange[]): RoomApplied {
     const effects: RoomApplied['effects'] = [];
@@ -219,6 +219,11 @@ export class Session implements RoomFields {
           break;
         case 'persona':
           rows.putRoomPersona(this, change.personaId);
+          break;
+        case 'title':
+          if (change.renamed) this.renamed = true;
+          else if (this.renamed) break;
+          this.title = change.title;
           break;
         case 'removeEmptyColumns':
           rows.removeEmptyColumns(this, w);

@@ -402,6 +402,39 @@ describe('columns, rows and persona', () => {
     r.room.apply([{ kind: 'persona', personaId: 'orvo' }]);
     expect([r.room.personaId, r.changed]).toEqual(['orvo', 1]);
   });
+
+  it.each<{ name: string; titles: { title: string; renamed: boolean }[]; title: string; renamed: boolean }>([
+    { name: 'a title the user gives', titles: [{ title: 'Market', renamed: true }], title: 'Market', renamed: true },
+    {
+      name: 'a title found for the room, while the user named none',
+      titles: [{ title: 'Found', renamed: false }],
+      title: 'Found',
+      renamed: false,
+    },
+    {
+      name: 'a title found after the user named the room, which keeps the name',
+      titles: [
+        { title: 'Market', renamed: true },
+        { title: 'Found', renamed: false },
+      ],
+      title: 'Market',
+      renamed: true,
+    },
+    {
+      name: 'a rename after a found title',
+      titles: [
+        { title: 'Found', renamed: false },
+        { title: 'Market', renamed: true },
+      ],
+      title: 'Market',
+      renamed: true,
+    },
+  ])('the title: $name', ({ titles, title, renamed }) => {
+    const r = roomWith();
+    r.room.apply(titles.map((t) => ({ kind: 'title', ...t })));
+    expect([r.room.title, r.room.renamed]).toEqual([title, renamed]);
+    expect(r.room.copyWith().title).toBe(title);
+  });
 });
 
 describe('loading a room saved mid-work', () => {

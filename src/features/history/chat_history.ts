@@ -17,7 +17,6 @@ import { exportAllCsv, exportArchive, exportCSV } from './conversation_export.ts
 import { Histories } from './histories.ts';
 import { _loadHistoriesInIsolate } from './load_histories_in_isolate.ts';
 import { type OpenRoom, openRoomsProvider } from './open_rooms.ts';
-import { _csvOf } from './room_csv.ts';
 import { _commitDelete, isDeleted, removeFromList, undoDelete } from './room_delete.ts';
 import { removeRow, rename } from './room_edit.ts';
 import { _tempOf, ROOM_FILE_SUFFIX } from './room_file.ts';
@@ -25,7 +24,7 @@ import { forgetJournal, journalUnwritten, recoverJournal } from './room_journal.
 import { landSource } from './room_landing.ts';
 import { RoomListing } from './room_listing.ts';
 import { listHistory, writeListing } from './room_listing_file.ts';
-import { _decodeHistory, loadChat } from './room_load.ts';
+import { loadChat } from './room_load.ts';
 import type { _PendingDelete, _PendingRename, RoomStore } from './room_store.ts';
 import { _SaveFailed, _SaveForDeletedRoom } from './save_errors.ts';
 
@@ -78,31 +77,6 @@ export class ChatHistory extends Notifier<Histories> {
       get mounted() {
         return h.mounted;
       },
-      get loadGeneration() {
-        return h.loadGeneration;
-      },
-      set loadGeneration(n) {
-        h.loadGeneration = n;
-      },
-      get currentFile() {
-        return h._currentFile;
-      },
-      set currentFile(name) {
-        h._currentFile = name;
-      },
-      get loadingFile() {
-        return h._loadingFile;
-      },
-      set loadingFile(name) {
-        h._loadingFile = name;
-      },
-      pendingDeletes: h._pendingDeletes,
-      committing: h._committing,
-      deleted: h._deleted,
-      failedSaves: h._failedSaves,
-      queuedSaves: h._queuedSaves,
-      pendingRowRemovals: h._pendingRowRemovals,
-      pendingRenames: h._pendingRenames,
       get openRooms() {
         return h._openRooms;
       },
@@ -114,6 +88,79 @@ export class ChatHistory extends Notifier<Histories> {
       cancelPending: (fileName) => h._cancelPending(fileName),
       hasUnsaved: (fileName) => h.hasUnsaved(fileName),
       isDeleted: (fileName) => h.isDeleted(fileName),
+
+      startLoad: (fileName) => {
+        h._loadingFile = fileName;
+        return ++h.loadGeneration;
+      },
+      loadIsCurrent: (generation) => h.mounted && h.loadGeneration === generation,
+      endLoad: () => {
+        h._loadingFile = null;
+      },
+      landLoad: (fileName) => {
+        h.loadGeneration++;
+        h._loadingFile = null;
+        h._currentFile = fileName;
+        h.publishList();
+      },
+      forgetCurrent: (fileName) => {
+        if (h._currentFile === fileName) h._currentFile = null;
+      },
+
+      unwritten: (fileName) =>
+        [h._failedSaves.get(fileName), h._queuedSaves.get(fileName)].filter((room) => room !== undefined),
+      failedSave: (fileName) => h._failedSaves.get(fileName),
+      queuedSaves: () => h._queuedSaves.entries(),
+
+      pendingDelete: (fileName) => h._pendingDeletes.get(fileName),
+      pendingDeletes: () => h._pendingDeletes.values(),
+      holdDelete: (fileName, room, timer) => {
+        const earlier = h._pendingDeletes.get(fileName);
+        if (earlier) clearTimeout(earlier.timer);
+        h._pendingDeletes.set(fileName, { session: room, timer });
+      },
+      dropPendingDelete: (fileName) => {
+        const pending = h._pendingDeletes.get(fileName);
+        h._pendingDeletes.delete(fileName);
+        return pending;
+      },
+      updatePendingDelete: (fileName, room) => {
+        const pending = h._pendingDeletes.get(fileName);
+        if (pending) pending.session = room;
+        return pending !== undefined;
+      },
+      beginCommit: (fileName) => {
+        h._pendingDeletes.delete(fileName);
+        h._committing.add(fileName);
+        h._failedSaves.delete(fileName);
+      },
+      endCommit: (fileName) => {
+        h._deleted.add(fileName);
+        h._committing.delete(fileName);
+      },
+
+      holdRename: (fileName, title) => {
+        const pending: _PendingRename = { title };
+        h._pendingRenames.set(fileName, pending);
+        return () => {
+          if (h._pendingRenames.get(fileName) === pending) h._pendingRenames.delete(fileName);
+        };
+      },
+      pendingRename: (fileName) => h._pendingRenames.get(fileName),
+      holdRowRemoval: (fileName, timestamp) => {
+        let rows = h._pendingRowRemovals.get(fileName);
+        if (!rows) {
+          rows = new Set();
+          h._pendingRowRemovals.set(fileName, rows);
+        }
+        rows.add(timestamp);
+        const held = rows;
+        return () => {
+          held.delete(timestamp);
+          if (held.size === 0 && h._pendingRowRemovals.get(fileName) === held) h._pendingRowRemovals.delete(fileName);
+        };
+      },
+      pendingRowRemovals: (fileName) => [...(h._pendingRowRemovals.get(fileName) ?? [])],
     };
   }
 
@@ -382,10 +429,6 @@ export class ChatHistory extends Notifier<Histories> {
     return loadChat(this.store, index, onLoaded);
   }
 
-  _decodeHistory(text: string, fileName: string): Session {
-    return _decodeHistory(text, fileName);
-  }
-
   rename(index: number, title: string): Promise<void> {
     return rename(this.store, index, title);
   }
@@ -423,10 +466,6 @@ export class ChatHistory extends Notifier<Histories> {
   }
 
   // Exports and import.
-
-  _csvOf(session: Session): string {
-    return _csvOf(session);
-  }
 
   exportCSV(fileName: string, path: string): Promise<string | null> {
     return exportCSV(this.store, fileName, path);

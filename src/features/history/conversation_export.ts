@@ -23,7 +23,7 @@ async function flushOpenRoom(store: RoomStore): Promise<void> {
 
 /** The room as JSON: its unsaved newest version, else its file's content, else null. */
 async function _readSessionMap(store: RoomStore, fileName: string): Promise<JsonObject | null> {
-  const failed = store.failedSaves.get(fileName);
+  const failed = store.failedSave(fileName);
   if (failed) return failed.toJson();
   const file = await store.roomFile(fileName);
   if (!(await store.files.exists(file))) return null;
