@@ -9,6 +9,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import ts from 'typescript';
+import { exportedNames } from './test_only_exports.ts';
 
 /** Lower numbers are lower layers; a folder may import only from its own layer or below. */
 export const LAYERS: ReadonlyArray<readonly [prefix: string, layer: number]> = [
@@ -397,26 +398,7 @@ export function publicUnderscoreNames(root: string): PublicUnderscoreName[] {
       ts.forEachChild(node, visit);
     };
     visit(source);
-    for (const s of source.statements) {
-      if (ts.isExportDeclaration(s)) {
-        if (s.exportClause && ts.isNamedExports(s.exportClause))
-          for (const e of s.exportClause.elements) add(e.name.text, e);
-        continue;
-      }
-      if (!ts.canHaveModifiers(s) || !ts.getModifiers(s)?.some((m) => m.kind === ts.SyntaxKind.ExportKeyword)) continue;
-      if (ts.isVariableStatement(s)) {
-        for (const d of s.declarationList.declarations) if (ts.isIdentifier(d.name)) add(d.name.text, d);
-      } else if (
-        (ts.isFunctionDeclaration(s) ||
-          ts.isClassDeclaration(s) ||
-          ts.isInterfaceDeclaration(s) ||
-          ts.isTypeAliasDeclaration(s) ||
-          ts.isEnumDeclaration(s)) &&
-        s.name
-      ) {
-        add(s.name.text, s);
-      }
-    }
+    for (const { name, node } of exportedNames(source)) add(name, node);
   }
   return found;
 }
