@@ -403,10 +403,14 @@ export function publicUnderscoreNames(root: string): PublicUnderscoreName[] {
   return found;
 }
 
+/** The group of names in files still to be gone through. */
+export const NOT_YET_AUDITED = 'not yet audited';
+
 /**
  * The `_` names left open to other files, each group with why. A name the design gives with a `_`
  * keeps it, and is private or module-local unless another file needs it; every other name drops the
- * `_`. An entry whose name went private, moved or was renamed comes off, so it cannot come back.
+ * `_`. An entry whose name went private, moved or was renamed comes off, so it cannot come back
+ * (those not yet audited go when their files are).
  */
 export const OPEN_UNDERSCORE_NAMES: ReadonlyArray<{ readonly why: string; readonly names: readonly string[] }> = [
   {
@@ -484,7 +488,7 @@ export const OPEN_UNDERSCORE_NAMES: ReadonlyArray<{ readonly why: string; readon
     ],
   },
   {
-    why: 'not yet audited',
+    why: NOT_YET_AUDITED,
     names: [
       'features/advanced_settings/developer_block.tsx _triggerSentryTestError',
       'features/advanced_settings/reset_teach_confirmations.tsx _confirmResetConfiguration',
