@@ -20,6 +20,9 @@ import { settingProvider } from '../../settings/setting_provider.ts';
 import { inputEdit, inputFieldHeight, submission } from './message_input_rules.ts';
 import './column_chrome.css';
 
+/** How long a sent line's requests wait for the frame that shows it, on a page drawing none. */
+export const UNDRAWN_SEND_MS = 250;
+
 export interface MessageInputFieldProps {
   column: number;
   width: number;
@@ -61,10 +64,20 @@ export function MessageInputField({ column, width }: MessageInputFieldProps) {
     if (s.kind === 'summary') container.notifier(sessionProvider).summarize();
     else if (setting.id !== -1) {
       // The line shows in the next frame; the checks and requests it starts, a few milliseconds of
-      // script in a long room, run in a task of their own once that frame is out.
+      // script in a long room, run in a task of their own once that frame is out, or after a while
+      // on a page that draws no frames (hidden as the key was pressed).
       const ticker = container.read(frameTickerProvider);
       const afterShown = (work: () => void) => {
-        afterNextFrame(ticker, () => setTimeout(work, 0));
+        let started = false;
+        const start = () => {
+          if (started) return;
+          started = true;
+          clearTimeout(fallback);
+          stopFrame();
+          work();
+        };
+        const fallback = setTimeout(start, UNDRAWN_SEND_MS);
+        const stopFrame = afterNextFrame(ticker, () => setTimeout(start, 0));
       };
       void container.notifier(sessionProvider).sendTyped(setting.id, s.text, afterShown);
     }
