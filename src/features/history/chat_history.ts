@@ -25,7 +25,7 @@ import { forgetJournal, journalUnwritten, recoverJournal } from './room_journal.
 import { landSource } from './room_landing.ts';
 import { RoomListing } from './room_listing.ts';
 import { listHistory, writeListing } from './room_listing_file.ts';
-import { _decodeHistory, loadChat, readHistoryFile } from './room_load.ts';
+import { _decodeHistory, loadChat, prefetchChat, readHistoryFile } from './room_load.ts';
 import type { _PendingDelete, _PendingRename, RoomStore } from './room_store.ts';
 import { _SaveFailed, _SaveForDeletedRoom } from './save_errors.ts';
 
@@ -103,6 +103,7 @@ export class ChatHistory extends Notifier<Histories> {
       queuedSaves: h._queuedSaves,
       pendingRowRemovals: h._pendingRowRemovals,
       pendingRenames: h._pendingRenames,
+      prefetched: null,
       get openRooms() {
         return h._openRooms;
       },
@@ -376,6 +377,11 @@ export class ChatHistory extends Notifier<Histories> {
     if (this._loadingFile !== fileName) return;
     this.loadGeneration++;
     this._loadingFile = null;
+  }
+
+  /** Reads a listed room ahead of a tap that may open it; nothing is shown or made current. */
+  prefetchChat(fileName: string): void {
+    prefetchChat(this.store, fileName);
   }
 
   loadChat(index: number, onLoaded: (room: Session) => void): Promise<Session | null> {
