@@ -61,28 +61,26 @@ async function statOf(store: RoomStore, fileName: string): Promise<FileStat | nu
 
 /**
  * Starts reading and decoding a listed room without making it current, so the wait that tells a
- * single tap from a double one hides the read. A room with a save still queued is not read ahead:
+ * single tap from a double one hides the read. A room with a save still waiting is not read ahead:
  * its load takes the newer version in memory.
  */
 export function prefetchChat(store: RoomStore, fileName: string): void {
-  if (store.prefetched?.fileName === fileName) return;
-  store.prefetched = null;
-  if (store.state.indexOfFile(fileName) < 0 || store.failedSaves.has(fileName) || store.queuedSaves.has(fileName)) {
-    return;
-  }
+  if (store.readAhead()?.fileName === fileName) return;
+  store.holdReadAhead(null);
+  if (store.state.indexOfFile(fileName) < 0 || store.unwritten(fileName).length > 0) return;
   const stat = statOf(store, fileName);
   const room = stat.then(() => readHistoryFile(store, fileName)).then((text) => _decodeHistory(text, fileName));
   // A failed read ahead is reported, if at all, by the load that reads the file again.
   stat.catch(() => {});
   room.catch(() => {});
-  store.prefetched = { fileName, stat, room };
+  store.holdReadAhead({ fileName, stat, room });
 }
 
 /** The room read ahead for this file, when the file has not changed since; used once. */
 async function takePrefetched(store: RoomStore, fileName: string): Promise<Session | null> {
-  const held = store.prefetched;
+  const held = store.readAhead();
   if (held?.fileName !== fileName) return null;
-  store.prefetched = null;
+  store.holdReadAhead(null);
   try {
     const [before, room, now] = await Promise.all([held.stat, held.room, statOf(store, fileName)]);
     const same = before !== null && now !== null && before.size === now.size && before.modifiedMs === now.modifiedMs;
@@ -102,39 +100,32 @@ export async function loadChat(
   onLoaded: (room: Session) => void,
 ): Promise<Session | null> {
   const fileName = store.state.at(index).filename;
-  const generation = ++store.loadGeneration;
-  store.loadingFile = fileName;
-  const isCurrent = () => store.mounted && store.loadGeneration === generation;
-  const inMemory = store.failedSaves.get(fileName) ?? store.queuedSaves.get(fileName);
-  const removalsAtStart = [...(store.pendingRowRemovals.get(fileName) ?? [])];
-  const rename = store.pendingRenames.get(fileName);
+  const generation = store.startLoad(fileName);
+  const isCurrent = () => store.loadIsCurrent(generation);
+  const inMemory = store.unwritten(fileName)[0];
+  const removalsAtStart = store.pendingRowRemovals(fileName);
+  const rename = store.pendingRename(fileName);
   let room: Session;
   try {
     if (inMemory) {
-      store.prefetched = null;
+      store.holdReadAhead(null);
       room = _decodeHistory(JSON.stringify(inMemory.toJson()), fileName);
     } else {
       room =
         (await takePrefetched(store, fileName)) ?? _decodeHistory(await readHistoryFile(store, fileName), fileName);
     }
-    const removals = new Set([...removalsAtStart, ...(store.pendingRowRemovals.get(fileName) ?? [])]);
+    const removals = new Set([...removalsAtStart, ...store.pendingRowRemovals(fileName)]);
     for (const timestamp of removals) room.apply([{ kind: 'removeRow', timestamp }]);
   } catch (error) {
     if (!isLoadFailure(error)) throw error;
     if (!isCurrent()) return null;
-    store.loadingFile = null;
+    store.endLoad();
     throw new HistoryLoadException(generation, error);
   }
-  if (rename) {
-    room.title = rename.title;
-    room.renamed = true;
-  }
+  if (rename) room.apply([{ kind: 'title', title: rename.title, renamed: true }]);
   if (!isCurrent() || store.state.indexOfFile(fileName) < 0) return null;
   onLoaded(room);
   if (!isCurrent()) return null;
-  store.loadGeneration++;
-  store.loadingFile = null;
-  store.currentFile = fileName;
-  store.publishList();
+  store.landLoad(fileName);
   return room;
 }
