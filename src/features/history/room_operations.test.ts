@@ -165,13 +165,13 @@ describe('reading a room ahead of its tap', () => {
   });
 
   it.each([
-    ['the same room read ahead', 0, 'a'],
-    ['another room read ahead', 1, 'b'],
-  ])('%s: the load reads the file %i more time(s)', async (_, reads, ahead) => {
+    ['the same room read ahead', 1, 'a'],
+    ['another room read ahead', 2, 'b'],
+  ])('%s: the read ahead and the load read files %i time(s) in all', async (_, reads, ahead) => {
     const store = await withSaved('a', 'b');
+    const read = vi.spyOn(h.files, 'readBytes');
     store.prefetchChat(ahead);
     await new Promise((ok) => setTimeout(ok, 5));
-    const read = vi.spyOn(h.files, 'readBytes');
     const loaded = await store.loadChat(h.names().indexOf('a'), () => {});
     expect(contents(loaded)).toEqual(['hello a', 'bye a']);
     expect(read).toHaveBeenCalledTimes(reads);
