@@ -561,6 +561,11 @@ describe('container look-ups outside bindings, hooks and builds', () => {
       "import { count } from './keys.ts';",
       'export const bind = (c: ProviderContainer) => c.read(count);',
     ].join('\n'),
+    'boot/start_up.ts': [
+      "import { ProviderContainer } from '../platform/container/providers.ts';",
+      "import { count } from '../features/a/keys.ts';",
+      'export const start = () => new ProviderContainer().read(count);',
+    ].join('\n'),
     'features/a/own_read.ts':
       'export class Store { read(k: string) { return k; } }\nexport const v = new Store().read("k");',
     'features/a/held.test.ts': [
@@ -584,6 +589,7 @@ describe('container look-ups outside bindings, hooks and builds', () => {
     ["a provider's and a notifier's build", 'features/a/built.ts', []],
     ['hooks, and a callback a hook returns', 'features/a/hooks.ts', []],
     ['a binding file', 'features/a/a_bindings.ts', []],
+    ['a start-up', 'boot/start_up.ts', []],
     ['a `read` of something else', 'features/a/own_read.ts', []],
     ['the container itself', 'platform/container/providers.ts', []],
     ['a test', 'features/a/held.test.ts', []],

@@ -553,7 +553,14 @@ export const CONTAINER_FILE = 'platform/container/providers.ts';
 
 const LOOK_UPS = new Set(['read', 'notifier', 'listen', 'observe', 'watch']);
 // The calls whose callback builds a provider's value or a notifier: where collaborators are given.
-const BUILDERS = new Set(['provider', 'notifierProvider', 'family', 'contract', 'overrideWith']);
+const BUILDERS = new Set([
+  'provider',
+  'notifierProvider',
+  'engineInstanceProvider',
+  'family',
+  'contract',
+  'overrideWith',
+]);
 const HOOK = /^use[A-Z0-9]/;
 
 function nameOfFunction(node: ts.Node): string | undefined {
@@ -589,7 +596,7 @@ function givenPlace(node: ts.Node): boolean {
 /**
  * Look-ups in the container (`read`, `notifier`, `listen`, `observe`, `watch` on a
  * `ProviderContainer` or a `Ref`, by the type the compiler gives the receiver) in the production
- * files of `files`, outside binding files (`*_bindings.ts`), hooks (functions named `use…`) and the
+ * files of `files`, outside the start-ups (`boot/`), binding files (`*_bindings.ts`), hooks (functions named `use…`) and the
  * builds of providers and notifiers. An owner gets its collaborators when it is built; one that looks
  * them up at call time hides what it depends on and reaches up into the start-up to find it.
  */
@@ -610,7 +617,8 @@ export function containerLookUps(
   for (const file of program.getSourceFiles()) {
     const rel = relative(root, file.fileName).split(sep).join('/');
     if (rel.startsWith('..') || file.isDeclarationFile || /\.test\.tsx?$/.test(rel)) continue;
-    if (rel === CONTAINER_FILE || rel.endsWith('_bindings.ts')) continue;
+    // The start-ups make the container and hand out what it holds: they are where things are given.
+    if (rel === CONTAINER_FILE || rel.endsWith('_bindings.ts') || rel.startsWith('boot/')) continue;
     const visit = (node: ts.Node): void => {
       if (
         ts.isCallExpression(node) &&
@@ -713,9 +721,6 @@ export const LOOK_UPS_LEFT: ReadonlyArray<{ readonly why: string; readonly files
       'app_shell/shell/shell_screen.tsx',
       'app_shell/shell/shell_stage.tsx',
       'app_shell/shell/teach_mode_banner.tsx',
-      'boot/engine_start_up.ts',
-      'boot/engine_state.ts',
-      'boot/run_vintro.tsx',
       'design/widgets/anchored_toast.ts',
       'design/widgets/toast_overlay.tsx',
       'features/audio/cut_input/cut_bindings_dialog.tsx',
@@ -773,9 +778,6 @@ export const LOOK_UPS_LEFT: ReadonlyArray<{ readonly why: string; readonly files
       'features/provisioning/sign_in/sign_in_flow.ts',
       'features/provisioning/sign_in_document/provisioning_state.ts',
       'features/speech/speech_controller.ts',
-      'i18n/locale_settings.ts',
-      'infrastructure/logging/app_log.ts',
-      'infrastructure/observability/display_trace.ts',
     ],
   },
 ];
