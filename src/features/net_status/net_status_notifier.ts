@@ -1,9 +1,6 @@
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
-import {
-  type GatewayEnvironment,
-  gatewayEnvironmentProvider,
-} from '../../infrastructure/runtime/gateway_environment.ts';
+import { gatewayEnvironmentProvider } from '../../infrastructure/runtime/gateway_environment.ts';
 import type { Observable } from '../../platform/container/observable_value.ts';
 import { Notifier, notifierProvider, type Ref } from '../../platform/container/providers.ts';
 import { type Platform, platformProvider } from '../../platform/platform.ts';
