@@ -678,8 +678,6 @@ const STILL_ONLY_TESTED: readonly string[] = [
   'src/features/provisioning/sign_in_document/provisioning_state.ts bindProvisioning',
   'src/features/provisioning/sign_in_document/provisioning_state.ts provisioningOverride',
   'src/features/settings/settings_views.ts settingsAiProvider',
-  'src/i18n/locale_coverage.ts structureProblems',
-  'src/i18n/locale_coverage.ts coverageProblems',
   'src/infrastructure/logging/secret_scrubber.ts scrubPII',
   'src/infrastructure/observability/reporting_client.ts loadReportingLibrary',
   'src/infrastructure/observability/reporting_client.ts reportingLibraryLoaded',
