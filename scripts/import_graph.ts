@@ -768,7 +768,6 @@ export const LOOK_UPS_LEFT: ReadonlyArray<{ readonly why: string; readonly files
       'features/provisioning/sign_in/pass_health_banner.tsx',
       'features/provisioning/sign_in/sign_in_flow.ts',
       'features/provisioning/sign_in_document/provisioning_state.ts',
-      'features/speech/speech_controller.ts',
     ],
   },
 ];
