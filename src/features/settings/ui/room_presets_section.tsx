@@ -9,6 +9,7 @@ import { capabilitiesProvider } from '../../provisioning/capabilities/capabiliti
 import { personaListProvider } from '../../provisioning/capabilities/persona_list_provider.ts';
 import { settingProvider } from '../setting_provider.ts';
 import { PresetGroup } from '../settings_preset.ts';
+import { useSetting } from '../use_setting.ts';
 import { PersonaInfoButton } from './persona_info_button.tsx';
 import { PresetMemoryBank } from './preset_memory_bank.tsx';
 import {
@@ -137,7 +138,7 @@ function RoomPersonaRow() {
 function FontSizeRow() {
   const t = useTranslations();
   const store = useNotifier(settingProvider);
-  const scaler = useWatch(settingProvider, (s) => s.uiSizeScaler);
+  const scaler = useSetting('uiSizeScaler');
   return (
     <SettingsSliderRow
       testId="settings-font-size"
