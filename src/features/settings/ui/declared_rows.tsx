@@ -42,7 +42,8 @@ export function DeclaredRows(p: DeclaredRowsProps) {
   );
 }
 
-export function DeclaredRow(p: { row: SettingRowDeclaration; log: string }) {
+/** `log`: the event log of the row's section; a row that names an event needs one. */
+export function DeclaredRow(p: { row: SettingRowDeclaration; log?: string }) {
   switch (p.row.control) {
     case 'switch':
       return <DeclaredSwitch row={p.row} log={p.log} />;
@@ -57,11 +58,13 @@ export function DeclaredRow(p: { row: SettingRowDeclaration; log: string }) {
   }
 }
 
-function logChange(log: string, event: string | undefined, value: unknown): void {
-  if (event !== undefined) EventLog.named(log).info(`${event}=${value}`);
+function logChange(log: string | undefined, event: string | undefined, value: unknown): void {
+  if (event === undefined) return;
+  if (log === undefined) throw new Error(`the row logging ${event} has no event log`);
+  EventLog.named(log).info(`${event}=${value}`);
 }
 
-function DeclaredSwitch(p: { row: SwitchRowDeclaration; log: string }) {
+function DeclaredSwitch(p: { row: SwitchRowDeclaration; log?: string }) {
   const t = useTranslations();
   const store = useNotifier(settingProvider);
   const stored = useSetting(p.row.field);
@@ -102,7 +105,7 @@ export function SwitchRow(p: {
           disabled={p.disabled}
           testId={p.testId}
           onChange={(on) => {
-            if (p.log !== undefined) logChange(p.log, p.logAs, on);
+            logChange(p.log, p.logAs, on);
             p.onChange(on);
           }}
         />
@@ -129,7 +132,7 @@ function DeclaredSlider(p: { row: SliderRowDeclaration }) {
   );
 }
 
-function DeclaredDropdown(p: { row: DropdownRowDeclaration; log: string }) {
+function DeclaredDropdown(p: { row: DropdownRowDeclaration; log?: string }) {
   const t = useTranslations();
   const store = useNotifier(settingProvider);
   const stored = useSetting(p.row.field);

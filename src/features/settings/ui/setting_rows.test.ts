@@ -15,12 +15,13 @@ describe('a slider between its shown and stored values', () => {
   it.each<[string, Partial<SliderRowDeclaration>, number, number]>([
     ['as stored', {}, 12.5, 12.5],
     ['a factor shown as a percentage', { factor: 100 }, 150, 1.5],
+    ['a factor whose product carries float noise, shown without it', { factor: 100 }, 110, 1.1],
     ['whole numbers cut toward zero', { whole: true }, 19.9, 19],
     ['a negative whole number cut toward zero', { whole: true }, -1.5, -1],
   ])('%s', (_n, more, shown, stored) => {
     const row = slider(more);
     expect(sliderStored(row, shown)).toBe(stored);
-    if (more.whole !== true) expect(sliderShown(row, stored)).toBeCloseTo(shown, 9);
+    if (more.whole !== true) expect(sliderShown(row, stored)).toBe(shown);
   });
 });
 

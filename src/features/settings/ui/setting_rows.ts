@@ -73,7 +73,8 @@ export function modeLabels(table: ModeTable, texts: Readonly<Record<string, unkn
 
 /** The shown value of a slider for a stored one. */
 export function sliderShown(row: SliderRowDeclaration, stored: number): number {
-  return row.factor === undefined ? stored : stored * row.factor;
+  // Float noise of the product (1.1 × 100 = 110.00000000000001) would show as 110.0.
+  return row.factor === undefined ? stored : Math.round(stored * row.factor * 1e6) / 1e6;
 }
 
 /** The stored value for a slider position or a typed value. */
