@@ -3,7 +3,7 @@
 // the section's rows in a fixture is drawn, writes through the store's one path, is saved to the
 // file, shown again after a reload and logged.
 import { act } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { domRootPerTest } from '../../../tests/support/dom_root.ts';
 import { SettingsHarness } from '../../../tests/support/settings_test_kit.ts';
 import { testSheetParts } from '../../../tests/support/sheet_parts.tsx';
@@ -54,7 +54,12 @@ async function openSheet(rows: AdvancedRows): Promise<void> {
   });
   const store = h.store;
   await act(() => store.initialization);
-  act(() => store.set('advancedSettingsEnabled', true));
+  if (!store.state.advancedSettingsEnabled) {
+    act(() => store.set('advancedSettingsEnabled', true));
+    // That change's own save lands first, so a later save can only come from the row.
+    await act(() => vi.waitFor(() => expect(h?.repo.saved.at(-1)?.advancedSettingsEnabled).toBe(true)));
+    await h.repo.settled();
+  }
   await act(async () =>
     dom.root.render(
       <ProviderScope container={h?.container}>
@@ -85,7 +90,9 @@ describe('a switch added to the section in its declaration alone', () => {
     });
     expect(h?.store.state.displayTraceEnabled).toBe(false);
     expect(h?.messages('evt.submenu-advanced')).toContainEqual(expect.stringContaining(`DisplayTrace=${inverted}`));
-    await act(() => h?.store.flush());
+    // The store's own debounced save writes it; nothing here forces the write.
+    await act(() => vi.waitFor(() => expect(h?.repo.saved.at(-1)?.displayTraceEnabled).toBe(false)));
+    await h?.repo.settled();
     expect(JSON.parse((await h?.readFile()) ?? '{}').displayTraceEnabled).toBe(false);
 
     await openSheet(rows);
