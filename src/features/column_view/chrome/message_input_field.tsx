@@ -46,6 +46,7 @@ export function MessageInputField({ column, width }: MessageInputFieldProps) {
   const style = AppTextStyles.messageInput(colourTheme.text, fontSize);
   const textCss = cssTextProperties(style);
   const screenHeight = container.read(viewportMetricsProvider).size().height;
+  const ticker = container.read(frameTickerProvider);
   const height = inputFieldHeight(measured, fontSize, screenHeight);
 
   // The mirror's height follows only its text, its width and its type; read on every render, it forced
@@ -66,7 +67,6 @@ export function MessageInputField({ column, width }: MessageInputFieldProps) {
       // The line shows in the next frame; the checks and requests it starts, a few milliseconds of
       // script in a long room, run in a task of their own once that frame is out, or after a while
       // on a page that draws no frames (hidden as the key was pressed).
-      const ticker = container.read(frameTickerProvider);
       const afterShown = (work: () => void) => {
         let started = false;
         const start = () => {

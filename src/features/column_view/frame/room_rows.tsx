@@ -56,11 +56,12 @@ export function RoomRows(props: RoomRowsProps) {
   // A loaded room's columns index their messages by time on their first look-up, which a long room
   // would pay for in the first line written to it: the index is made once the room's first frame
   // is out instead.
+  const ticker = useWatch(frameTickerProvider);
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per room
   useEffect(() => {
     if (!room) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const stop = afterNextFrame(container.read(frameTickerProvider), () => {
+    const stop = afterNextFrame(ticker, () => {
       timer = setTimeout(() => {
         for (const column of room.chatColumns) column.existMessage(0);
       }, 0);
