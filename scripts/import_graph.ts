@@ -477,7 +477,6 @@ export const OPEN_UNDERSCORE_NAMES: ReadonlyArray<{ readonly why: string; readon
       'features/history/chat_history.ts _queuedSaves',
       'features/history/chat_history.ts _queuedCounts',
       'features/history/chat_history.ts _pendingRowRemovals',
-      'features/history/chat_history.ts _pendingRenames',
       'features/history/chat_history.ts _serial',
       'features/history/chat_history.ts _commitDelete',
     ],

@@ -46,7 +46,7 @@ export class ChatHistory extends Notifier<Histories> {
   readonly _queuedSaves = new Map<string, Session>();
   readonly _queuedCounts = new Map<string, number>();
   readonly _pendingRowRemovals = new Map<string, Set<number>>();
-  readonly _pendingRenames = new Map<string, _PendingRename>();
+  private readonly _pendingRenames = new Map<string, _PendingRename>();
   _tail: Promise<void> = Promise.resolve();
   /** The first scan, started once the first reader has its empty list. */
   initialization: Promise<void> = Promise.resolve();
