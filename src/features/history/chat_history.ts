@@ -370,18 +370,16 @@ export class ChatHistory extends Notifier<Histories> {
       this.log.debug('loadHistories no directory; the list keeps what saves added');
       return;
     }
-    const { listings, failures } = await listHistory(this.store, dir, async (names) => {
+    const { listings, failures, writeBack } = await listHistory(this.store, dir, async (names) => {
       this.log.debug('loadHistories isolate run start');
       const answer = await _loadHistoriesInIsolate(this.scanner, { dir, names });
-      const rooms = Array.isArray(answer.histories) ? answer.histories : [];
-      this.log.debug(`loadHistories isolate run complete count=${rooms.length}`);
-      return {
-        histories: rooms,
-        failures: Array.isArray(answer.failures) ? answer.failures.filter((f) => typeof f === 'string') : [],
-      };
+      this.log.debug(`loadHistories isolate run complete count=${answer.listings.length}`);
+      return answer;
     });
     for (const failure of failures) this.log.warn(failure);
-    if (!this.mounted) return;
+    // The rebuilt listings are written after the list is published, or now for a store disposed
+    // during its scan: the next start still finds them.
+    if (!this.mounted) return writeBack();
     // Rooms saved while the scan ran keep their in-memory version.
     const present = new Set(this.state.snapshot().map((s) => s.filename));
     const merged = this.state.snapshot();
@@ -391,6 +389,7 @@ export class ChatHistory extends Notifier<Histories> {
       merged.push(room);
     }
     this.publishList(new Histories(merged).sort());
+    await writeBack();
     this.log.debug('loadHistories done');
   }
 

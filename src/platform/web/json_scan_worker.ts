@@ -1,5 +1,6 @@
 import { parsePath } from '../storage/files.ts';
 import { type ScanEntry, type ScanSource, scanJsonFiles } from '../storage/json_file_scan.ts';
+import { JSON_REDUCERS } from '../storage/json_reducers.ts';
 import type { JsonScanReply, JsonScanRequest } from './web_json_directory_scan.ts';
 
 // The worker of a directory scan: it walks the origin's file system itself, so the page only
@@ -68,8 +69,8 @@ const scope = globalThis as unknown as Partial<WorkerScope> & { WorkerGlobalScop
 if (scope.WorkerGlobalScope !== undefined && typeof scope.postMessage === 'function') {
   const source = opfsScanSource(() => navigator.storage.getDirectory() as Promise<unknown> as Promise<DirLike>);
   scope.addEventListener!('message', (event) => {
-    const { dir, suffix, names } = event.data;
-    scanJsonFiles(source, dir, suffix, names).then(
+    const { dir, suffix, names, reduce } = event.data;
+    scanJsonFiles(source, dir, suffix, names, reduce === undefined ? undefined : JSON_REDUCERS[reduce]).then(
       (files) => scope.postMessage!({ ok: true, files }),
       (error) => scope.postMessage!({ ok: false, error: String(error) }),
     );

@@ -1,5 +1,6 @@
 import type { JsonDirectoryScanPort } from '../storage/json_directory_scan.ts';
 import type { JsonFileScan } from '../storage/json_file_scan.ts';
+import type { JsonReducerName } from '../storage/json_reducers.ts';
 // The worker's code is a file of its own, fetched when the first scan starts rather than with the page.
 import ScanWorker from './json_scan_worker.ts?worker';
 
@@ -10,6 +11,7 @@ export interface JsonScanRequest {
   dir: string;
   suffix: string;
   names?: readonly string[];
+  reduce?: JsonReducerName;
 }
 
 export type JsonScanReply = { ok: true; files: JsonFileScan[] | null } | { ok: false; error: string };
@@ -18,7 +20,12 @@ export class WebJsonDirectoryScan implements JsonDirectoryScanPort {
   /** How many scans ran in a worker; a test can tell the work left the page. */
   workerScans = 0;
 
-  scan(dir: string, suffix: string, names?: readonly string[]): Promise<JsonFileScan[] | null> {
+  scan(
+    dir: string,
+    suffix: string,
+    names?: readonly string[],
+    reduce?: JsonReducerName,
+  ): Promise<JsonFileScan[] | null> {
     const worker = new ScanWorker();
     this.workerScans++;
     return new Promise<JsonFileScan[] | null>((resolve, reject) => {
@@ -32,7 +39,7 @@ export class WebJsonDirectoryScan implements JsonDirectoryScanPort {
         worker.terminate();
         reject(new Error(`scan worker failed: ${event.message ?? 'unknown error'}`));
       };
-      worker.postMessage({ dir, suffix, names } satisfies JsonScanRequest);
+      worker.postMessage({ dir, suffix, names, reduce } satisfies JsonScanRequest);
     });
   }
 }
