@@ -217,14 +217,14 @@ async function readListings(store: RoomStore, dir: string) {
 /**
  * The history of a directory: from the listing files where they fit their rooms, else from the
  * room files themselves, which `scan` (the background scan, handed just those names) cuts down to
- * their listings. `writeBack` writes the rebuilt listings on the write chain; the caller runs it
- * once the list is shown, so that writing them never holds the list back.
+ * their listings. `writeBack`, null when nothing needs writing, writes the rebuilt listings on the
+ * write chain; the caller runs it once the list is shown, so that writing them never holds it back.
  */
 export async function listHistory(
   store: RoomStore,
   dir: string,
   scan: (names: readonly string[]) => Promise<{ listings: RoomListing[]; failures: string[] }>,
-): Promise<ListedHistory & { writeBack: () => Promise<void> }> {
+): Promise<ListedHistory & { writeBack: (() => Promise<void>) | null }> {
   const { listed, unlisted, orphans, keptFits } = await readListings(store, dir);
   const byName = new Map<string, ListedRoom>(listed.map((l) => [l.name, l]));
   const failures: string[] = [];
@@ -241,11 +241,16 @@ export async function listHistory(
     }
   }
   const all = [...byName].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, l]) => l);
-  const writeBack = async () => {
-    // A page closed before these are written costs the next start only these reads again.
-    if (fresh.length > 0 || orphans.length > 0) await tidyListings(store, fresh, orphans);
-    if (!keptFits || fresh.length > 0) await writeKept(store, joinPath(dir, KEPT_LISTINGS_FILE), all);
-  };
+  const tidy = fresh.length > 0 || orphans.length > 0;
+  const keep = !keptFits || fresh.length > 0;
+  const writeBack =
+    tidy || keep
+      ? async () => {
+          // A page closed before these are written costs the next start only these reads again.
+          if (tidy) await tidyListings(store, fresh, orphans);
+          if (keep) await writeKept(store, joinPath(dir, KEPT_LISTINGS_FILE), all);
+        }
+      : null;
   return { listings: all.map((l) => l.listing), failures, writeBack };
 }
 
