@@ -178,6 +178,8 @@ describe('the history list with every listing missing', () => {
     const store = h.store;
     await vi.waitFor(() => expect(h.titles().sort()).toEqual(['First', 'Second']));
     expect(await h.roomDirNames()).toEqual(['a.json', 'b.json']);
+    // The file of all listings is written first: alone, it spares the next start every room file.
+    await vi.waitFor(() => expect(held).toEqual(['rooms.listings']));
     release();
     await store.initialization;
     await store._tail;

@@ -246,9 +246,10 @@ export async function listHistory(
   const writeBack =
     tidy || keep
       ? async () => {
-          // A page closed before these are written costs the next start only these reads again.
-          if (tidy) await tidyListings(store, fresh, orphans);
+          // The one file of all listings goes first: it alone lets the next start skip every room
+          // file, and a page closed before the rest are written costs only those reads again.
           if (keep) await writeKept(store, joinPath(dir, KEPT_LISTINGS_FILE), all);
+          if (tidy) await tidyListings(store, fresh, orphans);
         }
       : null;
   return { listings: all.map((l) => l.listing), failures, writeBack };
