@@ -131,7 +131,7 @@ describe('the history list from its listing files', () => {
   });
 });
 
-/** A platform whose writes of listing files wait for `gate`, each noted in `held` meanwhile. */
+/** A platform whose writes of rooms' own listing files wait for `gate`, each noted in `held` meanwhile. */
 function heldListingWrites(gate: Promise<void>, held: string[]) {
   return (inner: Platform): Platform => ({
     ...inner,
@@ -139,7 +139,7 @@ function heldListingWrites(gate: Promise<void>, held: string[]) {
       get(target, key) {
         if (key !== 'writeAtomic') return Reflect.get(target, key);
         return async (path: string, data: string | Uint8Array, options?: object) => {
-          if (path.endsWith('.listing') || path.endsWith('/rooms.listings')) {
+          if (path.endsWith('.listing')) {
             held.push(path.slice(path.lastIndexOf('/') + 1));
             await gate;
           }
@@ -177,13 +177,12 @@ describe('the history list with every listing missing', () => {
     h = h.nextStart({ platform: heldListingWrites(gate, held) });
     const store = h.store;
     await vi.waitFor(() => expect(h.titles().sort()).toEqual(['First', 'Second']));
-    expect(await h.roomDirNames()).toEqual(['a.json', 'b.json']);
-    // The file of all listings is written first: alone, it spares the next start every room file.
-    await vi.waitFor(() => expect(held).toEqual(['rooms.listings']));
+    // The file of all listings is in place by then: alone, it spares the next start every room file.
+    expect(await h.roomDirNames()).toEqual(['a.json', 'b.json', 'rooms.listings']);
     release();
     await store.initialization;
     await store._tail;
-    expect(held.sort()).toEqual(['a.listing', 'b.listing', 'rooms.listings']);
+    expect(held.sort()).toEqual(['a.listing', 'b.listing']);
     const listing = JSON.parse(await h.files.readText(`${ROOMS_DIR}/a.listing`));
     expect(listing.room).toMatchObject({ title: 'First', filename: 'a' });
 

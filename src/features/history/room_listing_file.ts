@@ -241,14 +241,17 @@ export async function listHistory(
     }
   }
   const all = [...byName].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, l]) => l);
+  const kept = joinPath(dir, KEPT_LISTINGS_FILE);
+  // After a scan the one file of all listings, a single write, is in place before the list is
+  // shown: a page reloaded as soon as it shows the list still spares the next start every room
+  // file. The rooms' own listings, one write each, follow once the list is shown.
+  if (fresh.length > 0) await writeKept(store, kept, all);
   const tidy = fresh.length > 0 || orphans.length > 0;
-  const keep = !keptFits || fresh.length > 0;
+  const keepLater = !keptFits && fresh.length === 0;
   const writeBack =
-    tidy || keep
+    tidy || keepLater
       ? async () => {
-          // The one file of all listings goes first: it alone lets the next start skip every room
-          // file, and a page closed before the rest are written costs only those reads again.
-          if (keep) await writeKept(store, joinPath(dir, KEPT_LISTINGS_FILE), all);
+          if (keepLater) await writeKept(store, kept, all);
           if (tidy) await tidyListings(store, fresh, orphans);
         }
       : null;
