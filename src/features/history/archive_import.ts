@@ -1,8 +1,8 @@
 import { v7 } from 'uuid';
 import type { JsonObject } from '../../domain/session/json_readers.ts';
+import { isRoomObject } from '../../domain/session/room_listing_json.ts';
 import { nestsDeeperThan } from '../../domain/text/json_nesting.ts';
 import { ConversationArchive } from './conversation_archive.ts';
-import { isRoomObject } from './room_file.ts';
 import { RoomListing } from './room_listing.ts';
 import { writeListing } from './room_listing_file.ts';
 import { _decodeHistory } from './room_load.ts';

@@ -192,8 +192,8 @@ describe('the first scan', () => {
     });
     h = await HistoryHarness.create({
       scan: (inner): JsonDirectoryScanPort => ({
-        async scan(dir, suffix) {
-          const files = await inner.scan(dir, suffix);
+        async scan(dir, suffix, names, reduce) {
+          const files = await inner.scan(dir, suffix, names, reduce);
           await gate;
           return files;
         },

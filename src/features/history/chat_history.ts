@@ -6,6 +6,7 @@ import { type AppStoragePaths, appStoragePathsProvider } from '../../infrastruct
 import { safeFileName } from '../../infrastructure/storage/safe_file_name.ts';
 import { processTokenProvider } from '../../platform/container/process_token.ts';
 import { Notifier, notifierProvider, type Ref } from '../../platform/container/providers.ts';
+import { afterNextFrame, frameTickerProvider } from '../../platform/frame_ticker_provider.ts';
 import { jsonDirectoryScanProvider } from '../../platform/json_directory_scan_provider.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { type FilesPort, joinPath } from '../../platform/storage/files.ts';
@@ -27,6 +28,9 @@ import { listHistory, writeListing } from './room_listing_file.ts';
 import { loadChat, prefetchChat } from './room_load.ts';
 import type { _PendingDelete, _PendingRename, PrefetchedRoom, RoomStore } from './room_store.ts';
 import { _SaveFailed, _SaveForDeletedRoom } from './save_errors.ts';
+
+/** How long the rebuilt listings wait for the list's frames at most. */
+const LIST_SHOWN_LONGEST_MS = 100;
 
 /**
  * The single owner of the saved rooms: the list the history shows, and every change of a room
@@ -376,18 +380,16 @@ export class ChatHistory extends Notifier<Histories> {
       this.log.debug('loadHistories no directory; the list keeps what saves added');
       return;
     }
-    const { listings, failures } = await listHistory(this.store, dir, async (names) => {
+    const { listings, failures, writeBack } = await listHistory(this.store, dir, async (names) => {
       this.log.debug('loadHistories isolate run start');
       const answer = await _loadHistoriesInIsolate(this.scanner, { dir, names });
-      const rooms = Array.isArray(answer.histories) ? answer.histories : [];
-      this.log.debug(`loadHistories isolate run complete count=${rooms.length}`);
-      return {
-        histories: rooms,
-        failures: Array.isArray(answer.failures) ? answer.failures.filter((f) => typeof f === 'string') : [],
-      };
+      this.log.debug(`loadHistories isolate run complete count=${answer.listings.length}`);
+      return answer;
     });
     for (const failure of failures) this.log.warn(failure);
-    if (!this.mounted) return;
+    // The rebuilt listings are written after the list is published, or now for a store disposed
+    // during its scan: the next start still finds them.
+    if (!this.mounted) return writeBack?.();
     // Rooms saved while the scan ran keep their in-memory version.
     const present = new Set(this.state.snapshot().map((s) => s.filename));
     const merged = this.state.snapshot();
@@ -397,7 +399,31 @@ export class ChatHistory extends Notifier<Histories> {
       merged.push(room);
     }
     this.publishList(new Histories(merged).sort());
+    if (writeBack !== null) {
+      await this.listShown();
+      await writeBack();
+    }
     this.log.debug('loadHistories done');
+  }
+
+  /**
+   * Settles once the list just published has had two frames, so that it is drawn, or after a short
+   * while where no frame comes (a hidden page): work that can wait stays out of the list's way.
+   */
+  private listShown(): Promise<void> {
+    const ticker = this.ref.read(frameTickerProvider);
+    return new Promise<void>((resolve) => {
+      let cancel = () => {};
+      const done = () => {
+        clearTimeout(timer);
+        cancel();
+        resolve();
+      };
+      const timer = setTimeout(done, LIST_SHOWN_LONGEST_MS);
+      cancel = afterNextFrame(ticker, () => {
+        cancel = afterNextFrame(ticker, done);
+      });
+    });
   }
 
   /** Abandons pending deletes: their undo windows end with the store and the files stay. */

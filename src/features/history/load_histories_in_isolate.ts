@@ -1,7 +1,8 @@
-import type { JsonObject } from '../../domain/session/json_readers.ts';
+import type { ScannedRoomListing } from '../../domain/session/room_listing_json.ts';
 import type { JsonDirectoryScanPort } from '../../platform/storage/json_directory_scan.ts';
 import type { JsonFileScan } from '../../platform/storage/json_file_scan.ts';
-import { isRoomObject, ROOM_FILE_SUFFIX } from './room_file.ts';
+import { ROOM_FILE_SUFFIX } from './room_file.ts';
+import { RoomListing } from './room_listing.ts';
 import { _unimportableName } from './unimportable_name.ts';
 
 /** What the background scan is handed: the room directory, and the room files to read when not all. */
@@ -10,45 +11,58 @@ interface _HistoryLoadPayload {
   names?: readonly string[];
 }
 
-/** The scan's answer: plain room objects in listing order, and one text per skipped file. */
+/** The scan's answer: the rooms' listings in file-name order, and one text per skipped file. */
 export interface HistoryLoadAnswer {
-  histories: unknown[];
+  listings: RoomListing[];
   failures: string[];
 }
 
+function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
 export function ownName(path: string): string {
-  const name = path.slice(path.lastIndexOf('/') + 1);
+  const name = baseName(path);
   return name.slice(0, name.length - ROOM_FILE_SUFFIX.length);
 }
 
-/** A scanned file as a room object, or the line that tells why it was skipped. */
-export function checkScannedRoom(file: JsonFileScan): { room: JsonObject } | { failure: string } {
+/** A scanned room file's listing, or the line that tells why the file was skipped. */
+export function checkScannedRoom(file: JsonFileScan): { listing: RoomListing } | { failure: string; undecoded?: true } {
   if ('error' in file) return { failure: `history skipped: ${file.path} error=${file.error}` };
-  const room = file.value;
-  if (!isRoomObject(room)) return { failure: `history skipped: ${file.path} missing required keys` };
-  const reason = _unimportableName(room.filename);
-  if (reason !== null || room.filename !== ownName(file.path)) {
+  const scanned = file.value as ScannedRoomListing;
+  if ('notRoom' in scanned) return { failure: `history skipped: ${file.path} missing required keys` };
+  const reason = _unimportableName(scanned.filename);
+  if (reason !== null || scanned.filename !== ownName(file.path)) {
     return { failure: `history skipped: ${file.path} filename does not name this file` };
   }
-  return { room };
+  const listing = scanned.listing === null ? null : RoomListing.fromJson(scanned.listing);
+  // The scan checked that "filename" names the file; the line names nothing else of the room.
+  if (listing === null) {
+    return { failure: `history skipped: ${baseName(file.path)} does not decode as a room`, undecoded: true };
+  }
+  return { listing };
 }
 
 /**
- * Reads every room file of the directory in the background. A file counts as a room only when it
- * has the room's keys and its "filename" is a usable name equal to the file's own name, as loading
- * it later requires; a file another app or an older copy left under a different name is skipped.
+ * Reads every room file of the directory in the background, each cut down to its listing there. A
+ * file counts as a room only when it has the room's keys, decodes, and its "filename" is a usable
+ * name equal to the file's own name, as loading it later requires; a file another app or an older
+ * copy left under a different name is skipped.
  */
 export async function _loadHistoriesInIsolate(
   scan: JsonDirectoryScanPort,
   payload: _HistoryLoadPayload,
 ): Promise<HistoryLoadAnswer> {
-  const files = await scan.scan(payload.dir, ROOM_FILE_SUFFIX, payload.names);
-  const answer: HistoryLoadAnswer = { histories: [], failures: [] };
+  const files = await scan.scan(payload.dir, ROOM_FILE_SUFFIX, payload.names, 'roomListing');
+  const answer: HistoryLoadAnswer = { listings: [], failures: [] };
   if (files === null) return answer;
+  // The rooms that do not decode are told last, after every file the scan could not take.
+  const undecoded: string[] = [];
   for (const file of files) {
     const checked = checkScannedRoom(file);
-    if ('failure' in checked) answer.failures.push(checked.failure);
-    else answer.histories.push(checked.room);
+    if ('listing' in checked) answer.listings.push(checked.listing);
+    else (checked.undecoded ? undecoded : answer.failures).push(checked.failure);
   }
+  answer.failures.push(...undecoded);
   return answer;
 }

@@ -1,16 +1,7 @@
-import { isJsonObject, type JsonObject } from '../../domain/session/json_readers.ts';
-
 // The room file: one compact JSON object per room, "<file name>.json" in the chat history
 // directory, always replaced whole through a temporary sibling named after the writing process.
 
 export const ROOM_FILE_SUFFIX = '.json';
-
-/** The keys without which a JSON object is not a room. */
-const REQUIRED_KEYS = ['title', 'filename', 'chatColumns'] as const;
-
-export function isRoomObject(value: unknown): value is JsonObject {
-  return isJsonObject(value) && REQUIRED_KEYS.every((k) => value[k] !== undefined && value[k] !== null);
-}
 
 /** The temporary sibling a write of `file` goes through first. */
 export function _tempOf(file: string, processToken: string): string {

@@ -1,5 +1,5 @@
 import { isJsonObject } from '../../domain/session/json_readers.ts';
-import { isRoomObject } from './room_file.ts';
+import { isRoomObject } from '../../domain/session/room_listing_json.ts';
 import type { RoomStore } from './room_store.ts';
 
 // A page that is going away (a reload, a closed tab, a phone dropping a hidden page) runs no more

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HistoryHarness, ROOMS_DIR, room } from '../../../tests/support/history_test_kit.ts';
 import type { Platform } from '../../platform/platform.ts';
 import type { JsonDirectoryScanPort } from '../../platform/storage/json_directory_scan.ts';
@@ -12,9 +12,9 @@ afterEach(async () => {
 /** The names each scan was asked to read; "all" for a scan of the whole directory. */
 function countingScan(asked: string[][]) {
   return (inner: JsonDirectoryScanPort): JsonDirectoryScanPort => ({
-    scan(dir, suffix, names) {
+    scan(dir, suffix, names, reduce) {
       asked.push(names === undefined ? ['all'] : [...names]);
-      return inner.scan(dir, suffix, names);
+      return inner.scan(dir, suffix, names, reduce);
     },
   });
 }
@@ -58,7 +58,7 @@ describe('the history list from its listing files', () => {
         x.files.writeText(`${ROOMS_DIR}/a.listing`, await x.files.readText(`${ROOMS_DIR}/b.listing`)),
     },
     { case: 'without its listing', change: (x: HistoryHarness) => x.files.delete(`${ROOMS_DIR}/a.listing`) },
-  ])('reads a room $case from its file, and writes its listing anew before listing it', async ({ change }) => {
+  ])('reads a room $case from its file, and writes its listing anew for the next start', async ({ change }) => {
     const asked: string[][] = [];
     await savedThenRestarted(asked);
     await change(h);
@@ -68,7 +68,7 @@ describe('the history list from its listing files', () => {
     const file = await h.readRoom('a');
     expect(shown.title).toBe(file?.title);
     expect(h.names().sort()).toEqual(['a', 'b']);
-    // Written by the time the list is shown: a page closed right then still leaves it for the next start.
+    // Written by the time the first scan is over.
     const listing = JSON.parse(await h.files.readText(`${ROOMS_DIR}/a.listing`));
     expect(listing.room.title).toBe(file?.title);
     await store._tail;
@@ -128,6 +128,83 @@ describe('the history list from its listing files', () => {
     await h.started();
     expect(asked).toEqual([['a.json']]);
     expect(h.names()).toEqual(['a']);
+  });
+});
+
+/** A platform whose writes of rooms' own listing files wait for `gate`, each noted in `held` meanwhile. */
+function heldListingWrites(gate: Promise<void>, held: string[]) {
+  return (inner: Platform): Platform => ({
+    ...inner,
+    files: new Proxy(inner.files, {
+      get(target, key) {
+        if (key !== 'writeAtomic') return Reflect.get(target, key);
+        return async (path: string, data: string | Uint8Array, options?: object) => {
+          if (path.endsWith('.listing')) {
+            held.push(path.slice(path.lastIndexOf('/') + 1));
+            await gate;
+          }
+          return target.writeAtomic(path, data, options);
+        };
+      },
+    }),
+  });
+}
+
+/** A scan that notes every value it hands back. */
+function recordingScan(values: unknown[]) {
+  return (inner: JsonDirectoryScanPort): JsonDirectoryScanPort => ({
+    async scan(dir, suffix, names, reduce) {
+      const files = await inner.scan(dir, suffix, names, reduce);
+      for (const file of files ?? []) if ('value' in file) values.push(file.value);
+      return files;
+    },
+  });
+}
+
+describe('the history list with every listing missing', () => {
+  async function withoutListings() {
+    await savedThenRestarted([]);
+    for (const name of ['a.listing', 'b.listing']) await h.files.delete(`${ROOMS_DIR}/${name}`);
+  }
+
+  it('shows the rooms before their listings are written, then writes them for the next start', async () => {
+    await withoutListings();
+    let release!: () => void;
+    const gate = new Promise<void>((ok) => {
+      release = ok;
+    });
+    const held: string[] = [];
+    h = h.nextStart({ platform: heldListingWrites(gate, held) });
+    const store = h.store;
+    await vi.waitFor(() => expect(h.titles().sort()).toEqual(['First', 'Second']));
+    // The file of all listings is in place by then: alone, it spares the next start every room file.
+    expect(await h.roomDirNames()).toEqual(['a.json', 'b.json', 'rooms.listings']);
+    release();
+    await store.initialization;
+    await store._tail;
+    expect(held.sort()).toEqual(['a.listing', 'b.listing']);
+    const listing = JSON.parse(await h.files.readText(`${ROOMS_DIR}/a.listing`));
+    expect(listing.room).toMatchObject({ title: 'First', filename: 'a' });
+
+    const asked: string[][] = [];
+    h = h.nextStart({ scan: countingScan(asked) });
+    await h.started();
+    expect(asked).toEqual([]);
+    expect(h.titles().sort()).toEqual(['First', 'Second']);
+  });
+
+  it('gets back from the scan what the list shows of each room, never its rows, search text included', async () => {
+    await withoutListings();
+    const values: unknown[] = [];
+    h = h.nextStart({ scan: recordingScan(values) });
+    const store = await h.started();
+    expect(values).toHaveLength(2);
+    for (const value of values) expect(JSON.stringify(value)).not.toContain('chatColumns');
+    expect(h.titles().sort()).toEqual(['First', 'Second']);
+    const first = store.state.at(store.state.indexOfFile('a'));
+    expect(first).toMatchObject({ filename: 'a', title: 'First', renamed: false });
+    expect(matchesHistoryQuery(first, 'HARBOUR')).toBe(true);
+    expect(matchesHistoryQuery(first, 'quiet')).toBe(false);
   });
 });
 

@@ -216,49 +216,46 @@ async function readListings(store: RoomStore, dir: string) {
 
 /**
  * The history of a directory: from the listing files where they fit their rooms, else from the
- * room files themselves, read by `scan` (the background scan, handed just those names), whose
- * fresh listings are then written on the write chain.
+ * room files themselves, which `scan` (the background scan, handed just those names) cuts down to
+ * their listings. `writeBack`, null when nothing needs writing, writes the rebuilt listings on the
+ * write chain; the caller runs it once the list is shown, so that writing them never holds it back.
  */
 export async function listHistory(
   store: RoomStore,
   dir: string,
-  scan: (names: readonly string[]) => Promise<{ histories: unknown[]; failures: string[] }>,
-): Promise<ListedHistory> {
+  scan: (names: readonly string[]) => Promise<{ listings: RoomListing[]; failures: string[] }>,
+): Promise<ListedHistory & { writeBack: (() => Promise<void>) | null }> {
   const { listed, unlisted, orphans, keptFits } = await readListings(store, dir);
   const byName = new Map<string, ListedRoom>(listed.map((l) => [l.name, l]));
   const failures: string[] = [];
   const fresh: { room: UnlistedRoom; listing: RoomListing }[] = [];
   if (unlisted.length > 0) {
     const answer = await scan(unlisted.map((r) => r.name));
-    const rooms = new Map<string, Record<string, unknown>>();
-    for (const json of answer.histories) {
-      if (isJsonObject(json) && typeof json.filename === 'string') rooms.set(json.filename + ROOM_FILE_SUFFIX, json);
-    }
+    const scanned = new Map<string, RoomListing>(answer.listings.map((l) => [l.filename + ROOM_FILE_SUFFIX, l]));
     failures.push(...answer.failures);
     for (const room of unlisted) {
-      const json = rooms.get(room.name);
-      if (json === undefined) continue;
-      try {
-        const listing = RoomListing.of(Session.fromJson(json));
-        byName.set(room.name, { name: room.name, stat: room.stat, listing });
-        fresh.push({ room, listing });
-      } catch {
-        // The scan checked that "filename" names the file; the line names nothing else of the room.
-        failures.push(`history skipped: ${room.name} does not decode as a room`);
-      }
+      const listing = scanned.get(room.name);
+      if (listing === undefined) continue;
+      byName.set(room.name, { name: room.name, stat: room.stat, listing });
+      fresh.push({ room, listing });
     }
   }
-  // The rebuilt listings are written before the list is shown: a page closed right after would
-  // otherwise leave the next start to read every room file again.
-  if (fresh.length > 0 || orphans.length > 0) await tidyListings(store, fresh, orphans);
   const all = [...byName].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, l]) => l);
-  if (!keptFits || fresh.length > 0) {
-    // After a scan it is waited for as the listings are; else every room's own listing is in place,
-    // and a page closed before it is written costs the next start only those reads again.
-    const written = writeKept(store, joinPath(dir, KEPT_LISTINGS_FILE), all);
-    if (fresh.length > 0) await written;
-  }
-  return { listings: all.map((l) => l.listing), failures };
+  const kept = joinPath(dir, KEPT_LISTINGS_FILE);
+  // After a scan the one file of all listings, a single write, is in place before the list is
+  // shown: a page reloaded as soon as it shows the list still spares the next start every room
+  // file. The rooms' own listings, one write each, follow once the list is shown.
+  if (fresh.length > 0) await writeKept(store, kept, all);
+  const tidy = fresh.length > 0 || orphans.length > 0;
+  const keepLater = !keptFits && fresh.length === 0;
+  const writeBack =
+    tidy || keepLater
+      ? async () => {
+          if (keepLater) await writeKept(store, kept, all);
+          if (tidy) await tidyListings(store, fresh, orphans);
+        }
+      : null;
+  return { listings: all.map((l) => l.listing), failures, writeBack };
 }
 
 /** Writes the file of all listings on the write chain; a failure is logged, and the next start reads more. */

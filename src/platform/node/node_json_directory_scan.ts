@@ -1,6 +1,7 @@
 import { promises as fs } from 'node:fs';
 import type { JsonDirectoryScanPort } from '../storage/json_directory_scan.ts';
 import { type JsonFileScan, scanJsonFiles } from '../storage/json_file_scan.ts';
+import { JSON_REDUCERS, type JsonReducerName } from '../storage/json_reducers.ts';
 import type { NodeFiles } from './node_files.ts';
 
 // In Node the scan runs in-process: tests and tools have no UI thread to keep free, and the
@@ -9,7 +10,12 @@ import type { NodeFiles } from './node_files.ts';
 export class NodeJsonDirectoryScan implements JsonDirectoryScanPort {
   constructor(private readonly files: NodeFiles) {}
 
-  scan(dir: string, suffix: string, names?: readonly string[]): Promise<JsonFileScan[] | null> {
+  scan(
+    dir: string,
+    suffix: string,
+    names?: readonly string[],
+    reduce?: JsonReducerName,
+  ): Promise<JsonFileScan[] | null> {
     const files = this.files;
     return scanJsonFiles(
       {
@@ -31,6 +37,7 @@ export class NodeJsonDirectoryScan implements JsonDirectoryScanPort {
       dir,
       suffix,
       names,
+      reduce === undefined ? undefined : JSON_REDUCERS[reduce],
     );
   }
 }

@@ -23,13 +23,15 @@ const READ_AHEAD = 16;
 
 /**
  * Reads the regular files of `dir` whose names end with `suffix` (and, with `names`, are one of
- * those), in name order, each as strict UTF-8 decoded as JSON. Null when the directory does not exist.
+ * those), in name order, each as strict UTF-8 decoded as JSON, and with `reduce` what it keeps of
+ * that value. Null when the directory does not exist.
  */
 export async function scanJsonFiles(
   source: ScanSource,
   dir: string,
   suffix: string,
   names?: readonly string[],
+  reduce?: (value: unknown) => unknown,
 ): Promise<JsonFileScan[] | null> {
   const entries = await source.list(dir);
   if (entries === null) return null;
@@ -51,8 +53,8 @@ export async function scanJsonFiles(
     }
     const entry = chosen[i];
     try {
-      const text = decoder.decode(await reads.get(i));
-      out.push({ path: entry.path, value: JSON.parse(text) });
+      const value: unknown = JSON.parse(decoder.decode(await reads.get(i)));
+      out.push({ path: entry.path, value: reduce === undefined ? value : reduce(value) });
     } catch (error) {
       out.push({ path: entry.path, error: String(error) });
     }

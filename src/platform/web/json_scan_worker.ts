@@ -1,5 +1,6 @@
 import { parsePath } from '../storage/files.ts';
 import { type ScanEntry, type ScanSource, scanJsonFiles } from '../storage/json_file_scan.ts';
+import { JSON_REDUCERS } from '../storage/json_reducers.ts';
 import type { JsonScanReply, JsonScanRequest } from './web_json_directory_scan.ts';
 
 // The worker of a directory scan: it walks the origin's file system itself, so the page only
@@ -27,6 +28,7 @@ function isNotFound(error: unknown): boolean {
 
 /** A scan source over a top directory of the origin's file system. */
 export function opfsScanSource(top: () => Promise<DirLike>): ScanSource {
+  const listed = new Map<string, HandleLike>();
   async function dirOf(path: string, segments: string[]): Promise<DirLike | null> {
     const { root } = parsePath(path);
     try {
@@ -45,11 +47,17 @@ export function opfsScanSource(top: () => Promise<DirLike>): ScanSource {
       const base = dir.endsWith('/') ? dir.slice(0, -1) : dir;
       const out: ScanEntry[] = [];
       for await (const [name, handle] of d.entries()) {
-        out.push({ name, path: `${base}/${name}`, regular: handle.kind === 'file' });
+        const path = `${base}/${name}`;
+        if (handle.kind === 'file') listed.set(path, handle);
+        out.push({ name, path, regular: handle.kind === 'file' });
       }
       return out;
     },
     async readBytes(path) {
+      // A file the listing just handed out is read through its own handle, without walking the
+      // directories to it again: that walk was several round trips a file.
+      const handle = listed.get(path);
+      if (handle?.getFile !== undefined) return new Uint8Array(await (await handle.getFile()).arrayBuffer());
       const { segments } = parsePath(path);
       const d = await dirOf(path, segments.slice(0, -1));
       if (d === null) throw new Error(`file not found: ${path}`);
@@ -68,8 +76,8 @@ const scope = globalThis as unknown as Partial<WorkerScope> & { WorkerGlobalScop
 if (scope.WorkerGlobalScope !== undefined && typeof scope.postMessage === 'function') {
   const source = opfsScanSource(() => navigator.storage.getDirectory() as Promise<unknown> as Promise<DirLike>);
   scope.addEventListener!('message', (event) => {
-    const { dir, suffix, names } = event.data;
-    scanJsonFiles(source, dir, suffix, names).then(
+    const { dir, suffix, names, reduce } = event.data;
+    scanJsonFiles(source, dir, suffix, names, reduce === undefined ? undefined : JSON_REDUCERS[reduce]).then(
       (files) => scope.postMessage!({ ok: true, files }),
       (error) => scope.postMessage!({ ok: false, error: String(error) }),
     );

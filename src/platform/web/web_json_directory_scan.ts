@@ -1,5 +1,6 @@
 import type { JsonDirectoryScanPort } from '../storage/json_directory_scan.ts';
 import type { JsonFileScan } from '../storage/json_file_scan.ts';
+import type { JsonReducerName } from '../storage/json_reducers.ts';
 // The worker's code is a file of its own, fetched when the first scan starts rather than with the page.
 import ScanWorker from './json_scan_worker.ts?worker';
 
@@ -10,29 +11,54 @@ export interface JsonScanRequest {
   dir: string;
   suffix: string;
   names?: readonly string[];
+  reduce?: JsonReducerName;
 }
 
 export type JsonScanReply = { ok: true; files: JsonFileScan[] | null } | { ok: false; error: string };
+
+/** The most workers one scan shares its files among. */
+const MAX_WORKERS = 4;
+/** Fewer files than this a worker are not worth starting another for. */
+const FILES_PER_WORKER = 16;
+
+/** One worker's scan of `request`, ended with its answer. */
+function scanInWorker(request: JsonScanRequest): Promise<JsonFileScan[] | null> {
+  const worker = new ScanWorker();
+  return new Promise<JsonFileScan[] | null>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<JsonScanReply>) => {
+      worker.terminate();
+      const reply = event.data;
+      if (reply.ok) resolve(reply.files);
+      else reject(new Error(reply.error));
+    };
+    worker.onerror = (event) => {
+      worker.terminate();
+      reject(new Error(`scan worker failed: ${event.message ?? 'unknown error'}`));
+    };
+    worker.postMessage(request);
+  });
+}
 
 export class WebJsonDirectoryScan implements JsonDirectoryScanPort {
   /** How many scans ran in a worker; a test can tell the work left the page. */
   workerScans = 0;
 
-  scan(dir: string, suffix: string, names?: readonly string[]): Promise<JsonFileScan[] | null> {
-    const worker = new ScanWorker();
+  async scan(
+    dir: string,
+    suffix: string,
+    names?: readonly string[],
+    reduce?: JsonReducerName,
+  ): Promise<JsonFileScan[] | null> {
     this.workerScans++;
-    return new Promise<JsonFileScan[] | null>((resolve, reject) => {
-      worker.onmessage = (event: MessageEvent<JsonScanReply>) => {
-        worker.terminate();
-        const reply = event.data;
-        if (reply.ok) resolve(reply.files);
-        else reject(new Error(reply.error));
-      };
-      worker.onerror = (event) => {
-        worker.terminate();
-        reject(new Error(`scan worker failed: ${event.message ?? 'unknown error'}`));
-      };
-      worker.postMessage({ dir, suffix, names } satisfies JsonScanRequest);
-    });
+    // Decoding is the bulk of a scan and each file is decoded alone, so named files are shared
+    // among a few workers at once, dealt in turn; the answers are put back in name order.
+    const cores = typeof navigator === 'undefined' ? 1 : (navigator.hardwareConcurrency ?? 1);
+    const lanes = names === undefined ? 1 : Math.min(MAX_WORKERS, cores, Math.ceil(names.length / FILES_PER_WORKER));
+    if (names === undefined || lanes <= 1) return scanInWorker({ dir, suffix, names, reduce });
+    const dealt = Array.from({ length: lanes }, (_, lane) => names.filter((_, i) => i % lanes === lane));
+    const answers = await Promise.all(dealt.map((part) => scanInWorker({ dir, suffix, names: part, reduce })));
+    if (answers.some((files) => files === null)) return null;
+    const files = answers.flatMap((part) => part ?? []);
+    return files.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
   }
 }
