@@ -14,7 +14,7 @@ import { sessionPipelineFactory } from '../pipeline/session/session_pipeline_fac
 import { personaListProvider } from '../provisioning/capabilities/persona_list_provider.ts';
 import { settingProvider } from '../settings/setting_provider.ts';
 import { SettingsDialog } from '../settings/ui/settings_dialog.tsx';
-import { developerToolsVisibleProvider } from '../settings/ui/settings_screen_services.ts';
+import { developerToolsVisibleProvider } from '../settings_controls/settings_screen_services.ts';
 import { systemSpeechLanguagesProvider } from '../speech/speech_providers.ts';
 
 let h: SettingsHarness;

@@ -27,13 +27,13 @@ import {
   showUiLanguageDialog,
 } from '../settings/ui/language_dialogs.tsx';
 import { ActionRow, GlassSection, SectionHeader, SettingsRow, ViewOnlyRow } from '../settings/ui/settings_controls.tsx';
-import { useSettingsDialogs } from '../settings/ui/settings_dialog_host.tsx';
 import { useSettingsPalette } from '../settings/ui/settings_layout.tsx';
-import { developerToolsVisibleProvider } from '../settings/ui/settings_screen_services.ts';
 import { SettingsTypeScale } from '../settings/ui/settings_style.ts';
-import { SettingsSwitch } from '../settings/ui/settings_switch.tsx';
 import type { AdvancedSectionProps } from '../settings/ui/sheet_owner_parts.tsx';
 import { useSetting } from '../settings/use_setting.ts';
+import { useSettingsDialogs } from '../settings_controls/settings_dialog_host.tsx';
+import { developerToolsVisibleProvider } from '../settings_controls/settings_screen_services.ts';
+import { SettingsSwitch } from '../settings_controls/settings_switch.tsx';
 import { systemSpeechLanguagesProvider } from '../speech/speech_providers.ts';
 import { ADVANCED_EVENTS, advancedRowsProvider } from './advanced_rows.ts';
 import { advancedVisibility, speakMethodChoices, systemStatus } from './advanced_section_rules.ts';

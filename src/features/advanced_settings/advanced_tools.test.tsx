@@ -17,8 +17,8 @@ import { orvoLocationFlowProvider } from '../orvo_location/orvo_location_flow.ts
 import { sessionPipelineFactoryProvider } from '../pipeline/session/session_pipeline.ts';
 import { sessionPipelineFactory } from '../pipeline/session/session_pipeline_factory.ts';
 import { SessionProvider, sessionProvider } from '../pipeline/session/session_provider.ts';
-import { SettingsDialogHost } from '../settings/ui/settings_dialog_host.tsx';
 import { DEFAULT_SETTINGS_LAYOUT, SettingsLayout } from '../settings/ui/settings_layout.tsx';
+import { SettingsDialogHost } from '../settings_controls/settings_dialog_host.tsx';
 import { _triggerSentryTestError, SENTRY_TEST_MESSAGE } from './developer_block.tsx';
 import { OrvoLocationSection, refreshesOnLifecycle, runOrvoLocationTap } from './orvo_location_section.tsx';
 import { _confirmTellOrvo } from './reset_teach_confirmations.tsx';

@@ -16,9 +16,9 @@ import { useTranslations } from '../../i18n/use_translations.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
 import { appStoragePathsProvider } from '../../infrastructure/storage/app_storage_paths.ts';
 import type { ProviderContainer } from '../../platform/container/providers.ts';
-import { SettingsDialogFrame } from '../settings/ui/settings_dialog_host.tsx';
 import { SettingsTypeScale } from '../settings/ui/settings_style.ts';
-import { TextEntryDialog } from '../settings/ui/text_entry_dialog.tsx';
+import { SettingsDialogFrame } from '../settings_controls/settings_dialog_host.tsx';
+import { TextEntryDialog } from '../settings_controls/text_entry_dialog.tsx';
 import { containerExportDeps } from './data_export_deps.ts';
 import {
   archiveNameFrom,

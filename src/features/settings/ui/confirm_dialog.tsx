@@ -8,8 +8,8 @@ import { cssColour } from '../../../design/themes/colour.ts';
 import { orvoDialogPalette } from '../../../design/widgets/orvo_dialog_palette.ts';
 import { themedAlertDialog } from '../../../design/widgets/themed_alert_dialog.tsx';
 import { useTranslations } from '../../../i18n/use_translations.ts';
-import { cancelConfirmActions } from './dialog_actions.tsx';
-import { SettingsDialogFrame } from './settings_dialog_host.tsx';
+import { cancelConfirmActions } from '../../settings_controls/dialog_actions.tsx';
+import { SettingsDialogFrame } from '../../settings_controls/settings_dialog_host.tsx';
 
 export interface ConfirmDialogProps {
   /** True for the action, false for Cancel, nothing for Escape or a tap beside it. */

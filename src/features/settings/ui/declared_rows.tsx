@@ -5,6 +5,7 @@ import { Fragment, type ReactNode } from 'react';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { useNotifier } from '../../../platform/container/providers_react.tsx';
+import { SettingsSwitch } from '../../settings_controls/settings_switch.tsx';
 import { settingProvider } from '../setting_provider.ts';
 import { useSetting } from '../use_setting.ts';
 import {
@@ -18,7 +19,6 @@ import {
   sliderStored,
 } from './setting_rows.ts';
 import { GlassDropdown, SettingsRow, SettingsSliderRow } from './settings_controls.tsx';
-import { SettingsSwitch } from './settings_switch.tsx';
 
 export interface DeclaredRowsProps {
   rows: readonly SectionRow[];

@@ -7,10 +7,10 @@ import { useTheme } from '../../../design/theme_scope.tsx';
 import { orvoDialogPalette } from '../../../design/widgets/orvo_dialog_palette.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
+import { TextEntryDialog } from '../../settings_controls/text_entry_dialog.tsx';
 import { autoDeviceNameProvider } from '../device_name_provider.ts';
 import { settingProvider } from '../setting_provider.ts';
 import { SettingsTypeScale } from './settings_style.ts';
-import { TextEntryDialog } from './text_entry_dialog.tsx';
 
 const MAX_LABEL_LENGTH = 60;
 

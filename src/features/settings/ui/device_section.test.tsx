@@ -8,9 +8,9 @@ import { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { Settings } from '../../../domain/settings/settings.ts';
 import { ProviderScope } from '../../../platform/container/providers_react.tsx';
 import { settingsInputDevicesProvider, settingsUniMicVadProvider } from '../../contracts/settings_sheet_contracts.ts';
+import { SettingsDialogHost } from '../../settings_controls/settings_dialog_host.tsx';
 import { SelectableInputs } from './device_rows.tsx';
 import { DeviceSection } from './device_section.tsx';
-import { SettingsDialogHost } from './settings_dialog_host.tsx';
 
 class ToggleRecordingAudio extends FakeSettingAudio {
   override async toggleDeviceEnabled(deviceId: string, enabled: boolean): Promise<void> {

@@ -7,10 +7,10 @@ import type { CloseSheet, SheetSlot } from '../../../design/modal_bottom_sheet.t
 import { ThemeScope } from '../../../design/theme_scope.tsx';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import { ProviderScope } from '../../../platform/container/providers_react.tsx';
+import { SettingsDialogHost, useSettingsDialogs } from '../../settings_controls/settings_dialog_host.tsx';
+import { TextEntryDialog, type TextEntryDialogProps } from '../../settings_controls/text_entry_dialog.tsx';
 import { ConfirmDialog } from './confirm_dialog.tsx';
 import { PresetSaveDialog, type PresetSaveResult } from './preset_save_dialog.tsx';
-import { SettingsDialogHost, useSettingsDialogs } from './settings_dialog_host.tsx';
-import { TextEntryDialog, type TextEntryDialogProps } from './text_entry_dialog.tsx';
 
 const dom = domRootPerTest({ clearBody: true });
 let engine: ProviderContainer;

@@ -17,6 +17,8 @@ import type { LanguageLabelStyle } from '../../../domain/language/language_label
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import { useWatch } from '../../../platform/container/providers_react.tsx';
+import { SettingsDialogFrame } from '../../settings_controls/settings_dialog_host.tsx';
+import { SettingsSwitch } from '../../settings_controls/settings_switch.tsx';
 import { settingProvider } from '../setting_provider.ts';
 import { useSetting } from '../use_setting.ts';
 import {
@@ -28,9 +30,7 @@ import {
   uiLanguageCandidates,
   uiLanguageLists,
 } from './language_dialog_rules.ts';
-import { SettingsDialogFrame } from './settings_dialog_host.tsx';
 import { SettingsTypeScale } from './settings_style.ts';
-import { SettingsSwitch } from './settings_switch.tsx';
 import { SettingsLanguageFlag } from './sheet_owner_parts.tsx';
 
 export { languageLabelStyleName };

@@ -9,6 +9,7 @@ import { READABLE_SCALE } from '../../../design/widgets/fit_geometry.ts';
 import { FitText } from '../../../design/widgets/fit_text.tsx';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { useNotifier, useWatch } from '../../../platform/container/providers_react.tsx';
+import { useSettingsDialogs } from '../../settings_controls/settings_dialog_host.tsx';
 import { settingProvider } from '../setting_provider.ts';
 import { PresetGroup, type SettingsPreset } from '../settings_preset.ts';
 import { settingsPresetProvider } from '../settings_preset_controller.ts';
@@ -20,7 +21,6 @@ import {
   presetSlotName,
   presetSummary,
 } from './preset_slot_rules.ts';
-import { useSettingsDialogs } from './settings_dialog_host.tsx';
 import { useSettingsPalette } from './settings_layout.tsx';
 import { SettingsTypeScale } from './settings_style.ts';
 import './preset_memory_bank.css';

@@ -9,10 +9,10 @@ import { cssColour } from '../../../design/themes/colour.ts';
 import { orvoDialogPalette } from '../../../design/widgets/orvo_dialog_palette.ts';
 import { themedAlertDialog } from '../../../design/widgets/themed_alert_dialog.tsx';
 import { useTranslations } from '../../../i18n/use_translations.ts';
-import { cancelConfirmActions } from './dialog_actions.tsx';
+import { cancelConfirmActions } from '../../settings_controls/dialog_actions.tsx';
+import { TextEntryDialog } from '../../settings_controls/text_entry_dialog.tsx';
 import { presetNameToSave } from './preset_slot_rules.ts';
 import { GREY_700, SettingsTypeScale } from './settings_style.ts';
-import { TextEntryDialog } from './text_entry_dialog.tsx';
 
 export type PresetSaveResult = { readonly kind: 'save'; readonly name: string } | { readonly kind: 'delete' };
 

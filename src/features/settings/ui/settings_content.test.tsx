@@ -7,8 +7,8 @@ import { testSheetParts } from '../../../../tests/support/sheet_parts.tsx';
 import { ThemeScope } from '../../../design/theme_scope.tsx';
 import { ProviderScope } from '../../../platform/container/providers_react.tsx';
 import { personaListProvider } from '../../provisioning/capabilities/persona_list_provider.ts';
+import { developerToolsVisibleProvider } from '../../settings_controls/settings_screen_services.ts';
 import { SettingsDialog } from './settings_dialog.tsx';
-import { developerToolsVisibleProvider } from './settings_screen_services.ts';
 
 let h: SettingsHarness;
 const dom = domRootPerTest({ clearBody: true });

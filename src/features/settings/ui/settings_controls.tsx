@@ -14,6 +14,8 @@ import {
 } from '../../../design/widgets/anchored_dropdown_dialog.tsx';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { observeElementSize } from '../../../platform/display/element_size.ts';
+import { useSettingsDialogs } from '../../settings_controls/settings_dialog_host.tsx';
+import { SettingsRowLayout } from '../../settings_controls/settings_row_layout_view.tsx';
 import { oneLineWidth } from './measure_text.ts';
 import {
   dropdownShownText,
@@ -22,9 +24,7 @@ import {
   sliderDisplayText,
   sliderPosition,
 } from './settings_control_values.ts';
-import { useSettingsDialogs } from './settings_dialog_host.tsx';
 import { useSettingsLayout, useSettingsPalette } from './settings_layout.tsx';
-import { SettingsRowLayout } from './settings_row_layout_view.tsx';
 import { SettingsTypeScale } from './settings_style.ts';
 import { SliderValueDialog } from './slider_value_dialog.tsx';
 import './settings_controls.css';

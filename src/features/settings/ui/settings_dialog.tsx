@@ -17,14 +17,14 @@ import { orvoBackendConfigProvider } from '../../provisioning/capabilities/orvo_
 import { authManagerProvider } from '../../provisioning/sign_in/auth_manager_provider.ts';
 import { passHealthProvider } from '../../provisioning/sign_in/pass_health.ts';
 import { envSetupProvider } from '../../provisioning/sign_in_document/provisioning_state.ts';
+import { trapTab } from '../../settings_controls/focus_trap.ts';
+import { SettingsDialogHost, useSettingsDialogs } from '../../settings_controls/settings_dialog_host.tsx';
+import { developerToolsVisibleProvider } from '../../settings_controls/settings_screen_services.ts';
 import { useSetting } from '../use_setting.ts';
 import { ConfirmDialog } from './confirm_dialog.tsx';
-import { trapTab } from './focus_trap.ts';
 import { RoomPresetsSection } from './room_presets_section.tsx';
 import { AdvancedSectionSlot, DeviceSectionSlot } from './section_slots.tsx';
-import { SettingsDialogHost, useSettingsDialogs } from './settings_dialog_host.tsx';
 import { DEFAULT_SETTINGS_LAYOUT, SettingsLayout, useSettingsPalette } from './settings_layout.tsx';
-import { developerToolsVisibleProvider } from './settings_screen_services.ts';
 import { passLabel, versionTap } from './settings_sheet_rules.ts';
 import { SettingsTypeScale, settingsSheetBackgroundColor } from './settings_style.ts';
 import { type SheetOwnerParts, SheetOwnerPartsScope } from './sheet_owner_parts.tsx';

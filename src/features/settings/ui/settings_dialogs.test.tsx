@@ -7,9 +7,9 @@ import type { SheetSlot } from '../../../design/modal_bottom_sheet.tsx';
 import { ThemeScope } from '../../../design/theme_scope.tsx';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import { ProviderScope } from '../../../platform/container/providers_react.tsx';
+import { SettingsDialogHost, useSettingsDialogs } from '../../settings_controls/settings_dialog_host.tsx';
 import { PresetSaveDialog, type PresetSaveResult } from './preset_save_dialog.tsx';
 import { SettingsSliderRow } from './settings_controls.tsx';
-import { SettingsDialogHost, useSettingsDialogs } from './settings_dialog_host.tsx';
 
 const dom = domRootPerTest({ clearBody: true });
 let engine: ProviderContainer;

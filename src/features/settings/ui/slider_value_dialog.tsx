@@ -2,8 +2,8 @@
 // read whole: anything that is not a number in full changes nothing, a number is clamped into the
 // slider's range.
 import { useTranslations } from '../../../i18n/use_translations.ts';
+import { TextEntryDialog } from '../../settings_controls/text_entry_dialog.tsx';
 import { readTypedValue } from './settings_control_values.ts';
-import { TextEntryDialog } from './text_entry_dialog.tsx';
 
 export interface SliderValueDialogProps {
   title: string;

@@ -4,8 +4,8 @@
 // shrink past a readable size is cut with an ellipsis at that size instead. A fixed-width control is
 // never scaled.
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
-import { READABLE_SCALE } from '../../../design/widgets/fit_geometry.ts';
-import { observeElementSize } from '../../../platform/display/element_size.ts';
+import { READABLE_SCALE } from '../../design/widgets/fit_geometry.ts';
+import { observeElementSize } from '../../platform/display/element_size.ts';
 import { allocateSettingsRow, placeSettingsRow, shareScale } from './settings_row_layout.ts';
 import './settings_row_layout.css';
 

@@ -1,6 +1,6 @@
 // What the column menu and footer need of the settings screens: the hidden developer-tools flag. The
 // entries of the input pickers are the audio model's (domain/audio/input_options.ts).
-import { Notifier, notifierProvider } from '../../../platform/container/providers.ts';
+import { Notifier, notifierProvider } from '../../platform/container/providers.ts';
 
 /**
  * The hidden developer tools; five taps on the settings sheet's version label switch them. Held in

@@ -1,7 +1,7 @@
 // The on/off control of the settings rows and dialogs: a native check box shown as a switch, so it
 // answers Space and carries its name for assistive technology.
-import { useTheme } from '../../../design/theme_scope.tsx';
-import { cssColour } from '../../../design/themes/colour.ts';
+import { useTheme } from '../../design/theme_scope.tsx';
+import { cssColour } from '../../design/themes/colour.ts';
 
 export function SettingsSwitch(p: {
   checked: boolean;

@@ -5,12 +5,12 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { useTheme } from '../../../design/theme_scope.tsx';
-import { type Argb, cssColour } from '../../../design/themes/colour.ts';
-import { orvoDialogPalette } from '../../../design/widgets/orvo_dialog_palette.ts';
-import { themedAlertDialog } from '../../../design/widgets/themed_alert_dialog.tsx';
-import { themedDialogInputDecoration } from '../../../design/widgets/themed_dialog_input_decoration.ts';
-import { useTranslations } from '../../../i18n/use_translations.ts';
+import { useTheme } from '../../design/theme_scope.tsx';
+import { type Argb, cssColour } from '../../design/themes/colour.ts';
+import { orvoDialogPalette } from '../../design/widgets/orvo_dialog_palette.ts';
+import { themedAlertDialog } from '../../design/widgets/themed_alert_dialog.tsx';
+import { themedDialogInputDecoration } from '../../design/widgets/themed_dialog_input_decoration.ts';
+import { useTranslations } from '../../i18n/use_translations.ts';
 import { cancelConfirmActions } from './dialog_actions.tsx';
 import { SettingsDialogFrame } from './settings_dialog_host.tsx';
 

@@ -13,7 +13,7 @@ import {
   useState,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { type SheetSlot, useSheetSlot } from '../../../design/modal_bottom_sheet.tsx';
+import { type SheetSlot, useSheetSlot } from '../../design/modal_bottom_sheet.tsx';
 import { trapTab } from './focus_trap.ts';
 
 const SlotContext = createContext<SheetSlot | null>(null);

@@ -1,7 +1,7 @@
 // The two buttons at the foot of a dialog that asks one thing: Cancel in the muted colour, then the
 // action that answers it.
 import type { ReactNode } from 'react';
-import { type Argb, cssColour } from '../../../design/themes/colour.ts';
+import { type Argb, cssColour } from '../../design/themes/colour.ts';
 
 export interface CancelConfirmActions {
   /** The buttons' class: the sheet's dialogs and the column menu's each style their own. */
