@@ -490,9 +490,9 @@ export const OPEN_UNDERSCORE_NAMES: ReadonlyArray<{ readonly why: string; readon
   {
     why: NOT_YET_AUDITED,
     names: [
-      'features/advanced_settings/developer_block.tsx _triggerSentryTestError',
-      'features/advanced_settings/reset_teach_confirmations.tsx _confirmResetConfiguration',
-      'features/advanced_settings/reset_teach_confirmations.tsx _confirmTellOrvo',
+      'features/settings_sheet/advanced/developer_block.tsx _triggerSentryTestError',
+      'features/settings_sheet/advanced/reset_teach_confirmations.tsx _confirmResetConfiguration',
+      'features/settings_sheet/advanced/reset_teach_confirmations.tsx _confirmTellOrvo',
       'features/audio/facade/audio_listener_notifier.ts _onRecoverableError',
       'features/audio/facade/container_audio_gateways.ts _ContainerAudioChatGateway',
       'features/audio/facade/container_audio_gateways.ts _ContainerAudioInputGateway',
