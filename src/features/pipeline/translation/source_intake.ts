@@ -78,12 +78,21 @@ export class SourceIntake {
     return 'failed';
   }
 
-  /** The final text of a row; true when the orchestrator took it. */
-  async translate(colN: number, text: string, orvoMode: boolean | null, timestamp: number | null): Promise<boolean> {
+  /**
+   * The final text of a row; true when the orchestrator took it. With `afterShown`, what the row
+   * starts runs when that says (see `translateProcess`).
+   */
+  async translate(
+    colN: number,
+    text: string,
+    orvoMode: boolean | null,
+    timestamp: number | null,
+    afterShown?: (work: () => void) => void,
+  ): Promise<boolean> {
     const ts = timestamp ?? nowMs();
     this.logAddSource(colN, text, ts);
     const orvo = orvoMode ?? this.settings().orvoMode;
-    return this.o.orchestrator.translateProcess(colN, text, ts, { orvoMode: orvo });
+    return this.o.orchestrator.translateProcess(colN, text, ts, { orvoMode: orvo, afterShown });
   }
 
   /** Completes once the interim text is in the row; the short translations it starts run on. */
