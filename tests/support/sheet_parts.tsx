@@ -1,7 +1,7 @@
 // The parts a settings sheet's owner hands in, for tests: a flag that names its language, a monitor
 // that records its openings, and the real advanced section unless the test gives another.
-import { AdvancedSection } from '../../src/features/advanced_settings/advanced_section.tsx';
-import type { SheetOwnerParts } from '../../src/features/settings/ui/sheet_owner_parts.tsx';
+import { AdvancedSection } from '../../src/features/settings_sheet/advanced/advanced_section.tsx';
+import type { SheetOwnerParts } from '../../src/features/settings_sheet/parts/sheet_owner_parts.tsx';
 
 export function testSheetParts(
   over: Partial<SheetOwnerParts> = {},

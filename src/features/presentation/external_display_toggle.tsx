@@ -5,8 +5,8 @@ import { useTranslations } from '../../i18n/use_translations.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
 import { useContainer, useWatch } from '../../platform/container/providers_react.tsx';
 import { settingProvider } from '../settings/setting_provider.ts';
-import { SettingsSwitch } from '../settings/ui/settings_switch.tsx';
 import { useSetting } from '../settings/use_setting.ts';
+import { SettingsSwitch } from '../settings_controls/settings_switch.tsx';
 import { externalDisplayProvider } from './external_display_notifier.ts';
 
 const REFRESH = materialIcon(0xe5d5);

@@ -4,7 +4,7 @@ import { themeSelectionProvider } from '../../../src/design/theme_providers.ts';
 import { ThemeSelection } from '../../../src/design/theme_selection.ts';
 import { DebugInfoStore } from '../../../src/features/log_upload/debug_info_store.ts';
 import { FileLogRepository, logRepositoryProvider } from '../../../src/features/log_upload/file_log_repository.ts';
-import { pushEventLogPage } from '../../../src/features/settings/ui/event_log/event_log_page.tsx';
+import { pushEventLogPage } from '../../../src/features/settings_sheet/event_log/event_log_page.tsx';
 import { ProviderContainer } from '../../../src/platform/container/providers.ts';
 import { platformProvider } from '../../../src/platform/platform.ts';
 import { createWebPlatform } from '../../../src/platform/web/web_platform.ts';

@@ -7,7 +7,7 @@ import { cssTextProperties } from '../../../design/text/text_style.ts';
 import { uiToken } from '../../../design/text/ui_text_styles.ts';
 import { useTheme } from '../../../design/theme_scope.tsx';
 import { type Argb, cssColour } from '../../../design/themes/colour.ts';
-import { SettingsRowLayout as SharedSettingsRowLayout } from '../../settings/ui/settings_row_layout_view.tsx';
+import { SettingsRowLayout as SharedSettingsRowLayout } from '../../settings_controls/settings_row_layout_view.tsx';
 import { type ColumnMenuPalette, columnMenuPalette, columnMenuSizing } from './column_menu_palette.ts';
 import './column_menu_rows.css';
 

@@ -1,7 +1,7 @@
 // The dialog a slider row's value chip opens: one number field, Cancel and OK. It sits in the
 // document's body, not inside the menu, so a turned column does not turn or clip it.
 import { useTranslations } from '../../../i18n/use_translations.ts';
-import { TextEntryDialog } from '../../settings/ui/text_entry_dialog.tsx';
+import { TextEntryDialog } from '../../settings_controls/text_entry_dialog.tsx';
 
 export interface ValueEntryDialogProps {
   /** Where the dialog's layer is put: the body of this element's document. */

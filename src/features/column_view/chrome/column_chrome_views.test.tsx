@@ -26,7 +26,7 @@ import { audioSettingsProvider } from '../../contracts/audio_settings_contracts.
 import { type SessionProvider, sessionProvider } from '../../pipeline/session/session_provider.ts';
 import { personaListProvider } from '../../provisioning/capabilities/persona_list_provider.ts';
 import { type SettingProvider, settingProvider } from '../../settings/setting_provider.ts';
-import { developerToolsVisibleProvider } from '../../settings/ui/settings_screen_services.ts';
+import { developerToolsVisibleProvider } from '../../settings_controls/settings_screen_services.ts';
 import { ColumnFooter } from './column_footer.tsx';
 import { ColumnHeaderItems, REMOVE_ARMED_MS } from './column_header_items.tsx';
 import { MessageInputField, UNDRAWN_SEND_MS } from './message_input_field.tsx';

@@ -26,7 +26,7 @@ import { personaListProvider } from '../../provisioning/capabilities/persona_lis
 import { selectableLanguages } from '../../settings/setting_column.ts';
 import { settingProvider } from '../../settings/setting_provider.ts';
 import { columnsProvider } from '../../settings/settings_views.ts';
-import { developerToolsVisibleProvider } from '../../settings/ui/settings_screen_services.ts';
+import { developerToolsVisibleProvider } from '../../settings_controls/settings_screen_services.ts';
 import { ColumnDropdownRow } from '../cells/column_dropdown_rows.tsx';
 import { COMPACT_MENU_WIDTH, columnMenuSizing } from '../cells/column_menu_palette.ts';
 import {

@@ -1,0 +1,292 @@
+// The data export and import dialog: an archive of every room as one JSON file, one CSV file per
+// room, an import of an archive, and the export folder. One action runs at a time; its outcome is
+// the one result line. A browser has no folder viewer, so that button reports that it cannot.
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { materialIcon } from '../../../design/icons/icon_glyph.ts';
+import { IconView } from '../../../design/icons/icon_view.tsx';
+import type { CloseSheet, SheetSlot } from '../../../design/modal_bottom_sheet.tsx';
+import { cssTextProperties } from '../../../design/text/text_style.ts';
+import { useTheme } from '../../../design/theme_scope.tsx';
+import { cssColour, withOpacity } from '../../../design/themes/colour.ts';
+import { AnchoredToast } from '../../../design/widgets/anchored_toast.ts';
+import { orvoDialogPalette } from '../../../design/widgets/orvo_dialog_palette.ts';
+import { themedAlertDialog } from '../../../design/widgets/themed_alert_dialog.tsx';
+import { LocaleSettings } from '../../../i18n/locale_settings.ts';
+import { useTranslations } from '../../../i18n/use_translations.ts';
+import { EventLog } from '../../../infrastructure/logging/event_log.ts';
+import { appStoragePathsProvider } from '../../../infrastructure/storage/app_storage_paths.ts';
+import type { ProviderContainer } from '../../../platform/container/providers.ts';
+import { SettingsDialogFrame } from '../../settings_controls/settings_dialog_host.tsx';
+import { TextEntryDialog } from '../../settings_controls/text_entry_dialog.tsx';
+import { SettingsTypeScale } from '../parts/settings_style.ts';
+import { containerExportDeps } from './data_export_deps.ts';
+import {
+  archiveNameFrom,
+  type DataExportAction,
+  DataExportRunner,
+  exportCsv,
+  exportJson,
+  importJson,
+  openFolder,
+  type RunnerState,
+} from './data_export_runner.ts';
+
+const CHEVRON_RIGHT = materialIcon(0xe5cc);
+const FOLDER = materialIcon(0xe2c7);
+const CLOUD_PROVIDER = 'Google Drive';
+
+/**
+ * Shows the dialog over the sheet. The name prompt replaces it in the sheet's one dialog slot while
+ * it is asked, and the dialog comes back with its state, so the slot is shared through `stack`.
+ */
+export async function showDataExportDialog(slot: SheetSlot, container: ProviderContainer): Promise<void> {
+  let open = true;
+  let state: RunnerState = { busy: false, result: null };
+  let refresh: ((s: RunnerState) => void) | null = null;
+  let asking: ((suggestion: string) => void) | null = null;
+  // Held in an object: the closures below set it, which the checker cannot follow on a plain variable.
+  const name: { pending: ((name: string | undefined) => void) | null } = { pending: null };
+  const runner = new DataExportRunner(
+    containerExportDeps(container, {
+      isOpen: () => open,
+      promptArchiveName: (suggestion) => {
+        const answer = new Promise<string | undefined>((resolve) => {
+          name.pending = resolve;
+        });
+        asking?.(suggestion);
+        return answer;
+      },
+    }),
+    () => LocaleSettings.instance.t.settings.dataExport,
+    (s) => {
+      state = s;
+      refresh?.(s);
+    },
+  );
+  await slot.open<undefined>((close) => (
+    <DataExportDialog
+      container={container}
+      close={close}
+      initial={() => state}
+      bind={(onState, onAsk) => {
+        refresh = onState;
+        asking = onAsk;
+      }}
+      answerName={(chosen) => {
+        const resolve = name.pending;
+        name.pending = null;
+        resolve?.(chosen);
+      }}
+      run={(a) => void runner.run(a)}
+    />
+  ));
+  open = false;
+  // A prompt still waiting when the dialog went is a cancel.
+  name.pending?.(undefined);
+}
+
+function DataExportDialog(p: {
+  container: ProviderContainer;
+  close: CloseSheet<undefined>;
+  initial: () => RunnerState;
+  bind: (onState: (s: RunnerState) => void, onAsk: (suggestion: string) => void) => void;
+  answerName: (name: string | undefined) => void;
+  run: (action: DataExportAction) => void;
+}) {
+  const t = useTranslations();
+  const theme = useTheme();
+  const palette = orvoDialogPalette(theme.colourTheme);
+  const [state, setState] = useState(p.initial);
+  const [prompt, setPrompt] = useState<string | null>(null);
+  const [location, setLocation] = useState('');
+  useEffect(() => {
+    p.bind(setState, setPrompt);
+    return () =>
+      p.bind(
+        () => {},
+        () => {},
+      );
+  }, [p]);
+  useEffect(() => {
+    let live = true;
+    p.container
+      .read(appStoragePathsProvider)
+      .exportRootDir()
+      .then(
+        (path) => live && setLocation(t.settings.dataExport.locationPath({ path })),
+        () => {},
+      );
+    return () => {
+      live = false;
+    };
+  }, [p.container, t]);
+  const scale = SettingsTypeScale.current();
+  const caption = (colour: number): CSSProperties => cssTextProperties(scale.caption(colour));
+  const clamp = (lines: number): CSSProperties => ({
+    display: '-webkit-box',
+    WebkitLineClamp: lines,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    overflowWrap: 'anywhere',
+  });
+  const divider = (
+    <hr style={{ border: 'none', borderTop: `1px solid ${cssColour(palette.border)}`, margin: '4px 0' }} />
+  );
+  const action = (label: string, a: DataExportAction, testId: string) => (
+    <button
+      type="button"
+      className="vt-export-action"
+      data-testid={testId}
+      disabled={state.busy}
+      onClick={() => p.run(a)}
+      style={{ color: cssColour(state.busy ? palette.textMuted : palette.text) }}
+    >
+      <span style={{ flex: '1 1 auto', textAlign: 'start' }}>{label}</span>
+      <IconView
+        icon={CHEVRON_RIGHT}
+        size={20}
+        color={withOpacity(state.busy ? palette.textMuted : palette.text, 0.7)}
+      />
+    </button>
+  );
+
+  if (prompt !== null)
+    return (
+      <ArchiveNamePrompt
+        suggestion={prompt}
+        close={(name) => {
+          setPrompt(null);
+          p.answerName(name);
+        }}
+      />
+    );
+
+  return (
+    <SettingsDialogFrame onDismiss={() => p.close()} testId="data-export-dialog">
+      {themedAlertDialog(theme, {
+        title: <span style={{ color: cssColour(palette.text) }}>{t.settings.dataExport.title}</span>,
+        content: (
+          <div style={{ width: 480, maxWidth: '100%', display: 'flex', flexDirection: 'column' }}>
+            <StorageSelector container={p.container} />
+            <p
+              data-testid="data-export-location"
+              style={{ ...caption(palette.textMuted), ...clamp(2), margin: '8px 0' }}
+            >
+              {location}
+            </p>
+            {divider}
+            {action(t.settings.dataExport.exportJson, exportJson, 'data-export-json')}
+            {action(t.settings.dataExport.exportCsv, exportCsv, 'data-export-csv')}
+            {action(t.settings.dataExport.importJson, importJson, 'data-import-json')}
+            {divider}
+            <button
+              type="button"
+              className="vt-export-folder"
+              data-testid="data-export-open-folder"
+              disabled={state.busy}
+              onClick={() => p.run(openFolder)}
+              style={{ color: cssColour(palette.text), borderColor: cssColour(palette.border) }}
+            >
+              <IconView icon={FOLDER} size={20} color={palette.text} />
+              {t.settings.dataExport.openFolder}
+            </button>
+            <div
+              data-testid="data-export-status"
+              aria-live="polite"
+              style={{ minHeight: 44, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            >
+              {state.busy ? (
+                <span className="vt-export-progress" role="progressbar" aria-label={t.settings.dataExport.title} />
+              ) : (
+                <span
+                  data-testid="data-export-result"
+                  style={{ ...caption(palette.text), ...clamp(3), textAlign: 'center' }}
+                >
+                  {state.result ?? ''}
+                </span>
+              )}
+            </div>
+          </div>
+        ),
+        actions: [
+          <button
+            key="done"
+            type="button"
+            className="vt-settings-dialog-button"
+            data-testid="data-export-done"
+            style={{ color: cssColour(palette.text) }}
+            onClick={() => p.close()}
+          >
+            {t.common.button.done}
+          </button>,
+        ],
+      })}
+    </SettingsDialogFrame>
+  );
+}
+
+function StorageSelector(p: { container: ProviderContainer }) {
+  const t = useTranslations();
+  const theme = useTheme();
+  const palette = orvoDialogPalette(theme.colourTheme);
+  const cloud = useRef<HTMLButtonElement>(null);
+  const segment = (selected: boolean): CSSProperties => ({
+    color: cssColour(palette.text),
+    background: selected ? cssColour(withOpacity(palette.text, 0.16)) : 'transparent',
+  });
+  return (
+    <fieldset
+      className="vt-export-selector"
+      aria-label={t.settings.dataExport.title}
+      style={{ alignSelf: 'flex-end', borderColor: cssColour(palette.border) }}
+    >
+      <button
+        ref={cloud}
+        type="button"
+        aria-pressed={false}
+        data-testid="data-export-storage-cloud"
+        style={segment(false)}
+        onClick={() => {
+          EventLog.named('SubMenu-Advanced').info('DataExportCloudTapped');
+          AnchoredToast.show(p.container, t.settings.dataExport.cloudUnderConstruction, { anchor: cloud.current });
+        }}
+      >
+        {t.settings.dataExport.storageCloud({ provider: CLOUD_PROVIDER })}
+      </button>
+      <button
+        type="button"
+        aria-pressed={true}
+        data-testid="data-export-storage-local"
+        style={segment(true)}
+        onClick={() => {}}
+      >
+        {t.settings.dataExport.storageLocal}
+      </button>
+    </fieldset>
+  );
+}
+
+function ArchiveNamePrompt(p: { suggestion: string; close: (name: string | undefined) => void }) {
+  const t = useTranslations();
+  return (
+    <TextEntryDialog
+      title={t.settings.dataExport.nameTitle}
+      fieldLabel={t.settings.dataExport.nameTitle}
+      initialText={p.suggestion}
+      hint={t.settings.dataExport.nameHint}
+      suffix={t.settings.dataExport.nameExtension}
+      width={420}
+      confirmText={t.common.button.export}
+      parse={(text) => archiveNameFrom(text, p.suggestion)}
+      onConfirm={p.close}
+      onCancel={() => p.close(undefined)}
+      buttonClassName="vt-settings-dialog-button"
+      testIds={{
+        dialog: 'archive-name-dialog',
+        field: 'archive-name-field',
+        cancel: 'archive-name-cancel',
+        confirm: 'archive-name-export',
+      }}
+    />
+  );
+}

@@ -1,0 +1,85 @@
+// The two operations of the advanced section that change much at once, each confirmed first: the
+// reset of the whole configuration and the one-to-one teach session. Both close the sheet before they
+// act, so the user watches them happen on the main screen.
+import type { CloseSheet, SheetSlot } from '../../../design/modal_bottom_sheet.tsx';
+import { AnchoredToast } from '../../../design/widgets/anchored_toast.ts';
+import { LocaleSettings } from '../../../i18n/locale_settings.ts';
+import { useTranslations } from '../../../i18n/use_translations.ts';
+import { AppLog } from '../../../infrastructure/logging/app_log.ts';
+import { EventLog } from '../../../infrastructure/logging/event_log.ts';
+import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
+import type { ProviderContainer } from '../../../platform/container/providers.ts';
+import { featureGuideProvider } from '../../onboarding/guides/feature_guide_controller.ts';
+import { firstLaunchGuideProvider } from '../../onboarding/guides/first_launch_guide_controller.ts';
+import { sessionProvider } from '../../pipeline/session/session_provider.ts';
+import { settingProvider } from '../../settings/setting_provider.ts';
+import { ConfirmDialog } from '../dialogs/confirm_dialog.tsx';
+
+const events = () => EventLog.named('SubMenu-Advanced');
+
+/** What a confirmed operation needs of the sheet it was started from. */
+export interface SheetHandle {
+  readonly slot: SheetSlot;
+  readonly container: ProviderContainer;
+  isShown(): boolean;
+  close(): void;
+}
+
+function ask(sheet: SheetHandle, kind: 'reset' | 'teach'): Promise<boolean | undefined> {
+  return sheet.slot.open<boolean>((close) => <KindDialog close={close} kind={kind} />);
+}
+
+function KindDialog(p: { close: CloseSheet<boolean>; kind: 'reset' | 'teach' }) {
+  const t = useTranslations();
+  return p.kind === 'reset' ? (
+    <ConfirmDialog
+      close={p.close}
+      testId="reset-configuration-dialog"
+      title={t.settings.dialog.resetConfigurationTitle}
+      body={t.settings.dialog.resetConfigurationBody}
+      confirm={t.settings.button.reset}
+      bodyMaxWidth={480}
+    />
+  ) : (
+    <ConfirmDialog
+      close={p.close}
+      testId="tell-orvo-dialog"
+      title={t.settings.dialog.tellOrvoTitle}
+      body={t.settings.dialog.tellOrvoBody}
+      confirm={t.settings.button.startTellOrvo}
+      bodyMaxWidth={480}
+    />
+  );
+}
+
+export async function _confirmResetConfiguration(sheet: SheetHandle): Promise<void> {
+  const answer = await ask(sheet, 'reset');
+  if (answer !== true || !sheet.isShown()) return;
+  events().info('ResetConfigurationConfirmed');
+  // Taken before the sheet goes: the container outlives it, the sheet's own handles do not.
+  const c = sheet.container;
+  const session = c.notifier(sessionProvider);
+  const settings = c.notifier(settingProvider);
+  const firstLaunch = c.notifier(firstLaunchGuideProvider);
+  const feature = c.notifier(featureGuideProvider);
+  sheet.close();
+  session.newChat();
+  await settings.resetConfiguration();
+  await firstLaunch.restoreForReset();
+  await feature.restoreForReset();
+}
+
+export async function _confirmTellOrvo(sheet: SheetHandle): Promise<void> {
+  const answer = await ask(sheet, 'teach');
+  if (answer !== true || !sheet.isShown()) return;
+  const c = sheet.container;
+  const session = c.notifier(sessionProvider);
+  sheet.close();
+  try {
+    session.enterTeachMode();
+  } catch (error) {
+    // Without a live column there is nothing to host the session: say so instead of failing silently.
+    AppLog.get('ui.settings').warn('teach mode refused', error, stackOf(error));
+    AnchoredToast.show(c, LocaleSettings.instance.t.settings.status.teachNeedsColumn);
+  }
+}

@@ -1,0 +1,317 @@
+// The second section of the settings sheet: how speech reaches the columns (one shared microphone or
+// one input per column, the inputs, how a turn opens, the voice detector's column), then the camera,
+// the design and the colour theme. It keeps no settings of its own: every control shows the watched
+// settings and every change goes through the settings store or device management.
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { cssTextProperties } from '../../../design/text/text_style.ts';
+import { themeSelectionProvider } from '../../../design/theme_providers.ts';
+import { cssColour, withOpacity } from '../../../design/themes/colour.ts';
+import { MicrophoneMode } from '../../../domain/settings/microphone_mode.ts';
+import { MicActivationMode } from '../../../domain/settings/setting_modes.ts';
+import { useTranslations } from '../../../i18n/use_translations.ts';
+import { useContainer, useNotifier, useWatch } from '../../../platform/container/providers_react.tsx';
+import { observeElementSize } from '../../../platform/display/element_size.ts';
+import { afterNextFrame, frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
+import {
+  settingsInputDevicesProvider,
+  settingsPrimaryAudioStateProvider,
+  settingsUniMicVadProvider,
+} from '../../contracts/settings_sheet_contracts.ts';
+import { capabilitiesProvider } from '../../provisioning/capabilities/capabilities_notifier.ts';
+import { cameraDevicesProvider } from '../../settings/camera/camera_devices.ts';
+import { settingCameraProvider } from '../../settings/camera/setting_camera.ts';
+import { settingProvider } from '../../settings/setting_provider.ts';
+import { PresetGroup } from '../../settings/settings_preset.ts';
+import { oneLineWidth } from '../parts/measure_text.ts';
+import { GlassDropdown, GlassSection, SectionHeader, SettingsRow } from '../parts/settings_controls.tsx';
+import { useSettingsPalette } from '../parts/settings_layout.tsx';
+import { SettingsTypeScale } from '../parts/settings_style.ts';
+import {
+  cameraChoices,
+  colourThemeChoices,
+  designThemeChoices,
+  deviceSectionRows,
+  microphoneToggleWidths,
+  vadColumnChoices,
+} from './device_section_rules.ts';
+import { InputSelectionPanel } from './input_selection_panel.tsx';
+import { PresetMemoryBank } from './preset_memory_bank.tsx';
+import './device_section.css';
+import { useSetting, useSettings } from '../../settings/use_setting.ts';
+
+function Gap({ h }: { h: number }) {
+  return <div style={{ height: h, flex: 'none' }} />;
+}
+
+export function DeviceSection() {
+  const t = useTranslations();
+  const container = useContainer();
+  const store = useNotifier(settingProvider);
+  const mode = useSetting('microphoneMode');
+  // The mapping bank follows the shared device's channels, which the device list and its state move.
+  useWatch(settingsInputDevicesProvider);
+  useWatch(settingsPrimaryAudioStateProvider);
+  const uniMicVad = useWatch(settingsUniMicVadProvider);
+  const rows = new Set(
+    deviceSectionRows({
+      microphoneMode: mode,
+      sharedChannelCount: store.audio.getAudioDevice()?.channelCount ?? 0,
+      uniMicVad,
+    }),
+  );
+
+  // The stored camera may have gone since the sheet was last open; checked once, after the first frame.
+  useEffect(() => {
+    return afterNextFrame(container.read(frameTickerProvider), () => {
+      void container.read(settingCameraProvider).checkCameraDevice();
+    });
+  }, [container]);
+
+  const toggle = useMicrophoneModeToggle();
+  return (
+    <>
+      <GlassSection testId="device-section" label={t.settings.section.audioDeviceSettings}>
+        <SectionHeader
+          title={t.settings.section.audioDeviceSettings}
+          trailing={toggle.view}
+          trailingWidth={toggle.preferredWidth}
+        />
+        {rows.has('audioMappingBank') && (
+          <>
+            <Gap h={10} />
+            <PresetMemoryBank group={PresetGroup.audioMapping} showHeader={true} />
+          </>
+        )}
+        <Gap h={10} />
+        <InputSelectionPanel />
+        <Gap h={10} />
+        <ActivationModeRow />
+        {rows.has('vadColumn') && (
+          <>
+            <Gap h={10} />
+            <VadColumnRow />
+          </>
+        )}
+      </GlassSection>
+      <Gap h={10} />
+      <GlassSection testId="camera-design-section" label={t.settings.section.cameraDeviceSettings}>
+        <SectionHeader title={t.settings.section.cameraDeviceSettings} />
+        <CameraDeviceRow />
+        <Gap h={10} />
+        <DesignThemeRow />
+        <Gap h={10} />
+        <ColourOptionRow />
+      </GlassSection>
+    </>
+  );
+}
+
+function useMicrophoneModeToggle() {
+  const t = useTranslations();
+  const palette = useSettingsPalette();
+  const store = useNotifier(settingProvider);
+  const mode = useSetting('microphoneMode');
+  const style = SettingsTypeScale.current().value(palette.value);
+  const segments: [MicrophoneMode, string][] = [
+    [MicrophoneMode.uniMic, t.settings.value.microphoneModeUniMic],
+    [MicrophoneMode.perColumn, t.settings.value.microphoneModePerColumn],
+  ];
+  const box = useRef<HTMLDivElement>(null);
+  const [widths, setWidths] = useState<{ segment: number; preferred: number } | null>(null);
+  const [offered, setOffered] = useState(Number.POSITIVE_INFINITY);
+  const labels = segments.map(([, l]) => l).join('\n');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again when the labels or their style change
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const doc = el.ownerDocument;
+    const dir = doc.defaultView?.getComputedStyle(el).direction === 'rtl' ? 'rtl' : 'ltr';
+    setWidths(microphoneToggleWidths(labels.split('\n').map((l) => oneLineWidth(doc, style, l, dir))));
+    const parent = el.parentElement;
+    if (!parent) return;
+    const read = () => setOffered(parent.clientWidth || Number.POSITIVE_INFINITY);
+    read();
+    return observeElementSize(parent, read);
+  }, [labels, style.fontSize, style.fontFamily]);
+  const fits = widths === null || offered >= widths.preferred;
+  const segmentStyle = (selected: boolean): CSSProperties => ({
+    ...cssTextProperties(style),
+    background: selected ? cssColour(palette.chip) : 'transparent',
+    opacity: selected ? 1 : 0.55,
+  });
+  const view = (
+    <div
+      ref={box}
+      role="radiogroup"
+      aria-label={t.settings.section.audioDeviceSettings}
+      data-testid="microphone-mode-toggle"
+      className="vt-mic-toggle"
+      onKeyDown={(e) => {
+        // A radio group: the arrows choose the next or previous segment and take the focus to it.
+        const step =
+          e.key === 'ArrowRight' || e.key === 'ArrowDown' ? 1 : e.key === 'ArrowLeft' || e.key === 'ArrowUp' ? -1 : 0;
+        if (step === 0) return;
+        e.preventDefault();
+        const at = segments.findIndex(([m]) => m === mode);
+        const next = segments[(at + step + segments.length) % segments.length];
+        if (next === undefined || next[0] === mode) return;
+        store.setMicrophoneMode(next[0]);
+        const buttons = e.currentTarget.querySelectorAll<HTMLElement>('[role="radio"]');
+        buttons[(at + step + segments.length) % segments.length]?.focus();
+      }}
+      style={{ background: cssColour(withOpacity(palette.chip, 0.4)), width: fits ? undefined : '100%' }}
+    >
+      {segments.map(([m, label]) => {
+        const selected = m === mode;
+        return (
+          // biome-ignore lint/a11y/useSemanticElements: a segmented toggle, styled as one track
+          <button
+            key={m.wire}
+            type="button"
+            role="radio"
+            aria-checked={selected}
+            tabIndex={selected ? 0 : -1}
+            data-testid={`microphone-mode-${m.wire}`}
+            className="vt-mic-toggle__segment"
+            style={segmentStyle(selected)}
+            onClick={() => {
+              if (!selected) store.setMicrophoneMode(m);
+            }}
+          >
+            {label}
+          </button>
+        );
+      })}
+    </div>
+  );
+  return { view, preferredWidth: widths?.preferred };
+}
+
+function ActivationModeRow() {
+  const t = useTranslations();
+  const store = useNotifier(settingProvider);
+  const micMode = useSetting('micActivationMode');
+  const label = t.settings.row.micActivationMode;
+  return (
+    <SettingsRow
+      testId="settings-mic-activation"
+      label={label}
+      item={
+        <GlassDropdown
+          name={label}
+          testId="settings-mic-activation-dropdown"
+          value={micMode}
+          values={MicActivationMode.values}
+          labels={MicActivationMode.names}
+          onChanged={(v) => store.changeMicActivationMode(v)}
+        />
+      }
+    />
+  );
+}
+
+function VadColumnRow() {
+  const t = useTranslations();
+  const store = useNotifier(settingProvider);
+  const { choices, current } = useSettings((s) => ({
+    choices: vadColumnChoices(s, (col, language) => t.settings.row.vadActivateColumnEntry({ col, language })),
+    current: s.resolvedVadActiveColumn,
+  }));
+  const label = t.settings.row.vadActivateColumn;
+  return (
+    <SettingsRow
+      testId="settings-vad-column"
+      label={label}
+      item={
+        <GlassDropdown
+          name={label}
+          testId="settings-vad-column-dropdown"
+          value={current}
+          values={choices.map((c) => c.value)}
+          labels={choices.map((c) => c.label)}
+          onChanged={(id) => store.setVadActiveColumn(id)}
+        />
+      }
+    />
+  );
+}
+
+function CameraDeviceRow() {
+  const t = useTranslations();
+  const store = useNotifier(settingProvider);
+  const cameras = useWatch(cameraDevicesProvider);
+  const current = useSetting('cameraDeviceId');
+  const { values, labels, menuLabels } = cameraChoices(
+    cameras as unknown as readonly Readonly<Record<string, string | undefined>>[],
+  );
+  const label = t.settings.row.cameraDevice;
+  return (
+    <SettingsRow
+      testId="settings-camera"
+      label={label}
+      item={
+        <GlassDropdown
+          name={label}
+          testId="settings-camera-dropdown"
+          value={current}
+          values={values}
+          labels={labels}
+          menuLabels={menuLabels}
+          placeholder={t.settings.value.noCameraSelected}
+          onChanged={(id) => store.set('cameraDeviceId', id)}
+        />
+      }
+    />
+  );
+}
+
+function DesignThemeRow() {
+  const t = useTranslations();
+  const store = useNotifier(settingProvider);
+  const stored = useSetting('designTheme');
+  const capabilities = useWatch(capabilitiesProvider);
+  const { current, choices } = designThemeChoices(capabilities.themeIds, stored, capabilities.defaultTheme);
+  const label = t.settings.row.designTheme;
+  return (
+    <SettingsRow
+      testId="settings-design-theme"
+      label={label}
+      item={
+        <GlassDropdown
+          name={label}
+          testId="settings-design-theme-dropdown"
+          value={current}
+          values={choices.map((c) => c.value)}
+          labels={choices.map((c) => c.label)}
+          onChanged={(id) => store.set('designTheme', id)}
+        />
+      }
+    />
+  );
+}
+
+function ColourOptionRow() {
+  const t = useTranslations();
+  const store = useNotifier(settingProvider);
+  const stored = useSetting('theme');
+  const design = useWatch(themeSelectionProvider).design;
+  const { choices, placeholder } = colourThemeChoices(design, stored);
+  const label = t.settings.row.guiColorOption;
+  return (
+    <SettingsRow
+      testId="settings-colour-theme"
+      label={label}
+      item={
+        <GlassDropdown
+          name={label}
+          testId="settings-colour-theme-dropdown"
+          value={stored}
+          values={choices.map((c) => c.value)}
+          labels={choices.map((c) => c.label)}
+          placeholder={placeholder}
+          onChanged={(key) => store.setTheme(key)}
+        />
+      }
+    />
+  );
+}
