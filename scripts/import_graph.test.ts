@@ -10,6 +10,9 @@ import {
   folderCycles,
   foreignUnderscoreMembers,
   importEdges,
+  NOT_YET_AUDITED,
+  OPEN_UNDERSCORE_NAMES,
+  publicUnderscoreNames,
   roomWritesOutsideOwner,
   upwardEdges,
 } from './import_graph.ts';
@@ -336,6 +339,63 @@ describe("another object's `_` members", () => {
   });
 });
 
+describe('`_` names open to other files', () => {
+  it.each<{ name: string; text: string; open: string[] }>([
+    {
+      name: 'public fields, methods, accessors and parameter properties of a class',
+      text: [
+        'export class A {',
+        '  _count = 0;',
+        '  readonly _items: number[] = [];',
+        '  static _made = 1;',
+        '  _bump(): void {}',
+        '  get _size(): number { return 0; }',
+        '  constructor(readonly _port: number, public _name: string, plain: number) {}',
+        '}',
+      ].join('\n'),
+      open: ['2 _count', '3 _items', '4 _made', '5 _bump', '6 _size', '7 _port', '7 _name'],
+    },
+    {
+      name: 'a class made inside a function, and a public member beside a private one',
+      text: 'export function make() {\n  return class {\n    private _a = 1;\n    _b = 2;\n  };\n}',
+      open: ['4 _b'],
+    },
+    {
+      name: 'exported functions, values, classes, types and re-exports',
+      text: [
+        'export function _go(): void {}',
+        'export const _limit = 3, fine = 4;',
+        'export class _Job {}',
+        'export interface _Shape { x: number }',
+        'export type _Kind = 1;',
+        'const _inner = 1;',
+        'export { _inner, fine as alsoFine };',
+      ].join('\n'),
+      open: ['1 _go', '2 _limit', '3 _Job', '4 _Shape', '5 _Kind', '7 _inner'],
+    },
+    {
+      name: "a class's own state and a module's own helpers",
+      text: [
+        'class B {',
+        '  private _state = 0;',
+        '  protected _hook(): void {}',
+        '  #hidden = 1;',
+        '  constructor(private readonly _port: number) {}',
+        '  plain(): number { return this._state + this.#hidden + _helper(); }',
+        '}',
+        'function _helper(): number { return 1; }',
+        'interface _Local { _field: number }',
+        'export const b = new B(1);',
+      ].join('\n'),
+      open: [],
+    },
+  ])('$name', ({ text, open }) => {
+    const root = tree({ 'features/a/x.ts': text, 'features/a/x.test.ts': 'export const _kit = 1;' });
+    expect(publicUnderscoreNames(root).map((u) => `${u.line} ${u.name}`)).toEqual(open);
+    for (const u of publicUnderscoreNames(root)) expect(u.key).toBe(`features/a/x.ts ${u.name}`);
+  });
+});
+
 describe('the app source', () => {
   const edges = importEdges(join(import.meta.dirname, '..', 'src'));
 
@@ -354,6 +414,16 @@ describe('the app source', () => {
   it("reaches no other object's `_` members", () => {
     const uses = foreignUnderscoreMembers(join(import.meta.dirname, '..', 'src'));
     expect(uses.map((u) => `${u.file}:${u.line} ${u.text}`)).toEqual([]);
+  });
+
+  it('opens no `_` name to other files but those listed with a reason', () => {
+    const listed = new Set(OPEN_UNDERSCORE_NAMES.flatMap((group) => group.names));
+    const open = publicUnderscoreNames(join(import.meta.dirname, '..', 'src')).map((u) => u.key);
+    expect(open.filter((key) => !listed.has(key))).toEqual([]);
+    // A name that went private, moved or was renamed comes off the list, so it cannot come back;
+    // the files not yet audited are still being reworked, and their entries go when they are audited.
+    const audited = OPEN_UNDERSCORE_NAMES.filter((group) => group.why !== NOT_YET_AUDITED).flatMap((g) => g.names);
+    expect(audited.filter((key) => !open.includes(key))).toEqual([]);
   });
 
   // The locales and their holder: a locale reads its table from the engine's holder, which is made

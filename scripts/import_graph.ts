@@ -8,6 +8,8 @@
 // first d segments.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
+import ts from 'typescript';
+import { exportedNames } from './test_only_exports.ts';
 
 /** Lower numbers are lower layers; a folder may import only from its own layer or below. */
 export const LAYERS: ReadonlyArray<readonly [prefix: string, layer: number]> = [
@@ -347,3 +349,191 @@ export function foreignUnderscoreMembers(root: string): ForeignMemberUse[] {
   }
   return found;
 }
+
+/** A `_` name open to other files: a class member that is not private, or an export. */
+export interface PublicUnderscoreName {
+  file: string;
+  line: number;
+  name: string;
+  /** `file name`, the key the list of names left open uses. */
+  key: string;
+}
+
+const CLOSED = ts.ModifierFlags.Private | ts.ModifierFlags.Protected;
+
+function memberName(node: ts.ClassElement | ts.ParameterDeclaration): string | undefined {
+  return node.name && ts.isIdentifier(node.name) ? node.name.text : undefined;
+}
+
+/**
+ * Every class member whose name starts with `_` and that is neither private nor protected (fields,
+ * methods, accessors and constructor parameter properties), and every exported name that starts with
+ * `_`, in the production files under `root`. A `_` name is one the design gives; such a name is its
+ * class's or its module's own unless another file needs it.
+ */
+export function publicUnderscoreNames(root: string): PublicUnderscoreName[] {
+  const found: PublicUnderscoreName[] = [];
+  for (const { path } of productionImports(root)) {
+    if (path.endsWith('.d.ts')) continue;
+    const source = ts.createSourceFile(path, readFileSync(path, 'utf8'), ts.ScriptTarget.Latest, true);
+    const file = relative(root, path).split(sep).join('/');
+    const add = (name: string | undefined, node: ts.Node) => {
+      if (!name?.startsWith('_')) return;
+      const line = source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1;
+      found.push({ file, line, name, key: `${file} ${name}` });
+    };
+    const visit = (node: ts.Node): void => {
+      if (ts.isClassLike(node)) {
+        for (const member of node.members) {
+          if (ts.isConstructorDeclaration(member)) {
+            for (const p of member.parameters) {
+              const property = ts.getCombinedModifierFlags(p) & (ts.ModifierFlags.ParameterPropertyModifier | CLOSED);
+              if (property && !(property & CLOSED)) add(memberName(p), p);
+            }
+          } else if (!(ts.getCombinedModifierFlags(member as ts.Declaration) & CLOSED)) {
+            add(memberName(member), member);
+          }
+        }
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(source);
+    for (const { name, node } of exportedNames(source)) add(name, node);
+  }
+  return found;
+}
+
+/** The group of names in files still to be gone through. */
+export const NOT_YET_AUDITED = 'not yet audited';
+
+/**
+ * The `_` names left open to other files, each group with why. A name the design gives with a `_`
+ * keeps it, and is private or module-local unless another file needs it; every other name drops the
+ * `_`. An entry whose name went private, moved or was renamed comes off, so it cannot come back
+ * (those not yet audited go when their files are).
+ */
+export const OPEN_UNDERSCORE_NAMES: ReadonlyArray<{ readonly why: string; readonly names: readonly string[] }> = [
+  {
+    why: 'called across by design (see `CALLED_ACROSS`)',
+    names: [
+      'domain/audio/audio_input_gate.ts _recompute',
+      'features/history/chat_history.ts _save',
+      'features/history/chat_history.ts _tail',
+      'features/log_upload/debug_info_store.ts _applyChatLogFileBase',
+    ],
+  },
+  {
+    why: 'the settings store and sign-in hand their device events to the audio controller through `_send`',
+    names: [
+      'features/audio/devices/device_setting_audio.ts _send',
+      'features/audio/devices/deferred_setting_audio.ts _send',
+    ],
+  },
+  {
+    why: 'the session provider asks its persistence for a settle save after each quiet spell',
+    names: ['features/pipeline/session/persistence_coordinator.ts _maybeScheduleSettleSave'],
+  },
+  {
+    why: "views the shell draws from another file: the stage's focus exit and teach banner, the input monitor's lines",
+    names: [
+      'app_shell/focus_mode/focus_exit_button.tsx _FocusExitButton',
+      'app_shell/shell/teach_mode_banner.tsx _TeachModeBanner',
+      'app_shell/input_monitor/monitor_lines.ts _translatedLine',
+      'app_shell/input_monitor/monitor_lines.ts _keyboardLines',
+      'app_shell/input_monitor/monitor_lines.ts _controllerLines',
+    ],
+  },
+  {
+    why: "shared by the ordered transcription's modules (and the translation's queue, which drops obsolete jobs too)",
+    names: [
+      'features/audio/transcription/in_flight_jobs.ts _InFlightJob',
+      'features/audio/transcription/in_flight_jobs.ts _ObsoleteJob',
+      'features/audio/transcription/stt_retry_loop.ts _transcribeWithRetry',
+      'features/audio/transcription/stt_status.ts _sttStatusFor',
+    ],
+  },
+  {
+    why: "the saved rooms' operations, one module each beside their owner, share their records, errors and steps",
+    names: [
+      'features/history/load_histories_in_isolate.ts _loadHistoriesInIsolate',
+      'features/history/room_csv.ts _csvOf',
+      'features/history/room_delete.ts _commitDelete',
+      'features/history/room_file.ts _tempOf',
+      'features/history/room_load.ts _decodeHistory',
+      'features/history/room_load.ts _roomObject',
+      'features/history/room_store.ts _PendingDelete',
+      'features/history/room_store.ts _PendingRename',
+      'features/history/save_errors.ts _SaveFailed',
+      'features/history/save_errors.ts _SaveForDeletedRoom',
+      'features/history/unimportable_name.ts _unimportableName',
+    ],
+  },
+  {
+    why: 'read or driven by their own unit tests only; to go private once those tests watch them from outside',
+    names: [
+      'features/audio/devices/device_setting_audio.ts _refreshInFlight',
+      'features/audio/devices/device_setting_audio.ts _captureDiagnostics',
+      'features/audio/devices/device_setting_audio.ts _reconnectExpected',
+      'features/audio/devices/device_setting_audio.ts _backgroundFinalise',
+      'features/audio/ui/mic_state_providers.ts _columnPttButtonStateProvider',
+      'features/history/chat_history.ts _pendingDeletes',
+      'features/history/chat_history.ts _deleted',
+      'features/history/chat_history.ts _failedSaves',
+      'features/history/chat_history.ts _queuedSaves',
+      'features/history/chat_history.ts _queuedCounts',
+      'features/history/chat_history.ts _pendingRowRemovals',
+      'features/history/chat_history.ts _pendingRenames',
+      'features/history/chat_history.ts _serial',
+      'features/history/chat_history.ts _commitDelete',
+    ],
+  },
+  {
+    why: NOT_YET_AUDITED,
+    names: [
+      'features/advanced_settings/developer_block.tsx _triggerSentryTestError',
+      'features/advanced_settings/reset_teach_confirmations.tsx _confirmResetConfiguration',
+      'features/advanced_settings/reset_teach_confirmations.tsx _confirmTellOrvo',
+      'features/audio/facade/audio_listener_notifier.ts _onRecoverableError',
+      'features/audio/facade/container_audio_gateways.ts _ContainerAudioChatGateway',
+      'features/audio/facade/container_audio_gateways.ts _ContainerAudioInputGateway',
+      'features/audio/facade/container_audio_gateways.ts _ContainerAudioSettingsGateway',
+      'features/audio/session/submit_ogg.ts _FinalizeOutcome',
+      'features/column_view/cells/cell_pointers.ts _openers',
+      'features/column_view/cells/cell_pointers.ts _touches',
+      'features/column_view/cells/cell_pointers.ts _route',
+      'features/column_view/cells/cell_progress_indicator.tsx _PolishingSparkle',
+      'features/column_view/cells/column_menu_values.ts _formatDb',
+      'features/column_view/cells/orvo_frame_colours.ts _darkened',
+      'features/column_view/chrome/column_language_selector.tsx _LanguageAutoStatusLine',
+      'features/column_view/frame/per_column_follow.tsx _ColumnTail',
+      'features/column_view/frame/per_column_follow.tsx _PerColumnFollow',
+      'features/column_view/scroll/column_snap_physics.ts _stride',
+      'features/column_view/scroll/column_snap_physics.ts _snapTarget',
+      'features/pipeline/session/session_provider.ts _runtimeRole',
+      'features/pipeline/session/session_provider.ts _engine',
+      'features/pipeline/session/session_provider.ts _translator',
+      'features/pipeline/session/session_provider.ts _persona',
+      'features/pipeline/session/session_provider.ts _transport',
+      'features/pipeline/session/session_provider.ts _orvo',
+      'features/pipeline/session/session_provider.ts _intake',
+      'features/pipeline/session/session_provider.ts _backfill',
+      'features/pipeline/session/session_provider.ts _persistence',
+      'features/pipeline/session/session_provider.ts _settingsReconciler',
+      'features/pipeline/session/session_provider.ts _detach',
+      'features/pipeline/session/session_provider.ts _bindSession',
+      'features/pipeline/session/session_provider.ts _onSessionMutated',
+      'features/pipeline/session/session_provider.ts _scheduleNotify',
+      'features/pipeline/session/session_provider.ts _publishRoom',
+      'features/pipeline/session/session_provider.ts _renderSessionLog',
+      'features/pipeline/session/session_provider.ts _publishSessionId',
+      'features/pipeline/session/session_provider.ts _onQuiescentSettle',
+      'features/pipeline/session/session_provider.ts _relaunch',
+      'features/pipeline/session/session_provider.ts _retireSession',
+      'features/pipeline/session/session_provider.ts _setTeachModeActive',
+      'features/settings/settings_repository.ts _seededDefaults',
+      'features/settings/settings_store.ts _loadPersistence',
+      'features/settings/settings_store.ts _stamped',
+      'features/settings/settings_store.ts _oModeHealed',
+    ],
+  },
+];

@@ -29,15 +29,19 @@ function exported(node: ts.Node): boolean {
   return ts.canHaveModifiers(node) && (ts.getModifiers(node) ?? []).some((m) => m.kind === ts.SyntaxKind.ExportKeyword);
 }
 
-/** The names a file exports by declaration or by an export list of its own (re-exports aside). */
-function exportsOf(file: ts.SourceFile): string[] {
-  const names: string[] = [];
+/**
+ * The names a file exports by declaration or by an export list of its own (re-exports aside), each
+ * with the node that names it.
+ */
+export function exportedNames(file: ts.SourceFile): { name: string; node: ts.Node }[] {
+  const names: { name: string; node: ts.Node }[] = [];
   for (const s of file.statements) {
     if (ts.isExportDeclaration(s) && !s.moduleSpecifier && s.exportClause && ts.isNamedExports(s.exportClause)) {
-      for (const e of s.exportClause.elements) names.push(e.name.text);
+      for (const e of s.exportClause.elements) names.push({ name: e.name.text, node: e });
     } else if (!exported(s)) continue;
     else if (ts.isVariableStatement(s)) {
-      for (const d of s.declarationList.declarations) if (ts.isIdentifier(d.name)) names.push(d.name.text);
+      for (const d of s.declarationList.declarations)
+        if (ts.isIdentifier(d.name)) names.push({ name: d.name.text, node: d });
     } else if (
       (ts.isFunctionDeclaration(s) ||
         ts.isClassDeclaration(s) ||
@@ -46,7 +50,7 @@ function exportsOf(file: ts.SourceFile): string[] {
         ts.isEnumDeclaration(s)) &&
       s.name
     ) {
-      names.push(s.name.text);
+      names.push({ name: s.name.text, node: s });
     }
   }
   return names;
@@ -137,7 +141,7 @@ export function testOnlyExports(root: string, src: string, testFolders: readonly
     const product = byProduct.get(path) ?? new Set<string>();
     if (product.has('*')) continue;
     const inside = namesUsedInside(file);
-    for (const name of exportsOf(file)) {
+    for (const { name } of exportedNames(file)) {
       if ((tests.has(name) || tests.has('*')) && !product.has(name) && !inside.has(name)) {
         found.push({ file: rel(path), name });
       }

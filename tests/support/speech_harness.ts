@@ -46,6 +46,7 @@ import { ChannelBus } from '../../src/platform/system/channels.ts';
 import { openEngineScope } from './engine_scope.ts';
 import { IDLE_CAPTURE, quietContracts } from './quiet_contracts.ts';
 import { ByteFeed, speechEvents } from './speech_test_kit.ts';
+import { cellTableOf } from './test_rooms.ts';
 
 class ValueNotifier<T> extends Notifier<T> {
   constructor(private readonly first: T) {
@@ -287,7 +288,7 @@ export function roomOf(columns: Array<[number, string]>, rows: RowSpec[]): Sessi
           completed: true,
         }),
       );
-      room.cells.set(id, CellStates.rendered(text, 1, 'translate', from, row.origin ?? 'speak'));
+      cellTableOf(room).set(id, CellStates.rendered(text, 1, 'translate', from, row.origin ?? 'speak'));
     }
   }
   room.apply([

@@ -1,8 +1,11 @@
 // Small rooms for the tests beside this file.
+
+import type { CellState } from '../../src/domain/cell/cell_state.ts';
 import { Column } from '../../src/domain/session/column.ts';
 import { Message, type MessageFields } from '../../src/domain/session/message.ts';
 import { Session } from '../../src/domain/session/session.ts';
 import type { SessionLogEvent } from '../../src/domain/session/session_log_event.ts';
+import type { VersionedTable } from '../../src/domain/session/versioned_table.ts';
 
 export function msg(f: Partial<MessageFields> & { id: string; timestamp: number }): Message {
   return new Message({ role: 'source', content: '', rawContent: '', language: 'en', completed: true, ...f });
@@ -51,4 +54,12 @@ export function roomWith(columns: Column[] = []): Recorded {
     },
   };
   return rec;
+}
+
+/**
+ * The room's cell table with its writing side, to set a room up as a loaded or half-worked one
+ * stands; the app itself writes cells only through the room's `apply`.
+ */
+export function cellTableOf(room: Session): VersionedTable<string, CellState> {
+  return room.cells as VersionedTable<string, CellState>;
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
 import { unansweredCopies } from '../../../tests/support/hostile_json.ts';
+import { cellTableOf } from '../../../tests/support/test_rooms.ts';
 import { CellStates } from '../cell/cell_state.ts';
 import { cellRoleFromApiString } from './cell_role.ts';
 import { Column } from './column.ts';
@@ -369,7 +370,7 @@ describe('equality and copies', () => {
     expect(copy.cells.get('m1')).toBe(room.cells.get('m1'));
     // Shared, yet later writes to the room never reach the copy.
     const kept = copy.cells.get('m1');
-    room.cells.set('m1', CellStates.idle());
+    cellTableOf(room).set('m1', CellStates.idle());
     room.apply([{ kind: 'columns', columns: [] }]);
     expect([copy.cells.get('m1'), copy.chatColumns.length]).toEqual([kept, 1]);
     expect([copy.tombstones.size, copy.msgIndex.size, copy.transient, copy.hooks.changed]).toEqual([

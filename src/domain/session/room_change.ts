@@ -45,6 +45,11 @@ export type RoomChange =
   | { readonly kind: 'columnPersonas'; readonly personaOf: (column: Column) => string | null | undefined }
   | { readonly kind: 'columnLanguage'; readonly colN: number; readonly language: string }
   | { readonly kind: 'persona'; readonly personaId: string }
+  /**
+   * The room's title: with `renamed`, one the user gave; without, one found for the room (an
+   * answer's title), which leaves a title the user gave as it is.
+   */
+  | { readonly kind: 'title'; readonly title: string; readonly renamed: boolean }
   /** Columns without a message go, and the states of cells whose messages are gone. */
   | { readonly kind: 'removeEmptyColumns' }
   | { readonly kind: 'pruneOrphanCells' }

@@ -6,7 +6,7 @@ import type { RecordSource } from '../clock/record_source.ts';
 import type { SourceMode } from '../conversation_types/source_mode.ts';
 import type { Column } from './column.ts';
 import type { SessionHooks } from './session_log_event.ts';
-import type { VersionedTable } from './versioned_table.ts';
+import type { ReadonlyVersionedTable } from './versioned_table.ts';
 
 export type SpeakVoice = 'male' | 'female';
 
@@ -20,7 +20,7 @@ export interface LastProjected {
 
 export interface RoomFields {
   readonly chatColumns: readonly Column[];
-  readonly cells: VersionedTable<string, CellState>;
+  readonly cells: ReadonlyVersionedTable<string, CellState>;
   readonly hooks: SessionHooks;
   readonly source: RecordSource;
   readonly title: string;

@@ -38,7 +38,7 @@ import { RowChanges } from './row_changes.ts';
 import { cellSeedOf, dispatchCellEvent, restoreMsgIndex } from './session_cells.ts';
 import type { SessionHooks } from './session_log_event.ts';
 import * as rows from './session_rows.ts';
-import { VersionedTable } from './versioned_table.ts';
+import { type ReadonlyVersionedTable, VersionedTable } from './versioned_table.ts';
 
 export type { SpeakVoice } from './room_fields.ts';
 
@@ -67,8 +67,8 @@ export class Session implements RoomFields {
   transient = false;
   speakVoice: SpeakVoice | null = null;
   private columns: readonly Column[] = [];
-  /** Live state of every cell by message id; a message without an entry counts as `Idle`. */
-  cells: VersionedTable<string, CellState>;
+  /** Written only by the room's writer: readers outside the room get the table's reading side. */
+  private readonly cellTable: VersionedTable<string, CellState>;
   /** Grows by one with every change the room's operations make. */
   revision = 0;
   /** Grows by one whenever the columns are replaced wholesale, so lists derived row by row start over. */
@@ -119,15 +119,15 @@ export class Session implements RoomFields {
         this.pending.replaced();
       },
       putCell: (id, state) => {
-        this.cells.set(id, state);
+        this.cellTable.set(id, state);
         this.pending.cellPut(id);
       },
       dropCell: (id) => {
-        this.cells.delete(id);
+        this.cellTable.delete(id);
         this.pending.cellRemoved(id);
       },
       seedCells: () => {
-        this.cells.seed(cellSeedOf(this.columns));
+        this.cellTable.seed(cellSeedOf(this.columns));
         this.pending.replaced();
       },
     };
@@ -150,11 +150,11 @@ export class Session implements RoomFields {
       this.sessionId = same.sessionId;
       // Forked here, not made empty and replaced: an empty table is hundreds of buckets, and a room
       // is copied on every publication.
-      this.cells = same.cells.fork();
+      this.cellTable = same.cellTable.fork();
       this.rowVersions = same.rowVersions.fork();
       return;
     }
-    this.cells = new VersionedTable<string, CellState>();
+    this.cellTable = new VersionedTable<string, CellState>();
     this.rowVersions = new VersionedTable<number, true>();
     const now = source.nowMs();
     this.title = formatLocalDateTime(new Date(now));
@@ -162,6 +162,11 @@ export class Session implements RoomFields {
     this.modifiedAt = now;
     this.createdAt = now;
     this.sessionId = source.orderedId();
+  }
+
+  /** Live state of every cell by message id; a message without an entry counts as `Idle`. */
+  get cells(): ReadonlyVersionedTable<string, CellState> {
+    return this.cellTable;
   }
 
   /** The columns in display order. Replaced, never mutated, by the room's operations. */
@@ -183,8 +188,8 @@ export class Session implements RoomFields {
   /**
    * The one write path of the room: the changes in order, each through the room's own operation.
    * Every change the views must see ends in the `changed` hook, except those to the column list
-   * as a whole (`column`, `columns`, `columnPersonas`, `columnLanguage`, `removeEmptyColumns`) and
-   * `pruneOrphanCells`, `settleOpenCells` and `seedCells`, whose callers publish themselves.
+   * as a whole (`column`, `columns`, `columnPersonas`, `columnLanguage`, `removeEmptyColumns`), the
+   * `title`, and `pruneOrphanCells`, `settleOpenCells` and `seedCells`, whose callers publish themselves.
    */
   apply(changes: readonly RoomChange[]): RoomApplied {
     const effects: RoomApplied['effects'] = [];
@@ -219,6 +224,11 @@ export class Session implements RoomFields {
           break;
         case 'persona':
           rows.putRoomPersona(this, change.personaId);
+          break;
+        case 'title':
+          if (change.renamed) this.renamed = true;
+          else if (this.renamed) break;
+          this.title = change.title;
           break;
         case 'removeEmptyColumns':
           rows.removeEmptyColumns(this, w);
@@ -263,7 +273,7 @@ export class Session implements RoomFields {
    */
   cellChangesSince(earlier: Session): ReadonlySet<string> | null {
     if (earlier === this || earlier.lineage !== this.lineage) return null;
-    return this.cells.changedSince(earlier.cells);
+    return this.cellTable.changedSince(earlier.cellTable);
   }
 
   /** The version of a cell's state; it moves on with every new state. */

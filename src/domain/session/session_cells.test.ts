@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { col, msg } from '../../../tests/support/test_rooms.ts';
+import { cellTableOf, col, msg } from '../../../tests/support/test_rooms.ts';
 import { CellEvents } from '../cell/cell_event.ts';
 import type { CellState } from '../cell/cell_state.ts';
 import { cellFromMessage } from './cell_projection.ts';
@@ -52,7 +52,7 @@ describe('the cells of a loaded room', () => {
     const room = Session.fromJson(roomJson());
     const eager = eagerCells(room);
     expect(room.cells.size).toBe(eager.size);
-    expect(room.cells.stamp).toBe(eager.stamp);
+    expect(cellTableOf(room).stamp).toBe(eager.stamp);
     for (const m of allMessages(room)) {
       expect(room.cells.get(m.id), m.id).toEqual(eager.get(m.id));
       expect(room.cells.versionOf(m.id), m.id).toBe(eager.versionOf(m.id));

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
-import { col, msg, roomWith } from '../../../tests/support/test_rooms.ts';
+import { cellTableOf, col, msg, roomWith } from '../../../tests/support/test_rooms.ts';
 import { CellEvents } from '../cell/cell_event.ts';
 import { CellStates } from '../cell/cell_state.ts';
 import { CellEffects } from '../cell/effect.ts';
@@ -168,7 +168,7 @@ describe('updateSource', () => {
 
   it('replaces a correction in progress by the captured text and logs it', () => {
     const r = roomWith([col(0, 'en', [msg({ id: 's', timestamp: 100, content: 'Hallo', completed: false })])]);
-    r.room.cells.set('s', CellStates.polishing('Hel', 'Hallo', 1, 0, 'speak'));
+    cellTableOf(r.room).set('s', CellStates.polishing('Hel', 'Hallo', 1, 0, 'speak'));
     r.room.apply([{ kind: 'source', colN: 0, text: 'Hi', timestamp: 100 }]);
     expect(r.room.cells.get('s')).toStrictEqual(CellStates.captured('Hi', -1, 'speak'));
     expect(r.logs.map((e) => e.event)).toContain('CellState-Polishing-Captured');
@@ -387,7 +387,7 @@ describe('columns, rows and persona', () => {
 
   it('removeEmptyColumn drops empty columns and orphaned states, raising the revision only then', () => {
     const r = roomWith([col(0, 'en'), col(1, 'de', [msg({ id: 'k', timestamp: 1, content: 'x' })])]);
-    r.room.cells.set('orphan', CellStates.idle());
+    cellTableOf(r.room).set('orphan', CellStates.idle());
     r.room.apply([{ kind: 'removeEmptyColumns' }]);
     expect(r.room.getColumnIds).toEqual([1]);
     expect([...r.room.cells.keys()]).toEqual(['k']);
@@ -401,6 +401,39 @@ describe('columns, rows and persona', () => {
     r.room.apply([{ kind: 'persona', personaId: 'dev_default' }]);
     r.room.apply([{ kind: 'persona', personaId: 'orvo' }]);
     expect([r.room.personaId, r.changed]).toEqual(['orvo', 1]);
+  });
+
+  it.each<{ name: string; titles: { title: string; renamed: boolean }[]; title: string; renamed: boolean }>([
+    { name: 'a title the user gives', titles: [{ title: 'Market', renamed: true }], title: 'Market', renamed: true },
+    {
+      name: 'a title found for the room, while the user named none',
+      titles: [{ title: 'Found', renamed: false }],
+      title: 'Found',
+      renamed: false,
+    },
+    {
+      name: 'a title found after the user named the room, which keeps the name',
+      titles: [
+        { title: 'Market', renamed: true },
+        { title: 'Found', renamed: false },
+      ],
+      title: 'Market',
+      renamed: true,
+    },
+    {
+      name: 'a rename after a found title',
+      titles: [
+        { title: 'Found', renamed: false },
+        { title: 'Market', renamed: true },
+      ],
+      title: 'Market',
+      renamed: true,
+    },
+  ])('the title: $name', ({ titles, title, renamed }) => {
+    const r = roomWith();
+    r.room.apply(titles.map((t) => ({ kind: 'title', ...t })));
+    expect([r.room.title, r.room.renamed]).toEqual([title, renamed]);
+    expect(r.room.copyWith().title).toBe(title);
   });
 });
 

@@ -42,6 +42,17 @@ interface Entry<V> {
   readonly version: number;
 }
 
+/** What a reader of a table may do: read it, never write it (its owner writes). */
+export interface ReadonlyVersionedTable<K extends string | number, V> extends Iterable<[K, V]> {
+  readonly size: number;
+  get(key: K): V | undefined;
+  has(key: K): boolean;
+  versionOf(key: K): number;
+  entries(): IterableIterator<[K, V]>;
+  keys(): IterableIterator<K>;
+  values(): IterableIterator<V>;
+}
+
 /**
  * A bucket or a group is changed in place only by the table whose token it carries. A copy gives
  * both tables new tokens, so neither changes anything they share; each copies what it writes.
@@ -74,7 +85,7 @@ function numberBucket(key: number): number {
   return r < 0 ? r + BUCKETS : r;
 }
 
-export class VersionedTable<K extends string | number, V> implements Iterable<[K, V]> {
+export class VersionedTable<K extends string | number, V> implements ReadonlyVersionedTable<K, V> {
   /** Made on first write; an empty group or bucket is left out. */
   private groups: (Group<K, V> | undefined)[];
   /** What this table alone holds carries this token, and only that it changes in place. */

@@ -32,7 +32,7 @@ export async function importArchive(store: RoomStore, text: string): Promise<Arc
     knownIds.add(room.sessionId);
     takenNames.add(room.filename);
   }
-  for (const pending of store.pendingDeletes.values()) knownIds.add(pending.session.sessionId);
+  for (const pending of store.pendingDeletes()) knownIds.add(pending.session.sessionId);
   const result: ArchiveImportResult = { imported: 0, skipped: 0, unreadable: 0 };
   await store.paths.chatHistoryDir();
 
@@ -42,8 +42,7 @@ export async function importArchive(store: RoomStore, text: string): Promise<Arc
   };
   const taken = async (fileName: string): Promise<boolean> =>
     takenNames.has(fileName) ||
-    store.queuedSaves.has(fileName) ||
-    store.failedSaves.has(fileName) ||
+    store.unwritten(fileName).length > 0 ||
     store.isDeleted(fileName) ||
     (await store.files.exists(await store.roomFile(fileName)));
 

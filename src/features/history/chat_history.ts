@@ -17,7 +17,6 @@ import { exportAllCsv, exportArchive, exportCSV } from './conversation_export.ts
 import { Histories } from './histories.ts';
 import { _loadHistoriesInIsolate } from './load_histories_in_isolate.ts';
 import { type OpenRoom, openRoomsProvider } from './open_rooms.ts';
-import { _csvOf } from './room_csv.ts';
 import { _commitDelete, isDeleted, removeFromList, undoDelete } from './room_delete.ts';
 import { removeRow, rename } from './room_edit.ts';
 import { _tempOf, ROOM_FILE_SUFFIX } from './room_file.ts';
@@ -25,7 +24,7 @@ import { forgetJournal, journalUnwritten, recoverJournal } from './room_journal.
 import { landSource } from './room_landing.ts';
 import { RoomListing } from './room_listing.ts';
 import { listHistory, writeListing } from './room_listing_file.ts';
-import { _decodeHistory, loadChat, readHistoryFile } from './room_load.ts';
+import { loadChat } from './room_load.ts';
 import type { _PendingDelete, _PendingRename, RoomStore } from './room_store.ts';
 import { _SaveFailed, _SaveForDeletedRoom } from './save_errors.ts';
 
@@ -36,11 +35,11 @@ import { _SaveFailed, _SaveForDeletedRoom } from './save_errors.ts';
  */
 export class ChatHistory extends Notifier<Histories> {
   readonly log = AppLog.get('chat_history');
-  _currentFile: string | null = null;
-  _loadingFile: string | null = null;
+  private _currentFile: string | null = null;
+  private _loadingFile: string | null = null;
   loadGeneration = 0;
   readonly _pendingDeletes = new Map<string, _PendingDelete>();
-  readonly _committing = new Set<string>();
+  private readonly _committing = new Set<string>();
   /** Never emptied: a deleted room's name is not written again while the store lives. */
   readonly _deleted = new Set<string>();
   readonly _failedSaves = new Map<string, Session>();
@@ -78,42 +77,90 @@ export class ChatHistory extends Notifier<Histories> {
       get mounted() {
         return h.mounted;
       },
-      get loadGeneration() {
-        return h.loadGeneration;
-      },
-      set loadGeneration(n) {
-        h.loadGeneration = n;
-      },
-      get currentFile() {
-        return h._currentFile;
-      },
-      set currentFile(name) {
-        h._currentFile = name;
-      },
-      get loadingFile() {
-        return h._loadingFile;
-      },
-      set loadingFile(name) {
-        h._loadingFile = name;
-      },
-      pendingDeletes: h._pendingDeletes,
-      committing: h._committing,
-      deleted: h._deleted,
-      failedSaves: h._failedSaves,
-      queuedSaves: h._queuedSaves,
-      pendingRowRemovals: h._pendingRowRemovals,
-      pendingRenames: h._pendingRenames,
       get openRooms() {
         return h._openRooms;
       },
-      publishList: (next) => h._publishList(next),
-      roomFile: (fileName) => h._roomFile(fileName),
+      publishList: (next) => h.publishList(next),
+      roomFile: (fileName) => h.roomFile(fileName),
       serial: (action) => h._serial(action),
       replaceWhole: (file, text) => h._replaceWhole(file, text),
       isGone: (fileName) => h._isGone(fileName),
       cancelPending: (fileName) => h._cancelPending(fileName),
       hasUnsaved: (fileName) => h.hasUnsaved(fileName),
       isDeleted: (fileName) => h.isDeleted(fileName),
+
+      startLoad: (fileName) => {
+        h._loadingFile = fileName;
+        return ++h.loadGeneration;
+      },
+      loadIsCurrent: (generation) => h.mounted && h.loadGeneration === generation,
+      endLoad: () => {
+        h._loadingFile = null;
+      },
+      landLoad: (fileName) => {
+        h.loadGeneration++;
+        h._loadingFile = null;
+        h._currentFile = fileName;
+        h.publishList();
+      },
+      forgetCurrent: (fileName) => {
+        if (h._currentFile === fileName) h._currentFile = null;
+      },
+
+      unwritten: (fileName) =>
+        [h._failedSaves.get(fileName), h._queuedSaves.get(fileName)].filter((room) => room !== undefined),
+      failedSave: (fileName) => h._failedSaves.get(fileName),
+      queuedSaves: () => h._queuedSaves.entries(),
+
+      pendingDelete: (fileName) => h._pendingDeletes.get(fileName),
+      pendingDeletes: () => h._pendingDeletes.values(),
+      holdDelete: (fileName, room, timer) => {
+        const earlier = h._pendingDeletes.get(fileName);
+        if (earlier) clearTimeout(earlier.timer);
+        h._pendingDeletes.set(fileName, { session: room, timer });
+      },
+      dropPendingDelete: (fileName) => {
+        const pending = h._pendingDeletes.get(fileName);
+        h._pendingDeletes.delete(fileName);
+        return pending;
+      },
+      updatePendingDelete: (fileName, room) => {
+        const pending = h._pendingDeletes.get(fileName);
+        if (pending) pending.session = room;
+        return pending !== undefined;
+      },
+      beginCommit: (fileName) => {
+        h._pendingDeletes.delete(fileName);
+        h._committing.add(fileName);
+        h._failedSaves.delete(fileName);
+      },
+      endCommit: (fileName) => {
+        h._deleted.add(fileName);
+        h._committing.delete(fileName);
+      },
+
+      holdRename: (fileName, title) => {
+        const pending: _PendingRename = { title };
+        h._pendingRenames.set(fileName, pending);
+        return () => {
+          if (h._pendingRenames.get(fileName) === pending) h._pendingRenames.delete(fileName);
+        };
+      },
+      pendingRename: (fileName) => h._pendingRenames.get(fileName),
+      holdRowRemoval: (fileName, timestamp) => {
+        let rows = h._pendingRowRemovals.get(fileName);
+        if (!rows) {
+          rows = new Set();
+          h._pendingRowRemovals.set(fileName, rows);
+        }
+        rows.add(timestamp);
+        const held = rows;
+        return () => {
+          held.delete(timestamp);
+          if (held.size === 0 && h._pendingRowRemovals.get(fileName) === held) h._pendingRowRemovals.delete(fileName);
+        };
+      },
+      pendingRowRemovals: (fileName) => [...(h._pendingRowRemovals.get(fileName) ?? [])],
     };
   }
 
@@ -140,7 +187,7 @@ export class ChatHistory extends Notifier<Histories> {
     return this.ref.read(processTokenProvider);
   }
 
-  get _openRooms(): OpenRoom | null {
+  private get _openRooms(): OpenRoom | null {
     return this.ref.read(openRoomsProvider).current;
   }
 
@@ -149,12 +196,12 @@ export class ChatHistory extends Notifier<Histories> {
   }
 
   /** Publishes the list (a new wrapper), unless the store has been disposed. */
-  _publishList(next: Histories = this.state.copyWith()): void {
+  private publishList(next: Histories = this.state.copyWith()): void {
     if (this.mounted) this.state = next;
   }
 
   /** The path of a room file; the name passes the storage check before any path is built. */
-  async _roomFile(fileName: string): Promise<string> {
+  private async roomFile(fileName: string): Promise<string> {
     const name = safeFileName(fileName + ROOM_FILE_SUFFIX);
     return joinPath(await this.paths.chatHistoryDir(), name);
   }
@@ -172,15 +219,15 @@ export class ChatHistory extends Notifier<Histories> {
   }
 
   /** Writes `text` to the temporary sibling with a flush, then renames it over `file`. */
-  _replaceWhole(file: string, text: string): Promise<void> {
+  private _replaceWhole(file: string, text: string): Promise<void> {
     return this.files.writeAtomic(file, text, { tempPath: _tempOf(file, this.processToken) });
   }
 
-  _hasRow(fileName: string): boolean {
+  private _hasRow(fileName: string): boolean {
     return this._pendingDeletes.has(fileName) || this.state.indexOfFile(fileName) >= 0;
   }
 
-  _isGone(fileName: string): boolean {
+  private _isGone(fileName: string): boolean {
     return this._committing.has(fileName) || this._deleted.has(fileName);
   }
 
@@ -236,7 +283,7 @@ export class ChatHistory extends Notifier<Histories> {
         }
         session.modifiedAt = MonoClock.now().getTime();
         json = session.toJson();
-        file = await this._roomFile(fileName);
+        file = await this.roomFile(fileName);
         await this._replaceWhole(file, JSON.stringify(json));
       } catch (error) {
         const again = this._failedSaves.has(fileName);
@@ -268,7 +315,7 @@ export class ChatHistory extends Notifier<Histories> {
         ) {
           this._currentFile = fileName;
         }
-        this._publishList(this.state.upsertHistory(copy).sort());
+        this.publishList(this.state.upsertHistory(copy).sort());
       } catch (error) {
         this.log.error(`save: in-memory history update failed for ${fileName}`, error, (error as Error)?.stack);
       }
@@ -343,7 +390,7 @@ export class ChatHistory extends Notifier<Histories> {
       if (present.has(name) || this._pendingDeletes.has(name) || this._isGone(name)) continue;
       merged.push(room);
     }
-    this._publishList(new Histories(merged).sort());
+    this.publishList(new Histories(merged).sort());
     this.log.debug('loadHistories done');
   }
 
@@ -361,18 +408,18 @@ export class ChatHistory extends Notifier<Histories> {
 
   selectRoom(fileName: string): void {
     this._currentFile = fileName;
-    this._publishList();
+    this.publishList();
   }
 
   resetIndex(): void {
     this.loadGeneration++;
     this._loadingFile = null;
     this._currentFile = null;
-    this._publishList();
+    this.publishList();
   }
 
   /** Rename and delete call this first, so that a load of the same room under way delivers nothing. */
-  _cancelPending(fileName: string): void {
+  private _cancelPending(fileName: string): void {
     if (this._loadingFile !== fileName) return;
     this.loadGeneration++;
     this._loadingFile = null;
@@ -380,14 +427,6 @@ export class ChatHistory extends Notifier<Histories> {
 
   loadChat(index: number, onLoaded: (room: Session) => void): Promise<Session | null> {
     return loadChat(this.store, index, onLoaded);
-  }
-
-  _readHistoryFile(fileName: string): Promise<string> {
-    return readHistoryFile(this.store, fileName);
-  }
-
-  _decodeHistory(text: string, fileName: string): Session {
-    return _decodeHistory(text, fileName);
   }
 
   rename(index: number, title: string): Promise<void> {
@@ -427,10 +466,6 @@ export class ChatHistory extends Notifier<Histories> {
   }
 
   // Exports and import.
-
-  _csvOf(session: Session): string {
-    return _csvOf(session);
-  }
 
   exportCSV(fileName: string, path: string): Promise<string | null> {
     return exportCSV(this.store, fileName, path);

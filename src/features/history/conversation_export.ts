@@ -22,8 +22,8 @@ async function flushOpenRoom(store: RoomStore): Promise<void> {
 }
 
 /** The room as JSON: its unsaved newest version, else its file's content, else null. */
-export async function _readSessionMap(store: RoomStore, fileName: string): Promise<JsonObject | null> {
-  const failed = store.failedSaves.get(fileName);
+async function _readSessionMap(store: RoomStore, fileName: string): Promise<JsonObject | null> {
+  const failed = store.failedSave(fileName);
   if (failed) return failed.toJson();
   const file = await store.roomFile(fileName);
   if (!(await store.files.exists(file))) return null;
@@ -36,7 +36,7 @@ export async function _readSessionMap(store: RoomStore, fileName: string): Promi
  * Writes an exported file; when the shared folder refuses to overwrite a file of that name (one
  * the app may not replace), tries "<base> (2)<ext>" and on up to 9. Answers the path written.
  */
-export async function _writeOwnedFile(store: RoomStore, file: string, text: string): Promise<string> {
+async function _writeOwnedFile(store: RoomStore, file: string, text: string): Promise<string> {
   const slash = file.lastIndexOf('/');
   const dot = file.lastIndexOf('.');
   const cut = dot > slash + 1 ? dot : file.length;
@@ -53,7 +53,7 @@ export async function _writeOwnedFile(store: RoomStore, file: string, text: stri
   }
 }
 
-export async function _exportCsv(store: RoomStore, fileName: string, path: string): Promise<string | null> {
+async function _exportCsv(store: RoomStore, fileName: string, path: string): Promise<string | null> {
   const json = await _readSessionMap(store, fileName);
   if (json === null) return null;
   return _writeOwnedFile(store, path, _csvOf(Session.fromJson(json)));

@@ -5,7 +5,7 @@ import { isRoomObject, ROOM_FILE_SUFFIX } from './room_file.ts';
 import { _unimportableName } from './unimportable_name.ts';
 
 /** What the background scan is handed: the room directory, and the room files to read when not all. */
-export interface _HistoryLoadPayload {
+interface _HistoryLoadPayload {
   dir: string;
   names?: readonly string[];
 }

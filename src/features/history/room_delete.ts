@@ -15,7 +15,7 @@ export const UNDO_WINDOW_MS = 4500;
 const RECORDING_SESSIONS_DIR = 'dovra_audio';
 
 export function isDeleted(store: RoomStore, fileName: string): boolean {
-  return store.pendingDeletes.has(fileName) || store.isGone(fileName);
+  return store.pendingDelete(fileName) !== undefined || store.isGone(fileName);
 }
 
 export function removeFromList(store: RoomStore, index: number): void {
@@ -23,26 +23,21 @@ export function removeFromList(store: RoomStore, index: number): void {
   const room = store.state.at(index);
   const fileName = room.filename;
   store.cancelPending(fileName);
-  if (store.currentFile === fileName) store.currentFile = null;
+  store.forgetCurrent(fileName);
   store.publishList(store.state.removeHistory(room).sort());
-  const earlier = store.pendingDeletes.get(fileName);
-  if (earlier) clearTimeout(earlier.timer);
   const timer = setTimeout(() => void _commitDelete(store, fileName), UNDO_WINDOW_MS);
-  store.pendingDeletes.set(fileName, { session: room, timer });
+  store.holdDelete(fileName, room, timer);
 }
 
 export function undoDelete(store: RoomStore, fileName: string): void {
-  const pending = store.pendingDeletes.get(fileName);
+  const pending = store.dropPendingDelete(fileName);
   if (!pending) return;
-  store.pendingDeletes.delete(fileName);
   clearTimeout(pending.timer);
   store.publishList(store.state.upsertHistory(pending.session).sort());
 }
 
 export function _commitDelete(store: RoomStore, fileName: string): Promise<void> {
-  store.pendingDeletes.delete(fileName);
-  store.committing.add(fileName);
-  store.failedSaves.delete(fileName);
+  store.beginCommit(fileName);
   forgetJournal(store, fileName);
   return store
     .serial(async () => {
@@ -68,13 +63,12 @@ export function _commitDelete(store: RoomStore, fileName: string): Promise<void>
       }
     })
     .finally(() => {
-      store.deleted.add(fileName);
-      store.committing.delete(fileName);
+      store.endCommit(fileName);
     });
 }
 
 /** Removes the room file, its listing and every temporary sibling a write of either left behind. */
-export async function _unlinkRoom(store: RoomStore, file: string): Promise<void> {
+async function _unlinkRoom(store: RoomStore, file: string): Promise<void> {
   const name = basename(file);
   const listingName = basename(listingFileOf(file));
   for (const entry of await store.files.list(dirname(file))) {
@@ -99,7 +93,7 @@ function isInside(path: string, dir: string): boolean {
  * Deletes the room's recorded audio, but only files inside the app's own audio directories: the
  * list comes from a room file, which may have been imported, and must not reach anything else.
  */
-export async function _deleteSessionAudioFiles(store: RoomStore, room: Session): Promise<void> {
+async function _deleteSessionAudioFiles(store: RoomStore, room: Session): Promise<void> {
   const allowed = [await store.paths.keptTakesDir(), joinPath(store.files.root('external'), RECORDING_SESSIONS_DIR)];
   for (const column of room.chatColumns) {
     for (const message of column.messages) {

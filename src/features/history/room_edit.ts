@@ -5,7 +5,7 @@ import { isFileSystemError } from '../../platform/storage/file_errors.ts';
 import { RoomListing } from './room_listing.ts';
 import { writeListing } from './room_listing_file.ts';
 import { _decodeHistory, _roomObject, readHistoryFile } from './room_load.ts';
-import type { _PendingRename, RoomStore } from './room_store.ts';
+import type { RoomStore } from './room_store.ts';
 import { _SaveFailed } from './save_errors.ts';
 
 // Renaming a room and removing a row from a saved room that is not open. The file changes run on
@@ -13,11 +13,7 @@ import { _SaveFailed } from './save_errors.ts';
 
 /** Puts a fresh version of a room where the store shows it: the pending delete, else the list. */
 function replaceShown(store: RoomStore, room: RoomListing): void {
-  const pending = store.pendingDeletes.get(room.filename);
-  if (pending) {
-    pending.session = room;
-    return;
-  }
+  if (store.updatePendingDelete(room.filename, room)) return;
   if (store.state.indexOfFile(room.filename) >= 0) store.publishList(store.state.updateHistory(room).copyWith());
 }
 
@@ -38,42 +34,28 @@ export async function rename(store: RoomStore, index: number, typed: string): Pr
   if (title === null) return;
   store.cancelPending(fileName);
   store.openRooms?.renameRoom(fileName, title);
-  for (const version of [store.failedSaves.get(fileName), store.queuedSaves.get(fileName)]) {
-    if (!version) continue;
-    version.title = title;
-    version.renamed = true;
-  }
-  const pending: _PendingRename = { title };
-  store.pendingRenames.set(fileName, pending);
+  for (const version of store.unwritten(fileName)) version.apply([{ kind: 'title', title, renamed: true }]);
+  const release = store.holdRename(fileName, title);
   try {
     await store.serial(async () => {
       const file = await store.roomFile(fileName);
       const room = Session.fromJson(_roomObject(JSON.parse(await store.files.readText(file))));
-      room.title = title;
-      room.renamed = true;
+      room.apply([{ kind: 'title', title, renamed: true }]);
       await store.replaceWhole(file, JSON.stringify(room.toJson()));
       await writeListing(store, file, room);
       // The list keeps the room's place and time: a rename is not a new conversation.
-      const shown = store.pendingDeletes.get(fileName)?.session ?? store.state.at(store.state.indexOfFile(fileName));
+      const shown = store.pendingDelete(fileName)?.session ?? store.state.at(store.state.indexOfFile(fileName));
       if (shown) replaceShown(store, shown.copyWith({ title, renamed: true }));
     });
   } finally {
-    if (store.pendingRenames.get(fileName) === pending) store.pendingRenames.delete(fileName);
+    release();
   }
 }
 
 export function removeRow(store: RoomStore, fileName: string, rowTimestamp: number): Promise<void> {
   if (store.isGone(fileName)) return Promise.resolve();
-  for (const version of [store.failedSaves.get(fileName), store.queuedSaves.get(fileName)]) {
-    version?.apply([{ kind: 'removeRow', timestamp: rowTimestamp }]);
-  }
-  let rows = store.pendingRowRemovals.get(fileName);
-  if (!rows) {
-    rows = new Set();
-    store.pendingRowRemovals.set(fileName, rows);
-  }
-  rows.add(rowTimestamp);
-  const queued = rows;
+  for (const version of store.unwritten(fileName)) version.apply([{ kind: 'removeRow', timestamp: rowTimestamp }]);
+  const release = store.holdRowRemoval(fileName, rowTimestamp);
   return store
     .serial(async () => {
       if (store.isGone(fileName)) return;
@@ -104,10 +86,5 @@ export function removeRow(store: RoomStore, fileName: string, rowTimestamp: numb
       await writeListing(store, file, listing);
       replaceShown(store, listing);
     })
-    .finally(() => {
-      queued.delete(rowTimestamp);
-      if (queued.size === 0 && store.pendingRowRemovals.get(fileName) === queued) {
-        store.pendingRowRemovals.delete(fileName);
-      }
-    });
+    .finally(release);
 }

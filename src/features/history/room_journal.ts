@@ -15,7 +15,7 @@ const keyOf = (fileName: string) => KEY_PREFIX + fileName;
 
 /** Puts every room with a write still queued in the journal, as it stands now. */
 export function journalUnwritten(store: RoomStore): void {
-  for (const [fileName, session] of store.queuedSaves) {
+  for (const [fileName, session] of store.queuedSaves()) {
     if (store.isGone(fileName)) continue;
     let text: string;
     try {

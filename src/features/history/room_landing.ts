@@ -22,7 +22,8 @@ export async function landSource(
 ): Promise<boolean> {
   return store.serial(async () => {
     // A room deleted, or waiting out its undo, is not brought back by a late take.
-    if (store.isGone(fileName) || store.pendingDeletes.has(fileName)) return refused(store, fileName, 'deleted');
+    if (store.isGone(fileName) || store.pendingDelete(fileName) !== undefined)
+      return refused(store, fileName, 'deleted');
     // Its newest version waits in memory for a retried save, which would write over this one.
     if (store.hasUnsaved(fileName)) return refused(store, fileName, 'unsaved');
     let file: string;

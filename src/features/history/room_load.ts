@@ -64,34 +64,27 @@ export async function loadChat(
   onLoaded: (room: Session) => void,
 ): Promise<Session | null> {
   const fileName = store.state.at(index).filename;
-  const generation = ++store.loadGeneration;
-  store.loadingFile = fileName;
-  const isCurrent = () => store.mounted && store.loadGeneration === generation;
-  const inMemory = store.failedSaves.get(fileName) ?? store.queuedSaves.get(fileName);
-  const removalsAtStart = [...(store.pendingRowRemovals.get(fileName) ?? [])];
-  const rename = store.pendingRenames.get(fileName);
+  const generation = store.startLoad(fileName);
+  const isCurrent = () => store.loadIsCurrent(generation);
+  const inMemory = store.unwritten(fileName)[0];
+  const removalsAtStart = store.pendingRowRemovals(fileName);
+  const rename = store.pendingRename(fileName);
   let room: Session;
   try {
     const text = inMemory ? JSON.stringify(inMemory.toJson()) : await readHistoryFile(store, fileName);
     room = _decodeHistory(text, fileName);
-    const removals = new Set([...removalsAtStart, ...(store.pendingRowRemovals.get(fileName) ?? [])]);
+    const removals = new Set([...removalsAtStart, ...store.pendingRowRemovals(fileName)]);
     for (const timestamp of removals) room.apply([{ kind: 'removeRow', timestamp }]);
   } catch (error) {
     if (!isLoadFailure(error)) throw error;
     if (!isCurrent()) return null;
-    store.loadingFile = null;
+    store.endLoad();
     throw new HistoryLoadException(generation, error);
   }
-  if (rename) {
-    room.title = rename.title;
-    room.renamed = true;
-  }
+  if (rename) room.apply([{ kind: 'title', title: rename.title, renamed: true }]);
   if (!isCurrent() || store.state.indexOfFile(fileName) < 0) return null;
   onLoaded(room);
   if (!isCurrent()) return null;
-  store.loadGeneration++;
-  store.loadingFile = null;
-  store.currentFile = fileName;
-  store.publishList();
+  store.landLoad(fileName);
   return room;
 }

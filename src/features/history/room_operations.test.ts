@@ -6,6 +6,7 @@ import type { Session } from '../../domain/session/session.ts';
 import { formatLocalDateTime } from '../../domain/text/format_date_time.ts';
 import { FileNotFoundError } from '../../platform/storage/files.ts';
 import { HistoryLoadException } from './history_load_exception.ts';
+import { _decodeHistory } from './room_load.ts';
 import { _SaveForDeletedRoom } from './save_errors.ts';
 
 let h: HistoryHarness;
@@ -154,9 +155,8 @@ describe('decoding a room text', () => {
       /^Malformed conversation values$/,
     ],
   ])('refuses %s with a format error', async (_, text, message) => {
-    h = await HistoryHarness.create();
-    expect(() => h.store._decodeHistory(text, 'r')).toThrow(RoomFormatError);
-    expect(() => h.store._decodeHistory(text, 'r')).toThrow(message);
+    expect(() => _decodeHistory(text, 'r')).toThrow(RoomFormatError);
+    expect(() => _decodeHistory(text, 'r')).toThrow(message);
   });
 });
 

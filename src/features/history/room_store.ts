@@ -1,6 +1,7 @@
 // What the room operations beside the saved rooms' owner (`ChatHistory`) work on: its state and its
 // write chain, handed to them as one handle the owner builds once. They never reach into the owner
-// itself, and the owner is the only one that holds its state.
+// itself, and they change its state only by asking the handle: the owner is the only one that holds
+// that state and the only one that writes it.
 
 import type { Session } from '../../domain/session/session.ts';
 import type { AppLogger } from '../../infrastructure/logging/app_logger.ts';
@@ -31,18 +32,6 @@ export interface RoomStore {
   /** The list as published last. */
   readonly state: Histories;
   readonly mounted: boolean;
-  /** Moves on with every reset of the list, so a load started before delivers nothing. */
-  loadGeneration: number;
-  currentFile: string | null;
-  loadingFile: string | null;
-  readonly pendingDeletes: Map<string, _PendingDelete>;
-  readonly committing: Set<string>;
-  /** Never emptied: a deleted room's name is not written again while the store lives. */
-  readonly deleted: Set<string>;
-  readonly failedSaves: Map<string, Session>;
-  readonly queuedSaves: Map<string, Session>;
-  readonly pendingRowRemovals: Map<string, Set<number>>;
-  readonly pendingRenames: Map<string, _PendingRename>;
   /** The room open on screen, when there is one. */
   readonly openRooms: OpenRoom | null;
   /** Publishes the list (a new wrapper), unless the store has been disposed. */
@@ -58,4 +47,44 @@ export interface RoomStore {
   cancelPending(fileName: string): void;
   hasUnsaved(fileName: string): boolean;
   isDeleted(fileName: string): boolean;
+
+  /** Starts a load of the room: a load started before delivers nothing from now on. Its generation. */
+  startLoad(fileName: string): number;
+  /** Whether the load of `generation` is still the newest one, in a store still alive. */
+  loadIsCurrent(generation: number): boolean;
+  /** The load under way ended without a room. */
+  endLoad(): void;
+  /** The loaded room is on screen: it is the current room, and the list says so. */
+  landLoad(fileName: string): void;
+  /** The room is no longer the current one, when it was. */
+  forgetCurrent(fileName: string): void;
+
+  /** The room's versions still waiting for their write: a failed save's first, then a queued one's. */
+  unwritten(fileName: string): Session[];
+  /** The newest version of a room whose write failed, kept for a retry. */
+  failedSave(fileName: string): Session | undefined;
+  /** Every room with a write still queued, with its newest version. */
+  queuedSaves(): Iterable<readonly [fileName: string, room: Session]>;
+
+  pendingDelete(fileName: string): _PendingDelete | undefined;
+  /** The rooms removed from the list whose undo window is still open. */
+  pendingDeletes(): Iterable<_PendingDelete>;
+  /** Holds the room's delete until `timer` fires, in place of an earlier one (whose timer ends). */
+  holdDelete(fileName: string, room: RoomListing, timer: ReturnType<typeof setTimeout>): void;
+  /** Ends the room's undo window without a delete; what it held, if anything. */
+  dropPendingDelete(fileName: string): _PendingDelete | undefined;
+  /** Puts a newer version of a room into its pending delete; false when it has none. */
+  updatePendingDelete(fileName: string, room: RoomListing): boolean;
+  /** The room's delete begins: its undo window and any failed save go, and nothing writes it now. */
+  beginCommit(fileName: string): void;
+  /** The room's delete is over: its name is never written again while the store lives. */
+  endCommit(fileName: string): void;
+
+  /** Holds the room's new title until its file has it; the returned call lets it go. */
+  holdRename(fileName: string, title: string): () => void;
+  pendingRename(fileName: string): _PendingRename | undefined;
+  /** Holds the row's removal until the room's file lost it; the returned call lets it go. */
+  holdRowRemoval(fileName: string, timestamp: number): () => void;
+  /** The rows of the room whose removal is still waiting on the write chain. */
+  pendingRowRemovals(fileName: string): readonly number[];
 }

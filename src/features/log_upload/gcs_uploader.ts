@@ -33,7 +33,7 @@ export class LogObjectTakenException extends Error {
 }
 
 /** The store refused the signed address (400 or 403); a fresh one may work. */
-export class _ExpiredSignedUrlException extends Error {
+class _ExpiredSignedUrlException extends Error {
   constructor() {
     super('GCS 403/400 — refetch URL');
     this.name = 'ExpiredSignedUrlException';
@@ -92,7 +92,7 @@ export class GcsUploader {
     this.client.close();
   }
 
-  async _requestSignedUrl(objectName: string): Promise<SignedUploadUrl> {
+  private async _requestSignedUrl(objectName: string): Promise<SignedUploadUrl> {
     const url = `${this.o.baseUrl.replace(/\/+$/, '')}/v2/logs/upload-url`;
     const refusal = httpCredentialRefusal(url);
     if (refusal !== null) throw new Error(refusal);

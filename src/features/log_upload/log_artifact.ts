@@ -61,7 +61,7 @@ export const artifactPending: ArtifactState = { kind: 'ArtifactPending' };
 
 export const CHAT_LOG_PREFIX = 'vintro-chat_';
 
-export function _classify(e: Extract<ArtifactEvent, { kind: 'LogListed' }>): [ArtifactState, ArtifactEffect[]] {
+function _classify(e: Extract<ArtifactEvent, { kind: 'LogListed' }>): [ArtifactState, ArtifactEffect[]] {
   const m = e.meta;
   if (!m.baseName.startsWith(CHAT_LOG_PREFIX)) return [{ kind: 'Ignored', reason: 'nonChat', meta: m }, []];
   // A new room's sweep leaves the log that just started alone: it holds hardly anything yet.

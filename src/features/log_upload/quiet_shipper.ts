@@ -42,7 +42,7 @@ export class QuietShipper {
     this.timer = undefined;
   }
 
-  _dispatch(event: QuietShipEvent): void {
+  private _dispatch(event: QuietShipEvent): void {
     const [next, effects] = reduceQuietShip(this._state, event);
     this._state = next;
     for (const effect of effects) {

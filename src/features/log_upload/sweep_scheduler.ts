@@ -31,7 +31,7 @@ export function schedulerStateText(s: SchedulerState): string {
 }
 
 /** A requested trigger replaces the pending one only when it ranks strictly higher. */
-export function _stronger(pending: LogUploadTrigger, requested: LogUploadTrigger): LogUploadTrigger {
+function _stronger(pending: LogUploadTrigger, requested: LogUploadTrigger): LogUploadTrigger {
   return triggerRank(requested) > triggerRank(pending) ? requested : pending;
 }
 

@@ -38,7 +38,7 @@ import { isContentNameOf, ZipLogRepository } from './zip_log_repository.ts';
 
 export type { LogUploadTrigger } from './log_upload_trigger.ts';
 
-export type _UploadOutcome = 'confirmed' | 'deferred' | 'failed';
+type _UploadOutcome = 'confirmed' | 'deferred' | 'failed';
 
 const UPLOAD_ATTEMPTS = 3;
 const ATTEMPT_WAITS_MS = [500, 2000];
@@ -210,7 +210,7 @@ export class UploadLogsUsecase {
   }
 
   /** Tries the bundle's names, the whole upload up to three times; never throws. */
-  async _tryUpload(bundle: ZipBundle): Promise<_UploadOutcome> {
+  private async _tryUpload(bundle: ZipBundle): Promise<_UploadOutcome> {
     const candidates = new Set([bundle.objectName, bundle.contentName]);
     // A log that grew after it was shipped keeps its object name, which the storage then holds:
     // asking for it again only earns a refusal, which the browser reports as a failed request.
@@ -241,7 +241,7 @@ export class UploadLogsUsecase {
   }
 
   /** Stores the bundle under the first name not taken; every name taken means it is there already. */
-  async _put(bundle: ZipBundle, candidates: Set<string>): Promise<void> {
+  private async _put(bundle: ZipBundle, candidates: Set<string>): Promise<void> {
     for (const name of [...candidates]) {
       try {
         await this.o.uploader.upload(bundle.zipPath, name);

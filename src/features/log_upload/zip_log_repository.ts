@@ -11,7 +11,7 @@ import type { LogFileMeta, ZipBundle } from './log_artifact.ts';
 
 const HASH_SLICE = 1 << 20;
 
-export function _sanitize(text: string): string {
+function _sanitize(text: string): string {
   const safe = text.replace(/[^A-Za-z0-9._-]/g, '_');
   return safe === '' ? 'log' : safe;
 }

@@ -55,7 +55,7 @@ export class ExternalDisplaySnapshotMirror {
   }
 
   /** `compared`: what the de-duplication compares, when not the value itself. */
-  _sendIfChanged(action: string, force: boolean, value: unknown, compared: unknown = value): boolean {
+  private _sendIfChanged(action: string, force: boolean, value: unknown, compared: unknown = value): boolean {
     const text = JSON.stringify(compared) ?? 'null';
     if (!force && this.lastSent.get(action) === text) return false;
     this.lastSent.set(action, text);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
 import { roomOf, SpeechHarness, settingsWith, settle, target } from '../../../tests/support/speech_harness.ts';
+import { cellTableOf } from '../../../tests/support/test_rooms.ts';
 import { CellStates } from '../../domain/cell/cell_state.ts';
 import { appRuntimeRoleProvider } from '../../infrastructure/runtime/app_runtime_role.ts';
 
@@ -87,7 +88,7 @@ describe('one winner per row', () => {
       'a cell still rendering',
       () => {
         const r = roomOf(COLUMNS, [row(1)]);
-        r.cells.set('t1c1', CellStates.idle());
+        cellTableOf(r).set('t1c1', CellStates.idle());
         return r;
       },
     ],
@@ -215,7 +216,7 @@ describe('the queue', () => {
     h.room.apply([
       { kind: 'columns', columns: h.room.chatColumns.map((c) => (c === column ? changed.chatColumns[1] : c)) },
     ]);
-    h.room.cells.set('t1c1', changed.cells.get('t1c1')!);
+    cellTableOf(h.room).set('t1c1', changed.cells.get('t1c1')!);
     h.clipBytes = 300;
     ready(1, 1);
     await vi.advanceTimersByTimeAsync(2000);

@@ -26,7 +26,7 @@ let nextProviderId = 1;
 export abstract class ProviderBase<T> {
   readonly id = nextProviderId++;
   /** Only for type inference. */
-  declare readonly _type: T;
+  declare readonly valueType: T;
   constructor(readonly name: string | undefined) {}
 }
 
@@ -84,13 +84,13 @@ export abstract class Notifier<S> {
   }
 
   /** @internal */
-  _attach(ref: Ref, publish: (prev: unknown, next: unknown) => void): void {
+  attachToContainer(ref: Ref, publish: (prev: unknown, next: unknown) => void): void {
     this._ref = ref;
     this._publish = publish;
   }
 
   /** @internal sets the built state without telling anyone (the container does). */
-  _setBuilt(next: S): void {
+  setBuiltState(next: S): void {
     this._state = next;
     this._initialised = true;
   }
@@ -367,9 +367,9 @@ export class ProviderContainer {
       } else {
         const n = keepNotifier ? e.notifier! : e.build.create();
         e.notifier = n;
-        n._attach(ref, (prev, next) => this.publish(e, generation, prev, next));
+        n.attachToContainer(ref, (prev, next) => this.publish(e, generation, prev, next));
         const first = n.build(ref);
-        n._setBuilt(first);
+        n.setBuiltState(first);
         e.value = first;
       }
       e.hasValue = true;

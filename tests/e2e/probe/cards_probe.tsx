@@ -38,6 +38,7 @@ import { webClipboard } from '../../../src/platform/web/web_clipboard.ts';
 import { WebFrameTicker } from '../../../src/platform/web/web_frame_ticker.ts';
 import { fakeSettings } from '../../support/fake_setting_provider.ts';
 import { quietContracts } from '../../support/quiet_contracts.ts';
+import { cellTableOf } from '../../support/test_rooms.ts';
 import { probeHost } from './probe_host.ts';
 import { cardRoomOverride, probeAudioOverride } from './probe_room_bindings.ts';
 
@@ -109,11 +110,11 @@ function seededRoom(): Session {
     },
   ]);
   room.restoreMsgIndex();
-  room.cells.clear();
+  cellTableOf(room).clear();
   for (const r of ROWS) {
     for (const c of [0, 1]) {
       const state = r.cells[c * 2 + 1] as CellState | null;
-      if (state) room.cells.set(r.cells[c * 2] as string, state);
+      if (state) cellTableOf(room).set(r.cells[c * 2] as string, state);
     }
   }
   return room;
@@ -318,11 +319,10 @@ function withFiller(room: Session, count: number): Session {
       ),
     },
   ]);
-  next.cells = room.cells.fork();
   for (let i = 0; i < count; i++) {
     // The source column speaks in short lines; its translations run longer, so aligned rows leave gaps.
-    next.cells.set(`filler-0-${i}`, CellStates.polished(`Line ${i}`, 0, 'speak'));
-    next.cells.set(
+    cellTableOf(next).set(`filler-0-${i}`, CellStates.polished(`Line ${i}`, 0, 'speak'));
+    cellTableOf(next).set(
       `filler-1-${i}`,
       CellStates.rendered(
         `Ligne ${i} avec une traduction nettement plus longue que sa source`,

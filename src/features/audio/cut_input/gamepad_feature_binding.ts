@@ -3,7 +3,7 @@ import type { GamepadInputBinding } from './gamepads_input_binding.ts';
 
 /** The member order is binding. */
 export const GAMEPAD_BINDING_STATES = ['unattached', 'attached', 'detached'] as const;
-export type _GamepadBindingState = (typeof GAMEPAD_BINDING_STATES)[number];
+type _GamepadBindingState = (typeof GAMEPAD_BINDING_STATES)[number];
 
 /** Switches controller and keyboard input on for the app once, and off for good. */
 export class GamepadFeatureBinding {

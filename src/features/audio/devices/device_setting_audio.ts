@@ -53,12 +53,12 @@ export class DeviceSettingAudio implements SettingAudio {
   readonly log = AppLog.get('settings.audio');
   private readonly events = EventLog.named('Settings');
   _refreshInFlight = false;
-  _capturePermission: CapturePermission = 'unknown';
+  private _capturePermission: CapturePermission = 'unknown';
   _captureDiagnostics: CaptureDiagnostics | null = null;
   /** Automatic starts wait until this monotonic time (µs); 0 is no cool-down. */
-  _startCooldownUntilUs = 0;
-  _startCooldownMs = START_COOLDOWN_FIRST_MS;
-  _selectedDevicePresent = false;
+  private startCooldownUntilUs = 0;
+  private startCooldownMs = START_COOLDOWN_FIRST_MS;
+  private _selectedDevicePresent = false;
   /** A reconnect after a release for the background is under way. */
   _reconnectExpected = false;
   /** The split of running takes started for the background, until a release waited for it. */
@@ -105,20 +105,20 @@ export class DeviceSettingAudio implements SettingAudio {
     return this.inputAudioDevices.filter((d) => this._deviceEnabled(d.deviceId));
   }
 
-  get _envReady(): boolean {
+  private get envReady(): boolean {
     return this.host.read(provisioningProvider).status === 'ready';
   }
 
-  _deviceEnabled(id: string): boolean {
+  private _deviceEnabled(id: string): boolean {
     const engineId = toEngineId(id);
     return !this.host.state.disabledDeviceIds.some((d) => toEngineId(d) === engineId);
   }
 
-  get _deviceAllowList(): Map<string, boolean> {
+  private get _deviceAllowList(): Map<string, boolean> {
     return new Map(this.host.state.disabledDeviceIds.map((d) => [toEngineId(d), false]));
   }
 
-  get _primaryAudioState(): AudioDeviceState {
+  private get _primaryAudioState(): AudioDeviceState {
     return primaryAudioStateOf(this.host.read(audioDeviceStatesProvider), this.host.state.audioDeviceId);
   }
 
@@ -169,17 +169,17 @@ export class DeviceSettingAudio implements SettingAudio {
     sendAudioDeviceEvent(this.host, event, deviceId);
   }
 
-  _deviceActivated(device: AudioDevice): AudioDeviceEvent {
+  private _deviceActivated(device: AudioDevice): AudioDeviceEvent {
     const port = this.facade.enginePort;
     return { kind: 'DeviceActivated', device, activeChannels: port?.activeInputChannels(device.deviceId) ?? null };
   }
 
-  _showLocalAudioError(text: string, tone: AudioNoticeTone = 'warn'): void {
+  private _showLocalAudioError(text: string, tone: AudioNoticeTone = 'warn'): void {
     this.host.notifier(audioErrorNoticeProvider).show(text, tone);
   }
 
   /** A switch to the background during an activation ends it without capture. */
-  _refuseActivation(device: AudioDevice): boolean {
+  private _refuseActivation(device: AudioDevice): boolean {
     if (!this.facade.activationBarred) return false;
     this._captureDiagnostics?.abandon(device.deviceId, 'background');
     this.log.debug(`capture activation refused (id=${device.deviceId})`);
@@ -187,18 +187,18 @@ export class DeviceSettingAudio implements SettingAudio {
     return true;
   }
 
-  _armStartCooldown(): void {
-    this._startCooldownUntilUs = MonoClock.nowUs() + this._startCooldownMs * 1000;
-    this._startCooldownMs = Math.min(this._startCooldownMs * 2, START_COOLDOWN_CAP_MS);
+  private _armStartCooldown(): void {
+    this.startCooldownUntilUs = MonoClock.nowUs() + this.startCooldownMs * 1000;
+    this.startCooldownMs = Math.min(this.startCooldownMs * 2, START_COOLDOWN_CAP_MS);
   }
 
-  _resetStartCooldown(): void {
-    this._startCooldownUntilUs = 0;
-    this._startCooldownMs = START_COOLDOWN_FIRST_MS;
+  private _resetStartCooldown(): void {
+    this.startCooldownUntilUs = 0;
+    this.startCooldownMs = START_COOLDOWN_FIRST_MS;
   }
 
   /** The channels (from 0) the live columns need of `id`; the first channel when none does. */
-  _nativeChannelMaskFor(id: string): Set<number> {
+  private _nativeChannelMaskFor(id: string): Set<number> {
     const mask = requiredDeviceMasks(this.host.state.columnSettings, id).get(toEngineId(id));
     return mask !== undefined && mask.size > 0 ? mask : new Set([0]);
   }
@@ -263,7 +263,7 @@ export class DeviceSettingAudio implements SettingAudio {
       return this._resolve(selectedId);
     }
     this._healOneChannelPtt(device);
-    if (!this._envReady) {
+    if (!this.envReady) {
       this.log.debug('not ready - stop recording');
       await this.facade.stop();
       this._send(ProvisioningPending);
@@ -277,7 +277,7 @@ export class DeviceSettingAudio implements SettingAudio {
       this.log.warn(`engine cannot capture while the tick still runs — re-activating (id=${device.deviceId})`);
     }
     if (this._refuseActivation(device)) return;
-    if (MonoClock.nowUs() < this._startCooldownUntilUs) {
+    if (MonoClock.nowUs() < this.startCooldownUntilUs) {
       this.log.debug('start recording skipped: retry cooldown active');
       return;
     }
@@ -337,7 +337,7 @@ export class DeviceSettingAudio implements SettingAudio {
     );
     switch (resolved.kind) {
       case 'AudioReady': {
-        if (this._envReady) {
+        if (this.envReady) {
           await this.changeAudioDevice(resolved.device.deviceId, { keepPendingWork: true });
           return;
         }
@@ -397,7 +397,7 @@ export class DeviceSettingAudio implements SettingAudio {
     }
     await this._resetEngine('manual_select', keepPendingWork, device.deviceId);
     this._commitSelectedAudioDevice(device);
-    if (!this._envReady) {
+    if (!this.envReady) {
       this._send(ProvisioningPending);
       return 'env_not_ready';
     }
@@ -441,7 +441,7 @@ export class DeviceSettingAudio implements SettingAudio {
   }
 
   /** Every commit of a device resets the channel of every live column to the default map. */
-  _commitSelectedAudioDevice(device: AudioDevice): void {
+  private _commitSelectedAudioDevice(device: AudioDevice): void {
     const s = this.host.state;
     const columns = withDefaultChannelMap(
       s.columnSettings,

@@ -36,7 +36,7 @@ export class UtteranceDiscardedNotifier extends Notifier<UtteranceDiscards> {
     this._raise(column, refusalNotice(cause, failure));
   }
 
-  _raise(column: number, notice: UtteranceDiscardNotice): void {
+  private _raise(column: number, notice: UtteranceDiscardNotice): void {
     const current = this.state.get(column);
     // A plain discard never hides a refusal that is showing.
     if (notice.failure === null && current?.failure != null) return;

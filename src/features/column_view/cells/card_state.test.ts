@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { cellTableOf } from '../../../../tests/support/test_rooms.ts';
 import { type CellState, CellStates } from '../../../domain/cell/cell_state.ts';
 import { Session } from '../../../domain/session/session.ts';
 import { Notifier, notifierProvider, ProviderContainer } from '../../../platform/container/providers.ts';
@@ -64,18 +65,21 @@ describe('cellStateOf', () => {
   });
 
   it.each([
-    ['a write of the cell', (room: Session) => room.cells.set('a', CellStates.captured('hello there', 0, 'speak'))],
-    ['the cell taken out', (room: Session) => room.cells.delete('a')],
-    ['the cells emptied', (room: Session) => room.cells.clear()],
+    [
+      'a write of the cell',
+      (room: Session) => cellTableOf(room).set('a', CellStates.captured('hello there', 0, 'speak')),
+    ],
+    ['the cell taken out', (room: Session) => cellTableOf(room).delete('a')],
+    ['the cells emptied', (room: Session) => cellTableOf(room).clear()],
   ] as const)('follows its cell through copies of the room that name their changes: %s', (_, change) => {
     const { c, rooms: r } = engine();
     const room = new Session();
-    room.cells.set('a', CellStates.captured('hello', 0, 'speak'));
+    cellTableOf(room).set('a', CellStates.captured('hello', 0, 'speak'));
     r.publishRoom(room);
     // Held by a listener, as a mounted card holds it: a provider read alone would be built afresh.
     c.listen(cellStateOf('a'), () => {});
     const a = c.read(cellStateOf('a'));
-    room.cells.set('b', CellStates.captured('hola', 1, 'speak'));
+    cellTableOf(room).set('b', CellStates.captured('hola', 1, 'speak'));
     r.publishRoom(room);
     expect(c.read(cellStateOf('a'))).toBe(a);
     change(room);
@@ -89,13 +93,13 @@ describe('cellStateOf', () => {
   it('follows its cell again once a card that left comes back', () => {
     const { c, rooms: r } = engine();
     const room = new Session();
-    room.cells.set('a', CellStates.captured('hello', 0, 'speak'));
+    cellTableOf(room).set('a', CellStates.captured('hello', 0, 'speak'));
     r.publishRoom(room);
     const stop = c.listen(cellStateOf('a'), () => {});
     stop();
     const heard: string[] = [];
     c.listen(cellStateOf('a'), (_, s) => heard.push(s.text));
-    room.cells.set('a', CellStates.captured('hello again', 0, 'speak'));
+    cellTableOf(room).set('a', CellStates.captured('hello again', 0, 'speak'));
     r.publishRoom(room);
     expect(heard).toEqual(['hello again']);
   });

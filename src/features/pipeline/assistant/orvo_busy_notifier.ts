@@ -62,7 +62,7 @@ export class OrvoBusyNotifier extends Notifier<OrvoBusy | null> {
     this.state = null;
   }
 
-  _arm(ms: number): void {
+  private _arm(ms: number): void {
     this.cancelGuard();
     const timer = setTimeout(() => {
       if (this.guard !== timer) return;

@@ -81,7 +81,7 @@ export class OrvoFontReady extends Notifier<ReadonlySet<string>> {
     return load;
   }
 
-  async _load(request: PersonaFace): Promise<void> {
+  private async _load(request: PersonaFace): Promise<void> {
     const family = request.family;
     try {
       await this.ref.read(orvoFontStoreProvider).load(request);

@@ -41,7 +41,7 @@ export class OrvoProgressNotifier extends Notifier<OrvoProgressMap> {
     this.state = map;
   }
 
-  _tail(s: string): string {
+  private _tail(s: string): string {
     return thinkingTail(s);
   }
 }

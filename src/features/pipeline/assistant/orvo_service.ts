@@ -75,7 +75,7 @@ export class OrvoService {
   }
 
   /** The corrected question, or null when the correction failed or came back empty. */
-  async _correctQuestionForOrvo(
+  private async _correctQuestionForOrvo(
     question: string,
     persona: string,
     column: Column,

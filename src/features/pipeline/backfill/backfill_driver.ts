@@ -219,7 +219,7 @@ export class BackfillDriver {
     return result;
   }
 
-  _fillColumn(
+  private _fillColumn(
     reference: Column,
     target: Column,
     rows: readonly Message[],
@@ -228,7 +228,7 @@ export class BackfillDriver {
     return fillColumnRows(this.fillParts, reference, target, rows, creators);
   }
 
-  _creatorByTimestamp(): Map<number, number> {
+  private _creatorByTimestamp(): Map<number, number> {
     return creatorByTimestamp(this.o.room());
   }
 

@@ -20,7 +20,7 @@ export interface BatchSegmentCallbacks {
 }
 
 /** True while `text` could still grow into `tag`. */
-export function _couldBePrefix(text: string, tag: string, limit: number): boolean {
+function _couldBePrefix(text: string, tag: string, limit: number): boolean {
   if (text.includes('>')) return false;
   if (text.length > limit) return false;
   const n = Math.min(text.length, tag.length);

@@ -57,7 +57,7 @@ export class PendingMessageDeletes extends Notifier<ReadonlySet<number>> {
     this.state = this.without(rowTimestamp);
   }
 
-  _commit(room: string, rowTimestamp: number): void {
+  private _commit(room: string, rowTimestamp: number): void {
     this.pending.delete(rowTimestamp);
     try {
       this.ref.read(rowDeleteTargetProvider).deleteMessageRow(room, rowTimestamp);

@@ -321,8 +321,7 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
   renameRoom(fileName: string, title: string): void {
     for (const room of [this.room, this.parked]) {
       if (room?.filename !== fileName) continue;
-      room.title = title;
-      room.renamed = true;
+      room.apply([{ kind: 'title', title, renamed: true }]);
     }
     if (this.room.filename === fileName) this._scheduleNotify();
   }

@@ -163,7 +163,7 @@ export class TranslationOrchestrator {
     this._fanOutToColumns(this.settings().enableColNs, false, answer, answerColumn, timestamp);
   }
 
-  _fanOutToColumns(
+  private _fanOutToColumns(
     targets: readonly number[],
     checkSource: boolean,
     message: Message,
@@ -242,7 +242,7 @@ export class TranslationOrchestrator {
     return { otherLangTargets: waiting, polishFuture };
   }
 
-  _startTranslateLifecycle(colN: number, timestamp: number, source: Column): number {
+  private _startTranslateLifecycle(colN: number, timestamp: number, source: Column): number {
     const room = this.room();
     const displayN = this.o.engine.colNumOf(colN);
     MessageLog.translate(displayN - 1, room.msgIndexOf(timestamp)).start(
@@ -252,7 +252,7 @@ export class TranslationOrchestrator {
     return displayN;
   }
 
-  async _translateTargetsFromPolished(
+  private async _translateTargetsFromPolished(
     polishFuture: Promise<unknown>,
     message: Message,
     source: Column,
@@ -289,7 +289,7 @@ export class TranslationOrchestrator {
   }
 
   /** Starts the translations of the targets still live; the promise ends when all their streams have. */
-  _streamTranslateTargets(
+  private _streamTranslateTargets(
     source: Column,
     message: Message,
     targets: readonly Target[],
@@ -326,7 +326,7 @@ export class TranslationOrchestrator {
   }
 
   /** Writes off targets that will not be translated; their cells stay as they are. */
-  _abandonDeferredTargets(room: Session, reason: string, targets: readonly Target[], timestamp: number): void {
+  private _abandonDeferredTargets(room: Session, reason: string, targets: readonly Target[], timestamp: number): void {
     const rowIndex = room.msgIndexOf(timestamp);
     for (const target of targets) {
       MessageLog.translate(target.colNum - 1, rowIndex).terminal(MsgClosure.msgCompleted, MsgStatus.cancelled, {
@@ -335,13 +335,13 @@ export class TranslationOrchestrator {
     }
   }
 
-  _releaseDeferred(targets: readonly Target[], timestamp: number): void {
+  private _releaseDeferred(targets: readonly Target[], timestamp: number): void {
     for (const target of targets) this.o.engine.releaseDeferral(target.colId, timestamp);
   }
 
   // The two roads that leave the ordinary fan-out.
 
-  _applyCorrectedQuestion(
+  private _applyCorrectedQuestion(
     correctedText: string,
     room: Session,
     message: Message,
@@ -366,7 +366,7 @@ export class TranslationOrchestrator {
     );
   }
 
-  _markQuestionUncorrectable(
+  private _markQuestionUncorrectable(
     room: Session,
     message: Message,
     source: Column,
@@ -387,7 +387,7 @@ export class TranslationOrchestrator {
     this._abandonDeferredTargets(room, 'uncorrectable', targets, timestamp);
   }
 
-  _sealRaw(targets: readonly number[], message: Message, source: Column, timestamp: number): Promise<void> {
+  private _sealRaw(targets: readonly number[], message: Message, source: Column, timestamp: number): Promise<void> {
     const { container, engine, service, personas } = this.o;
     const parts: RawSealParts = { container, engine, service, personas, room: () => this.room() };
     return sealRaw(parts, targets, message, source, timestamp);

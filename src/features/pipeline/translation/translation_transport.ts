@@ -121,7 +121,7 @@ export class TranslationTransport {
     if (room.renamed) return;
     const title = parseTag(buffer, TITLE_TAG);
     if (title === '' || title === room.title) return;
-    room.title = title;
+    room.apply([{ kind: 'title', title, renamed: false }]);
     room.hooks.changed?.();
   }
 }
