@@ -53,7 +53,7 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
   lastAnnounced: Session | null = null;
   private publishTimer: ReturnType<typeof setTimeout> | undefined;
   disposed = false;
-  _runtimeRole: AppRuntimeRole | undefined;
+  private _runtimeRole: AppRuntimeRole | undefined;
   private _pipeline: SessionPipeline | undefined;
   private _backfillPart: BackfillDriver | undefined;
   private _persistencePart: PersistenceCoordinator | undefined;
@@ -81,7 +81,7 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
       isPrimary: () => this.isPrimary,
       onQuiescentSettle: () => this._onQuiescentSettle(),
       relaunch: (colN, timestamp, message, mode) => this._relaunch(colN, timestamp, message, mode),
-      publish: () => this._publishRoom(),
+      publish: () => this.publishRoom(),
     });
     return this._pipeline;
   }
@@ -113,7 +113,7 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
     return this.intake;
   }
 
-  get _backfill(): BackfillDriver {
+  private get _backfill(): BackfillDriver {
     this._backfillPart ??= new BackfillDriver({
       container: this.ref.container,
       mounted: () => !this.disposed,
@@ -137,7 +137,7 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
     return this._persistencePart;
   }
 
-  get _settingsReconciler(): SettingsReconciler {
+  private get _settingsReconciler(): SettingsReconciler {
     this._reconcilerPart ??= new SettingsReconciler({
       room: () => this.room,
       personas: this.persona,
@@ -148,7 +148,7 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
   }
 
   /** Reports the failure of work nobody waits for, so it never rejects unseen. */
-  _detach(work: Promise<unknown>, what: string): void {
+  private detach(work: Promise<unknown>, what: string): void {
     work.catch((error: unknown) => EventLog.named('AppUI').warn(`${what}Failed`, { note: String(error) }));
   }
 
@@ -178,7 +178,7 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
     return this.room.publish();
   }
 
-  _bindSession(): void {
+  private _bindSession(): void {
     this.translator.cancelAll();
     this.room.hooks = {
       changed: () => this._onSessionMutated(),
@@ -193,20 +193,20 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
     this._persistence.markDirty();
   }
 
-  _scheduleNotify(): void {
+  private _scheduleNotify(): void {
     if (this.publishTimer !== undefined) return;
     this.publishTimer = setTimeout(() => {
       this.publishTimer = undefined;
-      this._publishRoom();
+      this.publishRoom();
     }, PUBLISH_MS);
   }
 
-  _publishRoom(): void {
+  private publishRoom(): void {
     if (this.disposed) return;
     this.state = this.room.publish();
   }
 
-  _renderSessionLog(event: SessionLogEvent): void {
+  private _renderSessionLog(event: SessionLogEvent): void {
     EventLog.col(event.displayN, { msgIndex: event.msgIndex }).debug(event.event, {
       data: event.data,
       note: event.note ?? undefined,
@@ -221,10 +221,10 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
     this.pipeline.announceSessionReplaced();
   }
 
-  _onQuiescentSettle(): void {
+  private _onQuiescentSettle(): void {
     if (this.disposed) return;
     this._persistence._maybeScheduleSettleSave();
-    if (this.isPrimary) this._detach(this._backfill.reconcile(), 'Reconcile');
+    if (this.isPrimary) this.detach(this._backfill.reconcile(), 'Reconcile');
   }
 
   _relaunch(colN: number, timestamp: number, message: Message, mode: TranslationMode): PipelineRelaunchAnswer {
@@ -356,9 +356,9 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
         this._bindSession();
       },
       publishSessionId: () => this._publishSessionId(),
-      publishRoom: () => this._publishRoom(),
-      detach: (work, what) => this._detach(work, what),
-      setTeachModeActive: (active) => this._setTeachModeActive(active),
+      publishRoom: () => this.publishRoom(),
+      detach: (work, what) => this.detach(work, what),
+      setTeachModeActive: (active) => this.setTeachModeActive(active),
       flushHistory: () => this.flushHistory(),
     });
     return this.switchingPart;
@@ -394,7 +394,7 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
   }
 
   /** Tells the pipeline's parts whether teach mode is on. */
-  _setTeachModeActive(active: boolean): void {
+  private setTeachModeActive(active: boolean): void {
     this.pipeline.setTeachModeActive(active);
   }
 
