@@ -1,12 +1,14 @@
-// 100,000 records through the app's loggers into the JSON-lines log file on the Node port, against
-// writing the very same lines raw, one write each to a plain Node file stream, in the same run: the
-// ratio is how close logging comes to just putting its bytes into a file.
+// 100,000 records through the app's loggers into the JSON-lines log file on the Node port, as a
+// signed-in app logs them (its tokens named as secrets), against writing the very same lines raw to
+// a plain Node file stream in the same run, joined into writes of as many lines as the log file's
+// writer joins: the ratio is how close logging comes to just putting its bytes into a file.
 import { createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppLog } from '../../src/infrastructure/logging/app_log.ts';
 import { EventLog } from '../../src/infrastructure/logging/event_log.ts';
 import { JsonFileAppender, logAppInfo } from '../../src/infrastructure/logging/json_file_appender.ts';
+import { knownSecrets } from '../../src/infrastructure/logging/known_secrets.ts';
 import { LogLevel } from '../../src/infrastructure/logging/log_level.ts';
 import { MessageLog, MsgStatus } from '../../src/infrastructure/logging/message_log.ts';
 import { NodeFiles } from '../../src/platform/node/node_files.ts';
@@ -16,6 +18,15 @@ import type { BenchResult } from '../bench.ts';
 const RECORDS = 100_000;
 const ROUNDS = 5;
 const LOGS = '/support/g3/logs';
+/** What the log file's writer joins into one write. */
+const LINES_PER_WRITE = 64;
+
+/** What sign-in names as secrets: the redeem key, and the access and refresh tokens. */
+const SIGNED_IN_SECRETS = [
+  'rdm_7Qh2Lx9Vb4Nc8Kp1Zt6W',
+  'eyJhbGciOiJFUzI1NiJ9.eyJzdWIiOiJkZXZpY2UtMSIsImV4cCI6MTcwMDAwMzYwMH0.c2lnbmF0dXJlLW9mLXRoZS1hY2Nlc3M',
+  'eyJhbGciOiJFUzI1NiJ9.eyJzdWIiOiJkZXZpY2UtMSIsInR5cCI6InJlZnJlc2gifQ.c2lnbmF0dXJlLW9mLXRoZS1yZWZyZXNo',
+];
 
 const failure = new Error('socket closed by peer');
 
@@ -68,6 +79,8 @@ export default async function (): Promise<BenchResult[]> {
       appInfo: logAppInfo('1', 'PASS-1', '0.0.0', 'abcdef12'),
       storage: { files, writer, logDir },
     });
+    for (const secret of SIGNED_IN_SECRETS) knownSecrets().add(secret);
+    if (knownSecrets().size !== SIGNED_IN_SECRETS.length) throw new Error('the tokens were not all named');
     logRecords(20_000);
     const logs = join(tmp, 'support', 'g3', 'logs');
     // Best of a few rounds on each side, so one unlucky garbage collection does not decide.
@@ -85,7 +98,16 @@ export default async function (): Promise<BenchResult[]> {
       const lines = bytes.split(/(?<=\n)/);
       const raw = createWriteStream(join(logs, `raw-${round}.log`), { flags: 'a' });
       const t1 = performance.now();
-      for (const line of lines) raw.write(line);
+      let run = '';
+      let runLines = 0;
+      for (const line of lines) {
+        run += line;
+        if (++runLines < LINES_PER_WRITE) continue;
+        raw.write(run);
+        run = '';
+        runLines = 0;
+      }
+      if (run !== '') raw.write(run);
       await new Promise<void>((done, fail) => {
         raw.once('error', fail);
         raw.end(done);
@@ -99,13 +121,13 @@ export default async function (): Promise<BenchResult[]> {
 
     return [
       {
-        name: `AppLogger into the JSON-lines file (Node), ${RECORDS} records`,
+        name: `AppLogger into the JSON-lines file (Node), ${RECORDS} records, signed in (${SIGNED_IN_SECRETS.length} secrets named)`,
         value: RECORDS / (loggedMs / 1000),
         unit: 'records/s',
         target: { atLeast: 50_000 },
       },
       {
-        name: 'speed relative to writing the same bytes raw',
+        name: `speed relative to writing the same bytes raw, ${LINES_PER_WRITE} lines a write`,
         value: rawMs / loggedMs,
         unit: 'x',
         target: { atLeast: 0.5 },

@@ -1,6 +1,7 @@
 // The browser audio engine's processing cost for one captured channel, as a real-time factor
 // (seconds of processing per second of audio), against WebCodecs' Opus encoder alone on the same
-// audio in the same run.
+// audio in the same run, and beside it the encoder against itself in that run: how far two timings
+// of the very same work stray apart on this machine, which the engine's ratio has to be read against.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -13,11 +14,12 @@ import { median, percentile } from './bench_stats.ts';
 
 declare const vintroAudioProbe: {
   loadBenchmarkAudio(pcm: string): number;
-  benchmarkRuns(count: number): Promise<{ seconds: number; engineRtf: number; rawRtf: number }[]>;
+  benchmarkRuns(count: number): Promise<{ seconds: number; engineRtf: number; rawRtf: number; rawAgainRtf: number }[]>;
 };
 
 const root = resolve(import.meta.dirname, '..', '..');
-const RUNS = 5;
+/** Enough runs for a p95 that is not the worst of them (the 23rd of 24). */
+const RUNS = 24;
 
 export default async function (): Promise<BenchResult[]> {
   if (!existsSync(join(root, TEST_BUILD_DIR, 'index.html')))
@@ -38,12 +40,12 @@ export default async function (): Promise<BenchResult[]> {
     await page.addScriptTag({ url: '/__e2e/audio_probe.js', type: 'module' });
     await page.waitForFunction(() => 'vintroAudioProbe' in globalThis);
     await page.evaluate((p) => vintroAudioProbe.loadBenchmarkAudio(p), pcm);
-    // One warm-up run, so start-up costs do not count; then five runs back to back, each engine run
-    // against the raw encoder on the same audio in that run, judged by the median and the p95 (of
-    // five: the worst). The two sides take turns at going first, so the first place's cost is not
-    // always the engine's.
+    // One warm-up run, so start-up costs do not count; then the runs back to back, each engine run
+    // against the raw encoder on the same audio in that run, judged by the median and the p95.
     const runs = await page.evaluate((n) => vintroAudioProbe.benchmarkRuns(n), RUNS);
     const ratios = runs.map((r) => r.engineRtf / r.rawRtf);
+    // Which of the two raw timings is over the other falls to chance: each is over in its turn.
+    const rawSpread = runs.flatMap((r) => [r.rawAgainRtf / r.rawRtf, r.rawRtf / r.rawAgainRtf]);
     return [
       {
         name: `engine, one channel, ${runs[0].seconds.toFixed(1)} s of speech: real-time factor (median)`,
@@ -67,6 +69,11 @@ export default async function (): Promise<BenchResult[]> {
         value: percentile(ratios, 0.95),
         unit: 'x',
         target: { atMost: 1.2 },
+      },
+      {
+        name: `raw encoder cost / raw encoder cost in the same runs (baseline: its own spread), p95 of ${RUNS} runs`,
+        value: percentile(rawSpread, 0.95),
+        unit: 'x',
       },
     ];
   } finally {

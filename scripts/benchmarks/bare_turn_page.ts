@@ -1,10 +1,13 @@
 // The least a typed turn asks of a page, without the app: a list of rows in two columns under a
-// header, a text box per column; Enter appends the line as a row that grows in from nothing at one
-// line height per line duration while the list follows its bottom, the translation's words arrive
-// a few milliseconds apart and are shown at most once per publication window, and the room is
-// saved once when the translation is whole. With `levelBar` a bar in the header is redrawn every
-// frame, as the live microphone's level bars keep the app's idle page drawing. Plain DOM, no
-// framework: what it costs is what the browser charges for the turn itself.
+// header, a text box per column; Enter appends the line as a row that grows in at one line height
+// per line duration while the list follows its bottom, the translation's words arrive a few
+// milliseconds apart and are shown at most once per publication window, and the room is saved once
+// when the translation is whole. The growth runs on the compositor: the row takes its height in one
+// layout, the list scrolls to its bottom once, and the rows slide up over the new height as a
+// transform animation, again by what the row grew when its translation takes more lines (seen by a
+// resize observer after the frame's own layout, never by a forced one). With `levelBar` a bar in
+// the header is redrawn every frame, as the live microphone's level bars keep the app's idle page
+// drawing. Plain DOM, no framework: what it costs is what the browser charges for the turn itself.
 //
 // Runs in the page (handed over as source), so it uses nothing from outside its own body.
 
@@ -44,6 +47,7 @@ export function buildBareTurnPage(levelBar: boolean): void {
     .bare header { flex: none; height: 56px; background: #222; }
     .bare .level { height: 8px; width: 20px; background: #4a4; }
     .bare .list { flex: 1; overflow-y: auto; }
+    .bare .rows { will-change: transform; }
     .bare .row { display: flex; gap: 8px; padding: 0 8px; overflow: hidden; }
     .bare .cell { flex: 1; min-width: 0; }
     .bare .card { margin: 4px 0; padding: 8px 12px; border-radius: 12px; background: #2a2a2a; border: 1px solid #444; }
@@ -59,6 +63,9 @@ export function buildBareTurnPage(levelBar: boolean): void {
   header.append(level);
   const list = document.createElement('div');
   list.className = 'list';
+  const rows = document.createElement('div');
+  rows.className = 'rows';
+  list.append(rows);
   const footer = document.createElement('footer');
   const boxes = ['English', 'Spanish'].map((name) => {
     const box = document.createElement('textarea');
@@ -83,7 +90,7 @@ export function buildBareTurnPage(levelBar: boolean): void {
       row.append(cell);
       return card;
     });
-    list.append(row);
+    rows.append(row);
     room.push({ en, es });
     return { row, translation: texts[1] };
   };
@@ -98,29 +105,37 @@ export function buildBareTurnPage(levelBar: boolean): void {
     requestAnimationFrame(beat);
   }
 
-  // One growing row at a time, as the pace serves them; a row that gets more text grows on.
-  let growing: { row: HTMLElement; shown: number } | null = null;
-  let last = 0;
-  const step = (now: number) => {
-    if (!growing) return;
-    const natural = growing.row.scrollHeight;
-    growing.shown = Math.min(natural, growing.shown + (LINE_PX * (now - last)) / LINE_MS);
-    last = now;
-    if (growing.shown >= natural) {
-      growing.row.style.height = '';
-      growing = null;
-    } else {
-      growing.row.style.height = `${growing.shown}px`;
-      requestAnimationFrame(step);
+  // The newest row, watched for what it grows by; each growth slides the rows up over it at the
+  // line pace, from wherever a growth still under way has got to (told by the animation's own time,
+  // without reading layout).
+  let shownHeight = 0;
+  let sliding: { animation: Animation; from: number } | null = null;
+  const grown = new ResizeObserver((entries) => {
+    const height = entries[entries.length - 1].borderBoxSize[0].blockSize;
+    const by = height - shownHeight;
+    shownHeight = height;
+    if (by <= 0) return;
+    let from = by;
+    if (sliding) {
+      const duration = (LINE_MS * sliding.from) / LINE_PX;
+      const done = Math.min(1, Number(sliding.animation.currentTime ?? duration) / duration);
+      from += sliding.from * (1 - done);
+      sliding.animation.cancel();
     }
     list.scrollTop = list.scrollHeight;
-  };
-  const grow = (row: HTMLElement, from: number) => {
-    if (growing?.row === row) return;
-    growing = { row, shown: from };
-    row.style.height = `${from}px`;
-    last = performance.now();
-    requestAnimationFrame(step);
+    const animation = rows.animate([{ transform: `translateY(${from}px)` }, { transform: 'translateY(0)' }], {
+      duration: (LINE_MS * from) / LINE_PX,
+      easing: 'linear',
+    });
+    sliding = { animation, from };
+    animation.onfinish = () => {
+      if (sliding?.animation === animation) sliding = null;
+    };
+  });
+  const grow = (row: HTMLElement) => {
+    grown.disconnect();
+    shownHeight = 0;
+    grown.observe(row);
   };
 
   const save = async () => {
@@ -137,7 +152,7 @@ export function buildBareTurnPage(levelBar: boolean): void {
     const line = boxes[0].value;
     boxes[0].value = '';
     const { row, translation } = appendRow(line, '');
-    grow(row, 0);
+    grow(row);
     const words = `[es-ES] ${line}`.match(/\S+\s*/g) ?? [];
     let heard = 0;
     let waiting = '';
@@ -146,11 +161,9 @@ export function buildBareTurnPage(levelBar: boolean): void {
     }, WORD_GAP_MS);
     const publish = setInterval(() => {
       if (waiting) {
-        const before = row.offsetHeight;
         translation.textContent += waiting;
         waiting = '';
         room[room.length - 1].es = translation.textContent ?? '';
-        if (row.scrollHeight > before) grow(row, before);
       }
       if (heard < words.length) return;
       clearInterval(hear);

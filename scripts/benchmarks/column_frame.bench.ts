@@ -1,15 +1,19 @@
-// The column view in Chromium over seeded rooms: script time and the next frame per appended row
-// (2,000 rows at 4 and 8 columns; 4,000 rows against 250), mounting, scrolling, and text streaming
-// into four columns, each against the same room idle or a smaller room measured in the same run.
-// Frames are the times between animation frames, judged by their 95th percentile and the share of
-// long ones, never by the mean.
+// The column view in Chromium over seeded rooms: each appended row (2,000 rows at 4 and 8 columns;
+// 4,000 rows against 250) and each mount timed to the frame that paints it, mounting, scrolling, and
+// text streaming into four columns, each against the same room idle or a smaller room measured in
+// the same run. A change is timed from the start of a frame's callbacks, where it is made, to the
+// first task after that frame: its script, the frame's style, layout and paint, without the wait for
+// the display's next beat. Frames are the times between animation frames; both are judged by their
+// 95th percentile and the share of long ones, never by the mean.
 import type { BenchResult } from '../bench.ts';
 import { median, percentile } from './bench_stats.ts';
 import { withProbePage } from './probe_page.ts';
 
 const FRAMES = 240;
-const APPENDS = 20;
+const APPENDS = 30;
 const RUNS = 3;
+/** Mounts of each large room timed to their painted frame, for a p95 that is not just the worst. */
+const MOUNTS = 12;
 /** A frame over this counts as long: a 60 Hz frame dropped. */
 const LONG_FRAME_MS = 20;
 
@@ -25,9 +29,11 @@ interface Probe {
 }
 
 interface Sample {
+  /** From the mount's start to its frame painted. */
   mountMs: number;
-  /** Script time of each append, and the frame it landed in. */
+  /** Script time of each append, to its frame painted, and the frame it landed in. */
   append: number[];
+  appendPainted: number[];
   appendFrame: number[];
   idle: number[];
   streaming: number[];
@@ -38,61 +44,117 @@ const share = (frames: readonly number[], over: number) => frames.filter((f) => 
 
 export default async function (): Promise<BenchResult[]> {
   return withProbePage('frame_probe', async (page) => {
-    const sample = (rows: number, columns: number, frames: boolean): Promise<Sample> =>
+    // The runner's transform names the inner functions of what goes to the page with a helper the
+    // page does not have.
+    await page.evaluate('globalThis.__name = (f) => f');
+    const sample = (rows: number, columns: number, frames: boolean, appends: number): Promise<Sample> =>
       page.evaluate(
         async ([rows, columns, frames, count, appends]) => {
           const probe = (globalThis as unknown as { vintroFrameProbe: Probe }).vintroFrameProbe;
-          const t0 = performance.now();
-          const v = probe.mount({ columns, rows });
-          const mountMs = performance.now() - t0;
+          const channel = new MessageChannel();
+          /**
+           * Runs `change` as a frame's callbacks run, and resolves with the milliseconds from its
+           * start to the first task after that frame: a task posted from the callbacks waits for the
+           * frame's style, layout and paint.
+           */
+          const toPainted = (change: () => void) =>
+            new Promise<{ script: number; painted: number }>((done) =>
+              requestAnimationFrame(() => {
+                const a = performance.now();
+                change();
+                const script = performance.now() - a;
+                channel.port1.onmessage = () => done({ script, painted: performance.now() - a });
+                channel.port2.postMessage(null);
+              }),
+            );
+          let v: Mounted | undefined;
+          const mounted = await toPainted(() => {
+            v = probe.mount({ columns, rows });
+          });
+          if (v === undefined) throw new Error('the probe mounted nothing');
+          const view: Mounted = v;
           await new Promise((r) => setTimeout(r, 500));
-          const out = { mountMs, append: [] as number[], appendFrame: [] as number[], idle: [] as number[] };
+          const out = {
+            mountMs: mounted.painted,
+            append: [] as number[],
+            appendPainted: [] as number[],
+            appendFrame: [] as number[],
+            idle: [] as number[],
+          };
           const more = { streaming: [] as number[], scrolling: [] as number[] };
           if (frames) {
             out.idle = await probe.frameTimes(count, () => {});
             more.streaming = await probe.frameTimes(count, (n) => {
               // A word into every column every third frame, about as fast as translations stream.
-              if (n % 3 === 0) for (let c = 0; c < columns; c++) v.stream(c, ` word${n}`);
+              if (n % 3 === 0) for (let c = 0; c < columns; c++) view.stream(c, ` word${n}`);
             });
             // Up through the room and back, a reader's wheel pace.
-            more.scrolling = await probe.frameTimes(count, (n) => v.scrollBy(n < count / 2 ? -60 : 60));
+            more.scrolling = await probe.frameTimes(count, (n) => view.scrollBy(n < count / 2 ? -60 : 60));
             await new Promise((r) => setTimeout(r, 300));
           }
           for (let i = 0; i < appends; i++) {
             const start = await new Promise<number>((r) => requestAnimationFrame((t) => r(t)));
-            const a = performance.now();
-            v.appendRow();
-            out.append.push(performance.now() - a);
+            const timed = await toPainted(() => view.appendRow());
+            out.append.push(timed.script);
+            out.appendPainted.push(timed.painted);
             out.appendFrame.push((await new Promise<number>((r) => requestAnimationFrame((t) => r(t)))) - start);
             await new Promise((r) => setTimeout(r, 30));
           }
-          v.unmount();
+          view.unmount();
           return { ...out, ...more };
         },
-        [rows, columns, frames, FRAMES, APPENDS] as const,
+        [rows, columns, frames, FRAMES, appends] as const,
       );
     const runs = async (rows: number, columns: number, frames: boolean) => {
-      const all: Sample = { mountMs: 0, append: [], appendFrame: [], idle: [], streaming: [], scrolling: [] };
-      const mounts: number[] = [];
+      const all: Sample = {
+        mountMs: 0,
+        append: [],
+        appendPainted: [],
+        appendFrame: [],
+        idle: [],
+        streaming: [],
+        scrolling: [],
+      };
       for (let i = 0; i < RUNS; i++) {
-        const s = await sample(rows, columns, frames);
-        mounts.push(s.mountMs);
-        for (const k of ['append', 'appendFrame', 'idle', 'streaming', 'scrolling'] as const) all[k].push(...s[k]);
+        const s = await sample(rows, columns, frames, APPENDS);
+        for (const k of ['append', 'appendPainted', 'appendFrame', 'idle', 'streaming', 'scrolling'] as const)
+          all[k].push(...s[k]);
       }
-      all.mountMs = median(mounts);
       return all;
+    };
+    /** Painted mounts of each shape, the shapes taking turns so a busy spell falls on all of them. */
+    const mounts = async (...shapes: [rows: number, columns: number][]) => {
+      const out = shapes.map(() => [] as number[]);
+      for (let i = 0; i < MOUNTS; i++) {
+        for (const [k, [rows, columns]] of shapes.entries())
+          out[k].push((await sample(rows, columns, false, 0)).mountMs);
+      }
+      return out;
     };
     // The small and the large room alternate with the others, so a busy spell on the machine falls on both.
     const small = await runs(250, 4, false);
     const four = await runs(2000, 4, true);
     const eight = await runs(2000, 8, false);
     const large = await runs(4000, 4, false);
+    const [mountFour, mountEight] = await mounts([2000, 4], [2000, 8]);
     return [
-      { name: '2,000 rows × 4 columns: mount', value: four.mountMs, unit: 'ms', target: { atMost: 150 } },
-      { name: '250 rows × 4 columns (baseline): script per appended row', value: median(small.append), unit: 'ms' },
       {
-        name: '2,000 rows × 4 columns: script per appended row',
-        value: median(four.append),
+        name: `2,000 rows × 4 columns: mount to its frame painted, p95 of ${MOUNTS}`,
+        value: percentile(mountFour, 0.95),
+        unit: 'ms',
+        target: { atMost: 150 },
+      },
+      {
+        name: `2,000 rows × 8 columns: mount to its frame painted, p95 of ${MOUNTS}`,
+        value: percentile(mountEight, 0.95),
+        unit: 'ms',
+        target: { atMost: 150 },
+      },
+      { name: '250 rows × 4 columns (baseline): script per appended row', value: median(small.append), unit: 'ms' },
+      { name: '2,000 rows × 4 columns: script per appended row, median', value: median(four.append), unit: 'ms' },
+      {
+        name: `2,000 rows × 4 columns: appended row to its frame painted, p95 of ${four.appendPainted.length}`,
+        value: percentile(four.appendPainted, 0.95),
         unit: 'ms',
         target: { atMost: 4 },
       },
@@ -102,9 +164,10 @@ export default async function (): Promise<BenchResult[]> {
         unit: 'ms',
         target: { atMost: 16.7 },
       },
+      { name: '2,000 rows × 8 columns: script per appended row, median', value: median(eight.append), unit: 'ms' },
       {
-        name: '2,000 rows × 8 columns: script per appended row',
-        value: median(eight.append),
+        name: `2,000 rows × 8 columns: appended row to its frame painted, p95 of ${eight.appendPainted.length}`,
+        value: percentile(eight.appendPainted, 0.95),
         unit: 'ms',
         target: { atMost: 8 },
       },

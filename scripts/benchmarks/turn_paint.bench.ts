@@ -1,16 +1,18 @@
 // Turns in the real app against the stand-in, as a user types them: a line sent with Enter into the
-// English column, its translation streamed into the Spanish one. For each of 20 turns: from the
-// first piece of the translation with words in it arriving at the page (the link's frame, heard
-// before the app hears it) to that text painted in the Spanish column, less the session's 50 ms
-// publication window; and the main thread's busy time over the turn, less what the same page keeps
-// it busy with when idle over as long, measured in the same run before and after the turns. Beside
-// them, the same turns in a bare page that does only what a turn needs, measured the same way.
+// English column, its translation streamed into the Spanish one. For each turn: from the first piece
+// of the translation with words in it arriving at the page (the link's frame, heard before the app
+// hears it) to that text painted in the Spanish column, less the session's 50 ms publication window;
+// and the main thread's busy time over the turn, less what the same page keeps it busy with when
+// idle over as long, measured in the quiet just before and just after that turn. Beside them, the
+// same turns in a bare page that does only what a turn needs, its row grown in on the compositor,
+// measured the same way: the two pages take turns, a batch of turns each, three times over, so a
+// busy spell on the machine falls on both.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startServer } from '../../server/server.ts';
 import { ColumnSetting } from '../../src/domain/settings/column_setting.ts';
 import { Settings } from '../../src/domain/settings/settings.ts';
@@ -23,12 +25,17 @@ import { buildBareTurnPage } from './bare_turn_page.ts';
 import { median, percentile } from './bench_stats.ts';
 
 const root = resolve(import.meta.dirname, '..', '..');
-const TURNS = 20;
+/** Turns in each batch; each page gets a batch in every repeat. */
+const TURNS = 10;
+const REPEATS = 3;
+/** The app's busy time per turn beyond idle may be at most this many times the bare page's. */
+const OVER_BARE = 1.3;
 /** The session publishes a changed room at most this often; the first piece may wait out the window. */
 const PUBLICATION_WINDOW_MS = 50;
 /** After its last piece the new line is still paced in and saved; the turn counts until then. */
 const SETTLE_MS = 800;
-const IDLE_MS = 3000;
+/** The quiet after each turn (and before the first) in which the page's idle rate is taken. */
+const IDLE_GAP_MS = 1000;
 const TURN_TIMEOUT_MS = 20_000;
 /** How the stand-in marks its translations into the Spanish column. */
 const MARK = '[es-ES]';
@@ -185,73 +192,88 @@ async function withTimeout<T>(work: Promise<T>, what: string): Promise<T> {
 interface TurnsBusy {
   /** Busy time per turn, less the idle page's rate over as long. */
   busy: number[];
-  /** The idle page's busy milliseconds per millisecond, before and after the turns. */
-  idleRate: number;
+  /** The idle page's busy milliseconds per millisecond, in the quiet around each turn. */
+  idleRates: number[];
+}
+
+/** A page the turns run on, with the reading of its main thread's busy time. */
+interface TurnPage {
+  page: Page;
+  cdp: CDPSession;
+  /** Types turn `i` and resolves once it is whole; may hand back a reading taken once settled. */
+  turn(i: number): Promise<(() => Promise<void>) | undefined>;
+}
+
+async function turnPage(context: BrowserContext, page: Page, turn: TurnPage['turn']): Promise<TurnPage> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  return { page, cdp, turn };
 }
 
 /**
- * Runs `TURNS` turns on the page and measures the main thread's busy time over each, from before
- * the line is typed until `SETTLE_MS` after `turn` resolved, less the rate of the same page idle,
- * over as long, before and after the turns. What the idle page does swings with what it redraws
- * (the live microphone's level meters in the app), so one stretch alone can sit well above or below
- * what the page does while the turns run. `turn` may hand back a reading taken once settled.
+ * Runs turns `from` to `from + TURNS - 1` on the page and measures the main thread's busy time over
+ * each, from before the line is typed until `SETTLE_MS` after its turn resolved, less the rate of
+ * the same page idle over as long, taken in the quiet just before and just after that turn. What
+ * the idle page does swings with what it redraws (the live microphone's level meters in the app)
+ * and with the machine, so a rate taken minutes away from a turn can sit well above or below what
+ * the page does while the turn runs.
  */
-async function busyPerTurn(
-  context: BrowserContext,
-  page: Page,
-  input: Locator,
-  turn: (i: number) => Promise<(() => Promise<void>) | undefined>,
-): Promise<TurnsBusy> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const idleFor = async (): Promise<{ busy: number; ms: number }> => {
-    await page.waitForTimeout(1000);
-    const from = await busyMs(cdp);
+async function busyPerTurn({ page, cdp, turn }: TurnPage, from: number): Promise<TurnsBusy> {
+  const quiet = async (): Promise<{ busy: number; ms: number }> => {
+    const b0 = await busyMs(cdp);
     const start = Date.now();
-    await page.waitForTimeout(IDLE_MS);
-    return { busy: (await busyMs(cdp)) - from, ms: Date.now() - start };
+    await page.waitForTimeout(IDLE_GAP_MS);
+    return { busy: (await busyMs(cdp)) - b0, ms: Date.now() - start };
   };
-  await input.waitFor();
-  const idleBefore = await idleFor();
-  const turnBusy: { busy: number; ms: number }[] = [];
-  for (let i = 0; i < TURNS; i++) {
+  await page.waitForTimeout(1000);
+  let before = await quiet();
+  const out: TurnsBusy = { busy: [], idleRates: [] };
+  for (let i = from; i < from + TURNS; i++) {
     const t0 = Date.now();
     const b0 = await busyMs(cdp);
     const settled = await turn(i);
     await page.waitForTimeout(SETTLE_MS);
     const b1 = await busyMs(cdp);
-    turnBusy.push({ busy: b1 - b0, ms: Date.now() - t0 });
+    const ms = Date.now() - t0;
     await settled?.();
+    const after = await quiet();
+    const idleRate = (before.busy + after.busy) / (before.ms + after.ms);
+    out.busy.push(b1 - b0 - idleRate * ms);
+    out.idleRates.push(idleRate);
+    before = after;
   }
-  const idleAfter = await idleFor();
-  const idleRate = (idleBefore.busy + idleAfter.busy) / (idleBefore.ms + idleAfter.ms);
-  return { busy: turnBusy.map((t) => t.busy - idleRate * t.ms), idleRate };
+  return out;
 }
 
 /**
  * The same turns, typed the same way, in a page that does only what a turn needs, without the app
- * (`buildBareTurnPage`): what the browser itself charges for a turn, measured the same way.
+ * (`buildBareTurnPage`, with the level bar the app's idle page also redraws): what the browser
+ * itself charges for a turn.
  */
-async function bareTurns(browser: Browser, origin: string, levelBar: boolean): Promise<TurnsBusy> {
+async function bareTurnPage(browser: Browser, origin: string): Promise<TurnPage> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  try {
-    const page = await context.newPage();
-    await page.goto(`${origin}/__e2e/blank.html`);
-    await page.evaluate(`var __name = (f) => f; (${buildBareTurnPage.toString()})(${levelBar});`);
-    const input = page.getByRole('textbox', { name: 'English' });
-    return await busyPerTurn(context, page, input, async (i) => {
-      await input.fill(`Turn ${i + 1} of the bench is done`);
-      await input.press('Enter');
-      await withTimeout(
-        page.evaluate((n) => window.__bareTurns?.wholeAfter(n), i),
-        `bare translation ${i + 1}`,
-      );
-      return undefined;
-    });
-  } finally {
-    await context.close();
-  }
+  const page = await context.newPage();
+  await page.goto(`${origin}/__e2e/blank.html`);
+  await page.evaluate(`var __name = (f) => f; (${buildBareTurnPage.toString()})(true);`);
+  const input = page.getByRole('textbox', { name: 'English' });
+  await input.waitFor();
+  let whole = 0;
+  return turnPage(context, page, async (i) => {
+    await input.fill(`Turn ${i + 1} of the bench is done`);
+    await input.press('Enter');
+    await withTimeout(
+      page.evaluate((n) => window.__bareTurns?.wholeAfter(n), whole),
+      `bare translation ${i + 1}`,
+    );
+    whole += 1;
+    return undefined;
+  });
 }
+
+const joined = (runs: readonly TurnsBusy[]): TurnsBusy => ({
+  busy: runs.flatMap((r) => r.busy),
+  idleRates: runs.flatMap((r) => r.idleRates),
+});
 
 export default async function (): Promise<BenchResult[]> {
   const out = mkdtempSync(join(tmpdir(), 'vintro-turn-paint-'));
@@ -278,8 +300,8 @@ export default async function (): Promise<BenchResult[]> {
   const server = await startServer({ port, distDir: dist, extraStatic: { '/__e2e/': blank } });
   const browser = await launchBrowser();
   const delays: number[] = [];
-  let app: TurnsBusy = { busy: [], idleRate: 0 };
-  const bare = new Map<boolean, TurnsBusy>();
+  const appRuns: TurnsBusy[] = [];
+  const bareRuns: TurnsBusy[] = [];
   try {
     await fetch(`${server.url}/__stand_in/gateway/reset`, { method: 'POST', body: '{}' });
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
@@ -300,7 +322,7 @@ export default async function (): Promise<BenchResult[]> {
     const input = page.locator('[data-testid^="message-input-"] textarea').first();
     await input.waitFor();
     const marks = () => page.evaluate(() => window.__turns?.marks ?? { arrived: [], painted: [], whole: 0 });
-    app = await busyPerTurn(context, page, input, async (i) => {
+    const app = await turnPage(context, page, async (i) => {
       const before = await marks();
       // "done" ends every line, so the whole translation is told from its first pieces.
       await input.fill(`Turn ${i + 1} of the bench is done`);
@@ -317,37 +339,58 @@ export default async function (): Promise<BenchResult[]> {
         delays.push(painted - arrived - PUBLICATION_WINDOW_MS);
       };
     });
-    await context.close();
-    for (const levelBar of [true, false]) bare.set(levelBar, await bareTurns(browser, server.url, levelBar));
+    const bare = await bareTurnPage(browser, server.url);
+    for (let repeat = 0; repeat < REPEATS; repeat++) {
+      // Which page goes first alternates too.
+      const order = repeat % 2 === 0 ? [app, bare] : [bare, app];
+      for (const side of order) (side === app ? appRuns : bareRuns).push(await busyPerTurn(side, repeat * TURNS));
+    }
   } finally {
     await browser.close();
     await server.close();
     rmSync(out, { recursive: true, force: true });
   }
+  const app = joined(appRuns);
+  const bare = joined(bareRuns);
+  const turns = app.busy.length;
+  // Each repeat's app against the bare page in that repeat, then the middle one of the repeats.
+  const overBare = median(appRuns.map((run, r) => median(run.busy) / median(bareRuns[r].busy)));
   return [
     {
-      name: `first translated piece arriving to painted, beyond the ${PUBLICATION_WINDOW_MS} ms window, p95 of ${TURNS} turns`,
+      name: `first translated piece arriving to painted, beyond the ${PUBLICATION_WINDOW_MS} ms window, p95 of ${delays.length} turns`,
       value: percentile(delays, 0.95),
       unit: 'ms',
       target: { atMost: 16.7 },
     },
     { name: 'the same, median', value: median(delays), unit: 'ms' },
-    { name: 'baseline: idle page, main-thread busy time per second', value: app.idleRate * 1000, unit: 'ms' },
+    {
+      name: 'baseline: idle page, main-thread busy time per second, median',
+      value: median(app.idleRates) * 1000,
+      unit: 'ms',
+    },
     { name: 'main-thread busy time per turn beyond idle, median', value: median(app.busy), unit: 'ms' },
     {
-      name: `main-thread busy time per turn beyond idle, p95 of ${TURNS} turns`,
+      name: `main-thread busy time per turn beyond idle, p95 of ${turns} turns`,
       value: percentile(app.busy, 0.95),
       unit: 'ms',
       target: { atMost: 16.7 },
     },
-    ...[true, false].flatMap((levelBar): BenchResult[] => {
-      const turns = bare.get(levelBar) ?? { busy: [], idleRate: 0 };
-      const what = `baseline: the same turns in a bare page${levelBar ? ' redrawing a level bar every frame' : ''}`;
-      return [
-        { name: `${what}, idle busy time per second`, value: turns.idleRate * 1000, unit: 'ms' },
-        { name: `${what}, busy time per turn beyond idle, median`, value: median(turns.busy), unit: 'ms' },
-        { name: `${what}, busy time per turn beyond idle, p95`, value: percentile(turns.busy, 0.95), unit: 'ms' },
-      ];
-    }),
+    {
+      name: 'baseline: the same turns in a bare page growing the row on the compositor, idle busy time per second, median',
+      value: median(bare.idleRates) * 1000,
+      unit: 'ms',
+    },
+    { name: 'baseline: the bare page, busy time per turn beyond idle, median', value: median(bare.busy), unit: 'ms' },
+    {
+      name: 'baseline: the bare page, busy time per turn beyond idle, p95',
+      value: percentile(bare.busy, 0.95),
+      unit: 'ms',
+    },
+    {
+      name: `main-thread busy time per turn beyond idle / the bare page's, median of ${REPEATS} alternated repeats of ${TURNS} turns each`,
+      value: overBare,
+      unit: 'x',
+      target: { atMost: OVER_BARE },
+    },
   ];
 }

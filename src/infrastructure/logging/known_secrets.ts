@@ -12,12 +12,15 @@ const MASK = '***';
 
 export class KnownSecrets {
   private values: string[] = [];
+  /** The length of the shortest value: a shorter text holds none, and most log texts are short. */
+  private shortest = Number.POSITIVE_INFINITY;
 
   /** Masks `value` from now on; empty, short or already known values change nothing. */
   add(value: string | null | undefined): void {
     if (typeof value !== 'string' || value.length < MIN_LENGTH || this.values.includes(value)) return;
     // Longest first, so a secret that contains another is masked whole.
     this.values = [value, ...this.values].slice(0, MAX_VALUES).sort((a, b) => b.length - a.length);
+    this.shortest = this.values[this.values.length - 1].length;
   }
 
   get size(): number {
@@ -26,6 +29,7 @@ export class KnownSecrets {
 
   /** Whether any named value occurs in `text`: most texts hold none, and then nothing is copied. */
   occursIn(text: string): boolean {
+    if (text.length < this.shortest) return false;
     for (const v of this.values) if (text.includes(v)) return true;
     return false;
   }

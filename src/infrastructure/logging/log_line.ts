@@ -169,7 +169,7 @@ export function maskedJsonBody(text: string): string {
  */
 function messageBody(record: LogRecord, byteText: boolean): string {
   const event = record.object;
-  if (event instanceof LoggedEvent && record.message === event.text && knownSecrets().size === 0) {
+  if (event instanceof LoggedEvent && record.message === event.text && !knownSecrets().occursIn(record.message)) {
     const scan = event.textScan;
     if (scan === 0) return record.message;
     if (scan === SCAN_WIDE) {
@@ -352,8 +352,9 @@ export class LogLineFormatter {
     const data = event.data;
     const shape = this.shapes.get(event.event);
     // The event's maker scanned each text of its data for its text, and found none beyond ASCII and
-    // none to mask or escape: those texts go in as they are, without a second look.
-    const plainTexts = (event.textScan === 0 || event.textBytes !== undefined) && knownSecrets().size === 0;
+    // none to mask or escape: those texts go in as they are, once a look shows no named value in one.
+    const plainTexts = event.textScan === 0 || event.textBytes !== undefined;
+    const secrets = knownSecrets();
     const keys = shape.keys;
     // Whether the keys so far are the ones the event's last line had, in the same places.
     let same = true;
@@ -378,7 +379,9 @@ export class LogLineFormatter {
         json += keyJson + this.maskedJson.get(event.event);
         evtWritten = true;
       } else {
-        json += keyJson + (plainTexts && typeof value === 'string' ? `"${value}"` : valueJson(value));
+        json +=
+          keyJson +
+          (plainTexts && typeof value === 'string' && !secrets.occursIn(value) ? `"${value}"` : valueJson(value));
       }
     }
     if (json === '') {

@@ -219,14 +219,26 @@ async function benchmark(rawFirst = false) {
 }
 
 /**
- * One warm-up run, then `count` runs back to back, the two sides taking turns at going first. Back
- * to back in the page: a run that starts after the page sat idle waiting for the test's next call
- * finds the encoder's threads asleep, and that wake-up falls on whichever side goes first.
+ * One warm-up run, then `count` runs back to back, each timing the engine's path and the raw encoder
+ * twice on the same audio: the two raw timings show how far the encoder alone strays from itself in
+ * that run. The three take turns at each place in the order, so no place's cost always falls on one
+ * of them. Back to back in the page: a run that starts after the page sat idle waiting for the
+ * test's next call finds the encoder's threads asleep, and that wake-up falls on whichever goes first.
  */
 async function benchmarkRuns(count: number) {
+  if (!benchAudio) throw new Error('loadBenchmarkAudio first');
+  const { input, at16k } = benchAudio;
+  const seconds = input.length / 48000;
   await benchmark(false);
   const runs = [];
-  for (let i = 0; i < count; i++) runs.push(await benchmark(i % 2 === 1));
+  for (let i = 0; i < count; i++) {
+    const timed: number[] = [];
+    for (let place = 0; place < 3; place++) {
+      const side = (place + i) % 3;
+      timed[side] = (side === 0 ? await engineRun(input) : await rawRun(at16k))[0];
+    }
+    runs.push({ seconds, engineRtf: timed[0] / seconds, rawRtf: timed[1] / seconds, rawAgainRtf: timed[2] / seconds });
+  }
   return runs;
 }
 
