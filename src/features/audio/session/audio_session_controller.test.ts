@@ -6,7 +6,7 @@ import { droppingTranscriber } from '../../../../tests/support/dropping_transcri
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
 import { restoreRealClock, useFakeClock } from '../../../../tests/support/fake_clock.ts';
 import { type MediaEngineHarness, mediaEngineHarness } from '../../../../tests/support/media_engine_harness.ts';
-import { plainTakeWork, type TakeWork } from '../../../../tests/support/plain_take_work.ts';
+import { plainTakeWork, type TakeWorkFactory } from '../../../../tests/support/plain_take_work.ts';
 import { type AudioInputGateSnapshot, AudioInputGateSnapshots } from '../../../domain/audio/audio_input_gate.ts';
 import type { DetectResult } from '../../../domain/audio/detect_result.ts';
 import { RetryLinkGate } from '../../../domain/audio/retry_link_gate.ts';
@@ -91,15 +91,13 @@ async function setUp(
     },
     maybeAutoSwitchLanguage: () => {},
   };
-  const work: TakeWork = {
-    ...plainTakeWork,
-    async finalize(s, col, result, source, meta) {
-      s.book.closeCapture(col);
-      const file = await s.deps.enginePort.stopCapture(source.deviceId, source.nativeChannel);
-      s.setSpeechProcessing(col, false);
+  const work: TakeWorkFactory = (context, finalizer) => ({
+    ...plainTakeWork(context, finalizer),
+    async finish({ column: col, result, file, meta }) {
+      context.setSpeechProcessing(col, false);
       finals.push({ column: col, result, file, epoch: meta?.sessionEpoch ?? null });
     },
-  };
+  });
   const c = new AudioSessionController(
     {
       enginePort: port,

@@ -1,7 +1,8 @@
 // Turns the live input levels of the columns into takes: a 50 ms detection tick while listening,
 // and a serial queue for start, stop, engine reset and yielding to speech output. The controller
-// wires its owned parts (the take book, the tick loop, the interim scheduler, the finalise queue
-// and the parking) and hands them to the take work as one session; each part keeps its own state.
+// holds one take per column (`ColumnTakes`), which the tick drives, and wires the parts the takes
+// work with (the inputs they hold, the pins, the interim scheduler, the finalise queue, the
+// parking); each part keeps its own state.
 
 import type { AudioDevice } from '../../../domain/audio/audio_device.ts';
 import { AudioSessionState } from '../../../domain/audio/audio_session_state.ts';
@@ -14,17 +15,18 @@ import type { OrvoError } from '../../../media_engine/orvo_media_engine/orvo_err
 import type { AudioEnginePort, PlaybackHandBack } from '../engine/audio_engine_port.ts';
 import type { OrvoAddResult } from '../engine/source_action.ts';
 import type { AudioSessionDependencies } from './audio_session_dependencies.ts';
-import { tickAt } from './detection_tick.ts';
+import { ColumnTakes } from './column_takes.ts';
+import { DetectionTick } from './detection_tick.ts';
 import type { FinalizeJob } from './finalize_job.ts';
 import { FinalizeQueue } from './finalize_queue.ts';
+import { InputLanes } from './input_lanes.ts';
 import { SessionLife } from './session_life.ts';
-import { abortCaptureFor, clearActiveSpeechForInputGate } from './take_abort.ts';
-import { TakeBook } from './take_book.ts';
-import { runFinalizeStt } from './take_finalize.ts';
+import type { TakeContext } from './take_context.ts';
+import { TakeFinalizer } from './take_finalize.ts';
 import { InterimScheduler } from './take_interims.ts';
 import { TakeParking } from './take_parking.ts';
-import type { TakeSession, TakeWork } from './take_session.ts';
-import { forceSplitActiveSpeech } from './take_split.ts';
+import { TakePins } from './take_pins.ts';
+import type { TakeWork, TakeWorkFactory } from './take_work.ts';
 import { TickLoop } from './tick_loop.ts';
 import { transcribingTakeWork } from './transcribing_take_work.ts';
 
@@ -45,45 +47,57 @@ export class AudioSessionController {
   private errorSub: Unsubscribe | null = null;
   private realtimeSub: Unsubscribe | null = null;
 
-  private readonly book: TakeBook;
+  private readonly lanes = new InputLanes();
+  private readonly pins: TakePins;
   private readonly ticks = new TickLoop();
   private readonly interims: InterimScheduler;
   private readonly finals: FinalizeQueue;
   private readonly parking: TakeParking;
-  /** What the take work sees of this controller. */
-  private readonly session: TakeSession;
+  private readonly finalizer: TakeFinalizer;
+  private readonly work: TakeWork;
+  /** One take per column. */
+  private readonly takes: ColumnTakes;
+  private readonly tick: DetectionTick;
 
   constructor(
     readonly deps: AudioSessionDependencies,
     private readonly onState: (state: AudioSessionState) => void,
-    private readonly work: TakeWork = transcribingTakeWork,
+    work: TakeWorkFactory = transcribingTakeWork,
   ) {
     const epoch = () => this.life.sessionEpoch;
-    this.book = new TakeBook(deps.messages);
-    this.interims = new InterimScheduler(deps, this.log, this.book, epoch);
+    this.pins = new TakePins(deps.messages);
+    this.interims = new InterimScheduler(deps, this.log, this.lanes, epoch);
     this.finals = new FinalizeQueue(this.log);
-    this.parking = new TakeParking(deps, this.log, this.book, epoch, (parked) =>
-      this.finals.track(runFinalizeStt(this.session, parked, parked, null)),
+    this.parking = new TakeParking(deps, this.log, this.pins, epoch, (parked) =>
+      this.finals.track(this.finalizer.run(parked, parked, null)),
     );
-    const self = this;
-    this.session = {
+    const context: TakeContext = {
       deps,
       log: this.log,
-      work,
       life: this.life,
-      book: this.book,
-      ticks: this.ticks,
+      parking: this.parking,
+      lanes: this.lanes,
+      pins: this.pins,
       interims: this.interims,
       finals: this.finals,
-      parking: this.parking,
-      get state() {
-        return self.current;
-      },
-      emit: (state) => this.emit(state),
+      generation: () => this.ticks.generation,
       setSpeechProcessing: (column, on) => this.setSpeechProcessing(column, on),
-      clearSpeechProcessing: () => this.clearSpeechProcessing(),
+      isCapturing: (column) => this.takes.isCapturing(column),
       showLocalAudioError: (text) => this.deps.showAudioError(text),
     };
+    this.finalizer = new TakeFinalizer(context);
+    this.work = work(context, this.finalizer);
+    this.takes = new ColumnTakes(context, this.work);
+    this.tick = new DetectionTick({
+      deps,
+      log: this.log,
+      life: this.life,
+      ticks: this.ticks,
+      takes: this.takes,
+      state: () => this.current,
+      emit: (state) => this.emit(state),
+      clearSpeechProcessing: () => this.clearSpeechProcessing(),
+    });
   }
 
   get state(): AudioSessionState {
@@ -111,7 +125,7 @@ export class AudioSessionController {
 
   /** Takes capturing now. */
   get openTakeCount(): number {
-    return this.book.captureCount;
+    return this.takes.captureCount;
   }
 
   /** The audience display's copy of the phone's state: taken as it is, told to nobody. */
@@ -149,7 +163,7 @@ export class AudioSessionController {
       this.deps.captureDiagnostics.abandonAll('playback');
       const tick = this.ticks.whenIdle();
       if (tick !== null) await tick;
-      const aborts = clearActiveSpeechForInputGate(this.session);
+      const aborts = this.tick.gateInput();
       await Promise.all([...aborts, ...this.ticks.gateAbortsRunning()]);
       return this.deps.enginePort.beginPlayback();
     });
@@ -158,24 +172,22 @@ export class AudioSessionController {
   // ---- life ----
 
   private forgetColumns(): void {
-    this.book.forgetInputs();
+    this.takes.forgetInputs();
     this.interims.forgetColumns();
   }
 
   private async startNow(): Promise<void> {
     this.log.debug('start begin (amplitude VAD tick)');
     this.forgetColumns();
-    this.book.forgetUtterances();
+    this.lanes.forgetUtterances();
     this.interims.dropJobs();
-    this.book.forgetFloor();
-    this.book.forgetMetas();
+    this.takes.forgetFloor();
+    this.takes.forgetMetas();
     this.ticks.forgetHeld();
     this.life.begin();
     this.clearSpeechProcessing();
     this.errorSub ??= this.deps.enginePort.recoverableErrors.listen((e) => this.handleRecoverableError(e));
-    this.realtimeSub ??= this.deps.transcription.realtimeTranslations.listen((e) =>
-      this.work.onRealtimeTranslation(this.session, e),
-    );
+    this.realtimeSub ??= this.deps.transcription.realtimeTranslations.listen((e) => this.work.onRealtimeTranslation(e));
     this.emit(this.current.copyWith({ listening: true }));
     this.ticks.startTimer(() => {
       this.tickAt(Math.floor(MonoClock.nowUs() / 1000)).catch((err) => {
@@ -190,19 +202,14 @@ export class AudioSessionController {
   private dropPending(): void {
     this.finals.dropJobs();
     this.finals.forgetCounts();
-    this.work.discardAllParked(this.session);
+    this.work.discardAllParked();
   }
 
-  /** Every take was aborted: what the book kept of them goes. */
+  /** Every take was aborted: what the takes kept of them goes. */
   private forgetEndedTakes(): void {
-    this.book.forgetFloor();
-    this.book.forgetMetas();
-    this.book.forgetCuts();
-  }
-
-  private async abortOpenTakes(reason: string): Promise<void> {
-    for (const [column, source] of this.book.openCaptures())
-      await abortCaptureFor(this.session, column, source, reason);
+    this.takes.forgetFloor();
+    this.takes.forgetMetas();
+    this.takes.forgetCuts();
   }
 
   private async stopNow(): Promise<void> {
@@ -210,9 +217,9 @@ export class AudioSessionController {
     this.deps.captureDiagnostics.abandonAll('disposed');
     this.life.end('stopped');
     this.ticks.cancelTimer();
-    await this.abortOpenTakes('stopped');
+    await this.takes.abortOpen('stopped');
     this.forgetColumns();
-    this.work.abortAllRealtimeTurns(this.session);
+    this.work.abortAllRealtimeTurns();
     this.interims.dropJobs();
     this.dropPending();
     this.forgetEndedTakes();
@@ -225,13 +232,13 @@ export class AudioSessionController {
     this.life.end('engine_reset');
     this.ticks.cancelTimer();
     this.dropSubscriptions();
-    await this.abortOpenTakes('engine_reset');
+    await this.takes.abortOpen('engine_reset');
     this.forgetColumns();
-    this.work.abortAllRealtimeTurns(this.session);
+    this.work.abortAllRealtimeTurns();
     this.interims.dropJobs();
     if (!preservePending) this.dropPending();
     this.forgetEndedTakes();
-    this.book.forgetStopping();
+    this.lanes.forgetStopping();
     this.clearSpeechProcessing();
     await this.deps.enginePort.reset();
     this.emit(this.current.copyWith({ listening: false, activeSpeechColumnIds: new Set() }));
@@ -243,8 +250,8 @@ export class AudioSessionController {
     this.life.roomChanged();
     this.deps.input.releaseOrvoFloorIfPending();
     this.deps.transcription.cancelAll();
-    this.book.forgetPins();
-    this.work.discardAllParked(this.session);
+    this.pins.forget();
+    this.work.discardAllParked();
   }
 
   async dispose(): Promise<void> {
@@ -255,23 +262,23 @@ export class AudioSessionController {
     this.life.halt();
     this.ticks.cancelTimer();
     this.dropSubscriptions();
-    for (const [, source] of this.book.openCaptures()) {
+    for (const [, source] of this.takes.openCaptures()) {
       try {
         await this.deps.enginePort.abortCapture(source.deviceId, source.nativeChannel);
       } catch {
         // Going away: nothing is ended in the conversation.
       }
     }
-    this.work.abortAllRealtimeTurns(this.session);
-    this.work.discardAllParked(this.session);
+    this.work.abortAllRealtimeTurns();
+    this.work.discardAllParked();
     this.forgetColumns();
-    this.book.forgetMetas();
-    this.book.forgetUtterances();
-    this.book.forgetCuts();
-    this.book.forgetPins();
+    this.takes.forgetMetas();
+    this.lanes.forgetUtterances();
+    this.takes.forgetCuts();
+    this.pins.forget();
     this.parking.forgetAll();
-    this.book.forgetStopping();
-    this.book.forgetFloor();
+    this.lanes.forgetStopping();
+    this.takes.forgetFloor();
     this.ticks.forgetGateAborts();
     this.interims.dropJobs();
     this.finals.dropJobs();
@@ -304,7 +311,7 @@ export class AudioSessionController {
 
   /** Runs one finalisation job for a take finished outside the tick, as a kept take's job runs. */
   finalizeJob(job: FinalizeJob): Promise<void> {
-    return runFinalizeStt(this.session, job, null, null);
+    return this.finalizer.run(job, null, null);
   }
 
   /** The room epoch a job made now carries. */
@@ -359,7 +366,7 @@ export class AudioSessionController {
 
   /** One detection tick at this monotonic time; the interval calls it, and so can a driver of its own. */
   tickAt(nowMs: number): Promise<void> {
-    return tickAt(this.session, nowMs);
+    return this.tick.tickAt(nowMs);
   }
 
   /** Stops the interval, for a driver that runs the ticks itself. */
@@ -368,7 +375,7 @@ export class AudioSessionController {
   }
 
   forceSplitActiveSpeech(): Promise<void> {
-    return forceSplitActiveSpeech(this.session);
+    return this.takes.splitAll();
   }
 
   // ---- state ----

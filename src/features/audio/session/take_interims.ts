@@ -11,9 +11,9 @@ import type { AppLogger } from '../../../infrastructure/logging/app_logger.ts';
 import { MessageLog } from '../../../infrastructure/logging/message_log.ts';
 import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
 import type { AudioSessionDependencies } from './audio_session_dependencies.ts';
-import type { TakeBook } from './take_book.ts';
+import type { InputLanes } from './input_lanes.ts';
 import { deleteOgg } from './take_files.ts';
-import { engineSourceKey } from './take_records.ts';
+import { engineSourceKey, type TakeMeta } from './take_records.ts';
 
 /** Batch interims closer than this cost more than they show. */
 const MIN_BATCH_INTERVAL_MS = 2000;
@@ -38,7 +38,7 @@ export class InterimScheduler {
   constructor(
     private readonly deps: AudioSessionDependencies,
     private readonly log: AppLogger,
-    private readonly book: TakeBook,
+    private readonly lanes: InputLanes,
     /** The session epoch now; a room change raises it. */
     private readonly epoch: () => number,
   ) {}
@@ -77,13 +77,12 @@ export class InterimScheduler {
     this.jobs = [];
   }
 
-  /** Called on every voiced tick of a running take. */
-  maybeTranscribe(result: DetectResult, source: ColumnSource): void {
+  /** Called on every voiced tick of a running take, with what its onset fixed. */
+  maybeTranscribe(result: DetectResult, source: ColumnSource, meta: TakeMeta | null): void {
     const col = result.column;
     const column = col.id;
     if (this.inFlight.has(column)) return;
-    const meta = this.book.meta(column);
-    if (meta === undefined || meta.sessionEpoch !== this.epoch()) return;
+    if (meta === null || meta.sessionEpoch !== this.epoch()) return;
     const settings = this.deps.settings.snapshot();
     let interval = Math.trunc(settings.whisperDuration * 1000);
     if (interval <= 0) return;
@@ -155,7 +154,7 @@ export class InterimScheduler {
     const key = engineSourceKey(source.deviceId, source.nativeChannel);
     const epoch = this.epoch();
     const sameTake = () => {
-      const u = this.book.utterance(key);
+      const u = this.lanes.utterance(key);
       return u !== undefined && u.detectTime === detectTime && u.sessionEpoch === epoch && this.epoch() === epoch;
     };
     if (!sameTake()) return;

@@ -13,8 +13,8 @@ import { MsgClosure, MsgStatus } from '../../../infrastructure/logging/message_l
 import { ActiveDeadline } from '../../../infrastructure/runtime/active_deadline.ts';
 import type { AudioSessionDependencies } from './audio_session_dependencies.ts';
 import { type FinalizeJob, type ParkedTake, parkKey } from './finalize_job.ts';
-import type { TakeBook } from './take_book.ts';
 import { releaseTake, takeName } from './take_files.ts';
+import type { TakePins } from './take_pins.ts';
 
 export class TakeParking {
   private readonly parked = new Map<string, ParkedTake>();
@@ -28,7 +28,7 @@ export class TakeParking {
   constructor(
     private readonly deps: AudioSessionDependencies,
     private readonly log: AppLogger,
-    private readonly book: TakeBook,
+    private readonly pins: TakePins,
     /** The session epoch now; a room change raises it. */
     private readonly epoch: () => number,
     /** Starts the retry job of a parked take; the job clears or re-parks it. */
@@ -136,13 +136,18 @@ export class TakeParking {
         if (parked.sessionEpoch === this.epoch())
           void this.deps.messages.endTake(parked.column, parked.detectTime).catch(() => 'none');
       }
-      this.book.unpin(parked.column, parked.detectTime);
+      this.pins.unpin(parked.column, parked.detectTime);
     }
     this.parked.clear();
     this.drainArmed = false;
     this.drainArm += 1;
     if (this.thawTimer !== null) clearTimeout(this.thawTimer);
     this.thawTimer = null;
+  }
+
+  /** A retry job of the parked take ended, however it went: a discard or an expiry may end it now. */
+  retryEnded(parked: ParkedTake): void {
+    parked.running = false;
   }
 
   /** Forgets the parked takes without ending them: for take work that never parks one. */
@@ -212,6 +217,6 @@ export class TakeParking {
       data: { parked: true, reason: 'link_never_returned', cause: 'APP_STT_FAILED' },
     });
     if (parked.sessionEpoch === this.epoch()) void this.deps.messages.endTake(column, detectTime).catch(() => 'none');
-    this.book.unpin(column, detectTime);
+    this.pins.unpin(column, detectTime);
   }
 }

@@ -1,5 +1,7 @@
-// What the controller remembers of a running take.
+// What a column's take remembers of its running take, and what it hands on once it stopped.
 
+import type { ColumnSource } from '../../../domain/audio/column_source.ts';
+import type { DetectResult } from '../../../domain/audio/detect_result.ts';
 import { toEngineId } from '../../../domain/audio/engine_id.ts';
 import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import type { MessageLog } from '../../../infrastructure/logging/message_log.ts';
@@ -26,6 +28,20 @@ export interface RtUtterance {
   readonly personaId: string;
   /** The take's message log: "VadActivated" at onset, one ending. */
   readonly log: MessageLog;
+}
+
+/** A kept take whose capture has stopped, as its take hands it to the take work. */
+export interface StoppedTake {
+  readonly column: number;
+  readonly result: DetectResult;
+  readonly source: ColumnSource;
+  /** What the onset fixed, or null when the take opened before the session started over. */
+  readonly meta: TakeMeta | null;
+  readonly utterance: RtUtterance | null;
+  /** The take started with the assistant mode on. */
+  readonly floorTake: boolean;
+  /** The take's file, or null when the engine wrote none. */
+  readonly file: string | null;
 }
 
 export interface CutMark {
