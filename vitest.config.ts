@@ -9,6 +9,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     globalSetup: ['tests/support/scratch_tmpdir.ts'],
+    setupFiles: ['tests/support/english_later_texts_setup.ts'],
     environment: 'node',
     pool: 'threads',
     // Many tests drive a whole engine through seconds of fake time; on a machine busy with other

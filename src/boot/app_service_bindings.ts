@@ -18,6 +18,7 @@ import { speechBindings } from '../features/speech/speech_bindings.ts';
 import type { Override } from '../platform/container/providers.ts';
 
 export { DeviceSettingAudio } from '../features/audio/devices/device_setting_audio.ts';
+export { englishLaterTexts } from '../i18n/en/english_later_texts.ts';
 export { appContracts } from './app_contracts.ts';
 
 export const appServiceBindings: readonly Override[] = [

@@ -2,6 +2,7 @@
 // needs them sooner) and binds them into the engine's container.
 import { DeferredSettingAudio } from '../features/audio/devices/deferred_setting_audio.ts';
 import { settingAudioProvider } from '../features/settings/setting_audio_contract.ts';
+import { addEnglishLaterTexts } from '../i18n/en/english_tree.ts';
 import { AppLog } from '../infrastructure/logging/app_log.ts';
 import { type AppServices, appServicesProvider } from '../infrastructure/runtime/app_services.ts';
 import { unboundContracts } from '../platform/container/contract.ts';
@@ -41,6 +42,8 @@ export class AppServicesLoader implements AppServices {
     this._loading ??= this._import().then(
       (module) => {
         if (!this._module) {
+          // The screens these services serve show the texts that came with them.
+          if (module.englishLaterTexts) addEnglishLaterTexts(module.englishLaterTexts);
           const early = this._container.addOverrides(module.appServiceBindings);
           // Read before they were bound: built again now, but whatever read them saw defaults.
           if (early.length > 0)

@@ -1,6 +1,6 @@
 import type { AppLocaleName } from './app_locale_name.ts';
+import { englishTree } from './en/english_tree.ts';
 import type { LocaleTexts, Translations } from './en/translations.ts';
-import { englishTexts } from './en/translations_en.ts';
 import { readsOwnText } from './english_only_texts.ts';
 import { localeTextChain } from './locale_tables.ts';
 
@@ -81,7 +81,7 @@ function buildNode(
  */
 export function buildTable(layers: readonly LocaleTexts[], localeName = ''): Translations {
   const readsOwn = (path: string): boolean => readsOwnText(localeName, path);
-  return buildNode(englishTexts, layers as readonly Overlay[], '', readsOwn) as Translations;
+  return buildNode(englishTree(), layers as readonly Overlay[], '', readsOwn) as Translations;
 }
 
 /** A new table for the locale named, over its chain of own and inherited texts. */

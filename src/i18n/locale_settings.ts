@@ -4,6 +4,7 @@ import { provider } from '../platform/container/providers.ts';
 import { AppLocale } from './app_locale.ts';
 import { AppLocaleUtils } from './app_locale_utils.ts';
 import { buildTable } from './build_translations.ts';
+import { englishTree } from './en/english_tree.ts';
 import type { Translations } from './en/translations.ts';
 import { bundledLocaleTables, type LocaleTableSource } from './locale_tables.ts';
 
@@ -33,6 +34,7 @@ export class LocaleSettings {
   // Until a locale is set the current one is the undefined placeholder, which reads as English.
   private readonly current = new ObservableValue<AppLocale | undefined>(undefined);
   private readonly tables = new Map<AppLocale, Translations>();
+  private tablesOver: object | null = null;
 
   constructor(private readonly source: LocaleTableSource = bundledLocaleTables) {}
 
@@ -61,6 +63,12 @@ export class LocaleSettings {
 
   /** The table held for a locale, or the English one while the locale's is not loaded. */
   translationsOf(locale: AppLocale): Translations {
+    // Texts that arrived with later code make every table held so far incomplete.
+    const english = englishTree();
+    if (english !== this.tablesOver) {
+      this.tables.clear();
+      this.tablesOver = english;
+    }
     const held = this.tables.get(locale);
     if (held) return held;
     if (locale !== AppLocale.en && !this.source.isLoaded(locale.name)) return this.translationsOf(AppLocale.en);

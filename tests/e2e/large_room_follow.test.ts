@@ -73,6 +73,28 @@ async function inSight(page: Page, text: string): Promise<boolean> {
 
 const shell = shellSuite('Long room pass');
 
+/** Rows on the page now: the list's children between its two spacers. */
+function mountedRows(): number {
+  const spacer = document.querySelector('[data-rows-before]');
+  return spacer?.parentElement ? spacer.parentElement.children.length - 2 : 0;
+}
+
+/** Watches frames: the rows on the page in the first one that shows `text`. */
+function rowsAtFirstFrameShowing(text: string): Promise<number> {
+  return new Promise((done) => {
+    const count = () => {
+      const spacer = document.querySelector('[data-rows-before]');
+      return spacer?.parentElement ? spacer.parentElement.children.length - 2 : 0;
+    };
+    const frame = () => {
+      const shown = [...document.querySelectorAll('[data-cell-slot]')].some((c) => c.textContent?.includes(text));
+      if (shown) done(count());
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
 describe('a long room opened from the history', () => {
   it('at 8 columns shows each of 12 typed lines above the text box', async () => {
     const columns = 8;
@@ -94,6 +116,20 @@ describe('a long room opened from the history', () => {
       await expect.poll(() => inSight(page, line), { timeout: 15_000 }).toBe(true);
     }
     await page.screenshot({ path: join(tmpdir(), `vintro-long-room-${columns}.png`) });
+    await page.context().close();
+  }, 180_000);
+
+  it('at 4 columns draws the rows in view in its first frame, and those within reach around them after it', async () => {
+    const columns = 4;
+    const page = await shell.signedIn(1280, 800, { settings: settingsOf(columns), rooms: [longRoom(columns)] });
+    await page.getByTestId('rail-history').click();
+    const firstFrame = page.evaluate(rowsAtFirstFrameShowing, `Row ${ROWS - 1} in`);
+    await page.getByTestId('side-menu-title').filter({ hasText: 'Long meeting' }).click();
+    const first = await firstFrame;
+    await page.waitForTimeout(1500);
+    const settled = await page.evaluate(mountedRows);
+    expect(first).toBeGreaterThan(0);
+    expect(settled).toBeGreaterThan(first);
     await page.context().close();
   }, 180_000);
 });

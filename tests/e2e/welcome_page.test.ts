@@ -125,6 +125,22 @@ describe('the welcome page before sign-in', () => {
     }
   });
 
+  it("a new style's scene fades in over the old one, which stays whole under it until it goes", async () => {
+    const { context, page } = await openWelcome(1280, 800);
+    try {
+      await pick(page, 'A500');
+      const layers = page.locator('.ob-layer:has(> [data-testid="onboarding-background"])');
+      await expect.poll(() => layers.count()).toBe(2);
+      const opacities = await layers.evaluateAll((els) => els.map((e) => Number(getComputedStyle(e).opacity)));
+      expect(opacities[0]).toBe(1);
+      expect(opacities[1]).toBeLessThan(1);
+      await expect.poll(() => layers.count()).toBe(1);
+      expect(await layers.evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
+    } finally {
+      await context.close();
+    }
+  });
+
   it.each([
     [1280, 800],
     [390, 844],

@@ -38,8 +38,11 @@ export class ReconcileHole {
   }
 }
 
+// Through the column's own index by time: a scan of its messages per row made a long room's plan
+// quadratic in its rows.
 function cellAt(column: Column, ts: number): Message | undefined {
-  return column.messages.find((m) => m.timestamp === ts);
+  const first = column.positionsAt(ts)[0];
+  return first === undefined ? undefined : column.messageAt(first);
 }
 
 function settledText(m: Message | undefined): m is Message {

@@ -72,7 +72,7 @@ const type = async (id: string, text: string) => {
     field.dispatchEvent(new Event('input', { bubbles: true }));
   });
 };
-const advanced = (on: boolean) => act(() => store().setAdvancedSettingsEnabled(on));
+const advanced = (on: boolean) => act(() => store().set('advancedSettingsEnabled', on));
 const devTools = (on: boolean) => act(() => h.container.notifier(developerToolsVisibleProvider).set(on));
 const events = () => h.messages('evt.submenu-advanced');
 
@@ -106,7 +106,7 @@ describe('the rows of the groups', () => {
   ])('%s', async (_n, voices, stored, shown) => {
     await start(voices);
     advanced(true);
-    act(() => store().setSpeakMethod(stored));
+    act(() => store().set('speakMethod', stored));
     await act(async () => {});
     expect(byTestId('advanced-speak-method')?.getAttribute('aria-label')).toBe(`Speak Method: ${shown}`);
     expect(store().state.speakMethod).toBe(stored);
@@ -160,7 +160,7 @@ describe('the rows of the groups', () => {
     const shown = (id: string) => byTestId(id)?.getAttribute('aria-label');
     expect(shown('advanced-ui-language')).toBe('App Interface Language: System');
     act(() => store().setUiLocale('ja'));
-    act(() => store().setLanguageLabelStyle('noSuchStyle'));
+    act(() => store().set('languageLabelStyle', 'noSuchStyle'));
     expect(shown('advanced-ui-language')).toBe('App Interface Language: Japanese');
     expect(shown('advanced-language-labels')).toBe('Language Header: English name');
   });

@@ -19,37 +19,31 @@ import { externalDisplayProvider } from '../presentation/external_display_notifi
 import { ExternalDisplayToggle } from '../presentation/external_display_toggle.tsx';
 import { capabilitiesProvider } from '../provisioning/capabilities/capabilities_notifier.ts';
 import { settingProvider } from '../settings/setting_provider.ts';
+import { DeclaredRows, DropdownRow, SwitchRow } from '../settings/ui/declared_rows.tsx';
 import { languageLabelStyleName } from '../settings/ui/language_dialog_rules.ts';
 import {
   showLanguageLabelStyleDialog,
   showMenuLanguagesDialog,
   showUiLanguageDialog,
 } from '../settings/ui/language_dialogs.tsx';
-import {
-  ActionRow,
-  GlassDropdown,
-  GlassSection,
-  SectionHeader,
-  SettingsRow,
-  SettingsSliderRow,
-  ViewOnlyRow,
-} from '../settings/ui/settings_controls.tsx';
+import { ActionRow, GlassSection, SectionHeader, SettingsRow, ViewOnlyRow } from '../settings/ui/settings_controls.tsx';
 import { useSettingsDialogs } from '../settings/ui/settings_dialog_host.tsx';
 import { useSettingsPalette } from '../settings/ui/settings_layout.tsx';
 import { developerToolsVisibleProvider } from '../settings/ui/settings_screen_services.ts';
 import { SettingsTypeScale } from '../settings/ui/settings_style.ts';
 import { SettingsSwitch } from '../settings/ui/settings_switch.tsx';
 import type { AdvancedSectionProps } from '../settings/ui/sheet_owner_parts.tsx';
+import { useSetting } from '../settings/use_setting.ts';
 import { systemSpeechLanguagesProvider } from '../speech/speech_providers.ts';
+import { ADVANCED_EVENTS, advancedRowsProvider } from './advanced_rows.ts';
 import { advancedVisibility, speakMethodChoices, systemStatus } from './advanced_section_rules.ts';
 import { showDataExportDialog } from './data_export_dialog.tsx';
 import { DeveloperBlock } from './developer_block.tsx';
 import { OrvoLocationSection } from './orvo_location_section.tsx';
 import { _confirmResetConfiguration, _confirmTellOrvo, type SheetHandle } from './reset_teach_confirmations.tsx';
-import { SwitchRow } from './switch_row.tsx';
 
 const CHEVRON_RIGHT = materialIcon(0xe5cc);
-const events = () => EventLog.named('SubMenu-Advanced');
+const events = () => EventLog.named(ADVANCED_EVENTS);
 
 /** A promise's value once it settles; `fallback` before and after a failure. */
 export function useSettled<T>(pending: Promise<T>, fallback: T): T {
@@ -89,8 +83,8 @@ export function AdvancedSection(p: AdvancedSectionProps) {
   const t = useTranslations();
   const sheet = useSheetHandle(p.closeSheet);
   const store = sheet.container.notifier(settingProvider);
-  const enabled = useWatch(settingProvider, (s) => s.advancedSettingsEnabled);
-  const orvoModeDisabled = useWatch(settingProvider, (s) => s.orvoModeDisabled);
+  const enabled = useSetting('advancedSettingsEnabled');
+  const orvoModeDisabled = useSetting('orvoModeDisabled');
   const visible = advancedVisibility({
     advancedSettingsEnabled: enabled,
     displayKind: useWatch(externalDisplayProvider, (d) => d.kind),
@@ -110,7 +104,7 @@ export function AdvancedSection(p: AdvancedSectionProps) {
             name={t.settings.section.advancedSettings}
             testId="advanced-settings-switch"
             checked={enabled}
-            onChange={(on) => store.setAdvancedSettingsEnabled(on)}
+            onChange={(on) => store.set('advancedSettingsEnabled', on)}
           />
         </div>
       </GlassSection>
@@ -183,23 +177,11 @@ function UiVisualGroup() {
   const t = useTranslations();
   const container = useContainer();
   const slot = useSettingsDialogs();
-  const store = container.notifier(settingProvider);
-  const sidebar = useWatch(settingProvider, (s) => s.desktopSidebarScale);
-  const uiLocale = useWatch(settingProvider, (s) => s.uiLocale);
+  const rows = useWatch(advancedRowsProvider).uiVisual;
+  const uiLocale = useSetting('uiLocale');
   const labelStyle = useWatch(settingProvider, (s) => Language.labelStyleFromKey(s.languageLabelStyle));
-  return (
-    <GlassSection testId="advanced-ui-visual" label={t.settings.section.uiVisualSettings}>
-      <SectionHeader title={t.settings.section.uiVisualSettings} />
-      <SettingsSliderRow
-        testId="advanced-sidebar-size"
-        label={t.settings.row.sidebarSize}
-        value={sidebar * 100}
-        min={50}
-        max={200}
-        unit="%"
-        decimals={1}
-        onChanged={(v) => store.setDesktopSidebarScale(v / 100)}
-      />
+  const slots = {
+    uiLanguage: (
       <ChevronValue
         testId="advanced-ui-language"
         label={t.settings.row.uiLanguage}
@@ -209,6 +191,8 @@ function UiVisualGroup() {
           void showUiLanguageDialog(slot, container);
         }}
       />
+    ),
+    languageLabels: (
       <ChevronValue
         testId="advanced-language-labels"
         label={t.settings.row.languageLabels}
@@ -218,15 +202,19 @@ function UiVisualGroup() {
           void showLanguageLabelStyleDialog(slot, container);
         }}
       />
+    ),
+  };
+  return (
+    <GlassSection testId="advanced-ui-visual" label={t.settings.section.uiVisualSettings}>
+      <SectionHeader title={t.settings.section.uiVisualSettings} />
+      <DeclaredRows rows={rows} log={ADVANCED_EVENTS} slots={slots} />
     </GlassSection>
   );
 }
 
 function ExternalDisplayGroup(p: { showDisplayRows: boolean }) {
   const t = useTranslations();
-  const store = useContainer().notifier(settingProvider);
-  const s = useWatch(settingProvider);
-  const rowSyncLabels = [t.settings.developer.rowSyncOn, t.settings.developer.rowSyncOnScrollBack];
+  const rows = useWatch(advancedRowsProvider).externalDisplay;
   return (
     <GlassSection testId="advanced-external-display" label={t.settings.section.externalDisplay}>
       <SectionHeader
@@ -234,60 +222,7 @@ function ExternalDisplayGroup(p: { showDisplayRows: boolean }) {
         trailing={<ExternalDisplayToggle />}
         trailingWidth={108}
       />
-      <SettingsRow
-        label={t.settings.row.externalRowSync}
-        item={
-          <GlassDropdown
-            testId="external-row-sync"
-            name={t.settings.row.externalRowSync}
-            value={s.externalRowSync}
-            values={['On', 'OnScrollBack']}
-            labels={rowSyncLabels}
-            onChanged={(v) => {
-              events().info(`ExternalRowSync=${v}`);
-              store.setExternalRowSync(v);
-            }}
-          />
-        }
-      />
-      <SwitchRow
-        testId="external-scroll-sync"
-        label={t.settings.row.externalScrollSync}
-        checked={s.externalScrollSync}
-        logAs="ExternalScrollSync"
-        onChange={(on) => store.setExternalScrollSync(on)}
-      />
-      {p.showDisplayRows && (
-        <>
-          <SettingsSliderRow
-            testId="external-font-size"
-            label={t.settings.row.externalFontSize}
-            value={s.externalUiSizeScaler * 100}
-            min={50}
-            max={500}
-            unit="%"
-            decimals={1}
-            onChanged={(v) => store.setExternalUiSizeScaler(v / 100)}
-          />
-          <SettingsSliderRow
-            testId="external-header-scale"
-            label={t.settings.row.headerScale}
-            value={s.externalHeaderScale * 100}
-            min={50}
-            max={300}
-            unit="%"
-            decimals={1}
-            onChanged={(v) => store.setExternalHeaderScale(v / 100)}
-          />
-          <SwitchRow
-            testId="external-immersive-mode"
-            label={t.settings.row.externalImmersiveMode}
-            checked={s.externalImmersiveMode}
-            logAs="ExternalImmersive"
-            onChange={(on) => store.setExternalImmersiveMode(on)}
-          />
-        </>
-      )}
+      <DeclaredRows rows={rows} log={ADVANCED_EVENTS} conditions={{ displayRows: p.showDisplayRows }} />
     </GlassSection>
   );
 }
@@ -296,14 +231,15 @@ function OperationsGroup(p: { sheet: SheetHandle; deviceNameRow: ReactNode; stop
   const t = useTranslations();
   const { container, slot } = p.sheet;
   const store = container.notifier(settingProvider);
-  const s = useWatch(settingProvider);
+  const rows = useWatch(advancedRowsProvider).operations;
+  const orvoModeDisabled = useSetting('orvoModeDisabled');
+  const speakMethod = useSetting('speakMethod');
   const voices = useSettled(useWatch(systemSpeechLanguagesProvider), NO_LANGUAGES);
-  const speak = speakMethodChoices(s.speakMethod, voices);
+  const speak = speakMethodChoices(speakMethod, voices);
   const speakLabels = speak.values.map((v) => speakMethodLabel(v, voices, t));
   const health = systemStatus(useWatch(gatewayHealthProvider));
-  return (
-    <GlassSection testId="advanced-operations" label={t.settings.section.operationsServer}>
-      <SectionHeader title={t.settings.section.operationsServer} />
+  const slots = {
+    menuLanguages: (
       <SettingsRow
         label={t.settings.row.menuLanguages}
         itemIsFixedWidth
@@ -323,56 +259,44 @@ function OperationsGroup(p: { sheet: SheetHandle; deviceNameRow: ReactNode; stop
           </button>
         }
       />
-      {p.deviceNameRow}
-      <SwitchRow
-        testId="advanced-gestures"
-        label={t.settings.row.twoFingerGestures}
-        checked={s.gesturesEnabled}
-        logAs="GesturesEnabled"
-        onChange={(on) => store.setGesturesEnabled(on)}
-      />
+    ),
+    deviceName: p.deviceNameRow,
+    disableOrvoMode: (
       <SwitchRow
         testId="orvo-mode-disabled"
         label={t.settings.row.disableOrvoMode}
-        checked={s.orvoModeDisabled}
+        checked={orvoModeDisabled}
+        log={ADVANCED_EVENTS}
         logAs="OrvoModeDisabled"
         onChange={(on) => {
           if (on && store.state.orvoMode) EventLog.named('AppMenu').info('OModeDeactivated');
           store.setOrvoModeDisabled(on);
         }}
       />
-      <SettingsRow
+    ),
+    speakMethod: (
+      <DropdownRow
         label={t.settings.row.speakMethod}
-        item={
-          <GlassDropdown
-            testId="advanced-speak-method"
-            name={t.settings.row.speakMethod}
-            value={speak.current}
-            values={speak.values}
-            labels={speakLabels}
-            allowItemWrap
-            onChanged={(v) => {
-              events().info(`SpeakMethod=${v}`);
-              store.setSpeakMethod(v);
-            }}
-          />
-        }
+        testId="advanced-speak-method"
+        value={speak.current}
+        values={speak.values}
+        labels={speakLabels}
+        allowItemWrap
+        onChanged={(v) => {
+          events().info(`SpeakMethod=${v}`);
+          store.set('speakMethod', v);
+        }}
       />
-      {p.stopVadRow && (
-        <SwitchRow
-          testId="advanced-stop-vad"
-          label={t.settings.row.stopVadFollowingPtt}
-          checked={s.stopVadFollowingPtt}
-          logAs="StopVadFollowingPtt"
-          onChange={(on) => store.setStopVadFollowingPtt(on)}
-        />
-      )}
+    ),
+    systemStatus: (
       <ViewOnlyRow
         testId="advanced-system-status"
         label={t.settings.row.systemStatus}
         value={t.settings.value[health.key]}
         valueColor={health.colour ?? undefined}
       />
+    ),
+    dataExport: (
       <ActionRow
         testId="advanced-data-export"
         label={t.settings.row.dataExportImport}
@@ -381,6 +305,8 @@ function OperationsGroup(p: { sheet: SheetHandle; deviceNameRow: ReactNode; stop
           void showDataExportDialog(slot, container);
         }}
       />
+    ),
+    resetConfiguration: (
       <ActionRow
         testId="advanced-reset-configuration"
         label={t.settings.row.resetConfiguration}
@@ -389,11 +315,19 @@ function OperationsGroup(p: { sheet: SheetHandle; deviceNameRow: ReactNode; stop
           void _confirmResetConfiguration(p.sheet);
         }}
       />
+    ),
+    engineVersion: (
       <ViewOnlyRow
         testId="advanced-engine-version"
         label={t.settings.row.engineVersion}
         value={t.settings.value.engineVersion({ version: packageInfo.version, build: packageInfo.buildNumber })}
       />
+    ),
+  };
+  return (
+    <GlassSection testId="advanced-operations" label={t.settings.section.operationsServer}>
+      <SectionHeader title={t.settings.section.operationsServer} />
+      <DeclaredRows rows={rows} log={ADVANCED_EVENTS} slots={slots} conditions={{ stopVadRow: p.stopVadRow }} />
     </GlassSection>
   );
 }

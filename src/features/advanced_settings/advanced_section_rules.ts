@@ -4,6 +4,7 @@
 
 import type { Argb } from '../../design/themes/colour.ts';
 import { type CellState, isFinal } from '../../domain/cell/cell_state.ts';
+import type { ModeTable } from '../settings/ui/setting_rows.ts';
 
 export const SPEAK_METHODS_ONLINE = ['OnlineMix', 'OnlineMale', 'OnlineFemale'] as const;
 
@@ -129,12 +130,6 @@ export function gatewaySwitchBlocked(a: GatewayActivity): boolean {
   return false;
 }
 
-/** A dropdown's values and the catalogue keys of their labels, in the order offered. */
-export interface ModeTable {
-  readonly values: readonly string[];
-  readonly keys: readonly string[];
-}
-
 export const STT_MODES: ModeTable = {
   values: ['RealtimeOpenAI', 'RealtimeLive', 'RealtimeAssemblyAI', 'FullSendLegacy', 'IncrementalDelta'],
   keys: [
@@ -173,15 +168,6 @@ export const ROW_SYNC_MODES: ModeTable = {
   values: ['On', 'OnScrollBack'],
   keys: ['rowSyncOn', 'rowSyncOnScrollBack'],
 };
-
-/** The labels of a table, from the developer texts. */
-export function modeLabels(table: ModeTable, texts: Record<string, unknown>): string[] {
-  return table.keys.map((k) => {
-    const text = texts[k];
-    if (typeof text !== 'string') throw new Error(`no developer text ${k}`);
-    return text;
-  });
-}
 
 /** Which groups and conditional rows of the advanced section show. */
 export interface AdvancedVisibility {

@@ -11,7 +11,7 @@ import { reportingClientProvider } from '../../infrastructure/observability/repo
 import { kGatewayBaseUrl } from '../../infrastructure/runtime/build_config.ts';
 import { GatewayEnvironment, gatewayEnvironmentProvider } from '../../infrastructure/runtime/gateway_environment.ts';
 import type { ProviderContainer } from '../../platform/container/providers.ts';
-import { useContainer, useWatch } from '../../platform/container/providers_react.tsx';
+import { useContainer, useNotifier, useWatch } from '../../platform/container/providers_react.tsx';
 import { videoMediaProvider } from '../../platform/video_media_provider.ts';
 import { showCutBindingsDialog } from '../audio/cut_input/cut_bindings_dialog.tsx';
 import { audioListenerProvider } from '../audio/facade/audio_listener_notifier.ts';
@@ -20,6 +20,7 @@ import { netStatusProvider } from '../net_status/net_status_notifier.ts';
 import { orvoIsBusyProvider } from '../pipeline/assistant/orvo_busy_notifier.ts';
 import { sessionProvider } from '../pipeline/session/session_provider.ts';
 import { settingProvider } from '../settings/setting_provider.ts';
+import { DeclaredRows, DropdownRow } from '../settings/ui/declared_rows.tsx';
 import { pushEventLogPage } from '../settings/ui/event_log/event_log_page.tsx';
 import {
   ActionRow,
@@ -27,31 +28,23 @@ import {
   GlassSection,
   SectionHeader,
   SettingsRow,
-  SettingsSliderRow,
   ViewOnlyRow,
 } from '../settings/ui/settings_controls.tsx';
 import { useSheetOwnerParts } from '../settings/ui/sheet_owner_parts.tsx';
+import { useSetting } from '../settings/use_setting.ts';
 import { speechProvider } from '../speech/speech_controller.ts';
+import { ADVANCED_EVENTS, type AdvancedRows, advancedRowsProvider } from './advanced_rows.ts';
 import {
   BACKDROP_FPS_VALUES,
   backdropFpsLabels,
   currentGatewayChoice,
-  FINALISE_MODES,
   gatewayChoices,
   gatewayPick,
   gatewaySwitchBlocked,
-  LOG_LEVELS,
-  type ModeTable,
-  modeLabels,
-  ROW_SYNC_MODES,
-  SPEAK_READINGS,
-  STT_MODES,
-  TRANSLATE_MODES,
 } from './advanced_section_rules.ts';
 import type { SheetHandle } from './reset_teach_confirmations.tsx';
-import { SwitchRow } from './switch_row.tsx';
 
-const events = () => EventLog.named('SubMenu-Advanced');
+const events = () => EventLog.named(ADVANCED_EVENTS);
 const ENVIRONMENTS = [GatewayEnvironment.dev, GatewayEnvironment.prod];
 
 export const SENTRY_TEST_MESSAGE = 'Sentry test error from Advanced Tools';
@@ -74,31 +67,6 @@ export async function _triggerSentryTestError(container: ProviderContainer, isSh
     .captureExceptionWithId(caught, { stackTrace: stack, data: { logger: 'ui.settings' } });
   if (!isShown()) return;
   AnchoredToast.show(container, LocaleSettings.instance.t.settings.status.sentryTestSent({ id }), { duration: 4000 });
-}
-
-function Dropdown(p: {
-  label: string;
-  table: ModeTable;
-  value: string;
-  onChanged: (v: string) => void;
-  testId?: string;
-}) {
-  const t = useTranslations();
-  return (
-    <SettingsRow
-      label={p.label}
-      item={
-        <GlassDropdown
-          testId={p.testId}
-          name={p.label}
-          value={p.value}
-          values={p.table.values}
-          labels={modeLabels(p.table, t.settings.developer)}
-          onChanged={p.onChanged}
-        />
-      }
-    />
-  );
 }
 
 /** Whether work on the way would be stranded by a change of gateway. */
@@ -161,19 +129,11 @@ function blockedNow(container: ProviderContainer): boolean {
 
 export function DeveloperBlock(p: { onClearApiKey: () => void; sheet: SheetHandle; selectableInputs: ReactNode }) {
   const t = useTranslations();
-  const { container, slot } = p.sheet;
-  const owner = useSheetOwnerParts();
-  const store = container.notifier(settingProvider);
-  const s = useWatch(settingProvider);
+  const rows = useWatch(advancedRowsProvider);
+  const aiLogging = useSetting('aiLogging');
   const net = useWatch(netStatusProvider);
-  const refreshRate = container.read(videoMediaProvider).refreshRateHz();
-  const dev = t.settings.developer;
+  const { slot } = p.sheet;
   const row = t.settings.row;
-  const fpsLabels = backdropFpsLabels(
-    refreshRate,
-    (fps) => dev.videoBackdropFpsNative({ fps }),
-    (fps) => dev.videoBackdropFpsTier({ fps }),
-  );
   const netText = {
     Online: t.ui.netStatus.stateOnline,
     Probing: t.ui.netStatus.stateProbing,
@@ -181,235 +141,132 @@ export function DeveloperBlock(p: { onClearApiKey: () => void; sheet: SheetHandl
     CaptivePortal: t.ui.netStatus.stateCaptivePortal,
     Offline: t.ui.netStatus.stateOffline,
   }[net];
+  const slots = {
+    videoBackdropFps: <VideoBackdropFpsRow />,
+    gateway: <GatewayEnvironmentRow />,
+    voduvConsole: (
+      <ActionRow
+        testId="developer-voduv-console"
+        label={row.voduvUzudevConsole}
+        onTap={() => {
+          events().info('VoduvUzudevConsoleOpened');
+          void showVoduvUzudevConsoleDialog(slot);
+        }}
+      />
+    ),
+    selectableInputs: p.selectableInputs,
+    networkStatus: <ViewOnlyRow testId="developer-network-status" label={row.networkStatus} value={netText} />,
+  };
   const gap = <div style={{ height: 10 }} />;
+  const group = (testId: string, title: string, list: AdvancedRows[keyof AdvancedRows]) => (
+    <GlassSection testId={testId} label={title}>
+      <SectionHeader title={title} />
+      <DeclaredRows rows={list} log={ADVANCED_EVENTS} slots={slots} conditions={{ aiLogging }} />
+    </GlassSection>
+  );
+  const section = t.settings.section;
   return (
     <div data-testid="developer-block" style={{ display: 'flex', flexDirection: 'column' }}>
-      <SectionHeader title={t.settings.section.developerSettings} />
-      <GlassSection testId="developer-ui-visual" label={t.settings.section.uiVisualSettings}>
-        <SectionHeader title={t.settings.section.uiVisualSettings} />
-        <SettingsRow
-          label={row.videoBackdropFps}
-          item={
-            <GlassDropdown
-              testId="video-backdrop-fps"
-              name={row.videoBackdropFps}
-              value={s.videoBackdropFps}
-              values={BACKDROP_FPS_VALUES}
-              labels={fpsLabels}
-              onChanged={(v) => {
-                events().info(`VideoBackdropFps=${v}`);
-                store.setVideoBackdropFps(v);
-              }}
-            />
-          }
-        />
-        <Dropdown
-          testId="row-sync"
-          label={row.rowSync}
-          table={ROW_SYNC_MODES}
-          value={s.rowSync}
-          onChanged={(v) => {
-            events().info(`RowSync=${v}`);
-            store.setRowSync(v);
-          }}
-        />
-        <SettingsSliderRow
-          testId="line-scroll-ms"
-          label={row.lineScrollTime}
-          value={s.lineScrollMs}
-          min={50}
-          max={2000}
-          unit="ms"
-          onChanged={store.setLineScrollMs}
-        />
-        <SettingsSliderRow
-          testId="line-spacing-em"
-          label={row.lineSpacing}
-          value={s.lineSpacingEm}
-          min={-0.3}
-          max={0.3}
-          unit="em"
-          decimals={2}
-          onChanged={store.setLineSpacingEm}
-        />
-        <SwitchRow
-          testId="line-spacing-per-column"
-          label={row.lineSpacingPerColumn}
-          checked={s.lineSpacingPerColumn}
-          logAs="LineSpacingPerColumn"
-          onChange={(on) => store.setLineSpacingPerColumn(on)}
-        />
-      </GlassSection>
+      <SectionHeader title={section.developerSettings} />
+      {group('developer-ui-visual', section.uiVisualSettings, rows.developerUiVisual)}
       {gap}
-      <GlassSection testId="developer-audio-api" label={t.settings.section.audioApiAccess}>
-        <SectionHeader title={t.settings.section.audioApiAccess} />
-        <GatewayEnvironmentRow />
-        <ActionRow
-          testId="developer-voduv-console"
-          label={row.voduvUzudevConsole}
-          onTap={() => {
-            events().info('VoduvUzudevConsoleOpened');
-            void showVoduvUzudevConsoleDialog(slot);
-          }}
-        />
-        {/* The device section's selectable-inputs group goes here once it is built. */}
-        {p.selectableInputs}
-        <Dropdown label={row.sttMode} table={STT_MODES} value={s.sttMode} onChanged={(v) => store.setSttMode(v)} />
-        <Dropdown
-          label={row.translateMode}
-          table={TRANSLATE_MODES}
-          value={s.translateMode}
-          onChanged={(v) => {
-            events().info(`TranslateMode=${v}`);
-            store.setTranslateMode(v);
-          }}
-        />
-        <Dropdown
-          label={row.finaliseMode}
-          table={FINALISE_MODES}
-          value={s.finaliseMode}
-          onChanged={(v) => {
-            events().info(`FinaliseMode=${v}`);
-            store.setFinaliseMode(v);
-          }}
-        />
-        <Dropdown
-          label={row.speakReading}
-          table={SPEAK_READINGS}
-          value={s.speakReading}
-          onChanged={(v) => {
-            events().info(`SpeakReading=${v}`);
-            store.setSpeakReading(v);
-          }}
-        />
-        <SwitchRow
-          testId="developer-ai-logging"
-          label={row.aiLogging}
-          checked={s.aiLogging}
-          logAs="AiLogging"
-          onChange={(on) => store.setAiLogging(on)}
-        />
-        {s.aiLogging && (
-          <SwitchRow
-            testId="developer-ai-speech-logging"
-            label={row.aiSpeechLogging}
-            checked={s.aiSpeechLogging}
-            logAs="AiSpeechLogging"
-            onChange={(on) => store.setAiSpeechLogging(on)}
-          />
-        )}
-      </GlassSection>
+      {group('developer-audio-api', section.audioApiAccess, rows.developerAudioApi)}
       {gap}
-      <GlassSection testId="developer-server" label={t.settings.section.serverCommunication}>
-        <SectionHeader title={t.settings.section.serverCommunication} />
-        <SettingsSliderRow
-          testId="request-timeout"
-          label={row.requestTimeout}
-          value={s.completedTimeLimit}
-          min={5}
-          max={60}
-          unit="sec"
-          onChanged={(v) => store.setCompletedTimeLimit(Math.trunc(v))}
-        />
-        <SettingsSliderRow
-          testId="speech-update-cycle"
-          label={row.speechUpdateCycle}
-          value={s.whisperDuration}
-          min={2}
-          max={8}
-          unit="s"
-          decimals={1}
-          onChanged={(v) => store.setWhisperDuration(v)}
-        />
-        <ViewOnlyRow testId="developer-network-status" label={row.networkStatus} value={netText} />
-      </GlassSection>
+      {group('developer-server', section.serverCommunication, rows.developerServer)}
       {gap}
-      <GlassSection testId="developer-logging" label={t.settings.section.logging}>
-        <SectionHeader title={t.settings.section.logging} />
-        <Dropdown
-          label={row.sentryLogLevel}
-          table={LOG_LEVELS}
-          value={s.sentryLogLevel}
-          onChanged={(v) => store.setSentryLogLevel(v)}
-        />
-        <SwitchRow
-          label={row.logUpload}
-          checked={s.logUploadEnabled}
-          logAs="LogUploadEnabled"
-          onChange={(on) => store.setLogUploadEnabled(on)}
-        />
-      </GlassSection>
+      {group('developer-logging', section.logging, rows.developerLogging)}
       {gap}
-      <GlassSection testId="developer-gpu" label={t.settings.section.gpu}>
-        <SectionHeader title={t.settings.section.gpu} />
-        <SwitchRow
-          testId="developer-disable-frost"
-          label={row.disableFrost}
-          checked={!s.frostEnabled}
-          logAs="FrostDisabled"
-          onChange={(on) => store.setFrostEnabled(!on)}
-        />
-        <SwitchRow
-          testId="developer-disable-gpu-fx"
-          label={row.disableGraphicEffects}
-          checked={!s.graphicEffectsEnabled}
-          logAs="GraphicEffectsDisabled"
-          onChange={(on) => store.setGraphicEffectsEnabled(!on)}
-        />
-      </GlassSection>
+      {group('developer-gpu', section.gpu, rows.developerGpu)}
       {gap}
-      <GlassSection testId="developer-debug-tools" label={t.settings.section.debugTools}>
-        <SectionHeader title={t.settings.section.debugTools} />
-        <ActionRow
-          testId="developer-cut-controls"
-          label={t.settings.cutControls.menu}
-          onTap={() => void showCutBindingsDialog(slot)}
-        />
-        <ActionRow
-          testId="developer-keyboard-monitor"
-          label={row.keyboardControllerMonitor}
-          onTap={() => {
-            events().info('GamepadMonitorOpened');
-            void owner.showKeyboardControllerMonitor(slot);
-          }}
-        />
-        <ActionRow
-          testId="developer-event-log"
-          label={row.eventLog}
-          onTap={() => {
-            events().info('EventLogOpened');
-            pushEventLogPage(container);
-          }}
-        />
-        <ActionRow
-          testId="developer-test-error"
-          label={row.triggerTestError}
-          onTap={() => {
-            events().info('TestErrorTriggered');
-            void _triggerSentryTestError(container, p.sheet.isShown);
-          }}
-        />
-        <ActionRow
-          testId="developer-refill-all"
-          label={row.triggerRefillAll}
-          onTap={() => {
-            events().info('RefillAllTriggered');
-            container
-              .notifier(sessionProvider)
-              .reconcile()
-              .catch((error) => AppLog.get('ui.settings').error('re-fill of the room failed', error, stackOf(error)));
-          }}
-        />
-        <ActionRow
-          testId="settings-clear-api-key"
-          label={row.clearApiKey}
-          destructive
-          onTap={() => {
-            events().info('ClearApiKeyTapped');
-            p.onClearApiKey();
-          }}
-        />
-      </GlassSection>
+      <DebugToolsGroup onClearApiKey={p.onClearApiKey} sheet={p.sheet} />
     </div>
+  );
+}
+
+/** The frame rates offered name the display's own rate, so the labels are made here. */
+function VideoBackdropFpsRow() {
+  const t = useTranslations();
+  const container = useContainer();
+  const store = useNotifier(settingProvider);
+  const value = useSetting('videoBackdropFps');
+  const dev = t.settings.developer;
+  const labels = backdropFpsLabels(
+    container.read(videoMediaProvider).refreshRateHz(),
+    (fps) => dev.videoBackdropFpsNative({ fps }),
+    (fps) => dev.videoBackdropFpsTier({ fps }),
+  );
+  return (
+    <DropdownRow
+      label={t.settings.row.videoBackdropFps}
+      testId="video-backdrop-fps"
+      value={value}
+      values={BACKDROP_FPS_VALUES}
+      labels={labels}
+      onChanged={(v) => {
+        events().info(`VideoBackdropFps=${v}`);
+        store.set('videoBackdropFps', v);
+      }}
+    />
+  );
+}
+
+function DebugToolsGroup(p: { onClearApiKey: () => void; sheet: SheetHandle }) {
+  const t = useTranslations();
+  const { container, slot } = p.sheet;
+  const owner = useSheetOwnerParts();
+  const row = t.settings.row;
+  return (
+    <GlassSection testId="developer-debug-tools" label={t.settings.section.debugTools}>
+      <SectionHeader title={t.settings.section.debugTools} />
+      <ActionRow
+        testId="developer-cut-controls"
+        label={t.settings.cutControls.menu}
+        onTap={() => void showCutBindingsDialog(slot)}
+      />
+      <ActionRow
+        testId="developer-keyboard-monitor"
+        label={row.keyboardControllerMonitor}
+        onTap={() => {
+          events().info('GamepadMonitorOpened');
+          void owner.showKeyboardControllerMonitor(slot);
+        }}
+      />
+      <ActionRow
+        testId="developer-event-log"
+        label={row.eventLog}
+        onTap={() => {
+          events().info('EventLogOpened');
+          pushEventLogPage(container);
+        }}
+      />
+      <ActionRow
+        testId="developer-test-error"
+        label={row.triggerTestError}
+        onTap={() => {
+          events().info('TestErrorTriggered');
+          void _triggerSentryTestError(container, p.sheet.isShown);
+        }}
+      />
+      <ActionRow
+        testId="developer-refill-all"
+        label={row.triggerRefillAll}
+        onTap={() => {
+          events().info('RefillAllTriggered');
+          container
+            .notifier(sessionProvider)
+            .reconcile()
+            .catch((error) => AppLog.get('ui.settings').error('re-fill of the room failed', error, stackOf(error)));
+        }}
+      />
+      <ActionRow
+        testId="settings-clear-api-key"
+        label={row.clearApiKey}
+        destructive
+        onTap={() => {
+          events().info('ClearApiKeyTapped');
+          p.onClearApiKey();
+        }}
+      />
+    </GlassSection>
   );
 }

@@ -19,11 +19,11 @@ import {
   orvoLocationRowState,
 } from '../orvo_location/orvo_location_row_state.ts';
 import { externalDisplayActiveProvider } from '../presentation/external_display_notifier.ts';
-import { settingProvider } from '../settings/setting_provider.ts';
+import { SwitchRow } from '../settings/ui/declared_rows.tsx';
 import { GlassSection } from '../settings/ui/settings_controls.tsx';
 import { useSettingsPalette } from '../settings/ui/settings_layout.tsx';
 import { SettingsTypeScale } from '../settings/ui/settings_style.ts';
-import { SwitchRow } from './switch_row.tsx';
+import { useSetting } from '../settings/use_setting.ts';
 
 /** Runs a row tap: logged with its name, then the flow's step for it. */
 export async function runOrvoLocationTap(container: ProviderContainer, tap: OrvoLocationRowTap): Promise<void> {
@@ -57,7 +57,7 @@ function useRowState(): OrvoLocationRowState {
   const display = useWatch(externalDisplayActiveProvider);
   const facts = useWatch(deviceLocationReaderProvider);
   const consent = useWatch(orvoLocationConsentProvider);
-  const disabled = useWatch(settingProvider, (s) => s.orvoModeDisabled);
+  const disabled = useSetting('orvoModeDisabled');
   return orvoLocationRowState(display, facts, consent.held, disabled, consent.agreedBefore);
 }
 

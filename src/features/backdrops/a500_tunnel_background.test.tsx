@@ -61,12 +61,13 @@ describe('the tunnel backdrop', () => {
   // Made after the container above, and unmounted before it and the log listener are let go of.
   const dom = domRootPerTest();
 
-  const render = () =>
+  const render = (still = false) =>
     dom.render(
       <ProviderScope container={container}>
-        <A500TunnelBackground color={0xff000000} />
+        <A500TunnelBackground color={0xff204060} still={still} />
       </ProviderScope>,
     );
+  const colour = () => dom.host.querySelector<HTMLElement>('[data-backdrop-layer="a500-tunnel"]')?.style.background;
   const state = () => dom.host.querySelector('[data-backdrop-layer="a500-tunnel"]')?.getAttribute('data-tunnel-state');
 
   it('shows the program once it is loaded, with the ticker running', async () => {
@@ -75,6 +76,26 @@ describe('the tunnel backdrop', () => {
     expect(state()).toBe('fallback');
     await vi.waitFor(() => expect(state()).toBe('shader'));
     expect(ticker.active).toBe(1);
+  });
+
+  it.each([
+    ['a running tunnel', false, 1],
+    ['a tunnel on its way out holds its frame', true, 0],
+  ])('%s (still: %s) runs %s tickers', async (_, still, tickers) => {
+    shaders.sources.set(A500_TUNNEL_SHADER, SOURCE);
+    render(still);
+    await vi.waitFor(() => expect(state()).toBe('shader'));
+    expect(ticker.active).toBe(tickers);
+    render(!still);
+    expect(ticker.active).toBe(1 - tickers);
+  });
+
+  it('shows its colour until the program paints, then leaves the area to the program alone', async () => {
+    shaders.sources.set(A500_TUNNEL_SHADER, SOURCE);
+    render();
+    expect(colour()).toContain('#204060');
+    await vi.waitFor(() => expect(state()).toBe('shader'));
+    expect(colour()).toBe('');
   });
 
   it.each<[string, (s: MemoryFragmentShaders) => void]>([
@@ -91,6 +112,7 @@ describe('the tunnel backdrop', () => {
     render();
     await vi.waitFor(() => expect(logs).toContain('WARN a500 tunnel unavailable reason=shader'));
     expect(state()).toBe('fallback');
+    expect(colour()).toContain('#204060');
     expect(ticker.active).toBe(0);
   });
 

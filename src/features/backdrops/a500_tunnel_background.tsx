@@ -43,9 +43,14 @@ export function paintTunnel(
   surface.draw(widthPx, heightPx);
 }
 
-export function A500TunnelBackground({ color }: { color: Argb }) {
+/**
+ * The tunnel over its colour; `still` holds its frame. Once the program paints, the canvas covers the
+ * whole area and its colour is left to what lies under it (the page has the same one), so the area is
+ * one picture for the compositor, not a colour under a picture.
+ */
+export function A500TunnelBackground({ color, still = false }: { color: Argb; still?: boolean }) {
   const container = useContainer();
-  const clock = useSceneClock();
+  const clock = useSceneClock(still);
   const [seed] = useState(() => Math.random() * SEED_RANGE);
   const [ready, setReady] = useState(false);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
@@ -104,7 +109,7 @@ export function A500TunnelBackground({ color }: { color: Argb }) {
     <div
       data-backdrop-layer="a500-tunnel"
       data-tunnel-state={ready ? 'shader' : 'fallback'}
-      style={{ position: 'absolute', inset: 0, contain: 'strict', background: cssColour(color) }}
+      style={{ position: 'absolute', inset: 0, contain: 'strict', background: ready ? undefined : cssColour(color) }}
     >
       {!ready && <div style={{ position: 'absolute', inset: 0, backgroundImage: TUNNEL_WELL }} />}
       <canvas

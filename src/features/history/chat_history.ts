@@ -24,8 +24,8 @@ import { forgetJournal, journalUnwritten, recoverJournal } from './room_journal.
 import { landSource } from './room_landing.ts';
 import { RoomListing } from './room_listing.ts';
 import { listHistory, writeListing } from './room_listing_file.ts';
-import { loadChat } from './room_load.ts';
-import type { _PendingDelete, _PendingRename, RoomStore } from './room_store.ts';
+import { loadChat, prefetchChat } from './room_load.ts';
+import type { _PendingDelete, _PendingRename, PrefetchedRoom, RoomStore } from './room_store.ts';
 import { _SaveFailed, _SaveForDeletedRoom } from './save_errors.ts';
 
 /**
@@ -51,6 +51,7 @@ export class ChatHistory extends Notifier<Histories> {
   /** The first scan, started once the first reader has its empty list. */
   initialization: Promise<void> = Promise.resolve();
   private storeMade: RoomStore | undefined;
+  private readAhead: PrefetchedRoom | null = null;
 
   /** The handle the room operations beside this class work on; built once. */
   private get store(): RoomStore {
@@ -105,6 +106,11 @@ export class ChatHistory extends Notifier<Histories> {
       },
       forgetCurrent: (fileName) => {
         if (h._currentFile === fileName) h._currentFile = null;
+      },
+
+      readAhead: () => h.readAhead,
+      holdReadAhead: (room) => {
+        h.readAhead = room;
       },
 
       unwritten: (fileName) =>
@@ -423,6 +429,11 @@ export class ChatHistory extends Notifier<Histories> {
     if (this._loadingFile !== fileName) return;
     this.loadGeneration++;
     this._loadingFile = null;
+  }
+
+  /** Reads a listed room ahead of a tap that may open it; nothing is shown or made current. */
+  prefetchChat(fileName: string): void {
+    prefetchChat(this.store, fileName);
   }
 
   loadChat(index: number, onLoaded: (room: Session) => void): Promise<Session | null> {

@@ -2,6 +2,7 @@ import { isJsonObject, jsonTypeName } from '../../domain/session/json_readers.ts
 import { InvalidArgumentError, RoomFormatError } from '../../domain/session/room_format_error.ts';
 import { Session } from '../../domain/session/session.ts';
 import { isFileSystemError } from '../../platform/storage/file_errors.ts';
+import type { FileStat } from '../../platform/storage/files.ts';
 import { HistoryLoadException } from './history_load_exception.ts';
 import type { RoomStore } from './room_store.ts';
 
@@ -54,6 +55,41 @@ export function _roomObject(value: unknown): Record<string, unknown> {
   return value;
 }
 
+async function statOf(store: RoomStore, fileName: string): Promise<FileStat | null> {
+  return store.files.stat(await store.roomFile(fileName));
+}
+
+/**
+ * Starts reading and decoding a listed room without making it current, so the wait that tells a
+ * single tap from a double one hides the read. A room with a save still waiting is not read ahead:
+ * its load takes the newer version in memory.
+ */
+export function prefetchChat(store: RoomStore, fileName: string): void {
+  if (store.readAhead()?.fileName === fileName) return;
+  store.holdReadAhead(null);
+  if (store.state.indexOfFile(fileName) < 0 || store.unwritten(fileName).length > 0) return;
+  const stat = statOf(store, fileName);
+  const room = stat.then(() => readHistoryFile(store, fileName)).then((text) => _decodeHistory(text, fileName));
+  // A failed read ahead is reported, if at all, by the load that reads the file again.
+  stat.catch(() => {});
+  room.catch(() => {});
+  store.holdReadAhead({ fileName, stat, room });
+}
+
+/** The room read ahead for this file, when the file has not changed since; used once. */
+async function takePrefetched(store: RoomStore, fileName: string): Promise<Session | null> {
+  const held = store.readAhead();
+  if (held?.fileName !== fileName) return null;
+  store.holdReadAhead(null);
+  try {
+    const [before, room, now] = await Promise.all([held.stat, held.room, statOf(store, fileName)]);
+    const same = before !== null && now !== null && before.size === now.size && before.modifiedMs === now.modifiedMs;
+    return same ? room : null;
+  } catch {
+    return null;
+  }
+}
+
 function isLoadFailure(error: unknown): boolean {
   return error instanceof RoomFormatError || isFileSystemError(error);
 }
@@ -71,8 +107,13 @@ export async function loadChat(
   const rename = store.pendingRename(fileName);
   let room: Session;
   try {
-    const text = inMemory ? JSON.stringify(inMemory.toJson()) : await readHistoryFile(store, fileName);
-    room = _decodeHistory(text, fileName);
+    if (inMemory) {
+      store.holdReadAhead(null);
+      room = _decodeHistory(JSON.stringify(inMemory.toJson()), fileName);
+    } else {
+      room =
+        (await takePrefetched(store, fileName)) ?? _decodeHistory(await readHistoryFile(store, fileName), fileName);
+    }
     const removals = new Set([...removalsAtStart, ...store.pendingRowRemovals(fileName)]);
     for (const timestamp of removals) room.apply([{ kind: 'removeRow', timestamp }]);
   } catch (error) {

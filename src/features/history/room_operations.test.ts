@@ -132,6 +132,71 @@ describe('loading a room', () => {
   });
 });
 
+describe('reading a room ahead of its tap', () => {
+  const contents = (r: Session | null) => r?.chatColumns[0].messages.map((m) => m.content);
+  const changeOnDisk = async () => {
+    await h.writeRoomFile('a.json', room('a', [[1, 'changed on disk since the read ahead']]).toJson());
+  };
+
+  it.each<[string, (store: HistoryHarness['store']) => Promise<void>, string[]]>([
+    ['the file unchanged', async () => {}, ['hello a', 'bye a']],
+    ['the file written outside the app', changeOnDisk, ['changed on disk since the read ahead']],
+    [
+      'a newer version saved since',
+      async (store) => {
+        await store._save(room('a', [[1, 'saved after the read ahead']]));
+      },
+      ['saved after the read ahead'],
+    ],
+    [
+      'a row removed since',
+      async (store) => {
+        await store.removeRow('a', 1);
+      },
+      ['bye a'],
+    ],
+  ])('the load after a read ahead shows the room with %s', async (_, between, expected) => {
+    const store = await withSaved('a', 'b');
+    store.prefetchChat('a');
+    await new Promise((ok) => setTimeout(ok, 5));
+    await between(store);
+    const loaded = await store.loadChat(h.names().indexOf('a'), () => {});
+    expect(contents(loaded)).toEqual(expected);
+  });
+
+  it.each([
+    ['the same room read ahead', 1, 'a'],
+    ['another room read ahead', 2, 'b'],
+  ])('%s: the read ahead and the load read files %i time(s) in all', async (_, reads, ahead) => {
+    const store = await withSaved('a', 'b');
+    const read = vi.spyOn(h.files, 'readBytes');
+    store.prefetchChat(ahead);
+    await new Promise((ok) => setTimeout(ok, 5));
+    const loaded = await store.loadChat(h.names().indexOf('a'), () => {});
+    expect(contents(loaded)).toEqual(['hello a', 'bye a']);
+    expect(read).toHaveBeenCalledTimes(reads);
+  });
+
+  it('a room deleted outside the app after its read ahead fails to load', async () => {
+    const store = await withSaved('a');
+    store.prefetchChat('a');
+    await new Promise((ok) => setTimeout(ok, 5));
+    await h.files.delete(`${ROOMS_DIR}/a.json`);
+    const error = await store.loadChat(0, () => {}).catch((e: unknown) => e);
+    expect((error as HistoryLoadException).cause).toBeInstanceOf(FileNotFoundError);
+  });
+
+  it('a room read ahead is not made current and its listing stays as it was', async () => {
+    const store = await withSaved('a', 'b');
+    store.selectRoom('b');
+    const generation = store.loadGeneration;
+    store.prefetchChat('a');
+    await new Promise((ok) => setTimeout(ok, 5));
+    expect(store.currentIndex).toBe(h.names().indexOf('b'));
+    expect(store.loadGeneration).toBe(generation);
+  });
+});
+
 describe('decoding a room text', () => {
   const good = () => room('r', [[1, 'x']]).toJson();
   const column = () => good().chatColumns as Record<string, unknown>[];

@@ -6,7 +6,7 @@
 import type { Session } from '../../domain/session/session.ts';
 import type { AppLogger } from '../../infrastructure/logging/app_logger.ts';
 import type { AppStoragePaths } from '../../infrastructure/storage/app_storage_paths.ts';
-import type { FilesPort } from '../../platform/storage/files.ts';
+import type { FileStat, FilesPort } from '../../platform/storage/files.ts';
 import type { JournalPort } from '../../platform/storage/journal.ts';
 import type { Histories } from './histories.ts';
 import type { OpenRoom } from './open_rooms.ts';
@@ -21,6 +21,17 @@ export interface _PendingDelete {
 /** The new title of a room while its rename waits on the write chain. */
 export interface _PendingRename {
   readonly title: string;
+}
+
+/**
+ * A room read and decoded ahead of a tap that may still turn out to be a double tap. It is taken
+ * only while the file's size and modification time are the ones it was read at.
+ */
+export interface PrefetchedRoom {
+  readonly fileName: string;
+  /** The file as it stood before the read; null for a file that is not there. */
+  readonly stat: Promise<FileStat | null>;
+  readonly room: Promise<Session>;
 }
 
 /** The saved rooms' state and write chain, all keyed by room file name. */
@@ -87,4 +98,8 @@ export interface RoomStore {
   holdRowRemoval(fileName: string, timestamp: number): () => void;
   /** The rows of the room whose removal is still waiting on the write chain. */
   pendingRowRemovals(fileName: string): readonly number[];
+
+  /** The room last read ahead of a tap, until a load takes it or another is read ahead. */
+  readAhead(): PrefetchedRoom | null;
+  holdReadAhead(room: PrefetchedRoom | null): void;
 }

@@ -87,7 +87,7 @@ export class OrvoLocationFlow {
     if (answer === null || this.externalDisplay || this.passId !== passId) return;
     switch (answer) {
       case 'notNow':
-        this.settings.setOrvoLocationAskedPass(passId);
+        this.settings.set('orvoLocationAskedPass', passId);
         this.settings.deleteOrvoLocationConsent();
         this.events.info('SheetAnswered', { data: { answer: 'not_now' } });
         return;
@@ -95,7 +95,7 @@ export class OrvoLocationFlow {
         const facts = await this.reader.refresh();
         let granted = isGrantedLocation(facts.permission);
         if (!granted && this.externalDisplay) return;
-        this.settings.setOrvoLocationAskedPass(passId);
+        this.settings.set('orvoLocationAskedPass', passId);
         if (!granted) granted = isGrantedLocation(await this.reader.request());
         this.events.info('SheetAnswered', { data: { answer: 'agree', granted } });
         if (granted && passId !== '' && passId === this.passId) this.settings.recordOrvoLocationConsent(passId);

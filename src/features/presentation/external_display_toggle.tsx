@@ -6,6 +6,7 @@ import { EventLog } from '../../infrastructure/logging/event_log.ts';
 import { useContainer, useWatch } from '../../platform/container/providers_react.tsx';
 import { settingProvider } from '../settings/setting_provider.ts';
 import { SettingsSwitch } from '../settings/ui/settings_switch.tsx';
+import { useSetting } from '../settings/use_setting.ts';
 import { externalDisplayProvider } from './external_display_notifier.ts';
 
 const REFRESH = materialIcon(0xe5d5);
@@ -16,7 +17,7 @@ export function ExternalDisplayToggle() {
   const container = useContainer();
   const t = useTranslations();
   const link = useWatch(externalDisplayProvider);
-  const on = useWatch(settingProvider).externalAudienceView;
+  const on = useSetting('externalAudienceView');
   return (
     // Centred on one line: the switch stands taller than the button's text line.
     <div className="external-display-toggle" style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
@@ -40,7 +41,7 @@ export function ExternalDisplayToggle() {
         checked={on}
         onChange={(next) => {
           events().info(`ExternalAudienceView=${next}`);
-          container.notifier(settingProvider).setExternalAudienceView(next);
+          container.notifier(settingProvider).set('externalAudienceView', next);
         }}
       />
     </div>

@@ -67,11 +67,11 @@ describe('announcing the device name', () => {
 
   it('announces each new name once, and a label equal to the name it replaces not again', async () => {
     expect(await settle()).toBe('Acme X1');
-    h.store.setDeviceLabel('Acme X1');
+    h.store.set('deviceLabel', 'Acme X1');
     expect(await settle()).toBe('Acme X1');
-    h.store.setDeviceLabel('  Front desk ');
+    h.store.set('deviceLabel', '  Front desk ');
     expect(await settle()).toBe('Front desk');
-    h.store.setDeviceLabel('');
+    h.store.set('deviceLabel', '');
     expect(await settle()).toBe('Acme X1');
     expect(announced()).toEqual(['device_name=Acme X1', 'device_name=Front desk', 'device_name=Acme X1']);
     // The platform is asked once for the engine, however often the label changes.
@@ -79,7 +79,7 @@ describe('announcing the device name', () => {
   });
 
   it('the automatic name ignores the label', async () => {
-    h.store.setDeviceLabel('Front desk');
+    h.store.set('deviceLabel', 'Front desk');
     expect([await settle(), await h.container.read(autoDeviceNameProvider)]).toEqual(['Front desk', 'Acme X1']);
   });
 });

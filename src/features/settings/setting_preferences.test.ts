@@ -35,41 +35,54 @@ type Op = (s: SettingProvider) => unknown;
 
 describe('normalised values', () => {
   it.each<[string, Op, keyof SettingsFields, unknown]>([
-    ['line scroll 733', (s) => s.setLineScrollMs(733), 'lineScrollMs', 730],
-    ['line scroll 735', (s) => s.setLineScrollMs(735), 'lineScrollMs', 740],
-    ['line scroll 20', (s) => s.setLineScrollMs(20), 'lineScrollMs', 50],
-    ['line scroll 2500', (s) => s.setLineScrollMs(2500), 'lineScrollMs', 2000],
-    ['line scroll NaN', (s) => s.setLineScrollMs(Number.NaN), 'lineScrollMs', 730],
-    ['line scroll infinite', (s) => s.setLineScrollMs(Number.POSITIVE_INFINITY), 'lineScrollMs', 730],
-    ['line spacing 0.126', (s) => s.setLineSpacingEm(0.126), 'lineSpacingEm', 0.13],
-    ['line spacing 0.5', (s) => s.setLineSpacingEm(0.5), 'lineSpacingEm', 0.3],
-    ['line spacing -1', (s) => s.setLineSpacingEm(-1), 'lineSpacingEm', -0.3],
-    ['row sync unknown', (s) => s.setRowSync('Sometimes'), 'rowSync', 'On'],
-    ['external row sync unknown', (s) => s.setExternalRowSync('Sometimes'), 'externalRowSync', 'OnScrollBack'],
-    ['stt mode unknown', (s) => s.setSttMode('x'), 'sttMode', 'RealtimeLive'],
-    ['translate mode unknown', (s) => s.setTranslateMode('x'), 'translateMode', 'RealtimeTrOai'],
-    ['finalise mode unknown', (s) => s.setFinaliseMode('x'), 'finaliseMode', 'NoThinking'],
-    ['speak reading unknown', (s) => s.setSpeakReading('x'), 'speakReading', 'per_kanji_gloss'],
-    ['speak method unknown', (s) => s.setSpeakMethod('x'), 'speakMethod', 'OnlineMix'],
-    ['stt mode known', (s) => s.setSttMode('FullSendLegacy'), 'sttMode', 'FullSendLegacy'],
-    ['device label of 70 letters', (s) => s.setDeviceLabel('a'.repeat(70)), 'deviceLabel', 'a'.repeat(60)],
+    ['line scroll 733', (s) => s.set('lineScrollMs', 733), 'lineScrollMs', 730],
+    ['line scroll 735', (s) => s.set('lineScrollMs', 735), 'lineScrollMs', 740],
+    ['line scroll 20', (s) => s.set('lineScrollMs', 20), 'lineScrollMs', 50],
+    ['line scroll 2500', (s) => s.set('lineScrollMs', 2500), 'lineScrollMs', 2000],
+    ['line scroll NaN', (s) => s.set('lineScrollMs', Number.NaN), 'lineScrollMs', 730],
+    ['line scroll infinite', (s) => s.set('lineScrollMs', Number.POSITIVE_INFINITY), 'lineScrollMs', 730],
+    ['line spacing 0.126', (s) => s.set('lineSpacingEm', 0.126), 'lineSpacingEm', 0.13],
+    ['line spacing 0.5', (s) => s.set('lineSpacingEm', 0.5), 'lineSpacingEm', 0.3],
+    ['line spacing -1', (s) => s.set('lineSpacingEm', -1), 'lineSpacingEm', -0.3],
+    ['row sync unknown', (s) => s.set('rowSync', 'Sometimes'), 'rowSync', 'On'],
+    ['external row sync unknown', (s) => s.set('externalRowSync', 'Sometimes'), 'externalRowSync', 'OnScrollBack'],
+    ['stt mode unknown', (s) => s.set('sttMode', 'x'), 'sttMode', 'RealtimeLive'],
+    ['translate mode unknown', (s) => s.set('translateMode', 'x'), 'translateMode', 'RealtimeTrOai'],
+    ['finalise mode unknown', (s) => s.set('finaliseMode', 'x'), 'finaliseMode', 'NoThinking'],
+    ['speak reading unknown', (s) => s.set('speakReading', 'x'), 'speakReading', 'per_kanji_gloss'],
+    ['speak method unknown', (s) => s.set('speakMethod', 'x'), 'speakMethod', 'OnlineMix'],
+    ['stt mode known', (s) => s.set('sttMode', 'FullSendLegacy'), 'sttMode', 'FullSendLegacy'],
+    ['device label of 70 letters', (s) => s.set('deviceLabel', 'a'.repeat(70)), 'deviceLabel', 'a'.repeat(60)],
     [
       'device label with tabs and breaks',
-      (s) => s.setDeviceLabel('Front\t\tdesk\nphone'),
+      (s) => s.set('deviceLabel', 'Front\t\tdesk\nphone'),
       'deviceLabel',
       'Front desk phone',
     ],
-    ['device label of blanks', (s) => s.setDeviceLabel('   '), 'deviceLabel', ''],
-    ['reporting level as typed', (s) => s.setSentryLogLevel('WARN'), 'sentryLogLevel', 'WARN'],
+    ['device label of blanks', (s) => s.set('deviceLabel', '   '), 'deviceLabel', ''],
+    ['reporting level as typed', (s) => s.set('sentryLogLevel', 'WARN'), 'sentryLogLevel', 'WARN'],
   ])('%s', async (_label, op, field, value) => {
     await op(store);
     expect(store.state[field]).toEqual(value);
   });
 });
 
+describe('the one write path', () => {
+  it.each(['theme', 'orvoMode', 'cutBindings', 'allColumns'])(
+    'refuses %s, whose operation of its own writes it',
+    (field) => {
+      const before = store.state;
+      expect(() => (store.set as (f: string, v: unknown) => void)(field, 'x')).toThrow(
+        `${field} has an operation of its own`,
+      );
+      expect(store.state).toBe(before);
+    },
+  );
+});
+
 describe('change tags', () => {
   it('a tagged operation logs Saved and saves; an untagged one only saves', async () => {
-    await store.setFrostEnabled(false);
+    await store.set('frostEnabled', false);
     await store.setUiSizeScaler(1.5);
     await vi.advanceTimersByTimeAsync(250);
     expect(events().filter((e) => e.startsWith('Settings-Saved'))).toEqual(['Settings-Saved tag=frost_toggle']);
@@ -79,7 +92,7 @@ describe('change tags', () => {
 
   it('the value already stored leaves the record untouched and saves nothing', async () => {
     const before = store.state;
-    await store.setFrostEnabled(before.frostEnabled);
+    await store.set('frostEnabled', before.frostEnabled);
     await vi.advanceTimersByTimeAsync(1000);
     expect(store.state).toBe(before);
     expect(h.repo.saved).toHaveLength(0);
@@ -150,7 +163,7 @@ describe('persona mode', () => {
 
 describe('location consent', () => {
   it('records and withdraws the consent for a pass; the asked pass stays', () => {
-    store.setOrvoLocationAskedPass('A');
+    store.set('orvoLocationAskedPass', 'A');
     store.recordOrvoLocationConsent('A');
     expect([store.state.orvoLocationConsent, store.state.orvoLocationConsentPass]).toEqual([1, 'A']);
     store.deleteOrvoLocationConsent();
@@ -168,7 +181,7 @@ describe('location consent', () => {
 });
 
 it('the reporting level is stored as typed, reaches the sink, and reads back lower-cased', async () => {
-  await store.setSentryLogLevel('WARN');
+  await store.set('sentryLogLevel', 'WARN');
   expect(levels).toEqual(['WARN']);
   await store.flush();
   expect((await h.repo.load()).sentryLogLevel).toBe('warn');
@@ -196,7 +209,7 @@ it('an operation before the store is ready changes the state but schedules no sa
   await h.dispose();
   h = await SettingsHarness.create();
   h.start({ skipInitialize: true });
-  await h.store.setFrostEnabled(false);
+  await h.store.set('frostEnabled', false);
   await vi.advanceTimersByTimeAsync(1000);
   expect(h.store.state.frostEnabled).toBe(false);
   expect(h.repo.saved).toHaveLength(0);

@@ -6,6 +6,7 @@ import type { TextStyle } from '../../design/text/text_style.ts';
 import type { Argb } from '../../design/themes/colour.ts';
 import type { ColumnSetting } from '../../domain/settings/column_setting.ts';
 import type { MicrophoneMode } from '../../domain/settings/microphone_mode.ts';
+import type { SettingsFields } from '../../domain/settings/settings_fields.ts';
 import { notifierProvider } from '../../platform/container/providers.ts';
 import * as columns from './setting_column.ts';
 import * as values from './setting_column_values.ts';
@@ -13,60 +14,25 @@ import * as mic from './setting_microphone.ts';
 import { muteAll, unmuteAll } from './setting_mute_all.ts';
 import * as prefs from './setting_preferences.ts';
 import { getLanguageTextStyle, type LanguageTextStyleOptions } from './setting_text_style.ts';
+import { type PlainField, setField } from './setting_writes.ts';
 import type { SettingsPreset } from './settings_preset.ts';
 import { SettingsStore } from './settings_store.ts';
 
 export class SettingProvider extends SettingsStore {
-  // Preferences: Display.
+  /** Writes a plain field through its normaliser and change tag (see `FIELD_WRITES`). */
+  set<K extends PlainField>(field: K, value: SettingsFields[K]): void {
+    setField(this, field, value);
+  }
+
+  /** The two-finger zoom's write; the same as setting "uiSizeScaler". */
+  setUiSizeScaler(factor: number): void {
+    setField(this, 'uiSizeScaler', factor);
+  }
+
+  // Preferences whose write does more than replace the field.
 
   setTheme(id: string): void {
     prefs.setTheme(this, id);
-  }
-
-  setDesignTheme(id: string): void {
-    prefs.setDesignTheme(this, id);
-  }
-
-  setUiSizeScaler(factor: number): void {
-    prefs.setUiSizeScaler(this, factor);
-  }
-
-  setDesktopSidebarScale(factor: number): void {
-    prefs.setDesktopSidebarScale(this, factor);
-  }
-
-  /** Also handed to the settings sheet's slider as a bound callback. */
-  readonly setLineSpacingEm = (em: number): void => prefs.setLineSpacingEm(this, em);
-
-  setLineSpacingPerColumn(on: boolean): void {
-    prefs.setLineSpacingPerColumn(this, on);
-  }
-
-  /** Also handed to the settings sheet's slider as a bound callback. */
-  readonly setLineScrollMs = (ms: number): void => prefs.setLineScrollMs(this, ms);
-
-  setRowSync(mode: string): void {
-    prefs.setRowSync(this, mode);
-  }
-
-  setVideoBackdropFps(choice: string): void {
-    prefs.setVideoBackdropFps(this, choice);
-  }
-
-  setGraphicEffectsEnabled(on: boolean): void {
-    prefs.setGraphicEffectsEnabled(this, on);
-  }
-
-  setFrostEnabled(on: boolean): void {
-    prefs.setFrostEnabled(this, on);
-  }
-
-  setGesturesEnabled(on: boolean): void {
-    prefs.setGesturesEnabled(this, on);
-  }
-
-  setLanguageLabelStyle(style: string): void {
-    prefs.setLanguageLabelStyle(this, style);
   }
 
   /** The tag is stored as given; the empty tag follows the device and leaves the recent list alone. */
@@ -74,80 +40,10 @@ export class SettingProvider extends SettingsStore {
     prefs.setUiLocale(this, tag);
   }
 
-  // Preferences: External (audience) display.
-
-  setExternalImmersiveMode(on: boolean): void {
-    prefs.setExternalImmersiveMode(this, on);
-  }
-
-  setExternalHeaderScale(factor: number): void {
-    prefs.setExternalHeaderScale(this, factor);
-  }
-
-  setExternalUiSizeScaler(factor: number): void {
-    prefs.setExternalUiSizeScaler(this, factor);
-  }
-
-  setExternalScrollSync(on: boolean): void {
-    prefs.setExternalScrollSync(this, on);
-  }
-
-  setExternalRowSync(mode: string): void {
-    prefs.setExternalRowSync(this, mode);
-  }
-
-  setExternalAudienceView(on: boolean): void {
-    prefs.setExternalAudienceView(this, on);
-  }
-
-  // Preferences: Speech recognition, translation and speech output.
-
-  setSttMode(mode: string): void {
-    prefs.setSttMode(this, mode);
-  }
-
-  setTranslateMode(mode: string): void {
-    prefs.setTranslateMode(this, mode);
-  }
-
-  setFinaliseMode(mode: string): void {
-    prefs.setFinaliseMode(this, mode);
-  }
-
-  setSpeakReading(mode: string): void {
-    prefs.setSpeakReading(this, mode);
-  }
-
-  setSpeakMethod(method: string): void {
-    prefs.setSpeakMethod(this, method);
-  }
-
-  setAiLogging(on: boolean): void {
-    prefs.setAiLogging(this, on);
-  }
-
-  setAiSpeechLogging(on: boolean): void {
-    prefs.setAiSpeechLogging(this, on);
-  }
-
   /** Choosing a room persona ends every live column's own persona; retired columns keep theirs. */
   setRoomPersona(id: string): void {
     prefs.setRoomPersona(this, id);
   }
-
-  setWhisperDuration(seconds: number): void {
-    prefs.setWhisperDuration(this, seconds);
-  }
-
-  setCompletedTimeLimit(seconds: number): void {
-    prefs.setCompletedTimeLimit(this, seconds);
-  }
-
-  setStopVadFollowingPtt(on: boolean): void {
-    prefs.setStopVadFollowingPtt(this, on);
-  }
-
-  // Preferences: Persona mode, device and diagnostics.
 
   setOrvoMode(on: boolean): void {
     prefs.setOrvoMode(this, on);
@@ -165,31 +61,6 @@ export class SettingProvider extends SettingsStore {
   /** A withdrawn consent is written at once rather than after the debounce. */
   deleteOrvoLocationConsent(): void {
     prefs.deleteOrvoLocationConsent(this);
-  }
-
-  setOrvoLocationAskedPass(passId: string): void {
-    prefs.setOrvoLocationAskedPass(this, passId);
-  }
-
-  setDeviceLabel(label: string): void {
-    prefs.setDeviceLabel(this, label);
-  }
-
-  setCameraDevice(id: string): void {
-    prefs.setCameraDevice(this, id);
-  }
-
-  setAdvancedSettingsEnabled(on: boolean): void {
-    prefs.setAdvancedSettingsEnabled(this, on);
-  }
-
-  /** Stored exactly as passed; the commit routine moves the reporting threshold. */
-  setSentryLogLevel(key: string): void {
-    prefs.setSentryLogLevel(this, key);
-  }
-
-  setLogUploadEnabled(on: boolean): void {
-    prefs.setLogUploadEnabled(this, on);
   }
 
   addCutBinding(key: string): void {

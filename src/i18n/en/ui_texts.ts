@@ -1,3 +1,4 @@
+import { featureGuideTexts, onboardingGuideTexts } from './guide_texts.ts';
 import {
   columnTexts,
   deviceStatusTexts,
@@ -6,7 +7,7 @@ import {
   netStatusTexts,
   videoBackdropTexts,
 } from './ui_chrome_texts.ts';
-import { featureGuideTexts, onboardingGuideTexts, onboardingTexts, rotateTexts, teachTexts } from './ui_guide_texts.ts';
+import { onboardingTexts, rotateTexts, teachTexts } from './ui_guide_texts.ts';
 
 /** The ui namespace, its nodes in the tree's order. */
 export const uiTexts = {

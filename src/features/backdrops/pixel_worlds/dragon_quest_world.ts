@@ -35,6 +35,15 @@ function castle(c: PaintCanvas, x: number, y: number): void {
   px(c, RED, x + 49, y - 20, 14, 8);
 }
 
+/** The slime's and the hero's top-left corners. */
+function walkers(w: number, h: number, t: number) {
+  const r = roadTop(h);
+  return {
+    slime: { x: 0.66 * w + 8 * Math.sin(1.4 * t), y: r + 18 - 6 * Math.abs(Math.sin(4 * t)) },
+    hero: { x: 0.42 * w, y: r + 8 },
+  };
+}
+
 export const DragonQuestWorld: PixelWorld = {
   paintBackground(c, w, h, t) {
     const r = roadTop(h);
@@ -68,16 +77,14 @@ export const DragonQuestWorld: PixelWorld = {
     );
   },
   paintForeground(c, w, h, t) {
-    const r = roadTop(h);
-    const sx = 0.66 * w + 8 * Math.sin(1.4 * t);
-    const sy = r + 18 - 6 * Math.abs(Math.sin(4 * t));
+    const { slime, hero } = walkers(w, h, t);
+    const { x: sx, y: sy } = slime;
     px(c, 0xff3c78fc, sx + 8, sy, 12, 6);
     px(c, 0xff3c78fc, sx + 2, sy + 6, 24, 10);
     px(c, 0xff1c4cac, sx, sy + 16, 28, 6);
     px(c, 0xfffcfcfc, sx + 8, sy + 8, 4, 4);
     px(c, 0xfffcfcfc, sx + 16, sy + 8, 4, 4);
-    const hx = 0.42 * w;
-    const hy = r + 8;
+    const { x: hx, y: hy } = hero;
     // The legs take turns every quarter second.
     const stride = mod(Math.floor(4 * t), 2) === 0;
     px(c, RED, hx - 2, hy + 8, 24, 14);
@@ -85,5 +92,12 @@ export const DragonQuestWorld: PixelWorld = {
     px(c, 0xff2c5ccc, hx + 2, hy + 8, 16, 14);
     px(c, 0xff2c5ccc, hx + 3, hy + 22, 5, stride ? 6 : 8);
     px(c, 0xff2c5ccc, hx + 12, hy + 22, 5, stride ? 8 : 6);
+  },
+  figures(w, h, t) {
+    const { slime, hero } = walkers(w, h, t);
+    return [
+      { ...slime, w: 28, h: 22 },
+      { x: hero.x - 2, y: hero.y, w: 24, h: 30 },
+    ];
   },
 };

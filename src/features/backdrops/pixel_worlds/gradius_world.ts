@@ -2,7 +2,7 @@
 // red ships weaving in, and the player's ship with two option orbs and a stream of bullets.
 import type { Argb } from '../../../design/themes/colour.ts';
 import type { PaintCanvas } from '../canvas/paint_canvas.ts';
-import { mod, type PixelWorld, px, sceneHash, tileIndexed } from './pixel_world.ts';
+import { type FigureBox, mod, type PixelWorld, px, sceneHash, tileIndexed } from './pixel_world.ts';
 
 const ROCK: Argb = 0xff3c2c6c;
 const ROCK_EDGE: Argb = 0xff7c5cfc;
@@ -21,6 +21,12 @@ function stars(c: PaintCanvas, w: number, h: number, s: number, v: number, t: nu
   );
 }
 
+/**
+ * The ship's height on the screen, as a share of the area's: in the band under the welcome page's
+ * top bar and over its greeting, where no text sits on a desktop or a phone.
+ */
+const SHIP_LANE = 0.16;
+
 /** The cave's depth at tile `k`. */
 export const caveDepth = (k: number) => 24 + 10 * mod(k, 4);
 
@@ -29,6 +35,21 @@ function enemy(c: PaintCanvas, x: number, y: number): void {
   px(c, 0xfffc5454, x + 4, y, 18, 20);
   px(c, 0xfffc5454, x + 22, y + 8, 6, 4);
   px(c, 0xff901020, x + 8, y + 8, 6, 4);
+}
+
+/** The options trail the ship at these offsets, each weaving a little behind it. */
+const OPTIONS = [
+  [-34, 4, 0.8],
+  [-64, 2, 1.6],
+] as const;
+
+/** The ship's centre. */
+function shipCentre(w: number, h: number, t: number): { x: number; y: number } {
+  return { x: 0.22 * w, y: SHIP_LANE * h + 18 * Math.sin(3 * t) };
+}
+
+function optionAt(xs: number, ys: number, t: number, [dx, dy, phase]: (typeof OPTIONS)[number]) {
+  return { x: xs + dx, y: ys + dy + 18 * Math.sin(3 * t - phase) };
 }
 
 export const GradiusWorld: PixelWorld = {
@@ -59,17 +80,12 @@ export const GradiusWorld: PixelWorld = {
       260,
       150 * t,
     );
-    const xs = 0.22 * w;
-    const ys = 0.5 * h + 18 * Math.sin(3 * t);
+    const { x: xs, y: ys } = shipCentre(w, h, t);
     const xb = xs + 44;
     const lane = w - xb + 120;
     if (lane > 0) for (let i = 0; i < 6; i++) px(c, 0xff3cfcfc, xb + mod(420 * t + 120 * i, lane), ys + 6, 12, 4);
-    for (const [dx, dy, phase] of [
-      [-34, 4, 0.8],
-      [-64, 2, 1.6],
-    ]) {
-      const ox = xs + dx;
-      const oy = ys + dy + 18 * Math.sin(3 * t - phase);
+    for (const option of OPTIONS) {
+      const { x: ox, y: oy } = optionAt(xs, ys, t, option);
       px(c, ORANGE, ox, oy, 12, 12);
       px(c, WHITE, ox + 4, oy + 4, 4, 4);
     }
@@ -82,5 +98,13 @@ export const GradiusWorld: PixelWorld = {
     px(c, 0xff3ca0fc, sx + 6, sy, 18, 10);
     px(c, 0xff3ca0fc, sx + 6, sy + 20, 18, 10);
     px(c, 0xff3ca0fc, sx + 26, sy + 8, 10, 4);
+  },
+  figures(w, h, t) {
+    const { x: xs, y: ys } = shipCentre(w, h, t);
+    const out: FigureBox[] = [{ x: xs - 34, y: ys - 15, w: 62, h: 30 }];
+    for (const option of OPTIONS) out.push({ ...optionAt(xs, ys, t, option), w: 12, h: 12 });
+    // The bullets' stream, from the nose to past the right edge.
+    out.push({ x: xs + 44, y: ys + 6, w: Math.max(0, w - xs - 44), h: 4 });
+    return out;
   },
 };

@@ -48,6 +48,15 @@ export function paintIceFloor(c: PaintCanvas, w: number, y: number, k: number): 
   }
 }
 
+/** The climber's head corner and the condor's, hopping and sweeping. */
+function climbers(w: number, h: number, t: number) {
+  return {
+    // Hopping between the welcome page's tagline and its instruction, on a phone too.
+    climber: { x: 0.46 * w, y: 0.66 * h - 20 * Math.abs(Math.sin(4 * t)) },
+    condor: { x: 0.5 * w + 0.42 * w * Math.sin(0.6 * t), y: 0.1 * h },
+  };
+}
+
 export const IceClimberWorld: PixelWorld = {
   paintBackground(c, w, h, t) {
     px(c, 0xff101848, 0, 0, w, h / 2);
@@ -72,8 +81,8 @@ export const IceClimberWorld: PixelWorld = {
     snowfall(c, w, h, 90, 90, t, ICE_TOP);
     // The floors run down the height: a strip turned on its side, scrolling the other way.
     tileIndexed((y, k) => paintIceFloor(c, w, y + 40, k), h, FLOOR_TILE, FLOOR_SPEED * t);
-    const cx = 0.46 * w;
-    const cy = 0.72 * h - 20 * Math.abs(Math.sin(4 * t));
+    const { climber, condor } = climbers(w, h, t);
+    const { x: cx, y: cy } = climber;
     const right = Math.sin(4 * t) > 0;
     px(c, 0xfffcd8a8, cx + 4, cy, 12, 8);
     px(c, 0xff2c7ce4, cx, cy - 4, 20, 6);
@@ -83,12 +92,19 @@ export const IceClimberWorld: PixelWorld = {
     const hx = right ? cx + 20 : cx - 12;
     px(c, 0xff9c6428, hx, cy + 10, 12, 3);
     px(c, 0xffd8d8e0, right ? hx + 8 : hx - 2, cy + 4, 6, 10);
-    const bx = 0.5 * w + 0.42 * w * Math.sin(0.6 * t);
-    const by = 0.1 * h;
+    const { x: bx, y: by } = condor;
     const up = Math.sin(6 * t) > 0;
     px(c, 0xff7c5cfc, bx + 12, by + 8, 16, 8);
     px(c, 0xff7c5cfc, bx + 28, by + 6, 8, 6);
     px(c, 0xff7c5cfc, bx, up ? by : by + 12, 14, 6);
     px(c, 0xff7c5cfc, bx + 26, up ? by : by + 12, 14, 6);
+  },
+  figures(w, h, t) {
+    const { climber, condor } = climbers(w, h, t);
+    return [
+      // The pick swings out 12 px on either side.
+      { x: climber.x - 12, y: climber.y - 4, w: 44, h: 34 },
+      { ...condor, w: 40, h: 18 },
+    ];
   },
 };

@@ -62,6 +62,12 @@ export function paintMarble(c: PaintCanvas, mx: number, my: number, colour: Argb
   c.fillCircle(mx - 6, my - 7, 4, highlight);
 }
 
+/** The dark and the light marble's centres. */
+const marbleCentres = (w: number, h: number) => [
+  { x: 0.3 * w, y: floorLine(h) - 18 },
+  { x: 0.5 * w, y: floorLine(h) - 18 },
+];
+
 export const MarbleWorld: PixelWorld = {
   paintBackground(c, w, h, t) {
     c.fillRectGradient(0, 0, w, h, {
@@ -97,7 +103,12 @@ export const MarbleWorld: PixelWorld = {
       64,
       COURSE_SPEED * t,
     );
-    paintMarble(c, 0.3 * w, f - 18, 0xff101018, 0xff6868a0, t);
-    paintMarble(c, 0.5 * w, f - 18, 0xffd8d8e8, 0xffffffff, t);
+    const [dark, light] = marbleCentres(w, h);
+    paintMarble(c, dark.x, dark.y, 0xff101018, 0xff6868a0, t);
+    paintMarble(c, light.x, light.y, 0xffd8d8e8, 0xffffffff, t);
+  },
+  figures(w, h) {
+    // Each 18 px round with its shade 4 px lower and to the right.
+    return marbleCentres(w, h).map((m) => ({ x: m.x - 18, y: m.y - 18, w: 40, h: 40 }));
   },
 };

@@ -162,8 +162,8 @@ describe('the worlds', () => {
   it('the platformer sky fills down to the ground line and the grass edge lies on it', () => {
     const c = new RecordingCanvas();
     PlatformerWorld.paintBackground(c, W, 500, 0);
-    expect(c.rectsOf(0xff5c94fc)[0]).toEqual({ x: 0, y: 0, w: W, h: 380 });
-    expect(c.rectsOf(0xff00a800)[0]).toEqual({ x: 0, y: 380, w: W, h: 8 });
+    expect(c.rectsOf(0xff5c94fc)[0]).toEqual({ x: 0, y: 0, w: W, h: 350 });
+    expect(c.rectsOf(0xff00a800)[0]).toEqual({ x: 0, y: 350, w: W, h: 8 });
   });
 
   it('the platformer clouds drift left at 12 px/s', () => {

@@ -4,11 +4,24 @@
 import type { Argb } from '../../../design/themes/colour.ts';
 import type { PaintCanvas } from '../canvas/paint_canvas.ts';
 
+/** A figure's extent in logical pixels. */
+export interface FigureBox {
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  readonly h: number;
+}
+
 export interface PixelWorld {
   /** The far layers: sky, ground, distant strips. */
   paintBackground(canvas: PaintCanvas, w: number, h: number, t: number): void;
   /** The near layers and the animated figures. */
   paintForeground(canvas: PaintCanvas, w: number, h: number, t: number): void;
+  /**
+   * Where the world's own figures are at time `t`: the ones that keep their place on the screen
+   * (the hero, the ship), which a page laid over the world keeps its texts clear of.
+   */
+  figures(w: number, h: number, t: number): readonly FigureBox[];
 }
 
 export interface WorldFrame {

@@ -2,7 +2,7 @@
 // brick road with its props, and a pink puff walking along it.
 import type { Argb } from '../../../design/themes/colour.ts';
 import type { PaintCanvas } from '../canvas/paint_canvas.ts';
-import { mod, type PixelWorld, px, sceneHash, tileIndexed } from './pixel_world.ts';
+import { mod, type PixelWorld, px, sceneHash, tileIndexed, visibleTileIndices } from './pixel_world.ts';
 
 const SKY: Argb = 0xff5c94fc;
 const GROUND: Argb = 0xff007000;
@@ -20,7 +20,8 @@ const PIPE_DARK: Argb = 0xff005800;
 const PUFF: Argb = 0xfff878b8;
 const PUFF_FEET: Argb = 0xffd82800;
 
-export const groundLine = (h: number) => 0.76 * h;
+/** High enough that the puff walks between the welcome page's tagline and its instruction, on a phone too. */
+export const groundLine = (h: number) => 0.7 * h;
 
 export function paintHill(c: PaintCanvas, x: number, base: number, width: number, colour: Argb): void {
   px(c, colour, x, base - 16, width, 16);
@@ -54,6 +55,15 @@ function brickRow(c: PaintCanvas, x: number, g: number): void {
   px(c, BRICK, x, g, 256, 16);
   px(c, MORTAR, x, g + 7, 256, 2);
   for (let bx = 0; bx < 256; bx += 32) px(c, MORTAR, x + bx, g, 2, 16);
+}
+
+const PUFF_TILE = 520;
+const PUFF_SPEED = 80;
+
+/** The puffs' top-left corners: one a tile, walking along the road. */
+function puffs(w: number, h: number, t: number): { x: number; y: number }[] {
+  const o = PUFF_SPEED * t;
+  return visibleTileIndices(w, PUFF_TILE, o).map((k) => ({ x: k * PUFF_TILE - o + 60, y: groundLine(h) - 30 }));
 }
 
 export const PlatformerWorld: PixelWorld = {
@@ -132,20 +142,16 @@ export const PlatformerWorld: PixelWorld = {
       256,
       60 * t,
     );
-    tileIndexed(
-      (x) => {
-        const cx = x + 60;
-        const cy = g - 30;
-        px(c, PUFF, cx + 4, cy, 24, 30);
-        px(c, PUFF, cx, cy + 6, 32, 20);
-        px(c, OUTLINE, cx + 11, cy + 8, 3, 8);
-        px(c, OUTLINE, cx + 19, cy + 8, 3, 8);
-        px(c, PUFF_FEET, cx + 2, cy + 30, 12, 8);
-        px(c, PUFF_FEET, cx + 18, cy + 30, 12, 8);
-      },
-      w,
-      520,
-      80 * t,
-    );
+    for (const { x: cx, y: cy } of puffs(w, h, t)) {
+      px(c, PUFF, cx + 4, cy, 24, 30);
+      px(c, PUFF, cx, cy + 6, 32, 20);
+      px(c, OUTLINE, cx + 11, cy + 8, 3, 8);
+      px(c, OUTLINE, cx + 19, cy + 8, 3, 8);
+      px(c, PUFF_FEET, cx + 2, cy + 30, 12, 8);
+      px(c, PUFF_FEET, cx + 18, cy + 30, 12, 8);
+    }
+  },
+  figures(w, h, t) {
+    return puffs(w, h, t).map((p) => ({ ...p, w: 32, h: 38 }));
   },
 };

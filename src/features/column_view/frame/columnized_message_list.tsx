@@ -145,9 +145,20 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
   // scroll set by code (the audience mirror, the bottom correction) reports itself only later, and a
   // window placed from the last report would swap rows in view for spacers of guessed height.
   const lastView = useRef<{ top: number; height: number } | null>(null);
+  // Until a room just put in the list has drawn its first frame, the rows in view are enough: the
+  // ones within reach around them, a second screenful or more of cards, follow after that frame.
+  const inViewOnly = useRef(false);
+  /** Cancels the widening still waiting for that frame. */
+  const widen = useRef<(() => void) | null>(null);
   const place = useCallback(
     (view: { top: number; height: number }) => {
-      const next = rowWindow.range(view.top - latestPadding.current, view.height);
+      const top = view.top - latestPadding.current;
+      let next = rowWindow.range(top, view.height);
+      if (inViewOnly.current) {
+        const seen = rowWindow.range(top, view.height, 0);
+        if (seen.start >= wanted.current.start && seen.end <= wanted.current.end) return false;
+        next = seen;
+      }
       if (sameRange(wanted.current, next)) return false;
       wanted.current = next;
       setRange(next);
@@ -189,12 +200,42 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
   const placedFromView = useRef<readonly number[] | null>(null);
   const drawsPlaced = placedFromView.current === rowKeys;
   arrival.current.drawing = drawsPlaced;
+  // Rows that replaced the ones drawn (another room opened) in a list that keeps to its bottom open
+  // at their bottom, as a first mount does: the place last seen was in the room before, and rows
+  // drawn there would be dropped once the list reaches its bottom.
+  const replaced =
+    before !== null &&
+    rowKeys.length > 0 &&
+    (before.length === 0 || before[0] !== rowKeys[0]) &&
+    !appendedOnly &&
+    p.followsBottom();
+  if (replaced) {
+    const next = openingRange();
+    if (!sameRange(range, next)) setRange(next);
+  }
   useLayoutEffect(() => {
     committedKeys.current = rowKeys;
     placedFromView.current = null;
     arrival.current.drawing = false;
     const view = viewBeforeRows.current;
     viewBeforeRows.current = null;
+    if (replaced) {
+      lastView.current = null;
+      inViewOnly.current = true;
+      widen.current?.();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const stop = afterNextFrame(ticker, () => {
+        timer = setTimeout(() => {
+          widen.current = null;
+          inViewOnly.current = false;
+          recompute();
+        }, 0);
+      });
+      widen.current = () => {
+        stop();
+        clearTimeout(timer);
+      };
+    }
     if ((appendedOnly || drawsPlaced) && lastView.current) {
       if (place(lastView.current) && appendedOnly) placedFromView.current = rowKeys;
     } else if (lastView.current && view) {
@@ -210,6 +251,7 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
       }
     } else recompute();
   });
+  useEffect(() => () => widen.current?.(), []);
   useEffect(() => {
     const stops = [p.list.addListener(recompute), p.list.onMetrics(recompute)];
     return () => {

@@ -14,6 +14,15 @@ describe('RowWindow', () => {
     expect(w.range(from, 200)).toEqual(want);
   });
 
+  it.each([
+    ['its own reach', undefined, { start: 4, end: 8 }],
+    ['no reach: the rows in view alone', 0, { start: 5, end: 7 }],
+  ])('mounts the rows around the middle within %s', (_name, reach, want) => {
+    const w = new RowWindow(100, 100);
+    w.setKeys(keys(10));
+    expect(w.range(500, 200, reach)).toMatchObject(want);
+  });
+
   it('uses laid-out heights once known and tells how much the list grew', () => {
     const w = new RowWindow(100, 0);
     w.setKeys(keys(5));

@@ -64,11 +64,11 @@ export class RowWindow {
   }
 
   /** The rows reaching into [from − reach, from + length + reach), in row coordinates. */
-  range(from: number, length: number): RowRange {
+  range(from: number, length: number, reach = this.reach): RowRange {
     const tops = this.prefix();
     const n = this.keys.length;
-    const lo = from - this.reach;
-    const hi = from + length + this.reach;
+    const lo = from - reach;
+    const hi = from + length + reach;
     // The first row whose bottom is below `lo`, and the first whose top is at `hi` or further.
     let start = upperBound(tops, lo) - 1;
     start = Math.min(Math.max(start, 0), n);

@@ -93,6 +93,26 @@ describe('the history list', () => {
     expect(failed()).toBeNull();
   });
 
+  const press = (b: HTMLElement) => b.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+  it.each([
+    ['a press', press, (b: HTMLElement) => b.click()],
+    ['a first tap, still waiting for a second,', (b: HTMLElement) => b.click(), () => {}],
+  ])(
+    '%s reads the room ahead without opening it; the tap then opens it with no second read',
+    async (_, start, then) => {
+      const store = await mount([['a', 'Ahead', 'x']]);
+      const read = vi.spyOn(h.files, 'readBytes');
+      const generation = store.loadGeneration;
+      act(() => start(rowButton('Ahead')));
+      await vi.waitFor(() => expect(read).toHaveBeenCalledTimes(1));
+      expect(calls).toEqual([]);
+      expect(store.loadGeneration).toBe(generation);
+      act(() => then(rowButton('Ahead')));
+      await vi.waitFor(() => expect(calls).toEqual(['load:a', 'closed']));
+      expect(read).toHaveBeenCalledTimes(1);
+    },
+  );
+
   /** Double taps the row, types into its rename field and presses Enter. */
   function renameTo(title: string, typed: string) {
     act(() => {

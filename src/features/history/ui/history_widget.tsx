@@ -156,6 +156,7 @@ export function HistoryWidget(props: { onLoaded?: () => void } = {}) {
                   baseColour={colourTheme.panel}
                   onTap={() => void open(fileName)}
                   onDoubleTap={() => setRenaming(fileName)}
+                  onTapMayFollow={() => history.prefetchChat(fileName)}
                   onLongPress={() => {}}
                   onRenameSubmitted={(title) => submitRename(fileName, title)}
                 />

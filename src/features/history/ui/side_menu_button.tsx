@@ -19,6 +19,11 @@ export interface SideMenuButtonProps {
   onTap: () => void;
   onLongPress?: () => void;
   onDoubleTap?: () => void;
+  /**
+   * Told as soon as a tap may be coming (a press, or a first tap still waiting for a second), so
+   * that what the tap would do can be got ready; it changes nothing the tap or double tap does.
+   */
+  onTapMayFollow?: () => void;
   onRenameSubmitted: (title: string) => void;
   renaming: boolean;
   baseColour: Argb;
@@ -92,6 +97,7 @@ export function SideMenuButton(p: SideMenuButtonProps) {
       p.onDoubleTap();
       return;
     }
+    p.onTapMayFollow?.();
     tapTimer.current = setTimeout(() => {
       tapTimer.current = null;
       p.onTap();
@@ -154,6 +160,7 @@ export function SideMenuButton(p: SideMenuButtonProps) {
           onPointerDown={() => {
             setPressed(true);
             longPressed.current = false;
+            p.onTapMayFollow?.();
             if (p.onLongPress !== undefined) {
               pressTimer.current = setTimeout(() => {
                 longPressed.current = true;

@@ -54,7 +54,13 @@ function WoodCheek({ side }: { side: 'left' | 'right' }) {
   );
 }
 
-export default function OnboardingSceneLayers(p: { scene: OnboardingScene; variant: number; colour: Argb }) {
+export default function OnboardingSceneLayers(p: {
+  scene: OnboardingScene;
+  variant: number;
+  colour: Argb;
+  /** On its way out: an animated scene holds its frame. */
+  still: boolean;
+}) {
   switch (p.scene) {
     case 'solid':
     case 'kidsSky':
@@ -83,9 +89,9 @@ export default function OnboardingSceneLayers(p: { scene: OnboardingScene; varia
       return <ShapeImage paint={paintManga} testId="ob-manga-texture" />;
     case 'nesScene':
       // Keyed by its world: a new world is a fresh background, never the old one updated.
-      return <PixelParallaxBackground key={p.variant} world={p.variant} />;
+      return <PixelParallaxBackground key={p.variant} world={p.variant} still={p.still} />;
     case 'a500Tunnel':
-      return <A500TunnelBackground color={p.colour} />;
+      return <A500TunnelBackground color={p.colour} still={p.still} />;
     default: {
       const never: never = p.scene;
       throw new Error(`unknown welcome scene ${String(never)}`);

@@ -196,7 +196,11 @@ export function WelcomePage(p: WelcomePageProps) {
             key={b.key}
             className={`ob-layer ${backgrounds.length > 1 ? (i === backgrounds.length - 1 ? 'ob-bg-in' : 'ob-bg-out') : ''}`}
           >
-            <OnboardingBackground theme={onboardingTheme(b.style)} variant={b.variant} />
+            <OnboardingBackground
+              theme={onboardingTheme(b.style)}
+              variant={b.variant}
+              leaving={i < backgrounds.length - 1}
+            />
           </div>
         ))}
         <div className="ob-layer ob-dissolve" style={fade}>

@@ -4,7 +4,10 @@ import { openSessionKit, type SessionKit } from '../../../../tests/support/sessi
 import { col, msg } from '../../../../tests/support/test_rooms.ts';
 import { columnSetting } from '../../../../tests/support/translation_kit.ts';
 import { Session } from '../../../domain/session/session.ts';
+import type { ManualFrameTicker } from '../../../platform/node/manual_frame_ticker.ts';
+import { platformProvider } from '../../../platform/platform.ts';
 import { chatHistoryProvider } from '../../history/chat_history.ts';
+import { BackfillDriver } from '../backfill/backfill_driver.ts';
 import { teachModeActiveProvider } from '../translation/teach_mode_active.ts';
 
 let kit: SessionKit;
@@ -46,6 +49,31 @@ async function fileTurns(check: () => Promise<void>): Promise<void> {
     await check();
   });
 }
+
+describe('a loaded room searched for missing translations', () => {
+  const ticker = () => kit.container.read(platformProvider).frameTicker as ManualFrameTicker;
+  let reconciles: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    reconciles = vi.spyOn(BackfillDriver.prototype, 'reconcile');
+  });
+  afterEach(() => reconciles.mockRestore());
+  const asked = () => reconciles.mock.calls.length;
+
+  it.each([
+    ['is searched once its first frame is drawn', false, 1],
+    ['is not searched when another room replaced it before that frame', true, 0],
+  ])('the room loaded %s', async (_, leftBefore, calls) => {
+    await start();
+    const before = asked();
+    kit.provider.load(saved('loaded'));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(asked() - before).toBe(0);
+    if (leftBefore) kit.provider.newChat();
+    ticker().tick();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(asked() - before).toBe(calls);
+  });
+});
 
 describe('room switches', () => {
   it('loading the current room changes nothing', async () => {

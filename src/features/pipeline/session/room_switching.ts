@@ -4,6 +4,7 @@ import { syncMonoClock } from '../../../infrastructure/logging/clock_log.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { DisplayTrace } from '../../../infrastructure/observability/display_trace.ts';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
+import { afterNextFrame, frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
 import { chatHistoryProvider } from '../../history/chat_history.ts';
 import { debugInfoStoreProvider } from '../../log_upload/debug_info_store.ts';
 import { logUploadProvider } from '../../log_upload/upload_logs_usecase.ts';
@@ -113,10 +114,24 @@ export class RoomSwitching {
     p.backfill().resetReconcile();
     if (p.isPrimary()) {
       p.engine.rearmAllFromSession();
-      p.detach(p.backfill().reconcile(), 'Reconcile');
+      this.reconcileOnceShown(room);
     }
     p.orvo.reset();
     p.publishRoom();
+  }
+
+  /**
+   * A loaded room is searched for missing translations once its first frame is on screen: the
+   * search walks every row, and in a long room it held that frame back. A room left before then is
+   * not searched.
+   */
+  private reconcileOnceShown(room: Session): void {
+    const p = this.p;
+    afterNextFrame(p.container.read(frameTickerProvider), () => {
+      setTimeout(() => {
+        if (p.room() === room) p.detach(p.backfill().reconcile(), 'Reconcile');
+      }, 0);
+    });
   }
 
   /** A room mirrored from the primary engine: shown as it is, nothing retired, reset or saved. */

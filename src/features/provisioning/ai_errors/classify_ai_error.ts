@@ -1,5 +1,5 @@
+import { englishTree } from '../../../i18n/en/english_tree.ts';
 import type { Translations } from '../../../i18n/en/translations.ts';
-import { englishTexts } from '../../../i18n/en/translations_en.ts';
 import { AiHttpException } from '../../../infrastructure/gateway/ai_http_exception.ts';
 import { OrvoAuthException } from '../../../infrastructure/gateway/orvo_auth_exception.ts';
 import { OrvoBackendException } from '../../../infrastructure/gateway/orvo_backend_exception.ts';
@@ -194,5 +194,5 @@ export function classifyAiError(error: unknown, texts: Translations): AiErrorUi 
 
 /** The short English cause code of a failure ("APP_OFFLINE"), the cause id of logs and reports. */
 export function causeIdOf(error: unknown): string {
-  return classifyAiError(error, englishTexts as unknown as Translations).code;
+  return classifyAiError(error, englishTree() as unknown as Translations).code;
 }

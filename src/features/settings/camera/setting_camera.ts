@@ -21,7 +21,7 @@ export class SettingCamera {
     if (this.container.isDisposed) return;
     const store = this.container.notifier(settingProvider);
     if (cameras.isCameraIdValid(store.state.cameraDeviceId)) return;
-    store.setCameraDevice(cameras.getDefaultCameraId());
+    store.set('cameraDeviceId', cameras.getDefaultCameraId());
     this.log.warn('cameraDeviceId not found; set default');
   }
 }

@@ -37,7 +37,7 @@ export async function showDeviceNameDialog(
     <DeviceNamePrompt initialText={current === '' ? autoName : current} hint={autoName} close={close} />
   ));
   if (answer === undefined) return;
-  container.notifier(settingProvider).setDeviceLabel(labelToStore(answer, autoName));
+  container.notifier(settingProvider).set('deviceLabel', labelToStore(answer, autoName));
 }
 
 function DeviceNamePrompt(p: { initialText: string; hint: string; close: CloseSheet<string> }) {

@@ -23,6 +23,7 @@ import { useSettingsLayout, useSettingsPalette, useSettingsTheme } from './setti
 import { SettingsRowLayout } from './settings_row_layout_view.tsx';
 import { SettingsTypeScale } from './settings_style.ts';
 import './device_section.css';
+import { useSetting } from '../use_setting.ts';
 
 const CHEVRON_RIGHT = materialIcon(0xe5cc);
 const CHECK = materialIcon(0xe5ca);
@@ -103,7 +104,7 @@ function useSelectableDevices(): { devices: SelectableDevice[]; toggle: (id: str
   const t = useTranslations();
   const store = useNotifier(settingProvider);
   const list = useWatch(settingsInputDevicesProvider);
-  const disabled = useWatch(settingProvider, (s) => s.disabledDeviceIds);
+  const disabled = useSetting('disabledDeviceIds');
   const devices = useMemo(() => {
     const off = new Set(disabled.map(toEngineId));
     const texts = {

@@ -37,6 +37,7 @@ import { GlassDropdown, GlassSection, SectionHeader, SettingsRow } from './setti
 import { useSettingsPalette } from './settings_layout.tsx';
 import { SettingsTypeScale } from './settings_style.ts';
 import './device_section.css';
+import { useSetting, useSettings } from '../use_setting.ts';
 
 function Gap({ h }: { h: number }) {
   return <div style={{ height: h, flex: 'none' }} />;
@@ -46,7 +47,7 @@ export function DeviceSection() {
   const t = useTranslations();
   const container = useContainer();
   const store = useNotifier(settingProvider);
-  const mode = useWatch(settingProvider, (s) => s.microphoneMode);
+  const mode = useSetting('microphoneMode');
   // The mapping bank follows the shared device's channels, which the device list and its state move.
   useWatch(settingsInputDevicesProvider);
   useWatch(settingsPrimaryAudioStateProvider);
@@ -109,7 +110,7 @@ function useMicrophoneModeToggle() {
   const t = useTranslations();
   const palette = useSettingsPalette();
   const store = useNotifier(settingProvider);
-  const mode = useWatch(settingProvider, (s) => s.microphoneMode);
+  const mode = useSetting('microphoneMode');
   const style = SettingsTypeScale.current().value(palette.value);
   const segments: [MicrophoneMode, string][] = [
     [MicrophoneMode.uniMic, t.settings.value.microphoneModeUniMic],
@@ -189,7 +190,7 @@ function useMicrophoneModeToggle() {
 function ActivationModeRow() {
   const t = useTranslations();
   const store = useNotifier(settingProvider);
-  const micMode = useWatch(settingProvider, (s) => s.micActivationMode);
+  const micMode = useSetting('micActivationMode');
   const label = t.settings.row.micActivationMode;
   return (
     <SettingsRow
@@ -212,10 +213,10 @@ function ActivationModeRow() {
 function VadColumnRow() {
   const t = useTranslations();
   const store = useNotifier(settingProvider);
-  const settings = useWatch(settingProvider);
-  const choices = vadColumnChoices(settings, (col, language) =>
-    t.settings.row.vadActivateColumnEntry({ col, language }),
-  );
+  const { choices, current } = useSettings((s) => ({
+    choices: vadColumnChoices(s, (col, language) => t.settings.row.vadActivateColumnEntry({ col, language })),
+    current: s.resolvedVadActiveColumn,
+  }));
   const label = t.settings.row.vadActivateColumn;
   return (
     <SettingsRow
@@ -225,7 +226,7 @@ function VadColumnRow() {
         <GlassDropdown
           name={label}
           testId="settings-vad-column-dropdown"
-          value={settings.resolvedVadActiveColumn}
+          value={current}
           values={choices.map((c) => c.value)}
           labels={choices.map((c) => c.label)}
           onChanged={(id) => store.setVadActiveColumn(id)}
@@ -239,7 +240,7 @@ function CameraDeviceRow() {
   const t = useTranslations();
   const store = useNotifier(settingProvider);
   const cameras = useWatch(cameraDevicesProvider);
-  const current = useWatch(settingProvider, (s) => s.cameraDeviceId);
+  const current = useSetting('cameraDeviceId');
   const { values, labels, menuLabels } = cameraChoices(
     cameras as unknown as readonly Readonly<Record<string, string | undefined>>[],
   );
@@ -257,7 +258,7 @@ function CameraDeviceRow() {
           labels={labels}
           menuLabels={menuLabels}
           placeholder={t.settings.value.noCameraSelected}
-          onChanged={(id) => store.setCameraDevice(id)}
+          onChanged={(id) => store.set('cameraDeviceId', id)}
         />
       }
     />
@@ -267,7 +268,7 @@ function CameraDeviceRow() {
 function DesignThemeRow() {
   const t = useTranslations();
   const store = useNotifier(settingProvider);
-  const stored = useWatch(settingProvider, (s) => s.designTheme);
+  const stored = useSetting('designTheme');
   const capabilities = useWatch(capabilitiesProvider);
   const { current, choices } = designThemeChoices(capabilities.themeIds, stored, capabilities.defaultTheme);
   const label = t.settings.row.designTheme;
@@ -282,7 +283,7 @@ function DesignThemeRow() {
           value={current}
           values={choices.map((c) => c.value)}
           labels={choices.map((c) => c.label)}
-          onChanged={(id) => store.setDesignTheme(id)}
+          onChanged={(id) => store.set('designTheme', id)}
         />
       }
     />
@@ -292,7 +293,7 @@ function DesignThemeRow() {
 function ColourOptionRow() {
   const t = useTranslations();
   const store = useNotifier(settingProvider);
-  const stored = useWatch(settingProvider, (s) => s.theme);
+  const stored = useSetting('theme');
   const design = useWatch(themeSelectionProvider).design;
   const { choices, placeholder } = colourThemeChoices(design, stored);
   const label = t.settings.row.guiColorOption;

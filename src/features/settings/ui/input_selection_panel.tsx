@@ -38,6 +38,7 @@ import {
 import { GlassDropdown } from './settings_controls.tsx';
 import { useSettingsPalette, useSettingsTheme } from './settings_layout.tsx';
 import './device_section.css';
+import { useSettings } from '../use_setting.ts';
 
 const ICONS = {
   add: materialIcon(0xe148),
@@ -57,7 +58,11 @@ export function useInputChannelLabel(): (name: string, channel: number) => strin
 
 export function InputSelectionPanel() {
   const t = useTranslations();
-  const settings = useWatch(settingProvider);
+  const settings = useSettings((s) => ({
+    disabledDeviceIds: s.disabledDeviceIds,
+    microphoneMode: s.microphoneMode,
+    columnSettings: s.columnSettings,
+  }));
   const devices = useWatch(settingsInputDevicesProvider);
   const channelLabel = useInputChannelLabel();
   const noInput = t.settings.value.inputNone;
@@ -86,8 +91,7 @@ export function InputSelectionPanel() {
 function UniMicInputRow(p: { options: readonly InputOption[] }) {
   const t = useTranslations();
   const store = useNotifier(settingProvider);
-  const settings = useWatch(settingProvider);
-  const row = uniMicRowModel(settings);
+  const row = useSettings(uniMicRowModel);
   return (
     <InputRow
       testId="input-row-shared"
@@ -111,8 +115,7 @@ function UniMicInputRow(p: { options: readonly InputOption[] }) {
 function PerColumnInputRow(p: { options: readonly InputOption[]; column: ColumnSetting }) {
   const t = useTranslations();
   const store = useNotifier(settingProvider);
-  const settings = useWatch(settingProvider);
-  const row = columnRowModel(settings, p.column);
+  const row = useSettings((s) => columnRowModel(s, p.column));
   const label = t.settings.row.inputRowLabel({ n: columnRowNumber(p.column) });
   return (
     <InputRow

@@ -18,6 +18,7 @@ import { useTranslations } from '../../../i18n/use_translations.ts';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import { useWatch } from '../../../platform/container/providers_react.tsx';
 import { settingProvider } from '../setting_provider.ts';
+import { useSetting } from '../use_setting.ts';
 import {
   LABEL_STYLES,
   labelStylePreview,
@@ -150,8 +151,8 @@ function UiLanguageDialog(p: { close: CloseSheet<undefined>; container: Provider
   const t = useTranslations();
   const { theme, palette } = usePalette();
   const [search, setSearch] = useState('');
-  const uiLocale = useWatch(settingProvider, (s) => s.uiLocale);
-  const recentUiLocales = useWatch(settingProvider, (s) => s.recentUiLocales);
+  const uiLocale = useSetting('uiLocale');
+  const recentUiLocales = useSetting('recentUiLocales');
   const [candidates] = useState(uiLanguageCandidates);
   const lists = uiLanguageLists(candidates, recentUiLocales, search);
   // The store takes the tag at once (the save follows on its own), so the dialog is still open here.
@@ -229,7 +230,7 @@ function MenuLanguagesDialog(p: { close: CloseSheet<undefined>; container: Provi
   const t = useTranslations();
   const { theme, palette, accent } = usePalette();
   const [search, setSearch] = useState('');
-  const hidden = useWatch(settingProvider, (s) => s.hiddenLanguages);
+  const hidden = useSetting('hiddenLanguages');
   const store = p.container.notifier(settingProvider);
   const hiddenSet = new Set(hidden);
   const rows = menuLanguageRows(search);
@@ -318,7 +319,7 @@ function LanguageLabelStyleDialog(p: { close: CloseSheet<undefined>; container: 
   const scale = SettingsTypeScale.current();
   const titleSize = 1.25 * scale.bodySize;
   const choose = (style: LanguageLabelStyle) => {
-    p.container.notifier(settingProvider).setLanguageLabelStyle(style);
+    p.container.notifier(settingProvider).set('languageLabelStyle', style);
     p.close();
   };
   return (

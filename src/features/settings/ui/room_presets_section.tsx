@@ -9,6 +9,7 @@ import { capabilitiesProvider } from '../../provisioning/capabilities/capabiliti
 import { personaListProvider } from '../../provisioning/capabilities/persona_list_provider.ts';
 import { settingProvider } from '../setting_provider.ts';
 import { PresetGroup } from '../settings_preset.ts';
+import { DeclaredRow } from './declared_rows.tsx';
 import { PersonaInfoButton } from './persona_info_button.tsx';
 import { PresetMemoryBank } from './preset_memory_bank.tsx';
 import {
@@ -19,14 +20,8 @@ import {
   personaMenuLabel,
   roomPersonaRow,
 } from './room_presets_rules.ts';
-import {
-  GlassDropdown,
-  GlassSection,
-  ReadOnlyValue,
-  SectionHeader,
-  SettingsRow,
-  SettingsSliderRow,
-} from './settings_controls.tsx';
+import type { SliderRowDeclaration } from './setting_rows.ts';
+import { GlassDropdown, GlassSection, ReadOnlyValue, SectionHeader, SettingsRow } from './settings_controls.tsx';
 
 function Gap({ h }: { h: number }) {
   return <div style={{ height: h, flex: 'none' }} />;
@@ -134,21 +129,18 @@ function RoomPersonaRow() {
   );
 }
 
+const FONT_SIZE_ROW: SliderRowDeclaration = {
+  control: 'slider',
+  field: 'uiSizeScaler',
+  text: 'fontSizeScaler',
+  testId: 'settings-font-size',
+  min: 50,
+  max: 300,
+  unit: '%',
+  decimals: 1,
+  factor: 100,
+};
+
 function FontSizeRow() {
-  const t = useTranslations();
-  const store = useNotifier(settingProvider);
-  const scaler = useWatch(settingProvider, (s) => s.uiSizeScaler);
-  return (
-    <SettingsSliderRow
-      testId="settings-font-size"
-      label={t.settings.row.fontSizeScaler}
-      // Float noise (1.1 × 100 = 110.00000000000001) would show as 110.0.
-      value={Math.round(scaler * 100 * 1e6) / 1e6}
-      min={50}
-      max={300}
-      unit="%"
-      decimals={1}
-      onChanged={(v) => store.setUiSizeScaler(v / 100)}
-    />
-  );
+  return <DeclaredRow row={FONT_SIZE_ROW} />;
 }

@@ -17,7 +17,7 @@ import { orvoBackendConfigProvider } from '../../provisioning/capabilities/orvo_
 import { authManagerProvider } from '../../provisioning/sign_in/auth_manager_provider.ts';
 import { passHealthProvider } from '../../provisioning/sign_in/pass_health.ts';
 import { envSetupProvider } from '../../provisioning/sign_in_document/provisioning_state.ts';
-import { settingProvider } from '../setting_provider.ts';
+import { useSetting } from '../use_setting.ts';
 import { ConfirmDialog } from './confirm_dialog.tsx';
 import { trapTab } from './focus_trap.ts';
 import { RoomPresetsSection } from './room_presets_section.tsx';
@@ -36,7 +36,7 @@ export function SettingsDialog(props: { onClose: () => void; maxHeight: number; 
   // The sheet and everything in it follow the colour theme and the design; other settings rebuild
   // only the sections that watch them.
   const colourTheme = useWatch(colourThemeProvider);
-  useWatch(settingProvider, (s) => s.designTheme);
+  useSetting('designTheme');
   const surface = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => surface.current?.focus({ preventScroll: true }), []);
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {

@@ -1,0 +1,84 @@
+// A settings row declared as data: the field it shows and writes, its control (switch, slider,
+// dropdown), the slider's range and unit, the dropdown's choices, the catalogue key of its label and
+// the event its change logs. `DeclaredRows` draws any list of them; a row a table cannot describe
+// stands in the list as a named slot its section fills.
+import type { rowTexts } from '../../../i18n/en/settings_sheet_texts.ts';
+import type { NumberField, SwitchField, TextField } from '../setting_writes.ts';
+
+type RowTexts = typeof rowTexts;
+/** The keys of the row labels that are plain texts. */
+export type RowTextKey = { [K in keyof RowTexts]: RowTexts[K] extends string ? K : never }[keyof RowTexts];
+
+/** A dropdown's values and the catalogue keys of their labels, in the order offered. */
+export interface ModeTable {
+  readonly values: readonly string[];
+  readonly keys: readonly string[];
+}
+
+interface RowBase {
+  readonly text: RowTextKey;
+  readonly testId?: string;
+  /** Logged as "<log>=<value>" on the section's event log before the write. */
+  readonly log?: string;
+  /** The name of a condition of the section; the row shows only while it holds. */
+  readonly when?: string;
+}
+
+export interface SwitchRowDeclaration extends RowBase {
+  readonly control: 'switch';
+  readonly field: SwitchField;
+  /** The switch shows the field's opposite ("Disable ..." over an "...Enabled" field). */
+  readonly inverted?: boolean;
+}
+
+export interface SliderRowDeclaration extends RowBase {
+  readonly control: 'slider';
+  readonly field: NumberField;
+  readonly min: number;
+  readonly max: number;
+  readonly unit: string;
+  /** Decimals of the shown value; one when absent. */
+  readonly decimals?: number;
+  /** The shown value is the stored one times this (a factor stored, a percentage shown). */
+  readonly factor?: number;
+  /** Whole numbers only: a value is cut to its integer part before it is written. */
+  readonly whole?: boolean;
+}
+
+export interface DropdownRowDeclaration extends RowBase {
+  readonly control: 'dropdown';
+  readonly field: TextField;
+  /** The labels' keys are of the developer texts. */
+  readonly choices: ModeTable;
+}
+
+export type SettingRowDeclaration = SwitchRowDeclaration | SliderRowDeclaration | DropdownRowDeclaration;
+
+/** A row drawn by its section's own code, placed by name among the declared ones. */
+export interface RowSlot {
+  readonly slot: string;
+  readonly when?: string;
+}
+
+export type SectionRow = SettingRowDeclaration | RowSlot;
+
+/** The labels of a table from a text group; a missing key is a fault of the table. */
+export function modeLabels(table: ModeTable, texts: Readonly<Record<string, unknown>>): string[] {
+  return table.keys.map((k) => {
+    const text = texts[k];
+    if (typeof text !== 'string') throw new Error(`no text ${k}`);
+    return text;
+  });
+}
+
+/** The shown value of a slider for a stored one. */
+export function sliderShown(row: SliderRowDeclaration, stored: number): number {
+  // Float noise of the product (1.1 × 100 = 110.00000000000001) would show as 110.0.
+  return row.factor === undefined ? stored : Math.round(stored * row.factor * 1e6) / 1e6;
+}
+
+/** The stored value for a slider position or a typed value. */
+export function sliderStored(row: SliderRowDeclaration, shown: number): number {
+  const value = row.factor === undefined ? shown : shown / row.factor;
+  return row.whole === true ? Math.trunc(value) : value;
+}
