@@ -429,12 +429,8 @@ describe('the app source', () => {
     expect(audited.filter((key) => !open.includes(key))).toEqual([]);
   });
 
-  // The locales and their holder: a locale reads its table from the engine's holder, which is made
-  // of locales. Still to be broken up, and held here so that no other circle comes in.
-  const CIRCLES_LEFT = [['i18n/app_locale.ts', 'i18n/app_locale_utils.ts', 'i18n/locale_settings.ts']];
-
-  it('has no circle between the files of any folder but those still to be broken up', () => {
-    expect(fileCyclesEverywhere(join(import.meta.dirname, '..', 'src'))).toEqual(CIRCLES_LEFT);
+  it('has no circle between the files of any folder', () => {
+    expect(fileCyclesEverywhere(join(import.meta.dirname, '..', 'src'))).toEqual([]);
   });
 
   it.each([

@@ -471,18 +471,12 @@ export const OPEN_UNDERSCORE_NAMES: ReadonlyArray<{ readonly why: string; readon
   {
     why: 'read or driven by their own unit tests only; to go private once those tests watch them from outside',
     names: [
-      'features/audio/devices/device_setting_audio.ts _refreshInFlight',
-      'features/audio/devices/device_setting_audio.ts _captureDiagnostics',
-      'features/audio/devices/device_setting_audio.ts _reconnectExpected',
       'features/audio/devices/device_setting_audio.ts _backgroundFinalise',
-      'features/audio/ui/mic_state_providers.ts _columnPttButtonStateProvider',
       'features/history/chat_history.ts _pendingDeletes',
       'features/history/chat_history.ts _deleted',
-      'features/history/chat_history.ts _failedSaves',
       'features/history/chat_history.ts _queuedSaves',
       'features/history/chat_history.ts _queuedCounts',
       'features/history/chat_history.ts _pendingRowRemovals',
-      'features/history/chat_history.ts _pendingRenames',
       'features/history/chat_history.ts _serial',
       'features/history/chat_history.ts _commitDelete',
     ],

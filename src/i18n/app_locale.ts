@@ -1,7 +1,7 @@
 import type { AppLocaleName } from './app_locale_name.ts';
 import { buildTranslations } from './build_translations.ts';
 import type { Translations } from './en/translations.ts';
-import { LocaleSettings } from './locale_settings.ts';
+import { LocaleTableHolder } from './locale_table_holder.ts';
 
 export type { AppLocaleName };
 
@@ -118,9 +118,9 @@ export class AppLocale implements PlatformLocale {
     return buildTranslations(this.name);
   }
 
-  /** This locale's table as held by the engine's `LocaleSettings` (English when it holds none). */
+  /** This locale's table as the current engine's `LocaleSettings` holds it (English while it holds none). */
   get translations(): Translations {
-    return LocaleSettings.instance.translationsOf(this);
+    return LocaleTableHolder.instance.tableOf(this.name);
   }
 
   toString(): string {

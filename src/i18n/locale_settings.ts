@@ -1,11 +1,10 @@
 import { EngineSlot, engineInstanceProvider } from '../platform/container/engine_slot.ts';
 import { ObservableValue } from '../platform/container/observable_value.ts';
 import { provider } from '../platform/container/providers.ts';
-import { AppLocale } from './app_locale.ts';
+import type { AppLocale } from './app_locale.ts';
 import { AppLocaleUtils } from './app_locale_utils.ts';
-import { buildTable } from './build_translations.ts';
-import { englishTree } from './en/english_tree.ts';
 import type { Translations } from './en/translations.ts';
+import { LocaleTableHolder } from './locale_table_holder.ts';
 import { bundledLocaleTables, type LocaleTableSource } from './locale_tables.ts';
 
 /** Where the engine's tables come from; tests give one whose loads wait or fail. */
@@ -17,7 +16,8 @@ export const localeTableSourceProvider = provider<LocaleTableSource>(() => bundl
  * before that reads English until it is. A table is built once, when first read, and kept.
  */
 export class LocaleSettings {
-  private static readonly engines = new EngineSlot(() => new LocaleSettings());
+  // A holder made while no engine has bound one reads the tables the locales read.
+  private static readonly engines = new EngineSlot(() => new LocaleSettings(LocaleTableHolder.instance));
 
   /** The current engine's holder. */
   static get instance(): LocaleSettings {
@@ -27,16 +27,22 @@ export class LocaleSettings {
   /** The engine's holder, owned by its container. */
   static readonly provider = engineInstanceProvider(
     LocaleSettings.engines,
-    (ref) => new LocaleSettings(ref.read(localeTableSourceProvider)),
+    (ref) => {
+      const tables = new LocaleTableHolder(ref.read(localeTableSourceProvider));
+      ref.onDispose(LocaleTableHolder.bind(tables));
+      return new LocaleSettings(tables);
+    },
     'localeSettings',
   );
 
   // Until a locale is set the current one is the undefined placeholder, which reads as English.
   private readonly current = new ObservableValue<AppLocale | undefined>(undefined);
-  private readonly tables = new Map<AppLocale, Translations>();
-  private tablesOver: object | null = null;
+  private readonly tables: LocaleTableHolder;
 
-  constructor(private readonly source: LocaleTableSource = bundledLocaleTables) {}
+  /** Builds its tables from `source`, or reads those of the holder given (an engine's, which its locales read too). */
+  constructor(source: LocaleTableSource | LocaleTableHolder = bundledLocaleTables) {
+    this.tables = source instanceof LocaleTableHolder ? source : new LocaleTableHolder(source);
+  }
 
   /** The current locale; before any is set, what the placeholder "und" matches (English). */
   get currentLocale(): AppLocale {
@@ -50,7 +56,7 @@ export class LocaleSettings {
 
   /** Whether the locale's table can be read now (English always can). */
   isLoaded(locale: AppLocale): boolean {
-    return this.tables.has(locale) || this.source.isLoaded(locale.name);
+    return this.tables.isLoaded(locale.name);
   }
 
   /**
@@ -58,23 +64,12 @@ export class LocaleSettings {
    * nothing changes. Switches nothing: the caller makes the locale current once this settles.
    */
   load(locale: AppLocale): Promise<void> {
-    return this.isLoaded(locale) ? Promise.resolve() : this.source.load(locale.name);
+    return this.tables.load(locale.name);
   }
 
   /** The table held for a locale, or the English one while the locale's is not loaded. */
   translationsOf(locale: AppLocale): Translations {
-    // Texts that arrived with later code make every table held so far incomplete.
-    const english = englishTree();
-    if (english !== this.tablesOver) {
-      this.tables.clear();
-      this.tablesOver = english;
-    }
-    const held = this.tables.get(locale);
-    if (held) return held;
-    if (locale !== AppLocale.en && !this.source.isLoaded(locale.name)) return this.translationsOf(AppLocale.en);
-    const table = buildTable(this.source.chain(locale.name), locale.name);
-    this.tables.set(locale, table);
-    return table;
+    return this.tables.tableOf(locale.name);
   }
 
   /**

@@ -23,6 +23,7 @@ export function FitText({ text, style, textAlign, className, minScale }: FitText
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const anchor = fitTextAnchor(textAlign);
+  const latestRefit = useRef<(() => void) | null>(null);
 
   useLayoutEffect(() => {
     const box = outer.current;
@@ -41,9 +42,16 @@ export function FitText({ text, style, textAlign, className, minScale }: FitText
       line.style.transform = k < 1 ? `scale(${k})` : '';
       line.dataset.scale = String(k);
     };
+    latestRefit.current = refit;
     refit();
-    return observeElementSize(box, refit);
   });
+  // One size observer for the element's life: a new one reports at once, and one made on a redraw
+  // that runs inside the page's size reports comes too late for them, which the browser reports as
+  // a loop.
+  useLayoutEffect(() => {
+    const box = outer.current;
+    return box ? observeElementSize(box, () => latestRefit.current?.()) : undefined;
+  }, []);
 
   return (
     <div

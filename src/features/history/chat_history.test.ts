@@ -95,7 +95,6 @@ describe('saving rooms', () => {
     const second = room('400', [[1, 'second']]);
     const results = await Promise.all([store._save(first), store._save(second)]);
     expect(results).toEqual([false, false]);
-    expect(store._failedSaves.get('400')).toBe(second);
     expect(store.hasUnsaved('400')).toBe(true);
     expect(h.messages('chat_history', 'ERROR')).toEqual(['save: write failed for 400']);
     expect(h.messages('chat_history', 'WARN')).toEqual(['save: write failed again for 400']);
@@ -125,7 +124,12 @@ describe('saving rooms', () => {
     await blockRoomFile('500');
     expect(await retry).toBe(true);
     expect(await regular).toBe(false);
-    expect(store._failedSaves.get('500')).toBe(newer);
+    // The failed entry is the newer room: a retry once the file can be written writes it.
+    await unblockRoomFile('500');
+    store.retryFailed(null);
+    await store._tail;
+    expect((await h.readRoom('500'))?.chatColumns).toMatchObject([{ chatList: [{ content: 'newer' }] }, {}]);
+    expect(store.hasUnsaved('500')).toBe(false);
   });
 
   it('retries every failed room but the one left out', async () => {
@@ -141,7 +145,7 @@ describe('saving rooms', () => {
     await store._tail;
     expect(await h.readRoom('a')).toBeNull();
     expect(await h.readRoom('b')).not.toBeNull();
-    expect([...store._failedSaves.keys()]).toEqual(['a']);
+    expect([store.hasUnsaved('a'), store.hasUnsaved('b')]).toEqual([true, false]);
   });
 });
 

@@ -42,11 +42,11 @@ export class ChatHistory extends Notifier<Histories> {
   private readonly _committing = new Set<string>();
   /** Never emptied: a deleted room's name is not written again while the store lives. */
   readonly _deleted = new Set<string>();
-  readonly _failedSaves = new Map<string, Session>();
+  private readonly _failedSaves = new Map<string, Session>();
   readonly _queuedSaves = new Map<string, Session>();
   readonly _queuedCounts = new Map<string, number>();
   readonly _pendingRowRemovals = new Map<string, Set<number>>();
-  readonly _pendingRenames = new Map<string, _PendingRename>();
+  private readonly _pendingRenames = new Map<string, _PendingRename>();
   _tail: Promise<void> = Promise.resolve();
   /** The first scan, started once the first reader has its empty list. */
   initialization: Promise<void> = Promise.resolve();

@@ -109,7 +109,21 @@ describe('loading a room', () => {
     expect(loaded?.chatColumns[0].messages.map((m) => m.timestamp)).toEqual([2]);
     release();
     await Promise.all([renamed, removed]);
-    expect(store._pendingRenames.size + store._pendingRowRemovals.size).toBe(0);
+    // Once written, nothing queued is laid over the file any more.
+    await h.writeRoomFile(
+      'a.json',
+      room(
+        'a',
+        [
+          [1, 'hello a'],
+          [2, 'bye a'],
+        ],
+        'On disk',
+      ).toJson(),
+    );
+    const reread = await store.loadChat(0, () => {});
+    expect(reread?.title).toBe('On disk');
+    expect(reread?.chatColumns[0].messages.map((m) => m.timestamp)).toEqual([1, 2]);
   });
 
   it('throws HistoryLoadException with the load generation when the file was removed outside the app', async () => {
@@ -268,7 +282,9 @@ describe('rename', () => {
     await h.files.delete(`${ROOMS_DIR}/a.json`);
     await expect(store.rename(0, 'Renamed')).rejects.toBeInstanceOf(FileNotFoundError);
     expect(h.titles()).toEqual(['Room a']);
-    expect(store._pendingRenames.size).toBe(0);
+    // The failed rename is not laid over the file once it is back.
+    await h.writeRoomFile('a.json', room('a', [[1, 'hello a']]).toJson());
+    expect((await store.loadChat(0, () => {}))?.title).toBe('Room a');
   });
 });
 

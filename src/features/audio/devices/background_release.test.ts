@@ -4,9 +4,10 @@ import { DeviceManagementKit } from '../../../../tests/support/device_management
 import { restoreRealClock, useFakeClock } from '../../../../tests/support/fake_clock.ts';
 import { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { Settings } from '../../../domain/settings/settings.ts';
+import { captureDiagnosticsProvider } from '../../../infrastructure/observability/capture_diagnostics.ts';
 import { lifecycleNeighboursProvider } from '../../contracts/lifecycle_contracts.ts';
 import { audioListenerProvider } from '../facade/audio_listener_notifier.ts';
-import { RECONNECTING_TEXT } from './input_recovery.ts';
+import { NOT_READY_TEXT, RECONNECTING_TEXT } from './input_recovery.ts';
 
 const DESK = 'coreaudio-uid:desk';
 
@@ -101,13 +102,15 @@ describe('releasing the input for the background', () => {
   it('a refused capture in the reconnect afterwards tells of the reconnect and is no unexpected failure', async () => {
     await k.audio.refreshAudioDevices();
     await settled(k.audio.releaseAudioForBackground());
-    const failures = vi.spyOn(k.audio._captureDiagnostics!, 'unexpectedFailure');
+    const failures = vi.spyOn(k.h.container.read(captureDiagnosticsProvider), 'unexpectedFailure');
     k.audio.reportEngineNotReady('usb', 'captureRefused');
     expect(k.notice).toBe(RECONNECTING_TEXT);
     expect(failures).not.toHaveBeenCalled();
-    // The next activation ends the reconnect.
+    // The next activation ends the reconnect: a refused capture after it is a failure again.
     await k.audio.refreshAudioDevices();
-    expect(k.audio._reconnectExpected).toBe(false);
+    k.audio.reportEngineNotReady('usb', 'captureRefused');
+    expect(k.notice).toBe(NOT_READY_TEXT);
+    expect(failures).toHaveBeenCalledWith('usb', 'captureRefused');
   });
 });
 

@@ -61,9 +61,11 @@ describe('default activation', () => {
     k.start(settings());
     await Promise.all([k.audio.refreshAudioDevices(), k.audio.refreshAudioDevices()]);
     expect(k.opens.filter((c) => c.startsWith('ensure')).length).toBe(2); // the primary, then its reconcile
-    expect(k.messages()).toContain('skip audio device refresh: previous run still in flight');
+    const skipped = () => k.messages().filter((m) => m === 'skip audio device refresh: previous run still in flight');
+    expect(skipped()).toHaveLength(1);
+    // Once the first has ended, the next refresh runs again.
     await k.audio.refreshAudioDevices();
-    expect(k.audio._refreshInFlight).toBe(false);
+    expect(skipped()).toHaveLength(1);
   });
 });
 

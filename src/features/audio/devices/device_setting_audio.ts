@@ -52,15 +52,15 @@ export const PERMISSION_FAILED_TEXT = 'Microphone permission check failed. The a
 export class DeviceSettingAudio implements SettingAudio {
   readonly log = AppLog.get('settings.audio');
   private readonly events = EventLog.named('Settings');
-  _refreshInFlight = false;
+  private _refreshInFlight = false;
   private _capturePermission: CapturePermission = 'unknown';
-  _captureDiagnostics: CaptureDiagnostics | null = null;
+  private _captureDiagnostics: CaptureDiagnostics | null = null;
   /** Automatic starts wait until this monotonic time (µs); 0 is no cool-down. */
   private startCooldownUntilUs = 0;
   private startCooldownMs = START_COOLDOWN_FIRST_MS;
   private _selectedDevicePresent = false;
   /** A reconnect after a release for the background is under way. */
-  _reconnectExpected = false;
+  private _reconnectExpected = false;
   /** The split of running takes started for the background, until a release waited for it. */
   _backgroundFinalise: Promise<void> | null = null;
 

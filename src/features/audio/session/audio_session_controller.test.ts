@@ -214,8 +214,13 @@ describe('takes over the simulated engine', () => {
     await setUp();
     await runUntil(() => expect(w.interims).toHaveLength(1));
     await run(300);
-    const partial = capturePath();
-    expect(existsSync(w.h.real(partial))).toBe(true);
+    // The capture's file is opened by real file work, which a busy machine may not have done yet.
+    let partial = '';
+    await runUntil(() => {
+      partial = capturePath();
+      expect(partial).toBeTruthy();
+      expect(existsSync(w.h.real(partial))).toBe(true);
+    });
     await act(w);
     await runUntil(() => {
       expect(existsSync(w.h.real(partial))).toBe(false);

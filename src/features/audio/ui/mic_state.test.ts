@@ -17,7 +17,6 @@ import { muteAllHoldProvider } from '../usecases/mute_all_hold_notifier.ts';
 import { pttTriggeredProvider } from '../usecases/ptt_triggered_notifier.ts';
 import { canEngageMic, derivePttButtonState, MicChrome, type MicState, micChrome } from './mic_state.ts';
 import {
-  _columnPttButtonStateProvider,
   areaPttArmedProvider,
   micChromeProvider,
   micStateProvider,
@@ -103,13 +102,15 @@ const looks = (e: ProviderContainer, c: number) => [e.read(pttButtonStateProvide
 describe('column microphone state', () => {
   it('mute-all shows every button muted while the state follows the column', () => {
     const e = open(columns('pushToTalk'));
-    e.notifier(muteAllHoldProvider).acquire();
+    const release = e.notifier(muteAllHoldProvider).acquire();
     expect([looks(e, 0), looks(e, 2)]).toEqual([
       ['allMuted', 'listening'],
       ['allMuted', 'disabled'],
     ]);
-    expect(e.read(_columnPttButtonStateProvider(0))).toBe('idle');
     expect(e.read(areaPttArmedProvider(0))).toBe(false);
+    // Behind the hold the column kept its own state, shown again once the hold ends.
+    release();
+    expect(looks(e, 0)).toEqual(['idle', 'listening']);
   });
 
   it.each<[string, () => ProviderContainer, number, [string, string]]>([

@@ -36,7 +36,7 @@ function lastSourceMessage(column: number, room: Session | null): SourceMessageV
   return null;
 }
 
-export const _columnPttButtonStateProvider = family((column: number) =>
+const _columnPttButtonStateProvider = family((column: number) =>
   provider<PttButtonState>((ref) => {
     const room = ref.watch(micRoomProvider);
     const settings = ref.watch(audioSettingsProvider);

@@ -29,7 +29,7 @@ import { type SettingProvider, settingProvider } from '../../settings/setting_pr
 import { developerToolsVisibleProvider } from '../../settings/ui/settings_screen_services.ts';
 import { ColumnFooter } from './column_footer.tsx';
 import { ColumnHeaderItems, REMOVE_ARMED_MS } from './column_header_items.tsx';
-import { MessageInputField } from './message_input_field.tsx';
+import { MessageInputField, UNDRAWN_SEND_MS } from './message_input_field.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -52,8 +52,9 @@ class RecordingSession extends Notifier<Session> {
   build(): Session {
     return new Session();
   }
-  translate(colN: number, text: string, ...rest: unknown[]): Promise<boolean> {
-    this.calls.push(`translate ${colN} ${JSON.stringify(text)}${rest.length > 0 ? ' with options' : ''}`);
+  sendTyped(colN: number, text: string, afterShown: (work: () => void) => void): Promise<boolean> {
+    this.calls.push(`translate ${colN} ${JSON.stringify(text)}`);
+    afterShown(() => this.calls.push('started work'));
     return Promise.resolve(true);
   }
   summarize(): void {
@@ -306,5 +307,25 @@ describe('typed input', () => {
     for (const e of edits) typeInto(e, shift);
     expect(session.calls).toEqual(calls);
     expect((q('textarea') as HTMLTextAreaElement).value).toBe(left);
+  });
+
+  it.each<[string, number[], number[]]>([
+    ['runs once the next frame is out', [0, 16, 0], [1, 1, 1, 2]],
+    ['runs on a page that draws no frames once the wait is over', [UNDRAWN_SEND_MS - 1, 0, 1], [1, 1, 1, 2]],
+  ])('what a sent line starts %s', (_name, [before, frame, after], counts) => {
+    vi.useFakeTimers();
+    const ticker = new ManualFrameTicker();
+    show(<MessageInputField column={0} width={240} />, {}, [frameTickerProvider.overrideWithValue(ticker)]);
+    typeInto('Hello');
+    typeInto('Hello\n');
+    const seen = [session.calls.length];
+    vi.advanceTimersByTime(before);
+    seen.push(session.calls.length);
+    if (frame > 0) act(() => ticker.tick(frame));
+    seen.push(session.calls.length);
+    vi.advanceTimersByTime(after);
+    vi.advanceTimersByTime(UNDRAWN_SEND_MS);
+    seen.push(session.calls.length);
+    expect([seen, session.calls]).toEqual([counts, ['translate 0 "Hello"', 'started work']]);
   });
 });

@@ -14,10 +14,14 @@ import { Language } from '../../../domain/language/language.ts';
 import { useAppLocale, useTranslations } from '../../../i18n/use_translations.ts';
 import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
 import { viewportMetricsProvider } from '../../../platform/display/viewport_metrics.ts';
+import { afterNextFrame, frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
 import { sessionProvider } from '../../pipeline/session/session_provider.ts';
 import { settingProvider } from '../../settings/setting_provider.ts';
 import { inputEdit, inputFieldHeight, submission } from './message_input_rules.ts';
 import './column_chrome.css';
+
+/** How long a sent line's requests wait for the frame that shows it, on a page drawing none. */
+export const UNDRAWN_SEND_MS = 250;
 
 export interface MessageInputFieldProps {
   column: number;
@@ -42,6 +46,7 @@ export function MessageInputField({ column, width }: MessageInputFieldProps) {
   const style = AppTextStyles.messageInput(colourTheme.text, fontSize);
   const textCss = cssTextProperties(style);
   const screenHeight = container.read(viewportMetricsProvider).size().height;
+  const ticker = container.read(frameTickerProvider);
   const height = inputFieldHeight(measured, fontSize, screenHeight);
 
   // The mirror's height follows only its text, its width and its type; read on every render, it forced
@@ -58,7 +63,24 @@ export function MessageInputField({ column, width }: MessageInputFieldProps) {
     const s = submission(value);
     if (s.kind === 'none') return false;
     if (s.kind === 'summary') container.notifier(sessionProvider).summarize();
-    else if (setting.id !== -1) void container.notifier(sessionProvider).translate(setting.id, s.text);
+    else if (setting.id !== -1) {
+      // The line shows in the next frame; the checks and requests it starts, a few milliseconds of
+      // script in a long room, run in a task of their own once that frame is out, or after a while
+      // on a page that draws no frames (hidden as the key was pressed).
+      const afterShown = (work: () => void) => {
+        let started = false;
+        const start = () => {
+          if (started) return;
+          started = true;
+          clearTimeout(fallback);
+          stopFrame();
+          work();
+        };
+        const fallback = setTimeout(start, UNDRAWN_SEND_MS);
+        const stopFrame = afterNextFrame(ticker, () => setTimeout(start, 0));
+      };
+      void container.notifier(sessionProvider).sendTyped(setting.id, s.text, afterShown);
+    }
     last.current = '';
     setText('');
     return true;

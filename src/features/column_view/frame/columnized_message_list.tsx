@@ -193,13 +193,27 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
     rowKeys.length > before.length &&
     rowKeys[0] === before[0] &&
     rowKeys[before.length - 1] === before[before.length - 1];
-  // The commit that draws those new rows follows in the same task, asked for by that place, over
-  // the same rows: nothing can have moved the list in between, so it reads no layout either, and
-  // its new rows' cards take their first sizes from the frame's own layout (the size observers'
-  // first reports) instead of laying the page out in script.
+  // The rows such an append brings into reach are drawn in this very commit: the window is placed
+  // from the place last seen while rendering, which draws this list again at once rather than
+  // committing the spacer first and the rows in a second commit. The new rows' cards take their
+  // first sizes from the frame's own layout (the size observers' first reports) instead of laying
+  // the page out in script. Until a room just opened has drawn its first frame, its layout step
+  // places the window instead, with the rows in view only.
+  if (appendedOnly && lastView.current && !inViewOnly.current) {
+    const next = rowWindow.range(lastView.current.top - paddingTop, lastView.current.height);
+    if (!sameRange(range, next)) {
+      wanted.current = next;
+      setRange(next);
+      // The rows an append brings show at once, at their height: the slack settles before they
+      // are drawn, so none of them opens as a fresh row growing in from nothing.
+      p.slack.settle(true);
+    }
+  }
+  // A commit over the same rows that a place asked for in a layout step (an append's rows moved
+  // the window again): nothing can have moved the list in between, so it reads no layout either.
   const placedFromView = useRef<readonly number[] | null>(null);
   const drawsPlaced = placedFromView.current === rowKeys;
-  arrival.current.drawing = drawsPlaced;
+  arrival.current.drawing = appendedOnly || drawsPlaced;
   // Rows that replaced the ones drawn (another room opened) in a list that keeps to its bottom open
   // at their bottom, as a first mount does: the place last seen was in the room before, and rows
   // drawn there would be dropped once the list reaches its bottom.

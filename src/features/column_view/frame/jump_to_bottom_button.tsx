@@ -19,9 +19,17 @@ export interface JumpToBottomButtonProps {
   onPressed: () => void;
 }
 
+/**
+ * One line that shrinks to a narrow screen rather than losing its end. The same element on every
+ * redraw (each key pressed anywhere redraws the button), so the line is not fitted again for it.
+ */
+const LABEL = <FitText text={JUMP_LABEL} textAlign="center" />;
+
 export function JumpToBottomButton(p: JumpToBottomButtonProps) {
   const wanted = useObservable(p.autoScroll, (s) => s.buttonVisible);
-  const activity = useObservable(p.activity);
+  // Activity only restarts the wait of a wanted button: while it is not wanted, a key pressed
+  // anywhere (a line typed, say) redraws nothing here.
+  const activity = useObservable(p.activity, (a) => (wanted ? a : 0));
   const revealed = useIdleReveal(wanted, activity);
   return (
     <div
@@ -53,8 +61,7 @@ export function JumpToBottomButton(p: JumpToBottomButtonProps) {
           minWidth: 0,
         }}
       >
-        {/* One line that shrinks to a narrow screen rather than losing its end. */}
-        <FitText text={JUMP_LABEL} textAlign="center" />
+        {LABEL}
       </button>
     </div>
   );

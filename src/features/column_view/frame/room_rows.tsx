@@ -5,6 +5,7 @@ import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { RowGrid } from '../../../domain/session/row_grid.ts';
 import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { useContainer, useObservable, useWatch } from '../../../platform/container/providers_react.tsx';
+import { afterNextFrame, frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
 import { pendingMessageDeletesProvider } from '../../pipeline/session/pending_message_deletes.ts';
 import { retainCardsOf } from '../cells/message_card.tsx';
 import { RowCreators } from '../row_creators.ts';
@@ -52,6 +53,24 @@ export function RoomRows(props: RoomRowsProps) {
     for (const column of room.chatColumns) for (const m of column.messages) ids.add(m.id);
     retainCardsOf(container, (id) => ids.has(id));
   }, [lineage, rowCount]);
+  // A loaded room's columns index their messages by time on their first look-up, which a long room
+  // would pay for in the first line written to it: the index is made once the room's first frame
+  // is out instead.
+  const ticker = useWatch(frameTickerProvider);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per room
+  useEffect(() => {
+    if (!room) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = afterNextFrame(ticker, () => {
+      timer = setTimeout(() => {
+        for (const column of room.chatColumns) column.existMessage(0);
+      }, 0);
+    });
+    return () => {
+      stop();
+      clearTimeout(timer);
+    };
+  }, [lineage]);
   const enginePending = useWatch(pendingMessageDeletesProvider);
   const pending = props.pendingDeletes ?? enginePending ?? NO_PENDING;
   const shown = useMemo(() => shownRows(rows, pending), [rows, pending]);

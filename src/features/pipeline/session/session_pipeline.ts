@@ -57,7 +57,13 @@ export interface PipelineOrvo {
 
 /** Also the sink capture's finished takes go to. */
 export interface PipelineIntake extends FinishedTakeSink {
-  translate(colN: number, text: string, orvoMode: boolean | null, timestamp: number | null): Promise<boolean>;
+  translate(
+    colN: number,
+    text: string,
+    orvoMode: boolean | null,
+    timestamp: number | null,
+    afterShown?: (work: () => void) => void,
+  ): Promise<boolean>;
   addInterim(colN: number, text: string, timestamp: number, translate: boolean): Promise<void>;
   addRealtimeTranslation(colN: number, language: string, text: string, timestamp: number): Promise<void>;
   summarize(): void;

@@ -6,7 +6,7 @@ import { Session } from '../../../domain/session/session.ts';
 import { activeSessionIdProvider } from '../../../infrastructure/observability/active_session_id_notifier.ts';
 import { chatHistoryProvider } from '../../history/chat_history.ts';
 import { openRoomsProvider } from '../../history/open_rooms.ts';
-import { activeSessionPersonaProvider } from './session_provider.ts';
+import { activeSessionPersonaProvider, sessionProvider } from './session_provider.ts';
 
 let kit: SessionKit;
 
@@ -62,6 +62,29 @@ describe('publication', () => {
     }
     await vi.advanceTimersByTimeAsync(200);
     expect(kit.published.map((p) => p.at - t0)).toEqual(published);
+  });
+
+  it('a typed line is published with its row at once, and what it starts waits to be handed back', async () => {
+    await start();
+    kit.provider.load(roomWithRow());
+    await vi.advanceTimersByTimeAsync(200);
+    kit.published.length = 0;
+    const later: (() => void)[] = [];
+    const t0 = Date.now();
+    void kit.provider.sendTyped(0, 'typed words', (work) => later.push(work));
+    const shown = kit.container
+      .read(sessionProvider)
+      .getColumnById(0)
+      ?.messages.map((m) => m.content);
+    await vi.advanceTimersByTimeAsync(200);
+    expect([shown, kit.published.map((p) => p.at - t0), kit.rules.actions()]).toEqual([
+      ['hello there', 'typed words'],
+      [0],
+      [],
+    ]);
+    later[0]();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(kit.rules.actions()).toContain('selfcheck:en');
   });
 
   it('after disposal publishes, saves and announces nothing, even with a timer pending', async () => {

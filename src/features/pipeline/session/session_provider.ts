@@ -262,6 +262,18 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
 
   // Operations for audio capture.
 
+  /**
+   * A line typed into a column. Its row is published at once, so the frame after the key shows it
+   * without waiting for the publication timer; the requests it starts wait for `afterShown`.
+   */
+  sendTyped(colN: number, text: string, afterShown: (work: () => void) => void): Promise<boolean> {
+    const sent = this.intake.translate(colN, text, null, null, afterShown);
+    clearTimeout(this.publishTimer);
+    this.publishTimer = undefined;
+    this.publishRoom();
+    return sent;
+  }
+
   addInterim(colN: number, text: string, timestamp: number, translate: boolean): Promise<void> {
     return this.intake.addInterim(colN, text, timestamp, translate);
   }

@@ -68,6 +68,8 @@ export class CellEngine {
   private readonly deferrals = new Map<string, number>();
   private readonly retryCounts = new Map<string, number>();
   private readonly heldOffline = new Set<string>();
+  /** Cells a dispatch last left in a retry series (they may have moved on by other writes since). */
+  private readonly retrying = new Set<string>();
   private readonly timers = new Map<string, ArmedTimer>();
   private relaunched: Promise<unknown>[] = [];
   private readonly ui = EventLog.named('AppUI');
@@ -131,6 +133,8 @@ export class CellEngine {
     const effects = room.apply([{ kind: 'cell', msgId, event }]).effects;
     this.runEffects(effects);
     const after = this.o.room().cells.get(msgId);
+    if (after?.type === 'Retrying') this.retrying.add(msgId);
+    else this.retrying.delete(msgId);
     if (!this.o.mounted()) return;
     if (!this.o.isPrimary() || after === undefined || after === before) return;
     if (after.type !== 'Rendered' || after.kind !== 'translate') return;
@@ -324,7 +328,11 @@ export class CellEngine {
 
   get isQuiescent(): boolean {
     if (this.pins.size > 0) return false;
-    for (const state of this.o.room().cells.values()) if (state.type === 'Retrying') return false;
+    // A cell enters a retry series only through `dispatch` (a loaded room's cells never start in
+    // one), and every change of the room asks this: the cells a dispatch left retrying are looked
+    // at, not every cell of a long room.
+    const cells = this.o.room().cells;
+    for (const id of this.retrying) if (cells.get(id)?.type === 'Retrying') return false;
     return true;
   }
 

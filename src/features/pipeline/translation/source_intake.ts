@@ -81,20 +81,33 @@ export class SourceIntake implements FinishedTakeSink {
   }
 
   /** The final text of a take's row; true when the orchestrator took it. */
-  async land(take: FinishedTake): Promise<boolean> {
-    const { column, text, detectTime, orvoMode } = take;
-    this.logAddSource(column, text, detectTime);
-    return this.o.orchestrator.translateProcess(column, text, detectTime, { orvoMode });
+  land(take: FinishedTake): Promise<boolean> {
+    return this.enter(take.column, take.text, take.detectTime, take.orvoMode);
   }
 
-  /** A typed line lands as a take would: in a row of its own time, in the settings' O-Mode unless told. */
-  translate(colN: number, text: string, orvoMode: boolean | null, timestamp: number | null): Promise<boolean> {
-    return this.land({
-      column: colN,
-      text,
-      detectTime: timestamp ?? nowMs(),
-      orvoMode: orvoMode ?? this.settings().orvoMode,
-    });
+  /**
+   * A typed line lands as a take would: in a row of its own time, in the settings' O-Mode unless
+   * told. With `afterShown`, what the row starts runs when that says (see `translateProcess`).
+   */
+  translate(
+    colN: number,
+    text: string,
+    orvoMode: boolean | null,
+    timestamp: number | null,
+    afterShown?: (work: () => void) => void,
+  ): Promise<boolean> {
+    return this.enter(colN, text, timestamp ?? nowMs(), orvoMode ?? this.settings().orvoMode, afterShown);
+  }
+
+  private async enter(
+    colN: number,
+    text: string,
+    timestamp: number,
+    orvoMode: boolean,
+    afterShown?: (work: () => void) => void,
+  ): Promise<boolean> {
+    this.logAddSource(colN, text, timestamp);
+    return this.o.orchestrator.translateProcess(colN, text, timestamp, { orvoMode, afterShown });
   }
 
   /** Completes once the interim text is in the row; the short translations it starts run on. */

@@ -98,6 +98,25 @@ describe('a final transcript fanned out', () => {
     expect(kit.lines('Translate-1Start')[0]).toContain('IncomingMsg-JaKana');
   });
 
+  it.each<[string, (k: PipelineKit) => void, string[]]>([
+    ['runs once handed back', () => {}, ['selfcheck:en', 'translate:es']],
+    ['is dropped when the row was deleted first', (k) => k.room.apply([{ kind: 'removeRow', timestamp: TS }]), []],
+    ['is dropped when another room opened first', (k) => k.setRoom(roomWith([col(0, 'en'), col(1, 'es')]).room), []],
+  ])('what a row starts, run later, %s', async (_name, meanwhile, actions) => {
+    open(['en', 'es']);
+    const later: (() => void)[] = [];
+    expect(kit.orchestrator.translateProcess(0, 'typed words', TS, { afterShown: (w) => later.push(w) })).toBe(true);
+    await flush();
+    expect(column(0).messages.map((m) => m.content)).toEqual(['typed words']);
+    expect(kit.rules.actions()).toEqual([]);
+    expect(later).toHaveLength(1);
+
+    meanwhile(kit);
+    later[0]();
+    await flush();
+    expect(kit.rules.actions()).toEqual(actions);
+  });
+
   it.each([
     ['ja', 'Ja'],
     ['zh-TW', 'ZhTw'],

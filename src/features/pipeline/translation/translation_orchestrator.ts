@@ -93,7 +93,19 @@ export class TranslationOrchestrator {
     colN: number,
     text: string,
     timestamp: number,
-    { fromPreview = false, orvoMode = false }: { fromPreview?: boolean; orvoMode?: boolean } = {},
+    {
+      fromPreview = false,
+      orvoMode = false,
+      afterShown,
+    }: {
+      fromPreview?: boolean;
+      orvoMode?: boolean;
+      /**
+       * Runs what the row starts (its checks, translations and requests) later, once the row is on
+       * screen; at once without it. The work is dropped if the row or its room went in between.
+       */
+      afterShown?: (work: () => void) => void;
+    } = {},
   ): boolean {
     const engine = this.o.engine;
     const room = this.room();
@@ -115,12 +127,34 @@ export class TranslationOrchestrator {
     for (const t of targets) {
       this.o.service.cancelAllForKey(`${t}::${timestamp}::translate_short`, { ev: engine.rowLog(t, timestamp) });
     }
+    if (afterShown === undefined) this.spreadSource(colN, message, timestamp, { teach, orvoMode, fromPreview });
+    else {
+      afterShown(() => {
+        // The row may have gone with its room, or by a delete, in the meantime.
+        const current = this.room();
+        if (current === room && current.sourceMsgIdFor(colN, timestamp) === message.id)
+          this.spreadSource(colN, message, timestamp, { teach, orvoMode, fromPreview });
+      });
+    }
+    return true;
+  }
+
+  /** What a row's new source starts: the self-check, the other columns' checks and translations. */
+  private spreadSource(
+    colN: number,
+    message: Message,
+    timestamp: number,
+    { teach, orvoMode, fromPreview }: { teach: boolean; orvoMode: boolean; fromPreview: boolean },
+  ): void {
+    const room = this.room();
+    const settings = this.settings();
+    const targets: readonly number[] = teach ? [colN] : settings.enableColNs;
     const source = room.getColumnById(colN);
-    if (source === null) return true;
+    if (source === null) return;
 
     if (!orvoMode && !teach && settings.finaliseMode === 'None') {
       this.detach(this._sealRaw(targets, message, source, timestamp), colN, timestamp);
-      return true;
+      return;
     }
     const questionTurn = !fromPreview && (orvoMode || teach);
     const fan = this._fanOutToColumns(targets, true, message, source, timestamp, {
@@ -146,7 +180,6 @@ export class TranslationOrchestrator {
         timestamp,
       );
     }
-    return true;
   }
 
   /** The message a translation reads: transliterated Japanese is always translated as it was heard. */
