@@ -75,10 +75,10 @@ function controllerWith(m: Modules, level: number): AudioSessionController {
         unpinSource: () => {},
         addInterim: async () => {},
         addRealtimeTranslation: async () => {},
-        translate: async () => true,
         endTake: async () => 'removed',
         maybeAutoSwitchLanguage: () => {},
       },
+      takes: { land: async () => true, endTake: () => 'removed' },
       transcription: droppingTranscriber(),
       input: {
         inputGateSnapshot: () => AudioInputGateSnapshots.ready,

@@ -18,6 +18,7 @@ import {
   audioNetVerdictsProvider,
   audioOrvoFloorProvider,
   audioSpeechStateProvider,
+  finishedTakeSinkProvider,
   restoredTakeRoomsProvider,
   transcriptionCallerProvider,
 } from '../features/contracts/audio_capture_contracts.ts';
@@ -75,6 +76,7 @@ export const appContracts: readonly Contract<unknown>[] = [
   audioNetStatusProvider,
   audioAppWorksProvider,
   audioConversationProvider,
+  finishedTakeSinkProvider,
   audioSpeechStateProvider,
   audioOrvoFloorProvider,
   audioDeviceManagementProvider,

@@ -63,10 +63,10 @@ const c = new AudioSessionController(
       unpinSource: () => {},
       addInterim: async () => {},
       addRealtimeTranslation: async () => {},
-      translate: async () => true,
       endTake: async () => 'none',
       maybeAutoSwitchLanguage: () => {},
     },
+    takes: { land: async () => true, endTake: () => 'none' },
     transcription,
     input: {
       inputGateSnapshot: none,

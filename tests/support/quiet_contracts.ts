@@ -28,6 +28,8 @@ import {
   audioNetVerdictsProvider,
   audioOrvoFloorProvider,
   audioSpeechStateProvider,
+  type FinishedTakeSink,
+  finishedTakeSinkProvider,
   type RestoredTakeRooms,
   restoredTakeRoomsProvider,
 } from '../../src/features/contracts/audio_capture_contracts.ts';
@@ -81,8 +83,6 @@ import { NoDeviceSettingAudio } from './no_device_setting_audio.ts';
 
 export const NO_CONVERSATION: AudioConversation = Object.freeze({
   room: () => null,
-  endTake: (): TakeEnd => 'none',
-  translate: async () => false,
   addInterim: async () => {},
   addRealtimeTranslation: async () => {},
   pinSource: () => null,
@@ -91,6 +91,12 @@ export const NO_CONVERSATION: AudioConversation = Object.freeze({
   tellHolder: () => {},
   observeFinalDetection: () => {},
   listenRoomReplaced: () => () => {},
+});
+
+/** Finished takes find no row. */
+export const NO_TAKE_ROWS: FinishedTakeSink = Object.freeze({
+  land: async () => false,
+  endTake: (): TakeEnd => 'none',
 });
 
 /** Takes an earlier run parked find no room. */
@@ -133,6 +139,7 @@ export function quietAudioContracts(): Override[] {
     audioNetStatusProvider.overrideWithValue('Online'),
     audioAppWorksProvider.overrideWithValue(true),
     audioConversationProvider.overrideWithValue(NO_CONVERSATION),
+    finishedTakeSinkProvider.overrideWithValue(NO_TAKE_ROWS),
     audioSpeechStateProvider.overrideWithValue(SPEECH_IDLE),
     audioOrvoFloorProvider.overrideWithValue(NO_ORVO_FLOOR),
     audioDeviceManagementProvider.overrideWithValue({

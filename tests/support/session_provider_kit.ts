@@ -5,7 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { SettingsArgs } from '../../src/domain/settings/settings_fields.ts';
 import { aiCallerProvider } from '../../src/features/gateway/gateway_providers.ts';
-import { sessionPipelineFactoryProvider } from '../../src/features/pipeline/session/session_pipeline.ts';
+import {
+  type SessionPipeline,
+  sessionPipelineFactoryProvider,
+} from '../../src/features/pipeline/session/session_pipeline.ts';
 import { sessionPipelineFactory } from '../../src/features/pipeline/session/session_pipeline_factory.ts';
 import { type SessionProvider, sessionProvider } from '../../src/features/pipeline/session/session_provider.ts';
 import {
@@ -31,6 +34,8 @@ export const ROOMS_DIR = '/support/g3/chat_history';
 export interface SessionKit {
   container: ProviderContainer;
   provider: SessionProvider;
+  /** The parts the pipeline factory built for the provider. */
+  pipeline(): SessionPipeline;
   settings: FakeSettingProvider;
   rules: RuleCaller;
   files: NodeFiles;
@@ -51,12 +56,16 @@ export function openSessionKit(
     ...o.settings,
   });
   const rules = new RuleCaller();
+  let built: SessionPipeline | undefined;
   const container = openEngineScope([
     platformProvider.overrideWithValue(platform),
     jsonDirectoryScanProvider.overrideWithValue(new NodeJsonDirectoryScan(files)),
     processTokenProvider.overrideWithValue('4242'),
     appRuntimeRoleProvider.overrideWithValue(o.role ?? 'primary'),
-    sessionPipelineFactoryProvider.overrideWithValue(sessionPipelineFactory),
+    sessionPipelineFactoryProvider.overrideWithValue((owner) => {
+      built = sessionPipelineFactory(owner);
+      return built;
+    }),
     aiCallerProvider.overrideWithValue(rules),
     override,
     ...(o.overrides ?? []),
@@ -70,6 +79,10 @@ export function openSessionKit(
   return {
     container,
     provider: container.notifier(sessionProvider),
+    pipeline: () => {
+      if (built === undefined) throw new Error('the session provider built no pipeline');
+      return built;
+    },
     settings: fake,
     rules,
     files,

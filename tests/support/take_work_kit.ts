@@ -19,6 +19,7 @@ import type {
   TakeTranscriber,
   TranscriptionOutcome,
 } from '../../src/features/audio/transcription/take_transcriber.ts';
+import type { FinishedTakeSink } from '../../src/features/contracts/audio_capture_contracts.ts';
 import { KeptTakes } from '../../src/features/log_upload/kept_takes.ts';
 import { AppLog } from '../../src/infrastructure/logging/app_log.ts';
 import { LogFacility } from '../../src/infrastructure/logging/log_facility.ts';
@@ -137,6 +138,7 @@ export interface TakeWorld {
   gate: { snapshot: AudioInputGateSnapshot; thawLeftMs: number; background: boolean };
   /** Rows opened or shown: (column, text, detect time, translate flag). */
   interims: [number, string, number, boolean | undefined][];
+  /** Finished takes landed: (column, O-Mode, text, detect time). */
   translated: [number, boolean, string, number][];
   ended: { column: number; detectTime: number; notice: unknown; failure: unknown }[];
   rtTranslations: [number, string, string, number][];
@@ -145,7 +147,7 @@ export interface TakeWorld {
   floorReleases: number;
   notices: string[];
   passFailures: unknown[];
-  /** The text `translate` answers for: true lands it. */
+  /** What landing a finished take answers: true lands it. */
   landing: { value: boolean };
   /** What `endTake` answers. */
   endAnswer: { value: TakeEnd };
@@ -166,6 +168,8 @@ export async function takeWorld(
     parkRecords?: (h: MediaEngineHarness) => ParkRecordHook;
     /** The rows the takes open, when a test hands in real ones; the recording fake when absent. */
     messages?: AudioMessageGateway;
+    /** Where finished takes land, when a test hands in the real intake; the recording fake when absent. */
+    takes?: FinishedTakeSink;
   } = {},
 ): Promise<TakeWorld> {
   const h = mediaEngineHarness([
@@ -232,21 +236,25 @@ export async function takeWorld(
     addRealtimeTranslation: async (col, lang, text, time) => {
       w.rtTranslations.push([col, lang, text, time]);
     },
-    translate: async (col, orvo, text, time) => {
-      w.translated.push([col, orvo, text, time]);
-      return w.landing.value;
-    },
     endTake: async (col, time, o) => {
       w.ended.push({ column: col, detectTime: time, notice: o?.notice, failure: o?.failure });
       return w.endAnswer.value;
     },
     maybeAutoSwitchLanguage: () => {},
   };
+  const takes: FinishedTakeSink = options.takes ?? {
+    land: async (take) => {
+      w.translated.push([take.column, take.orvoMode, take.text, take.detectTime]);
+      return w.landing.value;
+    },
+    endTake: () => w.endAnswer.value,
+  };
   w.c = new AudioSessionController(
     {
       enginePort: port,
       settings: { snapshot: () => state.value, pttTriggered: () => state.pressed, pttHoldColumn: () => state.held },
       messages,
+      takes,
       transcription: transcriber,
       input: {
         inputGateSnapshot: () => gate.snapshot,

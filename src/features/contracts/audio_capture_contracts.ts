@@ -17,9 +17,6 @@ type Unsubscribe = () => void;
 export interface AudioConversation {
   /** The current room, or null before any room is open. */
   room(): Session | null;
-  /** `how` tells a take in which nothing was said from one whose transcription was not had. */
-  endTake(column: number, timestamp: number, how: TakeEndCause): Promise<TakeEnd> | TakeEnd;
-  translate(column: number, text: string, options: { orvoMode: boolean; timestamp: number }): Promise<boolean>;
   addInterim(column: number, text: string, timestamp: number, translate: boolean): Promise<void>;
   addRealtimeTranslation(column: number, language: string, text: string, timestamp: number): Promise<void>;
   pinSource(column: number, timestamp: number): string | null;
@@ -34,6 +31,30 @@ export interface AudioConversation {
 }
 
 export const audioConversationProvider = contract<AudioConversation>('audioConversation', 'the conversation pipeline');
+
+/** What a finished take hands over: its final transcript, for the take's row. */
+export interface FinishedTake {
+  /** The column's id. */
+  readonly column: number;
+  /** Names the take's row within its column. */
+  readonly detectTime: number;
+  readonly text: string;
+  /** The take was spoken to the assistant. */
+  readonly orvoMode: boolean;
+}
+
+/** Where finished takes go: the room's intake, whichever room is open when the take arrives. */
+export interface FinishedTakeSink {
+  /** True when the transcript landed in a cell. */
+  land(take: FinishedTake): Promise<boolean>;
+  /**
+   * A take that brought no transcript; `how` tells a take in which nothing was said from one whose
+   * transcription was not had.
+   */
+  endTake(column: number, detectTime: number, how: TakeEndCause): TakeEnd;
+}
+
+export const finishedTakeSinkProvider = contract<FinishedTakeSink>('finishedTakeSink', 'the conversation pipeline');
 
 /** Speech output as capture reads it. */
 export interface AudioSpeechView {

@@ -90,7 +90,6 @@ async function listen(seconds: number, untilEnded: number): Promise<Listening> {
       if (text === '') opened.push([column, detectTime]);
     },
     addRealtimeTranslation: async () => {},
-    translate: async () => false,
     endTake: async (column, detectTime, options) => {
       ended.push([column, detectTime, options?.notice ?? null]);
       return 'landed' satisfies TakeEnd;
@@ -106,6 +105,7 @@ async function listen(seconds: number, untilEnded: number): Promise<Listening> {
         pttHoldColumn: () => null,
       },
       messages,
+      takes: { land: async () => false, endTake: () => 'landed' },
       transcription: droppingTranscriber(),
       input: {
         inputGateSnapshot: () => container.read(audioInputGateSnapshotProvider),

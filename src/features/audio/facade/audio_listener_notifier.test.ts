@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { droppingTranscriber } from '../../../../tests/support/dropping_transcriber.ts';
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
 import { restoreRealClock, useFakeClock } from '../../../../tests/support/fake_clock.ts';
-import { NO_CONVERSATION, quietContracts } from '../../../../tests/support/quiet_contracts.ts';
+import { NO_CONVERSATION, NO_TAKE_ROWS, quietContracts } from '../../../../tests/support/quiet_contracts.ts';
 import { col, msg, roomWith } from '../../../../tests/support/test_rooms.ts';
 import type { AudioDevice } from '../../../domain/audio/audio_device.ts';
 import { audioReady } from '../../../domain/audio/audio_device_state.ts';
@@ -34,6 +34,8 @@ import {
   audioLifecycleProvider,
   audioNetVerdictsProvider,
   audioOrvoFloorProvider,
+  type FinishedTakeSink,
+  finishedTakeSinkProvider,
 } from '../../contracts/audio_capture_contracts.ts';
 import { audioNetStatusProvider, audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
 import type { Provisioning } from '../../provisioning/sign_in_document/provisioning.ts';
@@ -90,6 +92,7 @@ let container: ProviderContainer;
 let port: ReturnType<typeof fakePort>;
 let deviceCalls: string[];
 let conversation: AudioConversation;
+let takes: FinishedTakeSink;
 let verdicts: (() => void)[];
 let logs: LogRecord[];
 
@@ -98,6 +101,7 @@ function open(role: 'primary' | 'externalDisplay' = 'primary', more: Override[] 
   deviceCalls = [];
   verdicts = [];
   conversation = { ...NO_CONVERSATION };
+  takes = { ...NO_TAKE_ROWS };
   container = openEngineScope([
     ...quietContracts(),
     appRuntimeRoleProvider.overrideWithValue(role),
@@ -111,6 +115,7 @@ function open(role: 'primary' | 'externalDisplay' = 'primary', more: Override[] 
       },
     }),
     audioConversationProvider.overrideWith(() => conversation),
+    finishedTakeSinkProvider.overrideWith(() => takes),
     audioSettingsProvider.overrideWithValue(new Settings({ audioDeviceId: MIC })),
     primaryAudioStateProvider.overrideWithValue(audioReady(device)),
     provisioningProvider.overrideWithValue({ status: 'ready' } as Provisioning),
@@ -269,14 +274,21 @@ describe('the gateways', () => {
     expect(changed).toHaveBeenCalledOnce();
   });
 
-  it.each<[string, () => TakeEnd | Promise<TakeEnd>, TakeEnd, boolean]>([
+  it.each<[string, () => TakeEnd, TakeEnd, boolean]>([
     ['a removed take with a notice flags the column', () => 'removed', 'removed', true],
     ['a landed take flags nothing', () => 'landed', 'landed', false],
-    ['a failing end answers none', () => Promise.reject(new Error('boom')), 'none', false],
+    [
+      'a failing end answers none',
+      () => {
+        throw new Error('boom');
+      },
+      'none',
+      false,
+    ],
   ])('endTake: %s', async (_name, end, want, flagged) => {
     const facade = open();
     const told: unknown[] = [];
-    conversation.endTake = end;
+    takes.endTake = end;
     conversation.tellHolder = (failure) => told.push(failure);
     const gateway = facade.controller!.deps.messages;
     const failure = new Error('refused');

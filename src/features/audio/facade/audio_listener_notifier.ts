@@ -28,6 +28,7 @@ import {
   audioLifecycleProvider,
   audioNetVerdictsProvider,
   audioSpeechStateProvider,
+  finishedTakeSinkProvider,
   type KeptTakes,
   restoredTakeRoomsProvider,
 } from '../../contracts/audio_capture_contracts.ts';
@@ -93,7 +94,8 @@ export class AudioListenerNotifier extends Notifier<AudioSessionState> {
     const enginePort = ref.read(audioEnginePortProvider)();
     const settings = new _ContainerAudioSettingsGateway(ref);
     const conversation = ref.read(audioConversationProvider);
-    const messages = new _ContainerAudioChatGateway(ref, conversation);
+    const takes = ref.read(finishedTakeSinkProvider);
+    const messages = new _ContainerAudioChatGateway(ref, conversation, takes);
     const transcription: TakeTranscriber = ref.read(orderedTranscriptionServiceProvider)(linkGate);
     const keptTakes = ref.read(audioKeptTakesProvider);
     const captureDiagnostics = ref.read(captureDiagnosticsProvider);
@@ -106,6 +108,7 @@ export class AudioListenerNotifier extends Notifier<AudioSessionState> {
       enginePort,
       settings,
       messages,
+      takes,
       transcription,
       input,
       linkGate,

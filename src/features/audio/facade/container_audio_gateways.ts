@@ -13,6 +13,7 @@ import {
   type AudioConversation,
   audioOrvoFloorProvider,
   audioSpeechStateProvider,
+  type FinishedTakeSink,
 } from '../../contracts/audio_capture_contracts.ts';
 import { audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
 import type { AudioInputGateway, AudioMessageGateway, AudioSettingsGateway } from '../session/audio_gateways.ts';
@@ -25,10 +26,11 @@ import { utteranceDiscardedProvider } from '../usecases/utterance_discarded_noti
 export class _ContainerAudioChatGateway implements AudioMessageGateway {
   private readonly log = AppLog.get('audio.listener');
 
-  /** `conversation` is the room owner's side of the contract, received once when the facade is built. */
+  /** `conversation` and `takes` are the room owner's, received once when the facade is built. */
   constructor(
     private readonly ref: Ref,
     private readonly conversation: AudioConversation,
+    private readonly takes: FinishedTakeSink,
   ) {}
 
   async endTake(
@@ -37,14 +39,10 @@ export class _ContainerAudioChatGateway implements AudioMessageGateway {
     options: { notice?: UtteranceDiscardReason; failure?: unknown } = {},
   ): Promise<TakeEnd> {
     try {
-      const conversation = this.conversation;
       // A discard reason says nothing was said; without one the take's transcription was not had.
-      const end = await conversation.endTake(
-        column,
-        timestamp,
-        options.notice === undefined ? 'failed' : 'nothingSaid',
-      );
-      if (options.failure !== undefined && options.failure !== null) conversation.tellHolder(options.failure, column);
+      const end = this.takes.endTake(column, timestamp, options.notice === undefined ? 'failed' : 'nothingSaid');
+      if (options.failure !== undefined && options.failure !== null)
+        this.conversation.tellHolder(options.failure, column);
       if (end === 'removed' && options.notice !== undefined) {
         this.ref.notifier(utteranceDiscardedProvider).flag(column, options.notice);
       }
@@ -53,10 +51,6 @@ export class _ContainerAudioChatGateway implements AudioMessageGateway {
       this.log.error(`endTake failed col=${column} ts=${timestamp}`, error, stackOf(error));
       return 'none';
     }
-  }
-
-  translate(column: number, orvoMode: boolean, text: string, timestamp: number): Promise<boolean> {
-    return this.conversation.translate(column, text, { orvoMode, timestamp });
   }
 
   maybeAutoSwitchLanguage(column: number, detectedLanguage: string): void {

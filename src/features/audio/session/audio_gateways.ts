@@ -1,5 +1,6 @@
 // The three narrow views of the rest of the engine that the audio session controller sees. Each
-// call reads the current value at the moment of the call.
+// call reads the current value at the moment of the call. A take's transcript does not pass here:
+// it goes straight to the finished takes' sink the controller is given.
 
 import type { AudioInputGateSnapshot } from '../../../domain/audio/audio_input_gate.ts';
 import type { UtteranceDiscardReason } from '../../../domain/audio/utterance_discard.ts';
@@ -34,8 +35,6 @@ export interface AudioMessageGateway {
   /** An empty text at onset creates the take's row. */
   addInterim(column: number, text: string, detectTime: number, options?: { translate?: boolean }): Promise<void>;
   addRealtimeTranslation(column: number, language: string, text: string, detectTime: number): Promise<void>;
-  /** True when the transcript landed in a cell. */
-  translate(column: number, orvoMode: boolean, text: string, detectTime: number): Promise<boolean>;
   /** Never throws: a failure answers `none`. */
   endTake(
     column: number,

@@ -85,7 +85,6 @@ async function setUp(
       interims.push([col, text, t]);
     },
     addRealtimeTranslation: async () => {},
-    translate: async () => true,
     endTake: async (col, t, o) => {
       ended.push([col, t, o?.notice]);
       return 'removed' as TakeEnd;
@@ -104,6 +103,7 @@ async function setUp(
       enginePort: port,
       settings: { snapshot: () => state.value, pttTriggered: () => state.pressed, pttHoldColumn: () => state.held },
       messages,
+      takes: { land: async () => true, endTake: () => 'removed' },
       transcription: droppingTranscriber(),
       input: {
         inputGateSnapshot: () => gate.snapshot,

@@ -1,7 +1,7 @@
 import type { RetryLinkGate } from '../../../domain/audio/retry_link_gate.ts';
 import type { CaptureDiagnostics } from '../../../infrastructure/observability/capture_diagnostics.ts';
 import type { FilesPort } from '../../../platform/storage/files.ts';
-import type { KeptTakes } from '../../contracts/audio_capture_contracts.ts';
+import type { FinishedTakeSink, KeptTakes } from '../../contracts/audio_capture_contracts.ts';
 import type { AudioEnginePort } from '../engine/audio_engine_port.ts';
 import type { TakeTranscriber } from '../transcription/take_transcriber.ts';
 import type { AudioInputGateway, AudioMessageGateway, AudioSettingsGateway } from './audio_gateways.ts';
@@ -12,6 +12,8 @@ export interface AudioSessionDependencies {
   enginePort: AudioEnginePort;
   settings: AudioSettingsGateway;
   messages: AudioMessageGateway;
+  /** Where a take's final transcript goes. */
+  takes: FinishedTakeSink;
   transcription: TakeTranscriber;
   input: AudioInputGateway;
   linkGate: RetryLinkGate;

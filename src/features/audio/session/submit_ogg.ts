@@ -90,7 +90,7 @@ export async function submitOgg(
       refuseTake(c.log, column, file, msgIndex, log, job.room, detectTime);
       return 'failed';
     }
-    if (await messages.translate(column, job.floorTake, text, detectTime)) {
+    if (await c.deps.takes.land({ column, detectTime, text, orvoMode: job.floorTake })) {
       if (wasParked) c.log.info(`SttParkedRecovered col=${column} ts=${detectTime}`);
       await deleteOgg(c.deps.files, file);
       return 'landed';

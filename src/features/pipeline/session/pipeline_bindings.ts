@@ -1,9 +1,14 @@
 // Binds what other features read of the open room to the session provider: audio capture's
-// conversation and the rooms of takes an earlier run parked, speech output's room and finished translations, the row delete, the history list's
-// actions, the cards' cells, the audio controls' room and the gateway's room context.
+// conversation, the sink of its finished takes (the provider's intake, bound once) and the rooms of
+// takes an earlier run parked, speech output's room and finished translations, the row delete, the
+// history list's actions, the cards' cells, the audio controls' room and the gateway's room context.
 import { roomContext } from '../../../domain/session/room_queries.ts';
 import type { Override } from '../../../platform/container/providers.ts';
-import { audioConversationProvider, restoredTakeRoomsProvider } from '../../contracts/audio_capture_contracts.ts';
+import {
+  audioConversationProvider,
+  finishedTakeSinkProvider,
+  restoredTakeRoomsProvider,
+} from '../../contracts/audio_capture_contracts.ts';
 import { micRoomProvider } from '../../contracts/audio_controls_contracts.ts';
 import { cardSessionProvider } from '../../contracts/card_contracts.ts';
 import { settingsRoomPersonaProvider } from '../../contracts/settings_sheet_contracts.ts';
@@ -21,7 +26,10 @@ import { activeSessionPersonaProvider, sessionProvider } from './session_provide
 export const pipelineBindings: readonly Override[] = [
   sessionPipelineFactoryProvider.overrideWithValue(sessionPipelineFactory),
   audioConversationProvider.overrideWith((ref) => sessionConversation(ref.container)),
-  restoredTakeRoomsProvider.overrideWith((ref) => restoredTakeRooms(ref.container)),
+  finishedTakeSinkProvider.overrideWith((ref) => ref.container.notifier(sessionProvider).finishedTakes),
+  restoredTakeRoomsProvider.overrideWith((ref) =>
+    restoredTakeRooms(ref.container, ref.container.read(finishedTakeSinkProvider)),
+  ),
   speechRoomProvider.overrideWith((ref) => () => ref.container.notifier(sessionProvider).room),
   translationCompletionSourceProvider.overrideWith((ref) => ({
     listen: (listener) =>

@@ -22,6 +22,7 @@ type SavedRoom = Record<string, unknown> & {
   chatColumns: { col_n: number; language: string; chatList: { timestamp: number; content: string }[] }[];
 };
 
+const rooms = () => restoredTakeRooms(kit.container, kit.provider.finishedTakes);
 const readRoom = async (name: string) => (await kit.readRoom(name)) as SavedRoom | null;
 const rowAt = (saved: SavedRoom, column: number) =>
   saved.chatColumns.find((c) => c.col_n === column)?.chatList.filter((m) => m.timestamp === TS);
@@ -41,7 +42,7 @@ describe('a take an earlier run parked', () => {
     await started();
     const open = kit.provider.room;
     const ts = open.createdAt + 1000;
-    expect(await restoredTakeRooms(kit.container).land(open.filename, 0, ts, 'Good morning.')).toBe('open');
+    expect(await rooms().land(open.filename, 0, ts, 'Good morning.')).toBe('open');
     expect(open.getColumnById(0)?.messages.map((m) => [m.timestamp, m.content])).toEqual([[ts, 'Good morning.']]);
     // Translated as any take is.
     await vi.waitFor(() => expect(open.getColumnById(1)?.messages.map((m) => m.timestamp)).toEqual([ts]));
@@ -58,7 +59,7 @@ describe('a take an earlier run parked', () => {
         ]).toJson(),
       ),
     );
-    expect(await restoredTakeRooms(kit.container).land(SAVED, 0, TS, 'Good morning.')).toBe('saved');
+    expect(await rooms().land(SAVED, 0, TS, 'Good morning.')).toBe('saved');
     const saved = (await readRoom(SAVED)) as SavedRoom;
     expect(rowAt(saved, 0)?.map((m) => m.content)).toEqual(['Good morning.']);
     expect(saved.chatColumns[0].chatList.map((m) => m.content)).toEqual(['Earlier.', 'Good morning.']);
@@ -73,7 +74,7 @@ describe('a take an earlier run parked', () => {
 
   it('lands in a room made under its own name when that room was never written', async () => {
     await started();
-    expect(await restoredTakeRooms(kit.container).land(SAVED, 1, TS, 'Guten Morgen.')).toBe('saved');
+    expect(await rooms().land(SAVED, 1, TS, 'Guten Morgen.')).toBe('saved');
     const saved = (await readRoom(SAVED)) as SavedRoom;
     expect([saved.filename, saved.createdAt, saved.title]).toEqual([
       SAVED,
@@ -116,7 +117,7 @@ describe('a take an earlier run parked', () => {
     await started();
     await writeRoom(SAVED, KEPT);
     const [name, column] = await prepare(kit);
-    expect(await restoredTakeRooms(kit.container).land(name, column, TS, 'Too late.')).toBe('refused');
+    expect(await rooms().land(name, column, TS, 'Too late.')).toBe('refused');
     const path = `${ROOMS_DIR}/${name}.json`;
     expect((await kit.files.exists(path)) ? await kit.files.readText(path) : null).toBe(left);
   });

@@ -6,7 +6,7 @@
 import { Session } from '../../../domain/session/session.ts';
 import { formatLocalDateTime } from '../../../domain/text/format_date_time.ts';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
-import type { RestoredTakeRooms } from '../../contracts/audio_capture_contracts.ts';
+import type { FinishedTakeSink, RestoredTakeRooms } from '../../contracts/audio_capture_contracts.ts';
 import { chatHistoryProvider } from '../../history/chat_history.ts';
 import { type SessionProvider, sessionProvider } from './session_provider.ts';
 
@@ -31,13 +31,13 @@ function freshRoom(p: SessionProvider, fileName: string): Session | null {
   return room;
 }
 
-export function restoredTakeRooms(container: ProviderContainer): RestoredTakeRooms {
+export function restoredTakeRooms(container: ProviderContainer, takes: FinishedTakeSink): RestoredTakeRooms {
   const session = () => container.notifier(sessionProvider);
   return {
     async land(roomFile, column, detectTime, text) {
       const p = session();
       if (p.room.filename === roomFile) {
-        return (await p.translate(column, text, { orvoMode: false, timestamp: detectTime })) ? 'open' : 'refused';
+        return (await takes.land({ column, detectTime, text, orvoMode: false })) ? 'open' : 'refused';
       }
       // A room held aside for teach mode is written again from memory when it returns.
       if (p.parked?.filename === roomFile || !p.isPrimary) return 'refused';
@@ -47,8 +47,7 @@ export function restoredTakeRooms(container: ProviderContainer): RestoredTakeRoo
         : 'refused';
     },
     async end(roomFile, column, detectTime, how) {
-      const p = session();
-      return p.room.filename === roomFile ? p.endTake(column, detectTime, how) : 'none';
+      return session().room.filename === roomFile ? takes.endTake(column, detectTime, how) : 'none';
     },
   };
 }

@@ -1,5 +1,6 @@
-// Audio capture's view of the open room: each call goes to the session provider as it is at that
-// moment, so a room loaded or replaced in between is the one a take lands in.
+// Audio capture's view of the open room while a take runs: each call goes to the session provider
+// as it is at that moment, so a room loaded or replaced in between is the one the take shows in.
+// A finished take goes to its own sink instead (`finishedTakeSinkProvider`).
 
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import type { AudioConversation } from '../../contracts/audio_capture_contracts.ts';
@@ -11,8 +12,6 @@ export function sessionConversation(container: ProviderContainer): AudioConversa
   const session = () => container.notifier(sessionProvider);
   return {
     room: () => session().room,
-    endTake: (column, timestamp, how) => session().endTake(column, timestamp, how),
-    translate: (column, text, options) => session().translate(column, text, options),
     addInterim: (column, text, timestamp, translate) => session().addInterim(column, text, timestamp, translate),
     addRealtimeTranslation: (column, language, text, timestamp) =>
       session().addRealtimeTranslation(column, language, text, timestamp),

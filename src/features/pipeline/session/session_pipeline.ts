@@ -4,7 +4,6 @@
 // the session provider receives them from a factory (`session_pipeline_factory.ts`), bound with the
 // conversation's services.
 
-import type { TakeEnd, TakeEndCause } from '../../../domain/cell/take_end.ts';
 import type { TranslationMode } from '../../../domain/cell/translation_mode.ts';
 import type { Column } from '../../../domain/session/column.ts';
 import type { Message } from '../../../domain/session/message.ts';
@@ -12,6 +11,7 @@ import type { Session } from '../../../domain/session/session.ts';
 import type { Settings } from '../../../domain/settings/settings.ts';
 import { contract } from '../../../platform/container/contract.ts';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
+import type { FinishedTakeSink } from '../../contracts/audio_capture_contracts.ts';
 import type {
   BackfillEngine,
   BackfillPersonas,
@@ -55,8 +55,8 @@ export interface PipelineOrvo {
   openTeach(column: Column): Promise<void>;
 }
 
-export interface PipelineIntake {
-  endTake(colN: number, timestamp: number, how?: TakeEndCause): TakeEnd;
+/** Also the sink capture's finished takes go to. */
+export interface PipelineIntake extends FinishedTakeSink {
   translate(
     colN: number,
     text: string,

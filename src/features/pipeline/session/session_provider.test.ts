@@ -121,9 +121,9 @@ describe('operations on rows and rooms', () => {
     kit.provider.load(roomWithRow());
     expect(kit.provider.pinSource(0, 5555)).toBeNull();
     expect(kit.provider.pinSource(0, 1000)).toBe('s1');
-    expect(kit.provider._engine.isQuiescent).toBe(false);
+    expect(kit.pipeline().engine.isQuiescent).toBe(false);
     kit.provider.unpinSource('s1');
-    expect(kit.provider._engine.isQuiescent).toBe(true);
+    expect(kit.pipeline().engine.isQuiescent).toBe(true);
   });
 
   it('personaForColumn of a column the room lacks is the room persona', async () => {
@@ -211,7 +211,7 @@ describe('relaunch of a failed translation', () => {
     kit.provider.load(roomWithRow());
     const failed = kit.provider.room.chatColumns[1]!.messages[0]!;
     const { launcher } = kit.provider._relaunch(1, 1000, failed, 'translate');
-    await launcher?.(kit.provider._engine.nextSeq('1::1000::translate'));
+    await launcher?.(kit.pipeline().engine.nextSeq('1::1000::translate'));
     expect(kit.rules.actions()).toEqual(['translate:de']);
     expect(kit.provider.room.chatColumns[1]!.messages[0]!.content).toBe('[de] hello there');
   });

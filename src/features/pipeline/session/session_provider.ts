@@ -1,4 +1,3 @@
-import type { TakeEnd, TakeEndCause } from '../../../domain/cell/take_end.ts';
 import type { TranslationMode } from '../../../domain/cell/translation_mode.ts';
 import type { Message } from '../../../domain/session/message.ts';
 import { Session } from '../../../domain/session/session.ts';
@@ -14,6 +13,7 @@ import {
   provider,
   type Ref,
 } from '../../../platform/container/providers.ts';
+import type { FinishedTakeSink } from '../../contracts/audio_capture_contracts.ts';
 import { chatHistoryProvider } from '../../history/chat_history.ts';
 import { type OpenRoom, openRoomsProvider } from '../../history/open_rooms.ts';
 import { capabilitiesProvider } from '../../provisioning/capabilities/capabilities_notifier.ts';
@@ -53,7 +53,7 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
   lastAnnounced: Session | null = null;
   private publishTimer: ReturnType<typeof setTimeout> | undefined;
   disposed = false;
-  _runtimeRole: AppRuntimeRole | undefined;
+  private _runtimeRole: AppRuntimeRole | undefined;
   private _pipeline: SessionPipeline | undefined;
   private _backfillPart: BackfillDriver | undefined;
   private _persistencePart: PersistenceCoordinator | undefined;
@@ -81,40 +81,48 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
       isPrimary: () => this.isPrimary,
       onQuiescentSettle: () => this._onQuiescentSettle(),
       relaunch: (colN, timestamp, message, mode) => this._relaunch(colN, timestamp, message, mode),
-      publish: () => this._publishRoom(),
+      publish: () => this.publishRoom(),
     });
     return this._pipeline;
   }
 
-  get _engine(): PipelineEngine {
+  private get engine(): PipelineEngine {
     return this.pipeline.engine;
   }
-  get _translator(): PipelineTranslator {
+  private get translator(): PipelineTranslator {
     return this.pipeline.translator;
   }
-  get _persona(): PipelinePersonas {
+  private get persona(): PipelinePersonas {
     return this.pipeline.persona;
   }
-  get _transport(): PipelineTransport {
+  private get transport(): PipelineTransport {
     return this.pipeline.transport;
   }
-  get _orvo(): PipelineOrvo {
+  private get orvo(): PipelineOrvo {
     return this.pipeline.orvo;
   }
-  get _intake(): PipelineIntake {
+  private get intake(): PipelineIntake {
     return this.pipeline.intake;
   }
 
-  get _backfill(): BackfillDriver {
+  /**
+   * Where capture's finished takes go: the intake itself, bound once for the engine's life. It
+   * works on whichever room is current when a take arrives, so a room switch needs no re-binding.
+   */
+  get finishedTakes(): FinishedTakeSink {
+    return this.intake;
+  }
+
+  private get _backfill(): BackfillDriver {
     this._backfillPart ??= new BackfillDriver({
       container: this.ref.container,
       mounted: () => !this.disposed,
       room: () => this.room,
-      engine: this._engine,
-      service: this._translator,
-      personas: this._persona,
+      engine: this.engine,
+      service: this.translator,
+      personas: this.persona,
       flushHistory: () => this.flushHistory(),
-      transport: this._transport,
+      transport: this.transport,
       reportFailure: (error, colN) => this.pipeline.reportFailure(error, colN),
     });
     return this._backfillPart;
@@ -124,15 +132,15 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
     this._persistencePart ??= new PersistenceCoordinator(this.ref, {
       currentRoom: () => this.room,
       isPrimary: () => this.isPrimary,
-      isQuiescent: () => this._engine.isQuiescent,
+      isQuiescent: () => this.engine.isQuiescent,
     });
     return this._persistencePart;
   }
 
-  get _settingsReconciler(): SettingsReconciler {
+  private get _settingsReconciler(): SettingsReconciler {
     this._reconcilerPart ??= new SettingsReconciler({
       room: () => this.room,
-      personas: this._persona,
+      personas: this.persona,
       isPrimary: () => this.isPrimary,
       onColumnsChanged: () => void this._backfill.reconcile(),
     });
@@ -140,7 +148,7 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
   }
 
   /** Reports the failure of work nobody waits for, so it never rejects unseen. */
-  _detach(work: Promise<unknown>, what: string): void {
+  private detach(work: Promise<unknown>, what: string): void {
     work.catch((error: unknown) => EventLog.named('AppUI').warn(`${what}Failed`, { note: String(error) }));
   }
 
@@ -153,7 +161,7 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
     );
     ref.listen(capabilitiesProvider, () => {
       if (!this.isPrimary || this.disposed) return;
-      this._persona.reconcileWithGrants(this.parked ? [this.room, this.parked] : [this.room]);
+      this.persona.reconcileWithGrants(this.parked ? [this.room, this.parked] : [this.room]);
     });
     queueMicrotask(() => {
       if (this.disposed) return;
@@ -170,11 +178,11 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
     return this.room.publish();
   }
 
-  _bindSession(): void {
-    this._translator.cancelAll();
+  private _bindSession(): void {
+    this.translator.cancelAll();
     this.room.hooks = {
       changed: () => this._onSessionMutated(),
-      sourceCellSeeded: (id, colN, { spinning }) => this._engine.onSourceCell(id, colN, { spinning }),
+      sourceCellSeeded: (id, colN, { spinning }) => this.engine.onSourceCell(id, colN, { spinning }),
       emit: (event) => this._renderSessionLog(event),
     };
   }
@@ -185,20 +193,20 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
     this._persistence.markDirty();
   }
 
-  _scheduleNotify(): void {
+  private _scheduleNotify(): void {
     if (this.publishTimer !== undefined) return;
     this.publishTimer = setTimeout(() => {
       this.publishTimer = undefined;
-      this._publishRoom();
+      this.publishRoom();
     }, PUBLISH_MS);
   }
 
-  _publishRoom(): void {
+  private publishRoom(): void {
     if (this.disposed) return;
     this.state = this.room.publish();
   }
 
-  _renderSessionLog(event: SessionLogEvent): void {
+  private _renderSessionLog(event: SessionLogEvent): void {
     EventLog.col(event.displayN, { msgIndex: event.msgIndex }).debug(event.event, {
       data: event.data,
       note: event.note ?? undefined,
@@ -213,10 +221,10 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
     this.pipeline.announceSessionReplaced();
   }
 
-  _onQuiescentSettle(): void {
+  private _onQuiescentSettle(): void {
     if (this.disposed) return;
     this._persistence._maybeScheduleSettleSave();
-    if (this.isPrimary) this._detach(this._backfill.reconcile(), 'Reconcile');
+    if (this.isPrimary) this.detach(this._backfill.reconcile(), 'Reconcile');
   }
 
   _relaunch(colN: number, timestamp: number, message: Message, mode: TranslationMode): PipelineRelaunchAnswer {
@@ -234,18 +242,17 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
     if (!source || !from) return refusal('sourceGone');
     if (source.content.trim() === '') return refusal('sourceBlank');
     const to = this.room.getColumnById(colN);
-    if (!to || !this._engine.columnIsLive(colN)) return refusal('columnHidden');
-    const persona = this._persona.personaFor(to);
+    if (!to || !this.engine.columnIsLive(colN)) return refusal('columnHidden');
+    const persona = this.persona.personaFor(to);
     const found = source;
     const sourceColumn = from;
     return {
       refusal: null,
       launcher: (seq) => {
-        EventLog.col(this._engine.colNumOf(colN), { msgIndex: this.room.msgIndexOf(timestamp) }).debug(
-          'RetryRelaunch',
-          { data: { gen: seq, mode } },
-        );
-        return this._transport.chatCompletions(timestamp, found, sourceColumn, to, persona, mode, 1, {
+        EventLog.col(this.engine.colNumOf(colN), { msgIndex: this.room.msgIndexOf(timestamp) }).debug('RetryRelaunch', {
+          data: { gen: seq, mode },
+        });
+        return this.transport.chatCompletions(timestamp, found, sourceColumn, to, persona, mode, 1, {
           surfaceErrors: true,
           forcedSeq: seq,
         });
@@ -255,47 +262,39 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
 
   // Operations for audio capture.
 
-  endTake(colN: number, timestamp: number, how: TakeEndCause = 'failed'): TakeEnd {
-    return this._intake.endTake(colN, timestamp, how);
-  }
-
-  translate(colN: number, text: string, o: { orvoMode?: boolean; timestamp?: number } = {}): Promise<boolean> {
-    return this._intake.translate(colN, text, o.orvoMode ?? null, o.timestamp ?? null);
-  }
-
   /**
    * A line typed into a column. Its row is published at once, so the frame after the key shows it
    * without waiting for the publication timer; the requests it starts wait for `afterShown`.
    */
   sendTyped(colN: number, text: string, afterShown: (work: () => void) => void): Promise<boolean> {
-    const sent = this._intake.translate(colN, text, null, null, afterShown);
+    const sent = this.intake.translate(colN, text, null, null, afterShown);
     clearTimeout(this.publishTimer);
     this.publishTimer = undefined;
-    this._publishRoom();
+    this.publishRoom();
     return sent;
   }
 
   addInterim(colN: number, text: string, timestamp: number, translate: boolean): Promise<void> {
-    return this._intake.addInterim(colN, text, timestamp, translate);
+    return this.intake.addInterim(colN, text, timestamp, translate);
   }
 
   addRealtimeTranslation(colN: number, language: string, text: string, timestamp: number): Promise<void> {
-    return this._intake.addRealtimeTranslation(colN, language, text, timestamp);
+    return this.intake.addRealtimeTranslation(colN, language, text, timestamp);
   }
 
   pinSource(colN: number, timestamp: number): string | null {
     const id = this.room.sourceMsgIdFor(colN, timestamp);
-    if (id !== null) this._engine.pinCell(id);
+    if (id !== null) this.engine.pinCell(id);
     return id;
   }
 
   unpinSource(msgId: string): void {
-    this._engine.unpinCell(msgId);
+    this.engine.unpinCell(msgId);
   }
 
   personaForColumn(colN: number): string {
     const column = this.room.getColumnById(colN);
-    return column ? this._persona.personaFor(column) : this.room.personaId;
+    return column ? this.persona.personaFor(column) : this.room.personaId;
   }
 
   tellHolder(error: unknown, colN: number): void {
@@ -304,8 +303,13 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
 
   // Operations for the screens.
 
+  /** A typed line for the column's row at this moment. */
+  translate(colN: number, text: string, o: { orvoMode?: boolean; timestamp?: number } = {}): Promise<boolean> {
+    return this.intake.translate(colN, text, o.orvoMode ?? null, o.timestamp ?? null);
+  }
+
   summarize(): void {
-    this._intake.summarize();
+    this.intake.summarize();
   }
 
   changeColumnLanguageAndBackfill(colN: number, language: string): Promise<FillResult> {
@@ -313,7 +317,7 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
   }
 
   stopOrvo(): void {
-    this._orvo.stopOrvo();
+    this.orvo.stopOrvo();
   }
 
   reconcile(): Promise<number> {
@@ -355,18 +359,18 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
       setParked: (room) => {
         this.parked = room;
       },
-      engine: this._engine,
-      orvo: this._orvo,
-      persona: this._persona,
+      engine: this.engine,
+      orvo: this.orvo,
+      persona: this.persona,
       backfill: () => this._backfill,
       bindRoom: (room) => {
         this.room = room;
         this._bindSession();
       },
       publishSessionId: () => this._publishSessionId(),
-      publishRoom: () => this._publishRoom(),
-      detach: (work, what) => this._detach(work, what),
-      setTeachModeActive: (active) => this._setTeachModeActive(active),
+      publishRoom: () => this.publishRoom(),
+      detach: (work, what) => this.detach(work, what),
+      setTeachModeActive: (active) => this.setTeachModeActive(active),
       flushHistory: () => this.flushHistory(),
     });
     return this.switchingPart;
@@ -402,17 +406,17 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
   }
 
   /** Tells the pipeline's parts whether teach mode is on. */
-  _setTeachModeActive(active: boolean): void {
+  private setTeachModeActive(active: boolean): void {
     this.pipeline.setTeachModeActive(active);
   }
 
   private _dispose(): void {
     this.disposed = true;
-    this._translator.cancelAll();
+    this.translator.cancelAll();
     clearTimeout(this.publishTimer);
     this.publishTimer = undefined;
     this._persistencePart?.dispose();
-    this._engine.reset();
+    this.engine.reset();
   }
 }
 

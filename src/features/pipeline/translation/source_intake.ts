@@ -9,6 +9,7 @@ import type { AiCaller } from '../../../infrastructure/gateway/ai_caller.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { SecretScrubber } from '../../../infrastructure/logging/secret_scrubber.ts';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
+import type { FinishedTake, FinishedTakeSink } from '../../contracts/audio_capture_contracts.ts';
 import { settingProvider } from '../../settings/setting_provider.ts';
 import type { CellEngine } from './cell_engine.ts';
 import { addInterim, addRealtimeTranslation } from './interim_previews.ts';
@@ -19,7 +20,8 @@ import type { TranslationTransport } from './translation_transport.ts';
 
 // Where spoken or typed text enters the room: the final transcript of a take, the end of a take
 // that brought none, interim text while it runs, the realtime lane's translations, and summaries.
-// It keeps nothing of its own: every call works on the room that is current at that moment.
+// It keeps nothing of its own: every call works on the room that is current at that moment, so
+// capture holds this one object as its sink for finished takes across every room switch.
 
 export interface SourceIntakeOptions {
   container: ProviderContainer;
@@ -35,7 +37,7 @@ export interface SourceIntakeOptions {
 
 const nowMs = () => Math.trunc(MonoClock.now().getTime());
 
-export class SourceIntake {
+export class SourceIntake implements FinishedTakeSink {
   constructor(readonly o: SourceIntakeOptions) {}
 
   room(): Session {
@@ -78,21 +80,34 @@ export class SourceIntake {
     return 'failed';
   }
 
+  /** The final text of a take's row; true when the orchestrator took it. */
+  land(take: FinishedTake): Promise<boolean> {
+    return this.enter(take.column, take.text, take.detectTime, take.orvoMode);
+  }
+
   /**
-   * The final text of a row; true when the orchestrator took it. With `afterShown`, what the row
-   * starts runs when that says (see `translateProcess`).
+   * A typed line lands as a take would: in a row of its own time, in the settings' O-Mode unless
+   * told. With `afterShown`, what the row starts runs when that says (see `translateProcess`).
    */
-  async translate(
+  translate(
     colN: number,
     text: string,
     orvoMode: boolean | null,
     timestamp: number | null,
     afterShown?: (work: () => void) => void,
   ): Promise<boolean> {
-    const ts = timestamp ?? nowMs();
-    this.logAddSource(colN, text, ts);
-    const orvo = orvoMode ?? this.settings().orvoMode;
-    return this.o.orchestrator.translateProcess(colN, text, ts, { orvoMode: orvo, afterShown });
+    return this.enter(colN, text, timestamp ?? nowMs(), orvoMode ?? this.settings().orvoMode, afterShown);
+  }
+
+  private async enter(
+    colN: number,
+    text: string,
+    timestamp: number,
+    orvoMode: boolean,
+    afterShown?: (work: () => void) => void,
+  ): Promise<boolean> {
+    this.logAddSource(colN, text, timestamp);
+    return this.o.orchestrator.translateProcess(colN, text, timestamp, { orvoMode, afterShown });
   }
 
   /** Completes once the interim text is in the row; the short translations it starts run on. */
