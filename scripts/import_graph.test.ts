@@ -4,13 +4,16 @@ import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { browserGlobalUses, projectOptions } from './browser_globals.ts';
 import {
+  containerLookUps,
   describeCycle,
   fileCycles,
   fileCyclesEverywhere,
   folderCycles,
   foreignUnderscoreMembers,
   importEdges,
+  LOOK_UPS_LEFT,
   NOT_YET_AUDITED,
+  NOT_YET_MOVED,
   OPEN_UNDERSCORE_NAMES,
   publicUnderscoreNames,
   roomWritesOutsideOwner,
@@ -494,6 +497,119 @@ describe('browser globals outside the platform layer', () => {
   }, 60_000);
 });
 
+// ---- Container look-ups stay in bindings, hooks and builds ---------------------------------------
+
+describe('container look-ups outside bindings, hooks and builds', () => {
+  const repo = join(import.meta.dirname, '..');
+  const options = projectOptions(repo);
+  const fixture = {
+    'platform/container/providers.ts': [
+      'export class Key<T> { constructor(readonly value: T) {} }',
+      'export interface Ref { read<T>(k: Key<T>): T; watch<T>(k: Key<T>): T; readonly container: ProviderContainer }',
+      'export class ProviderContainer {',
+      '  read<T>(k: Key<T>): T { return k.value; }',
+      '  notifier<T>(k: Key<T>): T { return this.read(k); }',
+      '}',
+      'export function provider<T>(make: (ref: Ref) => T): Key<T> { return new Key(make({} as Ref)); }',
+      'export abstract class Notifier<S> { protected get ref(): Ref { return {} as Ref; } abstract build(ref: Ref): S; }',
+    ].join('\n'),
+    'features/a/keys.ts':
+      "import { Key } from '../../platform/container/providers.ts';\nexport const count = new Key(1);",
+    'features/a/held.ts': [
+      "import type { ProviderContainer } from '../../platform/container/providers.ts';",
+      "import { count } from './keys.ts';",
+      'export class Counter {',
+      '  constructor(private readonly container: ProviderContainer) {}',
+      '  next() { return this.container.read(count) + 1; }',
+      '}',
+    ].join('\n'),
+    'features/a/handed.ts': [
+      "import type { ProviderContainer } from '../../platform/container/providers.ts';",
+      "import { count } from './keys.ts';",
+      'export const next = (c?: ProviderContainer) => c?.notifier(count);',
+    ].join('\n'),
+    'features/a/later.ts': [
+      "import { Notifier } from '../../platform/container/providers.ts';",
+      "import { count } from './keys.ts';",
+      'export class Later extends Notifier<number> {',
+      '  build() { return 0; }',
+      '  bump() { this.state = this.ref.container.read(count) + this.ref.watch(count); }',
+      '  declare state: number;',
+      '}',
+    ].join('\n'),
+    'features/a/built.ts': [
+      "import { Notifier, provider, type Ref } from '../../platform/container/providers.ts';",
+      "import { count } from './keys.ts';",
+      'export const twice = provider((ref) => ref.watch(count) * 2);',
+      'export class Built extends Notifier<number> {',
+      '  build(ref: Ref) { return ref.read(count); }',
+      '}',
+    ].join('\n'),
+    'features/a/hooks.ts': [
+      "import type { ProviderContainer } from '../../platform/container/providers.ts';",
+      "import { count } from './keys.ts';",
+      'export function useCount(c: ProviderContainer) { return () => c.read(count); }',
+      'export const useCountNow = (c: ProviderContainer) => c.read(count);',
+    ].join('\n'),
+    'features/a/card.tsx': [
+      "import type { ProviderContainer } from '../../platform/container/providers.ts';",
+      "import { count } from './keys.ts';",
+      'export function Card(props: { c: ProviderContainer }) { return String(props.c.read(count)); }',
+    ].join('\n'),
+    'features/a/a_bindings.ts': [
+      "import type { ProviderContainer } from '../../platform/container/providers.ts';",
+      "import { count } from './keys.ts';",
+      'export const bind = (c: ProviderContainer) => c.read(count);',
+    ].join('\n'),
+    'boot/start_up.ts': [
+      "import { ProviderContainer } from '../platform/container/providers.ts';",
+      "import { count } from '../features/a/keys.ts';",
+      'export const start = () => new ProviderContainer().read(count);',
+    ].join('\n'),
+    'features/a/own_read.ts':
+      'export class Store { read(k: string) { return k; } }\nexport const v = new Store().read("k");',
+    'features/a/held.test.ts': [
+      "import { ProviderContainer } from '../../platform/container/providers.ts';",
+      "import { count } from './keys.ts';",
+      'export const v = new ProviderContainer().read(count);',
+    ].join('\n'),
+  };
+  const root = tree(fixture);
+  const found = containerLookUps(
+    root,
+    Object.keys(fixture).map((p) => join(root, p)),
+    options,
+  );
+
+  it.each([
+    ['a class reading the container it keeps', 'features/a/held.ts', ['this.container.read']],
+    ['a free function handed the container', 'features/a/handed.ts', ['c?.notifier']],
+    ["a notifier's method through its ref", 'features/a/later.ts', ['this.ref.container.read', 'this.ref.watch']],
+    ["a component's render", 'features/a/card.tsx', ['props.c.read']],
+    ["a provider's and a notifier's build", 'features/a/built.ts', []],
+    ['hooks, and a callback a hook returns', 'features/a/hooks.ts', []],
+    ['a binding file', 'features/a/a_bindings.ts', []],
+    ['a start-up', 'boot/start_up.ts', []],
+    ['a `read` of something else', 'features/a/own_read.ts', []],
+    ['the container itself', 'platform/container/providers.ts', []],
+    ['a test', 'features/a/held.test.ts', []],
+  ])('%s', (_name, file, texts) => {
+    expect(found.filter((u) => u.file === file).map((u) => u.text)).toEqual(texts);
+  });
+
+  it('finds none in the app source but in the files still listed', () => {
+    const src = join(repo, 'src');
+    const lookUps = containerLookUps(src, productionSources(src), options);
+    const listed = new Set(LOOK_UPS_LEFT.flatMap((group) => group.files));
+    expect(lookUps.filter((u) => !listed.has(u.file)).map((u) => `${u.file}:${u.line} ${u.text}`)).toEqual([]);
+    // A file that no longer looks anything up comes off, so it cannot slip back; those not yet moved
+    // are being reworked now and go when they are.
+    const files = new Set(lookUps.map((u) => u.file));
+    const moved = LOOK_UPS_LEFT.filter((g) => g.why !== NOT_YET_MOVED).flatMap((g) => g.files);
+    expect(moved.filter((f) => !files.has(f))).toEqual([]);
+  }, 60_000);
+});
+
 function productionSources(dir: string, found: string[] = []): string[] {
   for (const name of readdirSync(dir).sort()) {
     const path = join(dir, name);
@@ -553,9 +669,7 @@ const STILL_ONLY_TESTED: readonly string[] = [
   'src/design/layout_class.ts Responsive',
   'src/design/text/font_licences.ts licenceNotices',
   'src/design/text/shipped_faces.ts isBundledOrvoWeight',
-  'src/design/widgets/fit_geometry.ts coverFit',
   'src/domain/audio/input_options.ts isAddAppCaptureOption',
-  'src/domain/cell/cell_state.ts sameCellState',
   'src/features/audio/transcription/take_transcriber.ts asTakeTranscriber',
   'src/features/column_view/cells/cell_pointers.ts CellPointers',
   'src/features/column_view/row_derivation.ts ColumnizedDims',
@@ -564,8 +678,6 @@ const STILL_ONLY_TESTED: readonly string[] = [
   'src/features/provisioning/sign_in_document/provisioning_state.ts bindProvisioning',
   'src/features/provisioning/sign_in_document/provisioning_state.ts provisioningOverride',
   'src/features/settings/settings_views.ts settingsAiProvider',
-  'src/i18n/locale_coverage.ts structureProblems',
-  'src/i18n/locale_coverage.ts coverageProblems',
   'src/infrastructure/logging/secret_scrubber.ts scrubPII',
   'src/infrastructure/observability/reporting_client.ts loadReportingLibrary',
   'src/infrastructure/observability/reporting_client.ts reportingLibraryLoaded',

@@ -537,3 +537,237 @@ export const OPEN_UNDERSCORE_NAMES: ReadonlyArray<{ readonly why: string; readon
     ],
   },
 ];
+
+// ---- Container look-ups -------------------------------------------------------------------------
+
+/** One look-up in the provider container outside the places that build or hook into it. */
+export interface ContainerLookUp {
+  file: string;
+  line: number;
+  /** The look-up as written, receiver and method (`this.ref.read`). */
+  text: string;
+}
+
+/** The container's own file, whose `ProviderContainer` and `Ref` are what a look-up goes through. */
+export const CONTAINER_FILE = 'platform/container/providers.ts';
+
+const LOOK_UPS = new Set(['read', 'notifier', 'listen', 'observe', 'watch']);
+// The calls whose callback builds a provider's value or a notifier: where collaborators are given.
+const BUILDERS = new Set([
+  'provider',
+  'notifierProvider',
+  'engineInstanceProvider',
+  'family',
+  'contract',
+  'overrideWith',
+]);
+const HOOK = /^use[A-Z0-9]/;
+
+function nameOfFunction(node: ts.Node): string | undefined {
+  if ((ts.isFunctionDeclaration(node) || ts.isMethodDeclaration(node)) && node.name && ts.isIdentifier(node.name))
+    return node.name.text;
+  if ((ts.isArrowFunction(node) || ts.isFunctionExpression(node)) && ts.isVariableDeclaration(node.parent))
+    return ts.isIdentifier(node.parent.name) ? node.parent.name.text : undefined;
+  return undefined;
+}
+
+/** Whether a call lies in a hook, in a provider's or notifier's build, or in a callback given to one. */
+function givenPlace(node: ts.Node): boolean {
+  for (let n: ts.Node | undefined = node.parent; n; n = n.parent) {
+    if (!ts.isFunctionLike(n)) continue;
+    const name = nameOfFunction(n);
+    if (name && HOOK.test(name)) return true;
+    // A notifier's build runs when the container makes it: what it reads there it is given.
+    if (ts.isMethodDeclaration(n) && name === 'build') return true;
+    const call = n.parent;
+    if (ts.isCallExpression(call) && call.arguments.includes(n as ts.Expression)) {
+      const callee = call.expression;
+      const called = ts.isIdentifier(callee)
+        ? callee.text
+        : ts.isPropertyAccessExpression(callee)
+          ? callee.name.text
+          : '';
+      if (BUILDERS.has(called)) return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * Look-ups in the container (`read`, `notifier`, `listen`, `observe`, `watch` on a
+ * `ProviderContainer` or a `Ref`, by the type the compiler gives the receiver) in the production
+ * files of `files`, outside the start-ups (`boot/`), binding files (`*_bindings.ts`), hooks (functions named `use…`) and the
+ * builds of providers and notifiers. An owner gets its collaborators when it is built; one that looks
+ * them up at call time hides what it depends on and reaches up into the start-up to find it.
+ */
+export function containerLookUps(
+  root: string,
+  files: readonly string[],
+  options: ts.CompilerOptions,
+): ContainerLookUp[] {
+  const program = ts.createProgram({ rootNames: files, options: { ...options, noEmit: true } });
+  const checker = program.getTypeChecker();
+  const containerFile = join(root, ...CONTAINER_FILE.split('/'));
+  const isContainer = (type: ts.Type): boolean => {
+    const symbol = type.getSymbol() ?? type.aliasSymbol;
+    if (!symbol || !['ProviderContainer', 'Ref'].includes(symbol.name)) return false;
+    return (symbol.declarations ?? []).some((d) => resolve(d.getSourceFile().fileName) === containerFile);
+  };
+  const found: ContainerLookUp[] = [];
+  for (const file of program.getSourceFiles()) {
+    const rel = relative(root, file.fileName).split(sep).join('/');
+    if (rel.startsWith('..') || file.isDeclarationFile || /\.test\.tsx?$/.test(rel)) continue;
+    // The start-ups make the container and hand out what it holds: they are where things are given.
+    if (rel === CONTAINER_FILE || rel.endsWith('_bindings.ts') || rel.startsWith('boot/')) continue;
+    const visit = (node: ts.Node): void => {
+      if (
+        ts.isCallExpression(node) &&
+        ts.isPropertyAccessExpression(node.expression) &&
+        LOOK_UPS.has(node.expression.name.text) &&
+        isContainer(checker.getNonNullableType(checker.getTypeAtLocation(node.expression.expression))) &&
+        !givenPlace(node)
+      ) {
+        const line = file.getLineAndCharacterOfPosition(node.getStart(file)).line + 1;
+        found.push({ file: rel, line, text: node.expression.getText(file).replace(/\s+/g, '') });
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(file);
+  }
+  return found;
+}
+
+/** The group of files that other work reshapes now, whose look-ups move once it has landed. */
+export const NOT_YET_MOVED = 'not yet moved';
+
+/**
+ * Files whose look-ups are still made at call time, each group with why. A file that no longer looks
+ * anything up comes off, so it cannot slip back (those not yet moved go when their files are).
+ */
+export const LOOK_UPS_LEFT: ReadonlyArray<{ readonly why: string; readonly files: readonly string[] }> = [
+  {
+    why: NOT_YET_MOVED,
+    files: [
+      'app_shell/rails/left_rail.tsx',
+      'features/advanced_settings/advanced_section.tsx',
+      'features/advanced_settings/data_export_deps.ts',
+      'features/advanced_settings/data_export_dialog.tsx',
+      'features/advanced_settings/developer_block.tsx',
+      'features/advanced_settings/orvo_location_section.tsx',
+      'features/advanced_settings/reset_teach_confirmations.tsx',
+      'features/audio/facade/audio_listener_notifier.ts',
+      'features/audio/facade/container_audio_gateways.ts',
+      'features/backdrops/a500_tunnel_background.tsx',
+      'features/backdrops/camera_view.tsx',
+      'features/backdrops/design_scene_scroll_offset.ts',
+      'features/backdrops/video_backdrop.tsx',
+      'features/backdrops/video_backdrop_gate.tsx',
+      'features/column_view/cells/cell_menu.tsx',
+      'features/column_view/cells/message_card.tsx',
+      'features/column_view/cells/orvo_answer_controls.tsx',
+      'features/column_view/cells/speak_cell.ts',
+      'features/column_view/chrome/add_column_button.tsx',
+      'features/column_view/chrome/column_header.tsx',
+      'features/column_view/chrome/column_header_items.tsx',
+      'features/column_view/chrome/column_ptt_layer.tsx',
+      'features/column_view/chrome/language_choice.ts',
+      'features/column_view/chrome/message_input_field.tsx',
+      'features/column_view/frame/columnized_contents.tsx',
+      'features/column_view/frame/columnized_message_list.tsx',
+      'features/column_view/frame/session_contents.tsx',
+      'features/column_view/gestures/column_gesture_notifier.ts',
+      'features/column_view/gestures/column_two_finger_layer.tsx',
+      'features/column_view/widgets/live_text.tsx',
+      'features/history/chat_history.ts',
+      'features/history/flush_history.ts',
+      'features/history/flush_history_lazily.ts',
+      'features/history/ui/history_actions.ts',
+      'features/history/ui/history_widget.tsx',
+      'features/onboarding/guides/feature_guide_controller.ts',
+      'features/onboarding/guides/feature_guide_overlay.tsx',
+      'features/onboarding/guides/first_launch_guide_controller.ts',
+      'features/onboarding/guides/first_launch_guide_overlay.tsx',
+      'features/onboarding/onboarding_page.tsx',
+      'features/onboarding/welcome/onboarding_invite.tsx',
+      'features/pipeline/session/session_conversation.ts',
+      'features/pipeline/session/session_provider.ts',
+      'features/pipeline/translation/source_intake.ts',
+      'features/settings/camera/setting_camera.ts',
+      'features/settings/device_name_provider.ts',
+      'features/settings/settings_store.ts',
+      'features/settings/settings_views.ts',
+      'features/settings/ui/device_name_dialog.tsx',
+      'features/settings/ui/device_rows.tsx',
+      'features/settings/ui/device_section.tsx',
+      'features/settings/ui/event_log/event_log_lines.ts',
+      'features/settings/ui/event_log/event_log_page.tsx',
+      'features/settings/ui/language_dialogs.tsx',
+      'features/settings/ui/persona_info_button.tsx',
+      'features/settings/ui/settings_dialog.tsx',
+    ],
+  },
+  {
+    why: 'to be given their collaborators when they are built, or to read them through hooks',
+    files: [
+      'app_shell/app_shell.tsx',
+      'app_shell/dropdown/dropdown.tsx',
+      'app_shell/focus_mode/focus_escape.tsx',
+      'app_shell/focus_mode/focus_mode_actions.ts',
+      'app_shell/rails/about_page.tsx',
+      'app_shell/rails/rail_actions.ts',
+      'app_shell/rotation_guard/handset_rotation_guard.tsx',
+      'app_shell/shell/display_mode_scope.tsx',
+      'app_shell/shell/shell_backdrop.tsx',
+      'app_shell/shell/shell_screen.tsx',
+      'app_shell/shell/shell_stage.tsx',
+      'app_shell/shell/teach_mode_banner.tsx',
+      'design/widgets/anchored_toast.ts',
+      'design/widgets/toast_overlay.tsx',
+      'features/audio/cut_input/cut_bindings_dialog.tsx',
+      'features/audio/cut_input/cut_input_router_provider.ts',
+      'features/audio/cut_input/gamepad_feature_attach.tsx',
+      'features/audio/ui/audio_error_toast_listener.tsx',
+      'features/audio/ui/loudness_meter.tsx',
+      'features/audio/ui/mic_button.tsx',
+      'features/audio/usecases/audio_enumeration_pulse.ts',
+      'features/gateway/watch_selection.ts',
+      'features/lifecycle/host_lifecycle_observer.tsx',
+      'features/log_upload/upload_logs_usecase.ts',
+      'features/net_status/gateway_health_watch.ts',
+      'features/net_status/upgrade_banner.tsx',
+      'features/orvo_location/orvo_location_flow.ts',
+      'features/orvo_location/orvo_location_sheet_registrar.tsx',
+      'features/pipeline/assistant/orvo_answer.ts',
+      'features/pipeline/assistant/orvo_font_prefetcher.tsx',
+      'features/pipeline/assistant/orvo_font_ready.ts',
+      'features/pipeline/assistant/orvo_service.ts',
+      'features/pipeline/assistant/orvo_teach_turn.ts',
+      'features/pipeline/backfill/backfill_driver.ts',
+      'features/pipeline/session/language_auto_switch.ts',
+      'features/pipeline/session/message_row_delete.tsx',
+      'features/pipeline/session/pending_message_deletes.ts',
+      'features/pipeline/session/persistence_coordinator.ts',
+      'features/pipeline/session/restored_take_rooms.ts',
+      'features/pipeline/session/room_switching.ts',
+      'features/pipeline/session/session_pipeline_factory.ts',
+      'features/pipeline/translation/answer_landing.ts',
+      'features/pipeline/translation/cell_engine.ts',
+      'features/pipeline/translation/holder_notice.ts',
+      'features/pipeline/translation/persona_resolver.ts',
+      'features/pipeline/translation/translation_orchestrator.ts',
+      'features/presentation/audience_backdrop.tsx',
+      'features/presentation/audience_room_view.tsx',
+      'features/presentation/audience_video_backdrop.tsx',
+      'features/presentation/column_scroll_mirror.ts',
+      'features/presentation/external_display_page.tsx',
+      'features/presentation/external_display_receiver.ts',
+      'features/presentation/external_display_toggle.tsx',
+      'features/provisioning/mic_primer/mic_primer_registrar.tsx',
+      'features/provisioning/mic_primer/microphone_permission.ts',
+      'features/provisioning/sign_in/auth_modal.tsx',
+      'features/provisioning/sign_in/pass_health_banner.tsx',
+      'features/provisioning/sign_in/sign_in_flow.ts',
+      'features/provisioning/sign_in_document/provisioning_state.ts',
+    ],
+  },
+];

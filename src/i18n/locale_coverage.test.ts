@@ -1,10 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocale, type AppLocaleName } from './app_locale.ts';
-import { buildTranslations } from './build_translations.ts';
-import { languageNameCodes } from './en/language_names.ts';
-import type { LocaleTexts, Translations } from './en/translations.ts';
-import { englishTexts } from './en/translations_en.ts';
-import { isEnglishOnly, isJapaneseOnly, japaneseLocaleNames } from './english_only_texts.ts';
 import {
   builderSamples,
   coverageProblems,
@@ -12,7 +6,13 @@ import {
   leafText,
   ownLeaves,
   structureProblems,
-} from './locale_coverage.ts';
+} from '../../tests/support/locale_coverage.ts';
+import { AppLocale, type AppLocaleName } from './app_locale.ts';
+import { buildTranslations } from './build_translations.ts';
+import { languageNameCodes } from './en/language_names.ts';
+import type { LocaleTexts, Translations } from './en/translations.ts';
+import { englishTexts } from './en/translations_en.ts';
+import { isEnglishOnly, isJapaneseOnly, japaneseLocaleNames } from './english_only_texts.ts';
 import { loadAllLocaleTables, localeTextChain, type TableLocaleName } from './locale_tables.ts';
 import { lookupText } from './lookup.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coverFit, type FitTextAlign, fitDownScale, fitTextAnchor } from './fit_geometry.ts';
+import { type FitTextAlign, fitDownScale, fitTextAnchor } from './fit_geometry.ts';
 
 describe('fitted text', () => {
   it.each([
@@ -21,35 +21,5 @@ describe('fitted text', () => {
     [undefined, 0],
   ])('alignment %s sits at %d of the width', (align, anchor) => {
     expect(fitTextAnchor(align)).toBe(anchor);
-  });
-});
-
-describe('cover fitting', () => {
-  const portrait = { width: 400, height: 800 };
-  it.each([
-    [
-      'swapped on a portrait screen',
-      { width: 1920, height: 1080 },
-      true,
-      portrait,
-      { width: 1080, height: 1920, scale: 800 / 1920 },
-    ],
-    [
-      'not swapped when not asked',
-      { width: 1920, height: 1080 },
-      false,
-      portrait,
-      { width: 1920, height: 1080, scale: 800 / 1080 },
-    ],
-    [
-      'not swapped on a landscape screen',
-      { width: 1920, height: 1080 },
-      true,
-      { width: 800, height: 400 },
-      { width: 1920, height: 1080, scale: 800 / 1080 },
-    ],
-    ['a zero height shows nothing', { width: 1920, height: 0 }, true, portrait, null],
-  ])('%s', (_name, source, swap, screen, fit) => {
-    expect(coverFit(source, portrait, swap, screen)).toEqual(fit);
   });
 });

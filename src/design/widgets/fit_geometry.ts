@@ -28,24 +28,3 @@ export function fitTextAnchor(align: FitTextAlign | undefined): 0 | 0.5 | 1 {
       return 0;
   }
 }
-
-export interface CoverFit {
-  /** The picture's own size, possibly exchanged for portrait. */
-  readonly width: number;
-  readonly height: number;
-  readonly scale: number;
-}
-
-/** Null when there is nothing to show (a zero side). */
-export function coverFit(
-  source: { width: number; height: number },
-  space: { width: number; height: number },
-  swapInPortrait: boolean,
-  screen: { width: number; height: number },
-): CoverFit | null {
-  const swap = swapInPortrait && screen.width <= screen.height;
-  const width = swap ? source.height : source.width;
-  const height = swap ? source.width : source.height;
-  if (width <= 0 || height <= 0) return null;
-  return { width, height, scale: Math.max(space.width / width, space.height / height) };
-}

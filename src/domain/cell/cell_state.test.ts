@@ -8,7 +8,6 @@ import {
   isSource,
   isSpinning,
   overlayText,
-  sameCellState,
 } from './cell_state.ts';
 
 const T = new Date(5_000);
@@ -74,16 +73,5 @@ describe('state properties', () => {
     ['Rendered', () => CellStates.renderedOf('  \n', 0, 'translate', 0, 'speak')],
   ])('%s.of a blank text is none', (_name, make) => {
     expect(make()).toBeNull();
-  });
-
-  it('compares states by kind and fields', () => {
-    expect(
-      sameCellState(
-        CellStates.rendering('a', 1, 'translate', 0, new Date(1), 'speak', ''),
-        CellStates.rendering('a', 1, 'translate', 0, new Date(1), 'speak', ''),
-      ),
-    ).toBe(true);
-    expect(sameCellState(CellStates.polished('a', 0, 'speak'), CellStates.captured('a', 0, 'speak'))).toBe(false);
-    expect(sameCellState(CellStates.idle('de'), CellStates.idle())).toBe(false);
   });
 });

@@ -27,11 +27,6 @@ function unitsAt(text: string, i: number): number {
   return lo >= 0xdc00 && lo <= 0xdfff ? 2 : 1;
 }
 
-function sameValue(a: unknown, b: unknown): boolean {
-  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
-  return a === b;
-}
-
 /** What every state holds. */
 interface CellStateBase {
   /** The text the cell shows. */
@@ -240,14 +235,6 @@ export const CellStates = {
     origin,
   }),
 };
-
-/** Same state and equal fields (times compared by value). */
-export function sameCellState(a: CellState, b: CellState): boolean {
-  if (a.type !== b.type) return false;
-  const x = a as unknown as Record<string, unknown>;
-  const y = b as unknown as Record<string, unknown>;
-  return Object.keys(x).every((k) => sameValue(x[k], y[k]));
-}
 
 /** A state of the speaker's own row. */
 export function isSource(s: CellState): boolean {

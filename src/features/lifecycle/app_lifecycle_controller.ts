@@ -1,6 +1,7 @@
 import { ActiveClock } from '../../domain/clock/active_clock.ts';
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
 import { type AppLifecycle, Background } from '../../domain/lifecycle/app_lifecycle.ts';
+import type { HostProfile } from '../../domain/lifecycle/host_profile.ts';
 import type { HostState } from '../../domain/lifecycle/host_state.ts';
 import type { LifecycleEffect } from '../../domain/lifecycle/lifecycle_effect.ts';
 import { type LifecycleEvent, LifecycleEvents } from '../../domain/lifecycle/lifecycle_event.ts';
@@ -34,8 +35,20 @@ export class AppLifecycleController extends Notifier<AppLifecycle> {
   private ceilingTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly events = EventLog.named('Lifecycle');
   private readonly log = AppLog.get('app.lifecycle');
+  // Taken when it is built, read when an event comes: the neighbours are bound after the controller
+  // is made, and the profile and the grace window are whatever the engine holds then.
+  private given!: {
+    neighbours: () => LifecycleNeighbours;
+    profile: () => HostProfile;
+    grace: () => (typeof backgroundGraceProvider)['valueType'];
+  };
 
   build(ref: Ref): AppLifecycle {
+    this.given = {
+      neighbours: () => ref.read(lifecycleNeighboursProvider),
+      profile: () => ref.read(hostProfileProvider),
+      grace: () => ref.read(backgroundGraceProvider),
+    };
     ref.onDispose(() => this.cancelCeiling());
     return initialLifecycle(ref.read(appLifecycleSeedProvider));
   }
@@ -92,13 +105,13 @@ export class AppLifecycleController extends Notifier<AppLifecycle> {
   }
 
   private get neighbours(): LifecycleNeighbours {
-    return this.ref.read(lifecycleNeighboursProvider);
+    return this.given.neighbours();
   }
 
   private dispatch(event: LifecycleEvent): void {
     if (!this.alive) return;
     const old = this.state;
-    const profile = this.ref.read(hostProfileProvider);
+    const profile = this.given.profile();
     const voiceOwed =
       event.type === 'Host' &&
       event.hostState === 'paused' &&
@@ -144,10 +157,10 @@ export class AppLifecycleController extends Notifier<AppLifecycle> {
         this.unawaited('ReleaseMic', this.releaseMic(effect.epoch));
         return;
       case 'EndGraceWindow':
-        void this.ref.read(backgroundGraceProvider).finished();
+        void this.given.grace().finished();
         return;
       case 'RenewGraceWindow':
-        void this.ref.read(backgroundGraceProvider).renew();
+        void this.given.grace().renew();
         return;
       case 'SyncClock':
         syncMonoClock(effect.reason);
@@ -188,7 +201,7 @@ export class AppLifecycleController extends Notifier<AppLifecycle> {
 
   private async finaliseTakes(): Promise<void> {
     const { audio, session } = this.neighbours;
-    const releasesMic = this.ref.read(hostProfileProvider).releasesMicInBackground;
+    const releasesMic = this.given.profile().releasesMicInBackground;
     await audio?.finaliseTakesForBackground();
     if (releasesMic) return;
     // Without a microphone release nothing else drains the takes or saves what they produced.

@@ -1,5 +1,6 @@
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
+import type { Observable } from '../../platform/container/observable_value.ts';
 import { Notifier, notifierProvider, type Ref } from '../../platform/container/providers.ts';
 import { discardBody } from '../../platform/network/http.ts';
 import type { GatewayHealth } from './gateway_health.ts';
@@ -7,6 +8,7 @@ import { gradeGatewayHealth } from './gateway_health.ts';
 import { type ClosableHttpClient, gatewayHealthClientProvider } from './gateway_health_client_provider.ts';
 import { gatewayHealthBaseUrlProvider } from './gateway_health_config_provider.ts';
 import { netStatusProvider } from './net_status_notifier.ts';
+import type { Net } from './net_transition.ts';
 
 export const GATEWAY_HEALTH_PERIOD_MS = 30_000;
 /** For the whole answer; far below the period, so two measurements never overlap. */
@@ -27,10 +29,17 @@ export class GatewayHealthController extends Notifier<GatewayHealth> {
   private baseUrl = '';
   private client: ClosableHttpClient | undefined;
   private leaving: AbortSignal | undefined;
+  // Taken when it is built: the client is made on the first measurement, the status read as it is then.
+  private clients!: Observable<ClosableHttpClient>;
+  private nets!: Observable<Net>;
+  private netStatus!: () => ReturnType<typeof netStatusProvider.createNotifier>;
 
   build(ref: Ref): GatewayHealth {
     // Only the address matters: other changes of the configuration leave the line alone.
     this.baseUrl = ref.read(gatewayHealthBaseUrlProvider);
+    this.clients = ref.container.observe(gatewayHealthClientProvider);
+    this.nets = ref.container.observe(netStatusProvider);
+    this.netStatus = () => ref.notifier(netStatusProvider);
     ref.listen(gatewayHealthBaseUrlProvider, () => ref.invalidateSelf());
     this.generation++;
     const leaving = new AbortController();
@@ -69,7 +78,7 @@ export class GatewayHealthController extends Notifier<GatewayHealth> {
   }
 
   private get http(): ClosableHttpClient {
-    this.client ??= this.ref.read(gatewayHealthClientProvider);
+    this.client ??= this.clients.value;
     return this.client;
   }
 
@@ -94,8 +103,7 @@ export class GatewayHealthController extends Notifier<GatewayHealth> {
       void discardBody(response);
       if (!current()) return;
       this.state = gradeGatewayHealth(response.status, elapsedMs);
-      if (this.state !== 'red' && this.ref.read(netStatusProvider) !== 'Online')
-        this.ref.notifier(netStatusProvider).retryNow();
+      if (this.state !== 'red' && this.nets.value !== 'Online') this.netStatus().retryNow();
     } catch (error) {
       // A measurement this controller let go of itself is no news about the gateway.
       if (!current()) return;

@@ -1,8 +1,9 @@
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { gatewayEnvironmentProvider } from '../../infrastructure/runtime/gateway_environment.ts';
+import type { Observable } from '../../platform/container/observable_value.ts';
 import { Notifier, notifierProvider, type Ref } from '../../platform/container/providers.ts';
-import { platformProvider } from '../../platform/platform.ts';
+import { type Platform, platformProvider } from '../../platform/platform.ts';
 import { hostProfileProvider } from '../lifecycle/host_profile_provider.ts';
 import { defaultGatewayShallowCheck, type GatewayShallowCheck } from './gateway_shallow_check.ts';
 import {
@@ -49,6 +50,10 @@ export class NetStatusNotifier extends Notifier<Net> {
   private readonly clock: () => number;
   private readonly random: RandomSource;
   private classifier: NetProbeClassifier | undefined;
+  // Taken when it is built and read at each probe, so a probe sees the platform and gateway of now.
+  private workings!: Observable<boolean>;
+  private platforms!: Observable<Platform>;
+  private gateways!: Observable<string>;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private stopLinkWatch: (() => void) | undefined;
   private attempt = 0;
@@ -74,6 +79,9 @@ export class NetStatusNotifier extends Notifier<Net> {
       this.verdicts.close();
     });
     ref.read(hostProfileProvider);
+    this.workings = ref.container.observe(netWorkingProvider);
+    this.platforms = ref.container.observe(platformProvider);
+    this.gateways = ref.container.observe(gatewayEnvironmentProvider);
     ref.listen(netWorkingProvider, (_prev, working) => {
       if (!working) this.cancelRetry();
     });
@@ -81,7 +89,7 @@ export class NetStatusNotifier extends Notifier<Net> {
       if (foreground) this.onForeground();
     });
     ref.listen(gatewayEnvironmentProvider, () => this.onGatewayChanged());
-    this.startLinkWatch(ref);
+    this.startLinkWatch();
     return 'Online';
   }
 
@@ -122,7 +130,7 @@ export class NetStatusNotifier extends Notifier<Net> {
   }
 
   private get working(): boolean {
-    return this.ref.read(netWorkingProvider);
+    return this.workings.value;
   }
 
   private onEnter(state: Net, event: Ev): void {
@@ -203,7 +211,7 @@ export class NetStatusNotifier extends Notifier<Net> {
 
   private async classify() {
     try {
-      this.classifier ??= new NetProbeClassifier((url) => defaultProbeHit(url, this.ref.read(platformProvider).http));
+      this.classifier ??= new NetProbeClassifier((url) => defaultProbeHit(url, this.platforms.value.http));
       return await this.classifier.classify();
     } catch {
       return 'dead' as const;
@@ -214,10 +222,7 @@ export class NetStatusNotifier extends Notifier<Net> {
     try {
       const injected = this.options.gatewayShallowCheck;
       if (injected) return await injected();
-      return await defaultGatewayShallowCheck(
-        this.ref.read(gatewayEnvironmentProvider),
-        this.ref.read(platformProvider).http,
-      );
+      return await defaultGatewayShallowCheck(this.gateways.value, this.platforms.value.http);
     } catch {
       return false;
     }
@@ -251,9 +256,9 @@ export class NetStatusNotifier extends Notifier<Net> {
     else if (this.state === 'ServerDown') this.dispatch('RetryTick');
   }
 
-  private startLinkWatch(ref: Ref): void {
+  private startLinkWatch(): void {
     try {
-      const port = () => ref.read(platformProvider).connectivity;
+      const port = () => this.platforms.value.connectivity;
       const changes = this.options.connectivityChanges ?? connectivityChangesOf(port());
       const check = this.options.connectivityCheck ?? connectivityCheckOf(port());
       this.stopLinkWatch = linkEvents(changes, this.linkDebounce).listen((event) => this.dispatch(event));

@@ -1,4 +1,5 @@
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
+import type { Observable } from '../../platform/container/observable_value.ts';
 import { Notifier, notifierProvider, type Ref } from '../../platform/container/providers.ts';
 import { netStatusProvider } from './net_status_notifier.ts';
 import type { Net } from './net_transition.ts';
@@ -23,6 +24,7 @@ const PAST_BOUNDARY_MS = 16;
  * on screen instead of flickering, and a long server outage gets a calmer text.
  */
 export class NetToastController extends Notifier<NetToastVariant> {
+  private nets!: Observable<Net>;
   private readonly clock: () => number;
   private readonly graceMs: number;
   private readonly extendedMs: number;
@@ -44,13 +46,14 @@ export class NetToastController extends Notifier<NetToastVariant> {
       this.disposed = true;
       this.cancelBoundary();
     });
+    this.nets = ref.container.observe(netStatusProvider);
     ref.listen(netStatusProvider, () => this.recompute());
     return this.variantFor(ref.read(netStatusProvider));
   }
 
   private recompute(): void {
     if (this.disposed) return;
-    this.state = this.variantFor(this.ref.read(netStatusProvider));
+    this.state = this.variantFor(this.nets.value);
   }
 
   private variantFor(net: Net): NetToastVariant {

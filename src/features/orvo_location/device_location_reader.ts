@@ -41,9 +41,16 @@ export class DeviceLocationReader extends Notifier<LocationFacts> {
   private warmCount = 0;
   private fixGeneration = 0;
   private pending: Promise<LocationPermission> | null = null;
+  // What the reader asks of its neighbours as it is at the moment, taken when it is built.
+  private now!: { held: () => boolean; inBackground: () => boolean; orvoMode: () => boolean };
 
   build(ref: Ref): LocationFacts {
     this.platform = ref.watch(locationPlatformProvider);
+    this.now = {
+      held: () => ref.read(orvoLocationConsentProvider).held,
+      inBackground: () => ref.read(appLifecycleProvider) instanceof Background,
+      orvoMode: () => ref.read(orvoModeProvider),
+    };
     ref.listen(consentFieldsProvider, () => {
       if (this.held) void this.warm();
       else this.drop();
@@ -177,15 +184,15 @@ export class DeviceLocationReader extends Notifier<LocationFacts> {
   }
 
   private get held(): boolean {
-    return this.ref.read(orvoLocationConsentProvider).held;
+    return this.now.held();
   }
 
   private get inBackground(): boolean {
-    return this.ref.read(appLifecycleProvider) instanceof Background;
+    return this.now.inBackground();
   }
 
   private get orvoMode(): boolean {
-    return this.ref.read(orvoModeProvider);
+    return this.now.orvoMode();
   }
 }
 

@@ -49,6 +49,10 @@ export class ExternalDisplayNotifier extends Notifier<ExternalDisplayState> {
   private port!: ExternalDisplayPort;
   private mirror!: ExternalDisplaySnapshotMirror;
   private settings!: () => Settings;
+  // The holders it tells, taken when it is built and reached when they change.
+  private plugged!: () => ReturnType<typeof externalDisplayPluggedProvider.createNotifier>;
+  private scrollAnchor!: () => ReturnType<typeof externalScrollAnchorProvider.createNotifier>;
+  private notices!: () => ReturnType<typeof audioErrorNoticeProvider.createNotifier>;
   private snapshotTimer: ReturnType<typeof setTimeout> | null = null;
   private audioTimer: ReturnType<typeof setTimeout> | null = null;
   private deadline: ActiveDeadline | null = null;
@@ -67,6 +71,9 @@ export class ExternalDisplayNotifier extends Notifier<ExternalDisplayState> {
     this.port = ref.read(externalDisplayPortProvider);
     this.mirror = ref.read(externalDisplaySnapshotMirrorProvider);
     this.settings = () => ref.read(settingProvider);
+    this.plugged = () => ref.notifier(externalDisplayPluggedProvider);
+    this.scrollAnchor = () => ref.notifier(externalScrollAnchorProvider);
+    this.notices = () => ref.notifier(audioErrorNoticeProvider);
     if (!this.listenersAttached) {
       this.listenersAttached = true;
       this.port.addStatusListener(this.onStatus);
@@ -107,7 +114,7 @@ export class ExternalDisplayNotifier extends Notifier<ExternalDisplayState> {
 
   private statusChanged(plugged: boolean): void {
     log().debug(`external display status: plugged=${plugged}`);
-    this.ref.notifier(externalDisplayPluggedProvider).set(plugged);
+    this.plugged().set(plugged);
     if (!plugged) {
       this.stop();
       return;
@@ -170,9 +177,7 @@ export class ExternalDisplayNotifier extends Notifier<ExternalDisplayState> {
   }
 
   private giveUp(): void {
-    this.ref
-      .notifier(audioErrorNoticeProvider)
-      .show(LocaleSettings.instance.t.ui.externalDisplay.screenStartFailed, 'warn');
+    this.notices().show(LocaleSettings.instance.t.ui.externalDisplay.screenStartFailed, 'warn');
     this.stop();
   }
 
@@ -234,7 +239,7 @@ export class ExternalDisplayNotifier extends Notifier<ExternalDisplayState> {
         if (this.readyStep()) this.pushSnapshot();
         return;
       case 'scroll_anchor':
-        if (isJsonMap(value)) this.ref.notifier(externalScrollAnchorProvider).set(ExternalScrollAnchor.fromJson(value));
+        if (isJsonMap(value)) this.scrollAnchor().set(ExternalScrollAnchor.fromJson(value));
         return;
       case EXTERNAL_DISPLAY_CLOSED_ACTION:
         this.closedByItself();

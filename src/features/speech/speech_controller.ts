@@ -73,6 +73,21 @@ function withinMs<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
 }
 
 /** Reads cells aloud, one at a time, and owns the speech state. */
+/** What the controller reads of its neighbours, each at the moment it needs it. */
+interface SpeechNeighbours {
+  lease(): (typeof speechOutputLeaseProvider)['valueType'];
+  clips(): (typeof speechClipSourceProvider)['valueType'];
+  design(): (typeof themeSelectionProvider)['valueType']['design'];
+  random(): (typeof speechRandomProvider)['valueType'];
+  settings(): Settings;
+  room(): Session | undefined;
+  audio(): SpeechAudio;
+  system(): SystemSpeech;
+  primary(): boolean;
+  capture(): (typeof speechCaptureStateProvider)['valueType'];
+  captureIdle(): boolean;
+}
+
 export class SpeechController extends Notifier<SpeechState> {
   private readonly events = EventLog.named('Speech');
   private readonly pending = new Map<number, PendingRequest>();
@@ -88,10 +103,25 @@ export class SpeechController extends Notifier<SpeechState> {
   private _system: SystemSpeech | undefined;
   private lifecycle!: SpeechLifecycle;
   private _automatic: AutomaticSpeech | undefined;
+  private given!: SpeechNeighbours;
 
   build(ref: Ref): SpeechState {
     this.lifecycle = ref.read(speechLifecycleProvider);
-    this._automatic = new AutomaticSpeech(this.automaticHost(ref));
+    // The neighbours as they are when a turn needs them: readers taken now, read then.
+    this.given = {
+      lease: () => ref.read(speechOutputLeaseProvider),
+      clips: () => ref.read(speechClipSourceProvider),
+      design: () => ref.read(themeSelectionProvider).design,
+      random: () => ref.read(speechRandomProvider),
+      settings: () => ref.read(speechSettingsProvider),
+      room: () => ref.read(speechRoomProvider)(),
+      audio: () => ref.read(speechAudioProvider),
+      system: () => ref.read(systemSpeechProvider),
+      primary: () => ref.read(appRuntimeRoleProvider) === 'primary',
+      capture: () => ref.read(speechCaptureStateProvider),
+      captureIdle: () => ref.read(autoSpeechCaptureIdleProvider),
+    };
+    this._automatic = new AutomaticSpeech(this.automaticHost());
     const automatic = this._automatic;
     ref.onDispose(ref.read(translationCompletionSourceProvider).listen((c) => automatic.onCompletion(c)));
     ref.listen(speechSettingsProvider, (prev, next) => {
@@ -235,7 +265,7 @@ export class SpeechController extends Notifier<SpeechState> {
     // Everything the playback needs is taken now: after a wait the container may be gone.
     const settings = this.settings;
     const method = settings.speakMethod;
-    const lease = this.ref.read(speechOutputLeaseProvider);
+    const lease = this.given.lease();
     const t0 = MonoClock.nowMs;
     const onStarted = () => {
       this.events.info('Started', { data: { ms: MonoClock.nowMs - t0 } });
@@ -342,13 +372,13 @@ export class SpeechController extends Notifier<SpeechState> {
   }
 
   private openClip(request: SpeechClipRequest): AsyncIterable<Uint8Array> {
-    return silenceLimited(this.ref.read(speechClipSourceProvider)(request), CLIP_SILENCE_MS);
+    return silenceLimited(this.given.clips()(request), CLIP_SILENCE_MS);
   }
 
   /** The clip a target reads as now: voice, design theme, language, reading mode, text. */
   private clipFor(target: SpeakTarget): SpeechClip {
     const settings = this.settings;
-    const design = this.ref.read(themeSelectionProvider).design;
+    const design = this.given.design();
     let voice: string;
     switch (settings.speakMethod) {
       case 'OnlineMale':
@@ -361,7 +391,7 @@ export class SpeechController extends Notifier<SpeechState> {
         voice = 'system';
         break;
       default: {
-        const random = this.ref.read(speechRandomProvider);
+        const random = this.given.random();
         voice = this.room?.speakVoiceOrDraw(random) ?? (random() ? 'male' : 'female');
       }
     }
@@ -458,24 +488,25 @@ export class SpeechController extends Notifier<SpeechState> {
   // Neighbours, read when needed.
 
   private get settings(): Settings {
-    return this.ref.read(speechSettingsProvider);
+    return this.given.settings();
   }
 
   private get room(): Session | undefined {
-    return this.ref.read(speechRoomProvider)();
+    return this.given.room();
   }
 
   private get audio(): SpeechAudio {
-    this._audio ??= this.ref.read(speechAudioProvider);
+    this._audio ??= this.given.audio();
     return this._audio;
   }
 
   private get system(): SystemSpeech {
-    this._system ??= this.ref.read(systemSpeechProvider);
+    this._system ??= this.given.system();
     return this._system;
   }
 
-  private automaticHost(ref: Ref): AutomaticSpeechHost {
+  private automaticHost(): AutomaticSpeechHost {
+    const given = this.given;
     const self = this;
     return {
       get alive() {
@@ -491,19 +522,19 @@ export class SpeechController extends Notifier<SpeechState> {
         return self.room;
       },
       get isPrimary() {
-        return ref.read(appRuntimeRoleProvider) === 'primary';
+        return given.primary();
       },
       get allowed() {
-        const capture = ref.read(speechCaptureStateProvider);
+        const capture = given.capture();
         return (
-          ref.read(appRuntimeRoleProvider) === 'primary' &&
+          given.primary() &&
           isForeground(self.lifecycle) &&
           capture.pttPressed.size === 0 &&
           capture.heldColumn === undefined
         );
       },
       get captureIdle() {
-        return ref.read(autoSpeechCaptureIdleProvider);
+        return given.captureIdle();
       },
       get audio() {
         return self.audio;

@@ -5,12 +5,17 @@ import {
   reduceMicEngagement,
   VadEngaged,
 } from '../../../domain/audio/mic_engagement.ts';
-import { Notifier, notifierProvider } from '../../../platform/container/providers.ts';
-import { audioSettingsActionsProvider } from '../../contracts/audio_settings_contracts.ts';
+import type { Observable } from '../../../platform/container/observable_value.ts';
+import { Notifier, notifierProvider, type Ref } from '../../../platform/container/providers.ts';
+import { type AudioSettingsActions, audioSettingsActionsProvider } from '../../contracts/audio_settings_contracts.ts';
 
 /** The hold of voice-detection mode: while a column's push area is pressed, it owns the microphone. */
 export class MicEngagementNotifier extends Notifier<MicEngagement> {
-  build(): MicEngagement {
+  private settings!: Observable<AudioSettingsActions>;
+
+  build(ref: Ref): MicEngagement {
+    // Taken now, read at the first hold: the settings store binds its actions after this is built.
+    this.settings = ref.container.observe(audioSettingsActionsProvider);
     return VadEngaged;
   }
 
@@ -33,7 +38,7 @@ export class MicEngagementNotifier extends Notifier<MicEngagement> {
   private run(effect: MicEffect): void {
     switch (effect.kind) {
       case 'RouteVadToColumn':
-        this.ref.read(audioSettingsActionsProvider).setVadActiveColumn(effect.column);
+        this.settings.value.setVadActiveColumn(effect.column);
         return;
       default: {
         const never: never = effect.kind;

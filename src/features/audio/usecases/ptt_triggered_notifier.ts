@@ -3,7 +3,8 @@
 
 import { resolveColumnSource, sameColumnSource } from '../../../domain/audio/column_source.ts';
 import type { Settings } from '../../../domain/settings/settings.ts';
-import { Notifier, notifierProvider } from '../../../platform/container/providers.ts';
+import type { Observable } from '../../../platform/container/observable_value.ts';
+import { Notifier, notifierProvider, type Ref } from '../../../platform/container/providers.ts';
 import { audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
 
 export type Release = () => void;
@@ -26,8 +27,11 @@ export function pttInputTaken(triggered: ReadonlySet<number>, column: number, se
 export class PttTriggeredNotifier extends Notifier<ReadonlySet<number>> {
   private readonly tokens = new Map<number, object>();
   private generation = 0;
+  private settings!: Observable<Settings>;
 
-  build(): ReadonlySet<number> {
+  build(ref: Ref): ReadonlySet<number> {
+    // The settings as they are at each press, so the handle is taken now and read then.
+    this.settings = ref.container.observe(audioSettingsProvider);
     this.generation++;
     this.tokens.clear();
     return new Set();
@@ -36,7 +40,7 @@ export class PttTriggeredNotifier extends Notifier<ReadonlySet<number>> {
   /** False when the column's input is already pressed by another column. */
   press(column: number): boolean {
     if (this.state.has(column)) return true;
-    if (pttInputTaken(this.state, column, this.ref.read(audioSettingsProvider))) return false;
+    if (pttInputTaken(this.state, column, this.settings.value)) return false;
     this.state = new Set([...this.state, column]);
     return true;
   }

@@ -2,6 +2,7 @@ import { AppLog } from '../../../infrastructure/logging/app_log.ts';
 import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
 import { gatewayCodeOf, isPassAuthFailure } from '../../../infrastructure/resiliency/gateway_error_codes.ts';
 import { gatewayEnvironmentProvider } from '../../../infrastructure/runtime/gateway_environment.ts';
+import type { Observable } from '../../../platform/container/observable_value.ts';
 import { Notifier, notifierProvider, type Ref } from '../../../platform/container/providers.ts';
 import type { Provisioning, ProvisioningStatus } from '../sign_in_document/provisioning.ts';
 import { provisioningProvider } from '../sign_in_document/provisioning_state.ts';
@@ -35,15 +36,17 @@ function passIdOf(holder: Provisioning): string {
 
 export class PassHealthNotifier extends Notifier<PassHealth> {
   private readonly log = AppLog.get('env.pass_health');
+  private holders!: Observable<Provisioning>;
 
   build(ref: Ref): PassHealth {
     // A new gateway is a new start: whatever the old one refused says nothing about it.
     ref.watch(gatewayEnvironmentProvider);
-    return floorOf(ref.read(provisioningProvider).status);
+    this.holders = ref.container.observe(provisioningProvider);
+    return floorOf(this.holders.value.status);
   }
 
   private get holder(): Provisioning {
-    return this.ref.read(provisioningProvider);
+    return this.holders.value;
   }
 
   reportDeviceCapExceeded(): void {

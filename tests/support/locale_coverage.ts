@@ -1,7 +1,7 @@
-import type { LocaleTexts, Translations } from './en/translations.ts';
-import { englishTexts } from './en/translations_en.ts';
-import { isEnglishOnly, isJapaneseOnly, japaneseLocaleNames, readsOwnText } from './english_only_texts.ts';
-import { lookupText, textKeyPaths } from './lookup.ts';
+import type { LocaleTexts, Translations } from '../../src/i18n/en/translations.ts';
+import { englishTexts } from '../../src/i18n/en/translations_en.ts';
+import { isEnglishOnly, isJapaneseOnly, japaneseLocaleNames, readsOwnText } from '../../src/i18n/english_only_texts.ts';
+import { lookupText, textKeyPaths } from '../../src/i18n/lookup.ts';
 
 type SampleArgs = Readonly<Record<string, string | number>>;
 
