@@ -14,6 +14,11 @@ import {
 // frame where the browser composites without a GPU, waiting there for the program to finish: the
 // page stalls for as long as the GPU takes. This way the page never waits, and a slow GPU only
 // shows the picture a frame or two later.
+//
+// The rows come back bottom to top. Rather than turning them over in script on every frame, the page's
+// canvas is shown turned over (a transform the compositor applies for free), and the pixels go from the
+// GPU's buffer straight into the frame that is put on the canvas. The context has no alpha channel, so
+// every pixel read back is already opaque.
 
 interface WebProgram extends FragmentProgram {
   readonly source: string;
@@ -90,8 +95,9 @@ export class WebFragmentShaders implements FragmentShaderPort {
     const floats = new Float32Array(p.floatCount);
     const pixels = gl.createBuffer();
     let pixelBytes = 0;
-    let read = new Uint8Array(0);
     let frame: ImageData | null = null;
+    const unflipped = canvas.style.transform;
+    canvas.style.transform = 'scaleY(-1)';
     // The frame on its way back from the GPU, with its size.
     let pending: { sync: WebGLSync; w: number; h: number } | null = null;
     let disposed = false;
@@ -102,16 +108,10 @@ export class WebFragmentShaders implements FragmentShaderPort {
       gl.deleteSync(sync);
       // A frame of a size the canvas no longer has is dropped: the next one is drawn at the new size.
       if (canvas.width !== w || canvas.height !== h) return;
-      if (read.length !== w * h * 4) read = new Uint8Array(w * h * 4);
-      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, pixels);
-      gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, read);
-      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
       if (!frame || frame.width !== w || frame.height !== h) frame = new ImageData(w, h);
-      // GL rows run bottom to top; the picture is opaque whatever alpha the program wrote.
-      const from = new Uint32Array(read.buffer);
-      const to = new Uint32Array(frame.data.buffer);
-      for (let y = 0; y < h; y++) to.set(from.subarray((h - 1 - y) * w, (h - y) * w), y * w);
-      for (let i = 0; i < to.length; i++) to[i] = (to[i] ?? 0) | 0xff000000;
+      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, pixels);
+      gl.getBufferSubData(gl.PIXEL_PACK_BUFFER, 0, frame.data);
+      gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
       shown.putImageData(frame, 0, 0);
     };
     return {
@@ -158,6 +158,7 @@ export class WebFragmentShaders implements FragmentShaderPort {
         disposed = true;
         if (pending) gl.deleteSync(pending.sync);
         pending = null;
+        canvas.style.transform = unflipped;
         gl.deleteBuffer(pixels);
         gl.deleteVertexArray(vao);
         gl.deleteBuffer(buffer);
