@@ -20,6 +20,7 @@ import {
   audioSpeechStateProvider,
   finishedTakeSinkProvider,
   restoredTakeRoomsProvider,
+  runningTakeRoomProvider,
   transcriptionCallerProvider,
 } from '../features/contracts/audio_capture_contracts.ts';
 import {
@@ -77,6 +78,7 @@ export const appContracts: readonly Contract<unknown>[] = [
   audioAppWorksProvider,
   audioConversationProvider,
   finishedTakeSinkProvider,
+  runningTakeRoomProvider,
   audioSpeechStateProvider,
   audioOrvoFloorProvider,
   audioDeviceManagementProvider,

@@ -20,6 +20,7 @@ import {
   audioConversationProvider,
   audioDeviceManagementProvider,
   audioNetVerdictsProvider,
+  runningTakeRoomProvider,
 } from '../features/contracts/audio_capture_contracts.ts';
 import { cardSpeechProvider } from '../features/contracts/card_contracts.ts';
 import { lifecycleNeighboursProvider } from '../features/contracts/lifecycle_contracts.ts';
@@ -184,6 +185,7 @@ describe('the location question’s view of the room', () => {
 describe('the contracts between features', () => {
   it.each([
     ['audioConversation', audioConversationProvider, 'the conversation pipeline'],
+    ['runningTakeRoom', runningTakeRoomProvider, 'the conversation pipeline'],
     ['cardSpeech', cardSpeechProvider, 'speech output'],
     ['settingAudio', settingAudioProvider, 'device management'],
     ['lifecycleNeighbours', lifecycleNeighboursProvider, 'the app lifecycle'],

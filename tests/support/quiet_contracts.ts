@@ -31,7 +31,9 @@ import {
   type FinishedTakeSink,
   finishedTakeSinkProvider,
   type RestoredTakeRooms,
+  type RunningTakeRoom,
   restoredTakeRoomsProvider,
+  runningTakeRoomProvider,
 } from '../../src/features/contracts/audio_capture_contracts.ts';
 import {
   type AudioControlActions,
@@ -83,14 +85,18 @@ import { NoDeviceSettingAudio } from './no_device_setting_audio.ts';
 
 export const NO_CONVERSATION: AudioConversation = Object.freeze({
   room: () => null,
+  tellHolder: () => {},
+  observeFinalDetection: () => {},
+  listenRoomReplaced: () => () => {},
+});
+
+/** A running take's calls reach no room. */
+export const NO_RUNNING_ROOM: RunningTakeRoom = Object.freeze({
   addInterim: async () => {},
   addRealtimeTranslation: async () => {},
   pinSource: () => null,
   unpinSource: () => {},
   personaForColumn: () => 'dev_default',
-  tellHolder: () => {},
-  observeFinalDetection: () => {},
-  listenRoomReplaced: () => () => {},
 });
 
 /** Finished takes find no row. */
@@ -140,6 +146,7 @@ export function quietAudioContracts(): Override[] {
     audioAppWorksProvider.overrideWithValue(true),
     audioConversationProvider.overrideWithValue(NO_CONVERSATION),
     finishedTakeSinkProvider.overrideWithValue(NO_TAKE_ROWS),
+    runningTakeRoomProvider.overrideWithValue(NO_RUNNING_ROOM),
     audioSpeechStateProvider.overrideWithValue(SPEECH_IDLE),
     audioOrvoFloorProvider.overrideWithValue(NO_ORVO_FLOOR),
     audioDeviceManagementProvider.overrideWithValue({

@@ -13,15 +13,10 @@ import { contract } from '../../platform/container/contract.ts';
 
 type Unsubscribe = () => void;
 
-/** The open room and the operations audio capture calls on it (the session owner's). */
+/** What capture reads of the open room beside its takes, and the room's news it hears. */
 export interface AudioConversation {
   /** The current room, or null before any room is open. */
   room(): Session | null;
-  addInterim(column: number, text: string, timestamp: number, translate: boolean): Promise<void>;
-  addRealtimeTranslation(column: number, language: string, text: string, timestamp: number): Promise<void>;
-  pinSource(column: number, timestamp: number): string | null;
-  unpinSource(id: string): void;
-  personaForColumn(column: number): string;
   /** Raises the column's notice when the failure was a refusal of the pass's rights. */
   tellHolder(failure: unknown, column: number): void;
   /** Counts a detected language towards switching the column's language. */
@@ -55,6 +50,22 @@ export interface FinishedTakeSink {
 }
 
 export const finishedTakeSinkProvider = contract<FinishedTakeSink>('finishedTakeSink', 'the conversation pipeline');
+
+/**
+ * What a take asks of the room while it runs: its interim text and realtime translations in its
+ * row, a hold on that row's cells, and the persona its column speaks with. Like the sink, it works
+ * on whichever room is open at the moment of each call.
+ */
+export interface RunningTakeRoom {
+  addInterim(column: number, text: string, timestamp: number, translate: boolean): Promise<void>;
+  addRealtimeTranslation(column: number, language: string, text: string, timestamp: number): Promise<void>;
+  /** Holds the row's cells from settling; the id to release, or null when the row has no source. */
+  pinSource(column: number, timestamp: number): string | null;
+  unpinSource(id: string): void;
+  personaForColumn(column: number): string;
+}
+
+export const runningTakeRoomProvider = contract<RunningTakeRoom>('runningTakeRoom', 'the conversation pipeline');
 
 /** Speech output as capture reads it. */
 export interface AudioSpeechView {

@@ -5,7 +5,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { droppingTranscriber } from '../../../../tests/support/dropping_transcriber.ts';
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
 import { restoreRealClock, useFakeClock } from '../../../../tests/support/fake_clock.ts';
-import { NO_CONVERSATION, NO_TAKE_ROWS, quietContracts } from '../../../../tests/support/quiet_contracts.ts';
+import {
+  NO_CONVERSATION,
+  NO_RUNNING_ROOM,
+  NO_TAKE_ROWS,
+  quietContracts,
+} from '../../../../tests/support/quiet_contracts.ts';
 import { col, msg, roomWith } from '../../../../tests/support/test_rooms.ts';
 import type { AudioDevice } from '../../../domain/audio/audio_device.ts';
 import { audioReady } from '../../../domain/audio/audio_device_state.ts';
@@ -36,6 +41,8 @@ import {
   audioOrvoFloorProvider,
   type FinishedTakeSink,
   finishedTakeSinkProvider,
+  type RunningTakeRoom,
+  runningTakeRoomProvider,
 } from '../../contracts/audio_capture_contracts.ts';
 import { audioNetStatusProvider, audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
 import type { Provisioning } from '../../provisioning/sign_in_document/provisioning.ts';
@@ -93,6 +100,7 @@ let port: ReturnType<typeof fakePort>;
 let deviceCalls: string[];
 let conversation: AudioConversation;
 let takes: FinishedTakeSink;
+let running: RunningTakeRoom;
 let verdicts: (() => void)[];
 let logs: LogRecord[];
 
@@ -102,6 +110,7 @@ function open(role: 'primary' | 'externalDisplay' = 'primary', more: Override[] 
   verdicts = [];
   conversation = { ...NO_CONVERSATION };
   takes = { ...NO_TAKE_ROWS };
+  running = { ...NO_RUNNING_ROOM };
   container = openEngineScope([
     ...quietContracts(),
     appRuntimeRoleProvider.overrideWithValue(role),
@@ -116,6 +125,7 @@ function open(role: 'primary' | 'externalDisplay' = 'primary', more: Override[] 
     }),
     audioConversationProvider.overrideWith(() => conversation),
     finishedTakeSinkProvider.overrideWith(() => takes),
+    runningTakeRoomProvider.overrideWith(() => running),
     audioSettingsProvider.overrideWithValue(new Settings({ audioDeviceId: MIC })),
     primaryAudioStateProvider.overrideWithValue(audioReady(device)),
     provisioningProvider.overrideWithValue({ status: 'ready' } as Provisioning),
@@ -309,7 +319,7 @@ describe('the gateways', () => {
   it('unpinSource after the facade went away does nothing', () => {
     const facade = open();
     const unpinned: string[] = [];
-    conversation.unpinSource = (id) => unpinned.push(id);
+    running.unpinSource = (id) => unpinned.push(id);
     const gateway = facade.controller!.deps.messages;
     gateway.unpinSource('a');
     container.dispose();

@@ -20,7 +20,6 @@ import { Notifier, notifierProvider, type Ref } from '../../../platform/containe
 import { platformProvider } from '../../../platform/platform.ts';
 import type { FilesPort } from '../../../platform/storage/files.ts';
 import {
-  type AudioConversation,
   audioConversationProvider,
   audioDeviceManagementProvider,
   audioHostProfileProvider,
@@ -30,7 +29,9 @@ import {
   audioSpeechStateProvider,
   finishedTakeSinkProvider,
   type KeptTakes,
+  type RunningTakeRoom,
   restoredTakeRoomsProvider,
+  runningTakeRoomProvider,
 } from '../../contracts/audio_capture_contracts.ts';
 import { audioNetStatusProvider, audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
 import { reportPassAuthFailure } from '../../provisioning/sign_in/pass_health.ts';
@@ -95,7 +96,8 @@ export class AudioListenerNotifier extends Notifier<AudioSessionState> {
     const settings = new _ContainerAudioSettingsGateway(ref);
     const conversation = ref.read(audioConversationProvider);
     const takes = ref.read(finishedTakeSinkProvider);
-    const messages = new _ContainerAudioChatGateway(ref, conversation, takes);
+    const running = ref.read(runningTakeRoomProvider);
+    const messages = new _ContainerAudioChatGateway(ref, { conversation, takes, running });
     const transcription: TakeTranscriber = ref.read(orderedTranscriptionServiceProvider)(linkGate);
     const keptTakes = ref.read(audioKeptTakesProvider);
     const captureDiagnostics = ref.read(captureDiagnosticsProvider);
@@ -137,7 +139,7 @@ export class AudioListenerNotifier extends Notifier<AudioSessionState> {
     const restore =
       parkRecords === null || keptTakes === null
         ? null
-        : this._restoreParkedTakes(ref, { store: parkRecords, linkGate, keptTakes, conversation, files });
+        : this._restoreParkedTakes(ref, { store: parkRecords, linkGate, keptTakes, running, files });
     ref.onDispose(() => {
       this.disposed = Promise.all([controller.dispose(), offRoom(), restore?.dispose()]).then(() => undefined);
     });
@@ -151,11 +153,11 @@ export class AudioListenerNotifier extends Notifier<AudioSessionState> {
       store: ParkRecordStore;
       linkGate: RetryLinkGate;
       keptTakes: KeptTakes;
-      conversation: AudioConversation;
+      running: RunningTakeRoom;
       files: FilesPort;
     },
   ): ParkedTakeRestore {
-    const { conversation, linkGate } = o;
+    const { running, linkGate } = o;
     const paths = ref.read(appStoragePathsProvider);
     const restore = new ParkedTakeRestore({
       store: o.store,
@@ -166,7 +168,7 @@ export class AudioListenerNotifier extends Notifier<AudioSessionState> {
       files: o.files,
       keptDir: () => paths.keptTakesDir(),
       rooms: ref.read(restoredTakeRoomsProvider),
-      personaFor: (column) => conversation.personaForColumn(column),
+      personaFor: (column) => running.personaForColumn(column),
       onPassAuthFailure: (error) => reportPassAuthFailure(ref, error),
       signedIn: () => signedIn(ref),
     });

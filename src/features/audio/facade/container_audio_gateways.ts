@@ -14,6 +14,7 @@ import {
   audioOrvoFloorProvider,
   audioSpeechStateProvider,
   type FinishedTakeSink,
+  type RunningTakeRoom,
 } from '../../contracts/audio_capture_contracts.ts';
 import { audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
 import type { AudioInputGateway, AudioMessageGateway, AudioSettingsGateway } from '../session/audio_gateways.ts';
@@ -26,12 +27,19 @@ import { utteranceDiscardedProvider } from '../usecases/utterance_discarded_noti
 export class _ContainerAudioChatGateway implements AudioMessageGateway {
   private readonly log = AppLog.get('audio.listener');
 
-  /** `conversation` and `takes` are the room owner's, received once when the facade is built. */
+  private readonly conversation: AudioConversation;
+  private readonly takes: FinishedTakeSink;
+  private readonly running: RunningTakeRoom;
+
+  /** The room owner's views, received once when the facade is built. */
   constructor(
     private readonly ref: Ref,
-    private readonly conversation: AudioConversation,
-    private readonly takes: FinishedTakeSink,
-  ) {}
+    room: { conversation: AudioConversation; takes: FinishedTakeSink; running: RunningTakeRoom },
+  ) {
+    this.conversation = room.conversation;
+    this.takes = room.takes;
+    this.running = room.running;
+  }
 
   async endTake(
     column: number,
@@ -58,25 +66,25 @@ export class _ContainerAudioChatGateway implements AudioMessageGateway {
   }
 
   addInterim(column: number, text: string, timestamp: number, { translate = true } = {}): Promise<void> {
-    return this.conversation.addInterim(column, text, timestamp, translate);
+    return this.running.addInterim(column, text, timestamp, translate);
   }
 
   addRealtimeTranslation(column: number, language: string, text: string, timestamp: number): Promise<void> {
-    return this.conversation.addRealtimeTranslation(column, language, text, timestamp);
+    return this.running.addRealtimeTranslation(column, language, text, timestamp);
   }
 
   pinSource(column: number, timestamp: number): string | null {
-    return this.conversation.pinSource(column, timestamp);
+    return this.running.pinSource(column, timestamp);
   }
 
   /** A pin released after the facade went away would touch a pipeline that is gone. */
   unpinSource(id: string): void {
     if (!this.ref.mounted) return;
-    this.conversation.unpinSource(id);
+    this.running.unpinSource(id);
   }
 
   personaFor(column: number): string {
-    return this.conversation.personaForColumn(column);
+    return this.running.personaForColumn(column);
   }
 
   msgIndexOf(timestamp: number): number {

@@ -59,7 +59,11 @@ async function spokenTake(): Promise<TakeWorld> {
   expect(await kit.provider.translate(0, EARLIER, { orvoMode: false, timestamp: room.createdAt + 1 })).toBe(true);
   const ref = kit.container.read(provider((r: Ref) => r));
   const takes = kit.provider.finishedTakes;
-  const messages = new _ContainerAudioChatGateway(ref, sessionConversation(kit.container), takes);
+  const messages = new _ContainerAudioChatGateway(ref, {
+    conversation: sessionConversation(kit.container),
+    takes,
+    running: kit.provider.runningTakes,
+  });
   w = await takeWorld({ sttMode: 'FullSendLegacy', whisperDuration: 1 }, { messages, takes });
   w.t.interimDefault = (seq) => landed(`hearing ${((seq % 30_000) / 1000).toFixed(1)} s`);
   return w;

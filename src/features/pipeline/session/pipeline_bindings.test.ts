@@ -3,10 +3,10 @@ import { restoreRealClock, useFakeClock } from '../../../../tests/support/fake_c
 import { room } from '../../../../tests/support/history_test_kit.ts';
 import { openSessionKit, type SessionKit } from '../../../../tests/support/session_provider_kit.ts';
 import type { Session } from '../../../domain/session/session.ts';
-import { finishedTakeSinkProvider } from '../../contracts/audio_capture_contracts.ts';
+import { finishedTakeSinkProvider, runningTakeRoomProvider } from '../../contracts/audio_capture_contracts.ts';
 import { pipelineBindings } from './pipeline_bindings.ts';
 
-// Capture reads the sink of its finished takes once, when it is built, and keeps it for as long as
+// Capture reads what its takes ask of the room once, when it is built, and keeps it for as long as
 // it runs; the rooms change under it. Over the real pipeline with the rule caller as the gateway.
 
 let kit: SessionKit;
@@ -23,7 +23,7 @@ const rowsAt = (r: Session, column: number, ts: number) =>
     ?.messages.filter((m) => m.timestamp === ts)
     .map((m) => m.content);
 
-describe('the sink of finished takes, held from before a room switch', () => {
+describe('the take views of the room, held from before a room switch', () => {
   it.each<[string, (k: SessionKit) => void]>([
     ['a new room', (k) => k.provider.newChat()],
     ['a loaded room', (k) => k.provider.load(room('1700000000000', [[1_700_000_000_500, 'Earlier.']]))],
@@ -31,12 +31,22 @@ describe('the sink of finished takes, held from before a room switch', () => {
   ])('lands a take once, whole, in the room open when it arrives: %s', async (_, switchRoom) => {
     kit = openSessionKit({ overrides: [...pipelineBindings] });
     const takes = kit.container.read(finishedTakeSinkProvider);
+    const running = kit.container.read(runningTakeRoomProvider);
     const before = kit.provider.room;
     switchRoom(kit);
     const open = kit.provider.room;
     expect(open).not.toBe(before);
     expect(kit.container.read(finishedTakeSinkProvider)).toBe(takes);
+    expect(kit.container.read(runningTakeRoomProvider)).toBe(running);
     const ts = open.createdAt + 1000;
+
+    // The take's interim text opens its row in the room open now, and the row can be held.
+    await running.addInterim(0, 'Good', ts, false);
+    expect(rowsAt(open, 0, ts)).toEqual(['Good']);
+    expect(rowsAt(before, 0, ts)).toBeUndefined();
+    const pin = running.pinSource(0, ts);
+    expect(pin).toBe(open.getColumnById(0)!.messages.find((m) => m.timestamp === ts)!.id);
+    running.unpinSource(pin!);
 
     expect(await takes.land({ column: 0, detectTime: ts, text: 'Good morning.', orvoMode: false })).toBe(true);
     expect(rowsAt(open, 0, ts)).toEqual(['Good morning.']);
@@ -50,7 +60,7 @@ describe('the sink of finished takes, held from before a room switch', () => {
 
     // A take of the same room that brought nothing: the row its onset opened goes.
     const quiet = ts + 500;
-    await kit.provider.addInterim(0, '', quiet, true);
+    await running.addInterim(0, '', quiet, true);
     expect(rowsAt(open, 0, quiet)).toEqual(['']);
     expect(takes.endTake(0, quiet, 'nothingSaid')).toBe('removed');
     expect(open.tombstones.has(open.getColumnById(0)!.messages.find((m) => m.timestamp === quiet)!.id)).toBe(true);

@@ -1,5 +1,6 @@
 // Binds what other features read of the open room to the session provider: audio capture's
-// conversation, the sink of its finished takes (the provider's intake, bound once) and the rooms of
+// conversation, what its running takes ask of the room and the sink of its finished takes (both the
+// provider's intake, bound once) and the rooms of
 // takes an earlier run parked, speech output's room and finished translations, the row delete, the
 // history list's actions, the cards' cells, the audio controls' room and the gateway's room context.
 import { roomContext } from '../../../domain/session/room_queries.ts';
@@ -8,6 +9,7 @@ import {
   audioConversationProvider,
   finishedTakeSinkProvider,
   restoredTakeRoomsProvider,
+  runningTakeRoomProvider,
 } from '../../contracts/audio_capture_contracts.ts';
 import { micRoomProvider } from '../../contracts/audio_controls_contracts.ts';
 import { cardSessionProvider } from '../../contracts/card_contracts.ts';
@@ -27,6 +29,7 @@ export const pipelineBindings: readonly Override[] = [
   sessionPipelineFactoryProvider.overrideWithValue(sessionPipelineFactory),
   audioConversationProvider.overrideWith((ref) => sessionConversation(ref.container)),
   finishedTakeSinkProvider.overrideWith((ref) => ref.container.notifier(sessionProvider).finishedTakes),
+  runningTakeRoomProvider.overrideWith((ref) => ref.container.notifier(sessionProvider).runningTakes),
   restoredTakeRoomsProvider.overrideWith((ref) =>
     restoredTakeRooms(ref.container, ref.container.read(finishedTakeSinkProvider)),
   ),

@@ -126,7 +126,7 @@ describe('room switches', () => {
     await start();
     kit.provider.load(saved('other'));
     const ts = kit.provider.room.createdAt + 1000;
-    await kit.provider.addInterim(0, 'hearing 2.4 s', ts, true);
+    await kit.provider.runningTakes.addInterim(0, 'hearing 2.4 s', ts, true);
     expect(kit.provider.room.getColumnById(0)?.messages[1]?.content).toBe('hearing 2.4 s');
     kit.provider.newChat();
     await fileTurns(async () => {

@@ -1,6 +1,7 @@
-// Audio capture's view of the open room while a take runs: each call goes to the session provider
-// as it is at that moment, so a room loaded or replaced in between is the one the take shows in.
-// A finished take goes to its own sink instead (`finishedTakeSinkProvider`).
+// What capture reads of the open room beside its takes: the room itself, a failure's holder, the
+// language switch's count and the room's replacements, each from the part that owns it. What a
+// take asks of the room goes to the intake, bound once (`runningTakeRoomProvider`,
+// `finishedTakeSinkProvider`).
 
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import type { AudioConversation } from '../../contracts/audio_capture_contracts.ts';
@@ -12,12 +13,6 @@ export function sessionConversation(container: ProviderContainer): AudioConversa
   const session = () => container.notifier(sessionProvider);
   return {
     room: () => session().room,
-    addInterim: (column, text, timestamp, translate) => session().addInterim(column, text, timestamp, translate),
-    addRealtimeTranslation: (column, language, text, timestamp) =>
-      session().addRealtimeTranslation(column, language, text, timestamp),
-    pinSource: (column, timestamp) => session().pinSource(column, timestamp),
-    unpinSource: (id) => session().unpinSource(id),
-    personaForColumn: (column) => session().personaForColumn(column),
     tellHolder: (failure, column) => session().tellHolder(failure, column),
     observeFinalDetection: (column, language) => {
       void container.notifier(languageAutoSwitchProvider).observeFinalDetection(column, language);

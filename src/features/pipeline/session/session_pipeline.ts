@@ -11,7 +11,7 @@ import type { Session } from '../../../domain/session/session.ts';
 import type { Settings } from '../../../domain/settings/settings.ts';
 import { contract } from '../../../platform/container/contract.ts';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
-import type { FinishedTakeSink } from '../../contracts/audio_capture_contracts.ts';
+import type { FinishedTakeSink, RunningTakeRoom } from '../../contracts/audio_capture_contracts.ts';
 import type {
   BackfillEngine,
   BackfillPersonas,
@@ -55,8 +55,8 @@ export interface PipelineOrvo {
   openTeach(column: Column): Promise<void>;
 }
 
-/** Also the sink capture's finished takes go to. */
-export interface PipelineIntake extends FinishedTakeSink {
+/** Also what capture's takes ask of the room, running and finished. */
+export interface PipelineIntake extends FinishedTakeSink, RunningTakeRoom {
   translate(
     colN: number,
     text: string,
@@ -64,8 +64,6 @@ export interface PipelineIntake extends FinishedTakeSink {
     timestamp: number | null,
     afterShown?: (work: () => void) => void,
   ): Promise<boolean>;
-  addInterim(colN: number, text: string, timestamp: number, translate: boolean): Promise<void>;
-  addRealtimeTranslation(colN: number, language: string, text: string, timestamp: number): Promise<void>;
   summarize(): void;
 }
 

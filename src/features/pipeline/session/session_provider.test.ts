@@ -119,17 +119,17 @@ describe('operations on rows and rooms', () => {
   it('pinSource of a row without a source message pins nothing', async () => {
     await start();
     kit.provider.load(roomWithRow());
-    expect(kit.provider.pinSource(0, 5555)).toBeNull();
-    expect(kit.provider.pinSource(0, 1000)).toBe('s1');
+    expect(kit.provider.runningTakes.pinSource(0, 5555)).toBeNull();
+    expect(kit.provider.runningTakes.pinSource(0, 1000)).toBe('s1');
     expect(kit.pipeline().engine.isQuiescent).toBe(false);
-    kit.provider.unpinSource('s1');
+    kit.provider.runningTakes.unpinSource('s1');
     expect(kit.pipeline().engine.isQuiescent).toBe(true);
   });
 
   it('personaForColumn of a column the room lacks is the room persona', async () => {
     await start();
     kit.provider.room.personaId = 'p_room';
-    expect(kit.provider.personaForColumn(9)).toBe('p_room');
+    expect(kit.provider.runningTakes.personaForColumn(9)).toBe('p_room');
   });
 
   it('renaming the current room publishes within 50 ms and marks nothing dirty; another room is untouched', async () => {

@@ -13,7 +13,7 @@ import {
   provider,
   type Ref,
 } from '../../../platform/container/providers.ts';
-import type { FinishedTakeSink } from '../../contracts/audio_capture_contracts.ts';
+import type { FinishedTakeSink, RunningTakeRoom } from '../../contracts/audio_capture_contracts.ts';
 import { chatHistoryProvider } from '../../history/chat_history.ts';
 import { type OpenRoom, openRoomsProvider } from '../../history/open_rooms.ts';
 import { capabilitiesProvider } from '../../provisioning/capabilities/capabilities_notifier.ts';
@@ -110,6 +110,11 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
    * works on whichever room is current when a take arrives, so a room switch needs no re-binding.
    */
   get finishedTakes(): FinishedTakeSink {
+    return this.intake;
+  }
+
+  /** What a running take asks of the room: the same intake, bound once as well. */
+  get runningTakes(): RunningTakeRoom {
     return this.intake;
   }
 
@@ -272,29 +277,6 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
     this.publishTimer = undefined;
     this.publishRoom();
     return sent;
-  }
-
-  addInterim(colN: number, text: string, timestamp: number, translate: boolean): Promise<void> {
-    return this.intake.addInterim(colN, text, timestamp, translate);
-  }
-
-  addRealtimeTranslation(colN: number, language: string, text: string, timestamp: number): Promise<void> {
-    return this.intake.addRealtimeTranslation(colN, language, text, timestamp);
-  }
-
-  pinSource(colN: number, timestamp: number): string | null {
-    const id = this.room.sourceMsgIdFor(colN, timestamp);
-    if (id !== null) this.engine.pinCell(id);
-    return id;
-  }
-
-  unpinSource(msgId: string): void {
-    this.engine.unpinCell(msgId);
-  }
-
-  personaForColumn(colN: number): string {
-    const column = this.room.getColumnById(colN);
-    return column ? this.persona.personaFor(column) : this.room.personaId;
   }
 
   tellHolder(error: unknown, colN: number): void {

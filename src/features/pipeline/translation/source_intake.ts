@@ -9,7 +9,7 @@ import type { AiCaller } from '../../../infrastructure/gateway/ai_caller.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { SecretScrubber } from '../../../infrastructure/logging/secret_scrubber.ts';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
-import type { FinishedTake, FinishedTakeSink } from '../../contracts/audio_capture_contracts.ts';
+import type { FinishedTake, FinishedTakeSink, RunningTakeRoom } from '../../contracts/audio_capture_contracts.ts';
 import { settingProvider } from '../../settings/setting_provider.ts';
 import type { CellEngine } from './cell_engine.ts';
 import { addInterim, addRealtimeTranslation } from './interim_previews.ts';
@@ -21,7 +21,7 @@ import type { TranslationTransport } from './translation_transport.ts';
 // Where spoken or typed text enters the room: the final transcript of a take, the end of a take
 // that brought none, interim text while it runs, the realtime lane's translations, and summaries.
 // It keeps nothing of its own: every call works on the room that is current at that moment, so
-// capture holds this one object as its sink for finished takes across every room switch.
+// capture holds this one object, for its running and its finished takes, across every room switch.
 
 export interface SourceIntakeOptions {
   container: ProviderContainer;
@@ -37,7 +37,7 @@ export interface SourceIntakeOptions {
 
 const nowMs = () => Math.trunc(MonoClock.now().getTime());
 
-export class SourceIntake implements FinishedTakeSink {
+export class SourceIntake implements FinishedTakeSink, RunningTakeRoom {
   constructor(readonly o: SourceIntakeOptions) {}
 
   room(): Session {
@@ -118,6 +118,22 @@ export class SourceIntake implements FinishedTakeSink {
 
   async addRealtimeTranslation(colN: number, language: string, text: string, timestamp: number): Promise<void> {
     addRealtimeTranslation(this, colN, language, text, timestamp);
+  }
+
+  pinSource(colN: number, timestamp: number): string | null {
+    const id = this.room().sourceMsgIdFor(colN, timestamp);
+    if (id !== null) this.o.engine.pinCell(id);
+    return id;
+  }
+
+  unpinSource(msgId: string): void {
+    this.o.engine.unpinCell(msgId);
+  }
+
+  personaForColumn(colN: number): string {
+    const room = this.room();
+    const column = room.getColumnById(colN);
+    return column ? this.o.personas.personaFor(column) : room.personaId;
   }
 
   summarize(): void {
