@@ -12,7 +12,6 @@ import {
   foreignUnderscoreMembers,
   importEdges,
   LOOK_UPS_LEFT,
-  NOT_YET_AUDITED,
   NOT_YET_MOVED,
   OPEN_UNDERSCORE_NAMES,
   publicUnderscoreNames,
@@ -423,10 +422,8 @@ describe('the app source', () => {
     const listed = new Set(OPEN_UNDERSCORE_NAMES.flatMap((group) => group.names));
     const open = publicUnderscoreNames(join(import.meta.dirname, '..', 'src')).map((u) => u.key);
     expect(open.filter((key) => !listed.has(key))).toEqual([]);
-    // A name that went private, moved or was renamed comes off the list, so it cannot come back;
-    // the files not yet audited are still being reworked, and their entries go when they are audited.
-    const audited = OPEN_UNDERSCORE_NAMES.filter((group) => group.why !== NOT_YET_AUDITED).flatMap((g) => g.names);
-    expect(audited.filter((key) => !open.includes(key))).toEqual([]);
+    // A name that went private, moved or was renamed comes off the list, so it cannot come back.
+    expect([...listed].filter((key) => !open.includes(key))).toEqual([]);
   });
 
   it('has no circle between the files of any folder', () => {

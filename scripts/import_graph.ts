@@ -403,14 +403,10 @@ export function publicUnderscoreNames(root: string): PublicUnderscoreName[] {
   return found;
 }
 
-/** The group of names in files still to be gone through. */
-export const NOT_YET_AUDITED = 'not yet audited';
-
 /**
  * The `_` names left open to other files, each group with why. A name the design gives with a `_`
  * keeps it, and is private or module-local unless another file needs it; every other name drops the
- * `_`. An entry whose name went private, moved or was renamed comes off, so it cannot come back
- * (those not yet audited go when their files are).
+ * `_`. An entry whose name went private, moved or was renamed comes off, so it cannot come back.
  */
 export const OPEN_UNDERSCORE_NAMES: ReadonlyArray<{ readonly why: string; readonly names: readonly string[] }> = [
   {
@@ -479,39 +475,41 @@ export const OPEN_UNDERSCORE_NAMES: ReadonlyArray<{ readonly why: string; readon
       'features/history/chat_history.ts _pendingRowRemovals',
       'features/history/chat_history.ts _serial',
       'features/history/chat_history.ts _commitDelete',
+      'features/column_view/cells/cell_pointers.ts _openers',
+      'features/pipeline/session/session_provider.ts _persistence',
+      'features/pipeline/session/session_provider.ts _publishSessionId',
+      'features/pipeline/session/session_provider.ts _relaunch',
+      'features/settings/settings_repository.ts _seededDefaults',
+      'features/settings_sheet/advanced/developer_block.tsx _triggerSentryTestError',
     ],
   },
   {
-    why: NOT_YET_AUDITED,
+    why: "views and helpers the column's other files draw: the header's auto line, the list's follow, the frame's fill, the slider's level",
     names: [
-      'features/settings_sheet/advanced/developer_block.tsx _triggerSentryTestError',
+      'features/column_view/cells/column_menu_values.ts _formatDb',
+      'features/column_view/cells/orvo_frame_colours.ts _darkened',
+      'features/column_view/chrome/column_language_selector.tsx _LanguageAutoStatusLine',
+      'features/column_view/frame/per_column_follow.tsx _PerColumnFollow',
+    ],
+  },
+  {
+    why: "the advanced section's buttons open the confirmations drawn in their own file",
+    names: [
       'features/settings_sheet/advanced/reset_teach_confirmations.tsx _confirmResetConfiguration',
       'features/settings_sheet/advanced/reset_teach_confirmations.tsx _confirmTellOrvo',
+    ],
+  },
+  {
+    why: "the mirror's unit test and its browser probe stand in for a change to the room",
+    names: ['features/pipeline/session/session_provider.ts _onSessionMutated'],
+  },
+  {
+    why: "named so by the design; the capture facade's gateways bound in its bindings",
+    names: [
       'features/audio/facade/audio_listener_notifier.ts _onRecoverableError',
       'features/audio/facade/container_audio_gateways.ts _ContainerAudioChatGateway',
       'features/audio/facade/container_audio_gateways.ts _ContainerAudioInputGateway',
       'features/audio/facade/container_audio_gateways.ts _ContainerAudioSettingsGateway',
-      'features/audio/session/submit_ogg.ts _FinalizeOutcome',
-      'features/column_view/cells/cell_pointers.ts _openers',
-      'features/column_view/cells/cell_pointers.ts _touches',
-      'features/column_view/cells/cell_pointers.ts _route',
-      'features/column_view/cells/cell_progress_indicator.tsx _PolishingSparkle',
-      'features/column_view/cells/column_menu_values.ts _formatDb',
-      'features/column_view/cells/orvo_frame_colours.ts _darkened',
-      'features/column_view/chrome/column_language_selector.tsx _LanguageAutoStatusLine',
-      'features/column_view/frame/per_column_follow.tsx _ColumnTail',
-      'features/column_view/frame/per_column_follow.tsx _PerColumnFollow',
-      'features/column_view/scroll/column_snap_physics.ts _stride',
-      'features/column_view/scroll/column_snap_physics.ts _snapTarget',
-      'features/pipeline/session/session_provider.ts _persistence',
-      'features/pipeline/session/session_provider.ts _onSessionMutated',
-      'features/pipeline/session/session_provider.ts _publishSessionId',
-      'features/pipeline/session/session_provider.ts _relaunch',
-      'features/pipeline/session/session_provider.ts _retireSession',
-      'features/settings/settings_repository.ts _seededDefaults',
-      'features/settings/settings_store.ts _loadPersistence',
-      'features/settings/settings_store.ts _stamped',
-      'features/settings/settings_store.ts _oModeHealed',
     ],
   },
 ];

@@ -142,18 +142,18 @@ export abstract class SettingsStore extends Notifier<Settings> implements Settin
     });
   }
 
-  async _loadPersistence(): Promise<void> {
+  private async _loadPersistence(): Promise<void> {
     const loaded = await this._repo.load();
     if (!this.mounted) return;
     this.commit(this._oModeHealed(this._stamped(loaded)), { persist: false });
   }
 
-  _stamped(s: Settings): Settings {
+  private _stamped(s: Settings): Settings {
     if (s.installedAtMillis !== 0) return s;
     return s.copyWith({ installedAtMillis: Math.floor(MonoClock.now().getTime()) });
   }
 
-  _oModeHealed(s: Settings): Settings {
+  private _oModeHealed(s: Settings): Settings {
     return s.orvoModeDisabled && s.orvoMode ? s.copyWith({ orvoMode: false }) : s;
   }
 

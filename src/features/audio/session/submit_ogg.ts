@@ -14,7 +14,7 @@ import type { TakeSession } from './take_session.ts';
 
 /** The member order is binding. */
 export const FINALIZE_OUTCOMES = ['landed', 'failed', 'parked', 'ended'] as const;
-export type _FinalizeOutcome = (typeof FINALIZE_OUTCOMES)[number];
+type _FinalizeOutcome = (typeof FINALIZE_OUTCOMES)[number];
 
 const MISSING_TEXT = 'Recorded audio was missing before transcription. Please try again.';
 const FINAL_RETRIES = 5;

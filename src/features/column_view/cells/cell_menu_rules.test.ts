@@ -158,9 +158,9 @@ describe('the pointer registry', () => {
     for (const s of steps) {
       const [kind, id] = s.split(' ');
       if (kind === 'latch') r.holdMenuLatch = true;
-      else if (kind === 'mouse') r._route('down', { pointerId: Number(id), pointerType: 'mouse' });
-      else if (kind === 'mouseup') r._route('up', { pointerId: Number(id), pointerType: 'mouse' });
-      else r._route(kind as 'down' | 'up' | 'cancel', touch(Number(id)));
+      else if (kind === 'mouse') r.route('down', { pointerId: Number(id), pointerType: 'mouse' });
+      else if (kind === 'mouseup') r.route('up', { pointerId: Number(id), pointerType: 'mouse' });
+      else r.route(kind as 'down' | 'up' | 'cancel', touch(Number(id)));
     }
     expect(r.holdMenuLatch).toBe(latched);
   });

@@ -15,7 +15,7 @@ type PointerTarget = Pick<Document, 'addEventListener' | 'removeEventListener'>;
 
 export class CellPointerRegistry {
   readonly _openers = new Map<number, (position: ScreenPoint) => void>();
-  readonly _touches = new Set<number>();
+  private readonly _touches = new Set<number>();
   holdMenuLatch = false;
   private routes = new Map<PointerTarget, () => void>();
 
@@ -37,7 +37,7 @@ export class CellPointerRegistry {
   }
 
   /** Sees every pointer event of the engine; only fingers and styluses count. */
-  _route(kind: 'down' | 'up' | 'cancel', e: RoutedPointer): void {
+  route(kind: 'down' | 'up' | 'cancel', e: RoutedPointer): void {
     if (e.pointerType !== 'touch' && e.pointerType !== 'pen') return;
     if (kind === 'down') {
       if (this._touches.size === 0) this.holdMenuLatch = false;
@@ -51,9 +51,9 @@ export class CellPointerRegistry {
   /** Installs the route on the engine's document once; capture phase, so nothing can hide an event from it. */
   ensureRoute(target: PointerTarget): void {
     if (this.routes.has(target)) return;
-    const down = (e: Event) => this._route('down', e as unknown as RoutedPointer);
-    const up = (e: Event) => this._route('up', e as unknown as RoutedPointer);
-    const cancel = (e: Event) => this._route('cancel', e as unknown as RoutedPointer);
+    const down = (e: Event) => this.route('down', e as unknown as RoutedPointer);
+    const up = (e: Event) => this.route('up', e as unknown as RoutedPointer);
+    const cancel = (e: Event) => this.route('cancel', e as unknown as RoutedPointer);
     target.addEventListener('pointerdown', down, true);
     target.addEventListener('pointerup', up, true);
     target.addEventListener('pointercancel', cancel, true);

@@ -48,7 +48,7 @@ export function CellProgressIndicator({ state, size, speechActive, color }: Cell
 }
 
 /** Twinkles forward and back every 850 ms: scale 0.82 to 1, opacity 0.55 to 1, eased in and out. */
-export function _PolishingSparkle({ size, color }: { size: number; color: Argb }) {
+function _PolishingSparkle({ size, color }: { size: number; color: Argb }) {
   return (
     <span className="vt-progress__sparkle">
       <IconView icon={AUTO_AWESOME} size={size} color={color} />

@@ -224,4 +224,4 @@ function ColumnTail(p: ColumnTailProps) {
 }
 
 // The list's own parts; their names say so.
-export { ColumnTail as _ColumnTail, PerColumnFollow as _PerColumnFollow };
+export { PerColumnFollow as _PerColumnFollow };

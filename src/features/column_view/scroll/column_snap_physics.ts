@@ -2,7 +2,7 @@
 // nearest boundary, a fling exactly one page on, counted from the page the drag (or the snap it
 // interrupted) belonged to.
 import type { ColumnSnapTracker } from './column_snap_tracker.ts';
-import { pageGeometry, pageStride } from './page_geometry.ts';
+import { pageGeometry } from './page_geometry.ts';
 import { ClampingScrollPhysics, isOutOfRange, type ScrollPhysics } from './scroll_physics.ts';
 import type { ScrollMetrics } from './scroll_position.ts';
 import type { Simulation, Tolerance } from './simulation.ts';
@@ -44,11 +44,7 @@ export class ColumnSnapPhysics implements ScrollPhysics {
     return new SpringSimulation(SNAP_SPRING, position.pixels, target, velocity, this.tolerance);
   }
 
-  _stride(position: ScrollMetrics): number {
-    return pageStride(position.viewportDimension, this.columnsPerPage);
-  }
-
-  _snapTarget(position: ScrollMetrics, tolerance: Tolerance, velocity: number): number {
+  private _snapTarget(position: ScrollMetrics, tolerance: Tolerance, velocity: number): number {
     const g = pageGeometry(position, this.columnsPerPage);
     if (!g) return position.pixels;
     const current = position.pixels / g.page;

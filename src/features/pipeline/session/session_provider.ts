@@ -383,10 +383,6 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
     this.switching.exitTeachMode();
   }
 
-  _retireSession(): void {
-    this.switching.retireSession();
-  }
-
   /** Tells the pipeline's parts whether teach mode is on. */
   private setTeachModeActive(active: boolean): void {
     this.pipeline.setTeachModeActive(active);
