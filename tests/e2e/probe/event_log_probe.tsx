@@ -5,6 +5,8 @@ import { ThemeSelection } from '../../../src/design/theme_selection.ts';
 import { DebugInfoStore } from '../../../src/features/log_upload/debug_info_store.ts';
 import { FileLogRepository, logRepositoryProvider } from '../../../src/features/log_upload/file_log_repository.ts';
 import { pushEventLogPage } from '../../../src/features/settings_sheet/event_log/event_log_page.tsx';
+import { englishLaterTexts } from '../../../src/i18n/en/english_later_texts.ts';
+import { addEnglishLaterTexts } from '../../../src/i18n/en/english_tree.ts';
 import { ProviderContainer } from '../../../src/platform/container/providers.ts';
 import { platformProvider } from '../../../src/platform/platform.ts';
 import { createWebPlatform } from '../../../src/platform/web/web_platform.ts';
@@ -32,6 +34,8 @@ async function open(lineCount: number, lineLength: number): Promise<void> {
     stt: () => [],
     capture: () => [],
   });
+  // The page opens from the settings sheet, whose texts come with the signed-in screen's code.
+  addEnglishLaterTexts(englishLaterTexts);
   const container = new ProviderContainer({
     overrides: [
       platformProvider.overrideWithValue(platform),
