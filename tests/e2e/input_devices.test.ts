@@ -125,7 +125,19 @@ async function inputEntries(page: Page, column: number): Promise<string[]> {
   await menu.locator('.vt-menu-dropdown-row', { hasText: 'Channel' }).getByTestId('column-glass-dropdown').click();
   const rows = page.getByTestId('anchored-dropdown-row');
   await rows.first().waitFor();
-  return (await rows.allInnerTexts()).map((t) => t.trim());
+  // The list skips drawing rows until the frame that finds them in view, and a skipped row has no
+  // rendered text yet: read the entries once every row is drawn.
+  let entries: string[] = [];
+  await expect
+    .poll(
+      async () => {
+        entries = (await rows.allInnerTexts()).map((t) => t.trim());
+        return entries.every((e) => e !== '');
+      },
+      { timeout: 5_000 },
+    )
+    .toBe(true);
+  return entries;
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -186,7 +198,7 @@ describe('input devices in the running app', () => {
     await page.evaluate((id) => __settingsStore()?.audio.current?.toggleDeviceEnabled(id, false), off.deviceId);
     for (const column of [0, 1]) expect(await inputEntries(page, column)).not.toContain(entry);
     await page.evaluate((id) => __settingsStore()?.audio.current?.toggleDeviceEnabled(id, true), off.deviceId);
-    expect(await inputEntries(page, 1)).toContain(entry);
+    await expect.poll(() => inputEntries(page, 1), { timeout: 20_000 }).toContain(entry);
     await page.context().close();
   }, 90_000);
 
