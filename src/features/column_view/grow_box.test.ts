@@ -108,6 +108,24 @@ describe('GrowBox', () => {
     expect(pace.running).toBe(false);
   });
 
+  it.each<[string, boolean, number, boolean]>([
+    // name, whether the row slides its list, height shown at once, pace running
+    ['a row that slides its list: the box takes its grown height at once', true, 80, false],
+    ['a row that does not: the box grows at the pace', false, 20, true],
+  ])('%s', (_name, slides, shown, running) => {
+    const { box, pace } = setUp();
+    const asked: number[] = [];
+    box.growsAtOnce = (px) => {
+      asked.push(px);
+      return slides;
+    };
+    box.layout(20, 300);
+    expect(asked).toEqual([]);
+    expect(box.layout(80, 300)).toBe(shown);
+    expect(pace.running).toBe(running);
+    expect(asked).toEqual([60]);
+  });
+
   it('a growth that is still under way keeps animating to a new target', () => {
     const { box, lines } = setUp({ live: false });
     box.layout(20, 300);

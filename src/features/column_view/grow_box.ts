@@ -23,6 +23,11 @@ export class GrowBox implements LineMover {
   private lastReported = 0;
   private lastMaxWidth: number | null = null;
   private lastMetrics: LiveTextMetrics | null = null;
+  /**
+   * Asked as the box is to grow by `px`: whether its row shows the growth by sliding its list
+   * instead, in which case the box takes its grown height at once. The view sets it.
+   */
+  growsAtOnce: (px: number) => boolean = () => false;
 
   constructor(
     o: { live: boolean; motion: boolean; metrics: LiveTextMetrics; lineExtent: number } & GrowBoxPlace,
@@ -85,6 +90,8 @@ export class GrowBox implements LineMover {
         if (!animates) this.shownHeight = n;
       }
       if (!this._motion) this.shownHeight = this.targetHeight;
+      else if (this.shownHeight < this.targetHeight && this.growsAtOnce(this.targetHeight - this.shownHeight))
+        this.shownHeight = this.targetHeight;
       if (this.shownHeight < this.lastReported && slack !== null) slack.noteTrim(rowKey ?? this);
       this.lastReported = this.shownHeight;
     } else {

@@ -284,3 +284,70 @@ describe('LinePace reads for the next frame', () => {
     expect(ticker.active).toBe(0);
   });
 });
+
+describe('a row in a list that slides takes its height at once and slides instead of growing frame by frame', () => {
+  /** A fresh row under `slackPx` of slack, in a list with `room` (null: a list that does not slide). */
+  function slidingRow(o: { room: number | null; slackPx?: number; newest?: boolean; paced?: boolean }) {
+    const { ticker, pace } = setUp();
+    pace.lineExtent = 20;
+    const slack = new BottomSlack();
+    slack.rows(1, () => 1);
+    const slid: [number, number][] = [];
+    const row = new LineRowBox({
+      pace,
+      slack,
+      rowKey: 2,
+      newest: o.newest ?? true,
+      paced: o.paced ?? true,
+      requestLayout: () => {},
+      listRoom: () => o.room,
+      slide: (grown, moved) => slid.push([grown, moved]),
+    });
+    if (o.slackPx) {
+      // A trimmed newest row leaves its lost height as slack.
+      const trimmed = new LineRowBox({ pace, slack, rowKey: 1, newest: true, paced: true, requestLayout: () => {} });
+      trimmed.layout(o.slackPx + 10);
+      slack.noteTrim(1);
+      trimmed.layout(10);
+    }
+    slack.rows(2, (i) => [1, 2][i]);
+    return { ticker, pace, slack, row, slid };
+  }
+
+  it.each<[string, number | null, number, number, [number, number][]]>([
+    // name, the list's room, slack px, height shown at once, slides told (grown, moved)
+    ['a full list at its bottom slides over all of the row', 0, 0, 60, [[60, 60]]],
+    ['the slack fills first: the list slides over the rest', 0, 20, 60, [[60, 40]]],
+    ['a list with room left moves by what overflows it', 50, 0, 60, [[60, 10]]],
+    ['a reader away from the bottom sees the row revealed, nothing moved', Number.POSITIVE_INFINITY, 0, 60, [[60, 0]]],
+    ['a list that does not slide grows the row in at the pace', null, 0, 0, []],
+  ])('%s', (_name, room, slackPx, shown, told) => {
+    const { pace, row, slid } = slidingRow({ room, slackPx });
+    expect(row.open()).toBe(true);
+    expect(row.layout(60)).toBe(shown);
+    expect(slid).toEqual(told);
+    expect(pace.running).toBe(told.length === 0);
+  });
+
+  it.each<
+    [string, { room: number | null; newest?: boolean; paced?: boolean; slackPx?: number }, boolean, [number, number][]]
+  >([
+    // name, the row, whether its text grows at once, slides told as the text grew by 24 px
+    ['the newest paced row of a full list at its bottom', { room: 0 }, true, [[24, 24]]],
+    ['the same over 20 px of slack', { room: 0, slackPx: 20 }, true, [[24, 4]]],
+    ['a row that is not the newest', { room: 0, newest: false }, false, []],
+    ['a row with animations off', { room: 0, paced: false }, false, []],
+    ['a list that does not slide', { room: null }, false, []],
+  ])('a text growing in %s', (_name, o, atOnce, told) => {
+    const { row, slack, slid } = slidingRow(o);
+    // Shown at once, as the rows an append brings are.
+    slack.settle(true);
+    expect(row.layout(40)).toBe(40);
+    expect(row.textGrowsAtOnce()).toBe(atOnce);
+    expect(row.layout(64)).toBe(64);
+    expect(slid).toEqual(told);
+    // Only the growth that came with the text slides: a later change of height moves nothing.
+    row.layout(88);
+    expect(slid).toEqual(told);
+  });
+});

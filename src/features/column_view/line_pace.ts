@@ -2,6 +2,7 @@
 // time while shrinking boxes glide alongside.
 import type { FrameTicker } from '../../platform/display/frame_ticker.ts';
 import type { LineMover } from './line_mover.ts';
+import { ListSlide } from './list_slide.ts';
 
 /** A row key (a row's timestamp) or, outside any row, the mover itself. */
 export type PaceKey = number | LineMover;
@@ -11,6 +12,8 @@ export class LinePace {
   lineDurationMs = 730;
   /** Height of one text line; every grow box writes it when it lays out. */
   lineExtent = 0;
+  /** The list's slide over the growth of its newest row, while it keeps to its bottom. */
+  readonly slide = new ListSlide();
 
   private readonly gliders = new Set<LineMover>();
   private readonly queue: PaceKey[] = [];
@@ -84,6 +87,7 @@ export class LinePace {
   dispose(): void {
     this.disposed = true;
     this.stop();
+    this.slide.cancel();
     this.gliders.clear();
     this.reads.clear();
     this.queue.length = 0;

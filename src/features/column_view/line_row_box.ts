@@ -14,6 +14,15 @@ export interface LineRowBoxOptions {
   requestLayout: () => void;
   /** Whether the row, at the given old height, still reached into the painted part of its list. */
   reaches?: (oldHeight: number) => boolean;
+  /**
+   * How far the row's list can grow before its bottom moves, asked as a growth begins: 0 for a list
+   * that is full and keeps to its bottom, the room left in one that is not full yet, infinite when
+   * the reader left the bottom; null when the list does not slide (the row then grows frame by
+   * frame). In a list that slides the row takes its whole height at once and `slide` shows it.
+   */
+  listRoom?: () => number | null;
+  /** Shows `grown` pixels of the row's growth, of which the last `moved` moved the list's bottom. */
+  slide?: (grown: number, moved: number) => void;
 }
 
 export class LineRowBox implements LineMover {
@@ -24,6 +33,10 @@ export class LineRowBox implements LineMover {
   private _paced: boolean;
   private readonly requestLayout: () => void;
   private readonly reaches: (oldHeight: number) => boolean;
+  private readonly listRoom: () => number | null;
+  private readonly slide: (grown: number, moved: number) => void;
+  /** The list's room when a text of the row took its grown height at once: the next growth slides. */
+  private slidesNext: number | null = null;
   private lastHeight: number | null = null;
   /** Null while the row is not growing. */
   shownHeight: number | null = null;
@@ -42,6 +55,8 @@ export class LineRowBox implements LineMover {
     this._paced = o.paced;
     this.requestLayout = o.requestLayout;
     this.reaches = o.reaches ?? (() => true);
+    this.listRoom = o.listRoom ?? (() => null);
+    this.slide = o.slide ?? (() => {});
   }
 
   get paced(): boolean {
@@ -56,6 +71,20 @@ export class LineRowBox implements LineMover {
 
   get growing(): boolean {
     return this.shownHeight !== null;
+  }
+
+  /** The list's room for a growth beginning now, when a slide shows it; null to grow frame by frame. */
+  private slidesGrowth(): number | null {
+    return this._paced && this.newest ? this.listRoom() : null;
+  }
+
+  /**
+   * A text of the row is about to grow: answers whether its growth is shown by the list sliding,
+   * in which case the text takes its grown height at once and the row's next growth slides.
+   */
+  textGrowsAtOnce(): boolean {
+    this.slidesNext = this.slidesGrowth();
+    return this.slidesNext !== null;
   }
 
   /**
@@ -85,6 +114,16 @@ export class LineRowBox implements LineMover {
       // A newest row that was empty grows in once it gets content.
       this.shownHeight = 0;
     }
+    let room = this.slidesNext;
+    this.slidesNext = null;
+    if (this.shownHeight === 0 && natural > 0) {
+      room = this.slidesGrowth();
+      if (room !== null) {
+        // Growing in from nothing as a slide: the row shows its whole height now.
+        this.shownHeight = null;
+        this.pace.withdraw(this);
+      }
+    }
     if (this.shownHeight === 0) this.growthRate = this.pace.lineExtent;
     if (this.shownHeight !== null) {
       if (!this._paced || natural <= this.shownHeight) {
@@ -98,7 +137,11 @@ export class LineRowBox implements LineMover {
     if (this.lastHeight !== null) {
       const delta = height - this.lastHeight;
       const reaches = delta < 0 ? this.reaches(this.lastHeight) : false;
+      const slackBefore = this.slack.slack;
       this.slack.rowResized(this.rowKey, reaches, this.newest, delta);
+      // Growth fills the slack first and then the list's room, moving nothing above the row there.
+      const filled = slackBefore - this.slack.slack;
+      if (room !== null && delta > 0) this.slide(delta, Math.max(0, delta - filled - room));
     }
     this.lastHeight = height;
     this.grewIn = false;

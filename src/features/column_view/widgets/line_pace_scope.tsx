@@ -11,6 +11,11 @@ export interface LinePaceScopeValue {
   /** Filled by the row: measures the row again. */
   readonly relayoutRow: { current: (() => void) | null };
   /**
+   * Filled by the row: asked by a text (its box given) about to grow by `px`, whether the row shows
+   * the growth by sliding its list (the text then takes its grown height at once).
+   */
+  readonly textGrowsAtOnce: { current: ((text: HTMLElement, px: number) => boolean) | null };
+  /**
    * Style writes of texts that mounted in this commit, held until every text of the row has read
    * its size: reads between writes would lay the page out once per text.
    */
@@ -60,6 +65,7 @@ export function LinePaceScope(props: {
       slack,
       rowKey,
       relayoutRow: { current: null },
+      textGrowsAtOnce: { current: null },
       heldWrites: [],
       firstSizeOnReport: onReport,
       rowReported: { current: false },

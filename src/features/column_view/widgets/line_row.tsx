@@ -5,6 +5,7 @@ import { elementSizesReported, observeElementSize } from '../../../platform/disp
 import type { BottomSlack } from '../bottom_slack.ts';
 import type { LinePace } from '../line_pace.ts';
 import { LineRowBox } from '../line_row_box.ts';
+import { PINNED_TOLERANCE_PX } from '../scroll/scroll_bottom_policy.ts';
 import { bottomEdgeClip, reachesVisible } from './bottom_edge_clip.ts';
 import { runHeldWrites, useLinePaceScope } from './line_pace_scope.tsx';
 
@@ -58,6 +59,13 @@ export function LineRow({ pace, slack, rowKey, newest, paced, content, children 
       // The pace moves rows from its frame callback; the new height applies before that frame paints.
       requestLayout: () => queueMicrotask(() => box.current && apply(box.current.layout(box.current.naturalHeight))),
       reaches: (old) => (outer.current ? reachesVisible(outer.current, old) : true),
+      listRoom: () => (outer.current ? listRoom(outer.current) : null),
+      slide: (grown, moved) => {
+        const row = outer.current;
+        const content = row?.closest(DOWN_LIST)?.firstElementChild;
+        if (row && content instanceof HTMLElement)
+          pace.slide.by(content, row, grown, moved, pace.lineExtent, pace.lineDurationMs);
+      },
     });
   }
   const b = box.current;
@@ -70,6 +78,14 @@ export function LineRow({ pace, slack, rowKey, newest, paced, content, children 
     let wrote = 0;
     if (scope) {
       scope.relayoutRow.current = measure;
+      scope.textGrowsAtOnce.current = (text) => {
+        const i = inner.current;
+        // Only the row's tallest cell moves its bottom: a shorter one grows inside the row, where
+        // nothing slides, and keeps growing at the pace. Layout is current: the text just read it.
+        const cell = text.closest(CELL) ?? text;
+        if (!i || i.getBoundingClientRect().bottom - cell.getBoundingClientRect().bottom > 0.5) return false;
+        return box.current?.textGrowsAtOnce() ?? false;
+      };
       wrote = runHeldWrites(scope, true);
     }
     const last = drawn.current;
@@ -111,6 +127,24 @@ export function LineRow({ pace, slack, rowKey, newest, paced, content, children 
       <div ref={inner}>{children}</div>
     </div>
   );
+}
+
+/** The shared list, which scrolls down; the column tails stand still and never slide. */
+const DOWN_LIST = '[data-line-list="down"]';
+/** A cell of a row, standing at the row's top. */
+const CELL = '[data-cell-slot]';
+
+/**
+ * How far the row's list can grow before its bottom moves (see `LineRowBox`); null outside the
+ * shared list. Asked as a growth begins, right after the row or its text read its size, so the
+ * layout is current and these reads cost nothing.
+ */
+function listRoom(row: HTMLElement): number | null {
+  const list = row.closest(DOWN_LIST);
+  const content = list?.firstElementChild;
+  if (!list || !(content instanceof HTMLElement)) return null;
+  if (list.scrollHeight - list.scrollTop - list.clientHeight > PINNED_TOLERANCE_PX) return Number.POSITIVE_INFINITY;
+  return Math.max(0, list.clientHeight - content.offsetHeight);
 }
 
 interface Written {

@@ -156,6 +156,10 @@ export function LiveText({ text, live, fade, metrics, lineExtent, builder = plai
   b.metrics = metrics;
   b.lineExtent = lineExtent;
   b.placeIn(place);
+  b.growsAtOnce = (px) => {
+    const o = outer.current;
+    return o !== null && (scope?.textGrowsAtOnce.current?.(o, px) ?? false);
+  };
 
   // Layout is read only when the text changed since the last measurement (a new width or face
   // reaches `measure` through the size observer below); a redraw for anything else reads nothing.
