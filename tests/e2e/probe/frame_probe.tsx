@@ -205,8 +205,16 @@ function mount(o: { columns: number; rows: number; motion?: boolean; scene?: Des
       // Made after the list's own observer, so it runs after the list's correction in each frame.
       const observer = new ResizeObserver(() => seen.push(el.scrollHeight - el.clientHeight - el.scrollTop));
       observer.observe(content);
+      // Observed afresh at the start of every frame, so it reports in every frame, not only in those
+      // where the content changed size: a row that grows by a transform changes it once a line.
+      let frame = requestAnimationFrame(function again() {
+        observer.unobserve(content);
+        observer.observe(content);
+        frame = requestAnimationFrame(again);
+      });
       return {
         stop: () => {
+          cancelAnimationFrame(frame);
           observer.disconnect();
           return seen;
         },

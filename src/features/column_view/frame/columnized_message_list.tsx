@@ -337,7 +337,9 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
       data-message-list=""
       style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', overflowAnchor: 'none', touchAction: 'pan-y' }}
     >
-      <div>
+      {/* The rows slide inside it as the newest grows; clipped, their shift never counts as overflow
+          the list could scroll to. */}
+      <div style={{ overflow: 'clip' }}>
         <BeforeRows read={readViewBeforeRows} skip={appendedOnly || drawsPlaced} />
         <div ref={rowsEl} style={{ paddingTop: p.padding.top, paddingBottom: p.padding.bottom }}>
           <div data-rows-before="" style={{ height: rowWindow.topOf(start) }} />

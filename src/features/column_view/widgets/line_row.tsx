@@ -62,9 +62,8 @@ export function LineRow({ pace, slack, rowKey, newest, paced, content, children 
       listRoom: () => (outer.current ? listRoom(outer.current) : null),
       slide: (grown, moved) => {
         const row = outer.current;
-        const content = row?.closest(DOWN_LIST)?.firstElementChild;
-        if (row && content instanceof HTMLElement)
-          pace.slide.by(content, row, grown, moved, pace.lineExtent, pace.lineDurationMs);
+        const rows = row ? rowsOf(row) : null;
+        if (row && rows) pace.slide.by(rows, row, grown, moved, pace.lineExtent, pace.lineDurationMs);
       },
     });
   }
@@ -133,6 +132,17 @@ export function LineRow({ pace, slack, rowKey, newest, paced, content, children 
 const DOWN_LIST = '[data-line-list="down"]';
 /** A cell of a row, standing at the row's top. */
 const CELL = '[data-cell-slot]';
+
+/**
+ * What slides in the row's list: the part of its clipped content that holds the rows, whose shift
+ * then never adds to what the list can scroll.
+ */
+function rowsOf(row: HTMLElement): HTMLElement | null {
+  const content = row.closest(DOWN_LIST)?.firstElementChild;
+  if (!content) return null;
+  for (const part of content.children) if (part instanceof HTMLElement && part.contains(row)) return part;
+  return null;
+}
 
 /**
  * How far the row's list can grow before its bottom moves (see `LineRowBox`); null outside the
