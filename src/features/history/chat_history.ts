@@ -1,4 +1,5 @@
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
+import { type RoomText, RoomTextEncoder } from '../../domain/session/room_text.ts';
 import { Session } from '../../domain/session/session.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { appRuntimeRoleProvider } from '../../infrastructure/runtime/app_runtime_role.ts';
@@ -56,6 +57,8 @@ export class ChatHistory extends Notifier<Histories> {
   initialization: Promise<void> = Promise.resolve();
   private storeMade: RoomStore | undefined;
   private readAhead: PrefetchedRoom | null = null;
+  /** Keeps each message's text from one save of a room to the next, so a save encodes only what changed. */
+  private readonly roomTexts = new RoomTextEncoder();
 
   /** The handle the room operations beside this class work on; built once. */
   private get store(): RoomStore {
@@ -89,6 +92,7 @@ export class ChatHistory extends Notifier<Histories> {
       roomFile: (fileName) => h.roomFile(fileName),
       serial: (action) => h._serial(action),
       replaceWhole: (file, text) => h._replaceWhole(file, text),
+      roomText: (room) => h.roomTexts.encode(room).text,
       isGone: (fileName) => h._isGone(fileName),
       cancelPending: (fileName) => h._cancelPending(fileName),
       hasUnsaved: (fileName) => h.hasUnsaved(fileName),
@@ -278,7 +282,7 @@ export class ChatHistory extends Notifier<Histories> {
 
   private async _writeSave(session: Session, fileName: string, retry: boolean, generation: number): Promise<boolean> {
     try {
-      let json: ReturnType<Session['toJson']>;
+      let written: RoomText;
       let file: string;
       try {
         await this.paths.chatHistoryDir();
@@ -292,9 +296,9 @@ export class ChatHistory extends Notifier<Histories> {
           return true;
         }
         session.modifiedAt = MonoClock.now().getTime();
-        json = session.toJson();
+        written = this.roomTexts.encode(session);
         file = await this.roomFile(fileName);
-        await this._replaceWhole(file, JSON.stringify(json));
+        await this._replaceWhole(file, written.text);
       } catch (error) {
         const again = this._failedSaves.has(fileName);
         this._failedSaves.set(fileName, this._queuedSaves.get(fileName) ?? session);
@@ -310,7 +314,7 @@ export class ChatHistory extends Notifier<Histories> {
       if (!this.mounted) return true;
       try {
         // The list holds what was written, never the live room.
-        const copy = RoomListing.ofWritten(json) ?? RoomListing.of(Session.fromJson(json));
+        const copy = listingOfWritten(written);
         await writeListing(this.store, file, copy);
         const pending = this._pendingDeletes.get(fileName);
         if (pending) {
@@ -519,6 +523,17 @@ export class ChatHistory extends Notifier<Histories> {
   importArchive(text: string): Promise<ArchiveImportResult> {
     return importArchive(this.store, text);
   }
+}
+
+/**
+ * The listing of a room as just written, the same as reading it back would give. Stamps that are not
+ * whole numbers the file's reader would not take as written, so only that reader can say what they give.
+ */
+function listingOfWritten(written: RoomText): RoomListing {
+  if (!Number.isSafeInteger(written.createdAt) || !Number.isSafeInteger(written.modifiedAt)) {
+    return RoomListing.of(Session.fromJson(JSON.parse(written.text)));
+  }
+  return new RoomListing(written);
 }
 
 /** The saved rooms of this engine; kept for the container's life once read. */
