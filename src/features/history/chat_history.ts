@@ -19,7 +19,7 @@ import { exportAllCsv, exportArchive, exportCSV } from './conversation_export.ts
 import { Histories } from './histories.ts';
 import { _loadHistoriesInIsolate } from './load_histories_in_isolate.ts';
 import { type OpenRoom, openRoomsProvider } from './open_rooms.ts';
-import { _commitDelete, isDeleted, removeFromList, undoDelete } from './room_delete.ts';
+import { isDeleted, removeFromList, undoDelete } from './room_delete.ts';
 import { removeRow, rename } from './room_edit.ts';
 import { _tempOf, ROOM_FILE_SUFFIX } from './room_file.ts';
 import { forgetJournal, journalUnwritten, recoverJournal } from './room_journal.ts';
@@ -43,14 +43,14 @@ export class ChatHistory extends Notifier<Histories> {
   private _currentFile: string | null = null;
   private _loadingFile: string | null = null;
   loadGeneration = 0;
-  readonly _pendingDeletes = new Map<string, _PendingDelete>();
+  private readonly _pendingDeletes = new Map<string, _PendingDelete>();
   private readonly _committing = new Set<string>();
   /** Never emptied: a deleted room's name is not written again while the store lives. */
-  readonly _deleted = new Set<string>();
+  private readonly _deleted = new Set<string>();
   private readonly _failedSaves = new Map<string, Session>();
-  readonly _queuedSaves = new Map<string, Session>();
-  readonly _queuedCounts = new Map<string, number>();
-  readonly _pendingRowRemovals = new Map<string, Set<number>>();
+  private readonly _queuedSaves = new Map<string, Session>();
+  private readonly _queuedCounts = new Map<string, number>();
+  private readonly _pendingRowRemovals = new Map<string, Set<number>>();
   private readonly _pendingRenames = new Map<string, _PendingRename>();
   _tail: Promise<void> = Promise.resolve();
   /** The first scan, started once the first reader has its empty list. */
@@ -223,7 +223,7 @@ export class ChatHistory extends Notifier<Histories> {
   // The write chain.
 
   /** Runs `action` after every earlier action has finished, one at a time, in call order. */
-  _serial<T>(action: () => Promise<T>): Promise<T> {
+  private _serial<T>(action: () => Promise<T>): Promise<T> {
     const run = this._tail.then(action);
     this._tail = run.then(
       () => undefined,
@@ -488,11 +488,6 @@ export class ChatHistory extends Notifier<Histories> {
 
   removeRow(fileName: string, rowTimestamp: number): Promise<void> {
     return removeRow(this.store, fileName, rowTimestamp);
-  }
-
-  /** Ends a delete's undo window now: the room's file, listing and journal entry go. */
-  _commitDelete(fileName: string): Promise<void> {
-    return _commitDelete(this.store, fileName);
   }
 
   /** Writes a take's text into the row of a room that is not open (`freshRoom` when it has no file yet). */
