@@ -22,7 +22,7 @@ import { type OpenRoom, openRoomsProvider } from './open_rooms.ts';
 import { isDeleted, removeFromList, undoDelete } from './room_delete.ts';
 import { removeRow, rename } from './room_edit.ts';
 import { _tempOf, ROOM_FILE_SUFFIX } from './room_file.ts';
-import { forgetJournal, journalUnwritten, recoverJournal } from './room_journal.ts';
+import { RoomJournal } from './room_journal.ts';
 import { landSource } from './room_landing.ts';
 import { RoomListing } from './room_listing.ts';
 import { listHistory, writeListing } from './room_listing_file.ts';
@@ -59,6 +59,14 @@ export class ChatHistory extends Notifier<Histories> {
   private readAhead: PrefetchedRoom | null = null;
   /** Keeps each message's text from one save of a room to the next, so a save encodes only what changed. */
   private readonly roomTexts = new RoomTextEncoder();
+
+  private journalMade: RoomJournal | undefined;
+
+  /** What a closing page's unfinished writes leave for the next start; built once. */
+  private get roomJournal(): RoomJournal {
+    this.journalMade ??= new RoomJournal(this.store);
+    return this.journalMade;
+  }
 
   /** The handle the room operations beside this class work on; built once. */
   private get store(): RoomStore {
@@ -97,6 +105,7 @@ export class ChatHistory extends Notifier<Histories> {
       cancelPending: (fileName) => h._cancelPending(fileName),
       hasUnsaved: (fileName) => h.hasUnsaved(fileName),
       isDeleted: (fileName) => h.isDeleted(fileName),
+      forgetJournal: (fileName) => h.roomJournal.forget(fileName),
 
       startLoad: (fileName) => {
         h._loadingFile = fileName;
@@ -251,7 +260,7 @@ export class ChatHistory extends Notifier<Histories> {
 
   /** Puts every room whose write is still queued in the journal, for a page that may not finish it. */
   journalUnwritten(): void {
-    journalUnwritten(this.store);
+    this.roomJournal.putUnwritten();
   }
 
   // Saving.
@@ -339,7 +348,7 @@ export class ChatHistory extends Notifier<Histories> {
       if (left <= 0) {
         this._queuedCounts.delete(fileName);
         this._queuedSaves.delete(fileName);
-        if (this.mounted && !this._failedSaves.has(fileName)) forgetJournal(this.store, fileName);
+        if (this.mounted && !this._failedSaves.has(fileName)) this.roomJournal.forget(fileName);
       } else {
         this._queuedCounts.set(fileName, left);
       }
@@ -363,7 +372,7 @@ export class ChatHistory extends Notifier<Histories> {
     this.log.debug('initialize start');
     try {
       // Only the primary writes rooms, and what a closing page left in the journal is its to write.
-      if (this.ref.read(appRuntimeRoleProvider) === 'primary') await recoverJournal(this.store);
+      if (this.ref.read(appRuntimeRoleProvider) === 'primary') await this.roomJournal.recover();
       await this.loadHistories();
     } catch (error) {
       // A store disposed during its scan has nobody left to tell.

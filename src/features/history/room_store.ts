@@ -60,6 +60,8 @@ export interface RoomStore {
   cancelPending(fileName: string): void;
   hasUnsaved(fileName: string): boolean;
   isDeleted(fileName: string): boolean;
+  /** Drops the room's journal entry: it is being deleted. */
+  forgetJournal(fileName: string): void;
 
   /** Starts a load of the room: a load started before delivers nothing from now on. Its generation. */
   startLoad(fileName: string): number;
