@@ -449,7 +449,6 @@ export const OPEN_UNDERSCORE_NAMES: ReadonlyArray<{ readonly why: string; readon
     names: [
       'features/history/load_histories_in_isolate.ts _loadHistoriesInIsolate',
       'features/history/room_csv.ts _csvOf',
-      'features/history/room_delete.ts _commitDelete',
       'features/history/room_file.ts _tempOf',
       'features/history/room_load.ts _decodeHistory',
       'features/history/room_load.ts _roomObject',
@@ -458,18 +457,6 @@ export const OPEN_UNDERSCORE_NAMES: ReadonlyArray<{ readonly why: string; readon
       'features/history/save_errors.ts _SaveFailed',
       'features/history/save_errors.ts _SaveForDeletedRoom',
       'features/history/unimportable_name.ts _unimportableName',
-    ],
-  },
-  {
-    why: 'read or driven by their own unit tests only; to go private once those tests watch them from outside',
-    names: [
-      'features/history/chat_history.ts _pendingDeletes',
-      'features/history/chat_history.ts _deleted',
-      'features/history/chat_history.ts _queuedSaves',
-      'features/history/chat_history.ts _queuedCounts',
-      'features/history/chat_history.ts _pendingRowRemovals',
-      'features/history/chat_history.ts _serial',
-      'features/history/chat_history.ts _commitDelete',
     ],
   },
   {

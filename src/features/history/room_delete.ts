@@ -36,7 +36,7 @@ export function undoDelete(store: RoomStore, fileName: string): void {
   store.publishList(store.state.upsertHistory(pending.session).sort());
 }
 
-export function _commitDelete(store: RoomStore, fileName: string): Promise<void> {
+function _commitDelete(store: RoomStore, fileName: string): Promise<void> {
   store.beginCommit(fileName);
   forgetJournal(store, fileName);
   return store

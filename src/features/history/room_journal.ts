@@ -19,7 +19,7 @@ export function journalUnwritten(store: RoomStore): void {
     if (store.isGone(fileName)) continue;
     let text: string;
     try {
-      text = JSON.stringify(session.toJson());
+      text = store.roomText(session);
     } catch (error) {
       store.log.error(`journal: room ${fileName} does not serialise`, error, (error as Error)?.stack);
       continue;

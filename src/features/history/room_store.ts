@@ -53,6 +53,8 @@ export interface RoomStore {
   serial<T>(action: () => Promise<T>): Promise<T>;
   /** Writes `text` to the temporary sibling with a flush, then renames it over `file`. */
   replaceWhole(file: string, text: string): Promise<void>;
+  /** The room's file text as it stands now, made from the texts kept since its last save. */
+  roomText(room: Session): string;
   isGone(fileName: string): boolean;
   /** Ends a load of the room under way, so it delivers nothing. */
   cancelPending(fileName: string): void;
