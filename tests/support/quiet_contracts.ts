@@ -75,7 +75,6 @@ import type { Override } from '../../src/platform/container/providers.ts';
 import { NoDeviceSettingAudio } from './no_device_setting_audio.ts';
 
 export const NO_CONVERSATION: AudioConversation = Object.freeze({
-  room: () => null,
   tellHolder: () => {},
   observeFinalDetection: () => {},
   listenRoomReplaced: () => () => {},
@@ -88,6 +87,9 @@ export const NO_RUNNING_ROOM: RunningTakeRoom = Object.freeze({
   pinSource: () => null,
   unpinSource: () => {},
   personaForColumn: () => 'dev_default',
+  msgIndexOf: () => 0,
+  sourceText: () => '',
+  savedRoomFile: () => null,
 });
 
 /** Finished takes find no row. */
