@@ -32,7 +32,11 @@ import {
 function lastSourceMessage(column: number, room: Session | null): SourceMessageView | null {
   const col = room?.chatColumns.find((c) => c.id === column);
   if (!col) return null;
-  for (let i = col.messages.length - 1; i >= 0; i--) if (col.messages[i].role === 'source') return col.messages[i];
+  // Read in place: asked on every publication, the whole list put together was a long room's copy each time.
+  for (let i = col.messageCount - 1; i >= 0; i--) {
+    const m = col.messageAt(i);
+    if (m.role === 'source') return m;
+  }
   return null;
 }
 

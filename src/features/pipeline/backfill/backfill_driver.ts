@@ -57,7 +57,7 @@ interface SweptRoom {
   readonly lineage: object;
   readonly revision: number;
   readonly layoutEpoch: number;
-  /** The columns, their languages, the live ones and their order by length, which every row's plan reads. */
+  /** The columns, their languages and which are live, which every row's plan reads. */
   readonly shape: string;
   /** Rows to look at again whether or not they change: a hole left unfilled, a cell in flight. */
   readonly recheck: ReadonlySet<number>;
@@ -298,11 +298,11 @@ export class BackfillDriver {
   }
 }
 
-/** Everything a row's plan reads beyond the row itself; a sweep after it changed plans the whole room. */
+/**
+ * Everything a row's plan reads beyond the row itself; a sweep after it changed plans the whole room.
+ * Which column a row without a source takes its reference from moves with the columns' lengths, but
+ * only the hole's text and language follow from it, and `recheckHole` reads those afresh.
+ */
 function shapeOf(room: Session, live: ReadonlySet<number>): string {
-  const columns = room.chatColumns;
-  // A row with no source takes its reference from the longest column that has it.
-  const byLength = columns.map((_, i) => i).sort((a, b) => columns[b].messageCount - columns[a].messageCount || a - b);
-  const described = columns.map((c) => `${c.id}:${live.has(c.id) ? 1 : 0}:${c.language}`);
-  return `${described.join(',')}|${byLength.join(',')}`;
+  return room.chatColumns.map((c) => `${c.id}:${live.has(c.id) ? 1 : 0}:${c.language}`).join(',');
 }
