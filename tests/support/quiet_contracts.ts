@@ -84,7 +84,6 @@ import type { Override } from '../../src/platform/container/providers.ts';
 import { NoDeviceSettingAudio } from './no_device_setting_audio.ts';
 
 export const NO_CONVERSATION: AudioConversation = Object.freeze({
-  room: () => null,
   tellHolder: () => {},
   observeFinalDetection: () => {},
   listenRoomReplaced: () => () => {},
@@ -97,6 +96,9 @@ export const NO_RUNNING_ROOM: RunningTakeRoom = Object.freeze({
   pinSource: () => null,
   unpinSource: () => {},
   personaForColumn: () => 'dev_default',
+  msgIndexOf: () => 0,
+  sourceText: () => '',
+  savedRoomFile: () => null,
 });
 
 /** Finished takes find no row. */

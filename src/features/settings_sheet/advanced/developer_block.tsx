@@ -53,7 +53,7 @@ export const SENTRY_TEST_MESSAGE = 'Sentry test error from Advanced Tools';
  * Raises a test error, logs it and sends it to the error-reporting service; once the service has
  * given the event its id, a note shows it, unless the sheet has gone meanwhile.
  */
-export async function _triggerSentryTestError(container: ProviderContainer, isShown: () => boolean): Promise<void> {
+async function triggerSentryTestError(container: ProviderContainer, isShown: () => boolean): Promise<void> {
   let caught: unknown;
   try {
     throw new Error(SENTRY_TEST_MESSAGE);
@@ -244,7 +244,7 @@ function DebugToolsGroup(p: { onClearApiKey: () => void; sheet: SheetHandle }) {
         label={row.triggerTestError}
         onTap={() => {
           events().info('TestErrorTriggered');
-          void _triggerSentryTestError(container, p.sheet.isShown);
+          void triggerSentryTestError(container, p.sheet.isShown);
         }}
       />
       <ActionRow
