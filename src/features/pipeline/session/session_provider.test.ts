@@ -6,7 +6,7 @@ import { Session } from '../../../domain/session/session.ts';
 import { activeSessionIdProvider } from '../../../infrastructure/observability/active_session_id_notifier.ts';
 import { chatHistoryProvider } from '../../history/chat_history.ts';
 import { openRoomsProvider } from '../../history/open_rooms.ts';
-import { activeSessionPersonaProvider, sessionProvider } from './session_provider.ts';
+import { sessionProvider } from './session_provider.ts';
 
 let kit: SessionKit;
 
@@ -18,7 +18,7 @@ afterEach(() => {
 
 const start = async (o: Parameters<typeof openSessionKit>[0] = {}) => {
   kit = openSessionKit(o);
-  kit.container.read(activeSessionPersonaProvider);
+  kit.container.read(sessionProvider);
   await vi.advanceTimersByTimeAsync(0);
   kit.published.length = 0;
   return kit;

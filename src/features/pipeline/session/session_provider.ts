@@ -6,13 +6,7 @@ import type { Settings } from '../../../domain/settings/settings.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { activeSessionIdProvider } from '../../../infrastructure/observability/active_session_id_notifier.ts';
 import { type AppRuntimeRole, appRuntimeRoleProvider } from '../../../infrastructure/runtime/app_runtime_role.ts';
-import {
-  Notifier,
-  notifierProvider,
-  type ProviderContainer,
-  provider,
-  type Ref,
-} from '../../../platform/container/providers.ts';
+import { Notifier, notifierProvider, type ProviderContainer, type Ref } from '../../../platform/container/providers.ts';
 import type { FinishedTakeSink, RunningTakeRoom } from '../../contracts/audio_capture_contracts.ts';
 import { chatHistoryProvider } from '../../history/chat_history.ts';
 import { type OpenRoom, openRoomsProvider } from '../../history/open_rooms.ts';
@@ -399,9 +393,3 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
 }
 
 export const sessionProvider = notifierProvider(() => new SessionProvider(), 'session');
-
-/** The persona id of the room on screen; its readers hear only a change of the id. */
-export const activeSessionPersonaProvider = provider<string>(
-  (ref) => ref.watch(sessionProvider).personaId,
-  'activeSessionPersona',
-);

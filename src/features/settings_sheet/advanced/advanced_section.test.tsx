@@ -13,6 +13,7 @@ import { reportingClientProvider } from '../../../infrastructure/observability/r
 import type { Override } from '../../../platform/container/providers.ts';
 import { ProviderScope } from '../../../platform/container/providers_react.tsx';
 import { gatewayHealthClientProvider } from '../../net_status/gateway_health_client_provider.ts';
+import { gatewayHealthProvider } from '../../net_status/gateway_health_controller.ts';
 import { sessionPipelineFactoryProvider } from '../../pipeline/session/session_pipeline.ts';
 import { sessionPipelineFactory } from '../../pipeline/session/session_pipeline_factory.ts';
 import { personaListProvider } from '../../provisioning/capabilities/persona_list_provider.ts';
@@ -158,6 +159,17 @@ describe('the rows of the groups', () => {
     expect(shown(store().state)).toBe(!before);
     expect(byTestId<HTMLInputElement>(id)?.checked).toBe(!before);
     expect(events().filter((e) => e.includes(`${logAs}=`))).toEqual([expect.stringContaining(`${logAs}=${!before}`)]);
+  });
+
+  it('the system status polls while its row is shown and lets the poll go when the section leaves', async () => {
+    await start();
+    advanced(true);
+    expect(exists('advanced-system-status')).toBe(true);
+    expect(h.container.exists(gatewayHealthProvider)).toBe(true);
+    advanced(false);
+    await act(async () => {});
+    expect(exists('advanced-system-status')).toBe(false);
+    expect(h.container.exists(gatewayHealthProvider)).toBe(false);
   });
 
   it('shows the interface language and the label style by name', async () => {
