@@ -24,7 +24,13 @@ import { Dropdown } from '../dropdown/dropdown.tsx';
 import { showKeyboardControllerMonitorDialog } from '../input_monitor/keyboard_controller_monitor.tsx';
 import { type RailMetrics, railTopStripHeight, settingsPanelWidth } from '../layout/shell_layout.ts';
 import { PersonaMark, personaGlow, personaGradient } from './persona_mark.tsx';
-import { logMenuToggle, startNewSessionFromRail, summarizeFromRail, togglePersonaMode } from './rail_actions.ts';
+import {
+  logMenuToggle,
+  startNewSessionFromRail,
+  summarizeFromRail,
+  togglePersonaMode,
+  useRailActions,
+} from './rail_actions.ts';
 import { railAnchorProps, railGearAnchorKey, railOrvoAnchorKey } from './rail_anchor_keys.ts';
 import { RailIconButton, RailTopStrip } from './rail_icon_button.tsx';
 import { iconShadowFilter, type RailStyle } from './rail_style.ts';
@@ -61,6 +67,7 @@ export interface LeftRailProps {
 export function LeftRail(p: LeftRailProps) {
   const t = useTranslations();
   const container = useContainer();
+  const rail = useRailActions();
   const settings = useWatch(settingProvider);
   const m = p.metrics;
   const immersive = settings.immersiveMode;
@@ -81,7 +88,7 @@ export function LeftRail(p: LeftRailProps) {
     <>
       <NewSessionButton
         colourTheme={p.colourTheme}
-        onConfirm={() => startNewSessionFromRail(container)}
+        onConfirm={() => startNewSessionFromRail(rail)}
         iconColour={p.style.iconColour}
         hoverColour={p.style.hoverColour}
         size={m.width}
@@ -114,7 +121,7 @@ export function LeftRail(p: LeftRailProps) {
         style={p.style}
         label={t.sidemenu.button.summary}
         testId="rail-summary"
-        onTap={() => summarizeFromRail(container)}
+        onTap={() => summarizeFromRail(rail)}
       />
       {!settings.orvoModeDisabled && (
         <>
@@ -215,7 +222,7 @@ export function Gap({ h }: { h: number }) {
 }
 
 function PersonaToggle(p: { on: boolean; metrics: RailMetrics; style: RailStyle; theme: ColourTheme }) {
-  const container = useContainer();
+  const rail = useRailActions();
   const t = useTranslations();
   const [from, to] = personaGradient(p.on, p.style.iconColour, p.theme.text);
   return (
@@ -227,7 +234,7 @@ function PersonaToggle(p: { on: boolean; metrics: RailMetrics; style: RailStyle;
       label={t.sidemenu.button.orvoMode}
       testId="rail-persona"
       extra={{ ...railAnchorProps(railOrvoAnchorKey), 'data-on': String(p.on), 'aria-pressed': String(p.on) }}
-      onTap={() => void togglePersonaMode(container)}
+      onTap={() => void togglePersonaMode(rail)}
     >
       <span
         style={{
