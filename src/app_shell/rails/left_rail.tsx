@@ -14,12 +14,13 @@ import { FlickToDismiss } from '../../features/history/ui/flick_to_dismiss.tsx';
 import { HistoryWidget } from '../../features/history/ui/history_widget.tsx';
 import { NewSessionButton } from '../../features/history/ui/new_session_button.tsx';
 import { settingProvider } from '../../features/settings/setting_provider.ts';
+import { useSettings } from '../../features/settings/use_setting.ts';
 import { AdvancedSection } from '../../features/settings_sheet/advanced/advanced_section.tsx';
 import type { SheetOwnerParts } from '../../features/settings_sheet/parts/sheet_owner_parts.tsx';
 import { SettingsDialog } from '../../features/settings_sheet/settings_dialog.tsx';
 import { useTranslations } from '../../i18n/use_translations.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
-import { useContainer, useWatch } from '../../platform/container/providers_react.tsx';
+import { useContainer } from '../../platform/container/providers_react.tsx';
 import { Dropdown } from '../dropdown/dropdown.tsx';
 import { showKeyboardControllerMonitorDialog } from '../input_monitor/keyboard_controller_monitor.tsx';
 import { type RailMetrics, railTopStripHeight, settingsPanelWidth } from '../layout/shell_layout.ts';
@@ -68,7 +69,11 @@ export function LeftRail(p: LeftRailProps) {
   const t = useTranslations();
   const container = useContainer();
   const rail = useRailActions();
-  const settings = useWatch(settingProvider);
+  const settings = useSettings((s) => ({
+    immersiveMode: s.immersiveMode,
+    orvoMode: s.orvoMode,
+    orvoModeDisabled: s.orvoModeDisabled,
+  }));
   const m = p.metrics;
   const immersive = settings.immersiveMode;
   const strip = railTopStripHeight(m);
