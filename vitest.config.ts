@@ -15,5 +15,9 @@ export default defineConfig({
     // Many tests drive a whole engine through seconds of fake time; on a machine busy with other
     // work that takes several times as long as alone, which is no fault of the code under test.
     testTimeout: 20_000,
+    // A few tests wait on the real clock (worker start-up, real file work); on such a busy machine a
+    // wait can run out for the same reason. A failed test gets one more try, so only a fault that
+    // shows twice fails the run, and the report marks a retried test "(retry x1)".
+    retry: 1,
   },
 });

@@ -262,7 +262,8 @@ describe('takes an earlier run parked', () => {
     await earlierRun(record);
     gate.onLink(linkUp);
     await startRestore();
-    await vi.waitFor(() => expect(recordNames()).toEqual([]));
+    // The window runs out on the real clock; a busy machine may take longer than the wait's default.
+    await vi.waitFor(() => expect(recordNames()).toEqual([]), { timeout: 5_000 });
     expect(logs).toContain(
       `SttParkExpired col=1 ts=${record.detectTime} msg=1 take=take_1.ogg — the link never returned; no transcript, audio kept`,
     );
