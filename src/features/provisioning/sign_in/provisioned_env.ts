@@ -10,6 +10,8 @@ import { signInHostProvider } from './sign_in_host.ts';
 /** What a new sign-in document changes in the engine. */
 export interface ProvisionedEnv {
   markSetUp(): void;
+  /** The sign-in document is erased. */
+  clearSetUp(): Promise<void>;
   /** Every gateway caller is rebuilt with the new credentials: the AI callers watch both. */
   renewCredentials(): void;
   recomputePassHealth(): void;
@@ -20,6 +22,7 @@ export const provisionedEnvProvider = provider<ProvisionedEnv>((ref) => {
   const c = ref.container;
   return {
     markSetUp: () => c.notifier(envSetupProvider).set(),
+    clearSetUp: () => c.notifier(envSetupProvider).clear(),
     renewCredentials: () => {
       c.invalidate(orvoBackendConfigProvider);
       c.invalidate(authManagerProvider);

@@ -21,7 +21,7 @@ import { SettingsDialogHost } from '../../settings_controls/settings_dialog_host
 import { DEFAULT_SETTINGS_LAYOUT, SettingsLayout } from '../parts/settings_layout.tsx';
 import { _triggerSentryTestError, SENTRY_TEST_MESSAGE } from './developer_block.tsx';
 import { OrvoLocationSection, refreshesOnLifecycle, runOrvoLocationTap } from './orvo_location_section.tsx';
-import { _confirmTellOrvo } from './reset_teach_confirmations.tsx';
+import { _confirmTellOrvo, type ConfirmedOperations } from './reset_teach_confirmations.tsx';
 
 let h: SettingsHarness;
 
@@ -59,12 +59,14 @@ describe('the teach confirmation', () => {
     ]);
     h.container.notifier(toastHubProvider).attachOverlay(true);
     let closes = 0;
-    await _confirmTellOrvo({
-      slot: answering(answer),
-      container: h.container,
-      isShown: () => shown,
-      close: () => closes++,
-    });
+    const ops = {
+      session: () => h.container.notifier(sessionProvider),
+      toasts: () => h.container.notifier(toastHubProvider),
+    } as unknown as ConfirmedOperations;
+    await _confirmTellOrvo(
+      { slot: answering(answer), container: h.container, isShown: () => shown, close: () => closes++ },
+      ops,
+    );
     expect([closes, toasts()]).toEqual([closed, said]);
     expect(h.records.filter((r) => r.loggerName === 'ui.settings' && r.message === 'teach mode refused')).toHaveLength(
       closed,
@@ -80,7 +82,7 @@ describe('the test error', () => {
     const client = new RecordingReportingClient();
     await start([reportingClientProvider.overrideWithValue(client)]);
     h.container.notifier(toastHubProvider).attachOverlay(true);
-    await _triggerSentryTestError(h.container, () => shown);
+    await _triggerSentryTestError(client, h.container.notifier(toastHubProvider), () => shown);
     expect((client.exceptions[0].error as Error).message).toBe(SENTRY_TEST_MESSAGE);
     expect(h.messages('ui.settings')).toContain('triggered Sentry test error');
     expect(toasts()).toEqual(said);
@@ -116,7 +118,7 @@ describe('the location row', () => {
   ] as const)('a tap of %s is logged and runs its step', async (tap, calls) => {
     flowCalls.length = 0;
     await start([orvoLocationFlowProvider.overrideWithValue(fakeFlow as never)]);
-    await runOrvoLocationTap(h.container, tap);
+    await runOrvoLocationTap(h.container.read(orvoLocationFlowProvider), tap);
     expect(flowCalls).toEqual(calls);
     expect(h.messages('evt.submenu-advanced').at(-1)).toMatch(new RegExp(`OrvoLocationTapped.*tap=${tap}`));
   });
