@@ -668,7 +668,6 @@ export const LOOK_UPS_LEFT: ReadonlyArray<{ readonly why: string; readonly files
       'features/settings/device_name_provider.ts',
       'features/settings/settings_store.ts',
       'features/settings/settings_views.ts',
-      'features/settings_sheet/dialogs/language_dialogs.tsx',
     ],
   },
   {
@@ -683,10 +682,8 @@ export const LOOK_UPS_LEFT: ReadonlyArray<{ readonly why: string; readonly files
       'features/audio/ui/mic_button.tsx',
       'features/audio/usecases/audio_enumeration_pulse.ts',
       'features/gateway/watch_selection.ts',
-      'features/log_upload/upload_logs_usecase.ts',
       'features/net_status/gateway_health_watch.ts',
       'features/orvo_location/orvo_location_flow.ts',
-      'features/orvo_location/orvo_location_sheet_registrar.tsx',
       'features/pipeline/assistant/orvo_answer.ts',
       'features/pipeline/assistant/orvo_font_prefetcher.tsx',
       'features/pipeline/assistant/orvo_font_ready.ts',

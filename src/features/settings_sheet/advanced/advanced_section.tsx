@@ -181,7 +181,6 @@ function ChevronValue(p: { label: string; value: string; onTap: () => void; test
 
 function UiVisualGroup() {
   const t = useTranslations();
-  const container = useContainer();
   const slot = useSettingsDialogs();
   const rows = useWatch(advancedRowsProvider).uiVisual;
   const uiLocale = useSetting('uiLocale');
@@ -194,7 +193,7 @@ function UiVisualGroup() {
         value={uiLocale === '' ? t.settings.value.uiLanguageSystem : Language.getLanguageLabel(uiLocale)}
         onTap={() => {
           events().info('UiLanguageOpened');
-          void showUiLanguageDialog(slot, container);
+          void showUiLanguageDialog(slot);
         }}
       />
     ),
@@ -205,7 +204,7 @@ function UiVisualGroup() {
         value={languageLabelStyleName(labelStyle, t.settings.labelStyle)}
         onTap={() => {
           events().info('LanguageLabelStyleOpened');
-          void showLanguageLabelStyleDialog(slot, container);
+          void showLanguageLabelStyleDialog(slot);
         }}
       />
     ),
@@ -259,7 +258,7 @@ function OperationsGroup(p: { sheet: SheetHandle; deviceNameRow: ReactNode; stop
             style={{ minHeight: 48 }}
             onClick={() => {
               events().info('MenuLanguagesOpened');
-              void showMenuLanguagesDialog(slot, container);
+              void showMenuLanguagesDialog(slot);
             }}
           >
             <IconView icon={CHEVRON_RIGHT} size={24} color={withOpacity(0xff9e9e9e, 0.9)} />
