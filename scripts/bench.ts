@@ -13,8 +13,10 @@ export interface BenchResult {
 }
 
 const dir = join(import.meta.dirname, 'benchmarks');
+// `npm run bench -- welcome history` runs only the benchmarks whose file names hold one of the words.
+const only = process.argv.slice(2);
 const files = readdirSync(dir)
-  .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => f.endsWith('.bench.ts') && (only.length === 0 || only.some((w) => f.includes(w))))
   .sort();
 if (files.length === 0) console.log('No benchmarks yet.');
 

@@ -666,7 +666,6 @@ const STILL_ONLY_TESTED: readonly string[] = [
   'src/features/audio/transcription/take_transcriber.ts asTakeTranscriber',
   'src/features/column_view/cells/cell_pointers.ts CellPointers',
   'src/features/column_view/row_derivation.ts ColumnizedDims',
-  'src/features/net_status/gateway_health_line.tsx GatewayHealthLine',
   'src/features/provisioning/mic_primer/microphone_permission.ts ensureMicrophonePermission',
   'src/features/provisioning/sign_in_document/provisioning_state.ts bindProvisioning',
   'src/features/provisioning/sign_in_document/provisioning_state.ts provisioningOverride',

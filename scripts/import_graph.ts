@@ -426,10 +426,6 @@ export const OPEN_UNDERSCORE_NAMES: ReadonlyArray<{ readonly why: string; readon
     ],
   },
   {
-    why: 'the session provider asks its persistence for a settle save after each quiet spell',
-    names: ['features/pipeline/session/persistence_coordinator.ts _maybeScheduleSettleSave'],
-  },
-  {
     why: "views the shell draws from another file: the stage's focus exit and teach banner, the input monitor's lines",
     names: [
       'app_shell/focus_mode/focus_exit_button.tsx _FocusExitButton',
@@ -453,7 +449,6 @@ export const OPEN_UNDERSCORE_NAMES: ReadonlyArray<{ readonly why: string; readon
     names: [
       'features/history/load_histories_in_isolate.ts _loadHistoriesInIsolate',
       'features/history/room_csv.ts _csvOf',
-      'features/history/room_delete.ts _commitDelete',
       'features/history/room_file.ts _tempOf',
       'features/history/room_load.ts _decodeHistory',
       'features/history/room_load.ts _roomObject',
@@ -462,25 +457,6 @@ export const OPEN_UNDERSCORE_NAMES: ReadonlyArray<{ readonly why: string; readon
       'features/history/save_errors.ts _SaveFailed',
       'features/history/save_errors.ts _SaveForDeletedRoom',
       'features/history/unimportable_name.ts _unimportableName',
-    ],
-  },
-  {
-    why: 'read or driven by their own unit tests only; to go private once those tests watch them from outside',
-    names: [
-      'features/audio/devices/device_setting_audio.ts _backgroundFinalise',
-      'features/history/chat_history.ts _pendingDeletes',
-      'features/history/chat_history.ts _deleted',
-      'features/history/chat_history.ts _queuedSaves',
-      'features/history/chat_history.ts _queuedCounts',
-      'features/history/chat_history.ts _pendingRowRemovals',
-      'features/history/chat_history.ts _serial',
-      'features/history/chat_history.ts _commitDelete',
-      'features/column_view/cells/cell_pointers.ts _openers',
-      'features/pipeline/session/session_provider.ts _persistence',
-      'features/pipeline/session/session_provider.ts _publishSessionId',
-      'features/pipeline/session/session_provider.ts _relaunch',
-      'features/settings/settings_repository.ts _seededDefaults',
-      'features/settings_sheet/advanced/developer_block.tsx _triggerSentryTestError',
     ],
   },
   {
@@ -498,10 +474,6 @@ export const OPEN_UNDERSCORE_NAMES: ReadonlyArray<{ readonly why: string; readon
       'features/settings_sheet/advanced/reset_teach_confirmations.tsx _confirmResetConfiguration',
       'features/settings_sheet/advanced/reset_teach_confirmations.tsx _confirmTellOrvo',
     ],
-  },
-  {
-    why: "the mirror's unit test and its browser probe stand in for a change to the room",
-    names: ['features/pipeline/session/session_provider.ts _onSessionMutated'],
   },
   {
     why: "named so by the design; the capture facade's gateways bound in its bindings",

@@ -1,8 +1,11 @@
 // Reading and writing a long room against plain JSON of the same text: the room's own work (key
-// checks, records, seeded cell states) should cost at most a few times the bare codec.
+// checks, records, seeded cell states) should cost at most a few times the bare codec. Beside it,
+// the save after a typed row, which keeps the texts of the messages it wrote before, against
+// encoding the whole room afresh as every save once did.
 
 import { Column } from '../../src/domain/session/column.ts';
 import { Message } from '../../src/domain/session/message.ts';
+import { RoomTextEncoder } from '../../src/domain/session/room_text.ts';
 import { Session } from '../../src/domain/session/session.ts';
 import type { BenchResult } from '../bench.ts';
 import { median, timeLoopMs } from './bench_stats.ts';
@@ -84,6 +87,32 @@ export default async function (): Promise<BenchResult[]> {
     parseRatios.push(roomParse / bareParse);
     writeRatios.push(roomWrite / bareWrite);
   }
+  const saveRatios: number[] = [];
+  let typed = room.createdAt + ROWS * 1_000;
+  const typeRow = () => {
+    typed += 1;
+    room.apply([{ kind: 'source', colN: 0, text: `typed ${typed}`, timestamp: typed }]);
+    for (let c = 1; c < COLUMNS; c++) room.apply([{ kind: 'translationCell', colN: c, timestamp: typed, userColN: 0 }]);
+  };
+  const encoder = new RoomTextEncoder();
+  sink += encoder.encode(room).text.length;
+  for (let round = 0; round < ROUNDS; round++) {
+    let whole = 0;
+    let kept = 0;
+    for (let i = 0; i < ITERATIONS; i++) {
+      typeRow();
+      const t0 = performance.now();
+      sink += JSON.stringify(room.toJson()).length;
+      const t1 = performance.now();
+      // The kept texts come out as pieces put together; reading one character makes the text
+      // flat, as the write must, so that copy is counted too.
+      const text = encoder.encode(room).text;
+      sink += text.charCodeAt(text.length >> 1);
+      kept += performance.now() - t1;
+      whole += t1 - t0;
+    }
+    saveRatios.push(kept / whole);
+  }
   if (sink === 0) throw new Error('nothing was measured');
 
   return [
@@ -98,6 +127,12 @@ export default async function (): Promise<BenchResult[]> {
       value: median(writeRatios),
       unit: 'x',
       target: { atMost: 1.5 },
+    },
+    {
+      name: `save of a ${ROWS}x${COLUMNS} room after a typed row, texts kept vs the whole room encoded`,
+      value: median(saveRatios),
+      unit: 'x',
+      target: { atMost: 0.75 },
     },
   ];
 }

@@ -8,6 +8,7 @@ import {
   audioVizEnginePortProvider,
 } from '../features/audio/facade/facade_views.ts';
 import { columnScrollMirrorProvider } from '../features/column_view/scroll/scroll_mirror_seam.ts';
+import { assistantStatusProvider } from '../features/contracts/assistant_contracts.ts';
 import {
   audioConversationProvider,
   audioDeviceManagementProvider,
@@ -23,20 +24,13 @@ import {
   runningTakeRoomProvider,
   transcriptionCallerProvider,
 } from '../features/contracts/audio_capture_contracts.ts';
+import { audioControlActionsProvider } from '../features/contracts/audio_controls_contracts.ts';
 import {
-  audioControlActionsProvider,
-  micAssistantBusyProvider,
-  micRoomProvider,
-  micSpeechHoldingProvider,
-} from '../features/contracts/audio_controls_contracts.ts';
-import {
-  audioAppWorksProvider,
   audioNetStatusProvider,
   audioSettingsActionsProvider,
   audioSettingsProvider,
 } from '../features/contracts/audio_settings_contracts.ts';
 import {
-  cardOrvoBusyCellProvider,
   cardOrvoProgressProvider,
   cardSessionProvider,
   cardSpeechProvider,
@@ -44,17 +38,12 @@ import {
   frameSpeechHoldProvider,
 } from '../features/contracts/card_contracts.ts';
 import { lifecycleNeighboursProvider } from '../features/contracts/lifecycle_contracts.ts';
-import {
-  orvoLocationAssistantBusyProvider,
-  orvoLocationExternalDisplayProvider,
-  orvoLocationSpeakingProvider,
-} from '../features/contracts/location_contracts.ts';
+import { orvoLocationExternalDisplayProvider } from '../features/contracts/location_contracts.ts';
+import { currentRoomProvider } from '../features/contracts/room_contracts.ts';
 import {
   settingsInputDevicesProvider,
   settingsInputMeterProvider,
   settingsPrimaryAudioStateProvider,
-  settingsRoomPersonaProvider,
-  settingsUniMicVadProvider,
 } from '../features/contracts/settings_sheet_contracts.ts';
 import {
   speechCaptureStateProvider,
@@ -75,7 +64,6 @@ export const appContracts: readonly Contract<unknown>[] = [
   audioSettingsProvider,
   audioSettingsActionsProvider,
   audioNetStatusProvider,
-  audioAppWorksProvider,
   audioConversationProvider,
   finishedTakeSinkProvider,
   runningTakeRoomProvider,
@@ -92,9 +80,8 @@ export const appContracts: readonly Contract<unknown>[] = [
   audioVizEnginePortProvider,
   audioSessionStateViewProvider,
   activeSpeechSplitProvider,
-  micRoomProvider,
-  micAssistantBusyProvider,
-  micSpeechHoldingProvider,
+  currentRoomProvider,
+  assistantStatusProvider,
   audioControlActionsProvider,
   speechRoomProvider,
   translationCompletionSourceProvider,
@@ -103,15 +90,10 @@ export const appContracts: readonly Contract<unknown>[] = [
   cardSessionProvider,
   cardSpeechStateProvider,
   cardSpeechProvider,
-  cardOrvoBusyCellProvider,
   cardOrvoProgressProvider,
   frameSpeechHoldProvider,
   orvoLocationExternalDisplayProvider,
-  orvoLocationAssistantBusyProvider,
-  orvoLocationSpeakingProvider,
-  settingsRoomPersonaProvider,
   settingsInputDevicesProvider,
-  settingsUniMicVadProvider,
   settingsPrimaryAudioStateProvider,
   settingsInputMeterProvider,
   lifecycleNeighboursProvider,

@@ -24,10 +24,7 @@ import {
 } from '../features/contracts/audio_capture_contracts.ts';
 import { cardSpeechProvider } from '../features/contracts/card_contracts.ts';
 import { lifecycleNeighboursProvider } from '../features/contracts/lifecycle_contracts.ts';
-import {
-  orvoLocationExternalDisplayProvider,
-  orvoLocationSpeakingProvider,
-} from '../features/contracts/location_contracts.ts';
+import { orvoLocationExternalDisplayProvider } from '../features/contracts/location_contracts.ts';
 import { speechCaptureStateProvider, speechCaptureYieldProvider } from '../features/contracts/speech_contracts.ts';
 import { appLifecycleProvider } from '../features/lifecycle/app_lifecycle_controller.ts';
 import { lifecycleNeighboursBinding } from '../features/lifecycle/lifecycle_neighbours_binding.ts';
@@ -155,7 +152,7 @@ describe('the location question’s view of the room', () => {
     const kit = await started();
     const c = kit.h.container;
     const seen: boolean[] = [];
-    c.listen(orvoLocationSpeakingProvider, (_p, v) => seen.push(v), { fireImmediately: true });
+    c.listen(speechCaptureStateProvider, (_p, v) => seen.push(v.speaking), { fireImmediately: true });
     c.notifier(pttTriggeredProvider).press(1);
     c.notifier(pttTriggeredProvider).release(1);
     c.notifier(micEngagementProvider).holdStart(0);

@@ -1,9 +1,10 @@
-// Stand-ins for what audio reads of the engine: a network status, a works flag and device
-// refreshes that a test drives and counts.
+// Stand-ins for what audio reads of the engine: a network status, a lifecycle that works or not,
+// and device refreshes that a test drives and counts.
 
 import type { GateNet } from '../../src/domain/audio/audio_input_gate.ts';
+import { Background, Foreground } from '../../src/domain/lifecycle/app_lifecycle.ts';
+import { audioLifecycleProvider } from '../../src/features/contracts/audio_capture_contracts.ts';
 import {
-  audioAppWorksProvider,
   audioNetStatusProvider,
   audioSettingsActionsProvider,
 } from '../../src/features/contracts/audio_settings_contracts.ts';
@@ -35,7 +36,8 @@ export class AudioNeighboursKit {
   get overrides(): Override[] {
     return [
       audioNetStatusProvider.overrideWith((ref) => ref.watch(this.net)),
-      audioAppWorksProvider.overrideWith((ref) => ref.watch(this.works)),
+      // In front the app works; in the background it does not, on any host.
+      audioLifecycleProvider.overrideWith((ref) => (ref.watch(this.works) ? new Foreground(0) : new Background(0))),
       audioSettingsActionsProvider.overrideWithValue({
         ...NO_AUDIO_SETTINGS_ACTIONS,
         refreshAudioDevices: async () => {

@@ -1,14 +1,9 @@
 // A settings notifier for view and gesture tests: holds a `Settings` record and applies the few
 // writes those tests make, without files, presets or a save.
 
-import type { TextStyle } from '../../src/design/text/text_style.ts';
-import type { Argb } from '../../src/design/themes/colour.ts';
-import type { ColumnSetting } from '../../src/domain/settings/column_setting.ts';
 import { Settings } from '../../src/domain/settings/settings.ts';
 import type { SettingsArgs, SettingsFields } from '../../src/domain/settings/settings_fields.ts';
 import { type SettingProvider, settingProvider } from '../../src/features/settings/setting_provider.ts';
-import { getLanguageTextStyle, type LanguageTextStyleOptions } from '../../src/features/settings/setting_text_style.ts';
-import type { SettingsHost } from '../../src/features/settings/settings_host.ts';
 import { Notifier, type Override, type ProviderBase } from '../../src/platform/container/providers.ts';
 
 export class FakeSettingProvider extends Notifier<Settings> {
@@ -37,17 +32,6 @@ export class FakeSettingProvider extends Notifier<Settings> {
 
   read<T>(p: ProviderBase<T>): T {
     return this.ref.read(p);
-  }
-
-  /** The real text-style rule over this record (it reads only the record and the container). */
-  getLanguageTextStyle(
-    column: ColumnSetting,
-    color: Argb,
-    weight: number | undefined,
-    scale: number,
-    options: LanguageTextStyleOptions = {},
-  ): TextStyle {
-    return getLanguageTextStyle(this as unknown as SettingsHost, column, color, weight, scale, options);
   }
 
   async setColumnRotate(id: number, rotate: boolean): Promise<void> {

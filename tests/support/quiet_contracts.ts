@@ -15,6 +15,7 @@ import {
   audioVizEnginePortProvider,
 } from '../../src/features/audio/facade/facade_views.ts';
 import { columnScrollMirrorProvider } from '../../src/features/column_view/scroll/scroll_mirror_seam.ts';
+import { AssistantStatus, assistantStatusProvider } from '../../src/features/contracts/assistant_contracts.ts';
 import {
   type AudioConversation,
   type AudioOrvoFloor,
@@ -38,36 +39,26 @@ import {
 import {
   type AudioControlActions,
   audioControlActionsProvider,
-  micAssistantBusyProvider,
-  micRoomProvider,
-  micSpeechHoldingProvider,
 } from '../../src/features/contracts/audio_controls_contracts.ts';
 import {
   type AudioSettingsActions,
-  audioAppWorksProvider,
   audioNetStatusProvider,
   audioSettingsActionsProvider,
   audioSettingsProvider,
 } from '../../src/features/contracts/audio_settings_contracts.ts';
 import {
-  cardOrvoBusyCellProvider,
   cardOrvoProgressProvider,
   cardSessionProvider,
   cardSpeechProvider,
   cardSpeechStateProvider,
   frameSpeechHoldProvider,
 } from '../../src/features/contracts/card_contracts.ts';
-import {
-  orvoLocationAssistantBusyProvider,
-  orvoLocationExternalDisplayProvider,
-  orvoLocationSpeakingProvider,
-} from '../../src/features/contracts/location_contracts.ts';
+import { orvoLocationExternalDisplayProvider } from '../../src/features/contracts/location_contracts.ts';
+import { currentRoomProvider } from '../../src/features/contracts/room_contracts.ts';
 import {
   settingsInputDevicesProvider,
   settingsInputMeterProvider,
   settingsPrimaryAudioStateProvider,
-  settingsRoomPersonaProvider,
-  settingsUniMicVadProvider,
 } from '../../src/features/contracts/settings_sheet_contracts.ts';
 import {
   type SpeechCaptureState,
@@ -84,7 +75,6 @@ import type { Override } from '../../src/platform/container/providers.ts';
 import { NoDeviceSettingAudio } from './no_device_setting_audio.ts';
 
 export const NO_CONVERSATION: AudioConversation = Object.freeze({
-  room: () => null,
   tellHolder: () => {},
   observeFinalDetection: () => {},
   listenRoomReplaced: () => () => {},
@@ -97,6 +87,9 @@ export const NO_RUNNING_ROOM: RunningTakeRoom = Object.freeze({
   pinSource: () => null,
   unpinSource: () => {},
   personaForColumn: () => 'dev_default',
+  msgIndexOf: () => 0,
+  sourceText: () => '',
+  savedRoomFile: () => null,
 });
 
 /** Finished takes find no row. */
@@ -128,6 +121,8 @@ export const IDLE_CAPTURE: SpeechCaptureState = Object.freeze({
   pttPressed: new Set<number>(),
   heldColumn: undefined,
   activeSpeechColumns: new Set<number>(),
+  speaking: false,
+  uniMicVad: false,
 });
 
 export const NO_AUDIO_CONTROL_ACTIONS: AudioControlActions = Object.freeze({
@@ -143,7 +138,6 @@ export function quietAudioContracts(): Override[] {
     audioSettingsProvider.overrideWithValue(new Settings()),
     audioSettingsActionsProvider.overrideWithValue(NO_AUDIO_SETTINGS_ACTIONS),
     audioNetStatusProvider.overrideWithValue('Online'),
-    audioAppWorksProvider.overrideWithValue(true),
     audioConversationProvider.overrideWithValue(NO_CONVERSATION),
     finishedTakeSinkProvider.overrideWithValue(NO_TAKE_ROWS),
     runningTakeRoomProvider.overrideWithValue(NO_RUNNING_ROOM),
@@ -167,9 +161,8 @@ export function quietAudioContracts(): Override[] {
 /** The audio controls' and cards' neighbours, quiet: no room, no speech output, no assistant. */
 export function quietViewContracts(): Override[] {
   return [
-    micRoomProvider.overrideWithValue(null),
-    micAssistantBusyProvider.overrideWithValue(false),
-    micSpeechHoldingProvider.overrideWithValue(false),
+    currentRoomProvider.overrideWithValue(null),
+    assistantStatusProvider.overrideWithValue(AssistantStatus.idle),
     audioControlActionsProvider.overrideWithValue(NO_AUDIO_CONTROL_ACTIONS),
     audioVizEnginePortProvider.overrideWithValue(null),
     audioSessionStateViewProvider.overrideWithValue(AudioSessionState.initial),
@@ -184,7 +177,6 @@ export function quietViewContracts(): Override[] {
       prepared: new Map(),
     }),
     cardSpeechProvider.overrideWithValue({ toggle: () => Promise.reject(new Error('speech output is not available')) }),
-    cardOrvoBusyCellProvider.overrideWithValue(null),
     cardOrvoProgressProvider.overrideWithValue(new Map()),
     frameSpeechHoldProvider.overrideWithValue(null),
     columnScrollMirrorProvider.overrideWithValue(null),
@@ -206,21 +198,15 @@ export function quietSpeechContracts(): Override[] {
   ];
 }
 
-/** The location flow's neighbours, quiet: no audience display, nobody answering, nobody speaking. */
+/** The location flow's neighbours, quiet: no audience display. */
 export function quietLocationContracts(): Override[] {
-  return [
-    orvoLocationExternalDisplayProvider.overrideWithValue(false),
-    orvoLocationAssistantBusyProvider.overrideWithValue(false),
-    orvoLocationSpeakingProvider.overrideWithValue(false),
-  ];
+  return [orvoLocationExternalDisplayProvider.overrideWithValue(false)];
 }
 
 /** The settings sheet's view of the room, quiet: a room without a persona of its own. */
 export function quietSettingsSheetContracts(): Override[] {
   return [
-    settingsRoomPersonaProvider.overrideWithValue(''),
     settingsInputDevicesProvider.overrideWithValue([]),
-    settingsUniMicVadProvider.overrideWithValue(false),
     settingsPrimaryAudioStateProvider.overrideWithValue(AudioInitializing),
     settingsInputMeterProvider.overrideWithValue(() => null),
   ];

@@ -7,6 +7,7 @@ import type { SettingsArgs } from '../../src/domain/settings/settings_fields.ts'
 import { aiCallerProvider } from '../../src/features/gateway/gateway_providers.ts';
 import {
   type SessionPipeline,
+  type SessionPipelineOwner,
   sessionPipelineFactoryProvider,
 } from '../../src/features/pipeline/session/session_pipeline.ts';
 import { sessionPipelineFactory } from '../../src/features/pipeline/session/session_pipeline_factory.ts';
@@ -36,6 +37,8 @@ export interface SessionKit {
   provider: SessionProvider;
   /** The parts the pipeline factory built for the provider. */
   pipeline(): SessionPipeline;
+  /** What the provider handed the pipeline factory: its room, liveness and hooks. */
+  owner(): SessionPipelineOwner;
   settings: FakeSettingProvider;
   rules: RuleCaller;
   files: NodeFiles;
@@ -57,12 +60,14 @@ export function openSessionKit(
   });
   const rules = new RuleCaller();
   let built: SessionPipeline | undefined;
+  let owned: SessionPipelineOwner | undefined;
   const container = openEngineScope([
     platformProvider.overrideWithValue(platform),
     jsonDirectoryScanProvider.overrideWithValue(new NodeJsonDirectoryScan(files)),
     processTokenProvider.overrideWithValue('4242'),
     appRuntimeRoleProvider.overrideWithValue(o.role ?? 'primary'),
     sessionPipelineFactoryProvider.overrideWithValue((owner) => {
+      owned = owner;
       built = sessionPipelineFactory(owner);
       return built;
     }),
@@ -82,6 +87,10 @@ export function openSessionKit(
     pipeline: () => {
       if (built === undefined) throw new Error('the session provider built no pipeline');
       return built;
+    },
+    owner: () => {
+      if (owned === undefined) throw new Error('the session provider built no pipeline');
+      return owned;
     },
     settings: fake,
     rules,

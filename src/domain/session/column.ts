@@ -298,6 +298,29 @@ export class Column {
   }
 
   toJson(messageJson: (m: Message) => JsonObject = (m) => m.toJson()): JsonObject {
+    const json = this.fieldsJson();
+    json.chatList = this.messages.map(messageJson);
+    return json;
+  }
+
+  /**
+   * The text `JSON.stringify(this.toJson(...))` gives, with each message's text from `messageText`
+   * (which must be that message's JSON text): the save reuses the texts of messages it wrote before.
+   */
+  toJsonText(messageText: (m: Message) => string): string {
+    // The list is the last key: the fields' object is reopened for it. The text is put together
+    // piece by piece, never joined, so that it is copied once, by whoever writes it out.
+    let text = `${JSON.stringify(this.fieldsJson()).slice(0, -1)},"chatList":[`;
+    const n = this.messageCount;
+    for (let i = 0; i < n; i++) {
+      if (i > 0) text += ',';
+      text += messageText(this.messageAt(i));
+    }
+    return `${text}]}`;
+  }
+
+  /** The column's own keys, in the file's order, without its messages. */
+  private fieldsJson(): JsonObject {
     const json: JsonObject = {
       col_n: this.id,
       col_uuid: this.colUuid,
@@ -307,7 +330,6 @@ export class Column {
       display_n: this.displayN,
     };
     if (this.personaId !== null) json.persona_id = this.personaId;
-    json.chatList = this.messages.map(messageJson);
     return json;
   }
 

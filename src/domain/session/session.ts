@@ -321,20 +321,40 @@ export class Session implements RoomFields {
     return this.jsonOf((m) => m.toJson());
   }
 
+  /**
+   * The text `JSON.stringify(this.toJson())` gives, with each message's text from `messageText`
+   * (which must be the JSON text of the message as saved, `savedMessage`), and the "modifiedAt" it holds.
+   */
+  toJsonText(messageText: (m: Message) => string): { text: string; modifiedAt: number } {
+    const { head, tail } = this.fileFields();
+    // The columns sit between the head's keys and the tail's: both objects are reopened for them.
+    let text = `${JSON.stringify(head).slice(0, -1)},"chatColumns":[`;
+    this.chatColumns.forEach((c, i) => {
+      if (i > 0) text += ',';
+      text += c.toJsonText(messageText);
+    });
+    text += `],${JSON.stringify(tail).slice(1)}`;
+    return { text, modifiedAt: tail.modifiedAt as number };
+  }
+
   private jsonOf(messageJson: (m: Message) => JsonObject): JsonObject {
-    const json: JsonObject = {
-      title: this.title,
-      renamed: this.renamed,
-      chatColumns: this.chatColumns.map((c) => c.toJson(messageJson)),
+    const { head, tail } = this.fileFields();
+    return { ...head, chatColumns: this.chatColumns.map((c) => c.toJson(messageJson)), ...tail };
+  }
+
+  /** The room's own keys in the file's order: those before the columns and those after. */
+  private fileFields(): { head: JsonObject; tail: JsonObject } {
+    const head: JsonObject = { title: this.title, renamed: this.renamed };
+    const tail: JsonObject = {
       filename: this.filename,
       modifiedAt: this.source.nowMs(),
       createdAt: this.createdAt,
       session_id: this.sessionId,
       persona_id: this.personaId,
     };
-    if (this.speakVoice !== null) json.speak_voice = this.speakVoice;
-    json.structuralRevision = this.structuralRevision;
-    return json;
+    if (this.speakVoice !== null) tail.speak_voice = this.speakVoice;
+    tail.structuralRevision = this.structuralRevision;
+    return { head, tail };
   }
 
   /**

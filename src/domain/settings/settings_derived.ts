@@ -25,7 +25,10 @@ export function gainDbForInput(s: Fields, inputId: string): number {
   return s.channelGainDb.get(inputId) ?? 0;
 }
 
-export function lineSpacingEmFor(s: Fields, column: ColumnSetting): number {
+export function lineSpacingEmFor(
+  s: Pick<Fields, 'lineSpacingPerColumn' | 'lineSpacingEm'>,
+  column: ColumnSetting,
+): number {
   const spacing = s.lineSpacingPerColumn ? (column.lineSpacingEm ?? s.lineSpacingEm) : s.lineSpacingEm;
   return LineSpacing.normalize(spacing);
 }

@@ -1,19 +1,16 @@
 // What the settings sheet's device section reads of audio capture and device management: the
-// input list, the shared-input voice-detection flag, the primary input's state and the channel
-// meter. Bound here, above the sub-folders that own them.
+// input list, the primary input's state and the channel meter. Bound here, above the sub-folders that own them.
 import type { Override } from '../../platform/container/providers.ts';
 import {
   type SheetInputMeter,
   settingsInputDevicesProvider,
   settingsInputMeterProvider,
   settingsPrimaryAudioStateProvider,
-  settingsUniMicVadProvider,
 } from '../contracts/settings_sheet_contracts.ts';
 import { audioInputDevicesProvider } from './devices/audio_input_devices.ts';
 import { SourceVizScope } from './ui/device_viz_scope.tsx';
 import { VsyncLevelBar } from './ui/vsync_level_bar.tsx';
 import { primaryAudioStateProvider } from './usecases/primary_audio_state_provider.ts';
-import { uniMicVadProvider } from './usecases/uni_mic_mode_provider.ts';
 
 export const SheetChannelMeter: SheetInputMeter = (p) => (
   <SourceVizScope deviceId={p.deviceId}>
@@ -29,7 +26,6 @@ export const SheetChannelMeter: SheetInputMeter = (p) => (
 
 export const settingsSheetAudioBindings: readonly Override[] = [
   settingsInputDevicesProvider.overrideWith((ref) => ref.watch(audioInputDevicesProvider)),
-  settingsUniMicVadProvider.overrideWith((ref) => ref.watch(uniMicVadProvider)),
   settingsPrimaryAudioStateProvider.overrideWith((ref) => ref.watch(primaryAudioStateProvider)),
   settingsInputMeterProvider.overrideWithValue(SheetChannelMeter),
 ];

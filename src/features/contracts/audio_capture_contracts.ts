@@ -7,16 +7,13 @@ import type { EngineNotReadyReason } from '../../domain/audio/engine_not_ready_r
 import type { TakeEnd, TakeEndCause } from '../../domain/cell/take_end.ts';
 import type { AppLifecycle } from '../../domain/lifecycle/app_lifecycle.ts';
 import type { HostProfile } from '../../domain/lifecycle/host_profile.ts';
-import type { Session } from '../../domain/session/session.ts';
 import type { AiCaller } from '../../infrastructure/gateway/ai_caller.ts';
 import { contract } from '../../platform/container/contract.ts';
 
 type Unsubscribe = () => void;
 
-/** What capture reads of the open room beside its takes, and the room's news it hears. */
+/** What capture asks of the conversation beside its takes, and the room's news it hears. */
 export interface AudioConversation {
-  /** The current room, or null before any room is open. */
-  room(): Session | null;
   /** Raises the column's notice when the failure was a refusal of the pass's rights. */
   tellHolder(failure: unknown, column: number): void;
   /** Counts a detected language towards switching the column's language. */
@@ -52,11 +49,24 @@ export interface FinishedTakeSink {
 export const finishedTakeSinkProvider = contract<FinishedTakeSink>('finishedTakeSink', 'the conversation pipeline');
 
 /**
+ * What a take reads of its row in the open room: the row's place (for the take's log lines), the
+ * text its column shows, and the file the room is saved under (for the take's park record).
+ */
+export interface TakeRowReader {
+  /** The row's place in the room. */
+  msgIndexOf(timestamp: number): number;
+  /** What the row shows in the column; '' when the column has no such row. */
+  sourceText(column: number, timestamp: number): string;
+  /** The open room's file; null for a room that is never saved. */
+  savedRoomFile(): string | null;
+}
+
+/**
  * What a take asks of the room while it runs: its interim text and realtime translations in its
  * row, a hold on that row's cells, and the persona its column speaks with. Like the sink, it works
  * on whichever room is open at the moment of each call.
  */
-export interface RunningTakeRoom {
+export interface RunningTakeRoom extends TakeRowReader {
   addInterim(column: number, text: string, timestamp: number, translate: boolean): Promise<void>;
   addRealtimeTranslation(column: number, language: string, text: string, timestamp: number): Promise<void>;
   /** Holds the row's cells from settling; the id to release, or null when the row has no source. */

@@ -1,18 +1,8 @@
-// What a column's audio controls read of the features above audio: the current room (the session
-// provider), the assistant's floor, whether speech output holds the audio, and the settings
-// operations they call. Each owner binds its contract where it lives.
+// The settings operations a column's audio controls call; the settings store binds them. What the
+// controls read of the room, the assistant and speech output is those owners' one record each
+// (`room_contracts.ts`, `assistant_contracts.ts`, `audioSpeechStateProvider`).
 
-import type { Session } from '../../domain/session/session.ts';
 import { contract } from '../../platform/container/contract.ts';
-
-/** The current room; null while none is loaded. */
-export const micRoomProvider = contract<Session | null>('micRoom', 'the conversation pipeline');
-
-/** Whether anybody holds the assistant's floor. */
-export const micAssistantBusyProvider = contract<boolean>('micAssistantBusy', 'the assistant');
-
-/** Whether speech output holds the audio session. */
-export const micSpeechHoldingProvider = contract<boolean>('micSpeechHolding', 'speech output');
 
 export interface AudioControlActions {
   setColumnSpeechDetectThreshold(column: number, value: number): void;

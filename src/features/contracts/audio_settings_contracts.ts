@@ -23,6 +23,3 @@ export const audioSettingsActionsProvider = contract<AudioSettingsActions>(
 
 /** The network status; every change is a new value. */
 export const audioNetStatusProvider = contract<GateNet>('audioNetStatus', 'the network status');
-
-/** Whether the app currently works (foreground or obscured; hidden as the host profile says). */
-export const audioAppWorksProvider = contract<boolean>('audioAppWorks', 'the app lifecycle controller');

@@ -53,9 +53,6 @@ export interface CardSpeech {
 
 export const cardSpeechProvider = contract<CardSpeech>('cardSpeech', 'speech output');
 
-/** The answer cell the assistant is busy with, or null. */
-export const cardOrvoBusyCellProvider = contract<string | null>('cardOrvoBusyCell', 'the assistant');
-
 /** The assistant's notes on an answer in flight. */
 export interface CardOrvoProgress {
   readonly thinking: string;

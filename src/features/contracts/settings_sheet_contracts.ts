@@ -2,10 +2,9 @@ import type { ComponentType } from 'react';
 import type { AudioDeviceState } from '../../domain/audio/audio_device_state.ts';
 import { contract } from '../../platform/container/contract.ts';
 
-// What the settings sheet shows of the room on screen; its owner, the session provider, binds it.
-
-/** The persona id of the current room; its readers hear only a change of the id. */
-export const settingsRoomPersonaProvider = contract<string>('settingsRoomPersona', 'the session provider');
+// What the settings sheet's device rows read of device management and audio capture. The room's
+// persona it selects from `currentRoomProvider`, the shared input's voice detection from capture's
+// `speechCaptureStateProvider`.
 
 /** One enumerated input, as the sheet's device rows show it. */
 export interface SheetInputDevice {
@@ -20,9 +19,6 @@ export const settingsInputDevicesProvider = contract<readonly SheetInputDevice[]
   'settingsInputDevices',
   'device management',
 );
-
-/** True with one shared input under voice detection; audio capture binds it. */
-export const settingsUniMicVadProvider = contract<boolean>('settingsUniMicVad', 'audio capture');
 
 /** The primary input's state, which moves the shared device's channels; audio capture binds it. */
 export const settingsPrimaryAudioStateProvider = contract<AudioDeviceState>(

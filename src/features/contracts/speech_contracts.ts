@@ -24,7 +24,7 @@ export const translationCompletionSourceProvider = contract<TranslationCompletio
   'the conversation pipeline',
 );
 
-/** What capture is doing, as speech output reads it. */
+/** What capture is doing, as speech output, the location question and the settings sheet read it. */
 export interface SpeechCaptureState {
   /** Columns whose push-to-talk is pressed. */
   readonly pttPressed: ReadonlySet<number>;
@@ -32,6 +32,10 @@ export interface SpeechCaptureState {
   readonly heldColumn: number | undefined;
   /** Columns whose speech capture is processing now. */
   readonly activeSpeechColumns: ReadonlySet<number>;
+  /** Somebody speaks: a column hears speech, or a push-to-talk button is pressed or held. */
+  readonly speaking: boolean;
+  /** One shared input under voice detection. */
+  readonly uniMicVad: boolean;
 }
 
 /** Bound to a derivation of the capture state holders; watched, so it must be a derived value. */

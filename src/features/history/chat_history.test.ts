@@ -1,8 +1,11 @@
 import { mkdir, rm, symlink } from 'node:fs/promises';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HistoryHarness, PID, ROOMS_DIR, room } from '../../../tests/support/history_test_kit.ts';
+import { Message } from '../../domain/session/message.ts';
+import { Session } from '../../domain/session/session.ts';
 import type { JsonDirectoryScanPort } from '../../platform/storage/json_directory_scan.ts';
 import { chatHistoryReadyProvider } from './chat_history_ready.ts';
+import { RoomListing } from './room_listing.ts';
 import { _SaveFailed } from './save_errors.ts';
 
 let h: HistoryHarness;
@@ -21,17 +24,26 @@ describe('saving rooms', () => {
   it('writes saves in call order and leaves no bookkeeping behind', async () => {
     h = await HistoryHarness.create();
     const store = await h.started();
+    const journaled = () => {
+      store.journalUnwritten();
+      const text = h.platform.journal.get('room/100');
+      return text === null ? null : (JSON.parse(text) as { title: string }).title;
+    };
     const live = room('100', [[1, 'one']]);
     const results = [store._save(live)];
-    live.title = 'second';
-    results.push(store._save(live));
-    live.title = 'third';
-    results.push(store._save(live));
-    expect(store._queuedCounts.get('100')).toBe(3);
-    expect(await Promise.all(results)).toEqual([true, true, true]);
+    results.push(store._save(room('100', [[1, 'one']], 'second')));
+    results.push(store._save(room('100', [[1, 'one']], 'third')));
+    // While any of the three is still to be written, the room waiting is the newest one.
+    expect(journaled()).toBe('third');
+    expect(await results[0]).toBe(true);
+    expect(journaled()).toBe('third');
+    expect(await results[1]).toBe(true);
+    expect(journaled()).toBe('third');
+    expect(await results[2]).toBe(true);
     expect((await h.readRoom('100'))?.title).toBe('third');
-    expect(store._queuedCounts.has('100')).toBe(false);
-    expect(store._queuedSaves.has('100')).toBe(false);
+    // Once every write is done, nothing is left waiting: the journal is emptied and stays empty.
+    expect(h.platform.journal.get('room/100')).toBeNull();
+    expect(journaled()).toBeNull();
     expect(await h.roomDirNames()).toEqual(['100.json', '100.listing']);
     // The list holds a copy made from the written JSON, never the live room.
     expect(store.state.at(0)).not.toBe(live);
@@ -46,6 +58,44 @@ describe('saving rooms', () => {
     const text = await h.files.readText(`${ROOMS_DIR}/100.json`);
     expect(text).not.toMatch(/\n/);
     expect(JSON.parse(text)).toMatchObject({ filename: '100', title: 'Room 100' });
+  });
+
+  it('encodes again only what changed since its last write, a failed one included, and writes the whole room', async () => {
+    h = await HistoryHarness.create();
+    const store = await h.started();
+    const live = room('600', [
+      [1, 'one'],
+      [2, 'two'],
+      [3, 'three'],
+    ]);
+    await store._save(live);
+    const encoded = vi.spyOn(Message.prototype, 'toJson');
+    const encodedRows = () => encoded.mock.contexts.map((m) => (m as Message).timestamp).sort((a, b) => a - b);
+    const typeRow = (timestamp: number) =>
+      live.apply([
+        { kind: 'source', colN: 0, text: `typed ${timestamp}`, timestamp },
+        { kind: 'translationCell', colN: 1, timestamp, userColN: 0 },
+      ]);
+
+    // A room refuses rows from before it began.
+    const at = live.createdAt;
+    typeRow(at + 10);
+    await unblockRoomFile('600');
+    await blockRoomFile('600');
+    expect(await store._save(live)).toBe(false);
+    await unblockRoomFile('600');
+    typeRow(at + 20);
+    live.apply([{ kind: 'title', title: 'renamed', renamed: true }]);
+    store.retryFailed(null);
+    await store._tail;
+    expect(encodedRows()).toEqual([at + 10, at + 10, at + 20, at + 20]);
+    encoded.mockRestore();
+
+    const text = await h.files.readText(`${ROOMS_DIR}/600.json`);
+    const { modifiedAt } = JSON.parse(text) as { modifiedAt: number };
+    expect(text).toBe(JSON.stringify({ ...live.toJson(), modifiedAt }));
+    expect(store.state.at(0)).toMatchObject({ title: 'renamed', modifiedAt });
+    expect(store.state.at(0).text).toBe(RoomListing.of(Session.fromJson(JSON.parse(text))).text);
   });
 
   it.each([

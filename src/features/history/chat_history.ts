@@ -1,4 +1,5 @@
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
+import { type RoomText, RoomTextEncoder } from '../../domain/session/room_text.ts';
 import { Session } from '../../domain/session/session.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { appRuntimeRoleProvider } from '../../infrastructure/runtime/app_runtime_role.ts';
@@ -18,10 +19,10 @@ import { exportAllCsv, exportArchive, exportCSV } from './conversation_export.ts
 import { Histories } from './histories.ts';
 import { _loadHistoriesInIsolate } from './load_histories_in_isolate.ts';
 import { type OpenRoom, openRoomsProvider } from './open_rooms.ts';
-import { _commitDelete, isDeleted, removeFromList, undoDelete } from './room_delete.ts';
+import { isDeleted, removeFromList, undoDelete } from './room_delete.ts';
 import { removeRow, rename } from './room_edit.ts';
 import { _tempOf, ROOM_FILE_SUFFIX } from './room_file.ts';
-import { forgetJournal, journalUnwritten, recoverJournal } from './room_journal.ts';
+import { RoomJournal } from './room_journal.ts';
 import { landSource } from './room_landing.ts';
 import { RoomListing } from './room_listing.ts';
 import { listHistory, writeListing } from './room_listing_file.ts';
@@ -42,20 +43,30 @@ export class ChatHistory extends Notifier<Histories> {
   private _currentFile: string | null = null;
   private _loadingFile: string | null = null;
   loadGeneration = 0;
-  readonly _pendingDeletes = new Map<string, _PendingDelete>();
+  private readonly _pendingDeletes = new Map<string, _PendingDelete>();
   private readonly _committing = new Set<string>();
   /** Never emptied: a deleted room's name is not written again while the store lives. */
-  readonly _deleted = new Set<string>();
+  private readonly _deleted = new Set<string>();
   private readonly _failedSaves = new Map<string, Session>();
-  readonly _queuedSaves = new Map<string, Session>();
-  readonly _queuedCounts = new Map<string, number>();
-  readonly _pendingRowRemovals = new Map<string, Set<number>>();
+  private readonly _queuedSaves = new Map<string, Session>();
+  private readonly _queuedCounts = new Map<string, number>();
+  private readonly _pendingRowRemovals = new Map<string, Set<number>>();
   private readonly _pendingRenames = new Map<string, _PendingRename>();
   _tail: Promise<void> = Promise.resolve();
   /** The first scan, started once the first reader has its empty list. */
   initialization: Promise<void> = Promise.resolve();
   private storeMade: RoomStore | undefined;
   private readAhead: PrefetchedRoom | null = null;
+  /** Keeps each message's text from one save of a room to the next, so a save encodes only what changed. */
+  private readonly roomTexts = new RoomTextEncoder();
+
+  private journalMade: RoomJournal | undefined;
+
+  /** What a closing page's unfinished writes leave for the next start; built once. */
+  private get roomJournal(): RoomJournal {
+    this.journalMade ??= new RoomJournal(this.store);
+    return this.journalMade;
+  }
 
   /** The handle the room operations beside this class work on; built once. */
   private get store(): RoomStore {
@@ -89,10 +100,12 @@ export class ChatHistory extends Notifier<Histories> {
       roomFile: (fileName) => h.roomFile(fileName),
       serial: (action) => h._serial(action),
       replaceWhole: (file, text) => h._replaceWhole(file, text),
+      roomText: (room) => h.roomTexts.encode(room).text,
       isGone: (fileName) => h._isGone(fileName),
       cancelPending: (fileName) => h._cancelPending(fileName),
       hasUnsaved: (fileName) => h.hasUnsaved(fileName),
       isDeleted: (fileName) => h.isDeleted(fileName),
+      forgetJournal: (fileName) => h.roomJournal.forget(fileName),
 
       startLoad: (fileName) => {
         h._loadingFile = fileName;
@@ -219,7 +232,7 @@ export class ChatHistory extends Notifier<Histories> {
   // The write chain.
 
   /** Runs `action` after every earlier action has finished, one at a time, in call order. */
-  _serial<T>(action: () => Promise<T>): Promise<T> {
+  private _serial<T>(action: () => Promise<T>): Promise<T> {
     const run = this._tail.then(action);
     this._tail = run.then(
       () => undefined,
@@ -247,7 +260,7 @@ export class ChatHistory extends Notifier<Histories> {
 
   /** Puts every room whose write is still queued in the journal, for a page that may not finish it. */
   journalUnwritten(): void {
-    journalUnwritten(this.store);
+    this.roomJournal.putUnwritten();
   }
 
   // Saving.
@@ -278,7 +291,7 @@ export class ChatHistory extends Notifier<Histories> {
 
   private async _writeSave(session: Session, fileName: string, retry: boolean, generation: number): Promise<boolean> {
     try {
-      let json: ReturnType<Session['toJson']>;
+      let written: RoomText;
       let file: string;
       try {
         await this.paths.chatHistoryDir();
@@ -292,9 +305,9 @@ export class ChatHistory extends Notifier<Histories> {
           return true;
         }
         session.modifiedAt = MonoClock.now().getTime();
-        json = session.toJson();
+        written = this.roomTexts.encode(session);
         file = await this.roomFile(fileName);
-        await this._replaceWhole(file, JSON.stringify(json));
+        await this._replaceWhole(file, written.text);
       } catch (error) {
         const again = this._failedSaves.has(fileName);
         this._failedSaves.set(fileName, this._queuedSaves.get(fileName) ?? session);
@@ -310,7 +323,7 @@ export class ChatHistory extends Notifier<Histories> {
       if (!this.mounted) return true;
       try {
         // The list holds what was written, never the live room.
-        const copy = RoomListing.ofWritten(json) ?? RoomListing.of(Session.fromJson(json));
+        const copy = listingOfWritten(written);
         await writeListing(this.store, file, copy);
         const pending = this._pendingDeletes.get(fileName);
         if (pending) {
@@ -335,7 +348,7 @@ export class ChatHistory extends Notifier<Histories> {
       if (left <= 0) {
         this._queuedCounts.delete(fileName);
         this._queuedSaves.delete(fileName);
-        if (this.mounted && !this._failedSaves.has(fileName)) forgetJournal(this.store, fileName);
+        if (this.mounted && !this._failedSaves.has(fileName)) this.roomJournal.forget(fileName);
       } else {
         this._queuedCounts.set(fileName, left);
       }
@@ -359,7 +372,7 @@ export class ChatHistory extends Notifier<Histories> {
     this.log.debug('initialize start');
     try {
       // Only the primary writes rooms, and what a closing page left in the journal is its to write.
-      if (this.ref.read(appRuntimeRoleProvider) === 'primary') await recoverJournal(this.store);
+      if (this.ref.read(appRuntimeRoleProvider) === 'primary') await this.roomJournal.recover();
       await this.loadHistories();
     } catch (error) {
       // A store disposed during its scan has nobody left to tell.
@@ -486,11 +499,6 @@ export class ChatHistory extends Notifier<Histories> {
     return removeRow(this.store, fileName, rowTimestamp);
   }
 
-  /** Ends a delete's undo window now: the room's file, listing and journal entry go. */
-  _commitDelete(fileName: string): Promise<void> {
-    return _commitDelete(this.store, fileName);
-  }
-
   /** Writes a take's text into the row of a room that is not open (`freshRoom` when it has no file yet). */
   landSource(
     fileName: string,
@@ -519,6 +527,17 @@ export class ChatHistory extends Notifier<Histories> {
   importArchive(text: string): Promise<ArchiveImportResult> {
     return importArchive(this.store, text);
   }
+}
+
+/**
+ * The listing of a room as just written, the same as reading it back would give. Stamps that are not
+ * whole numbers the file's reader would not take as written, so only that reader can say what they give.
+ */
+function listingOfWritten(written: RoomText): RoomListing {
+  if (!Number.isSafeInteger(written.createdAt) || !Number.isSafeInteger(written.modifiedAt)) {
+    return RoomListing.of(Session.fromJson(JSON.parse(written.text)));
+  }
+  return new RoomListing(written);
 }
 
 /** The saved rooms of this engine; kept for the container's life once read. */

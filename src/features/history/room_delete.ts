@@ -1,7 +1,6 @@
 import { Session } from '../../domain/session/session.ts';
 import { basename, dirname, joinPath, parsePath } from '../../platform/storage/files.ts';
 import { isTempSiblingOf } from './room_file.ts';
-import { forgetJournal } from './room_journal.ts';
 import { deleteListing, listingFileOf } from './room_listing_file.ts';
 import { _roomObject } from './room_load.ts';
 import type { RoomStore } from './room_store.ts';
@@ -36,9 +35,9 @@ export function undoDelete(store: RoomStore, fileName: string): void {
   store.publishList(store.state.upsertHistory(pending.session).sort());
 }
 
-export function _commitDelete(store: RoomStore, fileName: string): Promise<void> {
+function _commitDelete(store: RoomStore, fileName: string): Promise<void> {
   store.beginCommit(fileName);
-  forgetJournal(store, fileName);
+  store.forgetJournal(fileName);
   return store
     .serial(async () => {
       let file: string;

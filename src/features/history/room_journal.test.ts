@@ -1,10 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
 import { HistoryHarness, ROOMS_DIR, room } from '../../../tests/support/history_test_kit.ts';
 import type { Platform } from '../../platform/platform.ts';
 import type { FilesPort } from '../../platform/storage/files.ts';
+import { UNDO_WINDOW_MS } from './room_delete.ts';
 
 let h: HistoryHarness;
-afterEach(() => h?.dispose());
+afterEach(async () => {
+  await h?.dispose();
+  restoreRealClock();
+});
 
 /** The files of a page that is going away: a room write it starts never ends. */
 function dying(inner: Platform): Platform {
@@ -96,11 +101,15 @@ describe('the journal entry of a room', () => {
 
   it('goes when the room is deleted, so a deleted room never comes back', async () => {
     h = await HistoryHarness.create({ platform: dying });
+    await h.writeRoomFile('r.json', room('r', [[1, 'hello']]).toJson());
     const store = await h.started();
-    void store._save(room('r', [[1, 'hello']]));
+    useFakeClock();
+    void store._save(room('r', [[1, 'hello again']]));
     store.journalUnwritten();
-    // The delete's undo window has ended; its file work waits behind the write that never ends.
-    void store._commitDelete('r');
+    expect(journalKeys()).toEqual(['room/r']);
+    store.removeFromList(0);
+    // The delete's undo window ends; its file work waits behind the write that never ends.
+    await vi.advanceTimersByTimeAsync(UNDO_WINDOW_MS);
     expect(journalKeys()).toEqual([]);
   });
 });

@@ -13,83 +13,94 @@ const KEY_PREFIX = 'room/';
 
 const keyOf = (fileName: string) => KEY_PREFIX + fileName;
 
-/** Puts every room with a write still queued in the journal, as it stands now. */
-export function journalUnwritten(store: RoomStore): void {
-  for (const [fileName, session] of store.queuedSaves()) {
-    if (store.isGone(fileName)) continue;
-    let text: string;
-    try {
-      text = JSON.stringify(session.toJson());
-    } catch (error) {
-      store.log.error(`journal: room ${fileName} does not serialise`, error, (error as Error)?.stack);
-      continue;
-    }
-    if (!store.journal.put(keyOf(fileName), text)) {
-      store.log.warn(`journal: the journal refused room ${fileName} (${text.length} characters)`);
-    }
-  }
-}
-
-/** Drops the room's entry: its writes are done, or it is being deleted. */
-export function forgetJournal(store: RoomStore, fileName: string): void {
-  store.journal.remove(keyOf(fileName));
-}
-
 /**
- * Writes each room the journal holds to its file when the file is missing or older, then drops the
- * entry. Runs on the write chain, before the first scan; an entry whose write fails stays for the
- * next start.
+ * The journal of room writes a page may not finish: what it puts, forgets and writes back at the
+ * next start. Built once by the room store, over the store's handle and its journal.
  */
-export async function recoverJournal(store: RoomStore): Promise<void> {
-  const keys = store.journal.keys().filter((k) => k.startsWith(KEY_PREFIX));
-  for (const key of keys) {
-    const fileName = key.slice(KEY_PREFIX.length);
-    const text = store.journal.get(key);
-    let room: unknown;
-    try {
-      room = text === null ? null : JSON.parse(text);
-    } catch {
-      room = null;
-    }
-    if (!isRoomObject(room) || room.filename !== fileName) {
-      store.log.warn(`journal: entry for ${fileName} is not that room; dropped`);
-      store.journal.remove(key);
-      continue;
-    }
-    let file: string;
-    try {
-      file = await store.roomFile(fileName);
-    } catch (error) {
-      store.log.warn(`journal: entry for ${fileName} names no room file (${error}); dropped`);
-      store.journal.remove(key);
-      continue;
-    }
-    await store.serial(async () => {
+export class RoomJournal {
+  constructor(private readonly store: RoomStore) {}
+
+  /** Puts every room with a write still queued in the journal, as it stands now. */
+  putUnwritten(): void {
+    const { store } = this;
+    for (const [fileName, session] of store.queuedSaves()) {
+      if (store.isGone(fileName)) continue;
+      let text: string;
       try {
-        const onDisk = await modifiedAtOf(store, file);
-        const kept = typeof room.modifiedAt === 'number' ? room.modifiedAt : 0;
-        if (onDisk === null || onDisk < kept) {
-          await store.replaceWhole(file, text as string);
-          store.log.info(`journal: room ${fileName} written from the journal`);
-        }
-        store.journal.remove(key);
+        text = store.roomText(session);
       } catch (error) {
-        store.log.error(`journal: room ${fileName} could not be written`, error, (error as Error)?.stack);
+        store.log.error(`journal: room ${fileName} does not serialise`, error, (error as Error)?.stack);
+        continue;
       }
-    });
+      if (!store.journal.put(keyOf(fileName), text)) {
+        store.log.warn(`journal: the journal refused room ${fileName} (${text.length} characters)`);
+      }
+    }
   }
-}
 
-/**
- * The time the room file was written, as it says; null when it is missing or unreadable, since the
- * entry is then a later version of the same room than anything the file could give back.
- */
-async function modifiedAtOf(store: RoomStore, file: string): Promise<number | null> {
-  if (!(await store.files.exists(file))) return null;
-  try {
-    const json: unknown = JSON.parse(await store.files.readText(file));
-    return isJsonObject(json) && typeof json.modifiedAt === 'number' ? json.modifiedAt : null;
-  } catch {
-    return null;
+  /** Drops the room's entry: its writes are done, or it is being deleted. */
+  forget(fileName: string): void {
+    this.store.journal.remove(keyOf(fileName));
+  }
+
+  /**
+   * Writes each room the journal holds to its file when the file is missing or older, then drops the
+   * entry. Runs on the write chain, before the first scan; an entry whose write fails stays for the
+   * next start.
+   */
+  async recover(): Promise<void> {
+    const { store } = this;
+    const keys = store.journal.keys().filter((k) => k.startsWith(KEY_PREFIX));
+    for (const key of keys) {
+      const fileName = key.slice(KEY_PREFIX.length);
+      const text = store.journal.get(key);
+      let room: unknown;
+      try {
+        room = text === null ? null : JSON.parse(text);
+      } catch {
+        room = null;
+      }
+      if (!isRoomObject(room) || room.filename !== fileName) {
+        store.log.warn(`journal: entry for ${fileName} is not that room; dropped`);
+        store.journal.remove(key);
+        continue;
+      }
+      let file: string;
+      try {
+        file = await store.roomFile(fileName);
+      } catch (error) {
+        store.log.warn(`journal: entry for ${fileName} names no room file (${error}); dropped`);
+        store.journal.remove(key);
+        continue;
+      }
+      await store.serial(async () => {
+        try {
+          const onDisk = await this.modifiedAtOf(file);
+          const kept = typeof room.modifiedAt === 'number' ? room.modifiedAt : 0;
+          if (onDisk === null || onDisk < kept) {
+            await store.replaceWhole(file, text as string);
+            store.log.info(`journal: room ${fileName} written from the journal`);
+          }
+          store.journal.remove(key);
+        } catch (error) {
+          store.log.error(`journal: room ${fileName} could not be written`, error, (error as Error)?.stack);
+        }
+      });
+    }
+  }
+
+  /**
+   * The time the room file was written, as it says; null when it is missing or unreadable, since the
+   * entry is then a later version of the same room than anything the file could give back.
+   */
+  private async modifiedAtOf(file: string): Promise<number | null> {
+    const { files } = this.store;
+    if (!(await files.exists(file))) return null;
+    try {
+      const json: unknown = JSON.parse(await files.readText(file));
+      return isJsonObject(json) && typeof json.modifiedAt === 'number' ? json.modifiedAt : null;
+    } catch {
+      return null;
+    }
   }
 }

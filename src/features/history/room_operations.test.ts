@@ -15,15 +15,20 @@ afterEach(async () => {
   restoreRealClock();
 });
 
-/** Holds the write chain until the returned function is called. */
-function holdChain(store: HistoryHarness['store']): () => void {
+/**
+ * Holds the next file write until the returned function is called: the write chain waits behind
+ * it, so whatever is asked meanwhile stays queued.
+ */
+function holdNextWrite(): () => void {
   let release!: () => void;
-  void store._serial(
-    () =>
-      new Promise<void>((ok) => {
-        release = ok;
-      }),
-  );
+  const gate = new Promise<void>((ok) => {
+    release = ok;
+  });
+  const write = h.files.writeAtomic.bind(h.files);
+  vi.spyOn(h.files, 'writeAtomic').mockImplementationOnce(async (...args) => {
+    await gate;
+    return write(...args);
+  });
   return () => release();
 }
 
@@ -98,9 +103,9 @@ describe('loading a room', () => {
     expect(loaded?.chatColumns[0].messages.map((m) => m.content)).toEqual(['hello a', 'bye a', 'not on disk']);
   });
 
-  it('shows a queued rename and leaves out a queued row removal', async () => {
+  it('shows a rename being written and leaves out a row removal queued behind it', async () => {
     const store = await withSaved('a');
-    const release = holdChain(store);
+    const release = holdNextWrite();
     const renamed = store.rename(0, 'New title');
     const removed = store.removeRow('a', 1);
     const loaded = await store.loadChat(0, () => {});
@@ -309,7 +314,7 @@ describe('delete with undo', () => {
     const store = await withSaved('a', 'b');
     store.removeFromList(index);
     expect(h.names()).toHaveLength(2);
-    expect(store._pendingDeletes.size).toBe(0);
+    expect([store.isDeleted('a'), store.isDeleted('b')]).toEqual([false, false]);
   });
 
   it('undo within the window puts the room back in its sorted place and keeps its file', async () => {
@@ -349,11 +354,14 @@ describe('delete with undo', () => {
   it('a save while the delete commits is not written', async () => {
     const { store } = await savedWithAudio();
     store.removeFromList(h.names().indexOf('a'));
-    const release = holdChain(store);
-    // Queued before the delete's own step, written while that delete is already committing.
+    // Another room's write holds the chain; this save, queued behind it and before the delete's own
+    // step, comes to be written while that delete is already committing.
+    const release = holdNextWrite();
+    const holding = store._save(room('b', [[1, 'b later']]));
     const saved = store._save(room('a', [[1, 'late']]));
     await vi.advanceTimersByTimeAsync(4500);
     release();
+    expect(await holding).toBe(true);
     expect(await saved).toBe(true);
     await store._tail;
     expect(await h.readRoom('a')).toBeNull();
@@ -401,7 +409,10 @@ describe('removing a row from a saved room', () => {
     expect(json.chatColumns.map((c) => c.chatList.map((m) => m.timestamp))).toEqual([[2], [2]]);
     expect(h.names()).toEqual(order);
     expect(store.state.at(order.indexOf('a')).content).toBe('bye ade:bye a');
-    expect(store._pendingRowRemovals.size).toBe(0);
+    // Once written, the removal is no longer laid over the file: a row at that time shows again.
+    await h.writeRoomFile('a.json', room('a', [[1, 'back again']]).toJson());
+    const reread = await store.loadChat(order.indexOf('a'), () => {});
+    expect(reread?.chatColumns[0].messages.map((m) => m.timestamp)).toEqual([1]);
   });
 
   it('removes the row from a failed version too, so its retry does not bring it back', async () => {
@@ -428,8 +439,12 @@ describe('removing a row from a saved room', () => {
     store.removeFromList(0);
     await vi.advanceTimersByTimeAsync(4500);
     await store._tail;
+    const files = await h.roomDirNames();
     await store.removeRow('a', 1);
-    expect(store._pendingRowRemovals.size).toBe(0);
+    expect(await h.roomDirNames()).toEqual(files);
+    expect(files.filter((name) => name.startsWith('a.'))).toEqual([]);
+    expect(h.names()).toEqual([]);
+    expect([...h.messages('chat_history', 'WARN'), ...h.messages('chat_history', 'ERROR')]).toEqual([]);
   });
 
   it('leaves an unreadable room unchanged with a warning', async () => {

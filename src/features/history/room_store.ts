@@ -53,11 +53,15 @@ export interface RoomStore {
   serial<T>(action: () => Promise<T>): Promise<T>;
   /** Writes `text` to the temporary sibling with a flush, then renames it over `file`. */
   replaceWhole(file: string, text: string): Promise<void>;
+  /** The room's file text as it stands now, made from the texts kept since its last save. */
+  roomText(room: Session): string;
   isGone(fileName: string): boolean;
   /** Ends a load of the room under way, so it delivers nothing. */
   cancelPending(fileName: string): void;
   hasUnsaved(fileName: string): boolean;
   isDeleted(fileName: string): boolean;
+  /** Drops the room's journal entry: it is being deleted. */
+  forgetJournal(fileName: string): void;
 
   /** Starts a load of the room: a load started before delivers nothing from now on. Its generation. */
   startLoad(fileName: string): number;

@@ -34,7 +34,13 @@ const speech = notifierProvider(
 );
 const capture = notifierProvider(
   () =>
-    new Holder<SpeechCaptureState>({ pttPressed: new Set(), heldColumn: undefined, activeSpeechColumns: new Set() }),
+    new Holder<SpeechCaptureState>({
+      pttPressed: new Set(),
+      heldColumn: undefined,
+      activeSpeechColumns: new Set(),
+      speaking: false,
+      uniMicVad: false,
+    }),
 );
 const lifecycle = notifierProvider(() => new Holder<AppLifecycle>(new Foreground(1)));
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ScriptedLocation } from '../../../tests/support/location_test_kit.ts';
 import { type ManualLifecycle, manualLifecycle } from '../../../tests/support/net_status_test_kit.ts';
+import { IDLE_CAPTURE } from '../../../tests/support/quiet_contracts.ts';
 import { SettingsHarness } from '../../../tests/support/settings_test_kit.ts';
 import { Background } from '../../domain/lifecycle/app_lifecycle.ts';
 import type { LocationPlatform } from '../../infrastructure/location/location_platform.ts';
@@ -9,11 +10,9 @@ import { NoLocationPlatform } from '../../infrastructure/location/no_location_pl
 import { Notifier, notifierProvider, type Override } from '../../platform/container/providers.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { MemorySecureStorage } from '../../platform/storage/secure_storage.ts';
-import {
-  orvoLocationAssistantBusyProvider,
-  orvoLocationExternalDisplayProvider,
-  orvoLocationSpeakingProvider,
-} from '../contracts/location_contracts.ts';
+import { AssistantStatus, assistantStatusProvider } from '../contracts/assistant_contracts.ts';
+import { orvoLocationExternalDisplayProvider } from '../contracts/location_contracts.ts';
+import { speechCaptureStateProvider } from '../contracts/speech_contracts.ts';
 import { appLifecycleProvider } from '../lifecycle/app_lifecycle_controller.ts';
 import type { SettingProvider } from '../settings/setting_provider.ts';
 import { deviceLocationReaderProvider } from './device_location_reader.ts';
@@ -216,8 +215,12 @@ describe('the flow where location could be offered', () => {
   });
 
   it.each<[string, Override[], (l: ManualLifecycle) => void]>([
-    ['a column is speaking', [orvoLocationSpeakingProvider.overrideWithValue(true)], () => {}],
-    ['the assistant is busy', [orvoLocationAssistantBusyProvider.overrideWithValue(true)], () => {}],
+    [
+      'a column is speaking',
+      [speechCaptureStateProvider.overrideWithValue({ ...IDLE_CAPTURE, speaking: true })],
+      () => {},
+    ],
+    ['the assistant is busy', [assistantStatusProvider.overrideWithValue(new AssistantStatus(true, null))], () => {}],
     ['an external display is connected', [orvoLocationExternalDisplayProvider.overrideWithValue(true)], () => {}],
     ['the app is in the background', [], (l) => l.set(new Background(1))],
   ])('an unprompted ask is skipped while %s', async (_name, overrides, arrange) => {

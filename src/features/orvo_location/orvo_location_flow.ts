@@ -2,11 +2,9 @@ import { Foreground } from '../../domain/lifecycle/app_lifecycle.ts';
 import { isGrantedLocation } from '../../infrastructure/location/location_platform.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
 import { type ProviderBase, type ProviderContainer, provider } from '../../platform/container/providers.ts';
-import {
-  orvoLocationAssistantBusyProvider,
-  orvoLocationExternalDisplayProvider,
-  orvoLocationSpeakingProvider,
-} from '../contracts/location_contracts.ts';
+import { assistantStatusProvider } from '../contracts/assistant_contracts.ts';
+import { orvoLocationExternalDisplayProvider } from '../contracts/location_contracts.ts';
+import { speechCaptureStateProvider } from '../contracts/speech_contracts.ts';
 import { appLifecycleProvider } from '../lifecycle/app_lifecycle_controller.ts';
 import { settingProvider } from '../settings/setting_provider.ts';
 import { deviceLocationReaderProvider } from './device_location_reader.ts';
@@ -72,8 +70,8 @@ export class OrvoLocationFlow {
     if (this.read(orvoLocationConsentProvider).held) return false;
     const s = this.settings.state;
     if (s.orvoLocationAskedPass === this.passId || !s.orvoMode) return false;
-    if (this.read(orvoLocationAssistantBusyProvider) || this.externalDisplay) return false;
-    if (this.read(orvoLocationSpeakingProvider)) return false;
+    if (this.read(assistantStatusProvider).busy || this.externalDisplay) return false;
+    if (this.read(speechCaptureStateProvider).speaking) return false;
     if (!presenter.canShow()) return false;
     if (!(this.read(appLifecycleProvider) instanceof Foreground)) return false;
     return this.reader.state.refusal === null;

@@ -66,7 +66,7 @@ describe('the room mirrored through the session providers', () => {
       { kind: 'columns', columns: [col(0, 'en', [msg({ id: 'hello', timestamp: 5, content: 'Hello there' })])] },
     ]);
     phone.room.apply([{ kind: 'seedCells' }]);
-    phone._onSessionMutated();
+    phone.room.hooks.changed?.();
     // Published after 50 ms, sent 150 ms after the last change.
     await settle(50 + 150);
     const shown = displayRoom();

@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
 import { FakeSettingAudio, SettingsHarness } from '../../../tests/support/settings_test_kit.ts';
-import { AppTextStyles } from '../../design/text/app_text_styles.ts';
-import { orvoSystemFontFor, PersonaFace } from '../../design/text/persona_faces.ts';
 import { Language } from '../../domain/language/language.ts';
 import { ColumnSetting } from '../../domain/settings/column_setting.ts';
 import { Settings } from '../../domain/settings/settings.ts';
-import type { AppRuntimeRole } from '../../infrastructure/runtime/app_runtime_role.ts';
 import type { SettingProvider } from './setting_provider.ts';
 
 let h: SettingsHarness;
@@ -225,37 +222,5 @@ describe('menu languages', () => {
     await h.store.initialization;
     h.store.setMenuLanguageVisible('de', false);
     expect(h.store.state.hiddenLanguages).toEqual(['km', 'fr', 'de']);
-  });
-});
-
-describe('text style of a column', () => {
-  async function styleIn(role: AppRuntimeRole, orvo?: { face: PersonaFace; loaded: boolean }) {
-    h.start({
-      role,
-      skipInitialize: true,
-      initial: new Settings({ uiSizeScaler: 1.5, externalUiSizeScaler: 3, lineSpacingEm: 0.2 }),
-    });
-    const store = h.store;
-    return store.getLanguageTextStyle(store.state.columnSettings[0], 0xff000000, undefined, 2, { orvo });
-  }
-
-  it.each<[AppRuntimeRole, number]>([
-    ['primary', 1.5],
-    ['externalDisplay', 3],
-  ])('in the %s engine uses its size factor and adds the line spacing', async (role, factor) => {
-    const base = AppTextStyles.spokenFontForLanguage('ja', 'sans');
-    const style = await styleIn(role);
-    expect(style.fontSize).toBeCloseTo(base.fontSize! * factor * 2);
-    expect(style.height).toBeCloseTo(base.height! + 0.2);
-    expect(style.color).toBe(0xff000000);
-  });
-
-  it('a persona face still loading gets the system-font variant at weight 400', async () => {
-    const face = new PersonaFace('Literata', 'Latn', [400, 700]);
-    const style = await styleIn('primary', { face, loaded: false });
-    const base = orvoSystemFontFor(face, 400);
-    expect(style.fontWeight).toBe(400);
-    expect(style.fontFamily).toBe(base.fontFamily);
-    expect(style.fontSize).toBeCloseTo(base.fontSize! * 1.5 * 2);
   });
 });

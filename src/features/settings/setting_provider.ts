@@ -1,9 +1,3 @@
-// `SettingProvider`: the settings notifier of an engine and the only writer of `Settings`. The
-// preference, column, microphone and text-style operations live in their own modules and work through the
-// store's host interface; this class hands them out as its members.
-
-import type { TextStyle } from '../../design/text/text_style.ts';
-import type { Argb } from '../../design/themes/colour.ts';
 import type { ColumnSetting } from '../../domain/settings/column_setting.ts';
 import type { MicrophoneMode } from '../../domain/settings/microphone_mode.ts';
 import type { SettingsFields } from '../../domain/settings/settings_fields.ts';
@@ -13,7 +7,6 @@ import * as values from './setting_column_values.ts';
 import * as mic from './setting_microphone.ts';
 import { muteAll, unmuteAll } from './setting_mute_all.ts';
 import * as prefs from './setting_preferences.ts';
-import { getLanguageTextStyle, type LanguageTextStyleOptions } from './setting_text_style.ts';
 import { type PlainField, setField } from './setting_writes.ts';
 import type { SettingsPreset } from './settings_preset.ts';
 import { SettingsStore } from './settings_store.ts';
@@ -119,16 +112,6 @@ export class SettingProvider extends SettingsStore {
 
   setAllMenuLanguagesVisible(visible: boolean): void {
     columns.setAllMenuLanguagesVisible(this, visible);
-  }
-
-  getLanguageTextStyle(
-    column: ColumnSetting,
-    color: Argb,
-    weight: number | undefined,
-    scale: number,
-    options: LanguageTextStyleOptions = {},
-  ): TextStyle {
-    return getLanguageTextStyle(this, column, color, weight, scale, options);
   }
 
   // Single column values.

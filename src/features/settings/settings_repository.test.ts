@@ -55,8 +55,9 @@ describe('files that cannot be decoded', () => {
   ])('moves %s aside and returns defaults', async (_label, text) => {
     await h.writeFile(text);
     const s = await repo().load();
-    expect(s.equals(repo()._seededDefaults())).toBe(true);
     const file = await h.settingsFile();
+    // The file is gone now, so a second load is a first start's.
+    expect(s.equals(await repo().load())).toBe(true);
     expect(await h.platform.files.readText(`${file}.broken`)).toBe(text);
     expect(await h.platform.files.exists(file)).toBe(false);
     expect(

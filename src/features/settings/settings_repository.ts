@@ -109,7 +109,7 @@ export class JsonFileSettingsRepository implements SettingsRepository {
         error,
         stackOf(error),
       );
-      return this._seededDefaults();
+      return this.seededDefaults();
     }
     this.keepFileUntouched = false;
 
@@ -122,7 +122,7 @@ export class JsonFileSettingsRepository implements SettingsRepository {
       record = migrateSettings(Settings.fromJson(map), version);
     } catch (error) {
       await this.setAside(file, error);
-      return this._seededDefaults();
+      return this.seededDefaults();
     }
 
     if (version < SETTINGS_SCHEMA_VERSION) {
@@ -153,11 +153,11 @@ export class JsonFileSettingsRepository implements SettingsRepository {
     // The user asked for a fresh start: the file is gone, so writing the new record loses nothing.
     this.keepFileUntouched = false;
     this.log.info(`configuration reset; re-seeding from col_n ${loaded.nextColN}`);
-    return this._seededDefaults(loaded.nextColN);
+    return this.seededDefaults(loaded.nextColN);
   }
 
   /** Defaults for a first start or a reset: two columns, the device's language first. */
-  _seededDefaults(startColN = 0): Settings {
+  private seededDefaults(startColN = 0): Settings {
     return new Settings({ allColumns: Settings.defaultColumns(this.localeTag(), startColN) });
   }
 
@@ -184,7 +184,7 @@ export class JsonFileSettingsRepository implements SettingsRepository {
   private noFile(): Settings {
     this.keepFileUntouched = false;
     this.log.debug('load no file; using system-seeded defaults');
-    return this._seededDefaults();
+    return this.seededDefaults();
   }
 }
 

@@ -1,20 +1,15 @@
 // Binds what capture, the audio controls, the cards and the column rows read of speech output.
 import type { Override } from '../../platform/container/providers.ts';
-import { provider } from '../../platform/container/providers.ts';
 import { audioSpeechStateProvider } from '../contracts/audio_capture_contracts.ts';
-import { micSpeechHoldingProvider } from '../contracts/audio_controls_contracts.ts';
 import { cardSpeechProvider, cardSpeechStateProvider, frameSpeechHoldProvider } from '../contracts/card_contracts.ts';
 import { SpeakTarget } from './speak_target.ts';
 import { speechProvider } from './speech_controller.ts';
-
-const speechHoldingProvider = provider<boolean>((ref) => ref.watch(speechProvider).holding, 'speechHoldingView');
 
 export const speechBindings: readonly Override[] = [
   audioSpeechStateProvider.overrideWith((ref) => {
     const speech = ref.watch(speechProvider);
     return { idle: speech.phase === 'idle', holding: speech.holding };
   }),
-  micSpeechHoldingProvider.overrideWith((ref) => ref.watch(speechHoldingProvider)),
   cardSpeechStateProvider.overrideWith((ref) => ref.watch(speechProvider)),
   cardSpeechProvider.overrideWith((ref) => ({
     toggle: (t) => ref.container.notifier(speechProvider).toggle(new SpeakTarget(t.cellKey, t.text, t.language)),

@@ -13,10 +13,10 @@ import { Session } from '../../../src/domain/session/session.ts';
 import { ColumnSetting } from '../../../src/domain/settings/column_setting.ts';
 import { utteranceDiscardedProvider } from '../../../src/features/audio/usecases/utterance_discarded_notifier.ts';
 import { Contents } from '../../../src/features/column_view/frame/contents.tsx';
+import { AssistantStatus, assistantStatusProvider } from '../../../src/features/contracts/assistant_contracts.ts';
 import {
   type CardSpeakTarget,
   type CardSpeechState,
-  cardOrvoBusyCellProvider,
   cardSpeechProvider,
   cardSpeechStateProvider,
   frameSpeechHoldProvider,
@@ -178,7 +178,7 @@ function mount(o: MountOptions = {}) {
       probeAudioOverride(),
       cardSpeechStateProvider.overrideWith((ref) => ref.watch(speechProvider)),
       cardSpeechProvider.overrideWith((ref) => ({ toggle: (t) => ref.container.notifier(speechProvider).toggle(t) })),
-      cardOrvoBusyCellProvider.overrideWithValue('answer'),
+      assistantStatusProvider.overrideWithValue(new AssistantStatus(true, 'answer')),
       clipboardPortProvider.overrideWithValue(webClipboard()),
       hapticsPortProvider.overrideWithValue(new RecordingHaptics()),
       frameSpeechHoldProvider.overrideWithValue((h: boolean) => holding.push(h)),

@@ -105,7 +105,7 @@ function addRows(texts: string[]): void {
   room.restoreMsgIndex();
   room.apply([{ kind: 'seedCells' }]);
   room.structuralRevision += 1;
-  provider._onSessionMutated();
+  provider.room.hooks.changed?.();
 }
 
 // The theme's box passes the host's whole height on to the view, as the shell's frame does.

@@ -80,23 +80,39 @@ describe('finalising takes for the background', () => {
   });
 });
 
+/** Releases for the background and checks that the engine is reset only once `finish` ends the split. */
+async function releaseResettingAfter(finish: () => void): Promise<void> {
+  const resets = () => k.port.calls.filter((c) => c === 'reset').length;
+  const before = resets();
+  const released = k.audio.releaseAudioForBackground();
+  await vi.advanceTimersByTimeAsync(1000);
+  expect(resets()).toBe(before);
+  finish();
+  await settled(released);
+  expect(resets()).toBe(before + 1);
+}
+
 describe('releasing the input for the background', () => {
   it('waits for a running split before it resets the engine, and leaves the slot waiting', async () => {
     await k.audio.refreshAudioDevices();
     const { finish } = pendingSplit();
     void k.audio.finaliseTakesForBackground();
-    const resets = () => k.port.calls.filter((c) => c === 'reset').length;
-    const before = resets();
-    const released = k.audio.releaseAudioForBackground();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(resets()).toBe(before);
-    finish();
-    await settled(released);
-    expect(resets()).toBe(before + 1);
+    await releaseResettingAfter(finish);
     expect(k.listening).toBe(false);
     expect(k.primary).toMatchObject({ kind: 'AudioWaiting', device: { deviceId: 'usb' } });
     expect(k.messages()).toContain('audio released for background — device deactivated, finalize drained in 0ms');
-    expect(k.audio._backgroundFinalise).toBeNull();
+  });
+
+  it('a later release waits for the split started for it, not an earlier one', async () => {
+    await k.audio.refreshAudioDevices();
+    const first = pendingSplit();
+    void k.audio.finaliseTakesForBackground();
+    first.finish();
+    await settled(k.audio.releaseAudioForBackground());
+    await k.audio.refreshAudioDevices();
+    const second = pendingSplit();
+    void k.audio.finaliseTakesForBackground();
+    await releaseResettingAfter(second.finish);
   });
 
   it('a refused capture in the reconnect afterwards tells of the reconnect and is no unexpected failure', async () => {

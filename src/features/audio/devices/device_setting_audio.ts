@@ -62,7 +62,7 @@ export class DeviceSettingAudio implements SettingAudio {
   /** A reconnect after a release for the background is under way. */
   private _reconnectExpected = false;
   /** The split of running takes started for the background, until a release waited for it. */
-  _backgroundFinalise: Promise<void> | null = null;
+  private backgroundFinalise: Promise<void> | null = null;
 
   private readonly sources: InputSources;
   private readonly recovery: InputRecovery;
@@ -524,7 +524,7 @@ export class DeviceSettingAudio implements SettingAudio {
           this.log.error('background force split failed', error, stackOf(error));
         })
       : Promise.resolve();
-    this._backgroundFinalise = work;
+    this.backgroundFinalise = work;
     return work;
   }
 
@@ -538,10 +538,10 @@ export class DeviceSettingAudio implements SettingAudio {
     this._captureDiagnostics?.abandonAll('background');
     this._reconnectExpected = true;
     facade.letMicGo();
-    const split = this._backgroundFinalise;
+    const split = this.backgroundFinalise;
     if (split !== null) {
       await split;
-      this._backgroundFinalise = null;
+      this.backgroundFinalise = null;
     }
     await facade.resetAudioEngine(true);
     this._send({ kind: 'BoundDeviceLost', device: null });

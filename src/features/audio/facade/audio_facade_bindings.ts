@@ -1,10 +1,9 @@
 // Binds what the features around audio capture read of the running facade: the audio controls'
-// engine port and state, cut input's split, speech output's view of capture and its yield of the
-// audio session, the settings store's view of the session, and whether somebody is speaking (for
-// the location question).
+// engine port and state, cut input's split, capture's status (for speech output, the location
+// question and the settings sheet) and its yield of the audio session, and the settings store's
+// view of the session.
 import type { Override } from '../../../platform/container/providers.ts';
 import { provider } from '../../../platform/container/providers.ts';
-import { orvoLocationSpeakingProvider } from '../../contracts/location_contracts.ts';
 import {
   type SpeechCaptureState,
   speechCaptureStateProvider,
@@ -13,6 +12,7 @@ import {
 import { audioSessionAccessProvider } from '../../settings/settings_hooks.ts';
 import { micEngagementProvider } from '../usecases/mic_engagement_notifier.ts';
 import { pttTriggeredProvider } from '../usecases/ptt_triggered_notifier.ts';
+import { uniMicVadProvider } from '../usecases/uni_mic_mode_provider.ts';
 import { audioListenerProvider } from './audio_listener_notifier.ts';
 import {
   activeSpeechSplitProvider,
@@ -26,25 +26,26 @@ function sameSet(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
 
 /** Equal views notify nobody, so the facade's level updates every 50 ms do not reach speech output. */
 export class CaptureStateView implements SpeechCaptureState {
+  readonly speaking: boolean;
+
   constructor(
     readonly pttPressed: ReadonlySet<number>,
     readonly heldColumn: number | undefined,
     readonly activeSpeechColumns: ReadonlySet<number>,
-  ) {}
+    readonly uniMicVad: boolean,
+  ) {
+    this.speaking = activeSpeechColumns.size > 0 || pttPressed.size > 0 || heldColumn !== undefined;
+  }
 
   equals(other: unknown): boolean {
     return (
       other instanceof CaptureStateView &&
       other.heldColumn === this.heldColumn &&
+      other.uniMicVad === this.uniMicVad &&
       sameSet(other.pttPressed, this.pttPressed) &&
       sameSet(other.activeSpeechColumns, this.activeSpeechColumns)
     );
   }
-}
-
-/** A column hears speech, or a push-to-talk button is pressed or held. */
-function somebodySpeaks(capture: SpeechCaptureState): boolean {
-  return capture.activeSpeechColumns.size > 0 || capture.pttPressed.size > 0 || capture.heldColumn !== undefined;
 }
 
 const activeSpeechColumnsProvider = provider<ReadonlySet<number>>(
@@ -68,6 +69,7 @@ export const audioFacadeBindings: readonly Override[] = [
         ref.watch(pttTriggeredProvider),
         ref.watch(micEngagementProvider).heldColumn,
         ref.watch(activeSpeechColumnsProvider),
+        ref.watch(uniMicVadProvider),
       ),
   ),
   speechCaptureYieldProvider.overrideWith((ref) => ({
@@ -79,5 +81,4 @@ export const audioFacadeBindings: readonly Override[] = [
     isListening: () => ref.container.read(audioListenerProvider).listening,
     enginePort: () => ref.container.notifier(audioListenerProvider).enginePort,
   })),
-  orvoLocationSpeakingProvider.overrideWith((ref) => somebodySpeaks(ref.watch(speechCaptureStateProvider))),
 ];

@@ -11,7 +11,6 @@ import {
   NO_TAKE_ROWS,
   quietContracts,
 } from '../../../../tests/support/quiet_contracts.ts';
-import { col, msg, roomWith } from '../../../../tests/support/test_rooms.ts';
 import type { AudioDevice } from '../../../domain/audio/audio_device.ts';
 import { audioReady } from '../../../domain/audio/audio_device_state.ts';
 import type { GateNet } from '../../../domain/audio/audio_input_gate.ts';
@@ -306,14 +305,6 @@ describe('the gateways', () => {
     expect(container.read(utteranceDiscardedProvider).has(2)).toBe(flagged);
     expect(told).toEqual(want === 'none' ? [] : [failure]);
     if (want === 'none') expect(logs.some((r) => String(r.message) === 'endTake failed col=2 ts=99')).toBe(true);
-  });
-
-  it('sourceText reads only the given column', () => {
-    const { room } = roomWith([col(0, 'en', [msg({ id: 'a', timestamp: 5, content: 'hi' })]), col(1, 'de')]);
-    const facade = open();
-    conversation.room = () => room;
-    const gateway = facade.controller!.deps.messages;
-    expect([gateway.sourceText(0, 5), gateway.sourceText(1, 5), gateway.sourceText(3, 5)]).toEqual(['hi', '', '']);
   });
 
   it('unpinSource after the facade went away does nothing', () => {

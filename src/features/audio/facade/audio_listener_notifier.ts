@@ -122,13 +122,7 @@ export class AudioListenerNotifier extends Notifier<AudioSessionState> {
       onPassAuthFailure: (error) => reportPassAuthFailure(ref, error),
       showAudioError: (text) => ref.notifier(audioErrorNoticeProvider).show(text),
       reportCaptureRefused: (deviceId) => devices().reportEngineNotReady(deviceId, 'captureRefused'),
-      parkRecords:
-        parkRecords === null
-          ? null
-          : new ParkRecordKeeper(parkRecords, () => {
-              const room = conversation.room();
-              return room === null || room.transient ? null : room.filename;
-            }),
+      parkRecords: parkRecords === null ? null : new ParkRecordKeeper(parkRecords, () => running.savedRoomFile()),
     };
     const controller = new AudioSessionController(deps, (state) => {
       if (ref.mounted) this.state = state;

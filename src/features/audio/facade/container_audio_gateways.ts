@@ -88,12 +88,11 @@ export class _ContainerAudioChatGateway implements AudioMessageGateway {
   }
 
   msgIndexOf(timestamp: number): number {
-    return this.conversation.room()?.msgIndexOf(timestamp) ?? 0;
+    return this.running.msgIndexOf(timestamp);
   }
 
   sourceText(column: number, timestamp: number): string {
-    const c = this.conversation.room()?.getColumnById(column);
-    return c?.messages.find((m) => m.timestamp === timestamp)?.content ?? '';
+    return this.running.sourceText(column, timestamp);
   }
 }
 

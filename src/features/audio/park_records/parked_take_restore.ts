@@ -7,17 +7,16 @@
 
 import type { ParkRecord } from '../../../domain/audio/park_record.ts';
 import type { RetryLinkGate } from '../../../domain/audio/retry_link_gate.ts';
-import { ActiveClock } from '../../../domain/clock/active_clock.ts';
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import { Language } from '../../../domain/language/language.ts';
 import { AppLog } from '../../../infrastructure/logging/app_log.ts';
 import { MessageLog, MsgClosure, MsgStatus } from '../../../infrastructure/logging/message_log.ts';
 import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
 import { AllowanceSpent } from '../../../infrastructure/resiliency/allowance_spent.ts';
-import { ActiveDeadline } from '../../../infrastructure/runtime/active_deadline.ts';
 import { basename, dirname, type FilesPort } from '../../../platform/storage/files.ts';
 import type { KeptTakes, RestoredTakeRooms } from '../../contracts/audio_capture_contracts.ts';
 import { causeIdOf } from '../../provisioning/ai_errors/classify_ai_error.ts';
+import { TakeWait } from '../session/take_wait.ts';
 import type { TakeTranscriber, TranscriptionOutcome } from '../transcription/take_transcriber.ts';
 import type { ParkRecordStore } from './park_record_store.ts';
 
@@ -39,14 +38,14 @@ export interface ParkedTakeRestoreDeps {
   signedIn: () => Promise<void>;
 }
 
-interface RestoredTake {
-  readonly record: ParkRecord;
+/** A take of the earlier run, waiting for the link as a parked take waits. */
+class RestoredTake extends TakeWait {
   readonly log: MessageLog;
-  deadline: ActiveDeadline | null;
-  /** A retry has been started since it was last parked. */
-  attempted: boolean;
-  running: boolean;
-  expired: boolean;
+
+  constructor(readonly record: ParkRecord) {
+    super();
+    this.log = MessageLog.speak(record.displayColumn - 1, record.msgIndex);
+  }
 }
 
 export class ParkedTakeRestore {
@@ -66,14 +65,7 @@ export class ParkedTakeRestore {
     const now = MonoClock.now().getTime();
     for (const record of records) {
       if (this.disposed) return;
-      const take: RestoredTake = {
-        record,
-        log: MessageLog.speak(record.displayColumn - 1, record.msgIndex),
-        deadline: null,
-        attempted: false,
-        running: false,
-        expired: false,
-      };
+      const take = new RestoredTake(record);
       const { column, detectTime } = record;
       if (dirname(record.take) !== keptDir) {
         this.log.warn(`park record names a file outside the kept takes col=${column} ts=${detectTime} — not sent`);
@@ -93,7 +85,7 @@ export class ParkedTakeRestore {
         continue;
       }
       this.d.keptTakes.hold(record.take);
-      take.deadline = new ActiveDeadline(ActiveClock.activeMs + left, () => this.expire(record.key));
+      take.openWindow(left, () => this.expire(record.key));
       this.takes.set(record.key, take);
     }
     if (this.takes.size === 0) return;
@@ -106,7 +98,7 @@ export class ParkedTakeRestore {
   /** Stops sending; what is not yet sent stays on disk for the next start. */
   async dispose(): Promise<void> {
     this.disposed = true;
-    for (const take of this.takes.values()) take.deadline?.cancel();
+    for (const take of this.takes.values()) take.stop();
     this.takes.clear();
     await this.d.transcription.dispose();
   }
@@ -122,9 +114,7 @@ export class ParkedTakeRestore {
 
   private drain(): void {
     for (const take of [...this.takes.values()]) {
-      if (take.attempted) continue;
-      take.attempted = true;
-      take.running = true;
+      if (!take.beginRetry()) continue;
       const { column, detectTime, msgIndex } = take.record;
       this.log.info(`SttParkedRetry col=${column} ts=${detectTime} msg=${msgIndex}`);
       this.retry(take).catch((error) => {
@@ -151,7 +141,7 @@ export class ParkedTakeRestore {
         detectTime: String(r.detectTime),
       });
     } finally {
-      take.running = false;
+      take.retryEnded();
     }
     if (this.disposed) return;
     const failure = outcome.error ?? null;
@@ -170,7 +160,7 @@ export class ParkedTakeRestore {
       return;
     }
     if (parked && !this.d.linkGate.isUp) {
-      take.attempted = false;
+      take.repark();
       this.log.warn(`SttParked re-parked col=${r.column} ts=${r.detectTime}`);
       this.arm();
       return;
@@ -236,13 +226,13 @@ export class ParkedTakeRestore {
     const take = this.takes.get(key);
     if (take === undefined) return;
     this.clear(take);
-    take.expired = true;
+    const retrying = take.expire();
     const r = take.record;
     this.log.error(
       `SttParkExpired col=${r.column} ts=${r.detectTime} msg=${r.msgIndex} take=${basename(r.take)} — the link never returned; no transcript, audio kept`,
     );
     // A running retry finishes the take itself; being expired, it is not parked again.
-    if (take.running) return;
+    if (retrying) return;
     take.log.terminal(MsgClosure.vadClosed, MsgStatus.failed, {
       data: { parked: true, reason: 'link_never_returned', cause: 'APP_STT_FAILED' },
     });
@@ -261,7 +251,7 @@ export class ParkedTakeRestore {
 
   private clear(take: RestoredTake): void {
     if (this.takes.get(take.record.key) === take) this.takes.delete(take.record.key);
-    take.deadline?.cancel();
+    take.stop();
   }
 
   /** The take is over without its text landing: its record goes, its audio stays for the upload. */

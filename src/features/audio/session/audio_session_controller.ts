@@ -69,7 +69,7 @@ export class AudioSessionController {
     this.interims = new InterimScheduler(deps, this.log, this.lanes, epoch);
     this.finals = new FinalizeQueue(this.log);
     this.parking = new TakeParking(deps, this.log, this.pins, epoch, (parked) =>
-      this.finals.track(this.finalizer.run(parked, parked, null)),
+      this.finals.track(this.finalizer.run(parked.job, parked, null)),
     );
     const context: TakeContext = {
       deps,

@@ -1,7 +1,7 @@
 // What one finalisation job of a take carries, and the take held back while the link is down.
 import type { MessageLog } from '../../../infrastructure/logging/message_log.ts';
 import type { CaptureDiagnosticTake } from '../../../infrastructure/observability/capture_diagnostics.ts';
-import type { ActiveDeadline } from '../../../infrastructure/runtime/active_deadline.ts';
+import { TakeWait } from './take_wait.ts';
 
 export interface FinalizeJob {
   readonly column: number;
@@ -28,14 +28,10 @@ export interface FinalizeJob {
 }
 
 /** A take whose transcription failed with the link down, waiting for it to come back. */
-export interface ParkedTake extends FinalizeJob {
-  /** Runs from the first parking; re-parking does not renew it. */
-  readonly deadline: ActiveDeadline;
-  /** A retry has been started since it was last parked. */
-  attempted: boolean;
-  /** A retry job runs now. */
-  running: boolean;
-  expired: boolean;
+export class ParkedTake extends TakeWait {
+  constructor(readonly job: FinalizeJob) {
+    super();
+  }
 }
 
 /** The controller's key of a take: its column number and detect time. */

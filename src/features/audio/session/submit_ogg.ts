@@ -107,8 +107,7 @@ export async function submitOgg(
       `msg=${msgIndex} take=${takeName(file)}`,
   );
   // A retry of a take that expired or was discarded meanwhile is not parked again.
-  const stillParked = parked === null || c.parking.get(column, detectTime) === parked;
-  if (!outcome.dropped && stillParked && !(parked?.expired ?? false) && c.parking.park(job)) return 'parked';
+  if (!outcome.dropped && c.parking.park(job, parked)) return 'parked';
   if (outcome.dropped) {
     // A parked take whose retry was dropped stays parked until it expires.
     if (!c.parking.has(column, detectTime)) {

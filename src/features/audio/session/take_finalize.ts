@@ -102,7 +102,7 @@ export class TakeFinalizer {
       this.releaseFloor(job, floorGeneration);
     } finally {
       record?.end();
-      if (parked !== null) c.parking.retryEnded(parked);
+      parked?.retryEnded();
       if (outcome !== 'parked') releaseTake(c.deps.keptTakes, job.file);
       if (!c.parking.has(column, detectTime)) c.pins.unpin(column, detectTime);
       c.finals.end(column);

@@ -55,6 +55,22 @@ async function parkedTake(options?: Parameters<typeof open>[1]): Promise<TakeWor
   return x;
 }
 
+/**
+ * A parked take whose retry started when the link came back, which then dropped again; the retry
+ * waits for `retry`. `parkedAt` is the active time of its first parking.
+ */
+async function retryingTake() {
+  const x = await parkedTake();
+  const parkedAt = ActiveClock.activeMs;
+  const [first] = x.t.finalSubmissions;
+  const retry = deferred<TranscriptionOutcome>();
+  x.t.finals.push(retry.promise);
+  x.linkGate.onLink(true);
+  await runUntil(x, () => expect(x.t.finalSubmissions).toHaveLength(2));
+  x.linkGate.onLink(false);
+  return { x, first, ts: first.detectTime, retry, parkedAt };
+}
+
 describe('parking while the link is down', () => {
   it('holds the take with its file and pin, and lands it when the link returns', async () => {
     const x = await parkedTake();
@@ -104,16 +120,8 @@ describe('parking while the link is down', () => {
   });
 
   it('expires after ten minutes of active time from its first parking, re-parked or not', async () => {
-    const x = await parkedTake();
-    const parkedAt = ActiveClock.activeMs;
-    const [first] = x.t.finalSubmissions;
-    const ts = first.detectTime;
+    const { x, first, ts, retry, parkedAt } = await retryingTake();
     // The retry fails after the link dropped again: parked once more, the deadline unchanged.
-    const retry = deferred<TranscriptionOutcome>();
-    x.t.finals.push(retry.promise);
-    x.linkGate.onLink(true);
-    await runUntil(x, () => expect(x.t.finalSubmissions).toHaveLength(2));
-    x.linkGate.onLink(false);
     retry.resolve(failed());
     await runUntil(x, () => expect(logs).toContain(`SttParked re-parked col=0 ts=${ts}`));
 
@@ -136,6 +144,25 @@ describe('parking while the link is down', () => {
     expect(x.unpins).toEqual(x.pins);
     expect(existsSync(x.real(first.file))).toBe(true);
     expect(x.kept.isClaimed(first.file)).toBe(false);
+  }, 60_000);
+});
+
+describe('a parked take whose window runs out while its retry runs', () => {
+  it('is ended by the retry when it fails, never parked again', async () => {
+    const { x, ts, retry } = await retryingTake();
+    x.gate.snapshot = AudioInputGateSnapshots.networkBlocked;
+    await vi.advanceTimersByTimeAsync(601_000);
+    expect(has(`SttParkExpired col=0 ts=${ts}`)).toBe(true);
+    // The expiry left the take to its running retry.
+    expect(x.ended).toEqual([]);
+
+    retry.resolve(failed());
+    await runUntil(x, () => expect(x.ended.map((e) => e.detectTime)).toEqual([Number(ts)]));
+    expect(logs.filter((l) => l.startsWith(`SttParked col=0 ts=${ts}`) || l.startsWith(`SttParked re-parked`))).toEqual(
+      [`SttParked col=0 ts=${ts} msg=1 — link down, holding the take for 10min`],
+    );
+    expect(speakLog()).toEqual([expect.stringMatching(/^Col1-Msg1-Speak-3VadClosed-Failed/)]);
+    expect(x.unpins).toEqual(x.pins);
   }, 60_000);
 });
 

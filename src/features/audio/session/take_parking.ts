@@ -7,12 +7,10 @@
 // between does not lose it.
 
 import { PARK_WINDOW_MS } from '../../../domain/audio/park_record.ts';
-import { ActiveClock } from '../../../domain/clock/active_clock.ts';
 import type { AppLogger } from '../../../infrastructure/logging/app_logger.ts';
 import { MsgClosure, MsgStatus } from '../../../infrastructure/logging/message_log.ts';
-import { ActiveDeadline } from '../../../infrastructure/runtime/active_deadline.ts';
 import type { AudioSessionDependencies } from './audio_session_dependencies.ts';
-import { type FinalizeJob, type ParkedTake, parkKey } from './finalize_job.ts';
+import { type FinalizeJob, ParkedTake, parkKey } from './finalize_job.ts';
 import { releaseTake, takeName } from './take_files.ts';
 import type { TakePins } from './take_pins.ts';
 
@@ -39,37 +37,31 @@ export class TakeParking {
     return this.parked.size;
   }
 
-  /** The parked take of this key, or undefined. */
-  get(column: number, detectTime: number): ParkedTake | undefined {
-    return this.parked.get(parkKey(column, detectTime));
-  }
-
   has(column: number, detectTime: number): boolean {
     return this.parked.has(parkKey(column, detectTime));
   }
 
-  /** True when the take is parked; false when the failure is real and the take fails. */
-  park(job: FinalizeJob): boolean {
+  /**
+   * True when the take is parked; false when the failure is real and the take fails. `retried` is
+   * the parked take whose retry failed: it waits again only while it is still the one parked (not
+   * discarded, not expired meanwhile).
+   */
+  park(job: FinalizeJob, retried: ParkedTake | null = null): boolean {
     const { column, detectTime, msgIndex } = job;
     const key = parkKey(column, detectTime);
     const existing = this.parked.get(key);
+    if (retried !== null && existing !== retried) return false;
     const up = this.deps.linkGate.isUp;
     const thawLeft = up && existing === undefined ? Math.max(0, Math.floor(this.deps.thawWindowLeft())) : 0;
     if (up && thawLeft === 0) return false;
     if (existing !== undefined) {
-      existing.attempted = false;
-      existing.running = false;
+      existing.repark();
       this.log.warn(`SttParked re-parked col=${column} ts=${detectTime}`);
       this.armDrain();
       return true;
     }
-    const parked: ParkedTake = {
-      ...job,
-      deadline: new ActiveDeadline(ActiveClock.activeMs + PARK_WINDOW_MS, () => this.expire(key)),
-      attempted: false,
-      running: false,
-      expired: false,
-    };
+    const parked = new ParkedTake(job);
+    parked.openWindow(PARK_WINDOW_MS, () => this.expire(key));
     this.parked.set(key, parked);
     this.record(job);
     this.log.warn(
@@ -116,7 +108,7 @@ export class TakeParking {
     if (parked === undefined) return false;
     this.parked.delete(key);
     this.unrecord(column, detectTime);
-    parked.deadline.cancel();
+    parked.stop();
     return true;
   }
 
@@ -125,29 +117,25 @@ export class TakeParking {
     if (this.parked.size === 0) return;
     const all = [...this.parked.values()];
     this.log.info(
-      `SttParkDiscarded n=${all.length} takes=${all.map((p) => takeName(p.file)).join(',')} — session ended, audio kept`,
+      `SttParkDiscarded n=${all.length} takes=${all.map((p) => takeName(p.job.file)).join(',')} — session ended, audio kept`,
     );
     for (const parked of all) {
-      this.unrecord(parked.column, parked.detectTime);
-      parked.deadline.cancel();
-      if (!parked.running) {
-        releaseTake(this.deps.keptTakes, parked.file);
-        parked.log.terminal(MsgClosure.vadClosed, MsgStatus.cancelled, { note: 'park_discarded' });
-        if (parked.sessionEpoch === this.epoch())
-          void this.deps.messages.endTake(parked.column, parked.detectTime).catch(() => 'none');
+      const { job } = parked;
+      this.unrecord(job.column, job.detectTime);
+      parked.stop();
+      if (!parked.retrying) {
+        releaseTake(this.deps.keptTakes, job.file);
+        job.log.terminal(MsgClosure.vadClosed, MsgStatus.cancelled, { note: 'park_discarded' });
+        if (job.sessionEpoch === this.epoch())
+          void this.deps.messages.endTake(job.column, job.detectTime).catch(() => 'none');
       }
-      this.pins.unpin(parked.column, parked.detectTime);
+      this.pins.unpin(job.column, job.detectTime);
     }
     this.parked.clear();
     this.drainArmed = false;
     this.drainArm += 1;
     if (this.thawTimer !== null) clearTimeout(this.thawTimer);
     this.thawTimer = null;
-  }
-
-  /** A retry job of the parked take ended, however it went: a discard or an expiry may end it now. */
-  retryEnded(parked: ParkedTake): void {
-    parked.running = false;
   }
 
   /** Forgets the parked takes without ending them: for take work that never parks one. */
@@ -191,10 +179,9 @@ export class TakeParking {
   /** Retries every parked take not yet retried, all at once in parking order; the service orders the results. */
   private drain(): void {
     for (const parked of [...this.parked.values()]) {
-      if (parked.attempted) continue;
-      parked.attempted = true;
-      parked.running = true;
-      this.log.info(`SttParkedRetry col=${parked.column} ts=${parked.detectTime} msg=${parked.msgIndex}`);
+      if (!parked.beginRetry()) continue;
+      const { column, detectTime, msgIndex } = parked.job;
+      this.log.info(`SttParkedRetry col=${column} ts=${detectTime} msg=${msgIndex}`);
       this.retry(parked);
     }
   }
@@ -203,20 +190,20 @@ export class TakeParking {
     const parked = this.parked.get(key);
     if (parked === undefined) return;
     this.parked.delete(key);
-    this.unrecord(parked.column, parked.detectTime);
-    parked.deadline.cancel();
-    parked.expired = true;
-    if (!parked.running) releaseTake(this.deps.keptTakes, parked.file);
-    const { column, detectTime } = parked;
+    const { job } = parked;
+    const { column, detectTime } = job;
+    this.unrecord(column, detectTime);
+    const retrying = parked.expire();
+    if (!retrying) releaseTake(this.deps.keptTakes, job.file);
     this.log.error(
-      `SttParkExpired col=${column} ts=${detectTime} msg=${parked.msgIndex} take=${takeName(parked.file)} — the link never returned; no transcript, audio kept`,
+      `SttParkExpired col=${column} ts=${detectTime} msg=${job.msgIndex} take=${takeName(job.file)} — the link never returned; no transcript, audio kept`,
     );
     // A running retry finishes the take itself; being expired, it is not parked again.
-    if (parked.running) return;
-    parked.log.terminal(MsgClosure.vadClosed, MsgStatus.failed, {
+    if (retrying) return;
+    job.log.terminal(MsgClosure.vadClosed, MsgStatus.failed, {
       data: { parked: true, reason: 'link_never_returned', cause: 'APP_STT_FAILED' },
     });
-    if (parked.sessionEpoch === this.epoch()) void this.deps.messages.endTake(column, detectTime).catch(() => 'none');
+    if (job.sessionEpoch === this.epoch()) void this.deps.messages.endTake(column, detectTime).catch(() => 'none');
     this.pins.unpin(column, detectTime);
   }
 }

@@ -21,12 +21,9 @@ import { frameTickerProvider } from '../../../platform/frame_ticker_provider.ts'
 import { hapticsPortProvider } from '../../../platform/haptics_provider.ts';
 import { ManualFrameTicker } from '../../../platform/node/manual_frame_ticker.ts';
 import { RecordingHaptics } from '../../../platform/node/recording_haptics.ts';
+import { AssistantStatus, assistantStatusProvider } from '../../contracts/assistant_contracts.ts';
 import { audioNetRetryProvider } from '../../contracts/audio_capture_contracts.ts';
-import {
-  type AudioControlActions,
-  audioControlActionsProvider,
-  micAssistantBusyProvider,
-} from '../../contracts/audio_controls_contracts.ts';
+import { type AudioControlActions, audioControlActionsProvider } from '../../contracts/audio_controls_contracts.ts';
 import { audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
 import type { AudioEnginePort } from '../engine/audio_engine_port.ts';
 import { audioVizEnginePortProvider } from '../facade/facade_views.ts';
@@ -113,7 +110,7 @@ describe('push button', () => {
     [
       'assistant busy',
       0,
-      [micAssistantBusyProvider.overrideWithValue(true)],
+      [assistantStatusProvider.overrideWithValue(new AssistantStatus(true, null))],
       'PLEASE WAIT',
       'Please wait for Orvo-Response to complete.',
     ],

@@ -9,8 +9,9 @@ import { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { MicrophoneMode } from '../../../domain/settings/microphone_mode.ts';
 import { Settings } from '../../../domain/settings/settings.ts';
 import type { Override, ProviderContainer } from '../../../platform/container/providers.ts';
-import { micAssistantBusyProvider, micRoomProvider } from '../../contracts/audio_controls_contracts.ts';
+import { AssistantStatus, assistantStatusProvider } from '../../contracts/assistant_contracts.ts';
 import { audioNetStatusProvider, audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
+import { currentRoomProvider } from '../../contracts/room_contracts.ts';
 import { audioSessionStateViewProvider } from '../facade/facade_views.ts';
 import { inputStateProvider } from '../usecases/input_state_provider.ts';
 import { muteAllHoldProvider } from '../usecases/mute_all_hold_notifier.ts';
@@ -126,7 +127,7 @@ describe('column microphone state', () => {
     ['voice detection, listening', () => open(columns('talk/mute')), 0, ['preRecording', 'listening']],
     [
       'assistant busy',
-      () => open(columns('pushToTalk'), [micAssistantBusyProvider.overrideWithValue(true)]),
+      () => open(columns('pushToTalk'), [assistantStatusProvider.overrideWithValue(new AssistantStatus(true, null))]),
       0,
       ['orvoWaiting', 'listening'],
     ],
@@ -163,18 +164,18 @@ describe('column microphone state', () => {
 
   it('push mode walks from pre-recording to sending, processing and idle', () => {
     let room = roomWith([col(0, 'en', [msg({ id: 'a', timestamp: 1, content: '', completed: false })])]).room;
-    const roomOverride = micRoomProvider.overrideWith(() => room);
+    const roomOverride = currentRoomProvider.overrideWith(() => room);
     const e = open(columns('pushToTalk'), [roomOverride]);
     const triggered = e.notifier(pttTriggeredProvider);
     triggered.press(0);
     expect(looks(e, 0)).toEqual(['preRecording', 'transcribing']);
     room = roomWith([col(0, 'en', [msg({ id: 'a', timestamp: 1, content: 'hi', completed: false })])]).room;
-    e.invalidate(micRoomProvider);
+    e.invalidate(currentRoomProvider);
     expect(looks(e, 0)).toEqual(['sending', 'transcribing']);
     triggered.release(0);
     expect(looks(e, 0)).toEqual(['processing', 'finalising']);
     room = roomWith([col(0, 'en', [msg({ id: 'a', timestamp: 1, content: 'hi', completed: true })])]).room;
-    e.invalidate(micRoomProvider);
+    e.invalidate(currentRoomProvider);
     expect(looks(e, 0)).toEqual(['idle', 'listening']);
   });
 

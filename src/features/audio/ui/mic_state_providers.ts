@@ -5,12 +5,10 @@ import { Language } from '../../../domain/language/language.ts';
 import type { Session } from '../../../domain/session/session.ts';
 import { MicActivationMode } from '../../../domain/settings/setting_modes.ts';
 import { family, provider } from '../../../platform/container/providers.ts';
-import {
-  micAssistantBusyProvider,
-  micRoomProvider,
-  micSpeechHoldingProvider,
-} from '../../contracts/audio_controls_contracts.ts';
+import { assistantStatusProvider } from '../../contracts/assistant_contracts.ts';
+import { audioSpeechStateProvider } from '../../contracts/audio_capture_contracts.ts';
 import { audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
+import { currentRoomProvider } from '../../contracts/room_contracts.ts';
 import { audioSessionStateViewProvider } from '../facade/facade_views.ts';
 import { audioInputGateSnapshotProvider } from '../usecases/audio_input_gate_notifier.ts';
 import { inputStateProvider } from '../usecases/input_state_provider.ts';
@@ -36,9 +34,17 @@ function lastSourceMessage(column: number, room: Session | null): SourceMessageV
   return null;
 }
 
+// The columns' states read one part of each neighbour's record, so a change of another part (the
+// answer cell, speech output's phase) recomputes none of them.
+const assistantBusyProvider = provider<boolean>((ref) => ref.watch(assistantStatusProvider).busy, 'micAssistantBusy');
+const speechHoldingProvider = provider<boolean>(
+  (ref) => ref.watch(audioSpeechStateProvider).holding,
+  'micSpeechHolding',
+);
+
 const _columnPttButtonStateProvider = family((column: number) =>
   provider<PttButtonState>((ref) => {
-    const room = ref.watch(micRoomProvider);
+    const room = ref.watch(currentRoomProvider);
     const settings = ref.watch(audioSettingsProvider);
     const setting = settings.getColumnSetting(column);
     const mode = settings.micActivationMode;
@@ -50,7 +56,7 @@ const _columnPttButtonStateProvider = family((column: number) =>
     const inputTaken = ptt ? pttInputTaken(triggered, column, settings) : false;
     const active = ref.watch(audioSessionStateViewProvider).activeSpeechColumnIds;
     const waiting =
-      ref.watch(micAssistantBusyProvider) || (settings.orvoMode && [...active].some((other) => other !== column));
+      ref.watch(assistantBusyProvider) || (settings.orvoMode && [...active].some((other) => other !== column));
     const idle = ptt ? !triggered.has(column) : setting.mute;
     const unsupported = !Language.isAudioInputSupported(setting.language);
     return derivePttButtonState(lastSourceMessage(column, room), disabled, inputTaken, waiting, idle, unsupported);
@@ -101,7 +107,7 @@ export const areaPttArmedProvider = family((column: number) =>
   provider<boolean>((ref) => {
     const state = ref.watch(pttButtonStateProvider(column));
     if (state === 'unsupportedLanguage' || state === 'orvoWaiting' || state === 'allMuted') return false;
-    if (ref.watch(micSpeechHoldingProvider)) return false;
+    if (ref.watch(speechHoldingProvider)) return false;
     const settings = ref.watch(audioSettingsProvider);
     if (MicActivationMode.isPtt(settings.micActivationMode)) {
       if (pttInputTaken(ref.watch(pttTriggeredProvider), column, settings)) return false;

@@ -1,7 +1,8 @@
 // While the primary input waits and the app works, devices are re-enumerated every 2 s, so a
 // device that comes back is picked up without the person doing anything.
 import { Notifier, notifierProvider, type Ref } from '../../../platform/container/providers.ts';
-import { audioAppWorksProvider, audioSettingsActionsProvider } from '../../contracts/audio_settings_contracts.ts';
+import { audioHostProfileProvider, audioLifecycleProvider } from '../../contracts/audio_capture_contracts.ts';
+import { audioSettingsActionsProvider } from '../../contracts/audio_settings_contracts.ts';
 import { primaryAudioStateProvider } from './primary_audio_state_provider.ts';
 
 export const AUDIO_PULSE_MS = 2000;
@@ -13,11 +14,12 @@ export class AudioEnumerationPulseNotifier extends Notifier<null> {
     ref.onDispose(() => this.stop());
     const reconcile = () => {
       const waiting = ref.read(primaryAudioStateProvider).kind === 'AudioWaiting';
-      if (waiting && ref.read(audioAppWorksProvider)) this.start(ref);
+      const works = ref.read(audioLifecycleProvider).worksOn(ref.read(audioHostProfileProvider));
+      if (waiting && works) this.start(ref);
       else this.stop();
     };
     ref.listen(primaryAudioStateProvider, reconcile);
-    ref.listen(audioAppWorksProvider, reconcile);
+    ref.listen(audioLifecycleProvider, reconcile);
     reconcile();
     return null;
   }

@@ -3,9 +3,9 @@
 import { type CellState, CellStates } from '../../../domain/cell/cell_state.ts';
 import { family, Notifier, notifierProvider, provider, type Ref } from '../../../platform/container/providers.ts';
 import { audioListenerProvider } from '../../audio/facade/audio_listener_notifier.ts';
+import { assistantStatusProvider } from '../../contracts/assistant_contracts.ts';
 import {
   type CardSpeechState,
-  cardOrvoBusyCellProvider,
   cardSessionProvider,
   cardSpeechStateProvider,
   type PreparedText,
@@ -112,6 +112,12 @@ export class CardCell {
   }
 }
 
+/** The answer cell alone: a claim of the assistant's floor that names no cell recomputes no card. */
+const assistantBusyCellProvider = provider<string | null>(
+  (ref) => ref.watch(assistantStatusProvider).busyCell,
+  'cardOrvoBusyCell',
+);
+
 /**
  * One provider per card for both, not one each: every card of a new row builds, watches and is
  * heard by each per-cell provider it reads, and both change only while this very cell is read
@@ -120,7 +126,7 @@ export class CardCell {
 export const cardCellOf = family((msgId: string) =>
   provider<CardCell>((ref) => {
     const speech = cellSpeechIn(ref.watch(cardSpeechStateProvider), msgId);
-    const busyHere = ref.watch(cardOrvoBusyCellProvider) === msgId;
+    const busyHere = ref.watch(assistantBusyCellProvider) === msgId;
     return speech === CellSpeech.none && !busyHere ? CardCell.none : new CardCell(speech, busyHere);
   }, `cardCell:${msgId}`),
 );

@@ -167,21 +167,24 @@ describe('the pointer registry', () => {
 
   it('is per engine: the façade reaches the registry of the current engine', () => {
     const engine = openEngineScope();
+    const opened: number[] = [];
+    const registry = engine.read(cellPointersProvider);
     try {
-      const opened: number[] = [];
-      engine.read(cellPointersProvider).register(3, (p) => opened.push(p.x));
+      registry.register(3, (p) => opened.push(p.x));
       CellPointers.openMenuFor(3, { x: 42, y: 0 });
       expect(opened).toEqual([42]);
     } finally {
       engine.dispose();
     }
-    // The disposed engine's openers are gone with it.
+    // The disposed engine's openers are gone with it, and the next engine never had them.
+    registry.openMenuFor(3, { x: 7, y: 0 });
     const next = openEngineScope();
     try {
-      expect(next.read(cellPointersProvider)._openers.size).toBe(0);
+      CellPointers.openMenuFor(3, { x: 8, y: 0 });
     } finally {
       next.dispose();
     }
+    expect(opened).toEqual([42]);
   });
 });
 

@@ -14,7 +14,7 @@ export interface RoutedPointer {
 type PointerTarget = Pick<Document, 'addEventListener' | 'removeEventListener'>;
 
 export class CellPointerRegistry {
-  readonly _openers = new Map<number, (position: ScreenPoint) => void>();
+  private readonly openers = new Map<number, (position: ScreenPoint) => void>();
   private readonly _touches = new Set<number>();
   holdMenuLatch = false;
   private routes = new Map<PointerTarget, () => void>();
@@ -25,15 +25,15 @@ export class CellPointerRegistry {
 
   /** Opens the menu of the scope where the pointer went down, if one registered it. */
   openMenuFor(pointer: number, position: ScreenPoint): void {
-    this._openers.get(pointer)?.(position);
+    this.openers.get(pointer)?.(position);
   }
 
   register(pointer: number, opener: (position: ScreenPoint) => void): void {
-    this._openers.set(pointer, opener);
+    this.openers.set(pointer, opener);
   }
 
   unregister(pointer: number): void {
-    this._openers.delete(pointer);
+    this.openers.delete(pointer);
   }
 
   /** Sees every pointer event of the engine; only fingers and styluses count. */
@@ -67,7 +67,7 @@ export class CellPointerRegistry {
   dispose(): void {
     for (const remove of this.routes.values()) remove();
     this.routes.clear();
-    this._openers.clear();
+    this.openers.clear();
     this._touches.clear();
   }
 }

@@ -34,6 +34,7 @@ import type { TextRun } from '../live_text_fades.ts';
 import { LiveTextMetrics } from '../live_text_metrics.ts';
 import { LiveText } from '../widgets/live_text.tsx';
 import { cardCellOf, cellSpeechOf, cellStateOf, columnSpeechActiveOf } from './card_state.ts';
+import { type CardTextSize, cardTextSizeProvider, cardTextStyle } from './card_text_style.ts';
 import { CELL_CORNER_CLASS, CornerSpeaker } from './cell_corner.tsx';
 import { type RowDeleteAction, showCellMenu } from './cell_menu.tsx';
 import { CellMenuVia } from './cell_menu_via.ts';
@@ -65,6 +66,7 @@ class CardColumn {
     readonly fontsReady: ReadonlySet<string>,
     readonly speechActive: boolean,
     readonly turn: number,
+    readonly textSize: CardTextSize,
   ) {
     Object.freeze(this);
   }
@@ -75,7 +77,8 @@ class CardColumn {
       other.settings === this.settings &&
       other.fontsReady === this.fontsReady &&
       other.speechActive === this.speechActive &&
-      other.turn === this.turn
+      other.turn === this.turn &&
+      other.textSize === this.textSize
     );
   }
 }
@@ -93,6 +96,7 @@ const cardColumnOf = family((column: number) =>
         ref.watch(orvoFontReadyProvider),
         ref.watch(columnSpeechActiveOf(column)),
         ref.watch(columnTurnOf(column)),
+        ref.watch(cardTextSizeProvider),
       ),
     `cardColumn:${column}`,
   ),
@@ -175,7 +179,7 @@ export function MessageCard({ column, width, msgId, rowIndex, columnColour, rowD
   const container = useContainer();
   const theme = useTheme();
   const state: CellState = useWatch(cellStateOf(msgId));
-  const { settings, fontsReady, speechActive: columnSpeechActive, turn } = useWatch(cardColumnOf(column.id));
+  const { settings, fontsReady, speechActive: columnSpeechActive, turn, textSize } = useWatch(cardColumnOf(column.id));
   const { speech, busyHere } = useWatch(cardCellOf(msgId));
   // Mounted while its box is: React lets go of the box as the card goes, so no effect per card is
   // needed to tell.
@@ -210,7 +214,8 @@ export function MessageCard({ column, width, msgId, rowIndex, columnColour, rowD
   const orvo = face !== null ? { face, loaded: faceLoaded } : undefined;
   const weight = look.assistantRow ? 400 : undefined;
   const factor = look.assistantRow ? 0.8 : 1.0;
-  const plain = store.getLanguageTextStyle(column, look.textColour, weight, factor, { orvo });
+  const textFace = { face: design.messageFace, orvo };
+  const plain = cardTextStyle(textSize, column, textFace, look.textColour, weight, factor);
   const dimmed = withOpacity(look.textColour, look.dimAlpha);
   const style: TextStyle =
     look.textLook === 'provisional'
@@ -231,7 +236,7 @@ export function MessageCard({ column, width, msgId, rowIndex, columnColour, rowD
       ? AppTextStyles.markdownBoldSpans(
           text,
           style,
-          store.getLanguageTextStyle(column, look.textColour, 700, factor, { orvo }),
+          cardTextStyle(textSize, column, textFace, look.textColour, 700, factor),
           kanaEm,
         )
       : AppTextStyles.kanaTunedSpans(text, style, kanaEm);
@@ -299,7 +304,7 @@ export function MessageCard({ column, width, msgId, rowIndex, columnColour, rowD
 
   let content: ReactNode = liveText;
   if (look.thinkingOverlay) {
-    const overlayStyle = store.getLanguageTextStyle(column, look.textColour, 400, 0.6375, { faceOverride: 'pixel' });
+    const overlayStyle = cardTextStyle(textSize, column, { face: 'pixel' }, look.textColour, 400, 0.6375);
     content = (
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
         <OrvoThinkingOverlay msgId={msgId} style={overlayStyle} />

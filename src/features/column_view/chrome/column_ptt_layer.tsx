@@ -15,7 +15,7 @@ import { pttGuidanceProvider } from '../../audio/ui/ptt_guidance.ts';
 import { micEngagementProvider } from '../../audio/usecases/mic_engagement_notifier.ts';
 import { pttTriggeredProvider } from '../../audio/usecases/ptt_triggered_notifier.ts';
 import { uniMicModeProvider } from '../../audio/usecases/uni_mic_mode_provider.ts';
-import { micSpeechHoldingProvider } from '../../contracts/audio_controls_contracts.ts';
+import { audioSpeechStateProvider } from '../../contracts/audio_capture_contracts.ts';
 import { settingProvider } from '../../settings/setting_provider.ts';
 import { columnTurnProvider } from '../gestures/column_turn_notifier.ts';
 import { ColumnZoneRow } from '../gestures/column_zone_row.tsx';
@@ -140,7 +140,7 @@ export function zonePorts(container: ProviderContainer, columnId: number, change
     waitingForAssistant: () => container.read(pttButtonStateProvider(columnId)) === 'orvoWaiting',
     showWaitingNotice: () => AnchoredToast.show(container, ORVO_WAITING_NOTICE),
     turning: () => container.read(columnTurnProvider).has(columnId),
-    speechHolding: () => container.read(micSpeechHoldingProvider),
+    speechHolding: () => container.read(audioSpeechStateProvider).holding,
     mode: () => settings().micActivationMode,
     returnColumn: () =>
       container.read(uniMicModeProvider) && settings().stopVadFollowingPtt

@@ -2,19 +2,17 @@
 // demonstration of it. Closing or finishing marks it seen; when the mark cannot be read or
 // written the guide says so, and the user may try again or carry on without it.
 import { useRef, useState } from 'react';
-import { materialIcon } from '../../../design/icons/icon_glyph.ts';
-import { IconView } from '../../../design/icons/icon_view.tsx';
 import { useReducedMotion } from '../../../design/use_reduced_motion.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
 import { featureGuideProvider } from './feature_guide_controller.ts';
 import { FeatureGuideDemo } from './feature_guide_demo.tsx';
+import { GuideCloseButton } from './guide_close_button.tsx';
 import { useGuideColours } from './guide_colours.ts';
 import { guideLog } from './guide_flag.ts';
 import { useHeldFocus } from './held_focus.ts';
 import './guides.css';
 
-const CLOSE = materialIcon(0xe5cd);
 export const FEATURE_GUIDE_PAGES = 3;
 
 export function FeatureGuideOverlay() {
@@ -80,17 +78,7 @@ function ShownFeatureGuide({ failed }: { failed: boolean }) {
         <div className="vt-feature-guide-content" data-testid={`feature-guide-page-${page}`}>
           <div className="vt-feature-guide-eyebrow-row">
             <span className="vt-feature-guide-eyebrow">{f.eyebrow}</span>
-            <button
-              type="button"
-              className="vt-guide-icon-button"
-              data-testid="feature-guide-close"
-              aria-label={t.ui.onboardingGuide.close}
-              title={t.ui.onboardingGuide.close}
-              disabled={closing}
-              onClick={() => void close()}
-            >
-              <IconView icon={CLOSE} size={20} />
-            </button>
+            <GuideCloseButton testId="feature-guide-close" disabled={closing} onClick={() => void close()} />
           </div>
           <h2 className="vt-feature-guide-title">{pages[page].title}</h2>
           <p className="vt-feature-guide-body">{pages[page].body}</p>

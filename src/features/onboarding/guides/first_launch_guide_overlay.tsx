@@ -8,6 +8,7 @@ import { isRtlLanguage } from '../../../domain/language/language_direction.ts';
 import { useAppLocale, useTranslations } from '../../../i18n/use_translations.ts';
 import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
 import { firstLaunchGuideProvider } from './first_launch_guide_controller.ts';
+import { GuideCloseButton } from './guide_close_button.tsx';
 import { useGuideColours } from './guide_colours.ts';
 import { guideLog } from './guide_flag.ts';
 import { alignedPlacement, type GuideStep, guideSteps, stepShifts } from './guide_steps.ts';
@@ -15,7 +16,6 @@ import { useHeldFocus } from './held_focus.ts';
 import './guides.css';
 
 const PLAY = materialIcon(0xe037);
-const CLOSE = materialIcon(0xe5cd);
 const CHEVRON = materialIcon(0xe5cc);
 const MIC = materialIcon(0xe029);
 
@@ -197,16 +197,7 @@ function StepView(p: {
             <h2 id={titleId} className="vt-guide-title">
               {s.title}
             </h2>
-            <button
-              type="button"
-              className="vt-guide-icon-button"
-              data-testid="guide-close"
-              aria-label={t.ui.onboardingGuide.close}
-              title={t.ui.onboardingGuide.close}
-              onClick={p.onClose}
-            >
-              <IconView icon={CLOSE} size={20} />
-            </button>
+            <GuideCloseButton testId="guide-close" onClick={p.onClose} />
           </div>
           <p className="vt-guide-body">{s.body}</p>
           <div className="vt-guide-footer">

@@ -4,6 +4,7 @@ import { type PointerEvent, useEffect, useMemo, useRef } from 'react';
 import { cssColour } from '../../../design/themes/colour.ts';
 import { useReducedMotion } from '../../../design/use_reduced_motion.ts';
 import type { Observable } from '../../../platform/container/observable_value.ts';
+import { useCanvasSurface } from '../../backdrops/ornaments/ornament_hooks.tsx';
 import type { OnboardingWaveSpec } from './onboarding_theme.ts';
 import { WaveModel } from './wave_model.ts';
 import { WavePainter } from './wave_painter.ts';
@@ -45,25 +46,13 @@ export function OnboardingWaveform(p: OnboardingWaveformProps) {
   const painter = useMemo(() => new WavePainter(p.spec), [p.spec]);
   const drag = useRef<{ x: number; t: number; v: number } | null>(null);
 
+  // The backing store follows the canvas's box when that changes, so a frame only paints.
+  const surface = useCanvasSurface(canvas, () => paint());
   const paint = () => {
-    const c = canvas.current;
-    if (!c) return;
-    const ratio = c.ownerDocument.defaultView?.devicePixelRatio ?? 1;
-    const w = c.clientWidth;
-    const h = c.clientHeight;
-    const bw = Math.max(1, Math.round(w * ratio));
-    const bh = Math.max(1, Math.round(h * ratio));
-    if (c.width !== bw) c.width = bw;
-    if (c.height !== bh) c.height = bh;
-    let ctx: CanvasRenderingContext2D | null = null;
-    try {
-      ctx = c.getContext('2d');
-    } catch {
-      ctx = null;
-    }
-    if (!ctx) return;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    painter.paint(ctx, w, h, { model, amp: p.amp?.value ?? 1 });
+    const s = surface();
+    if (!s) return;
+    s.g.setTransform(s.ratio, 0, 0, s.ratio, 0, 0);
+    painter.paint(s.g, s.w, s.h, { model, amp: p.amp?.value ?? 1 });
   };
 
   useEffect(() => {

@@ -97,18 +97,13 @@ function SectionNumber(props: { theme: OnboardingThemeData; text: string }) {
   );
 }
 
-export function WelcomePage(p: WelcomePageProps) {
-  const texts = useTranslations().ui.onboarding;
-  const reduced = useReducedMotion();
-  const reducedRef = useRef(reduced);
-  reducedRef.current = reduced;
-  const [state, setState] = useState(() => initialWelcomeState(p.style));
+/** The page's cycle of styles: the reducer's state, its events, and the dissolve its effects run. */
+function useWelcomeCycle(initial: OnboardingStyle) {
+  const [state, setState] = useState(() => initialWelcomeState(initial));
   const stateRef = useRef(state);
   const [dissolve, setDissolve] = useState(1);
   const mounted = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const amp = useMemo(() => new ObservableValue(1), []);
-  const speed = useMemo(() => new ObservableValue(0.5), []);
 
   useEffect(() => {
     mounted.current = true;
@@ -152,18 +147,165 @@ export function WelcomePage(p: WelcomePageProps) {
       }
     }
   };
+  return { state, dissolve, dispatch };
+}
+
+/** Pointer-downs anywhere, and moves while a pointer is down, hold the styles still for a while. */
+function useHoldOnTouch(poke: () => void) {
+  const pressed = useRef(false);
+  return {
+    onPointerDownCapture: () => {
+      pressed.current = true;
+      poke();
+    },
+    onPointerMoveCapture: () => {
+      if (pressed.current) poke();
+    },
+    onPointerUpCapture: () => {
+      pressed.current = false;
+    },
+    onPointerCancelCapture: () => {
+      pressed.current = false;
+    },
+  };
+}
+
+function BackgroundLayers(p: { layers: readonly BackgroundLayer[] }) {
+  const last = p.layers.length - 1;
+  return p.layers.map((b, i) => (
+    <div key={b.key} className={`ob-layer ${last > 0 ? (i === last ? 'ob-bg-in' : 'ob-bg-out') : ''}`}>
+      <OnboardingBackground theme={onboardingTheme(b.style)} variant={b.variant} leaving={i < last} />
+    </div>
+  ));
+}
+
+/** The synth style's faders, which drive the wave's height and speed. */
+interface WaveDrive {
+  readonly amp: ObservableValue<number>;
+  readonly speed: ObservableValue<number>;
+}
+
+/** The card: greeting, wordmark, tagline, wave, and the instruction or the invite. */
+function WelcomeCard(p: {
+  theme: OnboardingThemeData;
+  rtl: boolean;
+  showInvite: boolean;
+  inviteSource?: InviteSource;
+  drive: WaveDrive;
+  onGreetingDone: () => void;
+}) {
+  const texts = useTranslations().ui.onboarding;
+  const { theme, drive } = p;
+  const compact = isCompact(theme);
+  const synth = theme.style === 'synth';
+  return (
+    <div className="ob-card" dir={p.rtl ? 'rtl' : 'ltr'}>
+      <div className="ob-card-column">
+        <div style={{ visibility: 'hidden' }} aria-hidden="true" inert>
+          <OnboardingTopBar theme={theme} inert />
+        </div>
+        <div className="ob-grow-2" />
+        {theme.style === 'swiss' ? <SectionNumber theme={theme} text="01" /> : null}
+        <OnboardingWelcomeCycler
+          key="onboarding-welcome-cycler"
+          theme={theme}
+          fontSize={52}
+          onAdvance={p.onGreetingDone}
+        />
+        <div style={{ height: 20 }} />
+        <OnboardingWordmark theme={theme} size={132} />
+        <div className="ob-grow-1" />
+        <p
+          data-testid="onboarding-tagline"
+          style={cssTextProperties(
+            obFace(theme.displayFace, theme.ink, compact ? 15 : 30, {
+              weight: 300,
+              height: compact ? 1.6 : undefined,
+            }),
+          )}
+        >
+          {texts.tagline}
+        </p>
+        <div style={{ height: 28 }} />
+        <OnboardingWaveform
+          key="onboarding-wave"
+          spec={theme.wave}
+          amp={synth ? drive.amp : undefined}
+          speed={synth ? drive.speed : undefined}
+          scrubbable={theme.style === 'studio'}
+        />
+        {synth ? (
+          <>
+            <div style={{ height: 16, flex: 'none' }} />
+            <WelcomeSynthDeck
+              onAmp={(v) => {
+                drive.amp.value = v;
+              }}
+              onSpeed={(v) => {
+                drive.speed.value = v;
+              }}
+            />
+          </>
+        ) : null}
+        <div className="ob-grow-1" />
+        {theme.style === 'swiss' ? <SectionNumber theme={theme} text="02" /> : null}
+        {p.showInvite ? (
+          <OnboardingInvite theme={theme} source={p.inviteSource ?? { passName: null, username: null }} />
+        ) : (
+          <p
+            data-testid="onboarding-instruction"
+            style={cssTextProperties(
+              obFace(theme.bodyFace, theme.muted, compact ? 12 : 16, { weight: 400, height: 1.6 }),
+            )}
+          >
+            {texts.scanCardInstruction}
+            <br />
+            {texts.microphoneNotice}
+          </p>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The style menu over a catcher that closes it. */
+function StyleMenuLayer(p: {
+  style: OnboardingStyle;
+  theme: OnboardingThemeData;
+  selected: number;
+  onPick: (index: number) => void;
+  onClose: () => void;
+}) {
+  const skin = onboardingMenuSkin(p.style);
+  const menuFace = skin.useBodyFace ? p.theme.bodyFace : p.theme.displayFace;
+  return (
+    <>
+      <div className="ob-menu-catcher" data-testid="style-menu-catcher" aria-hidden="true" onClick={p.onClose} />
+      <OnboardingStyleMenu
+        labels={ONBOARDING_STYLE_LABELS}
+        selected={p.selected}
+        skin={skin}
+        styleFor={(size, weight, color, letterSpacing) => obFace(menuFace, color, size, { weight, letterSpacing })}
+        onSelect={p.onPick}
+        onDismiss={p.onClose}
+      />
+    </>
+  );
+}
+
+export function WelcomePage(p: WelcomePageProps) {
+  const reduced = useReducedMotion();
+  const reducedRef = useRef(reduced);
+  reducedRef.current = reduced;
+  const { state, dissolve, dispatch } = useWelcomeCycle(p.style);
+  const drive = useMemo<WaveDrive>(() => ({ amp: new ObservableValue(1), speed: new ObservableValue(0.5) }), []);
   const now = () => MonoClock.nowMs;
-  const poke = () => dispatch({ kind: 'poke', nowMs: now() });
+  const hold = useHoldOnTouch(() => dispatch({ kind: 'poke', nowMs: now() }));
 
   const theme = onboardingTheme(state.displayed);
-  const compact = isCompact(theme);
   const backgrounds = useBackgrounds(state.displayed, ((state.eightBitVisits % 5) + 5) % 5, reduced);
-  const skin = onboardingMenuSkin(state.displayed);
-  const menuFace = skin.useBodyFace ? theme.bodyFace : theme.displayFace;
   const fade: CSSProperties = { opacity: reduced ? 1 : dissolve };
   const about = state.aboutOpen;
-  // Pointer-downs anywhere, and moves while a pointer is down, hold the styles still for a while.
-  const pressed = useRef(false);
   const pageRef = useRef<HTMLDivElement>(null);
   // Set once the about layer was left, so the prompt that comes back takes the focus.
   const aboutLeft = useRef(false);
@@ -177,32 +319,9 @@ export function WelcomePage(p: WelcomePageProps) {
         data-style={state.displayed}
         data-switching={state.switching}
         style={{ background: cssColour(theme.background), color: cssColour(theme.ink) }}
-        onPointerDownCapture={() => {
-          pressed.current = true;
-          poke();
-        }}
-        onPointerMoveCapture={() => {
-          if (pressed.current) poke();
-        }}
-        onPointerUpCapture={() => {
-          pressed.current = false;
-        }}
-        onPointerCancelCapture={() => {
-          pressed.current = false;
-        }}
+        {...hold}
       >
-        {backgrounds.map((b, i) => (
-          <div
-            key={b.key}
-            className={`ob-layer ${backgrounds.length > 1 ? (i === backgrounds.length - 1 ? 'ob-bg-in' : 'ob-bg-out') : ''}`}
-          >
-            <OnboardingBackground
-              theme={onboardingTheme(b.style)}
-              variant={b.variant}
-              leaving={i < backgrounds.length - 1}
-            />
-          </div>
-        ))}
+        <BackgroundLayers layers={backgrounds} />
         <div className="ob-layer ob-dissolve" style={fade}>
           <div
             className="ob-layer ob-about-fade"
@@ -210,72 +329,14 @@ export function WelcomePage(p: WelcomePageProps) {
             aria-hidden={about}
             style={{ opacity: about ? 0 : 1, pointerEvents: about ? 'none' : 'auto' }}
           >
-            <div className="ob-card" dir={p.rtl ? 'rtl' : 'ltr'}>
-              <div className="ob-card-column">
-                <div style={{ visibility: 'hidden' }} aria-hidden="true" inert>
-                  <OnboardingTopBar theme={theme} inert />
-                </div>
-                <div className="ob-grow-2" />
-                {theme.style === 'swiss' ? <SectionNumber theme={theme} text="01" /> : null}
-                <OnboardingWelcomeCycler
-                  key="onboarding-welcome-cycler"
-                  theme={theme}
-                  fontSize={52}
-                  onAdvance={() => dispatch({ kind: 'greetingDone', nowMs: now(), reduced: reducedRef.current })}
-                />
-                <div style={{ height: 20 }} />
-                <OnboardingWordmark theme={theme} size={132} />
-                <div className="ob-grow-1" />
-                <p
-                  data-testid="onboarding-tagline"
-                  style={cssTextProperties(
-                    obFace(theme.displayFace, theme.ink, compact ? 15 : 30, {
-                      weight: 300,
-                      height: compact ? 1.6 : undefined,
-                    }),
-                  )}
-                >
-                  {texts.tagline}
-                </p>
-                <div style={{ height: 28 }} />
-                <OnboardingWaveform
-                  key="onboarding-wave"
-                  spec={theme.wave}
-                  amp={theme.style === 'synth' ? amp : undefined}
-                  speed={theme.style === 'synth' ? speed : undefined}
-                  scrubbable={theme.style === 'studio'}
-                />
-                {theme.style === 'synth' ? (
-                  <>
-                    <div style={{ height: 16, flex: 'none' }} />
-                    <WelcomeSynthDeck
-                      onAmp={(v) => {
-                        amp.value = v;
-                      }}
-                      onSpeed={(v) => {
-                        speed.value = v;
-                      }}
-                    />
-                  </>
-                ) : null}
-                <div className="ob-grow-1" />
-                {theme.style === 'swiss' ? <SectionNumber theme={theme} text="02" /> : null}
-                {p.showInvite ? (
-                  <OnboardingInvite theme={theme} source={p.inviteSource ?? { passName: null, username: null }} />
-                ) : (
-                  <p
-                    data-testid="onboarding-instruction"
-                    style={cssTextProperties(
-                      obFace(theme.bodyFace, theme.muted, compact ? 12 : 16, { weight: 400, height: 1.6 }),
-                    )}
-                  >
-                    {texts.scanCardInstruction}
-                    <br />
-                    {texts.microphoneNotice}
-                  </p>
-                )}
-              </div>
-            </div>
+            <WelcomeCard
+              theme={theme}
+              rtl={p.rtl}
+              showInvite={p.showInvite}
+              inviteSource={p.inviteSource}
+              drive={drive}
+              onGreetingDone={() => dispatch({ kind: 'greetingDone', nowMs: now(), reduced: reducedRef.current })}
+            />
           </div>
         </div>
         {about ? null : <WelcomeOrnamentLayer key={state.displayed} style={state.displayed} />}
@@ -299,24 +360,13 @@ export function WelcomePage(p: WelcomePageProps) {
           />
         </div>
         {state.menuOpen ? (
-          <>
-            <div
-              className="ob-menu-catcher"
-              data-testid="style-menu-catcher"
-              aria-hidden="true"
-              onClick={() => dispatch({ kind: 'closeMenu' })}
-            />
-            <OnboardingStyleMenu
-              labels={ONBOARDING_STYLE_LABELS}
-              selected={state.index}
-              skin={skin}
-              styleFor={(size, weight, color, letterSpacing) =>
-                obFace(menuFace, color, size, { weight, letterSpacing })
-              }
-              onSelect={(i) => dispatch({ kind: 'pick', index: i, nowMs: now(), reduced: reducedRef.current })}
-              onDismiss={() => dispatch({ kind: 'closeMenu' })}
-            />
-          </>
+          <StyleMenuLayer
+            style={state.displayed}
+            theme={theme}
+            selected={state.index}
+            onPick={(i) => dispatch({ kind: 'pick', index: i, nowMs: now(), reduced: reducedRef.current })}
+            onClose={() => dispatch({ kind: 'closeMenu' })}
+          />
         ) : null}
         {about ? null : (
           <AboutPrompt

@@ -1,13 +1,12 @@
 // Binds what capture, the audio controls, the cards and the location question read of the
-// assistant: its floor, whether it is busy, the answer cell it works on and its notes.
+// assistant: its floor, its status (busy, and the answer cell it works on) and its notes.
 import type { Override } from '../../../platform/container/providers.ts';
+import { AssistantStatus, assistantStatusProvider } from '../../contracts/assistant_contracts.ts';
 import { audioOrvoFloorProvider } from '../../contracts/audio_capture_contracts.ts';
-import { micAssistantBusyProvider } from '../../contracts/audio_controls_contracts.ts';
-import { cardOrvoBusyCellProvider, cardOrvoProgressProvider } from '../../contracts/card_contracts.ts';
-import { orvoLocationAssistantBusyProvider } from '../../contracts/location_contracts.ts';
+import { cardOrvoProgressProvider } from '../../contracts/card_contracts.ts';
 import { appLifecycleProvider } from '../../lifecycle/app_lifecycle_controller.ts';
 import type { OrvoBusy } from './orvo_busy.ts';
-import { orvoBusyProvider, orvoIsBusyProvider } from './orvo_busy_notifier.ts';
+import { orvoBusyProvider } from './orvo_busy_notifier.ts';
 import { fontForegroundProvider } from './orvo_font_prefetcher.tsx';
 import { orvoProgressProvider } from './orvo_progress_notifier.ts';
 
@@ -18,15 +17,13 @@ export const assistantBindings: readonly Override[] = [
     releaseIfPending: (claim) =>
       ref.container.notifier(orvoBusyProvider).releaseIfPending({ expected: claim as OrvoBusy }),
   })),
-  micAssistantBusyProvider.overrideWith((ref) => ref.watch(orvoIsBusyProvider)),
-  cardOrvoBusyCellProvider.overrideWith((ref) => {
+  assistantStatusProvider.overrideWith((ref) => {
     const busy = ref.watch(orvoBusyProvider);
+    if (busy === null) return AssistantStatus.idle;
     // A claim of the floor names no answer cell yet.
-    return busy === null || busy.msgId === '' ? null : busy.msgId;
+    return new AssistantStatus(true, busy.msgId === '' ? null : busy.msgId);
   }),
   cardOrvoProgressProvider.overrideWith((ref) => ref.watch(orvoProgressProvider)),
-  // The location question waits while the assistant holds the floor.
-  orvoLocationAssistantBusyProvider.overrideWith((ref) => ref.watch(orvoIsBusyProvider)),
   // Persona fonts are fetched only while the app is in front.
   fontForegroundProvider.overrideWith((ref) => ref.watch(appLifecycleProvider).type === 'Foreground'),
 ];

@@ -60,7 +60,7 @@ describe('persistence coordinator', () => {
     await elapse(1000);
     expect(await h.readRoom('r')).toBeNull();
     state.quiescent = true;
-    coordinator._maybeScheduleSettleSave();
+    coordinator.maybeScheduleSettleSave();
     await elapse(249);
     expect(await h.readRoom('r')).toBeNull();
     await elapse(1);

@@ -43,11 +43,11 @@ export class PersistenceCoordinator {
   markDirty(): void {
     if (!this.callbacks.isPrimary()) return;
     this.dirty = true;
-    this._maybeScheduleSettleSave();
+    this.maybeScheduleSettleSave();
   }
 
   /** Each call while quiescent pushes the save back by 250 ms; while busy, nothing is scheduled. */
-  _maybeScheduleSettleSave(): void {
+  maybeScheduleSettleSave(): void {
     if (!this.callbacks.isPrimary() || !this.dirty) return;
     if (!this.callbacks.isQuiescent()) return;
     clearTimeout(this.settleTimer);

@@ -66,3 +66,29 @@ describe('the take views of the room, held from before a room switch', () => {
     expect(open.tombstones.has(open.getColumnById(0)!.messages.find((m) => m.timestamp === quiet)!.id)).toBe(true);
   });
 });
+
+describe('what a take reads of its row, through the view held from the start', () => {
+  it('reads the room open at each call: its row text by column, its row place and its file', async () => {
+    kit = openSessionKit({ overrides: [...pipelineBindings] });
+    const running = kit.container.read(runningTakeRoomProvider);
+    const first = 1_700_000_000_500;
+    const second = 1_700_000_000_900;
+    kit.provider.load(
+      room('1700000000000', [
+        [first, 'Earlier.'],
+        [second, 'Later.'],
+      ]),
+    );
+    expect([running.sourceText(0, second), running.sourceText(1, second), running.sourceText(3, second)]).toEqual([
+      'Later.',
+      'de:Later.',
+      '',
+    ]);
+    expect([running.msgIndexOf(first), running.msgIndexOf(second)]).toEqual([1, 2]);
+    expect(running.savedRoomFile()).toBe('1700000000000');
+
+    // Teach mode's room is never saved, and holds none of the rows it replaced.
+    kit.provider.enterTeachMode();
+    expect([running.savedRoomFile(), running.sourceText(0, second)]).toEqual([null, '']);
+  });
+});

@@ -11,9 +11,8 @@ import {
   restoredTakeRoomsProvider,
   runningTakeRoomProvider,
 } from '../../contracts/audio_capture_contracts.ts';
-import { micRoomProvider } from '../../contracts/audio_controls_contracts.ts';
 import { cardSessionProvider } from '../../contracts/card_contracts.ts';
-import { settingsRoomPersonaProvider } from '../../contracts/settings_sheet_contracts.ts';
+import { currentRoomProvider } from '../../contracts/room_contracts.ts';
 import { speechRoomProvider, translationCompletionSourceProvider } from '../../contracts/speech_contracts.ts';
 import { roomContextReaderProvider } from '../../gateway/gateway_providers.ts';
 import { historySessionActionsProvider } from '../../history/ui/history_session_actions.ts';
@@ -23,7 +22,7 @@ import { restoredTakeRooms } from './restored_take_rooms.ts';
 import { sessionConversation } from './session_conversation.ts';
 import { sessionPipelineFactoryProvider } from './session_pipeline.ts';
 import { sessionPipelineFactory } from './session_pipeline_factory.ts';
-import { activeSessionPersonaProvider, sessionProvider } from './session_provider.ts';
+import { sessionProvider } from './session_provider.ts';
 
 export const pipelineBindings: readonly Override[] = [
   sessionPipelineFactoryProvider.overrideWithValue(sessionPipelineFactory),
@@ -52,8 +51,7 @@ export const pipelineBindings: readonly Override[] = [
       void ref.container.notifier(sessionProvider).deleteMessageRow(fileName, timestamp);
     },
   })),
-  micRoomProvider.overrideWith((ref) => ref.watch(sessionProvider)),
-  settingsRoomPersonaProvider.overrideWith((ref) => ref.watch(activeSessionPersonaProvider)),
+  currentRoomProvider.overrideWith((ref) => ref.watch(sessionProvider)),
   historySessionActionsProvider.overrideWith((ref) => ({
     load: (room) => ref.container.notifier(sessionProvider).load(room),
     newChat: () => ref.container.notifier(sessionProvider).newChat(),

@@ -7,6 +7,7 @@ import { Session } from '../../../domain/session/session.ts';
 import type { ManualFrameTicker } from '../../../platform/node/manual_frame_ticker.ts';
 import { platformProvider } from '../../../platform/platform.ts';
 import { chatHistoryProvider } from '../../history/chat_history.ts';
+import { UNDO_WINDOW_MS } from '../../history/room_delete.ts';
 import { BackfillDriver } from '../backfill/backfill_driver.ts';
 import { teachModeActiveProvider } from '../translation/teach_mode_active.ts';
 
@@ -188,7 +189,10 @@ describe('teach mode', () => {
     await start();
     kit.provider.load(saved('home'));
     kit.provider.enterTeachMode();
-    kit.container.notifier(chatHistoryProvider)._deleted.add('home');
+    const history = kit.container.notifier(chatHistoryProvider);
+    await history._save(saved('home'));
+    history.removeFromList(history.state.indexOfFile('home'));
+    await vi.advanceTimersByTimeAsync(UNDO_WINDOW_MS);
     kit.provider.exitTeachMode();
     expect(kit.provider.room.filename).not.toBe('home');
     expect(kit.provider.room.transient).toBe(false);

@@ -1,7 +1,7 @@
-// What capture reads of the open room beside its takes: the room itself, a failure's holder, the
-// language switch's count and the room's replacements, each from the part that owns it. What a
-// take asks of the room goes to the intake, bound once (`runningTakeRoomProvider`,
-// `finishedTakeSinkProvider`).
+// What capture asks of the conversation beside its takes: a failure's holder, the language
+// switch's count and the room's replacements, each from the part that owns it. What a take asks
+// of the room, its row's text and place among them, goes to the intake, bound once
+// (`runningTakeRoomProvider`, `finishedTakeSinkProvider`).
 
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import type { AudioConversation } from '../../contracts/audio_capture_contracts.ts';
@@ -12,7 +12,6 @@ import { sessionProvider } from './session_provider.ts';
 export function sessionConversation(container: ProviderContainer): AudioConversation {
   const session = () => container.notifier(sessionProvider);
   return {
-    room: () => session().room,
     tellHolder: (failure, column) => session().tellHolder(failure, column),
     observeFinalDetection: (column, language) => {
       void container.notifier(languageAutoSwitchProvider).observeFinalDetection(column, language);

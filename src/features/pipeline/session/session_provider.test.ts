@@ -6,7 +6,7 @@ import { Session } from '../../../domain/session/session.ts';
 import { activeSessionIdProvider } from '../../../infrastructure/observability/active_session_id_notifier.ts';
 import { chatHistoryProvider } from '../../history/chat_history.ts';
 import { openRoomsProvider } from '../../history/open_rooms.ts';
-import { activeSessionPersonaProvider, sessionProvider } from './session_provider.ts';
+import { sessionProvider } from './session_provider.ts';
 
 let kit: SessionKit;
 
@@ -18,7 +18,7 @@ afterEach(() => {
 
 const start = async (o: Parameters<typeof openSessionKit>[0] = {}) => {
   kit = openSessionKit(o);
-  kit.container.read(activeSessionPersonaProvider);
+  kit.container.read(sessionProvider);
   await vi.advanceTimersByTimeAsync(0);
   kit.published.length = 0;
   return kit;
@@ -93,9 +93,7 @@ describe('publication', () => {
     p.room.hooks.changed?.();
     kit.container.dispose();
     p.room.hooks.changed?.();
-    p._publishSessionId();
-    p.room = new Session();
-    p._publishSessionId();
+    p.applyExternalSnapshot(new Session());
     await vi.advanceTimersByTimeAsync(61_000);
     expect(kit.published).toEqual([]);
     expect(kit.completions).toEqual([]);
@@ -132,16 +130,19 @@ describe('operations on rows and rooms', () => {
     expect(kit.provider.runningTakes.personaForColumn(9)).toBe('p_room');
   });
 
-  it('renaming the current room publishes within 50 ms and marks nothing dirty; another room is untouched', async () => {
+  it('renaming the current room publishes within 50 ms and saves nothing of its own; another room is untouched', async () => {
     await start();
     const p = kit.provider;
+    const saves = vi.spyOn(kit.container.notifier(chatHistoryProvider), '_save');
     const t0 = Date.now();
     p.renameRoom('someone-else', 'Nope');
     p.renameRoom(p.room.filename, 'Market day');
     await vi.advanceTimersByTimeAsync(60);
     expect(kit.published).toEqual([{ at: t0 + 50, personaId: p.room.personaId, title: 'Market day' }]);
     expect(p.room.renamed).toBe(true);
-    expect(p._persistence.isDirty).toBe(false);
+    // The store renames the file itself; a room write of the provider's own would race that rename.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(saves).not.toHaveBeenCalled();
   });
 
   it('deleting a row of a room neither current nor parked leaves memory alone but reaches the store', async () => {
@@ -201,7 +202,7 @@ describe('relaunch of a failed translation', () => {
     const room = kit.provider.room;
     const failed = msg({ id: 't1', timestamp: 1000, role: 'translation', sourceMsgId, content: '' });
     change(room);
-    const answer = kit.provider._relaunch(column, 1000, failed, 'translate');
+    const answer = kit.owner().relaunch(column, 1000, failed, 'translate');
     expect(answer.refusal).toBe(refusal);
     expect(answer.launcher === null).toBe(refusal !== null);
   });
@@ -210,7 +211,7 @@ describe('relaunch of a failed translation', () => {
     await start();
     kit.provider.load(roomWithRow());
     const failed = kit.provider.room.chatColumns[1]!.messages[0]!;
-    const { launcher } = kit.provider._relaunch(1, 1000, failed, 'translate');
+    const { launcher } = kit.owner().relaunch(1, 1000, failed, 'translate');
     await launcher?.(kit.pipeline().engine.nextSeq('1::1000::translate'));
     expect(kit.rules.actions()).toEqual(['translate:de']);
     expect(kit.provider.room.chatColumns[1]!.messages[0]!.content).toBe('[de] hello there');

@@ -6,13 +6,7 @@ import type { Settings } from '../../../domain/settings/settings.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { activeSessionIdProvider } from '../../../infrastructure/observability/active_session_id_notifier.ts';
 import { type AppRuntimeRole, appRuntimeRoleProvider } from '../../../infrastructure/runtime/app_runtime_role.ts';
-import {
-  Notifier,
-  notifierProvider,
-  type ProviderContainer,
-  provider,
-  type Ref,
-} from '../../../platform/container/providers.ts';
+import { Notifier, notifierProvider, type ProviderContainer, type Ref } from '../../../platform/container/providers.ts';
 import type { FinishedTakeSink, RunningTakeRoom } from '../../contracts/audio_capture_contracts.ts';
 import { chatHistoryProvider } from '../../history/chat_history.ts';
 import { type OpenRoom, openRoomsProvider } from '../../history/open_rooms.ts';
@@ -80,7 +74,7 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
       room: () => this.room,
       isPrimary: () => this.isPrimary,
       onQuiescentSettle: () => this._onQuiescentSettle(),
-      relaunch: (colN, timestamp, message, mode) => this._relaunch(colN, timestamp, message, mode),
+      relaunch: (colN, timestamp, message, mode) => this.relaunch(colN, timestamp, message, mode),
       publish: () => this.publishRoom(),
     });
     return this._pipeline;
@@ -133,7 +127,7 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
     return this._backfillPart;
   }
 
-  get _persistence(): PersistenceCoordinator {
+  private get persistence(): PersistenceCoordinator {
     this._persistencePart ??= new PersistenceCoordinator(this.ref, {
       currentRoom: () => this.room,
       isPrimary: () => this.isPrimary,
@@ -170,12 +164,12 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
     });
     queueMicrotask(() => {
       if (this.disposed) return;
-      this._publishSessionId();
+      this.publishSessionId();
       this._settingsReconciler.onSettingsChanged(null, ref.read(settingProvider));
     });
     ref.onDispose(() => this._dispose());
     if (this.isPrimary) {
-      this._persistence.startSafetyNet();
+      this.persistence.startSafetyNet();
       const slot = ref.read(openRoomsProvider);
       slot.current = this;
       ref.onDispose(() => slot.release(this));
@@ -186,16 +180,16 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
   private _bindSession(): void {
     this.translator.cancelAll();
     this.room.hooks = {
-      changed: () => this._onSessionMutated(),
+      changed: () => this.onSessionMutated(),
       sourceCellSeeded: (id, colN, { spinning }) => this.engine.onSourceCell(id, colN, { spinning }),
       emit: (event) => this._renderSessionLog(event),
     };
   }
 
-  _onSessionMutated(): void {
+  private onSessionMutated(): void {
     if (this.disposed) return;
     this._scheduleNotify();
-    this._persistence.markDirty();
+    this.persistence.markDirty();
   }
 
   private _scheduleNotify(): void {
@@ -218,7 +212,7 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
     });
   }
 
-  _publishSessionId(): void {
+  private publishSessionId(): void {
     if (this.disposed) return;
     this.ref.container.notifier(activeSessionIdProvider).set(this.room.sessionId);
     if (this.lastAnnounced === this.room) return;
@@ -228,11 +222,11 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
 
   private _onQuiescentSettle(): void {
     if (this.disposed) return;
-    this._persistence._maybeScheduleSettleSave();
+    this.persistence.maybeScheduleSettleSave();
     if (this.isPrimary) this.detach(this._backfill.reconcile(), 'Reconcile');
   }
 
-  _relaunch(colN: number, timestamp: number, message: Message, mode: TranslationMode): PipelineRelaunchAnswer {
+  private relaunch(colN: number, timestamp: number, message: Message, mode: TranslationMode): PipelineRelaunchAnswer {
     const sourceId = message.sourceMsgId;
     if (!sourceId) return refusal('noLineage');
     let source: Message | undefined;
@@ -307,7 +301,7 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
   }
 
   flushHistory(): Promise<void> {
-    return this._persistence.flush();
+    return this.persistence.flush();
   }
 
   // Operations for the conversation store.
@@ -349,7 +343,7 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
         this.room = room;
         this._bindSession();
       },
-      publishSessionId: () => this._publishSessionId(),
+      publishSessionId: () => this.publishSessionId(),
       publishRoom: () => this.publishRoom(),
       detach: (work, what) => this.detach(work, what),
       setTeachModeActive: (active) => this.setTeachModeActive(active),
@@ -399,9 +393,3 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
 }
 
 export const sessionProvider = notifierProvider(() => new SessionProvider(), 'session');
-
-/** The persona id of the room on screen; its readers hear only a change of the id. */
-export const activeSessionPersonaProvider = provider<string>(
-  (ref) => ref.watch(sessionProvider).personaId,
-  'activeSessionPersona',
-);

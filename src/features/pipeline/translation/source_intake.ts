@@ -130,6 +130,20 @@ export class SourceIntake implements FinishedTakeSink, RunningTakeRoom {
     this.o.engine.unpinCell(msgId);
   }
 
+  msgIndexOf(timestamp: number): number {
+    return this.room().msgIndexOf(timestamp);
+  }
+
+  sourceText(colN: number, timestamp: number): string {
+    const column = this.room().getColumnById(colN);
+    return column?.messages.find((m) => m.timestamp === timestamp)?.content ?? '';
+  }
+
+  savedRoomFile(): string | null {
+    const room = this.room();
+    return room.transient ? null : room.filename;
+  }
+
   personaForColumn(colN: number): string {
     const room = this.room();
     const column = room.getColumnById(colN);

@@ -2,13 +2,18 @@
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { domRootPerTest } from '../../../../tests/support/dom_root.ts';
+import { RecordingReportingClient } from '../../../../tests/support/recording_reporting_client.ts';
 import { SettingsHarness } from '../../../../tests/support/settings_test_kit.ts';
 import { testSheetParts } from '../../../../tests/support/sheet_parts.tsx';
 import { ThemeScope } from '../../../design/theme_scope.tsx';
+import { toastHubProvider } from '../../../design/widgets/toast_hub.ts';
 import { Language } from '../../../domain/language/language.ts';
 import type { Settings } from '../../../domain/settings/settings.ts';
+import { reportingClientProvider } from '../../../infrastructure/observability/reporting_client.ts';
+import type { Override } from '../../../platform/container/providers.ts';
 import { ProviderScope } from '../../../platform/container/providers_react.tsx';
 import { gatewayHealthClientProvider } from '../../net_status/gateway_health_client_provider.ts';
+import { gatewayHealthProvider } from '../../net_status/gateway_health_controller.ts';
 import { sessionPipelineFactoryProvider } from '../../pipeline/session/session_pipeline.ts';
 import { sessionPipelineFactory } from '../../pipeline/session/session_pipeline_factory.ts';
 import { personaListProvider } from '../../provisioning/capabilities/persona_list_provider.ts';
@@ -16,12 +21,13 @@ import { settingProvider } from '../../settings/setting_provider.ts';
 import { developerToolsVisibleProvider } from '../../settings_controls/settings_screen_services.ts';
 import { systemSpeechLanguagesProvider } from '../../speech/speech_providers.ts';
 import { SettingsDialog } from '../settings_dialog.tsx';
+import { SENTRY_TEST_MESSAGE } from './developer_block.tsx';
 
 let h: SettingsHarness;
 const dom = domRootPerTest({ clearBody: true });
 let closes: number[];
 
-async function start(voices: readonly string[] = []): Promise<void> {
+async function start(voices: readonly string[] = [], more: Override[] = []): Promise<void> {
   h = dom.disposeAfter(await SettingsHarness.create());
   h.start({
     skipInitialize: true,
@@ -31,6 +37,7 @@ async function start(voices: readonly string[] = []): Promise<void> {
       systemSpeechLanguagesProvider.overrideWithValue(Promise.resolve(voices)),
       // The health line measures nothing here: its one request never answers.
       gatewayHealthClientProvider.overrideWithValue({ send: () => new Promise(() => {}), close: () => {} }),
+      ...more,
     ],
   });
   closes = [];
@@ -154,6 +161,17 @@ describe('the rows of the groups', () => {
     expect(events().filter((e) => e.includes(`${logAs}=`))).toEqual([expect.stringContaining(`${logAs}=${!before}`)]);
   });
 
+  it('the system status polls while its row is shown and lets the poll go when the section leaves', async () => {
+    await start();
+    advanced(true);
+    expect(exists('advanced-system-status')).toBe(true);
+    expect(h.container.exists(gatewayHealthProvider)).toBe(true);
+    advanced(false);
+    await act(async () => {});
+    expect(exists('advanced-system-status')).toBe(false);
+    expect(h.container.exists(gatewayHealthProvider)).toBe(false);
+  });
+
   it('shows the interface language and the label style by name', async () => {
     await start();
     advanced(true);
@@ -213,6 +231,40 @@ describe('the language dialogs', () => {
     await click('language-label-style-scriptNative');
     expect(store().state.languageLabelStyle).toBe('scriptNative');
     expect(exists('language-label-style-dialog')).toBe(false);
+  });
+});
+
+/** Holds each event's id back until the test lets the reporting service answer. */
+class SlowReportingClient extends RecordingReportingClient {
+  private answers: (() => void)[] = [];
+  override async captureExceptionWithId(
+    error: unknown,
+    hint: { stackTrace?: unknown; data: Record<string, unknown> },
+  ): Promise<string> {
+    await new Promise<void>((answer) => this.answers.push(answer));
+    return super.captureExceptionWithId(error, hint);
+  }
+  answer(): void {
+    for (const answer of this.answers.splice(0)) answer();
+  }
+}
+
+describe('the test error', () => {
+  it.each([
+    ['shows the id while the sheet is there', false, ['Sentry test event sent: recorded-1']],
+    ['says nothing once the sheet has gone', true, []],
+  ])('%s', async (_n, closeFirst, said) => {
+    const client = new SlowReportingClient();
+    await start([], [reportingClientProvider.overrideWithValue(client)]);
+    h.container.notifier(toastHubProvider).attachOverlay(true);
+    devTools(true);
+    await click('developer-test-error');
+    if (closeFirst) await act(async () => dom.root.render(null));
+    await act(async () => client.answer());
+    await act(async () => {});
+    expect((client.exceptions[0]?.error as Error | undefined)?.message).toBe(SENTRY_TEST_MESSAGE);
+    expect(h.messages('ui.settings')).toContain('triggered Sentry test error');
+    expect(h.container.read(toastHubProvider).map((t) => t.message)).toEqual(said);
   });
 });
 

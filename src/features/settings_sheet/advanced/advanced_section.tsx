@@ -13,7 +13,7 @@ import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { packageInfo } from '../../../infrastructure/runtime/build_config.ts';
 import { useContainer, useNotifier, useWatch } from '../../../platform/container/providers_react.tsx';
 import { uniMicVadProvider } from '../../audio/usecases/uni_mic_mode_provider.ts';
-import { gatewayHealthProvider } from '../../net_status/gateway_health_controller.ts';
+import { useGatewayHealth } from '../../net_status/gateway_health_watch.ts';
 import { orvoLocationAvailableProvider } from '../../orvo_location/orvo_location_consent.ts';
 import { externalDisplayProvider } from '../../presentation/external_display_notifier.ts';
 import { ExternalDisplayToggle } from '../../presentation/external_display_toggle.tsx';
@@ -243,7 +243,8 @@ function OperationsGroup(p: { sheet: SheetHandle; deviceNameRow: ReactNode; stop
   const voices = useSettled(useWatch(systemSpeechLanguagesProvider), NO_LANGUAGES);
   const speak = speakMethodChoices(speakMethod, voices);
   const speakLabels = speak.values.map((v) => speakMethodLabel(v, voices, t));
-  const health = systemStatus(useWatch(gatewayHealthProvider));
+  // Through the watch, so the poll stops once the row has gone.
+  const health = systemStatus(useGatewayHealth());
   const slots = {
     menuLanguages: (
       <SettingsRow

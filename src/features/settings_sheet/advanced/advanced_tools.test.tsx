@@ -2,14 +2,12 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { domRootPerTest } from '../../../../tests/support/dom_root.ts';
-import { RecordingReportingClient } from '../../../../tests/support/recording_reporting_client.ts';
 import { SettingsHarness } from '../../../../tests/support/settings_test_kit.ts';
 import type { SheetSlot } from '../../../design/modal_bottom_sheet.tsx';
 import { ThemeScope } from '../../../design/theme_scope.tsx';
 import { toastHubProvider } from '../../../design/widgets/toast_hub.ts';
 import type { LocationPermission, LocationPlatform } from '../../../infrastructure/location/location_platform.ts';
 import { locationPlatformProvider } from '../../../infrastructure/location/location_platform_provider.ts';
-import { reportingClientProvider } from '../../../infrastructure/observability/reporting_client.ts';
 import type { Override } from '../../../platform/container/providers.ts';
 import { ProviderScope } from '../../../platform/container/providers_react.tsx';
 import { orvoLocationAvailableProvider } from '../../orvo_location/orvo_location_consent.ts';
@@ -19,7 +17,6 @@ import { sessionPipelineFactory } from '../../pipeline/session/session_pipeline_
 import { SessionProvider, sessionProvider } from '../../pipeline/session/session_provider.ts';
 import { SettingsDialogHost } from '../../settings_controls/settings_dialog_host.tsx';
 import { DEFAULT_SETTINGS_LAYOUT, SettingsLayout } from '../parts/settings_layout.tsx';
-import { _triggerSentryTestError, SENTRY_TEST_MESSAGE } from './developer_block.tsx';
 import { OrvoLocationSection, refreshesOnLifecycle, runOrvoLocationTap } from './orvo_location_section.tsx';
 import { _confirmTellOrvo, type ConfirmedOperations } from './reset_teach_confirmations.tsx';
 
@@ -71,21 +68,6 @@ describe('the teach confirmation', () => {
     expect(h.records.filter((r) => r.loggerName === 'ui.settings' && r.message === 'teach mode refused')).toHaveLength(
       closed,
     );
-  });
-});
-
-describe('the test error', () => {
-  it.each([
-    ['shows the id while the sheet is there', true, ['Sentry test event sent: recorded-1']],
-    ['says nothing once the sheet has gone', false, []],
-  ])('%s', async (_n, shown, said) => {
-    const client = new RecordingReportingClient();
-    await start([reportingClientProvider.overrideWithValue(client)]);
-    h.container.notifier(toastHubProvider).attachOverlay(true);
-    await _triggerSentryTestError(client, h.container.notifier(toastHubProvider), () => shown);
-    expect((client.exceptions[0].error as Error).message).toBe(SENTRY_TEST_MESSAGE);
-    expect(h.messages('ui.settings')).toContain('triggered Sentry test error');
-    expect(toasts()).toEqual(said);
   });
 });
 

@@ -85,31 +85,45 @@ export async function showDataExportDialog(slot: SheetSlot, container: ProviderC
   name.pending?.(undefined);
 }
 
-function DataExportDialog(p: {
-  container: ProviderContainer;
-  close: CloseSheet<undefined>;
-  initial: () => RunnerState;
-  bind: (onState: (s: RunnerState) => void, onAsk: (suggestion: string) => void) => void;
-  answerName: (name: string | undefined) => void;
-  run: (action: DataExportAction) => void;
-}) {
-  const t = useTranslations();
-  const theme = useTheme();
-  const palette = orvoDialogPalette(theme.colourTheme);
-  const [state, setState] = useState(p.initial);
+type DialogPalette = ReturnType<typeof orvoDialogPalette>;
+
+/** At most `lines` lines, breaking anywhere, the rest cut. */
+function clampLines(lines: number): CSSProperties {
+  return {
+    display: '-webkit-box',
+    WebkitLineClamp: lines,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    overflowWrap: 'anywhere',
+  };
+}
+
+function caption(colour: number): CSSProperties {
+  return cssTextProperties(SettingsTypeScale.current().caption(colour));
+}
+
+/** The runner's state and its name prompt, as the dialog shows them; the runner outlives the view. */
+function useRunnerView(bind: DataExportDialogProps['bind'], initial: () => RunnerState) {
+  const [state, setState] = useState(initial);
   const [prompt, setPrompt] = useState<string | null>(null);
-  const [location, setLocation] = useState('');
   useEffect(() => {
-    p.bind(setState, setPrompt);
+    bind(setState, setPrompt);
     return () =>
-      p.bind(
+      bind(
         () => {},
         () => {},
       );
-  }, [p]);
+  }, [bind]);
+  return { state, prompt, setPrompt };
+}
+
+/** Where the exports go, in words; empty until the storage has told. */
+function useExportLocation(container: ProviderContainer): string {
+  const t = useTranslations();
+  const [location, setLocation] = useState('');
   useEffect(() => {
     let live = true;
-    p.container
+    container
       .read(appStoragePathsProvider)
       .exportRootDir()
       .then(
@@ -119,36 +133,70 @@ function DataExportDialog(p: {
     return () => {
       live = false;
     };
-  }, [p.container, t]);
-  const scale = SettingsTypeScale.current();
-  const caption = (colour: number): CSSProperties => cssTextProperties(scale.caption(colour));
-  const clamp = (lines: number): CSSProperties => ({
-    display: '-webkit-box',
-    WebkitLineClamp: lines,
-    WebkitBoxOrient: 'vertical',
-    overflow: 'hidden',
-    overflowWrap: 'anywhere',
-  });
-  const divider = (
-    <hr style={{ border: 'none', borderTop: `1px solid ${cssColour(palette.border)}`, margin: '4px 0' }} />
-  );
-  const action = (label: string, a: DataExportAction, testId: string) => (
+  }, [container, t]);
+  return location;
+}
+
+function Divider(p: { palette: DialogPalette }) {
+  return <hr style={{ border: 'none', borderTop: `1px solid ${cssColour(p.palette.border)}`, margin: '4px 0' }} />;
+}
+
+function ExportAction(p: { label: string; testId: string; busy: boolean; palette: DialogPalette; onRun: () => void }) {
+  const colour = p.busy ? p.palette.textMuted : p.palette.text;
+  return (
     <button
       type="button"
       className="vt-export-action"
-      data-testid={testId}
-      disabled={state.busy}
-      onClick={() => p.run(a)}
-      style={{ color: cssColour(state.busy ? palette.textMuted : palette.text) }}
+      data-testid={p.testId}
+      disabled={p.busy}
+      onClick={p.onRun}
+      style={{ color: cssColour(colour) }}
     >
-      <span style={{ flex: '1 1 auto', textAlign: 'start' }}>{label}</span>
-      <IconView
-        icon={CHEVRON_RIGHT}
-        size={20}
-        color={withOpacity(state.busy ? palette.textMuted : palette.text, 0.7)}
-      />
+      <span style={{ flex: '1 1 auto', textAlign: 'start' }}>{p.label}</span>
+      <IconView icon={CHEVRON_RIGHT} size={20} color={withOpacity(colour, 0.7)} />
     </button>
   );
+}
+
+/** The one result line, or the progress bar while an action runs. */
+function ExportStatus(p: { state: RunnerState; palette: DialogPalette }) {
+  const t = useTranslations();
+  return (
+    <div
+      data-testid="data-export-status"
+      aria-live="polite"
+      style={{ minHeight: 44, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      {p.state.busy ? (
+        <span className="vt-export-progress" role="progressbar" aria-label={t.settings.dataExport.title} />
+      ) : (
+        <span
+          data-testid="data-export-result"
+          style={{ ...caption(p.palette.text), ...clampLines(3), textAlign: 'center' }}
+        >
+          {p.state.result ?? ''}
+        </span>
+      )}
+    </div>
+  );
+}
+
+interface DataExportDialogProps {
+  container: ProviderContainer;
+  close: CloseSheet<undefined>;
+  initial: () => RunnerState;
+  bind: (onState: (s: RunnerState) => void, onAsk: (suggestion: string) => void) => void;
+  answerName: (name: string | undefined) => void;
+  run: (action: DataExportAction) => void;
+}
+
+function DataExportDialog(p: DataExportDialogProps) {
+  const t = useTranslations();
+  const texts = t.settings.dataExport;
+  const theme = useTheme();
+  const palette = orvoDialogPalette(theme.colourTheme);
+  const { state, prompt, setPrompt } = useRunnerView(p.bind, p.initial);
+  const location = useExportLocation(p.container);
 
   if (prompt !== null)
     return (
@@ -161,24 +209,27 @@ function DataExportDialog(p: {
       />
     );
 
+  const action = (label: string, a: DataExportAction, testId: string) => (
+    <ExportAction label={label} testId={testId} busy={state.busy} palette={palette} onRun={() => p.run(a)} />
+  );
   return (
     <SettingsDialogFrame onDismiss={() => p.close()} testId="data-export-dialog">
       {themedAlertDialog(theme, {
-        title: <span style={{ color: cssColour(palette.text) }}>{t.settings.dataExport.title}</span>,
+        title: <span style={{ color: cssColour(palette.text) }}>{texts.title}</span>,
         content: (
           <div style={{ width: 480, maxWidth: '100%', display: 'flex', flexDirection: 'column' }}>
             <StorageSelector container={p.container} />
             <p
               data-testid="data-export-location"
-              style={{ ...caption(palette.textMuted), ...clamp(2), margin: '8px 0' }}
+              style={{ ...caption(palette.textMuted), ...clampLines(2), margin: '8px 0' }}
             >
               {location}
             </p>
-            {divider}
-            {action(t.settings.dataExport.exportJson, exportJson, 'data-export-json')}
-            {action(t.settings.dataExport.exportCsv, exportCsv, 'data-export-csv')}
-            {action(t.settings.dataExport.importJson, importJson, 'data-import-json')}
-            {divider}
+            <Divider palette={palette} />
+            {action(texts.exportJson, exportJson, 'data-export-json')}
+            {action(texts.exportCsv, exportCsv, 'data-export-csv')}
+            {action(texts.importJson, importJson, 'data-import-json')}
+            <Divider palette={palette} />
             <button
               type="button"
               className="vt-export-folder"
@@ -188,24 +239,9 @@ function DataExportDialog(p: {
               style={{ color: cssColour(palette.text), borderColor: cssColour(palette.border) }}
             >
               <IconView icon={FOLDER} size={20} color={palette.text} />
-              {t.settings.dataExport.openFolder}
+              {texts.openFolder}
             </button>
-            <div
-              data-testid="data-export-status"
-              aria-live="polite"
-              style={{ minHeight: 44, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-            >
-              {state.busy ? (
-                <span className="vt-export-progress" role="progressbar" aria-label={t.settings.dataExport.title} />
-              ) : (
-                <span
-                  data-testid="data-export-result"
-                  style={{ ...caption(palette.text), ...clamp(3), textAlign: 'center' }}
-                >
-                  {state.result ?? ''}
-                </span>
-              )}
-            </div>
+            <ExportStatus state={state} palette={palette} />
           </div>
         ),
         actions: [

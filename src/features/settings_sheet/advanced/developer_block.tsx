@@ -64,7 +64,7 @@ export const SENTRY_TEST_MESSAGE = 'Sentry test error from Advanced Tools';
  * Raises a test error, logs it and sends it to the error-reporting service; once the service has
  * given the event its id, a note shows it, unless the sheet has gone meanwhile.
  */
-export async function _triggerSentryTestError(
+async function triggerSentryTestError(
   reporting: ReportingClient,
   toasts: Pick<ToastHub, 'show'>,
   isShown: () => boolean,
@@ -264,7 +264,7 @@ function DebugToolsGroup(p: { onClearApiKey: () => void; sheet: SheetHandle }) {
         label={row.triggerTestError}
         onTap={() => {
           events().info('TestErrorTriggered');
-          void _triggerSentryTestError(reporting.value, toasts(), p.sheet.isShown);
+          void triggerSentryTestError(reporting.value, toasts(), p.sheet.isShown);
         }}
       />
       <ActionRow

@@ -2,12 +2,14 @@
 import { act, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { domRootPerTest } from '../../../../tests/support/dom_root.ts';
+import { IDLE_CAPTURE } from '../../../../tests/support/quiet_contracts.ts';
 import { FakeSettingAudio, SettingsHarness } from '../../../../tests/support/settings_test_kit.ts';
 import { ThemeScope } from '../../../design/theme_scope.tsx';
 import { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { Settings } from '../../../domain/settings/settings.ts';
 import { ProviderScope } from '../../../platform/container/providers_react.tsx';
-import { settingsInputDevicesProvider, settingsUniMicVadProvider } from '../../contracts/settings_sheet_contracts.ts';
+import { settingsInputDevicesProvider } from '../../contracts/settings_sheet_contracts.ts';
+import { speechCaptureStateProvider } from '../../contracts/speech_contracts.ts';
 import { SettingsDialogHost } from '../../settings_controls/settings_dialog_host.tsx';
 import { SelectableInputs } from './device_rows.tsx';
 import { DeviceSection } from './device_section.tsx';
@@ -39,7 +41,7 @@ async function mount(view: ReactNode, o: { vad?: boolean; disabled?: string[] } 
     audio: () => audio,
     overrides: [
       settingsInputDevicesProvider.overrideWithValue(DEVICES),
-      settingsUniMicVadProvider.overrideWithValue(o.vad ?? false),
+      speechCaptureStateProvider.overrideWithValue({ ...IDLE_CAPTURE, uniMicVad: o.vad ?? false }),
     ],
   });
   dom.render(

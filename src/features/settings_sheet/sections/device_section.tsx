@@ -15,8 +15,8 @@ import { afterNextFrame, frameTickerProvider } from '../../../platform/frame_tic
 import {
   settingsInputDevicesProvider,
   settingsPrimaryAudioStateProvider,
-  settingsUniMicVadProvider,
 } from '../../contracts/settings_sheet_contracts.ts';
+import { speechCaptureStateProvider } from '../../contracts/speech_contracts.ts';
 import { capabilitiesProvider } from '../../provisioning/capabilities/capabilities_notifier.ts';
 import { cameraDevicesProvider } from '../../settings/camera/camera_devices.ts';
 import { settingCameraProvider } from '../../settings/camera/setting_camera.ts';
@@ -53,7 +53,7 @@ export function DeviceSection() {
   // The mapping bank follows the shared device's channels, which the device list and its state move.
   useWatch(settingsInputDevicesProvider);
   useWatch(settingsPrimaryAudioStateProvider);
-  const uniMicVad = useWatch(settingsUniMicVadProvider);
+  const uniMicVad = useWatch(speechCaptureStateProvider, (capture) => capture.uniMicVad);
   const rows = new Set(
     deviceSectionRows({
       microphoneMode: mode,

@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { useNotifier, useWatch } from '../../../platform/container/providers_react.tsx';
-import { settingsRoomPersonaProvider } from '../../contracts/settings_sheet_contracts.ts';
+import { currentRoomProvider } from '../../contracts/room_contracts.ts';
 import { capabilitiesProvider } from '../../provisioning/capabilities/capabilities_notifier.ts';
 import { personaListProvider } from '../../provisioning/capabilities/persona_list_provider.ts';
 import { settingProvider } from '../../settings/setting_provider.ts';
@@ -96,7 +96,7 @@ function RoomPersonaRow() {
   const t = useTranslations();
   const store = useNotifier(settingProvider);
   const list = usePersonaList();
-  const current = useWatch(settingsRoomPersonaProvider);
+  const current = useWatch(currentRoomProvider, (room) => room?.personaId ?? '');
   const capabilities = useWatch(capabilitiesProvider);
   const row = roomPersonaRow(personaEntries(list), current, capabilities);
   const label = t.settings.row.roomPersona;
