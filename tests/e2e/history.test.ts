@@ -88,6 +88,24 @@ describe('the history panel in the app', () => {
     60_000,
   );
 
+  it('a double tap opens the room and renames its row, with the panel left open for the new name', async () => {
+    const page = await shell.signedIn(1280, 800, { settings: twoColumns(), rooms: ROOMS });
+    await page.getByTestId('rail-history').click();
+    await expect.poll(() => titlesIn(page)).toHaveLength(3);
+    await page.getByTestId('side-menu-title').filter({ hasText: 'Berlin trip' }).dblclick();
+    const field = page.getByTestId('side-menu-rename-field');
+    await field.waitFor();
+    await page.getByText('We meet at the station at nine').first().waitFor();
+    // Well past the double-tap window and the load: the panel and the field are still there.
+    await page.waitForTimeout(1000);
+    expect(await field.inputValue()).toBe('Berlin trip');
+    await field.fill('Berlin in spring');
+    await field.press('Enter');
+    await expect.poll(() => titlesIn(page)).toContain('Berlin in spring');
+    await page.screenshot({ path: join(tmpdir(), 'vintro-history-renamed.png') });
+    await page.context().close();
+  }, 60_000);
+
   it('a left swipe deletes a room and UNDO brings it back', async () => {
     const page = await shell.signedIn(1280, 800, { settings: twoColumns(), rooms: ROOMS });
     await page.getByTestId('rail-history').click();

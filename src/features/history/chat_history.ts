@@ -393,12 +393,17 @@ export class ChatHistory extends Notifier<Histories> {
       this.log.debug('loadHistories no directory; the list keeps what saves added');
       return;
     }
-    const { listings, failures, writeBack } = await listHistory(this.store, dir, async (names) => {
-      this.log.debug('loadHistories isolate run start');
-      const answer = await _loadHistoriesInIsolate(this.scanner, { dir, names });
-      this.log.debug(`loadHistories isolate run complete count=${answer.listings.length}`);
-      return answer;
-    });
+    const { listings, failures, writeBack } = await listHistory(
+      this.store,
+      dir,
+      async (names) => {
+        this.log.debug('loadHistories isolate run start');
+        const answer = await _loadHistoriesInIsolate(this.scanner, { dir, names });
+        this.log.debug(`loadHistories isolate run complete count=${answer.listings.length}`);
+        return answer;
+      },
+      () => this.scanner.warmUp?.(),
+    );
     for (const failure of failures) this.log.warn(failure);
     // The rebuilt listings are written after the list is published, or now for a store disposed
     // during its scan: the next start still finds them.

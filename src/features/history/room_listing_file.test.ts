@@ -298,3 +298,42 @@ describe('the history list from the file of all listings', () => {
     expect(h.titles().sort()).toEqual(row.titles);
   });
 });
+
+describe('the scan got ready ahead', () => {
+  /** What a start asked of the scan, in order: "ready" for a warm-up, else the names it read. */
+  function recordingScan(events: string[]) {
+    return (inner: JsonDirectoryScanPort): JsonDirectoryScanPort => ({
+      scan(dir, suffix, names, reduce) {
+        events.push(names === undefined ? 'all' : names.join(','));
+        return inner.scan(dir, suffix, names, reduce);
+      },
+      warmUp: () => events.push('ready'),
+    });
+  }
+
+  it.each([
+    { case: 'every listing in place', remove: [], events: [] },
+    { case: 'the file of all listings missing', remove: ['rooms.listings'], events: ['ready'] },
+    {
+      case: 'every listing missing',
+      remove: ['rooms.listings', 'a.listing', 'b.listing'],
+      events: ['ready', 'a.json,b.json'],
+    },
+    { case: 'one room listing missing', remove: ['a.listing'], events: [] },
+  ])('with $case, a start tells the scan to get ready only when the rooms are likely read', async (row) => {
+    h = await HistoryHarness.create();
+    const first = await h.started();
+    await first._save(room('a', [[1, 'the harbour at dawn']], 'First'));
+    await first._save(room('b', [[1, 'a quiet street']], 'Second'));
+    await first._tail;
+    // A start that keeps the file of all listings, which the rows then take away from.
+    h = h.nextStart();
+    await (await h.started())._tail;
+    for (const name of row.remove) await h.files.delete(`${ROOMS_DIR}/${name}`);
+    const events: string[] = [];
+    h = h.nextStart({ scan: recordingScan(events) });
+    await h.started();
+    expect(events).toEqual(row.events);
+    expect(h.titles().sort()).toEqual(['First', 'Second']);
+  });
+});

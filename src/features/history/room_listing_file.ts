@@ -217,14 +217,23 @@ async function readListings(store: RoomStore, dir: string) {
 /**
  * The history of a directory: from the listing files where they fit their rooms, else from the
  * room files themselves, which `scan` (the background scan, handed just those names) cuts down to
- * their listings. `writeBack`, null when nothing needs writing, writes the rebuilt listings on the
+ * their listings; `warmUp` is told when that scan is likely. `writeBack`, null when nothing needs writing, writes the rebuilt listings on the
  * write chain; the caller runs it once the list is shown, so that writing them never holds it back.
  */
 export async function listHistory(
   store: RoomStore,
   dir: string,
   scan: (names: readonly string[]) => Promise<{ listings: RoomListing[]; failures: string[] }>,
+  warmUp?: () => void,
 ): Promise<ListedHistory & { writeBack: (() => Promise<void>) | null }> {
+  // Without the file of all listings the room files are most likely read: what reads them is
+  // started while the directory is listed, as starting it takes as long as the listing.
+  if (warmUp !== undefined) {
+    store.files.exists(joinPath(dir, KEPT_LISTINGS_FILE)).then(
+      (there) => there || warmUp(),
+      () => {},
+    );
+  }
   const { listed, unlisted, orphans, keptFits } = await readListings(store, dir);
   const byName = new Map<string, ListedRoom>(listed.map((l) => [l.name, l]));
   const failures: string[] = [];

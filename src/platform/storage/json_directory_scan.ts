@@ -15,4 +15,9 @@ export interface JsonDirectoryScanPort {
     names?: readonly string[],
     reduce?: JsonReducerName,
   ): Promise<JsonFileScan[] | null>;
+  /**
+   * Told that a scan of many files is likely to follow soon, so that what it runs on can be
+   * started beforehand; nothing is read until `scan`.
+   */
+  warmUp?(): void;
 }

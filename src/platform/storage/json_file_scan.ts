@@ -15,6 +15,11 @@ export interface ScanEntry {
 export interface ScanSource {
   /** The entries of a directory, or null when it does not exist. */
   list(dir: string): Promise<ScanEntry[] | null>;
+  /**
+   * The entries of those of `names` that are in the directory, without listing the rest, or null
+   * when the directory does not exist; where missing, a scan of named files lists the directory.
+   */
+  named?(dir: string, names: readonly string[]): Promise<ScanEntry[] | null>;
   readBytes(path: string): Promise<Uint8Array>;
 }
 
@@ -33,7 +38,8 @@ export async function scanJsonFiles(
   names?: readonly string[],
   reduce?: (value: unknown) => unknown,
 ): Promise<JsonFileScan[] | null> {
-  const entries = await source.list(dir);
+  const entries =
+    names !== undefined && source.named !== undefined ? await source.named(dir, names) : await source.list(dir);
   if (entries === null) return null;
   const decoder = new TextDecoder('utf-8', { fatal: true });
   const out: JsonFileScan[] = [];

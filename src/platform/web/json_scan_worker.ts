@@ -53,6 +53,27 @@ export function opfsScanSource(top: () => Promise<DirLike>): ScanSource {
       }
       return out;
     },
+    async named(dir, names) {
+      // A few named rooms among hundreds of files: each is looked up by its name, all at once,
+      // rather than walking every entry of the directory for them.
+      const d = await dirOf(dir, parsePath(dir).segments);
+      if (d === null) return null;
+      const base = dir.endsWith('/') ? dir.slice(0, -1) : dir;
+      const found = await Promise.all(
+        names.map(async (name): Promise<ScanEntry | null> => {
+          const path = `${base}/${name}`;
+          try {
+            listed.set(path, await d.getFileHandle(name));
+          } catch (error) {
+            // Gone since it was named, or a directory: not a file of this scan.
+            if (isNotFound(error)) return null;
+            throw error;
+          }
+          return { name, path, regular: true };
+        }),
+      );
+      return found.filter((e) => e !== null);
+    },
     async readBytes(path) {
       // A file the listing just handed out is read through its own handle, without walking the
       // directories to it again: that walk was several round trips a file.

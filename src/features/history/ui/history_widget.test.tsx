@@ -8,6 +8,7 @@ import { ProviderScope } from '../../../platform/container/providers_react.tsx';
 import { HistoryLoadException } from '../history_load_exception.ts';
 import { type HistorySessionActions, historySessionActionsProvider } from './history_session_actions.ts';
 import { HistoryWidget } from './history_widget.tsx';
+import { DOUBLE_TAP_MS, LONG_PRESS_MS } from './side_menu_button.tsx';
 
 let h: HistoryHarness;
 const dom = domRootPerTest();
@@ -94,24 +95,86 @@ describe('the history list', () => {
   });
 
   const press = (b: HTMLElement) => b.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+  it('a press reads the room ahead without opening it; the tap then opens it with no second read', async () => {
+    const store = await mount([['a', 'Ahead', 'x']]);
+    const read = vi.spyOn(h.files, 'readBytes');
+    const generation = store.loadGeneration;
+    act(() => press(rowButton('Ahead')));
+    await vi.waitFor(() => expect(read).toHaveBeenCalledTimes(1));
+    expect(calls).toEqual([]);
+    expect(store.loadGeneration).toBe(generation);
+    act(() => rowButton('Ahead').click());
+    await vi.waitFor(() => expect(calls).toEqual(['load:a', 'closed']));
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+
+  /**
+   * Lets the files' own work run while the timers stand still, until `done` holds (or 5 s have
+   * gone), and then a little more, so that a call too many would show too.
+   */
+  async function untilIdle(done: () => boolean) {
+    const giveUp = Date.now() + 5000;
+    while (!done() && Date.now() < giveUp) await new Promise((ok) => setImmediate(ok));
+    for (let i = 0; i < 50; i++) await new Promise((ok) => setImmediate(ok));
+  }
+  const renameField = () => dom.host.querySelector<HTMLInputElement>('[data-testid="side-menu-rename-field"]');
+  const tap = (title: string) => () => act(() => rowButton(title).click());
+  const landed = (n: number) => () => untilIdle(() => calls.length >= n);
+  const longPress = (title: string) => () => {
+    act(() => press(rowButton(title)));
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    act(() => rowButton(title).click());
+  };
+
   it.each([
-    ['a press', press, (b: HTMLElement) => b.click()],
-    ['a first tap, still waiting for a second,', (b: HTMLElement) => b.click(), () => {}],
-  ])(
-    '%s reads the room ahead without opening it; the tap then opens it with no second read',
-    async (_, start, then) => {
-      const store = await mount([['a', 'Ahead', 'x']]);
-      const read = vi.spyOn(h.files, 'readBytes');
-      const generation = store.loadGeneration;
-      act(() => start(rowButton('Ahead')));
-      await vi.waitFor(() => expect(read).toHaveBeenCalledTimes(1));
-      expect(calls).toEqual([]);
-      expect(store.loadGeneration).toBe(generation);
-      act(() => then(rowButton('Ahead')));
-      await vi.waitFor(() => expect(calls).toEqual(['load:a', 'closed']));
-      expect(read).toHaveBeenCalledTimes(1);
-    },
-  );
+    [
+      'a tap opens the room at once and closes the panel once a second tap can no longer come',
+      [tap('A')],
+      ['load:a'],
+      null,
+      ['load:a', 'closed'],
+    ],
+    [
+      'a double tap opens the room and renames its row, the panel left open',
+      [tap('A'), tap('A')],
+      ['load:a'],
+      'A',
+      ['load:a'],
+    ],
+    [
+      'a second tap after the room has loaded still renames the row, the panel left open',
+      [tap('A'), landed(1), tap('A')],
+      ['load:a'],
+      'A',
+      ['load:a'],
+    ],
+    [
+      'a tap and then a tap on another row open the second room, renaming nothing',
+      [tap('A'), tap('B')],
+      ['load:b'],
+      null,
+      ['load:b', 'closed'],
+    ],
+    ['a long press opens nothing and renames nothing', [longPress('A')], [], null, []],
+  ])('%s', async (_, steps, atOnce, renamed, afterWindow) => {
+    await mount([
+      ['a', 'A', 'x'],
+      ['b', 'B', 'y'],
+    ]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      for (const step of steps) await step();
+      await untilIdle(() => calls.length >= atOnce.length);
+      expect(calls).toEqual(atOnce);
+      expect(renameField()?.value ?? null).toBe(renamed);
+      act(() => vi.advanceTimersByTime(DOUBLE_TAP_MS));
+      await untilIdle(() => calls.length >= afterWindow.length);
+      expect(calls).toEqual(afterWindow);
+      expect(renameField()?.value ?? null).toBe(renamed);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   /** Double taps the row, types into its rename field and presses Enter. */
   function renameTo(title: string, typed: string) {
@@ -129,7 +192,7 @@ describe('the history list', () => {
     act(() => field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })));
   }
 
-  it('a double tap renames the room with what is typed, without opening it', async () => {
+  it('a double tap renames the room with what is typed; the load the rename overtakes opens nothing', async () => {
     const store = await mount([['a', 'Old title', 'x']]);
     renameTo('Old title', 'New title');
     await store._tail;

@@ -15,7 +15,7 @@ import { HistoryLoadException } from '../history_load_exception.ts';
 import { exportSessionCsvFromMenu, softDeleteHistoryWithUndo } from './history_actions.ts';
 import { historySessionActionsProvider } from './history_session_actions.ts';
 import { HistorySwipeRow, historySwipeBackground } from './history_swipe_row.tsx';
-import { SideMenuButton } from './side_menu_button.tsx';
+import { DOUBLE_TAP_MS, SideMenuButton } from './side_menu_button.tsx';
 
 const Icons = Object.freeze({
   search: materialIcon(0xe8b6),
@@ -29,6 +29,13 @@ export const HISTORY_ROW_WIDTH = 378;
 export function matchesHistoryQuery(room: Pick<Session, 'text'>, query: string): boolean {
   if (query === '') return true;
   return room.text.toLowerCase().includes(query.toLowerCase());
+}
+
+/** The latest tap on a row while its double-tap window is open, and whether its room has loaded. */
+interface PendingTap {
+  fileName: string;
+  timer: ReturnType<typeof setTimeout> | null;
+  landed: boolean;
 }
 
 export function HistoryWidget(props: { onLoaded?: () => void } = {}) {
@@ -50,6 +57,17 @@ export function HistoryWidget(props: { onLoaded?: () => void } = {}) {
   const isMounted = () => mounted.current;
   const onLoaded = useRef(props.onLoaded);
   onLoaded.current = props.onLoaded;
+  const renamingNow = useRef(renaming);
+  renamingNow.current = renaming;
+  // A tap opens its room at once, but the panel stays until the tap's double-tap window has passed:
+  // a second tap must still find the row, to rename the room it has just opened.
+  const lastTap = useRef<PendingTap | null>(null);
+  useEffect(
+    () => () => {
+      if (lastTap.current?.timer != null) clearTimeout(lastTap.current.timer);
+    },
+    [],
+  );
 
   const textTheme = materialTextTheme(colourTheme.text);
   const body = textTheme.bodyMedium;
@@ -62,14 +80,42 @@ export function HistoryWidget(props: { onLoaded?: () => void } = {}) {
     try {
       await history.loadChat(index, (room) => {
         container.read(historySessionActionsProvider).load(room);
+        // A rename that a second tap began on this row goes on, with the panel open for it.
+        if (renamingNow.current === fileName) return;
         if (mounted.current) setRenaming(null);
-        onLoaded.current?.();
+        const tap = lastTap.current;
+        if (tap?.fileName === fileName) tap.landed = true;
+        else onLoaded.current?.();
       });
     } catch (error) {
       if (!(error instanceof HistoryLoadException)) throw error;
       // An older load overtaken by a newer one fails quietly.
       if (error.generation === history.loadGeneration && mounted.current) setLoadFailed(true);
     }
+  };
+
+  const tapped = (fileName: string) => {
+    const before = lastTap.current;
+    if (before?.timer != null) clearTimeout(before.timer);
+    const tap: PendingTap = { fileName, timer: null, landed: false };
+    tap.timer = setTimeout(() => {
+      tap.timer = null;
+      if (lastTap.current !== tap) return;
+      lastTap.current = null;
+      if (tap.landed) onLoaded.current?.();
+    }, DOUBLE_TAP_MS);
+    lastTap.current = tap;
+    void open(fileName);
+  };
+
+  const doubleTapped = (fileName: string) => {
+    const tap = lastTap.current;
+    if (tap?.fileName === fileName) {
+      if (tap.timer !== null) clearTimeout(tap.timer);
+      lastTap.current = null;
+    }
+    renamingNow.current = fileName;
+    setRenaming(fileName);
   };
 
   const submitRename = (fileName: string, title: string) => {
@@ -154,8 +200,8 @@ export function HistoryWidget(props: { onLoaded?: () => void } = {}) {
                   current={index === current}
                   renaming={renaming === fileName}
                   baseColour={colourTheme.panel}
-                  onTap={() => void open(fileName)}
-                  onDoubleTap={() => setRenaming(fileName)}
+                  onTap={() => tapped(fileName)}
+                  onDoubleTap={() => doubleTapped(fileName)}
                   onTapMayFollow={() => history.prefetchChat(fileName)}
                   onLongPress={() => {}}
                   onRenameSubmitted={(title) => submitRename(fileName, title)}

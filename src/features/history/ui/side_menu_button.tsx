@@ -6,7 +6,7 @@ import { cssTextProperties } from '../../../design/text/text_style.ts';
 import { useTheme } from '../../../design/theme_scope.tsx';
 import { type Argb, cssColour } from '../../../design/themes/colour.ts';
 
-/** A second tap within this time is a double tap, and the first tap does not count alone. */
+/** A second tap within this time of the first is a double tap; the first has done its own work already. */
 export const DOUBLE_TAP_MS = 300;
 export const LONG_PRESS_MS = 500;
 
@@ -20,8 +20,8 @@ export interface SideMenuButtonProps {
   onLongPress?: () => void;
   onDoubleTap?: () => void;
   /**
-   * Told as soon as a tap may be coming (a press, or a first tap still waiting for a second), so
-   * that what the tap would do can be got ready; it changes nothing the tap or double tap does.
+   * Told at a press, before the tap that may follow, so that what the tap would do can be got
+   * ready; it changes nothing the tap or double tap does.
    */
   onTapMayFollow?: () => void;
   onRenameSubmitted: (title: string) => void;
@@ -97,11 +97,12 @@ export function SideMenuButton(p: SideMenuButtonProps) {
       p.onDoubleTap();
       return;
     }
-    p.onTapMayFollow?.();
+    // The first tap acts at once rather than waiting to learn whether a second follows: a second
+    // tap then adds its own work to what the first did.
     tapTimer.current = setTimeout(() => {
       tapTimer.current = null;
-      p.onTap();
     }, DOUBLE_TAP_MS);
+    p.onTap();
   };
 
   return (
