@@ -6,6 +6,7 @@ import { useDeferredModule } from '../design/widgets/use_deferred_module.ts';
 import {
   envSetupProvider,
   provisioningStatusProvider,
+  type WelcomeAckState,
   welcomeAckProvider,
 } from '../features/provisioning/sign_in_document/provisioning_state.ts';
 import { uiLocaleProvider } from '../features/settings/settings_views.ts';
@@ -13,8 +14,7 @@ import { LocaleSettings } from '../i18n/locale_settings.ts';
 import { parseUiLocaleTag } from '../i18n/locale_tags.ts';
 import { AppLog } from '../infrastructure/logging/app_log.ts';
 import { appServicesProvider } from '../infrastructure/runtime/app_services.ts';
-import type { ProviderContainer } from '../platform/container/providers.ts';
-import { useContainer, useWatch } from '../platform/container/providers_react.tsx';
+import { useContainer, useNotifier, useRead, useWatch } from '../platform/container/providers_react.tsx';
 import { AppBootGate, bootGateLayer } from './app_boot_gate.tsx';
 import { HandsetRotationGuard } from './rotation_guard/handset_rotation_guard.tsx';
 import { type ShellParts, ShellScreen } from './shell/shell_screen.tsx';
@@ -41,9 +41,9 @@ function useShellParts(wantedAtOnce: boolean): ShellParts | null {
 }
 
 /** The start of onboarding: the audio set-up, then the welcome is acknowledged. */
-export async function beginOnboarding(container: ProviderContainer, startOnboardingAudio: () => Promise<void>) {
+export async function beginOnboarding(welcome: WelcomeAckState, startOnboardingAudio: () => Promise<void>) {
   await startOnboardingAudio();
-  container.notifier(welcomeAckProvider).set();
+  welcome.set();
 }
 
 export function BootLoadingOverlay() {
@@ -92,7 +92,8 @@ function useUiLocaleAndDesign(): void {
 }
 
 export function AppShell(props: { startOnboardingAudio?: () => Promise<void> }) {
-  const container = useContainer();
+  const services = useRead(appServicesProvider);
+  const welcome = useNotifier(welcomeAckProvider);
   useUiLocaleAndDesign();
   const status = useWatch(provisioningStatusProvider);
   const environmentSetUp = useWatch(envSetupProvider);
@@ -115,23 +116,16 @@ export function AppShell(props: { startOnboardingAudio?: () => Promise<void> }) 
   }, [parts, overlaysUp]);
   const onGetStarted = useCallback(async () => {
     // Sign-in begins: the signed-in screen's code, which the welcome page left for later, is wanted.
-    container
-      .read(appServicesProvider)
-      .ready()
-      .catch(() => {});
+    services.ready().catch(() => {});
     await overlaysUp.promise;
-    await beginOnboarding(container, startAudio ?? (async () => {}));
-  }, [container, startAudio, overlaysUp]);
+    await beginOnboarding(welcome, startAudio ?? (async () => {}));
+  }, [services, welcome, startAudio, overlaysUp]);
   // The columns are wanted now: their code is fetched at once instead of after the first frame (a
   // screen that has nothing contentful to paint may not report one for seconds). So it is while the
   // sign-in sheet is up: what follows a sign-in is the signed-in screen.
   useEffect(() => {
-    if (showConversation || welcomeAcknowledged)
-      container
-        .read(appServicesProvider)
-        .ready()
-        .catch(() => {});
-  }, [container, showConversation, welcomeAcknowledged]);
+    if (showConversation || welcomeAcknowledged) services.ready().catch(() => {});
+  }, [services, showConversation, welcomeAcknowledged]);
   return (
     <>
       {/* The screen's box is set here as well as in the stylesheet: everything inside is placed over it. */}

@@ -201,6 +201,8 @@ describe.each([
     await look('history', { scope: '[data-testid="dropdown-panel"]' });
     await page.getByTestId('side-menu-title').filter({ hasText: 'Station' }).click();
     await page.getByText('We meet at the station at nine').first().waitFor();
+    // The panel stays for the tap's double-tap window after the room is on screen.
+    await page.getByTestId('history-widget').waitFor({ state: 'detached' });
     await look('columns with typed rows', COLUMNS);
 
     // The push button's first press shows the hint: beside the rows, never over them.

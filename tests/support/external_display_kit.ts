@@ -8,7 +8,10 @@ import {
   type AudioListenerNotifier,
   audioListenerProvider,
 } from '../../src/features/audio/facade/audio_listener_notifier.ts';
-import { mountExternalDisplayReceiver } from '../../src/features/presentation/external_display_receiver.ts';
+import {
+  mountExternalDisplayReceiver,
+  receiverTargetsProvider,
+} from '../../src/features/presentation/external_display_receiver.ts';
 import { type SettingProvider, settingProvider } from '../../src/features/settings/setting_provider.ts';
 import { appRuntimeRoleProvider } from '../../src/infrastructure/runtime/app_runtime_role.ts';
 import { Notifier, type Override, ProviderContainer } from '../../src/platform/container/providers.ts';
@@ -74,7 +77,8 @@ export function openExternalPair(fields: SettingsArgs = {}, options: ExternalPai
       });
       displays.push(display);
       current = display;
-      if (options.mountPage !== false) unmount = mountExternalDisplayReceiver(display, side);
+      if (options.mountPage !== false)
+        unmount = mountExternalDisplayReceiver(display.read(receiverTargetsProvider), side);
     },
     onClose: () => {
       unmount?.();

@@ -17,10 +17,9 @@ import { FlickToDismiss } from '../../features/history/ui/flick_to_dismiss.tsx';
 import { settingProvider } from '../../features/settings/setting_provider.ts';
 import { useTranslations } from '../../i18n/use_translations.ts';
 import { provider } from '../../platform/container/providers.ts';
-import { useContainer, useWatch } from '../../platform/container/providers_react.tsx';
-import type { FrameTicker } from '../../platform/display/frame_ticker.ts';
+import { useRead, useWatch } from '../../platform/container/providers_react.tsx';
 import { viewportMetricsProvider } from '../../platform/display/viewport_metrics.ts';
-import { frameTickerProvider } from '../../platform/frame_ticker_provider.ts';
+import { useFrameTicker } from '../../platform/use_frame_ticker.ts';
 import {
   dropdownFlickDirection,
   dropdownPanelPlacement,
@@ -115,7 +114,8 @@ interface MenuProps extends DropdownProps {
 type Phase = 'entering' | 'open' | 'leaving';
 
 export function DropdownMenu(p: MenuProps) {
-  const container = useContainer();
+  const viewport = useRead(viewportMetricsProvider);
+  const ticker = useFrameTicker();
   const { colourTheme } = useTheme();
   const texts = useTranslations().common.dropdown;
   const blur = useWatch(dropdownBlurProvider);
@@ -133,7 +133,7 @@ export function DropdownMenu(p: MenuProps) {
       const el = latest.current.anchor.current;
       if (el === null || !el.isConnected) return setPlacement(null);
       const r = el.getBoundingClientRect();
-      const screen = container.read(viewportMetricsProvider).size();
+      const screen = viewport.size();
       const next = dropdownPanelPlacement(r, latest.current.position, screen, {
         width: latest.current.panelWidth,
         height: latest.current.panelHeight,
@@ -152,15 +152,7 @@ export function DropdownMenu(p: MenuProps) {
   useLayoutEffect(measure);
 
   // After every frame the panel is laid out again, so it follows a moving button.
-  useEffect(() => {
-    let ticker: FrameTicker | null = null;
-    try {
-      ticker = container.read(frameTickerProvider);
-    } catch {
-      return;
-    }
-    return ticker.start(() => measure());
-  });
+  useEffect(() => ticker?.start(() => measure()));
 
   useEffect(() => {
     const t = setTimeout(() => setPhase((ph) => (ph === 'entering' ? 'open' : ph)), 0);

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { displayModeProvider } from '../../design/display_mode.ts';
-import { useContainer } from '../../platform/container/providers_react.tsx';
+import { useNotifier, useRead } from '../../platform/container/providers_react.tsx';
 import { keyboardPortProvider } from '../../platform/keyboard_provider.ts';
 import { escapeLeavesFocus } from '../layout/shell_layout.ts';
 import { exitFocusMode } from './focus_mode_actions.ts';
@@ -10,15 +10,16 @@ import { exitFocusMode } from './focus_mode_actions.ts';
  * button that entered focus mode has left the screen with its rail).
  */
 export function FocusEscape() {
-  const container = useContainer();
+  const keyboard = useRead(keyboardPortProvider);
+  const mode = useNotifier(displayModeProvider);
   useEffect(
     () =>
-      container.read(keyboardPortProvider).addEarlyHandler((e) => {
-        if (e.type !== 'down' || !escapeLeavesFocus(e.code, container.read(displayModeProvider))) return false;
-        exitFocusMode(container);
+      keyboard.addEarlyHandler((e) => {
+        if (e.type !== 'down' || !escapeLeavesFocus(e.code, mode.state)) return false;
+        exitFocusMode(mode);
         return true;
       }),
-    [container],
+    [keyboard, mode],
   );
   return null;
 }

@@ -1,5 +1,6 @@
 // The one control left on screen in focus mode: back to the normal screen.
 
+import { displayModeProvider } from '../../design/display_mode.ts';
 import { materialIcon } from '../../design/icons/icon_glyph.ts';
 import { IconView } from '../../design/icons/icon_view.tsx';
 import { uiToken } from '../../design/text/ui_text_styles.ts';
@@ -7,7 +8,7 @@ import { useTheme } from '../../design/theme_scope.tsx';
 import { cssColour } from '../../design/themes/colour.ts';
 import { FitText } from '../../design/widgets/fit_text.tsx';
 import { useTranslations } from '../../i18n/use_translations.ts';
-import { useContainer } from '../../platform/container/providers_react.tsx';
+import { useNotifier } from '../../platform/container/providers_react.tsx';
 import { exitFocusMode } from './focus_mode_actions.ts';
 
 const CLOSE = materialIcon(0xe5cd);
@@ -15,13 +16,13 @@ const CLOSE = materialIcon(0xe5cd);
 function FocusExitButton() {
   const t = useTranslations().ui.focus;
   const { colourTheme } = useTheme();
-  const container = useContainer();
+  const mode = useNotifier(displayModeProvider);
   return (
     <button
       type="button"
       data-key="focus-exit"
       data-testid="focus-exit"
-      onClick={() => exitFocusMode(container)}
+      onClick={() => exitFocusMode(mode)}
       style={{
         all: 'unset',
         cursor: 'pointer',

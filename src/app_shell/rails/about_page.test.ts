@@ -1,14 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ProviderContainer } from '../../platform/container/providers.ts';
 import { MemoryRouteHistory } from '../../platform/navigation/route_history.ts';
-import { routeHistoryProvider } from '../../platform/route_history_provider.ts';
 import { pushAbout } from './about_page.tsx';
 
 function open() {
   const history = new MemoryRouteHistory();
-  const container = new ProviderContainer({ overrides: [routeHistoryProvider.overrideWithValue(history)] });
   const show = vi.fn();
-  const about = pushAbout(container, show);
+  const about = pushAbout(history, show);
   return { history, show, about };
 }
 

@@ -4,10 +4,8 @@ import { useEffect, useRef } from 'react';
 import { OnboardingPage } from '../../features/onboarding/onboarding_page.tsx';
 import { orvoBackendConfigProvider } from '../../features/provisioning/capabilities/orvo_backend_config_provider.ts';
 import { useTranslations } from '../../i18n/use_translations.ts';
-import type { ProviderContainer } from '../../platform/container/providers.ts';
 import { useWatch } from '../../platform/container/providers_react.tsx';
-import type { PushedRoute } from '../../platform/navigation/route_history.ts';
-import { routeHistoryProvider } from '../../platform/route_history_provider.ts';
+import type { PushedRoute, RouteHistory } from '../../platform/navigation/route_history.ts';
 
 export interface AboutRoute {
   /** Resolves once the page was closed, by Back or by its own button. */
@@ -19,12 +17,12 @@ export interface AboutRoute {
  * Opens the about page: `show(true)` now and `show(false)` when it is left. The answer's `closed`
  * completes then, as a pushed page's future does.
  */
-export function pushAbout(container: ProviderContainer, show: (route: PushedRoute | null) => void): AboutRoute {
+export function pushAbout(history: RouteHistory, show: (route: PushedRoute | null) => void): AboutRoute {
   let done = () => {};
   const closed = new Promise<void>((ok) => {
     done = ok;
   });
-  const route = container.read(routeHistoryProvider).push(() => {
+  const route = history.push(() => {
     show(null);
     done();
   });

@@ -14,17 +14,24 @@ import { FlickToDismiss } from '../../features/history/ui/flick_to_dismiss.tsx';
 import { HistoryWidget } from '../../features/history/ui/history_widget.tsx';
 import { NewSessionButton } from '../../features/history/ui/new_session_button.tsx';
 import { settingProvider } from '../../features/settings/setting_provider.ts';
+import { useSettings } from '../../features/settings/use_setting.ts';
 import { AdvancedSection } from '../../features/settings_sheet/advanced/advanced_section.tsx';
 import type { SheetOwnerParts } from '../../features/settings_sheet/parts/sheet_owner_parts.tsx';
 import { SettingsDialog } from '../../features/settings_sheet/settings_dialog.tsx';
 import { useTranslations } from '../../i18n/use_translations.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
-import { useContainer, useWatch } from '../../platform/container/providers_react.tsx';
+import { useContainer } from '../../platform/container/providers_react.tsx';
 import { Dropdown } from '../dropdown/dropdown.tsx';
 import { showKeyboardControllerMonitorDialog } from '../input_monitor/keyboard_controller_monitor.tsx';
 import { type RailMetrics, railTopStripHeight, settingsPanelWidth } from '../layout/shell_layout.ts';
 import { PersonaMark, personaGlow, personaGradient } from './persona_mark.tsx';
-import { logMenuToggle, startNewSessionFromRail, summarizeFromRail, togglePersonaMode } from './rail_actions.ts';
+import {
+  logMenuToggle,
+  startNewSessionFromRail,
+  summarizeFromRail,
+  togglePersonaMode,
+  useRailActions,
+} from './rail_actions.ts';
 import { railAnchorProps, railGearAnchorKey, railOrvoAnchorKey } from './rail_anchor_keys.ts';
 import { RailIconButton, RailTopStrip } from './rail_icon_button.tsx';
 import { iconShadowFilter, type RailStyle } from './rail_style.ts';
@@ -61,7 +68,12 @@ export interface LeftRailProps {
 export function LeftRail(p: LeftRailProps) {
   const t = useTranslations();
   const container = useContainer();
-  const settings = useWatch(settingProvider);
+  const rail = useRailActions();
+  const settings = useSettings((s) => ({
+    immersiveMode: s.immersiveMode,
+    orvoMode: s.orvoMode,
+    orvoModeDisabled: s.orvoModeDisabled,
+  }));
   const m = p.metrics;
   const immersive = settings.immersiveMode;
   const strip = railTopStripHeight(m);
@@ -81,7 +93,7 @@ export function LeftRail(p: LeftRailProps) {
     <>
       <NewSessionButton
         colourTheme={p.colourTheme}
-        onConfirm={() => startNewSessionFromRail(container)}
+        onConfirm={() => startNewSessionFromRail(rail)}
         iconColour={p.style.iconColour}
         hoverColour={p.style.hoverColour}
         size={m.width}
@@ -114,7 +126,7 @@ export function LeftRail(p: LeftRailProps) {
         style={p.style}
         label={t.sidemenu.button.summary}
         testId="rail-summary"
-        onTap={() => summarizeFromRail(container)}
+        onTap={() => summarizeFromRail(rail)}
       />
       {!settings.orvoModeDisabled && (
         <>
@@ -215,7 +227,7 @@ export function Gap({ h }: { h: number }) {
 }
 
 function PersonaToggle(p: { on: boolean; metrics: RailMetrics; style: RailStyle; theme: ColourTheme }) {
-  const container = useContainer();
+  const rail = useRailActions();
   const t = useTranslations();
   const [from, to] = personaGradient(p.on, p.style.iconColour, p.theme.text);
   return (
@@ -227,7 +239,7 @@ function PersonaToggle(p: { on: boolean; metrics: RailMetrics; style: RailStyle;
       label={t.sidemenu.button.orvoMode}
       testId="rail-persona"
       extra={{ ...railAnchorProps(railOrvoAnchorKey), 'data-on': String(p.on), 'aria-pressed': String(p.on) }}
-      onTap={() => void togglePersonaMode(container)}
+      onTap={() => void togglePersonaMode(rail)}
     >
       <span
         style={{

@@ -1,10 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { orvoLocationFlowProvider } from '../../features/orvo_location/orvo_location_flow.ts';
-import { sessionProvider } from '../../features/pipeline/session/session_provider.ts';
-import { settingProvider } from '../../features/settings/setting_provider.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
-import type { ProviderContainer } from '../../platform/container/providers.ts';
-import { startNewSessionFromRail, togglePersonaMode } from './rail_actions.ts';
+import { type RailActionDeps, startNewSessionFromRail, togglePersonaMode } from './rail_actions.ts';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -25,11 +21,8 @@ function world(state: { micActivationMode: string; orvoMode: boolean }) {
   };
   const session = { newChat: () => calls.push('newChat') };
   const flow = { askUnprompted: async (by: string) => calls.push(`ask ${by}`) };
-  const container = {
-    notifier: (p: unknown) => (p === settingProvider ? settings : p === sessionProvider ? session : null),
-    read: (p: unknown) => (p === orvoLocationFlowProvider ? flow : null),
-  } as unknown as ProviderContainer;
-  return { calls, container };
+  const rail = { settings, session, locationFlow: flow } as unknown as RailActionDeps;
+  return { calls, rail };
 }
 
 describe('rail actions', () => {
@@ -38,7 +31,7 @@ describe('rail actions', () => {
     ['push-to-talk mutes every column', 'pushToTalk', ['log NewChat', 'muteAll', 'newChat']],
   ])('a new session in %s', (_, mode, expected) => {
     const w = world({ micActivationMode: mode, orvoMode: false });
-    startNewSessionFromRail(w.container);
+    startNewSessionFromRail(w.rail);
     expect(w.calls).toEqual(expected);
   });
 
@@ -51,7 +44,7 @@ describe('rail actions', () => {
     ['switching off never asks', true, ['log OModeDeactivated', 'setOrvoMode false']],
   ])('the persona toggle: %s', async (_, on, expected) => {
     const w = world({ micActivationMode: 'pushToTalk', orvoMode: on });
-    await togglePersonaMode(w.container);
+    await togglePersonaMode(w.rail);
     expect(w.calls).toEqual(expected);
   });
 });

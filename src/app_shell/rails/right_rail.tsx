@@ -1,12 +1,13 @@
 // The right rail: focus mode and adding a column at the top; the level meter and the device status
 // at the bottom.
 import type { ReactNode } from 'react';
+import { displayModeProvider } from '../../design/display_mode.ts';
 import { materialIcon } from '../../design/icons/icon_glyph.ts';
 import { RailVuMeter } from '../../features/audio/ui/rail_vu_meter.tsx';
 import { uniMicModeProvider } from '../../features/audio/usecases/uni_mic_mode_provider.ts';
 import { NetStatusIndicator } from '../../features/net_status/net_status_indicator.tsx';
 import { useTranslations } from '../../i18n/use_translations.ts';
-import { useContainer, useWatch } from '../../platform/container/providers_react.tsx';
+import { useNotifier, useWatch } from '../../platform/container/providers_react.tsx';
 import { DeviceStatusCluster } from '../device_status/device_status_cluster.tsx';
 import { enterFocusMode } from '../focus_mode/focus_mode_actions.ts';
 import { type RailMetrics, railTopStripHeight } from '../layout/shell_layout.ts';
@@ -32,10 +33,10 @@ export function railShowsLevelMeter(uniMic: boolean, paged: boolean): boolean {
 
 export function RightRail(p: RightRailProps) {
   const t = useTranslations();
-  const container = useContainer();
+  const mode = useNotifier(displayModeProvider);
   const uniMic = useWatch(uniMicModeProvider);
   const m = p.metrics;
-  const enter = () => enterFocusMode(container);
+  const enter = () => enterFocusMode(mode);
   return (
     <div data-testid="right-rail" style={railBox(m.width)}>
       {p.background}

@@ -11,11 +11,10 @@ import { MonoClock } from '../../domain/clock/mono_clock.ts';
 import { useTranslations } from '../../i18n/use_translations.ts';
 import { classifyHold, isHandsetContext, type PhoneHold } from '../../infrastructure/runtime/orientation_policy.ts';
 import { accelerometerProvider } from '../../platform/accelerometer_provider.ts';
-import { useContainer } from '../../platform/container/providers_react.tsx';
+import { useContainer, useObserved } from '../../platform/container/providers_react.tsx';
 import { observeElementSize } from '../../platform/display/element_size.ts';
-import type { FrameTicker } from '../../platform/display/frame_ticker.ts';
 import { viewportMetricsProvider } from '../../platform/display/viewport_metrics.ts';
-import { frameTickerProvider } from '../../platform/frame_ticker_provider.ts';
+import { useFrameTicker } from '../../platform/use_frame_ticker.ts';
 import { railAnchorCentre, railGearAnchorKey, railOrvoAnchorKey } from '../rails/rail_anchor_keys.ts';
 import {
   FLIP_DELAY_MS,
@@ -52,7 +51,9 @@ function useScreenSize(root: RefObject<HTMLDivElement | null>): { width: number;
 }
 
 export function HandsetRotationGuard({ children }: { children: ReactNode }) {
-  const container = useContainer();
+  // Read when wanted: a screen that is no handset never asks for the accelerometer.
+  const accelerometer = useObserved(accelerometerProvider);
+  const viewport = useObserved(viewportMetricsProvider);
   const root = useRef<HTMLDivElement>(null);
   const [budget] = useState(() => new RotateHintBudget());
   const [hold, setHold] = useState<PhoneHold>('flatOrUnknown');
@@ -63,8 +64,8 @@ export function HandsetRotationGuard({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     if (!handset) return;
-    return container.read(accelerometerProvider).subscribe((r) => setHold(classifyHold(r.x, r.y)));
-  }, [handset, container]);
+    return accelerometer.value.subscribe((r) => setHold(classifyHold(r.x, r.y)));
+  }, [handset, accelerometer]);
 
   useEffect(() => {
     if (!wrongWay || budget.spent) {
@@ -78,11 +79,10 @@ export function HandsetRotationGuard({ children }: { children: ReactNode }) {
         orvo: railAnchorCentre(el, railOrvoAnchorKey),
         gear: railAnchorCentre(el, railGearAnchorKey),
       };
-      const viewport = container.read(viewportMetricsProvider);
-      setHint(rotateHintLayout(viewport.size(), viewport.safeInsets(), anchors));
+      setHint(rotateHintLayout(viewport.value.size(), viewport.value.safeInsets(), anchors));
     }, HINT_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [wrongWay, budget, container]);
+  }, [wrongWay, budget, viewport]);
 
   return (
     <div ref={root} className="handset-rotation-guard" style={{ position: 'relative', width: '100%', height: '100%' }}>
@@ -93,7 +93,7 @@ export function HandsetRotationGuard({ children }: { children: ReactNode }) {
 }
 
 function RotateHint({ layout, onDone }: { layout: HintLayout; onDone: () => void }) {
-  const container = useContainer();
+  const ticker = useFrameTicker();
   const prompt = useTranslations().ui.rotate.prompt;
   const overlay = useRef<HTMLDivElement>(null);
   const icon = useRef<HTMLDivElement>(null);
@@ -102,12 +102,7 @@ function RotateHint({ layout, onDone }: { layout: HintLayout; onDone: () => void
 
   useEffect(() => {
     const start = MonoClock.nowMs;
-    let ticker: FrameTicker | null = null;
-    try {
-      ticker = container.read(frameTickerProvider);
-    } catch {
-      // No display frames (a view shown on its own): the hint stands still, fully shown.
-    }
+    // With no display frames (a view shown on its own) the hint stands still, fully shown.
     const paint = () => {
       const elapsed = MonoClock.nowMs - start;
       if (overlay.current) overlay.current.style.opacity = String(rotateHintOpacity(elapsed / HINT_DURATION_MS));
@@ -121,7 +116,7 @@ function RotateHint({ layout, onDone }: { layout: HintLayout; onDone: () => void
       stop();
       clearTimeout(end);
     };
-  }, [container]);
+  }, [ticker]);
 
   const { card, guideOrigin, targets } = layout;
   const blue = cssColour(GUIDE_COLOUR);

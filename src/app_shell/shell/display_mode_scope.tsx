@@ -4,21 +4,18 @@
 import { type ReactNode, useEffect, useLayoutEffect } from 'react';
 import { displayModeProvider } from '../../design/display_mode.ts';
 import { appLifecycleProvider } from '../../features/lifecycle/app_lifecycle_controller.ts';
-import { useContainer, useListen, useWatch } from '../../platform/container/providers_react.tsx';
+import { useListen, useRead, useWatch } from '../../platform/container/providers_react.tsx';
 import { systemUiProvider } from '../../platform/display/system_ui.ts';
 
 export function DisplayModeScope({ children }: { children: ReactNode }) {
-  const container = useContainer();
+  const ui = useRead(systemUiProvider);
   const mode = useWatch(displayModeProvider);
-  const apply = () => container.read(systemUiProvider).applyImmersiveSticky();
+  const apply = () => ui.applyImmersiveSticky();
   // biome-ignore lint/correctness/useExhaustiveDependencies: re-applied on every change of mode
-  useLayoutEffect(apply, [mode, container]);
+  useLayoutEffect(apply, [mode, ui]);
   useListen(appLifecycleProvider, (prev, next) => {
     if (next.type === 'Foreground' && prev?.type !== 'Foreground') apply();
   });
-  useEffect(() => {
-    const ui = container.read(systemUiProvider);
-    return ui.onMetricsChange(() => ui.applyImmersiveSticky());
-  }, [container]);
+  useEffect(() => ui.onMetricsChange(() => ui.applyImmersiveSticky()), [ui]);
   return <>{children}</>;
 }

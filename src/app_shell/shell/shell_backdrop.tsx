@@ -11,7 +11,7 @@ import { VideoBackdropGate } from '../../features/backdrops/video_backdrop_gate.
 import { useGuideShowing } from '../../features/onboarding/operational_guides.tsx';
 import { BackdropPlayhead } from '../../features/presentation/backdrop_playhead.ts';
 import { externalDisplayProvider } from '../../features/presentation/external_display_notifier.ts';
-import { useContainer } from '../../platform/container/providers_react.tsx';
+import { useLazyNotifier, useObserved } from '../../platform/container/providers_react.tsx';
 import type { BackdropChoice } from '../layout/shell_layout.ts';
 
 export function gradientCss(g: NonNullable<DesignThemeSpec['backdropGradient']>): string {
@@ -34,7 +34,8 @@ export function ShellBackdrop({
   /** False while the welcome page or the sign-in sheet covers the screen. */
   mayAsk?: boolean;
 }) {
-  const container = useContainer();
+  const display = useLazyNotifier(externalDisplayProvider);
+  const scrollOffset = useObserved(designSceneScrollOffsetProvider);
   const guideShowing = useGuideShowing();
   switch (choice.kind) {
     case 'none':
@@ -52,22 +53,14 @@ export function ShellBackdrop({
             url={choice.url}
             color={background}
             mayAsk={mayAsk !== false && !guideShowing}
-            onPlayhead={(p) =>
-              container
-                .notifier(externalDisplayProvider)
-                .sendBackdropPlayhead(new BackdropPlayhead(p.url, p.positionMs))
-            }
+            onPlayhead={(p) => display().sendBackdropPlayhead(new BackdropPlayhead(p.url, p.positionMs))}
           />
         </div>
       );
     case 'scene':
       return (
         <div style={layer}>
-          <DesignSceneBackground
-            scene={choice.scene}
-            color={background}
-            scrollOffset={container.observe(designSceneScrollOffsetProvider)}
-          />
+          <DesignSceneBackground scene={choice.scene} color={background} scrollOffset={scrollOffset} />
         </div>
       );
     case 'gradient':

@@ -19,6 +19,7 @@ import { featureGuideStoreProvider, guideStorageProvider } from '../../features/
 import { teachModeActiveProvider } from '../../features/pipeline/translation/teach_mode_active.ts';
 import { Provisioning } from '../../features/provisioning/sign_in_document/provisioning.ts';
 import { provisioningOverride } from '../../features/provisioning/sign_in_document/provisioning_state.ts';
+import { type SettingProvider, settingProvider } from '../../features/settings/setting_provider.ts';
 import {
   settingsInitialStateProvider,
   skipSettingProviderInitializeProvider,
@@ -60,6 +61,8 @@ let keyboard: ScriptedKeyboard;
 let camera: FakeCameraPort;
 let videoCache: BackdropVideoCache;
 let videoRequests: string[];
+/** How often the stage was drawn: it asks for the columns on every draw. */
+let stageDraws: number;
 // The cache stays empty: nothing here may download a video.
 const videoDir = mkdtempSync(join(tmpdir(), 'vintro-shell-video-'));
 afterAll(() => rmSync(videoDir, { recursive: true, force: true }));
@@ -116,7 +119,10 @@ function mount(settings = new Settings(), layout: LayoutClass | null = null) {
           parts={shellParts}
           showConversation
           boot={<div data-testid="boot" />}
-          conversation={(focus) => <div data-testid="columns" data-focus={String(focus)} />}
+          conversation={(focus) => {
+            stageDraws++;
+            return <div data-testid="columns" data-focus={String(focus)} />;
+          }}
         />
       </ThemeScope>
     </ProviderScope>,
@@ -171,6 +177,20 @@ describe('the rails', () => {
     mount();
     expect($('rail-settings')?.getAttribute('data-rail-anchor')).toBe('railGearAnchor');
     expect($('rail-persona')?.getAttribute('data-rail-anchor')).toBe('railOrvoAnchor');
+  });
+});
+
+describe('the screen and its stage redraw for the settings they show', () => {
+  it.each<[string, (s: SettingProvider) => void, boolean]>([
+    ['a setting neither shows', (s) => s.set('aiLogging', !s.state.aiLogging), false],
+    ['a setting only the rail shows', (s) => s.set('immersiveMode', !s.state.immersiveMode), false],
+    ["the rails' scale", (s) => s.set('desktopSidebarScale', s.state.desktopSidebarScale + 0.25), true],
+    ["the backdrop video's frame rate", (s) => s.set('videoBackdropFps', '30'), true],
+  ])('%s', (_, change, redraws) => {
+    mount();
+    stageDraws = 0;
+    act(() => change(container.notifier(settingProvider)));
+    expect(stageDraws > 0).toBe(redraws);
   });
 });
 

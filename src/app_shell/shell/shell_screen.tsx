@@ -10,11 +10,12 @@ import { useTheme } from '../../design/theme_scope.tsx';
 import { cssColour } from '../../design/themes/colour.ts';
 import { AudioErrorToastListener } from '../../features/audio/ui/audio_error_toast_listener.tsx';
 import { useFrameSize } from '../../features/column_view/frame/use_frame_size.ts';
-import { settingProvider } from '../../features/settings/setting_provider.ts';
-import { useContainer, useWatch } from '../../platform/container/providers_react.tsx';
+import { useSettings } from '../../features/settings/use_setting.ts';
+import { useObserved, useRead, useWatch } from '../../platform/container/providers_react.tsx';
 import { systemUiProvider } from '../../platform/display/system_ui.ts';
 import { viewportMetricsProvider } from '../../platform/display/viewport_metrics.ts';
 import type { PushedRoute } from '../../platform/navigation/route_history.ts';
+import { routeHistoryProvider } from '../../platform/route_history_provider.ts';
 import { videoMediaProvider } from '../../platform/video_media_provider.ts';
 import { backdropChoiceFor } from '../layout/shell_layout.ts';
 import type * as ShellPartsModule from './shell_parts.tsx';
@@ -37,22 +38,26 @@ export interface ShellScreenProps {
 
 export function ShellScreen(p: ShellScreenProps) {
   const parts = p.parts;
-  const container = useContainer();
   const { colourTheme, designSpec } = useTheme();
-  const settings = useWatch(settingProvider);
+  const camera = useSettings((s) => ({ deviceId: s.cameraDeviceId, fps: s.videoBackdropFps }));
+  const viewport = useRead(viewportMetricsProvider);
+  const systemUi = useRead(systemUiProvider);
+  const video = useRead(videoMediaProvider);
+  // The history is read when the page opens: a screen drawn without a platform never opens it.
+  const history = useObserved(routeHistoryProvider);
   const mode = useWatch(displayModeProvider);
   const override = useWatch(layoutOverrideProvider);
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
   // Measured again whenever the screen's box changes; the size itself is the platform's.
   useFrameSize(root);
-  const size = container.read(viewportMetricsProvider).size();
+  const size = viewport.size();
   // The about page is an entry in the history while it shows, so Back closes it.
   const [aboutRoute, setAboutRoute] = useState<PushedRoute | null>(null);
 
   // Re-applied on every build, so a change of design or colour theme shows at once.
   useLayoutEffect(() => {
     applyMotionProfile(designSpec.motion);
-    container.read(systemUiProvider).setStatusBarStyle({
+    systemUi.setStatusBarStyle({
       colour: cssColour(colourTheme.text),
       brightness: colourTheme.brightness,
     });
@@ -60,9 +65,9 @@ export function ShellScreen(p: ShellScreenProps) {
 
   const screenWidth = size.width;
   const layout = layoutClassFor(override, screenWidth, size.height);
-  const backdrop = backdropChoiceFor(settings.cameraDeviceId, designSpec, {
-    videoBackdropFps: settings.videoBackdropFps,
-    refreshRateHz: container.read(videoMediaProvider).refreshRateHz(),
+  const backdrop = backdropChoiceFor(camera.deviceId, designSpec, {
+    videoBackdropFps: camera.fps,
+    refreshRateHz: video.refreshRateHz(),
   });
 
   return (
@@ -89,7 +94,7 @@ export function ShellScreen(p: ShellScreenProps) {
             conversation={p.conversation}
             paged={layout.usesPagingFsm}
             onAbout={() => {
-              if (!aboutRoute) parts.pushAbout(container, setAboutRoute);
+              if (!aboutRoute) parts.pushAbout(history.value, setAboutRoute);
             }}
             addColumn={p.addColumn}
           />

@@ -10,8 +10,8 @@ import { pagedFocusFillScale } from '../../features/column_view/frame/focus_geom
 import { curvedValue, useAnimationController } from '../../features/column_view/widgets/animation_controller.ts';
 import { ChromeReveal } from '../../features/column_view/widgets/chrome_reveal.tsx';
 import { teachModeActiveProvider } from '../../features/pipeline/translation/teach_mode_active.ts';
-import { settingProvider } from '../../features/settings/setting_provider.ts';
-import { useContainer, useWatch } from '../../platform/container/providers_react.tsx';
+import { useSettings } from '../../features/settings/use_setting.ts';
+import { useContainer, useRead, useWatch } from '../../platform/container/providers_react.tsx';
 import { viewportMetricsProvider } from '../../platform/display/viewport_metrics.ts';
 import { _FocusExitButton } from '../focus_mode/focus_exit_button.tsx';
 import { pagedContentWidth, railMetricsFor } from '../layout/shell_layout.ts';
@@ -40,12 +40,14 @@ function useSafeInsets() {
 }
 
 export function ShellStage(p: ShellStageProps) {
-  const container = useContainer();
   const { colourTheme, designSpec } = useTheme();
-  const settings = useWatch(settingProvider);
+  const settings = useSettings((s) => ({
+    desktopSidebarScale: s.desktopSidebarScale,
+    cameraDeviceId: s.cameraDeviceId,
+  }));
   const teaching = useWatch(teachModeActiveProvider);
   const focus = useWatch(displayModeProvider) === 'FocusMode';
-  const size = container.read(viewportMetricsProvider).size();
+  const size = useRead(viewportMetricsProvider).size();
   const screenWidth = size.width;
   const paged = p.paged;
   const padding = useSafeInsets();

@@ -9,7 +9,7 @@ import { FitText } from '../../design/widgets/fit_text.tsx';
 import { sessionProvider } from '../../features/pipeline/session/session_provider.ts';
 import { useTranslations } from '../../i18n/use_translations.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
-import { useContainer } from '../../platform/container/providers_react.tsx';
+import { useLazyNotifier } from '../../platform/container/providers_react.tsx';
 
 const SPARKLE = materialIcon(0xe65f);
 const CLOSE = materialIcon(0xe5cd);
@@ -17,7 +17,7 @@ const CLOSE = materialIcon(0xe5cd);
 function TeachModeBanner() {
   const t = useTranslations().ui.teach;
   const { colourTheme } = useTheme();
-  const container = useContainer();
+  const session = useLazyNotifier(sessionProvider);
   const text = colourTheme.text;
   return (
     <div
@@ -42,7 +42,7 @@ function TeachModeBanner() {
         data-testid="teach-exit"
         onClick={() => {
           EventLog.named('AppMenu').info('TeachExitTapped');
-          container.notifier(sessionProvider).exitTeachMode();
+          session().exitTeachMode();
         }}
         style={{
           all: 'unset',

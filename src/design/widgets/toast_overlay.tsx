@@ -1,7 +1,7 @@
 // The engine's root overlay for toasts. A touch anywhere outside the bubble dismisses it and still
 // reaches the app below: the overlay listens on the document instead of covering it.
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useContainer, useWatch } from '../../platform/container/providers_react.tsx';
+import { useNotifier, useWatch } from '../../platform/container/providers_react.tsx';
 import { cssTextProperties } from '../text/text_style.ts';
 import { uiToken } from '../text/ui_text_styles.ts';
 import { cssColour } from '../themes/colour.ts';
@@ -30,7 +30,7 @@ function useSafeAreaInsets(probe: React.RefObject<HTMLDivElement | null>): Inset
 }
 
 function Bubble({ entry }: { entry: ToastEntry }) {
-  const hub = useContainer().notifier(toastHubProvider);
+  const hub = useNotifier(toastHubProvider);
   const text: CSSProperties = {
     ...cssTextProperties(
       uiToken('header', { fontSize: 14.5, fontWeight: 900, italic: true, letterSpacing: 0.2, height: 1.15 }),
@@ -65,8 +65,7 @@ function Bubble({ entry }: { entry: ToastEntry }) {
 }
 
 export function ToastOverlay() {
-  const container = useContainer();
-  const hub = container.notifier(toastHubProvider);
+  const hub = useNotifier(toastHubProvider);
   const entries = useWatch(toastHubProvider);
   const probe = useRef<HTMLDivElement>(null);
   const insets = useSafeAreaInsets(probe);

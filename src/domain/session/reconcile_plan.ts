@@ -9,6 +9,8 @@ import type { Session } from './session.ts';
 
 export type IsDeferred = (colN: number, timestamp: number) => boolean;
 
+const NEVER_DEFERRED: IsDeferred = () => false;
+
 /** One cell that should be (re)filled from the row's reference text. */
 export class ReconcileHole {
   constructor(
@@ -80,25 +82,68 @@ function isHole(column: Column, ts: number, isDeferred: IsDeferred): boolean {
   return m.language !== column.language;
 }
 
-export function reconcilePlan(
+/** The plan over every row, with the rows a later plan must look at again (see `RowsPlan`). */
+export function reconcileRoomPlan(room: Session, isDeferred: IsDeferred, liveColumns: ReadonlySet<number>): RowsPlan {
+  const stamps = new Set<number>();
+  for (const column of room.chatColumns) for (const m of column.messages) stamps.add(m.timestamp);
+  if (stamps.size === 0) return { holes: [], recheck: new Set() };
+  const creators = creatorByTimestamp(room);
+  return planRows(room, isDeferred, liveColumns, stamps, (ts) => creators.get(ts) ?? -1);
+}
+
+/** The plan for some rows only, with the rows a later plan must look at again though nothing changed them. */
+export interface RowsPlan {
+  readonly holes: ReconcileHole[];
+  /** Rows with a hole (it may stay unfilled) or with a cell left alone while in flight. */
+  readonly recheck: Set<number>;
+}
+
+/** The plan over the rows at `stamps`, as `reconcileRoomPlan` finds them. */
+export function reconcilePlanAt(
   room: Session,
   isDeferred: IsDeferred,
   liveColumns: ReadonlySet<number>,
-): ReconcileHole[] {
-  const stamps = new Set<number>();
-  for (const column of room.chatColumns) for (const m of column.messages) stamps.add(m.timestamp);
-  if (stamps.size === 0) return [];
-  const creators = creatorByTimestamp(room);
+  stamps: Iterable<number>,
+): RowsPlan {
+  return planRows(room, isDeferred, liveColumns, stamps, (ts) => creatorAt(room, ts));
+}
+
+function planRows(
+  room: Session,
+  isDeferred: IsDeferred,
+  liveColumns: ReadonlySet<number>,
+  stamps: Iterable<number>,
+  creatorOf: (ts: number) => number,
+): RowsPlan {
   const holes: ReconcileHole[] = [];
+  const recheck = new Set<number>();
   for (const ts of [...stamps].sort((a, b) => a - b)) {
     const truth = truthFor(room, ts);
     if (!truth) continue;
     for (const column of room.chatColumns) {
-      if (!liveColumns.has(column.id) || !isHole(column, ts, isDeferred)) continue;
-      holes.push(new ReconcileHole(column.id, ts, truth.content, truth.language, creators.get(ts) ?? -1));
+      if (!liveColumns.has(column.id) || !column.hasLanguage) continue;
+      if (isDeferred(column.id, ts)) {
+        recheck.add(ts);
+        continue;
+      }
+      if (!isHole(column, ts, NEVER_DEFERRED)) continue;
+      recheck.add(ts);
+      holes.push(new ReconcileHole(column.id, ts, truth.content, truth.language, creatorOf(ts)));
     }
   }
-  return holes;
+  return { holes, recheck };
+}
+
+/** The row's creator as `creatorByTimestamp` finds it, read from that row alone. */
+function creatorAt(room: Session, ts: number): number {
+  for (const column of room.chatColumns) {
+    for (const position of column.positionsAt(ts)) {
+      const m = column.messageAt(position);
+      if (m.userColN >= 0) return m.userColN;
+      if (m.role === 'source') return column.id;
+    }
+  }
+  return -1;
 }
 
 /**

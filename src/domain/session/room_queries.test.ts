@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
 import { col, msg, roomWith } from '../../../tests/support/test_rooms.ts';
-import { ReconcileHole, recheckHole, reconcilePlan } from './reconcile_plan.ts';
+import { ReconcileHole, recheckHole, reconcileRoomPlan } from './reconcile_plan.ts';
 import { creatorByTimestamp, roomContext, speakerDescriptor } from './room_queries.ts';
 
 beforeEach(() => useFakeClock());
@@ -129,7 +129,7 @@ describe('speakers, sources and names', () => {
   });
 });
 
-describe('reconcilePlan', () => {
+describe('reconcileRoomPlan', () => {
   const never = () => false;
   const all = new Set([1, 2, 3]);
   const src = (id: string, ts: number, content: string, language: string) =>
@@ -139,7 +139,7 @@ describe('reconcilePlan', () => {
 
   it('finds a missing translation of a Japanese source', () => {
     const { room } = roomWith([col(1, 'ja', [src('s', 10, 'こんにちは', 'ja')]), col(2, 'en')]);
-    const holes = reconcilePlan(room, never, all);
+    const holes = reconcileRoomPlan(room, never, all).holes;
     expect(holes).toEqual([new ReconcileHole(2, 10, 'こんにちは', 'ja', 1)]);
     expect(String(holes[0])).toBe('ReconcileHole(col=2, ts=10, lang=ja)');
   });
@@ -153,7 +153,7 @@ describe('reconcilePlan', () => {
     { name: 'a failed cell in another language', cell: tr('t', 10, '', 'ja', { error: true }), hole: true },
   ])('column 2 holding $name is a hole: $hole', ({ cell, hole }) => {
     const { room } = roomWith([col(1, 'ja', [src('s', 10, 'こんにちは', 'ja')]), col(2, 'en', [cell])]);
-    expect(reconcilePlan(room, never, all).length).toBe(hole ? 1 : 0);
+    expect(reconcileRoomPlan(room, never, all).holes.length).toBe(hole ? 1 : 0);
   });
 
   it.each([
@@ -162,7 +162,7 @@ describe('reconcilePlan', () => {
     { name: 'deferred', live: all, deferred: (c: number, ts: number) => c === 2 && ts === 10, lang: 'en' },
   ])('a column that is $name is never a hole', ({ live, deferred, lang }) => {
     const { room } = roomWith([col(1, 'ja', [src('s', 10, 'x', 'ja')]), col(2, lang)]);
-    expect(reconcilePlan(room, deferred, live)).toEqual([]);
+    expect(reconcileRoomPlan(room, deferred, live).holes).toEqual([]);
   });
 
   it('without a settled source, takes the translation of the column with most messages', () => {
@@ -172,7 +172,7 @@ describe('reconcilePlan', () => {
       col(3, 'de', [tr('b', 10, 'Hallo', 'de'), tr('b2', 20, 'Noch', 'de')]),
       col(4, 'fr'),
     ]);
-    expect(reconcilePlan(room, never, new Set([1, 2, 3, 4]))).toEqual([
+    expect(reconcileRoomPlan(room, never, new Set([1, 2, 3, 4])).holes).toEqual([
       new ReconcileHole(4, 10, 'Hallo', 'de', 1),
       new ReconcileHole(1, 20, 'Noch', 'de', -1),
       new ReconcileHole(2, 20, 'Noch', 'de', -1),
@@ -181,14 +181,14 @@ describe('reconcilePlan', () => {
   });
 
   it('skips rows without a reference and rooms without messages', () => {
-    expect(reconcilePlan(roomWith([col(1, 'en')]).room, never, all)).toEqual([]);
+    expect(reconcileRoomPlan(roomWith([col(1, 'en')]).room, never, all).holes).toEqual([]);
     const { room } = roomWith([col(1, 'en', [tr('t', 1, 'Hi', 'de')]), col(2, 'de')]);
-    expect(reconcilePlan(room, never, all)).toEqual([]);
+    expect(reconcileRoomPlan(room, never, all).holes).toEqual([]);
   });
 
   it('rechecks a hole against the room as it is now', () => {
     const r = roomWith([col(1, 'ja', [src('s', 10, 'old', 'ja')]), col(2, 'en')]);
-    const [hole] = reconcilePlan(r.room, never, all);
+    const [hole] = reconcileRoomPlan(r.room, never, all).holes;
     const staleColumn = r.room.chatColumns[1];
     r.room.apply([{ kind: 'source', colN: 1, text: 'new', timestamp: 10 }]);
     r.room.apply([{ kind: 'settleOpenCells' }]);

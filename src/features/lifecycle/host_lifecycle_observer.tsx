@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect } from 'react';
 import { provider } from '../../platform/container/providers.ts';
-import { useContainer } from '../../platform/container/providers_react.tsx';
+import { useNotifier, useRead } from '../../platform/container/providers_react.tsx';
 import { platformProvider } from '../../platform/platform.ts';
 import { NOT_IMPLEMENTED } from '../../platform/system/channels.ts';
 import { appLifecycleProvider } from './app_lifecycle_controller.ts';
@@ -21,11 +21,11 @@ export const hostLifecycleBindingProvider = provider((ref) => {
  * controller and answers the host's quit request ("flushBeforeQuit" on "app/quit").
  */
 export function HostLifecycleObserver(props: { children?: ReactNode }) {
-  const container = useContainer();
+  const controller = useNotifier(appLifecycleProvider);
+  const binding = useRead(hostLifecycleBindingProvider);
+  const platform = useRead(platformProvider);
   useEffect(() => {
-    const controller = container.notifier(appLifecycleProvider);
-    const binding = container.read(hostLifecycleBindingProvider);
-    const quit = container.read(platformProvider).channels.app.methodChannel(QUIT_CHANNEL);
+    const quit = platform.channels.app.methodChannel(QUIT_CHANNEL);
     quit.setMethodCallHandler(async (method) => {
       if (method !== 'flushBeforeQuit') return NOT_IMPLEMENTED;
       await controller.flushBeforeQuit();
@@ -38,6 +38,6 @@ export function HostLifecycleObserver(props: { children?: ReactNode }) {
       quit.setMethodCallHandler(null);
       unobserve();
     };
-  }, [container]);
+  }, [controller, binding, platform]);
   return <>{props.children}</>;
 }

@@ -5,7 +5,8 @@ import { gatewayCodeOf, UPGRADE_REQUIRED } from '../../infrastructure/resiliency
 import { appRuntimeRoleProvider } from '../../infrastructure/runtime/app_runtime_role.ts';
 import { appStoragePathsProvider } from '../../infrastructure/storage/app_storage_paths.ts';
 import { UnboundContractError } from '../../platform/container/contract.ts';
-import { type ProviderContainer, provider, type Ref } from '../../platform/container/providers.ts';
+import type { Observable } from '../../platform/container/observable_value.ts';
+import { type ProviderBase, type ProviderContainer, provider } from '../../platform/container/providers.ts';
 import { logBundlerProvider } from '../../platform/log_bundler_provider.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { rangedReadProvider } from '../../platform/ranged_read_provider.ts';
@@ -264,30 +265,40 @@ function sameKey(a: DriverKey, b: DriverKey): boolean {
   return a.role === b.role && a.enabled === b.enabled && a.config.equals(b.config);
 }
 
-function buildDriver(ref: Ref, key: DriverKey): { driver: UploadLogsUsecase; close: () => void } {
-  const platform = ref.read(platformProvider);
-  const paths = ref.read(appStoragePathsProvider);
-  const appender = ref.read(logFileAppenderProvider);
+type ValueOf<P> = P extends ProviderBase<infer T> ? T : never;
+
+/** What a driver is built from, read by the provider when it builds one. */
+interface DriverParts {
+  readonly platform: ValueOf<typeof platformProvider>;
+  readonly paths: ValueOf<typeof appStoragePathsProvider>;
+  readonly appender: ValueOf<typeof logFileAppenderProvider>;
+  /** Read only for a driver that uploads. */
+  auth(): ValueOf<typeof authManagerProvider>;
+  readonly net: Observable<ValueOf<typeof audioNetStatusProvider>>;
+  readonly logs: ValueOf<typeof logRepositoryProvider>;
+  readonly rangedRead: ValueOf<typeof rangedReadProvider>;
+  readonly bundler: ValueOf<typeof logBundlerProvider>;
+}
+
+function buildDriver(parts: DriverParts, key: DriverKey): { driver: UploadLogsUsecase; close: () => void } {
+  const { platform, paths, appender } = parts;
   const enabled = key.enabled && key.role === 'primary' && key.config.canAttemptAuthenticatedRequest;
-  const container = ref.container;
   const uploader = new GcsUploader({
     baseUrl: key.config.normalizedBaseUrl,
-    auth: enabled
-      ? ref.read(authManagerProvider)
-      : { sendWithAuthRetry: () => Promise.reject(new Error('upload off')) },
+    auth: enabled ? parts.auth() : { sendWithAuthRetry: () => Promise.reject(new Error('upload off')) },
     http: platform.http,
     files: platform.files,
     healthy: () => {
-      const net = container.read(audioNetStatusProvider);
+      const net = parts.net.value;
       return net !== 'Offline' && net !== 'CaptivePortal';
     },
   });
   const driver = new UploadLogsUsecase({
-    logs: ref.read(logRepositoryProvider),
+    logs: parts.logs,
     zips: new ZipLogRepository({
       files: platform.files,
-      rangedRead: ref.read(rangedReadProvider),
-      bundler: ref.read(logBundlerProvider),
+      rangedRead: parts.rangedRead,
+      bundler: parts.bundler,
       flushLog: () => appender.flush(),
     }),
     uploader,
@@ -311,15 +322,13 @@ function buildDriver(ref: Ref, key: DriverKey): { driver: UploadLogsUsecase; clo
  * change of another setting never cuts a sweep short.
  */
 /** The upload setting; off until the settings store has bound its contract (no sweep before that). */
-function uploadSetting(ref: Ref): boolean {
+function uploadSetting(read: () => boolean, lookAgain: () => void): boolean {
   try {
-    return ref.watch(audioSettingsProvider).logUploadEnabled;
+    return read();
   } catch (err) {
     if (err instanceof UnboundContractError) {
       // Nothing to watch yet: the next read looks again, so the binding, once there, is seen.
-      queueMicrotask(() => {
-        if (ref.mounted) ref.invalidateSelf();
-      });
+      queueMicrotask(lookAgain);
       return false;
     }
     throw err;
@@ -332,13 +341,28 @@ export const logUploadProvider = provider<UploadLogsUsecase>((ref) => {
   const key: DriverKey = {
     role: ref.watch(appRuntimeRoleProvider),
     config: ref.watch(orvoBackendConfigProvider),
-    enabled: uploadSetting(ref),
+    enabled: uploadSetting(
+      () => ref.watch(audioSettingsProvider).logUploadEnabled,
+      () => {
+        if (ref.mounted) ref.invalidateSelf();
+      },
+    ),
   };
   const container = ref.container;
   let held = drivers.get(container);
   if (!held || !sameKey(held.key, key)) {
     held?.close();
-    held = { key, ...buildDriver(ref, key) };
+    const parts: DriverParts = {
+      platform: ref.read(platformProvider),
+      paths: ref.read(appStoragePathsProvider),
+      appender: ref.read(logFileAppenderProvider),
+      auth: () => ref.read(authManagerProvider),
+      net: container.observe(audioNetStatusProvider),
+      logs: ref.read(logRepositoryProvider),
+      rangedRead: ref.read(rangedReadProvider),
+      bundler: ref.read(logBundlerProvider),
+    };
+    held = { key, ...buildDriver(parts, key) };
     drivers.set(container, held);
   }
   const mine = held;

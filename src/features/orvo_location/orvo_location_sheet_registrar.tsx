@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useSheetSlot } from '../../design/modal_bottom_sheet.tsx';
 import { colourThemeProvider } from '../../design/theme_providers.ts';
-import { useContainer } from '../../platform/container/providers_react.tsx';
+import { useContainer, useNotifier, useObserved } from '../../platform/container/providers_react.tsx';
 import { orvoLocationSheetRoute } from './orvo_location_sheet.tsx';
 import {
   type OrvoLocationSheetPresenter,
@@ -14,6 +14,8 @@ import {
  */
 export function OrvoLocationSheetRegistrar() {
   const container = useContainer();
+  const presenters = useNotifier(orvoLocationSheetPresenterProvider);
+  const theme = useObserved(colourThemeProvider);
   const [sheet, slot] = useSheetSlot();
   const anchor = useRef<HTMLSpanElement>(null);
   useEffect(() => {
@@ -22,7 +24,7 @@ export function OrvoLocationSheetRegistrar() {
     const presenter: OrvoLocationSheetPresenter = {
       show: async () => {
         if (!mounted || slot.isOpen) return null;
-        return orvoLocationSheetRoute(slot, container.read(colourThemeProvider));
+        return orvoLocationSheetRoute(slot, theme.value);
       },
       // Something modal over the shell (a dialog, another sheet) means this is not the moment.
       canShow: () => {
@@ -32,7 +34,7 @@ export function OrvoLocationSheetRegistrar() {
     };
     queueMicrotask(() => {
       if (!mounted || container.isDisposed) return;
-      container.notifier(orvoLocationSheetPresenterProvider).set(presenter);
+      presenters.set(presenter);
       registered = presenter;
     });
     return () => {
@@ -42,10 +44,10 @@ export function OrvoLocationSheetRegistrar() {
       registered = null;
       if (toClear)
         queueMicrotask(() => {
-          if (!container.isDisposed) container.notifier(orvoLocationSheetPresenterProvider).clear(toClear);
+          if (!container.isDisposed) presenters.clear(toClear);
         });
     };
-  }, [container, slot]);
+  }, [container, presenters, theme, slot]);
   return (
     <>
       <span ref={anchor} hidden />

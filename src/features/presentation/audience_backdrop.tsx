@@ -2,7 +2,7 @@
 // painted scene, or its gradient; the pixel scene's scanlines lie over everything, columns included.
 import { type Argb, cssColour } from '../../design/themes/colour.ts';
 import type { DesignThemeSpec } from '../../design/themes/design_theme_spec.ts';
-import { useContainer } from '../../platform/container/providers_react.tsx';
+import { useObserved } from '../../platform/container/providers_react.tsx';
 import { DesignSceneBackground } from '../backdrops/design_scene_background.tsx';
 import { designSceneScrollOffsetProvider } from '../backdrops/design_scene_scroll_offset.ts';
 import { PixelCrtOverlay } from '../backdrops/pixel_crt_overlay.tsx';
@@ -39,7 +39,7 @@ function gradientCss(g: NonNullable<DesignThemeSpec['backdropGradient']>): strin
 }
 
 export function AudienceBackdrop({ choice, background }: { choice: AudienceBackdropChoice; background: Argb }) {
-  const container = useContainer();
+  const scrollOffset = useObserved(designSceneScrollOffsetProvider);
   switch (choice.kind) {
     case 'none':
       return null;
@@ -52,11 +52,7 @@ export function AudienceBackdrop({ choice, background }: { choice: AudienceBackd
     case 'scene':
       return (
         <div className="external-display-backdrop">
-          <DesignSceneBackground
-            scene={choice.scene}
-            color={background}
-            scrollOffset={container.observe(designSceneScrollOffsetProvider)}
-          />
+          <DesignSceneBackground scene={choice.scene} color={background} scrollOffset={scrollOffset} />
         </div>
       );
     case 'gradient':

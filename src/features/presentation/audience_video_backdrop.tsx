@@ -5,7 +5,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { useTheme } from '../../design/theme_scope.tsx';
 import type { Argb } from '../../design/themes/colour.ts';
 import { ObservableValue } from '../../platform/container/observable_value.ts';
-import { useContainer } from '../../platform/container/providers_react.tsx';
+import { useObserved } from '../../platform/container/providers_react.tsx';
+import { backdropVideoCacheProvider } from '../backdrops/backdrop_video_cache.ts';
 import { VideoBackdrop } from '../backdrops/video_backdrop.tsx';
 import type { LeaderPlayhead } from '../backdrops/video_follower.ts';
 import { BACKDROP_FPS_VARIANTS, type BackdropPlayhead, backdropVideoUrlOrNull } from './backdrop_playhead.ts';
@@ -18,7 +19,8 @@ export function audienceCacheSearchOrder(preferredUrl: string, baseUrl: string):
 }
 
 export function AudienceVideoBackdrop({ preferredUrl, color }: { preferredUrl: string; color: Argb }) {
-  const container = useContainer();
+  const playheads = useObserved(externalBackdropPlayheadProvider);
+  const cache = useObserved(backdropVideoCacheProvider);
   const baseUrl = useTheme().designSpec.backdropVideoUrl ?? preferredUrl;
   // The latest accepted playhead, for the follower to listen to.
   const store = useMemo(() => new ObservableValue<LeaderPlayhead | null>(null), []);
@@ -31,21 +33,20 @@ export function AudienceVideoBackdrop({ preferredUrl, color }: { preferredUrl: s
       store.value = head;
       setPlayheadUrl(head.url);
     };
-    take(container.read(externalBackdropPlayheadProvider));
-    const off = container.listen(externalBackdropPlayheadProvider, (_, next) => take(next));
-    return off;
-  }, [container, store, baseUrl]);
+    take(playheads.value);
+    return playheads.subscribe(() => take(playheads.value));
+  }, [playheads, store, baseUrl]);
 
   useEffect(() => {
     let live = true;
     setOverride(null);
-    void VideoBackdrop.firstCachedUrl(container, audienceCacheSearchOrder(preferredUrl, baseUrl)).then((first) => {
+    void cache.value.firstCachedUrl(audienceCacheSearchOrder(preferredUrl, baseUrl)).then((first) => {
       if (live) setOverride(first === preferredUrl ? null : first);
     });
     return () => {
       live = false;
     };
-  }, [container, preferredUrl, baseUrl]);
+  }, [cache, preferredUrl, baseUrl]);
 
   useEffect(() => () => store.dispose(), [store]);
 

@@ -6,7 +6,7 @@ import { msg } from '../../../tests/support/test_rooms.ts';
 import type { ProviderContainer } from '../../platform/container/providers.ts';
 import type { MessageAnchorCandidate } from '../column_view/row_derivation.ts';
 import { ColumnScrollOps } from '../column_view/scroll/column_scroll_ops.ts';
-import { ColumnScrollMirrorImpl } from './column_scroll_mirror.ts';
+import { ColumnScrollMirrorImpl, scrollMirrorSourcesProvider } from './column_scroll_mirror.ts';
 import { externalScrollAnchorProvider } from './external_display_holders.ts';
 import { externalDisplayProvider } from './external_display_notifier.ts';
 import { ExternalScrollAnchor } from './external_scroll_anchor.ts';
@@ -51,7 +51,7 @@ function side(container: ProviderContainer, displayEngine: boolean, rowHeight: n
   }));
   const input = { count: 0 };
   const rowTop = (i: number) => chrome.top + heights.slice(0, i).reduce((a, b) => a + b, 0) - kit.list.pixels;
-  const mirror: ColumnScrollMirrorImpl = new ColumnScrollMirrorImpl(container, {
+  const mirror: ColumnScrollMirrorImpl = new ColumnScrollMirrorImpl(container.read(scrollMirrorSourcesProvider), {
     runtime: kit.runtime,
     port: kit.list,
     autoScroll: kit.autoScroll,

@@ -3,8 +3,9 @@
 // at a height of the viewport. The phone also drives the display by relative steps while its reader
 // pulls past an end of the list, and sends it to its bottom with the jump button.
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
-import { ObservableValue } from '../../platform/container/observable_value.ts';
-import type { ProviderContainer } from '../../platform/container/providers.ts';
+import type { Settings } from '../../domain/settings/settings.ts';
+import { type Observable, ObservableValue } from '../../platform/container/observable_value.ts';
+import { provider } from '../../platform/container/providers.ts';
 import type { AutoScrollChanges } from '../column_view/scroll/auto_scroll_state.ts';
 import type { ScrollSyncHooks } from '../column_view/scroll/column_scroll_ops.ts';
 import type { ColumnScrollMirror, ScrollMirrorHost } from '../column_view/scroll/scroll_mirror_seam.ts';
@@ -20,7 +21,7 @@ import {
   externalScrollDeltaProvider,
   externalScrollToBottomSignalProvider,
 } from './external_display_holders.ts';
-import { externalDisplayProvider } from './external_display_notifier.ts';
+import { type ExternalDisplayNotifier, externalDisplayProvider } from './external_display_notifier.ts';
 import type { ExternalScrollAnchor } from './external_scroll_anchor.ts';
 import type { ExternalScrollDelta } from './external_scroll_delta.ts';
 import {
@@ -31,6 +32,32 @@ import {
   ownViewportAnchor,
   type ViewportState,
 } from './viewport_anchor.ts';
+
+/** What a column view's mirror reads and writes in its engine, each as it is at call time. */
+export interface ScrollMirrorSources {
+  readonly settings: Observable<Settings>;
+  readonly anchors: Observable<ExternalScrollAnchor | null>;
+  readonly deltas: Observable<ExternalScrollDelta | null>;
+  readonly pulses: Observable<number>;
+  readonly display: Observable<{ readonly kind: string }>;
+  /** The display engine's own anchor, for the phone to read back. */
+  setAnchor(anchor: ExternalScrollAnchor): void;
+  /** The phone's link, made when first asked: the display engine has none. */
+  link(): Pick<ExternalDisplayNotifier, 'sendScrollAnchor' | 'sendScrollDelta' | 'sendScrollToBottom'>;
+}
+
+export const scrollMirrorSourcesProvider = provider<ScrollMirrorSources>((ref) => {
+  const c = ref.container;
+  return {
+    settings: c.observe(settingProvider),
+    anchors: c.observe(externalScrollAnchorProvider),
+    deltas: c.observe(externalScrollDeltaProvider),
+    pulses: c.observe(externalScrollToBottomSignalProvider),
+    display: c.observe(externalDisplayProvider),
+    setAnchor: (anchor) => c.notifier(externalScrollAnchorProvider).set(anchor),
+    link: () => c.notifier(externalDisplayProvider),
+  };
+}, 'scrollMirrorSources');
 
 export class ColumnScrollMirrorImpl implements ColumnScrollMirror {
   readonly pullOffset = new ObservableValue(0);
@@ -47,14 +74,14 @@ export class ColumnScrollMirrorImpl implements ColumnScrollMirror {
   private inputAtRemote: number | null = null;
 
   constructor(
-    private readonly container: ProviderContainer,
+    private readonly sources: ScrollMirrorSources,
     private readonly host: ScrollMirrorHost,
   ) {
     this.elastic = new ElasticExternalScrollDriver((delta) => this.link()?.sendScrollDelta(delta));
     // A rebuilt view starts from what the holders hold and does not apply it again.
-    this.lastAnchorSignature = container.read(externalScrollAnchorProvider)?.signature ?? null;
-    this.lastDeltaCreatedAt = container.read(externalScrollDeltaProvider)?.createdAt ?? null;
-    this.lastPulse = container.read(externalScrollToBottomSignalProvider);
+    this.lastAnchorSignature = sources.anchors.value?.signature ?? null;
+    this.lastDeltaCreatedAt = sources.deltas.value?.createdAt ?? null;
+    this.lastPulse = sources.pulses.value;
     this.hooks = {
       cancelPendingAnchor: () => this.publisher.cancelExternalAnchor(),
       scheduleViewportAnchor: () => this.scheduleUserViewportAnchorSend(),
@@ -70,12 +97,12 @@ export class ColumnScrollMirrorImpl implements ColumnScrollMirror {
 
   /** The phone's link; the display engine has none. */
   private link() {
-    return this.display ? null : this.container.notifier(externalDisplayProvider);
+    return this.display ? null : this.sources.link();
   }
 
   get syncOn(): boolean {
-    if (!this.container.read(settingProvider).externalScrollSync) return false;
-    return this.display || this.container.read(externalDisplayProvider).kind === 'Linked';
+    if (!this.sources.settings.value.externalScrollSync) return false;
+    return this.display || this.sources.display.value.kind === 'Linked';
   }
 
   elasticActive(): boolean {
@@ -84,22 +111,24 @@ export class ColumnScrollMirrorImpl implements ColumnScrollMirror {
 
   start(): () => void {
     this.wasSyncOn = this.syncOn;
-    const c = this.container;
+    const s = this.sources;
     const stops = [
-      c.listen(externalScrollAnchorProvider, (_p, anchor) => {
+      s.anchors.subscribe(() => {
+        const anchor = s.anchors.value;
         if (anchor) this.anchorArrived(anchor);
       }),
-      c.listen(settingProvider, () => this.syncMaybeChanged()),
+      s.settings.subscribe(() => this.syncMaybeChanged()),
     ];
     if (this.display) {
       stops.push(
-        c.listen(externalScrollDeltaProvider, (_p, delta) => {
+        s.deltas.subscribe(() => {
+          const delta = s.deltas.value;
           if (delta) this.deltaArrived(delta);
         }),
-        c.listen(externalScrollToBottomSignalProvider, (_p, count) => this.pulseArrived(count)),
+        s.pulses.subscribe(() => this.pulseArrived(s.pulses.value)),
       );
     } else {
-      stops.push(c.listen(externalDisplayProvider, () => this.syncMaybeChanged()));
+      stops.push(s.display.subscribe(() => this.syncMaybeChanged()));
     }
     return () => {
       for (const s of stops) s();
@@ -164,7 +193,7 @@ export class ColumnScrollMirrorImpl implements ColumnScrollMirror {
       if (!this.syncOn) return;
       const anchor = this.currentOwnViewportAnchor();
       if (!anchor) return;
-      if (this.display) this.container.notifier(externalScrollAnchorProvider).set(anchor);
+      if (this.display) this.sources.setAnchor(anchor);
       else this.link()?.sendScrollAnchor(anchor);
     });
   }
@@ -335,6 +364,6 @@ export class ColumnScrollMirrorImpl implements ColumnScrollMirror {
 }
 
 /** The factory the mirror's bindings give the column views. */
-export function columnScrollMirrorFactory(container: ProviderContainer) {
-  return (host: ScrollMirrorHost): ColumnScrollMirror => new ColumnScrollMirrorImpl(container, host);
+export function columnScrollMirrorFactory(sources: ScrollMirrorSources) {
+  return (host: ScrollMirrorHost): ColumnScrollMirror => new ColumnScrollMirrorImpl(sources, host);
 }

@@ -8,26 +8,22 @@ import { cssColour } from '../../design/themes/colour.ts';
 import { useDeferredModule } from '../../design/widgets/use_deferred_module.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { appServicesProvider } from '../../infrastructure/runtime/app_services.ts';
-import { useContainer, useWatch } from '../../platform/container/providers_react.tsx';
-import { settingProvider } from '../settings/setting_provider.ts';
+import { useRead } from '../../platform/container/providers_react.tsx';
+import { useSetting } from '../settings/use_setting.ts';
 import './external_display_page.css';
 
 export function ExternalDisplayPage() {
-  const container = useContainer();
-  const settings = useWatch(settingProvider);
+  const services = useRead(appServicesProvider);
+  const designTheme = useSetting('designTheme');
   const { colourTheme } = useTheme();
   const view = useDeferredModule(
-    () =>
-      container
-        .read(appServicesProvider)
-        .ready()
-        .then(() => import('./audience_room_view.tsx')),
+    () => services.ready().then(() => import('./audience_room_view.tsx')),
     AppLog.get('ui.external'),
     'the room view',
   );
 
   // Text styles read the design from this global; the theme scope writes the motion globals.
-  AppTextStyles.activeDesignThemeId = settings.designTheme;
+  AppTextStyles.activeDesignThemeId = designTheme;
 
   return (
     <main

@@ -13,7 +13,7 @@ import {
   externalScrollDeltaProvider,
   externalScrollToBottomSignalProvider,
 } from './external_display_holders.ts';
-import { mountExternalDisplayReceiver } from './external_display_receiver.ts';
+import { mountExternalDisplayReceiver, receiverTargetsProvider } from './external_display_receiver.ts';
 import { ExternalScrollAnchor } from './external_scroll_anchor.ts';
 import { mirroredRoomProvider, mirrorSinksProvider } from './mirror_sources.ts';
 
@@ -35,7 +35,7 @@ beforeEach(() => {
   AppLog.listen((r) => {
     if (r.loggerName === 'ui.external') errors.push(`${r.level.name} ${r.message}`);
   });
-  unmount = mountExternalDisplayReceiver(display, {
+  unmount = mountExternalDisplayReceiver(display.read(receiverTargetsProvider), {
     send: (a, v) => toPhone.push([a, v]),
     onMessage: (fn) => {
       deliver = fn;

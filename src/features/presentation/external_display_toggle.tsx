@@ -3,7 +3,7 @@ import { materialIcon } from '../../design/icons/icon_glyph.ts';
 import { IconView } from '../../design/icons/icon_view.tsx';
 import { useTranslations } from '../../i18n/use_translations.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
-import { useContainer, useWatch } from '../../platform/container/providers_react.tsx';
+import { useNotifier, useWatch } from '../../platform/container/providers_react.tsx';
 import { settingProvider } from '../settings/setting_provider.ts';
 import { useSetting } from '../settings/use_setting.ts';
 import { SettingsSwitch } from '../settings_controls/settings_switch.tsx';
@@ -14,7 +14,8 @@ const REFRESH = materialIcon(0xe5d5);
 const events = () => EventLog.named('SubMenu-Advanced');
 
 export function ExternalDisplayToggle() {
-  const container = useContainer();
+  const display = useNotifier(externalDisplayProvider);
+  const settings = useNotifier(settingProvider);
   const t = useTranslations();
   const link = useWatch(externalDisplayProvider);
   const on = useSetting('externalAudienceView');
@@ -28,7 +29,7 @@ export function ExternalDisplayToggle() {
           title={t.ui.externalDisplay.resync}
           onClick={() => {
             events().info('ExternalResync');
-            container.notifier(externalDisplayProvider).pushSnapshot();
+            display.pushSnapshot();
           }}
         >
           <IconView icon={REFRESH} size={18} />
@@ -41,7 +42,7 @@ export function ExternalDisplayToggle() {
         checked={on}
         onChange={(next) => {
           events().info(`ExternalAudienceView=${next}`);
-          container.notifier(settingProvider).set('externalAudienceView', next);
+          settings.set('externalAudienceView', next);
         }}
       />
     </div>

@@ -19,7 +19,7 @@ import { sessionPipelineFactoryProvider } from '../pipeline/session/session_pipe
 import { sessionPipelineFactory } from '../pipeline/session/session_pipeline_factory.ts';
 import { sessionProvider } from '../pipeline/session/session_provider.ts';
 import { externalDisplayProvider } from './external_display_notifier.ts';
-import { mountExternalDisplayReceiver } from './external_display_receiver.ts';
+import { mountExternalDisplayReceiver, receiverTargetsProvider } from './external_display_receiver.ts';
 import { mirrorBindings } from './mirror_bindings.ts';
 import { mirrorSinksProvider } from './mirror_sources.ts';
 
@@ -93,7 +93,10 @@ describe('the room mirrored through the session providers', () => {
   it('the phone installs no room that reaches it through the mirror', () => {
     const phone = pair.phone.notifier(sessionProvider);
     const own = phone.room;
-    const stop = mountExternalDisplayReceiver(pair.phone, { send: () => {}, onMessage: () => () => {} });
+    const stop = mountExternalDisplayReceiver(pair.phone.read(receiverTargetsProvider), {
+      send: () => {},
+      onMessage: () => () => {},
+    });
     const foreign = pair.phone.read(sessionProvider).copyWith();
     foreign.sessionId = 'from-outside';
     pair.phone.read(mirrorSinksProvider).applyExternalSnapshot(foreign);

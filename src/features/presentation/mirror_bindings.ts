@@ -11,7 +11,7 @@ import { audioListenerProvider } from '../audio/facade/audio_listener_notifier.t
 import { columnScrollMirrorProvider } from '../column_view/scroll/scroll_mirror_seam.ts';
 import { orvoLocationExternalDisplayProvider } from '../contracts/location_contracts.ts';
 import { sessionProvider } from '../pipeline/session/session_provider.ts';
-import { columnScrollMirrorFactory } from './column_scroll_mirror.ts';
+import { columnScrollMirrorFactory, scrollMirrorSourcesProvider } from './column_scroll_mirror.ts';
 import { externalDisplayActiveProvider } from './external_display_notifier.ts';
 import { mirrorSinksProvider, mirrorSourcesProvider } from './mirror_sources.ts';
 
@@ -40,7 +40,7 @@ export const mirrorBindings: readonly Override[] = [
       mirrorReplace: (state) => c.notifier(audioListenerProvider).mirrorReplace(state),
     };
   }),
-  columnScrollMirrorProvider.overrideWith((ref) => columnScrollMirrorFactory(ref.container)),
+  columnScrollMirrorProvider.overrideWith((ref) => columnScrollMirrorFactory(ref.read(scrollMirrorSourcesProvider))),
   // The location question stays out while the room can see the audience screen.
   orvoLocationExternalDisplayProvider.overrideWith((ref) => ref.watch(externalDisplayActiveProvider)),
 ];

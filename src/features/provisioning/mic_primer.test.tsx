@@ -58,11 +58,14 @@ async function unmount(root: Root): Promise<void> {
 
 const sheet = () => document.querySelector('[data-testid="mic-primer-sheet"]');
 
+/** The presenter the registrar left in the engine, none once the engine is gone. */
+const presenterIn = (c: ProviderContainer) => () => (c.isDisposed ? null : c.read(micPrimerProvider));
+
 /** Starts the permission flow and lets it get as far as it goes by itself; `answer` is its result. */
 async function ask(): Promise<{ answer: Promise<MicrophonePermission> }> {
   let answer!: Promise<MicrophonePermission>;
   await act(async () => {
-    answer = ensureMicrophonePermission(container);
+    answer = ensureMicrophonePermission(permissions, presenterIn(container));
     for (let i = 0; i < 5; i++) await Promise.resolve();
   });
   return { answer };
@@ -112,7 +115,7 @@ describe('microphone primer before the permission request', () => {
   });
 
   it('asks at once when no registrar is mounted', async () => {
-    expect(await ensureMicrophonePermission(container)).toBe('granted');
+    expect(await ensureMicrophonePermission(permissions, presenterIn(container))).toBe('granted');
     expect([sheet(), permissions.requests]).toEqual([null, ['prompt']]);
   });
 

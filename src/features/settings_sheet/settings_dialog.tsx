@@ -11,12 +11,9 @@ import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
 import { stackOf } from '../../infrastructure/logging/stack_of.ts';
 import { packageInfo } from '../../infrastructure/runtime/build_config.ts';
-import type { ProviderContainer } from '../../platform/container/providers.ts';
-import { useContainer, useWatch } from '../../platform/container/providers_react.tsx';
+import { useLazyNotifier, useRead, useWatch } from '../../platform/container/providers_react.tsx';
 import { orvoBackendConfigProvider } from '../provisioning/capabilities/orvo_backend_config_provider.ts';
-import { authManagerProvider } from '../provisioning/sign_in/auth_manager_provider.ts';
-import { passHealthProvider } from '../provisioning/sign_in/pass_health.ts';
-import { envSetupProvider } from '../provisioning/sign_in_document/provisioning_state.ts';
+import { type ProvisionedEnv, provisionedEnvProvider } from '../provisioning/sign_in/provisioned_env.ts';
 import { useSetting } from '../settings/use_setting.ts';
 import { trapTab } from '../settings_controls/focus_trap.ts';
 import { SettingsDialogHost, useSettingsDialogs } from '../settings_controls/settings_dialog_host.tsx';
@@ -85,7 +82,8 @@ export function SettingsDialog(props: { onClose: () => void; maxHeight: number; 
 }
 
 export function SettingsContent(p: { onClose: () => void }) {
-  const container = useContainer();
+  const developerTools = useLazyNotifier(developerToolsVisibleProvider);
+  const env = useRead(provisionedEnvProvider);
   const dialogs = useSettingsDialogs();
   const mounted = useRef(true);
   // The counter belongs to this opening of the sheet: taps never add up across openings.
@@ -102,14 +100,14 @@ export function SettingsContent(p: { onClose: () => void }) {
     events().debug('VersionTap', { data: { count: taps.current + 1 } });
     taps.current = count;
     if (!toggles) return;
-    if (container.notifier(developerToolsVisibleProvider).toggle()) events().info('AdvancedUnlocked');
+    if (developerTools().toggle()) events().info('AdvancedUnlocked');
   };
 
   const onClearApiKey = async () => {
     const confirmed = await dialogs.open<boolean>((close) => <ClearApiKeyConfirmation close={close} />);
     if (confirmed !== true || !mounted.current) return;
     try {
-      await clearApiKeyAndShowScanner(container);
+      await clearApiKeyAndShowScanner(env);
     } catch (error) {
       AppLog.get('ui.settings').error('clearing the API key failed', error, stackOf(error));
     }
@@ -135,13 +133,12 @@ export function SettingsContent(p: { onClose: () => void }) {
  * configuration and the auth manager, so they are rebuilt with them); the boot gate then brings back
  * the sign-in with its scanner.
  */
-export async function clearApiKeyAndShowScanner(container: ProviderContainer): Promise<void> {
+export async function clearApiKeyAndShowScanner(env: ProvisionedEnv): Promise<void> {
   try {
-    await container.notifier(envSetupProvider).clear();
+    await env.clearSetUp();
   } finally {
-    container.invalidate(orvoBackendConfigProvider);
-    container.invalidate(authManagerProvider);
-    container.notifier(passHealthProvider).recompute();
+    env.renewCredentials();
+    env.recomputePassHealth();
   }
 }
 

@@ -108,3 +108,22 @@ describe('start-up zone', () => {
     ]);
   });
 });
+
+describe("the browser's resize-loop notice", () => {
+  const notice = (message: string) => {
+    const event = Object.assign(new Event('error', { cancelable: true }), { error: null, message });
+    page.dispatchEvent(event);
+    return event;
+  };
+
+  it.each([
+    ['the platform hook', () => LogErrorHandlers.install({ source: page })],
+    ['the start-up zone', () => LogErrorHandlers.runZonedApp(async () => undefined, { source: page })],
+  ])('is left to the browser by %s, while any other page error is still logged', async (_, hook) => {
+    await hook();
+    const loop = notice('ResizeObserver loop completed with undelivered notifications.');
+    const other = notice('Script error.');
+    expect(records.map((r) => r.error)).toEqual(['Script error.']);
+    expect([loop.defaultPrevented, other.defaultPrevented]).toEqual([false, true]);
+  });
+});

@@ -31,6 +31,18 @@ function errorOfEvent(event: Event): unknown {
   return e.error ?? e.message;
 }
 
+/**
+ * The browser's notice that a resize observer's callback changed sizes again within one frame, so
+ * some notifications wait for the next frame. It is no error of the app (nothing threw, nothing is
+ * lost) and comes whenever sizes settle over two frames, as a growing row's do; logged as fatal and
+ * reported it would bury real errors.
+ */
+function isResizeLoopNotice(event: Event): boolean {
+  if (event.type !== 'error') return false;
+  const e = event as ErrorEvent;
+  return e.error == null && typeof e.message === 'string' && e.message.startsWith('ResizeObserver loop');
+}
+
 function pageScope(): ErrorEventSource | undefined {
   const g = globalThis as unknown as Partial<ErrorEventSource>;
   return typeof g.addEventListener === 'function' ? (g as ErrorEventSource) : undefined;
@@ -45,6 +57,7 @@ export class ErrorHooks {
   private detach: (() => void) | undefined;
 
   private readonly onGlobalError = (event: Event): void => {
+    if (isResizeLoopNotice(event)) return;
     const error = errorOfEvent(event);
     if (this.zone) {
       logOrPrint(this.zone, LogLevel.FATAL, ZONE_ERROR_MESSAGE, error, stackOf(error));

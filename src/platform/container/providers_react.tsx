@@ -79,6 +79,25 @@ export function useWatch<T, S>(p: ProviderBase<T>, select?: (value: T) => S, equ
   return useSelected(useContainer().observe(p), select, equals ?? equalValues);
 }
 
+/**
+ * The provider's value as it is now, without redrawing on its changes: for a port or a service the
+ * view calls, never for state it shows (that is `useWatch`).
+ */
+export function useRead<T>(p: ProviderBase<T>): T {
+  return useContainer().read(p);
+}
+
+/** The provider as an `Observable`, for a child or a service that reads it as it is at call time. */
+export function useObserved<T>(p: ProviderBase<T>): Observable<T> {
+  return useContainer().observe(p);
+}
+
+/** A getter of the provider's notifier, made on the first call: for an action that may never run. */
+export function useLazyNotifier<N extends Notifier<unknown>>(p: NotifierProvider<N>): () => N {
+  const c = useContainer();
+  return useCallback(() => c.notifier(p), [c, p]);
+}
+
 export function useNotifier<N extends Notifier<unknown>>(p: NotifierProvider<N>): N {
   return useContainer().notifier(p);
 }

@@ -9,6 +9,7 @@ import { englishLaterTexts } from '../../../src/i18n/en/english_later_texts.ts';
 import { addEnglishLaterTexts } from '../../../src/i18n/en/english_tree.ts';
 import { ProviderContainer } from '../../../src/platform/container/providers.ts';
 import { platformProvider } from '../../../src/platform/platform.ts';
+import { routeHistoryProvider } from '../../../src/platform/route_history_provider.ts';
 import { createWebPlatform } from '../../../src/platform/web/web_platform.ts';
 
 const LOGS = '/support/g3/logs';
@@ -43,7 +44,7 @@ async function open(lineCount: number, lineLength: number): Promise<void> {
       themeSelectionProvider.overrideWithValue(new ThemeSelection('dark', 'Vintro_2026')),
     ],
   });
-  pushEventLogPage(container);
+  pushEventLogPage(container, container.read(routeHistoryProvider));
 }
 
 (globalThis as unknown as { eventLogProbe: unknown }).eventLogProbe = { open };

@@ -11,6 +11,7 @@ import { micPrimerProvider } from '../../../src/features/provisioning/mic_primer
 import { ensureMicrophonePermission } from '../../../src/features/provisioning/mic_primer/microphone_permission.ts';
 import { ProviderContainer } from '../../../src/platform/container/providers.ts';
 import { ProviderScope } from '../../../src/platform/container/providers_react.tsx';
+import { permissionsProvider } from '../../../src/platform/permissions_provider.ts';
 import { platformProvider } from '../../../src/platform/platform.ts';
 import type { MicrophonePermission } from '../../../src/platform/system/permissions.ts';
 import { createWebPlatform } from '../../../src/platform/web/web_platform.ts';
@@ -51,7 +52,7 @@ async function mount(): Promise<void> {
   /** Starts the app's permission request; `settled()` says how it ended, once it has. */
   ask(): void {
     settled = 'pending';
-    answer = ensureMicrophonePermission(container);
+    answer = ensureMicrophonePermission(container.read(permissionsProvider), () => container.read(micPrimerProvider));
     void answer.then((p) => {
       settled = p;
     });

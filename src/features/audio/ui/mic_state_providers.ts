@@ -2,6 +2,7 @@
 
 import { InputLiveness } from '../../../domain/audio/input_liveness.ts';
 import { Language } from '../../../domain/language/language.ts';
+import type { Column } from '../../../domain/session/column.ts';
 import type { Session } from '../../../domain/session/session.ts';
 import { MicActivationMode } from '../../../domain/settings/setting_modes.ts';
 import { family, provider } from '../../../platform/container/providers.ts';
@@ -27,11 +28,25 @@ import {
   type SourceMessageView,
 } from './mic_state.ts';
 
+/**
+ * A column's last source by the column's own record, which a publication shares while the column is
+ * unchanged: a column of translations has none, and was read to its first row on every publication.
+ */
+const lastSources = new WeakMap<Column, SourceMessageView | null>();
+
 function lastSourceMessage(column: number, room: Session | null): SourceMessageView | null {
   const col = room?.chatColumns.find((c) => c.id === column);
   if (!col) return null;
-  for (let i = col.messages.length - 1; i >= 0; i--) if (col.messages[i].role === 'source') return col.messages[i];
-  return null;
+  const known = lastSources.get(col);
+  if (known !== undefined) return known;
+  let found: SourceMessageView | null = null;
+  // Read in place: the whole list put together was a long room's copy each time.
+  for (let i = col.messageCount - 1; i >= 0 && found === null; i--) {
+    const m = col.messageAt(i);
+    if (m.role === 'source') found = m;
+  }
+  lastSources.set(col, found);
+  return found;
 }
 
 // The columns' states read one part of each neighbour's record, so a change of another part (the

@@ -145,6 +145,76 @@ describe('reconcile sweep', () => {
   });
 });
 
+describe('a sweep after a sweep', () => {
+  const ROWS = Array.from({ length: 20 }, (_, i) => i + 1);
+  /** A settled room of 20 rows, the German column without the rows in `gaps`. */
+  const settled = (gaps: number[] = []) => [
+    col(
+      0,
+      'en',
+      ROWS.map((ts) => src(`s${ts}`, ts, `Line ${ts}`)),
+    ),
+    col(
+      1,
+      'de',
+      ROWS.filter((ts) => !gaps.includes(ts)).map((ts) => tr(`d${ts}`, ts, `Zeile ${ts}`, 'de')),
+    ),
+  ];
+  type Case = {
+    gaps: number[];
+    /** Before the first sweep: what keeps it from filling the gap. */
+    first?: () => void;
+    /** Between the sweeps, with the engine's answers as they are then. */
+    between?: () => void;
+    row: number;
+  };
+  it.each<[string, Case]>([
+    [
+      'a cell put into another language since',
+      {
+        gaps: [],
+        between: () => void kit.room.apply([{ kind: 'translationCell', colN: 1, timestamp: 9, language: 'fr' }]),
+        row: 9,
+      },
+    ],
+    [
+      'a hole the budget turned away',
+      {
+        gaps: [7],
+        first: () => {
+          for (let ts = 100; ts < 110; ts++) driver.budget.tryConsume(new ReconcileHole(1, ts, 'x', 'en', 0));
+        },
+        between: () => vi.advanceTimersByTime(600_000),
+        row: 7,
+      },
+    ],
+    [
+      'a hole whose cell was in flight',
+      {
+        gaps: [7],
+        first: () => vi.spyOn(kit.engine, 'isDeferred').mockImplementation((_colN, ts) => ts === 7),
+        between: () => vi.restoreAllMocks(),
+        row: 7,
+      },
+    ],
+  ])('looks only at what could have changed, and fills it: %s', async (_name, c) => {
+    open(settled(c.gaps));
+    c.first?.();
+    await driver.reconcile();
+    c.between?.();
+    const asked = new Set<number>();
+    const isDeferred = kit.engine.isDeferred.bind(kit.engine);
+    vi.spyOn(kit.engine, 'isDeferred').mockImplementation((colN, ts) => {
+      asked.add(ts);
+      return isDeferred(colN, ts);
+    });
+    kit.caller.push({ text: 'Neu' });
+    expect(await driver.reconcile()).toBe(1);
+    expect(text(1, c.row)).toBe('Neu');
+    expect([...asked]).toEqual([c.row]);
+  });
+});
+
 function openKitRoomCopy(room: typeof kit.room) {
   const copy = room.copyWith();
   copy.hooks = {};

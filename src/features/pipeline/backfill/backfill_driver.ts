@@ -1,6 +1,11 @@
 import { Column } from '../../../domain/session/column.ts';
 import { Message } from '../../../domain/session/message.ts';
-import { recheckHole, reconcilePlan } from '../../../domain/session/reconcile_plan.ts';
+import {
+  type ReconcileHole,
+  recheckHole,
+  reconcilePlanAt,
+  reconcileRoomPlan,
+} from '../../../domain/session/reconcile_plan.ts';
 import { creatorByTimestamp } from '../../../domain/session/room_queries.ts';
 import type { Session } from '../../../domain/session/session.ts';
 import { isBlank } from '../../../domain/text/is_blank.ts';
@@ -46,10 +51,23 @@ export { type FillResult, NOTHING_FILLED } from './backfill_parts.ts';
 /** The synthetic source column of a sweep's call: only its language matters. */
 export const SWEEP_SOURCE_COLUMN = -7;
 
+/** What the last sweep looked at: a sweep of the same room looks only at what moved since. */
+interface SweptRoom {
+  readonly room: Session;
+  readonly lineage: object;
+  readonly revision: number;
+  readonly layoutEpoch: number;
+  /** The columns, their languages and which are live, which every row's plan reads. */
+  readonly shape: string;
+  /** Rows to look at again whether or not they change: a hole left unfilled, a cell in flight. */
+  readonly recheck: ReadonlySet<number>;
+}
+
 export class BackfillDriver {
   readonly budget = new ReconcileBudget();
   private running = false;
   private again = false;
+  private swept: SweptRoom | null = null;
   readonly ui = EventLog.named('AppUI');
 
   constructor(readonly o: BackfillDriverOptions) {}
@@ -69,7 +87,10 @@ export class BackfillDriver {
 
   /** Resolves to the number of cells filled; a request during a sweep becomes one more pass of it. */
   async reconcile({ force = false }: { force?: boolean } = {}): Promise<number> {
-    if (force) this.budget.clearAll();
+    if (force) {
+      this.budget.clearAll();
+      this.swept = null;
+    }
     if (this.running) {
       this.again = true;
       return 0;
@@ -89,6 +110,7 @@ export class BackfillDriver {
 
   resetReconcile(): void {
     this.budget.clearAll();
+    this.swept = null;
   }
 
   /** One pass over the room's holes; resolves to the number of cells filled. */
@@ -97,7 +119,7 @@ export class BackfillDriver {
     const engine = this.o.engine;
     const isDeferred = (colN: number, ts: number) => engine.isDeferred(colN, ts);
     const live = new Set(this.settings().columnSettings.map((c) => c.id));
-    const holes = reconcilePlan(room, isDeferred, live);
+    const holes = this.plan(room, isDeferred, live);
     if (holes.length === 0) return 0;
     let filled = 0;
     for (const planned of holes) {
@@ -126,6 +148,45 @@ export class BackfillDriver {
       await this.o.flushHistory();
     }
     return filled;
+  }
+
+  /**
+   * The holes to fill. A room swept before is planned over the rows changed since, and the rows the
+   * last sweep left to look at again: a long room's whole plan ran after every settled line, tens
+   * of milliseconds on the frames after it, to find the same few holes.
+   */
+  private plan(
+    room: Session,
+    isDeferred: (colN: number, ts: number) => boolean,
+    live: ReadonlySet<number>,
+  ): ReconcileHole[] {
+    const shape = shapeOf(room, live);
+    const last = this.swept;
+    const changed =
+      last !== null &&
+      last.room === room &&
+      last.lineage === room.lineage &&
+      last.layoutEpoch === room.layoutEpoch &&
+      last.shape === shape
+        ? room.rowChanges.since(last.revision, room.revision)
+        : null;
+    const revision = room.revision;
+    if (changed === null || last === null) {
+      const planned = reconcileRoomPlan(room, isDeferred, live);
+      this.swept = {
+        room,
+        lineage: room.lineage,
+        revision,
+        layoutEpoch: room.layoutEpoch,
+        shape,
+        recheck: planned.recheck,
+      };
+      return planned.holes;
+    }
+    for (const ts of last.recheck) changed.add(ts);
+    const planned = reconcilePlanAt(room, isDeferred, live, changed);
+    this.swept = { ...last, revision, recheck: planned.recheck };
+    return planned.holes;
   }
 
   /** True only when a text landed in the target cell. */
@@ -235,4 +296,13 @@ export class BackfillDriver {
   settings() {
     return this.o.container.read(settingProvider);
   }
+}
+
+/**
+ * Everything a row's plan reads beyond the row itself; a sweep after it changed plans the whole room.
+ * Which column a row without a source takes its reference from moves with the columns' lengths, but
+ * only the hole's text and language follow from it, and `recheckHole` reads those afresh.
+ */
+function shapeOf(room: Session, live: ReadonlySet<number>): string {
+  return room.chatColumns.map((c) => `${c.id}:${live.has(c.id) ? 1 : 0}:${c.language}`).join(',');
 }

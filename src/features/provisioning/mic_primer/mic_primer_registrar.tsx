@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useSheetSlot } from '../../../design/modal_bottom_sheet.tsx';
 import { colourThemeProvider } from '../../../design/theme_providers.ts';
-import { useContainer } from '../../../platform/container/providers_react.tsx';
+import { useContainer, useNotifier, useObserved } from '../../../platform/container/providers_react.tsx';
 import { showMicPrimerSheet } from './mic_primer_sheet.tsx';
 import { type MicPrimerPresenter, micPrimerProvider } from './mic_primer_state.ts';
 
@@ -11,6 +11,8 @@ import { type MicPrimerPresenter, micPrimerProvider } from './mic_primer_state.t
  */
 export function MicPrimerRegistrar() {
   const container = useContainer();
+  const primers = useNotifier(micPrimerProvider);
+  const theme = useObserved(colourThemeProvider);
   const [sheet, slot] = useSheetSlot();
   const mounted = useRef(false);
   useEffect(() => {
@@ -18,11 +20,11 @@ export function MicPrimerRegistrar() {
     let registered: MicPrimerPresenter | null = null;
     const presenter: MicPrimerPresenter = async () => {
       if (!mounted.current) return;
-      await showMicPrimerSheet(slot, container.read(colourThemeProvider));
+      await showMicPrimerSheet(slot, theme.value);
     };
     const register = setTimeout(() => {
       if (!mounted.current || container.isDisposed) return;
-      container.notifier(micPrimerProvider).set(presenter);
+      primers.set(presenter);
       registered = presenter;
     }, 0);
     return () => {
@@ -34,9 +36,9 @@ export function MicPrimerRegistrar() {
       registered = null;
       if (toClear)
         setTimeout(() => {
-          if (!container.isDisposed) container.notifier(micPrimerProvider).clear(toClear);
+          if (!container.isDisposed) primers.clear(toClear);
         }, 0);
     };
-  }, [container, slot]);
+  }, [container, primers, theme, slot]);
   return sheet;
 }

@@ -10,12 +10,12 @@ import { themedAlertDialog } from '../../../design/widgets/themed_alert_dialog.t
 import { Language } from '../../../domain/language/language.ts';
 import { lookupText } from '../../../i18n/lookup.ts';
 import { useAppLocale, useTranslations } from '../../../i18n/use_translations.ts';
-import { useContainer, useObservable, useWatch } from '../../../platform/container/providers_react.tsx';
+import { useObservable, useRead, useWatch } from '../../../platform/container/providers_react.tsx';
 import { observeElementSize } from '../../../platform/display/element_size.ts';
 import { screenOrientationProvider } from '../../../platform/screen_orientation_provider.ts';
 import { QrCameraView } from '../qr/qr_camera_view.tsx';
 import type { QrScanError } from '../qr/qr_scan_error.ts';
-import { SignInFlow, SUCCESS_KEYS } from './sign_in_flow.ts';
+import { SignInFlow, SUCCESS_KEYS, signInDepsProvider } from './sign_in_flow.ts';
 import { signInHostProvider } from './sign_in_host.ts';
 import './auth_modal.css';
 
@@ -48,7 +48,9 @@ function Spinner() {
 
 /** The pass sign-in screen: scan the card, or read it from a picture; see `SignInFlow` for the rest. */
 export function AuthModal({ onDismiss, startInDeviceManage = false }: AuthModalProps) {
-  const container = useContainer();
+  const deps = useRead(signInDepsProvider);
+  const host = useRead(signInHostProvider);
+  const orientation = useRead(screenOrientationProvider);
   const t = useTranslations();
   const locale = useAppLocale();
   const colourTheme = useWatch(colourThemeProvider);
@@ -57,7 +59,7 @@ export function AuthModal({ onDismiss, startInDeviceManage = false }: AuthModalP
   const [confirm, setConfirm] = useState<((yes: boolean) => void) | null>(null);
   const [flow] = useState(
     () =>
-      new SignInFlow(container, {
+      new SignInFlow(deps, {
         startInDeviceManage,
         confirmReset: () => new Promise<boolean>((answer) => setConfirm(() => answer)),
       }),
@@ -68,17 +70,16 @@ export function AuthModal({ onDismiss, startInDeviceManage = false }: AuthModalP
   useEffect(() => {
     // After the first frame, so a permission prompt shows over the screen.
     const timer = setTimeout(() => void flow.startScannerIfCameraGranted({ requestPermission: true }), 0);
-    const offForeground = container.read(signInHostProvider).watchForeground((fg) => flow.onForegroundChanged(fg));
+    const offForeground = host.watchForeground((fg) => flow.onForegroundChanged(fg));
     return () => {
       clearTimeout(timer);
       offForeground();
       void flow.dispose();
     };
-  }, [flow, container]);
+  }, [flow, host]);
 
   useEffect(() => {
     const element = root.current;
-    const orientation = container.read(screenOrientationProvider);
     if (!element) return;
     let locked = false;
     const decide = () => {
@@ -94,15 +95,14 @@ export function AuthModal({ onDismiss, startInDeviceManage = false }: AuthModalP
       off();
       orientation.allowAll();
     };
-  }, [container]);
+  }, [orientation]);
 
   const text = (key: string): string => {
     const leaf = lookupText(t, key);
     return typeof leaf === 'string' ? leaf : key;
   };
   const rtl = Language.isRtl(locale.languageCode);
-  const frosted =
-    theme.colourTheme.surfaceMode === 'frostedOverVideo' && container.read(signInHostProvider).graphicEffectsEnabled();
+  const frosted = theme.colourTheme.surfaceMode === 'frostedOverVideo' && host.graphicEffectsEnabled();
 
   const scannerError = (error: QrScanError): ReactNode => (
     <div className="auth-viewport__fill auth-viewport__panel" data-testid="auth-scanner-error" data-kind={error.kind}>

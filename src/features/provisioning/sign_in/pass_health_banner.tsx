@@ -1,7 +1,7 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
 import { materialIcon } from '../../../design/icons/icon_glyph.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
-import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
+import { useContainer, useNotifier, useWatch } from '../../../platform/container/providers_react.tsx';
 import { AMBER, BannerStrip, RED } from '../capabilities/banner_strip.tsx';
 import { LazyAuthModal } from './lazy_auth_modal.tsx';
 import { type PassHealth, passHealthProvider } from './pass_health.ts';
@@ -15,17 +15,26 @@ const failing = (h: PassHealth) => h !== 'working' && h !== 'unprovisioned';
  * new device in, so an unprovisioned one shows nothing here) and, under it, the retired-build strip the
  * shell gives (it lives with the upgrade notice).
  */
+/** Applies the sign-in document again once the store answers. */
+function useApplyProvisionedEnv(): () => Promise<void> {
+  const container = useContainer();
+  return useCallback(async () => {
+    // The gateway callers come with it; a banner on screen does not need them yet.
+    const { applyProvisionedEnv, provisionedEnvProvider } = await import('./provisioned_env.ts');
+    await applyProvisionedEnv(container.read(provisionedEnvProvider));
+  }, [container]);
+}
+
 export function PassHealthBanner({ upgradeBanner }: { upgradeBanner?: ReactNode }) {
   const t = useTranslations();
-  const container = useContainer();
+  const passHealth = useNotifier(passHealthProvider);
+  const applyEnv = useApplyProvisionedEnv();
   const health = useWatch(passHealthProvider);
   const [signInOpen, setSignInOpen] = useState(false);
 
   const retryBoot = async () => {
-    if (!(await container.notifier(passHealthProvider).retryBoot())) return;
-    // The sign-in flow brings the camera and the QR decoder; a banner on screen does not need them yet.
-    const { applyProvisionedEnv } = await import('./sign_in_flow.ts');
-    await applyProvisionedEnv(container);
+    if (!(await passHealth.retryBoot())) return;
+    await applyEnv();
   };
 
   let strip: ReactNode = null;

@@ -17,7 +17,7 @@ import type { AuthManager } from './auth_manager.ts';
 import { authManagerProvider } from './auth_manager_provider.ts';
 import { passHealthProvider } from './pass_health.ts';
 import { SignInFailureReporter, signInFailureReporterProvider } from './sign_in_failure_reporter.ts';
-import { SignInFlow } from './sign_in_flow.ts';
+import { SignInFlow, signInDepsProvider } from './sign_in_flow.ts';
 
 const quiet = { info() {}, warn() {}, error() {} };
 const CARD = '{"p":"pass_1","k":"key_1"}';
@@ -68,7 +68,7 @@ beforeEach(() => {
       }),
     ),
   ]);
-  flow = new SignInFlow(engine, { confirmReset: async () => confirmAnswer });
+  flow = new SignInFlow(engine.read(signInDepsProvider), { confirmReset: async () => confirmAnswer });
 });
 
 afterEach(async () => {
@@ -154,7 +154,10 @@ describe('the pass card flow', () => {
   });
 
   it('does nothing when the reset is not confirmed, and keeps the actions after a failed reset', async () => {
-    flow = new SignInFlow(engine, { startInDeviceManage: true, confirmReset: async () => confirmAnswer });
+    flow = new SignInFlow(engine.read(signInDepsProvider), {
+      startInDeviceManage: true,
+      confirmReset: async () => confirmAnswer,
+    });
     expect(flow.state).toMatchObject({ message: 'auth.deviceManage.modalMessage', deviceCap: true });
     confirmAnswer = false;
     await flow.resetDevicesAndEnter();

@@ -3,25 +3,27 @@ import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
 import { runtimeTypeName } from '../../../infrastructure/observability/runtime_type_name.ts';
 import { cameraPortProvider } from '../../../platform/camera_provider.ts';
 import { type Observable, ObservableValue } from '../../../platform/container/observable_value.ts';
-import type { ProviderContainer } from '../../../platform/container/providers.ts';
+import { provider } from '../../../platform/container/providers.ts';
 import type { ScreenOrientationPort } from '../../../platform/display/screen_orientation.ts';
 import { filePickerProvider } from '../../../platform/file_picker_provider.ts';
+import type { CameraPort } from '../../../platform/media/camera.ts';
 import { screenOrientationProvider } from '../../../platform/screen_orientation_provider.ts';
+import type { FilePickerPort } from '../../../platform/storage/file_picker.ts';
+import type { UrlOpener } from '../../../platform/system/url_opener.ts';
 import { urlOpenerProvider } from '../../../platform/url_opener_provider.ts';
-import { orvoBackendConfigProvider } from '../capabilities/orvo_backend_config_provider.ts';
 import { decodeQrImageFile } from '../qr/decode_qr_image_file.ts';
 import type { QrCameraController } from '../qr/qr_camera_controller.ts';
 import type { QrScanError } from '../qr/qr_scan_error.ts';
-import { qrScannerFactoryProvider } from '../qr/qr_scanner_factory_provider.ts';
-import { envSetupProvider, provisioningProvider } from '../sign_in_document/provisioning_state.ts';
+import { type QrScannerFactory, qrScannerFactoryProvider } from '../qr/qr_scanner_factory_provider.ts';
+import type { Provisioning } from '../sign_in_document/provisioning.ts';
+import { provisioningProvider } from '../sign_in_document/provisioning_state.ts';
 import type { AuthManager } from './auth_manager.ts';
 import { authManagerProvider } from './auth_manager_provider.ts';
 import { getEnvFile, PassCardFormatError } from './pass_card.ts';
-import { passHealthProvider } from './pass_health.ts';
+import { applyProvisionedEnv, type ProvisionedEnv, provisionedEnvProvider } from './provisioned_env.ts';
 import { redeemFailureRow, resetFailureRow } from './redeem_failure.ts';
 import { SignInFailure, SignInFailureKind } from './sign_in_failure.ts';
-import { signInFailureReporterProvider } from './sign_in_failure_reporter.ts';
-import { signInHostProvider } from './sign_in_host.ts';
+import { type SignInFailureReporter, signInFailureReporterProvider } from './sign_in_failure_reporter.ts';
 import { signInSites } from './sign_in_sites.ts';
 
 // The sign-in screen's flow: a pass card's text becomes the sign-in document, which is saved and
@@ -44,22 +46,51 @@ export const SUCCESS_KEYS: ReadonlySet<string> = new Set([
   'auth.deviceReset.successMessage',
 ]);
 
-/**
- * Applies a new sign-in document to the app: it is marked set up, every gateway caller is rebuilt
- * with the new credentials, pass health is recomputed and the input devices are activated.
- */
-export async function applyProvisionedEnv(container: ProviderContainer): Promise<void> {
-  container.notifier(envSetupProvider).set();
-  // The AI callers watch both, so they are rebuilt with them.
-  container.invalidate(orvoBackendConfigProvider);
-  container.invalidate(authManagerProvider);
-  container.notifier(passHealthProvider).recompute();
-  try {
-    await container.read(signInHostProvider).refreshAudioDevices();
-  } catch (error) {
-    AppLog.get('ui.auth').warn('auth: audio device refresh after sign-in failed', error, stackOf(error));
-  }
+/** What the sign-in screen works with, each read when the flow asks for it. */
+export interface SignInDeps {
+  readonly env: ProvisionedEnv;
+  scannerFactory(): QrScannerFactory;
+  orientation(): ScreenOrientationPort;
+  readonly camera: CameraPort;
+  readonly filePicker: FilePickerPort;
+  readonly urlOpener: UrlOpener;
+  readonly provisioning: Provisioning;
+  readonly failures: SignInFailureReporter;
+  /** The gateway callers are made afresh first, so the manager signs in with what was just saved. */
+  renewedAuthManager(): AuthManager;
+  readonly authManager: AuthManager;
 }
+
+export const signInDepsProvider = provider<SignInDeps>((ref) => {
+  const c = ref.container;
+  return {
+    env: c.read(provisionedEnvProvider),
+    scannerFactory: () => c.read(qrScannerFactoryProvider),
+    orientation: () => c.read(screenOrientationProvider),
+    get camera() {
+      return c.read(cameraPortProvider);
+    },
+    get filePicker() {
+      return c.read(filePickerProvider);
+    },
+    get urlOpener() {
+      return c.read(urlOpenerProvider);
+    },
+    get provisioning() {
+      return c.read(provisioningProvider);
+    },
+    get failures() {
+      return c.read(signInFailureReporterProvider);
+    },
+    renewedAuthManager: () => {
+      c.read(provisionedEnvProvider).renewCredentials();
+      return c.read(authManagerProvider);
+    },
+    get authManager() {
+      return c.read(authManagerProvider);
+    },
+  };
+}, 'signInDeps');
 
 export interface SignInFlowOptions {
   startInDeviceManage?: boolean;
@@ -75,7 +106,7 @@ export class SignInFlow {
   private readonly orientation: ScreenOrientationPort;
 
   constructor(
-    private readonly container: ProviderContainer,
+    private readonly deps: SignInDeps,
     private readonly options: SignInFlowOptions,
   ) {
     const manage = options.startInDeviceManage ?? false;
@@ -87,8 +118,8 @@ export class SignInFlow {
       manageFailed: false,
       scanPaused: false,
     });
-    this.scanner = container.read(qrScannerFactoryProvider)((text) => this.onDetected(text));
-    this.orientation = container.read(screenOrientationProvider);
+    this.scanner = deps.scannerFactory()((text) => this.onDetected(text));
+    this.orientation = deps.orientation();
   }
 
   get state(): SignInFlowState {
@@ -106,7 +137,7 @@ export class SignInFlow {
   }
 
   private get camera() {
-    return this.container.read(cameraPortProvider);
+    return this.deps.camera;
   }
 
   /** A late frame of a paused screen stops the scanner instead of redeeming. */
@@ -176,9 +207,9 @@ export class SignInFlow {
   async handleQrFilePick(): Promise<void> {
     if (this.state.picking) return;
     this.set({ picking: true });
-    const reporter = this.container.read(signInFailureReporterProvider);
+    const reporter = this.deps.failures;
     try {
-      const file = await this.container.read(filePickerProvider).pickFile({ accept: ['image/*'] });
+      const file = await this.deps.filePicker.pickFile({ accept: ['image/*'] });
       if (file === null) {
         this.set({ message: 'auth.status.pickCancelled' });
         return;
@@ -224,7 +255,7 @@ export class SignInFlow {
       return;
     }
     try {
-      if (!(await this.container.read(provisioningProvider).save(document))) {
+      if (!(await this.deps.provisioning.save(document))) {
         this.set({ message: 'auth.status.missingFields', busy: false });
         await this.failSignIn(
           new SignInFailure({ kind: SignInFailureKind.missingFields, shownKey: 'auth.status.missingFields' }),
@@ -242,9 +273,7 @@ export class SignInFlow {
   }
 
   async confirmOperationalAndEnter(): Promise<void> {
-    this.container.invalidate(orvoBackendConfigProvider);
-    this.container.invalidate(authManagerProvider);
-    const manager = this.container.read(authManagerProvider);
+    const manager = this.deps.renewedAuthManager();
     await manager.redeemScannedCard();
     await this.enter(manager, 'auth.status.authComplete');
   }
@@ -253,15 +282,15 @@ export class SignInFlow {
     await this.persistMintedPassName(manager);
     await this.stopScanner();
     this.set({ message: messageKey, deviceCap: false });
-    this.container.read(provisioningProvider).status = 'ready';
-    await applyProvisionedEnv(this.container);
+    this.deps.provisioning.status = 'ready';
+    await applyProvisionedEnv(this.deps.env);
     this.orientation.allowAll();
   }
 
   /** Keeps the pass's name with the document, written only when it changed. */
   async persistMintedPassName(manager: AuthManager): Promise<void> {
     const name = manager.passName;
-    const holder = this.container.read(provisioningProvider);
+    const holder = this.deps.provisioning;
     const block = holder.get('orvo_backend');
     if (!name || block === null || typeof block !== 'object' || Array.isArray(block)) return;
     const current = block as Record<string, unknown>;
@@ -271,7 +300,7 @@ export class SignInFlow {
   }
 
   async failSignIn(failure: SignInFailure): Promise<void> {
-    this.container.read(signInFailureReporterProvider).report(failure);
+    this.deps.failures.report(failure);
     if (this.scanner.error.value !== null) return;
     this.set({ scanPaused: true });
     await this.stopScanner();
@@ -288,7 +317,7 @@ export class SignInFlow {
     if (!yes || this.state.busy) return;
     this.set({ busy: true, message: 'auth.status.verifyingKit' });
     try {
-      const manager = this.container.read(authManagerProvider);
+      const manager = this.deps.authManager;
       await manager.mintWithDeviceReset();
       await this.enter(manager, 'auth.deviceReset.successMessage');
     } catch (error) {
@@ -302,8 +331,7 @@ export class SignInFlow {
   async openPassManagePage(): Promise<void> {
     let opened = false;
     try {
-      opened =
-        signInSites.passSiteUrl !== '' && (await this.container.read(urlOpenerProvider).open(signInSites.passSiteUrl));
+      opened = signInSites.passSiteUrl !== '' && (await this.deps.urlOpener.open(signInSites.passSiteUrl));
       if (!opened)
         this.log.warn(`auth: pass-self page refused to open (${signInSites.passSiteUrl || 'no address set'})`);
     } catch (error) {
@@ -315,8 +343,7 @@ export class SignInFlow {
   async openMakerSite(): Promise<void> {
     try {
       const url = signInSites.makerSiteUrl;
-      if (url === '' || !(await this.container.read(urlOpenerProvider).open(url)))
-        this.log.warn('auth: open Quenby link failed');
+      if (url === '' || !(await this.deps.urlOpener.open(url))) this.log.warn('auth: open Quenby link failed');
     } catch (error) {
       this.log.warn('auth: open Quenby link failed', error, stackOf(error));
     }
@@ -325,7 +352,7 @@ export class SignInFlow {
   async dispose(): Promise<void> {
     this.disposed = true;
     this.current.dispose();
-    // The screen may end with its engine: nothing here reads the container any more.
+    // The screen may end with its engine: nothing here reads its collaborators any more.
     await this.scanner.dispose();
     this.orientation.allowAll();
   }

@@ -1,6 +1,7 @@
 import { AppLog } from '../../../infrastructure/logging/app_log.ts';
 import { KeychainSecretStore } from '../../../infrastructure/storage/secret_store.ts';
 import { adoptInstance, EngineSlot } from '../../../platform/container/engine_slot.ts';
+import type { Observable } from '../../../platform/container/observable_value.ts';
 import {
   Notifier,
   notifierProvider,
@@ -70,7 +71,10 @@ export const provisioningStatusProvider = notifierProvider(() => new Provisionin
 
 /** True once the sign-in document is known to be set up: from the first time provisioning is ready. */
 export class EnvSetupState extends Notifier<boolean> {
+  private holders!: Observable<Provisioning>;
+
   build(ref: Ref): boolean {
+    this.holders = ref.container.observe(provisioningProvider);
     ref.listen(provisioningStatusProvider, (_previous, next) => {
       if (next === 'ready') this.state = true;
     });
@@ -81,7 +85,7 @@ export class EnvSetupState extends Notifier<boolean> {
     return true;
   }
   async clear(): Promise<void> {
-    await this.ref.read(provisioningProvider).clear();
+    await this.holders.value.clear();
     this.state = false;
   }
 }

@@ -11,7 +11,7 @@ import { Language } from '../../../domain/language/language.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { packageInfo } from '../../../infrastructure/runtime/build_config.ts';
-import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
+import { useContainer, useNotifier, useWatch } from '../../../platform/container/providers_react.tsx';
 import { uniMicVadProvider } from '../../audio/usecases/uni_mic_mode_provider.ts';
 import { useGatewayHealth } from '../../net_status/gateway_health_watch.ts';
 import { orvoLocationAvailableProvider } from '../../orvo_location/orvo_location_consent.ts';
@@ -40,7 +40,12 @@ import { advancedVisibility, speakMethodChoices, systemStatus } from './advanced
 import { showDataExportDialog } from './data_export_dialog.tsx';
 import { DeveloperBlock } from './developer_block.tsx';
 import { OrvoLocationSection } from './orvo_location_section.tsx';
-import { _confirmResetConfiguration, _confirmTellOrvo, type SheetHandle } from './reset_teach_confirmations.tsx';
+import {
+  _confirmResetConfiguration,
+  _confirmTellOrvo,
+  type SheetHandle,
+  useConfirmedOperations,
+} from './reset_teach_confirmations.tsx';
 
 const CHEVRON_RIGHT = materialIcon(0xe5cc);
 const events = () => EventLog.named(ADVANCED_EVENTS);
@@ -82,7 +87,8 @@ function useSheetHandle(closeSheet: () => void): SheetHandle {
 export function AdvancedSection(p: AdvancedSectionProps) {
   const t = useTranslations();
   const sheet = useSheetHandle(p.closeSheet);
-  const store = sheet.container.notifier(settingProvider);
+  const ops = useConfirmedOperations();
+  const store = useNotifier(settingProvider);
   const enabled = useSetting('advancedSettingsEnabled');
   const orvoModeDisabled = useSetting('orvoModeDisabled');
   const visible = advancedVisibility({
@@ -133,7 +139,7 @@ export function AdvancedSection(p: AdvancedSectionProps) {
               label={t.settings.row.tellOrvo}
               onTap={() => {
                 events().info('TellOrvoTapped');
-                void _confirmTellOrvo(sheet);
+                void _confirmTellOrvo(sheet, ops);
               }}
             />
           </GlassSection>
@@ -175,7 +181,6 @@ function ChevronValue(p: { label: string; value: string; onTap: () => void; test
 
 function UiVisualGroup() {
   const t = useTranslations();
-  const container = useContainer();
   const slot = useSettingsDialogs();
   const rows = useWatch(advancedRowsProvider).uiVisual;
   const uiLocale = useSetting('uiLocale');
@@ -188,7 +193,7 @@ function UiVisualGroup() {
         value={uiLocale === '' ? t.settings.value.uiLanguageSystem : Language.getLanguageLabel(uiLocale)}
         onTap={() => {
           events().info('UiLanguageOpened');
-          void showUiLanguageDialog(slot, container);
+          void showUiLanguageDialog(slot);
         }}
       />
     ),
@@ -199,7 +204,7 @@ function UiVisualGroup() {
         value={languageLabelStyleName(labelStyle, t.settings.labelStyle)}
         onTap={() => {
           events().info('LanguageLabelStyleOpened');
-          void showLanguageLabelStyleDialog(slot, container);
+          void showLanguageLabelStyleDialog(slot);
         }}
       />
     ),
@@ -230,7 +235,8 @@ function ExternalDisplayGroup(p: { showDisplayRows: boolean }) {
 function OperationsGroup(p: { sheet: SheetHandle; deviceNameRow: ReactNode; stopVadRow: boolean }) {
   const t = useTranslations();
   const { container, slot } = p.sheet;
-  const store = container.notifier(settingProvider);
+  const ops = useConfirmedOperations();
+  const store = useNotifier(settingProvider);
   const rows = useWatch(advancedRowsProvider).operations;
   const orvoModeDisabled = useSetting('orvoModeDisabled');
   const speakMethod = useSetting('speakMethod');
@@ -253,7 +259,7 @@ function OperationsGroup(p: { sheet: SheetHandle; deviceNameRow: ReactNode; stop
             style={{ minHeight: 48 }}
             onClick={() => {
               events().info('MenuLanguagesOpened');
-              void showMenuLanguagesDialog(slot, container);
+              void showMenuLanguagesDialog(slot);
             }}
           >
             <IconView icon={CHEVRON_RIGHT} size={24} color={withOpacity(0xff9e9e9e, 0.9)} />
@@ -313,7 +319,7 @@ function OperationsGroup(p: { sheet: SheetHandle; deviceNameRow: ReactNode; stop
         label={t.settings.row.resetConfiguration}
         onTap={() => {
           events().info('ResetConfigurationTapped');
-          void _confirmResetConfiguration(p.sheet);
+          void _confirmResetConfiguration(p.sheet, ops);
         }}
       />
     ),

@@ -18,7 +18,7 @@ import { SessionProvider, sessionProvider } from '../../pipeline/session/session
 import { SettingsDialogHost } from '../../settings_controls/settings_dialog_host.tsx';
 import { DEFAULT_SETTINGS_LAYOUT, SettingsLayout } from '../parts/settings_layout.tsx';
 import { OrvoLocationSection, refreshesOnLifecycle, runOrvoLocationTap } from './orvo_location_section.tsx';
-import { _confirmTellOrvo } from './reset_teach_confirmations.tsx';
+import { _confirmTellOrvo, type ConfirmedOperations } from './reset_teach_confirmations.tsx';
 
 let h: SettingsHarness;
 
@@ -56,12 +56,14 @@ describe('the teach confirmation', () => {
     ]);
     h.container.notifier(toastHubProvider).attachOverlay(true);
     let closes = 0;
-    await _confirmTellOrvo({
-      slot: answering(answer),
-      container: h.container,
-      isShown: () => shown,
-      close: () => closes++,
-    });
+    const ops = {
+      session: () => h.container.notifier(sessionProvider),
+      toasts: () => h.container.notifier(toastHubProvider),
+    } as unknown as ConfirmedOperations;
+    await _confirmTellOrvo(
+      { slot: answering(answer), container: h.container, isShown: () => shown, close: () => closes++ },
+      ops,
+    );
     expect([closes, toasts()]).toEqual([closed, said]);
     expect(h.records.filter((r) => r.loggerName === 'ui.settings' && r.message === 'teach mode refused')).toHaveLength(
       closed,
@@ -98,7 +100,7 @@ describe('the location row', () => {
   ] as const)('a tap of %s is logged and runs its step', async (tap, calls) => {
     flowCalls.length = 0;
     await start([orvoLocationFlowProvider.overrideWithValue(fakeFlow as never)]);
-    await runOrvoLocationTap(h.container, tap);
+    await runOrvoLocationTap(h.container.read(orvoLocationFlowProvider), tap);
     expect(flowCalls).toEqual(calls);
     expect(h.messages('evt.submenu-advanced').at(-1)).toMatch(new RegExp(`OrvoLocationTapped.*tap=${tap}`));
   });

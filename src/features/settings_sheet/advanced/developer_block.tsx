@@ -1,17 +1,28 @@
 // The hidden tail of the advanced section, shown while the developer tools are: tuning values for the
 // pipeline and the display, the gateway environment, logging switches and the debug tools.
 import type { ReactNode } from 'react';
-import { AnchoredToast } from '../../../design/widgets/anchored_toast.ts';
+import type { ToastHub } from '../../../design/widgets/toast_hub.ts';
+import { toastHubProvider } from '../../../design/widgets/toast_hub.ts';
 import { LocaleSettings } from '../../../i18n/locale_settings.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { AppLog } from '../../../infrastructure/logging/app_log.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
-import { reportingClientProvider } from '../../../infrastructure/observability/reporting_client.ts';
+import {
+  type ReportingClient,
+  reportingClientProvider,
+} from '../../../infrastructure/observability/reporting_client.ts';
 import { kGatewayBaseUrl } from '../../../infrastructure/runtime/build_config.ts';
 import { GatewayEnvironment, gatewayEnvironmentProvider } from '../../../infrastructure/runtime/gateway_environment.ts';
-import type { ProviderContainer } from '../../../platform/container/providers.ts';
-import { useContainer, useNotifier, useWatch } from '../../../platform/container/providers_react.tsx';
+import {
+  useContainer,
+  useLazyNotifier,
+  useNotifier,
+  useObserved,
+  useRead,
+  useWatch,
+} from '../../../platform/container/providers_react.tsx';
+import { routeHistoryProvider } from '../../../platform/route_history_provider.ts';
 import { videoMediaProvider } from '../../../platform/video_media_provider.ts';
 import { showCutBindingsDialog } from '../../audio/cut_input/cut_bindings_dialog.tsx';
 import { audioListenerProvider } from '../../audio/facade/audio_listener_notifier.ts';
@@ -53,7 +64,11 @@ export const SENTRY_TEST_MESSAGE = 'Sentry test error from Advanced Tools';
  * Raises a test error, logs it and sends it to the error-reporting service; once the service has
  * given the event its id, a note shows it, unless the sheet has gone meanwhile.
  */
-async function triggerSentryTestError(container: ProviderContainer, isShown: () => boolean): Promise<void> {
+async function triggerSentryTestError(
+  reporting: ReportingClient,
+  toasts: Pick<ToastHub, 'show'>,
+  isShown: () => boolean,
+): Promise<void> {
   let caught: unknown;
   try {
     throw new Error(SENTRY_TEST_MESSAGE);
@@ -62,11 +77,9 @@ async function triggerSentryTestError(container: ProviderContainer, isShown: () 
   }
   const stack = stackOf(caught);
   AppLog.get('ui.settings').warn('triggered Sentry test error', caught, stack);
-  const id = await container
-    .read(reportingClientProvider)
-    .captureExceptionWithId(caught, { stackTrace: stack, data: { logger: 'ui.settings' } });
+  const id = await reporting.captureExceptionWithId(caught, { stackTrace: stack, data: { logger: 'ui.settings' } });
   if (!isShown()) return;
-  AnchoredToast.show(container, LocaleSettings.instance.t.settings.status.sentryTestSent({ id }), { duration: 4000 });
+  toasts.show(LocaleSettings.instance.t.settings.status.sentryTestSent({ id }), { duration: 4000 });
 }
 
 /** Whether work on the way would be stranded by a change of gateway. */
@@ -82,7 +95,8 @@ function useGatewaySwitchBlocked(): boolean {
 
 export function GatewayEnvironmentRow() {
   const t = useTranslations();
-  const container = useContainer();
+  const env = useNotifier(gatewayEnvironmentProvider);
+  const blockedNow = useGatewaySwitchBlockedNow();
   const current = useWatch(gatewayEnvironmentProvider);
   const blocked = useGatewaySwitchBlocked();
   const choices = gatewayChoices(ENVIRONMENTS, kGatewayBaseUrl);
@@ -101,9 +115,8 @@ export function GatewayEnvironmentRow() {
               labels={choices.map((c) => c.label)}
               menuLabels={choices.map((c) => c.menuLabel)}
               onChanged={(chosen) => {
-                const env = container.notifier(gatewayEnvironmentProvider);
                 // Checked again: work may have started while the list was open.
-                const pick = gatewayPick(chosen, env.state, blockedNow(container), kGatewayBaseUrl);
+                const pick = gatewayPick(chosen, env.state, blockedNow(), kGatewayBaseUrl);
                 if (pick.kind === 'reset') env.reset();
                 else if (pick.kind === 'select') {
                   const member = ENVIRONMENTS.find((e) => e.baseUrl === pick.baseUrl);
@@ -118,13 +131,16 @@ export function GatewayEnvironmentRow() {
   );
 }
 
-function blockedNow(container: ProviderContainer): boolean {
-  return gatewaySwitchBlocked({
-    speechColumns: container.read(audioListenerProvider).activeSpeechColumnIds.size,
-    cells: container.read(sessionProvider).cells.values(),
-    orvoBusy: container.read(orvoIsBusyProvider),
-    speechActive: container.read(speechProvider).isActive,
-  });
+/** The same question asked at the moment of the choice. */
+function useGatewaySwitchBlockedNow(): () => boolean {
+  const container = useContainer();
+  return () =>
+    gatewaySwitchBlocked({
+      speechColumns: container.read(audioListenerProvider).activeSpeechColumnIds.size,
+      cells: container.read(sessionProvider).cells.values(),
+      orvoBusy: container.read(orvoIsBusyProvider),
+      speechActive: container.read(speechProvider).isActive,
+    });
 }
 
 export function DeveloperBlock(p: { onClearApiKey: () => void; sheet: SheetHandle; selectableInputs: ReactNode }) {
@@ -186,12 +202,12 @@ export function DeveloperBlock(p: { onClearApiKey: () => void; sheet: SheetHandl
 /** The frame rates offered name the display's own rate, so the labels are made here. */
 function VideoBackdropFpsRow() {
   const t = useTranslations();
-  const container = useContainer();
+  const video = useRead(videoMediaProvider);
   const store = useNotifier(settingProvider);
   const value = useSetting('videoBackdropFps');
   const dev = t.settings.developer;
   const labels = backdropFpsLabels(
-    container.read(videoMediaProvider).refreshRateHz(),
+    video.refreshRateHz(),
     (fps) => dev.videoBackdropFpsNative({ fps }),
     (fps) => dev.videoBackdropFpsTier({ fps }),
   );
@@ -213,6 +229,10 @@ function VideoBackdropFpsRow() {
 function DebugToolsGroup(p: { onClearApiKey: () => void; sheet: SheetHandle }) {
   const t = useTranslations();
   const { container, slot } = p.sheet;
+  const history = useObserved(routeHistoryProvider);
+  const reporting = useObserved(reportingClientProvider);
+  const toasts = useLazyNotifier(toastHubProvider);
+  const session = useLazyNotifier(sessionProvider);
   const owner = useSheetOwnerParts();
   const row = t.settings.row;
   return (
@@ -236,7 +256,7 @@ function DebugToolsGroup(p: { onClearApiKey: () => void; sheet: SheetHandle }) {
         label={row.eventLog}
         onTap={() => {
           events().info('EventLogOpened');
-          pushEventLogPage(container);
+          pushEventLogPage(container, history.value);
         }}
       />
       <ActionRow
@@ -244,7 +264,7 @@ function DebugToolsGroup(p: { onClearApiKey: () => void; sheet: SheetHandle }) {
         label={row.triggerTestError}
         onTap={() => {
           events().info('TestErrorTriggered');
-          void triggerSentryTestError(container, p.sheet.isShown);
+          void triggerSentryTestError(reporting.value, toasts(), p.sheet.isShown);
         }}
       />
       <ActionRow
@@ -252,8 +272,7 @@ function DebugToolsGroup(p: { onClearApiKey: () => void; sheet: SheetHandle }) {
         label={row.triggerRefillAll}
         onTap={() => {
           events().info('RefillAllTriggered');
-          container
-            .notifier(sessionProvider)
+          session()
             .reconcile()
             .catch((error) => AppLog.get('ui.settings').error('re-fill of the room failed', error, stackOf(error)));
         }}

@@ -7,11 +7,11 @@ import { cssTextProperties } from '../../../design/text/text_style.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
-import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
+import { useContainer, useObserved, useWatch } from '../../../platform/container/providers_react.tsx';
 import { appLifecycleProvider } from '../../lifecycle/app_lifecycle_controller.ts';
 import { deviceLocationReaderProvider } from '../../orvo_location/device_location_reader.ts';
 import { orvoLocationConsentProvider } from '../../orvo_location/orvo_location_consent.ts';
-import { orvoLocationFlowProvider } from '../../orvo_location/orvo_location_flow.ts';
+import { type OrvoLocationFlow, orvoLocationFlowProvider } from '../../orvo_location/orvo_location_flow.ts';
 import {
   type OrvoLocationRowCaption,
   type OrvoLocationRowState,
@@ -26,9 +26,11 @@ import { useSettingsPalette } from '../parts/settings_layout.tsx';
 import { SettingsTypeScale } from '../parts/settings_style.ts';
 
 /** Runs a row tap: logged with its name, then the flow's step for it. */
-export async function runOrvoLocationTap(container: ProviderContainer, tap: OrvoLocationRowTap): Promise<void> {
+export async function runOrvoLocationTap(
+  flow: Pick<OrvoLocationFlow, 'switchOff' | 'askFromRow' | 'openSettings'>,
+  tap: OrvoLocationRowTap,
+): Promise<void> {
   EventLog.named('SubMenu-Advanced').info('OrvoLocationTapped', { data: { tap } });
-  const flow = container.read(orvoLocationFlowProvider);
   switch (tap) {
     case 'switchOff':
       flow.switchOff();
@@ -81,6 +83,8 @@ function useFactRefresh(container: ProviderContainer): void {
 export function OrvoLocationSection() {
   const t = useTranslations();
   const container = useContainer();
+  // The flow is made when a row is first tapped.
+  const flow = useObserved(orvoLocationFlowProvider);
   const palette = useSettingsPalette();
   const row = useRowState();
   useFactRefresh(container);
@@ -94,7 +98,7 @@ export function OrvoLocationSection() {
     displayConnected: texts.captionDisplayConnected,
   };
   const scale = SettingsTypeScale.current();
-  const tap = () => void runOrvoLocationTap(container, row.tap);
+  const tap = () => void runOrvoLocationTap(flow.value, row.tap);
   return (
     <GlassSection testId="orvo-location-section" label={texts.row}>
       <SwitchRow

@@ -2,17 +2,18 @@
 // reset of the whole configuration and the one-to-one teach session. Both close the sheet before they
 // act, so the user watches them happen on the main screen.
 import type { CloseSheet, SheetSlot } from '../../../design/modal_bottom_sheet.tsx';
-import { AnchoredToast } from '../../../design/widgets/anchored_toast.ts';
+import { type ToastHub, toastHubProvider } from '../../../design/widgets/toast_hub.ts';
 import { LocaleSettings } from '../../../i18n/locale_settings.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { AppLog } from '../../../infrastructure/logging/app_log.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
+import { useContainer } from '../../../platform/container/providers_react.tsx';
 import { featureGuideProvider } from '../../onboarding/guides/feature_guide_controller.ts';
 import { firstLaunchGuideProvider } from '../../onboarding/guides/first_launch_guide_controller.ts';
-import { sessionProvider } from '../../pipeline/session/session_provider.ts';
-import { settingProvider } from '../../settings/setting_provider.ts';
+import { type SessionProvider, sessionProvider } from '../../pipeline/session/session_provider.ts';
+import { type SettingProvider, settingProvider } from '../../settings/setting_provider.ts';
 import { ConfirmDialog } from '../dialogs/confirm_dialog.tsx';
 
 const events = () => EventLog.named('SubMenu-Advanced');
@@ -23,6 +24,24 @@ export interface SheetHandle {
   readonly container: ProviderContainer;
   isShown(): boolean;
   close(): void;
+}
+
+/** What the confirmed operations act on, each made when an operation first wants it. */
+export interface ConfirmedOperations {
+  session(): Pick<SessionProvider, 'newChat' | 'enterTeachMode'>;
+  settings(): Pick<SettingProvider, 'resetConfiguration'>;
+  guides(): ReadonlyArray<{ restoreForReset(): Promise<void> }>;
+  toasts(): Pick<ToastHub, 'show'>;
+}
+
+export function useConfirmedOperations(): ConfirmedOperations {
+  const c = useContainer();
+  return {
+    session: () => c.notifier(sessionProvider),
+    settings: () => c.notifier(settingProvider),
+    guides: () => [c.notifier(firstLaunchGuideProvider), c.notifier(featureGuideProvider)],
+    toasts: () => c.notifier(toastHubProvider),
+  };
 }
 
 function ask(sheet: SheetHandle, kind: 'reset' | 'teach'): Promise<boolean | undefined> {
@@ -52,34 +71,31 @@ function KindDialog(p: { close: CloseSheet<boolean>; kind: 'reset' | 'teach' }) 
   );
 }
 
-export async function _confirmResetConfiguration(sheet: SheetHandle): Promise<void> {
+export async function _confirmResetConfiguration(sheet: SheetHandle, ops: ConfirmedOperations): Promise<void> {
   const answer = await ask(sheet, 'reset');
   if (answer !== true || !sheet.isShown()) return;
   events().info('ResetConfigurationConfirmed');
   // Taken before the sheet goes: the container outlives it, the sheet's own handles do not.
-  const c = sheet.container;
-  const session = c.notifier(sessionProvider);
-  const settings = c.notifier(settingProvider);
-  const firstLaunch = c.notifier(firstLaunchGuideProvider);
-  const feature = c.notifier(featureGuideProvider);
+  const session = ops.session();
+  const settings = ops.settings();
+  const guides = ops.guides();
   sheet.close();
   session.newChat();
   await settings.resetConfiguration();
-  await firstLaunch.restoreForReset();
-  await feature.restoreForReset();
+  for (const guide of guides) await guide.restoreForReset();
 }
 
-export async function _confirmTellOrvo(sheet: SheetHandle): Promise<void> {
+export async function _confirmTellOrvo(sheet: SheetHandle, ops: ConfirmedOperations): Promise<void> {
   const answer = await ask(sheet, 'teach');
   if (answer !== true || !sheet.isShown()) return;
-  const c = sheet.container;
-  const session = c.notifier(sessionProvider);
+  const session = ops.session();
+  const toasts = ops.toasts();
   sheet.close();
   try {
     session.enterTeachMode();
   } catch (error) {
     // Without a live column there is nothing to host the session: say so instead of failing silently.
     AppLog.get('ui.settings').warn('teach mode refused', error, stackOf(error));
-    AnchoredToast.show(c, LocaleSettings.instance.t.settings.status.teachNeedsColumn);
+    toasts.show(LocaleSettings.instance.t.settings.status.teachNeedsColumn);
   }
 }

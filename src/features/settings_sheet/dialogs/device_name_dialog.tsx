@@ -6,9 +6,9 @@ import { cssTextProperties } from '../../../design/text/text_style.ts';
 import { useTheme } from '../../../design/theme_scope.tsx';
 import { orvoDialogPalette } from '../../../design/widgets/orvo_dialog_palette.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
-import type { ProviderContainer } from '../../../platform/container/providers.ts';
+import { useContainer } from '../../../platform/container/providers_react.tsx';
 import { autoDeviceNameProvider } from '../../settings/device_name_provider.ts';
-import { settingProvider } from '../../settings/setting_provider.ts';
+import { type SettingProvider, settingProvider } from '../../settings/setting_provider.ts';
 import { TextEntryDialog } from '../../settings_controls/text_entry_dialog.tsx';
 import { SettingsTypeScale } from '../parts/settings_style.ts';
 
@@ -20,15 +20,29 @@ export function labelToStore(answer: string, autoName: string): string {
   return text === autoName ? '' : text;
 }
 
+/** What the dialog reads and writes: the stored label and the name the device reports. */
+export interface DeviceNameSource {
+  readonly settings: Pick<SettingProvider, 'state' | 'set'>;
+  autoName(): Promise<string>;
+}
+
+export function useDeviceNameSource(): DeviceNameSource {
+  const container = useContainer();
+  return {
+    settings: container.notifier(settingProvider),
+    autoName: () => container.read(autoDeviceNameProvider),
+  };
+}
+
 export async function showDeviceNameDialog(
   slot: SheetSlot,
-  container: ProviderContainer,
+  source: DeviceNameSource,
   isMounted: () => boolean,
 ): Promise<void> {
-  const current = container.read(settingProvider).deviceLabel.trim();
+  const current = source.settings.state.deviceLabel.trim();
   let autoName: string;
   try {
-    autoName = await container.read(autoDeviceNameProvider);
+    autoName = await source.autoName();
   } catch {
     autoName = current;
   }
@@ -37,7 +51,7 @@ export async function showDeviceNameDialog(
     <DeviceNamePrompt initialText={current === '' ? autoName : current} hint={autoName} close={close} />
   ));
   if (answer === undefined) return;
-  container.notifier(settingProvider).set('deviceLabel', labelToStore(answer, autoName));
+  source.settings.set('deviceLabel', labelToStore(answer, autoName));
 }
 
 function DeviceNamePrompt(p: { initialText: string; hint: string; close: CloseSheet<string> }) {

@@ -15,8 +15,7 @@ import { themedDialogInputDecoration } from '../../../design/widgets/themed_dial
 import { Language } from '../../../domain/language/language.ts';
 import type { LanguageLabelStyle } from '../../../domain/language/language_label_style.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
-import type { ProviderContainer } from '../../../platform/container/providers.ts';
-import { useWatch } from '../../../platform/container/providers_react.tsx';
+import { useNotifier, useWatch } from '../../../platform/container/providers_react.tsx';
 import { settingProvider } from '../../settings/setting_provider.ts';
 import { useSetting } from '../../settings/use_setting.ts';
 import { SettingsDialogFrame } from '../../settings_controls/settings_dialog_host.tsx';
@@ -143,21 +142,22 @@ function Tile(p: { leading: ReactNode; title: string; checked: boolean; onTap: (
 
 // ---- interface language ----
 
-export function showUiLanguageDialog(slot: SheetSlot, container: ProviderContainer): Promise<void> {
-  return slot.open<undefined>((close) => <UiLanguageDialog close={close} container={container} />).then(() => {});
+export function showUiLanguageDialog(slot: SheetSlot): Promise<void> {
+  return slot.open<undefined>((close) => <UiLanguageDialog close={close} />).then(() => {});
 }
 
-function UiLanguageDialog(p: { close: CloseSheet<undefined>; container: ProviderContainer }) {
+function UiLanguageDialog(p: { close: CloseSheet<undefined> }) {
   const t = useTranslations();
   const { theme, palette } = usePalette();
   const [search, setSearch] = useState('');
+  const store = useNotifier(settingProvider);
   const uiLocale = useSetting('uiLocale');
   const recentUiLocales = useSetting('recentUiLocales');
   const [candidates] = useState(uiLanguageCandidates);
   const lists = uiLanguageLists(candidates, recentUiLocales, search);
   // The store takes the tag at once (the save follows on its own), so the dialog is still open here.
   const select = (tag: string) => {
-    p.container.notifier(settingProvider).setUiLocale(tag);
+    store.setUiLocale(tag);
     p.close();
   };
   const tile = (code: string, section: string) => (
@@ -222,16 +222,16 @@ function UiLanguageDialog(p: { close: CloseSheet<undefined>; container: Provider
 
 // ---- menu languages ----
 
-export function showMenuLanguagesDialog(slot: SheetSlot, container: ProviderContainer): Promise<void> {
-  return slot.open<undefined>((close) => <MenuLanguagesDialog close={close} container={container} />).then(() => {});
+export function showMenuLanguagesDialog(slot: SheetSlot): Promise<void> {
+  return slot.open<undefined>((close) => <MenuLanguagesDialog close={close} />).then(() => {});
 }
 
-function MenuLanguagesDialog(p: { close: CloseSheet<undefined>; container: ProviderContainer }) {
+function MenuLanguagesDialog(p: { close: CloseSheet<undefined> }) {
   const t = useTranslations();
   const { theme, palette, accent } = usePalette();
   const [search, setSearch] = useState('');
   const hidden = useSetting('hiddenLanguages');
-  const store = p.container.notifier(settingProvider);
+  const store = useNotifier(settingProvider);
   const hiddenSet = new Set(hidden);
   const rows = menuLanguageRows(search);
   const scale = SettingsTypeScale.current();
@@ -304,22 +304,21 @@ function MenuLanguagesDialog(p: { close: CloseSheet<undefined>; container: Provi
 
 // ---- label style ----
 
-export function showLanguageLabelStyleDialog(slot: SheetSlot, container: ProviderContainer): Promise<void> {
-  return slot
-    .open<undefined>((close) => <LanguageLabelStyleDialog close={close} container={container} />)
-    .then(() => {});
+export function showLanguageLabelStyleDialog(slot: SheetSlot): Promise<void> {
+  return slot.open<undefined>((close) => <LanguageLabelStyleDialog close={close} />).then(() => {});
 }
 
-function LanguageLabelStyleDialog(p: { close: CloseSheet<undefined>; container: ProviderContainer }) {
+function LanguageLabelStyleDialog(p: { close: CloseSheet<undefined> }) {
   const t = useTranslations();
   const { theme, palette, accent } = usePalette();
+  const store = useNotifier(settingProvider);
   const stored = useWatch(settingProvider, (s) => Language.labelStyleFromKey(s.languageLabelStyle));
   const languages = useWatch(settingProvider, (s) => previewLanguages(s.columnSettings).join('\u0000'));
   const preview = languages === '' ? [] : languages.split('\u0000');
   const scale = SettingsTypeScale.current();
   const titleSize = 1.25 * scale.bodySize;
   const choose = (style: LanguageLabelStyle) => {
-    p.container.notifier(settingProvider).set('languageLabelStyle', style);
+    store.set('languageLabelStyle', style);
     p.close();
   };
   return (

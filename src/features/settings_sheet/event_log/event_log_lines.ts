@@ -1,6 +1,7 @@
+import { useCallback } from 'react';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
-import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import { provider } from '../../../platform/container/providers.ts';
+import { useContainer } from '../../../platform/container/providers_react.tsx';
 import { rangedReadProvider } from '../../../platform/ranged_read_provider.ts';
 import { logRepositoryProvider } from '../../log_upload/file_log_repository.ts';
 import { readEventLogLines } from '../../log_upload/read_event_log_lines.ts';
@@ -14,7 +15,11 @@ export const eventLogLinesProvider = provider<Promise<string[]>>((ref) => {
   return lines;
 }, 'eventLogLines');
 
-export function freshEventLogLines(container: ProviderContainer): Promise<string[]> {
-  container.invalidate(eventLogLinesProvider);
-  return container.read(eventLogLinesProvider);
+/** Reads the lines afresh at each call. */
+export function useFreshEventLogLines(): () => Promise<string[]> {
+  const container = useContainer();
+  return useCallback(() => {
+    container.invalidate(eventLogLinesProvider);
+    return container.read(eventLogLinesProvider);
+  }, [container]);
 }

@@ -7,10 +7,10 @@ import { cssColour } from '../../../design/themes/colour.ts';
 import { orvoDialogPalette } from '../../../design/widgets/orvo_dialog_palette.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
-import { ProviderScope, useContainer } from '../../../platform/container/providers_react.tsx';
+import { ProviderScope } from '../../../platform/container/providers_react.tsx';
 import { pageDocument, pageWindow } from '../../../platform/display/page_document.ts';
-import { routeHistoryProvider } from '../../../platform/route_history_provider.ts';
-import { freshEventLogLines } from './event_log_lines.ts';
+import type { RouteHistory } from '../../../platform/navigation/route_history.ts';
+import { useFreshEventLogLines } from './event_log_lines.ts';
 
 // Laid out inline: the page is mounted on its own root, outside the shell's style sheets.
 const layout = {
@@ -45,14 +45,14 @@ const mono = () => cssTextProperties(AppTextStyles.jetBrainsMono(12, { fontWeigh
 
 /** The raw lines of the newest chat log, newest at the bottom, the list starting there. */
 export function EventLogPage({ onBack }: { onBack: () => void }) {
-  const container = useContainer();
+  const freshLines = useFreshEventLogLines();
   const t = useTranslations();
   const p = orvoDialogPalette(useTheme().colourTheme);
   const [loaded, setLoaded] = useState<Loaded>({ kind: 'loading' });
   const back = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     let live = true;
-    freshEventLogLines(container).then(
+    freshLines().then(
       (lines) => live && setLoaded({ kind: 'lines', lines }),
       (error: unknown) => live && setLoaded({ kind: 'failed', error: String(error) }),
     );
@@ -60,7 +60,7 @@ export function EventLogPage({ onBack }: { onBack: () => void }) {
     return () => {
       live = false;
     };
-  }, [container]);
+  }, [freshLines]);
   const note = (text: string) => (
     <div className="event-log-page__note" style={{ ...layout.note, ...mono(), color: cssColour(p.textMuted) }}>
       {text}
@@ -131,7 +131,7 @@ function LogLines({ lines, label }: { lines: string[]; label: string }) {
 }
 
 /** Opens the event log over everything, with a history entry the back action closes. */
-export function pushEventLogPage(container: ProviderContainer): { close: () => void } {
+export function pushEventLogPage(container: ProviderContainer, history: RouteHistory): { close: () => void } {
   const page = pageDocument();
   // The row that opened the page gets the focus back when it closes, as a dialog's opener does.
   const active = page.activeElement;
@@ -148,7 +148,7 @@ export function pushEventLogPage(container: ProviderContainer): { close: () => v
     host.remove();
     if (focusedInside && opener?.isConnected) opener.focus({ preventScroll: true });
   };
-  const entry = container.read(routeHistoryProvider).push(closed);
+  const entry = history.push(closed);
   root.render(
     <ProviderScope container={container}>
       <ThemeScope>

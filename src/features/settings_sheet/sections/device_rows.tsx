@@ -10,14 +10,14 @@ import { orvoDialogPalette } from '../../../design/widgets/orvo_dialog_palette.t
 import { toEngineId } from '../../../domain/audio/engine_id.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
-import { useContainer, useNotifier, useWatch } from '../../../platform/container/providers_react.tsx';
+import { useNotifier, useRead, useWatch } from '../../../platform/container/providers_react.tsx';
 import { viewportMetricsProvider } from '../../../platform/display/viewport_metrics.ts';
 import { type SheetInputDevice, settingsInputDevicesProvider } from '../../contracts/settings_sheet_contracts.ts';
 import { deviceNameProvider } from '../../settings/device_name_provider.ts';
 import { settingProvider } from '../../settings/setting_provider.ts';
 import { useSettingsDialogs } from '../../settings_controls/settings_dialog_host.tsx';
 import { SettingsRowLayout } from '../../settings_controls/settings_row_layout_view.tsx';
-import { showDeviceNameDialog } from '../dialogs/device_name_dialog.tsx';
+import { showDeviceNameDialog, useDeviceNameSource } from '../dialogs/device_name_dialog.tsx';
 import { SettingsRow, SubSectionHeader } from '../parts/settings_controls.tsx';
 import { useSettingsLayout, useSettingsPalette, useSettingsTheme } from '../parts/settings_layout.tsx';
 import { SettingsTypeScale } from '../parts/settings_style.ts';
@@ -49,7 +49,7 @@ function useDeviceName(): string | null {
 
 export function DeviceNameRow() {
   const t = useTranslations();
-  const container = useContainer();
+  const nameSource = useDeviceNameSource();
   const dialogs = useSettingsDialogs();
   const palette = useSettingsPalette();
   const { gap } = useSettingsLayout();
@@ -69,7 +69,7 @@ export function DeviceNameRow() {
       className="vt-settings-action"
       data-testid="settings-device-name"
       // Named by what it shows, the label and the value: what is read is what is seen.
-      onClick={() => void showDeviceNameDialog(dialogs, container, () => mounted.current)}
+      onClick={() => void showDeviceNameDialog(dialogs, nameSource, () => mounted.current)}
     >
       <SettingsRowLayout
         label={
@@ -210,12 +210,11 @@ function SelectableInputsSubmenu() {
 
 function SelectableInputsFlyout(p: { host: HTMLElement | null; anchor: FlyoutRect | null; onClose: () => void }) {
   const t = useTranslations();
-  const container = useContainer();
   const dialog = orvoDialogPalette(useSettingsTheme());
   const { devices, toggle } = useSelectableDevices();
   const panel = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState(0);
-  const viewport = container.read(viewportMetricsProvider);
+  const viewport = useRead(viewportMetricsProvider);
   const screen = viewport.size();
   const pad = viewport.safeInsets();
   const max = flyoutMaxSize(screen, pad);

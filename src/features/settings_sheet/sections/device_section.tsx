@@ -9,7 +9,7 @@ import { cssColour, withOpacity } from '../../../design/themes/colour.ts';
 import { MicrophoneMode } from '../../../domain/settings/microphone_mode.ts';
 import { MicActivationMode } from '../../../domain/settings/setting_modes.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
-import { useContainer, useNotifier, useWatch } from '../../../platform/container/providers_react.tsx';
+import { useNotifier, useObserved, useRead, useWatch } from '../../../platform/container/providers_react.tsx';
 import { observeElementSize } from '../../../platform/display/element_size.ts';
 import { afterNextFrame, frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
 import {
@@ -45,7 +45,9 @@ function Gap({ h }: { h: number }) {
 
 export function DeviceSection() {
   const t = useTranslations();
-  const container = useContainer();
+  const ticker = useRead(frameTickerProvider);
+  // The camera's check is made after the first frame, not while the sheet is drawn.
+  const camera = useObserved(settingCameraProvider);
   const store = useNotifier(settingProvider);
   const mode = useSetting('microphoneMode');
   // The mapping bank follows the shared device's channels, which the device list and its state move.
@@ -62,10 +64,10 @@ export function DeviceSection() {
 
   // The stored camera may have gone since the sheet was last open; checked once, after the first frame.
   useEffect(() => {
-    return afterNextFrame(container.read(frameTickerProvider), () => {
-      void container.read(settingCameraProvider).checkCameraDevice();
+    return afterNextFrame(ticker, () => {
+      void camera.value.checkCameraDevice();
     });
-  }, [container]);
+  }, [ticker, camera]);
 
   const toggle = useMicrophoneModeToggle();
   return (

@@ -10,7 +10,7 @@ import { cssColour } from '../../../design/themes/colour.ts';
 import { AnchoredBubble } from '../../../design/widgets/anchored_bubble.tsx';
 import type { Rect } from '../../../design/widgets/anchored_bubble_layout.ts';
 import { orvoDialogPalette } from '../../../design/widgets/orvo_dialog_palette.ts';
-import { useContainer } from '../../../platform/container/providers_react.tsx';
+import { useRead } from '../../../platform/container/providers_react.tsx';
 import { viewportMetricsProvider } from '../../../platform/display/viewport_metrics.ts';
 import { useSettingsTheme } from '../parts/settings_layout.tsx';
 import { SettingsTypeScale } from '../parts/settings_style.ts';
@@ -25,7 +25,7 @@ export function infoAnchor(box: Rect, screen: { width: number; height: number })
 }
 
 export function PersonaInfoButton(p: { info: string; iconSize?: number; label: string; dismissLabel: string }) {
-  const container = useContainer();
+  const viewport = useRead(viewportMetricsProvider);
   const theme = useSettingsTheme();
   const palette = orvoDialogPalette(theme);
   const icon = useRef<HTMLButtonElement>(null);
@@ -38,12 +38,7 @@ export function PersonaInfoButton(p: { info: string; iconSize?: number; label: s
     const el = icon.current;
     if (!el) return;
     const r = el.getBoundingClientRect();
-    setAnchor(
-      infoAnchor(
-        { left: r.left, top: r.top, width: r.width, height: r.height },
-        container.read(viewportMetricsProvider).size(),
-      ),
-    );
+    setAnchor(infoAnchor({ left: r.left, top: r.top, width: r.width, height: r.height }, viewport.size()));
   };
 
   useEffect(() => {
@@ -61,7 +56,7 @@ export function PersonaInfoButton(p: { info: string; iconSize?: number; label: s
   }, [anchor]);
 
   const doc = icon.current?.ownerDocument;
-  const insets = container.read(viewportMetricsProvider).safeInsets();
+  const insets = viewport.safeInsets();
   return (
     <>
       <button

@@ -12,6 +12,7 @@ import { useNotifier, useWatch } from '../../../platform/container/providers_rea
 import { settingProvider } from '../../settings/setting_provider.ts';
 import { PresetGroup, type SettingsPreset } from '../../settings/settings_preset.ts';
 import { settingsPresetProvider } from '../../settings/settings_preset_controller.ts';
+import { useSettings } from '../../settings/use_setting.ts';
 import { useSettingsDialogs } from '../../settings_controls/settings_dialog_host.tsx';
 import { PresetSaveDialog, type PresetSaveResult } from '../dialogs/preset_save_dialog.tsx';
 import {
@@ -30,15 +31,21 @@ const LONG_PRESS_MS = 500;
 const LONG_PRESS_SLOP = 10;
 
 export function PresetMemoryBank(p: { group: PresetGroup; showHeader: boolean }) {
-  const settings = useWatch(settingProvider);
   const store = useNotifier(settingProvider);
   const bank = useWatch(settingsPresetProvider);
+  const slots = bank.slotsFor(p.group);
+  // The bank redraws for what it shows of the record: the lit slots, the mapping line, its showing.
+  const channelCount = store.audio.getAudioDevice()?.channelCount ?? 0;
+  const shown = useSettings((s) => ({
+    visible: presetBankVisible(p.group, channelCount, s),
+    matched: slots.map((preset) => presetMatched(s, preset)),
+    channels: s.columnSettings.map((c) => c.channel),
+  }));
   const presets = useNotifier(settingsPresetProvider);
   const dialogs = useSettingsDialogs();
   const palette = useSettingsPalette();
   const t = useTranslations();
-  const channelCount = store.audio.getAudioDevice()?.channelCount ?? 0;
-  if (!presetBankVisible(p.group, channelCount, settings)) return null;
+  if (!shown.visible) return null;
   const audio = p.group === PresetGroup.audioMapping;
   const subHeader = SettingsTypeScale.current().subHeader(palette.header);
 
@@ -70,14 +77,14 @@ export function PresetMemoryBank(p: { group: PresetGroup; showHeader: boolean })
               }}
             >
               {t.settings.preset.currentMapping({
-                map: channelMapSummary(settings.columnSettings.map((c) => c.channel)),
+                map: channelMapSummary(shown.channels),
               })}
             </span>
           )}
         </div>
       )}
       <div className="vt-preset-bank__slots">
-        {bank.slotsFor(p.group).map((preset, index) => (
+        {slots.map((preset, index) => (
           <PresetSlotButton
             // The four slots never move.
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
@@ -85,7 +92,7 @@ export function PresetMemoryBank(p: { group: PresetGroup; showHeader: boolean })
             group={p.group}
             index={index}
             preset={preset}
-            matched={presetMatched(settings, preset)}
+            matched={shown.matched[index]}
             onTap={() => {
               if (preset !== null) void store.applyPreset(preset);
             }}
