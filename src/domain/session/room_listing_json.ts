@@ -2,6 +2,18 @@ import { isJsonObject, type JsonObject } from './json_readers.ts';
 import { searchContent } from './room_queries.ts';
 import { Session } from './session.ts';
 
+/** What the history list shows of a saved room, and what its search looks through. */
+export interface RoomListingFields {
+  readonly filename: string;
+  readonly title: string;
+  readonly sessionId: string;
+  readonly createdAt: number;
+  readonly modifiedAt: number;
+  readonly renamed: boolean;
+  /** Every message's text, in column and row order, joined without a separator. */
+  readonly content: string;
+}
+
 // A room file cut down to what the history lists of it, where the file was read: a scan of many
 // rooms hands back a few hundred bytes a room instead of every row, and the rows are decoded there.
 

@@ -1,4 +1,5 @@
 import { contentReadBack, type Message } from './message.ts';
+import type { RoomListingFields } from './room_listing_json.ts';
 import type { Session } from './session.ts';
 import { savedMessage } from './session_rows.ts';
 
@@ -16,18 +17,9 @@ interface MessageText {
 }
 
 /** A room's file text with the listing fields it holds, read at the moment it was made. */
-export interface RoomText {
+export interface RoomText extends RoomListingFields {
   /** The same, byte for byte, as `JSON.stringify(room.toJson())` at that moment. */
   readonly text: string;
-  readonly filename: string;
-  readonly title: string;
-  readonly sessionId: string;
-  readonly createdAt: number;
-  /** The "modifiedAt" the text holds. */
-  readonly modifiedAt: number;
-  readonly renamed: boolean;
-  /** Every saved message's text as read back from the file, in column and row order. */
-  readonly content: string;
 }
 
 function messageText(m: Message): MessageText {

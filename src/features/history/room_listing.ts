@@ -1,18 +1,8 @@
 import { isJsonObject, type JsonObject } from '../../domain/session/json_readers.ts';
 import { contentReadBack } from '../../domain/session/message.ts';
+import type { RoomListingFields } from '../../domain/session/room_listing_json.ts';
 import { searchContent } from '../../domain/session/room_queries.ts';
 import type { Session } from '../../domain/session/session.ts';
-
-interface RoomListingFields {
-  readonly filename: string;
-  readonly title: string;
-  readonly sessionId: string;
-  readonly createdAt: number;
-  readonly modifiedAt: number;
-  readonly renamed: boolean;
-  /** Every message's text, in column and row order, joined without a separator. */
-  readonly content: string;
-}
 
 /**
  * What the history list shows of a saved room, and what its search looks through: a room's list
