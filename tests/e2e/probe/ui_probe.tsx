@@ -200,7 +200,7 @@ function mountStream(cells: number, paced: boolean, lineDurationMs = 730) {
       flushSync(() => {
         for (const h of handles) h.append(t);
       }),
-    height: (i: number) => boxes()[i].getBoundingClientRect().height,
+    height: (i: number) => shownHeight(boxes()[i]),
     natural: (i: number) => (boxes()[i].firstElementChild as HTMLElement).getBoundingClientRect().height,
     unmount: () => {
       root.unmount();
@@ -209,6 +209,20 @@ function mountStream(cells: number, paced: boolean, lineDurationMs = 730) {
       container.dispose();
     },
   };
+}
+
+/**
+ * How much of a box a person sees: a newest row in a list takes its full height at once and is
+ * revealed by a clip on the compositor, so its laid-out height says nothing of what shows.
+ */
+function shownHeight(box: HTMLElement): number {
+  const top = box.getBoundingClientRect().top;
+  let bottom = box.getBoundingClientRect().bottom;
+  for (let el: HTMLElement | null = box; el !== null; el = el.parentElement) {
+    const inset = /^inset\(\s*\S+\s+\S+\s+(-?[\d.]+)px/.exec(getComputedStyle(el).clipPath);
+    if (inset !== null) bottom = Math.min(bottom, el.getBoundingClientRect().bottom - Number(inset[1]));
+  }
+  return Math.max(0, bottom - top);
 }
 
 /** Heights of a box on each animation frame while `frames` frames pass. */
