@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { room } from '../../../tests/support/history_test_kit.ts';
 import type { JsonObject } from '../../domain/session/json_readers.ts';
 import { Message } from '../../domain/session/message.ts';
+import { RoomTextEncoder } from '../../domain/session/room_text.ts';
 import { Session } from '../../domain/session/session.ts';
 import { RoomListing } from './room_listing.ts';
 
@@ -31,7 +32,7 @@ function withFailedRow(content: string): Session {
   return r;
 }
 
-describe('the listing of a room just written', () => {
+describe('the listing of a room as its save writes it', () => {
   it.each([
     ['an empty room', room('empty')],
     [
@@ -47,23 +48,8 @@ describe('the listing of a room just written', () => {
     ['a failed row without any notice', withFailedRow('words and no marker')],
     ['a renamed room', Object.assign(room('renamed', [[1, 'x']], 'Kept title'), { renamed: true })],
   ])('lists %s as reading the file back would', (_, r) => {
-    const json = r.toJson();
-    const written = JSON.parse(JSON.stringify(json)) as JsonObject;
-    expect(RoomListing.ofWritten(json)).toEqual(RoomListing.of(Session.fromJson(written)));
-  });
-
-  it.each<[string, (json: JsonObject) => void]>([
-    ['a title that is not text', (j) => (j.title = 7)],
-    ['a fractional creation time', (j) => (j.createdAt = 1.5)],
-    ['columns that are not a list', (j) => (j.chatColumns = {})],
-    ['a column without its rows', (j) => delete (j.chatColumns as JsonObject[])[0].chatList],
-    [
-      'a row whose error flag is text',
-      (j) => ((j.chatColumns as { chatList: JsonObject[] }[])[0].chatList[0].error = 'yes'),
-    ],
-  ])('leaves %s to the full decode', (_, spoil) => {
-    const json = room('odd', [[1, 'Hi']]).toJson();
-    spoil(json);
-    expect(RoomListing.ofWritten(json)).toBeNull();
+    const saved = new RoomTextEncoder().encode(r);
+    const written = JSON.parse(saved.text) as JsonObject;
+    expect(new RoomListing(saved)).toEqual(RoomListing.of(Session.fromJson(written)));
   });
 });

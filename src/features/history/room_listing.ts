@@ -1,5 +1,4 @@
 import { isJsonObject, type JsonObject } from '../../domain/session/json_readers.ts';
-import { contentReadBack } from '../../domain/session/message.ts';
 import type { RoomListingFields } from '../../domain/session/room_listing_json.ts';
 import { searchContent } from '../../domain/session/room_queries.ts';
 import type { Session } from '../../domain/session/session.ts';
@@ -36,44 +35,6 @@ export class RoomListing implements RoomListingFields {
       modifiedAt: room.modifiedAt,
       renamed: room.renamed,
       content: searchContent(room),
-    });
-  }
-
-  /**
-   * The listing of a room's JSON as just written, the same as reading the room back from it would
-   * give, without building the room: decoding every row again after each save cost as much as the
-   * encode. Null for JSON with any field of another shape than a room's own encoding, which only the
-   * full decode reads as the file's reader would.
-   */
-  static ofWritten(json: JsonObject): RoomListing | null {
-    const { filename, title, session_id, createdAt, modifiedAt, renamed, chatColumns } = json;
-    let content = '';
-    const plain =
-      typeof filename === 'string' &&
-      typeof title === 'string' &&
-      typeof session_id === 'string' &&
-      Number.isSafeInteger(createdAt) &&
-      Number.isSafeInteger(modifiedAt) &&
-      typeof renamed === 'boolean' &&
-      Array.isArray(chatColumns) &&
-      chatColumns.every((column) => {
-        const rows = isJsonObject(column) ? column.chatList : null;
-        if (!Array.isArray(rows)) return false;
-        for (const row of rows) {
-          if (!isJsonObject(row) || typeof row.content !== 'string' || typeof row.error !== 'boolean') return false;
-          content += contentReadBack(row.content, row.error);
-        }
-        return true;
-      });
-    if (!plain) return null;
-    return new RoomListing({
-      filename: filename as string,
-      title: title as string,
-      sessionId: session_id as string,
-      createdAt: createdAt as number,
-      modifiedAt: modifiedAt as number,
-      renamed: renamed as boolean,
-      content,
     });
   }
 
