@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { recordUnhandledError } from './tests/support/unhandled_errors.ts';
 
 export default defineConfig({
   define: {
@@ -19,5 +20,6 @@ export default defineConfig({
     // wait can run out for the same reason. A failed test gets one more try, so only a fault that
     // shows twice fails the run, and the report marks a retried test "(retry x1)".
     retry: 1,
+    onUnhandledError: recordUnhandledError,
   },
 });

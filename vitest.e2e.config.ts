@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { recordUnhandledError } from './tests/support/unhandled_errors.ts';
 
 export default defineConfig({
   test: {
@@ -12,5 +13,6 @@ export default defineConfig({
     // more try, so only a fault that shows twice fails the run, and the report marks the retried
     // test "(retry x1)" for someone to look at.
     retry: 1,
+    onUnhandledError: recordUnhandledError,
   },
 });

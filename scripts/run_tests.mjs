@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { missingDebianPackages, missingPackagesLine } from './missing_debian_packages.mjs';
 import { summaryLines } from './test_report.mjs';
-import { testSteps } from './test_steps.mjs';
+import { testSteps, unhandledErrorsFile } from './test_steps.mjs';
 
 // Without these tools many tests would fail one by one for the same reason; say it once instead.
 const missing = missingDebianPackages();
@@ -33,10 +33,29 @@ function readReport(path) {
   }
 }
 
+/** The errors a run threw outside its tests, a line each; none when it wrote no file. */
+function readUnhandled(path) {
+  if (!existsSync(path)) return [];
+  return readFileSync(path, 'utf8')
+    .split('\n')
+    .filter((l) => l.trim() !== '')
+    .map((l) => {
+      try {
+        return String(JSON.parse(l));
+      } catch {
+        return l;
+      }
+    });
+}
+
 const runs = [
   ['unit and integration tests', 'unit'],
   ['real-browser tests', 'e2e'],
-].map(([name, file]) => ({ name, report: readReport(`${results}/${file}.json`) }));
+].map(([name, file]) => ({
+  name,
+  report: readReport(`${results}/${file}.json`),
+  unhandled: readUnhandled(unhandledErrorsFile(results, file)),
+}));
 console.log(failed.length === 0 ? '\nAll checks passed.' : `\nFailed: ${failed.join(', ')}`);
 for (const line of summaryLines(runs, process.cwd())) console.log(line);
 process.exit(failed.length === 0 ? 0 : 1);

@@ -9,14 +9,18 @@ import { relative } from 'node:path';
  * The closing lines over the given runs, in order: one line per run with its counts, the failed
  * files with what went wrong in each, and last, alone on its line, "tests: N passed, N failed",
  * the line CI reads.
- * `runs`: `{ name, report }`, `report` being the parsed JSON report, or null when the run left none.
+ * `runs`: `{ name, report, unhandled }`, `report` being the parsed JSON report, or null when the
+ * run left none, and `unhandled` the errors it threw outside any test (they fail a run in which
+ * every test passed), a line each.
  */
 export function summaryLines(runs, root) {
   const lines = [];
   const failedFiles = [];
+  const unhandled = [];
   let passed = 0;
   let failed = 0;
-  for (const { name, report } of runs) {
+  for (const { name, report, unhandled: errors = [] } of runs) {
+    if (errors.length > 0) unhandled.push({ name, errors });
     if (report === null) {
       lines.push(`${name}: no report (the run stopped before it finished)`);
       continue;
@@ -44,6 +48,10 @@ export function summaryLines(runs, root) {
   if (failedFiles.length > 0) {
     lines.push(`failed files: ${failedFiles.length}`);
     for (const f of failedFiles) lines.push(`  ${f.path}: ${fileFailure(f)}`);
+  }
+  for (const { name, errors } of unhandled) {
+    lines.push(`${name}: ${errors.length === 1 ? '1 error' : `${errors.length} errors`} outside any test`);
+    for (const e of errors) lines.push(`  ${e}`);
   }
   lines.push(`tests: ${passed} passed, ${failed} failed`);
   return lines;

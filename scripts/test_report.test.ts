@@ -52,6 +52,21 @@ describe('the closing lines of npm test, the count line CI reads last', () => {
       ],
     ],
     [
+      'errors outside any test fail a run whose tests all passed: named after the counts, a line each',
+      [
+        { ...unit('passing'), unhandled: ['Error: timer fired late (in src/a.test.ts > waits)', 'TypeError: x'] },
+        { ...e2e('passing'), unhandled: [] },
+      ],
+      [
+        'unit: 3 passed, 0 failed (2 files)',
+        'e2e: 3 passed, 0 failed (2 files)',
+        'unit: 2 errors outside any test',
+        '  Error: timer fired late (in src/a.test.ts > waits)',
+        '  TypeError: x',
+        'tests: 6 passed, 0 failed',
+      ],
+    ],
+    [
       'all passing names no file',
       [unit('passing'), e2e('passing')],
       ['unit: 3 passed, 0 failed (2 files)', 'e2e: 3 passed, 0 failed (2 files)', 'tests: 6 passed, 0 failed'],

@@ -13,6 +13,12 @@ export default function setup(): () => void {
   return () => {
     if (before === undefined) delete process.env.TMPDIR;
     else process.env.TMPDIR = before;
-    rmSync(scratch, { recursive: true, force: true, maxRetries: 3 });
+    // A process a test started may still be writing there as the run ends; a folder left behind is
+    // no fault of the code under test, so it is said, not made to fail a run whose tests passed.
+    try {
+      rmSync(scratch, { recursive: true, force: true, maxRetries: 3 });
+    } catch (error) {
+      console.warn(`could not remove the run's temporary folder ${scratch}: ${String(error)}`);
+    }
   };
 }
