@@ -9,6 +9,7 @@ import { platformProvider } from '../../../platform/platform.ts';
 import { chatHistoryProvider } from '../../history/chat_history.ts';
 import { UNDO_WINDOW_MS } from '../../history/room_delete.ts';
 import { BackfillDriver } from '../backfill/backfill_driver.ts';
+import { CellEngine } from '../translation/cell_engine.ts';
 import { teachModeActiveProvider } from '../translation/teach_mode_active.ts';
 
 let kit: SessionKit;
@@ -73,6 +74,33 @@ describe('a loaded room searched for missing translations', () => {
     ticker().tick();
     await vi.advanceTimersByTimeAsync(100);
     expect(asked() - before).toBe(calls);
+  });
+});
+
+describe("a loaded room's cells watched for stalls", () => {
+  const ticker = () => kit.container.read(platformProvider).frameTicker as ManualFrameTicker;
+  let rearms: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    rearms = vi.spyOn(CellEngine.prototype, 'rearmAllFromSession');
+  });
+  afterEach(() => rearms.mockRestore());
+
+  it.each([
+    ['are watched once its first frame is drawn', false, ['loaded']],
+    ['are not watched when another room replaced it before that frame', true, []],
+  ])('the cells of the room loaded %s', async (_, leftBefore, watched) => {
+    await start();
+    const rooms: string[] = [];
+    rearms.mockImplementation(() => {
+      rooms.push(kit.provider.room.filename);
+    });
+    kit.provider.load(saved('loaded'));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(rooms).toEqual([]);
+    if (leftBefore) kit.provider.newChat();
+    ticker().tick();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(rooms).toEqual(watched);
   });
 });
 

@@ -112,22 +112,22 @@ export class RoomSwitching {
     DisplayTrace.reset();
     p.engine.reset();
     p.backfill().resetReconcile();
-    if (p.isPrimary()) {
-      p.engine.rearmAllFromSession();
-      this.reconcileOnceShown(room);
-    }
+    if (p.isPrimary()) this.watchOnceShown(room);
     p.orvo.reset();
     p.publishRoom();
   }
 
   /**
-   * A loaded room is searched for missing translations once its first frame is on screen: the
-   * search walks every row, and in a long room it held that frame back. A room left before then is
-   * not searched.
+   * A loaded room's cells are watched for stalls, and the room searched for missing translations,
+   * once its first frame is on screen: each walks every cell, and in a long room they held that
+   * frame back. Each runs as a task of its own, and not at all for a room left before then.
    */
-  private reconcileOnceShown(room: Session): void {
+  private watchOnceShown(room: Session): void {
     const p = this.p;
     afterNextFrame(p.container.read(frameTickerProvider), () => {
+      setTimeout(() => {
+        if (p.room() === room) p.engine.rearmAllFromSession();
+      }, 0);
       setTimeout(() => {
         if (p.room() === room) p.detach(p.backfill().reconcile(), 'Reconcile');
       }, 0);
