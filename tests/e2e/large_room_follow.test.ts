@@ -95,7 +95,43 @@ function rowsAtFirstFrameShowing(text: string): Promise<number> {
   });
 }
 
+/**
+ * Watches frames: in the first one that shows `text`, how far the first row on the page starts
+ * below the list's top (above it when negative), and how many rows lie wholly above that top.
+ */
+function viewAtFirstFrameShowing(text: string): Promise<{ firstTop: number; above: number }> {
+  return new Promise((done) => {
+    const frame = () => {
+      const shown = [...document.querySelectorAll('[data-cell-slot]')].some((c) => c.textContent?.includes(text));
+      const list = document.querySelector('[data-message-list]');
+      if (!shown || !list) {
+        requestAnimationFrame(frame);
+        return;
+      }
+      const top = list.getBoundingClientRect().top;
+      const rows = [...document.querySelectorAll('[data-key^="msgrow-"]')].map((r) => r.getBoundingClientRect());
+      done({ firstTop: (rows[0]?.top ?? top) - top, above: rows.filter((r) => r.bottom <= top).length });
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
 describe('a long room opened from the history', () => {
+  it.each([4, 8])(
+    'at %i columns its first frame fills the view with at most one row above it',
+    async (columns) => {
+      const page = await shell.signedIn(1280, 800, { settings: settingsOf(columns), rooms: [longRoom(columns)] });
+      await page.getByTestId('rail-history').click();
+      const firstFrame = page.evaluate(viewAtFirstFrameShowing, `Row ${ROWS - 1} in`);
+      await page.getByTestId('side-menu-title').filter({ hasText: 'Long meeting' }).click();
+      const first = await firstFrame;
+      expect(first.firstTop).toBeLessThanOrEqual(0);
+      expect(first.above).toBeLessThanOrEqual(1);
+      await page.context().close();
+    },
+    180_000,
+  );
+
   it('at 8 columns shows each of 12 typed lines above the text box', async () => {
     const columns = 8;
     const page = await shell.signedIn(1280, 800, { settings: settingsOf(columns), rooms: [longRoom(columns)] });

@@ -46,6 +46,8 @@ import { TailCellHeights } from './tail_cell_heights.ts';
 export const ROW_SIZE_GUESS_PX = 72;
 /** Rows this far above and below the visible part stay on the page. */
 export const WINDOW_REACH_PX = 900;
+/** Rows this far above the visible part are drawn with a room just put in the list, before its first frame. */
+const OPENING_REACH_PX = ROW_SIZE_GUESS_PX / 2;
 
 const NEVER_FOLLOWING = new ObservableValue(false);
 
@@ -134,6 +136,27 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
   const paddingTop = p.padding.top;
   // A list that keeps to its bottom opens there: rows at its top would be drawn only to be dropped.
   const openingRange = () => (p.followsBottom() ? rowWindow.range(rowWindow.total, 0) : rowWindow.range(0, 0));
+  // The list's height as last seen, which a room put in place of another keeps: that room opens
+  // with the rows this height shows at its bottom and half a row above them, and the rest within
+  // reach come after its first frame.
+  const seenHeight = useRef<number | null>(null);
+  const openingInView = () => {
+    const height = seenHeight.current;
+    if (height === null || !p.followsBottom()) return openingRange();
+    return rowWindow.range(rowWindow.total + p.padding.bottom - height, height, OPENING_REACH_PX);
+  };
+  // Rows shorter than the guess would leave the top of the view empty in that first frame: the
+  // rows just drawn are measured before it, and the ones still missing drawn at once.
+  const fillView = () => {
+    for (const row of rowsEl.current?.children ?? []) {
+      const key = row.getAttribute('data-key');
+      if (key?.startsWith('msgrow-')) rowWindow.measured(Number(key.slice(7)), row.getBoundingClientRect().height);
+    }
+    const next = openingInView();
+    if (sameRange(wanted.current, next)) return;
+    wanted.current = next;
+    setRange(next);
+  };
   const [range, setRange] = useState<RowRange>(openingRange);
   // The range last asked for (the drawn one once drawn), compared in `place` rather than in an
   // updater, which React may compute ahead against the last drawn state.
@@ -152,6 +175,7 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
   const widen = useRef<(() => void) | null>(null);
   const place = useCallback(
     (view: { top: number; height: number }) => {
+      seenHeight.current = view.height;
       const top = view.top - latestPadding.current;
       let next = rowWindow.range(top, view.height);
       if (inViewOnly.current) {
@@ -224,7 +248,7 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
     !appendedOnly &&
     p.followsBottom();
   if (replaced) {
-    const next = openingRange();
+    const next = openingInView();
     if (!sameRange(range, next)) setRange(next);
   }
   useLayoutEffect(() => {
@@ -256,6 +280,7 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
       lastView.current = view;
       place(view);
     } else if (lastView.current) recompute();
+    else if (inViewOnly.current && p.followsBottom()) fillView();
     else if (p.followsBottom()) {
       // Not scrolled to its bottom yet: the scroll there, or the list's first size, places it.
       const next = openingRange();
