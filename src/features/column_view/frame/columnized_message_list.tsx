@@ -152,10 +152,13 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
       const key = row.getAttribute('data-key');
       if (key?.startsWith('msgrow-')) rowWindow.measured(Number(key.slice(7)), row.getBoundingClientRect().height);
     }
-    const next = openingInView();
-    if (sameRange(wanted.current, next)) return;
-    wanted.current = next;
-    setRange(next);
+    // Only rows the view still lacks are added: rows taller than the guess keep the ones drawn,
+    // which the widening after the frame needs anyway.
+    const start = openingInView().start;
+    const end = wanted.current.end;
+    if (start >= wanted.current.start) return;
+    wanted.current = { start, end, before: rowWindow.topOf(start), after: rowWindow.total - rowWindow.topOf(end) };
+    setRange(wanted.current);
   };
   const [range, setRange] = useState<RowRange>(openingRange);
   // The range last asked for (the drawn one once drawn), compared in `place` rather than in an
