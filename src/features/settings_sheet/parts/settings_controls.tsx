@@ -37,6 +37,11 @@ function Line(p: { text: string; style: TextStyle }) {
   return <span style={{ ...cssTextProperties(p.style), whiteSpace: 'pre' }}>{p.text}</span>;
 }
 
+/** The room between two rows or sections of the sheet. */
+export function SectionGap({ h }: { h: number }) {
+  return <div style={{ height: h, flex: 'none' }} />;
+}
+
 export function GlassSection(p: { children: ReactNode; testId?: string; label?: string }) {
   const palette = useSettingsPalette();
   return (
@@ -265,6 +270,12 @@ export function GlassDropdown<T>(p: GlassDropdownProps<T>) {
       <IconView icon={ARROW_DOWN} size={20} color={palette.icon} />
     </button>
   );
+}
+
+/** A label and the dropdown it names; the dropdown's accessible name is the label. */
+export function DropdownRow<T>(p: Omit<GlassDropdownProps<T>, 'name'> & { label: string }) {
+  const { label, ...dropdown } = p;
+  return <SettingsRow label={label} item={<GlassDropdown {...dropdown} name={label} />} />;
 }
 
 /**
