@@ -103,7 +103,7 @@ describe('a switch added to the section in its declaration alone', () => {
 });
 
 describe('a dropdown whose choices its declaration works out', () => {
-  it('is drawn with its hook\'s choices, and a pick is logged before the hook\'s write takes it', async () => {
+  it("is drawn with its hook's choices, and a pick is logged before the hook's write takes it", async () => {
     const picked: string[] = [];
     const row = choiceRow<string>({
       text: 'numberOfColumns',

@@ -76,6 +76,11 @@ export interface ChoiceRowDeclaration extends RowBase {
   readonly useChoices: (t: Translations, store: SettingProvider) => RowChoices<unknown>;
 }
 
+/** The values and labels of a list of choices, in its order. */
+export function offered<T>(choices: readonly { value: T; label: string }[]): Pick<RowChoices<T>, 'values' | 'labels'> {
+  return { values: choices.map((c) => c.value), labels: choices.map((c) => c.label) };
+}
+
 /** A choice row over values of one type; the type is the hook's own and the row never looks inside. */
 export function choiceRow<T>(
   row: Omit<ChoiceRowDeclaration, 'control' | 'useChoices'> & {

@@ -24,7 +24,7 @@ import { settingProvider } from '../../settings/setting_provider.ts';
 import { PresetGroup } from '../../settings/settings_preset.ts';
 import { DeclaredRow } from '../parts/declared_rows.tsx';
 import { oneLineWidth } from '../parts/measure_text.ts';
-import { choiceRow } from '../parts/setting_rows.ts';
+import { choiceRow, offered } from '../parts/setting_rows.ts';
 import { GlassSection, SectionGap, SectionHeader } from '../parts/settings_controls.tsx';
 import { useSettingsPalette } from '../parts/settings_layout.tsx';
 import { SettingsTypeScale } from '../parts/settings_style.ts';
@@ -209,8 +209,7 @@ const VAD_COLUMN_ROW = choiceRow<number>({
     }));
     return {
       value: current,
-      values: choices.map((c) => c.value),
-      labels: choices.map((c) => c.label),
+      ...offered(choices),
       onChanged: (id) => store.setVadActiveColumn(id),
     };
   },
@@ -244,8 +243,7 @@ const DESIGN_THEME_ROW = choiceRow<string>({
     const { current, choices } = designThemeChoices(capabilities.themeIds, stored, capabilities.defaultTheme);
     return {
       value: current,
-      values: choices.map((c) => c.value),
-      labels: choices.map((c) => c.label),
+      ...offered(choices),
       onChanged: (id) => store.set('designTheme', id),
     };
   },
@@ -260,8 +258,7 @@ const COLOUR_THEME_ROW = choiceRow<string>({
     const { choices, placeholder } = colourThemeChoices(design, stored);
     return {
       value: stored,
-      values: choices.map((c) => c.value),
-      labels: choices.map((c) => c.label),
+      ...offered(choices),
       placeholder,
       onChanged: (key) => store.setTheme(key),
     };
