@@ -1,10 +1,11 @@
 // Slider rows of the column menu: a header line with the value in a chip that opens a value dialog,
 // over a slider; the speech-detection row shows its threshold in decibels over the live level.
-import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { type IconGlyph, materialSymbol } from '../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../design/icons/icon_view.tsx';
 import { useTheme } from '../../../design/theme_scope.tsx';
 import { cssColour } from '../../../design/themes/colour.ts';
+import { RangeSlider, type RangeSliderLook, type ValueSliderRowProps } from '../../../design/widgets/range_slider.tsx';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { AudioVolumeBar } from './audio_volume_bar.tsx';
 import { type ColumnSliderTheme, columnMenuSizing, columnSliderTheme } from './column_menu_palette.ts';
@@ -25,6 +26,7 @@ const SPEECH_DETECT_MIN = 200;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
 
+/** The menu's slider: its track and thumb from the menu's slider theme. */
 function MenuSlider(p: {
   value: number;
   min: number;
@@ -34,28 +36,26 @@ function MenuSlider(p: {
   label: string;
   onChanged: (value: number) => void;
 }) {
-  const vars = {
-    '--vt-slider-active': cssColour(p.look.activeTrack),
-    '--vt-slider-inactive': cssColour(p.look.inactiveTrack),
-    '--vt-slider-thumb': cssColour(p.look.thumb),
-    '--vt-slider-track': `${p.look.trackHeight}px`,
-    '--vt-slider-thumb-size': `${p.look.thumbRadius * 2}px`,
+  const look: RangeSliderLook = {
+    active: p.look.activeTrack,
+    inactive: p.look.inactiveTrack,
+    thumb: p.look.thumb,
+    trackHeight: p.look.trackHeight,
+    thumbSize: p.look.thumbRadius * 2,
     // The thumb's centre travels the same span as the level bar's track.
-    '--vt-slider-inset': `${p.look.overlayRadius - p.look.thumbRadius}px`,
-    '--vt-slider-fill': `${p.max > p.min ? ((p.value - p.min) / (p.max - p.min)) * 100 : 0}%`,
-    height: p.height,
-  } as CSSProperties;
+    inset: p.look.overlayRadius - p.look.thumbRadius,
+    shadow: { rest: '0 1px 1px rgba(0, 0, 0, 0.3)', pressed: '0 3px 6px rgba(0, 0, 0, 0.35)' },
+  };
   return (
-    <input
-      type="range"
+    <RangeSlider
       className="vt-menu-slider"
-      aria-label={p.label}
+      label={p.label}
+      value={p.value}
       min={p.min}
       max={p.max}
-      step="any"
-      value={p.value}
-      style={vars}
-      onChange={(e) => p.onChanged(Number(e.target.value))}
+      look={look}
+      height={p.height}
+      onChanged={p.onChanged}
     />
   );
 }
@@ -107,14 +107,7 @@ function HeaderLine(p: {
   );
 }
 
-export interface ColumnSliderRowProps {
-  label: string;
-  value: number;
-  min: number;
-  max: number;
-  unit: string;
-  onChanged: (value: number) => void;
-  decimals: number;
+export interface ColumnSliderRowProps extends ValueSliderRowProps {
   compact: boolean;
   icon: IconGlyph;
   onReset?: () => void;
@@ -126,7 +119,7 @@ export function ColumnSliderRow(p: ColumnSliderRowProps) {
   const palette = useColumnMenuPalette();
   const chip = useRef<HTMLButtonElement>(null);
   const [editing, setEditing] = useState(false);
-  const text = formatSliderValue(p.value, p.decimals);
+  const text = formatSliderValue(p.value, p.decimals ?? 1);
   let dialog: ReactNode = null;
   if (editing && chip.current !== null) {
     dialog = (
