@@ -1,6 +1,6 @@
 // Slider rows of the column menu: a header line with the value in a chip that opens a value dialog,
 // over a slider; the speech-detection row shows its threshold in decibels over the live level.
-import { type ReactNode, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { type IconGlyph, materialSymbol } from '../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../design/icons/icon_view.tsx';
 import { useTheme } from '../../../design/theme_scope.tsx';
@@ -19,7 +19,7 @@ import {
   parseDbEntry,
   parseValueEntry,
 } from './column_menu_values.ts';
-import { ValueEntryDialog } from './value_entry_dialog.tsx';
+import { ValueEntryDialog, type ValueEntryDialogProps } from './value_entry_dialog.tsx';
 
 const RESET_ICON = materialSymbol(0xf053);
 const SPEECH_DETECT_MIN = 200;
@@ -107,6 +107,29 @@ function HeaderLine(p: {
   );
 }
 
+/** The value chip's typed-value prompt: opened from the chip, placed at it, handing an entered value on. */
+function useChipEntry(entry: Omit<ValueEntryDialogProps, 'host' | 'onClose'> & { onEntered: (value: number) => void }) {
+  const chip = useRef<HTMLButtonElement>(null);
+  const [editing, setEditing] = useState(false);
+  const { onEntered, ...dialog } = entry;
+  const host = chip.current;
+  return {
+    chip,
+    open: () => setEditing(true),
+    dialog:
+      editing && host !== null ? (
+        <ValueEntryDialog
+          {...dialog}
+          host={host}
+          onClose={(v) => {
+            setEditing(false);
+            if (v !== null) onEntered(v);
+          }}
+        />
+      ) : null,
+  };
+}
+
 export interface ColumnSliderRowProps extends ValueSliderRowProps {
   compact: boolean;
   icon: IconGlyph;
@@ -117,27 +140,16 @@ export function ColumnSliderRow(p: ColumnSliderRowProps) {
   const t = useTranslations();
   const { colourTheme } = useTheme();
   const palette = useColumnMenuPalette();
-  const chip = useRef<HTMLButtonElement>(null);
-  const [editing, setEditing] = useState(false);
   const text = formatSliderValue(p.value, p.decimals ?? 1);
-  let dialog: ReactNode = null;
-  if (editing && chip.current !== null) {
-    dialog = (
-      <ValueEntryDialog
-        host={chip.current}
-        title={p.label}
-        initialText={text}
-        hint={t.contents.valueDialog.rangeHint({ min: formatBound(p.min), max: formatBound(p.max) })}
-        suffix={p.unit}
-        signed={false}
-        parse={(s) => parseValueEntry(s, p.min, p.max)}
-        onClose={(v) => {
-          setEditing(false);
-          if (v !== null) p.onChanged(v);
-        }}
-      />
-    );
-  }
+  const entry = useChipEntry({
+    title: p.label,
+    initialText: text,
+    hint: t.contents.valueDialog.rangeHint({ min: formatBound(p.min), max: formatBound(p.max) }),
+    suffix: p.unit,
+    signed: false,
+    parse: (s) => parseValueEntry(s, p.min, p.max),
+    onEntered: p.onChanged,
+  });
   return (
     <div className="vt-menu-slider-row">
       <HeaderLine
@@ -145,8 +157,8 @@ export function ColumnSliderRow(p: ColumnSliderRowProps) {
         compact={p.compact}
         icon={p.icon}
         chip={t.contents.valueDialog.valueUnit({ value: text, unit: p.unit })}
-        chipRef={chip}
-        onChip={() => setEditing(true)}
+        chipRef={entry.chip}
+        onChip={entry.open}
         onReset={p.onReset}
       />
       <MenuSlider
@@ -158,7 +170,7 @@ export function ColumnSliderRow(p: ColumnSliderRowProps) {
         label={p.label}
         onChanged={p.onChanged}
       />
-      {dialog}
+      {entry.dialog}
     </div>
   );
 }
@@ -183,8 +195,6 @@ export function ColumnSpeechDetectSliderRow(p: ColumnSpeechDetectSliderRowProps)
   const { colourTheme } = useTheme();
   const palette = useColumnMenuPalette();
   const min = p.min ?? SPEECH_DETECT_MIN;
-  const chip = useRef<HTMLButtonElement>(null);
-  const [editing, setEditing] = useState(false);
   // The shown threshold follows the slider at once, and a new threshold from outside replaces it.
   const [shown, setShown] = useState(p.threshold);
   const [given, setGiven] = useState(p.threshold);
@@ -197,24 +207,15 @@ export function ColumnSpeechDetectSliderRow(p: ColumnSpeechDetectSliderRowProps)
     p.onChanged(v);
   };
   const look = columnSliderTheme(colourTheme, palette, true);
-  let dialog: ReactNode = null;
-  if (editing && chip.current !== null) {
-    dialog = (
-      <ValueEntryDialog
-        host={chip.current}
-        title={p.label}
-        initialText={String(dbOfLevel(shown))}
-        hint={t.contents.valueDialog.rangeHint({ min: String(dbOfLevel(min)), max: String(dbOfLevel(p.max)) })}
-        suffix={t.contents.unit.db}
-        signed
-        parse={(s) => parseDbEntry(s, min, p.max)}
-        onClose={(v) => {
-          setEditing(false);
-          if (v !== null) change(v);
-        }}
-      />
-    );
-  }
+  const entry = useChipEntry({
+    title: p.label,
+    initialText: String(dbOfLevel(shown)),
+    hint: t.contents.valueDialog.rangeHint({ min: String(dbOfLevel(min)), max: String(dbOfLevel(p.max)) }),
+    suffix: t.contents.unit.db,
+    signed: true,
+    parse: (s) => parseDbEntry(s, min, p.max),
+    onEntered: change,
+  });
   return (
     <div className="vt-menu-slider-row">
       <HeaderLine
@@ -222,8 +223,8 @@ export function ColumnSpeechDetectSliderRow(p: ColumnSpeechDetectSliderRowProps)
         compact={p.compact}
         icon={p.icon}
         chip={_formatDb(shown)}
-        chipRef={chip}
-        onChip={() => setEditing(true)}
+        chipRef={entry.chip}
+        onChip={entry.open}
       />
       <div className="vt-menu-level" style={{ height: p.compact ? 28 : 36 }}>
         <AudioVolumeBar
@@ -246,7 +247,7 @@ export function ColumnSpeechDetectSliderRow(p: ColumnSpeechDetectSliderRowProps)
           onChanged={change}
         />
       </div>
-      {dialog}
+      {entry.dialog}
     </div>
   );
 }
