@@ -65,9 +65,9 @@ function HeaderLine(p: {
   compact: boolean;
   icon: IconGlyph;
   chip: string;
-  onChip: () => void;
   onReset?: () => void;
-  chipRef: React.RefObject<HTMLButtonElement | null>;
+  /** The chip's value prompt. */
+  entry: Pick<ChipEntry, 'chip' | 'open'>;
 }) {
   const palette = useColumnMenuPalette();
   const { fontSize } = columnMenuSizing(p.compact);
@@ -89,7 +89,7 @@ function HeaderLine(p: {
         </button>
       )}
       <button
-        ref={p.chipRef}
+        ref={p.entry.chip}
         type="button"
         className="vt-menu-chip"
         data-testid="column-slider-chip"
@@ -99,7 +99,7 @@ function HeaderLine(p: {
           borderRadius: p.compact ? 4 : 6,
           padding: p.compact ? '2px 6px' : '4px 8px',
         }}
-        onClick={p.onChip}
+        onClick={p.entry.open}
       >
         {p.chip}
       </button>
@@ -108,7 +108,16 @@ function HeaderLine(p: {
 }
 
 /** The value chip's typed-value prompt: opened from the chip, placed at it, handing an entered value on. */
-function useChipEntry(entry: Omit<ValueEntryDialogProps, 'host' | 'onClose'> & { onEntered: (value: number) => void }) {
+interface ChipEntry {
+  readonly chip: React.RefObject<HTMLButtonElement | null>;
+  readonly open: () => void;
+  /** The prompt while it is open. */
+  readonly dialog: React.ReactNode;
+}
+
+function useChipEntry(
+  entry: Omit<ValueEntryDialogProps, 'host' | 'onClose'> & { onEntered: (value: number) => void },
+): ChipEntry {
   const chip = useRef<HTMLButtonElement>(null);
   const [editing, setEditing] = useState(false);
   const { onEntered, ...dialog } = entry;
@@ -157,8 +166,7 @@ export function ColumnSliderRow(p: ColumnSliderRowProps) {
         compact={p.compact}
         icon={p.icon}
         chip={t.contents.valueDialog.valueUnit({ value: text, unit: p.unit })}
-        chipRef={entry.chip}
-        onChip={entry.open}
+        entry={entry}
         onReset={p.onReset}
       />
       <MenuSlider
@@ -218,14 +226,7 @@ export function ColumnSpeechDetectSliderRow(p: ColumnSpeechDetectSliderRowProps)
   });
   return (
     <div className="vt-menu-slider-row">
-      <HeaderLine
-        label={p.label}
-        compact={p.compact}
-        icon={p.icon}
-        chip={_formatDb(shown)}
-        chipRef={entry.chip}
-        onChip={entry.open}
-      />
+      <HeaderLine label={p.label} compact={p.compact} icon={p.icon} chip={_formatDb(shown)} entry={entry} />
       <div className="vt-menu-level" style={{ height: p.compact ? 28 : 36 }}>
         <AudioVolumeBar
           level={channelLevel(p.listening, p.levels, p.channel)}
