@@ -13,7 +13,10 @@ import {
 } from '../../../../tests/support/take_work_kit.ts';
 import { AiHttpException } from '../../../infrastructure/gateway/ai_http_exception.ts';
 import { provider, type Ref } from '../../../platform/container/providers.ts';
+import { languageAutoSwitchProvider } from '../../pipeline/session/language_auto_switch.ts';
 import { sessionConversation } from '../../pipeline/session/session_conversation.ts';
+import { sessionProvider } from '../../pipeline/session/session_provider.ts';
+import { translationCompletionsProvider } from '../../pipeline/translation/translation_completions.ts';
 import { _ContainerAudioChatGateway } from '../facade/container_audio_gateways.ts';
 import { utteranceDiscardedProvider } from '../usecases/utterance_discarded_notifier.ts';
 
@@ -63,7 +66,11 @@ async function spokenTake(): Promise<TakeWorld> {
   const messages = new _ContainerAudioChatGateway(
     { mounted: () => ref.mounted, discarded: () => ref.notifier(utteranceDiscardedProvider) },
     {
-      conversation: sessionConversation(kit.container),
+      conversation: sessionConversation({
+        session: () => kit.container.notifier(sessionProvider),
+        autoSwitch: () => kit.container.notifier(languageAutoSwitchProvider),
+        completions: () => kit.container.read(translationCompletionsProvider),
+      }),
       takes,
       running: kit.provider.runningTakes,
     },

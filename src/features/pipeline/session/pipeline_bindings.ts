@@ -17,6 +17,7 @@ import { speechRoomProvider, translationCompletionSourceProvider } from '../../c
 import { roomContextReaderProvider } from '../../gateway/gateway_providers.ts';
 import { historySessionActionsProvider } from '../../history/ui/history_session_actions.ts';
 import { translationCompletionsProvider } from '../translation/translation_completions.ts';
+import { languageAutoSwitchProvider } from './language_auto_switch.ts';
 import { rowDeleteTargetProvider } from './pending_message_deletes.ts';
 import { restoredTakeRooms } from './restored_take_rooms.ts';
 import { sessionConversation } from './session_conversation.ts';
@@ -26,7 +27,13 @@ import { sessionProvider } from './session_provider.ts';
 
 export const pipelineBindings: readonly Override[] = [
   sessionPipelineFactoryProvider.overrideWithValue(sessionPipelineFactory),
-  audioConversationProvider.overrideWith((ref) => sessionConversation(ref.container)),
+  audioConversationProvider.overrideWith((ref) =>
+    sessionConversation({
+      session: () => ref.container.notifier(sessionProvider),
+      autoSwitch: () => ref.container.notifier(languageAutoSwitchProvider),
+      completions: () => ref.container.read(translationCompletionsProvider),
+    }),
+  ),
   finishedTakeSinkProvider.overrideWith((ref) => ref.container.notifier(sessionProvider).finishedTakes),
   runningTakeRoomProvider.overrideWith((ref) => ref.container.notifier(sessionProvider).runningTakes),
   restoredTakeRoomsProvider.overrideWith((ref) =>
