@@ -61,6 +61,7 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
     | {
         activeSessionId(): ActiveSessionIdNotifier;
         history(): ChatHistory;
+        settings(): Settings;
         switches: RoomSwitchNeighbours;
       }
     | undefined;
@@ -123,7 +124,7 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
 
   private get _backfill(): BackfillDriver {
     this._backfillPart ??= new BackfillDriver({
-      container: this.ref.container,
+      settings: this.given.settings,
       mounted: () => !this.disposed,
       room: () => this.room,
       engine: this.engine,
@@ -166,6 +167,7 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
     this._given ??= {
       activeSessionId: () => ref.notifier(activeSessionIdProvider),
       history: () => ref.notifier(chatHistoryProvider),
+      settings: () => ref.read(settingProvider),
       switches: ref.read(roomSwitchNeighboursProvider),
     };
     this._pipeline ??= ref.read(sessionPipelineFactoryProvider)({
