@@ -621,8 +621,6 @@ export const LOOK_UPS_LEFT: ReadonlyArray<{ readonly why: string; readonly files
       'features/column_view/gestures/column_two_finger_layer.tsx',
       'features/column_view/widgets/live_text.tsx',
       'features/history/chat_history.ts',
-      'features/history/flush_history.ts',
-      'features/history/flush_history_lazily.ts',
       'features/history/ui/history_actions.ts',
       'features/history/ui/history_widget.tsx',
       'features/onboarding/guides/feature_guide_controller.ts',
