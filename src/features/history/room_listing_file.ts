@@ -142,16 +142,25 @@ interface ListedRoom {
   listing: RoomListing;
 }
 
-function keptText(rooms: readonly ListedRoom[]): string {
-  return JSON.stringify({
-    listings: KEPT_LISTINGS_VERSION,
-    rooms: rooms.map(({ name, stat, listing }) => ({
-      file: name,
-      size: stat.size,
-      modifiedMs: stat.modifiedMs,
-      room: listing.toJson(),
-    })),
-  });
+/** Rooms whose entries are made between two yields to the page. */
+const KEPT_SLICE = 25;
+
+/**
+ * The text of the file of all listings, as `JSON.stringify` gives it. The search texts of long rooms
+ * make it tens of megabytes, so it is made a slice of rooms at a time, with the page's frames and
+ * input between the slices.
+ */
+async function keptText(rooms: readonly ListedRoom[]): Promise<string> {
+  const entries: string[] = [];
+  for (let from = 0; from < rooms.length; from += KEPT_SLICE) {
+    if (from > 0) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    for (const { name, stat, listing } of rooms.slice(from, from + KEPT_SLICE)) {
+      entries.push(
+        JSON.stringify({ file: name, size: stat.size, modifiedMs: stat.modifiedMs, room: listing.toJson() }),
+      );
+    }
+  }
+  return `{"listings":${KEPT_LISTINGS_VERSION},"rooms":[${entries.join(',')}]}`;
 }
 
 /** What a directory holds: the rooms listed from their listing files, and those that need reading. */
@@ -215,25 +224,29 @@ async function readListings(store: RoomStore, dir: string) {
 }
 
 /**
+ * Tells `warmUp` when the room files of `dir` are likely to be read whole: without the file of all
+ * listings they most likely are.
+ */
+export function warmUpWhenUnlisted(store: RoomStore, dir: Promise<string>, warmUp: () => void): void {
+  dir
+    .then((d) => store.files.exists(joinPath(d, KEPT_LISTINGS_FILE)))
+    .then(
+      (there) => there || warmUp(),
+      () => {},
+    );
+}
+
+/**
  * The history of a directory: from the listing files where they fit their rooms, else from the
  * room files themselves, which `scan` (the background scan, handed just those names) cuts down to
- * their listings; `warmUp` is told when that scan is likely. `writeBack`, null when nothing needs writing, writes the rebuilt listings on the
+ * their listings. `writeBack`, null when nothing needs writing, writes the rebuilt listings on the
  * write chain; the caller runs it once the list is shown, so that writing them never holds it back.
  */
 export async function listHistory(
   store: RoomStore,
   dir: string,
   scan: (names: readonly string[]) => Promise<{ listings: RoomListing[]; failures: string[] }>,
-  warmUp?: () => void,
 ): Promise<ListedHistory & { writeBack: (() => Promise<void>) | null }> {
-  // Without the file of all listings the room files are most likely read: what reads them is
-  // started while the directory is listed, as starting it takes as long as the listing.
-  if (warmUp !== undefined) {
-    store.files.exists(joinPath(dir, KEPT_LISTINGS_FILE)).then(
-      (there) => there || warmUp(),
-      () => {},
-    );
-  }
   const { listed, unlisted, orphans, keptFits } = await readListings(store, dir);
   const byName = new Map<string, ListedRoom>(listed.map((l) => [l.name, l]));
   const failures: string[] = [];
@@ -251,16 +264,15 @@ export async function listHistory(
   }
   const all = [...byName].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, l]) => l);
   const kept = joinPath(dir, KEPT_LISTINGS_FILE);
-  // After a scan the one file of all listings, a single write, is in place before the list is
-  // shown: a page reloaded as soon as it shows the list still spares the next start every room
-  // file. The rooms' own listings, one write each, follow once the list is shown.
-  if (fresh.length > 0) await writeKept(store, kept, all);
+  // Nothing is written before the list is shown. The one file of all listings, a single write that
+  // alone spares the next start every room file, goes first; the rooms' own listings, one write
+  // each, follow.
+  const keep = !keptFits;
   const tidy = fresh.length > 0 || orphans.length > 0;
-  const keepLater = !keptFits && fresh.length === 0;
   const writeBack =
-    tidy || keepLater
+    keep || tidy
       ? async () => {
-          if (keepLater) await writeKept(store, kept, all);
+          if (keep) await writeKept(store, kept, all);
           if (tidy) await tidyListings(store, fresh, orphans);
         }
       : null;
@@ -271,7 +283,7 @@ export async function listHistory(
 function writeKept(store: RoomStore, file: string, rooms: readonly ListedRoom[]): Promise<void> {
   return store.serial(async () => {
     try {
-      await store.replaceWhole(file, keptText(rooms));
+      await store.replaceWhole(file, await keptText(rooms));
     } catch (error) {
       store.log.warn('room listings not written in one file', error);
     }
