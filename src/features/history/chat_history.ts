@@ -401,7 +401,7 @@ export class ChatHistory extends Notifier<Histories> {
     const { listings, failures, writeBack } = await listHistory(this.store, dir, async (names) => {
       this.log.debug('loadHistories isolate run start');
       const answer = await _loadHistoriesInIsolate(this.scanner, { dir, names });
-      this.log.debug(`loadHistories isolate run complete count=${answer.listings.length}`);
+      this.log.debug(`loadHistories isolate run complete count=${answer.rooms.length}`);
       return answer;
     });
     for (const failure of failures) this.log.warn(failure);

@@ -237,6 +237,41 @@ describe('the history list with every listing missing', () => {
     },
   );
 
+  it('reads the room files while the folder is still being stated, and keeps the version each read found', async () => {
+    await withoutListings();
+    const stats = gate();
+    const asked: string[][] = [];
+    h = h.nextStart({
+      scan: countingScan(asked),
+      platform: (inner) => ({
+        ...inner,
+        files: new Proxy(inner.files, {
+          get(target, key) {
+            if (key !== 'listStats') return Reflect.get(target, key);
+            return async (dir: string) => {
+              const entries = await target.listStats(dir);
+              await stats.wait;
+              return entries;
+            };
+          },
+        }),
+      }),
+    });
+    const store = h.store;
+    await vi.waitFor(() => expect(asked).toEqual([['a.json', 'b.json']]));
+    stats.open();
+    await store.initialization;
+    await store._tail;
+    const kept = JSON.parse(await h.files.readText(`${ROOMS_DIR}/rooms.listings`));
+    for (const name of ['a', 'b']) {
+      const stat = await h.files.stat(`${ROOMS_DIR}/${name}.json`);
+      const entry = kept.rooms.find((row: { file: string }) => row.file === `${name}.json`);
+      expect(entry).toMatchObject({ size: stat?.size, modifiedMs: stat?.modifiedMs });
+      const own = JSON.parse(await h.files.readText(`${ROOMS_DIR}/${name}.listing`));
+      expect(own).toMatchObject({ size: stat?.size, modifiedMs: stat?.modifiedMs });
+    }
+  });
+
   it('gets back from the scan what the list shows of each room, never its rows, search text included', async () => {
     await withoutListings();
     const values: unknown[] = [];

@@ -82,13 +82,6 @@ export async function deleteListing(store: RoomStore, roomFile: string): Promise
   }
 }
 
-/** A room of the directory whose listing could not be used. */
-interface UnlistedRoom {
-  path: string;
-  name: string;
-  stat: FileStat;
-}
-
 export interface ListedHistory {
   /** The rooms of the directory, listed in file-name order. */
   listings: RoomListing[];
@@ -163,9 +156,37 @@ async function keptText(rooms: readonly ListedRoom[]): Promise<string> {
   return `{"listings":${KEPT_LISTINGS_VERSION},"rooms":[${entries.join(',')}]}`;
 }
 
-/** What a directory holds: the rooms listed from their listing files, and those that need reading. */
-async function readListings(store: RoomStore, dir: string) {
-  const entries = await store.files.listStats(dir);
+/** A room file read whole by the scan: its listing, with the version of the file that was read. */
+interface ScannedRoomFile {
+  listing: RoomListing;
+  stat: FileStat;
+}
+
+/** Reads the named room files of the directory whole, each cut down to its listing. */
+export type RoomScan = (names: readonly string[]) => Promise<{ rooms: ScannedRoomFile[]; failures: string[] }>;
+
+/**
+ * What a directory holds: the rooms listed from their listing files, and those that need reading.
+ * The rooms with no listing anywhere are known from the names alone, so their scan is started
+ * before the rest of the folder is stated and runs beside it (`early`); each room it reads comes
+ * with the version it read, so nothing stated before or after the read is taken for it.
+ */
+async function readListings(store: RoomStore, dir: string, scan: RoomScan) {
+  const stated = store.files.listStats(dir);
+  // Taken below; until then a failure is not unhandled.
+  stated.catch(() => undefined);
+  const [listedNames, kept] = await Promise.all([
+    store.files.list(dir),
+    readKept(store, joinPath(dir, KEPT_LISTINGS_FILE)),
+  ]);
+  const fileNames = new Set(listedNames.filter((e) => e.kind === 'file').map((e) => e.name));
+  const unlistedNames = [...fileNames].filter(
+    (name) => name.endsWith(ROOM_FILE_SUFFIX) && !kept.has(name) && !fileNames.has(listingNameOf(name)),
+  );
+  const early = unlistedNames.length > 0 ? scan(unlistedNames) : null;
+  early?.catch(() => undefined);
+  const scannedEarly = new Set(unlistedNames);
+  const entries = await stated;
   const names = new Set(entries.filter((e) => e.kind === 'file').map((e) => e.name));
   const rooms: StatEntry[] = [];
   const orphans: string[] = [];
@@ -176,11 +197,10 @@ async function readListings(store: RoomStore, dir: string) {
       if (!names.has(room)) orphans.push(entry.path);
       continue;
     }
-    if (entry.name.endsWith(ROOM_FILE_SUFFIX)) rooms.push(entry);
+    if (entry.name.endsWith(ROOM_FILE_SUFFIX) && !scannedEarly.has(entry.name)) rooms.push(entry);
   }
-  const kept = names.has(KEPT_LISTINGS_FILE) ? await readKept(store, joinPath(dir, KEPT_LISTINGS_FILE)) : new Map();
   let fromKept = 0;
-  const found: (ListedRoom | UnlistedRoom)[] = new Array(rooms.length);
+  const found: (ListedRoom | string)[] = new Array(rooms.length);
   const unread: number[] = [];
   rooms.forEach((entry, i) => {
     const name = entry.name.slice(0, entry.name.length - ROOM_FILE_SUFFIX.length);
@@ -207,20 +227,21 @@ async function readListings(store: RoomStore, dir: string) {
         listing = null;
       }
     }
-    found[i] =
-      listing !== null
-        ? { name: entry.name, stat: entry.stat, listing }
-        : { path: entry.path, name: entry.name, stat: entry.stat };
+    found[i] = listing !== null ? { name: entry.name, stat: entry.stat, listing } : entry.name;
   });
   const listed: ListedRoom[] = [];
-  const unlisted: UnlistedRoom[] = [];
+  const unlisted: string[] = [];
   for (const room of found) {
-    if ('listing' in room) listed.push(room);
-    else unlisted.push(room);
+    if (typeof room === 'string') unlisted.push(room);
+    else listed.push(room);
   }
   // Written anew unless every entry fit its room and every room found its entry.
-  const keptFits = fromKept === kept.size && unread.length === 0;
-  return { listed, unlisted, orphans, keptFits };
+  const keptFits = fromKept === kept.size && unread.length === 0 && early === null;
+  return { listed, unlisted, orphans, keptFits, early };
+}
+
+function listingNameOf(roomName: string): string {
+  return roomName.slice(0, roomName.length - ROOM_FILE_SUFFIX.length) + LISTING_FILE_SUFFIX;
 }
 
 /**
@@ -236,6 +257,11 @@ export function warmUpWhenUnlisted(store: RoomStore, dir: Promise<string>, warmU
     );
 }
 
+/** A room whose listing a start rebuilt from its file. */
+interface RebuiltRoom extends ListedRoom {
+  path: string;
+}
+
 /**
  * The history of a directory: from the listing files where they fit their rooms, else from the
  * room files themselves, which `scan` (the background scan, handed just those names) cuts down to
@@ -245,21 +271,21 @@ export function warmUpWhenUnlisted(store: RoomStore, dir: Promise<string>, warmU
 export async function listHistory(
   store: RoomStore,
   dir: string,
-  scan: (names: readonly string[]) => Promise<{ listings: RoomListing[]; failures: string[] }>,
+  scan: RoomScan,
 ): Promise<ListedHistory & { writeBack: (() => Promise<void>) | null }> {
-  const { listed, unlisted, orphans, keptFits } = await readListings(store, dir);
+  const { listed, unlisted, orphans, keptFits, early } = await readListings(store, dir, scan);
   const byName = new Map<string, ListedRoom>(listed.map((l) => [l.name, l]));
   const failures: string[] = [];
-  const fresh: { room: UnlistedRoom; listing: RoomListing }[] = [];
-  if (unlisted.length > 0) {
-    const answer = await scan(unlisted.map((r) => r.name));
-    const scanned = new Map<string, RoomListing>(answer.listings.map((l) => [l.filename + ROOM_FILE_SUFFIX, l]));
+  const fresh: RebuiltRoom[] = [];
+  const late = unlisted.length > 0 ? scan(unlisted) : null;
+  for (const answer of await Promise.all([early, late])) {
+    if (answer === null) continue;
     failures.push(...answer.failures);
-    for (const room of unlisted) {
-      const listing = scanned.get(room.name);
-      if (listing === undefined) continue;
-      byName.set(room.name, { name: room.name, stat: room.stat, listing });
-      fresh.push({ room, listing });
+    for (const { listing, stat } of answer.rooms) {
+      const name = listing.filename + ROOM_FILE_SUFFIX;
+      const room = { name, path: joinPath(dir, name), stat, listing };
+      byName.set(name, room);
+      fresh.push(room);
     }
   }
   const all = [...byName].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, l]) => l);
@@ -294,13 +320,10 @@ function writeKept(store: RoomStore, file: string, rooms: readonly ListedRoom[])
  * Writes the listings a start had to rebuild and removes those whose room file is gone, on the
  * write chain and only while each room file is still the version that was read.
  */
-function tidyListings(
-  store: RoomStore,
-  fresh: readonly { room: UnlistedRoom; listing: RoomListing }[],
-  orphans: readonly string[],
-): Promise<void> {
+function tidyListings(store: RoomStore, fresh: readonly RebuiltRoom[], orphans: readonly string[]): Promise<void> {
   return store.serial(async () => {
-    await eachAtMost(fresh, LISTING_WIDTH, async ({ room, listing }) => {
+    await eachAtMost(fresh, LISTING_WIDTH, async (room) => {
+      const { listing } = room;
       try {
         if (!sameVersion(room.stat, await store.files.stat(room.path))) return;
         await store.replaceWhole(listingFileOf(room.path), listingText(room.stat, listing));
