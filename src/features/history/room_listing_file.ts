@@ -146,7 +146,7 @@ const KEPT_SLICE = 25;
 async function keptText(rooms: readonly ListedRoom[]): Promise<string> {
   const entries: string[] = [];
   for (let from = 0; from < rooms.length; from += KEPT_SLICE) {
-    if (from > 0) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
     for (const { name, stat, listing } of rooms.slice(from, from + KEPT_SLICE)) {
       entries.push(
         JSON.stringify({ file: name, size: stat.size, modifiedMs: stat.modifiedMs, room: listing.toJson() }),
@@ -265,14 +265,15 @@ interface RebuiltRoom extends ListedRoom {
 /**
  * The history of a directory: from the listing files where they fit their rooms, else from the
  * room files themselves, which `scan` (the background scan, handed just those names) cuts down to
- * their listings. `writeBack`, null when nothing needs writing, writes the rebuilt listings on the
- * write chain; the caller runs it once the list is shown, so that writing them never holds it back.
+ * their listings. `keepAll` and `writeBack`, each null when it has nothing to write, write the file
+ * of all listings and the rooms' own listings on the write chain; the caller runs them once the
+ * list is published, so that writing them never holds it back.
  */
 export async function listHistory(
   store: RoomStore,
   dir: string,
   scan: RoomScan,
-): Promise<ListedHistory & { writeBack: (() => Promise<void>) | null }> {
+): Promise<ListedHistory & { keepAll: (() => Promise<void>) | null; writeBack: (() => Promise<void>) | null }> {
   const { listed, unlisted, orphans, keptFits, early } = await readListings(store, dir, scan);
   const byName = new Map<string, ListedRoom>(listed.map((l) => [l.name, l]));
   const failures: string[] = [];
@@ -290,19 +291,9 @@ export async function listHistory(
   }
   const all = [...byName].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, l]) => l);
   const kept = joinPath(dir, KEPT_LISTINGS_FILE);
-  // Nothing is written before the list is shown. The one file of all listings, a single write that
-  // alone spares the next start every room file, goes first; the rooms' own listings, one write
-  // each, follow.
-  const keep = !keptFits;
-  const tidy = fresh.length > 0 || orphans.length > 0;
-  const writeBack =
-    keep || tidy
-      ? async () => {
-          if (keep) await writeKept(store, kept, all);
-          if (tidy) await tidyListings(store, fresh, orphans);
-        }
-      : null;
-  return { listings: all.map((l) => l.listing), failures, writeBack };
+  const keepAll = keptFits ? null : () => writeKept(store, kept, all);
+  const writeBack = fresh.length > 0 || orphans.length > 0 ? () => tidyListings(store, fresh, orphans) : null;
+  return { listings: all.map((l) => l.listing), failures, keepAll, writeBack };
 }
 
 /** Writes the file of all listings on the write chain; a failure is logged, and the next start reads more. */
