@@ -398,7 +398,7 @@ export class ChatHistory extends Notifier<Histories> {
       this.log.debug('loadHistories no directory; the list keeps what saves added');
       return;
     }
-    const { listings, failures, keepAll, writeBack } = await listHistory(this.store, dir, async (names) => {
+    const { listings, failures, writeBack } = await listHistory(this.store, dir, async (names) => {
       this.log.debug('loadHistories isolate run start');
       const answer = await _loadHistoriesInIsolate(this.scanner, { dir, names });
       this.log.debug(`loadHistories isolate run complete count=${answer.rooms.length}`);
@@ -407,10 +407,7 @@ export class ChatHistory extends Notifier<Histories> {
     for (const failure of failures) this.log.warn(failure);
     // The rebuilt listings are written after the list is published, or now for a store disposed
     // during its scan: the next start still finds them.
-    if (!this.mounted) {
-      await keepAll?.();
-      return writeBack?.();
-    }
+    if (!this.mounted) return writeBack?.();
     // Rooms saved while the scan ran keep their in-memory version.
     const present = new Set(this.state.snapshot().map((s) => s.filename));
     const merged = this.state.snapshot();
@@ -420,16 +417,10 @@ export class ChatHistory extends Notifier<Histories> {
       merged.push(room);
     }
     this.publishList(new Histories(merged).sort());
-    // Nothing is written before the list is published. The one file of all listings, a single write
-    // that alone spares the next start every room file, is begun at once, made a slice at a time
-    // between the list's frames, so that a page reloaded as soon as it shows the list still finds
-    // it; the rooms' own listings, one write each, wait until the list is drawn.
-    const kept = keepAll?.();
     if (writeBack !== null) {
       await this.listShown();
       await writeBack();
     }
-    await kept;
     this.log.debug('loadHistories done');
   }
 

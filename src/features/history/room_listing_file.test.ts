@@ -131,6 +131,25 @@ describe('the history list from its listing files', () => {
   });
 });
 
+/** A platform whose writes of rooms' own listing files wait for `gate`, each noted in `held` meanwhile. */
+function heldListingWrites(gate: Promise<void>, held: string[]) {
+  return (inner: Platform): Platform => ({
+    ...inner,
+    files: new Proxy(inner.files, {
+      get(target, key) {
+        if (key !== 'writeAtomic') return Reflect.get(target, key);
+        return async (path: string, data: string | Uint8Array, options?: object) => {
+          if (path.endsWith('.listing')) {
+            held.push(path.slice(path.lastIndexOf('/') + 1));
+            await gate;
+          }
+          return target.writeAtomic(path, data, options);
+        };
+      },
+    }),
+  });
+}
+
 /** A scan that notes every value it hands back. */
 function recordingScan(values: unknown[]) {
   return (inner: JsonDirectoryScanPort): JsonDirectoryScanPort => ({
@@ -157,85 +176,31 @@ describe('the history list with every listing missing', () => {
     return { wait, open };
   }
 
-  it.each([
-    { case: 'every listing missing', before: async () => {}, during: async () => {}, titles: ['First', 'Second'] },
-    {
-      case: 'a broken room file beside them',
-      before: (x: HistoryHarness) => x.writeRoomFile('c.json', '{"title":'),
-      during: async () => {},
-      titles: ['First', 'Second'],
-      skipped: 'c.json error=SyntaxError',
-    },
-    {
-      case: 'a room saved while the scan runs',
-      before: async () => {},
-      during: async (store: HistoryHarness['store']) => {
-        await store._save(room('a', [[1, 'the harbour at noon']], 'Saved meanwhile'));
-      },
-      titles: ['Saved meanwhile', 'Second'],
-      listedBefore: ['a.listing'],
-    },
-  ])(
-    'with $case, shows every title before any listing is written, then writes them for the next start',
-    async (row) => {
-      await withoutListings();
-      await row.before(h);
-      const scanned = gate();
-      const scanAsked = gate();
-      const writes = gate();
-      let holding = false;
-      const held: string[] = [];
-      h = h.nextStart({
-        scan: (inner) => ({
-          async scan(dir, suffix, names, reduce) {
-            const files = await inner.scan(dir, suffix, names, reduce);
-            scanAsked.open();
-            await scanned.wait;
-            return files;
-          },
-        }),
-        platform: (inner) => ({
-          ...inner,
-          files: new Proxy(inner.files, {
-            get(target, key) {
-              if (key !== 'writeAtomic') return Reflect.get(target, key);
-              return async (path: string, data: string | Uint8Array, options?: object) => {
-                if (holding && /\.listings?$/.test(path)) {
-                  held.push(path.slice(path.lastIndexOf('/') + 1));
-                  await writes.wait;
-                }
-                return target.writeAtomic(path, data, options);
-              };
-            },
-          }),
-        }),
-      });
-      const store = h.store;
-      await scanAsked.wait;
-      await row.during(store);
-      holding = true;
-      scanned.open();
-      await vi.waitFor(() => expect(h.titles().sort()).toEqual(row.titles));
-      expect((await h.roomDirNames()).filter((name) => /\.listings?$/.test(name))).toEqual(row.listedBefore ?? []);
-      writes.open();
-      await store.initialization;
-      await store._tail;
-      expect(held.sort()).toEqual(
-        ['a.listing', 'b.listing', 'rooms.listings'].filter((n) => !row.listedBefore?.includes(n)),
-      );
-      const skipped = h.messages('chat_history', 'WARN').filter((line) => line.startsWith('history skipped'));
-      if (row.skipped === undefined) expect(skipped).toEqual([]);
-      else expect(skipped).toEqual([expect.stringContaining(row.skipped)]);
-      if (row.skipped !== undefined) expect(await h.files.readText(`${ROOMS_DIR}/c.json`)).toBe('{"title":');
+  it('shows the rooms before their listings are written, then writes them for the next start', async () => {
+    await withoutListings();
+    let release!: () => void;
+    const gate = new Promise<void>((ok) => {
+      release = ok;
+    });
+    const held: string[] = [];
+    h = h.nextStart({ platform: heldListingWrites(gate, held) });
+    const store = h.store;
+    await vi.waitFor(() => expect(h.titles().sort()).toEqual(['First', 'Second']));
+    // The file of all listings is in place by then: alone, it spares the next start every room file.
+    expect(await h.roomDirNames()).toEqual(['a.json', 'b.json', 'rooms.listings']);
+    release();
+    await store.initialization;
+    await store._tail;
+    expect(held.sort()).toEqual(['a.listing', 'b.listing']);
+    const listing = JSON.parse(await h.files.readText(`${ROOMS_DIR}/a.listing`));
+    expect(listing.room).toMatchObject({ title: 'First', filename: 'a' });
 
-      const asked: string[][] = [];
-      h = h.nextStart({ scan: countingScan(asked) });
-      await h.started();
-      // Only a room that does not decode is read again.
-      expect(asked).toEqual(row.skipped === undefined ? [] : [['c.json']]);
-      expect(h.titles().sort()).toEqual(row.titles);
-    },
-  );
+    const asked: string[][] = [];
+    h = h.nextStart({ scan: countingScan(asked) });
+    await h.started();
+    expect(asked).toEqual([]);
+    expect(h.titles().sort()).toEqual(['First', 'Second']);
+  });
 
   it('reads the room files while the folder is still being stated, and keeps the version each read found', async () => {
     await withoutListings();

@@ -135,25 +135,16 @@ interface ListedRoom {
   listing: RoomListing;
 }
 
-/** Rooms whose entries are made between two yields to the page. */
-const KEPT_SLICE = 25;
-
-/**
- * The text of the file of all listings, as `JSON.stringify` gives it. The search texts of long rooms
- * make it tens of megabytes, so it is made a slice of rooms at a time, with the page's frames and
- * input between the slices.
- */
-async function keptText(rooms: readonly ListedRoom[]): Promise<string> {
-  const entries: string[] = [];
-  for (let from = 0; from < rooms.length; from += KEPT_SLICE) {
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
-    for (const { name, stat, listing } of rooms.slice(from, from + KEPT_SLICE)) {
-      entries.push(
-        JSON.stringify({ file: name, size: stat.size, modifiedMs: stat.modifiedMs, room: listing.toJson() }),
-      );
-    }
-  }
-  return `{"listings":${KEPT_LISTINGS_VERSION},"rooms":[${entries.join(',')}]}`;
+function keptText(rooms: readonly ListedRoom[]): string {
+  return JSON.stringify({
+    listings: KEPT_LISTINGS_VERSION,
+    rooms: rooms.map(({ name, stat, listing }) => ({
+      file: name,
+      size: stat.size,
+      modifiedMs: stat.modifiedMs,
+      room: listing.toJson(),
+    })),
+  });
 }
 
 /** A room file read whole by the scan: its listing, with the version of the file that was read. */
@@ -265,15 +256,14 @@ interface RebuiltRoom extends ListedRoom {
 /**
  * The history of a directory: from the listing files where they fit their rooms, else from the
  * room files themselves, which `scan` (the background scan, handed just those names) cuts down to
- * their listings. `keepAll` and `writeBack`, each null when it has nothing to write, write the file
- * of all listings and the rooms' own listings on the write chain; the caller runs them once the
- * list is published, so that writing them never holds it back.
+ * their listings. `writeBack`, null when nothing needs writing, writes the rebuilt listings on the
+ * write chain; the caller runs it once the list is shown, so that writing them never holds it back.
  */
 export async function listHistory(
   store: RoomStore,
   dir: string,
   scan: RoomScan,
-): Promise<ListedHistory & { keepAll: (() => Promise<void>) | null; writeBack: (() => Promise<void>) | null }> {
+): Promise<ListedHistory & { writeBack: (() => Promise<void>) | null }> {
   const { listed, unlisted, orphans, keptFits, early } = await readListings(store, dir, scan);
   const byName = new Map<string, ListedRoom>(listed.map((l) => [l.name, l]));
   const failures: string[] = [];
@@ -291,16 +281,28 @@ export async function listHistory(
   }
   const all = [...byName].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, l]) => l);
   const kept = joinPath(dir, KEPT_LISTINGS_FILE);
-  const keepAll = keptFits ? null : () => writeKept(store, kept, all);
-  const writeBack = fresh.length > 0 || orphans.length > 0 ? () => tidyListings(store, fresh, orphans) : null;
-  return { listings: all.map((l) => l.listing), failures, keepAll, writeBack };
+  // After a scan the one file of all listings, a single write, is in place before the list is
+  // shown: a page reloaded as soon as it shows the list (which a written-back file would not yet
+  // have reached) still spares the next start every room file. The rooms' own listings, one write
+  // each, follow once the list is shown.
+  if (fresh.length > 0) await writeKept(store, kept, all);
+  const tidy = fresh.length > 0 || orphans.length > 0;
+  const keepLater = !keptFits && fresh.length === 0;
+  const writeBack =
+    tidy || keepLater
+      ? async () => {
+          if (keepLater) await writeKept(store, kept, all);
+          if (tidy) await tidyListings(store, fresh, orphans);
+        }
+      : null;
+  return { listings: all.map((l) => l.listing), failures, writeBack };
 }
 
 /** Writes the file of all listings on the write chain; a failure is logged, and the next start reads more. */
 function writeKept(store: RoomStore, file: string, rooms: readonly ListedRoom[]): Promise<void> {
   return store.serial(async () => {
     try {
-      await store.replaceWhole(file, await keptText(rooms));
+      await store.replaceWhole(file, keptText(rooms));
     } catch (error) {
       store.log.warn('room listings not written in one file', error);
     }
