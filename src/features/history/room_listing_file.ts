@@ -240,12 +240,12 @@ function listingNameOf(roomName: string): string {
  * listings they most likely are.
  */
 export function warmUpWhenUnlisted(store: RoomStore, dir: Promise<string>, warmUp: () => void): void {
+  // Only a hint: a warm-up that fails (its store gone meanwhile, say) leaves the scan to start
+  // when it is asked, and must not escape as a rejection nobody awaits.
   dir
     .then((d) => store.files.exists(joinPath(d, KEPT_LISTINGS_FILE)))
-    .then(
-      (there) => there || warmUp(),
-      () => {},
-    );
+    .then((there) => there || warmUp())
+    .catch(() => {});
 }
 
 /** A room whose listing a start rebuilt from its file. */
