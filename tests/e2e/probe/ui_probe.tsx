@@ -134,15 +134,7 @@ interface Cell {
 function StreamCell({ register, live, fade }: { register: (c: Cell) => void; live: boolean; fade: boolean }) {
   const [text, setText] = useState('');
   register({ append: (t) => setText((s) => s + t) });
-  return (
-    <LiveText
-      text={text}
-      live={live}
-      fade={fade}
-      metrics={METRICS}
-      lineExtent={LINE}
-    />
-  );
+  return <LiveText text={text} live={live} fade={fade} metrics={METRICS} lineExtent={LINE} />;
 }
 
 /**
