@@ -402,7 +402,9 @@ export class ChatHistory extends Notifier<Histories> {
         this.log.debug(`loadHistories isolate run complete count=${answer.listings.length}`);
         return answer;
       },
-      () => this.scanner.warmUp?.(),
+      () => {
+        if (this.mounted) this.scanner.warmUp?.();
+      },
     );
     for (const failure of failures) this.log.warn(failure);
     // The rebuilt listings are written after the list is published, or now for a store disposed

@@ -336,4 +336,31 @@ describe('the scan got ready ahead', () => {
     expect(events).toEqual(row.events);
     expect(h.titles().sort()).toEqual(['First', 'Second']);
   });
+
+  it('a warm-up that throws (its store went while the start listed the directory) is only a missed hint', async () => {
+    h = await HistoryHarness.create();
+    const first = await h.started();
+    await first._save(room('a', [[1, 'the harbour at dawn']], 'First'));
+    await first._tail;
+    await h.files.delete(`${ROOMS_DIR}/rooms.listings`);
+    const escaped: unknown[] = [];
+    const listen = (reason: unknown) => escaped.push(reason);
+    process.on('unhandledRejection', listen);
+    try {
+      h = h.nextStart({
+        scan: (inner) => ({
+          scan: (dir, suffix, names, reduce) => inner.scan(dir, suffix, names, reduce),
+          warmUp: () => {
+            throw new Error('ProviderContainer used after dispose');
+          },
+        }),
+      });
+      await h.started();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(h.titles()).toEqual(['First']);
+      expect(escaped).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', listen);
+    }
+  });
 });

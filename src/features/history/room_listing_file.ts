@@ -229,10 +229,12 @@ export async function listHistory(
   // Without the file of all listings the room files are most likely read: what reads them is
   // started while the directory is listed, as starting it takes as long as the listing.
   if (warmUp !== undefined) {
-    store.files.exists(joinPath(dir, KEPT_LISTINGS_FILE)).then(
-      (there) => there || warmUp(),
-      () => {},
-    );
+    // Only a hint: a warm-up that fails (its store gone meanwhile, say) leaves the scan to start
+    // when it is asked, and must not escape as a rejection nobody awaits.
+    store.files
+      .exists(joinPath(dir, KEPT_LISTINGS_FILE))
+      .then((there) => there || warmUp())
+      .catch(() => {});
   }
   const { listed, unlisted, orphans, keptFits } = await readListings(store, dir);
   const byName = new Map<string, ListedRoom>(listed.map((l) => [l.name, l]));

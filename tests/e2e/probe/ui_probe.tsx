@@ -141,14 +141,6 @@ function StreamCell({ register, live, fade }: { register: (c: Cell) => void; liv
       fade={fade}
       metrics={METRICS}
       lineExtent={LINE}
-      builder={(runs) =>
-        runs.map((r, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: runs are ordered pieces of one text
-          <span key={i} style={{ opacity: r.alpha }}>
-            {r.text}
-          </span>
-        ))
-      }
     />
   );
 }
