@@ -24,9 +24,11 @@ export const TITLE_TAG = 'orvo_comm_end';
 
 export class TranslationTransport {
   private readonly landing: AnswerLanding;
-  private readonly pacer = new RequestPacer();
 
-  constructor(readonly o: TranslationTransportOptions) {
+  constructor(
+    readonly o: TranslationTransportOptions,
+    private readonly pacer = new RequestPacer(),
+  ) {
     this.landing = new AnswerLanding(o);
   }
 
