@@ -659,9 +659,7 @@ const repoRoot = join(import.meta.dirname, '..');
  * calls, each to be either wired in, moved beside its test kit, or removed with its test.
  */
 const STILL_ONLY_TESTED: readonly string[] = [
-  'src/design/layout_class.ts Responsive',
   'src/design/text/font_licences.ts licenceNotices',
-  'src/design/text/shipped_faces.ts isBundledOrvoWeight',
   'src/domain/audio/input_options.ts isAddAppCaptureOption',
   'src/features/audio/transcription/take_transcriber.ts asTakeTranscriber',
   'src/features/column_view/cells/cell_pointers.ts CellPointers',

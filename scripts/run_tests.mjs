@@ -20,7 +20,11 @@ const failed = [];
 for (const [name, cmd, args, env] of testSteps(results)) {
   console.log(`\n=== ${name} ===`);
   const run = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  if (run.status !== 0) failed.push(name);
+  if (run.status !== 0) {
+    // How it ended is said at the close too: a run can end badly after its last test passed.
+    const how = run.signal ? `killed by ${run.signal}` : run.error ? String(run.error) : `exit status ${run.status}`;
+    failed.push(`${name} (${how})`);
+  }
 }
 
 /** A run's JSON report; null when the run wrote none, or stopped halfway through writing it. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ProviderContainer } from '../platform/container/providers.ts';
 import { displayModeProvider } from './display_mode.ts';
-import { LayoutClass, layoutClassFor, layoutOverrideProvider, Responsive } from './layout_class.ts';
+import { LayoutClass, layoutClassFor, layoutOverrideProvider } from './layout_class.ts';
 
 describe('layout class', () => {
   it.each([
@@ -26,15 +26,6 @@ describe('layout class', () => {
   ])('%s pages: %s, columns per page %s', (c, paged, perPage) => {
     expect(c.usesPagingFsm).toBe(paged);
     expect(c.columnsPerPage).toBe(perPage);
-  });
-
-  it.each([
-    [599, 'small'],
-    [600, 'medium'],
-    [1099, 'medium'],
-    [1100, 'large'],
-  ])('width %s is %s', (w, size) => {
-    expect(Responsive.getResponsiveSize(w)).toBe(size);
   });
 
   it('the override starts empty and display mode starts normal', () => {

@@ -49,13 +49,3 @@ export class LayoutOverrideNotifier extends Notifier<LayoutClass | null> {
 }
 
 export const layoutOverrideProvider = notifierProvider(() => new LayoutOverrideNotifier(), 'layoutOverride');
-
-export type ResponsiveSize = 'small' | 'medium' | 'large';
-
-export const Responsive = {
-  getResponsiveSize(width: number): ResponsiveSize {
-    if (width < 600) return 'small';
-    if (width < 1100) return 'medium';
-    return 'large';
-  },
-} as const;

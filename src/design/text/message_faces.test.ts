@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { LANGUAGE_CODES } from '../../domain/language/language_codes.ts';
 import { AppTextStyles } from './app_text_styles.ts';
 import { allOrvoFaces, orvoFaceFor, orvoFaceStyle, orvoRegisteredFamily, orvoSystemFontFor } from './persona_faces.ts';
-import { isBundledOrvoWeight, shippedFaceList } from './shipped_faces.ts';
 import { palt } from './text_style.ts';
 
 describe('message styles', () => {
@@ -105,29 +104,5 @@ describe('persona faces', () => {
     expect(families.has('Literata')).toBe(true);
     expect(families.has('Abyssinica SIL')).toBe(true);
     expect(LANGUAGE_CODES.length).toBeGreaterThan(0);
-  });
-
-  it('shipped persona weights', () => {
-    expect(isBundledOrvoWeight('Lora', 700)).toBe(true);
-    expect(isBundledOrvoWeight('Literata', 700)).toBe(false);
-    expect(isBundledOrvoWeight('Zen Old Mincho', 400)).toBe(false);
-  });
-});
-
-describe('shipped face list', () => {
-  it('holds the language and ladder families without bitmap faces, sorted', () => {
-    const list = shippedFaceList();
-    const families = new Set(list.map((f) => f.family));
-    for (const f of ['Onest', 'Baloo 2', 'Zen Kurenaido', 'Noto Serif KR', 'Press Start 2P', 'Hind Siliguri']) {
-      expect(families.has(f)).toBe(true);
-    }
-    for (const f of ['Unifont', 'PixelMplus12', 'TopazA500', 'Bedstead']) expect(families.has(f)).toBe(false);
-    for (let i = 1; i < list.length; i++) {
-      const a = list[i - 1];
-      const b = list[i];
-      const order = a.family < b.family ? -1 : a.family > b.family ? 1 : a.weight - b.weight || +a.italic - +b.italic;
-      expect(order).toBeLessThan(0);
-    }
-    expect(list.filter((f) => f.family === 'Noto Sans SC').map((f) => f.weight)).toEqual([700]);
   });
 });

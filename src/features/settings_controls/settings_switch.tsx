@@ -1,7 +1,9 @@
 // The on/off control of the settings rows and dialogs: a native check box shown as a switch, so it
 // answers Space and carries its name for assistive technology.
+
 import { useTheme } from '../../design/theme_scope.tsx';
 import { cssColour } from '../../design/themes/colour.ts';
+import { SWITCH_TRACK_CLASS } from '../../design/widgets/switch_track.ts';
 
 export function SettingsSwitch(p: {
   checked: boolean;
@@ -18,7 +20,7 @@ export function SettingsSwitch(p: {
     <input
       type="checkbox"
       role="switch"
-      className="vt-settings-switch"
+      className={`${SWITCH_TRACK_CLASS} vt-settings-switch`}
       data-testid={p.testId}
       data-key={p.dataKey}
       aria-label={p.name}

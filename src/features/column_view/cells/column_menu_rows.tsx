@@ -1,5 +1,6 @@
 // The plain rows of the column menu: section headers, dividers, switch rows and the name row, each
 // in a normal and a compact variant, in the menu palette.
+
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import type { IconGlyph } from '../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../design/icons/icon_view.tsx';
@@ -7,6 +8,7 @@ import { cssTextProperties } from '../../../design/text/text_style.ts';
 import { uiToken } from '../../../design/text/ui_text_styles.ts';
 import { useTheme } from '../../../design/theme_scope.tsx';
 import { type Argb, cssColour } from '../../../design/themes/colour.ts';
+import { SWITCH_TRACK_CLASS } from '../../../design/widgets/switch_track.ts';
 import { SettingsRowLayout as SharedSettingsRowLayout } from '../../settings_controls/settings_row_layout_view.tsx';
 import { type ColumnMenuPalette, columnMenuPalette, columnMenuSizing } from './column_menu_palette.ts';
 import './column_menu_rows.css';
@@ -97,7 +99,7 @@ export function ColumnSwitchRow(p: ColumnSwitchRowProps) {
         type="checkbox"
         role="switch"
         aria-checked={p.value}
-        className="vt-menu-switch"
+        className={`${SWITCH_TRACK_CLASS} vt-menu-switch`}
         style={vars}
         checked={p.value}
         disabled={!enabled}

@@ -1,10 +1,11 @@
 // Slider rows of the column menu: a header line with the value in a chip that opens a value dialog,
 // over a slider; the speech-detection row shows its threshold in decibels over the live level.
-import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { type IconGlyph, materialSymbol } from '../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../design/icons/icon_view.tsx';
 import { useTheme } from '../../../design/theme_scope.tsx';
 import { cssColour } from '../../../design/themes/colour.ts';
+import { RangeSlider, type RangeSliderLook, type ValueSliderRowProps } from '../../../design/widgets/range_slider.tsx';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { AudioVolumeBar } from './audio_volume_bar.tsx';
 import { type ColumnSliderTheme, columnMenuSizing, columnSliderTheme } from './column_menu_palette.ts';
@@ -18,13 +19,14 @@ import {
   parseDbEntry,
   parseValueEntry,
 } from './column_menu_values.ts';
-import { ValueEntryDialog } from './value_entry_dialog.tsx';
+import { ValueEntryDialog, type ValueEntryDialogProps } from './value_entry_dialog.tsx';
 
 const RESET_ICON = materialSymbol(0xf053);
 const SPEECH_DETECT_MIN = 200;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
 
+/** The menu's slider: its track and thumb from the menu's slider theme. */
 function MenuSlider(p: {
   value: number;
   min: number;
@@ -34,28 +36,26 @@ function MenuSlider(p: {
   label: string;
   onChanged: (value: number) => void;
 }) {
-  const vars = {
-    '--vt-slider-active': cssColour(p.look.activeTrack),
-    '--vt-slider-inactive': cssColour(p.look.inactiveTrack),
-    '--vt-slider-thumb': cssColour(p.look.thumb),
-    '--vt-slider-track': `${p.look.trackHeight}px`,
-    '--vt-slider-thumb-size': `${p.look.thumbRadius * 2}px`,
+  const look: RangeSliderLook = {
+    active: p.look.activeTrack,
+    inactive: p.look.inactiveTrack,
+    thumb: p.look.thumb,
+    trackHeight: p.look.trackHeight,
+    thumbSize: p.look.thumbRadius * 2,
     // The thumb's centre travels the same span as the level bar's track.
-    '--vt-slider-inset': `${p.look.overlayRadius - p.look.thumbRadius}px`,
-    '--vt-slider-fill': `${p.max > p.min ? ((p.value - p.min) / (p.max - p.min)) * 100 : 0}%`,
-    height: p.height,
-  } as CSSProperties;
+    inset: p.look.overlayRadius - p.look.thumbRadius,
+    shadow: { rest: '0 1px 1px rgba(0, 0, 0, 0.3)', pressed: '0 3px 6px rgba(0, 0, 0, 0.35)' },
+  };
   return (
-    <input
-      type="range"
+    <RangeSlider
       className="vt-menu-slider"
-      aria-label={p.label}
+      label={p.label}
+      value={p.value}
       min={p.min}
       max={p.max}
-      step="any"
-      value={p.value}
-      style={vars}
-      onChange={(e) => p.onChanged(Number(e.target.value))}
+      look={look}
+      height={p.height}
+      onChanged={p.onChanged}
     />
   );
 }
@@ -65,9 +65,9 @@ function HeaderLine(p: {
   compact: boolean;
   icon: IconGlyph;
   chip: string;
-  onChip: () => void;
   onReset?: () => void;
-  chipRef: React.RefObject<HTMLButtonElement | null>;
+  /** The chip's value prompt. */
+  entry: Pick<ChipEntry, 'chip' | 'open'>;
 }) {
   const palette = useColumnMenuPalette();
   const { fontSize } = columnMenuSizing(p.compact);
@@ -89,7 +89,7 @@ function HeaderLine(p: {
         </button>
       )}
       <button
-        ref={p.chipRef}
+        ref={p.entry.chip}
         type="button"
         className="vt-menu-chip"
         data-testid="column-slider-chip"
@@ -99,7 +99,7 @@ function HeaderLine(p: {
           borderRadius: p.compact ? 4 : 6,
           padding: p.compact ? '2px 6px' : '4px 8px',
         }}
-        onClick={p.onChip}
+        onClick={p.entry.open}
       >
         {p.chip}
       </button>
@@ -107,14 +107,39 @@ function HeaderLine(p: {
   );
 }
 
-export interface ColumnSliderRowProps {
-  label: string;
-  value: number;
-  min: number;
-  max: number;
-  unit: string;
-  onChanged: (value: number) => void;
-  decimals: number;
+/** The value chip's typed-value prompt: opened from the chip, placed at it, handing an entered value on. */
+interface ChipEntry {
+  readonly chip: React.RefObject<HTMLButtonElement | null>;
+  readonly open: () => void;
+  /** The prompt while it is open. */
+  readonly dialog: React.ReactNode;
+}
+
+function useChipEntry(
+  entry: Omit<ValueEntryDialogProps, 'host' | 'onClose'> & { onEntered: (value: number) => void },
+): ChipEntry {
+  const chip = useRef<HTMLButtonElement>(null);
+  const [editing, setEditing] = useState(false);
+  const { onEntered, ...dialog } = entry;
+  const host = chip.current;
+  return {
+    chip,
+    open: () => setEditing(true),
+    dialog:
+      editing && host !== null ? (
+        <ValueEntryDialog
+          {...dialog}
+          host={host}
+          onClose={(v) => {
+            setEditing(false);
+            if (v !== null) onEntered(v);
+          }}
+        />
+      ) : null,
+  };
+}
+
+export interface ColumnSliderRowProps extends ValueSliderRowProps {
   compact: boolean;
   icon: IconGlyph;
   onReset?: () => void;
@@ -124,27 +149,16 @@ export function ColumnSliderRow(p: ColumnSliderRowProps) {
   const t = useTranslations();
   const { colourTheme } = useTheme();
   const palette = useColumnMenuPalette();
-  const chip = useRef<HTMLButtonElement>(null);
-  const [editing, setEditing] = useState(false);
-  const text = formatSliderValue(p.value, p.decimals);
-  let dialog: ReactNode = null;
-  if (editing && chip.current !== null) {
-    dialog = (
-      <ValueEntryDialog
-        host={chip.current}
-        title={p.label}
-        initialText={text}
-        hint={t.contents.valueDialog.rangeHint({ min: formatBound(p.min), max: formatBound(p.max) })}
-        suffix={p.unit}
-        signed={false}
-        parse={(s) => parseValueEntry(s, p.min, p.max)}
-        onClose={(v) => {
-          setEditing(false);
-          if (v !== null) p.onChanged(v);
-        }}
-      />
-    );
-  }
+  const text = formatSliderValue(p.value, p.decimals ?? 1);
+  const entry = useChipEntry({
+    title: p.label,
+    initialText: text,
+    hint: t.contents.valueDialog.rangeHint({ min: formatBound(p.min), max: formatBound(p.max) }),
+    suffix: p.unit,
+    signed: false,
+    parse: (s) => parseValueEntry(s, p.min, p.max),
+    onEntered: p.onChanged,
+  });
   return (
     <div className="vt-menu-slider-row">
       <HeaderLine
@@ -152,8 +166,7 @@ export function ColumnSliderRow(p: ColumnSliderRowProps) {
         compact={p.compact}
         icon={p.icon}
         chip={t.contents.valueDialog.valueUnit({ value: text, unit: p.unit })}
-        chipRef={chip}
-        onChip={() => setEditing(true)}
+        entry={entry}
         onReset={p.onReset}
       />
       <MenuSlider
@@ -165,7 +178,7 @@ export function ColumnSliderRow(p: ColumnSliderRowProps) {
         label={p.label}
         onChanged={p.onChanged}
       />
-      {dialog}
+      {entry.dialog}
     </div>
   );
 }
@@ -190,8 +203,6 @@ export function ColumnSpeechDetectSliderRow(p: ColumnSpeechDetectSliderRowProps)
   const { colourTheme } = useTheme();
   const palette = useColumnMenuPalette();
   const min = p.min ?? SPEECH_DETECT_MIN;
-  const chip = useRef<HTMLButtonElement>(null);
-  const [editing, setEditing] = useState(false);
   // The shown threshold follows the slider at once, and a new threshold from outside replaces it.
   const [shown, setShown] = useState(p.threshold);
   const [given, setGiven] = useState(p.threshold);
@@ -204,34 +215,18 @@ export function ColumnSpeechDetectSliderRow(p: ColumnSpeechDetectSliderRowProps)
     p.onChanged(v);
   };
   const look = columnSliderTheme(colourTheme, palette, true);
-  let dialog: ReactNode = null;
-  if (editing && chip.current !== null) {
-    dialog = (
-      <ValueEntryDialog
-        host={chip.current}
-        title={p.label}
-        initialText={String(dbOfLevel(shown))}
-        hint={t.contents.valueDialog.rangeHint({ min: String(dbOfLevel(min)), max: String(dbOfLevel(p.max)) })}
-        suffix={t.contents.unit.db}
-        signed
-        parse={(s) => parseDbEntry(s, min, p.max)}
-        onClose={(v) => {
-          setEditing(false);
-          if (v !== null) change(v);
-        }}
-      />
-    );
-  }
+  const entry = useChipEntry({
+    title: p.label,
+    initialText: String(dbOfLevel(shown)),
+    hint: t.contents.valueDialog.rangeHint({ min: String(dbOfLevel(min)), max: String(dbOfLevel(p.max)) }),
+    suffix: t.contents.unit.db,
+    signed: true,
+    parse: (s) => parseDbEntry(s, min, p.max),
+    onEntered: change,
+  });
   return (
     <div className="vt-menu-slider-row">
-      <HeaderLine
-        label={p.label}
-        compact={p.compact}
-        icon={p.icon}
-        chip={_formatDb(shown)}
-        chipRef={chip}
-        onChip={() => setEditing(true)}
-      />
+      <HeaderLine label={p.label} compact={p.compact} icon={p.icon} chip={_formatDb(shown)} entry={entry} />
       <div className="vt-menu-level" style={{ height: p.compact ? 28 : 36 }}>
         <AudioVolumeBar
           level={channelLevel(p.listening, p.levels, p.channel)}
@@ -253,7 +248,7 @@ export function ColumnSpeechDetectSliderRow(p: ColumnSpeechDetectSliderRowProps)
           onChanged={change}
         />
       </div>
-      {dialog}
+      {entry.dialog}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 // The first row of a column's menu: a chip naming the column's language that opens a searchable list
 // of the offered languages with flags, the recent ones pinned, and the automatic entry first with
 // its own switch.
+
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { materialIcon } from '../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../design/icons/icon_view.tsx';
@@ -12,6 +13,7 @@ import {
   useDropdownAnchor,
 } from '../../../design/widgets/anchored_dropdown_dialog.tsx';
 import { FitText } from '../../../design/widgets/fit_text.tsx';
+import { SWITCH_TRACK_CLASS } from '../../../design/widgets/switch_track.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import type { LanguageAutoStatus } from '../../pipeline/session/language_auto_switch.ts';
 import type { ColumnMenuPalette } from '../cells/column_menu_palette.ts';
@@ -61,7 +63,7 @@ function AutoSwitch(p: {
       role="switch"
       data-key="column-language-auto-menu-switch"
       data-testid="column-language-auto-menu-switch"
-      className="vt-menu-switch"
+      className={`${SWITCH_TRACK_CLASS} vt-menu-switch`}
       style={{ ...vars, marginRight: 8 }}
       aria-checked={on}
       aria-label={p.name}

@@ -15,7 +15,7 @@ import { sessionPipelineFactory } from '../../pipeline/session/session_pipeline_
 import { personaListProvider } from '../../provisioning/capabilities/persona_list_provider.ts';
 import { developerToolsVisibleProvider } from '../../settings_controls/settings_screen_services.ts';
 import { systemSpeechLanguagesProvider } from '../../speech/speech_providers.ts';
-import type { SwitchRowDeclaration } from '../parts/setting_rows.ts';
+import { choiceRow, type SwitchRowDeclaration } from '../parts/setting_rows.ts';
 import { SettingsDialog } from '../settings_dialog.tsx';
 import { ADVANCED_ROWS, type AdvancedRows, advancedRowsProvider } from './advanced_rows.ts';
 
@@ -99,5 +99,38 @@ describe('a switch added to the section in its declaration alone', () => {
     act(() => h?.container.notifier(developerToolsVisibleProvider).set(true));
     expect(h?.store.state.displayTraceEnabled).toBe(false);
     expect(control()?.checked).toBe(inverted);
+  });
+});
+
+describe('a dropdown whose choices its declaration works out', () => {
+  it("is drawn with its hook's choices, and a pick is logged before the hook's write takes it", async () => {
+    const picked: string[] = [];
+    const row = choiceRow<string>({
+      text: 'numberOfColumns',
+      testId: 'fixture-choices',
+      log: 'FixtureChoice',
+      useChoices: (t) => ({
+        value: 'one',
+        values: ['one', 'two'],
+        labels: [t.settings.value.columnsSingular, t.settings.value.columnsPlural({ n: 2 })],
+        onChanged: (v) => {
+          expect(h?.messages('evt.submenu-advanced')).toContainEqual(expect.stringContaining(`FixtureChoice=${v}`));
+          picked.push(v);
+        },
+      }),
+    });
+    await openSheet({ ...ADVANCED_ROWS, operations: [...ADVANCED_ROWS.operations, row] });
+    const dropdown = document.querySelector('[data-testid="fixture-choices"]');
+    expect(dropdown?.getAttribute('aria-label')).toBe('Number of Columns: 1 Column');
+
+    act(() => {
+      dropdown?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    });
+    const offered = [...document.querySelectorAll('[data-testid="anchored-dropdown-row"]')];
+    expect(offered.map((e) => e.textContent)).toEqual(['1 Column', '2 Columns']);
+    act(() => {
+      offered[1]?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    });
+    expect(picked).toEqual(['two']);
   });
 });

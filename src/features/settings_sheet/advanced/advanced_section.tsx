@@ -30,8 +30,15 @@ import {
   showMenuLanguagesDialog,
   showUiLanguageDialog,
 } from '../dialogs/language_dialogs.tsx';
-import { DeclaredRows, DropdownRow, SwitchRow } from '../parts/declared_rows.tsx';
-import { ActionRow, GlassSection, SectionHeader, SettingsRow, ViewOnlyRow } from '../parts/settings_controls.tsx';
+import { DeclaredRows, SwitchRow } from '../parts/declared_rows.tsx';
+import {
+  ActionRow,
+  DropdownRow,
+  GlassSection,
+  SectionHeader,
+  SettingsRow,
+  ViewOnlyRow,
+} from '../parts/settings_controls.tsx';
 import { useSettingsPalette } from '../parts/settings_layout.tsx';
 import { SettingsTypeScale } from '../parts/settings_style.ts';
 import type { AdvancedSectionProps } from '../parts/sheet_owner_parts.tsx';

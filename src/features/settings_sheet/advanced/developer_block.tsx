@@ -34,9 +34,10 @@ import { settingProvider } from '../../settings/setting_provider.ts';
 import { useSetting } from '../../settings/use_setting.ts';
 import { speechProvider } from '../../speech/speech_controller.ts';
 import { pushEventLogPage } from '../event_log/event_log_page.tsx';
-import { DeclaredRows, DropdownRow } from '../parts/declared_rows.tsx';
+import { DeclaredRows } from '../parts/declared_rows.tsx';
 import {
   ActionRow,
+  DropdownRow,
   GlassDropdown,
   GlassSection,
   SectionHeader,

@@ -44,36 +44,34 @@ export function useConfirmedOperations(): ConfirmedOperations {
   };
 }
 
-function ask(sheet: SheetHandle, kind: 'reset' | 'teach'): Promise<boolean | undefined> {
-  return sheet.slot.open<boolean>((close) => <KindDialog close={close} kind={kind} />);
+/** Asks with the operation's dialog: true once the user confirmed and the sheet is still there to close. */
+async function confirmed(sheet: SheetHandle, kind: 'reset' | 'teach'): Promise<boolean> {
+  const answer = await sheet.slot.open<boolean>((close) => <KindDialog close={close} kind={kind} />);
+  return answer === true && sheet.isShown();
 }
 
 function KindDialog(p: { close: CloseSheet<boolean>; kind: 'reset' | 'teach' }) {
   const t = useTranslations();
-  return p.kind === 'reset' ? (
-    <ConfirmDialog
-      close={p.close}
-      testId="reset-configuration-dialog"
-      title={t.settings.dialog.resetConfigurationTitle}
-      body={t.settings.dialog.resetConfigurationBody}
-      confirm={t.settings.button.reset}
-      bodyMaxWidth={480}
-    />
-  ) : (
-    <ConfirmDialog
-      close={p.close}
-      testId="tell-orvo-dialog"
-      title={t.settings.dialog.tellOrvoTitle}
-      body={t.settings.dialog.tellOrvoBody}
-      confirm={t.settings.button.startTellOrvo}
-      bodyMaxWidth={480}
-    />
-  );
+  const { dialog, button } = t.settings;
+  const texts =
+    p.kind === 'reset'
+      ? {
+          testId: 'reset-configuration-dialog',
+          title: dialog.resetConfigurationTitle,
+          body: dialog.resetConfigurationBody,
+          confirm: button.reset,
+        }
+      : {
+          testId: 'tell-orvo-dialog',
+          title: dialog.tellOrvoTitle,
+          body: dialog.tellOrvoBody,
+          confirm: button.startTellOrvo,
+        };
+  return <ConfirmDialog close={p.close} bodyMaxWidth={480} {...texts} />;
 }
 
 export async function _confirmResetConfiguration(sheet: SheetHandle, ops: ConfirmedOperations): Promise<void> {
-  const answer = await ask(sheet, 'reset');
-  if (answer !== true || !sheet.isShown()) return;
+  if (!(await confirmed(sheet, 'reset'))) return;
   events().info('ResetConfigurationConfirmed');
   // Taken before the sheet goes: the container outlives it, the sheet's own handles do not.
   const session = ops.session();
@@ -86,8 +84,7 @@ export async function _confirmResetConfiguration(sheet: SheetHandle, ops: Confir
 }
 
 export async function _confirmTellOrvo(sheet: SheetHandle, ops: ConfirmedOperations): Promise<void> {
-  const answer = await ask(sheet, 'teach');
-  if (answer !== true || !sheet.isShown()) return;
+  if (!(await confirmed(sheet, 'teach'))) return;
   const session = ops.session();
   const toasts = ops.toasts();
   sheet.close();

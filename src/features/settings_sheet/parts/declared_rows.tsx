@@ -9,6 +9,7 @@ import { settingProvider } from '../../settings/setting_provider.ts';
 import { useSetting } from '../../settings/use_setting.ts';
 import { SettingsSwitch } from '../../settings_controls/settings_switch.tsx';
 import {
+  type ChoiceRowDeclaration,
   type DropdownRowDeclaration,
   modeLabels,
   type SectionRow,
@@ -18,7 +19,7 @@ import {
   sliderShown,
   sliderStored,
 } from './setting_rows.ts';
-import { GlassDropdown, SettingsRow, SettingsSliderRow } from './settings_controls.tsx';
+import { DropdownRow, SettingsRow, SettingsSliderRow } from './settings_controls.tsx';
 
 export interface DeclaredRowsProps {
   rows: readonly SectionRow[];
@@ -36,7 +37,7 @@ export function DeclaredRows(p: DeclaredRowsProps) {
       {p.rows.map((row) => {
         if (row.when !== undefined && p.conditions?.[row.when] !== true) return null;
         if ('slot' in row) return <Fragment key={`slot:${row.slot}`}>{p.slots?.[row.slot]}</Fragment>;
-        return <DeclaredRow key={row.field} row={row} log={p.log} />;
+        return <DeclaredRow key={'field' in row ? row.field : row.text} row={row} log={p.log} />;
       })}
     </>
   );
@@ -51,6 +52,8 @@ export function DeclaredRow(p: { row: SettingRowDeclaration; log?: string }) {
       return <DeclaredSlider row={p.row} />;
     case 'dropdown':
       return <DeclaredDropdown row={p.row} log={p.log} />;
+    case 'choices':
+      return <DeclaredChoices row={p.row} log={p.log} />;
     default: {
       const never: never = p.row;
       return never;
@@ -151,30 +154,19 @@ function DeclaredDropdown(p: { row: DropdownRowDeclaration; log?: string }) {
   );
 }
 
-/** A label and the dropdown it names, for a row whose choices its section works out. */
-export function DropdownRow(p: {
-  label: string;
-  testId?: string;
-  value: string;
-  values: readonly string[];
-  labels: readonly string[];
-  allowItemWrap?: boolean;
-  onChanged: (value: string) => void;
-}) {
+function DeclaredChoices(p: { row: ChoiceRowDeclaration; log?: string }) {
+  const t = useTranslations();
+  const store = useNotifier(settingProvider);
+  const { onChanged, ...choices } = p.row.useChoices(t, store);
   return (
-    <SettingsRow
-      label={p.label}
-      item={
-        <GlassDropdown
-          testId={p.testId}
-          name={p.label}
-          value={p.value}
-          values={p.values}
-          labels={p.labels}
-          allowItemWrap={p.allowItemWrap}
-          onChanged={p.onChanged}
-        />
-      }
+    <DropdownRow
+      label={t.settings.row[p.row.text]}
+      testId={p.row.testId}
+      {...choices}
+      onChanged={(v) => {
+        logChange(p.log, p.row.log, v);
+        onChanged(v);
+      }}
     />
   );
 }

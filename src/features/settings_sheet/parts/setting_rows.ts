@@ -3,6 +3,8 @@
 // the event its change logs. `DeclaredRows` draws any list of them; a row a table cannot describe
 // stands in the list as a named slot its section fills.
 import type { rowTexts } from '../../../i18n/en/settings_sheet_texts.ts';
+import type { Translations } from '../../../i18n/en/translations.ts';
+import type { SettingProvider } from '../../settings/setting_provider.ts';
 import type { NumberField, SwitchField, TextField } from '../../settings/setting_writes.ts';
 
 type RowTexts = typeof rowTexts;
@@ -52,7 +54,44 @@ export interface DropdownRowDeclaration extends RowBase {
   readonly choices: ModeTable;
 }
 
-export type SettingRowDeclaration = SwitchRowDeclaration | SliderRowDeclaration | DropdownRowDeclaration;
+/** What a choice row shows and how a choice is written, worked out each time the row is drawn. */
+export interface RowChoices<T> {
+  readonly value: T | null | undefined;
+  readonly values: readonly T[];
+  readonly labels: readonly string[];
+  /** The open list's labels, where they say more than the closed dropdown. */
+  readonly menuLabels?: readonly string[];
+  /** Shown while the value is none of the values. */
+  readonly placeholder?: string;
+  readonly onChanged: (value: T) => void;
+}
+
+/**
+ * A dropdown whose value is no one stored field or whose choices follow what the app finds (the
+ * devices, the room, the columns): its hook reads them, given the texts and the settings store, and
+ * says how a choice is written.
+ */
+export interface ChoiceRowDeclaration extends RowBase {
+  readonly control: 'choices';
+  readonly useChoices: (t: Translations, store: SettingProvider) => RowChoices<unknown>;
+}
+
+/** The values and labels of a list of choices, in its order. */
+export function offered<T>(choices: readonly { value: T; label: string }[]): Pick<RowChoices<T>, 'values' | 'labels'> {
+  return { values: choices.map((c) => c.value), labels: choices.map((c) => c.label) };
+}
+
+/** A choice row over values of one type; the type is the hook's own and the row never looks inside. */
+export function choiceRow<T>(
+  row: Omit<ChoiceRowDeclaration, 'control' | 'useChoices'> & {
+    useChoices: (t: Translations, store: SettingProvider) => RowChoices<T>;
+  },
+): ChoiceRowDeclaration {
+  return { ...row, control: 'choices' } as ChoiceRowDeclaration;
+}
+
+export type SettingRowDeclaration =
+  SwitchRowDeclaration | SliderRowDeclaration | DropdownRowDeclaration | ChoiceRowDeclaration;
 
 /** A row drawn by its section's own code, placed by name among the declared ones. */
 export interface RowSlot {

@@ -12,6 +12,7 @@ import {
   showAnchoredDropdownSelectionDialog,
   useDropdownAnchor,
 } from '../../../design/widgets/anchored_dropdown_dialog.tsx';
+import { RangeSlider, type RangeSliderLook, type ValueSliderRowProps } from '../../../design/widgets/range_slider.tsx';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { observeElementSize } from '../../../platform/display/element_size.ts';
 import { useSettingsDialogs } from '../../settings_controls/settings_dialog_host.tsx';
@@ -35,6 +36,11 @@ const CHEVRON_RIGHT = materialIcon(0xe5cc);
 /** One text line that never wraps; the row around it scales it down when it must. */
 function Line(p: { text: string; style: TextStyle }) {
   return <span style={{ ...cssTextProperties(p.style), whiteSpace: 'pre' }}>{p.text}</span>;
+}
+
+/** The room between two rows or sections of the sheet. */
+export function SectionGap({ h }: { h: number }) {
+  return <div style={{ height: h, flex: 'none' }} />;
 }
 
 export function GlassSection(p: { children: ReactNode; testId?: string; label?: string }) {
@@ -129,14 +135,7 @@ export function SettingsRow(p: {
   );
 }
 
-export interface SettingsSliderRowProps {
-  label: string;
-  value: number;
-  min: number;
-  max: number;
-  unit: string;
-  onChanged: (value: number) => void;
-  decimals?: number;
+export interface SettingsSliderRowProps extends ValueSliderRowProps {
   testId?: string;
 }
 
@@ -149,9 +148,7 @@ export function SettingsSliderRow(p: SettingsSliderRowProps) {
   const scale = SettingsTypeScale.current();
   const display = sliderDisplayText(p.value, p.decimals ?? 1);
   const chipText = t.settings.value.sliderValue({ value: display, unit: p.unit });
-  const span = p.max - p.min;
   const position = sliderPosition(p.value, p.min, p.max);
-  const fill = span > 0 ? ((position - p.min) / span) * 100 : 0;
   const openDialog = async () => {
     const typed = await dialogs.open<number>((close) => (
       <SliderValueDialog
@@ -165,12 +162,13 @@ export function SettingsSliderRow(p: SettingsSliderRowProps) {
     ));
     if (typed !== undefined) p.onChanged(typed);
   };
-  const vars = {
-    '--vt-sslider-fill': `${fill}%`,
-    '--vt-sslider-active': cssColour(colourTheme.sliderThumb),
-    '--vt-sslider-inactive': cssColour(withOpacity(colourTheme.textMuted, 0.3)),
-    '--vt-sslider-thumb': cssColour(colourTheme.sliderThumb),
-  } as CSSProperties;
+  const look: RangeSliderLook = {
+    active: colourTheme.sliderThumb,
+    inactive: withOpacity(colourTheme.textMuted, 0.3),
+    thumb: colourTheme.sliderThumb,
+    trackHeight: 4,
+    thumbSize: 16,
+  };
   return (
     <div data-testid={p.testId} className="vt-settings-slider-row">
       <SettingsRowLayout
@@ -191,17 +189,15 @@ export function SettingsSliderRow(p: SettingsSliderRowProps) {
         itemIsFixedWidth={true}
         minHeight={48}
       />
-      <input
-        type="range"
+      <RangeSlider
         className="vt-settings-slider"
-        aria-label={p.label}
-        aria-valuetext={chipText}
+        label={p.label}
+        valueText={chipText}
+        value={position}
         min={p.min}
         max={p.max}
-        step="any"
-        value={position}
-        style={vars}
-        onChange={(e) => p.onChanged(Number(e.target.value))}
+        look={look}
+        onChanged={p.onChanged}
       />
     </div>
   );
@@ -265,6 +261,12 @@ export function GlassDropdown<T>(p: GlassDropdownProps<T>) {
       <IconView icon={ARROW_DOWN} size={20} color={palette.icon} />
     </button>
   );
+}
+
+/** A label and the dropdown it names; the dropdown's accessible name is the label. */
+export function DropdownRow<T>(p: Omit<GlassDropdownProps<T>, 'name'> & { label: string }) {
+  const { label, ...dropdown } = p;
+  return <SettingsRow label={label} item={<GlassDropdown {...dropdown} name={label} />} />;
 }
 
 /**

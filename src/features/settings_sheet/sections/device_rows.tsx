@@ -1,5 +1,6 @@
 // Two rows of the device settings that the advanced section places: the device's name, and the
 // inputs that can be switched off and on (a flyout beside the row in the sheet, or an inline list).
+
 import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { materialIcon } from '../../../design/icons/icon_glyph.ts';
@@ -7,6 +8,7 @@ import { IconView } from '../../../design/icons/icon_view.tsx';
 import { cssTextProperties } from '../../../design/text/text_style.ts';
 import { cssColour } from '../../../design/themes/colour.ts';
 import { orvoDialogPalette } from '../../../design/widgets/orvo_dialog_palette.ts';
+import { SWITCH_TRACK_CLASS } from '../../../design/widgets/switch_track.ts';
 import { toEngineId } from '../../../domain/audio/engine_id.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
@@ -143,7 +145,7 @@ function SelectableInputsInline() {
             <input
               type="checkbox"
               role="switch"
-              className="vt-settings-switch"
+              className={`${SWITCH_TRACK_CLASS} vt-settings-switch`}
               aria-label={d.label}
               checked={d.enabled}
               aria-checked={d.enabled}

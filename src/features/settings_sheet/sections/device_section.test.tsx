@@ -81,7 +81,7 @@ describe('the microphone-mode toggle', () => {
     [true, true],
   ])('with voice detection on the shared input %s the column row shows: %s', async (vad, shown) => {
     await mount(<DeviceSection />, { vad });
-    expect(q('settings-vad-column') !== null).toBe(shown);
+    expect(q('settings-vad-column-dropdown') !== null).toBe(shown);
     if (shown)
       expect(q('settings-vad-column-dropdown')?.getAttribute('aria-label')).toBe('VAD Activate Column: Col1 - English');
   });

@@ -22,8 +22,10 @@ import { cameraDevicesProvider } from '../../settings/camera/camera_devices.ts';
 import { settingCameraProvider } from '../../settings/camera/setting_camera.ts';
 import { settingProvider } from '../../settings/setting_provider.ts';
 import { PresetGroup } from '../../settings/settings_preset.ts';
+import { DeclaredRow } from '../parts/declared_rows.tsx';
 import { oneLineWidth } from '../parts/measure_text.ts';
-import { GlassDropdown, GlassSection, SectionHeader, SettingsRow } from '../parts/settings_controls.tsx';
+import { choiceRow, offered } from '../parts/setting_rows.ts';
+import { GlassSection, SectionGap, SectionHeader } from '../parts/settings_controls.tsx';
 import { useSettingsPalette } from '../parts/settings_layout.tsx';
 import { SettingsTypeScale } from '../parts/settings_style.ts';
 import {
@@ -38,10 +40,6 @@ import { InputSelectionPanel } from './input_selection_panel.tsx';
 import { PresetMemoryBank } from './preset_memory_bank.tsx';
 import './device_section.css';
 import { useSetting, useSettings } from '../../settings/use_setting.ts';
-
-function Gap({ h }: { h: number }) {
-  return <div style={{ height: h, flex: 'none' }} />;
-}
 
 export function DeviceSection() {
   const t = useTranslations();
@@ -80,29 +78,29 @@ export function DeviceSection() {
         />
         {rows.has('audioMappingBank') && (
           <>
-            <Gap h={10} />
+            <SectionGap h={10} />
             <PresetMemoryBank group={PresetGroup.audioMapping} showHeader={true} />
           </>
         )}
-        <Gap h={10} />
+        <SectionGap h={10} />
         <InputSelectionPanel />
-        <Gap h={10} />
-        <ActivationModeRow />
+        <SectionGap h={10} />
+        <DeclaredRow row={ACTIVATION_MODE_ROW} />
         {rows.has('vadColumn') && (
           <>
-            <Gap h={10} />
-            <VadColumnRow />
+            <SectionGap h={10} />
+            <DeclaredRow row={VAD_COLUMN_ROW} />
           </>
         )}
       </GlassSection>
-      <Gap h={10} />
+      <SectionGap h={10} />
       <GlassSection testId="camera-design-section" label={t.settings.section.cameraDeviceSettings}>
         <SectionHeader title={t.settings.section.cameraDeviceSettings} />
-        <CameraDeviceRow />
-        <Gap h={10} />
-        <DesignThemeRow />
-        <Gap h={10} />
-        <ColourOptionRow />
+        <DeclaredRow row={CAMERA_ROW} />
+        <SectionGap h={10} />
+        <DeclaredRow row={DESIGN_THEME_ROW} />
+        <SectionGap h={10} />
+        <DeclaredRow row={COLOUR_THEME_ROW} />
       </GlassSection>
     </>
   );
@@ -189,131 +187,80 @@ function useMicrophoneModeToggle() {
   return { view, preferredWidth: widths?.preferred };
 }
 
-function ActivationModeRow() {
-  const t = useTranslations();
-  const store = useNotifier(settingProvider);
-  const micMode = useSetting('micActivationMode');
-  const label = t.settings.row.micActivationMode;
-  return (
-    <SettingsRow
-      testId="settings-mic-activation"
-      label={label}
-      item={
-        <GlassDropdown
-          name={label}
-          testId="settings-mic-activation-dropdown"
-          value={micMode}
-          values={MicActivationMode.values}
-          labels={MicActivationMode.names}
-          onChanged={(v) => store.changeMicActivationMode(v)}
-        />
-      }
-    />
-  );
-}
+// The section's dropdowns: each works out its choices from the settings and what the app found.
+const ACTIVATION_MODE_ROW = choiceRow<string>({
+  text: 'micActivationMode',
+  testId: 'settings-mic-activation-dropdown',
+  useChoices: (_t, store) => ({
+    value: useSetting('micActivationMode'),
+    values: MicActivationMode.values,
+    labels: MicActivationMode.names,
+    onChanged: (v) => store.changeMicActivationMode(v),
+  }),
+});
 
-function VadColumnRow() {
-  const t = useTranslations();
-  const store = useNotifier(settingProvider);
-  const { choices, current } = useSettings((s) => ({
-    choices: vadColumnChoices(s, (col, language) => t.settings.row.vadActivateColumnEntry({ col, language })),
-    current: s.resolvedVadActiveColumn,
-  }));
-  const label = t.settings.row.vadActivateColumn;
-  return (
-    <SettingsRow
-      testId="settings-vad-column"
-      label={label}
-      item={
-        <GlassDropdown
-          name={label}
-          testId="settings-vad-column-dropdown"
-          value={current}
-          values={choices.map((c) => c.value)}
-          labels={choices.map((c) => c.label)}
-          onChanged={(id) => store.setVadActiveColumn(id)}
-        />
-      }
-    />
-  );
-}
+const VAD_COLUMN_ROW = choiceRow<number>({
+  text: 'vadActivateColumn',
+  testId: 'settings-vad-column-dropdown',
+  useChoices: (t, store) => {
+    const { choices, current } = useSettings((s) => ({
+      choices: vadColumnChoices(s, (col, language) => t.settings.row.vadActivateColumnEntry({ col, language })),
+      current: s.resolvedVadActiveColumn,
+    }));
+    return {
+      value: current,
+      ...offered(choices),
+      onChanged: (id) => store.setVadActiveColumn(id),
+    };
+  },
+});
 
-function CameraDeviceRow() {
-  const t = useTranslations();
-  const store = useNotifier(settingProvider);
-  const cameras = useWatch(cameraDevicesProvider);
-  const current = useSetting('cameraDeviceId');
-  const { values, labels, menuLabels } = cameraChoices(
-    cameras as unknown as readonly Readonly<Record<string, string | undefined>>[],
-  );
-  const label = t.settings.row.cameraDevice;
-  return (
-    <SettingsRow
-      testId="settings-camera"
-      label={label}
-      item={
-        <GlassDropdown
-          name={label}
-          testId="settings-camera-dropdown"
-          value={current}
-          values={values}
-          labels={labels}
-          menuLabels={menuLabels}
-          placeholder={t.settings.value.noCameraSelected}
-          onChanged={(id) => store.set('cameraDeviceId', id)}
-        />
-      }
-    />
-  );
-}
+const CAMERA_ROW = choiceRow<string>({
+  text: 'cameraDevice',
+  testId: 'settings-camera-dropdown',
+  useChoices: (t, store) => {
+    const cameras = useWatch(cameraDevicesProvider);
+    const { values, labels, menuLabels } = cameraChoices(
+      cameras as unknown as readonly Readonly<Record<string, string | undefined>>[],
+    );
+    return {
+      value: useSetting('cameraDeviceId'),
+      values,
+      labels,
+      menuLabels,
+      placeholder: t.settings.value.noCameraSelected,
+      onChanged: (id) => store.set('cameraDeviceId', id),
+    };
+  },
+});
 
-function DesignThemeRow() {
-  const t = useTranslations();
-  const store = useNotifier(settingProvider);
-  const stored = useSetting('designTheme');
-  const capabilities = useWatch(capabilitiesProvider);
-  const { current, choices } = designThemeChoices(capabilities.themeIds, stored, capabilities.defaultTheme);
-  const label = t.settings.row.designTheme;
-  return (
-    <SettingsRow
-      testId="settings-design-theme"
-      label={label}
-      item={
-        <GlassDropdown
-          name={label}
-          testId="settings-design-theme-dropdown"
-          value={current}
-          values={choices.map((c) => c.value)}
-          labels={choices.map((c) => c.label)}
-          onChanged={(id) => store.set('designTheme', id)}
-        />
-      }
-    />
-  );
-}
+const DESIGN_THEME_ROW = choiceRow<string>({
+  text: 'designTheme',
+  testId: 'settings-design-theme-dropdown',
+  useChoices: (_t, store) => {
+    const stored = useSetting('designTheme');
+    const capabilities = useWatch(capabilitiesProvider);
+    const { current, choices } = designThemeChoices(capabilities.themeIds, stored, capabilities.defaultTheme);
+    return {
+      value: current,
+      ...offered(choices),
+      onChanged: (id) => store.set('designTheme', id),
+    };
+  },
+});
 
-function ColourOptionRow() {
-  const t = useTranslations();
-  const store = useNotifier(settingProvider);
-  const stored = useSetting('theme');
-  const design = useWatch(themeSelectionProvider).design;
-  const { choices, placeholder } = colourThemeChoices(design, stored);
-  const label = t.settings.row.guiColorOption;
-  return (
-    <SettingsRow
-      testId="settings-colour-theme"
-      label={label}
-      item={
-        <GlassDropdown
-          name={label}
-          testId="settings-colour-theme-dropdown"
-          value={stored}
-          values={choices.map((c) => c.value)}
-          labels={choices.map((c) => c.label)}
-          placeholder={placeholder}
-          onChanged={(key) => store.setTheme(key)}
-        />
-      }
-    />
-  );
-}
+const COLOUR_THEME_ROW = choiceRow<string>({
+  text: 'guiColorOption',
+  testId: 'settings-colour-theme-dropdown',
+  useChoices: (_t, store) => {
+    const stored = useSetting('theme');
+    const design = useWatch(themeSelectionProvider).design;
+    const { choices, placeholder } = colourThemeChoices(design, stored);
+    return {
+      value: stored,
+      ...offered(choices),
+      placeholder,
+      onChanged: (key) => store.setTheme(key),
+    };
+  },
+});

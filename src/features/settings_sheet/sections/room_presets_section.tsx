@@ -9,9 +9,17 @@ import { capabilitiesProvider } from '../../provisioning/capabilities/capabiliti
 import { personaListProvider } from '../../provisioning/capabilities/persona_list_provider.ts';
 import { settingProvider } from '../../settings/setting_provider.ts';
 import { PresetGroup } from '../../settings/settings_preset.ts';
+import { useSettings } from '../../settings/use_setting.ts';
 import { DeclaredRow } from '../parts/declared_rows.tsx';
-import type { SliderRowDeclaration } from '../parts/setting_rows.ts';
-import { GlassDropdown, GlassSection, ReadOnlyValue, SectionHeader, SettingsRow } from '../parts/settings_controls.tsx';
+import { choiceRow, type SliderRowDeclaration } from '../parts/setting_rows.ts';
+import {
+  GlassDropdown,
+  GlassSection,
+  ReadOnlyValue,
+  SectionGap,
+  SectionHeader,
+  SettingsRow,
+} from '../parts/settings_controls.tsx';
 import { PersonaInfoButton } from './persona_info_button.tsx';
 import { PresetMemoryBank } from './preset_memory_bank.tsx';
 import {
@@ -23,56 +31,42 @@ import {
   roomPersonaRow,
 } from './room_presets_rules.ts';
 
-function Gap({ h }: { h: number }) {
-  return <div style={{ height: h, flex: 'none' }} />;
-}
-
 export function RoomPresetsSection() {
   const t = useTranslations();
   return (
     <GlassSection testId="room-presets-section" label={t.settings.section.roomPresets}>
       <SectionHeader title={t.settings.section.roomPresets} />
-      <Gap h={10} />
+      <SectionGap h={10} />
       <PresetMemoryBank group={PresetGroup.columnsLanguages} showHeader={false} />
-      <Gap h={14} />
-      <ColumnCountRow />
-      <Gap h={10} />
+      <SectionGap h={14} />
+      <DeclaredRow row={COLUMN_COUNT_ROW} />
+      <SectionGap h={10} />
       <RoomPersonaRow />
-      <Gap h={10} />
+      <SectionGap h={10} />
       <FontSizeRow />
     </GlassSection>
   );
 }
 
-function ColumnCountRow() {
-  const t = useTranslations();
-  const store = useNotifier(settingProvider);
-  const live = useWatch(settingProvider, (s) => s.columnSettings.length);
-  const channelCount = store.audio.getAudioDevice()?.channelCount ?? 0;
-  const values = columnCountValues(channelCount, live);
-  const labels = values.map((n) =>
-    n === 1 ? t.settings.value.columnsSingular : t.settings.value.columnsPlural({ n }),
-  );
-  return (
-    <SettingsRow
-      testId="settings-column-count"
-      label={t.settings.row.numberOfColumns}
-      item={
-        <GlassDropdown
-          name={t.settings.row.numberOfColumns}
-          testId="settings-column-count-dropdown"
-          value={live}
-          values={values}
-          labels={labels}
-          onChanged={(n) => {
-            const count = columnCountToApply(n, store.state.columnSettings.length);
-            if (count !== null) void store.setColumnCount(count);
-          }}
-        />
-      }
-    />
-  );
-}
+// The count is the columns' own length, not a stored field, and the offer follows the shared input's
+// channels; a choice goes through the columns' own operation, which keeps or trims their settings.
+const COLUMN_COUNT_ROW = choiceRow<number>({
+  text: 'numberOfColumns',
+  testId: 'settings-column-count-dropdown',
+  useChoices: (t, store) => {
+    const live = useSettings((s) => s.columnSettings.length);
+    const values = columnCountValues(store.audio.getAudioDevice()?.channelCount ?? 0, live);
+    return {
+      value: live,
+      values,
+      labels: values.map((n) => (n === 1 ? t.settings.value.columnsSingular : t.settings.value.columnsPlural({ n }))),
+      onChanged: (n) => {
+        const count = columnCountToApply(n, store.state.columnSettings.length);
+        if (count !== null) void store.setColumnCount(count);
+      },
+    };
+  },
+});
 
 /** The persona list as it stands: loading until its promise settles. */
 function usePersonaList(): PersonaListState {
