@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ExternalNetStatusStub } from '../src/features/net_status/external_net_status_stub.ts';
 import type { GatewayHealth } from '../src/features/net_status/gateway_health.ts';
 import { gatewayHealthProvider } from '../src/features/net_status/gateway_health_controller.ts';
-import { watchGatewayHealth } from '../src/features/net_status/gateway_health_watch.ts';
+import { gatewayHealthWatchProvider } from '../src/features/net_status/gateway_health_watch.ts';
 import { netStatusProvider } from '../src/features/net_status/net_status_notifier.ts';
 import { provisioningProvider } from '../src/features/provisioning/sign_in_document/provisioning_state.ts';
 import {
@@ -83,7 +83,7 @@ function watchStandIn(): GatewayHealth[] {
     netStatusProvider.overrideWith(() => new ExternalNetStatusStub()),
   ]);
   const seen: GatewayHealth[] = [];
-  unwatch = watchGatewayHealth(engine, (_p, h) => seen.push(h));
+  unwatch = engine.read(gatewayHealthWatchProvider)((_p, h) => seen.push(h));
   return seen;
 }
 

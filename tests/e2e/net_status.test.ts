@@ -73,7 +73,7 @@ describe('network status in the shell', () => {
 
     await control('reset');
     await expect.poll(dotState, { timeout: 20_000 }).toBe('Online');
-    await expect.poll(() => toast().getAttribute('data-variant'), { timeout: 1000 }).toBe('none');
+    await expect.poll(() => toast().getAttribute('data-variant'), { timeout: 5000 }).toBe('none');
     expect(await dot().getAttribute('title')).toBe('Network: Online');
   });
 
@@ -86,6 +86,8 @@ describe('network status in the shell', () => {
 
     await control('reset');
     await expect.poll(dotState, { timeout: 20_000 }).toBe('Online');
-    expect(await toast().getAttribute('data-variant')).toBe('none');
+    // The link to the gateway may still be coming back as the dot turns, which the toast tells
+    // for a moment; it goes once the link is up.
+    await expect.poll(() => toast().getAttribute('data-variant'), { timeout: 5000 }).toBe('none');
   });
 });

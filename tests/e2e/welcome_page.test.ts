@@ -161,6 +161,24 @@ describe('the welcome page before sign-in', () => {
     }
   });
 
+  it("the closed about layer's texts are out of layout until it opens, and again once it has faded out", async () => {
+    const { context, page } = await openWelcome(1280, 800);
+    try {
+      // checkVisibility is false inside a subtree whose content is skipped; opacity alone keeps it true.
+      const laidOut = () => page.getByTestId('about-back').evaluate((el) => el.checkVisibility());
+      // Polled: the page's style sheet comes with its code, after the boot frame.
+      await expect.poll(laidOut, { timeout: 5000 }).toBe(false);
+      await page.getByRole('button', { name: 'What is Vintro?' }).click();
+      await page.locator('[data-testid="about-layer"][data-open="true"]').waitFor();
+      await expect.poll(laidOut, { timeout: 5000 }).toBe(true);
+      await page.getByTestId('about-back').click();
+      await page.locator('[data-testid="about-layer"][data-open="false"]').waitFor();
+      await expect.poll(laidOut, { timeout: 5000 }).toBe(false);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('stops cycling and typing under reduced motion', async () => {
     const { context, page } = await openWelcome(1280, 800, { reducedMotion: 'reduce', clock: true });
     try {

@@ -13,7 +13,10 @@ import {
   orvoLocationFlowProvider,
 } from '../../src/features/orvo_location/orvo_location_flow.ts';
 import { OrvoService } from '../../src/features/pipeline/assistant/orvo_service.ts';
-import type { OrvoServiceOptions } from '../../src/features/pipeline/assistant/orvo_service_options.ts';
+import {
+  type OrvoServiceOptions,
+  orvoNeighboursProvider,
+} from '../../src/features/pipeline/assistant/orvo_service_options.ts';
 import type {
   AiCaller,
   InvokeArgs,
@@ -126,7 +129,7 @@ export function openAssistantKit(
   }) as AssistantKit;
   const landed: [number, number][] = [];
   const orvo = new OrvoService({
-    container: kit.container,
+    neighbours: kit.container.read(orvoNeighboursProvider),
     room: () => kit.room,
     engine: kit.engine,
     service: kit.service,

@@ -9,7 +9,7 @@ import type { NetStatusNotifier } from '../../src/features/net_status/net_status
 import { netStatusProvider } from '../../src/features/net_status/net_status_notifier.ts';
 import { CellEngine, type RelaunchHook } from '../../src/features/pipeline/translation/cell_engine.ts';
 import { OrderedTranslationService } from '../../src/features/pipeline/translation/ordered_translation_service.ts';
-import { PersonaResolver } from '../../src/features/pipeline/translation/persona_resolver.ts';
+import { PersonaResolver, personaSourcesProvider } from '../../src/features/pipeline/translation/persona_resolver.ts';
 import { RequestPacer } from '../../src/features/pipeline/translation/request_pacer.ts';
 import { TranslationTransport } from '../../src/features/pipeline/translation/translation_transport.ts';
 import type {
@@ -175,7 +175,7 @@ export function openKit(o: KitOptions): Kit {
     random: () => 0,
   });
   const personas = new PersonaResolver({
-    container,
+    sources: container.read(personaSourcesProvider),
     room: () => room,
     publish: () => {
       kit.published++;

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { easeOut } from '../../design/curves.ts';
 import { liveTextFadeStart } from './live_text_fade_start.ts';
 import { LiveTextFades } from './live_text_fades.ts';
 
@@ -18,17 +17,16 @@ describe('liveTextFadeStart', () => {
 });
 
 describe('LiveTextFades', () => {
-  it('fades only the appended letters, along the ease-out curve, to full after 200 ms', () => {
+  it('fades only the appended letters, until 200 ms after they came', () => {
     const f = new LiveTextFades();
     expect(f.textChanged('abc', 'abcde', true, false)).toBe(true);
     expect(f.textRuns('abcde')).toEqual([
-      { alpha: 1, text: 'abc' },
-      { alpha: 0, text: 'de' },
+      { text: 'abc', start: 0, fading: false },
+      { text: 'de', start: 3, fading: true },
     ]);
-    f.tick(100);
-    expect(f.textRuns('abcde')[1].alpha).toBeCloseTo(easeOut.transform(0.5), 6);
+    expect(f.tick(199)).toBe(true);
     expect(f.tick(200)).toBe(false);
-    expect(f.textRuns('abcde')).toEqual([{ alpha: 1, text: 'abcde' }]);
+    expect(f.textRuns('abcde')).toEqual([{ text: 'abcde', start: 0, fading: false }]);
   });
 
   it('keeps one run per append, each from its own start', () => {
@@ -37,8 +35,11 @@ describe('LiveTextFades', () => {
     f.tick(150);
     f.textChanged('ab', 'abcd', true, true);
     const runs = f.textRuns('abcd');
-    expect(runs.map((r) => r.text)).toEqual(['a', 'b', 'cd']);
-    expect(runs[2].alpha).toBe(0);
+    expect(runs.map((r) => [r.text, r.start, r.fading])).toEqual([
+      ['a', 0, false],
+      ['b', 1, true],
+      ['cd', 2, true],
+    ]);
     f.tick(250);
     expect(f.textRuns('abcd').map((r) => r.text)).toEqual(['ab', 'cd']);
   });
@@ -50,7 +51,7 @@ describe('LiveTextFades', () => {
     const f = new LiveTextFades();
     f.textChanged('ab', 'abc', true, false);
     expect(f.textChanged('abc', next, fade, true)).toBe(false);
-    expect(f.textRuns(next)).toEqual([{ alpha: 1, text: next }]);
+    expect(f.textRuns(next)).toEqual([{ text: next, start: 0, fading: false }]);
   });
 
   it('an append that only completes a character adds no run', () => {

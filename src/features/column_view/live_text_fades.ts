@@ -1,13 +1,25 @@
-// The fade runs of a live text: each append fades in over 200 ms from where it starts.
+// The fade runs of a live text: each append fades in over 200 ms from where it starts. The fade
+// itself is the browser's animation (`TEXT_FADE`); these runs only say which parts are still in it.
 import { easeOut } from '../../design/curves.ts';
 import { liveTextFadeStart } from './live_text_fade_start.ts';
 
 export const FADE_MS = 200;
 
-/** One piece of the text and how opaque it is drawn. */
+/**
+ * The fade of an appended part, as a CSS animation: it starts on the frame that first draws the
+ * part, and runs without a redraw of the text, on the compositor where it can.
+ */
+export const TEXT_FADE = `vt-text-fade ${FADE_MS}ms ${easeOut.css} both`;
+
+/** One piece of the text, and whether it is still fading in. */
 export interface TextRun {
-  readonly alpha: number;
   readonly text: string;
+  /**
+   * Where the piece starts in the text. A fading piece keeps it until its fade is over, so the
+   * element that draws it, and the animation running on that element, outlive any redraw.
+   */
+  readonly start: number;
+  readonly fading: boolean;
 }
 
 interface FadeRun {
@@ -58,13 +70,11 @@ export class LiveTextFades {
 
   /** The runs handed to the builder. */
   textRuns(text: string): TextRun[] {
-    if (this.runs.length === 0) return [{ alpha: 1, text }];
-    const out: TextRun[] = [{ alpha: 1, text: text.slice(0, this.runs[0].start) }];
+    if (this.runs.length === 0) return [{ text, start: 0, fading: false }];
+    const out: TextRun[] = [{ text: text.slice(0, this.runs[0].start), start: 0, fading: false }];
     this.runs.forEach((r, i) => {
       const end = i + 1 < this.runs.length ? this.runs[i + 1].start : text.length;
-      let a = Math.min(1, Math.max(0, (this.elapsed - r.born) / FADE_MS));
-      if (a > 0 && a < 1) a = easeOut.transform(a);
-      out.push({ alpha: a, text: text.slice(r.start, end) });
+      out.push({ text: text.slice(r.start, end), start: r.start, fading: true });
     });
     return out;
   }

@@ -25,7 +25,7 @@ import { _tempOf, ROOM_FILE_SUFFIX } from './room_file.ts';
 import { RoomJournal } from './room_journal.ts';
 import { landSource } from './room_landing.ts';
 import { RoomListing } from './room_listing.ts';
-import { listHistory, writeListing } from './room_listing_file.ts';
+import { listHistory, warmUpWhenUnlisted, writeListing } from './room_listing_file.ts';
 import { loadChat, prefetchChat } from './room_load.ts';
 import type { _PendingDelete, _PendingRename, PrefetchedRoom, RoomStore } from './room_store.ts';
 import { _SaveFailed, _SaveForDeletedRoom } from './save_errors.ts';
@@ -371,6 +371,11 @@ export class ChatHistory extends Notifier<Histories> {
     ready().set(false);
     this.log.debug('initialize start');
     try {
+      // What reads the room files takes as long to start as the journal's recovery and the folder's
+      // listing together, so it is started beside them when the rooms are likely read whole.
+      warmUpWhenUnlisted(this.store, this.paths.chatHistoryDir(), () => {
+        if (this.mounted) this.scanner.warmUp?.();
+      });
       // Only the primary writes rooms, and what a closing page left in the journal is its to write.
       if (this.ref.read(appRuntimeRoleProvider) === 'primary') await this.roomJournal.recover();
       await this.loadHistories();
@@ -393,17 +398,12 @@ export class ChatHistory extends Notifier<Histories> {
       this.log.debug('loadHistories no directory; the list keeps what saves added');
       return;
     }
-    const { listings, failures, writeBack } = await listHistory(
-      this.store,
-      dir,
-      async (names) => {
-        this.log.debug('loadHistories isolate run start');
-        const answer = await _loadHistoriesInIsolate(this.scanner, { dir, names });
-        this.log.debug(`loadHistories isolate run complete count=${answer.listings.length}`);
-        return answer;
-      },
-      () => this.scanner.warmUp?.(),
-    );
+    const { listings, failures, writeBack } = await listHistory(this.store, dir, async (names) => {
+      this.log.debug('loadHistories isolate run start');
+      const answer = await _loadHistoriesInIsolate(this.scanner, { dir, names });
+      this.log.debug(`loadHistories isolate run complete count=${answer.rooms.length}`);
+      return answer;
+    });
     for (const failure of failures) this.log.warn(failure);
     // The rebuilt listings are written after the list is published, or now for a store disposed
     // during its scan: the next start still finds them.

@@ -1,13 +1,11 @@
-import type { ProviderContainer } from '../../platform/container/providers.ts';
-import { chatHistoryProvider } from './chat_history.ts';
-import { openRoomsProvider } from './open_rooms.ts';
+import type { ChatHistory } from './chat_history.ts';
+
+export { chatHistoryProvider } from './chat_history.ts';
 
 /**
- * Writes the open room's pending save and waits for every queued room-file action: through the
- * open room's owner when there is one, else by waiting on the store's write chain.
+ * Waits for every queued room-file action of the saved rooms' store; with no store made there is
+ * nothing queued.
  */
-export async function flushHistoryOf(container: ProviderContainer): Promise<void> {
-  const open = container.read(openRoomsProvider).current;
-  if (open) return open.flushHistory();
-  if (container.exists(chatHistoryProvider)) await container.notifier(chatHistoryProvider)._tail;
+export async function savedRoomsWritten(history: ChatHistory | null): Promise<void> {
+  if (history !== null) await history._tail;
 }

@@ -77,10 +77,8 @@ describe('when the store code cannot be fetched', () => {
       throw new TypeError('Failed to fetch dynamically imported module');
     });
     const { flushHistoryLazily } = await import('./flush_history_lazily.ts');
-    // The module graph was loaded afresh: the container must come from the same graph.
-    const fresh = await import('../../platform/container/providers.ts');
-    const container = new fresh.ProviderContainer();
-    await expect(flushHistoryLazily(container)).resolves.toBeUndefined();
-    container.dispose();
+    const savedRooms = vi.fn(() => null);
+    await expect(flushHistoryLazily({ openRoom: () => null, savedRooms })).resolves.toBeUndefined();
+    expect(savedRooms).not.toHaveBeenCalled();
   });
 });

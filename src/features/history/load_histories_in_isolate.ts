@@ -1,4 +1,5 @@
 import type { ScannedRoomListing } from '../../domain/session/room_listing_json.ts';
+import type { FileStat } from '../../platform/storage/files.ts';
 import type { JsonDirectoryScanPort } from '../../platform/storage/json_directory_scan.ts';
 import type { JsonFileScan } from '../../platform/storage/json_file_scan.ts';
 import { ROOM_FILE_SUFFIX } from './room_file.ts';
@@ -11,9 +12,15 @@ interface _HistoryLoadPayload {
   names?: readonly string[];
 }
 
+/** A room's listing with the size and modification time of the room file it was read from. */
+export interface ScannedRoom {
+  listing: RoomListing;
+  stat: FileStat;
+}
+
 /** The scan's answer: the rooms' listings in file-name order, and one text per skipped file. */
 export interface HistoryLoadAnswer {
-  listings: RoomListing[];
+  rooms: ScannedRoom[];
   failures: string[];
 }
 
@@ -27,7 +34,7 @@ export function ownName(path: string): string {
 }
 
 /** A scanned room file's listing, or the line that tells why the file was skipped. */
-export function checkScannedRoom(file: JsonFileScan): { listing: RoomListing } | { failure: string; undecoded?: true } {
+export function checkScannedRoom(file: JsonFileScan): ScannedRoom | { failure: string; undecoded?: true } {
   if ('error' in file) return { failure: `history skipped: ${file.path} error=${file.error}` };
   const scanned = file.value as ScannedRoomListing;
   if ('notRoom' in scanned) return { failure: `history skipped: ${file.path} missing required keys` };
@@ -40,7 +47,7 @@ export function checkScannedRoom(file: JsonFileScan): { listing: RoomListing } |
   if (listing === null) {
     return { failure: `history skipped: ${baseName(file.path)} does not decode as a room`, undecoded: true };
   }
-  return { listing };
+  return { listing, stat: { kind: 'file', size: file.size, modifiedMs: file.modifiedMs } };
 }
 
 /**
@@ -54,13 +61,13 @@ export async function _loadHistoriesInIsolate(
   payload: _HistoryLoadPayload,
 ): Promise<HistoryLoadAnswer> {
   const files = await scan.scan(payload.dir, ROOM_FILE_SUFFIX, payload.names, 'roomListing');
-  const answer: HistoryLoadAnswer = { listings: [], failures: [] };
+  const answer: HistoryLoadAnswer = { rooms: [], failures: [] };
   if (files === null) return answer;
   // The rooms that do not decode are told last, after every file the scan could not take.
   const undecoded: string[] = [];
   for (const file of files) {
     const checked = checkScannedRoom(file);
-    if ('listing' in checked) answer.listings.push(checked.listing);
+    if ('listing' in checked) answer.rooms.push(checked);
     else (checked.undecoded ? undecoded : answer.failures).push(checked.failure);
   }
   answer.failures.push(...undecoded);

@@ -167,6 +167,15 @@ describe('the history list with every listing missing', () => {
     for (const name of ['a.listing', 'b.listing']) await h.files.delete(`${ROOMS_DIR}/${name}`);
   }
 
+  /** A gate: `wait` settles once `open` is called. */
+  function gate() {
+    let open!: () => void;
+    const wait = new Promise<void>((ok) => {
+      open = ok;
+    });
+    return { wait, open };
+  }
+
   it('shows the rooms before their listings are written, then writes them for the next start', async () => {
     await withoutListings();
     let release!: () => void;
@@ -191,6 +200,41 @@ describe('the history list with every listing missing', () => {
     await h.started();
     expect(asked).toEqual([]);
     expect(h.titles().sort()).toEqual(['First', 'Second']);
+  });
+
+  it('reads the room files while the folder is still being stated, and keeps the version each read found', async () => {
+    await withoutListings();
+    const stats = gate();
+    const asked: string[][] = [];
+    h = h.nextStart({
+      scan: countingScan(asked),
+      platform: (inner) => ({
+        ...inner,
+        files: new Proxy(inner.files, {
+          get(target, key) {
+            if (key !== 'listStats') return Reflect.get(target, key);
+            return async (dir: string) => {
+              const entries = await target.listStats(dir);
+              await stats.wait;
+              return entries;
+            };
+          },
+        }),
+      }),
+    });
+    const store = h.store;
+    await vi.waitFor(() => expect(asked).toEqual([['a.json', 'b.json']]));
+    stats.open();
+    await store.initialization;
+    await store._tail;
+    const kept = JSON.parse(await h.files.readText(`${ROOMS_DIR}/rooms.listings`));
+    for (const name of ['a', 'b']) {
+      const stat = await h.files.stat(`${ROOMS_DIR}/${name}.json`);
+      const entry = kept.rooms.find((row: { file: string }) => row.file === `${name}.json`);
+      expect(entry).toMatchObject({ size: stat?.size, modifiedMs: stat?.modifiedMs });
+      const own = JSON.parse(await h.files.readText(`${ROOMS_DIR}/${name}.listing`));
+      expect(own).toMatchObject({ size: stat?.size, modifiedMs: stat?.modifiedMs });
+    }
   });
 
   it('gets back from the scan what the list shows of each room, never its rows, search text included', async () => {
@@ -335,5 +379,32 @@ describe('the scan got ready ahead', () => {
     await h.started();
     expect(events).toEqual(row.events);
     expect(h.titles().sort()).toEqual(['First', 'Second']);
+  });
+
+  it('a warm-up that throws (its store went while the start listed the directory) is only a missed hint', async () => {
+    h = await HistoryHarness.create();
+    const first = await h.started();
+    await first._save(room('a', [[1, 'the harbour at dawn']], 'First'));
+    await first._tail;
+    await h.files.delete(`${ROOMS_DIR}/rooms.listings`);
+    const escaped: unknown[] = [];
+    const listen = (reason: unknown) => escaped.push(reason);
+    process.on('unhandledRejection', listen);
+    try {
+      h = h.nextStart({
+        scan: (inner) => ({
+          scan: (dir, suffix, names, reduce) => inner.scan(dir, suffix, names, reduce),
+          warmUp: () => {
+            throw new Error('ProviderContainer used after dispose');
+          },
+        }),
+      });
+      await h.started();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(h.titles()).toEqual(['First']);
+      expect(escaped).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', listen);
+    }
   });
 });

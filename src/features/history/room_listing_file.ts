@@ -82,13 +82,6 @@ export async function deleteListing(store: RoomStore, roomFile: string): Promise
   }
 }
 
-/** A room of the directory whose listing could not be used. */
-interface UnlistedRoom {
-  path: string;
-  name: string;
-  stat: FileStat;
-}
-
 export interface ListedHistory {
   /** The rooms of the directory, listed in file-name order. */
   listings: RoomListing[];
@@ -154,9 +147,37 @@ function keptText(rooms: readonly ListedRoom[]): string {
   });
 }
 
-/** What a directory holds: the rooms listed from their listing files, and those that need reading. */
-async function readListings(store: RoomStore, dir: string) {
-  const entries = await store.files.listStats(dir);
+/** A room file read whole by the scan: its listing, with the version of the file that was read. */
+interface ScannedRoomFile {
+  listing: RoomListing;
+  stat: FileStat;
+}
+
+/** Reads the named room files of the directory whole, each cut down to its listing. */
+export type RoomScan = (names: readonly string[]) => Promise<{ rooms: ScannedRoomFile[]; failures: string[] }>;
+
+/**
+ * What a directory holds: the rooms listed from their listing files, and those that need reading.
+ * The rooms with no listing anywhere are known from the names alone, so their scan is started
+ * before the rest of the folder is stated and runs beside it (`early`); each room it reads comes
+ * with the version it read, so nothing stated before or after the read is taken for it.
+ */
+async function readListings(store: RoomStore, dir: string, scan: RoomScan) {
+  const stated = store.files.listStats(dir);
+  // Taken below; until then a failure is not unhandled.
+  stated.catch(() => undefined);
+  const [listedNames, kept] = await Promise.all([
+    store.files.list(dir),
+    readKept(store, joinPath(dir, KEPT_LISTINGS_FILE)),
+  ]);
+  const fileNames = new Set(listedNames.filter((e) => e.kind === 'file').map((e) => e.name));
+  const unlistedNames = [...fileNames].filter(
+    (name) => name.endsWith(ROOM_FILE_SUFFIX) && !kept.has(name) && !fileNames.has(listingNameOf(name)),
+  );
+  const early = unlistedNames.length > 0 ? scan(unlistedNames) : null;
+  early?.catch(() => undefined);
+  const scannedEarly = new Set(unlistedNames);
+  const entries = await stated;
   const names = new Set(entries.filter((e) => e.kind === 'file').map((e) => e.name));
   const rooms: StatEntry[] = [];
   const orphans: string[] = [];
@@ -167,11 +188,10 @@ async function readListings(store: RoomStore, dir: string) {
       if (!names.has(room)) orphans.push(entry.path);
       continue;
     }
-    if (entry.name.endsWith(ROOM_FILE_SUFFIX)) rooms.push(entry);
+    if (entry.name.endsWith(ROOM_FILE_SUFFIX) && !scannedEarly.has(entry.name)) rooms.push(entry);
   }
-  const kept = names.has(KEPT_LISTINGS_FILE) ? await readKept(store, joinPath(dir, KEPT_LISTINGS_FILE)) : new Map();
   let fromKept = 0;
-  const found: (ListedRoom | UnlistedRoom)[] = new Array(rooms.length);
+  const found: (ListedRoom | string)[] = new Array(rooms.length);
   const unread: number[] = [];
   rooms.forEach((entry, i) => {
     const name = entry.name.slice(0, entry.name.length - ROOM_FILE_SUFFIX.length);
@@ -198,62 +218,73 @@ async function readListings(store: RoomStore, dir: string) {
         listing = null;
       }
     }
-    found[i] =
-      listing !== null
-        ? { name: entry.name, stat: entry.stat, listing }
-        : { path: entry.path, name: entry.name, stat: entry.stat };
+    found[i] = listing !== null ? { name: entry.name, stat: entry.stat, listing } : entry.name;
   });
   const listed: ListedRoom[] = [];
-  const unlisted: UnlistedRoom[] = [];
+  const unlisted: string[] = [];
   for (const room of found) {
-    if ('listing' in room) listed.push(room);
-    else unlisted.push(room);
+    if (typeof room === 'string') unlisted.push(room);
+    else listed.push(room);
   }
   // Written anew unless every entry fit its room and every room found its entry.
-  const keptFits = fromKept === kept.size && unread.length === 0;
-  return { listed, unlisted, orphans, keptFits };
+  const keptFits = fromKept === kept.size && unread.length === 0 && early === null;
+  return { listed, unlisted, orphans, keptFits, early };
+}
+
+function listingNameOf(roomName: string): string {
+  return roomName.slice(0, roomName.length - ROOM_FILE_SUFFIX.length) + LISTING_FILE_SUFFIX;
+}
+
+/**
+ * Tells `warmUp` when the room files of `dir` are likely to be read whole: without the file of all
+ * listings they most likely are.
+ */
+export function warmUpWhenUnlisted(store: RoomStore, dir: Promise<string>, warmUp: () => void): void {
+  // Only a hint: a warm-up that fails (its store gone meanwhile, say) leaves the scan to start
+  // when it is asked, and must not escape as a rejection nobody awaits.
+  dir
+    .then((d) => store.files.exists(joinPath(d, KEPT_LISTINGS_FILE)))
+    .then((there) => there || warmUp())
+    .catch(() => {});
+}
+
+/** A room whose listing a start rebuilt from its file. */
+interface RebuiltRoom extends ListedRoom {
+  path: string;
 }
 
 /**
  * The history of a directory: from the listing files where they fit their rooms, else from the
  * room files themselves, which `scan` (the background scan, handed just those names) cuts down to
- * their listings; `warmUp` is told when that scan is likely. `writeBack`, null when nothing needs writing, writes the rebuilt listings on the
+ * their listings. `writeBack`, null when nothing needs writing, writes the rebuilt listings on the
  * write chain; the caller runs it once the list is shown, so that writing them never holds it back.
  */
 export async function listHistory(
   store: RoomStore,
   dir: string,
-  scan: (names: readonly string[]) => Promise<{ listings: RoomListing[]; failures: string[] }>,
-  warmUp?: () => void,
+  scan: RoomScan,
 ): Promise<ListedHistory & { writeBack: (() => Promise<void>) | null }> {
-  // Without the file of all listings the room files are most likely read: what reads them is
-  // started while the directory is listed, as starting it takes as long as the listing.
-  if (warmUp !== undefined) {
-    store.files.exists(joinPath(dir, KEPT_LISTINGS_FILE)).then(
-      (there) => there || warmUp(),
-      () => {},
-    );
-  }
-  const { listed, unlisted, orphans, keptFits } = await readListings(store, dir);
+  const { listed, unlisted, orphans, keptFits, early } = await readListings(store, dir, scan);
   const byName = new Map<string, ListedRoom>(listed.map((l) => [l.name, l]));
   const failures: string[] = [];
-  const fresh: { room: UnlistedRoom; listing: RoomListing }[] = [];
-  if (unlisted.length > 0) {
-    const answer = await scan(unlisted.map((r) => r.name));
-    const scanned = new Map<string, RoomListing>(answer.listings.map((l) => [l.filename + ROOM_FILE_SUFFIX, l]));
+  const fresh: RebuiltRoom[] = [];
+  const late = unlisted.length > 0 ? scan(unlisted) : null;
+  for (const answer of await Promise.all([early, late])) {
+    if (answer === null) continue;
     failures.push(...answer.failures);
-    for (const room of unlisted) {
-      const listing = scanned.get(room.name);
-      if (listing === undefined) continue;
-      byName.set(room.name, { name: room.name, stat: room.stat, listing });
-      fresh.push({ room, listing });
+    for (const { listing, stat } of answer.rooms) {
+      const name = listing.filename + ROOM_FILE_SUFFIX;
+      const room = { name, path: joinPath(dir, name), stat, listing };
+      byName.set(name, room);
+      fresh.push(room);
     }
   }
   const all = [...byName].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, l]) => l);
   const kept = joinPath(dir, KEPT_LISTINGS_FILE);
   // After a scan the one file of all listings, a single write, is in place before the list is
-  // shown: a page reloaded as soon as it shows the list still spares the next start every room
-  // file. The rooms' own listings, one write each, follow once the list is shown.
+  // shown: a page reloaded as soon as it shows the list (which a written-back file would not yet
+  // have reached) still spares the next start every room file. The rooms' own listings, one write
+  // each, follow once the list is shown.
   if (fresh.length > 0) await writeKept(store, kept, all);
   const tidy = fresh.length > 0 || orphans.length > 0;
   const keepLater = !keptFits && fresh.length === 0;
@@ -282,13 +313,10 @@ function writeKept(store: RoomStore, file: string, rooms: readonly ListedRoom[])
  * Writes the listings a start had to rebuild and removes those whose room file is gone, on the
  * write chain and only while each room file is still the version that was read.
  */
-function tidyListings(
-  store: RoomStore,
-  fresh: readonly { room: UnlistedRoom; listing: RoomListing }[],
-  orphans: readonly string[],
-): Promise<void> {
+function tidyListings(store: RoomStore, fresh: readonly RebuiltRoom[], orphans: readonly string[]): Promise<void> {
   return store.serial(async () => {
-    await eachAtMost(fresh, LISTING_WIDTH, async ({ room, listing }) => {
+    await eachAtMost(fresh, LISTING_WIDTH, async (room) => {
+      const { listing } = room;
       try {
         if (!sameVersion(room.stat, await store.files.stat(room.path))) return;
         await store.replaceWhole(listingFileOf(room.path), listingText(room.stat, listing));

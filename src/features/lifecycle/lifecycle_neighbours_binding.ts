@@ -10,6 +10,7 @@ import {
   lifecycleSpeechSlotProvider,
 } from '../contracts/lifecycle_contracts.ts';
 import { flushHistoryLazily } from '../history/flush_history_lazily.ts';
+import { openRoomsProvider } from '../history/open_rooms.ts';
 import { settingProvider } from '../settings/setting_provider.ts';
 
 /** The neighbours of an engine, each reached only when an effect needs it. */
@@ -26,7 +27,16 @@ export const lifecycleNeighboursBinding: Override = lifecycleNeighboursProvider.
           return ref.container.notifier(settingProvider).audio.holdsParkedMic;
         },
       },
-      session: { flushHistory: () => flushHistoryLazily(ref.container) },
+      session: {
+        flushHistory: () =>
+          flushHistoryLazily({
+            openRoom: () => ref.container.read(openRoomsProvider).current,
+            savedRooms: (store) =>
+              ref.container.exists(store.chatHistoryProvider)
+                ? ref.container.notifier(store.chatHistoryProvider)
+                : null,
+          }),
+      },
       pttTriggered: { clear: () => ref.container.notifier(pttTriggeredProvider).clear() },
       muteAllHold: { clear: () => ref.container.notifier(muteAllHoldProvider).clear() },
       micEngagement: {

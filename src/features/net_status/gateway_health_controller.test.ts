@@ -15,7 +15,7 @@ import { platformProvider } from '../../platform/platform.ts';
 import { provisioningProvider } from '../provisioning/sign_in_document/provisioning_state.ts';
 import type { GatewayHealth } from './gateway_health.ts';
 import { gatewayHealthProvider } from './gateway_health_controller.ts';
-import { watchGatewayHealth } from './gateway_health_watch.ts';
+import { gatewayHealthWatchProvider } from './gateway_health_watch.ts';
 import { type NetStatusNotifier, netStatusProvider } from './net_status_notifier.ts';
 import type { Net } from './net_transition.ts';
 
@@ -94,7 +94,7 @@ function start(options: { base?: string; net?: Net } = {}): void {
   records = [];
   AppLog.listen((r) => records.push(r));
   seen = [];
-  stop = watchGatewayHealth(container, (_p, h) => seen.push(h));
+  stop = container.read(gatewayHealthWatchProvider)((_p, h) => seen.push(h));
 }
 
 const health = () => container.read(gatewayHealthProvider);
@@ -234,7 +234,7 @@ describe('polling', () => {
     expect(container.exists(gatewayHealthProvider)).toBe(false);
     // Watching again starts afresh with an immediate measurement.
     gateway.answer = { status: 200, afterMs: 10 };
-    stop = watchGatewayHealth(container, () => {});
+    stop = container.read(gatewayHealthWatchProvider)(() => {});
     expect(health()).toBe('unknown');
     await advance(10);
     expect([health(), gateway.urls.length]).toEqual(['green', 3]);
@@ -242,7 +242,7 @@ describe('polling', () => {
 
   it('goes on polling while a second watcher stays', async () => {
     start();
-    const second = watchGatewayHealth(container, () => {});
+    const second = container.read(gatewayHealthWatchProvider)(() => {});
     stop();
     await advance(30_010);
     expect(gateway.urls.length).toBe(2);

@@ -1,13 +1,14 @@
 import { Foreground } from '../../domain/lifecycle/app_lifecycle.ts';
 import { isGrantedLocation } from '../../infrastructure/location/location_platform.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
-import { type ProviderBase, type ProviderContainer, provider } from '../../platform/container/providers.ts';
+import type { Observable } from '../../platform/container/observable_value.ts';
+import { type ProviderBase, provider } from '../../platform/container/providers.ts';
 import { assistantStatusProvider } from '../contracts/assistant_contracts.ts';
 import { orvoLocationExternalDisplayProvider } from '../contracts/location_contracts.ts';
 import { speechCaptureStateProvider } from '../contracts/speech_contracts.ts';
 import { appLifecycleProvider } from '../lifecycle/app_lifecycle_controller.ts';
-import { settingProvider } from '../settings/setting_provider.ts';
-import { deviceLocationReaderProvider } from './device_location_reader.ts';
+import { type SettingProvider, settingProvider } from '../settings/setting_provider.ts';
+import { type DeviceLocationReader, deviceLocationReaderProvider } from './device_location_reader.ts';
 import {
   currentPassIdProvider,
   orvoLocationAvailableProvider,
@@ -17,6 +18,23 @@ import {
   type OrvoLocationSheetPresenter,
   orvoLocationSheetPresenterProvider,
 } from './orvo_location_sheet_presenter.ts';
+
+type ValueOf<P> = P extends ProviderBase<infer T> ? T : never;
+type Watched<P> = Observable<ValueOf<P>>;
+
+/** What the flow reads before and after each ask, each as it is then. */
+export interface OrvoLocationFlowNeighbours {
+  readonly presenter: Watched<typeof orvoLocationSheetPresenterProvider>;
+  readonly available: Watched<typeof orvoLocationAvailableProvider>;
+  readonly consent: Watched<typeof orvoLocationConsentProvider>;
+  readonly assistant: Watched<typeof assistantStatusProvider>;
+  readonly capture: Watched<typeof speechCaptureStateProvider>;
+  readonly lifecycle: Watched<typeof appLifecycleProvider>;
+  readonly passId: Watched<typeof currentPassIdProvider>;
+  readonly externalDisplay: Watched<typeof orvoLocationExternalDisplayProvider>;
+  reader(): DeviceLocationReader;
+  settings(): SettingProvider;
+}
 
 /** Who asks without being prompted: an O-Mode answer that landed, or O-Mode switched on. */
 export type OrvoLocationAskBy = 'answer' | 'switch_on';
@@ -30,10 +48,10 @@ export class OrvoLocationFlow {
   private readonly events = EventLog.named('OrvoLocation');
   private busy = false;
 
-  constructor(private readonly container: ProviderContainer) {}
+  constructor(private readonly n: OrvoLocationFlowNeighbours) {}
 
   async askUnprompted(by: OrvoLocationAskBy): Promise<void> {
-    const presenter = this.read(orvoLocationSheetPresenterProvider);
+    const presenter = this.n.presenter.value;
     if (!presenter || !this.mayAskUnprompted(presenter)) return;
     await this.whileBusy(async () => {
       const facts = await this.reader.refresh();
@@ -44,9 +62,9 @@ export class OrvoLocationFlow {
   }
 
   async askFromRow(): Promise<void> {
-    const presenter = this.read(orvoLocationSheetPresenterProvider);
+    const presenter = this.n.presenter.value;
     if (!presenter || this.busy) return;
-    if (!this.read(orvoLocationAvailableProvider) || this.externalDisplay) return;
+    if (!this.n.available.value || this.externalDisplay) return;
     if (this.settings.state.orvoModeDisabled || this.passId === '') return;
     await this.whileBusy(async () => {
       const facts = await this.reader.refresh();
@@ -66,14 +84,14 @@ export class OrvoLocationFlow {
   private mayAskUnprompted(presenter: OrvoLocationSheetPresenter, options: { busyIsMine?: boolean } = {}): boolean {
     if (this.busy && !options.busyIsMine) return false;
     // Availability first: where location cannot be offered nothing else is even looked at.
-    if (!this.read(orvoLocationAvailableProvider) || this.passId === '') return false;
-    if (this.read(orvoLocationConsentProvider).held) return false;
+    if (!this.n.available.value || this.passId === '') return false;
+    if (this.n.consent.value.held) return false;
     const s = this.settings.state;
     if (s.orvoLocationAskedPass === this.passId || !s.orvoMode) return false;
-    if (this.read(assistantStatusProvider).busy || this.externalDisplay) return false;
-    if (this.read(speechCaptureStateProvider).speaking) return false;
+    if (this.n.assistant.value.busy || this.externalDisplay) return false;
+    if (this.n.capture.value.speaking) return false;
     if (!presenter.canShow()) return false;
-    if (!(this.read(appLifecycleProvider) instanceof Foreground)) return false;
+    if (!(this.n.lifecycle.value instanceof Foreground)) return false;
     return this.reader.state.refusal === null;
   }
 
@@ -115,25 +133,35 @@ export class OrvoLocationFlow {
     }
   }
 
-  private read<T>(p: ProviderBase<T>): T {
-    return this.container.read(p);
+  private get reader(): DeviceLocationReader {
+    return this.n.reader();
   }
 
-  private get reader() {
-    return this.container.notifier(deviceLocationReaderProvider);
-  }
-
-  private get settings() {
-    return this.container.notifier(settingProvider);
+  private get settings(): SettingProvider {
+    return this.n.settings();
   }
 
   private get passId(): string {
-    return this.read(currentPassIdProvider);
+    return this.n.passId.value;
   }
 
   private get externalDisplay(): boolean {
-    return this.read(orvoLocationExternalDisplayProvider);
+    return this.n.externalDisplay.value;
   }
 }
 
-export const orvoLocationFlowProvider = provider((ref) => new OrvoLocationFlow(ref.container), 'orvoLocationFlow');
+export const orvoLocationFlowProvider = provider((ref) => {
+  const c = ref.container;
+  return new OrvoLocationFlow({
+    presenter: c.observe(orvoLocationSheetPresenterProvider),
+    available: c.observe(orvoLocationAvailableProvider),
+    consent: c.observe(orvoLocationConsentProvider),
+    assistant: c.observe(assistantStatusProvider),
+    capture: c.observe(speechCaptureStateProvider),
+    lifecycle: c.observe(appLifecycleProvider),
+    passId: c.observe(currentPassIdProvider),
+    externalDisplay: c.observe(orvoLocationExternalDisplayProvider),
+    reader: () => ref.notifier(deviceLocationReaderProvider),
+    settings: () => ref.notifier(settingProvider),
+  });
+}, 'orvoLocationFlow');

@@ -3,7 +3,7 @@
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
 import { JsonFileAppender } from '../../infrastructure/logging/json_file_appender.ts';
 import { setSentryDeviceName } from '../../infrastructure/observability/sentry_scope_tags.ts';
-import { provider, type Ref } from '../../platform/container/providers.ts';
+import { provider } from '../../platform/container/providers.ts';
 import { platformProvider } from '../../platform/platform.ts';
 import { DeviceNames, deviceNameFrom, probeOrNull } from '../provisioning/credentials/device_description.ts';
 import { settingProvider } from './setting_provider.ts';
@@ -32,10 +32,8 @@ export const platformDeviceNamesProvider = provider<Promise<PlatformDeviceNames>
 const deviceLabelProvider = provider<string>((ref) => ref.watch(settingProvider).deviceLabel, 'deviceLabel');
 const installedAtProvider = provider<number>((ref) => ref.watch(settingProvider).installedAtMillis, 'installedAt');
 
-/** The name for a label; watches the install time and the platform names. */
-function resolveName(ref: Ref, label: string): Promise<string> {
-  const installedAt = ref.watch(installedAtProvider);
-  const names = ref.watch(platformDeviceNamesProvider);
+/** The name for a label, from the install time and the platform names its reader watches. */
+function resolveName(installedAt: number, names: Promise<PlatformDeviceNames>, label: string): Promise<string> {
   return names.then((n) => deviceNameFrom(installedAt, n.modelName, n.osName, label));
 }
 
@@ -59,11 +57,15 @@ export const deviceNameAnnouncerProvider = provider(() => new DeviceNameAnnounce
 /** The device's name as the user sees it; each value it yields is announced. */
 export const deviceNameProvider = provider<Promise<string>>((ref) => {
   const announcer = ref.read(deviceNameAnnouncerProvider);
-  return resolveName(ref, ref.watch(deviceLabelProvider)).then((name) => {
+  const label = ref.watch(deviceLabelProvider);
+  return resolveName(ref.watch(installedAtProvider), ref.watch(platformDeviceNamesProvider), label).then((name) => {
     announcer.announce(name);
     return name;
   });
 }, 'deviceName');
 
 /** The name the device would have without a label. */
-export const autoDeviceNameProvider = provider<Promise<string>>((ref) => resolveName(ref, ''), 'autoDeviceName');
+export const autoDeviceNameProvider = provider<Promise<string>>(
+  (ref) => resolveName(ref.watch(installedAtProvider), ref.watch(platformDeviceNamesProvider), ''),
+  'autoDeviceName',
+);

@@ -20,7 +20,13 @@ import { provisioning, welcomeAckProvider } from '../provisioning/sign_in_docume
 import type { SettingAudio } from './setting_audio.ts';
 import { settingAudioProvider } from './setting_audio_contract.ts';
 import { muteAll, unmuteAll } from './setting_mute_all.ts';
-import { audioSessionAccessProvider, pageHideSourceProvider, sentryLevelSyncProvider } from './settings_hooks.ts';
+import {
+  type AudioSessionAccess,
+  audioSessionAccessProvider,
+  pageHideSourceProvider,
+  type SentryLevelSync,
+  sentryLevelSyncProvider,
+} from './settings_hooks.ts';
 import type { CommitOptions, SettingsHost } from './settings_host.ts';
 import { type SettingsRepository, settingsRepositoryProvider } from './settings_repository.ts';
 
@@ -32,6 +38,17 @@ export const skipSettingProviderInitializeProvider = provider<boolean>(() => fal
 
 export const SETTINGS_SAVE_DEBOUNCE_MS = 250;
 
+/**
+ * The store's neighbours as they are when it calls them, made in its build: the audio session's
+ * contract is bound after the store is first built, and a test may swap the repository.
+ */
+interface StoreNeighbours {
+  repo(): SettingsRepository;
+  welcomeAcked(): boolean;
+  audioSession(): AudioSessionAccess;
+  sentryLevelSync(): SentryLevelSync;
+}
+
 export abstract class SettingsStore extends Notifier<Settings> implements SettingsHost {
   protected readonly _log: AppLogger = AppLog.get('settings');
   protected readonly _events = EventLog.named('Settings');
@@ -40,8 +57,15 @@ export abstract class SettingsStore extends Notifier<Settings> implements Settin
   private _ready = false;
   private _audio: SettingAudio | undefined;
   private _initialization: Promise<void> = Promise.resolve();
+  private _neighbours!: StoreNeighbours;
 
   build(ref: Ref): Settings {
+    this._neighbours = {
+      repo: () => ref.read(settingsRepositoryProvider),
+      welcomeAcked: () => ref.read(welcomeAckProvider),
+      audioSession: () => ref.read(audioSessionAccessProvider),
+      sentryLevelSync: () => ref.read(sentryLevelSyncProvider),
+    };
     this._audio = ref.read(settingAudioProvider)(this);
     this._audio.bindCaptureDiagnostics();
     this._role = ref.watch(appRuntimeRoleProvider);
@@ -94,7 +118,7 @@ export abstract class SettingsStore extends Notifier<Settings> implements Settin
   }
 
   protected get _repo(): SettingsRepository {
-    return this.ref.read(settingsRepositoryProvider);
+    return this._neighbours.repo();
   }
 
   async initialize(): Promise<void> {
@@ -109,7 +133,7 @@ export abstract class SettingsStore extends Notifier<Settings> implements Settin
     if (this.state.micActivationMode === 'talk/mute') unmuteAll(this);
     else muteAll(this);
     step('ms audio mute/unmute applied');
-    const audioAllowed = this.ref.read(welcomeAckProvider) || provisioning().status === 'ready';
+    const audioAllowed = this._neighbours.welcomeAcked() || provisioning().status === 'ready';
     if (audioAllowed) {
       await this.audio.ensureMicrophonePermission();
       if (!this.mounted) return;
@@ -136,7 +160,7 @@ export abstract class SettingsStore extends Notifier<Settings> implements Settin
 
   startRecorderIfNeeded(): void {
     if (provisioning().status !== 'ready') return;
-    if (this.ref.read(audioSessionAccessProvider).isListening()) return;
+    if (this._neighbours.audioSession().isListening()) return;
     void this.audio.refreshAudioDevices().catch((error) => {
       this._log.error('audio device refresh failed', error, stackOf(error));
     });
@@ -173,7 +197,7 @@ export abstract class SettingsStore extends Notifier<Settings> implements Settin
   }
 
   private _syncSentry(previous: Settings, next: Settings): void {
-    if (previous.sentryLogLevel !== next.sentryLogLevel) this.ref.read(sentryLevelSyncProvider)(next.sentryLogLevel);
+    if (previous.sentryLogLevel !== next.sentryLogLevel) this._neighbours.sentryLevelSync()(next.sentryLogLevel);
   }
 
   private _scheduleSave(): void {
@@ -197,7 +221,7 @@ export abstract class SettingsStore extends Notifier<Settings> implements Settin
       this._log.trace(`save called but not ready\n ↳ ${new Error().stack ?? ''}`);
       return;
     }
-    this.ref.read(sentryLevelSyncProvider)(this.state.sentryLogLevel);
+    this._neighbours.sentryLevelSync()(this.state.sentryLogLevel);
     this._scheduleSave();
   }
 

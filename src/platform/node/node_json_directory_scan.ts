@@ -30,8 +30,16 @@ export class NodeJsonDirectoryScan implements JsonDirectoryScanPort {
             throw error;
           }
         },
-        async readBytes(path) {
-          return new Uint8Array(await fs.readFile(files.realPath(path)));
+        async readFile(path) {
+          // The size and time come from the file as it was opened, so they are those of the bytes read.
+          const file = await fs.open(files.realPath(path), 'r');
+          try {
+            const stat = await file.stat();
+            const bytes = new Uint8Array(await file.readFile());
+            return { bytes, size: stat.size, modifiedMs: stat.mtimeMs };
+          } finally {
+            await file.close();
+          }
         },
       },
       dir,

@@ -1,8 +1,19 @@
 // Reading every JSON file of one directory, shared by the scanners of each platform. It touches no
 // global and no other module, so a worker can run it by itself.
 
-/** One file of a scan: its decoded JSON value, or why it could not be read or decoded. */
-export type JsonFileScan = { path: string; value: unknown } | { path: string; error: string };
+/**
+ * One file of a scan: its decoded JSON value with the size and modification time of the version
+ * that was read, or why it could not be read or decoded.
+ */
+export type JsonFileScan =
+  { path: string; value: unknown; size: number; modifiedMs: number } | { path: string; error: string };
+
+/** A file's bytes, with the size and modification time of the version they are. */
+export interface ScannedBytes {
+  bytes: Uint8Array;
+  size: number;
+  modifiedMs: number;
+}
 
 export interface ScanEntry {
   name: string;
@@ -20,7 +31,7 @@ export interface ScanSource {
    * when the directory does not exist; where missing, a scan of named files lists the directory.
    */
   named?(dir: string, names: readonly string[]): Promise<ScanEntry[] | null>;
-  readBytes(path: string): Promise<Uint8Array>;
+  readFile(path: string): Promise<ScannedBytes>;
 }
 
 /** How many files a scan has asked for beyond the one it decodes. */
@@ -48,19 +59,20 @@ export async function scanJsonFiles(
   chosen.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   // Reads are round trips to the file system that mostly wait, so a few run ahead of the decoding,
   // which still takes the files one at a time in name order.
-  const reads = new Map<number, Promise<Uint8Array>>();
+  const reads = new Map<number, Promise<ScannedBytes>>();
   let started = 0;
   for (let i = 0; i < chosen.length; i++) {
     for (; started < Math.min(chosen.length, i + 1 + READ_AHEAD); started++) {
-      const read = source.readBytes(chosen[started].path);
+      const read = source.readFile(chosen[started].path);
       // A failure is taken when its file's turn comes; until then it is not unhandled.
       read.catch(() => undefined);
       reads.set(started, read);
     }
     const entry = chosen[i];
     try {
-      const value: unknown = JSON.parse(decoder.decode(await reads.get(i)));
-      out.push({ path: entry.path, value: reduce === undefined ? value : reduce(value) });
+      const { bytes, size, modifiedMs } = (await reads.get(i)) as ScannedBytes;
+      const value: unknown = JSON.parse(decoder.decode(bytes));
+      out.push({ path: entry.path, value: reduce === undefined ? value : reduce(value), size, modifiedMs });
     } catch (error) {
       out.push({ path: entry.path, error: String(error) });
     }

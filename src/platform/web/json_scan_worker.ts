@@ -1,5 +1,5 @@
 import { parsePath } from '../storage/files.ts';
-import { type ScanEntry, type ScanSource, scanJsonFiles } from '../storage/json_file_scan.ts';
+import { type ScanEntry, type ScannedBytes, type ScanSource, scanJsonFiles } from '../storage/json_file_scan.ts';
 import { JSON_REDUCERS } from '../storage/json_reducers.ts';
 import type { JsonScanReply, JsonScanRequest } from './web_json_directory_scan.ts';
 
@@ -7,7 +7,14 @@ import type { JsonScanReply, JsonScanRequest } from './web_json_directory_scan.t
 // receives the decoded values. It shares nothing with the page but the one request and its answer.
 
 interface FileLike {
+  readonly size: number;
+  readonly lastModified: number;
   arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+/** A file's bytes with the size and time of the very version read. */
+async function bytesOf(file: FileLike): Promise<ScannedBytes> {
+  return { bytes: new Uint8Array(await file.arrayBuffer()), size: file.size, modifiedMs: file.lastModified };
 }
 
 interface HandleLike {
@@ -74,16 +81,15 @@ export function opfsScanSource(top: () => Promise<DirLike>): ScanSource {
       );
       return found.filter((e) => e !== null);
     },
-    async readBytes(path) {
+    async readFile(path) {
       // A file the listing just handed out is read through its own handle, without walking the
       // directories to it again: that walk was several round trips a file.
       const handle = listed.get(path);
-      if (handle?.getFile !== undefined) return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+      if (handle?.getFile !== undefined) return bytesOf(await handle.getFile());
       const { segments } = parsePath(path);
       const d = await dirOf(path, segments.slice(0, -1));
       if (d === null) throw new Error(`file not found: ${path}`);
-      const file = await (await d.getFileHandle(segments[segments.length - 1])).getFile();
-      return new Uint8Array(await file.arrayBuffer());
+      return bytesOf(await (await d.getFileHandle(segments[segments.length - 1])).getFile());
     },
   };
 }

@@ -134,23 +134,7 @@ interface Cell {
 function StreamCell({ register, live, fade }: { register: (c: Cell) => void; live: boolean; fade: boolean }) {
   const [text, setText] = useState('');
   register({ append: (t) => setText((s) => s + t) });
-  return (
-    <LiveText
-      text={text}
-      live={live}
-      fade={fade}
-      metrics={METRICS}
-      lineExtent={LINE}
-      builder={(runs) =>
-        runs.map((r, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: runs are ordered pieces of one text
-          <span key={i} style={{ opacity: r.alpha }}>
-            {r.text}
-          </span>
-        ))
-      }
-    />
-  );
+  return <LiveText text={text} live={live} fade={fade} metrics={METRICS} lineExtent={LINE} />;
 }
 
 /**

@@ -13,7 +13,7 @@ import { cssColour } from '../../../design/themes/colour.ts';
 import { orvoDialogPalette } from '../../../design/widgets/orvo_dialog_palette.ts';
 import { themedAlertDialog } from '../../../design/widgets/themed_alert_dialog.tsx';
 import { useTranslations } from '../../../i18n/use_translations.ts';
-import { useContainer, useObservable, useWatch } from '../../../platform/container/providers_react.tsx';
+import { useObservable, useRead, useWatch } from '../../../platform/container/providers_react.tsx';
 import { afterNextFrame, frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
 import { audioControlActionsProvider } from '../../contracts/audio_controls_contracts.ts';
 import { audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
@@ -35,10 +35,9 @@ export async function showCutBindingsDialog(slot: SheetSlot): Promise<void> {
 }
 
 export function CutBindingsDialog({ close }: { close: CloseSheet<true> }) {
-  const container = useContainer();
-  const [router] = useState(() => container.read(cutInputRouterProvider));
-  const input = container.read(gamepadsInputBindingProvider);
-  const ticker = container.read(frameTickerProvider);
+  const [router] = useState(useRead(cutInputRouterProvider));
+  const input = useRead(gamepadsInputBindingProvider);
+  const ticker = useRead(frameTickerProvider);
   const theme = useTheme();
   const p = orvoDialogPalette(theme.colourTheme);
   const t = useTranslations();

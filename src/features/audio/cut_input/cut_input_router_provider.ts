@@ -4,7 +4,7 @@
 import { LocaleSettings } from '../../../i18n/locale_settings.ts';
 import { AppLog } from '../../../infrastructure/logging/app_log.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
-import { provider, type Ref } from '../../../platform/container/providers.ts';
+import { provider } from '../../../platform/container/providers.ts';
 import { audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
 import { activeSpeechSplitProvider } from '../facade/facade_views.ts';
 import { audioErrorNoticeProvider } from '../usecases/audio_error_notice_notifier.ts';
@@ -28,24 +28,23 @@ const PTT_BUTTONS: readonly string[] = [
 const gamepadEvents = EventLog.named('Gamepad');
 const cutEvents = EventLog.named('Cut');
 
-/** The hold a pressed controller button starts when it is no cut binding; null for none. */
-export function controllerHold(ref: Ref, element: string, id: string): ControlRelease | null {
-  let release: ControlRelease | null = null;
-  let action: 'mute' | 'ptt' | 'none' = 'none';
-  if (element === 'button:leftBumper') {
-    release = ref.notifier(muteAllHoldProvider).acquire();
-    action = 'mute';
-  } else {
-    const position = PTT_BUTTONS.indexOf(element);
-    const column = position < 0 ? undefined : ref.read(audioSettingsProvider).columnSettings[position];
-    if (column) release = ref.notifier(pttTriggeredProvider).acquire(column.id);
-    if (release) action = 'ptt';
-  }
-  gamepadEvents.info('Pressed', { data: { id, element: cutElementName(element), action } });
-  return release;
-}
-
 export const cutInputRouterProvider = provider<CutInputRouter>((ref) => {
+  /** The hold a pressed controller button starts when it is no cut binding; null for none. */
+  const controllerHold = (element: string, id: string): ControlRelease | null => {
+    let release: ControlRelease | null = null;
+    let action: 'mute' | 'ptt' | 'none' = 'none';
+    if (element === 'button:leftBumper') {
+      release = ref.notifier(muteAllHoldProvider).acquire();
+      action = 'mute';
+    } else {
+      const position = PTT_BUTTONS.indexOf(element);
+      const column = position < 0 ? undefined : ref.read(audioSettingsProvider).columnSettings[position];
+      if (column) release = ref.notifier(pttTriggeredProvider).acquire(column.id);
+      if (release) action = 'ptt';
+    }
+    gamepadEvents.info('Pressed', { data: { id, element: cutElementName(element), action } });
+    return release;
+  };
   const router = new CutInputRouter({
     bindings: () => ref.read(audioSettingsProvider).cutBindings,
     onCut: (binding, id) => {
@@ -57,7 +56,7 @@ export const cutInputRouterProvider = provider<CutInputRouter>((ref) => {
       if (!ref.mounted) return;
       ref.notifier(audioErrorNoticeProvider).show(LocaleSettings.instance.t.settings.cutControls.failed);
     },
-    onControllerHold: (element, id) => controllerHold(ref, element, id),
+    onControllerHold: controllerHold,
   });
   ref.onDispose(() => router.dispose());
   return router;

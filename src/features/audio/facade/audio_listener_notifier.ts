@@ -5,36 +5,46 @@
 // In the external-display engine there is no controller: the state is whatever the mirror sends.
 
 import type { AudioDevice } from '../../../domain/audio/audio_device.ts';
+import type { AudioDeviceState } from '../../../domain/audio/audio_device_state.ts';
 import { AudioSessionState } from '../../../domain/audio/audio_session_state.ts';
 import { toEngineId } from '../../../domain/audio/engine_id.ts';
 import { RetryLinkGate } from '../../../domain/audio/retry_link_gate.ts';
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
+import type { AppLifecycle } from '../../../domain/lifecycle/app_lifecycle.ts';
+import type { HostProfile } from '../../../domain/lifecycle/host_profile.ts';
+import type { Settings } from '../../../domain/settings/settings.ts';
 import { AppLog } from '../../../infrastructure/logging/app_log.ts';
 import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
 import { captureDiagnosticsProvider } from '../../../infrastructure/observability/capture_diagnostics.ts';
 import { appRuntimeRoleProvider } from '../../../infrastructure/runtime/app_runtime_role.ts';
-import { appStoragePathsProvider } from '../../../infrastructure/storage/app_storage_paths.ts';
+import { type AppStoragePaths, appStoragePathsProvider } from '../../../infrastructure/storage/app_storage_paths.ts';
 import type { OrvoError } from '../../../media_engine/orvo_media_engine/orvo_error.ts';
 import { OrvoErrorCode } from '../../../media_engine/orvo_media_engine/orvo_error_code.ts';
+import type { Observable } from '../../../platform/container/observable_value.ts';
 import { Notifier, notifierProvider, type Ref } from '../../../platform/container/providers.ts';
 import { platformProvider } from '../../../platform/platform.ts';
 import type { FilesPort } from '../../../platform/storage/files.ts';
 import {
+  type AudioDeviceManagement,
+  type AudioSpeechView,
   audioConversationProvider,
   audioDeviceManagementProvider,
   audioHostProfileProvider,
   audioKeptTakesProvider,
   audioLifecycleProvider,
   audioNetVerdictsProvider,
+  audioOrvoFloorProvider,
   audioSpeechStateProvider,
   finishedTakeSinkProvider,
   type KeptTakes,
+  type RestoredTakeRooms,
   type RunningTakeRoom,
   restoredTakeRoomsProvider,
   runningTakeRoomProvider,
 } from '../../contracts/audio_capture_contracts.ts';
 import { audioNetStatusProvider, audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
 import { reportPassAuthFailure } from '../../provisioning/sign_in/pass_health.ts';
+import type { Provisioning } from '../../provisioning/sign_in_document/provisioning.ts';
 import { provisioningProvider } from '../../provisioning/sign_in_document/provisioning_state.ts';
 import type { AudioEnginePort, PlaybackHandBack } from '../engine/audio_engine_port.ts';
 import { audioEnginePortProvider } from '../engine/audio_engine_port_provider.ts';
@@ -48,7 +58,12 @@ import type { AudioSessionDependencies } from '../session/audio_session_dependen
 import { orderedTranscriptionServiceProvider } from '../transcription/ordered_transcription_service_provider.ts';
 import type { TakeTranscriber } from '../transcription/take_transcriber.ts';
 import { audioErrorNoticeProvider } from '../usecases/audio_error_notice_notifier.ts';
+import { audioInputGateSnapshotProvider } from '../usecases/audio_input_gate_notifier.ts';
+import { micEngagementProvider } from '../usecases/mic_engagement_notifier.ts';
+import { muteAllHoldProvider } from '../usecases/mute_all_hold_notifier.ts';
 import { primaryAudioStateProvider } from '../usecases/primary_audio_state_provider.ts';
+import { pttTriggeredProvider } from '../usecases/ptt_triggered_notifier.ts';
+import { utteranceDiscardedProvider } from '../usecases/utterance_discarded_notifier.ts';
 import {
   _ContainerAudioChatGateway,
   _ContainerAudioInputGateway,
@@ -56,8 +71,7 @@ import {
 } from './container_audio_gateways.ts';
 
 /** Completes once the engine's pass is ready (at once when it is), never after the facade went away. */
-function signedIn(ref: Ref): Promise<void> {
-  const holder = ref.read(provisioningProvider);
+function signedIn(holder: Provisioning, onDispose: (fn: () => void) => void): Promise<void> {
   if (holder.status === 'ready') return Promise.resolve();
   return new Promise((resolve) => {
     const off = holder.onStatus((status) => {
@@ -65,12 +79,27 @@ function signedIn(ref: Ref): Promise<void> {
       off();
       resolve();
     });
-    ref.onDispose(off);
+    onDispose(off);
   });
 }
 
 /** A second recoverable error of the primary input within this long demotes it instead of re-resolving. */
 export const FLAP_BRAKE_US = 30_000_000;
+
+/**
+ * What the facade's operations read of their neighbours as they are when called: handles made in the
+ * build, so a neighbour bound after the facade was built is still found, and a rebuilt one is the
+ * one read.
+ */
+interface FacadeNeighbours {
+  readonly lifecycle: Observable<AppLifecycle>;
+  readonly hostProfile: Observable<HostProfile>;
+  readonly speech: Observable<AudioSpeechView>;
+  readonly settings: Observable<Settings>;
+  readonly primaryState: Observable<AudioDeviceState>;
+  readonly provisioning: Observable<Provisioning>;
+  devices(): AudioDeviceManagement;
+}
 
 export class AudioListenerNotifier extends Notifier<AudioSessionState> {
   private readonly log = AppLog.get('audio.listener');
@@ -81,8 +110,19 @@ export class AudioListenerNotifier extends Notifier<AudioSessionState> {
   private micLetGo = false;
   /** The controller's disposal, once the container let the facade go. */
   disposed: Promise<void> | null = null;
+  private neighbours!: FacadeNeighbours;
 
   build(ref: Ref): AudioSessionState {
+    const c = ref.container;
+    this.neighbours = {
+      lifecycle: c.observe(audioLifecycleProvider),
+      hostProfile: c.observe(audioHostProfileProvider),
+      speech: c.observe(audioSpeechStateProvider),
+      settings: c.observe(audioSettingsProvider),
+      primaryState: c.observe(primaryAudioStateProvider),
+      provisioning: c.observe(provisioningProvider),
+      devices: () => ref.read(audioDeviceManagementProvider),
+    };
     if (ref.watch(appRuntimeRoleProvider) === 'externalDisplay') {
       this.controller = null;
       return AudioSessionState.initial;
@@ -93,16 +133,28 @@ export class AudioListenerNotifier extends Notifier<AudioSessionState> {
     ref.onDispose(ref.read(audioNetVerdictsProvider).listen(() => linkGate.onVerdict()));
 
     const enginePort = ref.read(audioEnginePortProvider)();
-    const settings = new _ContainerAudioSettingsGateway(ref);
+    const settings = new _ContainerAudioSettingsGateway({
+      settings: c.observe(audioSettingsProvider),
+      engagement: c.observe(micEngagementProvider),
+      triggered: c.observe(pttTriggeredProvider),
+    });
     const conversation = ref.read(audioConversationProvider);
     const takes = ref.read(finishedTakeSinkProvider);
     const running = ref.read(runningTakeRoomProvider);
-    const messages = new _ContainerAudioChatGateway(ref, { conversation, takes, running });
+    const messages = new _ContainerAudioChatGateway(
+      { mounted: () => ref.mounted, discarded: () => ref.notifier(utteranceDiscardedProvider) },
+      { conversation, takes, running },
+    );
     const transcription: TakeTranscriber = ref.read(orderedTranscriptionServiceProvider)(linkGate);
     const keptTakes = ref.read(audioKeptTakesProvider);
     const captureDiagnostics = ref.read(captureDiagnosticsProvider);
-    const input = new _ContainerAudioInputGateway(ref);
-    const devices = () => ref.read(audioDeviceManagementProvider);
+    const input = new _ContainerAudioInputGateway({
+      gate: c.observe(audioInputGateSnapshotProvider),
+      floor: c.observe(audioOrvoFloorProvider),
+      speech: c.observe(audioSpeechStateProvider),
+      muteAll: c.observe(muteAllHoldProvider),
+    });
+    const devices = this.neighbours.devices;
     const files = ref.read(platformProvider).files;
     // Parked takes are kept on disk only where takes are kept at all.
     const parkRecords = keptTakes === null ? null : ref.read(parkRecordStoreProvider);
@@ -133,7 +185,19 @@ export class AudioListenerNotifier extends Notifier<AudioSessionState> {
     const restore =
       parkRecords === null || keptTakes === null
         ? null
-        : this._restoreParkedTakes(ref, { store: parkRecords, linkGate, keptTakes, running, files });
+        : this._restoreParkedTakes({
+            store: parkRecords,
+            linkGate,
+            keptTakes,
+            running,
+            files,
+            paths: ref.read(appStoragePathsProvider),
+            // A service of its own: a room change cancels the controller's jobs, never these.
+            transcription: ref.read(orderedTranscriptionServiceProvider)(linkGate),
+            rooms: ref.read(restoredTakeRoomsProvider),
+            onPassAuthFailure: (error) => reportPassAuthFailure(ref, error),
+            signedIn: () => signedIn(ref.read(provisioningProvider), (off) => ref.onDispose(off)),
+          });
     ref.onDispose(() => {
       this.disposed = Promise.all([controller.dispose(), offRoom(), restore?.dispose()]).then(() => undefined);
     });
@@ -141,30 +205,30 @@ export class AudioListenerNotifier extends Notifier<AudioSessionState> {
   }
 
   /** Sends what an earlier run parked and never sent, beside the controller, which has its own room. */
-  private _restoreParkedTakes(
-    ref: Ref,
-    o: {
-      store: ParkRecordStore;
-      linkGate: RetryLinkGate;
-      keptTakes: KeptTakes;
-      running: RunningTakeRoom;
-      files: FilesPort;
-    },
-  ): ParkedTakeRestore {
-    const { running, linkGate } = o;
-    const paths = ref.read(appStoragePathsProvider);
+  private _restoreParkedTakes(o: {
+    store: ParkRecordStore;
+    linkGate: RetryLinkGate;
+    keptTakes: KeptTakes;
+    running: RunningTakeRoom;
+    files: FilesPort;
+    paths: AppStoragePaths;
+    transcription: TakeTranscriber;
+    rooms: RestoredTakeRooms;
+    onPassAuthFailure: (error: unknown) => void;
+    signedIn: () => Promise<void>;
+  }): ParkedTakeRestore {
+    const { running, paths } = o;
     const restore = new ParkedTakeRestore({
       store: o.store,
-      // A service of its own: a room change cancels the controller's jobs, never these.
-      transcription: ref.read(orderedTranscriptionServiceProvider)(linkGate),
-      linkGate,
+      transcription: o.transcription,
+      linkGate: o.linkGate,
       keptTakes: o.keptTakes,
       files: o.files,
       keptDir: () => paths.keptTakesDir(),
-      rooms: ref.read(restoredTakeRoomsProvider),
+      rooms: o.rooms,
       personaFor: (column) => running.personaForColumn(column),
-      onPassAuthFailure: (error) => reportPassAuthFailure(ref, error),
-      signedIn: () => signedIn(ref),
+      onPassAuthFailure: o.onPassAuthFailure,
+      signedIn: o.signedIn,
     });
     restore
       .start()
@@ -191,11 +255,9 @@ export class AudioListenerNotifier extends Notifier<AudioSessionState> {
 
   /** In the background, and (on hosts that ask for it) while speech output is busy. */
   get activationBarred(): boolean {
-    if (this.ref.read(audioLifecycleProvider).type === 'Background') return true;
-    return (
-      this.ref.read(audioHostProfileProvider).barsActivationDuringSpeech &&
-      !this.ref.read(audioSpeechStateProvider).idle
-    );
+    const n = this.neighbours;
+    if (n.lifecycle.value.type === 'Background') return true;
+    return n.hostProfile.value.barsActivationDuringSpeech && !n.speech.value.idle;
   }
 
   async ensureSource(device: AudioDevice, channels: ReadonlySet<number>): Promise<OrvoAddResult> {
@@ -272,8 +334,9 @@ export class AudioListenerNotifier extends Notifier<AudioSessionState> {
   // ---- recoverable engine errors ----
 
   _onRecoverableError(error: OrvoError): void {
-    const devices = this.ref.read(audioDeviceManagementProvider);
-    const primary = toEngineId(this.ref.read(audioSettingsProvider).audioDeviceId);
+    const n = this.neighbours;
+    const devices = n.devices();
+    const primary = toEngineId(n.settings.value.audioDeviceId);
     const deviceId = error.deviceId;
     if (deviceId !== null && toEngineId(deviceId) !== primary) {
       this.log.warn(`recoverable engine error on another input — primary kept (id=${deviceId})`);
@@ -282,8 +345,8 @@ export class AudioListenerNotifier extends Notifier<AudioSessionState> {
       }
       return;
     }
-    const state = this.ref.read(primaryAudioStateProvider);
-    if (state.kind !== 'AudioReady' || this.ref.read(provisioningProvider).status !== 'ready') return;
+    const state = n.primaryState.value;
+    if (state.kind !== 'AudioReady' || n.provisioning.value.status !== 'ready') return;
     const now = MonoClock.nowUs();
     if (now - this.lastReResolveUs >= FLAP_BRAKE_US) {
       this.lastReResolveUs = now;

@@ -1,28 +1,47 @@
-// The three narrow views the audio session controller has of the engine, each over the facade's
-// provider reference: every call reads the provider's value at that moment, so the controller
-// sees fresh state without subscribing.
+// The three narrow views the audio session controller has of the engine. The facade's build hands
+// each one the values it reads as handles: every call reads the value at that moment, so the
+// controller sees fresh state without subscribing.
 
 import type { AudioInputGateSnapshot } from '../../../domain/audio/audio_input_gate.ts';
+import type { MicEngagement } from '../../../domain/audio/mic_engagement.ts';
 import type { UtteranceDiscardReason } from '../../../domain/audio/utterance_discard.ts';
 import type { TakeEnd } from '../../../domain/cell/take_end.ts';
 import type { Settings } from '../../../domain/settings/settings.ts';
 import { AppLog } from '../../../infrastructure/logging/app_log.ts';
 import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
-import type { Ref } from '../../../platform/container/providers.ts';
-import {
-  type AudioConversation,
-  audioOrvoFloorProvider,
-  audioSpeechStateProvider,
-  type FinishedTakeSink,
-  type RunningTakeRoom,
+import type { Observable } from '../../../platform/container/observable_value.ts';
+import type {
+  AudioConversation,
+  AudioOrvoFloor,
+  AudioSpeechView,
+  FinishedTakeSink,
+  RunningTakeRoom,
 } from '../../contracts/audio_capture_contracts.ts';
-import { audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
 import type { AudioInputGateway, AudioMessageGateway, AudioSettingsGateway } from '../session/audio_gateways.ts';
-import { audioInputGateSnapshotProvider } from '../usecases/audio_input_gate_notifier.ts';
-import { micEngagementProvider } from '../usecases/mic_engagement_notifier.ts';
-import { muteAllHoldProvider } from '../usecases/mute_all_hold_notifier.ts';
-import { pttTriggeredProvider } from '../usecases/ptt_triggered_notifier.ts';
-import { utteranceDiscardedProvider } from '../usecases/utterance_discarded_notifier.ts';
+import type { UtteranceDiscardedNotifier } from '../usecases/utterance_discarded_notifier.ts';
+
+/** What the chat gateway needs of the facade beside the room: its life and the discard notices. */
+export interface AudioChatFacadeSide {
+  /** False once the facade went away. */
+  mounted(): boolean;
+  /** The notifier that shows why a take was discarded, as it is when a take ends. */
+  discarded(): UtteranceDiscardedNotifier;
+}
+
+/** What the input gateway reads of its neighbours, each as it is at the call. */
+export interface AudioInputSources {
+  readonly gate: Observable<AudioInputGateSnapshot>;
+  readonly floor: Observable<AudioOrvoFloor>;
+  readonly speech: Observable<AudioSpeechView>;
+  readonly muteAll: Observable<boolean>;
+}
+
+/** What the settings gateway reads, each as it is at the call. */
+export interface AudioSettingsSources {
+  readonly settings: Observable<Settings>;
+  readonly engagement: Observable<MicEngagement>;
+  readonly triggered: Observable<ReadonlySet<number>>;
+}
 
 export class _ContainerAudioChatGateway implements AudioMessageGateway {
   private readonly log = AppLog.get('audio.listener');
@@ -33,7 +52,7 @@ export class _ContainerAudioChatGateway implements AudioMessageGateway {
 
   /** The room owner's views, received once when the facade is built. */
   constructor(
-    private readonly ref: Ref,
+    private readonly facade: AudioChatFacadeSide,
     room: { conversation: AudioConversation; takes: FinishedTakeSink; running: RunningTakeRoom },
   ) {
     this.conversation = room.conversation;
@@ -52,7 +71,7 @@ export class _ContainerAudioChatGateway implements AudioMessageGateway {
       if (options.failure !== undefined && options.failure !== null)
         this.conversation.tellHolder(options.failure, column);
       if (end === 'removed' && options.notice !== undefined) {
-        this.ref.notifier(utteranceDiscardedProvider).flag(column, options.notice);
+        this.facade.discarded().flag(column, options.notice);
       }
       return end;
     } catch (error) {
@@ -79,7 +98,7 @@ export class _ContainerAudioChatGateway implements AudioMessageGateway {
 
   /** A pin released after the facade went away would touch a pipeline that is gone. */
   unpinSource(id: string): void {
-    if (!this.ref.mounted) return;
+    if (!this.facade.mounted()) return;
     this.running.unpinSource(id);
   }
 
@@ -99,27 +118,27 @@ export class _ContainerAudioChatGateway implements AudioMessageGateway {
 export class _ContainerAudioInputGateway implements AudioInputGateway {
   private pendingRelease: (() => void) | null = null;
 
-  constructor(private readonly ref: Ref) {}
+  constructor(private readonly sources: AudioInputSources) {}
 
   inputGateSnapshot(): AudioInputGateSnapshot {
-    return this.ref.read(audioInputGateSnapshotProvider);
+    return this.sources.gate.value;
   }
 
   orvoBusy(): boolean {
-    return this.ref.read(audioOrvoFloorProvider).busy();
+    return this.sources.floor.value.busy();
   }
 
   speechPlaying(): boolean {
-    const speech = this.ref.read(audioSpeechStateProvider);
+    const speech = this.sources.speech.value;
     return !speech.idle || speech.holding;
   }
 
   muteAllHeld(): boolean {
-    return this.ref.read(muteAllHoldProvider);
+    return this.sources.muteAll.value;
   }
 
   claimOrvoFloor(column: number): void {
-    const floor = this.ref.read(audioOrvoFloorProvider);
+    const floor = this.sources.floor.value;
     const claim = floor.claimFloor(column);
     this.pendingRelease = claim === null ? null : () => floor.releaseIfPending(claim);
   }
@@ -132,17 +151,17 @@ export class _ContainerAudioInputGateway implements AudioInputGateway {
 }
 
 export class _ContainerAudioSettingsGateway implements AudioSettingsGateway {
-  constructor(private readonly ref: Ref) {}
+  constructor(private readonly sources: AudioSettingsSources) {}
 
   snapshot(): Settings {
-    return this.ref.read(audioSettingsProvider);
+    return this.sources.settings.value;
   }
 
   pttHoldColumn(): number | null {
-    return this.ref.read(micEngagementProvider).heldColumn ?? null;
+    return this.sources.engagement.value.heldColumn ?? null;
   }
 
   pttTriggered(): ReadonlySet<number> {
-    return this.ref.read(pttTriggeredProvider);
+    return this.sources.triggered.value;
   }
 }

@@ -13,8 +13,12 @@ import {
 } from '../../../../tests/support/take_work_kit.ts';
 import { AiHttpException } from '../../../infrastructure/gateway/ai_http_exception.ts';
 import { provider, type Ref } from '../../../platform/container/providers.ts';
+import { languageAutoSwitchProvider } from '../../pipeline/session/language_auto_switch.ts';
 import { sessionConversation } from '../../pipeline/session/session_conversation.ts';
+import { sessionProvider } from '../../pipeline/session/session_provider.ts';
+import { translationCompletionsProvider } from '../../pipeline/translation/translation_completions.ts';
 import { _ContainerAudioChatGateway } from '../facade/container_audio_gateways.ts';
+import { utteranceDiscardedProvider } from '../usecases/utterance_discarded_notifier.ts';
 
 // A take spoken into the simulated engine, its row in the open room of the real pipeline, and that
 // room's file on the Node port, read after each way a take can end. While the take runs its row shows
@@ -59,11 +63,18 @@ async function spokenTake(): Promise<TakeWorld> {
   expect(await kit.provider.translate(0, EARLIER, { orvoMode: false, timestamp: room.createdAt + 1 })).toBe(true);
   const ref = kit.container.read(provider((r: Ref) => r));
   const takes = kit.provider.finishedTakes;
-  const messages = new _ContainerAudioChatGateway(ref, {
-    conversation: sessionConversation(kit.container),
-    takes,
-    running: kit.provider.runningTakes,
-  });
+  const messages = new _ContainerAudioChatGateway(
+    { mounted: () => ref.mounted, discarded: () => ref.notifier(utteranceDiscardedProvider) },
+    {
+      conversation: sessionConversation({
+        session: () => kit.container.notifier(sessionProvider),
+        autoSwitch: () => kit.container.notifier(languageAutoSwitchProvider),
+        completions: () => kit.container.read(translationCompletionsProvider),
+      }),
+      takes,
+      running: kit.provider.runningTakes,
+    },
+  );
   w = await takeWorld({ sttMode: 'FullSendLegacy', whisperDuration: 1 }, { messages, takes });
   w.t.interimDefault = (seq) => landed(`hearing ${((seq % 30_000) / 1000).toFixed(1)} s`);
   return w;

@@ -12,10 +12,12 @@ export class AudioEnumerationPulseNotifier extends Notifier<null> {
 
   build(ref: Ref): null {
     ref.onDispose(() => this.stop());
+    // Not awaited: the refresh skips itself while an earlier run is in flight, and reports its own errors.
+    const refresh = () => void ref.read(audioSettingsActionsProvider).refreshAudioDevices();
     const reconcile = () => {
       const waiting = ref.read(primaryAudioStateProvider).kind === 'AudioWaiting';
       const works = ref.read(audioLifecycleProvider).worksOn(ref.read(audioHostProfileProvider));
-      if (waiting && works) this.start(ref);
+      if (waiting && works) this.start(refresh);
       else this.stop();
     };
     ref.listen(primaryAudioStateProvider, reconcile);
@@ -24,10 +26,8 @@ export class AudioEnumerationPulseNotifier extends Notifier<null> {
     return null;
   }
 
-  private start(ref: Ref): void {
+  private start(refresh: () => void): void {
     if (this.timer !== null) return;
-    // Not awaited: the refresh skips itself while an earlier run is in flight, and reports its own errors.
-    const refresh = () => void ref.read(audioSettingsActionsProvider).refreshAudioDevices();
     refresh();
     this.timer = setInterval(refresh, AUDIO_PULSE_MS);
   }

@@ -32,7 +32,7 @@ import { settingProvider } from '../../settings/setting_provider.ts';
 import { columnTurnOf } from '../gestures/column_turn_of.ts';
 import type { TextRun } from '../live_text_fades.ts';
 import { LiveTextMetrics } from '../live_text_metrics.ts';
-import { LiveText } from '../widgets/live_text.tsx';
+import { fadeStyle, LiveText } from '../widgets/live_text.tsx';
 import { cardCellOf, cellSpeechOf, cellStateOf, columnSpeechActiveOf } from './card_state.ts';
 import { type CardTextSize, cardTextSizeProvider, cardTextStyle } from './card_text_style.ts';
 import { CELL_CORNER_CLASS, CornerSpeaker } from './cell_corner.tsx';
@@ -135,12 +135,6 @@ function personaFaceOf(
     // A language without a persona face answers in the column's own face.
     return null;
   }
-}
-
-/** The colour with its own alpha multiplied by `alpha`. */
-function scaledAlpha(color: number | undefined, alpha: number): number {
-  const c = color ?? 0xffffffff;
-  return withOpacity(c, ((c >>> 24) / 255) * alpha);
 }
 
 /**
@@ -247,17 +241,16 @@ export function MessageCard({ column, width, msgId, rowIndex, columnColour, rowD
     const spans =
       runs.length === 1
         ? spanViews(wholeSpans(runs[0].text), 'w', paragraph)
-        : runs.flatMap((run, r) =>
-            spanViews(
-              AppTextStyles.kanaTunedSpans(
-                run.text,
-                withStyle(style, { color: scaledAlpha(style.color, run.alpha) }),
-                kanaEm,
-              ),
-              `r${r}-`,
-              paragraph,
-            ),
-          );
+        : runs.flatMap((run): ReactNode[] => {
+            const views = spanViews(AppTextStyles.kanaTunedSpans(run.text, style, kanaEm), `r${run.start}-`, paragraph);
+            return run.fading
+              ? [
+                  <span key={`f${run.start}`} style={fadeStyle(run)}>
+                    {views}
+                  </span>,
+                ]
+              : views;
+          });
     return (
       <p
         ref={box as RefObject<HTMLParagraphElement | null> | undefined}

@@ -73,10 +73,18 @@ export function LineRow({ pace, slack, rowKey, newest, paced, content, children 
 
   const mounted = useRef(false);
   const drawn = useRef<{ content: readonly unknown[] | undefined; paced: boolean } | null>(null);
+  // Whether a text of the row had it measured since this render: a text that moved its box in this
+  // commit measured the row after every change the commit made to the page, so the row's own
+  // measurement below would only lay the page out again to read the same height.
+  const relayed = useRef(false);
+  relayed.current = false;
   useLayoutEffect(() => {
     let wrote = 0;
     if (scope) {
-      scope.relayoutRow.current = measure;
+      scope.relayoutRow.current = () => {
+        relayed.current = true;
+        measure();
+      };
       scope.textGrowsAtOnce.current = (text) => {
         const i = inner.current;
         // Only the row's tallest cell moves its bottom: a shorter one grows inside the row, where
@@ -89,7 +97,8 @@ export function LineRow({ pace, slack, rowKey, newest, paced, content, children 
     }
     const last = drawn.current;
     drawn.current = { content, paced };
-    const same = wrote === 0 && last !== null && last.paced === paced && sameContent(last.content, content);
+    const same =
+      wrote === 0 && last !== null && last.paced === paced && (relayed.current || sameContent(last.content, content));
     if ((mounted.current && !same) || !elementSizesReported()) measure();
   });
   const latestFirstMeasure = useRef(measure);

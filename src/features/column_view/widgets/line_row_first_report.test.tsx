@@ -23,8 +23,11 @@ const METRICS = new LiveTextMetrics(16, null, 1.25, 0, false);
 const realRect = HTMLElement.prototype.getBoundingClientRect;
 let log: string[] = [];
 let dirty = false;
+/** Reads of a row's own content box. */
+let rowReads = 0;
 function fakeRect(this: HTMLElement): DOMRect {
   log.push(dirty ? 'read after write' : 'read');
+  if (this.parentElement?.hasAttribute('data-line-row')) rowReads++;
   dirty = false;
   const lines = Math.ceil((this.textContent ?? '').length / CHARS_PER_LINE);
   return { x: 0, y: 0, top: 0, left: 0, width: 200, height: lines * LINE, right: 200, bottom: lines * LINE } as DOMRect;
@@ -91,6 +94,7 @@ beforeEach(() => {
   });
   log = [];
   dirty = false;
+  rowReads = 0;
   ReportingObserver.made = [];
   ticker = new ManualFrameTicker();
   engine = openEngineScope([frameTickerProvider.overrideWithValue(ticker)]);
@@ -141,5 +145,34 @@ describe('a row that arrives with an append', () => {
     expect(log.filter((e) => e.startsWith('read')).length).toBeGreaterThan(0);
     expect(log).not.toContain('frame');
     expect(textHeights()).toEqual([`${3 * LINE}px`, `${4 * LINE}px`]);
+  });
+});
+
+describe('a row whose text grows as the row is drawn again', () => {
+  function showTexts(texts: readonly string[]) {
+    dom.render(
+      <ProviderScope container={engine}>
+        <LinePaceScope pace={pace} slack={slack} rowKey={1} firstSizeOnReport={false}>
+          <LineRow pace={pace} slack={slack} rowKey={1} newest={false} paced={false}>
+            {texts.map((t, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the cells of this row stay in their places
+              <LiveText key={i} text={t} live={false} fade={false} metrics={METRICS} lineExtent={LINE} />
+            ))}
+          </LineRow>
+        </LinePaceScope>
+      </ProviderScope>,
+    );
+  }
+
+  it.each([
+    ['a text that moved its box measured the row already', [TEXTS[0], `${TEXTS[1]} and then some`], 1],
+    ['no text moved its box', [TEXTS[0], TEXTS[1]], 1],
+  ])('reads the row once when %s', (_, next, reads) => {
+    showTexts(TEXTS);
+    ReportingObserver.frame();
+    rowReads = 0;
+    showTexts(next);
+    expect(rowReads).toBe(reads);
+    expect(textHeights()).toEqual([`${3 * LINE}px`, `${Math.ceil(next[1].length / CHARS_PER_LINE) * LINE}px`]);
   });
 });

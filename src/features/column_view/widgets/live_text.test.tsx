@@ -9,6 +9,7 @@ import { frameTickerProvider } from '../../../platform/frame_ticker_provider.ts'
 import { ManualFrameTicker } from '../../../platform/node/manual_frame_ticker.ts';
 import { BottomSlack } from '../bottom_slack.ts';
 import { LinePace } from '../line_pace.ts';
+import { TEXT_FADE } from '../live_text_fades.ts';
 import { LiveTextMetrics } from '../live_text_metrics.ts';
 import { LinePaceScope, useLinePaceScope } from './line_pace_scope.tsx';
 import { LiveText, plainRuns } from './live_text.tsx';
@@ -131,5 +132,31 @@ describe('LiveText asks its row to measure only when its box moved', () => {
     expect(steps[0].measures).toBe(0);
     expect(late.filter((s) => s.measures !== (s.moved ? 1 : 0))).toEqual([]);
     expect(shownHeight()).toBe(`${4 * LINE}px`);
+  });
+});
+
+describe('LiveText leaves the fade of an appended part to the browser', () => {
+  it('draws the part once with the fade animation, and the text again only when the fade is over', async () => {
+    let draws = 0;
+    const counting = (runs: Parameters<typeof plainRuns>[0]) => {
+      draws++;
+      return plainRuns(runs);
+    };
+    const animated = () =>
+      [...host.querySelectorAll<HTMLElement>('[data-live-text] span')]
+        .filter((s) => s.style.animation !== '')
+        .map((s) => [s.textContent, s.style.animation]);
+    show('one', { fade: true, builder: counting });
+    await frame();
+    show('one two', { fade: true, builder: counting });
+    expect(animated()).toEqual([[' two', TEXT_FADE]]);
+    const drawn = draws;
+    // Frames well inside the 200 ms fade draw nothing: the browser runs the animation.
+    for (let i = 0; i < 6; i++) await frame();
+    expect(draws).toBe(drawn);
+    for (let i = 0; i < 12; i++) await frame();
+    expect(draws).toBe(drawn + 1);
+    expect(animated()).toEqual([]);
+    expect(host.querySelector('[data-live-text]')?.textContent).toBe('one two');
   });
 });

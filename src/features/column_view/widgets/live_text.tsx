@@ -1,6 +1,7 @@
 // A cell's text while it is still arriving: appended text fades in, and the box changes height at
 // the reading pace (growth waits for its row's turn, shrinking glides).
-import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import './live_text.css';
+import { type CSSProperties, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { useReducedMotion } from '../../../design/use_reduced_motion.ts';
 import { useContainer } from '../../../platform/container/providers_react.tsx';
 import { elementSizesReported, observeElementSize } from '../../../platform/display/element_size.ts';
@@ -8,7 +9,7 @@ import type { FrameTicker } from '../../../platform/display/frame_ticker.ts';
 import { frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
 import { GrowBox } from '../grow_box.ts';
 import { LinePace } from '../line_pace.ts';
-import { LiveTextFades, type TextRun } from '../live_text_fades.ts';
+import { LiveTextFades, TEXT_FADE, type TextRun } from '../live_text_fades.ts';
 import type { LiveTextMetrics } from '../live_text_metrics.ts';
 import { bottomEdgeClip } from './bottom_edge_clip.ts';
 import { holdWrite, type LinePaceScopeValue, runHeldWrites, useLinePaceScope } from './line_pace_scope.tsx';
@@ -29,15 +30,22 @@ export interface LiveTextProps {
 }
 
 export function plainRuns(runs: readonly TextRun[]): ReactNode {
-  return runs.map((r, i) => (
-    // biome-ignore lint/suspicious/noArrayIndexKey: runs have no identity beyond their order
-    <span key={i} style={r.alpha < 1 ? { opacity: r.alpha } : undefined}>
+  return runs.map((r) => (
+    <span key={r.start} style={fadeStyle(r)}>
       {r.text}
     </span>
   ));
 }
 
-/** The fade clock: frames of the ticker, counted from the first frame after a start. */
+/** The style of a run's element: a fading run's animation, nothing for the rest. */
+export function fadeStyle(run: TextRun): CSSProperties | undefined {
+  return run.fading ? { animation: TEXT_FADE } : undefined;
+}
+
+/**
+ * The fade clock: frames of the ticker, counted from the first frame after a start. It only tells
+ * when the fades are over; the browser draws them.
+ */
 class FadeClock {
   private stop: (() => void) | null = null;
   constructor(private readonly ticker: FrameTicker) {}
@@ -185,8 +193,11 @@ export function LiveText({ text, live, fade, metrics, lineExtent, builder = plai
     const c = clock.current;
     if (!c) return;
     if (fades.current.fading && !c.running) {
+      // The text is drawn again once, when its last fade is over, as one run; while they run, the
+      // browser animates them and the text is not redrawn for them.
       c.start((ms) => {
-        if (!fades.current.tick(ms)) c.halt();
+        if (fades.current.tick(ms)) return;
+        c.halt();
         rebuild((n) => n + 1);
       });
     } else if (!fades.current.fading) c.halt();

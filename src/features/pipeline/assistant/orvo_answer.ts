@@ -10,15 +10,10 @@ import type { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { MessageLog, MsgClosure, MsgStatus, MsgTrigger } from '../../../infrastructure/logging/message_log.ts';
 import { SecretScrubber } from '../../../infrastructure/logging/secret_scrubber.ts';
 import { AllowanceSpent } from '../../../infrastructure/resiliency/allowance_spent.ts';
-import { orvoLocationFlowProvider } from '../../orvo_location/orvo_location_flow.ts';
-import { aiFailureTextsProvider } from '../translation/ai_failure_texts.ts';
 import { streamIntoCell } from '../translation/cell_stream.ts';
-import { reportFailure } from '../translation/holder_notice.ts';
 import { OrvoBusy } from './orvo_busy.ts';
-import { orvoBusyProvider } from './orvo_busy_notifier.ts';
 import { OrvoAnswerCell } from './orvo_cell_events.ts';
 import { answerInputs } from './orvo_inputs.ts';
-import { orvoProgressProvider } from './orvo_progress_notifier.ts';
 import { historyBefore, type OrvoServiceOptions, zoneOf } from './orvo_service_options.ts';
 
 // One O-Mode answer: streamed by the gateway into a new row below the question. The cell shows the
@@ -35,7 +30,7 @@ export async function sendOrvoAnswer(
   column: Column,
   answerTs: number,
 ): Promise<void> {
-  const { engine, container } = o;
+  const { engine, neighbours } = o;
   if (!engine.columnIsLive(column.id)) return;
   const room = o.room();
   const displayN = engine.colNumOf(column.id);
@@ -54,8 +49,8 @@ export async function sendOrvoAnswer(
     ev.warn('NoCellForOrvo', { data: { col: displayN } });
     return;
   }
-  const busy = container.notifier(orvoBusyProvider);
-  const progress = container.notifier(orvoProgressProvider);
+  const busy = neighbours.busy();
+  const progress = neighbours.progress();
   busy.begin(new OrvoBusy({ msgId, col: column.id, jobKey: key, rowTimestamp: answerTs, answering: true }));
   const cell = new OrvoAnswerCell(engine, column.id, msgId, seq);
   cell.open();
@@ -90,8 +85,8 @@ export async function sendOrvoAnswer(
     },
   );
   if (!stream.applied) return;
-  container
-    .read(orvoLocationFlowProvider)
+  neighbours
+    .locationFlow()
     .askUnprompted('answer')
     .catch((error: unknown) => ev.warn('OrvoLocationAskFailed', { data: { cause: String(error) } }));
 }
@@ -165,12 +160,12 @@ class AnswerStream {
       this.ev.debug('OrvoStreamIgnored', { data: { reason: 'stale_seq_on_error' } });
       return;
     }
-    reportFailure(this.o.container, failure, this.column.id);
+    this.o.neighbours.reportFailure(failure, this.column.id);
     this.cell.fail();
     this.pipeline.terminal(
       MsgClosure.streamCompleted,
       failure instanceof AllowanceSpent ? MsgStatus.notSent : MsgStatus.failed,
-      { data: { cause: this.o.container.read(aiFailureTextsProvider).causeIdOf(failure) } },
+      { data: { cause: this.o.neighbours.failureTexts().causeIdOf(failure) } },
     );
   }
 }

@@ -8,7 +8,7 @@ import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { OrvoFontFetchException } from '../../../infrastructure/fonts/orvo_font_store.ts';
 import { LogFacility, type LogRecord } from '../../../infrastructure/logging/log_facility.ts';
 import { Notifier, notifierProvider, type ProviderContainer } from '../../../platform/container/providers.ts';
-import { fontForegroundProvider, startOrvoFontPrefetch } from './orvo_font_prefetcher.tsx';
+import { fontForegroundProvider, fontPrefetchSourcesProvider, startOrvoFontPrefetch } from './orvo_font_prefetcher.tsx';
 import { orvoFontDemandProvider, orvoFontReadyProvider, orvoFontStoreProvider } from './orvo_font_ready.ts';
 
 class Foreground extends Notifier<boolean> {
@@ -106,7 +106,7 @@ describe('prefetch', () => {
   it('loads the demand at start, retries every 300 s, and starts nothing in front when all are ready', async () => {
     open();
     failNext.push(new OrvoFontFetchException('offline'));
-    const stop = startOrvoFontPrefetch(container);
+    const stop = startOrvoFontPrefetch(container.read(fontPrefetchSourcesProvider));
     await vi.advanceTimersByTimeAsync(0);
     const first = loads.length;
     expect(first).toBe(2);
@@ -124,7 +124,7 @@ describe('prefetch', () => {
   it('tries an unready family again on the return to the foreground', async () => {
     open([columnSetting(0, 'ar')]);
     failNext.push(new OrvoFontFetchException('offline'));
-    const stop = startOrvoFontPrefetch(container);
+    const stop = startOrvoFontPrefetch(container.read(fontPrefetchSourcesProvider));
     await vi.advanceTimersByTimeAsync(0);
     container.notifier(foregroundProvider).set(false);
     await vi.advanceTimersByTimeAsync(0);

@@ -5,7 +5,7 @@ import { OrvoFontFetchException, OrvoFontStore } from '../../../infrastructure/f
 import { AppLog } from '../../../infrastructure/logging/app_log.ts';
 import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
 import { appStoragePathsProvider } from '../../../infrastructure/storage/app_storage_paths.ts';
-import { Notifier, notifierProvider, provider } from '../../../platform/container/providers.ts';
+import { Notifier, notifierProvider, provider, type Ref } from '../../../platform/container/providers.ts';
 import { platformProvider } from '../../../platform/platform.ts';
 import { settingProvider } from '../../settings/setting_provider.ts';
 
@@ -65,8 +65,11 @@ export class OrvoFontReady extends Notifier<ReadonlySet<string>> {
   private readonly inFlight = new Map<string, Promise<void>>();
   private readonly failed = new Set<string>();
   private readonly log = AppLog.get('app.fonts');
+  /** The face store as it is at each load: a test or a pass change may give another. */
+  private store!: () => PersonaFontLoader;
 
-  build(): ReadonlySet<string> {
+  build(ref: Ref): ReadonlySet<string> {
+    this.store = () => ref.read(orvoFontStoreProvider);
     return new Set();
   }
 
@@ -84,7 +87,7 @@ export class OrvoFontReady extends Notifier<ReadonlySet<string>> {
   private async _load(request: PersonaFace): Promise<void> {
     const family = request.family;
     try {
-      await this.ref.read(orvoFontStoreProvider).load(request);
+      await this.store().load(request);
     } catch (error) {
       if (!(error instanceof OrvoFontFetchException)) throw error;
       // The family stays unready and a later demand tries again; saying so once is enough.

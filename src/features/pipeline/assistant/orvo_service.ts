@@ -4,12 +4,8 @@ import type { Column } from '../../../domain/session/column.ts';
 import { removeRepetitions, visibleResponseText } from '../../../infrastructure/gateway/answer_text.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { scrubContent } from '../../../infrastructure/logging/secret_scrubber.ts';
-import { deviceLocationReaderProvider } from '../../orvo_location/device_location_reader.ts';
-import { reportFailure } from '../translation/holder_notice.ts';
 import { sendOrvoAnswer } from './orvo_answer.ts';
-import { orvoBusyProvider } from './orvo_busy_notifier.ts';
 import { correctionInputs } from './orvo_inputs.ts';
-import { orvoProgressProvider } from './orvo_progress_notifier.ts';
 import type { OrvoServiceOptions } from './orvo_service_options.ts';
 import { sendTeachTurn } from './orvo_teach_turn.ts';
 
@@ -45,7 +41,7 @@ export class OrvoService {
     }
     if (this.handled.has(questionTs)) return;
     this.handled.add(questionTs);
-    if (!teachMode) void this.o.container.notifier(deviceLocationReaderProvider).warm();
+    if (!teachMode) void this.o.neighbours.locationReader().warm();
     const corrected = await this._correctQuestionForOrvo(question, correctionPersona, column, questionTs);
     if (corrected === null) {
       onUncorrectable();
@@ -107,7 +103,7 @@ export class OrvoService {
         });
         if (corrected !== '') return corrected;
       }
-      if (!outcome.dropped && outcome.error !== null) reportFailure(this.o.container, outcome.error, column.id);
+      if (!outcome.dropped && outcome.error !== null) this.o.neighbours.reportFailure(outcome.error, column.id);
       ev.warn('OrvoCorrectionFailed', { data: { reason: outcome.success ? 'empty' : 'unsuccessful' } });
       return null;
     } catch (error) {
@@ -123,7 +119,7 @@ export class OrvoService {
 
   /** Stops whatever holds the assistant's floor: its requests end and its answer row goes. */
   stopOrvo(): void {
-    const busyNotifier = this.o.container.notifier(orvoBusyProvider);
+    const busyNotifier = this.o.neighbours.busy();
     const busy = busyNotifier.state;
     if (busy === null) return;
     const room = this.o.room();
@@ -133,7 +129,7 @@ export class OrvoService {
     EventLog.named('AppUI').info('OrvoStopped', { data: { col: busy.col, row } });
     this.o.service.cancelAllForKey(busy.jobKey);
     if (row === 'removed') room.apply([{ kind: 'removeRow', timestamp: busy.rowTimestamp }]);
-    this.o.container.notifier(orvoProgressProvider).clear(busy.msgId);
+    this.o.neighbours.progress().clear(busy.msgId);
     busyNotifier.clear();
   }
 
@@ -143,6 +139,6 @@ export class OrvoService {
   }
 
   private releasePendingFloor(): void {
-    this.o.container.notifier(orvoBusyProvider).releaseIfPending();
+    this.o.neighbours.busy().releaseIfPending();
   }
 }

@@ -3,12 +3,9 @@ import type { Column } from '../../../domain/session/column.ts';
 import { stripScaffolding } from '../../../infrastructure/gateway/answer_text.ts';
 import { MessageLog, MsgClosure, MsgStatus, MsgTrigger } from '../../../infrastructure/logging/message_log.ts';
 import { AllowanceSpent } from '../../../infrastructure/resiliency/allowance_spent.ts';
-import { aiFailureTextsProvider } from '../translation/ai_failure_texts.ts';
 import { withPinnedCells } from '../translation/cell_stream.ts';
-import { reportFailure } from '../translation/holder_notice.ts';
 import { EMPTY_ANSWER_CAUSE } from './orvo_answer.ts';
 import { OrvoBusy } from './orvo_busy.ts';
-import { orvoBusyProvider } from './orvo_busy_notifier.ts';
 import { OrvoAnswerCell } from './orvo_cell_events.ts';
 import { teachInputs } from './orvo_inputs.ts';
 import { historyBefore, type OrvoServiceOptions, zoneOf } from './orvo_service_options.ts';
@@ -26,7 +23,7 @@ export async function sendTeachTurn(
   timestamp: number,
   contextUpTo: number | undefined,
 ): Promise<void> {
-  const { engine, container } = o;
+  const { engine, neighbours } = o;
   if (!engine.columnIsLive(column.id)) return;
   const room = o.room();
   const displayN = engine.colNumOf(column.id);
@@ -45,7 +42,7 @@ export async function sendTeachTurn(
     ev.warn('NoCellForTeach', { data: { col: displayN } });
     return;
   }
-  const busy = container.notifier(orvoBusyProvider);
+  const busy = neighbours.busy();
   busy.begin(new OrvoBusy({ msgId, col: column.id, jobKey: key, rowTimestamp: timestamp, answering: true }));
   const cell = new OrvoAnswerCell(engine, column.id, msgId, seq);
   cell.open();
@@ -54,7 +51,7 @@ export async function sendTeachTurn(
     now: MonoClock.now(),
     zone: zoneOf(o),
   });
-  const causeIdOf = (error: unknown) => container.read(aiFailureTextsProvider).causeIdOf(error);
+  const causeIdOf = (error: unknown) => neighbours.failureTexts().causeIdOf(error);
   const notSentOr = (error: unknown) => (error instanceof AllowanceSpent ? MsgStatus.notSent : MsgStatus.failed);
 
   await withPinnedCells(engine, [msgId], async () => {
@@ -67,7 +64,7 @@ export async function sendTeachTurn(
       // The answer may come wrapped like the assistant's other answers; the cell shows none of that.
       const text = outcome.success ? stripScaffolding(outcome.text) : '';
       if (!outcome.success || outcome.dropped || text === '') {
-        if (!outcome.dropped && outcome.error !== null) reportFailure(container, outcome.error, column.id);
+        if (!outcome.dropped && outcome.error !== null) neighbours.reportFailure(outcome.error, column.id);
         cell.fail();
         if (outcome.dropped) pipeline.terminal(MsgClosure.streamCompleted, MsgStatus.cancelled);
         else {
@@ -86,7 +83,7 @@ export async function sendTeachTurn(
         ev.debug('TeachIgnored', { data: { reason: 'stale_seq_on_error' } });
         return;
       }
-      reportFailure(container, error, column.id);
+      neighbours.reportFailure(error, column.id);
       cell.fail();
       pipeline.terminal(MsgClosure.streamCompleted, notSentOr(error), { data: { cause: causeIdOf(error) } });
     } finally {

@@ -4,6 +4,7 @@ import { col, msg } from '../../../../tests/support/test_rooms.ts';
 import { type Kit, openKit } from '../../../../tests/support/translation_kit.ts';
 import type { Column } from '../../../domain/session/column.ts';
 import { ReconcileHole } from '../../../domain/session/reconcile_plan.ts';
+import { settingProvider } from '../../settings/setting_provider.ts';
 import { NOT_LANDED as TRANSPORT_NOT_LANDED } from '../translation/chat_completions.ts';
 import { reportFailure } from '../translation/holder_notice.ts';
 import { BackfillDriver } from './backfill_driver.ts';
@@ -19,7 +20,7 @@ function open(columns: Column[]): void {
   kit = openKit({ columns });
   flushes = 0;
   driver = new BackfillDriver({
-    container: kit.container,
+    settings: () => kit.container.read(settingProvider),
     mounted: () => true,
     room: () => kit.room,
     engine: kit.engine,

@@ -8,10 +8,9 @@ import {
 } from '../../../domain/session/reconcile_plan.ts';
 import { creatorByTimestamp } from '../../../domain/session/room_queries.ts';
 import type { Session } from '../../../domain/session/session.ts';
+import type { Settings } from '../../../domain/settings/settings.ts';
 import { isBlank } from '../../../domain/text/is_blank.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
-import type { ProviderContainer } from '../../../platform/container/providers.ts';
-import { settingProvider } from '../../settings/setting_provider.ts';
 import { CellCall } from '../translation/cell_stream.ts';
 import {
   type BackfillEngine,
@@ -31,7 +30,8 @@ import { ReconcileBudget } from './reconcile_budget.ts';
 // column again after its language changed, in packed batches with a per-row fallback.
 
 export interface BackfillDriverOptions {
-  container: ProviderContainer;
+  /** The settings as they are at each use. */
+  settings: () => Settings;
   /** Whether the owning session provider is still alive. */
   mounted: () => boolean;
   /** Read at every use: the owner replaces the room on every room change. */
@@ -294,7 +294,7 @@ export class BackfillDriver {
   }
 
   settings() {
-    return this.o.container.read(settingProvider);
+    return this.o.settings();
   }
 }
 

@@ -3,9 +3,10 @@ import {
   normalizeDetectedForDisplay,
   normalizeForDisplay,
 } from '../../../domain/language/language_codes.ts';
+import type { Settings } from '../../../domain/settings/settings.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
-import { Notifier, notifierProvider } from '../../../platform/container/providers.ts';
-import { settingProvider } from '../../settings/setting_provider.ts';
+import { Notifier, notifierProvider, type Ref } from '../../../platform/container/providers.ts';
+import { type SettingProvider, settingProvider } from '../../settings/setting_provider.ts';
 
 // Switches a column with the automatic-language option to the language speech recognition keeps
 // hearing in it: five final transcripts in a row in one other language.
@@ -36,13 +37,19 @@ export type LanguageAutoState = ReadonlyMap<number, LanguageAutoStatus>;
 const LANGUAGES: ReadonlySet<string> = new Set(LANGUAGE_CODES);
 
 export class LanguageAutoSwitchNotifier extends Notifier<LanguageAutoState> {
-  build(): LanguageAutoState {
+  /** The settings and their store as they are at each detection. */
+  private settings!: () => Settings;
+  private store!: () => SettingProvider;
+
+  build(ref: Ref): LanguageAutoState {
+    this.settings = () => ref.read(settingProvider);
+    this.store = () => ref.notifier(settingProvider);
     return new Map();
   }
 
   /** The new language when the column was switched, else null. */
   async observeFinalDetection(colN: number, detected: string | null): Promise<string | null> {
-    const settings = this.ref.read(settingProvider);
+    const settings = this.settings();
     const setting = settings.getColumnSetting(colN);
     const candidate = normalizeDetectedForDisplay(detected);
     const own = setting.language === '' ? '' : normalizeForDisplay(setting.language);
@@ -70,7 +77,7 @@ export class LanguageAutoSwitchNotifier extends Notifier<LanguageAutoState> {
     const log = EventLog.col(settings.colDisplayNumber(colN));
     log.debug('LanguageAutoCandidate', { data: { candidate, count } });
     if (count < DETECTIONS_NEEDED) return null;
-    await this.ref.container.notifier(settingProvider).setColumnLanguage(colN, candidate);
+    await this.store().setColumnLanguage(colN, candidate);
     this.clearColumn(colN);
     log.info('LanguageAutoSwitched', { data: { from: own, to: candidate, count } });
     return candidate;

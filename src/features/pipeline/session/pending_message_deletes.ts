@@ -1,5 +1,5 @@
 import { contract } from '../../../platform/container/contract.ts';
-import { Notifier, notifierProvider } from '../../../platform/container/providers.ts';
+import { Notifier, notifierProvider, type Ref } from '../../../platform/container/providers.ts';
 
 // Rows the user deleted are hidden at once and removed only when their undo window has run out.
 // Each entry remembers the room that was open at the confirmation, so the delete reaches that room
@@ -26,9 +26,12 @@ interface PendingDelete {
 /** The row timestamps hidden while their delete waits. */
 export class PendingMessageDeletes extends Notifier<ReadonlySet<number>> {
   private readonly pending = new Map<number, PendingDelete>();
+  /** The open room's owner as it is at each delete; it is bound after this notifier may be built. */
+  private target!: () => RowDeleteTarget;
 
-  build(): ReadonlySet<number> {
-    this.ref.onDispose(() => {
+  build(ref: Ref): ReadonlySet<number> {
+    this.target = () => ref.read(rowDeleteTargetProvider);
+    ref.onDispose(() => {
       for (const p of this.pending.values()) clearTimeout(p.timer);
       this.pending.clear();
     });
@@ -42,7 +45,7 @@ export class PendingMessageDeletes extends Notifier<ReadonlySet<number>> {
       clearTimeout(earlier.timer);
       this.pending.delete(rowTimestamp);
     }
-    const room = this.ref.read(rowDeleteTargetProvider).openRoomFileName();
+    const room = this.target().openRoomFileName();
     const timer = setTimeout(() => this._commit(room, rowTimestamp), ROW_UNDO_WINDOW_MS);
     this.pending.set(rowTimestamp, { room, timer });
     this.state = new Set([...this.state, rowTimestamp]);
@@ -60,7 +63,7 @@ export class PendingMessageDeletes extends Notifier<ReadonlySet<number>> {
   private _commit(room: string, rowTimestamp: number): void {
     this.pending.delete(rowTimestamp);
     try {
-      this.ref.read(rowDeleteTargetProvider).deleteMessageRow(room, rowTimestamp);
+      this.target().deleteMessageRow(room, rowTimestamp);
     } finally {
       if (this.state.has(rowTimestamp)) this.state = this.without(rowTimestamp);
     }

@@ -15,8 +15,10 @@ import { cardSessionProvider } from '../../contracts/card_contracts.ts';
 import { currentRoomProvider } from '../../contracts/room_contracts.ts';
 import { speechRoomProvider, translationCompletionSourceProvider } from '../../contracts/speech_contracts.ts';
 import { roomContextReaderProvider } from '../../gateway/gateway_providers.ts';
+import { chatHistoryProvider } from '../../history/chat_history.ts';
 import { historySessionActionsProvider } from '../../history/ui/history_session_actions.ts';
 import { translationCompletionsProvider } from '../translation/translation_completions.ts';
+import { languageAutoSwitchProvider } from './language_auto_switch.ts';
 import { rowDeleteTargetProvider } from './pending_message_deletes.ts';
 import { restoredTakeRooms } from './restored_take_rooms.ts';
 import { sessionConversation } from './session_conversation.ts';
@@ -26,11 +28,23 @@ import { sessionProvider } from './session_provider.ts';
 
 export const pipelineBindings: readonly Override[] = [
   sessionPipelineFactoryProvider.overrideWithValue(sessionPipelineFactory),
-  audioConversationProvider.overrideWith((ref) => sessionConversation(ref.container)),
+  audioConversationProvider.overrideWith((ref) =>
+    sessionConversation({
+      session: () => ref.container.notifier(sessionProvider),
+      autoSwitch: () => ref.container.notifier(languageAutoSwitchProvider),
+      completions: () => ref.container.read(translationCompletionsProvider),
+    }),
+  ),
   finishedTakeSinkProvider.overrideWith((ref) => ref.container.notifier(sessionProvider).finishedTakes),
   runningTakeRoomProvider.overrideWith((ref) => ref.container.notifier(sessionProvider).runningTakes),
   restoredTakeRoomsProvider.overrideWith((ref) =>
-    restoredTakeRooms(ref.container, ref.container.read(finishedTakeSinkProvider)),
+    restoredTakeRooms(
+      {
+        session: () => ref.container.notifier(sessionProvider),
+        history: () => ref.container.notifier(chatHistoryProvider),
+      },
+      ref.container.read(finishedTakeSinkProvider),
+    ),
   ),
   speechRoomProvider.overrideWith((ref) => () => ref.container.notifier(sessionProvider).room),
   translationCompletionSourceProvider.overrideWith((ref) => ({

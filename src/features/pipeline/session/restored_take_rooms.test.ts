@@ -5,6 +5,7 @@ import { Session } from '../../../domain/session/session.ts';
 import { formatLocalDateTime } from '../../../domain/text/format_date_time.ts';
 import { chatHistoryProvider } from '../../history/chat_history.ts';
 import { restoredTakeRooms } from './restored_take_rooms.ts';
+import { sessionProvider } from './session_provider.ts';
 
 // Where the transcript of a take parked by an earlier run lands, over the real pipeline and the
 // real conversation store on the Node file port.
@@ -22,7 +23,14 @@ type SavedRoom = Record<string, unknown> & {
   chatColumns: { col_n: number; language: string; chatList: { timestamp: number; content: string }[] }[];
 };
 
-const rooms = () => restoredTakeRooms(kit.container, kit.provider.finishedTakes);
+const rooms = () =>
+  restoredTakeRooms(
+    {
+      session: () => kit.container.notifier(sessionProvider),
+      history: () => kit.container.notifier(chatHistoryProvider),
+    },
+    kit.provider.finishedTakes,
+  );
 const readRoom = async (name: string) => (await kit.readRoom(name)) as SavedRoom | null;
 const rowAt = (saved: SavedRoom, column: number) =>
   saved.chatColumns.find((c) => c.col_n === column)?.chatList.filter((m) => m.timestamp === TS);

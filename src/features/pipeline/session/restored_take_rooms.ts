@@ -5,10 +5,15 @@
 
 import { Session } from '../../../domain/session/session.ts';
 import { formatLocalDateTime } from '../../../domain/text/format_date_time.ts';
-import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import type { FinishedTakeSink, RestoredTakeRooms } from '../../contracts/audio_capture_contracts.ts';
-import { chatHistoryProvider } from '../../history/chat_history.ts';
-import { type SessionProvider, sessionProvider } from './session_provider.ts';
+import type { ChatHistory } from '../../history/chat_history.ts';
+import type { SessionProvider } from './session_provider.ts';
+
+/** The open room's owner and the saved rooms, each as it is when a parked take lands. */
+export interface RestoredTakeOwners {
+  session(): SessionProvider;
+  history(): ChatHistory;
+}
 
 const CREATED_AT_NAME = /^\d{1,15}$/;
 
@@ -31,8 +36,8 @@ function freshRoom(p: SessionProvider, fileName: string): Session | null {
   return room;
 }
 
-export function restoredTakeRooms(container: ProviderContainer, takes: FinishedTakeSink): RestoredTakeRooms {
-  const session = () => container.notifier(sessionProvider);
+export function restoredTakeRooms(owners: RestoredTakeOwners, takes: FinishedTakeSink): RestoredTakeRooms {
+  const session = owners.session;
   return {
     async land(roomFile, column, detectTime, text) {
       const p = session();
@@ -41,7 +46,7 @@ export function restoredTakeRooms(container: ProviderContainer, takes: FinishedT
       }
       // A room held aside for teach mode is written again from memory when it returns.
       if (p.parked?.filename === roomFile || !p.isPrimary) return 'refused';
-      const history = container.notifier(chatHistoryProvider);
+      const history = owners.history();
       return (await history.landSource(roomFile, column, detectTime, text, () => freshRoom(p, roomFile)))
         ? 'saved'
         : 'refused';

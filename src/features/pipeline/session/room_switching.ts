@@ -3,12 +3,13 @@ import type { Settings } from '../../../domain/settings/settings.ts';
 import { syncMonoClock } from '../../../infrastructure/logging/clock_log.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { DisplayTrace } from '../../../infrastructure/observability/display_trace.ts';
-import type { ProviderContainer } from '../../../platform/container/providers.ts';
+import { provider } from '../../../platform/container/providers.ts';
+import type { FrameTicker } from '../../../platform/display/frame_ticker.ts';
 import { afterNextFrame, frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
-import { chatHistoryProvider } from '../../history/chat_history.ts';
-import { debugInfoStoreProvider } from '../../log_upload/debug_info_store.ts';
-import { logUploadProvider } from '../../log_upload/upload_logs_usecase.ts';
-import { settingProvider } from '../../settings/setting_provider.ts';
+import { type ChatHistory, chatHistoryProvider } from '../../history/chat_history.ts';
+import { type DebugInfoStore, debugInfoStoreProvider } from '../../log_upload/debug_info_store.ts';
+import { logUploadProvider, type UploadLogsUsecase } from '../../log_upload/upload_logs_usecase.ts';
+import { type SettingProvider, settingProvider } from '../../settings/setting_provider.ts';
 import type { BackfillDriver } from '../backfill/backfill_driver.ts';
 import type { PipelineEngine, PipelineOrvo, PipelinePersonas } from './session_pipeline.ts';
 import { columnChangeOf, liveColumnChanges } from './settings_reconciler.ts';
@@ -19,9 +20,34 @@ import { columnChangeOf, liveColumnChanges } from './settings_reconciler.ts';
 
 const ui = () => EventLog.named('AppUI');
 
+/**
+ * What the switches read of the engine's other parts, each as it is at the switch: the settings
+ * store and the saved rooms may be rebuilt between two switches.
+ */
+export interface RoomSwitchNeighbours {
+  settings(): Settings;
+  settingsStore(): SettingProvider;
+  history(): ChatHistory;
+  debugInfo(): DebugInfoStore;
+  frameTicker(): FrameTicker;
+  logUpload(): UploadLogsUsecase;
+}
+
+export const roomSwitchNeighboursProvider = provider<RoomSwitchNeighbours>(
+  (ref) => ({
+    settings: () => ref.read(settingProvider),
+    settingsStore: () => ref.notifier(settingProvider),
+    history: () => ref.notifier(chatHistoryProvider),
+    debugInfo: () => ref.read(debugInfoStoreProvider),
+    frameTicker: () => ref.read(frameTickerProvider),
+    logUpload: () => ref.read(logUploadProvider),
+  }),
+  'roomSwitchNeighbours',
+);
+
 /** What the switches need of the room's owner, handed to them when it builds them. */
 export interface RoomSwitchHost {
-  readonly container: ProviderContainer;
+  readonly neighbours: RoomSwitchNeighbours;
   isPrimary(): boolean;
   room(): Session;
   parked(): Session | null;
@@ -63,12 +89,12 @@ export class RoomSwitching {
   /** The log file follows the room, so each room's log is its own diagnostic chat log. */
   private switchChatLog(): void {
     const p = this.p;
-    if (p.isPrimary()) p.container.read(debugInfoStoreProvider)._applyChatLogFileBase(p.room().filename);
+    if (p.isPrimary()) p.neighbours.debugInfo()._applyChatLogFileBase(p.room().filename);
   }
 
   /** Gives a new room the settings' live columns, their personas and the room's own persona. */
   furnish(room: Session): void {
-    const settings = this.p.container.read(settingProvider);
+    const settings = this.p.neighbours.settings();
     addLiveColumns(room, settings);
     this.p.persona.seedColumnPersonas(room, settings);
     room.personaId = this.p.persona.resolveRoomPersona(settings);
@@ -78,11 +104,11 @@ export class RoomSwitching {
     const p = this.p;
     const room = new Session();
     ui().debug('NewChatCreated', { data: { createdAt: room.createdAt } });
-    const settingsNotifier = p.container.notifier(settingProvider);
+    const settingsNotifier = p.neighbours.settingsStore();
     settingsNotifier.resetDisplayNumbering();
     this.furnish(room);
     this.retireSession();
-    if (p.isPrimary()) p.container.notifier(chatHistoryProvider).resetIndex();
+    if (p.isPrimary()) p.neighbours.history().resetIndex();
     this.install(room);
     this.switchChatLog();
     syncMonoClock('session_start');
@@ -90,7 +116,7 @@ export class RoomSwitching {
     p.engine.reset();
     p.orvo.reset();
     p.publishRoom();
-    if (p.isPrimary()) p.detach(p.container.read(logUploadProvider).uploadIfNeeded('chatStart'), 'LogUpload');
+    if (p.isPrimary()) p.detach(p.neighbours.logUpload().uploadIfNeeded('chatStart'), 'LogUpload');
   }
 
   load(room: Session): void {
@@ -100,7 +126,7 @@ export class RoomSwitching {
       return;
     }
     if (room.filename === p.room().filename) return;
-    const settings = p.container.read(settingProvider);
+    const settings = p.neighbours.settings();
     addLiveColumns(room, settings);
     p.persona.seedColumnPersonas(room, settings);
     room.personaId = p.persona.reconcileLoadedPersona(room.personaId, settings);
@@ -127,7 +153,7 @@ export class RoomSwitching {
    */
   private reconcileOnceShown(room: Session): void {
     const p = this.p;
-    afterNextFrame(p.container.read(frameTickerProvider), () => {
+    afterNextFrame(p.neighbours.frameTicker(), () => {
       setTimeout(() => {
         if (p.room() === room) p.detach(p.backfill().reconcile(), 'Reconcile');
       }, 0);
@@ -144,7 +170,7 @@ export class RoomSwitching {
   enterTeachMode(): void {
     const p = this.p;
     if (p.parked()) return;
-    const [entry] = p.container.read(settingProvider).liveColumnEntries;
+    const [entry] = p.neighbours.settings().liveColumnEntries;
     if (!entry) throw new Error('enterTeachMode: no live column to host the teach session');
     const c = entry.setting;
     this.retireSession();
@@ -172,7 +198,7 @@ export class RoomSwitching {
     p.setParked(null);
     p.orvo.stopOrvo();
     ui().info('TeachModeExited');
-    if (p.isPrimary() && p.container.notifier(chatHistoryProvider).isDeleted(parked.filename)) {
+    if (p.isPrimary() && p.neighbours.history().isDeleted(parked.filename)) {
       p.setTeachModeActive(false);
       this.newChat();
       return;
@@ -183,7 +209,7 @@ export class RoomSwitching {
     p.backfill().resetReconcile();
     p.orvo.reset();
     if (p.isPrimary()) {
-      p.container.notifier(chatHistoryProvider).selectRoom(parked.filename);
+      p.neighbours.history().selectRoom(parked.filename);
       p.engine.rearmAllFromSession();
       p.detach(p.backfill().reconcile(), 'Reconcile');
     }

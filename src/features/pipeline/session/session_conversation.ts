@@ -3,21 +3,26 @@
 // of the room, its row's text and place among them, goes to the intake, bound once
 // (`runningTakeRoomProvider`, `finishedTakeSinkProvider`).
 
-import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import type { AudioConversation } from '../../contracts/audio_capture_contracts.ts';
-import { translationCompletionsProvider } from '../translation/translation_completions.ts';
-import { languageAutoSwitchProvider } from './language_auto_switch.ts';
-import { sessionProvider } from './session_provider.ts';
+import type { TranslationCompletions } from '../translation/translation_completions.ts';
+import type { LanguageAutoSwitchNotifier } from './language_auto_switch.ts';
+import type { SessionProvider } from './session_provider.ts';
 
-export function sessionConversation(container: ProviderContainer): AudioConversation {
-  const session = () => container.notifier(sessionProvider);
+/** The owners capture's requests go to, each read as it is at the request. */
+export interface ConversationOwners {
+  session(): SessionProvider;
+  autoSwitch(): LanguageAutoSwitchNotifier;
+  completions(): TranslationCompletions;
+}
+
+export function sessionConversation(owners: ConversationOwners): AudioConversation {
   return {
-    tellHolder: (failure, column) => session().tellHolder(failure, column),
+    tellHolder: (failure, column) => owners.session().tellHolder(failure, column),
     observeFinalDetection: (column, language) => {
-      void container.notifier(languageAutoSwitchProvider).observeFinalDetection(column, language);
+      void owners.autoSwitch().observeFinalDetection(column, language);
     },
     listenRoomReplaced: (listener) =>
-      container.read(translationCompletionsProvider).listen((c) => {
+      owners.completions().listen((c) => {
         if (c.type === 'SessionReplaced') listener();
       }),
   };

@@ -9,15 +9,22 @@ import type { Column } from '../../../domain/session/column.ts';
 import type { Message } from '../../../domain/session/message.ts';
 import type { Session } from '../../../domain/session/session.ts';
 import type { Settings } from '../../../domain/settings/settings.ts';
+import type { AiCaller } from '../../../infrastructure/gateway/ai_caller.ts';
+import type { PassAllowance } from '../../../infrastructure/resiliency/pass_allowance.ts';
 import { contract } from '../../../platform/container/contract.ts';
-import type { ProviderContainer } from '../../../platform/container/providers.ts';
+import { type ProviderContainer, provider } from '../../../platform/container/providers.ts';
 import type { FinishedTakeSink, RunningTakeRoom } from '../../contracts/audio_capture_contracts.ts';
+import { aiCallerProvider, passAllowanceProvider } from '../../gateway/gateway_providers.ts';
+import { type OrvoNeighbours, orvoNeighboursProvider } from '../assistant/orvo_service_options.ts';
 import type {
   BackfillEngine,
   BackfillPersonas,
   BackfillService,
   BackfillTransport,
 } from '../backfill/backfill_parts.ts';
+import { type PersonaSources, personaSourcesProvider } from '../translation/persona_resolver.ts';
+import { type TeachModeActiveNotifier, teachModeActiveProvider } from '../translation/teach_mode_active.ts';
+import { type TranslationCompletions, translationCompletionsProvider } from '../translation/translation_completions.ts';
 import type { ReconcilerPersonas } from './settings_reconciler.ts';
 
 /** Why a failed cell's work cannot be started again, in the engine's order. */
@@ -84,9 +91,36 @@ export interface SessionPipeline {
   announceSessionReplaced(): void;
 }
 
-/** What the owner hands the parts: its container, its liveness, the current room and its hooks. */
+/**
+ * The pipeline's neighbours, each read as it is when a part needs it: the parts are built with the
+ * room's owner, before the gateway's caller or the persona list are first made, and a pass change
+ * gives them new ones.
+ */
+export interface PipelineNeighbours {
+  caller(): AiCaller;
+  allowance(): PassAllowance;
+  teachMode(): TeachModeActiveNotifier;
+  completions(): TranslationCompletions;
+  readonly personas: PersonaSources;
+  readonly orvo: OrvoNeighbours;
+}
+
+export const pipelineNeighboursProvider = provider<PipelineNeighbours>(
+  (ref) => ({
+    caller: () => ref.read(aiCallerProvider),
+    allowance: () => ref.read(passAllowanceProvider),
+    teachMode: () => ref.notifier(teachModeActiveProvider),
+    completions: () => ref.read(translationCompletionsProvider),
+    personas: ref.read(personaSourcesProvider),
+    orvo: ref.read(orvoNeighboursProvider),
+  }),
+  'pipelineNeighbours',
+);
+
+/** What the owner hands the parts: its container, its neighbours, its liveness, the current room and its hooks. */
 export interface SessionPipelineOwner {
   readonly container: ProviderContainer;
+  readonly neighbours: PipelineNeighbours;
   mounted(): boolean;
   /** Read anew at every use: the owner replaces the room object on every room change. */
   room(): Session;

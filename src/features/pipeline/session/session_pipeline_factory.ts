@@ -2,21 +2,19 @@
 // and creates the parts it needs first; the assistant reaches the orchestrator only through its
 // answer callback, at call time, so there is no cycle.
 
-import { aiCallerProvider, passAllowanceProvider } from '../../gateway/gateway_providers.ts';
 import { OrvoService } from '../assistant/orvo_service.ts';
 import { CellEngine } from '../translation/cell_engine.ts';
 import { reportFailure, tellHolder } from '../translation/holder_notice.ts';
 import { OrderedTranslationService } from '../translation/ordered_translation_service.ts';
 import { PersonaResolver } from '../translation/persona_resolver.ts';
 import { SourceIntake } from '../translation/source_intake.ts';
-import { teachModeActiveProvider } from '../translation/teach_mode_active.ts';
-import { SessionReplaced, translationCompletionsProvider } from '../translation/translation_completions.ts';
+import { SessionReplaced } from '../translation/translation_completions.ts';
 import { TranslationOrchestrator } from '../translation/translation_orchestrator.ts';
 import { TranslationTransport } from '../translation/translation_transport.ts';
 import type { SessionPipeline, SessionPipelineFactory } from './session_pipeline.ts';
 
 export const sessionPipelineFactory: SessionPipelineFactory = (owner) => {
-  const { container } = owner;
+  const { container, neighbours } = owner;
   const room = () => owner.room();
   const mounted = () => owner.mounted();
   let engine: CellEngine | undefined;
@@ -43,13 +41,13 @@ export const sessionPipelineFactory: SessionPipelineFactory = (owner) => {
       const gate = parts.engine.gate;
       translator ??= new OrderedTranslationService({
         gate,
-        caller: () => container.read(aiCallerProvider),
-        allowance: () => container.read(passAllowanceProvider),
+        caller: neighbours.caller,
+        allowance: neighbours.allowance,
       });
       return translator;
     },
     get persona(): PersonaResolver {
-      persona ??= new PersonaResolver({ container, room, publish: () => owner.publish() });
+      persona ??= new PersonaResolver({ sources: neighbours.personas, room, publish: () => owner.publish() });
       return persona;
     },
     get transport(): TranslationTransport {
@@ -65,7 +63,7 @@ export const sessionPipelineFactory: SessionPipelineFactory = (owner) => {
     },
     get orvo(): OrvoService {
       orvo ??= new OrvoService({
-        container,
+        neighbours: neighbours.orvo,
         room,
         engine: parts.engine,
         service: parts.translator,
@@ -95,14 +93,14 @@ export const sessionPipelineFactory: SessionPipelineFactory = (owner) => {
         personas: parts.persona,
         transport: parts.transport,
         orchestrator: parts.orchestrator,
-        caller: () => container.read(aiCallerProvider),
+        caller: neighbours.caller,
       });
       return intake;
     },
     reportFailure: (error: unknown, colN: number) => reportFailure(container, error, colN),
     tellHolder: (error: unknown, colN: number) => tellHolder(container, error, colN),
-    setTeachModeActive: (active: boolean) => container.notifier(teachModeActiveProvider).set(active),
-    announceSessionReplaced: () => container.read(translationCompletionsProvider).add(SessionReplaced),
+    setTeachModeActive: (active: boolean) => neighbours.teachMode().set(active),
+    announceSessionReplaced: () => neighbours.completions().add(SessionReplaced),
   };
   return parts satisfies SessionPipeline;
 };

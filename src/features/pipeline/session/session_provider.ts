@@ -4,17 +4,20 @@ import { Session } from '../../../domain/session/session.ts';
 import type { SessionLogEvent } from '../../../domain/session/session_log_event.ts';
 import type { Settings } from '../../../domain/settings/settings.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
-import { activeSessionIdProvider } from '../../../infrastructure/observability/active_session_id_notifier.ts';
+import {
+  type ActiveSessionIdNotifier,
+  activeSessionIdProvider,
+} from '../../../infrastructure/observability/active_session_id_notifier.ts';
 import { type AppRuntimeRole, appRuntimeRoleProvider } from '../../../infrastructure/runtime/app_runtime_role.ts';
 import { Notifier, notifierProvider, type ProviderContainer, type Ref } from '../../../platform/container/providers.ts';
 import type { FinishedTakeSink, RunningTakeRoom } from '../../contracts/audio_capture_contracts.ts';
-import { chatHistoryProvider } from '../../history/chat_history.ts';
+import { type ChatHistory, chatHistoryProvider } from '../../history/chat_history.ts';
 import { type OpenRoom, openRoomsProvider } from '../../history/open_rooms.ts';
 import { capabilitiesProvider } from '../../provisioning/capabilities/capabilities_notifier.ts';
 import { settingProvider } from '../../settings/setting_provider.ts';
 import { BackfillDriver, type FillResult } from '../backfill/backfill_driver.ts';
 import { PersistenceCoordinator } from './persistence_coordinator.ts';
-import { RoomSwitching } from './room_switching.ts';
+import { RoomSwitching, type RoomSwitchNeighbours, roomSwitchNeighboursProvider } from './room_switching.ts';
 import {
   type PipelineEngine,
   type PipelineIntake,
@@ -23,6 +26,7 @@ import {
   type PipelineRelaunchAnswer,
   type PipelineTranslator,
   type PipelineTransport,
+  pipelineNeighboursProvider,
   type SessionPipeline,
   sessionPipelineFactoryProvider,
 } from './session_pipeline.ts';
@@ -52,6 +56,15 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
   private _backfillPart: BackfillDriver | undefined;
   private _persistencePart: PersistenceCoordinator | undefined;
   private _reconcilerPart: SettingsReconciler | undefined;
+  /** What the provider and its room switches read of their neighbours, made once in the build. */
+  private _given:
+    | {
+        activeSessionId(): ActiveSessionIdNotifier;
+        history(): ChatHistory;
+        settings(): Settings;
+        switches: RoomSwitchNeighbours;
+      }
+    | undefined;
   private switchingPart: RoomSwitching | undefined;
 
   // Views must hear every publication: a copy with only new cell states equals the last one by value.
@@ -63,20 +76,17 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
     return this.ref.container;
   }
 
+  private get given(): NonNullable<SessionProvider['_given']> {
+    if (this._given === undefined) throw new Error('SessionProvider: neighbours read before build');
+    return this._given;
+  }
+
   get isPrimary(): boolean {
     return this._runtimeRole === 'primary';
   }
 
   private get pipeline(): SessionPipeline {
-    this._pipeline ??= this.ref.read(sessionPipelineFactoryProvider)({
-      container: this.ref.container,
-      mounted: () => !this.disposed,
-      room: () => this.room,
-      isPrimary: () => this.isPrimary,
-      onQuiescentSettle: () => this._onQuiescentSettle(),
-      relaunch: (colN, timestamp, message, mode) => this.relaunch(colN, timestamp, message, mode),
-      publish: () => this.publishRoom(),
-    });
+    if (this._pipeline === undefined) throw new Error('SessionProvider: pipeline read before build');
     return this._pipeline;
   }
 
@@ -114,7 +124,7 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
 
   private get _backfill(): BackfillDriver {
     this._backfillPart ??= new BackfillDriver({
-      container: this.ref.container,
+      settings: this.given.settings,
       mounted: () => !this.disposed,
       room: () => this.room,
       engine: this.engine,
@@ -154,6 +164,22 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
   build(ref: Ref): Session {
     this._runtimeRole ??= ref.read(appRuntimeRoleProvider);
     this.lastAnnounced ??= this.room;
+    this._given ??= {
+      activeSessionId: () => ref.notifier(activeSessionIdProvider),
+      history: () => ref.notifier(chatHistoryProvider),
+      settings: () => ref.read(settingProvider),
+      switches: ref.read(roomSwitchNeighboursProvider),
+    };
+    this._pipeline ??= ref.read(sessionPipelineFactoryProvider)({
+      container: ref.container,
+      neighbours: ref.read(pipelineNeighboursProvider),
+      mounted: () => !this.disposed,
+      room: () => this.room,
+      isPrimary: () => this.isPrimary,
+      onQuiescentSettle: () => this._onQuiescentSettle(),
+      relaunch: (colN, timestamp, message, mode) => this.relaunch(colN, timestamp, message, mode),
+      publish: () => this.publishRoom(),
+    });
     this._bindSession();
     ref.listen(settingProvider, (previous, next) =>
       this._settingsReconciler.onSettingsChanged(previous ?? null, next as Settings),
@@ -214,7 +240,7 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
 
   private publishSessionId(): void {
     if (this.disposed) return;
-    this.ref.container.notifier(activeSessionIdProvider).set(this.room.sessionId);
+    this.given.activeSessionId().set(this.room.sessionId);
     if (this.lastAnnounced === this.room) return;
     this.lastAnnounced = this.room;
     this.pipeline.announceSessionReplaced();
@@ -321,14 +347,14 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
     }
     if (this.parked?.filename === fileName) this.parked.apply([{ kind: 'removeRow', timestamp }]);
     if (!this.isPrimary) return Promise.resolve();
-    return this.ref.container.notifier(chatHistoryProvider).removeRow(fileName, timestamp);
+    return this.given.history().removeRow(fileName, timestamp);
   }
 
   // Room switches.
 
   private get switching(): RoomSwitching {
     this.switchingPart ??= new RoomSwitching({
-      container: this.ref.container,
+      neighbours: this.given.switches,
       isPrimary: () => this.isPrimary,
       room: () => this.room,
       parked: () => this.parked,

@@ -6,7 +6,8 @@ import {
 import type { Session } from '../../../domain/session/session.ts';
 import type { Settings } from '../../../domain/settings/settings.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
-import type { ProviderContainer } from '../../../platform/container/providers.ts';
+import { provider } from '../../../platform/container/providers.ts';
+import type { Capabilities } from '../../provisioning/capabilities/capabilities.ts';
 import { capabilitiesProvider } from '../../provisioning/capabilities/capabilities_notifier.ts';
 import type { PersonaListEntry } from '../../provisioning/capabilities/persona_list_entry.ts';
 import { personaListProvider } from '../../provisioning/capabilities/persona_list_provider.ts';
@@ -15,8 +16,25 @@ import { settingProvider } from '../../settings/setting_provider.ts';
 // Which persona a room and each of its columns send with their actions, kept within what the
 // pass grants. The resolver keeps nothing of its own but what the persona list has answered.
 
+/** What the resolver reads as it is at each call: the settings, the pass's grants and its persona list. */
+export interface PersonaSources {
+  settings(): Settings;
+  capabilities(): Capabilities;
+  /** Throws while the list cannot be had; the resolver counts that as an empty list. */
+  personaList(): Promise<readonly PersonaListEntry[]>;
+}
+
+export const personaSourcesProvider = provider<PersonaSources>(
+  (ref) => ({
+    settings: () => ref.read(settingProvider),
+    capabilities: () => ref.read(capabilitiesProvider),
+    personaList: () => ref.read(personaListProvider),
+  }),
+  'personaSources',
+);
+
 export interface PersonaResolverOptions {
-  container: ProviderContainer;
+  sources: PersonaSources;
   room: () => Session;
   publish: () => void;
 }
@@ -34,7 +52,7 @@ export class PersonaResolver {
   }
 
   resolveRoomPersona(settings: Settings): string {
-    const caps = this.o.container.read(capabilitiesProvider);
+    const caps = this.o.sources.capabilities();
     const sorted = [...this.personaList()].sort((a, b) => {
       const x = a.label.toLowerCase();
       const y = b.label.toLowerCase();
@@ -46,7 +64,7 @@ export class PersonaResolver {
   }
 
   reconcileLoadedPersona(stored: string, settings: Settings): string {
-    const caps = this.o.container.read(capabilitiesProvider);
+    const caps = this.o.sources.capabilities();
     return shouldKeepPersistedPersona(caps.allowsPersona(stored), stored) ? stored : this.resolveRoomPersona(settings);
   }
 
@@ -82,7 +100,7 @@ export class PersonaResolver {
   }
 
   reconcileWithGrants(rooms: readonly Session[]): void {
-    const caps = this.o.container.read(capabilitiesProvider);
+    const caps = this.o.sources.capabilities();
     let changed = false;
     for (const room of rooms) {
       const p = room.personaId;
@@ -96,13 +114,13 @@ export class PersonaResolver {
   }
 
   private settings(): Settings {
-    return this.o.container.read(settingProvider);
+    return this.o.sources.settings();
   }
 
   private personaList(): readonly PersonaListEntry[] {
     let pending: Promise<readonly PersonaListEntry[]>;
     try {
-      pending = this.o.container.read(personaListProvider);
+      pending = this.o.sources.personaList();
     } catch {
       return [];
     }
