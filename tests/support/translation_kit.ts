@@ -10,6 +10,7 @@ import { netStatusProvider } from '../../src/features/net_status/net_status_noti
 import { CellEngine, type RelaunchHook } from '../../src/features/pipeline/translation/cell_engine.ts';
 import { OrderedTranslationService } from '../../src/features/pipeline/translation/ordered_translation_service.ts';
 import { PersonaResolver, personaSourcesProvider } from '../../src/features/pipeline/translation/persona_resolver.ts';
+import { RequestPacer } from '../../src/features/pipeline/translation/request_pacer.ts';
 import { TranslationTransport } from '../../src/features/pipeline/translation/translation_transport.ts';
 import type {
   AiCaller,
@@ -180,14 +181,18 @@ export function openKit(o: KitOptions): Kit {
       kit.published++;
     },
   });
-  const transport = new TranslationTransport({
-    container,
-    mounted: () => alive,
-    room: () => room,
-    engine,
-    service,
-    personas,
-  });
+  // Requests still go one a task, but back to back: a test lets them through without moving the clock.
+  const transport = new TranslationTransport(
+    {
+      container,
+      mounted: () => alive,
+      room: () => room,
+      engine,
+      service,
+      personas,
+    },
+    new RequestPacer(0),
+  );
   Object.assign(kit, {
     engine,
     service,

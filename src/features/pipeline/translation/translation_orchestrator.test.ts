@@ -58,6 +58,9 @@ describe('a final transcript fanned out', () => {
 
     open1();
     await flush();
+    // The requests go one a task, the translation after the same-language check's.
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
     expect(kit.rules.actions()).toEqual(['selfcheck:ja', 'selfcheck:ja', 'translate:en']);
     expect(kit.rules.heard[2].inputs.text).toBe('なおした');
     expect(cellAt(0)).toMatchObject({ type: 'Polished', text: 'なおした' });

@@ -24,7 +24,13 @@ function open(source = 'hello there', targetText = ''): void {
 const column = (id: number): Column => kit.room.getColumnById(id)!;
 const source = (): Message => column(0).messages[0];
 const cell = (id = 't1') => kit.room.cells.get(id);
-const stream = (to = 1) => kit.transport.chatStream(TS, source(), column(0), column(to), '', 'translate', false);
+const call = (to = 1) => kit.transport.chatStream(TS, source(), column(0), column(to), '', 'translate', false);
+/** Requests go out one a task: the clock lets this one's task run. */
+const stream = async (to = 1) => {
+  const done = call(to);
+  await vi.advanceTimersByTimeAsync(0);
+  return done;
+};
 
 beforeEach(() => useFakeClock());
 afterEach(() => {
@@ -94,14 +100,15 @@ describe('streamed answers', () => {
       { gate: failGate, error: new AiHttpException('bad', 400) },
       { gate: answerGate, deltas: ['<orvo_response>hola</orvo_response>'] },
     );
-    const first = stream();
-    const second = stream();
+    const first = call();
+    const second = call();
     const opened = cell();
     fail();
     await first;
     expect(cell()).toBe(opened);
     expect(kit.lines('stale_seq_on_error')).toHaveLength(1);
     answer();
+    await vi.advanceTimersByTimeAsync(0);
     await second;
     expect(cell()).toMatchObject({ type: 'Rendered', text: 'hola' });
   });
@@ -121,6 +128,51 @@ describe('streamed answers', () => {
     kit.caller.push({ deltas: ['<orvo_comm_end>Trip plans</orvo_comm_end><orvo_response>hola</orvo_response>'] });
     await kit.transport.chatStream(TS, source(), column(0), column(1), '', 'translate', true);
     expect(kit.room.title).toBe('Trip plans');
+  });
+});
+
+describe('requests sent one a task', () => {
+  const langs = () => kit.caller.streamed.map((a) => (a.inputs as Record<string, unknown>).target_lang);
+  const other = () => roomWith([col(0, 'en'), col(1, 'de'), col(2, 'fr')]).room;
+
+  it.each<[string, string | null, () => void, string[], Record<string, string>]>([
+    [
+      'go out in the order asked, each in a task after the one before',
+      null,
+      () => {},
+      ['es', 'ja'],
+      { t1: 'Rendered', j1: 'Rendered' },
+    ],
+    [
+      'are built from their own room when another room opened meanwhile',
+      null,
+      () => kit.setRoom(other()),
+      ['es', 'ja'],
+      {},
+    ],
+    [
+      'still fail their cell when the gateway refuses a later one',
+      'bad',
+      () => {},
+      ['es', 'ja'],
+      { t1: 'Rendered', j1: 'Failed' },
+    ],
+  ])('%s', async (_, refusal, meanwhile, sent, cells) => {
+    open();
+    kit.caller.push(
+      { deltas: ['<orvo_response>hola</orvo_response>'] },
+      refusal === null
+        ? { deltas: ['<orvo_response>konnichiwa</orvo_response>'] }
+        : { error: new AiHttpException(refusal, 400) },
+    );
+    const done = Promise.all([call(1), call(2)]);
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(langs()).toEqual(['es']);
+    meanwhile();
+    await vi.advanceTimersByTimeAsync(0);
+    await done;
+    expect(langs()).toEqual(sent);
+    for (const [id, type] of Object.entries(cells)) expect(cell(id)?.type).toBe(type);
   });
 });
 

@@ -6,10 +6,12 @@ import { AllowanceSpent } from '../../../infrastructure/resiliency/allowance_spe
 import { outlastsRetryHold } from '../../../infrastructure/resiliency/gateway_error_codes.ts';
 import { isRetryable } from '../../../infrastructure/resiliency/retry_policy.ts';
 import { AnswerLanding, type CallRow, type TranslationTransportOptions } from './answer_landing.ts';
+import { buildStreamInputs } from './build_stream_inputs.ts';
 import type { CellEngine } from './cell_engine.ts';
 import { CellCall, streamIntoCell } from './cell_stream.ts';
 import { type CompletionCall, chatCompletions } from './chat_completions.ts';
 import { reportFailure } from './holder_notice.ts';
+import { RequestPacer } from './request_pacer.ts';
 
 export type { TranslationTransportOptions } from './answer_landing.ts';
 
@@ -23,7 +25,10 @@ export const TITLE_TAG = 'orvo_comm_end';
 export class TranslationTransport {
   private readonly landing: AnswerLanding;
 
-  constructor(readonly o: TranslationTransportOptions) {
+  constructor(
+    readonly o: TranslationTransportOptions,
+    private readonly pacer = new RequestPacer(),
+  ) {
     this.landing = new AnswerLanding(o);
   }
 
@@ -60,7 +65,14 @@ export class TranslationTransport {
     const opened = room.cells.get(msgId);
     const cell = new CellCall(engine, to.id, msgId, seq, kind);
     cell.open({ origin: room.originOf(timestamp), keepText: true });
-    const { context, inputs } = landing.inputsFor(mode, source, from, to, timestamp);
+    // The cell shows its call at once; the request waits for its turn, built from the room and the
+    // history as they were when it was asked for, so a room left meanwhile still gets it. A summary
+    // reads its whole column, which the other columns' summaries may have grown by then: it is
+    // built at once.
+    const context = engine.historyWindowForTimestamp(to.id, timestamp);
+    const asked = mode === 'summary' ? buildStreamInputs(mode, context, source, room, from.id, to.id) : null;
+    await this.pacer.turn();
+    const inputs = asked ?? buildStreamInputs(mode, context, source, room, from.id, to.id);
     ev.debug('ContextWindow', { data: { size: context.length } });
 
     let buffer = '';
