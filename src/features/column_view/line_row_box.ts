@@ -73,9 +73,14 @@ export class LineRowBox implements LineMover {
     return this.shownHeight !== null;
   }
 
+  /** Whether a growth of the row could be shown by its list sliding: only the newest paced row slides. */
+  get slides(): boolean {
+    return this._paced && this.newest;
+  }
+
   /** The list's room for a growth beginning now, when a slide shows it; null to grow frame by frame. */
   private slidesGrowth(): number | null {
-    return this._paced && this.newest ? this.listRoom() : null;
+    return this.slides ? this.listRoom() : null;
   }
 
   /**

@@ -87,10 +87,13 @@ export function LineRow({ pace, slack, rowKey, newest, paced, content, children 
       };
       scope.textGrowsAtOnce.current = (text) => {
         const i = inner.current;
+        // Asked on every redraw of a growing text, often right after other boxes were written: a row
+        // that cannot slide says no before reading any layout, which would lay the whole list out.
+        if (!i || box.current?.slides !== true) return false;
         // Only the row's tallest cell moves its bottom: a shorter one grows inside the row, where
-        // nothing slides, and keeps growing at the pace. Layout is current: the text just read it.
+        // nothing slides, and keeps growing at the pace.
         const cell = text.closest(CELL) ?? text;
-        if (!i || i.getBoundingClientRect().bottom - cell.getBoundingClientRect().bottom > 0.5) return false;
+        if (i.getBoundingClientRect().bottom - cell.getBoundingClientRect().bottom > 0.5) return false;
         return box.current?.textGrowsAtOnce() ?? false;
       };
       wrote = runHeldWrites(scope, true);

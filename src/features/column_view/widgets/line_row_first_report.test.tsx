@@ -25,9 +25,12 @@ let log: string[] = [];
 let dirty = false;
 /** Reads of a row's own content box. */
 let rowReads = 0;
+/** Reads of a live text's outer box, which only a text's own measurement needs. */
+let textBoxReads = 0;
 function fakeRect(this: HTMLElement): DOMRect {
   log.push(dirty ? 'read after write' : 'read');
   if (this.parentElement?.hasAttribute('data-line-row')) rowReads++;
+  if (this.hasAttribute('data-live-text')) textBoxReads++;
   dirty = false;
   const lines = Math.ceil((this.textContent ?? '').length / CHARS_PER_LINE);
   return { x: 0, y: 0, top: 0, left: 0, width: 200, height: lines * LINE, right: 200, bottom: lines * LINE } as DOMRect;
@@ -95,6 +98,7 @@ beforeEach(() => {
   log = [];
   dirty = false;
   rowReads = 0;
+  textBoxReads = 0;
   ReportingObserver.made = [];
   ticker = new ManualFrameTicker();
   engine = openEngineScope([frameTickerProvider.overrideWithValue(ticker)]);
@@ -174,5 +178,39 @@ describe('a row whose text grows as the row is drawn again', () => {
     showTexts(next);
     expect(rowReads).toBe(reads);
     expect(textHeights()).toEqual([`${3 * LINE}px`, `${Math.ceil(next[1].length / CHARS_PER_LINE) * LINE}px`]);
+  });
+});
+
+describe('a live text growing at the pace in a row that cannot slide its list', () => {
+  function showLive(text: string, row: { newest: boolean; paced: boolean }) {
+    dom.render(
+      <ProviderScope container={engine}>
+        <LinePaceScope pace={pace} slack={slack} rowKey={1} firstSizeOnReport={false}>
+          <LineRow pace={pace} slack={slack} rowKey={1} newest={row.newest} paced={row.paced}>
+            <LiveText text={text} live={true} fade={false} metrics={METRICS} lineExtent={LINE} />
+          </LineRow>
+        </LinePaceScope>
+      </ProviderScope>,
+    );
+  }
+
+  it.each([
+    ['an older row', { newest: false, paced: true }],
+    ['the newest row with the pace off', { newest: true, paced: false }],
+    ['an older row with the pace off', { newest: false, paced: false }],
+  ])('%s steps its text without reading the text again', async (_, row) => {
+    showLive(TEXTS[0], row);
+    ReportingObserver.frame();
+    showLive(`${TEXTS[0]} and a good deal more of it, line after line`, row);
+    const before = textHeights()[0];
+    textBoxReads = 0;
+    // Each step writes the text's box, so a read of it would lay the list out again; whether the
+    // row slides needs no layout when it cannot slide at all.
+    for (let i = 0; i < 4; i++) {
+      act(() => ticker.tick());
+      await act(() => Promise.resolve());
+    }
+    expect(textHeights()[0]).not.toBe(before);
+    expect(textBoxReads).toBe(0);
   });
 });
