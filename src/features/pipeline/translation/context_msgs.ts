@@ -1,3 +1,4 @@
+import type { Column } from '../../../domain/session/column.ts';
 import type { Message } from '../../../domain/session/message.ts';
 import { creatorByTimestamp, speakerDescriptor } from '../../../domain/session/room_queries.ts';
 import type { Session } from '../../../domain/session/session.ts';
@@ -13,16 +14,38 @@ export interface ContextMsg {
   client_time?: string;
 }
 
+/**
+ * The rows' creators for each set of columns the room had: the room replaces its columns on every
+ * change and never edits them, and one typed line asks for its history once for every column it is
+ * translated into, which would walk the whole room each time.
+ */
+const creatorsByColumns = new WeakMap<readonly Column[], ReadonlyMap<number, number>>();
+
+function creatorsOf(room: Session): ReadonlyMap<number, number> {
+  const columns = room.chatColumns;
+  let creators = creatorsByColumns.get(columns);
+  if (creators === undefined) {
+    creators = creatorByTimestamp(room);
+    creatorsByColumns.set(columns, creators);
+  }
+  return creators;
+}
+
 export function contextMsgs(
   room: Session,
   messages: readonly Message[],
   { orvoTimes = false }: { orvoTimes?: boolean } = {},
 ): ContextMsg[] {
-  const creators = creatorByTimestamp(room);
+  // Read only when a row does not name its speaker itself.
+  let creators: ReadonlyMap<number, number> | null = null;
   const kept = messages.filter((m) => !m.error && m.content !== '');
   return kept.map((m, i) => {
     const out: ContextMsg = { role: m.role === 'source' ? 'user' : 'assistant', content: m.content };
-    const creator = m.userColN >= 0 ? m.userColN : creators.get(m.timestamp);
+    let creator: number | undefined = m.userColN;
+    if (creator < 0) {
+      creators ??= creatorsOf(room);
+      creator = creators.get(m.timestamp);
+    }
     const speaker = creator === undefined ? null : speakerDescriptor(room, creator);
     if (speaker !== null) out.speaker = speaker;
     if (orvoTimes && m.role === 'source' && kept[i + 1]?.origin === 'orvo')

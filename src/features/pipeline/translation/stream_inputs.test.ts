@@ -1,8 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { col, msg, roomWith } from '../../../../tests/support/test_rooms.ts';
+import type { Message } from '../../../domain/session/message.ts';
+import { creatorByTimestamp } from '../../../domain/session/room_queries.ts';
 import { buildStreamInputs } from './build_stream_inputs.ts';
 import { clientTimeIso } from './client_time_iso.ts';
 import { contextMsgs } from './context_msgs.ts';
+
+// The room walk itself, counted: each is a pass over every row of every column.
+vi.mock('../../../domain/session/room_queries.ts', async (original) => {
+  const real = await original<typeof import('../../../domain/session/room_queries.ts')>();
+  return { ...real, creatorByTimestamp: vi.fn(real.creatorByTimestamp) };
+});
 
 function room() {
   return roomWith([
@@ -47,6 +55,20 @@ describe('contextMsgs', () => {
       { role: 'user', content: 'second', speaker: { n: 1, name: 'P0', lang: 'en' } },
     ]);
     expect(contextMsgs(r, r.chatColumns[1].messages)[0]).toMatchObject({ role: 'assistant', speaker: { n: 1 } });
+  });
+
+  it.each<[string, (r: ReturnType<typeof room>) => unknown[][], number]>([
+    [
+      'rows that all name their speaker',
+      (r) => [[r, [msg({ id: 's', timestamp: 60, content: 'said', userColN: 1 })]]],
+      0,
+    ],
+    ['the same room asked once for each column', (r) => r.chatColumns.map((c) => [r, c.messages]), 1],
+  ])('%s walk the room %i time(s)', (_, requests, walks) => {
+    const r = room();
+    vi.mocked(creatorByTimestamp).mockClear();
+    for (const [from, messages] of requests(r)) contextMsgs(from as typeof r, messages as Message[]);
+    expect(vi.mocked(creatorByTimestamp)).toHaveBeenCalledTimes(walks);
   });
 
   it.each([
