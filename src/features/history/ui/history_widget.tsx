@@ -9,7 +9,7 @@ import { useTheme } from '../../../design/theme_scope.tsx';
 import { cssColour } from '../../../design/themes/colour.ts';
 import type { Session } from '../../../domain/session/session.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
-import { useContainer, useNotifier, useWatch } from '../../../platform/container/providers_react.tsx';
+import { useContainer, useNotifier, useObserved, useWatch } from '../../../platform/container/providers_react.tsx';
 import { chatHistoryProvider } from '../chat_history.ts';
 import { HistoryLoadException } from '../history_load_exception.ts';
 import { exportSessionCsvFromMenu, softDeleteHistoryWithUndo } from './history_actions.ts';
@@ -40,6 +40,8 @@ interface PendingTap {
 
 export function HistoryWidget(props: { onLoaded?: () => void } = {}) {
   const container = useContainer();
+  // The room's owner is bound by the session, read as a room is opened.
+  const sessionActions = useObserved(historySessionActionsProvider);
   const { colourTheme } = useTheme();
   const t = useTranslations();
   const list = useWatch(chatHistoryProvider);
@@ -79,7 +81,7 @@ export function HistoryWidget(props: { onLoaded?: () => void } = {}) {
     if (index < 0) return;
     try {
       await history.loadChat(index, (room) => {
-        container.read(historySessionActionsProvider).load(room);
+        sessionActions.value.load(room);
         // A rename that a second tap began on this row goes on, with the panel open for it.
         if (renamingNow.current === fileName) return;
         if (mounted.current) setRenaming(null);
