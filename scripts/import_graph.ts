@@ -606,7 +606,6 @@ export const LOOK_UPS_LEFT: ReadonlyArray<{ readonly why: string; readonly files
       'features/column_view/frame/columnized_message_list.tsx',
       'features/column_view/widgets/live_text.tsx',
       'features/history/chat_history.ts',
-      'features/history/ui/history_actions.ts',
       'features/onboarding/guides/feature_guide_controller.ts',
       'features/onboarding/guides/feature_guide_overlay.tsx',
       'features/onboarding/guides/first_launch_guide_controller.ts',
