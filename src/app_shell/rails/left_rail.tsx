@@ -20,7 +20,7 @@ import type { SheetOwnerParts } from '../../features/settings_sheet/parts/sheet_
 import { SettingsDialog } from '../../features/settings_sheet/settings_dialog.tsx';
 import { useTranslations } from '../../i18n/use_translations.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
-import { useContainer } from '../../platform/container/providers_react.tsx';
+import { useLazyNotifier, useNotifier } from '../../platform/container/providers_react.tsx';
 import { Dropdown } from '../dropdown/dropdown.tsx';
 import { showKeyboardControllerMonitorDialog } from '../input_monitor/keyboard_controller_monitor.tsx';
 import { type RailMetrics, railTopStripHeight, settingsPanelWidth } from '../layout/shell_layout.ts';
@@ -67,7 +67,8 @@ export interface LeftRailProps {
 
 export function LeftRail(p: LeftRailProps) {
   const t = useTranslations();
-  const container = useContainer();
+  const savedRooms = useLazyNotifier(chatHistoryProvider);
+  const store = useNotifier(settingProvider);
   const rail = useRailActions();
   const settings = useSettings((s) => ({
     immersiveMode: s.immersiveMode,
@@ -80,8 +81,8 @@ export function LeftRail(p: LeftRailProps) {
   // The saved rooms are read from the rail's first frame on, not from the first tap on History,
   // so the list is there, or nearly, when the panel opens.
   useEffect(() => {
-    container.notifier(chatHistoryProvider);
-  }, [container]);
+    savedRooms();
+  }, [savedRooms]);
 
   const toggleMenu = () => {
     const next = !p.menuOpen;
@@ -150,7 +151,7 @@ export function LeftRail(p: LeftRailProps) {
         buttonProps={railAnchorProps(railGearAnchorKey)}
         onOpen={() => {
           EventLog.named('Settings').info('Opened');
-          void container.notifier(settingProvider).audio.refreshAudioDevices();
+          void store.audio.refreshAudioDevices();
         }}
         onClose={() => EventLog.named('Settings').debug('Closed')}
         panel={(_, close) => <SettingsDialog onClose={close} maxHeight={m.settingsMaxHeight} parts={SETTINGS_PARTS} />}

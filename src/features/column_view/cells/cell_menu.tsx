@@ -1,6 +1,6 @@
 // The menu of one cell: read it aloud (or stop), copy its text, delete its row. It opens at the
 // press, stays on screen, and goes on a choice, a tap outside it, Escape, or the next context menu.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { type IconGlyph, materialSymbol } from '../../../design/icons/icon_glyph.ts';
 import { uiToken } from '../../../design/text/ui_text_styles.ts';
@@ -11,7 +11,13 @@ import { t } from '../../../i18n/locale_settings.ts';
 import { AppLog } from '../../../infrastructure/logging/app_log.ts';
 import { clipboardPortProvider } from '../../../platform/clipboard_provider.ts';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
-import { ProviderScope, useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
+import {
+  ProviderScope,
+  useContainer,
+  useObserved,
+  useRead,
+  useWatch,
+} from '../../../platform/container/providers_react.tsx';
 import { viewportMetricsProvider } from '../../../platform/display/viewport_metrics.ts';
 import { hapticsPortProvider } from '../../../platform/haptics_provider.ts';
 import type { CardSpeakTarget } from '../../contracts/card_contracts.ts';
@@ -24,7 +30,7 @@ import { columnMenuPalette } from './column_menu_palette.ts';
 import { menuRowIcon } from './column_menu_rows.tsx';
 import { contextMenuLayerProvider } from './context_menu_layer.ts';
 import { menuFocusMove } from './menu_focus.ts';
-import { type SpeakCellContext, speakCell } from './speak_cell.ts';
+import { type SpeakCellContext, useSpeakCell } from './speak_cell.ts';
 import './cell_menu.css';
 
 const STOP_CIRCLE = materialSymbol(0xef71);
@@ -94,7 +100,10 @@ function CellMenuEntry(p: EntryProps) {
 }
 
 export function CellMenu(p: CellMenuProps) {
-  const container = useContainer();
+  const openLog = useObserved(cellMenuOpenLogProvider);
+  const viewport = useRead(viewportMetricsProvider);
+  const clipboard = useObserved(clipboardPortProvider);
+  const speakCell = useSpeakCell();
   const palette = columnMenuPalette(p.context.theme.colourTheme, p.context.theme.designSpec);
   const speaking = useWatch(cellSpeechOf(p.speakTarget?.cellKey ?? '')).active && p.speakTarget !== null;
   const box = useRef<HTMLDivElement>(null);
@@ -102,15 +111,15 @@ export function CellMenu(p: CellMenuProps) {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: logged once, when the menu starts
   useEffect(() => {
-    container.read(cellMenuOpenLogProvider).opened(p.displayNumber, p.msgId, p.via, p.speakTarget !== null);
+    openLog.value.opened(p.displayNumber, p.msgId, p.via, p.speakTarget !== null);
   }, []);
 
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    const screen = container.read(viewportMetricsProvider).size();
+    const screen = viewport.size();
     setOrigin(cellMenuOrigin(p.anchor, { width: el.offsetWidth, height: el.offsetHeight }, screen));
-  }, [container, p.anchor]);
+  }, [viewport, p.anchor]);
 
   // The first entry takes the focus once the menu is placed (a hidden box cannot take it), except
   // under a finger: there the focus would close the on-screen keyboard of a field being typed in.
@@ -134,8 +143,7 @@ export function CellMenu(p: CellMenuProps) {
 
   const target = p.speakTarget;
   const copy = () => {
-    container
-      .read(clipboardPortProvider)
+    clipboard.value
       .writeText(p.text)
       .catch((error: unknown) => AppLog.get('ui.cell_menu').warn('copy to clipboard refused', error));
   };
@@ -165,7 +173,7 @@ export function CellMenu(p: CellMenuProps) {
         color={palette.menuLabel}
         disabledColor={palette.menuDisabled}
         dismiss={p.dismiss}
-        action={target !== null ? () => void speakCell(p.context, container, target) : null}
+        action={target !== null ? () => void speakCell(p.context, target) : null}
       />
       <CellMenuEntry
         testId="cell-menu-copy"
@@ -202,7 +210,7 @@ function enabledEntries(menu: HTMLElement | null): HTMLElement[] {
 }
 
 /** Opens a cell's menu at `position` (screen coordinates). */
-export function showCellMenu(
+export type ShowCellMenu = (
   context: CellMenuContext,
   position: ScreenPoint,
   msgId: string,
@@ -211,31 +219,39 @@ export function showCellMenu(
   speakTarget: CardSpeakTarget | null,
   text: string,
   via: CellMenuVia,
-): void {
-  const { container } = context;
-  if (via === CellMenuVia.hold || via === CellMenuVia.doubleTap) {
-    const pointers = container.read(cellPointersProvider);
-    if (pointers.holdMenuLatch) return;
-    pointers.holdMenuLatch = true;
-    container.read(hapticsPortProvider).tap('medium');
-  }
-  container
-    .read(contextMenuLayerProvider)
-    .show((dismiss) =>
-      mountMenu(context, dismiss, (d) => (
-        <CellMenu
-          via={via}
-          msgId={msgId}
-          displayNumber={displayNumber}
-          context={context}
-          anchor={position}
-          speakTarget={speakTarget}
-          text={text}
-          rowDelete={rowDelete}
-          dismiss={d}
-        />
-      )),
-    );
+) => void;
+
+/** The menu's opener; what it reads of the pointers, haptics and the menu layer is read as it opens. */
+export function useShowCellMenu(): ShowCellMenu {
+  const container = useContainer();
+  return useCallback<ShowCellMenu>(
+    (context, position, msgId, displayNumber, rowDelete, speakTarget, text, via) => {
+      if (via === CellMenuVia.hold || via === CellMenuVia.doubleTap) {
+        const pointers = container.read(cellPointersProvider);
+        if (pointers.holdMenuLatch) return;
+        pointers.holdMenuLatch = true;
+        container.read(hapticsPortProvider).tap('medium');
+      }
+      container
+        .read(contextMenuLayerProvider)
+        .show((dismiss) =>
+          mountMenu(context, dismiss, (d) => (
+            <CellMenu
+              via={via}
+              msgId={msgId}
+              displayNumber={displayNumber}
+              context={context}
+              anchor={position}
+              speakTarget={speakTarget}
+              text={text}
+              rowDelete={rowDelete}
+              dismiss={d}
+            />
+          )),
+        );
+    },
+    [container],
+  );
 }
 
 /** Puts the menu on the document's body with a tap-outside and Escape watch; answers its removal. */

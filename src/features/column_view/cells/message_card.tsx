@@ -26,7 +26,7 @@ import type { MessageFaceKind } from '../../../domain/language/message_face_kind
 import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { DisplayTrace } from '../../../infrastructure/observability/display_trace.ts';
 import { family, type ProviderContainer, provider } from '../../../platform/container/providers.ts';
-import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
+import { useContainer, useNotifier, useWatch } from '../../../platform/container/providers_react.tsx';
 import { orvoFontReadyProvider } from '../../pipeline/assistant/orvo_font_ready.ts';
 import { settingProvider } from '../../settings/setting_provider.ts';
 import { columnTurnOf } from '../gestures/column_turn_of.ts';
@@ -36,7 +36,7 @@ import { fadeStyle, LiveText } from '../widgets/live_text.tsx';
 import { cardCellOf, cellSpeechOf, cellStateOf, columnSpeechActiveOf } from './card_state.ts';
 import { type CardTextSize, cardTextSizeProvider, cardTextStyle } from './card_text_style.ts';
 import { CELL_CORNER_CLASS, CornerSpeaker } from './cell_corner.tsx';
-import { type RowDeleteAction, showCellMenu } from './cell_menu.tsx';
+import { type RowDeleteAction, type ShowCellMenu, useShowCellMenu } from './cell_menu.tsx';
 import { CellMenuVia } from './cell_menu_via.ts';
 import { useCellPointerScope } from './cell_pointer_scope.tsx';
 import { CellProgressIndicator } from './cell_progress_indicator.tsx';
@@ -171,6 +171,8 @@ function spanViews(spans: readonly TextSpan[], keyBase: string, paragraph: CssTe
 
 export function MessageCard({ column, width, msgId, rowIndex, columnColour, rowDelete }: MessageCardProps) {
   const container = useContainer();
+  const store = useNotifier(settingProvider);
+  const showCellMenu = useShowCellMenu();
   const theme = useTheme();
   const state: CellState = useWatch(cellStateOf(msgId));
   const { settings, fontsReady, speechActive: columnSpeechActive, turn, textSize } = useWatch(cardColumnOf(column.id));
@@ -193,7 +195,6 @@ export function MessageCard({ column, width, msgId, rowIndex, columnColour, rowD
     busyHere,
   });
 
-  const store = container.notifier(settingProvider);
   DisplayTrace.painted(
     { type: state.type, text: state.text, provisional: isProvisional(state), errored: isErrored(state) },
     store.state.colDisplayNumber(column.id),
@@ -383,10 +384,10 @@ export function MessageCard({ column, width, msgId, rowIndex, columnColour, rowD
     );
   }
 
-  const openMenu = (position: { x: number; y: number }, via: Parameters<typeof showCellMenu>[7]) => {
+  const openMenu = (position: { x: number; y: number }, via: Parameters<ShowCellMenu>[7]) => {
     const node = el.current;
     if (node === null) return;
-    const displayNumber = container.notifier(settingProvider).state.colDisplayNumber(column.id);
+    const displayNumber = store.state.colDisplayNumber(column.id);
     showCellMenu(
       { container, theme, document: node.ownerDocument, mounted: () => el.current !== null, anchor: node },
       position,

@@ -6,7 +6,7 @@ import type { TextStyle } from '../../../design/text/text_style.ts';
 import { cssTextProperties } from '../../../design/text/text_style.ts';
 import { uiToken } from '../../../design/text/ui_text_styles.ts';
 import { type Argb, cssColour } from '../../../design/themes/colour.ts';
-import { useContainer } from '../../../platform/container/providers_react.tsx';
+import { useObserved, useRead } from '../../../platform/container/providers_react.tsx';
 import { hapticsPortProvider } from '../../../platform/haptics_provider.ts';
 import { cardSessionProvider } from '../../contracts/card_contracts.ts';
 import './message_card.css';
@@ -15,7 +15,9 @@ const CLOSE = materialIcon(0xe5cd);
 const WHITE: Argb = 0xffffffff;
 
 export function OrvoAnswerControls({ style, color }: { style: TextStyle; color: Argb }) {
-  const container = useContainer();
+  const haptics = useRead(hapticsPortProvider);
+  // The card's session is a contract read as the pill is pressed, as it is then.
+  const session = useObserved(cardSessionProvider);
   const s = (style.fontSize ?? 14) * 0.62;
   return (
     <button
@@ -30,8 +32,8 @@ export function OrvoAnswerControls({ style, color }: { style: TextStyle; color: 
       }}
       onPointerDown={(e) => e.stopPropagation()}
       onClick={() => {
-        container.read(hapticsPortProvider).tap('medium');
-        container.read(cardSessionProvider).stopOrvo();
+        haptics.tap('medium');
+        session.value.stopOrvo();
       }}
     >
       <IconView icon={CLOSE} size={1.15 * s} color={WHITE} />

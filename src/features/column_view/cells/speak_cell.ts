@@ -1,12 +1,13 @@
 // The one road by which the cell menu and the speaker button start or stop reading a cell, and the
 // notice a failure shows beside what was pressed.
 
+import { useCallback } from 'react';
 import { AnchoredToast } from '../../../design/widgets/anchored_toast.ts';
 import type { AnchorElement } from '../../../design/widgets/toast_hub.ts';
 import { Language } from '../../../domain/language/language.ts';
 import { t } from '../../../i18n/locale_settings.ts';
 import { gatewayCodeOf } from '../../../infrastructure/resiliency/gateway_error_codes.ts';
-import type { ProviderContainer } from '../../../platform/container/providers.ts';
+import { useContainer } from '../../../platform/container/providers_react.tsx';
 import { type CardSpeakTarget, cardSpeechProvider } from '../../contracts/card_contracts.ts';
 
 /** What the pressed control lends the notice. */
@@ -37,16 +38,21 @@ export function speechFailureText(error: unknown): string {
   return t.contents.speech.failed;
 }
 
-export async function speakCell(
-  context: SpeakCellContext,
-  ref: ProviderContainer,
-  target: CardSpeakTarget,
-): Promise<void> {
-  try {
-    await ref.read(cardSpeechProvider).toggle(target);
-  } catch (error) {
-    if (isProgramFault(error)) throw error;
-    if (!context.mounted() || ref.isDisposed) return;
-    AnchoredToast.show(ref, speechFailureText(error), { anchor: context.anchor, tone: 'warn' });
-  }
+/** Starts or stops reading a cell; speech output is read when pressed, as it is then. */
+export type SpeakCell = (context: SpeakCellContext, target: CardSpeakTarget) => Promise<void>;
+
+export function useSpeakCell(): SpeakCell {
+  const ref = useContainer();
+  return useCallback(
+    async (context, target) => {
+      try {
+        await ref.read(cardSpeechProvider).toggle(target);
+      } catch (error) {
+        if (isProgramFault(error)) throw error;
+        if (!context.mounted() || ref.isDisposed) return;
+        AnchoredToast.show(ref, speechFailureText(error), { anchor: context.anchor, tone: 'warn' });
+      }
+    },
+    [ref],
+  );
 }

@@ -5,17 +5,17 @@ import { materialSymbol } from '../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../design/icons/icon_view.tsx';
 import { type Argb, cssColour } from '../../../design/themes/colour.ts';
 import { t } from '../../../i18n/locale_settings.ts';
-import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
+import { useWatch } from '../../../platform/container/providers_react.tsx';
 import type { CardSpeakTarget } from '../../contracts/card_contracts.ts';
 import { cellSpeechOf } from './card_state.ts';
-import { speakCell } from './speak_cell.ts';
+import { useSpeakCell } from './speak_cell.ts';
 import './speaker_replay_button.css';
 
 const STOP_CIRCLE = materialSymbol(0xef71);
 const VOLUME_UP = materialSymbol(0xe050);
 
 export function SpeakerReplayButton({ target, color }: { target: CardSpeakTarget; color: Argb }) {
-  const container = useContainer();
+  const speakCell = useSpeakCell();
   const phase = useWatch(cellSpeechOf(target.cellKey)).phase;
   const button = useRef<HTMLButtonElement>(null);
   const mounted = useRef(false);
@@ -43,7 +43,7 @@ export function SpeakerReplayButton({ target, color }: { target: CardSpeakTarget
       style={{ color: cssColour(color) }}
       // The card under it opens its menu on a right press; the button keeps its own presses.
       onPointerDown={(e) => e.stopPropagation()}
-      onClick={() => void speakCell({ mounted: () => mounted.current, anchor: button.current }, container, target)}
+      onClick={() => void speakCell({ mounted: () => mounted.current, anchor: button.current }, target)}
     >
       {phase === 'preparing' ? (
         <span

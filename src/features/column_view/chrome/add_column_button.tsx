@@ -6,7 +6,7 @@ import { type Argb, cssColour } from '../../../design/themes/colour.ts';
 import { toEngineId } from '../../../domain/audio/engine_id.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
-import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
+import { useNotifier, useWatch } from '../../../platform/container/providers_react.tsx';
 import { audioInputDevicesProvider } from '../../audio/devices/audio_input_devices.ts';
 import { settingProvider } from '../../settings/setting_provider.ts';
 import { columnsProvider } from '../../settings/settings_views.ts';
@@ -23,7 +23,7 @@ export interface AddColumnButtonProps {
 }
 
 export function AddColumnButton(p: AddColumnButtonProps) {
-  const container = useContainer();
+  const store = useNotifier(settingProvider);
   const t = useTranslations();
   const n = useWatch(columnsProvider, (v) => v.length);
   const audioDeviceId = useWatch(settingProvider, (s) => s.audioDeviceId);
@@ -47,7 +47,7 @@ export function AddColumnButton(p: AddColumnButtonProps) {
       onClick={() => {
         if (!enabled) return;
         EventLog.named('AppMenu').info('AddColumn', { data: { from: n } });
-        container.notifier(settingProvider).addColumn();
+        store.addColumn();
       }}
     >
       <IconView icon={ADD_COLUMN} size={p.iconSize} color={p.iconColor} />

@@ -19,7 +19,7 @@ import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { MicActivationMode } from '../../../domain/settings/setting_modes.ts';
 import { useAppLocale } from '../../../i18n/use_translations.ts';
 import { appRuntimeRoleProvider } from '../../../infrastructure/runtime/app_runtime_role.ts';
-import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
+import { useNotifier, useRead, useWatch } from '../../../platform/container/providers_react.tsx';
 import { viewportMetricsProvider } from '../../../platform/display/viewport_metrics.ts';
 import { hapticsPortProvider } from '../../../platform/haptics_provider.ts';
 import { settingProvider } from '../../settings/setting_provider.ts';
@@ -179,7 +179,8 @@ export interface ColumnHeaderCellProps {
 }
 
 export function ColumnHeaderCell(p: ColumnHeaderCellProps) {
-  const container = useContainer();
+  const haptics = useRead(hapticsPortProvider);
+  const store = useNotifier(settingProvider);
   const shared = useHeaderShared();
   const look = useBadgeLook(p.column, p.columns, p.position);
   const sizes = headerCellSizes(look.base, look.scale, p.availableHeight);
@@ -256,8 +257,8 @@ export function ColumnHeaderCell(p: ColumnHeaderCellProps) {
         onClick={(e) => {
           e.stopPropagation();
           if (!phone || indicator === 'unable') return;
-          container.read(hapticsPortProvider).tap('medium');
-          container.notifier(settingProvider).toggleMute(p.column.id);
+          haptics.tap('medium');
+          store.toggleMute(p.column.id);
         }}
       >
         <PixelIcon
@@ -467,7 +468,7 @@ function menuArrowStep(key: string, target: HTMLElement): 1 | -1 | 'first' | 'la
 }
 
 function ColumnHeaderMenuOverlay(p: ColumnHeaderMenuOverlayProps) {
-  const container = useContainer();
+  const viewport = useRead(viewportMetricsProvider);
   const shared = useHeaderShared();
   const { colourTheme, designSpec } = useTheme();
   const settings = useWatch(settingProvider);
@@ -475,7 +476,7 @@ function ColumnHeaderMenuOverlay(p: ColumnHeaderMenuOverlayProps) {
   const content = useRef<HTMLDivElement>(null);
   const [natural, setNatural] = useState(0);
   const [cell, setCell] = useState<DOMRect | null>(null);
-  const screenWidth = container.read(viewportMetricsProvider).size().width;
+  const screenWidth = viewport.size().width;
   // Placed from where the badge is now, so a resized window places the open menu again.
   const { width, shift } = menuPlacement(screenWidth, cell ? cell.left + cell.width / 2 : p.centreX);
   useLayoutEffect(() => {

@@ -18,7 +18,7 @@ import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { MicrophoneMode } from '../../../domain/settings/microphone_mode.ts';
 import { MicActivationMode } from '../../../domain/settings/setting_modes.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
-import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
+import { useNotifier, useWatch } from '../../../platform/container/providers_react.tsx';
 import { audioInputDevicesProvider } from '../../audio/devices/audio_input_devices.ts';
 import { audioSessionStateViewProvider } from '../../audio/facade/facade_views.ts';
 import { languageAutoSwitchProvider } from '../../pipeline/session/language_auto_switch.ts';
@@ -44,7 +44,7 @@ import {
   personaDropdownOptions,
 } from './column_chrome_rules.ts';
 import { _LanguageAutoStatusLine, ColumnLanguageSelector } from './column_language_selector.tsx';
-import { chooseColumnLanguage, containerLanguagePorts, switchColumnLanguageAuto } from './language_choice.ts';
+import { chooseColumnLanguage, switchColumnLanguageAuto, useLanguageChoicePorts } from './language_choice.ts';
 import { autoSwitchAllowed } from './language_selector_entries.ts';
 
 const ICON_DETECT = materialSymbol(0xe31d);
@@ -87,10 +87,9 @@ function usePersonaEntries(): readonly PersonaEntry[] {
 }
 
 export function ColumnHeaderItems({ column, width }: ColumnHeaderItemsProps) {
-  const container = useContainer();
   const t = useTranslations();
   const settings = useWatch(settingProvider);
-  const store = container.notifier(settingProvider);
+  const store = useNotifier(settingProvider);
   const devTools = useWatch(developerToolsVisibleProvider);
   const autoStatus = useWatch(languageAutoSwitchProvider, (v) => v.get(column));
   const liveCount = useWatch(columnsProvider, (v) => v.length);
@@ -102,7 +101,7 @@ export function ColumnHeaderItems({ column, width }: ColumnHeaderItemsProps) {
   const vad = MicActivationMode.isVad(settings.micActivationMode);
   const perColumn = settings.microphoneMode === MicrophoneMode.perColumn;
   const n = setting.id;
-  const ports = containerLanguagePorts(container);
+  const ports = useLanguageChoicePorts();
   const rows: ReactNode[] = [];
   // Numbered by a counter of their own: two gaps built for one push would share the row count.
   let gaps = 0;
@@ -293,7 +292,7 @@ export function ColumnHeaderItems({ column, width }: ColumnHeaderItemsProps) {
 }
 
 function DeviceChannelRow({ setting, compact }: { setting: ColumnSetting; compact: boolean }) {
-  const container = useContainer();
+  const store = useNotifier(settingProvider);
   const t = useTranslations();
   const settings = useWatch(settingProvider);
   const devices = enabledInputDevices(useWatch(audioInputDevicesProvider), settings.disabledDeviceIds);
@@ -317,16 +316,15 @@ function DeviceChannelRow({ setting, compact }: { setting: ColumnSetting; compac
       compact={compact}
       onChanged={(key) => {
         const option = options[keys.indexOf(key)];
-        if (option) void container.notifier(settingProvider).applyColumnInput(columnBoundTo(setting, option));
+        if (option) void store.applyColumnInput(columnBoundTo(setting, option));
       }}
     />
   );
 }
 
 function ChannelRow({ setting, compact }: { setting: ColumnSetting; compact: boolean }) {
-  const container = useContainer();
   const t = useTranslations();
-  const store = container.notifier(settingProvider);
+  const store = useNotifier(settingProvider);
   const audioDeviceId = useWatch(settingProvider, (s) => s.audioDeviceId);
   const device = useWatch(audioInputDevicesProvider, (list) =>
     audioDeviceId === '' ? null : (list.find((d) => toEngineId(d.deviceId) === toEngineId(audioDeviceId)) ?? null),
@@ -345,7 +343,7 @@ function ChannelRow({ setting, compact }: { setting: ColumnSetting; compact: boo
 }
 
 function DetectionRow({ setting, compact }: { setting: ColumnSetting; compact: boolean }) {
-  const container = useContainer();
+  const store = useNotifier(settingProvider);
   const t = useTranslations();
   const audio = useWatch(audioSessionStateViewProvider);
   return (
@@ -359,13 +357,13 @@ function DetectionRow({ setting, compact }: { setting: ColumnSetting; compact: b
       compact={compact}
       listening={audio.listening}
       levels={audio.audioVolumes}
-      onChanged={(v) => container.notifier(settingProvider).setColumnSpeechDetectThreshold(setting.id, v)}
+      onChanged={(v) => store.setColumnSpeechDetectThreshold(setting.id, v)}
     />
   );
 }
 
 function PersonaRow({ setting, compact }: { setting: ColumnSetting; compact: boolean }) {
-  const container = useContainer();
+  const store = useNotifier(settingProvider);
   const t = useTranslations();
   const entries = usePersonaEntries();
   const { values, labels, current } = personaDropdownOptions(entries, setting.persona, t.contents.label.personaInherit);
@@ -376,7 +374,7 @@ function PersonaRow({ setting, compact }: { setting: ColumnSetting; compact: boo
       optionValues={values}
       optionLabels={labels}
       compact={compact}
-      onChanged={(id) => container.notifier(settingProvider).setColumnPersona(setting.id, id ?? '')}
+      onChanged={(id) => store.setColumnPersona(setting.id, id ?? '')}
     />
   );
 }

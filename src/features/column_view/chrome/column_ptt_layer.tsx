@@ -1,12 +1,11 @@
 // The push-to-talk zones over the columns' messages. A covering element would take the touches the
 // list needs, so the layer hears the shared container's pointers in the capture phase, finds the
 // zone under each, and never claims one; the list scrolls, taps and opens cell menus as before.
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AnchoredToast } from '../../../design/widgets/anchored_toast.ts';
 import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import type { EventData } from '../../../infrastructure/logging/event_log.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
-import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
 import { hapticsPortProvider } from '../../../platform/haptics_provider.ts';
 import { MIC_BUTTON_HEIGHT, MicButton } from '../../audio/ui/mic_button.tsx';
@@ -125,43 +124,53 @@ export function ColumnPttLayer(p: ColumnPttLayerProps) {
   );
 }
 
-export function zonePorts(container: ProviderContainer, columnId: number, changed: (p: boolean) => void): PttZonePorts {
-  const settings = () => container.read(settingProvider);
-  return {
-    column: () => {
-      const s = settings();
+/**
+ * What a zone reads and calls, each read as the zone asks: the zone outlives many changes of the
+ * settings, the turn and capture, and only needs them at a press.
+ */
+function useZonePorts(): (columnId: number, changed: (p: boolean) => void) => PttZonePorts {
+  const container = useContainer();
+  return useCallback(
+    (columnId, changed) => {
+      const settings = () => container.read(settingProvider);
       return {
-        id: columnId,
-        displayNumber: s.colDisplayNumber(columnId),
-        language: s.getColumnSetting(columnId).language,
+        column: () => {
+          const s = settings();
+          return {
+            id: columnId,
+            displayNumber: s.colDisplayNumber(columnId),
+            language: s.getColumnSetting(columnId).language,
+          };
+        },
+        armed: () => container.read(areaPttArmedProvider(columnId)),
+        waitingForAssistant: () => container.read(pttButtonStateProvider(columnId)) === 'orvoWaiting',
+        showWaitingNotice: () => AnchoredToast.show(container, ORVO_WAITING_NOTICE),
+        turning: () => container.read(columnTurnProvider).has(columnId),
+        speechHolding: () => container.read(audioSpeechStateProvider).holding,
+        mode: () => settings().micActivationMode,
+        returnColumn: () =>
+          container.read(uniMicModeProvider) && settings().stopVadFollowingPtt
+            ? settings().resolvedVadActiveColumn
+            : undefined,
+        holdStart: (c, back) => container.notifier(micEngagementProvider).holdStart(c, back),
+        holdRelease: (c) => container.notifier(micEngagementProvider).holdRelease(c),
+        press: (c) => container.notifier(pttTriggeredProvider).press(c),
+        release: (c) => container.notifier(pttTriggeredProvider).release(c),
+        areaHeld: () => container.notifier(pttGuidanceProvider).areaHeld(),
+        log: (level, displayNumber, event, data) => {
+          const log = EventLog.col(displayNumber);
+          if (level === 'info') log.info(event, { data: data as EventData });
+          else log.debug(event, { data: data as EventData });
+        },
+        haptic: () => container.read(hapticsPortProvider).tap('medium'),
+        changed,
+        defer: (fn) => {
+          setTimeout(fn, 0);
+        },
       };
     },
-    armed: () => container.read(areaPttArmedProvider(columnId)),
-    waitingForAssistant: () => container.read(pttButtonStateProvider(columnId)) === 'orvoWaiting',
-    showWaitingNotice: () => AnchoredToast.show(container, ORVO_WAITING_NOTICE),
-    turning: () => container.read(columnTurnProvider).has(columnId),
-    speechHolding: () => container.read(audioSpeechStateProvider).holding,
-    mode: () => settings().micActivationMode,
-    returnColumn: () =>
-      container.read(uniMicModeProvider) && settings().stopVadFollowingPtt
-        ? settings().resolvedVadActiveColumn
-        : undefined,
-    holdStart: (c, back) => container.notifier(micEngagementProvider).holdStart(c, back),
-    holdRelease: (c) => container.notifier(micEngagementProvider).holdRelease(c),
-    press: (c) => container.notifier(pttTriggeredProvider).press(c),
-    release: (c) => container.notifier(pttTriggeredProvider).release(c),
-    areaHeld: () => container.notifier(pttGuidanceProvider).areaHeld(),
-    log: (level, displayNumber, event, data) => {
-      const log = EventLog.col(displayNumber);
-      if (level === 'info') log.info(event, { data: data as EventData });
-      else log.debug(event, { data: data as EventData });
-    },
-    haptic: () => container.read(hapticsPortProvider).tap('medium'),
-    changed,
-    defer: (fn) => {
-      setTimeout(fn, 0);
-    },
-  };
+    [container],
+  );
 }
 
 function PttZone(p: {
@@ -171,14 +180,14 @@ function PttZone(p: {
   micBottomInset: number;
   rowsBottom: number;
 }) {
-  const container = useContainer();
+  const zonePorts = useZonePorts();
   const dispatch = useContext(Dispatch);
   const box = useRef<HTMLDivElement>(null);
   const [pressed, setPressed] = useState(false);
   const guidance = useWatch(pttGuidanceProvider);
   const mode = useWatch(settingProvider, (v) => v.micActivationMode);
   const id = p.column.id;
-  const zone = useMemo(() => new PttZoneController(zonePorts(container, id, (v) => setPressed(v))), [container, id]);
+  const zone = useMemo(() => new PttZoneController(zonePorts(id, (v) => setPressed(v))), [zonePorts, id]);
   useEffect(() => {
     const el = box.current;
     if (!el || !dispatch) return;

@@ -1,5 +1,6 @@
 // What the column menu does when a language or the automatic switch is chosen.
-import type { ProviderContainer } from '../../../platform/container/providers.ts';
+import { useMemo } from 'react';
+import { useLazyNotifier, useNotifier } from '../../../platform/container/providers_react.tsx';
 import { languageAutoSwitchProvider } from '../../pipeline/session/language_auto_switch.ts';
 import { sessionProvider } from '../../pipeline/session/session_provider.ts';
 import { settingProvider } from '../../settings/setting_provider.ts';
@@ -11,14 +12,20 @@ export interface LanguageChoicePorts {
   setColumnLanguageAuto(column: number, on: boolean): void | Promise<void>;
 }
 
-export function containerLanguagePorts(container: ProviderContainer): LanguageChoicePorts {
-  return {
-    clearAutoStatus: (n) => container.notifier(languageAutoSwitchProvider).clearColumn(n),
-    setColumnLanguage: (n, c) => container.notifier(settingProvider).setColumnLanguage(n, c),
-    changeColumnLanguageAndBackfill: (n, c) =>
-      container.notifier(sessionProvider).changeColumnLanguageAndBackfill(n, c),
-    setColumnLanguageAuto: (n, v) => container.notifier(settingProvider).setColumnLanguageAuto(n, v),
-  };
+/** The menu's ports; the switch and the session are fetched when a choice is made. */
+export function useLanguageChoicePorts(): LanguageChoicePorts {
+  const autoSwitch = useLazyNotifier(languageAutoSwitchProvider);
+  const session = useLazyNotifier(sessionProvider);
+  const store = useNotifier(settingProvider);
+  return useMemo(
+    () => ({
+      clearAutoStatus: (n) => autoSwitch().clearColumn(n),
+      setColumnLanguage: (n, c) => store.setColumnLanguage(n, c),
+      changeColumnLanguageAndBackfill: (n, c) => session().changeColumnLanguageAndBackfill(n, c),
+      setColumnLanguageAuto: (n, v) => store.setColumnLanguageAuto(n, v),
+    }),
+    [autoSwitch, session, store],
+  );
 }
 
 /** The same language again does nothing; another one resets the status, is stored, and re-translates the column. */

@@ -12,7 +12,7 @@ import { cssColour, withOpacity } from '../../../design/themes/colour.ts';
 import { FrostedPanel } from '../../../design/widgets/frosted_panel.tsx';
 import { Language } from '../../../domain/language/language.ts';
 import { useAppLocale, useTranslations } from '../../../i18n/use_translations.ts';
-import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
+import { useLazyNotifier, useRead, useWatch } from '../../../platform/container/providers_react.tsx';
 import { viewportMetricsProvider } from '../../../platform/display/viewport_metrics.ts';
 import { afterNextFrame, frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
 import { sessionProvider } from '../../pipeline/session/session_provider.ts';
@@ -29,7 +29,9 @@ export interface MessageInputFieldProps {
 }
 
 export function MessageInputField({ column, width }: MessageInputFieldProps) {
-  const container = useContainer();
+  const session = useLazyNotifier(sessionProvider);
+  const viewport = useRead(viewportMetricsProvider);
+  const ticker = useRead(frameTickerProvider);
   const t = useTranslations();
   // The shell's stack is laid out left to right; typing and the hint run as the UI language does.
   const rtl = Language.isRtl(useAppLocale().languageCode);
@@ -45,8 +47,7 @@ export function MessageInputField({ column, width }: MessageInputFieldProps) {
   const fontSize = materialTextTheme(colourTheme.text).bodyMedium.fontSize ?? 14;
   const style = AppTextStyles.messageInput(colourTheme.text, fontSize);
   const textCss = cssTextProperties(style);
-  const screenHeight = container.read(viewportMetricsProvider).size().height;
-  const ticker = container.read(frameTickerProvider);
+  const screenHeight = viewport.size().height;
   const height = inputFieldHeight(measured, fontSize, screenHeight);
 
   // The mirror's height follows only its text, its width and its type; read on every render, it forced
@@ -62,7 +63,7 @@ export function MessageInputField({ column, width }: MessageInputFieldProps) {
   const submit = (value: string): boolean => {
     const s = submission(value);
     if (s.kind === 'none') return false;
-    if (s.kind === 'summary') container.notifier(sessionProvider).summarize();
+    if (s.kind === 'summary') session().summarize();
     else if (setting.id !== -1) {
       // The line shows in the next frame; the checks and requests it starts, a few milliseconds of
       // script in a long room, run in a task of their own once that frame is out, or after a while
@@ -79,7 +80,7 @@ export function MessageInputField({ column, width }: MessageInputFieldProps) {
         const fallback = setTimeout(start, UNDRAWN_SEND_MS);
         const stopFrame = afterNextFrame(ticker, () => setTimeout(start, 0));
       };
-      void container.notifier(sessionProvider).sendTyped(setting.id, s.text, afterShown);
+      void session().sendTyped(setting.id, s.text, afterShown);
     }
     last.current = '';
     setText('');

@@ -25,7 +25,14 @@ import { MicActivationMode, RowSync } from '../../../domain/settings/setting_mod
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { appRuntimeRoleProvider } from '../../../infrastructure/runtime/app_runtime_role.ts';
 import { ObservableValue } from '../../../platform/container/observable_value.ts';
-import { useContainer, useListen, useObservable, useWatch } from '../../../platform/container/providers_react.tsx';
+import {
+  useContainer,
+  useListen,
+  useNotifier,
+  useObservable,
+  useRead,
+  useWatch,
+} from '../../../platform/container/providers_react.tsx';
 
 import { viewportMetricsProvider } from '../../../platform/display/viewport_metrics.ts';
 import { afterNextFrame, frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
@@ -93,8 +100,9 @@ export interface ColumnizedContentsProps {
 
 export function ColumnizedContents(props: ColumnizedContentsProps) {
   const container = useContainer();
-  const ticker = container.read(frameTickerProvider);
+  const ticker = useRead(frameTickerProvider);
   const settings = useWatch(settingProvider);
+  const store = useNotifier(settingProvider);
   const theme = useWatch(colourThemeProvider);
   const override = useWatch(layoutOverrideProvider);
   const displayEngine = useWatch(appRuntimeRoleProvider) === 'externalDisplay';
@@ -110,7 +118,7 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
   const [stack, setStack] = useState<HTMLDivElement | null>(null);
   // The header and footer report their heights; the list's paddings follow each new one.
   const [, chromeMeasured] = useReducer((n: number) => n + 1, 0);
-  const viewport = container.read(viewportMetricsProvider);
+  const viewport = useRead(viewportMetricsProvider);
   const size = useFrameSize(stack, viewport);
 
   // The frame redraws for another room, never for rows that come and go (the list's own part
@@ -279,7 +287,7 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
   );
 
   // A two-finger gesture holds the rail; a pinch that ends settles the list where it was left.
-  const gestures = container.notifier(columnGestureProvider);
+  const gestures = useNotifier(columnGestureProvider);
   useListen(columnGestureProvider, (prev, next) => {
     m.railLock.locked = next.locksRail;
     if (prev?.phase === 'pinching' && next.phase !== 'pinching' && m.controller.pinchAnchor.active) {
@@ -322,7 +330,7 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
   const onDeleteRow = displayEngine ? undefined : (props.onDeleteRow ?? engineDelete);
   const speechHold = useWatch(frameSpeechHoldProvider);
   const hold = displayEngine ? undefined : (speechHold ?? undefined);
-  const pointers = container.read(cellPointersProvider);
+  const pointers = useRead(cellPointersProvider);
   const openMenuFor = useCallback(
     (pointer: number, position: { x: number; y: number }) => pointers.openMenuFor(pointer, position),
     [pointers],
@@ -465,7 +473,7 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
       gap={paged ? metrics.gap : 0}
       wide={!paged}
       slots={slivers}
-      onReorder={displayEngine ? undefined : (from, to) => container.notifier(settingProvider).reorderColumns(from, to)}
+      onReorder={displayEngine ? undefined : (from, to) => store.reorderColumns(from, to)}
       menuMemory={headerMenus}
     />
   );

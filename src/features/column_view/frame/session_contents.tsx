@@ -2,7 +2,7 @@
 // cell drawn as a message card, and rows deleted through the confirmation and the undo window.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useTheme } from '../../../design/theme_scope.tsx';
-import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
+import { useContainer, useObserved, useWatch } from '../../../platform/container/providers_react.tsx';
 import { confirmThenDeleteMessageRow, type RowDeleteContext } from '../../pipeline/session/message_row_delete.tsx';
 import { pendingMessageDeletesProvider } from '../../pipeline/session/pending_message_deletes.ts';
 import { sessionProvider } from '../../pipeline/session/session_provider.ts';
@@ -27,7 +27,7 @@ export function SessionContents(props: { focusMode: boolean }) {
   const container = useContainer();
   const theme = useTheme();
   // The session provider's published room; listeners hear every publication.
-  const room = container.observe(sessionProvider);
+  const room = useObserved(sessionProvider);
   const pending = useWatch(pendingMessageDeletesProvider);
   const [dialog, setDialog] = useState<ReactNode>(null);
   const mounted = useRef(true);

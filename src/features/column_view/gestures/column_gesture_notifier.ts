@@ -2,6 +2,7 @@
 // zones. It follows the gestures setting and tells listeners only of real changes.
 
 import { Notifier, notifierProvider, type Ref } from '../../../platform/container/providers.ts';
+import type { FrameTicker } from '../../../platform/display/frame_ticker.ts';
 import { afterNextFrame, frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
 import { settingProvider } from '../../settings/setting_provider.ts';
 import {
@@ -14,7 +15,11 @@ import {
 import { ColumnGestureState } from './column_gesture_state.ts';
 
 export class ColumnGestureNotifier extends Notifier<ColumnGestureState> {
+  /** The frame clock, fetched only when a slide is reported during a frame. */
+  private ticker!: () => FrameTicker;
+
   build(ref: Ref): ColumnGestureState {
+    this.ticker = () => ref.read(frameTickerProvider);
     ref.listen(settingProvider, (prev, next) => {
       if (prev?.gesturesEnabled !== next.gesturesEnabled) this.send(gesturesSwitched(next.gesturesEnabled));
     });
@@ -38,7 +43,7 @@ export class ColumnGestureNotifier extends Notifier<ColumnGestureState> {
       this.send(event);
       return;
     }
-    afterNextFrame(this.ref.read(frameTickerProvider), () => {
+    afterNextFrame(this.ticker(), () => {
       if (this.mounted) this.send(event);
     });
   }

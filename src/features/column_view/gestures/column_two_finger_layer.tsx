@@ -3,7 +3,7 @@
 // zones' boxes, and never claims a pointer.
 import { createContext, useContext, useLayoutEffect, useMemo, useRef } from 'react';
 import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
-import { useContainer } from '../../../platform/container/providers_react.tsx';
+import { useNotifier } from '../../../platform/container/providers_react.tsx';
 import { settingProvider } from '../../settings/setting_provider.ts';
 import { columnGestureProvider } from './column_gesture_notifier.ts';
 import { columnTurnProvider } from './column_turn_notifier.ts';
@@ -138,7 +138,9 @@ function TwoFingerZoneBox(props: {
   onPinchFocus: (p: Point) => void;
 }) {
   const dispatch = useContext(Dispatch);
-  const container = useContainer();
+  const gestures = useNotifier(columnGestureProvider);
+  const turns = useNotifier(columnTurnProvider);
+  const settings = useNotifier(settingProvider);
   const el = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   latest.current = props;
@@ -147,9 +149,6 @@ function TwoFingerZoneBox(props: {
   useLayoutEffect(() => {
     const element = el.current;
     if (!dispatch || !element) return;
-    const gestures = container.notifier(columnGestureProvider);
-    const turns = container.notifier(columnTurnProvider);
-    const settings = container.notifier(settingProvider);
     let mounted = true;
     let lastScroll = { at: -Infinity, left: latest.current.rail?.scrollLeft ?? 0 };
     const rail = latest.current.rail;
@@ -179,7 +178,7 @@ function TwoFingerZoneBox(props: {
       if (dispatch.zones.get(col)?.zone === zone) dispatch.zones.delete(col);
       zone.dispose((c) => gestures.releaseIfOwnedBy(c));
     };
-  }, [dispatch, container, col]);
+  }, [dispatch, gestures, turns, settings, col]);
 
   return <div ref={el} data-two-finger-zone={col} style={{ position: 'absolute', inset: 0 }} />;
 }

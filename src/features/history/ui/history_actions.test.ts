@@ -1,9 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HistoryHarness, room } from '../../../../tests/support/history_test_kit.ts';
 import { toastHubProvider } from '../../../design/widgets/toast_hub.ts';
+import { appStoragePathsProvider } from '../../../infrastructure/storage/app_storage_paths.ts';
 import { deviceNameProvider } from '../../settings/device_name_provider.ts';
+import { chatHistoryProvider } from '../chat_history.ts';
 import { UNDO_WINDOW_MS } from '../room_delete.ts';
-import { exportSessionCsvFromMenu, rowDeleteLeavesRoom, softDeleteHistoryWithUndo } from './history_actions.ts';
+import {
+  exportSessionCsvFromMenu,
+  type HistoryRowActionDeps,
+  rowDeleteLeavesRoom,
+  softDeleteHistoryWithUndo,
+} from './history_actions.ts';
 import { type HistorySessionActions, historySessionActionsProvider } from './history_session_actions.ts';
 
 const T1 = 1_700_000_100_000;
@@ -37,6 +44,13 @@ async function saved(names: string[], options: Parameters<typeof HistoryHarness.
   return store;
 }
 
+const rowDeps = (): HistoryRowActionDeps => ({
+  container: h.container,
+  history: h.container.notifier(chatHistoryProvider),
+  session: () => h.container.read(historySessionActionsProvider),
+  storagePaths: () => h.container.read(appStoragePathsProvider),
+});
+
 const toasts = () => h.container.read(toastHubProvider).filter((e) => !e.leaving);
 afterEach(async () => {
   vi.useRealTimers();
@@ -58,7 +72,7 @@ describe('deleting a room from the history', () => {
   it('deleting the room on screen starts a new one first, then "UNDO" in time brings it back', async () => {
     const store = await saved(['a', 'b']);
     onScreen = 'a';
-    softDeleteHistoryWithUndo(h.container, store.state.indexOfFile('a'));
+    softDeleteHistoryWithUndo(rowDeps(), store.state.indexOfFile('a'));
     expect(calls).toEqual(['newChat']);
     expect(h.names()).toEqual(['b']);
     const [toast] = toasts();
@@ -72,7 +86,7 @@ describe('deleting a room from the history', () => {
   it('the toast lasts 4 s and the file goes when the undo window ends', async () => {
     const store = await saved(['a', 'b']);
     vi.useFakeTimers();
-    softDeleteHistoryWithUndo(h.container, store.state.indexOfFile('b'));
+    softDeleteHistoryWithUndo(rowDeps(), store.state.indexOfFile('b'));
     expect(calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(3999);
     expect(toasts()).toHaveLength(1);
@@ -86,7 +100,7 @@ describe('deleting a room from the history', () => {
 
   it.each([-1, 5])('an index outside the list (%d) does nothing', async (index) => {
     await saved(['a']);
-    softDeleteHistoryWithUndo(h.container, index);
+    softDeleteHistoryWithUndo(rowDeps(), index);
     expect([h.names(), calls, toasts()]).toEqual([['a'], [], []]);
   });
 });
@@ -94,7 +108,7 @@ describe('deleting a room from the history', () => {
 describe('exporting a room as CSV from the menu', () => {
   it('tells the file name, and its action reports that the folder could not be opened', async () => {
     const store = await saved(['a']);
-    await exportSessionCsvFromMenu(h.container, store.state.indexOfFile('a'), () => true);
+    await exportSessionCsvFromMenu(rowDeps(), store.state.indexOfFile('a'), () => true);
     const [toast] = toasts();
     expect(toast.message).toMatch(/^Exported vintro_session_.*_Title a\.csv$/);
     expect([toast.tone, toast.action?.label]).toEqual(['info', 'Open Export Folder']);
@@ -105,7 +119,7 @@ describe('exporting a room as CSV from the menu', () => {
   it('a room without a file to read has nothing to export', async () => {
     const store = await saved(['a']);
     await h.files.delete('/support/g3/chat_history/a.json');
-    await exportSessionCsvFromMenu(h.container, store.state.indexOfFile('a'), () => true);
+    await exportSessionCsvFromMenu(rowDeps(), store.state.indexOfFile('a'), () => true);
     expect(toasts().map((t) => t.message)).toEqual(['Nothing to export']);
   });
 
@@ -115,9 +129,9 @@ describe('exporting a room as CSV from the menu', () => {
       throw new Error('disk gone');
     };
     vi.spyOn(store, 'exportCSV').mockImplementation(broken);
-    await exportSessionCsvFromMenu(h.container, 0, () => false);
+    await exportSessionCsvFromMenu(rowDeps(), 0, () => false);
     expect(toasts()).toEqual([]);
-    await exportSessionCsvFromMenu(h.container, 0, () => true);
+    await exportSessionCsvFromMenu(rowDeps(), 0, () => true);
     expect(toasts().map((t) => t.message)).toEqual(['Failed — see the log']);
     expect(h.messages('ui.sidemenu.export', 'ERROR')).toEqual([
       'session csv export failed',

@@ -1,18 +1,44 @@
 // The history row actions that outlive a tap: deleting a room with an undo window, and exporting
 // one room as CSV, each reported in a toast.
+import { useMemo } from 'react';
 import { AnchoredToast } from '../../../design/widgets/anchored_toast.ts';
 import { t } from '../../../i18n/locale_settings.ts';
 import { AppLog } from '../../../infrastructure/logging/app_log.ts';
-import { appStoragePathsProvider } from '../../../infrastructure/storage/app_storage_paths.ts';
+import { type AppStoragePaths, appStoragePathsProvider } from '../../../infrastructure/storage/app_storage_paths.ts';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
+import { useContainer, useNotifier } from '../../../platform/container/providers_react.tsx';
 import { basename } from '../../../platform/storage/files.ts';
 import { type ChatHistory, chatHistoryProvider } from '../chat_history.ts';
 import { exportSessionCsv, openExportFolder } from '../export_actions.ts';
 import type { Histories } from '../histories.ts';
-import { historySessionActionsProvider } from './history_session_actions.ts';
+import { type HistorySessionActions, historySessionActionsProvider } from './history_session_actions.ts';
 
 export const DELETE_TOAST_MS = 4000;
 export const EXPORT_TOAST_MS = 6000;
+
+/** What the row actions work with; the room on screen and the storage paths are read as they act. */
+export interface HistoryRowActionDeps {
+  /** Where the toasts go, and what the export reads the room and its folder through. */
+  readonly container: ProviderContainer;
+  readonly history: ChatHistory;
+  readonly session: () => HistorySessionActions;
+  readonly storagePaths: () => AppStoragePaths;
+}
+
+export function useHistoryRowActionDeps(): HistoryRowActionDeps {
+  const container = useContainer();
+  const history = useNotifier(chatHistoryProvider);
+  // The room's owner is bound by the session and the paths follow the settings: both read as a row acts.
+  return useMemo(
+    () => ({
+      container,
+      history,
+      session: () => container.read(historySessionActionsProvider),
+      storagePaths: () => container.read(appStoragePathsProvider),
+    }),
+    [container, history],
+  );
+}
 
 /** Whether deleting the row at `index` removes the room that is on screen. */
 export function rowDeleteLeavesRoom(
@@ -25,12 +51,12 @@ export function rowDeleteLeavesRoom(
 }
 
 /** Removes the room at `index` from the list, with an "UNDO" toast for its undo window. */
-export function softDeleteHistoryWithUndo(container: ProviderContainer, index: number): void {
-  const history = container.notifier(chatHistoryProvider);
+export function softDeleteHistoryWithUndo(deps: HistoryRowActionDeps, index: number): void {
+  const { container, history } = deps;
   const list: Histories = history.state;
   if (index < 0 || index >= list.length) return;
   const fileName = list.at(index).filename;
-  const session = container.read(historySessionActionsProvider);
+  const session = deps.session();
   // The screen leaves the room before its file starts on the way out.
   if (rowDeleteLeavesRoom(history, index, fileName, session.currentFileName())) session.newChat();
   // A new room may have re-sorted the list; the row is looked up again by its name.
@@ -46,10 +72,11 @@ export function softDeleteHistoryWithUndo(container: ProviderContainer, index: n
 
 /** Writes the room at `index` as CSV and tells the user where it went. */
 export async function exportSessionCsvFromMenu(
-  container: ProviderContainer,
+  deps: HistoryRowActionDeps,
   index: number,
   mounted: () => boolean,
 ): Promise<void> {
+  const { container } = deps;
   const texts = t.settings.dataExport;
   try {
     const file = await exportSessionCsv(container, index);
@@ -67,7 +94,7 @@ export async function exportSessionCsvFromMenu(
           void (async () => {
             let opened = false;
             try {
-              const dir = await container.read(appStoragePathsProvider).csvExportDir();
+              const dir = await deps.storagePaths().csvExportDir();
               opened = await openExportFolder(container, dir);
             } catch (error) {
               AppLog.get('ui.sidemenu.export').warn('open export folder failed', error, (error as Error)?.stack);

@@ -9,10 +9,10 @@ import { useTheme } from '../../../design/theme_scope.tsx';
 import { cssColour } from '../../../design/themes/colour.ts';
 import type { Session } from '../../../domain/session/session.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
-import { useContainer, useNotifier, useWatch } from '../../../platform/container/providers_react.tsx';
+import { useNotifier, useObserved, useWatch } from '../../../platform/container/providers_react.tsx';
 import { chatHistoryProvider } from '../chat_history.ts';
 import { HistoryLoadException } from '../history_load_exception.ts';
-import { exportSessionCsvFromMenu, softDeleteHistoryWithUndo } from './history_actions.ts';
+import { exportSessionCsvFromMenu, softDeleteHistoryWithUndo, useHistoryRowActionDeps } from './history_actions.ts';
 import { historySessionActionsProvider } from './history_session_actions.ts';
 import { HistorySwipeRow, historySwipeBackground } from './history_swipe_row.tsx';
 import { DOUBLE_TAP_MS, SideMenuButton } from './side_menu_button.tsx';
@@ -39,7 +39,9 @@ interface PendingTap {
 }
 
 export function HistoryWidget(props: { onLoaded?: () => void } = {}) {
-  const container = useContainer();
+  const rowActions = useHistoryRowActionDeps();
+  // The room's owner is bound by the session, read as a room is opened.
+  const sessionActions = useObserved(historySessionActionsProvider);
   const { colourTheme } = useTheme();
   const t = useTranslations();
   const list = useWatch(chatHistoryProvider);
@@ -79,7 +81,7 @@ export function HistoryWidget(props: { onLoaded?: () => void } = {}) {
     if (index < 0) return;
     try {
       await history.loadChat(index, (room) => {
-        container.read(historySessionActionsProvider).load(room);
+        sessionActions.value.load(room);
         // A rename that a second tap began on this row goes on, with the panel open for it.
         if (renamingNow.current === fileName) return;
         if (mounted.current) setRenaming(null);
@@ -185,11 +187,11 @@ export function HistoryWidget(props: { onLoaded?: () => void } = {}) {
                 leftBackground={historySwipeBackground('right', colourTheme.danger, Icons.delete)}
                 onSwipedRight={() => {
                   const now = history.state.indexOfFile(fileName);
-                  if (now >= 0) void exportSessionCsvFromMenu(container, now, isMounted);
+                  if (now >= 0) void exportSessionCsvFromMenu(rowActions, now, isMounted);
                 }}
                 onSwipedLeft={() => {
                   const now = history.state.indexOfFile(fileName);
-                  if (now >= 0) softDeleteHistoryWithUndo(container, now);
+                  if (now >= 0) softDeleteHistoryWithUndo(rowActions, now);
                 }}
               >
                 <SideMenuButton
