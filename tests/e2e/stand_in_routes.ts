@@ -31,7 +31,8 @@ export async function routeToStandIn(context: BrowserContext, serverUrl: string)
     try {
       await route.fulfill({ response: await route.fetch({ url, maxRedirects: 0 }) });
     } catch {
-      await route.abort('connectionrefused');
+      // A reload or a closed page may have handled the route meanwhile; it then needs nothing more.
+      await route.abort('connectionrefused').catch(() => {});
     }
   });
   const wsServer = serverUrl.replace(/^http/, 'ws');
