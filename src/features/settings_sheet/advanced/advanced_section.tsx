@@ -48,8 +48,10 @@ import { showDataExportDialog } from './data_export_dialog.tsx';
 import { DeveloperBlock } from './developer_block.tsx';
 import { OrvoLocationSection } from './orvo_location_section.tsx';
 import {
-  _confirmResetConfiguration,
-  _confirmTellOrvo,
+  askToConfirm,
+  type ConfirmedOperations,
+  runConfirmedReset,
+  runConfirmedTeach,
   type SheetHandle,
   useConfirmedOperations,
 } from './reset_teach_confirmations.tsx';
@@ -74,6 +76,14 @@ export function useSettled<T>(pending: Promise<T>, fallback: T): T {
 }
 
 const NO_LANGUAGES: readonly string[] = [];
+
+async function _confirmResetConfiguration(sheet: SheetHandle, ops: ConfirmedOperations): Promise<void> {
+  if (await askToConfirm(sheet, 'reset')) await runConfirmedReset(sheet, ops);
+}
+
+async function _confirmTellOrvo(sheet: SheetHandle, ops: ConfirmedOperations): Promise<void> {
+  if (await askToConfirm(sheet, 'teach')) runConfirmedTeach(sheet, ops);
+}
 
 /** The sheet as the confirmations see it: shown while this section is mounted. */
 function useSheetHandle(closeSheet: () => void): SheetHandle {
