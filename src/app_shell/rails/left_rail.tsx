@@ -3,7 +3,7 @@
 // a toggle, revealed and hidden over one motion duration, and a leftward flick closes it.
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { easeIn, easeOut } from '../../design/curves.ts';
-import { materialIcon } from '../../design/icons/icon_glyph.ts';
+import { type IconGlyph, materialIcon } from '../../design/icons/icon_glyph.ts';
 import { easeOutCubic } from '../../design/motion.ts';
 import { cssColour } from '../../design/themes/colour.ts';
 import type { ColourTheme } from '../../design/themes/colour_theme.ts';
@@ -67,18 +67,25 @@ export interface LeftRailProps {
 
 type RailLook = Pick<LeftRailProps, 'metrics' | 'style' | 'colourTheme'>;
 
+/** A rail button that opens its panel to the rail's right, drawn as the rail's other icons. */
+function railDropdownButton(icon: IconGlyph, m: RailMetrics, style: RailStyle) {
+  return {
+    icon,
+    iconColour: style.iconColour,
+    iconSize: m.iconSize,
+    iconShadows: iconShadowFilter(style.iconShadows),
+    buttonWidth: m.width,
+    position: 'right',
+  } as const;
+}
+
 /** History's button and the panel of saved rooms it opens beside the rail. */
 function HistoryDropdown({ metrics: m, style }: Pick<RailLook, 'metrics' | 'style'>) {
   return (
     <Dropdown
-      icon={ICONS.history}
-      iconColour={style.iconColour}
-      iconSize={m.iconSize}
-      iconShadows={iconShadowFilter(style.iconShadows)}
-      buttonWidth={m.width}
+      {...railDropdownButton(ICONS.history, m, style)}
       panelWidth={420}
       panelHeight={m.historyMaxHeight}
-      position="right"
       decorated
       testId="rail-history"
       label="History"
@@ -98,14 +105,9 @@ function SettingsDropdown({
   const store = useNotifier(settingProvider);
   return (
     <Dropdown
-      icon={ICONS.settings}
-      iconColour={style.iconColour}
-      iconSize={m.iconSize}
-      iconShadows={iconShadowFilter(style.iconShadows)}
-      buttonWidth={m.width}
+      {...railDropdownButton(ICONS.settings, m, style)}
       panelWidth={settingsPanelWidth(screenWidth)}
       panelHeight={m.settingsMaxHeight}
-      position="right"
       decorated={false}
       testId="rail-settings"
       label="Settings"
