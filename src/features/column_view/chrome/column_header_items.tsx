@@ -113,6 +113,13 @@ class MenuRowList {
   next(node: ReactNode): void {
     this.rows.push(this.gap(this.r), node);
   }
+  /** Rows one under the other, a row's gap between each two. */
+  stack(nodes: readonly ReactNode[]): void {
+    nodes.forEach((node, i) => {
+      if (i === 0) this.push(node);
+      else this.next(node);
+    });
+  }
   section(title: string): void {
     this.rows.push(this.gap(this.s), <ColumnDivider key={`div-${this.rows.length}`} />, this.gap(this.s));
     this.rows.push(<ColumnSectionHeader key={`sec-${title}`} title={title} compact={this.compact} />, this.gap(this.r));
@@ -206,66 +213,84 @@ function addSpeechCutRows(list: MenuRowList, { t, store, setting, compact }: Men
   }
 }
 
-/** The audio section's switch and the user interface's: how the column speaks, turns and shows. */
-function addAudioAndInterfaceRows(list: MenuRowList, { t, store, setting, compact }: MenuContext): void {
-  const n = setting.id;
-  list.section(t.contents.section.audio);
-  list.push(
+/** A switch of the column's own: its label, icon, how it reads the column and how a flip writes. */
+interface ColumnSwitch {
+  readonly key: string;
+  readonly label: (t: Texts) => string;
+  readonly icon?: typeof ICON_CUT;
+  readonly read: (setting: ColumnSetting) => boolean;
+  readonly write: (store: SettingProvider, column: number, on: boolean) => void;
+}
+
+const AUTO_SPEAK: ColumnSwitch = {
+  key: 'auto-speak',
+  label: (t) => t.contents.label.autoSpeak,
+  icon: ICON_AUTO_SPEAK,
+  read: (setting) => setting.autoSpeak,
+  write: (store, column, on) => store.setColumnAutoSpeak(column, on),
+};
+
+/** How the column turns and shows, in the user interface section. */
+const INTERFACE_SWITCHES: readonly ColumnSwitch[] = [
+  {
+    key: 'flip',
+    label: (t) => t.contents.label.flipColumn,
+    icon: ICON_FLIP,
+    read: (setting) => setting.flip,
+    write: (store, column, on) => store.setColumnFlip(column, on),
+  },
+  {
+    key: 'rotate',
+    label: (t) => t.contents.label.rotateColumn,
+    icon: ICON_ROTATE,
+    read: (setting) => setting.rotate,
+    write: (store, column, on) => store.setColumnRotate(column, on),
+  },
+  {
+    // Shown as the text box being there: on is the column's text, off its sound alone.
+    key: 'text-box',
+    label: (t) => t.contents.label.textBox,
+    icon: ICON_TEXT_BOX,
+    read: (setting) => !setting.audioOnly,
+    write: (store, column, on) => store.setColumnAudioOnly(column, !on),
+  },
+];
+
+const PLAIN_MODE: ColumnSwitch = {
+  key: 'plain',
+  label: (t) => t.contents.label.plainMode,
+  read: (setting) => setting.plainMode,
+  write: (store, column, on) => store.setColumnPlainMode(column, on),
+};
+
+function switchRow(row: ColumnSwitch, { t, store, setting, compact }: MenuContext): ReactNode {
+  return (
     <ColumnSwitchRow
-      key="auto-speak"
-      label={t.contents.label.autoSpeak}
-      value={setting.autoSpeak}
-      icon={ICON_AUTO_SPEAK}
-      onChanged={(v) => store.setColumnAutoSpeak(n, v)}
+      key={row.key}
+      label={row.label(t)}
+      value={row.read(setting)}
+      icon={row.icon}
+      onChanged={(v) => row.write(store, setting.id, v)}
       compact={compact}
-    />,
-  );
-  list.section(t.contents.section.userInterface);
-  list.push(
-    <ColumnSwitchRow
-      key="flip"
-      label={t.contents.label.flipColumn}
-      value={setting.flip}
-      icon={ICON_FLIP}
-      onChanged={(v) => store.setColumnFlip(n, v)}
-      compact={compact}
-    />,
-  );
-  list.next(
-    <ColumnSwitchRow
-      key="rotate"
-      label={t.contents.label.rotateColumn}
-      value={setting.rotate}
-      icon={ICON_ROTATE}
-      onChanged={(v) => store.setColumnRotate(n, v)}
-      compact={compact}
-    />,
-  );
-  list.next(
-    <ColumnSwitchRow
-      key="text-box"
-      label={t.contents.label.textBox}
-      value={!setting.audioOnly}
-      icon={ICON_TEXT_BOX}
-      onChanged={(v) => store.setColumnAudioOnly(n, !v)}
-      compact={compact}
-    />,
+    />
   );
 }
 
+/** The audio section's switch and the user interface's: how the column speaks, turns and shows. */
+function addAudioAndInterfaceRows(list: MenuRowList, context: MenuContext): void {
+  const { t } = context;
+  list.section(t.contents.section.audio);
+  list.push(switchRow(AUTO_SPEAK, context));
+  list.section(t.contents.section.userInterface);
+  list.stack(INTERFACE_SWITCHES.map((row) => switchRow(row, context)));
+}
+
 /** The developer section: plain mode, the persona and, when spacing is per column, its line spacing. */
-function addDeveloperRows(list: MenuRowList, { t, settings, store, setting, compact }: MenuContext): void {
+function addDeveloperRows(list: MenuRowList, context: MenuContext): void {
+  const { t, settings, store, setting, compact } = context;
   const n = setting.id;
   list.section(t.contents.section.dev);
-  list.push(
-    <ColumnSwitchRow
-      key="plain"
-      label={t.contents.label.plainMode}
-      value={setting.plainMode}
-      onChanged={(v) => store.setColumnPlainMode(n, v)}
-      compact={compact}
-    />,
-  );
+  list.push(switchRow(PLAIN_MODE, context));
   list.next(<PersonaRow key="persona" setting={setting} compact={compact} />);
   if (!settings.lineSpacingPerColumn) return;
   list.next(
