@@ -40,7 +40,7 @@ import { UtteranceDiscardedToast } from '../../audio/ui/utterance_discarded_toas
 import { utteranceDiscardedProvider } from '../../audio/usecases/utterance_discarded_notifier.ts';
 import { sceneOffsetSinkFor } from '../../backdrops/design_scene_scroll_offset.ts';
 import { frameSpeechHoldProvider } from '../../contracts/card_contracts.ts';
-import { confirmThenDeleteMessageRow } from '../../pipeline/session/message_row_delete.tsx';
+import { confirmThenDeleteMessageRow, useRowDeletes } from '../../pipeline/session/message_row_delete.tsx';
 import { settingProvider } from '../../settings/setting_provider.ts';
 import { cellPointersProvider } from '../cells/cell_pointers.ts';
 import { ColumnFooter } from '../chrome/column_footer.tsx';
@@ -321,10 +321,11 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
       alive.current = false;
     };
   }, []);
+  const rowDeletes = useRowDeletes();
   const engineDelete: RowDelete = (timestamp) =>
     confirmThenDeleteMessageRow(
       { theme: uiTheme, showDialog: (build) => dialogSlot.open<boolean>(build), mounted: () => alive.current },
-      container,
+      rowDeletes,
       timestamp,
     );
   const onDeleteRow = displayEngine ? undefined : (props.onDeleteRow ?? engineDelete);

@@ -11,6 +11,7 @@ import { cssColour, withOpacity } from '../../../design/themes/colour.ts';
 import { AnchoredToast } from '../../../design/widgets/anchored_toast.ts';
 import { orvoDialogPalette } from '../../../design/widgets/orvo_dialog_palette.ts';
 import { themedAlertDialog } from '../../../design/widgets/themed_alert_dialog.tsx';
+import { toastHubProvider } from '../../../design/widgets/toast_hub.ts';
 import { LocaleSettings } from '../../../i18n/locale_settings.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
@@ -284,7 +285,9 @@ function StorageSelector(p: { container: ProviderContainer }) {
         style={segment(false)}
         onClick={() => {
           EventLog.named('SubMenu-Advanced').info('DataExportCloudTapped');
-          AnchoredToast.show(p.container, t.settings.dataExport.cloudUnderConstruction, { anchor: cloud.current });
+          AnchoredToast.show(p.container.notifier(toastHubProvider), t.settings.dataExport.cloudUnderConstruction, {
+            anchor: cloud.current,
+          });
         }}
       >
         {t.settings.dataExport.storageCloud({ provider: CLOUD_PROVIDER })}
