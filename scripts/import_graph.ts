@@ -619,9 +619,7 @@ export const LOOK_UPS_LEFT: ReadonlyArray<{ readonly why: string; readonly files
   {
     why: 'to be given their collaborators when they are built, or to read them through hooks',
     files: [
-      'features/pipeline/translation/answer_landing.ts',
       'features/pipeline/translation/cell_engine.ts',
-      'features/pipeline/translation/holder_notice.ts',
       'features/pipeline/translation/translation_orchestrator.ts',
     ],
   },
