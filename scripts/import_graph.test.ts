@@ -660,12 +660,7 @@ const repoRoot = join(import.meta.dirname, '..');
  */
 const STILL_ONLY_TESTED: readonly string[] = [
   'src/design/text/font_licences.ts licenceNotices',
-  'src/features/column_view/cells/cell_pointers.ts CellPointers',
   'src/features/column_view/row_derivation.ts ColumnizedDims',
-  'src/features/settings/settings_views.ts settingsAiProvider',
-  'src/infrastructure/logging/secret_scrubber.ts scrubPII',
-  'src/infrastructure/observability/reporting_client.ts loadReportingLibrary',
-  'src/infrastructure/observability/reporting_client.ts reportingLibraryLoaded',
 ];
 
 // ---- end of the export rules ---------------------------------------------------------------------

@@ -19,6 +19,7 @@ import type { Net } from '../net_status/net_transition.ts';
 import { orvoBackendConfigProvider } from '../provisioning/capabilities/orvo_backend_config_provider.ts';
 import { authManagerProvider } from '../provisioning/sign_in/auth_manager_provider.ts';
 import { settingProvider } from '../settings/setting_provider.ts';
+import { settingsAiProvider } from '../settings/settings_views.ts';
 import { realtimeTranslateTargets, realtimeVariantOf } from './translate_targets.ts';
 
 // The providers that choose and build the gateway client: the quota breaker and the auth manager
@@ -40,7 +41,7 @@ export const passAllowanceProvider = provider<PassAllowance>((ref) => {
 // One sign-in per engine: the gateway callers use the one the sign-in screen drives.
 export { authManagerProvider };
 
-const routingOf = (ref: Ref) => ref.watchSelection(settingProvider, (s) => s.aiRouting);
+const routingOf = (ref: Ref) => ref.watchSelection(settingsAiProvider, (s) => s.aiRouting);
 
 export const wsConnectionProvider = provider<WsConnection | null>((ref) => {
   const routing = routingOf(ref);
