@@ -658,9 +658,6 @@ const repoRoot = join(import.meta.dirname, '..');
  * Exports whose only callers are their own unit tests: product code that nothing in the product
  * calls, each to be either wired in, moved beside its test kit, or removed with its test.
  */
-const STILL_ONLY_TESTED: readonly string[] = [
-  'src/design/text/font_licences.ts licenceNotices',
-  'src/features/column_view/row_derivation.ts ColumnizedDims',
-];
+const STILL_ONLY_TESTED: readonly string[] = [];
 
 // ---- end of the export rules ---------------------------------------------------------------------
