@@ -1,4 +1,4 @@
-import { type AudioEngine, engineHandle, type RunningCapture } from './audio_engine.ts';
+import { type AudioEngine, type ChannelBuffers, engineHandle, type RunningCapture } from './audio_engine.ts';
 import { Slot, scopeCapacity, waveformCapacity } from './channel_dsp.ts';
 import type { NativeFunction } from './dynamic_library.ts';
 import type { EngineLibrarySymbol } from './engine_library_symbols.ts';
@@ -11,6 +11,26 @@ import { nativeMemory } from './native_memory.ts';
 const TAP_KIND_OPUS = 1;
 
 export function engineLibraryExports(engine: AudioEngine): Record<EngineLibrarySymbol, NativeFunction> {
+  const at = lookupsOf(engine);
+  return {
+    ...engineExports(engine, at),
+    ...channelExports(engine, at),
+    ...bufferExports(engine, at),
+    ...tapExports(engine, at),
+  };
+}
+
+/** How an export finds what its arguments name. */
+interface Lookups {
+  /** The device id a native text pointer holds, or null when there is none to read. */
+  deviceOf(ptr: number): string | null;
+  /** The running capture of (engine, device), or the result code that says why there is none. */
+  captureOf(engine: number, ptr: number): RunningCapture | number;
+  channelState(engine: number, ptr: number, ch: number): Float64Array | null;
+  channelViews(engine: number, ptr: number, ch: number): ChannelBuffers | null;
+}
+
+function lookupsOf(engine: AudioEngine): Lookups {
   const deviceOf = (ptr: number): string | null => {
     if (!ptr) return null;
     try {
@@ -19,22 +39,24 @@ export function engineLibraryExports(engine: AudioEngine): Record<EngineLibraryS
       return null;
     }
   };
-  /** The running capture of (engine, device), or the result code that says why there is none. */
   const captureOf = (engine_: number, ptr: number): RunningCapture | number => {
     if (Number(engine_) !== engineHandle) return ResultCode.nullEngine;
     const id = deviceOf(ptr);
     if (id === null) return ResultCode.nullDeviceId;
     return engine.capture(id) ?? ResultCode.deviceNotFound;
   };
-  const channelState = (e: number, ptr: number, ch: number): Float64Array | null => {
-    const c = captureOf(e, ptr);
-    return typeof c === 'number' ? null : (c.buffers.get(ch)?.views.state ?? null);
-  };
-  const channelViews = (e: number, ptr: number, ch: number) => {
+  const channelViews = (e: number, ptr: number, ch: number): ChannelBuffers | null => {
     const c = captureOf(e, ptr);
     return typeof c === 'number' ? null : (c.buffers.get(ch) ?? null);
   };
+  const channelState = (e: number, ptr: number, ch: number): Float64Array | null =>
+    channelViews(e, ptr, ch)?.views.state ?? null;
+  return { deviceOf, captureOf, channelState, channelViews };
+}
 
+/** The engine itself and its devices: the handle, the master rate, a device's state and report. */
+function engineExports(engine: AudioEngine, at: Lookups) {
+  const { deviceOf, captureOf } = at;
   return {
     orvo_engine_create: () => engineHandle,
     orvo_engine_destroy: () => undefined,
@@ -68,6 +90,37 @@ export function engineLibraryExports(engine: AudioEngine): Record<EngineLibraryS
       const c = captureOf(e, ptr);
       return c === ResultCode.deviceNotFound ? 0 : typeof c === 'number' ? c : 2;
     },
+    orvo_device_get_report: (e: number, ptr: number, buffer: number, capacity: number) => {
+      const c = captureOf(e, ptr);
+      const id = deviceOf(ptr);
+      if (typeof c === 'number' && c !== ResultCode.deviceNotFound) return c;
+      const running = typeof c === 'number' ? null : c;
+      const firstSignals = running
+        ? [...running.buffers.values()].map((b) => b.views.state[Slot.firstSignalMs]).filter((v) => v >= 0)
+        : [];
+      const report = JSON.stringify({
+        device: id,
+        host: {
+          family: engine.driver.family,
+          processes: engine.runningCaptures.length,
+          permission: engine.driver.permission(),
+          rate: running?.stream.sampleRate ?? engine.masterRate,
+        },
+        frames: running ? Math.max(0, ...[...running.buffers.values()].map((b) => b.views.state[Slot.scopeHead])) : 0,
+        first_signal_ms: firstSignals.length > 0 ? Math.min(...firstSignals) : -1,
+      });
+      const bytes = new TextEncoder().encode(report);
+      if (bytes.length > capacity) return ResultCode.bufferTooSmall;
+      nativeMemory.bytes(buffer, bytes.length).set(bytes);
+      return bytes.length;
+    },
+  };
+}
+
+/** A channel's switches and gain, and its meters: raw samples, the oscilloscope, peak and loudness. */
+function channelExports(engine: AudioEngine, at: Lookups) {
+  const { deviceOf, channelState, channelViews } = at;
+  return {
     orvo_channel_activate: (e: number, ptr: number, ch: number) =>
       channelState(e, ptr, ch) ? ResultCode.ok : ResultCode.channelNotFound,
     orvo_channel_deactivate: (e: number, ptr: number, ch: number) =>
@@ -133,30 +186,13 @@ export function engineLibraryExports(engine: AudioEngine): Record<EngineLibraryS
     orvo_get_loudness: (e: number, ptr: number, ch: number) =>
       channelState(e, ptr, ch)?.[Slot.loudnessDb] ?? engine.silenceFloorDb,
     orvo_get_total_samples: (e: number, ptr: number, ch: number) => channelState(e, ptr, ch)?.[Slot.scopeHead] ?? 0,
-    orvo_device_get_report: (e: number, ptr: number, buffer: number, capacity: number) => {
-      const c = captureOf(e, ptr);
-      const id = deviceOf(ptr);
-      if (typeof c === 'number' && c !== ResultCode.deviceNotFound) return c;
-      const running = typeof c === 'number' ? null : c;
-      const firstSignals = running
-        ? [...running.buffers.values()].map((b) => b.views.state[Slot.firstSignalMs]).filter((v) => v >= 0)
-        : [];
-      const report = JSON.stringify({
-        device: id,
-        host: {
-          family: engine.driver.family,
-          processes: engine.runningCaptures.length,
-          permission: engine.driver.permission(),
-          rate: running?.stream.sampleRate ?? engine.masterRate,
-        },
-        frames: running ? Math.max(0, ...[...running.buffers.values()].map((b) => b.views.state[Slot.scopeHead])) : 0,
-        first_signal_ms: firstSignals.length > 0 ? Math.min(...firstSignals) : -1,
-      });
-      const bytes = new TextEncoder().encode(report);
-      if (bytes.length > capacity) return ResultCode.bufferTooSmall;
-      nativeMemory.bytes(buffer, bytes.length).set(bytes);
-      return bytes.length;
-    },
+  };
+}
+
+/** The native buffers the library hands out for a channel's waveform and oscilloscope rings. */
+function bufferExports(engine: AudioEngine, at: Lookups) {
+  const { channelState, channelViews } = at;
+  return {
     orvo_configure_waveform: (e: number, bucketSize: number) => {
       if (Number(e) === engineHandle && bucketSize >= 1) engine.setBucketSize(bucketSize);
     },
@@ -173,6 +209,13 @@ export function engineLibraryExports(engine: AudioEngine): Record<EngineLibraryS
     orvo_get_oscilloscope_state: (e: number, ptr: number, ch: number) =>
       channelState(e, ptr, ch)?.[Slot.scopeHead] ?? -1,
     orvo_get_oscilloscope_buffer_size: () => scopeCapacity,
+  };
+}
+
+/** A channel's recording taps: only Ogg Opus opens; the other formats answer as never opened. */
+function tapExports(engine: AudioEngine, at: Lookups) {
+  const { captureOf } = at;
+  return {
     orvo_tap_open_opus: (e: number, ptr: number, ch: number, fd: number, sampleRate: number) => {
       const c = captureOf(e, ptr);
       if (typeof c === 'number') return c;
