@@ -2,6 +2,7 @@ import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import type { Column } from '../../../domain/session/column.ts';
 import type { Message } from '../../../domain/session/message.ts';
 import { speakerOf } from '../../../domain/session/room_queries.ts';
+import type { Session } from '../../../domain/session/session.ts';
 import { isBlank } from '../../../domain/text/is_blank.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { CellCall } from '../translation/cell_stream.ts';
@@ -116,36 +117,48 @@ export async function fillWindowPacked(
   rows: readonly Message[],
   creators: ReadonlyMap<number, number>,
 ): Promise<FillResult> {
-  const { engine, service, personas } = d;
   const room = d.room();
+  const first = rows[0].timestamp;
+  const msgIndex = room.msgIndexOf(first);
+  const displayN = d.engine.colNumOf(target.id);
   const cellIds = new Map<number, string>();
   rows.forEach((row, i) => {
-    const id = engine.cellMsgId(target.id, row.timestamp);
+    const id = d.engine.cellMsgId(target.id, row.timestamp);
     if (id !== null) cellIds.set(i, id);
   });
-  const first = rows[0].timestamp;
-  const batchKey = `${target.id}::backfill::${first}`;
-  const msgIndex = room.msgIndexOf(first);
-  const displayN = engine.colNumOf(target.id);
   const ev = EventLog.col(displayN, { msgIndex });
+  const batch: Batch = { d, reference, target, rows, creators, room, displayN, msgIndex, ev };
   ev.info('FillBatchStart', {
     data: { col: target.id, items: rows.length, from: reference.language, to: target.language },
   });
-  const waitS = batchWaitSeconds(rows.length);
-  const seq = engine.nextSeq(batchKey);
-  const persona = personas.personaFor(target);
-  const items = rows.map((row, i) => {
-    const speaker = speakerOf(room, userColOf(creators, row.timestamp));
-    return speaker === null ? { i, text: row.content } : { i, text: row.content, speaker: speaker.toDescriptor() };
+  const landed = await landBatch(batch, `${target.id}::backfill::${first}`, cellIds);
+  const rest = await fillUnlanded(batch, landed);
+  ev.info('FillBatchDone', {
+    data: { col: target.id, landed: landed.size, fallback: rest.fallback, failed: rest.failed },
   });
-  const inputs = {
-    batch_id: room.source.orderedId(),
-    source_lang: reference.language,
-    target_lang: target.language,
-    items,
-  };
+  return { failed: rest.failed, filled: landed.size + rest.filled };
+}
 
-  const calls = new Map<number, CellCall>();
+/** One window of rows on its way from the reference column into the target, with its log. */
+interface Batch {
+  readonly d: ColumnFillParts;
+  readonly reference: Column;
+  readonly target: Column;
+  readonly rows: readonly Message[];
+  readonly creators: ReadonlyMap<number, number>;
+  readonly room: Session;
+  readonly displayN: number;
+  readonly msgIndex: number;
+  readonly ev: EventLog;
+}
+
+/** Runs the batch call until it ends, fails or runs out of time; answers the rows it landed. */
+async function landBatch(b: Batch, batchKey: string, cellIds: ReadonlyMap<number, string>): Promise<Set<number>> {
+  const { d, target, rows, ev } = b;
+  const waitS = batchWaitSeconds(rows.length);
+  const seq = d.engine.nextSeq(batchKey);
+  const persona = d.personas.personaFor(target);
+  const inputs = batchInputs(b);
   const landed = new Set<number>();
   let ended = false;
   let end: () => void = () => {};
@@ -155,30 +168,7 @@ export async function fillWindowPacked(
       resolve();
     };
   });
-  const splitter = new BatchSegmentSplitter(
-    rows.map((_, i) => i),
-    {
-      onSegmentOpen: (i) => {
-        const msgId = cellIds.get(i);
-        if (ended || msgId === undefined) return;
-        const ts = rows[i].timestamp;
-        const call = new CellCall(engine, target.id, msgId, engine.nextSeq(rowKey(target.id, ts)), 'backfill');
-        calls.set(i, call);
-        call.open({ origin: d.room().originOf(ts), keepText: true });
-      },
-      onSegmentDelta: (i, text) => {
-        const call = calls.get(i);
-        if (ended || call === undefined) return;
-        call.delta(text);
-      },
-      onSegment: (i, text) => {
-        const call = calls.get(i);
-        if (ended || call === undefined) return;
-        call.land(text);
-        landed.add(i);
-      },
-    },
-  );
+  const splitter = rowSplitter(b, cellIds, landed, () => ended);
   const failBatch = (error: unknown) => {
     if (ended) return;
     d.reportFailure(error, target.id);
@@ -190,14 +180,14 @@ export async function fillWindowPacked(
     ev.warn('FillBatchTimeout', { data: { col: target.id, after_s: waitS } });
     end();
   }, waitS * 1000);
-  service
+  d.service
     .submitStream({
       action: 'translateBatch',
       seq,
-      colN: displayN,
+      colN: b.displayN,
       inputs,
       key: batchKey,
-      msgIndex,
+      msgIndex: b.msgIndex,
       persona,
       timeoutSeconds: batchGatewaySeconds(rows.length),
       maxRetry: 1,
@@ -214,18 +204,72 @@ export async function fillWindowPacked(
     .catch(failBatch);
   await done;
   clearTimeout(timer);
+  return landed;
+}
 
+/** The batch's request: every row numbered, with its speaker when the room knows one. */
+function batchInputs(b: Batch) {
+  const items = b.rows.map((row, i) => {
+    const speaker = speakerOf(b.room, userColOf(b.creators, row.timestamp));
+    return speaker === null ? { i, text: row.content } : { i, text: row.content, speaker: speaker.toDescriptor() };
+  });
+  return {
+    batch_id: b.room.source.orderedId(),
+    source_lang: b.reference.language,
+    target_lang: b.target.language,
+    items,
+  };
+}
+
+/** Streams each segment of the answer into its row's cell; nothing moves once the batch has ended. */
+function rowSplitter(
+  b: Batch,
+  cellIds: ReadonlyMap<number, string>,
+  landed: Set<number>,
+  ended: () => boolean,
+): BatchSegmentSplitter {
+  const { d, target, rows } = b;
+  const { engine } = d;
+  const calls = new Map<number, CellCall>();
+  return new BatchSegmentSplitter(
+    rows.map((_, i) => i),
+    {
+      onSegmentOpen: (i) => {
+        const msgId = cellIds.get(i);
+        if (ended() || msgId === undefined) return;
+        const ts = rows[i].timestamp;
+        const call = new CellCall(engine, target.id, msgId, engine.nextSeq(rowKey(target.id, ts)), 'backfill');
+        calls.set(i, call);
+        call.open({ origin: d.room().originOf(ts), keepText: true });
+      },
+      onSegmentDelta: (i, text) => {
+        const call = calls.get(i);
+        if (ended() || call === undefined) return;
+        call.delta(text);
+      },
+      onSegment: (i, text) => {
+        const call = calls.get(i);
+        if (ended() || call === undefined) return;
+        call.land(text);
+        landed.add(i);
+      },
+    },
+  );
+}
+
+/** Fills, one call each, the rows the batch did not land. */
+async function fillUnlanded(b: Batch, landed: ReadonlySet<number>): Promise<FillResult & { fallback: number }> {
+  const { d, reference, target, rows, creators } = b;
   let fallback = 0;
   let failed = 0;
-  let filledByFallback = 0;
+  let filled = 0;
   for (let i = 0; i < rows.length; i++) {
     if (landed.has(i)) continue;
     fallback++;
     const row = rows[i];
     const ok = await d.fillCell(userColOf(creators, row.timestamp), reference, row.content, target, row.timestamp);
-    if (ok) filledByFallback++;
+    if (ok) filled++;
     else failed++;
   }
-  ev.info('FillBatchDone', { data: { col: target.id, landed: landed.size, fallback, failed } });
-  return { failed, filled: landed.size + filledByFallback };
+  return { failed, filled, fallback };
 }
