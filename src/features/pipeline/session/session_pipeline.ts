@@ -25,6 +25,7 @@ import type {
   BackfillService,
   BackfillTransport,
 } from '../backfill/backfill_parts.ts';
+import { type FailureHolder, failureHolderProvider } from '../translation/holder_notice.ts';
 import { type PersonaSources, personaSourcesProvider } from '../translation/persona_resolver.ts';
 import { type TeachModeActiveNotifier, teachModeActiveProvider } from '../translation/teach_mode_active.ts';
 import { type TranslationCompletions, translationCompletionsProvider } from '../translation/translation_completions.ts';
@@ -106,6 +107,8 @@ export interface PipelineNeighbours {
   completions(): TranslationCompletions;
   settings(): Settings;
   netStatus(): Net;
+  /** Who hears of a failed call. */
+  readonly failures: FailureHolder;
   readonly personas: PersonaSources;
   readonly orvo: OrvoNeighbours;
 }
@@ -118,6 +121,7 @@ export const pipelineNeighboursProvider = provider<PipelineNeighbours>(
     completions: () => ref.read(translationCompletionsProvider),
     settings: () => ref.read(settingProvider),
     netStatus: () => ref.read(netStatusProvider),
+    failures: ref.read(failureHolderProvider),
     personas: ref.read(personaSourcesProvider),
     orvo: ref.read(orvoNeighboursProvider),
   }),
