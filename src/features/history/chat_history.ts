@@ -59,6 +59,8 @@ export class ChatHistory extends Notifier<Histories> {
   private readAhead: PrefetchedRoom | null = null;
   /** Keeps each message's text from one save of a room to the next, so a save encodes only what changed. */
   private readonly roomTexts = new RoomTextEncoder();
+  /** The file of all listings while its write is under way, for the journal of a page going away. */
+  private listingsUnwritten: { text: string } | null = null;
 
   private journalMade: RoomJournal | undefined;
 
@@ -106,6 +108,16 @@ export class ChatHistory extends Notifier<Histories> {
       hasUnsaved: (fileName) => h.hasUnsaved(fileName),
       isDeleted: (fileName) => h.isDeleted(fileName),
       forgetJournal: (fileName) => h.roomJournal.forget(fileName),
+      holdListings: (text) => {
+        const held = { text };
+        h.listingsUnwritten = held;
+        return () => {
+          if (h.listingsUnwritten !== held) return;
+          h.listingsUnwritten = null;
+          h.roomJournal.forgetListings();
+        };
+      },
+      unwrittenListings: () => h.listingsUnwritten?.text ?? null,
 
       startLoad: (fileName) => {
         h._loadingFile = fileName;
@@ -398,7 +410,7 @@ export class ChatHistory extends Notifier<Histories> {
       this.log.debug('loadHistories no directory; the list keeps what saves added');
       return;
     }
-    const { listings, failures, writeBack } = await listHistory(this.store, dir, async (names) => {
+    const { listings, failures, keep, writeBack } = await listHistory(this.store, dir, async (names) => {
       this.log.debug('loadHistories isolate run start');
       const answer = await _loadHistoriesInIsolate(this.scanner, { dir, names });
       this.log.debug(`loadHistories isolate run complete count=${answer.rooms.length}`);
@@ -407,7 +419,10 @@ export class ChatHistory extends Notifier<Histories> {
     for (const failure of failures) this.log.warn(failure);
     // The rebuilt listings are written after the list is published, or now for a store disposed
     // during its scan: the next start still finds them.
-    if (!this.mounted) return writeBack?.();
+    if (!this.mounted) {
+      await keep?.();
+      return writeBack?.();
+    }
     // Rooms saved while the scan ran keep their in-memory version.
     const present = new Set(this.state.snapshot().map((s) => s.filename));
     const merged = this.state.snapshot();
@@ -417,6 +432,10 @@ export class ChatHistory extends Notifier<Histories> {
       merged.push(room);
     }
     this.publishList(new Histories(merged).sort());
+    // The one file of all listings is begun at once, while the list is drawn: a page reloaded as
+    // soon as it shows the list still spares the next start every room file, from the file or,
+    // where the page went before the write was done, from the journal.
+    if (keep !== null) await keep();
     if (writeBack !== null) {
       await this.listShown();
       await writeBack();

@@ -256,20 +256,23 @@ interface RebuiltRoom extends ListedRoom {
 /**
  * The history of a directory: from the listing files where they fit their rooms, else from the
  * room files themselves, which `scan` (the background scan, handed just those names) cuts down to
- * their listings. `writeBack`, null when nothing needs writing, writes the rebuilt listings on the
- * write chain; the caller runs it once the list is shown, so that writing them never holds it back.
+ * their listings. Nothing is written before the list is known: `keep`, null when it needs no
+ * writing, writes the file of all listings, and `writeBack`, null when nothing needs writing, the
+ * rooms' own rebuilt listings, both on the write chain; the caller runs them once the list is
+ * published, so that writing them never holds it back.
  */
 export async function listHistory(
   store: RoomStore,
   dir: string,
   scan: RoomScan,
-): Promise<ListedHistory & { writeBack: (() => Promise<void>) | null }> {
+): Promise<ListedHistory & { keep: (() => Promise<void>) | null; writeBack: (() => Promise<void>) | null }> {
   const { listed, unlisted, orphans, keptFits, early } = await readListings(store, dir, scan);
   const byName = new Map<string, ListedRoom>(listed.map((l) => [l.name, l]));
   const failures: string[] = [];
   const fresh: RebuiltRoom[] = [];
   const late = unlisted.length > 0 ? scan(unlisted) : null;
-  for (const answer of await Promise.all([early, late])) {
+  const answers = await Promise.all([early, late]);
+  for (const answer of answers) {
     if (answer === null) continue;
     failures.push(...answer.failures);
     for (const { listing, stat } of answer.rooms) {
@@ -281,28 +284,23 @@ export async function listHistory(
   }
   const all = [...byName].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, l]) => l);
   const kept = joinPath(dir, KEPT_LISTINGS_FILE);
-  // After a scan the one file of all listings, a single write, is in place before the list is
-  // shown: a page reloaded as soon as it shows the list (which a written-back file would not yet
-  // have reached) still spares the next start every room file. The rooms' own listings, one write
-  // each, follow once the list is shown.
-  if (fresh.length > 0) await writeKept(store, kept, all);
+  const keep = fresh.length > 0 || !keptFits ? () => writeKept(store, kept, all) : null;
   const tidy = fresh.length > 0 || orphans.length > 0;
-  const keepLater = !keptFits && fresh.length === 0;
-  const writeBack =
-    tidy || keepLater
-      ? async () => {
-          if (keepLater) await writeKept(store, kept, all);
-          if (tidy) await tidyListings(store, fresh, orphans);
-        }
-      : null;
-  return { listings: all.map((l) => l.listing), failures, writeBack };
+  const writeBack = tidy ? () => tidyListings(store, fresh, orphans) : null;
+  return { listings: all.map((l) => l.listing), failures, keep, writeBack };
 }
 
-/** Writes the file of all listings on the write chain; a failure is logged, and the next start reads more. */
+/**
+ * Writes the file of all listings on the write chain; a failure is logged, and the next start reads
+ * more. Until it is written, the journal of a page going away takes it.
+ */
 function writeKept(store: RoomStore, file: string, rooms: readonly ListedRoom[]): Promise<void> {
+  const text = keptText(rooms);
+  const release = store.holdListings(text);
   return store.serial(async () => {
     try {
-      await store.replaceWhole(file, keptText(rooms));
+      await store.replaceWhole(file, text);
+      release();
     } catch (error) {
       store.log.warn('room listings not written in one file', error);
     }
