@@ -605,7 +605,6 @@ export const LOOK_UPS_LEFT: ReadonlyArray<{ readonly why: string; readonly files
       'features/backdrops/video_backdrop_gate.tsx',
       'features/column_view/frame/columnized_message_list.tsx',
       'features/column_view/widgets/live_text.tsx',
-      'features/history/chat_history.ts',
       'features/onboarding/guides/feature_guide_controller.ts',
       'features/onboarding/guides/feature_guide_overlay.tsx',
       'features/onboarding/guides/first_launch_guide_controller.ts',
