@@ -235,6 +235,32 @@ describe('the history list with every listing missing', () => {
     expect(h.messages('chat_history', 'INFO')).toContain('journal: the room listings written from the journal');
   });
 
+  it.each([
+    { case: 'every listing missing', remove: ['a.listing', 'b.listing'], stated: 0 },
+    { case: 'one room with its own listing', remove: ['a.listing'], stated: 1 },
+  ])('with $case and no file of all listings, the folder is stated only for the rooms not read whole', async (row) => {
+    await savedThenRestarted([]);
+    for (const name of row.remove) await h.files.delete(`${ROOMS_DIR}/${name}`);
+    let stated = 0;
+    h = h.nextStart({
+      platform: (inner) => ({
+        ...inner,
+        files: new Proxy(inner.files, {
+          get(target, key) {
+            if (key !== 'listStats') return Reflect.get(target, key);
+            return (dir: string) => {
+              stated++;
+              return target.listStats(dir);
+            };
+          },
+        }),
+      }),
+    });
+    await h.started();
+    expect(stated).toBe(row.stated);
+    expect(h.titles().sort()).toEqual(['First', 'Second']);
+  });
+
   it('reads the room files while the folder is still being stated, and keeps the version each read found', async () => {
     await withoutListings();
     const stats = gate();

@@ -163,13 +163,14 @@ export type RoomScan = (names: readonly string[]) => Promise<{ rooms: ScannedRoo
  * with the version it read, so nothing stated before or after the read is taken for it.
  */
 async function readListings(store: RoomStore, dir: string, scan: RoomScan) {
-  const stated = store.files.listStats(dir);
+  const keptFile = joinPath(dir, KEPT_LISTINGS_FILE);
+  // The folder is stated beside its listing where a file of all listings is there to check the rooms
+  // against. Without one, the rooms with no listing are read whole, each with the version it read,
+  // and stating every file of the folder meanwhile only queues beside those reads.
+  const statedBeside = store.files.exists(keptFile).then((there) => (there ? store.files.listStats(dir) : null));
   // Taken below; until then a failure is not unhandled.
-  stated.catch(() => undefined);
-  const [listedNames, kept] = await Promise.all([
-    store.files.list(dir),
-    readKept(store, joinPath(dir, KEPT_LISTINGS_FILE)),
-  ]);
+  statedBeside.catch(() => undefined);
+  const [listedNames, kept] = await Promise.all([store.files.list(dir), readKept(store, keptFile)]);
   const fileNames = new Set(listedNames.filter((e) => e.kind === 'file').map((e) => e.name));
   const unlistedNames = [...fileNames].filter(
     (name) => name.endsWith(ROOM_FILE_SUFFIX) && !kept.has(name) && !fileNames.has(listingNameOf(name)),
@@ -177,19 +178,18 @@ async function readListings(store: RoomStore, dir: string, scan: RoomScan) {
   const early = unlistedNames.length > 0 ? scan(unlistedNames) : null;
   early?.catch(() => undefined);
   const scannedEarly = new Set(unlistedNames);
-  const entries = await stated;
+  const othersListed = [...fileNames].some((name) => name.endsWith(ROOM_FILE_SUFFIX) && !scannedEarly.has(name));
+  const entries = (await statedBeside) ?? (othersListed ? await store.files.listStats(dir) : []);
   const names = new Set(entries.filter((e) => e.kind === 'file').map((e) => e.name));
   const rooms: StatEntry[] = [];
-  const orphans: string[] = [];
   for (const entry of entries) {
     if (entry.kind !== 'file') continue;
-    if (entry.name.endsWith(LISTING_FILE_SUFFIX)) {
-      const room = entry.name.slice(0, entry.name.length - LISTING_FILE_SUFFIX.length) + ROOM_FILE_SUFFIX;
-      if (!names.has(room)) orphans.push(entry.path);
-      continue;
-    }
     if (entry.name.endsWith(ROOM_FILE_SUFFIX) && !scannedEarly.has(entry.name)) rooms.push(entry);
   }
+  // A listing whose room file is gone, by the folder's names.
+  const orphans = [...fileNames]
+    .filter((name) => name.endsWith(LISTING_FILE_SUFFIX) && !fileNames.has(roomNameOf(name)))
+    .map((name) => joinPath(dir, name));
   let fromKept = 0;
   const found: (ListedRoom | string)[] = new Array(rooms.length);
   const unread: number[] = [];
@@ -229,6 +229,10 @@ async function readListings(store: RoomStore, dir: string, scan: RoomScan) {
   // Written anew unless every entry fit its room and every room found its entry.
   const keptFits = fromKept === kept.size && unread.length === 0 && early === null;
   return { listed, unlisted, orphans, keptFits, early };
+}
+
+function roomNameOf(listingName: string): string {
+  return listingName.slice(0, listingName.length - LISTING_FILE_SUFFIX.length) + ROOM_FILE_SUFFIX;
 }
 
 function listingNameOf(roomName: string): string {
