@@ -3,6 +3,7 @@
 // zone under each, and never claims one; the list scrolls, taps and opens cell menus as before.
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AnchoredToast } from '../../../design/widgets/anchored_toast.ts';
+import { toastHubProvider } from '../../../design/widgets/toast_hub.ts';
 import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import type { EventData } from '../../../infrastructure/logging/event_log.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
@@ -17,7 +18,8 @@ import { uniMicModeProvider } from '../../audio/usecases/uni_mic_mode_provider.t
 import { audioSpeechStateProvider } from '../../contracts/audio_capture_contracts.ts';
 import { settingProvider } from '../../settings/setting_provider.ts';
 import { columnTurnProvider } from '../gestures/column_turn_notifier.ts';
-import { ColumnZoneRow } from '../gestures/column_zone_row.tsx';
+import { ColumnZoneRow, type ZoneLayerPlacement, zoneRowPlacement } from '../gestures/column_zone_row.tsx';
+import { hearPointers } from '../gestures/heard_pointers.ts';
 import { ChromeReveal } from '../widgets/chrome_reveal.tsx';
 import { OrientedColumnPart } from '../widgets/oriented_column_part.tsx';
 import { HINT_LABEL_HEIGHT, PttAreaHint } from './ptt_area_hint.tsx';
@@ -65,17 +67,12 @@ class PttDispatch {
 
 const Dispatch = createContext<PttDispatch | null>(null);
 
-export interface ColumnPttLayerProps {
+export interface ColumnPttLayerProps extends ZoneLayerPlacement {
   container: HTMLElement | null;
-  columns: readonly ColumnSetting[];
-  slots: readonly number[];
   showMicButton: boolean;
   micBottomInset: number;
   /** How far above the area's bottom edge the rows end (the footer's top): the hint's label goes below. */
   rowsBottom: number;
-  rail?: HTMLElement | null;
-  railWidth?: number;
-  gap?: number;
 }
 
 export function ColumnPttLayer(p: ColumnPttLayerProps) {
@@ -83,32 +80,18 @@ export function ColumnPttLayer(p: ColumnPttLayerProps) {
   useLayoutEffect(() => {
     const el = p.container;
     if (!el) return;
-    const down = (e: PointerEvent) => dispatch.down(e);
-    const move = (e: PointerEvent) => dispatch.move(e);
-    const up = (e: PointerEvent) => dispatch.up(e, false);
-    const cancel = (e: PointerEvent) => dispatch.up(e, true);
+    const unhear = hearPointers(el, dispatch);
     const scroll = () => dispatch.scrolled();
-    el.addEventListener('pointerdown', down, true);
-    el.addEventListener('pointermove', move, true);
-    el.addEventListener('pointerup', up, true);
-    el.addEventListener('pointercancel', cancel, true);
     el.addEventListener('scroll', scroll, true);
     return () => {
-      el.removeEventListener('pointerdown', down, true);
-      el.removeEventListener('pointermove', move, true);
-      el.removeEventListener('pointerup', up, true);
-      el.removeEventListener('pointercancel', cancel, true);
+      unhear();
       el.removeEventListener('scroll', scroll, true);
     };
   }, [p.container, dispatch]);
   return (
     <Dispatch.Provider value={dispatch}>
       <ColumnZoneRow
-        count={p.columns.length}
-        slots={p.slots}
-        rail={p.rail}
-        railWidth={p.railWidth}
-        gap={p.gap}
+        {...zoneRowPlacement(p)}
         builder={(i) => (
           <PttZone
             key={`area-ptt-${p.columns[i].id}`}
@@ -144,7 +127,7 @@ function useZonePorts(): (columnId: number, changed: (p: boolean) => void) => Pt
         },
         armed: () => container.read(areaPttArmedProvider(columnId)),
         waitingForAssistant: () => container.read(pttButtonStateProvider(columnId)) === 'orvoWaiting',
-        showWaitingNotice: () => AnchoredToast.show(container, ORVO_WAITING_NOTICE),
+        showWaitingNotice: () => AnchoredToast.show(container.notifier(toastHubProvider), ORVO_WAITING_NOTICE),
         turning: () => container.read(columnTurnProvider).has(columnId),
         speechHolding: () => container.read(audioSpeechStateProvider).holding,
         mode: () => settings().micActivationMode,
