@@ -1,3 +1,5 @@
+import { encodeJson } from './frozen_json.ts';
+
 // What the app sends on the session link. Keys go out in a fixed order with "type" first, and a
 // conditional key is left out rather than written as null or false: the gateway compares frames
 // by their text in its logs, and absent means "not asked for".
@@ -16,7 +18,7 @@ export abstract class ClientFrame {
 
   /** The compact JSON text of `toJson()`. */
   encode(): string {
-    return JSON.stringify(this.toJson());
+    return encodeJson(this.toJson());
   }
 }
 
