@@ -612,7 +612,6 @@ export const LOOK_UPS_LEFT: ReadonlyArray<{ readonly why: string; readonly files
       'features/onboarding/guides/first_launch_guide_overlay.tsx',
       'features/onboarding/onboarding_page.tsx',
       'features/onboarding/welcome/onboarding_invite.tsx',
-      'features/pipeline/translation/source_intake.ts',
       'features/settings/settings_store.ts',
     ],
   },
@@ -629,7 +628,6 @@ export const LOOK_UPS_LEFT: ReadonlyArray<{ readonly why: string; readonly files
       'features/pipeline/translation/answer_landing.ts',
       'features/pipeline/translation/cell_engine.ts',
       'features/pipeline/translation/holder_notice.ts',
-      'features/pipeline/translation/translation_orchestrator.ts',
     ],
   },
 ];

@@ -5,7 +5,9 @@
 import type { Column } from '../../src/domain/session/column.ts';
 import type { AssistantPort } from '../../src/features/pipeline/translation/assistant_port.ts';
 import { SourceIntake } from '../../src/features/pipeline/translation/source_intake.ts';
+import { teachModeActiveProvider } from '../../src/features/pipeline/translation/teach_mode_active.ts';
 import { TranslationOrchestrator } from '../../src/features/pipeline/translation/translation_orchestrator.ts';
+import { settingProvider } from '../../src/features/settings/setting_provider.ts';
 import type {
   AiCaller,
   InvokeArgs,
@@ -144,6 +146,8 @@ export function openPipeline(o: KitOptions): PipelineKit {
   const assistant = new ScriptedAssistant();
   const orchestrator = new TranslationOrchestrator({
     container: kit.container,
+    settings: () => kit.container.read(settingProvider),
+    teachModeActive: () => kit.container.read(teachModeActiveProvider),
     room: () => kit.room,
     engine: kit.engine,
     service: kit.service,
@@ -152,7 +156,7 @@ export function openPipeline(o: KitOptions): PipelineKit {
     orvo: assistant,
   });
   const intake = new SourceIntake({
-    container: kit.container,
+    settings: () => kit.container.read(settingProvider),
     room: () => kit.room,
     engine: kit.engine,
     service: kit.service,

@@ -15,6 +15,7 @@ import { contract } from '../../../platform/container/contract.ts';
 import { type ProviderContainer, provider } from '../../../platform/container/providers.ts';
 import type { FinishedTakeSink, RunningTakeRoom } from '../../contracts/audio_capture_contracts.ts';
 import { aiCallerProvider, passAllowanceProvider } from '../../gateway/gateway_providers.ts';
+import { settingProvider } from '../../settings/setting_provider.ts';
 import { type OrvoNeighbours, orvoNeighboursProvider } from '../assistant/orvo_service_options.ts';
 import type {
   BackfillEngine,
@@ -98,6 +99,7 @@ export interface SessionPipeline {
  */
 export interface PipelineNeighbours {
   caller(): AiCaller;
+  settings(): Settings;
   allowance(): PassAllowance;
   teachMode(): TeachModeActiveNotifier;
   completions(): TranslationCompletions;
@@ -108,6 +110,7 @@ export interface PipelineNeighbours {
 export const pipelineNeighboursProvider = provider<PipelineNeighbours>(
   (ref) => ({
     caller: () => ref.read(aiCallerProvider),
+    settings: () => ref.read(settingProvider),
     allowance: () => ref.read(passAllowanceProvider),
     teachMode: () => ref.notifier(teachModeActiveProvider),
     completions: () => ref.read(translationCompletionsProvider),

@@ -75,6 +75,8 @@ export const sessionPipelineFactory: SessionPipelineFactory = (owner) => {
     get orchestrator(): TranslationOrchestrator {
       orchestrator ??= new TranslationOrchestrator({
         container,
+        settings: neighbours.settings,
+        teachModeActive: () => neighbours.teachMode().state,
         room,
         engine: parts.engine,
         service: parts.translator,
@@ -86,7 +88,7 @@ export const sessionPipelineFactory: SessionPipelineFactory = (owner) => {
     },
     get intake(): SourceIntake {
       intake ??= new SourceIntake({
-        container,
+        settings: neighbours.settings,
         room,
         engine: parts.engine,
         service: parts.translator,
