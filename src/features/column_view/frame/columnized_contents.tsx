@@ -38,7 +38,7 @@ import { viewportMetricsProvider } from '../../../platform/display/viewport_metr
 import { afterNextFrame, frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
 import { UtteranceDiscardedToast } from '../../audio/ui/utterance_discarded_toast.tsx';
 import { utteranceDiscardedProvider } from '../../audio/usecases/utterance_discarded_notifier.ts';
-import { sceneOffsetSinkFor } from '../../backdrops/design_scene_scroll_offset.ts';
+import { useSceneOffsetSink } from '../../backdrops/design_scene_scroll_offset.ts';
 import { frameSpeechHoldProvider } from '../../contracts/card_contracts.ts';
 import { confirmThenDeleteMessageRow } from '../../pipeline/session/message_row_delete.tsx';
 import { settingProvider } from '../../settings/setting_provider.ts';
@@ -209,7 +209,7 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
   // The scroll operations, rebuilt with this build's inputs; lasting state is the runtime's.
   const palette = theme.columnHues;
   const opsRef = useRef<ColumnScrollOps>(null as unknown as ColumnScrollOps);
-  const sceneOffset = useMemo(() => sceneOffsetSinkFor(container), [container]);
+  const sceneOffset = useSceneOffsetSink();
   const mirror = useColumnScrollMirror(m, displayEngine, opsRef, shownRef, liveColumns);
   const ops = new ColumnScrollOps({
     runtime: m.runtime,
