@@ -102,26 +102,8 @@ export function LineRow({ pace, slack, rowKey, newest, paced, content, children 
     drawn.current = { content, paced };
     const same =
       wrote === 0 && last !== null && last.paced === paced && (relayed.current || sameContent(last.content, content));
-    if (!elementSizesReported()) measure();
-    else if (mounted.current && !same) {
-      // A row that is neither the newest nor growing only settles its box to its height: drawn again
-      // with other content (the row before a typed line, say), it takes its height from the frame's
-      // own layout rather than laying the whole list out in this commit.
-      if (wrote === 0 && last?.paced === paced && content !== undefined && !newest && !b.growing) measureOnReport();
-      else measure();
-    }
+    if ((mounted.current && !same) || !elementSizesReported()) measure();
   });
-  const pendingReport = useRef<(() => void) | null>(null);
-  const measureOnReport = () => {
-    const i = inner.current;
-    if (!i || pendingReport.current !== null) return;
-    const stop = observeElementSize(i, () => {
-      stop();
-      pendingReport.current = null;
-      measure();
-    });
-    pendingReport.current = stop;
-  };
   const latestFirstMeasure = useRef(measure);
   latestFirstMeasure.current = () => {
     // The texts of an arriving row read their sizes in their own first reports, which come before
@@ -149,13 +131,7 @@ export function LineRow({ pace, slack, rowKey, newest, paced, content, children 
     });
     return () => stop?.();
   }, []);
-  useLayoutEffect(
-    () => () => {
-      pendingReport.current?.();
-      box.current?.dispose();
-    },
-    [],
-  );
+  useLayoutEffect(() => () => box.current?.dispose(), []);
 
   return (
     <div ref={outer} data-line-row={rowKey}>

@@ -214,32 +214,3 @@ describe('a live text growing at the pace in a row that cannot slide its list', 
     expect(textBoxReads).toBe(0);
   });
 });
-
-describe('a row drawn again from other records with the same texts', () => {
-  function showWith(content: readonly unknown[], newest: boolean) {
-    dom.render(
-      <ProviderScope container={engine}>
-        <LinePaceScope pace={pace} slack={slack} rowKey={1} firstSizeOnReport={false}>
-          <LineRow pace={pace} slack={slack} rowKey={1} newest={newest} paced={true} content={content}>
-            {TEXTS.map((t) => (
-              <LiveText key={t} text={t} live={false} fade={false} metrics={METRICS} lineExtent={LINE} />
-            ))}
-          </LineRow>
-        </LinePaceScope>
-      </ProviderScope>,
-    );
-  }
-
-  it.each([
-    ['an older row waits for the frame and then measures', false, 0, 1],
-    ['the newest row, which may grow in, measures at once', true, 1, 1],
-  ])('%s', (_, newest, inCommit, afterFrame) => {
-    showWith([{ row: 'first' }], newest);
-    ReportingObserver.frame();
-    rowReads = 0;
-    showWith([{ row: 'second' }], newest);
-    expect(rowReads).toBe(inCommit);
-    ReportingObserver.frame();
-    expect(rowReads).toBe(afterFrame);
-  });
-});
