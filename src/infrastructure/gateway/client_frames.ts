@@ -1,5 +1,3 @@
-import { encodeJson } from './frozen_json.ts';
-
 // What the app sends on the session link. Keys go out in a fixed order with "type" first, and a
 // conditional key is left out rather than written as null or false: the gateway compares frames
 // by their text in its logs, and absent means "not asked for".
@@ -18,7 +16,7 @@ export abstract class ClientFrame {
 
   /** The compact JSON text of `toJson()`. */
   encode(): string {
-    return encodeJson(this.toJson());
+    return JSON.stringify(this.toJson());
   }
 }
 

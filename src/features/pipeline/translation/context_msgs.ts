@@ -31,12 +31,6 @@ function creatorsOf(room: Session): ReadonlyMap<number, number> {
   return creators;
 }
 
-/**
- * The record last made for each row, handed out again while it still says the same: the records
- * are frozen, so the frame that carries a history keeps their text and writes only the new rows'.
- */
-const madeFor = new WeakMap<Message, ContextMsg>();
-
 export function contextMsgs(
   room: Session,
   messages: readonly Message[],
@@ -46,33 +40,16 @@ export function contextMsgs(
   let creators: ReadonlyMap<number, number> | null = null;
   const kept = messages.filter((m) => !m.error && m.content !== '');
   return kept.map((m, i) => {
+    const out: ContextMsg = { role: m.role === 'source' ? 'user' : 'assistant', content: m.content };
     let creator: number | undefined = m.userColN;
     if (creator < 0) {
       creators ??= creatorsOf(room);
       creator = creators.get(m.timestamp);
     }
     const speaker = creator === undefined ? null : speakerDescriptor(room, creator);
-    const time = orvoTimes && m.role === 'source' && kept[i + 1]?.origin === 'orvo' ? clientTimeIso(m.timestamp) : null;
-    const role = m.role === 'source' ? 'user' : 'assistant';
-    const made = madeFor.get(m);
-    if (
-      made !== undefined &&
-      made.role === role &&
-      made.content === m.content &&
-      sameSpeaker(made.speaker, speaker) &&
-      (made.client_time ?? null) === time
-    )
-      return made;
-    const out: ContextMsg = { role, content: m.content };
-    if (speaker !== null) out.speaker = Object.freeze({ n: speaker.n, name: speaker.name, lang: speaker.lang });
-    if (time !== null) out.client_time = time;
-    Object.freeze(out);
-    madeFor.set(m, out);
+    if (speaker !== null) out.speaker = speaker;
+    if (orvoTimes && m.role === 'source' && kept[i + 1]?.origin === 'orvo')
+      out.client_time = clientTimeIso(m.timestamp);
     return out;
   });
-}
-
-function sameSpeaker(a: ContextMsg['speaker'], b: ContextMsg['speaker'] | null): boolean {
-  if (a === undefined || b === null || b === undefined) return a === undefined && b === null;
-  return a.n === b.n && a.name === b.name && a.lang === b.lang;
 }

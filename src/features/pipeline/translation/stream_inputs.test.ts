@@ -71,24 +71,6 @@ describe('contextMsgs', () => {
     expect(vi.mocked(creatorByTimestamp)).toHaveBeenCalledTimes(walks);
   });
 
-  it.each<[string, (r: ReturnType<typeof room>) => ReturnType<typeof room>, boolean, string]>([
-    ['the same rows asked again', (r) => r, true, 'P0'],
-    [
-      'the same rows after their speaker was renamed',
-      (r) => roomWith([col(0, 'en', [...r.chatColumns[0].messages], { name: 'Ana' }), r.chatColumns[1]]).room,
-      false,
-      'Ana',
-    ],
-  ])('%s: the record of a row is handed out again only while it says the same', (_, next, again, name) => {
-    const r = room();
-    const first = contextMsgs(r, r.chatColumns[0].messages);
-    const after = next(r);
-    const second = contextMsgs(after, after.chatColumns[0].messages);
-    expect(second[0] === first[0]).toBe(again);
-    expect(second[0].speaker?.name).toBe(name);
-    expect(Object.isFrozen(second[0])).toBe(true);
-  });
-
   it.each([
     ['a question followed by an answer', 'orvo', true],
     ['a spoken row followed by a spoken row', 'speak', false],
