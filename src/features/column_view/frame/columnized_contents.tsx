@@ -26,7 +26,6 @@ import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { appRuntimeRoleProvider } from '../../../infrastructure/runtime/app_runtime_role.ts';
 import { ObservableValue } from '../../../platform/container/observable_value.ts';
 import {
-  useContainer,
   useListen,
   useNotifier,
   useObservable,
@@ -40,7 +39,7 @@ import { UtteranceDiscardedToast } from '../../audio/ui/utterance_discarded_toas
 import { utteranceDiscardedProvider } from '../../audio/usecases/utterance_discarded_notifier.ts';
 import { useSceneOffsetSink } from '../../backdrops/design_scene_scroll_offset.ts';
 import { frameSpeechHoldProvider } from '../../contracts/card_contracts.ts';
-import { confirmThenDeleteMessageRow } from '../../pipeline/session/message_row_delete.tsx';
+import { confirmThenDeleteMessageRow, useRowDeletes } from '../../pipeline/session/message_row_delete.tsx';
 import { settingProvider } from '../../settings/setting_provider.ts';
 import { cellPointersProvider } from '../cells/cell_pointers.ts';
 import { ColumnFooter } from '../chrome/column_footer.tsx';
@@ -99,7 +98,6 @@ export interface ColumnizedContentsProps {
 }
 
 export function ColumnizedContents(props: ColumnizedContentsProps) {
-  const container = useContainer();
   const ticker = useRead(frameTickerProvider);
   const settings = useWatch(settingProvider);
   const store = useNotifier(settingProvider);
@@ -321,10 +319,11 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
       alive.current = false;
     };
   }, []);
+  const rowDeletes = useRowDeletes();
   const engineDelete: RowDelete = (timestamp) =>
     confirmThenDeleteMessageRow(
       { theme: uiTheme, showDialog: (build) => dialogSlot.open<boolean>(build), mounted: () => alive.current },
-      container,
+      rowDeletes,
       timestamp,
     );
   const onDeleteRow = displayEngine ? undefined : (props.onDeleteRow ?? engineDelete);

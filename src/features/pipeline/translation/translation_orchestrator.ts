@@ -10,10 +10,10 @@ import { removeRepetitions } from '../../../infrastructure/gateway/answer_text.t
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { MessageLog, MsgClosure, MsgStatus, MsgTrigger } from '../../../infrastructure/logging/message_log.ts';
 import { SecretScrubber } from '../../../infrastructure/logging/secret_scrubber.ts';
-import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import type { AssistantPort } from './assistant_port.ts';
 import type { CellEngine } from './cell_engine.ts';
 import type { Target } from './deferred_target.ts';
+import type { FailureHolder } from './holder_notice.ts';
 import type { OrderedTranslationService } from './ordered_translation_service.ts';
 import type { PersonaResolver } from './persona_resolver.ts';
 import { type QuestionTurnParts, runQuestionTurn } from './question_turn.ts';
@@ -29,12 +29,12 @@ import type { TranslationTransport } from './translation_transport.ts';
 export const POLISH_WAIT_MS = 30_000;
 
 export interface TranslationOrchestratorOptions {
-  /** Handed on to the raw sealing, which tells a failure's holder. */
-  container: ProviderContainer;
   /** The settings as they are now. */
   settings: () => Settings;
   /** Whether teach mode is on now. */
   teachModeActive: () => boolean;
+  /** Who hears of a failed call. */
+  failures: FailureHolder;
   /** Read anew at every use: the owner replaces the room object on every room change. */
   room: () => Session;
   engine: CellEngine;
@@ -424,8 +424,8 @@ export class TranslationOrchestrator {
   }
 
   private _sealRaw(targets: readonly number[], message: Message, source: Column, timestamp: number): Promise<void> {
-    const { container, engine, service, personas } = this.o;
-    const parts: RawSealParts = { container, engine, service, personas, room: () => this.room() };
+    const { failures, engine, service, personas } = this.o;
+    const parts: RawSealParts = { failures, engine, service, personas, room: () => this.room() };
     return sealRaw(parts, targets, message, source, timestamp);
   }
 
