@@ -469,13 +469,6 @@ export const OPEN_UNDERSCORE_NAMES: ReadonlyArray<{ readonly why: string; readon
     ],
   },
   {
-    why: "the advanced section's buttons open the confirmations drawn in their own file",
-    names: [
-      'features/settings_sheet/advanced/reset_teach_confirmations.tsx _confirmResetConfiguration',
-      'features/settings_sheet/advanced/reset_teach_confirmations.tsx _confirmTellOrvo',
-    ],
-  },
-  {
     why: "named so by the design; the capture facade's gateways bound in its bindings",
     names: [
       'features/audio/facade/audio_listener_notifier.ts _onRecoverableError',
