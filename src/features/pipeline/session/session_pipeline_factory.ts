@@ -14,7 +14,7 @@ import { TranslationTransport } from '../translation/translation_transport.ts';
 import type { SessionPipeline, SessionPipelineFactory } from './session_pipeline.ts';
 
 export const sessionPipelineFactory: SessionPipelineFactory = (owner) => {
-  const { container, neighbours } = owner;
+  const { neighbours } = owner;
   const room = () => owner.room();
   const mounted = () => owner.mounted();
   let engine: CellEngine | undefined;
@@ -28,7 +28,9 @@ export const sessionPipelineFactory: SessionPipelineFactory = (owner) => {
   const parts = {
     get engine(): CellEngine {
       engine ??= new CellEngine({
-        container,
+        settings: neighbours.settings,
+        netStatus: neighbours.netStatus,
+        completions: neighbours.completions,
         mounted,
         room,
         isPrimary: () => owner.isPrimary(),
