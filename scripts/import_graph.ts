@@ -588,10 +588,10 @@ export const NOT_YET_MOVED = 'not yet moved';
 export const LOOK_UPS_LEFT: ReadonlyArray<{ readonly why: string; readonly files: readonly string[] }> = [
   {
     why: NOT_YET_MOVED,
-    files: ['features/column_view/frame/columnized_message_list.tsx', 'features/pipeline/translation/source_intake.ts'],
+    files: ['features/column_view/frame/columnized_message_list.tsx'],
   },
   {
     why: 'to be given their collaborators when they are built, or to read them through hooks',
-    files: ['features/pipeline/translation/translation_orchestrator.ts'],
+    files: [],
   },
 ];

@@ -6,7 +6,9 @@ import type { Column } from '../../src/domain/session/column.ts';
 import type { AssistantPort } from '../../src/features/pipeline/translation/assistant_port.ts';
 import { failureHolderProvider } from '../../src/features/pipeline/translation/holder_notice.ts';
 import { SourceIntake } from '../../src/features/pipeline/translation/source_intake.ts';
+import { teachModeActiveProvider } from '../../src/features/pipeline/translation/teach_mode_active.ts';
 import { TranslationOrchestrator } from '../../src/features/pipeline/translation/translation_orchestrator.ts';
+import { settingProvider } from '../../src/features/settings/setting_provider.ts';
 import type {
   AiCaller,
   InvokeArgs,
@@ -144,7 +146,8 @@ export function openPipeline(o: KitOptions): PipelineKit {
   const kit = openKit({ ...o, aiCaller: caller }) as PipelineKit;
   const assistant = new ScriptedAssistant();
   const orchestrator = new TranslationOrchestrator({
-    container: kit.container,
+    settings: () => kit.container.read(settingProvider),
+    teachModeActive: () => kit.container.read(teachModeActiveProvider),
     failures: kit.container.read(failureHolderProvider),
     room: () => kit.room,
     engine: kit.engine,
@@ -154,7 +157,7 @@ export function openPipeline(o: KitOptions): PipelineKit {
     orvo: assistant,
   });
   const intake = new SourceIntake({
-    container: kit.container,
+    settings: () => kit.container.read(settingProvider),
     room: () => kit.room,
     engine: kit.engine,
     service: kit.service,

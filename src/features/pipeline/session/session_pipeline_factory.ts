@@ -14,7 +14,7 @@ import { TranslationTransport } from '../translation/translation_transport.ts';
 import type { SessionPipeline, SessionPipelineFactory } from './session_pipeline.ts';
 
 export const sessionPipelineFactory: SessionPipelineFactory = (owner) => {
-  const { container, neighbours } = owner;
+  const { neighbours } = owner;
   const room = () => owner.room();
   const mounted = () => owner.mounted();
   let engine: CellEngine | undefined;
@@ -76,7 +76,8 @@ export const sessionPipelineFactory: SessionPipelineFactory = (owner) => {
     },
     get orchestrator(): TranslationOrchestrator {
       orchestrator ??= new TranslationOrchestrator({
-        container,
+        settings: neighbours.settings,
+        teachModeActive: () => neighbours.teachMode().state,
         failures: neighbours.failures,
         room,
         engine: parts.engine,
@@ -89,7 +90,7 @@ export const sessionPipelineFactory: SessionPipelineFactory = (owner) => {
     },
     get intake(): SourceIntake {
       intake ??= new SourceIntake({
-        container,
+        settings: neighbours.settings,
         room,
         engine: parts.engine,
         service: parts.translator,

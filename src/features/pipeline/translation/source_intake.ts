@@ -8,9 +8,7 @@ import type { Settings } from '../../../domain/settings/settings.ts';
 import type { AiCaller } from '../../../infrastructure/gateway/ai_caller.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { SecretScrubber } from '../../../infrastructure/logging/secret_scrubber.ts';
-import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import type { FinishedTake, FinishedTakeSink, RunningTakeRoom } from '../../contracts/audio_capture_contracts.ts';
-import { settingProvider } from '../../settings/setting_provider.ts';
 import type { CellEngine } from './cell_engine.ts';
 import { addInterim, addRealtimeTranslation } from './interim_previews.ts';
 import type { OrderedTranslationService } from './ordered_translation_service.ts';
@@ -24,7 +22,8 @@ import type { TranslationTransport } from './translation_transport.ts';
 // capture holds this one object, for its running and its finished takes, across every room switch.
 
 export interface SourceIntakeOptions {
-  container: ProviderContainer;
+  /** The settings as they are now. */
+  settings: () => Settings;
   room: () => Session;
   engine: CellEngine;
   service: OrderedTranslationService;
@@ -45,7 +44,7 @@ export class SourceIntake implements FinishedTakeSink, RunningTakeRoom {
   }
 
   settings(): Settings {
-    return this.o.container.read(settingProvider);
+    return this.o.settings();
   }
 
   /**

@@ -10,8 +10,6 @@ import { removeRepetitions } from '../../../infrastructure/gateway/answer_text.t
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { MessageLog, MsgClosure, MsgStatus, MsgTrigger } from '../../../infrastructure/logging/message_log.ts';
 import { SecretScrubber } from '../../../infrastructure/logging/secret_scrubber.ts';
-import type { ProviderContainer } from '../../../platform/container/providers.ts';
-import { settingProvider } from '../../settings/setting_provider.ts';
 import type { AssistantPort } from './assistant_port.ts';
 import type { CellEngine } from './cell_engine.ts';
 import type { Target } from './deferred_target.ts';
@@ -20,7 +18,6 @@ import type { OrderedTranslationService } from './ordered_translation_service.ts
 import type { PersonaResolver } from './persona_resolver.ts';
 import { type QuestionTurnParts, runQuestionTurn } from './question_turn.ts';
 import { type RawSealParts, sealRaw } from './raw_sealing.ts';
-import { teachModeActiveProvider } from './teach_mode_active.ts';
 import type { TranslationTransport } from './translation_transport.ts';
 
 // A final transcript enters its row here and spreads over the room's columns: the source gets its
@@ -32,7 +29,10 @@ import type { TranslationTransport } from './translation_transport.ts';
 export const POLISH_WAIT_MS = 30_000;
 
 export interface TranslationOrchestratorOptions {
-  container: ProviderContainer;
+  /** The settings as they are now. */
+  settings: () => Settings;
+  /** Whether teach mode is on now. */
+  teachModeActive: () => boolean;
   /** Who hears of a failed call. */
   failures: FailureHolder;
   /** Read anew at every use: the owner replaces the room object on every room change. */
@@ -89,7 +89,7 @@ export class TranslationOrchestrator {
   }
 
   settings(): Settings {
-    return this.o.container.read(settingProvider);
+    return this.o.settings();
   }
 
   translateProcess(
@@ -117,7 +117,7 @@ export class TranslationOrchestrator {
       data: { len: text.length },
       note: SecretScrubber.maskValue(text),
     });
-    const teach = this.o.container.read(teachModeActiveProvider);
+    const teach = this.o.teachModeActive();
     if (teach && room.getColumnById(colN) === null) {
       EventLog.col(displayN).debug('TeachDropOtherColumn', { data: { col: displayN } });
       return false;
