@@ -240,7 +240,7 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
   // the window again): nothing can have moved the list in between, so it reads no layout either.
   const placedFromView = useRef<readonly number[] | null>(null);
   const drawsPlaced = placedFromView.current === rowKeys;
-  arrival.current.drawing = appendedOnly || drawsPlaced;
+  arrival.current.drawing = appendedOnly || drawsPlaced || inViewOnly.current;
   // Rows that replaced the ones drawn (another room opened) in a list that keeps to its bottom open
   // at their bottom, as a first mount does: the place last seen was in the room before, and rows
   // drawn there would be dropped once the list reaches its bottom.
@@ -254,13 +254,18 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
     const next = openingInView();
     if (!sameRange(range, next)) setRange(next);
   }
+  // A room in a list mounted afresh opens as one put in place of another: its rows in view first.
+  const opening = replaced || (before === null && rowKeys.length > 0 && p.followsBottom());
+  // Until that room's first frame, its rows take their first sizes from the frame's own layout, as
+  // an append's do: measured in script, each of their texts would lay the page out once more.
+  if (opening) arrival.current.drawing = true;
   useLayoutEffect(() => {
     committedKeys.current = rowKeys;
     placedFromView.current = null;
     arrival.current.drawing = false;
     const view = viewBeforeRows.current;
     viewBeforeRows.current = null;
-    if (replaced) {
+    if (opening) {
       lastView.current = null;
       inViewOnly.current = true;
       widen.current?.();
@@ -283,8 +288,12 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
       lastView.current = view;
       place(view);
     } else if (lastView.current) recompute();
-    else if (inViewOnly.current && p.followsBottom()) fillView();
-    else if (p.followsBottom()) {
+    else if (inViewOnly.current && p.followsBottom()) {
+      // The bottom alignment waits for a frame; a room left at its top until then would paint its
+      // oldest rows (and draw them) first.
+      toBottom(p.list);
+      fillView();
+    } else if (p.followsBottom()) {
       // Not scrolled to its bottom yet: the scroll there, or the list's first size, places it.
       const next = openingRange();
       if (!sameRange(wanted.current, next)) {
@@ -716,6 +725,12 @@ function BeforeRows(p: { read: () => void; skip: boolean }) {
     if (!p.skip) p.read();
   });
   return null;
+}
+
+/** Puts the list at its bottom now, with no animation. */
+function toBottom(list: ScrollHolder): void {
+  const pos = list.position;
+  if (pos && pos.maxScrollExtent - pos.pixels > 0.5) pos.correctBy(pos.maxScrollExtent - pos.pixels);
 }
 
 function sameRange(a: RowRange, b: RowRange): boolean {
