@@ -603,7 +603,6 @@ export const LOOK_UPS_LEFT: ReadonlyArray<{ readonly why: string; readonly files
       'features/backdrops/design_scene_scroll_offset.ts',
       'features/backdrops/video_backdrop.tsx',
       'features/backdrops/video_backdrop_gate.tsx',
-      'features/column_view/frame/columnized_message_list.tsx',
       'features/column_view/widgets/live_text.tsx',
       'features/history/chat_history.ts',
       'features/onboarding/guides/feature_guide_controller.ts',

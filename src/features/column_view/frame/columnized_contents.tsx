@@ -357,6 +357,7 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
         {(rows, creators) => (
           <ColumnizedMessageList
             list={m.list}
+            ticker={ticker}
             rail={paged ? m.messageRail : undefined}
             railWidth={paged ? metrics.railWidth : undefined}
             padding={padding}
