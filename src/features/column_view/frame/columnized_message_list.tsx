@@ -48,6 +48,12 @@ export const ROW_SIZE_GUESS_PX = 72;
 export const WINDOW_REACH_PX = 900;
 /** Rows this far above the visible part are drawn with a room just put in the list, before its first frame. */
 const OPENING_REACH_PX = ROW_SIZE_GUESS_PX / 2;
+/**
+ * Rows this far above its bottom are drawn first in a list mounted with a room, before it knows its
+ * height: it then measures them against its own height and draws only the ones its view still lacks,
+ * where a whole reach of guessed rows would draw a screenful of cards that is never seen.
+ */
+const FIRST_OPENING_PX = WINDOW_REACH_PX / 2;
 
 const NEVER_FOLLOWING = new ObservableValue(false);
 
@@ -256,6 +262,8 @@ function useRowWindowPlacement(
   // Rows shorter than the guess would leave the top of the view empty in that first frame: the
   // rows just drawn are measured before it, and the ones still missing drawn at once.
   const fillView = () => {
+    const height = viewport.current?.clientHeight ?? 0;
+    if (seenHeight.current === null && height > 0) seenHeight.current = height;
     for (const row of rowsEl.current?.children ?? []) {
       const key = row.getAttribute('data-key');
       if (key?.startsWith('msgrow-')) rowWindow.measured(Number(key.slice(7)), row.getBoundingClientRect().height);
@@ -268,7 +276,9 @@ function useRowWindowPlacement(
     wanted.current = { start, end, before: rowWindow.topOf(start), after: rowWindow.total - rowWindow.topOf(end) };
     setRange(wanted.current);
   };
-  const [range, setRange] = useState<RowRange>(openingRange);
+  const [range, setRange] = useState<RowRange>(() =>
+    p.followsBottom() ? rowWindow.range(rowWindow.total, 0, FIRST_OPENING_PX) : openingRange(),
+  );
   // The range last asked for (the drawn one once drawn), compared in `place` rather than in an
   // updater, which React may compute ahead against the last drawn state.
   const wanted = useRef(range);
