@@ -596,23 +596,9 @@ export const LOOK_UPS_LEFT: ReadonlyArray<{ readonly why: string; readonly files
   {
     why: NOT_YET_MOVED,
     files: [
-      'features/settings_sheet/advanced/data_export_deps.ts',
-      'features/settings_sheet/advanced/data_export_dialog.tsx',
-      'features/backdrops/a500_tunnel_background.tsx',
-      'features/backdrops/camera_view.tsx',
-      'features/backdrops/design_scene_scroll_offset.ts',
-      'features/backdrops/video_backdrop.tsx',
-      'features/backdrops/video_backdrop_gate.tsx',
       'features/column_view/widgets/live_text.tsx',
       'features/history/chat_history.ts',
-      'features/onboarding/guides/feature_guide_controller.ts',
-      'features/onboarding/guides/feature_guide_overlay.tsx',
-      'features/onboarding/guides/first_launch_guide_controller.ts',
-      'features/onboarding/guides/first_launch_guide_overlay.tsx',
-      'features/onboarding/onboarding_page.tsx',
-      'features/onboarding/welcome/onboarding_invite.tsx',
       'features/pipeline/translation/source_intake.ts',
-      'features/settings/settings_store.ts',
     ],
   },
   {

@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { type Argb, cssColour } from '../../design/themes/colour.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
-import { useContainer } from '../../platform/container/providers_react.tsx';
+import { useObserved } from '../../platform/container/providers_react.tsx';
 import { observeElementSize } from '../../platform/display/element_size.ts';
 import type { FragmentShaderSurface } from '../../platform/display/fragment_shader.ts';
 import { fragmentShaderProvider } from '../../platform/fragment_shader_provider.ts';
@@ -49,7 +49,7 @@ export function paintTunnel(
  * one picture for the compositor, not a colour under a picture.
  */
 export function A500TunnelBackground({ color, still = false }: { color: Argb; still?: boolean }) {
-  const container = useContainer();
+  const fragmentShaders = useObserved(fragmentShaderProvider);
   const clock = useSceneClock(still);
   const [seed] = useState(() => Math.random() * SEED_RANGE);
   const [ready, setReady] = useState(false);
@@ -58,7 +58,7 @@ export function A500TunnelBackground({ color, still = false }: { color: Argb; st
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
-    const shaders = container.read(fragmentShaderProvider);
+    const shaders = fragmentShaders.value;
     let live = true;
     let surface: FragmentShaderSurface | null = null;
     let offSize: (() => void) | null = null;
@@ -103,7 +103,7 @@ export function A500TunnelBackground({ color, still = false }: { color: Argb; st
       offTime?.();
       surface?.dispose();
     };
-  }, [container, clock, seed]);
+  }, [fragmentShaders, clock, seed]);
 
   return (
     <div

@@ -5,18 +5,20 @@
 // scanner gives the camera back; while a scanner holds the camera the backdrop stays dark.
 import { useEffect, useRef, useState } from 'react';
 import { cameraPortProvider } from '../../platform/camera_provider.ts';
-import type { ProviderContainer } from '../../platform/container/providers.ts';
-import { useContainer } from '../../platform/container/providers_react.tsx';
-import type { CameraHandle } from '../../platform/media/camera.ts';
+import type { Observable } from '../../platform/container/observable_value.ts';
+import { useObserved } from '../../platform/container/providers_react.tsx';
+import type { CameraHandle, CameraPort } from '../../platform/media/camera.ts';
 import { cameraBackdropArbiterProvider } from '../contracts/camera_backdrop_access.ts';
 import { CameraViewState } from './camera_view_state.ts';
 
 export { cameraForDeviceId } from './camera_view_state.ts';
 
 export function CameraView({ deviceId }: { deviceId: string }) {
-  const container = useContainer();
+  const port = useObserved(cameraPortProvider);
+  const arbiter = useObserved(cameraBackdropArbiterProvider);
   const [camera, setCamera] = useState<CameraHandle | null>(null);
-  const state = useRef<{ container: ProviderContainer; backdrop: CameraViewState } | null>(null);
+  // The container hands out one observed port per engine: another engine gets a state of its own.
+  const state = useRef<{ port: Observable<CameraPort>; backdrop: CameraViewState } | null>(null);
   const video = useRef<HTMLVideoElement | null>(null);
   const deviceIdRef = useRef(deviceId);
   deviceIdRef.current = deviceId;
@@ -24,19 +26,14 @@ export function CameraView({ deviceId }: { deviceId: string }) {
   // One state for the life of the view, kept across a remount of its effects, so that showing it
   // again (or a new id) waits for the camera it closed before opening one.
   useEffect(() => {
-    if (state.current?.container !== container) {
-      const backdrop = new CameraViewState(
-        container.read(cameraPortProvider),
-        container.read(cameraBackdropArbiterProvider),
-        deviceIdRef.current,
-        setCamera,
-      );
-      state.current = { container, backdrop };
+    if (state.current?.port !== port) {
+      const backdrop = new CameraViewState(port.value, arbiter.value, deviceIdRef.current, setCamera);
+      state.current = { port, backdrop };
     }
     const { backdrop } = state.current;
     backdrop.show();
     return () => void backdrop.remove();
-  }, [container]);
+  }, [port, arbiter]);
 
   useEffect(() => {
     state.current?.backdrop.changeDeviceId(deviceId);

@@ -1,4 +1,7 @@
-import { Notifier, notifierProvider, type ProviderContainer } from '../../platform/container/providers.ts';
+import { useMemo } from 'react';
+import type { Observable } from '../../platform/container/observable_value.ts';
+import { Notifier, notifierProvider } from '../../platform/container/providers.ts';
+import { useLazyNotifier, useObserved } from '../../platform/container/providers_react.tsx';
 
 /** The message list's scroll offset in logical pixels, for the scene's parallax. */
 export class DesignSceneScrollOffsetNotifier extends Notifier<number> {
@@ -15,10 +18,22 @@ export const designSceneScrollOffsetProvider = notifierProvider(
   'designSceneScrollOffset',
 );
 
-/** The engine's scene offset as the scroll operations write it: only when it changed. */
-export function sceneOffsetSinkFor(container: ProviderContainer): { read(): number; write(offset: number): void } {
-  return {
-    read: () => container.read(designSceneScrollOffsetProvider),
-    write: (offset) => container.notifier(designSceneScrollOffsetProvider).set(offset),
-  };
+export interface SceneOffsetSink {
+  read(): number;
+  write(offset: number): void;
+}
+
+/** The scene offset as the scroll operations write it: the notifier is made on the first write. */
+export function sceneOffsetSink(
+  offset: Observable<number>,
+  notifier: () => DesignSceneScrollOffsetNotifier,
+): SceneOffsetSink {
+  return { read: () => offset.value, write: (next) => notifier().set(next) };
+}
+
+/** The engine's scene offset sink, the same one for as long as the engine is. */
+export function useSceneOffsetSink(): SceneOffsetSink {
+  const offset = useObserved(designSceneScrollOffsetProvider);
+  const notifier = useLazyNotifier(designSceneScrollOffsetProvider);
+  return useMemo(() => sceneOffsetSink(offset, notifier), [offset, notifier]);
 }

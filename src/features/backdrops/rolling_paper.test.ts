@@ -3,7 +3,7 @@ import { openEngineScope } from '../../../tests/support/engine_scope.ts';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
 import { buildScrollKit, type ScrollKit } from '../../../tests/support/scroll_kit.ts';
 import type { ProviderContainer } from '../../platform/container/providers.ts';
-import { designSceneScrollOffsetProvider, sceneOffsetSinkFor } from './design_scene_scroll_offset.ts';
+import { designSceneScrollOffsetProvider, sceneOffsetSink } from './design_scene_scroll_offset.ts';
 import { rollingPaperLayout, rollingPaperSurfaceTops } from './rolling_paper.ts';
 
 describe('rollingPaperSurfaceTops', () => {
@@ -51,7 +51,11 @@ describe('the paper follows the message list', () => {
     kit = buildScrollKit({
       viewport: 600,
       rows: Array.from({ length: 30 }, () => 100),
-      ops: { sceneOffset: sceneOffsetSinkFor(container) },
+      ops: {
+        sceneOffset: sceneOffsetSink(container.observe(designSceneScrollOffsetProvider), () =>
+          container.notifier(designSceneScrollOffsetProvider),
+        ),
+      },
     });
     // As the column view binds it: every move of the list, signalled or not, reaches the scene.
     kit.list.addListener(() => kit.ops.syncDesignSceneScrollOffset());

@@ -6,7 +6,6 @@ import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { type Argb, cssColour } from '../../design/themes/colour.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import type { Observable } from '../../platform/container/observable_value.ts';
-import type { ProviderContainer } from '../../platform/container/providers.ts';
 import { useContainer } from '../../platform/container/providers_react.tsx';
 import type { PlayableVideo } from '../../platform/media/video_media.ts';
 import { videoMediaProvider } from '../../platform/video_media_provider.ts';
@@ -221,7 +220,3 @@ export function VideoBackdrop(p: VideoBackdropProps) {
     </div>
   );
 }
-
-/** The first of the addresses whose video is already cached, or null. */
-VideoBackdrop.firstCachedUrl = (container: ProviderContainer, urls: readonly string[]): Promise<string | null> =>
-  container.read(backdropVideoCacheProvider).firstCachedUrl(urls);

@@ -8,7 +8,7 @@ import { orvoDialogPalette } from '../../design/widgets/orvo_dialog_palette.ts';
 import { themedAlertDialog } from '../../design/widgets/themed_alert_dialog.tsx';
 import { useTranslations } from '../../i18n/use_translations.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
-import { useContainer } from '../../platform/container/providers_react.tsx';
+import { useObserved } from '../../platform/container/providers_react.tsx';
 import { pageDocument } from '../../platform/display/page_document.ts';
 import { backdropVideoCacheProvider, formatBackdropSize } from './backdrop_video_cache.ts';
 import { VideoBackdrop } from './video_backdrop.tsx';
@@ -36,14 +36,14 @@ interface PendingQuestion {
 const log = AppLog.get('ui.videoBackdrop.gate');
 
 export function VideoBackdropGate(p: VideoBackdropGateProps) {
-  const container = useContainer();
+  const videoCache = useObserved(backdropVideoCacheProvider);
   const [status, setStatus] = useState<_GateStatus>('checking');
   const [question, setQuestion] = useState<PendingQuestion | null>(null);
 
   useEffect(() => {
     let live = true;
     setStatus('checking');
-    const cache = container.read(backdropVideoCacheProvider);
+    const cache = videoCache.value;
     (async () => {
       if ((await cache.cachedFile(p.url)) !== null) {
         if (live) setStatus('playing');
@@ -69,7 +69,7 @@ export function VideoBackdropGate(p: VideoBackdropGateProps) {
       // A question about an address no longer shown has nothing left to decide.
       setQuestion(null);
     };
-  }, [container, p.url]);
+  }, [videoCache, p.url]);
 
   return (
     <>

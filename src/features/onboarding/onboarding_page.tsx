@@ -6,7 +6,7 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { isRtlLanguage } from '../../domain/language/language_direction.ts';
 import { useAppLocale } from '../../i18n/use_translations.ts';
-import { useContainer } from '../../platform/container/providers_react.tsx';
+import { useRead } from '../../platform/container/providers_react.tsx';
 import { afterNextFrame, frameTickerProvider } from '../../platform/frame_ticker_provider.ts';
 import { CtaLatch } from './welcome/cta_latch.ts';
 import './onboarding_page.css';
@@ -64,7 +64,7 @@ export function OnboardingPage(props: OnboardingPageProps) {
   const rtl = isRtlLanguage(useAppLocale().languageCode);
   const latch = useMemo(() => new CtaLatch(), []);
   // The full page is asked for once the first frame is up, never before it.
-  const ticker = useContainer().read(frameTickerProvider);
+  const ticker = useRead(frameTickerProvider);
   const [afterFirstFrame, setAfterFirstFrame] = useState(false);
   useEffect(() => afterNextFrame(ticker, () => setAfterFirstFrame(true)), [ticker]);
   const first = <FirstFrame {...props} latch={latch} />;

@@ -11,7 +11,6 @@ import { t } from '../../i18n/locale_settings.ts';
 import { EventLog } from '../../infrastructure/logging/event_log.ts';
 import { isUniMic, setColumnSetting } from './setting_column_values.ts';
 import { muteAll, unmuteAll } from './setting_mute_all.ts';
-import { audioSessionAccessProvider } from './settings_hooks.ts';
 import type { SettingsHost } from './settings_host.ts';
 
 export const MIN_GAIN_DB = -60;
@@ -88,7 +87,7 @@ export function setChannelGain(host: SettingsHost, deviceId: string, channel: nu
   gains.set(inputKey(toEngineId(deviceId), channel), clamped);
   setAndSave(host, s.copyWith({ channelGainDb: gains }));
   host
-    .read(audioSessionAccessProvider)
+    .audioSession()
     .enginePort()
     ?.setChannelGain(deviceId, channel - 1, clamped);
 }

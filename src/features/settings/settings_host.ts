@@ -3,6 +3,7 @@
 import type { Settings } from '../../domain/settings/settings.ts';
 import type { Notifier, NotifierProvider, ProviderBase } from '../../platform/container/providers.ts';
 import type { SettingAudio } from './setting_audio.ts';
+import type { AudioSessionAccess } from './settings_hooks.ts';
 
 export interface CommitOptions {
   /** Logged as the "Saved" event when not empty. */
@@ -28,6 +29,8 @@ export interface SettingsHost {
   read<T>(p: ProviderBase<T>): T;
   /** Another notifier of the store's container. */
   notifier<N extends Notifier<unknown>>(p: NotifierProvider<N>): N;
+  /** The audio session as it is now: its contract is bound after the store is built. */
+  audioSession(): AudioSessionAccess;
   /** The device-management half of the store. */
   readonly audio: SettingAudio;
 }

@@ -43,6 +43,8 @@ export const SETTINGS_SAVE_DEBOUNCE_MS = 250;
  * contract is bound after the store is first built, and a test may swap the repository.
  */
 interface StoreNeighbours {
+  /** The engine as the device-management half reads it when it acts: its neighbours come later. */
+  engine: Pick<SettingsHost, 'read' | 'notifier'>;
   repo(): SettingsRepository;
   welcomeAcked(): boolean;
   audioSession(): AudioSessionAccess;
@@ -61,6 +63,7 @@ export abstract class SettingsStore extends Notifier<Settings> implements Settin
 
   build(ref: Ref): Settings {
     this._neighbours = {
+      engine: { read: (p) => ref.read(p), notifier: (p) => ref.notifier(p) },
       repo: () => ref.read(settingsRepositoryProvider),
       welcomeAcked: () => ref.read(welcomeAckProvider),
       audioSession: () => ref.read(audioSessionAccessProvider),
@@ -106,11 +109,15 @@ export abstract class SettingsStore extends Notifier<Settings> implements Settin
   }
 
   read<T>(p: ProviderBase<T>): T {
-    return this.ref.read(p);
+    return this._neighbours.engine.read(p);
   }
 
   notifier<N extends Notifier<unknown>>(p: NotifierProvider<N>): N {
-    return this.ref.notifier(p);
+    return this._neighbours.engine.notifier(p);
+  }
+
+  audioSession(): AudioSessionAccess {
+    return this._neighbours.audioSession();
   }
 
   replaceSettings(next: Settings): void {

@@ -1,7 +1,7 @@
 // The a500 style's ball over the whole page. The canvas takes no touches: the page element's
 // capture-phase presses are hit-tested, and only a press close to the ball starts a drag, which
 // then follows that one pointer anywhere (pointer capture) until it lifts.
-import { useEffect, useRef } from 'react';
+import { type RefObject, useEffect, useRef } from 'react';
 import { useReducedMotion } from '../../../design/use_reduced_motion.ts';
 import { observeElementSize } from '../../../platform/display/element_size.ts';
 import { ContextPaintCanvas, layerSourceFor } from '../canvas/context_paint_canvas.ts';
@@ -58,16 +58,15 @@ function paintBall(g: CanvasRenderingContext2D, ratio: number, shadow: HTMLCanva
   g.stroke();
 }
 
-export function A500BoingBall({ size = BOING_BALL_SIZE }: { size?: number }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const ball = useRef<BallState>(initialBall(size));
-  const pointer = useRef(new TrackedPointer());
-  const last = useRef<Vec | null>(null);
-  const reduced = useReducedMotion();
-  const reducedRef = useRef(reduced);
-  reducedRef.current = reduced;
-
-  const area = useRef<HTMLDivElement>(null);
+/**
+ * The ball's sprite, made once its canvas is laid out, and the repaint that draws the ball and
+ * moves the sprite where it is; the area's size places the ball again whenever it changes.
+ */
+function useBallSprite(
+  canvas: RefObject<HTMLCanvasElement | null>,
+  area: RefObject<HTMLDivElement | null>,
+  ball: RefObject<BallState>,
+): () => void {
   const sprite = useRef<{ g: CanvasRenderingContext2D; ratio: number; shadow: HTMLCanvasElement } | null>(null);
   const repaint = () => {
     const el = canvas.current;
@@ -108,26 +107,25 @@ export function A500BoingBall({ size = BOING_BALL_SIZE }: { size?: number }) {
     layout();
     return observeElementSize(box, layout);
   }, []);
-  const ticker = useOrnamentTicker((dt) => {
-    if (dt <= 0) return;
-    ball.current = tickBall(ball.current, dt, reducedRef.current);
-    repaint();
-    // A ball let go under reduced motion stays where it came to rest: nothing more to tick for.
-    if (reducedRef.current && !ball.current.dragging) ticker.stop();
-  });
+  return repaint;
+}
 
-  useEffect(() => {
-    if (reduced) {
-      if (!ball.current.dragging) ticker.stop();
-    } else ticker.start();
-  }, [reduced, ticker]);
-
+/** A press near the ball grabs it and keeps its pointer; moves drag it, a lift or cancel throws it. */
+function useBallDrag(
+  area: RefObject<HTMLDivElement | null>,
+  ball: RefObject<BallState>,
+  reduced: RefObject<boolean>,
+  ticker: { start(): void },
+  repaint: () => void,
+): void {
+  const pointer = useRef(new TrackedPointer());
+  const last = useRef<Vec | null>(null);
   const release = (e: PointerEvent | null) => {
     const id = pointer.current.release();
     if (id === null) return;
     if (e && hostRef.current?.hasPointerCapture?.(id)) hostRef.current.releasePointerCapture(id);
     last.current = null;
-    ball.current = releaseBall(ball.current, reducedRef.current);
+    ball.current = releaseBall(ball.current, reduced.current);
     repaint();
   };
   const hostRef = useHostPointers(area, {
@@ -162,6 +160,29 @@ export function A500BoingBall({ size = BOING_BALL_SIZE }: { size?: number }) {
     },
     [hostRef],
   );
+}
+
+export function A500BoingBall({ size = BOING_BALL_SIZE }: { size?: number }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const area = useRef<HTMLDivElement>(null);
+  const ball = useRef<BallState>(initialBall(size));
+  const reduced = useReducedMotion();
+  const reducedRef = useRef(reduced);
+  reducedRef.current = reduced;
+  const repaint = useBallSprite(canvas, area, ball);
+  const ticker = useOrnamentTicker((dt) => {
+    if (dt <= 0) return;
+    ball.current = tickBall(ball.current, dt, reducedRef.current);
+    repaint();
+    // A ball let go under reduced motion stays where it came to rest: nothing more to tick for.
+    if (reducedRef.current && !ball.current.dragging) ticker.stop();
+  });
+  useEffect(() => {
+    if (reduced) {
+      if (!ball.current.dragging) ticker.stop();
+    } else ticker.start();
+  }, [reduced, ticker]);
+  useBallDrag(area, ball, reducedRef, ticker, repaint);
 
   return (
     <div ref={area} className="ob-ornament-canvas" style={{ overflow: 'hidden' }}>

@@ -25,7 +25,6 @@ import { MicActivationMode, RowSync } from '../../../domain/settings/setting_mod
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { appRuntimeRoleProvider } from '../../../infrastructure/runtime/app_runtime_role.ts';
 import { ObservableValue } from '../../../platform/container/observable_value.ts';
-import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import {
   useContainer,
   useListen,
@@ -40,7 +39,7 @@ import { viewportMetricsProvider } from '../../../platform/display/viewport_metr
 import { afterNextFrame, frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
 import { UtteranceDiscardedToast } from '../../audio/ui/utterance_discarded_toast.tsx';
 import { utteranceDiscardedProvider } from '../../audio/usecases/utterance_discarded_notifier.ts';
-import { sceneOffsetSinkFor } from '../../backdrops/design_scene_scroll_offset.ts';
+import { useSceneOffsetSink } from '../../backdrops/design_scene_scroll_offset.ts';
 import { frameSpeechHoldProvider } from '../../contracts/card_contracts.ts';
 import { confirmThenDeleteMessageRow } from '../../pipeline/session/message_row_delete.tsx';
 import { settingProvider } from '../../settings/setting_provider.ts';
@@ -101,7 +100,6 @@ export interface ColumnizedContentsProps {
 }
 
 export function ColumnizedContents(props: ColumnizedContentsProps) {
-  const container = useContainer();
   const ticker = useRead(frameTickerProvider);
   const settings = useWatch(settingProvider);
   const store = useNotifier(settingProvider);
@@ -128,7 +126,7 @@ export function ColumnizedContents(props: ColumnizedContentsProps) {
   const { layout, paged, pageColumns, metrics, cardScale, size, padding, n } = g;
   const slivers = useColumnSlivers(m, ticker, numbers, metrics, size.width, paged);
 
-  const { ops, opsRef, mirror } = useColumnScrollOps(m, container, {
+  const { ops, opsRef, mirror } = useColumnScrollOps(m, {
     displayEngine,
     liveColumns,
     focusAnimating: focusAnim.isAnimating,
@@ -391,7 +389,6 @@ function useColumnSlivers(
  */
 function useColumnScrollOps(
   m: FrameMachinery,
-  container: ProviderContainer,
   o: {
     displayEngine: boolean;
     liveColumns: readonly ColumnSetting[];
@@ -401,7 +398,7 @@ function useColumnScrollOps(
   },
 ) {
   const opsRef = useRef<ColumnScrollOps>(null as unknown as ColumnScrollOps);
-  const sceneOffset = useMemo(() => sceneOffsetSinkFor(container), [container]);
+  const sceneOffset = useSceneOffsetSink();
   const mirror = useColumnScrollMirror(m, o.displayEngine, opsRef, o.shown, o.liveColumns);
   const ops = new ColumnScrollOps({
     runtime: m.runtime,

@@ -1,7 +1,6 @@
 // Whether the feature guide shows: until it was closed or finished once (the mark in the secure
 // store), or until "Continue for now" put it away for this launch (kept in memory only).
-import type { SecretStore } from '../../../infrastructure/storage/secret_store.ts';
-import { notifierProvider, type Ref } from '../../../platform/container/providers.ts';
+import { notifierProvider } from '../../../platform/container/providers.ts';
 import {
   FEATURE_GUIDE_SEEN_KEY,
   FLAG_SET,
@@ -13,10 +12,6 @@ import {
 export class FeatureGuideController extends GuideFlagController {
   protected readonly key = FEATURE_GUIDE_SEEN_KEY;
   private dismissed = false;
-
-  protected storeOf(ref: Ref): SecretStore {
-    return ref.read(featureGuideStoreProvider);
-  }
 
   protected override startLoad(): GuideFlagState {
     if (this.dismissed) {
@@ -50,4 +45,7 @@ export class FeatureGuideController extends GuideFlagController {
   }
 }
 
-export const featureGuideProvider = notifierProvider(() => new FeatureGuideController(), 'featureGuide');
+export const featureGuideProvider = notifierProvider(
+  () => new FeatureGuideController(featureGuideStoreProvider),
+  'featureGuide',
+);

@@ -1,15 +1,10 @@
 // Whether the first-launch guide shows: until "DO NOT SHOW IN FUTURE" was ticked it comes back at
 // every launch; closing it hides it for the rest of this launch only.
-import type { SecretStore } from '../../../infrastructure/storage/secret_store.ts';
-import { notifierProvider, type Ref } from '../../../platform/container/providers.ts';
+import { notifierProvider } from '../../../platform/container/providers.ts';
 import { FIRST_LAUNCH_GUIDE_HIDDEN_KEY, FLAG_SET, GuideFlagController, guideStorageProvider } from './guide_flag.ts';
 
 export class FirstLaunchGuideController extends GuideFlagController {
   protected readonly key = FIRST_LAUNCH_GUIDE_HIDDEN_KEY;
-
-  protected storeOf(ref: Ref): SecretStore {
-    return ref.read(guideStorageProvider);
-  }
 
   /** Hides the guide for this launch, and for good first when `remember`; a failed write hides nothing. */
   async close(remember: boolean): Promise<void> {
@@ -28,4 +23,7 @@ export class FirstLaunchGuideController extends GuideFlagController {
   }
 }
 
-export const firstLaunchGuideProvider = notifierProvider(() => new FirstLaunchGuideController(), 'firstLaunchGuide');
+export const firstLaunchGuideProvider = notifierProvider(
+  () => new FirstLaunchGuideController(guideStorageProvider),
+  'firstLaunchGuide',
+);

@@ -1,12 +1,12 @@
 // The first-launch guide over the working screen: a prompt offering the tour, then four steps
 // that each point at one place of the screen with a drawn stand-in of what is there.
-import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { materialIcon } from '../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../design/icons/icon_view.tsx';
 import { useReducedMotion } from '../../../design/use_reduced_motion.ts';
 import { isRtlLanguage } from '../../../domain/language/language_direction.ts';
 import { useAppLocale, useTranslations } from '../../../i18n/use_translations.ts';
-import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
+import { useLazyNotifier, useWatch } from '../../../platform/container/providers_react.tsx';
 import { firstLaunchGuideProvider } from './first_launch_guide_controller.ts';
 import { GuideCloseButton } from './guide_close_button.tsx';
 import { useGuideColours } from './guide_colours.ts';
@@ -25,20 +25,9 @@ export function FirstLaunchGuideOverlay() {
   return <ShownGuide />;
 }
 
-function ShownGuide() {
-  const container = useContainer();
-  const t = useTranslations();
-  const rtl = isRtlLanguage(useAppLocale().languageCode);
-  const colours = useGuideColours();
-  const still = useReducedMotion();
-  const [dontShow, setDontShow] = useState(false);
-  const [step, setStep] = useState<number | null>(null);
-  const box = useRef<HTMLDivElement>(null);
-  // Shown guide, held focus; it gives the focus back when the guide goes.
-  useHeldFocus(box, true);
-  const controller = () => container.notifier(firstLaunchGuideProvider);
-  const steps = guideSteps(t);
-
+/** The guide's ways out and on: skip, the tour's start and its close, each keeping the mark asked for. */
+function useGuideActions(box: RefObject<HTMLDivElement | null>, dontShow: boolean, startTour: () => void) {
+  const controller = useLazyNotifier(firstLaunchGuideProvider);
   const failedWrite = (error: unknown) =>
     // The mark could not be kept: the guide stays as it was and the user may try again.
     guideLog().warn('the first-launch guide could not remember "do not show in future"', error);
@@ -57,13 +46,28 @@ function ShownGuide() {
         return;
       }
     }
-    if (box.current?.isConnected) setStep(0);
+    if (box.current?.isConnected) startTour();
   };
   const close = () => {
     controller()
       .close(false)
       .catch((error: unknown) => failedWrite(error));
   };
+  return { skip, showGuide, close };
+}
+
+function ShownGuide() {
+  const t = useTranslations();
+  const rtl = isRtlLanguage(useAppLocale().languageCode);
+  const colours = useGuideColours();
+  const still = useReducedMotion();
+  const [dontShow, setDontShow] = useState(false);
+  const [step, setStep] = useState<number | null>(null);
+  const box = useRef<HTMLDivElement>(null);
+  // Shown guide, held focus; it gives the focus back when the guide goes.
+  useHeldFocus(box, true);
+  const { skip, showGuide, close } = useGuideActions(box, dontShow, () => setStep(0));
+  const steps = guideSteps(t);
 
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: Escape answers for the prompt and every step the overlay holds
@@ -85,37 +89,7 @@ function ShownGuide() {
       }}
     >
       {step === null ? (
-        <div className="vt-guide-centre">
-          <section className="vt-guide-card" role="dialog" aria-modal="true" aria-labelledby="guide-prompt-title">
-            <h2 id="guide-prompt-title" className="vt-guide-title">
-              {t.ui.onboardingGuide.promptTitle}
-            </h2>
-            <p className="vt-guide-body">{t.ui.onboardingGuide.promptBody}</p>
-            <label className="vt-guide-check">
-              <input
-                type="checkbox"
-                data-testid="guide-do-not-show"
-                checked={dontShow}
-                onChange={(e) => setDontShow(e.currentTarget.checked === true)}
-              />
-              <span>{t.ui.onboardingGuide.doNotShowFuture}</span>
-            </label>
-            <div className="vt-guide-actions">
-              <button type="button" className="vt-guide-text-button" data-testid="guide-skip" onClick={skip}>
-                {t.ui.onboardingGuide.skip}
-              </button>
-              <button
-                type="button"
-                className="vt-guide-filled-button"
-                data-testid="guide-show"
-                onClick={() => void showGuide()}
-              >
-                <IconView icon={PLAY} size={18} />
-                {t.ui.onboardingGuide.showGuide}
-              </button>
-            </div>
-          </section>
-        </div>
+        <GuidePrompt dontShow={dontShow} onDontShow={setDontShow} onSkip={skip} onShow={() => void showGuide()} />
       ) : (
         <StepView
           steps={steps}
@@ -126,6 +100,44 @@ function ShownGuide() {
           onClose={close}
         />
       )}
+    </div>
+  );
+}
+
+/** The offer of the tour, with the choice to keep it from coming back. */
+function GuidePrompt(p: {
+  dontShow: boolean;
+  onDontShow: (on: boolean) => void;
+  onSkip: () => void;
+  onShow: () => void;
+}) {
+  const t = useTranslations().ui.onboardingGuide;
+  return (
+    <div className="vt-guide-centre">
+      <section className="vt-guide-card" role="dialog" aria-modal="true" aria-labelledby="guide-prompt-title">
+        <h2 id="guide-prompt-title" className="vt-guide-title">
+          {t.promptTitle}
+        </h2>
+        <p className="vt-guide-body">{t.promptBody}</p>
+        <label className="vt-guide-check">
+          <input
+            type="checkbox"
+            data-testid="guide-do-not-show"
+            checked={p.dontShow}
+            onChange={(e) => p.onDontShow(e.currentTarget.checked === true)}
+          />
+          <span>{t.doNotShowFuture}</span>
+        </label>
+        <div className="vt-guide-actions">
+          <button type="button" className="vt-guide-text-button" data-testid="guide-skip" onClick={p.onSkip}>
+            {t.skip}
+          </button>
+          <button type="button" className="vt-guide-filled-button" data-testid="guide-show" onClick={p.onShow}>
+            <IconView icon={PLAY} size={18} />
+            {t.showGuide}
+          </button>
+        </div>
+      </section>
     </div>
   );
 }

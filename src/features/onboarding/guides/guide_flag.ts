@@ -2,7 +2,7 @@
 // read and write them through their own store handle, so a test can hand them a failing store.
 import { AppLog } from '../../../infrastructure/logging/app_log.ts';
 import { KeychainSecretStore, type SecretStore } from '../../../infrastructure/storage/secret_store.ts';
-import { Notifier, provider, type Ref } from '../../../platform/container/providers.ts';
+import { Notifier, type ProviderBase, provider, type Ref } from '../../../platform/container/providers.ts';
 import { platformProvider } from '../../../platform/platform.ts';
 
 export const FIRST_LAUNCH_GUIDE_HIDDEN_KEY = 'onboarding.firstLaunchGuide.hidden';
@@ -32,11 +32,14 @@ export abstract class GuideFlagController extends Notifier<GuideFlagState> {
   protected store!: SecretStore;
 
   protected abstract readonly key: string;
-  /** The store this guide keeps its mark in. */
-  protected abstract storeOf(ref: Ref): SecretStore;
+
+  /** `storeSource`: the store this guide keeps its mark in, read once the guide is built. */
+  constructor(private readonly storeSource: ProviderBase<SecretStore>) {
+    super();
+  }
 
   build(ref: Ref): GuideFlagState {
-    this.store = this.storeOf(ref);
+    this.store = ref.read(this.storeSource);
     return this.startLoad();
   }
 

@@ -7,7 +7,7 @@ import { cssColour, withOpacity } from '../../../design/themes/colour.ts';
 import { kInstallSiteBaseUrl } from '../../../design/themes/install_site.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { AppLog } from '../../../infrastructure/logging/app_log.ts';
-import { useContainer } from '../../../platform/container/providers_react.tsx';
+import { useObserved } from '../../../platform/container/providers_react.tsx';
 import { pageWindow } from '../../../platform/display/page_document.ts';
 import { urlOpenerProvider } from '../../../platform/url_opener_provider.ts';
 import { inviteInstallUri, inviteLinkText } from './invite_link.ts';
@@ -60,12 +60,12 @@ export interface InviteSource {
 export function OnboardingInvite(props: { theme: OnboardingThemeData; source: InviteSource }) {
   const t = props.theme;
   const texts = useTranslations().ui.onboarding;
-  const container = useContainer();
+  const opener = useObserved(urlOpenerProvider);
   const url = inviteInstallUri(props.source.passName, props.source.username, installSiteRoot());
   const c = isCompact(t);
   const open = async () => {
     try {
-      const opened = await container.read(urlOpenerProvider).open(url.href);
+      const opened = await opener.value.open(url.href);
       if (!opened) throw new Error('the browser refused to open the page');
     } catch (error) {
       AppLog.get('ui.invite').warn(

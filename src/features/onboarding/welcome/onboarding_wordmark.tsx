@@ -1,8 +1,8 @@
 // The product word in the style's manner (packed letters, plain text or one colour per letter),
 // scaled down to the card's width and never up; and the top bar that repeats it small.
-import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
+import { type CSSProperties, type RefObject, useRef, useState } from 'react';
 import { IconView } from '../../../design/icons/icon_view.tsx';
-import { cssTextProperties } from '../../../design/text/text_style.ts';
+import { cssTextProperties, type TextStyle } from '../../../design/text/text_style.ts';
 import { cssColour, withOpacity } from '../../../design/themes/colour.ts';
 import { useBoxWidth, useElementSize } from '../../../design/use_element_size.ts';
 import { isCompact, type OnboardingThemeData, obFace } from './onboarding_theme.ts';
@@ -23,13 +23,84 @@ function shadowCss(theme: OnboardingThemeData): string | undefined {
   return shadows.map((s) => `${s.dx}px ${s.dy}px 0 ${cssColour(s.color)}`).join(', ');
 }
 
-export function OnboardingWordmark(props: { theme: OnboardingThemeData; size: number }) {
-  const t = props.theme;
-  const wm = t.wordmark;
-  const s = props.size * wm.scale;
-  const box = useRef<HTMLDivElement>(null);
-  const word = useRef<HTMLDivElement>(null);
-  const width = useBoxWidth(box);
+/** What the word's own faces and sizes are drawn from. */
+interface WordParts {
+  theme: OnboardingThemeData;
+  /** The letters' size before the fit to the card. */
+  size: number;
+  base: TextStyle;
+  shadow: string | undefined;
+}
+
+/** The studio word: each letter placed by hand, closer than the face would set them. */
+function PackedWord(p: WordParts) {
+  return (
+    <div style={{ position: 'relative', width: PACKED_WIDTH * p.size, height: p.size }}>
+      {[...PRODUCT_WORD].map((letter, i) => (
+        <span
+          // biome-ignore lint/suspicious/noArrayIndexKey: the letters of one fixed word
+          key={i}
+          style={{
+            ...cssTextProperties(p.base),
+            position: 'absolute',
+            top: 0,
+            left: ((PACKED_OFFSETS[i] ?? 0) - PACKED_SHIFT) * p.size,
+          }}
+        >
+          {letter}
+        </span>
+      ))}
+    </div>
+  );
+}
+
+/** One colour per letter: the kids style's dancing letters, plain ones until they have loaded. */
+function PerLetterWord(p: WordParts) {
+  const wm = p.theme.wordmark;
+  const colourOf = (i: number) => wm.letterColors[i % Math.max(1, wm.letterColors.length)] ?? p.theme.ink;
+  const letters = [...PRODUCT_WORD];
+  return (
+    <WelcomeKidsLetters
+      letters={letters}
+      fontSize={p.size}
+      styleFor={(i) => obFace(p.theme.displayFace, colourOf(i), p.size, { weight: wm.weight, height: 1 })}
+      shadow={p.shadow}
+      fallback={
+        <div style={{ whiteSpace: 'nowrap', display: 'inline-block' }}>
+          {letters.map((letter, i) => (
+            <span
+              // biome-ignore lint/suspicious/noArrayIndexKey: the letters of one fixed word
+              key={i}
+              style={{ ...cssTextProperties(p.base), color: cssColour(colourOf(i)), textShadow: p.shadow }}
+            >
+              {letter}
+            </span>
+          ))}
+        </div>
+      }
+    />
+  );
+}
+
+/** The word as plain text, spaced as the style says. */
+function PlainWord(p: WordParts) {
+  return (
+    <div
+      style={{
+        ...cssTextProperties(p.base),
+        letterSpacing: `${p.theme.wordmark.letterSpacing * p.size}px`,
+        whiteSpace: 'nowrap',
+        display: 'inline-block',
+        textShadow: p.shadow,
+      }}
+    >
+      {PRODUCT_WORD}
+    </div>
+  );
+}
+
+/** The word's own width and height as laid out, before any fit to the card. */
+function useNaturalSize(word: RefObject<HTMLDivElement | null>) {
   const [natural, setNatural] = useState(0);
   // The letters of the kids style stand in a taller box than one line; the slot follows it.
   const [naturalHeight, setNaturalHeight] = useState(0);
@@ -39,69 +110,25 @@ export function OnboardingWordmark(props: { theme: OnboardingThemeData; size: nu
     setNatural(el.scrollWidth);
     setNaturalHeight(el.offsetHeight);
   });
-  const k = natural > 0 && width > 0 ? Math.min(1, width / natural) : 1;
-  const base = obFace(t.displayFace, wm.color ?? t.ink, s, { weight: wm.weight, height: 1 });
-  const shadow = shadowCss(t);
+  return { natural, naturalHeight };
+}
 
-  let content: ReactNode;
-  if (wm.mode === 'packedGlyphs') {
-    content = (
-      <div style={{ position: 'relative', width: PACKED_WIDTH * s, height: s }}>
-        {[...PRODUCT_WORD].map((letter, i) => (
-          <span
-            // biome-ignore lint/suspicious/noArrayIndexKey: the letters of one fixed word
-            key={i}
-            style={{
-              ...cssTextProperties(base),
-              position: 'absolute',
-              top: 0,
-              left: ((PACKED_OFFSETS[i] ?? 0) - PACKED_SHIFT) * s,
-            }}
-          >
-            {letter}
-          </span>
-        ))}
-      </div>
-    );
-  } else if (wm.mode === 'perLetter') {
-    const colourOf = (i: number) => wm.letterColors[i % Math.max(1, wm.letterColors.length)] ?? t.ink;
-    const letters = [...PRODUCT_WORD];
-    content = (
-      <WelcomeKidsLetters
-        letters={letters}
-        fontSize={s}
-        styleFor={(i) => obFace(t.displayFace, colourOf(i), s, { weight: wm.weight, height: 1 })}
-        shadow={shadow}
-        fallback={
-          <div style={{ whiteSpace: 'nowrap', display: 'inline-block' }}>
-            {letters.map((letter, i) => (
-              <span
-                // biome-ignore lint/suspicious/noArrayIndexKey: the letters of one fixed word
-                key={i}
-                style={{ ...cssTextProperties(base), color: cssColour(colourOf(i)), textShadow: shadow }}
-              >
-                {letter}
-              </span>
-            ))}
-          </div>
-        }
-      />
-    );
-  } else {
-    content = (
-      <div
-        style={{
-          ...cssTextProperties(base),
-          letterSpacing: `${wm.letterSpacing * s}px`,
-          whiteSpace: 'nowrap',
-          display: 'inline-block',
-          textShadow: shadow,
-        }}
-      >
-        {PRODUCT_WORD}
-      </div>
-    );
-  }
+export function OnboardingWordmark(props: { theme: OnboardingThemeData; size: number }) {
+  const t = props.theme;
+  const wm = t.wordmark;
+  const s = props.size * wm.scale;
+  const box = useRef<HTMLDivElement>(null);
+  const word = useRef<HTMLDivElement>(null);
+  const width = useBoxWidth(box);
+  const { natural, naturalHeight } = useNaturalSize(word);
+  const k = natural > 0 && width > 0 ? Math.min(1, width / natural) : 1;
+  const parts: WordParts = {
+    theme: t,
+    size: s,
+    base: obFace(t.displayFace, wm.color ?? t.ink, s, { weight: wm.weight, height: 1 }),
+    shadow: shadowCss(t),
+  };
+  const Word = wm.mode === 'packedGlyphs' ? PackedWord : wm.mode === 'perLetter' ? PerLetterWord : PlainWord;
 
   // Scaled from the top start corner (the stylesheet's origin), so the box of height s × k holds the
   // word exactly; then turned about its centre point on the start side.
@@ -122,7 +149,7 @@ export function OnboardingWordmark(props: { theme: OnboardingThemeData; size: nu
         aria-label={PRODUCT_WORD}
         style={{ display: 'inline-block', ...transform }}
       >
-        {content}
+        <Word {...parts} />
       </div>
     </div>
   );

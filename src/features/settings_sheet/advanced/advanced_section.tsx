@@ -44,6 +44,7 @@ import { SettingsTypeScale } from '../parts/settings_style.ts';
 import type { AdvancedSectionProps } from '../parts/sheet_owner_parts.tsx';
 import { ADVANCED_EVENTS, advancedRowsProvider } from './advanced_rows.ts';
 import { advancedVisibility, speakMethodChoices, systemStatus } from './advanced_section_rules.ts';
+import { useDataExportNeighbours } from './data_export_deps.ts';
 import { showDataExportDialog } from './data_export_dialog.tsx';
 import { DeveloperBlock } from './developer_block.tsx';
 import { OrvoLocationSection } from './orvo_location_section.tsx';
@@ -241,7 +242,8 @@ function ExternalDisplayGroup(p: { showDisplayRows: boolean }) {
 
 function OperationsGroup(p: { sheet: SheetHandle; deviceNameRow: ReactNode; stopVadRow: boolean }) {
   const t = useTranslations();
-  const { container, slot } = p.sheet;
+  const { slot } = p.sheet;
+  const exportNeighbours = useDataExportNeighbours();
   const ops = useConfirmedOperations();
   const store = useNotifier(settingProvider);
   const rows = useWatch(advancedRowsProvider).operations;
@@ -316,7 +318,7 @@ function OperationsGroup(p: { sheet: SheetHandle; deviceNameRow: ReactNode; stop
         label={t.settings.row.dataExportImport}
         onTap={() => {
           events().info('DataExportImportOpened');
-          void showDataExportDialog(slot, container);
+          void showDataExportDialog(slot, exportNeighbours);
         }}
       />
     ),

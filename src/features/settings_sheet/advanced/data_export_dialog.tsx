@@ -15,11 +15,11 @@ import { LocaleSettings } from '../../../i18n/locale_settings.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { appStoragePathsProvider } from '../../../infrastructure/storage/app_storage_paths.ts';
-import type { ProviderContainer } from '../../../platform/container/providers.ts';
+import { useContainer, useRead } from '../../../platform/container/providers_react.tsx';
 import { SettingsDialogFrame } from '../../settings_controls/settings_dialog_host.tsx';
 import { TextEntryDialog } from '../../settings_controls/text_entry_dialog.tsx';
 import { SettingsTypeScale } from '../parts/settings_style.ts';
-import { containerExportDeps } from './data_export_deps.ts';
+import { type DataExportNeighbours, exportDeps } from './data_export_deps.ts';
 import {
   archiveNameFrom,
   type DataExportAction,
@@ -39,7 +39,7 @@ const CLOUD_PROVIDER = 'Google Drive';
  * Shows the dialog over the sheet. The name prompt replaces it in the sheet's one dialog slot while
  * it is asked, and the dialog comes back with its state, so the slot is shared through `stack`.
  */
-export async function showDataExportDialog(slot: SheetSlot, container: ProviderContainer): Promise<void> {
+export async function showDataExportDialog(slot: SheetSlot, neighbours: DataExportNeighbours): Promise<void> {
   let open = true;
   let state: RunnerState = { busy: false, result: null };
   let refresh: ((s: RunnerState) => void) | null = null;
@@ -47,7 +47,7 @@ export async function showDataExportDialog(slot: SheetSlot, container: ProviderC
   // Held in an object: the closures below set it, which the checker cannot follow on a plain variable.
   const name: { pending: ((name: string | undefined) => void) | null } = { pending: null };
   const runner = new DataExportRunner(
-    containerExportDeps(container, {
+    exportDeps(neighbours, {
       isOpen: () => open,
       promptArchiveName: (suggestion) => {
         const answer = new Promise<string | undefined>((resolve) => {
@@ -65,7 +65,6 @@ export async function showDataExportDialog(slot: SheetSlot, container: ProviderC
   );
   await slot.open<undefined>((close) => (
     <DataExportDialog
-      container={container}
       close={close}
       initial={() => state}
       bind={(onState, onAsk) => {
@@ -118,22 +117,20 @@ function useRunnerView(bind: DataExportDialogProps['bind'], initial: () => Runne
 }
 
 /** Where the exports go, in words; empty until the storage has told. */
-function useExportLocation(container: ProviderContainer): string {
+function useExportLocation(): string {
   const t = useTranslations();
+  const paths = useRead(appStoragePathsProvider);
   const [location, setLocation] = useState('');
   useEffect(() => {
     let live = true;
-    container
-      .read(appStoragePathsProvider)
-      .exportRootDir()
-      .then(
-        (path) => live && setLocation(t.settings.dataExport.locationPath({ path })),
-        () => {},
-      );
+    paths.exportRootDir().then(
+      (path) => live && setLocation(t.settings.dataExport.locationPath({ path })),
+      () => {},
+    );
     return () => {
       live = false;
     };
-  }, [container, t]);
+  }, [paths, t]);
   return location;
 }
 
@@ -182,7 +179,6 @@ function ExportStatus(p: { state: RunnerState; palette: DialogPalette }) {
 }
 
 interface DataExportDialogProps {
-  container: ProviderContainer;
   close: CloseSheet<undefined>;
   initial: () => RunnerState;
   bind: (onState: (s: RunnerState) => void, onAsk: (suggestion: string) => void) => void;
@@ -196,7 +192,7 @@ function DataExportDialog(p: DataExportDialogProps) {
   const theme = useTheme();
   const palette = orvoDialogPalette(theme.colourTheme);
   const { state, prompt, setPrompt } = useRunnerView(p.bind, p.initial);
-  const location = useExportLocation(p.container);
+  const location = useExportLocation();
 
   if (prompt !== null)
     return (
@@ -218,7 +214,7 @@ function DataExportDialog(p: DataExportDialogProps) {
         title: <span style={{ color: cssColour(palette.text) }}>{texts.title}</span>,
         content: (
           <div style={{ width: 480, maxWidth: '100%', display: 'flex', flexDirection: 'column' }}>
-            <StorageSelector container={p.container} />
+            <StorageSelector />
             <p
               data-testid="data-export-location"
               style={{ ...caption(palette.textMuted), ...clampLines(2), margin: '8px 0' }}
@@ -261,8 +257,9 @@ function DataExportDialog(p: DataExportDialogProps) {
   );
 }
 
-function StorageSelector(p: { container: ProviderContainer }) {
+function StorageSelector() {
   const t = useTranslations();
+  const container = useContainer();
   const theme = useTheme();
   const palette = orvoDialogPalette(theme.colourTheme);
   const cloud = useRef<HTMLButtonElement>(null);
@@ -284,7 +281,7 @@ function StorageSelector(p: { container: ProviderContainer }) {
         style={segment(false)}
         onClick={() => {
           EventLog.named('SubMenu-Advanced').info('DataExportCloudTapped');
-          AnchoredToast.show(p.container, t.settings.dataExport.cloudUnderConstruction, { anchor: cloud.current });
+          AnchoredToast.show(container, t.settings.dataExport.cloudUnderConstruction, { anchor: cloud.current });
         }}
       >
         {t.settings.dataExport.storageCloud({ provider: CLOUD_PROVIDER })}
