@@ -658,19 +658,6 @@ const repoRoot = join(import.meta.dirname, '..');
  * Exports whose only callers are their own unit tests: product code that nothing in the product
  * calls, each to be either wired in, moved beside its test kit, or removed with its test.
  */
-const STILL_ONLY_TESTED: readonly string[] = [
-  'src/design/text/font_licences.ts licenceNotices',
-  'src/domain/audio/input_options.ts isAddAppCaptureOption',
-  'src/features/audio/transcription/take_transcriber.ts asTakeTranscriber',
-  'src/features/column_view/cells/cell_pointers.ts CellPointers',
-  'src/features/column_view/row_derivation.ts ColumnizedDims',
-  'src/features/provisioning/mic_primer/microphone_permission.ts ensureMicrophonePermission',
-  'src/features/provisioning/sign_in_document/provisioning_state.ts bindProvisioning',
-  'src/features/provisioning/sign_in_document/provisioning_state.ts provisioningOverride',
-  'src/features/settings/settings_views.ts settingsAiProvider',
-  'src/infrastructure/logging/secret_scrubber.ts scrubPII',
-  'src/infrastructure/observability/reporting_client.ts loadReportingLibrary',
-  'src/infrastructure/observability/reporting_client.ts reportingLibraryLoaded',
-];
+const STILL_ONLY_TESTED: readonly string[] = [];
 
 // ---- end of the export rules ---------------------------------------------------------------------

@@ -604,16 +604,7 @@ export const LOOK_UPS_LEFT: ReadonlyArray<{ readonly why: string; readonly files
   {
     why: 'to be given their collaborators when they are built, or to read them through hooks',
     files: [
-      'design/widgets/anchored_toast.ts',
-      'features/audio/ui/audio_error_toast_listener.tsx',
-      'features/audio/ui/loudness_meter.tsx',
-      'features/audio/ui/mic_button.tsx',
-      'features/gateway/watch_selection.ts',
-      'features/pipeline/session/message_row_delete.tsx',
-      'features/pipeline/session/persistence_coordinator.ts',
-      'features/pipeline/translation/answer_landing.ts',
       'features/pipeline/translation/cell_engine.ts',
-      'features/pipeline/translation/holder_notice.ts',
       'features/pipeline/translation/translation_orchestrator.ts',
     ],
   },

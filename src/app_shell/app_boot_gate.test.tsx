@@ -3,6 +3,7 @@
 import { act } from 'react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { domRootPerTest } from '../../tests/support/dom_root.ts';
+import { provisioningOverride } from '../../tests/support/provisioning_kit.ts';
 import { noDeviceManagement, quietContracts } from '../../tests/support/quiet_contracts.ts';
 import { ThemeScope } from '../design/theme_scope.tsx';
 import { Session } from '../domain/session/session.ts';
@@ -10,7 +11,6 @@ import { Settings } from '../domain/settings/settings.ts';
 import { featureGuideStoreProvider, guideStorageProvider } from '../features/onboarding/guides/guide_flag.ts';
 import { sessionProvider } from '../features/pipeline/session/session_provider.ts';
 import { Provisioning } from '../features/provisioning/sign_in_document/provisioning.ts';
-import { provisioningOverride } from '../features/provisioning/sign_in_document/provisioning_state.ts';
 import {
   settingsInitialStateProvider,
   skipSettingProviderInitializeProvider,

@@ -4,13 +4,13 @@ import { act } from 'react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { domRootPerTest } from '../../tests/support/dom_root.ts';
 import { openEngineScope } from '../../tests/support/engine_scope.ts';
+import { provisioningOverride } from '../../tests/support/provisioning_kit.ts';
 import { noDeviceManagement } from '../../tests/support/quiet_contracts.ts';
 import { ThemeScope } from '../design/theme_scope.tsx';
 import { Session } from '../domain/session/session.ts';
 import { Settings } from '../domain/settings/settings.ts';
 import { sessionProvider } from '../features/pipeline/session/session_provider.ts';
 import { Provisioning } from '../features/provisioning/sign_in_document/provisioning.ts';
-import { provisioningOverride } from '../features/provisioning/sign_in_document/provisioning_state.ts';
 import { settingProvider } from '../features/settings/setting_provider.ts';
 import {
   settingsInitialStateProvider,

@@ -4,6 +4,7 @@
 // gates a test opens to hold an answer back, and a scripted assistant.
 import type { Column } from '../../src/domain/session/column.ts';
 import type { AssistantPort } from '../../src/features/pipeline/translation/assistant_port.ts';
+import { failureHolderProvider } from '../../src/features/pipeline/translation/holder_notice.ts';
 import { SourceIntake } from '../../src/features/pipeline/translation/source_intake.ts';
 import { TranslationOrchestrator } from '../../src/features/pipeline/translation/translation_orchestrator.ts';
 import type {
@@ -144,6 +145,7 @@ export function openPipeline(o: KitOptions): PipelineKit {
   const assistant = new ScriptedAssistant();
   const orchestrator = new TranslationOrchestrator({
     container: kit.container,
+    failures: kit.container.read(failureHolderProvider),
     room: () => kit.room,
     engine: kit.engine,
     service: kit.service,

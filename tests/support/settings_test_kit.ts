@@ -10,10 +10,7 @@ import {
   Provisioning,
   type ProvisioningStatus,
 } from '../../src/features/provisioning/sign_in_document/provisioning.ts';
-import {
-  bindProvisioning,
-  welcomeAckProvider,
-} from '../../src/features/provisioning/sign_in_document/provisioning_state.ts';
+import { welcomeAckProvider } from '../../src/features/provisioning/sign_in_document/provisioning_state.ts';
 import { platformLocaleTagProvider } from '../../src/features/settings/platform_locale.ts';
 import type { ChangeAudioDeviceResult, SettingsAudioDevice } from '../../src/features/settings/setting_audio.ts';
 import { type SettingAudioFactory, settingAudioProvider } from '../../src/features/settings/setting_audio_contract.ts';
@@ -42,6 +39,7 @@ import { createNodePlatform } from '../../src/platform/node/node_platform.ts';
 import type { Platform } from '../../src/platform/platform.ts';
 import { platformProvider } from '../../src/platform/platform.ts';
 import { NoDeviceSettingAudio } from './no_device_setting_audio.ts';
+import { bindProvisioning } from './provisioning_kit.ts';
 import { quietContracts } from './quiet_contracts.ts';
 
 /** Wraps the file repository and keeps every write so that tests can count and await them. */

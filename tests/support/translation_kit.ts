@@ -8,6 +8,7 @@ import type { SettingsArgs } from '../../src/domain/settings/settings_fields.ts'
 import type { NetStatusNotifier } from '../../src/features/net_status/net_status_notifier.ts';
 import { netStatusProvider } from '../../src/features/net_status/net_status_notifier.ts';
 import { CellEngine, type RelaunchHook } from '../../src/features/pipeline/translation/cell_engine.ts';
+import { failureHolderProvider } from '../../src/features/pipeline/translation/holder_notice.ts';
 import { OrderedTranslationService } from '../../src/features/pipeline/translation/ordered_translation_service.ts';
 import { PersonaResolver, personaSourcesProvider } from '../../src/features/pipeline/translation/persona_resolver.ts';
 import { RequestPacer } from '../../src/features/pipeline/translation/request_pacer.ts';
@@ -184,7 +185,7 @@ export function openKit(o: KitOptions): Kit {
   // Requests still go one a task, but back to back: a test lets them through without moving the clock.
   const transport = new TranslationTransport(
     {
-      container,
+      failures: container.read(failureHolderProvider),
       mounted: () => alive,
       room: () => room,
       engine,

@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { domRootPerTest } from '../../../tests/support/dom_root.ts';
 import { FakeCameraPort } from '../../../tests/support/fake_camera.ts';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
+import { provisioningOverride } from '../../../tests/support/provisioning_kit.ts';
 import { noDeviceManagement, quietContracts } from '../../../tests/support/quiet_contracts.ts';
 import { displayModeProvider } from '../../design/display_mode.ts';
 import { LayoutClass, layoutOverrideProvider } from '../../design/layout_class.ts';
@@ -18,7 +19,6 @@ import { BackdropVideoCache, backdropVideoCacheProvider } from '../../features/b
 import { featureGuideStoreProvider, guideStorageProvider } from '../../features/onboarding/guides/guide_flag.ts';
 import { teachModeActiveProvider } from '../../features/pipeline/translation/teach_mode_active.ts';
 import { Provisioning } from '../../features/provisioning/sign_in_document/provisioning.ts';
-import { provisioningOverride } from '../../features/provisioning/sign_in_document/provisioning_state.ts';
 import { type SettingProvider, settingProvider } from '../../features/settings/setting_provider.ts';
 import {
   settingsInitialStateProvider,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { licenceNotices, registerBundledFontLicenses } from './font_licences.ts';
+import { licenceNotices } from '../../../tests/support/licence_list.ts';
+import { registerBundledFontLicenses } from './font_licences.ts';
 import { allOrvoFaces } from './persona_faces.ts';
 
 describe('the packaged fonts in the licence list', () => {

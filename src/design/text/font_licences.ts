@@ -9,22 +9,17 @@ export interface LicenceNotice {
 
 const OFL = 'SIL Open Font License 1.1 (https://openfontlicense.org)';
 
-type LicenceCollector = () => Promise<readonly LicenceNotice[]>;
+export type LicenceCollector = () => Promise<readonly LicenceNotice[]>;
 
-const collectors: LicenceCollector[] = [];
-
-/** The app's licence list, gathered from every registered collector in registration order. */
-export async function licenceNotices(): Promise<LicenceNotice[]> {
-  const gathered = await Promise.all(collectors.map((collect) => collect()));
-  return gathered.flat();
-}
+/** The app's licence list: its collectors in registration order, each gathered when the list is read. */
+export const licenceCollectors: LicenceCollector[] = [];
 
 let registered = false;
 
 export function registerBundledFontLicenses(): void {
   if (registered) return;
   registered = true;
-  collectors.push(bundledFontNotices);
+  licenceCollectors.push(bundledFontNotices);
 }
 
 async function bundledFontNotices(): Promise<readonly LicenceNotice[]> {

@@ -1,15 +1,15 @@
 // `AnchoredToast`: short message bubbles in the engine's overlay, optionally beside the control
-// that caused them and optionally with one action.
-import type { ProviderContainer } from '../../platform/container/providers.ts';
-import { type ToastOptions, toastHubProvider } from './toast_hub.ts';
+// that caused them and optionally with one action. The caller hands over its engine's hub, which it
+// got where it was given its collaborators.
+import type { ToastHub, ToastOptions } from './toast_hub.ts';
 
 export const AnchoredToast = {
-  /** Shows a toast in the engine of `context`; returns at once. */
-  show(context: ProviderContainer, message: string, options: ToastOptions = {}): void {
-    context.notifier(toastHubProvider).show(message, options);
+  /** Shows a toast through the engine's hub `toasts`; returns at once. */
+  show(toasts: Pick<ToastHub, 'show'>, message: string, options: ToastOptions = {}): void {
+    toasts.show(message, options);
   },
 
-  dismissActiveNow(context: ProviderContainer): void {
-    context.notifier(toastHubProvider).dismissActiveNow();
+  dismissActiveNow(toasts: Pick<ToastHub, 'dismissActiveNow'>): void {
+    toasts.dismissActiveNow();
   },
 };

@@ -22,9 +22,9 @@ const anchor = (connected: boolean, width: number) => ({
 
 describe('AnchoredToast', () => {
   it('a second toast removes the first without its exit and gets its own full duration', () => {
-    AnchoredToast.show(c, 'one');
+    AnchoredToast.show(c.notifier(toastHubProvider), 'one');
     vi.advanceTimersByTime(2000);
-    AnchoredToast.show(c, 'two');
+    AnchoredToast.show(c.notifier(toastHubProvider), 'two');
     expect(shown()).toEqual(['two']);
     vi.advanceTimersByTime(2999);
     expect(shown()).toEqual(['two']);
@@ -36,7 +36,7 @@ describe('AnchoredToast', () => {
 
   it('an action runs once although the bubble still animates out; the timer no longer fires', () => {
     const pressed = vi.fn();
-    AnchoredToast.show(c, 'Row deleted', {
+    AnchoredToast.show(c.notifier(toastHubProvider), 'Row deleted', {
       action: { label: 'UNDO', onPressed: pressed },
       tone: 'info',
       duration: 5000,
@@ -55,8 +55,8 @@ describe('AnchoredToast', () => {
   });
 
   it('dismissActiveNow removes the visible toast at once', () => {
-    AnchoredToast.show(c, 'hint');
-    AnchoredToast.dismissActiveNow(c);
+    AnchoredToast.show(c.notifier(toastHubProvider), 'hint');
+    AnchoredToast.dismissActiveNow(c.notifier(toastHubProvider));
     expect(shown()).toEqual([]);
     expect(c.read(toastHubProvider)).toEqual([]);
   });
@@ -67,18 +67,18 @@ describe('AnchoredToast', () => {
     ['an anchor not laid out', anchor(true, 0), null],
     ['no anchor', undefined, null],
   ])('%s places the bubble %j', (_name, a, rect) => {
-    AnchoredToast.show(c, 'x', { anchor: a });
+    AnchoredToast.show(c.notifier(toastHubProvider), 'x', { anchor: a });
     expect(c.read(toastHubProvider)[0].anchor).toEqual(rect);
   });
 
   it('defaults to the warn tone', () => {
-    AnchoredToast.show(c, 'x');
+    AnchoredToast.show(c.notifier(toastHubProvider), 'x');
     expect(c.read(toastHubProvider)[0].tone).toBe('warn');
   });
 
   it('shows nothing without an overlay', () => {
     const bare = new ProviderContainer();
-    AnchoredToast.show(bare, 'lost');
+    AnchoredToast.show(bare.notifier(toastHubProvider), 'lost');
     expect(bare.read(toastHubProvider)).toEqual([]);
     bare.dispose();
   });

@@ -74,6 +74,10 @@ export interface ColumnGap {
   readonly width: number;
 }
 
+export function isColumnGap(item: unknown): item is ColumnGap {
+  return typeof item === 'object' && item !== null && (item as Partial<ColumnGap>).kind === 'gap';
+}
+
 export const ColumnizedDims = {
   /** The items with a gap before every item but the first; unchanged for no gap or fewer than two items. */
   withColumnGaps<T>(items: readonly T[], gap: number): readonly (T | ColumnGap)[] {

@@ -13,15 +13,21 @@ import { OrvoBackendConfig } from '../../infrastructure/gateway/orvo_backend_con
 import { WsAiCaller } from '../../infrastructure/gateway/ws_ai_caller.ts';
 import { LogFacility, type LogRecord } from '../../infrastructure/logging/log_facility.ts';
 import { activeSessionIdProvider } from '../../infrastructure/observability/active_session_id_notifier.ts';
-import { Notifier, notifierProvider, type ProviderContainer } from '../../platform/container/providers.ts';
+import {
+  Notifier,
+  notifierProvider,
+  type Override,
+  type ProviderContainer,
+} from '../../platform/container/providers.ts';
 import { createNodePlatform } from '../../platform/node/node_platform.ts';
-import { platformProvider } from '../../platform/platform.ts';
+import { type Platform, platformProvider } from '../../platform/platform.ts';
 import { appLifecycleProvider } from '../lifecycle/app_lifecycle_controller.ts';
 import { netStatusProvider } from '../net_status/net_status_notifier.ts';
 import type { Net } from '../net_status/net_transition.ts';
 import { orvoBackendConfigProvider } from '../provisioning/capabilities/orvo_backend_config_provider.ts';
 import type { AuthManager } from '../provisioning/sign_in/auth_manager.ts';
 import { settingProvider } from '../settings/setting_provider.ts';
+import { SettingsAi, settingsAiProvider } from '../settings/settings_views.ts';
 import {
   aiCallerProvider,
   authManagerProvider,
@@ -60,15 +66,24 @@ const settings = () => engine.notifier(settingProvider) as unknown as Mutable<Se
 const setSettings = (change: (s: Settings) => Settings) => settings().set(change(settings().state));
 const infos = () => records.filter((r) => r.loggerName === 'ai.provider').map((r) => `${r.level.name} ${r.message}`);
 
+let platform: Platform;
+
 beforeEach(() => {
   connector = new FakeConnector();
-  const platform = {
+  platform = {
     ...createNodePlatform({ rootDir: mkdtempSync(join(tmpdir(), 'vintro-gw-')) }),
     webSocket: connector,
   };
   authBuilds = 0;
   lifecycle = new Mutable<AppLifecycle>(new Hidden(0, false));
-  engine = openEngineScope([
+  engine = openEngineScope(overridesFor(platform));
+  records = [];
+  LogFacility.root.listen((r) => records.push(r));
+});
+afterEach(() => engine.dispose());
+
+function overridesFor(platform: Platform): Override[] {
+  return [
     platformProvider.overrideWithValue(platform),
     settingProvider.overrideWith(settingsNotifier as never),
     orvoBackendConfigProvider.overrideWith((ref) => ref.watch(testConfig)),
@@ -83,11 +98,8 @@ beforeEach(() => {
         close() {},
       } as unknown as AuthManager;
     }),
-  ]);
-  records = [];
-  LogFacility.root.listen((r) => records.push(r));
-});
-afterEach(() => engine.dispose());
+  ];
+}
 
 describe('choosing the AI caller', () => {
   it('"orvo_http" uses the HTTP caller even with a room open, and no link exists', () => {
@@ -98,6 +110,15 @@ describe('choosing the AI caller', () => {
     expect(infos()).toContain(
       'INFO aiCaller=OrvoBackendCaller → https://gw.example// (forced by Settings.aiRouting=orvo_http)',
     );
+  });
+
+  it("the routing is the one the settings' AI view gives", () => {
+    engine.dispose();
+    const forced = new SettingsAi('orvo_http', '');
+    engine = openEngineScope([...overridesFor(platform), settingsAiProvider.overrideWith(() => forced)]);
+    engine.notifier(activeSessionIdProvider).set('room-1');
+    expect(engine.read(aiCallerProvider)).toBeInstanceOf(OrvoBackendCaller);
+    expect(engine.read(wsConnectionProvider)).toBeNull();
   });
 
   it('"auto" waits for a room on HTTP, then follows the room and the routing as they change', () => {

@@ -19,8 +19,8 @@ import type { Net } from '../net_status/net_transition.ts';
 import { orvoBackendConfigProvider } from '../provisioning/capabilities/orvo_backend_config_provider.ts';
 import { authManagerProvider } from '../provisioning/sign_in/auth_manager_provider.ts';
 import { settingProvider } from '../settings/setting_provider.ts';
+import { settingsAiProvider } from '../settings/settings_views.ts';
 import { realtimeTranslateTargets, realtimeVariantOf } from './translate_targets.ts';
-import { watchSelection } from './watch_selection.ts';
 
 // The providers that choose and build the gateway client: the quota breaker and the auth manager
 // for each configuration, one session link per room while the link is chosen, the AI caller over
@@ -41,14 +41,14 @@ export const passAllowanceProvider = provider<PassAllowance>((ref) => {
 // One sign-in per engine: the gateway callers use the one the sign-in screen drives.
 export { authManagerProvider };
 
-const routingOf = (ref: Ref) => watchSelection(ref, settingProvider, (s) => s.aiRouting);
+const routingOf = (ref: Ref) => ref.watchSelection(settingsAiProvider, (s) => s.aiRouting);
 
 export const wsConnectionProvider = provider<WsConnection | null>((ref) => {
   const routing = routingOf(ref);
   if (!wsRoutingSelected(routing)) return null;
   const sessionId = ref.watch(activeSessionIdProvider);
   if (sessionId === null || sessionId === '') return null;
-  const base = watchSelection(ref, orvoBackendConfigProvider, (c) => c.normalizedBaseUrl);
+  const base = ref.watchSelection(orvoBackendConfigProvider, (c) => c.normalizedBaseUrl);
   const reporter = ref.watch(netHealthReporterProvider);
   const platform = ref.read(platformProvider);
   const container = ref.container;

@@ -298,12 +298,12 @@ export function scrubPII(text: string): string {
 }
 
 /**
- * Everything bound for the error-reporting service: e-mail addresses replaced whole, then
- * credentials masked, then phone and card numbers. An address goes first because a credential mask
- * inside it ("sk-***@…") would leave an address the e-mail rule no longer sees, domain and all.
+ * Everything bound for the error-reporting service: the personal data of the masked text. E-mail
+ * addresses are also replaced whole before the mask, because a credential mask inside one
+ * ("sk-***@…") would leave an address the e-mail rule no longer sees, domain and all.
  */
 export function scrubForRemote(text: string): string {
-  return scrubPhonesAndCards(SecretScrubber.mask(text.includes('@') ? replaceEmails(text) : text));
+  return scrubPII(SecretScrubber.mask(text.includes('@') ? replaceEmails(text) : text));
 }
 
 const CONTENT_KEEP = 16;

@@ -56,29 +56,20 @@ function asError(error: unknown, stackTrace: unknown): Error {
 }
 
 // One page, one reporting library: it keeps its client and scope for the whole page.
-const deferred = new DeferredReportingLibrary<SentryLibrary>(() => import('./sentry_library.ts'));
-
-/** Loads the reporting library (once) and hands it the calls made before; `start` starts its client. */
-export function loadReportingLibrary(start?: (sentry: SentryLibrary) => void): Promise<SentryLibrary> {
-  return deferred.load(start);
-}
+// Tests load it outright (`load`) and ask whether it is there (`loaded`).
+export const reportingLibrary = new DeferredReportingLibrary<SentryLibrary>(() => import('./sentry_library.ts'));
 
 /**
  * Loads the reporting library once `ready` settles (the first frame is drawn), or at the first
  * exception or event reported, whichever comes first; `start` starts its client.
  */
 export function loadReportingLibraryWhen(ready: Promise<void>, start: (sentry: SentryLibrary) => void): void {
-  deferred.loadWhen(ready, start);
-}
-
-/** True once the reporting library is there and the calls made before have reached it. */
-export function reportingLibraryLoaded(): boolean {
-  return deferred.loaded;
+  reportingLibrary.loadWhen(ready, start);
 }
 
 export const sentryBrowserClient: ReportingClient = {
   addBreadcrumb(b) {
-    deferred.call('trail', (Sentry) =>
+    reportingLibrary.call('trail', (Sentry) =>
       Sentry.addBreadcrumb({
         message: b.message,
         category: b.category,
@@ -89,20 +80,20 @@ export const sentryBrowserClient: ReportingClient = {
     );
   },
   log(level, message, attributes) {
-    deferred.call('trail', (Sentry) => Sentry.logger[level](message, attributes));
+    reportingLibrary.call('trail', (Sentry) => Sentry.logger[level](message, attributes));
   },
   captureException(error, hint) {
     const captured = asError(error, hint.stackTrace);
-    deferred.call('event', (Sentry) => Sentry.captureException(captured, { data: hint.data }));
+    reportingLibrary.call('event', (Sentry) => Sentry.captureException(captured, { data: hint.data }));
   },
   captureExceptionWithId(error, hint) {
     const captured = asError(error, hint.stackTrace);
     return new Promise<string>((resolve) =>
-      deferred.call('event', (Sentry) => resolve(Sentry.captureException(captured, { data: hint.data }))),
+      reportingLibrary.call('event', (Sentry) => resolve(Sentry.captureException(captured, { data: hint.data }))),
     );
   },
   captureEvent(event) {
-    deferred.call('event', (Sentry) =>
+    reportingLibrary.call('event', (Sentry) =>
       Sentry.captureEvent({
         level: event.level,
         logger: event.logger,
@@ -114,10 +105,10 @@ export const sentryBrowserClient: ReportingClient = {
     );
   },
   setTag(key, value) {
-    deferred.call('scope', (Sentry) => Sentry.setTag(key, value), `tag:${key}`);
+    reportingLibrary.call('scope', (Sentry) => Sentry.setTag(key, value), `tag:${key}`);
   },
   setUser(id) {
-    deferred.call('scope', (Sentry) => Sentry.setUser({ id }), 'user');
+    reportingLibrary.call('scope', (Sentry) => Sentry.setUser({ id }), 'user');
   },
 };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DeferredReportingLibrary, type WaitingCallKind } from './deferred_reporting_library.ts';
-import { loadReportingLibrary, sentryBrowserClient } from './reporting_client.ts';
+import { reportingLibrary, sentryBrowserClient } from './reporting_client.ts';
 
 describe('reporting library loaded on first use', () => {
   it('keeps the scope set before it loaded', async () => {
@@ -8,7 +8,7 @@ describe('reporting library loaded on first use', () => {
     sentryBrowserClient.setTag('engine_role', 'external');
     sentryBrowserClient.setUser('device-1');
     let tagsAtStart: Record<string, unknown> | undefined;
-    const sentry = await loadReportingLibrary((loaded) => {
+    const sentry = await reportingLibrary.load((loaded) => {
       tagsAtStart = { ...loaded.getIsolationScope().getScopeData().tags };
     });
     // The client starts before the calls made while it loaded are handed over.

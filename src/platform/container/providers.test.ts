@@ -90,6 +90,34 @@ describe('derived providers', () => {
   });
 });
 
+describe('a selection of a provider', () => {
+  it.each([
+    ['a change of another part', (n: PointNotifier) => n.move(0, 5), 1],
+    ['a change of the part read', (n: PointNotifier) => n.move(3, 0), 2],
+    [
+      'a part changed and changed back',
+      (n: PointNotifier) => {
+        n.move(3, 0);
+        n.move(0, 0);
+      },
+      3,
+    ],
+  ])('rebuilds its reader only on %s', (_name, change, builds) => {
+    const point = notifierProvider(() => new PointNotifier(), 'point');
+    const built = vi.fn();
+    const xOnly = provider((ref) => {
+      built();
+      return ref.watchSelection(point, (p) => p.x);
+    }, 'xOnly');
+    const c = new ProviderContainer();
+    c.listen(xOnly, () => {});
+    change(c.notifier(point));
+    c.read(xOnly);
+    expect(built).toHaveBeenCalledTimes(builds);
+    expect(c.read(xOnly)).toBe(c.read(point).x);
+  });
+});
+
 describe('notifiers', () => {
   it('tell listeners synchronously with previous and next', () => {
     const { counter } = setup();

@@ -8,6 +8,12 @@ export type Unsubscribe = () => void;
 export interface Ref {
   /** Reads a provider and rebuilds the reader when it changes. */
   watch<T>(p: ProviderBase<T>): T;
+  /**
+   * Reads a part of a provider's value and rebuilds the reader only when that part changes. A plain
+   * `watch` would rebuild it on every change of the whole value (every settings change, for example),
+   * which for a provider that owns a socket means dropping the socket.
+   */
+  watchSelection<S, T>(p: ProviderBase<S>, select: (value: S) => T, same?: (a: T, b: T) => boolean): T;
   /** Reads a provider once, without a dependency. */
   read<T>(p: ProviderBase<T>): T;
   /** The notifier behind a notifier provider (no dependency). */
@@ -394,6 +400,13 @@ export class ProviderContainer {
           dep.dependents.add(e);
         }
         return v;
+      },
+      watchSelection<S, T>(p: ProviderBase<S>, select: (value: S) => T, same: (a: T, b: T) => boolean = Object.is): T {
+        const current = select(container.read(p));
+        ref.listen(p, (_previous, next) => {
+          if (!same(select(next), current)) ref.invalidateSelf();
+        });
+        return current;
       },
       read<T>(p: ProviderBase<T>): T {
         return container.read(p);

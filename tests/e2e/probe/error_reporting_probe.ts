@@ -5,10 +5,7 @@ import { AppLogger } from '../../../src/infrastructure/logging/app_logger.ts';
 import { LogFacility } from '../../../src/infrastructure/logging/log_facility.ts';
 import { LogLevel } from '../../../src/infrastructure/logging/log_level.ts';
 import { bootSentry } from '../../../src/infrastructure/observability/boot_sentry.ts';
-import {
-  loadReportingLibrary,
-  reportingLibraryLoaded,
-} from '../../../src/infrastructure/observability/reporting_client.ts';
+import { reportingLibrary } from '../../../src/infrastructure/observability/reporting_client.ts';
 import { SentrySink } from '../../../src/infrastructure/observability/sentry_sink.ts';
 import { KeychainSecretStore } from '../../../src/infrastructure/storage/secret_store.ts';
 import { MemorySecureStorage } from '../../../src/platform/storage/secure_storage.ts';
@@ -34,14 +31,14 @@ const firstFrame = new Promise<void>(() => {});
       firstFrame,
     });
   },
-  loaded: () => reportingLibraryLoaded(),
+  loaded: () => reportingLibrary.loaded,
   log(level: string, logger: string, message: string, errorText?: string): void {
     const error = errorText === undefined ? undefined : new Error(errorText);
     new AppLogger(logger).log(levels[level], message, error);
   },
   async flush(): Promise<boolean> {
     // The client starts once its library has loaded; what was reported before waits for it.
-    await loadReportingLibrary();
+    await reportingLibrary.load();
     return Sentry.flush(5000);
   },
 };

@@ -2,7 +2,6 @@
 
 import { lifecycleNeighboursBinding } from '../../../src/features/lifecycle/lifecycle_neighbours_binding.ts';
 import { Provisioning } from '../../../src/features/provisioning/sign_in_document/provisioning.ts';
-import { bindProvisioning } from '../../../src/features/provisioning/sign_in_document/provisioning_state.ts';
 import { settingProvider } from '../../../src/features/settings/setting_provider.ts';
 import { PresetGroup } from '../../../src/features/settings/settings_preset.ts';
 import { settingsPresetProvider } from '../../../src/features/settings/settings_preset_controller.ts';
@@ -15,6 +14,7 @@ import { SharedStorage } from '../../../src/infrastructure/storage/shared_storag
 import { ProviderContainer } from '../../../src/platform/container/providers.ts';
 import { platformProvider } from '../../../src/platform/platform.ts';
 import { createWebPlatform } from '../../../src/platform/web/web_platform.ts';
+import { bindProvisioning } from '../../support/provisioning_kit.ts';
 import { quietContracts } from '../../support/quiet_contracts.ts';
 
 async function open() {

@@ -13,7 +13,6 @@ import { lifecycleNeighboursBinding } from '../../../src/features/lifecycle/life
 import { featureGuideStoreProvider, guideStorageProvider } from '../../../src/features/onboarding/guides/guide_flag.ts';
 import { teachModeActiveProvider } from '../../../src/features/pipeline/translation/teach_mode_active.ts';
 import { Provisioning } from '../../../src/features/provisioning/sign_in_document/provisioning.ts';
-import { provisioningOverride } from '../../../src/features/provisioning/sign_in_document/provisioning_state.ts';
 import {
   settingsInitialStateProvider,
   skipSettingProviderInitializeProvider,
@@ -33,6 +32,7 @@ import { ScriptedKeyboard } from '../../../src/platform/node/scripted_keyboard.t
 import { MemorySecureStorage } from '../../../src/platform/storage/secure_storage.ts';
 import { videoMediaProvider } from '../../../src/platform/video_media_provider.ts';
 import { WebFrameTicker } from '../../../src/platform/web/web_frame_ticker.ts';
+import { provisioningOverride } from '../../support/provisioning_kit.ts';
 import { quietContracts } from '../../support/quiet_contracts.ts';
 
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AnchoredToast } from '../../../src/design/widgets/anchored_toast.ts';
+import { toastHubProvider } from '../../../src/design/widgets/toast_hub.ts';
 import { ToastOverlay } from '../../../src/design/widgets/toast_overlay.tsx';
 import { ColumnSetting } from '../../../src/domain/settings/column_setting.ts';
 import { BottomSlack } from '../../../src/features/column_view/bottom_slack.ts';
@@ -113,7 +114,7 @@ function mountToasts() {
     ),
   );
   return {
-    show: (message: string) => flushSync(() => AnchoredToast.show(container, message)),
+    show: (message: string) => flushSync(() => AnchoredToast.show(container.notifier(toastHubProvider), message)),
     bubbles: () => [...document.querySelectorAll('[data-toast-bubble]')].map((b) => b.textContent ?? ''),
     bubbleWidth: () => document.querySelector('[data-toast-bubble]')?.getBoundingClientRect().width ?? 0,
     unmount: () => {

@@ -29,6 +29,7 @@ import {
 } from '../../../infrastructure/observability/capture_diagnostics.ts';
 import { permissionsProvider } from '../../../platform/permissions_provider.ts';
 import { micPrimerProvider } from '../../provisioning/mic_primer/mic_primer_state.ts';
+import { ensureMicrophonePermission } from '../../provisioning/mic_primer/microphone_permission.ts';
 import { provisioningProvider } from '../../provisioning/sign_in_document/provisioning_state.ts';
 import type { ChangeAudioDeviceResult, SettingAudio } from '../../settings/setting_audio.ts';
 import { muteAll, unmuteAll } from '../../settings/setting_mute_all.ts';
@@ -474,16 +475,11 @@ export class DeviceSettingAudio implements SettingAudio {
   async ensureMicrophonePermission(): Promise<boolean> {
     this._capturePermission = 'unknown';
     try {
-      const permissions = this.host.read(permissionsProvider);
-      const now = await permissions.microphone();
-      if (now === 'granted') return this._permission('granted');
-      // Denied is final in a browser: nothing to explain before the platform answers for itself.
-      if (now !== 'denied') {
-        const primer = this.host.read(micPrimerProvider);
-        if (primer) await primer();
-      }
-      const answer = await permissions.requestMicrophone();
-      this.log.info(`microphone permission: ${answer}`);
+      const answer = await ensureMicrophonePermission(
+        this.host.read(permissionsProvider),
+        () => this.host.read(micPrimerProvider),
+        (requested) => this.log.info(`microphone permission: ${requested}`),
+      );
       const granted = this._permission(answer === 'granted' ? 'granted' : 'denied');
       if (!granted) this._showLocalAudioError(PERMISSION_REFUSED_TEXT);
       return granted;

@@ -26,7 +26,6 @@ import { PassAllowance } from '../../../infrastructure/resiliency/pass_allowance
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import { realtimeTranslateTargets, realtimeVariantOf } from '../../gateway/translate_targets.ts';
 import { OrderedTranscriptionService } from '../transcription/ordered_transcription_service.ts';
-import { asTakeTranscriber } from '../transcription/take_transcriber.ts';
 
 // Takes spoken into the simulated engine, transcribed by the ordered transcription service through
 // the session link's caller against the stand-in gateway on real sockets, all under one fake clock.
@@ -110,7 +109,7 @@ async function standInWorld(
           http: h.platform.http,
           random: () => 0,
         });
-        return asTakeTranscriber(service);
+        return service;
       },
     },
   );

@@ -1,7 +1,6 @@
 // What the take work calls on the ordered transcription of takes. The service that orders, retries
 // and supersedes the jobs answers this shape; the controller knows nothing more of it.
 import type { RealtimeTranslation } from '../../../infrastructure/gateway/realtime_lanes.ts';
-import type { OrderedTranscriptionService } from './ordered_transcription_service.ts';
 import type { TranscriptionOutcome } from './transcription_outcome.ts';
 import type { TakeSubmission } from './transcription_request.ts';
 
@@ -23,12 +22,4 @@ export interface TakeTranscriber {
   /** Drops every queued and running job (the room changed). */
   cancelAll(): void;
   dispose(): Promise<void>;
-}
-
-/**
- * The ordered transcription service as the take work sees it. The two are built apart; this stops
- * the build the day the service no longer answers what the controller calls.
- */
-export function asTakeTranscriber(service: OrderedTranscriptionService): TakeTranscriber {
-  return service;
 }

@@ -2,29 +2,29 @@
 // takes the toast with it.
 import { useEffect } from 'react';
 import { AnchoredToast } from '../../../design/widgets/anchored_toast.ts';
-import { useContainer } from '../../../platform/container/providers_react.tsx';
+import { toastHubProvider } from '../../../design/widgets/toast_hub.ts';
+import { useListen, useNotifier } from '../../../platform/container/providers_react.tsx';
 import { audioErrorNoticeProvider } from '../usecases/audio_error_notice_notifier.ts';
 
 const WARN_MS = 6000;
 const INFO_MS = 3000;
 
 export function AudioErrorToastListener() {
-  const container = useContainer();
-  useEffect(() => {
-    let mounted = true;
-    const off = container.listen(audioErrorNoticeProvider, (_prev, notice) => {
-      if (!mounted || notice === null) return;
-      const info = notice.tone === 'info';
-      AnchoredToast.show(container, notice.message, {
-        duration: info ? INFO_MS : WARN_MS,
-        tone: info ? 'info' : 'warn',
-      });
+  const toasts = useNotifier(toastHubProvider);
+  useListen(audioErrorNoticeProvider, (_prev, notice) => {
+    if (notice === null) return;
+    const info = notice.tone === 'info';
+    AnchoredToast.show(toasts, notice.message, {
+      duration: info ? INFO_MS : WARN_MS,
+      tone: info ? 'info' : 'warn',
     });
-    return () => {
-      mounted = false;
-      off();
-      if (!container.isDisposed) AnchoredToast.dismissActiveNow(container);
-    };
-  }, [container]);
+  });
+  // An engine going away takes its hub with it: only a live one has a toast to take down.
+  useEffect(
+    () => () => {
+      if (toasts.mounted) AnchoredToast.dismissActiveNow(toasts);
+    },
+    [toasts],
+  );
   return null;
 }

@@ -3,7 +3,7 @@
 import { useEffect, useRef } from 'react';
 import { useTheme } from '../../../design/theme_scope.tsx';
 import { type Argb, cssColour, withOpacity } from '../../../design/themes/colour.ts';
-import { useContainer } from '../../../platform/container/providers_react.tsx';
+import { useRead } from '../../../platform/container/providers_react.tsx';
 import { DeviceVizScope } from './device_viz_scope.tsx';
 import { meterGradientCacheProvider } from './meter_gradient_cache.ts';
 import {
@@ -24,7 +24,7 @@ const TICKS_DB = [-48, -36, -24, -12, -6, 0];
 export function LoudnessMeter({ channel }: { channel: number }) {
   const loudness = DeviceVizScope.useLoudnessOf();
   const { colourTheme, designSpec } = useTheme();
-  const gradients = useContainer().read(meterGradientCacheProvider);
+  const gradients = useRead(meterGradientCacheProvider);
   const primary = designSpec.seedColor ?? DEFAULT_PRIMARY;
   const canvas = useRef<HTMLCanvasElement>(null);
   const readout = useRef<HTMLDivElement>(null);

@@ -1,23 +1,26 @@
 // The column's push button in the push-to-talk modes. A press is remembered until it ends (tap up,
 // long press up or cancelled, or the button leaving the screen), even if the state became blocked
 // meanwhile, so a column is never left pressed.
-import { type PointerEvent, useEffect, useRef } from 'react';
+import { type CSSProperties, type PointerEvent, type RefObject, useEffect, useRef } from 'react';
 import { motion } from '../../../design/motion.ts';
 import { cssColour } from '../../../design/themes/colour.ts';
 import { useReducedMotion } from '../../../design/use_reduced_motion.ts';
 import { AnchoredToast } from '../../../design/widgets/anchored_toast.ts';
-import { resolveColumnSource } from '../../../domain/audio/column_source.ts';
+import { toastHubProvider } from '../../../design/widgets/toast_hub.ts';
+import { type ColumnSource, resolveColumnSource } from '../../../domain/audio/column_source.ts';
 import { MicActivationMode } from '../../../domain/settings/setting_modes.ts';
+import type { Settings } from '../../../domain/settings/settings.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
-import { useContainer, useWatch } from '../../../platform/container/providers_react.tsx';
+import { useLazyNotifier, useObserved, useRead, useWatch } from '../../../platform/container/providers_react.tsx';
 import { hapticsPortProvider } from '../../../platform/haptics_provider.ts';
 import { audioNetRetryProvider } from '../../contracts/audio_capture_contracts.ts';
 import { audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
 import { audioInputGateSnapshotProvider } from '../usecases/audio_input_gate_notifier.ts';
 import { pttTriggeredProvider } from '../usecases/ptt_triggered_notifier.ts';
 import { LiveSourceViz } from './device_viz_scope.tsx';
-import { BLOCKED_STATES, BUSY_NOTICE, MIC_BUTTON_LOOKS, UNSUPPORTED_NOTICE } from './mic_button_look.ts';
+import { BLOCKED_STATES, BUSY_NOTICE, MIC_BUTTON_LOOKS, type MicLook, UNSUPPORTED_NOTICE } from './mic_button_look.ts';
 import { MicLabel } from './mic_label.tsx';
+import type { PttButtonState } from './mic_state.ts';
 import { pttButtonStateProvider } from './mic_state_providers.ts';
 import { pttGuidanceProvider } from './ptt_guidance.ts';
 import { ScopeDisplay } from './scope_display.tsx';
@@ -34,27 +37,21 @@ interface RememberedPress {
   readonly atMs: number;
 }
 
-export function MicButton({ width, column }: { width: number; column: number }) {
-  const container = useContainer();
-  const state = useWatch(pttButtonStateProvider(column));
-  const settings = useWatch(audioSettingsProvider);
-  const guidance = useWatch(pttGuidanceProvider);
+/** The press the button holds: down, up after a tap or a long press, cancelled, or gone with the button. */
+function usePttPress(column: number, settings: Settings, blocked: boolean) {
   const triggered = useWatch(pttTriggeredProvider);
+  const ptt = useLazyNotifier(pttTriggeredProvider);
+  const guidance = useLazyNotifier(pttGuidanceProvider);
+  const haptics = useRead(hapticsPortProvider);
   const press = useRef<RememberedPress | null>(null);
-  const box = useRef<HTMLButtonElement>(null);
   const mode = settings.micActivationMode;
-  const look = MIC_BUTTON_LOOKS[state];
-  const blocked = BLOCKED_STATES.has(state);
-  const haptics = container.read(hapticsPortProvider);
-  // Followed live: the fade is instant while the platform asks for no animations.
-  const reduced = useReducedMotion();
 
   const end = (reason: PttReleaseReason, deferred: boolean) => {
     const remembered = press.current;
     if (!remembered) return;
     press.current = null;
     EventLog.col(remembered.displayNumber).debug('PttReleased', { data: { reason } });
-    const release = () => container.notifier(pttTriggeredProvider).release(remembered.column);
+    const release = () => ptt().release(remembered.column);
     if (deferred) {
       // Removal happens while React commits a frame: let the release run after it.
       setTimeout(release, 0);
@@ -67,15 +64,13 @@ export function MicButton({ width, column }: { width: number; column: number }) 
   endRef.current = end;
   useEffect(() => () => endRef.current('disposed', true), []);
 
-  if (MicActivationMode.isVad(mode)) return null;
-
   const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
     if (blocked || triggered.has(column)) return;
     e.currentTarget.setPointerCapture?.(e.pointerId);
-    if (!container.notifier(pttTriggeredProvider).press(column)) return;
+    if (!ptt().press(column)) return;
     const displayNumber = settings.colDisplayNumber(column);
     press.current = { column, displayNumber, atMs: e.timeStamp };
-    if (mode === MicActivationMode.pushToTalk) container.notifier(pttGuidanceProvider).buttonPressed();
+    if (mode === MicActivationMode.pushToTalk) guidance().buttonPressed();
     EventLog.col(displayNumber).info('PttPressed', { data: { lang: settings.getColumnSetting(column).language } });
     haptics.tap('medium');
   };
@@ -83,26 +78,86 @@ export function MicButton({ width, column }: { width: number; column: number }) 
     const held = press.current ? e.timeStamp - press.current.atMs : 0;
     end(held >= LONG_PRESS_MS ? 'long_press' : 'tap_up', false);
   };
-  const onClick = () => {
+  return { pressed: () => press.current !== null, end, onPointerDown, onPointerUp };
+}
+
+/** A tap on a button that cannot record: a network check now, or a notice of why not. */
+function useBlockedTap(state: PttButtonState, box: RefObject<HTMLButtonElement | null>): () => void {
+  const haptics = useRead(hapticsPortProvider);
+  const gate = useObserved(audioInputGateSnapshotProvider);
+  const netRetry = useObserved(audioNetRetryProvider);
+  const toasts = useLazyNotifier(toastHubProvider);
+  return () => {
     // Closed because the network looked gone: a tap asks for a check now, not at the next retry.
-    if (state === 'disabled' && !container.read(audioInputGateSnapshotProvider).open) {
+    if (state === 'disabled' && !gate.value.open) {
       haptics.tap('light');
-      container.read(audioNetRetryProvider)();
+      netRetry.value();
       return;
     }
     if (state !== 'orvoWaiting' && state !== 'unsupportedLanguage') return;
     haptics.tap('light');
-    AnchoredToast.show(container, state === 'orvoWaiting' ? BUSY_NOTICE : UNSUPPORTED_NOTICE, {
-      anchor: box.current,
-    });
+    AnchoredToast.show(toasts(), state === 'orvoWaiting' ? BUSY_NOTICE : UNSUPPORTED_NOTICE, { anchor: box.current });
   };
+}
+
+function micButtonStyle(width: number, look: MicLook, hidden: boolean, reduced: boolean): CSSProperties {
+  const duration = `${motion.animationDuration}ms`;
+  return {
+    width,
+    height: MIC_BUTTON_HEIGHT,
+    boxSizing: 'border-box',
+    padding: 0,
+    font: 'inherit',
+    borderRadius: 12,
+    border: `2px solid ${cssColour(look.color)}`,
+    background: 'transparent',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    userSelect: 'none',
+    touchAction: 'none',
+    opacity: hidden ? 0 : 1,
+    pointerEvents: hidden ? 'none' : undefined,
+    transition: reduced
+      ? 'none'
+      : `opacity ${duration} linear, border-color ${duration}, width ${duration}, height ${duration}`,
+  };
+}
+
+/** The button's face: the live trace while a take records or sends, the state's label otherwise. */
+function MicButtonFace({ source, live, look }: { source: ColumnSource | null; live: boolean; look: MicLook }) {
+  if (!live || source === null) return <MicLabel look={look} />;
+  return (
+    <LiveSourceViz
+      deviceId={source.deviceId}
+      builder={() => (
+        <ScopeDisplay channel={source.nativeChannel} traceColor={look.color} backgroundColor={0x00000000} />
+      )}
+    />
+  );
+}
+
+export function MicButton({ width, column }: { width: number; column: number }) {
+  const state = useWatch(pttButtonStateProvider(column));
+  const settings = useWatch(audioSettingsProvider);
+  const guidance = useWatch(pttGuidanceProvider);
+  const box = useRef<HTMLButtonElement>(null);
+  const mode = settings.micActivationMode;
+  const look = MIC_BUTTON_LOOKS[state];
+  const blocked = BLOCKED_STATES.has(state);
+  const press = usePttPress(column, settings, blocked);
+  const onClick = useBlockedTap(state, box);
+  // Followed live: the fade is instant while the platform asks for no animations.
+  const reduced = useReducedMotion();
+
+  if (MicActivationMode.isVad(mode)) return null;
 
   const source = resolveColumnSource(settings.getColumnSetting(column), settings);
-  const showScope = source !== null && (state === 'preRecording' || state === 'sending');
+  const live = state === 'preRecording' || state === 'sending';
   const hidden =
-    mode === MicActivationMode.pushToTalk && guidance === 'learned' && state === 'idle' && press.current === null;
-  const duration = `${motion.animationDuration}ms`;
-  const handlersOn = !blocked || press.current !== null;
+    mode === MicActivationMode.pushToTalk && guidance === 'learned' && state === 'idle' && !press.pressed();
+  const handlersOn = !blocked || press.pressed();
 
   return (
     <button
@@ -113,42 +168,13 @@ export function MicButton({ width, column }: { width: number; column: number }) 
       aria-label={look.label}
       data-testid={`mic-button-${column}`}
       data-state={state}
-      onPointerDown={onPointerDown}
-      onPointerUp={handlersOn ? onPointerUp : undefined}
-      onPointerCancel={handlersOn ? () => end('long_press', false) : undefined}
+      onPointerDown={press.onPointerDown}
+      onPointerUp={handlersOn ? press.onPointerUp : undefined}
+      onPointerCancel={handlersOn ? () => press.end('long_press', false) : undefined}
       onClick={onClick}
-      style={{
-        width,
-        height: MIC_BUTTON_HEIGHT,
-        boxSizing: 'border-box',
-        padding: 0,
-        font: 'inherit',
-        borderRadius: 12,
-        border: `2px solid ${cssColour(look.color)}`,
-        background: 'transparent',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        overflow: 'hidden',
-        userSelect: 'none',
-        touchAction: 'none',
-        opacity: hidden ? 0 : 1,
-        pointerEvents: hidden ? 'none' : undefined,
-        transition: reduced
-          ? 'none'
-          : `opacity ${duration} linear, border-color ${duration}, width ${duration}, height ${duration}`,
-      }}
+      style={micButtonStyle(width, look, hidden, reduced)}
     >
-      {showScope && source ? (
-        <LiveSourceViz
-          deviceId={source.deviceId}
-          builder={() => (
-            <ScopeDisplay channel={source.nativeChannel} traceColor={look.color} backgroundColor={0x00000000} />
-          )}
-        />
-      ) : (
-        <MicLabel look={look} />
-      )}
+      <MicButtonFace source={source} live={live} look={look} />
     </button>
   );
 }

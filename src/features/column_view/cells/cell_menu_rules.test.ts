@@ -8,7 +8,7 @@ import { SpeechLanguageUnavailable } from '../../speech/speak_target.ts';
 import { CellMenuOpenLog, cellMenuOpenLogProvider } from './cell_menu_log.ts';
 import { cellMenuOrigin } from './cell_menu_position.ts';
 import { CellMenuVia } from './cell_menu_via.ts';
-import { CellPointerRegistry, CellPointers, cellPointersProvider } from './cell_pointers.ts';
+import { CellPointerRegistry, cellPointersProvider } from './cell_pointers.ts';
 import { ContextMenuLayer } from './context_menu_layer.ts';
 import { DoubleTapTracker } from './double_tap.ts';
 import { isSecondaryPress } from './eager_press.tsx';
@@ -165,13 +165,13 @@ describe('the pointer registry', () => {
     expect(r.holdMenuLatch).toBe(latched);
   });
 
-  it('is per engine: the façade reaches the registry of the current engine', () => {
+  it('is per engine: each engine has its own registry, and a disposed one forgets its openers', () => {
     const engine = openEngineScope();
     const opened: number[] = [];
     const registry = engine.read(cellPointersProvider);
     try {
       registry.register(3, (p) => opened.push(p.x));
-      CellPointers.openMenuFor(3, { x: 42, y: 0 });
+      registry.openMenuFor(3, { x: 42, y: 0 });
       expect(opened).toEqual([42]);
     } finally {
       engine.dispose();
@@ -180,7 +180,8 @@ describe('the pointer registry', () => {
     registry.openMenuFor(3, { x: 7, y: 0 });
     const next = openEngineScope();
     try {
-      CellPointers.openMenuFor(3, { x: 8, y: 0 });
+      expect(next.read(cellPointersProvider)).not.toBe(registry);
+      next.read(cellPointersProvider).openMenuFor(3, { x: 8, y: 0 });
     } finally {
       next.dispose();
     }

@@ -74,12 +74,5 @@ export class CellPointerRegistry {
 
 const registries = new EngineSlot(() => new CellPointerRegistry());
 
-/** The engine's registry; scopes read it, which makes it the one `CellPointers` reaches. */
+/** The engine's registry: the card scopes register in it and the three-finger hold opens through it. */
 export const cellPointersProvider = engineInstanceProvider(registries, () => new CellPointerRegistry(), 'cellPointers');
-
-export const CellPointers = {
-  /** The three-finger hold: the menu of the cell where `pointer` went down, at `position`. */
-  openMenuFor(pointer: number, position: ScreenPoint): void {
-    registries.current.openMenuFor(pointer, position);
-  },
-};

@@ -28,7 +28,7 @@ import { orvoProgressProvider } from '../../pipeline/assistant/orvo_progress_not
 import { speechBindings } from '../../speech/speech_bindings.ts';
 import { speechProvider } from '../../speech/speech_controller.ts';
 import { SpeechState } from '../../speech/speech_state.ts';
-import { CellPointers } from './cell_pointers.ts';
+import { cellPointersProvider } from './cell_pointers.ts';
 import { MessageCard } from './message_card.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -545,7 +545,7 @@ describe('the cell menu from the card', () => {
         new PointerEvent('pointerdown', { bubbles: true, pointerId: 11, pointerType: 'touch', clientX: 5, clientY: 5 }),
       );
     });
-    act(() => CellPointers.openMenuFor(11, { x: 70, y: 80 }));
+    act(() => engine.read(cellPointersProvider).openMenuFor(11, { x: 70, y: 80 }));
     const menu = q('[data-testid="cell-menu"]')!;
     expect([menu.style.left, menu.style.top]).toEqual(['70px', '80px']);
   });

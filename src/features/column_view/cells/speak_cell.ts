@@ -3,7 +3,7 @@
 
 import { useCallback } from 'react';
 import { AnchoredToast } from '../../../design/widgets/anchored_toast.ts';
-import type { AnchorElement } from '../../../design/widgets/toast_hub.ts';
+import { type AnchorElement, toastHubProvider } from '../../../design/widgets/toast_hub.ts';
 import { Language } from '../../../domain/language/language.ts';
 import { t } from '../../../i18n/locale_settings.ts';
 import { gatewayCodeOf } from '../../../infrastructure/resiliency/gateway_error_codes.ts';
@@ -50,7 +50,10 @@ export function useSpeakCell(): SpeakCell {
       } catch (error) {
         if (isProgramFault(error)) throw error;
         if (!context.mounted() || ref.isDisposed) return;
-        AnchoredToast.show(ref, speechFailureText(error), { anchor: context.anchor, tone: 'warn' });
+        AnchoredToast.show(ref.notifier(toastHubProvider), speechFailureText(error), {
+          anchor: context.anchor,
+          tone: 'warn',
+        });
       }
     },
     [ref],

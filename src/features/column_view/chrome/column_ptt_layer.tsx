@@ -3,6 +3,7 @@
 // zone under each, and never claims one; the list scrolls, taps and opens cell menus as before.
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AnchoredToast } from '../../../design/widgets/anchored_toast.ts';
+import { toastHubProvider } from '../../../design/widgets/toast_hub.ts';
 import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import type { EventData } from '../../../infrastructure/logging/event_log.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
@@ -144,7 +145,7 @@ function useZonePorts(): (columnId: number, changed: (p: boolean) => void) => Pt
         },
         armed: () => container.read(areaPttArmedProvider(columnId)),
         waitingForAssistant: () => container.read(pttButtonStateProvider(columnId)) === 'orvoWaiting',
-        showWaitingNotice: () => AnchoredToast.show(container, ORVO_WAITING_NOTICE),
+        showWaitingNotice: () => AnchoredToast.show(container.notifier(toastHubProvider), ORVO_WAITING_NOTICE),
         turning: () => container.read(columnTurnProvider).has(columnId),
         speechHolding: () => container.read(audioSpeechStateProvider).holding,
         mode: () => settings().micActivationMode,

@@ -26,7 +26,6 @@ import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { appRuntimeRoleProvider } from '../../../infrastructure/runtime/app_runtime_role.ts';
 import { ObservableValue } from '../../../platform/container/observable_value.ts';
 import {
-  useContainer,
   useListen,
   useNotifier,
   useObservable,
@@ -41,7 +40,7 @@ import { UtteranceDiscardedToast } from '../../audio/ui/utterance_discarded_toas
 import { utteranceDiscardedProvider } from '../../audio/usecases/utterance_discarded_notifier.ts';
 import { useSceneOffsetSink } from '../../backdrops/design_scene_scroll_offset.ts';
 import { frameSpeechHoldProvider } from '../../contracts/card_contracts.ts';
-import { confirmThenDeleteMessageRow } from '../../pipeline/session/message_row_delete.tsx';
+import { confirmThenDeleteMessageRow, useRowDeletes } from '../../pipeline/session/message_row_delete.tsx';
 import { settingProvider } from '../../settings/setting_provider.ts';
 import { cellPointersProvider } from '../cells/cell_pointers.ts';
 import { ColumnFooter } from '../chrome/column_footer.tsx';
@@ -508,7 +507,6 @@ function useDiscardNoticeLog(liveColumns: readonly ColumnSetting[], focusMode: b
  * layer the confirmation opens in.
  */
 function useRowDeletion(given: RowDelete | undefined, displayEngine: boolean, theme: ColourTheme) {
-  const container = useContainer();
   const design = useWatch(designSpecProvider);
   const uiTheme = useMemo(() => ({ colourTheme: theme, designSpec: design }), [theme, design]);
   const [dialogLayer, dialogSlot] = useSheetSlot();
@@ -519,10 +517,11 @@ function useRowDeletion(given: RowDelete | undefined, displayEngine: boolean, th
       alive.current = false;
     };
   }, []);
+  const rowDeletes = useRowDeletes();
   const engineDelete: RowDelete = (timestamp) =>
     confirmThenDeleteMessageRow(
       { theme: uiTheme, showDialog: (build) => dialogSlot.open<boolean>(build), mounted: () => alive.current },
-      container,
+      rowDeletes,
       timestamp,
     );
   const onDeleteRow = displayEngine ? undefined : (given ?? engineDelete);

@@ -14,7 +14,7 @@ import type { ScreenPoint } from '../cells/cell_menu_via.ts';
 import type { ColumnSliver } from '../column_reflow.ts';
 import { ThreeFingerHorizontalSwipe } from '../gestures/three_finger_horizontal_swipe.tsx';
 import { LinePace } from '../line_pace.ts';
-import type { Row } from '../row_derivation.ts';
+import { ColumnizedDims, isColumnGap, type Row } from '../row_derivation.ts';
 import { ColumnSlack } from '../widgets/column_slack.tsx';
 import { LinePaceScope } from '../widgets/line_pace_scope.tsx';
 import { LineRow } from '../widgets/line_row.tsx';
@@ -106,9 +106,7 @@ function ColumnTails(p: PerColumnFollowProps) {
     if (to !== el.scrollTop) p.list.userScrollBy(to - el.scrollTop);
   };
 
-  const parts: ReactNode[] = [];
-  p.liveColumns.forEach((column, j) => {
-    if (j > 0 && p.gap > 0) parts.push(<div key={`tail-gap-${column.id}`} style={{ width: p.gap, flex: 'none' }} />);
+  const tails = p.liveColumns.map((column, j): ReactNode => {
     const sliver = p.slivers[j];
     const width = (sliver ? sliver.width : p.columnWidth) * p.cardScale;
     const box = (
@@ -128,16 +126,22 @@ function ColumnTails(p: PerColumnFollowProps) {
         />
       </div>
     );
-    parts.push(
-      sliver ? (
-        <ReflowSlot key={`column-tail-${column.id}`} width={width} appear={sliver.appear} offset={sliver.offset} fill>
-          {box}
-        </ReflowSlot>
-      ) : (
-        box
-      ),
+    return sliver ? (
+      <ReflowSlot key={`column-tail-${column.id}`} width={width} appear={sliver.appear} offset={sliver.offset} fill>
+        {box}
+      </ReflowSlot>
+    ) : (
+      box
     );
   });
+  const parts = ColumnizedDims.withColumnGaps(tails, p.gap).map((part, k) =>
+    isColumnGap(part) ? (
+      // biome-ignore lint/suspicious/noArrayIndexKey: a spacer holds nothing, so its place is all it is
+      <div key={`tail-gap-${k}`} style={{ width: part.width, flex: 'none' }} />
+    ) : (
+      part
+    ),
+  );
   const run = (
     <div
       data-key="column-tails"

@@ -2,8 +2,12 @@
 // cell drawn as a message card, and rows deleted through the confirmation and the undo window.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useTheme } from '../../../design/theme_scope.tsx';
-import { useContainer, useObserved, useWatch } from '../../../platform/container/providers_react.tsx';
-import { confirmThenDeleteMessageRow, type RowDeleteContext } from '../../pipeline/session/message_row_delete.tsx';
+import { useObserved, useWatch } from '../../../platform/container/providers_react.tsx';
+import {
+  confirmThenDeleteMessageRow,
+  type RowDeleteContext,
+  useRowDeletes,
+} from '../../pipeline/session/message_row_delete.tsx';
 import { pendingMessageDeletesProvider } from '../../pipeline/session/pending_message_deletes.ts';
 import { sessionProvider } from '../../pipeline/session/session_provider.ts';
 import { MessageCard } from '../cells/message_card.tsx';
@@ -24,7 +28,7 @@ export const renderMessageCard: MessageCellRenderer = (p) => (
 type Answer = boolean | undefined;
 
 export function SessionContents(props: { focusMode: boolean }) {
-  const container = useContainer();
+  const rows = useRowDeletes();
   const theme = useTheme();
   // The session provider's published room; listeners hear every publication.
   const room = useObserved(sessionProvider);
@@ -58,9 +62,9 @@ export function SessionContents(props: { focusMode: boolean }) {
           }),
         mounted: () => mounted.current,
       };
-      void confirmThenDeleteMessageRow(context, container, timestamp);
+      void confirmThenDeleteMessageRow(context, rows, timestamp);
     },
-    [container],
+    [rows],
   );
   return (
     <>

@@ -46,6 +46,7 @@ async function saved(names: string[], options: Parameters<typeof HistoryHarness.
 
 const rowDeps = (): HistoryRowActionDeps => ({
   container: h.container,
+  toasts: h.container.notifier(toastHubProvider),
   history: h.container.notifier(chatHistoryProvider),
   session: () => h.container.read(historySessionActionsProvider),
   storagePaths: () => h.container.read(appStoragePathsProvider),

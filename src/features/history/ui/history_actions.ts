@@ -2,6 +2,7 @@
 // one room as CSV, each reported in a toast.
 import { useMemo } from 'react';
 import { AnchoredToast } from '../../../design/widgets/anchored_toast.ts';
+import { type ToastHub, toastHubProvider } from '../../../design/widgets/toast_hub.ts';
 import { t } from '../../../i18n/locale_settings.ts';
 import { AppLog } from '../../../infrastructure/logging/app_log.ts';
 import { type AppStoragePaths, appStoragePathsProvider } from '../../../infrastructure/storage/app_storage_paths.ts';
@@ -20,6 +21,7 @@ export const EXPORT_TOAST_MS = 6000;
 export interface HistoryRowActionDeps {
   /** Where the toasts go, and what the export reads the room and its folder through. */
   readonly container: ProviderContainer;
+  readonly toasts: ToastHub;
   readonly history: ChatHistory;
   readonly session: () => HistorySessionActions;
   readonly storagePaths: () => AppStoragePaths;
@@ -28,15 +30,17 @@ export interface HistoryRowActionDeps {
 export function useHistoryRowActionDeps(): HistoryRowActionDeps {
   const container = useContainer();
   const history = useNotifier(chatHistoryProvider);
+  const toasts = useNotifier(toastHubProvider);
   // The room's owner is bound by the session and the paths follow the settings: both read as a row acts.
   return useMemo(
     () => ({
       container,
+      toasts,
       history,
       session: () => container.read(historySessionActionsProvider),
       storagePaths: () => container.read(appStoragePathsProvider),
     }),
-    [container, history],
+    [container, toasts, history],
   );
 }
 
@@ -52,7 +56,7 @@ export function rowDeleteLeavesRoom(
 
 /** Removes the room at `index` from the list, with an "UNDO" toast for its undo window. */
 export function softDeleteHistoryWithUndo(deps: HistoryRowActionDeps, index: number): void {
-  const { container, history } = deps;
+  const { toasts, history } = deps;
   const list: Histories = history.state;
   if (index < 0 || index >= list.length) return;
   const fileName = list.at(index).filename;
@@ -63,7 +67,7 @@ export function softDeleteHistoryWithUndo(deps: HistoryRowActionDeps, index: num
   const now = history.state.indexOfFile(fileName);
   if (now < 0) return;
   history.removeFromList(now);
-  AnchoredToast.show(container, t.sidemenu.toast.deleted, {
+  AnchoredToast.show(toasts, t.sidemenu.toast.deleted, {
     duration: DELETE_TOAST_MS,
     tone: 'info',
     action: { label: t.sidemenu.toast.undo, onPressed: () => history.undoDelete(fileName) },
@@ -76,16 +80,16 @@ export async function exportSessionCsvFromMenu(
   index: number,
   mounted: () => boolean,
 ): Promise<void> {
-  const { container } = deps;
+  const { container, toasts } = deps;
   const texts = t.settings.dataExport;
   try {
     const file = await exportSessionCsv(container, index);
     if (!mounted()) return;
     if (file === null) {
-      AnchoredToast.show(container, texts.nothingToExport);
+      AnchoredToast.show(toasts, texts.nothingToExport);
       return;
     }
-    AnchoredToast.show(container, texts.exportedOne({ name: basename(file) }), {
+    AnchoredToast.show(toasts, texts.exportedOne({ name: basename(file) }), {
       duration: EXPORT_TOAST_MS,
       tone: 'info',
       action: {
@@ -99,13 +103,13 @@ export async function exportSessionCsvFromMenu(
             } catch (error) {
               AppLog.get('ui.sidemenu.export').warn('open export folder failed', error, (error as Error)?.stack);
             }
-            if (!opened && mounted()) AnchoredToast.show(container, texts.openFolderFailed);
+            if (!opened && mounted()) AnchoredToast.show(toasts, texts.openFolderFailed);
           })();
         },
       },
     });
   } catch (error) {
     AppLog.get('ui.sidemenu.export').error('session csv export failed', error, (error as Error)?.stack);
-    if (mounted()) AnchoredToast.show(container, texts.failed);
+    if (mounted()) AnchoredToast.show(toasts, texts.failed);
   }
 }

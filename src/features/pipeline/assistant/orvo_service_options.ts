@@ -7,7 +7,7 @@ import { type DeviceLocationReader, deviceLocationReaderProvider } from '../../o
 import { type OrvoLocationFlow, orvoLocationFlowProvider } from '../../orvo_location/orvo_location_flow.ts';
 import { type AiFailureTexts, aiFailureTextsProvider } from '../translation/ai_failure_texts.ts';
 import type { CellEngine } from '../translation/cell_engine.ts';
-import { reportFailure } from '../translation/holder_notice.ts';
+import { failureHolderProvider, reportFailure } from '../translation/holder_notice.ts';
 import type { OrderedTranslationService } from '../translation/ordered_translation_service.ts';
 import type { PersonaResolver } from '../translation/persona_resolver.ts';
 import { type OrvoBusyNotifier, orvoBusyProvider } from './orvo_busy_notifier.ts';
@@ -37,7 +37,7 @@ export const orvoNeighboursProvider = provider<OrvoNeighbours>(
     locationReader: () => ref.notifier(deviceLocationReaderProvider),
     locationFlow: () => ref.read(orvoLocationFlowProvider),
     failureTexts: () => ref.read(aiFailureTextsProvider),
-    reportFailure: (error, colN) => reportFailure(ref.container, error, colN),
+    reportFailure: (error, colN) => reportFailure(ref.read(failureHolderProvider), error, colN),
   }),
   'orvoNeighbours',
 );

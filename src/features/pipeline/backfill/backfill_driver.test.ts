@@ -6,7 +6,7 @@ import type { Column } from '../../../domain/session/column.ts';
 import { ReconcileHole } from '../../../domain/session/reconcile_plan.ts';
 import { settingProvider } from '../../settings/setting_provider.ts';
 import { NOT_LANDED as TRANSPORT_NOT_LANDED } from '../translation/chat_completions.ts';
-import { reportFailure } from '../translation/holder_notice.ts';
+import { failureHolderProvider, reportFailure } from '../translation/holder_notice.ts';
 import { BackfillDriver } from './backfill_driver.ts';
 import { NOT_LANDED } from './backfill_parts.ts';
 import { batchGatewaySeconds, batchWaitSeconds } from './column_fill.ts';
@@ -30,7 +30,7 @@ function open(columns: Column[]): void {
       flushes++;
     },
     transport: kit.transport,
-    reportFailure: (error, colN) => reportFailure(kit.container, error, colN),
+    reportFailure: (error, colN) => reportFailure(kit.container.read(failureHolderProvider), error, colN),
   });
 }
 

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import { uiToken } from '../../../design/text/ui_text_styles.ts';
 import type { ThemeValue } from '../../../design/theme_scope.tsx';
 import { cssColour } from '../../../design/themes/colour.ts';
@@ -6,9 +6,10 @@ import { AnchoredToast } from '../../../design/widgets/anchored_toast.ts';
 import { FitText } from '../../../design/widgets/fit_text.tsx';
 import { orvoDialogPalette } from '../../../design/widgets/orvo_dialog_palette.ts';
 import { themedAlertDialog } from '../../../design/widgets/themed_alert_dialog.tsx';
+import { type ToastHub, toastHubProvider } from '../../../design/widgets/toast_hub.ts';
 import { t } from '../../../i18n/locale_settings.ts';
-import type { ProviderContainer } from '../../../platform/container/providers.ts';
-import { pendingMessageDeletesProvider } from './pending_message_deletes.ts';
+import { useLazyNotifier } from '../../../platform/container/providers_react.tsx';
+import { type PendingMessageDeletes, pendingMessageDeletesProvider } from './pending_message_deletes.ts';
 
 // Deleting one row from the message menu: a confirmation, then the row hides at once with an undo
 // toast, and is removed when the undo window has passed.
@@ -22,6 +23,19 @@ export interface RowDeleteContext {
   showDialog(build: (close: (answer: boolean) => void) => ReactNode): Promise<boolean | undefined>;
   /** Whether the calling view is still on screen. */
   readonly mounted: () => boolean;
+}
+
+/** Where a confirmed delete goes: the rows waiting out their undo window, and the toast that offers it. */
+export interface RowDeletes {
+  deletes(): PendingMessageDeletes;
+  toasts(): ToastHub;
+}
+
+/** The engine's row deletes, made when a row is first deleted. */
+export function useRowDeletes(): RowDeletes {
+  const deletes = useLazyNotifier(pendingMessageDeletesProvider);
+  const toasts = useLazyNotifier(toastHubProvider);
+  return useMemo(() => ({ deletes, toasts }), [deletes, toasts]);
 }
 
 const ACTION_STYLE = {
@@ -55,21 +69,17 @@ export function deleteRowDialog(theme: ThemeValue, close: (answer: boolean) => v
 
 export async function confirmThenDeleteMessageRow(
   context: RowDeleteContext,
-  ref: ProviderContainer,
+  rows: RowDeletes,
   rowTimestamp: number,
 ): Promise<void> {
   const answer = await context.showDialog((close) => deleteRowDialog(context.theme, close));
-  if (answer === true && context.mounted()) softDeleteMessageWithUndo(context, ref, rowTimestamp);
+  if (answer === true && context.mounted()) softDeleteMessageWithUndo(context, rows, rowTimestamp);
 }
 
-export function softDeleteMessageWithUndo(
-  _context: RowDeleteContext,
-  ref: ProviderContainer,
-  rowTimestamp: number,
-): void {
-  const deletes = ref.notifier(pendingMessageDeletesProvider);
+export function softDeleteMessageWithUndo(_context: RowDeleteContext, rows: RowDeletes, rowTimestamp: number): void {
+  const deletes = rows.deletes();
   deletes.softDelete(rowTimestamp);
-  AnchoredToast.show(ref, t.sidemenu.toast.deleted, {
+  AnchoredToast.show(rows.toasts(), t.sidemenu.toast.deleted, {
     anchor: null,
     duration: UNDO_TOAST_MS,
     tone: 'info',

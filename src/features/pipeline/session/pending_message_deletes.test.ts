@@ -6,7 +6,12 @@ import type { ThemeValue } from '../../../design/theme_scope.tsx';
 import { resolveColourTheme, resolveDesignSpec, ThemeSelection } from '../../../design/theme_selection.ts';
 import { toastHubProvider } from '../../../design/widgets/toast_hub.ts';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
-import { confirmThenDeleteMessageRow, deleteRowDialog, type RowDeleteContext } from './message_row_delete.tsx';
+import {
+  confirmThenDeleteMessageRow,
+  deleteRowDialog,
+  type RowDeleteContext,
+  type RowDeletes,
+} from './message_row_delete.tsx';
 import { pendingMessageDeletesProvider, rowDeleteTargetProvider } from './pending_message_deletes.ts';
 
 let container: ProviderContainer;
@@ -31,6 +36,7 @@ afterEach(() => {
 });
 
 const deletes = () => container.notifier(pendingMessageDeletesProvider);
+const rows = (): RowDeletes => ({ deletes, toasts: () => container.notifier(toastHubProvider) });
 const hidden = () => [...container.read(pendingMessageDeletesProvider)];
 const theme = (): ThemeValue =>
   ({
@@ -49,14 +55,14 @@ describe('row delete with undo', () => {
     ['dismissing the dialog leaves it', undefined, true, []],
     ['a view gone meanwhile leaves it', true, false, []],
   ])('%s', async (_name, answer, mounted, want) => {
-    await confirmThenDeleteMessageRow(context(answer, mounted), container, 7);
+    await confirmThenDeleteMessageRow(context(answer, mounted), rows(), 7);
     expect(hidden()).toEqual(want);
     await vi.advanceTimersByTimeAsync(5000);
     expect(deleted).toEqual(want.map((ts) => ['room-a', ts]));
   });
 
   it('UNDO on the toast shows the row again and it is never deleted', async () => {
-    await confirmThenDeleteMessageRow(context(true), container, 7);
+    await confirmThenDeleteMessageRow(context(true), rows(), 7);
     const toast = container.read(toastHubProvider)[0];
     expect([toast.message, toast.action?.label, toast.tone]).toEqual(['Deleted', 'UNDO', 'info']);
     await vi.advanceTimersByTimeAsync(3999);

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { restoreRealClock, useFakeClock as startFakeClock } from '../../../../tests/support/fake_clock.ts';
 import { HistoryHarness, ROOMS_DIR, room } from '../../../../tests/support/history_test_kit.ts';
 import type { Session } from '../../../domain/session/session.ts';
+import { chatHistoryProvider } from '../../history/chat_history.ts';
 import { PersistenceCoordinator } from './persistence_coordinator.ts';
 
 let h: HistoryHarness;
@@ -23,11 +24,13 @@ async function setUp(engine: Partial<Engine> = {}) {
   await h.started();
   const state: Engine = { current: room('r', [[1, 'hello']]), primary: true, quiescent: true, ...engine };
   const coordinator = new PersistenceCoordinator(
-    { mounted: true, container: h.container },
+    { mounted: true },
     {
       currentRoom: () => state.current,
       isPrimary: () => state.primary,
       isQuiescent: () => state.quiescent,
+      history: () => h.container.notifier(chatHistoryProvider),
+      historyMade: () => h.container.exists(chatHistoryProvider),
     },
   );
   return { state, coordinator };

@@ -1,6 +1,6 @@
 import type { Session } from '../../../domain/session/session.ts';
 import type { Ref } from '../../../platform/container/providers.ts';
-import { type ChatHistory, chatHistoryProvider } from '../../history/chat_history.ts';
+import type { ChatHistory } from '../../history/chat_history.ts';
 
 // When the current room is written: 250 ms after activity settles, once a minute as a safety net
 // however busy the room is, and at once on a flush. Only the primary engine writes rooms.
@@ -12,6 +12,10 @@ export interface PersistenceCallbacks {
   currentRoom(): Session;
   isPrimary(): boolean;
   isQuiescent(): boolean;
+  /** The room store, made on the first call: a room nobody changed never makes it. */
+  history(): ChatHistory;
+  /** Whether the room store has been made (by anyone), so asking it costs nothing. */
+  historyMade(): boolean;
 }
 
 export class PersistenceCoordinator {
@@ -20,19 +24,19 @@ export class PersistenceCoordinator {
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
   private safetyNet: ReturnType<typeof setInterval> | undefined;
 
-  /** `ref` is the session owner's: it tells whether the owner is alive and reaches the store. */
+  /** `ref` is the session owner's: it tells whether the owner is alive. */
   constructor(
-    private readonly ref: Pick<Ref, 'mounted' | 'container'>,
+    private readonly ref: Pick<Ref, 'mounted'>,
     private readonly callbacks: PersistenceCallbacks,
   ) {}
 
   private get history(): ChatHistory {
-    this._history ??= this.ref.container.notifier(chatHistoryProvider);
+    this._history ??= this.callbacks.history();
     return this._history;
   }
 
   private get storeExists(): boolean {
-    return this._history !== undefined || this.ref.container.exists(chatHistoryProvider);
+    return this._history !== undefined || this.callbacks.historyMade();
   }
 
   /** Whether the current room has changes not yet written. */

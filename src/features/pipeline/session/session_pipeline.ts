@@ -22,6 +22,7 @@ import type {
   BackfillService,
   BackfillTransport,
 } from '../backfill/backfill_parts.ts';
+import { type FailureHolder, failureHolderProvider } from '../translation/holder_notice.ts';
 import { type PersonaSources, personaSourcesProvider } from '../translation/persona_resolver.ts';
 import { type TeachModeActiveNotifier, teachModeActiveProvider } from '../translation/teach_mode_active.ts';
 import { type TranslationCompletions, translationCompletionsProvider } from '../translation/translation_completions.ts';
@@ -101,6 +102,8 @@ export interface PipelineNeighbours {
   allowance(): PassAllowance;
   teachMode(): TeachModeActiveNotifier;
   completions(): TranslationCompletions;
+  /** Who hears of a failed call. */
+  readonly failures: FailureHolder;
   readonly personas: PersonaSources;
   readonly orvo: OrvoNeighbours;
 }
@@ -111,6 +114,7 @@ export const pipelineNeighboursProvider = provider<PipelineNeighbours>(
     allowance: () => ref.read(passAllowanceProvider),
     teachMode: () => ref.notifier(teachModeActiveProvider),
     completions: () => ref.read(translationCompletionsProvider),
+    failures: ref.read(failureHolderProvider),
     personas: ref.read(personaSourcesProvider),
     orvo: ref.read(orvoNeighboursProvider),
   }),

@@ -52,7 +52,7 @@ export const sessionPipelineFactory: SessionPipelineFactory = (owner) => {
     },
     get transport(): TranslationTransport {
       transport ??= new TranslationTransport({
-        container,
+        failures: neighbours.failures,
         mounted,
         room,
         engine: parts.engine,
@@ -75,6 +75,7 @@ export const sessionPipelineFactory: SessionPipelineFactory = (owner) => {
     get orchestrator(): TranslationOrchestrator {
       orchestrator ??= new TranslationOrchestrator({
         container,
+        failures: neighbours.failures,
         room,
         engine: parts.engine,
         service: parts.translator,
@@ -97,8 +98,8 @@ export const sessionPipelineFactory: SessionPipelineFactory = (owner) => {
       });
       return intake;
     },
-    reportFailure: (error: unknown, colN: number) => reportFailure(container, error, colN),
-    tellHolder: (error: unknown, colN: number) => tellHolder(container, error, colN),
+    reportFailure: (error: unknown, colN: number) => reportFailure(neighbours.failures, error, colN),
+    tellHolder: (error: unknown, colN: number) => tellHolder(neighbours.failures, error, colN),
     setTeachModeActive: (active: boolean) => neighbours.teachMode().set(active),
     announceSessionReplaced: () => neighbours.completions().add(SessionReplaced),
   };

@@ -61,6 +61,7 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
     | {
         activeSessionId(): ActiveSessionIdNotifier;
         history(): ChatHistory;
+        historyMade(): boolean;
         settings(): Settings;
         switches: RoomSwitchNeighbours;
       }
@@ -142,6 +143,8 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
       currentRoom: () => this.room,
       isPrimary: () => this.isPrimary,
       isQuiescent: () => this.engine.isQuiescent,
+      history: this.given.history,
+      historyMade: this.given.historyMade,
     });
     return this._persistencePart;
   }
@@ -167,6 +170,7 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
     this._given ??= {
       activeSessionId: () => ref.notifier(activeSessionIdProvider),
       history: () => ref.notifier(chatHistoryProvider),
+      historyMade: () => ref.container.exists(chatHistoryProvider),
       settings: () => ref.read(settingProvider),
       switches: ref.read(roomSwitchNeighboursProvider),
     };

@@ -17,17 +17,17 @@ import {
 } from '../../../infrastructure/gateway/answer_text.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { MessageLog, MsgClosure, MsgStatus } from '../../../infrastructure/logging/message_log.ts';
-import type { ProviderContainer } from '../../../platform/container/providers.ts';
-import { aiFailureTextsProvider } from './ai_failure_texts.ts';
 import { buildStreamInputs, type StreamAction } from './build_stream_inputs.ts';
 import type { CellEngine } from './cell_engine.ts';
 import { CellCall } from './cell_stream.ts';
 import { type EmptyJudgement, emptyAnswerFields, judgeEmpty } from './empty_answer_judgement.ts';
+import type { FailureHolder } from './holder_notice.ts';
 import type { OrderedTranslationService } from './ordered_translation_service.ts';
 import type { PersonaResolver } from './persona_resolver.ts';
 
 export interface TranslationTransportOptions {
-  container: ProviderContainer;
+  /** Who hears of a failed call. */
+  failures: FailureHolder;
   /** Whether the owning session provider is still alive. */
   mounted: () => boolean;
   room: () => Session;
@@ -99,7 +99,7 @@ export class AnswerLanding {
   }
 
   causeIdOf(failure: unknown): string {
-    return this.o.container.read(aiFailureTextsProvider).causeIdOf(failure);
+    return this.o.failures.texts().causeIdOf(failure);
   }
 
   /** Lands a whole answer in the cell and, unless `quietEnding`, writes the pipeline's ending. */

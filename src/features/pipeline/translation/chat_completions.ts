@@ -218,16 +218,16 @@ export function surfaceNonStreamError(
   cell: CellCall,
   surfaceErrors: boolean,
 ): void {
-  const { engine, container } = t.o;
+  const { engine, failures } = t.o;
   const given = failure !== null && failure !== undefined;
   if (!surfaceErrors) {
-    if (given) reportFailure(container, failure, to.id);
+    if (given) reportFailure(failures, failure, to.id);
     if (!flag || !given) return;
     if ((outlastsRetryHold(failure) || !isRetryable(failure)) && engine.isCurrentSeq(key, cell.seq)) cell.fail();
     return;
   }
   if (!engine.isCurrentSeq(key, cell.seq)) return;
-  if (given) reportFailure(container, failure, from.id);
+  if (given) reportFailure(failures, failure, from.id);
   const outlasts = given && outlastsRetryHold(failure);
   if (!given || outlasts || isRetryable(failure)) cell.retryLater(outlasts);
   else cell.fail();

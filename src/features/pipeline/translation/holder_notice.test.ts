@@ -5,7 +5,7 @@ import { AiHttpException } from '../../../infrastructure/gateway/ai_http_excepti
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import { utteranceDiscardedProvider } from '../../audio/usecases/utterance_discarded_notifier.ts';
 import { aiFailureTextsProvider } from './ai_failure_texts.ts';
-import { reportFailure } from './holder_notice.ts';
+import { failureHolderProvider, reportFailure } from './holder_notice.ts';
 
 let container: ProviderContainer;
 let reported: string[];
@@ -32,7 +32,7 @@ describe('reportFailure', () => {
     ['msg_daily', true],
     ['some_other_code', false],
   ])('%s raises the column notice: %s', (code, raised) => {
-    reportFailure(container, refusal(code), 2);
+    reportFailure(container.read(failureHolderProvider), refusal(code), 2);
     const notice = container.read(utteranceDiscardedProvider).get(2);
     expect(reported).toEqual([`refused ${code}`]);
     if (raised) expect(notice).toMatchObject({ cause: code.toUpperCase(), failure: `refused ${code}`, reason: null });

@@ -8,10 +8,9 @@ import type { Session } from '../../../domain/session/session.ts';
 import { isBlank } from '../../../domain/text/is_blank.ts';
 import { removeRepetitions, visibleResponseText } from '../../../infrastructure/gateway/answer_text.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
-import type { ProviderContainer } from '../../../platform/container/providers.ts';
 import type { CellEngine } from './cell_engine.ts';
 import { CellCall } from './cell_stream.ts';
-import { reportFailure } from './holder_notice.ts';
+import { type FailureHolder, reportFailure } from './holder_notice.ts';
 import type { OrderedTranslationService } from './ordered_translation_service.ts';
 import type { PersonaResolver } from './persona_resolver.ts';
 import type { TranslationOutcome } from './translation_outcome.ts';
@@ -29,7 +28,7 @@ export const previewKey = (colN: number, timestamp: number) => `${colN}::${times
 
 /** What the raw seal needs of the orchestrator that runs it. */
 export interface RawSealParts {
-  readonly container: ProviderContainer;
+  readonly failures: FailureHolder;
   readonly engine: CellEngine;
   readonly service: OrderedTranslationService;
   readonly personas: PersonaResolver;
@@ -116,7 +115,7 @@ export async function translateInterimOnce(
 ): Promise<string | null> {
   const { outcome } = await askShortTranslation(parts, source, target, message.content, timestamp, rowIndex);
   if (outcome.dropped || !outcome.success) {
-    if (!outcome.dropped && outcome.error !== null) reportFailure(parts.container, outcome.error, source.id);
+    if (!outcome.dropped && outcome.error !== null) reportFailure(parts.failures, outcome.error, source.id);
     return null;
   }
   const text = removeRepetitions(visibleResponseText(outcome.text), 5);

@@ -15,6 +15,7 @@ import { settingProvider } from '../../settings/setting_provider.ts';
 import type { AssistantPort } from './assistant_port.ts';
 import type { CellEngine } from './cell_engine.ts';
 import type { Target } from './deferred_target.ts';
+import type { FailureHolder } from './holder_notice.ts';
 import type { OrderedTranslationService } from './ordered_translation_service.ts';
 import type { PersonaResolver } from './persona_resolver.ts';
 import { type QuestionTurnParts, runQuestionTurn } from './question_turn.ts';
@@ -32,6 +33,8 @@ export const POLISH_WAIT_MS = 30_000;
 
 export interface TranslationOrchestratorOptions {
   container: ProviderContainer;
+  /** Who hears of a failed call. */
+  failures: FailureHolder;
   /** Read anew at every use: the owner replaces the room object on every room change. */
   room: () => Session;
   engine: CellEngine;
@@ -421,8 +424,8 @@ export class TranslationOrchestrator {
   }
 
   private _sealRaw(targets: readonly number[], message: Message, source: Column, timestamp: number): Promise<void> {
-    const { container, engine, service, personas } = this.o;
-    const parts: RawSealParts = { container, engine, service, personas, room: () => this.room() };
+    const { failures, engine, service, personas } = this.o;
+    const parts: RawSealParts = { failures, engine, service, personas, room: () => this.room() };
     return sealRaw(parts, targets, message, source, timestamp);
   }
 

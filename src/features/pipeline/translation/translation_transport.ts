@@ -108,7 +108,7 @@ export class TranslationTransport {
           ev.debug('StreamIgnored', { data: { reason: 'stale_seq_on_error' } });
           return;
         }
-        reportFailure(this.o.container, failure, from.id);
+        reportFailure(this.o.failures, failure, from.id);
         const outlasts = outlastsRetryHold(failure);
         if (outlasts || isRetryable(failure)) cell.retryLater(outlasts);
         else cell.fail();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
+import { provisioningOverride } from '../../../../tests/support/provisioning_kit.ts';
 import { AiHttpException } from '../../../infrastructure/gateway/ai_http_exception.ts';
 import { OrvoAuthException } from '../../../infrastructure/gateway/orvo_auth_exception.ts';
 import { WsConnectionException } from '../../../infrastructure/gateway/ws_connection_exception.ts';
@@ -9,7 +10,6 @@ import type { ProviderContainer } from '../../../platform/container/providers.ts
 import { MemorySecureStorage } from '../../../platform/storage/secure_storage.ts';
 import { MethodNotImplementedError } from '../../../platform/system/channels.ts';
 import { Provisioning, type ProvisioningStatus } from '../sign_in_document/provisioning.ts';
-import { provisioningOverride } from '../sign_in_document/provisioning_state.ts';
 import { type PassHealth, passHealthProvider, reportPassAuthFailure } from './pass_health.ts';
 
 const quiet = { info() {}, warn() {}, error() {} };

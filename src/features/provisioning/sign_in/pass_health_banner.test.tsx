@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { domRootPerTest } from '../../../../tests/support/dom_root.ts';
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
 import { FakeCameraPort } from '../../../../tests/support/fake_camera.ts';
+import { provisioningOverride } from '../../../../tests/support/provisioning_kit.ts';
 import { quietContracts } from '../../../../tests/support/quiet_contracts.ts';
 import { KeychainSecretStore } from '../../../infrastructure/storage/secret_store.ts';
 import { cameraPortProvider } from '../../../platform/camera_provider.ts';
@@ -16,7 +17,6 @@ import { MemorySecureStorage } from '../../../platform/storage/secure_storage.ts
 import { UpgradeBanner } from '../../net_status/upgrade_banner.tsx';
 import { upgradeNoticeProvider } from '../../net_status/upgrade_notice.ts';
 import { Provisioning, type ProvisioningStatus } from '../sign_in_document/provisioning.ts';
-import { provisioningOverride } from '../sign_in_document/provisioning_state.ts';
 import { passHealthProvider } from './pass_health.ts';
 import { PassHealthBanner } from './pass_health_banner.tsx';
 

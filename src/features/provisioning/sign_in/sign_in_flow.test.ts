@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
 import { FakeCameraPort } from '../../../../tests/support/fake_camera.ts';
+import { provisioningOverride } from '../../../../tests/support/provisioning_kit.ts';
 import { OrvoAuthException } from '../../../infrastructure/gateway/orvo_auth_exception.ts';
 import { KeychainSecretStore } from '../../../infrastructure/storage/secret_store.ts';
 import { cameraPortProvider } from '../../../platform/camera_provider.ts';
@@ -12,7 +13,7 @@ import type { PickedFile } from '../../../platform/storage/file_picker.ts';
 import { MemorySecureStorage } from '../../../platform/storage/secure_storage.ts';
 import { urlOpenerProvider } from '../../../platform/url_opener_provider.ts';
 import { Provisioning } from '../sign_in_document/provisioning.ts';
-import { envSetupProvider, provisioningOverride } from '../sign_in_document/provisioning_state.ts';
+import { envSetupProvider } from '../sign_in_document/provisioning_state.ts';
 import type { AuthManager } from './auth_manager.ts';
 import { authManagerProvider } from './auth_manager_provider.ts';
 import { passHealthProvider } from './pass_health.ts';

@@ -1,14 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { provisioningOverride } from '../../../../tests/support/provisioning_kit.ts';
 import { KeychainSecretStore } from '../../../infrastructure/storage/secret_store.ts';
 import { ProviderContainer } from '../../../platform/container/providers.ts';
 import { MemorySecureStorage } from '../../../platform/storage/secure_storage.ts';
 import { Provisioning } from './provisioning.ts';
-import {
-  envSetupProvider,
-  provisioning,
-  provisioningOverride,
-  provisioningStatusProvider,
-} from './provisioning_state.ts';
+import { envSetupProvider, provisioning, provisioningStatusProvider } from './provisioning_state.ts';
 
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 let container: ProviderContainer | undefined;

@@ -2,29 +2,19 @@ import { AppLog } from '../../../infrastructure/logging/app_log.ts';
 import { KeychainSecretStore } from '../../../infrastructure/storage/secret_store.ts';
 import { adoptInstance, EngineSlot } from '../../../platform/container/engine_slot.ts';
 import type { Observable } from '../../../platform/container/observable_value.ts';
-import {
-  Notifier,
-  notifierProvider,
-  type Override,
-  provider,
-  type Ref,
-} from '../../../platform/container/providers.ts';
+import { Notifier, notifierProvider, provider, type Ref } from '../../../platform/container/providers.ts';
 import { platformProvider } from '../../../platform/platform.ts';
 import { NoopDeviceIdentityFile } from '../credentials/device_identity_file.ts';
 import { Provisioning, type ProvisioningStatus } from './provisioning.ts';
 
-const holders = new EngineSlot<Provisioning>(() => {
+/** The slot the engine's holder is bound in while its container lives (the façade below reads it). */
+export const provisioningHolders = new EngineSlot<Provisioning>(() => {
   throw new Error('provisioning is not bound: the boot sequence binds it first');
 });
 
 /** The engine's one provisioning holder; the boot sequence binds it before anything reads it. */
 export function provisioning(): Provisioning {
-  return holders.current;
-}
-
-/** Makes `p` the current holder until the returned release is called (tools and tests that have no engine). */
-export function bindProvisioning(p: Provisioning): () => void {
-  return holders.bind(p);
+  return provisioningHolders.current;
 }
 
 /** The engine's holder over its secure store, owned by its container and current while it lives. */
@@ -32,7 +22,7 @@ export const provisioningProvider = provider(
   (ref) =>
     adoptInstance(
       ref,
-      holders,
+      provisioningHolders,
       new Provisioning(
         new KeychainSecretStore(ref.read(platformProvider).secureStorage),
         () => AppLog.get('provisioning.boot'),
@@ -41,11 +31,6 @@ export const provisioningProvider = provider(
     ),
   'provisioning',
 );
-
-/** The container's holder is `p` (tests). */
-export function provisioningOverride(p: Provisioning): Override {
-  return provisioningProvider.overrideWith((ref) => adoptInstance(ref, holders, p));
-}
 
 /**
  * The holder's status, for views. A holder nobody has loaded yet (a view mounted without the

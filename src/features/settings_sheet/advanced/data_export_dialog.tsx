@@ -11,11 +11,12 @@ import { cssColour, withOpacity } from '../../../design/themes/colour.ts';
 import { AnchoredToast } from '../../../design/widgets/anchored_toast.ts';
 import { orvoDialogPalette } from '../../../design/widgets/orvo_dialog_palette.ts';
 import { themedAlertDialog } from '../../../design/widgets/themed_alert_dialog.tsx';
+import { toastHubProvider } from '../../../design/widgets/toast_hub.ts';
 import { LocaleSettings } from '../../../i18n/locale_settings.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { appStoragePathsProvider } from '../../../infrastructure/storage/app_storage_paths.ts';
-import { useContainer, useRead } from '../../../platform/container/providers_react.tsx';
+import { useLazyNotifier, useRead } from '../../../platform/container/providers_react.tsx';
 import { SettingsDialogFrame } from '../../settings_controls/settings_dialog_host.tsx';
 import { TextEntryDialog } from '../../settings_controls/text_entry_dialog.tsx';
 import { SettingsTypeScale } from '../parts/settings_style.ts';
@@ -259,7 +260,7 @@ function DataExportDialog(p: DataExportDialogProps) {
 
 function StorageSelector() {
   const t = useTranslations();
-  const container = useContainer();
+  const toasts = useLazyNotifier(toastHubProvider);
   const theme = useTheme();
   const palette = orvoDialogPalette(theme.colourTheme);
   const cloud = useRef<HTMLButtonElement>(null);
@@ -281,7 +282,7 @@ function StorageSelector() {
         style={segment(false)}
         onClick={() => {
           EventLog.named('SubMenu-Advanced').info('DataExportCloudTapped');
-          AnchoredToast.show(container, t.settings.dataExport.cloudUnderConstruction, { anchor: cloud.current });
+          AnchoredToast.show(toasts(), t.settings.dataExport.cloudUnderConstruction, { anchor: cloud.current });
         }}
       >
         {t.settings.dataExport.storageCloud({ provider: CLOUD_PROVIDER })}

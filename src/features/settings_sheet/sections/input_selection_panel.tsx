@@ -10,7 +10,12 @@ import { withOpacity } from '../../../design/themes/colour.ts';
 import { FitText } from '../../../design/widgets/fit_text.tsx';
 import { RotaryGainKnob } from '../../../design/widgets/rotary_gain_knob.tsx';
 import { inputKey, toEngineId } from '../../../domain/audio/engine_id.ts';
-import { ADD_APP_CAPTURE_ID, type InputOption, inputOptionKey } from '../../../domain/audio/input_options.ts';
+import {
+  ADD_APP_CAPTURE_ID,
+  type InputOption,
+  inputOptionKey,
+  isAddAppCaptureOption,
+} from '../../../domain/audio/input_options.ts';
 import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { MicrophoneMode } from '../../../domain/settings/microphone_mode.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
@@ -225,7 +230,7 @@ function InputPicker(p: {
         closeMenu.current = null;
         const option = optionForKey(p.options, key, inputOptionKey);
         if (option === undefined) return;
-        if (option.deviceId === ADD_APP_CAPTURE_ID) p.onAddAppCapture();
+        if (isAddAppCaptureOption(option)) p.onAddAppCapture();
         else p.onSelect(option);
       }}
     />
