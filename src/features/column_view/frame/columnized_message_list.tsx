@@ -358,7 +358,7 @@ function useRowWindowPlacement(
   // the window again): nothing can have moved the list in between, so it reads no layout either.
   const placedFromView = useRef<readonly number[] | null>(null);
   const drawsPlaced = placedFromView.current === rowKeys;
-  arrival.drawing = appendedOnly || drawsPlaced || inViewOnly.current;
+  arrival.drawing = appendedOnly || drawsPlaced;
   // Rows that replaced the ones drawn (another room opened) in a list that keeps to its bottom open
   // at their bottom, as a first mount does: the place last seen was in the room before, and rows
   // drawn there would be dropped once the list reaches its bottom.
@@ -374,9 +374,6 @@ function useRowWindowPlacement(
   }
   // A room in a list mounted afresh opens as one put in place of another: its rows in view first.
   const opening = replaced || (before === null && rowKeys.length > 0 && p.followsBottom());
-  // Until that room's first frame, its rows take their first sizes from the frame's own layout, as
-  // an append's do: measured in script, each of their texts would lay the page out once more.
-  if (opening) arrival.drawing = true;
   useLayoutEffect(() => {
     committedKeys.current = rowKeys;
     placedFromView.current = null;
