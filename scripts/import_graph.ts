@@ -469,13 +469,6 @@ export const OPEN_UNDERSCORE_NAMES: ReadonlyArray<{ readonly why: string; readon
     ],
   },
   {
-    why: "the advanced section's buttons open the confirmations drawn in their own file",
-    names: [
-      'features/settings_sheet/advanced/reset_teach_confirmations.tsx _confirmResetConfiguration',
-      'features/settings_sheet/advanced/reset_teach_confirmations.tsx _confirmTellOrvo',
-    ],
-  },
-  {
     why: "named so by the design; the capture facade's gateways bound in its bindings",
     names: [
       'features/audio/facade/audio_listener_notifier.ts _onRecoverableError',
@@ -595,17 +588,10 @@ export const NOT_YET_MOVED = 'not yet moved';
 export const LOOK_UPS_LEFT: ReadonlyArray<{ readonly why: string; readonly files: readonly string[] }> = [
   {
     why: NOT_YET_MOVED,
-    files: [
-      'features/column_view/widgets/live_text.tsx',
-      'features/history/chat_history.ts',
-      'features/pipeline/translation/source_intake.ts',
-    ],
+    files: ['features/pipeline/translation/source_intake.ts'],
   },
   {
     why: 'to be given their collaborators when they are built, or to read them through hooks',
-    files: [
-      'features/pipeline/translation/cell_engine.ts',
-      'features/pipeline/translation/translation_orchestrator.ts',
-    ],
+    files: ['features/pipeline/translation/translation_orchestrator.ts'],
   },
 ];

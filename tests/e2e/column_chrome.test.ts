@@ -204,4 +204,37 @@ describe('the column chrome in the running app', () => {
       await page.setViewportSize({ width: 1000, height: 800 });
     },
   );
+  it('a typed line keeps its cards at the height of their text as their in-flight marks go', async () => {
+    const first = page.locator('[data-testid^="message-input-"] textarea').first();
+    // Every frame from the Enter on: the marks the new row's cards show and their texts' heights.
+    const sampled = page.evaluate(
+      () =>
+        new Promise<{ marks: number; heights: number[] }[]>((resolve) => {
+          const slots = () => [...document.querySelectorAll('[data-cell-slot]')];
+          const before = new Set(slots().map((c) => c.getAttribute('data-cell-slot')));
+          const frames: { marks: number; heights: number[] }[] = [];
+          const started = performance.now();
+          const sample = () => {
+            const cells = slots().filter((c) => !before.has(c.getAttribute('data-cell-slot')));
+            if (cells.length > 0)
+              frames.push({
+                marks: cells.reduce((n, c) => n + c.querySelectorAll('.vt-progress').length, 0),
+                heights: cells.map((c) => c.querySelector('[data-live-text]')?.getBoundingClientRect().height ?? 0),
+              });
+            if (performance.now() - started < 4000) requestAnimationFrame(sample);
+            else resolve(frames);
+          };
+          requestAnimationFrame(sample);
+        }),
+    );
+    await first.fill('Height stays put');
+    await first.press('Enter');
+    const frames = await sampled;
+    const settled = frames[frames.length - 1];
+    expect(settled.marks).toBe(0);
+    expect(settled.heights).toHaveLength(2);
+    const inFlight = frames.filter((f) => f.marks > 0 && f.heights.length === settled.heights.length);
+    expect(inFlight.length).toBeGreaterThan(0);
+    expect(inFlight.map((f) => f.heights)).toEqual(inFlight.map(() => settled.heights));
+  });
 });

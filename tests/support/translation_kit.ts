@@ -12,7 +12,9 @@ import { failureHolderProvider } from '../../src/features/pipeline/translation/h
 import { OrderedTranslationService } from '../../src/features/pipeline/translation/ordered_translation_service.ts';
 import { PersonaResolver, personaSourcesProvider } from '../../src/features/pipeline/translation/persona_resolver.ts';
 import { RequestPacer } from '../../src/features/pipeline/translation/request_pacer.ts';
+import { translationCompletionsProvider } from '../../src/features/pipeline/translation/translation_completions.ts';
 import { TranslationTransport } from '../../src/features/pipeline/translation/translation_transport.ts';
+import { settingProvider } from '../../src/features/settings/setting_provider.ts';
 import type {
   AiCaller,
   InvokeArgs,
@@ -157,7 +159,9 @@ export function openKit(o: KitOptions): Kit {
     relaunches: [] as Parameters<RelaunchHook>[],
   } as unknown as Kit;
   const engine = new CellEngine({
-    container,
+    settings: () => container.read(settingProvider),
+    netStatus: () => container.read(netStatusProvider),
+    completions: () => container.read(translationCompletionsProvider),
     mounted: () => alive,
     room: () => room,
     isPrimary: () => o.primary ?? true,

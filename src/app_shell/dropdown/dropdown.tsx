@@ -113,21 +113,13 @@ interface MenuProps extends DropdownProps {
 
 type Phase = 'entering' | 'open' | 'leaving';
 
-export function DropdownMenu(p: MenuProps) {
+type Latest = React.RefObject<MenuProps>;
+
+/** Where the panel sits beside its button, laid out again after every frame so it follows a moving one. */
+function usePanelPlacement(latest: Latest): PanelPlacement | null {
   const viewport = useRead(viewportMetricsProvider);
   const ticker = useFrameTicker();
-  const { colourTheme } = useTheme();
-  const texts = useTranslations().common.dropdown;
-  const blur = useWatch(dropdownBlurProvider);
-  const bodySize = materialTextTheme(colourTheme.text).bodyMedium.fontSize ?? 14;
   const [placement, setPlacement] = useState<PanelPlacement | null>(null);
-  const [phase, setPhase] = useState<Phase>('entering');
-  const dismissed = useRef(false);
-  const route = useRef<HTMLDivElement>(null);
-  const latest = useRef(p);
-  latest.current = p;
-  const duration = motion.animationDuration;
-
   const measure = () => {
     try {
       const el = latest.current.anchor.current;
@@ -148,17 +140,22 @@ export function DropdownMenu(p: MenuProps) {
       setPlacement(null);
     }
   };
-
   useLayoutEffect(measure);
-
-  // After every frame the panel is laid out again, so it follows a moving button.
   useEffect(() => ticker?.start(() => measure()));
+  return placement;
+}
 
+/**
+ * The panel's entry and exit: it enters on the frame after it is drawn; `pop` hands the focus back
+ * to the button, plays the exit and then tells the owner, once however often it is called.
+ */
+function useDropdownPhase(latest: Latest, route: React.RefObject<HTMLDivElement | null>) {
+  const [phase, setPhase] = useState<Phase>('entering');
+  const dismissed = useRef(false);
   useEffect(() => {
     const t = setTimeout(() => setPhase((ph) => (ph === 'entering' ? 'open' : ph)), 0);
     return () => clearTimeout(t);
   }, []);
-
   const pop = () => {
     if (dismissed.current) return;
     dismissed.current = true;
@@ -169,16 +166,21 @@ export function DropdownMenu(p: MenuProps) {
       latest.current.anchor.current?.focus({ preventScroll: true });
     }
     setPhase('leaving');
-    setTimeout(() => latest.current.onDismissed(), duration);
+    setTimeout(() => latest.current.onDismissed(), motion.animationDuration);
   };
+  return { phase, pop };
+}
 
+/**
+ * Escape pops the panel, unless a page or dialog opened over it (the event log over the settings
+ * sheet) holds the focus: that one closes on its own Escape and the panel under it stays.
+ */
+function useEscapePops(latest: Latest, route: React.RefObject<HTMLDivElement | null>, pop: () => void) {
   useEffect(() => {
     const doc = latest.current.anchor.current?.ownerDocument;
     if (!doc) return;
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== 'Escape') return;
-      // A page or dialog opened over the panel (the event log over the settings sheet) holds the
-      // focus and closes on its own Escape; the panel under it stays.
       const at = e.target instanceof Element ? e.target : null;
       const ours =
         at === null ||
@@ -193,48 +195,55 @@ export function DropdownMenu(p: MenuProps) {
     doc.addEventListener('keydown', onKey, true);
     return () => doc.removeEventListener('keydown', onKey, true);
   });
+}
 
-  const doc = p.anchor.current?.ownerDocument;
-  if (!doc) return null;
-  const shown = phase === 'open';
+/** The panel at its place, sliding in from the button's side while it enters and out as it leaves. */
+function dropdownPanelStyle(
+  p: MenuProps,
+  placement: PanelPlacement,
+  shown: boolean,
+  panelColour: Argb,
+  bodySize: number,
+): CSSProperties {
+  const duration = motion.animationDuration;
   const offset = dropdownRevealOffset(p.position);
-  const panelStyle: CSSProperties = {
+  return {
     position: 'fixed',
-    left: placement?.x ?? 0,
-    top: placement?.y ?? 0,
-    width: placement?.width ?? 0,
-    maxHeight: placement?.height ?? 0,
+    left: placement.x,
+    top: placement.y,
+    width: placement.width,
+    maxHeight: placement.height,
     display: 'flex',
     flexDirection: 'column',
     overflow: 'hidden',
     touchAction: p.position === 'below' ? 'auto' : 'pan-y',
-    background: p.decorated ? cssColour(colourTheme.panel) : 'transparent',
+    background: p.decorated ? cssColour(panelColour) : 'transparent',
     borderRadius: p.decorated ? bodySize / 2 : 0,
     boxShadow: p.decorated ? `0 10px 20px 5px ${cssColour(withOpacity(0xff000000, 0.05))}` : undefined,
     opacity: shown ? 1 : 0,
     transform: shown ? 'none' : `translate(${offset.x * 100}%, ${offset.y * 100}%)`,
     transition: `opacity ${duration}ms ${(shown ? easeOut : easeIn).css}, transform ${duration}ms ${easeOutCubicCurve.css}`,
   };
+}
 
-  return createPortal(
-    <div
-      ref={route}
-      className="vt-dropdown-route"
-      data-testid="dropdown-route"
-      style={{ position: 'fixed', inset: 0, zIndex: 940 }}
-    >
+/** The dimmed barrier over the page, with the blur under it when the surfaces are frosted. */
+function DropdownBarrier({ shown, onTap }: { shown: boolean; onTap: () => void }) {
+  const texts = useTranslations().common.dropdown;
+  const blur = useWatch(dropdownBlurProvider);
+  return (
+    <>
       <button
         type="button"
         aria-label={texts.dismissBarrier}
         data-testid="dropdown-barrier"
-        onClick={pop}
+        onClick={onTap}
         style={{
           all: 'unset',
           position: 'absolute',
           inset: 0,
           background: cssColour(withOpacity(0xff000000, 0.32)),
           opacity: shown ? 1 : 0,
-          transition: `opacity ${duration}ms linear`,
+          transition: `opacity ${motion.animationDuration}ms linear`,
         }}
       />
       {blur && (
@@ -243,8 +252,33 @@ export function DropdownMenu(p: MenuProps) {
           style={{ position: 'absolute', inset: 0, pointerEvents: 'none', backdropFilter: 'blur(6px)' }}
         />
       )}
+    </>
+  );
+}
+
+export function DropdownMenu(p: MenuProps) {
+  const { colourTheme } = useTheme();
+  const bodySize = materialTextTheme(colourTheme.text).bodyMedium.fontSize ?? 14;
+  const route = useRef<HTMLDivElement>(null);
+  const latest = useRef(p);
+  latest.current = p;
+  const placement = usePanelPlacement(latest);
+  const { phase, pop } = useDropdownPhase(latest, route);
+  useEscapePops(latest, route, pop);
+
+  const doc = p.anchor.current?.ownerDocument;
+  if (!doc) return null;
+  const shown = phase === 'open';
+  return createPortal(
+    <div
+      ref={route}
+      className="vt-dropdown-route"
+      data-testid="dropdown-route"
+      style={{ position: 'fixed', inset: 0, zIndex: 940 }}
+    >
+      <DropdownBarrier shown={shown} onTap={pop} />
       {placement !== null && (
-        <div data-testid="dropdown-panel" style={panelStyle}>
+        <div data-testid="dropdown-panel" style={dropdownPanelStyle(p, placement, shown, colourTheme.panel, bodySize)}>
           <FlickToDismiss onDismiss={pop} horizontal={dropdownFlickDirection(p.position)} vertical={true}>
             {p.panel(p.buttonWidth, pop)}
           </FlickToDismiss>

@@ -75,21 +75,39 @@ const TEXT_BUTTON = {
   font: 'inherit',
 } as const;
 
-export function KeyboardControllerMonitorPanel() {
-  const theme = useTheme();
-  const p = orvoDialogPalette(theme.colourTheme);
+/** The title, how many samples are shown, and Clear while there is anything to clear. */
+function MonitorHeader({ count, p }: { count: number; p: OrvoDialogPalette }) {
   const history = useWatch(gamepadInputMonitorProvider);
   const monitor = useNotifier(gamepadInputMonitorProvider);
-  const [raw, setRaw] = useState(false);
-  const shown = shownSamples(history, raw);
-  const newestFirst = [...shown].reverse();
-  const label = cssTextProperties(uiToken('label', { fontSize: 13, color: p.text }));
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <FitText text={MONITOR_TITLE} style={uiToken('header', { fontSize: 15, color: p.text })} />
+      </div>
+      <span data-testid="monitor-count" style={{ color: cssColour(p.textMuted) }}>
+        {count}
+      </span>
+      <button
+        type="button"
+        data-testid="monitor-clear"
+        disabled={history.length === 0}
+        onClick={() => monitor.clear()}
+        style={{ ...TEXT_BUTTON, color: cssColour(history.length === 0 ? p.textMuted : p.text) }}
+      >
+        Clear
+      </button>
+    </div>
+  );
+}
+
+/** Translated lines or raw samples: two segments, the chosen one filled. */
+function MonitorModeSwitch({ raw, onRaw, p }: { raw: boolean; onRaw: (raw: boolean) => void; p: OrvoDialogPalette }) {
   const segment = (value: boolean, text: string) => (
     <button
       type="button"
       aria-pressed={raw === value}
       data-testid={`monitor-mode-${text.toLowerCase()}`}
-      onClick={() => setRaw(value)}
+      onClick={() => onRaw(value)}
       style={{
         ...TEXT_BUTTON,
         flex: 1,
@@ -101,10 +119,77 @@ export function KeyboardControllerMonitorPanel() {
     </button>
   );
   return (
+    <fieldset
+      style={{
+        display: 'flex',
+        margin: 0,
+        padding: 0,
+        border: `1px solid ${cssColour(p.border)}`,
+        borderRadius: 8,
+        overflow: 'hidden',
+      }}
+    >
+      {segment(false, 'Translated')}
+      {segment(true, 'Raw')}
+    </fieldset>
+  );
+}
+
+/** The samples newest first: a tile each when raw, else one line each in a block to copy from. */
+function MonitorSamples(props: {
+  shown: readonly GamepadInputSample[];
+  recorded: number;
+  raw: boolean;
+  p: OrvoDialogPalette;
+}) {
+  const { shown, raw, p } = props;
+  if (shown.length === 0) {
+    return (
+      <div
+        data-testid="monitor-empty"
+        style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        {emptyNotice(props.recorded)}
+      </div>
+    );
+  }
+  const newestFirst = [...shown].reverse();
+  if (raw) {
+    return (
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+        {newestFirst.map((s, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: samples carry no id; the list only grows at the top
+          <SampleTile key={shown.length - i} sample={s} palette={p} />
+        ))}
+      </div>
+    );
+  }
+  return (
+    <pre
+      data-testid="monitor-translated"
+      style={{
+        ...cssTextProperties(AppTextStyles.jetBrainsMono(13, { color: p.text, fontWeight: 500, height: 1.5 })),
+        margin: 0,
+        userSelect: 'text',
+        whiteSpace: 'pre-wrap',
+      }}
+    >
+      {newestFirst.map(_translatedLine).join('\n')}
+    </pre>
+  );
+}
+
+export function KeyboardControllerMonitorPanel() {
+  const theme = useTheme();
+  const p = orvoDialogPalette(theme.colourTheme);
+  const history = useWatch(gamepadInputMonitorProvider);
+  const [raw, setRaw] = useState(false);
+  const shown = shownSamples(history, raw);
+  return (
     <div
       data-testid="keyboard-controller-monitor"
       style={{
-        ...label,
+        ...cssTextProperties(uiToken('label', { fontSize: 13, color: p.text })),
         boxSizing: 'border-box',
         height: '100%',
         display: 'flex',
@@ -116,64 +201,10 @@ export function KeyboardControllerMonitorPanel() {
         background: cssColour(p.background),
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <FitText text={MONITOR_TITLE} style={uiToken('header', { fontSize: 15, color: p.text })} />
-        </div>
-        <span data-testid="monitor-count" style={{ color: cssColour(p.textMuted) }}>
-          {shown.length}
-        </span>
-        <button
-          type="button"
-          data-testid="monitor-clear"
-          disabled={history.length === 0}
-          onClick={() => monitor.clear()}
-          style={{ ...TEXT_BUTTON, color: cssColour(history.length === 0 ? p.textMuted : p.text) }}
-        >
-          Clear
-        </button>
-      </div>
-      <fieldset
-        style={{
-          display: 'flex',
-          margin: 0,
-          padding: 0,
-          border: `1px solid ${cssColour(p.border)}`,
-          borderRadius: 8,
-          overflow: 'hidden',
-        }}
-      >
-        {segment(false, 'Translated')}
-        {segment(true, 'Raw')}
-      </fieldset>
+      <MonitorHeader count={shown.length} p={p} />
+      <MonitorModeSwitch raw={raw} onRaw={setRaw} p={p} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        {shown.length === 0 ? (
-          <div
-            data-testid="monitor-empty"
-            style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-          >
-            {emptyNotice(history.length)}
-          </div>
-        ) : raw ? (
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-            {newestFirst.map((s, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: samples carry no id; the list only grows at the top
-              <SampleTile key={shown.length - i} sample={s} palette={p} />
-            ))}
-          </div>
-        ) : (
-          <pre
-            data-testid="monitor-translated"
-            style={{
-              ...cssTextProperties(AppTextStyles.jetBrainsMono(13, { color: p.text, fontWeight: 500, height: 1.5 })),
-              margin: 0,
-              userSelect: 'text',
-              whiteSpace: 'pre-wrap',
-            }}
-          >
-            {newestFirst.map(_translatedLine).join('\n')}
-          </pre>
-        )}
+        <MonitorSamples shown={shown} recorded={history.length} raw={raw} p={p} />
       </div>
     </div>
   );

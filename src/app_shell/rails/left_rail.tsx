@@ -3,7 +3,7 @@
 // a toggle, revealed and hidden over one motion duration, and a leftward flick closes it.
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { easeIn, easeOut } from '../../design/curves.ts';
-import { materialIcon } from '../../design/icons/icon_glyph.ts';
+import { type IconGlyph, materialIcon } from '../../design/icons/icon_glyph.ts';
 import { easeOutCubic } from '../../design/motion.ts';
 import { cssColour } from '../../design/themes/colour.ts';
 import type { ColourTheme } from '../../design/themes/colour_theme.ts';
@@ -65,18 +65,110 @@ export interface LeftRailProps {
   onAbout: () => void;
 }
 
+type RailLook = Pick<LeftRailProps, 'metrics' | 'style' | 'colourTheme'>;
+
+/** A rail button that opens its panel to the rail's right, drawn as the rail's other icons. */
+function railDropdownButton(icon: IconGlyph, m: RailMetrics, style: RailStyle) {
+  return {
+    icon,
+    iconColour: style.iconColour,
+    iconSize: m.iconSize,
+    iconShadows: iconShadowFilter(style.iconShadows),
+    buttonWidth: m.width,
+    position: 'right',
+  } as const;
+}
+
+/** History's button and the panel of saved rooms it opens beside the rail. */
+function HistoryDropdown({ metrics: m, style }: Pick<RailLook, 'metrics' | 'style'>) {
+  return (
+    <Dropdown
+      {...railDropdownButton(ICONS.history, m, style)}
+      panelWidth={420}
+      panelHeight={m.historyMaxHeight}
+      decorated
+      testId="rail-history"
+      label="History"
+      onOpen={() => EventLog.named('History').info('Opened')}
+      onClose={() => EventLog.named('History').debug('Closed')}
+      panel={(_, close) => <HistoryWidget onLoaded={close} />}
+    />
+  );
+}
+
+/** The gear and the settings sheet it opens; opening it looks for new audio devices. */
+function SettingsDropdown({
+  metrics: m,
+  style,
+  screenWidth,
+}: Pick<RailLook, 'metrics' | 'style'> & { screenWidth: number }) {
+  const store = useNotifier(settingProvider);
+  return (
+    <Dropdown
+      {...railDropdownButton(ICONS.settings, m, style)}
+      panelWidth={settingsPanelWidth(screenWidth)}
+      panelHeight={m.settingsMaxHeight}
+      decorated={false}
+      testId="rail-settings"
+      label="Settings"
+      buttonProps={railAnchorProps(railGearAnchorKey)}
+      onOpen={() => {
+        EventLog.named('Settings').info('Opened');
+        void store.audio.refreshAudioDevices();
+      }}
+      onClose={() => EventLog.named('Settings').debug('Closed')}
+      panel={(_, close) => <SettingsDialog onClose={close} maxHeight={m.settingsMaxHeight} parts={SETTINGS_PARTS} />}
+    />
+  );
+}
+
+/** New session, History, summary, the persona toggle and the settings, top to bottom. */
+function SessionControls(p: RailLook & { screenWidth: number; topStripHeight: number }) {
+  const t = useTranslations();
+  const rail = useRailActions();
+  const persona = useSettings((s) => ({ orvoMode: s.orvoMode, orvoModeDisabled: s.orvoModeDisabled }));
+  const m = p.metrics;
+  return (
+    <>
+      <NewSessionButton
+        colourTheme={p.colourTheme}
+        onConfirm={() => startNewSessionFromRail(rail)}
+        iconColour={p.style.iconColour}
+        hoverColour={p.style.hoverColour}
+        size={m.width}
+        iconSize={m.iconSize}
+        iconShadows={p.style.iconShadows}
+        topStripHeight={p.topStripHeight}
+      />
+      <Gap h={m.itemGap} />
+      <HistoryDropdown metrics={m} style={p.style} />
+      <Gap h={m.itemGap} />
+      <RailIconButton
+        icon={ICONS.summarize}
+        size={m.width}
+        iconSize={m.iconSize}
+        style={p.style}
+        label={t.sidemenu.button.summary}
+        testId="rail-summary"
+        onTap={() => summarizeFromRail(rail)}
+      />
+      {!persona.orvoModeDisabled && (
+        <>
+          <Gap h={m.wideGap} />
+          <PersonaToggle on={persona.orvoMode} metrics={m} style={p.style} theme={p.colourTheme} />
+        </>
+      )}
+      <Gap h={m.wideGap} />
+      <SettingsDropdown metrics={m} style={p.style} screenWidth={p.screenWidth} />
+    </>
+  );
+}
+
 export function LeftRail(p: LeftRailProps) {
   const t = useTranslations();
   const savedRooms = useLazyNotifier(chatHistoryProvider);
-  const store = useNotifier(settingProvider);
-  const rail = useRailActions();
-  const settings = useSettings((s) => ({
-    immersiveMode: s.immersiveMode,
-    orvoMode: s.orvoMode,
-    orvoModeDisabled: s.orvoModeDisabled,
-  }));
+  const immersive = useSettings((s) => s.immersiveMode);
   const m = p.metrics;
-  const immersive = settings.immersiveMode;
   const strip = railTopStripHeight(m);
   // The saved rooms are read from the rail's first frame on, not from the first tap on History,
   // so the list is there, or nearly, when the panel opens.
@@ -89,74 +181,14 @@ export function LeftRail(p: LeftRailProps) {
     logMenuToggle(next);
     p.onMenuOpenChange(next);
   };
-
   const session = (
-    <>
-      <NewSessionButton
-        colourTheme={p.colourTheme}
-        onConfirm={() => startNewSessionFromRail(rail)}
-        iconColour={p.style.iconColour}
-        hoverColour={p.style.hoverColour}
-        size={m.width}
-        iconSize={m.iconSize}
-        iconShadows={p.style.iconShadows}
-        topStripHeight={immersive ? 0 : strip}
-      />
-      <Gap h={m.itemGap} />
-      <Dropdown
-        icon={ICONS.history}
-        iconColour={p.style.iconColour}
-        iconSize={m.iconSize}
-        iconShadows={iconShadowFilter(p.style.iconShadows)}
-        buttonWidth={m.width}
-        panelWidth={420}
-        panelHeight={m.historyMaxHeight}
-        position="right"
-        decorated
-        testId="rail-history"
-        label="History"
-        onOpen={() => EventLog.named('History').info('Opened')}
-        onClose={() => EventLog.named('History').debug('Closed')}
-        panel={(_, close) => <HistoryWidget onLoaded={close} />}
-      />
-      <Gap h={m.itemGap} />
-      <RailIconButton
-        icon={ICONS.summarize}
-        size={m.width}
-        iconSize={m.iconSize}
-        style={p.style}
-        label={t.sidemenu.button.summary}
-        testId="rail-summary"
-        onTap={() => summarizeFromRail(rail)}
-      />
-      {!settings.orvoModeDisabled && (
-        <>
-          <Gap h={m.wideGap} />
-          <PersonaToggle on={settings.orvoMode} metrics={m} style={p.style} theme={p.colourTheme} />
-        </>
-      )}
-      <Gap h={m.wideGap} />
-      <Dropdown
-        icon={ICONS.settings}
-        iconColour={p.style.iconColour}
-        iconSize={m.iconSize}
-        iconShadows={iconShadowFilter(p.style.iconShadows)}
-        buttonWidth={m.width}
-        panelWidth={settingsPanelWidth(p.screenWidth)}
-        panelHeight={m.settingsMaxHeight}
-        position="right"
-        decorated={false}
-        testId="rail-settings"
-        label="Settings"
-        buttonProps={railAnchorProps(railGearAnchorKey)}
-        onOpen={() => {
-          EventLog.named('Settings').info('Opened');
-          void store.audio.refreshAudioDevices();
-        }}
-        onClose={() => EventLog.named('Settings').debug('Closed')}
-        panel={(_, close) => <SettingsDialog onClose={close} maxHeight={m.settingsMaxHeight} parts={SETTINGS_PARTS} />}
-      />
-    </>
+    <SessionControls
+      metrics={m}
+      style={p.style}
+      colourTheme={p.colourTheme}
+      screenWidth={p.screenWidth}
+      topStripHeight={immersive ? 0 : strip}
+    />
   );
 
   return (

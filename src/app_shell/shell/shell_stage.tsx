@@ -2,7 +2,7 @@
 // in paged layouts, beside the content in the wide grid), and the focus-exit button. Focus mode
 // hides the rails; in paged layouts the content then scales up about its centre until it fills
 // the width the rails gave up.
-import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { displayModeProvider } from '../../design/display_mode.ts';
 import { easeOutCubic } from '../../design/motion.ts';
 import { useTheme } from '../../design/theme_scope.tsx';
@@ -39,19 +39,15 @@ function useSafeInsets() {
   return useMemo(() => container.read(viewportMetricsProvider).safeInsets(), [container, size.width, size.height]);
 }
 
-export function ShellStage(p: ShellStageProps) {
+/** The rails' sizes and look for this screen, its safe area and the settings that scale and tint them. */
+function useRailLayout(paged: boolean) {
   const { colourTheme, designSpec } = useTheme();
   const settings = useSettings((s) => ({
     desktopSidebarScale: s.desktopSidebarScale,
     cameraDeviceId: s.cameraDeviceId,
   }));
-  const teaching = useWatch(teachModeActiveProvider);
-  const focus = useWatch(displayModeProvider) === 'FocusMode';
   const size = useRead(viewportMetricsProvider).size();
-  const screenWidth = size.width;
-  const paged = p.paged;
   const padding = useSafeInsets();
-  const [menuOpen, setMenuOpen] = useState(false);
   const metrics = railMetricsFor({
     desktopSidebarScale: settings.desktopSidebarScale,
     paged,
@@ -59,7 +55,14 @@ export function ShellStage(p: ShellStageProps) {
     screenHeight: size.height,
   });
   const railStyle = railStyleFor(designSpec.id, colourTheme, settings.cameraDeviceId !== '');
+  return { size, metrics, railStyle, colourTheme, designSpec };
+}
 
+/**
+ * How far focus mode has filled the width the rails gave up, from 0 to 1 along an ease-out; the
+ * first frame starts where the mode already is.
+ */
+function useFocusFill(focus: boolean): number {
   const fill = useAnimationController(focus ? 1 : 0);
   const firstFocus = useRef(true);
   useLayoutEffect(() => {
@@ -70,20 +73,53 @@ export function ShellStage(p: ShellStageProps) {
     if (focus) fill.forward();
     else fill.reverse();
   }, [focus, fill]);
-  const t = Math.min(
+  return Math.min(
     Math.max(
       curvedValue(fill, (x) => easeOutCubic.transform(x)),
       0,
     ),
     1,
   );
+}
 
-  const content = (
-    <div style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}>
-      {teaching && <_TeachModeBanner />}
-      <div style={{ flex: '1 1 0', minHeight: 0, display: 'flex' }}>{p.conversation(focus)}</div>
+/** Paged, the columns sit centred in the width between the rails and scale up with focus mode. */
+function columnsBoxStyle(paged: boolean, screenWidth: number, width: number, scale: number): CSSProperties {
+  return paged
+    ? {
+        position: 'absolute',
+        top: 0,
+        bottom: 0,
+        left: (screenWidth - width) / 2,
+        width,
+        display: 'flex',
+        transform: scale === 1 ? undefined : `scale(${scale})`,
+      }
+    : { flex: '1 1 0', minWidth: 0, display: 'flex' };
+}
+
+/** Paged, a rail floats at its edge; in the wide grid its box is the rail's own. */
+function railBox(side: 'left' | 'right', paged: boolean, rail: ReactNode): ReactNode {
+  return (
+    <div
+      key={side}
+      style={paged ? { position: 'absolute', [side]: 0, top: 0, bottom: 0, display: 'flex' } : { display: 'contents' }}
+    >
+      {rail}
     </div>
   );
+}
+
+export function ShellStage(p: ShellStageProps) {
+  const paged = p.paged;
+  const { size, metrics, railStyle, colourTheme, designSpec } = useRailLayout(paged);
+  const teaching = useWatch(teachModeActiveProvider);
+  const focus = useWatch(displayModeProvider) === 'FocusMode';
+  const screenWidth = size.width;
+  const [menuOpen, setMenuOpen] = useState(false);
+  const fill = useFocusFill(focus);
+
+  if (screenWidth <= 0) return null;
+  const backdrop = <RailBackdrop paged={paged} texture={designSpec.railTexture} theme={colourTheme} />;
   const left = (
     <ChromeReveal hidden={focus} edge="left">
       <LeftRail
@@ -91,7 +127,7 @@ export function ShellStage(p: ShellStageProps) {
         style={railStyle}
         colourTheme={colourTheme}
         screenWidth={screenWidth}
-        background={<RailBackdrop paged={paged} texture={designSpec.railTexture} theme={colourTheme} />}
+        background={backdrop}
         menuOpen={menuOpen}
         onMenuOpenChange={setMenuOpen}
         onAbout={p.onAbout}
@@ -100,53 +136,24 @@ export function ShellStage(p: ShellStageProps) {
   );
   const right = (
     <ChromeReveal hidden={focus} edge="right">
-      <RightRail
-        metrics={metrics}
-        style={railStyle}
-        addColumn={p.addColumn}
-        background={<RailBackdrop paged={paged} texture={designSpec.railTexture} theme={colourTheme} />}
-      />
+      <RightRail metrics={metrics} style={railStyle} addColumn={p.addColumn} background={backdrop} />
     </ChromeReveal>
   );
-
-  if (screenWidth <= 0) return null;
   // Both layouts draw the same elements, keyed, so a window resized across them keeps the rails and
   // the columns, and what they hold open (the settings sheet, a column's menu); only the order and
   // the styles change. Paged, the rails come after the columns, floating over them.
   const width = pagedContentWidth(screenWidth, metrics.width);
-  const scale = pagedFocusFillScale(width, screenWidth, t);
+  const scale = pagedFocusFillScale(width, screenWidth, fill);
   const columns = (
-    <div
-      key="content"
-      data-key="chat-contents"
-      style={
-        paged
-          ? {
-              position: 'absolute',
-              top: 0,
-              bottom: 0,
-              left: (screenWidth - width) / 2,
-              width,
-              display: 'flex',
-              transform: scale === 1 ? undefined : `scale(${scale})`,
-            }
-          : { flex: '1 1 0', minWidth: 0, display: 'flex' }
-      }
-    >
-      {content}
+    <div key="content" data-key="chat-contents" style={columnsBoxStyle(paged, screenWidth, width, scale)}>
+      <div style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}>
+        {teaching && <_TeachModeBanner />}
+        <div style={{ flex: '1 1 0', minHeight: 0, display: 'flex' }}>{p.conversation(focus)}</div>
+      </div>
     </div>
   );
-  // Paged, a rail floats at its edge; in the wide grid its box is the rail's own.
-  const railBox = (side: 'left' | 'right', rail: ReactNode) => (
-    <div
-      key={side}
-      style={paged ? { position: 'absolute', [side]: 0, top: 0, bottom: 0, display: 'flex' } : { display: 'contents' }}
-    >
-      {rail}
-    </div>
-  );
-  const leftBox = railBox('left', left);
-  const rightBox = railBox('right', right);
+  const leftBox = railBox('left', paged, left);
+  const rightBox = railBox('right', paged, right);
   return (
     <div style={paged ? { position: 'absolute', inset: 0 } : { display: 'flex', width: '100%', height: '100%' }}>
       {paged ? [columns, leftBox, rightBox] : [leftBox, columns, rightBox]}

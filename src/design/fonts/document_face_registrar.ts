@@ -18,8 +18,11 @@ export function documentFaceRegistrar(doc: Document = pageDocument()): FaceRegis
     },
     whenIdle(task) {
       void afterFirstPaint(view).then(() => {
-        if (typeof view.requestIdleCallback === 'function') view.requestIdleCallback(() => task(), { timeout: 2000 });
-        else view.setTimeout(task, 200);
+        if (typeof view.requestIdleCallback === 'function') {
+          view.requestIdleCallback((deadline) => task(() => (deadline.didTimeout ? 0 : deadline.timeRemaining())), {
+            timeout: 2000,
+          });
+        } else view.setTimeout(() => task(() => 0), 200);
       });
     },
   };

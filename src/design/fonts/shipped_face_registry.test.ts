@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { type FaceRegistrar, ShippedFaceRegistry, type ShippedFaceRow } from './shipped_face_registry.ts';
+import {
+  type FaceRegistrar,
+  type IdleTimeLeft,
+  ShippedFaceRegistry,
+  type ShippedFaceRow,
+} from './shipped_face_registry.ts';
 
 const ROWS: readonly ShippedFaceRow[] = [
   ['normal', '400', '/assets/a-latin-400.woff2', 'woff2', 'U+0000-00FF'],
@@ -8,7 +13,7 @@ const ROWS: readonly ShippedFaceRow[] = [
 
 function setUp(load: () => Promise<{ default: readonly ShippedFaceRow[] }>) {
   const added: string[] = [];
-  const idle: (() => void)[] = [];
+  const idle: ((timeLeft: IdleTimeLeft) => void)[] = [];
   const registrar: FaceRegistrar = {
     add: (family, row) => added.push(`${family} ${row[1]} ${row[2]}`),
     whenIdle: (task) => idle.push(task),
@@ -55,7 +60,7 @@ describe('shipped face registry', () => {
     registry.registerWhenIdle('Alpha');
     expect(loader).not.toHaveBeenCalled();
     expect(idle).toHaveLength(1);
-    idle[0]();
+    idle[0](() => 50);
     expect(registry.isRegistering('Alpha')).toBe(true);
     expect(await registry.register('Alpha')).toBe(true);
     expect(loader).toHaveBeenCalledTimes(1);
@@ -66,5 +71,59 @@ describe('shipped face registry', () => {
     await registry.register('Alpha');
     registry.registerWhenIdle('Alpha');
     expect(idle).toEqual([]);
+  });
+
+  describe('a large family asked for when idle', () => {
+    const MANY: readonly ShippedFaceRow[] = Array.from({ length: 40 }, (_, i) => [
+      'normal',
+      '400',
+      `/assets/cjk-${i}.woff2`,
+      'woff2',
+      `U+${(0x4e00 + i * 64).toString(16)}-${(0x4e3f + i * 64).toString(16)}`,
+    ]);
+
+    /** Runs queued idle tasks, each given `left` as its idle time, until the queue stays empty. */
+    async function runIdle(idle: ((timeLeft: IdleTimeLeft) => void)[], left: () => number, times: number) {
+      for (let i = 0; i < times && idle.length > 0; i++) {
+        idle.shift()?.(left);
+        await Promise.resolve();
+        await Promise.resolve();
+      }
+    }
+
+    it('is added a batch per idle moment, as much as the moment has room for', async () => {
+      const { registry, added, idle } = setUp(async () => ({ default: MANY }));
+      registry.registerWhenIdle('Alpha');
+      await runIdle(idle, () => 0, 1);
+      expect(added).toEqual([]);
+      // A moment that has run out still adds a few, so a busy page gets them all in the end.
+      await runIdle(idle, () => 0, 1);
+      expect(added).toHaveLength(8);
+      let left = 5;
+      await runIdle(idle, () => left--, 1);
+      // At least the few, then more while the moment has time left.
+      expect(added).toHaveLength(8 + 8 + 3);
+      await runIdle(idle, () => 0, 10);
+      expect(added).toHaveLength(MANY.length);
+      expect(new Set(added).size).toBe(MANY.length);
+      expect(idle).toEqual([]);
+      expect(await registry.register('Alpha')).toBe(true);
+      expect(added).toHaveLength(MANY.length);
+    });
+
+    it('is added whole at once when something asks for it while its batches are under way', async () => {
+      const { registry, added, idle, loader } = setUp(async () => ({ default: MANY }));
+      registry.registerWhenIdle('Alpha');
+      await runIdle(idle, () => 0, 2);
+      expect(added).toHaveLength(8);
+      const now = registry.register('Alpha');
+      expect(added).toHaveLength(MANY.length);
+      // The batch still queued finds nothing left to add.
+      await runIdle(idle, () => 50, 5);
+      expect(await now).toBe(true);
+      expect(added).toHaveLength(MANY.length);
+      expect(new Set(added).size).toBe(MANY.length);
+      expect(loader).toHaveBeenCalledTimes(1);
+    });
   });
 });

@@ -45,6 +45,48 @@ function measureLabels(doc: Document, style: TextStyle, labels: readonly string[
   return labels.map((l) => ctx.measureText(l.replace(/\n/g, ' ')).width);
 }
 
+/**
+ * Where the list goes: sized from its labels' widths and its rows, placed beside or below the
+ * control within the screen's safe area and above the on-screen keyboard.
+ */
+function dropdownLayoutBeside<T>(
+  context: DropdownAnchorContext,
+  textStyle: TextStyle,
+  rows: number,
+  labels: readonly string[],
+  options: AnchoredDropdownOptions<T>,
+) {
+  const { element, viewport } = context;
+  const box = element.getBoundingClientRect();
+  const anchor: Rect = { left: box.left, top: box.top, width: box.width, height: box.height };
+  const safe = viewport.safeInsets();
+  const insets = dropdownSafeInsets(safe, safe, viewport.keyboardInset());
+  const screen = viewport.size();
+  const searchable = options.searchable === true;
+  const width = estimateDropdownWidth({
+    labelWidths: measureLabels(element.ownerDocument, textStyle, labels),
+    minWidth: options.minWidth ?? 120,
+    allowItemWrap: options.allowItemWrap === true,
+    hasLeading: options.leading !== undefined,
+  });
+  const height = estimateDropdownHeight({
+    rows,
+    allowItemWrap: options.allowItemWrap === true,
+    searchable,
+    pinnedCount: searchable ? (options.pinnedValues?.length ?? 0) : 0,
+    topCount: searchable ? (options.topValues?.length ?? 0) : 0,
+  });
+  return computeAnchoredDropdownLayout(
+    options.alignLeft === true,
+    anchor,
+    dropdownSidewaysAllowed(screen),
+    insets,
+    screen,
+    height,
+    width,
+  );
+}
+
 export function showAnchoredDropdownSelectionDialog<T>(
   context: DropdownAnchorContext,
   textStyle: TextStyle,
@@ -54,39 +96,11 @@ export function showAnchoredDropdownSelectionDialog<T>(
   selected: T | null | undefined,
   options: AnchoredDropdownOptions<T> = {},
 ): Promise<void> {
-  const { element, theme, viewport } = context;
+  const { element, theme } = context;
   const doc = element.ownerDocument;
   const palette = anchoredDropdownPalette(theme.colourTheme, theme.designSpec);
   const flair = theme.designSpec.menuFlair;
-  const box = element.getBoundingClientRect();
-  const anchor: Rect = { left: box.left, top: box.top, width: box.width, height: box.height };
-  const safe = viewport.safeInsets();
-  const insets = dropdownSafeInsets(safe, safe, viewport.keyboardInset());
-  const screen = viewport.size();
-  const searchable = options.searchable === true;
-  const width = estimateDropdownWidth({
-    labelWidths: measureLabels(doc, textStyle, labels),
-    minWidth: options.minWidth ?? 120,
-    allowItemWrap: options.allowItemWrap === true,
-    hasLeading: options.leading !== undefined,
-  });
-  const height = estimateDropdownHeight({
-    rows: values.length,
-    allowItemWrap: options.allowItemWrap === true,
-    searchable,
-    pinnedCount: searchable ? (options.pinnedValues?.length ?? 0) : 0,
-    topCount: searchable ? (options.topValues?.length ?? 0) : 0,
-  });
-  const layout = computeAnchoredDropdownLayout(
-    options.alignLeft === true,
-    anchor,
-    dropdownSidewaysAllowed(screen),
-    insets,
-    screen,
-    height,
-    width,
-  );
-
+  const layout = dropdownLayoutBeside(context, textStyle, values.length, labels, options);
   const host = doc.createElement('div');
   doc.body.appendChild(host);
   const root = createRoot(host);

@@ -58,10 +58,11 @@ export class Foreground extends LifecycleStateBase {
   }
 }
 
-/** Inactive: the host reports the app as not in focus. */
-export class Obscured extends LifecycleStateBase {
-  readonly type = 'Obscured' as const;
-
+/**
+ * A state the app passes through on its way into or out of the background: it remembers whether the
+ * background lies behind it in this episode.
+ */
+abstract class PassingState extends LifecycleStateBase {
   constructor(
     epoch: number,
     private readonly backgrounded: boolean,
@@ -72,37 +73,32 @@ export class Obscured extends LifecycleStateBase {
   get wasBackgrounded(): boolean {
     return this.backgrounded;
   }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof PassingState &&
+      other.type === this.type &&
+      other.epoch === this.epoch &&
+      other.backgrounded === this.backgrounded
+    );
+  }
+}
+
+/** Inactive: the host reports the app as not in focus. */
+export class Obscured extends PassingState {
+  readonly type = 'Obscured' as const;
 
   worksOn(): boolean {
     return true;
   }
-
-  equals(other: unknown): boolean {
-    return other instanceof Obscured && other.epoch === this.epoch && other.backgrounded === this.backgrounded;
-  }
 }
 
 /** Not visible. */
-export class Hidden extends LifecycleStateBase {
+export class Hidden extends PassingState {
   readonly type = 'Hidden' as const;
-
-  constructor(
-    epoch: number,
-    private readonly backgrounded: boolean,
-  ) {
-    super(epoch);
-  }
-
-  get wasBackgrounded(): boolean {
-    return this.backgrounded;
-  }
 
   worksOn(profile: HostProfile): boolean {
     return profile.worksWhileHidden;
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof Hidden && other.epoch === this.epoch && other.backgrounded === this.backgrounded;
   }
 }
 

@@ -117,6 +117,22 @@ describe('ListSlide', () => {
     expect(c.asked.at(-1)?.from).toBe('translateY(24px)');
   });
 
+  it.each<[string, number, number]>([
+    // name, ms into a two-line slide of the content, pixels it still had to go
+    ['just started', 0, 48],
+    ['half way', 730, 24],
+    ['at its end', 1460, 0],
+  ])('settled %s: both animations stop and the content answers what it had left', (_name, ms, left) => {
+    const c = content();
+    const row = content();
+    const slide = new ListSlide();
+    slide.by(c.target, row.target, 48, 48, 24, 730);
+    c.at(ms);
+    expect(slide.settle()).toBe(left);
+    expect([c.asked[0].cancelled, row.asked[0].cancelled, slide.sliding]).toEqual([true, true, false]);
+    expect(slide.settle()).toBe(0);
+  });
+
   it('a cancelled slide stops its animations', () => {
     const c = content();
     const row = content();

@@ -115,6 +115,17 @@ export class ListSlide {
     if (m > 0) this.content.start(content, shifted, m, hidden + grown - m - this.content.left(), pxPerLine, lineMs);
   }
 
+  /**
+   * Ends the slide where it has got to and shows the row's growth whole. Answers the pixels the
+   * content was still drawn below its place: moving the list's offset up by as much keeps every
+   * line where the reader sees it.
+   */
+  settle(): number {
+    const left = this.content.left();
+    this.cancel();
+    return left;
+  }
+
   cancel(): void {
     this.content.cancel();
     this.row?.reveal.cancel();

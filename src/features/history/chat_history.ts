@@ -2,11 +2,12 @@ import { MonoClock } from '../../domain/clock/mono_clock.ts';
 import { type RoomText, RoomTextEncoder } from '../../domain/session/room_text.ts';
 import { Session } from '../../domain/session/session.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
-import { appRuntimeRoleProvider } from '../../infrastructure/runtime/app_runtime_role.ts';
+import { type AppRuntimeRole, appRuntimeRoleProvider } from '../../infrastructure/runtime/app_runtime_role.ts';
 import { type AppStoragePaths, appStoragePathsProvider } from '../../infrastructure/storage/app_storage_paths.ts';
 import { safeFileName } from '../../infrastructure/storage/safe_file_name.ts';
 import { processTokenProvider } from '../../platform/container/process_token.ts';
 import { Notifier, notifierProvider, type Ref } from '../../platform/container/providers.ts';
+import type { FrameTicker } from '../../platform/display/frame_ticker.ts';
 import { afterNextFrame, frameTickerProvider } from '../../platform/frame_ticker_provider.ts';
 import { jsonDirectoryScanProvider } from '../../platform/json_directory_scan_provider.ts';
 import { platformProvider } from '../../platform/platform.ts';
@@ -14,11 +15,11 @@ import { type FilesPort, joinPath } from '../../platform/storage/files.ts';
 import type { JournalPort } from '../../platform/storage/journal.ts';
 import type { JsonDirectoryScanPort } from '../../platform/storage/json_directory_scan.ts';
 import { type ArchiveImportResult, importArchive } from './archive_import.ts';
-import { chatHistoryReadyProvider } from './chat_history_ready.ts';
+import { type ChatHistoryReady, chatHistoryReadyProvider } from './chat_history_ready.ts';
 import { exportAllCsv, exportArchive, exportCSV } from './conversation_export.ts';
 import { Histories } from './histories.ts';
 import { _loadHistoriesInIsolate } from './load_histories_in_isolate.ts';
-import { type OpenRoom, openRoomsProvider } from './open_rooms.ts';
+import { type OpenRoom, type OpenRoomsSlot, openRoomsProvider } from './open_rooms.ts';
 import { isDeleted, removeFromList, undoDelete } from './room_delete.ts';
 import { removeRow, rename } from './room_edit.ts';
 import { _tempOf, ROOM_FILE_SUFFIX } from './room_file.ts';
@@ -29,6 +30,19 @@ import { listHistory, warmUpWhenUnlisted, writeListing } from './room_listing_fi
 import { loadChat, prefetchChat } from './room_load.ts';
 import type { _PendingDelete, _PendingRename, PrefetchedRoom, RoomStore } from './room_store.ts';
 import { _SaveFailed, _SaveForDeletedRoom } from './save_errors.ts';
+
+/** What the saved rooms' owner works with, handed to it when it is built. */
+interface HistoryCollaborators {
+  files: FilesPort;
+  journal: JournalPort;
+  paths: AppStoragePaths;
+  processToken: string;
+  openRooms: OpenRoomsSlot;
+  scanner: JsonDirectoryScanPort;
+  ticker: FrameTicker;
+  role: AppRuntimeRole;
+  ready: ChatHistoryReady;
+}
 
 /** How long the rebuilt listings wait for the list's frames at most. */
 const LIST_SHOWN_LONGEST_MS = 100;
@@ -59,6 +73,8 @@ export class ChatHistory extends Notifier<Histories> {
   private readAhead: PrefetchedRoom | null = null;
   /** Keeps each message's text from one save of a room to the next, so a save encodes only what changed. */
   private readonly roomTexts = new RoomTextEncoder();
+  /** The file of all listings while its write is under way, for the journal of a page going away. */
+  private listingsUnwritten: { text: string } | null = null;
 
   private journalMade: RoomJournal | undefined;
 
@@ -76,16 +92,17 @@ export class ChatHistory extends Notifier<Histories> {
 
   private makeStore(): RoomStore {
     const h = this;
+    const given = this.collaborators;
     return {
       log: h.log,
       get files() {
-        return h.files;
+        return given.files;
       },
       get journal() {
-        return h.journal;
+        return given.journal;
       },
       get paths() {
-        return h.paths;
+        return given.paths;
       },
       get state() {
         return h.state;
@@ -96,98 +113,180 @@ export class ChatHistory extends Notifier<Histories> {
       get openRooms() {
         return h._openRooms;
       },
-      publishList: (next) => h.publishList(next),
-      roomFile: (fileName) => h.roomFile(fileName),
-      serial: (action) => h._serial(action),
-      replaceWhole: (file, text) => h._replaceWhole(file, text),
-      roomText: (room) => h.roomTexts.encode(room).text,
-      isGone: (fileName) => h._isGone(fileName),
-      cancelPending: (fileName) => h._cancelPending(fileName),
-      hasUnsaved: (fileName) => h.hasUnsaved(fileName),
-      isDeleted: (fileName) => h.isDeleted(fileName),
-      forgetJournal: (fileName) => h.roomJournal.forget(fileName),
+      ...this.writeChainHandle(),
+      ...this.loadHandle(),
+      ...this.unwrittenHandle(),
+      ...this.deleteHandle(),
+      ...this.editHandle(),
+    };
+  }
 
-      startLoad: (fileName) => {
-        h._loadingFile = fileName;
-        return ++h.loadGeneration;
+  /** The list, the paths and the write chain, for every operation. */
+  private writeChainHandle() {
+    return {
+      publishList: (next?: Histories) => this.publishList(next),
+      roomFile: (fileName: string) => this.roomFile(fileName),
+      serial: <T>(action: () => Promise<T>) => this._serial(action),
+      replaceWhole: (file: string, text: string) => this._replaceWhole(file, text),
+      roomText: (room: Session) => this.roomTexts.encode(room).text,
+      isGone: (fileName: string) => this._isGone(fileName),
+      cancelPending: (fileName: string) => this._cancelPending(fileName),
+      hasUnsaved: (fileName: string) => this.hasUnsaved(fileName),
+      isDeleted: (fileName: string) => this.isDeleted(fileName),
+    } satisfies Partial<RoomStore>;
+  }
+
+  /** A room's load: its generation, the room it makes current, and the read ahead of a tap. */
+  private loadHandle() {
+    return {
+      startLoad: (fileName: string) => {
+        this._loadingFile = fileName;
+        return ++this.loadGeneration;
       },
-      loadIsCurrent: (generation) => h.mounted && h.loadGeneration === generation,
+      loadIsCurrent: (generation: number) => this.mounted && this.loadGeneration === generation,
       endLoad: () => {
-        h._loadingFile = null;
+        this._loadingFile = null;
       },
-      landLoad: (fileName) => {
-        h.loadGeneration++;
-        h._loadingFile = null;
-        h._currentFile = fileName;
-        h.publishList();
+      landLoad: (fileName: string) => {
+        this.loadGeneration++;
+        this._loadingFile = null;
+        this._currentFile = fileName;
+        this.publishList();
       },
-      forgetCurrent: (fileName) => {
-        if (h._currentFile === fileName) h._currentFile = null;
+      forgetCurrent: (fileName: string) => {
+        if (this._currentFile === fileName) this._currentFile = null;
       },
+      readAhead: () => this.readAhead,
+      holdReadAhead: (room: PrefetchedRoom | null) => {
+        this.readAhead = room;
+      },
+    } satisfies Partial<RoomStore>;
+  }
 
-      readAhead: () => h.readAhead,
-      holdReadAhead: (room) => {
-        h.readAhead = room;
+  /** What is not on disk yet: failed and queued saves, and what the journal keeps of them. */
+  private unwrittenHandle() {
+    return {
+      unwritten: (fileName: string) =>
+        [this._failedSaves.get(fileName), this._queuedSaves.get(fileName)].filter((room) => room !== undefined),
+      failedSave: (fileName: string) => this._failedSaves.get(fileName),
+      queuedSaves: () => this._queuedSaves.entries(),
+      forgetJournal: (fileName: string) => this.roomJournal.forget(fileName),
+      holdListings: (text: string) => {
+        const held = { text };
+        this.listingsUnwritten = held;
+        return () => {
+          if (this.listingsUnwritten !== held) return;
+          this.listingsUnwritten = null;
+          this.roomJournal.forgetListings();
+        };
       },
+      unwrittenListings: () => this.listingsUnwritten?.text ?? null,
+    } satisfies Partial<RoomStore>;
+  }
 
-      unwritten: (fileName) =>
-        [h._failedSaves.get(fileName), h._queuedSaves.get(fileName)].filter((room) => room !== undefined),
-      failedSave: (fileName) => h._failedSaves.get(fileName),
-      queuedSaves: () => h._queuedSaves.entries(),
-
-      pendingDelete: (fileName) => h._pendingDeletes.get(fileName),
-      pendingDeletes: () => h._pendingDeletes.values(),
-      holdDelete: (fileName, room, timer) => {
-        const earlier = h._pendingDeletes.get(fileName);
+  /** Deletes held for their undo window, and the commit that ends one. */
+  private deleteHandle() {
+    const deletes = this._pendingDeletes;
+    return {
+      pendingDelete: (fileName: string) => deletes.get(fileName),
+      pendingDeletes: () => deletes.values(),
+      holdDelete: (fileName: string, room: RoomListing, timer: ReturnType<typeof setTimeout>) => {
+        const earlier = deletes.get(fileName);
         if (earlier) clearTimeout(earlier.timer);
-        h._pendingDeletes.set(fileName, { session: room, timer });
+        deletes.set(fileName, { session: room, timer });
       },
-      dropPendingDelete: (fileName) => {
-        const pending = h._pendingDeletes.get(fileName);
-        h._pendingDeletes.delete(fileName);
+      dropPendingDelete: (fileName: string) => {
+        const pending = deletes.get(fileName);
+        deletes.delete(fileName);
         return pending;
       },
-      updatePendingDelete: (fileName, room) => {
-        const pending = h._pendingDeletes.get(fileName);
+      updatePendingDelete: (fileName: string, room: RoomListing) => {
+        const pending = deletes.get(fileName);
         if (pending) pending.session = room;
         return pending !== undefined;
       },
-      beginCommit: (fileName) => {
-        h._pendingDeletes.delete(fileName);
-        h._committing.add(fileName);
-        h._failedSaves.delete(fileName);
+      beginCommit: (fileName: string) => {
+        deletes.delete(fileName);
+        this._committing.add(fileName);
+        this._failedSaves.delete(fileName);
       },
-      endCommit: (fileName) => {
-        h._deleted.add(fileName);
-        h._committing.delete(fileName);
+      endCommit: (fileName: string) => {
+        this._deleted.add(fileName);
+        this._committing.delete(fileName);
       },
+    } satisfies Partial<RoomStore>;
+  }
 
-      holdRename: (fileName, title) => {
+  /** Renames and row removals waiting on the write chain. */
+  private editHandle() {
+    const renames = this._pendingRenames;
+    const removals = this._pendingRowRemovals;
+    return {
+      holdRename: (fileName: string, title: string) => {
         const pending: _PendingRename = { title };
-        h._pendingRenames.set(fileName, pending);
+        renames.set(fileName, pending);
         return () => {
-          if (h._pendingRenames.get(fileName) === pending) h._pendingRenames.delete(fileName);
+          if (renames.get(fileName) === pending) renames.delete(fileName);
         };
       },
-      pendingRename: (fileName) => h._pendingRenames.get(fileName),
-      holdRowRemoval: (fileName, timestamp) => {
-        let rows = h._pendingRowRemovals.get(fileName);
+      pendingRename: (fileName: string) => renames.get(fileName),
+      holdRowRemoval: (fileName: string, timestamp: number) => {
+        let rows = removals.get(fileName);
         if (!rows) {
           rows = new Set();
-          h._pendingRowRemovals.set(fileName, rows);
+          removals.set(fileName, rows);
         }
         rows.add(timestamp);
         const held = rows;
         return () => {
           held.delete(timestamp);
-          if (held.size === 0 && h._pendingRowRemovals.get(fileName) === held) h._pendingRowRemovals.delete(fileName);
+          if (held.size === 0 && removals.get(fileName) === held) removals.delete(fileName);
         };
       },
-      pendingRowRemovals: (fileName) => [...(h._pendingRowRemovals.get(fileName) ?? [])],
-    };
+      pendingRowRemovals: (fileName: string) => [...(removals.get(fileName) ?? [])],
+    } satisfies Partial<RoomStore>;
+  }
+
+  private given: HistoryCollaborators | undefined;
+
+  /** What the store was given when it was built; before that there is nothing to work with. */
+  private get collaborators(): HistoryCollaborators {
+    if (this.given === undefined) throw new Error('ChatHistory used before it was built');
+    return this.given;
   }
 
   build(ref: Ref): Histories {
+    // Each is read when first used: a container without storage (a view's test) still builds the
+    // store, whose first scan then fails and says so.
+    this.given = {
+      get files() {
+        return ref.read(platformProvider).files;
+      },
+      get journal() {
+        return ref.read(platformProvider).journal;
+      },
+      get paths() {
+        return ref.read(appStoragePathsProvider);
+      },
+      get processToken() {
+        return ref.read(processTokenProvider);
+      },
+      get openRooms() {
+        return ref.read(openRoomsProvider);
+      },
+      get scanner() {
+        return ref.read(jsonDirectoryScanProvider);
+      },
+      get ticker() {
+        return ref.read(frameTickerProvider);
+      },
+      get role() {
+        return ref.read(appRuntimeRoleProvider);
+      },
+      get ready() {
+        return ref.notifier(chatHistoryReadyProvider);
+      },
+    };
     ref.onDispose(() => this._dispose());
     // After the first reader got its empty list, never inside its read.
     this.initialization = Promise.resolve().then(() => this.initialize());
@@ -195,27 +294,27 @@ export class ChatHistory extends Notifier<Histories> {
   }
 
   get files(): FilesPort {
-    return this.ref.read(platformProvider).files;
+    return this.collaborators.files;
   }
 
   get journal(): JournalPort {
-    return this.ref.read(platformProvider).journal;
+    return this.collaborators.journal;
   }
 
   get paths(): AppStoragePaths {
-    return this.ref.read(appStoragePathsProvider);
+    return this.collaborators.paths;
   }
 
   get processToken(): string {
-    return this.ref.read(processTokenProvider);
+    return this.collaborators.processToken;
   }
 
   private get _openRooms(): OpenRoom | null {
-    return this.ref.read(openRoomsProvider).current;
+    return this.collaborators.openRooms.current;
   }
 
   private get scanner(): JsonDirectoryScanPort {
-    return this.ref.read(jsonDirectoryScanProvider);
+    return this.collaborators.scanner;
   }
 
   /** Publishes the list (a new wrapper), unless the store has been disposed. */
@@ -366,9 +465,9 @@ export class ChatHistory extends Notifier<Histories> {
   // The first scan.
 
   async initialize(): Promise<void> {
-    const ready = () => this.ref.container.notifier(chatHistoryReadyProvider);
+    const given = this.collaborators;
     if (!this.mounted) return;
-    ready().set(false);
+    given.ready.set(false);
     this.log.debug('initialize start');
     try {
       // What reads the room files takes as long to start as the journal's recovery and the folder's
@@ -377,7 +476,7 @@ export class ChatHistory extends Notifier<Histories> {
         if (this.mounted) this.scanner.warmUp?.();
       });
       // Only the primary writes rooms, and what a closing page left in the journal is its to write.
-      if (this.ref.read(appRuntimeRoleProvider) === 'primary') await this.roomJournal.recover();
+      if (given.role === 'primary') await this.roomJournal.recover();
       await this.loadHistories();
     } catch (error) {
       // A store disposed during its scan has nobody left to tell.
@@ -387,7 +486,7 @@ export class ChatHistory extends Notifier<Histories> {
       return;
     }
     this.log.debug('initialize complete');
-    if (this.mounted) ready().set(true);
+    if (this.mounted) given.ready.set(true);
   }
 
   async loadHistories(): Promise<void> {
@@ -398,7 +497,7 @@ export class ChatHistory extends Notifier<Histories> {
       this.log.debug('loadHistories no directory; the list keeps what saves added');
       return;
     }
-    const { listings, failures, writeBack } = await listHistory(this.store, dir, async (names) => {
+    const { listings, failures, keep, writeBack } = await listHistory(this.store, dir, async (names) => {
       this.log.debug('loadHistories isolate run start');
       const answer = await _loadHistoriesInIsolate(this.scanner, { dir, names });
       this.log.debug(`loadHistories isolate run complete count=${answer.rooms.length}`);
@@ -407,7 +506,10 @@ export class ChatHistory extends Notifier<Histories> {
     for (const failure of failures) this.log.warn(failure);
     // The rebuilt listings are written after the list is published, or now for a store disposed
     // during its scan: the next start still finds them.
-    if (!this.mounted) return writeBack?.();
+    if (!this.mounted) {
+      await keep?.();
+      return writeBack?.();
+    }
     // Rooms saved while the scan ran keep their in-memory version.
     const present = new Set(this.state.snapshot().map((s) => s.filename));
     const merged = this.state.snapshot();
@@ -417,6 +519,10 @@ export class ChatHistory extends Notifier<Histories> {
       merged.push(room);
     }
     this.publishList(new Histories(merged).sort());
+    // The one file of all listings is begun at once, while the list is drawn: a page reloaded as
+    // soon as it shows the list still spares the next start every room file, from the file or,
+    // where the page went before the write was done, from the journal.
+    if (keep !== null) await keep();
     if (writeBack !== null) {
       await this.listShown();
       await writeBack();
@@ -429,7 +535,7 @@ export class ChatHistory extends Notifier<Histories> {
    * while where no frame comes (a hidden page): work that can wait stays out of the list's way.
    */
   private listShown(): Promise<void> {
-    const ticker = this.ref.read(frameTickerProvider);
+    const { ticker } = this.collaborators;
     return new Promise<void>((resolve) => {
       let cancel = () => {};
       const done = () => {

@@ -1,5 +1,7 @@
 import { isJsonObject } from '../../domain/session/json_readers.ts';
 import { isRoomObject } from '../../domain/session/room_listing_json.ts';
+import { joinPath } from '../../platform/storage/files.ts';
+import { KEPT_LISTINGS_FILE } from './room_listing_file.ts';
 import type { RoomStore } from './room_store.ts';
 
 // A page that is going away (a reload, a closed tab, a phone dropping a hidden page) runs no more
@@ -10,6 +12,11 @@ import type { RoomStore } from './room_store.ts';
 // next start writes it to the room file before the rooms are read, unless the file is newer.
 
 const KEY_PREFIX = 'room/';
+
+// The file of all listings that a start was still writing goes the same way. It too is never the
+// only copy of anything: written back at the next start, every entry is still checked against its
+// room file as it is then.
+const LISTINGS_KEY = 'listings';
 
 const keyOf = (fileName: string) => KEY_PREFIX + fileName;
 
@@ -36,6 +43,15 @@ export class RoomJournal {
         store.log.warn(`journal: the journal refused room ${fileName} (${text.length} characters)`);
       }
     }
+    const listings = store.unwrittenListings();
+    if (listings !== null && !store.journal.put(LISTINGS_KEY, listings)) {
+      store.log.warn(`journal: the journal refused the room listings (${listings.length} characters)`);
+    }
+  }
+
+  /** Drops the entry of the file of all listings: it is written. */
+  forgetListings(): void {
+    this.store.journal.remove(LISTINGS_KEY);
   }
 
   /** Drops the room's entry: its writes are done, or it is being deleted. */
@@ -50,6 +66,7 @@ export class RoomJournal {
    */
   async recover(): Promise<void> {
     const { store } = this;
+    await this.recoverListings();
     const keys = store.journal.keys().filter((k) => k.startsWith(KEY_PREFIX));
     for (const key of keys) {
       const fileName = key.slice(KEY_PREFIX.length);
@@ -87,6 +104,23 @@ export class RoomJournal {
         }
       });
     }
+  }
+
+  /** Writes the file of all listings the journal holds, then drops the entry; a failed write keeps it. */
+  private async recoverListings(): Promise<void> {
+    const { store } = this;
+    const text = store.journal.get(LISTINGS_KEY);
+    if (text === null) return;
+    const file = joinPath(await store.paths.chatHistoryDir(), KEPT_LISTINGS_FILE);
+    await store.serial(async () => {
+      try {
+        await store.replaceWhole(file, text);
+        store.journal.remove(LISTINGS_KEY);
+        store.log.info('journal: the room listings written from the journal');
+      } catch (error) {
+        store.log.warn('journal: the room listings could not be written', error);
+      }
+    });
   }
 
   /**

@@ -202,6 +202,65 @@ describe('the history list with every listing missing', () => {
     expect(h.titles().sort()).toEqual(['First', 'Second']);
   });
 
+  it('shows the rooms while the file of all listings is written, and a page gone before it is done leaves it in the journal', async () => {
+    await withoutListings();
+    // The page goes away while that one write is under way: it never ends.
+    h = h.nextStart({
+      platform: (inner) => ({
+        ...inner,
+        files: new Proxy(inner.files, {
+          get(target, key) {
+            if (key !== 'writeAtomic') return Reflect.get(target, key);
+            return (path: string, data: string | Uint8Array, options?: object) =>
+              path.endsWith('rooms.listings')
+                ? new Promise<void>(() => undefined)
+                : target.writeAtomic(path, data, options);
+          },
+        }),
+      }),
+    });
+    const store = h.store;
+    await vi.waitFor(() => expect(h.titles().sort()).toEqual(['First', 'Second']));
+    store.journalUnwritten();
+    expect(h.platform.journal.keys()).toEqual(['listings']);
+
+    const reads: string[] = [];
+    const asked: string[][] = [];
+    h = h.nextStart({ platform: countingReads(reads), scan: countingScan(asked) });
+    await h.started();
+    expect(asked).toEqual([]);
+    expect(reads.filter((name) => name !== 'settings.json')).toEqual(['rooms.listings']);
+    expect(h.titles().sort()).toEqual(['First', 'Second']);
+    expect(h.platform.journal.keys()).toEqual([]);
+    expect(h.messages('chat_history', 'INFO')).toContain('journal: the room listings written from the journal');
+  });
+
+  it.each([
+    { case: 'every listing missing', remove: ['a.listing', 'b.listing'], stated: 0 },
+    { case: 'one room with its own listing', remove: ['a.listing'], stated: 1 },
+  ])('with $case and no file of all listings, the folder is stated only for the rooms not read whole', async (row) => {
+    await savedThenRestarted([]);
+    for (const name of row.remove) await h.files.delete(`${ROOMS_DIR}/${name}`);
+    let stated = 0;
+    h = h.nextStart({
+      platform: (inner) => ({
+        ...inner,
+        files: new Proxy(inner.files, {
+          get(target, key) {
+            if (key !== 'listStats') return Reflect.get(target, key);
+            return (dir: string) => {
+              stated++;
+              return target.listStats(dir);
+            };
+          },
+        }),
+      }),
+    });
+    await h.started();
+    expect(stated).toBe(row.stated);
+    expect(h.titles().sort()).toEqual(['First', 'Second']);
+  });
+
   it('reads the room files while the folder is still being stated, and keeps the version each read found', async () => {
     await withoutListings();
     const stats = gate();

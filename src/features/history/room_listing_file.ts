@@ -163,13 +163,14 @@ export type RoomScan = (names: readonly string[]) => Promise<{ rooms: ScannedRoo
  * with the version it read, so nothing stated before or after the read is taken for it.
  */
 async function readListings(store: RoomStore, dir: string, scan: RoomScan) {
-  const stated = store.files.listStats(dir);
+  const keptFile = joinPath(dir, KEPT_LISTINGS_FILE);
+  // The folder is stated beside its listing where a file of all listings is there to check the rooms
+  // against. Without one, the rooms with no listing are read whole, each with the version it read,
+  // and stating every file of the folder meanwhile only queues beside those reads.
+  const statedBeside = store.files.exists(keptFile).then((there) => (there ? store.files.listStats(dir) : null));
   // Taken below; until then a failure is not unhandled.
-  stated.catch(() => undefined);
-  const [listedNames, kept] = await Promise.all([
-    store.files.list(dir),
-    readKept(store, joinPath(dir, KEPT_LISTINGS_FILE)),
-  ]);
+  statedBeside.catch(() => undefined);
+  const [listedNames, kept] = await Promise.all([store.files.list(dir), readKept(store, keptFile)]);
   const fileNames = new Set(listedNames.filter((e) => e.kind === 'file').map((e) => e.name));
   const unlistedNames = [...fileNames].filter(
     (name) => name.endsWith(ROOM_FILE_SUFFIX) && !kept.has(name) && !fileNames.has(listingNameOf(name)),
@@ -177,19 +178,18 @@ async function readListings(store: RoomStore, dir: string, scan: RoomScan) {
   const early = unlistedNames.length > 0 ? scan(unlistedNames) : null;
   early?.catch(() => undefined);
   const scannedEarly = new Set(unlistedNames);
-  const entries = await stated;
+  const othersListed = [...fileNames].some((name) => name.endsWith(ROOM_FILE_SUFFIX) && !scannedEarly.has(name));
+  const entries = (await statedBeside) ?? (othersListed ? await store.files.listStats(dir) : []);
   const names = new Set(entries.filter((e) => e.kind === 'file').map((e) => e.name));
   const rooms: StatEntry[] = [];
-  const orphans: string[] = [];
   for (const entry of entries) {
     if (entry.kind !== 'file') continue;
-    if (entry.name.endsWith(LISTING_FILE_SUFFIX)) {
-      const room = entry.name.slice(0, entry.name.length - LISTING_FILE_SUFFIX.length) + ROOM_FILE_SUFFIX;
-      if (!names.has(room)) orphans.push(entry.path);
-      continue;
-    }
     if (entry.name.endsWith(ROOM_FILE_SUFFIX) && !scannedEarly.has(entry.name)) rooms.push(entry);
   }
+  // A listing whose room file is gone, by the folder's names.
+  const orphans = [...fileNames]
+    .filter((name) => name.endsWith(LISTING_FILE_SUFFIX) && !fileNames.has(roomNameOf(name)))
+    .map((name) => joinPath(dir, name));
   let fromKept = 0;
   const found: (ListedRoom | string)[] = new Array(rooms.length);
   const unread: number[] = [];
@@ -231,6 +231,10 @@ async function readListings(store: RoomStore, dir: string, scan: RoomScan) {
   return { listed, unlisted, orphans, keptFits, early };
 }
 
+function roomNameOf(listingName: string): string {
+  return listingName.slice(0, listingName.length - LISTING_FILE_SUFFIX.length) + ROOM_FILE_SUFFIX;
+}
+
 function listingNameOf(roomName: string): string {
   return roomName.slice(0, roomName.length - ROOM_FILE_SUFFIX.length) + LISTING_FILE_SUFFIX;
 }
@@ -256,20 +260,23 @@ interface RebuiltRoom extends ListedRoom {
 /**
  * The history of a directory: from the listing files where they fit their rooms, else from the
  * room files themselves, which `scan` (the background scan, handed just those names) cuts down to
- * their listings. `writeBack`, null when nothing needs writing, writes the rebuilt listings on the
- * write chain; the caller runs it once the list is shown, so that writing them never holds it back.
+ * their listings. Nothing is written before the list is known: `keep`, null when it needs no
+ * writing, writes the file of all listings, and `writeBack`, null when nothing needs writing, the
+ * rooms' own rebuilt listings, both on the write chain; the caller runs them once the list is
+ * published, so that writing them never holds it back.
  */
 export async function listHistory(
   store: RoomStore,
   dir: string,
   scan: RoomScan,
-): Promise<ListedHistory & { writeBack: (() => Promise<void>) | null }> {
+): Promise<ListedHistory & { keep: (() => Promise<void>) | null; writeBack: (() => Promise<void>) | null }> {
   const { listed, unlisted, orphans, keptFits, early } = await readListings(store, dir, scan);
   const byName = new Map<string, ListedRoom>(listed.map((l) => [l.name, l]));
   const failures: string[] = [];
   const fresh: RebuiltRoom[] = [];
   const late = unlisted.length > 0 ? scan(unlisted) : null;
-  for (const answer of await Promise.all([early, late])) {
+  const answers = await Promise.all([early, late]);
+  for (const answer of answers) {
     if (answer === null) continue;
     failures.push(...answer.failures);
     for (const { listing, stat } of answer.rooms) {
@@ -281,28 +288,23 @@ export async function listHistory(
   }
   const all = [...byName].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, l]) => l);
   const kept = joinPath(dir, KEPT_LISTINGS_FILE);
-  // After a scan the one file of all listings, a single write, is in place before the list is
-  // shown: a page reloaded as soon as it shows the list (which a written-back file would not yet
-  // have reached) still spares the next start every room file. The rooms' own listings, one write
-  // each, follow once the list is shown.
-  if (fresh.length > 0) await writeKept(store, kept, all);
+  const keep = fresh.length > 0 || !keptFits ? () => writeKept(store, kept, all) : null;
   const tidy = fresh.length > 0 || orphans.length > 0;
-  const keepLater = !keptFits && fresh.length === 0;
-  const writeBack =
-    tidy || keepLater
-      ? async () => {
-          if (keepLater) await writeKept(store, kept, all);
-          if (tidy) await tidyListings(store, fresh, orphans);
-        }
-      : null;
-  return { listings: all.map((l) => l.listing), failures, writeBack };
+  const writeBack = tidy ? () => tidyListings(store, fresh, orphans) : null;
+  return { listings: all.map((l) => l.listing), failures, keep, writeBack };
 }
 
-/** Writes the file of all listings on the write chain; a failure is logged, and the next start reads more. */
+/**
+ * Writes the file of all listings on the write chain; a failure is logged, and the next start reads
+ * more. Until it is written, the journal of a page going away takes it.
+ */
 function writeKept(store: RoomStore, file: string, rooms: readonly ListedRoom[]): Promise<void> {
+  const text = keptText(rooms);
+  const release = store.holdListings(text);
   return store.serial(async () => {
     try {
-      await store.replaceWhole(file, keptText(rooms));
+      await store.replaceWhole(file, text);
+      release();
     } catch (error) {
       store.log.warn('room listings not written in one file', error);
     }

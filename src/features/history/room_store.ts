@@ -56,6 +56,13 @@ export interface RoomStore {
   /** The room's file text as it stands now, made from the texts kept since its last save. */
   roomText(room: Session): string;
   isGone(fileName: string): boolean;
+  /**
+   * Keeps the text of the file of all listings for the journal while its write is under way; the
+   * answer lets it go once the write is done.
+   */
+  holdListings(text: string): () => void;
+  /** The file of all listings whose write is under way, or null. */
+  unwrittenListings(): string | null;
   /** Ends a load of the room under way, so it delivers nothing. */
   cancelPending(fileName: string): void;
   hasUnsaved(fileName: string): boolean;

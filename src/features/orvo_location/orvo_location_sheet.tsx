@@ -4,6 +4,7 @@ import { cssTextProperties } from '../../design/text/text_style.ts';
 import { uiToken } from '../../design/text/ui_text_styles.ts';
 import { cssColour } from '../../design/themes/colour.ts';
 import type { ColourTheme } from '../../design/themes/colour_theme.ts';
+import { SheetIcon } from '../../design/widgets/sheet_icon.tsx';
 import { useTranslations } from '../../i18n/use_translations.ts';
 import { useWatch } from '../../platform/container/providers_react.tsx';
 import { orvoLocationExternalDisplayProvider } from '../contracts/location_contracts.ts';
@@ -31,7 +32,7 @@ function OrvoLocationSheet(props: { theme: ColourTheme; close: CloseSheet<OrvoLo
     <ModalBottomSheet theme={theme} label={t.sheetTitle} testId="orvo-location-sheet">
       <div className="orvo-location-sheet">
         <div className="orvo-location-sheet__scroll">
-          <PinIcon />
+          <SheetIcon className="orvo-location-sheet__icon" d={PIN_PATH} outline />
           <FitOneLine style={cssTextProperties(uiToken('header', { fontSize: 20 }))}>{t.sheetTitle}</FitOneLine>
           <p className="orvo-location-sheet__body" style={cssTextProperties(uiToken('label', { fontSize: 14 }))}>
             {t.sheetBody}
@@ -65,15 +66,6 @@ function OrvoLocationSheet(props: { theme: ColourTheme; close: CloseSheet<OrvoLo
   );
 }
 
-function PinIcon() {
-  return (
-    <svg className="orvo-location-sheet__icon" viewBox="0 0 24 24" width="40" height="40" aria-hidden="true">
-      <path
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.6"
-        d="M12 21s-6.5-6.1-6.5-11a6.5 6.5 0 0 1 13 0c0 4.9-6.5 11-6.5 11Zm0-8.5a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5Z"
-      />
-    </svg>
-  );
-}
+/** A map pin. */
+const PIN_PATH =
+  'M12 21s-6.5-6.1-6.5-11a6.5 6.5 0 0 1 13 0c0 4.9-6.5 11-6.5 11Zm0-8.5a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5Z';

@@ -2,6 +2,7 @@ import { AppLog } from './app_log.ts';
 import type { AppLogger } from './app_logger.ts';
 import { BoundedMemo } from './bounded_memo.ts';
 import { ColLog } from './col_log.ts';
+import { type KnownSecrets, knownSecrets } from './known_secrets.ts';
 import { LogLevel } from './log_level.ts';
 import { LoggedEvent } from './logged_event.ts';
 import { numberText } from './number_text.ts';
@@ -20,11 +21,21 @@ export interface Piece {
   readonly text: string;
   /** What the log file's quick look finds in it (`scanPiece`). */
   readonly scan: number;
+  /** The named secrets' `pieceVersion` the text was last found clear of. */
+  clearOf: object | undefined;
 }
 
 /** A text made once and used for line after line (a name, a key, a lead), with its scan. */
 export function namedPiece(text: string): Piece {
-  return { text, scan: scanPiece(text) };
+  return { text, scan: scanPiece(text), clearOf: undefined };
+}
+
+/** Whether a piece kept for many lines holds no named value: looked at once per `version`. */
+function pieceClear(piece: Piece, secrets: KnownSecrets, version: object): boolean {
+  if (piece.clearOf === version) return true;
+  if (!secrets.clearIn(piece.text)) return false;
+  piece.clearOf = version;
+  return true;
 }
 
 /** " key=" by key: data keys repeat on every line of an event, and each joining of texts costs. */
@@ -37,6 +48,12 @@ const spacedKeys = new BoundedMemo<Piece>(4096, (key) => namedPiece(` ${key}=`))
  */
 let appendedScan = 0;
 
+/**
+ * Set by `entriesText` when it found every key and value clear of the named secrets (with
+ * `clearSecrets` and `clearVersion` given); false otherwise.
+ */
+let appendedClear = false;
+
 /** The text of a number, a truth value or a big integer: digits, ".", "-", "+", "e" and plain words, which the quick look passes. */
 function valueScan(value: unknown, text: string): number {
   const kind = typeof value;
@@ -47,9 +64,10 @@ function valueScan(value: unknown, text: string): number {
  * Each present entry as " key=value", with its scan left in `appendedScan`: the text alone, so an
  * event can put it into both its text and that text's UTF-8 bytes.
  */
-function entriesText(data: EventData): string {
+function entriesText(data: EventData, secrets: KnownSecrets, version: object | undefined): string {
   let out = '';
   let scan = 0;
+  let clear = version !== undefined;
   // Own keys in the order `Object.keys` gives them, without making the array of them for each line.
   for (const key in data) {
     if (!Object.hasOwn(data, key)) continue;
@@ -59,8 +77,10 @@ function entriesText(data: EventData): string {
     const valueText = typeof value === 'number' ? numberText(value) : String(value);
     out += spaced.text + valueText;
     scan = joinedScan(scan, joinedScan(spaced.scan, valueScan(value, valueText)));
+    if (clear) clear = pieceClear(spaced, secrets, version as object) && secrets.clearIn(valueText);
   }
   appendedScan = scan;
+  appendedClear = clear;
   return out;
 }
 
@@ -73,7 +93,12 @@ export interface Lead extends Piece {
 }
 
 export function leadPiece(text: string): Lead {
-  return { text, scan: scanPiece(text), bytes: String.fromCharCode(...new TextEncoder().encode(text)) };
+  return {
+    text,
+    scan: scanPiece(text),
+    clearOf: undefined,
+    bytes: String.fromCharCode(...new TextEncoder().encode(text)),
+  };
 }
 
 /** No text before the data entries. */
@@ -91,9 +116,16 @@ const NOTE_LEAD = leadPiece(' — ');
  * copies text a byte per character writes that as it is, instead of encoding the text.
  */
 export function eventOf(named: Piece, data: EventData, lead: Lead, note: string | undefined): LoggedEvent {
-  const entries = entriesText(data);
+  const secrets = knownSecrets();
+  const version = secrets.pieceVersion;
+  const entries = entriesText(data, secrets, version);
   const hasEntries = entries !== '';
   const hasNote = note !== undefined && note !== '';
+  // The leads are shorter than any named value, and every joint has a space or "=" beside it.
+  const clear =
+    appendedClear && pieceClear(named, secrets, version as object) && (!hasNote || secrets.clearIn(note))
+      ? version
+      : undefined;
   // The scan of the pieces other than the leads, then of the whole.
   let own = joinedScan(named.scan, appendedScan);
   if (hasNote) own = joinedScan(own, scanPiece(note));
@@ -101,12 +133,12 @@ export function eventOf(named: Piece, data: EventData, lead: Lead, note: string 
   let text = named.text;
   if (hasEntries) text += lead.text + entries;
   if (hasNote) text += NOTE_LEAD.text + note;
-  if (scan < 0) return new LoggedEvent(text, named.text, data);
-  if (own !== 0 || scan !== SCAN_WIDE) return new LoggedEvent(text, named.text, data, scan);
+  if (scan < 0) return new LoggedEvent(text, named.text, data, undefined, undefined, clear);
+  if (own !== 0 || scan !== SCAN_WIDE) return new LoggedEvent(text, named.text, data, scan, undefined, clear);
   let bytes = named.text;
   if (hasEntries) bytes += lead.bytes + entries;
   if (hasNote) bytes += NOTE_LEAD.bytes + note;
-  return new LoggedEvent(text, named.text, data, scan, bytes);
+  return new LoggedEvent(text, named.text, data, scan, bytes, clear);
 }
 
 /** Past this many distinct events of one log, its names are made afresh (events are few, in practice). */

@@ -12,15 +12,41 @@ const MASK = '***';
 
 export class KnownSecrets {
   private values: string[] = [];
-  /** The length of the shortest value: a shorter text holds none, and most log texts are short. */
+  /**
+   * The same values, shortest first: a text is searched only for the values it is long enough to
+   * hold. Tokens run to hundreds of characters and most log texts are short, so nearly every look
+   * is one search, for the redeem key, or none.
+   */
+  private shortestFirst: string[] = [];
   private shortest = Number.POSITIVE_INFINITY;
+  private version: object = {};
+  private spanFree = true;
 
   /** Masks `value` from now on; empty, short or already known values change nothing. */
   add(value: string | null | undefined): void {
     if (typeof value !== 'string' || value.length < MIN_LENGTH || this.values.includes(value)) return;
     // Longest first, so a secret that contains another is masked whole.
     this.values = [value, ...this.values].slice(0, MAX_VALUES).sort((a, b) => b.length - a.length);
-    this.shortest = this.values[this.values.length - 1].length;
+    this.shortestFirst = this.values.slice().reverse();
+    this.shortest = this.shortestFirst[0].length;
+    this.spanFree = this.values.every((v) => !/[\s=]/.test(v));
+    this.version = {};
+  }
+
+  /**
+   * While no value holds a space or "=", a value in a text joined from pieces at such characters
+   * (an event's name, its " key=" pieces, its values and note) lies inside one piece: the pieces
+   * may be looked at instead of the joined text, most of them too short to hold any value. This
+   * answers the values as they are now, to be kept with what was found clear of them; it is another
+   * object once a value is added, and undefined while a value could span pieces.
+   */
+  get pieceVersion(): object | undefined {
+    return this.spanFree ? this.version : undefined;
+  }
+
+  /** No named value occurs in `text` (a piece or a whole). */
+  clearIn(text: string): boolean {
+    return text.length < this.shortest || !this.occursIn(text);
   }
 
   get size(): number {
@@ -29,8 +55,13 @@ export class KnownSecrets {
 
   /** Whether any named value occurs in `text`: most texts hold none, and then nothing is copied. */
   occursIn(text: string): boolean {
-    if (text.length < this.shortest) return false;
-    for (const v of this.values) if (text.includes(v)) return true;
+    const values = this.shortestFirst;
+    const length = text.length;
+    for (let i = 0; i < values.length; i++) {
+      const v = values[i];
+      if (v.length > length) return false;
+      if (text.includes(v)) return true;
+    }
     return false;
   }
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openEngineScope } from '../../../tests/support/engine_scope.ts';
-import { eventOf, leadPiece, NO_LEAD, namedPiece } from './event_log.ts';
+import { eventOf, leadPiece, NO_LEAD, namedPiece, type Piece } from './event_log.ts';
 import { knownSecrets } from './known_secrets.ts';
 import type { LogRecord } from './log_facility.ts';
 import { fileLevelName, LogLevel } from './log_level.ts';
@@ -700,5 +700,51 @@ describe("the text of a record's error", () => {
     const expected = textOfValue(error);
     reads = 0;
     expect(errorText(error)).toBe(expected);
+  });
+});
+
+describe("named secrets in an event's pieces, looked for piece by piece", () => {
+  let engine: ReturnType<typeof openEngineScope>;
+  beforeEach(() => {
+    engine = openEngineScope();
+  });
+  afterEach(() => engine.dispose());
+
+  const SECRET = 'opaque-secret-7';
+  /** The message and context of the event's line, and of the line made by searching its whole text. */
+  function lineOf(name: string | Piece, data: Record<string, unknown>, note?: string) {
+    const event = eventOf(typeof name === 'string' ? namedPiece(name) : name, data, leadPiece(' —'), note);
+    const line = new LogLineFormatter().recordLine(rec({ message: event.text, object: event }), T, 1, '');
+    const whole = new LoggedEvent(event.text, event.event, event.data);
+    const expected = new LogLineFormatter().recordLine(rec({ message: event.text, object: whole }), T, 1, '');
+    return { line, expected };
+  }
+
+  it.each<[string, string, string, Record<string, unknown>, string | undefined]>([
+    // name, named secret, event name, data, note
+    ['in the name', SECRET, `Net-${SECRET}`, { lang: 'de' }, undefined],
+    ['in a key', SECRET, 'Net-Probe', { [SECRET]: 1 }, undefined],
+    ['in a text value', SECRET, 'Net-Probe', { token: SECRET, n: 2 }, undefined],
+    ['in a number value', '1234567890123', 'Net-Probe', { n: 1234567890123 }, undefined],
+    ['in the note', SECRET, 'Net-Probe', { lang: 'de' }, `after ${SECRET}`],
+    ['across a value and the next key', 'opaque b=1', 'Net-Probe', { a: 'xx opaque', b: 1 }, undefined],
+    ['across the name and the first key', 'Probe lang', 'Net-Probe', { lang: 'de' }, undefined],
+  ])('%s: masked as a search of the whole text masks it', (_name, secret, name, data, note) => {
+    knownSecrets().add(secret);
+    const { line, expected } = lineOf(name, data, note);
+    expect(line).toBe(expected);
+    expect(JSON.parse(line).msg).not.toContain(secret);
+  });
+
+  it('a secret named after the pieces were found clear is looked for again', () => {
+    // The name is one piece for line after line, as an event log keeps it.
+    const name = namedPiece(`Net-${SECRET}`);
+    knownSecrets().add('another-secret-1');
+    const first = lineOf(name, { [SECRET]: 1 });
+    expect(JSON.parse(first.line).msg).toBe(`Net-${SECRET} — ${SECRET}=1`);
+    knownSecrets().add(SECRET);
+    const { line, expected } = lineOf(name, { [SECRET]: 1 });
+    expect(line).toBe(expected);
+    expect(JSON.parse(line).msg).toBe('Net-*** — ***=1');
   });
 });

@@ -169,7 +169,9 @@ export function maskedJsonBody(text: string): string {
  */
 function messageBody(record: LogRecord, byteText: boolean): string {
   const event = record.object;
-  if (event instanceof LoggedEvent && record.message === event.text && !knownSecrets().occursIn(record.message)) {
+  messageClear = false;
+  if (event instanceof LoggedEvent && record.message === event.text && eventTextClear(event)) {
+    messageClear = true;
     const scan = event.textScan;
     if (scan === 0) return record.message;
     if (scan === SCAN_WIDE) {
@@ -184,6 +186,19 @@ function messageBody(record: LogRecord, byteText: boolean): string {
   }
   return maskedJsonBody(record.message);
 }
+
+/** Whether no named secret occurs in an event's text: its maker may have looked at its pieces already. */
+function eventTextClear(event: LoggedEvent): boolean {
+  const secrets = knownSecrets();
+  const version = event.clearOf;
+  return (version !== undefined && version === secrets.pieceVersion) || !secrets.occursIn(event.text);
+}
+
+/**
+ * Raised by `messageBody` when the record's message is an event's own text and holds no named
+ * secret: nor then does any text of the event's data, each of which its text holds as it is.
+ */
+let messageClear = false;
 
 /**
  * Raised by `messageBody` when it gave the UTF-8 bytes of an event's text instead of the text: the
@@ -354,6 +369,7 @@ export class LogLineFormatter {
     // The event's maker scanned each text of its data for its text, and found none beyond ASCII and
     // none to mask or escape: those texts go in as they are, once a look shows no named value in one.
     const plainTexts = event.textScan === 0 || event.textBytes !== undefined;
+    const clear = messageClear;
     const secrets = knownSecrets();
     const keys = shape.keys;
     // Whether the keys so far are the ones the event's last line had, in the same places.
@@ -381,7 +397,9 @@ export class LogLineFormatter {
       } else {
         json +=
           keyJson +
-          (plainTexts && typeof value === 'string' && !secrets.occursIn(value) ? `"${value}"` : valueJson(value));
+          (plainTexts && typeof value === 'string' && (clear || !secrets.occursIn(value))
+            ? `"${value}"`
+            : valueJson(value));
       }
     }
     if (json === '') {

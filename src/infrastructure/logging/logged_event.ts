@@ -15,6 +15,11 @@ export class LoggedEvent {
      * (a text beyond ASCII only in its own fixed dashes); absent otherwise.
      */
     readonly textBytes?: string,
+    /**
+     * The named secrets' `pieceVersion` under which its maker found each piece of `text` clear of
+     * them: while it is still the current one, the log file need not search the whole text again.
+     */
+    readonly clearOf?: object,
   ) {}
 
   toString(): string {

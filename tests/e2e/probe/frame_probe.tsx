@@ -269,9 +269,15 @@ function mount(o: { columns: number; rows: number; motion?: boolean; scene?: Des
       return el ? el.scrollHeight - el.clientHeight - el.scrollTop : Number.NaN;
     },
     scrollTop: () => list()?.scrollTop ?? Number.NaN,
-    /** Moves the list by `dy` pixels, as a reader's wheel does. */
+    /**
+     * Moves the list by `dy` pixels, as a reader's wheel does: the wheel event comes first and the
+     * scroll follows it. A scroll with no input before it is the layout's, which the list undoes.
+     */
     scrollBy(dy: number) {
-      list()?.scrollBy(0, dy);
+      const el = list();
+      if (!el) return;
+      el.dispatchEvent(new WheelEvent('wheel', { deltaY: dy, bubbles: true, cancelable: true }));
+      el.scrollBy(0, dy);
     },
     railLeft: () => host.querySelector<HTMLElement>('[data-message-rail]')?.scrollLeft ?? Number.NaN,
     railMax: () => {

@@ -264,7 +264,7 @@ export function MessageCard({ column, width, msgId, rowIndex, columnColour, rowD
       >
         {spans}
         {look.inFlight ? (
-          <span className="vt-card-mark" style={{ marginLeft: 8 }}>
+          <span className="vt-card-mark vt-card-mark--flight" style={{ marginLeft: 8 }}>
             <CellProgressIndicator
               state={state}
               size={fontSize}

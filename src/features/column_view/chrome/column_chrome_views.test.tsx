@@ -309,6 +309,40 @@ describe('typed input', () => {
     expect((q('textarea') as HTMLTextAreaElement).value).toBe(left);
   });
 
+  it('types without reading layout, and takes the height of its text from the size reports', () => {
+    const reports: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly told: () => void) {}
+        observe(): void {
+          reports.push(() => this.told());
+        }
+        disconnect(): void {}
+      },
+    );
+    let mirrorHeight = 20;
+    const read = vi
+      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+      .mockImplementation(() => ({ height: mirrorHeight }) as DOMRect);
+    try {
+      show(<MessageInputField column={0} width={240} />, {});
+      const box = () => q('[data-testid="message-input-0"]')?.style.height;
+      const atMount = [read.mock.calls.length, box()];
+      typeInto('Hello');
+      typeInto('Hello\nthere');
+      const typed = [read.mock.calls.length, box()];
+      mirrorHeight = 60;
+      act(() => {
+        for (const report of reports) report();
+      });
+      expect([atMount, typed, box()]).toEqual([[1, '48px'], [1, '48px'], '88px']);
+    } finally {
+      read.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it.each<[string, number[], number[]]>([
     ['runs once the next frame is out', [0, 16, 0], [1, 1, 1, 2]],
     ['runs on a page that draws no frames once the wait is over', [UNDRAWN_SEND_MS - 1, 0, 1], [1, 1, 1, 2]],

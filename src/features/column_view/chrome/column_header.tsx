@@ -178,54 +178,53 @@ export interface ColumnHeaderCellProps {
   onReorder?: (from: number, to: number) => void;
 }
 
-export function ColumnHeaderCell(p: ColumnHeaderCellProps) {
-  const haptics = useRead(hapticsPortProvider);
-  const store = useNotifier(settingProvider);
-  const shared = useHeaderShared();
-  const look = useBadgeLook(p.column, p.columns, p.position);
-  const sizes = headerCellSizes(look.base, look.scale, p.availableHeight);
-  const box = useRef<HTMLDivElement>(null);
-  const tap = useRef<HTMLButtonElement>(null);
-  // Open at once when this header replaces one of the other layout whose menu was open.
-  const [menuOpen, setMenuOpen] = useState(() => shared.memory.column === p.column.id && shared.memory.wide !== p.wide);
-  // Opened from the keyboard (Enter or Space on the badge): the focus moves into the menu.
-  const [menuByKeyboard, setMenuByKeyboard] = useState(false);
-  const ids = useId();
-  const badgeId = `${ids}-badge`;
-  const menuId = `${ids}-menu`;
-  const [centreX, setCentreX] = useState<number | null>(null);
-  const press = useRef<{ id: number; x: number; y: number; dragging: boolean } | null>(null);
-  const dragged = useRef(false);
-  const phone = !look.displayEngine;
-  const reorder = phone ? p.onReorder : undefined;
-
+/** Keeps the cell's box in the header's list (for a drag's drop) and in the tap region (for a tap outside). */
+function useCellRegistration(shared: HeaderShared, position: number, box: React.RefObject<HTMLDivElement | null>) {
   useEffect(() => {
     const el = box.current;
     if (!el) return;
-    shared.cells.set(p.position, el);
+    shared.cells.set(position, el);
     const leave = shared.region.member(el);
     return () => {
       leave();
-      if (shared.cells.get(p.position) === el) shared.cells.delete(p.position);
+      if (shared.cells.get(position) === el) shared.cells.delete(position);
     };
-  }, [shared, p.position]);
+  }, [shared, position, box]);
+}
+
+/**
+ * The cell's menu: whether it is open, whether the keyboard opened it, where the badge's centre was
+ * then; the header's memory follows it, and a tap outside the header closes it.
+ */
+function useHeaderCellMenu(
+  shared: HeaderShared,
+  column: number,
+  wide: boolean,
+  phone: boolean,
+  box: React.RefObject<HTMLDivElement | null>,
+  tap: React.RefObject<HTMLButtonElement | null>,
+) {
+  // Open at once when this header replaces one of the other layout whose menu was open.
+  const [menuOpen, setMenuOpen] = useState(() => shared.memory.column === column && shared.memory.wide !== wide);
+  // Opened from the keyboard (Enter or Space on the badge): the focus moves into the menu.
+  const [menuByKeyboard, setMenuByKeyboard] = useState(false);
+  const [centreX, setCentreX] = useState<number | null>(null);
   useEffect(() => {
     const memory = shared.memory;
     if (menuOpen) {
-      memory.column = p.column.id;
-      memory.wide = p.wide;
-    } else if (memory.column === p.column.id) {
+      memory.column = column;
+      memory.wide = wide;
+    } else if (memory.column === column) {
       memory.column = null;
     }
-  }, [menuOpen, shared, p.column.id, p.wide]);
+  }, [menuOpen, shared, column, wide]);
   useEffect(() => {
     if (!menuOpen) return;
     return shared.region.openMenu((refocus) => {
       setMenuOpen(false);
       if (refocus) tap.current?.focus({ preventScroll: true });
     });
-  }, [menuOpen, shared]);
-
+  }, [menuOpen, shared, tap]);
   const toggle = (byKeyboard: boolean) => {
     if (!phone) return;
     if (menuOpen) {
@@ -237,60 +236,21 @@ export function ColumnHeaderCell(p: ColumnHeaderCellProps) {
     setMenuByKeyboard(byKeyboard);
     setMenuOpen(true);
   };
+  return { menuOpen, menuByKeyboard, centreX, toggle, close: () => setMenuOpen(false) };
+}
 
-  const indicator = micIndicator(
-    MicActivationMode.isVad(look.settings.micActivationMode),
-    p.column,
-    Language.isAudioInputSupported(p.column.language),
-  );
-  let leading: ReactNode;
-  if (indicator !== 'none') {
-    const colour = indicator === 'listening' ? GREEN : indicator === 'muted' ? RED : withOpacity(0xffffffff, 0.38);
-    leading = (
-      // biome-ignore lint/a11y/noStaticElementInteractions: the badge's own tap opens the menu; this toggles mute
-      // biome-ignore lint/a11y/useKeyWithClickEvents: the menu's microphone switch is the keyboard's way
-      <span
-        className="vt-header-mic"
-        data-testid={`header-mic-${p.column.id}`}
-        data-mic={indicator}
-        onPointerDown={(e) => e.stopPropagation()}
-        onClick={(e) => {
-          e.stopPropagation();
-          if (!phone || indicator === 'unable') return;
-          haptics.tap('medium');
-          store.toggleMute(p.column.id);
-        }}
-      >
-        <PixelIcon
-          icon={indicator === 'listening' ? MIC : MIC_OFF}
-          size={sizes.micIconSize}
-          color={colour}
-          pixelSize={look.designSpec.shape.pixelStep}
-        />
-      </span>
-    );
-  }
-
-  const badgeWidth = p.wide ? p.slotWidth : p.controlWidth;
-  const label = headerLabel(look.languageLabel, p.column.name);
-  const badge = (
-    <OrientedColumnPart column={p.column}>
-      <LanguageBadge
-        label={label}
-        width={badgeWidth}
-        height={sizes.badgeHeight}
-        radius={sizes.badgeRadius}
-        labelStyle={AppTextStyles.languageHeader(p.column.language, look.labelStyleKey, sizes.labelSize)}
-        color={look.colour}
-        pixelStep={look.designSpec.shape.pixelStep}
-        leading={leading}
-      />
-    </OrientedColumnPart>
-  );
-
-  const drag = shared.drag;
-  const dragSource = drag !== null && drag.from === p.position;
-  const hovered = drag !== null && drag.from !== p.position && drag.over === p.position;
+/**
+ * Dragging the badge onto another one: past a small slop a press becomes a drag the header draws
+ * floating, and its release over another cell moves the column there. `dragged` tells the click
+ * that follows a drag to do nothing.
+ */
+function useBadgeDrag(
+  shared: HeaderShared,
+  position: number,
+  reorder: ((from: number, to: number) => void) | undefined,
+) {
+  const press = useRef<{ id: number; x: number; y: number; dragging: boolean } | null>(null);
+  const dragged = useRef(false);
   const overAt = (x: number, y: number): number | null => {
     for (const [pos, el] of shared.cells) {
       const r = el.getBoundingClientRect();
@@ -298,13 +258,143 @@ export function ColumnHeaderCell(p: ColumnHeaderCellProps) {
     }
     return null;
   };
+  const handlers = {
+    onPointerDown: (e: React.PointerEvent<HTMLButtonElement>) => {
+      if (!reorder) return;
+      press.current = { id: e.pointerId, x: e.clientX, y: e.clientY, dragging: false };
+      dragged.current = false;
+    },
+    onPointerMove: (e: React.PointerEvent<HTMLButtonElement>) => {
+      const pr = press.current;
+      if (!pr || pr.id !== e.pointerId) return;
+      if (!pr.dragging && Math.hypot(e.clientX - pr.x, e.clientY - pr.y) < DRAG_SLOP) return;
+      if (!pr.dragging) {
+        pr.dragging = true;
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+      }
+      const over = overAt(e.clientX, e.clientY);
+      shared.setDrag({ from: position, over: over === position ? null : over, x: e.clientX, y: e.clientY });
+    },
+    onPointerUp: (e: React.PointerEvent<HTMLButtonElement>) => {
+      const pr = press.current;
+      press.current = null;
+      if (!pr?.dragging) return;
+      dragged.current = true;
+      const over = overAt(e.clientX, e.clientY);
+      shared.setDrag(null);
+      if (over !== null && over !== position) reorder?.(position, over);
+    },
+    onPointerCancel: () => {
+      press.current = null;
+      shared.setDrag(null);
+    },
+  };
+  const drag = shared.drag;
+  return {
+    handlers,
+    dragged,
+    dragSource: drag !== null && drag.from === position,
+    hovered: drag !== null && drag.from !== position && drag.over === position,
+  };
+}
+
+/** The microphone at the badge's start under voice detection; a tap on the phone mutes or unmutes. */
+function HeaderMicToggle({
+  column,
+  indicator,
+  phone,
+  size,
+  pixelSize,
+}: {
+  column: number;
+  indicator: 'listening' | 'muted' | 'unable';
+  phone: boolean;
+  size: number;
+  pixelSize: number;
+}) {
+  const haptics = useRead(hapticsPortProvider);
+  const store = useNotifier(settingProvider);
+  const colour = indicator === 'listening' ? GREEN : indicator === 'muted' ? RED : withOpacity(0xffffffff, 0.38);
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the badge's own tap opens the menu; this toggles mute
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the menu's microphone switch is the keyboard's way
+    <span
+      className="vt-header-mic"
+      data-testid={`header-mic-${column}`}
+      data-mic={indicator}
+      onPointerDown={(e) => e.stopPropagation()}
+      onClick={(e) => {
+        e.stopPropagation();
+        if (!phone || indicator === 'unable') return;
+        haptics.tap('medium');
+        store.toggleMute(column);
+      }}
+    >
+      <PixelIcon icon={indicator === 'listening' ? MIC : MIC_OFF} size={size} color={colour} pixelSize={pixelSize} />
+    </span>
+  );
+}
+
+/**
+ * The badge's keys: the arrows open the menu as Enter does, or go into it when it is open; the open
+ * menu is drawn on the page's body, but Tab reaches it right after its badge.
+ */
+function onBadgeKeyDown(
+  e: React.KeyboardEvent<HTMLButtonElement>,
+  menu: { open: boolean; id: string; phone: boolean; toggle: (byKeyboard: boolean) => void },
+) {
+  const arrow = e.key === 'ArrowDown' || e.key === 'ArrowUp';
+  if (arrow && !menu.open && menu.phone) {
+    e.preventDefault();
+    menu.toggle(true);
+    return;
+  }
+  if (!menu.open || !(arrow || (e.key === 'Tab' && !e.shiftKey))) return;
+  const panel = e.currentTarget.ownerDocument.getElementById(menu.id);
+  const inside = panel ? tabbablesIn(panel) : [];
+  const target = e.key === 'ArrowUp' ? inside[inside.length - 1] : inside[0];
+  if (!target) return;
+  e.preventDefault();
+  target.focus();
+}
+
+export function ColumnHeaderCell(p: ColumnHeaderCellProps) {
+  const shared = useHeaderShared();
+  const look = useBadgeLook(p.column, p.columns, p.position);
+  const sizes = headerCellSizes(look.base, look.scale, p.availableHeight);
+  const box = useRef<HTMLDivElement>(null);
+  const tap = useRef<HTMLButtonElement>(null);
+  const ids = useId();
+  const badgeId = `${ids}-badge`;
+  const menuId = `${ids}-menu`;
+  const phone = !look.displayEngine;
+  const reorder = phone ? p.onReorder : undefined;
+  useCellRegistration(shared, p.position, box);
+  const menu = useHeaderCellMenu(shared, p.column.id, p.wide, phone, box, tap);
+  const { handlers, dragged, dragSource, hovered } = useBadgeDrag(shared, p.position, reorder);
+
+  const indicator = micIndicator(
+    MicActivationMode.isVad(look.settings.micActivationMode),
+    p.column,
+    Language.isAudioInputSupported(p.column.language),
+  );
+  const leading =
+    indicator === 'none' ? undefined : (
+      <HeaderMicToggle
+        column={p.column.id}
+        indicator={indicator}
+        phone={phone}
+        size={sizes.micIconSize}
+        pixelSize={look.designSpec.shape.pixelStep}
+      />
+    );
 
   return (
     <div
       ref={box}
       data-key={`column-header-cell-${p.column.id}`}
       data-testid={`column-header-cell-${p.column.id}`}
-      data-menu-open={menuOpen}
+      data-menu-open={menu.menuOpen}
       className="vt-header-cell"
       style={{
         width: p.slotWidth,
@@ -319,8 +409,8 @@ export function ColumnHeaderCell(p: ColumnHeaderCellProps) {
         id={badgeId}
         className="vt-header-cell__tap"
         aria-haspopup={phone ? 'dialog' : undefined}
-        aria-expanded={phone ? menuOpen : undefined}
-        aria-controls={menuOpen && phone ? menuId : undefined}
+        aria-expanded={phone ? menu.menuOpen : undefined}
+        aria-controls={menu.menuOpen && phone ? menuId : undefined}
         data-testid={`column-header-badge-${p.column.id}`}
         style={{
           opacity: dragSource ? 0.35 : 1,
@@ -333,67 +423,34 @@ export function ColumnHeaderCell(p: ColumnHeaderCellProps) {
             return;
           }
           // A click the keyboard made counts no presses.
-          toggle(e.detail === 0);
+          menu.toggle(e.detail === 0);
         }}
-        onKeyDown={(e) => {
-          // The arrows open the menu as Enter does, or go into it when it is open; the open menu is
-          // drawn on the page's body, but Tab reaches it right after its badge.
-          const arrow = e.key === 'ArrowDown' || e.key === 'ArrowUp';
-          if (arrow && !menuOpen && phone) {
-            e.preventDefault();
-            toggle(true);
-            return;
-          }
-          if (!menuOpen || !(arrow || (e.key === 'Tab' && !e.shiftKey))) return;
-          const menu = e.currentTarget.ownerDocument.getElementById(menuId);
-          const inside = menu ? tabbablesIn(menu) : [];
-          const target = e.key === 'ArrowUp' ? inside[inside.length - 1] : inside[0];
-          if (!target) return;
-          e.preventDefault();
-          target.focus();
-        }}
-        onPointerDown={(e) => {
-          if (!reorder) return;
-          press.current = { id: e.pointerId, x: e.clientX, y: e.clientY, dragging: false };
-          dragged.current = false;
-        }}
-        onPointerMove={(e) => {
-          const pr = press.current;
-          if (!pr || pr.id !== e.pointerId) return;
-          if (!pr.dragging && Math.hypot(e.clientX - pr.x, e.clientY - pr.y) < DRAG_SLOP) return;
-          if (!pr.dragging) {
-            pr.dragging = true;
-            e.currentTarget.setPointerCapture?.(e.pointerId);
-          }
-          const over = overAt(e.clientX, e.clientY);
-          shared.setDrag({ from: p.position, over: over === p.position ? null : over, x: e.clientX, y: e.clientY });
-        }}
-        onPointerUp={(e) => {
-          const pr = press.current;
-          press.current = null;
-          if (!pr?.dragging) return;
-          dragged.current = true;
-          const over = overAt(e.clientX, e.clientY);
-          shared.setDrag(null);
-          if (over !== null && over !== p.position) reorder?.(p.position, over);
-        }}
-        onPointerCancel={() => {
-          press.current = null;
-          shared.setDrag(null);
-        }}
+        onKeyDown={(e) => onBadgeKeyDown(e, { open: menu.menuOpen, id: menuId, phone, toggle: menu.toggle })}
+        {...handlers}
       >
-        {badge}
+        <OrientedColumnPart column={p.column}>
+          <LanguageBadge
+            label={headerLabel(look.languageLabel, p.column.name)}
+            width={p.wide ? p.slotWidth : p.controlWidth}
+            height={sizes.badgeHeight}
+            radius={sizes.badgeRadius}
+            labelStyle={AppTextStyles.languageHeader(p.column.language, look.labelStyleKey, sizes.labelSize)}
+            color={look.colour}
+            pixelStep={look.designSpec.shape.pixelStep}
+            leading={leading}
+          />
+        </OrientedColumnPart>
       </button>
-      {menuOpen && phone ? (
+      {menu.menuOpen && phone ? (
         <ColumnHeaderMenuOverlay
           anchor={box}
           column={p.column.id}
           maxHeight={sizes.maxMenuHeight}
-          centreX={centreX}
+          centreX={menu.centreX}
           id={menuId}
           badge={tap}
-          takeFocus={menuByKeyboard}
-          onTabOut={() => setMenuOpen(false)}
+          takeFocus={menu.menuByKeyboard}
+          onTabOut={menu.close}
         />
       ) : null}
     </div>

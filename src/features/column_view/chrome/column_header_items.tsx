@@ -17,6 +17,7 @@ import { Language } from '../../../domain/language/language.ts';
 import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { MicrophoneMode } from '../../../domain/settings/microphone_mode.ts';
 import { MicActivationMode } from '../../../domain/settings/setting_modes.ts';
+import type { Settings } from '../../../domain/settings/settings.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import { useNotifier, useWatch } from '../../../platform/container/providers_react.tsx';
 import { audioInputDevicesProvider } from '../../audio/devices/audio_input_devices.ts';
@@ -24,7 +25,7 @@ import { audioSessionStateViewProvider } from '../../audio/facade/facade_views.t
 import { languageAutoSwitchProvider } from '../../pipeline/session/language_auto_switch.ts';
 import { personaListProvider } from '../../provisioning/capabilities/persona_list_provider.ts';
 import { selectableLanguages } from '../../settings/setting_column.ts';
-import { settingProvider } from '../../settings/setting_provider.ts';
+import { type SettingProvider, settingProvider } from '../../settings/setting_provider.ts';
 import { columnsProvider } from '../../settings/settings_views.ts';
 import { developerToolsVisibleProvider } from '../../settings_controls/settings_screen_services.ts';
 import { ColumnDropdownRow } from '../cells/column_dropdown_rows.tsx';
@@ -86,6 +87,230 @@ function usePersonaEntries(): readonly PersonaEntry[] {
   return entries;
 }
 
+type Texts = ReturnType<typeof useTranslations>;
+
+/**
+ * The menu's rows in order, with the gaps between them and the sections' dividers and titles. The
+ * gaps are numbered by a counter of their own: two gaps built for one push would share the row count.
+ */
+class MenuRowList {
+  readonly rows: ReactNode[] = [];
+  private gaps = 0;
+  constructor(
+    /** The gap between two rows. */
+    readonly r: number,
+    /** The gap around a section's divider. */
+    readonly s: number,
+    private readonly compact: boolean,
+  ) {}
+  gap(h: number): ReactNode {
+    return <div key={`gap-${this.gaps++}`} style={{ height: h, flex: 'none' }} />;
+  }
+  push(...nodes: ReactNode[]): void {
+    this.rows.push(...nodes);
+  }
+  /** A row after the one before it, a row's gap apart. */
+  next(node: ReactNode): void {
+    this.rows.push(this.gap(this.r), node);
+  }
+  /** Rows one under the other, a row's gap between each two. */
+  stack(nodes: readonly ReactNode[]): void {
+    nodes.forEach((node, i) => {
+      if (i === 0) this.push(node);
+      else this.next(node);
+    });
+  }
+  section(title: string): void {
+    this.rows.push(this.gap(this.s), <ColumnDivider key={`div-${this.rows.length}`} />, this.gap(this.s));
+    this.rows.push(<ColumnSectionHeader key={`sec-${title}`} title={title} compact={this.compact} />, this.gap(this.r));
+  }
+}
+
+/** What each group of the menu draws from: the texts, the settings, their store and the column. */
+interface MenuContext {
+  readonly t: Texts;
+  readonly settings: Settings;
+  readonly store: SettingProvider;
+  readonly setting: ColumnSetting;
+  readonly compact: boolean;
+}
+
+/** The speech cut's two lengths in seconds, shown to a tenth. */
+const CUT_LENGTHS: ReadonlyArray<{
+  readonly key: string;
+  readonly label: (t: Texts) => string;
+  readonly max: number;
+  readonly icon: typeof ICON_CUT;
+  readonly read: (setting: ColumnSetting) => number;
+  readonly write: (store: SettingProvider, column: number, seconds: number) => void;
+}> = [
+  {
+    key: 'cut',
+    label: (t) => t.contents.label.cutActivation,
+    max: 5,
+    icon: ICON_CUT,
+    read: (setting) => setting.gapDetection,
+    write: (store, column, v) => store.setColumnGapDetection(column, v),
+  },
+  {
+    key: 'min-length',
+    label: (t) => t.contents.label.minimumLength,
+    max: 8,
+    icon: ICON_MIN_LENGTH,
+    read: (setting) => setting.speechMinTime,
+    write: (store, column, v) => store.setColumnSpeechMinTime(column, v),
+  },
+];
+
+/** The column's input (its device and channel, or the selected device's channel) and its microphone. */
+function addInputRows(list: MenuRowList, { t, settings, store, setting, compact }: MenuContext): void {
+  const vad = MicActivationMode.isVad(settings.micActivationMode);
+  const perColumn = settings.microphoneMode === MicrophoneMode.perColumn;
+  if (!perColumn && !vad) return;
+  list.next(
+    perColumn ? (
+      <DeviceChannelRow key="input" setting={setting} compact={compact} />
+    ) : (
+      <ChannelRow key="input" setting={setting} compact={compact} />
+    ),
+  );
+  if (!vad) return;
+  const n = setting.id;
+  list.next(
+    <ColumnSwitchRow
+      key="mic"
+      label={t.contents.label.microphone}
+      value={!setting.mute}
+      onChanged={
+        Language.isAudioInputSupported(setting.language)
+          ? () => (setting.mute ? store.unmute(n) : store.mute(n))
+          : undefined
+      }
+      compact={compact}
+    />,
+  );
+}
+
+/** Under voice detection: the detection level and the lengths that cut a take. */
+function addSpeechCutRows(list: MenuRowList, { t, store, setting, compact }: MenuContext): void {
+  list.section(t.contents.section.speechAutoCut);
+  list.push(<DetectionRow key="detect" setting={setting} compact={compact} />);
+  for (const row of CUT_LENGTHS) {
+    list.next(
+      <ColumnSliderRow
+        key={row.key}
+        label={row.label(t)}
+        value={Math.round(row.read(setting) * 10) / 10}
+        min={0.5}
+        max={row.max}
+        unit={t.contents.unit.seconds}
+        decimals={1}
+        icon={row.icon}
+        compact={compact}
+        onChanged={(v) => row.write(store, setting.id, v)}
+      />,
+    );
+  }
+}
+
+/** A switch of the column's own: its label, icon, how it reads the column and how a flip writes. */
+interface ColumnSwitch {
+  readonly key: string;
+  readonly label: (t: Texts) => string;
+  readonly icon?: typeof ICON_CUT;
+  readonly read: (setting: ColumnSetting) => boolean;
+  readonly write: (store: SettingProvider, column: number, on: boolean) => void;
+}
+
+const AUTO_SPEAK: ColumnSwitch = {
+  key: 'auto-speak',
+  label: (t) => t.contents.label.autoSpeak,
+  icon: ICON_AUTO_SPEAK,
+  read: (setting) => setting.autoSpeak,
+  write: (store, column, on) => store.setColumnAutoSpeak(column, on),
+};
+
+/** How the column turns and shows, in the user interface section. */
+const INTERFACE_SWITCHES: readonly ColumnSwitch[] = [
+  {
+    key: 'flip',
+    label: (t) => t.contents.label.flipColumn,
+    icon: ICON_FLIP,
+    read: (setting) => setting.flip,
+    write: (store, column, on) => store.setColumnFlip(column, on),
+  },
+  {
+    key: 'rotate',
+    label: (t) => t.contents.label.rotateColumn,
+    icon: ICON_ROTATE,
+    read: (setting) => setting.rotate,
+    write: (store, column, on) => store.setColumnRotate(column, on),
+  },
+  {
+    // Shown as the text box being there: on is the column's text, off its sound alone.
+    key: 'text-box',
+    label: (t) => t.contents.label.textBox,
+    icon: ICON_TEXT_BOX,
+    read: (setting) => !setting.audioOnly,
+    write: (store, column, on) => store.setColumnAudioOnly(column, !on),
+  },
+];
+
+const PLAIN_MODE: ColumnSwitch = {
+  key: 'plain',
+  label: (t) => t.contents.label.plainMode,
+  read: (setting) => setting.plainMode,
+  write: (store, column, on) => store.setColumnPlainMode(column, on),
+};
+
+function switchRow(row: ColumnSwitch, { t, store, setting, compact }: MenuContext): ReactNode {
+  return (
+    <ColumnSwitchRow
+      key={row.key}
+      label={row.label(t)}
+      value={row.read(setting)}
+      icon={row.icon}
+      onChanged={(v) => row.write(store, setting.id, v)}
+      compact={compact}
+    />
+  );
+}
+
+/** The audio section's switch and the user interface's: how the column speaks, turns and shows. */
+function addAudioAndInterfaceRows(list: MenuRowList, context: MenuContext): void {
+  const { t } = context;
+  list.section(t.contents.section.audio);
+  list.push(switchRow(AUTO_SPEAK, context));
+  list.section(t.contents.section.userInterface);
+  list.stack(INTERFACE_SWITCHES.map((row) => switchRow(row, context)));
+}
+
+/** The developer section: plain mode, the persona and, when spacing is per column, its line spacing. */
+function addDeveloperRows(list: MenuRowList, context: MenuContext): void {
+  const { t, settings, store, setting, compact } = context;
+  const n = setting.id;
+  list.section(t.contents.section.dev);
+  list.push(switchRow(PLAIN_MODE, context));
+  list.next(<PersonaRow key="persona" setting={setting} compact={compact} />);
+  if (!settings.lineSpacingPerColumn) return;
+  list.next(
+    <div key="line-spacing" data-key="column-line-spacing">
+      <ColumnSliderRow
+        label={t.contents.label.lineSpacing}
+        value={settings.lineSpacingEmFor(setting)}
+        min={-0.3}
+        max={0.3}
+        unit="em"
+        decimals={2}
+        icon={ICON_LINE_SPACING}
+        compact={compact}
+        onChanged={(v) => store.setColumnLineSpacingEm(n, v)}
+        onReset={setting.lineSpacingEm !== null ? () => store.setColumnLineSpacingEm(n) : undefined}
+      />
+    </div>,
+  );
+}
+
 export function ColumnHeaderItems({ column, width }: ColumnHeaderItemsProps) {
   const t = useTranslations();
   const settings = useWatch(settingProvider);
@@ -93,25 +318,14 @@ export function ColumnHeaderItems({ column, width }: ColumnHeaderItemsProps) {
   const devTools = useWatch(developerToolsVisibleProvider);
   const autoStatus = useWatch(languageAutoSwitchProvider, (v) => v.get(column));
   const liveCount = useWatch(columnsProvider, (v) => v.length);
+  const ports = useLanguageChoicePorts();
   const setting = settings.getColumnSetting(column);
   const compact = width < COMPACT_MENU_WIDTH;
-  const margin = compact ? 8 : 12;
-  const r = compact ? 2 : 8;
-  const s = compact ? 6 : 16;
-  const vad = MicActivationMode.isVad(settings.micActivationMode);
-  const perColumn = settings.microphoneMode === MicrophoneMode.perColumn;
   const n = setting.id;
-  const ports = useLanguageChoicePorts();
-  const rows: ReactNode[] = [];
-  // Numbered by a counter of their own: two gaps built for one push would share the row count.
-  let gaps = 0;
-  const gap = (h: number) => <div key={`gap-${gaps++}`} style={{ height: h, flex: 'none' }} />;
-  const section = (title: string) => {
-    rows.push(gap(s), <ColumnDivider key={`div-${rows.length}`} />, gap(s));
-    rows.push(<ColumnSectionHeader key={`sec-${title}`} title={title} compact={compact} />, gap(r));
-  };
+  const context: MenuContext = { t, settings, store, setting, compact };
+  const list = new MenuRowList(compact ? 2 : 8, compact ? 6 : 16, compact);
 
-  rows.push(
+  list.push(
     <ColumnLanguageSelector
       key="language"
       minListWidth={width}
@@ -129,10 +343,9 @@ export function ColumnHeaderItems({ column, width }: ColumnHeaderItemsProps) {
     />,
   );
   if (setting.languageAuto && autoStatus !== undefined) {
-    rows.push(gap(r), <_LanguageAutoStatusLine key="auto-status" status={autoStatus} compact={compact} />);
+    list.next(<_LanguageAutoStatusLine key="auto-status" status={autoStatus} compact={compact} />);
   }
-  rows.push(
-    gap(r),
+  list.next(
     <ColumnNameRow
       key="name"
       label={t.contents.label.columnName}
@@ -142,151 +355,24 @@ export function ColumnHeaderItems({ column, width }: ColumnHeaderItemsProps) {
       compact={compact}
     />,
   );
-  if (perColumn || vad) {
-    rows.push(
-      gap(r),
-      perColumn ? (
-        <DeviceChannelRow key="input" setting={setting} compact={compact} />
-      ) : (
-        <ChannelRow key="input" setting={setting} compact={compact} />
-      ),
-    );
-    if (vad) {
-      rows.push(
-        gap(r),
-        <ColumnSwitchRow
-          key="mic"
-          label={t.contents.label.microphone}
-          value={!setting.mute}
-          onChanged={
-            Language.isAudioInputSupported(setting.language)
-              ? () => (setting.mute ? store.unmute(n) : store.mute(n))
-              : undefined
-          }
-          compact={compact}
-        />,
-      );
-    }
-  }
-  if (vad) {
-    section(t.contents.section.speechAutoCut);
-    rows.push(
-      <DetectionRow key="detect" setting={setting} compact={compact} />,
-      gap(r),
-      <ColumnSliderRow
-        key="cut"
-        label={t.contents.label.cutActivation}
-        value={Math.round(setting.gapDetection * 10) / 10}
-        min={0.5}
-        max={5}
-        unit={t.contents.unit.seconds}
-        decimals={1}
-        icon={ICON_CUT}
-        compact={compact}
-        onChanged={(v) => store.setColumnGapDetection(n, v)}
-      />,
-      gap(r),
-      <ColumnSliderRow
-        key="min-length"
-        label={t.contents.label.minimumLength}
-        value={Math.round(setting.speechMinTime * 10) / 10}
-        min={0.5}
-        max={8}
-        unit={t.contents.unit.seconds}
-        decimals={1}
-        icon={ICON_MIN_LENGTH}
-        compact={compact}
-        onChanged={(v) => store.setColumnSpeechMinTime(n, v)}
-      />,
-    );
-  }
-  section(t.contents.section.audio);
-  rows.push(
-    <ColumnSwitchRow
-      key="auto-speak"
-      label={t.contents.label.autoSpeak}
-      value={setting.autoSpeak}
-      icon={ICON_AUTO_SPEAK}
-      onChanged={(v) => store.setColumnAutoSpeak(n, v)}
-      compact={compact}
-    />,
-  );
-  section(t.contents.section.userInterface);
-  rows.push(
-    <ColumnSwitchRow
-      key="flip"
-      label={t.contents.label.flipColumn}
-      value={setting.flip}
-      icon={ICON_FLIP}
-      onChanged={(v) => store.setColumnFlip(n, v)}
-      compact={compact}
-    />,
-    gap(r),
-    <ColumnSwitchRow
-      key="rotate"
-      label={t.contents.label.rotateColumn}
-      value={setting.rotate}
-      icon={ICON_ROTATE}
-      onChanged={(v) => store.setColumnRotate(n, v)}
-      compact={compact}
-    />,
-    gap(r),
-    <ColumnSwitchRow
-      key="text-box"
-      label={t.contents.label.textBox}
-      value={!setting.audioOnly}
-      icon={ICON_TEXT_BOX}
-      onChanged={(v) => store.setColumnAudioOnly(n, !v)}
-      compact={compact}
-    />,
-  );
-  if (devTools) {
-    section(t.contents.section.dev);
-    rows.push(
-      <ColumnSwitchRow
-        key="plain"
-        label={t.contents.label.plainMode}
-        value={setting.plainMode}
-        onChanged={(v) => store.setColumnPlainMode(n, v)}
-        compact={compact}
-      />,
-      gap(r),
-      <PersonaRow key="persona" setting={setting} compact={compact} />,
-    );
-    if (settings.lineSpacingPerColumn) {
-      rows.push(
-        gap(r),
-        <div key="line-spacing" data-key="column-line-spacing">
-          <ColumnSliderRow
-            label={t.contents.label.lineSpacing}
-            value={settings.lineSpacingEmFor(setting)}
-            min={-0.3}
-            max={0.3}
-            unit="em"
-            decimals={2}
-            icon={ICON_LINE_SPACING}
-            compact={compact}
-            onChanged={(v) => store.setColumnLineSpacingEm(n, v)}
-            onReset={setting.lineSpacingEm !== null ? () => store.setColumnLineSpacingEm(n) : undefined}
-          />
-        </div>,
-      );
-    }
-  }
+  addInputRows(list, context);
+  if (MicActivationMode.isVad(settings.micActivationMode)) addSpeechCutRows(list, context);
+  addAudioAndInterfaceRows(list, context);
+  if (devTools) addDeveloperRows(list, context);
   if (liveCount >= 2) {
-    rows.push(
-      gap(2 * s),
+    list.push(
+      list.gap(2 * list.s),
       <RemoveColumnButton key="remove" compact={compact} onRemove={() => store.closeColumn(setting)} />,
     );
   }
-  rows.push(gap(r));
+  list.push(list.gap(list.r));
   return (
     <div
       className="vt-column-menu"
       data-testid={`column-menu-${column}`}
-      style={{ padding: margin, width, boxSizing: 'border-box' }}
+      style={{ padding: compact ? 8 : 12, width, boxSizing: 'border-box' }}
     >
-      {rows}
+      {list.rows}
     </div>
   );
 }

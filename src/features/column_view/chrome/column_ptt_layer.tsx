@@ -18,7 +18,8 @@ import { uniMicModeProvider } from '../../audio/usecases/uni_mic_mode_provider.t
 import { audioSpeechStateProvider } from '../../contracts/audio_capture_contracts.ts';
 import { settingProvider } from '../../settings/setting_provider.ts';
 import { columnTurnProvider } from '../gestures/column_turn_notifier.ts';
-import { ColumnZoneRow } from '../gestures/column_zone_row.tsx';
+import { ColumnZoneRow, type ZoneLayerPlacement, zoneRowPlacement } from '../gestures/column_zone_row.tsx';
+import { hearPointers } from '../gestures/heard_pointers.ts';
 import { ChromeReveal } from '../widgets/chrome_reveal.tsx';
 import { OrientedColumnPart } from '../widgets/oriented_column_part.tsx';
 import { HINT_LABEL_HEIGHT, PttAreaHint } from './ptt_area_hint.tsx';
@@ -66,17 +67,12 @@ class PttDispatch {
 
 const Dispatch = createContext<PttDispatch | null>(null);
 
-export interface ColumnPttLayerProps {
+export interface ColumnPttLayerProps extends ZoneLayerPlacement {
   container: HTMLElement | null;
-  columns: readonly ColumnSetting[];
-  slots: readonly number[];
   showMicButton: boolean;
   micBottomInset: number;
   /** How far above the area's bottom edge the rows end (the footer's top): the hint's label goes below. */
   rowsBottom: number;
-  rail?: HTMLElement | null;
-  railWidth?: number;
-  gap?: number;
 }
 
 export function ColumnPttLayer(p: ColumnPttLayerProps) {
@@ -84,32 +80,18 @@ export function ColumnPttLayer(p: ColumnPttLayerProps) {
   useLayoutEffect(() => {
     const el = p.container;
     if (!el) return;
-    const down = (e: PointerEvent) => dispatch.down(e);
-    const move = (e: PointerEvent) => dispatch.move(e);
-    const up = (e: PointerEvent) => dispatch.up(e, false);
-    const cancel = (e: PointerEvent) => dispatch.up(e, true);
+    const unhear = hearPointers(el, dispatch);
     const scroll = () => dispatch.scrolled();
-    el.addEventListener('pointerdown', down, true);
-    el.addEventListener('pointermove', move, true);
-    el.addEventListener('pointerup', up, true);
-    el.addEventListener('pointercancel', cancel, true);
     el.addEventListener('scroll', scroll, true);
     return () => {
-      el.removeEventListener('pointerdown', down, true);
-      el.removeEventListener('pointermove', move, true);
-      el.removeEventListener('pointerup', up, true);
-      el.removeEventListener('pointercancel', cancel, true);
+      unhear();
       el.removeEventListener('scroll', scroll, true);
     };
   }, [p.container, dispatch]);
   return (
     <Dispatch.Provider value={dispatch}>
       <ColumnZoneRow
-        count={p.columns.length}
-        slots={p.slots}
-        rail={p.rail}
-        railWidth={p.railWidth}
-        gap={p.gap}
+        {...zoneRowPlacement(p)}
         builder={(i) => (
           <PttZone
             key={`area-ptt-${p.columns[i].id}`}

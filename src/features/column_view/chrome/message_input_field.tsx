@@ -1,7 +1,7 @@
 // Typing into a column instead of speaking: Enter submits the text to the column as if it had been
 // spoken, Shift+Enter breaks the line, "/summary" asks for a summary of the room. The field grows
 // with its text up to a third of the screen and then scrolls.
-import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, useRef, useState } from 'react';
 import { easeInOutCubic } from '../../../design/curves.ts';
 import { motion } from '../../../design/motion.ts';
 import { AppTextStyles } from '../../../design/text/app_text_styles.ts';
@@ -9,6 +9,7 @@ import { materialTextTheme } from '../../../design/text/frame_text_theme.ts';
 import { cssTextProperties } from '../../../design/text/text_style.ts';
 import { useTheme } from '../../../design/theme_scope.tsx';
 import { cssColour, withOpacity } from '../../../design/themes/colour.ts';
+import { useElementSize } from '../../../design/use_element_size.ts';
 import { FrostedPanel } from '../../../design/widgets/frosted_panel.tsx';
 import { Language } from '../../../domain/language/language.ts';
 import { useAppLocale, useTranslations } from '../../../i18n/use_translations.ts';
@@ -50,14 +51,11 @@ export function MessageInputField({ column, width }: MessageInputFieldProps) {
   const screenHeight = viewport.size().height;
   const height = inputFieldHeight(measured, fontSize, screenHeight);
 
-  // The mirror's height follows only its text, its width and its type; read on every render, it forced
-  // a layout whenever anything else drew the field again.
-  const mirrorType = JSON.stringify(textCss);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the mirror is drawn from exactly these.
-  useLayoutEffect(() => {
-    const h = mirror.current?.getBoundingClientRect().height ?? 0;
-    setMeasured(h);
-  }, [text, width, mirrorType]);
+  // The mirror's height is read once it is laid out and then from its size reports, after the frame's
+  // own layout: read as the text changed, every key (and the Enter that draws a new row) forced a
+  // layout of the page in the middle of its event. A new height reaches the field a frame later,
+  // which its height transition spreads over many anyway.
+  useElementSize([mirror], () => setMeasured(mirror.current?.getBoundingClientRect().height ?? 0));
 
   /** False when there was nothing to send. */
   const submit = (value: string): boolean => {

@@ -44,12 +44,17 @@ export class FrameMachinery {
     this.headerRail = new ScrollHolder({ ticker, axis: 'horizontal' });
     this.messageRail = new ScrollHolder({ ticker, axis: 'horizontal' });
     this.footerRail = new ScrollHolder({ ticker, axis: 'horizontal' });
-    this.runtime = new ColumnScrollRuntime({ port: this.list, pinchAnchor: this.controller.pinchAnchor, ticker });
+    this.pace = new LinePace(ticker);
+    this.runtime = new ColumnScrollRuntime({
+      port: this.list,
+      pinchAnchor: this.controller.pinchAnchor,
+      ticker,
+      slide: this.pace.slide,
+    });
     this.controller.shouldAnchorBottom = () => {
       const a = this.autoScroll.value;
       return this.runtime.shouldAnchorBottom(a.isAnimating, this.elasticActive(), a.mode);
     };
-    this.pace = new LinePace(ticker);
   }
 
   dispose(): void {

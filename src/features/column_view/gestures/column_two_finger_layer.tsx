@@ -7,7 +7,8 @@ import { useNotifier } from '../../../platform/container/providers_react.tsx';
 import { settingProvider } from '../../settings/setting_provider.ts';
 import { columnGestureProvider } from './column_gesture_notifier.ts';
 import { columnTurnProvider } from './column_turn_notifier.ts';
-import { ColumnZoneRow } from './column_zone_row.tsx';
+import { ColumnZoneRow, type ZoneLayerPlacement, zoneRowPlacement } from './column_zone_row.tsx';
+import { hearPointers } from './heard_pointers.ts';
 import { TrackpadPinch } from './trackpad_pinch.ts';
 import { type Point, TwoFingerZone } from './two_finger_zone.ts';
 
@@ -66,14 +67,9 @@ class ZoneDispatch {
 
 const Dispatch = createContext<ZoneDispatch | null>(null);
 
-export interface ColumnTwoFingerLayerProps {
+export interface ColumnTwoFingerLayerProps extends ZoneLayerPlacement {
   /** The element the message list and the zones share; its pointers are heard, not taken. */
   container: HTMLElement | null;
-  columns: readonly ColumnSetting[];
-  slots: readonly number[];
-  rail?: HTMLElement | null;
-  railWidth?: number;
-  gap?: number;
   onPinchFocus?: (focus: Point) => void;
 }
 
@@ -84,24 +80,14 @@ export function ColumnTwoFingerLayer(p: ColumnTwoFingerLayerProps) {
     if (!el) return;
     // One-finger scrolling stays the list's; the browser's own pinch zoom would cancel the pointers.
     if (!el.style.touchAction) el.style.touchAction = 'pan-x pan-y';
-    const down = (e: PointerEvent) => dispatch.down(e);
-    const move = (e: PointerEvent) => dispatch.move(e);
-    const up = (e: PointerEvent) => dispatch.up(e, false);
-    const cancel = (e: PointerEvent) => dispatch.up(e, true);
+    const unhear = hearPointers(el, dispatch);
     const wheel = (e: WheelEvent) => {
       // Without this the browser would zoom the page on a trackpad pinch.
       if (dispatch.wheel(e)) e.preventDefault();
     };
-    el.addEventListener('pointerdown', down, true);
-    el.addEventListener('pointermove', move, true);
-    el.addEventListener('pointerup', up, true);
-    el.addEventListener('pointercancel', cancel, true);
     el.addEventListener('wheel', wheel, { capture: true, passive: false });
     return () => {
-      el.removeEventListener('pointerdown', down, true);
-      el.removeEventListener('pointermove', move, true);
-      el.removeEventListener('pointerup', up, true);
-      el.removeEventListener('pointercancel', cancel, true);
+      unhear();
       el.removeEventListener('wheel', wheel, true);
       dispatch.pinch.dispose();
     };
@@ -112,11 +98,7 @@ export function ColumnTwoFingerLayer(p: ColumnTwoFingerLayerProps) {
   return (
     <Dispatch.Provider value={dispatch}>
       <ColumnZoneRow
-        count={p.columns.length}
-        slots={p.slots}
-        rail={p.rail}
-        railWidth={p.railWidth}
-        gap={p.gap}
+        {...zoneRowPlacement(p)}
         builder={(i) => (
           <TwoFingerZoneBox
             key={`column-two-finger-${p.columns[i].id}`}

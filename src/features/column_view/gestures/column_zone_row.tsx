@@ -1,6 +1,7 @@
 // Places one zone under each column: along the rail in the paged layouts (following its scroll),
 // in equal shares in the wide grid. The boxes take no pointers themselves.
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { observeElementSize } from '../../../platform/display/element_size.ts';
 import { zoneBoxes } from './zone_slots.ts';
 
@@ -13,6 +14,21 @@ export interface ColumnZoneRowProps {
   rail?: HTMLElement | null;
   railWidth?: number;
   gap?: number;
+}
+
+/** Where a layer of zones lies: its columns and their slots, and the rail they ride in the paged layouts. */
+export interface ZoneLayerPlacement {
+  columns: readonly ColumnSetting[];
+  slots: readonly number[];
+  /** The rail's scroll element in the paged layouts. */
+  rail?: HTMLElement | null;
+  railWidth?: number;
+  gap?: number;
+}
+
+/** A zone row under each of the layer's columns, placed as the layer is. */
+export function zoneRowPlacement(p: ZoneLayerPlacement): Omit<ColumnZoneRowProps, 'builder'> {
+  return { count: p.columns.length, slots: p.slots, rail: p.rail, railWidth: p.railWidth, gap: p.gap };
 }
 
 export function ColumnZoneRow({ count, slots, builder, rail, railWidth, gap = 0 }: ColumnZoneRowProps) {

@@ -212,3 +212,40 @@ describe('ColumnScrollRuntime post-frame work', () => {
     expect(r.state.sync).toBe('applyingRemote');
   });
 });
+
+describe('ColumnScrollRuntime and the bottom slide', () => {
+  /** A list at its bottom whose slide still has `left` pixels to go; records the offset's corrections. */
+  function sliding(left: number, detachedFirst = false) {
+    const corrections: number[] = [];
+    const position = { ...AT_BOTTOM, correctBy: (d: number) => corrections.push(d) } as unknown as ScrollPosition;
+    const settles: number[] = [];
+    const slide = {
+      settle: () => {
+        settles.push(left);
+        return left;
+      },
+    };
+    const r = new ColumnScrollRuntime({
+      port: { position },
+      pinchAnchor: new PinchScrollAnchor(),
+      ticker: new ManualFrameTicker(),
+      slide,
+    });
+    if (detachedFirst) r.stopBottomFollow();
+    settles.length = 0;
+    corrections.length = 0;
+    return { r, corrections, settles };
+  }
+
+  it.each<[string, number, boolean, { settles: number; corrections: number[] }]>([
+    // name, pixels the slide had left, already detached, what leaving the bottom does
+    ['a slide under way ends, its shift taken up by the offset', 36, false, { settles: 1, corrections: [-36] }],
+    ['a slide at its rest ends with no move', 0, false, { settles: 1, corrections: [] }],
+    ['a list already detached leaves the slide alone', 36, true, { settles: 0, corrections: [] }],
+  ])('%s', (_name, left, detachedFirst, expected) => {
+    const { r, corrections, settles } = sliding(left, detachedFirst);
+    r.stopBottomFollow();
+    expect({ settles: settles.length, corrections }).toEqual(expected);
+    expect(r.isFollowingBottom).toBe(false);
+  });
+});

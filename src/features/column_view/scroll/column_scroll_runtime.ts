@@ -26,6 +26,13 @@ export interface ColumnScrollRuntimeOptions {
   ticker: FrameTicker;
   tracker?: BottomMetricsTracker;
   policy?: ScrollBottomPolicy;
+  /** The slide over the newest row's growth, which runs only while the list keeps to its bottom. */
+  slide?: BottomSlide;
+}
+
+/** What the runtime needs of the list's slide: ending it, told how far the content still had to go. */
+export interface BottomSlide {
+  settle(): number;
 }
 
 export class ColumnScrollRuntime {
@@ -34,6 +41,7 @@ export class ColumnScrollRuntime {
   readonly tracker: BottomMetricsTracker;
   readonly policy: ScrollBottomPolicy;
   private readonly ticker: FrameTicker;
+  private readonly slide: BottomSlide | undefined;
   private _state = ColumnScrollRuntimeState.initial;
   /** Wall milliseconds (from `MonoClock.now`) until which own anchors are not sent. */
   anchorSuppressedUntil: number | null = null;
@@ -47,6 +55,7 @@ export class ColumnScrollRuntime {
     this.ticker = o.ticker;
     this.tracker = o.tracker ?? new BottomMetricsTracker();
     this.policy = o.policy ?? ScrollBottomPolicy;
+    this.slide = o.slide;
   }
 
   get state(): ColumnScrollRuntimeState {
@@ -153,6 +162,12 @@ export class ColumnScrollRuntime {
   }
 
   stopBottomFollow(): void {
+    // The slide shows growth at the bottom the reader has just left: it ends here, its shift taken
+    // up by the offset so nothing on screen moves, and the composited layers it kept go with it.
+    if (this.isFollowingBottom) {
+      const left = this.slide?.settle() ?? 0;
+      if (left > 0) this.position?.correctBy(-left);
+    }
     this.bump({
       follow: 'detached',
       autoBottom: false,

@@ -3,7 +3,7 @@
 import './live_text.css';
 import { type CSSProperties, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { useReducedMotion } from '../../../design/use_reduced_motion.ts';
-import { useContainer } from '../../../platform/container/providers_react.tsx';
+import { useRead } from '../../../platform/container/providers_react.tsx';
 import { elementSizesReported, observeElementSize } from '../../../platform/display/element_size.ts';
 import type { FrameTicker } from '../../../platform/display/frame_ticker.ts';
 import { frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
@@ -67,8 +67,7 @@ class FadeClock {
 }
 
 export function LiveText({ text, live, fade, metrics, lineExtent, builder = plainRuns, boxed = false }: LiveTextProps) {
-  const container = useContainer();
-  const ticker = container.read(frameTickerProvider);
+  const ticker = useRead(frameTickerProvider);
   const scope = useLinePaceScope();
   const motionOff = useReducedMotion();
   const outer = useRef<HTMLDivElement>(null);

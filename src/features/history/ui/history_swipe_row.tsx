@@ -56,14 +56,20 @@ interface Drag {
   velocity: number;
 }
 
-export function HistorySwipeRow(props: {
+interface SwipeRowProps {
   swipeKey: string;
   children: ReactNode;
   rightBackground: ReactNode;
   leftBackground: ReactNode;
   onSwipedRight: () => void;
   onSwipedLeft: () => void;
-}) {
+}
+
+/**
+ * A row's horizontal drag and what its release does: slides back, or out to the right (the export,
+ * then back), or out to the left (the row folds away, then the delete).
+ */
+function useRowSwipe(props: SwipeRowProps) {
   const box = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
   const [dx, setDx] = useState(0);
@@ -74,6 +80,36 @@ export function HistorySwipeRow(props: {
   latest.current = props;
   useEffect(() => () => timers.current.forEach(clearTimeout), []);
   const later = (ms: number, fn: () => void) => timers.current.push(setTimeout(fn, ms));
+
+  const press = (e: React.PointerEvent) => {
+    if (animating) return;
+    drag.current = {
+      id: e.pointerId,
+      x0: e.clientX,
+      y0: e.clientY,
+      swiping: false,
+      lastX: e.clientX,
+      lastT: e.timeStamp,
+      velocity: 0,
+    };
+  };
+
+  const move = (e: React.PointerEvent) => {
+    const d = drag.current;
+    if (d === null || d.id !== e.pointerId) return;
+    const mx = e.clientX - d.x0;
+    if (!d.swiping) {
+      if (Math.abs(mx) < SLOP || Math.abs(mx) < Math.abs(e.clientY - d.y0)) return;
+      d.swiping = true;
+      (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+    }
+    claimGesture(e);
+    const dt = (e.timeStamp - d.lastT) / 1000;
+    if (dt > 0) d.velocity = (e.clientX - d.lastX) / dt;
+    d.lastX = e.clientX;
+    d.lastT = e.timeStamp;
+    setDx(mx);
+  };
 
   const release = (e: React.PointerEvent) => {
     const d = drag.current;
@@ -102,6 +138,16 @@ export function HistorySwipeRow(props: {
     }
   };
 
+  const cancel = () => {
+    drag.current = null;
+    setDx(0);
+  };
+
+  return { box, dx, animating, collapsed, press, move, release, cancel };
+}
+
+export function HistorySwipeRow(props: SwipeRowProps) {
+  const { box, dx, animating, collapsed, press, move, release, cancel } = useRowSwipe(props);
   return (
     <div
       ref={box}
@@ -114,39 +160,10 @@ export function HistorySwipeRow(props: {
         maxHeight: collapsed ? 0 : 200,
         transition: collapsed ? `max-height ${SWIPE_COLLAPSE_MS}ms ease` : undefined,
       }}
-      onPointerDown={(e) => {
-        if (animating) return;
-        drag.current = {
-          id: e.pointerId,
-          x0: e.clientX,
-          y0: e.clientY,
-          swiping: false,
-          lastX: e.clientX,
-          lastT: e.timeStamp,
-          velocity: 0,
-        };
-      }}
-      onPointerMove={(e) => {
-        const d = drag.current;
-        if (d === null || d.id !== e.pointerId) return;
-        const mx = e.clientX - d.x0;
-        if (!d.swiping) {
-          if (Math.abs(mx) < SLOP || Math.abs(mx) < Math.abs(e.clientY - d.y0)) return;
-          d.swiping = true;
-          (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
-        }
-        claimGesture(e);
-        const dt = (e.timeStamp - d.lastT) / 1000;
-        if (dt > 0) d.velocity = (e.clientX - d.lastX) / dt;
-        d.lastX = e.clientX;
-        d.lastT = e.timeStamp;
-        setDx(mx);
-      }}
+      onPointerDown={press}
+      onPointerMove={move}
       onPointerUp={release}
-      onPointerCancel={() => {
-        drag.current = null;
-        setDx(0);
-      }}
+      onPointerCancel={cancel}
       onClickCapture={(e) => {
         // The click that ends a swipe is not a tap on the row.
         if (dx !== 0 || animating) e.stopPropagation();

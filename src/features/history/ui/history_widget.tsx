@@ -38,17 +38,8 @@ interface PendingTap {
   landed: boolean;
 }
 
-export function HistoryWidget(props: { onLoaded?: () => void } = {}) {
-  const rowActions = useHistoryRowActionDeps();
-  // The room's owner is bound by the session, read as a room is opened.
-  const sessionActions = useObserved(historySessionActionsProvider);
-  const { colourTheme } = useTheme();
-  const t = useTranslations();
-  const list = useWatch(chatHistoryProvider);
-  const history = useNotifier(chatHistoryProvider);
-  const [query, setQuery] = useState('');
-  const [renaming, setRenaming] = useState<string | null>(null);
-  const [loadFailed, setLoadFailed] = useState(false);
+/** `mounted.current` is true while the component lives. */
+function useMountedFlag() {
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -56,13 +47,25 @@ export function HistoryWidget(props: { onLoaded?: () => void } = {}) {
       mounted.current = false;
     };
   }, []);
-  const isMounted = () => mounted.current;
-  const onLoaded = useRef(props.onLoaded);
-  onLoaded.current = props.onLoaded;
+  return mounted;
+}
+
+/**
+ * The rows' taps and their rename: a tap opens its room at once, but the panel stays until the
+ * tap's double-tap window has passed, since a second tap must still find the row to rename the room
+ * it has just opened.
+ */
+function useRoomTaps(onLoadedNow: () => void) {
+  // The room's owner is bound by the session, read as a room is opened.
+  const sessionActions = useObserved(historySessionActionsProvider);
+  const history = useNotifier(chatHistoryProvider);
+  const [renaming, setRenaming] = useState<string | null>(null);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const mounted = useMountedFlag();
+  const onLoaded = useRef(onLoadedNow);
+  onLoaded.current = onLoadedNow;
   const renamingNow = useRef(renaming);
   renamingNow.current = renaming;
-  // A tap opens its room at once, but the panel stays until the tap's double-tap window has passed:
-  // a second tap must still find the row, to rename the room it has just opened.
   const lastTap = useRef<PendingTap | null>(null);
   useEffect(
     () => () => {
@@ -70,10 +73,6 @@ export function HistoryWidget(props: { onLoaded?: () => void } = {}) {
     },
     [],
   );
-
-  const textTheme = materialTextTheme(colourTheme.text);
-  const body = textTheme.bodyMedium;
-  const bodySize = body.fontSize ?? 14;
 
   const open = async (fileName: string) => {
     setLoadFailed(false);
@@ -87,7 +86,7 @@ export function HistoryWidget(props: { onLoaded?: () => void } = {}) {
         if (mounted.current) setRenaming(null);
         const tap = lastTap.current;
         if (tap?.fileName === fileName) tap.landed = true;
-        else onLoaded.current?.();
+        else onLoaded.current();
       });
     } catch (error) {
       if (!(error instanceof HistoryLoadException)) throw error;
@@ -104,7 +103,7 @@ export function HistoryWidget(props: { onLoaded?: () => void } = {}) {
       tap.timer = null;
       if (lastTap.current !== tap) return;
       lastTap.current = null;
-      if (tap.landed) onLoaded.current?.();
+      if (tap.landed) onLoaded.current();
     }, DOUBLE_TAP_MS);
     lastTap.current = tap;
     void open(fileName);
@@ -126,6 +125,78 @@ export function HistoryWidget(props: { onLoaded?: () => void } = {}) {
     if (index >= 0) void history.rename(index, title);
   };
 
+  return { renaming, loadFailed, tapped, doubleTapped, submitRename, isMounted: () => mounted.current };
+}
+
+/** The search box above the list. */
+function HistorySearch(props: { query: string; onQuery: (query: string) => void }) {
+  const { colourTheme } = useTheme();
+  const t = useTranslations();
+  const body = materialTextTheme(colourTheme.text).bodyMedium;
+  const bodySize = body.fontSize ?? 14;
+  return (
+    <div style={{ padding: 12 }}>
+      <label
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          height: 2.4 * bodySize,
+          padding: '0 10px',
+          borderRadius: 8,
+          background: cssColour(colourTheme.background),
+        }}
+      >
+        <IconView icon={Icons.search} size={bodySize * 1.4} color={colourTheme.textMuted} />
+        <input
+          data-testid="history-search"
+          type="search"
+          aria-label={t.history.label.search}
+          value={props.query}
+          placeholder={t.history.hint.search}
+          onChange={(e) => props.onQuery(e.target.value)}
+          style={{
+            ...cssTextProperties(body),
+            color: cssColour(colourTheme.text),
+            background: 'transparent',
+            border: 'none',
+            outline: 'none',
+            flex: 1,
+            minWidth: 0,
+          }}
+        />
+      </label>
+    </div>
+  );
+}
+
+/** The line that tells the latest tap's room could not be opened. */
+function HistoryLoadFailed() {
+  const { colourTheme } = useTheme();
+  const t = useTranslations();
+  return (
+    <div
+      data-testid="history-load-failed"
+      style={{
+        ...cssTextProperties(materialTextTheme(colourTheme.text).bodySmall),
+        color: cssColour(colourTheme.danger),
+        padding: 12,
+      }}
+    >
+      {t.history.loadFailed}
+    </div>
+  );
+}
+
+export function HistoryWidget(props: { onLoaded?: () => void } = {}) {
+  const rowActions = useHistoryRowActionDeps();
+  const { colourTheme } = useTheme();
+  const list = useWatch(chatHistoryProvider);
+  const history = useNotifier(chatHistoryProvider);
+  const [query, setQuery] = useState('');
+  const taps = useRoomTaps(() => props.onLoaded?.());
+  const bodySize = materialTextTheme(colourTheme.text).bodyMedium.fontSize ?? 14;
+
   const rooms = list.snapshot();
   const current = history.currentIndex;
 
@@ -134,47 +205,9 @@ export function HistoryWidget(props: { onLoaded?: () => void } = {}) {
       data-testid="history-widget"
       style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}
     >
-      <div style={{ padding: 12 }}>
-        <label
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 8,
-            height: 2.4 * bodySize,
-            padding: '0 10px',
-            borderRadius: 8,
-            background: cssColour(colourTheme.background),
-          }}
-        >
-          <IconView icon={Icons.search} size={bodySize * 1.4} color={colourTheme.textMuted} />
-          <input
-            data-testid="history-search"
-            type="search"
-            aria-label={t.history.label.search}
-            value={query}
-            placeholder={t.history.hint.search}
-            onChange={(e) => setQuery(e.target.value)}
-            style={{
-              ...cssTextProperties(body),
-              color: cssColour(colourTheme.text),
-              background: 'transparent',
-              border: 'none',
-              outline: 'none',
-              flex: 1,
-              minWidth: 0,
-            }}
-          />
-        </label>
-      </div>
+      <HistorySearch query={query} onQuery={setQuery} />
       <div style={{ height: 1, background: cssColour(colourTheme.divider), flex: 'none' }} />
-      {loadFailed && (
-        <div
-          data-testid="history-load-failed"
-          style={{ ...cssTextProperties(textTheme.bodySmall), color: cssColour(colourTheme.danger), padding: 12 }}
-        >
-          {t.history.loadFailed}
-        </div>
-      )}
+      {taps.loadFailed && <HistoryLoadFailed />}
       <div data-testid="history-list" style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
         {rooms.map((room, index) => {
           if (!matchesHistoryQuery(room, query)) return null;
@@ -187,7 +220,7 @@ export function HistoryWidget(props: { onLoaded?: () => void } = {}) {
                 leftBackground={historySwipeBackground('right', colourTheme.danger, Icons.delete)}
                 onSwipedRight={() => {
                   const now = history.state.indexOfFile(fileName);
-                  if (now >= 0) void exportSessionCsvFromMenu(rowActions, now, isMounted);
+                  if (now >= 0) void exportSessionCsvFromMenu(rowActions, now, taps.isMounted);
                 }}
                 onSwipedLeft={() => {
                   const now = history.state.indexOfFile(fileName);
@@ -200,13 +233,13 @@ export function HistoryWidget(props: { onLoaded?: () => void } = {}) {
                   width={HISTORY_ROW_WIDTH}
                   height={2.5 * bodySize}
                   current={index === current}
-                  renaming={renaming === fileName}
+                  renaming={taps.renaming === fileName}
                   baseColour={colourTheme.panel}
-                  onTap={() => tapped(fileName)}
-                  onDoubleTap={() => doubleTapped(fileName)}
+                  onTap={() => taps.tapped(fileName)}
+                  onDoubleTap={() => taps.doubleTapped(fileName)}
                   onTapMayFollow={() => history.prefetchChat(fileName)}
                   onLongPress={() => {}}
-                  onRenameSubmitted={(title) => submitRename(fileName, title)}
+                  onRenameSubmitted={(title) => taps.submitRename(fileName, title)}
                 />
               </HistorySwipeRow>
             </div>

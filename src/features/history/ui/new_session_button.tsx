@@ -49,15 +49,18 @@ function shadowCss(shadows: readonly IconShadow[] | undefined): string | undefin
   return shadows.map((s) => `drop-shadow(${s.dx}px ${s.dy}px ${s.blur / 2}px ${cssColour(s.colour)})`).join(' ');
 }
 
-export function NewSessionButton(p: NewSessionButtonProps) {
-  const t = useTranslations().sidemenu.tooltip;
+/**
+ * Armed by a first tap, and disarmed by the second (which confirms), by three seconds, or by a tap
+ * outside the button and its pill.
+ */
+function useArmedConfirm(
+  onConfirm: () => void,
+  button: React.RefObject<HTMLButtonElement | null>,
+  pill: React.RefObject<HTMLDivElement | null>,
+) {
   const [armed, setArmed] = useState(false);
-  const [hovered, setHovered] = useState(false);
-  const button = useRef<HTMLButtonElement>(null);
-  const pill = useRef<HTMLDivElement>(null);
-  const confirm = useRef(p.onConfirm);
-  confirm.current = p.onConfirm;
-  const strip = p.topStripHeight ?? 0;
+  const confirm = useRef(onConfirm);
+  confirm.current = onConfirm;
 
   // Disarms after three seconds; any change of armed, or leaving, cancels the timer.
   useEffect(() => {
@@ -78,7 +81,7 @@ export function NewSessionButton(p: NewSessionButtonProps) {
     };
     doc.addEventListener('pointerdown', onDown, true);
     return () => doc.removeEventListener('pointerdown', onDown, true);
-  }, [armed]);
+  }, [armed, button, pill]);
 
   const tap = () => {
     if (!armed) {
@@ -89,10 +92,43 @@ export function NewSessionButton(p: NewSessionButtonProps) {
     confirm.current();
   };
 
+  return { armed, tap };
+}
+
+/** The round icon at the foot of the button's target, lit while hovered. */
+function NewSessionIcon(props: { p: NewSessionButtonProps; armed: boolean; hovered: boolean }) {
+  const { p, armed, hovered } = props;
   const iconStyle: CSSProperties = {
     display: 'flex',
     filter: armed ? undefined : shadowCss(p.iconShadows),
   };
+  return (
+    <span
+      style={{
+        width: p.size,
+        height: p.size,
+        borderRadius: '50%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: hovered ? cssColour(p.hoverColour) : 'transparent',
+        transition: 'background-color 120ms',
+      }}
+    >
+      <span style={iconStyle}>
+        <IconView icon={OPEN_IN_NEW} size={p.iconSize} color={armed ? p.colourTheme.success : p.iconColour} />
+      </span>
+    </span>
+  );
+}
+
+export function NewSessionButton(p: NewSessionButtonProps) {
+  const t = useTranslations().sidemenu.tooltip;
+  const [hovered, setHovered] = useState(false);
+  const button = useRef<HTMLButtonElement>(null);
+  const pill = useRef<HTMLDivElement>(null);
+  const { armed, tap } = useArmedConfirm(p.onConfirm, button, pill);
+  const strip = p.topStripHeight ?? 0;
 
   return (
     <div
@@ -122,22 +158,7 @@ export function NewSessionButton(p: NewSessionButtonProps) {
           justifyContent: 'center',
         }}
       >
-        <span
-          style={{
-            width: p.size,
-            height: p.size,
-            borderRadius: '50%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            background: hovered ? cssColour(p.hoverColour) : 'transparent',
-            transition: 'background-color 120ms',
-          }}
-        >
-          <span style={iconStyle}>
-            <IconView icon={OPEN_IN_NEW} size={p.iconSize} color={armed ? p.colourTheme.success : p.iconColour} />
-          </span>
-        </span>
+        <NewSessionIcon p={p} armed={armed} hovered={hovered} />
       </button>
       {armed && button.current !== null && (
         <ConfirmPill

@@ -41,28 +41,15 @@ export function sideMenuButtonColour(
   return s.hovered ? colours.hover : colours.base;
 }
 
-export function SideMenuButton(p: SideMenuButtonProps) {
-  const { colourTheme } = useTheme();
-  const body = materialTextTheme(colourTheme.text).bodyMedium;
-  const bodySize = body.fontSize ?? 14;
-  const [hovered, setHovered] = useState(false);
+/**
+ * The row's taps: a tap acts at once, a second within the double-tap window is the double tap, and
+ * a press held long enough is the long press, after which the click that ends it does nothing.
+ */
+function useRowPresses(p: SideMenuButtonProps) {
   const [pressed, setPressed] = useState(false);
-  // Made once: a title changed while the row is shown does not reset what is being typed.
-  const [draft, setDraft] = useState(p.title);
-  const field = useRef<HTMLInputElement>(null);
   const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
-
-  const title = useRef<HTMLButtonElement>(null);
-  const wasRenaming = useRef(false);
-  useEffect(() => {
-    if (p.renaming) field.current?.focus();
-    // The renamed title keeps the focus the field had, so the keyboard goes on from the row.
-    else if (wasRenaming.current && title.current?.ownerDocument.activeElement === title.current?.ownerDocument.body)
-      title.current?.focus();
-    wasRenaming.current = p.renaming;
-  }, [p.renaming]);
   useEffect(
     () => () => {
       if (tapTimer.current !== null) clearTimeout(tapTimer.current);
@@ -71,15 +58,22 @@ export function SideMenuButton(p: SideMenuButtonProps) {
     [],
   );
 
-  const colour = sideMenuButtonColour(
-    { pressed, current: p.current, hovered },
-    { selected: colourTheme.selected, hover: colourTheme.hover, base: p.baseColour },
-  );
-
   const clearPress = () => {
     setPressed(false);
     if (pressTimer.current !== null) clearTimeout(pressTimer.current);
     pressTimer.current = null;
+  };
+
+  const press = () => {
+    setPressed(true);
+    longPressed.current = false;
+    p.onTapMayFollow?.();
+    if (p.onLongPress !== undefined) {
+      pressTimer.current = setTimeout(() => {
+        longPressed.current = true;
+        p.onLongPress?.();
+      }, LONG_PRESS_MS);
+    }
   };
 
   const click = () => {
@@ -105,6 +99,76 @@ export function SideMenuButton(p: SideMenuButtonProps) {
     p.onTap();
   };
 
+  return { pressed, press, clearPress, click };
+}
+
+/** The row in rename mode: the title as a field that takes the focus and submits with Enter. */
+function RenameField(props: {
+  draft: string;
+  setDraft: (draft: string) => void;
+  height: number;
+  onSubmitted: (title: string) => void;
+}) {
+  const { colourTheme } = useTheme();
+  const body = materialTextTheme(colourTheme.text).bodyMedium;
+  const { draft, setDraft } = props;
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => field.current?.focus(), []);
+  return (
+    <input
+      ref={field}
+      data-testid="side-menu-rename-field"
+      value={draft}
+      onChange={(e) => setDraft(e.target.value)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') {
+          e.preventDefault();
+          props.onSubmitted(draft);
+        }
+      }}
+      style={{
+        ...cssTextProperties(body),
+        color: cssColour(colourTheme.text),
+        background: cssColour(colourTheme.panel),
+        border: 'none',
+        outline: 'none',
+        width: '100%',
+        height: '100%',
+        padding: '10px 17.5px',
+        boxSizing: 'border-box',
+        borderRadius: props.height,
+      }}
+    />
+  );
+}
+
+export function SideMenuButton(p: SideMenuButtonProps) {
+  const { colourTheme } = useTheme();
+  const body = materialTextTheme(colourTheme.text).bodyMedium;
+  const bodySize = body.fontSize ?? 14;
+  const [hovered, setHovered] = useState(false);
+  // Made once: a title changed while the row is shown does not reset what is being typed.
+  const [draft, setDraft] = useState(p.title);
+  const { pressed, press, clearPress, click } = useRowPresses(p);
+
+  const title = useRef<HTMLButtonElement>(null);
+  const wasRenaming = useRef(false);
+  useEffect(() => {
+    // The renamed title keeps the focus the field had, so the keyboard goes on from the row.
+    if (
+      !p.renaming &&
+      wasRenaming.current &&
+      title.current?.ownerDocument.activeElement === title.current?.ownerDocument.body
+    )
+      title.current?.focus();
+    wasRenaming.current = p.renaming;
+  }, [p.renaming]);
+
+  const colour = sideMenuButtonColour(
+    { pressed, current: p.current, hovered },
+    { selected: colourTheme.selected, hover: colourTheme.hover, base: p.baseColour },
+  );
+
   return (
     <div
       className="side-menu-button"
@@ -129,46 +193,13 @@ export function SideMenuButton(p: SideMenuButtonProps) {
       }}
     >
       {p.renaming ? (
-        <input
-          ref={field}
-          data-testid="side-menu-rename-field"
-          value={draft}
-          onChange={(e) => setDraft(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') {
-              e.preventDefault();
-              p.onRenameSubmitted(draft);
-            }
-          }}
-          style={{
-            ...cssTextProperties(body),
-            color: cssColour(colourTheme.text),
-            background: cssColour(colourTheme.panel),
-            border: 'none',
-            outline: 'none',
-            width: '100%',
-            height: '100%',
-            padding: '10px 17.5px',
-            boxSizing: 'border-box',
-            borderRadius: p.height,
-          }}
-        />
+        <RenameField draft={draft} setDraft={setDraft} height={p.height} onSubmitted={p.onRenameSubmitted} />
       ) : (
         <button
           ref={title}
           type="button"
           data-testid="side-menu-title"
-          onPointerDown={() => {
-            setPressed(true);
-            longPressed.current = false;
-            p.onTapMayFollow?.();
-            if (p.onLongPress !== undefined) {
-              pressTimer.current = setTimeout(() => {
-                longPressed.current = true;
-                p.onLongPress?.();
-              }, LONG_PRESS_MS);
-            }
-          }}
+          onPointerDown={press}
           onPointerUp={clearPress}
           onPointerCancel={clearPress}
           onClick={click}

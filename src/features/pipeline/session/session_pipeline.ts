@@ -15,6 +15,9 @@ import { contract } from '../../../platform/container/contract.ts';
 import { type ProviderContainer, provider } from '../../../platform/container/providers.ts';
 import type { FinishedTakeSink, RunningTakeRoom } from '../../contracts/audio_capture_contracts.ts';
 import { aiCallerProvider, passAllowanceProvider } from '../../gateway/gateway_providers.ts';
+import { netStatusProvider } from '../../net_status/net_status_notifier.ts';
+import type { Net } from '../../net_status/net_transition.ts';
+import { settingProvider } from '../../settings/setting_provider.ts';
 import { type OrvoNeighbours, orvoNeighboursProvider } from '../assistant/orvo_service_options.ts';
 import type {
   BackfillEngine,
@@ -102,6 +105,8 @@ export interface PipelineNeighbours {
   allowance(): PassAllowance;
   teachMode(): TeachModeActiveNotifier;
   completions(): TranslationCompletions;
+  settings(): Settings;
+  netStatus(): Net;
   /** Who hears of a failed call. */
   readonly failures: FailureHolder;
   readonly personas: PersonaSources;
@@ -114,6 +119,8 @@ export const pipelineNeighboursProvider = provider<PipelineNeighbours>(
     allowance: () => ref.read(passAllowanceProvider),
     teachMode: () => ref.notifier(teachModeActiveProvider),
     completions: () => ref.read(translationCompletionsProvider),
+    settings: () => ref.read(settingProvider),
+    netStatus: () => ref.read(netStatusProvider),
     failures: ref.read(failureHolderProvider),
     personas: ref.read(personaSourcesProvider),
     orvo: ref.read(orvoNeighboursProvider),

@@ -28,7 +28,9 @@ export const sessionPipelineFactory: SessionPipelineFactory = (owner) => {
   const parts = {
     get engine(): CellEngine {
       engine ??= new CellEngine({
-        container,
+        settings: neighbours.settings,
+        netStatus: neighbours.netStatus,
+        completions: neighbours.completions,
         mounted,
         room,
         isPrimary: () => owner.isPrimary(),

@@ -7,13 +7,12 @@ import type { TranslationMode } from '../../../domain/cell/translation_mode.ts';
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import type { Message } from '../../../domain/session/message.ts';
 import type { Session } from '../../../domain/session/session.ts';
+import type { Settings } from '../../../domain/settings/settings.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
-import type { ProviderContainer } from '../../../platform/container/providers.ts';
-import { netStatusProvider } from '../../net_status/net_status_notifier.ts';
-import { settingProvider } from '../../settings/setting_provider.ts';
+import type { Net } from '../../net_status/net_transition.ts';
 import { type RelaunchRefusal, relaunchRefusalCode } from './relaunch_refusal.ts';
 import { TranslationCache } from './translation_cache.ts';
-import { translationCompletionsProvider, translationReady } from './translation_completions.ts';
+import { type TranslationCompletions, translationReady } from './translation_completions.ts';
 
 // The one way the pipeline changes a cell: events go through the room's reducer, and the effects
 // it returns become the cell's single timer (a stall watchdog or a retry), relaunches of failed
@@ -34,7 +33,10 @@ export type RelaunchAnswer =
 export type RelaunchHook = (colN: number, timestamp: number, message: Message, mode: TranslationMode) => RelaunchAnswer;
 
 export interface CellEngineOptions {
-  container: ProviderContainer;
+  /** The settings, the link's state and the readers of finished translations, each as it is at the call. */
+  settings: () => Settings;
+  netStatus: () => Net;
+  completions: () => TranslationCompletions;
   /** Whether the owning session provider is still alive. */
   mounted: () => boolean;
   /** Read anew at every use: the owner replaces the room object on every room change. */
@@ -100,11 +102,11 @@ export class CellEngine {
   }
 
   colNumOf(colN: number): number {
-    return this.o.container.read(settingProvider).colDisplayNumber(colN);
+    return this.o.settings().colDisplayNumber(colN);
   }
 
   columnIsLive(colN: number): boolean {
-    return this.o.container.read(settingProvider).enableColNs.includes(colN);
+    return this.o.settings().enableColNs.includes(colN);
   }
 
   historyWindowForTimestamp(colN: number, timestamp: number): Message[] {
@@ -141,7 +143,7 @@ export class CellEngine {
     const current = this.o.room();
     const column = current.getColumnById(colN);
     if (!column?.messages.some((m) => m.id === msgId)) return;
-    this.o.container.read(translationCompletionsProvider).add(translationReady(current.sessionId, colN, msgId));
+    this.o.completions().add(translationReady(current.sessionId, colN, msgId));
   }
 
   private runEffects(effects: readonly Effect[]): void {
@@ -240,7 +242,7 @@ export class CellEngine {
       this.heldOffline.delete(msgId);
       return;
     }
-    if (this.o.container.read(netStatusProvider) !== 'Online') {
+    if (this.o.netStatus() !== 'Online') {
       if (!this.heldOffline.has(msgId)) {
         this.heldOffline.add(msgId);
         this.ui.debug('RetryHeldOffline', { data: { msg: msgId } });

@@ -3,6 +3,7 @@ import { cssTextProperties } from '../../../design/text/text_style.ts';
 import { uiToken } from '../../../design/text/ui_text_styles.ts';
 import { cssColour } from '../../../design/themes/colour.ts';
 import type { ColourTheme } from '../../../design/themes/colour_theme.ts';
+import { SheetIcon } from '../../../design/widgets/sheet_icon.tsx';
 import { useTranslations } from '../../../i18n/use_translations.ts';
 import './mic_primer_sheet.css';
 
@@ -17,7 +18,7 @@ function MicPrimerSheet(props: { theme: ColourTheme; close: CloseSheet<true> }) 
   return (
     <ModalBottomSheet theme={theme} label={t.title} testId="mic-primer-sheet">
       <div className="mic-primer">
-        <MicrophoneIcon />
+        <SheetIcon className="mic-primer__icon" d={MICROPHONE_PATH} />
         <FitOneLine className="mic-primer__title" style={cssTextProperties(uiToken('header', { fontSize: 22 }))}>
           {t.title}
         </FitOneLine>
@@ -41,13 +42,6 @@ function MicPrimerSheet(props: { theme: ColourTheme; close: CloseSheet<true> }) 
   );
 }
 
-function MicrophoneIcon() {
-  return (
-    <svg className="mic-primer__icon" viewBox="0 0 24 24" width="40" height="40" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M12 14a3 3 0 0 0 3-3V5a3 3 0 0 0-6 0v6a3 3 0 0 0 3 3Zm5-3a5 5 0 0 1-10 0H5a7 7 0 0 0 6 6.92V21h2v-3.08A7 7 0 0 0 19 11h-2Z"
-      />
-    </svg>
-  );
-}
+/** A microphone on its stand. */
+const MICROPHONE_PATH =
+  'M12 14a3 3 0 0 0 3-3V5a3 3 0 0 0-6 0v6a3 3 0 0 0 3 3Zm5-3a5 5 0 0 1-10 0H5a7 7 0 0 0 6 6.92V21h2v-3.08A7 7 0 0 0 19 11h-2Z';

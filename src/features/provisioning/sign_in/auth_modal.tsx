@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 
 import { materialIcon } from '../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../design/icons/icon_view.tsx';
@@ -15,7 +15,7 @@ import { observeElementSize } from '../../../platform/display/element_size.ts';
 import { screenOrientationProvider } from '../../../platform/screen_orientation_provider.ts';
 import { QrCameraView } from '../qr/qr_camera_view.tsx';
 import type { QrScanError } from '../qr/qr_scan_error.ts';
-import { SignInFlow, SUCCESS_KEYS, signInDepsProvider } from './sign_in_flow.ts';
+import { SignInFlow, type SignInFlowState, SUCCESS_KEYS, signInDepsProvider } from './sign_in_flow.ts';
 import { signInHostProvider } from './sign_in_host.ts';
 import './auth_modal.css';
 
@@ -46,17 +46,17 @@ function Spinner() {
   );
 }
 
-/** The pass sign-in screen: scan the card, or read it from a picture; see `SignInFlow` for the rest. */
-export function AuthModal({ onDismiss, startInDeviceManage = false }: AuthModalProps) {
+type Texts = ReturnType<typeof useTranslations>;
+type ResetAnswer = (yes: boolean) => void;
+
+/**
+ * The flow this screen drives, built once, with the reset question it asks through `confirm`; the
+ * scanner starts after the first frame and the flow follows the app into and out of the background.
+ */
+function useSignInFlow(startInDeviceManage: boolean) {
   const deps = useRead(signInDepsProvider);
   const host = useRead(signInHostProvider);
-  const orientation = useRead(screenOrientationProvider);
-  const t = useTranslations();
-  const locale = useAppLocale();
-  const colourTheme = useWatch(colourThemeProvider);
-  const designSpec = useWatch(designSpecProvider);
-  const theme = { colourTheme, designSpec };
-  const [confirm, setConfirm] = useState<((yes: boolean) => void) | null>(null);
+  const [confirm, setConfirm] = useState<ResetAnswer | null>(null);
   const [flow] = useState(
     () =>
       new SignInFlow(deps, {
@@ -64,9 +64,6 @@ export function AuthModal({ onDismiss, startInDeviceManage = false }: AuthModalP
         confirmReset: () => new Promise<boolean>((answer) => setConfirm(() => answer)),
       }),
   );
-  const state = useObservable(flow.states);
-  const root = useRef<HTMLDivElement>(null);
-
   useEffect(() => {
     // After the first frame, so a permission prompt shows over the screen.
     const timer = setTimeout(() => void flow.startScannerIfCameraGranted({ requestPermission: true }), 0);
@@ -77,7 +74,17 @@ export function AuthModal({ onDismiss, startInDeviceManage = false }: AuthModalP
       void flow.dispose();
     };
   }, [flow, host]);
+  const answerReset = (yes: boolean) => {
+    const answer = confirm;
+    setConfirm(null);
+    answer?.(yes);
+  };
+  return { flow, host, asking: confirm !== null, answerReset };
+}
 
+/** Keeps the screen upright while the card is shown on anything narrower than a tablet. */
+function usePortraitLockOnSmallScreens(root: RefObject<HTMLDivElement | null>) {
+  const orientation = useRead(screenOrientationProvider);
   useEffect(() => {
     const element = root.current;
     if (!element) return;
@@ -95,16 +102,11 @@ export function AuthModal({ onDismiss, startInDeviceManage = false }: AuthModalP
       off();
       orientation.allowAll();
     };
-  }, [orientation]);
+  }, [orientation, root]);
+}
 
-  const text = (key: string): string => {
-    const leaf = lookupText(t, key);
-    return typeof leaf === 'string' ? leaf : key;
-  };
-  const rtl = Language.isRtl(locale.languageCode);
-  const frosted = theme.colourTheme.surfaceMode === 'frostedOverVideo' && host.graphicEffectsEnabled();
-
-  const scannerError = (error: QrScanError): ReactNode => (
+function ScannerErrorPanel({ error, flow, t }: { error: QrScanError; flow: SignInFlow; t: Texts }) {
+  return (
     <div className="auth-viewport__fill auth-viewport__panel" data-testid="auth-scanner-error" data-kind={error.kind}>
       <IconView icon={ICON.cameraOff} size={36} />
       <p className="auth-hint">
@@ -130,65 +132,160 @@ export function AuthModal({ onDismiss, startInDeviceManage = false }: AuthModalP
       )}
     </div>
   );
+}
 
-  let viewport: ReactNode;
-  let viewportState: string;
-  if (state.busy) {
-    viewport = <Spinner />;
-    viewportState = 'busy';
-  } else if (state.scanPaused) {
-    viewportState = 'paused';
-    viewport = (
-      <div className="auth-viewport__fill auth-viewport__panel" data-testid="auth-scan-paused">
-        <IconView icon={ICON.qrScanner} size={40} />
+/** The square the pass is read in: a spinner while busy, a retry while paused, else the camera. */
+function AuthViewport({ state, flow, t }: { state: SignInFlowState; flow: SignInFlow; t: Texts }) {
+  const viewportState = state.busy ? 'busy' : state.scanPaused ? 'paused' : 'camera';
+  return (
+    <div className="auth-viewport" data-testid="auth-viewport" data-state={viewportState}>
+      {viewportState === 'busy' && <Spinner />}
+      {viewportState === 'paused' && (
+        <div className="auth-viewport__fill auth-viewport__panel" data-testid="auth-scan-paused">
+          <IconView icon={ICON.qrScanner} size={40} />
+          <button
+            type="button"
+            className="auth-outlined"
+            data-testid="auth-retry"
+            onClick={() => void flow.resumeScanning()}
+          >
+            <IconView icon={ICON.refresh} size={16} /> {t.auth.button.retry}
+          </button>
+        </div>
+      )}
+      {viewportState === 'camera' && (
+        <QrCameraView
+          controller={flow.scanner}
+          placeholder={() => <Spinner />}
+          error={(error) => <ScannerErrorPanel error={error} flow={flow} t={t} />}
+        />
+      )}
+      <div className="auth-scan-frame" aria-hidden="true">
+        <span className="auth-scan-frame__corner auth-scan-frame__corner--tl" />
+        <span className="auth-scan-frame__corner auth-scan-frame__corner--tr" />
+        <span className="auth-scan-frame__corner auth-scan-frame__corner--bl" />
+        <span className="auth-scan-frame__corner auth-scan-frame__corner--br" />
+      </div>
+    </div>
+  );
+}
+
+/** The flow's last word, green with a tick when it is a success; nothing while it has none. */
+function AuthStatusLine({ message, t }: { message: string; t: Texts }) {
+  if (message === '') return null;
+  const success = SUCCESS_KEYS.has(message);
+  const leaf = lookupText(t, message);
+  return (
+    <p
+      className={success ? 'auth-status auth-status--success' : 'auth-status'}
+      data-testid="auth-status"
+      data-key={message}
+      style={success ? { color: cssColour(GREEN) } : undefined}
+    >
+      {success && <IconView icon={ICON.check} size={16} color={GREEN} />} {typeof leaf === 'string' ? leaf : message}
+    </p>
+  );
+}
+
+/** At the pass's device limit: manage the pass's devices, or reset them and enter. */
+function DeviceManageActions({ state, flow, t }: { state: SignInFlowState; flow: SignInFlow; t: Texts }) {
+  if (!state.deviceCap || state.busy) return null;
+  return (
+    <div className="auth-device-manage">
+      {state.manageFailed ? (
         <button
           type="button"
-          className="auth-outlined"
-          data-testid="auth-retry"
-          onClick={() => void flow.resumeScanning()}
+          className="auth-pill"
+          data-testid="auth-reset"
+          onClick={() => void flow.resetDevicesAndEnter()}
         >
-          <IconView icon={ICON.refresh} size={16} /> {t.auth.button.retry}
+          {t.auth.deviceReset.actionLabel}
         </button>
-      </div>
-    );
-  } else {
-    viewportState = 'camera';
-    viewport = <QrCameraView controller={flow.scanner} placeholder={() => <Spinner />} error={scannerError} />;
-  }
+      ) : (
+        <>
+          <button
+            type="button"
+            className="auth-pill"
+            data-testid="auth-manage"
+            onClick={() => void flow.openPassManagePage()}
+          >
+            {t.auth.deviceManage.manageButton}
+          </button>
+          <button
+            type="button"
+            className="auth-text-button"
+            data-testid="auth-reset-fallback"
+            onClick={() => void flow.resetDevicesAndEnter()}
+          >
+            {t.auth.deviceManage.fallbackLink}
+          </button>
+        </>
+      )}
+    </div>
+  );
+}
 
-  const answerReset = (yes: boolean) => {
-    const answer = confirm;
-    setConfirm(null);
-    answer?.(yes);
-  };
-  const success = SUCCESS_KEYS.has(state.message);
-  const dialog =
-    confirm === null
-      ? null
-      : themedAlertDialog(theme, {
-          title: t.auth.deviceReset.confirmTitle,
-          content: t.auth.deviceReset.confirmBody,
-          actions: [
-            <button
-              key="no"
-              type="button"
-              className="auth-text-button"
-              data-testid="auth-reset-cancel"
-              onClick={() => answerReset(false)}
-            >
-              {t.auth.deviceReset.confirmCancel}
-            </button>,
-            <button
-              key="yes"
-              type="button"
-              className="auth-pill"
-              data-testid="auth-reset-confirm"
-              onClick={() => answerReset(true)}
-            >
-              {t.auth.deviceReset.confirmAction}
-            </button>,
-          ],
-        });
+/** The question before the pass's devices are reset; a tap beside it or Escape is a no. */
+function ResetConfirmLayer({ answer, t }: { answer: ResetAnswer; t: Texts }) {
+  const colourTheme = useWatch(colourThemeProvider);
+  const designSpec = useWatch(designSpecProvider);
+  const dialog = themedAlertDialog(
+    { colourTheme, designSpec },
+    {
+      title: t.auth.deviceReset.confirmTitle,
+      content: t.auth.deviceReset.confirmBody,
+      actions: [
+        <button
+          key="no"
+          type="button"
+          className="auth-text-button"
+          data-testid="auth-reset-cancel"
+          onClick={() => answer(false)}
+        >
+          {t.auth.deviceReset.confirmCancel}
+        </button>,
+        <button
+          key="yes"
+          type="button"
+          className="auth-pill"
+          data-testid="auth-reset-confirm"
+          onClick={() => answer(true)}
+        >
+          {t.auth.deviceReset.confirmAction}
+        </button>,
+      ],
+    },
+  );
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the scrim's tap is the dialog's "no", as Escape is
+    <div
+      className="auth-dialog-layer"
+      role="presentation"
+      onClick={(e) => {
+        // A tap beside the dialog is a no.
+        const target = e.target as HTMLElement;
+        if (target === e.currentTarget || target.classList.contains('vt-dialog-scrim')) answer(false);
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Escape') answer(false);
+      }}
+    >
+      {dialog}
+    </div>
+  );
+}
+
+/** The pass sign-in screen: scan the card, or read it from a picture; see `SignInFlow` for the rest. */
+export function AuthModal({ onDismiss, startInDeviceManage = false }: AuthModalProps) {
+  const { flow, host, asking, answerReset } = useSignInFlow(startInDeviceManage);
+  const t = useTranslations();
+  const locale = useAppLocale();
+  const colourTheme = useWatch(colourThemeProvider);
+  const state = useObservable(flow.states);
+  const root = useRef<HTMLDivElement>(null);
+  usePortraitLockOnSmallScreens(root);
+  const rtl = Language.isRtl(locale.languageCode);
+  const frosted = colourTheme.surfaceMode === 'frostedOverVideo' && host.graphicEffectsEnabled();
 
   return (
     <div
@@ -209,58 +306,9 @@ export function AuthModal({ onDismiss, startInDeviceManage = false }: AuthModalP
         <div className="auth-modal__title">
           <FitText text={t.auth.section.scanTitle} style={AppTextStyles.outfit(26)} textAlign="center" />
         </div>
-        <div className="auth-viewport" data-testid="auth-viewport" data-state={viewportState}>
-          {viewport}
-          <div className="auth-scan-frame" aria-hidden="true">
-            <span className="auth-scan-frame__corner auth-scan-frame__corner--tl" />
-            <span className="auth-scan-frame__corner auth-scan-frame__corner--tr" />
-            <span className="auth-scan-frame__corner auth-scan-frame__corner--bl" />
-            <span className="auth-scan-frame__corner auth-scan-frame__corner--br" />
-          </div>
-        </div>
-        {state.message !== '' && (
-          <p
-            className={success ? 'auth-status auth-status--success' : 'auth-status'}
-            data-testid="auth-status"
-            data-key={state.message}
-            style={success ? { color: cssColour(GREEN) } : undefined}
-          >
-            {success && <IconView icon={ICON.check} size={16} color={GREEN} />} {text(state.message)}
-          </p>
-        )}
-        {state.deviceCap && !state.busy && (
-          <div className="auth-device-manage">
-            {state.manageFailed ? (
-              <button
-                type="button"
-                className="auth-pill"
-                data-testid="auth-reset"
-                onClick={() => void flow.resetDevicesAndEnter()}
-              >
-                {t.auth.deviceReset.actionLabel}
-              </button>
-            ) : (
-              <>
-                <button
-                  type="button"
-                  className="auth-pill"
-                  data-testid="auth-manage"
-                  onClick={() => void flow.openPassManagePage()}
-                >
-                  {t.auth.deviceManage.manageButton}
-                </button>
-                <button
-                  type="button"
-                  className="auth-text-button"
-                  data-testid="auth-reset-fallback"
-                  onClick={() => void flow.resetDevicesAndEnter()}
-                >
-                  {t.auth.deviceManage.fallbackLink}
-                </button>
-              </>
-            )}
-          </div>
-        )}
+        <AuthViewport state={state} flow={flow} t={t} />
+        <AuthStatusLine message={state.message} t={t} />
+        <DeviceManageActions state={state} flow={flow} t={t} />
         <button
           type="button"
           className="auth-outlined auth-pick-file"
@@ -279,23 +327,7 @@ export function AuthModal({ onDismiss, startInDeviceManage = false }: AuthModalP
           {t.auth.section.onboardingNoQrSuffix}
         </p>
       </div>
-      {dialog !== null && (
-        // biome-ignore lint/a11y/noStaticElementInteractions: the scrim's tap is the dialog's "no", as Escape is
-        <div
-          className="auth-dialog-layer"
-          role="presentation"
-          onClick={(e) => {
-            // A tap beside the dialog is a no.
-            const target = e.target as HTMLElement;
-            if (target === e.currentTarget || target.classList.contains('vt-dialog-scrim')) answerReset(false);
-          }}
-          onKeyDown={(e) => {
-            if (e.key === 'Escape') answerReset(false);
-          }}
-        >
-          {dialog}
-        </div>
-      )}
+      {asking && <ResetConfirmLayer answer={answerReset} t={t} />}
     </div>
   );
 }

@@ -16,6 +16,9 @@ import { gatewayHealthClientProvider } from '../../net_status/gateway_health_cli
 import { gatewayHealthProvider } from '../../net_status/gateway_health_controller.ts';
 import { sessionPipelineFactoryProvider } from '../../pipeline/session/session_pipeline.ts';
 import { sessionPipelineFactory } from '../../pipeline/session/session_pipeline_factory.ts';
+import { SessionProvider, sessionProvider } from '../../pipeline/session/session_provider.ts';
+import { Capabilities } from '../../provisioning/capabilities/capabilities.ts';
+import { capabilitiesProvider } from '../../provisioning/capabilities/capabilities_notifier.ts';
 import { personaListProvider } from '../../provisioning/capabilities/persona_list_provider.ts';
 import { settingProvider } from '../../settings/setting_provider.ts';
 import { developerToolsVisibleProvider } from '../../settings_controls/settings_screen_services.ts';
@@ -24,6 +27,12 @@ import { SettingsDialog } from '../settings_dialog.tsx';
 import { SENTRY_TEST_MESSAGE } from './developer_block.tsx';
 
 let h: SettingsHarness;
+
+class NoColumnSession extends SessionProvider {
+  override enterTeachMode(): void {
+    throw new Error('enterTeachMode: no live column to host the teach session');
+  }
+}
 const dom = domRootPerTest({ clearBody: true });
 let closes: number[];
 
@@ -285,6 +294,29 @@ describe('the confirmations', () => {
     expect(confirmedAt).toBeGreaterThanOrEqual(0);
     expect(confirmedAt < closes[0] && closes[0] <= resetAt).toBe(true);
     expect([store().state.uiLocale, store().state.advancedSettingsEnabled]).toEqual(['', false]);
+  });
+
+  it.each([
+    [
+      'confirmed without a live column: the sheet closes and says why',
+      'confirm',
+      1,
+      ['Add a column to talk with Orvo.'],
+    ],
+    ['cancelled: the sheet stays and nothing is said', 'cancel', 0, []],
+  ])('the teach row %s', async (_n, button, closed, said) => {
+    await start(
+      [],
+      [
+        capabilitiesProvider.overrideWithValue(new Capabilities({ teach: true })),
+        sessionProvider.overrideWith(() => new NoColumnSession()),
+      ],
+    );
+    h.container.notifier(toastHubProvider).attachOverlay(true);
+    advanced(true);
+    await click('advanced-tell-orvo');
+    await click(`tell-orvo-dialog-${button}`);
+    expect([closes.length, h.container.read(toastHubProvider).map((t) => t.message)]).toEqual([closed, said]);
   });
 
   it('a dismissed reset changes nothing and keeps the sheet', async () => {

@@ -49,8 +49,10 @@ import { showDataExportDialog } from './data_export_dialog.tsx';
 import { DeveloperBlock } from './developer_block.tsx';
 import { OrvoLocationSection } from './orvo_location_section.tsx';
 import {
-  _confirmResetConfiguration,
-  _confirmTellOrvo,
+  askToConfirm,
+  type ConfirmedOperations,
+  runConfirmedReset,
+  runConfirmedTeach,
   type SheetHandle,
   useConfirmedOperations,
 } from './reset_teach_confirmations.tsx';
@@ -75,6 +77,14 @@ export function useSettled<T>(pending: Promise<T>, fallback: T): T {
 }
 
 const NO_LANGUAGES: readonly string[] = [];
+
+async function _confirmResetConfiguration(sheet: SheetHandle, ops: ConfirmedOperations): Promise<void> {
+  if (await askToConfirm(sheet, 'reset')) await runConfirmedReset(sheet, ops);
+}
+
+async function _confirmTellOrvo(sheet: SheetHandle, ops: ConfirmedOperations): Promise<void> {
+  if (await askToConfirm(sheet, 'teach')) runConfirmedTeach(sheet, ops);
+}
 
 /** The sheet as the confirmations see it: shown while this section is mounted. */
 function useSheetHandle(closeSheet: () => void): SheetHandle {
@@ -240,78 +250,102 @@ function ExternalDisplayGroup(p: { showDisplayRows: boolean }) {
   );
 }
 
+/** Opens the dialog of the languages the column menus offer. */
+function MenuLanguagesRow() {
+  const t = useTranslations();
+  const slot = useSettingsDialogs();
+  return (
+    <SettingsRow
+      label={t.settings.row.menuLanguages}
+      itemIsFixedWidth
+      item={
+        <button
+          type="button"
+          className="vt-settings-chevron-value"
+          data-testid="advanced-menu-languages"
+          aria-label={t.settings.row.menuLanguages}
+          style={{ minHeight: 48 }}
+          onClick={() => {
+            events().info('MenuLanguagesOpened');
+            void showMenuLanguagesDialog(slot);
+          }}
+        >
+          <IconView icon={CHEVRON_RIGHT} size={24} color={withOpacity(0xff9e9e9e, 0.9)} />
+        </button>
+      }
+    />
+  );
+}
+
+/** Turning the persona mode off for good also ends it when it is on. */
+function DisableOrvoModeRow() {
+  const t = useTranslations();
+  const store = useNotifier(settingProvider);
+  const orvoModeDisabled = useSetting('orvoModeDisabled');
+  return (
+    <SwitchRow
+      testId="orvo-mode-disabled"
+      label={t.settings.row.disableOrvoMode}
+      checked={orvoModeDisabled}
+      log={ADVANCED_EVENTS}
+      logAs="OrvoModeDisabled"
+      onChange={(on) => {
+        if (on && store.state.orvoMode) EventLog.named('AppMenu').info('OModeDeactivated');
+        store.setOrvoModeDisabled(on);
+      }}
+    />
+  );
+}
+
+/** The online voices and the system's, the latter named by the languages it speaks. */
+function SpeakMethodRow() {
+  const t = useTranslations();
+  const store = useNotifier(settingProvider);
+  const speakMethod = useSetting('speakMethod');
+  const voices = useSettled(useWatch(systemSpeechLanguagesProvider), NO_LANGUAGES);
+  const speak = speakMethodChoices(speakMethod, voices);
+  return (
+    <DropdownRow
+      label={t.settings.row.speakMethod}
+      testId="advanced-speak-method"
+      value={speak.current}
+      values={speak.values}
+      labels={speak.values.map((v) => speakMethodLabel(v, voices, t))}
+      allowItemWrap
+      onChanged={(v) => {
+        events().info(`SpeakMethod=${v}`);
+        store.set('speakMethod', v);
+      }}
+    />
+  );
+}
+
+/** The gateway's health, watched while this row is drawn, so the poll stops once the row has gone. */
+function SystemStatusRow() {
+  const t = useTranslations();
+  const health = systemStatus(useGatewayHealth());
+  return (
+    <ViewOnlyRow
+      testId="advanced-system-status"
+      label={t.settings.row.systemStatus}
+      value={t.settings.value[health.key]}
+      valueColor={health.colour ?? undefined}
+    />
+  );
+}
+
 function OperationsGroup(p: { sheet: SheetHandle; deviceNameRow: ReactNode; stopVadRow: boolean }) {
   const t = useTranslations();
   const { slot } = p.sheet;
   const exportNeighbours = useDataExportNeighbours();
   const ops = useConfirmedOperations();
-  const store = useNotifier(settingProvider);
   const rows = useWatch(advancedRowsProvider).operations;
-  const orvoModeDisabled = useSetting('orvoModeDisabled');
-  const speakMethod = useSetting('speakMethod');
-  const voices = useSettled(useWatch(systemSpeechLanguagesProvider), NO_LANGUAGES);
-  const speak = speakMethodChoices(speakMethod, voices);
-  const speakLabels = speak.values.map((v) => speakMethodLabel(v, voices, t));
-  // Through the watch, so the poll stops once the row has gone.
-  const health = systemStatus(useGatewayHealth());
   const slots = {
-    menuLanguages: (
-      <SettingsRow
-        label={t.settings.row.menuLanguages}
-        itemIsFixedWidth
-        item={
-          <button
-            type="button"
-            className="vt-settings-chevron-value"
-            data-testid="advanced-menu-languages"
-            aria-label={t.settings.row.menuLanguages}
-            style={{ minHeight: 48 }}
-            onClick={() => {
-              events().info('MenuLanguagesOpened');
-              void showMenuLanguagesDialog(slot);
-            }}
-          >
-            <IconView icon={CHEVRON_RIGHT} size={24} color={withOpacity(0xff9e9e9e, 0.9)} />
-          </button>
-        }
-      />
-    ),
+    menuLanguages: <MenuLanguagesRow />,
     deviceName: p.deviceNameRow,
-    disableOrvoMode: (
-      <SwitchRow
-        testId="orvo-mode-disabled"
-        label={t.settings.row.disableOrvoMode}
-        checked={orvoModeDisabled}
-        log={ADVANCED_EVENTS}
-        logAs="OrvoModeDisabled"
-        onChange={(on) => {
-          if (on && store.state.orvoMode) EventLog.named('AppMenu').info('OModeDeactivated');
-          store.setOrvoModeDisabled(on);
-        }}
-      />
-    ),
-    speakMethod: (
-      <DropdownRow
-        label={t.settings.row.speakMethod}
-        testId="advanced-speak-method"
-        value={speak.current}
-        values={speak.values}
-        labels={speakLabels}
-        allowItemWrap
-        onChanged={(v) => {
-          events().info(`SpeakMethod=${v}`);
-          store.set('speakMethod', v);
-        }}
-      />
-    ),
-    systemStatus: (
-      <ViewOnlyRow
-        testId="advanced-system-status"
-        label={t.settings.row.systemStatus}
-        value={t.settings.value[health.key]}
-        valueColor={health.colour ?? undefined}
-      />
-    ),
+    disableOrvoMode: <DisableOrvoModeRow />,
+    speakMethod: <SpeakMethodRow />,
+    systemStatus: <SystemStatusRow />,
     dataExport: (
       <ActionRow
         testId="advanced-data-export"

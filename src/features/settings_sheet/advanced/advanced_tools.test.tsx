@@ -18,7 +18,7 @@ import { SessionProvider, sessionProvider } from '../../pipeline/session/session
 import { SettingsDialogHost } from '../../settings_controls/settings_dialog_host.tsx';
 import { DEFAULT_SETTINGS_LAYOUT, SettingsLayout } from '../parts/settings_layout.tsx';
 import { OrvoLocationSection, refreshesOnLifecycle, runOrvoLocationTap } from './orvo_location_section.tsx';
-import { _confirmTellOrvo, type ConfirmedOperations } from './reset_teach_confirmations.tsx';
+import { askToConfirm, type ConfirmedOperations, runConfirmedTeach } from './reset_teach_confirmations.tsx';
 
 let h: SettingsHarness;
 
@@ -46,10 +46,17 @@ class NoColumnSession extends SessionProvider {
 
 describe('the teach confirmation', () => {
   it.each([
-    ['confirmed without a live column: closed, warned and told', true, true, 1, ['Add a column to talk with Orvo.']],
-    ['dismissed: the sheet stays and nothing is said', undefined, true, 0, []],
-    ['confirmed after the sheet went: nothing', true, false, 0, []],
-  ])('%s', async (_n, answer, shown, closed, said) => {
+    ['confirmed while the sheet is shown: go on', true, true, true],
+    ['declined: stop', false, true, false],
+    ['dismissed: stop', undefined, true, false],
+    ['confirmed after the sheet went: stop', true, false, false],
+  ])('%s', async (_n, answer, shown, goesOn) => {
+    await start([]);
+    const sheet = { slot: answering(answer), container: h.container, isShown: () => shown, close: () => {} };
+    expect(await askToConfirm(sheet, 'teach')).toBe(goesOn);
+  });
+
+  it('once confirmed without a live column: the sheet closes, the refusal is logged and told', async () => {
     await start([
       sessionPipelineFactoryProvider.overrideWithValue(sessionPipelineFactory),
       sessionProvider.overrideWith(() => new NoColumnSession()),
@@ -60,13 +67,13 @@ describe('the teach confirmation', () => {
       session: () => h.container.notifier(sessionProvider),
       toasts: () => h.container.notifier(toastHubProvider),
     } as unknown as ConfirmedOperations;
-    await _confirmTellOrvo(
-      { slot: answering(answer), container: h.container, isShown: () => shown, close: () => closes++ },
+    runConfirmedTeach(
+      { slot: answering(true), container: h.container, isShown: () => true, close: () => closes++ },
       ops,
     );
-    expect([closes, toasts()]).toEqual([closed, said]);
+    expect([closes, toasts()]).toEqual([1, ['Add a column to talk with Orvo.']]);
     expect(h.records.filter((r) => r.loggerName === 'ui.settings' && r.message === 'teach mode refused')).toHaveLength(
-      closed,
+      1,
     );
   });
 });

@@ -1,6 +1,7 @@
 // The two operations of the advanced section that change much at once, each confirmed first: the
-// reset of the whole configuration and the one-to-one teach session. Both close the sheet before they
-// act, so the user watches them happen on the main screen.
+// reset of the whole configuration and the one-to-one teach session. The section's rows ask with
+// `askToConfirm`, then run the operation, which closes the sheet before it acts, so the user watches
+// it happen on the main screen.
 import type { CloseSheet, SheetSlot } from '../../../design/modal_bottom_sheet.tsx';
 import { type ToastHub, toastHubProvider } from '../../../design/widgets/toast_hub.ts';
 import { LocaleSettings } from '../../../i18n/locale_settings.ts';
@@ -45,7 +46,7 @@ export function useConfirmedOperations(): ConfirmedOperations {
 }
 
 /** Asks with the operation's dialog: true once the user confirmed and the sheet is still there to close. */
-async function confirmed(sheet: SheetHandle, kind: 'reset' | 'teach'): Promise<boolean> {
+export async function askToConfirm(sheet: SheetHandle, kind: 'reset' | 'teach'): Promise<boolean> {
   const answer = await sheet.slot.open<boolean>((close) => <KindDialog close={close} kind={kind} />);
   return answer === true && sheet.isShown();
 }
@@ -70,8 +71,8 @@ function KindDialog(p: { close: CloseSheet<boolean>; kind: 'reset' | 'teach' }) 
   return <ConfirmDialog close={p.close} bodyMaxWidth={480} {...texts} />;
 }
 
-export async function _confirmResetConfiguration(sheet: SheetHandle, ops: ConfirmedOperations): Promise<void> {
-  if (!(await confirmed(sheet, 'reset'))) return;
+/** The confirmed reset: the sheet closes, a new room opens, the settings and the guides start afresh. */
+export async function runConfirmedReset(sheet: SheetHandle, ops: ConfirmedOperations): Promise<void> {
   events().info('ResetConfigurationConfirmed');
   // Taken before the sheet goes: the container outlives it, the sheet's own handles do not.
   const session = ops.session();
@@ -83,8 +84,8 @@ export async function _confirmResetConfiguration(sheet: SheetHandle, ops: Confir
   for (const guide of guides) await guide.restoreForReset();
 }
 
-export async function _confirmTellOrvo(sheet: SheetHandle, ops: ConfirmedOperations): Promise<void> {
-  if (!(await confirmed(sheet, 'teach'))) return;
+/** The confirmed teach session: the sheet closes and the room enters teach mode, or says why it cannot. */
+export function runConfirmedTeach(sheet: SheetHandle, ops: ConfirmedOperations): void {
   const session = ops.session();
   const toasts = ops.toasts();
   sheet.close();

@@ -210,18 +210,17 @@ function SelectableInputsSubmenu() {
   );
 }
 
-function SelectableInputsFlyout(p: { host: HTMLElement | null; anchor: FlyoutRect | null; onClose: () => void }) {
-  const t = useTranslations();
-  const dialog = orvoDialogPalette(useSettingsTheme());
-  const { devices, toggle } = useSelectableDevices();
-  const panel = useRef<HTMLDivElement>(null);
+/**
+ * The flyout's place beside its row: with the panel's own height once it is known, before that as
+ * tall as it may be. The first input takes the focus when the panel is drawn.
+ */
+function useFlyoutPlacement(panel: React.RefObject<HTMLDivElement | null>, anchor: FlyoutRect | null) {
   const [height, setHeight] = useState(0);
   const viewport = useRead(viewportMetricsProvider);
   const screen = viewport.size();
   const pad = viewport.safeInsets();
   const max = flyoutMaxSize(screen, pad);
-  // Placed with the panel's own height once it is known; before that, as tall as it may be.
-  const pos = sideFlyoutPosition(screen, pad, p.anchor, {
+  const pos = sideFlyoutPosition(screen, pad, anchor, {
     width: max.width,
     height: Math.min(height || max.height, max.height),
   });
@@ -230,32 +229,72 @@ function SelectableInputsFlyout(p: { host: HTMLElement | null; anchor: FlyoutRec
     if (!el) return;
     setHeight(el.offsetHeight);
     el.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
-  }, []);
-  const scale = SettingsTypeScale.current();
-  const onKey = (e: KeyboardEvent) => {
-    if (e.key === 'Escape') {
-      e.stopPropagation();
-      p.onClose();
-      return;
-    }
-    // A menu of check items: the arrows step through them and stop at the ends, Home and End jump.
-    const items = [...(panel.current?.querySelectorAll<HTMLElement>('[role="menuitemcheckbox"]') ?? [])];
-    const at = items.indexOf(e.target as HTMLElement);
-    const to =
-      e.key === 'ArrowDown'
-        ? at + 1
-        : e.key === 'ArrowUp'
-          ? at - 1
-          : e.key === 'Home'
-            ? 0
-            : e.key === 'End'
-              ? items.length - 1
-              : null;
-    if (to === null || at < 0) return;
-    e.preventDefault();
+  }, [panel]);
+  return { pos, max };
+}
+
+/**
+ * The flyout's keys: Escape closes it; in its menu of check items the arrows step through them and
+ * stop at the ends, Home and End jump.
+ */
+function onFlyoutKey(e: KeyboardEvent, panel: HTMLElement | null, close: () => void) {
+  if (e.key === 'Escape') {
     e.stopPropagation();
-    items[Math.max(0, Math.min(items.length - 1, to))]?.focus();
-  };
+    close();
+    return;
+  }
+  const items = [...(panel?.querySelectorAll<HTMLElement>('[role="menuitemcheckbox"]') ?? [])];
+  const at = items.indexOf(e.target as HTMLElement);
+  const to =
+    e.key === 'ArrowDown'
+      ? at + 1
+      : e.key === 'ArrowUp'
+        ? at - 1
+        : e.key === 'Home'
+          ? 0
+          : e.key === 'End'
+            ? items.length - 1
+            : null;
+  if (to === null || at < 0) return;
+  e.preventDefault();
+  e.stopPropagation();
+  items[Math.max(0, Math.min(items.length - 1, to))]?.focus();
+}
+
+/** The inputs as check items, a tap switching one off or on. */
+function SelectableInputItems({ dialog }: { dialog: ReturnType<typeof orvoDialogPalette> }) {
+  const t = useTranslations();
+  const { devices, toggle } = useSelectableDevices();
+  const scale = SettingsTypeScale.current();
+  return (
+    <div role="menu" aria-label={t.settings.row.selectableDevices} style={{ overflowY: 'auto', minHeight: 0 }}>
+      {devices.map((d) => (
+        <button
+          key={d.device.deviceId}
+          type="button"
+          role="menuitemcheckbox"
+          aria-checked={d.enabled}
+          data-testid="selectable-device-item"
+          className="vt-selectable-device"
+          onClick={() => toggle(d.device.deviceId, !d.enabled)}
+        >
+          <span style={{ width: 22, flex: 'none', display: 'inline-flex' }}>
+            {d.enabled && <IconView icon={CHECK} size={16} color={dialog.text} />}
+          </span>
+          <span style={cssTextProperties(scale.label(d.enabled ? dialog.text : dialog.textMuted))}>{d.label}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function SelectableInputsFlyout(p: { host: HTMLElement | null; anchor: FlyoutRect | null; onClose: () => void }) {
+  const t = useTranslations();
+  const dialog = orvoDialogPalette(useSettingsTheme());
+  const panel = useRef<HTMLDivElement>(null);
+  const { pos, max } = useFlyoutPlacement(panel, p.anchor);
+  const scale = SettingsTypeScale.current();
+  const onKey = (e: KeyboardEvent) => onFlyoutKey(e, panel.current, p.onClose);
   if (p.host === null) return null;
   return createPortal(
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the panel closes it, as Escape does
@@ -292,24 +331,7 @@ function SelectableInputsFlyout(p: { host: HTMLElement | null; anchor: FlyoutRec
         <div style={{ ...cssTextProperties(scale.subHeader(dialog.textMuted)), padding: '4px 14px 8px 14px' }}>
           {t.settings.row.selectableDevices}
         </div>
-        <div role="menu" aria-label={t.settings.row.selectableDevices} style={{ overflowY: 'auto', minHeight: 0 }}>
-          {devices.map((d) => (
-            <button
-              key={d.device.deviceId}
-              type="button"
-              role="menuitemcheckbox"
-              aria-checked={d.enabled}
-              data-testid="selectable-device-item"
-              className="vt-selectable-device"
-              onClick={() => toggle(d.device.deviceId, !d.enabled)}
-            >
-              <span style={{ width: 22, flex: 'none', display: 'inline-flex' }}>
-                {d.enabled && <IconView icon={CHECK} size={16} color={dialog.text} />}
-              </span>
-              <span style={cssTextProperties(scale.label(d.enabled ? dialog.text : dialog.textMuted))}>{d.label}</span>
-            </button>
-          ))}
-        </div>
+        <SelectableInputItems dialog={dialog} />
       </div>
     </div>,
     p.host,

@@ -104,20 +104,14 @@ export function PresetMemoryBank(p: { group: PresetGroup; showHeader: boolean })
   );
 }
 
-function PresetSlotButton(p: {
-  group: PresetGroup;
-  index: number;
-  preset: SettingsPreset | null;
-  matched: boolean;
-  onTap: () => void;
-  onLongPress: () => void;
-}) {
-  const palette = useSettingsPalette();
-  const t = useTranslations();
+/**
+ * A long press on a slot: held still for its time, it runs `onLongPress` and the click that ends
+ * it is no tap (`onClick` then does nothing). Shift+Enter and the context-menu key are the
+ * keyboard's long press.
+ */
+function useLongPress(onTap: () => void, onLongPress: () => void) {
   const press = useRef<(() => void) | null>(null);
   const pressed = useRef(false);
-  const name = presetSlotName(p.preset, p.index, (n) => t.settings.preset.slotLabel({ n }));
-  const summary = p.preset === null ? t.settings.preset.slotEmpty : presetSummary(p.preset);
   useEffect(() => () => press.current?.(), []);
   const onPointerDown = (e: PointerEvent) => {
     if (e.button !== 0) return;
@@ -143,7 +137,7 @@ function PresetSlotButton(p: {
       end();
       // The click that ends this press is the long press's, not a tap.
       pressed.current = true;
-      p.onLongPress();
+      onLongPress();
     }, LONG_PRESS_MS);
     win.addEventListener('pointerup', end, true);
     win.addEventListener('pointercancel', end, true);
@@ -153,9 +147,32 @@ function PresetSlotButton(p: {
   const onKeyDown = (e: KeyboardEvent) => {
     if ((e.key === 'Enter' && e.shiftKey) || e.key === 'ContextMenu') {
       e.preventDefault();
-      p.onLongPress();
+      onLongPress();
     }
   };
+  const onClick = () => {
+    if (pressed.current) {
+      pressed.current = false;
+      return;
+    }
+    onTap();
+  };
+  return { onPointerDown, onKeyDown, onClick };
+}
+
+function PresetSlotButton(p: {
+  group: PresetGroup;
+  index: number;
+  preset: SettingsPreset | null;
+  matched: boolean;
+  onTap: () => void;
+  onLongPress: () => void;
+}) {
+  const palette = useSettingsPalette();
+  const t = useTranslations();
+  const name = presetSlotName(p.preset, p.index, (n) => t.settings.preset.slotLabel({ n }));
+  const summary = p.preset === null ? t.settings.preset.slotEmpty : presetSummary(p.preset);
+  const { onPointerDown, onKeyDown, onClick } = useLongPress(p.onTap, p.onLongPress);
   return (
     <button
       type="button"
@@ -175,13 +192,7 @@ function PresetSlotButton(p: {
       onPointerDown={onPointerDown}
       onContextMenu={(e) => e.preventDefault()}
       onKeyDown={onKeyDown}
-      onClick={() => {
-        if (pressed.current) {
-          pressed.current = false;
-          return;
-        }
-        p.onTap();
-      }}
+      onClick={onClick}
     >
       <FitText
         className="vt-preset-slot__name"
