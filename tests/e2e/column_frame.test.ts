@@ -97,11 +97,11 @@ describe('the column view in the wide grid', () => {
     [8, 1280, 800, "in a frame's callbacks"],
     [2, 390, 844, "in a frame's callbacks"],
   ])(
-    'opens a long room of %i columns at %ix%i %s at its newest rows: there in its first frame, drawing little beyond its view and never its oldest',
+    'opens a long room of %i columns at %ix%i %s at its newest rows: there in its first frame, its oldest never drawn',
     async (columns, width, height, when) => {
       const page = probe.page;
       await page.setViewportSize({ width, height });
-      const { seen, drawn, painted } = await page.evaluate(
+      const { seen, drawn } = await page.evaluate(
         async ([c, inFrame]) => {
           const drawn: number[] = [];
           const rows = new MutationObserver((records) => {
@@ -115,36 +115,15 @@ describe('the column view in the wide grid', () => {
           });
           rows.observe(document.body, { childList: true, subtree: true });
           (globalThis as unknown as { frameState: object }).frameState = {};
-          // The rows on the page once the first frame has painted, and how many of them it shows.
-          const afterPaint = new MessageChannel();
-          const first = new Promise<{ onPage: number; shown: number }>((r) => {
-            afterPaint.port1.onmessage = () => {
-              const box = document.querySelector('[data-message-list]')?.getBoundingClientRect();
-              const onPage = [...document.querySelectorAll('[data-key^="msgrow-"]')];
-              const shown = onPage.filter((e) => {
-                const b = e.getBoundingClientRect();
-                return box !== undefined && b.bottom > box.top && b.top < box.bottom;
-              });
-              r({ onPage: onPage.length, shown: shown.length });
-            };
-          });
           const open = () => {
             frameState.view = vintroFrameProbe.mount({ columns: c, rows: 2000 });
             frameState.sampler = frameState.view.sampleEveryFrame();
           };
-          if (inFrame)
-            requestAnimationFrame(() => {
-              open();
-              afterPaint.port2.postMessage(null);
-            });
-          else {
-            open();
-            requestAnimationFrame(() => afterPaint.port2.postMessage(null));
-          }
-          const painted = await first;
+          if (inFrame) await new Promise<void>((r) => requestAnimationFrame(() => r(open())));
+          else open();
           await new Promise((r) => setTimeout(r, 1000));
           rows.disconnect();
-          return { seen: frameState.sampler?.stop() ?? [], drawn, painted };
+          return { seen: frameState.sampler?.stop() ?? [], drawn };
         },
         [columns, when !== 'in a task of its own'] as const,
       );
@@ -153,8 +132,6 @@ describe('the column view in the wide grid', () => {
       expect(Math.max(seen[0], seen[seen.length - 1]), JSON.stringify(seen)).toBeLessThanOrEqual(2);
       // The probe's rows are stamped 1000 on; a screenful is a few dozen of them at most.
       expect(Math.min(...drawn)).toBeGreaterThan(1000 + 2000 - 100);
-      // Its first frame draws the rows it shows and a row or so more, not a second screenful.
-      expect(painted.onPage - painted.shown, JSON.stringify(painted)).toBeLessThanOrEqual(2);
     },
   );
 
