@@ -11,8 +11,6 @@ import {
   folderCycles,
   foreignUnderscoreMembers,
   importEdges,
-  LOOK_UPS_LEFT,
-  NOT_YET_MOVED,
   OPEN_UNDERSCORE_NAMES,
   publicUnderscoreNames,
   roomWritesOutsideOwner,
@@ -590,16 +588,10 @@ describe('container look-ups outside bindings, hooks and builds', () => {
     expect(found.filter((u) => u.file === file).map((u) => u.text)).toEqual(texts);
   });
 
-  it('finds none in the app source but in the files still listed', () => {
+  it('finds none in the app source', () => {
     const src = join(repo, 'src');
     const lookUps = containerLookUps(src, productionSources(src), options);
-    const listed = new Set(LOOK_UPS_LEFT.flatMap((group) => group.files));
-    expect(lookUps.filter((u) => !listed.has(u.file)).map((u) => `${u.file}:${u.line} ${u.text}`)).toEqual([]);
-    // A file that no longer looks anything up comes off, so it cannot slip back; those not yet moved
-    // are being reworked now and go when they are.
-    const files = new Set(lookUps.map((u) => u.file));
-    const moved = LOOK_UPS_LEFT.filter((g) => g.why !== NOT_YET_MOVED).flatMap((g) => g.files);
-    expect(moved.filter((f) => !files.has(f))).toEqual([]);
+    expect(lookUps.map((u) => `${u.file}:${u.line} ${u.text}`)).toEqual([]);
   }, 60_000);
 });
 

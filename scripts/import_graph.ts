@@ -577,21 +577,3 @@ export function containerLookUps(
   }
   return found;
 }
-
-/** The group of files that other work reshapes now, whose look-ups move once it has landed. */
-export const NOT_YET_MOVED = 'not yet moved';
-
-/**
- * Files whose look-ups are still made at call time, each group with why. A file that no longer looks
- * anything up comes off, so it cannot slip back (those not yet moved go when their files are).
- */
-export const LOOK_UPS_LEFT: ReadonlyArray<{ readonly why: string; readonly files: readonly string[] }> = [
-  {
-    why: NOT_YET_MOVED,
-    files: ['features/column_view/frame/columnized_message_list.tsx'],
-  },
-  {
-    why: 'to be given their collaborators when they are built, or to read them through hooks',
-    files: [],
-  },
-];

@@ -1,7 +1,8 @@
 // The column view in Chromium over seeded rooms: each appended row (2,000 rows at 4 and 8 columns;
-// 4,000 rows against 250) and each mount timed to the frame that paints it, mounting, scrolling, and
-// text streaming into four columns, each against the same room idle or a smaller room measured in
-// the same run. A change is timed from the start of a frame's callbacks, where it is made, to the
+// 4,000 rows against 250) timed to the frame that paints it, each mount of a long room timed from its
+// own task (as a tap's) to the first frame with one of its rows on screen, scrolling, and text
+// streaming into four columns, each against the same room idle or a smaller room measured in the
+// same run. An append is timed from the start of a frame's callbacks, where it is made, to the
 // first task after that frame: its script, the frame's style, layout and paint, without the wait for
 // the display's next beat. Frames are the times between animation frames; both are judged by their
 // 95th percentile and the share of long ones, never by the mean.
@@ -12,8 +13,8 @@ import { withProbePage } from './probe_page.ts';
 const FRAMES = 240;
 const APPENDS = 30;
 const RUNS = 3;
-/** Mounts of each large room timed to their painted frame, for a p95 that is not just the worst. */
-const MOUNTS = 12;
+/** Mounts of each large room timed to a row on screen, for a p95 that is not just the worst one. */
+const MOUNTS = 20;
 /** A frame over this counts as long: a 60 Hz frame dropped. */
 const LONG_FRAME_MS = 20;
 
@@ -29,7 +30,7 @@ interface Probe {
 }
 
 interface Sample {
-  /** From the mount's start to its frame painted. */
+  /** From the task that mounts the room to the first frame with one of its rows on screen. */
   mountMs: number;
   /** Script time of each append, to its frame painted, and the frame it landed in. */
   append: number[];
@@ -67,15 +68,48 @@ export default async function (): Promise<BenchResult[]> {
                 channel.port2.postMessage(null);
               }),
             );
+          /**
+           * Runs `open` in a task of its own, as a tap's handler runs, and resolves with the
+           * milliseconds from that task's start to the frame in which a row of the room it mounts
+           * was first on screen: what a person opening the room waits for, whether the rows come in
+           * the first frame or a later one, and not a frame that paints the list still empty.
+           */
+          const toRowOnScreen = (open: () => void) =>
+            new Promise<number>((done) => {
+              const task = new MessageChannel();
+              let a = 0;
+              const seen = new IntersectionObserver((entries) => {
+                for (const e of entries) {
+                  if (!e.isIntersecting || e.intersectionRect.height < 4) continue;
+                  seen.disconnect();
+                  added.disconnect();
+                  return done(e.time - a);
+                }
+              });
+              const watch = (n: Node) => {
+                if (!(n instanceof HTMLElement)) return;
+                for (const el of [n, ...n.querySelectorAll('[data-key^="msgrow-"]')])
+                  if (el.getAttribute('data-key')?.startsWith('msgrow-')) seen.observe(el);
+              };
+              const added = new MutationObserver((records) => {
+                for (const r of records) for (const n of r.addedNodes) watch(n);
+              });
+              added.observe(document.body, { childList: true, subtree: true });
+              task.port1.onmessage = () => {
+                a = performance.now();
+                open();
+              };
+              task.port2.postMessage(null);
+            });
           let v: Mounted | undefined;
-          const mounted = await toPainted(() => {
+          const mountMs = await toRowOnScreen(() => {
             v = probe.mount({ columns, rows });
           });
           if (v === undefined) throw new Error('the probe mounted nothing');
           const view: Mounted = v;
           await new Promise((r) => setTimeout(r, 500));
           const out = {
-            mountMs: mounted.painted,
+            mountMs,
             append: [] as number[],
             appendPainted: [] as number[],
             appendFrame: [] as number[],
@@ -139,13 +173,13 @@ export default async function (): Promise<BenchResult[]> {
     const [mountFour, mountEight] = await mounts([2000, 4], [2000, 8]);
     return [
       {
-        name: `2,000 rows × 4 columns: mount to its frame painted, p95 of ${MOUNTS}`,
+        name: `2,000 rows × 4 columns: mount to its first row on screen, p95 of ${MOUNTS}`,
         value: percentile(mountFour, 0.95),
         unit: 'ms',
         target: { atMost: 150 },
       },
       {
-        name: `2,000 rows × 8 columns: mount to its frame painted, p95 of ${MOUNTS}`,
+        name: `2,000 rows × 8 columns: mount to its first row on screen, p95 of ${MOUNTS}`,
         value: percentile(mountEight, 0.95),
         unit: 'ms',
         target: { atMost: 150 },

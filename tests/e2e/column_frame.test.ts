@@ -92,6 +92,49 @@ describe('the column view in the wide grid', () => {
     }
   });
 
+  it.each([
+    [4, 1280, 800, 'in a task of its own'],
+    [8, 1280, 800, "in a frame's callbacks"],
+    [2, 390, 844, "in a frame's callbacks"],
+  ])(
+    'opens a long room of %i columns at %ix%i %s at its newest rows: there in its first frame, its oldest never drawn',
+    async (columns, width, height, when) => {
+      const page = probe.page;
+      await page.setViewportSize({ width, height });
+      const { seen, drawn } = await page.evaluate(
+        async ([c, inFrame]) => {
+          const drawn: number[] = [];
+          const rows = new MutationObserver((records) => {
+            for (const r of records)
+              for (const n of r.addedNodes)
+                if (n instanceof HTMLElement)
+                  for (const el of [n, ...n.querySelectorAll('[data-key^="msgrow-"]')]) {
+                    const key = el.getAttribute('data-key');
+                    if (key?.startsWith('msgrow-')) drawn.push(Number(key.slice(7)));
+                  }
+          });
+          rows.observe(document.body, { childList: true, subtree: true });
+          (globalThis as unknown as { frameState: object }).frameState = {};
+          const open = () => {
+            frameState.view = vintroFrameProbe.mount({ columns: c, rows: 2000 });
+            frameState.sampler = frameState.view.sampleEveryFrame();
+          };
+          if (inFrame) await new Promise<void>((r) => requestAnimationFrame(() => r(open())));
+          else open();
+          await new Promise((r) => setTimeout(r, 1000));
+          rows.disconnect();
+          return { seen: frameState.sampler?.stop() ?? [], drawn };
+        },
+        [columns, when !== 'in a task of its own'] as const,
+      );
+      // At its bottom as first painted and once its rows are measured (in between, rows that come in
+      // at a guessed height may move it for a frame or two).
+      expect(Math.max(seen[0], seen[seen.length - 1]), JSON.stringify(seen)).toBeLessThanOrEqual(2);
+      // The probe's rows are stamped 1000 on; a screenful is a few dozen of them at most.
+      expect(Math.min(...drawn)).toBeGreaterThan(1000 + 2000 - 100);
+    },
+  );
+
   it('stands the columns side by side, opens at the newest row and shows them on screen', async () => {
     const page = probe.page;
     await mount(page, 1280, 800, 3, 40);

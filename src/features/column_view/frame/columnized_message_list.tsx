@@ -9,10 +9,10 @@ import { useReducedMotion } from '../../../design/use_reduced_motion.ts';
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { type Observable, ObservableValue } from '../../../platform/container/observable_value.ts';
-import { useContainer, useObservable } from '../../../platform/container/providers_react.tsx';
+import { useObservable } from '../../../platform/container/providers_react.tsx';
 import { observeElementSize } from '../../../platform/display/element_size.ts';
 import type { FrameTicker } from '../../../platform/display/frame_ticker.ts';
-import { afterNextFrame, frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
+import { afterNextFrame } from '../../../platform/frame_ticker_provider.ts';
 import type { SpeechHold } from '../../contracts/card_contracts.ts';
 import type { BottomSlack } from '../bottom_slack.ts';
 import type { ScreenPoint } from '../cells/cell_menu_via.ts';
@@ -48,6 +48,12 @@ export const ROW_SIZE_GUESS_PX = 72;
 export const WINDOW_REACH_PX = 900;
 /** Rows this far above the visible part are drawn with a room just put in the list, before its first frame. */
 const OPENING_REACH_PX = ROW_SIZE_GUESS_PX / 2;
+/**
+ * Rows this far above its bottom are drawn first in a list mounted with a room, before it knows its
+ * height: it then measures them against its own height and draws only the ones its view still lacks,
+ * where a whole reach of guessed rows would draw a screenful of cards that is never seen.
+ */
+const FIRST_OPENING_PX = WINDOW_REACH_PX / 2;
 
 const NEVER_FOLLOWING = new ObservableValue(false);
 
@@ -61,6 +67,8 @@ export interface ListPadding {
 
 export interface ColumnizedMessageListProps {
   list: ScrollHolder;
+  /** The frames the list's own steps wait for. */
+  ticker: FrameTicker;
   rail?: ScrollHolder;
   railWidth?: number;
   padding: ListPadding;
@@ -104,28 +112,134 @@ export interface ColumnizedMessageListProps {
 }
 
 export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
-  const ticker = useContainer().read(frameTickerProvider);
   const motionOff = useReducedMotion();
-  const viewport = useRef<HTMLDivElement | null>(null);
-  const rowsEl = useRef<HTMLDivElement | null>(null);
   p.pace.lineDurationMs = p.lineScrollMs;
   p.slack.rowsOf(p.rows);
-
-  const attachList = useCallback(
-    (el: HTMLDivElement | null) => {
-      viewport.current = el;
-      const content = el?.firstElementChild as HTMLElement | null | undefined;
-      if (el && content) p.list.attach(el, content);
-      else p.list.detach();
-    },
-    [p.list],
-  );
+  const rowsEl = useRef<HTMLDivElement | null>(null);
   const rowsOf = useCallback(() => rowsEl.current, []);
-  const viewportOf = useCallback(() => viewport.current, []);
   // Set while the list draws the rows an append brought, for the rows to see as they mount.
   const arrival = useRef({ drawing: false });
   const env = useRowEnv(p, arrival.current);
+  const placed = useRowWindowPlacement(p, rowsEl, arrival.current);
+  const { viewport, rowWindow, range, appendedOnly, drawsPlaced } = placed;
+  const { attach: attachList, viewportOf } = useListElement(p.list, viewport);
+  const onRowMeasured = useRowMeasures(rowWindow, p, viewport, placed.recompute);
+  const { twins, tailed } = useTailStandIns(p);
 
+  const lastIndex = p.rows.length - 1;
+  const start = Math.min(range.start, p.rows.length);
+  const end = Math.min(Math.max(range.end, start), p.rows.length);
+  const mounted = p.rows.slice(start, end);
+  const list = (
+    <div
+      ref={attachList}
+      data-line-list="down"
+      data-message-list=""
+      style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', overflowAnchor: 'none', touchAction: 'pan-y' }}
+    >
+      {/* The rows slide inside it as the newest grows; clipped, their shift never counts as overflow
+          the list could scroll to. */}
+      <div style={{ overflow: 'clip' }}>
+        <BeforeRows read={placed.readViewBeforeRows} skip={appendedOnly || drawsPlaced} />
+        <div ref={rowsEl} style={{ paddingTop: p.padding.top, paddingBottom: p.padding.bottom }}>
+          <div data-rows-before="" style={{ height: rowWindow.topOf(start) }} />
+          {mounted.map((row, k) => {
+            const i = start + k;
+            return row.length === 0 ? (
+              <MeasuredEmptyRow
+                key={`empty-${rowKeyOf(row, i)}`}
+                rowKey={rowKeyOf(row, i)}
+                onMeasured={onRowMeasured}
+              />
+            ) : (
+              <MessageRow
+                key={`msgrow-${row[0].timestamp}`}
+                row={row}
+                newest={i === lastIndex}
+                paced={!motionOff}
+                messageNumber={i + 1}
+                rowsOf={rowsOf}
+                viewportOf={viewportOf}
+                onMeasured={onRowMeasured}
+                twin={tailed?.has(row[0].timestamp) ? twins.standIn : undefined}
+                env={env}
+              />
+            );
+          })}
+          <div data-rows-after="" style={{ height: rowWindow.total - rowWindow.topOf(end) }} />
+        </div>
+        <BottomSlackSliver
+          slack={p.slack}
+          distanceBelowView={appendedOnly || drawsPlaced ? placed.slackDistance : undefined}
+        />
+      </div>
+    </div>
+  );
+
+  const content = p.perColumnFollow ? (
+    <_PerColumnFollow
+      follow={p.perColumnFollow}
+      list={p.list}
+      rows={p.rows}
+      liveColumns={p.liveColumns}
+      slivers={p.slivers}
+      columnWidth={p.columnWidth}
+      cardScale={p.cardScale}
+      gap={p.gap}
+      alignment={p.alignment}
+      padding={p.padding}
+      lineScrollMs={p.lineScrollMs}
+      ticker={p.ticker}
+      paced={!motionOff}
+      cell={(row, j) => cellOf(env, row, j, rowNumberOf(p.rows, row), 'tail', twins.measured)}
+      hold={p.hold}
+      openMenuFor={p.openMenuFor}
+    >
+      {list}
+    </_PerColumnFollow>
+  ) : (
+    list
+  );
+  if (!p.rail || p.railWidth === undefined) return content;
+  return (
+    <PagedRail
+      rail={p.rail}
+      railWidth={p.railWidth}
+      ticker={p.ticker}
+      physics={new GestureLockScrollPhysics(p.railLock, p.pagingPhysics ?? new ClampingScrollPhysics())}
+      onRailSlide={p.onRailSlide}
+    >
+      {content}
+    </PagedRail>
+  );
+}
+
+/** The list's scrolling element, handed to its scroll holder as it comes and goes. */
+function useListElement(list: ScrollHolder, viewport: { current: HTMLDivElement | null }) {
+  const attach = useCallback(
+    (el: HTMLDivElement | null) => {
+      viewport.current = el;
+      const content = el?.firstElementChild as HTMLElement | null | undefined;
+      if (el && content) list.attach(el, content);
+      else list.detach();
+    },
+    [list, viewport],
+  );
+  const viewportOf = useCallback(() => viewport.current, [viewport]);
+  return { attach, viewportOf };
+}
+
+/**
+ * Which rows are on the page, and where the list stands: the window placed from the list's scroll
+ * and size, the room's opening at its bottom, and the appends drawn without reading layout.
+ */
+function useRowWindowPlacement(
+  p: ColumnizedMessageListProps,
+  rowsEl: { readonly current: HTMLDivElement | null },
+  arrival: RowEnv['arrival'],
+) {
+  const ticker = p.ticker;
+  const viewport = useRef<HTMLDivElement | null>(null);
   // Only the rows within reach of the visible part are on the page; the others count at the height
   // they were last laid out at (or a guess), as spacers.
   const win = useRef<RowWindow | null>(null);
@@ -148,6 +262,8 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
   // Rows shorter than the guess would leave the top of the view empty in that first frame: the
   // rows just drawn are measured before it, and the ones still missing drawn at once.
   const fillView = () => {
+    const height = viewport.current?.clientHeight ?? 0;
+    if (seenHeight.current === null && height > 0) seenHeight.current = height;
     for (const row of rowsEl.current?.children ?? []) {
       const key = row.getAttribute('data-key');
       if (key?.startsWith('msgrow-')) rowWindow.measured(Number(key.slice(7)), row.getBoundingClientRect().height);
@@ -160,7 +276,9 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
     wanted.current = { start, end, before: rowWindow.topOf(start), after: rowWindow.total - rowWindow.topOf(end) };
     setRange(wanted.current);
   };
-  const [range, setRange] = useState<RowRange>(openingRange);
+  const [range, setRange] = useState<RowRange>(() =>
+    p.followsBottom() ? rowWindow.range(rowWindow.total, 0, FIRST_OPENING_PX) : openingRange(),
+  );
   // The range last asked for (the drawn one once drawn), compared in `place` rather than in an
   // updater, which React may compute ahead against the last drawn state.
   const wanted = useRef(range);
@@ -240,7 +358,7 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
   // the window again): nothing can have moved the list in between, so it reads no layout either.
   const placedFromView = useRef<readonly number[] | null>(null);
   const drawsPlaced = placedFromView.current === rowKeys;
-  arrival.current.drawing = appendedOnly || drawsPlaced;
+  arrival.drawing = appendedOnly || drawsPlaced;
   // Rows that replaced the ones drawn (another room opened) in a list that keeps to its bottom open
   // at their bottom, as a first mount does: the place last seen was in the room before, and rows
   // drawn there would be dropped once the list reaches its bottom.
@@ -254,13 +372,15 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
     const next = openingInView();
     if (!sameRange(range, next)) setRange(next);
   }
+  // A room in a list mounted afresh opens as one put in place of another: its rows in view first.
+  const opening = replaced || (before === null && rowKeys.length > 0 && p.followsBottom());
   useLayoutEffect(() => {
     committedKeys.current = rowKeys;
     placedFromView.current = null;
-    arrival.current.drawing = false;
+    arrival.drawing = false;
     const view = viewBeforeRows.current;
     viewBeforeRows.current = null;
-    if (replaced) {
+    if (opening) {
       lastView.current = null;
       inViewOnly.current = true;
       widen.current?.();
@@ -283,8 +403,12 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
       lastView.current = view;
       place(view);
     } else if (lastView.current) recompute();
-    else if (inViewOnly.current && p.followsBottom()) fillView();
-    else if (p.followsBottom()) {
+    else if (inViewOnly.current && p.followsBottom()) {
+      // The bottom alignment waits for a frame; a room left at its top until then would paint its
+      // oldest rows (and draw them) first.
+      toBottom(p.list);
+      fillView();
+    } else if (p.followsBottom()) {
       // Not scrolled to its bottom yet: the scroll there, or the list's first size, places it.
       const next = openingRange();
       if (!sameRange(wanted.current, next)) {
@@ -300,7 +424,24 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
       for (const s of stops) s();
     };
   }, [p.list, recompute]);
-  const onRowMeasured = useCallback(
+  // In an append's commits the place last seen holds, and the sliver stands under the rows as the
+  // window counts them.
+  const slackDistance = () => {
+    const view = lastView.current;
+    if (!view) return null;
+    return p.padding.top + rowWindow.total + p.padding.bottom - (view.top + view.height);
+  };
+  return { viewport, rowWindow, range, recompute, readViewBeforeRows, appendedOnly, drawsPlaced, slackDistance };
+}
+
+/** Tells the window each row's height after every layout that changed it. */
+function useRowMeasures(
+  rowWindow: RowWindow,
+  p: Pick<ColumnizedMessageListProps, 'list' | 'followsBottom'>,
+  viewport: { readonly current: HTMLDivElement | null },
+  recompute: () => void,
+) {
+  return useCallback(
     (key: number, el: HTMLElement) => {
       const delta = rowWindow.measured(key, el.getBoundingClientRect().height);
       if (delta === 0) return;
@@ -313,10 +454,16 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
       }
       recompute();
     },
-    [rowWindow, p.list, p.followsBottom, recompute],
+    [rowWindow, p.list, p.followsBottom, recompute, viewport],
   );
+}
 
-  // While the tails show, the shared rows they draw stand in as empty boxes of the tails' heights.
+/**
+ * While the tails show, the shared rows they draw stand in as empty boxes of the tails' heights:
+ * the heights both share, and the rows the tails draw.
+ */
+function useTailStandIns(p: ColumnizedMessageListProps) {
+  const ticker = p.ticker;
   const following = useObservable(p.perColumnFollow ?? NEVER_FOLLOWING) && p.perColumnFollow !== undefined;
   const heights = useRef<TailCellHeights | null>(null);
   // The stand-ins grow a frame after their twins; a list at its bottom stays there across it, as it
@@ -345,101 +492,7 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
     () => (following && opened && p.standIns ? new Set(columnTailRows(p.rows).map((r) => r[0].timestamp)) : null),
     [following, opened, p.standIns, p.rows],
   );
-
-  // In an append's commits the place last seen holds, and the sliver stands under the rows as the
-  // window counts them.
-  const slackDistance = () => {
-    const view = lastView.current;
-    if (!view) return null;
-    return p.padding.top + rowWindow.total + p.padding.bottom - (view.top + view.height);
-  };
-
-  const lastIndex = p.rows.length - 1;
-  const start = Math.min(range.start, p.rows.length);
-  const end = Math.min(Math.max(range.end, start), p.rows.length);
-  const mounted = p.rows.slice(start, end);
-  const list = (
-    <div
-      ref={attachList}
-      data-line-list="down"
-      data-message-list=""
-      style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', overflowAnchor: 'none', touchAction: 'pan-y' }}
-    >
-      {/* The rows slide inside it as the newest grows; clipped, their shift never counts as overflow
-          the list could scroll to. */}
-      <div style={{ overflow: 'clip' }}>
-        <BeforeRows read={readViewBeforeRows} skip={appendedOnly || drawsPlaced} />
-        <div ref={rowsEl} style={{ paddingTop: p.padding.top, paddingBottom: p.padding.bottom }}>
-          <div data-rows-before="" style={{ height: rowWindow.topOf(start) }} />
-          {mounted.map((row, k) => {
-            const i = start + k;
-            return row.length === 0 ? (
-              <MeasuredEmptyRow
-                key={`empty-${rowKeyOf(row, i)}`}
-                rowKey={rowKeyOf(row, i)}
-                onMeasured={onRowMeasured}
-              />
-            ) : (
-              <MessageRow
-                key={`msgrow-${row[0].timestamp}`}
-                row={row}
-                newest={i === lastIndex}
-                paced={!motionOff}
-                messageNumber={i + 1}
-                rowsOf={rowsOf}
-                viewportOf={viewportOf}
-                onMeasured={onRowMeasured}
-                twin={tailed?.has(row[0].timestamp) ? twins.standIn : undefined}
-                env={env}
-              />
-            );
-          })}
-          <div data-rows-after="" style={{ height: rowWindow.total - rowWindow.topOf(end) }} />
-        </div>
-        <BottomSlackSliver
-          slack={p.slack}
-          distanceBelowView={appendedOnly || drawsPlaced ? slackDistance : undefined}
-        />
-      </div>
-    </div>
-  );
-
-  const content = p.perColumnFollow ? (
-    <_PerColumnFollow
-      follow={p.perColumnFollow}
-      list={p.list}
-      rows={p.rows}
-      liveColumns={p.liveColumns}
-      slivers={p.slivers}
-      columnWidth={p.columnWidth}
-      cardScale={p.cardScale}
-      gap={p.gap}
-      alignment={p.alignment}
-      padding={p.padding}
-      lineScrollMs={p.lineScrollMs}
-      ticker={ticker}
-      paced={!motionOff}
-      cell={(row, j) => cellOf(env, row, j, rowNumberOf(p.rows, row), 'tail', twins.measured)}
-      hold={p.hold}
-      openMenuFor={p.openMenuFor}
-    >
-      {list}
-    </_PerColumnFollow>
-  ) : (
-    list
-  );
-  if (!p.rail || p.railWidth === undefined) return content;
-  return (
-    <PagedRail
-      rail={p.rail}
-      railWidth={p.railWidth}
-      ticker={ticker}
-      physics={new GestureLockScrollPhysics(p.railLock, p.pagingPhysics ?? new ClampingScrollPhysics())}
-      onRailSlide={p.onRailSlide}
-    >
-      {content}
-    </PagedRail>
-  );
+  return { twins, tailed };
 }
 
 function PagedRail(props: {
@@ -716,6 +769,12 @@ function BeforeRows(p: { read: () => void; skip: boolean }) {
     if (!p.skip) p.read();
   });
   return null;
+}
+
+/** Puts the list at its bottom now, with no animation. */
+function toBottom(list: ScrollHolder): void {
+  const pos = list.position;
+  if (pos && pos.maxScrollExtent - pos.pixels > 0.5) pos.correctBy(pos.maxScrollExtent - pos.pixels);
 }
 
 function sameRange(a: RowRange, b: RowRange): boolean {
