@@ -1,6 +1,7 @@
 import { AppTextStyles } from '../design/text/app_text_styles.ts';
 import { ThemeSelection } from '../design/theme_selection.ts';
 import { Settings } from '../domain/settings/settings.ts';
+import { listingHeadStartProvider } from '../features/history/listing_head_start.ts';
 import { lifecycleNeighboursBinding } from '../features/lifecycle/lifecycle_neighbours_binding.ts';
 import { DeviceNames } from '../features/provisioning/credentials/device_description.ts';
 import { settingsInitialStateProvider } from '../features/settings/settings_store.ts';
@@ -63,6 +64,19 @@ export class EngineStartUp {
   /** Before anything is drawn: how the text styles get their faces. */
   configureFonts(): void {
     AppTextStyles.configureFontLoading(this.env.fontLoading);
+  }
+
+  /**
+   * Starts listing the saved rooms ahead of their store, which takes over what this found. A
+   * failure only loses the head start.
+   */
+  beginHistoryListing(): void {
+    const { platform } = this.env;
+    const headStart = this.container.read(listingHeadStartProvider);
+    this.paths.chatHistoryDir().then(
+      (dir) => headStart.begin(platform.files, platform.jsonDirectoryScan, dir),
+      () => undefined,
+    );
   }
 
   /** Opens the engine's log file; everything logged from now on goes into it. */

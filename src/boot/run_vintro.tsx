@@ -6,7 +6,10 @@ import { hostLifecycleBindingProvider } from '../features/lifecycle/host_lifecyc
 import { appLifecycleSeedProvider } from '../features/lifecycle/host_profile_provider.ts';
 import { netStatusHealthReporting } from '../features/net_status/net_health_reporter_provider.ts';
 import { upgradeNoticeProvider } from '../features/net_status/upgrade_notice.ts';
-import { provisioningProvider } from '../features/provisioning/sign_in_document/provisioning_state.ts';
+import {
+  provisioningProvider,
+  provisioningStatusProvider,
+} from '../features/provisioning/sign_in_document/provisioning_state.ts';
 import { platformLocaleOf, platformLocaleTagProvider } from '../features/settings/platform_locale.ts';
 import { AppLog } from '../infrastructure/logging/app_log.ts';
 import { syncMonoClock } from '../infrastructure/logging/clock_log.ts';
@@ -80,6 +83,9 @@ export async function runVintro(env: BootEnv, App: ComponentType): Promise<Prima
       start.configureFonts();
       const holder = start.container.read(provisioningProvider);
       await holder.initialize();
+      // A returning user's saved rooms are listed from here on, not only once their store comes
+      // with the signed-in services.
+      if (start.container.read(provisioningStatusProvider) !== 'notReady') start.beginHistoryListing();
       await guardBootResource('wakelock', () => platform.wakeLock.enable());
       boot.baseName = `vintro-session_${MonoClock.now().getTime()}`;
       await guardBootResource('applog', async () => {

@@ -14,11 +14,13 @@ import { platformProvider } from '../../platform/platform.ts';
 import { type FilesPort, joinPath } from '../../platform/storage/files.ts';
 import type { JournalPort } from '../../platform/storage/journal.ts';
 import type { JsonDirectoryScanPort } from '../../platform/storage/json_directory_scan.ts';
+import type { JsonFileScan } from '../../platform/storage/json_file_scan.ts';
 import { type ArchiveImportResult, importArchive } from './archive_import.ts';
 import { type ChatHistoryReady, chatHistoryReadyProvider } from './chat_history_ready.ts';
 import { exportAllCsv, exportArchive, exportCSV } from './conversation_export.ts';
 import { Histories } from './histories.ts';
-import { _loadHistoriesInIsolate } from './load_histories_in_isolate.ts';
+import { type ListingHeadStart, listingHeadStartProvider } from './listing_head_start.ts';
+import { _loadHistoriesInIsolate, checkScannedRooms } from './load_histories_in_isolate.ts';
 import { type OpenRoom, type OpenRoomsSlot, openRoomsProvider } from './open_rooms.ts';
 import { isDeleted, removeFromList, undoDelete } from './room_delete.ts';
 import { removeRow, rename } from './room_edit.ts';
@@ -39,6 +41,7 @@ interface HistoryCollaborators {
   processToken: string;
   openRooms: OpenRoomsSlot;
   scanner: JsonDirectoryScanPort;
+  headStart: ListingHeadStart;
   ticker: FrameTicker;
   role: AppRuntimeRole;
   ready: ChatHistoryReady;
@@ -277,6 +280,9 @@ export class ChatHistory extends Notifier<Histories> {
       get scanner() {
         return ref.read(jsonDirectoryScanProvider);
       },
+      get headStart() {
+        return ref.read(listingHeadStartProvider);
+      },
       get ticker() {
         return ref.read(frameTickerProvider);
       },
@@ -476,6 +482,8 @@ export class ChatHistory extends Notifier<Histories> {
         if (this.mounted) this.scanner.warmUp?.();
       });
       // Only the primary writes rooms, and what a closing page left in the journal is its to write.
+      // Those writes come after the start-up's early look at the folder, which then is not used.
+      if (given.role === 'primary' && this.roomJournal.holdsAny()) given.headStart.drop();
       if (given.role === 'primary') await this.roomJournal.recover();
       await this.loadHistories();
     } catch (error) {
@@ -497,12 +505,22 @@ export class ChatHistory extends Notifier<Histories> {
       this.log.debug('loadHistories no directory; the list keeps what saves added');
       return;
     }
-    const { listings, failures, keep, writeBack } = await listHistory(this.store, dir, async (names) => {
-      this.log.debug('loadHistories isolate run start');
-      const answer = await _loadHistoriesInIsolate(this.scanner, { dir, names });
-      this.log.debug(`loadHistories isolate run complete count=${answer.rooms.length}`);
-      return answer;
-    });
+    const found = this.collaborators.headStart.take(dir);
+    const headStart =
+      found === null
+        ? null
+        : { found, checked: async (files: Promise<JsonFileScan[] | null>) => checkScannedRooms(await files) };
+    const { listings, failures, keep, writeBack } = await listHistory(
+      this.store,
+      dir,
+      async (names) => {
+        this.log.debug('loadHistories isolate run start');
+        const answer = await _loadHistoriesInIsolate(this.scanner, { dir, names });
+        this.log.debug(`loadHistories isolate run complete count=${answer.rooms.length}`);
+        return answer;
+      },
+      headStart,
+    );
     for (const failure of failures) this.log.warn(failure);
     // The rebuilt listings are written after the list is published, or now for a store disposed
     // during its scan: the next start still finds them.

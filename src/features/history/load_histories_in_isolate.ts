@@ -60,7 +60,11 @@ export async function _loadHistoriesInIsolate(
   scan: JsonDirectoryScanPort,
   payload: _HistoryLoadPayload,
 ): Promise<HistoryLoadAnswer> {
-  const files = await scan.scan(payload.dir, ROOM_FILE_SUFFIX, payload.names, 'roomListing');
+  return checkScannedRooms(await scan.scan(payload.dir, ROOM_FILE_SUFFIX, payload.names, 'roomListing'));
+}
+
+/** The rooms of a scan's answer, in its order, and one line per file skipped. */
+export function checkScannedRooms(files: readonly JsonFileScan[] | null): HistoryLoadAnswer {
   const answer: HistoryLoadAnswer = { rooms: [], failures: [] };
   if (files === null) return answer;
   // The rooms that do not decode are told last, after every file the scan could not take.

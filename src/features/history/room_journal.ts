@@ -64,6 +64,11 @@ export class RoomJournal {
    * entry. Runs on the write chain, before the first scan; an entry whose write fails stays for the
    * next start.
    */
+  /** Whether a closing page left anything here for the next start to write. */
+  holdsAny(): boolean {
+    return this.store.journal.keys().some((k) => k === LISTINGS_KEY || k.startsWith(KEY_PREFIX));
+  }
+
   async recover(): Promise<void> {
     const { store } = this;
     await this.recoverListings();

@@ -1,6 +1,15 @@
 import { isJsonObject } from '../../domain/session/json_readers.ts';
 import { Session } from '../../domain/session/session.ts';
 import { type FileStat, joinPath, type StatEntry } from '../../platform/storage/files.ts';
+import type { JsonFileScan } from '../../platform/storage/json_file_scan.ts';
+import {
+  type FolderHeadStart,
+  KEPT_LISTINGS_FILE,
+  KEPT_LISTINGS_VERSION,
+  LISTING_FILE_SUFFIX,
+  readKept,
+  unlistedRoomNames,
+} from './listing_head_start.ts';
 import { ROOM_FILE_SUFFIX } from './room_file.ts';
 import { RoomListing } from './room_listing.ts';
 import type { RoomStore } from './room_store.ts';
@@ -11,16 +20,11 @@ import type { RoomStore } from './room_store.ts';
 // anything: one that is missing, unreadable or taken from another version of its room file is
 // ignored, the room file is read instead, and a fresh listing is written for the next start.
 
-export const LISTING_FILE_SUFFIX = '.listing';
-
-// A start also leaves every room's listing in one file, "rooms.listings", each with the size and
-// modification time of its room file: the next start reads that one file instead of one listing a
-// room. It too is never the only copy: an entry that does not fit its room file as it is now is
+// A start also leaves every room's listing in one file (`KEPT_LISTINGS_FILE`), each with the size
+// and modification time of its room file: the next start reads that one file instead of one listing
+// a room. It too is never the only copy: an entry that does not fit its room file as it is now is
 // ignored and the room's own listing (or the room file) read instead, and the file is written anew.
-export const KEPT_LISTINGS_FILE = 'rooms.listings';
-
-/** The first version of the file of all listings. */
-const KEPT_LISTINGS_VERSION = 1;
+export { KEPT_LISTINGS_FILE, LISTING_FILE_SUFFIX };
 
 /** The first version of the listing file. */
 const LISTING_VERSION = 1;
@@ -104,30 +108,6 @@ async function eachAtMost<T>(items: readonly T[], width: number, task: (item: T)
 /** How many rooms a listing reads or writes at once. */
 const LISTING_WIDTH = 32;
 
-/** A listing kept in the file of all listings, with the version of the room file it was taken from. */
-interface KeptListing {
-  size: number;
-  modifiedMs: number;
-  room: unknown;
-}
-
-/** The entries of the file of all listings by room file name; empty when it is missing or unreadable. */
-async function readKept(store: RoomStore, file: string): Promise<Map<string, KeptListing>> {
-  const kept = new Map<string, KeptListing>();
-  try {
-    const json: unknown = JSON.parse(await store.files.readText(file));
-    if (!isJsonObject(json) || json.listings !== KEPT_LISTINGS_VERSION || !Array.isArray(json.rooms)) return kept;
-    for (const row of json.rooms) {
-      if (!isJsonObject(row) || typeof row.file !== 'string') continue;
-      if (!Number.isSafeInteger(row.size) || typeof row.modifiedMs !== 'number') continue;
-      kept.set(row.file, { size: row.size as number, modifiedMs: row.modifiedMs, room: row.room });
-    }
-  } catch {
-    kept.clear();
-  }
-  return kept;
-}
-
 /** A room of the list with the version of its room file that the listing was taken from. */
 interface ListedRoom {
   name: string;
@@ -156,26 +136,38 @@ interface ScannedRoomFile {
 /** Reads the named room files of the directory whole, each cut down to its listing. */
 export type RoomScan = (names: readonly string[]) => Promise<{ rooms: ScannedRoomFile[]; failures: string[] }>;
 
+/** What the start-up found of the folder, and how its early read of rooms becomes their listings. */
+export type HeadStart = {
+  found: Promise<FolderHeadStart | null>;
+  checked: (files: Promise<JsonFileScan[] | null>) => ReturnType<RoomScan>;
+} | null;
+
 /**
  * What a directory holds: the rooms listed from their listing files, and those that need reading.
  * The rooms with no listing anywhere are known from the names alone, so their scan is started
  * before the rest of the folder is stated and runs beside it (`early`); each room it reads comes
  * with the version it read, so nothing stated before or after the read is taken for it.
  */
-async function readListings(store: RoomStore, dir: string, scan: RoomScan) {
+async function readListings(store: RoomStore, dir: string, scan: RoomScan, headStart: HeadStart) {
   const keptFile = joinPath(dir, KEPT_LISTINGS_FILE);
+  const ahead = headStart === null ? null : await headStart.found;
   // The folder is stated beside its listing where a file of all listings is there to check the rooms
   // against. Without one, the rooms with no listing are read whole, each with the version it read,
   // and stating every file of the folder meanwhile only queues beside those reads.
-  const statedBeside = store.files.exists(keptFile).then((there) => (there ? store.files.listStats(dir) : null));
+  const keptThere = ahead !== null ? Promise.resolve(ahead.kept.size > 0) : store.files.exists(keptFile);
+  const statedBeside = keptThere.then((there) => (there ? store.files.listStats(dir) : null));
   // Taken below; until then a failure is not unhandled.
   statedBeside.catch(() => undefined);
-  const [listedNames, kept] = await Promise.all([store.files.list(dir), readKept(store, keptFile)]);
+  const [listedNames, kept] =
+    ahead !== null
+      ? [ahead.entries, ahead.kept]
+      : await Promise.all([store.files.list(dir), readKept(store.files, keptFile)]);
   const fileNames = new Set(listedNames.filter((e) => e.kind === 'file').map((e) => e.name));
-  const unlistedNames = [...fileNames].filter(
-    (name) => name.endsWith(ROOM_FILE_SUFFIX) && !kept.has(name) && !fileNames.has(listingNameOf(name)),
-  );
-  const early = unlistedNames.length > 0 ? scan(unlistedNames) : null;
+  // The start-up's read of the unlisted rooms is taken as it is: they are not read again.
+  const unlistedNames = ahead !== null ? (ahead.unlisted?.names ?? []) : unlistedRoomNames(fileNames, kept);
+  let early: ReturnType<RoomScan> | null = null;
+  if (headStart !== null && ahead?.unlisted) early = headStart.checked(ahead.unlisted.files);
+  else if (unlistedNames.length > 0) early = scan(unlistedNames);
   early?.catch(() => undefined);
   const scannedEarly = new Set(unlistedNames);
   const othersListed = [...fileNames].some((name) => name.endsWith(ROOM_FILE_SUFFIX) && !scannedEarly.has(name));
@@ -235,10 +227,6 @@ function roomNameOf(listingName: string): string {
   return listingName.slice(0, listingName.length - LISTING_FILE_SUFFIX.length) + ROOM_FILE_SUFFIX;
 }
 
-function listingNameOf(roomName: string): string {
-  return roomName.slice(0, roomName.length - ROOM_FILE_SUFFIX.length) + LISTING_FILE_SUFFIX;
-}
-
 /**
  * Tells `warmUp` when the room files of `dir` are likely to be read whole: without the file of all
  * listings they most likely are.
@@ -269,8 +257,9 @@ export async function listHistory(
   store: RoomStore,
   dir: string,
   scan: RoomScan,
+  headStart: HeadStart = null,
 ): Promise<ListedHistory & { keep: (() => Promise<void>) | null; writeBack: (() => Promise<void>) | null }> {
-  const { listed, unlisted, orphans, keptFits, early } = await readListings(store, dir, scan);
+  const { listed, unlisted, orphans, keptFits, early } = await readListings(store, dir, scan, headStart);
   const byName = new Map<string, ListedRoom>(listed.map((l) => [l.name, l]));
   const failures: string[] = [];
   const fresh: RebuiltRoom[] = [];

@@ -1,0 +1,109 @@
+import { isJsonObject } from '../../domain/session/json_readers.ts';
+import { provider } from '../../platform/container/providers.ts';
+import type { FilesPort } from '../../platform/storage/files.ts';
+import { type FileEntry, joinPath } from '../../platform/storage/files.ts';
+import type { JsonDirectoryScanPort } from '../../platform/storage/json_directory_scan.ts';
+import type { JsonFileScan } from '../../platform/storage/json_file_scan.ts';
+import { ROOM_FILE_SUFFIX } from './room_file.ts';
+
+// The saved rooms' store arrives with the signed-in services, well after the page started; the
+// folder's names, the file of all listings and the rooms that must be read whole do not depend on
+// it. The start-up begins them here, and the store takes what they found when it is built. This
+// module stays small: it is part of the first load.
+
+/** The suffix of a room's own listing beside its file. */
+export const LISTING_FILE_SUFFIX = '.listing';
+
+/** The file of all listings a start leaves in the room folder. */
+export const KEPT_LISTINGS_FILE = 'rooms.listings';
+
+/** The first version of the file of all listings. */
+export const KEPT_LISTINGS_VERSION = 1;
+
+/** A listing kept in the file of all listings, with the version of the room file it was taken from. */
+export interface KeptListing {
+  size: number;
+  modifiedMs: number;
+  room: unknown;
+}
+
+/** The entries of the file of all listings by room file name; empty when it is missing or unreadable. */
+export async function readKept(files: FilesPort, file: string): Promise<Map<string, KeptListing>> {
+  const kept = new Map<string, KeptListing>();
+  try {
+    const json: unknown = JSON.parse(await files.readText(file));
+    if (!isJsonObject(json) || json.listings !== KEPT_LISTINGS_VERSION || !Array.isArray(json.rooms)) return kept;
+    for (const row of json.rooms) {
+      if (!isJsonObject(row) || typeof row.file !== 'string') continue;
+      if (!Number.isSafeInteger(row.size) || typeof row.modifiedMs !== 'number') continue;
+      kept.set(row.file, { size: row.size as number, modifiedMs: row.modifiedMs, room: row.room });
+    }
+  } catch {
+    kept.clear();
+  }
+  return kept;
+}
+
+/** The room files of a folder that have no listing anywhere, so are read whole. */
+export function unlistedRoomNames(fileNames: ReadonlySet<string>, kept: ReadonlyMap<string, unknown>): string[] {
+  return [...fileNames].filter(
+    (name) =>
+      name.endsWith(ROOM_FILE_SUFFIX) &&
+      !kept.has(name) &&
+      !fileNames.has(name.slice(0, name.length - ROOM_FILE_SUFFIX.length) + LISTING_FILE_SUFFIX),
+  );
+}
+
+/** What a head start found of the room folder: its entries, its kept listings, and the unlisted rooms' read. */
+export interface FolderHeadStart {
+  entries: FileEntry[];
+  kept: Map<string, KeptListing>;
+  /** The rooms with no listing, as read (cut down to their listings); null when there were none. */
+  unlisted: { names: string[]; files: Promise<JsonFileScan[] | null> } | null;
+}
+
+/** The head start of one engine: begun once by the start-up, taken once by the saved rooms' store. */
+export class ListingHeadStart {
+  private begun: { dir: string; found: Promise<FolderHeadStart | null> } | null = null;
+  private taken = false;
+
+  /**
+   * Lists the room folder, reads its file of all listings and starts reading the rooms that have
+   * no listing. Anything that fails leaves no head start: the store then reads as it always does.
+   */
+  begin(files: FilesPort, scanner: JsonDirectoryScanPort, dir: string): void {
+    if (this.begun !== null || this.taken) return;
+    const found = (async (): Promise<FolderHeadStart | null> => {
+      if (!(await files.exists(dir))) return null;
+      const [entries, kept] = await Promise.all([files.list(dir), readKept(files, joinPath(dir, KEPT_LISTINGS_FILE))]);
+      const fileNames = new Set(entries.filter((e) => e.kind === 'file').map((e) => e.name));
+      const names = unlistedRoomNames(fileNames, kept);
+      if (names.length === 0) return { entries, kept, unlisted: null };
+      const read = scanner.scan(dir, ROOM_FILE_SUFFIX, names, 'roomListing');
+      // Taken by the store; until then a failure is not unhandled.
+      read.catch(() => undefined);
+      return { entries, kept, unlisted: { names, files: read } };
+    })().catch(() => null);
+    this.begun = { dir, found };
+  }
+
+  /**
+   * What was found of `dir`, once: a second take, a take of another folder, or one after `drop`
+   * gets null, so nothing found early is used twice or for a folder it was not read from.
+   */
+  take(dir: string): Promise<FolderHeadStart | null> | null {
+    const begun = this.begun;
+    this.begun = null;
+    this.taken = true;
+    return begun !== null && begun.dir === dir ? begun.found : null;
+  }
+
+  /** The folder changed in a way the head start cannot know of: it is never used. */
+  drop(): void {
+    this.begun = null;
+    this.taken = true;
+  }
+}
+
+/** The engine's head start on listing the saved rooms. */
+export const listingHeadStartProvider = provider(() => new ListingHeadStart(), 'listingHeadStart');
