@@ -13,14 +13,13 @@ import type { ColourTheme } from '../../../design/themes/colour_theme.ts';
 import { useElementSize } from '../../../design/use_element_size.ts';
 import { FrostedPanel } from '../../../design/widgets/frosted_panel.tsx';
 import { Language } from '../../../domain/language/language.ts';
-import type { Settings } from '../../../domain/settings/settings.ts';
 import { useAppLocale, useTranslations } from '../../../i18n/use_translations.ts';
-import { useLazyNotifier, useRead, useWatch } from '../../../platform/container/providers_react.tsx';
+import { useLazyNotifier, useRead } from '../../../platform/container/providers_react.tsx';
 import type { FrameTicker } from '../../../platform/display/frame_ticker.ts';
 import { viewportMetricsProvider } from '../../../platform/display/viewport_metrics.ts';
 import { afterNextFrame, frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
 import { sessionProvider } from '../../pipeline/session/session_provider.ts';
-import { settingProvider } from '../../settings/setting_provider.ts';
+import { useSettings } from '../../settings/use_setting.ts';
 import { inputEdit, inputFieldHeight, submission } from './message_input_rules.ts';
 import './column_chrome.css';
 
@@ -37,15 +36,18 @@ export function MessageInputField({ column, width }: MessageInputFieldProps) {
   // The shell's stack is laid out left to right; typing and the hint run as the UI language does.
   const rtl = Language.isRtl(useAppLocale().languageCode);
   const { colourTheme } = useTheme();
-  const settings = useWatch(settingProvider);
-  const send = useSend(settings.getColumnSetting(column).id);
+  const { columnId, backdrop } = useSettings((s) => ({
+    columnId: s.getColumnSetting(column).id,
+    backdrop: { frost: s.frostEnabled, effects: s.graphicEffectsEnabled, video: s.cameraDeviceId !== '' },
+  }));
+  const send = useSend(columnId);
   const draft = useDraft(send);
   const mirror = useRef<HTMLDivElement>(null);
 
   const fontSize = materialTextTheme(colourTheme.text).bodyMedium.fontSize ?? 14;
   const textCss = cssTextProperties(AppTextStyles.messageInput(colourTheme.text, fontSize));
   const height = useFieldHeight(mirror, fontSize);
-  const panel = panelLooks(colourTheme, settings);
+  const panel = panelLooks(colourTheme, backdrop);
   return (
     <div
       className="vt-message-input"
@@ -176,13 +178,9 @@ function useFieldHeight(mirror: RefObject<HTMLDivElement | null>, fontSize: numb
 }
 
 /** The panel's frost and colour over the backdrop, and the hint's and caret's colours. */
-function panelLooks(colourTheme: ColourTheme, settings: Settings) {
-  const frosted = colourTheme.frostsOverVideo(
-    settings.frostEnabled,
-    settings.graphicEffectsEnabled,
-    settings.cameraDeviceId !== '',
-  );
-  const colour = settings.graphicEffectsEnabled ? withOpacity(colourTheme.background, 0.7) : colourTheme.background;
+function panelLooks(colourTheme: ColourTheme, backdrop: { frost: boolean; effects: boolean; video: boolean }) {
+  const frosted = colourTheme.frostsOverVideo(backdrop.frost, backdrop.effects, backdrop.video);
+  const colour = backdrop.effects ? withOpacity(colourTheme.background, 0.7) : colourTheme.background;
   const vars = {
     '--vt-input-hint': cssColour(colourTheme.textMuted),
     '--vt-input-caret': cssColour(colourTheme.text),
