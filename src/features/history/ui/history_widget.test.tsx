@@ -8,7 +8,7 @@ import { ProviderScope } from '../../../platform/container/providers_react.tsx';
 import { HistoryLoadException } from '../history_load_exception.ts';
 import { type HistorySessionActions, historySessionActionsProvider } from './history_session_actions.ts';
 import { HistoryWidget } from './history_widget.tsx';
-import { DOUBLE_TAP_MS, LONG_PRESS_MS } from './side_menu_button.tsx';
+import { DOUBLE_TAP_MS, LONG_PRESS_MS } from './side_menu_presses.ts';
 
 let h: HistoryHarness;
 const dom = domRootPerTest();

@@ -15,7 +15,8 @@ import { HistoryLoadException } from '../history_load_exception.ts';
 import { exportSessionCsvFromMenu, softDeleteHistoryWithUndo, useHistoryRowActionDeps } from './history_actions.ts';
 import { historySessionActionsProvider } from './history_session_actions.ts';
 import { HistorySwipeRow, historySwipeBackground } from './history_swipe_row.tsx';
-import { DOUBLE_TAP_MS, SideMenuButton } from './side_menu_button.tsx';
+import { SideMenuButton } from './side_menu_button.tsx';
+import { DOUBLE_TAP_MS } from './side_menu_presses.ts';
 
 const Icons = Object.freeze({
   search: materialIcon(0xe8b6),

@@ -5,25 +5,15 @@ import { materialTextTheme } from '../../../design/text/frame_text_theme.ts';
 import { cssTextProperties } from '../../../design/text/text_style.ts';
 import { useTheme } from '../../../design/theme_scope.tsx';
 import { type Argb, cssColour } from '../../../design/themes/colour.ts';
+import { type RowPressHandlers, useRowPresses } from './side_menu_presses.ts';
+import { RenameField } from './side_menu_rename_field.tsx';
 
-/** A second tap within this time of the first is a double tap; the first has done its own work already. */
-export const DOUBLE_TAP_MS = 300;
-export const LONG_PRESS_MS = 500;
-
-export interface SideMenuButtonProps {
+export interface SideMenuButtonProps extends RowPressHandlers {
   heroTag: string;
   title: string;
   width: number;
   height: number;
   current: boolean;
-  onTap: () => void;
-  onLongPress?: () => void;
-  onDoubleTap?: () => void;
-  /**
-   * Told at a press, before the tap that may follow, so that what the tap would do can be got
-   * ready; it changes nothing the tap or double tap does.
-   */
-  onTapMayFollow?: () => void;
   onRenameSubmitted: (title: string) => void;
   renaming: boolean;
   baseColour: Argb;
@@ -39,107 +29,6 @@ export function sideMenuButtonColour(
 ): Argb {
   if (s.pressed || s.current) return colours.selected;
   return s.hovered ? colours.hover : colours.base;
-}
-
-/**
- * The row's taps: a tap acts at once, a second within the double-tap window is the double tap, and
- * a press held long enough is the long press, after which the click that ends it does nothing.
- */
-function useRowPresses(p: SideMenuButtonProps) {
-  const [pressed, setPressed] = useState(false);
-  const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const longPressed = useRef(false);
-  useEffect(
-    () => () => {
-      if (tapTimer.current !== null) clearTimeout(tapTimer.current);
-      if (pressTimer.current !== null) clearTimeout(pressTimer.current);
-    },
-    [],
-  );
-
-  const clearPress = () => {
-    setPressed(false);
-    if (pressTimer.current !== null) clearTimeout(pressTimer.current);
-    pressTimer.current = null;
-  };
-
-  const press = () => {
-    setPressed(true);
-    longPressed.current = false;
-    p.onTapMayFollow?.();
-    if (p.onLongPress !== undefined) {
-      pressTimer.current = setTimeout(() => {
-        longPressed.current = true;
-        p.onLongPress?.();
-      }, LONG_PRESS_MS);
-    }
-  };
-
-  const click = () => {
-    if (longPressed.current) {
-      longPressed.current = false;
-      return;
-    }
-    if (p.onDoubleTap === undefined) {
-      p.onTap();
-      return;
-    }
-    if (tapTimer.current !== null) {
-      clearTimeout(tapTimer.current);
-      tapTimer.current = null;
-      p.onDoubleTap();
-      return;
-    }
-    // The first tap acts at once rather than waiting to learn whether a second follows: a second
-    // tap then adds its own work to what the first did.
-    tapTimer.current = setTimeout(() => {
-      tapTimer.current = null;
-    }, DOUBLE_TAP_MS);
-    p.onTap();
-  };
-
-  return { pressed, press, clearPress, click };
-}
-
-/** The row in rename mode: the title as a field that takes the focus and submits with Enter. */
-function RenameField(props: {
-  draft: string;
-  setDraft: (draft: string) => void;
-  height: number;
-  onSubmitted: (title: string) => void;
-}) {
-  const { colourTheme } = useTheme();
-  const body = materialTextTheme(colourTheme.text).bodyMedium;
-  const { draft, setDraft } = props;
-  const field = useRef<HTMLInputElement>(null);
-  useEffect(() => field.current?.focus(), []);
-  return (
-    <input
-      ref={field}
-      data-testid="side-menu-rename-field"
-      value={draft}
-      onChange={(e) => setDraft(e.target.value)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') {
-          e.preventDefault();
-          props.onSubmitted(draft);
-        }
-      }}
-      style={{
-        ...cssTextProperties(body),
-        color: cssColour(colourTheme.text),
-        background: cssColour(colourTheme.panel),
-        border: 'none',
-        outline: 'none',
-        width: '100%',
-        height: '100%',
-        padding: '10px 17.5px',
-        boxSizing: 'border-box',
-        borderRadius: props.height,
-      }}
-    />
-  );
 }
 
 export function SideMenuButton(p: SideMenuButtonProps) {
