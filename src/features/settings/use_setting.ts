@@ -2,7 +2,7 @@
 // they change, not on every change of the record.
 import type { Settings } from '../../domain/settings/settings.ts';
 import type { SettingsFields } from '../../domain/settings/settings_fields.ts';
-import { equalValues } from '../../platform/container/observable_value.ts';
+import { sameSelection } from '../../platform/container/observable_value.ts';
 import { useWatch } from '../../platform/container/providers_react.tsx';
 import { settingProvider } from './setting_provider.ts';
 
@@ -18,16 +18,4 @@ export function useSetting<K extends keyof SettingsFields>(field: K): SettingsFi
  */
 export function useSettings<S>(select: (s: Settings) => S): S {
   return useWatch(settingProvider, select, sameSelection);
-}
-
-function sameSelection(a: unknown, b: unknown): boolean {
-  if (equalValues(a, b)) return true;
-  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((x, i) => sameSelection(x, b[i]));
-  if (!isPlain(a) || !isPlain(b)) return false;
-  const keys = Object.keys(a);
-  return keys.length === Object.keys(b).length && keys.every((k) => k in b && sameSelection(a[k], b[k]));
-}
-
-function isPlain(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype;
 }

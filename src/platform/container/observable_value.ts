@@ -11,6 +11,23 @@ export function equalValues(a: unknown, b: unknown): boolean {
   return false;
 }
 
+/**
+ * Selections compare as unchanged while each of their members does: records by their own equality,
+ * lists and plain objects member by member, so a selection built afresh on every read (several
+ * fields, a row's model) does not redraw the view that made it.
+ */
+export function sameSelection(a: unknown, b: unknown): boolean {
+  if (equalValues(a, b)) return true;
+  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((x, i) => sameSelection(x, b[i]));
+  if (!isPlain(a) || !isPlain(b)) return false;
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => k in b && sameSelection(a[k], b[k]));
+}
+
+function isPlain(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype;
+}
+
 /** A value that changes over time, read now and heard of at every change. */
 export interface Observable<T> {
   readonly value: T;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 
-import { act } from 'react';
+import { act, Profiler, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { domRootPerTest } from '../../../../tests/support/dom_root.ts';
 import { openEngineScope } from '../../../../tests/support/engine_scope.ts';
@@ -15,7 +15,12 @@ import { Settings } from '../../../domain/settings/settings.ts';
 import { LoudnessService } from '../../../media_engine/services/loudness_service.ts';
 import { ScopeBufferService } from '../../../media_engine/services/scope_buffer_service.ts';
 import { TimelineBufferService } from '../../../media_engine/services/timeline_buffer_service.ts';
-import type { Override, ProviderContainer } from '../../../platform/container/providers.ts';
+import {
+  Notifier,
+  notifierProvider,
+  type Override,
+  type ProviderContainer,
+} from '../../../platform/container/providers.ts';
 import { ProviderScope } from '../../../platform/container/providers_react.tsx';
 import { frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
 import { hapticsPortProvider } from '../../../platform/haptics_provider.ts';
@@ -37,6 +42,7 @@ import { MicButton } from './mic_button.tsx';
 import { pttGuidanceProvider } from './ptt_guidance.ts';
 import { RailVuMeter } from './rail_vu_meter.tsx';
 import { SpeechDetectSlider } from './speech_detect_slider.tsx';
+import { UtteranceDiscardedToast } from './utterance_discarded_toast.tsx';
 import { VadListenToggle } from './vad_listen_toggle.tsx';
 import { VsyncLevelBar } from './vsync_level_bar.tsx';
 
@@ -294,6 +300,70 @@ describe('speech detection slider and rail meter', () => {
     ]);
     expect(ticker.active).toBe(running);
     expect(q('rail-vu-meter').style.opacity).toBe('0.25');
+  });
+});
+
+/** The settings as the store holds them: replaced whole, as every write does. */
+class HeldSettings extends Notifier<Settings> {
+  build(): Settings {
+    return settings('talk/mute');
+  }
+  replace(next: Settings): void {
+    this.state = next;
+  }
+}
+
+describe('the audio views redraw only when what they show changes', () => {
+  const held = notifierProvider(() => new HeldSettings());
+  // A change no audio view shows, and one each of them does.
+  const unrelated = (s: Settings) => s.copyWith({ gesturesEnabled: !s.gesturesEnabled });
+  const firstColumn = (s: Settings, change: Partial<ConstructorParameters<typeof ColumnSetting>[0]>) =>
+    s.copyWith({ allColumns: s.allColumns.map((c) => (c.id === 0 ? c.copyWith(change) : c)) });
+
+  it.each<[string, ReactNode, (s: Settings) => Settings]>([
+    [
+      'the listen toggle: its column muted',
+      <VadListenToggle key="t" width={120} column={0} />,
+      (s) => firstColumn(s, { mute: true }),
+    ],
+    [
+      'the rail meter: its device changed',
+      <RailVuMeter key="r" height={72} />,
+      (s) => s.copyWith({ audioDeviceId: 'usb-2' }),
+    ],
+    [
+      'the detection slider: its threshold moved',
+      <SpeechDetectSlider key="d" column={0} width={200} processing />,
+      (s) => firstColumn(s, { speechDetectThreshold: 0.3 }),
+    ],
+    [
+      'the discard notice: its column turned',
+      <UtteranceDiscardedToast key="u" column={0} />,
+      (s) => firstColumn(s, { rotate: true }),
+    ],
+    [
+      'the push button: the mode changed',
+      <MicButton key="m" width={120} column={0} />,
+      (s) => s.copyWith({ micActivationMode: 'pushToTalk' }),
+    ],
+  ])('%s', (_n, view, shown) => {
+    let draws = 0;
+    mount(
+      <Profiler id="view" onRender={() => draws++}>
+        {view}
+      </Profiler>,
+      settings('talk/mute'),
+      [
+        audioSettingsProvider.overrideWith((ref) => ref.watch(held)),
+        audioControlActionsProvider.overrideWithValue(NO_ACTIONS),
+      ],
+    );
+    const store = engine.notifier(held);
+    draws = 0;
+    act(() => store.replace(unrelated(store.state)));
+    expect(draws).toBe(0);
+    act(() => store.replace(shown(store.state)));
+    expect(draws).toBeGreaterThan(0);
   });
 });
 

@@ -9,8 +9,8 @@ import { AnchoredToast } from '../../../design/widgets/anchored_toast.ts';
 import { toastHubProvider } from '../../../design/widgets/toast_hub.ts';
 import { type ColumnSource, resolveColumnSource } from '../../../domain/audio/column_source.ts';
 import { MicActivationMode } from '../../../domain/settings/setting_modes.ts';
-import type { Settings } from '../../../domain/settings/settings.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
+import { sameSelection } from '../../../platform/container/observable_value.ts';
 import { useLazyNotifier, useObserved, useRead, useWatch } from '../../../platform/container/providers_react.tsx';
 import { hapticsPortProvider } from '../../../platform/haptics_provider.ts';
 import { audioNetRetryProvider } from '../../contracts/audio_capture_contracts.ts';
@@ -38,13 +38,14 @@ interface RememberedPress {
 }
 
 /** The press the button holds: down, up after a tap or a long press, cancelled, or gone with the button. */
-function usePttPress(column: number, settings: Settings, blocked: boolean) {
+function usePttPress(column: number, mode: string, blocked: boolean) {
   const triggered = useWatch(pttTriggeredProvider);
   const ptt = useLazyNotifier(pttTriggeredProvider);
   const guidance = useLazyNotifier(pttGuidanceProvider);
   const haptics = useRead(hapticsPortProvider);
   const press = useRef<RememberedPress | null>(null);
-  const mode = settings.micActivationMode;
+  // What a press logs is read as it is when the finger goes down.
+  const settings = useObserved(audioSettingsProvider);
 
   const end = (reason: PttReleaseReason, deferred: boolean) => {
     const remembered = press.current;
@@ -68,10 +69,12 @@ function usePttPress(column: number, settings: Settings, blocked: boolean) {
     if (blocked || triggered.has(column)) return;
     e.currentTarget.setPointerCapture?.(e.pointerId);
     if (!ptt().press(column)) return;
-    const displayNumber = settings.colDisplayNumber(column);
+    const displayNumber = settings.value.colDisplayNumber(column);
     press.current = { column, displayNumber, atMs: e.timeStamp };
     if (mode === MicActivationMode.pushToTalk) guidance().buttonPressed();
-    EventLog.col(displayNumber).info('PttPressed', { data: { lang: settings.getColumnSetting(column).language } });
+    EventLog.col(displayNumber).info('PttPressed', {
+      data: { lang: settings.value.getColumnSetting(column).language },
+    });
     haptics.tap('medium');
   };
   const onPointerUp = (e: PointerEvent<HTMLButtonElement>) => {
@@ -140,20 +143,22 @@ function MicButtonFace({ source, live, look }: { source: ColumnSource | null; li
 
 export function MicButton({ width, column }: { width: number; column: number }) {
   const state = useWatch(pttButtonStateProvider(column));
-  const settings = useWatch(audioSettingsProvider);
+  const { mode, source } = useWatch(
+    audioSettingsProvider,
+    (s) => ({ mode: s.micActivationMode, source: resolveColumnSource(s.getColumnSetting(column), s) }),
+    sameSelection,
+  );
   const guidance = useWatch(pttGuidanceProvider);
   const box = useRef<HTMLButtonElement>(null);
-  const mode = settings.micActivationMode;
   const look = MIC_BUTTON_LOOKS[state];
   const blocked = BLOCKED_STATES.has(state);
-  const press = usePttPress(column, settings, blocked);
+  const press = usePttPress(column, mode, blocked);
   const onClick = useBlockedTap(state, box);
   // Followed live: the fade is instant while the platform asks for no animations.
   const reduced = useReducedMotion();
 
   if (MicActivationMode.isVad(mode)) return null;
 
-  const source = resolveColumnSource(settings.getColumnSetting(column), settings);
   const live = state === 'preRecording' || state === 'sending';
   const hidden =
     mode === MicActivationMode.pushToTalk && guidance === 'learned' && state === 'idle' && !press.pressed();

@@ -1,6 +1,7 @@
 // The side rail's thin level bar of the shared microphone in the single-microphone mode.
 import { useTheme } from '../../../design/theme_scope.tsx';
 import { resolveColumnSource } from '../../../domain/audio/column_source.ts';
+import { sameSelection } from '../../../platform/container/observable_value.ts';
 import { useWatch } from '../../../platform/container/providers_react.tsx';
 import { audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
 import { audioSessionStateViewProvider } from '../facade/facade_views.ts';
@@ -9,11 +10,17 @@ import { SPEECH_DETECT_FULL_SCALE } from './speech_detect_slider.tsx';
 import { VsyncLevelBar } from './vsync_level_bar.tsx';
 
 export function RailVuMeter({ width = 8, height }: { width?: number; height: number }) {
-  const settings = useWatch(audioSettingsProvider);
+  // The shared microphone: the first column that takes a channel.
+  const source = useWatch(
+    audioSettingsProvider,
+    (s) => {
+      const column = s.columnSettings.find((c) => c.channel > 0);
+      return column ? resolveColumnSource(column, s) : null;
+    },
+    sameSelection,
+  );
   const session = useWatch(audioSessionStateViewProvider);
   const { colourTheme } = useTheme();
-  const column = settings.columnSettings.find((c) => c.channel > 0);
-  const source = column ? resolveColumnSource(column, settings) : null;
   return (
     <SourceVizScope deviceId={source?.deviceId ?? ''}>
       <div

@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { useTheme } from '../../../design/theme_scope.tsx';
 import { resolveColumnSource } from '../../../domain/audio/column_source.ts';
+import { sameSelection } from '../../../platform/container/observable_value.ts';
 import { useWatch } from '../../../platform/container/providers_react.tsx';
 import { audioControlActionsProvider } from '../../contracts/audio_controls_contracts.ts';
 import { audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
@@ -22,12 +23,20 @@ export interface SpeechDetectSliderProps {
 }
 
 export function SpeechDetectSlider({ column, width, processing }: SpeechDetectSliderProps) {
-  const settings = useWatch(audioSettingsProvider);
+  const { source, stored, active } = useWatch(
+    audioSettingsProvider,
+    (s) => {
+      const setting = s.getColumnSetting(column);
+      return {
+        source: resolveColumnSource(setting, s),
+        stored: setting.speechDetectThreshold,
+        active: s.micActivationMode === 'talk/mute',
+      };
+    },
+    sameSelection,
+  );
   const actions = useWatch(audioControlActionsProvider);
   const { colourTheme } = useTheme();
-  const setting = settings.getColumnSetting(column);
-  const source = resolveColumnSource(setting, settings);
-  const stored = setting.speechDetectThreshold;
   const [local, setLocal] = useState(stored);
   const [seen, setSeen] = useState(stored);
   // A threshold changed elsewhere (another view, a preset) moves the mark on the next render.
@@ -35,7 +44,6 @@ export function SpeechDetectSlider({ column, width, processing }: SpeechDetectSl
     setSeen(stored);
     setLocal(stored);
   }
-  const active = settings.micActivationMode === 'talk/mute';
   return (
     <SourceVizScope deviceId={source?.deviceId ?? ''}>
       <div

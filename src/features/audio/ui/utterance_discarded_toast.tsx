@@ -6,25 +6,29 @@ import { uiToken } from '../../../design/text/ui_text_styles.ts';
 import { FitText } from '../../../design/widgets/fit_text.tsx';
 import type { UtteranceDiscardNotice } from '../../../domain/audio/utterance_discard.ts';
 import { useTranslations } from '../../../i18n/use_translations.ts';
+import { sameSelection } from '../../../platform/container/observable_value.ts';
 import { useWatch } from '../../../platform/container/providers_react.tsx';
 import { audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
 import { columnDiscardProvider } from '../usecases/column_discard_provider.ts';
-import { utteranceDiscardText } from '../usecases/utterance_discard_text.ts';
+import { discardMinSpeech, utteranceDiscardText } from '../usecases/utterance_discard_text.ts';
 import './utterance_discarded_toast.css';
 
 const AMBER = 0xffff9500;
 
 export function UtteranceDiscardedToast({ column }: { column: number }) {
   const notice = useWatch(columnDiscardProvider(column));
-  const settings = useWatch(audioSettingsProvider);
+  const { minSpeechS, rotate } = useWatch(
+    audioSettingsProvider,
+    (s) => ({ minSpeechS: discardMinSpeech(s, column), rotate: s.getColumnSetting(column).rotate }),
+    sameSelection,
+  );
   const t = useTranslations();
   const [kept, setKept] = useState<UtteranceDiscardNotice | null>(notice);
   if (notice !== null && notice !== kept) setKept(notice);
   const shown = notice ?? kept;
-  const text = utteranceDiscardText(shown, column, settings, t);
+  const text = utteranceDiscardText(shown, minSpeechS, t);
   const style = uiToken('label', { color: AMBER });
   const failure = shown?.failure != null;
-  const rotate = settings.getColumnSetting(column).rotate;
   return (
     <div
       className="vt-discard-toast"

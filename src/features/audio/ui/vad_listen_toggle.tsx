@@ -8,10 +8,10 @@ import { listenToggleLook } from './mic_button_look.ts';
 import { MicLabel } from './mic_label.tsx';
 
 export function VadListenToggle({ width, column }: { width: number; column: number }) {
-  const settings = useWatch(audioSettingsProvider);
+  const mute = useWatch(audioSettingsProvider, (s) => s.getColumnSetting(column).mute);
   const muteAll = useWatch(muteAllHoldProvider);
   const actions = useWatch(audioControlActionsProvider);
-  const look = listenToggleLook(muteAll, settings.getColumnSetting(column).mute);
+  const look = listenToggleLook(muteAll, mute);
   return (
     <button
       type="button"

@@ -6,19 +6,22 @@ import type { Translations } from '../../../i18n/en/translations.ts';
 /** Push-to-talk takes are kept from half a second on, whatever the column's own minimum. */
 const PTT_MIN_SPEECH_S = 0.5;
 
+/** The shortest take a column keeps, in seconds, as its too-short notice names it. */
+export function discardMinSpeech(settings: Settings, column: number): number {
+  return MicActivationMode.isPtt(settings.micActivationMode)
+    ? PTT_MIN_SPEECH_S
+    : settings.getColumnSetting(column).speechMinTime;
+}
+
 /** What the discard toast of a column says for a notice (or, fading out, for none). */
 export function utteranceDiscardText(
   notice: UtteranceDiscardNotice | null,
-  column: number,
-  settings: Settings,
+  minSpeechS: number,
   t: Translations,
 ): string {
   if (notice?.failure != null) return notice.failure;
   const texts = t.contents.inputGate;
   if (notice?.reason === 'noSpeech') return texts.noSpeech;
   if (notice?.reason === 'noSignal') return texts.noSignal;
-  const min = MicActivationMode.isPtt(settings.micActivationMode)
-    ? PTT_MIN_SPEECH_S
-    : settings.getColumnSetting(column).speechMinTime;
-  return texts.speechTooShort({ sec: min.toFixed(1) });
+  return texts.speechTooShort({ sec: minSpeechS.toFixed(1) });
 }

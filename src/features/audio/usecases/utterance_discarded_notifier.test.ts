@@ -7,7 +7,7 @@ import { Settings } from '../../../domain/settings/settings.ts';
 import type { Translations } from '../../../i18n/en/translations.ts';
 import { englishTexts } from '../../../i18n/en/translations_en.ts';
 import type { ProviderContainer } from '../../../platform/container/providers.ts';
-import { utteranceDiscardText } from './utterance_discard_text.ts';
+import { discardMinSpeech, utteranceDiscardText } from './utterance_discard_text.ts';
 import { utteranceDiscardedProvider } from './utterance_discarded_notifier.ts';
 
 let engine: ProviderContainer;
@@ -138,6 +138,6 @@ describe('discard toast texts', () => {
     ['too short without a button', plainDiscard('tooShort'), 'pttNoButton', 'Speech Too Short – <0.5 s'],
     ['no entry at all', null, 'talk/mute', 'Speech Too Short – <1.3 s'],
   ])('%s', (_name, notice, mode, text) => {
-    expect(utteranceDiscardText(notice, 1, settings(mode), t)).toBe(text);
+    expect(utteranceDiscardText(notice, discardMinSpeech(settings(mode), 1), t)).toBe(text);
   });
 });
