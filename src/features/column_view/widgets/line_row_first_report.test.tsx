@@ -65,13 +65,13 @@ const realHeight = Object.getOwnPropertyDescriptor(CSSStyleDeclaration.prototype
 
 const TEXTS = ['a source line of thirty chars', 'its translation, a bit longer than it'];
 
-function showRow(firstSizeOnReport: boolean, texts = TEXTS, live = false) {
+function showRow(firstSizeOnReport: boolean, texts = TEXTS) {
   dom.render(
     <ProviderScope container={engine}>
       <LinePaceScope pace={pace} slack={slack} rowKey={1} firstSizeOnReport={firstSizeOnReport}>
         <LineRow pace={pace} slack={slack} rowKey={1} newest={false} paced={false}>
           {texts.map((t) => (
-            <LiveText key={t} text={t} live={live} fade={false} metrics={METRICS} lineExtent={LINE} />
+            <LiveText key={t} text={t} live={false} fade={false} metrics={METRICS} lineExtent={LINE} />
           ))}
         </LineRow>
       </LinePaceScope>
@@ -128,10 +128,10 @@ describe('a row that arrives with an append', () => {
     expect(textHeights()).toEqual([`${3 * LINE}px`, `${4 * LINE}px`]);
   });
 
-  it('a live text drawn after its row reported measures as it mounts', () => {
-    showRow(true, TEXTS.slice(0, 1), true);
+  it('a text drawn after its row reported measures as it mounts', () => {
+    showRow(true, TEXTS.slice(0, 1));
     ReportingObserver.frame();
-    showRow(true, TEXTS, true);
+    showRow(true, TEXTS);
     expect(textHeights()).toEqual([`${3 * LINE}px`, `${4 * LINE}px`]);
   });
 
@@ -144,8 +144,8 @@ describe('a row that arrives with an append', () => {
     expect(textHeights()).toEqual([`${3 * LINE}px`, `${4 * LINE}px`]);
   });
 
-  it('any other row still measures its live texts as they mount, before the frame', () => {
-    showRow(false, TEXTS, true);
+  it('any other row still measures its texts as they mount, before the frame', () => {
+    showRow(false);
     expect(log.filter((e) => e.startsWith('read')).length).toBeGreaterThan(0);
     expect(log).not.toContain('frame');
     expect(textHeights()).toEqual([`${3 * LINE}px`, `${4 * LINE}px`]);
@@ -168,17 +168,16 @@ describe('a row whose text grows as the row is drawn again', () => {
     );
   }
 
-  // A settled text's box keeps its own height, which a longer settled text takes at once.
   it.each([
-    ['a text that moved its box measured the row already', [TEXTS[0], `${TEXTS[1]} and then some`], 1, ['', '']],
-    ['no text moved its box', [TEXTS[0], TEXTS[1]], 1, ['', '']],
-  ])('reads the row once when %s', (_, next, reads, heights) => {
+    ['a text that moved its box measured the row already', [TEXTS[0], `${TEXTS[1]} and then some`], 1],
+    ['no text moved its box', [TEXTS[0], TEXTS[1]], 1],
+  ])('reads the row once when %s', (_, next, reads) => {
     showTexts(TEXTS);
     ReportingObserver.frame();
     rowReads = 0;
     showTexts(next);
     expect(rowReads).toBe(reads);
-    expect(textHeights()).toEqual(heights);
+    expect(textHeights()).toEqual([`${3 * LINE}px`, `${Math.ceil(next[1].length / CHARS_PER_LINE) * LINE}px`]);
   });
 });
 
@@ -213,31 +212,5 @@ describe('a live text growing at the pace in a row that cannot slide its list', 
     }
     expect(textHeights()[0]).not.toBe(before);
     expect(textBoxReads).toBe(0);
-  });
-});
-
-describe('a row drawn with settled texts', () => {
-  const grown = `${TEXTS[0]} and two more lines of it`;
-  it.each([
-    ['stays settled', TEXTS[0], false, ''],
-    ['starts streaming again and grows at the reading pace', grown, true, `${3 * LINE}px`],
-    ['settles on a longer text, taken at once by its own box', grown, false, ''],
-    ['is cut short and glides down', 'short', false, `${3 * LINE}px`],
-  ])('reads no text box as it mounts, and a text that %s', (_, next, live, height) => {
-    showRow(false, [TEXTS[0]]);
-    expect(textBoxReads).toBe(0);
-    expect(textHeights()).toEqual(['']);
-    ReportingObserver.frame();
-    expect(textHeights()).toEqual(['']);
-    dom.render(
-      <ProviderScope container={engine}>
-        <LinePaceScope pace={pace} slack={slack} rowKey={1} firstSizeOnReport={false}>
-          <LineRow pace={pace} slack={slack} rowKey={1} newest={false} paced={false}>
-            <LiveText key={TEXTS[0]} text={next} live={live} fade={false} metrics={METRICS} lineExtent={LINE} />
-          </LineRow>
-        </LinePaceScope>
-      </ProviderScope>,
-    );
-    expect(textHeights()).toEqual([height]);
   });
 });

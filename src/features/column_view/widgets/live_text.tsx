@@ -81,8 +81,6 @@ export function LiveText({ text, live, fade, metrics, lineExtent, builder = plai
   const geometry = useRef({ natural: 0, width: 0, measured: false });
   /** The box's style as last written, so a write that moves nothing is left out. */
   const written = useRef<{ height: string; clip: string } | null>(null);
-  /** The box has no height written and stands at its text's. */
-  const ownHeight = useRef(false);
 
   clock.current ??= new FadeClock(ticker);
   // Runs follow the text in the same render, so an appended part never shows at full strength first.
@@ -106,9 +104,6 @@ export function LiveText({ text, live, fade, metrics, lineExtent, builder = plai
   const apply = (shown: number, relayoutRow: boolean | 'nextFrame' = true) => {
     const o = outer.current;
     if (!o) return;
-    // A box left at its text's own height needs no write while it is to show just that.
-    if (ownHeight.current && shown === geometry.current.natural) return;
-    ownHeight.current = false;
     const height = `${shown}px`;
     const clip = bottomEdgeClip(geometry.current.natural, shown);
     // A paced step and a fade's redraw in the same frame both arrive here with the same box: the
@@ -178,28 +173,21 @@ export function LiveText({ text, live, fade, metrics, lineExtent, builder = plai
   const measuredText = useRef<string | null>(null);
   /** First sized by the size observer's first report, its write held for the row's own report. */
   const awaitsReport = useRef(false);
-  /**
-   * Drawn settled, the box's own height is its text's: the size observer's first report, read
-   * while layout is clean, gives the box its geometry without a write, and nothing is read as it
-   * mounts (a long room draws a hundred such texts in its first frame).
-   */
-  const settledReport = useRef(false);
   useLayoutEffect(() => {
     if (measuredText.current !== text) {
       const first = measuredText.current === null;
       measuredText.current = text;
       if (first && scope?.firstSizeOnReport && !scope.rowReported.current && elementSizesReported())
         awaitsReport.current = true;
-      else if (first && !live && elementSizesReported()) settledReport.current = true;
       else if (first && scope) measureNew(scope);
       else {
         awaitsReport.current = false;
-        settledReport.current = false;
         measure();
       }
     } else if (geometry.current.measured) {
+      const o = outer.current;
       const next = b.layout(geometry.current.natural, geometry.current.width);
-      apply(next);
+      if (o && o.style.height !== `${next}px`) apply(next);
     }
     const c = clock.current;
     if (!c) return;
@@ -228,11 +216,7 @@ export function LiveText({ text, live, fade, metrics, lineExtent, builder = plai
   };
   const latestMeasure = useRef(measure);
   latestMeasure.current = () => {
-    if (settledReport.current) {
-      settledReport.current = false;
-      // The box already stands at its text's height, which is what a first measurement shows.
-      if (readSize() !== null) ownHeight.current = true;
-    } else if (awaitsReport.current && scope) {
+    if (awaitsReport.current && scope) {
       awaitsReport.current = false;
       firstReport(scope);
     } else measure();
