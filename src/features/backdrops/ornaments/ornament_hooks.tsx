@@ -2,6 +2,7 @@
 // pass-through layers hear, and a canvas kept at its box's size; and the boxes of the page's texts
 // and controls that ornaments keep clear of.
 import { createContext, type RefObject, useCallback, useContext, useEffect, useRef } from 'react';
+import { hearPointers } from '../../../design/heard_pointers.ts';
 import { useContainer } from '../../../platform/container/providers_react.tsx';
 import { observeElementSize } from '../../../platform/display/element_size.ts';
 import { frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
@@ -49,21 +50,11 @@ export function useHostPointers(
       const r = box.current?.getBoundingClientRect();
       return { x: e.clientX - (r?.left ?? 0), y: e.clientY - (r?.top ?? 0) };
     };
-    const down = (e: PointerEvent) => latest.current.down?.(e, local(e));
-    const move = (e: PointerEvent) => latest.current.move?.(e, local(e));
-    const up = (e: PointerEvent) => latest.current.up?.(e, local(e));
-    const cancel = (e: PointerEvent) => latest.current.cancel?.(e);
-    const opts = { capture: true };
-    host.addEventListener('pointerdown', down, opts);
-    host.addEventListener('pointermove', move, opts);
-    host.addEventListener('pointerup', up, opts);
-    host.addEventListener('pointercancel', cancel, opts);
-    return () => {
-      host.removeEventListener('pointerdown', down, opts);
-      host.removeEventListener('pointermove', move, opts);
-      host.removeEventListener('pointerup', up, opts);
-      host.removeEventListener('pointercancel', cancel, opts);
-    };
+    return hearPointers(host, {
+      down: (e) => latest.current.down?.(e, local(e)),
+      move: (e) => latest.current.move?.(e, local(e)),
+      up: (e, cancelled) => (cancelled ? latest.current.cancel?.(e) : latest.current.up?.(e, local(e))),
+    });
   }, [hostRef, box]);
   return hostRef;
 }

@@ -2,6 +2,7 @@
 // list needs, so the layer hears the shared container's pointers in the capture phase, finds the
 // zone under each, and never claims one; the list scrolls, taps and opens cell menus as before.
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { hearPointers } from '../../../design/heard_pointers.ts';
 import { AnchoredToast } from '../../../design/widgets/anchored_toast.ts';
 import { toastHubProvider } from '../../../design/widgets/toast_hub.ts';
 import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
@@ -19,7 +20,6 @@ import { audioSpeechStateProvider } from '../../contracts/audio_capture_contract
 import { settingProvider } from '../../settings/setting_provider.ts';
 import { columnTurnProvider } from '../gestures/column_turn_notifier.ts';
 import { ColumnZoneRow, type ZoneLayerPlacement, zoneRowPlacement } from '../gestures/column_zone_row.tsx';
-import { hearPointers } from '../gestures/heard_pointers.ts';
 import { ChromeReveal } from '../widgets/chrome_reveal.tsx';
 import { OrientedColumnPart } from '../widgets/oriented_column_part.tsx';
 import { HINT_LABEL_HEIGHT, PttAreaHint } from './ptt_area_hint.tsx';

@@ -2,13 +2,13 @@
 // list needs, so the layer listens on the shared container in the capture phase, hit-tests the
 // zones' boxes, and never claims a pointer.
 import { createContext, useContext, useLayoutEffect, useMemo, useRef } from 'react';
+import { hearPointers } from '../../../design/heard_pointers.ts';
 import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { useNotifier } from '../../../platform/container/providers_react.tsx';
 import { settingProvider } from '../../settings/setting_provider.ts';
 import { columnGestureProvider } from './column_gesture_notifier.ts';
 import { columnTurnProvider } from './column_turn_notifier.ts';
 import { ColumnZoneRow, type ZoneLayerPlacement, zoneRowPlacement } from './column_zone_row.tsx';
-import { hearPointers } from './heard_pointers.ts';
 import { TrackpadPinch } from './trackpad_pinch.ts';
 import { type Point, TwoFingerZone } from './two_finger_zone.ts';
 

@@ -1,5 +1,6 @@
-// The column layers share one element with the message list: they hear its pointers on the way
-// down (capture), before the list does, and take none of them.
+// Layers that share an element with what lies under them (the column layers over the message list,
+// the welcome page's ornaments over its controls) hear its pointers on the way down (capture),
+// before the element's own content does, and take none of them.
 
 /** What a layer does with the pointers it hears: a press, its moves, and its end or cancel. */
 export interface HeardPointers {
