@@ -140,6 +140,7 @@ export function ColumnizedMessageList(p: ColumnizedMessageListProps) {
       {/* The rows slide inside it as the newest grows; clipped, their shift never counts as overflow
           the list could scroll to. */}
       <div style={{ overflow: 'clip' }}>
+        <BeforeRows read={placed.readViewBeforeRows} skip={appendedOnly || drawsPlaced} />
         <div ref={rowsEl} style={{ paddingTop: p.padding.top, paddingBottom: p.padding.bottom }}>
           <div data-rows-before="" style={{ height: rowWindow.topOf(start) }} />
           {mounted.map((row, k) => {
@@ -284,10 +285,9 @@ function useRowWindowPlacement(
   wanted.current = range;
   const latestPadding = useRef(paddingTop);
   latestPadding.current = paddingTop;
-  // Where the list was last seen scrolled to and how tall it was. Every move of the list tells its
-  // listeners at once (the program's, the reader's, the bottom correction, a clamp by the layout) and
-  // every new size reports itself before the frame paints, so a redraw places the window from what
-  // they told rather than laying the page out to read the place again.
+  // Where the list was last seen scrolled to and how tall it was. A redraw reads them afresh: a
+  // scroll set by code (the audience mirror, the bottom correction) reports itself only later, and a
+  // window placed from the last report would swap rows in view for spacers of guessed height.
   const lastView = useRef<{ top: number; height: number } | null>(null);
   // Until a room just put in the list has drawn its first frame, the rows in view are enough: the
   // ones within reach around them, a second screenful or more of cards, follow after that frame.
@@ -317,6 +317,14 @@ function useRowWindowPlacement(
     lastView.current = { top: el.scrollTop, height: el.clientHeight };
     place(lastView.current);
   }, [place]);
+  // Where the list stands in this commit, read before any row writes a style: the rows' own
+  // layout steps (a new cell's height, a row that opens at no height) run before the list's, and a
+  // read after them would lay the page out a second time for the same commit.
+  const viewBeforeRows = useRef<{ top: number; height: number } | null>(null);
+  const readViewBeforeRows = useCallback(() => {
+    const el = viewport.current;
+    viewBeforeRows.current = el ? { top: el.scrollTop, height: el.clientHeight } : null;
+  }, []);
   // Rows only added below the ones last drawn: they come in as spacer height under the list, which
   // moves neither its scroll position nor its height, so the place last seen still holds and this
   // commit reads no layout. Reading here would lay the page out for a spacer, and once more when
@@ -370,6 +378,8 @@ function useRowWindowPlacement(
     committedKeys.current = rowKeys;
     placedFromView.current = null;
     arrival.drawing = false;
+    const view = viewBeforeRows.current;
+    viewBeforeRows.current = null;
     if (opening) {
       lastView.current = null;
       inViewOnly.current = true;
@@ -387,15 +397,13 @@ function useRowWindowPlacement(
         clearTimeout(timer);
       };
     }
-    if (lastView.current && inViewOnly.current && !appendedOnly && !drawsPlaced) {
-      // A room just opened draws only the rows in view until its first frame, with no reach around
-      // them: the rows measured in since the last commit may have cut the list short under its
-      // bottom, where the layout holds it higher than was told, and a window placed from the told
-      // place would leave the top of the view empty in that frame.
-      recompute();
-    } else if (lastView.current) {
+    if ((appendedOnly || drawsPlaced) && lastView.current) {
       if (place(lastView.current) && appendedOnly) placedFromView.current = rowKeys;
-    } else if (inViewOnly.current && p.followsBottom()) {
+    } else if (lastView.current && view) {
+      lastView.current = view;
+      place(view);
+    } else if (lastView.current) recompute();
+    else if (inViewOnly.current && p.followsBottom()) {
       // The bottom alignment waits for a frame; a room left at its top until then would paint its
       // oldest rows (and draw them) first.
       toBottom(p.list);
@@ -423,7 +431,7 @@ function useRowWindowPlacement(
     if (!view) return null;
     return p.padding.top + rowWindow.total + p.padding.bottom - (view.top + view.height);
   };
-  return { viewport, rowWindow, range, recompute, appendedOnly, drawsPlaced, slackDistance };
+  return { viewport, rowWindow, range, recompute, readViewBeforeRows, appendedOnly, drawsPlaced, slackDistance };
 }
 
 /** Tells the window each row's height after every layout that changed it. */
@@ -750,6 +758,17 @@ function rowNumberOf(rows: readonly Row[], row: Row): number {
 /** Row key for the window: the first message's timestamp, or a place-bound key for an empty row. */
 function rowKeyOf(row: Row, index: number): number {
   return row.length > 0 ? row[0].timestamp : -(index + 1);
+}
+
+/**
+ * Runs `read` in every commit of the list that asks for it, ahead of the rows' own layout steps
+ * (siblings run in order).
+ */
+function BeforeRows(p: { read: () => void; skip: boolean }) {
+  useLayoutEffect(() => {
+    if (!p.skip) p.read();
+  });
+  return null;
 }
 
 /** Puts the list at its bottom now, with no animation. */

@@ -174,12 +174,8 @@ export class DomScrollList implements ScrollPosition, ListenableScrollPort {
     if (this.disposed || delta === 0) return;
     this.readerInput = true;
     this.animation?.finish();
-    const before = this.pixels;
     if (this.axis === 'vertical') this.el.scrollTop += delta;
     else this.el.scrollLeft += delta;
-    // Its scroll event comes only in the next frame; whatever draws from where the list stands
-    // hears of the move now, as it does of every other.
-    if (this.pixels !== before) this.tellMoved();
   }
 
   correctBy(delta: number): void {
