@@ -30,7 +30,8 @@ async function routeStandIn(ctx: BrowserContext): Promise<void> {
     try {
       await route.fulfill({ response: await route.fetch({ url, maxRedirects: 0 }) });
     } catch {
-      await route.abort('connectionrefused');
+      // A reload may have handled the route already; then there is nothing left to refuse.
+      await route.abort('connectionrefused').catch(() => {});
     }
   });
   await ctx.routeWebSocket(/^ws:\/\/127\.0\.0\.1:5178\//, (ws) => {

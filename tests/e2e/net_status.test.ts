@@ -27,7 +27,8 @@ beforeAll(async () => {
       const response = await route.fetch({ url, maxRedirects: 0 });
       await route.fulfill({ response });
     } catch {
-      await route.abort('connectionrefused');
+      // A reload may have handled the route already; then there is nothing left to refuse.
+      await route.abort('connectionrefused').catch(() => {});
     }
   });
   // The dot stands in the rail beside the columns, which come up once the app is signed in.

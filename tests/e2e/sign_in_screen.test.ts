@@ -60,7 +60,8 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
     try {
       await route.fulfill({ response: await route.fetch({ url, maxRedirects: 0 }) });
     } catch {
-      await route.abort('connectionrefused');
+      // A reload may have handled the route already; then there is nothing left to refuse.
+      await route.abort('connectionrefused').catch(() => {});
     }
   });
   return context;
