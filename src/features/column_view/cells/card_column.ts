@@ -7,7 +7,7 @@ import { cardCellOf, cellSpeechOf, cellStateOf, columnSpeechActiveOf } from './c
 import { type CardTextSize, cardTextSizeProvider } from './card_text_style.ts';
 import { CardSettings } from './message_card_look.ts';
 
-export const cardSettingsProvider = provider<CardSettings>(
+const cardSettingsProvider = provider<CardSettings>(
   (ref) => CardSettings.of(ref.watch(settingProvider)),
   'cardSettings',
 );

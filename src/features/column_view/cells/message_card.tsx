@@ -22,8 +22,6 @@ import { isContextMenuKey } from './menu_focus.ts';
 import { messageCardLook } from './message_card_look.ts';
 import './message_card.css';
 
-export { cardSettingsProvider, retainCardsOf } from './card_column.ts';
-
 export interface MessageCardProps {
   column: ColumnSetting;
   width: number;

@@ -7,7 +7,7 @@ import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { useContainer, useObservable, useWatch } from '../../../platform/container/providers_react.tsx';
 import { afterNextFrame, frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
 import { pendingMessageDeletesProvider } from '../../pipeline/session/pending_message_deletes.ts';
-import { retainCardsOf } from '../cells/message_card.tsx';
+import { retainCardsOf } from '../cells/card_column.ts';
 import { RowCreators } from '../row_creators.ts';
 import { computeColumnIndexByColN, type Row, shownRows } from '../row_derivation.ts';
 import type { RoomSource } from './room_source.ts';
