@@ -1,12 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import type { RunningServer } from '../../server/server.ts';
 import { launchBrowser } from './browser.ts';
 import { dismissGuides } from './pass_sign_in.ts';
 import { serveAppWithProbe } from './serve_app.ts';
+import { routeToStandIn } from './stand_in_routes.ts';
 
 // The whole app in Chromium, signed in against the stand-in gateway: the column chrome over the open
 // room. A typed line becomes a row of its column, and the stand-in's translation fills the others.
@@ -16,47 +16,18 @@ declare const vintroSignIn: { boot(logName: string, dsn: string): Promise<void>;
 const shots = resolve(import.meta.dirname, '..', '..', 'test-results', 'column_chrome');
 
 /** The built app addresses the stand-in at its default port; this run's server answers there. */
-const BUILT_STAND_IN = 'http://127.0.0.1:5178';
 
 let server: RunningServer;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-/** HTTP and the session WebSocket of the built app's gateway address go to this run's server. */
-async function routeStandIn(ctx: BrowserContext): Promise<void> {
-  await ctx.route(`${BUILT_STAND_IN}/**`, async (route: Route) => {
-    const url = route.request().url().replace(BUILT_STAND_IN, server.url);
-    try {
-      await route.fulfill({ response: await route.fetch({ url, maxRedirects: 0 }) });
-    } catch {
-      // A reload may have handled the route already; then there is nothing left to refuse.
-      await route.abort('connectionrefused').catch(() => {});
-    }
-  });
-  await ctx.routeWebSocket(/^ws:\/\/127\.0\.0\.1:5178\//, (ws) => {
-    const upstream = new WebSocket(ws.url().replace('ws://127.0.0.1:5178', server.url.replace(/^http/, 'ws')));
-    const early: (string | Buffer)[] = [];
-    upstream.on('open', () => {
-      for (const m of early.splice(0)) upstream.send(m);
-    });
-    upstream.on('message', (data, binary) => ws.send(binary ? (data as Buffer) : data.toString()));
-    upstream.on('close', (code, reason) => ws.close({ code: code === 1005 ? 1000 : code, reason: reason.toString() }));
-    upstream.on('error', () => ws.close({ code: 1011 }));
-    ws.onMessage((m) => {
-      if (upstream.readyState === WebSocket.OPEN) upstream.send(m);
-      else early.push(m);
-    });
-    ws.onClose(() => upstream.close());
-  });
-}
-
 beforeAll(async () => {
   server = await serveAppWithProbe();
   await fetch(`${server.url}/__stand_in/gateway/reset`, { method: 'POST', body: '{}' });
   browser = await launchBrowser();
   context = await browser.newContext({ viewport: { width: 1000, height: 800 } });
-  await routeStandIn(context);
+  await routeToStandIn(context, server.url);
   page = await context.newPage();
   // Signed in through the app's own secure store, then the app starts on its conversation.
   await page.goto(`${server.url}/`);

@@ -1,13 +1,11 @@
-import type { Route } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { passCardFile, signInWithCard } from './pass_sign_in.ts';
 import { openProbePage } from './probe_page.ts';
+import { routeHttpToStandIn } from './stand_in_routes.ts';
 
 // The network toast and dot in the served app, against the stand-in's connectivity checks and
 // "/health". The built app addresses the stand-in at its default port; the browser's requests
 // there are passed on to this run's server, which answers them as its controls say.
-
-const BUILT_STAND_IN = 'http://127.0.0.1:5178';
 
 const probe = openProbePage();
 
@@ -21,16 +19,7 @@ async function control(what: string, body?: unknown): Promise<void> {
 
 beforeAll(async () => {
   await probe.page.getByTestId('app-root').waitFor({ state: 'visible' });
-  await probe.context.route(`${BUILT_STAND_IN}/**`, async (route: Route) => {
-    const url = route.request().url().replace(BUILT_STAND_IN, probe.server.url);
-    try {
-      const response = await route.fetch({ url, maxRedirects: 0 });
-      await route.fulfill({ response });
-    } catch {
-      // A reload may have handled the route already; then there is nothing left to refuse.
-      await route.abort('connectionrefused').catch(() => {});
-    }
-  });
+  await routeHttpToStandIn(probe.context, probe.server.url);
   // The dot stands in the rail beside the columns, which come up once the app is signed in.
   await signInWithCard(probe.page, await passCardFile(probe.server.url, 'Net pass'));
 }, 40_000);

@@ -1,13 +1,14 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../server/server.ts';
 import { launchBrowser } from './browser.ts';
 import { writeQrVideo } from './fake_video.ts';
 import { serveAppWithProbe } from './serve_app.ts';
+import { routeHttpToStandIn } from './stand_in_routes.ts';
 
 // The sign-in screen in Chromium, against the stand-in gateway: a fake camera fed from a video of
 // a pass card signs the app in, and so does a picture of the card; refused cards show their texts
@@ -16,7 +17,6 @@ import { serveAppWithProbe } from './serve_app.ts';
 declare const vintroSignInApp: { start(dsn: string): Promise<void> };
 
 /** The built app addresses the stand-in at its default port; this run's server answers there. */
-const BUILT_STAND_IN = 'http://127.0.0.1:5178';
 
 interface MadePass {
   pass_id: string;
@@ -55,15 +55,7 @@ afterAll(async () => {
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext();
-  await context.route(`${BUILT_STAND_IN}/**`, async (route: Route) => {
-    const url = route.request().url().replace(BUILT_STAND_IN, server.url);
-    try {
-      await route.fulfill({ response: await route.fetch({ url, maxRedirects: 0 }) });
-    } catch {
-      // A reload may have handled the route already; then there is nothing left to refuse.
-      await route.abort('connectionrefused').catch(() => {});
-    }
-  });
+  await routeHttpToStandIn(context, server.url);
   return context;
 }
 

@@ -23,8 +23,8 @@ function relayWebSocket(route: WebSocketRoute, target: string): void {
   route.onClose((code) => upstream.close(code === undefined || code === 1005 ? 1000 : code));
 }
 
-/** Sends the app's HTTP requests and WebSocket links for the built stand-in address to `serverUrl`. */
-export async function routeToStandIn(context: BrowserContext, serverUrl: string): Promise<void> {
+/** Sends the app's HTTP requests for the built stand-in address to `serverUrl`. */
+export async function routeHttpToStandIn(context: BrowserContext, serverUrl: string): Promise<void> {
   const built = `http://${BUILT_STAND_IN}`;
   await context.route(`${built}/**`, async (route: Route) => {
     const url = route.request().url().replace(built, serverUrl);
@@ -35,6 +35,11 @@ export async function routeToStandIn(context: BrowserContext, serverUrl: string)
       await route.abort('connectionrefused').catch(() => {});
     }
   });
+}
+
+/** Sends the app's HTTP requests and WebSocket links for the built stand-in address to `serverUrl`. */
+export async function routeToStandIn(context: BrowserContext, serverUrl: string): Promise<void> {
+  await routeHttpToStandIn(context, serverUrl);
   const wsServer = serverUrl.replace(/^http/, 'ws');
   await context.routeWebSocket(
     (url) => url.host === BUILT_STAND_IN,
