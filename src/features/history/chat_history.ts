@@ -477,10 +477,12 @@ export class ChatHistory extends Notifier<Histories> {
     this.log.debug('initialize start');
     try {
       // What reads the room files takes as long to start as the journal's recovery and the folder's
-      // listing together, so it is started beside them when the rooms are likely read whole.
-      warmUpWhenUnlisted(this.store, this.paths.chatHistoryDir(), () => {
-        if (this.mounted) this.scanner.warmUp?.();
-      });
+      // listing together, so it is started beside them when the rooms are likely read whole (the
+      // start-up's head start, when there is one, has started it and looked for the listings already).
+      if (!given.headStart.begun)
+        warmUpWhenUnlisted(this.store, this.paths.chatHistoryDir(), () => {
+          if (this.mounted) this.scanner.warmUp?.();
+        });
       // Only the primary writes rooms, and what a closing page left in the journal is its to write.
       // Those writes come after the start-up's early look at the folder, which then is not used.
       if (given.role === 'primary' && this.roomJournal.holdsAny()) given.headStart.drop();

@@ -11,7 +11,7 @@ afterEach(async () => {
   await h?.dispose();
 });
 
-/** Every folder listing and every scan of the start, in order, as "list" and "scan:<names>". */
+/** Every folder listing, scan and reader warm-up of the start, in order, as "list", "scan:<names>", "warmUp". */
 function recorded(events: string[], failing = false) {
   return {
     platform: (inner: Platform): Platform => ({
@@ -30,6 +30,11 @@ function recorded(events: string[], failing = false) {
       scan(dir, suffix, names, reduce) {
         events.push(`scan:${names?.join(',') ?? 'all'}`);
         return inner.scan(dir, suffix, names, reduce);
+      },
+      // The head start has set the reader going: the store needs no warm-up of its own.
+      warmUp() {
+        events.push('warmUp');
+        inner.warmUp?.();
       },
     }),
   };

@@ -64,7 +64,7 @@ export interface FolderHeadStart {
 
 /** The head start of one engine: begun once by the start-up, taken once by the saved rooms' store. */
 export class ListingHeadStart {
-  private begun: { dir: string; found: Promise<FolderHeadStart | null> } | null = null;
+  private started: { dir: string; found: Promise<FolderHeadStart | null> } | null = null;
   private taken = false;
 
   /**
@@ -72,7 +72,7 @@ export class ListingHeadStart {
    * no listing. Anything that fails leaves no head start: the store then reads as it always does.
    */
   begin(files: FilesPort, scanner: JsonDirectoryScanPort, dir: string): void {
-    if (this.begun !== null || this.taken) return;
+    if (this.started !== null || this.taken) return;
     const found = (async (): Promise<FolderHeadStart | null> => {
       if (!(await files.exists(dir))) return null;
       const [entries, kept] = await Promise.all([files.list(dir), readKept(files, joinPath(dir, KEPT_LISTINGS_FILE))]);
@@ -84,7 +84,12 @@ export class ListingHeadStart {
       read.catch(() => undefined);
       return { entries, kept, unlisted: { names, files: read } };
     })().catch(() => null);
-    this.begun = { dir, found };
+    this.started = { dir, found };
+  }
+
+  /** Whether the start-up has begun reading the folder (and so has the room files' reader started). */
+  get begun(): boolean {
+    return this.started !== null;
   }
 
   /**
@@ -92,15 +97,15 @@ export class ListingHeadStart {
    * gets null, so nothing found early is used twice or for a folder it was not read from.
    */
   take(dir: string): Promise<FolderHeadStart | null> | null {
-    const begun = this.begun;
-    this.begun = null;
+    const begun = this.started;
+    this.started = null;
     this.taken = true;
     return begun !== null && begun.dir === dir ? begun.found : null;
   }
 
   /** The folder changed in a way the head start cannot know of: it is never used. */
   drop(): void {
-    this.begun = null;
+    this.started = null;
     this.taken = true;
   }
 }
