@@ -22,6 +22,15 @@ export function CardSurface({
   width: number;
   children: ReactNode;
 }) {
+  // What the frame's panel and the plain panel share.
+  const panel = {
+    frosted: look.frosted,
+    borderRadius: look.cornerRadius,
+    tint: look.frostTint,
+    width,
+    padding: PANEL_PADDING,
+    blurSigma: BLUR_SIGMA,
+  };
   let surface: ReactNode;
   if (look.framed) {
     surface = (
@@ -29,16 +38,7 @@ export function CardSurface({
         fillColour={look.fillColour}
         cornerRadius={look.cornerRadius}
         panel={(color, child, className) => (
-          <FrostedPanel
-            className={className}
-            frosted={look.frosted}
-            borderRadius={look.cornerRadius}
-            color={color}
-            tint={look.frostTint}
-            width={width}
-            padding={PANEL_PADDING}
-            blurSigma={BLUR_SIGMA}
-          >
+          <FrostedPanel {...panel} className={className} color={color}>
             {child}
           </FrostedPanel>
         )}
@@ -52,16 +52,7 @@ export function CardSurface({
       : undefined;
     const parts = (
       <>
-        <FrostedPanel
-          frosted={look.frosted}
-          borderRadius={look.cornerRadius}
-          color={look.fillColour}
-          gradient={gradient}
-          tint={look.frostTint}
-          width={width}
-          padding={PANEL_PADDING}
-          blurSigma={BLUR_SIGMA}
-        >
+        <FrostedPanel {...panel} color={look.fillColour} gradient={gradient}>
           {children}
         </FrostedPanel>
         {look.sideRule !== null ? (
