@@ -7,7 +7,7 @@ import type { LinePace } from '../line_pace.ts';
 import { LineRowBox } from '../line_row_box.ts';
 import { PINNED_TOLERANCE_PX } from '../scroll/scroll_bottom_policy.ts';
 import { bottomEdgeClip, reachesVisible } from './bottom_edge_clip.ts';
-import { runHeldWrites, useLinePaceScope } from './line_pace_scope.tsx';
+import { type LinePaceScopeValue, runHeldWrites, useLinePaceScope } from './line_pace_scope.tsx';
 
 export interface LineRowProps {
   pace: LinePace;
@@ -24,6 +24,101 @@ export interface LineRowProps {
   children?: ReactNode;
 }
 
+interface RowMeasure {
+  /** The row's content height, or null once it is gone. */
+  read(): number | null;
+  write(height: number): void;
+}
+
+/** Rows asked to measure while `measureRowsTogether` runs, each once, in the order they were asked. */
+let rowsToMeasure: Map<object, RowMeasure> | null = null;
+
+/**
+ * Runs `writes` (style writes of texts inside rows) and then measures every row they asked to
+ * measure, once: all the rows read their heights, then all write their boxes, so the page is laid
+ * out once for them rather than once a row.
+ */
+export function measureRowsTogether(writes: () => void): void {
+  if (rowsToMeasure) {
+    writes();
+    return;
+  }
+  const rows = new Map<object, RowMeasure>();
+  rowsToMeasure = rows;
+  try {
+    writes();
+  } finally {
+    rowsToMeasure = null;
+  }
+  const measures = [...rows.values()];
+  const heights = measures.map((m) => m.read());
+  measures.forEach((m, k) => {
+    const h = heights[k];
+    if (h !== null && h !== undefined) m.write(h);
+  });
+}
+
+/** Per pace, the rows whose texts stepped in this frame, measured together at the start of the next. */
+const rowsNextFrame = new WeakMap<LinePace, Set<LinePaceScopeValue>>();
+
+/**
+ * Measures `scope`'s row at the start of the pace's next frame, where the layout the browser made
+ * for this one is still current, with every other row whose text stepped in this frame.
+ */
+export function measureRowNextFrame(scope: LinePaceScopeValue): void {
+  const pace = scope.pace;
+  let rows = rowsNextFrame.get(pace);
+  if (rows === undefined) {
+    const due = new Set<LinePaceScopeValue>();
+    rows = due;
+    rowsNextFrame.set(pace, due);
+    pace.readNextFrame(due, () => {
+      if (rowsNextFrame.get(pace) === due) rowsNextFrame.delete(pace);
+      measureRowsTogether(() => {
+        for (const row of due) row.relayoutRow.current?.();
+      });
+    });
+  }
+  rows.add(scope);
+}
+
+export interface TextMeasure {
+  /** The height the text's box is to show, or null once it is gone. */
+  read(): number | null;
+  write(shown: number): void;
+}
+
+/**
+ * Texts that changed in this commit, measured together once it is over (or in their row's own
+ * layout step, when the row was drawn again too): every text reads its size, then every text
+ * writes its box, then each row measures once. Measured one by one, each text's read would lay the
+ * page out again after the one before it wrote.
+ */
+let pendingTexts: { scope: LinePaceScopeValue | null; measure: TextMeasure }[] = [];
+
+export function measureTextLater(scope: LinePaceScopeValue | null, measure: TextMeasure): void {
+  pendingTexts.push({ scope, measure });
+  if (pendingTexts.length === 1) queueMicrotask(() => measureTexts(null));
+}
+
+/** Measures the pending texts of `scope`'s row, or all of them. */
+function measureTexts(scope: LinePaceScopeValue | null): void {
+  if (pendingTexts.length === 0) return;
+  let batch = pendingTexts;
+  if (scope) {
+    batch = pendingTexts.filter((p) => p.scope === scope);
+    if (batch.length === 0) return;
+    pendingTexts = pendingTexts.filter((p) => p.scope !== scope);
+  } else pendingTexts = [];
+  const shown = batch.map((p) => p.measure.read());
+  measureRowsTogether(() => {
+    batch.forEach((p, k) => {
+      const s = shown[k];
+      if (s !== null && s !== undefined) p.measure.write(s);
+    });
+  });
+}
+
 export function LineRow({ pace, slack, rowKey, newest, paced, content, children }: LineRowProps) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
@@ -36,12 +131,22 @@ export function LineRow({ pace, slack, rowKey, newest, paced, content, children 
     if (!b) return;
     writeBox(outer.current, written, b.growing ? `${height}px` : '', bottomEdgeClip(b.naturalHeight, height));
   };
-  const measure = () => {
+  const readHeight = (): number | null => {
     const i = inner.current;
-    const b = box.current;
-    if (!i || !b) return;
-    apply(b.layout(i.getBoundingClientRect().height));
+    return i && box.current ? i.getBoundingClientRect().height : null;
   };
+  const fromHeight = (height: number) => {
+    const b = box.current;
+    if (b) apply(b.layout(height));
+  };
+  const measure = () => {
+    const height = readHeight();
+    if (height !== null) fromHeight(height);
+  };
+  /** This row in a batch of rows measured together (see `measureRowsTogether`). */
+  const together = useRef<RowMeasure>({ read: () => null, write: () => {} });
+  together.current.read = readHeight;
+  together.current.write = fromHeight;
 
   if (
     box.current === null ||
@@ -83,7 +188,8 @@ export function LineRow({ pace, slack, rowKey, newest, paced, content, children 
     if (scope) {
       scope.relayoutRow.current = () => {
         relayed.current = true;
-        measure();
+        if (rowsToMeasure) rowsToMeasure.set(together, together.current);
+        else measure();
       };
       scope.textGrowsAtOnce.current = (text) => {
         const i = inner.current;
@@ -97,6 +203,7 @@ export function LineRow({ pace, slack, rowKey, newest, paced, content, children 
         return box.current?.textGrowsAtOnce() ?? false;
       };
       wrote = runHeldWrites(scope, true);
+      measureTexts(scope);
     }
     const last = drawn.current;
     drawn.current = { content, paced };

@@ -114,6 +114,8 @@ describe('LiveText asks its row to measure only when its box moved', () => {
     // Two more lines arrive: the box paces from one line to three, one line a step, while the
     // appended part fades in and redraws the text on every frame.
     show('one line and then two more lines', { fade: true });
+    // The changed text is measured once the commit is over, with the other texts changed in it.
+    await act(async () => {});
     const steps: { moved: boolean; measures: number }[] = [];
     for (let i = 0; i < 600 && shownHeight() !== `${4 * LINE}px`; i++) {
       const height = shownHeight();

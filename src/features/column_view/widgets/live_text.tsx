@@ -13,6 +13,7 @@ import { LiveTextFades, TEXT_FADE, type TextRun } from '../live_text_fades.ts';
 import type { LiveTextMetrics } from '../live_text_metrics.ts';
 import { bottomEdgeClip } from './bottom_edge_clip.ts';
 import { holdWrite, type LinePaceScopeValue, runHeldWrites, useLinePaceScope } from './line_pace_scope.tsx';
+import { measureRowNextFrame, measureTextLater } from './line_row.tsx';
 
 export interface LiveTextProps {
   text: string;
@@ -113,7 +114,7 @@ export function LiveText({ text, live, fade, metrics, lineExtent, builder = plai
     o.style.height = height;
     o.style.clipPath = clip;
     if (!scope || relayoutRow === false) return;
-    if (relayoutRow === 'nextFrame') scope.pace.readNextFrame(scope, () => scope.relayoutRow.current?.());
+    if (relayoutRow === 'nextFrame') measureRowNextFrame(scope);
     else scope.relayoutRow.current?.();
   };
   /** Reads the text's natural height and the box's width; the height the box is to show, if mounted. */
@@ -132,6 +133,17 @@ export function LiveText({ text, live, fade, metrics, lineExtent, builder = plai
   const measure = () => {
     const shown = readSize();
     if (shown !== null) apply(shown);
+  };
+  /** `measure`, with the reads and writes of every text changed in the same commit kept apart. */
+  const measureWithOthers = () => {
+    const o = outer.current;
+    const b = box.current;
+    measureTextLater(scope, {
+      read: () => (box.current === b && outer.current === o ? readSize() : null),
+      write: (shown) => {
+        if (box.current === b && outer.current === o) apply(shown);
+      },
+    });
   };
   // A new cell reads its size now and writes its box's height once every new cell of its row has
   // read its own: a row of new cells is then laid out once, not once per cell.
@@ -182,7 +194,7 @@ export function LiveText({ text, live, fade, metrics, lineExtent, builder = plai
       else if (first && scope) measureNew(scope);
       else {
         awaitsReport.current = false;
-        measure();
+        measureWithOthers();
       }
     } else if (geometry.current.measured) {
       const o = outer.current;
