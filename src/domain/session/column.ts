@@ -57,6 +57,12 @@ interface ColumnIndex {
   /** The id of the message added last, and where the first message with that id sits. */
   lastId: string | null;
   lastIdAt: number;
+  /**
+   * How many messages it holds. Every column holding it has its first messages at the same times
+   * and with the same ids, each as many as it holds itself; only one holding exactly this many
+   * may add to it.
+   */
+  count: number;
 }
 
 const NO_POSITIONS: readonly number[] = [];
@@ -113,6 +119,7 @@ function indexMessage(index: ColumnIndex, message: Message, position: number): v
   }
   index.lastId = id;
   index.lastIdAt = first;
+  index.count = position + 1;
 }
 
 /** One language column of a room with its cells in the order they were added. */
@@ -212,6 +219,7 @@ export class Column {
       byId: new GrowingIndex<string, number>(),
       lastId: null,
       lastIdAt: -1,
+      count: 0,
     };
     const messages = this.messages;
     for (let i = 0; i < messages.length; i++) indexMessage(index, messages[i], i);
@@ -221,14 +229,17 @@ export class Column {
 
   /** Positions of the messages at `timestamp`, in order. */
   positionsAt(timestamp: number): readonly number[] {
-    return positionsIn(this.indexed(), timestamp) ?? NO_POSITIONS;
+    const at = positionsIn(this.indexed(), timestamp) ?? NO_POSITIONS;
+    // An index shared with a later version holds that version's newer messages too.
+    const count = this.messageCount;
+    return at.length === 0 || at[at.length - 1] < count ? at : at.filter((p) => p < count);
   }
 
   /** Position of the first message with this id, or -1. */
   positionOf(id: string): number {
     const index = this.indexed();
-    if (id === index.lastId) return index.lastIdAt;
-    return index.byId.get(id) ?? -1;
+    const at = id === index.lastId ? index.lastIdAt : (index.byId.get(id) ?? -1);
+    return at < this.messageCount ? at : -1;
   }
 
   /** The messages at `timestamp`, in order. */
@@ -241,9 +252,10 @@ export class Column {
     const position = this.messageCount;
     const next = this.withItems(this.chunks().push(message));
     const index = this.index;
-    if (index) {
-      // The index moves to the new column; this one builds its own again if it is ever asked.
-      this.index = undefined;
+    // Both versions keep the index: the views still draw the published copy of a column after the
+    // room has moved on from it, and rebuilding its index took milliseconds in a long room. An
+    // older version, whose index has grown past it, leaves the new column to make its own.
+    if (index && index.count === position) {
       indexMessage(index, message, position);
       next.index = index;
     }
@@ -254,10 +266,7 @@ export class Column {
   withReplaced(position: number, message: Message): Column {
     const next = this.withItems(this.chunks().set(position, message));
     const old = this.messageAt(position);
-    if (this.index && old.id === message.id && old.timestamp === message.timestamp) {
-      next.index = this.index;
-      this.index = undefined;
-    }
+    if (this.index && old.id === message.id && old.timestamp === message.timestamp) next.index = this.index;
     return next;
   }
 

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ChunkedList } from './chunked_list.ts';
 import { Column } from './column.ts';
 import { Message } from './message.ts';
 
@@ -97,6 +98,78 @@ describe("a column's index carried through appends", () => {
       expect(times.map((t) => column.positionsAt(t))).toEqual(times.map(positionsAt));
       expect(times.map((t) => column.existMessage(t))).toEqual(times.map((t) => positionsAt(t).length > 0));
       expect(ids.map((i) => column.positionOf(i))).toEqual(ids.map((i) => messages.findIndex((m) => m.id === i)));
+    }
+  });
+});
+
+describe('an older version of a column after later appends', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const parse = (list: string) =>
+    list.split(' ').map((a) => {
+      const [time, id] = a.split(':');
+      return msg(id, Number(time));
+    });
+
+  /** What `column` answers, and what a plain search of `messages` does, for these times and ids. */
+  function answersOf(column: Column, messages: readonly Message[], askAbout: readonly Message[]) {
+    const times = [...new Set(askAbout.map((m) => m.timestamp))].flatMap((t) => [t, t + 0.5]);
+    const ids = [...new Set(askAbout.map((m) => m.id)), 'missing'];
+    return {
+      got: [times.map((t) => column.positionsAt(t)), ids.map((i) => column.positionOf(i))],
+      plain: [
+        times.map((t) => messages.flatMap((m, i) => (m.timestamp === t ? [i] : []))),
+        ids.map((i) => messages.findIndex((m) => m.id === i)),
+      ],
+    };
+  }
+
+  // Each case: the appends to the column once asked ("time:id", "time:=" replaces the last message),
+  // then those to a branch from the version before the last edit. Every version answers for its own
+  // messages only, and the versions the index was carried through answer from it, without putting
+  // their messages together to make it again (the views draw an older version of a long room's
+  // columns after the room has moved on).
+  it.each([
+    ['growing times', '1:a 2:b 3:c', '4:x'],
+    ['the same time again', '5:a 5:b 5:c', '5:x 5:y'],
+    ['an older time already held', '1:a 4:b 1:c', '1:x 4:y'],
+    ['an older time not held yet', '10:a 3:b 7:c', '3:x 8:y'],
+    ['an id added again', '1:a 2:b 3:a', '4:b 5:a'],
+    ['a replaced message', '1:a 2:b 2:=', '3:x'],
+  ])('%s', (_, edits, branch) => {
+    let column = new Column({ id: 0, name: '', language: 'en', channel: null, messages: [msg('first', 2)] });
+    column.positionsAt(2);
+    let plain = [msg('first', 2)];
+    const chain: [Column, Message[]][] = [[column, plain]];
+    for (const m of parse(edits)) {
+      if (m.id === '=') {
+        const at = plain.length - 1;
+        const edited = msg(plain[at].id, plain[at].timestamp, 'edited');
+        column = column.withReplaced(at, edited);
+        plain = [...plain.slice(0, at), edited];
+      } else {
+        column = column.withAppended(m);
+        plain = [...plain, m];
+      }
+      chain.push([column, plain]);
+    }
+    const forks: [Column, Message[]][] = [];
+    let [fork, forkPlain] = chain[chain.length - 2];
+    for (const m of parse(branch)) {
+      fork = fork.withAppended(m);
+      forkPlain = [...forkPlain, m];
+      forks.push([fork, forkPlain]);
+    }
+    const every = [...plain, ...forkPlain];
+    const joins = vi.spyOn(ChunkedList.prototype, 'toArray');
+    for (const [version, messages] of chain) {
+      const { got, plain: expected } = answersOf(version, messages, every);
+      expect(got).toEqual(expected);
+    }
+    expect(joins).not.toHaveBeenCalled();
+    for (const [version, messages] of forks) {
+      const { got, plain: expected } = answersOf(version, messages, every);
+      expect(got).toEqual(expected);
     }
   });
 });

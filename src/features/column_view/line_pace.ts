@@ -13,7 +13,7 @@ export class LinePace {
   /** Height of one text line; every grow box writes it when it lays out. */
   lineExtent = 0;
   /** The list's slide over the growth of its newest row, while it keeps to its bottom. */
-  readonly slide = new ListSlide();
+  readonly slide: ListSlide;
 
   private readonly gliders = new Set<LineMover>();
   private readonly queue: PaceKey[] = [];
@@ -27,7 +27,9 @@ export class LinePace {
   private headProgress = 0;
   private disposed = false;
 
-  constructor(private readonly ticker: FrameTicker) {}
+  constructor(private readonly ticker: FrameTicker) {
+    this.slide = new ListSlide(ticker);
+  }
 
   get running(): boolean {
     return this.stopTicker !== null;

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { ManualFrameTicker } from '../../platform/node/manual_frame_ticker.ts';
 import { ListSlide, type SlideAnimation, type SlideTarget } from './list_slide.ts';
 
 /** A content element that records the slides asked of it; `at` sets the running one's clock. */
 function content() {
   const asked: { from: string; to: string; duration: number; delay: number; easing: string; cancelled: boolean }[] = [];
-  let current: (SlideAnimation & { currentTime: number; finish: () => void }) | null = null;
+  let current: (SlideAnimation & { currentTime: number; finish: () => void; paused: boolean }) | null = null;
   const target: SlideTarget = {
     animate(keyframes, options) {
       const entry = {
@@ -18,9 +19,13 @@ function content() {
       asked.push(entry);
       const animation = {
         currentTime: 0,
+        paused: false,
         onfinish: null as SlideAnimation['onfinish'],
         cancel: () => {
           entry.cancelled = true;
+        },
+        pause: () => {
+          animation.paused = true;
         },
         finish: () => animation.onfinish?.call({} as Animation, {} as AnimationPlaybackEvent),
       };
@@ -35,8 +40,12 @@ function content() {
       if (current) current.currentTime = ms;
     },
     finish: () => current?.finish(),
+    /** The running animation's clock, and whether it was held to be set by hand. */
+    clock: () => (current ? { ms: current.currentTime, paused: current.paused } : null),
   };
 }
+
+const slideOf = (ticker = new ManualFrameTicker()) => new ListSlide(ticker);
 
 const cut = (px: number) => `inset(-10000px -10000px ${px}px -10000px)`;
 
@@ -52,7 +61,7 @@ describe('ListSlide', () => {
     (_name, px, pxPerLine, lineMs, expected) => {
       const list = content();
       const row = content();
-      const slide = new ListSlide();
+      const slide = slideOf();
       slide.by(list.target, row.target, px, px, pxPerLine, lineMs);
       if (expected === null) {
         expect([list.asked, row.asked]).toEqual([[], []]);
@@ -74,7 +83,7 @@ describe('ListSlide', () => {
     const list = content();
     const first = content();
     const second = sameRow ? first : content();
-    const slide = new ListSlide();
+    const slide = slideOf();
     slide.by(list.target, first.target, 24, 24, 24, 730);
     list.at(365);
     first.at(365);
@@ -100,7 +109,7 @@ describe('ListSlide', () => {
   ])('a row grown by two lines, %s', (_name, grown, moved, expected) => {
     const list = content();
     const row = content();
-    new ListSlide().by(list.target, row.target, grown, moved, 24, 730);
+    slideOf().by(list.target, row.target, grown, moved, 24, 730);
     expect(list.asked.map(({ from, duration, delay }) => ({ from, duration, delay }))).toEqual(expected);
     expect(row.asked.map((a) => [a.from, a.duration])).toEqual([[cut(48), 1460]]);
   });
@@ -108,7 +117,7 @@ describe('ListSlide', () => {
   it('ends when its animation finishes, and a finished slide adds nothing to the next', () => {
     const c = content();
     const row = content();
-    const slide = new ListSlide();
+    const slide = slideOf();
     slide.by(c.target, row.target, 24, 24, 24, 730);
     c.at(730);
     c.finish();
@@ -125,7 +134,7 @@ describe('ListSlide', () => {
   ])('settled %s: both animations stop and the content answers what it had left', (_name, ms, left) => {
     const c = content();
     const row = content();
-    const slide = new ListSlide();
+    const slide = slideOf();
     slide.by(c.target, row.target, 48, 48, 24, 730);
     c.at(ms);
     expect(slide.settle()).toBe(left);
@@ -136,10 +145,48 @@ describe('ListSlide', () => {
   it('a cancelled slide stops its animations', () => {
     const c = content();
     const row = content();
-    const slide = new ListSlide();
+    const slide = slideOf();
     slide.by(c.target, row.target, 24, 24, 24, 730);
     slide.cancel();
     expect([c.asked[0].cancelled, row.asked[0].cancelled]).toEqual([true, true]);
     expect(slide.sliding).toBe(false);
+  });
+
+  it.each<[string, number[], { ms: number; paused: boolean }, boolean, boolean]>([
+    // name, frame intervals after the start, the row's clock then, its reveal cancelled, still sliding
+    ['before its first frame', [], { ms: 0, paused: true }, false, true],
+    ['at its first frame, which starts its clock', [16], { ms: 0, paused: true }, false, true],
+    ['half a line in', [16, 365], { ms: 365, paused: true }, false, true],
+    ['past its end', [16, 365, 400], { ms: 365, paused: true }, true, true],
+  ])(
+    "the row's reveal is set frame by frame from the ticker, %s, while the content runs on its own",
+    (_name, frames, rowClock, revealCancelled, sliding) => {
+      const ticker = new ManualFrameTicker();
+      const list = content();
+      const row = content();
+      const slide = slideOf(ticker);
+      slide.by(list.target, row.target, 24, 24, 24, 730);
+      for (const ms of frames) ticker.tick(ms);
+      expect(row.clock()).toEqual(rowClock);
+      expect(row.asked[0].cancelled).toBe(revealCancelled);
+      expect(list.clock()).toEqual({ ms: 0, paused: false });
+      expect(slide.sliding).toBe(sliding);
+      expect(ticker.active).toBe(revealCancelled ? 0 : 1);
+    },
+  );
+
+  it.each<[string, (slide: ListSlide) => void]>([
+    ['settled', (s) => s.settle()],
+    ['cancelled', (s) => s.cancel()],
+  ])("a slide %s mid-way stops stepping the row's reveal", (_name, end) => {
+    const ticker = new ManualFrameTicker();
+    const row = content();
+    const slide = slideOf(ticker);
+    slide.by(content().target, row.target, 24, 24, 24, 730);
+    ticker.tick(16);
+    ticker.tick(100);
+    end(slide);
+    ticker.tick(100);
+    expect([row.clock()?.ms, ticker.active]).toEqual([100, 0]);
   });
 });

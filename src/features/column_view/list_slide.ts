@@ -3,11 +3,19 @@
 // is drawn shifted back down by what it grew and slides up to rest at the reading pace, one
 // transform animation that the compositor runs. Stepping the height frame by frame instead lays the
 // page out, measures the row and corrects the scroll in every frame of a line.
+//
+// The row's reveal is a clip, and a clip the compositor animates is drawn as a mask: every frame of
+// it draws the whole row into a surface of its own once the row holds anything of its own layer (a
+// fading word, an in-flight mark), which doubled the display's work in each frame of a line. So the
+// reveal's animation is held and moved on from the shared frame loop: the row is then clipped by a
+// plain rectangle, at the cost of one style write a frame.
+import type { FrameTicker } from '../../platform/display/frame_ticker.ts';
 
 /** The running animation, as much of it as a slide reads and stops. */
 export interface SlideAnimation {
-  readonly currentTime: CSSNumberish | null;
+  currentTime: CSSNumberish | null;
   cancel(): void;
+  pause(): void;
   onfinish: ((this: Animation, ev: AnimationPlaybackEvent) => unknown) | null;
 }
 
@@ -34,6 +42,10 @@ export function slideLeft(from: number, durationMs: number, elapsedMs: number): 
 /** One element's motion to its rest at the pace, linear as the pace is. */
 class Motion {
   private running: Running | null = null;
+  private stopSteps: (() => void) | null = null;
+
+  /** Given `steps`, the motion's animation is held and set to each frame's time from it. */
+  constructor(private readonly steps: FrameTicker | null = null) {}
 
   get moving(): boolean {
     return this.running !== null;
@@ -70,15 +82,35 @@ class Motion {
     });
     const running: Running = { animation, from, durationMs, delayMs };
     this.running = running;
+    if (this.steps) {
+      this.step(this.steps, animation, delayMs + durationMs);
+      return;
+    }
     animation.onfinish = () => {
       if (this.running === running) this.running = null;
     };
   }
 
   cancel(): void {
+    this.stopSteps?.();
+    this.stopSteps = null;
     const r = this.running;
     this.running = null;
     r?.animation.cancel();
+  }
+
+  /** Holds `animation` at its start and moves it to each frame's time, counted from the first frame. */
+  private step(steps: FrameTicker, animation: SlideAnimation, endMs: number): void {
+    animation.pause();
+    animation.currentTime = 0;
+    let base: number | null = null;
+    this.stopSteps = steps.start((t) => {
+      base ??= t;
+      const elapsed = t - base;
+      // Past its end the animation shows nothing, as a finished one does.
+      if (elapsed >= endMs) this.cancel();
+      else animation.currentTime = elapsed;
+    });
   }
 }
 
@@ -94,6 +126,9 @@ export class ListSlide {
   /** The row that grew last and how much of it is still hidden; an earlier row's reveal runs out. */
   private row: { readonly target: SlideTarget; readonly reveal: Motion } | null = null;
 
+  /** `frames` steps the rows' reveals. */
+  constructor(private readonly frames: FrameTicker) {}
+
   get sliding(): boolean {
     return this.content.moving;
   }
@@ -108,7 +143,7 @@ export class ListSlide {
    */
   by(content: SlideTarget, row: SlideTarget, grown: number, moved: number, pxPerLine: number, lineMs: number): void {
     if (grown <= 0) return;
-    if (this.row?.target !== row) this.row = { target: row, reveal: new Motion() };
+    if (this.row?.target !== row) this.row = { target: row, reveal: new Motion(this.frames) };
     const hidden = this.row.reveal.left();
     this.row.reveal.start(row, cut, grown, 0, pxPerLine, lineMs);
     const m = Math.min(Math.max(0, moved), grown);

@@ -4,10 +4,10 @@
 const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 export function liveTextFadeStart(oldText: string, newText: string): number {
-  let sum = 0;
-  for (const { segment } of segmenter.segment(newText)) {
-    if (sum >= oldText.length) return sum;
-    sum += segment.length;
-  }
-  return sum;
+  if (oldText.length === 0) return 0;
+  // Only the character the first appended unit falls in is looked up: walking every character of
+  // the text on each piece of a stream costs the whole text again for every few words.
+  const at = segmenter.segment(newText).containing(oldText.length);
+  if (at === undefined) return newText.length;
+  return at.index === oldText.length ? at.index : at.index + at.segment.length;
 }

@@ -5,6 +5,7 @@ import { settingProvider } from '../../settings/setting_provider.ts';
 import { columnTurnOf } from '../gestures/column_turn_of.ts';
 import { cardCellOf, cellSpeechOf, cellStateOf, columnSpeechActiveOf } from './card_state.ts';
 import { type CardTextSize, cardTextSizeProvider } from './card_text_style.ts';
+import { ColumnTextStyles } from './column_text_styles.ts';
 import { CardSettings } from './message_card_look.ts';
 
 const cardSettingsProvider = provider<CardSettings>(
@@ -15,6 +16,9 @@ const cardSettingsProvider = provider<CardSettings>(
 /** What every card of a column reads alike: the settings, the loaded assistant fonts, whether the
  * column hears speech, and its live turn. */
 export class CardColumn {
+  /** The column's card text styles, worked out once for all its cards from the fields here. */
+  readonly textStyles: ColumnTextStyles;
+
   constructor(
     readonly settings: CardSettings,
     readonly fontsReady: ReadonlySet<string>,
@@ -22,6 +26,7 @@ export class CardColumn {
     readonly turn: number,
     readonly textSize: CardTextSize,
   ) {
+    this.textStyles = new ColumnTextStyles(textSize, fontsReady);
     Object.freeze(this);
   }
 

@@ -4,26 +4,17 @@ import type { ReactNode, RefObject } from 'react';
 import { materialIcon } from '../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../design/icons/icon_view.tsx';
 import { AppTextStyles } from '../../../design/text/app_text_styles.ts';
-import { orvoFaceFor, type PersonaFace } from '../../../design/text/persona_faces.ts';
 import type { TextSpan } from '../../../design/text/text_spans.ts';
-import {
-  type CssTextProperties,
-  cssTextProperties,
-  type TextStyle,
-  withStyle,
-} from '../../../design/text/text_style.ts';
-import { withOpacity } from '../../../design/themes/colour.ts';
 import type { DesignThemeSpec } from '../../../design/themes/design_theme_spec.ts';
 import type { CellState } from '../../../domain/cell/cell_state.ts';
 import { Language } from '../../../domain/language/language.ts';
-import type { MessageFaceKind } from '../../../domain/language/message_face_kind.ts';
 import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import type { TextRun } from '../live_text_fades.ts';
-import { LiveTextMetrics } from '../live_text_metrics.ts';
 import { fadeStyle, LiveText } from '../widgets/live_text.tsx';
 import type { CardColumn } from './card_column.ts';
 import { cardTextStyle } from './card_text_style.ts';
 import { CellProgressIndicator } from './cell_progress_indicator.tsx';
+import type { CardTextStyles } from './column_text_styles.ts';
 import type { MessageCardLook } from './message_card_look.ts';
 import { OrvoAnswerControls } from './orvo_answer_controls.tsx';
 import { OrvoThinkingOverlay } from './orvo_thinking_overlay.tsx';
@@ -32,43 +23,13 @@ const WARNING_AMBER = materialIcon(0xf083);
 const AMBER = 0xffffa000;
 const CANCEL_SPACE = 26;
 
-function personaFaceOf(
-  language: string,
-  look: MessageCardLook,
-  face: MessageFaceKind,
-  designId: string,
-): PersonaFace | null {
-  if (!look.assistantRow) return null;
-  try {
-    return orvoFaceFor(language, face, designId);
-  } catch {
-    // A language without a persona face answers in the column's own face.
-    return null;
-  }
-}
-
-/**
- * A span's text properties beyond what it inherits from its paragraph, or none. Every property here
- * is inherited, so the span computes the same style; most spans then carry no style at all, and a
- * new card costs a fraction of the style writes and style work.
- */
-function ownTextProperties(span: CssTextProperties, paragraph: CssTextProperties): CssTextProperties | undefined {
-  let own: CssTextProperties | undefined;
-  for (const key of Object.keys(span) as (keyof CssTextProperties)[]) {
-    if (span[key] === paragraph[key]) continue;
-    own ??= {};
-    Object.assign(own, { [key]: span[key] });
-  }
-  return own;
-}
-
 /**
  * The spans as the paragraph's children: a span with nothing of its own to say is its bare text, so
  * a card of plain text has no element between its paragraph and its words.
  */
-function spanViews(spans: readonly TextSpan[], keyBase: string, paragraph: CssTextProperties): ReactNode[] {
+function spanViews(spans: readonly TextSpan[], keyBase: string, styles: CardTextStyles): ReactNode[] {
   return spans.map((s, i) => {
-    const own = ownTextProperties(cssTextProperties(s.style), paragraph);
+    const own = styles.ownProperties(s.style);
     if (own === undefined) return s.text;
     return (
       // biome-ignore lint/suspicious/noArrayIndexKey: spans have no identity beyond their order
@@ -90,47 +51,19 @@ export interface CardTextProps {
 }
 
 export function CardText({ msgId, column, look, state, cards, design, columnColour }: CardTextProps) {
-  const { fontsReady, textSize } = cards;
-  const face = personaFaceOf(column.language, look, design.messageFace, design.id);
-  const faceLoaded = face !== null && fontsReady.has(face.family);
-  const orvo = face !== null ? { face, loaded: faceLoaded } : undefined;
-  const weight = look.assistantRow ? 400 : undefined;
-  const factor = look.assistantRow ? 0.8 : 1.0;
-  const textFace = { face: design.messageFace, orvo };
-  const plain = cardTextStyle(textSize, column, textFace, look.textColour, weight, factor);
-  const dimmed = withOpacity(look.textColour, look.dimAlpha);
-  const style: TextStyle =
-    look.textLook === 'provisional'
-      ? withStyle(plain, { italic: true, color: dimmed })
-      : look.textLook === 'dimmed'
-        ? withStyle(plain, { color: dimmed })
-        : plain;
-  const kanaEm =
-    face === null
-      ? Language.kanaTsumeEm(column.language, { face: design.messageFace })
-      : faceLoaded
-        ? Language.kanaTsumeEmForFamily(face.family)
-        : 0;
-  const fontSize = style.fontSize ?? 14;
-  const lineHeight = style.height ?? 1;
+  const styles = cards.textStyles.of(column, design, look);
+  const { style, kanaEm, fontSize } = styles;
   const wholeSpans = (text: string): TextSpan[] =>
-    look.assistantRow
-      ? AppTextStyles.markdownBoldSpans(
-          text,
-          style,
-          cardTextStyle(textSize, column, textFace, look.textColour, 700, factor),
-          kanaEm,
-        )
+    styles.boldStyle !== null
+      ? AppTextStyles.markdownBoldSpans(text, style, styles.boldStyle, kanaEm)
       : AppTextStyles.kanaTunedSpans(text, style, kanaEm);
-
   const rtl = Language.isRtl(column.language);
-  const paragraph = cssTextProperties(style);
   const builder = (runs: readonly TextRun[], box?: RefObject<HTMLElement | null>): ReactNode => {
     const spans =
       runs.length === 1
-        ? spanViews(wholeSpans(runs[0].text), 'w', paragraph)
+        ? spanViews(wholeSpans(runs[0].text), 'w', styles)
         : runs.flatMap((run): ReactNode[] => {
-            const views = spanViews(AppTextStyles.kanaTunedSpans(run.text, style, kanaEm), `r${run.start}-`, paragraph);
+            const views = spanViews(AppTextStyles.kanaTunedSpans(run.text, style, kanaEm), `r${run.start}-`, styles);
             return run.fading
               ? [
                   <span key={`f${run.start}`} style={fadeStyle(run)}>
@@ -145,9 +78,7 @@ export function CardText({ msgId, column, look, state, cards, design, columnColo
         className="vt-card-text"
         dir={rtl ? 'rtl' : 'ltr'}
         data-testid="card-text"
-        // The side padding and the alignment come from the card's style sheet (the padding in the
-        // paragraph's own ems): two declarations fewer to write and match in every new card.
-        style={paragraph.fontSize === undefined ? { ...paragraph, padding: `0 ${0.3 * fontSize}px` } : paragraph}
+        style={styles.paragraphStyle}
       >
         {spans}
         {look.inFlight ? (
@@ -174,10 +105,8 @@ export function CardText({ msgId, column, look, state, cards, design, columnColo
       text={state.text}
       live={look.live}
       fade={look.fade}
-      metrics={
-        new LiveTextMetrics(fontSize, style.fontFamily ?? null, lineHeight, style.letterSpacing ?? 0, kanaEm !== 0)
-      }
-      lineExtent={fontSize * lineHeight}
+      metrics={styles.metrics}
+      lineExtent={fontSize * styles.lineHeight}
       builder={builder}
       boxed
     />
@@ -185,7 +114,7 @@ export function CardText({ msgId, column, look, state, cards, design, columnColo
 
   let content: ReactNode = liveText;
   if (look.thinkingOverlay) {
-    const overlayStyle = cardTextStyle(textSize, column, { face: 'pixel' }, look.textColour, 400, 0.6375);
+    const overlayStyle = cardTextStyle(cards.textSize, column, { face: 'pixel' }, look.textColour, 400, 0.6375);
     content = (
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
         <OrvoThinkingOverlay msgId={msgId} style={overlayStyle} />

@@ -87,6 +87,33 @@ describe('publication', () => {
     expect(kit.rules.actions()).toContain('selfcheck:en');
   });
 
+  it.each<[string, (k: SessionKit) => void]>([
+    ['another room is opened', (k) => k.provider.load(Object.assign(new Session(), { filename: 'r2' }))],
+    ['a new room is made', (k) => k.provider.newChat()],
+    ['teach mode starts', (k) => k.provider.enterTeachMode()],
+  ])(
+    'a typed line whose frame comes after %s is still checked once, and saved, in the room it was typed into',
+    async (_, leave) => {
+      await start();
+      kit.provider.load(roomWithRow());
+      await vi.advanceTimersByTimeAsync(200);
+      const later: (() => void)[] = [];
+      void kit.provider.sendTyped(0, 'typed words', (work) => later.push(work));
+      leave(kit);
+      await vi.advanceTimersByTimeAsync(200);
+      const checks = () => kit.rules.actions().filter((a) => a.startsWith('selfcheck'));
+      const asked = checks();
+      for (const work of later) work();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([asked, checks()]).toEqual([['selfcheck:en'], ['selfcheck:en']]);
+      await vi.waitFor(async () => {
+        await vi.advanceTimersByTimeAsync(10);
+        const saved = (await kit.readRoom('r1')) as { chatColumns: { chatList: { content: string }[] }[] } | null;
+        expect(saved?.chatColumns[0].chatList.map((m) => m.content)).toEqual(['hello there', 'typed words']);
+      });
+    },
+  );
+
   it('after disposal publishes, saves and announces nothing, even with a timer pending', async () => {
     await start();
     const p = kit.provider;

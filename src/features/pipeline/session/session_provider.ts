@@ -67,6 +67,8 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
       }
     | undefined;
   private switchingPart: RoomSwitching | undefined;
+  /** What typed lines started, waiting for the frame that shows them (see `sendTyped`). */
+  private readonly awaitingFrame = new Set<() => void>();
 
   // Views must hear every publication: a copy with only new cell states equals the last one by value.
   protected override stateEquals(a: Session, b: Session): boolean {
@@ -296,11 +298,27 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
    * without waiting for the publication timer; the requests it starts wait for `afterShown`.
    */
   sendTyped(colN: number, text: string, afterShown: (work: () => void) => void): Promise<boolean> {
-    const sent = this.intake.translate(colN, text, null, null, afterShown);
+    const sent = this.intake.translate(colN, text, null, null, (work) => {
+      this.awaitingFrame.add(work);
+      afterShown(() => this.runOnceShown(work));
+    });
     clearTimeout(this.publishTimer);
     this.publishTimer = undefined;
     this.publishRoom();
     return sent;
+  }
+
+  private runOnceShown(work: () => void): void {
+    if (this.awaitingFrame.delete(work)) work();
+  }
+
+  /**
+   * A switch runs what the typed lines still waiting for their frame started, first: their checks
+   * and translations are asked for in the room they were typed into, as an untyped line's are,
+   * and the switch then settles them with the rest of that room.
+   */
+  private runAwaitingFrame(): void {
+    for (const work of [...this.awaitingFrame]) this.runOnceShown(work);
   }
 
   tellHolder(error: unknown, colN: number): void {
@@ -383,6 +401,7 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
   }
 
   newChat(): void {
+    this.runAwaitingFrame();
     this.switching.newChat();
   }
 
@@ -392,18 +411,22 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
   }
 
   load(room: Session): void {
+    this.runAwaitingFrame();
     this.switching.load(room);
   }
 
   applyExternalSnapshot(room: Session): void {
+    this.runAwaitingFrame();
     this.switching.applyExternalSnapshot(room);
   }
 
   enterTeachMode(): void {
+    this.runAwaitingFrame();
     this.switching.enterTeachMode();
   }
 
   exitTeachMode(): void {
+    this.runAwaitingFrame();
     this.switching.exitTeachMode();
   }
 
@@ -414,6 +437,7 @@ export class SessionProvider extends Notifier<Session> implements OpenRoom {
 
   private _dispose(): void {
     this.disposed = true;
+    this.awaitingFrame.clear();
     this.translator.cancelAll();
     clearTimeout(this.publishTimer);
     this.publishTimer = undefined;

@@ -14,6 +14,8 @@ export interface ContextMsg {
   client_time?: string;
 }
 
+type Speaker = NonNullable<ContextMsg['speaker']>;
+
 /**
  * The rows' creators for each set of columns the room had: the room replaces its columns on every
  * change and never edits them, and one typed line asks for its history once for every column it is
@@ -38,6 +40,8 @@ export function contextMsgs(
 ): ContextMsg[] {
   // Read only when a row does not name its speaker itself.
   let creators: ReadonlyMap<number, number> | null = null;
+  // A long history has a few speakers over thousands of rows: each is described once a request.
+  const speakers = new Map<number, Speaker | null>();
   const kept = messages.filter((m) => !m.error && m.content !== '');
   return kept.map((m, i) => {
     const out: ContextMsg = { role: m.role === 'source' ? 'user' : 'assistant', content: m.content };
@@ -46,8 +50,15 @@ export function contextMsgs(
       creators ??= creatorsOf(room);
       creator = creators.get(m.timestamp);
     }
-    const speaker = creator === undefined ? null : speakerDescriptor(room, creator);
-    if (speaker !== null) out.speaker = speaker;
+    let speaker: Speaker | null | undefined = null;
+    if (creator !== undefined) {
+      speaker = speakers.get(creator);
+      if (speaker === undefined) {
+        speaker = speakerDescriptor(room, creator);
+        speakers.set(creator, speaker);
+      }
+    }
+    if (speaker) out.speaker = speaker;
     if (orvoTimes && m.role === 'source' && kept[i + 1]?.origin === 'orvo')
       out.client_time = clientTimeIso(m.timestamp);
     return out;
