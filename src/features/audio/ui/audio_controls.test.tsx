@@ -162,6 +162,44 @@ describe('push button', () => {
     expect(q('mic-button-0').style.opacity).toBe('0');
   });
 
+  it('turns its outline by fading a ring of the new colour in over the old one, alone once whole', () => {
+    mount(<MicButton width={120} column={0} />, settings('pushToTalk'));
+    const button = () => q('mic-button-0');
+    // Each ring: its colour, whether it shows, and the fade it runs.
+    const rings = () =>
+      [...button().querySelectorAll<HTMLElement>('.vt-mic-ring')].map((r) => [
+        r.style.borderColor,
+        r.style.opacity !== '0',
+        r.style.animationName,
+      ]);
+    const green = '#34c759';
+    const grey = '#616161';
+    expect(rings()).toEqual([
+      [green, false, ''],
+      [green, true, ''],
+    ]);
+    expect(button().style.borderStyle).toBe('none');
+    act(() => engine.notifier(muteAllHoldProvider).acquire());
+    expect(rings()).toEqual([
+      [green, true, ''],
+      [grey, true, 'vt-mic-ring-in-1'],
+    ]);
+    const top = button().querySelectorAll<HTMLElement>('.vt-mic-ring')[1];
+    expect(top.style.animationDuration).toBe('500ms');
+    act(() => {
+      top.dispatchEvent(new Event('animationend', { bubbles: true }));
+    });
+    expect(rings()).toEqual([
+      [grey, false, ''],
+      [grey, true, ''],
+    ]);
+    act(() => engine.notifier(muteAllHoldProvider).clear());
+    expect(rings()).toEqual([
+      [grey, true, ''],
+      [green, true, 'vt-mic-ring-in-0'],
+    ]);
+  });
+
   it('builds nothing under voice detection', () => {
     mount(<MicButton width={120} column={0} />, settings('talk/mute'));
     expect(q('mic-button-0')).toBeNull();

@@ -1,13 +1,14 @@
 // The column's push button in the push-to-talk modes. A press is remembered until it ends (tap up,
 // long press up or cancelled, or the button leaving the screen), even if the state became blocked
 // meanwhile, so a column is never left pressed.
-import { type CSSProperties, type PointerEvent, type RefObject, useEffect, useRef } from 'react';
+import { type CSSProperties, type PointerEvent, type RefObject, useEffect, useRef, useState } from 'react';
 import { motion } from '../../../design/motion.ts';
-import { cssColour } from '../../../design/themes/colour.ts';
+import { type Argb, cssColour } from '../../../design/themes/colour.ts';
 import { useReducedMotion } from '../../../design/use_reduced_motion.ts';
 import { AnchoredToast } from '../../../design/widgets/anchored_toast.ts';
 import { toastHubProvider } from '../../../design/widgets/toast_hub.ts';
 import { type ColumnSource, resolveColumnSource } from '../../../domain/audio/column_source.ts';
+import { MonoClock } from '../../../domain/clock/mono_clock.ts';
 import { MicActivationMode } from '../../../domain/settings/setting_modes.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { sameSelection } from '../../../platform/container/observable_value.ts';
@@ -22,8 +23,10 @@ import { BLOCKED_STATES, BUSY_NOTICE, MIC_BUTTON_LOOKS, type MicLook, UNSUPPORTE
 import { MicLabel } from './mic_label.tsx';
 import type { PttButtonState } from './mic_state.ts';
 import { pttButtonStateProvider } from './mic_state_providers.ts';
+import { outlineFadeTo, steadyOutline } from './outline_fade.ts';
 import { pttGuidanceProvider } from './ptt_guidance.ts';
 import { ScopeDisplay } from './scope_display.tsx';
+import './mic_button.css';
 
 export const MIC_BUTTON_HEIGHT = 50;
 /** A press held this long ends as a long press. */
@@ -103,30 +106,80 @@ function useBlockedTap(state: PttButtonState, box: RefObject<HTMLButtonElement |
   };
 }
 
-function micButtonStyle(width: number, look: MicLook, hidden: boolean, reduced: boolean): CSSProperties {
+/**
+ * The outline as two rings over the button's edge: the colour a change starts from, and the new
+ * colour fading in over it, alone once whole. The rings stay in place from change to change, so a
+ * change repaints neither the page nor the button: only their colours and the fade's name move (a
+ * fade of the other name, which starts afresh).
+ */
+function OutlineRings({ color, reduced }: { color: Argb; reduced: boolean }) {
+  const [fade, setFade] = useState(() => ({ n: 0, fade: steadyOutline(color) }));
+  let shown = fade;
+  if (color !== fade.fade.to) {
+    shown = {
+      n: fade.n + 1,
+      fade: outlineFadeTo(fade.fade, color, MonoClock.nowMs, reduced ? 0 : motion.animationDuration),
+    };
+    setFade(shown);
+  }
+  const { from, to, durationMs } = shown.fade;
+  const fading = durationMs > 0;
+  return (
+    <>
+      {/* Hidden once the fade is whole: two rings' soft corners stacked would look darker. */}
+      <span aria-hidden className="vt-mic-ring" style={{ borderColor: cssColour(from), opacity: fading ? 1 : 0 }} />
+      <span
+        aria-hidden
+        className={fading ? 'vt-mic-ring vt-mic-ring--fading' : 'vt-mic-ring'}
+        style={{
+          borderColor: cssColour(to),
+          animationName: fading ? `vt-mic-ring-in-${shown.n % 2}` : undefined,
+          animationDuration: fading ? `${durationMs}ms` : undefined,
+        }}
+        onAnimationEnd={() => setFade((now) => (now.n === shown.n ? { n: now.n, fade: steadyOutline(to) } : now))}
+      />
+    </>
+  );
+}
+
+function micButtonStyle(width: number, hidden: boolean, reduced: boolean): CSSProperties {
   const duration = `${motion.animationDuration}ms`;
   return {
+    position: 'relative',
     width,
     height: MIC_BUTTON_HEIGHT,
     boxSizing: 'border-box',
-    padding: 0,
+    // The outline is drawn by its rings over this band, which holds the face off the edge as a
+    // border of the same width did.
+    padding: 2,
     font: 'inherit',
     borderRadius: 12,
-    border: `2px solid ${cssColour(look.color)}`,
+    border: 'none',
     background: 'transparent',
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
-    overflow: 'hidden',
     userSelect: 'none',
     touchAction: 'none',
     opacity: hidden ? 0 : 1,
     pointerEvents: hidden ? 'none' : undefined,
-    transition: reduced
-      ? 'none'
-      : `opacity ${duration} linear, border-color ${duration}, width ${duration}, height ${duration}`,
+    transition: reduced ? 'none' : `opacity ${duration} linear, width ${duration}, height ${duration}`,
   };
 }
+
+/**
+ * The face is clipped inside the outline, as the button's own border clipped it: clipping the whole
+ * button would shave the rings' outer edge a second time and leave their corners paler.
+ */
+const FACE_CLIP: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  width: '100%',
+  height: '100%',
+  overflow: 'hidden',
+  borderRadius: 10,
+};
 
 /** The button's face: the live trace while a take records or sends, the state's label otherwise. */
 function MicButtonFace({ source, live, look }: { source: ColumnSource | null; live: boolean; look: MicLook }) {
@@ -177,9 +230,12 @@ export function MicButton({ width, column }: { width: number; column: number }) 
       onPointerUp={handlersOn ? press.onPointerUp : undefined}
       onPointerCancel={handlersOn ? () => press.end('long_press', false) : undefined}
       onClick={onClick}
-      style={micButtonStyle(width, look, hidden, reduced)}
+      style={micButtonStyle(width, hidden, reduced)}
     >
-      <MicButtonFace source={source} live={live} look={look} />
+      <span style={FACE_CLIP}>
+        <MicButtonFace source={source} live={live} look={look} />
+      </span>
+      <OutlineRings color={look.color} reduced={reduced} />
     </button>
   );
 }

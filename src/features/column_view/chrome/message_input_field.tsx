@@ -1,7 +1,7 @@
 // Typing into a column instead of speaking: Enter submits the text to the column as if it had been
 // spoken, Shift+Enter breaks the line, "/summary" asks for a summary of the room. The field grows
 // with its text up to a third of the screen and then scrolls.
-import { type CSSProperties, type KeyboardEvent, type RefObject, useRef, useState } from 'react';
+import { type CSSProperties, type KeyboardEvent, type RefObject, useMemo, useRef, useState } from 'react';
 import { easeInOutCubic } from '../../../design/curves.ts';
 import { motion } from '../../../design/motion.ts';
 import { AppTextStyles } from '../../../design/text/app_text_styles.ts';
@@ -44,10 +44,16 @@ export function MessageInputField({ column, width }: MessageInputFieldProps) {
   const draft = useDraft(send);
   const mirror = useRef<HTMLDivElement>(null);
 
-  const fontSize = materialTextTheme(colourTheme.text).bodyMedium.fontSize ?? 14;
-  const textCss = cssTextProperties(AppTextStyles.messageInput(colourTheme.text, fontSize));
+  // Worked out once per theme and width rather than on every key: the text's styles take a good part
+  // of a key's render, and style objects that stay the same leave React nothing to compare.
+  const { fontSize, textCss } = useMemo(() => {
+    const fontSize = materialTextTheme(colourTheme.text).bodyMedium.fontSize ?? 14;
+    return { fontSize, textCss: cssTextProperties(AppTextStyles.messageInput(colourTheme.text, fontSize)) };
+  }, [colourTheme.text]);
+  const mirrorStyle = useMemo(() => ({ ...textCss, width: Math.max(0, width - 32) }), [textCss, width]);
   const height = useFieldHeight(mirror, fontSize);
   const panel = panelLooks(colourTheme, backdrop);
+  const fieldStyle = useMemo(() => ({ ...textCss, ...fieldVars(colourTheme) }), [textCss, colourTheme]);
   return (
     <div
       className="vt-message-input"
@@ -59,12 +65,7 @@ export function MessageInputField({ column, width }: MessageInputFieldProps) {
         transition: `height ${motion.animationDuration}ms cubic-bezier(${easeInOutCubic.a}, ${easeInOutCubic.b}, ${easeInOutCubic.c}, ${easeInOutCubic.d})`,
       }}
     >
-      <div
-        ref={mirror}
-        aria-hidden
-        className="vt-message-input__mirror"
-        style={{ ...textCss, width: Math.max(0, width - 32) }}
-      >
+      <div ref={mirror} aria-hidden className="vt-message-input__mirror" style={mirrorStyle}>
         {draft.text === '' ? ' ' : `${draft.text}\u200b`}
       </div>
       <FrostedPanel
@@ -82,7 +83,7 @@ export function MessageInputField({ column, width }: MessageInputFieldProps) {
           placeholder={t.contents.messageInput.hint}
           autoCapitalize="none"
           value={draft.text}
-          style={{ ...textCss, ...panel.vars }}
+          style={fieldStyle}
           onKeyDown={draft.onKey}
           onKeyUp={draft.onKey}
           onChange={(e) => draft.onChange(e.target.value)}
@@ -177,13 +178,17 @@ function useFieldHeight(mirror: RefObject<HTMLDivElement | null>, fontSize: numb
   return inputFieldHeight(measured, fontSize, viewport.size().height);
 }
 
-/** The panel's frost and colour over the backdrop, and the hint's and caret's colours. */
+/** The panel's frost and colour over the backdrop. */
 function panelLooks(colourTheme: ColourTheme, backdrop: { frost: boolean; effects: boolean; video: boolean }) {
   const frosted = colourTheme.frostsOverVideo(backdrop.frost, backdrop.effects, backdrop.video);
   const colour = backdrop.effects ? withOpacity(colourTheme.background, 0.7) : colourTheme.background;
-  const vars = {
+  return { frosted, colour };
+}
+
+/** The hint's and caret's colours. */
+function fieldVars(colourTheme: ColourTheme): CSSProperties {
+  return {
     '--vt-input-hint': cssColour(colourTheme.textMuted),
     '--vt-input-caret': cssColour(colourTheme.text),
   } as CSSProperties;
-  return { frosted, colour, vars };
 }
