@@ -271,6 +271,14 @@ export class Session implements RoomFields {
    * null when that is not known, and then any cell may have changed. Asked about itself, the room
    * cannot tell: it may have been written since whoever asks last read it.
    */
+  /**
+   * Makes now what the loaded room's cell look-ups would make on the first look-up of a cell it
+   * does not hold, so that look-up (a typed line's new cell) does not pay for it.
+   */
+  prepareCellLookups(): void {
+    this.cellTable.prepareSeed();
+  }
+
   cellChangesSince(earlier: Session): ReadonlySet<string> | null {
     if (earlier === this || earlier.lineage !== this.lineage) return null;
     return this.cellTable.changedSince(earlier.cellTable);

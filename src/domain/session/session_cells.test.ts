@@ -61,7 +61,15 @@ describe('the cells of a loaded room', () => {
     expect(new Map(room.cells.entries())).toEqual(new Map(eager.entries()));
   });
 
-  it.each([10, 700, 5_000])('of %i rows find every seeded cell and none that was never seeded', (rows) => {
+  // The look-ups keep their answers however the first one goes: a held cell, one it does not hold
+  // (which makes the filter of unheld ids), or none before the filter is made ahead.
+  it.each<[number, 'held' | 'unheld' | 'prepared']>([
+    [10, 'held'],
+    [700, 'held'],
+    [5_000, 'held'],
+    [5_000, 'unheld'],
+    [5_000, 'prepared'],
+  ])('of %i rows find every seeded cell and none that was never seeded (first look-up: %s)', (rows, first) => {
     const room = new Session();
     const ids = (prefix: string) => Array.from({ length: rows }, (_, r) => `${prefix}-${r}`);
     room.apply([
@@ -83,10 +91,18 @@ describe('the cells of a loaded room', () => {
     ]);
     room.apply([{ kind: 'seedCells' }]);
     const seeded = [...ids('s'), ...ids('t')];
-    expect(seeded.filter((id) => !room.cells.has(id))).toEqual([]);
     // Never seeded, among them ids a character off the seeded ones.
     const others = [...ids('u'), ...ids('s').map((id) => `${id}x`)];
-    expect(others.filter((id) => room.cells.has(id) || room.cells.versionOf(id) !== -1)).toEqual([]);
+    if (first === 'held') expect(room.cells.get(`t-${rows - 1}`)).toBeDefined();
+    if (first === 'unheld') expect(room.cells.get('u-0')).toBeUndefined();
+    if (first === 'prepared') room.prepareCellLookups();
+    const held = () => seeded.filter((id) => !room.cells.has(id));
+    const unheld = () => others.filter((id) => room.cells.has(id) || room.cells.versionOf(id) !== -1);
+    expect(held()).toEqual([]);
+    expect(unheld()).toEqual([]);
+    room.prepareCellLookups();
+    expect(held()).toEqual([]);
+    expect(unheld()).toEqual([]);
   });
 
   it('give every read and every snapshot the very same state', () => {

@@ -178,7 +178,7 @@ class MessageCellSeed implements TableSeed<string, CellState> {
    * and never seeded: most are turned away here, in an array of a few bits an id, instead of by a
    * look into a map of the whole room, which in a long room lies far off in memory.
    */
-  private filter = new Int32Array(1);
+  private filter: Int32Array | undefined;
   private messages: Message[] = [];
   private made: (CellState | undefined)[] = [];
 
@@ -195,15 +195,6 @@ class MessageCellSeed implements TableSeed<string, CellState> {
       for (const column of this.columns) {
         for (const m of column.messages) byId.set(m.id, messages.push(m) - 1);
       }
-      // About eight bits an id, in a power of two of words.
-      let words = 1;
-      while (words * 4 < byId.size) words *= 2;
-      const filter = new Int32Array(words);
-      for (const id of byId.keys()) {
-        const h = stringHash(id);
-        filter[h & (words - 1)] |= marksOf(h);
-      }
-      this.filter = filter;
       this.placeById = byId;
       this.messages = messages;
       this.made = new Array<CellState | undefined>(messages.length);
@@ -215,11 +206,37 @@ class MessageCellSeed implements TableSeed<string, CellState> {
     return this.places().size;
   }
 
+  /**
+   * The filter is made apart from the map: hashing every id once more took a share of the first
+   * frame of a long room, whose first look-ups all find their cell and need no filter.
+   */
+  prepare(): void {
+    if (this.filter !== undefined) return;
+    const places = this.places();
+    // About eight bits an id, in a power of two of words.
+    let words = 1;
+    while (words * 4 < places.size) words *= 2;
+    const filter = new Int32Array(words);
+    for (const id of places.keys()) {
+      const h = stringHash(id);
+      filter[h & (words - 1)] |= marksOf(h);
+    }
+    this.filter = filter;
+  }
+
   placeOf(id: string): number {
     const places = this.places();
+    const filter = this.filter;
+    if (filter === undefined) {
+      const place = places.get(id);
+      if (place !== undefined) return place;
+      // The first id it does not hold: the later ones are turned away by the filter.
+      this.prepare();
+      return -1;
+    }
     const h = stringHash(id);
     const marks = marksOf(h);
-    if ((this.filter[h & (this.filter.length - 1)] & marks) !== marks) return -1;
+    if ((filter[h & (filter.length - 1)] & marks) !== marks) return -1;
     return places.get(id) ?? -1;
   }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../../tests/support/fake_clock.ts';
 import { cellTableOf, col, msg, roomWith } from '../../../tests/support/test_rooms.ts';
 import { CellEvents } from '../cell/cell_event.ts';
@@ -455,6 +455,16 @@ describe('loading a room saved mid-work', () => {
     expect(room.cells.get('open')).toStrictEqual(CellStates.idle());
     expect(room.cells.get('tr')).toStrictEqual(CellStates.rendered('Hal', 0, 'translate', -1, 'speak'));
     expect(room.chatColumns[1].messages[0].id).toBe('tr');
+  });
+
+  it('settles a room just read from its file without looking its ids up', () => {
+    // A read room holds no placeholders; asking after each id hashed every id of a long room.
+    const saved = roomWith([col(0, 'en', [msg({ id: 'src', timestamp: 1, content: 'Hi', completed: false })])]).room;
+    const room = Session.fromJson(JSON.parse(JSON.stringify(saved.toJson())));
+    const asked = vi.spyOn(room.placeholders, 'has');
+    room.apply([{ kind: 'settleOpenCells' }, { kind: 'seedCells' }]);
+    expect(asked).not.toHaveBeenCalled();
+    expect(room.chatColumns[0].messages[0].completed).toBe(true);
   });
 });
 

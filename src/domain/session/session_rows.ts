@@ -254,8 +254,11 @@ export function putRoomPersona(room: RoomFields, personaId: string): void {
  * placeholder is not made what was said: its source fails, holding no text, and its previews go.
  */
 export function settleOpenCells(room: RoomFields, w: RoomWriter): void {
+  // A room just read from its file holds no placeholders: its ids need no look-up (in a long room,
+  // hashing each of them held back the first frame).
+  const placeholders = room.placeholders.size > 0 ? room.placeholders : null;
   const final = (m: Message): Message => {
-    if (room.placeholders.has(m.id)) {
+    if (placeholders?.has(m.id)) {
       return m.role === 'source'
         ? m.copyWith({ content: '', rawContent: spokenRaw(''), error: true, completed: true })
         : m.copyWith({ content: '', completed: true });
@@ -264,7 +267,7 @@ export function settleOpenCells(room: RoomFields, w: RoomWriter): void {
   };
   w.replaceColumns(
     room.chatColumns.map((column) =>
-      column.messages.some((m) => !m.completed || room.placeholders.has(m.id))
+      column.messages.some((m) => !m.completed || placeholders?.has(m.id))
         ? column.copyWith({ messages: column.messages.map(final) })
         : column,
     ),

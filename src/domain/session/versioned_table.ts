@@ -28,6 +28,8 @@ export interface TableSeed<K, V> {
   keys(): Iterable<K>;
   /** How many distinct keys were seeded. */
   readonly size: number;
+  /** Makes now what the seed would otherwise make on a later read; answers stay the same. */
+  prepare?(): void;
 }
 
 /**
@@ -272,6 +274,11 @@ export class VersionedTable<K extends string | number, V> implements ReadonlyVer
     this.seedFrom = seed;
     this.seedBase = this.stamp;
     this.stamp += seed.writes;
+  }
+
+  /** Lets the seed make what it keeps for reads now, at a moment the owner picks; answers stay the same. */
+  prepareSeed(): void {
+    this.seedFrom?.prepare?.();
   }
 
   /** A copy that shares every bucket; neither side's later writes show in the other. */

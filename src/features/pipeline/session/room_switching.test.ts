@@ -86,7 +86,7 @@ describe("a loaded room's cells watched for stalls", () => {
   afterEach(() => rearms.mockRestore());
 
   it.each([
-    ['are watched once its first frame is drawn', false, ['loaded']],
+    ['are watched, and their look-ups made ready, once its first frame is drawn', false, ['loaded']],
     ['are not watched when another room replaced it before that frame', true, []],
   ])('the cells of the room loaded %s', async (_, leftBefore, watched) => {
     await start();
@@ -94,13 +94,20 @@ describe("a loaded room's cells watched for stalls", () => {
     rearms.mockImplementation(() => {
       rooms.push(kit.provider.room.filename);
     });
+    const prepared: string[] = [];
+    const prepares = vi.spyOn(Session.prototype, 'prepareCellLookups').mockImplementation(function (this: Session) {
+      prepared.push(this.filename);
+    });
     kit.provider.load(saved('loaded'));
     await vi.advanceTimersByTimeAsync(100);
     expect(rooms).toEqual([]);
+    expect(prepared).toEqual([]);
     if (leftBefore) kit.provider.newChat();
     ticker().tick();
     await vi.advanceTimersByTimeAsync(100);
     expect(rooms).toEqual(watched);
+    expect(prepared).toEqual(watched);
+    prepares.mockRestore();
   });
 });
 

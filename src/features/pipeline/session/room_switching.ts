@@ -146,13 +146,16 @@ export class RoomSwitching {
   /**
    * A loaded room's cells are watched for stalls, and the room searched for missing translations,
    * once its first frame is on screen: each walks every cell, and in a long room they held that
-   * frame back. Each runs as a task of its own, and not at all for a room left before then.
+   * frame back. Each runs as a task of its own, and not at all for a room left before then. The
+   * cell look-ups' filter of ids the room does not hold is made then too, before a line is typed.
    */
   private watchOnceShown(room: Session): void {
     const p = this.p;
     afterNextFrame(p.neighbours.frameTicker(), () => {
       setTimeout(() => {
-        if (p.room() === room) p.engine.rearmAllFromSession();
+        if (p.room() !== room) return;
+        p.engine.rearmAllFromSession();
+        room.prepareCellLookups();
       }, 0);
       setTimeout(() => {
         if (p.room() === room) p.detach(p.backfill().reconcile(), 'Reconcile');
