@@ -178,14 +178,31 @@ describe('the column chrome in the running app', () => {
   );
   it('a typed line keeps its cards at the height of their text as their in-flight marks go', async () => {
     const first = page.locator('[data-testid^="message-input-"] textarea').first();
+    // The case before changed the window's size; on a loaded machine the columns' new layout, which
+    // may draw the text boxes afresh (an empty box), can land after the line is typed: let it settle.
+    await expect
+      .poll(async () => {
+        const a = await first.boundingBox();
+        await page.waitForTimeout(300);
+        const b = await first.boundingBox();
+        return a !== null && b !== null && a.x === b.x && a.y === b.y && a.width === b.width;
+      })
+      .toBe(true);
     // Every frame from the Enter on: the marks the new row's cards show and their texts' heights.
+    // The window opens at the Enter itself (filling the box may wait on a loaded machine) and runs
+    // 4 s, longer while the marks are still there, so a slow check still ends settled.
     const sampled = page.evaluate(
       () =>
         new Promise<{ marks: number; heights: number[] }[]>((resolve) => {
           const slots = () => [...document.querySelectorAll('[data-cell-slot]')];
           const before = new Set(slots().map((c) => c.getAttribute('data-cell-slot')));
           const frames: { marks: number; heights: number[] }[] = [];
-          const started = performance.now();
+          const opened = performance.now();
+          let entered: number | null = null;
+          const onKey = (e: KeyboardEvent) => {
+            if (e.key === 'Enter' && entered === null) entered = performance.now();
+          };
+          window.addEventListener('keydown', onKey, true);
           const sample = () => {
             const cells = slots().filter((c) => !before.has(c.getAttribute('data-cell-slot')));
             if (cells.length > 0)
@@ -193,13 +210,21 @@ describe('the column chrome in the running app', () => {
                 marks: cells.reduce((n, c) => n + c.querySelectorAll('.vt-progress').length, 0),
                 heights: cells.map((c) => c.querySelector('[data-live-text]')?.getBoundingClientRect().height ?? 0),
               });
-            if (performance.now() - started < 4000) requestAnimationFrame(sample);
-            else resolve(frames);
+            // With no Enter at all in 20 s the frames so far are handed back for the checks to fail on.
+            const since =
+              entered === null ? (performance.now() - opened > 20_000 ? Infinity : 0) : performance.now() - entered;
+            const settled = frames.length > 0 && frames[frames.length - 1].marks === 0;
+            if (since < 4000 || (!settled && since < 15_000)) requestAnimationFrame(sample);
+            else {
+              window.removeEventListener('keydown', onKey, true);
+              resolve(frames);
+            }
           };
           requestAnimationFrame(sample);
         }),
     );
     await first.fill('Height stays put');
+    expect(await first.inputValue()).toBe('Height stays put');
     await first.press('Enter');
     const frames = await sampled;
     const settled = frames[frames.length - 1];
