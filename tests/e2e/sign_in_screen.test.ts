@@ -116,6 +116,8 @@ async function authHeard(passId: string): Promise<{ route: string; status: numbe
 
 describe('the sign-in screen in the browser', () => {
   it('signs in from the camera showing the pass card, and stays signed in after a reload', async () => {
+    // The pass is made once for the camera's video: only what this try asked of it counts.
+    const earlier = (await authHeard(cameraPass.pass_id)).length;
     const context = await newContext(scanning);
     const page = await context.newPage();
     await page.goto(`${server.url}/`);
@@ -129,7 +131,7 @@ describe('the sign-in screen in the browser', () => {
     expect(await page.getByTestId('get-started').count()).toBe(0);
     // Signed in once: after the reload the stored pass is only renewed (the access token lives in
     // memory), never redeemed again.
-    const heard = await authHeard(cameraPass.pass_id);
+    const heard = (await authHeard(cameraPass.pass_id)).slice(earlier);
     expect(heard[0]).toEqual({ route: 'redeem', status: 200 });
     expect(heard.slice(1).filter((h) => h.route !== 'refresh' || h.status !== 200)).toEqual([]);
     await context.close();

@@ -173,6 +173,19 @@ describe('redeem', () => {
     expect((await heard()).map((h) => h.route)).toEqual(['redeem', 'refresh']);
   });
 
+  it.each<[string, (m: AuthManager) => Promise<unknown>[], string[]]>([
+    ['a token asked for during the sign-in', (m) => [m.redeemScannedCard(), m.currentAccessJwt()], ['redeem']],
+    ['a renewal forced during the sign-in', (m) => [m.redeemScannedCard(), m.forceRefresh()], ['redeem']],
+    ['a token asked for just before it', (m) => [m.currentAccessJwt(), m.redeemScannedCard()], ['redeem', 'refresh']],
+    ['a reset with a token asked for meanwhile', (m) => [m.mintWithDeviceReset(), m.currentAccessJwt()], ['redeem']],
+  ])('the pass is redeemed once with %s', async (_, race, routes) => {
+    const d = await device(await newPass(), { redeem: false });
+    const tokens = await Promise.all(race(d.manager));
+    expect((await heard()).map((h) => [h.route, h.status])).toEqual(routes.map((r) => [r, 200]));
+    expect(tokens.at(-1)).toBe(d.manager.credentials?.accessJwt);
+    expect(d.store.deviceId).not.toBeNull();
+  });
+
   it.each<[string, OrvoBackendConfig, string]>([
     ['no address', new OrvoBackendConfig('', 'P', 'K'), 'orvo_config_incomplete'],
     ['no pass id', new OrvoBackendConfig('http://127.0.0.1:9', null, 'K'), 'pass_id_missing'],

@@ -122,29 +122,52 @@ export class AuthManager implements GatewayAuth {
     return response;
   }
 
-  /** Sign-in after a card was stored: a card of the pass this device holds keeps its registration. */
-  async redeemScannedCard(): Promise<string> {
-    this.cached = null;
-    await this.store.load();
-    const passId = this.config.passId ?? '';
-    if (passId !== '' && passId === this.store.passId && this.store.refreshJwt && this.store.deviceId) {
-      try {
-        const token = await this._refresh();
-        await this._rememberCurrentPassId();
-        return token;
-      } catch (error) {
-        if (!(error instanceof OrvoAuthException && error.statusCode === 401)) throw error;
+  /**
+   * Sign-in after a card was stored: a card of the pass this device holds keeps its registration.
+   * Whoever asks for a token meanwhile (the session link's reconnect, a rekey) waits for this sign-in
+   * instead of redeeming the pass a second time, which would register the device twice.
+   */
+  redeemScannedCard(): Promise<string> {
+    return this.signInAlone(async () => {
+      await this.store.load();
+      const passId = this.config.passId ?? '';
+      if (passId !== '' && passId === this.store.passId && this.store.refreshJwt && this.store.deviceId) {
+        try {
+          const token = await this._refresh();
+          await this._rememberCurrentPassId();
+          return token;
+        } catch (error) {
+          if (!(error instanceof OrvoAuthException && error.statusCode === 401)) throw error;
+        }
       }
-    }
-    await this.store.clear();
-    return this._mint();
+      await this.store.clear();
+      return this._mint();
+    });
   }
 
   /** A redeem that asks the gateway to sign out the pass's other devices. */
-  async mintWithDeviceReset(): Promise<string> {
+  mintWithDeviceReset(): Promise<string> {
+    return this.signInAlone(async () => {
+      await this.store.clear();
+      return this._mint({ resetDevices: true });
+    });
+  }
+
+  /**
+   * Runs a sign-in as the one token request in flight, after any already running: a renewal that
+   * redeemed the pass meanwhile leaves a registration the scanned card then keeps.
+   */
+  private signInAlone(work: () => Promise<string>): Promise<string> {
     this.cached = null;
-    await this.store.clear();
-    return this._mint({ resetDevices: true });
+    const before = this.inFlight ?? Promise.resolve('');
+    const run = before
+      .catch(() => '')
+      .then(work)
+      .finally(() => {
+        if (this.inFlight === run) this.inFlight = null;
+      });
+    this.inFlight = run;
+    return run;
   }
 
   close(): void {
