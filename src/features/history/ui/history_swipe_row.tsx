@@ -5,6 +5,7 @@ import type { IconGlyph } from '../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../design/icons/icon_view.tsx';
 import { type Argb, cssColour } from '../../../design/themes/colour.ts';
 import { claimGesture } from './flick_to_dismiss.tsx';
+import './history_swipe_row.css';
 
 export const SWIPE_MOVE_MS = 200;
 export const SWIPE_COLLAPSE_MS = 300;
@@ -151,12 +152,10 @@ export function HistorySwipeRow(props: SwipeRowProps) {
   return (
     <div
       ref={box}
+      className="history-swipe-row"
       data-testid="history-row"
       data-swipe-key={props.swipeKey}
       style={{
-        position: 'relative',
-        overflow: 'hidden',
-        touchAction: 'pan-y',
         maxHeight: collapsed ? 0 : 200,
         transition: collapsed ? `max-height ${SWIPE_COLLAPSE_MS}ms ease` : undefined,
       }}
@@ -172,8 +171,8 @@ export function HistorySwipeRow(props: SwipeRowProps) {
       {dx > 0 && props.rightBackground}
       {dx < 0 && props.leftBackground}
       <div
+        className="history-swipe-row__content"
         style={{
-          position: 'relative',
           transform: dx === 0 ? undefined : `translateX(${dx}px)`,
           transition: animating ? `transform ${SWIPE_MOVE_MS}ms ease-out` : undefined,
         }}

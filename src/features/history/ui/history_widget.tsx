@@ -1,6 +1,6 @@
 // The saved rooms in the rail's history panel: a search box, the failure line of the latest load,
 // and one row per room to open (tap), rename (double tap), export (swipe right) or delete (swipe left).
-import { useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { materialIcon } from '../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../design/icons/icon_view.tsx';
 import { materialTextTheme } from '../../../design/text/frame_text_theme.ts';
@@ -15,8 +15,9 @@ import { HistoryLoadException } from '../history_load_exception.ts';
 import { exportSessionCsvFromMenu, softDeleteHistoryWithUndo, useHistoryRowActionDeps } from './history_actions.ts';
 import { historySessionActionsProvider } from './history_session_actions.ts';
 import { HistorySwipeRow, historySwipeBackground } from './history_swipe_row.tsx';
-import { SideMenuButton } from './side_menu_button.tsx';
+import { SideMenuButton, sideMenuLook } from './side_menu_button.tsx';
 import { DOUBLE_TAP_MS } from './side_menu_presses.ts';
+import './history_widget.css';
 
 const Icons = Object.freeze({
   search: materialIcon(0xe8b6),
@@ -196,7 +197,9 @@ export function HistoryWidget(props: { onLoaded?: () => void } = {}) {
   const history = useNotifier(chatHistoryProvider);
   const [query, setQuery] = useState('');
   const taps = useRoomTaps(() => props.onLoaded?.());
-  const bodySize = materialTextTheme(colourTheme.text).bodyMedium.fontSize ?? 14;
+  // Worked out once a drawing for every row: the text theme follows the locale as well as the colours.
+  const look = sideMenuLook(colourTheme);
+  const rowHeight = 2.5 * look.bodySize;
 
   const rooms = list.snapshot();
   const current = history.currentIndex;
@@ -209,12 +212,20 @@ export function HistoryWidget(props: { onLoaded?: () => void } = {}) {
       <HistorySearch query={query} onQuery={setQuery} />
       <div style={{ height: 1, background: cssColour(colourTheme.divider), flex: 'none' }} />
       {taps.loadFailed && <HistoryLoadFailed />}
-      <div data-testid="history-list" style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
+      <div
+        data-testid="history-list"
+        style={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          overflowY: 'auto',
+          ...({ '--history-row-height': `${rowHeight}px` } as CSSProperties),
+        }}
+      >
         {rooms.map((room, index) => {
           if (!matchesHistoryQuery(room, query)) return null;
           const fileName = room.filename;
           return (
-            <div key={fileName} style={{ padding: 4, display: 'flex', justifyContent: 'center' }}>
+            <div key={fileName} className="history-list__slot">
               <HistorySwipeRow
                 swipeKey={fileName}
                 rightBackground={historySwipeBackground('left', colourTheme.success, Icons.share)}
@@ -229,10 +240,11 @@ export function HistoryWidget(props: { onLoaded?: () => void } = {}) {
                 }}
               >
                 <SideMenuButton
+                  look={look}
                   heroTag={`sidemenu-popup-${index}`}
                   title={room.title}
                   width={HISTORY_ROW_WIDTH}
-                  height={2.5 * bodySize}
+                  height={rowHeight}
                   current={index === current}
                   renaming={taps.renaming === fileName}
                   baseColour={colourTheme.panel}

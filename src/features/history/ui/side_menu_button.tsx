@@ -3,12 +3,35 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { materialTextTheme } from '../../../design/text/frame_text_theme.ts';
 import { cssTextProperties } from '../../../design/text/text_style.ts';
-import { useTheme } from '../../../design/theme_scope.tsx';
 import { type Argb, cssColour } from '../../../design/themes/colour.ts';
+import type { ColourTheme } from '../../../design/themes/colour_theme.ts';
 import { type RowPressHandlers, useRowPresses } from './side_menu_presses.ts';
 import { RenameField } from './side_menu_rename_field.tsx';
+import './side_menu_button.css';
+
+/**
+ * What every row of one list takes from the theme, worked out once for the list: the text theme is
+ * built afresh at each call, and a list of two hundred rooms would build it two hundred times.
+ */
+export interface SideMenuLook {
+  colourTheme: ColourTheme;
+  /** The body text's size, which the rows' heights and paddings follow. */
+  bodySize: number;
+  /** The title's face, size and colour. */
+  titleText: CSSProperties;
+}
+
+export function sideMenuLook(colourTheme: ColourTheme): SideMenuLook {
+  const body = materialTextTheme(colourTheme.text).bodyMedium;
+  return {
+    colourTheme,
+    bodySize: body.fontSize ?? 14,
+    titleText: { ...cssTextProperties({ ...body, fontWeight: 400 }), color: cssColour(colourTheme.text) },
+  };
+}
 
 export interface SideMenuButtonProps extends RowPressHandlers {
+  look: SideMenuLook;
   heroTag: string;
   title: string;
   width: number;
@@ -32,9 +55,7 @@ export function sideMenuButtonColour(
 }
 
 export function SideMenuButton(p: SideMenuButtonProps) {
-  const { colourTheme } = useTheme();
-  const body = materialTextTheme(colourTheme.text).bodyMedium;
-  const bodySize = body.fontSize ?? 14;
+  const { colourTheme, bodySize } = p.look;
   const [hovered, setHovered] = useState(false);
   // Made once: a title changed while the row is shown does not reset what is being typed.
   const [draft, setDraft] = useState(p.title);
@@ -64,17 +85,7 @@ export function SideMenuButton(p: SideMenuButtonProps) {
       data-hero-tag={p.heroTag}
       data-testid="side-menu-button"
       data-current={p.current ? 'true' : 'false'}
-      style={{
-        width: p.width,
-        maxWidth: '100%',
-        height: p.height,
-        borderRadius: p.height,
-        background: cssColour(colour),
-        display: 'flex',
-        alignItems: 'center',
-        overflow: 'hidden',
-        boxSizing: 'border-box',
-      }}
+      style={{ width: p.width, height: p.height, borderRadius: p.height, background: cssColour(colour) }}
       onPointerEnter={(e) => e.pointerType === 'mouse' && setHovered(true)}
       onPointerLeave={() => {
         setHovered(false);
@@ -87,6 +98,7 @@ export function SideMenuButton(p: SideMenuButtonProps) {
         <button
           ref={title}
           type="button"
+          className="side-menu-button__title"
           data-testid="side-menu-title"
           onPointerDown={press}
           onPointerUp={clearPress}
@@ -98,33 +110,9 @@ export function SideMenuButton(p: SideMenuButtonProps) {
             e.preventDefault();
             p.onDoubleTap();
           }}
-          style={{
-            all: 'unset',
-            cursor: 'pointer',
-            display: 'flex',
-            alignItems: 'center',
-            gap: 4,
-            width: '100%',
-            height: '100%',
-            padding: `0 ${bodySize}px`,
-            boxSizing: 'border-box',
-            // The focus ring inside the title, following the row's round ends: the row clips what
-            // lies beyond it.
-            borderRadius: 'inherit',
-            ...({ '--vt-focus-offset': '-3px' } as CSSProperties),
-          }}
+          style={{ padding: `0 ${bodySize}px` }}
         >
-          <span
-            style={{
-              ...cssTextProperties({ ...body, fontWeight: 400 }),
-              color: cssColour(colourTheme.text),
-              flex: 1,
-              minWidth: 0,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
+          <span className="side-menu-button__label" style={p.look.titleText}>
             {p.title}
           </span>
           {hovered && p.leadingActions}
