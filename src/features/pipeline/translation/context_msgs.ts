@@ -32,6 +32,11 @@ function creatorsOf(room: Session): ReadonlyMap<number, number> {
   return index.of(room);
 }
 
+/** Makes the room's creators ready, so that the first line typed into a long room does not walk it. */
+export function prepareHistoryRequests(room: Session): void {
+  creatorsOf(room);
+}
+
 export function contextMsgs(
   room: Session,
   messages: readonly Message[],
