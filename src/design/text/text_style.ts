@@ -43,10 +43,28 @@ function cssFamilyName(name: string): string {
     : `"${name.replace(/["\\]/g, '\\$&')}"`;
 }
 
+/**
+ * The family lists already written, by the fallback list they end in and then the family: styles are
+ * made afresh on every redraw, but nearly all of them end in the engine's one glyph fallback list,
+ * dozens of names long, and a page uses a few families.
+ */
+const familyLists = new WeakMap<readonly string[], Map<string, string | undefined>>();
+const NO_FALLBACK: readonly string[] = [];
+
 /** The CSS font-family list of a style: the family, then its fallback list. */
 export function cssFontFamily(style: TextStyle): string | undefined {
-  const names = [style.fontFamily, ...(style.fontFamilyFallback ?? [])].filter((n): n is string => !!n);
-  return names.length > 0 ? names.map(cssFamilyName).join(', ') : undefined;
+  const fallback = style.fontFamilyFallback ?? NO_FALLBACK;
+  let lists = familyLists.get(fallback);
+  if (lists === undefined) {
+    lists = new Map();
+    familyLists.set(fallback, lists);
+  }
+  const family = style.fontFamily ?? '';
+  if (lists.has(family)) return lists.get(family);
+  const names = [family, ...fallback].filter((n) => n !== '');
+  const list = names.length > 0 ? names.map(cssFamilyName).join(', ') : undefined;
+  lists.set(family, list);
+  return list;
 }
 
 export interface CssTextProperties {

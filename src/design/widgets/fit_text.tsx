@@ -2,7 +2,7 @@
 // scale, it is cut with an ellipsis rather than shrunk past it.
 import { useLayoutEffect, useRef } from 'react';
 import { observeElementSize } from '../../platform/display/element_size.ts';
-import { cssTextProperties, type TextStyle } from '../text/text_style.ts';
+import { type CssTextProperties, cssTextProperties, type TextStyle } from '../text/text_style.ts';
 import { type FitTextAlign, fitDownScale, fitTextAnchor } from './fit_geometry.ts';
 
 export interface FitTextProps {
@@ -18,12 +18,31 @@ export interface FitTextProps {
 }
 
 const JUSTIFY = { 0: 'flex-start', 0.5: 'center', 1: 'flex-end' } as const;
+const NO_CSS: CssTextProperties = {};
+
+/** What a line's fit depends on besides the sizes of its box. */
+interface FitInputs {
+  text: string;
+  css: CssTextProperties;
+  minScale: number | undefined;
+  anchor: number;
+  className: string | undefined;
+}
+
+function sameFit(a: FitInputs, b: FitInputs): boolean {
+  if (a.text !== b.text || a.minScale !== b.minScale || a.anchor !== b.anchor || a.className !== b.className)
+    return false;
+  const keys = Object.keys(a.css) as (keyof CssTextProperties)[];
+  return keys.length === Object.keys(b.css).length && keys.every((k) => a.css[k] === b.css[k]);
+}
 
 export function FitText({ text, style, textAlign, className, minScale }: FitTextProps) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const anchor = fitTextAnchor(textAlign);
   const latestRefit = useRef<(() => void) | null>(null);
+  const css = style ? cssTextProperties(style) : NO_CSS;
+  const fitted = useRef<FitInputs | null>(null);
 
   useLayoutEffect(() => {
     const box = outer.current;
@@ -43,14 +62,28 @@ export function FitText({ text, style, textAlign, className, minScale }: FitText
       line.dataset.scale = String(k);
     };
     latestRefit.current = refit;
+    // Measuring reads the page's layout, which a redraw among other changes has just dirtied: a line
+    // drawn again as it was keeps its fit, and a new size of its box comes from the size reports.
+    const inputs: FitInputs = { text, css, minScale, anchor, className };
+    if (fitted.current !== null && sameFit(fitted.current, inputs)) return;
+    fitted.current = inputs;
     refit();
   });
   // One size observer for the element's life: a new one reports at once, and one made on a redraw
   // that runs inside the page's size reports comes too late for them, which the browser reports as
-  // a loop.
+  // a loop. A face that arrives later changes the line's own width, not its box's.
   useLayoutEffect(() => {
     const box = outer.current;
-    return box ? observeElementSize(box, () => latestRefit.current?.()) : undefined;
+    if (!box) return undefined;
+    const onChange = () => latestRefit.current?.();
+    // Absent where no faces are loaded (a test's document).
+    const fonts: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> | undefined = box.ownerDocument.fonts;
+    fonts?.addEventListener('loadingdone', onChange);
+    const stop = observeElementSize(box, onChange);
+    return () => {
+      stop();
+      fonts?.removeEventListener('loadingdone', onChange);
+    };
   }, []);
 
   return (
@@ -62,7 +95,7 @@ export function FitText({ text, style, textAlign, className, minScale }: FitText
       <span
         ref={inner}
         style={{
-          ...(style ? cssTextProperties(style) : {}),
+          ...css,
           whiteSpace: 'pre',
           flex: 'none',
           overflow: 'hidden',

@@ -5,6 +5,7 @@ import { quietContracts } from '../../../../tests/support/quiet_contracts.ts';
 import { col, msg, roomWith } from '../../../../tests/support/test_rooms.ts';
 import { AudioSessionState } from '../../../domain/audio/audio_session_state.ts';
 import { InputLiveness } from '../../../domain/audio/input_liveness.ts';
+import type { RoomChange } from '../../../domain/session/room_change.ts';
 import { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { MicrophoneMode } from '../../../domain/settings/microphone_mode.ts';
 import { Settings } from '../../../domain/settings/settings.ts';
@@ -23,6 +24,12 @@ import {
   micStateProvider,
   pttButtonStateProvider,
 } from './mic_state_providers.ts';
+
+// The button state worked out, counted: a publication should redo only the columns it changed.
+vi.mock('./mic_state.ts', async (original) => {
+  const real = await original<typeof import('./mic_state.ts')>();
+  return { ...real, derivePttButtonState: vi.fn(real.derivePttButtonState) };
+});
 
 describe('derivePttButtonState', () => {
   const text = { content: 'hello', completed: false };
@@ -177,6 +184,25 @@ describe('column microphone state', () => {
     room = roomWith([col(0, 'en', [msg({ id: 'a', timestamp: 1, content: 'hi', completed: true })])]).room;
     e.invalidate(currentRoomProvider);
     expect(looks(e, 0)).toEqual(['idle', 'listening']);
+  });
+
+  it.each<[string, number, RoomChange, string]>([
+    ['a translation cell in another column', 0, { kind: 'translationCell', colN: 3, timestamp: 1 }, 'idle'],
+    ['the title', 0, { kind: 'title', title: 'Renamed', renamed: true }, 'idle'],
+    ['a new line in the column, on its way', 1, { kind: 'source', colN: 0, text: 'more', timestamp: 2 }, 'processing'],
+  ])('a published room with %s works out %i button state(s) again', (_n, redone, change, first) => {
+    const live = roomWith(
+      [0, 1, 2, 3].map((c) => col(c, 'en', c === 0 ? [msg({ id: 'a', timestamp: 1, content: 'hi' })] : [])),
+    ).room;
+    let shown = live.publish();
+    const e = open(columns('pushToTalk'), [currentRoomProvider.overrideWith(() => shown)]);
+    for (const c of [0, 1, 2, 3]) e.read(pttButtonStateProvider(c));
+    vi.mocked(derivePttButtonState).mockClear();
+    live.apply([change]);
+    shown = live.publish();
+    e.invalidate(currentRoomProvider);
+    const states = [0, 1, 2, 3].map((c) => e.read(pttButtonStateProvider(c)));
+    expect([vi.mocked(derivePttButtonState).mock.calls.length, states[0]]).toEqual([redone, first]);
   });
 
   it('another column on the same input shows WAIT and may not arm its push area', () => {

@@ -57,9 +57,20 @@ const speechHoldingProvider = provider<boolean>(
   'micSpeechHolding',
 );
 
+/** Whether two last sources show the same on the button: text or none, and still in flight or not. */
+function sameSourceLook(a: SourceMessageView | null, b: SourceMessageView | null): boolean {
+  const text = (m: SourceMessageView | null) => (m?.content ?? '').trim() !== '';
+  return text(a) === text(b) && (a?.completed === false) === (b?.completed === false);
+}
+
 const _columnPttButtonStateProvider = family((column: number) =>
   provider<PttButtonState>((ref) => {
-    const room = ref.watch(currentRoomProvider);
+    // Every publication is a new room; only a change of this column's last source redraws its button.
+    const lastSource = ref.watchSelection(
+      currentRoomProvider,
+      (room) => lastSourceMessage(column, room),
+      sameSourceLook,
+    );
     const settings = ref.watch(audioSettingsProvider);
     const setting = settings.getColumnSetting(column);
     const mode = settings.micActivationMode;
@@ -74,7 +85,7 @@ const _columnPttButtonStateProvider = family((column: number) =>
       ref.watch(assistantBusyProvider) || (settings.orvoMode && [...active].some((other) => other !== column));
     const idle = ptt ? !triggered.has(column) : setting.mute;
     const unsupported = !Language.isAudioInputSupported(setting.language);
-    return derivePttButtonState(lastSourceMessage(column, room), disabled, inputTaken, waiting, idle, unsupported);
+    return derivePttButtonState(lastSource, disabled, inputTaken, waiting, idle, unsupported);
   }, `columnPttButtonState(${column})`),
 );
 

@@ -3,6 +3,7 @@ import { restoreRealClock, useFakeClock } from '../../../../tests/support/fake_c
 import { openSessionKit, type SessionKit } from '../../../../tests/support/session_provider_kit.ts';
 import { col, msg } from '../../../../tests/support/test_rooms.ts';
 import { columnSetting } from '../../../../tests/support/translation_kit.ts';
+import { CreatorIndex } from '../../../domain/session/creator_index.ts';
 import { Session } from '../../../domain/session/session.ts';
 import type { ManualFrameTicker } from '../../../platform/node/manual_frame_ticker.ts';
 import { platformProvider } from '../../../platform/platform.ts';
@@ -98,16 +99,24 @@ describe("a loaded room's cells watched for stalls", () => {
     const prepares = vi.spyOn(Session.prototype, 'prepareCellLookups').mockImplementation(function (this: Session) {
       prepared.push(this.filename);
     });
+    const indexed: string[] = [];
+    const indexes = vi.spyOn(CreatorIndex.prototype, 'of').mockImplementation((room: Session) => {
+      indexed.push(room.filename);
+      return new Map();
+    });
     kit.provider.load(saved('loaded'));
     await vi.advanceTimersByTimeAsync(100);
     expect(rooms).toEqual([]);
     expect(prepared).toEqual([]);
+    expect(indexed).toEqual([]);
     if (leftBefore) kit.provider.newChat();
     ticker().tick();
     await vi.advanceTimersByTimeAsync(100);
     expect(rooms).toEqual(watched);
     expect(prepared).toEqual(watched);
+    expect(indexed).toEqual(watched);
     prepares.mockRestore();
+    indexes.mockRestore();
   });
 });
 

@@ -11,6 +11,7 @@ import { type DebugInfoStore, debugInfoStoreProvider } from '../../log_upload/de
 import { logUploadProvider, type UploadLogsUsecase } from '../../log_upload/upload_logs_usecase.ts';
 import { type SettingProvider, settingProvider } from '../../settings/setting_provider.ts';
 import type { BackfillDriver } from '../backfill/backfill_driver.ts';
+import { prepareHistoryRequests } from '../translation/context_msgs.ts';
 import type { PipelineEngine, PipelineOrvo, PipelinePersonas } from './session_pipeline.ts';
 import { columnChangeOf, liveColumnChanges } from './settings_reconciler.ts';
 
@@ -147,7 +148,8 @@ export class RoomSwitching {
    * A loaded room's cells are watched for stalls, and the room searched for missing translations,
    * once its first frame is on screen: each walks every cell, and in a long room they held that
    * frame back. Each runs as a task of its own, and not at all for a room left before then. The
-   * cell look-ups' filter of ids the room does not hold is made then too, before a line is typed.
+   * cell look-ups' filter of ids the room does not hold is made then too, before a line is typed, and
+   * so is what a line's requests read of every row (who created it).
    */
   private watchOnceShown(room: Session): void {
     const p = this.p;
@@ -159,6 +161,9 @@ export class RoomSwitching {
       }, 0);
       setTimeout(() => {
         if (p.room() === room) p.detach(p.backfill().reconcile(), 'Reconcile');
+      }, 0);
+      setTimeout(() => {
+        if (p.room() === room) prepareHistoryRequests(room);
       }, 0);
     });
   }

@@ -1,6 +1,6 @@
-import type { Column } from '../../../domain/session/column.ts';
+import { CreatorIndex } from '../../../domain/session/creator_index.ts';
 import type { Message } from '../../../domain/session/message.ts';
-import { creatorByTimestamp, speakerDescriptor } from '../../../domain/session/room_queries.ts';
+import { speakerDescriptor } from '../../../domain/session/room_queries.ts';
 import type { Session } from '../../../domain/session/session.ts';
 import { clientTimeIso } from './client_time_iso.ts';
 
@@ -17,20 +17,24 @@ export interface ContextMsg {
 type Speaker = NonNullable<ContextMsg['speaker']>;
 
 /**
- * The rows' creators for each set of columns the room had: the room replaces its columns on every
- * change and never edits them, and one typed line asks for its history once for every column it is
- * translated into, which would walk the whole room each time.
+ * The rows' creators, one index per room (its copies share it): one typed line asks for its history
+ * once for every column it is translated into, with the room changed by the answers in between,
+ * which walked the whole room for each request.
  */
-const creatorsByColumns = new WeakMap<readonly Column[], ReadonlyMap<number, number>>();
+const creatorsByRoom = new WeakMap<object, CreatorIndex>();
 
 function creatorsOf(room: Session): ReadonlyMap<number, number> {
-  const columns = room.chatColumns;
-  let creators = creatorsByColumns.get(columns);
-  if (creators === undefined) {
-    creators = creatorByTimestamp(room);
-    creatorsByColumns.set(columns, creators);
+  let index = creatorsByRoom.get(room.lineage);
+  if (index === undefined) {
+    index = new CreatorIndex();
+    creatorsByRoom.set(room.lineage, index);
   }
-  return creators;
+  return index.of(room);
+}
+
+/** Makes the room's creators ready, so that the first line typed into a long room does not walk it. */
+export function prepareHistoryRequests(room: Session): void {
+  creatorsOf(room);
 }
 
 export function contextMsgs(

@@ -57,13 +57,23 @@ describe('contextMsgs', () => {
     expect(contextMsgs(r, r.chatColumns[1].messages)[0]).toMatchObject({ role: 'assistant', speaker: { n: 1 } });
   });
 
-  it.each<[string, (r: ReturnType<typeof room>) => unknown[][], number]>([
+  it.each<[string, (r: ReturnType<typeof room>) => Iterable<unknown[]>, number]>([
     [
       'rows that all name their speaker',
       (r) => [[r, [msg({ id: 's', timestamp: 60, content: 'said', userColN: 1 })]]],
       0,
     ],
     ['the same room asked once for each column', (r) => r.chatColumns.map((c) => [r, c.messages]), 1],
+    [
+      'the same room asked once for each column, with rows written between',
+      function* (r) {
+        for (const [i, c] of [...r.chatColumns].entries()) {
+          r.apply([{ kind: 'source', colN: c.id, text: 'later', timestamp: 100 + i }]);
+          yield [r, c.messages];
+        }
+      },
+      1,
+    ],
   ])('%s walk the room %i time(s)', (_, requests, walks) => {
     const r = room();
     vi.mocked(creatorByTimestamp).mockClear();
