@@ -44,8 +44,12 @@ import { TailCellHeights } from './tail_cell_heights.ts';
 
 /** Height counted for a row that has not been laid out yet. */
 export const ROW_SIZE_GUESS_PX = 72;
-/** Rows this far above and below the visible part stay on the page. */
-export const WINDOW_REACH_PX = 900;
+/**
+ * Rows this far above and below the visible part stay on the page: half a tall window, still several
+ * frames of a fast wheel ahead of what shows. Every row on the page adds to the painting and
+ * compositing of each frame in which a new row comes in.
+ */
+export const WINDOW_REACH_PX = 450;
 /** Rows this far above the visible part are drawn with a room just put in the list, before its first frame. */
 const OPENING_REACH_PX = ROW_SIZE_GUESS_PX / 2;
 /**
@@ -53,7 +57,7 @@ const OPENING_REACH_PX = ROW_SIZE_GUESS_PX / 2;
  * height: it then measures them against its own height and draws only the ones its view still lacks,
  * where a whole reach of guessed rows would draw a screenful of cards that is never seen.
  */
-const FIRST_OPENING_PX = WINDOW_REACH_PX / 2;
+const FIRST_OPENING_PX = 450;
 
 const NEVER_FOLLOWING = new ObservableValue(false);
 
