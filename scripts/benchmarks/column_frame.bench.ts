@@ -55,16 +55,16 @@ export default async function (): Promise<BenchResult[]> {
           const channel = new MessageChannel();
           /**
            * Runs `change` as a frame's callbacks run, and resolves with the milliseconds from its
-           * start to the first task after that frame: a task posted from the callbacks waits for the
-           * frame's style, layout and paint.
+           * start to the first task after that frame (a task posted from the callbacks waits for the
+           * frame's style, layout and paint), and with that frame's own time.
            */
           const toPainted = (change: () => void) =>
-            new Promise<{ script: number; painted: number }>((done) =>
-              requestAnimationFrame(() => {
+            new Promise<{ script: number; painted: number; frame: number }>((done) =>
+              requestAnimationFrame((frame) => {
                 const a = performance.now();
                 change();
                 const script = performance.now() - a;
-                channel.port1.onmessage = () => done({ script, painted: performance.now() - a });
+                channel.port1.onmessage = () => done({ script, painted: performance.now() - a, frame });
                 channel.port2.postMessage(null);
               }),
             );
@@ -127,11 +127,13 @@ export default async function (): Promise<BenchResult[]> {
             await new Promise((r) => setTimeout(r, 300));
           }
           for (let i = 0; i < appends; i++) {
-            const start = await new Promise<number>((r) => requestAnimationFrame((t) => r(t)));
+            await new Promise<number>((r) => requestAnimationFrame((t) => r(t)));
             const timed = await toPainted(() => view.appendRow());
             out.append.push(timed.script);
             out.appendPainted.push(timed.painted);
-            out.appendFrame.push((await new Promise<number>((r) => requestAnimationFrame((t) => r(t)))) - start);
+            // From the frame the append is made in to the next one: one display beat unless the
+            // append's frame ran past it. (Counted from the frame before, it spans two beats always.)
+            out.appendFrame.push((await new Promise<number>((r) => requestAnimationFrame((t) => r(t)))) - timed.frame);
             await new Promise((r) => setTimeout(r, 30));
           }
           view.unmount();

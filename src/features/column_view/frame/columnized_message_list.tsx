@@ -44,8 +44,12 @@ import { TailCellHeights } from './tail_cell_heights.ts';
 
 /** Height counted for a row that has not been laid out yet. */
 export const ROW_SIZE_GUESS_PX = 72;
-/** Rows this far above and below the visible part stay on the page. */
-export const WINDOW_REACH_PX = 900;
+/**
+ * Rows this far above and below the visible part stay on the page: half a tall window, still several
+ * frames of a fast wheel ahead of what shows. Every row on the page adds to the painting and
+ * compositing of each frame in which a new row comes in.
+ */
+export const WINDOW_REACH_PX = 450;
 /** Rows this far above the visible part are drawn with a room just put in the list, before its first frame. */
 const OPENING_REACH_PX = ROW_SIZE_GUESS_PX / 2;
 /**
@@ -53,7 +57,7 @@ const OPENING_REACH_PX = ROW_SIZE_GUESS_PX / 2;
  * height: it then measures them against its own height and draws only the ones its view still lacks,
  * where a whole reach of guessed rows would draw a screenful of cards that is never seen.
  */
-const FIRST_OPENING_PX = WINDOW_REACH_PX / 2;
+const FIRST_OPENING_PX = 450;
 
 const NEVER_FOLLOWING = new ObservableValue(false);
 
@@ -294,8 +298,12 @@ function useRowWindowPlacement(
   const inViewOnly = useRef(false);
   /** Cancels the widening still waiting for that frame. */
   const widen = useRef<(() => void) | null>(null);
+  /** Cancels the drop of rows above the window still waiting for the frame after (see `place`). */
+  const trim = useRef<(() => void) | null>(null);
+  const latestTicker = useRef(ticker);
+  latestTicker.current = ticker;
   const place = useCallback(
-    (view: { top: number; height: number }) => {
+    (view: { top: number; height: number }, trimNow = false) => {
       seenHeight.current = view.height;
       const top = view.top - latestPadding.current;
       let next = rowWindow.range(top, view.height);
@@ -305,6 +313,28 @@ function useRowWindowPlacement(
         next = seen;
       }
       if (sameRange(wanted.current, next)) return false;
+      // Rows that only left the reach above the view (the list moved down to a row just appended)
+      // are dropped once the frame after is out: their drop changes nothing on the screen, and done
+      // at once it would draw and commit the list again right behind the frame that shows the row.
+      if (!trimNow && dropsAboveOnly(wanted.current, next)) {
+        if (trim.current === null) {
+          let timer: ReturnType<typeof setTimeout> | undefined;
+          const stop = afterNextFrame(latestTicker.current, () => {
+            timer = setTimeout(() => {
+              trim.current = null;
+              const el = viewport.current;
+              if (!el) return;
+              lastView.current = { top: el.scrollTop, height: el.clientHeight };
+              place(lastView.current, true);
+            }, 0);
+          });
+          trim.current = () => {
+            stop();
+            clearTimeout(timer);
+          };
+        }
+        return false;
+      }
       wanted.current = next;
       setRange(next);
       return true;
@@ -417,7 +447,13 @@ function useRowWindowPlacement(
       }
     } else recompute();
   });
-  useEffect(() => () => widen.current?.(), []);
+  useEffect(
+    () => () => {
+      widen.current?.();
+      trim.current?.();
+    },
+    [],
+  );
   useEffect(() => {
     const stops = [p.list.addListener(recompute), p.list.onMetrics(recompute)];
     return () => {
@@ -775,6 +811,11 @@ function BeforeRows(p: { read: () => void; skip: boolean }) {
 function toBottom(list: ScrollHolder): void {
   const pos = list.position;
   if (pos && pos.maxScrollExtent - pos.pixels > 0.5) pos.correctBy(pos.maxScrollExtent - pos.pixels);
+}
+
+/** Whether `next` keeps every row of `current` from the top of `next` down, and adds none. */
+function dropsAboveOnly(current: RowRange, next: RowRange): boolean {
+  return next.start > current.start && next.end === current.end && next.after === current.after;
 }
 
 function sameRange(a: RowRange, b: RowRange): boolean {
