@@ -1,18 +1,7 @@
 // The row of language badges over the columns: each names its column's language and speaker, shows
 // the microphone state under voice detection, opens the column's menu on a tap and can be dragged
 // onto another badge to move its column there. On the audience screen the badges only show.
-import {
-  createContext,
-  memo,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { resolveColumnColor } from '../../../design/column_colours.ts';
 import { materialIcon } from '../../../design/icons/icon_glyph.ts';
@@ -107,12 +96,6 @@ export function ColumnHeader(p: ColumnHeaderProps) {
     if (doc) region.attach(doc);
     return () => region.dispose();
   }, [region]);
-  // The view around the header draws it again with every room it shows; the cells, which draw from
-  // the settings, the shared state and these, are drawn again only when one of them changed.
-  const shared = useMemo(() => ({ region, memory, cells, drag, setDrag }), [region, memory, cells, drag]);
-  const latestReorder = useRef(p.onReorder);
-  latestReorder.current = p.onReorder;
-  const reorder = useMemo(() => (from: number, to: number) => latestReorder.current?.(from, to), []);
   const children: ReactNode[] = [];
   p.columns.forEach((column, i) => {
     if (i > 0 && p.gap > 0) children.push(<div key={`gap-${column.id}`} style={{ width: p.gap, flex: 'none' }} />);
@@ -127,7 +110,7 @@ export function ColumnHeader(p: ColumnHeaderProps) {
         controlWidth={slot ? slot.controlWidth : p.defaultControlWidth}
         availableHeight={p.availableHeight}
         wide={p.wide}
-        onReorder={p.onReorder ? reorder : undefined}
+        onReorder={p.onReorder}
       />
     );
     children.push(
@@ -146,7 +129,7 @@ export function ColumnHeader(p: ColumnHeaderProps) {
     );
   });
   return (
-    <HeaderContext.Provider value={shared}>
+    <HeaderContext.Provider value={{ region, memory, cells, drag, setDrag }}>
       <div ref={row} className="vt-column-header" data-testid="column-header" style={{ justifyContent: p.alignment }}>
         {children}
       </div>
@@ -375,7 +358,7 @@ function onBadgeKeyDown(
   target.focus();
 }
 
-export const ColumnHeaderCell = memo(function ColumnHeaderCell(p: ColumnHeaderCellProps) {
+export function ColumnHeaderCell(p: ColumnHeaderCellProps) {
   const shared = useHeaderShared();
   const look = useBadgeLook(p.column, p.columns, p.position);
   const sizes = headerCellSizes(look.base, look.scale, p.availableHeight);
@@ -472,7 +455,7 @@ export const ColumnHeaderCell = memo(function ColumnHeaderCell(p: ColumnHeaderCe
       ) : null}
     </div>
   );
-});
+}
 
 function FloatingBadge({ drag, columns }: { drag: DragState; columns: readonly ColumnSetting[] }) {
   const shared = useHeaderShared();
