@@ -4,7 +4,7 @@ import { col, msg } from '../../../tests/support/test_rooms.ts';
 import { CellEvents } from '../cell/cell_event.ts';
 import type { RecordSource } from '../clock/record_source.ts';
 import { contentReadBack, Message } from './message.ts';
-import { RoomTextEncoder } from './room_text.ts';
+import { type RoomTextCursor, RoomTextEncoder } from './room_text.ts';
 import { Session } from './session.ts';
 
 beforeEach(() => useFakeClock());
@@ -163,4 +163,24 @@ describe('the room file text kept from save to save', () => {
       TYPED,
     ]);
   });
+
+  it.each([1, 5, 12, 13, 1_000])(
+    'kept ahead %i messages a slice, every message is encoded once and the first save encodes none',
+    (slice) => {
+      const encoder = new RoomTextEncoder();
+      const r = room();
+      r.apply([{ kind: 'source', colN: 0, text: 'heard so far', timestamp: TYPED, interim: true }]);
+      const encoded = vi.spyOn(Message.prototype, 'toJson');
+      let at: RoomTextCursor | null = { column: 0, row: 0 };
+      while (at !== null) at = encoder.keepAhead(r, at, slice);
+      // The take's placeholder is saved empty from the room, never kept from its record.
+      const kept = encoded.mock.contexts.map((m) => (m as Message).id);
+      expect(new Set(kept).size).toBe(kept.length);
+      expect(kept.length).toBe(r.chatColumns.reduce((n, c) => n + c.messageCount, 0) - 1);
+      encoded.mockClear();
+      const written = encoder.encode(r);
+      expect(encoded.mock.contexts.map((m) => (m as Message).content)).toEqual(['']);
+      expect(written.text).toBe(JSON.stringify(r.toJson()));
+    },
+  );
 });

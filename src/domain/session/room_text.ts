@@ -26,6 +26,12 @@ function messageText(m: Message): MessageText {
   return { text: JSON.stringify(m.toJson()), readBack: contentReadBack(m.content, m.error) };
 }
 
+/** Where keeping a room's message texts ahead of its first save goes on from. */
+export interface RoomTextCursor {
+  readonly column: number;
+  readonly row: number;
+}
+
 /** Makes rooms' file texts, keeping each message's text for the next save of any room holding it. */
 export class RoomTextEncoder {
   private readonly texts = new WeakMap<Message, MessageText>();
@@ -47,6 +53,27 @@ export class RoomTextEncoder {
       renamed: room.renamed,
       content,
     };
+  }
+
+  /**
+   * Keeps the texts of at most `count` of the room's messages, going on from `from`: a long room read
+   * from its file holds thousands of records its first save would otherwise encode in one task.
+   * Returns where to go on from, or null once every message the room holds has its text.
+   */
+  keepAhead(room: Session, from: RoomTextCursor, count: number): RoomTextCursor | null {
+    let { column, row } = from;
+    let left = count;
+    const columns = room.chatColumns;
+    for (; column < columns.length; column++, row = 0) {
+      const c = columns[column];
+      for (; row < c.messageCount; row++) {
+        if (left-- === 0) return { column, row };
+        const m = c.messageAt(row);
+        // A placeholder's text comes from the room at the save itself.
+        if (!room.placeholders.has(m.id)) this.textOf(room, m);
+      }
+    }
+    return null;
   }
 
   private textOf(room: Session, m: Message): MessageText {

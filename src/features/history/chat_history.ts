@@ -1,5 +1,5 @@
 import { MonoClock } from '../../domain/clock/mono_clock.ts';
-import { type RoomText, RoomTextEncoder } from '../../domain/session/room_text.ts';
+import { type RoomText, type RoomTextCursor, RoomTextEncoder } from '../../domain/session/room_text.ts';
 import { Session } from '../../domain/session/session.ts';
 import { AppLog } from '../../infrastructure/logging/app_log.ts';
 import { type AppRuntimeRole, appRuntimeRoleProvider } from '../../infrastructure/runtime/app_runtime_role.ts';
@@ -49,6 +49,8 @@ interface HistoryCollaborators {
 
 /** How long the rebuilt listings wait for the list's frames at most. */
 const LIST_SHOWN_LONGEST_MS = 100;
+/** Messages whose file text is made in one task after a room opens: about a millisecond's work. */
+const KEEP_AHEAD_SLICE = 500;
 
 /**
  * The single owner of the saved rooms: the list the history shows, and every change of a room
@@ -602,6 +604,20 @@ export class ChatHistory extends Notifier<Histories> {
   }
 
   /** Reads a listed room ahead of a tap that may open it; nothing is shown or made current. */
+  /**
+   * After a room opens, the texts its first save needs are made a slice a task while it is still
+   * `current`, so that save does not encode the whole long room in the task after a typed line.
+   */
+  keepRoomTextAhead(room: Session, current: () => boolean): void {
+    let at: RoomTextCursor | null = { column: 0, row: 0 };
+    const step = () => {
+      if (at === null || !current()) return;
+      at = this.roomTexts.keepAhead(room, at, KEEP_AHEAD_SLICE);
+      if (at !== null) setTimeout(step, 0);
+    };
+    step();
+  }
+
   prefetchChat(fileName: string): void {
     prefetchChat(this.store, fileName);
   }

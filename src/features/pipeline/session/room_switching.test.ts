@@ -4,6 +4,7 @@ import { openSessionKit, type SessionKit } from '../../../../tests/support/sessi
 import { col, msg } from '../../../../tests/support/test_rooms.ts';
 import { columnSetting } from '../../../../tests/support/translation_kit.ts';
 import { CreatorIndex } from '../../../domain/session/creator_index.ts';
+import { RoomTextEncoder } from '../../../domain/session/room_text.ts';
 import { Session } from '../../../domain/session/session.ts';
 import type { ManualFrameTicker } from '../../../platform/node/manual_frame_ticker.ts';
 import { platformProvider } from '../../../platform/platform.ts';
@@ -87,7 +88,7 @@ describe("a loaded room's cells watched for stalls", () => {
   afterEach(() => rearms.mockRestore());
 
   it.each([
-    ['are watched, and their look-ups made ready, once its first frame is drawn', false, ['loaded']],
+    ['are watched, and their look-ups and file texts made ready, once its first frame is drawn', false, ['loaded']],
     ['are not watched when another room replaced it before that frame', true, []],
   ])('the cells of the room loaded %s', async (_, leftBefore, watched) => {
     await start();
@@ -104,19 +105,27 @@ describe("a loaded room's cells watched for stalls", () => {
       indexed.push(room.filename);
       return new Map();
     });
+    const texted: string[] = [];
+    const texts = vi.spyOn(RoomTextEncoder.prototype, 'keepAhead').mockImplementation((room: Session) => {
+      texted.push(room.filename);
+      return null;
+    });
     kit.provider.load(saved('loaded'));
     await vi.advanceTimersByTimeAsync(100);
     expect(rooms).toEqual([]);
     expect(prepared).toEqual([]);
     expect(indexed).toEqual([]);
+    expect(texted).toEqual([]);
     if (leftBefore) kit.provider.newChat();
     ticker().tick();
     await vi.advanceTimersByTimeAsync(100);
     expect(rooms).toEqual(watched);
     expect(prepared).toEqual(watched);
     expect(indexed).toEqual(watched);
+    expect(texted).toEqual(watched);
     prepares.mockRestore();
     indexes.mockRestore();
+    texts.mockRestore();
   });
 });
 

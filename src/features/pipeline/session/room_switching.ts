@@ -165,6 +165,9 @@ export class RoomSwitching {
       setTimeout(() => {
         if (p.room() === room) prepareHistoryRequests(room);
       }, 0);
+      setTimeout(() => {
+        if (p.room() === room) p.neighbours.history().keepRoomTextAhead(room, () => p.room() === room);
+      }, 0);
     });
   }
 
