@@ -2,8 +2,9 @@
 // long room through the write chain (JSON, temporary sibling with a flush, rename, the list's copy
 // and its listing file) against JSON.stringify and one plain write of the same bytes, in Node; and,
 // in the built app in Chromium, History as a person opens it after a start with many saved rooms,
-// short and long, from the navigation to the frame with every title in the panel, with the rooms'
-// listings fresh and with them missing, against reading the same room files raw in the same page.
+// short and long, from the navigation to the frame with every title in the panel painted, with the
+// rooms' listings fresh and with them missing, against reading the same room files raw in the same
+// page to the next frame painted.
 
 import { promises as fs, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -104,20 +105,35 @@ async function saveRatio(rootDir: string): Promise<number[]> {
 }
 
 /**
- * Runs at the start of every document of the page; active only while the tab's session names a set:
- * from the navigation to the first frame in which every title of the set is in the list.
+ * Page source: `afterPainted(done)`, called from an animation frame's callbacks, calls `done` with
+ * the time of the first task after that frame, which waits for the frame's style, layout and paint
+ * (as the frame benchmarks time a frame's work). The frame's own timestamp is its start, which can
+ * come before the long task that filled the list has even ended.
  */
-function watchTitles(): void {
+const AFTER_PAINTED = `const afterPainted = (done) => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => done(performance.now());
+  channel.port2.postMessage(null);
+};`;
+
+/**
+ * Runs at the start of every document of the page; active only while the tab's session names a set:
+ * from the navigation to the frame in which every title of the set is in the list, painted.
+ */
+function watchTitles(afterPainted: (done: (t: number) => void) => void): void {
   const prefix = sessionStorage.getItem('bench-history-prefix');
   const want = Number(sessionStorage.getItem('bench-history-count'));
   if (!prefix) return;
   const seen: { listedAt?: number } = {};
   (window as unknown as { __benchHistory: typeof seen }).__benchHistory = seen;
-  const tick = (t: number) => {
+  const tick = () => {
     let shown = 0;
     for (const title of document.querySelectorAll('[data-testid="side-menu-title"]'))
       if (title.textContent?.startsWith(prefix)) shown++;
-    if (shown >= want) seen.listedAt = t;
+    if (shown >= want)
+      afterPainted((t) => {
+        seen.listedAt = t;
+      });
     else requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -158,11 +174,15 @@ const listingsWritten = (page: Page) =>
     return all && listings === rooms_;`,
   );
 
-/** In the page: the folder listed and every room file of the set read as text, no parsing; ms, median of three. */
+/**
+ * In the page: the folder listed and every room file of the set read as text, no parsing, to the
+ * next frame painted, the end the app's side is timed to; ms, median of three.
+ */
 const rawReadMs = (page: Page, names: string[]) =>
   inRoomsDir<number>(
     page,
-    `const wanted = new Set(arg);
+    `${AFTER_PAINTED}
+    const wanted = new Set(arg);
     const times = [];
     for (let round = 0; round < 3; round++) {
       const t0 = performance.now();
@@ -173,7 +193,8 @@ const rawReadMs = (page: Page, names: string[]) =>
         read++;
       }
       if (read !== wanted.size) throw new Error('the raw reads found ' + read + ' of ' + wanted.size + ' room files');
-      times.push(performance.now() - t0);
+      const painted = await new Promise((done) => requestAnimationFrame(() => afterPainted(done)));
+      times.push(painted - t0);
     }
     return times.sort((a, b) => a - b)[1];`,
     names,
@@ -270,7 +291,9 @@ export default async function (): Promise<BenchResult[]> {
       const page = await signedInPage(app, twoColumns(), 'History bench pass');
       // For the starts to come. The runner's transform names inner functions with a helper the page
       // does not have.
-      await page.context().addInitScript({ content: `var __name = (f) => f; (${watchTitles.toString()})();` });
+      await page.context().addInitScript({
+        content: `var __name = (f) => f; ${AFTER_PAINTED} (${watchTitles.toString()})(afterPainted);`,
+      });
       for (const rows of SCAN_ROWS) {
         const t = await historyStarts(app, page, rows);
         for (const [which, list] of [
