@@ -20,6 +20,17 @@ let engine: ProviderContainer;
 let ticker: ManualFrameTicker;
 let events: string[];
 let buttonTop: number;
+let contentDrawn: number;
+let boxReads: number;
+
+function PanelContent(p: { width: number; close: () => void }) {
+  contentDrawn++;
+  return (
+    <button type="button" data-testid="panel-content" onClick={p.close}>
+      {`button ${p.width}`}
+    </button>
+  );
+}
 
 function mount(blur = false) {
   engine = dom.disposeAfter(
@@ -44,24 +55,24 @@ function mount(blur = false) {
           testId="history-dropdown"
           onOpen={() => events.push('open')}
           onClose={() => events.push('close')}
-          panel={(w, close) => (
-            <button type="button" data-testid="panel-content" onClick={close}>
-              {`button ${w}`}
-            </button>
-          )}
+          panel={(w, close) => <PanelContent width={w} close={close} />}
         />
       </ThemeScope>
     </ProviderScope>,
   );
   const button = dom.host.querySelector<HTMLElement>('[data-testid="history-dropdown"]')!;
-  button.getBoundingClientRect = () =>
-    ({ left: 0, top: buttonTop, right: 42, bottom: buttonTop + 42, width: 42, height: 42 }) as DOMRect;
+  button.getBoundingClientRect = () => {
+    boxReads++;
+    return { left: 0, top: buttonTop, right: 42, bottom: buttonTop + 42, width: 42, height: 42 } as DOMRect;
+  };
 }
 
 beforeEach(() => {
   ticker = new ManualFrameTicker();
   events = [];
   buttonTop = 100;
+  contentDrawn = 0;
+  boxReads = 0;
 });
 
 const q = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
@@ -84,6 +95,17 @@ describe('the rail dropdown', () => {
     buttonTop = 160;
     act(() => ticker.tick());
     expect(q('dropdown-panel')!.style.top).toBe('160px');
+  });
+
+  it('draws its content once and reads the button only as it opens and once a frame, however often the panel is redrawn', () => {
+    mount();
+    act(() => q('history-dropdown')!.click());
+    expect([contentDrawn, boxReads]).toEqual([1, 1]);
+    // The entry redraws the route; only the frame looks at the button again.
+    act(() => vi.advanceTimersByTime(0));
+    act(() => ticker.tick());
+    expect([contentDrawn, boxReads]).toEqual([1, 2]);
+    expect(q('dropdown-panel')!.style.opacity).toBe('1');
   });
 
   it.each([

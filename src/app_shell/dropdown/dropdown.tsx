@@ -2,7 +2,7 @@
 // follows the button on every frame while open (the rail may animate), slides in from the button's
 // side, and closes on a barrier tap, Escape, or a flick toward the button or downward; the focus
 // then goes back to the button.
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { easeIn, easeOut, easeOutCubicCurve } from '../../design/curves.ts';
 import type { IconGlyph } from '../../design/icons/icon_glyph.ts';
@@ -115,7 +115,12 @@ type Phase = 'entering' | 'open' | 'leaving';
 
 type Latest = React.RefObject<MenuProps>;
 
-/** Where the panel sits beside its button, laid out again after every frame so it follows a moving one. */
+/**
+ * Where the panel sits beside its button: worked out as it opens and whenever its place or size is
+ * asked for anew, then again after every frame so it follows a moving button. A redraw of the panel
+ * alone reads no layout: the anchor's box read straight after the panel's two hundred history rows
+ * went in laid them all out in the middle of the tap.
+ */
 function usePanelPlacement(latest: Latest): PanelPlacement | null {
   const viewport = useRead(viewportMetricsProvider);
   const ticker = useFrameTicker();
@@ -140,8 +145,12 @@ function usePanelPlacement(latest: Latest): PanelPlacement | null {
       setPlacement(null);
     }
   };
-  useLayoutEffect(measure);
-  useEffect(() => ticker?.start(() => measure()));
+  const measureNow = useRef(measure);
+  measureNow.current = measure;
+  const { position, panelWidth, panelHeight } = latest.current;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: placed again when these change, with the latest props.
+  useLayoutEffect(() => measureNow.current(), [position, panelWidth, panelHeight]);
+  useEffect(() => ticker?.start(() => measureNow.current()), [ticker]);
   return placement;
 }
 
@@ -265,6 +274,10 @@ export function DropdownMenu(p: MenuProps) {
   const placement = usePanelPlacement(latest);
   const { phase, pop } = useDropdownPhase(latest, route);
   useEscapePops(latest, route, pop);
+  // Drawn again only when its owner hands a new one: the panel's entry, exit and placement redraw
+  // the route, and a history of two hundred rooms would be drawn again with each.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `pop` acts through refs only.
+  const content = useMemo(() => p.panel(p.buttonWidth, pop), [p.panel, p.buttonWidth]);
 
   const doc = p.anchor.current?.ownerDocument;
   if (!doc) return null;
@@ -280,7 +293,7 @@ export function DropdownMenu(p: MenuProps) {
       {placement !== null && (
         <div data-testid="dropdown-panel" style={dropdownPanelStyle(p, placement, shown, colourTheme.panel, bodySize)}>
           <FlickToDismiss onDismiss={pop} horizontal={dropdownFlickDirection(p.position)} vertical={true}>
-            {p.panel(p.buttonWidth, pop)}
+            {content}
           </FlickToDismiss>
         </div>
       )}
