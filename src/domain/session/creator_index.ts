@@ -5,7 +5,7 @@
 // column. Anything it cannot follow row by row (another room, columns replaced wholesale, a copy
 // no newer than the last look, a log that no longer reaches back) walks the room whole.
 import type { Column } from './column.ts';
-import { creatorByTimestamp } from './room_queries.ts';
+import { creatorAt, creatorByTimestamp } from './room_queries.ts';
 import type { Session } from './session.ts';
 
 export class CreatorIndex {
@@ -39,15 +39,4 @@ export class CreatorIndex {
     this.columns = room.chatColumns;
     return this.creators;
   }
-}
-
-/** The first message at `timestamp`, in column order, that names a speaker or is the row's source. */
-function creatorAt(room: Session, timestamp: number): number | undefined {
-  for (const column of room.chatColumns) {
-    for (const m of column.messagesAt(timestamp)) {
-      if (m.userColN >= 0) return m.userColN;
-      if (m.role === 'source') return column.id;
-    }
-  }
-  return undefined;
 }

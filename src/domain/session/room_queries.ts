@@ -135,3 +135,14 @@ export function creatorByTimestamp(room: RoomFields): Map<number, number> {
   }
   return creators;
 }
+
+/** The creator `creatorByTimestamp` gives the row at `timestamp`, asked of that row alone. */
+export function creatorAt(room: RoomFields, timestamp: number): number | undefined {
+  for (const column of room.chatColumns) {
+    for (const m of column.messagesAt(timestamp)) {
+      if (m.userColN >= 0) return m.userColN;
+      if (m.role === 'source') return column.id;
+    }
+  }
+  return undefined;
+}
