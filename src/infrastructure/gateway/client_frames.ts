@@ -37,14 +37,15 @@ function objectText(json: Readonly<Record<string, unknown>>): string | undefined
   let known = false;
   for (const key in json) if (jsonTextOf(json[key]) !== undefined) known = true;
   if (!known) return undefined;
-  const parts: string[] = [];
+  // Joined by concatenation, not Array.join, which would copy the long text once more here.
+  let out = '';
   for (const key of Object.keys(json)) {
     const value = json[key];
     const text: string | undefined = jsonTextOf(value) ?? JSON.stringify(value);
     // Left out as JSON.stringify leaves them out: undefined, functions, symbols.
-    if (text !== undefined) parts.push(`${JSON.stringify(key)}:${text}`);
+    if (text !== undefined) out += `${out === '' ? '' : ','}${JSON.stringify(key)}:${text}`;
   }
-  return `{${parts.join(',')}}`;
+  return `{${out}}`;
 }
 
 export abstract class ClientFrame {

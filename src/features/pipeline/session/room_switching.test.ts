@@ -137,7 +137,7 @@ describe("a loaded room's cells watched for stalls", () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(rooms).toEqual(watched);
     expect(prepared).toEqual(watched);
-    expect(indexed).toEqual(watched);
+    expect([...new Set(indexed)]).toEqual(watched);
     expect(texted).toEqual(watched);
     expect(linked).toEqual(watched);
     prepares.mockRestore();

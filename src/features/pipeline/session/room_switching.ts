@@ -170,7 +170,7 @@ export class RoomSwitching {
         if (p.room() === room) p.detach(p.backfill().reconcile(), 'Reconcile');
       }, 0);
       setTimeout(() => {
-        if (p.room() === room) prepareHistoryRequests(room);
+        if (p.room() === room) prepareHistoryRequests(room, () => p.room() === room);
       }, 0);
       setTimeout(() => {
         if (p.room() === room) p.neighbours.caller();

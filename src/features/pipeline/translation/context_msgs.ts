@@ -37,9 +37,20 @@ function creatorsOf(room: Session): ReadonlyMap<number, number> {
   return requestsOf(room).creators.of(room);
 }
 
-/** Makes the room's creators ready, so that the first line typed into a long room does not walk it. */
-export function prepareHistoryRequests(room: Session): void {
+/**
+ * Makes the room's creators and each column's history text ready, so that the first line typed into
+ * a long room neither walks it nor encodes every row for each of its requests. One column a task:
+ * each is thousands of rows; a room no longer `shown` is left.
+ */
+export function prepareHistoryRequests(room: Session, shown: () => boolean = () => true): void {
   creatorsOf(room);
+  const columns = room.chatColumns;
+  const next = (i: number) => {
+    if (i >= columns.length || !shown()) return;
+    contextMsgsForColumn(room, columns[i].id, columns[i].messages);
+    setTimeout(() => next(i + 1), 0);
+  };
+  setTimeout(() => next(0), 0);
 }
 
 export function contextMsgs(

@@ -5,7 +5,7 @@ import { creatorByTimestamp } from '../../../domain/session/room_queries.ts';
 import { ActionInvokeFrame } from '../../../infrastructure/gateway/client_frames.ts';
 import { buildStreamInputs } from './build_stream_inputs.ts';
 import { clientTimeIso } from './client_time_iso.ts';
-import { contextMsgs, contextMsgsForColumn } from './context_msgs.ts';
+import { contextMsgs, contextMsgsForColumn, prepareHistoryRequests } from './context_msgs.ts';
 
 // The room walk itself, counted: each is a pass over every row of every column.
 vi.mock('../../../domain/session/room_queries.ts', async (original) => {
@@ -118,6 +118,16 @@ describe('a column history sent again', () => {
     return [frame.encode(), JSON.stringify(frame.toJson())];
   };
 
+  const encodesIn = (act: () => void) => {
+    const encode = vi.spyOn(JSON, 'stringify');
+    try {
+      act();
+      return encode.mock.calls.length;
+    } finally {
+      encode.mockRestore();
+    }
+  };
+
   it.each<[string, Message[], Message[], ((r: ReturnType<typeof speakers>) => void)?]>([
     ['nothing changed', [a, b], [a, b]],
     ['rows added after those sent', [a, b], [a, b, c, d]],
@@ -147,10 +157,17 @@ describe('a column history sent again', () => {
     const r = speakers();
     sent(r, [a, b]);
     sent(r, [c], 0);
-    const encode = vi.spyOn(JSON, 'stringify');
-    contextMsgsForColumn(r, 1, [a, b, c, d]);
-    expect(encode).toHaveBeenCalledTimes(2);
-    encode.mockRestore();
+    expect(encodesIn(() => contextMsgsForColumn(r, 1, [a, b, c, d]))).toBe(2);
+  });
+
+  it.each([
+    ['a room still shown encodes none of its rows again', true, 0],
+    ['a room left meanwhile is not made ready', false, 2],
+  ])('the first request after the room was made ready: %s', async (_, shown, encodes) => {
+    const r = speakers();
+    prepareHistoryRequests(r, () => shown);
+    for (const _column of [...r.chatColumns, null]) await new Promise((done) => setTimeout(done, 0));
+    expect(encodesIn(() => contextMsgsForColumn(r, 1, r.chatColumns[1].messages))).toBe(encodes);
   });
 });
 
