@@ -67,7 +67,8 @@ export function contextMsgs(
  */
 interface HistoryText {
   readonly rows: readonly Message[];
-  readonly out: readonly ContextMsg[];
+  /** Each row's speaker as sent; the rows' own records are not kept, only the few speakers they share. */
+  readonly speakers: readonly (Speaker | undefined)[];
   readonly ends: number[];
   readonly text: string;
 }
@@ -89,7 +90,7 @@ export function contextMsgsForColumn(room: Session, colN: number, messages: read
   let same = 0;
   if (last !== undefined) {
     const n = Math.min(kept.length, last.rows.length);
-    while (same < n && kept[same] === last.rows[same] && sameSpeaker(out[same].speaker, last.out[same].speaker)) same++;
+    while (same < n && kept[same] === last.rows[same] && sameSpeaker(out[same].speaker, last.speakers[same])) same++;
   }
   const ends = last === undefined ? [] : last.ends;
   ends.length = same;
@@ -98,7 +99,7 @@ export function contextMsgsForColumn(room: Session, colN: number, messages: read
     text += `${i === 0 ? '' : ','}${JSON.stringify(out[i])}`;
     ends.push(text.length);
   }
-  texts.set(colN, { rows: kept, out, ends, text });
+  texts.set(colN, { rows: kept, speakers: out.map((m) => m.speaker), ends, text });
   return withJsonText(out, `[${text}]`);
 }
 
