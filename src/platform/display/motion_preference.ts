@@ -17,9 +17,15 @@ export function mediaMotionPreference(): MotionPreference {
   const match = (globalThis as { matchMedia?: (q: string) => MediaQueryList }).matchMedia;
   if (typeof match !== 'function') return fixedMotionPreference(false);
   const query = match.call(globalThis, '(prefers-reduced-motion: reduce)');
+  // Read on every redraw of every view that moves; asking the query each time costs more than
+  // keeping its answer, which its change event brings before any subscriber hears of it.
+  let reduced = query.matches;
+  query.addEventListener('change', () => {
+    reduced = query.matches;
+  });
   return {
     get reduced() {
-      return query.matches;
+      return reduced;
     },
     subscribe(fn) {
       query.addEventListener('change', fn);
