@@ -253,7 +253,7 @@ function useRowWindowPlacement(
   const keys = useRef<RowKeys | null>(null);
   keys.current ??= new RowKeys();
   const rowKeys = keys.current.of(p.rows);
-  rowWindow.setKeys(rowKeys);
+  rowWindow.setKeys(rowKeys, keys.current.keptKeys);
   const paddingTop = p.padding.top;
   // A list that keeps to its bottom opens there: rows at its top would be drawn only to be dropped.
   const openingRange = () => (p.followsBottom() ? rowWindow.range(rowWindow.total, 0) : rowWindow.range(0, 0));

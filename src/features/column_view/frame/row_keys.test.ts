@@ -10,18 +10,18 @@ type Step = (first: readonly KeyedRow[]) => readonly KeyedRow[];
 const first: readonly KeyedRow[] = [row(10), EMPTY, row(30), row(40)];
 
 describe('the keys the row window counts rows by', () => {
-  it.each<[string, Step, readonly number[]]>([
-    ['a row appended', (r) => [...r, row(50)], [10, -2, 30, 40, 50]],
-    ['a row removed in the middle', (r) => [r[0], r[1], r[3]], [10, -2, 40]],
-    ['the last row removed', (r) => r.slice(0, 3), [10, -2, 30]],
-    ['a row put in place of another', (r) => [r[0], r[1], row(35), r[3]], [10, -2, 35, 40]],
-    ['an empty row moved up a place takes its new place as key', (r) => [r[1], r[2], r[3]], [-1, 30, 40]],
-    ['another room', () => [row(7)], [7]],
-    ['no rows left', () => [], []],
-  ])('%s', (_name, next, expected) => {
+  it.each<[string, Step, readonly number[], number]>([
+    ['a row appended', (r) => [...r, row(50)], [10, -2, 30, 40, 50], 4],
+    ['a row removed in the middle', (r) => [r[0], r[1], r[3]], [10, -2, 40], 2],
+    ['the last row removed', (r) => r.slice(0, 3), [10, -2, 30], 3],
+    ['a row put in place of another', (r) => [r[0], r[1], row(35), r[3]], [10, -2, 35, 40], 2],
+    ['an empty row moved up a place takes its new place as key', (r) => [r[1], r[2], r[3]], [-1, 30, 40], 0],
+    ['another room', () => [row(7)], [7], 0],
+    ['no rows left', () => [], [], 0],
+  ])('%s: its keys, and how many from the first are kept', (_name, next, expected, kept) => {
     const keys = new RowKeys();
     keys.of(first);
-    expect(keys.of(next(first))).toEqual(expected);
+    expect([keys.of(next(first)), keys.keptKeys]).toEqual([expected, kept]);
   });
 
   it.each<[string, Step]>([
@@ -32,6 +32,6 @@ describe('the keys the row window counts rows by', () => {
     const keys = new RowKeys();
     const before = keys.of(first);
     expect(keys.of(next(first))).toBe(before);
-    expect(before).toEqual([10, -2, 30, 40]);
+    expect([before, keys.keptKeys]).toEqual([[10, -2, 30, 40], 4]);
   });
 });

@@ -14,21 +14,34 @@ export function rowKeyOf(row: KeyedRow, index: number): number {
 export class RowKeys {
   private rows: readonly KeyedRow[] = [];
   private keys: readonly number[] = [];
+  private kept = 0;
 
   /**
    * The rows' keys: the very array handed out last time while no key changed (the window then has
    * nothing to compare), a new one otherwise.
    */
   of(rows: readonly KeyedRow[]): readonly number[] {
-    if (rows === this.rows) return this.keys;
+    if (rows === this.rows) {
+      this.kept = rows.length;
+      return this.keys;
+    }
     const lastRows = this.rows;
     const last = this.keys;
+    // The rows before the first one that is not the same array keep their keys: this loop only
+    // compares arrays, and is most of the work in a long room, whose code runs too seldom to be fast.
+    const shared = Math.min(rows.length, lastRows.length);
+    let same = 0;
+    while (same < shared && rows[same] === lastRows[same]) same++;
     let out: number[] | null = null;
-    for (let i = 0; i < rows.length; i++) {
+    let kept = same;
+    for (let i = same; i < rows.length; i++) {
       const row = rows[i];
       const key = i < lastRows.length && lastRows[i] === row ? last[i] : rowKeyOf(row, i);
       if (out === null) {
-        if (i < last.length && last[i] === key) continue;
+        if (i < last.length && last[i] === key) {
+          kept = i + 1;
+          continue;
+        }
         out = last.slice(0, i);
       }
       out.push(key);
@@ -36,6 +49,12 @@ export class RowKeys {
     this.rows = rows;
     if (out !== null) this.keys = out;
     else if (rows.length !== last.length) this.keys = last.slice(0, rows.length);
+    this.kept = Math.min(kept, rows.length);
     return this.keys;
+  }
+
+  /** How many keys from the first, after the last `of`, are the keys the call before handed out. */
+  get keptKeys(): number {
+    return this.kept;
   }
 }
