@@ -488,6 +488,7 @@ export class ChatHistory extends Notifier<Histories> {
       // Only the primary writes rooms, and what a closing page left in the journal is its to write.
       // Those writes come after the start-up's early look at the folder, which then is not used.
       if (given.role === 'primary' && this.roomJournal.holdsAny()) given.headStart.drop();
+      given.headStart.stateRooms();
       if (given.role === 'primary') await this.roomJournal.recover();
       await this.loadHistories();
     } catch (error) {
@@ -503,17 +504,23 @@ export class ChatHistory extends Notifier<Histories> {
 
   async loadHistories(): Promise<void> {
     this.log.debug('loadHistories start');
-    const dir = await this.paths.chatHistoryDir();
+    // What the start-up found of the folder spares asking the files for it again: each step waits its
+    // turn behind the signed-in screen's first drawing and the rooms' stating.
+    const early = this.collaborators.headStart.take();
+    const ahead = early === null ? null : await early.found;
+    const dir = early !== null && ahead !== null ? early.dir : await this.paths.chatHistoryDir();
     this.log.debug(`loadHistories historyDir=${dir}`);
-    if (!(await this.files.exists(dir))) {
+    if (ahead === null && !(await this.files.exists(dir))) {
       this.log.debug('loadHistories no directory; the list keeps what saves added');
       return;
     }
-    const found = this.collaborators.headStart.take(dir);
     const headStart =
-      found === null
+      ahead === null
         ? null
-        : { found, checked: async (files: Promise<JsonFileScan[] | null>) => checkScannedRooms(await files) };
+        : {
+            found: Promise.resolve(ahead),
+            checked: async (files: Promise<JsonFileScan[] | null>) => checkScannedRooms(await files),
+          };
     const { listings, failures, keep, writeBack } = await listHistory(
       this.store,
       dir,

@@ -11,17 +11,23 @@ afterEach(async () => {
   await h?.dispose();
 });
 
-/** Every folder listing, scan and reader warm-up of the start, in order, as "list", "scan:<names>", "warmUp". */
-function recorded(events: string[], failing = false) {
+/**
+ * Every folder listing, scan and reader warm-up of the start, in order, as "list", "scan:<names>",
+ * "warmUp"; with `folderLooks`, also each stating of the folder ("listStats") and each look at
+ * whether it is there ("exists").
+ */
+function recorded(events: string[], failing = false, folderLooks = false) {
+  const noted = folderLooks ? ['list', 'listStats', 'exists'] : ['list'];
   return {
     platform: (inner: Platform): Platform => ({
       ...inner,
       files: new Proxy(inner.files, {
         get(target, key) {
-          if (key !== 'list') return Reflect.get(target, key);
-          return (dir: string) => {
-            events.push('list');
-            return failing && events.length === 1 ? Promise.reject(new Error('storage busy')) : target.list(dir);
+          if (typeof key !== 'string' || !noted.includes(key)) return Reflect.get(target, key);
+          const call = Reflect.get(target, key) as (path: string) => Promise<unknown>;
+          return (path: string) => {
+            if (key !== 'exists' || path === ROOMS_DIR) events.push(key);
+            return failing && events.length === 1 ? Promise.reject(new Error('storage busy')) : call.call(target, path);
           };
         },
       }),
@@ -60,7 +66,31 @@ async function beginHeadStart() {
     .begin(container.read(platformProvider).files, container.read(jsonDirectoryScanProvider), dir);
 }
 
+/** Rooms a and b saved, a start that leaves the file of all listings, then the next start, recorded. */
+async function keptThenRestarted(events: string[]) {
+  h = await HistoryHarness.create();
+  const store = await h.started();
+  await store._save(room('a', [[1, 'the harbour at dawn']], 'First'));
+  await store._save(room('b', [[1, 'a quiet street']], 'Second'));
+  await store._tail;
+  h = h.nextStart();
+  await (await h.started())._tail;
+  h = h.nextStart(recorded(events, false, true));
+}
+
 describe('the saved rooms listed ahead of their store', () => {
+  it('with kept listings, state the rooms once the store is built, which then asks the folder nothing more', async () => {
+    const events: string[] = [];
+    await keptThenRestarted(events);
+    await beginHeadStart();
+    for (let i = 0; i < 20; i++) await new Promise((ok) => setImmediate(ok));
+    // Stating the rooms before the store is built would hold up the start-up's own reads.
+    expect(events).toEqual(['exists', 'exists', 'list']);
+    await h.started();
+    expect(h.titles().sort()).toEqual(['First', 'Second']);
+    expect(events).toEqual(['exists', 'exists', 'list', 'listStats']);
+  });
+
   it('are taken over by the store, which lists the folder and reads each room only once', async () => {
     const events: string[] = [];
     await unlistedThenRestarted(events);

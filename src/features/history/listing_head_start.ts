@@ -1,7 +1,7 @@
 import { isJsonObject } from '../../domain/session/json_readers.ts';
 import { provider } from '../../platform/container/providers.ts';
 import type { FilesPort } from '../../platform/storage/files.ts';
-import { type FileEntry, joinPath } from '../../platform/storage/files.ts';
+import { type FileEntry, joinPath, type StatEntry } from '../../platform/storage/files.ts';
 import type { JsonDirectoryScanPort } from '../../platform/storage/json_directory_scan.ts';
 import type { JsonFileScan } from '../../platform/storage/json_file_scan.ts';
 import { ROOM_FILE_SUFFIX } from './room_file.ts';
@@ -60,12 +60,18 @@ export interface FolderHeadStart {
   kept: Map<string, KeptListing>;
   /** The rooms with no listing, as read (cut down to their listings); null when there were none. */
   unlisted: { names: string[]; files: Promise<JsonFileScan[] | null> } | null;
+  /**
+   * The folder's files with their sizes and times, stated as soon as the kept listings were found
+   * to check them against; null when there were none to check.
+   */
+  stated: Promise<StatEntry[] | null> | null;
 }
 
 /** The head start of one engine: begun once by the start-up, taken once by the saved rooms' store. */
 export class ListingHeadStart {
   private started: { dir: string; found: Promise<FolderHeadStart | null> } | null = null;
   private taken = false;
+  private allowStating = () => {};
 
   /**
    * Lists the room folder, reads its file of all listings and starts reading the rooms that have
@@ -73,18 +79,31 @@ export class ListingHeadStart {
    */
   begin(files: FilesPort, scanner: JsonDirectoryScanPort, dir: string): void {
     if (this.started !== null || this.taken) return;
+    const statingAllowed = new Promise<void>((allow) => {
+      this.allowStating = allow;
+    });
     const found = (async (): Promise<FolderHeadStart | null> => {
       if (!(await files.exists(dir))) return null;
       const [entries, kept] = await Promise.all([files.list(dir), readKept(files, joinPath(dir, KEPT_LISTINGS_FILE))]);
       const fileNames = new Set(entries.filter((e) => e.kind === 'file').map((e) => e.name));
       const names = unlistedRoomNames(fileNames, kept);
-      if (names.length === 0) return { entries, kept, unlisted: null };
+      // Stating two hundred files is most of what checking the kept listings costs. It waits for the
+      // store to be built, since before then it would hold up the start-up's own reads (the
+      // settings, and so the first screen), then runs while the store's start catches up. A failed
+      // one is only stated again by the store.
+      const stated = kept.size > 0 ? statingAllowed.then(() => files.listStats(dir)).catch(() => null) : null;
+      if (names.length === 0) return { entries, kept, unlisted: null, stated };
       const read = scanner.scan(dir, ROOM_FILE_SUFFIX, names, 'roomListing');
       // Taken by the store; until then a failure is not unhandled.
       read.catch(() => undefined);
-      return { entries, kept, unlisted: { names, files: read } };
+      return { entries, kept, unlisted: { names, files: read }, stated };
     })().catch(() => null);
     this.started = { dir, found };
+  }
+
+  /** The store is built: the room files found beside the kept listings may be stated now. */
+  stateRooms(): void {
+    if (this.started !== null) this.allowStating();
   }
 
   /** Whether the start-up has begun reading the folder (and so has the room files' reader started). */
@@ -93,14 +112,14 @@ export class ListingHeadStart {
   }
 
   /**
-   * What was found of `dir`, once: a second take, a take of another folder, or one after `drop`
-   * gets null, so nothing found early is used twice or for a folder it was not read from.
+   * The folder the start-up read and what it found there, once: a second take, or one after `drop`,
+   * gets null, so nothing found early is used twice.
    */
-  take(dir: string): Promise<FolderHeadStart | null> | null {
+  take(): { dir: string; found: Promise<FolderHeadStart | null> } | null {
     const begun = this.started;
     this.started = null;
     this.taken = true;
-    return begun !== null && begun.dir === dir ? begun.found : null;
+    return begun;
   }
 
   /** The folder changed in a way the head start cannot know of: it is never used. */

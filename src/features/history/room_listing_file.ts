@@ -155,7 +155,10 @@ async function readListings(store: RoomStore, dir: string, scan: RoomScan, headS
   // against. Without one, the rooms with no listing are read whole, each with the version it read,
   // and stating every file of the folder meanwhile only queues beside those reads.
   const keptThere = ahead !== null ? Promise.resolve(ahead.kept.size > 0) : store.files.exists(keptFile);
-  const statedBeside = keptThere.then((there) => (there ? store.files.listStats(dir) : null));
+  const statedBeside =
+    ahead !== null
+      ? Promise.resolve(ahead.stated)
+      : keptThere.then((there) => (there ? store.files.listStats(dir) : null));
   // Taken below; until then a failure is not unhandled.
   statedBeside.catch(() => undefined);
   const [listedNames, kept] =

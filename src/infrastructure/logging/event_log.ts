@@ -23,12 +23,20 @@ export interface Piece {
   readonly scan: number;
   /** The named secrets' `pieceVersion` the text was last found clear of. */
   clearOf: object | undefined;
+  /** For a name of one row's own (`LoggedEvent.shapeKey`): what the same event's name is on every row. */
+  readonly shapeKey?: string;
 }
 
 /** A text made once and used for line after line (a name, a key, a lead), with its scan. */
-export function namedPiece(text: string): Piece {
-  return { text, scan: scanPiece(text), clearOf: undefined };
+export function namedPiece(text: string, shapeKey?: string): Piece {
+  return { text, scan: scanPiece(text), clearOf: undefined, shapeKey };
 }
+
+/**
+ * An event's name across rows, by event: "Col2-Msg7-CellState-Idle-Rendering" is written once,
+ * for that row, but its layout is the same event's on every row.
+ */
+const rowShapeKeys = new BoundedMemo<string>(1024, (event) => `Msg-${event}`);
 
 /** Whether a piece kept for many lines holds no named value: looked at once per `version`. */
 function pieceClear(piece: Piece, secrets: KnownSecrets, version: object): boolean {
@@ -133,12 +141,13 @@ export function eventOf(named: Piece, data: EventData, lead: Lead, note: string 
   let text = named.text;
   if (hasEntries) text += lead.text + entries;
   if (hasNote) text += NOTE_LEAD.text + note;
-  if (scan < 0) return new LoggedEvent(text, named.text, data, undefined, undefined, clear);
-  if (own !== 0 || scan !== SCAN_WIDE) return new LoggedEvent(text, named.text, data, scan, undefined, clear);
+  const shapeKey = named.shapeKey;
+  if (scan < 0) return new LoggedEvent(text, named.text, data, undefined, undefined, clear, shapeKey);
+  if (own !== 0 || scan !== SCAN_WIDE) return new LoggedEvent(text, named.text, data, scan, undefined, clear, shapeKey);
   let bytes = named.text;
   if (hasEntries) bytes += lead.bytes + entries;
   if (hasNote) bytes += NOTE_LEAD.bytes + note;
-  return new LoggedEvent(text, named.text, data, scan, bytes, clear);
+  return new LoggedEvent(text, named.text, data, scan, bytes, clear, shapeKey);
 }
 
 /** Past this many distinct events of one log, its names are made afresh (events are few, in practice). */
@@ -149,11 +158,13 @@ export class EventLog {
    * "<prefix>-<event>" by event. The same name text for every line of an event lets the log file
    * find its JSON among the ones it already made without reading the text again.
    */
-  private readonly names = new BoundedMemo<Piece>(MAX_NAMES, (event) => namedPiece(`${this.prefix}-${event}`));
+  private names: BoundedMemo<Piece> | undefined;
 
   private constructor(
     readonly prefix: string,
     readonly logger: AppLogger,
+    /** A log of one message's row: no line of another row has its names. */
+    private readonly row = false,
   ) {}
 
   /** The event log of a domain ("Audio"), on the logger "evt." + the domain in lower case. */
@@ -163,8 +174,8 @@ export class EventLog {
 
   /** A column's event log ("Col<n>", or "Col<n>-Msg<m>" for one message), on the logger "col<n>". */
   static col(columnNumber: number, options: { msgIndex?: number } = {}): EventLog {
-    const prefix = options.msgIndex === undefined ? `Col${columnNumber}` : `Col${columnNumber}-Msg${options.msgIndex}`;
-    return new EventLog(prefix, ColLog.of(columnNumber));
+    if (options.msgIndex === undefined) return new EventLog(`Col${columnNumber}`, ColLog.of(columnNumber));
+    return new EventLog(`Col${columnNumber}-Msg${options.msgIndex}`, ColLog.of(columnNumber), true);
   }
 
   /** Logs at INFO; the text is not even built when INFO is not logged. */
@@ -187,12 +198,19 @@ export class EventLog {
     this.logger.error(this.event(event, options.data ?? {}, options.note), options.error, options.stackTrace);
   }
 
+  private nameOf(event: string): Piece {
+    this.names ??= new BoundedMemo<Piece>(MAX_NAMES, (e) =>
+      namedPiece(`${this.prefix}-${e}`, this.row ? rowShapeKeys.get(e) : undefined),
+    );
+    return this.names.get(event);
+  }
+
   private event(event: string, data: EventData, note: string | undefined): LoggedEvent {
-    return eventOf(this.names.get(event), data, NO_LEAD, note);
+    return eventOf(this.nameOf(event), data, NO_LEAD, note);
   }
 
   /** The line's text: prefix, event, present data entries as " key=value", then the note. */
   format(event: string, data: EventData, note?: string): string {
-    return eventOf(this.names.get(event), data, NO_LEAD, note).text;
+    return eventOf(this.nameOf(event), data, NO_LEAD, note).text;
   }
 }

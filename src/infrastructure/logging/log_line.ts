@@ -268,6 +268,8 @@ export class LogLineFormatter {
    * always carry the same keys in the same order, and one look-up then serves them all.
    */
   private shapes = this.shapeMemo();
+  /** The same by `LoggedEvent.shapeKey`, for the lines of names of one row's own; no tails kept. */
+  private readonly rowShapes = this.shapeMemo();
   /** By event name, the end of its line after the data: its "evt" and what closes the line. */
   private evtTail = this.tailMemo(',"evt":');
   /** The same for an event without data: the whole context. */
@@ -365,7 +367,9 @@ export class LogLineFormatter {
     let json = '';
     let evtWritten = false;
     const data = event.data;
-    const shape = this.shapes.get(event.event);
+    // A name of one row's own is put in as it is, not kept: no line of another row has it.
+    const row = event.shapeKey !== undefined;
+    const shape = row ? this.rowShapes.get(event.shapeKey as string) : this.shapes.get(event.event);
     // The event's maker scanned each text of its data for its text, and found none beyond ASCII and
     // none to mask or escape: those texts go in as they are, once a look shows no named value in one.
     const plainTexts = event.textScan === 0 || event.textBytes !== undefined;
@@ -392,7 +396,7 @@ export class LogLineFormatter {
       n++;
       // An "evt" of the data keeps its place but carries the event's name.
       if (key === 'evt') {
-        json += keyJson + this.maskedJson.get(event.event);
+        json += keyJson + (row ? `"${maskedJsonBody(event.event)}"` : this.maskedJson.get(event.event));
         evtWritten = true;
       } else {
         json +=
@@ -401,6 +405,10 @@ export class LogLineFormatter {
             ? `"${value}"`
             : valueJson(value));
       }
+    }
+    if (row && !evtWritten) {
+      const name = maskedJsonBody(event.event);
+      return json === '' ? `","ctx":{"evt":"${name}"${this.closeObject}` : `${json},"evt":"${name}"${this.closeObject}`;
     }
     if (json === '') {
       shape.onlyTail ??= this.evtOnlyTail.get(event.event);

@@ -20,6 +20,12 @@ export class LoggedEvent {
      * them: while it is still the current one, the log file need not search the whole text again.
      */
     readonly clearOf?: object,
+    /**
+     * Set when `event` is the name of one row's own ("Col2-Msg7-…"), which no later line of another
+     * row shares: the name the same event has on every row, under which the log file keeps the
+     * line's layout, instead of keeping it under a name that does not come again.
+     */
+    readonly shapeKey?: string,
   ) {}
 
   toString(): string {

@@ -206,7 +206,8 @@ export class MessageLog {
   }
 
   private nameOf(stage: string): Piece {
-    this.names ??= new BoundedMemo<Piece>(MAX_STAGES, (st) => namedPiece(`${this.prefix}-${st}`));
+    // The name is this message's own; the log file keeps the line's layout under the stage's name.
+    this.names ??= new BoundedMemo<Piece>(MAX_STAGES, (st) => namedPiece(`${this.prefix}-${st}`, `${this.kind}-${st}`));
     return this.names.get(stage);
   }
 

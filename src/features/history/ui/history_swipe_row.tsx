@@ -155,10 +155,7 @@ export function HistorySwipeRow(props: SwipeRowProps) {
       className="history-swipe-row"
       data-testid="history-row"
       data-swipe-key={props.swipeKey}
-      style={{
-        maxHeight: collapsed ? 0 : 200,
-        transition: collapsed ? `max-height ${SWIPE_COLLAPSE_MS}ms ease` : undefined,
-      }}
+      style={collapsed ? { maxHeight: 0, transition: `max-height ${SWIPE_COLLAPSE_MS}ms ease` } : undefined}
       onPointerDown={press}
       onPointerMove={move}
       onPointerUp={release}

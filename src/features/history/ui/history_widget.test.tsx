@@ -94,6 +94,30 @@ describe('the history list', () => {
     expect(failed()).toBeNull();
   });
 
+  it('every row takes its size, colours and face from the list: the current and the hovered row by their class, none by a style of its own', async () => {
+    const store = await mount([
+      ['a', 'First', 'x'],
+      ['b', 'Second', 'y'],
+      ['c', 'Third', 'z'],
+    ]);
+    act(() => store.selectRoom('b'));
+    const box = (title: string) => rowButton(title).closest<HTMLElement>('[data-testid="side-menu-button"]')!;
+    act(() => {
+      box('Third').dispatchEvent(new PointerEvent('pointerover', { bubbles: true, pointerType: 'mouse' }));
+    });
+    expect(['First', 'Second', 'Third'].map((t) => box(t).className)).toEqual([
+      'side-menu-button',
+      'side-menu-button side-menu-button--selected',
+      'side-menu-button side-menu-button--hover',
+    ]);
+    const list = dom.host.querySelector<HTMLElement>('[data-testid="history-list"]')!;
+    for (const name of ['width', 'height', 'padding', 'base', 'hover', 'selected'])
+      expect(list.style.getPropertyValue(`--side-menu-row-${name}`)).not.toBe('');
+    expect(list.style.fontFamily).not.toBe('');
+    const styled = [...list.querySelectorAll('*')].filter((el) => el.hasAttribute('style'));
+    expect(styled.map((el) => el.className)).toEqual([]);
+  });
+
   const press = (b: HTMLElement) => b.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
   it('a press reads the room ahead without opening it; the tap then opens it with no second read', async () => {
     const store = await mount([['a', 'Ahead', 'x']]);

@@ -1,6 +1,6 @@
 // The saved rooms in the rail's history panel: a search box, the failure line of the latest load,
 // and one row per room to open (tap), rename (double tap), export (swipe right) or delete (swipe left).
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { materialIcon } from '../../../design/icons/icon_glyph.ts';
 import { IconView } from '../../../design/icons/icon_view.tsx';
 import { materialTextTheme } from '../../../design/text/frame_text_theme.ts';
@@ -198,8 +198,7 @@ export function HistoryWidget(props: { onLoaded?: () => void } = {}) {
   const [query, setQuery] = useState('');
   const taps = useRoomTaps(() => props.onLoaded?.());
   // Worked out once a drawing for every row: the text theme follows the locale as well as the colours.
-  const look = sideMenuLook(colourTheme);
-  const rowHeight = 2.5 * look.bodySize;
+  const look = sideMenuLook(colourTheme, { width: HISTORY_ROW_WIDTH, bodyHeights: 2.5, base: colourTheme.panel });
 
   const rooms = list.snapshot();
   const current = history.currentIndex;
@@ -218,7 +217,7 @@ export function HistoryWidget(props: { onLoaded?: () => void } = {}) {
           flex: '1 1 auto',
           minHeight: 0,
           overflowY: 'auto',
-          ...({ '--history-row-height': `${rowHeight}px` } as CSSProperties),
+          ...look.listStyle,
         }}
       >
         {rooms.map((room, index) => {
@@ -240,14 +239,11 @@ export function HistoryWidget(props: { onLoaded?: () => void } = {}) {
                 }}
               >
                 <SideMenuButton
-                  look={look}
                   heroTag={`sidemenu-popup-${index}`}
                   title={room.title}
-                  width={HISTORY_ROW_WIDTH}
-                  height={rowHeight}
+                  height={look.height}
                   current={index === current}
                   renaming={taps.renaming === fileName}
-                  baseColour={colourTheme.panel}
                   onTap={() => taps.tapped(fileName)}
                   onDoubleTap={() => taps.doubleTapped(fileName)}
                   onTapMayFollow={() => history.prefetchChat(fileName)}

@@ -10,52 +10,70 @@ import { RenameField } from './side_menu_rename_field.tsx';
 import './side_menu_button.css';
 
 /**
- * What every row of one list takes from the theme, worked out once for the list: the text theme is
- * built afresh at each call, and a list of two hundred rooms would build it two hundred times.
+ * What every row of one list takes from the theme, worked out once for the list and set on it: the
+ * text theme is built afresh at each call, and style properties set on each of two hundred rows
+ * were most of the rows' drawing. The rows read their sizes and colours from the list's custom
+ * properties, and their titles take its face, size and colour by inheritance.
  */
 export interface SideMenuLook {
-  colourTheme: ColourTheme;
-  /** The body text's size, which the rows' heights and paddings follow. */
-  bodySize: number;
-  /** The title's face, size and colour. */
-  titleText: CSSProperties;
+  /** The rows' height: `bodyHeights` times the body text's size, which their paddings follow too. */
+  height: number;
+  /** For the element that holds the rows. */
+  listStyle: CSSProperties;
 }
 
-export function sideMenuLook(colourTheme: ColourTheme): SideMenuLook {
+export function sideMenuLook(
+  colourTheme: ColourTheme,
+  rows: { width: number; bodyHeights: number; base: Argb },
+): SideMenuLook {
   const body = materialTextTheme(colourTheme.text).bodyMedium;
+  const bodySize = body.fontSize ?? 14;
+  const height = rows.bodyHeights * bodySize;
   return {
-    colourTheme,
-    bodySize: body.fontSize ?? 14,
-    titleText: { ...cssTextProperties({ ...body, fontWeight: 400 }), color: cssColour(colourTheme.text) },
+    height,
+    listStyle: {
+      ...cssTextProperties({ ...body, fontWeight: 400 }),
+      color: cssColour(colourTheme.text),
+      ...({
+        '--side-menu-row-width': `${rows.width}px`,
+        '--side-menu-row-height': `${height}px`,
+        '--side-menu-row-padding': `${bodySize}px`,
+        '--side-menu-row-base': cssColour(rows.base),
+        '--side-menu-row-hover': cssColour(colourTheme.hover),
+        '--side-menu-row-selected': cssColour(colourTheme.selected),
+      } as CSSProperties),
+    },
   };
 }
 
 export interface SideMenuButtonProps extends RowPressHandlers {
-  look: SideMenuLook;
   heroTag: string;
   title: string;
-  width: number;
+  /** The row's height, as the list's look gives it, for the rename field's round ends. */
   height: number;
   current: boolean;
   onRenameSubmitted: (title: string) => void;
   renaming: boolean;
-  baseColour: Argb;
   /** Both shown after the title while hovered. */
   leadingActions?: readonly ReactNode[];
   trailingActions?: readonly ReactNode[];
 }
 
 /** The box colour: selected while pressed or current, hover while hovered, else the base. */
-export function sideMenuButtonColour(
-  s: { pressed: boolean; current: boolean; hovered: boolean },
-  colours: { selected: Argb; hover: Argb; base: Argb },
-): Argb {
-  if (s.pressed || s.current) return colours.selected;
-  return s.hovered ? colours.hover : colours.base;
+export function sideMenuButtonColour(s: { pressed: boolean; current: boolean; hovered: boolean }): SideMenuColour {
+  if (s.pressed || s.current) return 'selected';
+  return s.hovered ? 'hover' : 'base';
 }
 
+export type SideMenuColour = 'selected' | 'hover' | 'base';
+
+const COLOUR_CLASS: Record<SideMenuColour, string> = {
+  selected: 'side-menu-button side-menu-button--selected',
+  hover: 'side-menu-button side-menu-button--hover',
+  base: 'side-menu-button',
+};
+
 export function SideMenuButton(p: SideMenuButtonProps) {
-  const { colourTheme, bodySize } = p.look;
   const [hovered, setHovered] = useState(false);
   // Made once: a title changed while the row is shown does not reset what is being typed.
   const [draft, setDraft] = useState(p.title);
@@ -74,18 +92,14 @@ export function SideMenuButton(p: SideMenuButtonProps) {
     wasRenaming.current = p.renaming;
   }, [p.renaming]);
 
-  const colour = sideMenuButtonColour(
-    { pressed, current: p.current, hovered },
-    { selected: colourTheme.selected, hover: colourTheme.hover, base: p.baseColour },
-  );
+  const colour = sideMenuButtonColour({ pressed, current: p.current, hovered });
 
   return (
     <div
-      className="side-menu-button"
+      className={COLOUR_CLASS[colour]}
       data-hero-tag={p.heroTag}
       data-testid="side-menu-button"
       data-current={p.current ? 'true' : 'false'}
-      style={{ width: p.width, height: p.height, borderRadius: p.height, background: cssColour(colour) }}
       onPointerEnter={(e) => e.pointerType === 'mouse' && setHovered(true)}
       onPointerLeave={() => {
         setHovered(false);
@@ -110,11 +124,8 @@ export function SideMenuButton(p: SideMenuButtonProps) {
             e.preventDefault();
             p.onDoubleTap();
           }}
-          style={{ padding: `0 ${bodySize}px` }}
         >
-          <span className="side-menu-button__label" style={p.look.titleText}>
-            {p.title}
-          </span>
+          <span className="side-menu-button__label">{p.title}</span>
           {hovered && p.leadingActions}
           {hovered && p.trailingActions}
         </button>
