@@ -16,6 +16,7 @@ import type { BackfillDriver } from '../backfill/backfill_driver.ts';
 import { prepareHistoryRequests } from '../translation/context_msgs.ts';
 import type { PipelineEngine, PipelineOrvo, PipelinePersonas } from './session_pipeline.ts';
 import { columnChangeOf, liveColumnChanges } from './settings_reconciler.ts';
+import { warmTypedLineText } from './typed_line_warmup.ts';
 
 // The switches of the current room. Each settles the room being left, installs the new one,
 // announces it, resets the pipeline's per-room state and publishes, in that order and all at once,
@@ -154,9 +155,10 @@ export class RoomSwitching {
    * once its first frame is on screen: each walks every cell, and in a long room they held that
    * frame back. Each runs as a task of its own, and not at all for a room left before then. The
    * cell look-ups' filter of ids the room does not hold is made then too, before a line is typed, and
-   * so is what a line's requests read of every row (who created it). The room's link to the gateway
-   * is opened then as well: on connecting it is sent every event of the session it missed, one
-   * message a task, which after the first typed line held the frames back for a third of a second.
+   * so is what a line's requests read of every row (who created it), and the text checks a line
+   * goes through are run once on a sample. The room's link to the gateway is opened then as well:
+   * on connecting it is sent every event of the session it missed, one message a task, which after
+   * the first typed line held the frames back for a third of a second.
    */
   private watchOnceShown(room: Session): void {
     const p = this.p;
@@ -177,6 +179,9 @@ export class RoomSwitching {
       }, 0);
       setTimeout(() => {
         if (p.room() === room) p.neighbours.history().keepRoomTextAhead(room, () => p.room() === room);
+      }, 0);
+      setTimeout(() => {
+        if (p.room() === room) warmTypedLineText();
       }, 0);
     });
   }
