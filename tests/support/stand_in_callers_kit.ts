@@ -7,6 +7,8 @@ import { OrvoBackendConfig } from '../../src/infrastructure/gateway/orvo_backend
 import { WsAiCaller, type WsAiCallerOptions } from '../../src/infrastructure/gateway/ws_ai_caller.ts';
 import { WsConnection } from '../../src/infrastructure/gateway/ws_connection.ts';
 import { PassAllowance } from '../../src/infrastructure/resiliency/pass_allowance.ts';
+import type { HttpClient } from '../../src/platform/network/http.ts';
+import type { WebSocketFactory, WebSocketHandlers } from '../../src/platform/network/web_socket.ts';
 import { createNodeHttpClient } from '../../src/platform/node/node_http_client.ts';
 import { NodeWebSocketFactory } from '../../src/platform/node/node_web_socket.ts';
 import type { FilesPort } from '../../src/platform/storage/files.ts';
@@ -20,10 +22,112 @@ function tokenAuth(token: () => string): GatewayAuth {
   };
 }
 
+/** What a request frame of the link waits for: the answer frame that settles it, by its own key. */
+const ANSWERS: Record<string, (sent: Record<string, unknown>, got: Record<string, unknown>) => boolean> = {
+  ping: (_, got) => got.type === 'pong',
+  sync: (_, got) => got.type === 'sync_complete',
+  rekey: (_, got) => got.type === 'rekey_ok' || got.type === 'error',
+  action_invoke: (sent, got) =>
+    got.call_id === sent.call_id && ['action_complete', 'action_failed', 'error'].includes(String(got.type)),
+  stt_rt_close: (sent, got) =>
+    got.msg_index === sent.msg_index &&
+    ((got.type === 'stt_interim' && got.done === true) || got.type === 'stt_interim_error'),
+};
+
+function frameOf(data: string | Uint8Array): Record<string, unknown> | null {
+  if (typeof data !== 'string') return null;
+  try {
+    const frame = JSON.parse(data);
+    return frame !== null && typeof frame === 'object' ? frame : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Counts the real work in flight between the app and the stand-in: HTTP requests not yet answered,
+ * link connects under way and request frames whose answer has not arrived. A test driving a fake
+ * clock holds it still while any is, so no deadline of the app runs out on the machine's slowness.
+ */
+class InFlight {
+  private requests = 0;
+  private connects = 0;
+  private readonly awaited = new Set<{
+    sent: Record<string, unknown>;
+    settles: (got: Record<string, unknown>) => boolean;
+  }>();
+
+  get count(): number {
+    return this.requests + this.connects + this.awaited.size;
+  }
+
+  http(inner: HttpClient): HttpClient {
+    return {
+      send: (request) => {
+        this.requests += 1;
+        return inner.send(request).finally(() => {
+          this.requests -= 1;
+        });
+      },
+    };
+  }
+
+  connector(inner: WebSocketFactory): WebSocketFactory {
+    return {
+      connect: async (url, handlers, options) => {
+        const mine = new Set<{ sent: Record<string, unknown>; settles: (got: Record<string, unknown>) => boolean }>();
+        const forget = () => {
+          for (const a of mine) this.awaited.delete(a);
+          mine.clear();
+        };
+        const watched: WebSocketHandlers = {
+          onMessage: (data) => {
+            const got = frameOf(data);
+            if (got !== null)
+              for (const a of mine)
+                if (a.settles(got)) {
+                  mine.delete(a);
+                  this.awaited.delete(a);
+                }
+            handlers.onMessage(data);
+          },
+          onClose: (info) => {
+            forget();
+            handlers.onClose(info);
+          },
+          onError: (error) => handlers.onError?.(error),
+        };
+        this.connects += 1;
+        const link = await inner.connect(url, watched, options).finally(() => {
+          this.connects -= 1;
+        });
+        return {
+          get bufferedAmount() {
+            return link.bufferedAmount;
+          },
+          send: (data: string | Uint8Array) => {
+            link.send(data);
+            const sent = frameOf(data);
+            const answer = sent === null ? undefined : ANSWERS[String(sent.type)];
+            if (sent === null || answer === undefined) return;
+            const a = { sent, settles: (got: Record<string, unknown>) => answer(sent, got) };
+            mine.add(a);
+            this.awaited.add(a);
+          },
+          close: (code?: number, reason?: string) => {
+            forget();
+            link.close(code, reason);
+          },
+        };
+      },
+    };
+  }
+}
+
 /**
  * A link to room "room-1" and an HTTP caller, both signed with `token` (read on every use when it
  * is a function, so a test can sign in again against a restarted stand-in); the link tells
- * `reporter` how it fares.
+ * `reporter` how it fares. `inFlight` counts the real work under way between them and the stand-in.
  */
 export function standInCallers(
   serverUrl: string,
@@ -32,21 +136,22 @@ export function standInCallers(
   options: { reporter?: NetHealthReporter } = {},
 ) {
   const current = typeof token === 'string' ? () => token : token;
+  const inFlight = new InFlight();
   const link = new WsConnection({
     uri: sessionLinkUri(serverUrl, 'room-1'),
     jwtSource: async () => current(),
     jwtRefresher: async () => current(),
     reporter: options.reporter ?? { healthOk() {}, healthFailed() {} },
-    connector: new NodeWebSocketFactory(),
+    connector: inFlight.connector(new NodeWebSocketFactory()),
     backoff: () => 50,
   });
   const http = new OrvoBackendCaller({
     config: new OrvoBackendConfig(serverUrl, null, null, null, null, typeof token === 'string' ? token : ''),
     auth: typeof token === 'string' ? null : tokenAuth(current),
-    http: createNodeHttpClient(),
+    http: inFlight.http(createNodeHttpClient()),
     files,
   });
-  return { link, http };
+  return { link, http, inFlight: () => inFlight.count };
 }
 
 /**

@@ -37,6 +37,7 @@ import { type MediaEngineHarness, mediaEngineHarness } from './media_engine_harn
 export const MIC = 'android:sim-mic';
 /** Taken before any test fakes the timers: file work needs real turns of the event loop. */
 const realSetImmediate = globalThis.setImmediate;
+const realNow = globalThis.performance.now.bind(globalThis.performance);
 export const KEPT_DIR = '/support/g3/kept_takes';
 
 let speechSamples: Float32Array | null = null;
@@ -152,6 +153,8 @@ export interface TakeWorld {
   /** What `endTake` answers. */
   endAnswer: { value: TakeEnd };
   real(path: string): string;
+  /** Real work under way that the clock waits for. */
+  realWork(): number;
 }
 
 export const column = (more: Partial<ConstructorParameters<typeof ColumnSetting>[0]> = {}) =>
@@ -170,6 +173,8 @@ export async function takeWorld(
     messages?: AudioMessageGateway;
     /** Where finished takes land, when a test hands in the real intake; the recording fake when absent. */
     takes?: FinishedTakeSink;
+    /** Counts real work under way that the clock should wait for (requests to a stand-in, say). */
+    realWork?: () => number;
   } = {},
 ): Promise<TakeWorld> {
   const h = mediaEngineHarness([
@@ -217,6 +222,7 @@ export async function takeWorld(
     landing: { value: true },
     endAnswer: { value: 'removed' as TakeEnd },
     real: (p: string) => h.real(p),
+    realWork: options.realWork ?? (() => 0),
   } as unknown as TakeWorld;
   const messages: AudioMessageGateway = options.messages ?? {
     msgIndexOf: () => 1,
@@ -305,15 +311,36 @@ export async function runSettled(w: TakeWorld, ms: number): Promise<void> {
   }
 }
 
-/** Runs the clock until the check holds; file work of the engine needs real turns in between. */
+/**
+ * Lets the real work the test handed in through `realWork` finish (a request to a stand-in, say)
+ * without moving the fake clock; `turns` bounds the wait, so work that needs the clock itself does
+ * not hang it.
+ */
+async function settle(w: TakeWorld, turns: number): Promise<void> {
+  for (let turn = 0; turn < turns && w.realWork() > 0; turn++) {
+    await vi.advanceTimersByTimeAsync(0);
+    await new Promise<void>((r) => realSetImmediate(r));
+  }
+}
+
+/**
+ * Runs the clock until the check holds; file work of the engine needs real turns in between. The
+ * clock moves only by these steps, and only once the real work of the last one is done, so a slow
+ * machine costs real time, never the app's deadlines. The check gets 15 s of real time to hold.
+ */
 export async function runUntil(w: TakeWorld, check: () => void): Promise<void> {
-  await vi.waitFor(
-    async () => {
-      await run(w, 50);
+  const until = realNow() + 15_000;
+  for (;;) {
+    await run(w, 50);
+    await settle(w, 20_000);
+    try {
       check();
-    },
-    { timeout: 15_000, interval: 5 },
-  );
+      return;
+    } catch (e) {
+      if (realNow() > until) throw e;
+    }
+    await new Promise<void>((r) => realSetImmediate(r));
+  }
 }
 
 /**

@@ -39,6 +39,7 @@ let w: TakeWorld | undefined;
 let link: WsConnection | undefined;
 let http: OrvoBackendCaller | undefined;
 let caller: WsAiCaller | undefined;
+let inFlight: () => number = () => 0;
 let logs: string[];
 
 async function control(path: string, body: unknown = {}): Promise<Record<string, unknown>> {
@@ -84,10 +85,11 @@ async function standInWorld(
     { sttMode: 'FullSendLegacy', ...settings },
     {
       ...options,
+      realWork: () => inFlight(),
       transcriber: (h, linkGate) => {
         const files = h.platform.files;
         const reporter = { healthOk: () => linkGate.onLink(true), healthFailed: () => linkGate.onLink(false) };
-        ({ link, http } = standInCallers(server.url, () => token, files, { reporter }));
+        ({ link, http, inFlight } = standInCallers(server.url, () => token, files, { reporter }));
         caller = new WsAiCaller({
           allowance: new PassAllowance(),
           httpFallback: http,
