@@ -3,10 +3,11 @@
 the sources draw. Run once by hand after adding a materialSymbol(0x...) code point (needs Debian's
 python3-fonttools and python3-brotli); the output is committed, so CI and `npm start` never need them.
 
-The package's variable font is 4 MB for thousands of icons; the app draws about a dozen. Icons are
-drawn at weight 400, unfilled, at the default grade, so those axes are pinned at their defaults (the
-outlines there are the font's own, with no delta applied). The optical size axis stays: Chromium sets it
-from the font size, so a 16 px and a 40 px icon are drawn from different outlines.
+The package's variable font is 4 MB for thousands of icons; the app draws about a dozen. The cut keeps
+all four axes and the ASCII letters and digits the font maps beside the icons: Chromium's light hinting
+measures a font's Latin letters to place its alignment zones, so icons cut without them are grid-fitted
+differently, and pinning an axis (even at its default) re-encodes the remaining deltas and moves edges by
+a pixel here and there. So cut, the icons draw pixel for pixel as from the whole font.
 """
 
 import pathlib
@@ -15,7 +16,6 @@ import shutil
 
 from fontTools import subset
 from fontTools.ttLib import TTFont
-from fontTools.varLib import instancer
 
 ROOT = pathlib.Path(__file__).resolve().parents[2]
 SOURCE = ROOT / 'node_modules/material-symbols/material-symbols-outlined.woff2'
@@ -40,15 +40,17 @@ def main():
     missing = [hex(p) for p in points if p not in font.getBestCmap()]
     if missing:
         raise SystemExit(f'not in the package font: {", ".join(missing)}')
-    font = instancer.instantiateVariableFont(font, {'FILL': 0, 'GRAD': 0, 'wght': 400})
+    hinting_letters = [c for c in range(0x20, 0x7F) if c in font.getBestCmap()]
     options = subset.Options()
     options.flavor = 'woff2'
     # The names table is kept whole: the licence and the font's own names travel with the cut.
     options.name_IDs = ['*']
     options.name_languages = ['*']
     options.notdef_outline = True
+    # The letters spell every icon's name as a ligature; closing over those would keep every icon.
+    options.layout_closure = False
     subsetter = subset.Subsetter(options)
-    subsetter.populate(unicodes=points)
+    subsetter.populate(unicodes=points + hinting_letters)
     subsetter.subset(font)
     font.flavor = 'woff2'
     font.save(str(OUT))
