@@ -38,6 +38,7 @@ export const MIC = 'android:sim-mic';
 /** Taken before any test fakes the timers: file work needs real turns of the event loop. */
 const realSetImmediate = globalThis.setImmediate;
 const realNow = globalThis.performance.now.bind(globalThis.performance);
+const realSetTimeout = globalThis.setTimeout;
 export const KEPT_DIR = '/support/g3/kept_takes';
 
 let speechSamples: Float32Array | null = null;
@@ -339,7 +340,9 @@ export async function runUntil(w: TakeWorld, check: () => void): Promise<void> {
     } catch (e) {
       if (realNow() > until) throw e;
     }
-    await new Promise<void>((r) => realSetImmediate(r));
+    // The engine's own file work is not counted: a few real milliseconds between steps give it
+    // its turns, as they always have.
+    await new Promise<void>((r) => realSetTimeout(r, 5));
   }
 }
 
