@@ -11,6 +11,43 @@ export interface UnsentReport {
   readonly age_ms: number;
 }
 
+// Not enumerable and keyed by a symbol: JSON.stringify, equality checks and copies never see it.
+const JSON_TEXT: unique symbol = Symbol('jsonText');
+
+/**
+ * Hangs a value's compact JSON text on it, for a caller that made that text more cheaply than a
+ * fresh encode would (a long history kept encoded between requests, for one). An action's inputs
+ * are written with it as they are; every other reader (JSON.stringify included) sees the plain
+ * value, which must encode to exactly that text.
+ */
+export function withJsonText<T extends object>(value: T, text: string): T {
+  Object.defineProperty(value, JSON_TEXT, { value: text });
+  return value;
+}
+
+function jsonTextOf(value: unknown): string | undefined {
+  return typeof value === 'object' && value !== null ? (value as { [JSON_TEXT]?: string })[JSON_TEXT] : undefined;
+}
+
+/**
+ * JSON.stringify of a plain object whose members carry their text, with that text written as
+ * given; undefined when none carries one.
+ */
+function objectText(json: Readonly<Record<string, unknown>>): string | undefined {
+  let known = false;
+  for (const key in json) if (jsonTextOf(json[key]) !== undefined) known = true;
+  if (!known) return undefined;
+  // Joined by concatenation, not Array.join, which would copy the long text once more here.
+  let out = '';
+  for (const key of Object.keys(json)) {
+    const value = json[key];
+    const text: string | undefined = jsonTextOf(value) ?? JSON.stringify(value);
+    // Left out as JSON.stringify leaves them out: undefined, functions, symbols.
+    if (text !== undefined) out += `${out === '' ? '' : ','}${JSON.stringify(key)}:${text}`;
+  }
+  return `{${out}}`;
+}
+
 export abstract class ClientFrame {
   abstract toJson(): Record<string, unknown>;
 
@@ -102,6 +139,16 @@ export class ActionInvokeFrame extends ClientFrame {
     if (f.finaliseThinking) json.finalise_thinking = true;
     if (f.msgIndex != null) json.msg_index = f.msgIndex;
     return json;
+  }
+
+  override encode(): string {
+    const json = this.toJson();
+    const inputs = objectText(this.fields.inputs);
+    if (inputs === undefined) return JSON.stringify(json);
+    // The inputs are the bulk of the text (a long room's history): the rest is encoded around them.
+    const head = JSON.stringify({ ...json, inputs: 0 });
+    const at = head.indexOf(',"inputs":0') + ',"inputs":'.length;
+    return `${head.slice(0, at)}${inputs}${head.slice(at + 1)}`;
   }
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { decodeStt1Frame } from '../../../tests/support/stt1_frames.ts';
 import {
   ActionCancelFrame,
+  type ActionInvokeFields,
   ActionInvokeFrame,
   PingFrame,
   RekeyFrame,
@@ -9,6 +10,7 @@ import {
   SttRtCloseFrame,
   SttRtOpenFrame,
   SyncFrame,
+  withJsonText,
 } from './client_frames.ts';
 import { ServerFrame, ServerFrameTypeError } from './server_frames.ts';
 import { encodeStt1Frame } from './stt1_frame.ts';
@@ -78,6 +80,25 @@ describe('client frames', () => {
     ['a realtime abort', new SttRtAbortFrame(3), '{"type":"stt_rt_abort","msg_index":3}'],
   ])('%s', (_, frame, text) => {
     expect(frame.encode()).toBe(text);
+  });
+
+  const history = () => [{ role: 'user', content: 'a "quoted" line\n', speaker: { n: 1, name: 'P', lang: 'en' } }];
+  it.each<[string, Record<string, unknown>, ActionInvokeFields['msgIndex']]>([
+    ['a history given its text', { text: 'hi', context_msgs: withJsonText(history(), JSON.stringify(history())) }, 4],
+    ['the given text first', { context_msgs: withJsonText([], '[]'), text: 'hi' }, null],
+    ['a member left out', { text: undefined, context_msgs: withJsonText(history(), JSON.stringify(history())) }, 0],
+    ['nested objects beside it', { speaker: { n: 2 }, list: withJsonText([1, 2], '[1,2]'), empty: {} }, null],
+  ])('an invoke whose inputs carry their text (%s) is what a fresh encode gives', (_, inputs, msgIndex) => {
+    const frame = new ActionInvokeFrame({ ...invoke, inputs, stream: true, msgIndex });
+    expect(frame.encode()).toBe(JSON.stringify(frame.toJson()));
+  });
+
+  it('an invoke writes the text its inputs carry as it is', () => {
+    const frame = new ActionInvokeFrame({ ...invoke, inputs: { text: 'hi', context_msgs: withJsonText([], '[ ]') } });
+    expect(frame.encode()).toBe(
+      '{"type":"action_invoke","call_id":"c1","action":"translate","version":"v1","persona":"orvo","request_id":"r1","inputs":{"text":"hi","context_msgs":[ ]}}',
+    );
+    expect(JSON.stringify(frame.toJson())).toContain('"context_msgs":[]');
   });
 });
 

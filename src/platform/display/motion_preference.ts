@@ -17,13 +17,22 @@ export function mediaMotionPreference(): MotionPreference {
   const match = (globalThis as { matchMedia?: (q: string) => MediaQueryList }).matchMedia;
   if (typeof match !== 'function') return fixedMotionPreference(false);
   const query = match.call(globalThis, '(prefers-reduced-motion: reduce)');
+  // Read on every redraw of every view that moves, and subscribed to by each as it mounts (a typed
+  // line's row brings several): the query is asked once and listened to once, and its change event
+  // updates the answer before any subscriber hears of it.
+  let reduced = query.matches;
+  const listeners = new Set<() => void>();
+  query.addEventListener('change', () => {
+    reduced = query.matches;
+    for (const fn of [...listeners]) fn();
+  });
   return {
     get reduced() {
-      return query.matches;
+      return reduced;
     },
     subscribe(fn) {
-      query.addEventListener('change', fn);
-      return () => query.removeEventListener('change', fn);
+      listeners.add(fn);
+      return () => listeners.delete(fn);
     },
   };
 }

@@ -5,11 +5,13 @@ import { family, Notifier, notifierProvider, provider, type Ref } from '../../..
 import { audioListenerProvider } from '../../audio/facade/audio_listener_notifier.ts';
 import { assistantStatusProvider } from '../../contracts/assistant_contracts.ts';
 import {
+  type CardSession,
   type CardSpeechState,
   cardSessionProvider,
   cardSpeechStateProvider,
   type PreparedText,
 } from '../../contracts/card_contracts.ts';
+import { CellListeners } from '../cell_listeners.ts';
 
 const IDLE = CellStates.idle();
 
@@ -19,11 +21,23 @@ export function speechTextOf(text: string): string {
 }
 
 /**
- * One cell's state. It listens to the room's publications instead of watching them: a watched
- * provider is torn down and built again for every mounted cell on every publication, while a
- * listener only looks its own cell up, and only when the room names it among the cells that may
- * have changed since the last publication. Cell states are replaced, never changed, so the state
- * (and with it the card) moves on only when this cell's own state object did.
+ * The mounted cells' states of one container hear the room's publications through one listener,
+ * each only when the room names its cell among those that may have changed since the last one.
+ */
+const cellChangesProvider = provider<CellListeners<CardSession>>((ref) => {
+  const cells = new CellListeners<CardSession>();
+  ref.listen(cardSessionProvider, (before, room) =>
+    cells.tell(before?.changes && room.changes ? room.changes.cellChangesSince(before.changes) : null, room),
+  );
+  return cells;
+}, 'cardCellChanges');
+
+/**
+ * One cell's state. It hears the room's publications instead of watching them: a watched provider
+ * is torn down and built again for every mounted cell on every publication, while this only looks
+ * its own cell up, and only when the room names it among the cells that may have changed. Cell
+ * states are replaced, never changed, so the state (and with it the card) moves on only when this
+ * cell's own state object did.
  */
 class CellStateNotifier extends Notifier<CellState> {
   constructor(private readonly msgId: string) {
@@ -31,11 +45,11 @@ class CellStateNotifier extends Notifier<CellState> {
   }
 
   build(ref: Ref): CellState {
-    ref.listen(cardSessionProvider, (before, room) => {
-      const changed = before?.changes && room.changes ? room.changes.cellChangesSince(before.changes) : null;
-      if (changed !== null && !changed.has(this.msgId)) return;
-      this.state = room.cellState(this.msgId) ?? IDLE;
-    });
+    ref.onDispose(
+      ref.read(cellChangesProvider).listen(this.msgId, (room) => {
+        this.state = room.cellState(this.msgId) ?? IDLE;
+      }),
+    );
     return ref.read(cardSessionProvider).cellState(this.msgId) ?? IDLE;
   }
 }

@@ -1,16 +1,22 @@
 // One cell of a row. It watches only whether its cell is hidden (idle or failed cells take no
 // height, but keep their width in the row), so a row redraws when a cell appears, not on every
 // word; the renderer watches the cell's own text.
-import { type CSSProperties, memo, type RefObject, useLayoutEffect, useRef } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type RefObject,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import type { Argb } from '../../../design/themes/colour.ts';
 import { isErrored } from '../../../domain/cell/cell_state.ts';
-import type { Session } from '../../../domain/session/session.ts';
 import type { ColumnSetting } from '../../../domain/settings/column_setting.ts';
-import { useObservable } from '../../../platform/container/providers_react.tsx';
 import { observeElementSize } from '../../../platform/display/element_size.ts';
 import type { MessageKey } from '../scroll/message_keys.ts';
 import type { MessageCellRenderer } from './message_cell.ts';
-import { cellMayHaveChanged, cellStateOf, type RoomSource } from './room_source.ts';
+import { cellStateOf, cellWatchOf, type RoomSource } from './room_source.ts';
 import type { TailCellHeights } from './tail_cell_heights.ts';
 
 /** Space above every visible cell. */
@@ -61,18 +67,11 @@ export function reflowPlacement(width: number, appear: number | undefined, offse
 }
 
 export const CellSlot = memo(function CellSlot(p: CellSlotProps) {
-  // Asked on every publication: a cell the room does not name as changed keeps its answer.
-  const seen = useRef<{ room: Session | null; messageId: string; hidden: boolean } | null>(null);
-  const hidden = useObservable(p.room, (r) => {
-    const last = seen.current;
-    if (last !== null && last.messageId === p.messageId && !cellMayHaveChanged(r, last.room, p.messageId)) {
-      last.room = r;
-      return last.hidden;
-    }
-    const next = isCellHidden(r, p.messageId);
-    seen.current = { room: r, messageId: p.messageId, hidden: next };
-    return next;
-  });
+  // Told only of the publications the room names as changing this cell.
+  const room = p.room;
+  const messageId = p.messageId;
+  const watch = useCallback((onChange: () => void) => cellWatchOf(room).watch(messageId, onChange), [room, messageId]);
+  const hidden = useSyncExternalStore(watch, () => isCellHidden(room.value, messageId));
   const box = useRef<HTMLDivElement>(null);
   useHeightReport(box, p.twin?.as === 'measured' ? p.twin.heights : undefined, p.messageId, hidden);
   const placed = reflowPlacement(p.occupiedWidth, p.appear, p.offset);

@@ -38,6 +38,7 @@ import { PagedRailDrag } from './paged_rail_drag.ts';
 import { _PerColumnFollow } from './per_column_follow.tsx';
 import { PinchAnchorRow } from './pinch_anchor_row.tsx';
 import type { RoomSource } from './room_source.ts';
+import { RowKeys, rowKeyOf } from './row_keys.ts';
 import { type RowRange, RowWindow } from './row_window.ts';
 import type { ScrollHolder } from './scroll_holder.ts';
 import { TailCellHeights } from './tail_cell_heights.ts';
@@ -249,8 +250,10 @@ function useRowWindowPlacement(
   const win = useRef<RowWindow | null>(null);
   win.current ??= new RowWindow(ROW_SIZE_GUESS_PX, WINDOW_REACH_PX);
   const rowWindow = win.current;
-  const rowKeys = useMemo(() => p.rows.map((row, i) => rowKeyOf(row, i)), [p.rows]);
-  rowWindow.setKeys(rowKeys);
+  const keys = useRef<RowKeys | null>(null);
+  keys.current ??= new RowKeys();
+  const rowKeys = keys.current.of(p.rows);
+  rowWindow.setKeys(rowKeys, keys.current.keptKeys);
   const paddingTop = p.padding.top;
   // A list that keeps to its bottom opens there: rows at its top would be drawn only to be dropped.
   const openingRange = () => (p.followsBottom() ? rowWindow.range(rowWindow.total, 0) : rowWindow.range(0, 0));
@@ -386,8 +389,8 @@ function useRowWindowPlacement(
   }
   // A commit over the same rows that a place asked for in a layout step (an append's rows moved
   // the window again): nothing can have moved the list in between, so it reads no layout either.
-  const placedFromView = useRef<readonly number[] | null>(null);
-  const drawsPlaced = placedFromView.current === rowKeys;
+  const placedFromView = useRef<readonly Row[] | null>(null);
+  const drawsPlaced = placedFromView.current === p.rows;
   arrival.drawing = appendedOnly || drawsPlaced;
   // Rows that replaced the ones drawn (another room opened) in a list that keeps to its bottom open
   // at their bottom, as a first mount does: the place last seen was in the room before, and rows
@@ -428,7 +431,7 @@ function useRowWindowPlacement(
       };
     }
     if ((appendedOnly || drawsPlaced) && lastView.current) {
-      if (place(lastView.current) && appendedOnly) placedFromView.current = rowKeys;
+      if (place(lastView.current) && appendedOnly) placedFromView.current = p.rows;
     } else if (lastView.current && view) {
       lastView.current = view;
       place(view);
@@ -789,11 +792,6 @@ function rowNumberOf(rows: readonly Row[], row: Row): number {
     else hi = mid;
   }
   return lo < rows.length && rows[lo][0]?.timestamp === ts ? lo + 1 : 0;
-}
-
-/** Row key for the window: the first message's timestamp, or a place-bound key for an empty row. */
-function rowKeyOf(row: Row, index: number): number {
-  return row.length > 0 ? row[0].timestamp : -(index + 1);
 }
 
 /**

@@ -3,6 +3,7 @@
 import { type CellState, CellStates } from '../../../domain/cell/cell_state.ts';
 import type { Session } from '../../../domain/session/session.ts';
 import type { Observable } from '../../../platform/container/observable_value.ts';
+import { CellListeners } from '../cell_listeners.ts';
 
 /**
  * The room of the last publication, a new object on every change, and its changes. Views read it
@@ -15,9 +16,46 @@ export function cellStateOf(room: Session | null, messageId: string): CellState 
   return room?.cells.get(messageId) ?? CellStates.idle();
 }
 
-/** Whether the cell may have another state in `room` than in `seen`, an earlier room of the same view. */
-export function cellMayHaveChanged(room: Session | null, seen: Session | null, messageId: string): boolean {
-  if (room === null || seen === null) return room !== seen;
-  const changed = room.cellChangesSince(seen);
-  return changed === null || changed.has(messageId);
+/** The views watching cells of a room source, each told of the publications that may have changed its cell. */
+export class CellWatch {
+  private readonly cells = new CellListeners<void>();
+  private seen: Session | null = null;
+  private stop: (() => void) | null = null;
+
+  constructor(private readonly source: RoomSource) {}
+
+  /** Calls `onChange` after each publication that may have changed the cell's state. */
+  watch(messageId: string, onChange: () => void): () => void {
+    if (this.stop === null) {
+      this.seen = this.source.value;
+      this.stop = this.source.subscribe(() => this.published());
+    }
+    const stop = this.cells.listen(messageId, onChange);
+    return () => {
+      stop();
+      if (this.cells.size === 0) {
+        this.stop?.();
+        this.stop = null;
+      }
+    };
+  }
+
+  private published(): void {
+    const room = this.source.value;
+    const seen = this.seen;
+    this.seen = room;
+    this.cells.tell(room !== null && seen !== null ? room.cellChangesSince(seen) : null, undefined);
+  }
+}
+
+const cellWatches = new WeakMap<RoomSource, CellWatch>();
+
+/** The one `CellWatch` of a room source. */
+export function cellWatchOf(source: RoomSource): CellWatch {
+  let w = cellWatches.get(source);
+  if (w === undefined) {
+    w = new CellWatch(source);
+    cellWatches.set(source, w);
+  }
+  return w;
 }

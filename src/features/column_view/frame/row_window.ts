@@ -30,10 +30,11 @@ export class RowWindow {
     readonly reach: number,
   ) {}
 
-  setKeys(keys: readonly number[]): void {
+  /** The rows' keys, of which the first `kept` are known to be the keys set last (see `RowKeys`). */
+  setKeys(keys: readonly number[], kept = 0): void {
     if (keys === this.keys) return;
     const shared = Math.min(keys.length, this.keys.length);
-    let same = 0;
+    let same = Math.min(kept, shared);
     while (same < shared && keys[same] === this.keys[same]) same++;
     if (same === keys.length && same === this.keys.length) return;
     for (let i = same; i < keys.length; i++) this.positions.set(keys[i], i);

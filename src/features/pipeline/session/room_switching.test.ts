@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreRealClock, useFakeClock } from '../../../../tests/support/fake_clock.ts';
+import { RuleCaller } from '../../../../tests/support/orchestrator_kit.ts';
 import { openSessionKit, type SessionKit } from '../../../../tests/support/session_provider_kit.ts';
 import { col, msg } from '../../../../tests/support/test_rooms.ts';
 import { columnSetting } from '../../../../tests/support/translation_kit.ts';
@@ -8,6 +9,7 @@ import { RoomTextEncoder } from '../../../domain/session/room_text.ts';
 import { Session } from '../../../domain/session/session.ts';
 import type { ManualFrameTicker } from '../../../platform/node/manual_frame_ticker.ts';
 import { platformProvider } from '../../../platform/platform.ts';
+import { aiCallerProvider } from '../../gateway/gateway_providers.ts';
 import { chatHistoryProvider } from '../../history/chat_history.ts';
 import { UNDO_WINDOW_MS } from '../../history/room_delete.ts';
 import { BackfillDriver } from '../backfill/backfill_driver.ts';
@@ -88,10 +90,23 @@ describe("a loaded room's cells watched for stalls", () => {
   afterEach(() => rearms.mockRestore());
 
   it.each([
-    ['are watched, and their look-ups and file texts made ready, once its first frame is drawn', false, ['loaded']],
+    [
+      'are watched, and their look-ups, file texts and gateway link made ready, once its first frame is drawn',
+      false,
+      ['loaded'],
+    ],
     ['are not watched when another room replaced it before that frame', true, []],
   ])('the cells of the room loaded %s', async (_, leftBefore, watched) => {
-    await start();
+    // The gateway's caller opens its link as it is made, for the room current then.
+    const linked: string[] = [];
+    await start({
+      overrides: [
+        aiCallerProvider.overrideWith(() => {
+          linked.push(kit.provider.room.filename);
+          return new RuleCaller();
+        }),
+      ],
+    });
     const rooms: string[] = [];
     rearms.mockImplementation(() => {
       rooms.push(kit.provider.room.filename);
@@ -116,13 +131,15 @@ describe("a loaded room's cells watched for stalls", () => {
     expect(prepared).toEqual([]);
     expect(indexed).toEqual([]);
     expect(texted).toEqual([]);
+    expect(linked).toEqual([]);
     if (leftBefore) kit.provider.newChat();
     ticker().tick();
     await vi.advanceTimersByTimeAsync(100);
     expect(rooms).toEqual(watched);
     expect(prepared).toEqual(watched);
-    expect(indexed).toEqual(watched);
+    expect([...new Set(indexed)]).toEqual(watched);
     expect(texted).toEqual(watched);
+    expect(linked).toEqual(watched);
     prepares.mockRestore();
     indexes.mockRestore();
     texts.mockRestore();

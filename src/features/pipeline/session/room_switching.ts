@@ -1,11 +1,13 @@
 import { Session } from '../../../domain/session/session.ts';
 import type { Settings } from '../../../domain/settings/settings.ts';
+import type { AiCaller } from '../../../infrastructure/gateway/ai_caller.ts';
 import { syncMonoClock } from '../../../infrastructure/logging/clock_log.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { DisplayTrace } from '../../../infrastructure/observability/display_trace.ts';
 import { provider } from '../../../platform/container/providers.ts';
 import type { FrameTicker } from '../../../platform/display/frame_ticker.ts';
 import { afterNextFrame, frameTickerProvider } from '../../../platform/frame_ticker_provider.ts';
+import { aiCallerProvider } from '../../gateway/gateway_providers.ts';
 import { type ChatHistory, chatHistoryProvider } from '../../history/chat_history.ts';
 import { type DebugInfoStore, debugInfoStoreProvider } from '../../log_upload/debug_info_store.ts';
 import { logUploadProvider, type UploadLogsUsecase } from '../../log_upload/upload_logs_usecase.ts';
@@ -14,6 +16,7 @@ import type { BackfillDriver } from '../backfill/backfill_driver.ts';
 import { prepareHistoryRequests } from '../translation/context_msgs.ts';
 import type { PipelineEngine, PipelineOrvo, PipelinePersonas } from './session_pipeline.ts';
 import { columnChangeOf, liveColumnChanges } from './settings_reconciler.ts';
+import { warmTypedLineText } from './typed_line_warmup.ts';
 
 // The switches of the current room. Each settles the room being left, installs the new one,
 // announces it, resets the pipeline's per-room state and publishes, in that order and all at once,
@@ -32,6 +35,8 @@ export interface RoomSwitchNeighbours {
   debugInfo(): DebugInfoStore;
   frameTicker(): FrameTicker;
   logUpload(): UploadLogsUsecase;
+  /** The gateway's caller, made for the room's session on first read (which opens its link). */
+  caller(): AiCaller;
 }
 
 export const roomSwitchNeighboursProvider = provider<RoomSwitchNeighbours>(
@@ -42,6 +47,7 @@ export const roomSwitchNeighboursProvider = provider<RoomSwitchNeighbours>(
     debugInfo: () => ref.read(debugInfoStoreProvider),
     frameTicker: () => ref.read(frameTickerProvider),
     logUpload: () => ref.read(logUploadProvider),
+    caller: () => ref.read(aiCallerProvider),
   }),
   'roomSwitchNeighbours',
 );
@@ -149,7 +155,10 @@ export class RoomSwitching {
    * once its first frame is on screen: each walks every cell, and in a long room they held that
    * frame back. Each runs as a task of its own, and not at all for a room left before then. The
    * cell look-ups' filter of ids the room does not hold is made then too, before a line is typed, and
-   * so is what a line's requests read of every row (who created it).
+   * so is what a line's requests read of every row (who created it), and the text checks a line
+   * goes through are run once on a sample. The room's link to the gateway is opened then as well:
+   * on connecting it is sent every event of the session it missed, one message a task, which after
+   * the first typed line held the frames back for a third of a second.
    */
   private watchOnceShown(room: Session): void {
     const p = this.p;
@@ -163,10 +172,16 @@ export class RoomSwitching {
         if (p.room() === room) p.detach(p.backfill().reconcile(), 'Reconcile');
       }, 0);
       setTimeout(() => {
-        if (p.room() === room) prepareHistoryRequests(room);
+        if (p.room() === room) prepareHistoryRequests(room, () => p.room() === room);
+      }, 0);
+      setTimeout(() => {
+        if (p.room() === room) p.neighbours.caller();
       }, 0);
       setTimeout(() => {
         if (p.room() === room) p.neighbours.history().keepRoomTextAhead(room, () => p.room() === room);
+      }, 0);
+      setTimeout(() => {
+        if (p.room() === room) warmTypedLineText();
       }, 0);
     });
   }

@@ -2,7 +2,7 @@ import { v7 as uuidv7 } from 'uuid';
 import type { Message } from '../../../domain/session/message.ts';
 import { speakerDescriptor } from '../../../domain/session/room_queries.ts';
 import type { Session } from '../../../domain/session/session.ts';
-import { contextMsgs } from './context_msgs.ts';
+import { contextMsgs, contextMsgsForColumn } from './context_msgs.ts';
 
 // The inputs of the transport's actions. Keys are written in the order the gateway documents
 // them; the message ids are fresh per request and are not the app's own ids.
@@ -29,7 +29,7 @@ export function buildStreamInputs(
         text: text === '' ? EMPTY_TEXT : text,
         source_lang: room.getColumnById(fromColN)?.language ?? '',
         target_lang: toLang,
-        context_msgs: contextMsgs(room, context),
+        context_msgs: contextMsgsForColumn(room, toColN, context),
       };
       const speaker = speakerDescriptor(room, fromColN);
       if (speaker !== null) inputs.speaker = speaker;
@@ -40,7 +40,7 @@ export function buildStreamInputs(
         target_msg_id: uuidv7(),
         lang_target: toLang,
         text: text === '' ? EMPTY_TEXT : text,
-        context_msgs: contextMsgs(room, context),
+        context_msgs: contextMsgsForColumn(room, toColN, context),
       };
     case 'summary': {
       const from = room.getColumnById(fromColN);

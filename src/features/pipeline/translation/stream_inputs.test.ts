@@ -2,9 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { col, msg, roomWith } from '../../../../tests/support/test_rooms.ts';
 import type { Message } from '../../../domain/session/message.ts';
 import { creatorByTimestamp } from '../../../domain/session/room_queries.ts';
+import { ActionInvokeFrame } from '../../../infrastructure/gateway/client_frames.ts';
 import { buildStreamInputs } from './build_stream_inputs.ts';
 import { clientTimeIso } from './client_time_iso.ts';
-import { contextMsgs } from './context_msgs.ts';
+import { contextMsgs, contextMsgsForColumn, prepareHistoryRequests } from './context_msgs.ts';
 
 // The room walk itself, counted: each is a pass over every row of every column.
 vi.mock('../../../domain/session/room_queries.ts', async (original) => {
@@ -94,6 +95,79 @@ describe('contextMsgs', () => {
     const out = contextMsgs(r, r.chatColumns[0].messages, { orvoTimes: true });
     expect('client_time' in out[0]).toBe(timed);
     expect('client_time' in out[1]).toBe(false);
+  });
+});
+
+describe('a column history sent again', () => {
+  const row = (id: string, content = `said ${id}`, more: Partial<Message> = {}) =>
+    msg({ id, timestamp: id.charCodeAt(0), content, userColN: 0, ...more });
+  const [a, b, c, d] = ['a', 'b', 'c', 'd'].map((id) => row(id));
+  const speakers = () =>
+    roomWith([
+      col(0, 'en', []),
+      col(1, 'es', [
+        msg({ id: 'z', timestamp: 98, content: 'hola' }),
+        msg({ id: 'y', timestamp: 99, content: 'otra' }),
+      ]),
+    ]).room;
+  // What goes on the wire: the frame written from the kept text against a fresh encode of the same value.
+  const sent = (r: ReturnType<typeof speakers>, messages: Message[], colN = 1) => {
+    const inputs = { text: 'now', context_msgs: contextMsgsForColumn(r, colN, messages) };
+    const frame = new ActionInvokeFrame({ callId: 'c', action: 'translate', persona: 'p', requestId: 'q', inputs });
+    expect(inputs.context_msgs).toEqual(contextMsgs(r, messages));
+    return [frame.encode(), JSON.stringify(frame.toJson())];
+  };
+
+  const encodesIn = (act: () => void) => {
+    const encode = vi.spyOn(JSON, 'stringify');
+    try {
+      act();
+      return encode.mock.calls.length;
+    } finally {
+      encode.mockRestore();
+    }
+  };
+
+  it.each<[string, Message[], Message[], ((r: ReturnType<typeof speakers>) => void)?]>([
+    ['nothing changed', [a, b], [a, b]],
+    ['rows added after those sent', [a, b], [a, b, c, d]],
+    ['a row sent before made anew with other text', [a, b, c], [a, row('b', 'said again'), c]],
+    ['a row sent before turned into an error', [a, b, c], [a, row('b', 'said b', { error: true }), c]],
+    ['fewer rows than sent', [a, b, c], [a, b]],
+    ['the first row gone', [a, b, c], [b, c]],
+    ['no rows left', [a, b], []],
+    ['rows from another speaker', [a, b], [a, row('b', 'said b', { userColN: 1 }), c]],
+    [
+      "the speaker's column given another language",
+      [a, b],
+      [a, b, c],
+      (r) => r.apply([{ kind: 'columnLanguage', colN: 0, language: 'de' }]),
+    ],
+    ["a row of the room's own (its creator looked up)", [a], [a, row('z', 'hola', { timestamp: 98, userColN: -1 })]],
+  ])('%s: the frame is what a fresh encode gives', (_, first, second, change) => {
+    const r = speakers();
+    const [once, plainOnce] = sent(r, first);
+    expect(once).toBe(plainOnce);
+    change?.(r);
+    const [again, plainAgain] = sent(r, second);
+    expect(again).toBe(plainAgain);
+  });
+
+  it('encodes only the rows it did not send before, each column apart', () => {
+    const r = speakers();
+    sent(r, [a, b]);
+    sent(r, [c], 0);
+    expect(encodesIn(() => contextMsgsForColumn(r, 1, [a, b, c, d]))).toBe(2);
+  });
+
+  it.each([
+    ['a room still shown encodes none of its rows again', true, 0],
+    ['a room left meanwhile is not made ready', false, 2],
+  ])('the first request after the room was made ready: %s', async (_, shown, encodes) => {
+    const r = speakers();
+    prepareHistoryRequests(r, () => shown);
+    for (const _column of [...r.chatColumns, null]) await new Promise((done) => setTimeout(done, 0));
+    expect(encodesIn(() => contextMsgsForColumn(r, 1, r.chatColumns[1].messages))).toBe(encodes);
   });
 });
 
