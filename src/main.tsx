@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { App } from './app.tsx';
+import { fetchShellParts } from './app_shell/app_shell.tsx';
 import { browserBootEnv } from './boot/browser_boot_env.ts';
 import { runVintro } from './boot/run_vintro.tsx';
 import { LogErrorHandlers } from './infrastructure/logging/log_error_handlers.ts';
@@ -22,5 +23,6 @@ if (container) {
     onUncaughtError: (error, info) => LogErrorHandlers.onToolkitError(error, info),
   });
   const env = browserBootEnv((view) => root.render(view));
-  void runVintro({ ...env, servicesWhen: env.firstFrame && webSettledIdle(env.firstFrame, SERVICES_AFTER_MS) }, App);
+  const servicesWhen = env.firstFrame && webSettledIdle(env.firstFrame, SERVICES_AFTER_MS);
+  void runVintro({ ...env, servicesWhen, fetchSignedInScreen: fetchShellParts }, App);
 }

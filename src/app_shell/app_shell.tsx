@@ -29,15 +29,44 @@ import './app_shell.css';
  */
 function useShellParts(wantedAtOnce: boolean): ShellParts | null {
   const container = useContainer();
-  return useDeferredModule(
+  // Already here with the services bound (the start-up fetched both early): drawn at once.
+  const [here] = useState(() =>
+    wantedAtOnce && container.read(appServicesProvider).isReady === true ? shellPartsHere : null,
+  );
+  const fetched = useDeferredModule(
     () => {
+      // Nothing to fetch: the pieces are drawn already.
+      if (here) return new Promise<never>(() => {});
       const services = container.read(appServicesProvider);
-      if (wantedAtOnce) return Promise.all([services.ready(), import('./shell/shell_parts.tsx')]).then(([, m]) => m);
-      return services.loaded().then(() => import('./shell/shell_parts.tsx'));
+      if (wantedAtOnce) return Promise.all([services.ready(), fetchShellParts()]).then(([, m]) => m);
+      return services.loaded().then(fetchShellParts);
     },
     AppLog.get('ui.shell'),
     'the column view',
   );
+  return here ?? fetched;
+}
+
+let shellPartsFetch: Promise<ShellParts> | null = null;
+let shellPartsHere: ShellParts | null = null;
+
+/**
+ * The shell's pieces' code, fetched once; the start-up asks for it as soon as it knows the signed-in
+ * screen comes next, so it arrives while the remaining start-up steps run. A failed fetch is asked
+ * for again by the next call.
+ */
+export function fetchShellParts(): Promise<ShellParts> {
+  shellPartsFetch ??= import('./shell/shell_parts.tsx').then(
+    (parts) => {
+      shellPartsHere = parts;
+      return parts;
+    },
+    (error: unknown) => {
+      shellPartsFetch = null;
+      throw error;
+    },
+  );
+  return shellPartsFetch;
 }
 
 /** The start of onboarding: the audio set-up, then the welcome is acknowledged. */

@@ -121,3 +121,62 @@ describe('the services fetched after the first frame', () => {
     stop();
   });
 });
+
+describe('the services fetched early, before anything asks for them', () => {
+  it('fetches the code at once but binds nothing until asked, then binds what that one fetch brought', async () => {
+    const c = new ProviderContainer();
+    const { fetches, importer } = chunk();
+    const loader = new AppServicesLoader(c, importer);
+    loader.fetchEarly();
+    loader.fetchEarly();
+    expect(fetches).toHaveLength(1);
+    fetches[0]!.ok();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loader.isReady).toBe(false);
+    expect(c.read(service)).toBe('unbound');
+
+    await loader.ready();
+    expect(fetches).toHaveLength(1);
+    expect(c.read(service)).toBe('bound');
+  });
+
+  it('binds the early fetch before anything asks once it has arrived, and not before', async () => {
+    const c = new ProviderContainer();
+    const { fetches, importer } = chunk();
+    const loader = new AppServicesLoader(c, importer);
+    loader.bindIfArrived();
+    loader.fetchEarly();
+    loader.bindIfArrived();
+    expect(loader.isReady).toBe(false);
+    fetches[0]!.ok();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.read(service)).toBe('unbound');
+
+    loader.bindIfArrived();
+    expect(loader.isReady).toBe(true);
+    expect(c.read(service)).toBe('bound');
+    await loader.ready();
+    expect(fetches).toHaveLength(1);
+  });
+
+  it('leaves a failed early fetch to the first ask, which reports it and fetches again', async () => {
+    const logged: string[] = [];
+    const stop = LogFacility.hub.named('boot.services').listen((r) => logged.push(`${r.level.name} ${r.message}`));
+    const c = new ProviderContainer();
+    const { fetches, importer } = chunk();
+    const loader = new AppServicesLoader(c, importer);
+    loader.fetchEarly();
+    fetches[0]!.fail(new Error('offline'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logged).toEqual([]);
+
+    await expect(loader.ready()).rejects.toThrow('offline');
+    expect(logged).toEqual(['ERROR the app services could not be loaded; trying again']);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fetches).toHaveLength(2);
+    fetches[1]!.ok();
+    await loader.loaded();
+    expect(c.read(service)).toBe('bound');
+    stop();
+  });
+});

@@ -18,6 +18,8 @@ const RETRY_LONGEST_MS = 30_000;
 export class AppServicesLoader implements AppServices {
   private _module: AppServicesModule | null = null;
   private _loading: Promise<AppServicesModule> | null = null;
+  private _fetched: Promise<AppServicesModule> | null = null;
+  private _arrived: AppServicesModule | null = null;
   private readonly _loaded: Promise<AppServicesModule>;
   private _settle!: (module: AppServicesModule) => void;
   private _retry: ReturnType<typeof setTimeout> | undefined;
@@ -39,24 +41,11 @@ export class AppServicesLoader implements AppServices {
 
   /** The services' module, fetched and bound on the first call. */
   load(): Promise<AppServicesModule> {
-    this._loading ??= this._import().then(
-      (module) => {
-        if (!this._module) {
-          // The screens these services serve show the texts that came with them.
-          if (module.englishLaterTexts) addEnglishLaterTexts(module.englishLaterTexts);
-          const early = this._container.addOverrides(module.appServiceBindings);
-          // Read before they were bound: built again now, but whatever read them saw defaults.
-          if (early.length > 0)
-            AppLog.get('boot.services').warn(`read before the app services were bound: ${early.join(', ')}`);
-          // A contract without an owner's binding would fail at its first read, somewhere deep in a
-          // take or a view; name them all here, once.
-          const missing = unboundContracts(this._container, module.appContracts);
-          if (missing.length > 0) AppLog.get('boot.services').error(`contracts not bound: ${missing.join(', ')}`);
-          this._module = module;
-          this._settle(module);
-        }
-        return module;
-      },
+    if (this._loading) return this._loading;
+    const fetched = this._fetched ?? this._import();
+    this._fetched = null;
+    this._loading = fetched.then(
+      (module) => this._bind(module),
       (error: unknown) => {
         this._loading = null;
         if (!this._container.isDisposed) {
@@ -75,6 +64,52 @@ export class AppServicesLoader implements AppServices {
       },
     );
     return this._loading;
+  }
+
+  /**
+   * Fetches the code without binding it: the start-up knows early that the signed-in screen comes
+   * next, and its code arrives while the remaining start-up steps run. It is bound when asked for.
+   */
+  fetchEarly(): void {
+    if (this._module || this._loading) return;
+    if (this._fetched) return;
+    const fetched = this._import();
+    this._fetched = fetched;
+    fetched.then(
+      (module) => {
+        if (this._fetched === fetched) this._arrived = module;
+      },
+      // A failure is reported (and tried again) by the load that takes it up.
+      () => {},
+    );
+  }
+
+  /**
+   * Binds the code now when an early fetch has brought it, so the first screen drawn after this
+   * finds the services bound; otherwise leaves it to whoever asks.
+   */
+  bindIfArrived(): void {
+    if (this._loading || !this._arrived) return;
+    this._fetched = null;
+    this._loading = Promise.resolve(this._bind(this._arrived));
+  }
+
+  private _bind(module: AppServicesModule): AppServicesModule {
+    if (!this._module) {
+      // The screens these services serve show the texts that came with them.
+      if (module.englishLaterTexts) addEnglishLaterTexts(module.englishLaterTexts);
+      const early = this._container.addOverrides(module.appServiceBindings);
+      // Read before they were bound: built again now, but whatever read them saw defaults.
+      if (early.length > 0)
+        AppLog.get('boot.services').warn(`read before the app services were bound: ${early.join(', ')}`);
+      // A contract without an owner's binding would fail at its first read, somewhere deep in a
+      // take or a view; name them all here, once.
+      const missing = unboundContracts(this._container, module.appContracts);
+      if (missing.length > 0) AppLog.get('boot.services').error(`contracts not bound: ${missing.join(', ')}`);
+      this._module = module;
+      this._settle(module);
+    }
+    return module;
   }
 
   ready(): Promise<void> {
@@ -103,6 +138,16 @@ const appServicesLoaderProvider = provider<AppServicesLoader>((ref) => {
   ref.onDispose(() => loader.dispose());
   return loader;
 }, 'appServicesLoader');
+
+/** Starts fetching the services' code in this engine (see `AppServicesLoader.fetchEarly`). */
+export function fetchAppServicesEarly(container: ProviderContainer): void {
+  container.read(appServicesLoaderProvider).fetchEarly();
+}
+
+/** Binds the services' code in this engine now if an early fetch has brought it. */
+export function bindAppServicesIfArrived(container: ProviderContainer): void {
+  container.read(appServicesLoaderProvider).bindIfArrived();
+}
 
 /**
  * The engine's bindings for services that arrive later: the loader, which starts by itself once

@@ -25,6 +25,11 @@ export interface BootEnv {
    * them sooner; at once when absent.
    */
   servicesNotBefore?: Promise<void>;
+  /**
+   * Starts fetching the signed-in screen's own pieces; called once the start-up knows that screen
+   * comes next (none in Node).
+   */
+  fetchSignedInScreen?(): unknown;
   /** Shows the root view. */
   render(root: ReactNode): void;
   loadPersistedSettings(paths: AppStoragePaths): Promise<Settings>;

@@ -26,6 +26,7 @@ import { packageInfo } from '../infrastructure/runtime/build_config.ts';
 import { setOrvoErrorSink } from '../media_engine/orvo_media_engine/orvo_error_reporter.ts';
 import type { ProviderContainer } from '../platform/container/providers.ts';
 import { ProviderScope } from '../platform/container/providers_react.tsx';
+import { bindAppServicesIfArrived, fetchAppServicesEarly } from './app_services_loader.ts';
 import type { BootEnv } from './boot_env.ts';
 import { EngineStartUp } from './engine_start_up.ts';
 import { signInHostBinding } from './sign_in_host_binding.ts';
@@ -83,9 +84,10 @@ export async function runVintro(env: BootEnv, App: ComponentType): Promise<Prima
       start.configureFonts();
       const holder = start.container.read(provisioningProvider);
       await holder.initialize();
+      const signedIn = start.container.read(provisioningStatusProvider) !== 'notReady';
       // A returning user's saved rooms are listed from here on, not only once their store comes
       // with the signed-in services.
-      if (start.container.read(provisioningStatusProvider) !== 'notReady') start.beginHistoryListing();
+      if (signedIn) start.beginHistoryListing();
       await guardBootResource('wakelock', () => platform.wakeLock.enable());
       boot.baseName = `vintro-session_${MonoClock.now().getTime()}`;
       await guardBootResource('applog', async () => {
@@ -99,6 +101,13 @@ export async function runVintro(env: BootEnv, App: ComponentType): Promise<Prima
         await start.openLog(boot.baseName, level, appInfo);
       });
       start.installErrorHandlers('app');
+      if (signedIn) {
+        // The signed-in screen's code arrives while the remaining steps run instead of after the
+        // first screen asks for it; it is bound and drawn only when the screen asks, as before.
+        // Not sooner: its evaluation would hold up the log file's opening.
+        fetchAppServicesEarly(start.container);
+        env.fetchSignedInScreen?.();
+      }
       syncMonoClock('boot');
       await start.loadSettings();
       // The first screen's texts download while the remaining steps run.
@@ -116,7 +125,16 @@ export async function runVintro(env: BootEnv, App: ComponentType): Promise<Prima
       });
       await lifecycle.attach();
       await texts;
-      await start.startReporting(async () => show(), 'primary', { testLab: boot.testLab });
+      await start.startReporting(
+        async () => {
+          // Code that came early is bound before the first screen, so that screen draws the shell
+          // at once instead of a frame without it first.
+          if (signedIn) bindAppServicesIfArrived(start.container);
+          show();
+        },
+        'primary',
+        { testLab: boot.testLab },
+      );
       holder.reportBootOutcome();
       reportBootResourceFailures(AppLog.get('boot.resource'));
     },

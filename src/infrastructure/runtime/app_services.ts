@@ -10,6 +10,8 @@ export interface AppServices {
   ready(): Promise<void>;
   /** Settles once the code is bound, without asking for it: for what may come up later. */
   loaded(): Promise<void>;
+  /** True once the code is bound; absent where that is not known at once. */
+  readonly isReady?: boolean;
 }
 
 const BOUND_UP_FRONT: AppServices = {
