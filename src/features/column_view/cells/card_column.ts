@@ -26,7 +26,7 @@ export class CardColumn {
     readonly turn: number,
     readonly textSize: CardTextSize,
   ) {
-    this.textStyles = new ColumnTextStyles(textSize, fontsReady);
+    this.textStyles = ColumnTextStyles.for(textSize, fontsReady);
     Object.freeze(this);
   }
 

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ColumnSetting } from '../../../domain/settings/column_setting.ts';
+import { Settings } from '../../../domain/settings/settings.ts';
+import { CardColumn } from './card_column.ts';
 import { CardTextSize } from './card_text_style.ts';
 import { type CardTextStylesPart, ColumnTextStyles, cardTextStylesOf } from './column_text_styles.ts';
+import { CardSettings } from './message_card_look.ts';
 
 const SIZE = new CardTextSize(1.25, 0.2, false);
 const FONTS: ReadonlySet<string> = new Set();
@@ -39,6 +42,18 @@ describe('a column’s card text styles', () => {
     expect(other.style).toEqual(
       cardTextStylesOf(SIZE, FONTS, otherColumn ?? column, { ...DESIGN, ...design }, { ...PLAIN, ...look }).style,
     );
+  });
+
+  it('outlive the column’s next turn, and are worked out again for another text size or loaded faces', () => {
+    const settings = CardSettings.of(new Settings());
+    const cardsOf = (turn: number, size = SIZE, fonts = FONTS) => new CardColumn(settings, fonts, false, turn, size);
+    const column = new ColumnSetting({ id: 0, language: 'en' });
+    const first = cardsOf(1).textStyles.of(column, DESIGN, PLAIN);
+    expect(cardsOf(2).textStyles.of(column, DESIGN, PLAIN)).toBe(first);
+    const larger = cardsOf(2, new CardTextSize(1.5, 0.2, false)).textStyles.of(column, DESIGN, PLAIN);
+    expect(larger).not.toBe(first);
+    expect(larger.fontSize).toBeGreaterThan(first.fontSize);
+    expect(cardsOf(2, SIZE, new Set(['loaded face'])).textStyles.of(column, DESIGN, PLAIN)).not.toBe(first);
   });
 
   it('a span in the paragraph’s own style carries none; a kana span only what differs', () => {

@@ -125,12 +125,33 @@ export function cardTextStylesOf(
   return new CardTextStyles(face, faceLoaded, style, boldStyle, kanaEm);
 }
 
+/** The styles kept for each text size and set of loaded faces (see `ColumnTextStyles.for`). */
+const kept = new WeakMap<CardTextSize, WeakMap<ReadonlySet<string>, ColumnTextStyles>>();
+
 /**
  * One column's card text styles, kept for as long as what they are worked out from stays: the
- * column's text size and loaded faces (the owner makes a new one when they change), and per column
- * setting, design and look part.
+ * column's text size and loaded faces, and per column setting, design and look part.
  */
 export class ColumnTextStyles {
+  /**
+   * The styles for this text size and these loaded faces, the same for as long as both stay. What
+   * a column's cards share is made again for every turn of the column, and working the styles out
+   * again then would cost every card drawn in the turn its whole style.
+   */
+  static for(size: CardTextSize, fontsReady: ReadonlySet<string>): ColumnTextStyles {
+    let bySize = kept.get(size);
+    if (bySize === undefined) {
+      bySize = new WeakMap();
+      kept.set(size, bySize);
+    }
+    let styles = bySize.get(fontsReady);
+    if (styles === undefined) {
+      styles = new ColumnTextStyles(size, fontsReady);
+      bySize.set(fontsReady, styles);
+    }
+    return styles;
+  }
+
   private readonly byColumn = new WeakMap<ColumnSetting, Map<string, CardTextStyles>>();
 
   constructor(
