@@ -1,4 +1,4 @@
-import { removeRepetitions } from '../../../infrastructure/gateway/answer_text.ts';
+import { withoutRepetitions } from '../../../infrastructure/gateway/answer_text.ts';
 import { SecretScrubber } from '../../../infrastructure/logging/secret_scrubber.ts';
 
 // What every line's text goes through before its row is drawn: the credential mask of its log
@@ -10,5 +10,5 @@ const SAMPLE = 'A sample line, sk-test 0000 and a word word word word.';
 /** Runs a line's text checks once on a sample, so the first real line finds them compiled. */
 export function warmTypedLineText(): void {
   SecretScrubber.maskValue(SAMPLE);
-  removeRepetitions(SAMPLE, 3);
+  withoutRepetitions(SAMPLE, 3);
 }
