@@ -65,12 +65,18 @@ export function orvoStreamPreview(text: string): string {
  * copy. `n` must be 3 or more: each replacement is then shorter than its match, so the loop ends.
  */
 export function removeRepetitions(text: string, n: number): string {
+  const out = withoutRepetitions(text, n);
+  log().trace(`removeRepetitions: in=${text.length} out=${out.length}`);
+  return out;
+}
+
+/** `removeRepetitions` without its log line: what a warm-up runs on a sample. */
+export function withoutRepetitions(text: string, n: number): string {
   const pattern = new RegExp(`(.+?)\\1{${n},}`, 'g');
   let out = text;
   while (new RegExp(pattern.source).test(out)) {
     out = out.replace(pattern, (match: string, unit: string) => match.slice(0, unit.length + 2));
   }
-  log().trace(`removeRepetitions: in=${text.length} out=${out.length}`);
   return out;
 }
 

@@ -182,6 +182,19 @@ describe('final transcripts and summaries', () => {
     expect(kit.assistant.asked.length).toBe(asked ? 1 : 0);
   });
 
+  it.each([
+    ['plain text', 'good morning', 'good morning'],
+    ['a credential', 'my key sk-abcdefghijklmnop0123 here', 'my key sk-*** here'],
+  ])('a final text with %s logs its source and its input with the same masked note', async (_, text, note) => {
+    open([col(0, 'en'), col(1, 'es')]);
+    expect(await kit.intake.translate(0, text, false, TS)).toBe(true);
+    const lines = [...kit.lines('AddSource'), ...kit.lines('TranslateInput')];
+    expect(lines.map((l) => l.replace(/^.*(AddSource|TranslateInput)/, '$1'))).toEqual([
+      `AddSource len=${text.length} — ${note}`,
+      `TranslateInput len=${text.length} — ${note}`,
+    ]);
+  });
+
   it('a summary goes into a new row of every live column, each from the longest column', async () => {
     open([
       col(0, 'en', [msg({ id: 'a', timestamp: 1, content: 'one' }), msg({ id: 'b', timestamp: 2, content: 'two' })]),

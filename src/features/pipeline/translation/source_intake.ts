@@ -105,8 +105,9 @@ export class SourceIntake implements FinishedTakeSink, RunningTakeRoom {
     orvoMode: boolean,
     afterShown?: (work: () => void) => void,
   ): Promise<boolean> {
-    this.logAddSource(colN, text, timestamp);
-    return this.o.orchestrator.translateProcess(colN, text, timestamp, { orvoMode, afterShown });
+    // The row's input line carries the same masked text as its source line: masked once for both.
+    const note = this.logAddSource(colN, text, timestamp);
+    return this.o.orchestrator.translateProcess(colN, text, timestamp, { orvoMode, afterShown, note });
   }
 
   /** Completes once the interim text is in the row; the short translations it starts run on. */
@@ -172,10 +173,10 @@ export class SourceIntake implements FinishedTakeSink, RunningTakeRoom {
     }
   }
 
-  private logAddSource(colN: number, text: string, timestamp: number): void {
-    this.o.engine.rowLog(colN, timestamp).debug('AddSource', {
-      data: { len: text.length },
-      note: SecretScrubber.maskValue(text),
-    });
+  /** Logs the source's arrival; answers the masked text it logged. */
+  private logAddSource(colN: number, text: string, timestamp: number): string {
+    const note = SecretScrubber.maskValue(text);
+    this.o.engine.rowLog(colN, timestamp).debug('AddSource', { data: { len: text.length }, note });
+    return note;
   }
 }

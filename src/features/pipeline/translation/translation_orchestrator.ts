@@ -100,9 +100,12 @@ export class TranslationOrchestrator {
       fromPreview = false,
       orvoMode = false,
       afterShown,
+      note,
     }: {
       fromPreview?: boolean;
       orvoMode?: boolean;
+      /** The text as masked for the log, when the caller's own line masked it already. */
+      note?: string;
       /**
        * Runs what the row starts (its checks, translations and requests) later, once the row is on
        * screen; at once without it. The work is dropped if the row or its room went in between.
@@ -115,7 +118,7 @@ export class TranslationOrchestrator {
     const displayN = engine.colNumOf(colN);
     EventLog.col(displayN, { msgIndex: room.msgIndexOf(timestamp) }).debug('TranslateInput', {
       data: { len: text.length },
-      note: SecretScrubber.maskValue(text),
+      note: note ?? SecretScrubber.maskValue(text),
     });
     const teach = this.o.teachModeActive();
     if (teach && room.getColumnById(colN) === null) {
