@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FileNotFoundError } from '../storage/files.ts';
+import { FileNotFoundError, UnsafePathError } from '../storage/files.ts';
 import {
   type AtomicWrite,
   AtomicWriteRelay,
@@ -52,6 +52,7 @@ describe('AtomicWriteRelay', () => {
   // failures apart by those, and by the two kinds the file system gives.
   const failures: [string, () => Error, abstract new (...args: never[]) => Error][] = [
     ['a missing file', () => new FileNotFoundError('/documents/rooms/a.json.tmp'), FileNotFoundError],
+    ['a path out of its root', () => new UnsafePathError('/documents/../a'), UnsafePathError],
     ['a full disk', () => new DOMException('The quota has been exceeded.', 'QuotaExceededError'), DOMException],
     ['a fault of its own', () => new TypeError('bad chunk'), Error],
   ];
@@ -63,7 +64,7 @@ describe('AtomicWriteRelay', () => {
     expect(there).toBeInstanceOf(kind);
     expect(there).toMatchObject({ name: made.name, message: made.message });
     expect(String(there)).toBe(String(made));
-    if (made instanceof FileNotFoundError) expect((there as FileNotFoundError).path).toBe(made.path);
+    if ('path' in made) expect((there as FileNotFoundError).path).toBe(made.path);
   });
 
   it('settles each write by its own answer, whatever order the answers come in', async () => {

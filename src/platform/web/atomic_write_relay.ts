@@ -1,4 +1,4 @@
-import { FileNotFoundError } from '../storage/files.ts';
+import { FileNotFoundError, UnsafePathError } from '../storage/files.ts';
 
 // Replacing a whole file (a room and its listing after every turn) is a dozen round trips to the
 // browser's storage, and each answer is a task of its own on the page's main thread. A worker
@@ -14,7 +14,7 @@ export interface AtomicWriteRequest {
 
 /** A failure as it crosses to the page: rebuilt there as the same kind of error, with its text. */
 export interface SentError {
-  kind: 'notFound' | 'dom' | 'other';
+  kind: 'notFound' | 'unsafePath' | 'dom' | 'other';
   name: string;
   message: string;
   path: string;
@@ -35,6 +35,8 @@ export interface AtomicWriteWorkerLike {
 export function sentError(err: unknown): SentError {
   if (err instanceof FileNotFoundError)
     return { kind: 'notFound', name: err.name, message: err.message, path: err.path };
+  if (err instanceof UnsafePathError)
+    return { kind: 'unsafePath', name: err.name, message: err.message, path: err.path };
   const e = err as { name?: unknown; message?: unknown } | null;
   const name = typeof e?.name === 'string' ? e.name : 'Error';
   const message = typeof e?.message === 'string' ? e.message : String(err);
@@ -44,6 +46,7 @@ export function sentError(err: unknown): SentError {
 
 export function receivedError(sent: SentError): Error {
   if (sent.kind === 'notFound') return new FileNotFoundError(sent.path);
+  if (sent.kind === 'unsafePath') return new UnsafePathError(sent.path);
   if (sent.kind === 'dom') return new DOMException(sent.message, sent.name);
   const error = new Error(sent.message);
   error.name = sent.name;
