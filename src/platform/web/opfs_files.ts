@@ -9,6 +9,7 @@ import {
   parsePath,
   type StatEntry,
 } from '../storage/files.ts';
+import type { AtomicWrite, AtomicWriteRelay } from './atomic_write_relay.ts';
 
 // The files port on the Origin Private File System: each root is a directory at the top of the
 // origin's file system. Writes go through writable streams, which the browser commits on close.
@@ -37,6 +38,14 @@ export class OpfsFiles implements FilesPort {
   private top: Promise<Dir> | undefined;
   /** Directory handles by "root/segment/…", each one met on a walk that found or made it. */
   private readonly dirs = new Map<string, Dir>();
+  private relay: AtomicWriteRelay | undefined;
+
+  /**
+   * `offload`, when given, makes the relay that whole-file replacements go through (made on the
+   * first of them, so a page that writes none never starts its worker); it is handed the way to
+   * write on this thread.
+   */
+  constructor(private offload?: (here: AtomicWrite) => AtomicWriteRelay) {}
 
   root(root: FileRoot): string {
     return `/${root}`;
@@ -153,11 +162,25 @@ export class OpfsFiles implements FilesPort {
   // browser puts in place only on close, and the move over the target is one step of the browser's,
   // so the target is either the old file or the new one, with at most a stray sibling beside it.
   writeAtomic(path: string, data: string | Uint8Array, options?: AtomicWriteOptions): Promise<void> {
-    return this.queue.run(path, async () => {
-      const tmp = options?.tempPath ?? `${path}.tmp`;
-      await this.put(tmp, data, false);
-      await this.move(tmp, path);
-    });
+    const tmp = options?.tempPath ?? `${path}.tmp`;
+    return this.queue.run(path, () => this.relayed()?.write(path, data, tmp) ?? this.writeAtomicHere(path, data, tmp));
+  }
+
+  /** The relay, made on first use; none when there is no way to offload, or it could not be made. */
+  private relayed(): AtomicWriteRelay | undefined {
+    if (this.relay !== undefined || this.offload === undefined) return this.relay;
+    try {
+      this.relay = this.offload((p, d, t) => this.writeAtomicHere(p, d, t));
+    } catch {
+      // No worker in this page (a policy may forbid them): the writes stay on this thread.
+      this.offload = undefined;
+    }
+    return this.relay;
+  }
+
+  private async writeAtomicHere(path: string, data: string | Uint8Array, tmp: string): Promise<void> {
+    await this.put(tmp, data, false);
+    await this.move(tmp, path);
   }
 
   async exists(path: string): Promise<boolean> {

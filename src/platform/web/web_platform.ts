@@ -4,6 +4,7 @@ import { LazyCamera } from '../media/lazy_camera.ts';
 import { LazyPlaybackEngine } from '../media/lazy_playback_engine.ts';
 import type { Platform } from '../platform.ts';
 import { ChannelBus } from '../system/channels.ts';
+import { AtomicWriteRelay } from './atomic_write_relay.ts';
 import { IdbSecureStorage } from './idb_secure_storage.ts';
 import { OpfsFiles } from './opfs_files.ts';
 import { webAccelerometer } from './web_accelerometer.ts';
@@ -39,7 +40,13 @@ import { WebWebSocketFactory } from './web_web_socket.ts';
  * with the first audio request, so a page that never records never downloads it.
  */
 export function createWebPlatform(): Platform {
-  const files = new OpfsFiles();
+  const files = new OpfsFiles(
+    (here) =>
+      new AtomicWriteRelay(
+        new Worker(new URL('./atomic_write_worker.ts', import.meta.url), { type: 'module', name: 'vintro-files' }),
+        here,
+      ),
+  );
   const channels = new ChannelBus();
   const ports = {
     kind: 'web' as const,
