@@ -20,6 +20,7 @@ function fakeWorker(write: AtomicWrite, o: { hold?: boolean } = {}) {
     error: [],
   };
   const received: AtomicWriteRequest[] = [];
+  let terminated = 0;
   const held: AtomicWriteRequest[] = [];
   const answer = async (request: AtomicWriteRequest) => {
     const reply = await answerAtomicWrite(write, request);
@@ -35,10 +36,14 @@ function fakeWorker(write: AtomicWrite, o: { hold?: boolean } = {}) {
     addEventListener(type: 'message' | 'error', listener: (e: never) => void) {
       listeners[type].push(listener as never);
     },
+    terminate() {
+      terminated += 1;
+    },
   };
   return {
     worker,
     received,
+    terminated: () => terminated,
     /** Answers the held requests, in the order given by their ids. */
     release: (ids: number[]) => Promise.all(ids.map((id) => answer(held.find((r) => r.id === id)!))),
     crash: () => {
@@ -86,7 +91,7 @@ describe('AtomicWriteRelay', () => {
     expect(written).toEqual(['/b=two']);
   });
 
-  it('writes here what the worker held when it failed, and everything after, each once', async () => {
+  it('stops the worker that failed, then writes here what it held and everything after, each once', async () => {
     const here: string[] = [];
     const fake = fakeWorker(() => Promise.reject(new Error('worker wrote it')), { hold: true });
     const relay = new AtomicWriteRelay(fake.worker, async (path, data, tmp) => {
@@ -94,6 +99,8 @@ describe('AtomicWriteRelay', () => {
     });
     const held = relay.write('/a', 'one', '/a.tmp');
     fake.crash();
+    fake.crash();
+    expect(fake.terminated()).toBe(1);
     await expect(held).resolves.toBeUndefined();
     await expect(relay.write('/b', 'two', '/b.tmp')).resolves.toBeUndefined();
     expect(here).toEqual(['/a</a.tmp=one', '/b</b.tmp=two']);

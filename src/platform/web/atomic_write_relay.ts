@@ -30,6 +30,7 @@ export interface AtomicWriteWorkerLike {
   postMessage(message: AtomicWriteRequest): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<AtomicWriteReply>) => void): void;
   addEventListener(type: 'error', listener: (event: Event) => void): void;
+  terminate(): void;
 }
 
 export function sentError(err: unknown): SentError {
@@ -100,7 +101,11 @@ export class AtomicWriteRelay {
   }
 
   private fallBack(): void {
+    if (this.dead) return;
     this.dead = true;
+    // An error event may come from a worker still running: stopped first, it can no longer write a
+    // file the page is about to write again.
+    this.worker.terminate();
     const held = [...this.waiting.values()];
     this.waiting.clear();
     for (const w of held) w.here().then(w.ok, w.fail);
