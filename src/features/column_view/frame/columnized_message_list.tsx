@@ -33,6 +33,7 @@ import { LinePaceScope } from '../widgets/line_pace_scope.tsx';
 import { LineRow } from '../widgets/line_row.tsx';
 import { CellSlot, type CellSlotProps } from './cell_slot.tsx';
 import { columnTailRows } from './column_tail_rows.ts';
+import { drawsSame } from './drawn_row.ts';
 import type { MessageCellRenderer } from './message_cell.ts';
 import { PagedRailDrag } from './paged_rail_drag.ts';
 import { _PerColumnFollow } from './per_column_follow.tsx';
@@ -739,13 +740,14 @@ function cellOf(
 
 const MessageRow = memo(function MessageRow(p: MessageRowProps) {
   const env = p.env;
-  const timestamp = p.row[0].timestamp;
+  const row = useDrawnRow(p.row);
+  const timestamp = row[0].timestamp;
   const cells: ReactNode[] = [];
-  p.row.forEach((_m, j) => {
+  row.forEach((_m, j) => {
     const column = env.liveColumns[j];
     if (!column) return;
     if (j > 0 && env.gap > 0) cells.push(<div key={`gap-${column.id}`} style={{ width: env.gap, flex: 'none' }} />);
-    cells.push(cellOf(env, p.row, j, p.messageNumber, 'row', p.twin));
+    cells.push(cellOf(env, row, j, p.messageNumber, 'row', p.twin));
   });
   const el = useMeasuredRow(timestamp, p.onMeasured);
   const remove = env.deleteOf?.(timestamp);
@@ -763,7 +765,7 @@ const MessageRow = memo(function MessageRow(p: MessageRowProps) {
             rowKey={timestamp}
             newest={p.newest}
             paced={p.paced}
-            content={[p.row, env, p.twin, p.messageNumber]}
+            content={[row, env, p.twin, p.messageNumber]}
           >
             <PinchAnchorRow anchor={env.pinchAnchor} rows={p.rowsOf} viewport={p.viewportOf}>
               <div style={{ display: 'flex', justifyContent: env.alignment, alignItems: 'flex-start' }}>{cells}</div>
@@ -773,7 +775,32 @@ const MessageRow = memo(function MessageRow(p: MessageRowProps) {
       </ThreeFingerHorizontalSwipe>
     </div>
   );
-});
+}, sameMessageRowProps);
+
+/** A row drawn again with messages that draw the same (see `drawsSame`) is the same row. */
+function sameMessageRowProps(a: MessageRowProps, b: MessageRowProps): boolean {
+  return (
+    drawsSame(a.row, b.row) &&
+    a.env === b.env &&
+    a.newest === b.newest &&
+    a.paced === b.paced &&
+    a.messageNumber === b.messageNumber &&
+    a.rowsOf === b.rowsOf &&
+    a.viewportOf === b.viewportOf &&
+    a.onMeasured === b.onMeasured &&
+    a.twin === b.twin
+  );
+}
+
+/**
+ * The row as this row first drew it while it draws the same: its cells and its own measurement then
+ * see nothing new when only its messages' later versions came in.
+ */
+function useDrawnRow(row: Row): Row {
+  const drawn = useRef(row);
+  if (!drawsSame(drawn.current, row)) drawn.current = row;
+  return drawn.current;
+}
 
 /**
  * A row's running number: its place in the list, counted from 1. A published room keeps no
