@@ -3,7 +3,17 @@
 // bottom is the scroll holder's correction. On the paged layouts the list sits in a horizontal rail
 // that our own drag and spring move page by page.
 
-import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import type { Argb } from '../../../design/themes/colour.ts';
 import { useReducedMotion } from '../../../design/use_reduced_motion.ts';
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
@@ -284,9 +294,22 @@ function useRowWindowPlacement(
     wanted.current = { start, end, before: rowWindow.topOf(start), after: rowWindow.total - rowWindow.topOf(end) };
     setRange(wanted.current);
   };
-  const [range, setRange] = useState<RowRange>(() =>
-    p.followsBottom() ? rowWindow.range(rowWindow.total, 0, FIRST_OPENING_PX) : openingRange(),
-  );
+  // The range drawn. A render that places the window for the rows it draws itself (an append's, a
+  // room put in) takes the new range at once, rather than asking for a second drawing of the whole
+  // list; a step outside rendering sets it and asks for a drawing.
+  const drawn = useRef<RowRange | null>(null);
+  drawn.current ??= p.followsBottom() ? rowWindow.range(rowWindow.total, 0, FIRST_OPENING_PX) : openingRange();
+  let range = drawn.current;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const setRange = useCallback((next: RowRange) => {
+    drawn.current = next;
+    redraw();
+  }, []);
+  const drawNow = (next: RowRange) => {
+    drawn.current = next;
+    wanted.current = next;
+    range = next;
+  };
   // The range last asked for (the drawn one once drawn), compared in `place` rather than in an
   // updater, which React may compute ahead against the last drawn state.
   const wanted = useRef(range);
@@ -343,7 +366,7 @@ function useRowWindowPlacement(
       setRange(next);
       return true;
     },
-    [rowWindow],
+    [rowWindow, setRange],
   );
   const recompute = useCallback(() => {
     const el = viewport.current;
@@ -373,16 +396,15 @@ function useRowWindowPlacement(
     rowKeys[0] === before[0] &&
     rowKeys[before.length - 1] === before[before.length - 1];
   // The rows such an append brings into reach are drawn in this very commit: the window is placed
-  // from the place last seen while rendering, which draws this list again at once rather than
-  // committing the spacer first and the rows in a second commit. The new rows' cards take their
+  // from the place last seen while rendering, in this same drawing, rather than committing the
+  // spacer first and the rows in a second commit. The new rows' cards take their
   // first sizes from the frame's own layout (the size observers' first reports) instead of laying
   // the page out in script. Until a room just opened has drawn its first frame, its layout step
   // places the window instead, with the rows in view only.
   if (appendedOnly && lastView.current && !inViewOnly.current) {
     const next = rowWindow.range(lastView.current.top - paddingTop, lastView.current.height);
     if (!sameRange(range, next)) {
-      wanted.current = next;
-      setRange(next);
+      drawNow(next);
       // The rows an append brings show at once, at their height: the slack settles before they
       // are drawn, so none of them opens as a fresh row growing in from nothing.
       p.slack.settle(true);
@@ -404,7 +426,7 @@ function useRowWindowPlacement(
     p.followsBottom();
   if (replaced) {
     const next = openingInView();
-    if (!sameRange(range, next)) setRange(next);
+    if (!sameRange(range, next)) drawNow(next);
   }
   // A room in a list mounted afresh opens as one put in place of another: its rows in view first.
   const opening = replaced || (before === null && rowKeys.length > 0 && p.followsBottom());
