@@ -3,7 +3,17 @@
 // bottom is the scroll holder's correction. On the paged layouts the list sits in a horizontal rail
 // that our own drag and spring move page by page.
 
-import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import type { Argb } from '../../../design/themes/colour.ts';
 import { useReducedMotion } from '../../../design/use_reduced_motion.ts';
 import { MonoClock } from '../../../domain/clock/mono_clock.ts';
@@ -33,6 +43,7 @@ import { LinePaceScope } from '../widgets/line_pace_scope.tsx';
 import { LineRow } from '../widgets/line_row.tsx';
 import { CellSlot, type CellSlotProps } from './cell_slot.tsx';
 import { columnTailRows } from './column_tail_rows.ts';
+import { drawsSame } from './drawn_row.ts';
 import type { MessageCellRenderer } from './message_cell.ts';
 import { PagedRailDrag } from './paged_rail_drag.ts';
 import { _PerColumnFollow } from './per_column_follow.tsx';
@@ -283,9 +294,22 @@ function useRowWindowPlacement(
     wanted.current = { start, end, before: rowWindow.topOf(start), after: rowWindow.total - rowWindow.topOf(end) };
     setRange(wanted.current);
   };
-  const [range, setRange] = useState<RowRange>(() =>
-    p.followsBottom() ? rowWindow.range(rowWindow.total, 0, FIRST_OPENING_PX) : openingRange(),
-  );
+  // The range drawn. A render that places the window for the rows it draws itself (an append's, a
+  // room put in) takes the new range at once, rather than asking for a second drawing of the whole
+  // list; a step outside rendering sets it and asks for a drawing.
+  const drawn = useRef<RowRange | null>(null);
+  drawn.current ??= p.followsBottom() ? rowWindow.range(rowWindow.total, 0, FIRST_OPENING_PX) : openingRange();
+  let range = drawn.current;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const setRange = useCallback((next: RowRange) => {
+    drawn.current = next;
+    redraw();
+  }, []);
+  const drawNow = (next: RowRange) => {
+    drawn.current = next;
+    wanted.current = next;
+    range = next;
+  };
   // The range last asked for (the drawn one once drawn), compared in `place` rather than in an
   // updater, which React may compute ahead against the last drawn state.
   const wanted = useRef(range);
@@ -342,7 +366,7 @@ function useRowWindowPlacement(
       setRange(next);
       return true;
     },
-    [rowWindow],
+    [rowWindow, setRange],
   );
   const recompute = useCallback(() => {
     const el = viewport.current;
@@ -372,16 +396,15 @@ function useRowWindowPlacement(
     rowKeys[0] === before[0] &&
     rowKeys[before.length - 1] === before[before.length - 1];
   // The rows such an append brings into reach are drawn in this very commit: the window is placed
-  // from the place last seen while rendering, which draws this list again at once rather than
-  // committing the spacer first and the rows in a second commit. The new rows' cards take their
+  // from the place last seen while rendering, in this same drawing, rather than committing the
+  // spacer first and the rows in a second commit. The new rows' cards take their
   // first sizes from the frame's own layout (the size observers' first reports) instead of laying
   // the page out in script. Until a room just opened has drawn its first frame, its layout step
   // places the window instead, with the rows in view only.
   if (appendedOnly && lastView.current && !inViewOnly.current) {
     const next = rowWindow.range(lastView.current.top - paddingTop, lastView.current.height);
     if (!sameRange(range, next)) {
-      wanted.current = next;
-      setRange(next);
+      drawNow(next);
       // The rows an append brings show at once, at their height: the slack settles before they
       // are drawn, so none of them opens as a fresh row growing in from nothing.
       p.slack.settle(true);
@@ -403,7 +426,7 @@ function useRowWindowPlacement(
     p.followsBottom();
   if (replaced) {
     const next = openingInView();
-    if (!sameRange(range, next)) setRange(next);
+    if (!sameRange(range, next)) drawNow(next);
   }
   // A room in a list mounted afresh opens as one put in place of another: its rows in view first.
   const opening = replaced || (before === null && rowKeys.length > 0 && p.followsBottom());
@@ -739,13 +762,14 @@ function cellOf(
 
 const MessageRow = memo(function MessageRow(p: MessageRowProps) {
   const env = p.env;
-  const timestamp = p.row[0].timestamp;
+  const row = useDrawnRow(p.row);
+  const timestamp = row[0].timestamp;
   const cells: ReactNode[] = [];
-  p.row.forEach((_m, j) => {
+  row.forEach((_m, j) => {
     const column = env.liveColumns[j];
     if (!column) return;
     if (j > 0 && env.gap > 0) cells.push(<div key={`gap-${column.id}`} style={{ width: env.gap, flex: 'none' }} />);
-    cells.push(cellOf(env, p.row, j, p.messageNumber, 'row', p.twin));
+    cells.push(cellOf(env, row, j, p.messageNumber, 'row', p.twin));
   });
   const el = useMeasuredRow(timestamp, p.onMeasured);
   const remove = env.deleteOf?.(timestamp);
@@ -763,7 +787,7 @@ const MessageRow = memo(function MessageRow(p: MessageRowProps) {
             rowKey={timestamp}
             newest={p.newest}
             paced={p.paced}
-            content={[p.row, env, p.twin, p.messageNumber]}
+            content={[row, env, p.twin, p.messageNumber]}
           >
             <PinchAnchorRow anchor={env.pinchAnchor} rows={p.rowsOf} viewport={p.viewportOf}>
               <div style={{ display: 'flex', justifyContent: env.alignment, alignItems: 'flex-start' }}>{cells}</div>
@@ -773,7 +797,32 @@ const MessageRow = memo(function MessageRow(p: MessageRowProps) {
       </ThreeFingerHorizontalSwipe>
     </div>
   );
-});
+}, sameMessageRowProps);
+
+/** A row drawn again with messages that draw the same (see `drawsSame`) is the same row. */
+function sameMessageRowProps(a: MessageRowProps, b: MessageRowProps): boolean {
+  return (
+    drawsSame(a.row, b.row) &&
+    a.env === b.env &&
+    a.newest === b.newest &&
+    a.paced === b.paced &&
+    a.messageNumber === b.messageNumber &&
+    a.rowsOf === b.rowsOf &&
+    a.viewportOf === b.viewportOf &&
+    a.onMeasured === b.onMeasured &&
+    a.twin === b.twin
+  );
+}
+
+/**
+ * The row as this row first drew it while it draws the same: its cells and its own measurement then
+ * see nothing new when only its messages' later versions came in.
+ */
+function useDrawnRow(row: Row): Row {
+  const drawn = useRef(row);
+  if (!drawsSame(drawn.current, row)) drawn.current = row;
+  return drawn.current;
+}
 
 /**
  * A row's running number: its place in the list, counted from 1. A published room keeps no
