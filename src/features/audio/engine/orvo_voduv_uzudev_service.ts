@@ -7,6 +7,7 @@ import type { AppLogger } from '../../../infrastructure/logging/app_logger.ts';
 import { EventLog } from '../../../infrastructure/logging/event_log.ts';
 import { stackOf } from '../../../infrastructure/logging/stack_of.ts';
 import { AudioCodecConfig, AudioFormatType } from '../../../media_engine/config/audio_codec_config.ts';
+import { BroadcastStream } from '../../../media_engine/core/broadcast_stream.ts';
 import { errorText } from '../../../media_engine/core/error_text.ts';
 import type { DeviceSession } from '../../../media_engine/engine/device_session.ts';
 import { InvalidStateException } from '../../../media_engine/engine/invalid_state_exception.ts';
@@ -24,6 +25,11 @@ export class OrvoVoduvUzudevService implements AudioEnginePort {
   private coordinator: MultiDeviceCoordinator | null = null;
   private cache: Map<string, DeviceSession> | null = null;
   private readonly audioLog = EventLog.named('Audio');
+  /**
+   * The changes of every coordinator in turn: a view listening since before a `reset` must hear
+   * the next coordinator's sessions arrive, and a disposed coordinator's own stream goes quiet.
+   */
+  private readonly changes = new BroadcastStream<void>();
 
   constructor(
     /** Builds a coordinator with the engine's defaults (which enumerates devices at once). */
@@ -35,6 +41,7 @@ export class OrvoVoduvUzudevService implements AudioEnginePort {
     if (this.coordinator === null) {
       const made = this.createCoordinator();
       this.coordinator = made;
+      made.changes.listen(() => this.changes.add());
       // A fresh engine lists the devices at once, so the first lookups see them.
       made.refreshDevices().catch((err) => this.log.warn('initial device enumeration failed', err));
     }
@@ -217,7 +224,9 @@ export class OrvoVoduvUzudevService implements AudioEnginePort {
   }
 
   get engineChanges(): AudioEngineStream<void> {
-    return this.engine.changes;
+    // Asking for the changes makes the coordinator, as it always has: its first device listing follows.
+    void this.engine;
+    return this.changes;
   }
 
   async pickAppAudioSource(): Promise<AudioDevice | null> {
@@ -255,6 +264,8 @@ export class OrvoVoduvUzudevService implements AudioEnginePort {
     this.dropCache();
     this.coordinator = null;
     if (old === null) return;
+    // The old coordinator's sessions and their meter stores are gone with it.
+    this.changes.add();
     try {
       await old.dispose();
     } catch (err) {

@@ -8,6 +8,7 @@ import { quietContracts } from '../../../../tests/support/quiet_contracts.ts';
 import { ThemeScope } from '../../../design/theme_scope.tsx';
 import { toastHubProvider } from '../../../design/widgets/toast_hub.ts';
 import { AudioInputGateSnapshots } from '../../../domain/audio/audio_input_gate.ts';
+import { AudioSessionState } from '../../../domain/audio/audio_session_state.ts';
 import { InputLiveness } from '../../../domain/audio/input_liveness.ts';
 import { ColumnSetting } from '../../../domain/settings/column_setting.ts';
 import { MicrophoneMode } from '../../../domain/settings/microphone_mode.ts';
@@ -31,7 +32,7 @@ import { audioNetRetryProvider } from '../../contracts/audio_capture_contracts.t
 import { type AudioControlActions, audioControlActionsProvider } from '../../contracts/audio_controls_contracts.ts';
 import { audioSettingsProvider } from '../../contracts/audio_settings_contracts.ts';
 import type { AudioEnginePort } from '../engine/audio_engine_port.ts';
-import { audioVizEnginePortProvider } from '../facade/facade_views.ts';
+import { audioSessionStateViewProvider, audioVizEnginePortProvider } from '../facade/facade_views.ts';
 import { audioInputGateSnapshotProvider } from '../usecases/audio_input_gate_notifier.ts';
 import { inputStateProvider } from '../usecases/input_state_provider.ts';
 import { muteAllHoldProvider } from '../usecases/mute_all_hold_notifier.ts';
@@ -402,6 +403,50 @@ describe('the audio views redraw only when what they show changes', () => {
     expect(draws).toBe(0);
     act(() => store.replace(shown(store.state)));
     expect(draws).toBeGreaterThan(0);
+  });
+});
+
+/** The session's record as the facade publishes it: a new one with every level reading. */
+class HeldSession extends Notifier<AudioSessionState> {
+  build(): AudioSessionState {
+    return AudioSessionState.initial;
+  }
+  publish(next: AudioSessionState): void {
+    this.state = next;
+  }
+}
+
+describe('the rail meter and the session record', () => {
+  it('redraws for a take starting or ending, not for the levels published between', () => {
+    const held = notifierProvider(() => new HeldSession());
+    let draws = 0;
+    const s = new Settings({
+      audioDeviceId: 'usb-1',
+      allColumns: [new ColumnSetting({ id: 0, language: 'en', channel: 1 })],
+    });
+    mount(
+      <Profiler id="rail" onRender={() => draws++}>
+        <RailVuMeter height={72} />
+      </Profiler>,
+      s,
+      [audioSessionStateViewProvider.overrideWith((ref) => ref.watch(held))],
+    );
+    const session = engine.notifier(held);
+    const steps: [string, (v: AudioSessionState) => AudioSessionState, boolean, string][] = [
+      ['a level reading', (v) => v.copyWith({ audioVolumes: [0, 1200], numChannels: 2 }), false, '0.25'],
+      ['a take under way', (v) => v.copyWith({ activeSpeechColumnIds: new Set([0]) }), true, '1'],
+      ['a level within the take', (v) => v.copyWith({ audioVolumes: [0, 900] }), false, '1'],
+      ['the take over', (v) => v.copyWith({ activeSpeechColumnIds: new Set() }), true, '0.25'],
+    ];
+    for (const [what, change, redraws, opacity] of steps) {
+      draws = 0;
+      act(() => session.publish(change(session.state)));
+      expect({ what, redrew: draws > 0, opacity: q('rail-vu-meter').style.opacity }).toEqual({
+        what,
+        redrew: redraws,
+        opacity,
+      });
+    }
   });
 });
 

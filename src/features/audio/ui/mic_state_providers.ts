@@ -80,9 +80,11 @@ const _columnPttButtonStateProvider = family((column: number) =>
     const liveness = ref.watch(inputStateProvider(column));
     const disabled = !gate.open || !canEngageMic(!setting.mute, liveness, mode);
     const inputTaken = ptt ? pttInputTaken(triggered, column, settings) : false;
-    const active = ref.watch(audioSessionStateViewProvider).activeSpeechColumnIds;
-    const waiting =
-      ref.watch(assistantBusyProvider) || (settings.orvoMode && [...active].some((other) => other !== column));
+    // The session's record is new with every level reading: only another column's take counts here.
+    const othersSpeaking = ref.watchSelection(audioSessionStateViewProvider, (s) =>
+      [...s.activeSpeechColumnIds].some((other) => other !== column),
+    );
+    const waiting = ref.watch(assistantBusyProvider) || (settings.orvoMode && othersSpeaking);
     const idle = ptt ? !triggered.has(column) : setting.mute;
     const unsupported = !Language.isAudioInputSupported(setting.language);
     return derivePttButtonState(lastSource, disabled, inputTaken, waiting, idle, unsupported);
@@ -102,7 +104,7 @@ export const micStateProvider = family((column: number) =>
     const own = shown === 'allMuted' ? ref.watch(_columnPttButtonStateProvider(column)) : shown;
     const settings = ref.watch(audioSettingsProvider);
     const speaking =
-      ref.watch(audioSessionStateViewProvider).activeSpeechColumnIds.has(column) ||
+      ref.watchSelection(audioSessionStateViewProvider, (s) => s.activeSpeechColumnIds.has(column)) ||
       ref.watch(pttTriggeredProvider).has(column);
     return micStateOf({
       own,

@@ -19,7 +19,9 @@ export function RailVuMeter({ width = 8, height }: { width?: number; height: num
     },
     sameSelection,
   );
-  const session = useWatch(audioSessionStateViewProvider);
+  // The session's record is published with every level reading; the rail draws only whether a
+  // take is under way (the bar follows the level on its own, frame by frame).
+  const speaking = useWatch(audioSessionStateViewProvider, (s) => s.activeSpeechColumnIds.size > 0);
   const { colourTheme } = useTheme();
   return (
     <SourceVizScope deviceId={source?.deviceId ?? ''}>
@@ -28,7 +30,7 @@ export function RailVuMeter({ width = 8, height }: { width?: number; height: num
         style={{
           width,
           height,
-          opacity: session.activeSpeechColumnIds.size > 0 ? 1 : 0.25,
+          opacity: speaking ? 1 : 0.25,
           transition: 'opacity 120ms linear',
         }}
       >
