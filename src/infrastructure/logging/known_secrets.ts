@@ -44,6 +44,11 @@ export class KnownSecrets {
     return this.spanFree ? this.version : undefined;
   }
 
+  /** Another object once a value is added: what was masked against the values before may differ now. */
+  get valuesVersion(): object {
+    return this.version;
+  }
+
   /** No named value occurs in `text` (a piece or a whole). */
   clearIn(text: string): boolean {
     return text.length < this.shortest || !this.occursIn(text);

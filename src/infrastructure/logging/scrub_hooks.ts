@@ -1,4 +1,5 @@
 import type { Breadcrumb, BreadcrumbHint, ErrorEvent, EventHint } from '@sentry/browser';
+import { type KnownSecrets, knownSecrets } from './known_secrets.ts';
 import { scrubForRemote, scrubStringValues } from './secret_scrubber.ts';
 
 // The error-reporting client's hooks: every event and breadcrumb is scrubbed before it leaves the
@@ -32,10 +33,37 @@ export function scrubEvent(event: ErrorEvent, _hint?: EventHint): ErrorEvent {
   return event;
 }
 
+interface ScrubbedText {
+  readonly text: string;
+  readonly secrets: KnownSecrets;
+  readonly version: object;
+  readonly scrubbed: string;
+}
+
+let lastPageMessage: ScrubbedText | null = null;
+
+/**
+ * A tap's or a key's breadcrumb names the element it met, the same text press after press (every
+ * Enter in a text box): its scrubbed text is kept while the named secrets stay as they were.
+ */
+function scrubPageMessage(text: string): string {
+  const secrets = knownSecrets();
+  const version = secrets.valuesVersion;
+  const last = lastPageMessage;
+  if (last !== null && last.text === text && last.secrets === secrets && last.version === version) return last.scrubbed;
+  const scrubbed = scrubForRemote(text);
+  lastPageMessage = { text, secrets, version, scrubbed };
+  return scrubbed;
+}
+
 /** The hook before a breadcrumb is stored. */
 export function scrubBreadcrumb(breadcrumb: Breadcrumb | null | undefined, _hint?: BreadcrumbHint): Breadcrumb | null {
   if (!breadcrumb) return null;
-  if (typeof breadcrumb.message === 'string') breadcrumb.message = scrubForRemote(breadcrumb.message);
+  if (typeof breadcrumb.message === 'string') {
+    breadcrumb.message = breadcrumb.category?.startsWith('ui.')
+      ? scrubPageMessage(breadcrumb.message)
+      : scrubForRemote(breadcrumb.message);
+  }
   if (breadcrumb.data) breadcrumb.data = scrubStringValues(breadcrumb.data);
   return breadcrumb;
 }

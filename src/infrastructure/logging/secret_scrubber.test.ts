@@ -1,5 +1,6 @@
 import type { ErrorEvent } from '@sentry/browser';
 import { describe, expect, it } from 'vitest';
+import { knownSecrets } from './known_secrets.ts';
 import { scrubBreadcrumb, scrubEvent } from './scrub_hooks.ts';
 import { SecretScrubber, scrubContent, scrubForRemote, scrubPII, scrubStringValues } from './secret_scrubber.ts';
 
@@ -98,5 +99,41 @@ describe('error-reporting hooks', () => {
     const crumb = scrubBreadcrumb({ message: 'to x@y.io', data: { nested: { mail: 'p@q.io' }, n: 1 } });
     expect(crumb).toEqual({ message: 'to <email>', data: { nested: { mail: '<email>' }, n: 1 } });
     expect(scrubBreadcrumb(null)).toBeNull();
+  });
+
+  // An element's breadcrumb met again keeps its scrubbed text; each message must still read as a
+  // fresh scrub of it would at that moment, also once a secret it holds was named in between.
+  it.each<[string, [category: string, message: string][], string[]]>([
+    [
+      'the same key breadcrumb twice, then a secret named that it holds',
+      [
+        ['ui.input', 'div > textarea[name=line-sesame7secret]'],
+        ['ui.input', 'div > textarea[name=line-sesame7secret]'],
+        ['add', 'sesame7secret'],
+        ['ui.input', 'div > textarea[name=line-sesame7secret]'],
+      ],
+      [
+        'div > textarea[name=line-sesame7secret]',
+        'div > textarea[name=line-sesame7secret]',
+        'div > textarea[name=line-***]',
+      ],
+    ],
+    [
+      'another element, an address and a log line between two taps of one element',
+      [
+        ['ui.click', 'button#send'],
+        ['ui.input', 'input.mail[value=a@b.io]'],
+        ['log', 'button#send'],
+        ['ui.click', 'button#send'],
+      ],
+      ['button#send', 'input.mail[value=<email>]', 'button#send', 'button#send'],
+    ],
+  ])('%s', (_name, steps, messages) => {
+    const seen: string[] = [];
+    for (const [category, message] of steps) {
+      if (category === 'add') knownSecrets().add(message);
+      else seen.push(scrubBreadcrumb({ category, message })?.message ?? '');
+    }
+    expect(seen).toEqual(messages);
   });
 });

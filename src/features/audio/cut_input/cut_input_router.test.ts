@@ -143,6 +143,87 @@ describe('keyboard cuts', () => {
     expect(r.cuts).toEqual([]);
   });
 
+  // Key releases and repeats look at the held keys only while a chord is learned, and a key seen
+  // again outside learning publishes nothing: each case would answer differently if those shortcuts
+  // skipped a step the full path takes.
+  it.each<{
+    name: string;
+    bindings?: string[];
+    learn?: boolean;
+    observedFirst?: string[];
+    steps: string[];
+    consumed: boolean[];
+    cuts: string[];
+    after: { learning: boolean; learnedBinding: string | null; lastObserved: string | null };
+    told: number;
+  }>([
+    {
+      name: 'an unbound Enter reaches the text box every time and is published once',
+      steps: ['down:Enter', 'up:Enter', 'down:Enter', 'repeat:Enter', 'up:Enter'],
+      consumed: [false, false, false, false, false],
+      cuts: [],
+      after: { learning: false, learnedBinding: null, lastObserved: keyboardCutBinding([key('Enter')]) },
+      told: 1,
+    },
+    {
+      name: 'a bound Enter cuts at each press and is swallowed',
+      bindings: [keyboardCutBinding([key('Enter')])],
+      steps: ['down:Enter', 'repeat:Enter', 'up:Enter', 'down:Enter', 'up:Enter'],
+      consumed: [true, true, true, true, true],
+      cuts: [keyboardCutBinding([key('Enter')]), keyboardCutBinding([key('Enter')])],
+      after: { learning: false, learnedBinding: null, lastObserved: keyboardCutBinding([key('Enter')]) },
+      told: 1,
+    },
+    {
+      name: 'learning the key seen last still learns it',
+      learn: true,
+      observedFirst: ['KeyK'],
+      steps: ['down:KeyK', 'up:KeyK'],
+      consumed: [true, true],
+      cuts: [],
+      after: { learning: false, learnedBinding: keyboardCutBinding([key('KeyK')]), lastObserved: 'key:11' },
+      told: 2,
+    },
+    {
+      name: 'a right-hand modifier still held keeps its learned chord listening',
+      learn: true,
+      steps: ['down:ShiftRight', 'down:KeyA', 'up:KeyA', 'up:ShiftRight'],
+      consumed: [true, true, true, true],
+      cuts: [],
+      after: {
+        learning: false,
+        learnedBinding: keyboardCutBinding([key('ShiftLeft'), key('KeyA')]),
+        lastObserved: keyboardCutBinding([key('ShiftLeft'), key('KeyA')]),
+      },
+      told: 2,
+    },
+  ])('$name', ({ bindings, learn, observedFirst = [], steps, consumed, cuts, after, told }) => {
+    const r = rig(bindings);
+    for (const code of observedFirst) {
+      r.keyboard.down(code);
+      r.keyboard.up(code);
+    }
+    if (learn) {
+      r.router.beginConfiguration();
+      r.router.learn();
+    }
+    let changes = 0;
+    r.router.state.subscribe(() => changes++);
+    const answers = steps.map((step) => {
+      const [type, code] = step.split(':');
+      return type === 'down'
+        ? r.keyboard.down(code)
+        : type === 'repeat'
+          ? r.keyboard.repeat(code)
+          : r.keyboard.up(code);
+    });
+    expect(answers).toEqual(consumed);
+    expect(r.cuts.map(([b]) => b)).toEqual(cuts);
+    const { learning, learnedBinding, lastObserved } = r.router;
+    expect({ learning, learnedBinding, lastObserved }).toEqual(after);
+    expect(changes).toBe(told);
+  });
+
   it('stops hearing keys once detached', () => {
     const r = rig();
     r.binding.detach();

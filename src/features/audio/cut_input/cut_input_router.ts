@@ -68,18 +68,15 @@ export class CutInputRouter {
     return this.current.value.lastObserved;
   }
 
-  /** `pressed` holds the logical keys held after this event; answers whether it was consumed. */
-  handleKeyboard(event: KeyEventRecord, pressed: ReadonlySet<LogicalKey>): boolean {
-    const chord = new Set<LogicalKey>();
-    for (const k of pressed) chord.add(collapseSynonyms(k));
+  /**
+   * `held` answers the logical keys held after this event; answers whether it was consumed. A key
+   * release and a repeat only look at what is held while a key chord is being learned.
+   */
+  handleKeyboard(event: KeyEventRecord, held: () => ReadonlySet<LogicalKey>): boolean {
     if (event.type === 'up') {
       const wasLearning = this.learning;
       this.downKeys.delete(event.code);
-      if (
-        this.learning &&
-        this.learnedBinding?.startsWith('key:') &&
-        ![...chord].some((k) => this.learnedKeys.has(k.id))
-      ) {
+      if (this.learning && this.learnedBinding?.startsWith('key:') && !this.holdsLearnedKey(held())) {
         this.patch({ learning: false });
       }
       if (this.consumedKeys.delete(event.code)) return true;
@@ -89,6 +86,8 @@ export class CutInputRouter {
     if (event.type === 'down' && !this.downKeys.has(event.code)) {
       this.downKeys.add(event.code);
       if (event.deviceType !== 'keyboard') return false;
+      const chord = new Set<LogicalKey>();
+      for (const k of held()) chord.add(collapseSynonyms(k));
       if (chord.size === 0 || [...chord].every(isModifierKey)) return this.learning;
       const binding = keyboardCutBinding(chord);
       this.observe(binding);
@@ -106,6 +105,11 @@ export class CutInputRouter {
       return false;
     }
     return this.consumedKeys.has(event.code) || this.learning;
+  }
+
+  private holdsLearnedKey(held: ReadonlySet<LogicalKey>): boolean {
+    for (const k of held) if (this.learnedKeys.has(collapseSynonyms(k).id)) return true;
+    return false;
   }
 
   /** `value` is the control's analogue value, 0..1. */
@@ -211,6 +215,8 @@ export class CutInputRouter {
   }
 
   private observe(binding: string): void {
+    // The same key pressed again outside learning changes nothing: no state is made to be compared.
+    if (!this.learning && this.lastObserved === binding) return;
     this.patch(this.learning ? { lastObserved: binding, learnedBinding: binding } : { lastObserved: binding });
   }
 

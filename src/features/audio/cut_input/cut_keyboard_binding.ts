@@ -27,8 +27,10 @@ export class CutKeyboardBinding {
     this.detachHook = null;
   }
 
+  private readonly heldKeys = () => this.keyboard.pressedKeys();
+
   private handle(event: KeyEventRecord): boolean {
-    const consumed = this.router.handleKeyboard(event, this.keyboard.pressedKeys());
+    const consumed = this.router.handleKeyboard(event, this.heldKeys);
     this.onSample(event, consumed);
     return consumed;
   }

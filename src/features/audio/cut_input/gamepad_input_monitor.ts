@@ -15,8 +15,12 @@ export class GamepadInputMonitor extends Notifier<readonly GamepadInputSample[]>
   }
 
   record(sample: GamepadInputSample): void {
-    const next = [...this.state, sample];
-    this.state = next.length > this.historyLimit ? next.slice(next.length - this.historyLimit) : next;
+    // One copy of the list a sample: the oldest samples beyond the limit are left out of it.
+    const kept = this.state;
+    const from = Math.max(0, kept.length + 1 - this.historyLimit);
+    const next = kept.slice(from);
+    if (from <= kept.length) next.push(sample);
+    this.state = next;
   }
 
   clear(): void {
