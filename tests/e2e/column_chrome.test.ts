@@ -234,4 +234,58 @@ describe('the column chrome in the running app', () => {
     expect(inFlight.length).toBeGreaterThan(0);
     expect(inFlight.map((f) => f.heights)).toEqual(inFlight.map(() => settled.heights));
   });
+
+  it.each([
+    [1280, 800],
+    [260, 700],
+  ])(
+    'at %ix%i the push button label a typed line changes is fitted in the first frame that shows it',
+    async (width, height) => {
+      await page.setViewportSize({ width, height });
+      const label = page.locator('[data-testid^="mic-button-"] span[data-scale]').first();
+      // The line typed before may still be finalising: start from the button at rest.
+      await expect.poll(() => label.innerText(), { timeout: 20_000 }).not.toBe('FINALISING');
+      // At each change of its text: the label's scale at the page's first size reports after it (the
+      // frame's layout is done, its paint still to come), and the fit the layout then gives it.
+      const seen = label.evaluate(
+        (line: HTMLElement) =>
+          new Promise<{ text: string; scale: string | undefined; fit: number }[]>((resolve) => {
+            const seen: { text: string; scale: string | undefined; fit: number }[] = [];
+            const box = line.parentElement as HTMLElement;
+            const idle = line.textContent;
+            const changes = new MutationObserver(() => {
+              const text = line.textContent ?? '';
+              const probe = document.createElement('div');
+              document.body.append(probe);
+              const reports = new ResizeObserver(() => {
+                reports.disconnect();
+                probe.remove();
+                const natural = { width: line.offsetWidth, height: line.offsetHeight };
+                const fit = Math.min(
+                  1,
+                  box.clientWidth / natural.width,
+                  (box.clientHeight || natural.height) / natural.height,
+                );
+                seen.push({ text, scale: line.dataset.scale, fit });
+                if (text === idle) {
+                  changes.disconnect();
+                  resolve(seen);
+                }
+              });
+              reports.observe(probe);
+            });
+            changes.observe(line, { childList: true, characterData: true, subtree: true });
+            // No change back within 10 s: what was seen is handed back for the checks to fail on.
+            setTimeout(() => resolve(seen), 10_000);
+          }),
+      );
+      const field = page.locator('[data-testid^="message-input-"] textarea').first();
+      await field.fill('Fitted in its frame');
+      await field.press('Enter');
+      const changes = await seen;
+      expect(changes.map((c) => c.text)).toEqual(['FINALISING', 'PUSH']);
+      expect(changes.map((c) => Number(c.scale))).toEqual(changes.map((c) => c.fit));
+      await page.setViewportSize({ width: 1000, height: 800 });
+    },
+  );
 });

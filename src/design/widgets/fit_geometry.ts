@@ -11,6 +11,26 @@ export function fitDownScale(
   return Math.max(0, k);
 }
 
+/** How one line is drawn in its box: its scale, and the width it is cut to (with an ellipsis) if any. */
+export interface LineFit {
+  scale: number;
+  cutWidth: number | null;
+}
+
+/**
+ * The fit of a line of the given natural size in a box (its inner size; a box of no height takes
+ * the line's): shrunk as far as it must but not past `minScale`, and cut where even that is too wide.
+ */
+export function fitLine(
+  line: { width: number; height: number },
+  box: { width: number; height: number },
+  minScale: number | undefined,
+): LineFit {
+  const fit = fitDownScale(line, { width: box.width, height: box.height || line.height });
+  const scale = minScale === undefined ? fit : Math.max(fit, minScale);
+  return { scale, cutWidth: line.width * scale > box.width + 0.5 ? box.width / scale : null };
+}
+
 /** Below this a shrunk text is too small to read; a name that would need less is cut with an ellipsis instead. */
 export const READABLE_SCALE = 0.75;
 
