@@ -4,17 +4,17 @@
 // A cell that ended well above the row's bottom stays below it while the only changes in the row
 // are texts' boxes growing: the row's bottom never rises, and the cell rises by at most its own
 // text's growth. Anything else in the row forgets what was read.
+import {
+  type SubtreeChange,
+  type SubtreeWatch,
+  watchContentHeight,
+  watchSubtreeChanges,
+} from '../../platform/display/subtree_changes.ts';
 
 /** How close to the row's bottom a cell ends and still counts as its tallest. */
 export const TALLEST_TOLERANCE_PX = 0.5;
 
-/** The part of a mutation record read here. */
-export interface RowChange {
-  type: string;
-  target: unknown;
-  attributeName: string | null;
-  oldValue: string | null;
-}
+export type RowChange = SubtreeChange;
 
 /** How the page is seen, given as functions so the rule can be checked without one. */
 export interface GapPage<Box> {
@@ -100,7 +100,8 @@ const TEXT_BOX = '[data-live-text]';
 
 const domPage: GapPage<HTMLElement> = {
   boxOf(node) {
-    const el = node instanceof Element ? node : node instanceof Node ? node.parentElement : null;
+    const el =
+      node instanceof Element ? node : ((node as { parentElement?: Element | null } | null)?.parentElement ?? null);
     const box = el?.closest(TEXT_BOX);
     return box instanceof HTMLElement ? box : null;
   },
@@ -109,7 +110,7 @@ const domPage: GapPage<HTMLElement> = {
     return h.endsWith('px') ? Number.parseFloat(h) : null;
   },
   holds(cell, node) {
-    return cell instanceof Node && node instanceof Node && cell.contains(node);
+    return cell instanceof Element && node instanceof Element && cell.contains(node);
   },
 };
 
@@ -119,40 +120,28 @@ const domPage: GapPage<HTMLElement> = {
  */
 export class RowGaps {
   private readonly gaps = new TextGaps(domPage);
-  private readonly changes: MutationObserver;
-  private readonly sizes: ResizeObserver | null;
+  private readonly changes: SubtreeWatch | null;
+  private readonly stopSizes: () => void;
   private rowHeight = 0;
 
   constructor(row: HTMLElement) {
-    this.changes = new MutationObserver((records) => this.gaps.noteChanges(records));
-    this.changes.observe(row, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-      attributes: true,
-      attributeOldValue: true,
+    this.changes = watchSubtreeChanges(row, (changes) => this.gaps.noteChanges(changes));
+    this.stopSizes = watchContentHeight(row, (h) => {
+      if (h < this.rowHeight) this.gaps.forget();
+      this.rowHeight = h;
     });
-    const Observer = (globalThis as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
-    this.sizes =
-      typeof Observer === 'function'
-        ? new Observer((entries) => {
-            const h = entries[entries.length - 1]?.contentRect.height ?? this.rowHeight;
-            if (h < this.rowHeight) this.gaps.forget();
-            this.rowHeight = h;
-          })
-        : null;
-    this.sizes?.observe(row);
   }
 
-  /** `TextGaps.atBottom`, after the row's changes not yet looked at. */
+  /** `TextGaps.atBottom`, after the row's changes not yet looked at; always read without a watch. */
   atBottom(text: HTMLElement, cell: Element, clean: boolean, read: () => number): boolean {
-    this.gaps.noteChanges(this.changes.takeRecords());
+    if (this.changes === null) this.gaps.forget();
+    else this.gaps.noteChanges(this.changes.take());
     return this.gaps.atBottom(text, cell, clean, read);
   }
 
   stop(): void {
-    this.changes.disconnect();
-    this.sizes?.disconnect();
+    this.changes?.stop();
+    this.stopSizes();
     this.gaps.forget();
   }
 }
