@@ -12,9 +12,10 @@ export interface LinePaceScopeValue {
   readonly relayoutRow: { current: (() => void) | null };
   /**
    * Filled by the row: asked by a text (its box given) about to grow by `px`, whether the row shows
-   * the growth by sliding its list (the text then takes its grown height at once).
+   * the growth by sliding its list (the text then takes its grown height at once). `clean`: the
+   * text has just read the layout, so reading it again costs nothing.
    */
-  readonly textGrowsAtOnce: { current: ((text: HTMLElement, px: number) => boolean) | null };
+  readonly textGrowsAtOnce: { current: ((text: HTMLElement, px: number, clean: boolean) => boolean) | null };
   /**
    * Style writes of texts that mounted in this commit, held until every text of the row has read
    * its size: reads between writes would lay the page out once per text.

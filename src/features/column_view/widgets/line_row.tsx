@@ -5,6 +5,7 @@ import { elementSizesReported, observeElementSize } from '../../../platform/disp
 import type { BottomSlack } from '../bottom_slack.ts';
 import type { LinePace } from '../line_pace.ts';
 import { LineRowBox } from '../line_row_box.ts';
+import { RowGaps } from '../live_text_gaps.ts';
 import { PINNED_TOLERANCE_PX } from '../scroll/scroll_bottom_policy.ts';
 import { bottomEdgeClip, reachesVisible } from './bottom_edge_clip.ts';
 import { type LinePaceScopeValue, runHeldWrites, useLinePaceScope } from './line_pace_scope.tsx';
@@ -183,6 +184,15 @@ export function LineRow({ pace, slack, rowKey, newest, paced, content, children 
   // measurement below would only lay the page out again to read the same height.
   const relayed = useRef(false);
   relayed.current = false;
+  /** Where the growing texts' cells ended, kept while the row can slide. */
+  const gaps = useRef<RowGaps | null>(null);
+  useLayoutEffect(
+    () => () => {
+      gaps.current?.stop();
+      gaps.current = null;
+    },
+    [],
+  );
   useLayoutEffect(() => {
     let wrote = 0;
     if (scope) {
@@ -191,17 +201,23 @@ export function LineRow({ pace, slack, rowKey, newest, paced, content, children 
         if (rowsToMeasure) rowsToMeasure.set(together, together.current);
         else measure();
       };
-      scope.textGrowsAtOnce.current = (text) => {
+      scope.textGrowsAtOnce.current = (text, _px, clean) => {
         const i = inner.current;
         // Asked on every redraw of a growing text, often right after other boxes were written: a row
         // that cannot slide says no before reading any layout, which would lay the whole list out.
         if (!i || box.current?.slides !== true) return false;
         // Only the row's tallest cell moves its bottom: a shorter one grows inside the row, where
-        // nothing slides, and keeps growing at the pace.
+        // nothing slides, and keeps growing at the pace. A cell known to stay below it is not read.
         const cell = text.closest(CELL) ?? text;
-        if (i.getBoundingClientRect().bottom - cell.getBoundingClientRect().bottom > 0.5) return false;
+        gaps.current ??= new RowGaps(i);
+        const read = () => i.getBoundingClientRect().bottom - cell.getBoundingClientRect().bottom;
+        if (!gaps.current.atBottom(text, cell, clean, read)) return false;
         return box.current?.textGrowsAtOnce() ?? false;
       };
+      if (box.current?.slides !== true) {
+        gaps.current?.stop();
+        gaps.current = null;
+      }
       wrote = runHeldWrites(scope, true);
       measureTexts(scope);
     }

@@ -80,6 +80,8 @@ export function LiveText({ text, live, fade, metrics, lineExtent, builder = plai
   const [, rebuild] = useState(0);
   const box = useRef<GrowBox | null>(null);
   const geometry = useRef({ natural: 0, width: 0, measured: false });
+  /** Set while the box lays out over sizes just read: the layout is current. */
+  const justRead = useRef(false);
   /** The box's style as last written, so a write that moves nothing is left out. */
   const written = useRef<{ height: string; clip: string } | null>(null);
 
@@ -128,7 +130,12 @@ export function LiveText({ text, live, fade, metrics, lineExtent, builder = plai
       width: o.getBoundingClientRect().width,
       measured: true,
     };
-    return b.layout(geometry.current.natural, geometry.current.width);
+    justRead.current = true;
+    try {
+      return b.layout(geometry.current.natural, geometry.current.width);
+    } finally {
+      justRead.current = false;
+    }
   };
   const measure = () => {
     const shown = readSize();
@@ -177,7 +184,7 @@ export function LiveText({ text, live, fade, metrics, lineExtent, builder = plai
   b.placeIn(place);
   b.growsAtOnce = (px) => {
     const o = outer.current;
-    return o !== null && (scope?.textGrowsAtOnce.current?.(o, px) ?? false);
+    return o !== null && (scope?.textGrowsAtOnce.current?.(o, px, justRead.current) ?? false);
   };
 
   // Layout is read only when the text changed since the last measurement (a new width or face
